@@ -19,6 +19,11 @@ export interface BackendConfig {
   webDir: string;
   /** Where the server writes its log; false keeps it quiet (tests). */
   logger: boolean;
+  /**
+   * Runs the write and live-query path on a throwaway store before listening (about half a
+   * second), so the first seconds of traffic are not slower than the rest. Off in tests.
+   */
+  warmUp: boolean;
   /** Signing key of ID tokens; generated into the data folder when unset. */
   tokenKey?: string;
   /** Signing key of call access tokens; generated into the data folder when unset. */
@@ -135,6 +140,7 @@ export function loadConfig(
     filesDir: env.PELORA_FILES_DIR ? path.resolve(env.PELORA_FILES_DIR) : undefined,
     webDir: path.resolve(env.PELORA_WEB_DIR || path.join(root, 'dist')),
     logger: env.PELORA_LOG !== '0',
+    warmUp: env.PELORA_WARM_UP !== '0',
     tokenKey: env.PELORA_TOKEN_KEY || undefined,
     callKey: env.PELORA_CALL_KEY || undefined,
     idTokenSeconds: countSetting(env.PELORA_ID_TOKEN_SECONDS, 60 * 60, 'PELORA_ID_TOKEN_SECONDS'),

@@ -24,12 +24,15 @@ import { registerPaypalStandIn } from './standins/paypal';
 import { openSqlDatabase } from './sql';
 import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
+import { warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
 
 export interface Backend {
   app: FastifyInstance;
   config: BackendConfig;
   /** Address the server listens on, once started. */
   url: string;
+  /** What was warmed up before the server started listening; null when the setting is off. */
+  warmedUp: WarmUpReport | null;
   close(): Promise<void>;
 }
 
@@ -156,11 +159,23 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
 
 export async function startBackend(config: BackendConfig): Promise<Backend> {
   const app = await buildServer(config);
+  // Before listening: nothing (a health check included) is answered while code is still cold.
+  let warmedUp: WarmUpReport | null = null;
+  if (config.warmUp) {
+    try {
+      warmedUp = await warmUpLiveQueries();
+      app.log.info(warmedUp, 'warmed up');
+    } catch (err) {
+      // Only speed depends on it: a server that could not warm up still serves.
+      app.log.warn({ err }, 'warm-up failed');
+    }
+  }
   const address = await app.listen({ host: config.host, port: config.port });
   return {
     app,
     config,
     url: address.replace('[::1]', 'localhost'),
+    warmedUp,
     close: () => app.close(),
   };
 }

@@ -43,6 +43,8 @@ export async function startInProcessBackend(
       ...(databaseUrl ? { databaseUrl } : {}),
       webDir: path.join(dataDir, 'no-web'),
       logger: false,
+      // Half a second per server, for speed alone: the warm-up has tests of its own.
+      warmUp: opts.env?.PELORA_WARM_UP === '1',
       ...overrides,
     }),
   );

@@ -157,6 +157,17 @@ async function main() {
 
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const ackLatencies = results.flatMap((r) => r.ackLatencies).sort((a, b) => a - b);
+    const split = (part: 'firstSecond' | 'afterFirstSecond') => {
+      const lat = results.flatMap((r) => r[part].latencies).sort((a, b) => a - b);
+      const ack = results.flatMap((r) => r[part].ackLatencies).sort((a, b) => a - b);
+      return {
+        snapshots: lat.length,
+        p50: round1(percentile(lat, 50)),
+        p99: round1(percentile(lat, 99)),
+        max: round1(lat[lat.length - 1] ?? NaN),
+        ackP99: round1(percentile(ack, 99)),
+      };
+    };
     const sum = (f: (r: WorkerResult) => number) => results.reduce((n, r) => n + f(r), 0);
     const acked = sum((r) => r.acked);
     const failed = sum((r) => r.failed);
@@ -203,6 +214,9 @@ async function main() {
         p50: round1(percentile(ackLatencies, 50)),
         p99: round1(percentile(ackLatencies, 99)),
       },
+      // The writes sent in the first second measured (with --warmup 0, the backend's first second).
+      firstSecondMs: split('firstSecond'),
+      afterFirstSecondMs: split('afterFirstSecond'),
       openListensMs: Math.round(setupMs),
       backendCpuSecondsOpeningListens: round1(backendCpuSetup),
       cpuSecondsDuringWrites: {
@@ -226,6 +240,8 @@ async function main() {
         `  achieved ${result.achievedWritesPerSecond} writes/s (${acked} acknowledged, ${failed} failed)\n` +
         `  write-to-snapshot ms: p50 ${result.latencyMs.p50}  p95 ${result.latencyMs.p95}  p99 ${result.latencyMs.p99}  max ${result.latencyMs.max}\n` +
         `  snapshots measured ${latencies.length} of ${expected}; write acknowledged ms: p50 ${result.writeAckMs.p50}  p99 ${result.writeAckMs.p99}\n` +
+        `  first second: write-to-snapshot ms p50 ${result.firstSecondMs.p50}  p99 ${result.firstSecondMs.p99}  max ${result.firstSecondMs.max}; acknowledged p99 ${result.firstSecondMs.ackP99}` +
+        ` (after it: p50 ${result.afterFirstSecondMs.p50}  p99 ${result.afterFirstSecondMs.p99}; acknowledged p99 ${result.afterFirstSecondMs.ackP99})\n` +
         `  CPU s while writing: backend (with warm-up) ${result.cpuSecondsDuringWrites.backendWithWarmup}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
         `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}); ${idleMemory.rssMiB} with no listen,` +
         ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)`,

@@ -48,6 +48,10 @@ export const KINDS: Kind[] = ['doc', 'equal', 'in', 'range', 'group'];
 export interface WorkerResult {
   latencies: number[];
   ackLatencies: number[];
+  /** The same, of the writes sent in the first second measured only. */
+  firstSecond: { latencies: number[]; ackLatencies: number[] };
+  /** And of those sent after it. */
+  afterFirstSecond: { latencies: number[]; ackLatencies: number[] };
   sent: number;
   acked: number;
   failed: number;
@@ -79,6 +83,12 @@ async function start(s: WorkerStart) {
 
   const sentAt = new Map<number, number>();
   const latencies: number[] = [];
+  const firstLatencies: number[] = [];
+  const firstAckLatencies: number[] = [];
+  const restLatencies: number[] = [];
+  const restAckLatencies: number[] = [];
+  /** When the measured writes began; writes sent within a second of it are also kept apart. */
+  let measureT0 = Infinity;
   const measured = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   const expectedBy = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   const mine: number[] = [];
@@ -101,6 +111,7 @@ async function start(s: WorkerStart) {
         seen.add(seq);
         measured[kind]++;
         latencies.push(performance.now() - t);
+        (t - measureT0 < 1000 ? firstLatencies : restLatencies).push(performance.now() - t);
       };
       const col = collection(db, 'bench', s.run, 'bookings');
       if (kind === 'doc') {
@@ -181,6 +192,7 @@ async function start(s: WorkerStart) {
               // Only an acknowledged write is owed its snapshots.
               acked++;
               ackLatencies.push(performance.now() - at);
+              (at - measureT0 < 1000 ? firstAckLatencies : restAckLatencies).push(performance.now() - at);
               expected++;
               expectedBy.group++;
               if (r < s.pointQueries) {
@@ -211,6 +223,7 @@ async function start(s: WorkerStart) {
     await sleep(500);
   }
   measuring = true;
+  measureT0 = performance.now();
   const cpu0 = process.cpuUsage();
   const writeSeconds = await stream(s.seconds);
   const deadline = performance.now() + DRAIN_MS;
@@ -219,6 +232,8 @@ async function start(s: WorkerStart) {
   const result: WorkerResult = {
     latencies,
     ackLatencies,
+    firstSecond: { latencies: firstLatencies, ackLatencies: firstAckLatencies },
+    afterFirstSecond: { latencies: restLatencies, ackLatencies: restAckLatencies },
     sent: measuredSent,
     acked,
     failed,

@@ -55,7 +55,12 @@ async function guestUid(url: string): Promise<string> {
 /** A real backend process on a loopback port, with a known token key and the scratch collections open. */
 export async function startClientBackend(opts: StartOptions = {}): Promise<ClientBackend> {
   const key = opts.key ?? crypto.randomBytes(24).toString('hex');
-  const env = { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: OPEN_COLLECTIONS.join(',') };
+  const env = {
+    PELORA_TOKEN_KEY: key,
+    PELORA_OPEN_COLLECTIONS: OPEN_COLLECTIONS.join(','),
+    // Half a second per server, for speed alone: the warm-up has tests of its own.
+    PELORA_WARM_UP: '0',
+  };
   const tokens = createTokenService(Buffer.from(key, 'utf8'));
   let backend = await startBackend({ env, dataDir: opts.dataDir, port: opts.port });
   const port = Number(new URL(backend.url).port);

@@ -59,6 +59,7 @@ export async function startProcesses(count: number, opts: { open?: string[] } = 
     PELORA_DATABASE_URL: database.url,
     PELORA_TOKEN_KEY: key,
     PELORA_OPEN_COLLECTIONS: [...OPEN_COLLECTIONS, ...(opts.open ?? [])].join(','),
+    PELORA_WARM_UP: '0',
   };
   const started = await Promise.allSettled(
     Array.from({ length: count }, () => startBackend({ env, dataDir })),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../src/config';
@@ -19,6 +20,43 @@ describe('backend server', () => {
   afterAll(async () => {
     await backend.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  // The server here starts with the default settings, so it warmed up before it listened.
+  it('warms up before listening, on a store of its own', async () => {
+    expect(backend.warmedUp).toMatchObject({ commits: 2000, listens: 220 });
+    // Every listen got its first result and every commit reached two of them.
+    expect(backend.warmedUp!.messages).toBeGreaterThanOrEqual(220 + 2 * 2000);
+
+    const coldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-health-cold-'));
+    try {
+      const cold = await startBackend(
+        loadConfig(
+          { PELORA_WARM_UP: '0' },
+          { port: 0, dataDir: coldDir, webDir: path.join(coldDir, 'no-web'), logger: false },
+        ),
+      );
+      expect(cold.warmedUp).toBeNull();
+      await cold.close();
+      // What the warmed server stored is what the cold one did: its defaults, nothing of the warm-up.
+      const paths = (dir: string) => {
+        const db = new Database(path.join(dir, 'pelora.db'), { readonly: true, fileMustExist: true });
+        try {
+          const all = (db.prepare('SELECT path FROM docs').all() as { path: string }[]).map((r) => r.path);
+          // Seeded accounts get ids of their own in each folder, and so do documents named after them.
+          const ids = all.filter((p) => p.startsWith('users/')).map((p) => p.slice('users/'.length));
+          return all.map((p) => ids.reduce((out, id) => out.split(id).join('(seeded)'), p)).sort();
+        } finally {
+          db.close();
+        }
+      };
+      const warm = paths(dataDir);
+      expect(warm.length).toBeGreaterThan(0);
+      expect(warm).toEqual(paths(coldDir));
+      expect(warm.some((p) => p.startsWith('warm-up'))).toBe(false);
+    } finally {
+      fs.rmSync(coldDir, { recursive: true, force: true });
+    }
   });
 
   it('answers the health check', async () => {
@@ -41,6 +79,14 @@ describe('settings', () => {
     [{ PORT: '7070' }, 7070],
   ])('port from %o is %i', (env, port) => {
     expect(loadConfig(env).port).toBe(port);
+  });
+
+  it.each([
+    [{}, true],
+    [{ PELORA_WARM_UP: '0' }, false],
+    [{ PELORA_WARM_UP: '1' }, true],
+  ])('warm-up from %o is %s', (env, on) => {
+    expect(loadConfig(env).warmUp).toBe(on);
   });
 
   it('refuses a port that is not a number', () => {

@@ -69,6 +69,7 @@ describe("a notice's e-mail", () => {
     const env = (port: number) => ({
       PELORA_SMTP_URL: `smtp://127.0.0.1:${port}`,
       PELORA_MAIL_LEASE_SECONDS: '1',
+      PELORA_WARM_UP: '0',
       PELORA_OPEN_COLLECTIONS: 'notifications',
     });
 

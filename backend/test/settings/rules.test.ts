@@ -26,6 +26,7 @@ async function start(): Promise<Backend> {
         dataDir,
         webDir: path.join(dataDir, 'no-web'),
         logger: false,
+        warmUp: false,
         tokenKey: 'settings-test-key-0123456789abcdef',
         superadminEmail: ADMIN_EMAIL,
         superadminPassword: ADMIN_PASSWORD,
