@@ -62,7 +62,9 @@ function missingTexts(entry: string, brought: readonly TableName[], stopAt: Set<
       // A document field path ("driver.id") names no text.
       if (named.some((k) => !AT_START.has(k))) missing.add(whole ? key : `${key}…`);
     }
-    for (const m of source.matchAll(/(?:from\s+|import\(|require\()\s*'(\.{1,2}\/[^']+)'/g)) {
+    // A type-only import loads nothing (the server's function contracts come in that way).
+    const loaded = source.replace(/^\s*(?:import|export)\s+type\s[^;]*;/gm, '');
+    for (const m of loaded.matchAll(/(?:from\s+|import\(|require\()\s*'(\.{1,2}\/[^']+)'/g)) {
       const next = resolve(file, m[1]);
       if (next && !stopAt.has(next)) queue.push(next);
     }
