@@ -118,6 +118,8 @@ export type CommitHook = (
 ) => Promise<DerivedWrites | null>;
 
 export const MAX_WRITES = 500;
+/** Times a commit is tried when only a hook's precondition refused it. */
+const HOOK_RETRIES = 5;
 /** Most commits written in one group (one SQL transaction). */
 const MAX_GROUP_COMMITS = 1000;
 /** Writes that may wait for their group before new ones are refused as "resource-exhausted". */
@@ -565,6 +567,8 @@ const parsedQuery = (input: QueryInput | Query): Query =>
 export function storeOver(engine: StoreEngine): DocumentStore {
   const hooks: CommitHook[] = [];
   const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
+  const stillHolds = (preconditions: Precondition[]) =>
+    preconditions.every((p) => (engine.getAll([p.path])[0]?.updateTime ?? null) === p.updateTime);
   /** The hooks' writes and preconditions for `planned`, and the rules' check over the caller's own. */
   const derive = async (planned: PlannedWrite[], options: CommitOptions) => {
     if (hooks.length === 0) return { planned, options };
@@ -618,9 +622,20 @@ export function storeOver(engine: StoreEngine): DocumentStore {
         if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
         return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
       });
-      const full = await derive(planned, { ...options, preconditions });
-      const event = await engine.submit(full.planned, full.options);
-      return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+      for (let attempt = 1; ; attempt++) {
+        const full = await derive(planned, { ...options, preconditions });
+        try {
+          const event = await engine.submit(full.planned, full.options);
+          return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+        } catch (err) {
+          // A hook's own precondition lost a race with another commit: the caller asked for none
+          // of it, so the hook decides again over what is stored now. A caller's precondition that
+          // no longer holds stays the caller's conflict.
+          const hooksAsked = (full.options.preconditions?.length ?? 0) > preconditions.length;
+          if (!(err instanceof DocError) || err.code !== 'aborted' || !hooksAsked) throw err;
+          if (attempt >= HOOK_RETRIES || !stillHolds(preconditions)) throw err;
+        }
+      }
     },
     set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
     update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
