@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
@@ -10,10 +11,13 @@ import type { DriverAppServices } from './driverServices';
 
 /** The platform's finance rules (live), dispatch settings and feature flags, as the driver's app reads them. */
 export function useDriverSettings(services: DriverAppServices) {
-  const [financeRules, setFinanceRules] = useState<FinanceRules>(DEFAULT_FINANCE_RULES);
+  const { data: financeRules } = useLive<FinanceRules>(
+    'financeRules',
+    (next) => services.subscribeFinanceRules(next),
+    DEFAULT_FINANCE_RULES,
+  );
   const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [featureFlags, setFeatureFlags] = useState<Record<string, unknown>>({});
-  useEffect(() => services.subscribeFinanceRules(setFinanceRules), [services]);
   useEffect(() => {
     let live = true;
     services

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
@@ -56,7 +57,6 @@ export function useCourierBooking(input: CourierInput) {
 
   const [step, setStep] = useState<Step>('details');
   const [bookingId, setBookingId] = useState<string | null>(null);
-  const [liveStatus, setLiveStatus] = useState('pending');
   const [recipientName, setRecipientName] = useState('');
   const [recipientPhone, setRecipientPhone] = useState('');
   const [senderName, setSenderName] = useState('');
@@ -251,10 +251,11 @@ export function useCourierBooking(input: CourierInput) {
     if (bookingId && !openingPaypal) void openPaypal(bookingId);
   };
 
-  useEffect(() => {
-    if (!bookingId) return;
-    return services.subscribeBookingStatus(bookingId, setLiveStatus);
-  }, [bookingId, services]);
+  const { data: liveStatus } = useLive<string>(
+    bookingId && `bookingStatus:${bookingId}`,
+    (next) => services.subscribeBookingStatus(bookingId!, next),
+    'pending',
+  );
 
   // Leaving a half-filled form (both places chosen, nothing confirmed) leaves a reminder.
   const leaving = useRef({ both: false, title: '', body: '' });

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceSuggestion } from '../../platform/maps';
@@ -7,6 +8,8 @@ import type { FavouritePlace } from '../../services/favourites';
 import type { CourierPlace } from './courierLogic';
 import type { CourierServices } from './courierServices';
 import { courierText } from './courierTexts';
+
+const NO_FAVOURITES: FavouritePlace[] = [];
 
 /** The store that sends its own delivery, as its profile gives it. */
 export interface CourierMerchant {
@@ -34,14 +37,13 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
   const [dropoffAddress, setDropoffAddress] = useState('');
   const [pickup, setPickup] = useState<CourierPlace | null>(null);
   const [dropoff, setDropoff] = useState<CourierPlace | null>(null);
-  const [saved, setSaved] = useState<{ uid: string; list: FavouritePlace[] }>({ uid: '', list: [] });
   const [locating, setLocating] = useState(false);
 
-  useEffect(() => {
-    if (!uid) return;
-    return services.subscribeFavourites(uid, (list) => setSaved({ uid, list }));
-  }, [uid, services]);
-  const favourites = uid && saved.uid === uid ? saved.list : [];
+  const { data: favourites } = useLive<FavouritePlace[]>(
+    uid ? `favourites:${uid}` : null,
+    (next) => services.subscribeFavourites(uid, next),
+    NO_FAVOURITES,
+  );
 
   // A store's pickup starts at its business address, again whenever that address changes.
   const prefillKey = m?.address ? JSON.stringify([m.address, m.city, m.latitude, m.longitude]) : '';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { PlacePrefill, RideType } from '../../app/router/types';
+import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
@@ -13,6 +14,9 @@ import {
   type RidePlace,
   type TranslatedMessage,
 } from './rideRules';
+
+const NO_FAVOURITES: FavouritePlace[] = [];
+const NO_CUSTOM_PLACES: CustomPlace[] = [];
 
 export type PlaceEnd = 'pickup' | 'destination';
 type SetPlace = Dispatch<SetStateAction<RidePlace | null>>;
@@ -47,11 +51,17 @@ export function useRidePlaces(input: RidePlacesInput) {
     null,
   );
   const [locating, setLocating] = useState<PlaceEnd | null>(null);
-  const [favourites, setFavourites] = useState<FavouritePlace[]>([]);
-  useEffect(() => (uid ? services.subscribeFavourites(uid, setFavourites) : undefined), [services, uid]);
+  const { data: favourites } = useLive<FavouritePlace[]>(
+    uid ? `favourites:${uid}` : null,
+    (next) => services.subscribeFavourites(uid, next),
+    NO_FAVOURITES,
+  );
   // Guests search places too, so the platform's own places are followed for everyone.
-  const [customPlaces, setCustomPlaces] = useState<CustomPlace[]>([]);
-  useEffect(() => services.subscribeCustomPlaces(setCustomPlaces), [services]);
+  const { data: customPlaces } = useLive<CustomPlace[]>(
+    'customPlaces',
+    (next) => services.subscribeCustomPlaces(next),
+    NO_CUSTOM_PLACES,
+  );
 
   // The pickup starts at the device's position unless the router brought one.
   // A failed geocoding leaves the position named "Current location"; the automatic pickup fails silently.

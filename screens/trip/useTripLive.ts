@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { LiveDriverPosition, TripRouteLine, TripServices } from './tripServices';
 import {
@@ -32,10 +33,6 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   const booking: Booking | null = liveBooking ?? given;
   const view = useMemo(() => tripViewOf(booking, t('booking.tripDetails.driverFallback')), [booking, t]);
 
-  const [driverFix, setDriverFix] = useState<{ uid: string; at: LiveDriverPosition | null }>({
-    uid: '',
-    at: null,
-  });
   const [routeToPickup, setRouteToPickup] = useState<TripRouteLine | null>(null);
   const [routeToDestination, setRouteToDestination] = useState<TripRouteLine | null>(null);
   const [routeCalculating, setRouteCalculating] = useState(false);
@@ -54,15 +51,11 @@ export function useTripLive(given: Booking | null, services: TripServices) {
 
   // The driver, only while a driver is on the way or on the trip.
   const { isTracking, driverId } = view;
-  const driverLocation = isTracking && driverFix.uid === driverId ? driverFix.at : null;
-  useEffect(() => {
-    if (!isTracking || !driverId) return;
-    const stop = services.subscribeDriverLocation(driverId, (at) => setDriverFix({ uid: driverId, at }));
-    return () => {
-      stop();
-      setDriverFix({ uid: '', at: null });
-    };
-  }, [isTracking, driverId, services]);
+  const { data: driverLocation } = useLive<LiveDriverPosition | null>(
+    isTracking && driverId ? `driverLocation:${driverId}` : null,
+    (next) => services.subscribeDriverLocation(driverId!, next),
+    null,
+  );
 
   // Route to the pickup: at most one request per interval, and only once the driver has moved.
   const pLat = view.pickup?.latitude;
