@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
 
+import { useLive } from '../../../components/useLive';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
 import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
@@ -16,7 +17,11 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
   const { data } = services;
   const { colors, sheet } = useSheet();
   const accountId = selection.accountId ?? null;
-  const [entry, setEntry] = useState<AccountDirectoryEntry | null | undefined>(undefined);
+  const entry = useLive<AccountDirectoryEntry | null | undefined>(
+    accountId ? `account:${accountId}` : null,
+    (next) => data.watchAccount(accountId!, next),
+    undefined,
+  ).data;
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [role, setRole] = useState('');
@@ -29,20 +34,14 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
     folder: PROFILE_PHOTO_FOLDER,
   });
 
-  useEffect(() => {
-    if (!accountId) return;
-    let first = true;
-    return data.watchAccount(accountId, (e) => {
-      setEntry(e);
-      // The form starts from the stored values once; later changes do not overwrite what is typed.
-      if (e && first) {
-        first = false;
-        setFullName(e.name === 'Unknown User' ? '' : e.name);
-        setPhone(e.phone);
-        setRole(typeof e.firestore.role === 'string' ? e.firestore.role : 'customer');
-      }
-    });
-  }, [data, accountId]);
+  // The form starts from the stored values once; later changes do not overwrite what is typed.
+  const [filledFor, setFilledFor] = useState<string | null>(null);
+  if (entry && accountId && filledFor !== accountId) {
+    setFilledFor(accountId);
+    setFullName(entry.name === 'Unknown User' ? '' : entry.name);
+    setPhone(entry.phone);
+    setRole(typeof entry.firestore.role === 'string' ? entry.firestore.role : 'customer');
+  }
 
   const back = () => navigate('accountProfile', { accountId: accountId ?? undefined });
   if (!accountId || entry === null)

@@ -10,7 +10,6 @@ import {
   formatDate,
   initialsFor,
   statusColor,
-  type AccountDirectoryEntry,
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
 import { useAdminConsoleActions } from '../console/actions';
@@ -18,6 +17,7 @@ import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
+import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
 type Fields = Record<string, unknown>;
@@ -47,25 +47,15 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   const quick = useOptionalQuickSettings();
   const consoleActions = useAdminConsoleActions();
   const accountId = selection.accountId ?? null;
-  const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   // Undefined while the selected account's first snapshot is on its way.
-  const entry = followed && followed.id === accountId ? followed.entry : undefined;
+  const entry = useFollowedAccount(data, accountId);
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState('');
   const [bookings, setBookings] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
   const [cases, setCases] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
   const [warnings, setWarnings] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
 
-  useEffect(() => {
-    if (!accountId) return;
-    return data.watchAccount(
-      accountId,
-      (e) => setFollowed({ id: accountId, entry: e }),
-      () => setFollowed({ id: accountId, entry: null }),
-    );
-  }, [data, accountId]);
-
-  const followedEntry = followed && followed.id === accountId ? followed.entry : null;
+  const followedEntry = entry ?? null;
   const roleKey = String(followedEntry?.firestore.role ?? '').toLowerCase();
   const plId = String(followedEntry?.firestore.plId ?? '');
   // The bookings of a customer by platform id, the completed jobs of a driver by uid.

@@ -1,16 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
-import { formatDate, initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { formatDate, initialsFor } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { mapSupportCaseForQueue } from '../../../services/admin/listings';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
+import { useFollowedAccount } from './useFollowedAccount';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
@@ -45,22 +46,13 @@ export default function CustomerDetailScreen({
   const { t, language } = useTranslation();
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
-  const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   const [busy, setBusy] = useState(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
   // Suspending and blocking are account actions: only for those the server lets take them.
   const canManage = mayOffer(admin, 'suspendAccount');
 
-  useEffect(() => {
-    if (!customerId) return;
-    return data.watchAccount(
-      customerId,
-      (e) => setFollowed({ id: customerId, entry: e }),
-      () => setFollowed({ id: customerId, entry: null }),
-    );
-  }, [data, customerId]);
-  const entry = followed?.id === customerId ? followed.entry : undefined;
+  const entry = useFollowedAccount(data, customerId);
   const plId = entry ? str(entry.firestore.plId) : '';
 
   // A customer without a platform id has no bookings to follow.

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { SUSPENDED_AMBER, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { SUSPENDED_AMBER } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { resolveSupportCaseScope, scopeCoversCountry } from '../../../services/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
@@ -13,6 +13,7 @@ import LazyCallScreen from '../../calls/LazyCallScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { useAccountServices } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
+import { useFollowedAccount } from './useFollowedAccount';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
@@ -42,7 +43,6 @@ export default function DriverDetailScreen({
   const { t } = useTranslation();
   const { colors } = useSheet();
   const driverId = selection.driverId ?? null;
-  const [followed, setFollowed] = useState<{ id: string; entry: AccountDirectoryEntry | null } | null>(null);
   const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);
   const [call, setCall] = useState<{
     caseId: string;
@@ -57,14 +57,7 @@ export default function DriverDetailScreen({
   const canManage = mayOffer(admin, 'suspendAccount');
   const mayCall = mayOffer(admin, 'callAccount');
 
-  useEffect(() => {
-    if (!driverId) return;
-    return data.watchAccount(
-      driverId,
-      (e) => setFollowed({ id: driverId, entry: e }),
-      () => setFollowed({ id: driverId, entry: null }),
-    );
-  }, [data, driverId]);
+  const entry = useFollowedAccount(data, driverId);
   // The driver's cases as this administrator's desk may read them (the conversation to reopen).
   const desk = useDeskCasesOf(admin, driverId, { figures: false });
 
@@ -76,7 +69,6 @@ export default function DriverDetailScreen({
   }, []);
 
   const back = () => navigate('driversList');
-  const entry = followed?.id === driverId ? followed.entry : undefined;
   if (!driverId || entry === null)
     return <Page eyebrow={d('eyebrow', 'DRIVER PROFILE')} title="—" onBack={back} />;
   if (entry === undefined)

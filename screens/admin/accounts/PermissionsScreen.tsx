@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { useLive } from '../../../components/useLive';
 
 import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import {
@@ -27,19 +28,19 @@ export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
   const pages = useAccountPages('Admin', 'All', isSuper);
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [followed, setSelected] = useState<AccountDirectoryEntry | null>(null);
-  const selected = selectedId && followed?.id === selectedId ? followed : null;
+  // The chips follow the live account, so a change shows once the backend has made it.
+  const followed = useLive<AccountDirectoryEntry | null | undefined>(
+    selectedId ? `account:${selectedId}` : null,
+    (next) => data.watchAccount(selectedId!, next),
+    undefined,
+  ).data;
+  // The tapped result stands until the account's first snapshot comes.
+  const [picked, setPicked] = useState<AccountDirectoryEntry | null>(null);
+  const selected = followed ?? (selectedId && picked?.id === selectedId ? picked : null);
+  // An account that is gone drops the selection.
+  if (selectedId && followed === null) setSelectedId(null);
   const [status, setStatus] = useState('');
   const [pending, setPending] = useState<{ permission: Permission; granted: boolean } | null>(null);
-
-  // The chips follow the live account, so a change shows once the backend has made it.
-  useEffect(() => {
-    if (!selectedId) return;
-    return data.watchAccount(selectedId, (e) => {
-      setSelected(e);
-      if (!e) setSelectedId(null);
-    });
-  }, [data, selectedId]);
 
   const candidates = useEmailLookup(search, pages.entries);
   const results = search.trim()
@@ -59,7 +60,7 @@ export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
               accessibilityRole="button"
               onPress={() => {
                 setSelectedId(e.id);
-                setSelected(e);
+                setPicked(e);
               }}
               testID={`permissions-result-${e.id}`}
               style={[local.card, { backgroundColor: colors.card }]}
