@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { useLive } from '../../components/useLive';
 import { devLog } from '../../platform/errors/log';
-import type { SupportCaseStatus, SupportNoteKey } from '../../services/support/model';
+import type { SupportCase, SupportCaseStatus, SupportNoteKey } from '../../services/support/model';
 import { clockTime, PSEUDO_GUEST, type SupportChatServices, type T } from './chatModel';
 
 /** The chat's case: which one, whether it is open, and who answers it (the assistant or a person). */
@@ -21,25 +22,36 @@ export function useChatCase(
   const { subscribeUserSupportCases, subscribeSupportCase } = services;
 
   // 1. Without a case, the user's newest chat case that is not closed.
-  useEffect(() => {
-    if (initialCaseId || !starterId || starterId === PSEUDO_GUEST) return;
-    return subscribeUserSupportCases(starterId, (list) => {
-      const open = list.find((c) => c.type === 'chat' && c.status !== 'closed');
-      if (!open) return;
+  const cases = useLive<SupportCase[] | null>(
+    initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`,
+    (next) => subscribeUserSupportCases(starterId!, next),
+    null,
+  ).data;
+  // Each delivery is taken once, as it comes; what the user does in between stands until the next.
+  const [seenCases, setSeenCases] = useState(cases);
+  if (cases !== seenCases) {
+    setSeenCases(cases);
+    const open = cases?.find((c) => c.type === 'chat' && c.status !== 'closed');
+    if (open) {
       setCaseId(open.id);
       if (open.status === 'in_progress') setMode('agent');
-    });
-  }, [initialCaseId, starterId, subscribeUserSupportCases]);
+    }
+  }
 
   // 2. The case itself: its status opens or closes the chat and may hand it to an agent.
-  useEffect(() => {
-    if (!caseId) return;
-    return subscribeSupportCase(caseId, (c) => {
-      if (!c) return;
-      setStatus(c.status === 'closed' ? 'closed' : 'open');
-      if (c.status === 'in_progress') setMode('agent');
-    });
-  }, [caseId, subscribeSupportCase]);
+  const followed = useLive<SupportCase | null>(
+    caseId && `supportCase:${caseId}`,
+    (next) => subscribeSupportCase(caseId!, (c) => c && next(c)),
+    null,
+  ).data;
+  const [seenCase, setSeenCase] = useState(followed);
+  if (followed !== seenCase) {
+    setSeenCase(followed);
+    if (followed) {
+      setStatus(followed.status === 'closed' ? 'closed' : 'open');
+      if (followed.status === 'in_progress') setMode('agent');
+    }
+  }
 
   // The chat's notes are written by the backend, in the user's language.
   const note = useCallback(
