@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Text, View } from 'react-native';
 
+import { useLive } from '../../../components/useLive';
 import { useQuickSettings } from '../../../components/QuickSettings';
 import { useTheme } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -21,6 +22,7 @@ import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
 type Fields = Record<string, unknown>;
+const NO_ROWS: Fields[] = [];
 
 /** The quick-settings sheet when the app provides one; a bare screen has none. */
 function useOptionalQuickSettings() {
@@ -51,9 +53,6 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   const entry = useFollowedAccount(data, accountId);
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState('');
-  const [bookings, setBookings] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
-  const [cases, setCases] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
-  const [warnings, setWarnings] = useState<{ key: string; list: Fields[] }>({ key: '', list: [] });
 
   const followedEntry = entry ?? null;
   const roleKey = String(followedEntry?.firestore.role ?? '').toLowerCase();
@@ -61,42 +60,44 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   // The bookings of a customer by platform id, the completed jobs of a driver by uid.
   const bookingKey =
     roleKey === 'customer' && plId ? `c:${plId}` : roleKey === 'driver' && accountId ? `d:${accountId}` : '';
-  useEffect(() => {
-    if (!bookingKey) return;
-    const deliver = (list: Fields[]) => setBookings({ key: bookingKey, list });
-    if (bookingKey.startsWith('c:')) return services.subscribeCustomerBookings(bookingKey.slice(2), deliver);
-    // A driver's current booking heads his completed ones; either delivery rebuilds the list.
-    let current: Fields | null = null;
-    let completed: Fields[] = [];
-    const rebuild = () =>
-      deliver(current ? [current, ...completed.filter((b) => b.id !== current!.id)] : completed);
-    const uid = bookingKey.slice(2);
-    const stops = [
-      services.subscribeDriverActiveBooking(uid, (b) => {
-        current = b;
-        rebuild();
-      }),
-      services.subscribeDriverCompletedBookings(uid, (list) => {
-        completed = list;
-        rebuild();
-      }),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [services, bookingKey]);
+  const shownBookings = useLive<Fields[]>(
+    bookingKey ? `accountBookings:${bookingKey}` : null,
+    (deliver) => {
+      if (bookingKey.startsWith('c:'))
+        return services.subscribeCustomerBookings(bookingKey.slice(2), deliver);
+      // A driver's current booking heads his completed ones; either delivery rebuilds the list.
+      let current: Fields | null = null;
+      let completed: Fields[] = [];
+      const rebuild = () =>
+        deliver(current ? [current, ...completed.filter((b) => b.id !== current!.id)] : completed);
+      const uid = bookingKey.slice(2);
+      const stops = [
+        services.subscribeDriverActiveBooking(uid, (b) => {
+          current = b;
+          rebuild();
+        }),
+        services.subscribeDriverCompletedBookings(uid, (list) => {
+          completed = list;
+          rebuild();
+        }),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
+    NO_ROWS,
+  ).data;
   // Another account's cases are read as this administrator's support desk may read them.
   const own = accountId === admin.uid;
   const desk = useDeskCasesOf(admin, own ? null : accountId, { figures: false });
-  useEffect(() => {
-    if (!accountId) return;
-    const a = own
-      ? services.subscribeUserSupportCases(accountId, (list) => setCases({ key: accountId, list }))
-      : () => {};
-    const b = services.subscribeWarnings(accountId, (list) => setWarnings({ key: accountId, list }));
-    return () => {
-      a();
-      b();
-    };
-  }, [services, accountId, own]);
+  const ownCases = useLive<Fields[]>(
+    own && accountId ? `userSupportCases:${accountId}` : null,
+    (next) => services.subscribeUserSupportCases(accountId!, next),
+    NO_ROWS,
+  ).data;
+  const shownWarnings = useLive<Fields[]>(
+    accountId ? `warnings:${accountId}` : null,
+    (next) => services.subscribeWarnings(accountId!, next),
+    NO_ROWS,
+  ).data;
 
   const back = () => navigate(own ? 'home' : (selection.accountReturnView ?? 'accounts'));
   const p = (key: string, fallback: string, vars?: Record<string, unknown>) =>
@@ -126,9 +127,7 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   const mayDelete =
     closed && user.deletionStatus !== 'deleted' && !own && hasPermission(admin.role, 'PERMANENT_DELETE');
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
-  const shownBookings = bookings.key === bookingKey && bookingKey ? bookings.list : [];
-  const shownCases = own ? (cases.key === accountId ? cases.list : []) : desk.cases;
-  const shownWarnings = warnings.key === accountId ? warnings.list : [];
+  const shownCases = own ? ownCases : desk.cases;
   const roleLabel = ROLE_LABELS[role as Role] ?? entry.role;
 
   const act = async (key: string, work: () => Promise<void>, done: string) => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
 import {
   countSupportCases,
@@ -20,27 +21,25 @@ type Row = Record<string, unknown> & { id: string };
 export function useDeskCasesOf(admin: SupportDesk, uid: string | null, { figures = true } = {}) {
   const services = useAccountServices();
   const { role, permissionOverrides, supportCountries } = admin;
-  const covered = !!supportScopeKey(resolveSupportCaseScope({ role, permissionOverrides, supportCountries }));
+  const scopeKey = supportScopeKey(resolveSupportCaseScope({ role, permissionOverrides, supportCountries }));
+  const covered = !!scopeKey;
   const [pages, setPages] = useState({ uid, count: 1 });
   const shownPages = pages.uid === uid ? pages.count : 1;
-  const [state, setState] = useState<{ uid: string | null; cases: Row[]; more: boolean }>({
-    uid: null,
-    cases: [],
-    more: false,
-  });
   const [counts, setCounts] = useState<{ uid: string | null; counts: SupportCaseCounts } | null>(null);
 
-  useEffect(() => {
-    if (!uid || !covered) return;
-    return services.subscribeDeskCasesOf(
-      { role, permissionOverrides, supportCountries },
-      uid,
-      (cases, more) => setState({ uid, cases: cases as Row[], more }),
-      { pages: shownPages },
-    );
-  }, [services, uid, covered, role, permissionOverrides, supportCountries, shownPages]);
-
-  const loaded = state.uid === uid ? state : null;
+  // A longer page keeps the shown cases until it comes.
+  const loaded = useLive<{ cases: Row[]; more: boolean } | null>(
+    uid && scopeKey ? `deskCasesOf:${uid}:${scopeKey}` : null,
+    (next) =>
+      services.subscribeDeskCasesOf(
+        { role, permissionOverrides, supportCountries },
+        uid!,
+        (cases, more) => next({ cases: cases as Row[], more }),
+        { pages: shownPages },
+      ),
+    null,
+    shownPages,
+  ).data;
   useEffect(() => {
     // Asked once the list is delivered, then again on each change of it.
     if (!uid || !covered || !figures || !loaded) return;
