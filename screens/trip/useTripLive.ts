@@ -27,9 +27,12 @@ export interface MapHandle {
 export function useTripLive(given: Booking | null, services: TripServices) {
   const { t } = useTranslation();
   const givenId = given?.id ?? '';
-  // Live state is kept with the id (or uid) it belongs to, so another booking never shows a stale one.
-  const [live, setLive] = useState<{ id: string; booking: Booking | null }>({ id: '', booking: null });
-  const liveBooking = live.id === givenId ? live.booking : null;
+  // The booking, live; each delivery replaces the whole record. Another booking never shows a stale one.
+  const liveBooking = useLive<Booking | null>(
+    givenId ? `tripBooking:${givenId}` : null,
+    (next) => services.subscribeBooking(givenId, next),
+    null,
+  ).data;
   const booking: Booking | null = liveBooking ?? given;
   const view = useMemo(() => tripViewOf(booking, t('booking.tripDetails.driverFallback')), [booking, t]);
 
@@ -42,12 +45,6 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   const lastRouteRequest = useRef<{ at: number; origin: Point | null }>({ at: 0, origin: null });
   const lastFit = useRef(0);
   const mapRef = useRef<MapHandle | null>(null);
-
-  // The booking, live; each delivery replaces the whole record.
-  useEffect(() => {
-    if (!givenId) return;
-    return services.subscribeBooking(givenId, (b) => setLive({ id: givenId, booking: b }));
-  }, [givenId, services]);
 
   // The driver, only while a driver is on the way or on the trip.
   const { isTracking, driverId } = view;
