@@ -221,7 +221,7 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
   }
   const need = () =>
     `The query on ${q.allDescendants ? 'the collection group ' : ''}"${q.collectionId}" needs an index: ` +
-    `declare ${suggestion(q, eq, order)} in backend/src/store/indexes.ts.`;
+    `declare ${suggestion(q, eq, order)} in the collection's rules (\`indexes\` in backend/rules/).`;
   for (const c of [...eq, ...(first && fields.get(first.path) ? [fields.get(first.path)!] : [])])
     if (catalog.isExempt(q.collectionId, c.path) && !q.allDescendants)
       return { unserved: `"${c.name}" is not indexed in "${q.collectionId}"` };
