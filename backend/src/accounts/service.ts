@@ -19,6 +19,10 @@ export { normalizeEmail, PASSWORD_MIN_LENGTH } from './context';
 export type { AccountInfo, AccountServiceDeps, FactorInfo, SessionResult } from './context';
 export type { ActionKind } from './emailLinks';
 
+/**
+ * The account service: guests, Google and Apple sign-in and the account itself are here; the other
+ * concerns are modules over one shared context, assembled into one object.
+ */
 export function createAccountService(deps: AccountServiceDeps) {
   const ctx = createAccountContext(deps);
   const { sql, tokens, q, insertAccount, factorsOf, info, mustGet, requireRecent, countNewAccount } = ctx;
