@@ -7,7 +7,7 @@ import {
   type User,
 } from '../../platform/backend/auth';
 import { doc, getDoc, onSnapshot, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
-import { httpsCallable, type Functions } from '../../platform/backend/functions';
+import { httpsCallable, type Functions } from '../../platform/backend/functionsClient';
 import type { SessionAccount, SessionPort } from './session';
 
 export interface SessionClients {

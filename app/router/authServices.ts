@@ -15,7 +15,7 @@ export function appAuthFlowServices(): AuthFlowServices {
   const authClient = require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
   const dbClient = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
   const cooldowns = require('../../platform/cooldowns') as typeof import('../../platform/cooldowns');
-  const functions = require('../../services/functions') as typeof import('../../services/functions');
+  const functions = require('../../services/serverCalls') as typeof import('../../services/serverCalls');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const asAccount = (user: unknown) => user as FlowAccount;
   // The account service is fetched on first use: the first screen does not need it.

@@ -15,8 +15,8 @@ import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } 
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import { timestampFromMillis, type DocData } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
 import { documentId, text } from './fields';

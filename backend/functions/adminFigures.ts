@@ -24,7 +24,7 @@ import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 
 export const FIGURES_MESSAGES = {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { createAccountSearchIndex, type AccountSearchIndex } from '../src/accountSearch';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 
 /** Matches one answer carries; the count covers every match. */
 export const ACCOUNT_SEARCH_PAGE = 50;

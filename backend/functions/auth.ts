@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { AuthError } from '../src/accounts/errors';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { SqlDatabase } from '../src/sql';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */

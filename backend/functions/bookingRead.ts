@@ -1,7 +1,7 @@
 import { isCancelledStatus } from '../../services/bookings/record';
 import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
+import { FunctionError } from '../src/functionHost/errors';
 
 export const BOOKING_GONE_MESSAGE = 'This booking no longer exists.';
 export const BOOKING_CANCELLED_MESSAGE = 'This booking has been cancelled.';

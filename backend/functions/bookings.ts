@@ -30,9 +30,9 @@ import {
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
-import { describeIssues } from '../src/functions/validation';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
+import { describeIssues } from '../src/functionHost/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
 import { writeNotices } from './notices';

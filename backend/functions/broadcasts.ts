@@ -5,7 +5,7 @@ import { ALL_ROLES } from '../../services/roles';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { text } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 

@@ -3,7 +3,7 @@
  * input) and the answer it gets (the handler's result). Types only, read off the functions
  * themselves, so the app imports this with `import type` and no backend code enters its bundle.
  */
-import type { FunctionContract } from '../src/functions/registry';
+import type { FunctionContract } from '../src/functionHost/registry';
 // The parts that add their services to the backend context, so the handlers' types read the same
 // from the app's type check as from the backend's.
 import type {} from '../src/server';

@@ -13,8 +13,8 @@ import {
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;

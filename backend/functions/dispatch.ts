@@ -22,8 +22,8 @@ import {
   type DocData,
   type Value,
 } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';

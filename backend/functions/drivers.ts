@@ -19,8 +19,8 @@ import {
   type DocData,
   type Value,
 } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId, text, valueAt } from './fields';
 
 /**

@@ -5,7 +5,7 @@
 import { z } from 'zod';
 
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId } from './fields';
 
 import { completeSchema, completeBookingFinance } from './financeCompletion';

@@ -7,7 +7,7 @@ import { urgentMonthOf } from '../../services/payouts/urgentMonth';
 import type { BackendContext } from '../src/context';
 import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError } from '../src/functions/errors';
+import { FunctionError } from '../src/functionHost/errors';
 import { documentId } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';

@@ -8,7 +8,7 @@ import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError } from '../src/functions/errors';
+import { FunctionError } from '../src/functionHost/errors';
 import { text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';

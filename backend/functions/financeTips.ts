@@ -18,7 +18,7 @@ import {
 import type { BackendContext } from '../src/context';
 import { isMap } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError } from '../src/functions/errors';
+import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf, profileOf } from './callers';

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../src/context';
-import type { FunctionRegistry } from '../src/functions/registry';
+import type { FunctionRegistry } from '../src/functionHost/registry';
 import { adminAccountFunctions } from './adminAccounts';
 import { adminConsoleFunctions } from './adminConsole';
 import { adminFigureFunctions } from './adminFigures';

@@ -5,8 +5,8 @@ import { MERCHANT_STEPS, isDeliveryOrder, type MerchantStep } from '../../servic
 import { deliveryReadyNotice } from '../../services/bookings/notices';
 import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { docId, field, type Caller } from './fields';

@@ -36,7 +36,7 @@ import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { WriteInput } from '../src/store/store';
 import { isMap, type DocData, type Micros } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
+import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { isCartOverdue, soldLines } from './carts';
 import { text } from './fields';

@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text, valueAt } from './fields';
 

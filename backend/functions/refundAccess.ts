@@ -4,7 +4,7 @@
  */
 import type { AdminCaller } from '../src/admin';
 import type { DocData } from '../src/store/values';
-import { FunctionError } from '../src/functions/errors';
+import { FunctionError } from '../src/functionHost/errors';
 
 export const REFUND_REFUSED =
   "Only finance administrators can refund this booking; dispatch completes only the refund of an administrator's cancellation.";

@@ -5,8 +5,8 @@ import { USER_ROLES } from '../../services/roles';
 import { assertPlatformIdFree } from '../rules/users';
 import { DocError } from '../src/store/errors';
 import type { DocumentStore } from '../src/store/store';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 
 const noRecord = z.object({}).strict().optional();
 

@@ -5,8 +5,8 @@
 import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
-import { FunctionError } from '../src/functions/errors';
-import { serverFunction, type FunctionDefs } from '../src/functions/registry';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SHARES, SHARE_OF_BOOKING, newShareToken, tripViewOf } from '../src/tripShare';
 import { SERVER_TIMESTAMP } from '../src/store/markers';

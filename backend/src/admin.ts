@@ -1,7 +1,7 @@
 import { hasPermission, isAdminRole, type AdminRole, type Permission } from '../../services/roles';
 import type { BackendContext } from './context';
 import { isMap, type DocData } from './store/values';
-import { FunctionError } from './functions/errors';
+import { FunctionError } from './functionHost/errors';
 import type { IdTokenClaims } from './tokens';
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { FunctionError } from './functions/errors';
+import { FunctionError } from './functionHost/errors';
 import { migrate, type SqlDatabase } from './sql';
 
 const SCHEMA = [

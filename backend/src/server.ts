@@ -10,7 +10,7 @@ import type { BackendConfig } from './config';
 import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './store';
 import { registerFiles } from './files';
-import { registerFunctions } from './functions';
+import { registerFunctions } from './functionHost';
 import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
 import { registerPush } from './push';

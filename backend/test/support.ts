@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { BackendApp } from '../../platform/backend/app';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
-import { createRawFunctionCaller, type RawCallFunction } from '../../services/functions/rawCall';
+import { getFunctions, httpsCallable } from '../../platform/backend/functionsClient';
+import { createRawFunctionCaller, type RawCallFunction } from '../../services/serverCalls/rawCall';
 import { loadConfig, type BackendConfig, type Settings } from '../src/config';
 import { startBackend, type Backend } from '../src/server';
 import { databaseFor } from './postgres/databases';

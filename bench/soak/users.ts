@@ -25,11 +25,11 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import { getFunctions, httpsCallable } from '../../platform/backend/functions';
+import { getFunctions, httpsCallable } from '../../platform/backend/functionsClient';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTripOperations } from '../../services/bookings/trip';
 import { createCartService } from '../../services/carts/service';
-import { createRawFunctionCaller, type RawCallFunction } from '../../services/functions/rawCall';
+import { createRawFunctionCaller, type RawCallFunction } from '../../services/serverCalls/rawCall';
 import { createOrderPlacement } from '../../services/orders/placement';
 import { createRideChatService } from '../../services/rideChat/service';
 import { createLocationStore } from '../../services/tracking/locationStore';

@@ -4,7 +4,7 @@ import { deviceStorage } from '../storage';
 import { createBackendApp, type BackendApp } from './app';
 import { getAuth, initializeAuth, type Auth } from './auth';
 import { getDb, type Db } from './db';
-import { getFunctions, type Functions } from './functions';
+import { getFunctions, type Functions } from './functionsClient';
 import { getStorage, type Storage } from './storage';
 
 /**

@@ -7,7 +7,7 @@
  */
 import { doc, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
 import type { PaymentRejectionReason } from '../finance/model';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../notifications/model';
 import {
   urgentPayoutStep,

@@ -1,7 +1,7 @@
 /** The console's services on the app's own clients, made on first use. */
 import { db } from '../../platform/backend';
 import { approveBookingPayment, rejectBookingPayment } from '../bookings';
-import { callFunction } from '../functions';
+import { callFunction } from '../serverCalls';
 import { createNotification } from '../notifications';
 import { payoutService } from '../payouts';
 import { createAdminActions, type AdminActions } from './actions';

@@ -11,6 +11,6 @@ export function adminSearch(): AdminSearch {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { db } = require('../../platform/backend') as { db: Db };
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { callFunction } = require('../functions') as typeof import('../functions');
+  const { callFunction } = require('../serverCalls') as typeof import('../serverCalls');
   return (service ??= createAdminSearch(db, callFunction));
 }

@@ -15,7 +15,7 @@ import {
   type DocumentSnapshot,
   type Query,
 } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { bookingMatches, searchQuery, type SearchBooking, type SearchListing } from './match';
 
 export const SEARCH_LIMIT = 10;

@@ -1,7 +1,7 @@
 import { auth, db } from '../../platform/backend';
 import { getDefaultCountryCode } from '../../platform/countries';
 import { devLog } from '../../platform/errors';
-import { callFunction } from '../functions';
+import { callFunction } from '../serverCalls';
 import { createAuthService } from './service';
 
 export type {

@@ -21,7 +21,7 @@ import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../ids';
 import { isWrongCredentialError } from './checks';
 import { overLongField, tooLongMessage } from './limits';
 import type { ProfileEdit, RegistrationInput } from './types';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user.';
 export const MISSING_UID = 'Missing uid.';

@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../settings/defaults';
 import {

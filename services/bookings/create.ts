@@ -5,7 +5,7 @@
  */
 import { collection, getDocs, limit, orderBy, query, where, type Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction, FunctionRequest } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,

@@ -14,7 +14,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { OPEN_BOOKING_STATUSES, type Booking } from './record';
-import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
 import type { TimelineInput } from '../warnings/service';
 
 /** The caller's own view of the driver; never sent to the server. */

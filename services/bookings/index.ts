@@ -6,7 +6,7 @@ import type { Db } from '../../platform/backend/db';
 import { isLocationAllowed } from '../../platform/countries';
 import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import { loadFeatureFlags } from '../../platform/flags';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { logTimelineEvent } from '../warnings';
 import { createBookingCreation, type BookingDraft } from './create';
 import { createBookingListeners, type BookingListeners } from './listeners';
@@ -38,7 +38,7 @@ function appDb(): Db {
 
 function appCallFunction(): CallFunction {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../functions') as { callFunction: CallFunction }).callFunction;
+  return (require('../serverCalls') as { callFunction: CallFunction }).callFunction;
 }
 
 let creation: ((request: BookingDraft) => Promise<string>) | null = null;

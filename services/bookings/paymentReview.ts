@@ -5,7 +5,7 @@
 import { doc, getDoc, type Db } from '../../platform/backend/db';
 import type { LatLng } from './record';
 import type { PaymentRejectionReason } from '../finance/model';
-import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
 import type { TimelineInput } from '../warnings/service';
 import { BOOKING_NOT_FOUND } from './cancellationService';
 import { withFallbackMessage } from './driver';

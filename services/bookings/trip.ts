@@ -1,5 +1,5 @@
 /** The driver's stage steps and journey marks, and the merchant's order steps, on the device. */
-import type { CallFunction, FunctionRequest, ServerFunctionName } from '../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
 import type { TripStageStatus } from './dispatchRules';
 
 export interface TripOperationsDeps {

@@ -4,7 +4,7 @@
  * The backend tells the other side (a push) when a marker goes up, so the device notifies nobody.
  */
 import { deleteField, doc, onSnapshot, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 
 export const RING_WINDOW_MS = 45_000;
 

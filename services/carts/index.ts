@@ -1,7 +1,7 @@
 /** The reservation cart on the app's own clients, made on first use. */
 import type { Db } from '../../platform/backend/db';
 import { getTimezoneForCountry } from '../../platform/countries';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createCartService, type CartService } from './service';
 
 export * from './checkout';
@@ -14,7 +14,7 @@ export function cartService(): CartService {
   return (service ??= createCartService({
     db: (require('../../platform/backend') as { db: Db }).db,
     callFunction: (name, data) =>
-      (require('../functions') as { callFunction: CallFunction }).callFunction(name, data),
+      (require('../serverCalls') as { callFunction: CallFunction }).callFunction(name, data),
     timeZoneOf: getTimezoneForCountry,
   }));
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,6 @@
 /** Account closure on the app's own clients, made on first use. */
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createClosureService, type ClosureService } from './service';
 
 export * from './model';
@@ -11,7 +11,7 @@ let service: ClosureService | null = null;
 function svc(): ClosureService {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
   const notifications = require('../notifications') as typeof import('../notifications');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return (service ??= createClosureService({

@@ -20,7 +20,7 @@ import {
   type QueryConstraint,
 } from '../../platform/backend/db';
 import { devLog, devWarn } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../notifications/model';
 import {
   ADMIN_CLOSURE_MESSAGE,

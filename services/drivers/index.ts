@@ -1,7 +1,7 @@
 /** Driver rules, shifts and performance on the app's own clients, made on first use. */
 import type { Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createDriverPerformanceReader } from './performance';
 import { createShiftService, type ShiftService } from './shifts';
 
@@ -12,7 +12,7 @@ export { createDriverPerformanceReader } from './performance';
 function app() {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { db, callFunction };
 }

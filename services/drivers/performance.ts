@@ -1,5 +1,5 @@
 /** A driver's performance figures, worked out by the backend from records the driver cannot all read. */
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import type { DriverPerformance } from './rules';
 
 export function createDriverPerformanceReader(deps: {

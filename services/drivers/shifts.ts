@@ -12,7 +12,7 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 
 export const PLANNED_SHIFT_REQUIRED = 'Date, start time and end time are required.';
 export const MISSING_DRIVER_ID = 'Missing driver id.';

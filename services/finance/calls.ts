@@ -1,5 +1,5 @@
 /** The app's calls of the money server functions: one record in, the function's record out. */
-import type { CallFunction, FunctionRequest, FunctionResult } from '../functions/call';
+import type { CallFunction, FunctionRequest, FunctionResult } from '../serverCalls/call';
 import type { CashAccountFigures } from './cashFigures';
 import type { PaymentRejectionReason } from './model';
 

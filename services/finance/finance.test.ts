@@ -1,4 +1,4 @@
-import { createFunctionCaller } from '../functions/call';
+import { createFunctionCaller } from '../serverCalls/call';
 import { createFinanceCalls } from './calls';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv, payoutHistoryToCsv } from './csv';
 import {

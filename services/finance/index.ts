@@ -2,7 +2,7 @@
 import { db } from '../../platform/backend';
 import { getSetting } from '../../platform/settings';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../settings/defaults';
-import { callFunction } from '../functions';
+import { callFunction } from '../serverCalls';
 import { createFinanceCalls } from './calls';
 import { createFinanceListeners } from './listeners';
 

@@ -3,7 +3,7 @@
  * importing this module does not start the backend clients.
  */
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createBroadcastService, type BroadcastService } from './broadcasts';
 import { createNotificationService, type NotificationService } from './service';
 
@@ -48,7 +48,7 @@ export const updateMarketingEmailPreference: NotificationService['updateMarketin
 let broadcasts: BroadcastService | null = null;
 function bsvc(): BroadcastService {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
   return (broadcasts ??= createBroadcastService(appDb(), callFunction));
 }
 

@@ -16,7 +16,7 @@ let service: PaypalService | null = null;
 export function paypalService(): PaypalService {
   if (service) return service;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { callFunction } = require('../functions') as typeof import('../functions');
+  const { callFunction } = require('../serverCalls') as typeof import('../serverCalls');
   service = createPaypalService({
     callFunction,
     subscribeCurrencySettings: (cb) =>

@@ -3,7 +3,7 @@
  * booking that exists, paying for a ride that the backend books only once it is paid, the
  * captures after the payer approved at PayPal, and refunds. Amounts are always the backend's.
  */
-import type { CallFunction, FunctionRequest } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { CurrencySettings } from '../settings/defaults';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;

@@ -1,5 +1,5 @@
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createPromoCodeService, type PromoCodeService } from './service';
 
 export * from './service';
@@ -10,7 +10,7 @@ let service: PromoCodeService | null = null;
 export function promoCodes(): PromoCodeService {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
   /* eslint-enable @typescript-eslint/no-require-imports */
   return (service ??= createPromoCodeService({ db, callFunction }));
 }

@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction, FunctionRequest } from '../functions/call';
+import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { Unsubscribe } from '../live';
 
 export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";

@@ -1,5 +1,5 @@
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createPromotionService, type PromotionService } from './service';
 
 export * from './filter';
@@ -11,7 +11,7 @@ let service: PromotionService | null = null;
 export function promotions(): PromotionService {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
   /* eslint-enable @typescript-eslint/no-require-imports */
   return (service ??= createPromotionService({ db, callFunction }));
 }

@@ -1,5 +1,5 @@
 import { db } from '../../platform/backend';
-import { callFunction } from '../functions';
+import { callFunction } from '../serverCalls';
 import { createRatingService } from './service';
 
 export * from './service';

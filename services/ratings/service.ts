@@ -1,7 +1,7 @@
 /** Ratings after a completed booking, and a user's average followed live. */
 import { doc, onSnapshot, type Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import type { Unsubscribe } from '../live';
 
 export type RatingField = 'driverRating' | 'customerRating' | 'merchantRating';

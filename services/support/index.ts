@@ -3,7 +3,7 @@
  * module does not start them.
  */
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { createSupportService, type SupportService } from './service';
 
 export * from './categories';
@@ -16,7 +16,7 @@ let service: SupportService | null = null;
 function svc(): SupportService {
   if (service) return service;
   const backend = require('../../platform/backend') as typeof import('../../platform/backend');
-  const { callFunction } = require('../functions') as { callFunction: CallFunction };
+  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
   const location = require('../../platform/location') as typeof import('../../platform/location');
   const maps = require('../../platform/maps') as typeof import('../../platform/maps');
   const notifications = require('../notifications') as typeof import('../notifications');

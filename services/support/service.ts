@@ -23,7 +23,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devError, devWarn } from '../../platform/errors/log';
-import type { CallFunction } from '../functions/call';
+import type { CallFunction } from '../serverCalls/call';
 import { sharedLive, type Unsubscribe } from '../live';
 import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';

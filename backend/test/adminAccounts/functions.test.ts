@@ -18,7 +18,7 @@ import {
   updateDoc,
   type Db,
 } from '../../../platform/backend/db';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import {
   ADMIN_TARGET_MESSAGE,
   CLOSED_MESSAGE,

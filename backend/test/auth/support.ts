@@ -4,8 +4,8 @@ import { createBackendApp } from '../../../platform/backend/app';
 import { inMemoryPersistence, initializeAuth, type Auth } from '../../../platform/backend/auth';
 import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
-import { getFunctions, httpsCallable } from '../../../platform/backend/functions';
-import { createRawFunctionCaller } from '../../../services/functions/rawCall';
+import { getFunctions, httpsCallable } from '../../../platform/backend/functionsClient';
+import { createRawFunctionCaller } from '../../../services/serverCalls/rawCall';
 import { createAuthService, type AuthService } from '../../../services/auth/service';
 
 /** One device: the app's own account, document and function clients, and the auth service on them. */

@@ -9,7 +9,7 @@ import { createDbDocumentPort } from '../../../platform/settings/dbPort';
 import { createBookingCreation, type BookingDraft } from '../../../services/bookings/create';
 import { createBookingListeners } from '../../../services/bookings/listeners';
 import { quoteTrip } from '../../../services/fare';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createNotificationService } from '../../../services/notifications/service';
 import type { DocumentStore } from '../../src/store/store';
 import { computeRoute } from '../../src/standins/maps/routes';

@@ -402,7 +402,7 @@ describe('what the indexes refuse', () => {
   it.each([
     [
       { where: [w('g', '==', 1)], orderBy: [{ field: 'n', direction: 'desc' }] },
-      "fields: [['g', 'asc'], ['n', 'desc']]",
+      "fields: [['g', 'asc'], ['n', 'desc']] } in the collection's rules (`indexes` in backend/rules/).",
     ],
     [{ where: [w('g', '==', 1), w('n', '>', 0)] }, "fields: [['g', 'asc'], ['n', 'asc']]"],
     [{ orderBy: [{ field: 'g' }, { field: 'n' }] }, "fields: [['g', 'asc'], ['n', 'asc']]"],

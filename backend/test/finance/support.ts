@@ -5,7 +5,7 @@ import type { WebSocketConstructor } from '../../../platform/backend/connection'
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createFinanceCalls } from '../../../services/finance/calls';
 import { createFinanceListeners } from '../../../services/finance/listeners';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createRatingService } from '../../../services/ratings/service';
 import { createBreadcrumbStore } from '../../../services/tracking/breadcrumbsStore';
 import type { DocumentStore } from '../../src/store/store';

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { createBackendApp, BackendError } from '../../../platform/backend/app';
-import { getFunctions, httpsCallable } from '../../../platform/backend/functions';
-import { FunctionError } from '../../src/functions';
+import { getFunctions, httpsCallable } from '../../../platform/backend/functionsClient';
+import { FunctionError } from '../../src/functionHost';
 import { startTestBackend, type TestBackend } from './support';
 
 describe('server functions', () => {

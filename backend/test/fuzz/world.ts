@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../src/store/store';
-import type { FunctionRegistry } from '../../src/functions/registry';
+import type { FunctionRegistry } from '../../src/functionHost/registry';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { createTokenService } from '../../src/tokens';
 import { databaseFor } from '../postgres/databases';

@@ -135,12 +135,14 @@ describe('the lease between processes', () => {
   });
 
   it('keeps another process waiting while a step runs, renewed past its length, then lets it in', async () => {
-    const one = shared(0, { leaseMs: 150 });
-    const two = shared(1, { leaseMs: 150, waitMs: 5_000 });
+    // Each renewal is a write on this thread, as the other process's tries are: a lease of a few
+    // hundred ms lapsed on a loaded machine whose disk held a renewal up, so it is a second here.
+    const one = shared(0, { leaseMs: 1_000 });
+    const two = shared(1, { leaseMs: 1_000, waitMs: 10_000 });
     const order: string[] = [];
     const first = one.run('key', async () => {
       order.push('one starts');
-      await sleep(600);
+      await sleep(2_500);
       order.push('one ends');
     });
     await sleep(10);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import { duplicateMessage } from '../../../services/bookings/guards';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import type { DocumentStore } from '../../src/store/store';
 import { plIdOf, rideDraft } from '../bookings/support';
 import { startProcesses, type Processes } from '../cluster/support';

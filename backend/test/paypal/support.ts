@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import type { DocumentStore } from '../../src/store/store';
 import { adminSignIn } from '../admin/support';
 import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings/support';

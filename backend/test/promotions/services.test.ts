@@ -8,7 +8,7 @@ import {
   type PromoCode,
 } from '../../../services/promoCodes/service';
 import { createPromotionService, type Promotion } from '../../../services/promotions/service';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
 

@@ -18,7 +18,7 @@ import {
   type Auth,
 } from '../../../platform/backend/auth';
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
-import { getFunctions } from '../../../platform/backend/functions';
+import { getFunctions } from '../../../platform/backend/functionsClient';
 import type { DocumentStore } from '../../src/store/store';
 import { startTestBackend, type TestBackend } from '../docs/helpers';
 

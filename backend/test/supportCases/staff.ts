@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { createBackendApp } from '../../../platform/backend/app';
 import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createSupportService, type SupportService } from '../../../services/support/service';
 import { createNotificationService } from '../../../services/notifications/service';
 import { enrolTotp, signInWithPassword } from '../admin/support';

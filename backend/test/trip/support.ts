@@ -5,7 +5,7 @@ import type { WebSocketConstructor } from '../../../platform/backend/connection'
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createDriverOperations, type DriverOperations } from '../../../services/bookings/driver';
 import { createTripOperations, type TripOperations } from '../../../services/bookings/trip';
-import type { RawCallFunction } from '../../../services/functions/rawCall';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createWarningService } from '../../../services/warnings/service';
 import { createTokenService } from '../../src/tokens';
 import { timestampFromMillis, type DocData } from '../../src/store/values';

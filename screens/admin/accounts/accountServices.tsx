@@ -112,7 +112,7 @@ export function appAccountServices(): AccountServices {
   const { createAccountData } =
     require('../../../services/admin/accounts/data') as typeof import('../../../services/admin/accounts/data');
   const { callFunction } =
-    require('../../../services/functions') as typeof import('../../../services/functions');
+    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
   const authService = require('../../../services/auth') as typeof import('../../../services/auth');
   const closure = () => require('../../../services/closure') as typeof import('../../../services/closure');
   const calls = () =>

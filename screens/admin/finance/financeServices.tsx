@@ -147,7 +147,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
   const { financeCalls } = require('../../../services/finance') as typeof import('../../../services/finance');
   const { callFunction } =
-    require('../../../services/functions') as typeof import('../../../services/functions');
+    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
   const { createPaymentQueues } =
     require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
   const { DEFAULT_PAYMENT_RULES } =

@@ -142,7 +142,7 @@ export function appOperationsServices(): OperationsServices {
   const maps = require('../../../platform/maps') as typeof import('../../../platform/maps');
   const proof = require('../../ordering/usePaymentProof') as typeof import('../../ordering/usePaymentProof');
   const { callFunction } =
-    require('../../../services/functions') as typeof import('../../../services/functions');
+    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
   const db = backend.db as import('../../../platform/backend/db').Db;
   const { collection, doc, getDocs, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();

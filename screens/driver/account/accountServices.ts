@@ -103,10 +103,9 @@ export function appAccountServices(): AccountServices {
         .driverLocation()
         .getDriverGpsDiagnostics(),
     urgentPayoutMonth: () =>
-      (require('../../../services/functions') as typeof import('../../../services/functions')).callFunction(
-        'getUrgentPayoutMonth',
-        {},
-      ),
+      (
+        require('../../../services/serverCalls') as typeof import('../../../services/serverCalls')
+      ).callFunction('getUrgentPayoutMonth', {}),
     applyReferralCode: (code) => promoCodes().applyReferralCode(code),
     shareText,
     shareCsv,

@@ -34,7 +34,7 @@ const finance = () => require('../../../services/finance') as typeof import('../
 const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
 const settings = () => require('../../../platform/settings') as typeof import('../../../platform/settings');
 const functions = () =>
-  require('../../../services/functions') as typeof import('../../../services/functions');
+  require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function appMerchantFinanceServices(): MerchantFinanceServices {

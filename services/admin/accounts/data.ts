@@ -20,7 +20,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
-import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../functions/call';
+import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../serverCalls/call';
 import { ALL_ROLES } from '../../roles';
 import {
   ROLES_OF,

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { db } from '../../../../platform/backend';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
-import { callFunction } from '../../../../services/functions';
+import { callFunction } from '../../../../services/serverCalls';
 import { subscribeNotificationStats } from '../../../../services/notifications';
 import type { ServiceControl } from '../../../../services/settings/defaults/areas';
 import { subscribeAllSupportCases } from '../../../../services/support';

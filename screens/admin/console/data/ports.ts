@@ -23,7 +23,7 @@ import { saveSetting, subscribeSetting } from '../../../../platform/settings/sto
 import { PENDING_REVIEW } from '../../../../services/admin/figures';
 import { OPEN_BOOKING_STATUSES } from '../../../../services/bookings/record';
 import type { FeatureFlags } from '../../../../services/flags';
-import type { CallFunction } from '../../../../services/functions/call';
+import type { CallFunction } from '../../../../services/serverCalls/call';
 import type { NotificationStats } from '../../../../services/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,

@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { loadSecret } from '../src/secrets';
+import { loadSecret } from '../../src/secrets';
 
-const SECRETS = path.resolve(__dirname, '../src/secrets.ts');
+const SECRETS = path.resolve(__dirname, '../../src/secrets.ts');
 const PROCESSES = 8;
 const KEYS = ['token-key', 'call-key', 'mfa-key'];
 

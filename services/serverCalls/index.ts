@@ -1,5 +1,5 @@
 import { auth, functions } from '../../platform/backend';
-import { httpsCallable } from '../../platform/backend/functions';
+import { httpsCallable } from '../../platform/backend/functionsClient';
 
 import { createFunctionCaller } from './call';
 

@@ -1,0 +1,167 @@
+import { hashPassword, newUid, verifyPassword } from './crypto';
+import { AuthError, authErrors, isUniqueViolation } from './errors';
+import {
+  checkNewPassword,
+  normalizeEmail,
+  PASSWORD_MAX_LENGTH,
+  type AccountContext,
+  type AccountRow,
+  type SessionResult,
+} from './context';
+import type { SecondFactor } from './secondFactor';
+import type { Sessions } from './sessions';
+import type { IdTokenClaims } from '../tokens';
+
+/** Password sign-in: sign-up, sign-in with its attempt limits, linking a guest, a new password. */
+export function createPasswordSignIn(
+  ctx: AccountContext,
+  { newSession }: Sessions,
+  { mfaRequired }: SecondFactor,
+) {
+  const {
+    config,
+    sql,
+    tokens,
+    q,
+    windowMs,
+    limiter,
+    insertAccount,
+    factorsOf,
+    mustGet,
+    requireRecent,
+    countNewAccount,
+  } = ctx;
+
+  /**
+   * Attempt limits: failed sign-ins per address and per client address over a sliding window. An
+   * attempt counts as failed from the start, so attempts arriving together see each other.
+   */
+  function recordAttempt(email: string, client: string): () => void {
+    const { perAddress, perClient } = config.signInLimits;
+    const now = Date.now();
+    if (
+      !limiter.take(
+        [
+          { key: `addr:${email}`, windowMs, max: perAddress },
+          { key: `ip:${client}`, windowMs, max: perClient },
+        ],
+        now,
+      )
+    )
+      throw authErrors.tooMany();
+    // The right password: the attempt is taken back.
+    return () => {
+      limiter.forget(`addr:${email}`, now);
+      limiter.forget(`ip:${client}`, now);
+    };
+  }
+
+  async function passwordStep(emailRaw: unknown, password: unknown, client: string): Promise<AccountRow> {
+    const email = normalizeEmail(emailRaw);
+    if (typeof password !== 'string' || !password || password.length > PASSWORD_MAX_LENGTH)
+      throw authErrors.invalidCredential();
+    const takeBack = recordAttempt(email, client);
+    const row = q.byEmail.get(email) as AccountRow | undefined;
+    const ok = await verifyPassword(password, row?.password_hash ?? null);
+    if (!row || !ok) throw authErrors.invalidCredential();
+    takeBack();
+    if (row.disabled) throw authErrors.disabled();
+    return row;
+  }
+
+  return {
+    /** `client` is the caller's address for the sign-up limit (server code making accounts omits it). */
+    async signUp(emailRaw: unknown, password: unknown, client?: string): Promise<SessionResult> {
+      const email = normalizeEmail(emailRaw);
+      countNewAccount('signup', client);
+      const passwordHash = await hashPassword(checkNewPassword(password));
+      const uid = newUid();
+      try {
+        insertAccount({
+          uid,
+          email,
+          passwordHash,
+          anonymous: 0,
+          emailVerified: 0,
+          displayName: null,
+          now: Date.now(),
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw authErrors.emailInUse();
+        throw err;
+      }
+      return newSession(uid);
+    },
+
+    async signIn(email: unknown, password: unknown, client: string): Promise<SessionResult> {
+      const row = await passwordStep(email, password, client);
+      if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
+      limiter.clear(`addr:${row.email}`);
+      return newSession(row.uid);
+    },
+
+    async reauthenticate(
+      caller: IdTokenClaims,
+      email: unknown,
+      password: unknown,
+      client: string,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const row = await passwordStep(email, password, client);
+      if (row.uid !== caller.uid)
+        throw new AuthError(
+          'auth/user-mismatch',
+          'The credential does not belong to the signed-in account.',
+          400,
+        );
+      if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
+      limiter.clear(`addr:${row.email}`);
+      return newSession(row.uid, { replaces });
+    },
+
+    async link(
+      caller: IdTokenClaims,
+      emailRaw: unknown,
+      password: unknown,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const row = mustGet(caller.uid);
+      if (!row.anonymous || row.password_hash) throw authErrors.providerLinked();
+      const email = normalizeEmail(emailRaw);
+      const passwordHash = await hashPassword(checkNewPassword(password));
+      try {
+        const changed = sql
+          .prepare(
+            `UPDATE auth_accounts SET email = ?, password_hash = ?, anonymous = 0, email_verified = 0
+             WHERE uid = ? AND anonymous = 1 AND password_hash IS NULL`,
+          )
+          .run(email, passwordHash, row.uid).changes;
+        if (!changed) throw authErrors.providerLinked();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw authErrors.emailInUse();
+        throw err;
+      }
+      return newSession(row.uid, { replaces });
+    },
+
+    async changePassword(caller: IdTokenClaims, newPassword: unknown): Promise<SessionResult> {
+      const row = mustGet(caller.uid);
+      if (!row.email) throw authErrors.notAllowed('This account has no email and password sign-in.');
+      requireRecent(caller);
+      const passwordHash = await hashPassword(checkNewPassword(newPassword));
+      const now = Date.now();
+      sql.transaction(() => {
+        sql
+          .prepare('UPDATE auth_accounts SET password_hash = ?, valid_after_ms = ? WHERE uid = ?')
+          .run(passwordHash, now, row.uid);
+        // Every other device signs in again with the new password.
+        q.revokeAll.run(now, row.uid);
+      })();
+      // Before the new sign-in is made: no request of the account may pass on an older check meanwhile.
+      tokens.forgetChecks(row.uid);
+      const session = await newSession(row.uid, { authTime: caller.authTime, mfa: caller.mfa });
+      tokens.signInEnded(row.uid);
+      return session;
+    },
+  };
+}

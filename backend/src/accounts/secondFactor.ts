@@ -1,0 +1,228 @@
+import { generateSecret, verify as verifyTotp } from 'otplib';
+
+import { hashToken, newSecretToken, randomString } from './crypto';
+import { AuthError, authErrors } from './errors';
+import { iso, type AccountContext, type SessionResult } from './context';
+import type { Sessions } from './sessions';
+import type { IdTokenClaims } from '../tokens';
+
+const MFA_SIGNIN_MS = 5 * 60_000;
+const MFA_ENROLL_MS = 10 * 60_000;
+const MAX_CODE_FAILURES = 5;
+const TOTP = { digits: 6, period: 30, algorithm: 'SHA1' } as const;
+
+interface PendingRow {
+  hash: string;
+  kind: 'enroll' | 'signin';
+  uid: string;
+  expires_at: number;
+  secret_sealed: string | null;
+  failures: number;
+}
+
+/** The second factor: authenticator enrolment and the sign-in step it adds. */
+export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions) {
+  const {
+    config,
+    sql,
+    tokens,
+    q,
+    windowMs,
+    limiter,
+    sealer,
+    getAccount,
+    factorsOf,
+    info,
+    mustGet,
+    requireRecent,
+  } = ctx;
+
+  function mfaRequired(uid: string): AuthError {
+    const pending = newSecretToken('mfp_');
+    const now = Date.now();
+    q.insertPending.run(hashToken(pending), 'signin', uid, now, now + MFA_SIGNIN_MS);
+    const hints = info(getAccount(uid)!).mfaFactors;
+    return new AuthError(
+      'auth/multi-factor-auth-required',
+      'This account needs its second factor to finish signing in.',
+      401,
+      { mfaPendingCredential: pending, hints },
+    );
+  }
+
+  function takePending(token: unknown, kind: PendingRow['kind']): PendingRow {
+    if (typeof token !== 'string' || token.length > 200) throw authErrors.badMfaSession();
+    const row = q.pending.get(hashToken(token)) as PendingRow | undefined;
+    if (!row || row.kind !== kind) throw authErrors.badMfaSession();
+    if (row.expires_at < Date.now()) {
+      q.deletePending.run(row.hash);
+      throw authErrors.badMfaSession();
+    }
+    return row;
+  }
+
+  /** Checks a 6-digit code; counts a wrong one against the pending step and ends it after too many. */
+  async function checkCode(
+    pending: PendingRow,
+    secret: string,
+    code: unknown,
+    afterStep?: number,
+  ): Promise<number> {
+    const key = `mfa:${pending.uid}`;
+    // Counted as a failure before the check, so codes arriving together see each other.
+    const now = Date.now();
+    if (!limiter.take([{ key, windowMs, max: config.signInLimits.perAddress * 2 }], now))
+      throw authErrors.tooMany();
+    const failures = q.failPending.get(pending.hash);
+    // Ended meanwhile by another attempt (a success or the last failure).
+    if (failures === undefined) throw authErrors.badMfaSession();
+    const fail = () => {
+      if (failures >= MAX_CODE_FAILURES) {
+        q.deletePending.run(pending.hash);
+        return authErrors.tooMany();
+      }
+      return authErrors.badCode();
+    };
+    if (failures > MAX_CODE_FAILURES) throw fail();
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw fail();
+    const result = await verifyTotp({
+      secret,
+      token: code,
+      digits: TOTP.digits,
+      period: TOTP.period,
+      epochTolerance: TOTP.period,
+      ...(afterStep ? { afterTimeStep: afterStep } : {}),
+    });
+    if (!result.valid) throw fail();
+    limiter.forget(key, now);
+    // The TOTP result carries the time step the code matched; the shared result type hides it.
+    return (result as { timeStep?: number }).timeStep ?? Math.floor(Date.now() / 1000 / TOTP.period);
+  }
+
+  return {
+    mfaRequired,
+
+    /** Server use: whether the account has an authenticator factor; null when there is no account. */
+    factorState(uid: string): 'enabled' | 'not_enrolled' | null {
+      if (!q.byUid.get(uid)) return null;
+      return factorsOf(uid).length ? 'enabled' : 'not_enrolled';
+    },
+
+    /**
+     * Server use once a caller has been checked (an administrator's recovery reset): removes every
+     * second factor of `uid` and ends its sign-ins, so it signs in with the password and enrols
+     * again. The number of factors removed.
+     */
+    resetFactors(uid: string): number {
+      mustGet(uid);
+      const removed = sql.transaction(() => {
+        const n = sql.prepare('DELETE FROM auth_mfa_factors WHERE uid = ?').run(uid).changes;
+        q.revokeAll.run(Date.now(), uid);
+        return n;
+      })();
+      tokens.signInEnded(uid);
+      return removed;
+    },
+
+    startMfaSession(caller: IdTokenClaims): string {
+      const row = mustGet(caller.uid);
+      if (row.anonymous || !row.email) throw authErrors.adminRestricted();
+      requireRecent(caller);
+      const token = newSecretToken('mfs_');
+      const now = Date.now();
+      q.insertPending.run(hashToken(token), 'enroll', row.uid, now, now + MFA_ENROLL_MS);
+      return token;
+    },
+
+    async totpSecret(caller: IdTokenClaims, session: unknown) {
+      const pending = takePending(session, 'enroll');
+      if (pending.uid !== caller.uid) throw authErrors.badMfaSession();
+      const secretKey = generateSecret();
+      sql
+        .prepare('UPDATE auth_mfa_pending SET secret_sealed = ? WHERE hash = ?')
+        .run(sealer.seal(secretKey), pending.hash);
+      return {
+        secretKey,
+        hashingAlgorithm: TOTP.algorithm,
+        codeLength: TOTP.digits,
+        codeIntervalSeconds: TOTP.period,
+        enrollmentCompletionDeadline: iso(pending.expires_at),
+        sessionInfo: session as string,
+      };
+    },
+
+    async enrollTotp(
+      caller: IdTokenClaims,
+      session: unknown,
+      code: unknown,
+      displayName: string | null,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const pending = takePending(session, 'enroll');
+      if (pending.uid !== caller.uid || !pending.secret_sealed) throw authErrors.badMfaSession();
+      mustGet(caller.uid);
+      const secret = sealer.open(pending.secret_sealed);
+      const step = await checkCode(pending, secret, code);
+      sql.transaction(() => {
+        // One enrolment per session, even when the same code arrives twice at once.
+        if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
+        sql
+          .prepare(
+            `INSERT INTO auth_mfa_factors (factor_uid, uid, factor_id, display_name, enrolled_at, secret_sealed, last_step)
+             VALUES (?, ?, 'totp', ?, ?, ?, ?)`,
+          )
+          .run(randomString(20), caller.uid, displayName || null, Date.now(), pending.secret_sealed, step);
+      })();
+      return newSession(caller.uid, { authTime: caller.authTime, mfa: true, replaces });
+    },
+
+    async unenroll(caller: IdTokenClaims, factorUid: unknown, replaces?: string): Promise<SessionResult> {
+      mustGet(caller.uid);
+      requireRecent(caller);
+      const changes =
+        typeof factorUid === 'string'
+          ? sql
+              .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
+              .run(caller.uid, factorUid).changes
+          : 0;
+      if (!changes)
+        throw new AuthError(
+          'auth/multi-factor-info-not-found',
+          'That second factor is not enrolled on this account.',
+          404,
+        );
+      return newSession(caller.uid, { authTime: caller.authTime, mfa: false, replaces });
+    },
+
+    async resolveSignIn(
+      pendingToken: unknown,
+      factorUid: unknown,
+      code: unknown,
+      replaces?: string,
+    ): Promise<SessionResult> {
+      const pending = takePending(pendingToken, 'signin');
+      const factor = factorsOf(pending.uid).find((f) => f.factor_uid === factorUid);
+      if (!factor)
+        throw new AuthError(
+          'auth/multi-factor-info-not-found',
+          'That second factor is not enrolled on this account.',
+          400,
+        );
+      const account = mustGet(pending.uid);
+      // Codes already used (at enrolment or an earlier sign-in) are refused: no replays.
+      const step = await checkCode(pending, sealer.open(factor.secret_sealed), code, factor.last_step);
+      sql.transaction(() => {
+        // Conditional, so a code checked at the same time by another request is taken once.
+        const taken = sql
+          .prepare('UPDATE auth_mfa_factors SET last_step = ? WHERE factor_uid = ? AND last_step < ?')
+          .run(step, factor.factor_uid, step).changes;
+        if (!taken) throw authErrors.badCode();
+        if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
+      })();
+      limiter.clear(`addr:${account.email}`);
+      return newSession(account.uid, { mfa: true, replaces });
+    },
+  };
+}
+
+export type SecondFactor = ReturnType<typeof createSecondFactor>;

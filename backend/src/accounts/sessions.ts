@@ -1,0 +1,145 @@
+import crypto from 'node:crypto';
+
+import { hashToken, newSecretToken } from './crypto';
+import { authErrors } from './errors';
+import type { AccountContext, AccountRow, SessionResult } from './context';
+import type { IdTokenClaims } from '../tokens';
+
+/** Refresh sessions: each sign-in is a family of rotating refresh tokens. */
+export function createSessions(ctx: AccountContext) {
+  const { config, sql, tokens, q, getAccount, info } = ctx;
+
+  async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean, sessionId: string) {
+    return tokens.signIdToken(
+      {
+        uid: row.uid,
+        anonymous: row.anonymous === 1,
+        email: row.email,
+        emailVerified: row.email_verified === 1,
+        mfa,
+        authTime,
+        sessionId,
+      },
+      config.idTokenSeconds,
+    );
+  }
+
+  function issueRefresh(sessionId: string, now = Date.now()): string {
+    const token = newSecretToken('prt_');
+    q.insertRefresh.run(hashToken(token), sessionId, now, now + config.refreshTokenSeconds * 1000);
+    return token;
+  }
+
+  /** Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends. */
+  async function newSession(
+    uid: string,
+    opts: { authTime?: number; mfa?: boolean; replaces?: string } = {},
+  ): Promise<SessionResult> {
+    const now = Date.now();
+    const authTime = opts.authTime ?? Math.floor(now / 1000);
+    const sessionId = crypto.randomUUID();
+    const refreshToken = sql.transaction(() => {
+      // The account row before its sessions, as a password change takes them, so the two cannot
+      // wait for each other.
+      sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
+      if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
+      q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
+      return issueRefresh(sessionId, now);
+    })();
+    const row = getAccount(uid)!;
+    return {
+      idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
+      refreshToken,
+      expiresIn: config.idTokenSeconds,
+      user: info(row),
+    };
+  }
+
+  /** Ends a sign-in: its refresh tokens and the ID tokens it gave out. */
+  function revokeFamilyOf(refreshToken: string) {
+    if (typeof refreshToken !== 'string') return;
+    const row = q.refreshRow.get(hashToken(refreshToken)) as { session_id: string; uid: string } | undefined;
+    if (row && q.revokeSession.run(Date.now(), row.session_id).changes) tokens.signInEnded(row.uid);
+  }
+
+  function replaceFamilyOf(refreshToken: string, uid: string) {
+    if (typeof refreshToken !== 'string') return;
+    const row = q.refreshRow.get(hashToken(refreshToken)) as { session_id: string; uid: string } | undefined;
+    if (row && row.uid === uid) q.replaceSession.run(Date.now(), row.session_id);
+  }
+
+  return {
+    newSession,
+
+    /** Whether a signed ID token still stands (installed into the token service). */
+    tokenCheck(claims: IdTokenClaims): string | null {
+      const row = q.byUid.get(claims.uid) as AccountRow | undefined;
+      if (!row) return 'The account no longer exists';
+      if (row.disabled) return 'The account has been disabled';
+      if ((claims.issuedAtMs ?? 0) < row.valid_after_ms) return 'The sign-in has been revoked';
+      if (claims.sessionId) {
+        const session = q.sessionState.get(claims.sessionId) as
+          { revoked_at: number | null; replaced: number } | undefined;
+        if (!session || (session.revoked_at !== null && session.replaced !== 1))
+          return 'The sign-in has been revoked';
+      }
+      return null;
+    },
+
+    async refresh(refreshToken: unknown): Promise<SessionResult> {
+      if (typeof refreshToken !== 'string' || !refreshToken || refreshToken.length > 200)
+        throw authErrors.invalidToken('The refresh token is not valid.');
+      const hash = hashToken(refreshToken);
+      const now = Date.now();
+      const outcome = sql.transaction(() => {
+        const row = q.refreshRow.get(hash) as
+          | {
+              session_id: string;
+              expires_at: number;
+              used_at: number | null;
+              uid: string;
+              auth_time: number;
+              mfa: number;
+              revoked_at: number | null;
+            }
+          | undefined;
+        if (!row) return { error: authErrors.tokenExpired() };
+        const reused = () => {
+          // A rotated token came back: it was copied, so the whole sign-in is ended.
+          q.revokeSession.run(now, row.session_id);
+          return { error: authErrors.tokenExpired(), ended: row.uid };
+        };
+        if (row.used_at !== null) return reused();
+        if (row.revoked_at !== null || row.expires_at < now) return { error: authErrors.tokenExpired() };
+        const account = getAccount(row.uid);
+        if (!account) return { error: authErrors.tokenExpired() };
+        if (account.disabled) return { error: authErrors.disabled() };
+        // The conditional update decides: another process may have read the same unused token
+        // meanwhile, and only one of them marks it used (the other waits for its row lock).
+        if (!q.useRefresh.run(now, hash).changes) return reused();
+        return { row, account, next: issueRefresh(row.session_id, now) };
+      })();
+      if ('error' in outcome) {
+        if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
+        throw outcome.error;
+      }
+      return {
+        idToken: await idTokenFor(
+          outcome.account,
+          outcome.row.auth_time,
+          outcome.row.mfa === 1,
+          outcome.row.session_id,
+        ),
+        refreshToken: outcome.next,
+        expiresIn: config.idTokenSeconds,
+        user: info(outcome.account),
+      };
+    },
+
+    signOut(refreshToken: unknown) {
+      if (typeof refreshToken === 'string' && refreshToken.length <= 200) revokeFamilyOf(refreshToken);
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;

@@ -1,0 +1,307 @@
+import crypto from 'node:crypto';
+
+import { parseFieldPathText } from '../../../services/docs/names';
+
+import { KeyWriter } from './indexKeys';
+import { isMap, type DocData, type Value } from './values';
+
+// What is indexed: the declarations, the index ids, the keys of one document's rows.
+
+export type IndexMode = 'asc' | 'desc' | 'contains';
+
+export interface IndexDeclaration {
+  collection: string;
+  /** 'group' serves collection-group queries (every collection of that id). */
+  scope?: 'collection' | 'group';
+  fields: [field: string, mode: IndexMode][];
+}
+
+/**
+ * A composite index as a rules module declares it: of the module's collection, or of a
+ * subcollection it holds (`collection` then names that collection's id).
+ */
+export type CollectionIndex = Omit<IndexDeclaration, 'collection'> & { collection?: string };
+
+/** Newest first per owner: an index of (owner, createdAt descending) for each owner field. */
+export function newestFirst(...owners: string[]): CollectionIndex[] {
+  return owners.map((owner) => ({
+    fields: [
+      [owner, 'asc'],
+      ['createdAt', 'desc'],
+    ],
+  }));
+}
+
+/** Fields left out of the automatic indexes: large texts nobody filters or orders on. */
+export const NOT_INDEXED: { collection: string; field: string }[] = [];
+
+/** Bumped when the key layout or the automatic indexes change: the index is built again at start. */
+export const LAYOUT_VERSION = '1';
+
+export interface DefField {
+  segs: string[];
+  path: string;
+  mode: IndexMode;
+}
+
+export interface IndexDef {
+  id: number;
+  collectionId: string;
+  group: boolean;
+  fields: DefField[];
+  /** The id (or path) ends the key descending when the last field does. */
+  nameDesc: boolean;
+}
+
+const SEP = '\u0000';
+
+/** A field path as declarations write it: dotted, with a name holding a dot between backticks. */
+function declaredPath(text: string): string[] {
+  const parsed = parseFieldPathText(text);
+  if ('error' in parsed) throw new Error(`The index field "${text}" ${parsed.error}.`);
+  return parsed.segments;
+}
+
+export function fieldPath(segs: string[]): string {
+  return segs.join(SEP);
+}
+
+const idCache = new Map<string, number>();
+/** A stable 48-bit id for an index definition. */
+function indexId(def: string): number {
+  let id = idCache.get(def);
+  if (id === undefined) {
+    if (idCache.size > 100_000) idCache.clear();
+    id = crypto.createHash('sha1').update(def).digest().readUIntBE(0, 6);
+    idCache.set(def, id);
+  }
+  return id;
+}
+
+export const nameIndexId = (collectionId: string) => indexId(`n${SEP}${collectionId}`);
+export const groupNameIndexId = (collectionId: string) => indexId(`g${SEP}${collectionId}`);
+export const fieldIndexId = (collectionId: string, path: string, contains: boolean) =>
+  indexId(`${contains ? 'c' : 'a'}${SEP}${collectionId}${SEP}${path}`);
+
+function declaredDef(d: IndexDeclaration): IndexDef {
+  const group = d.scope === 'group';
+  const fields = d.fields.map(([f, mode]) => {
+    const segs = declaredPath(f);
+    return { segs, path: fieldPath(segs), mode };
+  });
+  if (fields.filter((f) => f.mode === 'contains').length > 1)
+    throw new Error(`An index of ${d.collection} may hold one 'contains' field only.`);
+  const last = fields[fields.length - 1];
+  const spec = fields.map((f) => `${f.path}${SEP}${f.mode}`).join(SEP + SEP);
+  return {
+    id: indexId(`x${SEP}${group ? 'g' : 'c'}${SEP}${d.collection}${SEP}${SEP}${spec}`),
+    collectionId: d.collection,
+    group,
+    fields,
+    nameDesc: last?.mode === 'desc',
+  };
+}
+
+export function splitDocPath(path: string): { parent: string; collectionId: string; id: string } {
+  const i = path.lastIndexOf('/');
+  const j = path.lastIndexOf('/', i - 1);
+  return { parent: j < 0 ? '' : path.slice(0, j), collectionId: path.slice(j + 1, i), id: path.slice(i + 1) };
+}
+
+/** Ends a key with the document's id (or path), then that part's length so it can be read back. */
+function finishKey(
+  w: KeyWriter,
+  def: { group: boolean; nameDesc: boolean },
+  path: string,
+  id: string,
+): Buffer {
+  const start = w.length;
+  if (def.group) w.path(path);
+  else w.text(id);
+  if (def.nameDesc) w.invertFrom(start);
+  const n = w.length - start;
+  return w
+    .byte(n >> 8)
+    .byte(n & 0xff)
+    .done();
+}
+
+function decodeText(b: Buffer, from: number, to: number): string[] {
+  const out: string[] = [];
+  let units: number[] = [];
+  for (let i = from; i < to;) {
+    const x = b[i];
+    if (x === 0) {
+      out.push(String.fromCharCode(...units));
+      units = [];
+      i++;
+      continue;
+    }
+    let m: number;
+    if (x < 0x80) {
+      m = x - 1;
+      i++;
+    } else {
+      m = ((b[i + 1] << 8) | b[i + 2]) + 0x7f;
+      i += 3;
+    }
+    units.push(m < 0xd800 ? m : m >= 0xf800 ? m - 0xf800 + 0xd800 : m + 0x800);
+  }
+  return out;
+}
+
+/** The document id (collection scope) or path (group scope) a key ends with. */
+export function nameOfKey(key: Buffer, def: { group: boolean; nameDesc: boolean }): string {
+  const n = (key[key.length - 2] << 8) | key[key.length - 1];
+  const from = key.length - 2 - n;
+  let b = key;
+  if (def.nameDesc) {
+    b = Buffer.from(key.subarray(from, key.length - 2));
+    for (let i = 0; i < b.length; i++) b[i] = ~b[i] & 0xff;
+    return decodeText(b, 0, b.length).join('/');
+  }
+  return decodeText(b, from, key.length - 2).join('/');
+}
+
+export interface IndexEntry {
+  ix: number;
+  key: Buffer;
+}
+
+/**
+ * The declared indexes and the exemptions, as the store uses them. Tests pass their own
+ * declarations; the server passes those of the rules modules (`DECLARED_INDEXES`).
+ */
+export class IndexCatalog {
+  readonly declared: IndexDef[];
+  private byCollection = new Map<string, IndexDef[]>();
+  private exempt = new Map<string, Set<string>>();
+
+  constructor(declarations: IndexDeclaration[] = [], notIndexed = NOT_INDEXED) {
+    this.declared = declarations.map(declaredDef);
+    for (const d of this.declared) {
+      let list = this.byCollection.get(d.collectionId);
+      if (!list) this.byCollection.set(d.collectionId, (list = []));
+      list.push(d);
+    }
+    for (const e of notIndexed) {
+      let s = this.exempt.get(e.collection);
+      if (!s) this.exempt.set(e.collection, (s = new Set()));
+      s.add(fieldPath(declaredPath(e.field)));
+    }
+  }
+
+  isExempt(collectionId: string, path: string): boolean {
+    const s = this.exempt.get(collectionId);
+    if (!s) return false;
+    for (const p of s) if (path === p || path.startsWith(p + SEP)) return true;
+    return false;
+  }
+
+  declaredFor(collectionId: string): IndexDef[] {
+    return this.byCollection.get(collectionId) ?? [];
+  }
+
+  /** Every index row of one document. */
+  /**
+   * Every index row of one document; with `only`, just the rows that depend on those top-level
+   * fields (an update rewrites what it changed, not the whole document's rows).
+   */
+  entries(path: string, data: DocData, only?: Set<string>): IndexEntry[] {
+    const { parent, collectionId, id } = splitDocPath(path);
+    const out: IndexEntry[] = [];
+    const local = { group: false, nameDesc: false };
+    const base = new KeyWriter().text(parent).done();
+    if (!only) {
+      out.push({
+        ix: nameIndexId(collectionId),
+        key: finishKey(new KeyWriter().bytes(base), local, path, id),
+      });
+      out.push({
+        ix: groupNameIndexId(collectionId),
+        key: finishKey(new KeyWriter(), { group: true, nameDesc: false }, path, id),
+      });
+    }
+    const exempt = this.exempt.get(collectionId);
+    const visit = (m: DocData, prefix: string) => {
+      for (const k of Object.keys(m)) {
+        if (only && prefix === '' && !only.has(k)) continue;
+        const v = m[k];
+        const p = prefix === '' ? k : prefix + SEP + k;
+        if (exempt && this.isExempt(collectionId, p)) continue;
+        out.push({
+          ix: fieldIndexId(collectionId, p, false),
+          key: finishKey(new KeyWriter().bytes(base).value(v), local, path, id),
+        });
+        if (Array.isArray(v)) {
+          const cix = fieldIndexId(collectionId, p, true);
+          const seen = new Set<string>();
+          for (const e of v) {
+            const key = finishKey(new KeyWriter().bytes(base).value(e), local, path, id);
+            const s = key.toString('latin1');
+            if (seen.has(s)) continue;
+            seen.add(s);
+            out.push({ ix: cix, key });
+          }
+        } else if (isMap(v)) visit(v, p);
+      }
+    };
+    visit(data, '');
+    for (const def of this.declaredFor(collectionId))
+      if (!only || def.fields.some((f) => only.has(f.segs[0])))
+        out.push(...declaredEntries(def, path, parent, id, data));
+    return out;
+  }
+}
+
+function fieldAt(data: DocData, segs: string[]): Value | undefined {
+  let cur: Value | undefined = data;
+  for (const s of segs) {
+    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    cur = cur[s];
+  }
+  return cur;
+}
+
+export function declaredEntries(
+  def: IndexDef,
+  path: string,
+  parent: string,
+  id: string,
+  data: DocData,
+): IndexEntry[] {
+  // A document lacking a field of the index is not in it.
+  const values: Value[][] = [];
+  for (const f of def.fields) {
+    const v = fieldAt(data, f.segs);
+    if (v === undefined) return [];
+    if (f.mode === 'contains') {
+      if (!Array.isArray(v) || v.length === 0) return [];
+      values.push(v);
+    } else values.push([v]);
+  }
+  const out: IndexEntry[] = [];
+  const seen = new Set<string>();
+  const build = (i: number, w: KeyWriter) => {
+    if (i === def.fields.length) {
+      const key = finishKey(w, def, path, id);
+      const s = key.toString('latin1');
+      if (!seen.has(s)) {
+        seen.add(s);
+        out.push({ ix: def.id, key });
+      }
+      return;
+    }
+    for (const v of values[i]) {
+      const next = new KeyWriter().bytes(w.done());
+      const start = next.length;
+      next.value(v);
+      if (def.fields[i].mode === 'desc') next.invertFrom(start);
+      build(i + 1, next);
+    }
+  };
+  const w = new KeyWriter();
+  if (!def.group) w.text(parent);
+  build(0, w);
+  return out;
+}

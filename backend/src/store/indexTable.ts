@@ -1,0 +1,250 @@
+import { migrate, type SqlDatabase } from '../sql';
+import { invalid } from './errors';
+import { IndexCatalog, LAYOUT_VERSION, declaredEntries, splitDocPath, type IndexEntry } from './indexCatalog';
+import { planQuery, walkPlan, type PlanResult, type QueryPlan, type Statements } from './indexPlanner';
+import type { Query } from './query';
+import type { DocData } from './values';
+
+// The index table: its rows kept in step with each commit, and built at start when they are not.
+
+// ---- The table ------------------------------------------------------------------------------
+
+export interface Indexer {
+  catalog: IndexCatalog;
+  /** Keeps the index rows of changed documents; call inside the commit's transaction. */
+  write(changes: IndexChange[]): void;
+  /** The rows to remove and to add for changed documents, for a storage that writes them itself. */
+  diff(changes: IndexChange[]): { removed: IndexEntry[]; added: IndexEntry[] };
+  /** The paths a query's result holds, in order, walking its index; stops when `take` says so. */
+  walk(q: Query, plan: QueryPlan, take: (path: string) => boolean): void;
+  plan(q: Query): PlanResult;
+}
+
+export type IndexChange = {
+  path: string;
+  before: { data: DocData } | null;
+  after: { data: DocData } | null;
+};
+
+/** Bytes of a key PostgreSQL's btree orders by (its entries are bounded); the rest breaks ties. */
+export const PG_KEY_PREFIX = 1024;
+export const PG_PREFIX = (x: string) => `substr(${x}, 1, ${PG_KEY_PREFIX})`;
+
+/** Taken by every process for a commit on a shared database, and to build the index at start. */
+export const COMMIT_LOCK = 7_401_002;
+
+/** Most index rows one write of a document may add (each field, each list element): bounds its cost. */
+export const MAX_INDEX_ENTRIES = 40_000;
+
+const entryKey = (e: IndexEntry) => `${e.ix}:${e.key.toString('latin1')}`;
+
+export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): Indexer {
+  const pg = db.dialect === 'postgres';
+  if (pg)
+    // bytea compares bytewise, as SQLite compares a BLOB; the ids take 48 bits.
+    migrate(db, [
+      {
+        id: 'doc-index-1',
+        sqlite: '',
+        postgres: `
+          CREATE TABLE IF NOT EXISTS doc_index (ix BIGINT NOT NULL, key BYTEA NOT NULL, PRIMARY KEY (ix, key));
+          CREATE TABLE IF NOT EXISTS doc_index_state (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+      },
+      {
+        // A btree entry holds at most ~2.7 kB, and a key holds a whole value (a long text, a
+        // list): the btree orders the keys by their first bytes, the rows keep them whole.
+        id: 'doc-index-2',
+        sqlite: '',
+        postgres: `
+          ALTER TABLE doc_index DROP CONSTRAINT doc_index_pkey;
+          CREATE INDEX doc_index_order ON doc_index (ix, substr(key, 1, ${PG_KEY_PREFIX}));`,
+      },
+    ]);
+  else
+    db.exec(`
+    CREATE TABLE IF NOT EXISTS doc_index (ix INTEGER NOT NULL, key BLOB NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS doc_index_state (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `);
+  const insert = db.prepare(
+    pg
+      ? 'INSERT INTO doc_index (ix, key) VALUES (?, ?) ON CONFLICT DO NOTHING'
+      : 'INSERT OR IGNORE INTO doc_index (ix, key) VALUES (?, ?)',
+  );
+  const remove = db.prepare(
+    pg
+      ? `DELETE FROM doc_index WHERE ix = ? AND ${PG_PREFIX('key')} = ${PG_PREFIX('?::bytea')} AND key = ?`
+      : 'DELETE FROM doc_index WHERE ix = ? AND key = ?',
+  );
+  // Ordered by the first bytes, then the whole key: the same order as by the whole key.
+  const range = pg
+    ? `ix = ? AND ${PG_PREFIX('key')} >= ${PG_PREFIX('?::bytea')} AND ${PG_PREFIX('key')} <= ${PG_PREFIX('?::bytea')} AND key >= ? AND key < ?`
+    : 'ix = ? AND key >= ? AND key < ?';
+  const order = (dir: string) => (pg ? `${PG_PREFIX('key')}${dir}, key${dir}` : `key${dir}`);
+  const fwd = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY ${order('')} LIMIT ?`).pluck();
+  const rev = db
+    .prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY ${order(' DESC')} LIMIT ?`)
+    .pluck();
+  const st: Statements = pg
+    ? {
+        fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, lo, hi, n) as Buffer[],
+        rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, lo, hi, n) as Buffer[],
+      }
+    : {
+        fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, n) as Buffer[],
+        rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
+      };
+
+  const bounded = (path: string, list: IndexEntry[]) => {
+    if (list.length > MAX_INDEX_ENTRIES)
+      throw invalid(`The document "${path}" has more than ${MAX_INDEX_ENTRIES} indexed values.`);
+    return list;
+  };
+  /** Calls `remove` and `add` for the rows that differ, change by change. */
+  const visitDiff = (
+    changes: IndexChange[],
+    removeRow: (e: IndexEntry) => void,
+    addRow: (e: IndexEntry) => void,
+  ) => {
+    for (const c of changes) {
+      if (!c.before || !c.after) {
+        if (c.after) for (const e of bounded(c.path, catalog.entries(c.path, c.after.data))) addRow(e);
+        if (c.before) for (const e of catalog.entries(c.path, c.before.data)) removeRow(e);
+        continue;
+      }
+      // Values a write left alone are the very objects read before it.
+      const a = c.after.data;
+      const b = c.before.data;
+      const only = new Set<string>();
+      for (const k in a) if (a[k] !== b[k]) only.add(k);
+      for (const k in b) if (!(k in a)) only.add(k);
+      if (only.size === 0) continue;
+      const before = catalog.entries(c.path, b, only);
+      const after = bounded(c.path, catalog.entries(c.path, a, only));
+      // Only the rows that differ are touched: an update of one field rewrites that field's rows.
+      const keep = new Set<string>();
+      for (const e of after) keep.add(entryKey(e));
+      const had = new Set<string>();
+      for (const e of before) {
+        const k = entryKey(e);
+        had.add(k);
+        if (!keep.has(k)) removeRow(e);
+      }
+      for (const e of after) if (!had.has(entryKey(e))) addRow(e);
+    }
+  };
+  const write: Indexer['write'] = (changes) =>
+    visitDiff(
+      changes,
+      (e) => remove.run(e.ix, e.key),
+      (e) => insert.run(e.ix, e.key),
+    );
+  const diff: Indexer['diff'] = (changes) => {
+    const removed: IndexEntry[] = [];
+    const added: IndexEntry[] = [];
+    visitDiff(
+      changes,
+      (e) => removed.push(e),
+      (e) => added.push(e),
+    );
+    return { removed, added };
+  };
+
+  buildIfNeeded(db, catalog, (ix, key) => insert.run(ix, key));
+
+  return {
+    catalog,
+    write,
+    diff,
+    plan: (q) => planQuery(catalog, q),
+    walk(q, plan, take) {
+      const page = q.limit === null ? 100 : q.limit + 1;
+      const base = q.parent === '' ? `${q.collectionId}/` : `${q.parent}/${q.collectionId}/`;
+      walkPlan(st, plan, page, (name) => take(plan.group ? name : base + name));
+    },
+  };
+}
+
+/**
+ * Builds the index of documents stored before it existed (or before its layout changed), and of
+ * declared indexes added since the last start.
+ */
+function buildIfNeeded(
+  db: SqlDatabase,
+  catalog: IndexCatalog,
+  insertOne: (ix: number, key: Buffer) => void,
+): void {
+  const pg = db.dialect === 'postgres';
+  const getState = db.prepare('SELECT value FROM doc_index_state WHERE name = ?').pluck();
+  const setState = db.prepare(
+    'INSERT INTO doc_index_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+  );
+  const builtKey = (id: number) => `declared:${id}`;
+  const hasDocs = pg
+    ? db.prepare("SELECT to_regclass('docs') IS NOT NULL AS t").pluck().get()
+    : db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
+  const dataCol = pg ? 'COALESCE(raw, data::text) AS data' : 'data';
+  const pageAll = db.prepare(`SELECT path, ${dataCol} FROM docs WHERE path > ? ORDER BY path LIMIT 5000`);
+  const pageOf = db.prepare(
+    `SELECT path, ${dataCol} FROM docs WHERE collection_id = ? AND path > ? ORDER BY path LIMIT 5000`,
+  );
+  // One statement per page of rows on PostgreSQL, where each statement is a round trip.
+  const insertMany = pg
+    ? db.prepare(
+        'INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING',
+      )
+    : null;
+  // Page by page, each page's rows written in one transaction.
+  const fill = (collectionId: string | null, entriesOf: (path: string, data: DocData) => IndexEntry[]) => {
+    if (!hasDocs) return;
+    const flush = db.transaction((list: IndexEntry[]) => {
+      if (insertMany) {
+        for (let i = 0; i < list.length; i += 10_000) {
+          const part = list.slice(i, i + 10_000);
+          insertMany.run(
+            part.map((e) => e.ix),
+            part.map((e) => e.key),
+          );
+        }
+      } else for (const e of list) insertOne(e.ix, e.key);
+    });
+    let after = '';
+    for (;;) {
+      const rows = (collectionId === null ? pageAll.all(after) : pageOf.all(collectionId, after)) as {
+        path: string;
+        data: string;
+      }[];
+      if (rows.length === 0) return;
+      const batch: IndexEntry[] = [];
+      for (const r of rows) batch.push(...entriesOf(r.path, JSON.parse(r.data) as DocData));
+      flush(batch);
+      after = rows[rows.length - 1].path;
+    }
+  };
+
+  const build = () => {
+    if (getState.get('layout') !== LAYOUT_VERSION) {
+      db.exec('DELETE FROM doc_index');
+      fill(null, (p, d) => catalog.entries(p, d));
+      db.transaction(() => {
+        setState.run('layout', LAYOUT_VERSION);
+        for (const def of catalog.declared) setState.run(builtKey(def.id), '1');
+      })();
+      return;
+    }
+    for (const def of catalog.declared) {
+      if (getState.get(builtKey(def.id)) === '1') continue;
+      fill(def.collectionId, (p, d) => {
+        const { parent, id } = splitDocPath(p);
+        return declaredEntries(def, p, parent, id, d);
+      });
+      setState.run(builtKey(def.id), '1');
+    }
+  };
+  if (!pg) return build();
+  // Several processes may start at once: one builds while the others (and every commit) wait,
+  // then find it built.
+  db.transaction(() => {
+    db.prepare('SELECT pg_advisory_xact_lock(?)').get(COMMIT_LOCK);
+    build();
+  })();
+}

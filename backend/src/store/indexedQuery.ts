@@ -1,0 +1,86 @@
+import { DocError } from './errors';
+import type { Indexer } from './indexTable';
+import type { Query } from './query';
+import type { DocData } from './values';
+
+// Queries answered through the indexes, and what a store does with one they cannot serve.
+
+/** The refusal of a query the indexes cannot answer by walking. */
+export function unindexedError(reason: string): DocError {
+  return new DocError(
+    'failed-precondition',
+    reason.startsWith('The query') ? reason : `The query cannot use an index: ${reason}.`,
+  );
+}
+
+/** What a store does with a query its indexes cannot answer: refuse it, or read the collection. */
+export type UnindexedQueries = 'refuse' | 'scan';
+
+// Scratch collections of test servers: any query is answered there, through the indexes when
+// they serve it, else by reading the collection.
+const scratch = new Set<string>();
+export function allowUnindexedQueries(collection: string): void {
+  scratch.add(collection);
+}
+
+export function unindexedQueriesSetting(): UnindexedQueries {
+  const v = process.env.PELORA_UNINDEXED_QUERIES;
+  if (v === 'refuse' || v === 'scan') return v;
+  return process.env.NODE_ENV === 'production' ? 'scan' : 'refuse';
+}
+
+/**
+ * A query answered through the indexes: the documents the walk names, each checked against the
+ * whole query (scope, filters, cursors), up to the limit. Null when no index serves it and
+ * `unindexed` is 'scan' (the caller reads the collection then); refused otherwise.
+ */
+export function indexedQuery<D extends { path: string; data: DocData }>(
+  indexer: Indexer,
+  q: Query,
+  getDoc: (path: string) => D | null,
+  accept: (doc: D) => boolean,
+  unindexed: UnindexedQueries,
+  getMany?: (paths: string[]) => (D | null)[],
+): D[] | null {
+  if (q.limit === 0) return [];
+  const planned = indexer.plan(q);
+  if ('empty' in planned) return [];
+  if ('unserved' in planned) {
+    const top = q.parent === '' ? q.collectionId : q.parent.slice(0, q.parent.indexOf('/'));
+    if (unindexed === 'refuse' && !scratch.has(top)) throw unindexedError(planned.unserved);
+    warnOnce(planned.unserved);
+    return null;
+  }
+  let read = getDoc;
+  if (getMany) {
+    // Where each read is a round trip: the names first, then their documents in one read.
+    const want = q.limit === null ? Infinity : q.limit;
+    const names: string[] = [];
+    indexer.walk(q, planned.plan, (path) => {
+      names.push(path);
+      return names.length < want;
+    });
+    const docs: (D | null)[] = [];
+    for (let i = 0; i < names.length; i += 1000) docs.push(...getMany(names.slice(i, i + 1000)));
+    const found: D[] = [];
+    for (const doc of docs) if (doc && accept(doc)) found.push(doc);
+    if (found.length === names.length || names.length < want) return found;
+    // Some named documents did not match and more may follow: walk again, one by one past them.
+    const known = new Map(names.map((n, i) => [n, docs[i]]));
+    read = (path) => (known.has(path) ? known.get(path)! : getDoc(path));
+  }
+  const out: D[] = [];
+  indexer.walk(q, planned.plan, (path) => {
+    const doc = read(path);
+    if (doc && accept(doc)) out.push(doc);
+    return q.limit === null || out.length < q.limit;
+  });
+  return out;
+}
+
+const warned = new Set<string>();
+function warnOnce(reason: string): void {
+  if (warned.has(reason) || warned.size > 1000) return;
+  warned.add(reason);
+  console.warn(`Unindexed query read its whole collection: ${reason}`);
+}
