@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
 
-import { useLive } from '../../../components/useLive';
+import { useFollowedAccount } from './useFollowedAccount';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
-import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../services/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
@@ -17,11 +16,7 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
   const { data } = services;
   const { colors, sheet } = useSheet();
   const accountId = selection.accountId ?? null;
-  const entry = useLive<AccountDirectoryEntry | null | undefined>(
-    accountId ? `account:${accountId}` : null,
-    (next) => data.watchAccount(accountId!, next),
-    undefined,
-  ).data;
+  const entry = useFollowedAccount(data, accountId);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [role, setRole] = useState('');

@@ -368,6 +368,14 @@ describe('the account edit form', () => {
     expect(screen.getByText('Enter a full name.')).toBeTruthy();
     expect(fake.callsOf('updateAccountDetails')).toEqual([]);
   });
+
+  it('says no account is selected when the account cannot be read, instead of waiting forever', async () => {
+    const fake = fakeAccountServices(people());
+    fake.refuse('watchAccount', new Error('offline'));
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    expect(screen.getByText('No account selected.')).toBeTruthy();
+    expect(screen.queryByTestId('form-full-name')).toBeNull();
+  });
 });
 
 describe("the administrator's own settings on his profile", () => {

@@ -160,12 +160,16 @@ export function fakeAccountServices(
       const u = store.get(uid);
       return !!u && u.deletionStatus !== 'deleted';
     },
-    watchAccount(uid, cb) {
+    watchAccount(uid, cb, onError) {
       const set = watchers.get(uid) ?? new Set();
       watchers.set(uid, set);
       const listener = (u: User | null) => cb(u ? directoryEntry(u) : null);
       set.add(listener);
-      queueMicrotask(() => listener(store.get(uid) ?? null));
+      queueMicrotask(() => {
+        const refused = refusals.get('watchAccount');
+        if (refused?.length && onError) return onError(refused.shift() as Error);
+        listener(store.get(uid) ?? null);
+      });
       return () => set.delete(listener);
     },
     subscribeAuditLog(cb) {
