@@ -1,4 +1,5 @@
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { MARK } from './brandMarkShape';
 
 export interface PeloraMarkProps {
   /** Side of the square, in points. */
@@ -22,24 +23,28 @@ export function PeloraMark({ size = 76 }: PeloraMarkProps) {
     >
       <Defs>
         <LinearGradient id="peloraTile" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#FF7A29" />
-          <Stop offset="1" stopColor="#E8650F" />
+          <Stop offset="0" stopColor={MARK.tileFrom} />
+          <Stop offset="1" stopColor={MARK.tileTo} />
         </LinearGradient>
       </Defs>
       <Rect x="0" y="0" width="100" height="100" rx="24" fill="url(#peloraTile)" />
-      {/* The stem, tapering to the pin's point. */}
-      <Path d="M31 30 a7 7 0 0 1 14 0 V74 l-7 9 l-7 -9 Z" fill="#FFFFFF" />
-      {/* The bowl: a pin's ring with its centre marked. */}
-      <Circle cx="55" cy="40" r="15" fill="none" stroke="#FFFFFF" strokeWidth="12" />
-      <Circle cx="55" cy="40" r="4" fill="#FFFFFF" />
-      {/* A road leaving the pin. */}
-      <Path
-        d="M52 76 C62 76 70 70 73 61"
+      <Path d={MARK.stem} fill={MARK.ink} />
+      <Circle
+        cx={MARK.bowl.cx}
+        cy={MARK.bowl.cy}
+        r={MARK.bowl.r}
         fill="none"
-        stroke="#FFFFFF"
-        strokeWidth="5"
+        stroke={MARK.ink}
+        strokeWidth={MARK.bowl.width}
+      />
+      <Circle cx={MARK.bowl.cx} cy={MARK.bowl.cy} r={MARK.bowl.centre} fill={MARK.ink} />
+      <Path
+        d={MARK.road.d}
+        fill="none"
+        stroke={MARK.ink}
+        strokeWidth={MARK.road.width}
         strokeLinecap="round"
-        opacity="0.75"
+        opacity={MARK.road.opacity}
       />
     </Svg>
   );

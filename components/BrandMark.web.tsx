@@ -1,9 +1,10 @@
 import type { PeloraMarkProps } from './BrandMark';
+import { MARK } from './brandMarkShape';
 
 /**
  * The brand mark in the browser, drawn as the page's own SVG: the guest home shows it, and the
  * vector library it takes elsewhere would add a fifth to the first download. Same drawing as
- * BrandMark.tsx.
+ * BrandMark.tsx, from the same shape.
  */
 export function PeloraMark({ size = 76 }: PeloraMarkProps) {
   return (
@@ -19,24 +20,28 @@ export function PeloraMark({ size = 76 }: PeloraMarkProps) {
     >
       <defs>
         <linearGradient id="peloraTile" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#FF7A29" />
-          <stop offset="1" stopColor="#E8650F" />
+          <stop offset="0" stopColor={MARK.tileFrom} />
+          <stop offset="1" stopColor={MARK.tileTo} />
         </linearGradient>
       </defs>
       <rect x="0" y="0" width="100" height="100" rx="24" fill="url(#peloraTile)" />
-      {/* The stem, tapering to the pin's point. */}
-      <path d="M31 30 a7 7 0 0 1 14 0 V74 l-7 9 l-7 -9 Z" fill="#FFFFFF" />
-      {/* The bowl: a pin's ring with its centre marked. */}
-      <circle cx="55" cy="40" r="15" fill="none" stroke="#FFFFFF" strokeWidth="12" />
-      <circle cx="55" cy="40" r="4" fill="#FFFFFF" />
-      {/* A road leaving the pin. */}
-      <path
-        d="M52 76 C62 76 70 70 73 61"
+      <path d={MARK.stem} fill={MARK.ink} />
+      <circle
+        cx={MARK.bowl.cx}
+        cy={MARK.bowl.cy}
+        r={MARK.bowl.r}
         fill="none"
-        stroke="#FFFFFF"
-        strokeWidth="5"
+        stroke={MARK.ink}
+        strokeWidth={MARK.bowl.width}
+      />
+      <circle cx={MARK.bowl.cx} cy={MARK.bowl.cy} r={MARK.bowl.centre} fill={MARK.ink} />
+      <path
+        d={MARK.road.d}
+        fill="none"
+        stroke={MARK.ink}
+        strokeWidth={MARK.road.width}
         strokeLinecap="round"
-        opacity="0.75"
+        opacity={MARK.road.opacity}
       />
     </svg>
   );

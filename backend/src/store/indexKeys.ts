@@ -1,3 +1,4 @@
+import { compareStrings } from './paths';
 import { isTimestamp, type DocData, type TimestampValue, type Value } from './values';
 
 /**
@@ -119,7 +120,8 @@ export class KeyWriter {
     // Maps order by their sorted keys, then values, pair by pair.
     this.byte(TAG_MAP);
     const m = v as DocData;
-    const keys = Object.keys(m).sort(compareUnits);
+    // Sorted the way the key bytes will compare.
+    const keys = Object.keys(m).sort(compareStrings);
     for (const k of keys) this.text(k).value(m[k]);
     return this.byte(END);
   }
@@ -134,23 +136,6 @@ export class KeyWriter {
       from = i + 1;
     }
   }
-}
-
-// The order of compareStrings, for sorting map keys the way the key bytes will compare.
-function compareUnits(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const ca = a.charCodeAt(i);
-    const cb = b.charCodeAt(i);
-    if (ca !== cb) {
-      const sa = ca >= 0xd800 && ca <= 0xdfff;
-      const sb = cb >= 0xd800 && cb <= 0xdfff;
-      if (sa !== sb) return sa ? 1 : -1;
-      return ca - cb;
-    }
-  }
-  return a.length - b.length;
 }
 
 export function encodeValue(v: Value, desc = false): Buffer {
