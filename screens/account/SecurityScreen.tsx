@@ -21,6 +21,8 @@ import { useTotpEnrollment } from '../auth/useTotpEnrollment';
 import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine, SectionLabel } from './ui';
 import { useSecurity, type SecurityServices } from './useSecurity';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as backendAuth from '../../platform/backend/auth';
 
 export interface SecurityScreenProps {
   currentUser: CurrentUser | null;
@@ -35,17 +37,14 @@ export interface SecurityScreenProps {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Loaded on first use, so that showing the screen in tests starts no backend client.
-const backendAuth = () =>
-  require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
 const appServices = (): Omit<SecurityServices, 'logout'> => ({
   claimUsername: (name) =>
     (require('../../services/auth') as typeof import('../../services/auth')).claimUsername(name),
-  currentAccount: () =>
-    (require('../../platform/backend') as typeof import('../../platform/backend')).auth.currentUser,
-  enrolledFactors: (account) => backendAuth().multiFactor(account).enrolledFactors,
-  unenroll: (account, factor) => backendAuth().multiFactor(account).unenroll(factor),
+  currentAccount: () => backendClients().auth.currentUser,
+  enrolledFactors: (account) => backendAuth.multiFactor(account).enrolledFactors,
+  unenroll: (account, factor) => backendAuth.multiFactor(account).unenroll(factor),
   reauthenticate: async (account, email, password) => {
-    const a = backendAuth();
+    const a = backendAuth;
     await a.reauthenticateWithCredential(account, a.EmailAuthProvider.credential(email, password));
   },
   plainAlert: (text) => showAlert(text),
