@@ -28,8 +28,6 @@ export interface AccountClosureScreenProps {
 
 const CONSEQUENCES = ['disableAccess', 'removeProfile', 'cancelAccess', 'deleteData', 'retainRecords'];
 
-// Loaded on first use, so that showing the screen in tests starts no backend client.
-
 /** Closing the signed-in account: the check, what closing does, and the typed confirmation. */
 export default function AccountClosureScreen({
   currentUser,

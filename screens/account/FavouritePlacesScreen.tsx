@@ -23,7 +23,6 @@ export interface FavouritePlacesScreenProps {
   rtl?: boolean;
 }
 
-// Loaded on first use, so that showing the screen in tests starts no backend client.
 const appServices = (): FavouritePlacesServices => {
   const favourites = () => favouritePlaces();
   return {

@@ -23,6 +23,7 @@ import { accountStyles, Card, ErrorLine, SectionLabel } from './ui';
 import { useSecurity, type SecurityServices } from './useSecurity';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as backendAuth from '../../platform/backend/auth';
+import { authService } from '../../services/auth/onFirstUse';
 
 export interface SecurityScreenProps {
   currentUser: CurrentUser | null;
@@ -35,11 +36,9 @@ export interface SecurityScreenProps {
   rtl?: boolean;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Loaded on first use, so that showing the screen in tests starts no backend client.
+// The backend clients and the account service are taken on first use: showing the screen in tests makes none.
 const appServices = (): Omit<SecurityServices, 'logout'> => ({
-  claimUsername: (name) =>
-    (require('../../services/auth') as typeof import('../../services/auth')).claimUsername(name),
+  claimUsername: (name) => authService().claimUsername(name),
   currentAccount: () => backendClients().auth.currentUser,
   enrolledFactors: (account) => backendAuth.multiFactor(account).enrolledFactors,
   unenroll: (account, factor) => backendAuth.multiFactor(account).unenroll(factor),
@@ -50,7 +49,6 @@ const appServices = (): Omit<SecurityServices, 'logout'> => ({
   plainAlert: (text) => showAlert(text),
   logError: devError,
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How the user protects and opens the account: biometric lock, username, second factor. */
 export default function SecurityScreen(props: SecurityScreenProps) {

@@ -26,7 +26,6 @@ export interface NotificationCenterServices {
 }
 
 export function appNotificationCenterServices(): NotificationCenterServices {
-  // Loaded on first use so that opening a screen module does not start the backend clients.
   return {
     subscribeNotifications: n.subscribeNotifications,
     subscribeUnreadCount: n.subscribeUnreadCount,

@@ -15,7 +15,6 @@ let app: SettingsServices | null = null;
 
 export function appSettingsServices(): SettingsServices {
   if (app) return app;
-  // Loaded on first use so that the console's view table does not start the backend clients.
   app = {
     getSetting: (key, defaultValue) => settings.getSetting(key, defaultValue),
     saveSetting: (key, value) => settings.saveSetting(key, value),

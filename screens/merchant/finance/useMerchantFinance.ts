@@ -32,8 +32,6 @@ export interface MerchantFinanceServices {
   urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
 }
 
-// Loaded on first use, so importing the money views starts no backend clients.
-
 export function appMerchantFinanceServices(): MerchantFinanceServices {
   const cast = <T>(cb: (v: T) => void) => cb as (v: unknown) => void;
   return {

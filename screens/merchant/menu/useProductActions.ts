@@ -18,7 +18,6 @@ export interface ProductActionServices {
 }
 
 export function appProductActionServices(): ProductActionServices {
-  // Loaded on first use, so showing the tab starts no backend client in tests.
   const products = () => merchantProducts();
   return {
     createMerchantProduct: (uid, input) => products().createMerchantProduct(uid, input),
