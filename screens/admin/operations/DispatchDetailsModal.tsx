@@ -542,6 +542,7 @@ function DriverSheet(props: {
               <AccountProfileScreen
                 {...props.consoleProps}
                 view="accountProfile"
+                // The profile's own port, never a port the dispatch view was given.
                 services={props.consoleProps.accountServices}
                 selection={{ accountId: c.id }}
                 // Any way out of the embedded profile leads back to the comparison.
