@@ -13,7 +13,6 @@ import {
   statusColor,
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
-import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow } from '../console/widgets';
 import { useAccountServices } from './accountServices';
@@ -40,14 +39,19 @@ const at = (row: Fields, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
 
 /** One account, followed live: its details and the administrator's actions on it. */
-export default function AccountProfileScreen({ admin, selection, navigate, showToast }: AdminViewProps) {
+export default function AccountProfileScreen({
+  admin,
+  selection,
+  navigate,
+  showToast,
+  actions,
+}: AdminViewProps) {
   const services = useAccountServices();
   const { data } = services;
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
-  const consoleActions = useAdminConsoleActions();
   const accountId = selection.accountId ?? null;
   // Undefined while the selected account's first snapshot is on its way.
   const entry = useFollowedAccount(data, accountId);
@@ -242,7 +246,7 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
               label={t('common.permissions.title', { defaultValue: 'App Permissions' })}
               color={colors.textSecondary}
               outline
-              onPress={consoleActions.openPermissionCenter}
+              onPress={actions.openPermissionCenter}
               testID="profile-permissions"
             />
           </View>

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ReactElement } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { QuickSettingsProvider, useQuickSettings } from '../../../components/QuickSettings';
 import { showAlert } from '../../../platform/alerts';
-import { AdminConsoleActionsProvider } from '../console/actions';
+import { idleConsoleActions } from '../console/viewTestSupport';
+import type { AdminViewProps } from '../console/viewTypes';
 import AccountFormScreen from './AccountFormScreen';
 import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
@@ -385,21 +386,13 @@ describe("the administrator's own settings on his profile", () => {
   }
   const withConsole = (openPermissionCenter: () => void) =>
     function ConsoleProviders(view: ReactElement) {
+      // The console hands its actions to the view as a property.
       return (
         <QuickSettingsProvider>
-          <AdminConsoleActionsProvider
-            value={{
-              updateDispute: async () => {},
-              closeSupportCase: () => {},
-              openSupportCaseFrom: () => {},
-              openPermissionCenter,
-              currentRide: null,
-              reportRidePayment: () => {},
-            }}
-          >
-            {view}
-            <QuickSettingsProbe />
-          </AdminConsoleActionsProvider>
+          {cloneElement(view as ReactElement<AdminViewProps>, {
+            actions: idleConsoleActions({ openPermissionCenter }),
+          })}
+          <QuickSettingsProbe />
         </QuickSettingsProvider>
       );
     };

@@ -9,7 +9,7 @@ import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -178,11 +178,10 @@ describe('manual dispatch', () => {
     const props = viewProps({ view: 'manualDispatch' });
     // The driver sheet embeds the account centre's live profile.
     const accounts = fakeAccountServices(drivers as never);
-    await renderWithServices(
+    await renderView(
       <AccountServicesProvider services={accounts.services}>
-        <ManualDispatch {...props} />
+        <ManualDispatch {...props} services={fake.services} />
       </AccountServicesProvider>,
-      fake.services,
     );
     return { ...fake, props };
   }
