@@ -13,9 +13,8 @@ import {
   statusColor,
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
-import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
@@ -45,8 +44,9 @@ export default function AccountProfileScreen({
   navigate,
   showToast,
   actions,
-}: AdminViewProps) {
-  const services = useAccountServices();
+  services: given,
+}: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const { data } = services;
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
@@ -91,7 +91,7 @@ export default function AccountProfileScreen({
   ).data;
   // Another account's cases are read as this administrator's support desk may read them.
   const own = accountId === admin.uid;
-  const desk = useDeskCasesOf(admin, own ? null : accountId, { figures: false });
+  const desk = useDeskCasesOf(services, admin, own ? null : accountId, { figures: false });
   const ownCases = useLive<Fields[]>(
     own && accountId ? `userSupportCases:${accountId}` : null,
     (next) => services.subscribeUserSupportCases(accountId!, next),

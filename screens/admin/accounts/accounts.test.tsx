@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cloneElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { QuickSettingsProvider, useQuickSettings } from '../../../components/QuickSettings';
 import { showAlert } from '../../../platform/alerts';
-import { idleConsoleActions } from '../console/viewTestSupport';
-import type { AdminViewProps } from '../console/viewTypes';
 import AccountFormScreen from './AccountFormScreen';
 import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
@@ -384,25 +382,20 @@ describe("the administrator's own settings on his profile", () => {
     const { visible } = useQuickSettings();
     return visible ? <Text>quick settings open</Text> : null;
   }
-  const withConsole = (openPermissionCenter: () => void) =>
-    function ConsoleProviders(view: ReactElement) {
-      // The console hands its actions to the view as a property.
-      return (
-        <QuickSettingsProvider>
-          {cloneElement(view as ReactElement<AdminViewProps>, {
-            actions: idleConsoleActions({ openPermissionCenter }),
-          })}
-          <QuickSettingsProbe />
-        </QuickSettingsProvider>
-      );
-    };
+  const withQuickSettings = (view: ReactElement) => (
+    <QuickSettingsProvider>
+      {view}
+      <QuickSettingsProbe />
+    </QuickSettingsProvider>
+  );
 
   it('opens the quick settings with the theme in force and the permission centre', async () => {
     const openPermissionCenter = jest.fn();
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountProfileScreen, fake.services, {
       selection: { accountId: ADMIN_UID },
-      wrap: withConsole(openPermissionCenter),
+      actions: { openPermissionCenter },
+      wrap: withQuickSettings,
     });
     expect(screen.getByText('SETTINGS')).toBeTruthy();
     expect(screen.queryByText('quick settings open')).toBeNull();
@@ -416,7 +409,7 @@ describe("the administrator's own settings on his profile", () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountProfileScreen, fake.services, {
       selection: { accountId: 'c1' },
-      wrap: withConsole(jest.fn()),
+      wrap: withQuickSettings,
     });
     expect(screen.getByText('Awa Jallow')).toBeTruthy();
     expect(screen.queryByText('SETTINGS')).toBeNull();

@@ -19,7 +19,7 @@ import {
   type CourierPathway,
   type DispatchState,
 } from './dispatchStates';
-import { DispatchDetailsModal } from './DispatchDetailsModal';
+import { DispatchDetailsModal, type DispatchConsoleProps } from './DispatchDetailsModal';
 import {
   appOperationsServices,
   type BookingRecord,
@@ -132,10 +132,10 @@ function useCandidateDrivers(
 }
 
 /** "Manual Dispatch": the waiting queue and the monitor of every open booking. */
-export function ManualDispatch(props: OperationsViewProps) {
+export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsoleProps, 'accountServices'>) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  // The embedded account profile gets the console's properties, not this area's services.
+  // The embedded account profile gets the console's properties and its own port, not this area's.
   const { services: given, ...consoleProps } = props;
   const services = given ?? appOperationsServices();
   const { bookings } = useDispatchData(services);
