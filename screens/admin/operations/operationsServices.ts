@@ -169,7 +169,7 @@ export function appOperationsServices(): OperationsServices {
   const quiet = (label: string) => (err: unknown) => {
     devLog(label, err);
   };
-  const listen = <T,>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
+  const listen = <T>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
     onSnapshot(q as never, ((snap: never) => cb(rows(snap) as T[])) as never, quiet(label));
 
   appServices = {
