@@ -38,8 +38,7 @@ export function appAuthFlowServices(): AuthFlowServices {
       authClient.TotpMultiFactorGenerator.assertionForSignIn(factorUid, code),
     enrolledFactorCount(account) {
       try {
-        return authClient.multiFactor(account as unknown as import('../../platform/backend/auth').User)
-          .enrolledFactors.length;
+        return authClient.multiFactor(account as unknown as authClient.User).enrolledFactors.length;
       } catch {
         return 0;
       }
