@@ -24,6 +24,8 @@ export const chatServices = (): SupportChatServices => ({
     support().subscribeCaseMessages(id, cb, onError, { pages: options?.pages }),
   markSupportCaseRead: (input) => support().markSupportCaseRead(input),
   sendSupportMessage: (input) => support().sendSupportMessage(input),
+  newSupportCaseId: () => support().newSupportCaseId(),
+  newSupportMessageId: () => support().newSupportMessageId(),
   postSupportNote: (input) => support().postSupportNote(input),
   generateAiReply: (input) => support().generateAiReply(input),
   updateSupportCaseStatus: (input) => support().updateSupportCaseStatus(input),

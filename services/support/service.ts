@@ -84,6 +84,8 @@ export interface SendSupportMessageInput {
    * stored under it is not written twice.
    */
   messageId?: string;
+  /** The id of the case a first message opens (when `caseId` is null), kept across retries. */
+  newCaseId?: string;
 }
 
 function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
@@ -291,6 +293,8 @@ export function createSupportService(deps: SupportServiceDeps) {
   return {
     createSupportCase,
     newSupportCaseId,
+    /** A fresh id for a message, so a message sent again after a failure is stored once. */
+    newSupportMessageId: newSupportCaseId,
 
     triggerSOS(input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>) {
       return createSupportCase({
@@ -505,7 +509,10 @@ export function createSupportService(deps: SupportServiceDeps) {
       let caseId = input.caseId;
       if (!caseId) {
         caseId = (
-          await createSupportCase({ ...(input.caseDefaults ?? {}), createdBy: input.createdBy ?? null })
+          await createSupportCase(
+            { ...(input.caseDefaults ?? {}), createdBy: input.createdBy ?? null },
+            input.newCaseId ? { caseId: input.newCaseId } : {},
+          )
         ).id;
       }
       const sender = input.sender;

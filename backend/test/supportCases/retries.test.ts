@@ -114,6 +114,28 @@ describe('a ticket or dispute filed again under its id', () => {
     expect(logged).toEqual([caseId]);
   });
 
+  it('opens one chat and stores its first message once when that message is sent again', async () => {
+    const a = await b.account('customer', { designatedCountry: 'GM' });
+    const { support, logged } = serviceOf(a);
+    const first = {
+      caseId: null,
+      sender: 'user' as const,
+      senderName: 'Awa',
+      text: 'My driver took a long route',
+      createdBy: { id: a.uid, role: 'customer', name: 'Awa', email: '', phone: '' },
+      caseDefaults: { type: 'chat', category: 'General', subject: 'Customer Support chat' },
+      messageId: support.newSupportMessageId(),
+      newCaseId: support.newSupportCaseId(),
+    };
+    const lost = await support.sendSupportMessage(first);
+    expect(await support.sendSupportMessage(first)).toEqual(lost);
+    expect((await casesOf(a.uid)).map((d) => d.path)).toEqual([`supportCases/${first.newCaseId}`]);
+    const { data, messages } = await stored(first.newCaseId);
+    expect(messages).toEqual([expect.objectContaining({ id: first.messageId, text: first.text })]);
+    expect(data?.lastMessageText).toBe(first.text);
+    expect(logged).toEqual([first.newCaseId]);
+  });
+
   it('sends a ticket’s evidence once under its message id', async () => {
     const { support } = serviceOf(customer);
     const caseId = support.newSupportCaseId();
