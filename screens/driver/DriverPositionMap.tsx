@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { TripMap } from '../../components/map/TripMap';
 import type { TripMapHandle } from '../../components/map/mapStyles';
+import { useLatest } from '../../components/useLatest';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { NavigationRoute } from '../../platform/maps';
 import { haversineDistanceKm } from '../../services/bookings/record';
@@ -30,6 +31,8 @@ export function useHomeRoute(
   const [held, setHeld] = useState<{ route: NavigationRoute } | null>(null);
   const last = useRef<{ at: number; from: Coords | null }>({ at: 0, from: null });
   const pass = useRef(0);
+  // The clock and the port are read when asking; neither is a reason to ask again.
+  const ports = useLatest({ now, services });
   // Within one trip the throttle outlives the move from the pickup to the destination; the route
   // requests of the last trip say nothing about the next one's pickup.
   useEffect(() => {
@@ -51,20 +54,20 @@ export function useHomeRoute(
       typeof tLng !== 'number'
     )
       return;
-    const at = now();
+    const { now: clock, services: port } = ports.current;
+    const at = clock();
     if (at - last.current.at < HOME_ROUTE_REFRESH_MS) return;
     const from = { latitude: lat, longitude: lng };
     if (last.current.from && haversineDistanceKm(from, last.current.from) * 1000 < HOME_ROUTE_REFRESH_METERS)
       return;
     last.current = { at, from };
-    services.getRoute(from, { latitude: tLat, longitude: tLng }, false).then(
+    port.getRoute(from, { latitude: tLat, longitude: tLng }, false).then(
       (route) => {
         if (mine === pass.current) setHeld({ route });
       },
-      (err) => services.log('home route failed:', err),
+      (err) => port.log('home route failed:', err),
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lat, lng, tLat, tLng]);
+  }, [lat, lng, tLat, tLng, ports]);
 
   useEffect(
     () => () => {

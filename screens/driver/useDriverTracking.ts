@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useLatest } from '../../components/useLatest';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import type { DriverAppServices, TrackingWatch } from './driverServices';
@@ -25,6 +26,8 @@ export function useDriverTracking({
   showToast,
 }: DriverTrackingInput) {
   const [driverPosition, setDriverPosition] = useState<DriverPosition | null>(null);
+  // The sink and the toast are read when a report or a failure comes, not when tracking starts.
+  const sinks = useLatest({ positionSink, showToast });
   useEffect(() => {
     if (!online || !uid) return;
     let watch: TrackingWatch | null = null;
@@ -35,7 +38,7 @@ export function useDriverTracking({
         (p) => {
           if (stopped) return;
           setDriverPosition(p);
-          positionSink?.current?.(p);
+          sinks.current.positionSink?.current?.(p);
         },
         profile,
       )
@@ -46,7 +49,7 @@ export function useDriverTracking({
       .catch((err) => {
         services.log('tracking could not start:', err);
         if (!stopped)
-          showToast(
+          sinks.current.showToast(
             getFriendlyErrorMessage(
               err,
               'Location access is needed to show the trip map. Please enable location permissions for this site.',
@@ -58,9 +61,7 @@ export function useDriverTracking({
       services.stopTracking(watch);
       setDriverPosition(null);
     };
-    // The sink and the toast are read when a report or a failure comes, not when tracking starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [online, uid, profile, services]);
+  }, [online, uid, profile, services, sinks]);
 
   // A stopped tracker leaves no position behind for the geofences to use.
   return online ? driverPosition : null;

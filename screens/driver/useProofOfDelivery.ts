@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLatest } from '../../components/useLatest';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import type { Booking } from '../../services/bookings/record';
 import type { BookingRules } from '../../services/settings/defaults';
@@ -54,8 +55,10 @@ export function useProofOfDelivery(inputs: {
   const upload = useDocumentUploadWith(services.uploads, { currentUser, folder: PROOF_FOLDER });
 
   // Read once when the card first shows; a failed read leaves nothing required.
+  const port = useLatest(services);
   useEffect(() => {
     let live = true;
+    const services = port.current;
     services
       .loadBookingRules()
       .then((stored) => live && setRules(deliveryRulesOf(stored)))
@@ -63,8 +66,7 @@ export function useProofOfDelivery(inputs: {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [port]);
 
   // Each new upload becomes the proof; a new booking starts with none, whatever the uploader holds.
   const bookingId = booking?.id ?? null;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TripMapHandle } from '../../components/map/mapStyles';
+import { useLatest } from '../../components/useLatest';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { NavigationRoute } from '../../platform/maps';
@@ -52,7 +53,8 @@ interface HeldRoute {
  */
 export function useTripRoutes(inputs: TripRouteInputs) {
   const { booking, requestStatus, driverPosition, dispatchSettings, services, showToast, t } = inputs;
-  const now = inputs.now ?? Date.now;
+  // The clock, the port and the toast are read when needed; none of them is a reason to ask again.
+  const ports = useLatest({ now: inputs.now ?? Date.now, services, showToast });
   const bookingId = booking?.id ?? null;
   const pickupPhase = (PICKUP_PHASE_STATUSES as readonly string[]).includes(requestStatus);
   const pickup = coordsOf(booking?.pickup);
@@ -112,6 +114,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
     const mine = ++pass.current;
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
     if (typeof targetLat !== 'number' || typeof targetLng !== 'number' || !bookingId) return;
+    const { now, services, showToast } = ports.current;
     const at = now();
     if (at - lastRequestAt.current < ROUTE_REFRESH_MIN_INTERVAL_MS) return;
     const from = { latitude: lat, longitude: lng };
@@ -136,9 +139,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
         }
       },
     );
-    // The throttle decides when to ask; `now` and the port are not reasons to ask again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lat, lng, pickupPhase, targetLat, targetLng, bookingId]);
+  }, [lat, lng, pickupPhase, targetLat, targetLng, bookingId, ports]);
 
   // Late answers never land once the card has gone.
   useEffect(
@@ -153,7 +154,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
       const map = mapRef.current;
       const pos = driverPosition;
       if (!map || !pos) return false;
-      const at = now();
+      const at = ports.current.now();
       if (!force && at - lastFitAt.current < MAP_FIT_MIN_INTERVAL_MS) return false;
       lastFitAt.current = at;
       const here = { latitude: pos.latitude, longitude: pos.longitude };
@@ -165,14 +166,15 @@ export function useTripRoutes(inputs: TripRouteInputs) {
       if (points.length >= 2) map.fitToCoordinates(points, { edgePadding: MAP_EDGE_PADDING, animated: true });
       return true;
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [driverPosition, navigationOpen, target, pickup, destination],
+    [driverPosition, navigationOpen, target, pickup, destination, ports],
   );
 
+  // The targets are new objects each render, so the effects below call the latest framing through a
+  // ref and follow the coordinates themselves.
+  const frameRef = useLatest(frame);
   useEffect(() => {
-    frame(false);
+    frameRef.current(false);
     // Framing follows the position, the navigation's state, the phase and the targets.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
     lat,
     lng,
@@ -182,16 +184,16 @@ export function useTripRoutes(inputs: TripRouteInputs) {
     pickup?.longitude,
     destination?.latitude,
     destination?.longitude,
+    frameRef,
   ]);
 
   // Each opening frames the driver and the current target once the window has settled.
   useEffect(() => {
     if (!navigationOpen) return;
     lastFitAt.current = 0;
-    const timer = setTimeout(() => frame(true), NAVIGATION_FIT_DELAY_MS);
+    const timer = setTimeout(() => frameRef.current(true), NAVIGATION_FIT_DELAY_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigationOpen]);
+  }, [navigationOpen, frameRef]);
 
   const onRerouteNeeded = useCallback(() => {
     if (dispatchSettings.autoRerouteEnabled === false) return;
@@ -199,7 +201,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
     lastRequestPos.current = null;
     showToast(t('driver.activeTrip.alerts.rerouting'));
     const { booking: b, pickupPhase: inPickup } = latest.current;
-    const at = now();
+    const at = ports.current.now();
     if (
       !inPickup &&
       b?.status === 'active' &&
@@ -221,8 +223,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
         .reportRouteDeviation(b.id)
         .catch((err) => services.log('route deviation alert failed:', err));
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatchSettings.autoRerouteEnabled, showToast, t, services, inputs.currentUser]);
+  }, [dispatchSettings.autoRerouteEnabled, showToast, t, services, inputs.currentUser, ports]);
 
   const guidance = useTurnByTurnNavigation({
     route: phaseRoute,

@@ -45,7 +45,7 @@ export function ringingMarker(booking: Booking | null, uid: string | null, now: 
  * the route trail of an active trip) and keeps the trip's call marker.
  */
 export function useTripSupervision(inputs: SupervisionInputs) {
-  const { currentUser, currentBooking, rootServices, services, showToast } = inputs;
+  const { currentUser, currentBooking, rootServices, showToast } = inputs;
   const uid = currentUser?.uid ?? null;
 
   const safety = useLive<Partial<SafetySettings>>(
@@ -69,7 +69,14 @@ export function useTripSupervision(inputs: SupervisionInputs) {
   }, [currentBooking]);
 
   const onDriverPosition = useCallback((report: DriverPosition) => {
-    const { currentUser: user, currentBooking: booking, featureFlags, dispatchSettings } = latest.current;
+    const {
+      currentUser: user,
+      currentBooking: booking,
+      featureFlags,
+      dispatchSettings,
+      rootServices,
+      services,
+    } = latest.current;
     const driverId = user?.uid ?? null;
     const name = actorName(user);
 
@@ -139,7 +146,6 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         .catch(() => undefined);
     }
     // The handler reads everything through refs; the tracker keeps one for its whole run.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The ring is judged at each delivery of the booking only.

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
+import { useLatest } from '../../components/useLatest';
 import { distanceFromRouteMeters, type RouteStep } from '../../platform/maps';
 import { speech, type SpeechPort } from '../../platform/speech';
 
@@ -103,7 +104,8 @@ export function useTurnByTurnNavigation(inputs: GuidanceInputs, deps: GuidanceDe
   const { route, driverPosition, enabled, onRerouteNeeded } = inputs;
   const voiceEnabled = inputs.voiceEnabled !== false;
   const voice = deps.speech ?? speech;
-  const now = deps.now ?? Date.now;
+  // A clock, not an input of the off-route check.
+  const clock = useLatest(deps.now ?? Date.now);
   const steps = route?.steps ?? null;
   const lat = driverPosition?.latitude;
   const lng = driverPosition?.longitude;
@@ -151,15 +153,13 @@ export function useTurnByTurnNavigation(inputs: GuidanceInputs, deps: GuidanceDe
     }
     const away = distanceFromRouteMeters({ latitude: lat, longitude: lng }, line);
     offRoute.current = away !== null && away > OFF_ROUTE_METERS ? offRoute.current + 1 : 0;
-    const at = now();
+    const at = clock.current();
     if (offRoute.current >= OFF_ROUTE_SAMPLES && at - lastReroute.current > REROUTE_MIN_INTERVAL_MS) {
       offRoute.current = 0;
       lastReroute.current = at;
       reroute.current?.();
     }
-    // `now` is a clock, not an input of the check.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, lat, lng, line]);
+  }, [enabled, lat, lng, line, clock]);
 
   return { currentStep, nextStep, distanceToManeuver };
 }
