@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { TripMap } from '../../components/map/TripMap';
 import type { TripMapHandle } from '../../components/map/mapStyles';
-import { useLatest } from '../../components/useLatest';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
 import type { NavigationRoute } from '../../platform/maps';
 import { haversineDistanceKm } from '../../services/bookings/record';
 import type { DriverAppServices } from './driverServices';
