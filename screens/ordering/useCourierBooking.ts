@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { useLatest } from '../../components/useLatest';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
@@ -78,16 +79,13 @@ export function useCourierBooking(input: CourierInput) {
 
   // The service check, now and whenever the controls change.
   const enabled = isServiceEnabled(input.serviceControls as never, 'courier');
-  const onBackRef = useRef(input.onBack);
-  useEffect(() => {
-    onBackRef.current = input.onBack;
-  });
+  // Judged when the controls change, with the texts and the way back of that moment.
+  const leave = useLatest({ onBack: input.onBack, ct });
   useEffect(() => {
     if (enabled) return;
-    showAlert(ct('serviceUnavailable'));
-    onBackRef.current();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled]);
+    showAlert(leave.current.ct('serviceUnavailable'));
+    leave.current.onBack();
+  }, [enabled, leave]);
 
   const places = useCourierPlaces({
     services,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useLatest } from '../../components/useLatest';
 import { devLog } from '../../platform/errors';
 import { hasCoordinates, type CourierPlace } from './courierLogic';
 import type { CourierServices } from './courierServices';
@@ -28,7 +29,10 @@ export function useCourierRoute(
   useEffect(() => {
     routeKeyRef.current = routeKey;
   });
+  // The key stands for both places' coordinates; the places are read when it changes.
+  const ends = useLatest({ pickup, dropoff });
   useEffect(() => {
+    const { pickup, dropoff } = ends.current;
     if (!routeKey || !pickup || !dropoff) return;
     const from = { latitude: pickup.latitude!, longitude: pickup.longitude! };
     const to = { latitude: dropoff.latitude!, longitude: dropoff.longitude! };
@@ -48,8 +52,7 @@ export function useCourierRoute(
           setRoute({ key: routeKey, distanceKm: 0, points: [], failed: true });
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [routeKey, services]);
+  }, [routeKey, services, ends]);
   // A place changed after its route (an address typed over a suggestion) leaves no route or price.
   const routeKnown = !!routeKey && route.key === routeKey;
   return {

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { PlaceDetails, PlaceSuggestion } from '../../platform/maps';
 import { devLog } from '../../platform/errors';
@@ -127,10 +129,13 @@ export function LocationSearch({
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const searching = long && answer?.query !== trimmed;
 
+  // The bias is read when a search starts; moving it does not search again.
+  const biasNow = useLatest(bias);
   useEffect(() => {
     if (trimmed.length < MIN_CHARS) return;
     let live = true;
     const timer = setTimeout(() => {
+      const bias = biasNow.current;
       services
         .searchPlaces(
           trimmed,
@@ -143,9 +148,7 @@ export function LocationSearch({
       live = false;
       clearTimeout(timer);
     };
-    // The bias is read when a search starts; moving it does not search again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [trimmed, services]);
+  }, [trimmed, services, biasNow]);
 
   const pick = async (row: Row) => {
     try {

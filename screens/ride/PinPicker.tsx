@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import {
   ActivityIndicator,
   Keyboard,
@@ -13,6 +14,7 @@ import {
 
 import { TripMap, type MapRegion, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { GeocodedAddress, PlaceSuggestion } from '../../platform/maps';
 import { PrimaryButton } from '../auth/authChrome';
@@ -159,7 +161,10 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
   );
 
   // Opening: the start point is looked up at once; without one, the device position is the start.
+  // Runs once, when the picker opens, with what the picker was opened with.
+  const opening = useLatest({ start, lookUp, resolveCentre, services });
   useEffect(() => {
+    const { start, lookUp, resolveCentre, services } = opening.current;
     if (start) {
       lookUp(start);
       return;
@@ -173,9 +178,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
       },
       (error: unknown) => console.warn('No device position for the pin picker', error),
     );
-    // Runs once, when the picker opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [opening]);
 
   const rest = (r: MapRegion) => {
     const point = { latitude: r.latitude, longitude: r.longitude };

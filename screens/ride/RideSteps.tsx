@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AddressField } from '../../components/address/AddressField';
 import { TripMap, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
 import { showAlert } from '../../platform/alerts';
@@ -124,15 +125,16 @@ export function MapCard({
   const line = route.coordinates;
   const points = [pickup, ...stopPoints, destination, ...line].filter((p) => p !== null);
   const frame = JSON.stringify([pickup, stopPoints, destination, line.length, line[0], line.at(-1)]);
+  // The frame text stands for every point; the points themselves are read when it changes.
+  const pointsNow = useLatest(points);
   useEffect(() => {
     const map = mapRef.current;
+    const points = pointsNow.current;
     if (!map || points.length === 0) return;
     if (points.length === 1)
       map.animateToRegion({ ...points[0], latitudeDelta: 0.05, longitudeDelta: 0.05 }, 300);
     else map.fitToCoordinates(points, { edgePadding: FRAME_PADDING, animated: true });
-    // The frame text stands for every point.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [frame]);
+  }, [frame, pointsNow]);
   return (
     <View testID="ride-map-card" style={stepStyles.map}>
       <TripMap

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { PendingPaypalRideOrder, RideRequest, RideType } from '../../app/router/types';
+import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { haptics } from '../../platform/haptics';
 import type { TripQuote } from '../../services/fare';
@@ -111,20 +112,17 @@ export function useRideConfirmation(input: RideConfirmationInput) {
   };
 
   // Leaving before confirm was ever pressed, with both ends set, leaves a reminder.
-  const latestEnds = useRef({ pickup, destination });
-  useEffect(() => {
-    latestEnds.current = { pickup, destination };
-  }, [pickup, destination]);
+  const leaving = useLatest({ pickup, destination, services, t });
   useEffect(
     () => () => {
-      if (confirmPressed.current || !latestEnds.current.pickup || !latestEnds.current.destination) return;
+      const { pickup, destination, services, t } = leaving.current;
+      if (confirmPressed.current || !pickup || !destination) return;
       void services.scheduleRideReminder({
         title: t('booking.rideBooking.reminder.title'),
         body: t('booking.rideBooking.reminder.body'),
       });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [leaving],
   );
 
   const { onCancelRide, onComplete } = input;

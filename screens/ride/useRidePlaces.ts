@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { PlacePrefill, RideType } from '../../app/router/types';
+import { useLatest } from '../../components/useLatest';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { CustomPlace } from '../../services/customPlaces';
@@ -101,15 +102,16 @@ export function useRidePlaces(input: RidePlacesInput) {
     pickupNow.current = pickup;
   }, [pickup]);
   // On opening and on every change of kind or airport direction, unless the router brought a pickup.
-  const prefilledPickup = !!input.prefill?.pickup;
+  // The router's pickup and the filler are read at those moments; neither is a reason to fill again.
+  const filling = useLatest({ prefilledPickup: !!input.prefill?.pickup, fillFromPosition });
   useEffect(() => {
+    const { prefilledPickup, fillFromPosition } = filling.current;
     if (prefilledPickup) return;
     if (kind === 'airport' && airportDirection === 'pickup') return;
     const p = pickupNow.current;
     if (p?.address.trim() && p.latitude !== null) return;
     void fillFromPosition('pickup', true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kind, airportDirection]);
+  }, [kind, airportDirection, filling]);
 
   const choose = useCallback(
     (end: PlaceEnd, value: PlaceLike) => {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { useLatest } from '../../components/useLatest';
 import { getTimezoneForCountry } from '../../platform/countries';
 import type { TripRoute } from '../../platform/maps';
 import { formatDuration } from '../../platform/maps/format';
@@ -70,7 +71,10 @@ export function useRideRoute(
     hasCoords(pickup) && hasCoords(destination) ? [pickup, ...placedStops, destination] : null;
   const ends = points ? routeKey(points) : null;
   const [routeAnswer, setRouteAnswer] = useState<(RouteState & { key: string }) | null>(null);
+  // The key stands for every point's coordinates; the points are read when it changes.
+  const pointsNow = useLatest(points);
   useEffect(() => {
+    const points = pointsNow.current;
     if (!ends || !points) return;
     let live = true;
     routeThrough(services, points)
@@ -100,9 +104,7 @@ export function useRideRoute(
     return () => {
       live = false;
     };
-    // The key stands for every point's coordinates.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [services, ends]);
+  }, [services, ends, pointsNow]);
   return !ends
     ? IDLE_ROUTE
     : routeAnswer?.key === ends

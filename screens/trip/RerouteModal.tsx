@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, TripServices } from './tripServices';
@@ -42,7 +44,9 @@ export function RerouteModal({
   const picked = useRef<string | null>(null);
   const pickup = pointOf(booking?.pickup);
 
-  // Suggestions for what is typed; a later answer for older text is dropped.
+  // Suggestions for what is typed; a later answer for older text is dropped. The pickup biases a
+  // search but is no reason to search again.
+  const pickupNow = useLatest(pickup);
   useEffect(() => {
     if (text.trim().length < 3 || picked.current === text) {
       setSuggestions([]);
@@ -50,7 +54,7 @@ export function RerouteModal({
     }
     let live = true;
     const timer = setTimeout(() => {
-      services.searchPlaces(text, pickup).then(
+      services.searchPlaces(text, pickupNow.current).then(
         (rows) => live && setSuggestions(rows),
         (err) => services.log('Place search failed:', err),
       );
@@ -59,8 +63,7 @@ export function RerouteModal({
       live = false;
       clearTimeout(timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text, services]);
+  }, [text, services, pickupNow]);
 
   const choose = async (s: PlaceSuggestionRow) => {
     if (!booking) return;
