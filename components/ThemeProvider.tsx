@@ -66,12 +66,8 @@ export interface ThemeProviderProps {
  * signed-in user's `preferredTheme`; "system" follows the device's scheme live.
  */
 export function ThemeProvider({ children, services }: ThemeProviderProps) {
-  const svc = useMemo<ThemeServices>(
-    () => ({ ...defaultThemeServices, ...services }),
-    // Fixed for the provider's life; a new object each render must not restart anything.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // Fixed for the provider's life; a new object each render must not restart anything.
+  const [svc] = useState<ThemeServices>(() => ({ ...defaultThemeServices, ...services }));
   const { currentUser } = useAuth();
   const uid = currentUser?.uid ?? null;
   const userPreference = currentUser?.preferredTheme;

@@ -52,12 +52,8 @@ export interface LanguageProviderProps {
  * children at once; screens show English until the start language is applied.
  */
 export function LanguageProvider({ children, user = null, services }: LanguageProviderProps) {
-  const svc = useMemo<LanguageServices>(
-    () => ({ ...defaultLanguageServices, ...services }),
-    // The services are fixed for the provider's life; a new object each render must not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // The services are fixed for the provider's life; a new object each render must not restart it.
+  const [svc] = useState<LanguageServices>(() => ({ ...defaultLanguageServices, ...services }));
   const { translator, storage, direction, log } = svc;
 
   // The published language is the instance's own, so screens and the context never disagree.

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../ThemeProvider';
+import { useLatest } from '../useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import { crossPlatformShadow } from '../../platform/theme';
@@ -102,6 +103,8 @@ export function AddressField({
   const query = value.trim();
   const held = chosen !== null && value === chosen;
 
+  // The search port may be a new function each render; it is read when a search starts.
+  const search = useLatest(searchPlaces);
   useEffect(() => {
     if (picker || held || query.length < MIN_CHARS) return;
     let live = true;
@@ -111,7 +114,8 @@ export function AddressField({
         typeof biasLatitude === 'number' && typeof biasLongitude === 'number'
           ? { latitude: biasLatitude, longitude: biasLongitude }
           : undefined;
-      searchPlaces(query, bias)
+      search
+        .current(query, bias)
         .then((found) => {
           // A choice made meanwhile ended this run: its answer is dropped.
           if (live) setRows(found);
@@ -125,9 +129,7 @@ export function AddressField({
       live = false;
       clearTimeout(timer);
     };
-    // The query and the mark stand for the value and the chosen name.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [picker, held, value, biasLatitude, biasLongitude]);
+  }, [picker, held, value, query, biasLatitude, biasLongitude, search]);
 
   const needle = query.toLowerCase();
   const custom: CustomPlaceSuggestion[] =

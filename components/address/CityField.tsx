@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../ThemeProvider';
+import { useLatest } from '../useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
@@ -60,9 +61,13 @@ export function CityField({
   const [towns, setTowns] = useState<string[]>(() => [...DEFAULT_SERVICE_AREAS.cities]);
   const query = value.trim();
 
+  // Read once each time the field is shown; the ports are read through a ref, so a new function
+  // each render starts nothing.
+  const ports = useLatest({ loadServiceAreas, searchPlaces });
   useEffect(() => {
     let live = true;
-    loadServiceAreas()
+    ports.current
+      .loadServiceAreas()
       .then((areas) => {
         const cities = areas?.cities;
         if (live && Array.isArray(cities) && cities.every((c) => typeof c === 'string')) setTowns(cities);
@@ -71,13 +76,12 @@ export function CityField({
     return () => {
       live = false;
     };
-    // Read once each time the field is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ports]);
 
   const run = (text: string, live: () => boolean) => {
     setSearching(true);
-    searchPlaces(text)
+    ports.current
+      .searchPlaces(text)
       .then((rows) => {
         if (live()) setFound(rows);
       })
@@ -87,17 +91,16 @@ export function CityField({
       });
   };
 
+  const runNow = useLatest(run);
   useEffect(() => {
     if (query.length < MIN_CHARS) return;
     let live = true;
-    const timer = setTimeout(() => run(query, () => live), PAUSE_MS);
+    const timer = setTimeout(() => runNow.current(query, () => live), PAUSE_MS);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-    // The query stands for the value.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [value]);
+  }, [value, query, runNow]);
 
   // Rows found for an earlier text stay until a later search, or an edit below two letters.
   const searchRows = found;

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp } from 'react-native';
 
 import { addBaseLayer, type BaseLayer } from './baseLayer';
 import { addLeafletStyles } from './leafletStyles';
+import { useLatest } from '../useLatest';
 import { planTripMap, type MapRegion, type TripMapHandle, type TripMapProps } from './mapStyles';
 import { DAY_GROUND, NIGHT_GROUND } from './webMapColors';
 
@@ -65,12 +66,14 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
   const plan = planTripMap(drawing);
   const night = drawing.nightMode === true;
 
-  // The map is made once; its starting region counts only then.
+  // The map is made once; its starting region and ground count only then.
+  const opening = useLatest({ initialRegion: plan.initialRegion, initialCenter, night });
   useEffect(() => {
+    const { initialRegion, initialCenter, night } = opening.current;
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
     const start =
-      plan.initialRegion ??
+      initialRegion ??
       (initialCenter ? { ...initialCenter, latitudeDelta: 0.01, longitudeDelta: 0.01 } : null);
     const map = L.map(node, {
       attributionControl: false,
@@ -99,8 +102,7 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
       tiles.current = null;
       base.current = null;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [opening]);
 
   useEffect(() => {
     if (!mapRef) return;
@@ -132,7 +134,9 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
 
   // Lines and markers follow every new drawing; the camera stays where it is.
   const drawn = JSON.stringify({ lines: plan.lines, markers: plan.markers });
+  const planNow = useLatest(plan);
   useEffect(() => {
+    const plan = planNow.current;
     const group = layers.current;
     if (!group) return;
     group.clearLayers();
@@ -159,8 +163,7 @@ export function TripMap({ mapRef, initialCenter, onRegionChangeComplete, ...draw
         keyboard: false,
       }).addTo(group);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawn]);
+  }, [drawn, planNow]);
 
   useEffect(() => {
     base.current?.setNight(night);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { createGlide, type LatLng } from './glide';
+import { useLatest } from '../useLatest';
 
 const frame: (cb: () => void) => unknown =
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb) => setTimeout(cb, 16);
@@ -24,7 +25,10 @@ export function useGlidingPositions(
     return glide.positionsAt(now());
   });
   const key = JSON.stringify([...positions]);
+  // The positions count by value: a redraw with the same places starts no glide.
+  const inputs = useLatest({ positions, now });
   useEffect(() => {
+    const { positions, now } = inputs.current;
     const g = glide;
     g.update(positions, now());
     let id: unknown = null;
@@ -37,8 +41,6 @@ export function useGlidingPositions(
     return () => {
       if (id !== null) cancelFrame(id);
     };
-    // The positions count by value: a redraw with the same places starts no glide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, durationMs]);
+  }, [key, durationMs, glide, inputs]);
   return drawn;
 }
