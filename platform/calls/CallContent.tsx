@@ -3,7 +3,7 @@
  * pictures with mute, camera and hang-up. Its texts are the calling client's, not the app's.
  */
 import Ionicons from '../../components/icons/Ionicons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MediaView } from './MediaView';
@@ -59,17 +59,17 @@ export function CallContent({ call, otherPartyName, onBack }: CallContentProps) 
     back.current = onBack;
   });
   // The other side hung up, or the service ended the call: this side closes too, once.
-  const [closed, setClosed] = useState(false);
+  // Nothing shows it, so a ref, not state.
+  const closed = useRef(false);
   useEffect(() => {
-    if (closed || (state.phase !== 'left' && state.phase !== 'ended')) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setClosed(true);
+    if (closed.current || (state.phase !== 'left' && state.phase !== 'ended')) return;
+    closed.current = true;
     back.current();
-  }, [state.phase, closed]);
+  }, [state.phase]);
 
   const hangUp = () => {
-    if (closed) return;
-    setClosed(true);
+    if (closed.current) return;
+    closed.current = true;
     void call.leave().catch(() => undefined);
     back.current();
   };

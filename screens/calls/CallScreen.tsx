@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/types';
 import { profileCallerName } from '../../services/calls/service';
@@ -83,8 +84,11 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     };
   }, []);
 
+  // The name and the texts do not start a new call; they are read when it starts or fails.
+  const wording = useLatest({ userName, t });
   useEffect(() => {
     if (permission !== 'granted' || !callId || !callType || !token || !uid) return;
+    const { userName, t } = wording.current;
     let cancelled = false;
     let client: VideoClient | null = null;
     let call: VideoCall | null = null;
@@ -111,9 +115,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
       void call?.leave().catch(() => undefined);
       void client?.disconnectUser().catch(() => undefined);
     };
-    // The name and the texts do not start a new call; the rest does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [permission, callId, callType, token, isOutgoing, uid]);
+  }, [permission, callId, callType, token, isOutgoing, uid, wording]);
 
   const name = otherPartyName || t('booking.call.otherPartyDefault');
   const CallView = props.CallView ?? platformCalls.CallContent;

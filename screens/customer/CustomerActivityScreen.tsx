@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
@@ -113,11 +113,11 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   const { t } = useTranslation();
   const { colors, isDark } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
-  const services = useMemo<CustomerScreenServices>(
-    () => ({ ...appCustomerServices(), ...props.services }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // Fixed for the screen's life; a new object from the caller each render restarts nothing.
+  const [services] = useState<CustomerScreenServices>(() => ({
+    ...appCustomerServices(),
+    ...props.services,
+  }));
   const plId =
     typeof props.currentUser?.plId === 'string' && props.currentUser.plId ? props.currentUser.plId : null;
   // Until the first delivery for the current platform id the screen is loading.

@@ -1,5 +1,5 @@
 import Ionicons from '../../components/icons/Ionicons';
-import { useMemo } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,11 +67,11 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { ToastView, showToast } = useToast();
-  const services = useMemo<CustomerScreenServices>(
-    () => ({ ...appCustomerServices(), ...props.services }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // Fixed for the screen's life; a new object from the caller each render restarts nothing.
+  const [services] = useState<CustomerScreenServices>(() => ({
+    ...appCustomerServices(),
+    ...props.services,
+  }));
   const home = useCustomerHome(currentUser, isGuest, services, showToast);
   const points = ridePoints(ride);
   const tracking = useActiveRideTracking(ride, status, points, services);

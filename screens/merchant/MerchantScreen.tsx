@@ -161,6 +161,8 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   const orderList = useMemo(() => orders ?? [], [orders]);
   const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
   const catalogue = useProductActions(uid, products as ListedProduct[], props.productServices);
+  // A state setter, the same on every redraw.
+  const { setEditingProduct } = catalogue;
   const discounts = useMerchantPromotions(
     tab === 'Promotions' ? uid : null,
     generation,
@@ -275,7 +277,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (catalogue.editingProduct) {
-        catalogue.setEditingProduct(null);
+        setEditingProduct(null);
         return true;
       }
       if (selectedOrder) {
@@ -301,12 +303,11 @@ export default function MerchantScreen(props: MerchantScreenProps) {
       return false;
     });
     return () => sub.remove();
-    // The setter is a state setter, the same on every redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
     selectedOrder,
     showCourier,
     catalogue.editingProduct,
+    setEditingProduct,
     legalDocument,
     showPermissions,
     showProfileEditor,

@@ -29,6 +29,7 @@ import {
 } from './operationsServices';
 import { BottomSheet } from './BottomSheet';
 import { Button, opStyles } from './ui';
+import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
 
 const NO_USERS: UserRecord[] = [];
@@ -137,7 +138,10 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   // The road from the route driver to the destination by way of the pickup, on each new pair.
   const pass = useRef(0);
   const routeKey = `${selBooking?.id ?? ''}|${routeDriver?.id ?? ''}`;
+  // Only a new pair asks again; the booking, driver and port of that moment are read through a ref.
+  const routeInputs = useLatest({ selBooking, routeDriver, services });
   useEffect(() => {
+    const { selBooking, routeDriver, services } = routeInputs.current;
     const mine = ++pass.current;
     const pickup = coordsOf(selBooking?.pickup);
     const destination = coordsOf(selBooking?.destination);
@@ -161,8 +165,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
         if (mine === pass.current) setRoute({ ...NO_ROUTE, unavailable: true });
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [routeKey]);
+  }, [routeKey, routeInputs]);
 
   const [sheetStop, setSheetStop] = useState(0);
   // The search raises the sheet to its middle stop, then takes the cursor once it is there.

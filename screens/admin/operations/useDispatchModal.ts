@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { shapeDriverAccount } from '../../../services/admin/listings';
@@ -150,7 +151,10 @@ export function useDispatchModal(opts: {
   const targetKey = key
     ? `${key}|${targets.map((c) => `${c.id}@${c.location?.latitude},${c.location?.longitude}`).join(';')}`
     : '';
+  // The key stands for the booking and every target's place; the rest is read through a ref.
+  const estimateInputs = useLatest({ key, pickup, pickupOk, services, targets });
   useEffect(() => {
+    const { key, pickup, pickupOk, services, targets } = estimateInputs.current;
     const mine = ++pass.current;
     if (!key || !pickupOk || targets.length === 0) return;
     const to = { latitude: pickup!.latitude as number, longitude: pickup!.longitude as number };
@@ -174,8 +178,7 @@ export function useDispatchModal(opts: {
         },
       );
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [targetKey]);
+  }, [targetKey, estimateInputs]);
   useEffect(
     () => () => {
       pass.current++;

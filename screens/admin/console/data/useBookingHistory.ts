@@ -5,6 +5,7 @@
  */
 import { useMemo, useState } from 'react';
 
+import { useLatest } from '../../../../components/useLatest';
 import {
   EMPTY_HISTORY,
   createBookingHistory,
@@ -23,10 +24,11 @@ export function useBookingHistory(
   log: (err: unknown) => void = () => {},
 ): BookingHistory {
   const [state, setState] = useState<HistoryState>(EMPTY_HISTORY);
+  // The log may be a new function each render; only a new page source starts a new history.
+  const logNow = useLatest(log);
   const history = useMemo(
-    () => createBookingHistory(fetchPage, setState, log),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [fetchPage],
+    () => createBookingHistory(fetchPage, setState, (err) => logNow.current(err)),
+    [fetchPage, logNow],
   );
   return { ...state, loadFirst: history.loadFirst, loadMore: history.loadMore };
 }
