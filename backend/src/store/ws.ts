@@ -107,7 +107,8 @@ function frameKey(messages: (string | Buffer[])[]): string | null {
  * from commits and requests; the messages of the wait share the next frame.
  */
 class Rounds {
-  private waiting = new Set<() => void>();
+  /** Each connection at most once: it is added when its first message of the round comes. */
+  private waiting: (() => void)[] = [];
   private scheduled = false;
   private lastEnd = 0;
   private gap = BATCH_MS;
@@ -115,7 +116,7 @@ class Rounds {
   frames = new Map<string, { payload: Buffer; wire: Buffer }>();
 
   add(flush: () => void): void {
-    this.waiting.add(flush);
+    this.waiting.push(flush);
     if (this.scheduled) return;
     this.scheduled = true;
     const wait = this.lastEnd + this.gap - performance.now();
@@ -127,7 +128,7 @@ class Rounds {
     this.scheduled = false;
     const start = performance.now();
     const due = this.waiting;
-    this.waiting = new Set();
+    this.waiting = [];
     for (const flush of due) {
       try {
         flush();
