@@ -20,6 +20,8 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 /** A round's writes take at most about this share of the event loop; the rest waits between rounds. */
 const ROUND_SHARE = 1 / 3;
+/** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
+const MAX_GAP_MS = 60;
 
 /**
  * One frame's payload for the messages gathered: one message as it is, several as a JSON list.
@@ -102,9 +104,9 @@ function frameKey(messages: (string | Buffer[])[]): string | null {
 /**
  * Every connection's gathered messages are written in rounds: one timer for all of them, each
  * connection one frame per round, and connections that were given the same messages share one
- * frame's bytes. Rounds are at least `BATCH_MS` apart, and under load far enough apart that
- * writing takes about `ROUND_SHARE` of the event loop, so writing to many sockets never takes it
- * from commits and requests; the messages of the wait share the next frame.
+ * frame's bytes. Rounds are `BATCH_MS` to `MAX_GAP_MS` apart: under load far enough apart that
+ * writing takes about `ROUND_SHARE` of the process's CPU, so writing to many sockets never takes
+ * the event loop from commits and requests; the messages of the wait share the next frame.
  */
 class Rounds {
   /** Each connection at most once: it is added when its first message of the round comes. */
@@ -126,7 +128,9 @@ class Rounds {
 
   private round = () => {
     this.scheduled = false;
-    const start = performance.now();
+    // The round's cost in CPU time: on a busy machine its wall time also holds the time the
+    // process was not running, which would space the rounds out for nothing.
+    const start = process.cpuUsage();
     const due = this.waiting;
     this.waiting = [];
     for (const flush of due) {
@@ -139,7 +143,9 @@ class Rounds {
     }
     this.frames.clear();
     this.lastEnd = performance.now();
-    this.gap = Math.max(BATCH_MS, ((this.lastEnd - start) * (1 - ROUND_SHARE)) / ROUND_SHARE);
+    const used = process.cpuUsage(start);
+    const costMs = (used.user + used.system) / 1000;
+    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (costMs * (1 - ROUND_SHARE)) / ROUND_SHARE));
   };
 }
 
