@@ -105,8 +105,8 @@ function frameKey(messages: (string | Buffer[])[]): string | null {
  * Every connection's gathered messages are written in rounds: one timer for all of them, each
  * connection one frame per round, and connections that were given the same messages share one
  * frame's bytes. Rounds are `BATCH_MS` to `MAX_GAP_MS` apart: under load far enough apart that
- * writing takes about `ROUND_SHARE` of the process's CPU, so writing to many sockets never takes
- * the event loop from commits and requests; the messages of the wait share the next frame.
+ * writing takes about `ROUND_SHARE` of the event loop, so writing to many sockets never takes it
+ * from commits and requests; the messages of the wait share the next frame.
  */
 class Rounds {
   /** Each connection at most once: it is added when its first message of the round comes. */
@@ -128,9 +128,7 @@ class Rounds {
 
   private round = () => {
     this.scheduled = false;
-    // The round's cost in CPU time: on a busy machine its wall time also holds the time the
-    // process was not running, which would space the rounds out for nothing.
-    const start = process.cpuUsage();
+    const start = performance.now();
     const due = this.waiting;
     this.waiting = [];
     for (const flush of due) {
@@ -143,9 +141,8 @@ class Rounds {
     }
     this.frames.clear();
     this.lastEnd = performance.now();
-    const used = process.cpuUsage(start);
-    const costMs = (used.user + used.system) / 1000;
-    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (costMs * (1 - ROUND_SHARE)) / ROUND_SHARE));
+    const tookMs = this.lastEnd - start;
+    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (tookMs * (1 - ROUND_SHARE)) / ROUND_SHARE));
   };
 }
 
