@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { textArg } from '../options';
 import { openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guardExit,
@@ -44,9 +45,7 @@ const QUERIES = numberArg('queries', 1000);
 const RATE = numberArg('rate', 500);
 const SECONDS = numberArg('seconds', 20);
 /** Seconds of writes at the rate before measuring, while the backend's code is compiled. */
-const WARMUP_S = process.argv.includes('--warmup')
-  ? Number(process.argv[process.argv.indexOf('--warmup') + 1])
-  : 3;
+const WARMUP_S = numberArg('warmup', 3, { zero: true });
 /** Rows in the collection; the first QUERIES are watched and written to, the rest only fill it. */
 const DOCS = Math.max(QUERIES, numberArg('docs', 1000));
 /** A tenth of the queries watch groups of rows, the rest one row each. */
@@ -59,9 +58,7 @@ const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + 180 + QUERIES / 50 + DOCS / 5_000);
 
 /** Where the plain LISTEN/NOTIFY relay runs as the peer, after the live queries (./peer.ts). */
-const PEER_URL = process.argv.includes('--peer-database-url')
-  ? process.argv[process.argv.indexOf('--peer-database-url') + 1]
-  : null;
+const PEER_URL = textArg('peer-database-url') ?? null;
 
 guardExit(DEADLINE_S + (PEER_URL ? SECONDS + WARMUP_S + 60 : 0));
 
