@@ -36,6 +36,81 @@ export const NOTIFICATION_LABELS = [
 export const APP_EXTRAS =
   /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback)$)/;
 
+/**
+ * How many keys each section holds in the tables every language mirrors from English (the
+ * app's extras aside); each language's test checks its own table against these.
+ */
+export const SECTION_SIZES = {
+  legal: {
+    'legal.title': 4,
+    'legal.eyebrow': 4,
+    'legal.description': 1,
+    'legal.notice': 2,
+    'legal.updated': 1,
+    'legal.customerTerms': 16,
+    'legal.privacy': 20,
+    'legal.merchantTerms': 14,
+    'legal.merchantPrivacy': 14,
+  },
+  merchant: {
+    'merchant.errors': 1,
+    'merchant.tabs': 8,
+    'merchant.business': 3,
+    'merchant.attention': 16,
+    'merchant.badges': 7,
+    'merchant.fulfillment': 3,
+    'merchant.status': 1,
+    'merchant.elapsed': 4,
+    'merchant.orderCard': 1,
+    'merchant.product': 12,
+    'merchant.home': 16,
+    'merchant.insights': 14,
+    'merchant.reviews': 7,
+    'merchant.promotions': 57,
+    'merchant.ads': 38,
+    'merchant.settings': 57,
+    'merchant.productForm': 41,
+    'merchant.onboarding': 55,
+    'merchant.sidebar': 10,
+    'merchant.filters': 9,
+    'merchant.finance': 51,
+    'merchant.menu': 10,
+    'merchant.orders': 54,
+  },
+  support: {
+    'support.common': 10,
+    'support.contacts': 4,
+    'support.categories': 7,
+    'support.disputeCategories': 6,
+    'support.priority': 3,
+    'support.faq': 14,
+    'support.screen': 93,
+    'support.guided': 40,
+    'support.chat': 69,
+    'support.notifications': 67,
+    'support.safety': 64,
+    'support.security': 8,
+    'support.offlineBanner': 1,
+    'support.webAlertHost': 1,
+    'support.appRefresh': 8,
+  },
+  account: {
+    'account.closure': 20,
+    'account.deleteAccountPage': 14,
+    'account.countryPicker': 2,
+    'account.cityField': 3,
+  },
+  auth: {
+    'auth.common': 18,
+    'auth.signIn': 36,
+    'auth.createAccount': 43,
+    'auth.forgotPassword': 4,
+    'auth.checkEmail': 5,
+    'auth.verifyEmail': 11,
+    'auth.welcome': 6,
+  },
+} satisfies Record<string, Record<string, number>>;
+
 export const flat = (table: TranslationTree): Map<string, string> => buildKeySpace([table]);
 
 /** The distinct `{{name}}` placeholders of a text, sorted. */

@@ -3,7 +3,14 @@ import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import { arabicPluralCategory, pluralForm } from '../plural';
-import { APP_EXTRAS, bySection, expectLeftToEnglish, expectPluralPairs, flat } from '../tableChecks';
+import {
+  APP_EXTRAS,
+  bySection,
+  expectLeftToEnglish,
+  expectPluralPairs,
+  flat,
+  SECTION_SIZES,
+} from '../tableChecks';
 import { buildKeySpace } from '../translator';
 import ar from './index';
 import account from './account';
@@ -47,17 +54,7 @@ describe('Arabic tables that mirror an English table', () => {
 
   it('legal: every document in its sections, the route text naming the retention section by its title', () => {
     const a = flat(legal);
-    expect(bySection(a, 2)).toEqual({
-      'legal.title': 4,
-      'legal.eyebrow': 4,
-      'legal.description': 1,
-      'legal.notice': 2,
-      'legal.updated': 1,
-      'legal.customerTerms': 16,
-      'legal.privacy': 20,
-      'legal.merchantTerms': 14,
-      'legal.merchantPrivacy': 14,
-    });
+    expect(bySection(a, 2)).toEqual(SECTION_SIZES.legal);
     expect(a.get('legal.privacy.routeText')).toContain(`"${a.get('legal.privacy.retentionTitle')}"`);
     // The effective date is the one of the English table, in one form in both places.
     const date = a.get('legal.updated')!.split(': ')[1];
@@ -167,58 +164,8 @@ describe('Arabic tables whose English texts are still to come', () => {
         'driver.shifts': 28,
       },
     ],
-    [
-      'merchant',
-      475,
-      48,
-      {
-        'merchant.errors': 1,
-        'merchant.tabs': 8,
-        'merchant.business': 3,
-        'merchant.attention': 16,
-        'merchant.badges': 7,
-        'merchant.fulfillment': 3,
-        'merchant.status': 1,
-        'merchant.elapsed': 4,
-        'merchant.orderCard': 1,
-        'merchant.product': 12,
-        'merchant.home': 16,
-        'merchant.insights': 14,
-        'merchant.reviews': 7,
-        'merchant.promotions': 57,
-        'merchant.ads': 38,
-        'merchant.settings': 57,
-        'merchant.productForm': 41,
-        'merchant.onboarding': 55,
-        'merchant.sidebar': 10,
-        'merchant.filters': 9,
-        'merchant.finance': 51,
-        'merchant.menu': 10,
-        'merchant.orders': 54,
-      },
-    ],
-    [
-      'support',
-      395,
-      14,
-      {
-        'support.common': 10,
-        'support.contacts': 4,
-        'support.categories': 7,
-        'support.disputeCategories': 6,
-        'support.priority': 3,
-        'support.faq': 14,
-        'support.screen': 93,
-        'support.guided': 40,
-        'support.chat': 69,
-        'support.notifications': 67,
-        'support.safety': 64,
-        'support.security': 8,
-        'support.offlineBanner': 1,
-        'support.webAlertHost': 1,
-        'support.appRefresh': 8,
-      },
-    ],
+    ['merchant', 475, 48, SECTION_SIZES.merchant],
+    ['support', 395, 14, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {
@@ -262,12 +209,7 @@ describe('the Arabic account table', () => {
   const a = flat(account);
 
   it('holds the 50 texts of its sections, none empty, with two placeholders', () => {
-    expect(bySection(a, 2)).toMatchObject({
-      'account.closure': 20,
-      'account.deleteAccountPage': 14,
-      'account.countryPicker': 2,
-      'account.cityField': 3,
-    });
+    expect(bySection(a, 2)).toMatchObject(SECTION_SIZES.account);
     expect(a.size).toBe(50);
     for (const text of a.values()) expect(text.trim()).not.toBe('');
     const withNames = [...a].filter(([, text]) => placeholders(text).length > 0);

@@ -23,6 +23,7 @@ import {
   placeholders,
   placeholdersByKey,
   withoutAppExtras,
+  SECTION_SIZES,
 } from '../tableChecks';
 import { buildKeySpace } from '../translator';
 import fr from './index';
@@ -108,17 +109,7 @@ describe('French tables that mirror an English table', () => {
 
   it('legal: four documents of 8, 10, 7 and 7 sections, each a title over a text', () => {
     const f = flat(legal);
-    expect(bySection(f, 2)).toEqual({
-      'legal.title': 4,
-      'legal.eyebrow': 4,
-      'legal.description': 1,
-      'legal.notice': 2,
-      'legal.updated': 1,
-      'legal.customerTerms': 16,
-      'legal.privacy': 20,
-      'legal.merchantTerms': 14,
-      'legal.merchantPrivacy': 14,
-    });
+    expect(bySection(f, 2)).toEqual(SECTION_SIZES.legal);
     // The route section points at the retention section by its French title.
     expect(f.get('legal.privacy.routeText')).toContain(`« ${f.get('legal.privacy.retentionTitle')} »`);
   });
@@ -311,23 +302,7 @@ describe('French tables whose English texts are still to come', () => {
   it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {
     const f = flat(support);
     expect(f.size).toBe(395);
-    expect(bySection(f, 2)).toEqual({
-      'support.common': 10,
-      'support.contacts': 4,
-      'support.categories': 7,
-      'support.disputeCategories': 6,
-      'support.priority': 3,
-      'support.faq': 14,
-      'support.screen': 93,
-      'support.guided': 40,
-      'support.chat': 69,
-      'support.notifications': 67,
-      'support.safety': 64,
-      'support.security': 8,
-      'support.offlineBanner': 1,
-      'support.webAlertHost': 1,
-      'support.appRefresh': 8,
-    });
+    expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
         !/^support\.(notifications|safety|security|offlineBanner|webAlertHost|appRefresh|guided\.yourCases)\./.test(
