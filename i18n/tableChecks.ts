@@ -38,7 +38,8 @@ export const APP_EXTRAS =
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
- * app's extras aside); each language's test checks its own table against these.
+ * app's extras aside); each language's test checks its own table against these. English itself
+ * also holds the keys the others leave to it (`KEYS_LEFT_TO_ENGLISH`).
  */
 export const SECTION_SIZES = {
   legal: {
