@@ -1,3 +1,4 @@
+import type { DocumentUpload } from '../../platform/uploads';
 import type { MerchantProduct } from '../../services/merchant/model';
 import type { MerchantOrder } from './kit';
 import type { MerchantServices } from './merchantServices';
@@ -49,3 +50,17 @@ export function storeOrder(over: Record<string, unknown> = {}, merchantStatus = 
     ...over,
   };
 }
+
+/** A logo picker with nothing picked, for the roots whose settings tab holds one. */
+export const idleDocumentUpload: DocumentUpload = {
+  file: null,
+  downloadURL: '',
+  storagePath: '',
+  error: '',
+  progress: 0,
+  uploading: false,
+  selectFromGallery: async () => {},
+  selectFromCamera: async () => {},
+  upload: async () => ({ downloadURL: '', storagePath: '' }),
+  reset: () => {},
+};
