@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { openConsole } from './admin-support';
 import { superadminSession, testId, type Session } from './auth-support';
-import { useAppEnvironment } from './environment';
 import { SERVER_TIME } from './backend-calls';
+import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
