@@ -51,16 +51,17 @@ export function storeOrder(over: Record<string, unknown> = {}, merchantStatus = 
   };
 }
 
-/** A logo picker with nothing picked, for the roots whose settings tab holds one. */
-export const idleDocumentUpload: DocumentUpload = {
+/** A logo picker with nothing picked (and what the test changes), each action a mock. */
+export const idleUpload = (over: Partial<DocumentUpload> = {}): DocumentUpload => ({
   file: null,
   downloadURL: '',
   storagePath: '',
   error: '',
   progress: 0,
   uploading: false,
-  selectFromGallery: async () => {},
-  selectFromCamera: async () => {},
-  upload: async () => ({ downloadURL: '', storagePath: '' }),
-  reset: () => {},
-};
+  selectFromGallery: jest.fn(async () => {}),
+  selectFromCamera: jest.fn(async () => {}),
+  upload: jest.fn(async () => ({ downloadURL: '', storagePath: '' })),
+  reset: jest.fn(),
+  ...over,
+});

@@ -27,7 +27,7 @@ jest.mock('../../../components/permissions/PermissionCenter', () => {
   };
 });
 jest.mock('../../../platform/uploads', () => ({
-  useDocumentUpload: () => jest.requireActual('../testSupport').idleDocumentUpload,
+  useDocumentUpload: () => jest.requireActual('../testSupport').idleUpload(),
 }));
 jest.mock('../../../platform/settings', () => ({ getSetting: async (_k: string, d: unknown) => d }));
 
