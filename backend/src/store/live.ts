@@ -45,7 +45,8 @@ interface Target {
   pending: CommitEvent[] | null;
   /** The first read; listens that join meanwhile wait for it. */
   loading: Promise<void> | null;
-  listeners: Set<Listener>;
+  /** An array, not a set: most results have one listener, and a set's table costs more. */
+  listeners: Listener[];
 }
 
 interface Listener {
@@ -93,15 +94,45 @@ type Step =
   | { type: 'added' | 'modified'; doc: StoredDoc; oldIndex: number; newIndex: number }
   | { type: 'removed'; doc: StoredDoc; oldIndex: number; newIndex: -1 };
 
-// The wire form of a document version, made once however many listeners send it.
-const wireCache = new WeakMap<StoredDoc, string>();
+// The wire form of a document version, made once per turn of the event loop however many
+// listeners send it then. Not kept longer: held for every document of every result, the texts
+// would cost more memory than the documents themselves, and a version is mostly sent in the turn
+// that made it (its commit, or the first result of the listens opened together).
+let wireCache = new Map<StoredDoc, string>();
+let wireCacheClearing = false;
+const clearWireCache = () => {
+  wireCache = new Map();
+  wireCacheClearing = false;
+};
 function wireJson(doc: StoredDoc): string {
   let s = wireCache.get(doc);
   if (s === undefined) {
     s = JSON.stringify(toWireDoc(doc.path, doc));
+    if (!wireCacheClearing) {
+      wireCacheClearing = true;
+      setImmediate(clearWireCache);
+    }
     wireCache.set(doc, s);
   }
   return s;
+}
+
+/**
+ * The key of a followed query: its parsed form, compact (fields by name) and flat. A text built
+ * in pieces is kept as those pieces; re-encoding it once keeps one flat copy instead.
+ */
+function queryKey(q: Query): string {
+  const text = JSON.stringify([
+    q.parent,
+    q.collectionId,
+    q.allDescendants,
+    q.filters.map((f) => [f.field.name, f.op, f.value]),
+    q.orderBy.map((o) => [o.field.name, o.desc]),
+    q.limit,
+    q.startAt,
+    q.endAt,
+  ]);
+  return Buffer.from(text).toString();
 }
 
 const sameVersion = (a: StoredDoc, b: StoredDoc) => a.path === b.path && a.updateTime === b.updateTime;
@@ -222,7 +253,8 @@ export class LiveQueries {
         'resource-exhausted',
         `At most ${MAX_LISTENS_PER_CONNECTION} listens per connection.`,
       );
-    const key = path ? `d${path}` : `q${JSON.stringify(query)}`;
+    // A document's path never starts with "[", a query's key always does.
+    const key = path ?? queryKey(query!);
     let tg = this.targets.get(key);
     if (!tg) {
       const keep = query?.limit != null ? query.limit + Math.min(Math.max(query.limit, 1), SPARE) : null;
@@ -237,7 +269,7 @@ export class LiveQueries {
         full: false,
         pending: [],
         loading: null,
-        listeners: new Set(),
+        listeners: [],
       };
       this.targets.set(key, tg);
       this.index(tg, true);
@@ -254,7 +286,7 @@ export class LiveQueries {
     }
     const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
     listens.set(id, l);
-    tg.listeners.add(l);
+    tg.listeners.push(l);
     try {
       if (tg.loading) await tg.loading;
       // Joined a result already followed: it starts from that result.
@@ -420,8 +452,12 @@ export class LiveQueries {
     if (l.closed) return;
     l.closed = true;
     const tg = l.target;
-    tg.listeners.delete(l);
-    if (tg.listeners.size === 0) this.removeTarget(tg);
+    const i = tg.listeners.indexOf(l);
+    if (i >= 0) {
+      tg.listeners[i] = tg.listeners[tg.listeners.length - 1];
+      tg.listeners.pop();
+    }
+    if (tg.listeners.length === 0) this.removeTarget(tg);
     const listens = this.perConn.get(l.conn);
     if (listens?.get(l.id) === l) listens.delete(l.id);
   }
@@ -453,7 +489,7 @@ export class LiveQueries {
     const limit = tg.query?.limit ?? null;
     const docs = limit !== null && kept.length > limit ? kept.slice(0, limit) : kept;
     tg.shown = docs;
-    const started = [...tg.listeners].filter((l) => l.started);
+    const started = tg.listeners.filter((l) => l.started);
     if (started.length === 0) return;
     if (tg.path) {
       const doc = docs[0] ?? null;
@@ -688,7 +724,8 @@ class RangeIndex {
 class Bucket {
   size = 0;
   private all = new Set<Target>();
-  private byField = new Map<string, { segs: string[]; values: Map<string, Set<Target>> }>();
+  // Per value an array of its results, not a set: most values have one, and a set's table costs more.
+  private byField = new Map<string, { segs: string[]; values: Map<string, Target[]> }>();
   private ranges = new Map<string, RangeIndex>();
 
   index(tg: Target, add: boolean): void {
@@ -709,13 +746,17 @@ class Bucket {
       const values = eq.op === 'in' ? (eq.value as Value[]) : [eq.value];
       for (const v of values) {
         const vk = primitiveKey(v)!;
-        let s = field.values.get(vk);
+        const list = field.values.get(vk);
         if (add) {
-          if (!s) field.values.set(vk, (s = new Set()));
-          s.add(tg);
-        } else if (s) {
-          s.delete(tg);
-          if (s.size === 0) field.values.delete(vk);
+          if (!list) field.values.set(vk, [tg]);
+          else if (!list.includes(tg)) list.push(tg);
+        } else if (list) {
+          const i = list.indexOf(tg);
+          if (i >= 0) {
+            list[i] = list[list.length - 1];
+            list.pop();
+          }
+          if (list.length === 0) field.values.delete(vk);
         }
       }
       if (field.values.size === 0) this.byField.delete(eq.field.name);
@@ -752,8 +793,8 @@ class Bucket {
       for (const doc of [c.before, c.after]) {
         if (!doc) continue;
         const vk = primitiveKey(getField(doc.data, field.segs));
-        const set = vk === null ? undefined : field.values.get(vk);
-        if (set) for (const tg of set) fn(tg);
+        const list = vk === null ? undefined : field.values.get(vk);
+        if (list) for (const tg of list) fn(tg);
       }
     }
     for (const idx of this.ranges.values()) {
