@@ -145,6 +145,17 @@ const sameVersion = (a: StoredDoc, b: StoredDoc) => a.path === b.path && a.updat
  */
 export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
   const steps: Step[] = [];
+  // The usual change: the same documents in the same order, some of them in a new version.
+  if (before.length === after.length) {
+    let same = true;
+    for (let i = 0; i < before.length && same; i++) same = before[i].path === after[i].path;
+    if (same) {
+      for (let i = 0; i < after.length; i++)
+        if (before[i].updateTime !== after[i].updateTime)
+          steps.push({ type: 'modified', doc: after[i], oldIndex: i, newIndex: i });
+      return steps;
+    }
+  }
   const next = new Map(after.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
   for (const d of before) {
@@ -725,17 +736,19 @@ class Bucket {
   size = 0;
   private all = new Set<Target>();
   // Per value an array of its results, not a set: most values have one, and a set's table costs more.
-  private byField = new Map<string, { segs: string[]; values: Map<string, Target[]> }>();
+  private byField = new Map<string, { segs: string[]; values: Map<PrimitiveKey, Target[]> }>();
   private ranges = new Map<string, RangeIndex>();
 
   index(tg: Target, add: boolean): void {
     const q = tg.query!;
     this.size += add ? 1 : -1;
     const eq =
-      q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== null) ??
+      q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== undefined) ??
       q.filters.find(
         (f) =>
-          f.op === 'in' && !f.field.isName && (f.value as Value[]).every((v) => primitiveKey(v) !== null),
+          f.op === 'in' &&
+          !f.field.isName &&
+          (f.value as Value[]).every((v) => primitiveKey(v) !== undefined),
       );
     if (eq) {
       let field = this.byField.get(eq.field.name);
@@ -788,39 +801,45 @@ class Bucket {
 
   /** Calls `fn` for every result the change may affect (and maybe a few more). */
   affected(c: DocChange, fn: (tg: Target) => void): void {
+    const { before, after } = c;
     for (const tg of this.all) fn(tg);
+    // Most writes leave the filtered field as it was: its results are then looked up once.
     for (const field of this.byField.values()) {
-      for (const doc of [c.before, c.after]) {
-        if (!doc) continue;
-        const vk = primitiveKey(getField(doc.data, field.segs));
-        const list = vk === null ? undefined : field.values.get(vk);
+      const kb = before ? primitiveKey(getField(before.data, field.segs)) : undefined;
+      const ka = after ? primitiveKey(getField(after.data, field.segs)) : undefined;
+      if (kb !== undefined) {
+        const list = field.values.get(kb);
+        if (list) for (const tg of list) fn(tg);
+      }
+      if (ka !== undefined && ka !== kb) {
+        const list = field.values.get(ka);
         if (list) for (const tg of list) fn(tg);
       }
     }
     for (const idx of this.ranges.values()) {
-      for (const doc of [c.before, c.after]) {
-        if (!doc) continue;
-        const v = getField(doc.data, idx.segs);
-        if (v !== undefined) idx.visit(v, fn);
-      }
+      const vb = before ? getField(before.data, idx.segs) : undefined;
+      const va = after ? getField(after.data, idx.segs) : undefined;
+      if (vb !== undefined) idx.visit(vb, fn);
+      // A value a write left alone is the very one read before it.
+      if (va !== undefined && va !== vb) idx.visit(va, fn);
     }
   }
 }
 
-/** A key for null, booleans, numbers and texts (equal values, equal keys); null for others. */
-function primitiveKey(v: Value | undefined): string | null {
-  if (v === null) return 'n';
+/** A key for null, booleans, numbers and texts (equal values, equal keys); undefined for others. */
+function primitiveKey(v: Value | undefined): PrimitiveKey | undefined {
+  // A map tells the types apart and takes 0 and -0 (and NaN and NaN) as one key, as equality does.
   switch (typeof v) {
     case 'boolean':
-      return v ? 't' : 'f';
     case 'number':
-      return `d${v}`;
     case 'string':
-      return `s${v}`;
+      return v;
     default:
-      return null;
+      return v === null ? null : undefined;
   }
 }
+
+type PrimitiveKey = string | number | boolean | null;
 
 function claimsOf(caller: RuleCaller): CallerClaims | null {
   return caller.uid === null
