@@ -97,7 +97,7 @@ const MAX_RECENT_TARGETS = 256;
 function target(path: string): DocTarget {
   let t = recentTargets.get(path);
   if (t === undefined) {
-    t = Object.freeze({ ...parseDocPath(path), segments: Object.freeze(path.split('/')) as string[] });
+    t = { ...parseDocPath(path), segments: path.split('/') };
     if (recentTargets.size >= MAX_RECENT_TARGETS) recentTargets.clear();
     recentTargets.set(path, t);
   }

@@ -93,12 +93,11 @@ function field(name: unknown): Field {
 }
 
 function makeField(name: unknown): Field {
-  if (name === NAME_FIELD)
-    return Object.freeze({ name, segs: Object.freeze([] as string[]) as string[], isName: true });
-  const segs = Object.freeze(parseFieldPath(name)) as string[];
+  if (name === NAME_FIELD) return { name, segs: [], isName: true };
+  const segs = parseFieldPath(name);
   // One name per field however it was written ("a.b" and "`a`.b" alike), so orders, inequality
   // fields and the rules' look-ups by name agree.
-  return Object.freeze({ name: fieldPathName(segs), segs, isName: false });
+  return { name: fieldPathName(segs), segs, isName: false };
 }
 
 function fieldValue(doc: DocLike, f: Field): Value | undefined {
@@ -169,7 +168,7 @@ export function parseQuery(input: unknown): Query {
   const ordering = shared(
     orderings,
     JSON.stringify(orderBy.map((o) => [o.field.name, o.desc])),
-    () => Object.freeze(orderBy.map((o) => Object.freeze(o))) as Order[],
+    () => orderBy,
   );
 
   let limit: number | null = null;
