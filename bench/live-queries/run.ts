@@ -5,7 +5,7 @@
  * and CPU and memory.
  *
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
- *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 4] [--deadline <s>]
+ *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 8] [--deadline <s>]
  *     [--database-url <postgres://…> [--processes N]] [--peer-database-url <postgres://…>]
  *
  * The clients run in `--workers` processes (each with its share of the listens and the rows it
@@ -52,7 +52,9 @@ const DOCS = Math.max(QUERIES, numberArg('docs', 1000));
 const GROUPS = Math.max(1, Math.round(QUERIES / 10));
 const POINT_QUERIES = QUERIES - GROUPS;
 /** A group's rows (r % GROUPS) must all live in one worker (r % WORKERS): WORKERS divides GROUPS. */
-let WORKERS = Math.min(numberArg('workers', 4), CLIENTS);
+// Eight: at 2,000 writes/s over 10,000 listens four of them each took most of a core (about 1.8 ms
+// of CPU per write, its snapshots included), so the clients were close to limiting the load.
+let WORKERS = Math.min(numberArg('workers', 8), CLIENTS);
 while (GROUPS % WORKERS !== 0) WORKERS--;
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + 180 + QUERIES / 50 + DOCS / 5_000);
@@ -120,7 +122,9 @@ async function main() {
           run,
           w,
           of: WORKERS,
-          clients: Math.max(1, Math.round(CLIENTS / WORKERS)),
+          // The clients split as evenly as they go (20 over 8 processes: 2 or 3 each).
+          clients: Math.floor((CLIENTS * (w + 1)) / WORKERS) - Math.floor((CLIENTS * w) / WORKERS),
+          firstClient: Math.floor((CLIENTS * w) / WORKERS),
           queries: QUERIES,
           pointQueries: POINT_QUERIES,
           rate: RATE / WORKERS,
