@@ -184,12 +184,12 @@ export interface KeyedLive<T> {
 /**
  * One follow per key of `keys` (one per row shown), with `useLive`'s refusal rule for each: a key
  * that comes is followed, one that goes is stopped and its value dropped. `each` is called with
- * every value of a followed key as it comes.
+ * every value of a followed key as it comes, `first` for the first value of that follow.
  */
 export function useLiveKeyed<T>(
   keys: readonly string[],
   source: KeyedLiveSource<T>,
-  options: { each?: (key: string, value: T) => void } = {},
+  options: { each?: (key: string, value: T, first: boolean) => void } = {},
 ): KeyedLive<T> {
   const latest = useLatest({ source, each: options.each });
   const [held, setHeld] = useState<{ data: Record<string, T>; errors: Record<string, LiveError> }>({
@@ -208,15 +208,16 @@ export function useLiveKeyed<T>(
       open.delete(k);
     }
     // A key that went and comes back later waits for its new value.
-    if (gone.length > 0)
-      setHeld((h) => ({ data: without(h.data, gone), errors: without(h.errors, gone) }));
+    if (gone.length > 0) setHeld((h) => ({ data: without(h.data, gone), errors: without(h.errors, gone) }));
     for (const k of want) {
       if (open.has(k)) continue;
+      let first = true;
       open.set(
         k,
         runLive<T>((next, fail) => latest.current.source(k, next, fail), {
           value: (value) => {
-            latest.current.each?.(k, value);
+            latest.current.each?.(k, value, first);
+            first = false;
             setHeld((h) => ({ data: { ...h.data, [k]: value }, errors: without(h.errors, [k]) }));
           },
           error: (error) => setHeld((h) => ({ data: h.data, errors: { ...h.errors, [k]: error } })),
