@@ -43,6 +43,8 @@ export interface LiveOptions<T> {
    * it resolves true (a fresh sign-in token was had); a refusal after that stands.
    */
   beforeRetry?: () => Promise<boolean>;
+  /** Called with each failure that stands (after the retries), as it comes. */
+  onError?: (error: LiveError) => void;
 }
 
 interface Held<T> {
@@ -139,7 +141,7 @@ export function useLive<T>(
 ): Live<T> {
   const opts: LiveOptions<T> = typeof options === 'number' ? { reopen: options } : options;
   const reopen = opts.reopen ?? 0;
-  const latest = useLatest({ source, each: opts.each, beforeRetry: opts.beforeRetry });
+  const latest = useLatest({ source, each: opts.each, beforeRetry: opts.beforeRetry, onError: opts.onError });
   const [held, setHeld] = useState<Held<T>>(NOTHING);
 
   useEffect(() => {
@@ -152,8 +154,10 @@ export function useLive<T>(
           latest.current.each?.(value);
           setHeld({ key, has: true, value, error: null });
         },
-        error: (error) =>
-          setHeld((h) => (h.key === key ? { ...h, error } : { key, has: false, value: undefined, error })),
+        error: (error) => {
+          latest.current.onError?.(error);
+          setHeld((h) => (h.key === key ? { ...h, error } : { key, has: false, value: undefined, error }));
+        },
       },
       refreshFirst,
     );
