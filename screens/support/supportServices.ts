@@ -24,6 +24,8 @@ export const chatServices = (): SupportChatServices => ({
     support().subscribeCaseMessages(id, cb, onError, { pages: options?.pages }),
   markSupportCaseRead: (input) => support().markSupportCaseRead(input),
   sendSupportMessage: (input) => support().sendSupportMessage(input),
+  newSupportCaseId: () => support().newSupportCaseId(),
+  newSupportMessageId: () => support().newSupportMessageId(),
   postSupportNote: (input) => support().postSupportNote(input),
   generateAiReply: (input) => support().generateAiReply(input),
   updateSupportCaseStatus: (input) => support().updateSupportCaseStatus(input),
@@ -67,7 +69,8 @@ export const guidedServices = (): GuidedSupportServices => ({
     bookings().subscribeDriverBookings(uid, (l) => cb(l as unknown as Rec[])),
   subscribeUserSupportCases: (uid, cb) => support().subscribeUserSupportCases(uid, cb),
   subscribeSupportContacts: (cb) => settings().subscribeSetting('supportContacts', {}, cb),
-  createSupportCase: (input) => support().createSupportCase(input),
+  createSupportCase: (input, options) => support().createSupportCase(input, options),
+  newSupportCaseId: () => support().newSupportCaseId(),
   getSupportQuickContactAvailability: () => support().getSupportQuickContactAvailability(),
   requestSupportQuickContact: (channel) => support().requestSupportQuickContact(channel),
   releaseSupportQuickContact: (id) => support().releaseSupportQuickContact(id),
@@ -77,7 +80,8 @@ export const guidedServices = (): GuidedSupportServices => ({
 export const centreServices = (): SupportCentreServices & TicketFormServices => ({
   subscribeCustomerBookings: (plId, cb) =>
     bookings().subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
-  createSupportCase: (input) => support().createSupportCase(input),
+  createSupportCase: (input, options) => support().createSupportCase(input, options),
+  newSupportCaseId: () => support().newSupportCaseId(),
   sendSupportMessage: (input) => support().sendSupportMessage(input),
   uploadFile: (input) => uploads().uploadFile(input),
   requestMediaLibrary: () => device().requestMediaLibrary(),

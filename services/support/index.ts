@@ -36,6 +36,7 @@ function svc(): SupportService {
 
 export const createSupportCase: SupportService['createSupportCase'] = (...a) => svc().createSupportCase(...a);
 export const newSupportCaseId: SupportService['newSupportCaseId'] = () => svc().newSupportCaseId();
+export const newSupportMessageId: SupportService['newSupportMessageId'] = () => svc().newSupportMessageId();
 export const triggerSOS: SupportService['triggerSOS'] = (...a) => svc().triggerSOS(...a);
 export const subscribeSupportCase: SupportService['subscribeSupportCase'] = (...a) =>
   svc().subscribeSupportCase(...a);

@@ -15,7 +15,7 @@ import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import type { Unsubscribe } from '../../../services/live';
 import { alertActionFailed, confirmApproval } from './alerts';
-import { useFinanceServices, type FinanceReviewServices } from './financeServices';
+import type { FinanceReviewServices } from './financeServices';
 import PaymentRejectionModal from './PaymentRejectionModal';
 import PendingPaymentRow, { PaymentTableHeader } from './PendingPaymentRow';
 import {
@@ -98,10 +98,14 @@ const TIP: SectionKind = {
 
 const NO_ROWS: ReviewBooking[] = [];
 
-function ReviewSection({ kind, isWide }: { kind: SectionKind; isWide: boolean }) {
+interface SectionProps {
+  isWide: boolean;
+  services: FinanceReviewServices;
+}
+
+function ReviewSection({ kind, isWide, services }: SectionProps & { kind: SectionKind }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useFinanceServices();
   const [expanded, setExpanded] = useState<string | null>(null);
   const [approving, setApproving] = useState<ReadonlySet<string>>(new Set());
   // The rows whose approval runs now, read by the confirmation's callback, which outlives renders.
@@ -204,12 +208,12 @@ function ReviewSection({ kind, isWide }: { kind: SectionKind; isWide: boolean })
   );
 }
 
-export function CancellationFeePayments({ isWide }: { isWide: boolean }) {
-  return <ReviewSection kind={FEE} isWide={isWide} />;
+export function CancellationFeePayments(props: SectionProps) {
+  return <ReviewSection kind={FEE} {...props} />;
 }
 
-export function TripTipPayments({ isWide }: { isWide: boolean }) {
-  return <ReviewSection kind={TIP} isWide={isWide} />;
+export function TripTipPayments(props: SectionProps) {
+  return <ReviewSection kind={TIP} {...props} />;
 }
 
 const styles = StyleSheet.create({
