@@ -14,6 +14,7 @@ import { loadBookings, loadSupport } from '../services/loaders';
 import { isAdminRole } from '../services/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
+import { callService } from '../services/calls';
 
 type Unsubscribe = () => void;
 
@@ -83,8 +84,7 @@ function guarded<A extends unknown[]>(start: (...a: A) => Unsubscribe) {
 }
 
 function appCallOverlayPort(): CallOverlayPort {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const calls = () => (require('../services/calls') as typeof import('../services/calls')).callService();
+  const calls = () => callService();
   // The bookings and support services load on first use: they are not part of the first screen.
   const couldNotFollow = (err: unknown) =>
     console.warn('[calls] the call overlay could not follow its calls', err);
