@@ -33,6 +33,7 @@ import {
   machineNote,
   numberArg,
   percentile,
+  procCpu,
   round1,
   runMain,
   sleep,
@@ -204,6 +205,8 @@ interface Minute {
   listenMs: { p50: number; p99: number };
   readMs: { p50: number; p99: number };
   rssMiB: number;
+  /** The backends' CPU time over the minute per request: whether the work per call grows with the data. */
+  cpuMsPerRequest: number;
   openHandles: number;
   databaseMiB: number;
   /** SQLite's write-ahead log (0 on PostgreSQL). */
@@ -409,10 +412,13 @@ async function main() {
   const writesOf: number[][] = [];
   const machine = machineSampler();
   const pids = backends.list.map((b) => b.process.pid!);
+  const cpuNow = () => pids.reduce((n, pid) => n + procCpu(pid), 0);
+  let cpuBefore = cpuNow();
   for (let minute = 1; minute <= MINUTES; minute++) {
     await sleep(started + minute * 60_000 - Date.now());
     const from = started + (minute - 1) * 60_000;
     const ws = windows.filter((w) => w.at >= from && w.at < from + 60_000);
+    const cpu = cpuNow();
     const errors: Record<string, number> = {};
     let requests = 0;
     const writes: number[] = [];
@@ -438,6 +444,7 @@ async function main() {
       listenMs: { p50: round1(percentile(listens, 50)), p99: round1(percentile(listens, 99)) },
       readMs: { p50: round1(percentile(reads, 50)), p99: round1(percentile(reads, 99)) },
       rssMiB: backends.memory().rssMiB,
+      cpuMsPerRequest: round1(((cpu - cpuBefore) * 1000) / requests),
       openHandles: pids.reduce((n, pid) => n + openHandles(pid), 0),
       databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
       walMiB: round1(walBytes(dataDir) / 1048576),
@@ -445,6 +452,7 @@ async function main() {
       backend: backendMinute(probe, from, from + 60_000),
       machine: machine(),
     };
+    cpuBefore = cpu;
     minutes.push(m);
     console.log(JSON.stringify(m));
   }
