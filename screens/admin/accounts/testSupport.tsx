@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { createUploadService, type UploadInput, type UploadResult } from '../../../platform/uploads';
@@ -20,14 +20,14 @@ import {
 } from '../console/consoleData';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewKey } from '../console/viewKeys';
-import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
+import type { AdminViewProps } from '../console/viewTypes';
 import {
   SUPPORT_PAGE_SIZE,
   resolveSupportCaseScope,
   scopeCoversCountry,
   type SupportCaseCounts,
 } from '../../../services/support/model';
-import { AccountServicesProvider, type AccountServices, type SupportDesk } from './accountServices';
+import type { AccountServices, AccountViewProps, SupportDesk } from './accountServices';
 
 type User = Fields & { id: string };
 
@@ -477,7 +477,7 @@ export const ADMIN_UID = 'admin-self';
 
 /** Renders one account view as the console shows it, with recorded navigation and toasts. */
 export async function renderAccountView(
-  Screen: AdminViewComponent,
+  Screen: ComponentType<AccountViewProps>,
   services: AccountServices,
   {
     role = 'admin',
@@ -516,7 +516,7 @@ export async function renderAccountView(
   const screen = await render(
     <FixedThemeProvider>
       <AdminConsoleDataProvider value={{ ...EMPTY_ADMIN_CONSOLE_DATA, ...consoleData }}>
-        <AccountServicesProvider services={services}>{wrap(<Screen {...props} />)}</AccountServicesProvider>
+        {wrap(<Screen {...props} services={services} />)}
       </AdminConsoleDataProvider>
     </FixedThemeProvider>,
   );

@@ -6,6 +6,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { isScheduledBooking } from '../../../services/bookings/record';
 import { airportEligibilityReason, isDriverAirportEligible } from '../../../services/drivers/rules';
+import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import {
@@ -23,6 +24,9 @@ import { RideMapPreview } from './RideMapPreview';
 import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
 
+/** The console's view properties, and the embedded account profile's port when not the app's own. */
+export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
+
 const AMBER = '#F5A623';
 const M = 'admin.dispatchDetailsModal';
 
@@ -35,7 +39,7 @@ export interface DispatchDetailsModalProps {
   onClose: () => void;
   showToast: (message: string) => void;
   /** The console's view properties, for the driver sheet's embedded account profile. */
-  consoleProps?: AdminViewProps;
+  consoleProps?: DispatchConsoleProps;
 }
 
 /** The sheet in which an administrator hands one waiting booking to a driver by hand. */
@@ -456,7 +460,7 @@ type AirportCheck =
 function DriverSheet(props: {
   candidate: DriverCandidate;
   booking: BookingRecord;
-  consoleProps?: AdminViewProps;
+  consoleProps?: DispatchConsoleProps;
   onClose: () => void;
   onSelect: () => void;
 }) {
@@ -538,6 +542,8 @@ function DriverSheet(props: {
               <AccountProfileScreen
                 {...props.consoleProps}
                 view="accountProfile"
+                // The profile's own port, never a port the dispatch view was given.
+                services={props.consoleProps.accountServices}
                 selection={{ accountId: c.id }}
                 // Any way out of the embedded profile leads back to the comparison.
                 navigate={props.onClose}

@@ -4,7 +4,6 @@ import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
-import { AccountServicesProvider } from '../accounts/accountServices';
 import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
@@ -179,9 +178,7 @@ describe('manual dispatch', () => {
     // The driver sheet embeds the account centre's live profile.
     const accounts = fakeAccountServices(drivers as never);
     await renderWithServices(
-      <AccountServicesProvider services={accounts.services}>
-        <ManualDispatch {...props} />
-      </AccountServicesProvider>,
+      <ManualDispatch {...props} accountServices={accounts.services} />,
       fake.services,
     );
     return { ...fake, props };

@@ -4,7 +4,6 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import type { AdminViewProps } from '../console/viewTypes';
 import { isScheduledBooking } from '../../../services/bookings/record';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
 import { at, coordsOf, textAt } from './bookingLabels';
@@ -20,7 +19,7 @@ import {
   type CourierPathway,
   type DispatchState,
 } from './dispatchStates';
-import { DispatchDetailsModal } from './DispatchDetailsModal';
+import { DispatchDetailsModal, type DispatchConsoleProps } from './DispatchDetailsModal';
 import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
 import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
@@ -126,7 +125,7 @@ function useCandidateDrivers(picked: BookingRecord | null) {
 }
 
 /** "Manual Dispatch": the waiting queue and the monitor of every open booking. */
-export function ManualDispatch(props: AdminViewProps) {
+export function ManualDispatch(props: DispatchConsoleProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = useOperationsServices();
