@@ -410,6 +410,8 @@ async function main() {
   const startedOn = machineNote();
   const minutes: Minute[] = [];
   const writesOf: number[][] = [];
+  /** Each minute's writes by call, to say which calls a change of the p99 comes from. */
+  const callsOf: Map<string, number[]>[] = [];
   const machine = machineSampler();
   const pids = backends.list.map((b) => b.process.pid!);
   const cpuNow = () => pids.reduce((n, pid) => n + procCpu(pid), 0);
@@ -424,7 +426,13 @@ async function main() {
     const writes: number[] = [];
     const listens: number[] = [];
     const reads: number[] = [];
+    const calls = new Map<string, number[]>();
     for (const w of ws) {
+      w.writeCalls.forEach((name, i) => {
+        const list = calls.get(name);
+        if (list) list.push(w.writeMs[i]);
+        else calls.set(name, [w.writeMs[i]]);
+      });
       for (const n of Object.values(w.requests)) requests += n;
       for (const [k, n] of Object.entries(w.errors)) errors[k] = (errors[k] ?? 0) + n;
       writes.push(...w.writeMs);
@@ -433,6 +441,7 @@ async function main() {
     }
     writes.sort((a, b) => a - b);
     writesOf.push(writes);
+    callsOf.push(calls);
     listens.sort((a, b) => a - b);
     reads.sort((a, b) => a - b);
     const m: Minute = {
@@ -536,6 +545,32 @@ async function main() {
         99,
       ),
     );
+  // Per call: its count and p99 in the first and in the last five minutes, the most frequent first.
+  const byCall = (maps: Map<string, number[]>[]) => {
+    const all = new Map<string, number[]>();
+    for (const m of maps) for (const [k, v] of m) all.set(k, [...(all.get(k) ?? []), ...v]);
+    return all;
+  };
+  const callsFirst = byCall(callsOf.slice(0, 5));
+  const callsLast = byCall(callsOf.slice(-5));
+  const p99Of = (list: number[] | undefined) =>
+    list?.length
+      ? round1(
+          percentile(
+            [...list].sort((a, b) => a - b),
+            99,
+          ),
+        )
+      : null;
+  const writeP99ByCall = [...new Set([...callsFirst.keys(), ...callsLast.keys()])]
+    .map((call) => ({
+      call,
+      countFirstFive: callsFirst.get(call)?.length ?? 0,
+      countLastFive: callsLast.get(call)?.length ?? 0,
+      p99FirstFiveMs: p99Of(callsFirst.get(call)),
+      p99LastFiveMs: p99Of(callsLast.get(call)),
+    }))
+    .sort((a, b) => b.countFirstFive + b.countLastFive - (a.countFirstFive + a.countLastFive));
   const worstMinute = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
   const firstFive = minutes.slice(0, 5);
   const lastFive = minutes.slice(-5);
@@ -563,6 +598,7 @@ async function main() {
     pastOrdersPerStore: HISTORY,
     writeP99FirstFiveMs: pooled(writesOf.slice(0, 5)),
     writeP99LastFiveMs: pooled(writesOf.slice(-5)),
+    writeP99ByCall,
     worstMinuteP99FirstFiveMs: worstMinute(firstFive),
     worstMinuteP99LastFiveMs: worstMinute(lastFive),
     rssAfterWarmupMiB: warm,
