@@ -13,7 +13,6 @@ import {
   statusColor,
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
-import { useAdminConsoleActions } from '../console/actions';
 import { InfoRow } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
@@ -44,6 +43,7 @@ export default function AccountProfileScreen({
   selection,
   navigate,
   showToast,
+  actions,
   services: given,
 }: AccountViewProps) {
   const services = given ?? appAccountServices();
@@ -52,7 +52,6 @@ export default function AccountProfileScreen({
   const { colors, sheet } = useSheet();
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
-  const consoleActions = useAdminConsoleActions();
   const accountId = selection.accountId ?? null;
   // Undefined while the selected account's first snapshot is on its way.
   const entry = useFollowedAccount(data, accountId);
@@ -247,7 +246,7 @@ export default function AccountProfileScreen({
               label={t('common.permissions.title', { defaultValue: 'App Permissions' })}
               color={colors.textSecondary}
               outline
-              onPress={consoleActions.openPermissionCenter}
+              onPress={actions.openPermissionCenter}
               testID="profile-permissions"
             />
           </View>

@@ -18,7 +18,8 @@ import {
   EMPTY_ADMIN_CONSOLE_DATA,
   type AdminConsoleData,
 } from '../console/consoleData';
-import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
+import type { AdminConsoleActions } from '../console/actions';
+import { consoleAdmin, consoleViewProps, idleConsoleActions } from '../console/viewTestSupport';
 import type { AdminViewKey } from '../console/viewKeys';
 import type { AdminViewProps } from '../console/viewTypes';
 import {
@@ -486,6 +487,7 @@ export async function renderAccountView(
     overrides = {},
     supportCountries = [],
     consoleData = {},
+    actions = {},
     wrap = (node) => node,
   }: {
     role?: AdminRole;
@@ -495,7 +497,9 @@ export async function renderAccountView(
     /** The countries the administrator's support desk answers for. */
     supportCountries?: string[];
     consoleData?: Partial<AdminConsoleData>;
-    /** Providers the console sets up around its views (quick settings, console actions). */
+    /** The console's own actions the view is handed; the rest do nothing. */
+    actions?: Partial<AdminConsoleActions>;
+    /** Providers the console sets up around its views (quick settings). */
     wrap?: (view: ReactElement) => ReactElement;
   } = {},
 ) {
@@ -512,6 +516,7 @@ export async function renderAccountView(
     selection,
     navigate,
     showToast,
+    actions: idleConsoleActions(actions),
   });
   const screen = await render(
     <FixedThemeProvider>

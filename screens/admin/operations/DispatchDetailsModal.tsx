@@ -19,7 +19,7 @@ import {
 import { at, numberAt, textAt } from './bookingLabels';
 import { straightLineText, type DriverCandidate } from './dispatchCandidates';
 import { bookingStatusMeta, statusLabel } from './dispatchStates';
-import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import type { BookingRecord, OperationsServices, UserRecord } from './operationsServices';
 import { RideMapPreview } from './RideMapPreview';
 import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
@@ -40,20 +40,21 @@ export interface DispatchDetailsModalProps {
   showToast: (message: string) => void;
   /** The console's view properties, for the driver sheet's embedded account profile. */
   consoleProps?: DispatchConsoleProps;
+  services: OperationsServices;
 }
 
 /** The sheet in which an administrator hands one waiting booking to a driver by hand. */
 export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
   const { height } = useWindowDimensions();
-  const { booking, admin, showToast } = props;
+  const { booking, admin, showToast, services } = props;
   const m = useDispatchModal({
     visible: props.visible,
     booking,
     bookings: props.bookings ?? [],
     drivers: props.drivers ?? [],
+    services,
   });
   const [assigning, setAssigning] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -64,6 +65,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
   }, [props.visible]);
 
   const refund = useRefundDecision(
+    services,
     booking,
     () => {
       showToast(t(`${M}.toasts.cancelledAndRefunded`));
@@ -429,6 +431,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
           candidate={m.sheet}
           booking={booking}
           consoleProps={props.consoleProps}
+          services={services}
           onClose={() => m.setSheetId(null)}
           onSelect={() => {
             m.setSelectedId(m.sheet!.id);
@@ -461,13 +464,13 @@ function DriverSheet(props: {
   candidate: DriverCandidate;
   booking: BookingRecord;
   consoleProps?: DispatchConsoleProps;
+  services: Pick<OperationsServices, 'readDriverPunctuality'>;
   onClose: () => void;
   onSelect: () => void;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { candidate: c, booking } = props;
+  const { candidate: c, booking, services } = props;
   const { height } = useWindowDimensions();
   const airport = textAt(booking, 'extras.rideType') === 'airport';
   const [check, setCheck] = useState<AirportCheck>(airport ? { loading: true } : null);

@@ -8,7 +8,7 @@ import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -177,9 +177,8 @@ describe('manual dispatch', () => {
     const props = viewProps({ view: 'manualDispatch' });
     // The driver sheet embeds the account centre's live profile.
     const accounts = fakeAccountServices(drivers as never);
-    await renderWithServices(
-      <ManualDispatch {...props} accountServices={accounts.services} />,
-      fake.services,
+    await renderView(
+      <ManualDispatch {...props} services={fake.services} accountServices={accounts.services} />,
     );
     return { ...fake, props };
   }

@@ -1,10 +1,8 @@
 /**
- * What the finance views read and call, handed down by context so a screen test gives small fakes
- * and the console the app's own clients. Every decision is a server function; the views write
- * nothing themselves.
+ * What the finance views read and call: each view takes them as its `services` prop and builds the
+ * app's own clients when none is given, so a screen test hands small fakes. Every decision is a
+ * server function; the views write nothing themselves.
  */
-import { createContext, useContext, type ReactNode } from 'react';
-
 import type { AdminActions } from '../../../services/admin/actions';
 import type { RefundRequest } from '../../../services/bookings/cancellationService';
 import type {
@@ -19,6 +17,23 @@ import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../services/settings/defaults/rules';
 import { devLog } from '../../../platform/errors/log';
+import type { AdminViewProps } from '../console/viewTypes';
+import type { RefundFormServices } from '../operations/operationsServices';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import { getSetting } from '../../../platform/settings';
+import * as bookings from '../../../services/bookings';
+import * as finance from '../../../services/finance';
+import { financeCalls } from '../../../services/finance';
+import { createPaymentQueues } from '../../../services/finance/paymentQueues';
+import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import * as admin from '../../../services/admin';
+import { collection, doc, limit, onSnapshot, orderBy, query, where } from '../../../platform/backend/db';
+import { appProofServices } from '../../ordering/usePaymentProof';
+import { merchantProducts } from '../../../services/merchant';
+import { countDriverCancellations, sendDriverReport } from '../../../services/reports';
+import { shareText } from '../../../platform/share';
+import { paypalService } from '../../../services/paypal';
 
 type Fields = Record<string, unknown>;
 
@@ -134,30 +149,25 @@ export interface FinanceReviewServices {
   rejectCancellationPayment(input: { bookingId: string; reason: string }): Promise<void>;
   approveTripTip(input: { bookingId: string }): Promise<unknown>;
   declineTripTip(input: { bookingId: string; reason: PaymentRejectionReason }): Promise<unknown>;
+  /** The refund form of a verified payment: its refunds so far and the proof upload. */
+  refundForm: RefundFormServices;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
+/** A finance view as the console shows it; without `services` it uses the app's clients. */
+export interface FinanceViewProps extends AdminViewProps {
+  services?: FinanceReviewServices;
+}
+
 let appServices: FinanceReviewServices | null = null;
 
 /** The app's own clients, loaded on first use so a screen test never opens a connection. */
 export function appFinanceReviewServices(): FinanceReviewServices {
   if (appServices) return appServices;
-  const { db } = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const { getSetting } = require('../../../platform/settings') as typeof import('../../../platform/settings');
-  const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
-  const { financeCalls } = require('../../../services/finance') as typeof import('../../../services/finance');
-  const { callFunction } =
-    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
-  const { createPaymentQueues } =
-    require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
-  const { DEFAULT_PAYMENT_RULES } =
-    require('../../../services/settings/defaults/rules') as typeof import('../../../services/settings/defaults/rules');
-  const admin = require('../../../services/admin') as typeof import('../../../services/admin');
-  const { collection, doc, limit, onSnapshot, orderBy, query, where } =
-    require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const { db } = backendClients();
+  const { callFunction } = serverCalls();
   const rec = (v: unknown): Fields => (v && typeof v === 'object' ? (v as Fields) : {});
-  const finance = require('../../../services/finance') as typeof import('../../../services/finance');
   const listeners = finance.financeListeners();
+  const proofs = appProofServices();
   const follow = (path: string[], cb: (fields: Fields | null) => void) =>
     onSnapshot(
       doc(db, path[0], ...path.slice(1)),
@@ -175,9 +185,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeMerchantSettlements: (uid, cb) =>
         listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[])),
       subscribeMerchantProducts: (uid, cb) =>
-        (require('../../../services/merchant') as typeof import('../../../services/merchant'))
-          .merchantProducts()
-          .subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[])),
+        merchantProducts().subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[])),
       subscribeMerchantOpenOrders: (uid, cb) => {
         const q = query(
           collection(db, 'bookings'),
@@ -225,17 +233,9 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
       loadCashFigures: (q) => finance.financeCalls().getCashAccountFigures(q),
-      countDriverCancellations: (q) =>
-        (
-          require('../../../services/reports') as typeof import('../../../services/reports')
-        ).countDriverCancellations(q),
-      sendDriverReport: (report, sender) =>
-        (require('../../../services/reports') as typeof import('../../../services/reports')).sendDriverReport(
-          report,
-          sender,
-        ),
-      share: (title, text) =>
-        (require('../../../platform/share') as typeof import('../../../platform/share')).shareText(text),
+      countDriverCancellations: (q) => countDriverCancellations(q),
+      sendDriverReport: (report, sender) => sendDriverReport(report, sender),
+      share: (title, text) => shareText(text),
       actions: admin.adminActions(),
     },
     queues: createPaymentQueues(db),
@@ -245,31 +245,18 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     refundBooking: (r) => bookings.refundBooking(r),
-    refundPaypalCapture: (r) =>
-      (require('../../../services/paypal') as typeof import('../../../services/paypal'))
-        .paypalService()
-        .refundPaypalCapture(r),
+    refundPaypalCapture: (r) => paypalService().refundPaypalCapture(r),
     approveCancellationFee: (input) => financeCalls().approveCancellationFee(input),
     rejectCancellationPayment: (input) => bookings.rejectCancellationPayment(input),
     approveTripTip: (input) => financeCalls().approveTripTip(input),
     declineTripTip: (input) => financeCalls().declineTripTip(input),
+    refundForm: {
+      subscribeBookingRefunds: (id, cb) =>
+        bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Fields[])),
+      pickImage: proofs.pickImage,
+      hashOf: proofs.hashOf,
+      uploadFile: proofs.uploadFile,
+    },
   };
   return appServices;
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const FinanceServicesContext = createContext<FinanceReviewServices | null>(null);
-
-export function FinanceServicesProvider({
-  services,
-  children,
-}: {
-  services: FinanceReviewServices;
-  children: ReactNode;
-}) {
-  return <FinanceServicesContext.Provider value={services}>{children}</FinanceServicesContext.Provider>;
-}
-
-export function useFinanceServices(): FinanceReviewServices {
-  return useContext(FinanceServicesContext) ?? appFinanceReviewServices();
 }
