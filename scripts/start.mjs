@@ -99,8 +99,8 @@ if (built !== 0) process.exit(built);
 
 // glibc hands threads that allocate at the same time (the thread pool's, V8's, the SQLite
 // checkpoint thread) arenas of their own, up to 8 per CPU, and each arena keeps much of what it
-// once held: in the soak a backend's arenas took about 90 MiB and kept growing; with two, 20 MiB.
-// Two, unless the environment says otherwise.
+// once held: in the soak a backend's arenas took 80 to 90 MiB and grew for minutes more; with
+// two, 20 MiB. Two, unless the environment says otherwise.
 const backendEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
 
 // The channel ends when this script does, however it ends; each backend then stops by itself.
