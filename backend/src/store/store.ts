@@ -805,7 +805,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
 
   // The write time of the last commit written, including those of a group not yet durable.
   let clock: Micros = lastTime;
-  const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
+  /**
+   * Writes one commit of a group. Everything that may refuse it (preconditions, the rules, the
+   * documents' and their index rows' limits) is decided before its first row is written, so a
+   * refused commit leaves nothing to undo and needs no savepoint of its own (each one copied every
+   * page it touched into a statement journal). A failure after that undoes the whole group.
+   */
+  const commitOne = (planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
       const version = versionStmt.get(p.path) as number | undefined;
@@ -819,39 +825,47 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       getSync,
       querySync: (input) => querySync(parsedQuery(input)),
     });
-    for (const c of changes) {
-      if (!c.after) del.run(c.path);
-      else {
-        const dp = parseDocPath(c.path);
-        upsert.run(
-          c.path,
-          dp.parent,
-          dp.collectionId,
-          encoded.get(c.path),
-          c.after.createTime,
-          c.after.updateTime,
-        );
+    const rows = indexer.diff(changes);
+    try {
+      for (const c of changes) {
+        if (!c.after) del.run(c.path);
+        else {
+          const dp = parseDocPath(c.path);
+          upsert.run(
+            c.path,
+            dp.parent,
+            dp.collectionId,
+            encoded.get(c.path),
+            c.after.createTime,
+            c.after.updateTime,
+          );
+        }
       }
+      indexer.writeDiff(rows);
+    } catch (err) {
+      throw new PartlyWritten(err);
     }
-    indexer.write(changes);
-    saveClock.run(time);
     clock = time;
     return { writeTime: time, changes, origin: 'local' };
-  });
+  };
 
-  // A group is one SQLite transaction and one fsync. Each commit is a savepoint of its own inside
-  // it, so one that fails (a precondition, a rule, a missing document) is undone alone, and each
-  // sees the commits before it. None is acknowledged or sent to listeners before its whole group
-  // is durable. Where the database can, the fsync runs off the event loop (the next group waits
-  // for it), so fan-out and requests go on meanwhile.
-  const eachCommit = (group: QueuedCommit[]) =>
-    group.map((q): CommitEvent | { error: unknown } => {
+  // A group is one SQLite transaction and one fsync; each commit sees the commits before it, and
+  // one refused is left out alone. None is acknowledged or sent to listeners before its whole
+  // group is durable. Where the database can, the fsync runs off the event loop (the next group
+  // waits for it), so fan-out and requests go on meanwhile.
+  const eachCommit = (group: QueuedCommit[]) => {
+    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
       try {
-        return commitTx(q.planned, q.options);
+        return commitOne(q.planned, q.options);
       } catch (error) {
+        if (error instanceof PartlyWritten) throw error;
         return { error };
       }
     });
+    // The clock is kept once per group: its last commit's time.
+    if (clock !== lastTime) saveClock.run(clock);
+    return outcomes;
+  };
   const groupTx = db.transaction(eachCommit);
   const groupTxSyncedLater = db.transactionSyncedLater?.(eachCommit);
   /** Answers a written group's commits; `unsaved` fails those that stand but are not known durable. */
@@ -869,25 +883,40 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       else group[i].resolve(outcome);
     }
   };
-  const submit = commitQueue((group) => {
+  const submit = commitQueue((offered) => {
+    const group = offered[0]?.alone ? [offered[0]] : offered;
+    const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
     let durable: Promise<void> | null = null;
     try {
       if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
       else outcomes = groupTx(group);
     } catch (err) {
-      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
       clock = lastTime;
-      for (const q of group) q.reject(err);
-      return;
+      // A commit failed halfway through its rows: the group is undone, then written again one
+      // commit at a time (in the same order), so that commit alone fails.
+      if (err instanceof PartlyWritten && group.length > 1) {
+        for (const q of group) q.alone = true;
+        return [...group, ...rest];
+      }
+      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
+      for (const q of group) q.reject(err instanceof PartlyWritten ? err.cause : err);
+      return rest;
     }
-    if (!durable) return settle(group, outcomes);
+    if (!durable) {
+      settle(group, outcomes);
+      return rest;
+    }
     return durable.then(
-      () => settle(group, outcomes),
+      () => {
+        settle(group, outcomes);
+        return rest;
+      },
       (err) => {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
         settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+        return rest;
       },
     );
   });
@@ -902,6 +931,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     lastWriteTime: () => lastTime,
     close: () => undefined,
   });
+}
+
+/** A commit failed after some of its rows were written: its group's transaction must be undone. */
+class PartlyWritten extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
 }
 
 /** The documents of a scan that are in the query's scope and match it, in query order, limited. */
