@@ -135,6 +135,11 @@ export interface DocumentStore extends DocReader {
   getAll(paths: string[]): Promise<(StoredDoc | null)[]>;
   query(query: QueryInput | Query): Promise<QueryResult>;
   commit(writes: WriteInput[], options?: CommitOptions): Promise<CommitResult>;
+  /**
+   * Commits apart, sent together: each stands or fails on its own with a write time of its own, in
+   * the order given, and they share one group (one transaction, one wait for the disk) where they fit.
+   */
+  commitEach(commits: WriteInput[][]): Promise<PromiseSettledResult<CommitResult>[]>;
   set(
     path: string,
     data: DocData | Record<string, unknown>,
@@ -596,6 +601,39 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     };
     return { planned: [...planned, ...extra], options: options2 };
   };
+  const planCommit = (writes: WriteInput[], options: CommitOptions) => {
+    if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
+    if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+    const planned = writes.map(planWrite);
+    const preconditions = (options.preconditions ?? []).map((p) => {
+      if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+      return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+    });
+    return { planned, preconditions };
+  };
+  /** Submits a commit the hooks have had (`full`), synchronously; retried when only a hook's precondition failed. */
+  const commitPlanned = async (
+    planned: PlannedWrite[],
+    options: CommitOptions,
+    preconditions: Precondition[],
+    first: { planned: PlannedWrite[]; options: CommitOptions },
+  ): Promise<CommitResult> => {
+    let full = first;
+    for (let attempt = 1; ; attempt++) {
+      if (attempt > 1) full = await derive(planned, { ...options, preconditions });
+      try {
+        const event = await engine.submit(full.planned, full.options);
+        return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+      } catch (err) {
+        // A hook's own precondition lost a race with another commit: the caller asked for none
+        // of it, so the hook decides again over what is stored now. A caller's precondition that
+        // no longer holds stays the caller's conflict.
+        const hooksAsked = (full.options.preconditions?.length ?? 0) > preconditions.length;
+        if (!(err instanceof DocError) || err.code !== 'aborted' || !hooksAsked) throw err;
+        if (attempt >= HOOK_RETRIES || !stillHolds(preconditions)) throw err;
+      }
+    }
+  };
   const store: DocumentStore = {
     getSync(path) {
       return engine.getSync(parseDocPath(path).path);
@@ -615,27 +653,27 @@ export function storeOver(engine: StoreEngine): DocumentStore {
       return engine.query(parsedQuery(input));
     },
     async commit(writes, options = {}) {
-      if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
-      if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
-      const planned = writes.map(planWrite);
-      const preconditions = (options.preconditions ?? []).map((p) => {
-        if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
-        return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+      const { planned, preconditions } = planCommit(writes, options);
+      return commitPlanned(
+        planned,
+        options,
+        preconditions,
+        await derive(planned, { ...options, preconditions }),
+      );
+    },
+    async commitEach(commits) {
+      const plans = commits.map(async (writes) => {
+        const { planned, preconditions } = planCommit(writes, {});
+        return { planned, preconditions, full: await derive(planned, { preconditions }) };
       });
-      for (let attempt = 1; ; attempt++) {
-        const full = await derive(planned, { ...options, preconditions });
-        try {
-          const event = await engine.submit(full.planned, full.options);
-          return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
-        } catch (err) {
-          // A hook's own precondition lost a race with another commit: the caller asked for none
-          // of it, so the hook decides again over what is stored now. A caller's precondition that
-          // no longer holds stays the caller's conflict.
-          const hooksAsked = (full.options.preconditions?.length ?? 0) > preconditions.length;
-          if (!(err instanceof DocError) || err.code !== 'aborted' || !hooksAsked) throw err;
-          if (attempt >= HOOK_RETRIES || !stillHolds(preconditions)) throw err;
-        }
-      }
+      const decided = await Promise.allSettled(plans);
+      // All queued in one go, so nothing comes between them and the queue keeps their order.
+      const sent = decided.map((d) => {
+        if (d.status === 'rejected') return Promise.reject(d.reason as Error);
+        const { planned, preconditions, full } = d.value;
+        return commitPlanned(planned, {}, preconditions, full);
+      });
+      return Promise.allSettled(sent);
     },
     set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
     update: (path, fields) => store.commit([{ op: 'update', path, fields }]),

@@ -148,6 +148,34 @@ describe('grouped commits', () => {
     },
   );
 
+  it('commits sent together with commitEach stand or fail each on its own, in their order', async () => {
+    const transactions = countTransactions();
+    store = createDocumentStore(db, { databaseUrl: opened.url });
+    await store.set('e/taken', { n: 0 });
+    const before = transactions();
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const outcomes = await store.commitEach([
+      [{ op: 'create', path: 'e/one', data: { n: 1 } }],
+      [{ op: 'create', path: 'e/taken', data: { n: 2 } }],
+      [{ op: 'update', path: 'e/bad', fields: { 'a..b': 1 } }],
+      [
+        { op: 'create', path: 'e/two', data: { n: 3 } },
+        { op: 'set', path: 'e/three', data: { n: 4 } },
+      ],
+    ]);
+    const codes = outcomes.map((o) =>
+      o.status === 'fulfilled' ? 'ok' : (o.reason as { code?: string }).code,
+    );
+    expect(codes).toEqual(['ok', 'already-exists', 'invalid-argument', 'ok']);
+    expect(events.map((e) => e.changes.map((c) => c.path))).toEqual([['e/one'], ['e/two', 'e/three']]);
+    // Each its own write time, in the order given.
+    const times = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value.writeTime] : []));
+    expect(times[0]).toBeLessThan(times[1]);
+    expect((await store.get('e/taken'))?.data).toEqual({ n: 0 });
+    if (!onPostgres()) expect(transactions() - before).toBe(1);
+  });
+
   it('many commits share one transaction, and all of them are there after reopening', async () => {
     const transactions = countTransactions();
     // A new store on the patched connection, so its transactions are counted.
