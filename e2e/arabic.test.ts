@@ -11,8 +11,8 @@ import enDriver from '../i18n/en/driver';
 import enLegal from '../i18n/en/legal';
 import { airportEligibilityReason } from '../services/drivers/rules';
 import { buildKeySpace } from '../i18n/translator';
-import { actionLink, openApp, superadminToken, testId, type AppPage, type Session } from './auth-support';
-import { approveApplicants, approveDrivers, signUpDriver } from './driver-support';
+import { openApp, superadminToken, testId, type AppPage, type Session } from './auth-support';
+import { approveDrivers, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
@@ -23,6 +23,7 @@ import {
   keepScreenshot,
   shownTexts,
 } from './language-support';
+import { approvedStore } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-35';
 
@@ -63,72 +64,35 @@ async function expectArabicOrdering(
 }
 
 /** An approved store of the given kind, open all day, with two products on sale. */
-async function approvedStore(
+function storeOfKind(
   base: string,
   admin: string,
   type: 'food' | 'marketplace',
   name: string,
   products: { id: string; name: string; price: number }[],
 ): Promise<Session> {
-  const email = `${type}-store-${Date.now()}@example.test`;
-  const password = 'arabic-store-pass-1';
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password });
-  const uid = s.user.uid;
-  const day = { open: '00:00', close: '23:59', closed: false };
-  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-  const commit = (token: string, writes: unknown[]) => postJson(base, '/v1/docs/commit', { writes }, token);
-  await commit(s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'merchant',
-        fullName: 'Fatou Ceesay',
-        accountStatus: 'active',
-        applicationStatus: 'onboarding',
-        business: {
-          name,
-          type,
-          category: type === 'food' ? 'Grill' : 'Crafts',
-          city: 'Bakau',
-          address: 'Old Cape Road',
-          countryCode: 'GM',
-          latitude: 13.4781,
-          longitude: -16.682,
+  return approvedStore(base, admin, {
+    password: 'arabic-store-pass-1',
+    name,
+    type,
+    emailPrefix: `${type}-store`,
+    fullName: 'Fatou Ceesay',
+    catalogue: (uid) =>
+      products.map((p) => ({
+        op: 'create',
+        path: `users/${uid}/products/${p.id}`,
+        data: {
+          name: p.name,
+          price: p.price,
+          category: type === 'food' ? 'meal' : 'craft',
+          inventoryMode: 'quantity',
+          quantityToday: 5,
+          quantityReserved: 0,
+          active: true,
+          archived: false,
         },
-        operatingHours: {
-          ...Object.fromEntries(days.map((d) => [d, day])),
-          temporarilyClosed: false,
-          ordersPaused: false,
-          lastOpenedDate: new Date().toISOString().slice(0, 10),
-        },
-      },
-    },
-  ]);
-  await commit(
-    s.idToken,
-    products.map((p) => ({
-      op: 'create',
-      path: `users/${uid}/products/${p.id}`,
-      data: {
-        name: p.name,
-        price: p.price,
-        category: type === 'food' ? 'meal' : 'craft',
-        inventoryMode: 'quantity',
-        quantityToday: 5,
-        quantityReserved: 0,
-        active: true,
-        archived: false,
-      },
-    })),
-  );
-  await approveApplicants(base, admin, 'merchant', s);
-  return s;
+      })),
+  });
 }
 
 const pageLanguage = (page: Page) =>
@@ -409,11 +373,11 @@ describe('the app in Arabic', () => {
   it('lays the food and marketplace ordering screens out right to left in Arabic', async () => {
     const base = env.backend.url;
     const admin = await adminToken();
-    const food = await approvedStore(base, admin, 'food', 'Bakau Grill', [
+    const food = await storeOfKind(base, admin, 'food', 'Bakau Grill', [
       { id: 'rice', name: 'Benachin', price: 250 },
       { id: 'fish', name: 'Domoda', price: 300 },
     ]);
-    const market = await approvedStore(base, admin, 'marketplace', 'Serrekunda Crafts', [
+    const market = await storeOfKind(base, admin, 'marketplace', 'Serrekunda Crafts', [
       { id: 'basket', name: 'Kora', price: 900 },
       { id: 'cloth', name: 'Batik', price: 400 },
     ]);

@@ -1,50 +1,23 @@
 import { describe, expect, it } from 'vitest';
 
-import { actionLink, superadminToken, type Session } from './auth-support';
-import { approveApplicants } from './driver-support';
+import { superadminToken, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul } from './ride-support';
+import { approvedStore } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29m';
 const PASSWORD = 'merchant-menu-pass-1';
 
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
-
 /** A food store, open all day and opened today, with an empty menu, approved by an administrator. */
-async function approvedStore(base: string, admin: string): Promise<Session> {
-  const email = `menu-store-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
-  const uid = s.user.uid;
-  const day = { open: '00:00', close: '23:59', closed: false };
-  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'merchant',
-        fullName: 'Isatou Sarr',
-        accountStatus: 'active',
-        applicationStatus: 'onboarding',
-        business: { name: 'Serrekunda Kitchen', type: 'food', city: 'Serrekunda', countryCode: 'GM' },
-        operatingHours: {
-          ...Object.fromEntries(days.map((d) => [d, day])),
-          temporarilyClosed: false,
-          ordersPaused: false,
-          lastOpenedDate: new Date().toISOString().slice(0, 10),
-        },
-      },
-    },
-  ]);
-  await approveApplicants(base, admin, 'merchant', s);
-  return s;
+function emptyStore(base: string, admin: string): Promise<Session> {
+  return approvedStore(base, admin, {
+    password: PASSWORD,
+    name: 'Serrekunda Kitchen',
+    emailPrefix: 'menu-store',
+    business: { city: 'Serrekunda', address: 'Kairaba Avenue' },
+    catalogue: () => [],
+  });
 }
 
 describe("a store's menu in the browser", () => {
@@ -53,7 +26,7 @@ describe("a store's menu in the browser", () => {
   it('adds a product with a required size choice through the form, and it is stored with its options', async () => {
     const base = env.backend.url;
     const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
-    const store = await approvedStore(base, admin);
+    const store = await emptyStore(base, admin);
 
     const shop = await openSignedInAtBanjul(env.browser, base, store);
     await waitForTestId(shop.page, 'merchant-status-banner', shop.errors, 30_000);

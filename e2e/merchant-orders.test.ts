@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { priceMerchantOrder } from '../services/orders/pricing';
-import { actionLink, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, openSignedInAtBanjul, signUpCustomer } from './ride-support';
+import { STORE, approvedStore } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29';
 const PASSWORD = 'merchant-orders-pass-1';
-const STORE = { latitude: 13.4781, longitude: -16.682 };
 
 const commit = (base: string, token: string, writes: unknown[]) =>
   postJson(base, '/v1/docs/commit', { writes }, token);
@@ -28,68 +28,30 @@ async function docData(base: string, path: string, token: string): Promise<Recor
   return docs[0]?.data ?? {};
 }
 
-function openAllDay() {
-  const day = { open: '00:00', close: '23:59', closed: false };
-  const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-  return {
-    ...Object.fromEntries(days.map((d) => [d, day])),
-    temporarilyClosed: false,
-    ordersPaused: false,
-    lastOpenedDate: new Date().toISOString().slice(0, 10),
-  };
-}
-
 /** A food store with one dish on its menu, approved by an administrator. */
-async function approvedStore(base: string, admin: string, name: string): Promise<Session> {
-  const email = `store-${name.replace(/\W/g, '')}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const s = await postJson<Session>(base, '/auth/v1/signIn', { email, password: PASSWORD });
-  const uid = s.user.uid;
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'merchant',
-        fullName: 'Isatou Sarr',
-        accountStatus: 'active',
-        applicationStatus: 'onboarding',
-        business: {
-          name,
-          type: 'food',
-          city: 'Bakau',
-          address: 'Old Cape Road',
-          countryCode: 'GM',
-          ...STORE,
+function foodStore(base: string, admin: string, name: string): Promise<Session> {
+  return approvedStore(base, admin, {
+    password: PASSWORD,
+    name,
+    emailPrefix: `store-${name.replace(/\W/g, '')}`,
+    catalogue: (uid) => [
+      {
+        op: 'create',
+        path: `users/${uid}/products/rice`,
+        data: {
+          name: 'Jollof rice',
+          nameLower: 'jollof rice',
+          price: 250,
+          category: 'meal',
+          inventoryMode: 'quantity',
+          quantityToday: 5,
+          quantityReserved: 0,
+          active: true,
+          archived: false,
         },
-        operatingHours: openAllDay(),
       },
-    },
-  ]);
-  // A store's products are written once its user document says it is a store.
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}/products/rice`,
-      data: {
-        name: 'Jollof rice',
-        nameLower: 'jollof rice',
-        price: 250,
-        category: 'meal',
-        inventoryMode: 'quantity',
-        quantityToday: 5,
-        quantityReserved: 0,
-        active: true,
-        archived: false,
-      },
-    },
-  ]);
-  await approveApplicants(base, admin, 'merchant', s);
-  return s;
+    ],
+  });
 }
 
 async function approvedDriver(base: string, admin: string): Promise<Session> {
@@ -179,8 +141,8 @@ describe('a store works its orders in the browser', () => {
     const base = env.backend.url;
     const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
     await setWaveReceivingAccount(base, admin);
-    const store = await approvedStore(base, admin, 'Bakau Grill');
-    const other = await approvedStore(base, admin, 'Yundum Canteen');
+    const store = await foodStore(base, admin, 'Bakau Grill');
+    const other = await foodStore(base, admin, 'Yundum Canteen');
     const customer = await signUpCustomer(base, 'hungry');
     const driver = await approvedDriver(base, admin);
 

@@ -11,7 +11,7 @@ import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
-import { STORE, approvedFoodStore } from './store-support';
+import { STORE, approvedStore } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
@@ -54,7 +54,7 @@ async function docData(base: string, path: string, token: string): Promise<Recor
 
 /** A food store that registered, filled its catalogue, and was approved by an administrator. */
 function foodStore(base: string, admin: string, name = 'Bakau Grill'): Promise<Session> {
-  return approvedFoodStore(base, admin, { password: PASSWORD, name, catalogue });
+  return approvedStore(base, admin, { password: PASSWORD, name, catalogue });
 }
 
 /** The store's dishes and promotions, as its catalogue writes them. */

@@ -18,18 +18,27 @@ export function openAllDay() {
 }
 
 /**
- * A food store that registered, wrote its catalogue (the writes `catalogue` gives for its uid), and
- * was approved by an administrator.
+ * A store that registered, wrote its catalogue (the writes `catalogue` gives for its uid), and was
+ * approved by an administrator: a food grill in Bakau unless `type` or `business` say otherwise.
  */
-export async function approvedFoodStore(
+export async function approvedStore(
   base: string,
   admin: string,
-  opts: { password: string; name?: string; emailPrefix?: string; catalogue: (uid: string) => unknown[] },
+  opts: {
+    password: string;
+    name?: string;
+    emailPrefix?: string;
+    type?: 'food' | 'marketplace';
+    fullName?: string;
+    business?: Record<string, unknown>;
+    catalogue: (uid: string) => unknown[];
+  },
 ): Promise<Session> {
   const email = `${opts.emailPrefix ?? 'store'}-${Date.now()}@example.test`;
   const s = await verifiedAccount(base, email, opts.password);
   const uid = s.user.uid;
   const commit = (writes: unknown[]) => postJson(base, '/v1/docs/commit', { writes }, s.idToken);
+  const type = opts.type ?? 'food';
   await commit([
     {
       op: 'create',
@@ -38,23 +47,26 @@ export async function approvedFoodStore(
         uid,
         email,
         role: 'merchant',
-        fullName: 'Isatou Sarr',
+        fullName: opts.fullName ?? 'Isatou Sarr',
         accountStatus: 'active',
         applicationStatus: 'onboarding',
         business: {
           name: opts.name ?? 'Bakau Grill',
-          type: 'food',
-          category: 'Grill',
+          type,
+          category: type === 'food' ? 'Grill' : 'Crafts',
           city: 'Bakau',
           address: 'Old Cape Road',
           countryCode: 'GM',
           ...STORE,
+          ...opts.business,
         },
         operatingHours: openAllDay(),
       },
     },
   ]);
-  await commit(opts.catalogue(uid));
+  // A store's products are written once its user document says it is a store.
+  const catalogue = opts.catalogue(uid);
+  if (catalogue.length > 0) await commit(catalogue);
   await approveApplicants(base, admin, 'merchant', s);
   return s;
 }

@@ -8,7 +8,7 @@ import { approveApplicants, approveDrivers, docData, signUpDriver } from './driv
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
-import { STORE, approvedFoodStore } from './store-support';
+import { STORE, approvedStore } from './store-support';
 import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-trip-seams-superadmin-52';
@@ -39,7 +39,7 @@ async function noticesTo(base: string, token: string, uid: string) {
 
 /** An approved food store, open all day, with one dish. */
 const foodStore = (base: string, admin: string) =>
-  approvedFoodStore(base, admin, {
+  approvedStore(base, admin, {
     password: PASSWORD,
     emailPrefix: 'seams-store',
     catalogue: (uid) => [

@@ -186,6 +186,27 @@ describe('the admin sidebar in the console', () => {
   });
 });
 
+describe("the console's own actions", () => {
+  it('reach the view it shows: the router hears of the ride payment and a case closes back to its queue', async () => {
+    const { services } = fakeConsoleServices();
+    const router = { onApproveRidePayment: jest.fn(), onRejectRidePayment: jest.fn() };
+    probe.links = [
+      { label: 'Approve ride', reportRidePayment: true },
+      { label: 'Reject ride', reportRidePayment: false },
+      { label: 'Close case', closeSupportCase: 'case-9' },
+    ];
+    await renderConsole({ currentUser: adminUser('superadmin'), services, ...router });
+    await press('Approve ride');
+    expect(router.onApproveRidePayment).toHaveBeenCalledTimes(1);
+    expect(router.onRejectRidePayment).not.toHaveBeenCalled();
+    await press('Reject ride');
+    expect(router.onRejectRidePayment).toHaveBeenCalledTimes(1);
+    await press('Close case');
+    expect(services.updateSupportCase).toHaveBeenCalledWith('case-9', { status: 'closed' });
+    expect(screen.getByTestId('probe-support')).toBeTruthy();
+  });
+});
+
 describe('the access-restricted panel', () => {
   it('replaces only the content for a support administrator opening his profile, and leads home', async () => {
     const { services } = fakeConsoleServices();

@@ -12,7 +12,6 @@ import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import { AccessRestricted } from './console/AccessRestricted';
-import { AdminConsoleActionsProvider } from './console/actions';
 import { adminChatWindows } from './console/chatWindows';
 import {
   AdminConsoleDataProvider,
@@ -126,6 +125,7 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
       customerReceivingAccounts: props.customerReceivingAccounts ?? [],
       setCustomerReceivingAccounts: props.setCustomerReceivingAccounts,
     },
+    actions: consoleState.actions,
   };
 
   const sidebarProps = {
@@ -138,94 +138,92 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
 
   return (
     <AdminConsoleDataProvider value={data}>
-      <AdminConsoleActionsProvider value={consoleState.actions}>
-        <View style={sheet.safeArea}>
-          <StatusBar style={isDark ? 'light' : 'dark'} />
-          <View style={{ flex: 1, flexDirection: isWide ? 'row' : 'column', minHeight: 0 }}>
-            {isWide ? (
-              <AdminSidebar
-                {...sidebarProps}
-                expanded={consoleState.expanded}
-                onToggle={consoleState.toggleExpanded}
-                onNavigate={(view) => consoleState.navigate(view)}
-              />
-            ) : null}
-            <ScrollView
-              key={activeView}
-              testID="admin-scroll"
-              style={sheet.scroll}
-              contentContainerStyle={sheet.page}
-              keyboardShouldPersistTaps="handled"
-              refreshControl={
-                <TintedRefreshControl
-                  refreshing={consoleState.refreshing}
-                  onRefresh={() => {
-                    consoleState.refresh();
-                    data.refresh();
-                  }}
-                  tintColor={colors.primary}
-                  colors={[colors.primary]}
-                  progressBackgroundColor={colors.surface}
-                />
-              }
-            >
-              <Header
-                view={activeView}
-                isWide={isWide}
-                onMenu={() => consoleState.setMobileSidebarOpen(true)}
-                onBack={consoleState.goBack}
-                onProfile={() => consoleState.navigate('accountProfile', { accountId: admin.uid })}
-                onSecurity={props.onSecurity}
-                onLogout={() => void consoleState.logout()}
-              />
-              {consoleState.allowed ? (
-                <ViewArea view={activeView} viewProps={viewProps} />
-              ) : (
-                <AccessRestricted onBackToDashboard={() => consoleState.navigate('home')} />
-              )}
-            </ScrollView>
-          </View>
-          {chat ? (
-            <chat.Manager
-              currentUser={props.currentUser}
-              admin={admin}
-              windows={consoleState.windows}
-              setWindows={consoleState.setWindows}
+      <View style={sheet.safeArea}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <View style={{ flex: 1, flexDirection: isWide ? 'row' : 'column', minHeight: 0 }}>
+          {isWide ? (
+            <AdminSidebar
+              {...sidebarProps}
+              expanded={consoleState.expanded}
+              onToggle={consoleState.toggleExpanded}
+              onNavigate={(view) => consoleState.navigate(view)}
             />
           ) : null}
-          {consoleState.mobileSidebarOpen ? (
-            <View testID="admin-sidebar-overlay" style={sheet.mobileSidebarOverlay}>
-              <AdminSidebar
-                {...sidebarProps}
-                expanded
-                onToggle={() => consoleState.setMobileSidebarOpen(false)}
-                onNavigate={(view) => {
-                  consoleState.setMobileSidebarOpen(false);
-                  consoleState.navigate(view);
+          <ScrollView
+            key={activeView}
+            testID="admin-scroll"
+            style={sheet.scroll}
+            contentContainerStyle={sheet.page}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <TintedRefreshControl
+                refreshing={consoleState.refreshing}
+                onRefresh={() => {
+                  consoleState.refresh();
+                  data.refresh();
                 }}
+                tintColor={colors.primary}
+                colors={[colors.primary]}
+                progressBackgroundColor={colors.surface}
               />
-              <Pressable
-                testID="admin-sidebar-backdrop"
-                accessibilityLabel={t('common.close')}
-                onPress={() => consoleState.setMobileSidebarOpen(false)}
-                style={sheet.mobileSidebarBackdrop}
-              />
-            </View>
-          ) : null}
-          <ToastView />
-          <DocumentViewer
-            document={consoleState.selectedDocument}
-            fileStoreBaseUrl={services.fileStoreBaseUrl}
-            onOpenUrl={(url) => {
-              services.openUrl(url).catch(() => undefined);
-            }}
-            onClose={() => consoleState.setSelectedDocument(null)}
-          />
-          {consoleState.permissionCenterVisible ? (
-            <PermissionCenter role="admin" onClose={() => consoleState.setPermissionCenterVisible(false)} />
-          ) : null}
+            }
+          >
+            <Header
+              view={activeView}
+              isWide={isWide}
+              onMenu={() => consoleState.setMobileSidebarOpen(true)}
+              onBack={consoleState.goBack}
+              onProfile={() => consoleState.navigate('accountProfile', { accountId: admin.uid })}
+              onSecurity={props.onSecurity}
+              onLogout={() => void consoleState.logout()}
+            />
+            {consoleState.allowed ? (
+              <ViewArea view={activeView} viewProps={viewProps} />
+            ) : (
+              <AccessRestricted onBackToDashboard={() => consoleState.navigate('home')} />
+            )}
+          </ScrollView>
         </View>
-      </AdminConsoleActionsProvider>
+        {chat ? (
+          <chat.Manager
+            currentUser={props.currentUser}
+            admin={admin}
+            windows={consoleState.windows}
+            setWindows={consoleState.setWindows}
+          />
+        ) : null}
+        {consoleState.mobileSidebarOpen ? (
+          <View testID="admin-sidebar-overlay" style={sheet.mobileSidebarOverlay}>
+            <AdminSidebar
+              {...sidebarProps}
+              expanded
+              onToggle={() => consoleState.setMobileSidebarOpen(false)}
+              onNavigate={(view) => {
+                consoleState.setMobileSidebarOpen(false);
+                consoleState.navigate(view);
+              }}
+            />
+            <Pressable
+              testID="admin-sidebar-backdrop"
+              accessibilityLabel={t('common.close')}
+              onPress={() => consoleState.setMobileSidebarOpen(false)}
+              style={sheet.mobileSidebarBackdrop}
+            />
+          </View>
+        ) : null}
+        <ToastView />
+        <DocumentViewer
+          document={consoleState.selectedDocument}
+          fileStoreBaseUrl={services.fileStoreBaseUrl}
+          onOpenUrl={(url) => {
+            services.openUrl(url).catch(() => undefined);
+          }}
+          onClose={() => consoleState.setSelectedDocument(null)}
+        />
+        {consoleState.permissionCenterVisible ? (
+          <PermissionCenter role="admin" onClose={() => consoleState.setPermissionCenterVisible(false)} />
+        ) : null}
+      </View>
     </AdminConsoleDataProvider>
   );
 }

@@ -75,13 +75,15 @@ export function createAdminPages(db: Db) {
     ): Promise<BookingHistoryPage> {
       const constraints: QueryConstraint[] = [orderBy('createdAt', 'desc')];
       if (cursor) constraints.push(startAfter(cursor));
-      constraints.push(limit(pageSize));
+      // One past the page tells whether another exists, so a full last page offers no empty one.
+      constraints.push(limit(pageSize + 1));
       const snap = await getDocs(query(collection(db, 'bookings'), ...constraints));
-      const bookings = snap.docs.map((d) => ({ id: d.id, ...(d.data() as Fields) }));
+      const docs = snap.docs.slice(0, pageSize);
+      const bookings = docs.map((d) => ({ id: d.id, ...(d.data() as Fields) }));
       return {
         bookings,
-        cursor: snap.docs.length ? snap.docs[snap.docs.length - 1] : null,
-        hasMore: snap.docs.length === pageSize,
+        cursor: docs.length ? docs[docs.length - 1] : null,
+        hasMore: snap.docs.length > pageSize,
       };
     },
 
@@ -95,14 +97,15 @@ export function createAdminPages(db: Db) {
       if (q.accountStatus) constraints.push(where('accountStatus', '==', q.accountStatus));
       constraints.push(orderBy(documentId(), 'asc'));
       if (q.after) constraints.push(startAfter(q.after));
-      constraints.push(limit(size));
+      constraints.push(limit(size + 1));
       const snap = await getDocs(query(collection(db, 'users'), ...constraints));
+      const docs = snap.docs.slice(0, size);
       const shape = SHAPERS[q.role];
-      const accounts = snap.docs.map((d) => shape({ id: d.id, data: () => d.data() as Fields }));
+      const accounts = docs.map((d) => shape({ id: d.id, data: () => d.data() as Fields }));
       return {
         accounts,
-        cursor: snap.docs.length ? snap.docs[snap.docs.length - 1].id : null,
-        hasMore: snap.docs.length === size,
+        cursor: docs.length ? docs[docs.length - 1].id : null,
+        hasMore: snap.docs.length > size,
       };
     },
   };

@@ -241,8 +241,9 @@ export function createSupportService(deps: SupportServiceDeps) {
   }
 
   /**
-   * Delivers the cases of one or more live queries, merged in their order and cut at `size`. The
-   * queries leave hidden cases out themselves, so every page but the last is full.
+   * Delivers the cases of one or more live queries (each limited to `size + 1`), merged in their
+   * order and cut at `size`. The queries leave hidden cases out themselves, so every page but the
+   * last is full.
    */
   function sharedList(
     key: string,
@@ -265,8 +266,8 @@ export function createSupportService(deps: SupportServiceDeps) {
               if (latest.some((l) => l === null)) return;
               const all = (latest as SupportCase[][]).flat();
               if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
-              // More lie beyond when any query filled its page: those are read by a larger one.
-              const more = all.length > size || (latest as SupportCase[][]).some((l) => l.length >= size);
+              // Each query reads one past the page, so a full last page is not taken for more.
+              const more = all.length > size;
               deliver({ list: all.slice(0, size), more });
             },
             fail,
@@ -329,7 +330,7 @@ export function createSupportService(deps: SupportServiceDeps) {
             where('createdBy.id', '==', uid),
             where('hiddenByUser', '==', false),
             orderBy('createdAt', 'desc'),
-            limit(size),
+            limit(size + 1),
           ),
         ],
         size,
@@ -367,7 +368,7 @@ export function createSupportService(deps: SupportServiceDeps) {
                 where('supportCountry', 'in', group),
                 where('hiddenByAdmin', '==', false),
                 orderBy('updatedAt', 'desc'),
-                limit(size),
+                limit(size + 1),
               ),
             )
           : [
@@ -376,7 +377,7 @@ export function createSupportService(deps: SupportServiceDeps) {
                 ...mine,
                 where('hiddenByAdmin', '==', false),
                 orderBy('updatedAt', 'desc'),
-                limit(size),
+                limit(size + 1),
               ),
             ];
       return sharedList(
@@ -545,9 +546,10 @@ export function createSupportService(deps: SupportServiceDeps) {
           collection(db, CASES, caseId, 'messages'),
           where(asAdmin ? 'hiddenByAdmin' : 'hiddenByUser', '==', false),
           orderBy('createdAt', 'desc'),
-          limit(size),
+          // One past the shown pages tells whether earlier ones exist.
+          limit(size + 1),
         ),
-        (snap) => callback(toList<SupportMessage>(snap).reverse(), snap.size >= size),
+        (snap) => callback(toList<SupportMessage>(snap).slice(0, size).reverse(), snap.size > size),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);
           onError?.(err);

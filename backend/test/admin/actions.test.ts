@@ -203,6 +203,10 @@ describe('pages', () => {
       expect(first.hasMore).toBe(true);
       const rest = await pages.fetchAccountsPage({ role: 'driver', pageSize: 2, after: first.cursor });
       expect(rest.accounts.map((x) => x.id)).toEqual([...ids].sort().slice(2, 4));
+      // A last page that is exactly full says so, instead of offering one more that is empty.
+      const last = await pages.fetchAccountsPage({ role: 'driver', pageSize: 1, after: rest.cursor });
+      expect(last.accounts.map((x) => x.id)).toEqual([...ids].sort().slice(4));
+      expect(last.hasMore).toBe(false);
       const submitted = await pages.fetchAccountsPage({ role: 'driver', applicationStatus: 'submitted' });
       expect(submitted.accounts).toHaveLength(3);
       expect(submitted.hasMore).toBe(false);
@@ -219,6 +223,9 @@ describe('pages', () => {
       const h2 = await pages.fetchBookingHistoryPage(h1.cursor, 2);
       expect(h2.bookings).toHaveLength(1);
       expect(h2.hasMore).toBe(false);
+      const whole = await pages.fetchBookingHistoryPage(null, 3);
+      expect(whole.bookings).toHaveLength(3);
+      expect(whole.hasMore).toBe(false);
       const driver = await fresh.account('driver');
       await expect(createAdminPages(driver.db).fetchAccountsPage({ role: 'customer' })).rejects.toMatchObject(
         {

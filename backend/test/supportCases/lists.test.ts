@@ -103,6 +103,15 @@ describe('pages of a list with hidden cases', () => {
     expect(all.more).toBe(false);
   });
 
+  it('offer no more when the visible cases fill the page exactly', async () => {
+    const owner = await b.account('customer', { designatedCountry: 'GM' });
+    await storeCases('full', owner, (i) => (i >= SUPPORT_PAGE_SIZE ? { hiddenByUser: true } : {}));
+    const svc = supportOf(b, owner).support;
+    const first = await firstDelivery((cb, o) => svc.subscribeUserSupportCases(owner.uid, cb, o), 1);
+    expect(first.subjects).toHaveLength(SUPPORT_PAGE_SIZE);
+    expect(first.more).toBe(false);
+  });
+
   it('fill a support desk’s first page although support hid ten of the newest cases', async () => {
     const user = { role: 'supportadmin', supportCountries: ['ML'] };
     const sub = (cb: (l: SupportCase[], m: boolean) => void, o: { pages: number }) =>
@@ -152,10 +161,12 @@ describe('a long chat with hidden messages', () => {
     const mine = await read(supportOf(b, customer).support, false);
     expect(mine.texts).toHaveLength(SHOWN);
     expect([mine.texts[0], mine.texts.at(-1)]).toEqual(['message 0', `message ${SHOWN - 1}`]);
-    expect(mine.more).toBe(true);
+    // Exactly a page is left to this side: nothing earlier to offer.
+    expect(mine.more).toBe(false);
     const theirs = await read(supportOf(b, root).support, true);
     expect(theirs.texts).toHaveLength(SHOWN);
     expect([theirs.texts[0], theirs.texts.at(-1)]).toEqual(['message 9', `message ${SHOWN + 8}`]);
+    expect(theirs.more).toBe(true);
   });
 });
 

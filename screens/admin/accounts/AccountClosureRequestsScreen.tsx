@@ -4,8 +4,7 @@ import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, formatDate, initialsFor } from '../../../services/admin/accounts/model';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices, type ClosureRequest } from './accountServices';
+import { appAccountServices, type AccountViewProps, type ClosureRequest } from './accountServices';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
 
@@ -20,8 +19,8 @@ const BADGES: Record<string, [string, 'blue' | 'success' | 'danger' | 'muted']> 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Every closure request, newest first, with the review of the pending ones. */
-export default function AccountClosureRequestsScreen({ admin, navigate }: AdminViewProps) {
-  const services = useAccountServices();
+export default function AccountClosureRequestsScreen({ admin, navigate, services: given }: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const { t } = useTranslation();
   const { colors } = useSheet();
   // Each decision marks its own request, so no card is enabled again while its decision runs.

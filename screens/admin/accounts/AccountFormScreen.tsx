@@ -5,14 +5,19 @@ import { useFollowedAccount } from './useFollowedAccount';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
 import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../services/roles';
-import type { AdminViewProps } from '../console/viewTypes';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Page, errorText, local, useSheet } from './parts';
 
 /** Name, phone and role of one account. */
-export default function AccountFormScreen({ admin, selection, navigate, showToast }: AdminViewProps) {
-  const services = useAccountServices();
+export default function AccountFormScreen({
+  admin,
+  selection,
+  navigate,
+  showToast,
+  services: given,
+}: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const { data } = services;
   const { colors, sheet } = useSheet();
   const accountId = selection.accountId ?? null;
@@ -191,6 +196,7 @@ export default function AccountFormScreen({ admin, selection, navigate, showToas
       ) : null}
       {confirming ? (
         <ConfirmPanel
+          reauth={services.reauth}
           heading="CONFIRM ROLE CHANGE"
           text={`${entry.name} will become ${ROLE_LABELS[role as Role] ?? role}. Give the reason for the audit log.`}
           confirmLabel="Confirm change"

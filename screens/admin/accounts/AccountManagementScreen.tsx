@@ -4,9 +4,8 @@ import { Text, View } from 'react-native';
 import type { AccountCounts } from '../../../services/admin/accounts/data';
 import { hasPermission } from '../../../services/roles';
 import type { AdminViewKey } from '../console/viewKeys';
-import type { AdminViewProps } from '../console/viewTypes';
 import { AdminOverviewCard, AdminTool } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Page, errorText, useSheet } from './parts';
 
 interface Tool {
@@ -108,8 +107,8 @@ const TOOLS: Tool[] = [
 ];
 
 /** The account centre's entry: how many accounts of each role there are, and its tools. */
-export default function AccountManagementScreen({ admin, navigate }: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function AccountManagementScreen({ admin, navigate, services: given }: AccountViewProps) {
+  const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
   const [counts, setCounts] = useState<AccountCounts | null>(null);
   const [error, setError] = useState('');

@@ -13,10 +13,8 @@ import {
   statusColor,
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
-import { useAdminConsoleActions } from '../console/actions';
-import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
@@ -40,14 +38,20 @@ const at = (row: Fields, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
 
 /** One account, followed live: its details and the administrator's actions on it. */
-export default function AccountProfileScreen({ admin, selection, navigate, showToast }: AdminViewProps) {
-  const services = useAccountServices();
+export default function AccountProfileScreen({
+  admin,
+  selection,
+  navigate,
+  showToast,
+  actions,
+  services: given,
+}: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const { data } = services;
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
-  const consoleActions = useAdminConsoleActions();
   const accountId = selection.accountId ?? null;
   // Undefined while the selected account's first snapshot is on its way.
   const entry = useFollowedAccount(data, accountId);
@@ -87,7 +91,7 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
   ).data;
   // Another account's cases are read as this administrator's support desk may read them.
   const own = accountId === admin.uid;
-  const desk = useDeskCasesOf(admin, own ? null : accountId, { figures: false });
+  const desk = useDeskCasesOf(services, admin, own ? null : accountId, { figures: false });
   const ownCases = useLive<Fields[]>(
     own && accountId ? `userSupportCases:${accountId}` : null,
     (next) => services.subscribeUserSupportCases(accountId!, next),
@@ -242,7 +246,7 @@ export default function AccountProfileScreen({ admin, selection, navigate, showT
               label={t('common.permissions.title', { defaultValue: 'App Permissions' })}
               color={colors.textSecondary}
               outline
-              onPress={consoleActions.openPermissionCenter}
+              onPress={actions.openPermissionCenter}
               testID="profile-permissions"
             />
           </View>

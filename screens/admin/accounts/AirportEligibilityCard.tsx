@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import {
   AIRPORT_MAX_VEHICLE_AGE_YEARS,
@@ -14,7 +15,6 @@ import {
   type Punctuality,
 } from '../../../services/drivers/rules';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { useAccountServices } from './accountServices';
 import { ActionButton, errorText, local, useSheet } from './parts';
 
 const num = (v: unknown) => {
@@ -28,13 +28,14 @@ const num = (v: unknown) => {
  */
 export function AirportEligibilityCard({
   driver,
+  data,
   canAudit = true,
 }: {
   driver: AccountDirectoryEntry;
+  data: AccountData;
   /** The vehicle audit is an account manager's decision; others see the check only. */
   canAudit?: boolean;
 }) {
-  const { data } = useAccountServices();
   const { t } = useTranslation();
   const { colors } = useSheet();
   const [punctuality, setPunctuality] = useState<{ id: string; value: Punctuality | null } | null>(null);

@@ -15,8 +15,7 @@ import {
   type RoleWord,
   type StatusWord,
 } from '../../../services/admin/accounts/model';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 
@@ -35,8 +34,14 @@ function startStatus(value: unknown): StatusWord | 'All' {
 }
 
 /** Every account, a page at a time, with role and status filters, a search and the status buttons. */
-export default function AllAccountsScreen({ view, admin, selection, navigate }: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function AllAccountsScreen({
+  view,
+  admin,
+  selection,
+  navigate,
+  services: given,
+}: AccountViewProps) {
+  const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
   const [role, setRole] = useState<RoleWord | 'All'>('All');
   const [status, setStatus] = useState<StatusWord | 'All'>(() =>
@@ -45,7 +50,7 @@ export default function AllAccountsScreen({ view, admin, selection, navigate }: 
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
   const [counts, setCounts] = useState<AccountCounts | null>(null);
-  const pages = useAccountPages(role, status);
+  const pages = useAccountPages(data, role, status);
 
   useEffect(() => {
     let live = true;
@@ -58,7 +63,7 @@ export default function AllAccountsScreen({ view, admin, selection, navigate }: 
     };
   }, [data]);
 
-  const candidates = useEmailLookup(search, pages.entries);
+  const candidates = useEmailLookup(data, search, pages.entries);
   const shown = candidates.filter(
     (e) =>
       (role === 'All' || e.role === role) &&

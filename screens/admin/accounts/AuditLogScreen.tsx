@@ -2,14 +2,13 @@ import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { auditMatches, formatAuditTime, type AuditLogEntry } from '../../../services/admin/accounts/model';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Field, Muted, Page, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
 
 /** The newest audit entries, read-only, with a search over what is shown. */
-export default function AuditLogScreen({ navigate }: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function AuditLogScreen({ navigate, services: given }: AccountViewProps) {
+  const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
   const [search, setSearch] = useState('');
 

@@ -7,9 +7,8 @@ import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { mapSupportCaseForQueue } from '../../../services/admin/listings';
-import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { BlockAccountControl } from './BlockAccountControl';
@@ -40,8 +39,9 @@ export default function CustomerDetailScreen({
   navigate,
   openSupportCase,
   showToast,
-}: AdminViewProps) {
-  const services = useAccountServices();
+  services: given,
+}: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const { data } = services;
   const { t, language } = useTranslation();
   const { colors } = useSheet();
@@ -62,7 +62,7 @@ export default function CustomerDetailScreen({
     NO_ROWS,
   ).data;
   // The customer's cases as this administrator's desk may read them, with the server's figure.
-  const desk = useDeskCasesOf(admin, customerId);
+  const desk = useDeskCasesOf(services, admin, customerId);
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)

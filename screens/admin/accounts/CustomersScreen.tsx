@@ -5,8 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import type { CustomerListCounts } from '../../../services/admin/accounts/data';
 import { initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';
 
@@ -18,11 +17,11 @@ export function customerState(entry: Pick<AccountDirectoryEntry, 'firestore'>): 
 }
 
 /** Every customer account, newest first a page at a time, with counts by status. */
-export default function CustomersScreen({ navigate }: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function CustomersScreen({ navigate, services: given }: AccountViewProps) {
+  const { data } = given ?? appAccountServices();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
-  const pages = useAccountPages('Customer', 'All');
+  const pages = useAccountPages(data, 'Customer', 'All');
   const [counts, setCounts] = useState<CustomerListCounts | null>(null);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });

@@ -8,10 +8,9 @@ import { SUSPENDED_AMBER } from '../../../services/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { resolveSupportCaseScope, scopeCoversCountry } from '../../../services/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
-import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
@@ -36,8 +35,9 @@ export default function DriverDetailScreen({
   openSupportCase,
   openDocument,
   showToast,
-}: AdminViewProps) {
-  const services = useAccountServices();
+  services: given,
+}: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const { data } = services;
   const consoleData = useAdminConsoleData();
   const { t } = useTranslation();
@@ -59,7 +59,7 @@ export default function DriverDetailScreen({
 
   const entry = useFollowedAccount(data, driverId);
   // The driver's cases as this administrator's desk may read them (the conversation to reopen).
-  const desk = useDeskCasesOf(admin, driverId, { figures: false });
+  const desk = useDeskCasesOf(services, admin, driverId, { figures: false });
 
   // The online time moves on while the view stays open.
   const [now, setNow] = useState(() => Date.now());
@@ -339,8 +339,8 @@ export default function DriverDetailScreen({
           last
         />
       </SectionCard>
-      <AirportEligibilityCard driver={entry} canAudit={mayOffer(admin, 'vehicleAudit')} />
-      <DriverRecords driver={entry} openDocument={openDocument} />
+      <AirportEligibilityCard driver={entry} data={data} canAudit={mayOffer(admin, 'vehicleAudit')} />
+      <DriverRecords driver={entry} services={services} openDocument={openDocument} />
       {canManage && !blocked ? (
         <View style={local.row}>
           <ActionButton

@@ -9,7 +9,7 @@ import type { DriverPerformance } from '../../../services/drivers/rules';
 import { todayFigures } from '../../driver/homeView';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import type { AccountServices } from './accountServices';
 import { Chip, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 
@@ -75,12 +75,13 @@ function watchLogs(data: {
 /** A driver's shifts, services, latest trips and papers, each followed live. */
 export function DriverRecords({
   driver,
+  services,
   openDocument,
 }: {
   driver: AccountDirectoryEntry;
+  services: Pick<AccountServices, 'data' | 'subscribeDriverCompletedBookings' | 'computeDriverPerformance'>;
   openDocument: (document: AdminDocument) => void;
 }) {
-  const services = useAccountServices();
   const { data } = services;
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();

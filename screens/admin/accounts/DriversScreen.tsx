@@ -6,8 +6,7 @@ import { isRTL } from '../../../i18n/direction';
 import type { DriverListCounts } from '../../../services/admin/accounts/data';
 import type { AccountListing } from '../../../services/admin/listings';
 import { useAdminConsoleData } from '../console/consoleData';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
@@ -53,8 +52,8 @@ export function onlineMinutes(since: unknown, now: number): number | null {
  * online, offline, on-trip and dispute filters narrow the pages loaded so far, from the console's
  * live open bookings and disputes.
  */
-export default function DriversScreen({ selection, navigate, admin }: AdminViewProps) {
-  const services = useAccountServices();
+export default function DriversScreen({ selection, navigate, admin, services: given }: AccountViewProps) {
+  const services = given ?? appAccountServices();
   const consoleData = useAdminConsoleData();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();

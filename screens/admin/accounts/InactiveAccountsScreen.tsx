@@ -10,8 +10,7 @@ import {
   monthsInactive,
   type Fields,
 } from '../../../services/admin/accounts/model';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 
 type Bucket = keyof InactiveCustomers;
@@ -22,8 +21,8 @@ const BUCKETS: [Bucket, string, string][] = [
 ];
 
 /** Customers under the 12-month inactivity policy, read-only, in three buckets. */
-export default function InactiveAccountsScreen(_props: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function InactiveAccountsScreen({ services: given }: AccountViewProps) {
+  const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
   const [buckets, setBuckets] = useState<InactiveCustomers | null>(null);
   const [error, setError] = useState('');

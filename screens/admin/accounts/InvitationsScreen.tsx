@@ -3,8 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../services/admin/accounts/model';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
 
@@ -20,8 +19,8 @@ const expiryText = (value: unknown) => {
 };
 
 /** The register of invited drivers and merchants; nothing is sent to the invitee. */
-export default function InvitationsScreen({ navigate }: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function InvitationsScreen({ navigate, services: given }: AccountViewProps) {
+  const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');

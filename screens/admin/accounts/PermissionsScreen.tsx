@@ -12,8 +12,7 @@ import {
   type Permission,
   type Role,
 } from '../../../services/roles';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 
@@ -21,11 +20,11 @@ const labelOf = (role: unknown, fallback = 'Unknown') =>
   ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
 
 /** The super admin grants an administrator-tier account a permission beyond its role, or takes it back. */
-export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
-  const { data } = useAccountServices();
+export default function PermissionsScreen({ admin, navigate, services: given }: AccountViewProps) {
+  const { data, reauth } = given ?? appAccountServices();
   const { colors } = useSheet();
   const isSuper = hasPermission(String(admin.role ?? '').toLowerCase(), 'MANAGE_ROLES');
-  const pages = useAccountPages('Admin', 'All', isSuper);
+  const pages = useAccountPages(data, 'Admin', 'All', isSuper);
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // The chips follow the live account, so a change shows once the backend has made it.
@@ -42,7 +41,7 @@ export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
   const [status, setStatus] = useState('');
   const [pending, setPending] = useState<{ permission: Permission; granted: boolean } | null>(null);
 
-  const candidates = useEmailLookup(search, pages.entries);
+  const candidates = useEmailLookup(data, search, pages.entries);
   const results = search.trim()
     ? candidates.filter((e) => e.role === 'Admin' && matchesSearch(e, search)).slice(0, 10)
     : [];
@@ -131,6 +130,7 @@ export default function PermissionsScreen({ admin, navigate }: AdminViewProps) {
         })}
         {pending ? (
           <ConfirmPanel
+            reauth={reauth}
             heading={pending.granted ? 'REVOKE PERMISSION' : 'GRANT PERMISSION'}
             text={`${PERMISSION_LABELS[pending.permission]} ${pending.granted ? 'will be taken from' : 'will be given to'} ${selected.name}. Give the reason for the audit log.`}
             confirmLabel={pending.granted ? 'Confirm revoke' : 'Confirm grant'}

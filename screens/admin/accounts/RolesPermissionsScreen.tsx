@@ -13,8 +13,7 @@ import {
   isAdminRole,
   type Role,
 } from '../../../services/roles';
-import type { AdminViewProps } from '../console/viewTypes';
-import { useAccountServices } from './accountServices';
+import { appAccountServices, type AccountViewProps } from './accountServices';
 import {
   ActionButton,
   Card,
@@ -48,11 +47,11 @@ type Pending =
   { kind: 'role'; account: AccountDirectoryEntry; role: string } | { kind: 'reset'; target: Target };
 
 /** Role definitions; for the super admin, role changes, support countries and second-factor recovery. */
-export default function RolesPermissionsScreen({ admin, navigate }: AdminViewProps) {
-  const { data, subscribeCountries } = useAccountServices();
+export default function RolesPermissionsScreen({ admin, navigate, services: given }: AccountViewProps) {
+  const { data, reauth, subscribeCountries } = given ?? appAccountServices();
   const { colors } = useSheet();
   const isSuper = hasPermission(String(admin.role ?? '').toLowerCase(), 'MANAGE_ROLES');
-  const pages = useAccountPages('All', 'All', isSuper);
+  const pages = useAccountPages(data, 'All', 'All', isSuper);
   const [search, setSearch] = useState('');
   const [saving, setSaving] = useState<string | null>(null);
   const [status, setStatus] = useState('');
@@ -87,7 +86,7 @@ export default function RolesPermissionsScreen({ admin, navigate }: AdminViewPro
     if (isSuper) void fetchSecurity().then(() => setLoadingSecurity(false));
   }, [isSuper, fetchSecurity]);
 
-  const candidates = useEmailLookup(search, pages.entries);
+  const candidates = useEmailLookup(data, search, pages.entries);
   const results = search.trim()
     ? candidates.filter((e) => e.role !== 'Merchant' && matchesSearch(e, search)).slice(0, 10)
     : [];
@@ -138,6 +137,7 @@ export default function RolesPermissionsScreen({ admin, navigate }: AdminViewPro
       const who = target.name || target.email || 'the target account';
       return (
         <ConfirmPanel
+          reauth={reauth}
           testID="mfa-reset-panel"
           heading="RESET TWO-FACTOR AUTHENTICATION"
           text={`This will remove ${target.name || target.email || 'this account'}'s current authenticator enrollment. They will then sign in with their normal password and be required to set up a new authenticator before accessing the Admin Panel. Their old authenticator code is never needed for this.`}
@@ -246,6 +246,7 @@ export default function RolesPermissionsScreen({ admin, navigate }: AdminViewPro
                   {rowSaving ? <ActivityIndicator color={colors.primary} /> : null}
                   {pending?.kind === 'role' && pending.account.id === account.id ? (
                     <ConfirmPanel
+                      reauth={reauth}
                       heading="CONFIRM ROLE CHANGE"
                       text={`${account.name} will become ${labelOf(pending.role)}. Give the reason for the audit log.`}
                       confirmLabel="Confirm change"

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 
 import { QuickSettingsProvider, useQuickSettings } from '../../../components/QuickSettings';
 import { showAlert } from '../../../platform/alerts';
-import { AdminConsoleActionsProvider } from '../console/actions';
 import AccountFormScreen from './AccountFormScreen';
 import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
@@ -383,33 +382,20 @@ describe("the administrator's own settings on his profile", () => {
     const { visible } = useQuickSettings();
     return visible ? <Text>quick settings open</Text> : null;
   }
-  const withConsole = (openPermissionCenter: () => void) =>
-    function ConsoleProviders(view: ReactElement) {
-      return (
-        <QuickSettingsProvider>
-          <AdminConsoleActionsProvider
-            value={{
-              updateDispute: async () => {},
-              closeSupportCase: () => {},
-              openSupportCaseFrom: () => {},
-              openPermissionCenter,
-              currentRide: null,
-              reportRidePayment: () => {},
-            }}
-          >
-            {view}
-            <QuickSettingsProbe />
-          </AdminConsoleActionsProvider>
-        </QuickSettingsProvider>
-      );
-    };
+  const withQuickSettings = (view: ReactElement) => (
+    <QuickSettingsProvider>
+      {view}
+      <QuickSettingsProbe />
+    </QuickSettingsProvider>
+  );
 
   it('opens the quick settings with the theme in force and the permission centre', async () => {
     const openPermissionCenter = jest.fn();
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountProfileScreen, fake.services, {
       selection: { accountId: ADMIN_UID },
-      wrap: withConsole(openPermissionCenter),
+      actions: { openPermissionCenter },
+      wrap: withQuickSettings,
     });
     expect(screen.getByText('SETTINGS')).toBeTruthy();
     expect(screen.queryByText('quick settings open')).toBeNull();
@@ -423,7 +409,7 @@ describe("the administrator's own settings on his profile", () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountProfileScreen, fake.services, {
       selection: { accountId: 'c1' },
-      wrap: withConsole(jest.fn()),
+      wrap: withQuickSettings,
     });
     expect(screen.getByText('Awa Jallow')).toBeTruthy();
     expect(screen.queryByText('SETTINGS')).toBeNull();

@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
 import { styles } from '../console/styles';
 import { tintColor } from '../console/widgets';
-import { useAccountServices } from './accountServices';
+import type { ReauthPort } from './accountServices';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -216,6 +216,7 @@ export function ConfirmPanel({
   onDone,
   onCancel,
   run,
+  reauth,
   alwaysAskPassword = false,
   busyLabel = 'Confirming…',
   passwordHint,
@@ -228,6 +229,8 @@ export function ConfirmPanel({
   onDone: (message?: string) => void;
   onCancel: () => void;
   run: (reason: string) => Promise<string | void>;
+  /** The administrator's own password and code, asked for before the change when needed. */
+  reauth: ReauthPort;
   /** Re-authenticate before the call, not only when the backend asks for it. */
   alwaysAskPassword?: boolean;
   busyLabel?: string;
@@ -236,7 +239,6 @@ export function ConfirmPanel({
   testID?: string;
 }) {
   const { colors, sheet } = useSheet();
-  const { reauth } = useAccountServices();
   const [reason, setReason] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');

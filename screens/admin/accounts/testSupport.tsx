@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { createUploadService, type UploadInput, type UploadResult } from '../../../platform/uploads';
@@ -18,16 +18,17 @@ import {
   EMPTY_ADMIN_CONSOLE_DATA,
   type AdminConsoleData,
 } from '../console/consoleData';
-import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
+import type { AdminConsoleActions } from '../console/actions';
+import { consoleAdmin, consoleViewProps, idleConsoleActions } from '../console/viewTestSupport';
 import type { AdminViewKey } from '../console/viewKeys';
-import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
+import type { AdminViewProps } from '../console/viewTypes';
 import {
   SUPPORT_PAGE_SIZE,
   resolveSupportCaseScope,
   scopeCoversCountry,
   type SupportCaseCounts,
 } from '../../../services/support/model';
-import { AccountServicesProvider, type AccountServices, type SupportDesk } from './accountServices';
+import type { AccountServices, AccountViewProps, SupportDesk } from './accountServices';
 
 type User = Fields & { id: string };
 
@@ -477,7 +478,7 @@ export const ADMIN_UID = 'admin-self';
 
 /** Renders one account view as the console shows it, with recorded navigation and toasts. */
 export async function renderAccountView(
-  Screen: AdminViewComponent,
+  Screen: ComponentType<AccountViewProps>,
   services: AccountServices,
   {
     role = 'admin',
@@ -486,6 +487,7 @@ export async function renderAccountView(
     overrides = {},
     supportCountries = [],
     consoleData = {},
+    actions = {},
     wrap = (node) => node,
   }: {
     role?: AdminRole;
@@ -495,7 +497,9 @@ export async function renderAccountView(
     /** The countries the administrator's support desk answers for. */
     supportCountries?: string[];
     consoleData?: Partial<AdminConsoleData>;
-    /** Providers the console sets up around its views (quick settings, console actions). */
+    /** The console's own actions the view is handed; the rest do nothing. */
+    actions?: Partial<AdminConsoleActions>;
+    /** Providers the console sets up around its views (quick settings). */
     wrap?: (view: ReactElement) => ReactElement;
   } = {},
 ) {
@@ -512,11 +516,12 @@ export async function renderAccountView(
     selection,
     navigate,
     showToast,
+    actions: idleConsoleActions(actions),
   });
   const screen = await render(
     <FixedThemeProvider>
       <AdminConsoleDataProvider value={{ ...EMPTY_ADMIN_CONSOLE_DATA, ...consoleData }}>
-        <AccountServicesProvider services={services}>{wrap(<Screen {...props} />)}</AccountServicesProvider>
+        {wrap(<Screen {...props} services={services} />)}
       </AdminConsoleDataProvider>
     </FixedThemeProvider>,
   );

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AccountsPage, PageCursor } from '../../../services/admin/accounts/data';
+import type { AccountData, AccountsPage, PageCursor } from '../../../services/admin/accounts/data';
 import type { AccountDirectoryEntry, RoleWord, StatusWord } from '../../../services/admin/accounts/model';
-import { useAccountServices } from './accountServices';
 import { errorText } from './parts';
 
 interface Loaded {
@@ -17,8 +16,12 @@ interface Loaded {
  * The directory a page at a time for one role and status filter: the first page when the filter
  * changes, then more on request. A failed page keeps what is shown and says why.
  */
-export function useAccountPages(role: RoleWord | 'All', status: StatusWord | 'All', enabled = true) {
-  const { data } = useAccountServices();
+export function useAccountPages(
+  data: AccountData,
+  role: RoleWord | 'All',
+  status: StatusWord | 'All',
+  enabled = true,
+) {
   const key = `${role}|${status}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -93,10 +96,10 @@ export function useAccountPages(role: RoleWord | 'All', status: StatusWord | 'Al
  * one: an address finds its account even when it sits on a page not loaded yet.
  */
 export function useEmailLookup(
+  data: AccountData,
   search: string,
   loaded: readonly AccountDirectoryEntry[],
 ): AccountDirectoryEntry[] {
-  const { data } = useAccountServices();
   const address = search.trim().toLowerCase();
   const looksLikeEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
   const [found, setFound] = useState<{ address: string; entries: AccountDirectoryEntry[] } | null>(null);

@@ -8,7 +8,7 @@ import {
   supportScopeKey,
   type SupportCaseCounts,
 } from '../../../services/support/model';
-import { useAccountServices, type SupportDesk } from './accountServices';
+import type { AccountServices, SupportDesk } from './accountServices';
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -18,8 +18,12 @@ type Row = Record<string, unknown> & { id: string };
  * live list changes). `covered` is false for an administrator without a support desk, who is
  * shown neither. Without `figures` the count is not asked for.
  */
-export function useDeskCasesOf(admin: SupportDesk, uid: string | null, { figures = true } = {}) {
-  const services = useAccountServices();
+export function useDeskCasesOf(
+  services: Pick<AccountServices, 'subscribeDeskCasesOf' | 'countDeskCasesOf'>,
+  admin: SupportDesk,
+  uid: string | null,
+  { figures = true } = {},
+) {
   const { role, permissionOverrides, supportCountries } = admin;
   const scopeKey = supportScopeKey(resolveSupportCaseScope({ role, permissionOverrides, supportCountries }));
   const covered = !!scopeKey;

@@ -14,7 +14,9 @@ export type ProbeLink =
   | { label: string; navigate: AdminViewKey; selection?: Partial<AdminSelection> }
   | { label: string; openSupportCase: string }
   | { label: string; openDocument: { url: string; title?: string } }
-  | { label: string; goBack: true };
+  | { label: string; goBack: true }
+  | { label: string; closeSupportCase: string }
+  | { label: string; reportRidePayment: boolean };
 
 /**
  * The links every probe view shows, and the views drawn by the probe (all when null); a test sets
@@ -47,6 +49,8 @@ export function ProbeView(props: AdminViewProps) {
             if ('navigate' in link) props.navigate(link.navigate, link.selection);
             else if ('openSupportCase' in link) props.openSupportCase(link.openSupportCase);
             else if ('openDocument' in link) props.openDocument(link.openDocument);
+            else if ('closeSupportCase' in link) props.actions.closeSupportCase(link.closeSupportCase);
+            else if ('reportRidePayment' in link) props.actions.reportRidePayment(link.reportRidePayment);
             else props.goBack();
           }}
         >

@@ -1,4 +1,5 @@
 import type { AdminRole } from '../../../services/roles';
+import type { AdminConsoleActions } from './actions';
 import type { AdminIdentity, AdminRouterValues, AdminViewProps } from './viewTypes';
 
 /** An administrator of the given role, as the console hands it to a view. */
@@ -29,6 +30,19 @@ export function quietRouter(over: Partial<AdminRouterValues> = {}): AdminRouterV
   };
 }
 
+/** The console's actions outside the console: every one does nothing. */
+export function idleConsoleActions(over: Partial<AdminConsoleActions> = {}): AdminConsoleActions {
+  return {
+    updateDispute: async () => {},
+    closeSupportCase: () => {},
+    openSupportCaseFrom: () => {},
+    openPermissionCenter: () => {},
+    currentRide: null,
+    reportRidePayment: () => {},
+    ...over,
+  };
+}
+
 /**
  * The props the console hands a view, with jest mocks for every callback. The signed-in user
  * follows `admin` unless given.
@@ -47,6 +61,7 @@ export function consoleViewProps(over: Partial<AdminViewProps> = {}): AdminViewP
     showToast: jest.fn(),
     isWide: true,
     router: quietRouter(),
+    actions: idleConsoleActions(),
     ...over,
   };
 }

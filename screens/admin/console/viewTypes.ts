@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { ReceivingAccount } from '../../../app/router/types';
 import type { AdminRole, PermissionOverrides } from '../../../services/roles';
+import type { AdminConsoleActions } from './actions';
 import type { AdminViewKey } from './viewKeys';
 
 /** The signed-in administrator as the console's views see him. */
@@ -78,6 +79,8 @@ export interface AdminViewProps {
   /** The docked-sidebar layout (window at least 900 wide). */
   isWide: boolean;
   router: AdminRouterValues;
+  /** The console's own small actions (dispute updates, support case moves, the current ride). */
+  actions: AdminConsoleActions;
 }
 
 export type AdminViewComponent = ComponentType<AdminViewProps>;

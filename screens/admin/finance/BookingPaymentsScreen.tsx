@@ -10,9 +10,9 @@ import {
 } from '../../../services/finance/paymentQueues';
 import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../services/finance/paymentRisk';
 import { toAmount } from '../../../services/finance/model';
-import type { AdminViewProps } from '../console/viewTypes';
 import { RefundModal } from '../operations/RefundModal';
 import { confirmApproval } from './alerts';
+import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import PaymentRejectionModal from './PaymentRejectionModal';
 import PendingPaymentRow, { ApproveRejectButtons, PaymentTableHeader } from './PendingPaymentRow';
 import {
@@ -59,10 +59,11 @@ function FinanceAssistant({ analysis }: { analysis: PaymentAnalysis }) {
 }
 
 /** The finance queue of non-cash booking payments, with the fee and tip sections above it. */
-export default function BookingPaymentsScreen(props: AdminViewProps) {
+export default function BookingPaymentsScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const q = useBookingPayments({ t, admin: { uid: props.admin.uid, fullName: props.admin.name } });
+  const services = props.services ?? appFinanceReviewServices();
+  const q = useBookingPayments({ t, admin: { uid: props.admin.uid, fullName: props.admin.name }, services });
   const current = TABS.find((x) => x.tab === q.tab) ?? TABS[0];
 
   const actionsFor = ({ booking }: AnalysedRow) => {
@@ -121,8 +122,8 @@ export default function BookingPaymentsScreen(props: AdminViewProps) {
           {t('admin.bookingPayments.description')}
         </Text>
 
-        <CancellationFeePayments isWide={props.isWide} />
-        <TripTipPayments isWide={props.isWide} />
+        <CancellationFeePayments isWide={props.isWide} services={services} />
+        <TripTipPayments isWide={props.isWide} services={services} />
 
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((x) => {
@@ -203,6 +204,7 @@ export default function BookingPaymentsScreen(props: AdminViewProps) {
         paymentProvider={txt(rec(refund?.payment).provider) || null}
         onClose={q.closeRefund}
         onConfirm={q.confirmRefund}
+        services={services.refundForm}
       />
     </View>
   );

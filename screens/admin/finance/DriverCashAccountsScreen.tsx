@@ -6,24 +6,23 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { hasPermission } from '../../../services/roles';
-import type { AdminViewProps } from '../console/viewTypes';
 import { Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
-import { useFinanceServices } from './financeServices';
+import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 import { useDriverCashList } from './useDriverCash';
 
 /** Every driver's cash balances, a page of drivers at a time, each card opening the detail. */
-export default function DriverCashAccountsScreen(props: AdminViewProps) {
+export default function DriverCashAccountsScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const list = useDriverCashList(t('admin.driverCashAccounts.list.notAssigned'));
+  const { cash } = props.services ?? appFinanceReviewServices();
+  const list = useDriverCashList(cash, t('admin.driverCashAccounts.list.notAssigned'));
   // Totals are the server's, over every driver; the cards below are the pages loaded so far.
   const totals = list.totals;
   const money = (v: number | undefined) => (v === undefined ? '…' : gmd(v));
   const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
-  const { cash } = useFinanceServices();
   const [migrating, setMigrating] = useState(false);
   const [status, setStatus] = useState('');
   // Role only: a granted override does not open the migration.

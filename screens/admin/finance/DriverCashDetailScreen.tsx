@@ -5,12 +5,11 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../services/finance/model';
-import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';
 import { dateOf, txt } from './paymentRows';
-import { useFinanceServices } from './financeServices';
+import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { financeStyles as s } from './styles';
 import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
@@ -18,12 +17,16 @@ import { useDriverCashDetail } from './useDriverCash';
 const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString() ?? none;
 
 /** One driver's cash account, followed live: balances, rides, payouts, bonuses and the decisions. */
-export default function DriverCashDetailScreen(props: AdminViewProps) {
+export default function DriverCashDetailScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
-  const { cash } = useFinanceServices();
-  const d = useDriverCashDetail(props.selection.cashDriverId, t('admin.driverCashAccounts.list.notAssigned'));
+  const { cash } = props.services ?? appFinanceReviewServices();
+  const d = useDriverCashDetail(
+    cash,
+    props.selection.cashDriverId,
+    t('admin.driverCashAccounts.list.notAssigned'),
+  );
   const a = d.account;
   if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: 40 }} />;
   const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];

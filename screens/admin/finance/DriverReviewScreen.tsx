@@ -5,9 +5,8 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../services/admin/listings';
-import type { AdminViewProps } from '../console/viewTypes';
 import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
-import { useFinanceServices } from './financeServices';
+import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
@@ -52,9 +51,9 @@ function initialsOf(name: string): string {
 type Status = 'pending' | 'approved' | 'rejected';
 
 /** One driver's application: details, the nine images, and the decision made on the server. */
-export default function DriverReviewScreen(props: AdminViewProps) {
+export default function DriverReviewScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
-  const { reviews } = useFinanceServices();
+  const { reviews } = props.services ?? appFinanceReviewServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
   const stored = useLive<Fields | null>(

@@ -17,10 +17,15 @@ import {
   type MerchantCashTotals,
 } from '../../../services/finance/cashFigures';
 import type { Unsubscribe } from '../../../services/live';
-import type { AdminViewProps } from '../console/viewTypes';
 import { StatusBadge, Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
-import { useFinanceServices, type MerchantListing } from './financeServices';
+import {
+  appFinanceReviewServices,
+  type ApplicationReviewServices,
+  type DriverCashServices,
+  type FinanceViewProps,
+  type MerchantListing,
+} from './financeServices';
 import { rec, txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
@@ -32,8 +37,10 @@ const MAX_MERCHANT_ROWS = 200;
 
 type Fields = Record<string, unknown>;
 
-function useMerchantPages(applicationStatus: string | undefined) {
-  const { reviews } = useFinanceServices();
+function useMerchantPages(
+  reviews: Pick<ApplicationReviewServices, 'fetchMerchantsPage'>,
+  applicationStatus: string | undefined,
+) {
   const [merchants, setMerchants] = useState<MerchantListing[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
@@ -71,11 +78,12 @@ function useMerchantPages(applicationStatus: string | undefined) {
 }
 
 /** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted ones. */
-export function MerchantApplicationsScreen(props: AdminViewProps) {
+export function MerchantApplicationsScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
+  const { reviews } = props.services ?? appFinanceReviewServices();
   const pending = props.view === 'merchantPendingApplications' || props.selection.pendingOnly === true;
-  const list = useMerchantPages(pending ? 'submitted' : undefined);
+  const list = useMerchantPages(reviews, pending ? 'submitted' : undefined);
   const shown = pending
     ? list.merchants.filter((m) => m.firestore.applicationStatus === 'submitted')
     : list.merchants.filter((m) => m.firestore.accountStatus !== 'closed');
@@ -147,8 +155,7 @@ export function merchantCashRows(
  * totals over all of them. The shown merchants' balances are followed: a change asks the server
  * again for the rows shown so far, so order and totals stay those of every record.
  */
-function useMerchantCashPages() {
-  const { cash } = useFinanceServices();
+function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' | 'subscribeSummary'>) {
   const [rows, setRows] = useState<MerchantCashRowFigures[]>([]);
   const [totals, setTotals] = useState<MerchantCashTotals | null>(null);
   const [hasMore, setHasMore] = useState(false);
@@ -224,10 +231,11 @@ function useMerchantCashPages() {
   return { rows, totals, hasMore, loading, loadMore };
 }
 
-export function MerchantCashAccountsScreen(props: AdminViewProps) {
+export function MerchantCashAccountsScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const list = useMerchantCashPages();
+  const { cash } = props.services ?? appFinanceReviewServices();
+  const list = useMerchantCashPages(cash);
   const { rows, totals } = list;
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.cashAccounts.${key}`, o);
   return (

@@ -18,10 +18,14 @@ import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { getProductStockState } from '../../../services/merchant/model';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
-import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { parseAmount } from './cashAccounts';
-import { useFinanceServices } from './financeServices';
+import {
+  appFinanceReviewServices,
+  type ApplicationReviewServices,
+  type DriverCashServices,
+  type FinanceViewProps,
+} from './financeServices';
 import { dateOf, rec, txt } from './paymentRows';
 import {
   DecisionButtons,
@@ -45,8 +49,11 @@ const money = (v: unknown) => toAmount(v).toLocaleString(undefined, { maximumFra
 const NO_FIELDS: Fields = {};
 const NO_ROWS: Fields[] = [];
 
-function useMerchantRecord(uid: string | undefined) {
-  const { reviews, cash } = useFinanceServices();
+function useMerchantRecord(
+  reviews: Pick<ApplicationReviewServices, 'subscribeUser' | 'subscribeKyc' | 'subscribeMerchantOpenOrders'>,
+  cash: Pick<DriverCashServices, 'subscribeSummary'>,
+  uid: string | undefined,
+) {
   const key = uid ?? null;
   const stored = useLive<Fields | null>(key, (next) => reviews.subscribeUser(uid!, next), null).data;
   const summary = useLive<Fields | null>(key, (next) => cash.subscribeSummary(uid!, next), null).data;
@@ -60,8 +67,14 @@ function useMerchantRecord(uid: string | undefined) {
 }
 
 /** Followed only once the merchant is approved; back to none when not. */
-function useApprovedLists(uid: string | undefined, approved: boolean) {
-  const { reviews } = useFinanceServices();
+function useApprovedLists(
+  reviews: Pick<
+    ApplicationReviewServices,
+    'subscribeMerchantTransactions' | 'subscribeMerchantSettlements' | 'subscribeMerchantProducts'
+  >,
+  uid: string | undefined,
+  approved: boolean,
+) {
   const key = uid && approved ? uid : null;
   const transactions = useLive<Fields[]>(
     key,
@@ -81,12 +94,12 @@ function useApprovedLists(uid: string | undefined, approved: boolean) {
   return { transactions, settlements, products };
 }
 
-export default function MerchantReviewScreen(props: AdminViewProps) {
+export default function MerchantReviewScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const { reviews, cash } = useFinanceServices();
+  const { reviews, cash } = props.services ?? appFinanceReviewServices();
   const uid = props.selection.merchantId;
-  const { stored, summary, kyc, hasOpenOrders } = useMerchantRecord(uid);
+  const { stored, summary, kyc, hasOpenOrders } = useMerchantRecord(reviews, cash, uid);
   const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
@@ -94,7 +107,7 @@ export default function MerchantReviewScreen(props: AdminViewProps) {
   // only back to approved (its reinstatement).
   const canApprove = status === 'submitted' || status === 'suspended';
   const canReject = status === 'submitted';
-  const lists = useApprovedLists(uid, approved);
+  const lists = useApprovedLists(reviews, uid, approved);
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   const { busy, run, isRunning } = useBusyGroups<string>();

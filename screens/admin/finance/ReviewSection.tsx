@@ -14,7 +14,7 @@ import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import type { Unsubscribe } from '../../../services/live';
 import { alertActionFailed, confirmApproval } from './alerts';
-import { useFinanceServices, type FinanceReviewServices } from './financeServices';
+import type { FinanceReviewServices } from './financeServices';
 import PaymentRejectionModal from './PaymentRejectionModal';
 import PendingPaymentRow, { PaymentTableHeader } from './PendingPaymentRow';
 import {
@@ -95,10 +95,14 @@ const TIP: SectionKind = {
   reject: (s, bookingId, reason) => s.declineTripTip({ bookingId, reason }),
 };
 
-function ReviewSection({ kind, isWide }: { kind: SectionKind; isWide: boolean }) {
+interface SectionProps {
+  isWide: boolean;
+  services: FinanceReviewServices;
+}
+
+function ReviewSection({ kind, isWide, services }: SectionProps & { kind: SectionKind }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useFinanceServices();
   const [list, setList] = useState<ReviewBooking[]>([]);
   const [expanded, setExpanded] = useState<string | null>(null);
   const [approving, setApproving] = useState<ReadonlySet<string>>(new Set());
@@ -202,12 +206,12 @@ function ReviewSection({ kind, isWide }: { kind: SectionKind; isWide: boolean })
   );
 }
 
-export function CancellationFeePayments({ isWide }: { isWide: boolean }) {
-  return <ReviewSection kind={FEE} isWide={isWide} />;
+export function CancellationFeePayments(props: SectionProps) {
+  return <ReviewSection kind={FEE} {...props} />;
 }
 
-export function TripTipPayments({ isWide }: { isWide: boolean }) {
-  return <ReviewSection kind={TIP} isWide={isWide} />;
+export function TripTipPayments(props: SectionProps) {
+  return <ReviewSection kind={TIP} {...props} />;
 }
 
 const styles = StyleSheet.create({

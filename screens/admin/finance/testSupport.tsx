@@ -1,18 +1,18 @@
 import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { EMPTY_CASH_TOTALS } from '../../../services/finance/cashFigures';
 import { analysedRows } from './paymentRows';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
-import type { AdminViewComponent, AdminViewProps } from '../console/viewTypes';
-import { OperationsServicesProvider } from '../operations/operationsServices';
+import type { AdminViewProps } from '../console/viewTypes';
 import { fakeOperationsServices } from '../operations/testSupport';
-import {
-  FinanceServicesProvider,
-  type DriverListing,
-  type FinanceReviewServices,
-  type MerchantListing,
+import type {
+  DriverListing,
+  FinanceReviewServices,
+  FinanceViewProps,
+  MerchantListing,
 } from './financeServices';
 
 type Listener<T> = (value: T) => void;
@@ -149,6 +149,7 @@ export function fakeFinanceServices() {
     rejectCancellationPayment: jest.fn(async () => {}),
     approveTripTip: jest.fn(async () => ({})),
     declineTripTip: jest.fn(async () => ({})),
+    refundForm: fakeOperationsServices().services,
   };
   return {
     services,
@@ -210,18 +211,14 @@ export function adminViewProps(over: Partial<AdminViewProps> = {}): AdminViewPro
 
 /** Renders a finance view as the console would, over the given services. */
 export async function renderFinanceView(
-  View: AdminViewComponent,
+  View: ComponentType<FinanceViewProps>,
   services: FinanceReviewServices,
   over: Partial<AdminViewProps> = {},
 ) {
   const props = adminViewProps(over);
   const utils = await render(
     <FixedThemeProvider>
-      <OperationsServicesProvider services={fakeOperationsServices().services}>
-        <FinanceServicesProvider services={services}>
-          <View {...props} />
-        </FinanceServicesProvider>
-      </OperationsServicesProvider>
+      <View {...props} services={services} />
     </FixedThemeProvider>,
   );
   await act(async () => {});

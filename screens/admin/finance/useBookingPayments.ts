@@ -19,7 +19,7 @@ import {
 import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
 import type { RefundDecision } from '../operations/RefundModal';
 import { alertActionFailed } from './alerts';
-import { useFinanceServices } from './financeServices';
+import type { FinanceReviewServices } from './financeServices';
 import type { AnalysedRow } from './paymentRows';
 
 const EMPTY: AnalysedRow[] = [];
@@ -27,11 +27,12 @@ const EMPTY: AnalysedRow[] = [];
 export function useBookingPayments({
   t,
   admin,
+  services,
 }: {
   t: TFunction;
   admin: { uid: string; fullName?: string | null };
+  services: FinanceReviewServices;
 }) {
-  const services = useFinanceServices();
   const [maxAttempts, setMaxAttempts] = useState(DEFAULT_PAYMENT_RULES.maxVerificationAttempts);
   const [tab, setTabState] = useState<PaymentTab>('all');
   const [pageSize, setPageSize] = useState(PAYMENT_QUEUE_PAGE);

@@ -9,7 +9,7 @@ import type { CashAccountFigures } from '../../../services/finance/cashFigures';
 import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../services/finance/model';
 import type { Unsubscribe } from '../../../services/live';
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
-import { useFinanceServices, type DriverListing } from './financeServices';
+import type { DriverCashServices, DriverListing } from './financeServices';
 import { useLive } from '../../../components/useLive';
 
 const NO_RIDES: FinanceTransaction[] = [];
@@ -18,8 +18,7 @@ const NO_BONUSES: DriverBonus[] = [];
 
 type Fields = Record<string, unknown>;
 
-function useCommissionRate(): number | null {
-  const { cash } = useFinanceServices();
+function useCommissionRate(cash: DriverCashServices): number | null {
   const [rate, setRate] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
@@ -41,8 +40,7 @@ export const FIGURES_REFRESH_MS = 400;
  * The server's totals over every account; asked again shortly after `changed` changes (a live
  * balance moved), keeping the last answer meanwhile and on a failure.
  */
-export function useCashFigures(changed: unknown, merchantOffset = 0) {
-  const { cash } = useFinanceServices();
+export function useCashFigures(cash: DriverCashServices, changed: unknown, merchantOffset = 0) {
   const [figures, setFigures] = useState<CashAccountFigures | null>(null);
   const first = useRef(true);
   useEffect(() => {
@@ -68,9 +66,8 @@ export function useCashFigures(changed: unknown, merchantOffset = 0) {
   return figures;
 }
 
-export function useDriverCashList(vehicleFallback: string) {
-  const { cash } = useFinanceServices();
-  const rate = useCommissionRate();
+export function useDriverCashList(cash: DriverCashServices, vehicleFallback: string) {
+  const rate = useCommissionRate(cash);
   const [drivers, setDrivers] = useState<DriverListing[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
@@ -132,13 +129,16 @@ export function useDriverCashList(vehicleFallback: string) {
       .catch((err) => devLog('[driverCashAccounts page]', err))
       .finally(() => setLoading(false));
   };
-  const figures = useCashFigures(summaries);
+  const figures = useCashFigures(cash, summaries);
   return { accounts, loading, hasMore, loadMore, totals: figures?.drivers ?? null };
 }
 
-export function useDriverCashDetail(driverId: string | undefined, vehicleFallback: string) {
-  const { cash } = useFinanceServices();
-  const rate = useCommissionRate();
+export function useDriverCashDetail(
+  cash: DriverCashServices,
+  driverId: string | undefined,
+  vehicleFallback: string,
+) {
+  const rate = useCommissionRate(cash);
   // Each kept with the driver it was read for: another driver's money never shows under this one.
   const key = (what: string) => (driverId ? `${what}:${driverId}` : null);
   const driver = useLive<DriverListing | null>(

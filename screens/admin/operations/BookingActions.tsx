@@ -8,13 +8,13 @@ import { mayOffer } from '../../../services/admin/consoleActions';
 import { isCancelledStatus } from '../../../services/bookings/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
-import { useAdminConsoleActions } from '../console/actions';
+import type { AdminConsoleActions } from '../console/actions';
 import type { AdminIdentity } from '../console/viewTypes';
 import { alertActionFailed, confirmApproval } from '../finance/alerts';
 import { approvalAmountText } from '../finance/paymentRows';
 import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
-import { useOperationsServices, type BookingRecord } from './operationsServices';
+import type { BookingRecord, OperationsServices, RefundFormServices } from './operationsServices';
 import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
 
@@ -38,16 +38,20 @@ export function adminPermissions(admin: AdminIdentity) {
   };
 }
 
+/** What deciding a cancelled booking's refund calls. */
+export type RefundDecisionServices = RefundFormServices &
+  Pick<OperationsServices, 'newRequestId' | 'submitAdminCancelRefund'>;
+
 /**
  * The refund of a cancelled paid booking, decided once: one request id per opened decision, so a
  * retry after a lost answer is recognised by the server and paid once.
  */
 export function useRefundDecision(
+  services: RefundDecisionServices,
   booking: BookingRecord | null,
   onDone: () => void,
   onClosedWithoutRefund: () => void,
 ) {
-  const services = useOperationsServices();
   const [visible, setVisible] = useState(false);
   const requestId = useRef<string | null>(null);
   const open = () => {
@@ -82,6 +86,7 @@ export function useRefundDecision(
         onClosedWithoutRefund();
       }}
       onConfirm={confirm}
+      services={services}
     />
   ) : null;
   return { open, close, visible, modal };
@@ -132,15 +137,23 @@ export function RefundPendingBanner({
   );
 }
 
+/** What the administrator's override calls. */
+export type AdminCancellationServices = RefundDecisionServices &
+  Pick<OperationsServices, 'adminCancelBooking'>;
+
 /** The administrator's override: cancel a booking that has not started, then decide its refund. */
-export function useAdminCancellation(booking: BookingRecord | null, admin: AdminIdentity) {
+export function useAdminCancellation(
+  services: AdminCancellationServices,
+  booking: BookingRecord | null,
+  admin: AdminIdentity,
+) {
   const { t } = useTranslation();
-  const services = useOperationsServices();
   const [cancelling, setCancelling] = useState(false);
   const running = useRef(false);
   const cancelledText = () =>
     showAlert(t('admin.bookings.detail.cancelSuccessTitle'), t('admin.bookings.detail.cancelSuccessText'));
   const refund = useRefundDecision(
+    services,
     booking,
     () =>
       showAlert(
@@ -231,9 +244,12 @@ export function AdminOverrideCard({
 }
 
 /** The payment-rejection form under the booking detail: a reason, notes, and the server's refusal kept in view. */
-function usePaymentRejection(booking: BookingRecord, onRejected: () => void) {
+function usePaymentRejection(
+  services: Pick<OperationsServices, 'rejectBookingPayment'>,
+  booking: BookingRecord,
+  onRejected: () => void,
+) {
   const { t } = useTranslation();
-  const services = useOperationsServices();
   const [visible, setVisible] = useState(false);
   const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
   const [notes, setNotes] = useState('');
@@ -285,21 +301,26 @@ export function ManualPaymentReview({
   booking,
   admin,
   isCurrentRide = false,
+  services,
+  reportRidePayment,
 }: {
   booking: BookingRecord;
   admin: AdminIdentity;
   /** The booking is the router's own current ride, which hears of the decision. */
   isCurrentRide?: boolean;
+  services: Pick<
+    OperationsServices,
+    'approveBookingPayment' | 'rejectBookingPayment' | 'unlockPaymentBooking'
+  >;
+  reportRidePayment: AdminConsoleActions['reportRidePayment'];
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { reportRidePayment } = useAdminConsoleActions();
   const [approving, setApproving] = useState(false);
   // Read by the confirmation's callback, which outlives renders.
   const approvingRef = useRef(false);
   const [unlocking, setUnlocking] = useState(false);
-  const rejection = usePaymentRejection(booking, () => {
+  const rejection = usePaymentRejection(services, booking, () => {
     if (isCurrentRide) reportRidePayment(false);
   });
   if (textAt(booking, 'payment.method') === 'Cash') return null;

@@ -4,7 +4,7 @@ import { showAlert } from '../../../platform/alerts';
 import type { AdminRole } from '../../../services/roles';
 import { BookingDetail } from './BookingDetail';
 import type { BookingRecord } from './operationsServices';
-import { adminIdentity, fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
+import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -32,7 +32,7 @@ async function open(booking: BookingRecord, role: AdminRole = 'superadmin', over
   fake.bookingSource(booking.id).push(booking);
   const admin = adminIdentity({ role, permissionOverrides: overrides });
   const props = viewProps({ view: 'bookingDetail', admin, selection: { bookingId: booking.id } });
-  await renderWithServices(<BookingDetail {...props} />, fake.services);
+  await renderView(<BookingDetail {...props} services={fake.services} />);
   return { ...fake, props };
 }
 

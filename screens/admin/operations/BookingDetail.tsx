@@ -6,8 +6,6 @@ import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { haversineDistanceKm } from '../../../services/bookings/record';
-import { useAdminConsoleActions } from '../console/actions';
-import type { AdminViewProps } from '../console/viewTypes';
 import {
   AdminOverrideCard,
   ManualPaymentReview,
@@ -36,7 +34,12 @@ import {
   getSchedulingMode,
   statusLabel,
 } from './dispatchStates';
-import { useOperationsServices, type BookingRecord } from './operationsServices';
+import {
+  appOperationsServices,
+  type BookingRecord,
+  type OperationsServices,
+  type OperationsViewProps,
+} from './operationsServices';
 import { Badge, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
 
@@ -48,8 +51,11 @@ type LiveDriver = {
 };
 
 /** The driver's own record, read live only while the booking is tracked. */
-function useLiveDriver(driverId: string, tracked: boolean): LiveDriver | null {
-  const services = useOperationsServices();
+function useLiveDriver(
+  services: Pick<OperationsServices, 'subscribeUser'>,
+  driverId: string,
+  tracked: boolean,
+): LiveDriver | null {
   const key = tracked && driverId ? driverId : null;
   return useLive<LiveDriver | null>(
     key,
@@ -65,9 +71,9 @@ function useLiveDriver(driverId: string, tracked: boolean): LiveDriver | null {
 }
 
 /** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
-export function BookingDetail(props: AdminViewProps) {
-  const services = useOperationsServices();
-  const { currentRide } = useAdminConsoleActions();
+export function BookingDetail(props: OperationsViewProps) {
+  const services = props.services ?? appOperationsServices();
+  const { currentRide } = props.actions;
   const bookingId = props.selection.bookingId ?? null;
   // Opened from the current-ride row while the router still holds that ride.
   const ride = props.selection.currentRide === true && currentRide !== null ? currentRide : null;
@@ -82,24 +88,36 @@ export function BookingDetail(props: AdminViewProps) {
   ).data;
   // A ride not yet stored as a booking shows the router's record as it is.
   if (ride && !bookingId)
-    return <BookingDetailPage {...props} booking={currentRideRow(ride.request, ride.status)} isCurrentRide />;
+    return (
+      <BookingDetailPage
+        {...props}
+        services={services}
+        booking={currentRideRow(ride.request, ride.status)}
+        isCurrentRide
+      />
+    );
   if (!booking || booking.id !== bookingId) return null;
-  return <BookingDetailPage {...props} booking={booking} isCurrentRide={ride !== null} />;
+  return <BookingDetailPage {...props} services={services} booking={booking} isCurrentRide={ride !== null} />;
 }
 
-function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord; isCurrentRide: boolean }) {
+function BookingDetailPage(
+  props: OperationsViewProps & {
+    services: OperationsServices;
+    booking: BookingRecord;
+    isCurrentRide: boolean;
+  },
+) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { booking: b, admin } = props;
+  const { booking: b, admin, services } = props;
   const d = (key: string, o?: Record<string, unknown>) => t(`admin.bookings.detail.${key}`, o as never);
   const zone = bookingTimeZone(b);
   const fmt = (v: unknown) => formatTimelineDate(v, zone);
   const driverId = textAt(b, 'driver.id');
   const tracked = !!driverId && TRACKED.has(String(b.status));
   const cancelled = typeof b.status === 'string' && b.status.startsWith('cancelled');
-  const live = useLiveDriver(driverId, tracked);
-  const cancel = useAdminCancellation(b, admin);
+  const live = useLiveDriver(services, driverId, tracked);
+  const cancel = useAdminCancellation(services, b, admin);
   const now = services.now();
   const state = getDispatchState(b, now);
   const mode = getSchedulingMode(b);
@@ -339,9 +357,15 @@ function BookingDetailPage(props: AdminViewProps & { booking: BookingRecord; isC
       <AdminOverrideCard booking={b} admin={admin} cancelling={cancel.cancelling} onCancel={cancel.ask} />
       {cancel.modal}
       <BookingTimeline booking={b} />
-      <RouteHistorySection bookingId={b.id} timeZone={zone} />
-      <DispatchEventsSection bookingId={b.id} timeZone={zone} />
-      <ManualPaymentReview booking={b} admin={admin} isCurrentRide={props.isCurrentRide} />
+      <RouteHistorySection bookingId={b.id} timeZone={zone} services={services} />
+      <DispatchEventsSection bookingId={b.id} timeZone={zone} services={services} />
+      <ManualPaymentReview
+        booking={b}
+        admin={admin}
+        isCurrentRide={props.isCurrentRide}
+        services={services}
+        reportRidePayment={props.actions.reportRidePayment}
+      />
     </View>
   );
 }

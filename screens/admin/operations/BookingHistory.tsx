@@ -6,7 +6,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import { bookingTimeZone, formatTimelineDate, numberAt } from './bookingLabels';
 import type { DispatchBooking } from './dispatchStates';
-import { useOperationsServices } from './operationsServices';
+import type { OperationsServices } from './operationsServices';
 import { InfoRow, SectionCard } from './ui';
 
 const STAGES = [
@@ -119,9 +119,16 @@ function OnceSection(props: {
   );
 }
 
-export function RouteHistorySection({ bookingId, timeZone }: { bookingId: string; timeZone: string }) {
+export function RouteHistorySection({
+  bookingId,
+  timeZone,
+  services,
+}: {
+  bookingId: string;
+  timeZone: string;
+  services: Pick<OperationsServices, 'readRouteBreadcrumbs'>;
+}) {
   const { t } = useTranslation();
-  const services = useOperationsServices();
   const base = 'admin.bookings.routeHistory';
   return (
     <OnceSection
@@ -150,9 +157,16 @@ export function RouteHistorySection({ bookingId, timeZone }: { bookingId: string
   );
 }
 
-export function DispatchEventsSection({ bookingId, timeZone }: { bookingId: string; timeZone: string }) {
+export function DispatchEventsSection({
+  bookingId,
+  timeZone,
+  services,
+}: {
+  bookingId: string;
+  timeZone: string;
+  services: Pick<OperationsServices, 'readDispatchEvents'>;
+}) {
   const { t } = useTranslation();
-  const services = useOperationsServices();
   const base = 'admin.bookings.dispatchEvents';
   return (
     <OnceSection

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from '../../../platform/backend/db';
 import { BookingsList } from './BookingsList';
 import type { BookingRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, viewProps } from './testSupport';
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 const ago = (ms: number) => Timestamp.fromMillis(NOW - ms);
@@ -65,7 +65,7 @@ async function open(
     return { bookings: page, cursor: call < pages.length ? `cursor-${call}` : null };
   });
   const props = viewProps();
-  await renderWithServices(<BookingsList {...props} />, fake.services);
+  await renderView(<BookingsList {...props} services={fake.services} />);
   return { ...fake, props };
 }
 

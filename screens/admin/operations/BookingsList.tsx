@@ -5,8 +5,6 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
-import { useAdminConsoleActions } from '../console/actions';
-import type { AdminViewProps } from '../console/viewTypes';
 import {
   bookingTypeLabel,
   bookingRouteLabel,
@@ -25,7 +23,7 @@ import {
   statusLabel,
   type DispatchState,
 } from './dispatchStates';
-import { useOperationsServices, type BookingRecord } from './operationsServices';
+import { appOperationsServices, type BookingRecord, type OperationsViewProps } from './operationsServices';
 import { Badge, Chip, ChipRow, Heading, opStyles } from './ui';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -75,10 +73,10 @@ export function passesFilter(b: BookingRecord, f: BookingFilter, now: number): b
 }
 
 /** Every booking, newest first, read a page of 50 at a time; filters cover what is loaded. */
-export function BookingsList(props: AdminViewProps) {
+export function BookingsList(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
+  const services = props.services ?? appOperationsServices();
   const [bookings, setBookings] = useState<BookingRecord[]>([]);
   const [cursor, setCursor] = useState<unknown | null>(null);
   const [hasMore, setHasMore] = useState(false);
@@ -124,7 +122,7 @@ export function BookingsList(props: AdminViewProps) {
   };
 
   const now = services.now();
-  const { currentRide } = useAdminConsoleActions();
+  const { currentRide } = props.actions;
   const rows = useMemo(
     () => (currentRide ? [currentRideRow(currentRide.request, currentRide.status), ...bookings] : bookings),
     [currentRide, bookings],

@@ -9,7 +9,7 @@ import { devLog } from '../../../platform/errors/log';
 import { readChatAttachment } from '../../../services/support/model';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
-import { useOperationsServices, type MessageRecord } from './operationsServices';
+import type { MessageRecord, OperationsServices } from './operationsServices';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -32,13 +32,13 @@ export type SupportCallRoom = { callId: string; callType: string; token: string 
  * administrator's name; a refusal shows why and writes no marker.
  */
 export function useSupportCall(
+  services: Pick<OperationsServices, 'requestSupportCallAccess' | 'startSupportCall' | 'endSupportCall'>,
   caseId: string | null,
   admin: { uid: string },
   adminName: string,
   failed: string,
 ) {
   const { t } = useTranslation();
-  const services = useOperationsServices();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   const [starting, setStarting] = useState(false);
   const start = async () => {
@@ -66,8 +66,10 @@ export function useSupportCall(
  * The case's messages, live, without those support hid: the newest page, and a page more for each
  * `loadEarlier`.
  */
-export function useCaseMessages(caseId: string | null) {
-  const services = useOperationsServices();
+export function useCaseMessages(
+  services: Pick<OperationsServices, 'subscribeCaseMessages'>,
+  caseId: string | null,
+) {
   const [pages, setPages] = useState(1);
   const [heldFor, setHeldFor] = useState(caseId);
   if (heldFor !== caseId) {
@@ -145,11 +147,19 @@ export function CaseChat(props: {
   compact?: boolean;
   /** Bubbles with the text only: no names, times or marks (the desktop windows). */
   plain?: boolean;
+  services: Pick<
+    OperationsServices,
+    | 'subscribeCaseMessages'
+    | 'sendAdminMessage'
+    | 'deleteSupportMessage'
+    | 'fileStoreBaseUrl'
+    | 'openAttachment'
+  >;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { messages, earlier, loadEarlier } = useCaseMessages(props.caseId);
+  const { services } = props;
+  const { messages, earlier, loadEarlier } = useCaseMessages(services, props.caseId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const scroll = useRef<ScrollView | null>(null);

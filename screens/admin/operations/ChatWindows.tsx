@@ -10,7 +10,7 @@ import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWin
 import { textAt } from './bookingLabels';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
-import { useOperationsServices } from './operationsServices';
+import { appOperationsServices, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
 
 /** One open desktop chat window; the list's order is the stacking order. */
@@ -81,11 +81,11 @@ function ChatWindow(props: {
   admin: { uid: string };
   currentUser: unknown;
   setWindows: SetWindows;
+  services: OperationsServices;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { w, setWindows, item } = props;
+  const { w, setWindows, item, services } = props;
   const C = 'admin.chatWindow';
   // What the drag gesture reads when it moves: the window as last drawn and where the drag began.
   const [gesture] = useState(() => new DragState(w));
@@ -104,7 +104,13 @@ function ChatWindow(props: {
     }),
   );
   const maximized = w.mode === 'maximized';
-  const calling = useSupportCall(w.id, props.admin, props.adminName, t(`${C}.errors.callFailedMessage`));
+  const calling = useSupportCall(
+    services,
+    w.id,
+    props.admin,
+    props.adminName,
+    t(`${C}.errors.callFailedMessage`),
+  );
   const deleteChat = () =>
     showAlert(t(`${C}.deleteChatConfirmTitle`), t(`${C}.deleteChatConfirmMessage`), [
       { text: t('common.cancel'), style: 'cancel' },
@@ -178,6 +184,7 @@ function ChatWindow(props: {
               title: t(`${C}.errors.sendFailedTitle`),
               message: t(`${C}.errors.sendFailedMessage`),
             }}
+            services={services}
           />
         )}
       </View>
@@ -186,11 +193,14 @@ function ChatWindow(props: {
 }
 
 /** The floating chat windows of the wide layout, and the dock bar of the minimised ones. */
-export function ChatWindowsManager(props: AdminChatManagerProps<ChatWindowState>) {
+export function ChatWindowsManager(
+  props: AdminChatManagerProps<ChatWindowState> & { services?: OperationsServices },
+) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const open = useQueueItems(props.admin, false);
-  const closed = useQueueItems(props.admin, true);
+  const services = props.services ?? appOperationsServices();
+  const open = useQueueItems(services, props.admin, false);
+  const closed = useQueueItems(services, props.admin, true);
   if (props.windows.length === 0) return null;
   const items = [...open, ...closed];
   const find = (id: string) => items.find((x) => x.id === id);
@@ -209,6 +219,7 @@ export function ChatWindowsManager(props: AdminChatManagerProps<ChatWindowState>
           admin={props.admin}
           currentUser={props.currentUser}
           setWindows={props.setWindows}
+          services={services}
         />
       ))}
       {docked.length > 0 ? (

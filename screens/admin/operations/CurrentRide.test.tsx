@@ -3,13 +3,13 @@ import type { ReactElement } from 'react';
 
 import { showAlert } from '../../../platform/alerts';
 import type { RideRequest } from '../../../app/router/types';
-import { AdminConsoleActionsProvider, createConsoleActions } from '../console/actions';
+import { createConsoleActions, type AdminConsoleActions } from '../console/actions';
 import type { AdminSelection } from '../console/viewTypes';
 import { BookingDetail } from './BookingDetail';
 import { BookingsList } from './BookingsList';
 import { currentRideRow } from './currentRide';
-import type { BookingRecord } from './operationsServices';
-import { adminIdentity, fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
+import type { BookingRecord, OperationsServices } from './operationsServices';
+import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -40,7 +40,10 @@ const older: BookingRecord = {
 
 /** The console's own actions around the view, with the router's ride and its two callbacks. */
 async function inConsole(
-  view: (selection: AdminSelection) => ReactElement,
+  view: (
+    selection: AdminSelection,
+    console: { actions: AdminConsoleActions; services: OperationsServices },
+  ) => ReactElement,
   selection: AdminSelection,
   ride: RideRequest | null = request,
   status = 'payment_pending',
@@ -61,10 +64,7 @@ async function inConsole(
     currentRide: ride ? { request: ride, status } : null,
     ...router,
   });
-  await renderWithServices(
-    <AdminConsoleActionsProvider value={actions}>{view(selection)}</AdminConsoleActionsProvider>,
-    fake.services,
-  );
+  await renderView(view(selection, { actions, services: fake.services }));
   return { ...fake, router };
 }
 
@@ -103,7 +103,7 @@ describe('the current-ride row', () => {
 
   it('heads the bookings list and opens as the current ride', async () => {
     const props = viewProps({ view: 'bookings' });
-    await inConsole(() => <BookingsList {...props} />, {}, request, 'payment_pending', [older]);
+    await inConsole((_s, c) => <BookingsList {...props} {...c} />, {}, request, 'payment_pending', [older]);
     const rows = screen.getAllByTestId(/^booking-row-/).map((r) => r.props.testID);
     expect(rows).toEqual(['booking-row-current-ride', 'booking-row-OLD1']);
     expect(screen.getByText('Pelora Comfort')).toBeTruthy();
@@ -116,16 +116,17 @@ describe('the current-ride row', () => {
 
   it('is not there when the router holds no ride', async () => {
     const props = viewProps({ view: 'bookings' });
-    await inConsole(() => <BookingsList {...props} />, {}, null);
+    await inConsole((_s, c) => <BookingsList {...props} {...c} />, {}, null);
     expect(screen.queryByTestId('booking-row-current-ride')).toBeNull();
   });
 });
 
 describe('the payment decisions on the current ride', () => {
   const finance = adminIdentity({ role: 'financeadmin' });
-  const detail = (selection: AdminSelection) => (
-    <BookingDetail {...viewProps({ view: 'bookingDetail', admin: finance, selection })} />
-  );
+  const detail = (
+    selection: AdminSelection,
+    console: { actions: AdminConsoleActions; services: OperationsServices },
+  ) => <BookingDetail {...viewProps({ view: 'bookingDetail', admin: finance, selection })} {...console} />;
 
   it('tells the router once the payment is approved', async () => {
     const { services, router } = await inConsole(detail, { bookingId: 'B1', currentRide: true });

@@ -6,6 +6,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { isScheduledBooking } from '../../../services/bookings/record';
 import { airportEligibilityReason, isDriverAirportEligible } from '../../../services/drivers/rules';
+import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import {
@@ -18,10 +19,13 @@ import {
 import { at, numberAt, textAt } from './bookingLabels';
 import { straightLineText, type DriverCandidate } from './dispatchCandidates';
 import { bookingStatusMeta, statusLabel } from './dispatchStates';
-import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import type { BookingRecord, OperationsServices, UserRecord } from './operationsServices';
 import { RideMapPreview } from './RideMapPreview';
 import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
+
+/** The console's view properties, and the embedded account profile's port when not the app's own. */
+export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
 
 const AMBER = '#F5A623';
 const M = 'admin.dispatchDetailsModal';
@@ -35,21 +39,22 @@ export interface DispatchDetailsModalProps {
   onClose: () => void;
   showToast: (message: string) => void;
   /** The console's view properties, for the driver sheet's embedded account profile. */
-  consoleProps?: AdminViewProps;
+  consoleProps?: DispatchConsoleProps;
+  services: OperationsServices;
 }
 
 /** The sheet in which an administrator hands one waiting booking to a driver by hand. */
 export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
   const { height } = useWindowDimensions();
-  const { booking, admin, showToast } = props;
+  const { booking, admin, showToast, services } = props;
   const m = useDispatchModal({
     visible: props.visible,
     booking,
     bookings: props.bookings ?? [],
     drivers: props.drivers ?? [],
+    services,
   });
   const [assigning, setAssigning] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -60,6 +65,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
   }, [props.visible]);
 
   const refund = useRefundDecision(
+    services,
     booking,
     () => {
       showToast(t(`${M}.toasts.cancelledAndRefunded`));
@@ -425,6 +431,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
           candidate={m.sheet}
           booking={booking}
           consoleProps={props.consoleProps}
+          services={services}
           onClose={() => m.setSheetId(null)}
           onSelect={() => {
             m.setSelectedId(m.sheet!.id);
@@ -456,14 +463,14 @@ type AirportCheck =
 function DriverSheet(props: {
   candidate: DriverCandidate;
   booking: BookingRecord;
-  consoleProps?: AdminViewProps;
+  consoleProps?: DispatchConsoleProps;
+  services: Pick<OperationsServices, 'readDriverPunctuality'>;
   onClose: () => void;
   onSelect: () => void;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { candidate: c, booking } = props;
+  const { candidate: c, booking, services } = props;
   const { height } = useWindowDimensions();
   const airport = textAt(booking, 'extras.rideType') === 'airport';
   const [check, setCheck] = useState<AirportCheck>(airport ? { loading: true } : null);
@@ -538,6 +545,8 @@ function DriverSheet(props: {
               <AccountProfileScreen
                 {...props.consoleProps}
                 view="accountProfile"
+                // The profile's own port, never a port the dispatch view was given.
+                services={props.consoleProps.accountServices}
                 selection={{ accountId: c.id }}
                 // Any way out of the embedded profile leads back to the comparison.
                 navigate={props.onClose}

@@ -5,7 +5,7 @@ import { showAlert } from '../../../platform/alerts';
 import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
 import { DispatchMapScreen } from './DispatchMapScreen';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -112,7 +112,7 @@ describe('dispatch map screen', () => {
       booking('WAIT0001', { createdAt: Timestamp.fromMillis(NOW - 6 * 60_000) }),
       booking('TRIP0001', { status: 'accepted', driver: { id: 'busy' } }),
     ]);
-    await renderWithServices(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} />, fake.services);
+    await renderView(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />);
     return fake;
   }
   const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));

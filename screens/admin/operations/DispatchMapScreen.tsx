@@ -9,7 +9,6 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
-import type { AdminViewProps } from '../console/viewTypes';
 import { coordsOf, textAt } from './bookingLabels';
 import {
   bookingTexts,
@@ -22,7 +21,12 @@ import {
   waitedMinutes,
   type OnlineDriver,
 } from './dispatchMapData';
-import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import {
+  appOperationsServices,
+  type BookingRecord,
+  type OperationsViewProps,
+  type UserRecord,
+} from './operationsServices';
 import { BottomSheet } from './BottomSheet';
 import { Button, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
@@ -70,10 +74,10 @@ function GlidingDriversMap({
 }
 
 /** The live dispatch console on a map: online drivers, open jobs, a recommendation and assignment. */
-export function DispatchMapScreen(_props: AdminViewProps) {
+export function DispatchMapScreen(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
+  const services = props.services ?? appOperationsServices();
   const mapRef = useRef<TripMapHandle | null>(null);
   const searchRef = useRef<TextInput | null>(null);
   const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
-import { AdminConsoleActionsProvider, type AdminConsoleActions } from '../console/actions';
+import type { AdminConsoleActions } from '../console/actions';
 import { DisputeDetail, Disputes, orderDisputes } from './Disputes';
 import type { CaseRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
 
 const D = 'admin.disputes';
 const dd = (k: string, o?: Record<string, unknown>) => tr(`${D}.detail.${k}`, o);
@@ -58,11 +58,8 @@ async function open(
   const actions = actionsFake();
   const props = viewProps({ view, selection: { disputeId } });
   const Screen = view === 'disputes' ? Disputes : DisputeDetail;
-  await renderWithServices(
-    <AdminConsoleActionsProvider value={actions as unknown as AdminConsoleActions}>
-      <Screen {...props} />
-    </AdminConsoleActionsProvider>,
-    fake.services,
+  await renderView(
+    <Screen {...props} actions={actions as unknown as AdminConsoleActions} services={fake.services} />,
   );
   return { ...fake, actions, props };
 }
@@ -102,11 +99,12 @@ describe('disputes list', () => {
         ticket: { open: 9 },
       })),
     });
-    await renderWithServices(
-      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
-        <Disputes {...viewProps({ view: 'disputes' })} />
-      </AdminConsoleActionsProvider>,
-      fake.services,
+    await renderView(
+      <Disputes
+        {...viewProps({ view: 'disputes' })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
     );
     expect(
       ['all', 'open', 'resolved'].map((k) => screen.getByTestId(`disputes-count-${k}`).props.children),

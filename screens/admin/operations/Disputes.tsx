@@ -8,11 +8,15 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
 import { countSupportCases, type SupportCaseCounts } from '../../../services/support/model';
-import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { timestampMillis } from './dispatchStates';
-import { useOperationsServices, type CaseRecord } from './operationsServices';
+import {
+  appOperationsServices,
+  type CaseRecord,
+  type OperationsServices,
+  type OperationsViewProps,
+} from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
@@ -44,8 +48,10 @@ function readOnePageMore(count: PageCount): void {
 }
 
 /** The administrator's visible cases, live, with whether older ones lie beyond the pages read. */
-export function usePagedSupportCases(admin: AdminViewProps['admin']) {
-  const services = useOperationsServices();
+export function usePagedSupportCases(
+  services: Pick<OperationsServices, 'subscribeSupportCases'>,
+  admin: AdminViewProps['admin'],
+) {
   const count = pageCountOf(services);
   const subscribePages = useCallback(
     (listener: () => void) => {
@@ -76,8 +82,10 @@ export function usePagedSupportCases(admin: AdminViewProps['admin']) {
  * The server's count of every case of the administrator's desk, asked again whenever the live
  * list changes; null until it answers.
  */
-export function useSupportDeskCounts(cases: CaseRecord[]): SupportCaseCounts | null {
-  const services = useOperationsServices();
+export function useSupportDeskCounts(
+  services: Pick<OperationsServices, 'getSupportCaseCounts'>,
+  cases: CaseRecord[],
+): SupportCaseCounts | null {
   const [counts, setCounts] = useState<SupportCaseCounts | null>(null);
   useEffect(() => {
     let current = true;
@@ -108,8 +116,11 @@ export function deskFigure(
   return loaded.cases.filter((c) => keep(String(c.type ?? 'chat'), String(c.status ?? 'open'))).length;
 }
 
-export function useSupportCases(admin: AdminViewProps['admin']) {
-  return usePagedSupportCases(admin).cases;
+export function useSupportCases(
+  services: Pick<OperationsServices, 'subscribeSupportCases'>,
+  admin: AdminViewProps['admin'],
+) {
+  return usePagedSupportCases(services, admin).cases;
 }
 
 /** Unresolved cases first, then resolved ones; each group keeps the order handed in. */
@@ -145,12 +156,13 @@ function localDate(v: unknown): string | null {
   return ms === null ? null : new Date(ms).toLocaleDateString();
 }
 
-export function Disputes(props: AdminViewProps) {
+export function Disputes(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const { cases: all, more, loadMore } = usePagedSupportCases(props.admin);
+  const services = props.services ?? appOperationsServices();
+  const { cases: all, more, loadMore } = usePagedSupportCases(services, props.admin);
   const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
-  const counts = useSupportDeskCounts(all);
+  const counts = useSupportDeskCounts(services, all);
   const loaded = { cases: all, more };
   const total = deskFigure(counts, loaded, (type) => type === 'dispute');
   const open = deskFigure(counts, loaded, (type, status) => type === 'dispute' && status !== 'resolved');
@@ -220,19 +232,23 @@ export function Disputes(props: AdminViewProps) {
   );
 }
 
-export function DisputeDetail(props: AdminViewProps) {
-  const all = useSupportCases(props.admin);
+export function DisputeDetail(props: OperationsViewProps) {
+  const services = props.services ?? appOperationsServices();
+  const all = useSupportCases(services, props.admin);
   const dispute = all.find((c) => c.id === props.selection.disputeId && c.type === 'dispute') ?? null;
   if (!dispute) return null;
-  return <DisputeDetailPage {...props} dispute={dispute} key={dispute.id} />;
+  return <DisputeDetailPage {...props} services={services} dispute={dispute} key={dispute.id} />;
 }
 
-function DisputeDetailPage(props: AdminViewProps & { dispute: CaseRecord }) {
+function DisputeDetailPage(
+  props: AdminViewProps & {
+    services: Pick<OperationsServices, 'subscribeInternalNote' | 'saveInternalNote'>;
+    dispute: CaseRecord;
+  },
+) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const actions = useAdminConsoleActions();
-  const { dispute: c, admin } = props;
+  const { dispute: c, admin, services, actions } = props;
   const dd = (k: string, o?: Record<string, unknown>) => t(`${D}.detail.${k}`, o as never);
   // The texts are taken once when the page opens; a note of older cases may still sit on the case.
   const [note, setNote] = useState(textAt(c, 'internalNote'));

@@ -4,12 +4,11 @@ import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
-import { AccountServicesProvider } from '../accounts/accountServices';
 import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -178,11 +177,8 @@ describe('manual dispatch', () => {
     const props = viewProps({ view: 'manualDispatch' });
     // The driver sheet embeds the account centre's live profile.
     const accounts = fakeAccountServices(drivers as never);
-    await renderWithServices(
-      <AccountServicesProvider services={accounts.services}>
-        <ManualDispatch {...props} />
-      </AccountServicesProvider>,
-      fake.services,
+    await renderView(
+      <ManualDispatch {...props} services={fake.services} accountServices={accounts.services} />,
     );
     return { ...fake, props };
   }

@@ -4,7 +4,6 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import type { AdminViewProps } from '../console/viewTypes';
 import { isScheduledBooking } from '../../../services/bookings/record';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
 import { at, coordsOf, textAt } from './bookingLabels';
@@ -20,8 +19,14 @@ import {
   type CourierPathway,
   type DispatchState,
 } from './dispatchStates';
-import { DispatchDetailsModal } from './DispatchDetailsModal';
-import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import { DispatchDetailsModal, type DispatchConsoleProps } from './DispatchDetailsModal';
+import {
+  appOperationsServices,
+  type BookingRecord,
+  type OperationsServices,
+  type OperationsViewProps,
+  type UserRecord,
+} from './operationsServices';
 import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 
@@ -84,8 +89,7 @@ const EMPTY_FILTER: MonitorFilter = {
 };
 
 /** The open bookings, live, for the dispatch screens. */
-export function useDispatchData() {
-  const services = useOperationsServices();
+export function useDispatchData(services: Pick<OperationsServices, 'subscribeOpenBookings'>) {
   const bookings = useLive<BookingRecord[]>(
     'openBookings',
     (next) => services.subscribeOpenBookings(next),
@@ -95,8 +99,10 @@ export function useDispatchData() {
 }
 
 /** The drivers compared for the picked booking: those near its pickup, followed live. */
-function useCandidateDrivers(picked: BookingRecord | null) {
-  const services = useOperationsServices();
+function useCandidateDrivers(
+  services: Pick<OperationsServices, 'getDispatchSettings' | 'subscribeDrivers'>,
+  picked: BookingRecord | null,
+) {
   const [radiusKm, setRadiusKm] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
@@ -126,14 +132,16 @@ function useCandidateDrivers(picked: BookingRecord | null) {
 }
 
 /** "Manual Dispatch": the waiting queue and the monitor of every open booking. */
-export function ManualDispatch(props: AdminViewProps) {
+export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsoleProps, 'accountServices'>) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const { bookings } = useDispatchData();
+  // The embedded account profile gets the console's properties and its own port, not this area's.
+  const { services: given, ...consoleProps } = props;
+  const services = given ?? appOperationsServices();
+  const { bookings } = useDispatchData(services);
   const [tab, setTab] = useState<'assign' | 'monitor'>('assign');
   const [picked, setPicked] = useState<BookingRecord | null>(null);
-  const drivers = useCandidateDrivers(picked);
+  const drivers = useCandidateDrivers(services, picked);
   const [filter, setFilter] = useState<MonitorFilter>(EMPTY_FILTER);
   const now = services.now();
   const waiting = useMemo(() => waitingList(bookings), [bookings]);
@@ -381,7 +389,8 @@ export function ManualDispatch(props: AdminViewProps) {
         drivers={drivers}
         admin={props.admin}
         showToast={props.showToast}
-        consoleProps={props}
+        consoleProps={consoleProps}
+        services={services}
         onClose={() => setPicked(null)}
       />
     </View>

@@ -2,15 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { RefundModal, readAmount, type RefundModalProps } from './RefundModal';
-import { fakeOperationsServices, renderWithServices, tr } from './testSupport';
+import { fakeOperationsServices, renderView, tr } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 async function open(props: Partial<RefundModalProps> = {}, fake = fakeOperationsServices()) {
   const onConfirm = jest.fn(async () => undefined);
   const onClose = jest.fn();
-  const all: RefundModalProps = { visible: true, bookingId: 'bk1', fare: 500, onConfirm, onClose, ...props };
-  const view = await renderWithServices(<RefundModal {...all} />, fake.services);
+  const all: RefundModalProps = {
+    visible: true,
+    bookingId: 'bk1',
+    fare: 500,
+    onConfirm,
+    onClose,
+    services: fake.services,
+    ...props,
+  };
+  const view = await renderView(<RefundModal {...all} />);
   return { ...fake, onConfirm: all.onConfirm as jest.Mock, onClose, view, all };
 }
 

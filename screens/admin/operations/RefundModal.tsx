@@ -17,7 +17,7 @@ import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
-import { useOperationsServices } from './operationsServices';
+import type { RefundFormServices } from './operationsServices';
 import { useLive } from '../../../components/useLive';
 
 const NO_REFUNDS: Record<string, unknown>[] = [];
@@ -46,6 +46,7 @@ export interface RefundModalProps {
   paymentProvider?: string | null;
   onClose: () => void;
   onConfirm: (decision: RefundDecision) => Promise<void>;
+  services: RefundFormServices;
 }
 
 /** The typed amount as a decimal number: empty reads as 0, anything else that is not a number as NaN. */
@@ -61,7 +62,7 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 export function RefundModal(props: RefundModalProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
+  const { services } = props;
   const desktop = useIsDesktop();
   const { height } = useWindowDimensions();
   const [refundType, setRefundType] = useState<'full' | 'partial'>('full');

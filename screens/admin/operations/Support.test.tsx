@@ -3,12 +3,11 @@ import { useState } from 'react';
 
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
-import { AdminConsoleActionsProvider, type AdminConsoleActions } from '../console/actions';
-import type { AdminViewProps } from '../console/viewTypes';
+import type { AdminConsoleActions } from '../console/actions';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
-import type { CaseRecord } from './operationsServices';
+import type { CaseRecord, OperationsViewProps } from './operationsServices';
 import { SupportCenter, SupportDetail, SupportQueue } from './Support';
-import { adminIdentity, fakeOperationsServices, renderWithServices, tr, viewProps } from './testSupport';
+import { adminIdentity, fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -36,19 +35,16 @@ function actionsFake() {
 }
 
 async function open(
-  Screen: (p: AdminViewProps) => React.ReactNode,
-  props: Partial<AdminViewProps>,
+  Screen: (p: OperationsViewProps) => React.ReactNode,
+  props: Partial<OperationsViewProps>,
   cases: CaseRecord[],
 ) {
   const fake = fakeOperationsServices();
   fake.cases.push(cases);
   const actions = actionsFake();
   const all = viewProps(props);
-  const view = await renderWithServices(
-    <AdminConsoleActionsProvider value={actions as unknown as AdminConsoleActions}>
-      <Screen {...all} />
-    </AdminConsoleActionsProvider>,
-    fake.services,
+  const view = await renderView(
+    <Screen {...all} actions={actions as unknown as AdminConsoleActions} services={fake.services} />,
   );
   return { ...fake, actions, props: all, view };
 }
@@ -126,12 +122,19 @@ describe('support centre and queues', () => {
       }),
     });
     const actions = actionsFake();
-    await renderWithServices(
-      <AdminConsoleActionsProvider value={actions as unknown as AdminConsoleActions}>
-        <SupportQueue {...viewProps({ view: 'support' })} />
-        <SupportDetail {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'k100' } })} />
-      </AdminConsoleActionsProvider>,
-      paged.services,
+    await renderView(
+      <>
+        <SupportQueue
+          {...viewProps({ view: 'support' })}
+          actions={actions as unknown as AdminConsoleActions}
+          services={paged.services}
+        />
+        <SupportDetail
+          {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'k100' } })}
+          actions={actions as unknown as AdminConsoleActions}
+          services={paged.services}
+        />
+      </>,
     );
     expect(screen.getAllByTestId(/^case-k\d+$/)).toHaveLength(100);
     expect(screen.queryByTestId('case-k100')).toBeNull();
@@ -157,12 +160,19 @@ describe('support centre and queues', () => {
       subscribeSupportCases: jest.fn((_admin, cb) => (cb(page, true), () => {})),
       getSupportCaseCounts: jest.fn(async () => counts),
     });
-    await renderWithServices(
-      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
-        <SupportCenter {...viewProps({ view: 'supportCenter' })} />
-        <SupportQueue {...viewProps({ view: 'support' })} />
-      </AdminConsoleActionsProvider>,
-      fake.services,
+    await renderView(
+      <>
+        <SupportCenter
+          {...viewProps({ view: 'supportCenter' })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />
+        <SupportQueue
+          {...viewProps({ view: 'support' })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />
+      </>,
     );
     expect(await screen.findByText('💬 Chats: 196')).toBeTruthy();
     for (const [card, n] of [
@@ -181,11 +191,12 @@ describe('support centre and queues', () => {
         throw new Error('offline');
       }),
     });
-    await renderWithServices(
-      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
-        <SupportCenter {...viewProps({ view: 'supportCenter' })} />
-      </AdminConsoleActionsProvider>,
-      fake.services,
+    await renderView(
+      <SupportCenter
+        {...viewProps({ view: 'supportCenter' })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
     );
     expect(within(screen.getByTestId('support-card-chats')).getByText('…')).toBeTruthy();
   });
@@ -215,11 +226,12 @@ describe('case chat', () => {
       }),
     });
     paged.cases.push([kase('a')]);
-    await renderWithServices(
-      <AdminConsoleActionsProvider value={actionsFake() as unknown as AdminConsoleActions}>
-        <SupportDetail {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'a' } })} />
-      </AdminConsoleActionsProvider>,
-      paged.services,
+    await renderView(
+      <SupportDetail
+        {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'a' } })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={paged.services}
+      />,
     );
     expect(screen.getByText('Message 200')).toBeTruthy();
     expect(screen.queryByText('Message 0')).toBeNull();
@@ -386,10 +398,11 @@ describe('desktop chat windows', () => {
           admin={adminIdentity()}
           windows={windows}
           setWindows={setWindows}
+          services={fake.services}
         />
       );
     }
-    await renderWithServices(<Host />, fake.services);
+    await renderView(<Host />);
     await act(async () => fireEvent.press(screen.getByLabelText('minimise')));
     expect(screen.queryByTestId('chat-window-a')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('chat-dock-a')));
@@ -405,14 +418,14 @@ describe('desktop chat windows', () => {
     const fake = fakeOperationsServices();
     fake.cases.push([kase('a')]);
     const admin = adminIdentity({ name: 'Isatou Jobe', role: 'supportadmin' });
-    await renderWithServices(
+    await renderView(
       <ChatWindowsManager
         currentUser={viewProps().currentUser}
         admin={admin}
         windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
         setWindows={jest.fn()}
+        services={fake.services}
       />,
-      fake.services,
     );
     expect(screen.getByText('Awa Sowe · Customer')).toBeTruthy();
     await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Reply...'), 'On my way'));

@@ -9,14 +9,19 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../services/admin/listings';
 import { hasPermission } from '../../../services/roles';
-import { useAdminConsoleActions } from '../console/actions';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { BookingTimeline } from './BookingHistory';
 import { at, textAt } from './bookingLabels';
 import { CaseChat, initialsOf, useSupportCall } from './CaseChat';
 import { deskFigure, usePagedSupportCases, useSupportDeskCounts } from './Disputes';
-import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import {
+  appOperationsServices,
+  type BookingRecord,
+  type OperationsServices,
+  type OperationsViewProps,
+  type UserRecord,
+} from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 
@@ -28,13 +33,21 @@ const roleText = (t: (k: string) => string, role: string) => {
 };
 
 /** The queue items of the administrator's cases: no disputes, open or closed as asked. */
-export function useQueueItems(admin: AdminViewProps['admin'], closed: boolean): SupportQueueItem[] {
-  return usePagedQueueItems(admin, closed).items;
+export function useQueueItems(
+  services: Pick<OperationsServices, 'subscribeSupportCases'>,
+  admin: AdminViewProps['admin'],
+  closed: boolean,
+): SupportQueueItem[] {
+  return usePagedQueueItems(services, admin, closed).items;
 }
 
-function usePagedQueueItems(admin: AdminViewProps['admin'], closed: boolean) {
+function usePagedQueueItems(
+  services: Pick<OperationsServices, 'subscribeSupportCases'>,
+  admin: AdminViewProps['admin'],
+  closed: boolean,
+) {
   const { language } = useTranslation();
-  const { cases, more, loadMore } = usePagedSupportCases(admin);
+  const { cases, more, loadMore } = usePagedSupportCases(services, admin);
   const items = useMemo(
     () =>
       cases
@@ -45,11 +58,12 @@ function usePagedQueueItems(admin: AdminViewProps['admin'], closed: boolean) {
   return { items, more, loadMore, cases };
 }
 
-export function SupportCenter(props: AdminViewProps) {
+export function SupportCenter(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const loaded = usePagedSupportCases(props.admin);
-  const counts = useSupportDeskCounts(loaded.cases);
+  const services = props.services ?? appOperationsServices();
+  const loaded = usePagedSupportCases(services, props.admin);
+  const counts = useSupportDeskCounts(services, loaded.cases);
   const badge = (keep: (type: string, status: string) => boolean) => {
     const n = deskFigure(counts, loaded, keep);
     return n === null ? '…' : n > 0 ? String(n) : t('admin.screen.supportCenterCards.badges.open');
@@ -118,14 +132,14 @@ export function SupportCenter(props: AdminViewProps) {
 }
 
 /** "support" (open cases) and "closedSupport" (closed ones), with select mode. */
-export function SupportQueue(props: AdminViewProps) {
+export function SupportQueue(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const actions = useAdminConsoleActions();
+  const services = props.services ?? appOperationsServices();
+  const { actions } = props;
   const closed = props.view === 'closedSupport';
-  const { items, more, loadMore, cases } = usePagedQueueItems(props.admin, closed);
-  const counts = useSupportDeskCounts(cases);
+  const { items, more, loadMore, cases } = usePagedQueueItems(services, props.admin, closed);
+  const counts = useSupportDeskCounts(services, cases);
   const queued = deskFigure(
     counts,
     { cases, more },
@@ -325,14 +339,14 @@ export function SupportQueue(props: AdminViewProps) {
 }
 
 /** The case chat of narrow windows ("supportDetail"). */
-export function SupportDetail(props: AdminViewProps) {
+export function SupportDetail(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
-  const actions = useAdminConsoleActions();
+  const services = props.services ?? appOperationsServices();
+  const { actions } = props;
   const caseId = props.selection.supportCaseId ?? null;
-  const all = useQueueItems(props.admin, false);
-  const closedItems = useQueueItems(props.admin, true);
+  const all = useQueueItems(services, props.admin, false);
+  const closedItems = useQueueItems(services, props.admin, true);
   // The request details are the case as it was when opened; the chat and the booking follow live.
   const found = [...all, ...closedItems].find((i) => i.id === caseId) ?? null;
   const [held, setHeld] = useState<SupportQueueItem | null>(found);
@@ -345,7 +359,7 @@ export function SupportDetail(props: AdminViewProps) {
     null,
   ).data;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
-  const calling = useSupportCall(caseId, props.admin, adminName, t(`${S}.callFailed`));
+  const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`));
   if (!item || !caseId) return null;
   if (calling.call)
     return (
@@ -468,6 +482,7 @@ export function SupportDetail(props: AdminViewProps) {
         name={item.name}
         adminName={adminName}
         placeholder={t(`${S}.writeReplyPlaceholder`)}
+        services={services}
       />
       <Button label={t(`${S}.closeSupportCase`)} color={colors.danger} outline onPress={close} />
     </View>
@@ -475,10 +490,10 @@ export function SupportDetail(props: AdminViewProps) {
 }
 
 /** The administrator's own support availability: online for support, and how users reach him. */
-export function SupportAvailability(props: AdminViewProps) {
+export function SupportAvailability(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOperationsServices();
+  const services = props.services ?? appOperationsServices();
   const [phone, setPhone] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
   const [email, setEmail] = useState('');

@@ -7,13 +7,12 @@ import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
 import type { SupportCaseCounts } from '../../../services/support/model';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
-import {
-  OperationsServicesProvider,
-  type BookingRecord,
-  type CaseRecord,
-  type MessageRecord,
-  type OperationsServices,
-  type UserRecord,
+import type {
+  BookingRecord,
+  CaseRecord,
+  MessageRecord,
+  OperationsServices,
+  UserRecord,
 } from './operationsServices';
 
 /** The app's own lookup, so assertions follow the tables as they are filled. */
@@ -176,11 +175,10 @@ export function viewProps(over: Partial<AdminViewProps> = {}): AdminViewProps {
   });
 }
 
-export async function renderWithServices(ui: ReactElement, services: OperationsServices) {
+/** Draws a view or a part of one (its fake services handed in as props) and lets its effects settle. */
+export async function renderView(ui: ReactElement) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <FixedThemeProvider>
-      <OperationsServicesProvider services={services}>{children}</OperationsServicesProvider>
-    </FixedThemeProvider>
+    <FixedThemeProvider>{children}</FixedThemeProvider>
   );
   const view = await render(ui, { wrapper });
   await act(async () => {});

@@ -13,7 +13,7 @@ import {
   type DriverCandidate,
 } from './dispatchCandidates';
 import { timestampMillis } from './dispatchStates';
-import { useOperationsServices, type BookingRecord, type UserRecord } from './operationsServices';
+import type { BookingRecord, OperationsServices, UserRecord } from './operationsServices';
 
 export type RouteEstimate =
   | { loading: true }
@@ -45,10 +45,10 @@ export function useDispatchModal(opts: {
   booking: BookingRecord | null;
   bookings: BookingRecord[];
   drivers: UserRecord[];
+  services: Pick<OperationsServices, 'now' | 'getDispatchSettings' | 'subscribeBooking' | 'getRoute'>;
 }) {
   const { t, language } = useTranslation();
-  const services = useOperationsServices();
-  const { visible, booking } = opts;
+  const { visible, booking, services } = opts;
   const bookingId = booking?.id ?? null;
   const offerCapable = booking?.service === 'Ride' || booking?.service === 'Courier';
   const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);

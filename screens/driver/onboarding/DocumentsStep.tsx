@@ -14,16 +14,19 @@ import {
   StepScroll,
   useStepContinue,
 } from './kit';
-import { useOnboardingServices } from './onboardingServices';
 import { requireUid, useImageField, type StepProps } from './stepProps';
 
-export function DocumentsStep({ currentUser, driver, onBack, onNext }: StepProps) {
+export function DocumentsStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
-  const services = useOnboardingServices();
   const stored = driver?.documents;
-  const nationalId = useImageField(currentUser, 'drivers/documents/id', stored?.nationalId);
-  const selfie = useImageField(currentUser, 'drivers/documents/selfie', stored?.selfie);
-  const proofOfAddress = useImageField(currentUser, 'drivers/documents/address', stored?.proofOfAddress);
+  const nationalId = useImageField(services.uploads, currentUser, 'drivers/documents/id', stored?.nationalId);
+  const selfie = useImageField(services.uploads, currentUser, 'drivers/documents/selfie', stored?.selfie);
+  const proofOfAddress = useImageField(
+    services.uploads,
+    currentUser,
+    'drivers/documents/address',
+    stored?.proofOfAddress,
+  );
   const key = 'driver.verification.documentsStep';
   const step = useStepContinue({
     uploaders: [nationalId, selfie, proofOfAddress],
@@ -52,11 +55,15 @@ export function DocumentsStep({ currentUser, driver, onBack, onNext }: StepProps
   );
 }
 
-export function ProfilePhotoStep({ currentUser, driver, onBack, onNext }: StepProps) {
+export function ProfilePhotoStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOnboardingServices();
-  const photo = useImageField(currentUser, 'drivers/profile-photo', driver?.profilePhoto?.profilePhoto);
+  const photo = useImageField(
+    services.uploads,
+    currentUser,
+    'drivers/profile-photo',
+    driver?.profilePhoto?.profilePhoto,
+  );
   const key = 'driver.verification.profilePhotoStep';
   const step = useStepContinue({
     uploaders: [photo],

@@ -3,11 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import {
-  OnboardingServicesProvider,
-  useOnboardingServices,
-  type OnboardingServices,
-} from './onboardingServices';
+import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import type { DriverRecord } from './records';
 import { ONBOARDING_SCREENS as S } from './screens';
 import { uidOf, type OnboardingUser } from './stepProps';
@@ -59,13 +55,9 @@ export interface DriverOnboardingProps {
   [passedOn: string]: unknown;
 }
 
+/** The wizard on the given port, else the app's own; each screen is handed it. */
 export default function DriverOnboardingScreen(props: DriverOnboardingProps) {
-  const services = useOnboardingServices(props.services);
-  return (
-    <OnboardingServicesProvider value={services}>
-      <Wizard {...props} services={services} />
-    </OnboardingServicesProvider>
-  );
+  return <Wizard {...props} services={props.services ?? appOnboardingServices()} />;
 }
 
 function Wizard(props: DriverOnboardingProps & { services: OnboardingServices }) {
@@ -133,8 +125,6 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   );
 
   const waiting = loading && !!uid;
-  const passed = { ...props };
-  delete (passed as { services?: unknown }).services;
 
   if (screen === 'welcome') {
     const start = waiting ? (failed ? initialise : undefined) : () => goToStep('personal');
@@ -149,12 +139,13 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
       <S.PendingReviewScreen
         driver={driver}
         currentUser={currentUser}
+        services={services}
         onSignOut={props.onSignOut}
         onEdit={() => void goToStep('personal')}
       />
     );
   const step = {
-    ...passed,
+    ...props,
     currentUser,
     driver,
     onBack: () => void goToStep(PREVIOUS[screen] ?? 'welcome'),

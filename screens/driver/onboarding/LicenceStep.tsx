@@ -13,17 +13,25 @@ import {
   useStepContinue,
   useEditedFields,
 } from './kit';
-import { useOnboardingServices } from './onboardingServices';
 import { blank } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 
-export default function LicenceStep({ currentUser, driver, onBack, onNext }: StepProps) {
+export default function LicenceStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
-  const services = useOnboardingServices();
   const [licenceNumber, setLicenceNumber] = useState('');
   const [expiryDate, setExpiryDate] = useState('');
-  const front = useImageField(currentUser, 'drivers/licence/front', driver?.licence?.frontImage);
-  const back = useImageField(currentUser, 'drivers/licence/back', driver?.licence?.backImage);
+  const front = useImageField(
+    services.uploads,
+    currentUser,
+    'drivers/licence/front',
+    driver?.licence?.frontImage,
+  );
+  const back = useImageField(
+    services.uploads,
+    currentUser,
+    'drivers/licence/back',
+    driver?.licence?.backImage,
+  );
   const uid = uidOf(currentUser);
   const edits = useEditedFields();
 

@@ -15,7 +15,6 @@ import {
   useStepContinue,
   useEditedFields,
 } from './kit';
-import { useOnboardingServices } from './onboardingServices';
 import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 
@@ -149,9 +148,8 @@ export function MobileMoneyProviderPicker({
   );
 }
 
-export default function PayoutStep({ currentUser, driver, onBack, onNext }: StepProps) {
+export default function PayoutStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
-  const services = useOnboardingServices();
   const [form, setForm] = useState<PayoutDetails>(EMPTY);
   const uid = uidOf(currentUser);
   const edits = useEditedFields();

@@ -5,21 +5,28 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { PrimaryButton, s, StepContainer, StepHeader, StepScroll } from './kit';
-import { useOnboardingServices } from './onboardingServices';
+import type { OnboardingServices } from './onboardingServices';
 import type { DriverRecord } from './records';
 import type { OnboardingUser } from './stepProps';
 
 export interface PendingReviewProps {
   driver: DriverRecord | null;
   currentUser: OnboardingUser;
+  /** Signs out when the router gave no sign-out of its own. */
+  services: Pick<OnboardingServices, 'signOut'>;
   onSignOut?: () => unknown;
   onEdit?: () => void;
 }
 
-export default function PendingReviewScreen({ driver, currentUser, onSignOut, onEdit }: PendingReviewProps) {
+export default function PendingReviewScreen({
+  driver,
+  currentUser,
+  services,
+  onSignOut,
+  onEdit,
+}: PendingReviewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOnboardingServices();
   const key = 'driver.verification.pendingReview';
   const status = driver?.applicationStatus ?? currentUser?.applicationStatus;
   const rejected = status === 'rejected';

@@ -13,7 +13,6 @@ import {
   useStepContinue,
   useEditedFields,
 } from './kit';
-import { useOnboardingServices } from './onboardingServices';
 import { validatePersonalInfo, type PersonalInfo } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 
@@ -32,9 +31,8 @@ const EMPTY_FORM: PersonalInfo = {
 
 type Errors = ReturnType<typeof validatePersonalInfo>['errors'];
 
-export default function PersonalInfoStep({ currentUser, onBack, onNext }: StepProps) {
+export default function PersonalInfoStep({ services, currentUser, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
-  const services = useOnboardingServices();
   const [form, setForm] = useState<PersonalInfo>(EMPTY_FORM);
   const [errors, setErrors] = useState<Errors>({});
   const uid = uidOf(currentUser);

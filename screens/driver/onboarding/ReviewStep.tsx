@@ -6,7 +6,6 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { ProgressBar, s, StepContainer, StepFooter, StepHeader, StepScroll } from './kit';
-import { useOnboardingServices } from './onboardingServices';
 import { uidOf, type StepProps } from './stepProps';
 
 function Card({
@@ -46,10 +45,9 @@ const METHOD_TITLES: Record<string, string> = {
   cash_pickup: 'methodCashPickup',
 };
 
-export default function ReviewStep({ currentUser, driver, onBack, onNext }: StepProps) {
+export default function ReviewStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOnboardingServices();
   const [confirmed, setConfirmed] = useState(false);
   const [loading, setLoading] = useState(false);
   const key = 'driver.verification.reviewStep';

@@ -19,7 +19,6 @@ import {
   useStepContinue,
   useEditedFields,
 } from './kit';
-import { useOnboardingServices } from './onboardingServices';
 import { blank, driverCountryCode, readCapacity } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 
@@ -34,10 +33,9 @@ export function offeredCategories(pricing: unknown, countryCode: string): Vehicl
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export default function VehicleStep({ currentUser, driver, onBack, onNext }: StepProps) {
+export default function VehicleStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const services = useOnboardingServices();
   const [form, setForm] = useState({
     make: '',
     model: '',
@@ -49,9 +47,19 @@ export default function VehicleStep({ currentUser, driver, onBack, onNext }: Ste
   const [category, setCategory] = useState('');
   const [categories, setCategories] = useState<VehicleCategory[]>([]);
   const docs = driver?.vehicleDocuments;
-  const registrationDoc = useImageField(currentUser, 'drivers/vehicle/registration', docs?.registration);
-  const insurance = useImageField(currentUser, 'drivers/vehicle/insurance', docs?.insurance);
-  const photos = useImageField(currentUser, 'drivers/vehicle/photos', docs?.photos);
+  const registrationDoc = useImageField(
+    services.uploads,
+    currentUser,
+    'drivers/vehicle/registration',
+    docs?.registration,
+  );
+  const insurance = useImageField(
+    services.uploads,
+    currentUser,
+    'drivers/vehicle/insurance',
+    docs?.insurance,
+  );
+  const photos = useImageField(services.uploads, currentUser, 'drivers/vehicle/photos', docs?.photos);
   const uid = uidOf(currentUser);
   const edits = useEditedFields();
   const country = driverCountryCode(driver, currentUser);

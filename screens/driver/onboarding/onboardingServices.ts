@@ -2,8 +2,6 @@
  * Every backend and device call of the verification wizard behind one port, so the steps can be
  * shown in tests with small fakes. The app's own clients load on first use.
  */
-import { createContext, useContext } from 'react';
-
 import type { UploadService } from '../../../platform/uploads/service';
 import type { RidePricing } from '../../../services/settings/defaults';
 import type { OnboardingRecords } from './records';
@@ -34,14 +32,4 @@ export function appOnboardingServices(): OnboardingServices {
     signOut: () => auth.signOut(backend.auth),
   };
   return app;
-}
-
-const OnboardingServicesContext = createContext<OnboardingServices | null>(null);
-
-export const OnboardingServicesProvider = OnboardingServicesContext.Provider;
-
-/** The given port, else the one provided above, else the app's own. */
-export function useOnboardingServices(given?: OnboardingServices): OnboardingServices {
-  const provided = useContext(OnboardingServicesContext);
-  return given ?? provided ?? appOnboardingServices();
 }

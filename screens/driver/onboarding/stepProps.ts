@@ -1,11 +1,12 @@
 import { useDocumentUploadWith, type DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
-import { useOnboardingServices } from './onboardingServices';
+import type { OnboardingServices } from './onboardingServices';
 import { documentImage, type DriverRecord } from './records';
 
 export type OnboardingUser = { uid?: string | null; [field: string]: unknown } | null | undefined;
 
 /** What every step screen receives from the wizard. */
 export interface StepProps {
+  services: OnboardingServices;
   currentUser: OnboardingUser;
   driver: DriverRecord | null;
   onBack?: () => void;
@@ -15,8 +16,12 @@ export interface StepProps {
 }
 
 /** One image field, starting from the stored image of the driver record. */
-export function useImageField(currentUser: OnboardingUser, folder: string, stored: unknown): DocumentUpload {
-  const { uploads } = useOnboardingServices();
+export function useImageField(
+  uploads: OnboardingServices['uploads'],
+  currentUser: OnboardingUser,
+  folder: string,
+  stored: unknown,
+): DocumentUpload {
   const image = documentImage(stored);
   return useDocumentUploadWith(uploads, {
     currentUser,

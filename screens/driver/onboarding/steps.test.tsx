@@ -5,7 +5,6 @@ import { Alert } from 'react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { DocumentsStep, ProfilePhotoStep } from './DocumentsStep';
 import LicenceStep from './LicenceStep';
-import { OnboardingServicesProvider } from './onboardingServices';
 import PayoutStep from './PayoutStep';
 import PersonalInfoStep from './PersonalInfoStep';
 import type { StepProps } from './stepProps';
@@ -34,9 +33,14 @@ async function show(
   const driver = (await fake.services.loadDriverProfile('d1')) ?? null;
   await render(
     <FixedThemeProvider>
-      <OnboardingServicesProvider value={fake.services}>
-        <Step currentUser={user} driver={driver} onBack={jest.fn()} onNext={onNext} {...over} />
-      </OnboardingServicesProvider>
+      <Step
+        services={fake.services}
+        currentUser={user}
+        driver={driver}
+        onBack={jest.fn()}
+        onNext={onNext}
+        {...over}
+      />
     </FixedThemeProvider>,
   );
   await act(async () => {});
@@ -416,9 +420,13 @@ describe('a profile change while the driver types', () => {
       const driver = await fake.services.loadDriverProfile('d1');
       const view = (currentUser: StepProps['currentUser']) => (
         <FixedThemeProvider>
-          <OnboardingServicesProvider value={fake.services}>
-            <Step currentUser={currentUser} driver={driver} onBack={jest.fn()} onNext={jest.fn()} />
-          </OnboardingServicesProvider>
+          <Step
+            services={fake.services}
+            currentUser={currentUser}
+            driver={driver}
+            onBack={jest.fn()}
+            onNext={jest.fn()}
+          />
         </FixedThemeProvider>
       );
       const r = await render(view({ uid: 'd1', role: 'driver' }));

@@ -3,7 +3,6 @@ import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import DriverOnboardingScreen from './DriverOnboardingScreen';
-import { OnboardingServicesProvider } from './onboardingServices';
 import PendingReviewScreen from './PendingReviewScreen';
 import ReviewStep from './ReviewStep';
 import { fakeOnboarding } from './testSupport';
@@ -17,19 +16,14 @@ jest.mock(
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 
-type Fake = ReturnType<typeof fakeOnboarding>;
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const rowValue = (label: string) => {
   const row = screen.getByText(label).parent;
   return (row?.children[1] as { props: { children: unknown } } | undefined)?.props.children;
 };
 
-function ui(fake: Fake, el: React.ReactElement) {
-  return (
-    <FixedThemeProvider>
-      <OnboardingServicesProvider value={fake.services}>{el}</OnboardingServicesProvider>
-    </FixedThemeProvider>
-  );
+function ui(el: React.ReactElement) {
+  return <FixedThemeProvider>{el}</FixedThemeProvider>;
 }
 
 describe('review', () => {
@@ -43,7 +37,15 @@ describe('review', () => {
   async function review(driver: Record<string, unknown>, fake = fakeOnboarding({ user: driver })) {
     const onNext = jest.fn();
     await render(
-      ui(fake, <ReviewStep currentUser={{ uid: 'd1' }} driver={driver} onBack={jest.fn()} onNext={onNext} />),
+      ui(
+        <ReviewStep
+          services={fake.services}
+          currentUser={{ uid: 'd1' }}
+          driver={driver}
+          onBack={jest.fn()}
+          onNext={onNext}
+        />,
+      ),
     );
     return { onNext, fake };
   }
@@ -89,7 +91,13 @@ describe('pending review', () => {
     async (applicationStatus) => {
       const fake = fakeOnboarding();
       await render(
-        ui(fake, <PendingReviewScreen driver={{ applicationStatus }} currentUser={{ uid: 'd1' }} />),
+        ui(
+          <PendingReviewScreen
+            driver={{ applicationStatus }}
+            currentUser={{ uid: 'd1' }}
+            services={fake.services}
+          />,
+        ),
       );
       expect(screen.getByText('Application Under Review')).toBeTruthy();
       expect(screen.queryByText('Edit & Resubmit')).toBeNull();
@@ -105,10 +113,10 @@ describe('pending review', () => {
     const onSignOut = jest.fn(async () => {});
     await render(
       ui(
-        fake,
         <PendingReviewScreen
           driver={{ applicationStatus: 'rejected', verification: { reviewNote } }}
           currentUser={{ uid: 'd1' }}
+          services={fake.services}
           onEdit={onEdit}
           onSignOut={onSignOut}
         />,

@@ -1,15 +1,14 @@
 /**
  * The ports the account views use: the account centre's data and calls, and the administrator's
- * own re-authentication before the most powerful changes. The app passes the real clients, screen
- * tests a small fake.
+ * own re-authentication before the most powerful changes. Each view takes them as its `services`
+ * prop and uses the app's own when none is given; screen tests pass a small fake.
  */
-import { createContext, useContext, type ReactNode } from 'react';
-
 import type { UploadService } from '../../../platform/uploads';
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
 import type { DriverPerformance } from '../../../services/drivers/rules';
 import type { SupportCaseCounts } from '../../../services/support/model';
+import type { AdminViewProps } from '../console/viewTypes';
 
 /** What decides an administrator's support desk: the role, its overrides and the countries. */
 export type SupportDesk = {
@@ -88,17 +87,8 @@ export interface AccountServices {
   subscribeCountries(cb: (countries: { id: string; name?: string; flag?: string }[]) => void): () => void;
 }
 
-const AccountServicesContext = createContext<AccountServices | null>(null);
-
-export function AccountServicesProvider({
-  services,
-  children,
-}: {
-  services: AccountServices;
-  children: ReactNode;
-}) {
-  return <AccountServicesContext.Provider value={services}>{children}</AccountServicesContext.Provider>;
-}
+/** What an account view takes: the console's props, and its port when not the app's own. */
+export type AccountViewProps = AdminViewProps & { services?: AccountServices };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: AccountServices | null = null;
@@ -222,7 +212,3 @@ export function appAccountServices(): AccountServices {
   return appServices;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-export function useAccountServices(): AccountServices {
-  return useContext(AccountServicesContext) ?? appAccountServices();
-}

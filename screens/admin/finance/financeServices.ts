@@ -1,10 +1,8 @@
 /**
- * What the finance views read and call, handed down by context so a screen test gives small fakes
- * and the console the app's own clients. Every decision is a server function; the views write
- * nothing themselves.
+ * What the finance views read and call: each view takes them as its `services` prop and builds the
+ * app's own clients when none is given, so a screen test hands small fakes. Every decision is a
+ * server function; the views write nothing themselves.
  */
-import { createContext, useContext, type ReactNode } from 'react';
-
 import type { AdminActions } from '../../../services/admin/actions';
 import type { RefundRequest } from '../../../services/bookings/cancellationService';
 import type {
@@ -19,6 +17,8 @@ import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../services/settings/defaults/rules';
 import { devLog } from '../../../platform/errors/log';
+import type { AdminViewProps } from '../console/viewTypes';
+import type { RefundFormServices } from '../operations/operationsServices';
 
 type Fields = Record<string, unknown>;
 
@@ -134,6 +134,13 @@ export interface FinanceReviewServices {
   rejectCancellationPayment(input: { bookingId: string; reason: string }): Promise<void>;
   approveTripTip(input: { bookingId: string }): Promise<unknown>;
   declineTripTip(input: { bookingId: string; reason: PaymentRejectionReason }): Promise<unknown>;
+  /** The refund form of a verified payment: its refunds so far and the proof upload. */
+  refundForm: RefundFormServices;
+}
+
+/** A finance view as the console shows it; without `services` it uses the app's clients. */
+export interface FinanceViewProps extends AdminViewProps {
+  services?: FinanceReviewServices;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -158,6 +165,9 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   const rec = (v: unknown): Fields => (v && typeof v === 'object' ? (v as Fields) : {});
   const finance = require('../../../services/finance') as typeof import('../../../services/finance');
   const listeners = finance.financeListeners();
+  const proofs = (
+    require('../../ordering/usePaymentProof') as typeof import('../../ordering/usePaymentProof')
+  ).appProofServices();
   const follow = (path: string[], cb: (fields: Fields | null) => void) =>
     onSnapshot(
       doc(db, path[0], ...path.slice(1)),
@@ -253,23 +263,14 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     rejectCancellationPayment: (input) => bookings.rejectCancellationPayment(input),
     approveTripTip: (input) => financeCalls().approveTripTip(input),
     declineTripTip: (input) => financeCalls().declineTripTip(input),
+    refundForm: {
+      subscribeBookingRefunds: (id, cb) =>
+        bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Fields[])),
+      pickImage: proofs.pickImage,
+      hashOf: proofs.hashOf,
+      uploadFile: proofs.uploadFile,
+    },
   };
   return appServices;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-const FinanceServicesContext = createContext<FinanceReviewServices | null>(null);
-
-export function FinanceServicesProvider({
-  services,
-  children,
-}: {
-  services: FinanceReviewServices;
-  children: ReactNode;
-}) {
-  return <FinanceServicesContext.Provider value={services}>{children}</FinanceServicesContext.Provider>;
-}
-
-export function useFinanceServices(): FinanceReviewServices {
-  return useContext(FinanceServicesContext) ?? appFinanceReviewServices();
-}

@@ -1,10 +1,9 @@
 /**
- * What the operations views read and call, as one set of ports: the app passes the real clients,
- * screen tests a small fake. Every change goes through a server function or a write the access
- * rules check; nothing here trusts the device's view of the administrator.
+ * What the operations views read and call, as one set of ports: each view takes them as its
+ * `services` prop and builds the real clients when none is given, so a screen test hands a small
+ * fake. Every change goes through a server function or a write the access rules check; nothing
+ * here trusts the device's view of the administrator.
  */
-import { createContext, useContext, type ReactNode } from 'react';
-
 import type { NavigationRoute } from '../../../platform/maps/routing';
 import type { PickedImage } from '../../../platform/uploads';
 import type { NearPickup } from '../../../services/dispatch/nearDrivers';
@@ -12,6 +11,7 @@ import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { DispatchSettings } from '../../../services/settings/defaults';
 import { devLog } from '../../../platform/errors/log';
 import type { SupportCaseCounts } from '../../../services/support/model';
+import type { AdminViewProps } from '../console/viewTypes';
 
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
@@ -125,6 +125,17 @@ export interface OperationsServices {
   saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
 
+/** What the refund form reads and uploads. */
+export type RefundFormServices = Pick<
+  OperationsServices,
+  'subscribeBookingRefunds' | 'pickImage' | 'hashOf' | 'uploadFile'
+>;
+
+/** An operations view as the console shows it; without `services` it uses the app's clients. */
+export interface OperationsViewProps extends AdminViewProps {
+  services?: OperationsServices;
+}
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: OperationsServices | null = null;
 
@@ -158,7 +169,7 @@ export function appOperationsServices(): OperationsServices {
   const quiet = (label: string) => (err: unknown) => {
     devLog(label, err);
   };
-  const listen = <T,>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
+  const listen = <T>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
     onSnapshot(q as never, ((snap: never) => cb(rows(snap) as T[])) as never, quiet(label));
 
   appServices = {
@@ -291,20 +302,3 @@ export function appOperationsServices(): OperationsServices {
   return appServices;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-const OperationsServicesContext = createContext<OperationsServices | null>(null);
-
-/** Screen tests hand their fake here; the app leaves it out and gets the real clients. */
-export function OperationsServicesProvider({
-  services,
-  children,
-}: {
-  services: OperationsServices;
-  children: ReactNode;
-}) {
-  return <OperationsServicesContext.Provider value={services}>{children}</OperationsServicesContext.Provider>;
-}
-
-export function useOperationsServices(): OperationsServices {
-  return useContext(OperationsServicesContext) ?? appOperationsServices();
-}

@@ -1,5 +1,3 @@
-import { createContext, useContext, type ReactNode } from 'react';
-
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import type { AdminConsoleServices } from './consoleServices';
@@ -95,29 +93,3 @@ export function createConsoleActions(deps: ConsoleActionDeps): AdminConsoleActio
     },
   };
 }
-
-const ActionsContext = createContext<AdminConsoleActions | null>(null);
-
-export function AdminConsoleActionsProvider({
-  value,
-  children,
-}: {
-  value: AdminConsoleActions;
-  children: ReactNode;
-}) {
-  return <ActionsContext.Provider value={value}>{children}</ActionsContext.Provider>;
-}
-
-/** The console's actions; outside the console (a view's own test) every action does nothing. */
-export function useAdminConsoleActions(): AdminConsoleActions {
-  return useContext(ActionsContext) ?? IDLE_ACTIONS;
-}
-
-const IDLE_ACTIONS: AdminConsoleActions = {
-  updateDispute: async () => {},
-  closeSupportCase: () => {},
-  openSupportCaseFrom: () => {},
-  openPermissionCenter: () => {},
-  currentRide: null,
-  reportRidePayment: () => {},
-};
