@@ -12,18 +12,23 @@ export async function writeNotices(
   ctx: Pick<BackendContext, 'store'>,
   notices: readonly NotificationInput[],
 ): Promise<void> {
-  if (notices.length === 0) return;
+  const fields = (n: NotificationInput) => notificationFields(n, SERVER_TIMESTAMP) as DocData;
+  if (notices.length === 1) {
+    try {
+      await ctx.store.create('notifications', fields(notices[0]));
+    } catch (err) {
+      warnUnwritten(notices[0], err);
+    }
+    return;
+  }
   const outcomes = await ctx.store.commitEach(
-    notices.map((n) => [
-      { op: 'create', path: 'notifications', data: notificationFields(n, SERVER_TIMESTAMP) as DocData },
-    ]),
+    notices.map((n) => [{ op: 'create', path: 'notifications', data: fields(n) }]),
   );
   outcomes.forEach((o, i) => {
-    if (o.status === 'fulfilled') return;
-    const err: unknown = o.reason;
-    console.warn(
-      `notice "${notices[i].type ?? 'general'}" not written:`,
-      err instanceof Error ? err.message : err,
-    );
+    if (o.status === 'rejected') warnUnwritten(notices[i], o.reason);
   });
+}
+
+function warnUnwritten(n: NotificationInput, err: unknown): void {
+  console.warn(`notice "${n.type ?? 'general'}" not written:`, err instanceof Error ? err.message : err);
 }
