@@ -112,7 +112,10 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
     if (d[k] !== undefined && (typeof d[k] !== 'string' || (d[k] as string).length > MAX_TEXT))
       return `"${k}" is a short text.`;
   if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
-  if (isGlobalSupport(env) || scopedCountries(env).length > 0) return true;
+  if (isGlobalSupport(env)) return true;
+  const desk = scopedCountries(env);
+  if (desk.length > 0 && creatorId(d) !== env.caller.uid) return deskMayOpen(env, d, desk);
+  if (desk.length > 0) return true;
   // Support's own fields start empty: a case cannot arrive hidden from support or pre-judged.
   if (
     (d.hiddenByAdmin !== undefined && d.hiddenByAdmin !== false) ||
@@ -123,6 +126,32 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   // A report with nobody's name on it goes through the server, which stores its first message too.
   if (creatorId(d) === env.caller.uid) return true;
   return 'A case is opened in your own name.';
+}
+
+const COUNTRY = /^[A-Z]{2}$/;
+const DOC_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * A country-scoped desk opens a case in another person's name only for a person of its countries,
+ * and only one that is routed to them: the backend routes a case by its booking's pickup country,
+ * else its country hint, else its creator's country, and the desk could never read it otherwise.
+ */
+function deskMayOpen(env: RuleEnv, d: DocData, desk: string[]): Verdict {
+  const refusal = 'That person is not in one of your support countries.';
+  const person = creatorId(d);
+  if (!person || !DOC_ID.test(person)) return refusal;
+  const home = str(env.get(`users/${person}`)?.data.designatedCountry);
+  if (!home || !desk.includes(home)) return refusal;
+  let routed = home;
+  const hint = str(d.currentCountryHint);
+  if (hint && COUNTRY.test(hint)) routed = hint;
+  const bookingId = str(d.bookingId);
+  if (bookingId && DOC_ID.test(bookingId)) {
+    const pickup = env.get(`bookings/${bookingId}`)?.data.pickup;
+    const code = isMap(pickup) ? str(pickup.countryCode) : null;
+    if (code && COUNTRY.test(code)) routed = code;
+  }
+  return desk.includes(routed) || 'That case would be routed outside your support countries.';
 }
 
 function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {

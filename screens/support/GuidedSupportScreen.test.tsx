@@ -14,12 +14,14 @@ function fake(over: Partial<GuidedSupportServices> = {}) {
     contacts: (_c: unknown) => {},
   };
   let slot = 0;
+  let ids = 0;
   const services: GuidedSupportServices = {
     subscribeCustomerBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
     subscribeDriverBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
     subscribeUserSupportCases: jest.fn((_id, cb) => ((push.cases = cb), () => {})),
     subscribeSupportContacts: jest.fn((cb) => ((push.contacts = cb), () => {})),
     createSupportCase: jest.fn(async () => ({ id: 'case-1', supportReference: 'SUP-AAAA1111' })),
+    newSupportCaseId: jest.fn(() => `fresh-${++ids}`),
     getSupportQuickContactAvailability: jest.fn(async () => ({ call: true, whatsapp: false })),
     requestSupportQuickContact: jest.fn(async () => ({
       reservationId: `r${++slot}`,
@@ -77,29 +79,32 @@ describe('guided support', () => {
     expect(screen.getByText('Lamin')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('guided-details'), '  He shouted at me  ');
     await press('guided-start');
-    expect(f.services.createSupportCase).toHaveBeenCalledWith({
-      type: 'chat',
-      category: 'Driver',
-      priority: 'Urgent',
-      subject: 'Driver · Safety Concern',
-      description: [
-        'Category: Driver',
-        'Booking/Order ID: ride1',
-        'Merchant/Driver: Lamin',
-        'Assigned Driver: Lamin',
-        'Current Status: completed',
-        'Payment Method: cash',
-        'Date & Time: Just now',
-        'Issue: Safety Concern',
-        '',
-        'Additional details:',
-        'He shouted at me',
-      ].join('\n'),
-      createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: '', phone: '' },
-      bookingId: 'ride1',
-      bookingSummary: expect.objectContaining({ service: 'Ride', driverName: 'Lamin' }),
-      issueType: 'Safety Concern',
-    });
+    expect(f.services.createSupportCase).toHaveBeenCalledWith(
+      {
+        type: 'chat',
+        category: 'Driver',
+        priority: 'Urgent',
+        subject: 'Driver · Safety Concern',
+        description: [
+          'Category: Driver',
+          'Booking/Order ID: ride1',
+          'Merchant/Driver: Lamin',
+          'Assigned Driver: Lamin',
+          'Current Status: completed',
+          'Payment Method: cash',
+          'Date & Time: Just now',
+          'Issue: Safety Concern',
+          '',
+          'Additional details:',
+          'He shouted at me',
+        ].join('\n'),
+        createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: '', phone: '' },
+        bookingId: 'ride1',
+        bookingSummary: expect.objectContaining({ service: 'Ride', driverName: 'Lamin' }),
+        issueType: 'Safety Concern',
+      },
+      { caseId: 'fresh-1' },
+    );
     expect(f.onStarted).toHaveBeenCalledWith('case-1');
   });
 
@@ -127,7 +132,13 @@ describe('guided support', () => {
         createdBy: { id: 'g1', role: 'guest', name: 'Guest', email: '', phone: '' },
         bookingId: null,
       }),
+      { caseId: 'fresh-1' },
     );
+    // Pressed again, the request keeps its case id, so a case stored by the failed try is not doubled.
+    await press('guided-start');
+    expect(f.services.createSupportCase).toHaveBeenLastCalledWith(expect.anything(), { caseId: 'fresh-1' });
+    expect(f.onStarted).toHaveBeenCalledWith('case-1');
+    expect(f.services.newSupportCaseId).toHaveBeenCalledTimes(1);
   });
 
   it('lists the user’s cases under their category and opens one in the chat', async () => {

@@ -23,6 +23,7 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
   };
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
   let created = 0;
+  let ids = 0;
   const services: SupportChatServices = {
     subscribeUserSupportCases: jest.fn((_uid, cb) => {
       listeners.cases.push(cb);
@@ -38,6 +39,8 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
     }),
     markSupportCaseRead: jest.fn(async () => {}),
     sendSupportMessage: jest.fn(async (input) => ({ caseId: input.caseId ?? `new-${++created}` })),
+    newSupportCaseId: jest.fn(() => `fresh-case-${++ids}`),
+    newSupportMessageId: jest.fn(() => `fresh-message-${++ids}`),
     postSupportNote: jest.fn(async () => {}),
     generateAiReply: jest.fn(async () => ({ autoEscalate: false, urgent: false, offerAgent: false })),
     updateSupportCaseStatus: jest.fn(async () => {}),
@@ -129,6 +132,8 @@ describe('the support chat', () => {
         bookingId: 'b1',
         bookingSummary: { service: 'Ride' },
       },
+      messageId: 'fresh-message-1',
+      newCaseId: 'fresh-case-2',
     });
     expect(f.services.generateAiReply).toHaveBeenCalledWith({
       caseId: 'new-1',
@@ -206,6 +211,15 @@ describe('the support chat', () => {
     expect(screen.getByTestId('support-chat-input').props.value).toBe('Hello');
     expect(f.alerts.at(-1)!.title).toBe('Message not sent');
     expect(f.services.generateAiReply).not.toHaveBeenCalled();
+    // Sent again, the text keeps its message id, so a message stored by the failed try is not doubled.
+    await send();
+    const [a, b] = (f.services.sendSupportMessage as jest.Mock).mock.calls.map(([input]) => input);
+    expect(b.messageId).toBe(a.messageId);
+    expect(b).toMatchObject({ caseId: 'c1', text: 'Hello' });
+    // Another text is another message.
+    await type('Anyone there?');
+    await send();
+    expect((f.services.sendSupportMessage as jest.Mock).mock.lastCall[0].messageId).not.toBe(a.messageId);
 
     // Refused once: a fresh token and one more try; refused again: the chat is left.
     const refused = { code: 'permission-denied' };
@@ -339,6 +353,21 @@ describe('the support chat', () => {
       messageId: 'm1',
       forRole: 'user',
     });
+  });
+
+  it('opens one case when the first message is sent again after a failure, even reworded', async () => {
+    const f = fakeServices();
+    (f.services.sendSupportMessage as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await show({}, f);
+    await type('My fare is wrong');
+    await send();
+    await type('My fare is wrong, twice');
+    await send();
+    const [a, b] = (f.services.sendSupportMessage as jest.Mock).mock.calls.map(([input]) => input);
+    expect(a).toMatchObject({ caseId: null, newCaseId: expect.any(String) });
+    expect(b).toMatchObject({ caseId: null, newCaseId: a.newCaseId, text: 'My fare is wrong, twice' });
+    expect(b.messageId).not.toBe(a.messageId);
+    expect(f.services.newSupportCaseId).toHaveBeenCalledTimes(1);
   });
 
   it('speaks to drivers as driver support and a guest under the guest name', async () => {

@@ -18,6 +18,7 @@ async function show(
   const services: SupportCentreServices & TicketFormServices = {
     subscribeCustomerBookings: jest.fn((_id, cb) => ((pushBookings = cb), () => {})),
     createSupportCase: jest.fn(async () => ({ id: 'case-9', supportReference: 'DSP-ZX12CV34' })),
+    newSupportCaseId: jest.fn(() => 'fresh-case'),
     sendSupportMessage: jest.fn(async (input) => ({ caseId: input.caseId })),
     uploadFile: jest.fn(async () => ({
       downloadURL: 'http://h/files/v1/o/e?token=t',
@@ -233,25 +234,28 @@ describe('the support centre', () => {
     expect(screen.getByText('Ride · Serrekunda → Destination')).toBeTruthy();
 
     await press('support-submit');
-    expect(services.createSupportCase).toHaveBeenCalledWith({
-      type: 'dispute',
-      category: 'Ride issue',
-      priority: 'Urgent',
-      subject: 'Charged twice',
-      description: 'I paid cash and by card',
-      createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: 'awa@example.test', phone: '' },
-      bookingId: 'b1',
-      bookingSummary: {
-        service: 'Ride',
-        pickupAddress: 'Serrekunda',
-        destinationAddress: '',
-        fare: 0,
-        status: 'completed',
-        paymentMethod: '',
-        driverId: null,
-        driverName: '',
+    expect(services.createSupportCase).toHaveBeenCalledWith(
+      {
+        type: 'dispute',
+        category: 'Ride issue',
+        priority: 'Urgent',
+        subject: 'Charged twice',
+        description: 'I paid cash and by card',
+        createdBy: { id: 'u1', role: 'customer', name: 'Awa Jallow', email: 'awa@example.test', phone: '' },
+        bookingId: 'b1',
+        bookingSummary: {
+          service: 'Ride',
+          pickupAddress: 'Serrekunda',
+          destinationAddress: '',
+          fare: 0,
+          status: 'completed',
+          paymentMethod: '',
+          driverId: null,
+          driverName: '',
+        },
       },
-    });
+      { caseId: 'fresh-case' },
+    );
     expect(services.uploadFile).toHaveBeenCalledWith(
       expect.objectContaining({ uid: 'u1', folder: 'supportChatAttachments' }),
     );
@@ -266,6 +270,7 @@ describe('the support centre', () => {
         fileName: 'receipt.jpg',
         fileSize: 2048,
       },
+      messageId: 'evidence',
     });
     expect(screen.getByText('Dispute submitted')).toBeTruthy();
     expect(screen.getByTestId('support-reference').props.children).toBe('DSP-ZX12CV34');
@@ -307,6 +312,64 @@ describe('the support centre', () => {
         priority: 'Normal',
         createdBy: { id: null, role: 'guest', name: 'Guest Customer', email: '', phone: '+220 7000000' },
       }),
+      { caseId: 'fresh-case' },
     );
+  });
+
+  it('keeps one case and one evidence message when sends fail and the user presses submit again', async () => {
+    // Stored by the ids the screen hands in; the first answer of each write is lost on the way back.
+    const cases = new Map<string, unknown>();
+    const messages = new Map<string, unknown>();
+    const lost = { case: 1, message: 1 };
+    let ids = 0;
+    const { services, alerts } = await show(
+      { uid: 'u1', role: 'customer', fullName: 'Awa Jallow' },
+      {
+        newSupportCaseId: jest.fn(() => `case-${++ids}`),
+        createSupportCase: jest.fn(async (input, { caseId }) => {
+          if (!cases.has(caseId)) cases.set(caseId, input);
+          if (lost.case-- > 0) throw Object.assign(new Error('x'), { code: 'deadline-exceeded' });
+          return { id: caseId, supportReference: `SUP-${caseId}` };
+        }),
+        sendSupportMessage: jest.fn(async (input) => {
+          messages.set(`${input.caseId}/${input.messageId ?? messages.size}`, input.attachment);
+          if (lost.message-- > 0) throw new Error('No connection.');
+          return { caseId: input.caseId };
+        }),
+      },
+    );
+    const fill = async (subject: string) => {
+      await fireEvent.changeText(screen.getByTestId('support-form-subject'), subject);
+      await fireEvent.changeText(screen.getByTestId('support-form-description'), 'Charged twice');
+      await fireEvent.changeText(screen.getByTestId('support-form-contact'), '+220 700');
+      await press('support-form-review');
+    };
+    await press('support-option-ticket');
+    await press('support-form-attach');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Photo')!.onPress!());
+    await fill('Double charge');
+
+    await press('support-submit');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'That took too long. Please check your connection and try again.',
+    );
+    await press('support-submit');
+    expect(screen.getByTestId('support-error').props.children).toBe('No connection.');
+    // Everything typed is still there for the next try.
+    expect(screen.getByText('Double charge')).toBeTruthy();
+    expect(screen.getByText('receipt.jpg')).toBeTruthy();
+    await press('support-submit');
+    expect(screen.getByTestId('support-reference').props.children).toBe('SUP-case-1');
+    expect([...cases.keys()]).toEqual(['case-1']);
+    expect([...messages.keys()]).toEqual(['case-1/evidence']);
+    expect(services.uploadFile).toHaveBeenCalledTimes(1);
+
+    // A new form is a new request.
+    await press('support-view-tickets');
+    await press('support-empty-create');
+    await fill('Lost bag');
+    await press('support-submit');
+    expect([...cases.keys()]).toEqual(['case-1', 'case-2']);
+    expect(screen.getByTestId('support-reference').props.children).toBe('SUP-case-2');
   });
 });

@@ -27,6 +27,8 @@ export interface SupportChatServices extends AttachmentDevice {
   ): Unsubscribe;
   markSupportCaseRead(input: { caseId: string; forRole: string }): Promise<unknown>;
   sendSupportMessage(input: SendSupportMessageInput): Promise<{ caseId: string | null }>;
+  newSupportCaseId(): string;
+  newSupportMessageId(): string;
   postSupportNote(input: { caseId: string; note: SupportNoteKey; locale: string }): Promise<void>;
   generateAiReply(input: { caseId: string; message: string; locale: string }): Promise<SupportAiReplyResult>;
   updateSupportCaseStatus(input: { caseId: string; status: SupportCaseStatus }): Promise<unknown>;

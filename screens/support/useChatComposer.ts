@@ -30,6 +30,10 @@ export function useChatComposer(
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const sendingRef = useRef(false);
+  // The case the chat's first message opens, and the text that failed with its message id: a
+  // retry after a failure whose writes were stored answers with them instead of writing them again.
+  const newCase = useRef<string | null>(null);
+  const failed = useRef<{ text: string; messageId: string } | null>(null);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -45,6 +49,9 @@ export function useChatComposer(
     sendingRef.current = true;
     setSending(true);
     setInput('');
+    const messageId =
+      failed.current?.text === text ? failed.current.messageId : services.newSupportMessageId();
+    failed.current = null;
     try {
       let id: string | null;
       try {
@@ -56,10 +63,13 @@ export function useChatComposer(
             text,
             createdBy,
             caseDefaults,
+            messageId,
+            ...(caseId ? {} : { newCaseId: (newCase.current ??= services.newSupportCaseId()) }),
           })
         ).caseId;
       } catch (err) {
         devError('[supportChat:send]', err instanceof Error ? err.message : err);
+        failed.current = { text, messageId };
         if (live.current) setInput(text);
         services.showAlert(t('support.chat.messageNotSentTitle'), t('support.chat.messageNotSentText'));
         return;
@@ -130,6 +140,7 @@ export function useChatComposer(
         attachment,
         createdBy,
         caseDefaults,
+        ...(caseId ? {} : { newCaseId: (newCase.current ??= services.newSupportCaseId()) }),
       });
       if (sent.caseId && live.current) setCaseId(sent.caseId);
     } catch (err) {

@@ -32,7 +32,11 @@ export interface GuidedSupportServices {
   subscribeDriverBookings(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
   subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void): Unsubscribe;
   subscribeSupportContacts(cb: (contacts: unknown) => void): Unsubscribe;
-  createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }>;
+  createSupportCase(
+    input: NewSupportCase,
+    options: { caseId: string },
+  ): Promise<{ id: string; supportReference: string }>;
+  newSupportCaseId(): string;
   getSupportQuickContactAvailability(): Promise<QuickContactAvailability>;
   requestSupportQuickContact(channel: QuickContactChannel): Promise<QuickContactSlot>;
   releaseSupportQuickContact(reservationId: string): Promise<void>;
@@ -119,6 +123,9 @@ export function useGuidedSupport(
   });
   const busy = useRef(false);
   const held = useRef<string | null>(null);
+  // One case id per request, kept across retries: a retry after a failure whose case was stored
+  // opens that case instead of writing a second one.
+  const caseId = useRef<string | null>(null);
   const {
     subscribeCustomerBookings,
     subscribeDriverBookings,
@@ -161,6 +168,7 @@ export function useGuidedSupport(
   const summary = booking ? buildBookingSummary(booking) : null;
 
   const chooseCategory = (c: SupportCategory) => {
+    caseId.current = null;
     setCategory(c);
     setBooking(null);
     setIssue(null);
@@ -196,23 +204,28 @@ export function useGuidedSupport(
         currentUser,
         userRole,
       });
-      const created = await services.createSupportCase({
-        type: 'chat',
-        category: category.label,
-        priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
-        subject: `${category.label} · ${issue}`,
-        description: extra ? `${text}\n\nAdditional details:\n${extra}` : text,
-        createdBy: {
-          id: uid || str(guestUid) || null,
-          role: currentUser ? str(currentUser.role) || userRole : 'guest',
-          name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
-          email: str(currentUser?.email),
-          phone: str(currentUser?.phone),
+      caseId.current ??= services.newSupportCaseId();
+      const created = await services.createSupportCase(
+        {
+          type: 'chat',
+          category: category.label,
+          priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
+          subject: `${category.label} · ${issue}`,
+          description: extra ? `${text}\n\nAdditional details:\n${extra}` : text,
+          createdBy: {
+            id: uid || str(guestUid) || null,
+            role: currentUser ? str(currentUser.role) || userRole : 'guest',
+            name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
+            email: str(currentUser?.email),
+            phone: str(currentUser?.phone),
+          },
+          bookingId: booking ? str(booking.id) || null : null,
+          bookingSummary: summary,
+          issueType: issue,
         },
-        bookingId: booking ? str(booking.id) || null : null,
-        bookingSummary: summary,
-        issueType: issue,
-      });
+        { caseId: caseId.current },
+      );
+      caseId.current = null;
       onStarted(created.id);
     } catch (err) {
       devLog('[guidedSupport:submit]', err);

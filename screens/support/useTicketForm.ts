@@ -40,7 +40,11 @@ export const PRIORITIES = ['Normal', 'Important', 'Urgent'] as const;
 
 export interface TicketFormServices extends AttachmentDevice {
   subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void): Unsubscribe;
-  createSupportCase(input: NewSupportCase): Promise<{ id: string; supportReference: string }>;
+  createSupportCase(
+    input: NewSupportCase,
+    options: { caseId: string },
+  ): Promise<{ id: string; supportReference: string }>;
+  newSupportCaseId(): string;
   sendSupportMessage(input: SendSupportMessageInput): Promise<{ caseId: string | null }>;
   uploadFile(input: {
     uid: string;
@@ -49,6 +53,9 @@ export interface TicketFormServices extends AttachmentDevice {
   }): Promise<{ downloadURL: string; storagePath: string }>;
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
+
+/** A ticket's one piece of evidence is its message under this id. */
+export const EVIDENCE_MESSAGE_ID = 'evidence';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: string) => v.trim().length > 0;
@@ -75,6 +82,11 @@ export function useTicketForm(
   const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
   const busy = useRef(false);
+  // One case id per form fill, kept across retries: a retry after a failure whose case (or its
+  // evidence message) was stored answers with what is stored instead of writing it again.
+  const caseId = useRef<string | null>(null);
+  // The evidence as last uploaded, so a retry sends the same file instead of uploading it again.
+  const uploaded = useRef<{ file: PickedAttachment; attachment: ChatAttachment } | null>(null);
   const { subscribeCustomerBookings } = services;
 
   const bookings = useLive<Rec[]>(
@@ -94,6 +106,8 @@ export function useTicketForm(
     setLinked(null);
     setEvidence(null);
     setError('');
+    caseId.current = null;
+    uploaded.current = null;
   };
 
   const review = (): boolean => {
@@ -159,37 +173,49 @@ export function useTicketForm(
         email: str(currentUser?.email) || (at ? contact : ''),
         phone: str(currentUser?.phone) || (at ? '' : contact),
       };
-      const created = await services.createSupportCase({
-        type: kind,
-        category,
-        priority,
-        subject,
-        description,
-        createdBy,
-        bookingId: linked ? str(linked.id) || null : null,
-        bookingSummary: linked ? linkedBookingSummary(linked) : null,
-      });
+      caseId.current ??= services.newSupportCaseId();
+      const created = await services.createSupportCase(
+        {
+          type: kind,
+          category,
+          priority,
+          subject,
+          description,
+          createdBy,
+          bookingId: linked ? str(linked.id) || null : null,
+          bookingSummary: linked ? linkedBookingSummary(linked) : null,
+        },
+        { caseId: caseId.current },
+      );
       if (evidence) {
-        const stored = await services.uploadFile({
-          uid: createdBy.id ?? 'guest',
-          folder: SUPPORT_UPLOAD_FOLDER,
-          file: { uri: evidence.uri, fileName: evidence.name },
-        });
-        const attachment: ChatAttachment = {
-          url: stored.downloadURL,
-          storagePath: stored.storagePath,
-          type: evidence.kind,
-          fileName: evidence.name || 'attachment',
-          fileSize: evidence.size,
-        };
+        let attachment = uploaded.current?.file === evidence ? uploaded.current.attachment : null;
+        if (!attachment) {
+          const stored = await services.uploadFile({
+            uid: createdBy.id ?? 'guest',
+            folder: SUPPORT_UPLOAD_FOLDER,
+            file: { uri: evidence.uri, fileName: evidence.name },
+          });
+          attachment = {
+            url: stored.downloadURL,
+            storagePath: stored.storagePath,
+            type: evidence.kind,
+            fileName: evidence.name || 'attachment',
+            fileSize: evidence.size,
+          };
+          uploaded.current = { file: evidence, attachment };
+        }
         await services.sendSupportMessage({
           caseId: created.id,
           sender: 'user',
           senderName: createdBy.name,
           attachment,
+          messageId: EVIDENCE_MESSAGE_ID,
         });
       }
       setReference(created.supportReference);
+      // Submitted: whatever is filed next is another case.
+      caseId.current = null;
+      uploaded.current = null;
       return true;
     } catch (err) {
       devLog('[supportCentre:submit]', err);

@@ -79,6 +79,13 @@ export interface SendSupportMessageInput {
   attachment?: ChatAttachment | null;
   createdBy?: NewSupportCase['createdBy'];
   caseDefaults?: NewSupportCase;
+  /**
+   * The message's own id within its case, for a message sent again after a failure: one already
+   * stored under it is not written twice.
+   */
+  messageId?: string;
+  /** The id of the case a first message opens (when `caseId` is null), kept across retries. */
+  newCaseId?: string;
 }
 
 function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
@@ -191,17 +198,21 @@ export function createSupportService(deps: SupportServiceDeps) {
       });
     }
     const opening = textOf(fields.description).trim();
+    // An attempt that stopped after the case stopped before its message and its timeline entry.
+    let wroteOpening = false;
     if (opening) {
       const first = doc(db, CASES, ref.id, 'messages', 'opening');
-      if (!earlier?.exists() || !(await getDoc(first)).exists())
+      if (!earlier?.exists() || !(await getDoc(first)).exists()) {
         await setDoc(first, {
           sender: 'user',
           senderName: fields.createdBy.name,
           text: opening,
           createdAt: serverTimestamp(),
         });
+        wroteOpening = true;
+      }
     }
-    if (!earlier?.exists()) {
+    if (!earlier?.exists() || wroteOpening) {
       const event = supportTimelineEvent(fields.type);
       await deps.logTimelineEvent({
         ...event,
@@ -282,6 +293,8 @@ export function createSupportService(deps: SupportServiceDeps) {
   return {
     createSupportCase,
     newSupportCaseId,
+    /** A fresh id for a message, so a message sent again after a failure is stored once. */
+    newSupportMessageId: newSupportCaseId,
 
     triggerSOS(input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>) {
       return createSupportCase({
@@ -496,18 +509,20 @@ export function createSupportService(deps: SupportServiceDeps) {
       let caseId = input.caseId;
       if (!caseId) {
         caseId = (
-          await createSupportCase({ ...(input.caseDefaults ?? {}), createdBy: input.createdBy ?? null })
+          await createSupportCase(
+            { ...(input.caseDefaults ?? {}), createdBy: input.createdBy ?? null },
+            input.newCaseId ? { caseId: input.newCaseId } : {},
+          )
         ).id;
       }
       const sender = input.sender;
       const senderName = input.senderName ?? '';
-      await addDoc(collection(db, CASES, caseId, 'messages'), {
-        sender,
-        senderName,
-        text,
-        attachment,
-        createdAt: serverTimestamp(),
-      });
+      const message = { sender, senderName, text, attachment, createdAt: serverTimestamp() };
+      if (!input.messageId) await addDoc(collection(db, CASES, caseId, 'messages'), message);
+      else {
+        const ref = doc(db, CASES, caseId, 'messages', input.messageId);
+        if (!(await getDoc(ref)).exists()) await setDoc(ref, message);
+      }
       const now = serverTimestamp();
       await updateDoc(doc(db, CASES, caseId), {
         lastMessageText: text || ATTACHMENT_ONLY_TEXT,
