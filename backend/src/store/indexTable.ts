@@ -11,8 +11,6 @@ import type { DocData } from './values';
 
 export interface Indexer {
   catalog: IndexCatalog;
-  /** Keeps the index rows of changed documents; call inside the commit's transaction. */
-  write(changes: IndexChange[]): void;
   /** The rows to remove and to add for changed documents (refused here when a document has too many). */
   diff(changes: IndexChange[]): IndexDiff;
   /** Writes rows `diff` worked out; call inside the commit's transaction. */
@@ -139,12 +137,6 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       for (const e of after) if (!had.has(entryKey(e))) addRow(e);
     }
   };
-  const write: Indexer['write'] = (changes) =>
-    visitDiff(
-      changes,
-      (e) => remove.run(e.ix, e.key),
-      (e) => insert.run(e.ix, e.key),
-    );
   const writeDiff: Indexer['writeDiff'] = ({ removed, added }) => {
     for (const e of removed) remove.run(e.ix, e.key);
     for (const e of added) insert.run(e.ix, e.key);
@@ -164,7 +156,6 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
 
   return {
     catalog,
-    write,
     diff,
     writeDiff,
     plan: (q) => planQuery(catalog, q),

@@ -611,7 +611,10 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     });
     return { planned, preconditions };
   };
-  /** Submits a commit the hooks have had (`full`), synchronously; retried when only a hook's precondition failed. */
+  /**
+   * Queues a commit the hooks have had (`first`) at once, before any await; tried again, the hooks
+   * deciding anew, when only a hook's precondition failed.
+   */
   const commitPlanned = async (
     planned: PlannedWrite[],
     options: CommitOptions,
