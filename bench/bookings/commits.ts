@@ -11,18 +11,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Transaction } from '../../backend/src/store/store';
-import { numberArg, round1, runMain, sleep } from '../support';
+import { numberArg, textArg } from '../options';
+import { round1, runMain, sleep } from '../support';
 import { cashRideDraft } from '../rides';
 
-function textArg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-}
-
 runMain(async () => {
-  const root = path.resolve(textArg('root', path.join(__dirname, '..', '..')));
-  const bookings = numberArg('bookings', 1000);
-  const perTick = numberArg('per-tick', 1);
+  const root = path.resolve(textArg('root') ?? path.join(__dirname, '..', '..'));
+  const bookings = numberArg('bookings', 1000, { whole: true });
+  const perTick = numberArg('per-tick', 1, { whole: true });
   const { DECLARED_INDEXES } = await import(path.join(root, 'backend/rules/index.ts'));
   const { createSqliteStore } = await import(path.join(root, 'backend/src/store/store.ts'));
   const { openDatabase } = await import(path.join(root, 'backend/src/sqlite.ts'));
