@@ -11,13 +11,18 @@ import type { DocData } from './values';
 
 export interface Indexer {
   catalog: IndexCatalog;
-  /** Keeps the index rows of changed documents; call inside the commit's transaction. */
-  write(changes: IndexChange[]): void;
-  /** The rows to remove and to add for changed documents, for a storage that writes them itself. */
-  diff(changes: IndexChange[]): { removed: IndexEntry[]; added: IndexEntry[] };
+  /** The rows to remove and to add for changed documents (refused here when a document has too many). */
+  diff(changes: IndexChange[]): IndexDiff;
+  /** Writes rows `diff` worked out; call inside the commit's transaction. */
+  writeDiff(rows: IndexDiff): void;
   /** The paths a query's result holds, in order, walking its index; stops when `take` says so. */
   walk(q: Query, plan: QueryPlan, take: (path: string) => boolean): void;
   plan(q: Query): PlanResult;
+}
+
+export interface IndexDiff {
+  removed: IndexEntry[];
+  added: IndexEntry[];
 }
 
 export type IndexChange = {
@@ -132,12 +137,10 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       for (const e of after) if (!had.has(entryKey(e))) addRow(e);
     }
   };
-  const write: Indexer['write'] = (changes) =>
-    visitDiff(
-      changes,
-      (e) => remove.run(e.ix, e.key),
-      (e) => insert.run(e.ix, e.key),
-    );
+  const writeDiff: Indexer['writeDiff'] = ({ removed, added }) => {
+    for (const e of removed) remove.run(e.ix, e.key);
+    for (const e of added) insert.run(e.ix, e.key);
+  };
   const diff: Indexer['diff'] = (changes) => {
     const removed: IndexEntry[] = [];
     const added: IndexEntry[] = [];
@@ -153,8 +156,8 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
 
   return {
     catalog,
-    write,
     diff,
+    writeDiff,
     plan: (q) => planQuery(catalog, q),
     walk(q, plan, take) {
       const page = q.limit === null ? 100 : q.limit + 1;

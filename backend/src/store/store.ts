@@ -135,6 +135,11 @@ export interface DocumentStore extends DocReader {
   getAll(paths: string[]): Promise<(StoredDoc | null)[]>;
   query(query: QueryInput | Query): Promise<QueryResult>;
   commit(writes: WriteInput[], options?: CommitOptions): Promise<CommitResult>;
+  /**
+   * Commits apart, sent together: each stands or fails on its own with a write time of its own, in
+   * the order given, and they share one group (one transaction, one wait for the disk) where they fit.
+   */
+  commitEach(commits: WriteInput[][]): Promise<PromiseSettledResult<CommitResult>[]>;
   set(
     path: string,
     data: DocData | Record<string, unknown>,
@@ -596,6 +601,42 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     };
     return { planned: [...planned, ...extra], options: options2 };
   };
+  const planCommit = (writes: WriteInput[], options: CommitOptions) => {
+    if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
+    if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+    const planned = writes.map(planWrite);
+    const preconditions = (options.preconditions ?? []).map((p) => {
+      if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
+      return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+    });
+    return { planned, preconditions };
+  };
+  /**
+   * Queues a commit the hooks have had (`first`) at once, before any await; tried again, the hooks
+   * deciding anew, when only a hook's precondition failed.
+   */
+  const commitPlanned = async (
+    planned: PlannedWrite[],
+    options: CommitOptions,
+    preconditions: Precondition[],
+    first: { planned: PlannedWrite[]; options: CommitOptions },
+  ): Promise<CommitResult> => {
+    let full = first;
+    for (let attempt = 1; ; attempt++) {
+      if (attempt > 1) full = await derive(planned, { ...options, preconditions });
+      try {
+        const event = await engine.submit(full.planned, full.options);
+        return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
+      } catch (err) {
+        // A hook's own precondition lost a race with another commit: the caller asked for none
+        // of it, so the hook decides again over what is stored now. A caller's precondition that
+        // no longer holds stays the caller's conflict.
+        const hooksAsked = (full.options.preconditions?.length ?? 0) > preconditions.length;
+        if (!(err instanceof DocError) || err.code !== 'aborted' || !hooksAsked) throw err;
+        if (attempt >= HOOK_RETRIES || !stillHolds(preconditions)) throw err;
+      }
+    }
+  };
   const store: DocumentStore = {
     getSync(path) {
       return engine.getSync(parseDocPath(path).path);
@@ -615,27 +656,27 @@ export function storeOver(engine: StoreEngine): DocumentStore {
       return engine.query(parsedQuery(input));
     },
     async commit(writes, options = {}) {
-      if (!Array.isArray(writes)) throw invalid('"writes" must be a list.');
-      if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
-      const planned = writes.map(planWrite);
-      const preconditions = (options.preconditions ?? []).map((p) => {
-        if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
-        return { path: parseDocPath(p.path).path, updateTime: p.updateTime };
+      const { planned, preconditions } = planCommit(writes, options);
+      return commitPlanned(
+        planned,
+        options,
+        preconditions,
+        await derive(planned, { ...options, preconditions }),
+      );
+    },
+    async commitEach(commits) {
+      const plans = commits.map(async (writes) => {
+        const { planned, preconditions } = planCommit(writes, {});
+        return { planned, preconditions, full: await derive(planned, { preconditions }) };
       });
-      for (let attempt = 1; ; attempt++) {
-        const full = await derive(planned, { ...options, preconditions });
-        try {
-          const event = await engine.submit(full.planned, full.options);
-          return { writeTime: event.writeTime, paths: planned.map((p) => p.target.path) };
-        } catch (err) {
-          // A hook's own precondition lost a race with another commit: the caller asked for none
-          // of it, so the hook decides again over what is stored now. A caller's precondition that
-          // no longer holds stays the caller's conflict.
-          const hooksAsked = (full.options.preconditions?.length ?? 0) > preconditions.length;
-          if (!(err instanceof DocError) || err.code !== 'aborted' || !hooksAsked) throw err;
-          if (attempt >= HOOK_RETRIES || !stillHolds(preconditions)) throw err;
-        }
-      }
+      const decided = await Promise.allSettled(plans);
+      // All queued in one go, so nothing comes between them and the queue keeps their order.
+      const sent = decided.map((d) => {
+        if (d.status === 'rejected') return Promise.reject(d.reason as Error);
+        const { planned, preconditions, full } = d.value;
+        return commitPlanned(planned, {}, preconditions, full);
+      });
+      return Promise.allSettled(sent);
     },
     set: (path, data, options) => store.commit([{ op: 'set', path, data, merge: options?.merge === true }]),
     update: (path, fields) => store.commit([{ op: 'update', path, fields }]),
@@ -805,7 +846,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
 
   // The write time of the last commit written, including those of a group not yet durable.
   let clock: Micros = lastTime;
-  const commitTx = db.transaction((planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
+  /**
+   * Writes one commit of a group. Everything that may refuse it (preconditions, the rules, the
+   * documents' and their index rows' limits) is decided before its first row is written, so a
+   * refused commit leaves nothing to undo and needs no savepoint of its own (each one copied every
+   * page it touched into a statement journal). A failure after that undoes the whole group.
+   */
+  const commitOne = (planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
       const version = versionStmt.get(p.path) as number | undefined;
@@ -819,39 +866,47 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       getSync,
       querySync: (input) => querySync(parsedQuery(input)),
     });
-    for (const c of changes) {
-      if (!c.after) del.run(c.path);
-      else {
-        const dp = parseDocPath(c.path);
-        upsert.run(
-          c.path,
-          dp.parent,
-          dp.collectionId,
-          encoded.get(c.path),
-          c.after.createTime,
-          c.after.updateTime,
-        );
+    const rows = indexer.diff(changes);
+    try {
+      for (const c of changes) {
+        if (!c.after) del.run(c.path);
+        else {
+          const dp = parseDocPath(c.path);
+          upsert.run(
+            c.path,
+            dp.parent,
+            dp.collectionId,
+            encoded.get(c.path),
+            c.after.createTime,
+            c.after.updateTime,
+          );
+        }
       }
+      indexer.writeDiff(rows);
+    } catch (err) {
+      throw new PartlyWritten(err);
     }
-    indexer.write(changes);
-    saveClock.run(time);
     clock = time;
     return { writeTime: time, changes, origin: 'local' };
-  });
+  };
 
-  // A group is one SQLite transaction and one fsync. Each commit is a savepoint of its own inside
-  // it, so one that fails (a precondition, a rule, a missing document) is undone alone, and each
-  // sees the commits before it. None is acknowledged or sent to listeners before its whole group
-  // is durable. Where the database can, the fsync runs off the event loop (the next group waits
-  // for it), so fan-out and requests go on meanwhile.
-  const eachCommit = (group: QueuedCommit[]) =>
-    group.map((q): CommitEvent | { error: unknown } => {
+  // A group is one SQLite transaction and one fsync; each commit sees the commits before it, and
+  // one refused is left out alone. None is acknowledged or sent to listeners before its whole
+  // group is durable. Where the database can, the fsync runs off the event loop (the next group
+  // waits for it), so fan-out and requests go on meanwhile.
+  const eachCommit = (group: QueuedCommit[]) => {
+    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
       try {
-        return commitTx(q.planned, q.options);
+        return commitOne(q.planned, q.options);
       } catch (error) {
+        if (error instanceof PartlyWritten) throw error;
         return { error };
       }
     });
+    // The clock is kept once per group: its last commit's time.
+    if (clock !== lastTime) saveClock.run(clock);
+    return outcomes;
+  };
   const groupTx = db.transaction(eachCommit);
   const groupTxSyncedLater = db.transactionSyncedLater?.(eachCommit);
   /** Answers a written group's commits; `unsaved` fails those that stand but are not known durable. */
@@ -869,25 +924,40 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       else group[i].resolve(outcome);
     }
   };
-  const submit = commitQueue((group) => {
+  const submit = commitQueue((offered) => {
+    const group = offered[0]?.alone ? [offered[0]] : offered;
+    const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
     let durable: Promise<void> | null = null;
     try {
       if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
       else outcomes = groupTx(group);
     } catch (err) {
-      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
       clock = lastTime;
-      for (const q of group) q.reject(err);
-      return;
+      // A commit failed halfway through its rows: the group is undone, then written again one
+      // commit at a time (in the same order), so that commit alone fails.
+      if (err instanceof PartlyWritten && group.length > 1) {
+        for (const q of group) q.alone = true;
+        return [...group, ...rest];
+      }
+      // The group as a whole could not be written (e.g. the disk is full): none of it stands.
+      for (const q of group) q.reject(err instanceof PartlyWritten ? err.cause : err);
+      return rest;
     }
-    if (!durable) return settle(group, outcomes);
+    if (!durable) {
+      settle(group, outcomes);
+      return rest;
+    }
     return durable.then(
-      () => settle(group, outcomes),
+      () => {
+        settle(group, outcomes);
+        return rest;
+      },
       (err) => {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
         settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+        return rest;
       },
     );
   });
@@ -902,6 +972,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     lastWriteTime: () => lastTime,
     close: () => undefined,
   });
+}
+
+/** A commit failed after some of its rows were written: its group's transaction must be undone. */
+class PartlyWritten extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
 }
 
 /** The documents of a scan that are in the query's scope and match it, in query order, limited. */

@@ -110,6 +110,72 @@ describe('grouped commits', () => {
     expect(await store.get('g/c')).toBeNull();
   });
 
+  it.skipIf(onPostgres())(
+    'a commit the database refuses halfway through its rows fails alone, leaving none of them',
+    async () => {
+      // SQLite refuses the second document of one commit, after its first one is written.
+      db.exec(`CREATE TRIGGER refuse_bad BEFORE INSERT ON docs WHEN NEW.path = 'h/bad'
+        BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+      const events: CommitEvent[] = [];
+      store.onCommit((e) => events.push(e));
+      const outcomes = await Promise.allSettled([
+        store.set('h/a', { tag: 'x', n: 1 }),
+        store.commit([
+          { op: 'set', path: 'h/half', data: { tag: 'x', n: 2 } },
+          { op: 'set', path: 'h/bad', data: { tag: 'x', n: 3 } },
+        ]),
+        store.set('h/c', { tag: 'x', n: 4 }),
+        store.update('h/a', { n: 5 }),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+      expect((outcomes[1] as PromiseRejectedResult).reason.message).toMatch('refused by the test');
+      // Neither the documents nor the index rows of the refused commit are there.
+      expect(await store.get('h/half')).toBeNull();
+      const tagged = await store.query({
+        collectionId: 'h',
+        where: [{ field: 'tag', op: '==', value: 'x' }],
+      });
+      expect(tagged.docs.map((d) => [d.id, d.data.n])).toEqual([
+        ['a', 5],
+        ['c', 4],
+      ]);
+      const byN = await store.query({ collectionId: 'h', where: [{ field: 'n', op: '>=', value: 0 }] });
+      expect(byN.docs.map((d) => d.id)).toEqual(['c', 'a']);
+      // The others are heard once each, in the order they were sent.
+      expect(events.map((e) => e.changes.map((c) => c.path))).toEqual([['h/a'], ['h/c'], ['h/a']]);
+      const times = events.map((e) => e.writeTime);
+      expect([...times].sort((a, b) => a - b)).toEqual(times);
+    },
+  );
+
+  it('commits sent together with commitEach stand or fail each on its own, in their order', async () => {
+    const transactions = countTransactions();
+    store = createDocumentStore(db, { databaseUrl: opened.url });
+    await store.set('e/taken', { n: 0 });
+    const before = transactions();
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const outcomes = await store.commitEach([
+      [{ op: 'create', path: 'e/one', data: { n: 1 } }],
+      [{ op: 'create', path: 'e/taken', data: { n: 2 } }],
+      [{ op: 'update', path: 'e/bad', fields: { 'a..b': 1 } }],
+      [
+        { op: 'create', path: 'e/two', data: { n: 3 } },
+        { op: 'set', path: 'e/three', data: { n: 4 } },
+      ],
+    ]);
+    const codes = outcomes.map((o) =>
+      o.status === 'fulfilled' ? 'ok' : (o.reason as { code?: string }).code,
+    );
+    expect(codes).toEqual(['ok', 'already-exists', 'invalid-argument', 'ok']);
+    expect(events.map((e) => e.changes.map((c) => c.path))).toEqual([['e/one'], ['e/two', 'e/three']]);
+    // Each its own write time, in the order given.
+    const times = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value.writeTime] : []));
+    expect(times[0]).toBeLessThan(times[1]);
+    expect((await store.get('e/taken'))?.data).toEqual({ n: 0 });
+    if (!onPostgres()) expect(transactions() - before).toBe(1);
+  });
+
   it('many commits share one transaction, and all of them are there after reopening', async () => {
     const transactions = countTransactions();
     // A new store on the patched connection, so its transactions are counted.
