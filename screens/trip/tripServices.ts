@@ -51,7 +51,10 @@ export interface TripServices {
     createdBy: { id: string | null; role: 'customer'; name: string; email: string; phone: string };
     booking: Booking;
     location: Point | null;
+    /** Kept across the retries of one SOS press, so they open one case. */
+    caseId: string;
   }): Promise<unknown>;
+  newSupportCaseId(): string;
   /** The customer's own position when location access is already granted, else none. */
   currentPosition(): Promise<Point | null>;
   rateDriver(input: {
@@ -126,15 +129,15 @@ export function appTripServices(): TripServices {
     getTripShareUrl: (id) => bookings().getTripShareUrl(id),
     share: (message, url) =>
       (require('../../platform/share') as typeof import('../../platform/share')).shareText(message, url),
-    triggerSOS: ({ createdBy, booking, location }) => {
+    triggerSOS: ({ createdBy, booking, location, caseId }) => {
       const support = require('../../services/support') as typeof import('../../services/support');
-      return support.triggerSOS({
-        createdBy,
-        bookingId: booking.id,
-        bookingSummary: support.buildBookingSummary(booking),
-        location,
-      });
+      return support.triggerSOS(
+        { createdBy, bookingId: booking.id, bookingSummary: support.buildBookingSummary(booking), location },
+        { caseId },
+      );
     },
+    newSupportCaseId: () =>
+      (require('../../services/support') as typeof import('../../services/support')).newSupportCaseId(),
     async currentPosition() {
       const location = require('../../platform/location') as typeof import('../../platform/location');
       const p = await location.getCurrentLocationIfGranted();

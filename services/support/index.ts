@@ -8,6 +8,7 @@ import { createSupportService, type SupportService } from './service';
 
 export * from './categories';
 export * from './model';
+export * from './sosAttempt';
 export { createSupportService, type SupportService, type SupportServiceDeps } from './service';
 
 let service: SupportService | null = null;
