@@ -1,22 +1,8 @@
 /** The places and the cash ride the benchmarks book, as the ride booking screen hands it over. */
+import { BANJUL, WESTFIELD } from '../backend/test/bookings/places';
 import { quoteTrip } from '../services/fare';
 
-export const WESTFIELD = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-  region: 'Kanifing',
-};
-export const BANJUL = {
-  address: 'Albert Market, Banjul',
-  city: 'Banjul',
-  latitude: 13.4531,
-  longitude: -16.5775,
-  countryCode: 'GM',
-  region: 'Banjul',
-};
+export { BANJUL, WESTFIELD };
 
 /** A cash ride from Westfield to Banjul, priced by the fare engine. */
 export function cashRideDraft(uid: string, name = 'Awa Jallow') {

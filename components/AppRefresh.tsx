@@ -13,6 +13,7 @@ import { followWhenLoaded } from '../services/followWhenLoaded';
 import { loadBookings, loadSupport } from '../services/loaders';
 import { isAdminRole } from '../services/roles';
 import { useThemeColors } from './ThemeProvider';
+import { callService } from '../services/calls';
 
 type Unsubscribe = () => void;
 
@@ -82,8 +83,7 @@ function guarded<A extends unknown[]>(start: (...a: A) => Unsubscribe) {
 }
 
 function appCallOverlayPort(): CallOverlayPort {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const calls = () => (require('../services/calls') as typeof import('../services/calls')).callService();
+  const calls = () => callService();
   // The bookings and support services load on first use: they are not part of the first screen.
   const couldNotFollow = (err: unknown) =>
     console.warn('[calls] the call overlay could not follow its calls', err);

@@ -15,6 +15,9 @@ import {
   type SessionController,
   type SessionPort,
 } from './session';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { clearBiometricLock } from '../../platform/biometrics';
+import { deviceStorage } from '../../platform/storage';
 
 export type { CurrentUser, SessionPort } from './session';
 export { SIGN_OUT_REASONS, buildCurrentUserProfile } from './session';
@@ -39,12 +42,7 @@ function appSessionPort(): SessionPort | null {
   if (defaultPort !== undefined) return defaultPort;
   try {
     // Loaded here, not at import, so that units importing the session's types start no clients.
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const backend = require('../../platform/backend') as typeof import('../../platform/backend');
-    const { clearBiometricLock } =
-      require('../../platform/biometrics') as typeof import('../../platform/biometrics');
-    const { deviceStorage } = require('../../platform/storage') as typeof import('../../platform/storage');
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    const backend = backendClients();
     defaultPort = createBackendSessionPort({
       auth: backend.auth,
       db: backend.db,

@@ -1,6 +1,11 @@
 import { isUsernameAlreadyClaimedError } from '../../services/auth/checks';
 import { loadAuth } from '../../services/loaders';
 import type { AuthFlowServices, FlowAccount } from './authFlows';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../../services/serverCalls/onFirstUse';
+import * as authClient from '../../platform/backend/auth';
+import * as dbClient from '../../platform/backend/db';
+import * as cooldowns from '../../platform/cooldowns';
 
 let services: AuthFlowServices | null = null;
 
@@ -10,13 +15,8 @@ let services: AuthFlowServices | null = null;
  */
 export function appAuthFlowServices(): AuthFlowServices {
   if (services) return services;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
-  const authClient = require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
-  const dbClient = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
-  const cooldowns = require('../../platform/cooldowns') as typeof import('../../platform/cooldowns');
-  const functions = require('../../services/serverCalls') as typeof import('../../services/serverCalls');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const backend = backendClients();
+  const functions = serverCalls();
   const asAccount = (user: unknown) => user as FlowAccount;
   // The account service is fetched on first use: the first screen does not need it.
   services = {
@@ -38,8 +38,7 @@ export function appAuthFlowServices(): AuthFlowServices {
       authClient.TotpMultiFactorGenerator.assertionForSignIn(factorUid, code),
     enrolledFactorCount(account) {
       try {
-        return authClient.multiFactor(account as unknown as import('../../platform/backend/auth').User)
-          .enrolledFactors.length;
+        return authClient.multiFactor(account as unknown as authClient.User).enrolledFactors.length;
       } catch {
         return 0;
       }

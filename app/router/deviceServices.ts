@@ -9,28 +9,15 @@ import {
   appScreenDataServices,
 } from './rideTrackingServices';
 import type { SignInAccount } from './restore';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { multiFactor } from '../../platform/backend/auth';
 
-type BackendModules = {
-  auth: typeof import('../../platform/backend').auth;
-  multiFactor: typeof import('../../platform/backend/auth').multiFactor;
-};
-let backend: BackendModules | null = null;
-
-/** The account client's held account. Loaded on first use: only a signed-in user needs it. */
+/** The account client's held account. The clients are taken on first use: only a signed-in user needs them. */
 export function signInAccount(): SignInAccount | null {
   try {
-    if (!backend) {
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      backend = {
-        auth: (require('../../platform/backend') as typeof import('../../platform/backend')).auth,
-        multiFactor: (require('../../platform/backend/auth') as typeof import('../../platform/backend/auth'))
-          .multiFactor,
-      };
-      /* eslint-enable @typescript-eslint/no-require-imports */
-    }
-    const user = backend.auth.currentUser;
+    const user = backendClients().auth.currentUser;
     if (!user) return null;
-    return { account: user, enrolledFactorCount: backend.multiFactor(user).enrolledFactors.length };
+    return { account: user, enrolledFactorCount: multiFactor(user).enrolledFactors.length };
   } catch (error) {
     devWarn('router: the account client is not available:', error);
     return null;

@@ -13,14 +13,15 @@ import {
   loadReports,
   loadSettings,
 } from '../../services/loaders';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as dbClient from '../../platform/backend/db';
+import { devLog } from '../../platform/errors/log';
+import * as session from '../session';
+import { syncLiveActivity } from '../../platform/push';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Every client is loaded on first use, so that importing the router starts none of them; the
+// The backend clients are taken on first use, so that importing the router makes none of them; the
 // services are fetched on first use (services/loaders), as the first screen needs none of them.
-const backend = () => require('../../platform/backend') as typeof import('../../platform/backend');
-const dbClient = () => require('../../platform/backend/db') as typeof import('../../platform/backend/db');
-const log = (...args: unknown[]) =>
-  (require('../../platform/errors/log') as typeof import('../../platform/errors/log')).devLog(...args);
+const log = (...args: unknown[]) => devLog(...args);
 
 let rides: RideTrackingServices | null = null;
 let data: ScreenDataServices | null = null;
@@ -28,13 +29,12 @@ let data: ScreenDataServices | null = null;
 /** The ride tracking's services on the app's shared clients. */
 export function appRideTrackingServices(): RideTrackingServices {
   if (rides) return rides;
-  const session = require('../session') as typeof import('../session');
   rides = {
     subscribeReleasedBookings(plId, cb, onError) {
-      const { collection, onSnapshot, query, where } = dbClient();
+      const { collection, onSnapshot, query, where } = dbClient;
       return onSnapshot(
         query(
-          collection(backend().db, 'bookings'),
+          collection(backendClients().db, 'bookings'),
           where('dispatch.releasedToDrivers', '==', true),
           where('status', '==', 'pending_driver'),
           where('customer.id', '==', plId),
@@ -57,8 +57,7 @@ export function appRideTrackingServices(): RideTrackingServices {
     reverseGeocode: async (lat, lng) => (await loadMaps()).reverseGeocode(lat, lng),
     savePendingPaypalRideOrder: (order) => session.savePendingPaypalRideOrder(order),
     clearPendingPaypalRideOrder: () => session.clearPendingPaypalRideOrder(),
-    syncLiveActivity: (ride, status) =>
-      (require('../../platform/push') as typeof import('../../platform/push')).syncLiveActivity(ride, status),
+    syncLiveActivity: (ride, status) => syncLiveActivity(ride, status),
     log,
   };
   return rides;
@@ -73,9 +72,9 @@ export function appScreenDataServices(): ScreenDataServices {
     subscribeAppSettings: (cb) =>
       followWhenLoaded(loadSettings, (settings) => settings.subscribeAppSettings(cb)),
     subscribeFinancialSummary(uid, cb, onError) {
-      const { doc, onSnapshot } = dbClient();
+      const { doc, onSnapshot } = dbClient;
       return onSnapshot(
-        doc(backend().db, 'users', uid, 'financials', 'summary'),
+        doc(backendClients().db, 'users', uid, 'financials', 'summary'),
         (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
         onError,
       );
@@ -97,8 +96,8 @@ export function appScreenDataServices(): ScreenDataServices {
         reports.subscribeDriverReports(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
       ),
     async updateUser(uid, fields) {
-      const { doc, updateDoc } = dbClient();
-      await updateDoc(doc(backend().db, 'users', uid), fields);
+      const { doc, updateDoc } = dbClient;
+      await updateDoc(doc(backendClients().db, 'users', uid), fields);
     },
     log,
   };
@@ -108,4 +107,3 @@ export function appScreenDataServices(): ScreenDataServices {
 /** The capture of a PayPal return link, with the PayPal service loaded on first use. */
 export const appCapturePaypalOrder: PaypalLinkDeps['capturePaypalOrder'] = async (input) =>
   (await loadPaypal()).paypalService().capturePaypalOrder(input);
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -8,20 +8,17 @@ import type { ComponentType } from 'react';
 
 import { loadEnglishTexts } from '../../i18n';
 import { resilientLoader } from './screenChunks';
-import type { ScreenLoader, ScreenModule, ScreenModuleName } from './screenModules';
+import type { ScreenLoader, ScreenModuleName } from './screenModules';
 import { SCREEN_TEXTS } from './screenTexts';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The first screen of every visit: part of the main bundle, so it shows without another round trip.
-const customerHome = (): ScreenModule => require('../../screens/customer/CustomerHomeScreen');
-/* eslint-enable @typescript-eslint/no-require-imports */
+import CustomerHomeScreen from '../../screens/customer/CustomerHomeScreen';
 
 /**
  * The first screen is drawn straight away: a screen that loads, even from a promise that is
  * already settled, first shows the loading splash, and React then holds it for a moment more.
  */
 export const EAGER_SCREENS: Partial<Record<ScreenModuleName, ComponentType<any>>> = {
-  CustomerHomeScreen: customerHome().default,
+  CustomerHomeScreen,
 };
 
 const SCREEN_CODE: Record<ScreenModuleName, ScreenLoader> = {
@@ -33,7 +30,7 @@ const SCREEN_CODE: Record<ScreenModuleName, ScreenLoader> = {
   SupportChatScreen: () => import('../../screens/support/SupportChatScreen'),
   SafetyScreen: () => import('../../screens/support/SafetyScreen'),
   NotificationCenterScreen: () => import('../../screens/admin/NotificationCenterScreen'),
-  CustomerHomeScreen: () => Promise.resolve().then(customerHome),
+  CustomerHomeScreen: () => Promise.resolve({ default: CustomerHomeScreen }),
   CustomerActivityScreen: () => import('../../screens/customer/CustomerActivityScreen'),
   CustomerServicesScreen: () => import('../../screens/customer/CustomerServicesScreen'),
   TripDetailsScreen: () => import('../../screens/customer/TripDetailsScreen'),

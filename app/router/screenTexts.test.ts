@@ -35,11 +35,11 @@ function resolve(from: string, spec: string): string | null {
   return null;
 }
 
-/** Each screen's file, by the name it is loaded under (the file's own name). */
+/** Each screen's file, by the name it is loaded under (the file's own name); the first screen is a plain import. */
 const screenFiles = new Map(
-  [...fs.readFileSync(LOADERS_FILE, 'utf8').matchAll(/(?:import|require)\('([^']+)'\)/g)].map(
-    (m) => [path.basename(m[1]), resolve(LOADERS_FILE, m[1])] as const,
-  ),
+  [
+    ...fs.readFileSync(LOADERS_FILE, 'utf8').matchAll(/(?:import\(|require\(|import \w+ from )'([^']+)'/g),
+  ].map((m) => [path.basename(m[1]), resolve(LOADERS_FILE, m[1])] as const),
 );
 
 /** The texts that the code from `entry` on names and `brought` does not hold. */

@@ -7,6 +7,8 @@ import { devLog } from '../../platform/errors';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
 import { isFavouriteRow, type FavouriteMark } from './AddressField';
+import { searchPlaces } from '../../platform/maps';
+import { getSetting } from '../../platform/settings';
 
 /** A town of the service areas; it carries no place id and no coordinates. */
 export interface CitySuggestion {
@@ -34,15 +36,9 @@ const MIN_CHARS = 2;
 const PAUSE_MS = 300;
 const MAX_TOWNS = 8;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const appSearch = (input: string) =>
-  (require('../../platform/maps') as typeof import('../../platform/maps')).searchPlaces(input);
+const appSearch = (input: string) => searchPlaces(input);
 const appServiceAreas = () =>
-  (require('../../platform/settings') as typeof import('../../platform/settings')).getSetting(
-    'serviceAreas',
-    DEFAULT_SERVICE_AREAS,
-  ) as Promise<{ cities?: unknown }>;
-/* eslint-enable @typescript-eslint/no-require-imports */
+  getSetting('serviceAreas', DEFAULT_SERVICE_AREAS) as Promise<{ cities?: unknown }>;
 
 /** A town or address with a drop-down: places found once two letters are typed, else the service-area towns. */
 export function CityField({

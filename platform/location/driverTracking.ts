@@ -15,10 +15,10 @@ import { requestBackgroundLocationPermission, requestLocationPermission } from '
 import { deviceStorage } from '../storage';
 import { backgroundLocation, locationWatcher } from './ports';
 import type { LocationTaskHandler } from './tracking';
+import { backendClients } from '../backend/onFirstUse';
 
 function appDb(): Db {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../backend') as { db: Db }).db;
+  return backendClients().db;
 }
 
 let service: DriverLocationService | null = null;

@@ -8,6 +8,8 @@ import { startPushDeliveries, type DeliveryDeps } from './deliveries';
 import { getNotifications } from './facility';
 import { emitNotificationTap } from './taps';
 import type { PresentedNotification } from './types';
+import { backendClients } from '../backend/onFirstUse';
+import { getConnection } from '../backend/connection';
 
 /** How long a banner stays unless tapped or closed. */
 export const PUSH_BANNER_MS = 8000;
@@ -21,10 +23,7 @@ export interface PushBannerProps {
 
 function appConnection(): DeliveryDeps['connection'] {
   // Loaded on use: the backend clients need the build's backend address.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { backendApp } = require('../backend') as typeof import('../backend');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { getConnection } = require('../backend/connection') as typeof import('../backend/connection');
+  const { backendApp } = backendClients();
   return getConnection(backendApp);
 }
 

@@ -5,6 +5,8 @@ import { getNotifications } from './facility';
 import { createLiveRideStatus } from './liveRideStatus';
 import { registerForPushNotifications, savePushTokenWith } from './registration';
 import { useNotificationRoutingWith, type NotificationRoutingOptions } from './routing';
+import { backendClients } from '../backend/onFirstUse';
+import { doc, updateDoc } from '../backend/db';
 
 export type * from './types';
 export { PUSH_CHANNELS, RIDE_STATUS_CHANNEL } from './channels';
@@ -43,10 +45,7 @@ export function registerForPushNotificationsAsync(): Promise<string | null> {
 
 async function writePushToken(uid: string, token: string): Promise<void> {
   // Loaded on use: the backend clients need the build's backend address.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { db } = require('../backend') as typeof import('../backend');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { doc, updateDoc } = require('../backend/db') as typeof import('../backend/db');
+  const { db } = backendClients();
   await updateDoc(doc(db, 'users', uid), { pushToken: token });
 }
 

@@ -9,6 +9,7 @@ export interface ScheduledNotifications {
 /** Nothing where the device has no notification facility (the generic development client). */
 export function getScheduledNotifications(): ScheduledNotifications | null {
   if (!getNotifications()) return null;
+  // Loaded only once the facility exists: importing it inside the development client fails.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const N = require('expo-notifications') as typeof import('expo-notifications');
   return {

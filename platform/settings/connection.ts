@@ -1,3 +1,4 @@
+import { makeDefaultDocumentPort } from './defaultPort';
 import type { DocumentPort } from './port';
 
 let active: DocumentPort | null = null;
@@ -9,9 +10,7 @@ export function setDocumentPort(port: DocumentPort | null): void {
 
 export function getDocumentPort(): DocumentPort {
   if (active) return active;
-  // Loaded on first use, so that importing the stores does not start the backend clients.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { makeDefaultDocumentPort } = require('./defaultPort') as typeof import('./defaultPort');
+  // The backend clients are taken here, on first use, not when the stores are imported.
   active = makeDefaultDocumentPort();
   return active;
 }

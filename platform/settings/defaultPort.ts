@@ -1,9 +1,8 @@
-import { db } from '../backend';
-
+import { backendClients } from '../backend/onFirstUse';
 import { createDbDocumentPort } from './dbPort';
 import type { DocumentPort } from './port';
 
 /** The app's own document client, shared with every other service. */
 export function makeDefaultDocumentPort(): DocumentPort {
-  return createDbDocumentPort(db);
+  return createDbDocumentPort(backendClients().db);
 }

@@ -2,6 +2,8 @@ import { devLog } from '../errors/log';
 import { deviceStorage, type KeyValueStore } from '../storage';
 import { deviceAppearance, type AppearancePort } from './appearance';
 import type { ThemeMode } from './colors';
+import { backendClients } from '../backend/onFirstUse';
+import { doc, updateDoc } from '../backend/db';
 
 /** What the theme provider needs of the device and the backend; tests pass their own. */
 export interface ThemeServices {
@@ -14,10 +16,7 @@ export interface ThemeServices {
 
 export async function writePreferredTheme(uid: string, mode: ThemeMode): Promise<void> {
   // Loaded on first use, so that the theme does not start the backend clients at import.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { db } = require('../backend') as typeof import('../backend');
-  const { doc, updateDoc } = require('../backend/db') as typeof import('../backend/db');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { db } = backendClients();
   await updateDoc(doc(db, 'users', uid), { preferredTheme: mode });
 }
 

@@ -5,6 +5,7 @@ import i18n from '../../i18n';
 import { showAlert } from '../alerts';
 import { devLog } from '../errors/log';
 import { createUpdateService } from './service';
+import { backendClients } from '../backend/onFirstUse';
 
 export * from './version';
 export { APK_PATH, VERSION_RECORD_PATH, createUpdateService, type UpdateService } from './service';
@@ -12,8 +13,7 @@ export { APK_PATH, VERSION_RECORD_PATH, createUpdateService, type UpdateService 
 /** The platform's web site: a build-time setting, else the backend that serves this app. */
 export function resolveSiteUrl(configured: string | undefined = process.env.EXPO_PUBLIC_SITE_URL): string {
   if (configured && configured.trim()) return configured.trim();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { resolveBackendBaseUrl } = require('../backend') as typeof import('../backend');
+  const { resolveBackendBaseUrl } = backendClients();
   return resolveBackendBaseUrl();
 }
 

@@ -1,6 +1,7 @@
 import { imageDevice } from './device';
 import { createUploadService, type UploadService } from './service';
 import { useDocumentUploadWith, type DocumentUpload, type DocumentUploadOptions } from './useDocumentUpload';
+import { backendClients } from '../backend/onFirstUse';
 
 export * from './service';
 export type * from './types';
@@ -10,8 +11,7 @@ let service: UploadService | null = null;
 
 /** The uploads of the app, on its own file store client, made on first use. */
 export function uploads(): UploadService {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { storage } = require('../backend') as typeof import('../backend');
+  const { storage } = backendClients();
   return (service ??= createUploadService({ storage, device: imageDevice }));
 }
 

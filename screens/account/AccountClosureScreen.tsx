@@ -15,6 +15,7 @@ import {
   type ClosureResult,
   type ClosureServices,
 } from './useAccountClosure';
+import * as closure from '../../services/closure';
 
 export interface AccountClosureScreenProps {
   currentUser: CurrentUser | null;
@@ -26,11 +27,6 @@ export interface AccountClosureScreenProps {
 }
 
 const CONSEQUENCES = ['disableAccess', 'removeProfile', 'cancelAccess', 'deleteData', 'retainRecords'];
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Loaded on first use, so that showing the screen in tests starts no backend client.
-const closure = () => require('../../services/closure') as typeof import('../../services/closure');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Closing the signed-in account: the check, what closing does, and the typed confirmation. */
 export default function AccountClosureScreen({
@@ -45,8 +41,8 @@ export default function AccountClosureScreen({
   const { logout, refreshProfile } = useAuth();
   const deps = useMemo<ClosureServices>(
     () => ({
-      checkClosureEligibility: (user) => closure().checkClosureEligibility(user),
-      requestAccountClosure: (input) => closure().requestAccountClosure(input),
+      checkClosureEligibility: (user) => closure.checkClosureEligibility(user),
+      requestAccountClosure: (input) => closure.requestAccountClosure(input),
       logout,
       refreshProfile,
       log: devLog,

@@ -12,6 +12,7 @@ import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload'
 import { PrimaryButton } from '../auth/authChrome';
 import { accountStyles, ErrorLine, Field } from './ui';
 import { PROFILE_PHOTO_FOLDER, useEditProfile, type EditProfileServices } from './useEditProfile';
+import { authService } from '../../services/auth/onFirstUse';
 
 export interface EditProfileScreenProps {
   currentUser: CurrentUser | null;
@@ -32,13 +33,8 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
   const upload = useDocumentUploadWith(files, { currentUser, folder: PROFILE_PHOTO_FOLDER });
   const deps = useMemo<EditProfileServices>(
     () => ({
-      // Loaded on first use, so that opening the form starts no backend client in tests.
-      updateUserProfile: (uid, fields) =>
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        (require('../../services/auth') as typeof import('../../services/auth')).updateUserProfile(
-          uid,
-          fields,
-        ),
+      // On first use, so that opening the form starts no backend client in tests.
+      updateUserProfile: (uid, fields) => authService().updateUserProfile(uid, fields),
       refreshProfile,
       deleteFile: (path) => files.deleteFile(path),
       log: devLog,

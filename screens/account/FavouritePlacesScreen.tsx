@@ -11,6 +11,9 @@ import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine } from './ui';
 import { LABEL_CHOICES, useFavouritePlaces, type FavouritePlacesServices } from './useFavouritePlaces';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { favouritePlaces } from '../../services/favourites';
+import { getCurrentLocation } from '../../platform/location';
+import * as maps from '../../platform/maps';
 
 export interface FavouritePlacesScreenProps {
   currentUser: CurrentUser | null;
@@ -20,23 +23,17 @@ export interface FavouritePlacesScreenProps {
   rtl?: boolean;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Loaded on first use, so that showing the screen in tests starts no backend client.
 const appServices = (): FavouritePlacesServices => {
-  const favourites = () =>
-    (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
-  const maps = () => require('../../platform/maps') as typeof import('../../platform/maps');
+  const favourites = () => favouritePlaces();
   return {
     subscribeFavouritePlaces: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
     addFavouritePlace: (uid, place) => favourites().addFavouritePlace(uid, place),
     removeFavouritePlace: (uid, id) => favourites().removeFavouritePlace(uid, id),
-    getCurrentLocation: () =>
-      (require('../../platform/location') as typeof import('../../platform/location')).getCurrentLocation(),
-    getPlaceDetails: (id) => maps().getPlaceDetails(id),
-    searchPlaces: (input, options) => maps().searchPlaces(input, options),
+    getCurrentLocation: () => getCurrentLocation(),
+    getPlaceDetails: (id) => maps.getPlaceDetails(id),
+    searchPlaces: (input, options) => maps.searchPlaces(input, options),
   };
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const ICONS: Record<string, string> = { Home: '🏠', Work: '💼' };
 

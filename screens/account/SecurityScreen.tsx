@@ -21,6 +21,9 @@ import { useTotpEnrollment } from '../auth/useTotpEnrollment';
 import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine, SectionLabel } from './ui';
 import { useSecurity, type SecurityServices } from './useSecurity';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as backendAuth from '../../platform/backend/auth';
+import { authService } from '../../services/auth/onFirstUse';
 
 export interface SecurityScreenProps {
   currentUser: CurrentUser | null;
@@ -33,25 +36,19 @@ export interface SecurityScreenProps {
   rtl?: boolean;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Loaded on first use, so that showing the screen in tests starts no backend client.
-const backendAuth = () =>
-  require('../../platform/backend/auth') as typeof import('../../platform/backend/auth');
+// The backend clients and the account service are taken on first use: showing the screen in tests makes none.
 const appServices = (): Omit<SecurityServices, 'logout'> => ({
-  claimUsername: (name) =>
-    (require('../../services/auth') as typeof import('../../services/auth')).claimUsername(name),
-  currentAccount: () =>
-    (require('../../platform/backend') as typeof import('../../platform/backend')).auth.currentUser,
-  enrolledFactors: (account) => backendAuth().multiFactor(account).enrolledFactors,
-  unenroll: (account, factor) => backendAuth().multiFactor(account).unenroll(factor),
+  claimUsername: (name) => authService().claimUsername(name),
+  currentAccount: () => backendClients().auth.currentUser,
+  enrolledFactors: (account) => backendAuth.multiFactor(account).enrolledFactors,
+  unenroll: (account, factor) => backendAuth.multiFactor(account).unenroll(factor),
   reauthenticate: async (account, email, password) => {
-    const a = backendAuth();
+    const a = backendAuth;
     await a.reauthenticateWithCredential(account, a.EmailAuthProvider.credential(email, password));
   },
   plainAlert: (text) => showAlert(text),
   logError: devError,
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How the user protects and opens the account: biometric lock, username, second factor. */
 export default function SecurityScreen(props: SecurityScreenProps) {

@@ -16,6 +16,8 @@ import EditProfileScreen from './EditProfileScreen';
 import { useAccountT } from './texts';
 import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
 import { initialsOf, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
+import { promoCodes } from '../../services/promoCodes';
+import { updateNotificationPreference, updateMarketingEmailPreference } from '../../services/notifications';
 
 export interface SettingsScreenProps {
   currentUser: CurrentUser | null;
@@ -35,29 +37,15 @@ export interface SettingsScreenProps {
   rtl?: boolean;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The backend services load on first use, so that showing the hub in tests starts no client.
 const appServices = (): Omit<SettingsServices, 'showToast'> => ({
-  subscribeMyReferralRewards: (uid, cb) =>
-    (require('../../services/promoCodes') as typeof import('../../services/promoCodes'))
-      .promoCodes()
-      .subscribeMyReferralRewards(uid, cb),
-  applyReferralCode: (code) =>
-    (require('../../services/promoCodes') as typeof import('../../services/promoCodes'))
-      .promoCodes()
-      .applyReferralCode(code),
-  updateNotificationPreference: (uid, key, value) =>
-    (
-      require('../../services/notifications') as typeof import('../../services/notifications')
-    ).updateNotificationPreference(uid, key, value),
-  updateMarketingEmailPreference: (uid, value) =>
-    (
-      require('../../services/notifications') as typeof import('../../services/notifications')
-    ).updateMarketingEmailPreference(uid, value),
+  subscribeMyReferralRewards: (uid, cb) => promoCodes().subscribeMyReferralRewards(uid, cb),
+  applyReferralCode: (code) => promoCodes().applyReferralCode(code),
+  updateNotificationPreference: (uid, key, value) => updateNotificationPreference(uid, key, value),
+  updateMarketingEmailPreference: (uid, value) => updateMarketingEmailPreference(uid, value),
   shareText,
   showAlert,
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const SWITCHES: { key: PreferenceKey | 'marketing'; glyph: string; text: string }[] = [
   { key: 'rides', glyph: '🚗', text: 'rideUpdates' },

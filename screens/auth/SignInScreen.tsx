@@ -16,12 +16,11 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { getFriendlyErrorMessage } from '../../platform/errors';
+import { authService } from '../../services/auth/onFirstUse';
 
-/** Loaded on first use: the account service starts the backend clients when it is imported. */
+/** On first use: the account service starts the backend clients when it is imported. */
 function resolveUsernameToEmail(username: string): Promise<string | null> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const service = require('../../services/auth') as typeof import('../../services/auth');
-  return service.resolveUsernameToEmail(username);
+  return authService().resolveUsernameToEmail(username);
 }
 
 export interface SignInScreenProps {

@@ -9,6 +9,8 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/types';
 import { profileCallerName } from '../../services/calls/service';
+import * as platformCalls from '../../platform/calls';
+import * as permissions from '../../platform/permissions';
 
 export const CALL_WARNING_MS = 29 * 60_000;
 export const CALL_CAP_MS = 30 * 60_000;
@@ -38,12 +40,6 @@ export interface CallScreenDeps {
   }>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const platformCalls = () => require('../../platform/calls') as typeof import('../../platform/calls');
-const permissions = () =>
-  require('../../platform/permissions') as typeof import('../../platform/permissions');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 type Permission = 'checking' | 'granted' | 'denied';
 
 export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
@@ -66,7 +62,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
 
   useEffect(() => {
     let live = true;
-    const ask = deps.current.requestCameraAndMicrophone ?? permissions().requestCameraAndMicrophone;
+    const ask = deps.current.requestCameraAndMicrophone ?? permissions.requestCameraAndMicrophone;
     ask()
       .then((a) => live && setPermission(a.microphone === 'granted' ? 'granted' : 'denied'))
       .catch((err) => {
@@ -93,7 +89,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     let client: VideoClient | null = null;
     let call: VideoCall | null = null;
     const run = async () => {
-      const calling = deps.current.calling ?? platformCalls().videoCalling;
+      const calling = deps.current.calling ?? platformCalls.videoCalling;
       client = calling.getOrCreateClient({ apiKey: CALL_API_KEY, user: { id: uid, name: userName }, token });
       call = client.call(callType, callId);
       if (isOutgoing) await call.getOrCreate({ ring: true });
@@ -120,7 +116,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
   }, [permission, callId, callType, token, isOutgoing, uid]);
 
   const name = otherPartyName || t('booking.call.otherPartyDefault');
-  const CallView = props.CallView ?? platformCalls().CallContent;
+  const CallView = props.CallView ?? platformCalls.CallContent;
   let stage: React.ReactNode;
   if (permission === 'checking' || (permission === 'granted' && !failure && !joined)) {
     stage = (

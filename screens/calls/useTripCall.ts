@@ -5,6 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { profileCallerName, type CallRoom } from '../../services/calls/service';
+import { callService } from '../../services/calls';
 
 export interface TripCallPort {
   requestCallAccess(bookingId: string): Promise<CallRoom>;
@@ -12,17 +13,14 @@ export interface TripCallPort {
   endCall(bookingId: string): Promise<void>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export function appTripCallPort(): TripCallPort {
-  const calls = () =>
-    (require('../../services/calls') as typeof import('../../services/calls')).callService();
+  const calls = () => callService();
   return {
     requestCallAccess: (bookingId) => calls().requestCallAccess({ bookingId }),
     startCall: (input) => calls().startCall(input),
     endCall: (bookingId) => calls().endCall(bookingId),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface TripCallSession extends CallRoom {
   bookingId: string;

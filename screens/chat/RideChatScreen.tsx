@@ -20,6 +20,10 @@ import {
 } from '../support/attachments';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { rideChat } from '../../services/rideChat/service';
+import { attachmentDevice } from '../support/attachmentDevice';
+import { uploadFile } from '../../platform/uploads';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -45,24 +49,17 @@ export interface RideChatPorts {
   friendlyMessage(error: unknown): string;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export function appRideChatPorts(): RideChatPorts {
   return {
-    chat: (
-      require('../../services/rideChat/service') as typeof import('../../services/rideChat/service')
-    ).rideChat(),
-    device: (require('../support/attachmentDevice') as typeof import('../support/attachmentDevice'))
-      .attachmentDevice,
-    uploadFile: (input) =>
-      (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploadFile(input),
+    chat: rideChat(),
+    device: attachmentDevice,
+    uploadFile: (input) => uploadFile(input),
     showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     openUrl: (url) => Linking.openURL(url),
-    fileStoreBaseUrl: () =>
-      (require('../../platform/backend') as typeof import('../../platform/backend')).backendApp.baseUrl,
+    fileStoreBaseUrl: () => backendClients().backendApp.baseUrl,
     friendlyMessage: (error) => getFriendlyErrorMessage(error),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface RideChatScreenProps {
   bookingId: string;

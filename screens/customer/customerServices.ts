@@ -18,6 +18,7 @@ import {
   loadRecommendations,
   loadSupport,
 } from '../../services/loaders';
+import * as log from '../../platform/errors/log';
 
 export type Unsubscribe = () => void;
 
@@ -84,13 +85,11 @@ export interface CustomerScreenServices {
   now(): number;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * The app's own clients, loaded on first use so that importing a screen starts nothing; the
  * services are fetched on first use (services/loaders): the guest home shows before any of them.
  */
 export function appCustomerServices(): CustomerScreenServices {
-  const log = () => require('../../platform/errors/log') as typeof import('../../platform/errors/log');
   return {
     subscribeCustomerBookings: (plId, cb) =>
       followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerBookings(plId, cb as never)),
@@ -128,12 +127,11 @@ export function appCustomerServices(): CustomerScreenServices {
     getRoute: async (a, b) => (await loadMaps()).getRoute(a, b, [], { includeSteps: false }),
     rateMerchant: async (input) => (await loadRatings()).ratings().rateMerchant(input),
     openUrl: (url) => {
-      Linking.openURL(url).catch((e: unknown) => log().devWarn('[openUrl]', e));
+      Linking.openURL(url).catch((e: unknown) => log.devWarn('[openUrl]', e));
     },
     showAlert: (title, message) => showAlert(title, message),
     friendlyMessage: (e) => getFriendlyErrorMessage(e),
-    log: (...args) => log().devWarn(...(args as [string, ...unknown[]])),
+    log: (...args) => log.devWarn(...(args as [string, ...unknown[]])),
     now: () => Date.now(),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

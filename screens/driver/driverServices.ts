@@ -12,6 +12,24 @@ import type { DriverPerformance } from '../../services/drivers/rules';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import { showAlert } from '../../platform/alerts';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as bookings from '../../services/bookings';
+import * as dbApi from '../../platform/backend/db';
+import * as settings from '../../platform/settings';
+import * as defaults from '../../services/settings/defaults';
+import { loadFeatureFlags } from '../../platform/flags';
+import { uploads } from '../../platform/uploads';
+import { driverLocation } from '../../platform/location/driverTracking';
+import { logTimelineEvent } from '../../services/warnings';
+import * as support from '../../services/support';
+import { subscribeUserSupportCases } from '../../services/support';
+import { buildBookingSummary } from '../../services/support/categories';
+import { shareReceipt } from './receiptFile';
+import { getRoute } from '../../platform/maps';
+import { computeDriverPerformance } from '../../services/drivers';
+import { subscribeUnreadCount } from '../../services/notifications';
+import { financeCalls } from '../../services/finance';
+import { ratings } from '../../services/ratings';
 
 export type Unsubscribe = () => void;
 export type ServiceKey = 'rides' | 'courier' | 'food';
@@ -107,20 +125,14 @@ export interface DriverAppServices {
   shareText(title: string, message: string): Promise<unknown>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-const dbApi = () => require('../../platform/backend/db') as typeof import('../../platform/backend/db');
-const appDb = () => (require('../../platform/backend') as typeof import('../../platform/backend')).db;
-const settings = () => require('../../platform/settings') as typeof import('../../platform/settings');
-const defaults = () =>
-  require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
+const appDb = () => backendClients().db;
 
 function userRef(uid: string) {
-  return dbApi().doc(appDb(), 'users', uid);
+  return dbApi.doc(appDb(), 'users', uid);
 }
 
 function update(uid: string, fields: Record<string, unknown>): Promise<void> {
-  const { updateDoc, serverTimestamp } = dbApi();
+  const { updateDoc, serverTimestamp } = dbApi;
   const stamped = Object.fromEntries(
     Object.entries(fields).map(([k, v]) => [k, v === SERVER_TIME ? serverTimestamp() : v]),
   );
@@ -132,11 +144,11 @@ const SERVER_TIME = Symbol('server time');
 export function appDriverServices(): DriverAppServices {
   return {
     async readUser(uid) {
-      const snap = await dbApi().getDoc(userRef(uid));
+      const snap = await dbApi.getDoc(userRef(uid));
       return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
     },
     followUser: (uid, cb) =>
-      dbApi().onSnapshot(
+      dbApi.onSnapshot(
         userRef(uid),
         (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
         (err) => devWarn('[driver] following the user document failed:', err),
@@ -153,57 +165,34 @@ export function appDriverServices(): DriverAppServices {
       update(uid, { driverServices: { ...services }, updatedAt: SERVER_TIME }),
     writeSignedOut: (uid) =>
       update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
-    subscribeAvailableBookings: (uid, cb) => bookings().subscribeAvailableBookings(cb, uid),
-    subscribeDriverBusyBookings: (uid, cb) => bookings().subscribeDriverBusyBookings(uid, cb),
-    subscribeBooking: (id, cb) => bookings().subscribeBooking(id, cb),
+    subscribeAvailableBookings: (uid, cb) => bookings.subscribeAvailableBookings(cb, uid),
+    subscribeDriverBusyBookings: (uid, cb) => bookings.subscribeDriverBusyBookings(uid, cb),
+    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, cb),
     subscribeFinanceRules: (cb) =>
-      settings().subscribeSetting('financeRules', defaults().DEFAULT_FINANCE_RULES, cb),
-    loadDispatchSettings: () => settings().getSetting('dispatch', defaults().DEFAULT_DISPATCH_SETTINGS),
-    loadFeatureFlags: async () =>
-      (await (
-        require('../../platform/flags') as typeof import('../../platform/flags')
-      ).loadFeatureFlags()) as unknown as Record<string, unknown>,
-    loadBookingRules: () => settings().getSetting('bookingRules', defaults().DEFAULT_BOOKING_RULES),
+      settings.subscribeSetting('financeRules', defaults.DEFAULT_FINANCE_RULES, cb),
+    loadDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
+    loadFeatureFlags: async () => (await loadFeatureFlags()) as unknown as Record<string, unknown>,
+    loadBookingRules: () => settings.getSetting('bookingRules', defaults.DEFAULT_BOOKING_RULES),
     get uploads() {
-      return (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploads();
+      return uploads();
     },
     startTracking: (uid, onPosition, profile) =>
-      (
-        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
-      )
-        .driverLocation()
-        .startTrackingDriverLocation(uid, onPosition, profile),
-    stopTracking: (watch) =>
-      (
-        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
-      )
-        .driverLocation()
-        .stopTrackingDriverLocation(watch as never),
-    logTimelineEvent: (input) =>
-      (require('../../services/warnings') as typeof import('../../services/warnings')).logTimelineEvent(
-        input as never,
-      ),
+      driverLocation().startTrackingDriverLocation(uid, onPosition, profile),
+    stopTracking: (watch) => driverLocation().stopTrackingDriverLocation(watch as never),
+    logTimelineEvent: (input) => logTimelineEvent(input as never),
 
-    acceptBooking: (bookingId, driver) => bookings().acceptBooking({ bookingId, driver: driver as never }),
-    declineBooking: (bookingId, driverId) => bookings().declineBooking({ bookingId, driverId }),
-    startPickupJourney: (bookingId) => bookings().startPickupJourney({ bookingId }),
-    startDestinationJourney: (bookingId) => bookings().startDestinationJourney({ bookingId }),
-    updateBookingStatus: (bookingId, status) => bookings().updateBookingStatus({ bookingId, status }),
+    acceptBooking: (bookingId, driver) => bookings.acceptBooking({ bookingId, driver: driver as never }),
+    declineBooking: (bookingId, driverId) => bookings.declineBooking({ bookingId, driverId }),
+    startPickupJourney: (bookingId) => bookings.startPickupJourney({ bookingId }),
+    startDestinationJourney: (bookingId) => bookings.startDestinationJourney({ bookingId }),
+    updateBookingStatus: (bookingId, status) => bookings.updateBookingStatus({ bookingId, status }),
     cancelBooking: (bookingId, cancelledBy, reason) =>
-      bookings().cancelBooking({ bookingId, cancelledBy, reason }),
+      bookings.cancelBooking({ bookingId, cancelledBy, reason }),
     completeBookingFinance: (bookingId, proofOfDelivery) =>
-      (require('../../services/finance') as typeof import('../../services/finance'))
-        .financeCalls()
-        .completeBookingFinance({ bookingId, proofOfDelivery }),
-    rateCustomer: (bookingId, customerId, stars) =>
-      (require('../../services/ratings') as typeof import('../../services/ratings'))
-        .ratings()
-        .rateCustomer({ bookingId, customerId, stars }),
+      financeCalls().completeBookingFinance({ bookingId, proofOfDelivery }),
+    rateCustomer: (bookingId, customerId, stars) => ratings().rateCustomer({ bookingId, customerId, stars }),
     triggerSOS: ({ createdBy, booking, location, caseId }) => {
-      const support = require('../../services/support') as typeof import('../../services/support');
-      const summary = (
-        require('../../services/support/categories') as typeof import('../../services/support/categories')
-      ).buildBookingSummary;
+      const summary = buildBookingSummary;
       return support.triggerSOS(
         {
           createdBy,
@@ -214,15 +203,14 @@ export function appDriverServices(): DriverAppServices {
         { caseId },
       );
     },
-    newSupportCaseId: () =>
-      (require('../../services/support') as typeof import('../../services/support')).newSupportCaseId(),
+    newSupportCaseId: () => support.newSupportCaseId(),
     async readBooking(id) {
-      const snap = await dbApi().getDoc(dbApi().doc(appDb(), 'bookings', id));
+      const snap = await dbApi.getDoc(dbApi.doc(appDb(), 'bookings', id));
       return snap.exists() ? { id: snap.id, ...(snap.data() as Record<string, unknown>) } : null;
     },
     async getFinanceTransaction(bookingId) {
       if (!bookingId) return null;
-      const { collection, getDocs, limit, query, where } = dbApi();
+      const { collection, getDocs, limit, query, where } = dbApi;
       try {
         const snap = await getDocs(
           query(collection(appDb(), 'financeTransactions'), where('bookingId', '==', bookingId), limit(1)),
@@ -235,37 +223,22 @@ export function appDriverServices(): DriverAppServices {
         return null;
       }
     },
-    shareReceipt: (html) => (require('./receiptFile') as typeof import('./receiptFile')).shareReceipt(html),
+    shareReceipt: (html) => shareReceipt(html),
     showAlert: (title, message, buttons) => showAlert(title, message, buttons),
     log: (...args) => devWarn('[driver]', ...args),
 
     getRoute: (origin, destination, includeSteps = true) =>
-      (require('../../platform/maps') as typeof import('../../platform/maps')).getRoute(
-        origin,
-        destination,
-        [],
-        {
-          includeSteps,
-        },
-      ),
-    reportRouteDeviation: (bookingId) => bookings().reportSafetyAlert({ kind: 'route_deviation', bookingId }),
+      getRoute(origin, destination, [], {
+        includeSteps,
+      }),
+    reportRouteDeviation: (bookingId) => bookings.reportSafetyAlert({ kind: 'route_deviation', bookingId }),
     canOpenURL: (url) => Linking.canOpenURL(url),
     openURL: (url) => Linking.openURL(url),
 
-    computeDriverPerformance: (driverId) =>
-      (require('../../services/drivers') as typeof import('../../services/drivers')).computeDriverPerformance(
-        driverId,
-      ),
-    subscribeCompletedBookings: (uid, cb) => bookings().subscribeDriverCompletedBookings(uid, cb),
-    subscribeUnreadNotifications: (uid, cb) =>
-      (
-        require('../../services/notifications') as typeof import('../../services/notifications')
-      ).subscribeUnreadCount({ userId: uid, role: 'driver' }, cb),
-    subscribeUserSupportCases: (uid, cb) =>
-      (
-        require('../../services/support') as typeof import('../../services/support')
-      ).subscribeUserSupportCases(uid, (list) => cb(list)),
+    computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
+    subscribeCompletedBookings: (uid, cb) => bookings.subscribeDriverCompletedBookings(uid, cb),
+    subscribeUnreadNotifications: (uid, cb) => subscribeUnreadCount({ userId: uid, role: 'driver' }, cb),
+    subscribeUserSupportCases: (uid, cb) => subscribeUserSupportCases(uid, (list) => cb(list)),
     shareText: (title, message) => Share.share({ title, message }),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -8,6 +8,13 @@ import type { Booking } from '../../services/bookings/record';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as bookings from '../../services/bookings';
+import * as settings from '../../platform/settings';
+import * as defaults from '../../services/settings/defaults';
+import { logTimelineEvent } from '../../services/warnings';
+import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
+import { callService } from '../../services/calls';
 
 export interface CallMarker {
   startedBy: string;
@@ -49,49 +56,33 @@ export interface DriverRootServices {
   openDialler(number: string): Promise<unknown>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-const appDb = () => (require('../../platform/backend') as typeof import('../../platform/backend')).db;
+const appDb = () => backendClients().db;
 
 export function appDriverRootServices(): DriverRootServices {
   return {
-    subscribeDriverCourierOffer: (uid, cb) => bookings().subscribeDriverCourierOffer(uid, cb),
-    respondToCourierOffer: (bookingId, response) => bookings().respondToCourierOffer({ bookingId, response }),
-    subscribeAvailablePlannedCourierBookings: (cb) => bookings().subscribeAvailablePlannedCourierBookings(cb),
-    subscribeDriverScheduledBookings: (uid, cb) => bookings().subscribeDriverScheduledBookings(uid, cb),
-    claimPlannedCourierBooking: (bookingId) => bookings().claimPlannedCourierBooking({ bookingId }),
-    releasePlannedCourierClaim: (bookingId) => bookings().releasePlannedCourierClaim({ bookingId }),
+    subscribeDriverCourierOffer: (uid, cb) => bookings.subscribeDriverCourierOffer(uid, cb),
+    respondToCourierOffer: (bookingId, response) => bookings.respondToCourierOffer({ bookingId, response }),
+    subscribeAvailablePlannedCourierBookings: (cb) => bookings.subscribeAvailablePlannedCourierBookings(cb),
+    subscribeDriverScheduledBookings: (uid, cb) => bookings.subscribeDriverScheduledBookings(uid, cb),
+    claimPlannedCourierBooking: (bookingId) => bookings.claimPlannedCourierBooking({ bookingId }),
+    releasePlannedCourierClaim: (bookingId) => bookings.releasePlannedCourierClaim({ bookingId }),
 
     subscribeSafetySettings: (cb) => {
-      const settings = require('../../platform/settings') as typeof import('../../platform/settings');
-      const defaults =
-        require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
       return settings.subscribeSetting('safety', defaults.DEFAULT_SAFETY_SETTINGS, cb);
     },
     reportSpeedAlert: (speedKmh, bookingId) =>
-      bookings().reportSafetyAlert({ kind: 'speed', speedKmh, ...(bookingId ? { bookingId } : {}) }),
-    logTimelineEvent: (input) =>
-      (require('../../services/warnings') as typeof import('../../services/warnings')).logTimelineEvent(
-        input as never,
-      ),
-    markArrived: (bookingId) => bookings().updateBookingStatus({ bookingId, status: 'arrived' }),
+      bookings.reportSafetyAlert({ kind: 'speed', speedKmh, ...(bookingId ? { bookingId } : {}) }),
+    logTimelineEvent: (input) => logTimelineEvent(input as never),
+    markArrived: (bookingId) => bookings.updateBookingStatus({ bookingId, status: 'arrived' }),
     logRouteBreadcrumb: (bookingId, coords) =>
-      (
-        require('../../services/tracking/breadcrumbsStore') as typeof import('../../services/tracking/breadcrumbsStore')
-      )
-        .createBreadcrumbStore(appDb())
-        .logRouteBreadcrumb({ bookingId, coords }),
+      createBreadcrumbStore(appDb()).logRouteBreadcrumb({ bookingId, coords }),
     writeCallMarker: (bookingId, marker) => {
-      const calls = (require('../../services/calls') as typeof import('../../services/calls')).callService();
+      const calls = callService();
       return marker
         ? calls.startCall({ bookingId, startedBy: marker.startedBy, startedByName: marker.startedByName })
         : calls.endCall(bookingId);
     },
-    requestCallAccess: (bookingId) =>
-      (require('../../services/calls') as typeof import('../../services/calls'))
-        .callService()
-        .requestCallAccess({ bookingId }),
+    requestCallAccess: (bookingId) => callService().requestCallAccess({ bookingId }),
     openDialler: (number) => Linking.openURL(`tel:${number}`),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

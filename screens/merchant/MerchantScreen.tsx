@@ -44,6 +44,7 @@ import MerchantReviewsTab from './finance/MerchantReviewsTab';
 import { useMerchantFinance, type MerchantFinanceServices } from './finance/useMerchantFinance';
 import SettingsTab from './store/SettingsTab';
 import { useSessionRefresh } from './store/useSessionRefresh';
+import { orderAlert } from '../../platform/orderAlert';
 
 export interface MerchantScreenProps extends MerchantGateProps {
   /** For tests: the backend calls and the alert instead of the app's own. */
@@ -74,9 +75,7 @@ const REDRAW_MS = 30000;
 const NO_ORDERS: MerchantOrder[] = [];
 const NO_PRODUCTS: MerchantProduct[] = [];
 
-const loadOrderAlert = (): OrderAlert =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../../platform/orderAlert') as typeof import('../../platform/orderAlert')).orderAlert;
+const loadOrderAlert = (): OrderAlert => orderAlert;
 
 /** The approved merchant's root: live orders and stock, the order steps, and the tabs. */
 export default function MerchantScreen(props: MerchantScreenProps) {

@@ -6,6 +6,11 @@
 import type { MerchantProduct } from '../../services/merchant/model';
 import type { NewSupportCase } from '../../services/support/model';
 import type { MerchantOrder } from './kit';
+import * as bookings from '../../services/bookings';
+import * as merchant from '../../services/merchant';
+import * as notifications from '../../services/notifications';
+import * as warnings from '../../services/warnings';
+import * as support from '../../services/support';
 
 export type Unsubscribe = () => void;
 
@@ -36,34 +41,24 @@ export interface MerchantServices {
   setMerchantOrdersPaused(uid: string, paused: boolean): Promise<void>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-const merchant = () => require('../../services/merchant') as typeof import('../../services/merchant');
-const notifications = () =>
-  require('../../services/notifications') as typeof import('../../services/notifications');
-const warnings = () => require('../../services/warnings') as typeof import('../../services/warnings');
-const support = () => require('../../services/support') as typeof import('../../services/support');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 export function appMerchantServices(): MerchantServices {
   return {
     subscribeMerchantOrders: (uid, cb, onError) =>
-      bookings().subscribeMerchantOrders(uid, (list) => cb(list as unknown as MerchantOrder[]), onError),
+      bookings.subscribeMerchantOrders(uid, (list) => cb(list as unknown as MerchantOrder[]), onError),
     subscribeMerchantProducts: (uid, cb, onError) =>
-      merchant()
+      merchant
         .merchantProducts()
         .subscribeMerchantProducts(uid, (list) => cb(list as MerchantProduct[]), onError),
     subscribeUnreadCount: (uid, cb) =>
-      notifications().subscribeUnreadCount({ userId: uid, role: 'merchant' }, cb),
-    merchantStartPreparing: (bookingId) => bookings().merchantStartPreparing({ bookingId }),
+      notifications.subscribeUnreadCount({ userId: uid, role: 'merchant' }, cb),
+    merchantStartPreparing: (bookingId) => bookings.merchantStartPreparing({ bookingId }),
     merchantMarkReadyForPickup: (bookingId, merchantId) =>
-      bookings().merchantMarkReadyForPickup({ bookingId, merchantId }),
+      bookings.merchantMarkReadyForPickup({ bookingId, merchantId }),
     merchantMarkReadyForCustomerPickup: (bookingId) =>
-      bookings().merchantMarkReadyForCustomerPickup({ bookingId }),
-    completeMerchantPickupOrder: (bookingId) => bookings().completeMerchantPickupOrder({ bookingId }),
-    logTimelineEvent: (input) => warnings().logTimelineEvent(input),
-    createSupportCase: (input) => support().createSupportCase(input),
-    setMerchantOrdersPaused: (uid, paused) =>
-      merchant().merchantProfile().setMerchantOrdersPaused(uid, paused),
+      bookings.merchantMarkReadyForCustomerPickup({ bookingId }),
+    completeMerchantPickupOrder: (bookingId) => bookings.completeMerchantPickupOrder({ bookingId }),
+    logTimelineEvent: (input) => warnings.logTimelineEvent(input),
+    createSupportCase: (input) => support.createSupportCase(input),
+    setMerchantOrdersPaused: (uid, paused) => merchant.merchantProfile().setMerchantOrdersPaused(uid, paused),
   };
 }

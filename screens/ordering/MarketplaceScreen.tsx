@@ -1,21 +1,8 @@
-import type { CurrentUser } from '../../app/auth/AuthProvider';
-import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
+import type { FoodScreenProps } from './foodScreenProps';
 import { MerchantOrderingScreen } from './MerchantOrderingScreen';
 
-export interface MarketplaceScreenProps {
-  serviceControls: unknown[];
-  paymentServiceRules: unknown;
-  paymentReference: string;
-  onGeneratePaymentReference: () => string;
-  paymentMethods: CustomerPaymentMethod[];
-  receivingAccounts: ReceivingAccount[];
-  defaultPaymentMethod: string;
-  initialMerchantId: string | null;
-  currentUser: CurrentUser | null;
-  onBack: () => void;
-  onComplete: () => void;
-  onSignIn: () => unknown;
-}
+/** The marketplace takes the same properties as the food stores. */
+export type MarketplaceScreenProps = FoodScreenProps;
 
 /** Ordering from marketplace stores. */
 export default function MarketplaceScreen(props: MarketplaceScreenProps) {

@@ -13,6 +13,19 @@ import type { FavouritePlace } from '../../services/favourites';
 import type { RidePricing } from '../../services/settings/defaults';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors';
+import * as maps from '../../platform/maps';
+import * as location from '../../platform/location';
+import * as countries from '../../platform/countries';
+import * as settings from '../../platform/settings';
+import * as time from '../../platform/time';
+import { favouritePlaces } from '../../services/favourites';
+import * as defaults from '../../services/settings/defaults';
+import * as paypal from '../../services/paypal';
+import * as warnings from '../../services/warnings';
+import * as uploads from '../../platform/uploads';
+import * as bookings from '../../services/bookings';
+import * as reminders from '../../services/reminders';
+import * as promo from '../../services/promoCodes';
 
 export interface CourierServices {
   loadRidePricing(): Promise<RidePricing | null>;
@@ -57,22 +70,9 @@ export interface CourierServices {
   proofServices?: ProofServices;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
 export function appCourierServices(): CourierServices {
-  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
-  const location = require('../../platform/location') as typeof import('../../platform/location');
-  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
-  const settings = require('../../platform/settings') as typeof import('../../platform/settings');
-  const time = require('../../platform/time') as typeof import('../../platform/time');
-  const uploads = () => require('../../platform/uploads') as typeof import('../../platform/uploads');
-  const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-  const reminders = () => require('../../services/reminders') as typeof import('../../services/reminders');
-  const favourites = () =>
-    (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
-  const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
-  const defaults =
-    require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
+  const favourites = () => favouritePlaces();
   return {
     loadRidePricing: () =>
       settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING as never) as Promise<RidePricing>,
@@ -86,36 +86,33 @@ export function appCourierServices(): CourierServices {
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
-    pickImage: () => uploads().pickImage(),
-    uploadFile: (input) => uploads().uploadFile(input),
+    pickImage: () => uploads.pickImage(),
+    uploadFile: (input) => uploads.uploadFile(input),
     currencyOf: (code) => countries.getCurrencyForCountry(code),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     toZoneInstant: (picked, zone) => time.deviceLocalPickToUtc(picked, zone),
-    previewPromoCode: (req) => promo().promoCodes().previewPromoCode(req),
-    createBooking: (draft) => bookings().createBooking(draft),
+    previewPromoCode: (req) => promo.promoCodes().previewPromoCode(req),
+    createBooking: (draft) => bookings.createBooking(draft),
     async openPaypalApproval(bookingId, currency) {
-      const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);
     },
     logTimelineEvent: (event) => {
-      const warnings = require('../../services/warnings') as typeof import('../../services/warnings');
       void warnings.logTimelineEvent(event as never);
     },
     subscribeBookingStatus: (id, cb) =>
-      bookings().subscribeBooking(id, (b) => {
+      bookings.subscribeBooking(id, (b) => {
         if (b) cb(typeof b.status === 'string' && b.status ? b.status : 'pending');
       }),
     scheduleReminder: (title, body) =>
-      void reminders()
+      void reminders
         .scheduleIncompleteBookingReminder('courier', { title, body })
         .catch((err: unknown) => devLog('courier reminder', err)),
     cancelReminder: () =>
-      void reminders()
+      void reminders
         .cancelIncompleteBookingReminder('courier')
         .catch((err: unknown) => devLog('courier reminder', err)),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -20,6 +20,20 @@ import type { MerchantFinanceRules, MerchantRules } from '../../services/setting
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors/log';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as merchant from '../../services/merchant';
+import * as carts from '../../services/carts';
+import * as orders from '../../services/orders';
+import * as settings from '../../platform/settings';
+import * as countries from '../../platform/countries';
+import * as defaults from '../../services/settings/defaults';
+import * as location from '../../platform/location';
+import * as maps from '../../platform/maps';
+import * as dbApi from '../../platform/backend/db';
+import { subscribeCustomerBookings } from '../../services/bookings';
+import { getMerchantRecommendations } from '../../services/recommendations';
+import * as paypal from '../../services/paypal';
+import { pickImage, uploadFile } from '../../platform/uploads';
 
 export interface AddCartItemInput {
   customerId: string;
@@ -83,20 +97,9 @@ export interface OrderingServices {
   ): Promise<{ formattedAddress?: string; countryCode?: string | null; region?: string | null }>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
 export function appOrderingServices(): OrderingServices {
-  const merchant = require('../../services/merchant') as typeof import('../../services/merchant');
-  const carts = require('../../services/carts') as typeof import('../../services/carts');
-  const orders = require('../../services/orders') as typeof import('../../services/orders');
-  const settings = require('../../platform/settings') as typeof import('../../platform/settings');
-  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
-  const defaults =
-    require('../../services/settings/defaults') as typeof import('../../services/settings/defaults');
-  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
-  const location = require('../../platform/location') as typeof import('../../platform/location');
-  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
-  const dbApi = require('../../platform/backend/db') as typeof import('../../platform/backend/db');
+  const backend = backendClients();
   return {
     subscribeApprovedMerchants: (type, cb) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
@@ -128,13 +131,9 @@ export function appOrderingServices(): OrderingServices {
     logProductView: (uid, item) => orders.recentlyViewed().logProductView(uid, item),
     subscribeRecentlyViewed: (uid, cb) => orders.recentlyViewed().subscribeRecentlyViewed(uid, cb),
     subscribeCustomerBookings: (plId, cb) =>
-      (
-        require('../../services/bookings') as typeof import('../../services/bookings')
-      ).subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[])),
+      subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[])),
     getMerchantRecommendations: (input) =>
-      (
-        require('../../services/recommendations') as typeof import('../../services/recommendations')
-      ).getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
+      getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     async loadRules() {
       const [merchantRules, merchantFinanceRules] = await Promise.all([
         settings.getSetting('merchantRules', defaults.DEFAULT_MERCHANT_RULES),
@@ -161,17 +160,13 @@ export function appOrderingServices(): OrderingServices {
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
     async openPaypalApproval(bookingId, currency) {
-      const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);
     },
-    pickImage: () =>
-      (require('../../platform/uploads') as typeof import('../../platform/uploads')).pickImage(),
-    uploadFile: (input) =>
-      (require('../../platform/uploads') as typeof import('../../platform/uploads')).uploadFile(input),
+    pickImage: () => pickImage(),
+    uploadFile: (input) => uploadFile(input),
     searchPlaces: (input, options) => maps.searchPlaces(input, options),
     placeDetails: (placeId) => maps.getPlaceDetails(placeId),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

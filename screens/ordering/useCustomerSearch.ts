@@ -14,6 +14,10 @@ import {
   searchResults,
   type IndexedProduct,
 } from './searchLogic';
+import * as merchant from '../../services/merchant';
+import * as bookings from '../../services/bookings';
+import * as recommendations from '../../services/recommendations';
+import * as countries from '../../platform/countries';
 
 /** What the search needs of the backend; the app passes the real services, a test a fake. */
 export interface SearchServices extends Pick<
@@ -23,14 +27,8 @@ export interface SearchServices extends Pick<
   getMerchantProducts(merchantId: string): Promise<Product[]>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
 export function appSearchServices(): SearchServices {
-  const merchant = require('../../services/merchant') as typeof import('../../services/merchant');
-  const bookings = require('../../services/bookings') as typeof import('../../services/bookings');
-  const recommendations =
-    require('../../services/recommendations') as typeof import('../../services/recommendations');
-  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
   return {
     subscribeApprovedMerchants: (type, cb) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
@@ -43,7 +41,6 @@ export function appSearchServices(): SearchServices {
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const NO_MERCHANTS: ListedMerchant[] = [];
 const NO_BOOKINGS: OrderHistoryEntry[] = [];

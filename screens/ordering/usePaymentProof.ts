@@ -1,8 +1,10 @@
+import * as Crypto from 'expo-crypto';
 import { useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import type { PickedImage } from '../../platform/uploads';
+import * as uploads from '../../platform/uploads';
 
 export const PAYMENT_PROOF_FOLDER = 'paymentProofs';
 
@@ -21,10 +23,7 @@ export interface ProofServices {
   uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export function appProofServices(): ProofServices {
-  const uploads = require('../../platform/uploads') as typeof import('../../platform/uploads');
-  const Crypto = require('expo-crypto') as typeof import('expo-crypto');
   return {
     pickImage: () => uploads.pickReceiptImage(),
     async hashOf(image) {
@@ -36,7 +35,6 @@ export function appProofServices(): ProofServices {
     uploadFile: (input) => uploads.uploadFile(input),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The manual payment's proof step: the typed reference, an optional receipt picture, and the

@@ -7,6 +7,7 @@ import type { PendingPaypalRideOrder } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { Card, StepHeader, rideStyles } from './rideChrome';
+import { paypalService } from '../../services/paypal';
 
 type Capture = (input: { pendingOrderId: string; paypalOrderId: string }) => Promise<{ bookingId?: string }>;
 
@@ -18,11 +19,7 @@ export interface PaypalRideVerifyScreenProps {
   capturePaypalRideOrder?: Capture;
 }
 
-const appCapture: Capture = (input) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../../services/paypal') as typeof import('../../services/paypal'))
-    .paypalService()
-    .capturePaypalRideOrder(input);
+const appCapture: Capture = (input) => paypalService().capturePaypalRideOrder(input);
 
 const money = (n: number) => n.toFixed(2);
 

@@ -11,6 +11,16 @@ import type { BookingDraft, EligibleDriver, NearbyDriversRequest } from '../../s
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites';
 import type { PaypalOrder } from '../../services/paypal';
+import * as maps from '../../platform/maps';
+import * as location from '../../platform/location';
+import * as bookings from '../../services/bookings';
+import * as paypal from '../../services/paypal';
+import * as countries from '../../platform/countries';
+import * as errors from '../../platform/errors';
+import { favouritePlaces } from '../../services/favourites';
+import { customPlaces } from '../../services/customPlaces';
+import * as reminders from '../../services/reminders';
+import * as promo from '../../services/promoCodes';
 
 export interface RideBookingServices {
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
@@ -47,20 +57,8 @@ export interface RideBookingServices {
 
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
 export function appRideBookingServices(): RideBookingServices {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
-  const location = require('../../platform/location') as typeof import('../../platform/location');
-  const bookings = require('../../services/bookings') as typeof import('../../services/bookings');
-  const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
-  const countries = require('../../platform/countries') as typeof import('../../platform/countries');
-  const errors = require('../../platform/errors') as typeof import('../../platform/errors');
-  const reminders = () => require('../../services/reminders') as typeof import('../../services/reminders');
-  const favourites = () =>
-    (require('../../services/favourites') as typeof import('../../services/favourites')).favouritePlaces();
-  const promo = () => require('../../services/promoCodes') as typeof import('../../services/promoCodes');
-  const places = () =>
-    (require('../../services/customPlaces') as typeof import('../../services/customPlaces')).customPlaces();
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const favourites = () => favouritePlaces();
+  const places = () => customPlaces();
   return {
     getCurrentLocation: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
@@ -75,12 +73,12 @@ export function appRideBookingServices(): RideBookingServices {
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     openUrl: (url) => Linking.openURL(url),
     friendlyMessage: (error, fallback) => errors.getFriendlyErrorMessage(error, fallback),
-    scheduleRideReminder: (content) => reminders().scheduleIncompleteBookingReminder('ride', content),
-    cancelRideReminder: () => reminders().cancelIncompleteBookingReminder('ride'),
+    scheduleRideReminder: (content) => reminders.scheduleIncompleteBookingReminder('ride', content),
+    cancelRideReminder: () => reminders.cancelIncompleteBookingReminder('ride'),
     subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
     addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
     removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),
     subscribeCustomPlaces: (cb) => places().subscribeCustomPlaces(cb),
-    previewPromoCode: (req) => promo().promoCodes().previewPromoCode(req),
+    previewPromoCode: (req) => promo.promoCodes().previewPromoCode(req),
   };
 }

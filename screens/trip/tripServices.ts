@@ -4,6 +4,20 @@ import type { CancellationFeePreview } from '../../services/bookings/cancellatio
 import type { CancellationPolicy } from '../../services/settings/defaults';
 import type { Booking, Point } from './tripRules';
 import { showAlert } from '../../platform/alerts';
+import { driverLocation } from '../../platform/location/driverTracking';
+import { shareText } from '../../platform/share';
+import * as support from '../../services/support';
+import * as location from '../../platform/location';
+import { favouritePlaces } from '../../services/favourites';
+import * as paypal from '../../services/paypal';
+import { getAllowedPaymentMethods } from '../../platform/countries';
+import { haptics } from '../../platform/haptics';
+import * as bookings from '../../services/bookings';
+import * as maps from '../../platform/maps';
+import * as errors from '../../platform/errors';
+import * as log from '../../platform/errors/log';
+import { ratings } from '../../services/ratings';
+import { financeCalls } from '../../services/finance';
 
 export type Unsubscribe = () => void;
 
@@ -98,81 +112,53 @@ export interface TripServices {
   log(...args: unknown[]): void;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
 export function appTripServices(): TripServices {
-  const bookings = () => require('../../services/bookings') as typeof import('../../services/bookings');
-  const maps = () => require('../../platform/maps') as typeof import('../../platform/maps');
-  const errors = () => require('../../platform/errors') as typeof import('../../platform/errors');
-  const log = () => require('../../platform/errors/log') as typeof import('../../platform/errors/log');
   return {
-    subscribeBooking: (id, cb) => bookings().subscribeBooking(id, cb as never),
-    subscribeDriverLocation: (uid, cb) =>
-      (
-        require('../../platform/location/driverTracking') as typeof import('../../platform/location/driverTracking')
-      )
-        .driverLocation()
-        .subscribeDriverLocation(uid, cb),
+    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, cb as never),
+    subscribeDriverLocation: (uid, cb) => driverLocation().subscribeDriverLocation(uid, cb),
     async getRoute(origin, destination) {
-      const r = await maps().getRoute(origin, destination, [], { includeSteps: false });
+      const r = await maps.getRoute(origin, destination, [], { includeSteps: false });
       return { coordinates: r.coordinates, durationText: r.durationText, distanceText: r.distanceText };
     },
-    calculateRoute: (a, b) => maps().calculateRoute(a, b),
+    calculateRoute: (a, b) => maps.calculateRoute(a, b),
     searchPlaces: (input, near) =>
-      maps().searchPlaces(input, near ? { latitude: near.latitude, longitude: near.longitude } : undefined),
-    getPlaceDetails: (id) => maps().getPlaceDetails(id) as never,
-    loadCancellationPolicy: () => bookings().loadCancellationPolicy(),
-    previewCancellationFee: (bookingId) => bookings().previewCancellationFee({ bookingId }),
+      maps.searchPlaces(input, near ? { latitude: near.latitude, longitude: near.longitude } : undefined),
+    getPlaceDetails: (id) => maps.getPlaceDetails(id) as never,
+    loadCancellationPolicy: () => bookings.loadCancellationPolicy(),
+    previewCancellationFee: (bookingId) => bookings.previewCancellationFee({ bookingId }),
     cancelBooking: ({ bookingId, reason, notes }) =>
-      bookings().cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
-    rerouteBooking: (input) => bookings().rerouteBooking(input as never),
-    getTripShareUrl: (id) => bookings().getTripShareUrl(id),
-    share: (message, url) =>
-      (require('../../platform/share') as typeof import('../../platform/share')).shareText(message, url),
+      bookings.cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
+    rerouteBooking: (input) => bookings.rerouteBooking(input as never),
+    getTripShareUrl: (id) => bookings.getTripShareUrl(id),
+    share: (message, url) => shareText(message, url),
     triggerSOS: ({ createdBy, booking, location, caseId }) => {
-      const support = require('../../services/support') as typeof import('../../services/support');
       return support.triggerSOS(
         { createdBy, bookingId: booking.id, bookingSummary: support.buildBookingSummary(booking), location },
         { caseId },
       );
     },
-    newSupportCaseId: () =>
-      (require('../../services/support') as typeof import('../../services/support')).newSupportCaseId(),
+    newSupportCaseId: () => support.newSupportCaseId(),
     async currentPosition() {
-      const location = require('../../platform/location') as typeof import('../../platform/location');
       const p = await location.getCurrentLocationIfGranted();
       return p ? { latitude: p.latitude, longitude: p.longitude } : null;
     },
-    rateDriver: (input) =>
-      (require('../../services/ratings') as typeof import('../../services/ratings'))
-        .ratings()
-        .rateDriver(input),
-    submitTripTip: (input) =>
-      (require('../../services/finance') as typeof import('../../services/finance'))
-        .financeCalls()
-        .submitTripTip(input),
-    addFavouritePlace: (uid, place) =>
-      (require('../../services/favourites') as typeof import('../../services/favourites'))
-        .favouritePlaces()
-        .addFavouritePlace(uid, place as never),
-    resubmitBookingPayment: (input) => bookings().resubmitBookingPayment(input),
+    rateDriver: (input) => ratings().rateDriver(input),
+    submitTripTip: (input) => financeCalls().submitTripTip(input),
+    addFavouritePlace: (uid, place) => favouritePlaces().addFavouritePlace(uid, place as never),
+    resubmitBookingPayment: (input) => bookings.resubmitBookingPayment(input),
     async createPaypalOrder(input) {
-      const paypal = require('../../services/paypal') as typeof import('../../services/paypal');
       const order = await paypal.paypalService().createPaypalOrder(input);
       return String((order as { approveUrl?: unknown })?.approveUrl ?? '');
     },
-    submitCancellationPayment: (input) => bookings().submitCancellationPayment(input),
-    allowedPaymentMethods: (code) =>
-      (
-        require('../../platform/countries') as typeof import('../../platform/countries')
-      ).getAllowedPaymentMethods(code),
+    submitCancellationPayment: (input) => bookings.submitCancellationPayment(input),
+    allowedPaymentMethods: (code) => getAllowedPaymentMethods(code),
     openUrl: (url) => Linking.openURL(url),
     successHaptic: () => {
-      void (require('../../platform/haptics') as typeof import('../../platform/haptics')).haptics.success();
+      void haptics.success();
     },
     showAlert: (title, message, buttons) => showAlert(title, message, buttons),
-    friendlyMessage: (error) => errors().getFriendlyErrorMessage(error),
-    log: (...args) => log().devWarn(...args),
+    friendlyMessage: (error) => errors.getFriendlyErrorMessage(error),
+    log: (...args) => log.devWarn(...args),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,7 +1,7 @@
 /** The console's services on the app's own clients, made on first use. */
-import { db } from '../../platform/backend';
+import { backendClients } from '../../platform/backend/onFirstUse';
 import { approveBookingPayment, rejectBookingPayment } from '../bookings';
-import { callFunction } from '../serverCalls';
+import { serverCalls } from '../serverCalls/onFirstUse';
 import { createNotification } from '../notifications';
 import { payoutService } from '../payouts';
 import { createAdminActions, type AdminActions } from './actions';
@@ -17,8 +17,8 @@ let pages: AdminPages | null = null;
 
 export function adminActions(): AdminActions {
   return (actions ??= createAdminActions({
-    db,
-    callFunction,
+    db: backendClients().db,
+    callFunction: serverCalls().callFunction,
     payouts: payoutService(),
     payments: { approveBookingPayment, rejectBookingPayment },
     createNotification,
@@ -26,7 +26,7 @@ export function adminActions(): AdminActions {
 }
 
 export function adminPages(): AdminPages {
-  return (pages ??= createAdminPages(db));
+  return (pages ??= createAdminPages(backendClients().db));
 }
 
 /** One page of the booking history on the app's client. */

@@ -1,6 +1,7 @@
 /** The console's global search on the app's own document client, made on first use. */
-import type { Db } from '../../platform/backend/db';
 import { createAdminSearch, type AdminSearch } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export * from './match';
 export { createAdminSearch, SEARCH_LIMIT, type AccountMatches, type AdminSearch } from './service';
@@ -8,9 +9,7 @@ export { createAdminSearch, SEARCH_LIMIT, type AccountMatches, type AdminSearch 
 let service: AdminSearch | null = null;
 
 export function adminSearch(): AdminSearch {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { db } = require('../../platform/backend') as { db: Db };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { callFunction } = require('../serverCalls') as typeof import('../serverCalls');
+  const { db } = backendClients();
+  const { callFunction } = serverCalls();
   return (service ??= createAdminSearch(db, callFunction));
 }

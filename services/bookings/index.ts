@@ -14,6 +14,11 @@ import { createDriverOperations, type DriverOperations } from './driver';
 import { createTripOperations, type TripOperations } from './trip';
 import { createCancellationService, type CancellationService } from './cancellationService';
 import { createPaymentReview, type PaymentReviewOperations } from './paymentReview';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
+import { createNotification } from '../notifications';
+import { getSetting } from '../../platform/settings';
+import { calculateRoute } from '../../platform/maps';
 
 export * from './guards';
 export {
@@ -32,13 +37,11 @@ export {
 } from './listeners';
 
 function appDb(): Db {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../../platform/backend') as { db: Db }).db;
+  return backendClients().db;
 }
 
 function appCallFunction(): CallFunction {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../serverCalls') as { callFunction: CallFunction }).callFunction;
+  return serverCalls().callFunction;
 }
 
 let creation: ((request: BookingDraft) => Promise<string>) | null = null;
@@ -158,19 +161,12 @@ export { createPaymentReview, type PaymentReview, type PaymentReviewOperations }
 let cancellations: CancellationService | null = null;
 let reviews: PaymentReviewOperations | null = null;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 function c(): CancellationService {
   return (cancellations ??= createCancellationService({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    createNotification: (input) =>
-      (require('../notifications') as typeof import('../notifications')).createNotification(input),
-    getSetting: (key, fallback) =>
-      (require('../../platform/settings') as typeof import('../../platform/settings')).getSetting(
-        key,
-        fallback,
-        createDbDocumentPort(appDb()),
-      ),
+    createNotification: (input) => createNotification(input),
+    getSetting: (key, fallback) => getSetting(key, fallback, createDbDocumentPort(appDb())),
   }));
 }
 
@@ -179,11 +175,9 @@ function r(): PaymentReviewOperations {
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
     logTimelineEvent,
-    calculateRoute: (from, to) =>
-      (require('../../platform/maps') as typeof import('../../platform/maps')).calculateRoute(from, to),
+    calculateRoute: (from, to) => calculateRoute(from, to),
   }));
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const loadCancellationPolicy: CancellationService['loadCancellationPolicy'] = (...a) =>
   c().loadCancellationPolicy(...a);

@@ -1,8 +1,8 @@
 /** The reservation cart on the app's own clients, made on first use. */
-import type { Db } from '../../platform/backend/db';
 import { getTimezoneForCountry } from '../../platform/countries';
-import type { CallFunction } from '../serverCalls/call';
 import { createCartService, type CartService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export * from './checkout';
 export { createCartService, type Cart, type CartService, type CheckoutResult } from './service';
@@ -10,12 +10,9 @@ export { createCartService, type Cart, type CartService, type CheckoutResult } f
 let service: CartService | null = null;
 
 export function cartService(): CartService {
-  /* eslint-disable @typescript-eslint/no-require-imports */
   return (service ??= createCartService({
-    db: (require('../../platform/backend') as { db: Db }).db,
-    callFunction: (name, data) =>
-      (require('../serverCalls') as { callFunction: CallFunction }).callFunction(name, data),
+    db: backendClients().db,
+    callFunction: (name, data) => serverCalls().callFunction(name, data),
     timeZoneOf: getTimezoneForCountry,
   }));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 }

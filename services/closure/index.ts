@@ -1,7 +1,8 @@
 /** Account closure on the app's own clients, made on first use. */
-import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../serverCalls/call';
 import { createClosureService, type ClosureService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
+import * as notifications from '../notifications';
 
 export * from './model';
 export { ClosureRefusedError, createClosureService, type ClosureService, type ClosureUser } from './service';
@@ -9,11 +10,8 @@ export { ClosureRefusedError, createClosureService, type ClosureService, type Cl
 let service: ClosureService | null = null;
 
 function svc(): ClosureService {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
-  const notifications = require('../notifications') as typeof import('../notifications');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { db } = backendClients();
+  const { callFunction } = serverCalls();
   return (service ??= createClosureService({
     db,
     callFunction,

@@ -1,19 +1,17 @@
 /** Driver rules, shifts and performance on the app's own clients, made on first use. */
-import type { Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../serverCalls/call';
 import { createDriverPerformanceReader } from './performance';
 import { createShiftService, type ShiftService } from './shifts';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export * from './rules';
 export * from './shifts';
 export { createDriverPerformanceReader } from './performance';
 
 function app() {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { db } = backendClients();
+  const { callFunction } = serverCalls();
   return { db, callFunction };
 }
 

@@ -1,5 +1,5 @@
-import type { Db } from '../../platform/backend/db';
 import { createFavouritePlacesService, type FavouritePlacesService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
 
 export * from './service';
 
@@ -7,7 +7,6 @@ let service: FavouritePlacesService | null = null;
 
 /** The saved-places service on the app's own document client, made on first use. */
 export function favouritePlaces(): FavouritePlacesService {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { db } = require('../../platform/backend') as { db: Db };
+  const { db } = backendClients();
   return (service ??= createFavouritePlacesService(db));
 }

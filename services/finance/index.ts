@@ -1,8 +1,8 @@
-/** The money records on the app's own clients. */
-import { db } from '../../platform/backend';
+/** The money records on the app's own clients, made on first use. */
+import { backendClients } from '../../platform/backend/onFirstUse';
 import { getSetting } from '../../platform/settings';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../settings/defaults';
-import { callFunction } from '../serverCalls';
+import { serverCalls } from '../serverCalls/onFirstUse';
 import { createFinanceCalls } from './calls';
 import { createFinanceListeners } from './listeners';
 
@@ -21,11 +21,11 @@ let listeners: ReturnType<typeof createFinanceListeners> | null = null;
 let calls: ReturnType<typeof createFinanceCalls> | null = null;
 
 export function financeListeners() {
-  return (listeners ??= createFinanceListeners(db));
+  return (listeners ??= createFinanceListeners(backendClients().db));
 }
 
 export function financeCalls() {
-  return (calls ??= createFinanceCalls(callFunction));
+  return (calls ??= createFinanceCalls(serverCalls().callFunction));
 }
 
 /** The finance rules over their built-in defaults. */

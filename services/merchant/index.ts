@@ -7,6 +7,7 @@ import { getTimezoneForCountry as timeZoneOf } from '../../platform/countries';
 import { createMerchantProductService, type MerchantProductService } from './products';
 import { createMerchantProfileService, type MerchantProfileService } from './profile';
 import { createMerchantPromotionService, type MerchantPromotionService } from './promotions';
+import { backendClients } from '../../platform/backend/onFirstUse';
 
 export * from './model';
 export * from './operatingStatus';
@@ -20,8 +21,7 @@ export {
 } from './profile';
 
 function appDb(): Db {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../../platform/backend') as { db: Db }).db;
+  return backendClients().db;
 }
 
 let products: MerchantProductService | null = null;

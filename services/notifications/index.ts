@@ -3,9 +3,10 @@
  * importing this module does not start the backend clients.
  */
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../serverCalls/call';
 import { createBroadcastService, type BroadcastService } from './broadcasts';
 import { createNotificationService, type NotificationService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export * from './model';
 export { createNotificationService, type NotificationService } from './service';
@@ -14,8 +15,7 @@ export * from './broadcasts';
 let service: NotificationService | null = null;
 
 function appDb(): Db {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../../platform/backend') as typeof import('../../platform/backend')).db;
+  return backendClients().db;
 }
 
 function svc(): NotificationService {
@@ -47,8 +47,7 @@ export const updateMarketingEmailPreference: NotificationService['updateMarketin
 
 let broadcasts: BroadcastService | null = null;
 function bsvc(): BroadcastService {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
+  const { callFunction } = serverCalls();
   return (broadcasts ??= createBroadcastService(appDb(), callFunction));
 }
 

@@ -1,17 +1,19 @@
 /** Order pricing, recently viewed products and order placement on the app's own clients. */
-import type { Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { BookingDraft } from '../bookings/create';
 import { cartService } from '../carts';
 import { createOrderPlacement, type PlaceOrderInput } from './placement';
 import { createRecentlyViewed } from './recentlyViewed';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import * as maps from '../../platform/maps';
+import { createBooking } from '../bookings';
+import { getCurrencyForCountry } from '../../platform/countries';
 
 export * from './pricing';
 export { createOrderPlacement, type PlaceOrderInput, type PlacementDeps } from './placement';
 export { RECENTLY_VIEWED_LIMIT, createRecentlyViewed, type RecentlyViewedItem } from './recentlyViewed';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const appDb = () => (require('../../platform/backend') as { db: Db }).db;
+const appDb = () => backendClients().db;
 
 let viewed: ReturnType<typeof createRecentlyViewed> | null = null;
 export const recentlyViewed = () => (viewed ??= createRecentlyViewed(appDb()));
@@ -21,7 +23,6 @@ export async function routeDistanceKm(
   from: { latitude: number; longitude: number },
   to: { latitude: number; longitude: number },
 ): Promise<number> {
-  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
   return (await maps.mapsProvider.calculateRoute(from, to)).distanceKm;
 }
 
@@ -30,18 +31,13 @@ let placement: ReturnType<typeof createOrderPlacement> | null = null;
 export function placeMerchantOrder(input: PlaceOrderInput): Promise<{ bookingId: string }> {
   placement ??= createOrderPlacement({
     carts: cartService(),
-    createBooking: (draft: BookingDraft) =>
-      (require('../bookings') as typeof import('../bookings')).createBooking(draft),
+    createBooking: (draft: BookingDraft) => createBooking(draft),
     routeDistanceKm,
     onRouteError: (err) => devLog('calculateMerchantOrderPricing: route lookup failed', err),
-    currencyOf: (code) =>
-      (
-        require('../../platform/countries') as typeof import('../../platform/countries')
-      ).getCurrencyForCountry(code),
+    currencyOf: (code) => getCurrencyForCountry(code),
   });
   return placement(input);
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const logRouteFailure = (err: unknown) =>
   devLog('calculateMerchantOrderPricing: route lookup failed', err);

@@ -2,6 +2,7 @@
 import { getSetting, subscribeSetting } from '../../platform/settings';
 import { DEFAULT_SETTINGS, type CurrencySettings } from '../settings/defaults';
 import { createPaypalService, type PaypalService } from './service';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export {
   CURRENCY_CODES,
@@ -15,8 +16,7 @@ let service: PaypalService | null = null;
 
 export function paypalService(): PaypalService {
   if (service) return service;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { callFunction } = require('../serverCalls') as typeof import('../serverCalls');
+  const { callFunction } = serverCalls();
   service = createPaypalService({
     callFunction,
     subscribeCurrencySettings: (cb) =>

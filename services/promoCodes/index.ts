@@ -1,6 +1,6 @@
-import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../serverCalls/call';
 import { createPromoCodeService, type PromoCodeService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export * from './service';
 
@@ -8,9 +8,7 @@ let service: PromoCodeService | null = null;
 
 /** The promo-code service on the app's own clients, made on first use. */
 export function promoCodes(): PromoCodeService {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { db } = require('../../platform/backend') as { db: Db };
-  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { db } = backendClients();
+  const { callFunction } = serverCalls();
   return (service ??= createPromoCodeService({ db, callFunction }));
 }

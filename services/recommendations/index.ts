@@ -2,18 +2,13 @@
 import { createMerchantRecommendations, type MerchantRecommendation } from './merchants';
 import { createRideRecommendations, type RideRecommendation } from './rides';
 import type { SettingReader } from './settings';
+import { getSetting } from '../../platform/settings';
 
 export * from './settings';
 export * from './merchants';
 export * from './rides';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const appReader: SettingReader = (key, defaultValue) =>
-  (require('../../platform/settings') as typeof import('../../platform/settings')).getSetting(
-    key,
-    defaultValue,
-  );
-/* eslint-enable @typescript-eslint/no-require-imports */
+const appReader: SettingReader = (key, defaultValue) => getSetting(key, defaultValue);
 
 let merchantEngine: ReturnType<typeof createMerchantRecommendations> | null = null;
 

@@ -1,5 +1,8 @@
-import type { KeyValueStore } from '../../platform/storage/types';
-import { createReminderService, type ReminderScheduler, type ReminderService } from './service';
+import { devLog } from '../../platform/errors/log';
+import { requestNotificationPermission } from '../../platform/permissions';
+import { getScheduledNotifications } from '../../platform/push/scheduled';
+import { deviceStorage } from '../../platform/storage';
+import { createReminderService, type ReminderService } from './service';
 
 export * from './service';
 
@@ -7,17 +10,6 @@ let service: ReminderService | null = null;
 
 /** The reminder service on the device's notifications, permissions and storage, made on first use. */
 function reminders(): ReminderService {
-  // Loaded on use: the device modules stay out of everything that only imports the domain rules.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { devLog } = require('../../platform/errors/log') as { devLog: (...a: unknown[]) => void };
-  const { requestNotificationPermission } = require('../../platform/permissions') as {
-    requestNotificationPermission: () => Promise<{ status: string }>;
-  };
-  const { getScheduledNotifications } = require('../../platform/push/scheduled') as {
-    getScheduledNotifications: () => ReminderScheduler | null;
-  };
-  const { deviceStorage } = require('../../platform/storage') as { deviceStorage: KeyValueStore };
-  /* eslint-enable @typescript-eslint/no-require-imports */
   return (service ??= createReminderService({
     getScheduler: getScheduledNotifications,
     requestNotificationPermission,

@@ -1,6 +1,6 @@
 /** The reports service on the app's own document client, made on first use. */
-import type { Db } from '../../platform/backend/db';
 import { createReportsService, type ReportsService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
 
 export * from './csv';
 export * from './fleet';
@@ -11,8 +11,7 @@ export { createReportsService, EXPORT_PAGE_SIZE, type ReportSender, type Reports
 let service: ReportsService | null = null;
 
 function svc(): ReportsService {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { db } = require('../../platform/backend') as { db: Db };
+  const { db } = backendClients();
   return (service ??= createReportsService(db));
 }
 

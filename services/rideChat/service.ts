@@ -17,6 +17,7 @@ import {
 } from '../../platform/backend/db';
 
 import type { ChatAttachment } from '../support/model';
+import { backendClients } from '../../platform/backend/onFirstUse';
 
 export type { ChatAttachment };
 
@@ -133,8 +134,7 @@ let service: RideChatService | null = null;
 /** The ride chat on the app's own clients, made on first use. */
 export function rideChat(): RideChatService {
   if (service) return service;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
+  const backend = backendClients();
   service = createRideChatService(backend.db as Db);
   return service;
 }

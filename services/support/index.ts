@@ -3,8 +3,13 @@
  * module does not start them.
  */
 import type { Db } from '../../platform/backend/db';
-import type { CallFunction } from '../serverCalls/call';
 import { createSupportService, type SupportService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
+import * as location from '../../platform/location';
+import * as maps from '../../platform/maps';
+import * as notifications from '../notifications';
+import * as warnings from '../warnings';
 
 export * from './categories';
 export * from './model';
@@ -13,15 +18,10 @@ export { createSupportService, type SupportService, type SupportServiceDeps } fr
 
 let service: SupportService | null = null;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 function svc(): SupportService {
   if (service) return service;
-  const backend = require('../../platform/backend') as typeof import('../../platform/backend');
-  const { callFunction } = require('../serverCalls') as { callFunction: CallFunction };
-  const location = require('../../platform/location') as typeof import('../../platform/location');
-  const maps = require('../../platform/maps') as typeof import('../../platform/maps');
-  const notifications = require('../notifications') as typeof import('../notifications');
-  const warnings = require('../warnings') as typeof import('../warnings');
+  const backend = backendClients();
+  const { callFunction } = serverCalls();
   service = createSupportService({
     db: backend.db as Db,
     callFunction,
@@ -33,7 +33,6 @@ function svc(): SupportService {
   });
   return service;
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const createSupportCase: SupportService['createSupportCase'] = (...a) => svc().createSupportCase(...a);
 export const newSupportCaseId: SupportService['newSupportCaseId'] = () => svc().newSupportCaseId();

@@ -1,15 +1,14 @@
 /** Warnings and the event timeline on the app's own document client, made on first use. */
-import type { Db } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import { createWarningService, type WarningService } from './service';
+import { backendClients } from '../../platform/backend/onFirstUse';
 
 export * from './service';
 
 let service: WarningService | null = null;
 
 function svc(): WarningService {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { db } = require('../../platform/backend') as { db: Db };
+  const { db } = backendClients();
   return (service ??= createWarningService(db));
 }
 

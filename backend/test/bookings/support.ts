@@ -14,7 +14,10 @@ import { createNotificationService } from '../../../services/notifications/servi
 import type { DocumentStore } from '../../src/store/store';
 import { computeRoute } from '../../src/standins/maps/routes';
 import { adminSignIn, refreshSession, type Session } from '../admin/support';
+import { BANJUL, WESTFIELD } from './places';
 import { functionCaller, signUp, startInProcessBackend } from '../support';
+
+export { BANJUL, WESTFIELD };
 
 export const ADMIN_EMAIL = 'root@pelora.test';
 const ADMIN_PASSWORD = 'bookings admin password 42';
@@ -134,23 +137,6 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
     },
   };
 }
-
-export const WESTFIELD = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-  region: 'Kanifing',
-};
-export const BANJUL = {
-  address: 'Albert Market, Banjul',
-  city: 'Banjul',
-  latitude: 13.4531,
-  longitude: -16.5775,
-  countryCode: 'GM',
-  region: 'Banjul',
-};
 
 /** The road distance the map service gives the app, to one decimal as the ride screen keeps it. */
 export function routeKm(...points: { latitude?: number | null; longitude?: number | null }[]): number {

@@ -9,6 +9,29 @@ import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pa
 import type { DriverPerformance } from '../../../services/drivers/rules';
 import type { SupportCaseCounts } from '../../../services/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import * as authClient from '../../../platform/backend/auth';
+import { createAccountData } from '../../../services/admin/accounts/data';
+import * as closure from '../../../services/closure';
+import { callService } from '../../../services/calls';
+import { uploads } from '../../../platform/uploads';
+import {
+  subscribeCustomerBookings,
+  subscribeDriverActiveBooking,
+  subscribeDriverCompletedBookings,
+} from '../../../services/bookings';
+import { computeDriverPerformance } from '../../../services/drivers';
+import { subscribeWarnings } from '../../../services/warnings';
+import {
+  subscribeUserSupportCases,
+  subscribeAllSupportCases,
+  getSupportCaseCounts,
+  createSupportCase,
+} from '../../../services/support';
+import * as admin from '../../../services/admin';
+import { subscribeCountries } from '../../../platform/countries';
+import { authService } from '../../../services/auth/onFirstUse';
 
 /** What decides an administrator's support desk: the role, its overrides and the countries. */
 export type SupportDesk = {
@@ -90,98 +113,64 @@ export interface AccountServices {
 /** What an account view takes: the console's props, and its port when not the app's own. */
 export type AccountViewProps = AdminViewProps & { services?: AccountServices };
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: AccountServices | null = null;
 
 /** The real clients, made on first use so that importing a view starts nothing. */
 export function appAccountServices(): AccountServices {
   if (appServices) return appServices;
-  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const authClient =
-    require('../../../platform/backend/auth') as typeof import('../../../platform/backend/auth');
-  const { createAccountData } =
-    require('../../../services/admin/accounts/data') as typeof import('../../../services/admin/accounts/data');
-  const { callFunction } =
-    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
-  const authService = require('../../../services/auth') as typeof import('../../../services/auth');
-  const closure = () => require('../../../services/closure') as typeof import('../../../services/closure');
-  const calls = () =>
-    (require('../../../services/calls') as typeof import('../../../services/calls')).callService();
-  let pending: import('../../../platform/backend/auth').MultiFactorResolver | null = null;
+  const backend = backendClients();
+  const { callFunction } = serverCalls();
+  const auth = authService();
+  const calls = () => callService();
+  let pending: authClient.MultiFactorResolver | null = null;
   appServices = {
     data: createAccountData(backend.db, callFunction),
-    uploads: () =>
-      (require('../../../platform/uploads') as typeof import('../../../platform/uploads')).uploads(),
-    resetPassword: (email) => authService.resetPassword(email),
+    uploads: () => uploads(),
+    resetPassword: (email) => auth.resetPassword(email),
     subscribeCustomerBookings: (plId, cb) =>
-      (
-        require('../../../services/bookings') as typeof import('../../../services/bookings')
-      ).subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[])),
-    computeDriverPerformance: (driverId) =>
-      (
-        require('../../../services/drivers') as typeof import('../../../services/drivers')
-      ).computeDriverPerformance(driverId),
+      subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[])),
+    computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
     subscribeDriverActiveBooking: (uid, cb) =>
-      (
-        require('../../../services/bookings') as typeof import('../../../services/bookings')
-      ).subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null)),
+      subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null)),
     subscribeDriverCompletedBookings: (uid, cb) =>
-      (
-        require('../../../services/bookings') as typeof import('../../../services/bookings')
-      ).subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
     subscribeWarnings: (uid, cb) =>
-      (
-        require('../../../services/warnings') as typeof import('../../../services/warnings')
-      ).subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
     subscribeUserSupportCases: (uid, cb) =>
-      (
-        require('../../../services/support') as typeof import('../../../services/support')
-      ).subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
+      subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
     subscribeDeskCasesOf: (admin, uid, cb, { pages }) =>
-      (
-        require('../../../services/support') as typeof import('../../../services/support')
-      ).subscribeAllSupportCases(
+      subscribeAllSupportCases(
         admin as never,
         (list, more) => cb(list as unknown as Record<string, unknown>[], more),
         { pages, owner: uid },
       ),
-    countDeskCasesOf: (uid) =>
-      (
-        require('../../../services/support') as typeof import('../../../services/support')
-      ).getSupportCaseCounts('support', { userId: uid }),
+    countDeskCasesOf: (uid) => getSupportCaseCounts('support', { userId: uid }),
     fetchDriversPage: (q) =>
-      (require('../../../services/admin') as typeof import('../../../services/admin')).fetchAccountsPage({
+      admin.fetchAccountsPage({
         ...q,
         role: 'driver',
       }),
-    createSupportCase: (input) =>
-      (require('../../../services/support') as typeof import('../../../services/support')).createSupportCase(
-        input,
-      ),
+    createSupportCase: (input) => createSupportCase(input),
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
     subscribeClosureRequests: (cb) =>
-      closure().subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[])),
+      closure.subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[])),
     approveClosure: (request, actor) =>
-      closure().approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
+      closure.approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
     rejectClosure: (request, reason, actor) =>
-      closure().rejectAccountClosure({
+      closure.rejectAccountClosure({
         requestId: request.id,
         reason,
         actorId: actor.id,
         actorName: actor.name,
       }),
     contactClosureRequester: async (request, texts) => {
-      const admin = require('../../../services/admin') as typeof import('../../../services/admin');
       // A request without a person behind it has no one to tell.
       if (!(await admin.adminActions().contactClosureRequester(request, texts)))
         throw new Error('Something went wrong. Please try again.');
     },
-    subscribeCountries: (cb) =>
-      (
-        require('../../../platform/countries') as typeof import('../../../platform/countries')
-      ).subscribeCountries(cb),
+    subscribeCountries: (cb) => subscribeCountries(cb),
     reauth: {
       async confirmPassword(password) {
         const user = backend.auth.currentUser;
@@ -211,4 +200,3 @@ export function appAccountServices(): AccountServices {
   };
   return appServices;
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

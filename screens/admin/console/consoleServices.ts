@@ -1,4 +1,11 @@
 import type { WarningInput } from '../../../services/warnings/service';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import * as dbApi from '../../../platform/backend/db';
+import * as support from '../../../services/support';
+import * as warnings from '../../../services/warnings';
+import * as alerts from '../../../platform/alerts';
+import * as authApi from '../../../platform/backend/auth';
+import * as Linking from 'expo-linking';
 
 /** What the console frame itself asks of the backend and the device; tests pass fakes. */
 export interface AdminConsoleServices {
@@ -16,31 +23,19 @@ export interface AdminConsoleServices {
   signOut(): Promise<void>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Loaded on first use, so that drawing the console in tests starts no backend client.
-const backend = () => require('../../../platform/backend') as typeof import('../../../platform/backend');
-const dbApi = () => require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
-const support = () => require('../../../services/support') as typeof import('../../../services/support');
-const warnings = () => require('../../../services/warnings') as typeof import('../../../services/warnings');
-const alerts = () => require('../../../platform/alerts') as typeof import('../../../platform/alerts');
-const authApi = () =>
-  require('../../../platform/backend/auth') as typeof import('../../../platform/backend/auth');
-const linking = () => require('expo-linking') as typeof import('expo-linking');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 export function appAdminConsoleServices(): AdminConsoleServices {
   return {
     writePresence(uid, fields) {
-      const { doc, updateDoc, serverTimestamp } = dbApi();
-      return updateDoc(doc(backend().db, 'users', uid), { ...fields, lastSeen: serverTimestamp() });
+      const { doc, updateDoc, serverTimestamp } = dbApi;
+      return updateDoc(doc(backendClients().db, 'users', uid), { ...fields, lastSeen: serverTimestamp() });
     },
-    updateSupportCase: (caseId, updates) => support().updateSupportCase({ caseId, updates }),
+    updateSupportCase: (caseId, updates) => support.updateSupportCase({ caseId, updates }),
     subscribeSupportCase: (caseId, cb) =>
-      support().subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null)),
-    logWarning: (input) => warnings().logWarning(input),
-    fileStoreBaseUrl: () => backend().backendApp.baseUrl,
-    openUrl: (url) => linking().openURL(url),
-    showAlert: (title, message) => alerts().showAlert(title, message),
-    signOut: () => authApi().signOut(backend().auth),
+      support.subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null)),
+    logWarning: (input) => warnings.logWarning(input),
+    fileStoreBaseUrl: () => backendClients().backendApp.baseUrl,
+    openUrl: (url) => Linking.openURL(url),
+    showAlert: (title, message) => alerts.showAlert(title, message),
+    signOut: () => authApi.signOut(backendClients().auth),
   };
 }

@@ -19,6 +19,21 @@ import type { PaymentRules } from '../../../services/settings/defaults/rules';
 import { devLog } from '../../../platform/errors/log';
 import type { AdminViewProps } from '../console/viewTypes';
 import type { RefundFormServices } from '../operations/operationsServices';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import { getSetting } from '../../../platform/settings';
+import * as bookings from '../../../services/bookings';
+import * as finance from '../../../services/finance';
+import { financeCalls } from '../../../services/finance';
+import { createPaymentQueues } from '../../../services/finance/paymentQueues';
+import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import * as admin from '../../../services/admin';
+import { collection, doc, limit, onSnapshot, orderBy, query, where } from '../../../platform/backend/db';
+import { appProofServices } from '../../ordering/usePaymentProof';
+import { merchantProducts } from '../../../services/merchant';
+import { countDriverCancellations, sendDriverReport } from '../../../services/reports';
+import { shareText } from '../../../platform/share';
+import { paypalService } from '../../../services/paypal';
 
 type Fields = Record<string, unknown>;
 
@@ -143,31 +158,16 @@ export interface FinanceViewProps extends AdminViewProps {
   services?: FinanceReviewServices;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: FinanceReviewServices | null = null;
 
 /** The app's own clients, loaded on first use so a screen test never opens a connection. */
 export function appFinanceReviewServices(): FinanceReviewServices {
   if (appServices) return appServices;
-  const { db } = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const { getSetting } = require('../../../platform/settings') as typeof import('../../../platform/settings');
-  const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
-  const { financeCalls } = require('../../../services/finance') as typeof import('../../../services/finance');
-  const { callFunction } =
-    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
-  const { createPaymentQueues } =
-    require('../../../services/finance/paymentQueues') as typeof import('../../../services/finance/paymentQueues');
-  const { DEFAULT_PAYMENT_RULES } =
-    require('../../../services/settings/defaults/rules') as typeof import('../../../services/settings/defaults/rules');
-  const admin = require('../../../services/admin') as typeof import('../../../services/admin');
-  const { collection, doc, limit, onSnapshot, orderBy, query, where } =
-    require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
+  const { db } = backendClients();
+  const { callFunction } = serverCalls();
   const rec = (v: unknown): Fields => (v && typeof v === 'object' ? (v as Fields) : {});
-  const finance = require('../../../services/finance') as typeof import('../../../services/finance');
   const listeners = finance.financeListeners();
-  const proofs = (
-    require('../../ordering/usePaymentProof') as typeof import('../../ordering/usePaymentProof')
-  ).appProofServices();
+  const proofs = appProofServices();
   const follow = (path: string[], cb: (fields: Fields | null) => void) =>
     onSnapshot(
       doc(db, path[0], ...path.slice(1)),
@@ -185,9 +185,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeMerchantSettlements: (uid, cb) =>
         listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[])),
       subscribeMerchantProducts: (uid, cb) =>
-        (require('../../../services/merchant') as typeof import('../../../services/merchant'))
-          .merchantProducts()
-          .subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[])),
+        merchantProducts().subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[])),
       subscribeMerchantOpenOrders: (uid, cb) => {
         const q = query(
           collection(db, 'bookings'),
@@ -235,17 +233,9 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
       loadCashFigures: (q) => finance.financeCalls().getCashAccountFigures(q),
-      countDriverCancellations: (q) =>
-        (
-          require('../../../services/reports') as typeof import('../../../services/reports')
-        ).countDriverCancellations(q),
-      sendDriverReport: (report, sender) =>
-        (require('../../../services/reports') as typeof import('../../../services/reports')).sendDriverReport(
-          report,
-          sender,
-        ),
-      share: (title, text) =>
-        (require('../../../platform/share') as typeof import('../../../platform/share')).shareText(text),
+      countDriverCancellations: (q) => countDriverCancellations(q),
+      sendDriverReport: (report, sender) => sendDriverReport(report, sender),
+      share: (title, text) => shareText(text),
       actions: admin.adminActions(),
     },
     queues: createPaymentQueues(db),
@@ -255,10 +245,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     refundBooking: (r) => bookings.refundBooking(r),
-    refundPaypalCapture: (r) =>
-      (require('../../../services/paypal') as typeof import('../../../services/paypal'))
-        .paypalService()
-        .refundPaypalCapture(r),
+    refundPaypalCapture: (r) => paypalService().refundPaypalCapture(r),
     approveCancellationFee: (input) => financeCalls().approveCancellationFee(input),
     rejectCancellationPayment: (input) => bookings.rejectCancellationPayment(input),
     approveTripTip: (input) => financeCalls().approveTripTip(input),
@@ -273,4 +260,3 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   };
   return appServices;
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -7,6 +7,7 @@ import type {
   NotificationBroadcast,
 } from '../../../services/notifications';
 import type { Unsubscribe } from '../../../services/live';
+import * as n from '../../../services/notifications';
 
 export interface NotificationCenterServices {
   subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;
@@ -25,9 +26,6 @@ export interface NotificationCenterServices {
 }
 
 export function appNotificationCenterServices(): NotificationCenterServices {
-  // Loaded on first use so that opening a screen module does not start the backend clients.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const n = require('../../../services/notifications') as typeof import('../../../services/notifications');
   return {
     subscribeNotifications: n.subscribeNotifications,
     subscribeUnreadCount: n.subscribeUnreadCount,

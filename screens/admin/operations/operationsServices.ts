@@ -12,6 +12,21 @@ import type { DispatchSettings } from '../../../services/settings/defaults';
 import { devLog } from '../../../platform/errors/log';
 import type { SupportCaseCounts } from '../../../services/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import * as dbm from '../../../platform/backend/db';
+import * as bookings from '../../../services/bookings';
+import * as record from '../../../services/bookings/record';
+import * as settings from '../../../platform/settings';
+import * as defaults from '../../../services/settings/defaults';
+import * as maps from '../../../platform/maps';
+import * as proof from '../../ordering/usePaymentProof';
+import * as supportModule from '../../../services/support';
+import * as callsModule from '../../../services/calls';
+import * as warnings from '../../../services/warnings';
+import * as nearDrivers from '../../../services/dispatch/nearDrivers';
+import * as admin from '../../../services/admin';
+import * as Linking from 'expo-linking';
 
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
@@ -143,34 +158,18 @@ export interface OperationsViewProps extends AdminViewProps {
   services?: OperationsServices;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 let appServices: OperationsServices | null = null;
 
 /** The real clients, made on first use so that importing a view starts nothing. */
 export function appOperationsServices(): OperationsServices {
   if (appServices) return appServices;
-  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const dbm = require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
-  const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
-  const record =
-    require('../../../services/bookings/record') as typeof import('../../../services/bookings/record');
-  const settings = require('../../../platform/settings') as typeof import('../../../platform/settings');
-  const defaults =
-    require('../../../services/settings/defaults') as typeof import('../../../services/settings/defaults');
-  const maps = require('../../../platform/maps') as typeof import('../../../platform/maps');
-  const proof = require('../../ordering/usePaymentProof') as typeof import('../../ordering/usePaymentProof');
-  const { callFunction } =
-    require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
-  const db = backend.db as import('../../../platform/backend/db').Db;
+  const backend = backendClients();
+  const { callFunction } = serverCalls();
+  const db = backend.db as dbm.Db;
   const { collection, doc, getDocs, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
-  const supportModule = require('../../../services/support') as typeof import('../../../services/support');
   const support = () => supportModule;
-  const callsModule = require('../../../services/calls') as typeof import('../../../services/calls');
   const calls = () => callsModule.callService();
-  const warnings = require('../../../services/warnings') as typeof import('../../../services/warnings');
-  const nearDrivers =
-    require('../../../services/dispatch/nearDrivers') as typeof import('../../../services/dispatch/nearDrivers');
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string) => (err: unknown) => {
@@ -181,7 +180,6 @@ export function appOperationsServices(): OperationsServices {
 
   appServices = {
     async loadBookingsPage(cursor) {
-      const admin = require('../../../services/admin') as typeof import('../../../services/admin');
       const page = await admin.fetchBookingHistoryPage(cursor as never);
       return { bookings: page.bookings as BookingRecord[], cursor: page.hasMore ? page.cursor : null };
     },
@@ -266,8 +264,7 @@ export function appOperationsServices(): OperationsServices {
     },
     newSupportMessageId: () => support().newSupportMessageId(),
     openAttachment: async (url) => {
-      const linking = require('expo-linking') as typeof import('expo-linking');
-      await linking.openURL(url);
+      await Linking.openURL(url);
     },
     fileStoreBaseUrl: () => backend.backendApp.baseUrl,
     deleteSupportMessage: async (caseId, messageId) => {
@@ -309,4 +306,3 @@ export function appOperationsServices(): OperationsServices {
   };
   return appServices;
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,8 @@
 /** What the settings views call: the settings store and the countries list, unless a test gives others. */
 import type { CountryConfig, CountryEntry } from '../../../platform/countries';
 import type { Unsubscribe } from '../../../services/live';
+import * as settings from '../../../platform/settings';
+import * as countries from '../../../platform/countries';
 
 export interface SettingsServices {
   getSetting<T>(key: string, defaultValue: T): Promise<T>;
@@ -13,11 +15,6 @@ let app: SettingsServices | null = null;
 
 export function appSettingsServices(): SettingsServices {
   if (app) return app;
-  // Loaded on first use so that the console's view table does not start the backend clients.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const settings = require('../../../platform/settings') as typeof import('../../../platform/settings');
-  const countries = require('../../../platform/countries') as typeof import('../../../platform/countries');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   app = {
     getSetting: (key, defaultValue) => settings.getSetting(key, defaultValue),
     saveSetting: (key, value) => settings.saveSetting(key, value),

@@ -7,6 +7,18 @@ import type { UploadService } from '../../../platform/uploads/service';
 import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import * as dbApi from '../../../platform/backend/db';
+import { payoutService } from '../../../services/payouts';
+import { driverShifts } from '../../../services/drivers';
+import { promoCodes } from '../../../services/promoCodes';
+import * as bookings from '../../../services/bookings';
+import { uploads } from '../../../platform/uploads';
+import { shareText } from '../../../platform/share';
+import { shareCsv } from './csvFile';
+import * as permissions from '../../../platform/permissions';
+import { driverLocation } from '../../../platform/location/driverTracking';
 
 type Unsubscribe = () => void;
 
@@ -77,35 +89,14 @@ export function isFileStoreAddress(url: string, base: string): boolean {
   }
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export function appAccountServices(): AccountServices {
-  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const dbApi = require('../../../platform/backend/db') as typeof import('../../../platform/backend/db');
-  const { payoutService } =
-    require('../../../services/payouts') as typeof import('../../../services/payouts');
-  const { driverShifts } = require('../../../services/drivers') as typeof import('../../../services/drivers');
-  const { promoCodes } =
-    require('../../../services/promoCodes') as typeof import('../../../services/promoCodes');
-  const bookings = require('../../../services/bookings') as typeof import('../../../services/bookings');
-  const { uploads } = require('../../../platform/uploads') as typeof import('../../../platform/uploads');
-  const { shareText } = require('../../../platform/share') as typeof import('../../../platform/share');
-  const { shareCsv } = require('./csvFile') as typeof import('./csvFile');
+  const backend = backendClients();
   const { db } = backend;
   return {
     payouts: payoutService(),
-    get permissions() {
-      return require('../../../platform/permissions') as typeof import('../../../platform/permissions');
-    },
-    gpsDiagnostics: () =>
-      (
-        require('../../../platform/location/driverTracking') as typeof import('../../../platform/location/driverTracking')
-      )
-        .driverLocation()
-        .getDriverGpsDiagnostics(),
-    urgentPayoutMonth: () =>
-      (
-        require('../../../services/serverCalls') as typeof import('../../../services/serverCalls')
-      ).callFunction('getUrgentPayoutMonth', {}),
+    permissions,
+    gpsDiagnostics: () => driverLocation().getDriverGpsDiagnostics(),
+    urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),
     applyReferralCode: (code) => promoCodes().applyReferralCode(code),
     shareText,
     shareCsv,
@@ -139,7 +130,6 @@ export function appAccountServices(): AccountServices {
     log: devLog,
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app's own services, made when an account view first asks for one. */
 export function lazyAccountServices(): AccountServices {

@@ -5,6 +5,11 @@
 import type { UploadService } from '../../../platform/uploads/service';
 import type { RidePricing } from '../../../services/settings/defaults';
 import type { OnboardingRecords } from './records';
+import { backendClients } from '../../../platform/backend/onFirstUse';
+import { createOnboardingRecords } from './records';
+import { uploads } from '../../../platform/uploads';
+import * as settings from '../../../platform/settings';
+import * as auth from '../../../platform/backend/auth';
 
 export interface OnboardingServices extends OnboardingRecords {
   uploads: UploadService;
@@ -14,16 +19,11 @@ export interface OnboardingServices extends OnboardingRecords {
   signOut(): Promise<void>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 let app: OnboardingServices | null = null;
 
 export function appOnboardingServices(): OnboardingServices {
   if (app) return app;
-  const backend = require('../../../platform/backend') as typeof import('../../../platform/backend');
-  const { createOnboardingRecords } = require('./records') as typeof import('./records');
-  const { uploads } = require('../../../platform/uploads') as typeof import('../../../platform/uploads');
-  const settings = require('../../../platform/settings') as typeof import('../../../platform/settings');
-  const auth = require('../../../platform/backend/auth') as typeof import('../../../platform/backend/auth');
+  const backend = backendClients();
   app = {
     ...createOnboardingRecords(backend.db),
     uploads: uploads(),

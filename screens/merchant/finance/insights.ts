@@ -5,6 +5,7 @@
  */
 import { Timestamp, collection, getDocs, orderBy, query, where, type Db } from '../../../platform/backend/db';
 import { toDate } from '../../../platform/time';
+import { backendClients } from '../../../platform/backend/onFirstUse';
 
 type Rec = Record<string, unknown>;
 
@@ -54,8 +55,7 @@ export function readMerchantBookingsFrom(db: Db): ReadMerchantBookings {
 }
 
 export const appReadMerchantBookings: ReadMerchantBookings = (merchantId, since) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  readMerchantBookingsFrom((require('../../../platform/backend') as { db: Db }).db)(merchantId, since);
+  readMerchantBookingsFrom(backendClients().db)(merchantId, since);
 
 /** Works out the figures over the last `days` days; null without a merchant id. */
 export async function computeMerchantInsights(

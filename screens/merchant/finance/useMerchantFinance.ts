@@ -8,6 +8,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { useLive, type LiveError } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import * as payouts from '../../../services/payouts';
+import * as settings from '../../../platform/settings';
+import * as finance from '../../../services/finance';
 
 type Rec = Record<string, unknown>;
 type Unsubscribe = () => void;
@@ -28,37 +32,21 @@ export interface MerchantFinanceServices {
   urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
 }
 
-// Loaded on first use, so importing the money views starts no backend clients.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const finance = () => require('../../../services/finance') as typeof import('../../../services/finance');
-const payouts = () => require('../../../services/payouts') as typeof import('../../../services/payouts');
-const settings = () => require('../../../platform/settings') as typeof import('../../../platform/settings');
-const functions = () =>
-  require('../../../services/serverCalls') as typeof import('../../../services/serverCalls');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 export function appMerchantFinanceServices(): MerchantFinanceServices {
   const cast = <T>(cb: (v: T) => void) => cb as (v: unknown) => void;
   return {
     subscribeMerchantFinancials: (uid, cb, onError) =>
-      finance().financeListeners().subscribeMerchantFinancials(uid, cast(cb), onError),
+      finance.financeListeners().subscribeMerchantFinancials(uid, cast(cb), onError),
     subscribeMerchantFinanceTransactions: (uid, cb) =>
-      finance().financeListeners().subscribeMerchantFinanceTransactions(uid, cast(cb)),
+      finance.financeListeners().subscribeMerchantFinanceTransactions(uid, cast(cb)),
     subscribeMerchantSettlements: (uid, cb) =>
-      finance().financeListeners().subscribeMerchantSettlements(uid, cast(cb)),
-    subscribeMerchantPayouts: (uid, cb) =>
-      finance().financeListeners().subscribeMerchantPayouts(uid, cast(cb)),
+      finance.financeListeners().subscribeMerchantSettlements(uid, cast(cb)),
+    subscribeMerchantPayouts: (uid, cb) => finance.financeListeners().subscribeMerchantPayouts(uid, cast(cb)),
     subscribeFinanceRules: (cb) =>
-      settings().subscribeSetting('financeRules', DEFAULT_FINANCE_RULES as unknown as Rec, cb),
-    submitUrgentPayoutRequest: (uid, r) =>
-      payouts()
-        .payoutService()
-        .submitUrgentPayoutRequest(uid, r as never),
-    submitPayoutMethodRequest: (uid, r) =>
-      payouts()
-        .payoutService()
-        .submitPayoutMethodRequest(uid, r as never),
-    urgentPayoutMonth: () => functions().callFunction('getUrgentPayoutMonth', {}),
+      settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES as unknown as Rec, cb),
+    submitUrgentPayoutRequest: (uid, r) => payouts.payoutService().submitUrgentPayoutRequest(uid, r as never),
+    submitPayoutMethodRequest: (uid, r) => payouts.payoutService().submitPayoutMethodRequest(uid, r as never),
+    urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),
   };
 }
 

@@ -5,6 +5,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { MerchantProduct, ProductInput } from '../../../services/merchant/model';
 import type { ProductRecord } from './MerchantProductForm';
 import type { ListedProduct } from './MerchantMenuTab';
+import { merchantProducts } from '../../../services/merchant';
 
 /** The catalogue writes the menu tab and the product form lead to. */
 export interface ProductActionServices {
@@ -17,10 +18,7 @@ export interface ProductActionServices {
 }
 
 export function appProductActionServices(): ProductActionServices {
-  // Loaded on first use, so showing the tab starts no backend client in tests.
-  const products = () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('../../../services/merchant') as typeof import('../../../services/merchant')).merchantProducts();
+  const products = () => merchantProducts();
   return {
     createMerchantProduct: (uid, input) => products().createMerchantProduct(uid, input),
     updateMerchantProduct: (uid, id, changes) => products().updateMerchantProduct(uid, id, changes),

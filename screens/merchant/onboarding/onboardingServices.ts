@@ -2,6 +2,10 @@
 import type { UploadService } from '../../../platform/uploads/service';
 import type { BusinessInfo } from '../../../services/merchant/model';
 import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import * as merchant from '../../../services/merchant';
+import * as location from '../../../platform/location';
+import * as maps from '../../../platform/maps';
+import { uploads } from '../../../platform/uploads';
 
 export interface OnboardingServices {
   saveMerchantBusinessInfo(uid: string, business: BusinessInfo): Promise<void>;
@@ -16,12 +20,7 @@ export interface OnboardingServices {
   loadServiceAreas?: () => Promise<{ cities?: unknown }>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export function appOnboardingServices(): OnboardingServices {
-  const merchant = require('../../../services/merchant') as typeof import('../../../services/merchant');
-  const location = require('../../../platform/location') as typeof import('../../../platform/location');
-  const maps = require('../../../platform/maps') as typeof import('../../../platform/maps');
-  const { uploads } = require('../../../platform/uploads') as typeof import('../../../platform/uploads');
   const profile = merchant.merchantProfile();
   return {
     saveMerchantBusinessInfo: (uid, business) => profile.saveMerchantBusinessInfo(uid, business),
@@ -37,4 +36,3 @@ export function appOnboardingServices(): OnboardingServices {
     uploads: uploads(),
   };
 }
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -15,6 +15,7 @@ import type {
   PromotionPaymentDeclaration,
 } from '../../../services/promotions/service';
 import { Button, Chip, Field, Pill, ps } from './parts';
+import { promotions } from '../../../services/promotions';
 
 const NO_ADS: Promotion[] = [];
 
@@ -25,9 +26,6 @@ export interface AdServices {
 }
 
 export function appAdServices(): AdServices {
-  const { promotions } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../../services/promotions') as typeof import('../../../services/promotions');
   return {
     subscribeMyPromotions: (uid, cb) => promotions().subscribeMyPromotions(uid, cb),
     requestPromotionAd: (request) => promotions().requestPromotionAd(request),

@@ -6,6 +6,7 @@ import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { MerchantPromotion, MerchantPromotionService } from '../../../services/merchant/promotions';
 import { promotionHandlers } from './MerchantPromotionsTab';
+import { merchantPromotions } from '../../../services/merchant';
 
 const NO_PROMOTIONS: MerchantPromotion[] = [];
 
@@ -20,12 +21,7 @@ export type PromotionPort = Pick<
 
 /** The app's own service, reached only on first use so that a root without a backend still draws. */
 function appPromotions(): PromotionPort {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const merchant = () =>
-    (
-      require('../../../services/merchant') as typeof import('../../../services/merchant')
-    ).merchantPromotions();
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const merchant = () => merchantPromotions();
   return {
     subscribeMerchantPromotions: (uid, cb) => merchant().subscribeMerchantPromotions(uid, cb),
     createMerchantPromotion: (uid, input) => merchant().createMerchantPromotion(uid, input),

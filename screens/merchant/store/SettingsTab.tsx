@@ -34,6 +34,10 @@ import {
 import { AccountActionRow } from '../kit';
 import { MerchantPayoutMethodSection } from './MerchantPayoutMethodSection';
 import { storeStyles as s } from './styles';
+import * as merchant from '../../../services/merchant';
+import { getCurrentLocation } from '../../../platform/location';
+import { reverseGeocode } from '../../../platform/maps';
+import { useDocumentUpload } from '../../../platform/uploads';
 
 type Rec = Record<string, unknown>;
 
@@ -52,30 +56,19 @@ export interface StoreSettingsServices {
   reverseGeocode(latitude: number, longitude: number): Promise<{ countryCode?: string | null }>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const merchant = () => require('../../../services/merchant') as typeof import('../../../services/merchant');
 export function appStoreSettingsServices(): StoreSettingsServices {
   return {
     updateMerchantProductQuantity: (uid, id, next) =>
-      merchant().merchantProducts().updateMerchantProductQuantity(uid, id, next),
-    openMerchantForToday: (uid) => merchant().merchantProfile().openMerchantForToday(uid),
-    setMerchantOrdersPaused: (uid, paused) =>
-      merchant().merchantProfile().setMerchantOrdersPaused(uid, paused),
-    saveMerchantBusinessInfo: (uid, b) => merchant().merchantProfile().saveMerchantBusinessInfo(uid, b),
-    saveMerchantOperatingHours: (uid, h) => merchant().merchantProfile().saveMerchantOperatingHours(uid, h),
-    getCurrentLocation: () =>
-      (
-        require('../../../platform/location') as typeof import('../../../platform/location')
-      ).getCurrentLocation(),
-    reverseGeocode: (lat, lng) =>
-      (require('../../../platform/maps') as typeof import('../../../platform/maps')).reverseGeocode(lat, lng),
+      merchant.merchantProducts().updateMerchantProductQuantity(uid, id, next),
+    openMerchantForToday: (uid) => merchant.merchantProfile().openMerchantForToday(uid),
+    setMerchantOrdersPaused: (uid, paused) => merchant.merchantProfile().setMerchantOrdersPaused(uid, paused),
+    saveMerchantBusinessInfo: (uid, b) => merchant.merchantProfile().saveMerchantBusinessInfo(uid, b),
+    saveMerchantOperatingHours: (uid, h) => merchant.merchantProfile().saveMerchantOperatingHours(uid, h),
+    getCurrentLocation: () => getCurrentLocation(),
+    reverseGeocode: (lat, lng) => reverseGeocode(lat, lng),
   };
 }
-const appLogoUpload = (options: DocumentUploadOptions): DocumentUpload =>
-  (require('../../../platform/uploads') as typeof import('../../../platform/uploads')).useDocumentUpload(
-    options,
-  );
-/* eslint-enable @typescript-eslint/no-require-imports */
+const appLogoUpload: (options: DocumentUploadOptions) => DocumentUpload = useDocumentUpload;
 
 export const DAYS: readonly DayName[] = [
   'monday',

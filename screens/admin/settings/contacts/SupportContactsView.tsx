@@ -18,6 +18,7 @@ import {
 } from '../../../../services/support/contacts';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
+import * as settings from '../../../../platform/settings';
 
 const S = 'admin.settingsExtras.supportContacts';
 
@@ -27,8 +28,6 @@ export interface SupportContactsServices {
 }
 
 function appContactsServices(): SupportContactsServices {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const settings = require('../../../../platform/settings') as typeof import('../../../../platform/settings');
   return {
     subscribeSupportContacts: (cb) =>
       settings.subscribeSetting<SupportContacts>(

@@ -13,6 +13,8 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
+import * as settings from '../../../../platform/settings';
+import * as paypal from '../../../../services/paypal';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -26,10 +28,6 @@ export interface CurrencyServices {
 }
 
 function appCurrencyServices(): CurrencyServices {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const settings = require('../../../../platform/settings') as typeof import('../../../../platform/settings');
-  const paypal = require('../../../../services/paypal') as typeof import('../../../../services/paypal');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     subscribeCurrencySettings: (cb) =>
       settings.subscribeSetting<CurrencySettings>(

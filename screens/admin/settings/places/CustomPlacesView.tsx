@@ -10,6 +10,7 @@ import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { useLive } from '../../../../components/useLive';
+import { customPlaces } from '../../../../services/customPlaces';
 
 const NO_PLACES: CustomPlace[] = [];
 
@@ -21,10 +22,6 @@ export type CustomPlacesServices = Pick<
 >;
 
 function appPlacesServices(): CustomPlacesServices {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { customPlaces } =
-    require('../../../../services/customPlaces') as typeof import('../../../../services/customPlaces');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   const s = customPlaces();
   return {
     subscribeCustomPlaces: s.subscribeCustomPlaces,

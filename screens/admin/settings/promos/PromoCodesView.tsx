@@ -11,6 +11,7 @@ import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } 
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PricingToggle } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
+import { promoCodes } from '../../../../services/promoCodes';
 
 const NO_CODES: PromoCode[] = [];
 
@@ -22,10 +23,6 @@ export type PromoCodesServices = Pick<
 >;
 
 function appPromoServices(): PromoCodesServices {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { promoCodes } =
-    require('../../../../services/promoCodes') as typeof import('../../../../services/promoCodes');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   const s = promoCodes();
   return {
     subscribeAdminPromoCodes: s.subscribeAdminPromoCodes,

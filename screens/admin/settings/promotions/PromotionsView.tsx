@@ -13,6 +13,7 @@ import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } 
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { joinWithCommas } from '../../../../i18n/punctuation';
+import { promotions } from '../../../../services/promotions';
 
 const P = 'admin.settingsExtras.promotions';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
@@ -32,10 +33,6 @@ export type PromotionsServices = Pick<
   Pick<SettingsServices, 'getSetting' | 'saveSetting'>;
 
 function appPromotionServices(): PromotionsServices {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { promotions } =
-    require('../../../../services/promotions') as typeof import('../../../../services/promotions');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   const s = promotions();
   const settings = appSettingsServices();
   return {
