@@ -13,12 +13,7 @@ import zlib from 'node:zlib';
 import type { TokenService } from '../backend/src/tokens';
 import { startBackend, type BackendOptions, type RunningBackend } from '../e2e/harness';
 
-export function numberArg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
-  return v;
-}
+export { numberArg } from './options';
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { dismissAlert, superadminToken, testId } from './auth-support';
+import { commit } from './backend-calls';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId, type AppPage } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -13,9 +14,6 @@ import { openSignedInAtBanjul, platformIdOf, rideToSummary, signUpCustomer } fro
 // signUpCustomer's password.
 const PASSWORD = 'ride-test-pass-1';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-28';
-
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
 
 async function userDoc(base: string, uid: string, token: string): Promise<Record<string, any>> {
   const { docs } = await postJson<{ docs: { data?: Record<string, any> }[] }>(

@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { newCaseFields } from '../services/support/model';
+import { newCaseFields, type NewSupportCase } from '../services/support/model';
 import { actionLink, keptSession, superadminSession, type Session } from './auth-support';
+import { commit, SERVER_TIME } from './backend-calls';
 import { courierDraft, createBookingAs } from './driver-jobs';
 import { approveDrivers, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
@@ -12,13 +13,9 @@ import { signUpCustomer } from './ride-support';
 
 const ADMIN_PASSWORD = 'e2e-walk-superadmin-32';
 const STAFF_PASSWORD = 'e2e-walk-staff-32';
-const SERVER_TIME = { __pelora: 'serverTimestamp' };
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
-
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
 
 /** A verified account with its user document, as its own app writes it. */
 async function account(base: string, name: string, data: Record<string, unknown>): Promise<Session> {
@@ -71,56 +68,44 @@ async function seed(base: string, rootToken: string) {
     { op: 'update', path: `users/${applicant.user.uid}`, fields: { applicationStatus: 'submitted' } },
   ]);
   const bookingId = await createBookingAs(base, customer, courierDraft(customer));
-  const fields = newCaseFields(
-    {
-      type: 'ticket',
-      category: 'Payment',
-      subject: 'Charged twice',
-      description: 'I was charged twice for my parcel.',
-      createdBy: { id: customer.user.uid, role: 'customer', name: 'Fatou Ceesay' },
-      bookingId,
-    },
-    'SUP-WALK0001',
-    null,
-  );
-  await commit(base, customer.idToken, [
-    {
-      op: 'create',
-      path: `supportCases/walk-case-1`,
-      data: {
-        ...fields,
-        lastMessageAt: SERVER_TIME,
-        lastUserActivityAt: SERVER_TIME,
-        createdAt: SERVER_TIME,
-        updatedAt: SERVER_TIME,
+  const fileCase = (
+    id: string,
+    number: string,
+    fields: Pick<NewSupportCase, 'type' | 'category' | 'subject' | 'description'>,
+  ) =>
+    commit(base, customer.idToken, [
+      {
+        op: 'create',
+        path: `supportCases/${id}`,
+        data: {
+          ...newCaseFields(
+            {
+              ...fields,
+              createdBy: { id: customer.user.uid, role: 'customer', name: 'Fatou Ceesay' },
+              bookingId,
+            },
+            number,
+            null,
+          ),
+          lastMessageAt: SERVER_TIME,
+          lastUserActivityAt: SERVER_TIME,
+          createdAt: SERVER_TIME,
+          updatedAt: SERVER_TIME,
+        },
       },
-    },
-  ]);
-  const dispute = newCaseFields(
-    {
-      type: 'dispute',
-      category: 'Driver',
-      subject: 'Driver never came',
-      description: 'The driver marked the parcel picked up but never came.',
-      createdBy: { id: customer.user.uid, role: 'customer', name: 'Fatou Ceesay' },
-      bookingId,
-    },
-    'DSP-WALK0001',
-    null,
-  );
-  await commit(base, customer.idToken, [
-    {
-      op: 'create',
-      path: `supportCases/walk-dispute-1`,
-      data: {
-        ...dispute,
-        lastMessageAt: SERVER_TIME,
-        lastUserActivityAt: SERVER_TIME,
-        createdAt: SERVER_TIME,
-        updatedAt: SERVER_TIME,
-      },
-    },
-  ]);
+    ]);
+  await fileCase('walk-case-1', 'SUP-WALK0001', {
+    type: 'ticket',
+    category: 'Payment',
+    subject: 'Charged twice',
+    description: 'I was charged twice for my parcel.',
+  });
+  await fileCase('walk-dispute-1', 'DSP-WALK0001', {
+    type: 'dispute',
+    category: 'Driver',
+    subject: 'Driver never came',
+    description: 'The driver marked the parcel picked up but never came.',
+  });
   return { customer, applicant, driver, merchant, bookingId };
 }
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
+import { commit } from './backend-calls';
 import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { PHOTO, RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
@@ -19,8 +20,6 @@ import {
 
 const SUPERADMIN_PASSWORD = 'e2e-courier-superadmin-27';
 const PASSWORD = 'courier-test-pass-1';
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
 
 async function approvedDriver(base: string, admin: string): Promise<Session> {
   const email = `courier-driver-${Date.now()}@example.test`;

@@ -1,77 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { computeRoute } from '../backend/src/standins/maps/routes';
-import { quoteTrip } from '../services/fare';
 import { superadminToken, testId, type Session } from './auth-support';
 import { approveDrivers, signUpDriver } from './driver-support';
+import { call, commit, position } from './backend-calls';
 import { useAppEnvironment } from './environment';
-import { postJson, waitForTestId } from './harness';
-import { openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+import { waitForTestId } from './harness';
+import { createCashRide, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-customer-home-superadmin-26';
-const SERVER_TIME = { __pelora: 'serverTimestamp' };
-const WESTFIELD = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-};
-const BANJUL = {
-  address: 'Albert Market, Banjul',
-  city: 'Banjul',
-  latitude: 13.4531,
-  longitude: -16.5775,
-  countryCode: 'GM',
-};
-
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
-
-const call = async <T = Record<string, unknown>>(base: string, name: string, data: unknown, token: string) =>
-  (await postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token)).result;
-
-/** The driver's position as his app writes it; the backend copies it to the public view. */
-const position = (base: string, driver: Session, latitude: number, longitude: number) =>
-  commit(base, driver.idToken, [
-    {
-      op: 'update',
-      path: `users/${driver.user.uid}`,
-      fields: { currentLocation: { latitude, longitude, heading: 90, speedKmh: 30, updatedAt: SERVER_TIME } },
-    },
-  ]);
-
-/** A cash ride now from Westfield to Banjul, priced as the ride screen prices it. */
-async function bookCashRide(base: string, customer: Session, plId: string) {
-  const distanceKm = Math.round(Number(computeRoute([WESTFIELD, BANJUL])!.distanceMeters) / 100) / 10;
-  const q = quoteTrip({
-    ridePricing: null,
-    countryCode: 'GM',
-    rideType: 'now',
-    pickup: WESTFIELD,
-    destination: BANJUL,
-    distanceKm,
-    passengerCount: 1,
+/** A cash ride now from Westfield to Banjul, released to the drivers as the ride screen sends it. */
+const bookCashRide = (base: string, customer: Session, plId: string) =>
+  createCashRide(base, customer, {
+    customer: { id: plId, uid: customer.user.uid, name: 'Fatou Ceesay', phone: '+2207654321' },
+    dispatch: { releasedToDrivers: true, releasedAt: new Date().toISOString() },
   });
-  const { bookingId } = await call<{ bookingId: string }>(
-    base,
-    'createBooking',
-    {
-      service: 'Ride',
-      customer: { id: plId, uid: customer.user.uid, name: 'Fatou Ceesay', phone: '+2207654321' },
-      pickup: WESTFIELD,
-      destination: BANJUL,
-      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
-      distanceKm,
-      passengerCount: 1,
-      payment: { method: 'Cash', reference: '', status: 'Pay Driver directly' },
-      dispatch: { releasedToDrivers: true, releasedAt: new Date().toISOString() },
-      extras: { rideType: 'now' },
-    },
-    customer.idToken,
-  );
-  return { bookingId, fare: q.estimated };
-}
 
 describe('the customer home and activity against the backend', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });

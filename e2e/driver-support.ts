@@ -18,6 +18,29 @@ export async function signUpDriver(base: string, name: string): Promise<Session>
   return s;
 }
 
+/** A verified, approved driver who takes rides and food deliveries. */
+export async function approvedFoodDriver(base: string, adminToken: string): Promise<Session> {
+  const email = `courier-${Date.now()}@example.test`;
+  const s = await verifiedAccount(base, email, PASSWORD);
+  const uid = s.user.uid;
+  const data = {
+    uid,
+    email,
+    role: 'driver',
+    fullName: 'Ebrima Jobe',
+    accountStatus: 'active',
+    driverServices: { rides: true, courier: false, food: true },
+  };
+  await postJson(
+    base,
+    '/v1/docs/commit',
+    { writes: [{ op: 'create', path: `users/${uid}`, data }] },
+    s.idToken,
+  );
+  await approveApplicants(base, adminToken, 'driver', s);
+  return s;
+}
+
 /**
  * The applicants send their applications and an administrator approves them through the review
  * functions, as the console does: the access rules keep the decision out of direct writes.

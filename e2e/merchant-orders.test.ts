@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { priceMerchantOrder } from '../services/orders/pricing';
-import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
-import { approveApplicants } from './driver-support';
+import { superadminToken, testId, type Session } from './auth-support';
+import { approvedFoodDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -13,8 +13,6 @@ import { STORE, approvedStore } from './store-support';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29';
 const PASSWORD = 'merchant-orders-pass-1';
 
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
 const call = <T = any>(base: string, name: string, data: unknown, token: string) =>
   postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token);
 
@@ -52,28 +50,6 @@ function foodStore(base: string, admin: string, name: string): Promise<Session> 
       },
     ],
   });
-}
-
-async function approvedDriver(base: string, admin: string): Promise<Session> {
-  const email = `courier-${Date.now()}@example.test`;
-  const s = await verifiedAccount(base, email, PASSWORD);
-  const uid = s.user.uid;
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'driver',
-        fullName: 'Ebrima Jobe',
-        accountStatus: 'active',
-        driverServices: { rides: true, courier: false, food: true },
-      },
-    },
-  ]);
-  await approveApplicants(base, admin, 'driver', s);
-  return s;
 }
 
 /** A customer's delivery order of one dish, paid by Wave, as the ordering screens send it. */
@@ -144,7 +120,7 @@ describe('a store works its orders in the browser', () => {
     const store = await foodStore(base, admin, 'Bakau Grill');
     const other = await foodStore(base, admin, 'Yundum Canteen');
     const customer = await signUpCustomer(base, 'hungry');
-    const driver = await approvedDriver(base, admin);
+    const driver = await approvedFoodDriver(base, admin);
 
     const shop = await openSignedInAtBanjul(env.browser, base, store);
     await waitForTestId(shop.page, 'merchant-status-banner', shop.errors, 30_000);

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { rideDraft } from '../backend/test/bookings/support';
 import { priceMerchantOrder } from '../services/orders/pricing';
-import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
-import { approveApplicants } from './driver-support';
+import { superadminToken, testId, type Session } from './auth-support';
+import { approvedFoodDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -122,29 +122,6 @@ function catalogue(uid: string): unknown[] {
       data: { ...PROMOTION, discountValue: 50, startDate: 'soon' },
     },
   ];
-}
-
-/** A verified, approved driver who takes rides and food deliveries. */
-async function approvedFoodDriver(base: string, admin: string): Promise<Session> {
-  const email = `courier-${Date.now()}@example.test`;
-  const s = await verifiedAccount(base, email, PASSWORD);
-  const uid = s.user.uid;
-  await commit(base, s.idToken, [
-    {
-      op: 'create',
-      path: `users/${uid}`,
-      data: {
-        uid,
-        email,
-        role: 'driver',
-        fullName: 'Ebrima Jobe',
-        accountStatus: 'active',
-        driverServices: { rides: true, courier: false, food: true },
-      },
-    },
-  ]);
-  await approveApplicants(base, admin, 'driver', s);
-  return s;
 }
 
 const callFunction = <T = any>(base: string, name: string, data: unknown, token: string) =>

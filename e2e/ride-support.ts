@@ -2,12 +2,71 @@
 import type { Browser } from 'playwright-core';
 import { expect } from 'vitest';
 
+import { computeRoute } from '../backend/src/standins/maps/routes';
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
+import { quoteTrip } from '../services/fare';
 import { actionLink, keptSession, testId, type Session } from './auth-support';
+import { call } from './backend-calls';
 import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
 export const BANJUL = { latitude: 13.4549, longitude: -16.579 };
 const PASSWORD = 'ride-test-pass-1';
+
+/** The two ends of the test rides, as the place search gives them. */
+export const WESTFIELD_PLACE = {
+  address: 'Westfield Junction',
+  city: 'Serekunda',
+  latitude: 13.4432,
+  longitude: -16.6786,
+  countryCode: 'GM',
+};
+export const BANJUL_PLACE = {
+  address: 'Albert Market, Banjul',
+  city: 'Banjul',
+  latitude: 13.4531,
+  longitude: -16.5775,
+  countryCode: 'GM',
+};
+
+/**
+ * A cash ride now from Westfield to Banjul, priced as the ride screen prices it and booked with
+ * `createBooking`; `draft` holds the booking's customer and whatever else a test sends beside.
+ */
+export async function createCashRide(
+  base: string,
+  customer: Session,
+  draft: { customer: Record<string, unknown>; payment?: { reference: string } } & Record<string, unknown>,
+) {
+  const pickup = WESTFIELD_PLACE;
+  const destination = BANJUL_PLACE;
+  const distanceKm = Math.round(Number(computeRoute([pickup, destination])!.distanceMeters) / 100) / 10;
+  const q = quoteTrip({
+    ridePricing: null,
+    countryCode: 'GM',
+    rideType: 'now',
+    pickup,
+    destination,
+    distanceKm,
+    passengerCount: 1,
+  });
+  const { bookingId } = await call<{ bookingId: string }>(
+    base,
+    'createBooking',
+    {
+      service: 'Ride',
+      pickup,
+      destination,
+      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+      distanceKm,
+      passengerCount: 1,
+      extras: { rideType: 'now' },
+      ...draft,
+      payment: { method: 'Cash', reference: draft.payment?.reference ?? '', status: 'Pay Driver directly' },
+    },
+    customer.idToken,
+  );
+  return { bookingId, fare: q.estimated };
+}
 
 /** A verified customer with the user document the app writes at registration. */
 export async function signUpCustomer(base: string, name: string): Promise<Session> {

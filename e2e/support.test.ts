@@ -2,12 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { openConsole } from './admin-support';
 import { superadminSession, testId, type Session } from './auth-support';
+import { SERVER_TIME } from './backend-calls';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-support-superadmin-30';
-const SERVER_TIME = { __pelora: 'serverTimestamp' };
 // A 2 x 2 PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

@@ -4,6 +4,7 @@ import { computeRoute } from '../backend/src/standins/maps/routes';
 import { priceMerchantOrder } from '../services/orders/pricing';
 import { openConsole } from './admin-support';
 import { superadminSession, testId, verifiedAccount, type Session } from './auth-support';
+import { commit } from './backend-calls';
 import { approveApplicants, approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
@@ -16,8 +17,6 @@ const PASSWORD = 'trip-seams-pass-1';
 const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
 
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
 const call = <T = any>(base: string, name: string, data: unknown, token: string) =>
   postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token).then((r) => r.result);
 

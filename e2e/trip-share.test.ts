@@ -1,37 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { computeRoute } from '../backend/src/standins/maps/routes';
-import { quoteTrip } from '../services/fare';
 import { superadminToken, type Session } from './auth-support';
+import { call, commit, position } from './backend-calls';
 import { approveDrivers } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson } from './harness';
+import { createCashRide } from './ride-support';
 
 const SUPERADMIN_EMAIL = 'admin@pelora.local';
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-19';
 const PASSWORD = 'trip-share-pass-1';
-const SERVER_TIME = { __pelora: 'serverTimestamp' };
-
-const WESTFIELD = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-};
-const BANJUL = {
-  address: 'Albert Market, Banjul',
-  city: 'Banjul',
-  latitude: 13.4531,
-  longitude: -16.5775,
-  countryCode: 'GM',
-};
-
-const commit = (base: string, token: string, writes: unknown[]) =>
-  postJson(base, '/v1/docs/commit', { writes }, token);
-
-const call = async <T = Record<string, unknown>>(base: string, name: string, data: unknown, token: string) =>
-  (await postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token)).result;
 
 /** A new account with the user document its registration writes. */
 async function register(base: string, role: 'customer' | 'driver', fullName: string): Promise<Session> {
@@ -55,16 +33,6 @@ async function register(base: string, role: 'customer' | 'driver', fullName: str
   return s;
 }
 
-/** The driver's position as the driver's app writes it. */
-const position = (base: string, driver: Session, latitude: number, longitude: number) =>
-  commit(base, driver.idToken, [
-    {
-      op: 'update',
-      path: `users/${driver.user.uid}`,
-      fields: { currentLocation: { latitude, longitude, heading: 90, speedKmh: 30, updatedAt: SERVER_TIME } },
-    },
-  ]);
-
 describe('sharing a trip live', () => {
   const env = useAppEnvironment({
     env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
@@ -87,32 +55,10 @@ describe('sharing a trip live', () => {
     ]);
 
     // A cash ride, priced as the ride screen prices it, taken by the driver.
-    const distanceKm = Math.round(Number(computeRoute([WESTFIELD, BANJUL])!.distanceMeters) / 100) / 10;
-    const q = quoteTrip({
-      ridePricing: null,
-      countryCode: 'GM',
-      rideType: 'now',
-      pickup: WESTFIELD,
-      destination: BANJUL,
-      distanceKm,
-      passengerCount: 1,
+    const { bookingId } = await createCashRide(base, customer, {
+      customer: { id: customer.user.uid, name: 'Awa Jallow', phone: '+2207654321' },
+      payment: { reference: 'PL-1234' },
     });
-    const { bookingId } = await call<{ bookingId: string }>(
-      base,
-      'createBooking',
-      {
-        service: 'Ride',
-        customer: { id: customer.user.uid, name: 'Awa Jallow', phone: '+2207654321' },
-        pickup: WESTFIELD,
-        destination: BANJUL,
-        fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
-        distanceKm,
-        passengerCount: 1,
-        payment: { method: 'Cash', reference: 'PL-1234', status: 'Pay Driver directly' },
-        extras: { rideType: 'now' },
-      },
-      customer.idToken,
-    );
     await position(base, driver, 13.44, -16.67);
     await call(base, 'acceptBooking', { bookingId }, driver.idToken);
     const { url } = await call<{ url: string }>(

@@ -90,8 +90,18 @@ export interface RuleSet {
 
 const standings = new WeakMap<RuleCaller, { key: string; standing: Standing }>();
 
+// A changed document is judged for each of its listeners in turn: its path is parsed once for all.
+const recentTargets = new Map<string, DocTarget>();
+const MAX_RECENT_TARGETS = 256;
+
 function target(path: string): DocTarget {
-  return { ...parseDocPath(path), segments: path.split('/') };
+  let t = recentTargets.get(path);
+  if (t === undefined) {
+    t = { ...parseDocPath(path), segments: path.split('/') };
+    if (recentTargets.size >= MAX_RECENT_TARGETS) recentTargets.clear();
+    recentTargets.set(path, t);
+  }
+  return t;
 }
 
 function enforce(verdict: Verdict | undefined, what: string): void {

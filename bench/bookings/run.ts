@@ -24,6 +24,7 @@ import WebSocket from 'ws';
 
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { createTokenService } from '../../backend/src/tokens';
+import { flagArg } from '../options';
 import { cashRideDraft } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
@@ -49,7 +50,7 @@ const PROCESSES = Math.min(DRIVERS, numberArg('driver-processes', 4));
 const BOOKINGS = Math.ceil(RATE * SECONDS);
 const DRAIN_MS = 5_000;
 /** Whether the plain WebSocket broadcast of the same bytes to as many sockets runs after. */
-const FLOOR = !process.argv.includes('--no-floor');
+const FLOOR = !flagArg('no-floor');
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
 

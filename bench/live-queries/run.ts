@@ -5,7 +5,7 @@
  * and CPU and memory.
  *
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
- *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 4] [--deadline <s>]
+ *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 8] [--deadline <s>]
  *     [--database-url <postgres://…> [--processes N]] [--peer-database-url <postgres://…>]
  *
  * The clients run in `--workers` processes (each with its share of the listens and the rows it
@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { textArg } from '../options';
 import { openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guardExit,
@@ -44,24 +45,22 @@ const QUERIES = numberArg('queries', 1000);
 const RATE = numberArg('rate', 500);
 const SECONDS = numberArg('seconds', 20);
 /** Seconds of writes at the rate before measuring, while the backend's code is compiled. */
-const WARMUP_S = process.argv.includes('--warmup')
-  ? Number(process.argv[process.argv.indexOf('--warmup') + 1])
-  : 3;
+const WARMUP_S = numberArg('warmup', 3, { zero: true });
 /** Rows in the collection; the first QUERIES are watched and written to, the rest only fill it. */
 const DOCS = Math.max(QUERIES, numberArg('docs', 1000));
 /** A tenth of the queries watch groups of rows, the rest one row each. */
 const GROUPS = Math.max(1, Math.round(QUERIES / 10));
 const POINT_QUERIES = QUERIES - GROUPS;
 /** A group's rows (r % GROUPS) must all live in one worker (r % WORKERS): WORKERS divides GROUPS. */
-let WORKERS = Math.min(numberArg('workers', 4), CLIENTS);
+// Eight: at 2,000 writes/s over 10,000 listens four of them each took most of a core (about 1.8 ms
+// of CPU per write, its snapshots included), so the clients were close to limiting the load.
+let WORKERS = Math.min(numberArg('workers', 8), CLIENTS);
 while (GROUPS % WORKERS !== 0) WORKERS--;
 const STORAGE = storageArgs();
 const DEADLINE_S = numberArg('deadline', SECONDS + 180 + QUERIES / 50 + DOCS / 5_000);
 
 /** Where the plain LISTEN/NOTIFY relay runs as the peer, after the live queries (./peer.ts). */
-const PEER_URL = process.argv.includes('--peer-database-url')
-  ? process.argv[process.argv.indexOf('--peer-database-url') + 1]
-  : null;
+const PEER_URL = textArg('peer-database-url') ?? null;
 
 guardExit(DEADLINE_S + (PEER_URL ? SECONDS + WARMUP_S + 60 : 0));
 
@@ -123,7 +122,9 @@ async function main() {
           run,
           w,
           of: WORKERS,
-          clients: Math.max(1, Math.round(CLIENTS / WORKERS)),
+          // The clients split as evenly as they go (20 over 8 processes: 2 or 3 each).
+          clients: Math.floor((CLIENTS * (w + 1)) / WORKERS) - Math.floor((CLIENTS * w) / WORKERS),
+          firstClient: Math.floor((CLIENTS * w) / WORKERS),
           queries: QUERIES,
           pointQueries: POINT_QUERIES,
           rate: RATE / WORKERS,

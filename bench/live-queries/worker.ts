@@ -35,6 +35,8 @@ export interface WorkerStart {
   w: number;
   of: number;
   clients: number;
+  /** The number of this process's first client among all of them. */
+  firstClient?: number;
   queries: number;
   pointQueries: number;
   rate: number;
@@ -71,7 +73,7 @@ async function start(s: WorkerStart) {
   const dbs: Db[] = [];
   const urls = s.urls ?? [s.url];
   for (let c = 0; c < s.clients; c++) {
-    const url = urls[(s.w * s.clients + c) % urls.length];
+    const url = urls[((s.firstClient ?? s.w * s.clients) + c) % urls.length];
     const uid = await signInAnonymously(url);
     const token = await anonymousToken(tokens, uid);
     const app = createBackendApp({ baseUrl: url });

@@ -55,10 +55,7 @@ const DEADLINE_S = numberArg('deadline', MINUTES * 60 + 600);
  * Past orders of each store written before the run, so its list of the latest ones (50, and 25
  * spare on the server) starts full as on any day but the first; 0 starts from none.
  */
-const HISTORY = process.argv.includes('--history')
-  ? Number(process.argv[process.argv.indexOf('--history') + 1])
-  : 75;
-if (!Number.isInteger(HISTORY) || HISTORY < 0) throw new Error('--history needs a whole number');
+const HISTORY = numberArg('history', 75, { zero: true, whole: true });
 /** A fifth of the customers have e-mail accounts that sign in again over the run. */
 const EMAIL_SHARE = 0.2;
 const PASSWORD = 'soak password 123456';

@@ -9,7 +9,8 @@ import type { RunningBackend } from '../../e2e/harness';
 import type { DocumentStore } from '../../backend/src/store/store';
 import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { openSqlDatabase } from '../../backend/src/sql';
-import { numberArg, procCpu, procMemory, startBenchBackend } from '../support';
+import { numberArg, textArg } from '../options';
+import { procCpu, procMemory, startBenchBackend } from '../support';
 
 export interface Storage {
   databaseUrl: string | undefined;
@@ -18,8 +19,7 @@ export interface Storage {
 }
 
 export function storageArgs(): Storage {
-  const i = process.argv.indexOf('--database-url');
-  const databaseUrl = i >= 0 ? process.argv[i + 1] : undefined;
+  const databaseUrl = textArg('database-url');
   const processes = numberArg('processes', 1);
   if (!databaseUrl && processes !== 1) throw new Error('--processes above 1 needs --database-url');
   return {

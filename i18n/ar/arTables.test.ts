@@ -3,7 +3,14 @@ import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import { arabicPluralCategory, pluralForm } from '../plural';
-import { APP_EXTRAS, bySection, expectLeftToEnglish, expectPluralPairs, flat } from '../tableChecks';
+import {
+  APP_EXTRAS,
+  bySection,
+  expectLeftToEnglish,
+  expectPluralPairs,
+  flat,
+  SECTION_SIZES,
+} from '../tableChecks';
 import { buildKeySpace } from '../translator';
 import ar from './index';
 import account from './account';
@@ -47,17 +54,7 @@ describe('Arabic tables that mirror an English table', () => {
 
   it('legal: every document in its sections, the route text naming the retention section by its title', () => {
     const a = flat(legal);
-    expect(bySection(a, 2)).toEqual({
-      'legal.title': 4,
-      'legal.eyebrow': 4,
-      'legal.description': 1,
-      'legal.notice': 2,
-      'legal.updated': 1,
-      'legal.customerTerms': 16,
-      'legal.privacy': 20,
-      'legal.merchantTerms': 14,
-      'legal.merchantPrivacy': 14,
-    });
+    expect(bySection(a, 2)).toEqual(SECTION_SIZES.legal);
     expect(a.get('legal.privacy.routeText')).toContain(`"${a.get('legal.privacy.retentionTitle')}"`);
     // The effective date is the one of the English table, in one form in both places.
     const date = a.get('legal.updated')!.split(': ')[1];
@@ -102,123 +99,11 @@ describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
   it.each([
-    [
-      'customer',
-      415,
-      25,
-      {
-        'customer.home': 53,
-        'customer.settings': 53,
-        'customer.activity': 46,
-        'customer.search': 16,
-        'customer.services': 12,
-        'customer.paymentMethods': 16,
-        'customer.favouritePlaces': 16,
-        'customer.bottomNav': 5,
-        'customer.homeMapPreview': 4,
-        'customer.courier': 79,
-        'customer.security': 35,
-        'customer.paypalVerify': 10,
-        'customer.safety': 70,
-      },
-    ],
-    [
-      'booking',
-      681,
-      74,
-      {
-        'booking.checkout': 39,
-        'booking.chat': 20,
-        'booking.call': 13,
-        'booking.rideOptions': 15,
-        'booking.address': 5,
-        'booking.map': 1,
-        'booking.postTrip': 6,
-        'booking.courier': 73,
-        'booking.order': 92,
-        'booking.tripDetails': 90,
-        'booking.tripDetailsWeb': 75,
-        'booking.refund': 32,
-        'booking.cancellation': 20,
-        'booking.reroute': 7,
-        'booking.rating': 1,
-        'booking.rideBooking': 174,
-        'booking.locationPicker': 9,
-        'booking.pickupMapPicker': 9,
-      },
-    ],
-    [
-      'driver',
-      627,
-      37,
-      {
-        'driver.screen': 36,
-        'driver.profile': 25,
-        'driver.components': 5,
-        'driver.documents': 23,
-        'driver.legal': 33,
-        'driver.tripPrimitives': 9,
-        'driver.verification': 118,
-        'driver.activeTrip': 111,
-        'driver.home': 88,
-        'driver.earnings': 103,
-        'driver.scheduledTab': 17,
-        'driver.activityTab': 31,
-        'driver.shifts': 28,
-      },
-    ],
-    [
-      'merchant',
-      475,
-      48,
-      {
-        'merchant.errors': 1,
-        'merchant.tabs': 8,
-        'merchant.business': 3,
-        'merchant.attention': 16,
-        'merchant.badges': 7,
-        'merchant.fulfillment': 3,
-        'merchant.status': 1,
-        'merchant.elapsed': 4,
-        'merchant.orderCard': 1,
-        'merchant.product': 12,
-        'merchant.home': 16,
-        'merchant.insights': 14,
-        'merchant.reviews': 7,
-        'merchant.promotions': 57,
-        'merchant.ads': 38,
-        'merchant.settings': 57,
-        'merchant.productForm': 41,
-        'merchant.onboarding': 55,
-        'merchant.sidebar': 10,
-        'merchant.filters': 9,
-        'merchant.finance': 51,
-        'merchant.menu': 10,
-        'merchant.orders': 54,
-      },
-    ],
-    [
-      'support',
-      395,
-      14,
-      {
-        'support.common': 10,
-        'support.contacts': 4,
-        'support.categories': 7,
-        'support.disputeCategories': 6,
-        'support.priority': 3,
-        'support.faq': 14,
-        'support.screen': 93,
-        'support.guided': 40,
-        'support.chat': 69,
-        'support.notifications': 67,
-        'support.safety': 64,
-        'support.security': 8,
-        'support.offlineBanner': 1,
-        'support.webAlertHost': 1,
-        'support.appRefresh': 8,
-      },
-    ],
+    ['customer', 415, 25, SECTION_SIZES.customer],
+    ['booking', 681, 74, SECTION_SIZES.booking],
+    ['driver', 627, 37, SECTION_SIZES.driver],
+    ['merchant', 475, 48, SECTION_SIZES.merchant],
+    ['support', 395, 14, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {
@@ -262,12 +147,7 @@ describe('the Arabic account table', () => {
   const a = flat(account);
 
   it('holds the 50 texts of its sections, none empty, with two placeholders', () => {
-    expect(bySection(a, 2)).toMatchObject({
-      'account.closure': 20,
-      'account.deleteAccountPage': 14,
-      'account.countryPicker': 2,
-      'account.cityField': 3,
-    });
+    expect(bySection(a, 2)).toMatchObject(SECTION_SIZES.account);
     expect(a.size).toBe(50);
     for (const text of a.values()) expect(text.trim()).not.toBe('');
     const withNames = [...a].filter(([, text]) => placeholders(text).length > 0);

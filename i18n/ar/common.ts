@@ -1,3 +1,4 @@
+import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -49,8 +50,6 @@ const common = {
       markAllRead: 'تحديد الكل كمقروء',
       deleteConfirmTitle: 'حذف الإشعار؟',
       deleteConfirmMessage: 'لا يمكن التراجع عن هذا الإجراء.',
-      backToInbox: '← Back to inbox',
-      showMore: 'Show more ({{count}} left)',
       header: {
         title: 'الإشعارات',
         subtitle: 'تحديثات حول رحلاتك وحسابك.',
@@ -79,27 +78,7 @@ const common = {
         deleteConfirmTitle: 'حذف الإشعارات؟',
         deleteConfirmMessage: 'حذف {{count}} إشعار؟ لا يمكن التراجع عن هذا الإجراء.',
       },
-      tabs: {
-        inbox: 'Inbox',
-      },
-      type: {
-        announcement: 'Announcement',
-        booking: 'Booking',
-        dispatch: 'Dispatch',
-        order: 'Order',
-        payment: 'Payment',
-        trip: 'Trip',
-        earnings: 'Earnings',
-        account: 'Account',
-        update: 'Update',
-      },
-      category: {
-        general: 'General',
-        appUpdate: 'App Update',
-        maintenance: 'Maintenance',
-        promotion: 'Promotion',
-        policy: 'Policy',
-      },
+      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
     },
     incomingCall: {
       someoneFallback: 'شخص ما',

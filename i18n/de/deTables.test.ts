@@ -22,6 +22,7 @@ import {
   placeholders,
   placeholdersByKey,
   withoutAppExtras,
+  SECTION_SIZES,
 } from '../tableChecks';
 import { buildKeySpace } from '../translator';
 import de from './index';
@@ -135,15 +136,7 @@ describe('German tables that mirror an English table', () => {
 
   it('auth: its sections, and the agreement sentence read in the order the screen joins it', () => {
     const g = withoutAppExtras(flat(auth));
-    expect(bySection(g, 2)).toEqual({
-      'auth.common': 18,
-      'auth.signIn': 36,
-      'auth.createAccount': 43,
-      'auth.forgotPassword': 4,
-      'auth.checkEmail': 5,
-      'auth.verifyEmail': 11,
-      'auth.welcome': 6,
-    });
+    expect(bySection(g, 2)).toEqual(SECTION_SIZES.auth);
     const t = (k: string) => g.get(`auth.createAccount.${k}`);
     expect(`${t('termsAgreement')}\n${t('termsAndConditions')}${t('and')}${t('privacyPolicy')}.`).toBe(
       'Mit der Erstellung eines Kontos stimmen Sie den\nAllgemeinen Geschäftsbedingungen und der Datenschutzerklärung.',
@@ -153,17 +146,7 @@ describe('German tables that mirror an English table', () => {
 
   it('legal: four documents of 8, 10, 7 and 7 sections, each a title over a text', () => {
     const g = flat(legal);
-    expect(bySection(g, 2)).toEqual({
-      'legal.title': 4,
-      'legal.eyebrow': 4,
-      'legal.description': 1,
-      'legal.notice': 2,
-      'legal.updated': 1,
-      'legal.customerTerms': 16,
-      'legal.privacy': 20,
-      'legal.merchantTerms': 14,
-      'legal.merchantPrivacy': 14,
-    });
+    expect(bySection(g, 2)).toEqual(SECTION_SIZES.legal);
     // The route section names the retention section by its German title.
     expect(g.get('legal.privacy.routeText')).toContain(`„${g.get('legal.privacy.retentionTitle')}“`);
     expect(g.get('legal.eyebrow.privacy')).toBe(g.get('legal.eyebrow.merchantPrivacy'));
@@ -175,12 +158,7 @@ describe('the German account table', () => {
   const g = flat(account);
 
   it('holds the 50 texts of its sections, none empty', () => {
-    expect(bySection(g, 2)).toMatchObject({
-      'account.closure': 20,
-      'account.deleteAccountPage': 14,
-      'account.countryPicker': 2,
-      'account.cityField': 3,
-    });
+    expect(bySection(g, 2)).toMatchObject(SECTION_SIZES.account);
     expect(bySection(g, 1)).toEqual({ account: 39, editProfile: 11 });
     for (const text of g.values()) expect(text.trim()).not.toBe('');
   });
@@ -297,23 +275,7 @@ describe('German tables whose English texts are still to come', () => {
   it('support: all 395 texts of its fifteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
     expect(g.size).toBe(395);
-    expect(bySection(g, 2)).toEqual({
-      'support.common': 10,
-      'support.contacts': 4,
-      'support.categories': 7,
-      'support.disputeCategories': 6,
-      'support.priority': 3,
-      'support.faq': 14,
-      'support.screen': 93,
-      'support.guided': 40,
-      'support.chat': 69,
-      'support.notifications': 67,
-      'support.safety': 64,
-      'support.security': 8,
-      'support.offlineBanner': 1,
-      'support.webAlertHost': 1,
-      'support.appRefresh': 8,
-    });
+    expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
   it('admin: the four groups of sections hold 444, 507, 585 and 385 texts', () => {

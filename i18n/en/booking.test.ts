@@ -1,5 +1,5 @@
 import i18n from '../index';
-import { bySection, flat, placeholders } from '../tableChecks';
+import { bySection, flat, placeholders, SECTION_SIZES } from '../tableChecks';
 import frBooking from '../fr/booking';
 import booking from './booking';
 
@@ -9,25 +9,11 @@ const french = flat(frBooking);
 describe('the English booking table', () => {
   it('holds 683 texts in its 18 groups, none empty', () => {
     expect(space.size).toBe(683);
+    // English also holds the two booking texts the other languages leave to it.
     expect(bySection(space, 2)).toEqual({
-      'booking.checkout': 39,
-      'booking.chat': 20,
-      'booking.call': 13,
-      'booking.rideOptions': 15,
-      'booking.address': 5,
-      'booking.map': 1,
-      'booking.postTrip': 6,
-      'booking.courier': 73,
+      ...SECTION_SIZES.booking,
       'booking.order': 93,
-      'booking.tripDetails': 90,
-      'booking.tripDetailsWeb': 75,
-      'booking.refund': 32,
-      'booking.cancellation': 20,
-      'booking.reroute': 7,
-      'booking.rating': 1,
       'booking.rideBooking': 175,
-      'booking.locationPicker': 9,
-      'booking.pickupMapPicker': 9,
     });
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });

@@ -1,3 +1,4 @@
+import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -79,29 +80,7 @@ const common = {
         deleteConfirmTitle: 'Delete notifications?',
         deleteConfirmMessage: 'Delete {{count}} notifications? This cannot be undone.',
       },
-      tabs: {
-        inbox: 'Inbox',
-      },
-      backToInbox: '← Back to inbox',
-      showMore: 'Show more ({{count}} left)',
-      type: {
-        announcement: 'Announcement',
-        booking: 'Booking',
-        dispatch: 'Dispatch',
-        order: 'Order',
-        payment: 'Payment',
-        trip: 'Trip',
-        earnings: 'Earnings',
-        account: 'Account',
-        update: 'Update',
-      },
-      category: {
-        general: 'General',
-        appUpdate: 'App Update',
-        maintenance: 'Maintenance',
-        promotion: 'Promotion',
-        policy: 'Policy',
-      },
+      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
     },
     incomingCall: {
       someoneFallback: 'Someone',

@@ -1,5 +1,5 @@
 import i18n from '../index';
-import { bySection, countWithPlaceholders, flat, placeholders } from '../tableChecks';
+import { bySection, countWithPlaceholders, flat, placeholders, SECTION_SIZES } from '../tableChecks';
 import frCustomer from '../fr/customer';
 import customer from './customer';
 
@@ -11,21 +11,8 @@ const count = (pattern: RegExp) => texts.filter((text) => pattern.test(text)).le
 describe('the English customer table', () => {
   it('holds 418 texts in its 13 groups, none empty, with no plural sets', () => {
     expect(space.size).toBe(418);
-    expect(bySection(space, 2)).toEqual({
-      'customer.home': 56,
-      'customer.settings': 53,
-      'customer.activity': 46,
-      'customer.search': 16,
-      'customer.services': 12,
-      'customer.paymentMethods': 16,
-      'customer.favouritePlaces': 16,
-      'customer.bottomNav': 5,
-      'customer.homeMapPreview': 4,
-      'customer.courier': 79,
-      'customer.security': 35,
-      'customer.paypalVerify': 10,
-      'customer.safety': 70,
-    });
+    // English also holds the three home buttons the other languages leave to it.
+    expect(bySection(space, 2)).toEqual({ ...SECTION_SIZES.customer, 'customer.home': 56 });
     for (const text of texts) expect(text.trim()).not.toBe('');
     expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([]);
   });

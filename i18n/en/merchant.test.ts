@@ -1,5 +1,5 @@
 import i18n from '../index';
-import { bySection, flat, pluralBases } from '../tableChecks';
+import { bySection, flat, pluralBases, SECTION_SIZES } from '../tableChecks';
 import merchant from './merchant';
 
 const space = flat(merchant);
@@ -7,31 +7,7 @@ const space = flat(merchant);
 describe('the English merchant table', () => {
   it('holds 475 texts in its 23 groups, none empty', () => {
     expect(space.size).toBe(475);
-    expect(bySection(space, 2)).toEqual({
-      'merchant.errors': 1,
-      'merchant.tabs': 8,
-      'merchant.business': 3,
-      'merchant.attention': 16,
-      'merchant.badges': 7,
-      'merchant.fulfillment': 3,
-      'merchant.status': 1,
-      'merchant.elapsed': 4,
-      'merchant.orderCard': 1,
-      'merchant.product': 12,
-      'merchant.home': 16,
-      'merchant.insights': 14,
-      'merchant.reviews': 7,
-      'merchant.promotions': 57,
-      'merchant.ads': 38,
-      'merchant.settings': 57,
-      'merchant.productForm': 41,
-      'merchant.onboarding': 55,
-      'merchant.sidebar': 10,
-      'merchant.filters': 9,
-      'merchant.finance': 51,
-      'merchant.menu': 10,
-      'merchant.orders': 54,
-    });
+    expect(bySection(space, 2)).toEqual(SECTION_SIZES.merchant);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });
 

@@ -1,5 +1,5 @@
 import i18n from '../index';
-import { bySection, countWithPlaceholders, flat, placeholders } from '../tableChecks';
+import { bySection, countWithPlaceholders, flat, placeholders, SECTION_SIZES } from '../tableChecks';
 import support from './support';
 
 const space = flat(support);
@@ -20,23 +20,7 @@ const UNREAD = [
 describe('the English support table', () => {
   it('holds 395 texts in its 15 groups, none empty, with no plural sets', () => {
     expect(space.size).toBe(395);
-    expect(bySection(space, 2)).toEqual({
-      'support.common': 10,
-      'support.contacts': 4,
-      'support.categories': 7,
-      'support.disputeCategories': 6,
-      'support.priority': 3,
-      'support.faq': 14,
-      'support.screen': 93,
-      'support.guided': 40,
-      'support.chat': 69,
-      'support.notifications': 67,
-      'support.safety': 64,
-      'support.appRefresh': 8,
-      'support.webAlertHost': 1,
-      'support.security': 8,
-      'support.offlineBanner': 1,
-    });
+    expect(bySection(space, 2)).toEqual(SECTION_SIZES.support);
     expect(bySection(space, 3)).toMatchObject({
       'support.screen.submitted': 7,
       'support.screen.review': 19,

@@ -20,6 +20,7 @@ import {
   placeholdersByKey,
   pluralBases,
   withoutAppExtras,
+  SECTION_SIZES,
 } from '../tableChecks';
 import { buildKeySpace } from '../translator';
 import es from './index';
@@ -87,15 +88,7 @@ describe('Spanish tables that mirror an English table', () => {
 
   it('auth: its sections, and the agreement sentence read in the order the screen joins it', () => {
     const s = withoutAppExtras(flat(auth));
-    expect(bySection(s, 2)).toEqual({
-      'auth.common': 18,
-      'auth.signIn': 36,
-      'auth.createAccount': 43,
-      'auth.forgotPassword': 4,
-      'auth.checkEmail': 5,
-      'auth.verifyEmail': 11,
-      'auth.welcome': 6,
-    });
+    expect(bySection(s, 2)).toEqual(SECTION_SIZES.auth);
     const t = (k: string) => s.get(`auth.createAccount.${k}`);
     expect(`${t('termsAgreement')}\n${t('termsAndConditions')}${t('and')}${t('privacyPolicy')}.`).toBe(
       'Al crear una cuenta, aceptas los\nTérminos y condiciones y la Política de privacidad.',
@@ -110,17 +103,7 @@ describe('Spanish tables that mirror an English table', () => {
 
   it('legal: four documents of 8, 10, 7 and 7 sections, no line break and no double quote', () => {
     const s = flat(legal);
-    expect(bySection(s, 2)).toEqual({
-      'legal.title': 4,
-      'legal.eyebrow': 4,
-      'legal.description': 1,
-      'legal.notice': 2,
-      'legal.updated': 1,
-      'legal.customerTerms': 16,
-      'legal.privacy': 20,
-      'legal.merchantTerms': 14,
-      'legal.merchantPrivacy': 14,
-    });
+    expect(bySection(s, 2)).toEqual(SECTION_SIZES.legal);
     for (const [key, text] of s) expect({ key, bad: /["\n]/.test(text) }).toEqual({ key, bad: false });
     expect(s.get('legal.eyebrow.privacy')).toBe('PRIVACIDAD PELORA');
     expect(s.get('legal.eyebrow.merchantPrivacy')).toBe(s.get('legal.eyebrow.privacy'));
@@ -307,12 +290,7 @@ describe('the Spanish account table', () => {
   const s = flat(account);
 
   it('holds the 50 texts of its sections, none empty', () => {
-    expect(bySection(s, 2)).toMatchObject({
-      'account.closure': 20,
-      'account.deleteAccountPage': 14,
-      'account.countryPicker': 2,
-      'account.cityField': 3,
-    });
+    expect(bySection(s, 2)).toMatchObject(SECTION_SIZES.account);
     expect(bySection(s, 1)).toEqual({ account: 39, editProfile: 11 });
     for (const text of s.values()) expect(text.trim()).not.toBe('');
   });

@@ -23,6 +23,7 @@ import {
   placeholders,
   placeholdersByKey,
   withoutAppExtras,
+  SECTION_SIZES,
 } from '../tableChecks';
 import { buildKeySpace } from '../translator';
 import fr from './index';
@@ -108,17 +109,7 @@ describe('French tables that mirror an English table', () => {
 
   it('legal: four documents of 8, 10, 7 and 7 sections, each a title over a text', () => {
     const f = flat(legal);
-    expect(bySection(f, 2)).toEqual({
-      'legal.title': 4,
-      'legal.eyebrow': 4,
-      'legal.description': 1,
-      'legal.notice': 2,
-      'legal.updated': 1,
-      'legal.customerTerms': 16,
-      'legal.privacy': 20,
-      'legal.merchantTerms': 14,
-      'legal.merchantPrivacy': 14,
-    });
+    expect(bySection(f, 2)).toEqual(SECTION_SIZES.legal);
     // The route section points at the retention section by its French title.
     expect(f.get('legal.privacy.routeText')).toContain(`« ${f.get('legal.privacy.retentionTitle')} »`);
   });
@@ -164,55 +155,9 @@ describe('the French account table', () => {
 
 // The texts of the tables whose English texts are still to come, section by section.
 const SECTION_TEXTS: Record<string, number> = {
-  'customer.home': 53,
-  'customer.settings': 53,
-  'customer.activity': 46,
-  'customer.search': 16,
-  'customer.services': 12,
-  'customer.paymentMethods': 16,
-  'customer.favouritePlaces': 16,
-  'customer.bottomNav': 5,
-  'customer.homeMapPreview': 4,
-  'customer.courier': 79,
-  'customer.security': 35,
-  'customer.paypalVerify': 10,
-  'customer.safety': 70,
-  'driver.screen': 36,
-  'driver.profile': 25,
-  'driver.components': 5,
-  'driver.documents': 23,
-  'driver.legal': 33,
-  'driver.tripPrimitives': 9,
-  'driver.verification': 118,
-  'driver.earnings': 103,
-  'driver.home': 88,
-  'driver.scheduledTab': 17,
-  'driver.activityTab': 31,
-  'driver.shifts': 28,
-  'driver.activeTrip': 111,
-  'merchant.errors': 1,
-  'merchant.tabs': 8,
-  'merchant.business': 3,
-  'merchant.attention': 16,
-  'merchant.badges': 7,
-  'merchant.fulfillment': 3,
-  'merchant.status': 1,
-  'merchant.elapsed': 4,
-  'merchant.orderCard': 1,
-  'merchant.product': 12,
-  'merchant.home': 16,
-  'merchant.insights': 14,
-  'merchant.reviews': 7,
-  'merchant.promotions': 57,
-  'merchant.ads': 38,
-  'merchant.settings': 57,
-  'merchant.productForm': 41,
-  'merchant.onboarding': 55,
-  'merchant.sidebar': 10,
-  'merchant.filters': 9,
-  'merchant.finance': 51,
-  'merchant.menu': 10,
-  'merchant.orders': 54,
+  ...SECTION_SIZES.customer,
+  ...SECTION_SIZES.driver,
+  ...SECTION_SIZES.merchant,
   'support.common': 10,
   'support.contacts': 4,
   'support.categories': 7,
@@ -221,24 +166,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'support.faq': 14,
   'support.screen': 93,
   'support.chat': 69,
-  'booking.checkout': 39,
-  'booking.chat': 20,
-  'booking.call': 13,
-  'booking.rideOptions': 15,
-  'booking.address': 5,
-  'booking.map': 1,
-  'booking.postTrip': 6,
-  'booking.courier': 73,
-  'booking.order': 92,
-  'booking.tripDetails': 90,
-  'booking.tripDetailsWeb': 75,
-  'booking.refund': 32,
-  'booking.cancellation': 20,
-  'booking.reroute': 7,
-  'booking.rating': 1,
-  'booking.rideBooking': 174,
-  'booking.locationPicker': 9,
-  'booking.pickupMapPicker': 9,
+  ...SECTION_SIZES.booking,
   'admin.sidebar': 29,
   'admin.chatManager': 1,
   'admin.supportAvailability': 22,
@@ -311,23 +239,7 @@ describe('French tables whose English texts are still to come', () => {
   it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {
     const f = flat(support);
     expect(f.size).toBe(395);
-    expect(bySection(f, 2)).toEqual({
-      'support.common': 10,
-      'support.contacts': 4,
-      'support.categories': 7,
-      'support.disputeCategories': 6,
-      'support.priority': 3,
-      'support.faq': 14,
-      'support.screen': 93,
-      'support.guided': 40,
-      'support.chat': 69,
-      'support.notifications': 67,
-      'support.safety': 64,
-      'support.security': 8,
-      'support.offlineBanner': 1,
-      'support.webAlertHost': 1,
-      'support.appRefresh': 8,
-    });
+    expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
         !/^support\.(notifications|safety|security|offlineBanner|webAlertHost|appRefresh|guided\.yourCases)\./.test(

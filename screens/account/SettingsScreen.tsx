@@ -54,6 +54,14 @@ const SWITCHES: { key: PreferenceKey | 'marketing'; glyph: string; text: string 
   { key: 'marketing', glyph: '✉', text: 'promotionalEmails' },
 ];
 
+/**
+ * One row of the hub's lists; its test id is `settings-<id>`. A row of this screen's own texts
+ * names their key (`text`, with `<text>Description` below it), like the switches.
+ */
+type RowOf = { id: string; glyph: string; onPress: () => void } & (
+  { text: string } | { title: string; description: string }
+);
+
 /** The signed-in customer's account tab. */
 export default function SettingsScreen(props: SettingsScreenProps) {
   const { currentUser, services, rtl = isRTL } = props;
@@ -70,6 +78,48 @@ export default function SettingsScreen(props: SettingsScreenProps) {
   const user = currentUser ?? ({} as Record<string, unknown>);
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
   const languageLabel = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.nativeLabel ?? s('english');
+  const accountRows: RowOf[] = [
+    {
+      id: 'edit-profile',
+      glyph: '✎',
+      title: t('editProfile.title'),
+      description: t('editProfile.subtitle'),
+      onPress: () => hub.setOverlay('profile'),
+    },
+    { id: 'security', glyph: '◎', text: 'security', onPress: props.onSecurity },
+    { id: 'payment-methods', glyph: 'G', text: 'paymentMethods', onPress: props.onPaymentMethods },
+    { id: 'favourite-places', glyph: '★', text: 'favouritePlaces', onPress: props.onFavouritePlaces },
+    {
+      id: 'permissions',
+      glyph: '◉',
+      title: t('common.permissions.title'),
+      description: t('common.permissions.subtitle'),
+      onPress: () => hub.setOverlay('permissions'),
+    },
+    { id: 'close-account', glyph: '⊘', text: 'closeMyAccount', onPress: props.onCloseAccount },
+    {
+      id: 'language',
+      glyph: 'A',
+      title: t('settings.language.title'),
+      description: languageLabel,
+      onPress: () => hub.setOverlay('language'),
+    },
+  ];
+  const legalRows: RowOf[] = [
+    { id: 'terms', glyph: '§', text: 'customerTerms', onPress: props.onCustomerTerms },
+    { id: 'privacy', glyph: 'i', text: 'privacyPolicy', onPress: props.onPrivacy },
+  ];
+  const settingRow = (row: RowOf) => (
+    <SettingRow
+      key={row.id}
+      rtl={rtl}
+      testID={`settings-${row.id}`}
+      glyph={row.glyph}
+      title={'text' in row ? s(row.text) : row.title}
+      description={'text' in row ? s(`${row.text}Description`) : row.description}
+      onPress={row.onPress}
+    />
+  );
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
@@ -114,72 +164,10 @@ export default function SettingsScreen(props: SettingsScreenProps) {
         </Card>
 
         <SectionLabel>{s('account')}</SectionLabel>
-        <SettingRow
-          rtl={rtl}
-          testID="settings-edit-profile"
-          glyph="✎"
-          title={t('editProfile.title')}
-          description={t('editProfile.subtitle')}
-          onPress={() => hub.setOverlay('profile')}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-security"
-          glyph="◎"
-          title={s('security')}
-          description={s('securityDescription')}
-          onPress={props.onSecurity}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-payment-methods"
-          glyph="G"
-          title={s('paymentMethods')}
-          description={s('paymentMethodsDescription')}
-          onPress={props.onPaymentMethods}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-favourite-places"
-          glyph="★"
-          title={s('favouritePlaces')}
-          description={s('favouritePlacesDescription')}
-          onPress={props.onFavouritePlaces}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-permissions"
-          glyph="◉"
-          title={t('common.permissions.title')}
-          description={t('common.permissions.subtitle')}
-          onPress={() => hub.setOverlay('permissions')}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-close-account"
-          glyph="⊘"
-          title={s('closeMyAccount')}
-          description={s('closeMyAccountDescription')}
-          onPress={props.onCloseAccount}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-language"
-          glyph="A"
-          title={t('settings.language.title')}
-          description={languageLabel}
-          onPress={() => hub.setOverlay('language')}
-        />
+        {accountRows.map(settingRow)}
 
         <SectionLabel>{s('referEarn')}</SectionLabel>
-        <SettingRow
-          rtl={rtl}
-          testID="settings-refer"
-          glyph="✦"
-          title={s('referEarn')}
-          description={s('referEarnDescription')}
-          onPress={hub.toggleReferral}
-        />
+        {settingRow({ id: 'refer', glyph: '✦', text: 'referEarn', onPress: hub.toggleReferral })}
         {hub.referralOpen ? (
           <Card testID="settings-referral-box">
             <Text style={[styles.small, { color: colors.muted }]}>{s('yourReferralCode')}</Text>
@@ -261,31 +249,9 @@ export default function SettingsScreen(props: SettingsScreenProps) {
         ))}
 
         <SectionLabel>{s('legal')}</SectionLabel>
-        <SettingRow
-          rtl={rtl}
-          testID="settings-terms"
-          glyph="§"
-          title={s('customerTerms')}
-          description={s('customerTermsDescription')}
-          onPress={props.onCustomerTerms}
-        />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-privacy"
-          glyph="i"
-          title={s('privacyPolicy')}
-          description={s('privacyPolicyDescription')}
-          onPress={props.onPrivacy}
-        />
+        {legalRows.map(settingRow)}
         <View style={{ height: 16 }} />
-        <SettingRow
-          rtl={rtl}
-          testID="settings-logout"
-          glyph="↩"
-          title={s('logOut')}
-          description={s('logOutDescription')}
-          onPress={() => void props.onLogout()}
-        />
+        {settingRow({ id: 'logout', glyph: '↩', text: 'logOut', onPress: () => void props.onLogout() })}
       </ScrollView>
       <AccountBottomBar
         t={t}

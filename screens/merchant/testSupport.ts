@@ -1,3 +1,4 @@
+import type { DocumentUpload } from '../../platform/uploads';
 import type { MerchantProduct } from '../../services/merchant/model';
 import type { MerchantOrder } from './kit';
 import type { MerchantServices } from './merchantServices';
@@ -49,3 +50,18 @@ export function storeOrder(over: Record<string, unknown> = {}, merchantStatus = 
     ...over,
   };
 }
+
+/** A logo picker with nothing picked (and what the test changes), each action a mock. */
+export const idleUpload = (over: Partial<DocumentUpload> = {}): DocumentUpload => ({
+  file: null,
+  downloadURL: '',
+  storagePath: '',
+  error: '',
+  progress: 0,
+  uploading: false,
+  selectFromGallery: jest.fn(async () => {}),
+  selectFromCamera: jest.fn(async () => {}),
+  upload: jest.fn(async () => ({ downloadURL: '', storagePath: '' })),
+  reset: jest.fn(),
+  ...over,
+});

@@ -45,7 +45,8 @@ interface Target {
   pending: CommitEvent[] | null;
   /** The first read; listens that join meanwhile wait for it. */
   loading: Promise<void> | null;
-  listeners: Set<Listener>;
+  /** An array, not a set: most results have one listener, and a set's table costs more. */
+  listeners: Listener[];
 }
 
 interface Listener {
@@ -93,15 +94,45 @@ type Step =
   | { type: 'added' | 'modified'; doc: StoredDoc; oldIndex: number; newIndex: number }
   | { type: 'removed'; doc: StoredDoc; oldIndex: number; newIndex: -1 };
 
-// The wire form of a document version, made once however many listeners send it.
-const wireCache = new WeakMap<StoredDoc, string>();
+// The wire form of a document version, made once per turn of the event loop however many
+// listeners send it then. Not kept longer: held for every document of every result, the texts
+// would cost more memory than the documents themselves, and a version is mostly sent in the turn
+// that made it (its commit, or the first result of the listens opened together).
+let wireCache = new Map<StoredDoc, string>();
+let wireCacheClearing = false;
+const clearWireCache = () => {
+  wireCache = new Map();
+  wireCacheClearing = false;
+};
 function wireJson(doc: StoredDoc): string {
   let s = wireCache.get(doc);
   if (s === undefined) {
     s = JSON.stringify(toWireDoc(doc.path, doc));
+    if (!wireCacheClearing) {
+      wireCacheClearing = true;
+      setImmediate(clearWireCache);
+    }
     wireCache.set(doc, s);
   }
   return s;
+}
+
+/**
+ * The key of a followed query: its parsed form, compact (fields by name) and flat. A text built
+ * in pieces is kept as those pieces; re-encoding it once keeps one flat copy instead.
+ */
+function queryKey(q: Query): string {
+  const text = JSON.stringify([
+    q.parent,
+    q.collectionId,
+    q.allDescendants,
+    q.filters.map((f) => [f.field.name, f.op, f.value]),
+    q.orderBy.map((o) => [o.field.name, o.desc]),
+    q.limit,
+    q.startAt,
+    q.endAt,
+  ]);
+  return Buffer.from(text).toString();
 }
 
 const sameVersion = (a: StoredDoc, b: StoredDoc) => a.path === b.path && a.updateTime === b.updateTime;
@@ -114,6 +145,17 @@ const sameVersion = (a: StoredDoc, b: StoredDoc) => a.path === b.path && a.updat
  */
 export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
   const steps: Step[] = [];
+  // The usual change: the same documents in the same order, some of them in a new version.
+  if (before.length === after.length) {
+    let same = true;
+    for (let i = 0; i < before.length && same; i++) same = before[i].path === after[i].path;
+    if (same) {
+      for (let i = 0; i < after.length; i++)
+        if (before[i].updateTime !== after[i].updateTime)
+          steps.push({ type: 'modified', doc: after[i], oldIndex: i, newIndex: i });
+      return steps;
+    }
+  }
   const next = new Map(after.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
   for (const d of before) {
@@ -222,7 +264,8 @@ export class LiveQueries {
         'resource-exhausted',
         `At most ${MAX_LISTENS_PER_CONNECTION} listens per connection.`,
       );
-    const key = path ? `d${path}` : `q${JSON.stringify(query)}`;
+    // A document's path never starts with "[", a query's key always does.
+    const key = path ?? queryKey(query!);
     let tg = this.targets.get(key);
     if (!tg) {
       const keep = query?.limit != null ? query.limit + Math.min(Math.max(query.limit, 1), SPARE) : null;
@@ -237,7 +280,7 @@ export class LiveQueries {
         full: false,
         pending: [],
         loading: null,
-        listeners: new Set(),
+        listeners: [],
       };
       this.targets.set(key, tg);
       this.index(tg, true);
@@ -254,7 +297,7 @@ export class LiveQueries {
     }
     const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
     listens.set(id, l);
-    tg.listeners.add(l);
+    tg.listeners.push(l);
     try {
       if (tg.loading) await tg.loading;
       // Joined a result already followed: it starts from that result.
@@ -420,8 +463,12 @@ export class LiveQueries {
     if (l.closed) return;
     l.closed = true;
     const tg = l.target;
-    tg.listeners.delete(l);
-    if (tg.listeners.size === 0) this.removeTarget(tg);
+    const i = tg.listeners.indexOf(l);
+    if (i >= 0) {
+      tg.listeners[i] = tg.listeners[tg.listeners.length - 1];
+      tg.listeners.pop();
+    }
+    if (tg.listeners.length === 0) this.removeTarget(tg);
     const listens = this.perConn.get(l.conn);
     if (listens?.get(l.id) === l) listens.delete(l.id);
   }
@@ -453,7 +500,7 @@ export class LiveQueries {
     const limit = tg.query?.limit ?? null;
     const docs = limit !== null && kept.length > limit ? kept.slice(0, limit) : kept;
     tg.shown = docs;
-    const started = [...tg.listeners].filter((l) => l.started);
+    const started = tg.listeners.filter((l) => l.started);
     if (started.length === 0) return;
     if (tg.path) {
       const doc = docs[0] ?? null;
@@ -688,17 +735,20 @@ class RangeIndex {
 class Bucket {
   size = 0;
   private all = new Set<Target>();
-  private byField = new Map<string, { segs: string[]; values: Map<string, Set<Target>> }>();
+  // Per value an array of its results, not a set: most values have one, and a set's table costs more.
+  private byField = new Map<string, { segs: string[]; values: Map<PrimitiveKey, Target[]> }>();
   private ranges = new Map<string, RangeIndex>();
 
   index(tg: Target, add: boolean): void {
     const q = tg.query!;
     this.size += add ? 1 : -1;
     const eq =
-      q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== null) ??
+      q.filters.find((f) => f.op === '==' && !f.field.isName && primitiveKey(f.value) !== undefined) ??
       q.filters.find(
         (f) =>
-          f.op === 'in' && !f.field.isName && (f.value as Value[]).every((v) => primitiveKey(v) !== null),
+          f.op === 'in' &&
+          !f.field.isName &&
+          (f.value as Value[]).every((v) => primitiveKey(v) !== undefined),
       );
     if (eq) {
       let field = this.byField.get(eq.field.name);
@@ -709,13 +759,17 @@ class Bucket {
       const values = eq.op === 'in' ? (eq.value as Value[]) : [eq.value];
       for (const v of values) {
         const vk = primitiveKey(v)!;
-        let s = field.values.get(vk);
+        const list = field.values.get(vk);
         if (add) {
-          if (!s) field.values.set(vk, (s = new Set()));
-          s.add(tg);
-        } else if (s) {
-          s.delete(tg);
-          if (s.size === 0) field.values.delete(vk);
+          if (!list) field.values.set(vk, [tg]);
+          else if (!list.includes(tg)) list.push(tg);
+        } else if (list) {
+          const i = list.indexOf(tg);
+          if (i >= 0) {
+            list[i] = list[list.length - 1];
+            list.pop();
+          }
+          if (list.length === 0) field.values.delete(vk);
         }
       }
       if (field.values.size === 0) this.byField.delete(eq.field.name);
@@ -747,39 +801,45 @@ class Bucket {
 
   /** Calls `fn` for every result the change may affect (and maybe a few more). */
   affected(c: DocChange, fn: (tg: Target) => void): void {
+    const { before, after } = c;
     for (const tg of this.all) fn(tg);
+    // Most writes leave the filtered field as it was: its results are then looked up once.
     for (const field of this.byField.values()) {
-      for (const doc of [c.before, c.after]) {
-        if (!doc) continue;
-        const vk = primitiveKey(getField(doc.data, field.segs));
-        const set = vk === null ? undefined : field.values.get(vk);
-        if (set) for (const tg of set) fn(tg);
+      const kb = before ? primitiveKey(getField(before.data, field.segs)) : undefined;
+      const ka = after ? primitiveKey(getField(after.data, field.segs)) : undefined;
+      if (kb !== undefined) {
+        const list = field.values.get(kb);
+        if (list) for (const tg of list) fn(tg);
+      }
+      if (ka !== undefined && ka !== kb) {
+        const list = field.values.get(ka);
+        if (list) for (const tg of list) fn(tg);
       }
     }
     for (const idx of this.ranges.values()) {
-      for (const doc of [c.before, c.after]) {
-        if (!doc) continue;
-        const v = getField(doc.data, idx.segs);
-        if (v !== undefined) idx.visit(v, fn);
-      }
+      const vb = before ? getField(before.data, idx.segs) : undefined;
+      const va = after ? getField(after.data, idx.segs) : undefined;
+      if (vb !== undefined) idx.visit(vb, fn);
+      // A value a write left alone is the very one read before it.
+      if (va !== undefined && va !== vb) idx.visit(va, fn);
     }
   }
 }
 
-/** A key for null, booleans, numbers and texts (equal values, equal keys); null for others. */
-function primitiveKey(v: Value | undefined): string | null {
-  if (v === null) return 'n';
+/** A key for null, booleans, numbers and texts (equal values, equal keys); undefined for others. */
+function primitiveKey(v: Value | undefined): PrimitiveKey | undefined {
+  // A map tells the types apart and takes 0 and -0 (and NaN and NaN) as one key, as equality does.
   switch (typeof v) {
     case 'boolean':
-      return v ? 't' : 'f';
     case 'number':
-      return `d${v}`;
     case 'string':
-      return `s${v}`;
+      return v;
     default:
-      return null;
+      return v === null ? null : undefined;
   }
 }
+
+type PrimitiveKey = string | number | boolean | null;
 
 function claimsOf(caller: RuleCaller): CallerClaims | null {
   return caller.uid === null

@@ -72,7 +72,27 @@ export interface DocLike {
   data: DocData;
 }
 
+// Fields and orderings are shared by every query that names them (many live queries differ only
+// in their values): they are never changed once made. Bounded, as names come from the clients.
+const fields = new Map<string, Field>();
+const orderings = new Map<string, Order[]>();
+const MAX_SHARED = 10_000;
+
+function shared<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  let v = cache.get(key);
+  if (v === undefined) {
+    if (cache.size >= MAX_SHARED) cache.clear();
+    cache.set(key, (v = make()));
+  }
+  return v;
+}
+
 function field(name: unknown): Field {
+  if (typeof name === 'string') return shared(fields, name, () => makeField(name));
+  return makeField(name);
+}
+
+function makeField(name: unknown): Field {
   if (name === NAME_FIELD) return { name, segs: [], isName: true };
   const segs = parseFieldPath(name);
   // One name per field however it was written ("a.b" and "`a`.b" alike), so orders, inequality
@@ -145,6 +165,11 @@ export function parseQuery(input: unknown): Query {
     const last = orderBy[orderBy.length - 1];
     orderBy.push({ field: field(NAME_FIELD), desc: last ? last.desc : false });
   }
+  const ordering = shared(
+    orderings,
+    JSON.stringify(orderBy.map((o) => [o.field.name, o.desc])),
+    () => orderBy,
+  );
 
   let limit: number | null = null;
   if (q.limit !== undefined && q.limit !== null) {
@@ -156,10 +181,10 @@ export function parseQuery(input: unknown): Query {
   const cursor = (c: unknown, what: string): Cursor | null => {
     if (c === undefined || c === null) return null;
     if (!isObject(c) || !Array.isArray(c.values)) throw invalid(`"${what}" needs a list of "values".`);
-    if (c.values.length === 0 || c.values.length > orderBy.length)
-      throw invalid(`"${what}" has ${c.values.length} values for ${orderBy.length} ordered fields.`);
+    if (c.values.length === 0 || c.values.length > ordering.length)
+      throw invalid(`"${what}" has ${c.values.length} values for ${ordering.length} ordered fields.`);
     const values = c.values.map((v: unknown, i: number) =>
-      orderBy[i].field.isName ? nameValue(v) : checkValue(v, 1),
+      ordering[i].field.isName ? nameValue(v) : checkValue(v, 1),
     );
     if (c.inclusive !== undefined && typeof c.inclusive !== 'boolean')
       throw invalid(`"${what}.inclusive" must be true or false.`);
@@ -171,7 +196,7 @@ export function parseQuery(input: unknown): Query {
     collectionId,
     allDescendants,
     filters,
-    orderBy,
+    orderBy: ordering,
     limit,
     startAt: cursor(q.startAt, 'startAt'),
     endAt: cursor(q.endAt, 'endAt'),

@@ -1,8 +1,5 @@
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createBackendApp } from '../../../platform/backend/app';
-import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import {
   collection,
   doc,
@@ -13,42 +10,27 @@ import {
   updateDoc,
   where,
   type Db,
-  getDb,
-  terminate,
 } from '../../../platform/backend/db';
 import { createAccountData, type AccountData, type PageCursor } from '../../../services/admin/accounts/data';
 import type { RoleWord, StatusWord } from '../../../services/admin/accounts/model';
 import { backfillAccountDirectory, directoryEntryOf } from '../../functions/accountDirectory';
 import type { DocumentStore } from '../../src/store/store';
 import { createTokenService } from '../../src/tokens';
-import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+import { refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+import { signedInClients } from './support';
 
 const TOKEN_KEY = 'account-directory-token-key-0123456789abcdef';
 const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
 
 let b: InProcessBackend;
 let store: DocumentStore;
-const dbs: Db[] = [];
+const clients = signedInClients(tokens);
 /** Signed-up callers by name. */
 const uids: Record<'root' | 'desk' | 'rider', string> = { root: '', desk: '', rider: '' };
 
 function clientAs(who: keyof typeof uids): { db: Db; data: AccountData } {
-  const uid = uids[who];
-  const app = createBackendApp({ baseUrl: b.url });
-  app.setTokenSource({
-    getIdToken: () =>
-      tokens.signIdToken({
-        uid,
-        anonymous: false,
-        email: null,
-        emailVerified: true,
-        mfa: true,
-        authTime: Math.floor(Date.now() / 1000),
-      }),
-  });
-  const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
-  dbs.push(db);
-  return { db, data: createAccountData(db, functionCaller(app)) };
+  const { db, call } = clients.open(b.url, uids[who]);
+  return { db, data: createAccountData(db, call) };
 }
 
 const id = (n: number) => `acct${String(n).padStart(3, '0')}`;
@@ -110,7 +92,7 @@ beforeAll(async () => {
     );
 });
 afterAll(async () => {
-  for (const db of dbs.splice(0)) terminate(db);
+  clients.closeAll();
   await b?.close();
 });
 

@@ -1,49 +1,26 @@
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createBackendApp } from '../../../platform/backend/app';
-import type { WebSocketConstructor } from '../../../platform/backend/connection';
-import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createAccountData, type AccountData } from '../../../services/admin/accounts/data';
 import type { AuditLogEntry } from '../../../services/admin/accounts/model';
 import type { DocumentStore } from '../../src/store/store';
 import { timestampFromMillis } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
-import {
-  eventually,
-  functionCaller,
-  refusal,
-  signUp,
-  startInProcessBackend,
-  type InProcessBackend,
-} from '../support';
+import { eventually, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+import { signedInClients } from './support';
 
 const TOKEN_KEY = 'admin-directory-token-key-0123456789abcdef';
 const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
 
 let b: InProcessBackend;
 let store: DocumentStore;
-const dbs: Db[] = [];
+const clients = signedInClients(tokens);
 let adminUid = '';
 let dispatcherUid = '';
 let noCreationTime = '';
 
 function dataAs(uid: string): AccountData {
-  const app = createBackendApp({ baseUrl: b.url });
-  app.setTokenSource({
-    getIdToken: () =>
-      tokens.signIdToken({
-        uid,
-        anonymous: false,
-        email: null,
-        emailVerified: true,
-        mfa: true,
-        authTime: Math.floor(Date.now() / 1000),
-      }),
-  });
-  const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
-  dbs.push(db);
-  return createAccountData(db, functionCaller(app));
+  const { db, call } = clients.open(b.url, uid);
+  return createAccountData(db, call);
 }
 
 // Accounts made a minute apart, oldest first, so "newest first" has one answer.
@@ -80,7 +57,7 @@ beforeAll(async () => {
   await store.set('accountClosureRequests/r2', { userId: 'y', status: 'rejected' });
 });
 afterAll(async () => {
-  for (const db of dbs.splice(0)) terminate(db);
+  clients.closeAll();
   await b?.close();
 });
 

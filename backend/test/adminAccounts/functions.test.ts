@@ -1,22 +1,16 @@
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createBackendApp } from '../../../platform/backend/app';
-import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import {
   addDoc,
   collection,
   deleteDoc,
   doc,
   getDocs,
-  getDb,
   orderBy,
   query,
   serverTimestamp,
-  terminate,
   Timestamp,
   updateDoc,
-  type Db,
 } from '../../../platform/backend/db';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import {
@@ -31,7 +25,8 @@ import type { DocumentStore } from '../../src/store/store';
 import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
 import { enrolTotp, signInWithPassword } from '../admin/support';
-import { functionCaller, refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+import { refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+import { signedInClients } from './support';
 
 const TOKEN_KEY = 'admin-accounts-token-key-0123456789abcdef';
 const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
@@ -44,7 +39,7 @@ let b: InProcessBackend;
 let store: DocumentStore;
 const uid = {} as Record<Who, string>;
 const email = {} as Record<Who, string>;
-const dbs: Db[] = [];
+const clients = signedInClients(tokens);
 let n = 0;
 
 interface As {
@@ -54,16 +49,9 @@ interface As {
 }
 
 function clientOf(who: string, { mfa = true, age = 10 }: As = {}) {
-  const id = uid[who as Who] ?? who;
-  const app = createBackendApp({ baseUrl: b.url });
   const authTime = Math.floor(Date.now() / 1000) - age;
-  app.setTokenSource({
-    getIdToken: () =>
-      tokens.signIdToken({ uid: id, anonymous: false, email: null, emailVerified: true, mfa, authTime }),
-  });
-  const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
-  dbs.push(db);
-  return { db, call: functionCaller(app) as RawCallFunction };
+  const { db, call } = clients.open(b.url, uid[who as Who] ?? who, { mfa, authTime });
+  return { db, call: call as RawCallFunction };
 }
 const callAs = (who: string, as?: As) => clientOf(who, as).call;
 
@@ -101,7 +89,7 @@ beforeAll(async () => {
   }
 });
 afterAll(async () => {
-  for (const db of dbs.splice(0)) terminate(db);
+  clients.closeAll();
   await b?.close();
 });
 

@@ -206,6 +206,7 @@ describe('matching a commit against many live queries', () => {
     ['a value inside one range', { slot: 4_002 }, { slot: 4_002 }, 1],
     ['a value nothing watches', { slot: 20_000 }, { slot: -5 }, 0],
     ['a value of another type than the ranges', { slot: 'text' }, { slot: true }, 0],
+    ['a text that reads as a watched number', { slot: '4000' }, { slot: '4001' }, 0],
     ['a move from one listen to another', { slot: 8 }, { slot: 12 }, 2],
   ])('%s is checked against only the listens it can affect', (_n, before, after, expected) => {
     const n = live.countCandidates({ path: 'm/x', before: doc(before), after: doc(after) });

@@ -1,8 +1,7 @@
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import type { AdminConsoleServices } from './consoleServices';
-import type { AdminSelection } from './viewTypes';
-import type { AdminViewKey } from './viewKeys';
+import type { AdminSelection, AdminViewKey } from './viewKeys';
 
 /** The dispute as the update needs it: its booking and who drove it. */
 export interface DisputeForUpdate {

@@ -4,7 +4,9 @@ import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { ReceivingAccount } from '../../../app/router/types';
 import type { AdminRole, PermissionOverrides } from '../../../services/roles';
 import type { AdminConsoleActions } from './actions';
-import type { AdminViewKey } from './viewKeys';
+import type { AdminSelection, AdminViewKey } from './viewKeys';
+
+export type { AdminSelection } from './viewKeys';
 
 /** The signed-in administrator as the console's views see him. */
 export interface AdminIdentity {
@@ -15,35 +17,6 @@ export interface AdminIdentity {
   permissionOverrides: PermissionOverrides;
   /** Countries whose support cases this administrator handles; empty means all. */
   supportCountries: readonly string[];
-}
-
-/**
- * What carries a choice from a list view into its detail view. Ids, not copies: a detail view
- * follows its record live. The console keeps the selection across view changes until `goBack`
- * or a new choice replaces a field.
- */
-export interface AdminSelection {
-  accountId?: string;
-  /** Where the account profile's own back control returns: "accounts" or "permanentDelete". */
-  accountReturnView?: AdminViewKey;
-  customerId?: string;
-  driverId?: string;
-  /** The drivers list filter, kept across visits. */
-  driverFilter?: string;
-  driverReviewStatus?: 'pending' | 'approved' | 'rejected';
-  merchantId?: string;
-  supportCaseId?: string;
-  /** The queue to return to from "supportDetail": "support" or "closedSupport". */
-  supportReturnView?: AdminViewKey;
-  disputeId?: string;
-  bookingId?: string;
-  /** The opened booking is the bookings list's current-ride row (the router's own ride). */
-  currentRide?: boolean;
-  cashDriverId?: string;
-  /** The merchant list shows only submitted applications ("merchantPendingApplications"). */
-  pendingOnly?: boolean;
-  /** The accounts list opens on this status filter ("Closed" for "permanentDelete"). */
-  initialStatusFilter?: string;
 }
 
 /** A stored document (an ID photo, a licence, a proof of payment) opened in the console's viewer. */

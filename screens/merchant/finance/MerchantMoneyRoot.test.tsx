@@ -7,18 +7,7 @@ import type { MerchantFinanceServices } from './useMerchantFinance';
 jest.mock('../../ordering/CourierScreen', () => () => null);
 // The settings tab's logo picker and town list, off the device and the backend.
 jest.mock('../../../platform/uploads', () => ({
-  useDocumentUpload: () => ({
-    file: null,
-    downloadURL: '',
-    storagePath: '',
-    error: '',
-    progress: 0,
-    uploading: false,
-    selectFromGallery: async () => {},
-    selectFromCamera: async () => {},
-    upload: async () => ({ downloadURL: '', storagePath: '' }),
-    reset: () => {},
-  }),
+  useDocumentUpload: () => jest.requireActual('../testSupport').idleUpload(),
 }));
 jest.mock('../../../platform/settings', () => ({ getSetting: async (_k: string, d: unknown) => d }));
 

@@ -27,18 +27,7 @@ jest.mock('../../../components/permissions/PermissionCenter', () => {
   };
 });
 jest.mock('../../../platform/uploads', () => ({
-  useDocumentUpload: () => ({
-    file: null,
-    downloadURL: '',
-    storagePath: '',
-    error: '',
-    progress: 0,
-    uploading: false,
-    selectFromGallery: async () => {},
-    selectFromCamera: async () => {},
-    upload: async () => ({ downloadURL: '', storagePath: '' }),
-    reset: () => {},
-  }),
+  useDocumentUpload: () => jest.requireActual('../testSupport').idleUpload(),
 }));
 jest.mock('../../../platform/settings', () => ({ getSetting: async (_k: string, d: unknown) => d }));
 

@@ -6,6 +6,7 @@ import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { DocumentUpload } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../services/merchant/model';
 import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import { idleUpload } from '../testSupport';
 import SettingsTab, { DAYS, type SettingsTabProps, type StoreSettingsServices } from './SettingsTab';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -32,20 +33,6 @@ function fakeServices(): jest.Mocked<StoreSettingsServices> {
     reverseGeocode: jest.fn(async () => ({ countryCode: 'GM' })),
   } as unknown as jest.Mocked<StoreSettingsServices>;
 }
-
-const idleUpload = (over: Partial<DocumentUpload> = {}): DocumentUpload => ({
-  file: null,
-  downloadURL: '',
-  storagePath: '',
-  error: '',
-  progress: 0,
-  uploading: false,
-  selectFromGallery: jest.fn(async () => {}),
-  selectFromCamera: jest.fn(async () => {}),
-  upload: jest.fn(async () => ({ downloadURL: '', storagePath: '' })),
-  reset: jest.fn(),
-  ...over,
-});
 
 const product = (over: Partial<MerchantProduct> & { id: string }): MerchantProduct =>
   ({
