@@ -130,7 +130,8 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
   const probe = process.env.PELORA_BENCH_PROBE;
   const nodeArgs = [...(opts.nodeArgs ?? [])];
   if (profile) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profile}`);
-  let env = opts.env;
+  // The backends run as `npm start` runs them (see scripts/start.mjs).
+  let env: Record<string, string> = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2', ...opts.env };
   if (probe) {
     // Memory, event-loop delay and GC every few seconds to a file; a heap snapshot on SIGUSR2.
     fs.mkdirSync(probe, { recursive: true });

@@ -13,6 +13,7 @@ import { followWhenLoaded } from '../services/followWhenLoaded';
 import { loadBookings, loadSupport } from '../services/loaders';
 import { isAdminRole } from '../services/roles';
 import { useThemeColors } from './ThemeProvider';
+import { useLive } from './useLive';
 import { callService } from '../services/calls';
 
 type Unsubscribe = () => void;
@@ -131,22 +132,30 @@ function useRingWatcher(input: {
   now: () => number;
 }) {
   const { uid, targetId, follow, request, end, key, now } = input;
-  // Each value is kept with what it was read for, so a change of booking, case or user drops it.
-  const [heard, setHeard] = useState<{ from: string; call: ActiveCall | null } | null>(null);
   const [connecting, setConnecting] = useState(false);
   const [session, setSession] = useState<OverlaySession | null>(null);
   const busy = useRef(false);
   const source = uid && targetId ? `${uid}|${targetId}` : null;
-  const incoming = heard && heard.from === source ? heard.call : null;
-  const clear = useCallback(() => setHeard(null), []);
-
-  useEffect(() => {
-    if (!uid || !targetId) return;
-    const from = `${uid}|${targetId}`;
-    const rings = (c: ActiveCall | null): c is ActiveCall =>
-      !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt < RING_WINDOW_MS);
-    return follow(targetId, (c) => setHeard({ from, call: rings(c) ? c : null }));
-  }, [uid, targetId, follow, now]);
+  // The marker while it rings for this user, read for the booking or case and user of its key.
+  const heard = useLive<ActiveCall | null>(
+    source,
+    (next) =>
+      follow(targetId!, (c) =>
+        next(
+          !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt < RING_WINDOW_MS)
+            ? c
+            : null,
+        ),
+      ),
+    null,
+  ).data;
+  // A ring answered, declined or timed out stays quiet until the next snapshot or another key.
+  const [dropped, setDropped] = useState<{ from: string | null; call: ActiveCall | null }>({
+    from: null,
+    call: null,
+  });
+  const incoming = heard && !(dropped.from === source && dropped.call === heard) ? heard : null;
+  const clear = useCallback(() => setDropped({ from: source, call: heard }), [source, heard]);
 
   // A ring ends after its window also when the marker is left behind.
   useEffect(() => {
@@ -197,23 +206,24 @@ function millisOf(v: unknown): number {
  * role, the support countries or the support permission override changes.
  */
 function useDeskCases(ports: CallOverlayPort, uid: string | null, scope: AdminScope | null) {
-  const [heard, setHeard] = useState<{ from: string; list: DeskCase[] } | null>(null);
   const overrides = scope?.permissionOverrides as { MANAGE_SUPPORT?: unknown } | null | undefined;
   const key = scope
     ? JSON.stringify([uid, scope.role, scope.supportCountries ?? null, overrides?.MANAGE_SUPPORT ?? null])
     : null;
   // The follow reads the scope its key was made of.
-  useEffect(() => {
-    if (!key) return;
-    const [, role, supportCountries, manage] = JSON.parse(key) as [string, string, unknown, unknown];
-    const user: AdminScope = {
-      role,
-      supportCountries: supportCountries ?? undefined,
-      permissionOverrides: manage === null ? undefined : { MANAGE_SUPPORT: manage },
-    };
-    return ports.subscribeAllSupportCases(user, (list) => setHeard({ from: key, list }));
-  }, [key, ports]);
-  return heard && heard.from === key ? heard.list : null;
+  return useLive<DeskCase[] | null>(
+    key,
+    (next) => {
+      const [, role, supportCountries, manage] = JSON.parse(key!) as [string, string, unknown, unknown];
+      const user: AdminScope = {
+        role,
+        supportCountries: supportCountries ?? undefined,
+        permissionOverrides: manage === null ? undefined : { MANAGE_SUPPORT: manage },
+      };
+      return ports.subscribeAllSupportCases(user, next);
+    },
+    null,
+  ).data;
 }
 
 /** Users' calls to support, ringing the administrators whose scope covers the case. */
@@ -346,26 +356,24 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
   const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : null;
 
   const tripSource = isCustomer && plId ? plId : null;
-  const [openBooking, setOpenBooking] = useState<{ from: string; id: string | null } | null>(null);
-  useEffect(() => {
-    if (!tripSource) return;
-    return ports.subscribeCustomerBookings(tripSource, (list) => {
-      const open = list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)));
-      setOpenBooking({ from: tripSource, id: open?.id ?? null });
-    });
-  }, [tripSource, ports]);
-  const bookingId = openBooking && openBooking.from === tripSource ? openBooking.id : null;
+  const bookingId = useLive<string | null>(
+    tripSource,
+    (next) =>
+      ports.subscribeCustomerBookings(tripSource!, (list) =>
+        next(list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)))?.id ?? null),
+      ),
+    null,
+  ).data;
 
   const caseSource = uid && !admin ? uid : null;
-  const [openCase, setOpenCase] = useState<{ from: string; id: string | null } | null>(null);
-  useEffect(() => {
-    if (!caseSource) return;
-    return ports.subscribeUserSupportCases(caseSource, (list) => {
-      const open = list.find((c) => c.type === 'chat' && c.status !== 'closed');
-      setOpenCase({ from: caseSource, id: open?.id ?? null });
-    });
-  }, [caseSource, ports]);
-  const caseId = openCase && openCase.from === caseSource ? openCase.id : null;
+  const caseId = useLive<string | null>(
+    caseSource,
+    (next) =>
+      ports.subscribeUserSupportCases(caseSource!, (list) =>
+        next(list.find((c) => c.type === 'chat' && c.status !== 'closed')?.id ?? null),
+      ),
+    null,
+  ).data;
 
   const trip = useRingWatcher({
     uid,

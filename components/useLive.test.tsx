@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, sharedLive, type LiveError } from '../services/live';
-import { useLive } from './useLive';
+import { useLive, useLiveKeyed } from './useLive';
 
 /** A live service the test answers by hand: each subscription is one run, per store. */
 function fakeStores() {
@@ -170,5 +170,151 @@ describe('a screen following live data', () => {
     await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS * 2));
     expect(s.runs).toHaveLength(1);
     expect(s.runs[0].stopped).toBe(true);
+  });
+});
+
+describe('a follow whose deliveries move other state', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A chat over the hook: a refusal refreshes the sign-in first, a standing one leaves the chat. */
+  function ChatScreen(props: {
+    services: ReturnType<typeof fakeStores>;
+    refreshSignIn: () => Promise<boolean>;
+    onLeave: (code: string | undefined) => void;
+  }) {
+    const [seen, setSeen] = useState(0);
+    const live = useLive<string[]>(
+      'chat:c1',
+      (next, fail) => props.services.subscribeProducts('c1', next, fail),
+      NONE,
+      {
+        each: () => setSeen((n) => n + 1),
+        beforeRetry: props.refreshSignIn,
+        onError: (err) => props.onLeave(err.code),
+      },
+    );
+    return (
+      <View>
+        <Text>{`Deliveries ${seen}`}</Text>
+        {live.data.map((m) => (
+          <Text key={m}>{m}</Text>
+        ))}
+      </View>
+    );
+  }
+
+  async function showChat(signedIn: boolean | 'fails') {
+    const services = fakeStores();
+    const refreshSignIn = jest.fn(async () => {
+      if (signedIn === 'fails') throw new Error('offline');
+      return signedIn;
+    });
+    const onLeave = jest.fn();
+    await render(<ChatScreen services={services} refreshSignIn={refreshSignIn} onLeave={onLeave} />);
+    return { services, refreshSignIn, onLeave };
+  }
+
+  it('hands each delivery to its handler as it comes', async () => {
+    const { services } = await showChat(true);
+    await act(async () => services.last('c1').next(['Hello']));
+    await act(async () => services.last('c1').next(['Hello', 'Again']));
+    expect(screen.getByText('Deliveries 2')).toBeTruthy();
+    expect(screen.getByText('Again')).toBeTruthy();
+  });
+
+  it('refreshes the sign-in and asks once more at once; a second refusal stands', async () => {
+    const c = await showChat(true);
+    await act(async () => c.services.last('c1').fail({ code: 'permission-denied' }));
+    expect(c.refreshSignIn).toHaveBeenCalledTimes(1);
+    // No timed retry: the next try follows the fresh sign-in straight away.
+    expect(c.services.runs).toHaveLength(2);
+    expect(c.services.runs[0].stopped).toBe(true);
+    expect(c.onLeave).not.toHaveBeenCalled();
+    await act(async () => c.services.last('c1').fail({ code: 'permission-denied' }));
+    expect(c.refreshSignIn).toHaveBeenCalledTimes(1);
+    expect(c.onLeave).toHaveBeenCalledWith('permission-denied');
+    await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS * 5));
+    expect(c.services.runs).toHaveLength(2);
+  });
+
+  it.each([
+    ['no one is signed in', false as const],
+    ['the refresh fails', 'fails' as const],
+  ])('leaves at the first refusal when %s', async (_case, signedIn) => {
+    const c = await showChat(signedIn);
+    await act(async () => c.services.last('c1').fail({ code: 'permission-denied' }));
+    expect(c.onLeave).toHaveBeenCalledTimes(1);
+    expect(c.services.runs).toHaveLength(1);
+  });
+
+  it('tells other failures at once, without a refresh', async () => {
+    const c = await showChat(true);
+    await act(async () => c.services.last('c1').fail({ code: 'unavailable' }));
+    expect(c.refreshSignIn).not.toHaveBeenCalled();
+    expect(c.onLeave).toHaveBeenCalledWith('unavailable');
+  });
+});
+
+describe('one follow per row shown', () => {
+  /** A shop list whose rows each follow their own stock; "First page" and "Two pages" pick the rows. */
+  function StockList(props: { services: ReturnType<typeof fakeStores>; changes: (id: string) => void }) {
+    const [rows, setRows] = useState(['a', 'b']);
+    const stock = useLiveKeyed<string[]>(
+      rows,
+      (id, next, fail) => props.services.subscribeProducts(id, next, fail),
+      { each: (id, _value, first) => !first && props.changes(id) },
+    );
+    return (
+      <View>
+        <Pressable onPress={() => setRows(['a'])}>
+          <Text>First page</Text>
+        </Pressable>
+        <Pressable onPress={() => setRows(['a', 'b'])}>
+          <Text>Two pages</Text>
+        </Pressable>
+        {rows.map((id) => (
+          <Text
+            key={id}
+          >{`${id}: ${stock.data[id]?.join(',') ?? 'waiting'}${stock.errors[id] ? ' (failed)' : ''}`}</Text>
+        ))}
+      </View>
+    );
+  }
+
+  it('follows each row, stops a row that goes, and a row that comes back waits for its new value', async () => {
+    const services = fakeStores();
+    const changes = jest.fn();
+    await render(<StockList services={services} changes={changes} />);
+    expect(services.runs.map((r) => r.store)).toEqual(['a', 'b']);
+    await act(async () => services.last('a').next(['Bread']));
+    await act(async () => services.last('b').next(['Milk']));
+    expect(screen.getByText('a: Bread')).toBeTruthy();
+    expect(screen.getByText('b: Milk')).toBeTruthy();
+    expect(changes).not.toHaveBeenCalled();
+    await act(async () => services.last('b').next(['Milk', 'Eggs']));
+    expect(changes).toHaveBeenCalledWith('b');
+
+    const oldB = services.last('b');
+    await fireEvent.press(screen.getByText('First page'));
+    expect(oldB.stopped).toBe(true);
+    expect(services.last('a').stopped).toBe(false);
+    await act(async () => oldB.next(['Stale']));
+    await fireEvent.press(screen.getByText('Two pages'));
+    expect(screen.getByText('b: waiting')).toBeTruthy();
+    expect(services.runs.filter((r) => r.store === 'a')).toHaveLength(1);
+    // The new follow's first value is not a change.
+    await act(async () => services.last('b').next(['Milk']));
+    expect(screen.getByText('b: Milk')).toBeTruthy();
+    expect(changes).toHaveBeenCalledTimes(1);
+    await act(async () => services.last('a').fail({ code: 'unavailable' }));
+    expect(screen.getByText('a: Bread (failed)')).toBeTruthy();
+  });
+
+  it('stops every row when the list goes away', async () => {
+    const services = fakeStores();
+    const view = await render(<StockList services={services} changes={() => {}} />);
+    await view.unmount();
+    expect(services.runs.every((r) => r.stopped)).toBe(true);
   });
 });

@@ -30,6 +30,23 @@ export interface Live<T> {
   loading: boolean;
 }
 
+export interface LiveOptions<T> {
+  /** A new `reopen` starts the query again (pull-to-refresh), showing the last value meanwhile. */
+  reopen?: number;
+  /**
+   * Called with each value of the followed key as it comes, for a screen whose other state moves
+   * with every delivery (a job card, a spinner); the latest render's handler is called.
+   */
+  each?: (value: T) => void;
+  /**
+   * Asked on a refusal instead of the timed retries: the query is asked once more, at once, when
+   * it resolves true (a fresh sign-in token was had); a refusal after that stands.
+   */
+  beforeRetry?: () => Promise<boolean>;
+  /** Called with each failure that stands (after the retries), as it comes. */
+  onError?: (error: LiveError) => void;
+}
+
 interface Held<T> {
   key: string | null;
   has: boolean;
@@ -38,6 +55,76 @@ interface Held<T> {
 }
 
 const NOTHING: Held<never> = { key: null, has: false, value: undefined, error: null };
+
+/**
+ * Runs one live query with the refusal rule: a refusal is asked again a few times a little later
+ * (or once after `beforeRetry`), unless the live layer below has done so already; a value clears
+ * the count. `value` and `error` are only called while the run is open. Returns its stop.
+ */
+function runLive<T>(
+  start: LiveSource<T>,
+  on: { value(value: T): void; error(error: LiveError): void },
+  beforeRetry?: () => Promise<boolean>,
+): () => void {
+  let open = true;
+  let run = 0;
+  let refused = 0;
+  let stop: Unsubscribe | void;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const go = () => {
+    const mine = ++run;
+    const current = () => open && run === mine;
+    const again = () => {
+      if (!current()) return;
+      stop?.();
+      go();
+    };
+    stop = start(
+      (value) => {
+        if (!current()) return;
+        refused = 0;
+        on.value(value);
+      },
+      (error) => {
+        if (!current()) return;
+        if (isRefusal(error) && !error.retried) {
+          if (beforeRetry && refused < 1) {
+            refused += 1;
+            beforeRetry().then(
+              (ok) => (ok ? again() : current() && on.error(error)),
+              () => current() && on.error(error),
+            );
+            return;
+          }
+          if (!beforeRetry && refused < REFUSAL_RETRIES) {
+            refused += 1;
+            timer = setTimeout(() => {
+              timer = null;
+              again();
+            }, REFUSAL_RETRY_MS);
+            return;
+          }
+        }
+        on.error(error);
+      },
+    );
+  };
+  go();
+  return () => {
+    open = false;
+    if (timer) clearTimeout(timer);
+    stop?.();
+  };
+}
+
+/** Keeps `value` in a ref that always holds the latest render's value, for callbacks. */
+function useLatest<V>(value: V) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
 
 /**
  * Follows `source` under `key`. `empty` is what `data` is before the first value: pass a constant,
@@ -49,54 +136,32 @@ export function useLive<T>(
   key: string | null,
   source: LiveSource<T>,
   empty: T,
-  /** A new `reopen` starts the query again (pull-to-refresh), showing the last value meanwhile. */
-  reopen: number = 0,
+  /** A number is `reopen`. */
+  options: number | LiveOptions<T> = 0,
 ): Live<T> {
-  const latest = useRef(source);
-  useEffect(() => {
-    latest.current = source;
-  });
+  const opts: LiveOptions<T> = typeof options === 'number' ? { reopen: options } : options;
+  const reopen = opts.reopen ?? 0;
+  const latest = useLatest({ source, each: opts.each, beforeRetry: opts.beforeRetry, onError: opts.onError });
   const [held, setHeld] = useState<Held<T>>(NOTHING);
 
   useEffect(() => {
     if (key === null) return undefined;
-    let open = true;
-    let run = 0;
-    let refused = 0;
-    let stop: Unsubscribe | void;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const start = () => {
-      const mine = ++run;
-      const current = () => open && run === mine;
-      stop = latest.current(
-        (value) => {
-          if (!current()) return;
-          refused = 0;
+    const refreshFirst = latest.current.beforeRetry ? () => latest.current.beforeRetry!() : undefined;
+    return runLive<T>(
+      (next, fail) => latest.current.source(next, fail),
+      {
+        value: (value) => {
+          latest.current.each?.(value);
           setHeld({ key, has: true, value, error: null });
         },
-        (error) => {
-          if (!current()) return;
-          if (isRefusal(error) && !error.retried && refused < REFUSAL_RETRIES) {
-            refused += 1;
-            timer = setTimeout(() => {
-              timer = null;
-              if (!current()) return;
-              stop?.();
-              start();
-            }, REFUSAL_RETRY_MS);
-            return;
-          }
+        error: (error) => {
+          latest.current.onError?.(error);
           setHeld((h) => (h.key === key ? { ...h, error } : { key, has: false, value: undefined, error }));
         },
-      );
-    };
-    start();
-    return () => {
-      open = false;
-      if (timer) clearTimeout(timer);
-      stop?.();
-    };
-  }, [key, reopen]);
+      },
+      refreshFirst,
+    );
+  }, [key, reopen, latest]);
 
   const mine = key !== null && held.key === key;
   return {
@@ -104,4 +169,79 @@ export function useLive<T>(
     error: mine ? held.error : null,
     loading: key !== null && !(mine && (held.has || held.error !== null)),
   };
+}
+
+/** Starts the live query of one key of a keyed follow. */
+export type KeyedLiveSource<T> = (
+  key: string,
+  next: (value: T) => void,
+  fail: (error: LiveError) => void,
+) => Unsubscribe | void;
+
+export interface KeyedLive<T> {
+  /** The last value of each followed key that has one. */
+  data: Readonly<Record<string, T>>;
+  /** The standing failure of each followed key that has one. */
+  errors: Readonly<Record<string, LiveError>>;
+}
+
+/**
+ * One follow per key of `keys` (one per row shown), with `useLive`'s refusal rule for each: a key
+ * that comes is followed, one that goes is stopped and its value dropped. `each` is called with
+ * every value of a followed key as it comes, `first` for the first value of that follow.
+ */
+export function useLiveKeyed<T>(
+  keys: readonly string[],
+  source: KeyedLiveSource<T>,
+  options: { each?: (key: string, value: T, first: boolean) => void } = {},
+): KeyedLive<T> {
+  const latest = useLatest({ source, each: options.each });
+  const [held, setHeld] = useState<{ data: Record<string, T>; errors: Record<string, LiveError> }>({
+    data: {},
+    errors: {},
+  });
+  const runs = useRef(new Map<string, () => void>());
+  const wanted = [...new Set(keys)].sort().join('\n');
+
+  useEffect(() => {
+    const want = new Set(wanted === '' ? [] : wanted.split('\n'));
+    const open = runs.current;
+    const gone = [...open.keys()].filter((k) => !want.has(k));
+    for (const k of gone) {
+      open.get(k)!();
+      open.delete(k);
+    }
+    // A key that went and comes back later waits for its new value.
+    if (gone.length > 0) setHeld((h) => ({ data: without(h.data, gone), errors: without(h.errors, gone) }));
+    for (const k of want) {
+      if (open.has(k)) continue;
+      let first = true;
+      open.set(
+        k,
+        runLive<T>((next, fail) => latest.current.source(k, next, fail), {
+          value: (value) => {
+            latest.current.each?.(k, value, first);
+            first = false;
+            setHeld((h) => ({ data: { ...h.data, [k]: value }, errors: without(h.errors, [k]) }));
+          },
+          error: (error) => setHeld((h) => ({ data: h.data, errors: { ...h.errors, [k]: error } })),
+        }),
+      );
+    }
+  }, [wanted, latest]);
+  useEffect(() => {
+    const open = runs.current;
+    return () => {
+      open.forEach((stop) => stop());
+      open.clear();
+    };
+  }, []);
+
+  return held;
+}
+
+function without<V>(record: Record<string, V>, keys: readonly string[]): Record<string, V> {
+  const out = { ...record };
+  for (const k of keys) delete out[k];
+  return out;
 }

@@ -97,11 +97,17 @@ const { code: built } = await spawnChild([path.join(root, 'scripts/webbuild.mjs'
 if (stopping) process.exit(0);
 if (built !== 0) process.exit(built);
 
+// glibc hands threads that allocate at the same time (the thread pool's, V8's, the SQLite
+// checkpoint thread) arenas of their own, up to 8 per CPU, and each arena keeps much of what it
+// once held: in the soak a backend's arenas took 80 to 90 MiB and grew for minutes more; with
+// two, 20 MiB. Two, unless the environment says otherwise.
+const backendEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
+
 // The channel ends when this script does, however it ends; each backend then stops by itself.
 const backend = (port) =>
   spawnChild(['--import', 'tsx', path.join(root, 'backend/src/main.ts')], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: processes > 1 ? { ...process.env, PELORA_PORT: String(port) } : process.env,
+    env: processes > 1 ? { ...backendEnv, PELORA_PORT: String(port) } : backendEnv,
   });
 
 if (processes === 1) {

@@ -58,6 +58,25 @@ describe('followWhenLoaded', () => {
     expect(() => stop()).not.toThrow();
   });
 
+  it('tries the load no more and leaves no timer once stopped while it waits to try again', async () => {
+    jest.useFakeTimers();
+    try {
+      const onError = jest.fn();
+      const load = jest.fn(() => Promise.reject(new Error('offline')));
+      const stop = followWhenLoaded(load, jest.fn(), onError, [500, 1500]);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(jest.getTimerCount()).toBe(1);
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(onError).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('says nothing of a failed load once stopped', async () => {
     const onError = jest.fn();
     const stop = followWhenLoaded(() => Promise.reject(new Error('offline')), jest.fn(), onError, []);

@@ -38,7 +38,21 @@ export function followWhenLoaded<M>(
 ): Unsubscribe {
   let stopped = false;
   let stop: Unsubscribe | null = null;
-  loadService(load, delays).then(
+  // A follow stopped while it waits to try the load again tries no more and leaves no timer behind.
+  let cancelWait: (() => void) | null = null;
+  const wait = (ms: number) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        cancelWait = null;
+        resolve();
+      }, ms);
+      cancelWait = () => {
+        clearTimeout(timer);
+        reject(new Error('stopped'));
+      };
+    });
+  const loading = () => (stopped ? Promise.reject(new Error('stopped')) : load());
+  loadService(loading, delays, wait).then(
     (service) => {
       if (stopped) return;
       try {
@@ -53,6 +67,8 @@ export function followWhenLoaded<M>(
   );
   return () => {
     stopped = true;
+    cancelWait?.();
+    cancelWait = null;
     stop?.();
     stop = null;
   };

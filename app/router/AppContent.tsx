@@ -185,6 +185,7 @@ export function AppContent({
   useEffect(() => () => router.stop(), [router]);
 
   // PayPal sends the payer back through an app link; it is handled without a change of screen.
+  // Not a useLive follow: app links are events to act on once each, not data with a last value.
   useEffect(() => watchAppLinks((link) => void router.finishPaypalReturn(link)), [router]);
 
   // Push registration of the signed-in user, and notification taps; a tap never passes a gate.

@@ -95,15 +95,28 @@ export function driverLocationEntry(user: DocData): DocData | null {
 
 const same = (a: DocData | null, b: DocData | null) => (a && b ? valuesEqual(a, b) : a === b);
 
+/** The driver's view and position as his user document makes them, beside what is stored. */
+function driverTargets(uid: string, user: DocData | null) {
+  const view = isPublicDriver(user) ? driverView(user!) : null;
+  const location = user?.role === 'driver' ? driverLocationEntry(user) : null;
+  return [
+    [`driverViews/${uid}`, view],
+    [`driverLocations/${uid}`, location],
+  ] as const;
+}
+
 async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
+  // Read together first: mostly nothing is out of step (every process catches up at its start),
+  // and then no transaction is needed. A change after this read starts a step of its own.
+  const [user, ...stored] = await ctx.store.getAll([
+    `users/${uid}`,
+    `driverViews/${uid}`,
+    `driverLocations/${uid}`,
+  ]);
+  if (driverTargets(uid, user?.data ?? null).every(([, want], i) => same(stored[i]?.data ?? null, want)))
+    return;
   await ctx.store.runTransaction(async (tx) => {
-    const user = (await tx.get(`users/${uid}`))?.data ?? null;
-    const view = isPublicDriver(user) ? driverView(user!) : null;
-    const location = user?.role === 'driver' ? driverLocationEntry(user) : null;
-    const targets = [
-      [`driverViews/${uid}`, view],
-      [`driverLocations/${uid}`, location],
-    ] as const;
+    const targets = driverTargets(uid, (await tx.get(`users/${uid}`))?.data ?? null);
     // Every read before the first write.
     const have = await Promise.all(targets.map(async ([path]) => (await tx.get(path))?.data ?? null));
     targets.forEach(([path, want], i) => {

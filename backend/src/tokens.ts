@@ -1,4 +1,6 @@
-import { jwtVerify, SignJWT, errors as joseErrors, type JWTPayload } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+import { SignJWT, type JWTPayload } from 'jose';
 
 /** Who is calling, as proved by a signed ID token. */
 export interface Caller {
@@ -72,6 +74,47 @@ export interface TokenService {
 export const CHECK_KEEP_MS = 2_000;
 const MAX_CHECKS = 10_000;
 
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+const NOT_VALID = 'The ID token is not valid';
+
+const jsonObject = (part: string): Record<string, unknown> | null => {
+  try {
+    const v: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The payload of a compact HS256 token signed with `key` by this issuer, its times checked.
+ * Checked with node's own HMAC: the WebCrypto verify took about a millisecond per call.
+ */
+export function verifyHs256(token: string, key: Buffer, issuer: string, nowMs = Date.now()): JWTPayload {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((p) => BASE64URL.test(p)))
+    throw new TokenError('invalid', NOT_VALID);
+  const [head, body, signature] = parts;
+  const header = jsonObject(head);
+  // Only what this service signs: no other algorithm, no critical extensions.
+  if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined)
+    throw new TokenError('invalid', NOT_VALID);
+  const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    throw new TokenError('invalid', NOT_VALID);
+  const payload = jsonObject(body);
+  if (!payload || payload.iss !== issuer) throw new TokenError('invalid', NOT_VALID);
+  const now = Math.floor(nowMs / 1000);
+  for (const claim of ['exp', 'nbf', 'iat'] as const)
+    if (payload[claim] !== undefined && typeof payload[claim] !== 'number')
+      throw new TokenError('invalid', NOT_VALID);
+  if (typeof payload.exp === 'number' && payload.exp <= now)
+    throw new TokenError('expired', 'The ID token has expired');
+  if (typeof payload.nbf === 'number' && payload.nbf > now) throw new TokenError('invalid', NOT_VALID);
+  return payload as JWTPayload;
+}
+
 export function createTokenService(key: Buffer): TokenService {
   // Imported once: given raw bytes, jose imports the key again on every sign and verify.
   const secret: Promise<CryptoKey> = crypto.subtle.importKey(
@@ -79,8 +122,9 @@ export function createTokenService(key: Buffer): TokenService {
     new Uint8Array(key),
     { name: 'HMAC', hash: 'SHA-256' },
     false,
-    ['sign', 'verify'],
+    ['sign'],
   );
+  const hmacKey = Buffer.from(key);
   // Tokens whose signature was checked, with their claims: a client sends the same token with
   // every request for an hour. Expiry and the account check still run on every use.
   const verified = new Map<string, JWTPayload>();
@@ -145,7 +189,7 @@ export function createTokenService(key: Buffer): TokenService {
         let payload = verified.get(token);
         if (!payload || (typeof payload.exp === 'number' && payload.exp * 1000 <= Date.now())) {
           verified.delete(token);
-          payload = (await jwtVerify(token, await secret, { issuer: ISSUER, algorithms: ['HS256'] })).payload;
+          payload = verifyHs256(token, hmacKey, ISSUER);
           if (verified.size >= MAX_VERIFIED) verified.clear();
           verified.set(token, payload);
         }
@@ -167,8 +211,7 @@ export function createTokenService(key: Buffer): TokenService {
         return claims;
       } catch (err) {
         if (err instanceof TokenError) throw err;
-        if (err instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'The ID token has expired');
-        throw new TokenError('invalid', 'The ID token is not valid');
+        throw new TokenError('invalid', NOT_VALID);
       }
     },
     async callerFromHeader(header) {

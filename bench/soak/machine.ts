@@ -84,6 +84,7 @@ interface ProbeLine {
   gcMs: number;
   requestP99Ms?: number;
   requestMaxMs?: number;
+  committed?: Record<string, number>;
 }
 
 export interface BackendMinute {
@@ -106,6 +107,9 @@ export interface BackendMinute {
   /** At the minute's end, summed over the backends. */
   heapUsedMiB: number;
   heapTotalMiB: number;
+  /** Of heapTotalMiB, what V8 holds for its young generation and its old space, used or not. */
+  newSpaceMiB: number;
+  oldSpaceMiB: number;
   externalMiB: number;
 }
 
@@ -121,6 +125,8 @@ export function backendMinute(folder: string, from: number, to: number): Backend
     rssFloorMiB: 0,
     heapUsedMiB: 0,
     heapTotalMiB: 0,
+    newSpaceMiB: 0,
+    oldSpaceMiB: 0,
     externalMiB: 0,
   };
   for (const file of fs.readdirSync(folder).filter((f) => f.endsWith('.jsonl'))) {
@@ -150,6 +156,8 @@ export function backendMinute(folder: string, from: number, to: number): Backend
     const end = lines[lines.length - 1];
     out.heapUsedMiB = round1(out.heapUsedMiB + end.heapUsed);
     out.heapTotalMiB = round1(out.heapTotalMiB + end.heapTotal);
+    out.newSpaceMiB = round1(out.newSpaceMiB + (end.committed?.new_space ?? NaN));
+    out.oldSpaceMiB = round1(out.oldSpaceMiB + (end.committed?.old_space ?? NaN));
     out.externalMiB = round1(out.externalMiB + end.external);
   }
   return out;

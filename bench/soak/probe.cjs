@@ -43,7 +43,12 @@ if (file && isMainThread) {
   const timer = setInterval(() => {
     const m = process.memoryUsage();
     const spaces = {};
-    for (const s of v8.getHeapSpaceStatistics()) spaces[s.space_name] = mib(s.space_used_size);
+    // What V8 holds for each space (used by objects or not): where the reserved heap grows.
+    const committed = {};
+    for (const s of v8.getHeapSpaceStatistics()) {
+      spaces[s.space_name] = mib(s.space_used_size);
+      committed[s.space_name] = mib(s.space_size);
+    }
     const resources = {};
     for (const r of process.getActiveResourcesInfo()) resources[r] = (resources[r] || 0) + 1;
     const line = {
@@ -54,6 +59,7 @@ if (file && isMainThread) {
       external: mib(m.external),
       arrayBuffers: mib(m.arrayBuffers),
       spaces,
+      committed,
       loopMaxMs: Math.round(delay.max / 1e5) / 10,
       loopP99Ms: Math.round(delay.percentile(99) / 1e5) / 10,
       gcMs: Math.round(gcMs),

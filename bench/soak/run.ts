@@ -33,6 +33,7 @@ import {
   machineNote,
   numberArg,
   percentile,
+  procCpu,
   round1,
   runMain,
   sleep,
@@ -201,6 +202,8 @@ interface Minute {
   listenMs: { p50: number; p99: number };
   readMs: { p50: number; p99: number };
   rssMiB: number;
+  /** The backends' CPU time over the minute per request: whether the work per call grows with the data. */
+  cpuMsPerRequest: number;
   openHandles: number;
   databaseMiB: number;
   /** SQLite's write-ahead log (0 on PostgreSQL). */
@@ -404,18 +407,29 @@ async function main() {
   const startedOn = machineNote();
   const minutes: Minute[] = [];
   const writesOf: number[][] = [];
+  /** Each minute's writes by call, to say which calls a change of the p99 comes from. */
+  const callsOf: Map<string, number[]>[] = [];
   const machine = machineSampler();
   const pids = backends.list.map((b) => b.process.pid!);
+  const cpuNow = () => pids.reduce((n, pid) => n + procCpu(pid), 0);
+  let cpuBefore = cpuNow();
   for (let minute = 1; minute <= MINUTES; minute++) {
     await sleep(started + minute * 60_000 - Date.now());
     const from = started + (minute - 1) * 60_000;
     const ws = windows.filter((w) => w.at >= from && w.at < from + 60_000);
+    const cpu = cpuNow();
     const errors: Record<string, number> = {};
     let requests = 0;
     const writes: number[] = [];
     const listens: number[] = [];
     const reads: number[] = [];
+    const calls = new Map<string, number[]>();
     for (const w of ws) {
+      w.writeCalls.forEach((name, i) => {
+        const list = calls.get(name);
+        if (list) list.push(w.writeMs[i]);
+        else calls.set(name, [w.writeMs[i]]);
+      });
       for (const n of Object.values(w.requests)) requests += n;
       for (const [k, n] of Object.entries(w.errors)) errors[k] = (errors[k] ?? 0) + n;
       writes.push(...w.writeMs);
@@ -424,6 +438,7 @@ async function main() {
     }
     writes.sort((a, b) => a - b);
     writesOf.push(writes);
+    callsOf.push(calls);
     listens.sort((a, b) => a - b);
     reads.sort((a, b) => a - b);
     const m: Minute = {
@@ -435,6 +450,7 @@ async function main() {
       listenMs: { p50: round1(percentile(listens, 50)), p99: round1(percentile(listens, 99)) },
       readMs: { p50: round1(percentile(reads, 50)), p99: round1(percentile(reads, 99)) },
       rssMiB: backends.memory().rssMiB,
+      cpuMsPerRequest: round1(((cpu - cpuBefore) * 1000) / requests),
       openHandles: pids.reduce((n, pid) => n + openHandles(pid), 0),
       databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
       walMiB: round1(walBytes(dataDir) / 1048576),
@@ -442,6 +458,7 @@ async function main() {
       backend: backendMinute(probe, from, from + 60_000),
       machine: machine(),
     };
+    cpuBefore = cpu;
     minutes.push(m);
     console.log(JSON.stringify(m));
   }
@@ -525,6 +542,32 @@ async function main() {
         99,
       ),
     );
+  // Per call: its count and p99 in the first and in the last five minutes, the most frequent first.
+  const byCall = (maps: Map<string, number[]>[]) => {
+    const all = new Map<string, number[]>();
+    for (const m of maps) for (const [k, v] of m) all.set(k, [...(all.get(k) ?? []), ...v]);
+    return all;
+  };
+  const callsFirst = byCall(callsOf.slice(0, 5));
+  const callsLast = byCall(callsOf.slice(-5));
+  const p99Of = (list: number[] | undefined) =>
+    list?.length
+      ? round1(
+          percentile(
+            [...list].sort((a, b) => a - b),
+            99,
+          ),
+        )
+      : null;
+  const writeP99ByCall = [...new Set([...callsFirst.keys(), ...callsLast.keys()])]
+    .map((call) => ({
+      call,
+      countFirstFive: callsFirst.get(call)?.length ?? 0,
+      countLastFive: callsLast.get(call)?.length ?? 0,
+      p99FirstFiveMs: p99Of(callsFirst.get(call)),
+      p99LastFiveMs: p99Of(callsLast.get(call)),
+    }))
+    .sort((a, b) => b.countFirstFive + b.countLastFive - (a.countFirstFive + a.countLastFive));
   const worstMinute = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
   const firstFive = minutes.slice(0, 5);
   const lastFive = minutes.slice(-5);
@@ -552,6 +595,7 @@ async function main() {
     pastOrdersPerStore: HISTORY,
     writeP99FirstFiveMs: pooled(writesOf.slice(0, 5)),
     writeP99LastFiveMs: pooled(writesOf.slice(-5)),
+    writeP99ByCall,
     worstMinuteP99FirstFiveMs: worstMinute(firstFive),
     worstMinuteP99LastFiveMs: worstMinute(lastFive),
     rssAfterWarmupMiB: warm,

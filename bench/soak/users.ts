@@ -62,6 +62,8 @@ export interface Window {
   requests: Record<string, number>;
   errors: Record<string, number>;
   writeMs: number[];
+  /** The call each of writeMs was. */
+  writeCalls: string[];
   listenMs: number[];
   /** From opening a list screen to its first page. */
   readMs: number[];
@@ -109,7 +111,16 @@ loopDelay.enable();
 class Stats {
   private w: Window = this.fresh();
   private fresh(): Window {
-    return { at: Date.now(), requests: {}, errors: {}, writeMs: [], listenMs: [], readMs: [], loopMaxMs: 0 };
+    return {
+      at: Date.now(),
+      requests: {},
+      errors: {},
+      writeMs: [],
+      writeCalls: [],
+      listenMs: [],
+      readMs: [],
+      loopMaxMs: 0,
+    };
   }
   count(name: string) {
     this.w.requests[name] = (this.w.requests[name] ?? 0) + 1;
@@ -119,8 +130,9 @@ class Stats {
     const kind = `${REFUSALS.has(code) ? 'refused ' : ''}${code} ${message.slice(0, 90)}`.trim();
     this.w.errors[`${name}: ${kind}`] = (this.w.errors[`${name}: ${kind}`] ?? 0) + 1;
   }
-  write(ms: number) {
+  write(name: string, ms: number) {
     this.w.writeMs.push(Math.round(ms * 10) / 10);
+    this.w.writeCalls.push(name);
   }
   listen(ms: number) {
     if (ms >= 0) this.w.listenMs.push(Math.round(ms * 10) / 10);
@@ -168,7 +180,7 @@ async function timed<T>(name: string, fn: () => Promise<T>): Promise<{ value: T 
   const t0 = performance.now();
   try {
     const value = await fn();
-    stats.write(performance.now() - t0);
+    stats.write(name, performance.now() - t0);
     return { value };
   } catch (err) {
     stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));

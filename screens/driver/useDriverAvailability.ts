@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import {
   DEFAULT_DRIVER_SERVICES,
@@ -63,19 +64,26 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
         setOnline(user.isOnline);
       }
     })().catch((err) => services.log('loadAvailability failed:', err));
-    const stop = services.followUser(uid, (user) => {
-      setDriverRating(ratingOf(user));
-      if (typeof user?.isOnline === 'boolean') {
-        stored.current.online = user.isOnline;
-        setOnline(user.isOnline);
-      }
-      if (typeof user?.onBreak === 'boolean') stored.current.onBreak = user.onBreak;
-    });
     return () => {
       live = false;
-      stop();
     };
   }, [active, uid, services]);
+  // The driver's own record: his rating, and the online flag another device or the backend set.
+  useLive<Record<string, unknown> | null>(
+    active && uid ? uid : null,
+    (next) => services.followUser(uid!, next),
+    null,
+    {
+      each: (user) => {
+        setDriverRating(ratingOf(user));
+        if (typeof user?.isOnline === 'boolean') {
+          stored.current.online = user.isOnline;
+          setOnline(user.isOnline);
+        }
+        if (typeof user?.onBreak === 'boolean') stored.current.onBreak = user.onBreak;
+      },
+    },
+  );
 
   const updateDriverAvailability = useCallback(
     (next: boolean) => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import type { Booking } from '../../services/bookings/record';
 import type { Punctuality } from '../../services/drivers/rules';
@@ -31,6 +32,8 @@ export function visibleOffers(
   });
 }
 
+const NO_BOOKINGS: Booking[] = [];
+
 const hasDriver = (b: Booking | null) => typeof b?.driver?.id === 'string' && b.driver.id !== '';
 
 /** The offer list and the trip card: which job the driver holds, its stage, and his other busy jobs. */
@@ -53,9 +56,6 @@ export function useDriverJobs(input: {
   const { dispatchSettings, featureFlags } = input.settings;
   const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
   const [requestStatus, setRequestStatusState] = useState('new');
-  const [allOffers, setAllOffers] = useState<Booking[]>([]);
-  const [busyBookings, setBusyBookings] = useState<Booking[]>([]);
-  const [bookingsLoading, setBookingsLoading] = useState(true);
   // Offers seen taken by someone else, until the offer list itself catches up.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
 
@@ -73,6 +73,33 @@ export function useDriverJobs(input: {
   useEffect(() => {
     current.current = currentBooking;
   }, [currentBooking]);
+
+  // Pull to refresh subscribes the offer list anew; the spinner stops at its first delivery.
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRefreshing = useCallback(() => {
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = null;
+    setRefreshing(false);
+  }, []);
+  const onPullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    setRefreshCount((n) => n + 1);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(stopRefreshing, 5000);
+  }, [stopRefreshing]);
+  useEffect(() => stopRefreshing, [stopRefreshing]);
+
+  const offerFeed = useLive<Booking[]>(
+    active && uid ? `offers:${uid}` : null,
+    (next) => services.subscribeAvailableBookings(uid!, next),
+    NO_BOOKINGS,
+    { reopen: refreshCount, each: stopRefreshing },
+  );
+  const allOffers = offerFeed.data;
+  // Until the feed's first delivery the strip says it is connecting.
+  const bookingsLoading = offerFeed.loading || !active || !uid;
 
   // While the rating delay applies, held-back jobs are looked at again every second.
   const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
@@ -113,32 +140,6 @@ export function useDriverJobs(input: {
     gone,
   ]);
 
-  // Pull to refresh subscribes the offer list anew; the spinner stops at its first delivery.
-  const [refreshCount, setRefreshCount] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stopRefreshing = useCallback(() => {
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = null;
-    setRefreshing(false);
-  }, []);
-  const onPullToRefresh = useCallback(() => {
-    setRefreshing(true);
-    setRefreshCount((n) => n + 1);
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(stopRefreshing, 5000);
-  }, [stopRefreshing]);
-  useEffect(() => stopRefreshing, [stopRefreshing]);
-
-  useEffect(() => {
-    if (!active || !uid) return;
-    return services.subscribeAvailableBookings(uid, (list) => {
-      setAllOffers(list);
-      setBookingsLoading(false);
-      stopRefreshing();
-    });
-  }, [active, uid, services, refreshCount, stopRefreshing]);
-
   // The first offer becomes the current job unless the driver already holds one, or is still
   // rating the customer of the trip he has just completed.
   const holdsNone = currentBooking === null;
@@ -162,37 +163,35 @@ export function useDriverJobs(input: {
     }
   }, [rating, setRequestStatus]);
 
-  useEffect(() => {
-    if (!uid) return;
-    return services.subscribeDriverBusyBookings(uid, (list) => {
-      busyRef.current = list;
-      setBusyBookings(list);
-      const b = list[0] ?? null;
-      if (b && status.current === 'completed') return;
-      if (b) {
-        setCurrentBooking(b);
-        setRequestStatus(b.status);
-        return;
-      }
-      // The job's own listener says how a job of ours ended (cancelled, completed, handed to
-      // another driver) and tells the driver; dropping it here first would silence that.
-      const held = current.current;
-      if (held && held.driver?.id === uid && BUSY.includes(held.status)) return;
-      if (hasDriver(held)) setCurrentBooking(null);
-      // A finished trip keeps its rating view until the driver is done with it.
-      if (status.current !== 'completed') setRequestStatus('new');
-    });
-  }, [uid, services, setRequestStatus]);
+  const busyBookings = useLive<Booking[]>(
+    uid && `busy:${uid}`,
+    (next) => services.subscribeDriverBusyBookings(uid!, next),
+    NO_BOOKINGS,
+    {
+      each: (list) => {
+        busyRef.current = list;
+        const b = list[0] ?? null;
+        if (b && status.current === 'completed') return;
+        if (b) {
+          setCurrentBooking(b);
+          setRequestStatus(b.status);
+          return;
+        }
+        // The job's own listener says how a job of ours ended (cancelled, completed, handed to
+        // another driver) and tells the driver; dropping it here first would silence that.
+        const held = current.current;
+        if (held && held.driver?.id === uid && BUSY.includes(held.status)) return;
+        if (hasDriver(held)) setCurrentBooking(null);
+        // A finished trip keeps its rating view until the driver is done with it.
+        if (status.current !== 'completed') setRequestStatus('new');
+      },
+    },
+  ).data;
 
   const currentId = currentBooking?.id ?? null;
-  // Read when a booking changes, so the job's listener need not restart with every render.
-  const said = useRef({ t, showToast });
-  useEffect(() => {
-    said.current = { t, showToast };
-  }, [t, showToast]);
-  useEffect(() => {
-    if (!currentId) return;
-    return services.subscribeBooking(currentId, (b) => {
+  // The job's listener restarts only with the job; its handler is the latest render's.
+  useLive<Booking | null>(currentId, (next) => services.subscribeBooking(currentId!, next), null, {
+    each: (b) => {
       if (!b) {
         setCurrentBooking(null);
         return;
@@ -215,21 +214,20 @@ export function useDriverJobs(input: {
         // A job of his that someone else called off: he is told, not left wondering.
         const by = (b as { cancelledBy?: unknown }).cancelledBy;
         if (mine && String(b.status).startsWith('cancelled') && by !== 'driver' && by !== 'driver_no_show') {
-          const { t: tr, showToast: toast } = said.current;
-          toast(
+          showToast(
             by === 'customer'
-              ? tr('driver.activeTrip.alerts.cancelledByCustomer')
+              ? t('driver.activeTrip.alerts.cancelledByCustomer')
               : by === 'admin'
-                ? tr('driver.activeTrip.alerts.cancelledByAdmin')
-                : tr('driver.activeTrip.alerts.cancelled'),
+                ? t('driver.activeTrip.alerts.cancelledByAdmin')
+                : t('driver.activeTrip.alerts.cancelled'),
           );
         }
         return;
       }
       setCurrentBooking(b);
       if (BUSY.includes(b.status)) setRequestStatus(b.status);
-    });
-  }, [currentId, uid, services, setRequestStatus]);
+    },
+  });
 
   return {
     currentBooking,

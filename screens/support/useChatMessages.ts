@@ -1,17 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { useLive, type LiveError } from '../../components/useLive';
 import { devLog } from '../../platform/errors/log';
+import { isRefusal } from '../../services/live';
 import { toDate } from '../../platform/time';
 import { readChatAttachment, type ChatAttachment, type SupportMessage } from '../../services/support/model';
 import { isFileStoreUrl } from './attachments';
-import {
-  clockTime,
-  str,
-  type ChatRow,
-  type SupportChatServices,
-  type T,
-  type Unsubscribe,
-} from './chatModel';
+import { clockTime, str, type ChatRow, type SupportChatServices, type T } from './chatModel';
+
+interface MessagePage {
+  list: SupportMessage[];
+  older: boolean;
+}
+const NO_PAGE: MessagePage = { list: [], older: false };
 
 /** The case's messages, a page at a time, as rows the screen shows. */
 export function useChatMessages(
@@ -20,54 +21,35 @@ export function useChatMessages(
   services: SupportChatServices,
   t: T,
 ) {
-  const [messages, setMessages] = useState<SupportMessage[]>([]);
   // A long chat shows its newest messages; each press reads a page of earlier ones too.
   const [messagePages, setMessagePages] = useState(1);
-  const [earlier, setEarlier] = useState(false);
 
   const { subscribeCaseMessages, refreshSignIn, markSupportCaseRead } = services;
 
-  // 3. The messages, with one retry after a fresh sign-in token when they are refused.
-  useEffect(() => {
-    if (!caseId) return;
-    let active = true;
-    let stop: Unsubscribe = () => {};
-    const unavailable = () => {
-      services.showAlert(t('support.chat.caseUnavailableTitle'), t('support.chat.caseUnavailableText'));
-      onBack();
-    };
-    const listen = (retried: boolean) => {
-      const deliver = (list: SupportMessage[], older: boolean) => {
-        setMessages(list);
-        setEarlier(older);
-      };
-      stop = subscribeCaseMessages(
-        caseId,
-        deliver,
-        (err) => {
-          if ((err as { code?: unknown })?.code !== 'permission-denied' || !active) return;
-          if (retried) return unavailable();
-          refreshSignIn().then(
-            (signedIn) => {
-              if (!active) return;
-              if (!signedIn) return unavailable();
-              stop();
-              listen(true);
-            },
-            () => active && unavailable(),
-          );
-        },
+  // 3. The messages, with one retry after a fresh sign-in token when they are refused; a refusal
+  // after that (or no fresh sign-in) says the case is unavailable and goes back.
+  const page = useLive<MessagePage>(
+    caseId,
+    (next, fail) =>
+      subscribeCaseMessages(
+        caseId!,
+        (list, older) => next({ list, older }),
+        (err) => fail(err as LiveError),
         { pages: messagePages },
-      );
-    };
-    listen(false);
-    return () => {
-      active = false;
-      stop();
-    };
-    // The alert and onBack are read when needed; a new one must not restart the query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [caseId, messagePages, subscribeCaseMessages, refreshSignIn]);
+      ),
+    NO_PAGE,
+    {
+      reopen: messagePages,
+      beforeRetry: refreshSignIn,
+      onError: (err) => {
+        if (!isRefusal(err)) return;
+        services.showAlert(t('support.chat.caseUnavailableTitle'), t('support.chat.caseUnavailableText'));
+        onBack();
+      },
+    },
+  ).data;
+  const messages = page.list;
+  const earlier = page.older;
 
   const rows: ChatRow[] = useMemo(
     () =>

@@ -146,8 +146,10 @@ export function sharedLive<T>(
 ): Unsubscribe {
   return multiplexSubscription<T>(
     key,
-    (deliver, restart, fail) =>
-      watch(
+    (deliver, restart, fail) => {
+      // A query stopped while its retry waits asks no more, keeps no timer and no count.
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      const stop = watch(
         (v) => {
           refusals.delete(key);
           deliver(v);
@@ -161,13 +163,24 @@ export function sharedLive<T>(
           const n = refusals.get(key) ?? 0;
           if (isRefusal(e) && n < REFUSAL_RETRIES) {
             refusals.set(key, n + 1);
-            setTimeout(restart, REFUSAL_RETRY_MS);
+            retry = setTimeout(() => {
+              retry = null;
+              restart();
+            }, REFUSAL_RETRY_MS);
             return;
           }
           refusals.delete(key);
           fail(isRefusal(e) ? { code: e.code, message: e.message, retried: true } : e);
         },
-      ),
+      );
+      return () => {
+        if (retry) {
+          clearTimeout(retry);
+          refusals.delete(key);
+        }
+        stop();
+      };
+    },
     callback,
     onError,
   );

@@ -184,6 +184,40 @@ describe('sharedLive', () => {
     [stopA, stopB, stopC].forEach((stop) => stop());
   });
 
+  it('stops a refused query that waits for its retry: no timer left, and the next follow gets every retry', () => {
+    const w = fakeWatch();
+    const errors: unknown[] = [];
+    const stop = sharedLive(
+      's3',
+      'op',
+      w.watch,
+      () => {},
+      (e) => errors.push(e),
+    );
+    w.runs[0].fail({ code: 'permission-denied' });
+    expect(jest.getTimerCount()).toBe(1);
+    stop();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(REFUSAL_RETRY_MS * 2);
+    expect(w.runs).toHaveLength(1);
+
+    const again = fakeWatch();
+    const stopAgain = sharedLive(
+      's3',
+      'op',
+      again.watch,
+      () => {},
+      (e) => errors.push(e),
+    );
+    for (let i = 0; i < REFUSAL_RETRIES; i += 1) {
+      again.runs[again.runs.length - 1].fail({ code: 'permission-denied' });
+      jest.advanceTimersByTime(REFUSAL_RETRY_MS);
+    }
+    expect(again.runs).toHaveLength(1 + REFUSAL_RETRIES);
+    expect(errors).toEqual([]);
+    stopAgain();
+  });
+
   it('restarts a lost connection at once and tells nobody', () => {
     const w = fakeWatch();
     const errors: unknown[] = [];

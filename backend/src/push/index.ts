@@ -68,10 +68,34 @@ export function noticeMail(doc: StoredDoc): { subject: string; text: string } {
   return { subject: push.title || 'Pelora', text: `${push.message}\n\nOpen the Pelora app to see it.` };
 }
 
+const PUSH_SETTINGS = 'settings/notifications';
+
+/**
+ * The switch per store, read once and dropped when any process commits a change to the
+ * settings document: a notice to every driver then reads nothing.
+ */
+const switches = new WeakMap<object, { value: Promise<boolean> | null }>();
+
 /** Whether pushes are switched on in `settings/notifications`; missing means on. */
 async function pushEnabled(ctx: BackendContext): Promise<boolean> {
-  const doc = await ctx.store.get('settings/notifications');
-  return (doc?.data as Record<string, unknown> | undefined)?.pushEnabled !== false;
+  let s = switches.get(ctx.store);
+  if (!s) {
+    const state = { value: null as Promise<boolean> | null };
+    switches.set(ctx.store, (s = state));
+    ctx.store.onEveryCommit((e) => {
+      if (e.changes.some((c) => c.path === PUSH_SETTINGS)) state.value = null;
+    });
+  }
+  const state = s;
+  if (state.value) return state.value;
+  const read = ctx.store
+    .get(PUSH_SETTINGS)
+    .then((doc) => (doc?.data as Record<string, unknown> | undefined)?.pushEnabled !== false);
+  // Kept from its start: a change committed meanwhile drops it, so no later delivery uses it.
+  state.value = read;
+  // A failed read is not kept.
+  read.catch(() => state.value === read && (state.value = null));
+  return read;
 }
 
 /**

@@ -53,6 +53,8 @@ interface Listener {
   conn: LiveConnection;
   id: number | string;
   target: Target;
+  /** The start of its change messages (`changesStart` of its id). */
+  start: Buffer;
   /**
    * What this listener was last sent, when it differs from the target's result (documents its
    * caller may not read are left out); null while it is the target's result itself.
@@ -85,8 +87,10 @@ const OBJECT_END = Buffer.from('}');
 interface SharedSteps {
   steps: Step[];
   bytes: Buffer | null;
-  /** Read verdicts decided once per standing (a document's path after the standing's key). */
+  /** Per standing's key: whether every caller of that standing may read each changed document. */
   verdicts: Map<string, boolean>;
+  /** The whole message per listen id, one array for all, so connections sharing it share frames. */
+  messages: Map<Buffer, Buffer[]>;
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -295,7 +299,15 @@ export class LiveQueries {
         },
       );
     }
-    const l: Listener = { conn, id, target: tg, own: null, started: false, closed: false };
+    const l: Listener = {
+      conn,
+      id,
+      target: tg,
+      start: changesStart(id),
+      own: null,
+      started: false,
+      closed: false,
+    };
     listens.set(id, l);
     tg.listeners.push(l);
     try {
@@ -352,16 +364,19 @@ export class LiveQueries {
   }
 
   /**
-   * `readable`, for a document of shared steps: where every caller of the listener's standing may
-   * read it, that is decided once for all of them.
+   * Whether the listener may read every document the shared steps add or change: where every
+   * caller of the listener's standing may read them, that is decided once for all of them.
    */
-  private readableShared(l: Listener, doc: StoredDoc, shared: SharedSteps): boolean {
+  private readsShared(l: Listener, shared: SharedSteps): boolean {
     const { key, standing } = this.rules.standingOf(l.conn.caller);
-    const k = `${key}\u0000${doc.path}`;
-    let all = shared.verdicts.get(k);
-    if (all === undefined)
-      shared.verdicts.set(k, (all = this.rules.readableByStanding(standing, doc.path, doc)));
-    return all || this.readable(l, doc);
+    let all = shared.verdicts.get(key);
+    if (all === undefined) {
+      all = shared.steps.every(
+        (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
+      );
+      shared.verdicts.set(key, all);
+    }
+    return all || shared.steps.every((s) => s.type === 'removed' || this.readable(l, s.doc));
   }
 
   private read(tg: Target): Promise<{ docs: StoredDoc[]; readTime: Micros }> {
@@ -415,22 +430,20 @@ export class LiveQueries {
     const previous = l.own ?? before;
     if (shared && l.own === null) {
       // Only the changed documents need judging for a listener that sees everything.
-      if (shared.steps.every((s) => s.type === 'removed' || this.readableShared(l, s.doc, shared))) {
-        if (shared.steps.length === 0) return;
+      if (shared.steps.length === 0) return;
+      if (this.readsShared(l, shared)) {
         // The same bytes go to every such listener: only the start with its id differs.
-        shared.bytes ??= Buffer.from(stepsJson(shared.steps));
-        this.sendSteps(l, shared.bytes);
+        const bytes = (shared.bytes ??= Buffer.from(stepsJson(shared.steps)));
+        let message = shared.messages.get(l.start);
+        if (!message) shared.messages.set(l.start, (message = [l.start, bytes, CHANGES_END]));
+        l.conn.sendRaw(message);
         return;
       }
     }
     const view = this.visible(l, docs);
     const steps = diffResults(previous, view);
     l.own = view === docs ? null : view;
-    if (steps.length > 0) this.sendSteps(l, Buffer.from(stepsJson(steps)));
-  }
-
-  private sendSteps(l: Listener, steps: Buffer): void {
-    l.conn.sendRaw([changesStart(l.id), steps, CHANGES_END]);
+    if (steps.length > 0) l.conn.sendRaw([l.start, Buffer.from(stepsJson(steps)), CHANGES_END]);
   }
 
   private index(tg: Target, add: boolean): void {
@@ -521,7 +534,12 @@ export class LiveQueries {
       return;
     }
     // The listeners that saw the whole result share one set of steps.
-    const shared: SharedSteps = { steps: diffResults(before, docs), bytes: null, verdicts: new Map() };
+    const shared: SharedSteps = {
+      steps: diffResults(before, docs),
+      bytes: null,
+      verdicts: new Map(),
+      messages: new Map(),
+    };
     for (const l of started) {
       // Steps computed against what this listener was last sent, when it differs.
       try {

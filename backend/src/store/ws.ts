@@ -18,9 +18,13 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
+/** A round's writes take at most about this share of the event loop; the rest waits between rounds. */
+const ROUND_SHARE = 1 / 3;
+/** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
+const MAX_GAP_MS = 60;
 
 /**
- * One frame's bytes for the messages gathered: one message as it is, several as a JSON list.
+ * One frame's payload for the messages gathered: one message as it is, several as a JSON list.
  * Messages already encoded (shared by every connection that gets them) are copied, not encoded.
  */
 function frameOf(messages: (string | Buffer[])[]): Buffer {
@@ -35,12 +39,55 @@ function frameOf(messages: (string | Buffer[])[]): Buffer {
   return Buffer.concat(parts);
 }
 
-// A number for each encoded piece, so connections given the same pieces share one frame.
-const pieceIds = new WeakMap<Buffer, number>();
-let nextPieceId = 1;
-const pieceId = (b: Buffer) => {
-  let id = pieceIds.get(b);
-  if (id === undefined) pieceIds.set(b, (id = nextPieceId++));
+/** The whole WebSocket text frame (header and payload), made once for every connection sending it. */
+function wireFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  // FIN and the text opcode; server frames are not masked.
+  frame[0] = 0x81;
+  if (n < 126) frame[1] = n;
+  else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    frame.writeUInt32BE(n >>> 0, 6);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
+/** What `ws` keeps of a socket that a frame written straight to it needs. */
+interface SocketInternals {
+  _socket?: { write(b: Buffer): boolean; writable: boolean };
+  _sender?: { _state?: number; _queue?: unknown[] };
+  extensions: string;
+}
+
+/**
+ * Writes a whole frame to the connection's TCP socket in one write, when `ws` has nothing of its
+ * own in flight for it (no compression, nothing queued), so frames cannot interleave; otherwise
+ * through `ws`. Both put the same bytes on the wire.
+ */
+function writeFrame(socket: WebSocket, frame: { payload: Buffer; wire: Buffer }): void {
+  const s = socket as unknown as SocketInternals;
+  const tcp = s._socket;
+  const sender = s._sender;
+  if (tcp?.writable && sender?._state === 0 && sender._queue?.length === 0 && s.extensions === '') {
+    tcp.write(frame.wire);
+    return;
+  }
+  socket.send(frame.payload, { binary: false });
+}
+
+// A number for each encoded message, so connections given the same messages share one frame.
+const messageIds = new WeakMap<Buffer[], number>();
+let nextMessageId = 1;
+const messageId = (m: Buffer[]) => {
+  let id = messageIds.get(m);
+  if (id === undefined) messageIds.set(m, (id = nextMessageId++));
   return id;
 };
 
@@ -49,28 +96,29 @@ function frameKey(messages: (string | Buffer[])[]): string | null {
   let key = '';
   for (const m of messages) {
     if (typeof m === 'string') return null;
-    for (const b of m) key += `${pieceId(b)},`;
-    key += '|';
+    key += `${messageId(m)},`;
   }
   return key;
 }
 
 /**
  * Every connection's gathered messages are written in rounds: one timer for all of them, each
- * connection one frame per round, and connections that were given the same pieces share one
- * frame's bytes. Rounds are at least `BATCH_MS` apart, and under load as far apart as the last one
- * took, so writing to many sockets never takes the whole event loop from commits and requests.
+ * connection one frame per round, and connections that were given the same messages share one
+ * frame's bytes. Rounds are `BATCH_MS` to `MAX_GAP_MS` apart: under load far enough apart that
+ * writing takes about `ROUND_SHARE` of the event loop, so writing to many sockets never takes it
+ * from commits and requests; the messages of the wait share the next frame.
  */
 class Rounds {
-  private waiting = new Set<() => void>();
+  /** Each connection at most once: it is added when its first message of the round comes. */
+  private waiting: (() => void)[] = [];
   private scheduled = false;
   private lastEnd = 0;
   private gap = BATCH_MS;
   /** The frames of the round being written, by `frameKey`. */
-  frames = new Map<string, Buffer>();
+  frames = new Map<string, { payload: Buffer; wire: Buffer }>();
 
   add(flush: () => void): void {
-    this.waiting.add(flush);
+    this.waiting.push(flush);
     if (this.scheduled) return;
     this.scheduled = true;
     const wait = this.lastEnd + this.gap - performance.now();
@@ -82,7 +130,7 @@ class Rounds {
     this.scheduled = false;
     const start = performance.now();
     const due = this.waiting;
-    this.waiting = new Set();
+    this.waiting = [];
     for (const flush of due) {
       try {
         flush();
@@ -93,7 +141,8 @@ class Rounds {
     }
     this.frames.clear();
     this.lastEnd = performance.now();
-    this.gap = Math.max(BATCH_MS, this.lastEnd - start);
+    const tookMs = this.lastEnd - start;
+    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (tookMs * (1 - ROUND_SHARE)) / ROUND_SHARE));
   };
 }
 
@@ -160,12 +209,13 @@ export async function registerLiveSocket(
       }
       if (texts.length === 1 && typeof texts[0] === 'string') return socket.send(texts[0]);
       const key = frameKey(texts);
-      let frame = key === null ? undefined : rounds.frames.get(key);
+      if (key === null) return socket.send(frameOf(texts), { binary: false });
+      let frame = rounds.frames.get(key);
       if (!frame) {
-        frame = frameOf(texts);
-        if (key !== null) rounds.frames.set(key, frame);
+        const payload = frameOf(texts);
+        rounds.frames.set(key, (frame = { payload, wire: wireFrame(payload) }));
       }
-      socket.send(frame, { binary: false });
+      writeFrame(socket, frame);
     };
     const conn: LiveConnection = {
       uid: null,

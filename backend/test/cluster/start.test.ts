@@ -96,10 +96,12 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     if (fs.existsSync(path.join(ROOT, 'dist', 'index.html')))
       fs.cpSync(path.join(ROOT, 'dist'), webDir, { recursive: true });
     const port = await freePorts();
+    const inherited = { ...process.env };
+    delete inherited.MALLOC_ARENA_MAX;
     const script = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs'), '--processes', '2'], {
       cwd: ROOT,
       env: {
-        ...process.env,
+        ...inherited,
         PELORA_DATABASE_URL: database.url,
         PELORA_HOST: '127.0.0.1',
         PELORA_PORT: String(port),
@@ -128,6 +130,9 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     // Past the time after which a process that ends is taken to have crashed rather than failed to start.
     await new Promise((r) => setTimeout(r, 10_500));
     const [victim] = childrenOf(script.pid!);
+    // Each backend runs with few malloc arenas (its memory stays bounded over a long run).
+    for (const pid of childrenOf(script.pid!))
+      expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain('MALLOC_ARENA_MAX=2');
     process.kill(victim, 'SIGKILL');
     expect(await until(() => /ended by SIGKILL; starting it again/.test(out), 10_000), out).toBe(true);
     const lost = Number(/\(port (\d+)\) ended by SIGKILL/.exec(out)![1]);

@@ -114,6 +114,23 @@ describe('live queries', () => {
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
 
+  it('gives every listener of a query each change whole, at every frame length', async () => {
+    // Frame lengths below 126 bytes, up to 64 KiB and beyond have headers of their own sizes.
+    const listeners = await Promise.all([client(), client(), client()]);
+    const target = { query: { collectionId: 'live', where: [{ field: 'kind', op: '==', value: 'sized' }] } };
+    for (const c of listeners) {
+      c.send({ type: 'listen', id: 20, target });
+      await c.next((m) => m.id === 20);
+    }
+    const sizes = [1, 60, 200, 65_400, 70_000];
+    for (const [i, n] of sizes.entries())
+      await commit([set(`live/s${i}`, { kind: 'sized', text: 'x'.repeat(n) })]);
+    for (const c of listeners) {
+      const last = await c.next((m) => m.id === 20 && m.docs.length === sizes.length);
+      expect(last.docs.map((d: any) => d.data.text.length)).toEqual(sizes);
+    }
+  });
+
   it('follows a collection group', async () => {
     const c = await client();
     c.send({ type: 'listen', id: 5, target: { query: { collectionId: 'grp', allDescendants: true } } });

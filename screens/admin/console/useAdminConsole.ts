@@ -4,6 +4,7 @@ import { BackHandler, useWindowDimensions } from 'react-native';
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
+import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors';
 import type { AdminRole } from '../../../services/roles';
 import { resolveSupportCaseScope, supportCountriesOf } from '../../../services/support/model';
@@ -167,23 +168,23 @@ export function useAdminConsole({
     return () => sub.remove();
   }, [activeView, permissionCenterVisible]);
 
-  // A tapped notification's case opens once, as soon as it can be read and may be opened.
-  useEffect(() => {
-    const caseId = initialSupportCaseId;
-    if (!caseId || caseId === consumedCaseId.current) return;
-    let done = false;
-    const stop = services.subscribeSupportCase(caseId, (supportCase) => {
-      if (done || !linkedCaseOpens(supportCase, currentUser)) return;
-      done = true;
-      consumedCaseId.current = caseId;
-      openSupportCase(caseId);
-      onConsumeInitialSupportCaseId?.();
-    });
-    return () => {
-      done = true;
-      stop();
-    };
-  }, [initialSupportCaseId, currentUser, services, openSupportCase, onConsumeInitialSupportCaseId]);
+  // A tapped notification's case opens once, as soon as it can be read and may be opened; the
+  // administrator's support scope is part of the key, so a change of it looks again.
+  const linkedId = initialSupportCaseId || null;
+  useLive<Record<string, unknown> | null>(
+    linkedId && `${linkedId}|${JSON.stringify(resolveSupportCaseScope(currentUser))}`,
+    (next) => services.subscribeSupportCase(linkedId!, next),
+    null,
+    {
+      each: (supportCase) => {
+        if (!linkedId || linkedId === consumedCaseId.current) return;
+        if (!linkedCaseOpens(supportCase, currentUser)) return;
+        consumedCaseId.current = linkedId;
+        openSupportCase(linkedId);
+        onConsumeInitialSupportCaseId?.();
+      },
+    },
+  );
 
   const logout = useCallback(async () => {
     try {

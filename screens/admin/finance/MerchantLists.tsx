@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLiveKeyed } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
@@ -16,7 +17,6 @@ import {
   type MerchantCashRowFigures,
   type MerchantCashTotals,
 } from '../../../services/finance/cashFigures';
-import type { Unsubscribe } from '../../../services/live';
 import { StatusBadge, Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import {
@@ -162,7 +162,6 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   const [loading, setLoading] = useState(true);
   const [changed, setChanged] = useState(0);
   const shownCount = useRef(0);
-  const subs = useRef(new Map<string, Unsubscribe>());
 
   useEffect(() => {
     let live = true;
@@ -188,27 +187,12 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
     };
   }, [cash, changed]);
 
-  useEffect(() => {
-    for (const r of rows)
-      if (!subs.current.has(r.id)) {
-        let first = true;
-        subs.current.set(
-          r.id,
-          cash.subscribeSummary(r.id, () => {
-            // The first delivery is the balance the server already counted.
-            if (first) first = false;
-            else setChanged((n) => n + 1);
-          }),
-        );
-      }
-  }, [cash, rows]);
-  useEffect(() => {
-    const open = subs.current;
-    return () => {
-      open.forEach((stop) => stop());
-      open.clear();
-    };
-  }, []);
+  // The first delivery of a row is the balance the server already counted; later ones ask again.
+  useLiveKeyed<unknown>(
+    rows.map((r) => r.id),
+    (id, next) => cash.subscribeSummary(id, next),
+    { each: (_id, _summary, first) => !first && setChanged((n) => n + 1) },
+  );
 
   const loadMore = () => {
     if (loading || !hasMore) return;

@@ -3,10 +3,11 @@
  * hides itself while nothing waits, and approves or rejects one row at a time through the server.
  * Several rows may be approved at once; only the row being approved is blocked.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
@@ -95,6 +96,8 @@ const TIP: SectionKind = {
   reject: (s, bookingId, reason) => s.declineTripTip({ bookingId, reason }),
 };
 
+const NO_ROWS: ReviewBooking[] = [];
+
 interface SectionProps {
   isWide: boolean;
   services: FinanceReviewServices;
@@ -103,7 +106,6 @@ interface SectionProps {
 function ReviewSection({ kind, isWide, services }: SectionProps & { kind: SectionKind }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [list, setList] = useState<ReviewBooking[]>([]);
   const [expanded, setExpanded] = useState<string | null>(null);
   const [approving, setApproving] = useState<ReadonlySet<string>>(new Set());
   // The rows whose approval runs now, read by the confirmation's callback, which outlives renders.
@@ -113,7 +115,7 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
-  useEffect(() => kind.subscribe(services, setList), [kind, services]);
+  const list = useLive<ReviewBooking[]>(kind.testID, (next) => kind.subscribe(services, next), NO_ROWS).data;
 
   if (list.length === 0) return null;
 

@@ -7,10 +7,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { devLog } from '../../../platform/errors/log';
 import type { CashAccountFigures } from '../../../services/finance/cashFigures';
 import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../services/finance/model';
-import type { Unsubscribe } from '../../../services/live';
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices, DriverListing } from './financeServices';
-import { useLive } from '../../../components/useLive';
+import { useLive, useLiveKeyed } from '../../../components/useLive';
 
 const NO_RIDES: FinanceTransaction[] = [];
 const NO_PAYOUTS: DriverPayout[] = [];
@@ -72,8 +71,6 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [summaries, setSummaries] = useState<Record<string, Fields | null>>({});
-  const subs = useRef(new Map<string, Unsubscribe>());
 
   type Page = Awaited<ReturnType<typeof cash.fetchDriversPage>>;
 
@@ -95,21 +92,10 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   }, [cash]);
 
   // One live summary per listed driver.
-  useEffect(() => {
-    for (const d of drivers)
-      if (!subs.current.has(d.id))
-        subs.current.set(
-          d.id,
-          cash.subscribeSummary(d.id, (s) => setSummaries((m) => ({ ...m, [d.id]: s }))),
-        );
-  }, [cash, drivers]);
-  useEffect(() => {
-    const open = subs.current;
-    return () => {
-      open.forEach((stop) => stop());
-      open.clear();
-    };
-  }, []);
+  const summaries = useLiveKeyed<Fields | null>(
+    drivers.map((d) => d.id),
+    (id, next) => cash.subscribeSummary(id, next),
+  ).data;
 
   const accounts = useMemo(
     () => drivers.map((d) => driverCashAccount(d, summaries[d.id], rate, { vehicleFallback })),

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { driverStyles as s } from '../styles';
@@ -77,14 +78,11 @@ export function storedUrl(
   return typeof url === 'string' && url ? url : null;
 }
 
+const NO_KYC: KycRecord = {};
+
 /** The driver's private application record, `{}` until it arrives or while it is missing. */
 export function usePrivateKyc(uid: string | null, services: AccountServices): KycRecord {
-  const [record, setRecord] = useState<{ uid: string; data: KycRecord } | null>(null);
-  useEffect(() => {
-    if (!uid) return;
-    return services.followKyc(uid, (data) => setRecord({ uid, data }));
-  }, [uid, services]);
-  return record && record.uid === uid ? record.data : {};
+  return useLive<KycRecord>(uid, (next) => services.followKyc(uid!, next), NO_KYC).data;
 }
 
 export const DocumentUploadRow = memo(function DocumentUploadRow(props: {

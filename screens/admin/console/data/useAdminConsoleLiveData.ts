@@ -44,7 +44,6 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => {});
   const [refreshKey, setRefreshKey] = useState(0);
-  const [lists, setLists] = useState<LiveLists>(EMPTY_LISTS);
   const [summary, setSummary] = useState<ConsoleSummary | null>(null);
   const [summaryTried, setSummaryTried] = useState(false);
   const [dispatchSettings, setDispatchSettings] = useState<DispatchCopy>(
@@ -61,39 +60,66 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const canSupport = can('MANAGE_SUPPORT');
   const countriesKey = admin.supportCountries.join(',');
 
-  const put = useCallback(
-    <K extends keyof LiveLists>(key: K) =>
-      (value: LiveLists[K]) =>
-        setLists((l) => ({ ...l, [key]: value })),
-    [],
-  );
-
-  // Queries that restart on pull-to-refresh.
-  useEffect(() => {
-    const stops = [
-      ports.listenDispatch((stored) => {
+  // Queries that restart on pull-to-refresh: the refresh is part of each key, so each list counts
+  // from nothing again and waits for its first delivery.
+  const fresh = (name: string) => `${name}|${refreshKey}`;
+  useLive<Record<string, unknown> | null>(
+    fresh('dispatch'),
+    (next) => ports.listenDispatch(next),
+    null,
+    {
+      each: (stored) => {
         if (stored) {
           // The stored fields replace the copy whole; the default does not fill gaps.
           setDispatchSettings({ ...stored } as DispatchCopy);
           return;
         }
         ports.writeDefaultDispatch().catch((err) => log('default dispatch write failed', err));
-      }),
-      ports.listenOpenBookings(put('openBookings')),
-      ports.listenPendingReview('payment', put('pendingPayments')),
-      ports.listenPendingReview('cancellationPayment', put('pendingFees')),
-      // The day starts at midnight in the home market's zone, fixed when the query starts.
-      ports.listenCreatedSince(startOfDay(now()), put('today')),
-      ports.listenApplications('driver', put('driverApplications'), () =>
-        setLists((l) => ({ ...l, driverApplications: l.driverApplications ?? [] })),
-      ),
-      ports.listenApplications('merchant', put('merchantApplications'), () => {}),
-      ports.listenOnlineDrivers(put('onlineDrivers')),
-      ports.listenPendingClosures(put('pendingClosures')),
-    ];
-    return () => stops.forEach((stop) => stop());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ports, refreshKey]);
+      },
+    },
+  );
+  const openBookings = useLive<Row[] | null>(
+    fresh('openBookings'),
+    (next) => ports.listenOpenBookings(next),
+    null,
+  ).data;
+  const pendingPayments = useLive<Row[] | null>(
+    fresh('pendingPayments'),
+    (next) => ports.listenPendingReview('payment', next),
+    null,
+  ).data;
+  const pendingFees = useLive<Row[] | null>(
+    fresh('pendingFees'),
+    (next) => ports.listenPendingReview('cancellationPayment', next),
+    null,
+  ).data;
+  // The day starts at midnight in the home market's zone, fixed when the query starts.
+  const today = useLive<Row[] | null>(
+    fresh('today'),
+    (next) => ports.listenCreatedSince(startOfDay(now()), next),
+    null,
+  ).data;
+  // A failed driver-applications query ends the loading state with an empty list.
+  const driverApplications = useLive<Row[] | null>(
+    fresh('driverApplications'),
+    (next, fail) => ports.listenApplications('driver', next, () => fail({})),
+    null,
+  );
+  const merchantApplications = useLive<Row[] | null>(
+    fresh('merchantApplications'),
+    (next) => ports.listenApplications('merchant', next, () => {}),
+    null,
+  ).data;
+  const onlineDrivers = useLive<Row[] | null>(
+    fresh('onlineDrivers'),
+    (next) => ports.listenOnlineDrivers(next),
+    null,
+  ).data;
+  const pendingClosures = useLive<Row[] | null>(
+    fresh('pendingClosures'),
+    (next) => ports.listenPendingClosures(next),
+    null,
+  ).data;
 
   // The support desk of the administrator's scope; none without the support permission.
   const supportCases = useLive<LiveLists['supportCases']>(
@@ -107,6 +133,32 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     refreshKey,
   ).data;
 
+  const lists: LiveLists = useMemo(
+    () => ({
+      openBookings,
+      pendingPayments,
+      pendingFees,
+      today,
+      driverApplications:
+        driverApplications.data ?? (driverApplications.error ? [] : null),
+      merchantApplications,
+      onlineDrivers,
+      pendingClosures,
+      supportCases,
+    }),
+    [
+      openBookings,
+      pendingPayments,
+      pendingFees,
+      today,
+      driverApplications.data,
+      driverApplications.error,
+      merchantApplications,
+      onlineDrivers,
+      pendingClosures,
+      supportCases,
+    ],
+  );
   const notificationStats = useLive<NotificationStats>(
     admin.uid,
     (next) => ports.subscribeNotificationStats(admin.uid, next),
@@ -166,9 +218,9 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
 
   const figures = useMemo(
-    () => deriveFigures({ ...lists, supportCases }, summary, now()),
+    () => deriveFigures(lists, summary, now()),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, supportCases, summary],
+    [lists, summary],
   );
   const pendingDriverApplications = useMemo(
     () => (lists.driverApplications ?? []).map((r: Row) => shapeDriverAccount({ id: r.id, data: r })),
@@ -212,10 +264,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
 
   // A restart counts from nothing again: each list waits for its first delivery.
-  const refresh = useCallback(() => {
-    setLists((l) => ({ ...EMPTY_LISTS, supportCases: l.supportCases }));
-    setRefreshKey((k) => k + 1);
-  }, []);
+  const refresh = useCallback(() => setRefreshKey((k) => k + 1), []);
   const ready =
     lists.openBookings !== null && lists.today !== null && lists.pendingPayments !== null && summaryTried;
 
