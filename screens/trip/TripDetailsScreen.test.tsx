@@ -527,17 +527,24 @@ describe('after completion', () => {
     expect(s.props.onRebook).toHaveBeenCalledWith(
       expect.objectContaining({ pickup: MARKET, destination: PICKUP }),
     );
+    // The first save is stored but its answer is lost: pressed again, it keeps its id.
+    s.services.addFavouritePlace.mockRejectedValueOnce(new Error('That took too long. Please try again.'));
+    await press(screen.getByText('Save Destination'));
     await press(screen.getByText('Save Destination'));
     await waitFor(() => expect(screen.getByText('Destination saved')).toBeTruthy());
     await press(screen.getByText('Destination saved'));
-    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(1);
-    expect(s.services.addFavouritePlace).toHaveBeenCalledWith('cust-uid', {
+    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(2);
+    const place = {
       label: 'Serekunda Market',
       address: 'Serekunda Market',
       city: 'Serekunda',
       latitude: MARKET.latitude,
       longitude: MARKET.longitude,
-    });
+    };
+    expect(s.services.addFavouritePlace.mock.calls).toEqual([
+      ['cust-uid', place, { id: 'fav-1' }],
+      ['cust-uid', place, { id: 'fav-1' }],
+    ]);
     expect(s.services.successHaptic).toHaveBeenCalledTimes(1);
     await press(screen.getByText('Order Food'));
     expect(s.props.onFood).toHaveBeenCalled();

@@ -47,6 +47,7 @@ export const DRIVER = {
  */
 export function fakeTripServices(over: Partial<TripServices> = {}) {
   let sosIds = 0;
+  let favIds = 0;
   const bookingListeners = new Set<(b: Booking | null) => void>();
   const driverListeners = new Set<(p: LiveDriverPosition | null) => void>();
   const base = {
@@ -88,7 +89,10 @@ export function fakeTripServices(over: Partial<TripServices> = {}) {
     })),
     rateDriver: jest.fn(async () => undefined),
     submitTripTip: jest.fn(async () => undefined),
-    addFavouritePlace: jest.fn(async () => 'fav-1'),
+    addFavouritePlace: jest.fn(
+      async (_uid: string, _place: Record<string, unknown>, _options: { id: string }) => 'fav-1',
+    ),
+    newFavouritePlaceId: jest.fn(() => `fav-${++favIds}`),
     resubmitBookingPayment: jest.fn(async () => undefined),
     createPaypalOrder: jest.fn(async () => 'http://paypal.test/approve'),
     submitCancellationPayment: jest.fn(async () => undefined),

@@ -83,7 +83,8 @@ export interface TripServices {
     method: string;
     reference: string;
   }): Promise<unknown>;
-  addFavouritePlace(uid: string, place: Record<string, unknown>): Promise<unknown>;
+  addFavouritePlace(uid: string, place: Record<string, unknown>, options: { id: string }): Promise<unknown>;
+  newFavouritePlaceId(uid: string): string;
   resubmitBookingPayment(input: {
     bookingId: string;
     method: string;
@@ -145,7 +146,9 @@ export function appTripServices(): TripServices {
     },
     rateDriver: (input) => ratings().rateDriver(input),
     submitTripTip: (input) => financeCalls().submitTripTip(input),
-    addFavouritePlace: (uid, place) => favouritePlaces().addFavouritePlace(uid, place as never),
+    addFavouritePlace: (uid, place, options) =>
+      favouritePlaces().addFavouritePlace(uid, place as never, options),
+    newFavouritePlaceId: (uid) => favouritePlaces().newFavouritePlaceId(uid),
     resubmitBookingPayment: (input) => bookings.resubmitBookingPayment(input),
     async createPaypalOrder(input) {
       const order = await paypal.paypalService().createPaypalOrder(input);
