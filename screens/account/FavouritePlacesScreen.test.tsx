@@ -23,6 +23,7 @@ const DETAILS: PlaceDetails = {
 };
 
 async function show(over: Partial<FavouritePlacesServices> = {}) {
+  let ids = 0;
   let push: (list: FavouritePlace[]) => void = () => {};
   const services: FavouritePlacesServices = {
     subscribeFavouritePlaces: jest.fn((_uid, cb) => {
@@ -30,6 +31,7 @@ async function show(over: Partial<FavouritePlacesServices> = {}) {
       return () => {};
     }),
     addFavouritePlace: jest.fn(async () => 'new'),
+    newFavouritePlaceId: jest.fn(() => `fav-${++ids}`),
     removeFavouritePlace: jest.fn(async () => {}),
     getCurrentLocation: jest.fn(async () => {
       throw new Error('Location permission denied.');
@@ -106,13 +108,17 @@ describe('the favourite places screen', () => {
     expect(services.getPlaceDetails).toHaveBeenCalledWith('p1');
     await fireEvent.changeText(screen.getByTestId('favourites-address'), 'edited');
     await save();
-    expect(services.addFavouritePlace).toHaveBeenCalledWith('u1', {
-      label: 'Ferry',
-      address: 'Liberation Ave, Banjul',
-      city: 'Banjul',
-      latitude: 13.45,
-      longitude: 0,
-    });
+    expect(services.addFavouritePlace).toHaveBeenCalledWith(
+      'u1',
+      {
+        label: 'Ferry',
+        address: 'Liberation Ave, Banjul',
+        city: 'Banjul',
+        latitude: 13.45,
+        longitude: 0,
+      },
+      { id: 'fav-1' },
+    );
     expect(screen.queryByTestId('favourites-form')).toBeNull();
   });
 
@@ -128,6 +134,34 @@ describe('the favourite places screen', () => {
     expect(screen.getByTestId('favourites-form')).toBeTruthy();
     expect(screen.getByTestId('favourites-message').props.children).toBeTruthy();
     expect(screen.getByTestId('favourites-address').props.value).toBe('Banjul Ferry');
+  });
+
+  it('stores a place once when it is saved again after its answer was lost, and the next place anew', async () => {
+    // The store keeps one place per id; the first answer is lost after the write.
+    const stored = new Map<string, string>();
+    let lose = true;
+    await show({
+      addFavouritePlace: jest.fn(async (_uid: string, p: { label: string }, { id }: { id: string }) => {
+        stored.set(id, p.label);
+        if (lose) {
+          lose = false;
+          throw new Error('That took too long. Please try again.');
+        }
+      }),
+    });
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await pickAddress();
+    await save();
+    expect(screen.getByTestId('favourites-message')).toHaveTextContent(
+      'That took too long. Please try again.',
+    );
+    await save();
+    expect(screen.queryByTestId('favourites-form')).toBeNull();
+    expect([...stored.values()]).toEqual(['Home']);
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await pickAddress();
+    await save();
+    expect([...stored.values()]).toEqual(['Home', 'Home']);
   });
 
   it('removes at once, and says so when the removal fails', async () => {

@@ -27,7 +27,8 @@ const appServices = (): FavouritePlacesServices => {
   const favourites = () => favouritePlaces();
   return {
     subscribeFavouritePlaces: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
-    addFavouritePlace: (uid, place) => favourites().addFavouritePlace(uid, place),
+    addFavouritePlace: (uid, place, options) => favourites().addFavouritePlace(uid, place, options),
+    newFavouritePlaceId: (uid) => favourites().newFavouritePlaceId(uid),
     removeFavouritePlace: (uid, id) => favourites().removeFavouritePlace(uid, id),
     getCurrentLocation: () => getCurrentLocation(),
     getPlaceDetails: (id) => maps.getPlaceDetails(id),

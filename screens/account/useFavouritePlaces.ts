@@ -11,7 +11,8 @@ export type LabelChoice = (typeof LABEL_CHOICES)[number];
 
 export interface FavouritePlacesServices {
   subscribeFavouritePlaces(uid: string, callback: (list: FavouritePlace[]) => void): () => void;
-  addFavouritePlace(uid: string, place: FavouritePlaceInput): Promise<unknown>;
+  addFavouritePlace(uid: string, place: FavouritePlaceInput, options: { id: string }): Promise<unknown>;
+  newFavouritePlaceId(uid: string): string;
   removeFavouritePlace(uid: string, id: string): Promise<void>;
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
   getPlaceDetails(placeId: string): Promise<PlaceDetails | null>;
@@ -41,6 +42,8 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   const [message, setMessage] = useState('');
   const [removeError, setRemoveError] = useState('');
   const savingRef = useRef(false);
+  // The place whose save failed: saved again unchanged, it keeps its id and is stored once.
+  const failed = useRef<{ key: string; id: string } | null>(null);
   const pick = useRef(0);
   const { subscribeFavouritePlaces, getCurrentLocation } = services;
 
@@ -110,14 +113,19 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
     savingRef.current = true;
     setSaving(true);
     setMessage('');
+    const place = {
+      label,
+      address: selected.address || addressText,
+      city: selected.city || '',
+      latitude: selected.latitude,
+      longitude: selected.longitude,
+    };
+    const key = JSON.stringify([uid, place]);
     try {
-      await services.addFavouritePlace(uid, {
-        label,
-        address: selected.address || addressText,
-        city: selected.city || '',
-        latitude: selected.latitude,
-        longitude: selected.longitude,
-      });
+      const id = failed.current?.key === key ? failed.current.id : services.newFavouritePlaceId(uid);
+      failed.current = { key, id };
+      await services.addFavouritePlace(uid, place, { id });
+      failed.current = null;
       reset();
     } catch (err) {
       setMessage(getFriendlyErrorMessage(err, t('customer.favouritePlaces.saveError')));

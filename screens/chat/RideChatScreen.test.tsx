@@ -9,6 +9,7 @@ const BASE = 'http://backend.test';
 const at = (ms: number) => ({ toMillis: () => ms, toDate: () => new Date(ms) });
 
 function fakePorts(over: Partial<RideChatPorts> = {}) {
+  let ids = 0;
   let deliver: (l: RideMessage[]) => void = () => {};
   const ports = {
     chat: {
@@ -17,6 +18,7 @@ function fakePorts(over: Partial<RideChatPorts> = {}) {
         return () => {};
       }),
       sendRideMessage: jest.fn(async () => {}),
+      newRideMessageId: jest.fn(() => `m-${++ids}`),
       deleteRideMessage: jest.fn(async () => {}),
       deleteRideChat: jest.fn(async () => {}),
     },
@@ -86,6 +88,7 @@ describe('the ride chat', () => {
       sender: 'd1',
       senderName: 'Modou Sowe',
       text: 'On my way',
+      messageId: 'm-1',
     });
     await deliver([msg({ id: 'm2', sender: 'd1', text: 'On my way', createdAt: null })]);
     expect(screen.getByText('Just now')).toBeTruthy();
@@ -114,6 +117,45 @@ describe('the ride chat', () => {
     await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
     expect(screen.getByTestId('ride-chat-input').props.value).toBe('Hi');
     expect(ports.showAlert).toHaveBeenCalledWith('Message failed', 'Could not reach the server.');
+  });
+
+  it('stores a text or a file once when it is sent again after its answer was lost', async () => {
+    const picked = { uri: 'file:///x', name: 'x.pdf', size: 2048, kind: 'file' as const };
+    const { ports } = fakePorts();
+    (ports.device.pickFile as jest.Mock).mockResolvedValue(picked);
+    // The store keeps one message per id; each first answer is lost after the write.
+    const stored = new Map<string, unknown>();
+    let lose = true;
+    (ports.chat.sendRideMessage as jest.Mock).mockImplementation(
+      async (m: { messageId: string; text?: string; attachment?: { fileName: string } }) => {
+        stored.set(m.messageId, m.text ?? m.attachment?.fileName);
+        if (lose) {
+          lose = false;
+          throw new Error('That took too long. Please try again.');
+        }
+      },
+    );
+    await show(ports);
+    const input = screen.getByTestId('ride-chat-input');
+    await act(async () => fireEvent.changeText(input, 'Hi'));
+    for (let i = 0; i < 2; i++) await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    expect(ports.showAlert).toHaveBeenCalledWith('Message failed', 'That took too long. Please try again.');
+    expect([...stored.values()]).toEqual(['Hi']);
+
+    lose = true;
+    for (let i = 0; i < 2; i++) {
+      await act(async () => fireEvent.press(screen.getByTestId('ride-chat-attach')));
+      await answer(ports, 'File');
+      await act(async () => {});
+    }
+    expect(ports.showAlert).toHaveBeenCalledWith('Upload failed', 'That took too long. Please try again.');
+    expect(ports.uploadFile).toHaveBeenCalledTimes(1);
+    expect([...stored.values()]).toEqual(['Hi', 'x.pdf']);
+
+    // A new message, even with the same words, is a message of its own.
+    await act(async () => fireEvent.changeText(input, 'Hi'));
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    expect([...stored.values()]).toEqual(['Hi', 'x.pdf', 'Hi']);
   });
 
   it('keeps the send control off for blank text', async () => {

@@ -30,7 +30,7 @@ export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 export interface RideChatPorts {
   chat: Pick<
     RideChatService,
-    'subscribeRideMessages' | 'sendRideMessage' | 'deleteRideMessage' | 'deleteRideChat'
+    'subscribeRideMessages' | 'sendRideMessage' | 'newRideMessageId' | 'deleteRideMessage' | 'deleteRideChat'
   >;
   device: AttachmentDevice;
   uploadFile(input: {
@@ -94,6 +94,13 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   const [progress, setProgress] = useState<number | null>(null);
   const busyRef = useRef(false);
   const scroll = useRef<ScrollView | null>(null);
+  // The message whose send failed (a text, or a picked file with its upload): sent again, it
+  // keeps its id, so a retry after a lost answer stores it once.
+  const failed = useRef<{ key: string; messageId: string; attachment?: ChatAttachment } | null>(null);
+  const messageIdFor = useCallback(
+    (key: string) => (failed.current?.key === key ? failed.current.messageId : ports.chat.newRideMessageId()),
+    [ports],
+  );
 
   const messages = useLive<RideMessage[]>(
     `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,
@@ -111,8 +118,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
     setDraft('');
     busyRef.current = true;
     setBusy(true);
+    const key = `text:${text}`;
     try {
-      await ports.chat.sendRideMessage({ bookingId, sender: me, senderName: myName, text });
+      const messageId = messageIdFor(key);
+      failed.current = { key, messageId };
+      await ports.chat.sendRideMessage({ bookingId, sender: me, senderName: myName, text, messageId });
+      failed.current = null;
     } catch (err) {
       console.warn('[rideChat] send failed', err);
       setDraft(text);
@@ -121,7 +132,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [draft, ports, bookingId, me, myName, t]);
+  }, [draft, ports, bookingId, me, myName, t, messageIdFor]);
 
   const uploadAndSend = useCallback(
     async (file: PickedAttachment) => {
@@ -135,21 +146,36 @@ export default function RideChatScreen(props: RideChatScreenProps) {
       busyRef.current = true;
       setBusy(true);
       setProgress(0);
+      const key = `file:${file.uri}:${file.name}:${file.size}`;
       try {
-        const up = await ports.uploadFile({
-          uid: me,
-          folder: RIDE_CHAT_FOLDER,
-          file: { uri: file.uri, fileName: file.name },
-          onProgress: (p) => setProgress(Math.round(p)),
+        const messageId = messageIdFor(key);
+        const kept = failed.current?.key === key ? failed.current.attachment : undefined;
+        failed.current = { key, messageId };
+        let attachment = kept;
+        if (!attachment) {
+          const up = await ports.uploadFile({
+            uid: me,
+            folder: RIDE_CHAT_FOLDER,
+            file: { uri: file.uri, fileName: file.name },
+            onProgress: (p) => setProgress(Math.round(p)),
+          });
+          attachment = {
+            url: up.downloadURL,
+            storagePath: up.storagePath,
+            type: file.kind,
+            fileName: file.name || 'attachment',
+            fileSize: file.size,
+          };
+          failed.current = { key, messageId, attachment };
+        }
+        await ports.chat.sendRideMessage({
+          bookingId,
+          sender: me,
+          senderName: myName,
+          attachment,
+          messageId,
         });
-        const attachment: ChatAttachment = {
-          url: up.downloadURL,
-          storagePath: up.storagePath,
-          type: file.kind,
-          fileName: file.name || 'attachment',
-          fileSize: file.size,
-        };
-        await ports.chat.sendRideMessage({ bookingId, sender: me, senderName: myName, attachment });
+        failed.current = null;
       } catch (err) {
         console.warn('[rideChat] upload failed', err);
         ports.showAlert(t('booking.chat.uploadFailed'), ports.friendlyMessage(err));
@@ -159,7 +185,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         setProgress(null);
       }
     },
-    [ports, me, bookingId, myName, t],
+    [ports, me, bookingId, myName, t, messageIdFor],
   );
 
   const attach = () =>

@@ -307,12 +307,16 @@ describe('the trip card', () => {
         status: 'pickup',
         position: { latitude: 13.1, longitude: -16.2 },
       },
-      { triggerSOS: jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('down')) },
+      {
+        triggerSOS: jest
+          .fn()
+          .mockResolvedValueOnce({})
+          .mockRejectedValueOnce(new Error('down'))
+          .mockResolvedValueOnce({}),
+      },
     );
-    for (const toast of [
-      'SOS sent. Support has been alerted with your location.',
-      'Failed to send SOS. Please try again.',
-    ]) {
+    const sent = 'SOS sent. Support has been alerted with your location.';
+    for (const toast of [sent, 'Failed to send SOS. Please try again.', sent]) {
       await press('SOS');
       const [title, , buttons] = services.showAlert.mock.calls.at(-1)!;
       expect(title).toBe('Send SOS?');
@@ -323,7 +327,11 @@ describe('the trip card', () => {
       createdBy: { id: 'd1', role: 'driver', name: 'Lamin Ceesay', email: '', phone: '' },
       booking: expect.objectContaining({ id: 'b1' }),
       location: { latitude: 13.1, longitude: -16.2 },
+      caseId: 'sos-1',
     });
+    // A sent SOS is done: the next press is a new case; the press after a failure retries its case.
+    const ids = services.triggerSOS.mock.calls.map(([input]) => input.caseId);
+    expect(ids).toEqual(['sos-1', 'sos-2', 'sos-2']);
   });
 
   it('gives a courier job its own texts, its package and its recipient', async () => {

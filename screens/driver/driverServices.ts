@@ -94,7 +94,10 @@ export interface DriverAppServices {
     createdBy: { id: string | null; role: 'driver'; name: string; email: string; phone: string };
     booking: Booking | null;
     location: { latitude: number; longitude: number } | null;
+    /** Kept across the retries of one SOS press, so they open one case. */
+    caseId: string;
   }): Promise<unknown>;
+  newSupportCaseId(): string;
   readBooking(id: string): Promise<Record<string, unknown> | null>;
   getFinanceTransaction(bookingId: string): Promise<Record<string, unknown> | null>;
   shareReceipt(html: string): Promise<void>;
@@ -188,15 +191,19 @@ export function appDriverServices(): DriverAppServices {
     completeBookingFinance: (bookingId, proofOfDelivery) =>
       financeCalls().completeBookingFinance({ bookingId, proofOfDelivery }),
     rateCustomer: (bookingId, customerId, stars) => ratings().rateCustomer({ bookingId, customerId, stars }),
-    triggerSOS: ({ createdBy, booking, location }) => {
+    triggerSOS: ({ createdBy, booking, location, caseId }) => {
       const summary = buildBookingSummary;
-      return support.triggerSOS({
-        createdBy,
-        bookingId: booking?.id ?? null,
-        bookingSummary: booking ? summary(booking as unknown as Record<string, unknown>) : null,
-        location,
-      });
+      return support.triggerSOS(
+        {
+          createdBy,
+          bookingId: booking?.id ?? null,
+          bookingSummary: booking ? summary(booking as unknown as Record<string, unknown>) : null,
+          location,
+        },
+        { caseId },
+      );
     },
+    newSupportCaseId: () => support.newSupportCaseId(),
     async readBooking(id) {
       const snap = await dbApi.getDoc(dbApi.doc(appDb(), 'bookings', id));
       return snap.exists() ? { id: snap.id, ...(snap.data() as Record<string, unknown>) } : null;

@@ -60,6 +60,7 @@ export function fakeUploads(opts: { cameraDenied?: boolean; hold?: boolean } = {
 
 /** The driver port with every call a mock; the live sources are pushed by hand. */
 export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
+  let sosIds = 0;
   const push = {
     user: (_u: Record<string, unknown> | null) => {},
     offers: (_l: Booking[]) => {},
@@ -111,6 +112,7 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     completeBookingFinance: jest.fn(async () => {}),
     rateCustomer: jest.fn(async () => ({})),
     triggerSOS: jest.fn(async () => ({})),
+    newSupportCaseId: jest.fn(() => `sos-${++sosIds}`),
     readBooking: jest.fn(async () => null),
     getFinanceTransaction: jest.fn(async () => null),
     shareReceipt: jest.fn(async () => {}),

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../services/bookings/record';
+import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { DriverAppServices } from './driverServices';
 import { receiptHtml } from './receipt';
 import { isCourier, isMerchantDelivery, NEXT_STAGE, ratingTargetOf, type StageKey } from './tripView';
@@ -60,6 +61,8 @@ export function useDriverRequest(inputs: TripCardInputs) {
   const [preparing, setPreparing] = useState(false);
   const [sendingSos, setSendingSos] = useState(false);
   const sosRef = useRef(false);
+  // The case id of an SOS whose send failed, for the next press to retry under.
+  const sosFailed = useRef<SosAttempt | null>(null);
   const uid = currentUser?.uid ?? null;
 
   const report = useCallback(
@@ -256,6 +259,10 @@ export function useDriverRequest(inputs: TripCardInputs) {
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const pos = inputs.driverPosition;
     try {
+      const attempt = sosAttemptFor(sosFailed.current, booking?.id ?? null, Date.now(), () =>
+        services.newSupportCaseId(),
+      );
+      sosFailed.current = attempt;
       await services.triggerSOS({
         createdBy: {
           id: uid,
@@ -266,7 +273,9 @@ export function useDriverRequest(inputs: TripCardInputs) {
         },
         booking,
         location: pos ? { latitude: pos.latitude, longitude: pos.longitude } : null,
+        caseId: attempt.caseId,
       });
+      sosFailed.current = null;
       showToast(t('driver.activeTrip.alerts.sosSent'));
     } catch {
       showToast(t('driver.activeTrip.alerts.sosFailed'));

@@ -12,7 +12,7 @@ export interface PostTripActionHubProps {
   onRebook?: (booking: Booking) => void;
   onFood?: () => void;
   onCourier?: () => void;
-  services: Pick<TripServices, 'addFavouritePlace' | 'successHaptic'>;
+  services: Pick<TripServices, 'addFavouritePlace' | 'newFavouritePlaceId' | 'successHaptic'>;
 }
 
 const place = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : null);
@@ -29,6 +29,8 @@ export function PostTripActionHub({
   const { colors } = useThemeColors();
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  // The trip's destination is one place: a save pressed again after a failure keeps its id.
+  const [placeId, setPlaceId] = useState<string | null>(null);
 
   const handleBookReturn = () => {
     if (!booking.pickup || !booking.destination || !onRebook) return;
@@ -42,13 +44,19 @@ export function PostTripActionHub({
     if (!uid || !address || saving || saved) return;
     setSaving(true);
     try {
-      await services.addFavouritePlace(uid, {
-        label: address,
-        address,
-        city: typeof dest?.city === 'string' ? dest.city : '',
-        latitude: dest?.latitude ?? null,
-        longitude: dest?.longitude ?? null,
-      });
+      const id = placeId ?? services.newFavouritePlaceId(uid);
+      setPlaceId(id);
+      await services.addFavouritePlace(
+        uid,
+        {
+          label: address,
+          address,
+          city: typeof dest?.city === 'string' ? dest.city : '',
+          latitude: dest?.latitude ?? null,
+          longitude: dest?.longitude ?? null,
+        },
+        { id },
+      );
       setSaved(true);
       services.successHaptic();
     } catch {

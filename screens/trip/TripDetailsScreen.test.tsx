@@ -251,6 +251,36 @@ describe('the trip actions', () => {
     expect(s.services.triggerSOS).toHaveBeenCalledTimes(2);
     expect(s.services.triggerSOS).toHaveBeenLastCalledWith(expect.objectContaining({ location: null }));
   });
+
+  it('opens one case when SOS is pressed again after its answer was lost, and a new one for the next', async () => {
+    const s = await show(tracked('active', { destination: { address: 'x' } }));
+    // The store keeps one case per id; the first answer is lost after the write.
+    const cases = new Set<string>();
+    let lose = true;
+    s.services.triggerSOS.mockImplementation(async ({ caseId }) => {
+      cases.add(caseId);
+      if (lose) {
+        lose = false;
+        throw new Error('That took too long. Please try again.');
+      }
+      return { id: caseId };
+    });
+    const sendSos = async () => {
+      await press(screen.getByText('SOS'));
+      await act(async () => lastAlert(s.services).press('Send SOS'));
+    };
+    await sendSos();
+    expect(lastAlert(s.services)).toMatchObject({
+      title: 'SOS failed to send',
+      message: 'That took too long. Please try again.',
+    });
+    await sendSos();
+    expect(lastAlert(s.services).title).toBe('SOS sent');
+    expect(cases.size).toBe(1);
+    await sendSos();
+    expect(s.services.triggerSOS).toHaveBeenCalledTimes(3);
+    expect(cases.size).toBe(2);
+  });
 });
 
 describe('the cancellation modal', () => {
@@ -497,17 +527,24 @@ describe('after completion', () => {
     expect(s.props.onRebook).toHaveBeenCalledWith(
       expect.objectContaining({ pickup: MARKET, destination: PICKUP }),
     );
+    // The first save is stored but its answer is lost: pressed again, it keeps its id.
+    s.services.addFavouritePlace.mockRejectedValueOnce(new Error('That took too long. Please try again.'));
+    await press(screen.getByText('Save Destination'));
     await press(screen.getByText('Save Destination'));
     await waitFor(() => expect(screen.getByText('Destination saved')).toBeTruthy());
     await press(screen.getByText('Destination saved'));
-    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(1);
-    expect(s.services.addFavouritePlace).toHaveBeenCalledWith('cust-uid', {
+    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(2);
+    const place = {
       label: 'Serekunda Market',
       address: 'Serekunda Market',
       city: 'Serekunda',
       latitude: MARKET.latitude,
       longitude: MARKET.longitude,
-    });
+    };
+    expect(s.services.addFavouritePlace.mock.calls).toEqual([
+      ['cust-uid', place, { id: 'fav-1' }],
+      ['cust-uid', place, { id: 'fav-1' }],
+    ]);
     expect(s.services.successHaptic).toHaveBeenCalledTimes(1);
     await press(screen.getByText('Order Food'));
     expect(s.props.onFood).toHaveBeenCalled();

@@ -46,6 +46,8 @@ export const DRIVER = {
  * position. Every call is a jest mock to inspect or override.
  */
 export function fakeTripServices(over: Partial<TripServices> = {}) {
+  let sosIds = 0;
+  let favIds = 0;
   const bookingListeners = new Set<(b: Booking | null) => void>();
   const driverListeners = new Set<(p: LiveDriverPosition | null) => void>();
   const base = {
@@ -79,14 +81,18 @@ export function fakeTripServices(over: Partial<TripServices> = {}) {
     rerouteBooking: jest.fn(async () => ({})),
     getTripShareUrl: jest.fn(async () => 'http://pelora.test/t/abc'),
     share: jest.fn(async () => 'shared' as const),
-    triggerSOS: jest.fn(async () => ({ id: 'case-1' })),
+    triggerSOS: jest.fn(async (_input: Parameters<TripServices['triggerSOS']>[0]) => ({ id: 'case-1' })),
+    newSupportCaseId: jest.fn(() => `sos-${++sosIds}`),
     currentPosition: jest.fn(async (): Promise<{ latitude: number; longitude: number } | null> => ({
       latitude: 13.45,
       longitude: -16.58,
     })),
     rateDriver: jest.fn(async () => undefined),
     submitTripTip: jest.fn(async () => undefined),
-    addFavouritePlace: jest.fn(async () => 'fav-1'),
+    addFavouritePlace: jest.fn(
+      async (_uid: string, _place: Record<string, unknown>, _options: { id: string }) => 'fav-1',
+    ),
+    newFavouritePlaceId: jest.fn(() => `fav-${++favIds}`),
     resubmitBookingPayment: jest.fn(async () => undefined),
     createPaypalOrder: jest.fn(async () => 'http://paypal.test/approve'),
     submitCancellationPayment: jest.fn(async () => undefined),

@@ -65,7 +65,10 @@ export interface TripServices {
     createdBy: { id: string | null; role: 'customer'; name: string; email: string; phone: string };
     booking: Booking;
     location: Point | null;
+    /** Kept across the retries of one SOS press, so they open one case. */
+    caseId: string;
   }): Promise<unknown>;
+  newSupportCaseId(): string;
   /** The customer's own position when location access is already granted, else none. */
   currentPosition(): Promise<Point | null>;
   rateDriver(input: {
@@ -80,7 +83,8 @@ export interface TripServices {
     method: string;
     reference: string;
   }): Promise<unknown>;
-  addFavouritePlace(uid: string, place: Record<string, unknown>): Promise<unknown>;
+  addFavouritePlace(uid: string, place: Record<string, unknown>, options: { id: string }): Promise<unknown>;
+  newFavouritePlaceId(uid: string): string;
   resubmitBookingPayment(input: {
     bookingId: string;
     method: string;
@@ -129,21 +133,22 @@ export function appTripServices(): TripServices {
     rerouteBooking: (input) => bookings.rerouteBooking(input as never),
     getTripShareUrl: (id) => bookings.getTripShareUrl(id),
     share: (message, url) => shareText(message, url),
-    triggerSOS: ({ createdBy, booking, location }) => {
-      return support.triggerSOS({
-        createdBy,
-        bookingId: booking.id,
-        bookingSummary: support.buildBookingSummary(booking),
-        location,
-      });
+    triggerSOS: ({ createdBy, booking, location, caseId }) => {
+      return support.triggerSOS(
+        { createdBy, bookingId: booking.id, bookingSummary: support.buildBookingSummary(booking), location },
+        { caseId },
+      );
     },
+    newSupportCaseId: () => support.newSupportCaseId(),
     async currentPosition() {
       const p = await location.getCurrentLocationIfGranted();
       return p ? { latitude: p.latitude, longitude: p.longitude } : null;
     },
     rateDriver: (input) => ratings().rateDriver(input),
     submitTripTip: (input) => financeCalls().submitTripTip(input),
-    addFavouritePlace: (uid, place) => favouritePlaces().addFavouritePlace(uid, place as never),
+    addFavouritePlace: (uid, place, options) =>
+      favouritePlaces().addFavouritePlace(uid, place as never, options),
+    newFavouritePlaceId: (uid) => favouritePlaces().newFavouritePlaceId(uid),
     resubmitBookingPayment: (input) => bookings.resubmitBookingPayment(input),
     async createPaypalOrder(input) {
       const order = await paypal.paypalService().createPaypalOrder(input);

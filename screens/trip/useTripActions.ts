@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { TripServices } from './tripServices';
 import { tripStatusMessage, type Booking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
@@ -79,11 +80,17 @@ export function useTripActions(input: TripActionsInput) {
   // SOS: the customer's own position where it can be had, else none (the booking names the driver).
   const [sosSending, setSosSending] = useState(false);
   const sosRef = useRef(false);
+  // The case id of an SOS whose send failed, for the next press to retry under.
+  const sosFailed = useRef<SosAttempt | null>(null);
   const sendSos = async () => {
     if (!booking || sosRef.current) return;
     sosRef.current = true;
     setSosSending(true);
     try {
+      const attempt = sosAttemptFor(sosFailed.current, booking.id, Date.now(), () =>
+        services.newSupportCaseId(),
+      );
+      sosFailed.current = attempt;
       // Only the sender's own position: the driver's would be reported as the customer's.
       const location = await services.currentPosition().catch(() => null);
       const u = input.currentUser;
@@ -97,7 +104,9 @@ export function useTripActions(input: TripActionsInput) {
         },
         booking,
         location,
+        caseId: attempt.caseId,
       });
+      sosFailed.current = null;
       services.showAlert(t('booking.tripDetails.sosSentTitle'), t('booking.tripDetails.sosSentMessage'));
     } catch (err) {
       fail('booking.tripDetails.sosSendFailedTitle', err);

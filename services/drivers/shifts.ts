@@ -4,11 +4,13 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   limit as limitTo,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   where,
   type Db,
 } from '../../platform/backend/db';
@@ -63,22 +65,26 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       );
     },
 
+    /** Given `id`, adding again is safe: a shift already stored under it is not written twice. */
     async addPlannedShift(
       uid: string | null | undefined,
       shift: { date?: string | null; startTime?: string | null; endTime?: string | null },
+      { id }: { id?: string } = {},
     ): Promise<string> {
       const date = text(shift.date);
       const startTime = text(shift.startTime);
       const endTime = text(shift.endTime);
       if (!uid || !date || !startTime || !endTime) throw new Error(PLANNED_SHIFT_REQUIRED);
-      const ref = await addDoc(collection(db, 'users', uid, 'plannedShifts'), {
-        date,
-        startTime,
-        endTime,
-        createdAt: serverTimestamp(),
-      });
-      return ref.id;
+      const fields = { date, startTime, endTime, createdAt: serverTimestamp() };
+      const planned = collection(db, 'users', uid, 'plannedShifts');
+      if (!id) return (await addDoc(planned, fields)).id;
+      const ref = doc(planned, id);
+      if (!(await getDoc(ref)).exists()) await setDoc(ref, fields);
+      return id;
     },
+
+    /** A fresh id for a planned shift, so one added again after a failure is stored once. */
+    newPlannedShiftId: (uid: string): string => doc(collection(db, 'users', uid, 'plannedShifts')).id,
 
     async deletePlannedShift(uid: string | null | undefined, shiftId: string | null | undefined) {
       if (!uid || !shiftId) return;

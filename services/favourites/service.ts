@@ -4,10 +4,12 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   updateDoc,
   type Db,
 } from '../../platform/backend/db';
@@ -68,14 +70,22 @@ export function createFavouritePlacesService(db: Db) {
       );
     },
 
-    async addFavouritePlace(uid: string | null | undefined, input: FavouritePlaceInput): Promise<string> {
+    /** Given `id`, saving again is safe: a place already stored under it is not written twice. */
+    async addFavouritePlace(
+      uid: string | null | undefined,
+      input: FavouritePlaceInput,
+      { id }: { id?: string } = {},
+    ): Promise<string> {
       if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);
-      const ref = await addDoc(places(db, uid), {
-        ...newFavouritePlace(input),
-        createdAt: serverTimestamp(),
-      });
-      return ref.id;
+      const fields = { ...newFavouritePlace(input), createdAt: serverTimestamp() };
+      if (!id) return (await addDoc(places(db, uid), fields)).id;
+      const ref = doc(places(db, uid), id);
+      if (!(await getDoc(ref)).exists()) await setDoc(ref, fields);
+      return id;
     },
+
+    /** A fresh id for a place, so a save sent again after a failure stores it once. */
+    newFavouritePlaceId: (uid: string): string => doc(places(db, uid)).id,
 
     async updateFavouritePlace(uid: string, placeId: string, fields: FavouritePlaceInput): Promise<void> {
       await updateDoc(doc(db, 'users', uid, 'favouritePlaces', placeId), { ...fields });

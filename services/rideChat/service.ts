@@ -11,6 +11,7 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   updateDoc,
   type Db,
 } from '../../platform/backend/db';
@@ -80,19 +81,31 @@ export function createRideChatService(db: Db) {
       senderName?: string;
       text?: string;
       attachment?: ChatAttachment | null;
+      /** Kept across the retries of one message: one already stored under it is not written again. */
+      messageId?: string;
     }): Promise<void> {
       if (!input.bookingId) throw new Error(MISSING_BOOKING_MESSAGE);
       const text = (input.text ?? '').trim();
       const attachment = input.attachment ?? null;
       if (!text && !attachment) return;
-      await addDoc(collection(db, 'bookings', input.bookingId, 'rideMessages'), {
+      const message = {
         sender: input.sender,
         senderName: input.senderName ?? '',
         text,
         attachment,
         createdAt: serverTimestamp(),
-      });
+      };
+      const messages = collection(db, 'bookings', input.bookingId, 'rideMessages');
+      if (!input.messageId) {
+        await addDoc(messages, message);
+        return;
+      }
+      const ref = doc(messages, input.messageId);
+      if (!(await getDoc(ref)).exists()) await setDoc(ref, message);
     },
+
+    /** A fresh id for a message, so a message sent again after a failure is stored once. */
+    newRideMessageId: (): string => doc(collection(db, 'bookings')).id,
 
     deleteRideMessage: ({
       bookingId,

@@ -13,6 +13,7 @@ import * as warnings from '../warnings';
 
 export * from './categories';
 export * from './model';
+export * from './sosAttempt';
 export { createSupportService, type SupportService, type SupportServiceDeps } from './service';
 
 let service: SupportService | null = null;

@@ -296,14 +296,21 @@ export function createSupportService(deps: SupportServiceDeps) {
     /** A fresh id for a message, so a message sent again after a failure is stored once. */
     newSupportMessageId: newSupportCaseId,
 
-    triggerSOS(input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>) {
-      return createSupportCase({
-        ...SOS_CASE,
-        createdBy: input.createdBy ?? null,
-        bookingId: input.bookingId ?? null,
-        bookingSummary: input.bookingSummary ?? null,
-        location: input.location ?? null,
-      });
+    /** Given the `caseId` of an earlier press that failed, a retry keeps to the one case. */
+    triggerSOS(
+      input: Pick<NewSupportCase, 'createdBy' | 'bookingId' | 'bookingSummary' | 'location'>,
+      { caseId }: { caseId?: string } = {},
+    ) {
+      return createSupportCase(
+        {
+          ...SOS_CASE,
+          createdBy: input.createdBy ?? null,
+          bookingId: input.bookingId ?? null,
+          bookingSummary: input.bookingSummary ?? null,
+          location: input.location ?? null,
+        },
+        caseId ? { caseId } : {},
+      );
     },
 
     resolveSupportCaseScope,

@@ -163,3 +163,57 @@ describe('a ticket or dispute filed again under its id', () => {
     expect(data?.lastMessageText).toBe('📎 Attachment');
   });
 });
+
+describe('an SOS or an administrator’s reply sent again under its id', () => {
+  it.each([
+    ['a driver’s SOS', 'driver'],
+    ['a customer’s SOS', 'customer'],
+  ] as const)(
+    'keeps one case for %s whose answer was lost, and opens a new one next time',
+    async (_n, role) => {
+      const a = await b.account(role, { designatedCountry: 'GM' });
+      const { support, logged } = serviceOf(a);
+      const sos = {
+        createdBy: { id: a.uid, role, name: 'Awa', email: '', phone: '+220 700' },
+        bookingId: null,
+        bookingSummary: null,
+        location: { latitude: 13.45, longitude: -16.58 },
+      };
+      const caseId = support.newSupportCaseId();
+      const lost = await support.triggerSOS(sos, { caseId });
+      expect(await support.triggerSOS(sos, { caseId })).toEqual(lost);
+      expect((await casesOf(a.uid)).map((d) => d.path)).toEqual([`supportCases/${caseId}`]);
+      const { data, messages } = await stored(caseId);
+      expect(data).toMatchObject({ type: 'safety', category: 'SOS', priority: 'Urgent' });
+      expect(messages.map((m) => m.id)).toEqual(['opening']);
+      expect(logged).toEqual([caseId]);
+
+      const next = await support.triggerSOS(sos, { caseId: support.newSupportCaseId() });
+      expect(next.id).not.toBe(caseId);
+      expect((await casesOf(a.uid)).length).toBe(2);
+    },
+  );
+
+  it('stores an administrator’s reply once when it is sent again, and a new reply anew', async () => {
+    const { support } = serviceOf(customer);
+    const caseId = support.newSupportCaseId();
+    await support.createSupportCase(filing(customer, 'ticket', 'customer'), { caseId });
+    const admin = serviceOf(await b.account('admin')).support;
+    const reply = {
+      caseId,
+      sender: 'admin' as const,
+      senderName: 'Isatou Jobe',
+      text: 'We have refunded the card payment',
+      messageId: admin.newSupportMessageId(),
+    };
+    await admin.sendSupportMessage(reply);
+    await admin.sendSupportMessage(reply);
+    const { data, messages } = await stored(caseId);
+    expect(messages.filter((m) => m.id !== 'opening')).toEqual([
+      expect.objectContaining({ id: reply.messageId, sender: 'admin', text: reply.text }),
+    ]);
+    expect(data).toMatchObject({ lastMessageText: reply.text, unreadForUser: true });
+    await admin.sendSupportMessage({ ...reply, messageId: admin.newSupportMessageId() });
+    expect((await stored(caseId)).messages.length).toBe(3);
+  });
+});

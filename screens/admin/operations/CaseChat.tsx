@@ -151,6 +151,7 @@ export function CaseChat(props: {
     OperationsServices,
     | 'subscribeCaseMessages'
     | 'sendAdminMessage'
+    | 'newSupportMessageId'
     | 'deleteSupportMessage'
     | 'fileStoreBaseUrl'
     | 'openAttachment'
@@ -163,6 +164,8 @@ export function CaseChat(props: {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const scroll = useRef<ScrollView | null>(null);
+  // The reply whose send failed: sent again unchanged, it keeps its id and is stored once.
+  const failed = useRef<{ caseId: string; text: string; messageId: string } | null>(null);
 
   useEffect(() => {
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
@@ -173,8 +176,18 @@ export function CaseChat(props: {
     const trimmed = text.trim();
     if (!trimmed || sending) return;
     setSending(true);
+    const kept = failed.current;
+    const again = kept && kept.caseId === props.caseId && kept.text === trimmed;
     try {
-      await services.sendAdminMessage({ caseId: props.caseId, senderName: props.adminName, text: trimmed });
+      const messageId = again ? kept.messageId : services.newSupportMessageId();
+      failed.current = { caseId: props.caseId, text: trimmed, messageId };
+      await services.sendAdminMessage({
+        caseId: props.caseId,
+        senderName: props.adminName,
+        text: trimmed,
+        messageId,
+      });
+      failed.current = null;
       setText('');
     } catch (err) {
       devLog('admin reply failed', err);

@@ -313,6 +313,7 @@ describe('case chat', () => {
       caseId: 'a',
       senderName: 'Isatou Jobe',
       text: 'Your driver is 2 minutes away',
+      messageId: 'reply-1',
     });
     expect(input.props.value).toBe('');
   });
@@ -333,6 +334,33 @@ describe('case chat', () => {
     expect(fake.actions.closeSupportCase).not.toHaveBeenCalled();
     await lastAlertButton('destructive');
     expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
+  });
+
+  it('stores a reply once when it is sent again after its answer was lost, and a new reply anew', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    // The store keeps one reply per id; the first answer is lost after the write.
+    const stored = new Map<string, string>();
+    let lose = true;
+    jest.mocked(fake.services.sendAdminMessage).mockImplementation(async ({ messageId, text }) => {
+      stored.set(messageId, text);
+      if (lose) {
+        lose = false;
+        throw new Error('That took too long. Please try again.');
+      }
+    });
+    const input = screen.getByPlaceholderText('Write a reply...');
+    await act(async () => fireEvent.changeText(input, 'We are on it'));
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(jest.mocked(showAlert).mock.calls.at(-1)?.[0]).toBe('That took too long. Please try again.');
+    expect(input.props.value).toBe('We are on it');
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(input.props.value).toBe('');
+    expect([...stored.values()]).toEqual(['We are on it']);
+    await act(async () => fireEvent.changeText(input, 'We are on it'));
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect([...stored.values()]).toEqual(['We are on it', 'We are on it']);
   });
 });
 
@@ -434,6 +462,7 @@ describe('desktop chat windows', () => {
       caseId: 'a',
       senderName: 'Isatou Jobe',
       text: 'On my way',
+      messageId: 'reply-1',
     });
     // The window's call rings the owner under the administrator's name and takes the body.
     await act(async () => fireEvent.press(screen.getByLabelText('call')));

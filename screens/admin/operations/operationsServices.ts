@@ -112,7 +112,14 @@ export interface OperationsServices {
     options?: { pages?: number },
   ): Unsubscribe;
   /** A reply as the signed-in administrator: the sender is always "admin". */
-  sendAdminMessage(input: { caseId: string; senderName: string; text: string }): Promise<void>;
+  sendAdminMessage(input: {
+    caseId: string;
+    senderName: string;
+    text: string;
+    /** Kept across the retries of one reply, so a retry after a lost answer stores it once. */
+    messageId: string;
+  }): Promise<void>;
+  newSupportMessageId(): string;
   deleteSupportMessage(caseId: string, messageId: string): Promise<void>;
   /** Opens a message's file; only the file store's own download addresses are opened. */
   openAttachment(url: string): Promise<void>;
@@ -252,9 +259,10 @@ export function appOperationsServices(): OperationsServices {
         undefined,
         { asAdmin: true, pages: options?.pages },
       ),
-    sendAdminMessage: async ({ caseId, senderName, text }) => {
-      await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text });
+    sendAdminMessage: async ({ caseId, senderName, text, messageId }) => {
+      await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text, messageId });
     },
+    newSupportMessageId: () => support().newSupportMessageId(),
     openAttachment: async (url) => {
       await Linking.openURL(url);
     },

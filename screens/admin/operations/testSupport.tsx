@@ -56,6 +56,7 @@ export function countsOf(list: CaseRecord[]): SupportCaseCounts {
 
 /** Quiet fake ports with live sources the test can drive; every call is a jest mock. */
 export function fakeOperationsServices(overrides: Partial<OperationsServices> = {}) {
+  let replyIds = 0;
   const bookings = new Map<string, ReturnType<typeof liveSource<BookingRecord | null>>>();
   const bookingSource = (id: string) => {
     if (!bookings.has(id)) bookings.set(id, liveSource<BookingRecord | null>(null));
@@ -125,6 +126,7 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     subscribeCase: jest.fn((id, cb) => cases.subscribe((list) => cb(list.find((c) => c.id === id) ?? null))),
     subscribeCaseMessages: jest.fn((id, cb) => messageSource(id).subscribe(cb)),
     sendAdminMessage: jest.fn(async () => undefined),
+    newSupportMessageId: jest.fn(() => `reply-${++replyIds}`),
     deleteSupportMessage: jest.fn(async () => undefined),
     deleteSupportCase: jest.fn(async () => undefined),
     deleteSupportCases: jest.fn(async () => undefined),

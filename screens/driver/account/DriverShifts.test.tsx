@@ -87,11 +87,11 @@ describe('planned shifts and the log', () => {
     expect(services.shifts.addPlannedShift).not.toHaveBeenCalled();
     await act(async () => fireEvent.changeText(screen.getByTestId('shift-endTime'), '16:00'));
     await press('shift-add');
-    expect(services.shifts.addPlannedShift).toHaveBeenCalledWith('d1', {
-      date: '2026-10-05',
-      startTime: '08:00',
-      endTime: '16:00',
-    });
+    expect(services.shifts.addPlannedShift).toHaveBeenCalledWith(
+      'd1',
+      { date: '2026-10-05', startTime: '08:00', endTime: '16:00' },
+      { id: 'planned-1' },
+    );
     expect(showToast).toHaveBeenLastCalledWith('Shift added');
     expect(screen.getByTestId('shift-date').props.value).toBe('');
     await act(async () =>
@@ -100,6 +100,38 @@ describe('planned shifts and the log', () => {
     expect(screen.getByText('08:00 – 16:00')).toBeTruthy();
     await press('planned-remove-p1');
     expect(services.shifts.deletePlannedShift).toHaveBeenCalledWith('d1', 'p1');
+  });
+
+  it('stores a shift once when it is added again after its answer was lost, and the next one anew', async () => {
+    const { services, showToast } = await show();
+    // The store keeps one shift per id; the first answer is lost after the write.
+    const stored = new Map<string, string>();
+    let lose = true;
+    jest.mocked(services.shifts.addPlannedShift).mockImplementation(async (_uid, shift, options) => {
+      stored.set(options!.id!, String(shift.date));
+      if (lose) {
+        lose = false;
+        throw new Error('That took too long. Please try again.');
+      }
+      return options!.id!;
+    });
+    const fill = async () => {
+      for (const [id, v] of [
+        ['shift-date', '2026-10-05'],
+        ['shift-startTime', '08:00'],
+        ['shift-endTime', '16:00'],
+      ])
+        await act(async () => fireEvent.changeText(screen.getByTestId(id), v));
+    };
+    await fill();
+    await press('shift-add');
+    expect(showToast).toHaveBeenLastCalledWith('That took too long. Please try again.');
+    await press('shift-add');
+    expect(showToast).toHaveBeenLastCalledWith('Shift added');
+    expect([...stored.values()]).toEqual(['2026-10-05']);
+    await fill();
+    await press('shift-add');
+    expect([...stored.values()]).toEqual(['2026-10-05', '2026-10-05']);
   });
 
   it('lists a pending stamp as just now, a closed log by its minutes, and at most 20 entries', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -59,6 +59,8 @@ export default function DriverShifts(props: {
   ).data;
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
+  // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
+  const failed = useRef<{ key: string; id: string } | null>(null);
   const [form, setForm] = useState({ date: '', startTime: '', endTime: '' });
 
   const clockInAt = active?.clockInAt;
@@ -99,8 +101,14 @@ export default function DriverShifts(props: {
       return;
     }
     setAdding(true);
+    const key = JSON.stringify([uid, date, startTime, endTime]);
     try {
-      await services.shifts.addPlannedShift(uid, { date, startTime, endTime });
+      // Without a uid the service refuses the shift with its own message.
+      const id =
+        failed.current?.key === key ? failed.current.id : uid ? services.shifts.newPlannedShiftId(uid) : null;
+      failed.current = id ? { key, id } : null;
+      await services.shifts.addPlannedShift(uid, { date, startTime, endTime }, id ? { id } : {});
+      failed.current = null;
       setForm({ date: '', startTime: '', endTime: '' });
       toast(t(k('toasts.shiftAdded')));
     } catch (err) {

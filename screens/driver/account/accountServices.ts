@@ -55,6 +55,7 @@ export interface AccountServices {
     | 'clockIn'
     | 'clockOut'
     | 'addPlannedShift'
+    | 'newPlannedShiftId'
     | 'deletePlannedShift'
   >;
   subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;

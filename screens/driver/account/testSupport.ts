@@ -86,6 +86,7 @@ export function fakeAccountServices(
     f.cb?.(v);
   };
   let picked = 0;
+  let plannedIds = 0;
   const uploads = createUploadService({
     storage: {} as never,
     device: {
@@ -130,6 +131,7 @@ export function fakeAccountServices(
       clockIn: jest.fn(async () => 'log-1'),
       clockOut: jest.fn(async () => ({ durationMinutes: 0 })),
       addPlannedShift: jest.fn(async () => 'p1'),
+      newPlannedShiftId: jest.fn(() => `planned-${++plannedIds}`),
       deletePlannedShift: jest.fn(async () => {}),
     } as AccountServices['shifts'],
     subscribeCompletedBookings: jest.fn(follow(feeds.completed)),
