@@ -23,7 +23,7 @@ import {
   keepScreenshot,
   shownTexts,
 } from './language-support';
-import { approvedStore } from './store-support';
+import { approvedStore, productWrite } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-35';
 
@@ -78,20 +78,13 @@ function storeOfKind(
     emailPrefix: `${type}-store`,
     fullName: 'Fatou Ceesay',
     catalogue: (uid) =>
-      products.map((p) => ({
-        op: 'create',
-        path: `users/${uid}/products/${p.id}`,
-        data: {
+      products.map((p) =>
+        productWrite(uid, p.id, {
           name: p.name,
           price: p.price,
           category: type === 'food' ? 'meal' : 'craft',
-          inventoryMode: 'quantity',
-          quantityToday: 5,
-          quantityReserved: 0,
-          active: true,
-          archived: false,
-        },
-      })),
+        }),
+      ),
   });
 }
 

@@ -8,7 +8,7 @@ import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, openSignedInAtBanjul, signUpCustomer } from './ride-support';
-import { STORE, approvedStore } from './store-support';
+import { STORE, approvedStore, productWrite } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29';
 const PASSWORD = 'merchant-orders-pass-1';
@@ -32,23 +32,7 @@ function foodStore(base: string, admin: string, name: string): Promise<Session> 
     password: PASSWORD,
     name,
     emailPrefix: `store-${name.replace(/\W/g, '')}`,
-    catalogue: (uid) => [
-      {
-        op: 'create',
-        path: `users/${uid}/products/rice`,
-        data: {
-          name: 'Jollof rice',
-          nameLower: 'jollof rice',
-          price: 250,
-          category: 'meal',
-          inventoryMode: 'quantity',
-          quantityToday: 5,
-          quantityReserved: 0,
-          active: true,
-          archived: false,
-        },
-      },
-    ],
+    catalogue: (uid) => [productWrite(uid, 'rice', { name: 'Jollof rice', price: 250 })],
   });
 }
 

@@ -11,7 +11,7 @@ import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
-import { STORE, approvedStore } from './store-support';
+import { STORE, approvedStore, productWrite } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
@@ -59,21 +59,7 @@ function foodStore(base: string, admin: string, name = 'Bakau Grill'): Promise<S
 
 /** The store's dishes and promotions, as its catalogue writes them. */
 function catalogue(uid: string): unknown[] {
-  const product = (id: string, fields: Record<string, unknown>) => ({
-    op: 'create',
-    path: `users/${uid}/products/${id}`,
-    data: {
-      category: 'meal',
-      inventoryMode: 'quantity',
-      quantityToday: 5,
-      quantityReserved: 0,
-      active: true,
-      archived: false,
-      // As the store's catalogue writes it: the search matches this field.
-      nameLower: String(fields.name).toLowerCase(),
-      ...fields,
-    },
-  });
+  const product = (id: string, fields: Record<string, unknown>) => productWrite(uid, id, fields);
   return [
     product('rice', { name: 'Jollof rice', price: 250 }),
     product('chicken', {

@@ -17,6 +17,25 @@ export function openAllDay() {
   };
 }
 
+/** A product as a store's catalogue writes it: in stock today and on sale unless `fields` say otherwise. */
+export function productWrite(uid: string, id: string, fields: Record<string, unknown>) {
+  return {
+    op: 'create',
+    path: `users/${uid}/products/${id}`,
+    data: {
+      category: 'meal',
+      inventoryMode: 'quantity',
+      quantityToday: 5,
+      quantityReserved: 0,
+      active: true,
+      archived: false,
+      // The search matches this field.
+      nameLower: String(fields.name).toLowerCase(),
+      ...fields,
+    },
+  };
+}
+
 /**
  * A store that registered, wrote its catalogue (the writes `catalogue` gives for its uid), and was
  * approved by an administrator: a food grill in Bakau unless `type` or `business` say otherwise.

@@ -17,23 +17,14 @@ import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
-import type { RefundFormServices } from './operationsServices';
+import type { RefundDecision, RefundFormServices } from './operationsServices';
 import { useLive } from '../../../components/useLive';
 
 const NO_REFUNDS: Record<string, unknown>[] = [];
 
 export const REFUND_PROOF_FOLDER = 'refundProofs';
 
-/** What the form hands its host; the host carries the refund out. */
-export interface RefundDecision {
-  refundType: 'full' | 'partial';
-  amount: number;
-  reason: string;
-  notes: string;
-  merchantAtFault: boolean;
-  proofUrl: string;
-  proofHash: string;
-}
+export type { RefundDecision } from './operationsServices';
 
 export interface RefundModalProps {
   visible: boolean;

@@ -41,9 +41,8 @@ export interface BookingsPage {
   cursor: unknown | null;
 }
 
-export interface RefundSubmission {
-  bookingId: string;
-  paymentProvider?: string | null;
+/** What the refund form hands its host; the host carries the refund out. */
+export interface RefundDecision {
   refundType: 'full' | 'partial';
   amount: number;
   reason: string;
@@ -51,6 +50,11 @@ export interface RefundSubmission {
   merchantAtFault: boolean;
   proofUrl: string;
   proofHash: string;
+}
+
+export interface RefundSubmission extends RefundDecision {
+  bookingId: string;
+  paymentProvider?: string | null;
   /** One id per decision, so a repeat after a lost answer is paid once. */
   requestId: string;
 }
