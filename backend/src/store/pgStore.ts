@@ -343,6 +343,11 @@ function loggedDoc(path: string, d: LoggedDoc, row: LogRow): StoredDoc {
   };
 }
 
+interface ClockRow {
+  last_time: number;
+  last_seq: number;
+}
+
 interface PgRow {
   path: string | null;
   data: string | null;
@@ -372,6 +377,8 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       startLater:
         db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
+      // On connections of its own: it does not come between this one's statements.
+      readLater: db.readLater && (<Row>(sql: string, args: unknown[]) => db.readLater!<Row>(sql, args)),
       close: () => db.close(),
     },
     count: () => n,
@@ -389,16 +396,22 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const COLS = 'path, COALESCE(raw, data::text) AS data, create_time, update_time';
 
   // One statement, so one snapshot: the documents and the clock that matches them.
-  const readWithClock = db.prepare<PgRow>(
-    `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
+  const READ_WITH_CLOCK = `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
        FROM docs_clock WHERE id = 1
      UNION ALL
-     SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
-  );
+     SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`;
+  const readWithClock = db.prepare<PgRow>(READ_WITH_CLOCK);
   const readOne = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ?`);
-  const readClock = db.prepare<{ last_time: number; last_seq: number }>(
-    'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
-  );
+  const READ_CLOCK = 'SELECT last_time, last_seq FROM docs_clock WHERE id = 1';
+  const readClock = db.prepare<ClockRow>(READ_CLOCK);
+  /**
+   * A read on a connection of its own, its answer waited for without holding this thread
+   * (outside a transaction of this thread's only: inside one, reads see its own writes).
+   */
+  const readLater =
+    connection.readLater &&
+    (<Row>(sql: string, args: unknown[]) =>
+      db.inTransaction ? null : connection.readLater!<Row>(sql, args));
   const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
@@ -643,6 +656,19 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     if (clock && !db.inTransaction) catchUp(clock.seq, clock.time);
     return paths.map((p) => found.get(p) ?? null);
   };
+  /** `getAll` with its read not holding this thread. */
+  const getAllLater = async (paths: string[]): Promise<(StoredDoc | null)[]> => {
+    const sent = paths.filter(sendable);
+    const rows = sent.length > 0 ? readLater?.<PgRow>(READ_WITH_CLOCK, [sent]) : null;
+    if (!rows) return getAll(paths);
+    const found = new Map<string, StoredDoc>();
+    let clock: { time: Micros; seq: number } | null = null;
+    for (const row of await rows)
+      if (row.path === null) clock = { time: row.create_time, seq: row.update_time };
+      else found.set(row.path, docOf(row));
+    if (clock && !db.inTransaction) catchUp(clock.seq, clock.time);
+    return paths.map((p) => found.get(p) ?? null);
+  };
 
   /**
    * A query's result with the time of the last commit it holds, every commit up to it delivered.
@@ -654,13 +680,32 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     if (db.inTransaction) return { docs: runQuery(q), readTime: lastTime };
     const before = readClock.get()!;
     seen = null;
-    let docs = runQuery(q);
+    const docs = runQuery(q);
     const last = lastSeen();
-    const after =
-      last && last.at === count()
-        ? last
-        : (({ last_time, last_seq }) => ({ time: last_time, seq: last_seq }))(readClock.get()!);
-    let clock = { time: before.last_time, seq: before.last_seq };
+    const after = last && last.at === count() ? last : clockOf(readClock.get()!);
+    return queryEnd(q, before, docs, after);
+  };
+  /** `query` with its reads of the clock not holding this thread. */
+  const queryLater = async (q: Query) => {
+    const first = readLater?.<ClockRow>(READ_CLOCK, []);
+    if (!first) return query(q);
+    const [before] = await first;
+    if (db.inTransaction) return query(q);
+    seen = null;
+    const docs = runQuery(q);
+    const last = lastSeen();
+    if (last && last.at === count()) return queryEnd(q, before, docs, last);
+    const at = readLater?.<ClockRow>(READ_CLOCK, []);
+    return queryEnd(q, before, docs, clockOf(at ? (await at)[0] : readClock.get()!));
+  };
+  const clockOf = (c: ClockRow) => ({ time: c.last_time, seq: c.last_seq });
+  /**
+   * A query's result read between the clocks `before` and `after`: when they differ, something
+   * was committed meanwhile, and the query is read again in one snapshot.
+   */
+  const queryEnd = (q: Query, before: ClockRow, read: StoredDoc[], after: { time: Micros; seq: number }) => {
+    let docs = read;
+    let clock = clockOf(before);
     if (after.time !== clock.time || after.seq !== clock.seq) {
       db.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       try {
@@ -1033,7 +1078,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     return queue(planned, options);
   };
 
-  return storeOver({
+  const store = storeOver({
     getSync: (path) => getOne(path),
     getRecent,
     querySync: runQuery,
@@ -1056,4 +1101,15 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       peers?.close();
     },
   });
+  if (readLater) {
+    // A server function's reads (awaited) do not hold the process while PostgreSQL answers: it
+    // serves other requests meanwhile. Rules and commits read synchronously, as before.
+    store.get = async (path) => (await getAllLater([parseDocPath(path).path]))[0];
+    store.getAll = async (paths) => {
+      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
+      return getAllLater(paths.map((p) => parseDocPath(p).path));
+    };
+    store.query = async (input) => queryLater('filters' in input ? (input as Query) : parseQuery(input));
+  }
+  return store;
 }
