@@ -53,9 +53,8 @@ import { asTransform, type DocData, type Micros } from './values';
  * one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later one
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
- * commit whose data holds the server's time cannot be moved so: its group's end is refused when
- * a later group passed it, and it is written again in a group that takes the clock row before it
- * reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
+ * commit whose data holds the server's time cannot be moved so: its group takes the clock row
+ * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -245,34 +244,6 @@ const SCHEMA = [
       END
       $$;`,
   },
-  {
-    id: 'docs-6',
-    sqlite: '',
-    // A group whose data holds the server's time no longer holds the clock row from its start
-    // (every booking's commits do, so the groups of all processes went one after another, each
-    // holding the row while its process got round to it). Its times cannot be moved at its end,
-    // so when a later group passed it (\`p_fixed\`), its end is refused as a serialization failure
-    // and the group is written again holding the clock row from its start. The rest is the group
-    // end of 'docs-5'.
-    postgres: `
-      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
-        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
-        p_queue_limit DOUBLE PRECISION, p_fixed BOOLEAN)
-      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE c_time BIGINT;
-      BEGIN
-        IF p_fixed THEN
-          SELECT c.last_time INTO c_time FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-          IF c_time >= p_first THEN
-            RAISE EXCEPTION 'A later commit passed this group.' USING ERRCODE = '40001';
-          END IF;
-        END IF;
-        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
-          p_changes, p_writer, p_rows_channel, p_queue_limit);
-      END
-      $$;`,
-  },
 ];
 
 /**
@@ -295,8 +266,6 @@ const PUT_OFF_AT_MOST = 2;
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
 
-/** The SQLSTATE of a group end refused because a later group passed it. */
-const SERIALIZATION_FAILURE = '40001';
 /** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */
 const REFUSED_DATA = /^(22|23|54)/;
 /** A text PostgreSQL can take as a parameter: no NUL, no lone surrogate. */
@@ -415,7 +384,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
-    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?, ?::boolean)';
+    'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
   type EndRow = { o_shift: number; o_seq: number; o_time: number };
   const readLog = db.prepare<LogRow>(
     `SELECT seq, write_time, changes, shift_from, shift_by, writer FROM doc_commits
@@ -736,9 +705,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const logText = (changes: DocChange[]) =>
     `[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"b":${docJson(c.before)},"a":${docJson(c.after)}}`).join(',')}]`;
 
-  /** Commits of a group refused at its end because a later group passed it. */
-  const passedBy = new WeakSet<QueuedCommit>();
-
   const pathsOf = (q: QueuedCommit) => [
     ...q.planned.map((w) => w.target.path),
     ...(q.options.preconditions ?? []).map((p) => p.path),
@@ -759,8 +725,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
       }
     const sent = [...paths].filter(sendable);
-    const serial = offered.some((q) => passedBy.has(q));
-    return { paths, serial, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
+    const serial = offered.some(needsServerTime);
+    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
   };
 
   /**
@@ -768,7 +734,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
    * commits it wrote, their outcomes, the commits it put off, the last commit made before it, and
    * its end on its way (none when no commit stood).
    */
-  const groupRest = (offered: QueuedCommit[], paths: Set<string>, rows: PgRow[], serial: boolean) => {
+  const groupRest = (offered: QueuedCommit[], paths: Set<string>, rows: PgRow[]) => {
     const state = new Map<string, StoredDoc | null>();
     const busy = new Set<string>();
     for (const p of paths) state.set(p, null);
@@ -927,9 +893,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       me,
       COMMIT_ROWS_CHANNEL,
       ROWS_QUEUE_LIMIT,
-      // Unless it holds the clock row already, a group whose data holds its times is refused at
-      // its end when they would have to move.
-      !serial && group.some(needsServerTime),
     ];
     // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go in
     // one round trip, not waited for: this thread goes on with other work meanwhile.
@@ -971,11 +934,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
 
   /** Commits of a group that failed: to be written again one by one, or refused. */
   const failed = (commits: QueuedCommit[], err: unknown): QueuedCommit[] => {
-    // A later group passed one whose times could not move: written again, holding the clock.
-    if (err instanceof PostgresError && err.code === SERIALIZATION_FAILURE) {
-      for (const q of commits) passedBy.add(q);
-      return commits;
-    }
     // PostgreSQL refused what one commit holds: the others are written without it, one by one.
     if (commits.length > 1 && err instanceof PostgresError && REFUSED_DATA.test(err.code)) {
       for (const q of commits) q.alone = true;
@@ -993,7 +951,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const writeGroup = (offered: QueuedCommit[]): Promise<QueuedCommit[]> => {
     const batch = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(batch.length);
-    const { paths, serial, args } = groupStart(batch);
+    const { paths, args } = groupStart(batch);
     let start: PendingStart<PgRow>;
     try {
       start = db.startLater!<PgRow>(BEGIN_GROUP, args);
@@ -1003,7 +961,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     const go = () => {
       let written: ReturnType<typeof groupRest>;
       try {
-        written = start.resume((rows) => groupRest(batch, paths, rows, serial));
+        written = start.resume((rows) => groupRest(batch, paths, rows));
       } catch (err) {
         return [...failed(batch, err), ...rest];
       }

@@ -593,44 +593,27 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect(heardB[0].t).toBeGreaterThan(slowTime);
   });
 
-  it("a commit that stores the server's time holds no other group back; passed, it is written again after: its stored time is its write time", async () => {
+  it("a commit that stores the server's time is not passed: the groups after it wait for its turn", async () => {
     const a = await openStore();
     await a.store.set('p/slow', { n: 0 });
-    const heard = hear(a);
     const [one, two] = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
-    let fast = 0;
-    const first = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+    const [first, second] = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
       const stamped = one.write([
         { op: 'update', path: 'p/slow', fields: { at: { __pelora: 'serverTimestamp' } } },
       ]);
       await lockWaiters(watcher, 1);
-      // Not waiting for the held group: it commits first, at a later time than the held one took.
-      const other = await two.write([
-        { op: 'set', path: 'p/fast', data: { at: { __pelora: 'serverTimestamp' } } },
-      ]);
-      expect(other.ok).toBe(true);
-      fast = (other as { writeTime: number }).writeTime;
-      return { started: stamped };
+      const other = two.write([{ op: 'set', path: 'p/fast', data: { n: 2 } }]);
+      // The second waits for the clock the first holds.
+      await lockWaiters(watcher, 2);
+      return { started: Promise.all([stamped, other]) };
     });
-    expect(first.ok).toBe(true);
-    const t1 = (first as { writeTime: number }).writeTime;
-    expect(t1).toBeGreaterThan(fast);
+    expect(first.ok && second.ok).toBe(true);
+    const [t1, t2] = [first, second].map((w) => (w as { writeTime: number }).writeTime);
+    expect(t2).toBeGreaterThan(t1);
     const doc = (await a.store.get('p/slow'))!;
     expect(doc.updateTime).toBe(t1);
     expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t1);
-    const quick = (await a.store.get('p/fast'))!;
-    expect(quick.updateTime).toBe(fast);
-    expect(timestampToMicros(quick.data.at as TimestampValue)).toBe(fast);
-    // Heard once each, in commit order: the refused end left nothing behind.
-    await until(() => heard.length === 2, 'both commits');
-    expect(heard.map((h) => [h.changes[0][0], h.t])).toEqual([
-      ['p/fast', fast],
-      ['p/slow', t1],
-    ]);
-    const logged = a.db
-      .prepare<{ write_time: number }>('SELECT write_time FROM doc_commits ORDER BY seq')
-      .all();
-    expect(logged.slice(-2).map((r) => r.write_time)).toEqual([fast, t1]);
+    expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
   });
 
   it('put off a commit on a document another group holds, and every later one on its documents; the rest land at once', async () => {
