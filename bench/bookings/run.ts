@@ -20,6 +20,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import { timestampFromMillis } from '../../backend/src/store/values';
@@ -52,6 +53,8 @@ const DRAIN_MS = 5_000;
 /** Whether the plain WebSocket broadcast of the same bytes to as many sockets runs after. */
 const FLOOR = !flagArg('no-floor');
 const STORAGE = storageArgs();
+/** PostgreSQL: statements per booking from pg_stat_statements (which the cluster must load). */
+const STATEMENTS = flagArg('statements');
 const DEADLINE_S = numberArg('deadline', SECONDS + ACCEPT_DELAY_S + 240 + BOOKINGS / 100 + DRIVERS / 50);
 
 guardExit(DEADLINE_S);
@@ -253,6 +256,11 @@ async function main() {
   let lastAck = 0;
   let sent = 0;
   const inFlight = new Set<Promise<void>>();
+  const stats = STATEMENTS && STORAGE.databaseUrl ? new pg.Client({ connectionString: STORAGE.databaseUrl }) : null;
+  if (stats) {
+    await stats.connect();
+    await stats.query('SELECT pg_stat_statements_reset()');
+  }
   const frames0 = await framesReceived(children);
   const backendCpu0 = backends.cpu();
   const start = performance.now();
@@ -298,6 +306,15 @@ async function main() {
   const allSeen = () => [...ackedAt.keys()].every((id) => lastSeen.get(id)?.reports === PROCESSES);
   while (!allSeen() && performance.now() < drainUntil) await sleep(50);
   const backendCpu = backends.cpu() - backendCpu0;
+  const statements = stats
+    ? (
+        await stats.query<{ query: string; calls: number }>(
+          `SELECT query, calls::float8 AS calls FROM pg_stat_statements
+           WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) ORDER BY calls DESC`,
+        )
+      ).rows
+    : null;
+  await stats?.end();
   const memory = backends.memory();
   const frames1 = await framesReceived(children);
   const delivered = { frames: frames1.frames - frames0.frames, bytes: frames1.bytes - frames0.bytes };
@@ -384,6 +401,13 @@ async function main() {
         ? `; a plain ws broadcast of such frames: ${result.floor.cpuMicrosPerFrame} µs per frame`
         : ''),
   );
+  if (statements) {
+    const n = Math.max(1, ackedAt.size);
+    const all = statements.reduce((a, r) => a + r.calls, 0);
+    console.log(`  PostgreSQL statements per booking: ${round1(all / n)}`);
+    for (const r of statements.slice(0, 40))
+      console.log(`    ${round1(r.calls / n)}\t${r.query.replace(/\s+/g, ' ').slice(0, 160)}`);
+  }
   console.log(JSON.stringify(result));
   process.exitCode = result.bookingsFailed === 0 && notShownToAll === 0 ? 0 : 1;
 }

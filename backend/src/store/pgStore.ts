@@ -654,19 +654,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     const after = last && last.at === count() ? last : clockOf(readClock.get()!);
     return queryEnd(q, before, docs, after);
   };
-  /** `query` with its reads of the clock not holding this thread. */
-  const queryLater = async (q: Query) => {
-    const first = readLater?.<ClockRow>(READ_CLOCK, []);
-    if (!first) return query(q);
-    const [before] = await first;
-    if (db.inTransaction) return query(q);
-    seen = null;
-    const docs = runQuery(q);
-    const last = lastSeen();
-    if (last && last.at === count()) return queryEnd(q, before, docs, last);
-    const at = readLater?.<ClockRow>(READ_CLOCK, []);
-    return queryEnd(q, before, docs, clockOf(at ? (await at)[0] : readClock.get()!));
-  };
   const clockOf = (c: ClockRow) => ({ time: c.last_time, seq: c.last_seq });
   /**
    * A query's result read between the clocks `before` and `after`: when they differ, something
@@ -1060,14 +1047,15 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     },
   });
   if (readLater) {
-    // A server function's reads (awaited) do not hold the process while PostgreSQL answers: it
-    // serves other requests meanwhile. Rules and commits read synchronously, as before.
+    // A server function's reads of documents (awaited) do not hold the process while PostgreSQL
+    // answers: it serves other requests meanwhile. Rules, commits and queries read synchronously,
+    // as before: a query's clock read apart from its walk, after a wait for this thread, would
+    // find more commits between them, and read the query again in one snapshot more often.
     store.get = async (path) => (await getAllLater([parseDocPath(path).path]))[0];
     store.getAll = async (paths) => {
       if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
       return getAllLater(paths.map((p) => parseDocPath(p).path));
     };
-    store.query = async (input) => queryLater('filters' in input ? (input as Query) : parseQuery(input));
   }
   return store;
 }
