@@ -649,19 +649,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     if (db.inTransaction) return { docs: runQuery(q), readTime: lastTime };
     const before = readClock.get()!;
     seen = null;
-    const docs = runQuery(q);
+    let docs = runQuery(q);
     const last = lastSeen();
-    const after = last && last.at === count() ? last : clockOf(readClock.get()!);
-    return queryEnd(q, before, docs, after);
-  };
-  const clockOf = (c: ClockRow) => ({ time: c.last_time, seq: c.last_seq });
-  /**
-   * A query's result read between the clocks `before` and `after`: when they differ, something
-   * was committed meanwhile, and the query is read again in one snapshot.
-   */
-  const queryEnd = (q: Query, before: ClockRow, read: StoredDoc[], after: { time: Micros; seq: number }) => {
-    let docs = read;
-    let clock = clockOf(before);
+    const after =
+      last && last.at === count()
+        ? last
+        : (({ last_time, last_seq }) => ({ time: last_time, seq: last_seq }))(readClock.get()!);
+    let clock = { time: before.last_time, seq: before.last_seq };
     if (after.time !== clock.time || after.seq !== clock.seq) {
       db.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       try {
