@@ -104,8 +104,6 @@ interface Pending {
 
 /** Connections at most: one may be finishing a transaction while the other goes on. */
 const MAX_LINKS = 2;
-/** Connections for reads waited for without holding this thread (`readLater`), at most. */
-const MAX_READERS = 4;
 
 type WaitAsync = (
   typedArray: Int32Array,
@@ -126,14 +124,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   const answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
   const spinMs = (options.spinMicros ?? SPIN_MICROS) / 1000;
   const links: Link[] = [];
-  /** Connections of `readLater`, each with one read at a time, and the reads waiting for one. */
-  const readers: Link[] = [];
-  const reads: {
-    sql: string;
-    values: unknown[];
-    resolve: (rows: unknown[]) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
   /** The connection of the open outermost transaction, from its first statement on. */
   let txLink: Link | null = null;
   let closed = false;
@@ -149,7 +139,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   /** The outermost transaction was committed with its last statements (`finishLater`). */
   let finished = false;
 
-  const open = (into: Link[] = links): Link => {
+  const open = (): Link => {
     const ctrl = new Int32Array(new SharedArrayBuffer(4));
     const { port1, port2 } = new MessageChannel();
     const worker = new Worker(path.join(__dirname, 'pgWorker.cjs'), {
@@ -169,15 +159,13 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     worker.unref();
     port1.unref();
     const l: Link = { worker, port: port1, ctrl, pending: null, reserved: false };
-    into.push(l);
+    links.push(l);
     return l;
   };
 
   const giveUp = (l: Link) => {
-    for (const list of [links, readers]) {
-      const at = list.indexOf(l);
-      if (at >= 0) list.splice(at, 1);
-    }
+    const at = links.indexOf(l);
+    if (at >= 0) links.splice(at, 1);
     if (txLink === l) txLink = null;
     l.port.close();
     void l.worker.terminate();
@@ -404,46 +392,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     };
   };
 
-  /** Hands the waiting reads to free reader connections (opened up to `MAX_READERS`). */
-  const pump = () => {
-    while (reads.length > 0 && !closed) {
-      let l = readers.find((k) => !k.pending);
-      if (!l) {
-        if (readers.length >= MAX_READERS) return;
-        l = open(readers);
-      }
-      const job = reads.shift()!;
-      const link = l;
-      let done!: () => void;
-      const settled = new Promise<void>((resolve) => (done = resolve));
-      const p: Pending = { id: ++seq, spin: spinnerFor(job.sql), settled: false, done };
-      // Outside any transaction of this thread's: no BEGIN of its goes with it.
-      link.port.postMessage({ type: 'query', sql: job.sql, values: job.values, seq: p.id });
-      Atomics.store(link.ctrl, 0, REQUEST);
-      Atomics.notify(link.ctrl, 0);
-      link.pending = p;
-      void watch(link, p);
-      void settled.then(() => {
-        if (p.error) job.reject(p.error);
-        else job.resolve(p.rows ?? []);
-        pump();
-      });
-    }
-  };
-
-  const readLater = <Row>(sql: string, args: unknown[]): Promise<Row[]> => {
-    if (closed) return Promise.reject(new PostgresError('The database connection is closed.', ''));
-    return new Promise<Row[]>((resolve, reject) => {
-      reads.push({
-        sql: numberPlaceholders(sql),
-        values: args,
-        resolve: resolve as (rows: unknown[]) => void,
-        reject,
-      });
-      pump();
-    });
-  };
-
   const startLater = <Row>(sql: string, args: unknown[]): PendingStart<Row> => {
     if (depth !== 0) throw new Error('startLater begins an outermost transaction only.');
     if (closed) throw new PostgresError('The database connection is closed.', '');
@@ -541,21 +489,19 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       },
     finishLater,
     startLater,
-    readLater,
     close: () => {
       if (closed) return;
       lostInTransaction = false;
-      for (const r of reads.splice(0)) r.reject(new PostgresError('The database connection is closed.', ''));
       try {
-        for (const l of [...links, ...readers]) {
+        for (const l of [...links]) {
           settle(l);
-          if (!links.includes(l) && !readers.includes(l)) continue;
+          if (!links.includes(l)) continue;
           const id = post(l, { type: 'close' });
           receive(l, id, awaitAnswer(l.ctrl, spinnerFor('close')));
         }
       } finally {
         closed = true;
-        for (const l of [...links, ...readers]) giveUp(l);
+        for (const l of [...links]) giveUp(l);
       }
     },
   };

@@ -63,11 +63,6 @@ export interface SqlDatabase {
    */
   startLater?<Row = unknown>(sql: string, args: unknown[]): PendingStart<Row>;
   /**
-   * PostgreSQL only: one statement outside any transaction, on a connection of its own, its
-   * answer waited for without holding this thread (reads only: it sees what is committed).
-   */
-  readLater?<Row = unknown>(sql: string, args: unknown[]): Promise<Row[]>;
-  /**
    * SQLite only: `fn` wrapped in a transaction whose commit is made durable off the event loop.
    * The wrapped function answers at once with `fn`'s result and a promise that settles once the
    * commit is on disk (its write-ahead log flushed); the commit already survives a killed process.

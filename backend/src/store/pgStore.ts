@@ -312,11 +312,6 @@ function loggedDoc(path: string, d: LoggedDoc, row: LogRow): StoredDoc {
   };
 }
 
-interface ClockRow {
-  last_time: number;
-  last_seq: number;
-}
-
 interface PgRow {
   path: string | null;
   data: string | null;
@@ -346,8 +341,6 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       startLater:
         db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
-      // On connections of its own: it does not come between this one's statements.
-      readLater: db.readLater && (<Row>(sql: string, args: unknown[]) => db.readLater!<Row>(sql, args)),
       close: () => db.close(),
     },
     count: () => n,
@@ -365,22 +358,16 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const COLS = 'path, COALESCE(raw, data::text) AS data, create_time, update_time';
 
   // One statement, so one snapshot: the documents and the clock that matches them.
-  const READ_WITH_CLOCK = `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
+  const readWithClock = db.prepare<PgRow>(
+    `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
        FROM docs_clock WHERE id = 1
      UNION ALL
-     SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`;
-  const readWithClock = db.prepare<PgRow>(READ_WITH_CLOCK);
+     SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
+  );
   const readOne = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ?`);
-  const READ_CLOCK = 'SELECT last_time, last_seq FROM docs_clock WHERE id = 1';
-  const readClock = db.prepare<ClockRow>(READ_CLOCK);
-  /**
-   * A read on a connection of its own, its answer waited for without holding this thread
-   * (outside a transaction of this thread's only: inside one, reads see its own writes).
-   */
-  const readLater =
-    connection.readLater &&
-    (<Row>(sql: string, args: unknown[]) =>
-      db.inTransaction ? null : connection.readLater!<Row>(sql, args));
+  const readClock = db.prepare<{ last_time: number; last_seq: number }>(
+    'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
+  );
   const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
@@ -622,19 +609,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   /** The documents and the clock in one snapshot; then the commits up to it are delivered. */
   const getAll = (paths: string[]): (StoredDoc | null)[] => {
     const { found, clock } = snapshot(paths);
-    if (clock && !db.inTransaction) catchUp(clock.seq, clock.time);
-    return paths.map((p) => found.get(p) ?? null);
-  };
-  /** `getAll` with its read not holding this thread. */
-  const getAllLater = async (paths: string[]): Promise<(StoredDoc | null)[]> => {
-    const sent = paths.filter(sendable);
-    const rows = sent.length > 0 ? readLater?.<PgRow>(READ_WITH_CLOCK, [sent]) : null;
-    if (!rows) return getAll(paths);
-    const found = new Map<string, StoredDoc>();
-    let clock: { time: Micros; seq: number } | null = null;
-    for (const row of await rows)
-      if (row.path === null) clock = { time: row.create_time, seq: row.update_time };
-      else found.set(row.path, docOf(row));
     if (clock && !db.inTransaction) catchUp(clock.seq, clock.time);
     return paths.map((p) => found.get(p) ?? null);
   };
@@ -1017,7 +991,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     return queue(planned, options);
   };
 
-  const store = storeOver({
+  return storeOver({
     getSync: (path) => getOne(path),
     getRecent,
     querySync: runQuery,
@@ -1040,16 +1014,4 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       peers?.close();
     },
   });
-  if (readLater) {
-    // A server function's reads of documents (awaited) do not hold the process while PostgreSQL
-    // answers: it serves other requests meanwhile. Rules, commits and queries read synchronously,
-    // as before: a query's clock read apart from its walk, after a wait for this thread, would
-    // find more commits between them, and read the query again in one snapshot more often.
-    store.get = async (path) => (await getAllLater([parseDocPath(path).path]))[0];
-    store.getAll = async (paths) => {
-      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
-      return getAllLater(paths.map((p) => parseDocPath(p).path));
-    };
-  }
-  return store;
 }

@@ -473,36 +473,6 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     },
   );
 
-  it("a server function's awaited reads do not hold the process while PostgreSQL answers, and answer with what is committed", async () => {
-    const a = await openStore();
-    const b = await openPeer(a);
-    await a.store.set('w/one', { n: 1 });
-    const heardB = hear(b);
-    const held = await holding(a.url!, 'LOCK TABLE docs IN ACCESS EXCLUSIVE MODE');
-    try {
-      // (A query's walk through the indexes still reads on this thread.)
-      const reads = Promise.all([b.store.get('w/one'), b.store.getAll(['w/one', 'w/none'])]);
-      // Had they waited on this thread, nothing below would run until the lock went.
-      await lockWaiters(held.watcher, 1, ['relation']);
-      let ticked = false;
-      await new Promise((r) => setTimeout(() => r((ticked = true)), 20));
-      expect(ticked).toBe(true);
-      await held.release();
-      const [one, all] = await reads;
-      expect(one!.data).toEqual({ n: 1 });
-      expect(all.map((d) => d?.data ?? null)).toEqual([{ n: 1 }, null]);
-    } finally {
-      await held.end();
-    }
-    // What another process committed is there, and heard, by the time the read answers.
-    const { writeTime } = await a.store.set('w/two', { n: 1 });
-    expect((await b.store.get('w/two'))!.updateTime).toBe(writeTime);
-    expect(heardB.map((h) => h.t)).toContain(writeTime);
-    const q = await b.store.query({ collectionId: 'w', where: [{ field: 'n', op: '==', value: 1 }] });
-    expect(q.docs.map((d) => d.path)).toEqual(['w/one', 'w/two']);
-    expect(q.readTime).toBeGreaterThanOrEqual(writeTime);
-  });
-
   it('a read that finds its own group committed before the answer came settles the group there: heard once, as its own', async () => {
     const a = await openStore();
     const heard = hear(a);

@@ -295,67 +295,6 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     );
   });
 
-  it('reads without holding the thread: several at once on connections of their own, outside its transaction, refusals as errors, closing waits for them', async () => {
-    const db = open();
-    const t = table(db);
-    db.prepare(`INSERT INTO ${t} (id, body) VALUES (1, 'a')`).run();
-    const watcher = new pg.Client({ connectionString: cluster.url });
-    await watcher.connect();
-    try {
-      const sleeping = async () =>
-        Number(
-          (
-            await watcher.query(
-              "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND state = 'active'",
-            )
-          ).rows[0].n,
-        );
-      let ticks = 0;
-      const ticking = setInterval(() => ticks++, 5);
-      const reads = [1, 2, 3].map((n) =>
-        db.readLater!<{ n: number; body: string }>(
-          `SELECT pg_sleep(0.4), ?::int AS n, body FROM ${t} WHERE id = 1`,
-          [n],
-        ),
-      );
-      // All three wait in PostgreSQL at the same time, while this thread goes on.
-      const end = Date.now() + 10_000;
-      while ((await sleeping()) < 3) if (Date.now() > end) throw new Error('the reads never ran together');
-      // The synchronous connection answers meanwhile, its transaction unseen by the reads.
-      const inside = db.transaction(() => {
-        db.prepare(`UPDATE ${t} SET body = 'b' WHERE id = 1`).run();
-        return db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck().get();
-      });
-      expect(inside()).toBe('b');
-      const rows = await Promise.all(reads);
-      clearInterval(ticking);
-      expect(ticks).toBeGreaterThan(10);
-      expect(rows.map((r) => [r[0].n, r[0].body])).toEqual([
-        [1, 'a'],
-        [2, 'a'],
-        [3, 'a'],
-      ]);
-      expect((await db.readLater!<{ body: string }>(`SELECT body FROM ${t} WHERE id = ?`, [1]))[0].body).toBe(
-        'b',
-      );
-    } finally {
-      await watcher.end();
-    }
-    // Refused with its SQLSTATE; the next read goes on.
-    await expect(db.readLater!('SELECT 1 / ?::int AS x', [0])).rejects.toMatchObject({ code: '22012' });
-    expect(await db.readLater!('SELECT ?::int + 1 AS x', [1])).toEqual([{ x: 2 }]);
-    // More reads than connections wait for one, in turn.
-    const many = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => db.readLater!<{ x: number }>('SELECT ?::int AS x', [i])),
-    );
-    expect(many.map((r) => r[0].x)).toEqual(Array.from({ length: 12 }, (_, i) => i));
-    // Closing answers the read on its way, then refuses more.
-    const last = db.readLater!<{ x: number }>('SELECT pg_sleep(0.1), 7 AS x', []);
-    db.close();
-    expect((await last)[0].x).toBe(7);
-    await expect(db.readLater!('SELECT 1', [])).rejects.toThrow(/closed/);
-  });
-
   it('ends a statement that runs too long with a clear error, then goes on', () => {
     const db = open({ statementTimeoutMs: 300 });
     const t0 = Date.now();
