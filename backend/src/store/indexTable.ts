@@ -72,13 +72,15 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
         // A range is read in the btree's order and cut at the limit. As a prepared statement its
         // plan turns generic after a few runs, and a generic plan guesses a range holds a row or
         // two: it reads the whole range (every document of a collection, for a newest-first list)
-        // and sorts it. Here only the ordered walk is left to the planner, whatever it guesses.
+        // and sorts it. Here only the ordered walk is left to the planner, whatever it guesses,
+        // and it is planned once per connection, not on every call.
         id: 'doc-index-3',
         sqlite: '',
         postgres: `
           CREATE FUNCTION pelora_index_range(p_ix BIGINT, p_lo BYTEA, p_hi BYTEA, p_n INTEGER, p_desc BOOLEAN)
           RETURNS SETOF BYTEA LANGUAGE plpgsql STABLE
-          SET enable_bitmapscan = off SET enable_sort = off SET enable_seqscan = off AS $$
+          SET enable_bitmapscan = off SET enable_sort = off SET enable_seqscan = off
+          SET plan_cache_mode = force_generic_plan AS $$
           BEGIN
             IF p_desc THEN
               RETURN QUERY SELECT d.key FROM doc_index d WHERE ${PG_RANGE('d', 'p')}

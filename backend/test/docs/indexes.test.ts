@@ -525,7 +525,7 @@ describe('a limited walk on PostgreSQL', LONG, () => {
       [{ collectionId: 'items', orderBy: [{ field: 'n', direction: 'desc' }], limit: 5 }, ['w2999', 'w2998']],
       [{ collectionId: 'items', orderBy: [{ field: 'n' }], limit: 5 }, ['w0', 'w1']],
       [
-        { collectionId: 'items', where: [w('n', '>=', 1000)], orderBy: [{ field: 'n' }], limit: 5 },
+        { collectionId: 'items', where: [w('n', '>=', 1000)] as never, orderBy: [{ field: 'n' }], limit: 5 },
         ['w1000', 'w1001'],
       ],
     ];
