@@ -1,4 +1,5 @@
 import type { CallerClaims, RuleCaller, RuleSet } from '../../rules';
+import type { Standing } from '../../rules/types';
 import type { ConnectionHub, ConnectionInfo } from './connections';
 import { DocError, invalid } from './errors';
 import { parseDocPath } from './paths';
@@ -69,6 +70,9 @@ interface Listener {
   /** Whether the first result has gone out. */
   started: boolean;
   closed: boolean;
+  /** The caller `standing` was worked out for, and it (the standing its read verdicts share). */
+  standingOf: RuleCaller | null;
+  standing: { key: string; standing: Standing } | null;
 }
 
 const CHANGES_END = Buffer.from(']}');
@@ -95,6 +99,9 @@ interface SharedSteps {
   bytes: Buffer | null;
   /** Per standing's key: whether every caller of that standing may read each changed document. */
   verdicts: Map<string, boolean>;
+  /** The verdict last looked up, and its standing's key. */
+  lastKey: string | null;
+  lastVerdict: boolean;
   /**
    * The whole message per listen id, one array for all, so connections sharing it share frames
    * (for connections that take changes only as whole messages).
@@ -327,6 +334,8 @@ export class LiveQueries {
       own: null,
       started: false,
       closed: false,
+      standingOf: null,
+      standing: null,
     };
     listens.set(id, l);
     tg.listeners.push(l);
@@ -388,13 +397,26 @@ export class LiveQueries {
    * caller of the listener's standing may read them, that is decided once for all of them.
    */
   private readsShared(l: Listener, shared: SharedSteps): boolean {
-    const { key, standing } = this.rules.standingOf(l.conn.caller);
-    let all = shared.verdicts.get(key);
-    if (all === undefined) {
-      all = shared.steps.every(
-        (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
-      );
-      shared.verdicts.set(key, all);
+    const caller = l.conn.caller;
+    // Kept on the listener while its caller stays the same object (a new sign-in is a new one).
+    if (l.standingOf !== caller) {
+      l.standingOf = caller;
+      l.standing = this.rules.standingOf(caller);
+    }
+    const { key, standing } = l.standing!;
+    let all: boolean | undefined;
+    // Listeners of one standing mostly come one after another: the last verdict first.
+    if (key === shared.lastKey) all = shared.lastVerdict;
+    else {
+      all = shared.verdicts.get(key);
+      if (all === undefined) {
+        all = shared.steps.every(
+          (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
+        );
+        shared.verdicts.set(key, all);
+      }
+      shared.lastKey = key;
+      shared.lastVerdict = all;
     }
     return all || shared.steps.every((s) => s.type === 'removed' || this.readable(l, s.doc));
   }
@@ -555,6 +577,8 @@ export class LiveQueries {
       steps: diffResults(before, docs),
       bytes: null,
       verdicts: new Map(),
+      lastKey: null,
+      lastVerdict: false,
       messages: new Map(),
     };
     for (const l of started) {
