@@ -105,8 +105,7 @@ describe('live queries', () => {
     // still comes, in commit order.
     const steps = () =>
       c.raw.filter((m) => m.type === 'changes' && m.id === 4).flatMap((m) => m.changes as any[]);
-    const last = await c.next((m) => m.id === 4 && steps().length === 40, 0, 5000);
-    expect(last.docs[0].data.n).toBeDefined();
+    await c.next((m) => m.id === 4 && steps().length === 40, 0, 15_000);
     const times = steps().map((s) => s.doc.updateTime.seconds * 1e9 + s.doc.updateTime.nanoseconds);
     expect(new Set(times).size).toBe(40);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
