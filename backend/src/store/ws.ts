@@ -212,7 +212,9 @@ type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | '
  */
 export class Outbox {
   private queued: Outgoing[] = [];
-  // The changes runs of this round by listen (their start), while later changes may join them.
+  // The changes runs of this round by listen (their start), while later changes may join them:
+  // the first one apart, as most connections follow one listen that changes.
+  private run: ChangesRun | null = null;
   private runs: Map<Buffer, ChangesRun> | null = null;
 
   constructor(
@@ -224,20 +226,26 @@ export class Outbox {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A text is a listen's snapshot or error, or a reply: a later change of that listen must
     // come after it, so no run opened before it takes more changes.
-    if (typeof text === 'string') this.runs = null;
+    if (typeof text === 'string') this.endRuns();
     this.queue(text);
   }
 
   sendChanges(start: Buffer, steps: Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    const run = this.runs?.get(start);
+    const run = this.run?.start === start ? this.run : this.runs?.get(start);
     if (run) {
       run.bodies.push(steps);
       return;
     }
     const fresh: ChangesRun = { start, bodies: [steps] };
-    (this.runs ??= new Map()).set(start, fresh);
+    if (this.run === null) this.run = fresh;
+    else (this.runs ??= new Map()).set(start, fresh);
     this.queue(fresh);
+  }
+
+  private endRuns(): void {
+    this.run = null;
+    this.runs = null;
   }
 
   private queue(m: Outgoing): void {
@@ -249,7 +257,7 @@ export class Outbox {
     const socket = this.socket;
     const texts = this.queued;
     this.queued = [];
-    this.runs = null;
+    this.endRuns();
     if (socket.readyState !== socket.OPEN || texts.length === 0) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A client this far behind is better off reconnecting: it then gets whole results.
