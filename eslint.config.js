@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-android/*', 'data/*', '.expo/*'],
+    ignores: ['node_modules/*', 'dist/*', 'dist-android/*', 'dist-backend/*', 'data/*', '.expo/*'],
   },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],

@@ -118,9 +118,29 @@ export function guardExit(deadlineS: number): void {
 }
 
 let probes = 0;
+let built: string | null = null;
 
 /**
- * A backend process that is stopped however the benchmark ends (see guardExit).
+ * The backend as `npm start` runs it: its bundle, built first if its sources changed
+ * (scripts/backendbuild.mjs). PELORA_BENCH_TSX=1 runs the sources through tsx instead.
+ */
+function backendEntry(): string[] | undefined {
+  if (process.env.PELORA_BENCH_TSX === '1') return undefined;
+  if (!built) {
+    const root = path.resolve(__dirname, '..');
+    const res = spawnSync(process.execPath, [path.join(root, 'scripts/backendbuild.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if (res.status !== 0) throw new Error(`the backend build failed:\n${res.stdout}${res.stderr}`);
+    built = path.join(root, 'dist-backend/main.cjs');
+  }
+  return ['--enable-source-maps', built];
+}
+
+/**
+ * A backend process that is stopped however the benchmark ends (see guardExit), run from its
+ * bundle as `npm start` runs it (see backendEntry).
  * PELORA_BENCH_PROFILE=<folder> has it write a CPU profile there when it stops;
  * PELORA_BENCH_PROBE=<folder> has it write its memory, event-loop delay and GC there every few
  * seconds (`soak/probe.cjs`) and a heap snapshot there on SIGUSR2.
@@ -143,7 +163,7 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
     );
     env = { ...env, PELORA_PROBE_FILE: path.join(probe, `probe-${Date.now()}-${probes++}.jsonl`) };
   }
-  const b = await startBackend({ ...opts, env, nodeArgs });
+  const b = await startBackend({ entry: backendEntry(), ...opts, env, nodeArgs });
   running.add(b);
   const stop = b.stop.bind(b);
   b.stop = async (o) => {

@@ -29,6 +29,8 @@ export interface BackendOptions {
   port?: number;
   /** Node options for the backend process (e.g. a CPU profile). */
   nodeArgs?: string[];
+  /** What node runs as the backend: its sources through tsx unless given (a built bundle, say). */
+  entry?: string[];
 }
 
 /** Starts a real backend process on a free loopback port with its own data folder. */
@@ -36,7 +38,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
   const child = spawn(
     process.execPath,
-    [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')],
+    [
+      ...(opts.nodeArgs ?? []),
+      ...(opts.entry ?? ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')]),
+    ],
     {
       cwd: ROOT,
       env: {

@@ -1,4 +1,4 @@
-// npm start: build the web app if needed, then run the backend that serves it. SIGINT or SIGTERM,
+// npm start: build the web app and the backend if needed, then run the backend that serves it. SIGINT or SIGTERM,
 // or the end of the npm process that started this script, stops whatever runs (build or backends).
 //
 // `npm start -- --processes N` runs N backend processes on consecutive ports (PELORA_PORT,
@@ -90,12 +90,15 @@ setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
 }, 250).unref();
 
-const { code: built } = await spawnChild([path.join(root, 'scripts/webbuild.mjs')], {
-  stdio: 'inherit',
-  detached: true,
-}).exited;
+// The web app and the backend's bundle (each only if its sources changed), side by side.
+const builds = await Promise.all(
+  ['scripts/webbuild.mjs', 'scripts/backendbuild.mjs'].map(
+    (script) => spawnChild([path.join(root, script)], { stdio: 'inherit', detached: true }).exited,
+  ),
+);
 if (stopping) process.exit(0);
-if (built !== 0) process.exit(built);
+const failed = builds.find((b) => b.code !== 0);
+if (failed) process.exit(failed.code);
 
 // glibc hands threads that allocate at the same time (the thread pool's, V8's, the SQLite
 // checkpoint thread) arenas of their own, up to 8 per CPU, and each arena keeps much of what it
@@ -105,7 +108,7 @@ const backendEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
 
 // The channel ends when this script does, however it ends; each backend then stops by itself.
 const backend = (port) =>
-  spawnChild(['--import', 'tsx', path.join(root, 'backend/src/main.ts')], {
+  spawnChild(['--enable-source-maps', path.join(root, 'dist-backend/main.cjs')], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: processes > 1 ? { ...backendEnv, PELORA_PORT: String(port) } : backendEnv,
   });

@@ -41,6 +41,7 @@ import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { settingsOver } from './settings';
+import { cachedCollection, cachedDoc } from './cachedReads';
 
 export const FARE_CHANGED_MESSAGE = 'The price of this booking has changed. Please review it and try again.';
 export const NOT_YOUR_ACCOUNT_MESSAGE = 'You can only book for your own account.';
@@ -288,7 +289,7 @@ async function checkTripFare(
   if (fare.currency !== undefined && fare.currency !== currency)
     throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
   const distanceKm = num(d.distanceKm) ?? 0;
-  const ridePricing = (await ctx.store.get('settings/ridePricing'))?.data as RidePricing | undefined;
+  const ridePricing = (await cachedDoc(ctx, 'settings/ridePricing'))?.data as RidePricing | undefined;
   if (d.service === 'Ride') {
     const pricing = getCountryRidePricing(withDefaults(ridePricing ?? null), d.pickup.countryCode);
     const max = num(pricing.maxBookingDistanceKm);
@@ -438,7 +439,7 @@ async function prepareParsed(
   d: ServerBookingDraft,
   routes: RouteService,
 ): Promise<PreparedBooking> {
-  const flags = await ctx.store.get(`settings/${FEATURE_FLAGS_KEY}`);
+  const flags = await cachedDoc(ctx, `settings/${FEATURE_FLAGS_KEY}`);
   if (flags?.data.maintenanceMode === true)
     throw new FunctionError('failed-precondition', MAINTENANCE_MESSAGE);
 
@@ -447,7 +448,7 @@ async function prepareParsed(
   const refusal = status === 'closed' ? BLOCKED_MESSAGE : accountStatusRefusal(status);
   if (refusal) throw new FunctionError('permission-denied', refusal);
 
-  const countryDocs = (await ctx.store.query({ parent: '', collectionId: 'countries' })).docs;
+  const countryDocs = await cachedCollection(ctx, 'countries');
   const countries = countryDocs.length
     ? countryDocs.map((c) => ({ ...(c.data as unknown as CountryConfig), id: c.id }))
     : null;
@@ -563,7 +564,7 @@ async function prepareParsed(
   };
   // What the driver will be paid, by the rule the completion pays by: the offer shows it.
   if (!order || extras.fulfillment === 'delivery') {
-    const rules = (await ctx.store.get('settings/financeRules'))?.data ?? {};
+    const rules = (await cachedDoc(ctx, 'settings/financeRules'))?.data ?? {};
     const rate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
     Object.assign(booking, driverEstimateFields({ service: d.service, fare }, rate));
   }

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../src/context';
+import { cachedDoc } from './cachedReads';
 
 /**
  * A settings document read over its defaults: a field the document lacks keeps its default, so a
@@ -9,6 +10,6 @@ export async function settingsOver<T extends object>(
   key: string,
   defaults: T,
 ): Promise<T> {
-  const stored = (await ctx.store.get(`settings/${key}`))?.data ?? {};
+  const stored = (await cachedDoc(ctx, `settings/${key}`))?.data ?? {};
   return { ...defaults, ...(stored as Partial<T>) };
 }

@@ -70,20 +70,37 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
   const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 12 * 1024 * 1024 });
   const closers: (() => void | Promise<void>)[] = [];
   const sql = openSqlDatabase(config);
-  const ctx: BackendContext = {
-    config,
-    sql,
-    tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
-    store: createDocumentStore(sql, { databaseUrl: config.databaseUrl }),
-    connections: createConnectionHub(),
-    locks: createLocks(sql),
-    onClose: (fn) => closers.push(fn),
-  };
-  app.addHook('onClose', async () => {
+  let store: BackendContext['store'] | null = null;
+  let closed = false;
+  const closeAll = async () => {
+    if (closed) return;
+    closed = true;
     for (const fn of closers.reverse()) await fn();
-    ctx.store.close();
+    store?.close();
     sql.close();
-  });
+  };
+  try {
+    const ctx: BackendContext = {
+      config,
+      sql,
+      tokens: createTokenService(loadSecret(config.dataDir, config.tokenKey, 'token-key')),
+      store: (store = createDocumentStore(sql, { databaseUrl: config.databaseUrl })),
+      connections: createConnectionHub(),
+      locks: createLocks(sql),
+      onClose: (fn) => closers.push(fn),
+    };
+    app.addHook('onClose', closeAll);
+    await buildParts(app, ctx, config);
+  } catch (err) {
+    // A start that fails leaves nothing open behind it: the database, its checkpoint thread, a
+    // part's timers. Its own error is the one to report.
+    await closeAll().catch(() => undefined);
+    throw err;
+  }
+  return app;
+}
+
+async function buildParts(app: FastifyInstance, ctx: BackendContext, config: BackendConfig): Promise<void> {
   // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files
   // come compressed from the build already. Request bodies are taken as sent, never inflated.
   // Answers up to 64 KiB (a page of documents) are compressed in one call: a zlib stream per
@@ -137,7 +154,6 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
       reply.code(503).type('text/plain').send('The web app has not been built yet. Run "npm start".'),
     );
   }
-  return app;
 }
 
 // Order matters: later parts use what earlier ones put on the context.
@@ -170,7 +186,14 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
       app.log.warn({ err }, 'warm-up failed');
     }
   }
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    // The port is taken, say: what was opened for it is closed again.
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   return {
     app,
     config,

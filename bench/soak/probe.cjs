@@ -3,7 +3,10 @@
  * every few seconds it appends one JSON line with what the process holds (process.memoryUsage, the
  * heap's spaces), how long its event loop was held up (max and p99 delay since the last line), the
  * garbage collector's pauses, how long its HTTP requests took from arrival to the answer's last
- * byte, and its open resources by kind. Plain CommonJS so it loads before tsx.
+ * byte, and its open resources by kind. PELORA_PROBE_PROFILE_MINUTES=2,9 also records a CPU profile
+ * of one minute starting at each of those minutes after the process started (`profile-<minute>.cpuprofile`
+ * beside the file), to set a late minute's work against an early one's. Plain CommonJS so it loads
+ * before tsx.
  */
 'use strict';
 const fs = require('node:fs');
@@ -78,4 +81,30 @@ if (file && isMainThread) {
     fs.appendFileSync(file, JSON.stringify(line) + '\n');
   }, every);
   timer.unref();
+
+  const profileAt = (process.env.PELORA_PROBE_PROFILE_MINUTES || '')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  if (profileAt.length) {
+    const inspector = require('node:inspector');
+    const path = require('node:path');
+    const session = new inspector.Session();
+    session.connect();
+    session.post('Profiler.enable');
+    for (const minute of profileAt)
+      setTimeout(() => {
+        session.post('Profiler.start', () =>
+          setTimeout(
+            () =>
+              session.post('Profiler.stop', (err, res) => {
+                if (err) return;
+                const out = path.join(path.dirname(file), `profile-${process.pid}-${minute}.cpuprofile`);
+                fs.writeFileSync(out, JSON.stringify(res.profile));
+              }),
+            60_000,
+          ).unref(),
+        );
+      }, minute * 60_000).unref();
+  }
 }

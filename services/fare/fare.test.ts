@@ -5,6 +5,7 @@ import {
   buildFareBreakdown,
   calculateFare,
   getCountryRidePricing,
+  pricingHour,
   quoteTrip,
   resolveVehicleCategoryKey,
   type FarePlace,
@@ -257,6 +258,22 @@ const trips: Trip[] = [
     label: '',
   },
 ];
+
+describe("the pricing hour on the pickup country's clock", () => {
+  // Asked in turn, twice: each zone keeps its own clock however the earlier ones were asked.
+  const at = utc('06:30');
+  const zones: [string | null, number][] = [
+    ['Europe/Berlin', 7],
+    ['Asia/Tokyo', 15],
+    ['America/New_York', 1],
+    ['Africa/Banjul', 6],
+    [null, 6],
+    ['Not/AZone', 6],
+  ];
+  it.each([...zones, ...zones])('%s', (zone, hour) => {
+    expect(pricingHour(at, zone)).toBe(hour);
+  });
+});
 
 describe('trip fares worked out by hand', () => {
   it.each(trips)('$name', (t) => {

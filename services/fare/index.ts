@@ -83,10 +83,25 @@ function amount(v: unknown): number {
 }
 
 /** The hour (0–23) of the moment on the given clock; UTC unless a time zone is named. */
+/** One formatter per zone: making one costs far more than a format (the server prices every booking). */
+const hourFormats = new Map<string, Intl.DateTimeFormat>();
+const MAX_HOUR_FORMATS = 64;
+
+function hourFormat(timeZone: string): Intl.DateTimeFormat {
+  let f = hourFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' });
+    // Zone names come from settings: a bounded few.
+    if (hourFormats.size >= MAX_HOUR_FORMATS) hourFormats.clear();
+    hourFormats.set(timeZone, f);
+  }
+  return f;
+}
+
 export function pricingHour(at: Date, timeZone?: string | null): number {
   if (!timeZone || timeZone === 'UTC') return at.getUTCHours();
   try {
-    const text = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at);
+    const text = hourFormat(timeZone).format(at);
     const h = Number.parseInt(text, 10);
     return Number.isInteger(h) && h >= 0 && h < 24 ? h : at.getUTCHours();
   } catch {

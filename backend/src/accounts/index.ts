@@ -73,6 +73,11 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
     });
     ctx.onClose(() => relay.close());
     await relay.ready;
+  } else if (ctx.sql.dialect === 'sqlite') {
+    // One process keeps the SQLite database, so every sign-in end is this process's own and
+    // forgets its account's remembered checks at once: an accepted check may be trusted a moment
+    // (two account reads fewer on each request and listen).
+    ctx.tokens.signInEndsHeard(true);
   }
 
   const made = await accounts.ensureSuperadmin();

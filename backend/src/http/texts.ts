@@ -17,9 +17,15 @@ export function holdsUnstorableText(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return !isStorableText(value);
   if (value === null || typeof value !== 'object' || depth > 64) return false;
   if (Buffer.isBuffer(value) || ArrayBuffer.isView(value)) return false;
-  if (Array.isArray(value)) return value.some((v) => holdsUnstorableText(v, depth + 1));
-  for (const [k, v] of Object.entries(value)) {
-    if (!isStorableText(k) || holdsUnstorableText(v, depth + 1)) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (holdsUnstorableText(value[i], depth + 1)) return true;
+    return false;
+  }
+  // Run on every request's body: no array of entries made for each object.
+  const object = value as Record<string, unknown>;
+  for (const k in object) {
+    if (!Object.hasOwn(object, k)) continue;
+    if (!isStorableText(k) || holdsUnstorableText(object[k], depth + 1)) return true;
   }
   return false;
 }
@@ -30,12 +36,15 @@ export function holdsUnstorableText(value: unknown, depth = 0): boolean {
  * none of it reaches SQL.
  */
 export function refuseUnstorableTexts(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, reply) => {
+  // A callback hook, not an async one: it runs on every request and never waits.
+  app.addHook('preValidation', (req, reply, done) => {
     let path = req.url;
-    try {
-      path = decodeURIComponent(req.url);
-    } catch {
-      // A malformed escape is the route's own business.
+    if (path.includes('%')) {
+      try {
+        path = decodeURIComponent(req.url);
+      } catch {
+        // A malformed escape is the route's own business.
+      }
     }
     if (
       isStorableText(path) &&
@@ -43,8 +52,8 @@ export function refuseUnstorableTexts(app: FastifyInstance): void {
       !holdsUnstorableText(req.query) &&
       !holdsUnstorableText(req.body)
     )
-      return;
+      return done();
     const code = req.url.startsWith('/auth/') ? 'auth/invalid-argument' : 'invalid-argument';
-    return reply.code(400).send({ error: { code, message: UNSTORABLE_TEXT_MESSAGE } });
+    reply.code(400).send({ error: { code, message: UNSTORABLE_TEXT_MESSAGE } });
   });
 }

@@ -14,8 +14,9 @@ export interface UserDirectory {
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
- * The uids of each role, kept per store and dropped for a role when a user document with (or
- * without any longer) that role changes: a notice to every driver then reads no user documents.
+ * The uids of each role, kept per store and dropped for a role when an account joins or leaves
+ * it (created, deleted, or its role changed): a notice to every driver then reads no user
+ * documents. Other writes to user documents (a driver's position every few seconds) keep it.
  */
 const roleCaches = new WeakMap<object, Map<string, Promise<string[]>>>();
 
@@ -28,7 +29,11 @@ function roleCache(ctx: BackendContext): Map<string, Promise<string[]>> {
     ctx.store.onEveryCommit((e) => {
       for (const c of e.changes) {
         if (!c.path.startsWith('users/') || c.path.indexOf('/', 6) >= 0) continue;
-        for (const d of [c.before, c.after]) if (typeof d?.data.role === 'string') roles.delete(d.data.role);
+        const was = c.before?.data.role;
+        const now = c.after?.data.role;
+        if (was === now) continue;
+        if (typeof was === 'string') roles.delete(was);
+        if (typeof now === 'string') roles.delete(now);
       }
     });
   }

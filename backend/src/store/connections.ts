@@ -29,17 +29,24 @@ const NONE: ReadonlySet<ConnectionInfo> = new Set();
 export function createConnectionHub(): ConnectionHub {
   const all = new Set<ConnectionInfo>();
   const byUid = new Map<string, Set<ConnectionInfo>>();
+  // The same as arrays, for sending: a message to every driver walks a thousand of them, and an
+  // array is walked without an iterator per account.
+  const listOf = new Map<string, ConnectionInfo[]>();
   const index = (conn: ConnectionInfo) => {
     if (!conn.uid) return;
     let set = byUid.get(conn.uid);
     if (!set) byUid.set(conn.uid, (set = new Set()));
     set.add(conn);
+    listOf.set(conn.uid, [...set]);
   };
   const unindex = (conn: ConnectionInfo, uid: string | null) => {
     if (!uid) return;
     const set = byUid.get(uid);
     set?.delete(conn);
-    if (set && set.size === 0) byUid.delete(uid);
+    if (set && set.size === 0) {
+      byUid.delete(uid);
+      listOf.delete(uid);
+    } else if (set) listOf.set(uid, [...set]);
   };
   const sendTo = (
     uids: Iterable<string>,
@@ -49,9 +56,10 @@ export function createConnectionHub(): ConnectionHub {
     let bytes: Buffer[] | null = null;
     let n = 0;
     for (const uid of uids) {
-      const set = byUid.get(uid);
-      if (!set) continue;
-      for (const c of set) {
+      const list = listOf.get(uid);
+      if (!list) continue;
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i];
         if (accept && !accept(c)) continue;
         try {
           if (c.sendRaw) c.sendRaw((bytes ??= [Buffer.from(JSON.stringify(message))]));

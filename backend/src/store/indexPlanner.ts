@@ -20,10 +20,12 @@ import { compareValues, valuesEqual, type Value } from './values';
 interface Edge {
   x: Buffer;
   after: boolean;
+  /** The end of the keys beginning with `x`, worked out once per edge (it allocates). */
+  end?: Buffer;
 }
 type Range = [Edge, Edge];
 
-const edgeBytes = (e: Edge) => (e.after ? prefixEnd(e.x) : e.x);
+const edgeBytes = (e: Edge) => (e.after ? (e.end ??= prefixEnd(e.x)) : e.x);
 const cmpEdge = (a: Edge, b: Edge) => Buffer.compare(edgeBytes(a), edgeBytes(b));
 const ALL: Range = [
   { x: Buffer.from([TAG_NULL]), after: false },
@@ -163,11 +165,9 @@ function constraintsOf(q: Query): { fields: Map<string, FieldConstraint>; unserv
     const keyed = new Map<string, Value>();
     for (const p of c.points) {
       const x = encodeValue(p);
-      if (
-        c.ranges.some(
-          ([lo, hi]) => cmpEdge(lo, { x, after: false }) <= 0 && cmpEdge({ x, after: true }, hi) <= 0,
-        )
-      )
+      const start: Edge = { x, after: false };
+      const end: Edge = { x, after: true };
+      if (c.ranges.some(([lo, hi]) => cmpEdge(lo, start) <= 0 && cmpEdge(end, hi) <= 0))
         keyed.set(x.toString('latin1'), p);
     }
     c.points = [...keyed.entries()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((e) => e[1]);

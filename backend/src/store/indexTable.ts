@@ -34,6 +34,10 @@ export type IndexChange = {
 /** Bytes of a key PostgreSQL's btree orders by (its entries are bounded); the rest breaks ties. */
 export const PG_KEY_PREFIX = 1024;
 export const PG_PREFIX = (x: string) => `substr(${x}, 1, ${PG_KEY_PREFIX})`;
+/** Rows of index `<p>_ix` from `<p>_lo` up to (not with) `<p>_hi`, as the btree can walk them. */
+const PG_RANGE = (t: string, p: string) =>
+  `${t}.ix = ${p}_ix AND ${PG_PREFIX(`${t}.key`)} >= ${PG_PREFIX(`${p}_lo`)} AND ` +
+  `${PG_PREFIX(`${t}.key`)} <= ${PG_PREFIX(`${p}_hi`)} AND ${t}.key >= ${p}_lo AND ${t}.key < ${p}_hi`;
 
 /** Taken by every process for a commit on a shared database, and to build the index at start. */
 export const COMMIT_LOCK = 7_401_002;
@@ -64,6 +68,30 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
           ALTER TABLE doc_index DROP CONSTRAINT doc_index_pkey;
           CREATE INDEX doc_index_order ON doc_index (ix, substr(key, 1, ${PG_KEY_PREFIX}));`,
       },
+      {
+        // A range is read in the btree's order and cut at the limit. As a prepared statement its
+        // plan turns generic after a few runs, and a generic plan guesses a range holds a row or
+        // two: it reads the whole range (every document of a collection, for a newest-first list)
+        // and sorts it. Here only the ordered walk is left to the planner, whatever it guesses,
+        // and it is planned once per connection, not on every call.
+        id: 'doc-index-3',
+        sqlite: '',
+        postgres: `
+          CREATE FUNCTION pelora_index_range(p_ix BIGINT, p_lo BYTEA, p_hi BYTEA, p_n INTEGER, p_desc BOOLEAN)
+          RETURNS SETOF BYTEA LANGUAGE plpgsql STABLE
+          SET enable_bitmapscan = off SET enable_sort = off SET enable_seqscan = off
+          SET plan_cache_mode = force_generic_plan AS $$
+          BEGIN
+            IF p_desc THEN
+              RETURN QUERY SELECT d.key FROM doc_index d WHERE ${PG_RANGE('d', 'p')}
+                ORDER BY ${PG_PREFIX('d.key')} DESC, d.key DESC LIMIT p_n;
+            ELSE
+              RETURN QUERY SELECT d.key FROM doc_index d WHERE ${PG_RANGE('d', 'p')}
+                ORDER BY ${PG_PREFIX('d.key')}, d.key LIMIT p_n;
+            END IF;
+          END
+          $$;`,
+      },
     ]);
   else
     db.exec(`
@@ -80,24 +108,25 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       ? `DELETE FROM doc_index WHERE ix = ? AND ${PG_PREFIX('key')} = ${PG_PREFIX('?::bytea')} AND key = ?`
       : 'DELETE FROM doc_index WHERE ix = ? AND key = ?',
   );
-  // Ordered by the first bytes, then the whole key: the same order as by the whole key.
-  const range = pg
-    ? `ix = ? AND ${PG_PREFIX('key')} >= ${PG_PREFIX('?::bytea')} AND ${PG_PREFIX('key')} <= ${PG_PREFIX('?::bytea')} AND key >= ? AND key < ?`
-    : 'ix = ? AND key >= ? AND key < ?';
-  const order = (dir: string) => (pg ? `${PG_PREFIX('key')}${dir}, key${dir}` : `key${dir}`);
-  const fwd = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY ${order('')} LIMIT ?`).pluck();
-  const rev = db
-    .prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY ${order(' DESC')} LIMIT ?`)
-    .pluck();
-  const st: Statements = pg
-    ? {
-        fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, lo, hi, n) as Buffer[],
-        rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, lo, hi, n) as Buffer[],
-      }
-    : {
-        fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, n) as Buffer[],
-        rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
-      };
+  let st: Statements;
+  if (pg) {
+    // In the order the function gave them.
+    const walk = db
+      .prepare('SELECT k FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n) ORDER BY n')
+      .pluck();
+    st = {
+      fwd: (ix, lo, hi, n) => walk.all(ix, lo, hi, n, false) as Buffer[],
+      rev: (ix, lo, hi, n) => walk.all(ix, lo, hi, n, true) as Buffer[],
+    };
+  } else {
+    const range = 'ix = ? AND key >= ? AND key < ?';
+    const fwd = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY key LIMIT ?`).pluck();
+    const rev = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY key DESC LIMIT ?`).pluck();
+    st = {
+      fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, n) as Buffer[],
+      rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
+    };
+  }
 
   const bounded = (path: string, list: IndexEntry[]) => {
     if (list.length > MAX_INDEX_ENTRIES)

@@ -1,4 +1,5 @@
 import type { CallerClaims, RuleCaller, RuleSet } from '../../rules';
+import type { Standing } from '../../rules/types';
 import type { ConnectionHub, ConnectionInfo } from './connections';
 import { DocError, invalid } from './errors';
 import { parseDocPath } from './paths';
@@ -17,6 +18,12 @@ export interface LiveConnection extends ConnectionInfo {
   caller: RuleCaller;
   /** Sends one message already encoded: a JSON text, or the UTF-8 pieces of one. */
   sendRaw(message: string | Buffer[]): void;
+  /**
+   * Sends a "changes" message of a listen: its start (with the listen's id) and its encoded
+   * steps, the same bytes for every connection given that change. Changes of one listen sent
+   * before the connection's next write may go out as one message, their steps in order.
+   */
+  sendChanges?(start: Buffer, steps: Buffer): void;
 }
 
 /**
@@ -63,6 +70,9 @@ interface Listener {
   /** Whether the first result has gone out. */
   started: boolean;
   closed: boolean;
+  /** The caller `standing` was worked out for, and it (the standing its read verdicts share). */
+  standingOf: RuleCaller | null;
+  standing: { key: string; standing: Standing } | null;
 }
 
 const CHANGES_END = Buffer.from(']}');
@@ -89,8 +99,25 @@ interface SharedSteps {
   bytes: Buffer | null;
   /** Per standing's key: whether every caller of that standing may read each changed document. */
   verdicts: Map<string, boolean>;
-  /** The whole message per listen id, one array for all, so connections sharing it share frames. */
+  /** The verdict last looked up, and its standing's key. */
+  lastKey: string | null;
+  lastVerdict: boolean;
+  /**
+   * The whole message per listen id, one array for all, so connections sharing it share frames
+   * (for connections that take changes only as whole messages).
+   */
   messages: Map<Buffer, Buffer[]>;
+}
+
+function sendSteps(l: Listener, steps: Buffer, messages: Map<Buffer, Buffer[]> | null): void {
+  const conn = l.conn;
+  if (conn.sendChanges) return conn.sendChanges(l.start, steps);
+  let message = messages?.get(l.start);
+  if (!message) {
+    message = [l.start, steps, CHANGES_END];
+    messages?.set(l.start, message);
+  }
+  conn.sendRaw(message);
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -307,6 +334,8 @@ export class LiveQueries {
       own: null,
       started: false,
       closed: false,
+      standingOf: null,
+      standing: null,
     };
     listens.set(id, l);
     tg.listeners.push(l);
@@ -368,13 +397,26 @@ export class LiveQueries {
    * caller of the listener's standing may read them, that is decided once for all of them.
    */
   private readsShared(l: Listener, shared: SharedSteps): boolean {
-    const { key, standing } = this.rules.standingOf(l.conn.caller);
-    let all = shared.verdicts.get(key);
-    if (all === undefined) {
-      all = shared.steps.every(
-        (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
-      );
-      shared.verdicts.set(key, all);
+    const caller = l.conn.caller;
+    // Kept on the listener while its caller stays the same object (a new sign-in is a new one).
+    if (l.standingOf !== caller) {
+      l.standingOf = caller;
+      l.standing = this.rules.standingOf(caller);
+    }
+    const { key, standing } = l.standing!;
+    let all: boolean | undefined;
+    // Listeners of one standing mostly come one after another: the last verdict first.
+    if (key === shared.lastKey) all = shared.lastVerdict;
+    else {
+      all = shared.verdicts.get(key);
+      if (all === undefined) {
+        all = shared.steps.every(
+          (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
+        );
+        shared.verdicts.set(key, all);
+      }
+      shared.lastKey = key;
+      shared.lastVerdict = all;
     }
     return all || shared.steps.every((s) => s.type === 'removed' || this.readable(l, s.doc));
   }
@@ -433,17 +475,14 @@ export class LiveQueries {
       if (shared.steps.length === 0) return;
       if (this.readsShared(l, shared)) {
         // The same bytes go to every such listener: only the start with its id differs.
-        const bytes = (shared.bytes ??= Buffer.from(stepsJson(shared.steps)));
-        let message = shared.messages.get(l.start);
-        if (!message) shared.messages.set(l.start, (message = [l.start, bytes, CHANGES_END]));
-        l.conn.sendRaw(message);
+        sendSteps(l, (shared.bytes ??= Buffer.from(stepsJson(shared.steps))), shared.messages);
         return;
       }
     }
     const view = this.visible(l, docs);
     const steps = diffResults(previous, view);
     l.own = view === docs ? null : view;
-    if (steps.length > 0) l.conn.sendRaw([l.start, Buffer.from(stepsJson(steps)), CHANGES_END]);
+    if (steps.length > 0) sendSteps(l, Buffer.from(stepsJson(steps)), null);
   }
 
   private index(tg: Target, add: boolean): void {
@@ -538,6 +577,8 @@ export class LiveQueries {
       steps: diffResults(before, docs),
       bytes: null,
       verdicts: new Map(),
+      lastKey: null,
+      lastVerdict: false,
       messages: new Map(),
     };
     for (const l of started) {

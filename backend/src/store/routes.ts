@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RuleSet } from '../../rules';
+import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { DocError, HTTP_STATUS, RETRY_AFTER_S, invalid } from './errors';
@@ -37,15 +37,65 @@ function body(req: FastifyRequest): Record<string, unknown> {
   return b as Record<string, unknown>;
 }
 
+/** Most callers remembered; all are forgotten when there are more. */
+const MAX_CALLERS = 10_000;
+
+/**
+ * The rules' callers by token, on one SQLite process: a caller is its token's claims and its
+ * account's user document, and every change of that document is a commit this process hears (in
+ * commit order, before it is acknowledged), which forgets the account's callers. So a remembered
+ * caller is what reading the document again would give, without the read (a SQLite read and a
+ * JSON parse on every request). With PostgreSQL, other processes' commits arrive later by their
+ * feed, so nothing is remembered here (the store keeps recent user documents itself).
+ */
+function rememberedCallers(ctx: BackendContext) {
+  if (ctx.sql.dialect !== 'sqlite') return null;
+  const byToken = new Map<string, RuleCaller>();
+  const tokensOf = new Map<string, string[]>();
+  const forget = (uid: string) => {
+    for (const token of tokensOf.get(uid) ?? []) byToken.delete(token);
+    tokensOf.delete(uid);
+  };
+  const stop = ctx.store.onEveryCommit((event) => {
+    for (const c of event.changes) {
+      if (!c.path.startsWith('users/')) continue;
+      const uid = c.path.slice('users/'.length);
+      if (!uid.includes('/')) forget(uid);
+    }
+  });
+  ctx.onClose(stop);
+  return {
+    get(token: string, uid: string, read: () => RuleCaller): RuleCaller {
+      const known = byToken.get(token);
+      if (known && known.uid === uid) return known;
+      const caller = read();
+      if (byToken.size >= MAX_CALLERS) {
+        byToken.clear();
+        tokensOf.clear();
+      }
+      byToken.set(token, caller);
+      const tokens = tokensOf.get(uid);
+      if (tokens) tokens.push(token);
+      else tokensOf.set(uid, [token]);
+      return caller;
+    },
+  };
+}
+
 export async function registerDocRoutes(
   app: FastifyInstance,
   ctx: BackendContext,
   rules: RuleSet,
 ): Promise<void> {
   const { store } = ctx;
+  const remembered = rememberedCallers(ctx);
   const callerOf = async (req: FastifyRequest) => {
-    const claims: IdTokenClaims | null = await ctx.tokens.callerFromHeader(req.headers.authorization);
-    return rules.caller(claims, store);
+    const header = req.headers.authorization;
+    // The token is checked on every request; only what its account's user document makes of it
+    // may be remembered.
+    const claims: IdTokenClaims | null = await ctx.tokens.callerFromHeader(header);
+    if (!claims || !remembered || !header) return rules.caller(claims, store);
+    return remembered.get(header, claims.uid, () => rules.caller(claims, store));
   };
 
   await app.register(async (scope) => {

@@ -22,18 +22,42 @@ const CLOSE = Buffer.from(']');
 const ROUND_SHARE = 1 / 3;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 60;
+/** Connections written to in one go before requests waiting meanwhile get a turn. */
+const ROUND_SLICE = 200;
+
+/**
+ * The changes of one listen gathered in a round: their steps, applied in order, go out as one
+ * message, so a client applies a round's changes to a result at once instead of once per commit.
+ * `bodies` are each change's encoded steps, shared by every connection given that change.
+ */
+interface ChangesRun {
+  start: Buffer;
+  bodies: Buffer[];
+}
+
+type Outgoing = string | Buffer[] | ChangesRun;
+
+const CHANGES_END = Buffer.from(']}');
 
 /**
  * One frame's payload for the messages gathered: one message as it is, several as a JSON list.
  * Messages already encoded (shared by every connection that gets them) are copied, not encoded.
  */
-function frameOf(messages: (string | Buffer[])[]): Buffer {
+function frameOf(messages: Outgoing[]): Buffer {
   const parts: Buffer[] = [];
   if (messages.length > 1) parts.push(OPEN);
   messages.forEach((m, i) => {
     if (i > 0) parts.push(COMMA);
     if (typeof m === 'string') parts.push(Buffer.from(m));
-    else parts.push(...m);
+    else if (Array.isArray(m)) parts.push(...m);
+    else {
+      parts.push(m.start);
+      m.bodies.forEach((b, j) => {
+        if (j > 0) parts.push(COMMA);
+        parts.push(b);
+      });
+      parts.push(CHANGES_END);
+    }
   });
   if (messages.length > 1) parts.push(CLOSE);
   return Buffer.concat(parts);
@@ -83,20 +107,25 @@ function writeFrame(socket: WebSocket, frame: { payload: Buffer; wire: Buffer })
 }
 
 // A number for each encoded message, so connections given the same messages share one frame.
-const messageIds = new WeakMap<Buffer[], number>();
+const messageIds = new WeakMap<object, number>();
 let nextMessageId = 1;
-const messageId = (m: Buffer[]) => {
+const messageId = (m: object) => {
   let id = messageIds.get(m);
   if (id === undefined) messageIds.set(m, (id = nextMessageId++));
   return id;
 };
 
 /** What makes two connections' gathered messages the same bytes; null when some were encoded apart. */
-function frameKey(messages: (string | Buffer[])[]): string | null {
+function frameKey(messages: Outgoing[]): string | null {
   let key = '';
   for (const m of messages) {
     if (typeof m === 'string') return null;
-    key += `${messageId(m)},`;
+    if (Array.isArray(m)) key += `${messageId(m)},`;
+    else {
+      key += `c${messageId(m.start)}`;
+      for (const b of m.bodies) key += `:${messageId(b)}`;
+      key += ',';
+    }
   }
   return key;
 }
@@ -106,20 +135,31 @@ function frameKey(messages: (string | Buffer[])[]): string | null {
  * connection one frame per round, and connections that were given the same messages share one
  * frame's bytes. Rounds are `BATCH_MS` to `MAX_GAP_MS` apart: under load far enough apart that
  * writing takes about `ROUND_SHARE` of the event loop, so writing to many sockets never takes it
- * from commits and requests; the messages of the wait share the next frame.
+ * from commits and requests; the messages of the wait share the next frame. A round is written
+ * `ROUND_SLICE` connections at a time with a turn of the event loop between, so requests that
+ * came meanwhile are read and answered during a round, not after all of it.
  */
-class Rounds {
+export class Rounds {
   /** Each connection at most once: it is added when its first message of the round comes. */
   private waiting: (() => void)[] = [];
   private scheduled = false;
+  private due: (() => void)[] | null = null;
+  private next = 0;
+  /** Milliseconds the current round spent writing so far (not counting the turns between slices). */
+  private busy = 0;
   private lastEnd = 0;
   private gap = BATCH_MS;
   /** The frames of the round being written, by `frameKey`. */
   frames = new Map<string, { payload: Buffer; wire: Buffer }>();
 
+  constructor(private slice = ROUND_SLICE) {}
+
   add(flush: () => void): void {
     this.waiting.push(flush);
-    if (this.scheduled) return;
+    if (!this.scheduled && this.due === null) this.schedule();
+  }
+
+  private schedule(): void {
     this.scheduled = true;
     const wait = this.lastEnd + this.gap - performance.now();
     if (wait > 0) setTimeout(this.round, wait);
@@ -128,21 +168,111 @@ class Rounds {
 
   private round = () => {
     this.scheduled = false;
-    const start = performance.now();
-    const due = this.waiting;
+    this.due = this.waiting;
     this.waiting = [];
-    for (const flush of due) {
+    this.next = 0;
+    this.busy = 0;
+    this.write();
+  };
+
+  private write = () => {
+    const due = this.due!;
+    const start = performance.now();
+    const end = Math.min(due.length, this.next + this.slice);
+    for (let i = this.next; i < end; i++) {
       try {
-        flush();
+        due[i]();
       } catch (err) {
         // One socket's fault: the others still get their frames.
         console.error('A WebSocket write failed', err);
       }
     }
-    this.frames.clear();
+    this.next = end;
     this.lastEnd = performance.now();
-    const tookMs = this.lastEnd - start;
-    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (tookMs * (1 - ROUND_SHARE)) / ROUND_SHARE));
+    this.busy += this.lastEnd - start;
+    if (end < due.length) {
+      setImmediate(this.write);
+      return;
+    }
+    this.due = null;
+    this.frames.clear();
+    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE));
+    if (this.waiting.length > 0) this.schedule();
+  };
+}
+
+/** What an outbox needs of its socket. */
+type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'close'>;
+
+/**
+ * One connection's messages waiting for the next round. Messages that come close together share
+ * a frame (a JSON list of them): under load a connection gets one write per round instead of one
+ * per message (a booking's created, released and taken alike), and a listen's changes of the
+ * round are one message; alone, a message goes out at the end of the turn that made it.
+ */
+export class Outbox {
+  private queued: Outgoing[] = [];
+  // The changes runs of this round by listen (their start), while later changes may join them:
+  // the first one apart, as most connections follow one listen that changes.
+  private run: ChangesRun | null = null;
+  private runs: Map<Buffer, ChangesRun> | null = null;
+
+  constructor(
+    private socket: OutboxSocket,
+    private rounds: Rounds,
+  ) {}
+
+  sendRaw(text: string | Buffer[]): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A text is a listen's snapshot or error, or a reply: a later change of that listen must
+    // come after it, so no run opened before it takes more changes.
+    if (typeof text === 'string') this.endRuns();
+    this.queue(text);
+  }
+
+  sendChanges(start: Buffer, steps: Buffer): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const run = this.run?.start === start ? this.run : this.runs?.get(start);
+    if (run) {
+      run.bodies.push(steps);
+      return;
+    }
+    const fresh: ChangesRun = { start, bodies: [steps] };
+    if (this.run === null) this.run = fresh;
+    else (this.runs ??= new Map()).set(start, fresh);
+    this.queue(fresh);
+  }
+
+  private endRuns(): void {
+    this.run = null;
+    this.runs = null;
+  }
+
+  private queue(m: Outgoing): void {
+    if (this.queued.length === 0) this.rounds.add(this.flush);
+    this.queued.push(m);
+  }
+
+  private flush = () => {
+    const socket = this.socket;
+    const texts = this.queued;
+    this.queued = [];
+    this.endRuns();
+    if (socket.readyState !== socket.OPEN || texts.length === 0) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // A client this far behind is better off reconnecting: it then gets whole results.
+      socket.close(1013, 'Too far behind');
+      return;
+    }
+    if (texts.length === 1 && typeof texts[0] === 'string') return socket.send(texts[0]);
+    const key = frameKey(texts);
+    if (key === null) return socket.send(frameOf(texts), { binary: false });
+    let frame = this.rounds.frames.get(key);
+    if (!frame) {
+      const payload = frameOf(texts);
+      this.rounds.frames.set(key, (frame = { payload, wire: wireFrame(payload) }));
+    }
+    writeFrame(socket as WebSocket, frame);
   };
 }
 
@@ -193,39 +323,13 @@ export async function registerLiveSocket(
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
     let token: string | null = null;
-    // Messages for one connection that come close together share a frame (a JSON list of
-    // them): under load a connection gets one write per round instead of one per message
-    // (a booking's created, released and taken alike); alone, a message goes out at the end of
-    // the turn that made it.
-    let outbox: (string | Buffer[])[] = [];
-    const flush = () => {
-      const texts = outbox;
-      outbox = [];
-      if (socket.readyState !== socket.OPEN || texts.length === 0) return;
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        // A client this far behind is better off reconnecting: it then gets whole results.
-        socket.close(1013, 'Too far behind');
-        return;
-      }
-      if (texts.length === 1 && typeof texts[0] === 'string') return socket.send(texts[0]);
-      const key = frameKey(texts);
-      if (key === null) return socket.send(frameOf(texts), { binary: false });
-      let frame = rounds.frames.get(key);
-      if (!frame) {
-        const payload = frameOf(texts);
-        rounds.frames.set(key, (frame = { payload, wire: wireFrame(payload) }));
-      }
-      writeFrame(socket, frame);
-    };
+    const outbox = new Outbox(socket, rounds);
     const conn: LiveConnection = {
       uid: null,
       caller: rules.caller(null, ctx.store),
-      send: (message) => conn.sendRaw(JSON.stringify(message)),
-      sendRaw: (text) => {
-        if (socket.readyState !== socket.OPEN) return;
-        if (outbox.length === 0) rounds.add(flush);
-        outbox.push(text);
-      },
+      send: (message) => outbox.sendRaw(JSON.stringify(message)),
+      sendRaw: (text) => outbox.sendRaw(text),
+      sendChanges: (start, steps) => outbox.sendChanges(start, steps),
     };
     ctx.connections.add(conn);
     let expiry: ReturnType<typeof setTimeout> | null = null;

@@ -137,6 +137,38 @@ let one: InProcessBackend;
 let other: InProcessBackend;
 let n = 0;
 
+/** The status of an accounts API call made with `token`. */
+const call = async (url: string, route: string, token: string, body?: unknown) => {
+  const res = await fetch(`${url}/auth/v1/${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return res.status;
+};
+
+/** Each way a sign-in ends, made on the backend `b` gives. */
+const endingsOn = (b: () => InProcessBackend): [string, (s: SignedIn) => Promise<unknown>][] => [
+  [
+    'a sign-out',
+    (s) =>
+      fetch(`${b().url}/auth/v1/signOut`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken: s.refreshToken }),
+      }),
+  ],
+  [
+    'a password change',
+    (s) => call(b().url, 'account/password', s.idToken, { newPassword: 'a new passphrase 9' }),
+  ],
+  ['a disablement', async (s) => b().backend.app.accounts.setDisabled(s.uid, true)],
+  ['a deletion', (s) => call(b().url, 'account/delete', s.idToken, {})],
+];
+
 describe.skipIf(!postgresInstalled)('remembered checks on two processes', () => {
   beforeAll(async () => {
     database = await sharedDatabase();
@@ -151,18 +183,7 @@ describe.skipIf(!postgresInstalled)('remembered checks on two processes', () => 
     await database?.stop();
   });
 
-  const request = async (url: string, route: string, token: string, body?: unknown) => {
-    const res = await fetch(`${url}/auth/v1/${route}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return res.status;
-  };
-  const account = (url: string, token: string) => request(url, 'account', token);
+  const account = (url: string, token: string) => call(url, 'account', token);
   // Polls briefly: within the relay's delivery, well before a remembered check lapses by itself.
   const eventually = async (status: () => Promise<number>) => {
     const started = Date.now();
@@ -174,23 +195,7 @@ describe.skipIf(!postgresInstalled)('remembered checks on two processes', () => 
     return last;
   };
 
-  const endings: [string, (s: SignedIn) => Promise<unknown>][] = [
-    [
-      'a sign-out',
-      (s) =>
-        fetch(`${one.url}/auth/v1/signOut`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ refreshToken: s.refreshToken }),
-        }),
-    ],
-    [
-      'a password change',
-      (s) => request(one.url, 'account/password', s.idToken, { newPassword: 'a new passphrase 9' }),
-    ],
-    ['a disablement', async (s) => one.backend.app.accounts.setDisabled(s.uid, true)],
-    ['a deletion', (s) => request(one.url, 'account/delete', s.idToken, {})],
-  ];
+  const endings = endingsOn(() => one);
 
   it.each(endings)(
     '%s refuses the remembered token at once here and soon on the other',
@@ -236,5 +241,32 @@ describe.skipIf(!postgresInstalled)('remembered checks on two processes', () => 
       await admin.end();
     }
     expect(await eventually(() => account(other.url, session.idToken))).toBe(401);
+  });
+});
+
+// One SQLite process hears every sign-in end itself, so it remembers accepted checks too.
+describe('remembered checks on one SQLite process', () => {
+  let lone: InProcessBackend;
+  beforeAll(async () => {
+    lone = await startInProcessBackend('cache-sqlite', { config: { databaseUrl: undefined } });
+  });
+  afterAll(async () => {
+    await lone?.close();
+  });
+
+  it.each(endingsOn(() => lone))('%s refuses the remembered token at once', async (_name, end) => {
+    const session = await authSession(lone.url, 'signUp', {
+      email: `cache-sqlite-${process.pid}-${n++}@example.test`,
+      password: PASSWORD,
+    });
+    const reads = vi.spyOn(lone.backend.app.accounts, 'tokenCheck');
+    try {
+      for (let i = 0; i < 3; i++) expect(await call(lone.url, 'account', session.idToken)).toBe(200);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
+    await end(session);
+    expect(await call(lone.url, 'account', session.idToken)).toBe(401);
   });
 });

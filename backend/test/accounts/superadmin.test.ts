@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { startBackend as startProcess } from '../../../e2e/harness';
@@ -112,5 +113,22 @@ describe('first start', () => {
     await expect(
       startAccountsBackend({ superadminPassword: 'short' }, { dataDir: tempDir(), keepData: true }),
     ).rejects.toThrow(/at least 8/);
+  });
+
+  it('leaves nothing open after a refused start', async () => {
+    const dataDir = tempDir();
+    await expect(
+      startAccountsBackend(
+        { superadminPassword: 'short', databaseUrl: undefined },
+        { dataDir, keepData: true },
+      ),
+    ).rejects.toThrow(/at least 8/);
+    // Only a database that no connection (nor the checkpoint thread) holds open leaves WAL mode.
+    const db = new Database(path.join(dataDir, 'pelora.db'));
+    try {
+      expect(db.pragma('journal_mode = DELETE', { simple: true })).toBe('delete');
+    } finally {
+      db.close();
+    }
   });
 });

@@ -505,6 +505,55 @@ describe('long values', () => {
   });
 });
 
+describe('a limited walk on PostgreSQL', LONG, () => {
+  // A limited list reads the rows it returns, however many the collection holds, and goes on
+  // doing so once PostgreSQL plans its statements for any values (after a few runs of each).
+  it.skipIf(!onPostgres())('reads about as many index rows as it returns, run after run', async () => {
+    const { db, store } = await open(undefined, []);
+    const total = 3000;
+    for (let from = 0; from < total; from += 500)
+      await store.commit(
+        Array.from({ length: 500 }, (_, i) => ({
+          op: 'set' as const,
+          path: `items/w${from + i}`,
+          // Many fields, as a booking has: each is an index of its own in the table.
+          data: { n: from + i, ...Object.fromEntries(Array.from({ length: 30 }, (_, f) => [`f${f}`, f])) },
+        })),
+      );
+    db.exec('ANALYZE doc_index');
+    const lists: [QueryInput, string[]][] = [
+      [{ collectionId: 'items', orderBy: [{ field: 'n', direction: 'desc' }], limit: 5 }, ['w2999', 'w2998']],
+      [{ collectionId: 'items', orderBy: [{ field: 'n' }], limit: 5 }, ['w0', 'w1']],
+      [
+        { collectionId: 'items', where: [w('n', '>=', 1000)] as never, orderBy: [{ field: 'n' }], limit: 5 },
+        ['w1000', 'w1001'],
+      ],
+    ];
+    const fetched = db.prepare<{ n: number }>(
+      "SELECT COALESCE(idx_tup_fetch, 0) + COALESCE(seq_tup_read, 0) AS n FROM pg_stat_xact_user_tables WHERE relname = 'doc_index'",
+    );
+    for (const [input, first] of lists) {
+      const reads: number[] = [];
+      for (let run = 0; run < 12; run++) {
+        db.exec('BEGIN');
+        try {
+          const before = Number(fetched.get()?.n ?? 0);
+          const { docs } = await store.query(input);
+          expect(docs.map((d) => d.id).slice(0, 2)).toEqual(first);
+          expect(docs).toHaveLength(5);
+          reads.push(Number(fetched.get()?.n ?? 0) - before);
+        } finally {
+          db.exec('COMMIT');
+        }
+      }
+      // The page read, one row past it to know whether more follow, and a little slack.
+      const most = Math.max(...reads);
+      expect(Math.min(...reads), JSON.stringify(input)).toBeGreaterThan(0);
+      expect(most, JSON.stringify(input)).toBeLessThan(20);
+    }
+  });
+});
+
 describe('index keys', () => {
   it('compare as the values do', () => {
     const sorted = [...MIXED].sort(compareValues);

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+
+import { createConnectionHub, type ConnectionInfo } from '../../src/store/connections';
+
+/** A connection that keeps what it got, decoded. */
+function device(uid: string | null, opts: { raw?: boolean; admin?: boolean } = {}) {
+  const got: unknown[] = [];
+  const conn: ConnectionInfo & { got: unknown[]; uid: string | null } = {
+    uid,
+    got,
+    caller: { isAdmin: opts.admin ?? false },
+    send: (m) => got.push(m),
+    ...(opts.raw === false
+      ? {}
+      : {
+          sendRaw: (m: string | Buffer[]) =>
+            got.push(JSON.parse(typeof m === 'string' ? m : Buffer.concat(m).toString())),
+        }),
+  };
+  return conn;
+}
+
+describe('the connection hub', () => {
+  it('reaches every connection of each account, as they open, change account and close', () => {
+    const hub = createConnectionHub();
+    const a1 = device('a');
+    const a2 = device('a', { raw: false });
+    const b = device('b');
+    const anon = device(null);
+    for (const c of [a1, a2, b, anon]) hub.add(c);
+    expect(hub.sendToUsers(['a', 'b', 'nobody'], { n: 1 })).toBe(3);
+    expect([a1.got, a2.got, b.got, anon.got]).toEqual([[{ n: 1 }], [{ n: 1 }], [{ n: 1 }], []]);
+
+    // a2 signs in as b: it is reached as b only.
+    a2.uid = 'b';
+    hub.setUid(a2, 'a');
+    expect(hub.sendToUser('a', { n: 2 })).toBe(1);
+    expect(hub.sendToUser('b', { n: 3 })).toBe(2);
+    expect(a2.got).toEqual([{ n: 1 }, { n: 3 }]);
+    expect([...hub.connectionsOf('b')]).toEqual([b, a2]);
+
+    hub.remove(a1);
+    expect(hub.sendToUser('a', { n: 4 })).toBe(0);
+    expect(hub.connectionsOf('a').size).toBe(0);
+    hub.remove(b);
+    expect(hub.sendToUsers(['b'], { n: 5 })).toBe(1);
+    expect(b.got).toEqual([{ n: 1 }, { n: 3 }]);
+    // setUid of a closed connection does not bring it back.
+    b.uid = 'c';
+    hub.setUid(b, 'b');
+    expect(hub.sendToUser('c', { n: 6 })).toBe(0);
+  });
+
+  it('sends only to the connections `accept` lets through, and past one that fails', () => {
+    const hub = createConnectionHub();
+    const admin = device('a', { admin: true });
+    const plain = device('a');
+    const broken = device('a');
+    broken.sendRaw = () => {
+      throw new Error('closing');
+    };
+    const after = device('a');
+    for (const c of [admin, broken, plain, after]) hub.add(c);
+    expect(hub.sendToUser('a', { n: 1 }, (c) => !c.caller?.isAdmin)).toBe(2);
+    expect([admin.got, plain.got, after.got]).toEqual([[], [{ n: 1 }], [{ n: 1 }]]);
+  });
+});

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Outbox, Rounds } from '../../src/store/ws';
+import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
+
+/** A socket that keeps what it was sent: each frame's bytes and its messages decoded. */
+function fakeSocket() {
+  const frames: (string | Buffer)[] = [];
+  const messages: any[] = [];
+  const socket = {
+    readyState: 1,
+    OPEN: 1,
+    bufferedAmount: 0,
+    send(data: string | Buffer) {
+      frames.push(data);
+      const parsed = JSON.parse(String(data));
+      messages.push(...(Array.isArray(parsed) ? parsed : [parsed]));
+    },
+    close() {
+      socket.readyState = 3;
+    },
+  };
+  return { socket: socket as any, frames, messages };
+}
+
+const start = (id: number | string) =>
+  Buffer.from(`{"type":"changes","id":${JSON.stringify(id)},"changes":[`);
+const step = (n: number) => Buffer.from(JSON.stringify({ type: 'modified', n }));
+const nextRound = () => new Promise((resolve) => setTimeout(resolve, 80));
+
+describe('a connection’s messages of one round', () => {
+  it('joins a listen’s changes into one message, in order, and a text ends the joining', async () => {
+    const rounds = new Rounds();
+    const { socket, frames, messages } = fakeSocket();
+    const out = new Outbox(socket, rounds);
+    const jobs = start('jobs');
+    const mine = start(7);
+    out.sendChanges(jobs, step(1));
+    out.sendChanges(mine, step(2));
+    // A message from elsewhere (a push) does not come between a listen's changes.
+    out.sendRaw([Buffer.from('{"type":"push","n":3}')]);
+    out.sendChanges(jobs, step(4));
+    // A listen's snapshot does: what comes after it is applied to it.
+    out.sendRaw('{"type":"snapshot","id":"jobs","docs":[]}');
+    out.sendChanges(jobs, step(5));
+    out.sendChanges(mine, step(6));
+    await nextRound();
+    expect(frames).toHaveLength(1);
+    expect(messages).toEqual([
+      {
+        type: 'changes',
+        id: 'jobs',
+        changes: [
+          { type: 'modified', n: 1 },
+          { type: 'modified', n: 4 },
+        ],
+      },
+      { type: 'changes', id: 7, changes: [{ type: 'modified', n: 2 }] },
+      { type: 'push', n: 3 },
+      { type: 'snapshot', id: 'jobs', docs: [] },
+      { type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 5 }] },
+      { type: 'changes', id: 7, changes: [{ type: 'modified', n: 6 }] },
+    ]);
+    // The next round starts new messages.
+    out.sendChanges(jobs, step(8));
+    await nextRound();
+    expect(frames).toHaveLength(2);
+    expect(messages.at(-1)).toEqual({ type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 8 }] });
+  });
+
+  it('gives connections sent the same changes the very same frame', async () => {
+    const rounds = new Rounds();
+    const jobs = start('jobs');
+    const shared = [step(1), step(2), step(3)];
+    const sockets = [fakeSocket(), fakeSocket(), fakeSocket()];
+    const odd = fakeSocket();
+    for (const { socket } of [...sockets, odd]) {
+      const out = new Outbox(socket, rounds);
+      for (const s of shared) out.sendChanges(jobs, s);
+      if (socket === odd.socket) out.sendChanges(jobs, step(4));
+    }
+    await nextRound();
+    const [first, ...rest] = sockets.map((s) => s.frames);
+    expect(first).toHaveLength(1);
+    for (const f of rest) expect(f[0]).toBe(first[0]);
+    expect(odd.frames[0]).not.toBe(first[0]);
+    expect(odd.messages[0].changes.map((c: { n: number }) => c.n)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([1, 2, 3, 200])(
+    'loses, repeats and reorders nothing when rounds are written %i connections at a time',
+    async (slice) => {
+      const rounds = new Rounds(slice);
+      const conns = Array.from({ length: 5 }, () => {
+        const s = fakeSocket();
+        return { ...s, out: new Outbox(s.socket, rounds), listen: [] as number[], pushes: [] as number[] };
+      });
+      const jobs = start('jobs');
+      // A fixed sequence: snapshots, changes and pushes to the connections in turn, some sent
+      // while a round is being written (from inside a socket's write and between slices).
+      let seed = slice * 7919 + 1;
+      const rand = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+      let n = 0;
+      const sendOne = () => {
+        const c = conns[Math.floor(rand() * conns.length)];
+        const k = n++;
+        const kind = rand();
+        (kind >= 0.15 && kind < 0.3 ? c.pushes : c.listen).push(k);
+        if (kind < 0.15) c.out.sendRaw(JSON.stringify({ type: 'snapshot', id: 'jobs', n: k }));
+        else if (kind < 0.3) c.out.sendRaw([Buffer.from(JSON.stringify({ type: 'push', n: k }))]);
+        else c.out.sendChanges(jobs, step(k));
+      };
+      for (const c of conns) {
+        const send = c.socket.send;
+        c.socket.send = (data: string | Buffer) => {
+          send(data);
+          if (n < 400 && rand() < 0.5) sendOne();
+        };
+      }
+      while (n < 400) {
+        sendOne();
+        if (rand() < 0.2) await new Promise((resolve) => setImmediate(resolve));
+        if (rand() < 0.05) await sleep(6);
+      }
+      await sleep(200);
+      let messages = 0;
+      for (const c of conns) {
+        // The listen's snapshots and changes in the order sent, and so the pushes among themselves.
+        const listen = c.messages
+          .filter((m) => m.type !== 'push')
+          .flatMap((m) => (m.type === 'changes' ? m.changes.map((s: any) => s.n) : [m.n]));
+        expect(listen).toEqual(c.listen);
+        expect(c.messages.filter((m) => m.type === 'push').map((m) => m.n)).toEqual(c.pushes);
+        messages += c.messages.length;
+      }
+      // Changes of the same round were joined.
+      expect(messages).toBeLessThan(400);
+    },
+  );
+});
+
+describe('a booking’s changes close together, through the backend', () => {
+  let t: TestBackend;
+  let token: string;
+  const clients: WsClient[] = [];
+
+  beforeAll(async () => {
+    t = await startTestBackend(['rjob']);
+    token = await t.token('carol');
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    await t.close();
+  });
+
+  it('reach every listener whole and in commit order, in the same frames for all of them', async () => {
+    const target = { query: { collectionId: 'rjob', where: [{ field: 'open', op: '==', value: true }] } };
+    const listeners: { c: WsClient; frames: string[] }[] = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await WsClient.open(t.backend.url);
+      clients.push(c);
+      const frames: string[] = [];
+      c.ws.on('message', (data) => frames.push(String(data)));
+      c.send({ type: 'auth', token });
+      c.send({ type: 'listen', id: 1, target });
+      await c.next((m) => m.type === 'snapshot' && m.id === 1);
+      listeners.push({ c, frames });
+    }
+    const from = listeners.map((l) => l.frames.length);
+    const commit = async (writes: unknown[]) =>
+      expect((await t.call('commit', { writes }, token)).status).toBe(200);
+    // Each job: created open, changed, then taken (no longer open), all at once.
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, j) => {
+        const path = `rjob/j${j}`;
+        await commit([{ op: 'set', path, data: { open: true, fare: j } }]);
+        await commit([{ op: 'update', path, fields: { fare: j + 100 } }]);
+        await commit([{ op: 'update', path, fields: { open: false } }]);
+      }),
+    );
+    await commit([{ op: 'set', path: 'rjob/last', data: { open: true, fare: 0 } }]);
+    for (const { c } of listeners) {
+      await c.next(
+        (m) => m.id === 1 && m.docs.some((d: { path: string }) => d.path === 'rjob/last'),
+        0,
+        5000,
+      );
+      const steps = c.raw
+        .filter((m) => m.type === 'changes' && m.id === 1)
+        .flatMap((m) => m.changes as { type: string; doc?: { path: string; data: any }; path?: string }[]);
+      // Every job was added, changed and removed, in that order; only the last one stays.
+      for (let j = 0; j < 10; j++) {
+        const mine = steps.filter((s) => (s.doc?.path ?? s.path) === `rjob/j${j}`);
+        expect(mine.map((s) => s.type)).toEqual(['added', 'modified', 'removed']);
+        expect(mine[1].doc!.data.fare).toBe(j + 100);
+      }
+      expect(
+        c
+          .snapshots(1)
+          .at(-1)
+          .docs.map((d: { path: string }) => d.path),
+      ).toEqual(['rjob/last']);
+    }
+    const framesOf = (i: number) => listeners[i].frames.slice(from[i]);
+    expect(framesOf(1)).toEqual(framesOf(0));
+    expect(framesOf(2)).toEqual(framesOf(0));
+  });
+});
