@@ -256,7 +256,8 @@ async function main() {
   let lastAck = 0;
   let sent = 0;
   const inFlight = new Set<Promise<void>>();
-  const stats = STATEMENTS && STORAGE.databaseUrl ? new pg.Client({ connectionString: STORAGE.databaseUrl }) : null;
+  const stats =
+    STATEMENTS && STORAGE.databaseUrl ? new pg.Client({ connectionString: STORAGE.databaseUrl }) : null;
   if (stats) {
     await stats.connect();
     await stats.query('SELECT pg_stat_statements_reset()');
