@@ -907,7 +907,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     const batch = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(batch.length);
     const { paths, args } = groupStart(batch);
-    const serial = args[4] === true;
     let start: PendingStart<PgRow>;
     try {
       start = db.startLater!<PgRow>(BEGIN_GROUP, args);
@@ -923,9 +922,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       }
       return afterRest(written, rest);
     };
-    // A group that holds the clock row from its start (every other process's groups wait for it)
-    // goes on as soon as the row is its own, not once this thread gets round to it.
-    if (serial) return Promise.resolve(go());
     return start.promise.then(go, go);
   };
 
