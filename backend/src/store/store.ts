@@ -683,6 +683,12 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     create: (path, data) => store.commit([{ op: 'create', path, data }]),
     delete: (path) => store.commit([{ op: 'delete', path }]),
     async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
+      const readsReplaced = async (reads: Map<string, Micros | null>) => {
+        if (reads.size === 0) return false;
+        const paths = [...reads.keys()];
+        const now = await store.getAll(paths);
+        return now.some((d, i) => (d ? d.updateTime : null) !== reads.get(paths[i]));
+      };
       for (let attempt = 1; ; attempt++) {
         if (attempt > 1) await backoff(attempt - 1);
         const reads = new Map<string, Micros | null>();
@@ -701,7 +707,16 @@ export function storeOver(engine: StoreEngine): DocumentStore {
           create: (path, data) => void writes.push({ op: 'create', path, data }),
           delete: (path) => void writes.push({ op: 'delete', path }),
         };
-        const result = await fn(tx);
+        let result: Awaited<ReturnType<typeof fn>>;
+        try {
+          result = await fn(tx);
+        } catch (err) {
+          // Each read sees what is stored when it runs, not one moment: a refusal decided over a
+          // read another commit has since replaced (the order read before its settlement, the
+          // settlement after) is decided again over what is stored now.
+          if (attempt < maxAttempts && (await readsReplaced(reads))) continue;
+          throw err;
+        }
         try {
           const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
           await store.commit(writes, { preconditions });

@@ -26,16 +26,16 @@ const MAX_GAP_MS = 60;
 const ROUND_SLICE = 200;
 
 /**
- * The changes of one listen gathered in a round: their steps, applied in order, go out as one
- * message, so a client applies a round's changes to a result at once instead of once per commit.
- * `bodies` are each change's encoded steps, shared by every connection given that change.
+ * One change of a listen: its start and its encoded steps, shared by every connection given that
+ * change. Each commit's change stays a message of its own, so a client shows one snapshot per
+ * commit; the messages of a round still share a frame.
  */
-interface ChangesRun {
+interface ListenChange {
   start: Buffer;
-  bodies: Buffer[];
+  steps: Buffer;
 }
 
-type Outgoing = string | Buffer[] | ChangesRun;
+type Outgoing = string | Buffer[] | ListenChange;
 
 const CHANGES_END = Buffer.from(']}');
 
@@ -51,12 +51,7 @@ function frameOf(messages: Outgoing[]): Buffer {
     if (typeof m === 'string') parts.push(Buffer.from(m));
     else if (Array.isArray(m)) parts.push(...m);
     else {
-      parts.push(m.start);
-      m.bodies.forEach((b, j) => {
-        if (j > 0) parts.push(COMMA);
-        parts.push(b);
-      });
-      parts.push(CHANGES_END);
+      parts.push(m.start, m.steps, CHANGES_END);
     }
   });
   if (messages.length > 1) parts.push(CLOSE);
@@ -122,9 +117,7 @@ function frameKey(messages: Outgoing[]): string | null {
     if (typeof m === 'string') return null;
     if (Array.isArray(m)) key += `${messageId(m)},`;
     else {
-      key += `c${messageId(m.start)}`;
-      for (const b of m.bodies) key += `:${messageId(b)}`;
-      key += ',';
+      key += `c${messageId(m.start)}:${messageId(m.steps)},`;
     }
   }
   return key;
@@ -207,15 +200,11 @@ type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | '
 /**
  * One connection's messages waiting for the next round. Messages that come close together share
  * a frame (a JSON list of them): under load a connection gets one write per round instead of one
- * per message (a booking's created, released and taken alike), and a listen's changes of the
- * round are one message; alone, a message goes out at the end of the turn that made it.
+ * per message (a booking's created, released and taken alike); alone, a message goes out at the
+ * end of the turn that made it.
  */
 export class Outbox {
   private queued: Outgoing[] = [];
-  // The changes runs of this round by listen (their start), while later changes may join them:
-  // the first one apart, as most connections follow one listen that changes.
-  private run: ChangesRun | null = null;
-  private runs: Map<Buffer, ChangesRun> | null = null;
 
   constructor(
     private socket: OutboxSocket,
@@ -224,28 +213,12 @@ export class Outbox {
 
   sendRaw(text: string | Buffer[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    // A text is a listen's snapshot or error, or a reply: a later change of that listen must
-    // come after it, so no run opened before it takes more changes.
-    if (typeof text === 'string') this.endRuns();
     this.queue(text);
   }
 
   sendChanges(start: Buffer, steps: Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    const run = this.run?.start === start ? this.run : this.runs?.get(start);
-    if (run) {
-      run.bodies.push(steps);
-      return;
-    }
-    const fresh: ChangesRun = { start, bodies: [steps] };
-    if (this.run === null) this.run = fresh;
-    else (this.runs ??= new Map()).set(start, fresh);
-    this.queue(fresh);
-  }
-
-  private endRuns(): void {
-    this.run = null;
-    this.runs = null;
+    this.queue({ start, steps });
   }
 
   private queue(m: Outgoing): void {
@@ -257,7 +230,6 @@ export class Outbox {
     const socket = this.socket;
     const texts = this.queued;
     this.queued = [];
-    this.endRuns();
     if (socket.readyState !== socket.OPEN || texts.length === 0) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A client this far behind is better off reconnecting: it then gets whole results.

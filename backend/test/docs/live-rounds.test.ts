@@ -29,7 +29,7 @@ const step = (n: number) => Buffer.from(JSON.stringify({ type: 'modified', n }))
 const nextRound = () => new Promise((resolve) => setTimeout(resolve, 80));
 
 describe('a connection’s messages of one round', () => {
-  it('joins a listen’s changes into one message, in order, and a text ends the joining', async () => {
+  it('keeps each change of a listen a message of its own, in the order sent, in one frame', async () => {
     const rounds = new Rounds();
     const { socket, frames, messages } = fakeSocket();
     const out = new Outbox(socket, rounds);
@@ -37,31 +37,23 @@ describe('a connection’s messages of one round', () => {
     const mine = start(7);
     out.sendChanges(jobs, step(1));
     out.sendChanges(mine, step(2));
-    // A message from elsewhere (a push) does not come between a listen's changes.
     out.sendRaw([Buffer.from('{"type":"push","n":3}')]);
     out.sendChanges(jobs, step(4));
-    // A listen's snapshot does: what comes after it is applied to it.
     out.sendRaw('{"type":"snapshot","id":"jobs","docs":[]}');
     out.sendChanges(jobs, step(5));
     out.sendChanges(mine, step(6));
     await nextRound();
     expect(frames).toHaveLength(1);
     expect(messages).toEqual([
-      {
-        type: 'changes',
-        id: 'jobs',
-        changes: [
-          { type: 'modified', n: 1 },
-          { type: 'modified', n: 4 },
-        ],
-      },
+      { type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 1 }] },
       { type: 'changes', id: 7, changes: [{ type: 'modified', n: 2 }] },
       { type: 'push', n: 3 },
+      { type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 4 }] },
       { type: 'snapshot', id: 'jobs', docs: [] },
       { type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 5 }] },
       { type: 'changes', id: 7, changes: [{ type: 'modified', n: 6 }] },
     ]);
-    // The next round starts new messages.
+    // The next round starts a new frame.
     out.sendChanges(jobs, step(8));
     await nextRound();
     expect(frames).toHaveLength(2);
@@ -84,7 +76,7 @@ describe('a connection’s messages of one round', () => {
     expect(first).toHaveLength(1);
     for (const f of rest) expect(f[0]).toBe(first[0]);
     expect(odd.frames[0]).not.toBe(first[0]);
-    expect(odd.messages[0].changes.map((c: { n: number }) => c.n)).toEqual([1, 2, 3, 4]);
+    expect(odd.messages.flatMap((m) => m.changes.map((c: { n: number }) => c.n))).toEqual([1, 2, 3, 4]);
   });
 
   it.each([1, 2, 3, 200])(
@@ -124,6 +116,7 @@ describe('a connection’s messages of one round', () => {
       }
       await sleep(200);
       let messages = 0;
+      let frames = 0;
       for (const c of conns) {
         // The listen's snapshots and changes in the order sent, and so the pushes among themselves.
         const listen = c.messages
@@ -131,10 +124,14 @@ describe('a connection’s messages of one round', () => {
           .flatMap((m) => (m.type === 'changes' ? m.changes.map((s: any) => s.n) : [m.n]));
         expect(listen).toEqual(c.listen);
         expect(c.messages.filter((m) => m.type === 'push').map((m) => m.n)).toEqual(c.pushes);
+        // One message per thing sent: nothing joined or split.
+        expect(c.messages).toHaveLength(c.listen.length + c.pushes.length);
         messages += c.messages.length;
+        frames += c.frames.length;
       }
-      // Changes of the same round were joined.
-      expect(messages).toBeLessThan(400);
+      // Messages of the same round shared frames.
+      expect(messages).toBe(400);
+      expect(frames).toBeLessThan(400);
     },
   );
 });

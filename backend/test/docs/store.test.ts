@@ -165,6 +165,40 @@ describe('writes', () => {
     expect(await data('t/c')).toEqual({ n: 11 });
   });
 
+  it('runTransaction decides a refusal again when a read was replaced meanwhile, and only then', async () => {
+    // The order is read before another commit settles it, its settlement after: the body sees a
+    // state that was never stored at once, and its refusal must not stand.
+    await store.set('t/order', { status: 'ready' });
+    let attempts = 0;
+    const outcome = await store.runTransaction(async (tx) => {
+      attempts++;
+      const order = await tx.get('t/order');
+      if (attempts === 1)
+        await store.commit([
+          { op: 'set', path: 't/order', data: { status: 'done' } },
+          { op: 'set', path: 't/ledger', data: { settled: true } },
+        ]);
+      if (order!.data.status === 'done') return 'already done';
+      if (await tx.get('t/ledger')) throw new Error('settled twice');
+      tx.set('t/ledger', { settled: true });
+      return 'settled';
+    });
+    expect(outcome).toBe('already done');
+    expect(attempts).toBe(2);
+
+    // A refusal over reads that still stand is the body's answer: given at once.
+    let calls = 0;
+    await expect(
+      store.runTransaction(async (tx) => {
+        calls++;
+        await tx.get('t/order');
+        await tx.get('t/missing');
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(calls).toBe(1);
+  });
+
   it('server transactions under contention all land: 20 writers, 10 increments each', async () => {
     await store.set('t/hot', { n: 0 });
     let attempts = 0;
