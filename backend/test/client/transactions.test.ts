@@ -116,6 +116,41 @@ describe('transactions', () => {
     expect((await getDoc(ref)).get('n')).toBe(MAX_TRANSACTION_ATTEMPTS + 1 + 100);
   }, 60_000);
 
+  it('decides a refusal again when a document it read was replaced meanwhile, and only then', async () => {
+    const order = fresh();
+    const ledger = fresh();
+    await setDoc(order, { status: 'ready' });
+    let attempts = 0;
+    // The order is read before another client settles it, the ledger after: the refusal would
+    // rest on a state never stored at once.
+    const outcome = await runTransaction(db, async (tx) => {
+      attempts++;
+      const status = (await tx.get(order)).get('status');
+      if (attempts === 1)
+        await writeBatch(other)
+          .update(doc(other, order.path), { status: 'done' })
+          .set(doc(other, ledger.path), { settled: true })
+          .commit();
+      if (status === 'done') return 'already done';
+      if ((await tx.get(ledger)).exists()) throw new Error('settled twice');
+      tx.set(ledger, { settled: true });
+      return 'settled';
+    });
+    expect(outcome).toBe('already done');
+    expect(attempts).toBe(2);
+
+    // Over reads that still stand, the refusal is the function's answer, given at once.
+    let calls = 0;
+    const err = await runTransaction(db, async (tx) => {
+      calls++;
+      await tx.get(order);
+      await tx.get(fresh());
+      throw new Error('refused');
+    }).catch((e: unknown) => e);
+    expect((err as Error).message).toBe('refused');
+    expect(calls).toBe(1);
+  });
+
   it('a read-only transaction checks that what it read still holds', async () => {
     const a = fresh();
     const b = fresh();

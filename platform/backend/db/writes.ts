@@ -224,6 +224,24 @@ export class Transaction {
     this.writes.push({ op: 'delete', path: checkRef(ref, 'Transaction.delete').path });
     return this;
   }
+  /**
+   * @internal Whether a document read has been replaced since: the reads are not one moment, so
+   * a decision taken over them may rest on a state never stored at once. False when the check
+   * itself cannot be made.
+   */
+  async readsReplaced(): Promise<boolean> {
+    if (this.reads.size === 0) return false;
+    const paths = [...this.reads.keys()];
+    try {
+      const { docs } = await docsCall<{ docs: WireDoc[] }>(this.db, 'get', { paths });
+      return paths.some((path, i) => {
+        const version = docSnapshot(this.db, path, docs[i]).exists() ? (docs[i].updateTime ?? null) : null;
+        return JSON.stringify(version) !== JSON.stringify(this.reads.get(path));
+      });
+    } catch {
+      return false;
+    }
+  }
   /** @internal */
   async commit(): Promise<void> {
     if (this.writes.length === 0 && this.reads.size === 0) return;
@@ -245,7 +263,9 @@ export interface TransactionOptions {
  * Runs `fn` in a transaction. When the commit is refused because a document read has changed
  * ("aborted"), the whole function runs again with fresh reads: at least MAX_TRANSACTION_ATTEMPTS
  * times, and beyond that while the transaction is younger than TRANSACTION_RETRY_MS (or exactly
- * `maxAttempts` times when given); then the error stands. Any other error ends it at once. Between
+ * `maxAttempts` times when given); then the error stands. Any other error ends it at once, unless
+ * a document the function read has been replaced since (its decision then rests on reads of
+ * different moments, and it runs again the same way). Between
  * attempts it waits a random time below a bound that doubles each time (full jitter), so writers of
  * one busy document spread out instead of colliding again together.
  */
@@ -272,7 +292,9 @@ export async function runTransaction<T>(
       await tx.commit();
       return result;
     } catch (err) {
-      if (!(err instanceof BackendError) || err.code !== 'aborted') throw err;
+      if (!(err instanceof BackendError) || err.code !== 'aborted') {
+        if (!again(attempt) || !(await tx.readsReplaced())) throw err;
+      }
       lastError = err;
       if (!again(attempt)) break;
       await pause(Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (Math.min(attempt, 20) - 1)));
