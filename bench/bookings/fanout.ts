@@ -71,7 +71,6 @@ async function main() {
       caller: rules.caller({ uid, anonymous: false, emailVerified: true, mfa: false }, store),
       send: (m) => out.sendRaw(JSON.stringify(m)),
       sendRaw: (m) => out.sendRaw(m),
-      sendChanges: (start, steps) => out.sendChanges(start, steps),
     };
     hub.add(conn);
     await live.listen(conn, 1, { query: releasedJobs });

@@ -18,12 +18,6 @@ export interface LiveConnection extends ConnectionInfo {
   caller: RuleCaller;
   /** Sends one message already encoded: a JSON text, or the UTF-8 pieces of one. */
   sendRaw(message: string | Buffer[]): void;
-  /**
-   * Sends a "changes" message of a listen: its start (with the listen's id) and its encoded
-   * steps, the same bytes for every connection given that change. Changes of one listen sent
-   * before the connection's next write may go out as one message, their steps in order.
-   */
-  sendChanges?(start: Buffer, steps: Buffer): void;
 }
 
 /**
@@ -102,22 +96,8 @@ interface SharedSteps {
   /** The verdict last looked up, and its standing's key. */
   lastKey: string | null;
   lastVerdict: boolean;
-  /**
-   * The whole message per listen id, one array for all, so connections sharing it share frames
-   * (for connections that take changes only as whole messages).
-   */
+  /** The whole message per listen id, one array for all, so connections sharing it share frames. */
   messages: Map<Buffer, Buffer[]>;
-}
-
-function sendSteps(l: Listener, steps: Buffer, messages: Map<Buffer, Buffer[]> | null): void {
-  const conn = l.conn;
-  if (conn.sendChanges) return conn.sendChanges(l.start, steps);
-  let message = messages?.get(l.start);
-  if (!message) {
-    message = [l.start, steps, CHANGES_END];
-    messages?.set(l.start, message);
-  }
-  conn.sendRaw(message);
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -475,14 +455,17 @@ export class LiveQueries {
       if (shared.steps.length === 0) return;
       if (this.readsShared(l, shared)) {
         // The same bytes go to every such listener: only the start with its id differs.
-        sendSteps(l, (shared.bytes ??= Buffer.from(stepsJson(shared.steps))), shared.messages);
+        const bytes = (shared.bytes ??= Buffer.from(stepsJson(shared.steps)));
+        let message = shared.messages.get(l.start);
+        if (!message) shared.messages.set(l.start, (message = [l.start, bytes, CHANGES_END]));
+        l.conn.sendRaw(message);
         return;
       }
     }
     const view = this.visible(l, docs);
     const steps = diffResults(previous, view);
     l.own = view === docs ? null : view;
-    if (steps.length > 0) sendSteps(l, Buffer.from(stepsJson(steps)), null);
+    if (steps.length > 0) l.conn.sendRaw([l.start, Buffer.from(stepsJson(steps)), CHANGES_END]);
   }
 
   private index(tg: Target, add: boolean): void {

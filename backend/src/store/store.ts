@@ -637,6 +637,13 @@ export function storeOver(engine: StoreEngine): DocumentStore {
       }
     }
   };
+  /** Whether a document a transaction read (path → the version it saw) has been replaced since. */
+  const readsReplaced = async (reads: Map<string, Micros | null>) => {
+    if (reads.size === 0) return false;
+    const paths = [...reads.keys()];
+    const now = await store.getAll(paths);
+    return now.some((d, i) => (d ? d.updateTime : null) !== reads.get(paths[i]));
+  };
   const store: DocumentStore = {
     getSync(path) {
       return engine.getSync(parseDocPath(path).path);
@@ -683,12 +690,6 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     create: (path, data) => store.commit([{ op: 'create', path, data }]),
     delete: (path) => store.commit([{ op: 'delete', path }]),
     async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
-      const readsReplaced = async (reads: Map<string, Micros | null>) => {
-        if (reads.size === 0) return false;
-        const paths = [...reads.keys()];
-        const now = await store.getAll(paths);
-        return now.some((d, i) => (d ? d.updateTime : null) !== reads.get(paths[i]));
-      };
       for (let attempt = 1; ; attempt++) {
         if (attempt > 1) await backoff(attempt - 1);
         const reads = new Map<string, Micros | null>();

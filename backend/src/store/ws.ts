@@ -25,19 +25,8 @@ const MAX_GAP_MS = 60;
 /** Connections written to in one go before requests waiting meanwhile get a turn. */
 const ROUND_SLICE = 200;
 
-/**
- * One change of a listen: its start and its encoded steps, shared by every connection given that
- * change. Each commit's change stays a message of its own, so a client shows one snapshot per
- * commit; the messages of a round still share a frame.
- */
-interface ListenChange {
-  start: Buffer;
-  steps: Buffer;
-}
-
-type Outgoing = string | Buffer[] | ListenChange;
-
-const CHANGES_END = Buffer.from(']}');
+/** A JSON text, or the UTF-8 pieces of one message shared by every connection given it. */
+type Outgoing = string | Buffer[];
 
 /**
  * One frame's payload for the messages gathered: one message as it is, several as a JSON list.
@@ -49,10 +38,7 @@ function frameOf(messages: Outgoing[]): Buffer {
   messages.forEach((m, i) => {
     if (i > 0) parts.push(COMMA);
     if (typeof m === 'string') parts.push(Buffer.from(m));
-    else if (Array.isArray(m)) parts.push(...m);
-    else {
-      parts.push(m.start, m.steps, CHANGES_END);
-    }
+    else parts.push(...m);
   });
   if (messages.length > 1) parts.push(CLOSE);
   return Buffer.concat(parts);
@@ -115,10 +101,7 @@ function frameKey(messages: Outgoing[]): string | null {
   let key = '';
   for (const m of messages) {
     if (typeof m === 'string') return null;
-    if (Array.isArray(m)) key += `${messageId(m)},`;
-    else {
-      key += `c${messageId(m.start)}:${messageId(m.steps)},`;
-    }
+    key += `${messageId(m)},`;
   }
   return key;
 }
@@ -216,11 +199,6 @@ export class Outbox {
     this.queue(text);
   }
 
-  sendChanges(start: Buffer, steps: Buffer): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.queue({ start, steps });
-  }
-
   private queue(m: Outgoing): void {
     if (this.queued.length === 0) this.rounds.add(this.flush);
     this.queued.push(m);
@@ -301,7 +279,6 @@ export async function registerLiveSocket(
       caller: rules.caller(null, ctx.store),
       send: (message) => outbox.sendRaw(JSON.stringify(message)),
       sendRaw: (text) => outbox.sendRaw(text),
-      sendChanges: (start, steps) => outbox.sendChanges(start, steps),
     };
     ctx.connections.add(conn);
     let expiry: ReturnType<typeof setTimeout> | null = null;

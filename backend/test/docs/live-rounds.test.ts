@@ -26,6 +26,9 @@ function fakeSocket() {
 const start = (id: number | string) =>
   Buffer.from(`{"type":"changes","id":${JSON.stringify(id)},"changes":[`);
 const step = (n: number) => Buffer.from(JSON.stringify({ type: 'modified', n }));
+const END = Buffer.from(']}');
+/** A listen's change as the live queries hand it over: one array, shared by all given it. */
+const change = (start: Buffer, steps: Buffer) => [start, steps, END];
 const nextRound = () => new Promise((resolve) => setTimeout(resolve, 80));
 
 describe('a connection’s messages of one round', () => {
@@ -35,13 +38,13 @@ describe('a connection’s messages of one round', () => {
     const out = new Outbox(socket, rounds);
     const jobs = start('jobs');
     const mine = start(7);
-    out.sendChanges(jobs, step(1));
-    out.sendChanges(mine, step(2));
+    out.sendRaw(change(jobs, step(1)));
+    out.sendRaw(change(mine, step(2)));
     out.sendRaw([Buffer.from('{"type":"push","n":3}')]);
-    out.sendChanges(jobs, step(4));
+    out.sendRaw(change(jobs, step(4)));
     out.sendRaw('{"type":"snapshot","id":"jobs","docs":[]}');
-    out.sendChanges(jobs, step(5));
-    out.sendChanges(mine, step(6));
+    out.sendRaw(change(jobs, step(5)));
+    out.sendRaw(change(mine, step(6)));
     await nextRound();
     expect(frames).toHaveLength(1);
     expect(messages).toEqual([
@@ -54,7 +57,7 @@ describe('a connection’s messages of one round', () => {
       { type: 'changes', id: 7, changes: [{ type: 'modified', n: 6 }] },
     ]);
     // The next round starts a new frame.
-    out.sendChanges(jobs, step(8));
+    out.sendRaw(change(jobs, step(8)));
     await nextRound();
     expect(frames).toHaveLength(2);
     expect(messages.at(-1)).toEqual({ type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 8 }] });
@@ -63,13 +66,13 @@ describe('a connection’s messages of one round', () => {
   it('gives connections sent the same changes the very same frame', async () => {
     const rounds = new Rounds();
     const jobs = start('jobs');
-    const shared = [step(1), step(2), step(3)];
+    const shared = [step(1), step(2), step(3)].map((s) => change(jobs, s));
     const sockets = [fakeSocket(), fakeSocket(), fakeSocket()];
     const odd = fakeSocket();
     for (const { socket } of [...sockets, odd]) {
       const out = new Outbox(socket, rounds);
-      for (const s of shared) out.sendChanges(jobs, s);
-      if (socket === odd.socket) out.sendChanges(jobs, step(4));
+      for (const s of shared) out.sendRaw(s);
+      if (socket === odd.socket) out.sendRaw(change(jobs, step(4)));
     }
     await nextRound();
     const [first, ...rest] = sockets.map((s) => s.frames);
@@ -100,7 +103,7 @@ describe('a connection’s messages of one round', () => {
         (kind >= 0.15 && kind < 0.3 ? c.pushes : c.listen).push(k);
         if (kind < 0.15) c.out.sendRaw(JSON.stringify({ type: 'snapshot', id: 'jobs', n: k }));
         else if (kind < 0.3) c.out.sendRaw([Buffer.from(JSON.stringify({ type: 'push', n: k }))]);
-        else c.out.sendChanges(jobs, step(k));
+        else c.out.sendRaw(change(jobs, step(k)));
       };
       for (const c of conns) {
         const send = c.socket.send;
