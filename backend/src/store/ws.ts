@@ -1,4 +1,6 @@
 import websocket from '@fastify/websocket';
+import { performance } from 'node:perf_hooks';
+
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
 
@@ -16,12 +18,11 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
-/**
- * A round's writes take at most about this share of the event loop while more messages wait:
- * the next round starts no sooner than its writing time divided by this share after the last
- * one started. A round that was cheap is followed at the next turn.
- */
-const ROUND_SHARE = 1 / 2;
+/** While the event loop is busier than this share of the time, rounds grow apart. */
+const BUSY_FROM = 0.6;
+/** Busy this much or more, it is saturated: a round's writes then take about `ROUND_SHARE` of it. */
+const SATURATED = 0.9;
+const ROUND_SHARE = 0.4;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 40;
 /** Connections written to in one go before requests waiting meanwhile get a turn. */
@@ -140,11 +141,11 @@ function writeFrame(socket: WebSocket, frame: Frame): void {
 /**
  * Every connection's gathered messages are written in rounds: one schedule for all of them, each
  * connection one frame per round, and connections that were given the same messages share one
- * frame's bytes. A round follows the last one at the next turn of the event loop while writing is
- * cheap, so a change goes out within a few milliseconds; when it is not, the next round waits
- * until writing has taken about `ROUND_SHARE` of the time since the last one started (at most
- * `MAX_GAP_MS`), so writing to many sockets never takes the loop from commits and requests, and
- * the messages of the wait share the next frame. A round is written `ROUND_SLICE` connections at
+ * frame's bytes. While the event loop has time to spare, a round follows the last one at the next
+ * turn, so a change goes out within a few milliseconds. As the loop gets busy the wait after a
+ * round grows, up to where writing takes about `ROUND_SHARE` of the loop once it is saturated (and
+ * at most `MAX_GAP_MS`), so writing to many sockets never takes the loop from commits and
+ * requests; the messages of the wait share the next frame (more per frame, fewer frames). A round is written `ROUND_SLICE` connections at
  * a time with a turn of the event loop between, so requests that came meanwhile are read and
  * answered during a round, not after all of it.
  */
@@ -158,8 +159,10 @@ export class Rounds {
   private next = 0;
   /** Milliseconds the current round spent writing so far (not counting the turns between slices). */
   private busy = 0;
-  private lastStart = -Infinity;
+  private lastEnd = -Infinity;
   private gap = 0;
+  /** The event loop's use at the last round's end, to tell how busy it was since. */
+  private loop = performance.eventLoopUtilization();
 
   constructor(private slice = ROUND_SLICE) {}
 
@@ -170,7 +173,7 @@ export class Rounds {
 
   private schedule(): void {
     this.scheduled = true;
-    const wait = this.lastStart + this.gap - performance.now();
+    const wait = this.lastEnd + this.gap - performance.now();
     if (wait > 1) setTimeout(this.round, wait);
     else setImmediate(this.round);
   }
@@ -182,7 +185,6 @@ export class Rounds {
     this.root = new Run(null, null, 0);
     this.next = 0;
     this.busy = 0;
-    this.lastStart = performance.now();
     this.write();
   };
 
@@ -205,7 +207,12 @@ export class Rounds {
       return;
     }
     this.due = null;
-    this.gap = Math.min(MAX_GAP_MS, this.busy / ROUND_SHARE);
+    this.lastEnd = performance.now();
+    const now = performance.eventLoopUtilization();
+    const busy = performance.eventLoopUtilization(now, this.loop).utilization;
+    this.loop = now;
+    const pressure = Math.min(1, Math.max(0, (busy - BUSY_FROM) / (SATURATED - BUSY_FROM)));
+    this.gap = Math.min(MAX_GAP_MS, (pressure * this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE);
     if (this.waiting.length > 0) this.schedule();
   };
 }
