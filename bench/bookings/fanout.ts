@@ -12,6 +12,7 @@
  * many rounds. Also how often each socket got a frame (the rounds' pacing).
  *
  *   node --import tsx bench/bookings/fanout.ts [--drivers 1000] [--bookings 1000] [--open 20] [--every-ms 10]
+ *     [--peer-processes 4]
  */
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -28,12 +29,13 @@ import { createSqliteStore, type DocumentStore } from '../../backend/src/store/s
 import { openDatabase } from '../../backend/src/sqlite';
 import { Outbox, Rounds } from '../../backend/src/store/ws';
 import { flagArg } from '../options';
-import { machineNote, numberArg, round1, runMain, sleep, trackChild } from '../support';
+import { machineNote, numberArg, percentile, round1, runMain, sleep, trackChild } from '../support';
 
 const DRIVERS = numberArg('drivers', 1000);
 const BOOKINGS = numberArg('bookings', 1000);
 const OPEN = numberArg('open', 20);
 const EVERY_MS = numberArg('every-ms', 10);
+const PEER_PROCESSES = numberArg('peer-processes', 4);
 
 const releasedJobs = {
   collectionId: 'bookings',
@@ -57,7 +59,7 @@ const nowMs = () => performance.timeOrigin + performance.now();
  * The peers' side: `count` sockets to `port`, each keeping the size of every frame it gets, and
  * how long each job took from its commit to here (the `sentAt` it carries).
  */
-async function peers(port: number, count: number) {
+async function peers(port: number, from: number, count: number) {
   const sizes: number[][] = [];
   let delays: number[] = [];
   const sockets: WebSocket[] = [];
@@ -72,7 +74,7 @@ async function peers(port: number, count: number) {
   for (let i = 0; i < count; i++) {
     const got: number[] = [];
     sizes.push(got);
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/?i=${i}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/?i=${from + i}`);
     ws.on('message', (data: Buffer) => {
       got.push(data.length);
       const now = nowMs();
@@ -94,10 +96,7 @@ async function peers(port: number, count: number) {
       check();
     }
     if (m.sizes) {
-      const sorted = Float64Array.from(delays).sort();
-      const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-      const delay = { count: sorted.length, p50: at(0.5), p99: at(0.99), max: at(1) };
-      process.send!({ sizes, delay });
+      process.send!({ sizes, delays });
     }
     if (m.reset) {
       for (const s of sizes) s.length = 0;
@@ -108,13 +107,14 @@ async function peers(port: number, count: number) {
 }
 
 /** Commits `bookings` jobs at the given pace: each released, then taken `OPEN` jobs later. */
-async function book(store: DocumentStore, prefix: string, each?: (b: number) => void) {
+async function book(store: DocumentStore, prefix: string, each?: (b: number) => void, acks?: number[]) {
   const commits: Promise<unknown>[] = [];
   const start = performance.now();
   for (let b = 0; b < BOOKINGS; b++) {
     const path = `bookings/${prefix}${b}`;
     const data = { ...job, status: 'pending_driver', dispatch: { releasedToDrivers: true } };
-    commits.push(store.set(path, { ...data, sentAt: nowMs() }));
+    const t = nowMs();
+    commits.push(store.set(path, { ...data, sentAt: t }).then(() => acks?.push(nowMs() - t)));
     if (b >= OPEN) commits.push(store.update(`bookings/${prefix}${b - OPEN}`, { status: 'accepted' }));
     each?.(b);
     // Paced by the clock, so a slow step does not slow the rate asked for.
@@ -186,26 +186,45 @@ async function main() {
     hub.add(conns[i]);
   });
   const port = (server.address() as { port: number }).port;
-  const child = trackChild(
-    fork(__filename, ['--peers', String(port), '--drivers', String(DRIVERS)], {
-      execArgv: ['--import', 'tsx'],
-      stdio: 'inherit',
-    }),
+  // The peers in a few processes of their own, so their reading is not what delays the frames.
+  const share = Math.ceil(DRIVERS / PEER_PROCESSES);
+  const children = Array.from({ length: Math.ceil(DRIVERS / share) }, (_, k) =>
+    trackChild(
+      fork(
+        __filename,
+        [
+          '--peers',
+          String(port),
+          '--from',
+          String(k * share),
+          '--drivers',
+          String(Math.min(share, DRIVERS - k * share)),
+        ],
+        { execArgv: ['--import', 'tsx'], stdio: 'inherit' },
+      ),
+    ),
   );
-  const message = <T>(pick: (m: any) => T | undefined) =>
-    new Promise<T>((resolve) => {
-      const on = (m: unknown) => {
-        const v = pick(m);
-        if (v === undefined) return;
-        child.off('message', on);
-        resolve(v);
-      };
-      child.on('message', on);
-    });
-  await message((m) => m.open);
-  const arrived = async (frames: number) => {
-    child.send({ until: frames });
-    await message((m) => m.arrived);
+  const fromEach = <T>(pick: (m: any) => T | undefined) =>
+    Promise.all(
+      children.map(
+        (child) =>
+          new Promise<T>((resolve) => {
+            const on = (m: unknown) => {
+              const v = pick(m);
+              if (v === undefined) return;
+              child.off('message', on);
+              resolve(v);
+            };
+            child.on('message', on);
+          }),
+      ),
+    );
+  const toEach = (m: (k: number) => object) => children.forEach((c, k) => c.send(m(k)));
+  await fromEach((m) => m.open);
+  /** Waits until each peer process got the frames given for it. */
+  const arrived = async (frames: (k: number) => number) => {
+    toEach((k) => ({ until: frames(k) }));
+    await fromEach((m) => m.arrived);
   };
 
   // The same commits with no one listening: what the fan-out adds is measured against them.
@@ -216,8 +235,8 @@ async function main() {
   const quietCpuMs = cpuMs(cpu0);
 
   for (const conn of conns) await live.listen(conn, 1, { query: releasedJobs });
-  await arrived(DRIVERS);
-  child.send({ reset: true });
+  await arrived((k) => Math.min(share, DRIVERS - k * share));
+  toEach(() => ({ reset: true }));
   await sleep(200);
 
   const group = Object.freeze([...uids]);
@@ -233,21 +252,25 @@ async function main() {
   for (const k of Object.keys(parts) as (keyof typeof parts)[]) parts[k] = 0;
   cpu0 = process.cpuUsage();
   const start = performance.now();
-  await book(store, 'b', notice);
+  const acks: number[] = [];
+  await book(store, 'b', notice, acks);
+  acks.sort((a, b) => a - b);
   const bookedMs = performance.now() - start;
   // The last round written and arrived.
   await sleep(500);
-  child.send({ sizes: true });
-  const { sizes, delay } = await message((m) =>
-    m.sizes ? (m as { sizes: number[][]; delay: Record<string, number> }) : undefined,
-  );
+  toEach(() => ({ sizes: true }));
+  const got = await fromEach((m) => (m.sizes ? (m as { sizes: number[][]; delays: number[] }) : undefined));
+  const sizes = got.flatMap((g) => g.sizes);
+  const sorted = Float64Array.from(got.flatMap((g) => g.delays)).sort();
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  const delay = { count: sorted.length, p50: at(0.5), p99: at(0.99), max: at(1) };
   const frames = sizes.reduce((n, s) => n + s.length, 0);
   const bytes = sizes.reduce((n, s) => n + s.reduce((a, b) => a + b, 0), 0);
   const withCpuMs = cpuMs(cpu0);
   const fanMs = fanoutMs;
 
   // The floor: the same sizes to the same sockets, round by round, written by `ws` alone.
-  child.send({ reset: true });
+  toEach(() => ({ reset: true }));
   let rounds2 = 0;
   let largest = 1;
   for (const s of sizes) {
@@ -264,7 +287,7 @@ async function main() {
     }
     await new Promise((resolve) => setImmediate(resolve));
   }
-  await arrived(frames);
+  await arrived((k) => got[k].sizes.reduce((n, s) => n + s.length, 0));
   const floorCpuMs = cpuMs(cpu0);
   const floorWallMs = performance.now() - floorStart;
 
@@ -277,6 +300,7 @@ async function main() {
     framesDelivered: frames,
     bytesPerFrame: Math.round(bytes / Math.max(1, frames)),
     framesPerSocketPerSecond: round1(frames / DRIVERS / (bookedMs / 1000)),
+    commitAckMs: { p50: round1(percentile(acks, 50)), p99: round1(percentile(acks, 99)) },
     commitToSocketMs: {
       jobs: delay.count,
       p50: round1(delay.p50),
@@ -307,11 +331,11 @@ async function main() {
   live.close();
   for (const s of sockets) s.terminate();
   server.close();
-  child.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
 if (flagArg('peers')) {
   const i = process.argv.indexOf('--peers');
-  void peers(Number(process.argv[i + 1]), DRIVERS);
+  void peers(Number(process.argv[i + 1]), numberArg('from', 0, { zero: true }), DRIVERS);
 } else runMain(main);
