@@ -25,7 +25,7 @@ const ROUNDS = numberArg('rounds', 3);
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 let seed = 12345;
-const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const newId = () => Array.from({ length: 20 }, () => ID_CHARS[Math.floor(rand() * 62)]).join('');
 
 let clock = Date.UTC(2026, 11, 28, 8);
@@ -70,7 +70,8 @@ function makeFrames(listenId: number) {
   }
   const snapshot = JSON.stringify({ type: 'snapshot', id: listenId, docs });
   const frames: string[] = [];
-  const changes = (c: unknown) => frames.push(JSON.stringify({ type: 'changes', id: listenId, changes: [c] }));
+  const changes = (c: unknown) =>
+    frames.push(JSON.stringify({ type: 'changes', id: listenId, changes: [c] }));
   for (let i = 0; i < BOOKINGS; i++) {
     const id = newId();
     const path = `bookings/${id}`;

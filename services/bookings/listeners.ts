@@ -281,10 +281,15 @@ export function createBookingListeners(db: Db) {
         const emit = () => cb(sortBySchedule([...later, ...planned]));
         const base = [where('driver.id', '==', id), where('status', '==', 'accepted')];
         const op = 'subscribeDriverScheduledBookings';
-        const a = live(query(bookings(), ...base, where('extras.rideType', '==', 'later')), op, (l) => l, (l) => {
-          later = l;
-          emit();
-        });
+        const a = live(
+          query(bookings(), ...base, where('extras.rideType', '==', 'later')),
+          op,
+          (l) => l,
+          (l) => {
+            later = l;
+            emit();
+          },
+        );
         const b = live(
           query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
           op,

@@ -81,9 +81,11 @@ export function mappedList<T>(
     const added: T[] = [];
     const removed: T[] = [];
     for (const c of changes) {
+      let moved: Entry<T> | undefined;
       if (c.type !== 'added') {
         const e = entries[c.oldIndex];
         if (!e || e.doc.ref.path !== c.doc.ref.path) return null;
+        moved = e;
         entries.splice(c.oldIndex, 1);
         const at = lowerBound(hidden, c.oldIndex);
         if (e.shown) {
@@ -94,13 +96,16 @@ export function mappedList<T>(
       }
       if (c.type !== 'removed') {
         if (c.newIndex < 0 || c.newIndex > entries.length) return null;
-        const e = entryOf(c.doc);
+        // A document only moved (the same snapshot) keeps its value.
+        const e = moved?.doc === c.doc ? moved : entryOf(c.doc);
         entries.splice(c.newIndex, 0, e);
         const at = lowerBound(hidden, c.newIndex);
         for (let i = at; i < hidden.length; i++) hidden[i]++;
         if (e.shown) {
           list.splice(c.newIndex - at, 0, e.value);
-          added.push(e.value);
+          // A value only moved neither entered nor left.
+          if (e === moved) removed.pop();
+          else added.push(e.value);
         } else hidden.splice(at, 0, c.newIndex);
       }
     }

@@ -93,8 +93,7 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
         let changes: DocumentChange[] | undefined;
         if (isQuery) {
           // Changes to the result held: only what they touch is built again.
-          const applied =
-            steps && from ? applyDocChanges(db, from, steps as AppliedChange<WireDoc>[]) : null;
+          const applied = steps && from ? applyDocChanges(db, from, steps as AppliedChange<WireDoc>[]) : null;
           if (applied && applied.docs.length === wires.length) ({ docs: list, changes } = applied);
           else list = reuseDocs(db, wires, from);
         }

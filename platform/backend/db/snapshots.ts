@@ -145,7 +145,9 @@ export function applyDocChanges(
     }
     if (s.type !== 'removed') {
       if (s.newIndex < 0 || s.newIndex > docs.length) return null;
-      doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path), s.doc);
+      // Only moved, in the version it had: it keeps its snapshot.
+      if (!doc || !sameVersion(doc.wire, s.doc))
+        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path), s.doc);
       docs.splice(s.newIndex, 0, doc);
     }
     changes.push(Object.freeze({ type: s.type, doc: doc!, oldIndex: s.oldIndex, newIndex: s.newIndex }));
