@@ -154,7 +154,11 @@ async function main() {
   console.log(machineNote());
   console.log(`${JOBS} open jobs, ${BOOKINGS} bookings (3 messages each), best of ${ROUNDS} rounds`);
   const t0 = performance.now();
-  for (const mode of (process.env.MODES?.split(',') ?? ['query listener', 'released-jobs listener', 'released jobs + first sight']) as Mode[]) {
+  for (const mode of (process.env.MODES?.split(',') ?? [
+    'query listener',
+    'released-jobs listener',
+    'released jobs + first sight',
+  ]) as Mode[]) {
     let best = Infinity;
     let sink = 0;
     for (let r = 0; r < ROUNDS; r++) {
