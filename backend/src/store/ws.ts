@@ -25,8 +25,12 @@ const SATURATED = 0.9;
 const ROUND_SHARE = 0.4;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 40;
-/** Connections written to in one go before requests waiting meanwhile get a turn. */
-const ROUND_SLICE = 200;
+/**
+ * Milliseconds of writing in one go before requests waiting meanwhile get a turn. Not less: under
+ * load each turn given away costs a whole pass over the requests that came, and a round written
+ * in many small slices would reach its last connections long after its first.
+ */
+const SLICE_MS = 15;
 
 /** A JSON text, or the UTF-8 pieces of one message shared by every connection given it. */
 type Outgoing = string | Buffer[];
@@ -145,9 +149,9 @@ function writeFrame(socket: WebSocket, frame: Frame): void {
  * turn, so a change goes out within a few milliseconds. As the loop gets busy the wait after a
  * round grows, up to where writing takes about `ROUND_SHARE` of the loop once it is saturated (and
  * at most `MAX_GAP_MS`), so writing to many sockets never takes the loop from commits and
- * requests; the messages of the wait share the next frame (more per frame, fewer frames). A round is written `ROUND_SLICE` connections at
- * a time with a turn of the event loop between, so requests that came meanwhile are read and
- * answered during a round, not after all of it.
+ * requests; the messages of the wait share the next frame (more per frame, fewer frames). A long
+ * round is written `SLICE_MS` at a time (or `slice` connections, when given) with a turn of the
+ * event loop between, so requests that came meanwhile are read and answered during it.
  */
 export class Rounds {
   /** Each connection at most once: it is added when its first message of the round comes. */
@@ -164,7 +168,7 @@ export class Rounds {
   /** The event loop's use at the last round's end, to tell how busy it was since. */
   private loop = performance.eventLoopUtilization();
 
-  constructor(private slice = ROUND_SLICE) {}
+  constructor(private slice = Infinity) {}
 
   add(out: Outbox): void {
     this.waiting.push(out);
@@ -191,14 +195,18 @@ export class Rounds {
   private write = () => {
     const due = this.due!;
     const start = performance.now();
-    const end = Math.min(due.length, this.next + this.slice);
-    for (let i = this.next; i < end; i++) {
+    const last = Math.min(due.length, this.next + this.slice);
+    let end = this.next;
+    let clock = start;
+    while (end < last && clock - start < SLICE_MS) {
       try {
-        due[i].flush();
+        due[end].flush();
       } catch (err) {
         // One socket's fault: the others still get their frames.
         console.error('A WebSocket write failed', err);
       }
+      // The clock read every few connections: a frame costs microseconds.
+      if (++end % 16 === 0) clock = performance.now();
     }
     this.next = end;
     this.busy += performance.now() - start;
