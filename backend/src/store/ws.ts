@@ -237,10 +237,6 @@ type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | '
 export class Outbox {
   /** What it was given since its last frame; null when nothing. */
   private run: Run | null = null;
-  /** The root `run` grew from: the round it goes out in. */
-  private from: Run | null = null;
-  /** What came for it while its round was being written: that waits for the next round. */
-  private later: Run | null = null;
 
   constructor(
     private socket: OutboxSocket,
@@ -249,27 +245,20 @@ export class Outbox {
 
   sendRaw(text: string | Buffer[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    const rounds = this.rounds;
+    // A connection not yet written in the round being written takes this along: under load a
+    // round spans several turns, and waiting for the next one would add all of it to the delay.
+    // The connections still waiting step together, so they still share their frames.
     if (this.run === null) {
-      this.from = rounds.root;
-      this.run = rounds.root.then(text);
-      rounds.add(this);
-    } else if (this.from === rounds.root) this.run = this.run.then(text);
-    // Its round is being written: the connections written before it got none of this either, so
-    // it goes out with theirs in the next round (and the round's frames stay shared).
-    else if (this.later === null) {
-      this.later = rounds.root.then(text);
-      rounds.add(this);
-    } else this.later = this.later.then(text);
+      this.run = this.rounds.root.then(text);
+      this.rounds.add(this);
+    } else this.run = this.run.then(text);
   }
 
   /** Writes what was gathered for this round as one frame. */
   flush(): void {
     const socket = this.socket;
     const run = this.run;
-    this.run = this.later;
-    this.from = this.later && this.rounds.root;
-    this.later = null;
+    this.run = null;
     if (run === null || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A client this far behind is better off reconnecting: it then gets whole results.

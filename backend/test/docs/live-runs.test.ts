@@ -103,11 +103,15 @@ describe('listeners of one query sharing their rounds', () => {
         if (c.listening) expect(result!.map((d) => d.path).sort()).toEqual(fresh);
         else expect(result).toBeNull();
       }
-      // Connections given the same messages were written the very same frames.
+      // Connections given the same messages got the same messages; written in one turn, in the
+      // very same frames (a round written in slices lets later ones take along what came between).
       const [a, b] = conns.slice(6);
       expect(a.frames.length).toBeGreaterThan(1);
-      expect(b.frames).toHaveLength(a.frames.length);
-      a.frames.forEach((f, i) => expect(b.frames[i]).toBe(f));
+      expect(b.messages).toEqual(a.messages);
+      if (slice >= conns.length) {
+        expect(b.frames).toHaveLength(a.frames.length);
+        a.frames.forEach((f, i) => expect(b.frames[i]).toBe(f));
+      }
       live.close();
     },
   );
