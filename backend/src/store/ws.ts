@@ -22,9 +22,9 @@ const CLOSE = Buffer.from(']');
 const BUSY_FROM = 0.6;
 /** Busy this much or more, it is saturated: a round's writes then take about `ROUND_SHARE` of it. */
 const SATURATED = 0.9;
-const ROUND_SHARE = 0.4;
+const ROUND_SHARE = 1 / 3;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
-const MAX_GAP_MS = 40;
+const MAX_GAP_MS = 60;
 /**
  * Milliseconds of writing in one go before requests waiting meanwhile get a turn. Not less: under
  * load each turn given away costs a whole pass over the requests that came, and a round written
