@@ -91,13 +91,22 @@ const OBJECT_END = Buffer.from('}');
 interface SharedSteps {
   steps: Step[];
   bytes: Buffer | null;
-  /** Per standing's key: whether every caller of that standing may read each changed document. */
-  verdicts: Map<string, boolean>;
+  /**
+   * Per standing's key: whether every caller of that standing may read each changed document.
+   * Made when a second standing comes (most changes reach one).
+   */
+  verdicts: Map<string, boolean> | null;
   /** The verdict last looked up, and its standing's key. */
   lastKey: string | null;
   lastVerdict: boolean;
-  /** The whole message per listen id, one array for all, so connections sharing it share frames. */
-  messages: Map<Buffer, Buffer[]>;
+  /**
+   * The whole message per listen id, one array for all, so connections sharing it share frames;
+   * the last one made is kept apart (listens of one id mostly come together), the map made for a
+   * second id.
+   */
+  lastStart: Buffer | null;
+  lastMessage: Buffer[] | null;
+  messages: Map<Buffer, Buffer[]> | null;
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -388,12 +397,15 @@ export class LiveQueries {
     // Listeners of one standing mostly come one after another: the last verdict first.
     if (key === shared.lastKey) all = shared.lastVerdict;
     else {
-      all = shared.verdicts.get(key);
+      if (shared.lastKey !== null) (shared.verdicts ??= new Map()).set(shared.lastKey, shared.lastVerdict);
+      all = shared.verdicts?.get(key);
       if (all === undefined) {
-        all = shared.steps.every(
-          (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
-        );
-        shared.verdicts.set(key, all);
+        all = true;
+        for (const s of shared.steps)
+          if (s.type !== 'removed' && !this.rules.readableByStanding(standing, s.doc.path, s.doc)) {
+            all = false;
+            break;
+          }
       }
       shared.lastKey = key;
       shared.lastVerdict = all;
@@ -456,8 +468,15 @@ export class LiveQueries {
       if (this.readsShared(l, shared)) {
         // The same bytes go to every such listener: only the start with its id differs.
         const bytes = (shared.bytes ??= Buffer.from(stepsJson(shared.steps)));
-        let message = shared.messages.get(l.start);
-        if (!message) shared.messages.set(l.start, (message = [l.start, bytes, CHANGES_END]));
+        let message: Buffer[] | undefined;
+        if (shared.lastStart === l.start) message = shared.lastMessage!;
+        else {
+          if (shared.lastStart !== null)
+            (shared.messages ??= new Map()).set(shared.lastStart, shared.lastMessage!);
+          message = shared.messages?.get(l.start) ?? [l.start, bytes, CHANGES_END];
+          shared.lastStart = l.start;
+          shared.lastMessage = message;
+        }
         l.conn.sendRaw(message);
         return;
       }
@@ -559,10 +578,12 @@ export class LiveQueries {
     const shared: SharedSteps = {
       steps: diffResults(before, docs),
       bytes: null,
-      verdicts: new Map(),
+      verdicts: null,
       lastKey: null,
       lastVerdict: false,
-      messages: new Map(),
+      lastStart: null,
+      lastMessage: null,
+      messages: null,
     };
     for (const l of started) {
       // Steps computed against what this listener was last sent, when it differs.
