@@ -87,6 +87,18 @@ function changesStart(id: number | string): Buffer {
 }
 const OBJECT_END = Buffer.from('}');
 
+// The same for a document listen's snapshots.
+const snapshotStarts = new Map<string, Buffer>();
+function snapshotStart(id: number | string): Buffer {
+  const json = JSON.stringify(id);
+  let b = snapshotStarts.get(json);
+  if (!b) {
+    if (snapshotStarts.size >= MAX_STARTS) snapshotStarts.clear();
+    snapshotStarts.set(json, (b = Buffer.from(`{"type":"snapshot","id":${json},"docs":`)));
+  }
+  return b;
+}
+
 /** Steps encoded once for every listener that sees the whole result. */
 interface SharedSteps {
   steps: Step[];
@@ -176,6 +188,8 @@ export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
       return steps;
     }
   }
+  const one = oneChange(before, after);
+  if (one) return one;
   const next = new Map(after.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
   for (const d of before) {
@@ -212,6 +226,43 @@ export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
     predecessor = d.path;
   }
   return steps;
+}
+
+/**
+ * The steps when the results differ in one place only: a document left, came, was replaced, or
+ * moved in its new version (what most commits do to a result); null for anything else.
+ */
+function oneChange(before: StoredDoc[], after: StoredDoc[]): Step[] | null {
+  let p = 0;
+  const n = Math.min(before.length, after.length);
+  while (p < n && sameVersion(before[p], after[p])) p++;
+  let s = 0;
+  while (s < n - p && sameVersion(before[before.length - 1 - s], after[after.length - 1 - s])) s++;
+  const b = before.length - s - p;
+  const a = after.length - s - p;
+  if (b === 1 && a === 0) return [{ type: 'removed', doc: before[p], oldIndex: p, newIndex: -1 }];
+  if (b === 0 && a === 1) return [{ type: 'added', doc: after[p], oldIndex: -1, newIndex: p }];
+  if (b === 1 && a === 1) {
+    if (before[p].path === after[p].path)
+      return [{ type: 'modified', doc: after[p], oldIndex: p, newIndex: p }];
+    return [
+      { type: 'removed', doc: before[p], oldIndex: p, newIndex: -1 },
+      { type: 'added', doc: after[p], oldIndex: -1, newIndex: p },
+    ];
+  }
+  if (b !== a || b < 2) return null;
+  const last = p + b - 1;
+  // Moved down: [x, m...] became [m..., x'].
+  if (before[p].path === after[last].path && before[p].updateTime !== after[last].updateTime) {
+    for (let i = p + 1; i <= last; i++) if (!sameVersion(before[i], after[i - 1])) return null;
+    return [{ type: 'modified', doc: after[last], oldIndex: p, newIndex: last }];
+  }
+  // Moved up: [m..., x] became [x', m...].
+  if (before[last].path === after[p].path && before[last].updateTime !== after[p].updateTime) {
+    for (let i = p; i < last; i++) if (!sameVersion(before[i], after[i + 1])) return null;
+    return [{ type: 'modified', doc: after[p], oldIndex: last, newIndex: p }];
+  }
+  return null;
 }
 
 function stepsJson(steps: Step[]): string {
@@ -563,11 +614,7 @@ export class LiveQueries {
       for (const l of started) {
         try {
           this.rules.checkRead(l.conn.caller, this.store, tg.path, doc);
-          l.conn.sendRaw([
-            Buffer.from(`{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":`),
-            body,
-            OBJECT_END,
-          ]);
+          l.conn.sendRaw([snapshotStart(l.id), body, OBJECT_END]);
         } catch (err) {
           this.fail(l, err);
         }
