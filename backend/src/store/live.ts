@@ -252,17 +252,31 @@ function oneChange(before: StoredDoc[], after: StoredDoc[]): Step[] | null {
   }
   if (b !== a || b < 2) return null;
   const last = p + b - 1;
-  // Moved down: [x, m...] became [m..., x'].
-  if (before[p].path === after[last].path && before[p].updateTime !== after[last].updateTime) {
-    for (let i = p + 1; i <= last; i++) if (!sameVersion(before[i], after[i - 1])) return null;
-    return [{ type: 'modified', doc: after[last], oldIndex: p, newIndex: last }];
+  // [x, m...] became [m..., y]: x moved down in its new version, or left while y came last.
+  if (before[p].path !== after[p].path) {
+    let shifted = true;
+    for (let i = p + 1; i <= last && shifted; i++) shifted = sameVersion(before[i], after[i - 1]);
+    if (shifted) {
+      if (before[p].path === after[last].path)
+        return before[p].updateTime === after[last].updateTime
+          ? null
+          : [{ type: 'modified', doc: after[last], oldIndex: p, newIndex: last }];
+      return [
+        { type: 'removed', doc: before[p], oldIndex: p, newIndex: -1 },
+        { type: 'added', doc: after[last], oldIndex: -1, newIndex: last },
+      ];
+    }
   }
-  // Moved up: [m..., x] became [x', m...].
-  if (before[last].path === after[p].path && before[last].updateTime !== after[p].updateTime) {
-    for (let i = p; i < last; i++) if (!sameVersion(before[i], after[i + 1])) return null;
-    return [{ type: 'modified', doc: after[p], oldIndex: last, newIndex: p }];
-  }
-  return null;
+  // [m..., x] became [y, m...]: x moved up in its new version, or a newest one came and the last left.
+  for (let i = p; i < last; i++) if (!sameVersion(before[i], after[i + 1])) return null;
+  if (before[last].path === after[p].path)
+    return before[last].updateTime === after[p].updateTime
+      ? null
+      : [{ type: 'modified', doc: after[p], oldIndex: last, newIndex: p }];
+  return [
+    { type: 'removed', doc: before[last], oldIndex: last, newIndex: -1 },
+    { type: 'added', doc: after[p], oldIndex: -1, newIndex: p },
+  ];
 }
 
 function stepsJson(steps: Step[]): string {

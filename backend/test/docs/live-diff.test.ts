@@ -50,6 +50,7 @@ describe('the steps between two results', () => {
     ['one came in the middle', [a, c], [a, b, c], ['added -1>1']],
     ['one replaced by another', [a, b, c], [a, d, c], ['removed 1>-1', 'added -1>1']],
     ['a newest one came and the last left', [a, b, c], [d, a, b], ['removed 2>-1', 'added -1>0']],
+    ['the first left and one came last', [a, b, c], [b, c, d], ['removed 0>-1', 'added -1>2']],
   ])('%s', (_name, before, after, expected) => {
     const steps = diffResults(before, after);
     expect(steps.map((s) => `${s.type} ${s.oldIndex}>${s.newIndex}`)).toEqual(expected);
@@ -77,9 +78,13 @@ describe('the steps between two results', () => {
       const after = [...before];
       const at = random(after.length);
       const fresh = doc(`new${n}`);
-      const kind = random(4);
+      const kind = random(5);
       if (kind === 0) after.splice(at, 1);
-      else if (kind === 1) after.splice(random(after.length + 1), 0, fresh);
+      else if (kind === 4) {
+        // One came and another left, as a limited result keeps its size.
+        after.splice(at, 1);
+        after.splice(random(after.length + 1), 0, fresh);
+      } else if (kind === 1) after.splice(random(after.length + 1), 0, fresh);
       else if (kind === 2) after.splice(at, 1, fresh);
       else {
         // Moved in a new version (a document that moves has changed).
