@@ -54,8 +54,7 @@ import { asTransform, type DocData, type Micros } from './values';
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
  * commit whose data holds the server's time cannot be moved so: its group takes the clock row
- * once it has decided its commits, and decides them again after the clock's time if another
- * group passed it, without yielding until its COMMIT is sent. The log (`doc_commits`, numbered without gaps) is how
+ * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -369,9 +368,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
-  const lockClock = db.prepare<{ last_time: number; last_seq: number }>(
-    'SELECT last_time, last_seq FROM docs_clock WHERE id = 1 FOR UPDATE',
-  );
   const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
@@ -684,9 +680,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
       }
     const sent = [...paths].filter(sendable);
-    // The clock row is taken at the group's end, never here: held from here, it would stay held
-    // while this thread is busy elsewhere before it gets round to the group.
-    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), false] };
+    const serial = offered.some(needsServerTime);
+    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
   };
 
   /**
@@ -706,7 +701,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     }
     // Not read: a rule of another commit that looks at one reads what is stored.
     for (const p of busy) state.delete(p);
-    const read = new Map(state);
     // A commit on a busy document goes to a later group, and so does every later commit on any
     // document it touches, so each document's commits keep their order.
     const group: QueuedCommit[] = [];
@@ -724,13 +718,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     let written = new Map(state);
     /** Index rows to add (+1) or remove (-1) since the last write. */
     let index = new Map<string, { e: IndexEntry; n: number }>();
-    /** Index rows added (+1) or removed (-1) by the writes so far, in all. */
-    const wroteIndex = new Map<string, { e: IndexEntry; n: number }>();
-    const count = (into: Map<string, { e: IndexEntry; n: number }>, k: string, e: IndexEntry, n: number) => {
-      const had = into.get(k);
-      if (had) had.n += n;
-      else into.set(k, { e, n });
-    };
     const outside = new Map<string, StoredDoc | null>();
     let clock = Math.max(before.time, lastTime);
     /** The time of the group's first commit: every time of its own is at or after it. */
@@ -769,11 +756,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       }
       const removed: IndexEntry[] = [];
       const added: IndexEntry[] = [];
-      for (const [k, { e, n }] of index) {
+      for (const { e, n } of index.values())
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
-        if (n !== 0) count(wroteIndex, k, e, n);
-      }
       written = new Map(state);
       index = new Map();
       pending = 0;
@@ -811,25 +796,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       },
     };
 
-    /**
-     * Decides the group's commits in order, at times after `after`, from the documents as read;
-     * run again from there (what was written meanwhile is undone by the next write) when a
-     * group of another process committed after the times chosen.
-     */
-    const decide = (after: Micros) => {
-      state.clear();
-      for (const [p, d] of read) state.set(p, d);
-      // Rules read what is committed now, the group that passed this one included.
-      outside.clear();
-      index = new Map();
-      for (const [k, { e, n }] of wroteIndex) if (n !== 0) index.set(k, { e, n: -n });
-      clock = after;
-      first = null;
-      log.length = 0;
-      pending = 0;
-      return group.map(decideOne);
-    };
-    const decideOne = (q: QueuedCommit): CommitEvent | { error: unknown } => {
+    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
       try {
         const time = Math.max(nowMicros(), clock + 1);
         for (const p of q.options.preconditions ?? []) {
@@ -848,7 +815,10 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
           ...diff.removed.map((e) => ({ e, n: -1 })),
           ...diff.added.map((e) => ({ e, n: 1 })),
         ]) {
-          count(index, `${e.ix}:${e.key.toString('latin1')}`, e, n);
+          const k = `${e.ix}:${e.key.toString('latin1')}`;
+          const had = index.get(k);
+          if (had) had.n += n;
+          else index.set(k, { e, n });
         }
         for (const c of changes) state.set(c.path, c.after);
         clock = time;
@@ -862,21 +832,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       } catch (error) {
         return { error };
       }
-    };
-    let outcomes = decide(clock);
-    if (first !== null && group.some(needsServerTime)) {
-      // The server's time is in the data, so the times cannot be moved on at the end as below:
-      // the clock row is taken now, with no yielding from here to the COMMIT sent below, and if a
-      // group of another process committed after the times chosen, the commits are decided again
-      // after its time. The row is held for this and the group's end only.
-      flushNet();
-      const now = lockClock.get()!;
-      if (now.last_time >= first) outcomes = decide(Math.max(now.last_time, lastTime));
-      if ((first as Micros | null) === null) {
-        flushNet();
-        return { group, outcomes, putOff, before, first, tail: null };
-      }
-    }
+    });
     if (first === null) return { group, outcomes, putOff, before, first, tail: null };
     // Now in commit order: numbered after the last commit of any process, at times after it.
     // Only the documents this group holds may have their times moved: a busy one may be another

@@ -365,8 +365,6 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
 });
 
 type Written = { ok: true; writeTime: number } | { ok: false; code: string };
-/** A commit for another process: its writes, or those with a rule that reads another document. */
-type Sent = WriteInput[] | { writes: WriteInput[]; allowedWhile: [string, string, unknown] };
 
 /** Another process with a store of its own on the database, making the commits it is sent. */
 async function anotherProcess(url: string) {
@@ -391,7 +389,7 @@ async function anotherProcess(url: string) {
   });
   await started;
   /** Submits the commits at once (one group, as far as the process is concerned). */
-  const together = (commits: Sent[]) => {
+  const together = (commits: WriteInput[][]) => {
     const line = lines++;
     const landed = commits.map(
       (_, i) => new Promise<Written>((resolve) => answers.set(`${line}:${i}`, resolve)),
@@ -560,124 +558,27 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect(heardB[0].t).toBeGreaterThan(slowTime);
   });
 
-  const STAMP = { __pelora: 'serverTimestamp' };
-  const timeIn = (data: unknown) => timestampToMicros((data as { at: TimestampValue }).at);
-
-  it.each([
-    ['a plain write', { n: 2 }],
-    ["one that stores the server's time too", { n: 2, at: STAMP }],
-  ])(
-    "a commit that stores the server's time, passed meanwhile by %s of another process, is decided again after it: times follow commit order, each heard once",
-    async (_, fastData) => {
-      const a = await openStore();
-      await a.store.set('p/slow', { n: 0 });
-      const created = (await a.store.get('p/slow'))!.createTime;
-      const heard = hear(a);
-      const [one, two] = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
-      let fast: Written = { ok: false, code: 'not written' };
-      const slow = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
-        const stamped = one.write([{ op: 'update', path: 'p/slow', fields: { at: STAMP } }]);
-        // Its times are chosen; it waits to write them, not holding the clock row.
-        await lockWaiters(watcher, 1);
-        fast = await two.write([{ op: 'set', path: 'p/fast', data: fastData }]);
-        return { started: stamped };
-      });
-      expect(slow.ok && fast.ok).toBe(true);
-      const [t1, t2] = [slow, fast].map((w) => (w as { writeTime: number }).writeTime);
-      expect(t1).toBeGreaterThan(t2);
-      const doc = (await a.store.get('p/slow'))!;
-      expect([doc.updateTime, doc.createTime, timeIn(doc.data)]).toEqual([t1, created, t1]);
-      const fastDoc = (await a.store.get('p/fast'))!;
-      expect(fastDoc.updateTime).toBe(t2);
-      if ('at' in fastData) expect(timeIn(fastDoc.data)).toBe(t2);
-      await until(() => heard.length === 2, 'both commits');
-      expect(heard.map((h) => [h.changes[0][0], h.t, h.origin])).toEqual([
-        ['p/fast', t2, 'peer'],
-        ['p/slow', t1, 'peer'],
-      ]);
-      expect(timeIn(heard[1].changes[0][2])).toBe(t1);
-      // Logged once each, at the times answered.
-      const logged = a.db
-        .prepare<{ write_time: number }>('SELECT write_time FROM doc_commits ORDER BY seq')
-        .all();
-      expect(logged.map((r) => Number(r.write_time)).slice(1)).toEqual([t2, t1]);
-      const b = await openPeer(a);
-      expect((await b.store.set('p/after', {})).writeTime).toBeGreaterThan(t1);
-    },
-  );
-
-  it("a commit that stores the server's time and is refused when decided again leaves nothing: no document, index row or log entry", async () => {
+  it("a commit that stores the server's time is not passed: the groups after it wait for its turn", async () => {
     const a = await openStore();
-    await a.store.set('g/x', { n: 1 });
-    await a.store.set('g/role', { role: 'admin' });
-    const before = (await a.store.get('g/x'))!;
-    const heard = hear(a);
-    const one = await anotherProcess(a.url!);
-    const outcome = await whileRowHeld(a.url!, 'g/x', async (watcher) => {
-      const [refused] = one.together([
-        {
-          writes: [{ op: 'update', path: 'g/x', fields: { n: 2, at: STAMP } }],
-          allowedWhile: ['g/role', 'role', 'admin'],
-        },
+    await a.store.set('p/slow', { n: 0 });
+    const [one, two] = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
+    const [first, second] = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+      const stamped = one.write([
+        { op: 'update', path: 'p/slow', fields: { at: { __pelora: 'serverTimestamp' } } },
       ]);
-      // Allowed at first, written (index rows too), waiting for the row.
       await lockWaiters(watcher, 1);
-      await a.store.set('g/role', { role: 'none' });
-      return { started: refused };
+      const other = two.write([{ op: 'set', path: 'p/fast', data: { n: 2 } }]);
+      // The second waits for the clock the first holds.
+      await lockWaiters(watcher, 2);
+      return { started: Promise.all([stamped, other]) };
     });
-    expect(outcome).toMatchObject({ ok: false, code: 'permission-denied' });
-    const after = (await a.store.get('g/x'))!;
-    expect([after.data, after.updateTime, after.createTime]).toEqual([
-      { n: 1 },
-      before.updateTime,
-      before.createTime,
-    ]);
-    const byN = async (n: number) =>
-      (await a.store.query({ collectionId: 'g', where: [{ field: 'n', op: '==', value: n }] })).docs.map(
-        (d) => d.path,
-      );
-    expect(await byN(2)).toEqual([]);
-    expect(await byN(1)).toEqual(['g/x']);
-    expect(a.db.prepare<number>('SELECT count(*)::int FROM doc_commits').pluck().get()).toBe(3);
-    // Its document is free again, and the refused commit was never heard.
-    await a.store.update('g/x', { n: 3 });
-    await until(() => heard.length === 2, 'the later commits');
-    expect(heard.map((h) => h.changes[0][0])).toEqual(['g/role', 'g/x']);
-    expect(await byN(3)).toEqual(['g/x']);
-  });
-
-  it("commits that store the server's time, from two processes at once on the same documents, keep one order everywhere", async () => {
-    const a = await openStore();
-    const b = await openPeer(a);
-    const heardA = hear(a);
-    const heardB = hear(b);
-    const writers = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
-    const sent = writers.flatMap((w, k) =>
-      [...Array(12)].flatMap((_, round) =>
-        w.together(
-          [0, 1, 2].map((i) => [
-            { op: 'set', path: `t/${(i + k + round) % 4}`, data: { k, round, i, at: STAMP } },
-          ]),
-        ),
-      ),
-    );
-    const written = await Promise.all(sent);
-    expect(written.every((w) => w.ok)).toBe(true);
-    const times = written.map((w) => (w as { writeTime: number }).writeTime).sort((x, y) => x - y);
-    expect(new Set(times).size).toBe(times.length);
-    await until(() => heardA.length === times.length && heardB.length === times.length, 'both to hear all');
-    expect(heardA.map((h) => h.t)).toEqual(times);
-    expect(heardB.map((h) => h.t)).toEqual(times);
-    expect(heardB.map((h) => h.changes)).toEqual(heardA.map((h) => h.changes));
-    // Each commit holds its own time, and follows the one before it on its document.
-    const last = new Map<string, unknown>();
-    for (const h of heardA) {
-      const [p, was, now] = h.changes[0];
-      expect(timeIn(now)).toBe(h.t);
-      expect(was).toEqual(last.get(p) ?? null);
-      last.set(p, now);
-    }
-    for (const [p, data] of last) expect((await b.store.get(p))!.data).toEqual(data);
+    expect(first.ok && second.ok).toBe(true);
+    const [t1, t2] = [first, second].map((w) => (w as { writeTime: number }).writeTime);
+    expect(t2).toBeGreaterThan(t1);
+    const doc = (await a.store.get('p/slow'))!;
+    expect(doc.updateTime).toBe(t1);
+    expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t1);
+    expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
   });
 
   it('put off a commit on a document another group holds, and every later one on its documents; the rest land at once', async () => {
