@@ -57,47 +57,16 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   migrate(sql, SCHEMA);
   const now = NOW[sql.dialect];
   // Taken when free or expired; a held row is left as it is, so no row changes.
-  const CLAIM = `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
+  const claim = sql.prepare(
+    `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
      ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at, wanted = 0
-     WHERE work_leases.expires_at <= ${now}`;
-  const claim = sql.prepare(CLAIM);
-  const RELEASE = 'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted';
+     WHERE work_leases.expires_at <= ${now}`,
+  );
   const want = sql.prepare('UPDATE work_leases SET wanted = 1 WHERE key = ? AND wanted = 0');
   const renew = sql.prepare(`UPDATE work_leases SET expires_at = ${now} + ? WHERE key = ? AND owner = ?`);
-  const release = sql.prepare<{ wanted: number }>(RELEASE);
-  /**
-   * The claim and the release are sent without holding this thread where the database can (the
-   * step awaits the claim anyway, and nothing waits for the release but this process's next step
-   * of the key); inside a transaction of this connection they run as before.
-   */
-  const later = <Row>(q: string, args: unknown[]): Promise<Row[]> | null =>
-    sql.runLater && !sql.inTransaction ? sql.runLater<Row>(q, args).promise : null;
-  const claimed = async (key: string, owner: string): Promise<boolean> => {
-    const sent = later<unknown>(`${CLAIM} RETURNING 1`, [key, owner, leaseMs]);
-    return sent ? (await sent).length === 1 : claim.run(key, owner, leaseMs).changes === 1;
-  };
-  /** Releases on their way, by key: this process takes the key again only once its release is done. */
-  const releasing = new Map<string, Promise<void>>();
-  const released = (key: string, wanted: boolean | undefined) => {
-    if (!wanted) return;
-    const now = Date.now();
-    // An entry past its time means nothing: dropped here, else one stayed per key ever asked for.
-    if (yielding.size >= 64) for (const [k, until] of yielding) if (until <= now) yielding.delete(k);
-    yielding.set(key, now + YIELD_MS);
-  };
-  const letGo = (key: string, owner: string) => {
-    const sent = later<{ wanted: number }>(RELEASE, [key, owner]);
-    if (!sent) return released(key, !!release.get(key, owner)?.wanted);
-    const done = sent.then(
-      (rows) => released(key, !!rows[0]?.wanted),
-      // Closed or unreachable: the lease expires by itself.
-      () => undefined,
-    );
-    releasing.set(key, done);
-    void done.then(() => {
-      if (releasing.get(key) === done) releasing.delete(key);
-    });
-  };
+  const release = sql.prepare<{ wanted: number }>(
+    'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted',
+  );
   const self = randomBytes(9).toString('base64url');
   let held = 0;
   // Keys another process asked for while this one held them: when it may take them again.
@@ -105,14 +74,12 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
 
   async function take(key: string, owner: string): Promise<void> {
     const deadline = Date.now() + waitMs;
-    const before = releasing.get(key);
-    if (before) await before;
     const letIn = (yielding.get(key) ?? 0) - Date.now();
     yielding.delete(key);
     if (letIn > 0) await sleep(letIn);
     let delay = 1;
     for (;;) {
-      if (await claimed(key, owner)) return;
+      if (claim.run(key, owner, leaseMs).changes === 1) return;
       want.run(key);
       const left = deadline - Date.now();
       if (left <= 0) throw new FunctionError('aborted', BUSY_MESSAGE);
@@ -138,7 +105,12 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     } finally {
       clearInterval(timer);
       try {
-        letGo(key, owner);
+        if (release.get(key, owner)?.wanted) {
+          const now = Date.now();
+          // An entry past its time means nothing: dropped here, else one stayed per key ever asked for.
+          if (yielding.size >= 64) for (const [k, until] of yielding) if (until <= now) yielding.delete(k);
+          yielding.set(key, now + YIELD_MS);
+        }
       } catch {
         // Closed or unreachable: the lease expires by itself.
       }

@@ -102,11 +102,8 @@ interface Pending {
   done: () => void;
 }
 
-/**
- * Connections at most: one may be finishing a transaction and one running a statement sent
- * without waiting (`runLater`) while the other goes on.
- */
-const MAX_LINKS = 3;
+/** Connections at most: one may be finishing a transaction while the other goes on. */
+const MAX_LINKS = 2;
 
 type WaitAsync = (
   typedArray: Int32Array,
@@ -279,7 +276,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     if (depth > 0 && txLink) return txLink;
     let l = links.find(free);
     if (!l && links.length >= MAX_LINKS) {
-      // Only a transaction's end, or a statement sent without waiting, on its way holds it.
+      // Only a transaction's end on its way holds it.
       const ending = links.find((k) => k.pending && !k.reserved);
       if (!ending) throw new PostgresError('Every database connection is held by a transaction.', '');
       settle(ending);
@@ -447,20 +444,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     };
   };
 
-  const runLater = <Row>(sql: string, args: unknown[]): PendingFinish<Row> => {
-    if (depth !== 0) throw new Error('runLater runs outside a transaction only.');
-    if (closed) throw new PostgresError('The database connection is closed.', '');
-    const l = linkFor();
-    const sent = numberPlaceholders(sql);
-    const pending = pendingOn(l, sent, { type: 'query', sql: sent, values: args }, false);
-    return {
-      get promise() {
-        return pending.promise as Promise<Row[]>;
-      },
-      wait: () => pending.wait() as Row[],
-    };
-  };
-
   const db: SqlDatabase = {
     dialect: 'postgres',
     get inTransaction() {
@@ -506,7 +489,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       },
     finishLater,
     startLater,
-    runLater,
     close: () => {
       if (closed) return;
       lostInTransaction = false;

@@ -63,11 +63,6 @@ export interface SqlDatabase {
    */
   startLater?<Row = unknown>(sql: string, args: unknown[]): PendingStart<Row>;
   /**
-   * PostgreSQL only: runs `sql` on its own (committed by itself, outside any transaction) without
-   * waiting for its answer. Not inside a transaction.
-   */
-  runLater?<Row = unknown>(sql: string, args: unknown[]): PendingFinish<Row>;
-  /**
    * SQLite only: `fn` wrapped in a transaction whose commit is made durable off the event loop.
    * The wrapped function answers at once with `fn`'s result and a promise that settles once the
    * commit is on disk (its write-ahead log flushed); the commit already survives a killed process.

@@ -134,56 +134,6 @@ describe('the lease between processes', () => {
     expect(secondRan).toBe(true);
   });
 
-  it('on PostgreSQL holds no thread for a claim or a release: the next step of a key here takes it once its release is done', async () => {
-    if (dbs[0].dialect !== 'postgres') return;
-    const sent: string[] = [];
-    let waited = 0;
-    const counted: SqlDatabase = {
-      ...dbs[0],
-      get inTransaction() {
-        return dbs[0].inTransaction;
-      },
-      prepare: <Row>(sql: string) => {
-        const st = dbs[0].prepare<Row>(sql);
-        const mark = () => sent.push(`waited ${/^\s*(\w+)/.exec(sql)![1]}`);
-        return {
-          ...st,
-          get: (...a) => (mark(), waited++, st.get(...a)),
-          run: (...a) => (mark(), waited++, st.run(...a)),
-        };
-      },
-      runLater: (sql, args) => (sent.push(`later ${/^\s*(\w+)/.exec(sql)![1]}`), dbs[0].runLater!(sql, args)),
-    };
-    const locks = createLocks(counted, { shared: true });
-    const other = shared(1);
-    // Its table made: only the steps' statements are counted from here.
-    sent.length = 0;
-    waited = 0;
-    const order: string[] = [];
-    const step = (locks: Locks, name: string) =>
-      locks.run('key', async () => {
-        order.push(`${name} in`);
-        await sleep(2);
-        order.push(`${name} out`);
-      });
-    await Promise.all([...Array(6)].map((_, i) => step(locks, `a${i}`)));
-    // One claim and one release per step, none of them waited for, and no claim refused.
-    expect(sent.filter((s) => s === 'later INSERT')).toHaveLength(6);
-    expect(sent.filter((s) => s === 'later DELETE')).toHaveLength(6);
-    expect(waited).toBe(0);
-    // With the other process asking at once, steps still never overlap.
-    order.length = 0;
-    await Promise.all([...Array(4)].flatMap((_, i) => [step(locks, `a${i}`), step(other, `b${i}`)]));
-    for (let i = 0; i < order.length; i += 2) expect(order[i + 1]).toBe(order[i].replace(' in', ' out'));
-    await within(
-      (async () => {
-        while (leaseRows().length > 0) await sleep(5);
-      })(),
-      2_000,
-      'the last release',
-    );
-  });
-
   it('keeps another process waiting while a step runs, renewed past its length, then lets it in', async () => {
     // Each renewal is a write on this thread, as the other process's tries are: a lease of a few
     // hundred ms lapsed on a loaded machine whose disk held a renewal up, so it is a second here.

@@ -239,54 +239,6 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     }
   });
 
-  it('runs a statement on its own without waiting for it: committed by itself, other work and transactions go on meanwhile', async () => {
-    const db = open();
-    const t = table(db);
-    const ids = () => db.prepare(`SELECT id FROM ${t} ORDER BY id`).pluck().all();
-    db.prepare(`INSERT INTO ${t} (id, body) VALUES (1, 'a')`).run();
-    const holder = new pg.Client({ connectionString: cluster.url });
-    await holder.connect();
-    try {
-      await holder.query('BEGIN');
-      await holder.query(`SELECT 1 FROM ${t} WHERE id = 1 FOR UPDATE`);
-      const sent = db.runLater!<{ body: string }>(`UPDATE ${t} SET body = ? WHERE id = ? RETURNING body`, [
-        'b',
-        1,
-      ]);
-      let answered = false;
-      const answer = sent.promise.then((rows) => ((answered = true), rows));
-      expect(ids()).toEqual([1]);
-      db.transaction(() => db.prepare(`INSERT INTO ${t} (id) VALUES (?)`).run(2))();
-      // A transaction ending without waiting, while the statement is still on its way.
-      const ended = db.transaction(() =>
-        db.finishLater!([{ sql: `INSERT INTO ${t} (id) VALUES (?)`, args: [3] }]),
-      )();
-      await ended.promise;
-      await new Promise((r) => setTimeout(r, 200));
-      expect(answered).toBe(false);
-      await holder.query('COMMIT');
-      expect(await answer).toEqual([{ body: 'b' }]);
-    } finally {
-      await holder.end();
-    }
-    // Committed on its own: another session sees it.
-    const check = new pg.Client({ connectionString: cluster.url });
-    await check.connect();
-    try {
-      expect((await check.query(`SELECT body FROM ${t} WHERE id = 1`)).rows).toEqual([{ body: 'b' }]);
-    } finally {
-      await check.end();
-    }
-    expect(ids()).toEqual([1, 2, 3]);
-    // Refused: its promise says why, and the connection goes on.
-    const refused = db.runLater!(`INSERT INTO ${t} (id) VALUES (?)`, [1]);
-    await expect(refused.promise).rejects.toMatchObject({ code: '23505' });
-    expect(failure(() => refused.wait()).code).toBe('23505');
-    expect(db.inTransaction).toBe(false);
-    expect(db.runLater!(`SELECT count(*)::int AS n FROM ${t}`, []).wait()).toEqual([{ n: 3 }]);
-    expect(() => db.transaction(() => db.runLater!('SELECT 1', []))()).toThrow('outside a transaction');
-  });
-
   it('begins a transaction without waiting for it: other work goes on meanwhile, then it goes on where it began', async () => {
     const db = open();
     const t = table(db);
