@@ -584,22 +584,34 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
   const STAMP = { __pelora: 'serverTimestamp' };
   const timeIn = (data: unknown) => timestampToMicros((data as { at: TimestampValue }).at);
 
-  it("commits that store the server's time, from two processes at once on the same documents, keep one order everywhere", async () => {
+  it("commits that store the server's time, from two processes at once on documents of their own and shared ones, keep one order everywhere", async () => {
     const a = await openStore();
     const b = await openPeer(a);
     const heardA = hear(a);
     const heardB = hear(b);
     const writers = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
-    const sent = writers.flatMap((w, k) =>
-      [...Array(12)].flatMap((_, round) =>
-        w.together(
-          [0, 1, 2].map((i) => [
-            { op: 'set', path: `t/${(i + k + round) % 4}`, data: { k, round, i, at: STAMP } },
-          ]),
-        ),
-      ),
-    );
-    const written = await Promise.all(sent);
+    // Mostly documents of each process's own (so their groups go side by side), some shared.
+    const pathOf = (k: number, round: number, i: number) =>
+      i === 0 && round % 3 === 0 ? `t/shared${round % 2}` : `t/${k}-${(i + round) % 4}`;
+    const written: Written[] = [];
+    for (let wave = 0; wave < 8; wave++)
+      written.push(
+        ...(await Promise.all(
+          writers.flatMap((w, k) =>
+            [...Array(5)].flatMap((_, r) =>
+              w.together(
+                [0, 1, 2].map((i) => [
+                  {
+                    op: 'set',
+                    path: pathOf(k, wave * 5 + r, i),
+                    data: { k, round: wave * 5 + r, i, at: STAMP },
+                  },
+                ]),
+              ),
+            ),
+          ),
+        )),
+      );
     expect(written.every((w) => w.ok)).toBe(true);
     const times = written.map((w) => (w as { writeTime: number }).writeTime).sort((x, y) => x - y);
     expect(new Set(times).size).toBe(times.length);
