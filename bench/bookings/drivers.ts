@@ -17,6 +17,7 @@ import { getDb, terminate, type Db } from '../../platform/backend/db';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTokenService } from '../../backend/src/tokens';
 import { anonymousToken } from '../support';
+import { firstSeen } from './firstSeen';
 
 interface Start {
   url: string;
@@ -53,29 +54,25 @@ async function start({ url, key, uids }: Start) {
     const db = getDb(app, { webSocketImpl: CountingWebSocket as unknown as WebSocketConstructor });
     dbs.push(db);
     let first = true;
-    let current = new Set<string>();
+    let t = 0;
+    const track = firstSeen((id) => {
+      let s = seen.get(id);
+      if (!s) seen.set(id, (s = { n: 0, last: 0 }));
+      s.n++;
+      s.last = Math.max(s.last, t);
+      if (s.n === uids.length) {
+        pending.push([id, s.last]);
+        seen.delete(id);
+      }
+    });
     stops.push(
-      createBookingListeners(db).subscribeAvailableBookings((list) => {
-        const t = nowMs();
+      createBookingListeners(db).subscribeAvailableBookings((list, changes) => {
+        t = nowMs();
         if (first) {
           first = false;
           if (++ready === uids.length) process.send!({ ready: true });
         }
-        const next = new Set<string>();
-        for (const b of list) {
-          const id = b.id as string;
-          next.add(id);
-          if (current.has(id)) continue;
-          let s = seen.get(id);
-          if (!s) seen.set(id, (s = { n: 0, last: 0 }));
-          s.n++;
-          s.last = Math.max(s.last, t);
-          if (s.n === uids.length) {
-            pending.push([id, s.last]);
-            seen.delete(id);
-          }
-        }
-        current = next;
+        track(list, changes);
       }, uid),
     );
   }

@@ -1,5 +1,5 @@
 import { BackendError, type BackendApp } from './app';
-import { applyChanges, type WireDocLike } from './db/changes';
+import { applyChangeSteps, type AppliedChange, type WireDocLike } from './db/changes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
 export interface WebSocketLike {
@@ -25,8 +25,11 @@ export interface ConnectionOptions {
 export type ListenTarget = { doc: string } | { query: unknown };
 
 export interface ListenHandlers {
-  /** The whole current result (documents as the wire carries them). */
-  onSnapshot(docs: unknown[]): void;
+  /**
+   * The whole current result (documents as the wire carries them), and when it came as changes to
+   * the one delivered before, the steps that made it (documents kept keep their wire objects).
+   */
+  onSnapshot(docs: unknown[], steps?: AppliedChange[]): void;
   /** The listen is over; nothing more arrives for it. */
   onError(error: BackendError): void;
 }
@@ -193,11 +196,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     if (msg.type === 'changes' && typeof msg.id === 'number') {
       const entry = listens.get(msg.id);
       if (!entry || !entry.docs || !Array.isArray(msg.changes)) return;
-      const next = applyChanges(entry.docs, msg.changes);
-      entry.docs = next;
+      const next = applyChangeSteps(entry.docs, msg.changes);
+      entry.docs = next?.docs ?? null;
       // Out of step with the backend: listening again brings the whole result.
       if (!next) send({ type: 'listen', id: entry.id, target: entry.target });
-      else entry.handlers.onSnapshot(next);
+      else entry.handlers.onSnapshot(next.docs, next.steps);
       return;
     }
     if (msg.type === 'error' && typeof msg.id === 'number') {

@@ -27,6 +27,7 @@ import {
   type CancelBookingResult,
   type CancellationFeePreview,
 } from './cancellation';
+import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
 
 export const REFUND_FALLBACK = 'Failed to process this refund.';
@@ -254,9 +255,10 @@ export function createCancellationService(deps: CancellationDeps) {
         cb([]);
         return () => undefined;
       }
+      const toList = mappedList((d) => ({ ...(d.data() as object), id: d.id }) as BookingRefund);
       return onSnapshot(
         query(collection(deps.db, 'bookings', bookingId, 'refunds'), orderBy('processedAt', 'desc')),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as BookingRefund)),
+        (snap) => cb(toList(snap).list),
         (err) => devError('[subscribeBookingRefunds]', err),
       );
     },

@@ -17,21 +17,28 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
 import { sharedLive, type Unsubscribe } from '../live';
+import { mappedList, type ListChanges } from '../live/mappedList';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 
 /**
- * Each document's booking, made once: a live result keeps the snapshot of a document that did not
- * change, so a new job in a list of a hundred decodes one booking, not a hundred. Unchanged
- * bookings are the same objects from one result to the next (treat them as read-only).
+ * Each document's booking, made once per version: a live result keeps the snapshot of a document
+ * that did not change, so listeners of one query share their bookings too. Unchanged bookings are
+ * the same objects from one result to the next (treat them as read-only).
  */
 const bookingOf = new WeakMap<QueryDocumentSnapshot, Booking>();
+function bookingFrom(d: QueryDocumentSnapshot): Booking {
+  let b = bookingOf.get(d);
+  if (!b) bookingOf.set(d, (b = { id: d.id, ...d.data() } as Booking));
+  return b;
+}
 function list(snap: QuerySnapshot): Booking[] {
-  return snap.docs.map((d) => {
-    let b = bookingOf.get(d);
-    if (!b) bookingOf.set(d, (b = { id: d.id, ...d.data() } as Booking));
-    return b;
-  });
+  return snap.docs.map(bookingFrom);
+}
+
+/** Whether the driver has turned the job down. */
+function declinedBy(b: Booking, driverUid: string): boolean {
+  return Array.isArray(b.declinedBy) && b.declinedBy.includes(driverUid);
 }
 
 function logFailure(op: string) {
@@ -59,7 +66,7 @@ export function filterAvailableBookings(
   const now = opts.now ?? Date.now();
   const delayMs = (opts.delaySeconds ?? 8) * 1000;
   return bookings.filter((b) => {
-    if (Array.isArray(b.declinedBy) && b.declinedBy.includes(driverUid)) return false;
+    if (declinedBy(b, driverUid)) return false;
     if (opts.isDelayed) {
       const released = releaseMillis(b);
       if (released !== null && now - released < delayMs) return false;
@@ -102,16 +109,18 @@ function forId<T>(
 export function createBookingListeners(db: Db) {
   const bookings = () => collection(db, 'bookings');
 
+  /** A live list whose bookings follow each change, mapped by `map` for the callback. */
   function live<T>(
     q: Query,
     op: string,
-    map: (snap: QuerySnapshot) => T,
+    map: (l: Booking[]) => T,
     cb: (v: T) => void,
     err?: (e: unknown) => void,
   ) {
+    const toList = mappedList(bookingFrom);
     return onSnapshot(
       q,
-      (snap) => cb(map(snap)),
+      (snap) => cb(map(toList(snap).list)),
       (e) => {
         logFailure(op)(e);
         err?.(e);
@@ -152,7 +161,10 @@ export function createBookingListeners(db: Db) {
         sharedLive<Booking[]>(
           `customerBookings:${id}`,
           'subscribeCustomerBookings',
-          (deliver, onError) => onSnapshot(customerQuery(id), (snap) => deliver(list(snap)), onError),
+          (deliver, onError) => {
+            const toList = mappedList(bookingFrom);
+            return onSnapshot(customerQuery(id), (snap) => deliver(toList(snap).list), onError);
+          },
           cb,
         ),
       );
@@ -163,27 +175,34 @@ export function createBookingListeners(db: Db) {
       return list(await getDocs(customerQuery(customerId)));
     },
 
+    /**
+     * The released jobs the driver may take, in the query's order. `changes` says what entered and
+     * left the list since the last call (not while delayed, when time alone changes the list too).
+     */
     subscribeAvailableBookings(
-      cb: (l: Booking[]) => void,
+      cb: (l: Booking[], changes?: ListChanges<Booking>) => void,
       driverUid: string | null | undefined,
       opts: { isDelayed?: boolean; delaySeconds?: number } = {},
     ): Unsubscribe {
       return forId<Booking[]>(driverUid, [], cb, (uid) => {
         const { isDelayed = false, delaySeconds = 8 } = opts;
+        // Declining is judged once per version of a job; the delay, which time changes, at each call.
+        const toList = mappedList(bookingFrom, (b) => !declinedBy(b, uid));
         let latest: Booking[] = [];
         const emit = () => cb(filterAvailableBookings(latest, uid, { isDelayed, delaySeconds }));
-        const stop = live(
+        const stop = onSnapshot(
           query(
             bookings(),
             where('status', '==', 'pending_driver'),
             where('dispatch.releasedToDrivers', '==', true),
           ),
-          'subscribeAvailableBookings',
-          list,
-          (l) => {
-            latest = l;
-            emit();
+          (snap) => {
+            const result = toList(snap);
+            latest = result.list;
+            if (isDelayed) emit();
+            else cb(result.list, result.changes);
           },
+          logFailure('subscribeAvailableBookings'),
         );
         const timer = isDelayed ? setInterval(emit, 1000) : null;
         return () => {
@@ -206,7 +225,7 @@ export function createBookingListeners(db: Db) {
             limit(1),
           ),
           'subscribeDriverActiveBooking',
-          (s) => list(s)[0] ?? null,
+          (l) => l[0] ?? null,
           cb,
         ),
       );
@@ -223,8 +242,8 @@ export function createBookingListeners(db: Db) {
             limit(10),
           ),
           'subscribeDriverBusyBookings',
-          (s) =>
-            list(s).sort(
+          (l) =>
+            [...l].sort(
               (a, b) => DRIVER_ACTIVE_STATUSES.indexOf(b.status) - DRIVER_ACTIVE_STATUSES.indexOf(a.status),
             ),
           cb,
@@ -246,7 +265,7 @@ export function createBookingListeners(db: Db) {
             limit(50),
           ),
           'subscribeDriverCompletedBookings',
-          list,
+          (l) => l,
           cb,
         ),
       );
@@ -262,14 +281,19 @@ export function createBookingListeners(db: Db) {
         const emit = () => cb(sortBySchedule([...later, ...planned]));
         const base = [where('driver.id', '==', id), where('status', '==', 'accepted')];
         const op = 'subscribeDriverScheduledBookings';
-        const a = live(query(bookings(), ...base, where('extras.rideType', '==', 'later')), op, list, (l) => {
-          later = l;
-          emit();
-        });
+        const a = live(
+          query(bookings(), ...base, where('extras.rideType', '==', 'later')),
+          op,
+          (l) => l,
+          (l) => {
+            later = l;
+            emit();
+          },
+        );
         const b = live(
           query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
           op,
-          list,
+          (l) => l,
           (l) => {
             planned = l;
             emit();
@@ -291,7 +315,7 @@ export function createBookingListeners(db: Db) {
           where('extras.plannedCourier', '==', true),
         ),
         'subscribeAvailablePlannedCourierBookings',
-        (s) => sortBySchedule(list(s)),
+        sortBySchedule,
         cb,
       );
     },
@@ -309,7 +333,7 @@ export function createBookingListeners(db: Db) {
             limit(1),
           ),
           'subscribeDriverCourierOffer',
-          (s) => list(s)[0] ?? null,
+          (l) => l[0] ?? null,
           cb,
         ),
       );
@@ -321,13 +345,13 @@ export function createBookingListeners(db: Db) {
       errCb?: (e: unknown) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
-        live(latestFor('merchant.id', id), 'subscribeMerchantOrders', list, cb, errCb),
+        live(latestFor('merchant.id', id), 'subscribeMerchantOrders', (l) => l, cb, errCb),
       );
     },
 
     subscribeDriverBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
-        live(latestFor('driver.id', id), 'subscribeDriverBookings', list, cb),
+        live(latestFor('driver.id', id), 'subscribeDriverBookings', (l) => l, cb),
       );
     },
   };

@@ -13,18 +13,35 @@ interface WireChange {
 }
 
 /**
- * The result after the backend's `changes`, or null when they do not fit it (the listen is then
- * asked for again and comes back whole).
+ * One step as it was applied: `doc` is the document it put in place, or for a removal the one it
+ * took out of the result.
  */
-export function applyChanges<T extends WireDocLike>(docs: readonly T[], changes: unknown[]): T[] | null {
+export interface AppliedChange<T extends WireDocLike = WireDocLike> {
+  type: 'added' | 'modified' | 'removed';
+  doc: T;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/**
+ * The result after the backend's `changes` and the steps as applied, or null when they do not fit
+ * it (the listen is then asked for again and comes back whole).
+ */
+export function applyChangeSteps<T extends WireDocLike>(
+  docs: readonly T[],
+  changes: unknown[],
+): { docs: T[]; steps: AppliedChange<T>[] } | null {
   const list = docs.slice();
+  const steps: AppliedChange<T>[] = [];
   for (const raw of changes) {
     const c = raw as WireChange;
     if (!c || typeof c !== 'object') return null;
     if (c.type !== 'added' && c.type !== 'modified' && c.type !== 'removed') return null;
+    let old: T | undefined;
     if (c.type !== 'added') {
       const path = c.type === 'removed' ? c.path : c.doc?.path;
       if (!Number.isInteger(c.oldIndex) || list[c.oldIndex]?.path !== path) return null;
+      old = list[c.oldIndex];
       list.splice(c.oldIndex, 1);
     }
     if (c.type !== 'removed') {
@@ -32,6 +49,20 @@ export function applyChanges<T extends WireDocLike>(docs: readonly T[], changes:
       if (!Number.isInteger(c.newIndex) || c.newIndex < 0 || c.newIndex > list.length) return null;
       list.splice(c.newIndex, 0, c.doc as T);
     }
+    steps.push({
+      type: c.type,
+      doc: c.type === 'removed' ? old! : (c.doc as T),
+      oldIndex: c.type === 'added' ? -1 : c.oldIndex,
+      newIndex: c.type === 'removed' ? -1 : c.newIndex,
+    });
   }
-  return list;
+  return { docs: list, steps };
+}
+
+/**
+ * The result after the backend's `changes`, or null when they do not fit it (the listen is then
+ * asked for again and comes back whole).
+ */
+export function applyChanges<T extends WireDocLike>(docs: readonly T[], changes: unknown[]): T[] | null {
+  return applyChangeSteps(docs, changes)?.docs ?? null;
 }

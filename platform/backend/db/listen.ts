@@ -1,11 +1,14 @@
 import type { BackendError } from '../app';
 import type { ListenTarget } from '../connection';
 import { DocumentReference, Query, queryWire, type Db } from './refs';
+import type { AppliedChange } from './changes';
 import {
   QuerySnapshot,
+  applyDocChanges,
   computeChanges,
   docSnapshot,
-  queryDocs,
+  reuseDocs,
+  type DocumentChange,
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
   type WireDoc,
@@ -24,7 +27,13 @@ export interface SnapshotObserver<S> {
 interface Subscriber {
   active: boolean;
   prev: QueryDocumentSnapshot[] | null;
-  deliver(wires: WireDoc[], list: QueryDocumentSnapshot[] | null): void;
+  /** `changes`, when given, turn the result `from` into `list`. */
+  deliver(
+    wires: WireDoc[],
+    list: QueryDocumentSnapshot[] | null,
+    from?: QueryDocumentSnapshot[] | null,
+    changes?: DocumentChange[],
+  ): void;
   fail(err: BackendError): void;
 }
 
@@ -77,12 +86,22 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
   owner.subscribers.add(sub);
   if (fresh) {
     const stop = db.connection.listen(target, {
-      onSnapshot(wires) {
-        const list = isQuery ? reuseDocs(db, wires as WireDoc[], owner.last?.list ?? null) : null;
-        const last = { wires: wires as WireDoc[], list };
+      onSnapshot(raw, steps) {
+        const wires = raw as WireDoc[];
+        const from = owner.last?.list ?? null;
+        let list: QueryDocumentSnapshot[] | null = null;
+        let changes: DocumentChange[] | undefined;
+        if (isQuery) {
+          // Changes to the result held: only what they touch is built again.
+          const applied = steps && from ? applyDocChanges(db, from, steps as AppliedChange<WireDoc>[]) : null;
+          if (applied && applied.docs.length === wires.length) ({ docs: list, changes } = applied);
+          else list = reuseDocs(db, wires, from);
+        }
+        const last = { wires, list };
         owner.last = last;
         owner.lastAcks = acknowledgedWrites(db.app);
-        for (const s of [...owner.subscribers]) if (s.active) guarded(() => s.deliver(last.wires, list));
+        for (const s of [...owner.subscribers])
+          if (s.active) guarded(() => s.deliver(wires, list, from, changes));
       },
       onError(err) {
         if (listens.get(key) === owner) listens.delete(key);
@@ -106,20 +125,6 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
       owner.stop();
     }
   };
-}
-
-/**
- * The snapshots of a new result: a document the connection kept as it was (the same wire object)
- * keeps its snapshot, so only what changed is built again.
- */
-function reuseDocs(
-  db: Db,
-  wires: WireDoc[],
-  previous: QueryDocumentSnapshot[] | null,
-): QueryDocumentSnapshot[] {
-  if (!previous || previous.length === 0) return queryDocs(db, wires);
-  const byWire = new Map(previous.map((d) => [d.wire, d]));
-  return wires.map((w) => byWire.get(w) ?? queryDocs(db, [w])[0]);
 }
 
 function reportUnhandled(err: BackendError): void {
@@ -194,13 +199,19 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     const sub: Subscriber = {
       active: true,
       prev: null,
-      deliver(_wires, list) {
+      deliver(_wires, list, from, changes) {
         const docs = list ?? [];
         const prev = sub.prev;
         sub.prev = docs;
-        // A list screen re-rendering from `docs` never asks for the changes: they are worked out
-        // only when asked for (a result of hundreds of documents makes them the dearest part).
-        next(new QuerySnapshot(target, docs, () => computeChanges(prev, docs)));
+        // The changes that came are this listener's when it was sent the result they apply to;
+        // otherwise (its first result, a result sent whole) they are worked out when asked for.
+        next(
+          new QuerySnapshot(
+            target,
+            docs,
+            changes && prev !== null && prev === from ? changes : () => computeChanges(prev, docs),
+          ),
+        );
       },
       fail: error,
     };

@@ -1,3 +1,4 @@
+import type { AppliedChange } from './changes';
 import { DocumentReference, type Db, type Query } from './refs';
 import { DOCUMENT_ID_FIELD, FieldPath, Timestamp, decodeValue, fieldName, timestampKey } from './values';
 
@@ -119,8 +120,63 @@ export function docSnapshot(db: Db, path: string, wire: WireDoc | undefined): Do
   return new DocumentSnapshot(new DocumentReference(db, path), wire ?? { path, exists: false });
 }
 
-export function queryDocs(db: Db, wires: WireDoc[]): QueryDocumentSnapshot[] {
+export function queryDocs(db: Db, wires: readonly WireDoc[]): QueryDocumentSnapshot[] {
   return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path), w));
+}
+
+/**
+ * The snapshots after the steps the connection applied to the result `prev` was made from, and
+ * the changes they are: documents no step touched keep their snapshots, and the work is that of
+ * the steps, not of the whole result. Null when the steps do not fit `prev`.
+ */
+export function applyDocChanges(
+  db: Db,
+  prev: readonly QueryDocumentSnapshot[],
+  steps: readonly AppliedChange<WireDoc>[],
+): { docs: QueryDocumentSnapshot[]; changes: DocumentChange[] } | null {
+  const docs = prev.slice();
+  const changes: DocumentChange[] = [];
+  for (const s of steps) {
+    let doc: QueryDocumentSnapshot | undefined;
+    if (s.type !== 'added') {
+      doc = docs[s.oldIndex];
+      if (!doc || doc.ref.path !== s.doc.path) return null;
+      docs.splice(s.oldIndex, 1);
+    }
+    if (s.type !== 'removed') {
+      if (s.newIndex < 0 || s.newIndex > docs.length) return null;
+      // Only moved, in the version it had: it keeps its snapshot.
+      if (!doc || !sameVersion(doc.wire, s.doc))
+        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path), s.doc);
+      docs.splice(s.newIndex, 0, doc);
+    }
+    changes.push(Object.freeze({ type: s.type, doc: doc!, oldIndex: s.oldIndex, newIndex: s.newIndex }));
+  }
+  return { docs, changes };
+}
+
+/**
+ * The snapshots of a whole new result: a document in the same version as in `previous` keeps its
+ * snapshot (a result sent again after a reconnect holds mostly those), the rest are made anew.
+ */
+export function reuseDocs(
+  db: Db,
+  wires: readonly WireDoc[],
+  previous: readonly QueryDocumentSnapshot[] | null,
+): QueryDocumentSnapshot[] {
+  if (!previous || previous.length === 0) return queryDocs(db, wires);
+  const byPath = new Map(previous.map((d) => [d.ref.path, d]));
+  return wires.map((w) => {
+    const old = byPath.get(w.path);
+    if (old && (old.wire === w || (old.exists() && sameVersion(old.wire, w)))) return old;
+    return new QueryDocumentSnapshot(new DocumentReference(db, w.path), w);
+  });
+}
+
+/** Whether two wire forms are of one version: the update time changes with every write. */
+function sameVersion(a: WireDoc, b: WireDoc): boolean {
+  const key = timestampKey(a.updateTime);
+  return key !== '' && key !== 'undefined.undefined' && key === timestampKey(b.updateTime);
 }
 
 /**

@@ -1,0 +1,152 @@
+import { collection, onSnapshot, query, where, type QueryDocumentSnapshot, type QuerySnapshot } from '../db';
+import { computeChanges } from './snapshots';
+import { StandInServer } from './testing/standInServer';
+
+const describeDoc = (d: QueryDocumentSnapshot) => `${d.id}@${(d.data() as { v: number }).v}`;
+/** A result as `describeDoc` writes it: every version spelt out. */
+const normal = (spec: string) =>
+  spec
+    .replace(/^=/, '')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((s) => (s.includes('@') ? s : `${s}@1`))
+    .join(' ');
+const changeText = (c: { type: string; doc: QueryDocumentSnapshot; oldIndex: number; newIndex: number }) =>
+  `${c.type} ${c.doc.id} ${c.oldIndex} ${c.newIndex}`;
+
+/** Follows one query of the stand-in server; every result the listener got, in order. */
+async function follow(server: StandInServer) {
+  const snaps: QuerySnapshot[] = [];
+  const errors: unknown[] = [];
+  const q = query(collection(server.db, 'bookings'), where('open', '==', true));
+  const stop = onSnapshot(
+    q,
+    (s) => snaps.push(s),
+    (e) => errors.push(e),
+  );
+  const [id] = await server.listenIds();
+  return { id, snaps, errors, stop, q };
+}
+
+/** Sends each result of `steps` ("= ..." whole, the rest as changes) and checks what arrives. */
+async function run(steps: string[]) {
+  const server = new StandInServer();
+  const { id, snaps, errors, stop } = await follow(server);
+  server.snapshot(id, steps[0]);
+  for (const step of steps.slice(1)) {
+    if (step.startsWith('=')) server.snapshot(id, step.slice(1));
+    else server.commit(id, step);
+  }
+  stop();
+  expect(errors).toEqual([]);
+  // One result per message, each the one sent.
+  expect(snaps.map((s) => s.docs.map(describeDoc).join(' '))).toEqual(steps.map(normal));
+  for (let i = 1; i < snaps.length; i++) {
+    const prev = snaps[i - 1].docs;
+    const next = snaps[i].docs;
+    // The changes are those a full comparison of the two results gives.
+    expect(snaps[i].docChanges().map(changeText)).toEqual(computeChanges(prev, next).map(changeText));
+    // A document in the same version keeps its snapshot; a new version gets a new one.
+    const before = new Map(prev.map((d) => [d.ref.path, d]));
+    for (const d of next) {
+      const old = before.get(d.ref.path);
+      if (old && describeDoc(old) === describeDoc(d)) expect(d).toBe(old);
+      else expect(d).not.toBe(old);
+    }
+  }
+  return snaps;
+}
+
+describe('a live query applies each change to the result it holds', () => {
+  it.each([
+    ['inserts at the start, middle and end', ['b d', 'a b d', 'a b c d', 'a b c d e']],
+    ['removes from the start, middle and end', ['a b c d e', 'b c d e', 'b d e', 'b d']],
+    ['modified in place', ['a b c', 'a b@2 c', 'a@2 b@2 c@3']],
+    ['moves across the order, both ways', ['a b c d', 'b c d a@2', 'd@3 b c a@2']],
+    ['ties: equal documents swap places on a new version', ['a b c', 'a c b@2', 'c a@2 b@2']],
+    ['a limit: one comes in and the last falls out', ['a c e', 'a b c', 'x@2 a b']],
+    ['several steps in one commit', ['a b c d', 'e c@2 a', 'a b c d e f', '']],
+    ['from empty and back', ['', 'a', '', 'b c', 'c']],
+    ['a result sent whole mid-stream', ['a b c', 'a b c@2', '= a c@2 d', 'a c@2 d@2', '= a c@3']],
+    ['everything replaced', ['a b', 'c d', '= e', 'f g h']],
+  ])('%s', async (_name, steps) => {
+    await run(steps);
+  });
+
+  it('keeps step with many random commits and whole results among them', async () => {
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const versions = new Map<string, number>();
+    const steps: string[] = [];
+    for (let round = 0; round < 150; round++) {
+      const ids = Array.from({ length: 10 }, (_, i) => `d${i}`).filter(() => rand(3) > 0);
+      // Shuffle a little: the order is the backend's, the client only follows it.
+      for (let i = ids.length - 1; i > 0; i--) {
+        if (rand(4) === 0) {
+          const j = rand(i + 1);
+          [ids[i], ids[j]] = [ids[j], ids[i]];
+        }
+      }
+      for (const id of ids)
+        if (rand(4) === 0 || !versions.has(id)) versions.set(id, (versions.get(id) ?? 0) + 1);
+      const spec = ids.map((id) => `${id}@${versions.get(id)}`).join(' ');
+      if (normal(spec) === normal(steps[steps.length - 1] ?? '-')) continue;
+      steps.push(round > 0 && rand(10) === 0 ? `=${spec}` : spec);
+    }
+    const snaps = await run(steps);
+    expect(snaps).toHaveLength(steps.length);
+  });
+
+  it('a listener that joins a running listen gets its result whole, then the changes', async () => {
+    const server = new StandInServer();
+    const first = await follow(server);
+    server.snapshot(first.id, 'a b c');
+    server.commit(first.id, 'a b@2 c');
+    const late: QuerySnapshot[] = [];
+    const stopLate = onSnapshot(first.q, (s) => late.push(s));
+    await new Promise((r) => setTimeout(r, 0));
+    server.commit(first.id, 'b@2 c d');
+    expect(late.map((s) => s.docs.map(describeDoc).join(' '))).toEqual(['a@1 b@2 c@1', 'b@2 c@1 d@1']);
+    expect(late[0].docChanges().map(changeText)).toEqual(['added a -1 0', 'added b -1 1', 'added c -1 2']);
+    expect(late[1].docChanges().map(changeText)).toEqual(['removed a 0 -1', 'added d -1 2']);
+    // Both listeners share the snapshots of documents that did not change.
+    expect(late[1].docs[0]).toBe(first.snaps[2].docs[0]);
+    stopLate();
+    first.stop();
+  });
+
+  it('a listener that joins just before a change gets the changed result whole', async () => {
+    const server = new StandInServer();
+    const first = await follow(server);
+    server.snapshot(first.id, 'a b');
+    const late: QuerySnapshot[] = [];
+    const stopLate = onSnapshot(first.q, (s) => late.push(s));
+    server.commit(first.id, 'a c');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(late.map((s) => s.docs.map(describeDoc).join(' '))).toEqual(['a@1 c@1']);
+    expect(late[0].docChanges().map(changeText)).toEqual(['added a -1 0', 'added c -1 1']);
+    expect(first.snaps[1].docChanges().map(changeText)).toEqual(['removed b 1 -1', 'added c -1 1']);
+    stopLate();
+    first.stop();
+  });
+
+  it('changes that do not fit the result ask for it again and deliver nothing meanwhile', async () => {
+    const server = new StandInServer();
+    const { id, snaps, stop } = await follow(server);
+    server.snapshot(id, 'a b');
+    server.send({
+      type: 'changes',
+      id,
+      changes: [{ type: 'removed', path: 'bookings/zz', oldIndex: 0, newIndex: -1 }],
+    });
+    expect(snaps).toHaveLength(1);
+    expect(server.received.filter((m) => m.type === 'listen' && m.id === id)).toHaveLength(2);
+    server.snapshot(id, 'b@2');
+    expect(snaps.map((s) => s.docs.map(describeDoc).join(' '))).toEqual(['a@1 b@1', 'b@2']);
+    stop();
+  });
+});

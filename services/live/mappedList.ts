@@ -1,0 +1,127 @@
+/**
+ * A live query's documents as the app's values, kept in step with each snapshot's changes: a
+ * document is mapped (and judged by `keep`) once per version, and a change costs what it touches,
+ * not the whole list. Values of unchanged documents are the same objects from one list to the next
+ * (treat them as read-only).
+ */
+import type { DocumentChange, QueryDocumentSnapshot, QuerySnapshot } from '../../platform/backend/db';
+
+/** What entered and what left the list since the one delivered before. */
+export interface ListChanges<T> {
+  readonly added: readonly T[];
+  readonly removed: readonly T[];
+}
+
+export interface MappedResult<T> {
+  /** The kept values in the query's order: a new array for every snapshot, the caller's to keep. */
+  readonly list: T[];
+  readonly changes: ListChanges<T>;
+}
+
+interface Entry<T> {
+  doc: QueryDocumentSnapshot;
+  value: T;
+  shown: boolean;
+}
+
+/** Index of the first item of a sorted list that is at least `n`. */
+function lowerBound(sorted: readonly number[], n: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < n) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Feed it every snapshot of one listener, in order. `keep` leaves values out of the list (it must
+ * depend on the value alone, which stands for one version of its document).
+ */
+export function mappedList<T>(
+  map: (doc: QueryDocumentSnapshot) => T,
+  keep?: (value: T) => boolean,
+): (snap: QuerySnapshot) => MappedResult<T> {
+  /** Every document of the last result, in its order. */
+  let entries: Entry<T>[] = [];
+  /** Indexes in `entries` of those left out, ascending: the list's indexes follow from them. */
+  let hidden: number[] = [];
+  let out: T[] = [];
+  let started = false;
+
+  const entryOf = (doc: QueryDocumentSnapshot): Entry<T> => {
+    const value = map(doc);
+    return { doc, value, shown: keep ? keep(value) : true };
+  };
+
+  const rebuild = (docs: readonly QueryDocumentSnapshot[]): MappedResult<T> => {
+    const byDoc = new Map(entries.map((e) => [e.doc, e]));
+    const before = new Set(out);
+    entries = docs.map((d) => byDoc.get(d) ?? entryOf(d));
+    hidden = [];
+    const list: T[] = [];
+    entries.forEach((e, i) => (e.shown ? list.push(e.value) : hidden.push(i)));
+    const kept = new Set(list);
+    const changes = {
+      added: list.filter((v) => !before.has(v)),
+      removed: out.filter((v) => !kept.has(v)),
+    };
+    out = list;
+    return { list: out.slice(), changes };
+  };
+
+  /**
+   * The changes applied to what is held, or null when they do not fit it (what is held is then
+   * built again from the snapshot).
+   */
+  const applyChanges = (changes: readonly DocumentChange[], size: number): MappedResult<T> | null => {
+    const list = out.slice();
+    const added: T[] = [];
+    const removed: T[] = [];
+    for (const c of changes) {
+      let moved: Entry<T> | undefined;
+      if (c.type !== 'added') {
+        const e = entries[c.oldIndex];
+        if (!e || e.doc.ref.path !== c.doc.ref.path) return null;
+        moved = e;
+        entries.splice(c.oldIndex, 1);
+        const at = lowerBound(hidden, c.oldIndex);
+        if (e.shown) {
+          list.splice(c.oldIndex - at, 1);
+          removed.push(e.value);
+        } else hidden.splice(at, 1);
+        for (let i = at; i < hidden.length; i++) hidden[i]--;
+      }
+      if (c.type !== 'removed') {
+        if (c.newIndex < 0 || c.newIndex > entries.length) return null;
+        // A document only moved (the same snapshot) keeps its value.
+        const e = moved?.doc === c.doc ? moved : entryOf(c.doc);
+        entries.splice(c.newIndex, 0, e);
+        const at = lowerBound(hidden, c.newIndex);
+        for (let i = at; i < hidden.length; i++) hidden[i]++;
+        if (e.shown) {
+          list.splice(c.newIndex - at, 0, e.value);
+          // A value only moved neither entered nor left.
+          if (e === moved) removed.pop();
+          else added.push(e.value);
+        } else hidden.splice(at, 0, c.newIndex);
+      }
+    }
+    if (entries.length !== size) return null;
+    out = list;
+    return { list: out.slice(), changes: { added, removed } };
+  };
+
+  return (snap) => {
+    const first = !started;
+    started = true;
+    // A first result is built whole; later ones from their changes when those fit.
+    if (!first && typeof snap.docChanges === 'function') {
+      const applied = applyChanges(snap.docChanges(), snap.docs.length);
+      if (applied) return applied;
+    }
+    return rebuild(snap.docs);
+  };
+}
