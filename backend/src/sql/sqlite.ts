@@ -13,14 +13,20 @@ import type { SqlDatabase, SqlStatement } from './types';
  * under a few MB.
  */
 const CHECKPOINT_EVERY_MS = 100;
-/** A log that grew past this (a large transaction) is cut back to it once it is written from its start again. */
-const LOG_KEEP_BYTES = 16 * 1024 * 1024;
 /**
  * Log pages at which the committing connection checkpoints by itself: only when the checkpoint
  * thread has fallen far behind (SQLite's own default is 1,000 pages, which this connection reached
  * about twice a second under load, each time writing and fsyncing the file in the middle of a commit).
  */
 const BACKSTOP_PAGES = 20_000;
+/**
+ * A log that grew past this (a large transaction) is cut back to it once it is written from its
+ * start again. Above what the backstop lets the log reach (20,000 frames of 4 KiB): under steady
+ * commits the log is written from its start only about once a second, after reaching tens of MB,
+ * and cutting it back each time made the next commits write into newly allocated file pages
+ * (allocation and block mapping in every write, and the cut itself) instead of reusing them.
+ */
+const LOG_KEEP_BYTES = 128 * 1024 * 1024;
 /** At most this long a close waits for the checkpoint thread to close its connection. */
 const CLOSE_WAIT_MS = 5_000;
 

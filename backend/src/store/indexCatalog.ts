@@ -78,10 +78,36 @@ function indexId(def: string): number {
   return id;
 }
 
-export const nameIndexId = (collectionId: string) => indexId(`n${SEP}${collectionId}`);
-export const groupNameIndexId = (collectionId: string) => indexId(`g${SEP}${collectionId}`);
-export const fieldIndexId = (collectionId: string, path: string, contains: boolean) =>
-  indexId(`${contains ? 'c' : 'a'}${SEP}${collectionId}${SEP}${path}`);
+/**
+ * The automatic indexes' ids by collection, then field path: every row of every write looks one
+ * up, and joining its definition's text to find it in `idCache` cost more than the rest of the key.
+ */
+const autoIds = { n: new Map<string, number>(), g: new Map<string, number>() };
+const fieldIds = { a: new Map<string, Map<string, number>>(), c: new Map<string, Map<string, number>>() };
+let autoIdCount = 0;
+function autoId<K>(ids: Map<K, number>, key: K, def: () => string): number {
+  let id = ids.get(key);
+  if (id === undefined) {
+    if (++autoIdCount > 100_000) {
+      autoIdCount = 0;
+      for (const m of [autoIds.n, autoIds.g, fieldIds.a, fieldIds.c]) m.clear();
+    }
+    ids.set(key, (id = indexId(def())));
+  }
+  return id;
+}
+
+export const nameIndexId = (collectionId: string) =>
+  autoId(autoIds.n, collectionId, () => `n${SEP}${collectionId}`);
+export const groupNameIndexId = (collectionId: string) =>
+  autoId(autoIds.g, collectionId, () => `g${SEP}${collectionId}`);
+export const fieldIndexId = (collectionId: string, path: string, contains: boolean) => {
+  const kind = contains ? 'c' : 'a';
+  const byCollection = fieldIds[kind];
+  let ids = byCollection.get(collectionId);
+  if (!ids) byCollection.set(collectionId, (ids = new Map()));
+  return autoId(ids, path, () => `${kind}${SEP}${collectionId}${SEP}${path}`);
+};
 
 function declaredDef(d: IndexDeclaration): IndexDef {
   const group = d.scope === 'group';
@@ -163,6 +189,9 @@ export function nameOfKey(key: Buffer, def: { group: boolean; nameDesc: boolean 
   return decodeText(b, from, key.length - 2).join('/');
 }
 
+/** Reused for the keys of the automatic indexes, each copied out whole before the next one. */
+const scratch = new KeyWriter();
+
 export interface IndexEntry {
   ix: number;
   key: Buffer;
@@ -210,13 +239,18 @@ export class IndexCatalog {
   entries(path: string, data: DocData, only?: Set<string>): IndexEntry[] {
     const { parent, collectionId, id } = splitDocPath(path);
     const out: IndexEntry[] = [];
-    const local = { group: false, nameDesc: false };
-    const base = new KeyWriter().text(parent).done();
+    // Each row of the automatic indexes is the parent, a value, then the id as `finishKey` ends
+    // a key of collection scope: the first and last parts are made once and copied.
+    const w = scratch;
+    const base = w.reset().text(parent).done();
+    const idBytes = w.reset().text(id).length;
+    const tail = w
+      .byte(idBytes >> 8)
+      .byte(idBytes & 0xff)
+      .done();
+    const key = (v: Value) => w.reset().bytes(base).value(v).bytes(tail).done();
     if (!only) {
-      out.push({
-        ix: nameIndexId(collectionId),
-        key: finishKey(new KeyWriter().bytes(base), local, path, id),
-      });
+      out.push({ ix: nameIndexId(collectionId), key: w.reset().bytes(base).bytes(tail).done() });
       out.push({
         ix: groupNameIndexId(collectionId),
         key: finishKey(new KeyWriter(), { group: true, nameDesc: false }, path, id),
@@ -229,19 +263,16 @@ export class IndexCatalog {
         const v = m[k];
         const p = prefix === '' ? k : prefix + SEP + k;
         if (exempt && this.isExempt(collectionId, p)) continue;
-        out.push({
-          ix: fieldIndexId(collectionId, p, false),
-          key: finishKey(new KeyWriter().bytes(base).value(v), local, path, id),
-        });
+        out.push({ ix: fieldIndexId(collectionId, p, false), key: key(v) });
         if (Array.isArray(v)) {
           const cix = fieldIndexId(collectionId, p, true);
           const seen = new Set<string>();
           for (const e of v) {
-            const key = finishKey(new KeyWriter().bytes(base).value(e), local, path, id);
-            const s = key.toString('latin1');
+            const k = key(e);
+            const s = k.toString('latin1');
             if (seen.has(s)) continue;
             seen.add(s);
-            out.push({ ix: cix, key });
+            out.push({ ix: cix, key: k });
           }
         } else if (isMap(v)) visit(v, p);
       }

@@ -39,8 +39,15 @@ export class KeyWriter {
 
   bytes(b: Buffer): this {
     this.room(b.length);
-    b.copy(this.buf, this.n);
+    this.buf.set(b, this.n);
     this.n += b.length;
+    return this;
+  }
+
+  /** Empties it, keeping its buffer (unless a large value made it large). */
+  reset(): this {
+    this.n = 0;
+    if (this.buf.length > 1 << 16) this.buf = Buffer.allocUnsafe(64);
     return this;
   }
 

@@ -1,4 +1,4 @@
-import { migrate, type SqlDatabase } from '../sql';
+import { migrate, type SqlDatabase, type SqlStatement } from '../sql';
 import { invalid } from './errors';
 import { IndexCatalog, LAYOUT_VERSION, declaredEntries, splitDocPath, type IndexEntry } from './indexCatalog';
 import { planQuery, walkPlan, type PlanResult, type QueryPlan, type Statements } from './indexPlanner';
@@ -44,6 +44,9 @@ export const COMMIT_LOCK = 7_401_002;
 
 /** Most index rows one write of a document may add (each field, each list element): bounds its cost. */
 export const MAX_INDEX_ENTRIES = 40_000;
+
+/** Most rows one insert statement writes (SQLite). */
+const INSERT_BATCH = 32;
 
 const entryKey = (e: IndexEntry) => `${e.ix}:${e.key.toString('latin1')}`;
 
@@ -166,9 +169,35 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       for (const e of after) if (!had.has(entryKey(e))) addRow(e);
     }
   };
+  // On SQLite a document's new rows go in statements of up to INSERT_BATCH rows: one call into
+  // the database per statement, not per row.
+  const batches = new Map<number, SqlStatement<unknown>>();
+  const insertBatch = (n: number) => {
+    let st = batches.get(n);
+    if (!st)
+      batches.set(
+        n,
+        (st = db.prepare(
+          `INSERT OR IGNORE INTO doc_index (ix, key) VALUES ${'(?, ?), '.repeat(n - 1)}(?, ?)`,
+        )),
+      );
+    return st;
+  };
   const writeDiff: Indexer['writeDiff'] = ({ removed, added }) => {
     for (const e of removed) remove.run(e.ix, e.key);
-    for (const e of added) insert.run(e.ix, e.key);
+    if (pg || added.length < 2) {
+      for (const e of added) insert.run(e.ix, e.key);
+      return;
+    }
+    for (let i = 0; i < added.length; i += INSERT_BATCH) {
+      const n = Math.min(INSERT_BATCH, added.length - i);
+      const args: unknown[] = new Array(n * 2);
+      for (let j = 0; j < n; j++) {
+        args[2 * j] = added[i + j].ix;
+        args[2 * j + 1] = added[i + j].key;
+      }
+      insertBatch(n).run(...args);
+    }
   };
   const diff: Indexer['diff'] = (changes) => {
     const removed: IndexEntry[] = [];

@@ -471,6 +471,31 @@ describe('index rows of one document', () => {
       ).docs.map((d) => d.id),
     ).toEqual(['big']);
   });
+
+  it('of a document with many fields and list values are all written, and found by each', async () => {
+    const { store } = await open();
+    // 80 fields, one a list with a repeated value: more rows than one statement writes.
+    const data = (n: number): DocData => {
+      const d: DocData = { tags: ['a', 'b', 'a', 'c'] };
+      for (let i = 0; i < 79; i++) d[`f${i}`] = n * 100 + i;
+      return d;
+    };
+    await store.set('items/wide', data(1));
+    await store.set('items/other', data(2));
+    const ids = async (where: ReturnType<typeof w>[]) =>
+      (await store.query({ collectionId: 'items', where } as QueryInput)).docs.map((d) => d.id);
+    for (const i of [0, 31, 32, 33, 63, 64, 78]) {
+      expect(await ids([w(`f${i}`, '==', 100 + i)])).toEqual(['wide']);
+      expect(await ids([w(`f${i}`, '==', 200 + i)])).toEqual(['other']);
+    }
+    expect(await ids([w('tags', 'array-contains', 'c')])).toEqual(['other', 'wide']);
+    // Rewritten whole: the old values' rows are gone, the new ones there.
+    await store.set('items/wide', data(3));
+    for (const i of [0, 40, 78]) {
+      expect(await ids([w(`f${i}`, '==', 100 + i)])).toEqual([]);
+      expect(await ids([w(`f${i}`, '==', 300 + i)])).toEqual(['wide']);
+    }
+  });
 });
 
 describe('long values', () => {

@@ -53,3 +53,27 @@ it('the log is copied into the file by the checkpoint thread, not by the committ
   expect(again.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(1600);
   again.close();
 });
+
+it('a log written from its start again keeps its file, so later commits reuse its pages', async () => {
+  const dir = tempDir();
+  const db = openSqliteDatabase(dir);
+  const file = path.join(dir, 'pelora.db');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
+  const body = 'y'.repeat(3000);
+  // One large transaction: a log of about 6,000 pages (24 MB), below what the backstop allows.
+  db.transaction(() => {
+    for (let i = 0; i < 6000; i++) insert.run(body);
+  })();
+  const grown = fs.statSync(`${file}-wal`).size;
+  expect(grown).toBeGreaterThan(20 * 1024 * 1024);
+  await eventually(() => {
+    const { frames, copied } = walState(file);
+    expect(copied).toBe(frames);
+  });
+  insert.run(body);
+  // Written from its start again, not cut back.
+  expect(walState(file).frames).toBeLessThan(10);
+  expect(fs.statSync(`${file}-wal`).size).toBe(grown);
+  db.close();
+});
