@@ -590,7 +590,16 @@ export async function createBookingFromDraft(
   adjust?: (record: Record<string, unknown>) => void,
   routes: RouteService = standInRouteService,
 ): Promise<{ bookingId: string }> {
-  const d = parseDraft(input);
+  return createParsed(ctx, caller, parseDraft(input), adjust, routes);
+}
+
+async function createParsed(
+  ctx: BackendContext,
+  caller: BookingCaller,
+  d: ServerBookingDraft,
+  adjust?: (record: Record<string, unknown>) => void,
+  routes: RouteService = standInRouteService,
+): Promise<{ bookingId: string }> {
   // Keyed by the caller: a customer naming himself by uid and by platform id is still one customer.
   const { record, bookingId } = await serialised(ctx, caller.uid, async () => {
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
@@ -611,6 +620,7 @@ export async function createBookingFromDraft(
 export const bookingFunctions = {
   createBooking: serverFunction({
     schema: draftSchema,
-    handler: ({ caller, data, ctx }) => createBookingFromDraft(ctx, caller, data),
+    // The registry parsed it with this schema already.
+    handler: ({ caller, data, ctx }) => createParsed(ctx, caller, data),
   }),
 } satisfies FunctionDefs;
