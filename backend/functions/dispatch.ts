@@ -14,7 +14,6 @@ import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
-import { parseQuery, type Query } from '../src/store/query';
 import {
   isMap,
   isTimestamp,
@@ -32,6 +31,7 @@ import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { writeNotices } from './notices';
+import { queryShape } from './cachedReads';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -133,22 +133,16 @@ function isClaimedPlannedCourier(b: DocData): boolean {
   return b.service === 'Courier' && b.status === 'accepted' && field(b, 'extras.plannedCourier') === true;
 }
 
-let openJobsShape: Query | null = null;
-
-/** A driver's open jobs (ten at most): parsed once, as only the driver differs from one to the next. */
-function openJobsQuery(driverId: string): Query {
-  openJobsShape ??= parseQuery({
-    parent: '',
-    collectionId: 'bookings',
-    where: [
-      { field: 'driver.id', op: '==', value: '' },
-      { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
-    ],
-    limit: 10,
-  });
-  const [driver, ...rest] = openJobsShape.filters;
-  return { ...openJobsShape, filters: [{ ...driver, value: driverId }, ...rest] };
-}
+/** A driver's open jobs (ten at most). */
+const openJobsQuery = queryShape({
+  parent: '',
+  collectionId: 'bookings',
+  where: [
+    { field: 'driver.id', op: '==', value: '' },
+    { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+  ],
+  limit: 10,
+});
 
 /**
  * Whether the driver may hold one more booking. A claimed planned courier job waits for its day,
