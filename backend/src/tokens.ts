@@ -46,6 +46,11 @@ export interface TokenService {
   verifyIdToken(token: string): Promise<IdTokenClaims>;
   /** The caller of an HTTP request from its "Authorization: Bearer" header; null when there is none. */
   callerFromHeader(header: string | undefined): Promise<IdTokenClaims | null>;
+  /**
+   * The same, answered at once (it never waits): throws the TokenError the promise would reject
+   * with. The claims it gives are shared by every use of the token and may not be changed.
+   */
+  callerFromHeaderNow(header: string | undefined): IdTokenClaims | null;
   /** Installed by the accounts part so revoked tokens stop working before they expire. */
   setTokenCheck(check: TokenCheck): void;
   /**
@@ -115,6 +120,13 @@ export function verifyHs256(token: string, key: Buffer, issuer: string, nowMs = 
   return payload as JWTPayload;
 }
 
+/** A token whose signature was checked: its claims and what checking them again needs. */
+interface Verified {
+  claims: IdTokenClaims;
+  expiresAtMs: number | null;
+  checkKey: string;
+}
+
 export function createTokenService(key: Buffer): TokenService {
   // Imported once: given raw bytes, jose imports the key again on every sign and verify.
   const secret: Promise<CryptoKey> = crypto.subtle.importKey(
@@ -127,7 +139,9 @@ export function createTokenService(key: Buffer): TokenService {
   const hmacKey = Buffer.from(key);
   // Tokens whose signature was checked, with their claims: a client sends the same token with
   // every request for an hour. Expiry and the account check still run on every use.
-  const verified = new Map<string, JWTPayload>();
+  const verified = new Map<string, Verified>();
+  // The same by the whole "Authorization" header a request sent, so its parse is not redone.
+  const byHeader = new Map<string, Verified>();
   const MAX_VERIFIED = 10_000;
   let check: TokenCheck | null = null;
   // Accepted checks by uid, sign-in and issue time (all the verdict depends on), oldest first,
@@ -140,10 +154,8 @@ export function createTokenService(key: Buffer): TokenService {
     const prefix = `${uid}\u0000`;
     for (const key of checks.keys()) if (key.startsWith(prefix)) checks.delete(key);
   };
-  const checked = (fn: TokenCheck, claims: IdTokenClaims): string | null => {
+  const checked = (fn: TokenCheck, claims: IdTokenClaims, key: string, now: number): string | null => {
     if (!endsHeard) return fn(claims);
-    const key = keyOf(claims);
-    const now = Date.now();
     const until = checks.get(key);
     if (until !== undefined) {
       if (until > now) return null;
@@ -154,6 +166,45 @@ export function createTokenService(key: Buffer): TokenService {
     if (checks.size >= MAX_CHECKS) checks.delete(checks.keys().next().value as string);
     checks.set(key, now + CHECK_KEEP_MS);
     return null;
+  };
+  const stillGood = (v: Verified, now: number) => v.expiresAtMs === null || v.expiresAtMs > now;
+  /** The token's claims if the account check lets them stand now. */
+  const accepted = (v: Verified): IdTokenClaims => {
+    const refusal = check ? checked(check, v.claims, v.checkKey, Date.now()) : null;
+    if (refusal) throw new TokenError('invalid', refusal);
+    return v.claims;
+  };
+  const claimsOf = (token: string): IdTokenClaims => {
+    try {
+      let v = verified.get(token);
+      if (!v || !stillGood(v, Date.now())) {
+        verified.delete(token);
+        v = verify(token);
+        if (verified.size >= MAX_VERIFIED) verified.clear();
+        verified.set(token, v);
+      }
+      return accepted(v);
+    } catch (err) {
+      if (err instanceof TokenError) throw err;
+      throw new TokenError('invalid', NOT_VALID);
+    }
+  };
+  const verify = (token: string): Verified => {
+    const payload = verifyHs256(token, hmacKey, ISSUER);
+    if (typeof payload.sub !== 'string' || !payload.sub)
+      throw new TokenError('invalid', 'Token has no subject');
+    const claims: IdTokenClaims = Object.freeze({
+      uid: payload.sub,
+      anonymous: payload.anon === true,
+      email: typeof payload.email === 'string' ? payload.email : null,
+      emailVerified: payload.ev === true,
+      mfa: payload.mfa === true,
+      authTime: typeof payload.at === 'number' ? payload.at : 0,
+      issuedAtMs: typeof payload.ims === 'number' ? payload.ims : (payload.iat ?? 0) * 1000,
+      ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+      ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 } : {}),
+    });
+    return { claims, expiresAtMs: claims.expiresAtMs ?? null, checkKey: keyOf(claims) };
   };
   const endedListeners = new Set<(uid: string) => void>();
   let publishEnded: ((uid: string) => void) | null = null;
@@ -185,40 +236,24 @@ export function createTokenService(key: Buffer): TokenService {
         .sign(await secret);
     },
     async verifyIdToken(token) {
-      try {
-        let payload = verified.get(token);
-        if (!payload || (typeof payload.exp === 'number' && payload.exp * 1000 <= Date.now())) {
-          verified.delete(token);
-          payload = verifyHs256(token, hmacKey, ISSUER);
-          if (verified.size >= MAX_VERIFIED) verified.clear();
-          verified.set(token, payload);
-        }
-        if (typeof payload.sub !== 'string' || !payload.sub)
-          throw new TokenError('invalid', 'Token has no subject');
-        const claims: IdTokenClaims = {
-          uid: payload.sub,
-          anonymous: payload.anon === true,
-          email: typeof payload.email === 'string' ? payload.email : null,
-          emailVerified: payload.ev === true,
-          mfa: payload.mfa === true,
-          authTime: typeof payload.at === 'number' ? payload.at : 0,
-          issuedAtMs: typeof payload.ims === 'number' ? payload.ims : (payload.iat ?? 0) * 1000,
-          ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
-          ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 } : {}),
-        };
-        const refusal = check ? checked(check, claims) : null;
-        if (refusal) throw new TokenError('invalid', refusal);
-        return claims;
-      } catch (err) {
-        if (err instanceof TokenError) throw err;
-        throw new TokenError('invalid', NOT_VALID);
-      }
+      return claimsOf(token);
     },
     async callerFromHeader(header) {
+      return service.callerFromHeaderNow(header);
+    },
+    callerFromHeaderNow(header) {
       if (!header) return null;
+      const known = byHeader.get(header);
+      if (known) return stillGood(known, Date.now()) ? accepted(known) : claimsOf(header.slice(7));
       const m = /^Bearer\s+(\S+)$/i.exec(header);
       if (!m) throw new TokenError('invalid', 'Malformed Authorization header');
-      return service.verifyIdToken(m[1]);
+      const claims = claimsOf(m[1]);
+      const v = verified.get(m[1]);
+      if (v && m[1].length === header.length - 7) {
+        if (byHeader.size >= MAX_VERIFIED) byHeader.clear();
+        byHeader.set(header, v);
+      }
+      return claims;
     },
     setTokenCheck(fn) {
       check = fn;

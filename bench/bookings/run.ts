@@ -362,7 +362,10 @@ async function main() {
     backendCpuMsPerBooking: round1((backendCpu * 1000) / Math.max(1, ackedAt.size)),
     framesDelivered: delivered.frames,
     bytesPerFrame: Math.round(delivered.bytes / Math.max(1, delivered.frames)),
+    /** The backend's whole CPU (commits and HTTP included) per frame: fanout.ts weighs the fan-out alone. */
     backendCpuMicrosPerFrame: round1((backendCpu * 1e6) / Math.max(1, delivered.frames)),
+    /** How often a driver got a frame over the booking phase: the rounds' pace as the drivers saw it. */
+    framesPerDriverPerSecond: round1(delivered.frames / DRIVERS / bookingSeconds),
     driverProcessesCpuSeconds: round1(driversCpu.reduce((a, b) => a + b, 0)),
     /** The busiest driver process's CPU over the booking phase, in cores. */
     driverProcessCoresAtMost: Math.round((Math.max(...driversCpu) / bookingSeconds) * 100) / 100,
@@ -396,7 +399,8 @@ async function main() {
       `  (${notShownToAll} not shown to every driver)\n` +
       `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})\n` +
       `  backend CPU ${result.backendCpuMsPerBooking} ms per booking, ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
-      ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average)` +
+      ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average, ` +
+      `${result.framesPerDriverPerSecond} per driver per second; commits and HTTP included, the fan-out alone is fanout.ts's)` +
       `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +
       (result.floor
         ? `; a plain ws broadcast of such frames: ${result.floor.cpuMicrosPerFrame} µs per frame`

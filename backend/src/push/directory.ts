@@ -9,6 +9,11 @@ export interface UserDirectory {
   getUser(uid: string): Promise<Record<string, unknown> | null>;
   /** The uids of every account whose user document has this `role`. */
   uidsWithRole(role: string): Promise<string[]>;
+  /**
+   * The same as one array shared by every caller (not to be changed), the same array until an
+   * account joins or leaves the role: connections can be gathered once per role.
+   */
+  roleGroup(role: string): Promise<readonly string[]>;
 }
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -18,12 +23,12 @@ const UID = /^[A-Za-z0-9_-]{1,128}$/;
  * it (created, deleted, or its role changed): a notice to every driver then reads no user
  * documents. Other writes to user documents (a driver's position every few seconds) keep it.
  */
-const roleCaches = new WeakMap<object, Map<string, Promise<string[]>>>();
+const roleCaches = new WeakMap<object, Map<string, Promise<readonly string[]>>>();
 
-function roleCache(ctx: BackendContext): Map<string, Promise<string[]>> {
+function roleCache(ctx: BackendContext): Map<string, Promise<readonly string[]>> {
   let cache = roleCaches.get(ctx.store);
   if (!cache) {
-    const roles = new Map<string, Promise<string[]>>();
+    const roles = new Map<string, Promise<readonly string[]>>();
     roleCaches.set(ctx.store, (cache = roles));
     // Roles changed by any process sharing the database.
     ctx.store.onEveryCommit((e) => {
@@ -42,6 +47,18 @@ function roleCache(ctx: BackendContext): Map<string, Promise<string[]>> {
 
 export function userDirectory(ctx: BackendContext): UserDirectory {
   const roles = roleCache(ctx);
+  const roleGroup = (role: string): Promise<readonly string[]> => {
+    let uids = roles.get(role);
+    if (!uids) {
+      const read = ctx.store
+        .query({ parent: '', collectionId: 'users', where: [{ field: 'role', op: '==', value: role }] })
+        .then(({ docs }) => Object.freeze(docs.map((d) => d.id)));
+      roles.set(role, (uids = read));
+      // A failed read is not kept.
+      read.catch(() => roles.get(role) === read && roles.delete(role));
+    }
+    return uids;
+  };
   return {
     async getUser(uid) {
       if (!UID.test(uid)) return null;
@@ -49,16 +66,8 @@ export function userDirectory(ctx: BackendContext): UserDirectory {
       return doc ? (doc.data as Record<string, unknown>) : null;
     },
     async uidsWithRole(role) {
-      let uids = roles.get(role);
-      if (!uids) {
-        const read = ctx.store
-          .query({ parent: '', collectionId: 'users', where: [{ field: 'role', op: '==', value: role }] })
-          .then(({ docs }) => docs.map((d) => d.id));
-        roles.set(role, (uids = read));
-        // A failed read is not kept.
-        read.catch(() => roles.get(role) === read && roles.delete(role));
-      }
-      return [...(await uids)];
+      return [...(await roleGroup(role))];
     },
+    roleGroup,
   };
 }

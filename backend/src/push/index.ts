@@ -51,15 +51,20 @@ export function toPush(doc: StoredDoc): PushNotification {
   };
 }
 
-/** The accounts a notification is for: its `userId`, else every account of its `role`. */
-export async function addresseesOf(doc: StoredDoc, users: UserDirectory): Promise<string[]> {
+/**
+ * The accounts a notification is for: its `userId`, else every account of its `role` (the role's
+ * one shared array when no one has hidden it, so its connections are gathered once).
+ */
+export async function addresseesOf(doc: StoredDoc, users: UserDirectory): Promise<readonly string[]> {
   const d = doc.data as Record<string, unknown>;
   const userId = text(d.userId);
   if (userId) return [userId];
   const role = text(d.role);
   if (!role) return [];
-  const hidden = new Set(Array.isArray(d.deletedBy) ? d.deletedBy : []);
-  return (await users.uidsWithRole(role)).filter((uid) => !hidden.has(uid));
+  const group = await users.roleGroup(role);
+  if (!Array.isArray(d.deletedBy) || d.deletedBy.length === 0) return group;
+  const hidden = new Set(d.deletedBy);
+  return group.filter((uid) => !hidden.has(uid));
 }
 
 /** The e-mail of a notification: its title, and its message with where to see it. */
@@ -114,7 +119,7 @@ export async function deliverNotification(
   const d = doc.data as Record<string, unknown>;
   const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
   const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
-  ctx.connections.sendToUsers(uids, { type: 'push', notification: push }, accept);
+  ctx.connections.sendToGroup(uids, { type: 'push', notification: push }, accept);
 }
 
 /** Delivers each new notification to its addressees' live connections and by e-mail. */

@@ -52,7 +52,7 @@ export const queueNoticeMail: CommitHook = async (planned, read) => {
 
 export interface NoticeMailer {
   /** What may e-mail the notice: its addressees (administrator roles only with a second factor). */
-  recipients(notice: StoredDoc): Promise<string[]>;
+  recipients(notice: StoredDoc): Promise<readonly string[]>;
   /** Whether e-mails are switched on for the platform. */
   enabled(): Promise<boolean>;
   /** Sends the notice to one account once; false when it could not be sent now. */
@@ -163,7 +163,7 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
 export function outboxNoticeMailer(
   ctx: BackendContext,
   users: UserDirectory,
-  addresseesOf: (doc: StoredDoc, users: UserDirectory) => Promise<string[]>,
+  addresseesOf: (doc: StoredDoc, users: UserDirectory) => Promise<readonly string[]>,
   mailOf: (notice: StoredDoc) => { subject: string; text: string },
 ): NoticeMailer {
   const hasSecondFactor = (uid: string) => {

@@ -16,6 +16,12 @@ export interface ConnectionHub {
   sendToUser(uid: string, message: object, accept?: (conn: ConnectionInfo) => boolean): number;
   /** The same for several accounts, the message encoded once for all of them. */
   sendToUsers(uids: Iterable<string>, message: object, accept?: (conn: ConnectionInfo) => boolean): number;
+  /**
+   * The same for a group of accounts kept as one array while its accounts stay the same (the
+   * accounts of a role): its connections are gathered once per change of the open connections, so
+   * a message to every driver is handed to a list of their connections, not looked up per account.
+   */
+  sendToGroup(group: readonly string[], message: object, accept?: (conn: ConnectionInfo) => boolean): number;
   forEachConnection(fn: (conn: ConnectionInfo) => void): void;
   /** Used by the WebSocket route: a connection opened, changed account or closed. */
   add(conn: ConnectionInfo): void;
@@ -34,6 +40,7 @@ export function createConnectionHub(): ConnectionHub {
   const listOf = new Map<string, ConnectionInfo[]>();
   const index = (conn: ConnectionInfo) => {
     if (!conn.uid) return;
+    version++;
     let set = byUid.get(conn.uid);
     if (!set) byUid.set(conn.uid, (set = new Set()));
     set.add(conn);
@@ -41,6 +48,7 @@ export function createConnectionHub(): ConnectionHub {
   };
   const unindex = (conn: ConnectionInfo, uid: string | null) => {
     if (!uid) return;
+    version++;
     const set = byUid.get(uid);
     set?.delete(conn);
     if (set && set.size === 0) {
@@ -48,33 +56,61 @@ export function createConnectionHub(): ConnectionHub {
       listOf.delete(uid);
     } else if (set) listOf.set(uid, [...set]);
   };
+  /** Sends to each of `conns` that `accept` lets through, the message encoded once for all. */
+  const deliver = (
+    conns: readonly ConnectionInfo[],
+    message: object,
+    accept: ((conn: ConnectionInfo) => boolean) | undefined,
+    bytes: { value: Buffer[] | null },
+  ): number => {
+    let n = 0;
+    for (let i = 0; i < conns.length; i++) {
+      const c = conns[i];
+      if (accept && !accept(c)) continue;
+      try {
+        if (c.sendRaw) c.sendRaw((bytes.value ??= [Buffer.from(JSON.stringify(message))]));
+        else c.send(message);
+        n++;
+      } catch {
+        // A closing socket: the others still get it.
+      }
+    }
+    return n;
+  };
   const sendTo = (
     uids: Iterable<string>,
     message: object,
     accept: ((conn: ConnectionInfo) => boolean) | undefined,
   ): number => {
-    let bytes: Buffer[] | null = null;
+    const bytes = { value: null };
     let n = 0;
     for (const uid of uids) {
       const list = listOf.get(uid);
-      if (!list) continue;
-      for (let i = 0; i < list.length; i++) {
-        const c = list[i];
-        if (accept && !accept(c)) continue;
-        try {
-          if (c.sendRaw) c.sendRaw((bytes ??= [Buffer.from(JSON.stringify(message))]));
-          else c.send(message);
-          n++;
-        } catch {
-          // A closing socket: the others still get it.
-        }
-      }
+      if (list) n += deliver(list, message, accept, bytes);
     }
     return n;
+  };
+  // The connections of each group, as of `version` (counted up whenever a signed-in connection
+  // opens, changes account or closes).
+  let version = 0;
+  const groups = new WeakMap<readonly string[], { version: number; conns: ConnectionInfo[] }>();
+  const connectionsOfGroup = (group: readonly string[]): ConnectionInfo[] => {
+    let g = groups.get(group);
+    if (!g || g.version !== version) {
+      const conns: ConnectionInfo[] = [];
+      for (const uid of new Set(group)) {
+        const list = listOf.get(uid);
+        if (list) for (const c of list) conns.push(c);
+      }
+      groups.set(group, (g = { version, conns }));
+    }
+    return g.conns;
   };
   return {
     sendToUser: (uid, message, accept) => sendTo([uid], message, accept),
     sendToUsers: (uids, message, accept) => sendTo(uids, message, accept),
+    sendToGroup: (group, message, accept) =>
+      deliver(connectionsOfGroup(group), message, accept, { value: null }),
     forEachConnection(fn) {
       for (const c of [...all]) fn(c);
     },

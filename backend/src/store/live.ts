@@ -87,17 +87,38 @@ function changesStart(id: number | string): Buffer {
 }
 const OBJECT_END = Buffer.from('}');
 
+// The same for a document listen's snapshots.
+const snapshotStarts = new Map<string, Buffer>();
+function snapshotStart(id: number | string): Buffer {
+  const json = JSON.stringify(id);
+  let b = snapshotStarts.get(json);
+  if (!b) {
+    if (snapshotStarts.size >= MAX_STARTS) snapshotStarts.clear();
+    snapshotStarts.set(json, (b = Buffer.from(`{"type":"snapshot","id":${json},"docs":`)));
+  }
+  return b;
+}
+
 /** Steps encoded once for every listener that sees the whole result. */
 interface SharedSteps {
   steps: Step[];
   bytes: Buffer | null;
-  /** Per standing's key: whether every caller of that standing may read each changed document. */
-  verdicts: Map<string, boolean>;
+  /**
+   * Per standing's key: whether every caller of that standing may read each changed document.
+   * Made when a second standing comes (most changes reach one).
+   */
+  verdicts: Map<string, boolean> | null;
   /** The verdict last looked up, and its standing's key. */
   lastKey: string | null;
   lastVerdict: boolean;
-  /** The whole message per listen id, one array for all, so connections sharing it share frames. */
-  messages: Map<Buffer, Buffer[]>;
+  /**
+   * The whole message per listen id, one array for all, so connections sharing it share frames;
+   * the last one made is kept apart (listens of one id mostly come together), the map made for a
+   * second id.
+   */
+  lastStart: Buffer | null;
+  lastMessage: Buffer[] | null;
+  messages: Map<Buffer, Buffer[]> | null;
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -167,6 +188,8 @@ export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
       return steps;
     }
   }
+  const one = oneChange(before, after);
+  if (one) return one;
   const next = new Map(after.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
   for (const d of before) {
@@ -203,6 +226,57 @@ export function diffResults(before: StoredDoc[], after: StoredDoc[]): Step[] {
     predecessor = d.path;
   }
   return steps;
+}
+
+/**
+ * The steps when the results differ in one place only: a document left, came, was replaced, or
+ * moved in its new version (what most commits do to a result); null for anything else.
+ */
+function oneChange(before: StoredDoc[], after: StoredDoc[]): Step[] | null {
+  let p = 0;
+  const n = Math.min(before.length, after.length);
+  while (p < n && sameVersion(before[p], after[p])) p++;
+  let s = 0;
+  while (s < n - p && sameVersion(before[before.length - 1 - s], after[after.length - 1 - s])) s++;
+  const b = before.length - s - p;
+  const a = after.length - s - p;
+  if (b === 1 && a === 0) return [{ type: 'removed', doc: before[p], oldIndex: p, newIndex: -1 }];
+  if (b === 0 && a === 1) return [{ type: 'added', doc: after[p], oldIndex: -1, newIndex: p }];
+  if (b === 1 && a === 1) {
+    if (before[p].path === after[p].path)
+      return [{ type: 'modified', doc: after[p], oldIndex: p, newIndex: p }];
+    return [
+      { type: 'removed', doc: before[p], oldIndex: p, newIndex: -1 },
+      { type: 'added', doc: after[p], oldIndex: -1, newIndex: p },
+    ];
+  }
+  if (b !== a || b < 2) return null;
+  const last = p + b - 1;
+  // [x, m...] became [m..., y]: x moved down in its new version, or left while y came last.
+  if (before[p].path !== after[p].path) {
+    let shifted = true;
+    for (let i = p + 1; i <= last && shifted; i++) shifted = sameVersion(before[i], after[i - 1]);
+    if (shifted) {
+      if (before[p].path === after[last].path)
+        return before[p].updateTime === after[last].updateTime
+          ? null
+          : [{ type: 'modified', doc: after[last], oldIndex: p, newIndex: last }];
+      return [
+        { type: 'removed', doc: before[p], oldIndex: p, newIndex: -1 },
+        { type: 'added', doc: after[last], oldIndex: -1, newIndex: last },
+      ];
+    }
+  }
+  // [m..., x] became [y, m...]: x moved up in its new version, or a newest one came and the last left.
+  for (let i = p; i < last; i++) if (!sameVersion(before[i], after[i + 1])) return null;
+  if (before[last].path === after[p].path)
+    return before[last].updateTime === after[p].updateTime
+      ? null
+      : [{ type: 'modified', doc: after[p], oldIndex: last, newIndex: p }];
+  return [
+    { type: 'removed', doc: before[last], oldIndex: last, newIndex: -1 },
+    { type: 'added', doc: after[p], oldIndex: -1, newIndex: p },
+  ];
 }
 
 function stepsJson(steps: Step[]): string {
@@ -388,12 +462,15 @@ export class LiveQueries {
     // Listeners of one standing mostly come one after another: the last verdict first.
     if (key === shared.lastKey) all = shared.lastVerdict;
     else {
-      all = shared.verdicts.get(key);
+      if (shared.lastKey !== null) (shared.verdicts ??= new Map()).set(shared.lastKey, shared.lastVerdict);
+      all = shared.verdicts?.get(key);
       if (all === undefined) {
-        all = shared.steps.every(
-          (s) => s.type === 'removed' || this.rules.readableByStanding(standing, s.doc.path, s.doc),
-        );
-        shared.verdicts.set(key, all);
+        all = true;
+        for (const s of shared.steps)
+          if (s.type !== 'removed' && !this.rules.readableByStanding(standing, s.doc.path, s.doc)) {
+            all = false;
+            break;
+          }
       }
       shared.lastKey = key;
       shared.lastVerdict = all;
@@ -456,8 +533,15 @@ export class LiveQueries {
       if (this.readsShared(l, shared)) {
         // The same bytes go to every such listener: only the start with its id differs.
         const bytes = (shared.bytes ??= Buffer.from(stepsJson(shared.steps)));
-        let message = shared.messages.get(l.start);
-        if (!message) shared.messages.set(l.start, (message = [l.start, bytes, CHANGES_END]));
+        let message: Buffer[] | undefined;
+        if (shared.lastStart === l.start) message = shared.lastMessage!;
+        else {
+          if (shared.lastStart !== null)
+            (shared.messages ??= new Map()).set(shared.lastStart, shared.lastMessage!);
+          message = shared.messages?.get(l.start) ?? [l.start, bytes, CHANGES_END];
+          shared.lastStart = l.start;
+          shared.lastMessage = message;
+        }
         l.conn.sendRaw(message);
         return;
       }
@@ -544,11 +628,7 @@ export class LiveQueries {
       for (const l of started) {
         try {
           this.rules.checkRead(l.conn.caller, this.store, tg.path, doc);
-          l.conn.sendRaw([
-            Buffer.from(`{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":`),
-            body,
-            OBJECT_END,
-          ]);
+          l.conn.sendRaw([snapshotStart(l.id), body, OBJECT_END]);
         } catch (err) {
           this.fail(l, err);
         }
@@ -559,10 +639,12 @@ export class LiveQueries {
     const shared: SharedSteps = {
       steps: diffResults(before, docs),
       bytes: null,
-      verdicts: new Map(),
+      verdicts: null,
       lastKey: null,
       lastVerdict: false,
-      messages: new Map(),
+      lastStart: null,
+      lastMessage: null,
+      messages: null,
     };
     for (const l of started) {
       // Steps computed against what this listener was last sent, when it differs.

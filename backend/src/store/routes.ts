@@ -89,11 +89,11 @@ export async function registerDocRoutes(
 ): Promise<void> {
   const { store } = ctx;
   const remembered = rememberedCallers(ctx);
-  const callerOf = async (req: FastifyRequest) => {
+  const callerOf = (req: FastifyRequest) => {
     const header = req.headers.authorization;
     // The token is checked on every request; only what its account's user document makes of it
     // may be remembered.
-    const claims: IdTokenClaims | null = await ctx.tokens.callerFromHeader(header);
+    const claims: IdTokenClaims | null = ctx.tokens.callerFromHeaderNow(header);
     if (!claims || !remembered || !header) return rules.caller(claims, store);
     return remembered.get(header, claims.uid, () => rules.caller(claims, store));
   };
@@ -108,7 +108,7 @@ export async function registerDocRoutes(
     });
 
     scope.post('/v1/docs/get', async (req) => {
-      const caller = await callerOf(req);
+      const caller = callerOf(req);
       const { paths } = body(req);
       if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
       if (paths.length > MAX_GET_PATHS) throw invalid(`At most ${MAX_GET_PATHS} documents per request.`);
@@ -118,22 +118,25 @@ export async function registerDocRoutes(
     });
 
     scope.post('/v1/docs/query', async (req) => {
-      const caller = await callerOf(req);
+      const caller = callerOf(req);
       const q = parseQuery(body(req).query);
       rules.checkQuery(caller, store, q);
       const { docs } = await store.query(q);
       return { docs: docs.map((d) => toWireDoc(d.path, d)) };
     });
 
-    scope.post('/v1/docs/commit', async (req) => {
-      const caller = await callerOf(req);
+    // The answer names the paths the request itself sent, and is mostly a few dozen bytes: it is
+    // written as it is, without the compression hook's look at every answer.
+    scope.post('/v1/docs/commit', { compress: false }, async (req, reply) => {
+      const caller = callerOf(req);
       const b = body(req);
       if (!Array.isArray(b.writes)) throw invalid('"writes" must be a list.');
       const result = await store.commit(b.writes as WriteInput[], {
         preconditions: parsePreconditions(b.preconditions),
         authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
       });
-      return { writeTime: timestampFromMicros(result.writeTime), paths: result.paths };
+      reply.header('content-type', 'application/json; charset=utf-8');
+      return `{"writeTime":${JSON.stringify(timestampFromMicros(result.writeTime))},"paths":${JSON.stringify(result.paths)}}`;
     });
   });
 }

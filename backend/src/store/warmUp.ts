@@ -1,12 +1,26 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createRuleSet, type CollectionRules } from '../../rules';
+import fastifyCompress from '@fastify/compress';
+import Fastify from 'fastify';
+import WebSocket from 'ws';
+
+import { createRuleSet, type CollectionRules, type RuleSet } from '../../rules';
+import { loadConfig } from '../config';
+import type { BackendContext } from '../context';
+import { refuseUnstorableTexts } from '../http/texts';
+import { createLocks } from '../locks';
 import { openSqliteDatabase } from '../sql/sqlite';
+import { createTokenService } from '../tokens';
 import { createConnectionHub } from './connections';
 import { LiveQueries, type LiveConnection } from './live';
+import { registerDocRoutes } from './routes';
 import { createDocumentStore } from './storeForDatabase';
+import { registerLiveSocket } from './ws';
 
 export interface WarmUpReport {
   ms: number;
@@ -14,6 +28,21 @@ export interface WarmUpReport {
   listens: number;
   /** Messages the listens were sent (their first results and changes). */
   messages: number;
+  /** The same path once more through a server of its own: HTTP requests and WebSocket listens. */
+  requests: RequestWarmUp;
+}
+
+export interface RequestWarmUp {
+  ms: number;
+  /** Answers by kind of request, all of them 200 (anything else fails the warm-up). */
+  commits: number;
+  gets: number;
+  queries: number;
+  listens: number;
+  /** Messages the listens were sent over their sockets (first results and changes). */
+  messages: number;
+  /** The loopback port the warm-up's own server listened on; closed before this returns. */
+  port: number;
 }
 
 const COLLECTION = 'warm-up';
@@ -33,8 +62,16 @@ const warmUpRules: CollectionRules = {
  * or written; the folder is removed before this returns.
  */
 export async function warmUpLiveQueries(
-  opts: { rows?: number; rounds?: number } = {},
+  opts: { rows?: number; rounds?: number; requests?: number } = {},
 ): Promise<WarmUpReport> {
+  const store = await warmUpStore(opts);
+  const requests = await warmUpRequests({ commits: opts.requests });
+  return { ...store, ms: store.ms + requests.ms, requests };
+}
+
+async function warmUpStore(
+  opts: { rows?: number; rounds?: number } = {},
+): Promise<Omit<WarmUpReport, 'requests'>> {
   const t0 = performance.now();
   const rows = opts.rows ?? 200;
   const rounds = opts.rounds ?? 20;
@@ -111,4 +148,205 @@ export async function warmUpLiveQueries(
     fs.rmSync(dir, { recursive: true, force: true });
   }
   return { ms: Math.round(performance.now() - t0), commits, listens, messages };
+}
+
+/** Settings the warm-up server needs of the backend's: none of them names a folder it uses. */
+const requestConfig = () => loadConfig({}, { port: 0, logger: false, warmUp: false });
+
+/**
+ * The request path itself, as the server runs it: HTTP parsing, the document routes with the
+ * server's hooks (compression, the unstorable-text check), the token check, commits answered,
+ * WebSocket listens and the frames their changes go out in. It runs on a server of its own, on a
+ * loopback port and a throwaway store in a temporary folder, both gone before this returns: the
+ * code is the same, so what is compiled for it is compiled for the server too.
+ */
+export async function warmUpRequests(opts: { commits?: number } = {}): Promise<RequestWarmUp> {
+  const t0 = performance.now();
+  // A warm-up that hangs must not keep the server from starting: it fails, and the server starts cold.
+  const deadline = t0 + 30_000;
+  const total = opts.commits ?? 1500;
+  const rows = 200;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-warm-up-'));
+  const sql = openSqliteDatabase(dir);
+  const store = createDocumentStore(sql);
+  const closers: (() => void | Promise<void>)[] = [];
+  const tokens = createTokenService(randomBytes(32));
+  const ctx: BackendContext = {
+    config: { ...requestConfig(), dataDir: dir },
+    sql,
+    tokens,
+    store,
+    connections: createConnectionHub(),
+    locks: createLocks(sql),
+    onClose: (fn) => closers.push(fn),
+  };
+  const rules: RuleSet = createRuleSet([warmUpRules]);
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  const sockets: WebSocket[] = [];
+  const out: RequestWarmUp = { ms: 0, commits: 0, gets: 0, queries: 0, listens: 0, messages: 0, port: 0 };
+  try {
+    // The server's own hooks, with its settings.
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+      syncThreshold: 64 * 1024,
+    });
+    refuseUnstorableTexts(app);
+    await registerDocRoutes(app, ctx, rules);
+    await registerLiveSocket(app, ctx, rules);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    out.port = port;
+    const token = await tokens.signIdToken({
+      uid: 'warm-up',
+      anonymous: true,
+      email: null,
+      emailVerified: false,
+      authTime: Math.floor(Date.now() / 1000),
+    });
+    const post = (route: string, body: unknown) =>
+      new Promise<string>((resolve, reject) => {
+        const text = JSON.stringify(body);
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/v1/docs/${route}`,
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(text),
+              authorization: `Bearer ${token}`,
+              'accept-encoding': 'br, gzip, deflate',
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              res.statusCode === 200
+                ? resolve(Buffer.concat(chunks).toString('latin1'))
+                : reject(new Error(`warm-up ${route} answered ${res.statusCode}`)),
+            );
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(text);
+      });
+    const col = `${COLLECTION}/w/bookings`;
+    for (let start = 0; start < rows; start += 100) {
+      const writes = [];
+      for (let r = start; r < Math.min(rows, start + 100); r++)
+        writes.push({
+          op: 'set',
+          path: `${col}/r${r}`,
+          data: { slot: r, customer: { id: `g${r % 20}` }, createdAt: -1, note: 'warm-up' },
+        });
+      await post('commit', { writes });
+    }
+
+    // Listens of each kind on a few connections, as the app opens them.
+    const where = (field: string, op: string, value: unknown) => ({ field, op, value });
+    const q = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
+      query: { parent: `${COLLECTION}/w`, collectionId: 'bookings', where: filters, ...extra },
+    });
+    const targets: unknown[] = [];
+    for (let r = 0; r < rows; r += 4) {
+      targets.push({ doc: `${col}/r${r}` });
+      targets.push(q([where('slot', '==', r + 1)]));
+      targets.push(q([where('slot', 'in', [r + 2, -1 - r])]));
+      targets.push(q([where('slot', '>=', r + 3), where('slot', '<', r + 4)]));
+    }
+    for (let g = 0; g < 20; g++)
+      targets.push(
+        q([where('customer.id', '==', `g${g}`)], {
+          orderBy: [{ field: 'createdAt', direction: 'desc' }],
+          limit: 5,
+        }),
+      );
+    const SOCKETS = 4;
+    let firstResults = 0;
+    const allStarted = new Promise<void>((resolve, reject) => {
+      for (let k = 0; k < SOCKETS; k++) {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+        sockets.push(ws);
+        ws.on('error', reject);
+        ws.on('message', (raw) => {
+          const m = JSON.parse(String(raw)) as { type?: string } | { type?: string }[];
+          for (const one of Array.isArray(m) ? m : [m]) {
+            out.messages++;
+            if (one.type === 'error') reject(new Error(`a warm-up listen failed: ${JSON.stringify(one)}`));
+            if (one.type === 'snapshot' && ++firstResults === targets.length) resolve();
+          }
+        });
+        ws.on('open', () => {
+          ws.send(JSON.stringify({ type: 'auth', token }));
+          for (let i = k; i < targets.length; i += SOCKETS)
+            ws.send(JSON.stringify({ type: 'listen', id: i, target: targets[i] }));
+        });
+      }
+    });
+    await withDeadline(allStarted, deadline);
+    out.listens = targets.length;
+
+    // Writes as they come under load, several in flight, with reads and queries among them.
+    let seq = 0;
+    await withDeadline(
+      Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (seq < total) {
+            const n = seq++;
+            const r = Math.floor(Math.random() * rows);
+            await post('commit', {
+              writes: [{ op: 'update', path: `${col}/r${r}`, fields: { createdAt: n } }],
+            });
+            out.commits++;
+            if (n % 20 === 0) {
+              await post('get', { paths: [`${col}/r${r}`, `${col}/r${(r + 1) % rows}`] });
+              out.gets++;
+            }
+            if (n % 20 === 10) {
+              // Some answers large enough to be compressed.
+              await post('query', n % 40 === 10 ? q([where('slot', '>=', 0)]) : q([where('slot', '==', r)]));
+              out.queries++;
+            }
+          }
+        }),
+      ),
+      deadline,
+    );
+  } finally {
+    agent.destroy();
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            if (ws.readyState === WebSocket.CLOSED) return resolve();
+            ws.once('close', () => resolve());
+            ws.terminate();
+          }),
+      ),
+    );
+    await app.close();
+    for (const fn of closers.reverse()) await fn();
+    store.close();
+    sql.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  out.ms = Math.round(performance.now() - t0);
+  return out;
+}
+
+function withDeadline<T>(work: Promise<T>, at: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('the warm-up took too long')),
+      Math.max(0, at - performance.now()),
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

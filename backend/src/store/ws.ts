@@ -1,4 +1,6 @@
 import websocket from '@fastify/websocket';
+import { performance } from 'node:perf_hooks';
+
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
 
@@ -10,23 +12,76 @@ import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
-/** Milliseconds between two frames to one connection at the most frequent. */
-const BATCH_MS = 5;
 /** Bytes a connection may leave unread before it is closed. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
-/** A round's writes take at most about this share of the event loop; the rest waits between rounds. */
+/** While the event loop is busier than this share of the time, rounds grow apart. */
+const BUSY_FROM = 0.6;
+/** Busy this much or more, it is saturated: a round's writes then take about `ROUND_SHARE` of it. */
+const SATURATED = 0.9;
 const ROUND_SHARE = 1 / 3;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 60;
-/** Connections written to in one go before requests waiting meanwhile get a turn. */
-const ROUND_SLICE = 200;
+/**
+ * Milliseconds of writing in one go before requests waiting meanwhile get a turn. Not less: under
+ * load each turn given away costs a whole pass over the requests that came, and a round written
+ * in many small slices would reach its last connections long after its first.
+ */
+const SLICE_MS = 15;
 
 /** A JSON text, or the UTF-8 pieces of one message shared by every connection given it. */
 type Outgoing = string | Buffer[];
+
+/** One frame: its payload, and the whole WebSocket frame made once for every connection sending it. */
+interface Frame {
+  payload: Buffer;
+  wire: Buffer;
+}
+
+/**
+ * The messages a connection was given so far in a round, as a node of a tree shared by every
+ * connection of the round: connections given the same messages in the same order stand on the
+ * same node, so a change handed to a thousand listeners costs a step each, and their frame is
+ * made once. A connection's stream leaves the shared path where it gets something the others do
+ * not (its own snapshot, an error, a push of its own) and goes on from there.
+ */
+class Run {
+  /** The child last stepped to, and its message: listeners of one query come one after another. */
+  private lastMessage: Outgoing | null = null;
+  private lastChild: Run | null = null;
+  private children: Map<Buffer[], Run> | null = null;
+  frame: Frame | null = null;
+
+  constructor(
+    readonly parent: Run | null,
+    readonly message: Outgoing | null,
+    readonly length: number,
+  ) {}
+
+  /** The node after `m`; shared for messages encoded once (a text is a connection's own). */
+  then(m: Outgoing): Run {
+    if (m === this.lastMessage) return this.lastChild!;
+    if (typeof m === 'string') return new Run(this, m, this.length + 1);
+    let child = this.children?.get(m);
+    if (!child) {
+      child = new Run(this, m, this.length + 1);
+      (this.children ??= new Map()).set(m, child);
+    }
+    this.lastMessage = m;
+    this.lastChild = child;
+    return child;
+  }
+
+  /** The messages from the round's start to here, in order. */
+  messages(): Outgoing[] {
+    const out: Outgoing[] = new Array(this.length);
+    for (let n: Run = this; n.parent; n = n.parent) out[n.length - 1] = n.message!;
+    return out;
+  }
+}
 
 /**
  * One frame's payload for the messages gathered: one message as it is, several as a JSON list.
@@ -76,7 +131,7 @@ interface SocketInternals {
  * own in flight for it (no compression, nothing queued), so frames cannot interleave; otherwise
  * through `ws`. Both put the same bytes on the wire.
  */
-function writeFrame(socket: WebSocket, frame: { payload: Buffer; wire: Buffer }): void {
+function writeFrame(socket: WebSocket, frame: Frame): void {
   const s = socket as unknown as SocketInternals;
   const tcp = s._socket;
   const sender = s._sender;
@@ -87,58 +142,43 @@ function writeFrame(socket: WebSocket, frame: { payload: Buffer; wire: Buffer })
   socket.send(frame.payload, { binary: false });
 }
 
-// A number for each encoded message, so connections given the same messages share one frame.
-const messageIds = new WeakMap<object, number>();
-let nextMessageId = 1;
-const messageId = (m: object) => {
-  let id = messageIds.get(m);
-  if (id === undefined) messageIds.set(m, (id = nextMessageId++));
-  return id;
-};
-
-/** What makes two connections' gathered messages the same bytes; null when some were encoded apart. */
-function frameKey(messages: Outgoing[]): string | null {
-  let key = '';
-  for (const m of messages) {
-    if (typeof m === 'string') return null;
-    key += `${messageId(m)},`;
-  }
-  return key;
-}
-
 /**
- * Every connection's gathered messages are written in rounds: one timer for all of them, each
+ * Every connection's gathered messages are written in rounds: one schedule for all of them, each
  * connection one frame per round, and connections that were given the same messages share one
- * frame's bytes. Rounds are `BATCH_MS` to `MAX_GAP_MS` apart: under load far enough apart that
- * writing takes about `ROUND_SHARE` of the event loop, so writing to many sockets never takes it
- * from commits and requests; the messages of the wait share the next frame. A round is written
- * `ROUND_SLICE` connections at a time with a turn of the event loop between, so requests that
- * came meanwhile are read and answered during a round, not after all of it.
+ * frame's bytes. While the event loop has time to spare, a round follows the last one at the next
+ * turn, so a change goes out within a few milliseconds. As the loop gets busy the wait after a
+ * round grows, up to where writing takes about `ROUND_SHARE` of the loop once it is saturated (and
+ * at most `MAX_GAP_MS`), so writing to many sockets never takes the loop from commits and
+ * requests; the messages of the wait share the next frame (more per frame, fewer frames). A long
+ * round is written `SLICE_MS` at a time (or `slice` connections, when given) with a turn of the
+ * event loop between, so requests that came meanwhile are read and answered during it.
  */
 export class Rounds {
   /** Each connection at most once: it is added when its first message of the round comes. */
-  private waiting: (() => void)[] = [];
+  private waiting: Outbox[] = [];
+  /** Where the connections waiting for the next round start from. */
+  root = new Run(null, null, 0);
   private scheduled = false;
-  private due: (() => void)[] | null = null;
+  private due: Outbox[] | null = null;
   private next = 0;
   /** Milliseconds the current round spent writing so far (not counting the turns between slices). */
   private busy = 0;
-  private lastEnd = 0;
-  private gap = BATCH_MS;
-  /** The frames of the round being written, by `frameKey`. */
-  frames = new Map<string, { payload: Buffer; wire: Buffer }>();
+  private lastEnd = -Infinity;
+  private gap = 0;
+  /** The event loop's use at the last round's end, to tell how busy it was since. */
+  private loop = performance.eventLoopUtilization();
 
-  constructor(private slice = ROUND_SLICE) {}
+  constructor(private slice = Infinity) {}
 
-  add(flush: () => void): void {
-    this.waiting.push(flush);
+  add(out: Outbox): void {
+    this.waiting.push(out);
     if (!this.scheduled && this.due === null) this.schedule();
   }
 
   private schedule(): void {
     this.scheduled = true;
     const wait = this.lastEnd + this.gap - performance.now();
-    if (wait > 0) setTimeout(this.round, wait);
+    if (wait > 1) setTimeout(this.round, wait);
     else setImmediate(this.round);
   }
 
@@ -146,6 +186,7 @@ export class Rounds {
     this.scheduled = false;
     this.due = this.waiting;
     this.waiting = [];
+    this.root = new Run(null, null, 0);
     this.next = 0;
     this.busy = 0;
     this.write();
@@ -154,25 +195,32 @@ export class Rounds {
   private write = () => {
     const due = this.due!;
     const start = performance.now();
-    const end = Math.min(due.length, this.next + this.slice);
-    for (let i = this.next; i < end; i++) {
+    const last = Math.min(due.length, this.next + this.slice);
+    let end = this.next;
+    let clock = start;
+    while (end < last && clock - start < SLICE_MS) {
       try {
-        due[i]();
+        due[end].flush();
       } catch (err) {
         // One socket's fault: the others still get their frames.
         console.error('A WebSocket write failed', err);
       }
+      // The clock read every few connections: a frame costs microseconds.
+      if (++end % 16 === 0) clock = performance.now();
     }
     this.next = end;
-    this.lastEnd = performance.now();
-    this.busy += this.lastEnd - start;
+    this.busy += performance.now() - start;
     if (end < due.length) {
       setImmediate(this.write);
       return;
     }
     this.due = null;
-    this.frames.clear();
-    this.gap = Math.min(MAX_GAP_MS, Math.max(BATCH_MS, (this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE));
+    this.lastEnd = performance.now();
+    const now = performance.eventLoopUtilization();
+    const busy = performance.eventLoopUtilization(now, this.loop).utilization;
+    this.loop = now;
+    const pressure = Math.min(1, Math.max(0, (busy - BUSY_FROM) / (SATURATED - BUSY_FROM)));
+    this.gap = Math.min(MAX_GAP_MS, (pressure * this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE);
     if (this.waiting.length > 0) this.schedule();
   };
 }
@@ -182,12 +230,13 @@ type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | '
 
 /**
  * One connection's messages waiting for the next round. Messages that come close together share
- * a frame (a JSON list of them): under load a connection gets one write per round instead of one
- * per message (a booking's created, released and taken alike); alone, a message goes out at the
- * end of the turn that made it.
+ * a frame (a JSON list of them, each message whole): under load a connection gets one write per
+ * round instead of one per message (a booking's created, released and taken alike); alone, a
+ * message goes out at the next turn of the event loop.
  */
 export class Outbox {
-  private queued: Outgoing[] = [];
+  /** What it was given since its last frame; null when nothing. */
+  private run: Run | null = null;
 
   constructor(
     private socket: OutboxSocket,
@@ -196,34 +245,34 @@ export class Outbox {
 
   sendRaw(text: string | Buffer[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.queue(text);
+    // A connection not yet written in the round being written takes this along: under load a
+    // round spans several turns, and waiting for the next one would add all of it to the delay.
+    // The connections still waiting step together, so they still share their frames.
+    if (this.run === null) {
+      this.run = this.rounds.root.then(text);
+      this.rounds.add(this);
+    } else this.run = this.run.then(text);
   }
 
-  private queue(m: Outgoing): void {
-    if (this.queued.length === 0) this.rounds.add(this.flush);
-    this.queued.push(m);
-  }
-
-  private flush = () => {
+  /** Writes what was gathered for this round as one frame. */
+  flush(): void {
     const socket = this.socket;
-    const texts = this.queued;
-    this.queued = [];
-    if (socket.readyState !== socket.OPEN || texts.length === 0) return;
+    const run = this.run;
+    this.run = null;
+    if (run === null || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A client this far behind is better off reconnecting: it then gets whole results.
       socket.close(1013, 'Too far behind');
       return;
     }
-    if (texts.length === 1 && typeof texts[0] === 'string') return socket.send(texts[0]);
-    const key = frameKey(texts);
-    if (key === null) return socket.send(frameOf(texts), { binary: false });
-    let frame = this.rounds.frames.get(key);
+    if (run.length === 1 && typeof run.message === 'string') return socket.send(run.message);
+    let frame = run.frame;
     if (!frame) {
-      const payload = frameOf(texts);
-      this.rounds.frames.set(key, (frame = { payload, wire: wireFrame(payload) }));
+      const payload = frameOf(run.messages());
+      run.frame = frame = { payload, wire: wireFrame(payload) };
     }
     writeFrame(socket as WebSocket, frame);
-  };
+  }
 }
 
 function validId(id: unknown): id is number | string {

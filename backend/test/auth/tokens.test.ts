@@ -70,3 +70,56 @@ describe('ID token verification', () => {
     expect(await refusal(changed)).toBe('invalid');
   });
 });
+
+describe('the caller of a request from its Authorization header', () => {
+  it('judges a header it remembers as it judged it the first time, the account check every time', async () => {
+    const tokens = createTokenService(key);
+    const token = await tokens.signIdToken({ ...claims, sessionId: 's1' });
+    const refused = new Set<string>();
+    let checks = 0;
+    tokens.setTokenCheck((c) => (checks++, refused.has(c.uid) ? 'The account is disabled' : null));
+    const verdict = (header: string | undefined) => {
+      try {
+        return tokens.callerFromHeaderNow(header)?.uid ?? null;
+      } catch (err) {
+        expect(err).toBeInstanceOf(TokenError);
+        return (err as Error).message;
+      }
+    };
+    const cases: [string | undefined, string | null][] = [
+      [undefined, null],
+      ['', null],
+      [`Bearer ${token}`, 'u1'],
+      [`bearer ${token}`, 'u1'],
+      [`Bearer  ${token}`, 'u1'],
+      [`Bearer ${token} extra`, 'Malformed Authorization header'],
+      [`Basic ${token}`, 'Malformed Authorization header'],
+      [`Bearer ${token.slice(0, -2)}xx`, 'The ID token is not valid'],
+    ];
+    // Twice over: the second round answers from what the first remembered, with the same verdicts.
+    for (let round = 0; round < 2; round++)
+      for (const [header, want] of cases)
+        expect([round, header, verdict(header)]).toEqual([round, header, want]);
+    const used = checks;
+    refused.add('u1');
+    expect(verdict(`Bearer ${token}`)).toBe('The account is disabled');
+    await expect(tokens.callerFromHeader(`Bearer ${token}`)).rejects.toMatchObject({ code: 'invalid' });
+    refused.delete('u1');
+    expect(verdict(`Bearer ${token}`)).toBe('u1');
+    expect(checks).toBe(used + 3);
+    // One answer for every use of the token, which nobody may change.
+    const c = tokens.callerFromHeaderNow(`Bearer ${token}`)!;
+    expect(c).toBe(await tokens.verifyIdToken(token));
+    expect(() => Object.assign(c, { uid: 'someone-else' })).toThrow();
+  });
+
+  it('refuses a remembered header once its token has expired', async () => {
+    const tokens = createTokenService(key);
+    const token = await tokens.signIdToken(claims, 1);
+    expect(tokens.callerFromHeaderNow(`Bearer ${token}`)?.uid).toBe('u1');
+    await new Promise((r) => setTimeout(r, 2_100));
+    expect(() => tokens.callerFromHeaderNow(`Bearer ${token}`)).toThrow(
+      expect.objectContaining({ code: 'expired' }),
+    );
+  });
+});

@@ -64,4 +64,68 @@ describe('the connection hub', () => {
     expect(hub.sendToUser('a', { n: 1 }, (c) => !c.caller?.isAdmin)).toBe(2);
     expect([admin.got, plain.got, after.got]).toEqual([[], [{ n: 1 }], [{ n: 1 }]]);
   });
+
+  it('hands a group’s message to exactly its accounts’ connections as they open, change account and close', () => {
+    const hub = createConnectionHub();
+    const group = Object.freeze(['a', 'b', 'a']);
+    const got = new Map<string, unknown[]>();
+    const made: Record<string, ReturnType<typeof device>> = {};
+    const open = (name: string, uid: string | null, opts?: { raw?: boolean }) => {
+      made[name] = device(uid, opts);
+      got.set(name, made[name].got);
+      hub.add(made[name]);
+    };
+    const reached = (n: number) =>
+      [...got].filter(([, g]) => g.some((m) => (m as { n: number }).n === n)).map(([name]) => name);
+    const steps: [string, () => void, string[]][] = [
+      [
+        'as opened',
+        () => {
+          open('a1', 'a');
+          open('a2', 'a', { raw: false });
+          open('b1', 'b');
+          open('c1', 'c');
+          open('anon', null);
+        },
+        ['a1', 'a2', 'b1'],
+      ],
+      ['one more of b', () => open('b2', 'b'), ['a1', 'a2', 'b1', 'b2']],
+      [
+        'a2 signs in as c',
+        () => {
+          made.a2.uid = 'c';
+          hub.setUid(made.a2, 'a');
+        },
+        ['a1', 'b1', 'b2'],
+      ],
+      [
+        'the guest signs in as a',
+        () => {
+          made.anon.uid = 'a';
+          hub.setUid(made.anon, null);
+        },
+        ['a1', 'anon', 'b1', 'b2'],
+      ],
+      ['b1 closes', () => hub.remove(made.b1), ['a1', 'anon', 'b2']],
+      [
+        'a1 signs out',
+        () => {
+          made.a1.uid = null;
+          hub.setUid(made.a1, 'a');
+        },
+        ['anon', 'b2'],
+      ],
+    ];
+    steps.forEach(([what, step, expected], n) => {
+      step();
+      expect({ what, count: hub.sendToGroup(group, { n }) }).toEqual({ what, count: expected.length });
+      expect({ what, reached: reached(n).sort() }).toEqual({ what, reached: expected });
+      // Each of them once, however often its account is in the group.
+      for (const name of expected)
+        expect(got.get(name)!.filter((m) => (m as { n: number }).n === n)).toHaveLength(1);
+    });
+    // `accept` still judges each connection.
+    expect(hub.sendToGroup(group, { n: 99 }, (c) => c === made.b2)).toBe(1);
+    expect(reached(99)).toEqual(['b2']);
+  });
 });

@@ -44,6 +44,13 @@ describe('the steps between two results', () => {
     ],
     ['from nothing', [], [a, b], ['added -1>0', 'added -1>1']],
     ['to nothing', [a, b], [], ['removed 0>-1', 'removed 0>-1']],
+    ['a document moved down in its new version', [a, b, c, d], [a, c, doc('b', 2), d], ['modified 1>2']],
+    ['a document moved to the end', [a, b, c], [b, c, doc('a', 2)], ['modified 0>2']],
+    ['one left from the middle', [a, b, c], [a, c], ['removed 1>-1']],
+    ['one came in the middle', [a, c], [a, b, c], ['added -1>1']],
+    ['one replaced by another', [a, b, c], [a, d, c], ['removed 1>-1', 'added -1>1']],
+    ['a newest one came and the last left', [a, b, c], [d, a, b], ['removed 2>-1', 'added -1>0']],
+    ['the first left and one came last', [a, b, c], [b, c, d], ['removed 0>-1', 'added -1>2']],
   ])('%s', (_name, before, after, expected) => {
     const steps = diffResults(before, after);
     expect(steps.map((s) => `${s.type} ${s.oldIndex}>${s.newIndex}`)).toEqual(expected);
@@ -60,6 +67,33 @@ describe('the steps between two results', () => {
       // The documents kept unchanged stay in their order, as a query's order keeps them.
       const after = pick().sort(() => (random() < 0.5 ? -1 : 1));
       expect(replay(before, diffResults(before, after))).toEqual(after);
+    }
+  });
+
+  it('gives at most two steps for one change to a result, and replayed they give it', () => {
+    let seed = 11;
+    const random = (n: number) => Math.floor(((seed = (seed * 48271) % 2147483647) / 2147483647) * n);
+    for (let n = 0; n < 500; n++) {
+      const before = Array.from({ length: 1 + random(8) }, (_, i) => doc(`d${i}`));
+      const after = [...before];
+      const at = random(after.length);
+      const fresh = doc(`new${n}`);
+      const kind = random(5);
+      if (kind === 0) after.splice(at, 1);
+      else if (kind === 4) {
+        // One came and another left, as a limited result keeps its size.
+        after.splice(at, 1);
+        after.splice(random(after.length + 1), 0, fresh);
+      } else if (kind === 1) after.splice(random(after.length + 1), 0, fresh);
+      else if (kind === 2) after.splice(at, 1, fresh);
+      else {
+        // Moved in a new version (a document that moves has changed).
+        const [moved] = after.splice(at, 1);
+        after.splice(random(after.length + 1), 0, doc(moved.id, 2));
+      }
+      const steps = diffResults(before, after);
+      expect(steps.length).toBeLessThanOrEqual(2);
+      expect(replay(before, steps)).toEqual(after);
     }
   });
 });

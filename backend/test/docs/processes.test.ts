@@ -581,6 +581,55 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
   });
 
+  const STAMP = { __pelora: 'serverTimestamp' };
+  const timeIn = (data: unknown) => timestampToMicros((data as { at: TimestampValue }).at);
+
+  it("commits that store the server's time, from two processes at once on documents of their own and shared ones, keep one order everywhere", async () => {
+    const a = await openStore();
+    const b = await openPeer(a);
+    const heardA = hear(a);
+    const heardB = hear(b);
+    const writers = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
+    // Mostly documents of each process's own (so their groups go side by side), some shared.
+    const pathOf = (k: number, round: number, i: number) =>
+      i === 0 && round % 3 === 0 ? `t/shared${round % 2}` : `t/${k}-${(i + round) % 4}`;
+    const written: Written[] = [];
+    for (let wave = 0; wave < 8; wave++)
+      written.push(
+        ...(await Promise.all(
+          writers.flatMap((w, k) =>
+            [...Array(5)].flatMap((_, r) =>
+              w.together(
+                [0, 1, 2].map((i) => [
+                  {
+                    op: 'set',
+                    path: pathOf(k, wave * 5 + r, i),
+                    data: { k, round: wave * 5 + r, i, at: STAMP },
+                  },
+                ]),
+              ),
+            ),
+          ),
+        )),
+      );
+    expect(written.every((w) => w.ok)).toBe(true);
+    const times = written.map((w) => (w as { writeTime: number }).writeTime).sort((x, y) => x - y);
+    expect(new Set(times).size).toBe(times.length);
+    await until(() => heardA.length === times.length && heardB.length === times.length, 'both to hear all');
+    expect(heardA.map((h) => h.t)).toEqual(times);
+    expect(heardB.map((h) => h.t)).toEqual(times);
+    expect(heardB.map((h) => h.changes)).toEqual(heardA.map((h) => h.changes));
+    // Each commit holds its own time, and follows the one before it on its document.
+    const last = new Map<string, unknown>();
+    for (const h of heardA) {
+      const [p, was, now] = h.changes[0];
+      expect(timeIn(now)).toBe(h.t);
+      expect(was).toEqual(last.get(p) ?? null);
+      last.set(p, now);
+    }
+    for (const [p, data] of last) expect((await b.store.get(p))!.data).toEqual(data);
+  });
+
   it('put off a commit on a document another group holds, and every later one on its documents; the rest land at once', async () => {
     const a = await openStore();
     await a.store.set('q/b', { by: 'none' });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +28,19 @@ describe('backend server', () => {
     expect(backend.warmedUp).toMatchObject({ commits: 2000, listens: 220 });
     // Every listen got its first result and every commit reached two of them.
     expect(backend.warmedUp!.messages).toBeGreaterThanOrEqual(220 + 2 * 2000);
+    // Then the same through HTTP and WebSockets on a server of its own, every answer a 200.
+    const requests = backend.warmedUp!.requests;
+    expect(requests).toMatchObject({ commits: 1500, gets: 75, queries: 75, listens: 220 });
+    // Every listen's first result, and changes for the commits after them.
+    expect(requests.messages).toBeGreaterThan(220 + 1500);
+    expect(requests.port).not.toBe(Number(new URL(backend.url).port));
+    // That server is gone: nothing in this process listens on its port any more.
+    const servers = (process as unknown as { _getActiveHandles(): unknown[] })
+      ._getActiveHandles()
+      .filter((h): h is net.Server => h instanceof net.Server && h.listening);
+    const ports = servers.map((h) => (h.address() as net.AddressInfo).port);
+    expect(ports).toContain(Number(new URL(backend.url).port));
+    expect(ports).not.toContain(requests.port);
 
     const coldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-health-cold-'));
     try {

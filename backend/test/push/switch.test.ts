@@ -29,7 +29,11 @@ describe('the push switch in the notification settings', () => {
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  const users = { getUser: async () => null, uidsWithRole: async () => ['d1'] };
+  const users = {
+    getUser: async () => null,
+    uidsWithRole: async () => ['d1'],
+    roleGroup: async () => ['d1'],
+  };
   async function notify(title: string) {
     const { paths } = await store.create('notifications', { role: 'driver', title, message: '.' });
     await deliverNotification(ctx, users, (await store.get(paths[0]))!);
