@@ -41,7 +41,7 @@ import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { settingsOver } from './settings';
-import { cachedCollection, cachedDoc } from './cachedReads';
+import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
 
 export const FARE_CHANGED_MESSAGE = 'The price of this booking has changed. Please review it and try again.';
 export const NOT_YOUR_ACCOUNT_MESSAGE = 'You can only book for your own account.';
@@ -433,6 +433,15 @@ interface PreparedBooking {
   order: CheckedOrder | null;
 }
 
+/** A customer's latest bookings, newest first. */
+const recentBookingsQuery = queryShape({
+  parent: '',
+  collectionId: 'bookings',
+  where: [{ field: 'customer.id', op: '==', value: '' }],
+  orderBy: [{ field: 'createdAt', direction: 'desc' }],
+  limit: RECENT_BOOKINGS_CHECKED,
+});
+
 async function prepareParsed(
   ctx: BackendContext,
   caller: BookingCaller,
@@ -475,15 +484,9 @@ async function prepareParsed(
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
-  const recent = (
-    await ctx.store.query({
-      parent: '',
-      collectionId: 'bookings',
-      where: [{ field: 'customer.id', op: '==', value: d.customer.id }],
-      orderBy: [{ field: 'createdAt', direction: 'desc' }],
-      limit: RECENT_BOOKINGS_CHECKED,
-    })
-  ).docs.map((b) => b.data as RecentBooking);
+  const recent = (await ctx.store.query(recentBookingsQuery(d.customer.id))).docs.map(
+    (b) => b.data as RecentBooking,
+  );
   if (!scheduled) {
     const refused = recentBookingsRefusal(d, recent);
     if (refused) throw new FunctionError('failed-precondition', refused);
@@ -590,7 +593,16 @@ export async function createBookingFromDraft(
   adjust?: (record: Record<string, unknown>) => void,
   routes: RouteService = standInRouteService,
 ): Promise<{ bookingId: string }> {
-  const d = parseDraft(input);
+  return createParsed(ctx, caller, parseDraft(input), adjust, routes);
+}
+
+async function createParsed(
+  ctx: BackendContext,
+  caller: BookingCaller,
+  d: ServerBookingDraft,
+  adjust?: (record: Record<string, unknown>) => void,
+  routes: RouteService = standInRouteService,
+): Promise<{ bookingId: string }> {
   // Keyed by the caller: a customer naming himself by uid and by platform id is still one customer.
   const { record, bookingId } = await serialised(ctx, caller.uid, async () => {
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
@@ -611,6 +623,7 @@ export async function createBookingFromDraft(
 export const bookingFunctions = {
   createBooking: serverFunction({
     schema: draftSchema,
-    handler: ({ caller, data, ctx }) => createBookingFromDraft(ctx, caller, data),
+    // The registry parsed it with this schema already.
+    handler: ({ caller, data, ctx }) => createParsed(ctx, caller, data),
   }),
 } satisfies FunctionDefs;

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../src/context';
+import { parseQuery, type Query, type QueryInput } from '../src/store/query';
 import type { DocumentStore, StoredDoc } from '../src/store/store';
 
 /**
@@ -62,4 +63,17 @@ export function cachedCollection(
   return kept(cacheOf(ctx.store).collections, collectionId, async () => {
     return (await ctx.store.query({ parent: '', collectionId })).docs;
   });
+}
+
+/**
+ * A query asked over and over with only its first filter's value changing (a driver's open jobs,
+ * a customer's recent bookings): parsed once, then each ask swaps that value in.
+ */
+export function queryShape(input: QueryInput): (value: string) => Query {
+  let shape: Query | null = null;
+  return (value) => {
+    shape ??= parseQuery(input);
+    const [first, ...rest] = shape.filters;
+    return { ...shape, filters: [{ ...first, value }, ...rest] };
+  };
 }

@@ -31,6 +31,7 @@ import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { writeNotices } from './notices';
+import { queryShape } from './cachedReads';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -132,6 +133,17 @@ function isClaimedPlannedCourier(b: DocData): boolean {
   return b.service === 'Courier' && b.status === 'accepted' && field(b, 'extras.plannedCourier') === true;
 }
 
+/** A driver's open jobs (ten at most). */
+const openJobsQuery = queryShape({
+  parent: '',
+  collectionId: 'bookings',
+  where: [
+    { field: 'driver.id', op: '==', value: '' },
+    { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+  ],
+  limit: 10,
+});
+
 /**
  * Whether the driver may hold one more booking. A claimed planned courier job waits for its day,
  * like a ride for later, so it neither counts nor is refused.
@@ -143,15 +155,9 @@ async function checkCapacity(
   booking: DocData,
 ): Promise<void> {
   if (field(booking, 'extras.plannedCourier') === true) return;
-  const open = await ctx.store.query({
-    parent: '',
-    collectionId: 'bookings',
-    where: [
-      { field: 'driver.id', op: '==', value: driverId },
-      { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
-    ],
-    limit: 10,
-  });
+  // A ride for later is never refused for the trips in hand: nothing to read.
+  if (isScheduledBooking(booking)) return;
+  const open = await ctx.store.query(openJobsQuery(driverId));
   const settings = await dispatchSettings(ctx);
   const location = isMap(driverProfile.currentLocation) ? driverProfile.currentLocation : null;
   const verdict = driverCapacity({
@@ -227,14 +233,14 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
   return perDriver(ctx, caller.uid, async () => {
-    const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-    if (peek && peek.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, peek);
-    if (peek && field(peek, 'extras.rideType') === 'airport' && field(peek, 'driver.id') !== caller.uid) {
-      const airport = await airportRefusal(ctx, caller.uid, profile!);
-      if (airport) throw new FunctionError('failed-precondition', airport);
-    }
     const took = await ctx.store.runTransaction(async (tx) => {
       const b = await bookingIn(tx, bookingId);
+      // The driver's own limits come first, decided over this read (no second read of the booking).
+      if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
+      if (field(b, 'extras.rideType') === 'airport' && field(b, 'driver.id') !== caller.uid) {
+        const airport = await airportRefusal(ctx, caller.uid, profile!);
+        if (airport) throw new FunctionError('failed-precondition', airport);
+      }
       // A repeat of an accept that went through (the answer was lost) is not a refusal.
       if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
       refuseIfCancelled(b);
@@ -263,10 +269,9 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
   const driver = driverParty(driverId, profile!);
   const adminName = text(admin.fullName) || text(admin.displayName) || 'Admin';
   await perDriver(ctx, driverId, async () => {
-    const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-    if (peek && !field(peek, 'driver.id')) await checkCapacity(ctx, driverId, profile!, peek);
     await ctx.store.runTransaction(async (tx) => {
       const b = await bookingIn(tx, bookingId);
+      if (!field(b, 'driver.id')) await checkCapacity(ctx, driverId, profile!, b);
       refuseIfCancelled(b);
       if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
         throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
@@ -481,15 +486,7 @@ async function listNearbyEligibleDrivers(
     if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
     const uid = d.path.split('/')[1];
     if (!later) {
-      const open = await ctx.store.query({
-        parent: '',
-        collectionId: 'bookings',
-        where: [
-          { field: 'driver.id', op: '==', value: uid },
-          { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
-        ],
-        limit: 10,
-      });
+      const open = await ctx.store.query(openJobsQuery(uid));
       const busy = open.docs.filter((o) => !isScheduledBooking(o.data) && !isClaimedPlannedCourier(o.data));
       if (busy.length > 0) continue;
     }

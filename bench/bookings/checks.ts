@@ -1,8 +1,10 @@
 /**
- * A booking's checks alone: `prepareBookingDraft` (the reads of the settings, the countries, the
- * customer's profile and recent bookings, the route and the fare) for a cash ride, straight on a
- * SQLite store with the server's declared indexes and seeded defaults, one call after another.
- * Reports this process's CPU per call. `--root <checkout>` runs another checkout's functions and
+ * A booking's checks alone, straight on a SQLite store with the server's declared indexes and
+ * seeded defaults, one call after another. `--call create` (the default): `prepareBookingDraft`
+ * (the reads of the settings, the countries, the customer's profile and recent bookings, the route
+ * and the fare) for a cash ride. `--call accept`: `acceptBooking` of a released cash ride by a
+ * driver who holds one trip already (the caller, capacity, the transaction, the notice, the answer).
+ * `--parallel N` keeps N calls in flight. Reports this process's CPU per call. `--root <checkout>` runs another checkout's functions and
  * store (e.g. main's in a clone), so two commits compare side by side on one machine.
  */
 import fs from 'node:fs';
@@ -11,39 +13,86 @@ import path from 'node:path';
 
 import { numberArg, textArg } from '../options';
 import { round1, runMain } from '../support';
-import { cashRideDraft } from '../rides';
+import { cashRideDraft, WESTFIELD } from '../rides';
+
+const WARM = 300;
 
 runMain(async () => {
   const root = path.resolve(textArg('root') ?? path.join(__dirname, '..', '..'));
   const calls = numberArg('calls', 2000, { whole: true });
+  // Calls in flight at once (each accept is its own driver's), so commits group as in the backend.
+  const parallel = numberArg('parallel', 1, { whole: true });
+  const call = textArg('call') ?? 'create';
+  if (call !== 'create' && call !== 'accept') throw new Error('--call is create or accept');
   const { DECLARED_INDEXES } = await import(path.join(root, 'backend/rules/index.ts'));
   const { createSqliteStore } = await import(path.join(root, 'backend/src/store/store.ts'));
   const { openDatabase } = await import(path.join(root, 'backend/src/sqlite.ts'));
+  const { createLocks } = await import(path.join(root, 'backend/src/locks.ts'));
   const { seedDefaults } = await import(path.join(root, 'backend/src/seed/defaults.ts'));
   const { prepareBookingDraft } = await import(path.join(root, 'backend/functions/bookings.ts'));
+  const { acceptBooking } = await import(path.join(root, 'backend/functions/dispatch.ts'));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-checks-'));
   const db = openDatabase(dir);
   try {
     const store = createSqliteStore(db, { indexes: DECLARED_INDEXES });
-    const ctx = { store };
+    const ctx = { store, locks: createLocks(null) };
     await seedDefaults(ctx);
-    const customers = 200;
-    for (let i = 0; i < customers; i++)
-      await store.set(`users/c${i}`, { role: 'customer', accountStatus: 'active', fullName: `C ${i}` });
-    const one = (i: number) => {
-      const uid = `c${i % customers}`;
-      return prepareBookingDraft(ctx, { uid, anonymous: false }, cashRideDraft(uid));
+    let one: (i: number) => Promise<unknown>;
+    if (call === 'create') {
+      const customers = 200;
+      for (let i = 0; i < customers; i++)
+        await store.set(`users/c${i}`, { role: 'customer', accountStatus: 'active', fullName: `C ${i}` });
+      one = (i) => {
+        const uid = `c${i % customers}`;
+        return prepareBookingDraft(ctx, { uid, anonymous: false }, cashRideDraft(uid));
+      };
+    } else {
+      // One driver per accept, each already on one trip near the pickup: the check reads a trip.
+      const location = { latitude: WESTFIELD.latitude, longitude: WESTFIELD.longitude };
+      const ride = () => ({
+        ...cashRideDraft('cust'),
+        customer: { id: 'cust', uid: 'cust', name: 'Awa Jallow' },
+      });
+      for (let i = 0; i < WARM + calls; i++) {
+        const uid = `d${i}`;
+        await store.set(`users/${uid}`, {
+          role: 'driver',
+          applicationStatus: 'approved',
+          accountStatus: 'active',
+          fullName: `Driver ${i}`,
+          currentLocation: location,
+          vehicle: { make: 'Toyota', model: 'Corolla', registration: `BJL ${i}` },
+        });
+        await store.set(`bookings/held${i}`, {
+          ...ride(),
+          status: 'accepted',
+          driver: { id: uid, name: `Driver ${i}` },
+          dispatch: { releasedToDrivers: true, acceptedBy: uid },
+        });
+        await store.set(`bookings/open${i}`, {
+          ...ride(),
+          status: 'pending_driver',
+          dispatch: { releasedToDrivers: true, acceptedBy: null },
+        });
+      }
+      one = (i) => acceptBooking(ctx, { uid: `d${i}`, anonymous: false }, `open${i}`);
+    }
+    const run = async (from: number, to: number) => {
+      for (let i = from; i < to; i += parallel)
+        await Promise.all(Array.from({ length: Math.min(parallel, to - i) }, (_, k) => one(i + k)));
     };
     // Warmed first, as a running backend is.
-    for (let i = 0; i < 300; i++) await one(i);
+    await run(0, WARM);
     const start = process.cpuUsage();
     const t0 = performance.now();
-    for (let i = 0; i < calls; i++) await one(i);
+    await run(WARM, WARM + calls);
     const cpu = process.cpuUsage(start);
     console.log(
       JSON.stringify({
         root,
+        call,
         calls,
+        parallel,
         cpuMsPerCall: Number(((cpu.user + cpu.system) / calls / 1000).toFixed(3)),
         seconds: round1((performance.now() - t0) / 1000),
         loadAverage: os.loadavg().map(round1),

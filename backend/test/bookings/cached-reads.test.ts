@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
-import { cachedCollection, cachedDoc } from '../../functions/cachedReads';
+import { cachedCollection, cachedDoc, queryShape } from '../../functions/cachedReads';
+import type { QueryInput } from '../../src/store/query';
 import type { DocumentStore } from '../../src/store/store';
 import { closeAllStores, onPostgres, openPeer, openStore } from '../docs/storage';
 
@@ -92,5 +93,50 @@ describe('settings and countries read once per store', () => {
     await settles(() => countriesOf(b.store), ['GM:GMD']);
     await a.store.delete('settings/featureFlags');
     await settles(() => flagOf(b.store), null);
+  });
+});
+
+describe('a query asked again with another value', () => {
+  it('answers each ask for its own value, as the query written out in full would', async () => {
+    const { store } = await openStore({
+      indexes: [
+        {
+          collection: 'bookings',
+          fields: [
+            ['owner', 'asc'],
+            ['status', 'asc'],
+            ['at', 'desc'],
+          ],
+        },
+      ],
+    });
+    const input = (owner: string): QueryInput => ({
+      parent: '',
+      collectionId: 'bookings',
+      where: [
+        { field: 'owner', op: '==', value: owner },
+        { field: 'status', op: 'in', value: ['open', 'held'] },
+      ],
+      orderBy: [{ field: 'at', direction: 'desc' }],
+      limit: 2,
+    });
+    const ofOwner = queryShape(input(''));
+    const rows: [string, string, string, number][] = [
+      ['q1', 'a', 'open', 1],
+      ['q2', 'a', 'held', 3],
+      ['q3', 'a', 'open', 2],
+      ['q4', 'a', 'done', 4],
+      ['q5', 'b', 'held', 5],
+    ];
+    for (const [id, owner, status, at] of rows) await store.set(`bookings/${id}`, { owner, status, at });
+    const ids = async (q: Parameters<DocumentStore['query']>[0]) =>
+      (await store.query(q)).docs.map((d) => d.id);
+    // Asked in turns, so a value left behind by the ask before would show.
+    for (const owner of ['a', 'b', 'c', 'a']) {
+      const got = await ids(ofOwner(owner));
+      expect(got, owner).toEqual(await ids(input(owner)));
+    }
+    expect(await ids(ofOwner('a'))).toEqual(['q2', 'q3']);
+    expect(await ids(ofOwner('b'))).toEqual(['q5']);
   });
 });

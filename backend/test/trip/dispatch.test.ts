@@ -203,6 +203,67 @@ describe('acceptBooking', () => {
     });
   });
 
+  it('counts every open status, and only open ones, for the very driver asking', async () => {
+    const held = (d: TripAccount, status: string) =>
+      b.seed(customer, { status, driver: { id: d.uid, name: 'Me' }, dispatch: { acceptedBy: d.uid } });
+    const cases: [status: string, full: boolean][] = [
+      ['pending', true],
+      ['pending_driver', true],
+      ['accepted', true],
+      ['arrived', true],
+      ['pickup', true],
+      ['active', true],
+      ['cash', true],
+      ['completed', false],
+      ['cancelled_by_driver', false],
+      ['refunded', false],
+    ];
+    // A free driver asks between the others: one driver's open jobs never count for another.
+    const free = await b.account('driver', driverAt(...NEAR));
+    for (const [status, full] of cases) {
+      const driver = await b.account('driver', driverAt(...NEAR));
+      await held(driver, 'accepted');
+      await held(driver, status);
+      const id = await b.seed(customer);
+      const r = await driver.driverOps.acceptBooking({ bookingId: id }).then(
+        () => null,
+        (err: { message: string }) => err.message,
+      );
+      expect(r, status).toBe(full ? CAPACITY_FULL_MESSAGE : null);
+      const other = await b.seed(customer);
+      await free.driverOps.acceptBooking({ bookingId: other });
+      await b.store.update(`bookings/${other}`, { status: 'completed' });
+    }
+  });
+
+  it('decides each accept over the trips as they stand: one finished between two accepts lets the next in', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    for (let i = 0; i < 2; i++) await driver.driverOps.acceptBooking({ bookingId: await b.seed(customer) });
+    const [a] = (
+      await b.store.query({
+        parent: '',
+        collectionId: 'bookings',
+        where: [{ field: 'driver.id', op: '==', value: driver.uid }],
+      })
+    ).docs;
+    const next = await b.seed(customer);
+    expect(await refusal(driver.driverOps.acceptBooking({ bookingId: next }))).toMatchObject({
+      message: CAPACITY_FULL_MESSAGE,
+    });
+    await b.store.update(a.path, { status: 'completed' });
+    await driver.driverOps.acceptBooking({ bookingId: next });
+    expect(await b.booking(next)).toMatchObject({ status: 'accepted', driver: { id: driver.uid } });
+    // Back to two in hand: refused again, and an administrator cannot assign past it either.
+    const last = await b.seed(customer);
+    expect(await refusal(driver.driverOps.acceptBooking({ bookingId: last }))).toMatchObject({
+      message: CAPACITY_FULL_MESSAGE,
+    });
+    expect(
+      await refusal(admin.driverOps.adminAssignDriver({ bookingId: last, driver: { id: driver.uid } })),
+    ).toMatchObject({ message: CAPACITY_FULL_MESSAGE });
+    expect((await b.booking(last)).driver).toBeUndefined();
+  });
+
   it('keeps a declined job away from the decliner only; another driver still takes it', async () => {
     const [one, two] = [
       await b.account('driver', driverAt(...NEAR)),
