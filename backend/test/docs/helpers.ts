@@ -139,3 +139,23 @@ export class WsClient {
 
 export const ts = (seconds: number, nanoseconds = 0) => ({ __pelora: 'timestamp', seconds, nanoseconds });
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A socket that keeps what it was sent: each frame's bytes and its messages decoded. */
+export function fakeSocket() {
+  const frames: (string | Buffer)[] = [];
+  const messages: any[] = [];
+  const socket = {
+    readyState: 1,
+    OPEN: 1,
+    bufferedAmount: 0,
+    send(data: string | Buffer) {
+      frames.push(data);
+      const parsed = JSON.parse(String(data));
+      messages.push(...(Array.isArray(parsed) ? parsed : [parsed]));
+    },
+    close() {
+      socket.readyState = 3;
+    },
+  };
+  return { socket: socket as any, frames, messages };
+}

@@ -1,27 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Outbox, Rounds } from '../../src/store/ws';
-import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
-
-/** A socket that keeps what it was sent: each frame's bytes and its messages decoded. */
-function fakeSocket() {
-  const frames: (string | Buffer)[] = [];
-  const messages: any[] = [];
-  const socket = {
-    readyState: 1,
-    OPEN: 1,
-    bufferedAmount: 0,
-    send(data: string | Buffer) {
-      frames.push(data);
-      const parsed = JSON.parse(String(data));
-      messages.push(...(Array.isArray(parsed) ? parsed : [parsed]));
-    },
-    close() {
-      socket.readyState = 3;
-    },
-  };
-  return { socket: socket as any, frames, messages };
-}
+import { fakeSocket, sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 const start = (id: number | string) =>
   Buffer.from(`{"type":"changes","id":${JSON.stringify(id)},"changes":[`);

@@ -5,30 +5,10 @@ import { createRuleSet, openRules } from '../../rules';
 import { createConnectionHub } from '../../src/store/connections';
 import { LiveQueries, type LiveConnection } from '../../src/store/live';
 import { Outbox, Rounds } from '../../src/store/ws';
-import { sleep } from './helpers';
+import { fakeSocket, sleep } from './helpers';
 import { closeAllStores, openStore } from './storage';
 
 afterAll(closeAllStores);
-
-/** A socket that keeps each frame as given and the messages it held, in order. */
-function fakeSocket() {
-  const frames: (string | Buffer)[] = [];
-  const messages: any[] = [];
-  const socket = {
-    readyState: 1,
-    OPEN: 1,
-    bufferedAmount: 0,
-    send(data: string | Buffer) {
-      frames.push(data);
-      const parsed = JSON.parse(String(data));
-      messages.push(...(Array.isArray(parsed) ? parsed : [parsed]));
-    },
-    close() {
-      socket.readyState = 3;
-    },
-  };
-  return { socket, frames, messages };
-}
 
 const QUERY = { collectionId: 'rrun', where: [{ field: 'open', op: '==' as const, value: true }] };
 
