@@ -49,6 +49,8 @@ export function createConnectionHub(): ConnectionHub {
   const unindex = (conn: ConnectionInfo, uid: string | null) => {
     if (!uid) return;
     version++;
+    // Not held in a group's list until that group's next message.
+    groups = new WeakMap();
     const set = byUid.get(uid);
     set?.delete(conn);
     if (set && set.size === 0) {
@@ -93,7 +95,7 @@ export function createConnectionHub(): ConnectionHub {
   // The connections of each group, as of `version` (counted up whenever a signed-in connection
   // opens, changes account or closes).
   let version = 0;
-  const groups = new WeakMap<readonly string[], { version: number; conns: ConnectionInfo[] }>();
+  let groups = new WeakMap<readonly string[], { version: number; conns: ConnectionInfo[] }>();
   const connectionsOfGroup = (group: readonly string[]): ConnectionInfo[] => {
     let g = groups.get(group);
     if (!g || g.version !== version) {

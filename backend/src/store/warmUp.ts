@@ -76,8 +76,7 @@ async function warmUpStore(
   const rows = opts.rows ?? 200;
   const rounds = opts.rounds ?? 20;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-warm-up-'));
-  const sql = openSqliteDatabase(dir);
-  const store = createDocumentStore(sql);
+  const { sql, store } = openThrowaway(dir);
   const rules = createRuleSet([warmUpRules]);
   const live = new LiveQueries(store, rules, createConnectionHub());
   let commits = 0;
@@ -142,10 +141,13 @@ async function warmUpStore(
     }
     live.forget(conn);
   } finally {
-    live.close();
-    store.close();
-    sql.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      live.close();
+      store.close();
+      sql.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
   return { ms: Math.round(performance.now() - t0), commits, listens, messages };
 }
@@ -167,8 +169,7 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   const total = opts.commits ?? 1500;
   const rows = 200;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-warm-up-'));
-  const sql = openSqliteDatabase(dir);
-  const store = createDocumentStore(sql);
+  const { sql, store } = openThrowaway(dir);
   const closers: (() => void | Promise<void>)[] = [];
   const tokens = createTokenService(randomBytes(32));
   const ctx: BackendContext = {
@@ -185,6 +186,7 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   const sockets: WebSocket[] = [];
   const out: RequestWarmUp = { ms: 0, commits: 0, gets: 0, queries: 0, listens: 0, messages: 0, port: 0 };
+  let seq = 0;
   try {
     // The server's own hooks, with its settings.
     await app.register(fastifyCompress, {
@@ -195,7 +197,7 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
     refuseUnstorableTexts(app);
     await registerDocRoutes(app, ctx, rules);
     await registerLiveSocket(app, ctx, rules);
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    await withDeadline(app.listen({ host: '127.0.0.1', port: 0 }), deadline);
     const port = (app.server.address() as AddressInfo).port;
     out.port = port;
     const token = await tokens.signIdToken({
@@ -245,7 +247,7 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
           path: `${col}/r${r}`,
           data: { slot: r, customer: { id: `g${r % 20}` }, createdAt: -1, note: 'warm-up' },
         });
-      await post('commit', { writes });
+      await withDeadline(post('commit', { writes }), deadline);
     }
 
     // Listens of each kind on a few connections, as the app opens them.
@@ -293,7 +295,6 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
     out.listens = targets.length;
 
     // Writes as they come under load, several in flight, with reads and queries among them.
-    let seq = 0;
     await withDeadline(
       Promise.all(
         Array.from({ length: 32 }, async () => {
@@ -319,25 +320,49 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
       deadline,
     );
   } finally {
-    agent.destroy();
-    await Promise.all(
-      sockets.map(
+    // Writers still going after a failure stop at their next turn.
+    seq = total;
+    try {
+      agent.destroy();
+      const closed = sockets.map(
         (ws) =>
           new Promise<void>((resolve) => {
             if (ws.readyState === WebSocket.CLOSED) return resolve();
             ws.once('close', () => resolve());
             ws.terminate();
           }),
-      ),
-    );
-    await app.close();
-    for (const fn of closers.reverse()) await fn();
-    store.close();
-    sql.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+      );
+      const closeBy = performance.now() + CLOSE_WAIT_MS;
+      await withDeadline(Promise.all(closed), closeBy).catch(() => undefined);
+      await withDeadline(app.close(), closeBy).catch(() => undefined);
+      for (const fn of closers.reverse()) await fn();
+      store.close();
+      sql.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
   out.ms = Math.round(performance.now() - t0);
   return out;
+}
+
+/** How long closing the warm-up server may take before it is left to close by itself. */
+const CLOSE_WAIT_MS = 5_000;
+
+/** The throwaway database and store in `dir`; the folder is removed again if either cannot open. */
+function openThrowaway(dir: string) {
+  try {
+    const sql = openSqliteDatabase(dir);
+    try {
+      return { sql, store: createDocumentStore(sql) };
+    } catch (err) {
+      sql.close();
+      throw err;
+    }
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
 }
 
 function withDeadline<T>(work: Promise<T>, at: number): Promise<T> {

@@ -67,7 +67,8 @@ describe('listeners of one query sharing their rounds', () => {
       await sleep(150);
 
       const { docs } = await store.query({ parent: '', ...QUERY, where: QUERY.where });
-      const fresh = docs.map((d) => d.path).sort();
+      // The query has no order of its own: its result comes in name order, from the store as from a listen.
+      const fresh = docs.map((d) => d.path);
       for (const c of conns) {
         let result: { path: string }[] | null = null;
         for (const m of c.messages) {
@@ -80,7 +81,7 @@ describe('listeners of one query sharing their rounds', () => {
             expect(result).not.toBeNull();
           }
         }
-        if (c.listening) expect(result!.map((d) => d.path).sort()).toEqual(fresh);
+        if (c.listening) expect(result!.map((d) => d.path)).toEqual(fresh);
         else expect(result).toBeNull();
       }
       // Connections given the same messages got the same messages; written in one turn, in the
