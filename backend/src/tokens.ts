@@ -232,7 +232,7 @@ export function createTokenService(key: Buffer): TokenService {
         .setSubject(claims.uid)
         .setIssuer(ISSUER)
         .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
+        .setExpirationTime(Math.ceil(Date.now() / 1000) + lifetimeSeconds)
         .sign(await secret);
     },
     async verifyIdToken(token) {

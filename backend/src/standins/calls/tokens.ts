@@ -28,7 +28,7 @@ export function createCallTokens(key: Buffer): CallTokens {
         .setAudience(AUDIENCE)
         .setIssuer(ISSUER)
         .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+        .setExpirationTime(Math.ceil(Date.now() / 1000) + seconds)
         .sign(secret);
     },
     async verify(token) {
