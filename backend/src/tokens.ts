@@ -123,7 +123,6 @@ export function verifyHs256(token: string, key: Buffer, issuer: string, nowMs = 
 /** A token whose signature was checked: its claims and what checking them again needs. */
 interface Verified {
   claims: IdTokenClaims;
-  expiresAtMs: number | null;
   checkKey: string;
 }
 
@@ -167,15 +166,25 @@ export function createTokenService(key: Buffer): TokenService {
     checks.set(key, now + CHECK_KEEP_MS);
     return null;
   };
-  const stillGood = (v: Verified, now: number) => v.expiresAtMs === null || v.expiresAtMs > now;
+  const stillGood = (v: Verified, now: number) =>
+    v.claims.expiresAtMs === undefined || v.claims.expiresAtMs > now;
+  /** Any failure of a check but the token's own refusals is "not valid", wherever it is made. */
+  const refusing = <T>(fn: () => T): T => {
+    try {
+      return fn();
+    } catch (err) {
+      if (err instanceof TokenError) throw err;
+      throw new TokenError('invalid', NOT_VALID);
+    }
+  };
   /** The token's claims if the account check lets them stand now. */
   const accepted = (v: Verified): IdTokenClaims => {
     const refusal = check ? checked(check, v.claims, v.checkKey, Date.now()) : null;
     if (refusal) throw new TokenError('invalid', refusal);
     return v.claims;
   };
-  const claimsOf = (token: string): IdTokenClaims => {
-    try {
+  const claimsOf = (token: string): IdTokenClaims =>
+    refusing(() => {
       let v = verified.get(token);
       if (!v || !stillGood(v, Date.now())) {
         verified.delete(token);
@@ -184,11 +193,7 @@ export function createTokenService(key: Buffer): TokenService {
         verified.set(token, v);
       }
       return accepted(v);
-    } catch (err) {
-      if (err instanceof TokenError) throw err;
-      throw new TokenError('invalid', NOT_VALID);
-    }
-  };
+    });
   const verify = (token: string): Verified => {
     const payload = verifyHs256(token, hmacKey, ISSUER);
     if (typeof payload.sub !== 'string' || !payload.sub)
@@ -204,7 +209,7 @@ export function createTokenService(key: Buffer): TokenService {
       ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
       ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 } : {}),
     });
-    return { claims, expiresAtMs: claims.expiresAtMs ?? null, checkKey: keyOf(claims) };
+    return { claims, checkKey: keyOf(claims) };
   };
   const endedListeners = new Set<(uid: string) => void>();
   let publishEnded: ((uid: string) => void) | null = null;
@@ -244,7 +249,8 @@ export function createTokenService(key: Buffer): TokenService {
     callerFromHeaderNow(header) {
       if (!header) return null;
       const known = byHeader.get(header);
-      if (known) return stillGood(known, Date.now()) ? accepted(known) : claimsOf(header.slice(7));
+      if (known)
+        return stillGood(known, Date.now()) ? refusing(() => accepted(known)) : claimsOf(header.slice(7));
       const m = /^Bearer\s+(\S+)$/i.exec(header);
       if (!m) throw new TokenError('invalid', 'Malformed Authorization header');
       const claims = claimsOf(m[1]);

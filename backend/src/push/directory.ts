@@ -7,11 +7,10 @@ import type { BackendContext } from '../context';
 export interface UserDirectory {
   /** The fields of `users/{uid}`, or null when there is no such document. */
   getUser(uid: string): Promise<Record<string, unknown> | null>;
-  /** The uids of every account whose user document has this `role`. */
-  uidsWithRole(role: string): Promise<string[]>;
   /**
-   * The same as one array shared by every caller (not to be changed), the same array until an
-   * account joins or leaves the role: connections can be gathered once per role.
+   * The uids of every account whose user document has this `role`, as one array shared by every
+   * caller (not to be changed), the same array until an account joins or leaves the role:
+   * connections can be gathered once per role.
    */
   roleGroup(role: string): Promise<readonly string[]>;
 }
@@ -64,9 +63,6 @@ export function userDirectory(ctx: BackendContext): UserDirectory {
       if (!UID.test(uid)) return null;
       const doc = await ctx.store.get(`users/${uid}`);
       return doc ? (doc.data as Record<string, unknown>) : null;
-    },
-    async uidsWithRole(role) {
-      return [...(await roleGroup(role))];
     },
     roleGroup,
   };

@@ -48,6 +48,51 @@ export interface RequestWarmUp {
 const COLLECTION = 'warm-up';
 
 // Only the throwaway store below ever holds this collection; the server's own rules never name it.
+const COL = `${COLLECTION}/w/bookings`;
+
+const where = (field: string, op: string, value: unknown) => ({ field, op, value });
+const inCol = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
+  parent: `${COLLECTION}/w`,
+  collectionId: 'bookings',
+  where: filters,
+  ...extra,
+});
+
+/** The rows both warm-ups start from, in commits of 100: shaped like the app's bookings of a customer. */
+function seedCommits(rows: number) {
+  const commits = [];
+  for (let start = 0; start < rows; start += 100) {
+    const writes = [];
+    for (let r = start; r < Math.min(rows, start + 100); r++)
+      writes.push({
+        op: 'set' as const,
+        path: `${COL}/r${r}`,
+        data: { slot: r, customer: { id: `g${r % 20}` }, createdAt: -1, note: 'warm-up' },
+      });
+    commits.push(writes);
+  }
+  return commits;
+}
+
+/** Listens of each kind the app opens: documents, equality, `in`, ranges, and a customer's newest first. */
+function listenTargets(rows: number): unknown[] {
+  const targets: unknown[] = [];
+  for (let r = 0; r < rows; r += 4) {
+    targets.push({ doc: `${COL}/r${r}` });
+    targets.push({ query: inCol([where('slot', '==', r + 1)]) });
+    targets.push({ query: inCol([where('slot', 'in', [r + 2, -1 - r])]) });
+    targets.push({ query: inCol([where('slot', '>=', r + 3), where('slot', '<', r + 4)]) });
+  }
+  for (let g = 0; g < 20; g++)
+    targets.push({
+      query: inCol([where('customer.id', '==', `g${g}`)], {
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        limit: 5,
+      }),
+    });
+  return targets;
+}
+
 const warmUpRules: CollectionRules = {
   collection: COLLECTION,
   read: (e) => e.caller.uid !== null,
@@ -83,18 +128,7 @@ async function warmUpStore(
   let listens = 0;
   let messages = 0;
   try {
-    // Shaped like the app's documents: bookings of a customer, newest first.
-    const col = `${COLLECTION}/w/bookings`;
-    for (let start = 0; start < rows; start += 100) {
-      const writes = [];
-      for (let r = start; r < Math.min(rows, start + 100); r++)
-        writes.push({
-          op: 'set' as const,
-          path: `${col}/r${r}`,
-          data: { slot: r, customer: { id: `g${r % 20}` }, createdAt: -1, note: 'warm-up' },
-        });
-      await store.commit(writes);
-    }
+    for (const writes of seedCommits(rows)) await store.commit(writes);
     const claims = { uid: 'warm-up', anonymous: true, emailVerified: false, mfa: false };
     const caller = rules.caller(claims, store);
     const conn: LiveConnection = {
@@ -103,27 +137,9 @@ async function warmUpStore(
       send: () => void messages++,
       sendRaw: () => void messages++,
     };
-    const where = (field: string, op: string, value: unknown) => ({ field, op, value });
-    const q = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
-      query: { parent: `${COLLECTION}/w`, collectionId: 'bookings', where: filters, ...extra },
-    });
-    let id = 0;
-    for (let r = 0; r < rows; r += 4) {
-      await live.listen(conn, id++, { doc: `${col}/r${r}` });
-      await live.listen(conn, id++, q([where('slot', '==', r + 1)]));
-      await live.listen(conn, id++, q([where('slot', 'in', [r + 2, -1 - r])]));
-      await live.listen(conn, id++, q([where('slot', '>=', r + 3), where('slot', '<', r + 4)]));
-    }
-    for (let g = 0; g < 20; g++)
-      await live.listen(
-        conn,
-        id++,
-        q([where('customer.id', '==', `g${g}`)], {
-          orderBy: [{ field: 'createdAt', direction: 'desc' }],
-          limit: 5,
-        }),
-      );
-    listens = id;
+    const targets = listenTargets(rows);
+    for (let id = 0; id < targets.length; id++) await live.listen(conn, id, targets[id]);
+    listens = targets.length;
     // Writes that arrive together, as under load: each round's commits share groups.
     let seq = 0;
     for (let round = 0; round < rounds; round++) {
@@ -131,7 +147,7 @@ async function warmUpStore(
       for (let i = 0; i < rows / 2; i++) {
         const r = Math.floor(Math.random() * rows);
         batch.push(
-          store.commit([{ op: 'update', path: `${col}/r${r}`, fields: { createdAt: seq++ } }], {
+          store.commit([{ op: 'update', path: `${COL}/r${r}`, fields: { createdAt: seq++ } }], {
             authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
           }),
         );
@@ -238,37 +254,10 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
         req.on('error', reject);
         req.end(text);
       });
-    const col = `${COLLECTION}/w/bookings`;
-    for (let start = 0; start < rows; start += 100) {
-      const writes = [];
-      for (let r = start; r < Math.min(rows, start + 100); r++)
-        writes.push({
-          op: 'set',
-          path: `${col}/r${r}`,
-          data: { slot: r, customer: { id: `g${r % 20}` }, createdAt: -1, note: 'warm-up' },
-        });
-      await withDeadline(post('commit', { writes }), deadline);
-    }
+    for (const writes of seedCommits(rows)) await withDeadline(post('commit', { writes }), deadline);
 
-    // Listens of each kind on a few connections, as the app opens them.
-    const where = (field: string, op: string, value: unknown) => ({ field, op, value });
-    const q = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
-      query: { parent: `${COLLECTION}/w`, collectionId: 'bookings', where: filters, ...extra },
-    });
-    const targets: unknown[] = [];
-    for (let r = 0; r < rows; r += 4) {
-      targets.push({ doc: `${col}/r${r}` });
-      targets.push(q([where('slot', '==', r + 1)]));
-      targets.push(q([where('slot', 'in', [r + 2, -1 - r])]));
-      targets.push(q([where('slot', '>=', r + 3), where('slot', '<', r + 4)]));
-    }
-    for (let g = 0; g < 20; g++)
-      targets.push(
-        q([where('customer.id', '==', `g${g}`)], {
-          orderBy: [{ field: 'createdAt', direction: 'desc' }],
-          limit: 5,
-        }),
-      );
+    // The same listens, on a few connections.
+    const targets = listenTargets(rows);
     const SOCKETS = 4;
     let firstResults = 0;
     const allStarted = new Promise<void>((resolve, reject) => {
@@ -302,16 +291,18 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
             const n = seq++;
             const r = Math.floor(Math.random() * rows);
             await post('commit', {
-              writes: [{ op: 'update', path: `${col}/r${r}`, fields: { createdAt: n } }],
+              writes: [{ op: 'update', path: `${COL}/r${r}`, fields: { createdAt: n } }],
             });
             out.commits++;
             if (n % 20 === 0) {
-              await post('get', { paths: [`${col}/r${r}`, `${col}/r${(r + 1) % rows}`] });
+              await post('get', { paths: [`${COL}/r${r}`, `${COL}/r${(r + 1) % rows}`] });
               out.gets++;
             }
             if (n % 20 === 10) {
               // Some answers large enough to be compressed.
-              await post('query', n % 40 === 10 ? q([where('slot', '>=', 0)]) : q([where('slot', '==', r)]));
+              await post('query', {
+                query: inCol(n % 40 === 10 ? [where('slot', '>=', 0)] : [where('slot', '==', r)]),
+              });
               out.queries++;
             }
           }

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { applyChanges } from '../../../platform/backend/db/changes';
+import { applyChangeSteps } from '../../../platform/backend/db/changes';
 import { openRules } from '../../rules';
 import type { Backend } from '../../src/server';
 import { signUp, startInProcessBackend } from '../support';
@@ -84,7 +84,7 @@ export class WsClient {
     this.raw.push(m);
     if (m.type === 'snapshot') this.results.set(m.id, m.docs);
     else if (m.type === 'changes') {
-      const docs = applyChanges(this.results.get(m.id) ?? [], m.changes);
+      const docs = applyChangeSteps(this.results.get(m.id) ?? [], m.changes)?.docs;
       if (!docs) throw new Error(`changes that do not fit the result: ${JSON.stringify(m)}`);
       this.results.set(m.id, docs);
       m = { type: 'snapshot', id: m.id, docs, changes: m.changes };

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { applyChanges } from '../../../platform/backend/db/changes';
+import { applyChangeSteps } from '../../../platform/backend/db/changes';
 import { createRuleSet, openRules } from '../../rules';
 import { createConnectionHub } from '../../src/store/connections';
 import { LiveQueries, type LiveConnection } from '../../src/store/live';
@@ -77,7 +77,7 @@ describe('listeners of one query sharing their rounds', () => {
           else if (m.type === 'changes') {
             // A change after a drop and before a new snapshot, or one that does not fit the result.
             expect(result).not.toBeNull();
-            result = applyChanges(result!, m.changes);
+            result = applyChangeSteps(result!, m.changes)?.docs ?? null;
             expect(result).not.toBeNull();
           }
         }

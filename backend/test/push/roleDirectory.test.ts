@@ -34,8 +34,8 @@ describe('the uids of a role kept by the user directory', () => {
   it('equals a full recount after each way an account joins or leaves a role', async () => {
     await store.set('users/d1', { role: 'driver', isOnline: true });
     await store.set('users/c1', { role: 'customer' });
-    expect((await users.uidsWithRole('driver')).sort()).toEqual(['d1']);
-    expect((await users.uidsWithRole('customer')).sort()).toEqual(['c1']);
+    expect([...(await users.roleGroup('driver'))].sort()).toEqual(['d1']);
+    expect([...(await users.roleGroup('customer'))].sort()).toEqual(['c1']);
 
     const steps: [string, () => Promise<unknown>][] = [
       ['a new driver', () => store.set('users/d2', { role: 'driver' })],
@@ -50,7 +50,7 @@ describe('the uids of a role kept by the user directory', () => {
     for (const [what, step] of steps) {
       await step();
       for (const role of ['driver', 'customer'])
-        expect({ what, role, uids: (await users.uidsWithRole(role)).sort() }).toEqual({
+        expect({ what, role, uids: [...(await users.roleGroup(role))].sort() }).toEqual({
           what,
           role,
           uids: await recount(role),
@@ -60,7 +60,7 @@ describe('the uids of a role kept by the user directory', () => {
 
   it('reads the user documents again only when an account joins or leaves the role', async () => {
     await store.set('users/r1', { role: 'rider', currentLocation: { latitude: 13.4, longitude: -16.6 } });
-    expect(await users.uidsWithRole('rider')).toEqual(['r1']);
+    expect([...(await users.roleGroup('rider'))]).toEqual(['r1']);
     const reads = vi.spyOn(store, 'query');
     try {
       // A position, a field of another kind, a subcollection document: no one joins or leaves.
@@ -68,11 +68,11 @@ describe('the uids of a role kept by the user directory', () => {
         await store.update('users/r1', { currentLocation: { latitude: 13.4 + i / 100, longitude: -16.6 } });
       await store.set('users/r1/financials/summary', { role: 'rider' });
       await store.set('users/c9', { role: 'customer' });
-      expect(await users.uidsWithRole('rider')).toEqual(['r1']);
+      expect([...(await users.roleGroup('rider'))]).toEqual(['r1']);
       expect(reads).not.toHaveBeenCalled();
 
       await store.set('users/r2', { role: 'rider' });
-      expect((await users.uidsWithRole('rider')).sort()).toEqual(['r1', 'r2']);
+      expect([...(await users.roleGroup('rider'))].sort()).toEqual(['r1', 'r2']);
       expect(reads).toHaveBeenCalledTimes(1);
     } finally {
       reads.mockRestore();

@@ -31,7 +31,6 @@ describe('the push switch in the notification settings', () => {
 
   const users = {
     getUser: async () => null,
-    uidsWithRole: async () => ['d1'],
     roleGroup: async () => ['d1'],
   };
   async function notify(title: string) {

@@ -58,11 +58,3 @@ export function applyChangeSteps<T extends WireDocLike>(
   }
   return { docs: list, steps };
 }
-
-/**
- * The result after the backend's `changes`, or null when they do not fit it (the listen is then
- * asked for again and comes back whole).
- */
-export function applyChanges<T extends WireDocLike>(docs: readonly T[], changes: unknown[]): T[] | null {
-  return applyChangeSteps(docs, changes)?.docs ?? null;
-}
