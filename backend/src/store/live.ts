@@ -46,6 +46,8 @@ interface Target {
   pending: CommitEvent[] | null;
   /** The first read; listens that join meanwhile wait for it. */
   loading: Promise<void> | null;
+  /** Called once the (re)read under way has been settled and its missed commits applied. */
+  waiting: (() => void)[] | null;
   /** An array, not a set: most results have one listener, and a set's table costs more. */
   listeners: Listener[];
 }
@@ -365,6 +367,7 @@ export class LiveQueries {
         full: false,
         pending: [],
         loading: null,
+        waiting: null,
         listeners: [],
       };
       this.targets.set(key, tg);
@@ -376,6 +379,7 @@ export class LiveQueries {
           // The read failed: every listen waiting on it ends with that error.
           for (const l of [...fresh.listeners]) this.drop(l);
           this.removeTarget(fresh);
+          this.release(fresh);
           throw err;
         },
       );
@@ -599,9 +603,42 @@ export class LiveQueries {
     l.conn.send({ type: 'error', id: l.id, code, message });
   }
 
+  /**
+   * Calls `fn` once every result the connection follows has sent it the commits settled so far:
+   * at once, unless some are being read (a first read, a refill), then when the last of those is
+   * settled. A commit's acknowledgement waits for this, so it never overtakes its own changes.
+   */
+  whenCaughtUp(conn: LiveConnection, fn: () => void): void {
+    let left = 1;
+    const done = () => {
+      if (--left === 0) fn();
+    };
+    for (const l of this.perConn.get(conn)?.values() ?? []) {
+      const tg = l.target;
+      if (tg.pending === null) continue;
+      left++;
+      (tg.waiting ??= []).push(done);
+    }
+    done();
+  }
+
+  private release(tg: Target): void {
+    const waiting = tg.waiting;
+    tg.waiting = null;
+    for (const w of waiting ?? []) w();
+  }
+
   /** A (re)read came back: the result is replaced, listeners told, then missed commits applied. */
   private settle(tg: Target, read: StoredDoc[], readTime: Micros): void {
     tg.loading = null;
+    try {
+      this.settleRead(tg, read, readTime);
+    } finally {
+      this.release(tg);
+    }
+  }
+
+  private settleRead(tg: Target, read: StoredDoc[], readTime: Micros): void {
     if (this.targets.get(tg.key) !== tg) return;
     const docs = read.map(this.shareVersion);
     const before = tg.shown;
@@ -668,6 +705,7 @@ export class LiveQueries {
         (r) => this.settle(tg, r.docs, r.readTime),
         (err) => {
           for (const l of [...tg.listeners]) this.fail(l, err);
+          this.release(tg);
         },
       );
     }

@@ -4,12 +4,14 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
 
-import type { RuleSet } from '../../rules';
+import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
+import { commitAs, docCallers } from './commits';
 import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
+import { errorBody } from './routes';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
@@ -292,6 +294,7 @@ export async function registerLiveSocket(
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const live = new LiveQueries(ctx.store, rules, ctx.connections);
   const rounds = new Rounds();
+  const callerOfHeader = docCallers(ctx, rules);
   ctx.onClose(() => live.close());
   // A sign-in that ended (password change, deletion, disablement, sign-out, revoked sign-in):
   // each connection of the account checks its token again.
@@ -322,6 +325,8 @@ export async function registerLiveSocket(
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
     let token: string | null = null;
+    /** Why the connection's last token was refused (its commits are refused the same way), or null. */
+    let refused: unknown = null;
     const outbox = new Outbox(socket, rounds);
     const conn: LiveConnection = {
       uid: null,
@@ -355,6 +360,7 @@ export async function registerLiveSocket(
      */
     const endAuthority = (err: unknown) => {
       token = null;
+      refused = err;
       live.forget(conn);
       setCaller(null);
       const message = err instanceof Error ? err.message : 'The sign-in has ended.';
@@ -395,6 +401,7 @@ export async function registerLiveSocket(
         case 'auth': {
           if (msg.token === null || msg.token === undefined) {
             token = null;
+            refused = null;
             setCaller(null);
             return;
           }
@@ -403,10 +410,12 @@ export async function registerLiveSocket(
           try {
             const claims = await ctx.tokens.verifyIdToken(msg.token);
             token = msg.token;
+            refused = null;
             setCaller(claims);
           } catch (err) {
             // A refused token leaves the connection signed out.
             token = null;
+            refused = err;
             setCaller(null);
             throw err;
           }
@@ -430,6 +439,32 @@ export async function registerLiveSocket(
           } catch (err) {
             error(msg.id, err);
           }
+          return;
+        }
+        case 'commit': {
+          if (!validId(msg.id))
+            throw new DocError('invalid-argument', 'A commit needs an "id" (a number or a text).');
+          const id = JSON.stringify(msg.id);
+          const fail = (err: unknown) => {
+            const { status, body } = errorBody(err);
+            if (status === 500) app.log.error(err);
+            conn.sendRaw(`{"type":"commit","id":${id},"error":${JSON.stringify(body.error)}}`);
+          };
+          let caller: RuleCaller;
+          try {
+            // Judged as the HTTP route judges a request bearing the connection's token.
+            if (refused) throw refused;
+            caller = callerOfHeader(token ? `Bearer ${token}` : undefined);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+          // Not awaited: the connection's next messages go on while the commit waits for its
+          // group. Its answer follows its changes to this connection's listens.
+          commitAs(ctx, rules, caller, msg).then(
+            (answer) => live.whenCaughtUp(conn, () => conn.sendRaw(`{"type":"commit","id":${id},${answer}}`)),
+            fail,
+          );
           return;
         }
         case 'unlisten':
