@@ -419,10 +419,12 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
           if (!commits.delete(id)) return;
           reject(new BackendError('deadline-exceeded', 'The server took too long to answer.'));
         }, timeoutMs);
-        const done = <T>(fn: (v: T) => void) => (v: T) => {
-          clearTimeout(timer);
-          fn(v);
-        };
+        const done =
+          <T>(fn: (v: T) => void) =>
+          (v: T) => {
+            clearTimeout(timer);
+            fn(v);
+          };
         commits.set(id, { ws, resolve: done(resolve), reject: done(reject) });
         try {
           ws.send(`{"type":"commit","id":${id},${payload.slice(1)}`);
