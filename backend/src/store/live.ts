@@ -318,6 +318,8 @@ export class LiveQueries {
     if (this.versions.get(path)?.deref() === undefined) this.versions.delete(path);
   });
   private refills = new Set<Target>();
+  /** Results being read (a first read or a refill): few at a time. */
+  private reading = new Set<Target>();
   private unsubscribe: () => void;
 
   constructor(
@@ -372,6 +374,7 @@ export class LiveQueries {
       };
       this.targets.set(key, tg);
       this.index(tg, true);
+      this.reading.add(tg);
       const fresh = tg;
       fresh.loading = this.read(fresh).then(
         (r) => this.settle(fresh, r.docs, r.readTime),
@@ -609,13 +612,13 @@ export class LiveQueries {
    * settled. A commit's acknowledgement waits for this, so it never overtakes its own changes.
    */
   whenCaughtUp(conn: LiveConnection, fn: () => void): void {
+    if (this.reading.size === 0) return fn();
     let left = 1;
     const done = () => {
       if (--left === 0) fn();
     };
-    for (const l of this.perConn.get(conn)?.values() ?? []) {
-      const tg = l.target;
-      if (tg.pending === null) continue;
+    for (const tg of this.reading) {
+      if (!tg.listeners.some((l) => l.conn === conn)) continue;
       left++;
       (tg.waiting ??= []).push(done);
     }
@@ -623,6 +626,7 @@ export class LiveQueries {
   }
 
   private release(tg: Target): void {
+    this.reading.delete(tg);
     const waiting = tg.waiting;
     tg.waiting = null;
     for (const w of waiting ?? []) w();
@@ -701,6 +705,7 @@ export class LiveQueries {
     for (const tg of targets) {
       if (this.targets.get(tg.key) !== tg) continue;
       tg.pending ??= [];
+      this.reading.add(tg);
       this.store.query(tg.readQuery!).then(
         (r) => this.settle(tg, r.docs, r.readTime),
         (err) => {

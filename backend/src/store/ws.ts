@@ -325,6 +325,9 @@ export async function registerLiveSocket(
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
     let token: string | null = null;
+    /** `token` as an Authorization header, made once: the same text is looked up on every commit. */
+    let header: string | undefined;
+    let headerOf: string | null = null;
     /** Why the connection's last token was refused (its commits are refused the same way), or null. */
     let refused: unknown = null;
     const outbox = new Outbox(socket, rounds);
@@ -454,7 +457,11 @@ export async function registerLiveSocket(
           try {
             // Judged as the HTTP route judges a request bearing the connection's token.
             if (refused) throw refused;
-            caller = callerOfHeader(token ? `Bearer ${token}` : undefined);
+            if (headerOf !== token) {
+              headerOf = token;
+              header = token ? `Bearer ${token}` : undefined;
+            }
+            caller = callerOfHeader(header);
           } catch (err) {
             fail(err);
             return;
