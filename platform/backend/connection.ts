@@ -151,6 +151,8 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   const held = new Set<number>();
   /** The token of the current socket's last auth; undefined while none stands (none sent, refused). */
   let authedToken: string | null | undefined;
+  /** When `authedToken` lapses, in epoch milliseconds (read once from the token). */
+  let authedUntil = Infinity;
   let nextCommitId = 1;
   const commits = new Map<
     number,
@@ -185,6 +187,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       if (ws !== socket || ws.readyState !== OPEN) return;
       ws.send(JSON.stringify({ type: 'auth', token }));
       authedToken = token;
+      authedUntil = token ? Date.now() + secondsLeft(token) * 1000 : Infinity;
       scheduleTokenRefresh(ws, token);
     });
     return authChain;
@@ -412,7 +415,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         const sub = subjectOf(token);
         if (sub === undefined || sub !== subjectOf(authedToken)) return null;
       }
-      if (authedToken !== null && secondsLeft(authedToken) < COMMIT_MARGIN_S) return null;
+      if (authedUntil - Date.now() < COMMIT_MARGIN_S * 1000) return null;
       const id = nextCommitId++;
       return new Promise<CommitAnswer>((resolve, reject) => {
         const timer = setTimeout(() => {
