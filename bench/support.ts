@@ -178,9 +178,10 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
  * read and decompressed in one call, as a phone's HTTP stack hands it over. Node's own fetch passes
  * every answer through web streams and an asynchronous decompressor, which on loopback costs more
  * than the backend's answer (2 to 3 ms at p99). Only what the app's client uses of a Response.
+ * `maxSockets` bounds the connections it keeps open at once, as a browser does per host.
  */
-export function plainFetch(): typeof fetch {
-  const agent = new http.Agent({ keepAlive: true });
+export function plainFetch(opts: { maxSockets?: number } = {}): typeof fetch {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: opts.maxSockets ?? Infinity });
   const call = (input: string | URL | Request, init: RequestInit = {}) =>
     new Promise<Response>((resolve, reject) => {
       const headers: Record<string, string> = {
