@@ -122,12 +122,13 @@ let built: string | null = null;
 
 /**
  * The backend as `npm start` runs it: its bundle, built first if its sources changed
- * (scripts/backendbuild.mjs). PELORA_BENCH_TSX=1 runs the sources through tsx instead.
+ * (scripts/backendbuild.mjs). PELORA_BENCH_TSX=1 runs the sources through tsx instead;
+ * PELORA_BENCH_ROOT=<checkout> runs that checkout's backend (an earlier commit beside this one).
  */
 function backendEntry(): string[] | undefined {
   if (process.env.PELORA_BENCH_TSX === '1') return undefined;
   if (!built) {
-    const root = path.resolve(__dirname, '..');
+    const root = path.resolve(process.env.PELORA_BENCH_ROOT ?? path.join(__dirname, '..'));
     const res = spawnSync(process.execPath, [path.join(root, 'scripts/backendbuild.mjs')], {
       cwd: root,
       encoding: 'utf8',
