@@ -23,10 +23,11 @@ const BACKSTOP_PAGES = 20_000;
  * Log pages past which the checkpoint thread has the commits wait for one checkpoint, so that the
  * log is written from its start again. Under steady commits its own checkpoints never caught up
  * with the last commit (one always came while it copied), so the log grew until the backstop, and
- * the committing connection copied it (about once a second at 2,000 writes/s, tens of ms each,
- * the whole event loop held).
+ * the committing connection copied it (every few seconds at 2,000 writes/s, which grew the log by
+ * 10 to 25 MB a second; tens of ms each, the whole event loop held). Below the backstop, and large
+ * enough that the pauses (an fsync of the file each) stay seconds apart.
  */
-const RESTART_PAGES = 4_000;
+const RESTART_PAGES = 16_000;
 /**
  * A log that grew past this (a large transaction) is cut back to it once it is written from its
  * start again. Above what the backstop lets the log reach (20,000 frames of 4 KiB): cutting it back

@@ -14,6 +14,8 @@
 const { parentPort, workerData } = require('node:worker_threads');
 
 const { ctrl, restartPages, askWaitMs } = workerData;
+// At most this much left to copy while the commits wait (4 MB).
+const leftPages = Math.min(restartPages / 4, 1000);
 const CLOSED = 0;
 const PAUSE = 1;
 const closed = () => {
@@ -51,7 +53,7 @@ function round() {
   // All of it may be copied now, but a commit that begins while a checkpoint runs cannot write the
   // log from its start: under steady commits one nearly always does. Only with little left to copy:
   // the commits wait for that copy and its fsync.
-  if (!state || state.log < restartPages || state.log - state.checkpointed > restartPages / 4) return;
+  if (!state || state.log < restartPages || state.log - state.checkpointed > leftPages) return;
   Atomics.store(ctrl, PAUSE, 1);
   // The commits pause after their next commit (not at all when none comes: then nothing blocks a
   // whole copy, and the next round's checkpoint makes it).
