@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Outbox, Rounds } from '../../src/store/ws';
+import { frameOf, Outbox, Rounds } from '../../src/store/ws';
 import { fakeSocket, sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 const start = (id: number | string) =>
@@ -184,5 +184,102 @@ describe('a booking’s changes close together, through the backend', () => {
     const framesOf = (i: number) => listeners[i].frames.slice(from[i]);
     expect(framesOf(1)).toEqual(framesOf(0));
     expect(framesOf(2)).toEqual(framesOf(0));
+  });
+});
+
+/** The payload of a whole text frame, its header checked against its length. */
+function payloadOf(wire: Buffer): string {
+  expect(wire[0]).toBe(0x81);
+  const n7 = wire[1];
+  const [len, head] =
+    n7 < 126 ? [n7, 2] : n7 === 126 ? [wire.readUInt16BE(2), 4] : [Number(wire.readBigUInt64BE(2)), 10];
+  expect(wire.length).toBe(head + len);
+  return wire.subarray(head).toString('utf8');
+}
+
+describe('a round’s frame', () => {
+  // Sizes around the header's length boundaries, with texts of several bytes a character.
+  it.each([0, 100, 118, 119, 120, 65_520, 65_530, 70_000])(
+    'holds every message whole, texts and bytes alike, with a header of the right length (%i filler)',
+    (filler) => {
+      const texts = ['é€😀'.repeat(3), 'x'.repeat(filler)];
+      const own = JSON.stringify({ type: 'snapshot', id: 1, t: texts[0] });
+      const shared = [Buffer.from('{"type":"push","t":'), JSON.stringify(texts[1]), Buffer.from('}')];
+      for (const messages of [[shared], [own, shared, own]]) {
+        const { wire, payload } = frameOf(messages);
+        const text = payloadOf(wire);
+        expect(payload.toString('utf8')).toBe(text);
+        const parsed = JSON.parse(text);
+        const list = messages.length > 1 ? parsed : [parsed];
+        expect(list.map((m: { t: string }) => m.t)).toEqual(
+          messages.map((m) => (m === own ? texts[0] : texts[1])),
+        );
+      }
+    },
+  );
+
+  it('is shared by connections whose streams part and meet no more', async () => {
+    const rounds = new Rounds();
+    const jobs = start('jobs');
+    const [a, b, c] = [step(1), step(2), step(3)].map((s) => change(jobs, s));
+    const streams = [[a, c], [b, c], [a, c], [a], [b, c]];
+    const sockets = streams.map((stream) => {
+      const s = fakeSocket();
+      const out = new Outbox(s.socket, rounds);
+      for (const m of stream) out.sendRaw(m);
+      return s;
+    });
+    await nextRound();
+    const frames = sockets.map((s) => s.frames[0]);
+    expect(frames[2]).toBe(frames[0]);
+    expect(frames[4]).toBe(frames[1]);
+    expect(new Set(frames).size).toBe(3);
+    expect(sockets.map((s) => s.messages.map((m) => m.changes[0].n))).toEqual([
+      [1, 3],
+      [2, 3],
+      [1, 3],
+      [1],
+      [2, 3],
+    ]);
+  });
+});
+
+describe('the pace of rounds', () => {
+  /** A socket whose every frame costs `ms` of the loop's time, and when each frame went out. */
+  const costly = (ms: number) => {
+    const s = fakeSocket();
+    const at: number[] = [];
+    const send = s.socket.send;
+    s.socket.send = (data: string | Buffer) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+      send(data);
+      at.push(performance.now());
+    };
+    return { ...s, at };
+  };
+
+  it('leaves the loop at least as much time as the last round took, and no more once it is idle', async () => {
+    const rounds = new Rounds();
+    const conns = [costly(15), costly(15)].map((s) => ({ ...s, out: new Outbox(s.socket, rounds) }));
+    const jobs = start('jobs');
+    for (const c of conns) c.out.sendRaw(change(jobs, step(1)));
+    // The first round keeps the loop busy all the time it runs (30 ms): the loop is saturated.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const started = conns[0].at.length;
+    expect(started).toBe(1);
+    const roundEnd = conns[1].at[0];
+    // Sent when the round is over; the loop then has nothing else to do.
+    for (const c of conns) c.out.sendRaw(change(jobs, step(2)));
+    await sleep(150);
+    const next = conns[0].at[1] - 15;
+    // At least the round's own time between rounds (the writes take at most half of it)...
+    expect(next - roundEnd).toBeGreaterThanOrEqual(28);
+    // ...but not the longer wait a saturated loop gets, as nothing else waits for the loop.
+    expect(next - roundEnd).toBeLessThan(57);
+    expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
   });
 });
