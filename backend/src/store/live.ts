@@ -643,10 +643,18 @@ export class LiveQueries {
       if (before.length === docs.length && (!doc || sameVersion(before[0], doc))) return;
       const json = `[${doc ? wireJson(doc) : ''}]`;
       const body = started.length > 1 ? Buffer.from(json) : json;
+      // One array per listen id, so connections given it share frames.
+      let lastStart: Buffer | null = null;
+      let message: (Buffer | string)[] = [];
       for (const l of started) {
         try {
           this.rules.checkRead(l.conn.caller, this.store, tg.path, doc);
-          l.conn.sendRaw([snapshotStart(l.id), body, OBJECT_END]);
+          const start = snapshotStart(l.id);
+          if (start !== lastStart) {
+            lastStart = start;
+            message = [start, body, OBJECT_END];
+          }
+          l.conn.sendRaw(message);
         } catch (err) {
           (failed ??= []).push({ l, err });
         }
