@@ -304,7 +304,9 @@ export class Outbox {
   ) {}
 
   sendRaw(text: Outgoing): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    // The socket's state is looked at when the round writes, not per message: a message to every
+    // driver would otherwise reach into a thousand sockets once more. A closed connection's
+    // listens and pushes end with it, so at most a round's worth comes after.
     // A connection not yet written in the round being written takes this along: under load a
     // round spans several turns, and waiting for the next one would add all of it to the delay.
     // The connections still waiting step together, so they still share their frames.

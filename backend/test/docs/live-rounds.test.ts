@@ -244,6 +244,36 @@ describe('a round’s frame', () => {
   });
 });
 
+describe('a connection that cannot take more', () => {
+  it('is closed, not written, once it leaves more than 32 MiB unread; a closed one gets nothing', async () => {
+    const rounds = new Rounds();
+    const jobs = start('jobs');
+    const behind = fakeSocket();
+    const closes: unknown[][] = [];
+    behind.socket.close = (...args: unknown[]) => {
+      closes.push(args);
+      behind.socket.readyState = 3;
+    };
+    const gone = fakeSocket();
+    const fine = fakeSocket();
+    const outs = [behind, gone, fine].map((s) => new Outbox(s.socket, rounds));
+    behind.socket.bufferedAmount = 32 * 1024 * 1024 + 1;
+    gone.socket.close();
+    for (const out of outs) out.sendRaw(change(jobs, step(1)));
+    await nextRound();
+    expect(closes).toEqual([[1013, 'Too far behind']]);
+    expect(behind.frames).toHaveLength(0);
+    expect(gone.frames).toHaveLength(0);
+    expect(fine.messages).toEqual([{ type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 1 }] }]);
+    // Exactly at the limit it is still written.
+    const edge = fakeSocket();
+    edge.socket.bufferedAmount = 32 * 1024 * 1024;
+    new Outbox(edge.socket, rounds).sendRaw(change(jobs, step(2)));
+    await nextRound();
+    expect(edge.frames).toHaveLength(1);
+  });
+});
+
 describe('the pace of rounds', () => {
   /** A socket whose every frame costs `ms` of the loop's time, and when each frame went out. */
   const costly = (ms: number) => {
