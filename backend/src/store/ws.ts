@@ -20,12 +20,6 @@ const BUSY_FROM = 0.6;
 /** Busy this much or more, it is saturated: a round's writes then take about `ROUND_SHARE` of it. */
 const SATURATED = 0.9;
 const ROUND_SHARE = 1 / 3;
-/**
- * While messages keep coming, a round's writes take at most this share of the time, however idle
- * the loop: a write to a socket costs about the same whether it carries one message or ten, so
- * rounds written back to back would spend most of their time on writes carrying little.
- */
-const WRITE_SHARE = 1 / 2;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 60;
 /**
@@ -203,8 +197,6 @@ export class Rounds {
   private busy = 0;
   private lastEnd = -Infinity;
   private gap = 0;
-  /** The part of `gap` kept even when the loop is idle (the writes' own share). */
-  private minGap = 0;
   /** The event loop's use at the last round's end, to tell how busy it was since. */
   private loop = performance.eventLoopUtilization();
 
@@ -229,12 +221,11 @@ export class Rounds {
 
   /** During a wait: a round once it is due, or as soon as the loop has nothing else to do. */
   private waitOrWrite = () => {
-    const t = performance.now();
-    const left = this.lastEnd + this.gap - t;
+    const left = this.lastEnd + this.gap - performance.now();
     const now = performance.eventLoopUtilization();
     const idle = performance.eventLoopUtilization(now, this.looked).utilization < IDLE_BELOW;
     this.looked = now;
-    if (left <= 1 || (idle && t >= this.lastEnd + this.minGap)) this.round();
+    if (left <= 1 || idle) this.round();
     else setTimeout(this.waitOrWrite, Math.min(left, IDLE_CHECK_MS));
   };
 
@@ -276,11 +267,7 @@ export class Rounds {
     const busy = performance.eventLoopUtilization(now, this.loop).utilization;
     this.loop = now;
     const pressure = Math.min(1, Math.max(0, (busy - BUSY_FROM) / (SATURATED - BUSY_FROM)));
-    this.minGap = Math.min(MAX_GAP_MS, (this.busy * (1 - WRITE_SHARE)) / WRITE_SHARE);
-    this.gap = Math.max(
-      this.minGap,
-      Math.min(MAX_GAP_MS, (pressure * this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE),
-    );
+    this.gap = Math.min(MAX_GAP_MS, (pressure * this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE);
     if (this.waiting.length > 0) this.schedule();
   };
 }

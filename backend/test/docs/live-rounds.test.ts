@@ -289,27 +289,43 @@ describe('the pace of rounds', () => {
     return { ...s, at };
   };
 
-  it('leaves the loop at least as much time as the last round took, and no more once it is idle', async () => {
+  /** Two connections whose first round keeps the loop busy all the time it runs (30 ms): saturated. */
+  const afterSaturatedRound = async () => {
     const rounds = new Rounds();
     const conns = [costly(15), costly(15)].map((s) => ({ ...s, out: new Outbox(s.socket, rounds) }));
     const jobs = start('jobs');
     for (const c of conns) c.out.sendRaw(change(jobs, step(1)));
-    // The first round keeps the loop busy all the time it runs (30 ms): the loop is saturated.
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const started = conns[0].at.length;
-    expect(started).toBe(1);
+    expect(conns.map((c) => c.at.length)).toEqual([1, 1]);
     const roundEnd = conns[1].at[0];
-    // Sent when the round is over; the loop then has nothing else to do.
+    // Sent once the round is over.
     for (const c of conns) c.out.sendRaw(change(jobs, step(2)));
+    return { conns, roundEnd, nextStart: () => conns[0].at[1] - 15 };
+  };
+
+  it('waits after a saturated round while the loop stays busy, and no longer once it is idle', async () => {
+    // Idle: nothing else wants the loop, so the messages go out at once.
+    const idle = await afterSaturatedRound();
     await sleep(150);
-    const next = conns[0].at[1] - 15;
-    // At least the round's own time between rounds (the writes take at most half of it)...
-    expect(next - roundEnd).toBeGreaterThanOrEqual(28);
-    // ...but not the longer wait a saturated loop gets, as nothing else waits for the loop.
-    expect(next - roundEnd).toBeLessThan(57);
-    expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
-      [1, 2],
-      [1, 2],
-    ]);
+    expect(idle.nextStart() - idle.roundEnd).toBeLessThan(40);
+    // Busy: the loop is kept at work in 5 ms pieces; the round leaves it to them for a while.
+    const busy = await afterSaturatedRound();
+    const until = performance.now() + 120;
+    await new Promise<void>((resolve) => {
+      const piece = () => {
+        const end = performance.now() + 5;
+        while (performance.now() < end);
+        if (performance.now() < until) setImmediate(piece);
+        else resolve();
+      };
+      piece();
+    });
+    await sleep(100);
+    expect(busy.nextStart() - busy.roundEnd).toBeGreaterThanOrEqual(50);
+    for (const { conns } of [idle, busy])
+      expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
+        [1, 2],
+        [1, 2],
+      ]);
   });
 });
