@@ -7,7 +7,7 @@ export interface ConnectionInfo {
   /** Sends one message (an object, sent as JSON). */
   send(message: object): void;
   /** Sends one message already encoded as JSON (its UTF-8 pieces), when the connection can. */
-  sendRaw?(message: string | Buffer[]): void;
+  sendRaw?(message: string | readonly (Buffer | string)[]): void;
 }
 
 /** The open app connections, so other parts can reach an account's devices (push deliveries). */
