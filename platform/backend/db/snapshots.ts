@@ -121,7 +121,7 @@ export function docSnapshot(db: Db, path: string, wire: WireDoc | undefined): Do
 }
 
 export function queryDocs(db: Db, wires: readonly WireDoc[]): QueryDocumentSnapshot[] {
-  return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path), w));
+  return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w));
 }
 
 /**
@@ -147,7 +147,7 @@ export function applyDocChanges(
       if (s.newIndex < 0 || s.newIndex > docs.length) return null;
       // Only moved, in the version it had: it keeps its snapshot.
       if (!doc || !sameVersion(doc.wire, s.doc))
-        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path), s.doc);
+        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path, true), s.doc);
       docs.splice(s.newIndex, 0, doc);
     }
     changes.push(Object.freeze({ type: s.type, doc: doc!, oldIndex: s.oldIndex, newIndex: s.newIndex }));
@@ -169,7 +169,7 @@ export function reuseDocs(
   return wires.map((w) => {
     const old = byPath.get(w.path);
     if (old && (old.wire === w || (old.exists() && sameVersion(old.wire, w)))) return old;
-    return new QueryDocumentSnapshot(new DocumentReference(db, w.path), w);
+    return new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w);
   });
 }
 
