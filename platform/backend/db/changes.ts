@@ -24,8 +24,8 @@ export interface AppliedChange<T extends WireDocLike = WireDocLike> {
 }
 
 /**
- * A list changed one step at a time, copied once: the first step makes the copy as it goes (most
- * changes are one step to a long list), later ones change that copy in place.
+ * A list changed one step at a time, copied once: the first step makes the copy (most changes are
+ * one step to a long list), later ones change that copy in place.
  */
 export class ListEdit<T> {
   private owned = false;
@@ -36,16 +36,11 @@ export class ListEdit<T> {
   }
 
   removeAt(at: number): void {
-    if (this.owned) {
-      (this.items as T[]).splice(at, 1);
-      return;
+    if (!this.owned) {
+      this.items = this.items.slice();
+      this.owned = true;
     }
-    const from = this.items;
-    const n = from.length - 1;
-    const out: T[] = from.slice(0, at);
-    for (let i = at; i < n; i++) out.push(from[i + 1]);
-    this.items = out;
-    this.owned = true;
+    (this.items as T[]).splice(at, 1);
   }
 
   insertAt(at: number, item: T): void {
@@ -53,10 +48,14 @@ export class ListEdit<T> {
       (this.items as T[]).splice(at, 0, item);
       return;
     }
+    // A copy one longer made in one pass: a copy then spliced would be grown and copied again.
     const from = this.items;
-    const out: T[] = from.slice(0, at);
-    out.push(item);
-    for (let i = at; i < from.length; i++) out.push(from[i]);
+    const n = from.length;
+    const out = new Array<T>(n + 1);
+    for (let i = 0; i < at && i < n; i++) out[i] = from[i];
+    const to = Math.min(at, n);
+    out[to] = item;
+    for (let i = to; i < n; i++) out[i + 1] = from[i];
     this.items = out;
     this.owned = true;
   }
