@@ -86,6 +86,17 @@ describe('wire values', () => {
     expect(JSON.stringify(wire)).toBe(before);
   });
 
+  it('decodes only the fields the wire value holds itself', () => {
+    Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true });
+    try {
+      const back = decodeValue({ a: { b: 1 } }) as Record<string, Record<string, unknown>>;
+      expect(Object.keys(back)).toEqual(['a']);
+      expect(Object.keys(back.a)).toEqual(['b']);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).added;
+    }
+  });
+
   it('encodes the transforms in their wire form', () => {
     const wire = encodeValue(
       { a: serverTimestamp(), b: increment(2), c: arrayUnion(new Date(0), 'x') },

@@ -257,6 +257,8 @@ function encodeTransform(v: FieldValue, opts: EncodeOptions, where: string, dept
   }
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /**
  * Turns wire values into app values: timestamps become `Timestamp`. Every document a client
  * receives goes through here, so it walks with plain loops and makes no pairs or closures.
@@ -275,8 +277,9 @@ export function decodeValue(v: unknown): unknown {
   const o = v as Record<string, unknown>;
   if (o.__pelora === 'timestamp') return new Timestamp(o.seconds as number, o.nanoseconds as number);
   const out: Record<string, unknown> = {};
-  // Wire values are parsed JSON: plain objects with their own fields only.
   for (const k in o) {
+    // Own fields only, as in the parsed JSON (nothing an added prototype field would bring).
+    if (!hasOwn.call(o, k)) continue;
     const x = o[k];
     out[k] = x === null || typeof x !== 'object' ? x : decodeValue(x);
   }
