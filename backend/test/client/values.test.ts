@@ -87,6 +87,8 @@ describe('wire values', () => {
   });
 
   it('decodes only the fields the wire value holds itself', () => {
+    // A field some library added to every object, for this test only.
+    // eslint-disable-next-line no-extend-native
     Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true });
     try {
       const back = decodeValue({ a: { b: 1 } }) as Record<string, Record<string, unknown>>;
