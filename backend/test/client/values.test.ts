@@ -87,16 +87,17 @@ describe('wire values', () => {
   });
 
   it('decodes only the fields the wire value holds itself', () => {
+    let keys: string[][];
     // A field some library added to every object, for this test only.
     // eslint-disable-next-line no-extend-native
     Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true });
     try {
       const back = decodeValue({ a: { b: 1 } }) as Record<string, Record<string, unknown>>;
-      expect(Object.keys(back)).toEqual(['a']);
-      expect(Object.keys(back.a)).toEqual(['b']);
+      keys = [Object.keys(back), Object.keys(back.a)];
     } finally {
       delete (Object.prototype as Record<string, unknown>).added;
     }
+    expect(keys).toEqual([['a'], ['b']]);
   });
 
   it('encodes the transforms in their wire form', () => {
