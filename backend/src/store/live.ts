@@ -1,5 +1,6 @@
 import type { CallerClaims, RuleCaller, RuleSet } from '../../rules';
 import type { Standing } from '../../rules/types';
+import { asciiJson } from './asciiJson';
 import type { ConnectionHub, ConnectionInfo } from './connections';
 import { DocError, invalid } from './errors';
 import { parseDocPath } from './paths';
@@ -142,7 +143,7 @@ const clearWireCache = () => {
 function wireJson(doc: StoredDoc): string {
   let s = wireCache.get(doc);
   if (s === undefined) {
-    s = JSON.stringify(toWireDoc(doc.path, doc));
+    s = asciiJson(toWireDoc(doc.path, doc));
     if (!wireCacheClearing) {
       wireCacheClearing = true;
       setImmediate(clearWireCache);
