@@ -450,7 +450,15 @@ function buildStream(
 export interface Statements {
   fwd: (ix: number, lo: Buffer, hi: Buffer, n: number) => Buffer[];
   rev: (ix: number, lo: Buffer, hi: Buffer, n: number) => Buffer[];
+  /**
+   * Up to `n` rows of each range, in one read, where each read is a round trip: a walk of several
+   * ranges (an `in` filter) reads their first pages together.
+   */
+  many?: (ix: number, ranges: [Buffer, Buffer][], n: number, reverse: boolean) => Buffer[][];
 }
+
+/** Ranges read together at most. */
+const MANY_RANGES = 32;
 
 class Walk {
   private rows: Buffer[] = [];
@@ -460,6 +468,8 @@ class Walk {
   private hi: Buffer;
   private done = false;
   private page: number;
+  /** First pages of ranges read ahead with an earlier one, by range, with how many were asked. */
+  private ahead = new Map<number, { rows: Buffer[]; n: number }>();
 
   constructor(
     private st: Statements,
@@ -478,10 +488,34 @@ class Walk {
     return this.plan.prefix.length;
   }
 
+  /** Whether the current range is still whole (no row of it read, no seek into it). */
+  private whole(): boolean {
+    const [lo, hi] = this.plan.ranges[this.ri];
+    return this.lo.equals(lo) && this.hi.equals(hi);
+  }
+
+  /** The next page of the current range, and how many rows were asked for. */
+  private read(): { rows: Buffer[]; n: number } {
+    const ready = this.ahead.get(this.ri);
+    if (ready) {
+      this.ahead.delete(this.ri);
+      if (this.whole()) return ready;
+    }
+    const n = this.page;
+    const { ranges } = this.plan;
+    if (this.st.many && this.ri + 1 < ranges.length && this.whole()) {
+      const upTo = Math.min(ranges.length, this.ri + MANY_RANGES);
+      const got = this.st.many(this.plan.ix, ranges.slice(this.ri, upTo), n, this.reverse);
+      for (let i = this.ri + 1; i < upTo; i++) this.ahead.set(i, { rows: got[i - this.ri], n });
+      return { rows: got[0], n };
+    }
+    return { rows: (this.reverse ? this.st.rev : this.st.fwd)(this.plan.ix, this.lo, this.hi, n), n };
+  }
+
   private fill(): boolean {
     while (!this.done) {
-      const rows = (this.reverse ? this.st.rev : this.st.fwd)(this.plan.ix, this.lo, this.hi, this.page);
-      const full = rows.length === this.page;
+      const { rows, n } = this.read();
+      const full = rows.length === n;
       if (this.page < this.maxPage) this.page = Math.min(this.maxPage, this.page * 4);
       if (rows.length > 0) {
         const last = rows[rows.length - 1];

@@ -18,6 +18,7 @@ import {
   unindexedQueriesSetting,
   type IndexEntry,
 } from './indexes';
+import { PG_WALK, PG_WALK_MANY } from './indexTable';
 import { parseDocPath } from './paths';
 import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL, followPeers, type LogRow, type PeerFeed } from './peers';
 import { inScope, matches, namedPaths, parseQuery, type Query } from './query';
@@ -347,14 +348,20 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
   };
 }
 
-/** The index walk's statement as the indexer prepares it. */
-const WALK = 'SELECT k FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n) ORDER BY n';
-/** The same walk with the clock as its first row, in the walk's snapshot. */
+/** An index walk with the clock as its first row, in the walk's snapshot. */
 const WALK_WITH_CLOCK = `SELECT k, t, s FROM (
     SELECT NULL::bytea AS k, last_time AS t, last_seq AS s, 0::bigint AS n FROM docs_clock WHERE id = 1
     UNION ALL
     SELECT r.k, NULL, NULL, r.n FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n)) x
   ORDER BY n`;
+/** The walk of several ranges with the clock as its first row (range 0), in one snapshot. */
+const WALK_MANY_WITH_CLOCK = `SELECT w, k, t, s FROM (
+    SELECT 0::bigint AS w, 0::bigint AS n, NULL::bytea AS k, last_time AS t, last_seq AS s
+      FROM docs_clock WHERE id = 1
+    UNION ALL
+    SELECT q.w, r.n, r.k, NULL, NULL FROM unnest(?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(lo, hi, w)
+      CROSS JOIN LATERAL pelora_index_range(?, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)) x
+  ORDER BY w, n`;
 
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   const { db, count } = counting(connection);
@@ -369,7 +376,16 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const sawFirst = (time: Micros, seq: number) => {
     if (clockFirst) clockFirst.clock = { time, seq };
   };
-  const walkWithClock = db.prepare<{ k: Buffer | null; t: number | null; s: number | null }>(WALK_WITH_CLOCK);
+  const clockRow = (t: number, s: number) => {
+    sawFirst(t, s);
+    // Also the query's last read when the walk names no document.
+    seen = { time: t, seq: s, at: count() };
+  };
+  const walkWithClock = db.prepare<{ k: Buffer | null; t: number; s: number }>(WALK_WITH_CLOCK);
+  const walkManyWithClock = db.prepare<{ w: number; k: Buffer | null; t: number; s: number }>(
+    WALK_MANY_WITH_CLOCK,
+  );
+  // The indexer's walks, the first of a query reading the clock as well.
   const walkDb: SqlDatabase = {
     dialect: db.dialect,
     get inTransaction() {
@@ -377,7 +393,19 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     },
     prepare: <Row>(sql: string) => {
       const st = db.prepare<Row>(sql);
-      if (sql !== WALK) return st;
+      if (sql === PG_WALK_MANY)
+        return {
+          ...st,
+          all: (...args) => {
+            if (!carriesClock()) return st.all(...args);
+            const rows: Row[] = [];
+            for (const row of walkManyWithClock.all(...args))
+              if (row.w === 0) clockRow(row.t, row.s);
+              else rows.push(row as Row);
+            return rows;
+          },
+        };
+      if (sql !== PG_WALK) return st;
       const plucked = st.pluck<Buffer>();
       const walk: SqlStatement<Buffer> = {
         ...plucked,
@@ -385,7 +413,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
           if (!carriesClock()) return plucked.all(...args);
           const keys: Buffer[] = [];
           for (const row of walkWithClock.all(...args))
-            if (row.k === null) sawFirst(row.t!, row.s!);
+            if (row.k === null) clockRow(row.t, row.s);
             else keys.push(row.k);
           return keys;
         },

@@ -92,6 +92,45 @@ describe.runIf(onPostgres())('a query on PostgreSQL', () => {
     expect(ran.length).toBeLessThanOrEqual(2);
   });
 
+  it('an `in` filter reads all its ranges in one statement, in order, the clock with them', async () => {
+    const { s, ran } = await recordedStore();
+    const kinds = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    for (const [i, kind] of kinds.entries()) if (i % 2 === 0) await s.store.set(`q/k${i}`, { kind, n: i });
+    const last = await s.store.set('q/k9', { kind: 'c', n: 9 });
+    for (const direction of ['asc', 'desc'] as const) {
+      ran.length = 0;
+      const result = await s.store.query({
+        collectionId: 'q',
+        where: [{ field: 'kind', op: 'in', value: kinds }],
+        orderBy: [{ field: 'kind', direction }],
+      });
+      const kindsSeen = result.docs.map((d) => d.data.kind);
+      expect(kindsSeen).toEqual(direction === 'asc' ? ['a', 'c', 'c', 'e', 'g'] : ['g', 'e', 'c', 'c', 'a']);
+      expect(result.readTime).toBe(last.writeTime);
+      expect(ran).toHaveLength(2);
+      expect(ran[0]).toContain('unnest');
+    }
+    // Past the first page of a range, that range goes on by itself.
+    for (let i = 0; i < 5; i++) await s.store.set(`q/m${i}`, { kind: 'b', n: 20 + i });
+    const limited = await s.store.query({
+      collectionId: 'q',
+      where: [{ field: 'kind', op: 'in', value: ['b', 'c'] }],
+      orderBy: [{ field: 'kind' }],
+      limit: 3,
+    });
+    expect(limited.docs.map((d) => d.data.kind)).toEqual(['b', 'b', 'b']);
+  });
+
+  it('an index walk that names no document is the one statement, as of the clock it read', async () => {
+    const { s, ran } = await recordedStore();
+    const { writeTime } = await s.store.set('q/d1', { n: 1 });
+    ran.length = 0;
+    const result = await s.store.query({ collectionId: 'q', where: [{ field: 'n', op: '>=', value: 100 }] });
+    expect(result).toEqual({ docs: [], readTime: writeTime });
+    expect(ran).toHaveLength(1);
+    expect(ran[0]).toContain('pelora_index_range');
+  });
+
   it('a query of nothing is as of the clock it reads', async () => {
     const { s, ran } = await recordedStore();
     const { writeTime } = await s.store.set('q/d1', { n: 1 });
