@@ -121,6 +121,32 @@ describe.runIf(onPostgres())('a query on PostgreSQL', () => {
     expect(limited.docs.map((d) => d.data.kind)).toEqual(['b', 'b', 'b']);
   });
 
+  it('an `in` filter joined with another index skips ahead in ranges read together', async () => {
+    const { s } = await recordedStore();
+    const kinds = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    const all: { id: string; x: number; kind: string }[] = [];
+    for (let i = 0; i < 60; i++)
+      all.push({ id: `j${String(i).padStart(2, '0')}`, x: i % 3 === 0 ? 1 : 0, kind: kinds[(i * 5) % 7] });
+    await Promise.all(all.map((d) => s.store.set(`q/${d.id}`, { x: d.x, kind: d.kind })));
+    const want = ['b', 'd', 'f'];
+    for (const limit of [null, 4]) {
+      const result = await s.store.query({
+        collectionId: 'q',
+        where: [
+          { field: 'x', op: '==', value: 1 },
+          { field: 'kind', op: 'in', value: want },
+        ],
+        ...(limit ? { limit } : {}),
+      });
+      const expected = all.filter((d) => d.x === 1 && want.includes(d.kind)).map((d) => `q/${d.id}`);
+      const paths = result.docs.map((d) => d.path);
+      if (limit) {
+        expect(paths).toHaveLength(limit);
+        expect(expected).toEqual(expect.arrayContaining(paths));
+      } else expect([...paths].sort()).toEqual(expected);
+    }
+  });
+
   it('an index walk that names no document is the one statement, as of the clock it read', async () => {
     const { s, ran } = await recordedStore();
     const { writeTime } = await s.store.set('q/d1', { n: 1 });
