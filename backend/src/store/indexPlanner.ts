@@ -454,7 +454,14 @@ export interface Statements {
    * Up to `n` rows of each range, in one read, where each read is a round trip: a walk of several
    * ranges (an `in` filter) reads their first pages together.
    */
-  many?: (ix: number, ranges: [Buffer, Buffer][], n: number, reverse: boolean) => Buffer[][];
+  many?: (ranges: PageRequest[], n: number, reverse: boolean) => Buffer[][];
+}
+
+/** A range of index `ix`, from `lo` up to (not with) `hi`. */
+export interface PageRequest {
+  ix: number;
+  lo: Buffer;
+  hi: Buffer;
 }
 
 /** Ranges read together at most. */
@@ -505,7 +512,9 @@ class Walk {
     const { ranges } = this.plan;
     if (this.st.many && this.ri + 1 < ranges.length && this.whole()) {
       const upTo = Math.min(ranges.length, this.ri + MANY_RANGES);
-      const got = this.st.many(this.plan.ix, ranges.slice(this.ri, upTo), n, this.reverse);
+      const { ix } = this.plan;
+      const asked = ranges.slice(this.ri, upTo).map(([lo, hi]) => ({ ix, lo, hi }));
+      const got = this.st.many(asked, n, this.reverse);
       for (let i = this.ri + 1; i < upTo; i++) this.ahead.set(i, { rows: got[i - this.ri], n });
       return { rows: got[0], n };
     }
@@ -536,6 +545,17 @@ class Walk {
     this.ri++;
     if (this.ri >= this.plan.ranges.length) this.done = true;
     else [this.lo, this.hi] = this.plan.ranges[this.ri];
+  }
+
+  /** The page this walk reads first, while it has read nothing yet (to be read with others). */
+  firstPage(): PageRequest | null {
+    if (this.done || this.rows.length > 0 || this.ri !== 0 || this.ahead.has(0) || !this.whole()) return null;
+    return { ix: this.plan.ix, lo: this.lo, hi: this.hi };
+  }
+
+  /** Hands this walk its first page, read with other walks' (see `firstPage`). */
+  gotFirstPage(rows: Buffer[]): void {
+    this.ahead.set(0, { rows, n: this.page });
   }
 
   peek(): Buffer | null {
@@ -576,15 +596,18 @@ class Walk {
 /** Several walks merged into one stream in key order of what follows their prefixes. */
 class Stream {
   private walks: Walk[];
+  private started = false;
+  private page: number;
 
   constructor(
-    st: Statements,
+    private st: Statements,
     plan: StreamPlan,
     private reverse: boolean,
     page: number,
     maxPage: number,
   ) {
     this.walks = plan.walks.map((w) => new Walk(st, w, reverse, page, maxPage));
+    this.page = Math.max(2, Math.min(page, maxPage));
   }
 
   private cmp(a: Buffer, wa: Walk, b: Buffer, wb: Walk): number {
@@ -592,8 +615,27 @@ class Stream {
     return this.reverse ? -c : c;
   }
 
+  /** Reads the first pages of the walks that have read nothing yet, in one read when it can. */
+  private start(): void {
+    this.started = true;
+    if (!this.st.many || this.walks.length < 2) return;
+    const waiting = this.walks
+      .map((w) => ({ w, page: w.firstPage() }))
+      .filter((x): x is { w: Walk; page: PageRequest } => x.page !== null);
+    for (let i = 0; i < waiting.length - 1; i += MANY_RANGES) {
+      const part = waiting.slice(i, i + MANY_RANGES);
+      const got = this.st.many(
+        part.map((x) => x.page),
+        this.page,
+        this.reverse,
+      );
+      part.forEach((x, j) => x.w.gotFirstPage(got[j]));
+    }
+  }
+
   /** The next row in walk order, with the walk it came from. */
   peek(): { key: Buffer; walk: Walk } | null {
+    if (!this.started) this.start();
     let best: { key: Buffer; walk: Walk } | null = null;
     for (const w of this.walks) {
       const k = w.peek();

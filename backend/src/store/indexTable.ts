@@ -55,8 +55,8 @@ export const PG_WALK =
   'SELECT k FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n) ORDER BY n';
 /** Several ranges of one index at once, each up to the same number of rows, by range (from 1). */
 export const PG_WALK_MANY = `SELECT q.w, r.k
-  FROM unnest(?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(lo, hi, w)
-  CROSS JOIN LATERAL pelora_index_range(?, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)
+  FROM unnest(?::bigint[], ?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(ix, lo, hi, w)
+  CROSS JOIN LATERAL pelora_index_range(q.ix, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)
   ORDER BY q.w, r.n`;
 
 export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): Indexer {
@@ -128,12 +128,12 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
     st = {
       fwd: (ix, lo, hi, n) => walk.all(ix, lo, hi, n, false) as Buffer[],
       rev: (ix, lo, hi, n) => walk.all(ix, lo, hi, n, true) as Buffer[],
-      many: (ix, ranges, n, reverse) => {
+      many: (ranges, n, reverse) => {
         const out: Buffer[][] = ranges.map(() => []);
         const rows = walkMany.all(
-          ranges.map((r) => r[0]),
-          ranges.map((r) => r[1]),
-          ix,
+          ranges.map((r) => r.ix),
+          ranges.map((r) => r.lo),
+          ranges.map((r) => r.hi),
           n,
           reverse,
         );

@@ -359,8 +359,9 @@ const WALK_MANY_WITH_CLOCK = `SELECT w, k, t, s FROM (
     SELECT 0::bigint AS w, 0::bigint AS n, NULL::bytea AS k, last_time AS t, last_seq AS s
       FROM docs_clock WHERE id = 1
     UNION ALL
-    SELECT q.w, r.n, r.k, NULL, NULL FROM unnest(?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(lo, hi, w)
-      CROSS JOIN LATERAL pelora_index_range(?, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)) x
+    SELECT q.w, r.n, r.k, NULL, NULL
+      FROM unnest(?::bigint[], ?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(ix, lo, hi, w)
+      CROSS JOIN LATERAL pelora_index_range(q.ix, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)) x
   ORDER BY w, n`;
 
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { openSqlDatabase, type SqlDatabase, type SqlStatement } from '../../src/sql';
 import type { QueryInput } from '../../src/store/query';
+import type { StoreOptions } from '../../src/store/store';
 import { createDocumentStore } from '../../src/store/storeForDatabase';
 import { databaseFor } from '../postgres/databases';
 import { closeAllStores, onPostgres, openPeer, tempDir, type OpenStore } from './storage';
@@ -17,7 +18,7 @@ afterEach(() => {
 afterAll(() => closeAllStores());
 
 /** A store whose connection records each statement it runs, and may run `after` once one has. */
-async function recordedStore() {
+async function recordedStore(options: StoreOptions = {}) {
   const dir = tempDir();
   const url = await databaseFor(dir);
   const raw = openSqlDatabase({ dataDir: dir, databaseUrl: url });
@@ -58,7 +59,7 @@ async function recordedStore() {
       return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
     },
   }) as SqlDatabase;
-  const store = createDocumentStore(db, { databaseUrl: url });
+  const store = createDocumentStore(db, { ...options, databaseUrl: url });
   closers.push(() => {
     store.close();
     raw.close();
@@ -119,6 +120,54 @@ describe.runIf(onPostgres())('a query on PostgreSQL', () => {
       limit: 3,
     });
     expect(limited.docs.map((d) => d.data.kind)).toEqual(['b', 'b', 'b']);
+  });
+
+  it("an equality and an `in` filter on a composite index read every value's rows in one statement", async () => {
+    const { s, ran } = await recordedStore({
+      indexes: [
+        {
+          collection: 'jobs',
+          fields: [
+            ['driver', 'asc'],
+            ['status', 'asc'],
+          ],
+        },
+      ],
+    });
+    const statuses = ['s1', 's2', 's3', 's4', 's5', 's6', 's7'];
+    for (let i = 0; i < 30; i++)
+      await s.store.set(`jobs/j${String(i).padStart(2, '0')}`, {
+        driver: `d${i % 3}`,
+        status: statuses[i % 7],
+      });
+    const expected = (driver: string, among: string[]) =>
+      Array.from({ length: 30 }, (_, i) => i)
+        .filter((i) => `d${i % 3}` === driver && among.includes(statuses[i % 7]))
+        .map((i) => `jobs/j${String(i).padStart(2, '0')}`);
+    for (const [driver, among, limit] of [
+      ['d1', statuses, null],
+      ['d2', ['s2', 's4', 's9'], null],
+      ['d0', statuses, 3],
+    ] as const) {
+      ran.length = 0;
+      const result = await s.store.query({
+        collectionId: 'jobs',
+        where: [
+          { field: 'driver', op: '==', value: driver },
+          { field: 'status', op: 'in', value: [...among] },
+        ],
+        ...(limit ? { limit } : {}),
+      });
+      const paths = result.docs.map((d) => d.path);
+      const want = expected(driver, [...among]);
+      if (limit) {
+        expect(paths).toHaveLength(limit);
+        expect(want).toEqual(expect.arrayContaining(paths));
+      } else expect([...paths].sort()).toEqual(want);
+      // Every status's rows in one read, then their documents.
+      expect(ran.filter((q) => q.includes('pelora_index_range'))).toHaveLength(1);
+      expect(ran).toHaveLength(2);
+    }
   });
 
   it('an `in` filter joined with another index skips ahead in ranges read together', async () => {
