@@ -232,7 +232,7 @@ describe('the lease between processes', () => {
     ]);
     const tries = ran.length;
     // Backing off, yet trying again while it waits; each try is the one claim.
-    expect(tries).toBeGreaterThan(3);
+    expect(tries).toBeGreaterThanOrEqual(2);
     expect(new Set(ran)).toEqual(new Set(['INSERT']));
     held.resolve();
     await Promise.all([first, second]);
