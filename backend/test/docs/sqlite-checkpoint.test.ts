@@ -114,10 +114,14 @@ describe('commits that never leave the log idle', () => {
   }
 
   it('past the restart size they pause for one checkpoint, and the log is written from its start again', async () => {
-    const { largest, written } = await logUnder(100);
-    expect(written).toBeGreaterThan(6000);
-    // Without the pause the checkpoint thread's copies never reach the last commit, and the log grew
-    // to 1,000 to 2,000 pages here (at 2,000 writes/s, to the backstop: 20,000).
-    expect(largest).toBeLessThan(600);
+    // Side by side with the same commits never asked to pause (a restart size out of reach), so a
+    // busy machine that slows the checkpoint thread slows both alike.
+    const unpaused = await logUnder(1_000_000_000);
+    const paused = await logUnder(100);
+    expect(paused.written).toBeGreaterThan(6000);
+    // Without the pause the checkpoint thread's copies seldom reach the last commit, and the log grew
+    // to 1,500 to 6,800 pages here (at 2,000 writes/s, to the backstop: 20,000); with it, 170 to 750.
+    expect(paused.largest).toBeLessThan(unpaused.largest / 1.5);
+    expect(paused.largest).toBeLessThan(1500);
   });
 });
