@@ -86,16 +86,6 @@ export function secondsLeft(token: string): number {
   }
 }
 
-/** The account a JWT names ("sub"); undefined when it cannot be read. */
-function subjectOf(token: string): string | undefined {
-  try {
-    const sub = (JSON.parse(decodeBase64Url(token.split('.')[1])) as { sub?: unknown }).sub;
-    return typeof sub === 'string' ? sub : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function decodeBase64Url(s: string): string {
   const b64 = s.replace(/-/g, '+').replace(/_/g, '/');
   const bin = globalThis.atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
@@ -409,12 +399,9 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       const ws = socket;
       if (!ready || !ws || ws.readyState !== OPEN || authedToken === undefined) return null;
       if (payload.length > MAX_SOCKET_COMMIT_CHARS || payload[0] !== '{' || payload.length < 3) return null;
-      // The server judges a commit as the connection's caller: it must be the current one.
-      if (token !== authedToken) {
-        if (token === null || authedToken === null) return null;
-        const sub = subjectOf(token);
-        if (sub === undefined || sub !== subjectOf(authedToken)) return null;
-      }
+      // The server judges a commit by the connection's token: an older one of the same account may
+      // still say guest, unverified or without a second factor, so only the very token will do.
+      if (token !== authedToken) return null;
       if (authedUntil - Date.now() < COMMIT_MARGIN_S * 1000) return null;
       const id = nextCommitId++;
       return new Promise<CommitAnswer>((resolve, reject) => {

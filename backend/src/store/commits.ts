@@ -1,7 +1,7 @@
 import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
-import type { IdTokenClaims } from '../tokens';
-import { invalid } from './errors';
+import { TokenError, type IdTokenClaims } from '../tokens';
+import { DocError, HTTP_STATUS, invalid } from './errors';
 import { parsePreconditions, type WriteInput } from './store';
 import { timestampFromMicros } from './values';
 
@@ -94,4 +94,24 @@ export async function commitAs(
     authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
   });
   return `"writeTime":${JSON.stringify(timestampFromMicros(result.writeTime))},"paths":${JSON.stringify(result.paths)}`;
+}
+
+/** A refusal as the HTTP routes and the socket's commit answers give it. */
+export function errorBody(err: unknown): {
+  status: number;
+  body: { error: { code: string; message: string } };
+} {
+  if (err instanceof DocError)
+    return { status: HTTP_STATUS[err.code], body: { error: { code: err.code, message: err.message } } };
+  if (err instanceof TokenError)
+    return { status: 401, body: { error: { code: 'unauthenticated', message: err.message } } };
+  const e = err as { statusCode?: number; message?: string; code?: string };
+  if (e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+    // Fastify's own refusals: unreadable JSON, a body too large.
+    return {
+      status: e.statusCode,
+      body: { error: { code: 'invalid-argument', message: e.message ?? 'Bad request' } },
+    };
+  }
+  return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
 }

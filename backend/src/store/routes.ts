@@ -2,33 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
-import { TokenError } from '../tokens';
-import { commitAs, docCallers } from './commits';
-import { DocError, HTTP_STATUS, RETRY_AFTER_S, invalid } from './errors';
+import { commitAs, docCallers, errorBody } from './commits';
+import { RETRY_AFTER_S, invalid } from './errors';
 import { parseQuery } from './query';
 import { toWireDoc } from './store';
 
 /** Most documents one get may ask for. */
 const MAX_GET_PATHS = 500;
-
-export function errorBody(err: unknown): {
-  status: number;
-  body: { error: { code: string; message: string } };
-} {
-  if (err instanceof DocError)
-    return { status: HTTP_STATUS[err.code], body: { error: { code: err.code, message: err.message } } };
-  if (err instanceof TokenError)
-    return { status: 401, body: { error: { code: 'unauthenticated', message: err.message } } };
-  const e = err as { statusCode?: number; message?: string; code?: string };
-  if (e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-    // Fastify's own refusals: unreadable JSON, a body too large.
-    return {
-      status: e.statusCode,
-      body: { error: { code: 'invalid-argument', message: e.message ?? 'Bad request' } },
-    };
-  }
-  return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
-}
 
 function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;

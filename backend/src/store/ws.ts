@@ -8,10 +8,9 @@ import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
-import { commitAs, docCallers } from './commits';
+import { commitAs, docCallers, errorBody } from './commits';
 import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
-import { errorBody } from './routes';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
@@ -446,7 +445,10 @@ export async function registerLiveSocket(
       } catch {
         throw new DocError('invalid-argument', 'Messages are JSON objects.');
       }
-      if (holdsUnstorableText(msg)) throw new DocError('invalid-argument', UNSTORABLE_TEXT_MESSAGE);
+      const unstorable = holdsUnstorableText(msg);
+      // A commit's refusal is its own answer, or its sender would wait for one until it timed out.
+      if (unstorable && !(msg.type === 'commit' && validId(msg.id)))
+        throw new DocError('invalid-argument', UNSTORABLE_TEXT_MESSAGE);
       switch (msg.type) {
         case 'auth': {
           if (msg.token === null || msg.token === undefined) {
@@ -502,6 +504,7 @@ export async function registerLiveSocket(
           };
           let caller: RuleCaller;
           try {
+            if (unstorable) throw new DocError('invalid-argument', UNSTORABLE_TEXT_MESSAGE);
             // Judged as the HTTP route judges a request bearing the connection's token.
             if (refused) throw refused;
             if (headerOf !== token) {

@@ -115,6 +115,15 @@ describe('a commit over the WebSocket', () => {
         body: () => ({ writes: [{ op: 'zap', path: 'wsc/a' }] }),
         code: 'invalid-argument',
       },
+      ...[
+        ['a NUL in a text', 'a\u0000b'],
+        ['half a surrogate pair', 'emoji cut \ud83d'],
+      ].map(([name, text]) => ({
+        name,
+        token: alice,
+        body: () => ({ writes: [set(fresh('wsc'), { name: text })] }),
+        code: 'invalid-argument',
+      })),
       // Accepted when the connection authenticates, expired by the time it commits.
       {
         name: 'expired token',

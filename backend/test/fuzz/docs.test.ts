@@ -430,6 +430,14 @@ describe('live-query frames under generated messages', () => {
       writes: fc.oneof(junk, fc.array(junk, { maxLength: 3 })),
       preconditions: junk,
     }),
+    // A commit holding a text no document may store is refused in an answer of its own.
+    fc.record({
+      type: fc.constant('commit'),
+      id: fc.nat(),
+      writes: fc
+        .constantFrom('a\u0000b', 'cut \ud83d', '\udc00 alone')
+        .map((text) => [{ op: 'set', path: 'fuzzTexts/one', data: { text }, merge: false }]),
+    }),
     fc.record({
       type: fc.constant('auth'),
       token: fc.oneof(fc.string(), junk, fc.constantFrom('a.b.c', 'Bearer x')),
@@ -457,11 +465,30 @@ describe('live-query frames under generated messages', () => {
     // or, if the server closed it, on a new one.
     const probeId = 999_999;
     const own = w.callers[kind].uid ? `users/${w.callers[kind].uid}` : 'bookings/fuzzRideA';
-    const answered = (list: unknown[]) =>
-      list.some((s) => {
-        const msgs = [JSON.parse(String(s))].flat() as { id?: unknown }[];
-        return msgs.some((x) => x?.id === probeId);
-      });
+    // Every commit with a usable id gets an answer of its own, refused or not: its sender waits for it.
+    const commitIds = messages.flatMap((m) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(m);
+      } catch {
+        return [];
+      }
+      const c = parsed as { type?: unknown; id?: unknown } | null;
+      if (typeof c !== 'object' || c === null || Array.isArray(c) || c.type !== 'commit') return [];
+      const usable =
+        (typeof c.id === 'number' && Number.isSafeInteger(c.id)) ||
+        (typeof c.id === 'string' && c.id.length > 0 && c.id.length <= 100);
+      return usable ? [c.id] : [];
+    });
+    const answers = (list: unknown[]) =>
+      list.flatMap((s) => [JSON.parse(String(s))].flat() as { type?: unknown; id?: unknown }[]);
+    const answered = (list: unknown[]) => {
+      const msgs = answers(list);
+      return (
+        msgs.some((x) => x?.id === probeId) &&
+        commitIds.every((id) => msgs.some((x) => x?.type === 'commit' && x.id === id))
+      );
+    };
     if (ws.readyState === WebSocket.OPEN)
       ws.send(JSON.stringify({ type: 'listen', id: probeId, target: { doc: own } }));
     const deadline = Date.now() + 5_000;
@@ -499,7 +526,10 @@ describe('live-query frames under generated messages', () => {
         if (foreign && !isAdmin(kind) && m.type === 'snapshot') return `${kind} was sent ${foreign.path}`;
       }
     }
-    if (open && !answered(got)) return 'the connection stopped answering listens';
+    if (open && !answered(got))
+      return answers(got).some((x) => x?.id === probeId)
+        ? 'a commit was never answered'
+        : 'the connection stopped answering listens';
     return null;
   }
 
