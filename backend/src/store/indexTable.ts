@@ -49,6 +49,9 @@ export const MAX_INDEX_ENTRIES = 40_000;
 const INSERT_BATCH = 32;
 
 const entryKey = (e: IndexEntry) => `${e.ix}:${e.key.toString('latin1')}`;
+const sameEntry = (x: IndexEntry, y: IndexEntry) => x.ix === y.ix && x.key.equals(y.key);
+/** Pairs of rows below which a document's old and new rows are compared one by one. */
+const SMALL_DIFF = 64;
 
 export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): Indexer {
   const pg = db.dialect === 'postgres';
@@ -155,9 +158,15 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       for (const k in a) if (a[k] !== b[k]) only.add(k);
       for (const k in b) if (!(k in a)) only.add(k);
       if (only.size === 0) continue;
-      const before = catalog.entries(c.path, b, only);
-      const after = bounded(c.path, catalog.entries(c.path, a, only));
+      const before = catalog.entries(c.path, b, only, a);
+      const after = bounded(c.path, catalog.entries(c.path, a, only, b));
       // Only the rows that differ are touched: an update of one field rewrites that field's rows.
+      // A document's rows are distinct; a few are compared pairwise, more through their keys' text.
+      if (before.length * after.length <= SMALL_DIFF) {
+        for (const e of before) if (!after.some((x) => sameEntry(x, e))) removeRow(e);
+        for (const e of after) if (!before.some((x) => sameEntry(x, e))) addRow(e);
+        continue;
+      }
       const keep = new Set<string>();
       for (const e of after) keep.add(entryKey(e));
       const had = new Set<string>();

@@ -10,6 +10,7 @@ import {
   type UnindexedQueries,
 } from './indexes';
 import { newDocId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
+import { RecentDocs } from './recentDocs';
 import { compareDocs, inScope, matches, namedPaths, parseQuery, type Query, type QueryInput } from './query';
 import {
   MAX_DEPTH,
@@ -122,6 +123,9 @@ export const MAX_WRITES = 500;
 const HOOK_RETRIES = 5;
 /** Most commits written in one group (one SQL transaction). */
 const MAX_GROUP_COMMITS = 1000;
+/** Documents (and bytes of their JSON) a SQLite store keeps of what it wrote lately. */
+const RECENT_DOCS = 10_000;
+const RECENT_BYTES = 8 * 1024 * 1024;
 /** Writes that may wait for their group before new ones are refused as "resource-exhausted". */
 export const MAX_QUEUED_WRITES = 20_000;
 export const BUSY_MESSAGE = 'The database is busy. Try again in a moment.';
@@ -776,11 +780,12 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   );
   const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
   const getStmt = db.prepare<Row>('SELECT path, data, create_time, update_time FROM docs WHERE path = ?');
-  const upsert = db.prepare(
-    `INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-       update_time = excluded.update_time`,
+  // A commit knows whether each document it writes is stored: a new one is inserted, a stored
+  // one updated in place (its parent and collection stay).
+  const insert = db.prepare(
+    'INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const update = db.prepare('UPDATE docs SET data = ?, create_time = ?, update_time = ? WHERE path = ?');
   // Preconditions compare versions only: no document is read or parsed for them.
   const versionStmt = db.prepare('SELECT update_time FROM docs WHERE path = ?').pluck<number>();
   const del = db.prepare('DELETE FROM docs WHERE path = ?');
@@ -795,6 +800,27 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const getSync = (path: string): StoredDoc | null => {
     const row = getStmt.get(path);
     return row ? rowToDoc(row) : null;
+  };
+  const recent = new RecentDocs(RECENT_DOCS, RECENT_BYTES);
+  /** What the group being written has written so far: kept once its transaction stands. */
+  let written: Map<string, { doc: StoredDoc | null; bytes: number }> | null = null;
+  /** What a commit reads: the state its group has reached, from memory where the store holds it. */
+  const held = (path: string): StoredDoc | null | undefined => {
+    const w = written?.get(path);
+    return w ? w.doc : recent.get(path);
+  };
+  const readDoc = (path: string): StoredDoc | null => {
+    const doc = held(path);
+    return doc === undefined ? getSync(path) : doc;
+  };
+  const versionOf = (path: string): Micros | undefined => {
+    const doc = held(path);
+    if (doc === undefined) return versionStmt.get(path) as number | undefined;
+    return doc ? doc.updateTime : undefined;
+  };
+  const commitReader: DocReader = {
+    getSync: readDoc,
+    querySync: (input) => runQuery(parsedQuery(input), readDoc),
   };
 
   // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
@@ -821,11 +847,11 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     return inScope(q, dp.parent, dp.collectionId) && matches(q, doc);
   };
 
-  const runQuery = (q: Query): StoredDoc[] => {
+  const runQuery = (q: Query, read = getSync): StoredDoc[] => {
     const named = namedPaths(q);
     if (!named) {
       // Through the indexes: the cost follows the result, not the collection.
-      const docs = indexedQuery(indexer, q, getSync, inQuery(q), unindexed);
+      const docs = indexedQuery(indexer, q, read, inQuery(q), unindexed);
       if (docs) return docs;
     }
     return scanQuery(q, named);
@@ -871,24 +897,22 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const commitOne = (planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
-      const version = versionStmt.get(p.path) as number | undefined;
+      const version = versionOf(p.path);
       const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
       if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
     }
-    const { original, current } = applyCommit(planned, getSync, time);
+    const { original, current } = applyCommit(planned, readDoc, time);
     const encoded = new Map<string, string>();
     const changes = checkedChanges(current, original, encoded);
-    options.authorize?.(changes, {
-      getSync,
-      querySync: (input) => querySync(parsedQuery(input)),
-    });
+    options.authorize?.(changes, commitReader);
     const rows = indexer.diff(changes);
     try {
       for (const c of changes) {
         if (!c.after) del.run(c.path);
+        else if (c.before) update.run(encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path);
         else {
           const dp = parseDocPath(c.path);
-          upsert.run(
+          insert.run(
             c.path,
             dp.parent,
             dp.collectionId,
@@ -902,6 +926,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     } catch (err) {
       throw new PartlyWritten(err);
     }
+    for (const c of changes) written?.set(c.path, { doc: c.after, bytes: encoded.get(c.path)?.length ?? 0 });
     clock = time;
     return { writeTime: time, changes, origin: 'local' };
   };
@@ -945,10 +970,14 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
     let durable: Promise<void> | null = null;
+    // Inside a transaction of someone else's, which may yet be undone, nothing is taken in.
+    const own = !db.inTransaction;
+    const groupWritten = (written = new Map());
     try {
       if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
       else outcomes = groupTx(group);
     } catch (err) {
+      written = null;
       clock = lastTime;
       // A commit failed halfway through its rows: the group is undone, then written again one
       // commit at a time (in the same order), so that commit alone fails.
@@ -959,6 +988,12 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       // The group as a whole could not be written (e.g. the disk is full): none of it stands.
       for (const q of group) q.reject(err instanceof PartlyWritten ? err.cause : err);
       return rest;
+    }
+    written = null;
+    // The transaction stands (durable or not, it is what the database holds now).
+    for (const [path, w] of groupWritten) {
+      if (own) recent.set(path, w.doc, w.bytes);
+      else recent.delete(path);
     }
     if (!durable) {
       settle(group, outcomes);
