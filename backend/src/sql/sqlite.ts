@@ -43,6 +43,7 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   if (!wal) return wrapSqlite(db, null);
   db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   db.pragma(`journal_size_limit = ${LOG_KEEP_BYTES}`);
+  const writer = offThreadWriter(file);
   const ctrl = new Int32Array(new SharedArrayBuffer(4));
   const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
     workerData: { file, ctrl, module: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
@@ -51,11 +52,74 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   });
   checkpoints.unref();
   checkpoints.on('error', (err) => console.error('SQLite checkpoint thread failed', err));
-  return wrapSqlite(db, `${file}-wal`, () => {
-    // Its connection closes first, so this one is the last and leaves the file whole, log removed.
-    checkpoints.postMessage('stop');
-    Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
-  });
+  return wrapSqlite(
+    db,
+    `${file}-wal`,
+    () => {
+      // Their connections close first, so this one is the last and leaves the file whole, log removed.
+      writer.stop();
+      checkpoints.postMessage('stop');
+      Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
+    },
+    writer.write,
+  );
+}
+
+/** The error of a write made off the thread: `at` is the step that failed, -1 the commit. */
+export type OffThreadError = Error & { code?: string; at: number };
+
+/**
+ * The writer thread (sqliteWriter.cjs), started with the first write: groups go to it in order and
+ * are answered in order.
+ */
+function offThreadWriter(file: string): { write(steps: unknown[][]): Promise<void>; stop(): void } {
+  let worker: Worker | null = null;
+  let ctrl: Int32Array | null = null;
+  let next = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+  const failAll = (err: Error) => {
+    for (const w of waiting.values()) w.reject(Object.assign(err, { at: -1 }));
+    waiting.clear();
+    worker = null;
+  };
+  const start = (): Worker => {
+    ctrl = new Int32Array(new SharedArrayBuffer(4));
+    const w = new Worker(path.join(__dirname, 'sqliteWriter.cjs'), {
+      workerData: { file, ctrl, module: require.resolve('better-sqlite3'), autocheckpoint: BACKSTOP_PAGES },
+      execArgv: [],
+    });
+    w.unref();
+    w.on('message', (m: { id: number; error?: { message: string; code?: string; at: number } }) => {
+      const entry = waiting.get(m.id);
+      if (!entry) return;
+      waiting.delete(m.id);
+      if (!m.error) return entry.resolve();
+      entry.reject(Object.assign(new Error(m.error.message), { code: m.error.code, at: m.error.at }));
+    });
+    w.on('error', (err) => {
+      console.error('SQLite writer thread failed', err);
+      failAll(err);
+    });
+    w.on('exit', () => failAll(new Error('The SQLite writer thread stopped.')));
+    return w;
+  };
+  return {
+    write(steps) {
+      worker ??= start();
+      const id = next++;
+      const sent = worker;
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        sent.postMessage({ id, steps });
+      });
+    },
+    stop() {
+      if (!worker || !ctrl) return;
+      worker.postMessage('stop');
+      Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
+      worker = null;
+    },
+  };
 }
 
 /**
@@ -98,6 +162,7 @@ export function wrapSqlite(
   db: Database.Database,
   walFile: string | null = null,
   beforeClose?: () => void,
+  writeOffThread?: (steps: unknown[][]) => Promise<void>,
 ): SqlDatabase {
   const log = walFile ? logFlusher(walFile) : null;
   const normal = db.prepare('PRAGMA synchronous = NORMAL');
@@ -128,6 +193,7 @@ export function wrapSqlite(
           };
         }
       : undefined,
+    writeOffThread,
     close: () => {
       beforeClose?.();
       db.close();

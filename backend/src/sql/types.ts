@@ -70,5 +70,11 @@ export interface SqlDatabase {
   transactionSyncedLater?<A extends unknown[], R>(
     fn: (...args: A) => R,
   ): (...args: A) => { result: R; durable: Promise<void> };
+  /**
+   * SQLite in WAL mode only: runs `steps` (`[sql, ...args]` each) in one transaction on a
+   * connection of a thread of its own, in the order they were sent; settles once the commit is
+   * durable, or refuses with the error, `at` naming the step that failed (-1: the commit itself).
+   */
+  writeOffThread?(steps: unknown[][]): Promise<void>;
   close(): void;
 }

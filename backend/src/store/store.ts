@@ -782,16 +782,12 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const getStmt = db.prepare<Row>('SELECT path, data, create_time, update_time FROM docs WHERE path = ?');
   // A commit knows whether each document it writes is stored: a new one is inserted, a stored
   // one updated in place (its parent and collection stay).
-  const insert = db.prepare(
-    'INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const update = db.prepare('UPDATE docs SET data = ?, create_time = ?, update_time = ? WHERE path = ?');
+  const insert = db.prepare(INSERT_DOC);
+  const update = db.prepare(UPDATE_DOC);
   // Preconditions compare versions only: no document is read or parsed for them.
   const versionStmt = db.prepare('SELECT update_time FROM docs WHERE path = ?').pluck<number>();
-  const del = db.prepare('DELETE FROM docs WHERE path = ?');
-  const saveClock = db.prepare(
-    'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
-  );
+  const del = db.prepare(DELETE_DOC);
+  const saveClock = db.prepare(SAVE_CLOCK);
   let lastTime: Micros =
     (db.prepare('SELECT last_time AS t FROM docs_clock WHERE id = 1').get() as { t: number } | undefined)
       ?.t ?? 0;
@@ -818,9 +814,22 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     if (doc === undefined) return versionStmt.get(path) as number | undefined;
     return doc ? doc.updateTime : undefined;
   };
+  /**
+   * The statements of the group being made, when it goes to the writer thread: until then the
+   * database holds none of it, so a commit whose rules query it after an earlier commit of the
+   * group wrote something goes to the next group instead (`cutHere`).
+   */
+  let steps: unknown[][] | null = null;
+  let cutAsked = false;
   const commitReader: DocReader = {
     getSync: readDoc,
-    querySync: (input) => runQuery(parsedQuery(input), readDoc),
+    querySync: (input) => {
+      if (steps && written && written.size > 0) {
+        cutAsked = true;
+        throw cutHere;
+      }
+      return runQuery(parsedQuery(input), readDoc);
+    },
   };
 
   // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
@@ -906,26 +915,46 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     const changes = checkedChanges(current, original, encoded);
     options.authorize?.(changes, commitReader);
     const rows = indexer.diff(changes);
-    try {
+    if (steps) {
       for (const c of changes) {
-        if (!c.after) del.run(c.path);
-        else if (c.before) update.run(encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path);
+        if (!c.after) steps.push([DELETE_DOC, c.path]);
+        else if (c.before)
+          steps.push([UPDATE_DOC, encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path]);
         else {
           const dp = parseDocPath(c.path);
-          insert.run(
+          steps.push([
+            INSERT_DOC,
             c.path,
             dp.parent,
             dp.collectionId,
             encoded.get(c.path),
             c.after.createTime,
             c.after.updateTime,
-          );
+          ]);
         }
       }
-      indexer.writeDiff(rows);
-    } catch (err) {
-      throw new PartlyWritten(err);
-    }
+      indexer.diffSteps(rows, steps);
+    } else
+      try {
+        for (const c of changes) {
+          if (!c.after) del.run(c.path);
+          else if (c.before) update.run(encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path);
+          else {
+            const dp = parseDocPath(c.path);
+            insert.run(
+              c.path,
+              dp.parent,
+              dp.collectionId,
+              encoded.get(c.path),
+              c.after.createTime,
+              c.after.updateTime,
+            );
+          }
+        }
+        indexer.writeDiff(rows);
+      } catch (err) {
+        throw new PartlyWritten(err);
+      }
     for (const c of changes) written?.set(c.path, { doc: c.after, bytes: encoded.get(c.path)?.length ?? 0 });
     clock = time;
     return { writeTime: time, changes, origin: 'local' };
@@ -936,16 +965,22 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   // group is durable. Where the database can, the fsync runs off the event loop (the next group
   // waits for it), so fan-out and requests go on meanwhile.
   const eachCommit = (group: QueuedCommit[]) => {
-    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
+    const outcomes: (CommitEvent | { error: unknown })[] = [];
+    for (const q of group) {
       try {
-        return commitOne(q.planned, q.options);
+        outcomes.push(commitOne(q.planned, q.options));
       } catch (error) {
         if (error instanceof PartlyWritten) throw error;
-        return { error };
+        // Whatever its rules made of it: the rest of the group waits for the next one.
+        if (cutAsked) break;
+        outcomes.push({ error });
       }
-    });
+    }
     // The clock is kept once per group: its last commit's time.
-    if (clock !== lastTime) saveClock.run(clock);
+    if (clock !== lastTime) {
+      if (steps) steps.push([SAVE_CLOCK, clock]);
+      else saveClock.run(clock);
+    }
     return outcomes;
   };
   const groupTx = db.transaction(eachCommit);
@@ -965,7 +1000,57 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       else group[i].resolve(outcome);
     }
   };
+  /**
+   * A group made here and written by the writer thread: its commits are answered, and its
+   * documents kept, once the thread has it on disk; the next group waits for that.
+   */
+  const writeOffThread = (offered: QueuedCommit[], write: (steps: unknown[][]) => Promise<void>) => {
+    let group = offered[0]?.alone ? [offered[0]] : offered;
+    let rest = offered.slice(group.length);
+    const groupWritten = (written = new Map());
+    const groupSteps: unknown[][] = (steps = []);
+    cutAsked = false;
+    let outcomes: (CommitEvent | { error: unknown })[];
+    try {
+      outcomes = eachCommit(group);
+    } finally {
+      written = null;
+      steps = null;
+    }
+    if (outcomes.length < group.length) {
+      rest = [...group.slice(outcomes.length), ...rest];
+      group = group.slice(0, outcomes.length);
+    }
+    const undone = (err: unknown) => {
+      clock = lastTime;
+      const at = (err as { at?: number }).at ?? -1;
+      // A statement of a commit failed: as a group failing here, written again one commit at a time.
+      if (at >= 0 && group.length > 1) {
+        for (const q of group) q.alone = true;
+        return [...group, ...rest];
+      }
+      // The commit itself failed on the disk: it may yet be found there after a restart.
+      const code = (err as { code?: unknown }).code;
+      const lost =
+        at < 0 && typeof code === 'string' && code.startsWith('SQLITE_IOERR')
+          ? new DocError('internal', 'The write may not have been saved.')
+          : err;
+      if (lost !== err) console.error('A commit group could not be flushed to disk', err);
+      for (const q of group) q.reject(lost);
+      return rest;
+    };
+    if (groupSteps.length === 0) {
+      settle(group, outcomes);
+      return rest;
+    }
+    return write(groupSteps).then(() => {
+      for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
+      settle(group, outcomes);
+      return rest;
+    }, undone);
+  };
   const submit = commitQueue((offered) => {
+    if (db.writeOffThread && !db.inTransaction) return writeOffThread(offered, db.writeOffThread);
     const group = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
@@ -1024,6 +1109,15 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     close: () => undefined,
   });
 }
+
+const INSERT_DOC =
+  'INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)';
+const UPDATE_DOC = 'UPDATE docs SET data = ?, create_time = ?, update_time = ? WHERE path = ?';
+const DELETE_DOC = 'DELETE FROM docs WHERE path = ?';
+const SAVE_CLOCK =
+  'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time';
+/** Thrown out of a commit's rules to put it off to the next group. */
+const cutHere = new Error('put off to the next group');
 
 /** A commit failed after some of its rows were written: its group's transaction must be undone. */
 class PartlyWritten extends Error {
