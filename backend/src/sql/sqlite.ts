@@ -65,9 +65,6 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   );
 }
 
-/** The error of a write made off the thread: `at` is the step that failed, -1 the commit. */
-export type OffThreadError = Error & { code?: string; at: number };
-
 /**
  * The writer thread (sqliteWriter.cjs), started with the first write: groups go to it in order and
  * are answered in order.
@@ -85,17 +82,27 @@ function offThreadWriter(file: string): { write(steps: unknown[][]): Promise<voi
   const start = (): Worker => {
     ctrl = new Int32Array(new SharedArrayBuffer(4));
     const w = new Worker(path.join(__dirname, 'sqliteWriter.cjs'), {
-      workerData: { file, ctrl, module: require.resolve('better-sqlite3'), autocheckpoint: BACKSTOP_PAGES },
+      workerData: {
+        file,
+        ctrl,
+        module: require.resolve('better-sqlite3'),
+        autocheckpoint: BACKSTOP_PAGES,
+        logKeepBytes: LOG_KEEP_BYTES,
+      },
       execArgv: [],
     });
     w.unref();
-    w.on('message', (m: { id: number; error?: { message: string; code?: string; at: number } }) => {
-      const entry = waiting.get(m.id);
-      if (!entry) return;
-      waiting.delete(m.id);
-      if (!m.error) return entry.resolve();
-      entry.reject(Object.assign(new Error(m.error.message), { code: m.error.code, at: m.error.at }));
-    });
+    w.on(
+      'message',
+      (m: { id: number; error?: { message: string; code?: string; at: number; stood: boolean } }) => {
+        const entry = waiting.get(m.id);
+        if (!entry) return;
+        waiting.delete(m.id);
+        if (!m.error) return entry.resolve();
+        const { message, ...about } = m.error;
+        entry.reject(Object.assign(new Error(message), about));
+      },
+    );
     w.on('error', (err) => {
       console.error('SQLite writer thread failed', err);
       failAll(err);

@@ -914,6 +914,8 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     const encoded = new Map<string, string>();
     const changes = checkedChanges(current, original, encoded);
     options.authorize?.(changes, commitReader);
+    // Put off, even where the rules made something else of it.
+    if (cutAsked) throw cutHere;
     const rows = indexer.diff(changes);
     if (steps) {
       for (const c of changes) {
@@ -1022,21 +1024,22 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       group = group.slice(0, outcomes.length);
     }
     const undone = (err: unknown) => {
+      const { at = -1, stood = false } = err as { at?: number; stood?: boolean };
+      if (stood) {
+        // Written, but not known to be on disk: no commit of it is reported as done.
+        console.error('A commit group could not be flushed to disk', err);
+        for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
+        settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+        return rest;
+      }
       clock = lastTime;
-      const at = (err as { at?: number }).at ?? -1;
       // A statement of a commit failed: as a group failing here, written again one commit at a time.
       if (at >= 0 && group.length > 1) {
         for (const q of group) q.alone = true;
         return [...group, ...rest];
       }
-      // The commit itself failed on the disk: it may yet be found there after a restart.
-      const code = (err as { code?: unknown }).code;
-      const lost =
-        at < 0 && typeof code === 'string' && code.startsWith('SQLITE_IOERR')
-          ? new DocError('internal', 'The write may not have been saved.')
-          : err;
-      if (lost !== err) console.error('A commit group could not be flushed to disk', err);
-      for (const q of group) q.reject(lost);
+      // The group as a whole could not be written: none of it stands.
+      for (const q of group) q.reject(err);
       return rest;
     };
     if (groupSteps.length === 0) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { DocError } from '../../src/store/errors';
 import { RecentDocs, frozen } from '../../src/store/recentDocs';
@@ -127,6 +127,33 @@ describe('commit groups on the writer thread', () => {
     await expect(store.update('f/a', { n: 3 })).rejects.toMatchObject({ code: 'not-found' });
     await store.set('f/a', { n: 4 });
     expect((await store.get('f/a'))?.data).toEqual({ n: 4 });
+  });
+
+  it('reports a group written but not flushed as failed; listeners and later commits follow what is stored', async () => {
+    const db = openDb();
+    const real = db.writeOffThread!.bind(db);
+    let fail = true;
+    const store = createSqliteStore(
+      withWriter(db, async (steps) => {
+        await real(steps);
+        if (fail) {
+          fail = false;
+          throw Object.assign(new Error('flush failed'), { at: -1, stood: true });
+        }
+      }),
+    );
+    const heard: string[] = [];
+    store.onCommit((e) => heard.push(e.changes[0].path));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(store.set('s/a', { n: 1 })).rejects.toMatchObject({
+      code: 'internal',
+      message: 'The write may not have been saved.',
+    });
+    expect(quiet).toHaveBeenCalled();
+    quiet.mockRestore();
+    expect(heard).toEqual(['s/a']);
+    await store.update('s/a', { m: 1 });
+    expect((await store.get('s/a'))?.data).toEqual({ n: 1, m: 1 });
   });
 });
 
