@@ -181,7 +181,15 @@ export function wrapSqlite(
     },
     prepare: <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>,
     exec: (sql) => void db.exec(sql),
-    transaction: (fn) => db.transaction(fn) as never,
+    // IMMEDIATE where a writer thread commits too: a transaction that read first could not begin
+    // writing once that thread had committed since (its snapshot would be stale), and would fail
+    // at once rather than wait its turn.
+    transaction: writeOffThread
+      ? (fn) => {
+          const tx = db.transaction(fn);
+          return ((...args: Parameters<typeof fn>) => tx.immediate(...args)) as never;
+        }
+      : (fn) => db.transaction(fn) as never,
     transactionSyncedLater: log
       ? <A extends unknown[], R>(fn: (...args: A) => R) => {
           const tx = db.transaction(fn);
