@@ -69,7 +69,7 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
  * The writer thread (sqliteWriter.cjs), started with the first write: groups go to it in order and
  * are answered in order.
  */
-function offThreadWriter(file: string): { write(steps: unknown[][]): Promise<void>; stop(): void } {
+function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeOffThread']>; stop(): void } {
   let worker: Worker | null = null;
   let ctrl: Int32Array | null = null;
   let next = 0;
@@ -94,7 +94,10 @@ function offThreadWriter(file: string): { write(steps: unknown[][]): Promise<voi
     w.unref();
     w.on(
       'message',
-      (m: { id: number; error?: { message: string; code?: string; at: number; stood: boolean } }) => {
+      (m: {
+        id: number;
+        error?: { message: string; code?: string; at: number; stood: boolean; conflict: boolean };
+      }) => {
         const entry = waiting.get(m.id);
         if (!entry) return;
         waiting.delete(m.id);
@@ -111,13 +114,13 @@ function offThreadWriter(file: string): { write(steps: unknown[][]): Promise<voi
     return w;
   };
   return {
-    write(steps) {
+    write(steps, guard) {
       worker ??= start();
       const id = next++;
       const sent = worker;
       return new Promise<void>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        sent.postMessage({ id, steps });
+        sent.postMessage({ id, steps, guard });
       });
     },
     stop() {
@@ -169,7 +172,7 @@ export function wrapSqlite(
   db: Database.Database,
   walFile: string | null = null,
   beforeClose?: () => void,
-  writeOffThread?: (steps: unknown[][]) => Promise<void>,
+  writeOffThread?: SqlDatabase['writeOffThread'],
 ): SqlDatabase {
   const log = walFile ? logFlusher(walFile) : null;
   const normal = db.prepare('PRAGMA synchronous = NORMAL');

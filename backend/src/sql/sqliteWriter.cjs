@@ -52,7 +52,15 @@ const prepared = (sql) => {
 };
 /** The step being run: -1 is the commit itself. */
 let at = -1;
-const write = db.transaction((steps) => {
+/** Refuses a transaction whose guard no longer holds: another connection wrote since. */
+class Conflict extends Error {}
+const write = db.transaction((steps, guard) => {
+  if (guard) {
+    const now = prepared(guard.sql)
+      .pluck()
+      .get(...guard.args);
+    if (now !== guard.value) throw new Conflict('Changed by another connection.');
+  }
   for (let i = 0; i < steps.length; i++) {
     at = i;
     prepared(steps[i][0]).run(...steps[i].slice(1));
@@ -74,7 +82,8 @@ parentPort.on('message', (m) => {
   at = -1;
   let stood = false;
   try {
-    write(m.steps);
+    // IMMEDIATE: the guard is read under the write lock, so nothing comes between it and the writes.
+    write.immediate(m.steps, m.guard);
     stood = true;
     flushLog();
     parentPort.postMessage({ id: m.id });
@@ -82,7 +91,13 @@ parentPort.on('message', (m) => {
     // `stood`: committed, but not known to be on disk.
     parentPort.postMessage({
       id: m.id,
-      error: { message: err instanceof Error ? err.message : String(err), code: err?.code, at, stood },
+      error: {
+        message: err instanceof Error ? err.message : String(err),
+        code: err?.code,
+        at,
+        stood,
+        conflict: err instanceof Conflict,
+      },
     });
   }
 });

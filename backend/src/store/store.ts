@@ -788,9 +788,16 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const versionStmt = db.prepare('SELECT update_time FROM docs WHERE path = ?').pluck<number>();
   const del = db.prepare(DELETE_DOC);
   const saveClock = db.prepare(SAVE_CLOCK);
-  let lastTime: Micros =
-    (db.prepare('SELECT last_time AS t FROM docs_clock WHERE id = 1').get() as { t: number } | undefined)
-      ?.t ?? 0;
+  const readClock = db.prepare(READ_CLOCK).pluck<number>();
+  /**
+   * The clock row as this store last wrote (or read) it. Every group writes it, so another
+   * connection's commit (a second store on the same file) shows as a value this store did not
+   * write: what it holds in memory may be stale then, and is dropped.
+   */
+  let knownClock = readClock.get() as Micros | undefined;
+  let lastTime: Micros = knownClock ?? 0;
+  /** The clock value the group being made writes, if any. */
+  let groupClock: Micros | undefined;
   const listeners = new CommitListeners();
 
   const getSync = (path: string): StoredDoc | null => {
@@ -964,9 +971,19 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
 
   // A group is one SQLite transaction and one fsync; each commit sees the commits before it, and
   // one refused is left out alone. None is acknowledged or sent to listeners before its whole
-  // group is durable. Where the database can, the fsync runs off the event loop (the next group
-  // waits for it), so fan-out and requests go on meanwhile.
+  // group is durable. Where the database has a writer thread, the group's statements and its fsync
+  // run there, else the fsync alone runs off the event loop where it can (the next group waits for
+  // either), so fan-out and requests go on meanwhile.
   const eachCommit = (group: QueuedCommit[]) => {
+    groupClock = undefined;
+    if (!steps) {
+      // Read inside the group's transaction: nothing another connection writes comes between.
+      const now = readClock.get() as Micros | undefined;
+      if (now !== knownClock) {
+        recent.clear();
+        knownClock = now;
+      }
+    }
     const outcomes: (CommitEvent | { error: unknown })[] = [];
     for (const q of group) {
       try {
@@ -982,6 +999,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     if (clock !== lastTime) {
       if (steps) steps.push([SAVE_CLOCK, clock]);
       else saveClock.run(clock);
+      groupClock = clock;
     }
     return outcomes;
   };
@@ -1006,7 +1024,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
    * A group made here and written by the writer thread: its commits are answered, and its
    * documents kept, once the thread has it on disk; the next group waits for that.
    */
-  const writeOffThread = (offered: QueuedCommit[], write: (steps: unknown[][]) => Promise<void>) => {
+  const writeOffThread = (offered: QueuedCommit[], write: NonNullable<Sqlite['writeOffThread']>) => {
     let group = offered[0]?.alone ? [offered[0]] : offered;
     let rest = offered.slice(group.length);
     const groupWritten = (written = new Map());
@@ -1023,16 +1041,31 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       rest = [...group.slice(outcomes.length), ...rest];
       group = group.slice(0, outcomes.length);
     }
+    const wroteClock = groupClock;
+    const stands = () => {
+      if (wroteClock !== undefined) knownClock = wroteClock;
+      for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
+    };
     const undone = (err: unknown) => {
-      const { at = -1, stood = false } = err as { at?: number; stood?: boolean };
+      const {
+        at = -1,
+        stood = false,
+        conflict = false,
+      } = err as { at?: number; stood?: boolean; conflict?: boolean };
       if (stood) {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
-        for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
+        stands();
         settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
         return rest;
       }
       clock = lastTime;
+      if (conflict) {
+        // Another connection wrote since the group was decided: decided again over what is stored.
+        recent.clear();
+        knownClock = readClock.get() as Micros | undefined;
+        return [...group, ...rest];
+      }
       // A statement of a commit failed: as a group failing here, written again one commit at a time.
       if (at >= 0 && group.length > 1) {
         for (const q of group) q.alone = true;
@@ -1046,8 +1079,8 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       settle(group, outcomes);
       return rest;
     }
-    return write(groupSteps).then(() => {
-      for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
+    return write(groupSteps, { sql: READ_CLOCK, args: [], value: knownClock }).then(() => {
+      stands();
       settle(group, outcomes);
       return rest;
     }, undone);
@@ -1083,6 +1116,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       if (own) recent.set(path, w.doc, w.bytes);
       else recent.delete(path);
     }
+    if (own && groupClock !== undefined) knownClock = groupClock;
     if (!durable) {
       settle(group, outcomes);
       return rest;
@@ -1117,6 +1151,7 @@ const INSERT_DOC =
   'INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)';
 const UPDATE_DOC = 'UPDATE docs SET data = ?, create_time = ?, update_time = ? WHERE path = ?';
 const DELETE_DOC = 'DELETE FROM docs WHERE path = ?';
+const READ_CLOCK = 'SELECT last_time FROM docs_clock WHERE id = 1';
 const SAVE_CLOCK =
   'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time';
 /** Thrown out of a commit's rules to put it off to the next group. */

@@ -227,6 +227,20 @@ describe.each([
     expect(made.createTime).toBeGreaterThan(first.createTime);
   });
 
+  it('are dropped when another store on the same file wrote since', async () => {
+    const { db, store } = open();
+    const dir = path.dirname((db.prepare('PRAGMA database_list').get() as { file: string }).file);
+    const otherDb = openSqliteDatabase(dir);
+    opened.push(otherDb);
+    const other = createSqliteStore(over(otherDb));
+    await store.set('o/a', { n: 1 });
+    await other.update('o/a', { m: 1 });
+    await store.update('o/a', { k: 1 });
+    expect((await other.get('o/a'))?.data).toEqual({ n: 1, m: 1, k: 1 });
+    await other.delete('o/a');
+    await expect(store.update('o/a', { j: 1 })).rejects.toMatchObject({ code: 'not-found' });
+  });
+
   it('are frozen: a listener cannot change what the next commit reads', async () => {
     const { store } = open();
     const events: CommitEvent[] = [];
