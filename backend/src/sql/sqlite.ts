@@ -31,7 +31,14 @@ const LOG_KEEP_BYTES = 128 * 1024 * 1024;
 const CLOSE_WAIT_MS = 5_000;
 
 /** One database file in the data folder, shared by every part of the backend. */
-export function openSqliteDatabase(dataDir: string): SqlDatabase {
+/**
+ * Whether commit groups are written by a writer thread (`PELORA_SQLITE_WRITER_THREAD=1`): the
+ * main thread then spends about half as long per commit, but the process more CPU on some loads
+ * (more, smaller groups); off until measured on a quiet machine.
+ */
+export const writerThreadSetting = (): boolean => process.env.PELORA_SQLITE_WRITER_THREAD === '1';
+
+export function openSqliteDatabase(dataDir: string, options: { writerThread?: boolean } = {}): SqlDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'pelora.db');
   const db = new Database(file);
@@ -43,7 +50,7 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
   if (!wal) return wrapSqlite(db, null);
   db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   db.pragma(`journal_size_limit = ${LOG_KEEP_BYTES}`);
-  const writer = offThreadWriter(file);
+  const writer = (options.writerThread ?? writerThreadSetting()) ? offThreadWriter(file) : null;
   const ctrl = new Int32Array(new SharedArrayBuffer(4));
   const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
     workerData: { file, ctrl, module: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
@@ -57,11 +64,11 @@ export function openSqliteDatabase(dataDir: string): SqlDatabase {
     `${file}-wal`,
     () => {
       // Their connections close first, so this one is the last and leaves the file whole, log removed.
-      writer.stop();
+      writer?.stop();
       checkpoints.postMessage('stop');
       Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
     },
-    writer.write,
+    writer?.write,
   );
 }
 

@@ -20,7 +20,7 @@ afterAll(() => {
 function openDb(): SqlDatabase {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-writer-'));
   dirs.push(dir);
-  const db = openSqliteDatabase(dir);
+  const db = openSqliteDatabase(dir, { writerThread: true });
   opened.push(db);
   return db;
 }
@@ -230,7 +230,7 @@ describe.each([
   it('are dropped when another store on the same file wrote since', async () => {
     const { db, store } = open();
     const dir = path.dirname((db.prepare('PRAGMA database_list').get() as { file: string }).file);
-    const otherDb = openSqliteDatabase(dir);
+    const otherDb = openSqliteDatabase(dir, { writerThread: true });
     opened.push(otherDb);
     const other = createSqliteStore(over(otherDb));
     await store.set('o/a', { n: 1 });
