@@ -122,12 +122,13 @@ let built: string | null = null;
 
 /**
  * The backend as `npm start` runs it: its bundle, built first if its sources changed
- * (scripts/backendbuild.mjs). PELORA_BENCH_TSX=1 runs the sources through tsx instead.
+ * (scripts/backendbuild.mjs). PELORA_BENCH_TSX=1 runs the sources through tsx instead;
+ * PELORA_BENCH_ROOT=<checkout> runs that checkout's backend (an earlier commit beside this one).
  */
 function backendEntry(): string[] | undefined {
   if (process.env.PELORA_BENCH_TSX === '1') return undefined;
   if (!built) {
-    const root = path.resolve(__dirname, '..');
+    const root = path.resolve(process.env.PELORA_BENCH_ROOT ?? path.join(__dirname, '..'));
     const res = spawnSync(process.execPath, [path.join(root, 'scripts/backendbuild.mjs')], {
       cwd: root,
       encoding: 'utf8',
@@ -178,9 +179,10 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
  * read and decompressed in one call, as a phone's HTTP stack hands it over. Node's own fetch passes
  * every answer through web streams and an asynchronous decompressor, which on loopback costs more
  * than the backend's answer (2 to 3 ms at p99). Only what the app's client uses of a Response.
+ * `maxSockets` bounds the connections it keeps open at once, as a browser does per host.
  */
-export function plainFetch(): typeof fetch {
-  const agent = new http.Agent({ keepAlive: true });
+export function plainFetch(opts: { maxSockets?: number } = {}): typeof fetch {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: opts.maxSockets ?? Infinity });
   const call = (input: string | URL | Request, init: RequestInit = {}) =>
     new Promise<Response>((resolve, reject) => {
       const headers: Record<string, string> = {

@@ -52,17 +52,27 @@ const NOW = {
   sqlite: `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
   postgres: `(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`,
 };
+/** The same clock, one reading per statement: a statement that tests it twice gets one answer. */
+const STATEMENT_NOW = {
+  sqlite: NOW.sqlite,
+  postgres: `(EXTRACT(EPOCH FROM statement_timestamp()) * 1000)::BIGINT`,
+};
 
 function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   migrate(sql, SCHEMA);
   const now = NOW[sql.dialect];
-  // Taken when free or expired; a held row is left as it is, so no row changes.
-  const claim = sql.prepare(
+  // Taken when free or expired; a held row is only marked wanted (once), in the same statement,
+  // so a try is one round trip. The row's owner afterwards says whether it was taken.
+  const expired = `work_leases.expires_at <= ${STATEMENT_NOW[sql.dialect]}`;
+  const claim = sql.prepare<{ owner: string }>(
     `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
-     ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at, wanted = 0
-     WHERE work_leases.expires_at <= ${now}`,
+     ON CONFLICT (key) DO UPDATE SET
+       owner = CASE WHEN ${expired} THEN excluded.owner ELSE work_leases.owner END,
+       expires_at = CASE WHEN ${expired} THEN excluded.expires_at ELSE work_leases.expires_at END,
+       wanted = CASE WHEN ${expired} THEN 0 ELSE 1 END
+     WHERE ${expired} OR work_leases.wanted = 0
+     RETURNING owner`,
   );
-  const want = sql.prepare('UPDATE work_leases SET wanted = 1 WHERE key = ? AND wanted = 0');
   const renew = sql.prepare(`UPDATE work_leases SET expires_at = ${now} + ? WHERE key = ? AND owner = ?`);
   const release = sql.prepare<{ wanted: number }>(
     'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted',
@@ -79,8 +89,7 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     if (letIn > 0) await sleep(letIn);
     let delay = 1;
     for (;;) {
-      if (claim.run(key, owner, leaseMs).changes === 1) return;
-      want.run(key);
+      if (claim.get(key, owner, leaseMs)?.owner === owner) return;
       const left = deadline - Date.now();
       if (left <= 0) throw new FunctionError('aborted', BUSY_MESSAGE);
       await sleep(Math.min(left, delay * (0.5 + Math.random() / 2)));

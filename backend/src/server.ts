@@ -173,6 +173,14 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
   registerTripSharing(app, ctx);
 }
 
+/**
+ * Connections the kernel may hold for the server to accept (it caps this at net.core.somaxconn).
+ * Node's default, 511, overflowed when writes started at 2,000/s: clients open a connection for
+ * each request that finds theirs busy, hundreds within one busy stretch of the event loop, and a
+ * connection the full queue dropped waits a second or more for the kernel to retry its handshake.
+ */
+const LISTEN_BACKLOG = 8192;
+
 export async function startBackend(config: BackendConfig): Promise<Backend> {
   const app = await buildServer(config);
   // Before listening: nothing (a health check included) is answered while code is still cold.
@@ -188,7 +196,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   }
   let address: string;
   try {
-    address = await app.listen({ host: config.host, port: config.port });
+    address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (err) {
     // The port is taken, say: what was opened for it is closed again.
     await app.close().catch(() => undefined);

@@ -170,6 +170,19 @@ async function main() {
       };
     };
     const sum = (f: (r: WorkerResult) => number) => results.reduce((n, r) => n + f(r), 0);
+    // Second by second (of sending): the snapshots' p99 beside what the client processes lost themselves.
+    const bySecond = Array.from({ length: Math.max(...results.map((r) => r.seconds.length)) }, (_, i) => {
+      const of = results.map((r) => r.seconds[i]).filter((x) => x !== undefined);
+      const lat = of.flatMap((x) => x.latencies).sort((a, b) => a - b);
+      return {
+        second: i + 1,
+        snapshots: lat.length,
+        p99: round1(percentile(lat, 99)),
+        clientLoopMaxMs: round1(Math.max(0, ...of.map((x) => x.loopMaxMs))),
+        clientSendLagMs: round1(Math.max(0, ...of.map((x) => x.sendLagMs))),
+        clientCpuMs: Math.round(of.reduce((n, x) => n + x.cpuMs, 0)),
+      };
+    });
     const acked = sum((r) => r.acked);
     const failed = sum((r) => r.failed);
     const expected = sum((r) => r.expected);
@@ -218,6 +231,7 @@ async function main() {
       // The writes sent in the first second measured (with --warmup 0, the backend's first second).
       firstSecondMs: split('firstSecond'),
       afterFirstSecondMs: split('afterFirstSecond'),
+      bySecond,
       openListensMs: Math.round(setupMs),
       backendCpuSecondsOpeningListens: round1(backendCpuSetup),
       cpuSecondsDuringWrites: {
@@ -245,7 +259,14 @@ async function main() {
         ` (after it: p50 ${result.afterFirstSecondMs.p50}  p99 ${result.afterFirstSecondMs.p99}; acknowledged p99 ${result.afterFirstSecondMs.ackP99})\n` +
         `  CPU s while writing: backend (with warm-up) ${result.cpuSecondsDuringWrites.backendWithWarmup}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
         `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}); ${idleMemory.rssMiB} with no listen,` +
-        ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)`,
+        ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)\n` +
+        `  by second sent: p99 ms / clients' longest event-loop delay ms / latest send ms / clients' CPU ms\n` +
+        bySecond
+          .map(
+            (b) =>
+              `    ${b.second}: ${b.p99} / ${b.clientLoopMaxMs} / ${b.clientSendLagMs} / ${b.clientCpuMs}`,
+          )
+          .join('\n'),
     );
     if (PEER_URL) {
       await Promise.all(workers.map((c) => stopChild(c, () => c.kill())));

@@ -3,7 +3,7 @@
  * sends the writes to its share of the rows, so it measures the write-to-snapshot time of both on
  * one clock. Started by run.ts over IPC: {start} → {ready}, {go} → {done}, {stop} → exit.
  */
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
@@ -23,7 +23,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { createTokenService } from '../../backend/src/tokens';
-import { anonymousToken, signInAnonymously, sleep } from '../support';
+import { anonymousToken, plainFetch, signInAnonymously, sleep } from '../support';
 
 export interface WorkerStart {
   url: string;
@@ -54,6 +54,8 @@ export interface WorkerResult {
   firstSecond: { latencies: number[]; ackLatencies: number[] };
   /** And of those sent after it. */
   afterFirstSecond: { latencies: number[]; ackLatencies: number[] };
+  /** Each second measured: this process's own share, to tell the backend's time from the clients'. */
+  seconds: WorkerSecond[];
   sent: number;
   acked: number;
   failed: number;
@@ -66,19 +68,47 @@ export interface WorkerResult {
   cpuSeconds: number;
 }
 
+/** One second of the measured writes as this process saw it. */
+export interface WorkerSecond {
+  /** Write-to-snapshot times of the writes sent in that second. */
+  latencies: number[];
+  /** Longest hold-up of this process's own event loop (ms), and its CPU time (ms). */
+  loopMaxMs: number;
+  cpuMs: number;
+  /** Longest a write was sent after it was due (ms): time the process itself lost. */
+  sendLagMs: number;
+}
+
 const DRAIN_MS = 2_000;
+
+/**
+ * Connections each client opens before the writes: a client stands for many phones, whose
+ * connections are open before they write. Opened on demand instead, a few hundred in the first
+ * second (one for each write that found its client's busy), each waited its turn for seconds: the
+ * backend accepts one connection per turn of its event loop, and under 2,000 writes/s a turn takes
+ * tens of milliseconds. More are opened as needed.
+ */
+const CLIENT_SOCKETS = 32;
 
 async function start(s: WorkerStart) {
   const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
   const dbs: Db[] = [];
   const urls = s.urls ?? [s.url];
+  // Node's own fetch costs the client about twice the CPU per write of a plain node:http request
+  // (and is compiled as the writes begin): the clients' time is not the backend's.
+  const fetches = Array.from({ length: s.clients }, () => plainFetch());
   for (let c = 0; c < s.clients; c++) {
     const url = urls[((s.firstClient ?? s.w * s.clients) + c) % urls.length];
     const uid = await signInAnonymously(url);
     const token = await anonymousToken(tokens, uid);
     const app = createBackendApp({ baseUrl: url });
     app.setTokenSource({ getIdToken: async () => token });
-    dbs.push(getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor }));
+    dbs.push(
+      getDb(app, {
+        webSocketImpl: WebSocket as unknown as WebSocketConstructor,
+        fetchImpl: fetches[c],
+      }),
+    );
   }
   const kindOf = (i: number): Kind =>
     i >= s.pointQueries ? 'group' : (['doc', 'equal', 'in', 'range'] as const)[i % 4];
@@ -91,6 +121,12 @@ async function start(s: WorkerStart) {
   const restAckLatencies: number[] = [];
   /** When the measured writes began; writes sent within a second of it are also kept apart. */
   let measureT0 = Infinity;
+  const perSecond: WorkerSecond[] = [];
+  const secondOf = (t: number) => {
+    const i = Math.max(0, Math.floor((t - measureT0) / 1000));
+    while (perSecond.length <= i) perSecond.push({ latencies: [], loopMaxMs: 0, cpuMs: 0, sendLagMs: 0 });
+    return perSecond[i];
+  };
   const measured = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   const expectedBy = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   const mine: number[] = [];
@@ -114,6 +150,7 @@ async function start(s: WorkerStart) {
         measured[kind]++;
         latencies.push(performance.now() - t);
         (t - measureT0 < 1000 ? firstLatencies : restLatencies).push(performance.now() - t);
+        secondOf(t).latencies.push(performance.now() - t);
       };
       const col = collection(db, 'bench', s.run, 'bookings');
       if (kind === 'doc') {
@@ -151,6 +188,16 @@ async function start(s: WorkerStart) {
     mine.forEach((i, n) => stops.push(listener(dbs[n % dbs.length], i)));
     if (mine.length === 0) resolve();
   });
+  // Each client's connections, opened together (each request in flight at once takes one of its own).
+  await Promise.all(
+    fetches.flatMap((call, c) =>
+      Array.from({ length: CLIENT_SOCKETS }, () =>
+        call(`${urls[((s.firstClient ?? s.w * s.clients) + c) % urls.length]}/health`).then((res) => {
+          if (!res.ok) throw new Error(`the backend's health check answered ${res.status}`);
+        }),
+      ),
+    ),
+  );
   process.send!({ ready: true });
 
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
@@ -178,6 +225,8 @@ async function start(s: WorkerStart) {
       const tick = () => {
         const now = performance.now();
         const due = Math.min(total, Math.floor(((now - t0) / 1000) * s.rate));
+        if (measuring && n < due)
+          secondOf(now).sendLagMs = Math.max(secondOf(now).sendLagMs, now - t0 - (n / s.rate) * 1000);
         while (n < due) {
           n++;
           // Sequence numbers are unique across workers.
@@ -227,15 +276,30 @@ async function start(s: WorkerStart) {
   measuring = true;
   measureT0 = performance.now();
   const cpu0 = process.cpuUsage();
+  // Each second's event-loop delay and CPU of this process.
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  let lastCpu = cpu0;
+  const sampler = setInterval(() => {
+    const second = secondOf(performance.now() - 1);
+    const cpuNow = process.cpuUsage();
+    second.cpuMs = (cpuNow.user - lastCpu.user + cpuNow.system - lastCpu.system) / 1000;
+    second.loopMaxMs = delay.max / 1e6;
+    lastCpu = cpuNow;
+    delay.reset();
+  }, 1000);
   const writeSeconds = await stream(s.seconds);
   const deadline = performance.now() + DRAIN_MS;
   while (latencies.length < expected && performance.now() < deadline) await sleep(20);
   const cpu = process.cpuUsage(cpu0);
+  clearInterval(sampler);
+  delay.disable();
   const result: WorkerResult = {
     latencies,
     ackLatencies,
     firstSecond: { latencies: firstLatencies, ackLatencies: firstAckLatencies },
     afterFirstSecond: { latencies: restLatencies, ackLatencies: restAckLatencies },
+    seconds: perSecond,
     sent: measuredSent,
     acked,
     failed,

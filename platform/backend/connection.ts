@@ -34,6 +34,12 @@ export interface ListenHandlers {
   onError(error: BackendError): void;
 }
 
+export interface CommitAnswer {
+  writeTime?: unknown;
+  paths?: unknown;
+  error?: { code?: unknown; message?: unknown };
+}
+
 export type ConnectionState = 'idle' | 'connecting' | 'open' | 'closed';
 
 /**
@@ -44,6 +50,13 @@ export type ConnectionState = 'idle' | 'connecting' | 'open' | 'closed';
 export interface Connection {
   readonly state: ConnectionState;
   listen(target: ListenTarget, handlers: ListenHandlers): () => void;
+  /**
+   * Sends a commit (`payload`: the JSON of `{writes, preconditions}`) over the open socket, when it
+   * is authenticated with `token`'s account; null when it cannot carry it (the caller then uses
+   * HTTP). Resolves to the server's answer (`{writeTime, paths}` or `{error}`); fails as a request
+   * with no answer when the socket closes first or `timeoutMs` passes.
+   */
+  commit?(payload: string, token: string | null, timeoutMs: number): Promise<CommitAnswer> | null;
   /** Receives server messages of one type (for example "push"); returns the unsubscribe. */
   onMessage(type: string, cb: (message: Record<string, unknown>) => void): () => void;
   /** Ends the connection for good (tests, sign-out of the whole app). */
@@ -53,6 +66,13 @@ export interface Connection {
 const OPEN = 1;
 /** Seconds before its expiry that a connection's token is renewed. */
 const REFRESH_MARGIN_S = 60;
+/** A commit goes over HTTP when the connection's token has less than this left. */
+const COMMIT_MARGIN_S = 5;
+/**
+ * Larger commits go over HTTP: a message beyond the server's WebSocket limit (2 MiB) would close
+ * the connection, and every listen with it. A text's UTF-8 is at most three bytes a character.
+ */
+const MAX_SOCKET_COMMIT_CHARS = 512 * 1024;
 
 /** Seconds until a JWT's "exp"; Infinity when it has none that can be read. */
 export function secondsLeft(token: string): number {
@@ -63,6 +83,16 @@ export function secondsLeft(token: string): number {
     return typeof exp === 'number' ? exp - Date.now() / 1000 : Infinity;
   } catch {
     return Infinity;
+  }
+}
+
+/** The account a JWT names ("sub"); undefined when it cannot be read. */
+function subjectOf(token: string): string | undefined {
+  try {
+    const sub = (JSON.parse(decodeBase64Url(token.split('.')[1])) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -119,6 +149,23 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   let lastForcedAuth = 0;
   /** Listens made while a new token was on its way: sent once the server has it. */
   const held = new Set<number>();
+  /** The token of the current socket's last auth; undefined while none stands (none sent, refused). */
+  let authedToken: string | null | undefined;
+  /** When `authedToken` lapses, in epoch milliseconds (read once from the token). */
+  let authedUntil = Infinity;
+  let nextCommitId = 1;
+  const commits = new Map<
+    number,
+    { ws: WebSocketLike; resolve: (a: CommitAnswer) => void; reject: (e: BackendError) => void }
+  >();
+  /** Commits sent on `ws` (every one when null) fail as a request that got no answer. */
+  const failCommits = (ws: WebSocketLike | null) => {
+    for (const [id, c] of [...commits]) {
+      if (ws && c.ws !== ws) continue;
+      commits.delete(id);
+      c.reject(new BackendError('unavailable', 'The server could not be reached.'));
+    }
+  };
 
   const send = (msg: unknown) => {
     if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(msg));
@@ -139,6 +186,8 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       }
       if (ws !== socket || ws.readyState !== OPEN) return;
       ws.send(JSON.stringify({ type: 'auth', token }));
+      authedToken = token;
+      authedUntil = token ? Date.now() + secondsLeft(token) * 1000 : Infinity;
       scheduleTokenRefresh(ws, token);
     });
     return authChain;
@@ -185,6 +234,14 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
 
   const onMessage = (msg: Record<string, unknown>) => {
     if (!msg || typeof msg !== 'object') return;
+    if (msg.type === 'commit' && typeof msg.id === 'number') {
+      const c = commits.get(msg.id);
+      if (c) {
+        commits.delete(msg.id);
+        c.resolve(msg as CommitAnswer);
+      }
+      return;
+    }
     if (msg.type === 'snapshot' && typeof msg.id === 'number') {
       const entry = listens.get(msg.id);
       if (entry && Array.isArray(msg.docs)) {
@@ -217,6 +274,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       // token or none when the account is signed out now, then listen again.
       const ws = socket;
       ready = false;
+      authedToken = undefined;
       void sendAuth(ws, true).then(() => {
         if (ws !== socket || ws.readyState !== OPEN) return;
         ready = true;
@@ -236,6 +294,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       // The connection's token was refused and it is signed out now: sign it in again, once in a
       // while at most, so a token that keeps being refused does not loop.
       lastForcedAuth = Date.now();
+      authedToken = undefined;
       void sendAuth(socket, true);
     }
     if (typeof msg.type === 'string') {
@@ -257,6 +316,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     }
     state = 'connecting';
     ready = false;
+    authedToken = undefined;
     let ws: WebSocketLike;
     try {
       ws = new Impl(wsUrl(app.baseUrl));
@@ -287,9 +347,12 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       // The close event follows and does the work.
     };
     ws.onclose = () => {
+      // A commit sent may or may not have been written: it fails, and is not sent again.
+      failCommits(ws);
       if (ws !== socket) return;
       socket = null;
       ready = false;
+      authedToken = undefined;
       if (state !== 'closed') scheduleReconnect();
     };
   };
@@ -342,6 +405,37 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         if (!held.delete(id)) send({ type: 'unlisten', id });
       };
     },
+    commit(payload, token, timeoutMs) {
+      const ws = socket;
+      if (!ready || !ws || ws.readyState !== OPEN || authedToken === undefined) return null;
+      if (payload.length > MAX_SOCKET_COMMIT_CHARS || payload[0] !== '{' || payload.length < 3) return null;
+      // The server judges a commit as the connection's caller: it must be the current one.
+      if (token !== authedToken) {
+        if (token === null || authedToken === null) return null;
+        const sub = subjectOf(token);
+        if (sub === undefined || sub !== subjectOf(authedToken)) return null;
+      }
+      if (authedUntil - Date.now() < COMMIT_MARGIN_S * 1000) return null;
+      const id = nextCommitId++;
+      return new Promise<CommitAnswer>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          if (!commits.delete(id)) return;
+          reject(new BackendError('deadline-exceeded', 'The server took too long to answer.'));
+        }, timeoutMs);
+        const done =
+          <T>(fn: (v: T) => void) =>
+          (v: T) => {
+            clearTimeout(timer);
+            fn(v);
+          };
+        commits.set(id, { ws, resolve: done(resolve), reject: done(reject) });
+        try {
+          ws.send(`{"type":"commit","id":${id},${payload.slice(1)}`);
+        } catch {
+          failCommits(ws);
+        }
+      });
+    },
     onMessage(type, cb) {
       let set = handlers.get(type);
       if (!set) handlers.set(type, (set = new Set()));
@@ -361,9 +455,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       stopWatchingToken = null;
       if (registry.get(app) === connection) registry.delete(app);
       listens.clear();
+      failCommits(null);
       const ws = socket;
       socket = null;
       ready = false;
+      authedToken = undefined;
       if (ws) {
         try {
           ws.close();

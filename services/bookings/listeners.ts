@@ -29,7 +29,12 @@ const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash
 const bookingOf = new WeakMap<QueryDocumentSnapshot, Booking>();
 function bookingFrom(d: QueryDocumentSnapshot): Booking {
   let b = bookingOf.get(d);
-  if (!b) bookingOf.set(d, (b = { id: d.id, ...d.data() } as Booking));
+  if (!b) {
+    // The decoded fields are a fresh object: the id goes into it rather than into a copy.
+    const data = d.data() as Record<string, unknown>;
+    if (!Object.prototype.hasOwnProperty.call(data, 'id')) data.id = d.id;
+    bookingOf.set(d, (b = data as unknown as Booking));
+  }
   return b;
 }
 function list(snap: QuerySnapshot): Booking[] {

@@ -5,6 +5,7 @@
  * (treat them as read-only).
  */
 import type { DocumentChange, QueryDocumentSnapshot, QuerySnapshot } from '../../platform/backend/db';
+import { ListEdit } from '../../platform/backend/db/changes';
 
 /** What entered and what left the list since the one delivered before. */
 export interface ListChanges<T> {
@@ -77,7 +78,7 @@ export function mappedList<T>(
    * built again from the snapshot).
    */
   const applyChanges = (changes: readonly DocumentChange[], size: number): MappedResult<T> | null => {
-    const list = out.slice();
+    const list = new ListEdit(out);
     const added: T[] = [];
     const removed: T[] = [];
     for (const c of changes) {
@@ -89,7 +90,7 @@ export function mappedList<T>(
         entries.splice(c.oldIndex, 1);
         const at = lowerBound(hidden, c.oldIndex);
         if (e.shown) {
-          list.splice(c.oldIndex - at, 1);
+          list.removeAt(c.oldIndex - at);
           removed.push(e.value);
         } else hidden.splice(at, 1);
         for (let i = at; i < hidden.length; i++) hidden[i]--;
@@ -102,7 +103,7 @@ export function mappedList<T>(
         const at = lowerBound(hidden, c.newIndex);
         for (let i = at; i < hidden.length; i++) hidden[i]++;
         if (e.shown) {
-          list.splice(c.newIndex - at, 0, e.value);
+          list.insertAt(c.newIndex - at, e.value);
           // A value only moved neither entered nor left.
           if (e === moved) removed.pop();
           else added.push(e.value);
@@ -110,7 +111,7 @@ export function mappedList<T>(
       }
     }
     if (entries.length !== size) return null;
-    out = list;
+    out = list.done();
     return { list: out.slice(), changes: { added, removed } };
   };
 

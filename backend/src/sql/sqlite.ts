@@ -20,17 +20,44 @@ const CHECKPOINT_EVERY_MS = 100;
  */
 const BACKSTOP_PAGES = 20_000;
 /**
+ * Log pages past which the checkpoint thread has the commits wait for one checkpoint, so that the
+ * log is written from its start again. Under steady commits its own checkpoints never caught up
+ * with the last commit (one always came while it copied), so the log grew until the backstop, and
+ * the committing connection copied it (every few seconds at 2,000 writes/s, which grew the log by
+ * 10 to 25 MB a second; tens of ms each, the whole event loop held). Below the backstop, and large
+ * enough that the pauses (an fsync of the file each) stay seconds apart.
+ */
+const RESTART_PAGES = 16_000;
+/**
  * A log that grew past this (a large transaction) is cut back to it once it is written from its
- * start again. Above what the backstop lets the log reach (20,000 frames of 4 KiB): under steady
- * commits the log is written from its start only about once a second, after reaching tens of MB,
- * and cutting it back each time made the next commits write into newly allocated file pages
- * (allocation and block mapping in every write, and the cut itself) instead of reusing them.
+ * start again. Above what the backstop lets the log reach (20,000 frames of 4 KiB): cutting it back
+ * each time made the next commits write into newly allocated file pages (allocation and block
+ * mapping in every write, and the cut itself) instead of reusing them.
  */
 const LOG_KEEP_BYTES = 128 * 1024 * 1024;
+/** How long the checkpoint thread waits for a commit to pause after (none came: it asks again later). */
+const ASK_WAIT_MS = 250;
+/** At most this long the commits wait for the checkpoint they paused for. */
+const PAUSE_WAIT_MS = 1_000;
 /** At most this long a close waits for the checkpoint thread to close its connection. */
 const CLOSE_WAIT_MS = 5_000;
 
-/** One database file in the data folder, shared by every part of the backend. */
+/** Where the checkpoint thread and the committing connection meet (`ctrl`, shared memory). */
+const CLOSED = 0;
+const PAUSE = 1;
+/** PAUSE's states: nothing asked; the checkpoint thread asks for a pause; the commits wait for it. */
+const PAUSE_NONE = 0;
+const PAUSE_ASKED = 1;
+const PAUSE_HELD = 2;
+
+export interface SqliteTuning {
+  checkpointEveryMs?: number;
+  backstopPages?: number;
+  restartPages?: number;
+  /** Commit groups written by a writer thread (default: `writerThreadSetting()`). */
+  writerThread?: boolean;
+}
+
 /**
  * Whether commit groups are written by a writer thread (`PELORA_SQLITE_WRITER_THREAD=1`): the
  * main thread then spends about half as long per commit, but the process more CPU on some loads
@@ -38,7 +65,8 @@ const CLOSE_WAIT_MS = 5_000;
  */
 export const writerThreadSetting = (): boolean => process.env.PELORA_SQLITE_WRITER_THREAD === '1';
 
-export function openSqliteDatabase(dataDir: string, options: { writerThread?: boolean } = {}): SqlDatabase {
+/** One database file in the data folder, shared by every part of the backend. */
+export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): SqlDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'pelora.db');
   const db = new Database(file);
@@ -48,12 +76,19 @@ export function openSqliteDatabase(dataDir: string, options: { writerThread?: bo
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (!wal) return wrapSqlite(db, null);
-  db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  db.pragma(`wal_autocheckpoint = ${tuning.backstopPages ?? BACKSTOP_PAGES}`);
   db.pragma(`journal_size_limit = ${LOG_KEEP_BYTES}`);
-  const writer = (options.writerThread ?? writerThreadSetting()) ? offThreadWriter(file) : null;
-  const ctrl = new Int32Array(new SharedArrayBuffer(4));
+  const writer = (tuning.writerThread ?? writerThreadSetting()) ? offThreadWriter(file) : null;
+  const ctrl = new Int32Array(new SharedArrayBuffer(8));
   const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
-    workerData: { file, ctrl, module: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+    workerData: {
+      file,
+      ctrl,
+      module: require.resolve('better-sqlite3'),
+      everyMs: tuning.checkpointEveryMs ?? CHECKPOINT_EVERY_MS,
+      restartPages: tuning.restartPages ?? RESTART_PAGES,
+      askWaitMs: ASK_WAIT_MS,
+    },
     // Plain JavaScript: no loader of the parent's is needed there.
     execArgv: [],
   });
@@ -66,8 +101,9 @@ export function openSqliteDatabase(dataDir: string, options: { writerThread?: bo
       // Their connections close first, so this one is the last and leaves the file whole, log removed.
       writer?.stop();
       checkpoints.postMessage('stop');
-      Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
+      Atomics.wait(ctrl, CLOSED, 0, CLOSE_WAIT_MS);
     },
+    () => pauseForCheckpoint(ctrl),
     writer?.write,
   );
 }
@@ -139,6 +175,34 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
   };
 }
 
+interface AtomicsWaitAsync {
+  waitAsync(
+    a: Int32Array,
+    index: number,
+    value: number,
+    timeoutMs: number,
+  ): { async: false; value: string } | { async: true; value: Promise<string> };
+}
+
+/**
+ * After a commit: when the checkpoint thread asked, the next commit waits (off the event loop)
+ * until its checkpoint has copied the whole log, so that commit writes the log from its start.
+ */
+function pauseForCheckpoint(ctrl: Int32Array): Promise<void> | null {
+  if (Atomics.compareExchange(ctrl, PAUSE, PAUSE_ASKED, PAUSE_HELD) !== PAUSE_ASKED) return null;
+  Atomics.notify(ctrl, PAUSE);
+  // Node has it; TypeScript's library for this target does not declare it yet.
+  const wait = (Atomics as unknown as AtomicsWaitAsync).waitAsync(ctrl, PAUSE, PAUSE_HELD, PAUSE_WAIT_MS);
+  if (!wait.async) return null;
+  // A wait on shared memory alone would let the process end: the timer keeps it until the wait ends.
+  const keep = setTimeout(() => undefined, PAUSE_WAIT_MS);
+  return wait.value.then(() => {
+    clearTimeout(keep);
+    // Timed out (the thread is gone, say): the commits go on.
+    Atomics.compareExchange(ctrl, PAUSE, PAUSE_HELD, PAUSE_NONE);
+  });
+}
+
 /**
  * Flushes the write-ahead log to disk in the thread pool (fdatasync, as SQLite itself does). Its
  * descriptor is opened once and kept: SQLite keeps the log file (and reuses it from its start)
@@ -179,6 +243,8 @@ export function wrapSqlite(
   db: Database.Database,
   walFile: string | null = null,
   beforeClose?: () => void,
+  /** A wait the next commit must make, if any (see pauseForCheckpoint). */
+  afterCommit?: () => Promise<void> | null,
   writeOffThread?: SqlDatabase['writeOffThread'],
 ): SqlDatabase {
   const log = walFile ? logFlusher(walFile) : null;
@@ -211,7 +277,13 @@ export function wrapSqlite(
             // goes on. Every other commit of this connection stays FULL.
             normal.run();
             try {
-              return { result: tx(...args), durable: log.flush() };
+              const result = tx(...args);
+              // The checkpoint runs while the log is flushed: the next commit waits for both.
+              const pause = afterCommit?.();
+              return {
+                result,
+                durable: pause ? Promise.all([log.flush(), pause]).then(() => undefined) : log.flush(),
+              };
             } finally {
               full.run();
             }

@@ -1,3 +1,5 @@
+import { asciiJson } from './asciiJson';
+
 /** One open WebSocket of the app, as other parts of the backend see it. */
 export interface ConnectionInfo {
   /** The signed-in account of the connection, null when signed out. */
@@ -7,7 +9,7 @@ export interface ConnectionInfo {
   /** Sends one message (an object, sent as JSON). */
   send(message: object): void;
   /** Sends one message already encoded as JSON (its UTF-8 pieces), when the connection can. */
-  sendRaw?(message: string | Buffer[]): void;
+  sendRaw?(message: string | readonly (Buffer | string)[]): void;
 }
 
 /** The open app connections, so other parts can reach an account's devices (push deliveries). */
@@ -70,7 +72,7 @@ export function createConnectionHub(): ConnectionHub {
       const c = conns[i];
       if (accept && !accept(c)) continue;
       try {
-        if (c.sendRaw) c.sendRaw((bytes.value ??= [Buffer.from(JSON.stringify(message))]));
+        if (c.sendRaw) c.sendRaw((bytes.value ??= [Buffer.from(asciiJson(message))]));
         else c.send(message);
         n++;
       } catch {

@@ -450,7 +450,22 @@ function buildStream(
 export interface Statements {
   fwd: (ix: number, lo: Buffer, hi: Buffer, n: number) => Buffer[];
   rev: (ix: number, lo: Buffer, hi: Buffer, n: number) => Buffer[];
+  /**
+   * Up to `n` rows of each range, in one read, where each read is a round trip: a walk of several
+   * ranges (an `in` filter) reads their first pages together.
+   */
+  many?: (ranges: PageRequest[], n: number, reverse: boolean) => Buffer[][];
 }
+
+/** A range of index `ix`, from `lo` up to (not with) `hi`. */
+export interface PageRequest {
+  ix: number;
+  lo: Buffer;
+  hi: Buffer;
+}
+
+/** Ranges read together at most. */
+const MANY_RANGES = 32;
 
 class Walk {
   private rows: Buffer[] = [];
@@ -460,6 +475,8 @@ class Walk {
   private hi: Buffer;
   private done = false;
   private page: number;
+  /** First pages of ranges read ahead with an earlier one, by range, with how many were asked. */
+  private ahead = new Map<number, { rows: Buffer[]; n: number }>();
 
   constructor(
     private st: Statements,
@@ -478,10 +495,36 @@ class Walk {
     return this.plan.prefix.length;
   }
 
+  /** Whether the current range is still whole (no row of it read, no seek into it). */
+  private whole(): boolean {
+    const [lo, hi] = this.plan.ranges[this.ri];
+    return this.lo.equals(lo) && this.hi.equals(hi);
+  }
+
+  /** The next page of the current range, and how many rows were asked for. */
+  private read(): { rows: Buffer[]; n: number } {
+    const ready = this.ahead.get(this.ri);
+    if (ready) {
+      this.ahead.delete(this.ri);
+      if (this.whole()) return ready;
+    }
+    const n = this.page;
+    const { ranges } = this.plan;
+    if (this.st.many && this.ri + 1 < ranges.length && this.whole()) {
+      const upTo = Math.min(ranges.length, this.ri + MANY_RANGES);
+      const { ix } = this.plan;
+      const asked = ranges.slice(this.ri, upTo).map(([lo, hi]) => ({ ix, lo, hi }));
+      const got = this.st.many(asked, n, this.reverse);
+      for (let i = this.ri + 1; i < upTo; i++) this.ahead.set(i, { rows: got[i - this.ri], n });
+      return { rows: got[0], n };
+    }
+    return { rows: (this.reverse ? this.st.rev : this.st.fwd)(this.plan.ix, this.lo, this.hi, n), n };
+  }
+
   private fill(): boolean {
     while (!this.done) {
-      const rows = (this.reverse ? this.st.rev : this.st.fwd)(this.plan.ix, this.lo, this.hi, this.page);
-      const full = rows.length === this.page;
+      const { rows, n } = this.read();
+      const full = rows.length === n;
       if (this.page < this.maxPage) this.page = Math.min(this.maxPage, this.page * 4);
       if (rows.length > 0) {
         const last = rows[rows.length - 1];
@@ -502,6 +545,17 @@ class Walk {
     this.ri++;
     if (this.ri >= this.plan.ranges.length) this.done = true;
     else [this.lo, this.hi] = this.plan.ranges[this.ri];
+  }
+
+  /** The page this walk reads first, while it has read nothing yet (to be read with others). */
+  firstPage(): PageRequest | null {
+    if (this.done || this.rows.length > 0 || this.ri !== 0 || this.ahead.has(0) || !this.whole()) return null;
+    return { ix: this.plan.ix, lo: this.lo, hi: this.hi };
+  }
+
+  /** Hands this walk its first page, read with other walks' (see `firstPage`). */
+  gotFirstPage(rows: Buffer[]): void {
+    this.ahead.set(0, { rows, n: this.page });
   }
 
   peek(): Buffer | null {
@@ -542,15 +596,18 @@ class Walk {
 /** Several walks merged into one stream in key order of what follows their prefixes. */
 class Stream {
   private walks: Walk[];
+  private started = false;
+  private page: number;
 
   constructor(
-    st: Statements,
+    private st: Statements,
     plan: StreamPlan,
     private reverse: boolean,
     page: number,
     maxPage: number,
   ) {
     this.walks = plan.walks.map((w) => new Walk(st, w, reverse, page, maxPage));
+    this.page = Math.max(2, Math.min(page, maxPage));
   }
 
   private cmp(a: Buffer, wa: Walk, b: Buffer, wb: Walk): number {
@@ -558,8 +615,27 @@ class Stream {
     return this.reverse ? -c : c;
   }
 
+  /** Reads the first pages of the walks that have read nothing yet, in one read when it can. */
+  private start(): void {
+    this.started = true;
+    if (!this.st.many || this.walks.length < 2) return;
+    const waiting = this.walks
+      .map((w) => ({ w, page: w.firstPage() }))
+      .filter((x): x is { w: Walk; page: PageRequest } => x.page !== null);
+    for (let i = 0; i < waiting.length - 1; i += MANY_RANGES) {
+      const part = waiting.slice(i, i + MANY_RANGES);
+      const got = this.st.many(
+        part.map((x) => x.page),
+        this.page,
+        this.reverse,
+      );
+      part.forEach((x, j) => x.w.gotFirstPage(got[j]));
+    }
+  }
+
   /** The next row in walk order, with the walk it came from. */
   peek(): { key: Buffer; walk: Walk } | null {
+    if (!this.started) this.start();
     let best: { key: Buffer; walk: Walk } | null = null;
     for (const w of this.walks) {
       const k = w.peek();

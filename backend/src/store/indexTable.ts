@@ -57,6 +57,15 @@ const sameEntry = (x: IndexEntry, y: IndexEntry) => x.ix === y.ix && x.key.equal
 /** Pairs of rows below which a document's old and new rows are compared one by one. */
 const SMALL_DIFF = 64;
 
+/** One range of an index, in order, up to a number of rows (PostgreSQL). */
+export const PG_WALK =
+  'SELECT k FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n) ORDER BY n';
+/** Several ranges of one index at once, each up to the same number of rows, by range (from 1). */
+export const PG_WALK_MANY = `SELECT q.w, r.k
+  FROM unnest(?::bigint[], ?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(ix, lo, hi, w)
+  CROSS JOIN LATERAL pelora_index_range(q.ix, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)
+  ORDER BY q.w, r.n`;
+
 export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): Indexer {
   const pg = db.dialect === 'postgres';
   if (pg)
@@ -121,12 +130,23 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
   let st: Statements;
   if (pg) {
     // In the order the function gave them.
-    const walk = db
-      .prepare('SELECT k FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n) ORDER BY n')
-      .pluck();
+    const walk = db.prepare(PG_WALK).pluck();
+    const walkMany = db.prepare<{ w: number; k: Buffer }>(PG_WALK_MANY);
     st = {
       fwd: (ix, lo, hi, n) => walk.all(ix, lo, hi, n, false) as Buffer[],
       rev: (ix, lo, hi, n) => walk.all(ix, lo, hi, n, true) as Buffer[],
+      many: (ranges, n, reverse) => {
+        const out: Buffer[][] = ranges.map(() => []);
+        const rows = walkMany.all(
+          ranges.map((r) => r.ix),
+          ranges.map((r) => r.lo),
+          ranges.map((r) => r.hi),
+          n,
+          reverse,
+        );
+        for (const { w, k } of rows) out[w - 1].push(k);
+        return out;
+      },
     };
   } else {
     const range = 'ix = ? AND key >= ? AND key < ?';

@@ -1,5 +1,6 @@
 import type { CallerClaims, RuleCaller, RuleSet } from '../../rules';
 import type { Standing } from '../../rules/types';
+import { asciiJson } from './asciiJson';
 import type { ConnectionHub, ConnectionInfo } from './connections';
 import { DocError, invalid } from './errors';
 import { parseDocPath } from './paths';
@@ -17,7 +18,7 @@ export const MAX_LISTENS_PER_CONNECTION = 5000;
 export interface LiveConnection extends ConnectionInfo {
   caller: RuleCaller;
   /** Sends one message already encoded: a JSON text, or the UTF-8 pieces of one. */
-  sendRaw(message: string | Buffer[]): void;
+  sendRaw(message: string | readonly (Buffer | string)[]): void;
 }
 
 /**
@@ -46,6 +47,8 @@ interface Target {
   pending: CommitEvent[] | null;
   /** The first read; listens that join meanwhile wait for it. */
   loading: Promise<void> | null;
+  /** Called once the (re)read under way has been settled and its missed commits applied. */
+  waiting: (() => void)[] | null;
   /** An array, not a set: most results have one listener, and a set's table costs more. */
   listeners: Listener[];
 }
@@ -102,7 +105,10 @@ function snapshotStart(id: number | string): Buffer {
 /** Steps encoded once for every listener that sees the whole result. */
 interface SharedSteps {
   steps: Step[];
-  bytes: Buffer | null;
+  /** Their JSON: UTF-8 bytes when several listeners may share it, else the text itself. */
+  bytes: Buffer | string | null;
+  /** Whether more than one listener takes them. */
+  many: boolean;
   /**
    * Per standing's key: whether every caller of that standing may read each changed document.
    * Made when a second standing comes (most changes reach one).
@@ -117,8 +123,8 @@ interface SharedSteps {
    * second id.
    */
   lastStart: Buffer | null;
-  lastMessage: Buffer[] | null;
-  messages: Map<Buffer, Buffer[]> | null;
+  lastMessage: (Buffer | string)[] | null;
+  messages: Map<Buffer, (Buffer | string)[]> | null;
 }
 
 /** A step that turns one result into the next, applied in order (indexes as they stand then). */
@@ -139,7 +145,7 @@ const clearWireCache = () => {
 function wireJson(doc: StoredDoc): string {
   let s = wireCache.get(doc);
   if (s === undefined) {
-    s = JSON.stringify(toWireDoc(doc.path, doc));
+    s = asciiJson(toWireDoc(doc.path, doc));
     if (!wireCacheClearing) {
       wireCacheClearing = true;
       setImmediate(clearWireCache);
@@ -316,6 +322,8 @@ export class LiveQueries {
     if (this.versions.get(path)?.deref() === undefined) this.versions.delete(path);
   });
   private refills = new Set<Target>();
+  /** Results being read (a first read or a refill): few at a time. */
+  private reading = new Set<Target>();
   private unsubscribe: () => void;
 
   constructor(
@@ -365,10 +373,12 @@ export class LiveQueries {
         full: false,
         pending: [],
         loading: null,
+        waiting: null,
         listeners: [],
       };
       this.targets.set(key, tg);
       this.index(tg, true);
+      this.reading.add(tg);
       const fresh = tg;
       fresh.loading = this.read(fresh).then(
         (r) => this.settle(fresh, r.docs, r.readTime),
@@ -376,6 +386,7 @@ export class LiveQueries {
           // The read failed: every listen waiting on it ends with that error.
           for (const l of [...fresh.listeners]) this.drop(l);
           this.removeTarget(fresh);
+          this.release(fresh);
           throw err;
         },
       );
@@ -532,8 +543,13 @@ export class LiveQueries {
       if (shared.steps.length === 0) return;
       if (this.readsShared(l, shared)) {
         // The same bytes go to every such listener: only the start with its id differs.
-        const bytes = (shared.bytes ??= Buffer.from(stepsJson(shared.steps)));
-        let message: Buffer[] | undefined;
+        let bytes = shared.bytes;
+        if (bytes === null) {
+          // A text written once into the frame of its only listener; bytes copied into each frame.
+          const json = stepsJson(shared.steps);
+          shared.bytes = bytes = shared.many ? Buffer.from(json) : json;
+        }
+        let message: (Buffer | string)[] | undefined;
         if (shared.lastStart === l.start) message = shared.lastMessage!;
         else {
           if (shared.lastStart !== null)
@@ -549,7 +565,7 @@ export class LiveQueries {
     const view = this.visible(l, docs);
     const steps = diffResults(previous, view);
     l.own = view === docs ? null : view;
-    if (steps.length > 0) l.conn.sendRaw([l.start, Buffer.from(stepsJson(steps)), CHANGES_END]);
+    if (steps.length > 0) l.conn.sendRaw([l.start, stepsJson(steps), CHANGES_END]);
   }
 
   private index(tg: Target, add: boolean): void {
@@ -599,9 +615,43 @@ export class LiveQueries {
     l.conn.send({ type: 'error', id: l.id, code, message });
   }
 
+  /**
+   * Calls `fn` once every result the connection follows has sent it the commits settled so far:
+   * at once, unless some are being read (a first read, a refill), then when the last of those is
+   * settled. A commit's acknowledgement waits for this, so it never overtakes its own changes.
+   */
+  whenCaughtUp(conn: LiveConnection, fn: () => void): void {
+    if (this.reading.size === 0) return fn();
+    let left = 1;
+    const done = () => {
+      if (--left === 0) fn();
+    };
+    for (const tg of this.reading) {
+      if (!tg.listeners.some((l) => l.conn === conn)) continue;
+      left++;
+      (tg.waiting ??= []).push(done);
+    }
+    done();
+  }
+
+  private release(tg: Target): void {
+    this.reading.delete(tg);
+    const waiting = tg.waiting;
+    tg.waiting = null;
+    for (const w of waiting ?? []) w();
+  }
+
   /** A (re)read came back: the result is replaced, listeners told, then missed commits applied. */
   private settle(tg: Target, read: StoredDoc[], readTime: Micros): void {
     tg.loading = null;
+    try {
+      this.settleRead(tg, read, readTime);
+    } finally {
+      this.release(tg);
+    }
+  }
+
+  private settleRead(tg: Target, read: StoredDoc[], readTime: Micros): void {
     if (this.targets.get(tg.key) !== tg) return;
     const docs = read.map(this.shareVersion);
     const before = tg.shown;
@@ -619,26 +669,46 @@ export class LiveQueries {
     const limit = tg.query?.limit ?? null;
     const docs = limit !== null && kept.length > limit ? kept.slice(0, limit) : kept;
     tg.shown = docs;
-    const started = tg.listeners.filter((l) => l.started);
+    // The listeners array itself when all have started (the usual case); failures are dealt
+    // with after the loop, as dropping a listener reorders that array.
+    const listeners = tg.listeners;
+    let started = listeners;
+    for (let i = 0; i < listeners.length; i++)
+      if (!listeners[i].started) {
+        started = listeners.filter((l) => l.started);
+        break;
+      }
     if (started.length === 0) return;
+    let failed: { l: Listener; err: unknown }[] | null = null;
     if (tg.path) {
       const doc = docs[0] ?? null;
       if (before.length === docs.length && (!doc || sameVersion(before[0], doc))) return;
-      const body = Buffer.from(`[${doc ? wireJson(doc) : ''}]`);
+      const json = `[${doc ? wireJson(doc) : ''}]`;
+      const body = started.length > 1 ? Buffer.from(json) : json;
+      // One array per listen id, so connections given it share frames.
+      let lastStart: Buffer | null = null;
+      let message: (Buffer | string)[] = [];
       for (const l of started) {
         try {
           this.rules.checkRead(l.conn.caller, this.store, tg.path, doc);
-          l.conn.sendRaw([snapshotStart(l.id), body, OBJECT_END]);
+          const start = snapshotStart(l.id);
+          if (start !== lastStart) {
+            lastStart = start;
+            message = [start, body, OBJECT_END];
+          }
+          l.conn.sendRaw(message);
         } catch (err) {
-          this.fail(l, err);
+          (failed ??= []).push({ l, err });
         }
       }
+      if (failed) for (const f of failed) this.fail(f.l, f.err);
       return;
     }
     // The listeners that saw the whole result share one set of steps.
     const shared: SharedSteps = {
       steps: diffResults(before, docs),
       bytes: null,
+      many: started.length > 1,
       verdicts: null,
       lastKey: null,
       lastVerdict: false,
@@ -651,9 +721,10 @@ export class LiveQueries {
       try {
         this.sendView(l, before, docs, l.own === null ? shared : null);
       } catch (err) {
-        this.fail(l, err);
+        (failed ??= []).push({ l, err });
       }
     }
+    if (failed) for (const f of failed) this.fail(f.l, f.err);
   }
 
   /** Limited results that lost a document are read again, once each. */
@@ -664,10 +735,12 @@ export class LiveQueries {
     for (const tg of targets) {
       if (this.targets.get(tg.key) !== tg) continue;
       tg.pending ??= [];
+      this.reading.add(tg);
       this.store.query(tg.readQuery!).then(
         (r) => this.settle(tg, r.docs, r.readTime),
         (err) => {
           for (const l of [...tg.listeners]) this.fail(l, err);
+          this.release(tg);
         },
       );
     }

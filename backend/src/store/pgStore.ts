@@ -18,6 +18,7 @@ import {
   unindexedQueriesSetting,
   type IndexEntry,
 } from './indexes';
+import { PG_WALK, PG_WALK_MANY } from './indexTable';
 import { parseDocPath } from './paths';
 import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL, followPeers, type LogRow, type PeerFeed } from './peers';
 import { inScope, matches, namedPaths, parseQuery, type Query } from './query';
@@ -347,22 +348,98 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
   };
 }
 
+/** An index walk with the clock as its first row, in the walk's snapshot. */
+const WALK_WITH_CLOCK = `SELECT k, t, s FROM (
+    SELECT NULL::bytea AS k, last_time AS t, last_seq AS s, 0::bigint AS n FROM docs_clock WHERE id = 1
+    UNION ALL
+    SELECT r.k, NULL, NULL, r.n FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n)) x
+  ORDER BY n`;
+/** The walk of several ranges with the clock as its first row (range 0), in one snapshot. */
+const WALK_MANY_WITH_CLOCK = `SELECT w, k, t, s FROM (
+    SELECT 0::bigint AS w, 0::bigint AS n, NULL::bytea AS k, last_time AS t, last_seq AS s
+      FROM docs_clock WHERE id = 1
+    UNION ALL
+    SELECT q.w, r.n, r.k, NULL, NULL
+      FROM unnest(?::bigint[], ?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(ix, lo, hi, w)
+      CROSS JOIN LATERAL pelora_index_range(q.ix, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)) x
+  ORDER BY w, n`;
+
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   const { db, count } = counting(connection);
   migrate(db, SCHEMA);
+  /**
+   * Set by a query outside a transaction: its first statement also reads the clock, in the same
+   * snapshot, so no statement of its own is needed for the clock before it.
+   */
+  let clockFirst: { at: number; clock: { time: Micros; seq: number } | null } | null = null;
+  /** Whether the statement about to run is a query's first: it then carries the clock. */
+  const carriesClock = () => clockFirst !== null && clockFirst.clock === null && count() === clockFirst.at;
+  const sawFirst = (time: Micros, seq: number) => {
+    if (clockFirst) clockFirst.clock = { time, seq };
+  };
+  const clockRow = (t: number, s: number) => {
+    sawFirst(t, s);
+    // Also the query's last read when the walk names no document.
+    seen = { time: t, seq: s, at: count() };
+  };
+  const walkWithClock = db.prepare<{ k: Buffer | null; t: number; s: number }>(WALK_WITH_CLOCK);
+  const walkManyWithClock = db.prepare<{ w: number; k: Buffer | null; t: number; s: number }>(
+    WALK_MANY_WITH_CLOCK,
+  );
+  // The indexer's walks, the first of a query reading the clock as well.
+  const walkDb: SqlDatabase = {
+    dialect: db.dialect,
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare: <Row>(sql: string) => {
+      const st = db.prepare<Row>(sql);
+      if (sql === PG_WALK_MANY)
+        return {
+          ...st,
+          all: (...args) => {
+            if (!carriesClock()) return st.all(...args);
+            const rows: Row[] = [];
+            for (const row of walkManyWithClock.all(...args))
+              if (row.w === 0) clockRow(row.t, row.s);
+              else rows.push(row as Row);
+            return rows;
+          },
+        };
+      if (sql !== PG_WALK) return st;
+      const plucked = st.pluck<Buffer>();
+      const walk: SqlStatement<Buffer> = {
+        ...plucked,
+        all: (...args) => {
+          if (!carriesClock()) return plucked.all(...args);
+          const keys: Buffer[] = [];
+          for (const row of walkWithClock.all(...args))
+            if (row.k === null) clockRow(row.t, row.s);
+            else keys.push(row.k);
+          return keys;
+        },
+        pluck: <T>() => walk as unknown as SqlStatement<T>,
+      };
+      return { ...st, pluck: <T>() => walk as unknown as SqlStatement<T> };
+    },
+    exec: (sql) => db.exec(sql),
+    transaction: (fn) => db.transaction(fn),
+    finishLater: db.finishLater,
+    startLater: db.startLater,
+    close: () => db.close(),
+  };
   const indexer = createIndexer(
-    db,
+    walkDb,
     storeOptions.indexes ? new IndexCatalog(storeOptions.indexes) : new IndexCatalog(),
   );
   const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
   const COLS = 'path, COALESCE(raw, data::text) AS data, create_time, update_time';
 
+  const CLOCK_ROW = `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
+       FROM docs_clock WHERE id = 1`;
   // One statement, so one snapshot: the documents and the clock that matches them.
   const readWithClock = db.prepare<PgRow>(
-    `SELECT NULL AS path, NULL AS data, last_time AS create_time, last_seq AS update_time
-       FROM docs_clock WHERE id = 1
-     UNION ALL
-     SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
+    `${CLOCK_ROW} UNION ALL SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
   );
   const readOne = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ?`);
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
@@ -432,8 +509,12 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   };
   const getMany = (paths: string[]): (StoredDoc | null)[] => {
     if (paths.length === 0) return [];
+    const first = carriesClock();
     const { found, clock } = snapshot(paths);
-    if (clock) seen = { ...clock, at: count() };
+    if (clock) {
+      seen = { ...clock, at: count() };
+      if (first) sawFirst(clock.time, clock.seq);
+    }
     return paths.map((p) => found.get(p) ?? null);
   };
 
@@ -471,13 +552,21 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       sql += ' AND (raw IS NOT NULL OR data #>> ?::text[] = ANY(?::text[]))';
       args.push(segs, values);
     }
-    return sortedResult(
-      q,
-      db
-        .prepare<PgRow>(sql)
-        .all(...args)
-        .map(docOf),
-    );
+    if (!carriesClock())
+      return sortedResult(
+        q,
+        db
+          .prepare<PgRow>(sql)
+          .all(...args)
+          .map(docOf),
+      );
+    const docs: StoredDoc[] = [];
+    for (const row of db.prepare<PgRow>(`${CLOCK_ROW} UNION ALL ${sql}`).all(...args))
+      if (row.path === null) {
+        sawFirst(row.create_time, row.update_time);
+        seen = { time: row.create_time, seq: row.update_time, at: count() };
+      } else docs.push(docOf(row));
+    return sortedResult(q, docs);
   };
 
   // ---- Commits of every process, in one order ----------------------------------------------
@@ -615,21 +704,30 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
 
   /**
    * A query's result with the time of the last commit it holds, every commit up to it delivered.
-   * Usually the clock is the same before the query and at its last read (of its documents, which
-   * reads the clock too): nothing was committed between, so that is the time. Else it is read
-   * again in one snapshot.
+   * Its first statement reads the clock too (in its own snapshot), and so does its last read of
+   * documents: when both found the same clock, nothing was committed between, so that is the
+   * time. Else it is read again in one snapshot.
    */
   const query = (q: Query) => {
     if (db.inTransaction) return { docs: runQuery(q), readTime: lastTime };
-    const before = readClock.get()!;
     seen = null;
-    let docs = runQuery(q);
+    const started = count();
+    clockFirst = { at: started, clock: null };
+    let docs: StoredDoc[];
+    let first: { time: Micros; seq: number } | null;
+    try {
+      docs = runQuery(q);
+    } finally {
+      first = clockFirst.clock;
+      clockFirst = null;
+    }
     const last = lastSeen();
     const after =
       last && last.at === count()
         ? last
         : (({ last_time, last_seq }) => ({ time: last_time, seq: last_seq }))(readClock.get()!);
-    let clock = { time: before.last_time, seq: before.last_seq };
+    // A query that read nothing is as of the clock read just now.
+    let clock = first ?? (count() === started + 1 ? after : { time: -1, seq: -1 });
     if (after.time !== clock.time || after.seq !== clock.seq) {
       db.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       try {

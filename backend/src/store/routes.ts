@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RuleCaller, RuleSet } from '../../rules';
+import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
-import { TokenError, type IdTokenClaims } from '../tokens';
+import { TokenError } from '../tokens';
+import { commitAs, docCallers } from './commits';
 import { DocError, HTTP_STATUS, RETRY_AFTER_S, invalid } from './errors';
 import { parseQuery } from './query';
-import { parsePreconditions, toWireDoc, type WriteInput } from './store';
-import { timestampFromMicros } from './values';
+import { toWireDoc } from './store';
 
 /** Most documents one get may ask for. */
 const MAX_GET_PATHS = 500;
@@ -37,66 +37,14 @@ function body(req: FastifyRequest): Record<string, unknown> {
   return b as Record<string, unknown>;
 }
 
-/** Most callers remembered; all are forgotten when there are more. */
-const MAX_CALLERS = 10_000;
-
-/**
- * The rules' callers by token, on one SQLite process: a caller is its token's claims and its
- * account's user document, and every change of that document is a commit this process hears (in
- * commit order, before it is acknowledged), which forgets the account's callers. So a remembered
- * caller is what reading the document again would give, without the read (a SQLite read and a
- * JSON parse on every request). With PostgreSQL, other processes' commits arrive later by their
- * feed, so nothing is remembered here (the store keeps recent user documents itself).
- */
-function rememberedCallers(ctx: BackendContext) {
-  if (ctx.sql.dialect !== 'sqlite') return null;
-  const byToken = new Map<string, RuleCaller>();
-  const tokensOf = new Map<string, string[]>();
-  const forget = (uid: string) => {
-    for (const token of tokensOf.get(uid) ?? []) byToken.delete(token);
-    tokensOf.delete(uid);
-  };
-  const stop = ctx.store.onEveryCommit((event) => {
-    for (const c of event.changes) {
-      if (!c.path.startsWith('users/')) continue;
-      const uid = c.path.slice('users/'.length);
-      if (!uid.includes('/')) forget(uid);
-    }
-  });
-  ctx.onClose(stop);
-  return {
-    get(token: string, uid: string, read: () => RuleCaller): RuleCaller {
-      const known = byToken.get(token);
-      if (known && known.uid === uid) return known;
-      const caller = read();
-      if (byToken.size >= MAX_CALLERS) {
-        byToken.clear();
-        tokensOf.clear();
-      }
-      byToken.set(token, caller);
-      const tokens = tokensOf.get(uid);
-      if (tokens) tokens.push(token);
-      else tokensOf.set(uid, [token]);
-      return caller;
-    },
-  };
-}
-
 export async function registerDocRoutes(
   app: FastifyInstance,
   ctx: BackendContext,
   rules: RuleSet,
 ): Promise<void> {
   const { store } = ctx;
-  const remembered = rememberedCallers(ctx);
-  const callerOf = (req: FastifyRequest) => {
-    const header = req.headers.authorization;
-    // The token is checked on every request; only what its account's user document makes of it
-    // may be remembered.
-    const claims: IdTokenClaims | null = ctx.tokens.callerFromHeaderNow(header);
-    if (!claims || !remembered || !header) return rules.caller(claims, store);
-    return remembered.get(header, claims.uid, () => rules.caller(claims, store));
-  };
+  const callerOfHeader = docCallers(ctx, rules);
+  const callerOf = (req: FastifyRequest) => callerOfHeader(req.headers.authorization);
 
   await app.register(async (scope) => {
     scope.setErrorHandler((err, req, reply: FastifyReply) => {
@@ -129,14 +77,9 @@ export async function registerDocRoutes(
     // written as it is, without the compression hook's look at every answer.
     scope.post('/v1/docs/commit', { compress: false }, async (req, reply) => {
       const caller = callerOf(req);
-      const b = body(req);
-      if (!Array.isArray(b.writes)) throw invalid('"writes" must be a list.');
-      const result = await store.commit(b.writes as WriteInput[], {
-        preconditions: parsePreconditions(b.preconditions),
-        authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
-      });
+      const answer = await commitAs(ctx, rules, caller, body(req));
       reply.header('content-type', 'application/json; charset=utf-8');
-      return `{"writeTime":${JSON.stringify(timestampFromMicros(result.writeTime))},"paths":${JSON.stringify(result.paths)}}`;
+      return `{${answer}}`;
     });
   });
 }

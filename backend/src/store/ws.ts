@@ -4,20 +4,19 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
 
-import type { RuleSet } from '../../rules';
+import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
+import { commitAs, docCallers } from './commits';
 import { DocError } from './errors';
 import { LiveQueries, type LiveConnection } from './live';
+import { errorBody } from './routes';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 /** While the event loop is busier than this share of the time, rounds grow apart. */
 const BUSY_FROM = 0.6;
 /** Busy this much or more, it is saturated: a round's writes then take about `ROUND_SHARE` of it. */
@@ -26,19 +25,34 @@ const ROUND_SHARE = 1 / 3;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 60;
 /**
+ * While waiting between rounds, how often the loop is looked at: a wait is there to leave the
+ * loop to commits and requests, so once the loop has gone idle the next round is written at once.
+ */
+const IDLE_CHECK_MS = 2;
+/** The loop counts as idle since the last look when it was busy less than this share of it. */
+const IDLE_BELOW = 0.5;
+/**
  * Milliseconds of writing in one go before requests waiting meanwhile get a turn. Not less: under
  * load each turn given away costs a whole pass over the requests that came, and a round written
  * in many small slices would reach its last connections long after its first.
  */
 const SLICE_MS = 15;
 
-/** A JSON text, or the UTF-8 pieces of one message shared by every connection given it. */
-type Outgoing = string | Buffer[];
+const OPEN = 0x5b;
+const COMMA = 0x2c;
+const CLOSE = 0x5d;
 
-/** One frame: its payload, and the whole WebSocket frame made once for every connection sending it. */
+/**
+ * A JSON text (one connection's own message), or the pieces of one message (UTF-8 bytes or
+ * texts) handed as one array to every connection given it, so they share its frames.
+ */
+type Outgoing = string | readonly (Buffer | string)[];
+
+/** One frame, made once for every connection sending it: the whole WebSocket frame, header first. */
 interface Frame {
-  payload: Buffer;
   wire: Buffer;
+  /** The payload: a view of `wire` after its header, no copy. */
+  payload: Buffer;
 }
 
 /**
@@ -52,7 +66,8 @@ class Run {
   /** The child last stepped to, and its message: listeners of one query come one after another. */
   private lastMessage: Outgoing | null = null;
   private lastChild: Run | null = null;
-  private children: Map<Buffer[], Run> | null = null;
+  /** Made when a second message comes after this node (most nodes have one child). */
+  private children: Map<Outgoing, Run> | null = null;
   frame: Frame | null = null;
 
   constructor(
@@ -65,10 +80,12 @@ class Run {
   then(m: Outgoing): Run {
     if (m === this.lastMessage) return this.lastChild!;
     if (typeof m === 'string') return new Run(this, m, this.length + 1);
-    let child = this.children?.get(m);
-    if (!child) {
-      child = new Run(this, m, this.length + 1);
-      (this.children ??= new Map()).set(m, child);
+    let child: Run | undefined;
+    if (this.lastChild === null) child = new Run(this, m, this.length + 1);
+    else {
+      if (!this.children) this.children = new Map([[this.lastMessage!, this.lastChild]]);
+      child = this.children.get(m);
+      if (!child) this.children.set(m, (child = new Run(this, m, this.length + 1)));
     }
     this.lastMessage = m;
     this.lastChild = child;
@@ -84,39 +101,56 @@ class Run {
 }
 
 /**
- * One frame's payload for the messages gathered: one message as it is, several as a JSON list.
- * Messages already encoded (shared by every connection that gets them) are copied, not encoded.
+ * The whole WebSocket text frame for the messages gathered, made in one buffer: one message as
+ * it is, several as a JSON list. Pieces already encoded are copied, texts encoded in place.
  */
-function frameOf(messages: Outgoing[]): Buffer {
-  const parts: Buffer[] = [];
-  if (messages.length > 1) parts.push(OPEN);
-  messages.forEach((m, i) => {
-    if (i > 0) parts.push(COMMA);
-    if (typeof m === 'string') parts.push(Buffer.from(m));
-    else parts.push(...m);
-  });
-  if (messages.length > 1) parts.push(CLOSE);
-  return Buffer.concat(parts);
-}
-
-/** The whole WebSocket text frame (header and payload), made once for every connection sending it. */
-function wireFrame(payload: Buffer): Buffer {
-  const n = payload.length;
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(head + n);
-  // FIN and the text opcode; server frames are not masked.
-  frame[0] = 0x81;
-  if (n < 126) frame[1] = n;
-  else if (n < 65536) {
-    frame[1] = 126;
-    frame.writeUInt16BE(n, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
-    frame.writeUInt32BE(n >>> 0, 6);
+export function frameOf(messages: readonly Outgoing[]): Frame {
+  const several = messages.length > 1;
+  // Brackets and commas of a list.
+  let n = several ? messages.length + 1 : 0;
+  let texts: number[] | null = null;
+  for (const m of messages) {
+    if (typeof m === 'string') {
+      const len = Buffer.byteLength(m);
+      (texts ??= []).push(len);
+      n += len;
+    } else
+      for (const p of m) {
+        if (typeof p === 'string') {
+          const len = Buffer.byteLength(p);
+          (texts ??= []).push(len);
+          n += len;
+        } else n += p.length;
+      }
   }
-  payload.copy(frame, head);
-  return frame;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const wire = Buffer.allocUnsafe(head + n);
+  // FIN and the text opcode; server frames are not masked.
+  wire[0] = 0x81;
+  if (n < 126) wire[1] = n;
+  else if (n < 65536) {
+    wire[1] = 126;
+    wire.writeUInt16BE(n, 2);
+  } else {
+    wire[1] = 127;
+    wire.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    wire.writeUInt32BE(n >>> 0, 6);
+  }
+  let at = head;
+  let t = 0;
+  if (several) wire[at++] = OPEN;
+  for (let i = 0; i < messages.length; i++) {
+    if (i > 0) wire[at++] = COMMA;
+    const m = messages[i];
+    if (typeof m === 'string') at += wire.write(m, at, texts![t++]);
+    else
+      for (const p of m) {
+        if (typeof p === 'string') at += wire.write(p, at, texts![t++]);
+        else at += p.copy(wire, at);
+      }
+  }
+  if (several) wire[at++] = CLOSE;
+  return { wire, payload: wire.subarray(head) };
 }
 
 /** What `ws` keeps of a socket that a frame written straight to it needs. */
@@ -178,9 +212,24 @@ export class Rounds {
   private schedule(): void {
     this.scheduled = true;
     const wait = this.lastEnd + this.gap - performance.now();
-    if (wait > 1) setTimeout(this.round, wait);
-    else setImmediate(this.round);
+    if (wait > 1) {
+      this.looked = performance.eventLoopUtilization();
+      setTimeout(this.waitOrWrite, Math.min(wait, IDLE_CHECK_MS));
+    } else setImmediate(this.round);
   }
+
+  /** The loop's use at the last look during a wait. */
+  private looked = this.loop;
+
+  /** During a wait: a round once it is due, or as soon as the loop has nothing else to do. */
+  private waitOrWrite = () => {
+    const left = this.lastEnd + this.gap - performance.now();
+    const now = performance.eventLoopUtilization();
+    const idle = performance.eventLoopUtilization(now, this.looked).utilization < IDLE_BELOW;
+    this.looked = now;
+    if (left <= 1 || idle) this.round();
+    else setTimeout(this.waitOrWrite, Math.min(left, IDLE_CHECK_MS));
+  };
 
   private round = () => {
     this.scheduled = false;
@@ -243,8 +292,10 @@ export class Outbox {
     private rounds: Rounds,
   ) {}
 
-  sendRaw(text: string | Buffer[]): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+  sendRaw(text: Outgoing): void {
+    // The socket's state is looked at when the round writes, not per message: a message to every
+    // driver would otherwise reach into a thousand sockets once more. A closed connection's
+    // listens and pushes end with it, so at most a round's worth comes after.
     // A connection not yet written in the round being written takes this along: under load a
     // round spans several turns, and waiting for the next one would add all of it to the delay.
     // The connections still waiting step together, so they still share their frames.
@@ -266,11 +317,9 @@ export class Outbox {
       return;
     }
     if (run.length === 1 && typeof run.message === 'string') return socket.send(run.message);
-    let frame = run.frame;
-    if (!frame) {
-      const payload = frameOf(run.messages());
-      run.frame = frame = { payload, wire: wireFrame(payload) };
-    }
+    // A connection's own message is not kept on its node: no other connection stands there.
+    const frame = run.frame ?? frameOf(run.messages());
+    if (typeof run.message !== 'string') run.frame = frame;
     writeFrame(socket as WebSocket, frame);
   }
 }
@@ -292,6 +341,7 @@ export async function registerLiveSocket(
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const live = new LiveQueries(ctx.store, rules, ctx.connections);
   const rounds = new Rounds();
+  const callerOfHeader = docCallers(ctx, rules);
   ctx.onClose(() => live.close());
   // A sign-in that ended (password change, deletion, disablement, sign-out, revoked sign-in):
   // each connection of the account checks its token again.
@@ -322,6 +372,11 @@ export async function registerLiveSocket(
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
     let token: string | null = null;
+    /** `token` as an Authorization header, made once: the same text is looked up on every commit. */
+    let header: string | undefined;
+    let headerOf: string | null = null;
+    /** Why the connection's last token was refused (its commits are refused the same way), or null. */
+    let refused: unknown = null;
     const outbox = new Outbox(socket, rounds);
     const conn: LiveConnection = {
       uid: null,
@@ -355,6 +410,7 @@ export async function registerLiveSocket(
      */
     const endAuthority = (err: unknown) => {
       token = null;
+      refused = err;
       live.forget(conn);
       setCaller(null);
       const message = err instanceof Error ? err.message : 'The sign-in has ended.';
@@ -395,6 +451,7 @@ export async function registerLiveSocket(
         case 'auth': {
           if (msg.token === null || msg.token === undefined) {
             token = null;
+            refused = null;
             setCaller(null);
             return;
           }
@@ -403,10 +460,12 @@ export async function registerLiveSocket(
           try {
             const claims = await ctx.tokens.verifyIdToken(msg.token);
             token = msg.token;
+            refused = null;
             setCaller(claims);
           } catch (err) {
             // A refused token leaves the connection signed out.
             token = null;
+            refused = err;
             setCaller(null);
             throw err;
           }
@@ -430,6 +489,36 @@ export async function registerLiveSocket(
           } catch (err) {
             error(msg.id, err);
           }
+          return;
+        }
+        case 'commit': {
+          if (!validId(msg.id))
+            throw new DocError('invalid-argument', 'A commit needs an "id" (a number or a text).');
+          const id = JSON.stringify(msg.id);
+          const fail = (err: unknown) => {
+            const { status, body } = errorBody(err);
+            if (status === 500) app.log.error(err);
+            conn.sendRaw(`{"type":"commit","id":${id},"error":${JSON.stringify(body.error)}}`);
+          };
+          let caller: RuleCaller;
+          try {
+            // Judged as the HTTP route judges a request bearing the connection's token.
+            if (refused) throw refused;
+            if (headerOf !== token) {
+              headerOf = token;
+              header = token ? `Bearer ${token}` : undefined;
+            }
+            caller = callerOfHeader(header);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+          // Not awaited: the connection's next messages go on while the commit waits for its
+          // group. Its answer follows its changes to this connection's listens.
+          commitAs(ctx, rules, caller, msg).then(
+            (answer) => live.whenCaughtUp(conn, () => conn.sendRaw(`{"type":"commit","id":${id},${answer}}`)),
+            fail,
+          );
           return;
         }
         case 'unlisten':

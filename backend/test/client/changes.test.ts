@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Db } from '../../../platform/backend/db';
+import { ListEdit, applyChangeSteps, type AppliedChange } from '../../../platform/backend/db/changes';
 import {
+  applyDocChanges,
   computeChanges,
   queryDocs,
   type QueryDocumentSnapshot,
+  type WireDoc,
 } from '../../../platform/backend/db/snapshots';
 
 const db = { type: 'db' } as unknown as Db;
@@ -89,6 +92,77 @@ describe('document changes between two results', () => {
       const prev = docs(pick());
       const next = docs(pick());
       expect(replay(prev, next)).toEqual(next.map((d) => d.ref.path));
+    }
+  });
+});
+
+describe('a list changed step by step', () => {
+  it.each<[string, string, string[], string]>([
+    ['no step', 'a b c', [], 'a b c'],
+    ['one taken out of the middle', 'a b c', ['-1'], 'a c'],
+    ['one put in first', 'a b', ['+0 x'], 'x a b'],
+    ['one put in last', 'a b', ['+2 x'], 'a b x'],
+    ['the only one taken out', 'a', ['-0'], ''],
+    ['put into an empty list', '', ['+0 x'], 'x'],
+    ['moved: out then in elsewhere', 'a b c d', ['-0', '+3 a'], 'b c d a'],
+    ['several steps', 'a b c d', ['-3', '-0', '+1 x', '+0 y', '-2'], 'y b c'],
+  ])('%s', (_name, start, ops, expected) => {
+    const from = start ? start.split(' ') : [];
+    const before = [...from];
+    const edit = new ListEdit(from);
+    const spliced = [...from];
+    for (const op of ops) {
+      const at = Number(op.slice(1).split(' ')[0]);
+      if (op[0] === '-') {
+        edit.removeAt(at);
+        spliced.splice(at, 1);
+      } else {
+        edit.insertAt(at, op.split(' ')[1]);
+        spliced.splice(at, 0, op.split(' ')[1]);
+      }
+      expect(edit.list).toEqual(spliced);
+    }
+    const done = edit.done();
+    expect(done.join(' ')).toBe(expected);
+    // The list it started from is left as it was: snapshots handed out before still hold it.
+    expect(from).toEqual(before);
+    expect(done).not.toBe(from);
+  });
+
+  it('gives the new result, wire and snapshots alike, for many random pairs of results', () => {
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 500; round++) {
+      const pool = Array.from({ length: 10 }, (_, i) => `d${i}`);
+      const pick = () =>
+        pool
+          .filter(() => rand(3) > 0)
+          .sort(() => rand(3) - 1)
+          .map((id) => `${id}@${1 + rand(2)}`)
+          .join(' ');
+      const prev = docs(pick());
+      const next = docs(pick());
+      // What the backend sends: removals by path, the rest with their documents.
+      const wire = computeChanges(prev, next).map((c) =>
+        c.type === 'removed'
+          ? { type: 'removed', path: c.doc.ref.path, oldIndex: c.oldIndex, newIndex: -1 }
+          : { type: c.type, doc: c.doc.wire, oldIndex: c.oldIndex, newIndex: c.newIndex },
+      );
+      const prevWires = prev.map((d) => d.wire);
+      const applied = applyChangeSteps<WireDoc>(prevWires, wire);
+      expect(applied!.docs).toEqual(next.map((d) => d.wire));
+      const snaps = applyDocChanges(db, prev, applied!.steps as AppliedChange<WireDoc>[]);
+      expect(snaps!.docs.map((d) => `${d.ref.path}@${d.versionKey}`)).toEqual(
+        next.map((d) => `${d.ref.path}@${d.versionKey}`),
+      );
+      // Unchanged documents keep their snapshots; the lists they came from are left as they were.
+      const kept = new Map(prev.map((d) => [d.ref.path, d]));
+      for (const d of snaps!.docs)
+        if (kept.get(d.ref.path)?.versionKey === d.versionKey) expect(d).toBe(kept.get(d.ref.path));
+      expect(prevWires).toEqual(prev.map((d) => d.wire));
     }
   });
 });

@@ -188,4 +188,48 @@ describe('the live connection', () => {
       if (saved) (globalThis as { WebSocket?: unknown }).WebSocket = saved;
     }
   });
+
+  it('carries a commit only as the caller it is signed in as, with time left, and fails it on close', async () => {
+    FakeSocket.all = [];
+    const long = jwt(3600, 'long');
+    let current = long;
+    const { app } = appWithTokens(() => current);
+    const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1000, reconnectMaxMs: 1000 });
+    const payload = '{"writes":[],"preconditions":[]}';
+    // Not open yet: the caller goes over HTTP.
+    expect(conn.commit!(payload, long, 1000)).toBeNull();
+    conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    const ws = FakeSocket.all[0];
+    ws.open();
+    await until(() => ws.sent.length === 2);
+    const answered = conn.commit!(payload, long, 1000)!;
+    expect(ws.sent[2]).toEqual({ type: 'commit', id: 1, writes: [], preconditions: [] });
+    ws.receive([
+      { type: 'changes', id: 99, changes: [] },
+      { type: 'commit', id: 1, writeTime: 't', paths: [] },
+    ]);
+    await expect(answered).resolves.toEqual({ type: 'commit', id: 1, writeTime: 't', paths: [] });
+    // A token of an account it cannot tell is the same one, or none: HTTP.
+    expect(conn.commit!(payload, jwt(3600, 'other'), 1000)).toBeNull();
+    expect(conn.commit!(payload, null, 1000)).toBeNull();
+    expect(conn.commit!('x'.repeat(600_000), long, 1000)).toBeNull();
+    const lost = conn.commit!(payload, long, 1000)!;
+    ws.close();
+    await expect(lost).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'The server could not be reached.',
+    });
+    expect(conn.commit!(payload, long, 1000)).toBeNull();
+    conn.close();
+
+    // Signed in with a token about to lapse: HTTP, which refreshes it.
+    FakeSocket.all = [];
+    current = jwt(3, 'short');
+    const short = createConnection(appWithTokens(() => current).app, { webSocketImpl: Impl });
+    short.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    FakeSocket.all[0].open();
+    await until(() => FakeSocket.all[0].sent.length === 2);
+    expect(short.commit!(payload, current, 1000)).toBeNull();
+    short.close();
+  });
 });

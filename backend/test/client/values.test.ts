@@ -55,6 +55,51 @@ describe('wire values', () => {
     expect(back.l[0].isEqual(t) && back.l[1].at.isEqual(t)).toBe(true);
   });
 
+  const ts = (seconds: number) => ({ __pelora: 'timestamp', seconds, nanoseconds: 5 });
+  it.each<[string, unknown, unknown]>([
+    ['a text, a number, a boolean, null', ['a', 1.5, false, null], ['a', 1.5, false, null]],
+    ['empty lists and maps', { a: [], m: {}, l: [[], {}] }, { a: [], m: {}, l: [[], {}] }],
+    ['a timestamp at the top', ts(7), new Timestamp(7, 5)],
+    [
+      'timestamps in lists of lists and maps of maps',
+      { l: [[ts(1)], [{ at: ts(2) }]], m: { n: { at: ts(3), x: 0 } } },
+      {
+        l: [[new Timestamp(1, 5)], [{ at: new Timestamp(2, 5) }]],
+        m: { n: { at: new Timestamp(3, 5), x: 0 } },
+      },
+    ],
+    [
+      'a map marked as another kind stays a map',
+      { __pelora: 'serverTimestamp', n: 1 },
+      { __pelora: 'serverTimestamp', n: 1 },
+    ],
+  ])('decodes %s', (_name, wire, value) => {
+    const before = JSON.stringify(wire);
+    const back = decodeValue(wire);
+    expect(back).toEqual(value);
+    // A fresh value: changing it leaves the wire form as it came.
+    if (back && typeof back === 'object' && !(back instanceof Timestamp)) {
+      expect(back).not.toBe(wire);
+      const b = back as Record<string, unknown>;
+      for (const k of Object.keys(b)) b[k] = 'changed';
+    }
+    expect(JSON.stringify(wire)).toBe(before);
+  });
+
+  it('decodes only the fields the wire value holds itself', () => {
+    let keys: string[][];
+    // A field some library added to every object, for this test only.
+    // eslint-disable-next-line no-extend-native
+    Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true });
+    try {
+      const back = decodeValue({ a: { b: 1 } }) as Record<string, Record<string, unknown>>;
+      keys = [Object.keys(back), Object.keys(back.a)];
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).added;
+    }
+    expect(keys).toEqual([['a'], ['b']]);
+  });
+
   it('encodes the transforms in their wire form', () => {
     const wire = encodeValue(
       { a: serverTimestamp(), b: increment(2), c: arrayUnion(new Date(0), 'x') },

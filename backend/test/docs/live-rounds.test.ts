@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Outbox, Rounds } from '../../src/store/ws';
+import { frameOf, Outbox, Rounds } from '../../src/store/ws';
 import { fakeSocket, sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 const start = (id: number | string) =>
@@ -184,5 +184,148 @@ describe('a booking’s changes close together, through the backend', () => {
     const framesOf = (i: number) => listeners[i].frames.slice(from[i]);
     expect(framesOf(1)).toEqual(framesOf(0));
     expect(framesOf(2)).toEqual(framesOf(0));
+  });
+});
+
+/** The payload of a whole text frame, its header checked against its length. */
+function payloadOf(wire: Buffer): string {
+  expect(wire[0]).toBe(0x81);
+  const n7 = wire[1];
+  const [len, head] =
+    n7 < 126 ? [n7, 2] : n7 === 126 ? [wire.readUInt16BE(2), 4] : [Number(wire.readBigUInt64BE(2)), 10];
+  expect(wire.length).toBe(head + len);
+  return wire.subarray(head).toString('utf8');
+}
+
+describe('a round’s frame', () => {
+  // Sizes around the header's length boundaries, with texts of several bytes a character.
+  it.each([0, 100, 118, 119, 120, 65_520, 65_530, 70_000])(
+    'holds every message whole, texts and bytes alike, with a header of the right length (%i filler)',
+    (filler) => {
+      const texts = ['é€😀'.repeat(3), 'x'.repeat(filler)];
+      const own = JSON.stringify({ type: 'snapshot', id: 1, t: texts[0] });
+      const shared = [Buffer.from('{"type":"push","t":'), JSON.stringify(texts[1]), Buffer.from('}')];
+      for (const messages of [[shared], [own, shared, own]]) {
+        const { wire, payload } = frameOf(messages);
+        const text = payloadOf(wire);
+        expect(payload.toString('utf8')).toBe(text);
+        const parsed = JSON.parse(text);
+        const list = messages.length > 1 ? parsed : [parsed];
+        expect(list.map((m: { t: string }) => m.t)).toEqual(
+          messages.map((m) => (m === own ? texts[0] : texts[1])),
+        );
+      }
+    },
+  );
+
+  it('is shared by connections whose streams part and meet no more', async () => {
+    const rounds = new Rounds();
+    const jobs = start('jobs');
+    const [a, b, c] = [step(1), step(2), step(3)].map((s) => change(jobs, s));
+    const streams = [[a, c], [b, c], [a, c], [a], [b, c]];
+    const sockets = streams.map((stream) => {
+      const s = fakeSocket();
+      const out = new Outbox(s.socket, rounds);
+      for (const m of stream) out.sendRaw(m);
+      return s;
+    });
+    await nextRound();
+    const frames = sockets.map((s) => s.frames[0]);
+    expect(frames[2]).toBe(frames[0]);
+    expect(frames[4]).toBe(frames[1]);
+    expect(new Set(frames).size).toBe(3);
+    expect(sockets.map((s) => s.messages.map((m) => m.changes[0].n))).toEqual([
+      [1, 3],
+      [2, 3],
+      [1, 3],
+      [1],
+      [2, 3],
+    ]);
+  });
+});
+
+describe('a connection that cannot take more', () => {
+  it('is closed, not written, once it leaves more than 32 MiB unread; a closed one gets nothing', async () => {
+    const rounds = new Rounds();
+    const jobs = start('jobs');
+    const behind = fakeSocket();
+    const closes: unknown[][] = [];
+    behind.socket.close = (...args: unknown[]) => {
+      closes.push(args);
+      behind.socket.readyState = 3;
+    };
+    const gone = fakeSocket();
+    const fine = fakeSocket();
+    const outs = [behind, gone, fine].map((s) => new Outbox(s.socket, rounds));
+    behind.socket.bufferedAmount = 32 * 1024 * 1024 + 1;
+    gone.socket.close();
+    for (const out of outs) out.sendRaw(change(jobs, step(1)));
+    await nextRound();
+    expect(closes).toEqual([[1013, 'Too far behind']]);
+    expect(behind.frames).toHaveLength(0);
+    expect(gone.frames).toHaveLength(0);
+    expect(fine.messages).toEqual([{ type: 'changes', id: 'jobs', changes: [{ type: 'modified', n: 1 }] }]);
+    // Exactly at the limit it is still written.
+    const edge = fakeSocket();
+    edge.socket.bufferedAmount = 32 * 1024 * 1024;
+    new Outbox(edge.socket, rounds).sendRaw(change(jobs, step(2)));
+    await nextRound();
+    expect(edge.frames).toHaveLength(1);
+  });
+});
+
+describe('the pace of rounds', () => {
+  /** A socket whose every frame costs `ms` of the loop's time, and when each frame went out. */
+  const costly = (ms: number) => {
+    const s = fakeSocket();
+    const at: number[] = [];
+    const send = s.socket.send;
+    s.socket.send = (data: string | Buffer) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+      send(data);
+      at.push(performance.now());
+    };
+    return { ...s, at };
+  };
+
+  /** Two connections whose first round keeps the loop busy all the time it runs (30 ms): saturated. */
+  const afterSaturatedRound = async () => {
+    const rounds = new Rounds();
+    const conns = [costly(15), costly(15)].map((s) => ({ ...s, out: new Outbox(s.socket, rounds) }));
+    const jobs = start('jobs');
+    for (const c of conns) c.out.sendRaw(change(jobs, step(1)));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(conns.map((c) => c.at.length)).toEqual([1, 1]);
+    const roundEnd = conns[1].at[0];
+    // Sent once the round is over.
+    for (const c of conns) c.out.sendRaw(change(jobs, step(2)));
+    return { conns, roundEnd, nextStart: () => conns[0].at[1] - 15 };
+  };
+
+  it('waits after a saturated round while the loop stays busy, and no longer once it is idle', async () => {
+    // Idle: nothing else wants the loop, so the messages go out at once.
+    const idle = await afterSaturatedRound();
+    await sleep(150);
+    expect(idle.nextStart() - idle.roundEnd).toBeLessThan(40);
+    // Busy: the loop is kept at work in 5 ms pieces; the round leaves it to them for a while.
+    const busy = await afterSaturatedRound();
+    const until = performance.now() + 120;
+    await new Promise<void>((resolve) => {
+      const piece = () => {
+        const end = performance.now() + 5;
+        while (performance.now() < end);
+        if (performance.now() < until) setImmediate(piece);
+        else resolve();
+      };
+      piece();
+    });
+    await sleep(100);
+    expect(busy.nextStart() - busy.roundEnd).toBeGreaterThanOrEqual(50);
+    for (const { conns } of [idle, busy])
+      expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
+        [1, 2],
+        [1, 2],
+      ]);
   });
 });

@@ -96,4 +96,42 @@ describe('listeners of one query sharing their rounds', () => {
       live.close();
     },
   );
+
+  it('gives the listeners of one document, listening under one id, the same frames of its versions', async () => {
+    const { store } = await openStore();
+    const rules = createRuleSet();
+    rules.register(openRules('rrun'));
+    const live = new LiveQueries(store, rules, createConnectionHub());
+    const rounds = new Rounds();
+    const conns = Array.from({ length: 3 }, (_, i) => {
+      const s = fakeSocket();
+      const out = new Outbox(s.socket as never, rounds);
+      const uid = `u${i}`;
+      const conn: LiveConnection = {
+        uid,
+        caller: rules.caller({ uid, anonymous: false, emailVerified: true, mfa: false }, store),
+        send: (m) => out.sendRaw(JSON.stringify(m)),
+        sendRaw: (m) => out.sendRaw(m),
+      };
+      return { ...s, conn };
+    });
+    // The third listens under another id: its frames are its own.
+    for (const [i, c] of conns.entries()) await live.listen(c.conn, i < 2 ? 1 : 2, { doc: 'rrun/one' });
+    await sleep(50);
+    const from = conns.map((c) => c.frames.length);
+    await store.set('rrun/one', { n: 1 });
+    await store.set('rrun/one', { n: 2 });
+    await sleep(80);
+    const [a, b, other] = conns.map((c, i) => c.frames.slice(from[i]));
+    expect(a.length).toBeGreaterThan(0);
+    expect(b).toHaveLength(a.length);
+    a.forEach((f, i) => expect(b[i]).toBe(f));
+    expect(other[0]).not.toBe(a[0]);
+    for (const [i, c] of conns.entries()) {
+      const last = c.messages.at(-1);
+      expect(last).toMatchObject({ type: 'snapshot', id: i < 2 ? 1 : 2 });
+      expect(last.docs.map((d: { data: { n: number } }) => d.data.n)).toEqual([2]);
+    }
+    live.close();
+  });
 });

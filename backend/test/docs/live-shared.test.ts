@@ -59,7 +59,7 @@ describe('one change sent to many listeners of one query', () => {
         caller: rules.caller({ uid, anonymous: false, emailVerified: true, mfa }, store),
         send: (m) => s.conn.sendRaw(JSON.stringify(m)),
         sendRaw: (m) => {
-          const text = typeof m === 'string' ? m : Buffer.concat(m).toString('utf8');
+          const text = typeof m === 'string' ? m : m.join('');
           s.raw.push(text);
           s.messages.push(JSON.parse(text));
         },
@@ -187,7 +187,7 @@ describe('listeners of several standings and listen ids, interleaved', () => {
         send: (m) => conn.sendRaw(JSON.stringify(m)),
         sendRaw: (m) => {
           c.arrays.push(m);
-          const msg = JSON.parse(typeof m === 'string' ? m : Buffer.concat(m).toString('utf8')) as {
+          const msg = JSON.parse(typeof m === 'string' ? m : m.join('')) as {
             type: string;
             id: number;
             docs?: { path: string }[];

@@ -185,4 +185,32 @@ describe('live queries', () => {
     await sleep(50);
     expect(other.messages.filter((m) => m.type === 'push')).toEqual([]);
   });
+  it('sends text beyond ASCII as JSON escapes, in documents and pushes alike', async () => {
+    const me = await t.account('alice');
+    const c = await client();
+    const frames: Buffer[] = [];
+    c.ws.on('message', (data: Buffer) => frames.push(data));
+    c.send({
+      type: 'listen',
+      id: 9,
+      target: { query: { collectionId: 'live', where: [{ field: 'kind', op: '==', value: 'text' }] } },
+    });
+    await c.next((m) => m.id === 9);
+    const texts = { place: 'Café → Banjul', name: 'Ɓaa Ñaaw 🚕', plain: 'Serekunda' };
+    await commit([set('live/t1', { kind: 'text', ...texts, list: [texts.place] })]);
+    expect((await c.next((m) => m.id === 9 && m.docs.length === 1)).docs[0].data).toEqual({
+      kind: 'text',
+      ...texts,
+      list: [texts.place],
+    });
+    t.backend.app.docs.connections.sendToUser(me.uid, { type: 'push', notification: { title: texts.place } });
+    expect(await c.next((m) => m.type === 'push')).toEqual({
+      type: 'push',
+      notification: { title: texts.place },
+    });
+    const sent = Buffer.concat(frames);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((byte) => byte < 0x80)).toBe(true);
+    expect(sent.toString()).toContain('Caf\\u00e9 \\u2192 Banjul');
+  });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { openSqliteDatabase } from '../../src/sql/sqlite';
 import { eventually } from '../support';
@@ -76,4 +76,52 @@ it('a log written from its start again keeps its file, so later commits reuse it
   expect(walState(file).frames).toBeLessThan(10);
   expect(fs.statSync(`${file}-wal`).size).toBe(grown);
   db.close();
+});
+
+describe('commits that never leave the log idle', () => {
+  /**
+   * Commits of a dozen pages each, the next as soon as the last is durable (as commit groups go),
+   * with the committing connection's own checkpoint out of reach: how much was written to the log,
+   * and the most it held at once.
+   */
+  async function logUnder(restartPages: number): Promise<{ largest: number; written: number }> {
+    const dir = tempDir();
+    const db = openSqliteDatabase(dir, { checkpointEveryMs: 2, backstopPages: 1_000_000, restartPages });
+    const file = path.join(dir, 'pelora.db');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
+    const body = 'z'.repeat(3000);
+    const commit = db.transactionSyncedLater!(() => {
+      for (let i = 0; i < 10; i++) insert.run(body);
+    });
+    let largest = 0;
+    let written = 0;
+    let last = 0;
+    for (let n = 0; n < 600; n++) {
+      const { durable } = commit();
+      const { frames } = walState(file);
+      // Written from its start again: its frames are all new.
+      written += frames >= last ? frames - last : frames;
+      last = frames;
+      largest = Math.max(largest, frames);
+      await durable;
+    }
+    db.close();
+    const again = openSqliteDatabase(dir);
+    expect(again.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(6000);
+    again.close();
+    return { largest, written };
+  }
+
+  it('past the restart size they pause for one checkpoint, and the log is written from its start again', async () => {
+    // Side by side with the same commits never asked to pause (a restart size out of reach), so a
+    // busy machine that slows the checkpoint thread slows both alike.
+    const unpaused = await logUnder(1_000_000_000);
+    const paused = await logUnder(100);
+    expect(paused.written).toBeGreaterThan(6000);
+    // Without the pause the checkpoint thread's copies seldom reach the last commit, and the log grew
+    // to 1,500 to 6,800 pages here (at 2,000 writes/s, to the backstop: 20,000); with it, 170 to 750.
+    expect(paused.largest).toBeLessThan(unpaused.largest / 1.5);
+    expect(paused.largest).toBeLessThan(1500);
+  });
 });

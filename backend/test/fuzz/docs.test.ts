@@ -423,6 +423,13 @@ describe('live-query frames under generated messages', () => {
       }),
     },
     fc.record({ type: fc.constant('unlisten'), id: junk }),
+    // Commits whose writes are never valid: nothing may be written.
+    fc.record({
+      type: fc.constant('commit'),
+      id: fc.oneof(fc.nat(), junk),
+      writes: fc.oneof(junk, fc.array(junk, { maxLength: 3 })),
+      preconditions: junk,
+    }),
     fc.record({
       type: fc.constant('auth'),
       token: fc.oneof(fc.string(), junk, fc.constantFrom('a.b.c', 'Bearer x')),
@@ -472,10 +479,20 @@ describe('live-query frames under generated messages', () => {
       for (const m of [parsed].flat() as {
         type?: string;
         message?: unknown;
+        error?: { message?: unknown };
+        paths?: unknown[];
         docs?: { path: string; exists: boolean }[];
       }[]) {
         if (m.type === 'error' && (typeof m.message !== 'string' || m.message.length < 3))
           return `an error without a message: ${JSON.stringify(m)}`;
+        if (
+          m.type === 'commit' &&
+          m.error &&
+          (typeof m.error.message !== 'string' || m.error.message.length < 3)
+        )
+          return `a commit refused without a readable message: ${JSON.stringify(m)}`;
+        if (m.type === 'commit' && !m.error && m.paths?.length !== 0)
+          return `a junk commit was written: ${JSON.stringify(m)}`;
         const foreign = (m.docs ?? []).find(
           (d) => d.exists && /^users\/[^/]+$/.test(d.path) && d.path !== `users/${w.callers[kind].uid}`,
         );

@@ -192,6 +192,57 @@ describe('the lease between processes', () => {
     expect(await locks.run('key', async () => 'taken')).toBe('taken');
   });
 
+  it('marks a held key wanted with each try one statement, leaving its holder and expiry alone', async () => {
+    // Every statement the waiting process runs, by its text.
+    const ran: string[] = [];
+    const counted = new Proxy(dbs[1], {
+      get(target, prop) {
+        if (prop !== 'prepare') return Reflect.get(target, prop) as unknown;
+        return (sqlText: string) => {
+          const st = target.prepare(sqlText);
+          return new Proxy(st, {
+            get(t, p) {
+              const v = Reflect.get(t, p) as unknown;
+              if (typeof v !== 'function') return v;
+              if (p !== 'get' && p !== 'run' && p !== 'all') return v.bind(t);
+              return (...a: unknown[]) => (ran.push(sqlText.trim().split(/\s+/)[0]), v.apply(t, a));
+            },
+          });
+        };
+      },
+    });
+    const one = shared(0);
+    const two = createLocks(counted, { shared: true, waitMs: 5_000 });
+    // Only the steps' statements: not those that made the table.
+    ran.length = 0;
+    const held = deferred();
+    const first = one.run('key', () => held.promise);
+    await sleep(5);
+    const [before] = dbs[0]
+      .prepare<{ owner: string; expires_at: number }>('SELECT owner, expires_at FROM work_leases')
+      .all();
+    let secondRan = false;
+    const second = two.run('key', async () => {
+      secondRan = true;
+    });
+    await sleep(80);
+    expect(secondRan).toBe(false);
+    expect(dbs[0].prepare('SELECT owner, expires_at, wanted FROM work_leases').all()).toEqual([
+      { ...before, wanted: 1 },
+    ]);
+    const tries = ran.length;
+    // Backing off, yet trying again while it waits; each try is the one claim.
+    expect(tries).toBeGreaterThanOrEqual(2);
+    expect(new Set(ran)).toEqual(new Set(['INSERT']));
+    held.resolve();
+    await Promise.all([first, second]);
+    expect(secondRan).toBe(true);
+    // Taken with one more try, then released.
+    expect(ran.slice(tries)).toEqual(expect.arrayContaining(['INSERT', 'DELETE']));
+    expect(ran.filter((s) => s !== 'INSERT' && s !== 'DELETE')).toEqual([]);
+    expect(leaseRows()).toEqual([]);
+  });
+
   it('lets a waiting process in between the steps of a busy one', async () => {
     const one = shared(0);
     const two = shared(1, { waitMs: 5_000 });

@@ -17,7 +17,7 @@ function device(uid: string | null) {
       throw new Error('a notice to many is sent encoded');
     },
     sendRaw: (m) => {
-      const text = typeof m === 'string' ? m : Buffer.concat(m).toString();
+      const text = typeof m === 'string' ? m : m.join('');
       titles.push(JSON.parse(text).notification.title);
     },
   };

@@ -7,8 +7,31 @@ import type { Db } from './refs';
  * calls stale is refreshed once and the call repeated, so an expiring session is not an error.
  */
 export async function docsCall<T>(db: Db, route: 'get' | 'query' | 'commit', body: unknown): Promise<T> {
+  return call<T>(db, route, JSON.stringify(body), await db.app.getIdToken());
+}
+
+/**
+ * A commit: over the app's WebSocket when it is open and authenticated as the current caller
+ * (no HTTP request to parse and answer on the server), otherwise over HTTP. One the socket
+ * refused as "unauthenticated" was not written: it goes over HTTP, with a fresh token.
+ */
+export async function commitCall<T>(db: Db, body: unknown): Promise<T> {
   const payload = JSON.stringify(body);
   let token = await db.app.getIdToken();
+  const viaSocket = db.connection.commit?.(payload, token, db.requestTimeoutMs);
+  if (viaSocket) {
+    const answer = await viaSocket;
+    const e = answer.error;
+    if (!e) return answer as T;
+    const code = typeof e.code === 'string' ? e.code : 'internal';
+    if (code !== 'unauthenticated')
+      throw new BackendError(code, typeof e.message === 'string' ? e.message : code);
+    token = await db.app.getIdToken(true);
+  }
+  return call<T>(db, 'commit', payload, token);
+}
+
+async function call<T>(db: Db, route: string, payload: string, token: string | null): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await send<T>(db, route, payload, token);

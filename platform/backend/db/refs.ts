@@ -126,11 +126,20 @@ export class DocumentReference {
   readonly path: string;
   /** Document references are not stored as values: keep the path (or id) instead. */
   readonly [REFUSED_AS_VALUE] = 'a document reference cannot be stored; store its path';
-  /** @internal */
+  /**
+   * @internal `fromBackend`: a whole document path the backend sent (in every document of every
+   * live change), which needs no check again.
+   */
   constructor(
     readonly db: Db,
     path: string,
+    fromBackend = false,
   ) {
+    if (fromBackend) {
+      this.id = path.slice(path.lastIndexOf('/') + 1);
+      this.path = path;
+      return;
+    }
     const segs = checkSegments(path, 'document path');
     if (segs.length % 2 !== 0)
       throw invalidArgument(`Invalid document path "${path}": it needs an even number of segments.`);

@@ -1,4 +1,4 @@
-import type { AppliedChange } from './changes';
+import { ListEdit, type AppliedChange } from './changes';
 import { DocumentReference, type Db, type Query } from './refs';
 import { DOCUMENT_ID_FIELD, FieldPath, Timestamp, decodeValue, fieldName, timestampKey } from './values';
 
@@ -121,7 +121,7 @@ export function docSnapshot(db: Db, path: string, wire: WireDoc | undefined): Do
 }
 
 export function queryDocs(db: Db, wires: readonly WireDoc[]): QueryDocumentSnapshot[] {
-  return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path), w));
+  return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w));
 }
 
 /**
@@ -134,25 +134,25 @@ export function applyDocChanges(
   prev: readonly QueryDocumentSnapshot[],
   steps: readonly AppliedChange<WireDoc>[],
 ): { docs: QueryDocumentSnapshot[]; changes: DocumentChange[] } | null {
-  const docs = prev.slice();
+  const docs = new ListEdit(prev);
   const changes: DocumentChange[] = [];
   for (const s of steps) {
     let doc: QueryDocumentSnapshot | undefined;
     if (s.type !== 'added') {
-      doc = docs[s.oldIndex];
+      doc = docs.list[s.oldIndex];
       if (!doc || doc.ref.path !== s.doc.path) return null;
-      docs.splice(s.oldIndex, 1);
+      docs.removeAt(s.oldIndex);
     }
     if (s.type !== 'removed') {
-      if (s.newIndex < 0 || s.newIndex > docs.length) return null;
+      if (s.newIndex < 0 || s.newIndex > docs.list.length) return null;
       // Only moved, in the version it had: it keeps its snapshot.
       if (!doc || !sameVersion(doc.wire, s.doc))
-        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path), s.doc);
-      docs.splice(s.newIndex, 0, doc);
+        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path, true), s.doc);
+      docs.insertAt(s.newIndex, doc);
     }
     changes.push(Object.freeze({ type: s.type, doc: doc!, oldIndex: s.oldIndex, newIndex: s.newIndex }));
   }
-  return { docs, changes };
+  return { docs: docs.done(), changes };
 }
 
 /**
@@ -169,7 +169,7 @@ export function reuseDocs(
   return wires.map((w) => {
     const old = byPath.get(w.path);
     if (old && (old.wire === w || (old.exists() && sameVersion(old.wire, w)))) return old;
-    return new QueryDocumentSnapshot(new DocumentReference(db, w.path), w);
+    return new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w);
   });
 }
 

@@ -257,14 +257,32 @@ function encodeTransform(v: FieldValue, opts: EncodeOptions, where: string, dept
   }
 }
 
-/** Turns wire values into app values: timestamps become `Timestamp`. */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Turns wire values into app values: timestamps become `Timestamp`. Every document a client
+ * receives goes through here, so it walks with plain loops and makes no pairs or closures.
+ */
 export function decodeValue(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(decodeValue);
+  if (Array.isArray(v)) {
+    const n = v.length;
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) {
+      const x: unknown = v[i];
+      out[i] = x === null || typeof x !== 'object' ? x : decodeValue(x);
+    }
+    return out;
+  }
   const o = v as Record<string, unknown>;
   if (o.__pelora === 'timestamp') return new Timestamp(o.seconds as number, o.nanoseconds as number);
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(o)) out[k] = decodeValue(x);
+  for (const k in o) {
+    // Own fields only, as in the parsed JSON (nothing an added prototype field would bring).
+    if (!hasOwn.call(o, k)) continue;
+    const x = o[k];
+    out[k] = x === null || typeof x !== 'object' ? x : decodeValue(x);
+  }
   return out;
 }
 

@@ -1,6 +1,6 @@
 import { BackendError } from '../app';
 import { noteAcknowledged } from '../acks';
-import { docsCall } from './http';
+import { commitCall, docsCall } from './http';
 import { CollectionReference, DocumentReference, Query, doc, queryWire, type Db } from './refs';
 import {
   QuerySnapshot,
@@ -89,7 +89,7 @@ function updateWrite(ref: DocumentReference, args: unknown[], what: string): Wir
 }
 
 async function commit(db: Db, writes: WireWrite[], preconditions: unknown[] = []): Promise<void> {
-  await docsCall(db, 'commit', { writes, preconditions });
+  await commitCall(db, { writes, preconditions });
   noteAcknowledged(db.app);
 }
 

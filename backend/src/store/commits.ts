@@ -1,0 +1,97 @@
+import type { RuleCaller, RuleSet } from '../../rules';
+import type { BackendContext } from '../context';
+import type { IdTokenClaims } from '../tokens';
+import { invalid } from './errors';
+import { parsePreconditions, type WriteInput } from './store';
+import { timestampFromMicros } from './values';
+
+/** Most callers remembered; all are forgotten when there are more. */
+const MAX_CALLERS = 10_000;
+
+/**
+ * The rules' callers by token, on one SQLite process: a caller is its token's claims and its
+ * account's user document, and every change of that document is a commit this process hears (in
+ * commit order, before it is acknowledged), which forgets the account's callers. So a remembered
+ * caller is what reading the document again would give, without the read (a SQLite read and a
+ * JSON parse on every request). With PostgreSQL, other processes' commits arrive later by their
+ * feed, so nothing is remembered here (the store keeps recent user documents itself).
+ */
+function rememberedCallers(ctx: BackendContext) {
+  if (ctx.sql.dialect !== 'sqlite') return null;
+  const byToken = new Map<string, RuleCaller>();
+  const tokensOf = new Map<string, string[]>();
+  const forget = (uid: string) => {
+    for (const token of tokensOf.get(uid) ?? []) byToken.delete(token);
+    tokensOf.delete(uid);
+  };
+  const stop = ctx.store.onEveryCommit((event) => {
+    for (const c of event.changes) {
+      if (!c.path.startsWith('users/')) continue;
+      const uid = c.path.slice('users/'.length);
+      if (!uid.includes('/')) forget(uid);
+    }
+  });
+  ctx.onClose(stop);
+  return {
+    get(token: string, uid: string, read: () => RuleCaller): RuleCaller {
+      const known = byToken.get(token);
+      if (known && known.uid === uid) return known;
+      const caller = read();
+      if (byToken.size >= MAX_CALLERS) {
+        byToken.clear();
+        tokensOf.clear();
+      }
+      byToken.set(token, caller);
+      const tokens = tokensOf.get(uid);
+      if (tokens) tokens.push(token);
+      else tokensOf.set(uid, [token]);
+      return caller;
+    },
+  };
+}
+
+export type CallerOfHeader = (header: string | undefined) => RuleCaller;
+
+const callersOf = new WeakMap<BackendContext, WeakMap<RuleSet, CallerOfHeader>>();
+
+/**
+ * The rules' caller of an Authorization header ("Bearer <token>", or none when signed out),
+ * one function per backend for the HTTP routes and the WebSocket alike. The token is checked on
+ * every call (expiry, an ended sign-in: a `TokenError`); only what its account's user document
+ * makes of it may be remembered.
+ */
+export function docCallers(ctx: BackendContext, rules: RuleSet): CallerOfHeader {
+  let byRules = callersOf.get(ctx);
+  if (!byRules) callersOf.set(ctx, (byRules = new WeakMap()));
+  let of = byRules.get(rules);
+  if (of) return of;
+  const { store } = ctx;
+  const remembered = rememberedCallers(ctx);
+  of = (header) => {
+    const claims: IdTokenClaims | null = ctx.tokens.callerFromHeaderNow(header);
+    if (!claims || !remembered || !header) return rules.caller(claims, store);
+    return remembered.get(header, claims.uid, () => rules.caller(claims, store));
+  };
+  byRules.set(rules, of);
+  return of;
+}
+
+/**
+ * Applies one commit request (`writes` and `preconditions`, as either the HTTP route or the
+ * WebSocket received them) as `caller`: the rules decide every write, the store its limits and
+ * back-pressure. Resolves to the answer's fields as JSON text (without the braces, so a message
+ * can put its own before them); throws a `DocError` as the refusal.
+ */
+export async function commitAs(
+  ctx: BackendContext,
+  rules: RuleSet,
+  caller: RuleCaller,
+  request: Record<string, unknown>,
+): Promise<string> {
+  if (!Array.isArray(request.writes)) throw invalid('"writes" must be a list.');
+  const result = await ctx.store.commit(request.writes as WriteInput[], {
+    preconditions: parsePreconditions(request.preconditions),
+    authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
+  });
+  return `"writeTime":${JSON.stringify(timestampFromMicros(result.writeTime))},"paths":${JSON.stringify(result.paths)}`;
+}
