@@ -2,13 +2,15 @@
  * A booking's commits alone, straight on a SQLite store in this process: the booking, its two
  * notices (through the functions' own `writeNotices`), the accept's transaction with its dispatch
  * event, and the accept's notice, as the bookings benchmark drives them, `--per-tick` bookings
- * every 5 ms. Reports this process's CPU per booking. `--root <checkout>` runs another checkout's
- * store (e.g. main's in a worktree), so two commits compare side by side on one machine.
+ * every 5 ms. Reports this process's CPU per booking, and its main thread's busy time per booking.
+ * `--root <checkout>` runs another checkout's store (e.g. main's in a worktree), so two commits
+ * compare side by side on one machine.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import type { Transaction } from '../../backend/src/store/store';
 import { numberArg, textArg } from '../options';
@@ -71,6 +73,7 @@ runMain(async () => {
       await writeNotices(ctx, [notice('admin', id)]);
     };
     const cpu0 = process.cpuUsage();
+    const elu0 = performance.eventLoopUtilization();
     const t0 = performance.now();
     const all: Promise<void>[] = [];
     for (let i = 0; i < bookings; i += perTick) {
@@ -79,6 +82,7 @@ runMain(async () => {
     }
     await Promise.all(all);
     const cpu = process.cpuUsage(cpu0);
+    const elu = performance.eventLoopUtilization(elu0);
     const result = {
       root,
       bookings,
@@ -86,6 +90,8 @@ runMain(async () => {
       cpuMsPerBooking: Number(((cpu.user + cpu.system) / 1000 / bookings).toFixed(2)),
       userMsPerBooking: Number((cpu.user / 1000 / bookings).toFixed(2)),
       systemMsPerBooking: Number((cpu.system / 1000 / bookings).toFixed(2)),
+      // The event loop's busy time: what the commits cost the main thread (other threads apart).
+      mainMsPerBooking: Number((elu.active / bookings).toFixed(2)),
       seconds: round1((performance.now() - t0) / 1000),
       commit: spawnSync('git', ['-C', root, 'rev-parse', '--short', 'HEAD'], {
         encoding: 'utf8',

@@ -54,7 +54,16 @@ export interface SqliteTuning {
   checkpointEveryMs?: number;
   backstopPages?: number;
   restartPages?: number;
+  /** Commit groups written by a writer thread (default: `writerThreadSetting()`). */
+  writerThread?: boolean;
 }
+
+/**
+ * Whether commit groups are written by a writer thread (`PELORA_SQLITE_WRITER_THREAD=1`): the
+ * main thread then spends about half as long per commit, but the process more CPU on some loads
+ * (more, smaller groups); off until measured on a quiet machine.
+ */
+export const writerThreadSetting = (): boolean => process.env.PELORA_SQLITE_WRITER_THREAD === '1';
 
 /** One database file in the data folder, shared by every part of the backend. */
 export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): SqlDatabase {
@@ -69,6 +78,7 @@ export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): 
   if (!wal) return wrapSqlite(db, null);
   db.pragma(`wal_autocheckpoint = ${tuning.backstopPages ?? BACKSTOP_PAGES}`);
   db.pragma(`journal_size_limit = ${LOG_KEEP_BYTES}`);
+  const writer = (tuning.writerThread ?? writerThreadSetting()) ? offThreadWriter(file) : null;
   const ctrl = new Int32Array(new SharedArrayBuffer(8));
   const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
     workerData: {
@@ -88,12 +98,81 @@ export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): 
     db,
     `${file}-wal`,
     () => {
-      // Its connection closes first, so this one is the last and leaves the file whole, log removed.
+      // Their connections close first, so this one is the last and leaves the file whole, log removed.
+      writer?.stop();
       checkpoints.postMessage('stop');
       Atomics.wait(ctrl, CLOSED, 0, CLOSE_WAIT_MS);
     },
     () => pauseForCheckpoint(ctrl),
+    writer?.write,
   );
+}
+
+/**
+ * The writer thread (sqliteWriter.cjs), started with the first write: groups go to it in order and
+ * are answered in order.
+ */
+function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeOffThread']>; stop(): void } {
+  let worker: Worker | null = null;
+  let ctrl: Int32Array | null = null;
+  let next = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+  const failAll = (err: Error) => {
+    for (const w of waiting.values()) w.reject(Object.assign(err, { at: -1 }));
+    waiting.clear();
+    worker = null;
+  };
+  const start = (): Worker => {
+    ctrl = new Int32Array(new SharedArrayBuffer(4));
+    const w = new Worker(path.join(__dirname, 'sqliteWriter.cjs'), {
+      workerData: {
+        file,
+        ctrl,
+        module: require.resolve('better-sqlite3'),
+        autocheckpoint: BACKSTOP_PAGES,
+        logKeepBytes: LOG_KEEP_BYTES,
+      },
+      execArgv: [],
+    });
+    w.unref();
+    w.on(
+      'message',
+      (m: {
+        id: number;
+        error?: { message: string; code?: string; at: number; stood: boolean; conflict: boolean };
+      }) => {
+        const entry = waiting.get(m.id);
+        if (!entry) return;
+        waiting.delete(m.id);
+        if (!m.error) return entry.resolve();
+        const { message, ...about } = m.error;
+        entry.reject(Object.assign(new Error(message), about));
+      },
+    );
+    w.on('error', (err) => {
+      console.error('SQLite writer thread failed', err);
+      failAll(err);
+    });
+    w.on('exit', () => failAll(new Error('The SQLite writer thread stopped.')));
+    return w;
+  };
+  return {
+    write(steps, guard) {
+      worker ??= start();
+      const id = next++;
+      const sent = worker;
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        sent.postMessage({ id, steps, guard });
+      });
+    },
+    stop() {
+      if (!worker || !ctrl) return;
+      worker.postMessage('stop');
+      Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
+      worker = null;
+    },
+  };
 }
 
 interface AtomicsWaitAsync {
@@ -166,6 +245,7 @@ export function wrapSqlite(
   beforeClose?: () => void,
   /** A wait the next commit must make, if any (see pauseForCheckpoint). */
   afterCommit?: () => Promise<void> | null,
+  writeOffThread?: SqlDatabase['writeOffThread'],
 ): SqlDatabase {
   const log = walFile ? logFlusher(walFile) : null;
   const normal = db.prepare('PRAGMA synchronous = NORMAL');
@@ -177,7 +257,15 @@ export function wrapSqlite(
     },
     prepare: <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>,
     exec: (sql) => void db.exec(sql),
-    transaction: (fn) => db.transaction(fn) as never,
+    // IMMEDIATE where a writer thread commits too: a transaction that read first could not begin
+    // writing once that thread had committed since (its snapshot would be stale), and would fail
+    // at once rather than wait its turn.
+    transaction: writeOffThread
+      ? (fn) => {
+          const tx = db.transaction(fn);
+          return ((...args: Parameters<typeof fn>) => tx.immediate(...args)) as never;
+        }
+      : (fn) => db.transaction(fn) as never,
     transactionSyncedLater: log
       ? <A extends unknown[], R>(fn: (...args: A) => R) => {
           const tx = db.transaction(fn);
@@ -202,6 +290,7 @@ export function wrapSqlite(
           };
         }
       : undefined,
+    writeOffThread,
     close: () => {
       beforeClose?.();
       db.close();

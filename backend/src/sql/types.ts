@@ -70,5 +70,17 @@ export interface SqlDatabase {
   transactionSyncedLater?<A extends unknown[], R>(
     fn: (...args: A) => R,
   ): (...args: A) => { result: R; durable: Promise<void> };
+  /**
+   * SQLite in WAL mode only: runs `steps` (`[sql, ...args]` each) in one transaction on a
+   * connection of a thread of its own, in the order they were sent; settles once the commit is
+   * durable, or refuses with the error, `at` naming the step that failed (-1: the commit itself)
+   * and `stood` true when the transaction was committed but could not be made durable. With
+   * `guard`, the steps run only if its statement's first column still answers `value` there
+   * (refused with `conflict` true otherwise).
+   */
+  writeOffThread?(
+    steps: unknown[][],
+    guard?: { sql: string; args: unknown[]; value: unknown },
+  ): Promise<void>;
   close(): void;
 }

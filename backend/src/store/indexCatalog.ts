@@ -231,12 +231,13 @@ export class IndexCatalog {
     return this.byCollection.get(collectionId) ?? [];
   }
 
-  /** Every index row of one document. */
   /**
    * Every index row of one document; with `only`, just the rows that depend on those top-level
-   * fields (an update rewrites what it changed, not the whole document's rows).
+   * fields (an update rewrites what it changed, not the whole document's rows). With `other` (its
+   * other version) as well, a declared index whose fields hold the very same values in both is
+   * left out: its rows are the same.
    */
-  entries(path: string, data: DocData, only?: Set<string>): IndexEntry[] {
+  entries(path: string, data: DocData, only?: Set<string>, other?: DocData): IndexEntry[] {
     const { parent, collectionId, id } = splitDocPath(path);
     const out: IndexEntry[] = [];
     // Each row of the automatic indexes is the parent, a value, then the id as `finishKey` ends
@@ -278,9 +279,12 @@ export class IndexCatalog {
       }
     };
     visit(data, '');
-    for (const def of this.declaredFor(collectionId))
-      if (!only || def.fields.some((f) => only.has(f.segs[0])))
-        out.push(...declaredEntries(def, path, parent, id, data));
+    for (const def of this.declaredFor(collectionId)) {
+      if (only && !def.fields.some((f) => only.has(f.segs[0]))) continue;
+      if (only && other && def.fields.every((f) => fieldAt(data, f.segs) === fieldAt(other, f.segs)))
+        continue;
+      out.push(...declaredEntries(def, path, parent, id, data));
+    }
     return out;
   }
 }

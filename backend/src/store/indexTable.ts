@@ -15,6 +15,8 @@ export interface Indexer {
   diff(changes: IndexChange[]): IndexDiff;
   /** Writes rows `diff` worked out; call inside the commit's transaction. */
   writeDiff(rows: IndexDiff): void;
+  /** SQLite: the statements `writeDiff` runs, as `[sql, ...args]`, to run elsewhere in that order. */
+  diffSteps(rows: IndexDiff, out: unknown[][]): void;
   /** The paths a query's result holds, in order, walking its index; stops when `take` says so. */
   walk(q: Query, plan: QueryPlan, take: (path: string) => boolean): void;
   plan(q: Query): PlanResult;
@@ -45,10 +47,15 @@ export const COMMIT_LOCK = 7_401_002;
 /** Most index rows one write of a document may add (each field, each list element): bounds its cost. */
 export const MAX_INDEX_ENTRIES = 40_000;
 
+const REMOVE_SQLITE = 'DELETE FROM doc_index WHERE ix = ? AND key = ?';
+
 /** Most rows one insert statement writes (SQLite). */
 const INSERT_BATCH = 32;
 
 const entryKey = (e: IndexEntry) => `${e.ix}:${e.key.toString('latin1')}`;
+const sameEntry = (x: IndexEntry, y: IndexEntry) => x.ix === y.ix && x.key.equals(y.key);
+/** Pairs of rows below which a document's old and new rows are compared one by one. */
+const SMALL_DIFF = 64;
 
 /** One range of an index, in order, up to a number of rows (PostgreSQL). */
 export const PG_WALK =
@@ -118,7 +125,7 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
   const remove = db.prepare(
     pg
       ? `DELETE FROM doc_index WHERE ix = ? AND ${PG_PREFIX('key')} = ${PG_PREFIX('?::bytea')} AND key = ?`
-      : 'DELETE FROM doc_index WHERE ix = ? AND key = ?',
+      : REMOVE_SQLITE,
   );
   let st: Statements;
   if (pg) {
@@ -175,9 +182,15 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
       for (const k in a) if (a[k] !== b[k]) only.add(k);
       for (const k in b) if (!(k in a)) only.add(k);
       if (only.size === 0) continue;
-      const before = catalog.entries(c.path, b, only);
-      const after = bounded(c.path, catalog.entries(c.path, a, only));
+      const before = catalog.entries(c.path, b, only, a);
+      const after = bounded(c.path, catalog.entries(c.path, a, only, b));
       // Only the rows that differ are touched: an update of one field rewrites that field's rows.
+      // A document's rows are distinct; a few are compared pairwise, more through their keys' text.
+      if (before.length * after.length <= SMALL_DIFF) {
+        for (const e of before) if (!after.some((x) => sameEntry(x, e))) removeRow(e);
+        for (const e of after) if (!before.some((x) => sameEntry(x, e))) addRow(e);
+        continue;
+      }
       const keep = new Set<string>();
       for (const e of after) keep.add(entryKey(e));
       const had = new Set<string>();
@@ -192,16 +205,29 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
   // On SQLite a document's new rows go in statements of up to INSERT_BATCH rows: one call into
   // the database per statement, not per row.
   const batches = new Map<number, SqlStatement<unknown>>();
+  const batchSql = (n: number) =>
+    `INSERT OR IGNORE INTO doc_index (ix, key) VALUES ${'(?, ?), '.repeat(n - 1)}(?, ?)`;
   const insertBatch = (n: number) => {
     let st = batches.get(n);
-    if (!st)
-      batches.set(
-        n,
-        (st = db.prepare(
-          `INSERT OR IGNORE INTO doc_index (ix, key) VALUES ${'(?, ?), '.repeat(n - 1)}(?, ?)`,
-        )),
-      );
+    if (!st) batches.set(n, (st = db.prepare(batchSql(n))));
     return st;
+  };
+  const batchSqls: string[] = [];
+  // A key is a view into a shared pool of 8 KiB, which a message to another thread would copy
+  // whole: each goes as a copy of its own bytes.
+  const own = (key: Buffer) => new Uint8Array(key);
+  const diffSteps: Indexer['diffSteps'] = ({ removed, added }, out) => {
+    for (const e of removed) out.push([REMOVE_SQLITE, e.ix, own(e.key)]);
+    for (let i = 0; i < added.length; i += INSERT_BATCH) {
+      const n = Math.min(INSERT_BATCH, added.length - i);
+      const step: unknown[] = new Array(n * 2 + 1);
+      step[0] = batchSqls[n] ??= batchSql(n);
+      for (let j = 0; j < n; j++) {
+        step[2 * j + 1] = added[i + j].ix;
+        step[2 * j + 2] = own(added[i + j].key);
+      }
+      out.push(step);
+    }
   };
   const writeDiff: Indexer['writeDiff'] = ({ removed, added }) => {
     for (const e of removed) remove.run(e.ix, e.key);
@@ -236,6 +262,7 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
     catalog,
     diff,
     writeDiff,
+    diffSteps,
     plan: (q) => planQuery(catalog, q),
     walk(q, plan, take) {
       const page = q.limit === null ? 100 : q.limit + 1;

@@ -10,6 +10,7 @@ import {
   type UnindexedQueries,
 } from './indexes';
 import { newDocId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
+import { RecentDocs } from './recentDocs';
 import { compareDocs, inScope, matches, namedPaths, parseQuery, type Query, type QueryInput } from './query';
 import {
   MAX_DEPTH,
@@ -122,6 +123,9 @@ export const MAX_WRITES = 500;
 const HOOK_RETRIES = 5;
 /** Most commits written in one group (one SQL transaction). */
 const MAX_GROUP_COMMITS = 1000;
+/** Documents (and bytes of their JSON) a SQLite store keeps of what it wrote lately. */
+const RECENT_DOCS = 10_000;
+const RECENT_BYTES = 8 * 1024 * 1024;
 /** Writes that may wait for their group before new ones are refused as "resource-exhausted". */
 export const MAX_QUEUED_WRITES = 20_000;
 export const BUSY_MESSAGE = 'The database is busy. Try again in a moment.';
@@ -776,25 +780,63 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   );
   const unindexed = storeOptions.unindexedQueries ?? unindexedQueriesSetting();
   const getStmt = db.prepare<Row>('SELECT path, data, create_time, update_time FROM docs WHERE path = ?');
-  const upsert = db.prepare(
-    `INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-       update_time = excluded.update_time`,
-  );
+  // A commit knows whether each document it writes is stored: a new one is inserted, a stored
+  // one updated in place (its parent and collection stay).
+  const insert = db.prepare(INSERT_DOC);
+  const update = db.prepare(UPDATE_DOC);
   // Preconditions compare versions only: no document is read or parsed for them.
   const versionStmt = db.prepare('SELECT update_time FROM docs WHERE path = ?').pluck<number>();
-  const del = db.prepare('DELETE FROM docs WHERE path = ?');
-  const saveClock = db.prepare(
-    'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time',
-  );
-  let lastTime: Micros =
-    (db.prepare('SELECT last_time AS t FROM docs_clock WHERE id = 1').get() as { t: number } | undefined)
-      ?.t ?? 0;
+  const del = db.prepare(DELETE_DOC);
+  const saveClock = db.prepare(SAVE_CLOCK);
+  const readClock = db.prepare(READ_CLOCK).pluck<number>();
+  /**
+   * The clock row as this store last wrote (or read) it. Every group writes it, so another
+   * connection's commit (a second store on the same file) shows as a value this store did not
+   * write: what it holds in memory may be stale then, and is dropped.
+   */
+  let knownClock = readClock.get() as Micros | undefined;
+  let lastTime: Micros = knownClock ?? 0;
+  /** The clock value the group being made writes, if any. */
+  let groupClock: Micros | undefined;
   const listeners = new CommitListeners();
 
   const getSync = (path: string): StoredDoc | null => {
     const row = getStmt.get(path);
     return row ? rowToDoc(row) : null;
+  };
+  const recent = new RecentDocs(RECENT_DOCS, RECENT_BYTES);
+  /** What the group being written has written so far: kept once its transaction stands. */
+  let written: Map<string, { doc: StoredDoc | null; bytes: number }> | null = null;
+  /** What a commit reads: the state its group has reached, from memory where the store holds it. */
+  const held = (path: string): StoredDoc | null | undefined => {
+    const w = written?.get(path);
+    return w ? w.doc : recent.get(path);
+  };
+  const readDoc = (path: string): StoredDoc | null => {
+    const doc = held(path);
+    return doc === undefined ? getSync(path) : doc;
+  };
+  const versionOf = (path: string): Micros | undefined => {
+    const doc = held(path);
+    if (doc === undefined) return versionStmt.get(path) as number | undefined;
+    return doc ? doc.updateTime : undefined;
+  };
+  /**
+   * The statements of the group being made, when it goes to the writer thread: until then the
+   * database holds none of it, so a commit whose rules query it after an earlier commit of the
+   * group wrote something goes to the next group instead (`cutHere`).
+   */
+  let steps: unknown[][] | null = null;
+  let cutAsked = false;
+  const commitReader: DocReader = {
+    getSync: readDoc,
+    querySync: (input) => {
+      if (steps && written && written.size > 0) {
+        cutAsked = true;
+        throw cutHere;
+      }
+      return runQuery(parsedQuery(input), readDoc);
+    },
   };
 
   // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
@@ -821,11 +863,11 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     return inScope(q, dp.parent, dp.collectionId) && matches(q, doc);
   };
 
-  const runQuery = (q: Query): StoredDoc[] => {
+  const runQuery = (q: Query, read = getSync): StoredDoc[] => {
     const named = namedPaths(q);
     if (!named) {
       // Through the indexes: the cost follows the result, not the collection.
-      const docs = indexedQuery(indexer, q, getSync, inQuery(q), unindexed);
+      const docs = indexedQuery(indexer, q, read, inQuery(q), unindexed);
       if (docs) return docs;
     }
     return scanQuery(q, named);
@@ -871,56 +913,94 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const commitOne = (planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
-      const version = versionStmt.get(p.path) as number | undefined;
+      const version = versionOf(p.path);
       const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
       if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
     }
-    const { original, current } = applyCommit(planned, getSync, time);
+    const { original, current } = applyCommit(planned, readDoc, time);
     const encoded = new Map<string, string>();
     const changes = checkedChanges(current, original, encoded);
-    options.authorize?.(changes, {
-      getSync,
-      querySync: (input) => querySync(parsedQuery(input)),
-    });
+    options.authorize?.(changes, commitReader);
+    // Put off, even where the rules made something else of it.
+    if (cutAsked) throw cutHere;
     const rows = indexer.diff(changes);
-    try {
+    if (steps) {
       for (const c of changes) {
-        if (!c.after) del.run(c.path);
+        if (!c.after) steps.push([DELETE_DOC, c.path]);
+        else if (c.before)
+          steps.push([UPDATE_DOC, encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path]);
         else {
           const dp = parseDocPath(c.path);
-          upsert.run(
+          steps.push([
+            INSERT_DOC,
             c.path,
             dp.parent,
             dp.collectionId,
             encoded.get(c.path),
             c.after.createTime,
             c.after.updateTime,
-          );
+          ]);
         }
       }
-      indexer.writeDiff(rows);
-    } catch (err) {
-      throw new PartlyWritten(err);
-    }
+      indexer.diffSteps(rows, steps);
+    } else
+      try {
+        for (const c of changes) {
+          if (!c.after) del.run(c.path);
+          else if (c.before) update.run(encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path);
+          else {
+            const dp = parseDocPath(c.path);
+            insert.run(
+              c.path,
+              dp.parent,
+              dp.collectionId,
+              encoded.get(c.path),
+              c.after.createTime,
+              c.after.updateTime,
+            );
+          }
+        }
+        indexer.writeDiff(rows);
+      } catch (err) {
+        throw new PartlyWritten(err);
+      }
+    for (const c of changes) written?.set(c.path, { doc: c.after, bytes: encoded.get(c.path)?.length ?? 0 });
     clock = time;
     return { writeTime: time, changes, origin: 'local' };
   };
 
   // A group is one SQLite transaction and one fsync; each commit sees the commits before it, and
   // one refused is left out alone. None is acknowledged or sent to listeners before its whole
-  // group is durable. Where the database can, the fsync runs off the event loop (the next group
-  // waits for it), so fan-out and requests go on meanwhile.
+  // group is durable. Where the database has a writer thread, the group's statements and its fsync
+  // run there, else the fsync alone runs off the event loop where it can (the next group waits for
+  // either), so fan-out and requests go on meanwhile.
   const eachCommit = (group: QueuedCommit[]) => {
-    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
+    groupClock = undefined;
+    if (!steps) {
+      // Read inside the group's transaction: nothing another connection writes comes between.
+      const now = readClock.get() as Micros | undefined;
+      if (now !== knownClock) {
+        recent.clear();
+        knownClock = now;
+      }
+    }
+    const outcomes: (CommitEvent | { error: unknown })[] = [];
+    for (const q of group) {
       try {
-        return commitOne(q.planned, q.options);
+        outcomes.push(commitOne(q.planned, q.options));
       } catch (error) {
         if (error instanceof PartlyWritten) throw error;
-        return { error };
+        // Whatever its rules made of it: the rest of the group waits for the next one.
+        if (cutAsked) break;
+        outcomes.push({ error });
       }
-    });
+    }
     // The clock is kept once per group: its last commit's time.
-    if (clock !== lastTime) saveClock.run(clock);
+    if (clock !== lastTime) {
+      if (steps) steps.push([SAVE_CLOCK, clock]);
+      else saveClock.run(clock);
+      groupClock = clock;
+    }
     return outcomes;
   };
   const groupTx = db.transaction(eachCommit);
@@ -940,15 +1020,85 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       else group[i].resolve(outcome);
     }
   };
+  /**
+   * A group made here and written by the writer thread: its commits are answered, and its
+   * documents kept, once the thread has it on disk; the next group waits for that.
+   */
+  const writeOffThread = (offered: QueuedCommit[], write: NonNullable<Sqlite['writeOffThread']>) => {
+    let group = offered[0]?.alone ? [offered[0]] : offered;
+    let rest = offered.slice(group.length);
+    const groupWritten = (written = new Map());
+    const groupSteps: unknown[][] = (steps = []);
+    cutAsked = false;
+    let outcomes: (CommitEvent | { error: unknown })[];
+    try {
+      outcomes = eachCommit(group);
+    } finally {
+      written = null;
+      steps = null;
+    }
+    if (outcomes.length < group.length) {
+      rest = [...group.slice(outcomes.length), ...rest];
+      group = group.slice(0, outcomes.length);
+    }
+    const wroteClock = groupClock;
+    const stands = () => {
+      if (wroteClock !== undefined) knownClock = wroteClock;
+      for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
+    };
+    const undone = (err: unknown) => {
+      const {
+        at = -1,
+        stood = false,
+        conflict = false,
+      } = err as { at?: number; stood?: boolean; conflict?: boolean };
+      if (stood) {
+        // Written, but not known to be on disk: no commit of it is reported as done.
+        console.error('A commit group could not be flushed to disk', err);
+        stands();
+        settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+        return rest;
+      }
+      clock = lastTime;
+      if (conflict) {
+        // Another connection wrote since the group was decided: decided again over what is stored.
+        recent.clear();
+        knownClock = readClock.get() as Micros | undefined;
+        return [...group, ...rest];
+      }
+      // A statement of a commit failed: as a group failing here, written again one commit at a time.
+      if (at >= 0 && group.length > 1) {
+        for (const q of group) q.alone = true;
+        return [...group, ...rest];
+      }
+      // The group as a whole could not be written: none of it stands.
+      for (const q of group) q.reject(err);
+      return rest;
+    };
+    if (groupSteps.length === 0) {
+      settle(group, outcomes);
+      return rest;
+    }
+    return write(groupSteps, { sql: READ_CLOCK, args: [], value: knownClock }).then(() => {
+      stands();
+      settle(group, outcomes);
+      return rest;
+    }, undone);
+  };
   const submit = commitQueue((offered) => {
+    if (db.writeOffThread && !db.inTransaction) return writeOffThread(offered, db.writeOffThread);
     const group = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
     let durable: Promise<void> | null = null;
+    // Inside a transaction of someone else's, which may yet be undone, nothing is taken in.
+    const own = !db.inTransaction;
+    const groupWritten = (written = new Map());
     try {
       if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
       else outcomes = groupTx(group);
     } catch (err) {
+      written = null;
       clock = lastTime;
       // A commit failed halfway through its rows: the group is undone, then written again one
       // commit at a time (in the same order), so that commit alone fails.
@@ -960,6 +1110,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       for (const q of group) q.reject(err instanceof PartlyWritten ? err.cause : err);
       return rest;
     }
+    written = null;
+    // The transaction stands (durable or not, it is what the database holds now).
+    for (const [path, w] of groupWritten) {
+      if (own) recent.set(path, w.doc, w.bytes);
+      else recent.delete(path);
+    }
+    if (own && groupClock !== undefined) knownClock = groupClock;
     if (!durable) {
       settle(group, outcomes);
       return rest;
@@ -989,6 +1146,16 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     close: () => undefined,
   });
 }
+
+const INSERT_DOC =
+  'INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)';
+const UPDATE_DOC = 'UPDATE docs SET data = ?, create_time = ?, update_time = ? WHERE path = ?';
+const DELETE_DOC = 'DELETE FROM docs WHERE path = ?';
+const READ_CLOCK = 'SELECT last_time FROM docs_clock WHERE id = 1';
+const SAVE_CLOCK =
+  'INSERT INTO docs_clock (id, last_time) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET last_time = excluded.last_time';
+/** Thrown out of a commit's rules to put it off to the next group. */
+const cutHere = new Error('put off to the next group');
 
 /** A commit failed after some of its rows were written: its group's transaction must be undone. */
 class PartlyWritten extends Error {

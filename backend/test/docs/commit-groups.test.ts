@@ -30,7 +30,7 @@ afterAll(() => {
   closeAllStores();
 });
 
-/** Counts the outermost transactions of stores made on `db` from now on (flushed later or not). */
+/** Counts the outermost transactions of stores made on `db` from now on (flushed later, or written by the writer thread). */
 function countTransactions(): () => number {
   let n = 0;
   const counting =
@@ -47,6 +47,13 @@ function countTransactions(): () => number {
     db.transactionSyncedLater = counting(
       db.transactionSyncedLater.bind(db),
     ) as unknown as typeof db.transactionSyncedLater;
+  // Each group the writer thread gets is one transaction there.
+  const offThread = db.writeOffThread?.bind(db);
+  if (offThread)
+    db.writeOffThread = (steps) => {
+      n++;
+      return offThread(steps);
+    };
   return () => n;
 }
 

@@ -27,7 +27,8 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
   it('a commit is neither acknowledged nor heard before its log is on disk; other writes stay FULL', async () => {
     const dir = tempDir();
     const db = openSqliteDatabase(dir);
-    const store = createSqliteStore(db);
+    // Written on this connection, as when no writer thread is at hand.
+    const store = createSqliteStore(Object.create(db, { writeOffThread: { value: undefined } }));
     const heard: CommitEvent[] = [];
     store.onCommit((e) => heard.push(e));
     await store.set('t/warm', { n: 0 });
