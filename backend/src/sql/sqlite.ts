@@ -278,12 +278,10 @@ export function wrapSqlite(
             normal.run();
             try {
               const result = tx(...args);
-              // The checkpoint runs while the log is flushed: the next commit waits for both.
-              const pause = afterCommit?.();
-              return {
-                result,
-                durable: pause ? Promise.all([log.flush(), pause]).then(() => undefined) : log.flush(),
-              };
+              // The checkpoint runs while the log is flushed: the next commit waits for both, this
+              // one's answers only for the flush.
+              const pause = afterCommit?.() ?? undefined;
+              return { result, durable: log.flush(), pause };
             } finally {
               full.run();
             }

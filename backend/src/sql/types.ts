@@ -66,10 +66,11 @@ export interface SqlDatabase {
    * SQLite only: `fn` wrapped in a transaction whose commit is made durable off the event loop.
    * The wrapped function answers at once with `fn`'s result and a promise that settles once the
    * commit is on disk (its write-ahead log flushed); the commit already survives a killed process.
+   * `pause`, when there is one, is a wait the next commit must make first (for a checkpoint).
    */
   transactionSyncedLater?<A extends unknown[], R>(
     fn: (...args: A) => R,
-  ): (...args: A) => { result: R; durable: Promise<void> };
+  ): (...args: A) => { result: R; durable: Promise<void>; pause?: Promise<void> };
   /**
    * SQLite in WAL mode only: runs `steps` (`[sql, ...args]` each) in one transaction on a
    * connection of a thread of its own, in the order they were sent; settles once the commit is

@@ -1091,11 +1091,12 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
     let durable: Promise<void> | null = null;
+    let pause: Promise<void> | undefined;
     // Inside a transaction of someone else's, which may yet be undone, nothing is taken in.
     const own = !db.inTransaction;
     const groupWritten = (written = new Map());
     try {
-      if (groupTxSyncedLater) ({ result: outcomes, durable } = groupTxSyncedLater(group));
+      if (groupTxSyncedLater) ({ result: outcomes, durable, pause } = groupTxSyncedLater(group));
       else outcomes = groupTx(group);
     } catch (err) {
       written = null;
@@ -1121,7 +1122,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       settle(group, outcomes);
       return rest;
     }
-    return durable.then(
+    const settled = durable.then(
       () => {
         settle(group, outcomes);
         return rest;
@@ -1133,6 +1134,8 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         return rest;
       },
     );
+    // This group is answered once on disk; the next one also waits for the checkpoint it paused for.
+    return pause ? Promise.all([settled, pause]).then(([again]) => again) : settled;
   });
 
   return storeOver({

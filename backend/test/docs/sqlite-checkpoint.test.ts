@@ -98,13 +98,15 @@ describe('commits that never leave the log idle', () => {
     let written = 0;
     let last = 0;
     for (let n = 0; n < 600; n++) {
-      const { durable } = commit();
+      const { durable, pause } = commit();
       const { frames } = walState(file);
       // Written from its start again: its frames are all new.
       written += frames >= last ? frames - last : frames;
       last = frames;
       largest = Math.max(largest, frames);
-      await durable;
+      // As the commit queue does: this commit's answer waits for the flush, the next commit also
+      // for the checkpoint it paused for.
+      await Promise.all([durable, pause]);
     }
     db.close();
     const again = openSqliteDatabase(dir);
