@@ -134,7 +134,6 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
       },
       execArgv: [],
     });
-    w.unref();
     w.on(
       'message',
       (m: {
@@ -144,6 +143,7 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
         const entry = waiting.get(m.id);
         if (!entry) return;
         waiting.delete(m.id);
+        if (waiting.size === 0) w.unref();
         if (!m.error) return entry.resolve();
         const { message, ...about } = m.error;
         entry.reject(Object.assign(new Error(message), about));
@@ -154,6 +154,9 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
       failAll(err);
     });
     w.on('exit', () => failAll(new Error('The SQLite writer thread stopped.')));
+    // Held only while a group is on its way (after the listeners: adding the first message
+    // listener would hold the process open again).
+    w.unref();
     return w;
   };
   return {
@@ -162,6 +165,7 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
       const id = next++;
       const sent = worker;
       return new Promise<void>((resolve, reject) => {
+        if (waiting.size === 0) sent.ref();
         waiting.set(id, { resolve, reject });
         sent.postMessage({ id, steps, guard });
       });

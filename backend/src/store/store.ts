@@ -947,8 +947,15 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       try {
         for (const c of changes) {
           if (!c.after) del.run(c.path);
-          else if (c.before) update.run(encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path);
-          else {
+          else if (c.before) {
+            // A document held in memory but not in the file would be acknowledged and lost.
+            if (
+              update.run(encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path).changes !== 1
+            ) {
+              recent.clear();
+              throw new StaleRead(`The document "${c.path}" was not stored as it was read.`);
+            }
+          } else {
             const dp = parseDocPath(c.path);
             insert.run(
               c.path,
@@ -976,6 +983,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   // either), so fan-out and requests go on meanwhile.
   const eachCommit = (group: QueuedCommit[]) => {
     groupClock = undefined;
+    cutAsked = false;
     if (!steps) {
       // Read inside the group's transaction: nothing another connection writes comes between.
       const now = readClock.get() as Micros | undefined;
@@ -1101,6 +1109,9 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     } catch (err) {
       written = null;
       clock = lastTime;
+      // Whether or not any of it stands, what is held of the group's documents is not trusted.
+      recent.clear();
+      if (err instanceof PartlyWritten && err.cause instanceof StaleRead) return [...group, ...rest];
       // A commit failed halfway through its rows: the group is undone, then written again one
       // commit at a time (in the same order), so that commit alone fails.
       if (err instanceof PartlyWritten && group.length > 1) {
@@ -1166,6 +1177,9 @@ class PartlyWritten extends Error {
     super(cause instanceof Error ? cause.message : String(cause));
   }
 }
+
+/** A document read from memory was not in the file as read: the group is decided again from the file. */
+class StaleRead extends Error {}
 
 /** The documents of a scan that are in the query's scope and match it, in query order, limited. */
 export function sortedResult(q: Query, docs: StoredDoc[]): StoredDoc[] {

@@ -50,9 +50,9 @@ function countTransactions(): () => number {
   // Each group the writer thread gets is one transaction there.
   const offThread = db.writeOffThread?.bind(db);
   if (offThread)
-    db.writeOffThread = (steps) => {
+    db.writeOffThread = (steps, guard) => {
       n++;
-      return offThread(steps);
+      return offThread(steps, guard);
     };
   return () => n;
 }

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -155,6 +156,31 @@ describe('commit groups on the writer thread', () => {
     await store.update('s/a', { m: 1 });
     expect((await store.get('s/a'))?.data).toEqual({ n: 1, m: 1 });
   });
+
+  it('holds the process only while a group is on its way: one that commits and never closes exits', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-writer-exit-'));
+    dirs.push(dir);
+    const src = path.resolve(__dirname, '../../src');
+    const script = path.join(dir, 'commit.ts');
+    fs.writeFileSync(
+      script,
+      [
+        `import { openSqliteDatabase } from ${JSON.stringify(path.join(src, 'sql/sqlite'))};`,
+        `import { createSqliteStore } from ${JSON.stringify(path.join(src, 'store/store'))};`,
+        `const store = createSqliteStore(openSqliteDatabase(${JSON.stringify(path.join(dir, 'data'))}, { writerThread: true }));`,
+        `void store.set('x/a', { n: 1 }).then(() => console.log('written'));`,
+      ].join('\n'),
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect({ status: run.status, signal: run.signal, out: run.stdout.trim() }).toEqual({
+      status: 0,
+      signal: null,
+      out: 'written',
+    });
+  });
 });
 
 describe.each([
@@ -251,6 +277,21 @@ describe.each([
     expect(() => (doc.data.list as number[]).push(2)).toThrow(TypeError);
     await store.update('z/a', { n: 1 });
     expect((await store.get('z/a'))?.data).toEqual({ list: [1], map: { x: 1 }, n: 1 });
+  });
+});
+
+describe('a document held in memory but gone from the file', () => {
+  it('is not acknowledged as updated: the commit is decided again over what is stored', async () => {
+    const db = openDb();
+    const store = createSqliteStore(withWriter(db, undefined));
+    await store.set('g/a', { n: 1 });
+    // Removed behind the store's back, the clock row left as it was.
+    db.prepare("DELETE FROM docs WHERE path = 'g/a'").run();
+    await expect(store.update('g/a', { n: 2 })).rejects.toMatchObject({ code: 'not-found' });
+    expect(count(db, 'g/a')).toBe(0);
+    // A set stores it again, whole.
+    await store.set('g/a', { n: 3 });
+    expect((await store.get('g/a'))?.data).toEqual({ n: 3 });
   });
 });
 
