@@ -1,5 +1,3 @@
-import type { StoredDoc } from './store';
-
 /**
  * Documents a store wrote lately, as it stored them (`null`: deleted), so that a commit changing
  * one again reads it here instead of reading and parsing its row. Kept exact by the store itself:
@@ -7,8 +5,8 @@ import type { StoredDoc } from './store';
  * transaction stands. Entries are frozen, since every later reader shares them. Bounded by count
  * and by the size of the documents' JSON; the oldest written go first.
  */
-export class RecentDocs {
-  private docs = new Map<string, { doc: StoredDoc | null; bytes: number }>();
+export class RecentDocs<Doc extends object> {
+  private docs = new Map<string, { doc: Doc | null; bytes: number }>();
   private bytes = 0;
 
   constructor(
@@ -21,12 +19,12 @@ export class RecentDocs {
   }
 
   /** The document as last written, `null` when deleted, `undefined` when not held. */
-  get(path: string): StoredDoc | null | undefined {
+  get(path: string): Doc | null | undefined {
     return this.docs.get(path)?.doc;
   }
 
   /** `bytes`: the size of its JSON. A document larger than the whole bound is not kept. */
-  set(path: string, doc: StoredDoc | null, bytes: number): void {
+  set(path: string, doc: Doc | null, bytes: number): void {
     this.delete(path);
     if (bytes > this.maxBytes) return;
     this.docs.set(path, { doc: doc && frozen(doc), bytes });

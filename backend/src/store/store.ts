@@ -804,7 +804,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     const row = getStmt.get(path);
     return row ? rowToDoc(row) : null;
   };
-  const recent = new RecentDocs(RECENT_DOCS, RECENT_BYTES);
+  const recent = new RecentDocs<StoredDoc>(RECENT_DOCS, RECENT_BYTES);
   /** What the group being written has written so far: kept once its transaction stands. */
   let written: Map<string, { doc: StoredDoc | null; bytes: number }> | null = null;
   /** What a commit reads: the state its group has reached, from memory where the store holds it. */
