@@ -18,6 +18,7 @@ import fs from 'node:fs';
 import inspector from 'node:inspector';
 import path from 'node:path';
 
+import { BANJUL, WESTFIELD } from '../../backend/test/bookings/places';
 import { createBackendApp } from '../../platform/backend/app';
 import type { WebSocketConstructor, WebSocketLike } from '../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../platform/backend/db';
@@ -50,22 +51,8 @@ function booking(id: string, ms: number) {
       service: 'Ride',
       status: 'pending_driver',
       customer: { id: `c${id}`, uid: `c${id}`, name: 'Awa Jallow', phone: '+2207000000' },
-      pickup: {
-        address: 'Westfield Junction',
-        city: 'Serekunda',
-        latitude: 13.4432,
-        longitude: -16.6786,
-        countryCode: 'GM',
-        region: 'Kanifing',
-      },
-      destination: {
-        address: 'Albert Market, Banjul',
-        city: 'Banjul',
-        latitude: 13.4531,
-        longitude: -16.5775,
-        countryCode: 'GM',
-        region: 'Banjul',
-      },
+      pickup: WESTFIELD,
+      destination: BANJUL,
       extras: { rideType: 'now' },
       fare: {
         estimated: 715,

@@ -929,18 +929,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         if (!c.after) steps.push([DELETE_DOC, c.path]);
         else if (c.before)
           steps.push([UPDATE_DOC, encoded.get(c.path), c.after.createTime, c.after.updateTime, c.path]);
-        else {
-          const dp = parseDocPath(c.path);
-          steps.push([
-            INSERT_DOC,
-            c.path,
-            dp.parent,
-            dp.collectionId,
-            encoded.get(c.path),
-            c.after.createTime,
-            c.after.updateTime,
-          ]);
-        }
+        else steps.push([INSERT_DOC, ...insertArgs(c.path, encoded.get(c.path), c.after)]);
       }
       indexer.diffSteps(rows, steps);
     } else
@@ -955,17 +944,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
               recent.clear();
               throw new StaleRead(`The document "${c.path}" was not stored as it was read.`);
             }
-          } else {
-            const dp = parseDocPath(c.path);
-            insert.run(
-              c.path,
-              dp.parent,
-              dp.collectionId,
-              encoded.get(c.path),
-              c.after.createTime,
-              c.after.updateTime,
-            );
-          }
+          } else insert.run(...insertArgs(c.path, encoded.get(c.path), c.after));
         }
         indexer.writeDiff(rows);
       } catch (err) {
@@ -1172,6 +1151,12 @@ const SAVE_CLOCK =
 const cutHere = new Error('put off to the next group');
 
 /** A commit failed after some of its rows were written: its group's transaction must be undone. */
+/** A new document's row: path, parent, collection, JSON, times. */
+function insertArgs(path: string, json: string | undefined, doc: StoredDoc): unknown[] {
+  const dp = parseDocPath(path);
+  return [path, dp.parent, dp.collectionId, json, doc.createTime, doc.updateTime];
+}
+
 class PartlyWritten extends Error {
   constructor(readonly cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
