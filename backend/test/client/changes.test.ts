@@ -46,6 +46,22 @@ function replay(prev: QueryDocumentSnapshot[], next: QueryDocumentSnapshot[]): s
   return list;
 }
 
+/** 500 pairs of results drawn from `size` documents (some left out, shuffled, in one of two versions). */
+function randomPairs(seed: number, size: number): [ReturnType<typeof docs>, ReturnType<typeof docs>][] {
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const pool = Array.from({ length: size }, (_, i) => `d${i}`);
+  const pick = () =>
+    pool
+      .filter(() => rand(3) > 0)
+      .sort(() => rand(3) - 1)
+      .map((id) => `${id}@${1 + rand(2)}`)
+      .join(' ');
+  return Array.from({ length: 500 }, () => [docs(pick()), docs(pick())]);
+}
+
 describe('document changes between two results', () => {
   it.each([
     ['first result: all added', null, 'a b', ['added a -1 0', 'added b -1 1']],
@@ -76,23 +92,8 @@ describe('document changes between two results', () => {
   });
 
   it('replays exactly for many random pairs of results', () => {
-    let seed = 7;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    for (let round = 0; round < 500; round++) {
-      const pool = Array.from({ length: 8 }, (_, i) => `d${i}`);
-      const pick = () =>
-        pool
-          .filter(() => rand(3) > 0)
-          .sort(() => rand(3) - 1)
-          .map((id) => `${id}@${1 + rand(2)}`)
-          .join(' ');
-      const prev = docs(pick());
-      const next = docs(pick());
+    for (const [prev, next] of randomPairs(7, 8))
       expect(replay(prev, next)).toEqual(next.map((d) => d.ref.path));
-    }
   });
 });
 
@@ -130,21 +131,7 @@ describe('a list changed step by step', () => {
   });
 
   it('gives the new result, wire and snapshots alike, for many random pairs of results', () => {
-    let seed = 11;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    for (let round = 0; round < 500; round++) {
-      const pool = Array.from({ length: 10 }, (_, i) => `d${i}`);
-      const pick = () =>
-        pool
-          .filter(() => rand(3) > 0)
-          .sort(() => rand(3) - 1)
-          .map((id) => `${id}@${1 + rand(2)}`)
-          .join(' ');
-      const prev = docs(pick());
-      const next = docs(pick());
+    for (const [prev, next] of randomPairs(11, 10)) {
       // What the backend sends: removals by path, the rest with their documents.
       const wire = computeChanges(prev, next).map((c) =>
         c.type === 'removed'
