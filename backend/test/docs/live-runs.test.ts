@@ -12,6 +12,24 @@ afterAll(closeAllStores);
 
 const QUERY = { collectionId: 'rrun', where: [{ field: 'open', op: '==' as const, value: true }] };
 
+/** A signed-in account's connection, written through its own outbox to a recording socket. */
+function connection(
+  rules: ReturnType<typeof createRuleSet>,
+  store: Awaited<ReturnType<typeof openStore>>['store'],
+  rounds: Rounds,
+  uid: string,
+) {
+  const s = fakeSocket();
+  const out = new Outbox(s.socket as never, rounds);
+  const conn: LiveConnection = {
+    uid,
+    caller: rules.caller({ uid, anonymous: false, emailVerified: true, mfa: false }, store),
+    send: (m) => out.sendRaw(JSON.stringify(m)),
+    sendRaw: (m) => out.sendRaw(m),
+  };
+  return { ...s, conn };
+}
+
 describe('listeners of one query sharing their rounds', () => {
   it.each([1, 3, 200])(
     'each get exactly their listen’s changes in commit order, with listens dropped, renewed and pushes of their own mid-round (%i connections a slice)',
@@ -23,17 +41,9 @@ describe('listeners of one query sharing their rounds', () => {
       const live = new LiveQueries(store, rules, hub);
       const rounds = new Rounds(slice);
       const conns = Array.from({ length: 8 }, (_, i) => {
-        const s = fakeSocket();
-        const out = new Outbox(s.socket as never, rounds);
-        const uid = `u${i}`;
-        const conn: LiveConnection = {
-          uid,
-          caller: rules.caller({ uid, anonymous: false, emailVerified: true, mfa: false }, store),
-          send: (m) => out.sendRaw(JSON.stringify(m)),
-          sendRaw: (m) => out.sendRaw(m),
-        };
-        hub.add(conn);
-        return { ...s, conn, listening: true, marks: 0 };
+        const c = connection(rules, store, rounds, `u${i}`);
+        hub.add(c.conn);
+        return { ...c, listening: true, marks: 0 };
       });
       for (const c of conns) await live.listen(c.conn, 1, { query: QUERY });
       // The last two are left alone: they get the same stream, so the same frames.
@@ -103,18 +113,7 @@ describe('listeners of one query sharing their rounds', () => {
     rules.register(openRules('rrun'));
     const live = new LiveQueries(store, rules, createConnectionHub());
     const rounds = new Rounds();
-    const conns = Array.from({ length: 3 }, (_, i) => {
-      const s = fakeSocket();
-      const out = new Outbox(s.socket as never, rounds);
-      const uid = `u${i}`;
-      const conn: LiveConnection = {
-        uid,
-        caller: rules.caller({ uid, anonymous: false, emailVerified: true, mfa: false }, store),
-        send: (m) => out.sendRaw(JSON.stringify(m)),
-        sendRaw: (m) => out.sendRaw(m),
-      };
-      return { ...s, conn };
-    });
+    const conns = Array.from({ length: 3 }, (_, i) => connection(rules, store, rounds, `u${i}`));
     // The third listens under another id: its frames are its own.
     for (const [i, c] of conns.entries()) await live.listen(c.conn, i < 2 ? 1 : 2, { doc: 'rrun/one' });
     await sleep(50);
