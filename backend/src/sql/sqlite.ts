@@ -41,6 +41,20 @@ const ASK_WAIT_MS = 250;
 const PAUSE_WAIT_MS = 1_000;
 /** At most this long a close waits for the checkpoint thread to close its connection. */
 const CLOSE_WAIT_MS = 5_000;
+/** What SQLite's own busy handler waits for another process's lock (sleeping 1 to 100 ms at a time). */
+const BUSY_TIMEOUT_MS = 5_000;
+/**
+ * At most this long a write waits for the other thread of this process to let the write lock go:
+ * held only while a group's statements and commit run (bounded by SQLite's own busy timeout when
+ * another process holds the file), so only a thread gone with it held comes this far.
+ */
+const LOCK_WAIT_MS = 30_000;
+
+/** The writer thread's `ctrl`: its connection closed; who holds the write lock (0 none). */
+const WRITER_CLOSED = 0;
+const LOCK = 1;
+const LOCK_MAIN = 1;
+const LOCK_THREAD = 2;
 
 /** Where the checkpoint thread and the committing connection meet (`ctrl`, shared memory). */
 const CLOSED = 0;
@@ -56,14 +70,15 @@ export interface SqliteTuning {
   restartPages?: number;
   /** Commit groups written by a writer thread (default: `writerThreadSetting()`). */
   writerThread?: boolean;
+  /** SQLite's busy timeout on every connection of this process. */
+  busyTimeoutMs?: number;
 }
 
 /**
- * Whether commit groups are written by a writer thread (`PELORA_SQLITE_WRITER_THREAD=1`): the
- * main thread then spends about half as long per commit, but the process more CPU on some loads
- * (more, smaller groups); off until measured on a quiet machine.
+ * Whether commit groups are written by a writer thread (on unless `PELORA_SQLITE_WRITER_THREAD=0`):
+ * the main thread then spends about half as long per commit.
  */
-export const writerThreadSetting = (): boolean => process.env.PELORA_SQLITE_WRITER_THREAD === '1';
+export const writerThreadSetting = (): boolean => process.env.PELORA_SQLITE_WRITER_THREAD !== '0';
 
 /** One database file in the data folder, shared by every part of the backend. */
 export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): SqlDatabase {
@@ -74,12 +89,14 @@ export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): 
   // FULL: an acknowledged write survives a killed process and a lost machine.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const busyTimeoutMs = tuning.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   if (!wal) return wrapSqlite(db, null);
   db.pragma(`wal_autocheckpoint = ${tuning.backstopPages ?? BACKSTOP_PAGES}`);
   db.pragma(`journal_size_limit = ${LOG_KEEP_BYTES}`);
-  const writer = (tuning.writerThread ?? writerThreadSetting()) ? offThreadWriter(file) : null;
   const ctrl = new Int32Array(new SharedArrayBuffer(8));
+  const writer =
+    (tuning.writerThread ?? writerThreadSetting()) ? offThreadWriter(file, ctrl, busyTimeoutMs) : null;
   const checkpoints = new Worker(path.join(__dirname, 'sqliteCheckpoint.cjs'), {
     workerData: {
       file,
@@ -104,33 +121,50 @@ export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): 
       Atomics.wait(ctrl, CLOSED, 0, CLOSE_WAIT_MS);
     },
     () => pauseForCheckpoint(ctrl),
-    writer?.write,
+    writer ?? undefined,
   );
+}
+
+/** The writer thread as the main connection sees it. */
+interface OffThreadWriter {
+  write: NonNullable<SqlDatabase['writeOffThread']>;
+  /**
+   * Takes the write lock the thread takes for each group (false: not had in time); this thread's
+   * writes take it before SQLite's, so they wait exactly as long as the thread holds it, rather
+   * than in SQLite's busy handler, which sleeps on the event loop 1 to 100 ms at a time.
+   */
+  hold(): boolean;
+  release(): void;
+  stop(): void;
 }
 
 /**
  * The writer thread (sqliteWriter.cjs), started with the first write: groups go to it in order and
- * are answered in order.
+ * are answered in order. `pause` is the checkpoint thread's `ctrl`: its groups pause for it as the
+ * main thread's commits do.
  */
-function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeOffThread']>; stop(): void } {
+function offThreadWriter(file: string, pause: Int32Array, busyTimeoutMs: number): OffThreadWriter {
   let worker: Worker | null = null;
-  let ctrl: Int32Array | null = null;
+  // The write lock outlives a thread: one started again takes the same.
+  const ctrl = new Int32Array(new SharedArrayBuffer(8));
   let next = 0;
   const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
-  const failAll = (err: Error) => {
-    for (const w of waiting.values()) w.reject(Object.assign(err, { at: -1 }));
-    waiting.clear();
-    worker = null;
-  };
+  /** Statements the thread has been sent, by number (each sent once, then named by it). */
+  let known = new Map<string, number>();
   const start = (): Worker => {
-    ctrl = new Int32Array(new SharedArrayBuffer(4));
+    Atomics.store(ctrl, WRITER_CLOSED, 0);
+    known = new Map();
     const w = new Worker(path.join(__dirname, 'sqliteWriter.cjs'), {
       workerData: {
         file,
         ctrl,
+        pause,
         module: require.resolve('better-sqlite3'),
         autocheckpoint: BACKSTOP_PAGES,
         logKeepBytes: LOG_KEEP_BYTES,
+        busyTimeoutMs,
+        lockWaitMs: LOCK_WAIT_MS,
+        pauseWaitMs: PAUSE_WAIT_MS,
       },
       execArgv: [],
     });
@@ -149,11 +183,17 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
         entry.reject(Object.assign(new Error(message), about));
       },
     );
-    w.on('error', (err) => {
-      console.error('SQLite writer thread failed', err);
-      failAll(err);
+    w.on('error', (err) => console.error('SQLite writer thread failed', err));
+    w.on('exit', () => {
+      if (worker === w) worker = null;
+      // Gone with the lock held (it lets it go before anything that could throw): let it go.
+      Atomics.compareExchange(ctrl, LOCK, LOCK_THREAD, 0);
+      Atomics.notify(ctrl, LOCK);
+      // Whether the group on its way was committed is not known here: `lost` has the store look.
+      for (const entry of waiting.values())
+        entry.reject(Object.assign(new Error('The SQLite writer thread stopped.'), { at: -1, lost: true }));
+      waiting.clear();
     });
-    w.on('exit', () => failAll(new Error('The SQLite writer thread stopped.')));
     // Held only while a group is on its way (after the listeners: adding the first message
     // listener would hold the process open again).
     w.unref();
@@ -164,16 +204,43 @@ function offThreadWriter(file: string): { write: NonNullable<SqlDatabase['writeO
       worker ??= start();
       const id = next++;
       const sent = worker;
+      // Each statement's text crosses once; later steps name it by number.
+      const sqls: string[] = [];
+      const flat: unknown[] = [];
+      for (const step of steps) {
+        const sql = step[0] as string;
+        let n = known.get(sql);
+        if (n === undefined) {
+          known.set(sql, (n = known.size));
+          sqls.push(sql);
+        }
+        flat.push(n, step.length - 1);
+        for (let i = 1; i < step.length; i++) flat.push(step[i]);
+      }
       return new Promise<void>((resolve, reject) => {
         if (waiting.size === 0) sent.ref();
         waiting.set(id, { resolve, reject });
-        sent.postMessage({ id, steps, guard });
+        sent.postMessage({ id, sqls, flat, guard });
       });
     },
+    hold() {
+      const until = Date.now() + LOCK_WAIT_MS;
+      while (Atomics.compareExchange(ctrl, LOCK, 0, LOCK_MAIN) !== 0) {
+        const left = until - Date.now();
+        // Not had in time: SQLite's own lock (and busy timeout) decides.
+        if (left <= 0) return false;
+        Atomics.wait(ctrl, LOCK, LOCK_THREAD, left);
+      }
+      return true;
+    },
+    release() {
+      Atomics.store(ctrl, LOCK, 0);
+      Atomics.notify(ctrl, LOCK);
+    },
     stop() {
-      if (!worker || !ctrl) return;
+      if (!worker) return;
       worker.postMessage('stop');
-      Atomics.wait(ctrl, 0, 0, CLOSE_WAIT_MS);
+      Atomics.wait(ctrl, WRITER_CLOSED, 0, CLOSE_WAIT_MS);
       worker = null;
     },
   };
@@ -249,25 +316,51 @@ export function wrapSqlite(
   beforeClose?: () => void,
   /** A wait the next commit must make, if any (see pauseForCheckpoint). */
   afterCommit?: () => Promise<void> | null,
-  writeOffThread?: SqlDatabase['writeOffThread'],
+  writer?: OffThreadWriter,
 ): SqlDatabase {
   const log = walFile ? logFlusher(walFile) : null;
   const normal = db.prepare('PRAGMA synchronous = NORMAL');
   const full = db.prepare('PRAGMA synchronous = FULL');
+  /** `fn` run holding the writer thread's lock when it begins the outermost write. */
+  const locked = writer
+    ? <R>(fn: () => R): R => {
+        if (db.inTransaction) return fn();
+        const held = writer.hold();
+        try {
+          return fn();
+        } finally {
+          if (held) writer.release();
+        }
+      }
+    : <R>(fn: () => R): R => fn();
+  const prepare = writer
+    ? <Row>(sql: string) => {
+        const st = db.prepare(sql);
+        if (!st.readonly) {
+          const { run, get, all } = st;
+          Object.assign(st, {
+            run: (...args: unknown[]) => locked(() => run.apply(st, args)),
+            get: (...args: unknown[]) => locked(() => get.apply(st, args)),
+            all: (...args: unknown[]) => locked(() => all.apply(st, args)),
+          });
+        }
+        return st as unknown as SqlStatement<Row>;
+      }
+    : <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>;
   return {
     dialect: 'sqlite',
     get inTransaction() {
       return db.inTransaction;
     },
-    prepare: <Row>(sql: string) => db.prepare(sql) as unknown as SqlStatement<Row>,
-    exec: (sql) => void db.exec(sql),
+    prepare,
+    exec: (sql) => locked(() => void db.exec(sql)),
     // IMMEDIATE where a writer thread commits too: a transaction that read first could not begin
     // writing once that thread had committed since (its snapshot would be stale), and would fail
     // at once rather than wait its turn.
-    transaction: writeOffThread
+    transaction: writer
       ? (fn) => {
           const tx = db.transaction(fn);
-          return ((...args: Parameters<typeof fn>) => tx.immediate(...args)) as never;
+          return ((...args: Parameters<typeof fn>) => locked(() => tx.immediate(...args))) as never;
         }
       : (fn) => db.transaction(fn) as never,
     transactionSyncedLater: log
@@ -281,7 +374,7 @@ export function wrapSqlite(
             // goes on. Every other commit of this connection stays FULL.
             normal.run();
             try {
-              const result = tx(...args);
+              const result = locked(() => (writer ? tx.immediate(...args) : tx(...args)));
               // The checkpoint runs while the log is flushed: the next commit waits for both, this
               // one's answers only for the flush.
               const pause = afterCommit?.() ?? undefined;
@@ -292,7 +385,7 @@ export function wrapSqlite(
           };
         }
       : undefined,
-    writeOffThread,
+    writeOffThread: writer?.write,
     close: () => {
       beforeClose?.();
       db.close();

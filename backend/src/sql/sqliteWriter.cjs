@@ -5,12 +5,22 @@
 // main thread's own (another table) waits for the statements only.
 //
 // `ctrl[0]` becomes 1 once this thread's connection is closed (or could not be opened): the
-// opener's close waits for it.
+// opener's close waits for it. `ctrl[1]` is the write lock this process's threads take before
+// SQLite's (1 the main thread, 2 this one), so each waits for the other exactly as long as it is
+// held. `pause` is the checkpoint thread's `ctrl`: after a commit it asked for, the next group
+// waits for its checkpoint (as the main thread's commits do).
 'use strict';
 const fs = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 
-const { ctrl } = workerData;
+const { ctrl, pause, lockWaitMs, pauseWaitMs } = workerData;
+const LOCK = 1;
+const LOCK_MAIN = 1;
+const LOCK_THREAD = 2;
+const PAUSE = 1;
+const PAUSE_NONE = 0;
+const PAUSE_ASKED = 1;
+const PAUSE_HELD = 2;
 const closed = () => {
   Atomics.store(ctrl, 0, 1);
   Atomics.notify(ctrl, 0);
@@ -21,13 +31,38 @@ try {
   const Database = require(workerData.module);
   db = new Database(workerData.file);
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
   db.pragma(`wal_autocheckpoint = ${workerData.autocheckpoint}`);
   db.pragma(`journal_size_limit = ${workerData.logKeepBytes}`);
 } catch (err) {
   closed();
   throw err;
 }
+
+/** Takes the write lock (false: not had in time, and SQLite's own lock decides). */
+const hold = () => {
+  const until = Date.now() + lockWaitMs;
+  while (Atomics.compareExchange(ctrl, LOCK, 0, LOCK_THREAD) !== 0) {
+    const left = until - Date.now();
+    if (left <= 0) return false;
+    Atomics.wait(ctrl, LOCK, LOCK_MAIN, left);
+  }
+  return true;
+};
+const release = () => {
+  Atomics.store(ctrl, LOCK, 0);
+  Atomics.notify(ctrl, LOCK);
+};
+
+/** Whether the last commit paused for a checkpoint: the next group waits for it first. */
+let paused = false;
+const waitForCheckpoint = () => {
+  if (!paused) return;
+  paused = false;
+  Atomics.wait(pause, PAUSE, PAUSE_HELD, pauseWaitMs);
+  // Timed out (the checkpoint thread is gone, say): the commits go on.
+  Atomics.compareExchange(pause, PAUSE, PAUSE_HELD, PAUSE_NONE);
+};
 
 /** The log, opened once it exists and kept (SQLite reuses the file from its start). */
 let log = null;
@@ -44,26 +79,37 @@ const flushLog = () => {
   fs.fdatasyncSync(log);
 };
 
-const statements = new Map();
+/** Statements' texts by the number the main thread gave them (in the order it sent them), prepared when first run. */
+const texts = [];
+const statements = [];
+const byText = new Map();
 const prepared = (sql) => {
-  let st = statements.get(sql);
-  if (!st) statements.set(sql, (st = db.prepare(sql)));
+  let st = byText.get(sql);
+  if (!st) byText.set(sql, (st = db.prepare(sql)));
   return st;
 };
 /** The step being run: -1 is the commit itself. */
 let at = -1;
 /** Refuses a transaction whose guard no longer holds: another connection wrote since. */
 class Conflict extends Error {}
-const write = db.transaction((steps, guard) => {
+// `flat` holds each step as its statement's number, its number of arguments, then the arguments.
+const write = db.transaction((flat, guard) => {
   if (guard) {
     const now = prepared(guard.sql)
       .pluck()
       .get(...guard.args);
     if (now !== guard.value) throw new Conflict('Changed by another connection.');
   }
-  for (let i = 0; i < steps.length; i++) {
-    at = i;
-    prepared(steps[i][0]).run(...steps[i].slice(1));
+  const args = [];
+  at = 0;
+  for (let i = 0; i < flat.length; at++) {
+    const k = flat[i];
+    const st = statements[k] ?? (statements[k] = prepared(texts[k]));
+    const n = flat[i + 1];
+    args.length = n;
+    for (let j = 0; j < n; j++) args[j] = flat[i + 2 + j];
+    i += 2 + n;
+    st.run(args);
   }
   at = -1;
 });
@@ -82,9 +128,20 @@ parentPort.on('message', (m) => {
   at = -1;
   let stood = false;
   try {
-    // IMMEDIATE: the guard is read under the write lock, so nothing comes between it and the writes.
-    write.immediate(m.steps, m.guard);
+    for (const sql of m.sqls) texts.push(sql);
+    waitForCheckpoint();
+    const held = hold();
+    try {
+      // IMMEDIATE: the guard is read under the write lock, so nothing comes between it and the writes.
+      write.immediate(m.flat, m.guard);
+    } finally {
+      if (held) release();
+    }
     stood = true;
+    if (Atomics.compareExchange(pause, PAUSE, PAUSE_ASKED, PAUSE_HELD) === PAUSE_ASKED) {
+      Atomics.notify(pause, PAUSE);
+      paused = true;
+    }
     flushLog();
     parentPort.postMessage({ id: m.id });
   } catch (err) {

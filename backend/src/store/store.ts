@@ -1029,6 +1029,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       group = group.slice(0, outcomes.length);
     }
     const wroteClock = groupClock;
+    const guardClock = knownClock;
     const stands = () => {
       if (wroteClock !== undefined) knownClock = wroteClock;
       for (const [path, w] of groupWritten) recent.set(path, w.doc, w.bytes);
@@ -1038,8 +1039,11 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         at = -1,
         stood = false,
         conflict = false,
-      } = err as { at?: number; stood?: boolean; conflict?: boolean };
-      if (stood) {
+        lost = false,
+      } = err as { at?: number; stood?: boolean; conflict?: boolean; lost?: boolean };
+      // The thread stopped with the group on its way: the clock row it wrote tells whether it landed.
+      const now = lost ? (readClock.get() as Micros | undefined) : undefined;
+      if (stood || (lost && wroteClock !== undefined && now === wroteClock)) {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
         stands();
@@ -1047,6 +1051,14 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         return rest;
       }
       clock = lastTime;
+      if (lost && now !== guardClock) {
+        // Another connection wrote since: whether this group is in the file is not known.
+        console.error('A commit group may not have been written', err);
+        recent.clear();
+        knownClock = now;
+        for (const q of group) q.reject(new DocError('internal', 'The write may not have been saved.'));
+        return rest;
+      }
       if (conflict) {
         // Another connection wrote since the group was decided: decided again over what is stored.
         recent.clear();

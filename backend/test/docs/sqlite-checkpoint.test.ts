@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { openSqliteDatabase } from '../../src/sql/sqlite';
+import type { SqlDatabase } from '../../src/sql';
 import { eventually } from '../support';
 
 const dirs: string[] = [];
@@ -78,7 +79,29 @@ it('a log written from its start again keeps its file, so later commits reuse it
   db.close();
 });
 
-describe('commits that never leave the log idle', () => {
+/** Ten rows of a dozen pages in all, committed on the main connection or by the writer thread. */
+type Committer = (db: SqlDatabase, body: string) => () => Promise<unknown>;
+const onMain: Committer = (db, body) => {
+  const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
+  const commit = db.transactionSyncedLater!(() => {
+    for (let i = 0; i < 10; i++) insert.run(body);
+  });
+  return () => {
+    const { durable, pause } = commit();
+    // As the commit queue does: this commit's answer waits for the flush, the next commit also
+    // for the checkpoint it paused for.
+    return Promise.all([durable, pause]);
+  };
+};
+const onWriterThread: Committer = (db, body) => {
+  const steps = Array.from({ length: 10 }, () => ['INSERT INTO t (body) VALUES (?)', body]);
+  return () => db.writeOffThread!(steps);
+};
+
+describe.each([
+  ['on the main connection', onMain, false],
+  ['by the writer thread', onWriterThread, true],
+])('commits that never leave the log idle (%s)', (_name, committer, writerThread) => {
   /**
    * Commits of a dozen pages each, the next as soon as the last is durable (as commit groups go),
    * with the committing connection's own checkpoint out of reach: how much was written to the log,
@@ -86,30 +109,30 @@ describe('commits that never leave the log idle', () => {
    */
   async function logUnder(restartPages: number): Promise<{ largest: number; written: number }> {
     const dir = tempDir();
-    const db = openSqliteDatabase(dir, { checkpointEveryMs: 2, backstopPages: 1_000_000, restartPages });
+    const db = openSqliteDatabase(dir, {
+      checkpointEveryMs: 2,
+      backstopPages: 1_000_000,
+      restartPages,
+      writerThread,
+    });
     const file = path.join(dir, 'pelora.db');
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-    const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
-    const body = 'z'.repeat(3000);
-    const commit = db.transactionSyncedLater!(() => {
-      for (let i = 0; i < 10; i++) insert.run(body);
-    });
+    const commit = committer(db, 'z'.repeat(3000));
     let largest = 0;
     let written = 0;
     let last = 0;
     for (let n = 0; n < 600; n++) {
-      const { durable, pause } = commit();
+      const done = commit();
+      if (writerThread) await done;
       const { frames } = walState(file);
       // Written from its start again: its frames are all new.
       written += frames >= last ? frames - last : frames;
       last = frames;
       largest = Math.max(largest, frames);
-      // As the commit queue does: this commit's answer waits for the flush, the next commit also
-      // for the checkpoint it paused for.
-      await Promise.all([durable, pause]);
+      await done;
     }
     db.close();
-    const again = openSqliteDatabase(dir);
+    const again = openSqliteDatabase(dir, { writerThread: false });
     expect(again.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(6000);
     again.close();
     return { largest, written };
