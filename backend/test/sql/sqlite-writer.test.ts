@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { performance } from 'node:perf_hooks';
+
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { DocError } from '../../src/store/errors';
@@ -180,6 +182,99 @@ describe('commit groups on the writer thread', () => {
       signal: null,
       out: 'written',
     });
+  });
+});
+
+describe("the main connection's own writes beside the writer thread", () => {
+  /** A group of one statement that holds the write lock for a while (about a second here). */
+  const LONG = [
+    [
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) INSERT INTO big (n) SELECT x FROM c',
+    ],
+  ];
+  const BUSY_MS = 50;
+  const openShort = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-writer-lock-'));
+    dirs.push(dir);
+    // SQLite's own wait for a lock far shorter than the group: only a wait of this process's own
+    // for the thread's lock lets the other write through.
+    const db = openSqliteDatabase(dir, { writerThread: true, busyTimeoutMs: BUSY_MS });
+    opened.push(db);
+    db.exec('CREATE TABLE big (n INTEGER); CREATE TABLE other (n INTEGER)');
+    return db;
+  };
+  const rows = (db: SqlDatabase, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+
+  it('wait for a group the thread is writing, however long, and go through', async () => {
+    const db = openShort();
+    // The thread started (and its connection opened) before the long group.
+    await db.writeOffThread!([['INSERT INTO other (n) VALUES (0)']]);
+    const group = db.writeOffThread!(LONG);
+    await new Promise((r) => setTimeout(r, 20));
+    const t0 = performance.now();
+    const insert = db.prepare('INSERT INTO other (n) VALUES (?)');
+    insert.run(1);
+    db.transaction(() => insert.run(2))();
+    const waited = performance.now() - t0;
+    await group;
+    // It did wait for the group, past SQLite's own busy timeout.
+    expect(waited).toBeGreaterThan(BUSY_MS);
+    expect([rows(db, 'big'), rows(db, 'other')]).toEqual([2000000, 3]);
+  });
+
+  it("hold the thread's next group until they are done", async () => {
+    const db = openShort();
+    await db.writeOffThread!([['INSERT INTO other (n) VALUES (0)']]);
+    let group: Promise<void> | undefined;
+    db.transaction(() => {
+      group = db.writeOffThread!([['INSERT INTO other (n) VALUES (1)']]);
+      db.prepare(LONG[0][0]).run();
+    })();
+    await group;
+    expect([rows(db, 'big'), rows(db, 'other')]).toEqual([2000000, 2]);
+  });
+});
+
+describe('a group on its way when the writer thread stops', () => {
+  const lostWith = (landed: boolean) => {
+    const db = openDb();
+    const real = db.writeOffThread!.bind(db);
+    let lose = true;
+    const store = createSqliteStore(
+      withWriter(db, async (steps, guard) => {
+        if (!lose) return real(steps, guard);
+        lose = false;
+        if (landed) await real(steps, guard);
+        throw Object.assign(new Error('The SQLite writer thread stopped.'), { at: -1, lost: true });
+      }),
+    );
+    const heard: string[] = [];
+    store.onCommit((e) => heard.push(e.changes[0].path));
+    return { store, heard };
+  };
+
+  it('is reported as maybe saved, and heard, when its clock row shows it landed', async () => {
+    const { store, heard } = lostWith(true);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(store.set('l/a', { n: 1 })).rejects.toMatchObject({
+      code: 'internal',
+      message: 'The write may not have been saved.',
+    });
+    quiet.mockRestore();
+    expect(heard).toEqual(['l/a']);
+    await store.update('l/a', { m: 1 });
+    expect((await store.get('l/a'))?.data).toEqual({ n: 1, m: 1 });
+  });
+
+  it('is refused as not written when it did not land', async () => {
+    const { store, heard } = lostWith(false);
+    await expect(store.set('l/a', { n: 1 })).rejects.toMatchObject({
+      message: 'The SQLite writer thread stopped.',
+    });
+    expect(heard).toEqual([]);
+    await expect(store.update('l/a', { m: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await store.set('l/a', { n: 2 });
+    expect((await store.get('l/a'))?.data).toEqual({ n: 2 });
   });
 });
 
