@@ -147,6 +147,7 @@ function offThreadWriter(file: string, pause: Int32Array, busyTimeoutMs: number)
   let worker: Worker | null = null;
   // The write lock outlives a thread: one started again takes the same.
   const ctrl = new Int32Array(new SharedArrayBuffer(8));
+  let mainHolds = false;
   let next = 0;
   const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
   /** Statements the thread has been sent, by number (each sent once, then named by it). */
@@ -204,9 +205,14 @@ function offThreadWriter(file: string, pause: Int32Array, busyTimeoutMs: number)
       worker ??= start();
       const id = next++;
       const sent = worker;
-      // Each statement's text crosses once; later steps name it by number.
+      // Each statement's text crosses once; later steps name it by number. The bytes arguments
+      // (index keys, dozens a commit) go in one buffer, handed over rather than copied: each one
+      // cloned on its own cost the main thread more than the rest of the message.
       const sqls: string[] = [];
       const flat: unknown[] = [];
+      const blobs: Uint8Array[] = [];
+      const blobAt: number[] = [];
+      let blobBytes = 0;
       for (const step of steps) {
         const sql = step[0] as string;
         let n = known.get(sql);
@@ -215,15 +221,31 @@ function offThreadWriter(file: string, pause: Int32Array, busyTimeoutMs: number)
           sqls.push(sql);
         }
         flat.push(n, step.length - 1);
-        for (let i = 1; i < step.length; i++) flat.push(step[i]);
+        for (let i = 1; i < step.length; i++) {
+          const arg = step[i];
+          if (arg instanceof Uint8Array) {
+            blobAt.push(flat.length, arg.length);
+            blobs.push(arg);
+            blobBytes += arg.length;
+            flat.push(null);
+          } else flat.push(arg);
+        }
+      }
+      const bytes = new Uint8Array(blobBytes);
+      let offset = 0;
+      for (const b of blobs) {
+        bytes.set(b, offset);
+        offset += b.length;
       }
       return new Promise<void>((resolve, reject) => {
         if (waiting.size === 0) sent.ref();
         waiting.set(id, { resolve, reject });
-        sent.postMessage({ id, sqls, flat, guard });
+        sent.postMessage({ id, sqls, flat, blobAt, bytes, guard }, [bytes.buffer]);
       });
     },
     hold() {
+      // Already this thread's (a write begun inside one of its own): taken and let go once.
+      if (mainHolds) return false;
       const until = Date.now() + LOCK_WAIT_MS;
       while (Atomics.compareExchange(ctrl, LOCK, 0, LOCK_MAIN) !== 0) {
         const left = until - Date.now();
@@ -231,9 +253,10 @@ function offThreadWriter(file: string, pause: Int32Array, busyTimeoutMs: number)
         if (left <= 0) return false;
         Atomics.wait(ctrl, LOCK, LOCK_THREAD, left);
       }
-      return true;
+      return (mainHolds = true);
     },
     release() {
+      mainHolds = false;
       Atomics.store(ctrl, LOCK, 0);
       Atomics.notify(ctrl, LOCK);
     },

@@ -10,6 +10,7 @@
 // held. `pause` is the checkpoint thread's `ctrl`: after a commit it asked for, the next group
 // waits for its checkpoint (as the main thread's commits do).
 'use strict';
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 
@@ -92,14 +93,18 @@ const prepared = (sql) => {
 let at = -1;
 /** Refuses a transaction whose guard no longer holds: another connection wrote since. */
 class Conflict extends Error {}
-// `flat` holds each step as its statement's number, its number of arguments, then the arguments.
-const write = db.transaction((flat, guard) => {
+// `flat` holds each step as its statement's number, its number of arguments, then the arguments;
+// `blobAt` the place in `flat` and the length of each bytes argument, in turn in `bytes`.
+const write = db.transaction((flat, blobAt, bytes, guard) => {
   if (guard) {
     const now = prepared(guard.sql)
       .pluck()
       .get(...guard.args);
     if (now !== guard.value) throw new Conflict('Changed by another connection.');
   }
+  const pool = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let blob = 0;
+  let offset = 0;
   const args = [];
   at = 0;
   for (let i = 0; i < flat.length; at++) {
@@ -107,7 +112,15 @@ const write = db.transaction((flat, guard) => {
     const st = statements[k] ?? (statements[k] = prepared(texts[k]));
     const n = flat[i + 1];
     args.length = n;
-    for (let j = 0; j < n; j++) args[j] = flat[i + 2 + j];
+    for (let j = 0; j < n; j++) {
+      const p = i + 2 + j;
+      if (p === blobAt[blob]) {
+        const end = offset + blobAt[blob + 1];
+        args[j] = pool.subarray(offset, end);
+        offset = end;
+        blob += 2;
+      } else args[j] = flat[p];
+    }
     i += 2 + n;
     st.run(args);
   }
@@ -133,7 +146,7 @@ parentPort.on('message', (m) => {
     const held = hold();
     try {
       // IMMEDIATE: the guard is read under the write lock, so nothing comes between it and the writes.
-      write.immediate(m.flat, m.guard);
+      write.immediate(m.flat, m.blobAt, m.bytes, m.guard);
     } finally {
       if (held) release();
     }

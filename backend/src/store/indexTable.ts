@@ -213,18 +213,17 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
     return st;
   };
   const batchSqls: string[] = [];
-  // A key is a view into a shared pool of 8 KiB, which a message to another thread would copy
-  // whole: each goes as a copy of its own bytes.
-  const own = (key: Buffer) => new Uint8Array(key);
+  // A key may be a view into a shared pool of 8 KiB: the writer thread's message copies its own
+  // bytes out of it, in the same turn.
   const diffSteps: Indexer['diffSteps'] = ({ removed, added }, out) => {
-    for (const e of removed) out.push([REMOVE_SQLITE, e.ix, own(e.key)]);
+    for (const e of removed) out.push([REMOVE_SQLITE, e.ix, e.key]);
     for (let i = 0; i < added.length; i += INSERT_BATCH) {
       const n = Math.min(INSERT_BATCH, added.length - i);
       const step: unknown[] = new Array(n * 2 + 1);
       step[0] = batchSqls[n] ??= batchSql(n);
       for (let j = 0; j < n; j++) {
         step[2 * j + 1] = added[i + j].ix;
-        step[2 * j + 2] = own(added[i + j].key);
+        step[2 * j + 2] = added[i + j].key;
       }
       out.push(step);
     }
