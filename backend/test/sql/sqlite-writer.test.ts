@@ -12,6 +12,7 @@ import { RecentDocs, frozen } from '../../src/store/recentDocs';
 import { createSqliteStore, type CommitEvent, type DocReader, type StoredDoc } from '../../src/store/store';
 import { openSqliteDatabase } from '../../src/sql/sqlite';
 import type { SqlDatabase } from '../../src/sql';
+import { eventually } from '../support';
 
 const dirs: string[] = [];
 const opened: SqlDatabase[] = [];
@@ -203,14 +204,19 @@ describe("the main connection's own writes beside the writer thread", () => {
     db.exec('CREATE TABLE big (n INTEGER); CREATE TABLE other (n INTEGER)');
     return db;
   };
+  const dirOf = (db: SqlDatabase) =>
+    path.dirname((db.prepare('PRAGMA database_list').get() as { file: string }).file);
   const rows = (db: SqlDatabase, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
 
   it('wait for a group the thread is writing, however long, and go through', async () => {
     const db = openShort();
     // The thread started (and its connection opened) before the long group.
     await db.writeOffThread!([['INSERT INTO other (n) VALUES (0)']]);
+    const wal = path.join(dirOf(db), 'pelora.db-wal');
+    const before = fs.statSync(wal).size;
     const group = db.writeOffThread!(LONG);
-    await new Promise((r) => setTimeout(r, 20));
+    // Under way: its pages spill into the log before it commits.
+    await eventually(() => expect(fs.statSync(wal).size).toBeGreaterThan(before));
     const t0 = performance.now();
     const insert = db.prepare('INSERT INTO other (n) VALUES (?)');
     insert.run(1);
