@@ -30,7 +30,7 @@ import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
-import { writeNotices } from './notices';
+import { noticeDocs, withNotices, writeNotices } from './notices';
 import { queryShape } from './cachedReads';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
@@ -232,32 +232,36 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   const refusal = driverRefusal(profile);
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
+  const notice = acceptedNotice(bookingId, text(driver.name));
   return perDriver(ctx, caller.uid, async () => {
-    const took = await ctx.store.runTransaction(async (tx) => {
-      const b = await bookingIn(tx, bookingId);
-      // The driver's own limits come first, decided over this read (no second read of the booking).
-      if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
-      if (field(b, 'extras.rideType') === 'airport' && field(b, 'driver.id') !== caller.uid) {
-        const airport = await airportRefusal(ctx, caller.uid, profile!);
-        if (airport) throw new FunctionError('failed-precondition', airport);
-      }
-      // A repeat of an accept that went through (the answer was lost) is not a refusal.
-      if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
-      refuseIfCancelled(b);
-      if (field(b, 'driver.id') || b.status !== 'pending_driver')
-        throw new FunctionError(
-          'failed-precondition',
-          field(b, 'driver.id') ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
-        );
-      if (field(b, 'dispatch.releasedToDrivers') !== true)
-        throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
-      if (field(b, 'customer.uid') === caller.uid)
-        throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
-      tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
-      dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
-      return true;
-    });
-    if (took) await writeNotices(ctx, [acceptedNotice(bookingId, text(driver.name))]);
+    // The driver's notice is made in the accept's own commit: one wait for the disk.
+    const take = (withNotice: boolean) =>
+      ctx.store.runTransaction(async (tx) => {
+        const b = await bookingIn(tx, bookingId);
+        // The driver's own limits come first, decided over this read (no second read of the booking).
+        if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
+        if (field(b, 'extras.rideType') === 'airport' && field(b, 'driver.id') !== caller.uid) {
+          const airport = await airportRefusal(ctx, caller.uid, profile!);
+          if (airport) throw new FunctionError('failed-precondition', airport);
+        }
+        // A repeat of an accept that went through (the answer was lost) is not a refusal.
+        if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
+        refuseIfCancelled(b);
+        if (field(b, 'driver.id') || b.status !== 'pending_driver')
+          throw new FunctionError(
+            'failed-precondition',
+            field(b, 'driver.id') ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
+          );
+        if (field(b, 'dispatch.releasedToDrivers') !== true)
+          throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
+        if (field(b, 'customer.uid') === caller.uid)
+          throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
+        tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
+        dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+        if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
+        return true;
+      });
+    await withNotices(ctx, take, (took) => (took ? [notice] : []));
     return bookingResult(ctx, bookingId);
   });
 }

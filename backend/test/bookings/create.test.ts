@@ -19,11 +19,14 @@ import { eventually } from '../support';
 let b: BookingBackend;
 
 /** The notices about one booking, in the order they were written. */
+/** A booking's notices, by role; each made in the booking's own commit. */
 async function noticesOf(bookingId: string) {
-  return (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
-    .filter((d) => d.data.bookingId === bookingId)
-    .sort((x, y) => x.createTime - y.createTime)
-    .map((d) => d.data);
+  const booking = await b.store.get(`bookings/${bookingId}`);
+  const docs = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+    (d) => d.data.bookingId === bookingId,
+  );
+  expect(docs.map((d) => d.createTime)).toEqual(docs.map(() => booking!.createTime));
+  return docs.map((d) => d.data).sort((x, y) => String(x.role).localeCompare(String(y.role)));
 }
 let admin: Account;
 let driver: Account;
@@ -209,7 +212,12 @@ describe('what a created booking looks like to the parties', () => {
     const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l), driver.uid);
     try {
       const first = await c1.createBooking(rideDraft(c1));
-      const before = await eventually(() => seen.at(-1)!.find((x) => x.id === first)!);
+      // The answer may come before the driver's snapshot: the check waits for the job itself.
+      const before = await eventually(() => {
+        const x = seen.at(-1)?.find((y) => y.id === first);
+        expect(x).toBeDefined();
+        return x!;
+      });
       const second = await c2.createBooking(rideDraft(c2));
       const after = await eventually(() => {
         const l = seen.at(-1)!;
@@ -220,6 +228,7 @@ describe('what a created booking looks like to the parties', () => {
       await b.store.update(`bookings/${first}`, { 'extras.note': 'gate 2' });
       const changed = await eventually(() => {
         const x = seen.at(-1)!.find((y) => y.id === first)!;
+        expect(x).toBeDefined();
         expect(x).not.toBe(before);
         return x;
       });
@@ -257,7 +266,7 @@ describe('what a created booking looks like to the parties', () => {
     // The driver cannot read it directly either.
     await expect(getDoc(doc(driver.db, 'bookings', id))).rejects.toMatchObject({ code: 'permission-denied' });
     const notices = await noticesOf(id);
-    expect(notices.map((n) => n.role)).toEqual(['admin', 'superadmin', 'financeadmin']);
+    expect(notices.map((n) => n.role)).toEqual(['admin', 'financeadmin', 'superadmin']);
     expect(notices[0].message).toBe('Ride request from Awa Jallow — payment pending review');
   });
 
