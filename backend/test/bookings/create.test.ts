@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Timestamp, doc, getDoc } from '../../../platform/backend/db';
 import { initCountryAvailability, resetCountryAvailability } from '../../../platform/countries';
@@ -14,6 +14,7 @@ import {
 import type { Booking } from '../../../services/bookings/record';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
+import { DocError } from '../../src/store/errors';
 import { eventually } from '../support';
 
 let b: BookingBackend;
@@ -204,6 +205,29 @@ describe('what a created booking looks like to the parties', () => {
     ]);
     expect(notices[0].message).toBe('Ride request from Awa Jallow (Cash)');
     expect(notices[1].message).toBe('Westfield Junction → Albert Market, Banjul');
+  });
+
+  it('stores the booking and its other notices when the store refuses one of them', async () => {
+    const c = await b.account('customer');
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith('notifications/') && w.data?.type === 'new_booking'))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let id: string;
+    try {
+      id = await c.createBooking(rideDraft(c));
+      expect(warn).toHaveBeenCalledWith('notice "new_booking" not written:', 'refused by the test');
+    } finally {
+      warn.mockRestore();
+      unhook();
+    }
+    expect((await b.store.get(`bookings/${id}`))?.data.status).toBe('pending_driver');
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+      (d) => d.data.bookingId === id,
+    );
+    expect(notices.map((n) => n.data.type)).toEqual(['new_booking_request']);
   });
 
   it('hands a driver the same booking for a job that did not change, and a new one for a job that did', async () => {

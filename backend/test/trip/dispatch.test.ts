@@ -88,6 +88,12 @@ describe('acceptBooking', () => {
     const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
       .map((d) => d.data)
       .filter((n) => n.bookingId === id);
+    // Made in the accept's own commit.
+    const accepted = await b.store.get(`bookings/${id}`);
+    const noticeDocs = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+      (d) => d.data.bookingId === id,
+    );
+    expect(noticeDocs.map((d) => d.createTime)).toEqual([accepted!.updateTime]);
     expect(notices).toEqual([
       expect.objectContaining({
         role: 'admin',
@@ -106,6 +112,9 @@ describe('acceptBooking', () => {
     await expect(driver.callFunction('acceptBooking', { bookingId: id })).resolves.toMatchObject({
       booking: { status: 'accepted' },
     });
+    // ...and tells no one again.
+    const after = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs;
+    expect(after.filter((d) => d.data.bookingId === id)).toHaveLength(1);
     await b.store.update(`bookings/${id}`, { status: 'completed' });
   });
 
