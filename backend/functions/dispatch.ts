@@ -30,7 +30,7 @@ import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
-import { noticeDocs, withNotices, writeNotices } from './notices';
+import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
