@@ -28,7 +28,7 @@ runMain(async () => {
   const { SERVER_TIMESTAMP } = await import(path.join(root, 'backend/src/store/markers.ts'));
   const { writeNotices, noticeDocs } = await import(path.join(root, 'backend/functions/notices.ts'));
   /** The notices as creates in the move's commit, or null where the checkout writes them after it. */
-  const inCommit = (notices: object[]): { path: string; data: unknown }[] | null =>
+  const inCommit = (notices: object[]): { path: string; data: Record<string, unknown> }[] | null =>
     typeof noticeDocs === 'function' ? noticeDocs(notices) : null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-commits-'));
   const db = openDatabase(dir);
