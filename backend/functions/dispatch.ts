@@ -9,7 +9,6 @@ import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../services/drivers/rules';
 import { acceptedNotice } from '../../services/bookings/notices';
-import { notificationFields } from '../../services/notifications/model';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -208,22 +207,6 @@ async function bookingResult(ctx: BackendContext, bookingId: string) {
   return { booking: { ...data, id: bookingId }, driver: data.driver ?? null };
 }
 
-/** A driver's own notice; never fails the move it follows. */
-async function noticeTo(
-  ctx: BackendContext,
-  userId: string,
-  input: { title: string; message: string; type: string; bookingId: string },
-) {
-  try {
-    await ctx.store.create(
-      'notifications',
-      notificationFields({ userId, sender: 'system', ...input }, SERVER_TIMESTAMP) as DocData,
-    );
-  } catch {
-    // The booking already changed; the driver still sees it through the booking listeners.
-  }
-}
-
 const bookingRecord = z.object({ bookingId: docId });
 const bookingAndDriver = z.object({ bookingId: docId, driverId: docId });
 
@@ -272,29 +255,35 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
   if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
   const driver = driverParty(driverId, profile!);
   const adminName = text(admin.fullName) || text(admin.displayName) || 'Admin';
-  await perDriver(ctx, driverId, async () => {
-    await ctx.store.runTransaction(async (tx) => {
-      const b = await bookingIn(tx, bookingId);
-      if (!field(b, 'driver.id')) await checkCapacity(ctx, driverId, profile!, b);
-      refuseIfCancelled(b);
-      if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
-        throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
-      tx.update(
-        `bookings/${bookingId}`,
-        assignment(b, driver, {
-          'dispatch.assignedByAdmin': true,
-          'dispatch.assignedBy': adminName,
-          'dispatch.assignedById': caller.uid,
-        }),
-      );
-      dispatchEvent(tx, bookingId, 'accepted', driverId, caller.uid);
-    });
-  });
-  await noticeTo(ctx, driverId, {
+  const notice = {
+    userId: driverId,
+    sender: 'system',
     title: 'New Job Assigned',
     message: `An administrator assigned booking ${bookingId} to you.`,
     type: 'admin_assigned',
     bookingId,
+  };
+  await perDriver(ctx, driverId, async () => {
+    // The driver's notice is made in the assignment's own commit: one wait for the disk.
+    const assign = (withNotice: boolean) =>
+      ctx.store.runTransaction(async (tx) => {
+        const b = await bookingIn(tx, bookingId);
+        if (!field(b, 'driver.id')) await checkCapacity(ctx, driverId, profile!, b);
+        refuseIfCancelled(b);
+        if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+          throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+        tx.update(
+          `bookings/${bookingId}`,
+          assignment(b, driver, {
+            'dispatch.assignedByAdmin': true,
+            'dispatch.assignedBy': adminName,
+            'dispatch.assignedById': caller.uid,
+          }),
+        );
+        dispatchEvent(tx, bookingId, 'accepted', driverId, caller.uid);
+        if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
+      });
+    await withNotices(ctx, assign, () => [notice]);
   });
   return bookingResult(ctx, bookingId);
 }

@@ -322,12 +322,12 @@ describe('adminAssignDriver', () => {
       driver: { id: driver.uid },
       dispatch: { assignedByAdmin: true, assignedById: granted.uid, acceptedBy: driver.uid },
     });
-    await eventually(async () => {
-      const mine = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
-        (d) => d.data.userId === driver.uid && d.data.bookingId === id,
-      );
-      expect(mine.map((d) => d.data.type)).toEqual(['admin_assigned']);
-    });
+    // The driver's notice is there with the answer, made in the assignment's own commit.
+    const mine = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+      (d) => d.data.userId === driver.uid && d.data.bookingId === id,
+    );
+    expect(mine.map((d) => d.data.type)).toEqual(['admin_assigned']);
+    expect(mine[0].createTime).toBe((await b.store.get(`bookings/${id}`))!.updateTime);
     expect(
       await refusal(admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
     ).toMatchObject({
