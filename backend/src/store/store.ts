@@ -1072,8 +1072,19 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       return rest;
     }, undone);
   };
+  /**
+   * The answers of the last group written here whose flush is still on its way, or null. The next
+   * group is written meanwhile (its own flush then covers both), and is answered after it.
+   */
+  let flushing: Promise<void> | null = null;
+  /** The write time of the last commit that stands in the file, flushed or not. */
+  let stood: Micros = lastTime;
   const submit = commitQueue((offered) => {
-    if (db.writeOffThread && !db.inTransaction) return writeOffThread(offered, db.writeOffThread);
+    if (db.writeOffThread && !db.inTransaction) {
+      // The groups' answers keep their order: one of this thread's still flushing goes first.
+      if (flushing) return flushing.then(() => offered);
+      return writeOffThread(offered, db.writeOffThread);
+    }
     const group = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
@@ -1087,7 +1098,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       else outcomes = groupTx(group);
     } catch (err) {
       written = null;
-      clock = lastTime;
+      clock = Math.max(lastTime, stood);
       // Whether or not any of it stands, what is held of the group's documents is not trusted.
       recent.clear();
       if (err instanceof PartlyWritten && err.cause instanceof StaleRead) return [...group, ...rest];
@@ -1102,30 +1113,37 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       return rest;
     }
     written = null;
+    stood = clock;
     // The transaction stands (durable or not, it is what the database holds now).
     for (const [path, w] of groupWritten) {
       if (own) recent.set(path, w.doc, w.bytes);
       else recent.delete(path);
     }
     if (own && groupClock !== undefined) knownClock = groupClock;
-    if (!durable) {
+    const ahead = flushing;
+    if (!durable && !ahead) {
       settle(group, outcomes);
       return rest;
     }
-    const settled = durable.then(
-      () => {
-        settle(group, outcomes);
-        return rest;
-      },
+    const flushed = durable ?? Promise.resolve();
+    // Answered once on disk, and after the group ahead of it (which never rejects).
+    const settled: Promise<void> = (ahead ? ahead.then(() => flushed) : flushed).then(
+      () => settle(group, outcomes),
       (err) => {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
         settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
-        return rest;
       },
     );
-    // This group is answered once on disk; the next one also waits for the checkpoint it paused for.
-    return pause ? Promise.all([settled, pause]).then(([again]) => again) : settled;
+    flushing = settled;
+    void settled.then(() => {
+      if (flushing === settled) flushing = null;
+    });
+    // The next group also waits for the checkpoint this one paused for.
+    if (pause) return Promise.all([settled, pause]).then(() => rest);
+    // At most two groups on their way: the next one is written while this one is flushed (a
+    // commit that came meanwhile waits for one flush, not two), the one after waits for this one.
+    return ahead ? ahead.then(() => rest) : rest;
   });
 
   return storeOver({
