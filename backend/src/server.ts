@@ -24,7 +24,7 @@ import { registerPaypalStandIn } from './standins/paypal';
 import { openSqlDatabase } from './sql';
 import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
-import { warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
+import { roomForSqliteLog, warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
 
 export interface Backend {
   app: FastifyInstance;
@@ -188,6 +188,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   if (config.warmUp) {
     try {
       warmedUp = await warmUpLiveQueries();
+      if (!config.databaseUrl) warmedUp.logRoomBytes = await roomForSqliteLog(config.dataDir);
       app.log.info(warmedUp, 'warmed up');
     } catch (err) {
       // Only speed depends on it: a server that could not warm up still serves.

@@ -14,7 +14,7 @@ import { loadConfig } from '../config';
 import type { BackendContext } from '../context';
 import { refuseUnstorableTexts } from '../http/texts';
 import { createLocks } from '../locks';
-import { openSqliteDatabase } from '../sql/sqlite';
+import { openSqliteDatabase, RESTART_PAGES, sqliteLogFile } from '../sql/sqlite';
 import { createTokenService } from '../tokens';
 import { createConnectionHub } from './connections';
 import { LiveQueries, type LiveConnection } from './live';
@@ -30,6 +30,8 @@ export interface WarmUpReport {
   messages: number;
   /** The same path once more through a server of its own: HTTP requests and WebSocket listens. */
   requests: RequestWarmUp;
+  /** Bytes of room given to the SQLite log before serving (see `roomForSqliteLog`). */
+  logRoomBytes?: number;
 }
 
 export interface RequestWarmUp {
@@ -335,6 +337,53 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   }
   out.ms = Math.round(performance.now() - t0);
   return out;
+}
+
+/** A log frame's header, and the log's own (SQLite's write-ahead log format). */
+const FRAME_HEADER = 24;
+const LOG_HEADER = 32;
+/** Frames given room: the restart's, and as many again as come while the commits are asked to pause. */
+const LOG_FRAMES = RESTART_PAGES + RESTART_PAGES / 8;
+
+/**
+ * Gives the SQLite log of the database in `dataDir` the room it fills before it is written from its
+ * start again, so the first seconds' commits write into blocks the file already has. While the log
+ * grew, every commit's flush also had the file system allocate its blocks and record its new size:
+ * at 2,000 writes/s that was the slowest part of the first seconds (several ms more per flush,
+ * until the log restarted). What follows a log's last frame is no frame (SQLite stops at the
+ * first one that is not of the log), so zeros past its end change nothing it reads. Only before
+ * the server takes requests: nothing else writes the log meanwhile. Resolves to the bytes added.
+ */
+export async function roomForSqliteLog(dataDir: string): Promise<number> {
+  let log: fs.promises.FileHandle;
+  try {
+    log = await fs.promises.open(sqliteLogFile(dataDir), 'r+');
+  } catch (err) {
+    // No log (not in WAL mode, or none made yet): nothing to give room to.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  try {
+    const header = Buffer.alloc(2);
+    const db = await fs.promises.open(path.join(path.dirname(sqliteLogFile(dataDir)), 'pelora.db'), 'r');
+    try {
+      await db.read(header, 0, 2, 16);
+    } finally {
+      await db.close();
+    }
+    // The database header's page size (1 stands for 65,536); a file too new to have one is at the default.
+    const pageSize = header.readUInt16BE(0) === 1 ? 65_536 : header.readUInt16BE(0) || 4096;
+    const target = LOG_HEADER + LOG_FRAMES * (FRAME_HEADER + pageSize);
+    const { size } = await log.stat();
+    if (size >= target) return 0;
+    const zeros = Buffer.alloc(1024 * 1024);
+    for (let at = size; at < target; at += zeros.length)
+      await log.write(zeros, 0, Math.min(zeros.length, target - at), at);
+    await log.datasync();
+    return target - size;
+  } finally {
+    await log.close();
+  }
 }
 
 /** How long closing the warm-up server may take before it is left to close by itself. */
