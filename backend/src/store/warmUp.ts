@@ -38,6 +38,8 @@ export interface RequestWarmUp {
   ms: number;
   /** Answers by kind of request, all of them 200 (anything else fails the warm-up). */
   commits: number;
+  /** Commits sent over the WebSocket, each answered there without an error. */
+  socketCommits: number;
   gets: number;
   queries: number;
   listens: number;
@@ -203,7 +205,16 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   const sockets: WebSocket[] = [];
-  const out: RequestWarmUp = { ms: 0, commits: 0, gets: 0, queries: 0, listens: 0, messages: 0, port: 0 };
+  const out: RequestWarmUp = {
+    ms: 0,
+    commits: 0,
+    socketCommits: 0,
+    gets: 0,
+    queries: 0,
+    listens: 0,
+    messages: 0,
+    port: 0,
+  };
   let seq = 0;
   try {
     // The server's own hooks, with its settings.
@@ -262,6 +273,8 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
     const targets = listenTargets(rows);
     const SOCKETS = 4;
     let firstResults = 0;
+    /** Commits sent over the sockets, by id, waiting for their answers. */
+    const answers = new Map<string, { resolve: () => void; reject: (err: Error) => void }>();
     const allStarted = new Promise<void>((resolve, reject) => {
       for (let k = 0; k < SOCKETS; k++) {
         const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
@@ -272,6 +285,13 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
           for (const one of Array.isArray(m) ? m : [m]) {
             out.messages++;
             if (one.type === 'error') reject(new Error(`a warm-up listen failed: ${JSON.stringify(one)}`));
+            if (one.type === 'commit') {
+              const answer = one as { id?: string; error?: unknown };
+              const waiting = answers.get(String(answer.id));
+              answers.delete(String(answer.id));
+              if (answer.error) waiting?.reject(new Error(`a warm-up commit failed: ${JSON.stringify(one)}`));
+              else waiting?.resolve();
+            }
             if (one.type === 'snapshot' && ++firstResults === targets.length) resolve();
           }
         });
@@ -312,6 +332,35 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
       ),
       deadline,
     );
+
+    // And as the app's client sends them once its socket is open: over the socket, answered there.
+    const answered: Promise<void>[] = [];
+    await withDeadline(
+      Promise.all(
+        sockets.map(async (ws, k) => {
+          for (let i = k, n = 0; i < total; i += sockets.length, n++) {
+            const id = `c${i}`;
+            const r = Math.floor(Math.random() * rows);
+            const answer = new Promise<void>((resolve, reject) => answers.set(id, { resolve, reject }));
+            // Failed answers fail the warm-up below, once all are in.
+            answer.catch(() => undefined);
+            answered.push(answer);
+            ws.send(
+              JSON.stringify({
+                type: 'commit',
+                id,
+                writes: [{ op: 'update', path: `${COL}/r${r}`, fields: { createdAt: total + i } }],
+              }),
+            );
+            // A few in flight on each socket, as a client under load has.
+            if (n % 4 === 3) await answer;
+          }
+        }),
+      ),
+      deadline,
+    );
+    await withDeadline(Promise.all(answered), deadline);
+    out.socketCommits = answered.length;
   } finally {
     // Writers still going after a failure stop at their next turn.
     seq = total;
