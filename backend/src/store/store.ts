@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import type { SqlStatement } from '../sql';
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
@@ -477,6 +479,27 @@ export class CommitListeners {
     for (const l of [...this.every]) callListener(l, event);
     if (event.origin === 'local') for (const l of [...this.local]) callListener(l, event);
   }
+}
+
+/** The event loop's busy share at or above which `busyLoop` says so. */
+const BUSY_LOOP = 0.5;
+/** How long a look at the event loop's use counts for (ms). */
+const BUSY_LOOK_MS = 20;
+
+/** Whether the event loop was busy at least `BUSY_LOOP` of the time lately (looked at every `BUSY_LOOK_MS`). */
+function busyLoop(): () => boolean {
+  let last = performance.eventLoopUtilization();
+  let lastAt = performance.now();
+  let busy = false;
+  return () => {
+    const now = performance.now();
+    if (now - lastAt < BUSY_LOOK_MS) return busy;
+    const use = performance.eventLoopUtilization();
+    busy = performance.eventLoopUtilization(use, last).utilization >= BUSY_LOOP;
+    last = use;
+    lastAt = now;
+    return busy;
+  };
 }
 
 /** A commit waiting for its group. */
@@ -1077,6 +1100,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
    * group is written meanwhile (its own flush then covers both), and is answered after it.
    */
   let flushing: Promise<void> | null = null;
+  const loopBusy = busyLoop();
   /** The write time of the last commit that stands in the file, flushed or not. */
   let stood: Micros = lastTime;
   const submit = commitQueue((offered) => {
@@ -1141,9 +1165,12 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     });
     // The next group also waits for the checkpoint this one paused for.
     if (pause) return Promise.all([settled, pause]).then(() => rest);
-    // At most two groups on their way: the next one is written while this one is flushed (a
-    // commit that came meanwhile waits for one flush, not two), the one after waits for this one.
-    return ahead ? ahead.then(() => rest) : rest;
+    // While the event loop has time to spare, at most two groups are on their way: the next one is
+    // written while this one is flushed (a commit that came meanwhile waits for one flush, not
+    // two), the one after waits for this one. A busy loop waits for each flush instead, so more
+    // commits share a group (each group costs the loop its own transaction and answers).
+    if (ahead) return ahead.then(() => rest);
+    return loopBusy() ? settled.then(() => rest) : rest;
   });
 
   return storeOver({
