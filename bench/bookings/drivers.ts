@@ -4,7 +4,7 @@
  * here has seen it in their list, it reports the time the last one did (epoch milliseconds).
  *
  * Started by run.ts over IPC: {start: {url, key, uids}} in; {ready}, {seen: [[id, ms], ...]} out;
- * {count} in, {received: {frames, bytes, cpuSeconds}} out (what the drivers here received so far,
+ * {count} in, {received: {frames, messages, bytes, cpuSeconds}} out (what the drivers here received so far,
  * and this process's CPU).
  */
 import { performance } from 'node:perf_hooks';
@@ -18,6 +18,7 @@ import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTokenService } from '../../backend/src/tokens';
 import { anonymousToken } from '../support';
 import { firstSeen } from './firstSeen';
+import { messagesIn } from './messages';
 
 interface Start {
   url: string;
@@ -27,13 +28,17 @@ interface Start {
 
 const nowMs = () => performance.timeOrigin + performance.now();
 
-/** Frames and bytes the drivers here received, for the backend's cost per delivered frame. */
-const received = { frames: 0, bytes: 0 };
+/**
+ * Frames, messages and bytes the drivers here received, for the backend's cost per delivered frame
+ * and message.
+ */
+const received = { frames: 0, messages: 0, bytes: 0 };
 class CountingWebSocket extends WebSocket {
   constructor(...args: ConstructorParameters<typeof WebSocket>) {
     super(...args);
     this.on('message', (data: Buffer) => {
       received.frames++;
+      received.messages += messagesIn(data);
       received.bytes += data.length;
     });
   }

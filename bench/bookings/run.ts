@@ -117,6 +117,7 @@ const nowMs = () => performance.timeOrigin + performance.now();
 
 interface Received {
   frames: number;
+  messages: number;
   bytes: number;
   /** Each driver process's CPU so far, in the order of `children`. */
   cpuSeconds: number[];
@@ -127,8 +128,10 @@ async function framesReceived(children: ChildProcess[]): Promise<Received> {
   const counts = await Promise.all(
     children.map(
       (c) =>
-        new Promise<{ frames: number; bytes: number; cpuSeconds: number }>((resolve) => {
-          const on = (m: { received?: { frames: number; bytes: number; cpuSeconds: number } }) => {
+        new Promise<{ frames: number; messages: number; bytes: number; cpuSeconds: number }>((resolve) => {
+          const on = (m: {
+            received?: { frames: number; messages: number; bytes: number; cpuSeconds: number };
+          }) => {
             if (!m.received) return;
             c.off('message', on);
             resolve(m.received);
@@ -140,6 +143,7 @@ async function framesReceived(children: ChildProcess[]): Promise<Received> {
   );
   return {
     frames: counts.reduce((n, c) => n + c.frames, 0),
+    messages: counts.reduce((n, c) => n + c.messages, 0),
     bytes: counts.reduce((n, c) => n + c.bytes, 0),
     cpuSeconds: counts.map((c) => c.cpuSeconds),
   };
@@ -318,7 +322,11 @@ async function main() {
   await stats?.end();
   const memory = backends.memory();
   const frames1 = await framesReceived(children);
-  const delivered = { frames: frames1.frames - frames0.frames, bytes: frames1.bytes - frames0.bytes };
+  const delivered = {
+    frames: frames1.frames - frames0.frames,
+    messages: frames1.messages - frames0.messages,
+    bytes: frames1.bytes - frames0.bytes,
+  };
   // How busy the drivers' own processes were: one near a whole core is what then limits the lists.
   const bookingSeconds = (performance.now() - start) / 1000;
   const driversCpu = frames1.cpuSeconds.map((c, i) => c - frames0.cpuSeconds[i]);
@@ -364,12 +372,23 @@ async function main() {
     bytesPerFrame: Math.round(delivered.bytes / Math.max(1, delivered.frames)),
     /** The backend's whole CPU (commits and HTTP included) per frame: fanout.ts weighs the fan-out alone. */
     backendCpuMicrosPerFrame: round1((backendCpu * 1e6) / Math.max(1, delivered.frames)),
+    messagesDelivered: delivered.messages,
+    bytesPerMessage: Math.round(delivered.bytes / Math.max(1, delivered.messages)),
+    backendCpuMicrosPerMessage: round1((backendCpu * 1e6) / Math.max(1, delivered.messages)),
     /** How often a driver got a frame over the booking phase: the rounds' pace as the drivers saw it. */
     framesPerDriverPerSecond: round1(delivered.frames / DRIVERS / bookingSeconds),
     driverProcessesCpuSeconds: round1(driversCpu.reduce((a, b) => a + b, 0)),
     /** The busiest driver process's CPU over the booking phase, in cores. */
     driverProcessCoresAtMost: Math.round((Math.max(...driversCpu) / bookingSeconds) * 100) / 100,
+    /** A plain `ws` send of frames of the sizes the drivers got, as many per socket (at most 500). */
     floor: null as null | Awaited<ReturnType<typeof broadcastFloor>>,
+    /**
+     * A raw broadcast of the same messages: each message its own frame to every socket, as a
+     * relay that gathers nothing would send them.
+     */
+    messageFloor: null as null | Awaited<ReturnType<typeof broadcastFloor>>,
+    /** The backend's whole CPU per delivered message, in times the raw broadcast's. */
+    timesMessageFloor: null as null | number,
     memoryMiB: { backendRss: memory.rssMiB, backendPeak: memory.peakMiB },
     phasesMs: phase.times(),
     machine: machineNote(),
@@ -385,12 +404,21 @@ async function main() {
     ),
   );
   await backends.stop();
-  if (FLOOR && delivered.frames > 0)
+  if (FLOOR && delivered.frames > 0) {
     result.floor = await broadcastFloor(
       DRIVERS,
       result.bytesPerFrame,
       Math.min(500, Math.max(20, Math.round(delivered.frames / DRIVERS))),
     );
+    result.messageFloor = await broadcastFloor(
+      DRIVERS,
+      result.bytesPerMessage,
+      Math.min(500, Math.max(20, Math.round(delivered.messages / DRIVERS))),
+    );
+    result.timesMessageFloor = round1(
+      result.backendCpuMicrosPerMessage / result.messageFloor.cpuMicrosPerFrame,
+    );
+  }
   console.log(
     `${STORAGE.label}: ${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
       `  acknowledged ${result.ackedBookingsPerSecond} bookings/s (${ackedAt.size} of ${sent}; ${result.bookingsFailed} failed)\n` +
@@ -404,6 +432,10 @@ async function main() {
       `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +
       (result.floor
         ? `; a plain ws broadcast of such frames: ${result.floor.cpuMicrosPerFrame} µs per frame`
+        : '') +
+      `\n  ${result.backendCpuMicrosPerMessage} µs per message delivered (${delivered.messages} messages of ${result.bytesPerMessage} bytes)` +
+      (result.messageFloor
+        ? `; a raw ws broadcast of each message: ${result.messageFloor.cpuMicrosPerFrame} µs per message (${result.timesMessageFloor} times)`
         : ''),
   );
   if (statements) {
