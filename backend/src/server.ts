@@ -91,6 +91,16 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     };
     app.addHook('onClose', closeAll);
     await buildParts(app, ctx, config);
+    // With the warm-up (a server about to take traffic), before any request can commit.
+    if (config.warmUp) {
+      try {
+        const bytes = roomForSqliteLog(sql, config.dataDir);
+        if (bytes > 0) app.log.info({ bytes }, 'room given to the SQLite log');
+      } catch (err) {
+        // Only speed depends on it.
+        app.log.warn({ err }, 'no room could be given to the SQLite log');
+      }
+    }
   } catch (err) {
     // A start that fails leaves nothing open behind it: the database, its checkpoint thread, a
     // part's timers. Its own error is the one to report.
@@ -188,7 +198,6 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   if (config.warmUp) {
     try {
       warmedUp = await warmUpLiveQueries();
-      if (!config.databaseUrl) warmedUp.logRoomBytes = await roomForSqliteLog(config.dataDir);
       app.log.info(warmedUp, 'warmed up');
     } catch (err) {
       // Only speed depends on it: a server that could not warm up still serves.

@@ -15,6 +15,7 @@ import type { BackendContext } from '../context';
 import { refuseUnstorableTexts } from '../http/texts';
 import { createLocks } from '../locks';
 import { openSqliteDatabase, RESTART_PAGES, sqliteLogFile } from '../sql/sqlite';
+import type { SqlDatabase } from '../sql/types';
 import { createTokenService } from '../tokens';
 import { createConnectionHub } from './connections';
 import { LiveQueries, type LiveConnection } from './live';
@@ -30,8 +31,6 @@ export interface WarmUpReport {
   messages: number;
   /** The same path once more through a server of its own: HTTP requests and WebSocket listens. */
   requests: RequestWarmUp;
-  /** Bytes of room given to the SQLite log before serving (see `roomForSqliteLog`). */
-  logRoomBytes?: number;
 }
 
 export interface RequestWarmUp {
@@ -400,38 +399,38 @@ const LOG_FRAMES = RESTART_PAGES + RESTART_PAGES / 8;
  * grew, every commit's flush also had the file system allocate its blocks and record its new size:
  * at 2,000 writes/s that was the slowest part of the first seconds (several ms more per flush,
  * until the log restarted). What follows a log's last frame is no frame (SQLite stops at the
- * first one that is not of the log), so zeros past its end change nothing it reads. Only before
- * the server takes requests: nothing else writes the log meanwhile. Resolves to the bytes added.
+ * first one that is not of the log), so zeros past its end change nothing it reads. Done holding
+ * the database's write lock, all in one go on this thread: nothing appends to the log meanwhile.
+ * Returns the bytes added.
  */
-export async function roomForSqliteLog(dataDir: string): Promise<number> {
-  let log: fs.promises.FileHandle;
+export function roomForSqliteLog(sql: SqlDatabase, dataDir: string): number {
+  if (sql.dialect !== 'sqlite') return 0;
+  let log: number;
   try {
-    log = await fs.promises.open(sqliteLogFile(dataDir), 'r+');
+    log = fs.openSync(sqliteLogFile(dataDir), 'r+');
   } catch (err) {
     // No log (not in WAL mode, or none made yet): nothing to give room to.
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw err;
   }
   try {
-    const header = Buffer.alloc(2);
-    const db = await fs.promises.open(path.join(path.dirname(sqliteLogFile(dataDir)), 'pelora.db'), 'r');
-    try {
-      await db.read(header, 0, 2, 16);
-    } finally {
-      await db.close();
-    }
-    // The database header's page size (1 stands for 65,536); a file too new to have one is at the default.
-    const pageSize = header.readUInt16BE(0) === 1 ? 65_536 : header.readUInt16BE(0) || 4096;
+    const pageSize = sql.prepare('PRAGMA page_size').pluck<number>().get() ?? 4096;
     const target = LOG_HEADER + LOG_FRAMES * (FRAME_HEADER + pageSize);
-    const { size } = await log.stat();
-    if (size >= target) return 0;
-    const zeros = Buffer.alloc(1024 * 1024);
-    for (let at = size; at < target; at += zeros.length)
-      await log.write(zeros, 0, Math.min(zeros.length, target - at), at);
-    await log.datasync();
-    return target - size;
+    // The write lock: another connection (the writer thread's) waits to append until this is done.
+    sql.exec('BEGIN IMMEDIATE');
+    try {
+      const { size } = fs.fstatSync(log);
+      if (size >= target) return 0;
+      const zeros = Buffer.alloc(1024 * 1024);
+      for (let at = size; at < target; at += zeros.length)
+        fs.writeSync(log, zeros, 0, Math.min(zeros.length, target - at), at);
+      fs.fdatasyncSync(log);
+      return target - size;
+    } finally {
+      sql.exec('ROLLBACK');
+    }
   } finally {
-    await log.close();
+    fs.closeSync(log);
   }
 }
 

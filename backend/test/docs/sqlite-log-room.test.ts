@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { openSqliteDatabase, sqliteLogFile } from '../../src/sql/sqlite';
+import type { SqlDatabase } from '../../src/sql/types';
 import { createSqliteStore } from '../../src/store/store';
 import { roomForSqliteLog } from '../../src/store/warmUp';
 
@@ -25,38 +26,52 @@ function copyAsKilled(from: string): string {
 }
 
 describe('room for the SQLite log before serving', () => {
-  it('grows the log once, and every commit, before and after, is read back, also from the files of a lost machine', async () => {
-    const dir = tempDir();
-    const db = openSqliteDatabase(dir);
-    const store = createSqliteStore(db);
-    for (let i = 0; i < 20; i++) await store.set(`t/before${i}`, { i });
-    const logBefore = fs.statSync(sqliteLogFile(dir)).size;
+  it.each([
+    ['written on this connection', false],
+    ['written by the writer thread, some on their way meanwhile', true],
+  ])(
+    'grows the log once, and every commit, before, during and after, is read back, also from the files of a lost machine (%s)',
+    async (_, writerThread) => {
+      const dir = tempDir();
+      const db = openSqliteDatabase(dir, { writerThread });
+      const store = createSqliteStore(db);
+      for (let i = 0; i < 20; i++) await store.set(`t/before${i}`, { i });
+      const logBefore = fs.statSync(sqliteLogFile(dir)).size;
 
-    const added = await roomForSqliteLog(dir);
-    expect(added).toBeGreaterThan(64 * 1024 * 1024);
-    expect(fs.statSync(sqliteLogFile(dir)).size).toBe(logBefore + added);
-    // Room given once: a log with it already is left as it is.
-    await expect(roomForSqliteLog(dir)).resolves.toBe(0);
+      // Commits still on their way (to the writer thread, or queued here) while the room is given.
+      const meanwhile = Array.from({ length: 20 }, (_, i) => store.set(`t/during${i}`, { i }));
+      // Their group is written (or sent to the thread) at the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      const added = roomForSqliteLog(db, dir);
+      expect(added).toBeGreaterThan(64 * 1024 * 1024);
+      await Promise.all(meanwhile);
+      const logSize = fs.statSync(sqliteLogFile(dir)).size;
+      expect(logSize).toBeGreaterThanOrEqual(logBefore + added);
+      // Room given once: a log with it already is left as it is.
+      expect(roomForSqliteLog(db, dir)).toBe(0);
 
-    for (let i = 0; i < 20; i++) await store.set(`t/after${i}`, { i, text: 'x'.repeat(5000) });
-    await store.update('t/before3', { i: 33 });
-    expect(fs.statSync(sqliteLogFile(dir)).size).toBe(logBefore + added);
+      for (let i = 0; i < 20; i++) await store.set(`t/after${i}`, { i, text: 'x'.repeat(5000) });
+      await store.update('t/before3', { i: 33 });
+      // Written into the room: the log did not grow.
+      expect(fs.statSync(sqliteLogFile(dir)).size).toBe(logSize);
 
-    const killed = copyAsKilled(dir);
-    db.close();
-    for (const where of [dir, killed]) {
-      const again = openSqliteDatabase(where);
-      const reopened = createSqliteStore(again);
-      expect(reopened.getSync('t/before3')?.data).toEqual({ i: 33 });
-      expect(reopened.getSync('t/before19')?.data).toEqual({ i: 19 });
-      expect(reopened.getSync('t/after19')?.data).toEqual({ i: 19, text: 'x'.repeat(5000) });
-      expect(again.prepare('SELECT count(*) FROM docs').pluck().get()).toBe(40);
-      expect(again.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
-      again.close();
-    }
-  });
+      const lost = copyAsKilled(dir);
+      db.close();
+      for (const where of [dir, lost]) {
+        const again = openSqliteDatabase(where, { writerThread: false });
+        const reopened = createSqliteStore(again);
+        expect(reopened.getSync('t/before3')?.data).toEqual({ i: 33 });
+        expect(reopened.getSync('t/during19')?.data).toEqual({ i: 19 });
+        expect(reopened.getSync('t/after19')?.data).toEqual({ i: 19, text: 'x'.repeat(5000) });
+        expect(again.prepare('SELECT count(*) FROM docs').pluck().get()).toBe(60);
+        expect(again.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+        again.close();
+      }
+    },
+  );
 
-  it('gives no room where there is no log', async () => {
-    await expect(roomForSqliteLog(tempDir())).resolves.toBe(0);
+  it('gives no room to a database that keeps no such log', () => {
+    const sql = { dialect: 'postgres' } as SqlDatabase;
+    expect(roomForSqliteLog(sql, tempDir())).toBe(0);
   });
 });
