@@ -24,7 +24,7 @@ import { registerPaypalStandIn } from './standins/paypal';
 import { openSqlDatabase } from './sql';
 import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
-import { warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
+import { roomForSqliteLog, warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
 
 export interface Backend {
   app: FastifyInstance;
@@ -91,6 +91,16 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     };
     app.addHook('onClose', closeAll);
     await buildParts(app, ctx, config);
+    // With the warm-up (a server about to take traffic), before any request can commit.
+    if (config.warmUp) {
+      try {
+        const bytes = roomForSqliteLog(sql, config.dataDir);
+        if (bytes > 0) app.log.info({ bytes }, 'room given to the SQLite log');
+      } catch (err) {
+        // Only speed depends on it.
+        app.log.warn({ err }, 'no room could be given to the SQLite log');
+      }
+    }
   } catch (err) {
     // A start that fails leaves nothing open behind it: the database, its checkpoint thread, a
     // part's timers. Its own error is the one to report.

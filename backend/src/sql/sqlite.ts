@@ -27,7 +27,7 @@ const BACKSTOP_PAGES = 20_000;
  * 10 to 25 MB a second; tens of ms each, the whole event loop held). Below the backstop, and large
  * enough that the pauses (an fsync of the file each) stay seconds apart.
  */
-const RESTART_PAGES = 16_000;
+export const RESTART_PAGES = 16_000;
 /**
  * A log that grew past this (a large transaction) is cut back to it once it is written from its
  * start again. Above what the backstop lets the log reach (20,000 frames of 4 KiB): cutting it back
@@ -79,6 +79,9 @@ export interface SqliteTuning {
  * the main thread then spends about half as long per commit.
  */
 export const writerThreadSetting = (): boolean => process.env.PELORA_SQLITE_WRITER_THREAD !== '0';
+
+/** The write-ahead log of the database in `dataDir`. */
+export const sqliteLogFile = (dataDir: string): string => path.join(dataDir, 'pelora.db-wal');
 
 /** One database file in the data folder, shared by every part of the backend. */
 export function openSqliteDatabase(dataDir: string, tuning: SqliteTuning = {}): SqlDatabase {

@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import type { SqlStatement } from '../sql';
 import type { Sqlite } from '../sqlite';
 import { DocError, invalid } from './errors';
@@ -477,6 +479,27 @@ export class CommitListeners {
     for (const l of [...this.every]) callListener(l, event);
     if (event.origin === 'local') for (const l of [...this.local]) callListener(l, event);
   }
+}
+
+/** The event loop's busy share at or above which `busyLoop` says so. */
+const BUSY_LOOP = 0.5;
+/** How long a look at the event loop's use counts for (ms). */
+const BUSY_LOOK_MS = 20;
+
+/** Whether the event loop was busy at least `BUSY_LOOP` of the time lately (looked at every `BUSY_LOOK_MS`). */
+function busyLoop(): () => boolean {
+  let last = performance.eventLoopUtilization();
+  let lastAt = performance.now();
+  let busy = false;
+  return () => {
+    const now = performance.now();
+    if (now - lastAt < BUSY_LOOK_MS) return busy;
+    const use = performance.eventLoopUtilization();
+    busy = performance.eventLoopUtilization(use, last).utilization >= BUSY_LOOP;
+    last = use;
+    lastAt = now;
+    return busy;
+  };
 }
 
 /** A commit waiting for its group. */
@@ -1084,8 +1107,20 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       return rest;
     }, undone);
   };
+  /**
+   * The answers of the last group written here whose flush is still on its way, or null. The next
+   * group is written meanwhile (its own flush then covers both), and is answered after it.
+   */
+  let flushing: Promise<void> | null = null;
+  const loopBusy = busyLoop();
+  /** The write time of the last commit that stands in the file, flushed or not. */
+  let stood: Micros = lastTime;
   const submit = commitQueue((offered) => {
-    if (db.writeOffThread && !db.inTransaction) return writeOffThread(offered, db.writeOffThread);
+    if (db.writeOffThread && !db.inTransaction) {
+      // The groups' answers keep their order: one of this thread's still flushing goes first.
+      if (flushing) return flushing.then(() => offered);
+      return writeOffThread(offered, db.writeOffThread);
+    }
     const group = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(group.length);
     let outcomes: (CommitEvent | { error: unknown })[];
@@ -1099,7 +1134,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       else outcomes = groupTx(group);
     } catch (err) {
       written = null;
-      clock = lastTime;
+      clock = Math.max(lastTime, stood);
       // Whether or not any of it stands, what is held of the group's documents is not trusted.
       recent.clear();
       if (err instanceof PartlyWritten && err.cause instanceof StaleRead) return [...group, ...rest];
@@ -1114,30 +1149,40 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       return rest;
     }
     written = null;
+    stood = clock;
     // The transaction stands (durable or not, it is what the database holds now).
     for (const [path, w] of groupWritten) {
       if (own) recent.set(path, w.doc, w.bytes);
       else recent.delete(path);
     }
     if (own && groupClock !== undefined) knownClock = groupClock;
-    if (!durable) {
+    const ahead = flushing;
+    if (!durable && !ahead) {
       settle(group, outcomes);
       return rest;
     }
-    const settled = durable.then(
-      () => {
-        settle(group, outcomes);
-        return rest;
-      },
+    const flushed = durable ?? Promise.resolve();
+    // Answered once on disk, and after the group ahead of it (which never rejects).
+    const settled: Promise<void> = (ahead ? ahead.then(() => flushed) : flushed).then(
+      () => settle(group, outcomes),
       (err) => {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
         settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
-        return rest;
       },
     );
-    // This group is answered once on disk; the next one also waits for the checkpoint it paused for.
-    return pause ? Promise.all([settled, pause]).then(([again]) => again) : settled;
+    flushing = settled;
+    void settled.then(() => {
+      if (flushing === settled) flushing = null;
+    });
+    // The next group also waits for the checkpoint this one paused for.
+    if (pause) return Promise.all([settled, pause]).then(() => rest);
+    // While the event loop has time to spare, at most two groups are on their way: the next one is
+    // written while this one is flushed (a commit that came meanwhile waits for one flush, not
+    // two), the one after waits for this one. A busy loop waits for each flush instead, so more
+    // commits share a group (each group costs the loop its own transaction and answers).
+    if (ahead) return ahead.then(() => rest);
+    return loopBusy() ? settled.then(() => rest) : rest;
   });
 
   return storeOver({

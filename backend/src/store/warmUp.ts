@@ -14,7 +14,8 @@ import { loadConfig } from '../config';
 import type { BackendContext } from '../context';
 import { refuseUnstorableTexts } from '../http/texts';
 import { createLocks } from '../locks';
-import { openSqliteDatabase } from '../sql/sqlite';
+import { openSqliteDatabase, RESTART_PAGES, sqliteLogFile } from '../sql/sqlite';
+import type { SqlDatabase } from '../sql/types';
 import { createTokenService } from '../tokens';
 import { createConnectionHub } from './connections';
 import { LiveQueries, type LiveConnection } from './live';
@@ -36,6 +37,8 @@ export interface RequestWarmUp {
   ms: number;
   /** Answers by kind of request, all of them 200 (anything else fails the warm-up). */
   commits: number;
+  /** Commits sent over the WebSocket, each answered there without an error. */
+  socketCommits: number;
   gets: number;
   queries: number;
   listens: number;
@@ -201,7 +204,16 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   const sockets: WebSocket[] = [];
-  const out: RequestWarmUp = { ms: 0, commits: 0, gets: 0, queries: 0, listens: 0, messages: 0, port: 0 };
+  const out: RequestWarmUp = {
+    ms: 0,
+    commits: 0,
+    socketCommits: 0,
+    gets: 0,
+    queries: 0,
+    listens: 0,
+    messages: 0,
+    port: 0,
+  };
   let seq = 0;
   try {
     // The server's own hooks, with its settings.
@@ -260,6 +272,8 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
     const targets = listenTargets(rows);
     const SOCKETS = 4;
     let firstResults = 0;
+    /** Commits sent over the sockets, by id, waiting for their answers. */
+    const answers = new Map<string, { resolve: () => void; reject: (err: Error) => void }>();
     const allStarted = new Promise<void>((resolve, reject) => {
       for (let k = 0; k < SOCKETS; k++) {
         const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
@@ -270,6 +284,13 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
           for (const one of Array.isArray(m) ? m : [m]) {
             out.messages++;
             if (one.type === 'error') reject(new Error(`a warm-up listen failed: ${JSON.stringify(one)}`));
+            if (one.type === 'commit') {
+              const answer = one as { id?: string; error?: unknown };
+              const waiting = answers.get(String(answer.id));
+              answers.delete(String(answer.id));
+              if (answer.error) waiting?.reject(new Error(`a warm-up commit failed: ${JSON.stringify(one)}`));
+              else waiting?.resolve();
+            }
             if (one.type === 'snapshot' && ++firstResults === targets.length) resolve();
           }
         });
@@ -310,6 +331,35 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
       ),
       deadline,
     );
+
+    // And as the app's client sends them once its socket is open: over the socket, answered there.
+    const answered: Promise<void>[] = [];
+    await withDeadline(
+      Promise.all(
+        sockets.map(async (ws, k) => {
+          for (let i = k, n = 0; i < total; i += sockets.length, n++) {
+            const id = `c${i}`;
+            const r = Math.floor(Math.random() * rows);
+            const answer = new Promise<void>((resolve, reject) => answers.set(id, { resolve, reject }));
+            // Failed answers fail the warm-up below, once all are in.
+            answer.catch(() => undefined);
+            answered.push(answer);
+            ws.send(
+              JSON.stringify({
+                type: 'commit',
+                id,
+                writes: [{ op: 'update', path: `${COL}/r${r}`, fields: { createdAt: total + i } }],
+              }),
+            );
+            // A few in flight on each socket, as a client under load has.
+            if (n % 4 === 3) await answer;
+          }
+        }),
+      ),
+      deadline,
+    );
+    await withDeadline(Promise.all(answered), deadline);
+    out.socketCommits = answered.length;
   } finally {
     // Writers still going after a failure stop at their next turn.
     seq = total;
@@ -335,6 +385,53 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   }
   out.ms = Math.round(performance.now() - t0);
   return out;
+}
+
+/** A log frame's header, and the log's own (SQLite's write-ahead log format). */
+const FRAME_HEADER = 24;
+const LOG_HEADER = 32;
+/** Frames given room: the restart's, and as many again as come while the commits are asked to pause. */
+const LOG_FRAMES = RESTART_PAGES + RESTART_PAGES / 8;
+
+/**
+ * Gives the SQLite log of the database in `dataDir` the room it fills before it is written from its
+ * start again, so the first seconds' commits write into blocks the file already has. While the log
+ * grew, every commit's flush also had the file system allocate its blocks and record its new size:
+ * at 2,000 writes/s that was the slowest part of the first seconds (several ms more per flush,
+ * until the log restarted). What follows a log's last frame is no frame (SQLite stops at the
+ * first one that is not of the log), so zeros past its end change nothing it reads. Done holding
+ * the database's write lock, all in one go on this thread: nothing appends to the log meanwhile.
+ * Returns the bytes added.
+ */
+export function roomForSqliteLog(sql: SqlDatabase, dataDir: string): number {
+  if (sql.dialect !== 'sqlite') return 0;
+  let log: number;
+  try {
+    log = fs.openSync(sqliteLogFile(dataDir), 'r+');
+  } catch (err) {
+    // No log (not in WAL mode, or none made yet): nothing to give room to.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  try {
+    const pageSize = sql.prepare('PRAGMA page_size').pluck<number>().get() ?? 4096;
+    const target = LOG_HEADER + LOG_FRAMES * (FRAME_HEADER + pageSize);
+    // The write lock: another connection (the writer thread's) waits to append until this is done.
+    sql.exec('BEGIN IMMEDIATE');
+    try {
+      const { size } = fs.fstatSync(log);
+      if (size >= target) return 0;
+      const zeros = Buffer.alloc(1024 * 1024);
+      for (let at = size; at < target; at += zeros.length)
+        fs.writeSync(log, zeros, 0, Math.min(zeros.length, target - at), at);
+      fs.fdatasyncSync(log);
+      return target - size;
+    } finally {
+      sql.exec('ROLLBACK');
+    }
+  } finally {
+    fs.closeSync(log);
+  }
 }
 
 /** How long closing the warm-up server may take before it is left to close by itself. */

@@ -21,6 +21,7 @@ describe('the warm-up leaves nothing behind', () => {
     const report = await warmUpLiveQueries({ rows: 40, rounds: 2, requests: 60 });
     expect(report.commits).toBe(40);
     expect(report.requests.commits).toBe(60);
+    expect(report.requests.socketCommits).toBe(60);
     expect(fs.readdirSync(root)).toEqual([]);
   });
 });

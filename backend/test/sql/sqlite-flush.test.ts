@@ -34,14 +34,13 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
     await store.set('t/warm', { n: 0 });
     heard.length = 0;
 
-    // The next flush is held until released.
+    // The next flush is held until released; those after it are not.
     const real = fs.fdatasync;
     let release: () => void = () => {};
-    let held = true;
     const flushed: string[] = [];
     vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
       flushed.push(fs.readlinkSync(`/proc/self/fd/${fd}`));
-      if (held) release = () => ((held = false), real(fd, cb));
+      if (flushed.length === 1) release = () => real(fd, cb);
       else real(fd, cb);
     }) as typeof fs.fdatasync);
 
@@ -57,16 +56,62 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
     expect(other.prepare("SELECT count(*) FROM docs WHERE path = 't/a'").pluck().get()).toBe(1);
     other.close();
     expect(db.prepare('PRAGMA synchronous').pluck().get()).toBe(2);
-    // The next commit waits for the group on its way.
-    const next = store.set('t/b', { n: 2 });
+    // The next commit is written and flushed meanwhile, but neither heard nor acknowledged before
+    // the group ahead of it; the one after that waits for the group ahead to be on disk.
+    let nextAcked = false;
+    const next = store.set('t/b', { n: 2 }).then(() => (nextAcked = true));
+    await until(() => flushed.length > 1);
     await tick();
-    expect(flushed.length).toBe(1);
+    expect(flushed.length).toBe(2);
+    expect(store.getSync('t/b')?.data).toEqual({ n: 2 });
+    expect([acked, nextAcked, heard.length]).toEqual([false, false, 0]);
+    const third = store.set('t/c', { n: 3 });
+    await tick();
+    expect(flushed.length).toBe(2);
+    expect(store.getSync('t/c')).toBeNull();
 
     release();
-    await write;
-    await next;
-    expect(heard.map((e) => e.changes[0].path)).toEqual(['t/a', 't/b']);
-    expect(flushed.length).toBe(2);
+    await Promise.all([write, next, third]);
+    expect(heard.map((e) => e.changes[0].path)).toEqual(['t/a', 't/b', 't/c']);
+    expect(heard.map((e) => e.writeTime)).toEqual([...heard.map((e) => e.writeTime)].sort((x, y) => x - y));
+    expect(flushed.length).toBe(3);
+    db.close();
+  });
+
+  it('a group written while the one ahead is flushed is answered after it, by its own flush', async () => {
+    const dir = tempDir();
+    const db = openSqliteDatabase(dir);
+    const store = createSqliteStore(Object.create(db, { writeOffThread: { value: undefined } }));
+    const heard: string[] = [];
+    store.onCommit((e) => heard.push(e.changes[0].path));
+    await store.set('t/warm', { n: 0 });
+    heard.length = 0;
+    // The first flush fails once the second group has been written; the second's succeeds.
+    const real = fs.fdatasync;
+    let fail: () => void = () => {};
+    let calls = 0;
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
+      if (++calls === 1) fail = () => cb(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }));
+      else real(fd, cb);
+    }) as typeof fs.fdatasync);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const first = store.set('t/a', { n: 1 });
+    await until(() => calls > 0);
+    const second = store.set('t/b', { n: 2 });
+    await until(() => calls > 1);
+    await tick();
+    expect(calls).toBe(2);
+    expect(heard).toEqual([]);
+    fail();
+    await expect(first).rejects.toMatchObject({
+      code: 'internal',
+      message: 'The write may not have been saved.',
+    });
+    await expect(second).resolves.toMatchObject({ paths: ['t/b'] });
+    expect(quiet).toHaveBeenCalled();
+    expect(heard).toEqual(['t/a', 't/b']);
+    expect([store.getSync('t/a')?.data, store.getSync('t/b')?.data]).toEqual([{ n: 1 }, { n: 2 }]);
     db.close();
   });
 
