@@ -35,7 +35,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import { describeIssues } from '../src/functionHost/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
-import { writeNotices } from './notices';
+import { noticeDocs, withNotices } from './notices';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -604,19 +604,23 @@ async function createParsed(
   routes: RouteService = standInRouteService,
 ): Promise<{ bookingId: string }> {
   // Keyed by the caller: a customer naming himself by uid and by platform id is still one customer.
-  const { record, bookingId } = await serialised(ctx, caller.uid, async () => {
+  const bookingId = await serialised(ctx, caller.uid, async () => {
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
-    // An order converts its cart, and a promo code is redeemed, in the commit that stores the booking.
-    const id = order
-      ? await commitOrderFromCart(ctx, r, order)
-      : await commitBookingWithPromoCode(ctx, r, caller.uid);
-    return { record: r, bookingId: id };
+    const notices = (id: string) => storedBookingNotices(r as Parameters<typeof storedBookingNotices>[0], id);
+    // An order converts its cart, and a promo code is redeemed, in the commit that stores the
+    // booking; its notices are made in it too, so the call waits for the disk once.
+    return withNotices(
+      ctx,
+      (inCommit) => {
+        const also = inCommit ? (id: string) => noticeDocs(notices(id)) : undefined;
+        return order
+          ? commitOrderFromCart(ctx, r, order, also)
+          : commitBookingWithPromoCode(ctx, r, caller.uid, also);
+      },
+      notices,
+    );
   });
-  await writeNotices(
-    ctx,
-    storedBookingNotices(record as Parameters<typeof storedBookingNotices>[0], bookingId),
-  );
   return { bookingId };
 }
 

@@ -9,7 +9,6 @@ import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../services/drivers/rules';
 import { acceptedNotice } from '../../services/bookings/notices';
-import { notificationFields } from '../../services/notifications/model';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -30,7 +29,7 @@ import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
-import { writeNotices } from './notices';
+import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
@@ -208,22 +207,6 @@ async function bookingResult(ctx: BackendContext, bookingId: string) {
   return { booking: { ...data, id: bookingId }, driver: data.driver ?? null };
 }
 
-/** A driver's own notice; never fails the move it follows. */
-async function noticeTo(
-  ctx: BackendContext,
-  userId: string,
-  input: { title: string; message: string; type: string; bookingId: string },
-) {
-  try {
-    await ctx.store.create(
-      'notifications',
-      notificationFields({ userId, sender: 'system', ...input }, SERVER_TIMESTAMP) as DocData,
-    );
-  } catch {
-    // The booking already changed; the driver still sees it through the booking listeners.
-  }
-}
-
 const bookingRecord = z.object({ bookingId: docId });
 const bookingAndDriver = z.object({ bookingId: docId, driverId: docId });
 
@@ -232,32 +215,36 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   const refusal = driverRefusal(profile);
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
+  const notice = acceptedNotice(bookingId, text(driver.name));
   return perDriver(ctx, caller.uid, async () => {
-    const took = await ctx.store.runTransaction(async (tx) => {
-      const b = await bookingIn(tx, bookingId);
-      // The driver's own limits come first, decided over this read (no second read of the booking).
-      if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
-      if (field(b, 'extras.rideType') === 'airport' && field(b, 'driver.id') !== caller.uid) {
-        const airport = await airportRefusal(ctx, caller.uid, profile!);
-        if (airport) throw new FunctionError('failed-precondition', airport);
-      }
-      // A repeat of an accept that went through (the answer was lost) is not a refusal.
-      if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
-      refuseIfCancelled(b);
-      if (field(b, 'driver.id') || b.status !== 'pending_driver')
-        throw new FunctionError(
-          'failed-precondition',
-          field(b, 'driver.id') ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
-        );
-      if (field(b, 'dispatch.releasedToDrivers') !== true)
-        throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
-      if (field(b, 'customer.uid') === caller.uid)
-        throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
-      tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
-      dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
-      return true;
-    });
-    if (took) await writeNotices(ctx, [acceptedNotice(bookingId, text(driver.name))]);
+    // The driver's notice is made in the accept's own commit: one wait for the disk.
+    const take = (withNotice: boolean) =>
+      ctx.store.runTransaction(async (tx) => {
+        const b = await bookingIn(tx, bookingId);
+        // The driver's own limits come first, decided over this read (no second read of the booking).
+        if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
+        if (field(b, 'extras.rideType') === 'airport' && field(b, 'driver.id') !== caller.uid) {
+          const airport = await airportRefusal(ctx, caller.uid, profile!);
+          if (airport) throw new FunctionError('failed-precondition', airport);
+        }
+        // A repeat of an accept that went through (the answer was lost) is not a refusal.
+        if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
+        refuseIfCancelled(b);
+        if (field(b, 'driver.id') || b.status !== 'pending_driver')
+          throw new FunctionError(
+            'failed-precondition',
+            field(b, 'driver.id') ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
+          );
+        if (field(b, 'dispatch.releasedToDrivers') !== true)
+          throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
+        if (field(b, 'customer.uid') === caller.uid)
+          throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
+        tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
+        dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+        if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
+        return true;
+      });
+    await withNotices(ctx, take, (took) => (took ? [notice] : []));
     return bookingResult(ctx, bookingId);
   });
 }
@@ -268,29 +255,35 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
   if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
   const driver = driverParty(driverId, profile!);
   const adminName = text(admin.fullName) || text(admin.displayName) || 'Admin';
-  await perDriver(ctx, driverId, async () => {
-    await ctx.store.runTransaction(async (tx) => {
-      const b = await bookingIn(tx, bookingId);
-      if (!field(b, 'driver.id')) await checkCapacity(ctx, driverId, profile!, b);
-      refuseIfCancelled(b);
-      if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
-        throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
-      tx.update(
-        `bookings/${bookingId}`,
-        assignment(b, driver, {
-          'dispatch.assignedByAdmin': true,
-          'dispatch.assignedBy': adminName,
-          'dispatch.assignedById': caller.uid,
-        }),
-      );
-      dispatchEvent(tx, bookingId, 'accepted', driverId, caller.uid);
-    });
-  });
-  await noticeTo(ctx, driverId, {
+  const notice = {
+    userId: driverId,
+    sender: 'system',
     title: 'New Job Assigned',
     message: `An administrator assigned booking ${bookingId} to you.`,
     type: 'admin_assigned',
     bookingId,
+  };
+  await perDriver(ctx, driverId, async () => {
+    // The driver's notice is made in the assignment's own commit: one wait for the disk.
+    const assign = (withNotice: boolean) =>
+      ctx.store.runTransaction(async (tx) => {
+        const b = await bookingIn(tx, bookingId);
+        if (!field(b, 'driver.id')) await checkCapacity(ctx, driverId, profile!, b);
+        refuseIfCancelled(b);
+        if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+          throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+        tx.update(
+          `bookings/${bookingId}`,
+          assignment(b, driver, {
+            'dispatch.assignedByAdmin': true,
+            'dispatch.assignedBy': adminName,
+            'dispatch.assignedById': caller.uid,
+          }),
+        );
+        dispatchEvent(tx, bookingId, 'accepted', driverId, caller.uid);
+        if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
+      });
+    await withNotices(ctx, assign, () => [notice]);
   });
   return bookingResult(ctx, bookingId);
 }

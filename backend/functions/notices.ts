@@ -1,7 +1,10 @@
 import { notificationFields, type NotificationInput } from '../../services/notifications/model';
 import type { BackendContext } from '../src/context';
+import { DocError } from '../src/store/errors';
 import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+
+const fieldsOf = (n: NotificationInput) => notificationFields(n, SERVER_TIMESTAMP) as DocData;
 
 /**
  * Writes notices that follow a move the server already stored, each in its own commit, in order,
@@ -12,21 +15,65 @@ export async function writeNotices(
   ctx: Pick<BackendContext, 'store'>,
   notices: readonly NotificationInput[],
 ): Promise<void> {
-  const fields = (n: NotificationInput) => notificationFields(n, SERVER_TIMESTAMP) as DocData;
+  if (notices.length === 0) return;
   if (notices.length === 1) {
     try {
-      await ctx.store.create('notifications', fields(notices[0]));
+      await ctx.store.create('notifications', fieldsOf(notices[0]));
     } catch (err) {
       warnUnwritten(notices[0], err);
     }
     return;
   }
   const outcomes = await ctx.store.commitEach(
-    notices.map((n) => [{ op: 'create', path: 'notifications', data: fields(n) }]),
+    notices.map((n) => [{ op: 'create', path: 'notifications', data: fieldsOf(n) }]),
   );
   outcomes.forEach((o, i) => {
     if (o.status === 'rejected') warnUnwritten(notices[i], o.reason);
   });
+}
+
+/** A document a move's own commit creates beside its changes. */
+export interface CreatedDoc {
+  /** A collection: the document gets a new id. */
+  path: string;
+  data: DocData;
+}
+
+/** The documents that store `notices`, to be created in the commit of the move they follow. */
+export function noticeDocs(notices: readonly NotificationInput[]): CreatedDoc[] {
+  return notices.map((n) => ({ path: 'notifications', data: fieldsOf(n) }));
+}
+
+/** Refusals the move alone would meet as well: the load, a conflict that outlasted its tries. */
+const NOT_THE_NOTICES = new Set(['resource-exhausted', 'aborted']);
+
+/**
+ * A commit the store refused as a whole before writing any of it (a value it will not store, say):
+ * one that may have failed for a notice in it. Not one that may stand ("internal").
+ */
+function refusedWhole(err: unknown): boolean {
+  return err instanceof DocError && err.code !== 'internal' && !NOT_THE_NOTICES.has(err.code);
+}
+
+/**
+ * Makes a move with the notices that follow it created in its own commit (`move(true)`), so they
+ * wait for the disk once with it and stand only where it stands. Should the store refuse that
+ * commit, the move is made again without them (`move(false)`) and `after` names the notices to
+ * write apart once it stood: a notice never fails the move it follows.
+ */
+export async function withNotices<T>(
+  ctx: Pick<BackendContext, 'store'>,
+  move: (notices: boolean) => Promise<T>,
+  after: (result: T) => readonly NotificationInput[],
+): Promise<T> {
+  try {
+    return await move(true);
+  } catch (err) {
+    if (!refusedWhole(err)) throw err;
+  }
+  const result = await move(false);
+  await writeNotices(ctx, after(result));
+  return result;
 }
 
 function warnUnwritten(n: NotificationInput, err: unknown): void {

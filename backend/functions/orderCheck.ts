@@ -251,14 +251,17 @@ export function cartConversion(cartId: string, bookingId: string): WriteInput {
  * Stores the order and converts its cart in one commit, with a new booking id: the cart must still be
  * as the check read it (not ended, not overdue, no line added or removed), or nothing is written and
  * the customer is told so. The units the cart held are sold in the same commit: each product's count
- * for today and its held count go down by them, never below 0. Returns the booking's id.
+ * for today and its held count go down by them, never below 0. `also` (the order's notices, made
+ * from its id) are created in that commit too. Returns the booking's id.
  */
 export async function commitOrderFromCart(
   ctx: Pick<BackendContext, 'store'>,
   booking: Record<string, unknown>,
   checked: Pick<CheckedOrder, 'cartId' | 'cartUpdateTime'>,
+  also?: (bookingId: string) => readonly { path: string; data: DocData }[],
 ): Promise<string> {
   const bookingId = newDocId();
+  const extra = also?.(bookingId) ?? [];
   const cartPath = `carts/${checked.cartId}`;
   await ctx.store.runTransaction(async (tx) => {
     const cart = await tx.get(cartPath);
@@ -295,6 +298,7 @@ export async function commitOrderFromCart(
         updatedAt: { __pelora: 'serverTimestamp' },
       });
     }
+    for (const d of extra) tx.create(d.path, d.data);
   });
   return bookingId;
 }

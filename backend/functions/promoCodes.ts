@@ -9,7 +9,7 @@ import {
 } from '../../services/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
-import type { Transaction } from '../src/store/store';
+import type { Transaction, WriteInput } from '../src/store/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
@@ -166,20 +166,28 @@ export async function checkPromoCode(
   return { code, discountAmount: verdict.discountAmount };
 }
 
+/** Documents created in a new booking's own commit (its notices), made from its id. */
+export type CreatedWithBooking = (bookingId: string) => readonly { path: string; data: DocData }[];
+
 /**
  * Stores a new booking and, when it names a promo code, redeems the code in the same commit: the
  * booking keeps the normalised code and the discount worked out here. Without a code the booking is
- * written as it is. Returns the new booking's id.
+ * written as it is. `also` are created in that commit too. Returns the new booking's id.
  */
 export async function commitBookingWithPromoCode(
   ctx: Pick<BackendContext, 'store'>,
   booking: Record<string, unknown>,
   customerUid: string,
+  also?: CreatedWithBooking,
 ): Promise<string> {
   const raw = booking.promoCode;
   const id = newDocId();
+  const extra = also?.(id) ?? [];
   if (typeof raw !== 'string' || raw.trim() === '') {
-    await ctx.store.commit([{ op: 'create', path: `bookings/${id}`, data: { ...booking, promoCode: null } }]);
+    await ctx.store.commit([
+      { op: 'create', path: `bookings/${id}`, data: { ...booking, promoCode: null } },
+      ...extra.map((d): WriteInput => ({ op: 'create', path: d.path, data: d.data })),
+    ]);
     return id;
   }
   const fare = isMap(booking.fare) ? booking.fare : {};
@@ -196,6 +204,7 @@ export async function commitBookingWithPromoCode(
       promoCode: redeemed.code,
       promoDiscount: redeemed.discountAmount,
     });
+    for (const d of extra) tx.create(d.path, d.data);
   });
   return id;
 }

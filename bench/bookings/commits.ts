@@ -1,7 +1,8 @@
 /**
- * A booking's commits alone, straight on a SQLite store in this process: the booking, its two
- * notices (through the functions' own `writeNotices`), the accept's transaction with its dispatch
- * event, and the accept's notice, as the bookings benchmark drives them, `--per-tick` bookings
+ * A booking's commits alone, straight on a SQLite store in this process: the booking with its two
+ * notices, and the accept's transaction with its dispatch event and its notice (the notices in the
+ * move's own commit where the checkout's functions make them so, `noticeDocs`; else after it,
+ * through its `writeNotices`), as the bookings benchmark drives them, `--per-tick` bookings
  * every 5 ms. Reports this process's CPU per booking, and its main thread's busy time per booking.
  * `--root <checkout>` runs another checkout's store (e.g. main's in a worktree), so two commits
  * compare side by side on one machine.
@@ -25,7 +26,10 @@ runMain(async () => {
   const { createSqliteStore } = await import(path.join(root, 'backend/src/store/store.ts'));
   const { openDatabase } = await import(path.join(root, 'backend/src/sqlite.ts'));
   const { SERVER_TIMESTAMP } = await import(path.join(root, 'backend/src/store/markers.ts'));
-  const { writeNotices } = await import(path.join(root, 'backend/functions/notices.ts'));
+  const { writeNotices, noticeDocs } = await import(path.join(root, 'backend/functions/notices.ts'));
+  /** The notices as creates in the move's commit, or null where the checkout writes them after it. */
+  const inCommit = (notices: object[]): { path: string; data: Record<string, unknown> }[] | null =>
+    typeof noticeDocs === 'function' ? noticeDocs(notices) : null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-commits-'));
   const db = openDatabase(dir);
   try {
@@ -51,8 +55,15 @@ runMain(async () => {
         createdAt: SERVER_TIMESTAMP,
         updatedAt: SERVER_TIMESTAMP,
       };
-      await store.commit([{ op: 'create', path, data: booking }]);
-      await writeNotices(ctx, [notice('admin', id), notice('driver', id)]);
+      const created = [notice('admin', id), notice('driver', id)];
+      const withBooking = inCommit(created);
+      await store.commit([
+        { op: 'create', path, data: booking },
+        ...(withBooking ?? []).map((d) => ({ op: 'create', path: d.path, data: d.data })),
+      ]);
+      if (!withBooking) await writeNotices(ctx, created);
+      const accepted = [notice('admin', id)];
+      const withAccept = inCommit(accepted);
       const driver = `driver${i}`;
       await store.runTransaction(async (tx: Transaction) => {
         await tx.get(path);
@@ -69,8 +80,9 @@ runMain(async () => {
           actorId: driver,
           createdAt: SERVER_TIMESTAMP,
         });
+        for (const d of withAccept ?? []) tx.create(d.path, d.data);
       });
-      await writeNotices(ctx, [notice('admin', id)]);
+      if (!withAccept) await writeNotices(ctx, accepted);
     };
     const cpu0 = process.cpuUsage();
     const elu0 = performance.eventLoopUtilization();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Timestamp, doc, getDoc } from '../../../platform/backend/db';
 import { initCountryAvailability, resetCountryAvailability } from '../../../platform/countries';
@@ -14,16 +14,20 @@ import {
 import type { Booking } from '../../../services/bookings/record';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
+import { DocError } from '../../src/store/errors';
 import { eventually } from '../support';
 
 let b: BookingBackend;
 
 /** The notices about one booking, in the order they were written. */
+/** A booking's notices, by role; each made in the booking's own commit. */
 async function noticesOf(bookingId: string) {
-  return (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
-    .filter((d) => d.data.bookingId === bookingId)
-    .sort((x, y) => x.createTime - y.createTime)
-    .map((d) => d.data);
+  const booking = await b.store.get(`bookings/${bookingId}`);
+  const docs = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+    (d) => d.data.bookingId === bookingId,
+  );
+  expect(docs.map((d) => d.createTime)).toEqual(docs.map(() => booking!.createTime));
+  return docs.map((d) => d.data).sort((x, y) => String(x.role).localeCompare(String(y.role)));
 }
 let admin: Account;
 let driver: Account;
@@ -203,13 +207,41 @@ describe('what a created booking looks like to the parties', () => {
     expect(notices[1].message).toBe('Westfield Junction → Albert Market, Banjul');
   });
 
+  it('stores the booking and its other notices when the store refuses one of them', async () => {
+    const c = await b.account('customer');
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith('notifications/') && w.data?.type === 'new_booking'))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let id: string;
+    try {
+      id = await c.createBooking(rideDraft(c));
+      expect(warn).toHaveBeenCalledWith('notice "new_booking" not written:', 'refused by the test');
+    } finally {
+      warn.mockRestore();
+      unhook();
+    }
+    expect((await b.store.get(`bookings/${id}`))?.data.status).toBe('pending_driver');
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+      (d) => d.data.bookingId === id,
+    );
+    expect(notices.map((n) => n.data.type)).toEqual(['new_booking_request']);
+  });
+
   it('hands a driver the same booking for a job that did not change, and a new one for a job that did', async () => {
     const [c1, c2] = [await b.account('customer'), await b.account('customer')];
     const seen: Booking[][] = [];
     const stop = driver.bookings.subscribeAvailableBookings((l) => seen.push(l), driver.uid);
     try {
       const first = await c1.createBooking(rideDraft(c1));
-      const before = await eventually(() => seen.at(-1)!.find((x) => x.id === first)!);
+      // The answer may come before the driver's snapshot: the check waits for the job itself.
+      const before = await eventually(() => {
+        const x = seen.at(-1)?.find((y) => y.id === first);
+        expect(x).toBeDefined();
+        return x!;
+      });
       const second = await c2.createBooking(rideDraft(c2));
       const after = await eventually(() => {
         const l = seen.at(-1)!;
@@ -220,6 +252,7 @@ describe('what a created booking looks like to the parties', () => {
       await b.store.update(`bookings/${first}`, { 'extras.note': 'gate 2' });
       const changed = await eventually(() => {
         const x = seen.at(-1)!.find((y) => y.id === first)!;
+        expect(x).toBeDefined();
         expect(x).not.toBe(before);
         return x;
       });
@@ -257,7 +290,7 @@ describe('what a created booking looks like to the parties', () => {
     // The driver cannot read it directly either.
     await expect(getDoc(doc(driver.db, 'bookings', id))).rejects.toMatchObject({ code: 'permission-denied' });
     const notices = await noticesOf(id);
-    expect(notices.map((n) => n.role)).toEqual(['admin', 'superadmin', 'financeadmin']);
+    expect(notices.map((n) => n.role)).toEqual(['admin', 'financeadmin', 'superadmin']);
     expect(notices[0].message).toBe('Ride request from Awa Jallow — payment pending review');
   });
 

@@ -88,6 +88,12 @@ describe('acceptBooking', () => {
     const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
       .map((d) => d.data)
       .filter((n) => n.bookingId === id);
+    // Made in the accept's own commit.
+    const accepted = await b.store.get(`bookings/${id}`);
+    const noticeDocs = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+      (d) => d.data.bookingId === id,
+    );
+    expect(noticeDocs.map((d) => d.createTime)).toEqual([accepted!.updateTime]);
     expect(notices).toEqual([
       expect.objectContaining({
         role: 'admin',
@@ -106,6 +112,9 @@ describe('acceptBooking', () => {
     await expect(driver.callFunction('acceptBooking', { bookingId: id })).resolves.toMatchObject({
       booking: { status: 'accepted' },
     });
+    // ...and tells no one again.
+    const after = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs;
+    expect(after.filter((d) => d.data.bookingId === id)).toHaveLength(1);
     await b.store.update(`bookings/${id}`, { status: 'completed' });
   });
 
@@ -313,12 +322,12 @@ describe('adminAssignDriver', () => {
       driver: { id: driver.uid },
       dispatch: { assignedByAdmin: true, assignedById: granted.uid, acceptedBy: driver.uid },
     });
-    await eventually(async () => {
-      const mine = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
-        (d) => d.data.userId === driver.uid && d.data.bookingId === id,
-      );
-      expect(mine.map((d) => d.data.type)).toEqual(['admin_assigned']);
-    });
+    // The driver's notice is there with the answer, made in the assignment's own commit.
+    const mine = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+      (d) => d.data.userId === driver.uid && d.data.bookingId === id,
+    );
+    expect(mine.map((d) => d.data.type)).toEqual(['admin_assigned']);
+    expect(mine[0].createTime).toBe((await b.store.get(`bookings/${id}`))!.updateTime);
     expect(
       await refusal(admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
     ).toMatchObject({
