@@ -29,16 +29,18 @@ interface Start {
 const nowMs = () => performance.timeOrigin + performance.now();
 
 /**
- * Frames, messages and bytes the drivers here received, for the backend's cost per delivered frame
- * and message.
+ * Frames, messages (estimated) and bytes the drivers here received, for the backend's cost per
+ * delivered frame and message.
  */
 const received = { frames: 0, messages: 0, bytes: 0 };
+const SAMPLE_EVERY = 16;
 class CountingWebSocket extends WebSocket {
   constructor(...args: ConstructorParameters<typeof WebSocket>) {
     super(...args);
     this.on('message', (data: Buffer) => {
-      received.frames++;
-      received.messages += messagesIn(data);
+      // Every 16th frame's messages counted and the rest taken as like them: counting them all
+      // took these processes a tenth more CPU, and so delayed the lists it measures.
+      if (received.frames++ % SAMPLE_EVERY === 0) received.messages += SAMPLE_EVERY * messagesIn(data);
       received.bytes += data.length;
     });
   }
