@@ -34,7 +34,7 @@ export const RESTART_PAGES = 16_000;
  * each time made the next commits write into newly allocated file pages (allocation and block
  * mapping in every write, and the cut itself) instead of reusing them.
  */
-const LOG_KEEP_BYTES = 128 * 1024 * 1024;
+export const LOG_KEEP_BYTES = 128 * 1024 * 1024;
 /** How long the checkpoint thread waits for a commit to pause after (none came: it asks again later). */
 const ASK_WAIT_MS = 250;
 /** At most this long the commits wait for the checkpoint they paused for. */
@@ -243,7 +243,15 @@ function offThreadWriter(file: string, pause: Int32Array, busyTimeoutMs: number)
       return new Promise<void>((resolve, reject) => {
         if (waiting.size === 0) sent.ref();
         waiting.set(id, { resolve, reject });
-        sent.postMessage({ id, sqls, flat, blobAt, bytes, guard }, [bytes.buffer]);
+        try {
+          sent.postMessage({ id, sqls, flat, blobAt, bytes, guard }, [bytes.buffer]);
+        } catch (err) {
+          // Never sent: nothing waits for it, and the thread does not know these statements.
+          waiting.delete(id);
+          if (waiting.size === 0) sent.unref();
+          for (const sql of sqls) known.delete(sql);
+          reject(err);
+        }
       });
     },
     hold() {

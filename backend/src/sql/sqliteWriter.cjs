@@ -89,6 +89,8 @@ const prepared = (sql) => {
   if (!st) byText.set(sql, (st = db.prepare(sql)));
   return st;
 };
+/** Whether a flush of the log failed: no later group of this connection is then answered as saved. */
+let flushFailed = false;
 /** The step being run: -1 is the commit itself. */
 let at = -1;
 /** Refuses a transaction whose guard no longer holds: another connection wrote since. */
@@ -155,7 +157,15 @@ parentPort.on('message', (m) => {
       Atomics.notify(pause, PAUSE);
       paused = true;
     }
-    flushLog();
+    // After a failed flush, what this connection wrote since follows frames that may not be on
+    // disk (and the file's error is reported once only): no later group counts as saved either.
+    if (flushFailed) throw new Error('An earlier flush of the log failed.');
+    try {
+      flushLog();
+    } catch (err) {
+      flushFailed = true;
+      throw err;
+    }
     parentPort.postMessage({ id: m.id });
   } catch (err) {
     // `stood`: committed, but not known to be on disk.

@@ -1079,7 +1079,13 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
         console.error('A commit group may not have been written', err);
         recent.clear();
         knownClock = now;
-        for (const q of group) q.reject(new DocError('internal', 'The write may not have been saved.'));
+        // A commit its rules or preconditions refused keeps its own refusal.
+        group.forEach((q, i) => {
+          const o = outcomes[i];
+          q.reject(
+            o && 'error' in o ? o.error : new DocError('internal', 'The write may not have been saved.'),
+          );
+        });
         return rest;
       }
       if (conflict) {
@@ -1111,7 +1117,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
    * The answers of the last group written here whose flush is still on its way, or null. The next
    * group is written meanwhile (its own flush then covers both), and is answered after it.
    */
-  let flushing: Promise<void> | null = null;
+  let flushing: Promise<boolean> | null = null;
   const loopBusy = busyLoop();
   /** The write time of the last commit that stands in the file, flushed or not. */
   let stood: Micros = lastTime;
@@ -1162,13 +1168,24 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       return rest;
     }
     const flushed = durable ?? Promise.resolve();
-    // Answered once on disk, and after the group ahead of it (which never rejects).
-    const settled: Promise<void> = (ahead ? ahead.then(() => flushed) : flushed).then(
-      () => settle(group, outcomes),
+    // Its failure is taken up below, once the group ahead has settled; until then it must not
+    // count as unhandled (which would end the process).
+    flushed.catch(() => undefined);
+    // Answered once on disk, and after the group ahead of it (which never rejects). Behind a group
+    // whose flush failed, this one's log frames follow frames that may not be on disk: a flush of
+    // its own that succeeds does not make it saved.
+    const settled: Promise<boolean> = (
+      ahead ? ahead.then((saved) => (saved ? flushed : Promise.reject(new Error(AHEAD_UNSAVED)))) : flushed
+    ).then(
+      () => {
+        settle(group, outcomes);
+        return true;
+      },
       (err) => {
         // Written, but not known to be on disk: no commit of it is reported as done.
         console.error('A commit group could not be flushed to disk', err);
         settle(group, outcomes, new DocError('internal', 'The write may not have been saved.'));
+        return false;
       },
     );
     flushing = settled;
@@ -1196,6 +1213,8 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     close: () => undefined,
   });
 }
+
+const AHEAD_UNSAVED = 'The group written before this one could not be flushed to disk.';
 
 const INSERT_DOC =
   'INSERT INTO docs (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)';

@@ -14,7 +14,7 @@ import { loadConfig } from '../config';
 import type { BackendContext } from '../context';
 import { refuseUnstorableTexts } from '../http/texts';
 import { createLocks } from '../locks';
-import { openSqliteDatabase, RESTART_PAGES, sqliteLogFile } from '../sql/sqlite';
+import { LOG_KEEP_BYTES, openSqliteDatabase, RESTART_PAGES, sqliteLogFile } from '../sql/sqlite';
 import type { SqlDatabase } from '../sql/types';
 import { createTokenService } from '../tokens';
 import { createConnectionHub } from './connections';
@@ -415,16 +415,23 @@ export function roomForSqliteLog(sql: SqlDatabase, dataDir: string): number {
   }
   try {
     const pageSize = sql.prepare('PRAGMA page_size').pluck<number>().get() ?? 4096;
-    const target = LOG_HEADER + LOG_FRAMES * (FRAME_HEADER + pageSize);
+    // Never more than the log is cut back to at a restart (large pages): that would only be cut.
+    const target = Math.min(LOG_KEEP_BYTES, LOG_HEADER + LOG_FRAMES * (FRAME_HEADER + pageSize));
     // The write lock: another connection (the writer thread's) waits to append until this is done.
     sql.exec('BEGIN IMMEDIATE');
     try {
       const { size } = fs.fstatSync(log);
       if (size >= target) return 0;
       const zeros = Buffer.alloc(1024 * 1024);
-      for (let at = size; at < target; at += zeros.length)
-        fs.writeSync(log, zeros, 0, Math.min(zeros.length, target - at), at);
-      fs.fdatasyncSync(log);
+      try {
+        for (let at = size; at < target; at += zeros.length)
+          fs.writeSync(log, zeros, 0, Math.min(zeros.length, target - at), at);
+        fs.fdatasyncSync(log);
+      } catch (err) {
+        // A disk too full for the room keeps what it had: the zeros were never part of the log.
+        fs.ftruncateSync(log, size);
+        throw err;
+      }
       return target - size;
     } finally {
       sql.exec('ROLLBACK');

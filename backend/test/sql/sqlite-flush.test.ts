@@ -78,42 +78,59 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
     db.close();
   });
 
-  it('a group written while the one ahead is flushed is answered after it, by its own flush', async () => {
-    const dir = tempDir();
-    const db = openSqliteDatabase(dir);
-    const store = createSqliteStore(Object.create(db, { writeOffThread: { value: undefined } }));
-    const heard: string[] = [];
-    store.onCommit((e) => heard.push(e.changes[0].path));
-    await store.set('t/warm', { n: 0 });
-    heard.length = 0;
-    // The first flush fails once the second group has been written; the second's succeeds.
-    const real = fs.fdatasync;
-    let fail: () => void = () => {};
-    let calls = 0;
-    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
-      if (++calls === 1) fail = () => cb(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }));
-      else real(fd, cb);
-    }) as typeof fs.fdatasync);
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Which flush fails: the group ahead's (once the next group is written behind it), or the next
+  // group's own, while the one ahead is still on its way.
+  it.each([
+    ['the group ahead', 1, [false, false]],
+    ['the group behind, before the one ahead is done', 2, [true, false]],
+  ])(
+    'a group written while the one ahead is flushed is answered after it; a failed flush (%s) saves neither it nor what follows',
+    async (_name, failing, saved) => {
+      const dir = tempDir();
+      const db = openSqliteDatabase(dir);
+      const store = createSqliteStore(Object.create(db, { writeOffThread: { value: undefined } }));
+      const heard: string[] = [];
+      store.onCommit((e) => heard.push(e.changes[0].path));
+      await store.set('t/warm', { n: 0 });
+      heard.length = 0;
+      // The first flush is held until released; the failing one fails, the others succeed.
+      const real = fs.fdatasync;
+      let release: () => void = () => {};
+      let calls = 0;
+      vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
+        const n = ++calls;
+        const done = (): void =>
+          n === failing ? cb(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' })) : real(fd, cb);
+        if (n === 1) release = done;
+        else done();
+      }) as typeof fs.fdatasync);
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    const first = store.set('t/a', { n: 1 });
-    await until(() => calls > 0);
-    const second = store.set('t/b', { n: 2 });
-    await until(() => calls > 1);
-    await tick();
-    expect(calls).toBe(2);
-    expect(heard).toEqual([]);
-    fail();
-    await expect(first).rejects.toMatchObject({
-      code: 'internal',
-      message: 'The write may not have been saved.',
-    });
-    await expect(second).resolves.toMatchObject({ paths: ['t/b'] });
-    expect(quiet).toHaveBeenCalled();
-    expect(heard).toEqual(['t/a', 't/b']);
-    expect([store.getSync('t/a')?.data, store.getSync('t/b')?.data]).toEqual([{ n: 1 }, { n: 2 }]);
-    db.close();
-  });
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          () => true,
+          (err: { code?: string; message?: string }) => {
+            expect(err).toMatchObject({ code: 'internal', message: 'The write may not have been saved.' });
+            return false;
+          },
+        );
+      const first = outcome(store.set('t/a', { n: 1 }));
+      await until(() => calls > 0);
+      const second = outcome(store.set('t/b', { n: 2 }));
+      await until(() => calls > 1);
+      // The second's flush has ended (failed or not) with the first still on its way: nothing
+      // is answered or heard yet, and the process goes on.
+      await tick();
+      expect([calls, heard]).toEqual([2, []]);
+      release();
+      expect(await Promise.all([first, second])).toEqual(saved);
+      expect(quiet).toHaveBeenCalled();
+      // Listeners follow what is stored, saved or not.
+      expect(heard).toEqual(['t/a', 't/b']);
+      expect([store.getSync('t/a')?.data, store.getSync('t/b')?.data]).toEqual([{ n: 1 }, { n: 2 }]);
+      db.close();
+    },
+  );
 
   it('a group that cannot be flushed is reported as failed, and listeners still follow what is stored', async () => {
     const dir = tempDir();
