@@ -282,6 +282,34 @@ describe('a group on its way when the writer thread stops', () => {
     await store.set('l/a', { n: 2 });
     expect((await store.get('l/a'))?.data).toEqual({ n: 2 });
   });
+  it("keeps a refused commit's own refusal when another connection wrote before it was lost", async () => {
+    const db = openDb();
+    const real = db.writeOffThread!.bind(db);
+    let lose = false;
+    const store = createSqliteStore(
+      withWriter(db, async (steps, guard) => {
+        if (!lose) return real(steps, guard);
+        lose = false;
+        // Another connection's commit moved the clock meanwhile: whether the group is in the
+        // file is not known.
+        await real([['UPDATE docs_clock SET last_time = last_time + 1000000 WHERE id = 1']]);
+        throw Object.assign(new Error('The SQLite writer thread stopped.'), { at: -1, lost: true });
+      }),
+    );
+    await store.set('l/warm', { n: 0 });
+    lose = true;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // One group: a commit its precondition refuses, and one written.
+    const outcomes = await Promise.allSettled([
+      store.update('l/missing', { m: 1 }),
+      store.set('l/a', { n: 1 }),
+    ]);
+    quiet.mockRestore();
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { code: 'not-found' } },
+      { status: 'rejected', reason: { code: 'internal', message: 'The write may not have been saved.' } },
+    ]);
+  });
 });
 
 describe.each([
