@@ -39,6 +39,9 @@ export interface CreatedDoc {
   data: DocData;
 }
 
+/** The documents a new record's own commit creates beside it, made from the record's id. */
+export type CreatedWith = (id: string) => readonly CreatedDoc[];
+
 /** The documents that store `notices`, to be created in the commit of the move they follow. */
 export function noticeDocs(notices: readonly NotificationInput[]): CreatedDoc[] {
   return notices.map((n) => ({ path: 'notifications', data: fieldsOf(n) }));

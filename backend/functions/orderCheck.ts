@@ -41,6 +41,7 @@ import { standInRouteService, type RouteService } from '../src/standins/maps/ser
 import { isCartOverdue, soldLines } from './carts';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
+import type { CreatedWith } from './notices';
 
 /**
  * An order checked on the server from its cart: the cart is the caller's, still holding its units
@@ -258,7 +259,7 @@ export async function commitOrderFromCart(
   ctx: Pick<BackendContext, 'store'>,
   booking: Record<string, unknown>,
   checked: Pick<CheckedOrder, 'cartId' | 'cartUpdateTime'>,
-  also?: (bookingId: string) => readonly { path: string; data: DocData }[],
+  also?: CreatedWith,
 ): Promise<string> {
   const bookingId = newDocId();
   const extra = also?.(bookingId) ?? [];

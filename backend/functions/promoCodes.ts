@@ -10,6 +10,7 @@ import {
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction, WriteInput } from '../src/store/store';
+import type { CreatedWith } from './notices';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
@@ -166,9 +167,6 @@ export async function checkPromoCode(
   return { code, discountAmount: verdict.discountAmount };
 }
 
-/** Documents created in a new booking's own commit (its notices), made from its id. */
-export type CreatedWithBooking = (bookingId: string) => readonly { path: string; data: DocData }[];
-
 /**
  * Stores a new booking and, when it names a promo code, redeems the code in the same commit: the
  * booking keeps the normalised code and the discount worked out here. Without a code the booking is
@@ -178,7 +176,7 @@ export async function commitBookingWithPromoCode(
   ctx: Pick<BackendContext, 'store'>,
   booking: Record<string, unknown>,
   customerUid: string,
-  also?: CreatedWithBooking,
+  also?: CreatedWith,
 ): Promise<string> {
   const raw = booking.promoCode;
   const id = newDocId();

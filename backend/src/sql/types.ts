@@ -75,7 +75,8 @@ export interface SqlDatabase {
    * SQLite in WAL mode only: runs `steps` (`[sql, ...args]` each) in one transaction on a
    * connection of a thread of its own, in the order they were sent; settles once the commit is
    * durable, or refuses with the error, `at` naming the step that failed (-1: the commit itself)
-   * and `stood` true when the transaction was committed but could not be made durable. With
+   * and `stood` true when the transaction was committed but could not be made durable, `lost` true
+   * when the thread stopped with it on its way (committed or not: the caller looks). With
    * `guard`, the steps run only if its statement's first column still answers `value` there
    * (refused with `conflict` true otherwise).
    */
