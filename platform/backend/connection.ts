@@ -1,5 +1,4 @@
 import { BackendError, type BackendApp } from './app';
-import { applyChangeSteps, type AppliedChange, type WireDocLike } from './db/changes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
 export interface WebSocketLike {
@@ -25,11 +24,14 @@ export interface ConnectionOptions {
 export type ListenTarget = { doc: string } | { query: unknown };
 
 export interface ListenHandlers {
+  /** A whole result, its documents as the wire carries them. */
+  onSnapshot(docs: unknown[]): void;
   /**
-   * The whole current result (documents as the wire carries them), and when it came as changes to
-   * the one delivered before, the steps that made it (documents kept keep their wire objects).
+   * The backend's changes to the result delivered before (a snapshot, then every change since):
+   * the listener applies them to what it holds, and answers false when they do not fit it (the
+   * listen is then asked for again and comes back whole).
    */
-  onSnapshot(docs: unknown[], steps?: AppliedChange[]): void;
+  onChanges(changes: unknown[]): boolean;
   /** The listen is over; nothing more arrives for it. */
   onError(error: BackendError): void;
 }
@@ -114,8 +116,8 @@ interface ListenEntry {
   id: number;
   target: ListenTarget;
   handlers: ListenHandlers;
-  /** The result as last delivered, which the backend's next changes apply to. */
-  docs: WireDocLike[] | null;
+  /** Whether this socket has delivered a result, which the backend's next changes apply to. */
+  synced: boolean;
 }
 
 export function createConnection(app: BackendApp, options: ConnectionOptions = {}): Connection {
@@ -235,19 +237,18 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     if (msg.type === 'snapshot' && typeof msg.id === 'number') {
       const entry = listens.get(msg.id);
       if (entry && Array.isArray(msg.docs)) {
-        entry.docs = msg.docs as WireDocLike[];
+        entry.synced = true;
         entry.handlers.onSnapshot(msg.docs);
       }
       return;
     }
     if (msg.type === 'changes' && typeof msg.id === 'number') {
       const entry = listens.get(msg.id);
-      if (!entry || !entry.docs || !Array.isArray(msg.changes)) return;
-      const next = applyChangeSteps(entry.docs, msg.changes);
-      entry.docs = next?.docs ?? null;
+      if (!entry || !entry.synced || !Array.isArray(msg.changes)) return;
+      if (entry.handlers.onChanges(msg.changes)) return;
       // Out of step with the backend: listening again brings the whole result.
-      if (!next) send({ type: 'listen', id: entry.id, target: entry.target });
-      else entry.handlers.onSnapshot(next.docs, next.steps);
+      entry.synced = false;
+      if (listens.get(entry.id) === entry) send({ type: 'listen', id: entry.id, target: entry.target });
       return;
     }
     if (msg.type === 'error' && typeof msg.id === 'number') {
@@ -271,7 +272,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         held.clear();
         for (const e of listens.values()) {
           // Changes apply only to a result this connection was sent: the next one comes whole.
-          e.docs = null;
+          e.synced = false;
           ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
         }
       });
@@ -288,7 +289,8 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       void sendAuth(socket, true);
     }
     if (typeof msg.type === 'string') {
-      for (const cb of [...(handlers.get(msg.type) ?? [])]) cb(msg);
+      const set = handlers.get(msg.type);
+      if (set && set.size > 0) for (const cb of [...set]) cb(msg);
     }
   };
 
@@ -325,7 +327,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         held.clear();
         for (const e of listens.values()) {
           // Changes apply only to a result this connection was sent: the next one comes whole.
-          e.docs = null;
+          e.synced = false;
           ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
         }
       });
@@ -383,7 +385,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         return () => {};
       }
       const id = nextId++;
-      listens.set(id, { id, target, handlers: h, docs: null });
+      listens.set(id, { id, target, handlers: h, synced: false });
       if (ready) send({ type: 'listen', id, target });
       else {
         held.add(id);

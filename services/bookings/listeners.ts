@@ -14,6 +14,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/backend/db';
+import { madeFrom } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
 import { sharedLive, type Unsubscribe } from '../live';
@@ -26,16 +27,14 @@ const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash
  * that did not change, so listeners of one query share their bookings too. Unchanged bookings are
  * the same objects from one result to the next (treat them as read-only).
  */
-const bookingOf = new WeakMap<QueryDocumentSnapshot, Booking>();
+function makeBooking(d: QueryDocumentSnapshot): Booking {
+  // The decoded fields are a fresh object: the id goes into it rather than into a copy.
+  const data = d.data() as Record<string, unknown>;
+  if (!Object.prototype.hasOwnProperty.call(data, 'id')) data.id = d.id;
+  return data as unknown as Booking;
+}
 function bookingFrom(d: QueryDocumentSnapshot): Booking {
-  let b = bookingOf.get(d);
-  if (!b) {
-    // The decoded fields are a fresh object: the id goes into it rather than into a copy.
-    const data = d.data() as Record<string, unknown>;
-    if (!Object.prototype.hasOwnProperty.call(data, 'id')) data.id = d.id;
-    bookingOf.set(d, (b = data as unknown as Booking));
-  }
-  return b;
+  return madeFrom(d, makeBooking);
 }
 function list(snap: QuerySnapshot): Booking[] {
   return snap.docs.map(bookingFrom);

@@ -5,7 +5,6 @@
  * (treat them as read-only).
  */
 import type { DocumentChange, QueryDocumentSnapshot, QuerySnapshot } from '../../platform/backend/db';
-import { ListEdit } from '../../platform/backend/db/changes';
 
 /** What entered and what left the list since the one delivered before. */
 export interface ListChanges<T> {
@@ -73,46 +72,67 @@ export function mappedList<T>(
     return { list: out.slice(), changes };
   };
 
+  /** Entries taken out (+index) and put in (-index-1) by the changes being applied, to undo them. */
+  const undo: (number | Entry<T>)[] = [];
+
   /**
-   * The changes applied to what is held, or null when they do not fit it (what is held is then
-   * built again from the snapshot).
+   * The changes applied to what is held, in place, or null when they do not fit it (what is held
+   * is then as before, and built again from the snapshot).
    */
   const applyChanges = (changes: readonly DocumentChange[], size: number): MappedResult<T> | null => {
-    const list = new ListEdit(out);
     const added: T[] = [];
     const removed: T[] = [];
+    undo.length = 0;
+    let fits = true;
     for (const c of changes) {
       let moved: Entry<T> | undefined;
       if (c.type !== 'added') {
         const e = entries[c.oldIndex];
-        if (!e || e.doc.ref.path !== c.doc.ref.path) return null;
+        if (!e || e.doc.ref.path !== c.doc.ref.path) {
+          fits = false;
+          break;
+        }
         moved = e;
         entries.splice(c.oldIndex, 1);
+        undo.push(c.oldIndex, e);
         const at = lowerBound(hidden, c.oldIndex);
         if (e.shown) {
-          list.removeAt(c.oldIndex - at);
+          out.splice(c.oldIndex - at, 1);
           removed.push(e.value);
         } else hidden.splice(at, 1);
         for (let i = at; i < hidden.length; i++) hidden[i]--;
       }
       if (c.type !== 'removed') {
-        if (c.newIndex < 0 || c.newIndex > entries.length) return null;
+        if (c.newIndex < 0 || c.newIndex > entries.length) {
+          fits = false;
+          break;
+        }
         // A document only moved (the same snapshot) keeps its value.
         const e = moved?.doc === c.doc ? moved : entryOf(c.doc);
         entries.splice(c.newIndex, 0, e);
+        undo.push(-c.newIndex - 1, e);
         const at = lowerBound(hidden, c.newIndex);
         for (let i = at; i < hidden.length; i++) hidden[i]++;
         if (e.shown) {
-          list.insertAt(c.newIndex - at, e.value);
+          out.splice(c.newIndex - at, 0, e.value);
           // A value only moved neither entered nor left.
           if (e === moved) removed.pop();
           else added.push(e.value);
         } else hidden.splice(at, 0, c.newIndex);
       }
     }
-    if (entries.length !== size) return null;
-    out = list.done();
-    return { list: out.slice(), changes: { added, removed } };
+    if (fits && entries.length === size) return { list: out.slice(), changes: { added, removed } };
+    // Back to what was held: the list and the left-out indexes follow from the entries.
+    for (let i = undo.length - 2; i >= 0; i -= 2) {
+      const at = undo[i] as number;
+      if (at >= 0) entries.splice(at, 0, undo[i + 1] as Entry<T>);
+      else entries.splice(-at - 1, 1);
+    }
+    undo.length = 0;
+    out = [];
+    hidden = [];
+    entries.forEach((e, i) => (e.shown ? out.push(e.value) : hidden.push(i)));
+    return null;
   };
 
   return (snap) => {

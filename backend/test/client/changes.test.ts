@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Db } from '../../../platform/backend/db';
-import { ListEdit, applyChangeSteps, type AppliedChange } from '../../../platform/backend/db/changes';
+import { ListEdit, applyChangeSteps } from '../../../platform/backend/db/changes';
 import {
   applyDocChanges,
   computeChanges,
@@ -141,7 +141,7 @@ describe('a list changed step by step', () => {
       const prevWires = prev.map((d) => d.wire);
       const applied = applyChangeSteps<WireDoc>(prevWires, wire);
       expect(applied!.docs).toEqual(next.map((d) => d.wire));
-      const snaps = applyDocChanges(db, prev, applied!.steps as AppliedChange<WireDoc>[]);
+      const snaps = applyDocChanges(db, prev, wire);
       expect(snaps!.docs.map((d) => `${d.ref.path}@${d.versionKey}`)).toEqual(
         next.map((d) => `${d.ref.path}@${d.versionKey}`),
       );

@@ -67,8 +67,11 @@ describe('the live connection', () => {
     const { app } = appWithTokens(() => 't1');
     const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1, reconnectMaxMs: 5 });
     const got: unknown[][] = [];
-    conn.listen({ doc: 'a/1' }, { onSnapshot: (d) => got.push(d), onError: () => {} });
-    conn.listen({ query: { collectionId: 'b' } }, { onSnapshot: () => {}, onError: () => {} });
+    conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: (d) => got.push(d), onError: () => {} });
+    conn.listen(
+      { query: { collectionId: 'b' } },
+      { onChanges: () => true, onSnapshot: () => {}, onError: () => {} },
+    );
     const first = FakeSocket.all[0];
     expect(first.url).toBe('ws://127.0.0.1:9999/ws');
     first.open();
@@ -98,7 +101,10 @@ describe('the live connection', () => {
     let token = 'old';
     const { app } = appWithTokens(() => token);
     const conn = createConnection(app, { webSocketImpl: Impl });
-    const stop = conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    const stop = conn.listen(
+      { doc: 'a/1' },
+      { onChanges: () => true, onSnapshot: () => {}, onError: () => {} },
+    );
     const s = FakeSocket.all[0];
     s.open();
     await until(() => s.sent.length === 2);
@@ -134,7 +140,10 @@ describe('the live connection', () => {
     const conn = createConnection(app, { webSocketImpl: Impl });
     const errors: { code: string }[] = [];
     const snaps: unknown[] = [];
-    conn.listen({ doc: 'x/1' }, { onSnapshot: (d) => snaps.push(d), onError: (e) => errors.push(e) });
+    conn.listen(
+      { doc: 'x/1' },
+      { onChanges: () => true, onSnapshot: (d) => snaps.push(d), onError: (e) => errors.push(e) },
+    );
     const pushes: unknown[] = [];
     conn.onMessage('push', (m) => pushes.push(m.notification));
     const s = FakeSocket.all[0];
@@ -163,7 +172,7 @@ describe('the live connection', () => {
       },
     });
     const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1, reconnectMaxMs: 5 });
-    conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
     FakeSocket.all[0].open();
     await until(() => FakeSocket.all[0].readyState === 3);
     expect(FakeSocket.all[0].sent).toEqual([]);
@@ -182,7 +191,10 @@ describe('the live connection', () => {
     try {
       const conn = createConnection(app, {});
       const errors: string[] = [];
-      conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: (e) => errors.push(e.code) });
+      conn.listen(
+        { doc: 'a/1' },
+        { onChanges: () => true, onSnapshot: () => {}, onError: (e) => errors.push(e.code) },
+      );
       expect(errors).toEqual(['unavailable']);
     } finally {
       if (saved) (globalThis as { WebSocket?: unknown }).WebSocket = saved;
@@ -198,7 +210,7 @@ describe('the live connection', () => {
     const payload = '{"writes":[],"preconditions":[]}';
     // Not open yet: the caller goes over HTTP.
     expect(conn.commit!(payload, long, 1000)).toBeNull();
-    conn.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
     const ws = FakeSocket.all[0];
     ws.open();
     await until(() => ws.sent.length === 2);
@@ -226,7 +238,7 @@ describe('the live connection', () => {
     FakeSocket.all = [];
     current = jwt(3, 'short');
     const short = createConnection(appWithTokens(() => current).app, { webSocketImpl: Impl });
-    short.listen({ doc: 'a/1' }, { onSnapshot: () => {}, onError: () => {} });
+    short.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
     FakeSocket.all[0].open();
     await until(() => FakeSocket.all[0].sent.length === 2);
     expect(short.commit!(payload, current, 1000)).toBeNull();

@@ -1,7 +1,7 @@
 import type { BackendError } from '../app';
 import type { ListenTarget } from '../connection';
 import { DocumentReference, Query, queryWire, type Db } from './refs';
-import type { AppliedChange } from './changes';
+import { applyChangeSteps } from './changes';
 import {
   QuerySnapshot,
   applyDocChanges,
@@ -24,29 +24,33 @@ export interface SnapshotObserver<S> {
   complete?: () => void;
 }
 
+/** A listen's current result: a document listen's wire documents, or a query's snapshots. */
+interface Held {
+  wires: WireDoc[];
+  list: QueryDocumentSnapshot[];
+}
+
 interface Subscriber {
   active: boolean;
   prev: QueryDocumentSnapshot[] | null;
-  /** `changes`, when given, turn the result `from` into `list`. */
-  deliver(
-    wires: WireDoc[],
-    list: QueryDocumentSnapshot[] | null,
-    from?: QueryDocumentSnapshot[] | null,
-    changes?: DocumentChange[],
-  ): void;
+  /** `changes`, when given, turn the result `from` into the one held now. */
+  deliver(held: Held, from?: QueryDocumentSnapshot[] | null, changes?: DocumentChange[]): void;
   fail(err: BackendError): void;
 }
 
 /** One server listen, shared by every subscriber of the same target in this client. */
 interface SharedListen {
   subscribers: Set<Subscriber>;
-  last: { wires: WireDoc[]; list: QueryDocumentSnapshot[] | null } | null;
+  last: Held | null;
   /** The client's acknowledged writes when `last` came: a later one may not be in it yet. */
   lastAcks: number;
   stop: () => void;
 }
 
 const shared = new WeakMap<Db, Map<string, SharedListen>>();
+/** What a listen does not hold: a query keeps its wire documents in its snapshots. */
+const NO_WIRES: WireDoc[] = [];
+const NO_DOCS: QueryDocumentSnapshot[] = [];
 
 function listensOf(db: Db): Map<string, SharedListen> {
   let m = shared.get(db);
@@ -78,30 +82,38 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
     // A later subscriber of a running listen gets its current result at once.
     const last = entry.last;
     queueMicrotask(() => {
-      if (sub.active && sub.prev === null) guarded(() => sub.deliver(last.wires, last.list));
+      if (sub.active && sub.prev === null) guarded(() => sub.deliver(last));
     });
   }
   const owner = entry;
   // Added before the listen starts: a refusal may come back at once.
   owner.subscribers.add(sub);
   if (fresh) {
+    const publish = (held: Held, from: QueryDocumentSnapshot[] | null, changes?: DocumentChange[]) => {
+      owner.last = held;
+      owner.lastAcks = acknowledgedWrites(db.app);
+      for (const s of [...owner.subscribers]) if (s.active) guarded(() => s.deliver(held, from, changes));
+    };
     const stop = db.connection.listen(target, {
-      onSnapshot(raw, steps) {
+      onSnapshot(raw) {
         const wires = raw as WireDoc[];
+        if (!isQuery) return publish({ wires, list: NO_DOCS }, null);
+        // A result sent whole (after a reconnect) keeps the snapshots of documents it still holds.
         const from = owner.last?.list ?? null;
-        let list: QueryDocumentSnapshot[] | null = null;
-        let changes: DocumentChange[] | undefined;
-        if (isQuery) {
-          // Changes to the result held: only what they touch is built again.
-          const applied = steps && from ? applyDocChanges(db, from, steps as AppliedChange<WireDoc>[]) : null;
-          if (applied && applied.docs.length === wires.length) ({ docs: list, changes } = applied);
-          else list = reuseDocs(db, wires, from);
+        publish({ wires: NO_WIRES, list: reuseDocs(db, wires, from) }, from);
+      },
+      onChanges(raw) {
+        const last = owner.last;
+        if (!last) return false;
+        if (!isQuery) {
+          const next = applyChangeSteps(last.wires, raw);
+          if (next) publish({ wires: next.docs, list: NO_DOCS }, null);
+          return next !== null;
         }
-        const last = { wires, list };
-        owner.last = last;
-        owner.lastAcks = acknowledgedWrites(db.app);
-        for (const s of [...owner.subscribers])
-          if (s.active) guarded(() => s.deliver(wires, list, from, changes));
+        // Changes to the result held: only what they touch is built again.
+        const applied = applyDocChanges(db, last.list, raw);
+        if (applied) publish({ wires: NO_WIRES, list: applied.docs }, last.list, applied.changes);
+        return applied !== null;
       },
       onError(err) {
         if (listens.get(key) === owner) listens.delete(key);
@@ -185,9 +197,9 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     const sub: Subscriber = {
       active: true,
       prev: null,
-      deliver(wires) {
+      deliver(held) {
         sub.prev = [];
-        next(docSnapshot(target.db, target.path, wires[0]));
+        next(docSnapshot(target.db, target.path, held.wires[0]));
       },
       fail: error,
     };
@@ -199,8 +211,8 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     const sub: Subscriber = {
       active: true,
       prev: null,
-      deliver(_wires, list, from, changes) {
-        const docs = list ?? [];
+      deliver(held, from, changes) {
+        const docs = held.list;
         const prev = sub.prev;
         sub.prev = docs;
         // The changes that came are this listener's when it was sent the result they apply to;

@@ -1,4 +1,4 @@
-import { ListEdit, type AppliedChange } from './changes';
+import { ListEdit } from './changes';
 import { DocumentReference, type Db, type Query } from './refs';
 import { DOCUMENT_ID_FIELD, FieldPath, Timestamp, decodeValue, fieldName, timestampKey } from './values';
 
@@ -35,6 +35,10 @@ export class DocumentSnapshot<T = Record<string, unknown>> {
   /** @internal */
   readonly wire: WireDoc;
   private decoded: Record<string, unknown> | undefined;
+  /** @internal See `madeFrom`. */
+  maker: unknown;
+  /** @internal */
+  made: unknown;
 
   /** @internal */
   constructor(
@@ -42,6 +46,9 @@ export class DocumentSnapshot<T = Record<string, unknown>> {
     wire: WireDoc,
   ) {
     this.wire = wire;
+    this.decoded = undefined;
+    this.maker = undefined;
+    this.made = undefined;
   }
 
   get id(): string {
@@ -116,6 +123,29 @@ export class QuerySnapshot<T = Record<string, unknown>> {
   }
 }
 
+const madeElsewhere = new WeakMap<object, WeakMap<DocumentSnapshot, unknown>>();
+
+/**
+ * What `make` makes of a snapshot, made once per snapshot: listeners of one query share the
+ * snapshots of documents that did not change, and so what is made of them. The first maker of a
+ * snapshot keeps its value on it (there is mostly one); others in a side table.
+ */
+export function madeFrom<S extends DocumentSnapshot, V>(snap: S, make: (snap: S) => V): V {
+  if (snap.maker === make) return snap.made as V;
+  if (snap.maker === undefined) {
+    const made = make(snap);
+    snap.maker = make;
+    snap.made = made;
+    return made;
+  }
+  let table = madeElsewhere.get(make);
+  if (!table) madeElsewhere.set(make, (table = new WeakMap()));
+  if (table.has(snap)) return table.get(snap) as V;
+  const made = make(snap);
+  table.set(snap, made);
+  return made;
+}
+
 export function docSnapshot(db: Db, path: string, wire: WireDoc | undefined): DocumentSnapshot {
   return new DocumentSnapshot(new DocumentReference(db, path), wire ?? { path, exists: false });
 }
@@ -124,33 +154,56 @@ export function queryDocs(db: Db, wires: readonly WireDoc[]): QueryDocumentSnaps
   return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w));
 }
 
+/** One change of a "changes" message as the backend sends it. */
+interface WireChange {
+  type?: unknown;
+  doc?: WireDoc;
+  path?: unknown;
+  oldIndex?: unknown;
+  newIndex?: unknown;
+}
+
 /**
- * The snapshots after the steps the connection applied to the result `prev` was made from, and
- * the changes they are: documents no step touched keep their snapshots, and the work is that of
- * the steps, not of the whole result. Null when the steps do not fit `prev`.
+ * The snapshots after the backend's `changes` to the result `prev` holds, and the changes they
+ * are, each applied with the indexes as they stand then: documents no change touched keep their
+ * snapshots, and the work is that of the changes, not of the whole result. Null when the changes
+ * do not fit `prev` (the listen is then asked for again).
  */
 export function applyDocChanges(
   db: Db,
   prev: readonly QueryDocumentSnapshot[],
-  steps: readonly AppliedChange<WireDoc>[],
+  wireChanges: readonly unknown[],
 ): { docs: QueryDocumentSnapshot[]; changes: DocumentChange[] } | null {
   const docs = new ListEdit(prev);
   const changes: DocumentChange[] = [];
-  for (const s of steps) {
+  for (const raw of wireChanges) {
+    if (!raw || typeof raw !== 'object') return null;
+    const c = raw as WireChange;
+    const type = c.type;
+    if (type !== 'added' && type !== 'modified' && type !== 'removed') return null;
     let doc: QueryDocumentSnapshot | undefined;
-    if (s.type !== 'added') {
-      doc = docs.list[s.oldIndex];
-      if (!doc || doc.ref.path !== s.doc.path) return null;
-      docs.removeAt(s.oldIndex);
+    let oldIndex = -1;
+    let newIndex = -1;
+    if (type !== 'added') {
+      const path = type === 'removed' ? c.path : c.doc?.path;
+      if (!Number.isInteger(c.oldIndex)) return null;
+      oldIndex = c.oldIndex as number;
+      doc = docs.list[oldIndex];
+      if (!doc || doc.ref.path !== path) return null;
+      docs.removeAt(oldIndex);
     }
-    if (s.type !== 'removed') {
-      if (s.newIndex < 0 || s.newIndex > docs.list.length) return null;
+    if (type !== 'removed') {
+      const wire = c.doc;
+      if (!wire || typeof wire !== 'object' || typeof wire.path !== 'string') return null;
+      if (!Number.isInteger(c.newIndex)) return null;
+      newIndex = c.newIndex as number;
+      if (newIndex < 0 || newIndex > docs.list.length) return null;
       // Only moved, in the version it had: it keeps its snapshot.
-      if (!doc || !sameVersion(doc.wire, s.doc))
-        doc = new QueryDocumentSnapshot(new DocumentReference(db, s.doc.path, true), s.doc);
-      docs.insertAt(s.newIndex, doc);
+      if (!doc || !sameVersion(doc.wire, wire))
+        doc = new QueryDocumentSnapshot(new DocumentReference(db, wire.path, true), wire);
+      docs.insertAt(newIndex, doc);
     }
-    changes.push(Object.freeze({ type: s.type, doc: doc!, oldIndex: s.oldIndex, newIndex: s.newIndex }));
+    changes.push(Object.freeze({ type, doc: doc!, oldIndex, newIndex }));
   }
   return { docs: docs.done(), changes };
 }
