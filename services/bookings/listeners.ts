@@ -14,7 +14,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/backend/db';
-import { madeFrom } from '../../platform/backend/db/snapshots';
+import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
 import { sharedLive, type Unsubscribe } from '../live';
@@ -28,8 +28,9 @@ const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash
  * the same objects from one result to the next (treat them as read-only).
  */
 function makeBooking(d: QueryDocumentSnapshot): Booking {
-  // The decoded fields are a fresh object: the id goes into it rather than into a copy.
-  const data = d.data() as Record<string, unknown>;
+  // The snapshot's own fields, read-only like the booking: only the top level is copied, for the
+  // id (by assign: a spread of parsed fields takes several times as long to add a field to).
+  const data: Record<string, unknown> = Object.assign({}, sharedData(d));
   if (!Object.prototype.hasOwnProperty.call(data, 'id')) data.id = d.id;
   return data as unknown as Booking;
 }

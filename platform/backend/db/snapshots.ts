@@ -1,6 +1,14 @@
 import { ListEdit } from './changes';
 import { DocumentReference, type Db, type Query } from './refs';
-import { DOCUMENT_ID_FIELD, FieldPath, Timestamp, decodeValue, fieldName, timestampKey } from './values';
+import {
+  DOCUMENT_ID_FIELD,
+  FieldPath,
+  Timestamp,
+  decodeInPlace,
+  decodeValue,
+  fieldName,
+  timestampKey,
+} from './values';
 
 /** A document as the wire carries it. */
 export interface WireDoc {
@@ -39,13 +47,22 @@ export class DocumentSnapshot<T = Record<string, unknown>> {
   maker: unknown;
   /** @internal */
   made: unknown;
+  /**
+   * Whether `wire.data` is this snapshot's alone (just received), to decode where it is when it is
+   * first shared; true once it has been.
+   */
+  private readonly owns: boolean;
+  private inPlace: boolean;
 
   /** @internal */
   constructor(
     readonly ref: DocumentReference,
     wire: WireDoc,
+    owns = false,
   ) {
     this.wire = wire;
+    this.owns = owns;
+    this.inPlace = false;
     this.decoded = undefined;
     this.maker = undefined;
     this.made = undefined;
@@ -71,6 +88,17 @@ export class DocumentSnapshot<T = Record<string, unknown>> {
     if (!this.exists()) return undefined;
     this.decoded ??= decodeValue(this.wire.data) as Record<string, unknown>;
     return readPath(this.decoded, field instanceof FieldPath ? field.segments : field.split('.'));
+  }
+
+  /** @internal See `sharedData`. */
+  shared(): Record<string, unknown> | undefined {
+    if (!this.exists()) return undefined;
+    if (!this.owns) return (this.decoded ??= decodeValue(this.wire.data) as Record<string, unknown>);
+    if (!this.inPlace) {
+      this.wire.data = decodeInPlace(this.wire.data) as Record<string, unknown>;
+      this.inPlace = true;
+    }
+    return this.wire.data;
   }
 
   /** @internal Version of this document: changes with every write. */
@@ -123,6 +151,14 @@ export class QuerySnapshot<T = Record<string, unknown>> {
   }
 }
 
+/**
+ * A snapshot's fields themselves, not a copy (undefined when the document does not exist): for a
+ * value made once per snapshot, and read-only. Anything else shaped like a snapshot gives `data()`.
+ */
+export function sharedData(snap: Pick<DocumentSnapshot, 'data'>): Record<string, unknown> | undefined {
+  return snap instanceof DocumentSnapshot ? snap.shared() : (snap.data() as Record<string, unknown>);
+}
+
 const madeElsewhere = new WeakMap<object, WeakMap<DocumentSnapshot, unknown>>();
 
 /**
@@ -154,6 +190,11 @@ export function queryDocs(db: Db, wires: readonly WireDoc[]): QueryDocumentSnaps
   return wires.map((w) => new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w));
 }
 
+/** The snapshot of a document the backend has just sent, which nothing else holds. */
+function receivedDoc(db: Db, wire: WireDoc): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(new DocumentReference(db, wire.path, true), wire, true);
+}
+
 /** One change of a "changes" message as the backend sends it. */
 interface WireChange {
   type?: unknown;
@@ -167,7 +208,8 @@ interface WireChange {
  * The snapshots after the backend's `changes` to the result `prev` holds, and the changes they
  * are, each applied with the indexes as they stand then: documents no change touched keep their
  * snapshots, and the work is that of the changes, not of the whole result. Null when the changes
- * do not fit `prev` (the listen is then asked for again).
+ * do not fit `prev` (the listen is then asked for again). The documents in the changes are the
+ * result's own from then on (their fields may be decoded in place).
  */
 export function applyDocChanges(
   db: Db,
@@ -199,8 +241,7 @@ export function applyDocChanges(
       newIndex = c.newIndex as number;
       if (newIndex < 0 || newIndex > docs.list.length) return null;
       // Only moved, in the version it had: it keeps its snapshot.
-      if (!doc || !sameVersion(doc.wire, wire))
-        doc = new QueryDocumentSnapshot(new DocumentReference(db, wire.path, true), wire);
+      if (!doc || !sameVersion(doc.wire, wire)) doc = receivedDoc(db, wire);
       docs.insertAt(newIndex, doc);
     }
     changes.push(Object.freeze({ type, doc: doc!, oldIndex, newIndex }));
@@ -211,18 +252,19 @@ export function applyDocChanges(
 /**
  * The snapshots of a whole new result: a document in the same version as in `previous` keeps its
  * snapshot (a result sent again after a reconnect holds mostly those), the rest are made anew.
+ * The wire documents are the result's own from then on (their fields may be decoded in place).
  */
 export function reuseDocs(
   db: Db,
   wires: readonly WireDoc[],
   previous: readonly QueryDocumentSnapshot[] | null,
 ): QueryDocumentSnapshot[] {
-  if (!previous || previous.length === 0) return queryDocs(db, wires);
+  if (!previous || previous.length === 0) return wires.map((w) => receivedDoc(db, w));
   const byPath = new Map(previous.map((d) => [d.ref.path, d]));
   return wires.map((w) => {
     const old = byPath.get(w.path);
     if (old && (old.wire === w || (old.exists() && sameVersion(old.wire, w)))) return old;
-    return new QueryDocumentSnapshot(new DocumentReference(db, w.path, true), w);
+    return receivedDoc(db, w);
   });
 }
 

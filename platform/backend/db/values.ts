@@ -276,6 +276,8 @@ export function decodeValue(v: unknown): unknown {
   }
   const o = v as Record<string, unknown>;
   if (o.__pelora === 'timestamp') return new Timestamp(o.seconds as number, o.nanoseconds as number);
+  // Fields a live result decoded where they stand hold timestamps already.
+  if (o instanceof Timestamp) return new Timestamp(o.seconds, o.nanoseconds);
   const out: Record<string, unknown> = {};
   for (const k in o) {
     // Own fields only, as in the parsed JSON (nothing an added prototype field would bring).
@@ -284,6 +286,39 @@ export function decodeValue(v: unknown): unknown {
     out[k] = x === null || typeof x !== 'object' ? x : decodeValue(x);
   }
   return out;
+}
+
+/**
+ * Decodes wire values where they stand (each timestamp becomes a `Timestamp`) and returns the
+ * result: for the fields of a document just received, which nothing else holds. A timestamp that
+ * cannot be read is left as it came, so reading it fails as it would have.
+ */
+export function decodeInPlace(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (x !== null && typeof x === 'object') v[i] = decodeInPlace(x);
+    }
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  if (o.__pelora === 'timestamp') {
+    try {
+      return new Timestamp(o.seconds as number, o.nanoseconds as number);
+    } catch {
+      return o;
+    }
+  }
+  for (const k in o) {
+    if (!hasOwn.call(o, k)) continue;
+    const x = o[k];
+    if (x !== null && typeof x === 'object') {
+      const d = decodeInPlace(x);
+      if (d !== x) o[k] = d;
+    }
+  }
+  return o;
 }
 
 export function timestampKey(t: unknown): string {
