@@ -137,6 +137,59 @@ describe('a mapped live list', () => {
     expect(second.changes.removed).toEqual([first.list[1]]);
   });
 
+  it.each([
+    ['the first change fits, the second does not', ['removed b 1', 'removed zz 3']],
+    ['a document taken out is not where it says', ['removed a 1']],
+    ['an index past the end', ['removed a 0', 'added a 9']],
+  ])(
+    'changes that do not fit what it holds (%s) leave it as it was: the list is rebuilt exactly',
+    (_n, wrong) => {
+      const doc = (id: string, declined = false) =>
+        ({
+          id,
+          ref: { path: `bookings/${id}` },
+          data: () => ({ id, v: 1, ...(declined ? { declinedBy: ['me'] } : {}) }),
+        }) as unknown as QueryDocumentSnapshot;
+      const [a, b, c, d] = [doc('a'), doc('b', true), doc('c'), doc('d')];
+      const byId = new Map([a, b, c, d].map((x) => [x.id, x]));
+      const snap = (docs: QueryDocumentSnapshot[], changes: string[] = []) =>
+        ({
+          docs,
+          docChanges: () =>
+            changes.map((t) => {
+              const [type, id, at] = t.split(' ');
+              const index = Number(at);
+              return {
+                type,
+                doc: byId.get(id) ?? doc(id),
+                oldIndex: type === 'added' ? -1 : index,
+                newIndex: type === 'removed' ? -1 : index,
+              };
+            }),
+        }) as unknown as QuerySnapshot;
+      const mapped: string[] = [];
+      const toList = mappedList((x) => {
+        mapped.push(x.id);
+        return toJob(x);
+      }, notDeclinedByMe);
+      const first = toList(snap([a, b, c]));
+      // What the changes claim is not what the snapshot holds: a, b, c and d.
+      const second = toList(snap([a, b, c, d], wrong));
+      expect(text(second.list)).toBe('a@1 c@1 d@1');
+      expect(second.list[0]).toBe(first.list[0]);
+      expect(second.list[1]).toBe(first.list[1]);
+      expect(second.changes).toEqual({ added: [second.list[2]], removed: [] });
+      expect(mapped).toEqual(['a', 'b', 'c', 'd']);
+      // And it goes on from there with the next snapshot's changes.
+      const third = toList(snap([a, c, d], ['removed b 1']));
+      expect(text(third.list)).toBe('a@1 c@1 d@1');
+      expect(third.changes).toEqual({ added: [], removed: [] });
+      const fourth = toList(snap([c, d], ['removed a 0']));
+      expect(fourth.list).toEqual([first.list[1], second.list[2]]);
+      expect(fourth.changes.removed).toEqual([first.list[0]]);
+    },
+  );
+
   it("a list handed out is the caller's: changing it does not change the next one", async () => {
     const server = new StandInServer();
     const toList = mappedList(toJob);

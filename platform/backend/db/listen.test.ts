@@ -1,6 +1,14 @@
-import { collection, onSnapshot, query, where, type QueryDocumentSnapshot, type QuerySnapshot } from '../db';
+import {
+  Timestamp,
+  collection,
+  onSnapshot,
+  query,
+  where,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../db';
 import { computeChanges } from './snapshots';
-import { StandInServer } from './testing/standInServer';
+import { StandInServer, wireDocs } from './testing/standInServer';
 
 const describeDoc = (d: QueryDocumentSnapshot) => `${d.id}@${(d.data() as { v: number }).v}`;
 /** A result as `describeDoc` writes it: every version spelt out. */
@@ -148,5 +156,121 @@ describe('a live query applies each change to the result it holds', () => {
     server.snapshot(id, 'b@2');
     expect(snaps.map((s) => s.docs.map(describeDoc).join(' '))).toEqual(['a@1 b@1', 'b@2']);
     stop();
+  });
+});
+
+/** Changes that do not fit the result "a b" (or any result holding b second and no z). */
+const OUT_OF_STEP: Record<string, unknown[]> = {
+  'a removal at the wrong index': [{ type: 'removed', path: 'bookings/b', oldIndex: 0, newIndex: -1 }],
+  'an index past the end': [{ type: 'added', doc: wireDocs('x')[0], oldIndex: -1, newIndex: 9 }],
+  'a modified document that is not there': [
+    { type: 'modified', doc: wireDocs('z@2')[0], oldIndex: 1, newIndex: 1 },
+  ],
+  'a change of no known type': [{ type: 'moved', doc: wireDocs('b')[0], oldIndex: 1, newIndex: 0 }],
+  'a second step that does not fit the first': [
+    { type: 'added', doc: wireDocs('x')[0], oldIndex: -1, newIndex: 0 },
+    { type: 'removed', path: 'bookings/b', oldIndex: 1, newIndex: -1 },
+  ],
+  'a change that is no object': [null],
+};
+
+/** A result as the listener got it: each document's id, version and the time it carries. */
+const described = (s: QuerySnapshot) =>
+  s.docs
+    .map((d) => {
+      const data = d.data() as { v: number; at: Timestamp };
+      return `${d.id}@${data.v}${data.at instanceof Timestamp && data.at.seconds === data.v ? '' : '(bad time)'}`;
+    })
+    .join(' ');
+
+describe('every listener of a query sees the results a whole comparison gives', () => {
+  // Steps: the first result, then "<result>" sent as changes, "= <result>" sent whole, "+" a second
+  // listener joins, "! <name>" changes that do not fit (the client listens again and takes no
+  // changes until the whole result comes).
+  it.each<[string, string[]]>([
+    ['adds at either end and between', ['b d', 'a b d', 'a b c d', 'a b c d e']],
+    ['removals at either end and between', ['a b c d e', 'b c d e', 'b d e', 'b d', '']],
+    [
+      'moves both ways, with and without a new version',
+      ['a b c d', 'b c d a@2', 'd@3 b c a@2', 'b c a@2 d@3'],
+    ],
+    ['modifications in place', ['a b c', 'a b@2 c', 'a@2 b@2 c@3']],
+    ['adds, removals, moves and modifications in one commit', ['a b c d', 'e c@2 a', 'a@2 f e c@2']],
+    ['a second listener joins and follows', ['a b', 'a b@2', '+', 'b@2 c', 'a b@3']],
+    ['a second listener joins a result sent whole', ['a b', '= a c', '+', 'c a', '= b']],
+    ...Object.keys(OUT_OF_STEP).map((name): [string, string[]] => [
+      `out of step: ${name}`,
+      ['a b', `! ${name}`, '= a b@2', 'a b@2 c'],
+    ]),
+    [
+      'out of step: changes meanwhile are not taken',
+      ['a b', '! a removal at the wrong index', 'a b c', 'c', '= c d', 'd'],
+    ],
+    ['out of step with two listeners', ['a b', '+', '! an index past the end', '= b c', 'b c d']],
+    [
+      'a listener joining while out of step gets the result held, then the whole one',
+      ['a b', '! a change of no known type', '+', '= a b@2', 'b@2'],
+    ],
+    [
+      'out of step twice in a row',
+      ['a b', '! a removal at the wrong index', '= a b', '! a change that is no object', '= b', 'b c'],
+    ],
+  ])('%s', async (_name, steps) => {
+    const server = new StandInServer();
+    const listeners = [await follow(server)];
+    const { id, q } = listeners[0];
+    /** What each listener should have been given, by a plain reading of the steps. */
+    const expected: string[][] = [[]];
+    let shown = '';
+    let waiting = false;
+    const deliver = (spec: string) => {
+      shown = normal(spec);
+      expected.forEach((e) => e.push(shown));
+    };
+    server.snapshot(id, steps[0]);
+    deliver(steps[0]);
+    for (const step of steps.slice(1)) {
+      if (step === '+') {
+        const snaps: QuerySnapshot[] = [];
+        const stop = onSnapshot(q, (s) => snaps.push(s));
+        await new Promise((r) => setTimeout(r, 0));
+        listeners.push({ id, q, snaps, errors: [], stop });
+        expected.push([shown]);
+      } else if (step.startsWith('!')) {
+        const listensBefore = server.received.filter((m) => m.type === 'listen').length;
+        server.send({ type: 'changes', id, changes: OUT_OF_STEP[step.slice(2)] });
+        expect(server.received.filter((m) => m.type === 'listen').length).toBe(listensBefore + 1);
+        expect(server.received[server.received.length - 1]).toMatchObject({ type: 'listen', id });
+        waiting = true;
+      } else if (step.startsWith('=')) {
+        server.snapshot(id, step.slice(1));
+        waiting = false;
+        deliver(step);
+      } else {
+        server.commit(id, step);
+        if (!waiting) deliver(step);
+      }
+    }
+    listeners.forEach((l, n) => {
+      expect(l.errors).toEqual([]);
+      expect(l.snaps.map(described)).toEqual(expected[n]);
+      l.snaps.forEach((snap, i) => {
+        const prev = i === 0 ? null : l.snaps[i - 1].docs;
+        expect(snap.docChanges().map(changeText)).toEqual(computeChanges(prev, snap.docs).map(changeText));
+        // A document in the version it had keeps its snapshot; fields come fresh on every read.
+        const before = new Map((prev ?? []).map((d) => [d.ref.path, d]));
+        for (const d of snap.docs) {
+          const old = before.get(d.ref.path);
+          if (old && describeDoc(old) === describeDoc(d)) expect(d).toBe(old);
+          else expect(d).not.toBe(old);
+          expect(d.data()).not.toBe(d.data());
+          expect(d.data()).toEqual(d.data());
+        }
+      });
+      l.stop();
+    });
+    // Listeners of one query share the snapshots of its documents.
+    const last = listeners.map((l) => l.snaps[l.snaps.length - 1].docs);
+    for (const docs of last.slice(1)) docs.forEach((d, i) => expect(d).toBe(last[0][i]));
   });
 });

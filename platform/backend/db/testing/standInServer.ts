@@ -11,6 +11,8 @@ import { computeChanges, queryDocs, type WireDoc } from '../snapshots';
 export interface Job extends Record<string, unknown> {
   id: string;
   v: number;
+  /** When this version was written, as the wire carries a timestamp (read back as a `Timestamp`). */
+  at: unknown;
   declinedBy?: string[];
 }
 
@@ -24,7 +26,7 @@ export function wireDocs(spec: string, collectionPath = 'bookings'): WireDoc[] {
       const [name, declined] = s.split('!');
       const [id, v] = name.split('@');
       const version = Number(v ?? 1);
-      const data: Job = { id, v: version };
+      const data: Job = { id, v: version, at: { __pelora: 'timestamp', seconds: version, nanoseconds: 0 } };
       if (declined) data.declinedBy = declined.split(',');
       return {
         path: `${collectionPath}/${id}`,
