@@ -69,7 +69,8 @@ function refusedWhole(err: unknown): boolean {
  * Makes a move with the notices that follow it created in its own commit (`move(true)`), so they
  * wait for the disk once with it and stand only where it stands. Should the store refuse that
  * commit, the move is made again without them (`move(false)`) and `after` names the notices to
- * write apart once it stood: a notice never fails the move it follows.
+ * write apart once it stood (having written first, if it must, what else the move brought along):
+ * a notice never fails the move it follows.
  */
 export async function withNotices<T>(
   ctx: Pick<BackendContext, 'store'>,
