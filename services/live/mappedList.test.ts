@@ -138,12 +138,13 @@ describe('a mapped live list', () => {
   });
 
   it.each([
-    ['the first change fits, the second does not', ['removed b 1', 'removed zz 3']],
-    ['a document taken out is not where it says', ['removed a 1']],
-    ['an index past the end', ['removed a 0', 'added a 9']],
+    ['the first change fits, the second does not', ['removed b 1', 'removed zz 3'], 'd'],
+    ['a document taken out is not where it says', ['removed a 1'], 'd'],
+    ['an index past the end', ['removed a 0', 'added a 9'], 'd'],
+    ['a new version put in place, then one that does not fit', ['modified c 2', 'removed zz 3'], 'c d'],
   ])(
     'changes that do not fit what it holds (%s) leave it as it was: the list is rebuilt exactly',
-    (_n, wrong) => {
+    (_n, wrong, made) => {
       const doc = (id: string, declined = false) =>
         ({
           id,
@@ -161,7 +162,8 @@ describe('a mapped live list', () => {
               const index = Number(at);
               return {
                 type,
-                doc: byId.get(id) ?? doc(id),
+                // A modified document comes in a new version: a new snapshot.
+                doc: type === 'modified' ? doc(id) : (byId.get(id) ?? doc(id)),
                 oldIndex: type === 'added' ? -1 : index,
                 newIndex: type === 'removed' ? -1 : index,
               };
@@ -179,7 +181,7 @@ describe('a mapped live list', () => {
       expect(second.list[0]).toBe(first.list[0]);
       expect(second.list[1]).toBe(first.list[1]);
       expect(second.changes).toEqual({ added: [second.list[2]], removed: [] });
-      expect(mapped).toEqual(['a', 'b', 'c', 'd']);
+      expect(mapped.join(' ')).toBe(`a b c ${made}`);
       // And it goes on from there with the next snapshot's changes.
       const third = toList(snap([a, c, d], ['removed b 1']));
       expect(text(third.list)).toBe('a@1 c@1 d@1');

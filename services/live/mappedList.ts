@@ -85,6 +85,31 @@ export function mappedList<T>(
     undo.length = 0;
     let fits = true;
     for (const c of changes) {
+      if (c.type === 'modified' && c.oldIndex === c.newIndex) {
+        // A new version where it stood: it takes the old one's place, and nothing else moves.
+        const i = c.oldIndex;
+        const old = entries[i];
+        if (!old || old.doc.ref.path !== c.doc.ref.path) {
+          fits = false;
+          break;
+        }
+        const e = old.doc === c.doc ? old : entryOf(c.doc);
+        if (e === old) continue;
+        entries[i] = e;
+        undo.push(i, old, -i - 1, e);
+        const at = lowerBound(hidden, i);
+        if (old.shown) removed.push(old.value);
+        if (e.shown) added.push(e.value);
+        if (old.shown && e.shown) out[i - at] = e.value;
+        else if (old.shown) {
+          out.splice(i - at, 1);
+          hidden.splice(at, 0, i);
+        } else if (e.shown) {
+          hidden.splice(at, 1);
+          out.splice(i - at, 0, e.value);
+        }
+        continue;
+      }
       let moved: Entry<T> | undefined;
       if (c.type !== 'added') {
         const e = entries[c.oldIndex];

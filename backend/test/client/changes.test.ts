@@ -107,6 +107,8 @@ describe('a list changed step by step', () => {
     ['put into an empty list', '', ['+0 x'], 'x'],
     ['moved: out then in elsewhere', 'a b c d', ['-0', '+3 a'], 'b c d a'],
     ['several steps', 'a b c d', ['-3', '-0', '+1 x', '+0 y', '-2'], 'y b c'],
+    ['one put in the place of another', 'a b c', ['=1 x'], 'a x c'],
+    ['put in place after other steps', 'a b c', ['-0', '=1 x', '+0 y'], 'y b x'],
   ])('%s', (_name, start, ops, expected) => {
     const from = start ? start.split(' ') : [];
     const before = [...from];
@@ -117,6 +119,9 @@ describe('a list changed step by step', () => {
       if (op[0] === '-') {
         edit.removeAt(at);
         spliced.splice(at, 1);
+      } else if (op[0] === '=') {
+        edit.replaceAt(at, op.split(' ')[1]);
+        spliced.splice(at, 1, op.split(' ')[1]);
       } else {
         edit.insertAt(at, op.split(' ')[1]);
         spliced.splice(at, 0, op.split(' ')[1]);

@@ -60,6 +60,14 @@ export class ListEdit<T> {
     this.owned = true;
   }
 
+  replaceAt(at: number, item: T): void {
+    if (!this.owned) {
+      this.items = this.items.slice();
+      this.owned = true;
+    }
+    (this.items as T[])[at] = item;
+  }
+
   /** The list after the steps: a new array, whatever they were. */
   done(): T[] {
     return this.owned ? (this.items as T[]) : this.items.slice();

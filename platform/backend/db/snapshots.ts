@@ -226,23 +226,26 @@ export function applyDocChanges(
     let doc: QueryDocumentSnapshot | undefined;
     let oldIndex = -1;
     let newIndex = -1;
+    // A new version where it stood takes the old one's place: nothing else moves.
+    const inPlace = type === 'modified' && c.newIndex === c.oldIndex;
     if (type !== 'added') {
       const path = type === 'removed' ? c.path : c.doc?.path;
       if (!Number.isInteger(c.oldIndex)) return null;
       oldIndex = c.oldIndex as number;
       doc = docs.list[oldIndex];
       if (!doc || doc.ref.path !== path) return null;
-      docs.removeAt(oldIndex);
+      if (!inPlace) docs.removeAt(oldIndex);
     }
     if (type !== 'removed') {
       const wire = c.doc;
       if (!wire || typeof wire !== 'object' || typeof wire.path !== 'string') return null;
       if (!Number.isInteger(c.newIndex)) return null;
       newIndex = c.newIndex as number;
-      if (newIndex < 0 || newIndex > docs.list.length) return null;
+      if (newIndex < 0 || newIndex > docs.list.length - (inPlace ? 1 : 0)) return null;
       // Only moved, in the version it had: it keeps its snapshot.
       if (!doc || !sameVersion(doc.wire, wire)) doc = receivedDoc(db, wire);
-      docs.insertAt(newIndex, doc);
+      if (inPlace) docs.replaceAt(newIndex, doc);
+      else docs.insertAt(newIndex, doc);
     }
     changes.push(Object.freeze({ type, doc: doc!, oldIndex, newIndex }));
   }
