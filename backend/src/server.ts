@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -65,6 +66,25 @@ const API_PREFIXES = [
   '/_expo/',
 ];
 
+/**
+ * Brotli for answers compressed in one call, with its window cut to the answer: the default
+ * window (4 MiB) cost more to set up than compressing an answer of a few KiB did. An answer that
+ * fits the window is compressed just as well, and every decoder reads any window size.
+ */
+export const sizedBrotli = {
+  brotliCompressSync(payload: Buffer, options: zlib.BrotliOptions = {}): Buffer {
+    // The window holds 2^bits - 16 bytes; never above the default.
+    const bits = Math.min(
+      zlib.constants.BROTLI_DEFAULT_WINDOW,
+      Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(payload.length + 16))),
+    );
+    return zlib.brotliCompressSync(payload, {
+      ...options,
+      params: { ...options.params, [zlib.constants.BROTLI_PARAM_LGWIN]: bits },
+    });
+  },
+};
+
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 12 * 1024 * 1024 });
@@ -114,11 +134,14 @@ async function buildParts(app: FastifyInstance, ctx: BackendContext, config: Bac
   // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files
   // come compressed from the build already. Request bodies are taken as sent, never inflated.
   // Answers up to 64 KiB (a page of documents) are compressed in one call: a zlib stream per
-  // answer cost more than the compression itself at these sizes.
+  // answer cost more than the compression itself at these sizes. Answers under 1 KiB (the
+  // plugin's threshold) go as they are.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     syncThreshold: 64 * 1024,
+    // Only its one-call brotli: streams and gzip are node's own.
+    zlib: sizedBrotli,
   });
   refuseUnstorableTexts(app);
   await registerParts(app, ctx);
