@@ -67,11 +67,14 @@ const API_PREFIXES = [
 ];
 
 /**
- * Brotli for answers compressed in one call, with its window cut to the answer: the default
- * window (4 MiB) cost more to set up than compressing an answer of a few KiB did. An answer that
- * fits the window is compressed just as well, and every decoder reads any window size.
+ * Brotli for answers compressed in one call (up to 64 KiB): at quality 3, with the window cut to
+ * the answer. The plugin's quality 4 took 100 to 400 µs of the event loop per answer of 1 to
+ * 64 KiB on a busy server (its hash table is larger than what stays in the cache between
+ * requests); quality 3 takes about half that for answers at most 7 % larger. Streamed answers
+ * keep the plugin's settings. Every decoder reads any window size.
  */
-export const sizedBrotli = {
+export const ONE_CALL_BROTLI_QUALITY = 3;
+export const oneCallBrotli = {
   brotliCompressSync(payload: Buffer, options: zlib.BrotliOptions = {}): Buffer {
     // The window holds 2^bits - 16 bytes; never above the default.
     const bits = Math.min(
@@ -80,7 +83,12 @@ export const sizedBrotli = {
     );
     return zlib.brotliCompressSync(payload, {
       ...options,
-      params: { ...options.params, [zlib.constants.BROTLI_PARAM_LGWIN]: bits },
+      params: {
+        ...options.params,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: ONE_CALL_BROTLI_QUALITY,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: bits,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: payload.length,
+      },
     });
   },
 };
@@ -140,8 +148,8 @@ async function buildParts(app: FastifyInstance, ctx: BackendContext, config: Bac
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     syncThreshold: 64 * 1024,
-    // Only its one-call brotli: streams and gzip are node's own.
-    zlib: sizedBrotli,
+    // Only its one-call brotli is ours: streams and gzip are node's own.
+    zlib: oneCallBrotli,
   });
   refuseUnstorableTexts(app);
   await registerParts(app, ctx);

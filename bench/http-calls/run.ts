@@ -97,10 +97,10 @@ const driverProfile = (uid: string, n: number) => ({
   vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
 });
 
-/** CPU seconds of a process's main thread so far (the one that answers requests). */
-function mainThreadCpu(pid: number): number {
+/** A process's main thread (the one that answers requests) so far: CPU seconds, minor page faults. */
+function mainThread(pid: number): { cpu: number; faults: number } {
   const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  return { cpu: (Number(fields[11]) + Number(fields[12])) / 100, faults: Number(fields[7]) };
 }
 
 interface Round {
@@ -108,6 +108,8 @@ interface Round {
   /** The main thread's, then the whole process's (the SQLite writer thread included). */
   mainCpuMsPerCall: number;
   cpuMsPerCall: number;
+  /** The main thread's minor page faults (fresh memory touched). */
+  faultsPerCall: number;
   callsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
@@ -204,7 +206,7 @@ async function prepare(root: string) {
     const units = CALL === 'bookings' ? calls / 2 : calls;
     let next = 0;
     const cpu = procCpu(pid);
-    const main = mainThreadCpu(pid);
+    const main = mainThread(pid);
     const started = performance.now();
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
@@ -212,11 +214,13 @@ async function prepare(root: string) {
       }),
     );
     const seconds = procCpu(pid) - cpu;
-    const mainSeconds = mainThreadCpu(pid) - main;
+    const mainNow = mainThread(pid);
+    const mainSeconds = mainNow.cpu - main.cpu;
     const sorted = [...latencies].sort((a, b) => a - b);
     return {
       calls: latencies.length,
       mainCpuMsPerCall: Number(((mainSeconds * 1000) / latencies.length).toFixed(3)),
+      faultsPerCall: round1((mainNow.faults - main.faults) / latencies.length),
       cpuMsPerCall: Number(((seconds * 1000) / latencies.length).toFixed(3)),
       callsPerSecond: round1(latencies.length / ((performance.now() - started) / 1000)),
       p50Ms: round1(percentile(sorted, 50)),
@@ -262,7 +266,7 @@ async function main() {
           .join(
             ' / ',
           )}), process ${o.medianCpuMsPerCall}, p99 ${o.rounds.map((r) => r.p99Ms).join(' / ')} ms, ` +
-        `${o.rounds[0].answerBytes} bytes per answer`,
+        `${o.rounds[0].answerBytes} bytes per answer, ${o.rounds.map((r) => r.faultsPerCall).join(' / ')} page faults per call`,
     );
   console.log(machineNote());
   console.log(JSON.stringify(out));
