@@ -73,7 +73,7 @@ const API_PREFIXES = [
  * requests); quality 3 takes about half that for answers at most 7 % larger. Streamed answers
  * keep the plugin's settings. Every decoder reads any window size.
  */
-export const ONE_CALL_BROTLI_QUALITY = 3;
+const ONE_CALL_BROTLI_QUALITY = 3;
 export const oneCallBrotli = {
   brotliCompressSync(payload: Buffer, options: zlib.BrotliOptions = {}): Buffer {
     // The window holds 2^bits - 16 bytes; never above the default.
@@ -87,7 +87,6 @@ export const oneCallBrotli = {
         ...options.params,
         [zlib.constants.BROTLI_PARAM_QUALITY]: ONE_CALL_BROTLI_QUALITY,
         [zlib.constants.BROTLI_PARAM_LGWIN]: bits,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: payload.length,
       },
     });
   },
