@@ -45,6 +45,14 @@ const claims = (uid: string, extra: Partial<IdTokenClaims> = {}): IdTokenClaims 
   ...extra,
 });
 
+/** The payload of a good token of `uid`, signed with the service's key under `header` instead. */
+const withHeader = async (header: object, uid: string) => {
+  const [, body] = (await signer.signIdToken(claims(uid))).split('.');
+  const head = Buffer.from(JSON.stringify(header)).toString('base64url');
+  const sig = crypto.createHmac('sha256', Buffer.from(TOKEN_KEY, 'utf8')).update(`${head}.${body}`).digest();
+  return `${head}.${body}.${sig.toString('base64url')}`;
+};
+
 const post = (route: string, body: unknown, token?: string) =>
   fetch(`${b.url}/auth/v1/${route}`, {
     method: 'POST',
@@ -168,6 +176,17 @@ describe('the caller of a server function', () => {
         return `${Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url')}.${body}.${sig}`;
       },
     ],
+    // Signed with the right key over headers the service never writes: only the header refuses them.
+    ['signed under "alg": "none"', async (uid: string) => withHeader({ alg: 'none' }, uid)],
+    ['signed under "alg": "HS512"', async (uid: string) => withHeader({ alg: 'HS512' }, uid)],
+    [
+      'signed with a critical extension',
+      async (uid: string) => withHeader({ alg: 'HS256', crit: ['exp'] }, uid),
+    ],
+    [
+      'signed with an unencoded payload',
+      async (uid: string) => withHeader({ alg: 'HS256', b64: false }, uid),
+    ],
     ['not a token at all', async () => 'not-a-token'],
   ])('is refused with a token %s, before and after a good call', async (_name, make) => {
     const session = await signUp(b.url, `caller-${process.pid}-${n++}@example.test`, PASSWORD);
@@ -175,5 +194,17 @@ describe('the caller of a server function', () => {
     expect(await call(bad)).toEqual({ status: 401, body: UNAUTHENTICATED });
     expect((await call(session.idToken)).status).toBe(200);
     expect(await call(bad)).toEqual({ status: 401, body: UNAUTHENTICATED });
+  });
+
+  it('takes a header other than its own that says what it signs with', async () => {
+    const session = await signUp(b.url, `caller-${process.pid}-${n++}@example.test`, PASSWORD);
+    for (const header of [
+      { alg: 'HS256', typ: 'JWT' },
+      { typ: 'JWT', alg: 'HS256' },
+    ])
+      expect(await call(await withHeader(header, session.uid))).toEqual({
+        status: 200,
+        body: { result: { uid: session.uid, anonymous: false } },
+      });
   });
 });
