@@ -4,12 +4,14 @@
  * (the reads of the settings, the countries, the customer's profile and recent bookings, the route
  * and the fare) for a cash ride. `--call accept`: `acceptBooking` of a released cash ride by a
  * driver who holds one trip already (the caller, capacity, the transaction, the notice, the answer).
- * `--parallel N` keeps N calls in flight. Reports this process's CPU per call. `--root <checkout>` runs another checkout's functions and
+ * `--parallel N` keeps N calls in flight. Reports this process's CPU per call (all its threads) and
+ * the main thread's busy time per call. `--root <checkout>` runs another checkout's functions and
  * store (e.g. main's in a clone), so two commits compare side by side on one machine.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { numberArg, textArg } from '../options';
 import { round1, runMain } from '../support';
@@ -84,9 +86,12 @@ runMain(async () => {
     // Warmed first, as a running backend is.
     await run(0, WARM);
     const start = process.cpuUsage();
+    const elu = performance.eventLoopUtilization();
     const t0 = performance.now();
     await run(WARM, WARM + calls);
     const cpu = process.cpuUsage(start);
+    // The main thread's own busy time (the writer and checkpoint threads are in `cpu` too).
+    const busy = performance.eventLoopUtilization(elu);
     console.log(
       JSON.stringify({
         root,
@@ -94,6 +99,7 @@ runMain(async () => {
         calls,
         parallel,
         cpuMsPerCall: Number(((cpu.user + cpu.system) / calls / 1000).toFixed(3)),
+        mainMsPerCall: Number((busy.active / calls).toFixed(3)),
         seconds: round1((performance.now() - t0) / 1000),
         loadAverage: os.loadavg().map(round1),
       }),

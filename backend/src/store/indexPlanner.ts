@@ -209,7 +209,7 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
   let shapes = recipes.get(catalog);
   if (!shapes) recipes.set(catalog, (shapes = new Map()));
   const known = shapes.get(key);
-  if (known) return fill(known, q);
+  if (known) return fillRecipe(known, q);
   let noted: Recipe | null = null;
   const planned = planFresh(catalog, q, (r) => (noted = r));
   if (noted) {
@@ -238,9 +238,17 @@ interface StreamRecipe {
   base: 'parent' | 'group-parent' | 'none';
   /** Per value part of the prefixes, in order: the filter giving the values, and whether descending. */
   parts: { filter: number; desc: boolean }[];
-  /** Whether the walk is bounded by the first ordered field's (unfiltered) values. */
-  firstAll: boolean;
-  firstDesc: boolean;
+  /**
+   * Where the walk is bounded by the first ordered field's (unfiltered) values: the bytes after a
+   * prefix that start and end them.
+   */
+  edges: [Buffer, Buffer] | null;
+}
+
+/** The bytes after a prefix where every value of a field starts and ends, as `buildStream` bounds them. */
+function allEdges(desc: boolean): [Buffer, Buffer] {
+  const [a, b] = desc ? flipRange(ALL) : ALL;
+  return [edgeBytes(a), edgeBytes(b)];
 }
 
 type Recipe =
@@ -301,7 +309,9 @@ function partKeys(f: Filter): Buffer[] {
   }
 }
 
-function fill(r: Recipe, q: Query): PlanResult {
+const scratch = new KeyWriter();
+
+function fillRecipe(r: Recipe, q: Query): PlanResult {
   // Filters with no value left: nothing matches (decided before anything else, as in full).
   const keys: (Buffer[] | undefined)[] = new Array(q.filters.length);
   for (let i = 0; i < q.filters.length; i++) {
@@ -319,33 +329,28 @@ function fill(r: Recipe, q: Query): PlanResult {
   }
   const streams: StreamPlan[] = [];
   for (const sr of r.streams) {
-    const base =
-      sr.base === 'none'
-        ? Buffer.alloc(0)
-        : sr.base === 'parent'
-          ? new KeyWriter().text(q.parent).done()
-          : q.parent === ''
-            ? Buffer.alloc(0)
-            : new KeyWriter().path(q.parent).done();
-    let prefixes = [base];
+    const w = scratch.reset();
+    if (sr.base === 'parent') w.text(q.parent);
+    else if (sr.base === 'group-parent' && q.parent !== '') w.path(q.parent);
+    let prefixes = [w.done()];
     for (const p of sr.parts) {
       const next: Buffer[] = [];
       const ks = p.desc ? keys[p.filter]!.map(invertBytes) : keys[p.filter]!;
       for (const b of prefixes) for (const k of ks) next.push(Buffer.concat([b, k]));
       prefixes = next;
     }
-    const s = buildStream(
-      q,
-      sr.def,
-      prefixes,
-      sr.firstAll ? [ALL] : null,
-      sr.firstDesc,
-      r.reverse,
-      new Map(),
-      [],
-    );
-    if (s === 'empty') return { empty: true };
-    streams.push(s);
+    // As `buildStream` walks them without cursors: each prefix whole, or within the edges.
+    const walks: WalkPlan[] = [];
+    for (const prefix of prefixes) {
+      const end = prefixEnd(prefix);
+      const lo = sr.edges ? Buffer.concat([prefix, sr.edges[0]]) : prefix;
+      const hi = sr.edges ? Buffer.concat([prefix, sr.edges[1]]) : end;
+      const l = Buffer.compare(lo, prefix) > 0 ? lo : prefix;
+      const h = Buffer.compare(hi, end) < 0 ? hi : end;
+      if (Buffer.compare(l, h) < 0) walks.push({ ix: sr.def.id, prefix, ranges: [[l, h]] });
+    }
+    if (walks.length === 0) return { empty: true };
+    streams.push({ walks });
   }
   return { plan: { streams, reverse: r.reverse, group: r.group, nameDesc: r.nameDesc, index: r.index } };
 }
@@ -436,8 +441,7 @@ export function planFresh(catalog: IndexCatalog, q: Query, note?: (r: Recipe) =>
             filter: eq.find((x) => x.path === f.path)!.filter,
             desc: f.mode === 'desc',
           })),
-          firstAll: first !== undefined,
-          firstDesc: tail[0]?.mode === 'desc',
+          edges: first ? allEdges(tail[0]?.mode === 'desc') : null,
         },
       ],
     });
@@ -455,7 +459,7 @@ export function planFresh(catalog: IndexCatalog, q: Query, note?: (r: Recipe) =>
     note?.({
       ...made,
       bounded: false,
-      streams: [{ def, base: 'group-parent', parts: [], firstAll: false, firstDesc: false }],
+      streams: [{ def, base: 'group-parent', parts: [], edges: null }],
     });
     return { plan: { streams: [s], ...made } };
   }
@@ -481,9 +485,7 @@ export function planFresh(catalog: IndexCatalog, q: Query, note?: (r: Recipe) =>
     note?.({
       ...made,
       bounded: false,
-      streams: [
-        { def, base: 'parent', parts: [], firstAll: fields.get(first.path) === undefined, firstDesc: false },
-      ],
+      streams: [{ def, base: 'parent', parts: [], edges: allEdges(false) }],
     });
     return { plan: { streams: [stream], ...made } };
   }
@@ -515,8 +517,7 @@ export function planFresh(catalog: IndexCatalog, q: Query, note?: (r: Recipe) =>
       def: { ...auto, id: d.id },
       base: 'parent',
       parts: d.filter < 0 ? [] : [{ filter: d.filter, desc: false }],
-      firstAll: false,
-      firstDesc: false,
+      edges: null,
     })),
   });
   return { plan: { streams, reverse, ...auto, index } };
