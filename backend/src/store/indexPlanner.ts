@@ -832,14 +832,19 @@ class Stream {
     }
   }
 
+  /** The row `peek` found, until a walk moves (`next`, `seek`). */
+  private top: { key: Buffer; walk: Walk } | null | undefined;
+
   /** The next row in walk order, with the walk it came from. */
   peek(): { key: Buffer; walk: Walk } | null {
+    if (this.top !== undefined) return this.top;
     if (!this.started) this.start();
     let best: { key: Buffer; walk: Walk } | null = null;
     for (const w of this.walks) {
       const k = w.peek();
       if (k && (!best || this.cmp(k, w, best.key, best.walk) < 0)) best = { key: k, walk: w };
     }
+    this.top = best;
     return best;
   }
 
@@ -851,14 +856,17 @@ class Stream {
   next(): void {
     const top = this.peek();
     if (!top) return;
+    this.top = undefined;
     const s = this.suffixOf(top);
+    if (this.walks.length === 1) return top.walk.next();
     for (const w of this.walks) {
       const k = w.peek();
-      if (k && k.subarray(w.prefixLength).equals(s)) w.next();
+      if (k && s.compare(k, w.prefixLength) === 0) w.next();
     }
   }
 
   seek(suffix: Buffer): void {
+    this.top = undefined;
     for (const w of this.walks) w.seek(suffix);
   }
 }
