@@ -836,3 +836,32 @@ describe('plans kept by query shape', () => {
       ).toEqual(scan(all, input));
   });
 });
+
+describe("a query's reads on SQLite", () => {
+  it.skipIf(onPostgres())(
+    'share one read transaction, ended even when a read fails, and join one already open',
+    async () => {
+      const { store, db } = await open();
+      await load(store);
+      const indexer = createIndexer(db, new IndexCatalog(DECLARED));
+      const input = { collectionId: 'items', where: [w('g', 'in', [0, 1])], limit: 4 } as QueryInput;
+      const q = parseQuery(input);
+      const run = (read: (p: string) => StoredDoc | null) =>
+        indexedQuery(indexer, q, read, (d) => matches(q, d), 'refuse');
+      let inside = 0;
+      const found = run((p) => (db.inTransaction && inside++, store.getSync(p)));
+      expect(found!.map((d) => d.path)).toEqual(scan(await allDocs(store), input));
+      expect(inside).toBe(4);
+      expect(() =>
+        run(() => {
+          throw new Error('unreadable');
+        }),
+      ).toThrow('unreadable');
+      expect(db.inTransaction).toBe(false);
+      // Inside a transaction of its own (a commit's checks), the query reads in that one.
+      expect(db.transaction(() => run((p) => store.getSync(p))!.length)()).toBe(4);
+      await store.set('items/after', { g: 0 });
+      expect((await store.get('items/after'))?.data).toEqual({ g: 0 });
+    },
+  );
+});
