@@ -32,7 +32,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf, profileOf } from './callers';
 import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
-import { writeNotices } from './notices';
+import { noticeDocs, withNotices, writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
@@ -275,71 +275,83 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
   const feeOf = await feeRule(ctx, peek.service);
   const reason = data.reason?.trim() || null;
 
-  const outcome = await ctx.store.runTransaction(async (tx) => {
-    const doc = await tx.get(path);
-    if (!doc) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
-    const b = doc.data;
-    checkParty(b, caller, profile, cancelledBy);
-    // A repeat of a cancellation that went through (its answer was lost) gives the same answer.
-    if (b.status === CANCELLED_STATUS[cancelledBy] && b.cancelledBy === cancelledBy)
-      return { repeat: true, booking: b };
-    if (!CANCELLABLE_FROM[cancelledBy].includes(String(b.status)))
-      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
-    const fee = feeOf(b, cancelledBy);
+  // What the cancellation tells people (notices, and the warning it counts) is made in its own
+  // commit, from the booking as that commit leaves it: one wait for the disk, and it stands only
+  // where the cancellation does.
+  let told: ReturnType<typeof afterCancel> | null = null;
+  const cancel = (inCommit: boolean) =>
+    ctx.store.runTransaction(async (tx) => {
+      told = null;
+      const doc = await tx.get(path);
+      if (!doc) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
+      const b = doc.data;
+      checkParty(b, caller, profile, cancelledBy);
+      // A repeat of a cancellation that went through (its answer was lost) gives the same answer.
+      if (b.status === CANCELLED_STATUS[cancelledBy] && b.cancelledBy === cancelledBy) return;
+      if (!CANCELLABLE_FROM[cancelledBy].includes(String(b.status)))
+        throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
+      const fee = feeOf(b, cancelledBy);
 
-    const fields: Record<string, unknown> = {
-      status: CANCELLED_STATUS[cancelledBy],
-      cancelledBy,
-      cancellationReason: reason,
-      cancellationNotes: data.notes?.trim() ?? '',
-      cancellationFee: fee.fee,
-      cancellationFeeDriverShare: fee.driverShare,
-      cancellationFeeAdminShare: fee.adminShare,
-      cancelledAt: SERVER_TIMESTAMP,
-      updatedAt: SERVER_TIMESTAMP,
-    };
-    if (fee.settlement) fields.cancellationSettlement = fee.settlement;
-    const held = isHeldPayment(b);
-    let credit: (() => void) | null = null;
-    if (held) {
-      // The fee comes out of what the customer paid; the rest goes back by a refund.
-      const paid = paidAmountOf(b);
-      const fromPayment = Math.min(fee.fee, paid);
-      const left = round2(Math.max(0, paid - fromPayment));
-      if (valueAt(b, 'payment.provider') === 'paypal')
-        fields.paypalCancellationRefund = { cancellationFee: fromPayment, expectedRefundAmount: left };
-      if (left > 0) fields.refundPending = true;
-      if (fee.fee > 0) credit = await creditFee(tx, bookingId, { ...b, ...fields } as DocData);
-    } else if (fee.fee > 0) {
-      fields.cancellationPayment = {
-        amount: fee.fee,
-        status: 'Outstanding',
-        reference: paymentReference(b),
-        method: text(valueAt(b, 'payment.method')) || null,
-        transactionReference: null,
-        proofUrl: null,
-        proofHash: null,
-        submittedAt: null,
-        reviewedBy: null,
-        reviewedByName: null,
-        reviewedAt: null,
-        declineReason: null,
+      const fields: Record<string, unknown> = {
+        status: CANCELLED_STATUS[cancelledBy],
+        cancelledBy,
+        cancellationReason: reason,
+        cancellationNotes: data.notes?.trim() ?? '',
+        cancellationFee: fee.fee,
+        cancellationFeeDriverShare: fee.driverShare,
+        cancellationFeeAdminShare: fee.adminShare,
+        cancelledAt: SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
       };
-    }
-    credit?.();
-    tx.update(path, fields);
-    return { repeat: false, booking: null };
-  });
-
-  const stored = (await ctx.store.get(path))!.data;
-  if (!outcome.repeat) {
-    const { notices, warnings } = afterCancel(bookingId, stored, cancelledBy, reason);
-    for (const w of warnings)
+      if (fee.settlement) fields.cancellationSettlement = fee.settlement;
+      const held = isHeldPayment(b);
+      let credit: (() => void) | null = null;
+      if (held) {
+        // The fee comes out of what the customer paid; the rest goes back by a refund.
+        const paid = paidAmountOf(b);
+        const fromPayment = Math.min(fee.fee, paid);
+        const left = round2(Math.max(0, paid - fromPayment));
+        if (valueAt(b, 'payment.provider') === 'paypal')
+          fields.paypalCancellationRefund = { cancellationFee: fromPayment, expectedRefundAmount: left };
+        if (left > 0) fields.refundPending = true;
+        if (fee.fee > 0) credit = await creditFee(tx, bookingId, { ...b, ...fields } as DocData);
+      } else if (fee.fee > 0) {
+        fields.cancellationPayment = {
+          amount: fee.fee,
+          status: 'Outstanding',
+          reference: paymentReference(b),
+          method: text(valueAt(b, 'payment.method')) || null,
+          transactionReference: null,
+          proofUrl: null,
+          proofHash: null,
+          submittedAt: null,
+          reviewedBy: null,
+          reviewedByName: null,
+          reviewedAt: null,
+          declineReason: null,
+        };
+      }
+      credit?.();
+      tx.update(path, fields);
+      // Every field the notices read is the stored one or one written here as it is.
+      const follow = afterCancel(bookingId, { ...b, ...fields } as DocData, cancelledBy, reason);
+      told = follow;
+      if (!inCommit) return;
+      for (const w of follow.warnings) tx.create('warnings', { ...w, createdAt: SERVER_TIMESTAMP });
+      for (const d of noticeDocs(follow.notices)) tx.create(d.path, d.data);
+    });
+  // Refused with them, the cancellation stands alone and they are written after it, as they were.
+  await withNotices(ctx, cancel, async () => {
+    const follow = told as ReturnType<typeof afterCancel> | null;
+    if (!follow) return [];
+    for (const w of follow.warnings)
       await ctx.store.create('warnings', { ...w, createdAt: SERVER_TIMESTAMP }).catch((err: unknown) => {
         console.warn('cancellation warning not written:', err instanceof Error ? err.message : err);
       });
-    await writeNotices(ctx, notices);
-  }
+    return follow.notices;
+  });
+
+  const stored = (await ctx.store.get(path))!.data;
   return resultOf(bookingId, stored);
 }
 

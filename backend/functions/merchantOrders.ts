@@ -11,7 +11,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { docId, field, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
-import { writeNotices } from './notices';
+import { transactionWithNotices } from './notices';
 
 export const NOT_YOUR_ORDER_MESSAGE = 'Only the store that received this order can update it.';
 export const NOT_AN_ORDER_MESSAGE = 'This booking is not a store order.';
@@ -33,7 +33,8 @@ export function merchantStepMessage(current: string, needed: string): string {
 
 async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantStep, bookingId: string) {
   const { from, to } = MERCHANT_STEPS[step];
-  const released = await ctx.store.runTransaction(async (tx) => {
+  // The drivers hear of a delivery once it is theirs to take, from the release's own commit.
+  await transactionWithNotices(ctx, async (tx, notify) => {
     const b = await bookingIn(tx, bookingId);
     if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
     if (field(b, 'merchant.id') !== caller.uid)
@@ -41,7 +42,7 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
     refuseIfCancelled(b);
     const current = String(field(b, 'merchant.status') ?? 'pending');
     // A repeat of a step that went through changes nothing.
-    if (current === to) return false;
+    if (current === to) return;
     if (current !== from) throw new FunctionError('failed-precondition', merchantStepMessage(current, from));
     const delivery = isDeliveryOrder(b as { extras?: { fulfillment?: unknown } });
     if (step === 'merchantMarkReadyForPickup' && !delivery)
@@ -73,10 +74,8 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       fields.completedAt = SERVER_TIMESTAMP;
     }
     tx.update(`bookings/${bookingId}`, fields);
-    return fields.status === 'pending_driver';
+    if (fields.status === 'pending_driver') notify([deliveryReadyNotice(bookingId)]);
   });
-  // The drivers hear of a delivery once it is theirs to take.
-  if (released) await writeNotices(ctx, [deliveryReadyNotice(bookingId)]);
   const after = (await ctx.store.get(`bookings/${bookingId}`))?.data as DocData | undefined;
   return {
     bookingId,

@@ -1,6 +1,8 @@
 import { notificationFields, type NotificationInput } from '../../services/notifications/model';
 import type { BackendContext } from '../src/context';
 import { DocError } from '../src/store/errors';
+import { newDocId } from '../src/store/paths';
+import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
@@ -34,7 +36,7 @@ export async function writeNotices(
 
 /** A document a move's own commit creates beside its changes. */
 export interface CreatedDoc {
-  /** A collection: the document gets a new id. */
+  /** A collection (the document gets a new id), or the new document's own path. */
   path: string;
   data: DocData;
 }
@@ -42,9 +44,14 @@ export interface CreatedDoc {
 /** The documents a new record's own commit creates beside it, made from the record's id. */
 export type CreatedWith = (id: string) => readonly CreatedDoc[];
 
-/** The documents that store `notices`, to be created in the commit of the move they follow. */
+/**
+ * The documents that store `notices`, to be created in the commit of the move they follow. Their
+ * random ids are handed out in ascending order: notices of one commit share its time, and their
+ * ids keep the order they were told in (as their times did when each had a commit of its own).
+ */
 export function noticeDocs(notices: readonly NotificationInput[]): CreatedDoc[] {
-  return notices.map((n) => ({ path: 'notifications', data: fieldsOf(n) }));
+  const ids = notices.map(() => newDocId()).sort();
+  return notices.map((n, i) => ({ path: `notifications/${ids[i]}`, data: fieldsOf(n) }));
 }
 
 /** Refusals the move alone would meet as well: the load, a conflict that outlasted its tries. */
@@ -62,12 +69,13 @@ function refusedWhole(err: unknown): boolean {
  * Makes a move with the notices that follow it created in its own commit (`move(true)`), so they
  * wait for the disk once with it and stand only where it stands. Should the store refuse that
  * commit, the move is made again without them (`move(false)`) and `after` names the notices to
- * write apart once it stood: a notice never fails the move it follows.
+ * write apart once it stood (having written first, if it must, what else the move brought along):
+ * a notice never fails the move it follows.
  */
 export async function withNotices<T>(
   ctx: Pick<BackendContext, 'store'>,
   move: (notices: boolean) => Promise<T>,
-  after: (result: T) => readonly NotificationInput[],
+  after: (result: T) => readonly NotificationInput[] | Promise<readonly NotificationInput[]>,
 ): Promise<T> {
   try {
     return await move(true);
@@ -75,8 +83,31 @@ export async function withNotices<T>(
     if (!refusedWhole(err)) throw err;
   }
   const result = await move(false);
-  await writeNotices(ctx, after(result));
+  await writeNotices(ctx, await after(result));
   return result;
+}
+
+/**
+ * A transaction that tells `notify` the notices its move brings as it decides them; they are
+ * created in its own commit, after its other writes, as `withNotices` makes a move. A run the
+ * store retries forgets what the run before it told.
+ */
+export async function transactionWithNotices<T>(
+  ctx: Pick<BackendContext, 'store'>,
+  fn: (tx: Transaction, notify: (notices: readonly NotificationInput[]) => void) => Promise<T>,
+): Promise<T> {
+  let told: NotificationInput[] = [];
+  return withNotices(
+    ctx,
+    (inCommit) =>
+      ctx.store.runTransaction(async (tx) => {
+        told = [];
+        const result = await fn(tx, (notices) => void told.push(...notices));
+        if (inCommit) for (const d of noticeDocs(told)) tx.create(d.path, d.data);
+        return result;
+      }),
+    () => told,
+  );
 }
 
 function warnUnwritten(n: NotificationInput, err: unknown): void {

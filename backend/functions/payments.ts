@@ -18,7 +18,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
-import { writeNotices } from './notices';
+import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 
@@ -54,10 +54,11 @@ function customerNotice(b: DocData, bookingId: string, title: string, message: s
 async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
   const admin = await reviewer(ctx, caller);
   const path = `bookings/${bookingId}`;
-  const outcome = await ctx.store.runTransaction(async (tx) => {
+  // The customer's notice, and the drivers' for a release, are made in the approval's own commit.
+  await transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
-    if (valueAt(b, 'payment.status') === 'Verified') return { booking: b, released: false, repeat: true };
+    if (valueAt(b, 'payment.status') === 'Verified') return;
     if (isCancelledStatus(b.status))
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
     if (valueAt(b, 'payment.status') !== 'Pending Admin verification')
@@ -78,10 +79,6 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
     }
     tx.update(path, fields);
-    return { booking: b, released, repeat: false };
-  });
-  if (!outcome.repeat) {
-    const b = outcome.booking;
     const notices: NotificationInput[] = customerNotice(
       b,
       bookingId,
@@ -89,9 +86,9 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       'Your payment was verified. Your booking is now confirmed.',
       'payment_verified',
     );
-    if (outcome.released) notices.push(releasedToDriversNotice(b, bookingId));
-    await writeNotices(ctx, notices);
-  }
+    if (released) notices.push(releasedToDriversNotice(b, bookingId));
+    notify(notices);
+  });
   return { bookingId, status: 'Verified' };
 }
 
@@ -110,7 +107,8 @@ async function rejectBookingPayment(
   const limit = await maxAttempts(ctx);
   const path = `bookings/${data.bookingId}`;
   const notes = data.notes.trim();
-  const outcome = await ctx.store.runTransaction(async (tx) => {
+  // The customer's notices are made in the refusal's own commit.
+  const outcome = await transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
     const payment = isMap(b.payment) ? b.payment : {};
@@ -120,7 +118,7 @@ async function rejectBookingPayment(
       payment.rejectionReason === data.reason &&
       payment.rejectionNotes === notes
     )
-      return { b, locked: payment.locked === true, repeat: true };
+      return { locked: payment.locked === true };
     if (isCancelledStatus(b.status))
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
     if (payment.status !== 'Pending Admin verification')
@@ -138,10 +136,6 @@ async function rejectBookingPayment(
       'payment.rejectedAt': SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
     });
-    return { b, locked, repeat: false };
-  });
-  if (!outcome.repeat) {
-    const { b } = outcome;
     const notices = customerNotice(
       b,
       data.bookingId,
@@ -149,7 +143,7 @@ async function rejectBookingPayment(
       `Your payment was declined: ${data.reason}.`,
       'payment_declined',
     );
-    if (outcome.locked)
+    if (locked)
       notices.push(
         ...customerNotice(
           b,
@@ -159,8 +153,9 @@ async function rejectBookingPayment(
           'booking_locked',
         ),
       );
-    await writeNotices(ctx, notices);
-  }
+    notify(notices);
+    return { locked };
+  });
   return { shouldLock: outcome.locked };
 }
 
@@ -207,7 +202,8 @@ async function resubmitBookingPayment(
     paymentProofUrl: data.paymentProofUrl ?? null,
     paymentProofHash: data.paymentProofHash ?? null,
   };
-  const outcome = await ctx.store.runTransaction(async (tx) => {
+  // The administrators' notices are made in the new proof's own commit.
+  await transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
     if (!isCustomerOf(b, caller.uid, profile))
@@ -215,7 +211,7 @@ async function resubmitBookingPayment(
     const payment = isMap(b.payment) ? b.payment : {};
     // The same proof sent again (the repeat after a token refresh) changes nothing.
     const same = Object.entries(proof).every(([k, v]) => (payment[k] ?? null) === v);
-    if (payment.status === 'Pending Admin verification' && same) return { b, repeat: true };
+    if (payment.status === 'Pending Admin verification' && same) return;
     if (isCancelledStatus(b.status))
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
     if (payment.locked === true) throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.locked);
@@ -227,16 +223,12 @@ async function resubmitBookingPayment(
       'payment.resubmittedAt': SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
     });
-    return { b, repeat: false };
+    notify(
+      bookingNotices({ ...b, payment: { method: data.method } } as never, data.bookingId).filter(
+        (n) => n.type === 'payment_pending_review',
+      ),
+    );
   });
-  if (!outcome.repeat) {
-    const b = outcome.b;
-    const notices = bookingNotices(
-      { ...b, payment: { method: data.method } } as never,
-      data.bookingId,
-    ).filter((n) => n.type === 'payment_pending_review');
-    await writeNotices(ctx, notices);
-  }
   return { bookingId: data.bookingId, status: 'Pending Admin verification' };
 }
 

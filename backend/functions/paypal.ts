@@ -11,6 +11,7 @@ import { z } from 'zod';
 import type { NotificationInput } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
+import type { WriteInput } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
@@ -20,7 +21,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
 import { documentId, text } from './fields';
-import { writeNotices } from './notices';
+import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
 
 /** Server-only records: no access rule opens them to the app. */
@@ -241,27 +242,41 @@ async function captureRideOrder(
         captureId: capture.captureId,
         capturedAt: SERVER_TIMESTAMP,
       };
-      if (order.promoCode) {
-        // The code is counted in the commit that books the ride; if it was used up meanwhile, or
-        // would now give another discount, nothing is booked and the charge is refunded below.
-        await ctx.store.runTransaction(async (tx) => {
-          const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequest(caller.uid, record));
-          if (cents(redeemed.discountAmount) !== cents(discount))
-            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
-          tx.create(`bookings/${bookingId}`, {
-            ...record,
-            promoCode: redeemed.code,
-            promoDiscount: redeemed.discountAmount,
-          } as DocData);
-          tx.update(path, captured);
-        });
-      } else {
-        await ctx.store.commit([
-          { op: 'create', path: `bookings/${bookingId}`, data: { ...record, promoCode: null } as DocData },
-          { op: 'update', path, fields: captured },
-        ]);
-      }
-      await writeNotices(ctx, paidRideNotices(record, bookingId));
+      const notices = paidRideNotices(record, bookingId);
+      // The ride's notices are made in the commit that books it: one wait for the disk.
+      await withNotices(
+        ctx,
+        async (inCommit) => {
+          const also = inCommit ? noticeDocs(notices) : [];
+          if (order.promoCode) {
+            // The code is counted in the commit that books the ride; if it was used up meanwhile, or
+            // would now give another discount, nothing is booked and the charge is refunded below.
+            await ctx.store.runTransaction(async (tx) => {
+              const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequest(caller.uid, record));
+              if (cents(redeemed.discountAmount) !== cents(discount))
+                throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
+              tx.create(`bookings/${bookingId}`, {
+                ...record,
+                promoCode: redeemed.code,
+                promoDiscount: redeemed.discountAmount,
+              } as DocData);
+              tx.update(path, captured);
+              for (const d of also) tx.create(d.path, d.data);
+            });
+          } else {
+            await ctx.store.commit([
+              {
+                op: 'create',
+                path: `bookings/${bookingId}`,
+                data: { ...record, promoCode: null } as DocData,
+              },
+              { op: 'update', path, fields: captured },
+              ...also.map((d): WriteInput => ({ op: 'create', path: d.path, data: d.data })),
+            ]);
+          }
+        },
+        () => notices,
+      );
       return { bookingId, alreadyVerified: false };
     } catch (err) {
       // Charged but not booked: the money goes back before the error reaches the customer.

@@ -9,6 +9,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
+import { withNotices } from './notices';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
@@ -183,53 +184,56 @@ async function reviewPayment(
 ) {
   const admin = await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', NO_AD_PERMISSION_MESSAGE);
   const path = `promotions/${promotionId}`;
-  const ad = await ctx.store.runTransaction(async (tx) => {
-    const doc = await tx.get(path);
-    if (!doc) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
-    const payment = isMap(doc.data.payment) ? doc.data.payment : {};
-    if (payment.status !== PENDING_VERIFICATION)
-      throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
-    const declined = decision.status === DECLINED;
-    tx.update(path, { 'payment.status': decision.status, active: !declined });
-    tx.set(
-      paymentPath(promotionId),
-      {
-        reviewedBy: admin.uid,
-        reviewedAt: SERVER_TIMESTAMP,
-        rejectionReason: declined ? decision.reason : null,
-      },
-      { merge: true },
-    );
-    return doc.data;
-  });
-  const advertiser = text(ad.advertiserId);
-  if (advertiser) {
-    const verified = decision.status === VERIFIED;
-    // The advertiser hears of the decision; the decision stands even if the notice cannot be written.
-    await ctx.store
-      .commit([
+  const verified = decision.status === VERIFIED;
+  /** The advertiser hears of the decision. */
+  const noticeOf = (ad: DocData): DocData | null => {
+    const advertiser = text(ad.advertiserId);
+    if (!advertiser) return null;
+    return {
+      userId: advertiser,
+      role: text(ad.advertiserType) || null,
+      title: verified ? 'Ad payment verified' : 'Ad payment not verified',
+      message: verified
+        ? `Your payment for "${text(ad.title)}" was verified. Your ad will run on its dates.`
+        : `Your payment for "${text(ad.title)}" could not be verified. You can submit it again.`,
+      type: 'general',
+      sender: 'system',
+      bookingId: null,
+      caseId: null,
+      read: false,
+      readBy: [],
+      createdAt: SERVER_TIMESTAMP,
+    };
+  };
+  // The notice is made in the decision's own commit: one wait for the disk.
+  const review = (withNotice: boolean) =>
+    ctx.store.runTransaction(async (tx) => {
+      const doc = await tx.get(path);
+      if (!doc) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
+      const payment = isMap(doc.data.payment) ? doc.data.payment : {};
+      if (payment.status !== PENDING_VERIFICATION)
+        throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
+      const declined = decision.status === DECLINED;
+      tx.update(path, { 'payment.status': decision.status, active: !declined });
+      tx.set(
+        paymentPath(promotionId),
         {
-          op: 'create',
-          path: 'notifications',
-          data: {
-            userId: advertiser,
-            role: text(ad.advertiserType) || null,
-            title: verified ? 'Ad payment verified' : 'Ad payment not verified',
-            message: verified
-              ? `Your payment for "${text(ad.title)}" was verified. Your ad will run on its dates.`
-              : `Your payment for "${text(ad.title)}" could not be verified. You can submit it again.`,
-            type: 'general',
-            sender: 'system',
-            bookingId: null,
-            caseId: null,
-            read: false,
-            readBy: [],
-            createdAt: SERVER_TIMESTAMP,
-          },
+          reviewedBy: admin.uid,
+          reviewedAt: SERVER_TIMESTAMP,
+          rejectionReason: declined ? decision.reason : null,
         },
-      ])
-      .catch(() => undefined);
-  }
+        { merge: true },
+      );
+      const notice = withNotice ? noticeOf(doc.data) : null;
+      if (notice) tx.create('notifications', notice);
+      return doc.data;
+    });
+  // Should the store refuse it there, the decision stands alone and the notice follows if it can.
+  await withNotices(ctx, review, async (ad) => {
+    const notice = noticeOf(ad);
+    if (notice) await ctx.store.create('notifications', notice).catch(() => undefined);
+    return [];
+  });
   return { promotionId, status: decision.status };
 }
 

@@ -22,7 +22,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
-import { writeNotices } from './notices';
+import { transactionWithNotices } from './notices';
 
 export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',
@@ -128,7 +128,8 @@ export async function rerouteBooking(
 
   const rules = (await ctx.store.get('settings/financeRules'))?.data ?? {};
   const currentRate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
-  const fare = await ctx.store.runTransaction(async (tx) => {
+  // The administrators' notice is made in the reroute's own commit.
+  const fare = await transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
     if (!party(b)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
@@ -159,18 +160,17 @@ export async function rerouteBooking(
     if (paidAhead && valueAt(b, 'payment.baseAmount') === undefined) fields['payment.baseAmount'] = paid;
     if (paidAhead && estimated > paid + 0.005) fields.fareFlag = 'underpaid';
     tx.update(path, fields);
+    notify([
+      {
+        role: 'admin',
+        title: 'Destination Changed',
+        message: `Booking ${data.bookingId} was rerouted to ${to.address || 'a new location'}.`,
+        type: 'booking_rerouted',
+        bookingId: data.bookingId,
+      },
+    ]);
     return { ...(isMap(b.fare) ? b.fare : {}), estimated, breakdown: quote.breakdown };
   });
-
-  await writeNotices(ctx, [
-    {
-      role: 'admin',
-      title: 'Destination Changed',
-      message: `Booking ${data.bookingId} was rerouted to ${to.address || 'a new location'}.`,
-      type: 'booking_rerouted',
-      bookingId: data.bookingId,
-    },
-  ]);
   return { fare, distanceKm };
 }
 

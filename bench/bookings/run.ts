@@ -35,6 +35,7 @@ import {
   numberArg,
   percentile,
   phases,
+  plainFetch,
   round1,
   runMain,
   sleep,
@@ -98,8 +99,12 @@ async function signIns(url: string, n: number): Promise<string[]> {
   return uids;
 }
 
+// The calls go through node:http as a phone's HTTP stack makes them: Node's own fetch costs this
+// process more than the backend takes to answer, which would count in `createBooking`'s times.
+const call = plainFetch();
+
 async function callFunction(url: string, token: string, name: string, data: unknown) {
-  const res = await fetch(`${url}/functions/europe-west1/${name}`, {
+  const res = await call(`${url}/functions/europe-west1/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ data }),

@@ -70,6 +70,18 @@ describe('a move made with its notices', () => {
     expect(stored.docs.map((d) => d.createTime)).toEqual([moved!.createTime, moved!.createTime]);
   });
 
+  it('keeps the order they were told in among the notices of one commit, by their ids', async () => {
+    const { store } = await openStore();
+    const many = Array.from({ length: 30 }, (_, i) => ({ role: 'admin', title: `n${i}`, message: '' }));
+    await store.commit(
+      noticeDocs(many).map((d): WriteInput => ({ op: 'create', path: d.path, data: d.data })),
+    );
+    const stored = await store.query({ collectionId: 'notifications' });
+    expect(new Set(stored.docs.map((d) => d.createTime)).size).toBe(1);
+    expect(stored.docs.map((d) => d.data.title)).toEqual(many.map((n) => n.title));
+    expect(stored.docs.every((d) => /^[A-Za-z0-9]{20}$/.test(d.id))).toBe(true);
+  });
+
   it('makes the move alone, then the notices apart, when the store refuses a notice', async () => {
     const { store } = await openStore();
     store.addCommitHook(async (planned) => {

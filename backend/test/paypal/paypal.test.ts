@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { MAINTENANCE_MESSAGE } from '../../../services/bookings/guards';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { PAYPAL_MESSAGES } from '../../functions/paypal';
+import { DocError } from '../../src/store/errors';
 import { eventually, refusal } from '../support';
 import {
   answerApproval,
@@ -380,6 +381,95 @@ describe('a ride paid with PayPal', () => {
         )
       ).message,
     ).toBe(PAYPAL_MESSAGES.notApproved);
+  });
+});
+
+describe('the notices of a ride booked at its capture', () => {
+  /** A ride approved on PayPal, its capture, and the notices about the ride it booked, by id. */
+  async function captured(c: Caller) {
+    const { order } = await approvedRide(c);
+    const capture = () =>
+      c.call<{ bookingId: string }>('capturePaypalRideOrder', {
+        pendingOrderId: order.pendingOrderId,
+        paypalOrderId: order.orderId,
+      });
+    return { order, capture };
+  }
+  async function noticesOf(bookingId: string) {
+    const { docs } = await b.store.query({
+      parent: '',
+      collectionId: 'notifications',
+      where: [{ field: 'bookingId', op: '==', value: bookingId }],
+    });
+    return docs.sort((x, y) => x.createTime - y.createTime || (x.id < y.id ? -1 : 1));
+  }
+  const told = [
+    ['admin', 'new_booking_request', 'New Booking Request'],
+    ['driver', 'new_booking', 'New Ride Available', 'Westfield Junction → Albert Market, Banjul'],
+  ];
+  const shape = (d: { data: Record<string, unknown> }, i: number) =>
+    [d.data.role, d.data.type, d.data.title, d.data.message].slice(0, told[i]?.length ?? 4);
+
+  it('tells the administrators and the drivers from the commit that books the ride', async () => {
+    const c = await b.customer();
+    const { bookingId } = await (await captured(c)).capture();
+    const booking = (await b.store.get(`bookings/${bookingId}`))!;
+    const notices = await noticesOf(bookingId);
+    expect(notices.map(shape)).toEqual(told);
+    expect(notices[0].data.message).toMatch(/^Ride request from .+ \(PayPal, paid\)$/);
+    expect(notices.map((d) => d.createTime)).toEqual([booking.createTime, booking.createTime]);
+  });
+
+  it('books the ride when the store refuses a notice, and writes the other after it', async () => {
+    const c = await b.customer();
+    const { order, capture } = await captured(c);
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith('notifications/') && w.data?.type === 'new_booking'))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let bookingId: string;
+    try {
+      ({ bookingId } = await capture());
+      expect(warn).toHaveBeenCalledWith('notice "new_booking" not written:', 'refused by the test');
+    } finally {
+      warn.mockRestore();
+      unhook();
+    }
+    const booking = (await b.store.get(`bookings/${bookingId}`))!;
+    expect(booking.data).toMatchObject({ status: 'pending_driver', payment: { status: 'Verified' } });
+    const notices = await noticesOf(bookingId);
+    expect(notices.map(shape)).toEqual(told.slice(0, 1));
+    expect(notices[0].createTime).toBeGreaterThan(booking.createTime);
+    // The charge stands with the ride.
+    expect((await b.store.get(`paypalStandInOrders/${order.orderId}`))?.data.refundedCents ?? 0).toBe(0);
+  });
+
+  it('leaves no notice, and gives the charge back, when the commit that books the ride fails', async () => {
+    const c = await b.customer();
+    const { order, capture } = await captured(c);
+    const notices = async () => (await b.store.query({ parent: '', collectionId: 'notifications' })).docs;
+    const before = (await notices()).length;
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith('bookings/') && w.data?.customer))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    try {
+      expect((await refusal(capture())).code).toBe('functions/internal');
+    } finally {
+      unhook();
+    }
+    const pending = (await b.store.get(`paypalRideOrders/${order.pendingOrderId}`))!.data;
+    expect(pending).toMatchObject({ status: 'refunded' });
+    const rides = await b.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.id', op: '==', value: c.plId }],
+    });
+    expect(rides.docs).toEqual([]);
+    expect(await notices()).toHaveLength(before);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   PENDING_VERIFICATION,
   VERIFIED,
 } from '../../functions/promotions';
+import { DocError } from '../../src/store/errors';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
@@ -167,6 +168,83 @@ describe('paid ads', () => {
       'Ad payment not verified',
       'Ad payment verified',
     ]);
+  });
+});
+
+describe('the notice of an ad payment review', () => {
+  /** An ad of the driver's whose payment waits for review. */
+  async function pending(title: string) {
+    const id = `ad${Math.random().toString(36).slice(2, 10)}`;
+    await b.store.set(`promotions/${id}`, {
+      title,
+      active: false,
+      advertiserType: 'driver',
+      advertiserId: driver.uid,
+      payment: { required: true, status: PENDING_VERIFICATION },
+    });
+    return id;
+  }
+  const noticesOf = async (title: string) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'notifications',
+        where: [{ field: 'userId', op: '==', value: driver.uid }],
+      })
+    ).docs.filter((d) => String(d.data.message).includes(`"${title}"`));
+  const refusing = (hit: (path: string, data: Record<string, unknown> | undefined) => boolean) =>
+    b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => hit(w.target.path, w.data)))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+
+  it('comes from the decision’s own commit, as it was written before', async () => {
+    const id = await pending('Made');
+    await admin.callFunction('approvePromotionPayment', { promotionId: id });
+    const notices = await noticesOf('Made');
+    expect(notices.map((d) => d.data)).toEqual([
+      {
+        userId: driver.uid,
+        role: 'driver',
+        title: 'Ad payment verified',
+        message: 'Your payment for "Made" was verified. Your ad will run on its dates.',
+        type: 'general',
+        sender: 'system',
+        bookingId: null,
+        caseId: null,
+        read: false,
+        readBy: [],
+        createdAt: expect.objectContaining({ __pelora: 'timestamp' }),
+      },
+    ]);
+    expect(notices[0].createTime).toBe((await b.store.get(`promotions/${id}`))!.updateTime);
+  });
+
+  it('is left out when the store refuses it, and the decision stands', async () => {
+    const id = await pending('Refused');
+    const unhook = refusing((path, data) => path.startsWith('notifications/') && !!data?.title);
+    try {
+      await admin.callFunction('rejectPromotionPayment', { promotionId: id, reason: 'No' });
+    } finally {
+      unhook();
+    }
+    expect(await ad(id)).toMatchObject({ active: false, payment: { status: DECLINED } });
+    expect(await noticesOf('Refused')).toEqual([]);
+  });
+
+  it('is not stored when the decision’s commit fails', async () => {
+    const id = await pending('Failed');
+    const unhook = refusing((path) => path === `promotions/${id}`);
+    try {
+      expect((await refusal(admin.callFunction('approvePromotionPayment', { promotionId: id }))).code).toBe(
+        'functions/internal',
+      );
+    } finally {
+      unhook();
+    }
+    expect(await ad(id)).toMatchObject({ payment: { status: PENDING_VERIFICATION } });
+    expect(await noticesOf('Failed')).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   NOT_YOUR_ORDER_MESSAGE,
   merchantStepMessage,
 } from '../../functions/merchantOrders';
+import { DocError } from '../../src/store/errors';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 import { eventually, refusal } from '../support';
 
@@ -95,23 +96,28 @@ describe('merchant order steps', () => {
   it('keeps a release that went through when the notice to drivers cannot be written', async () => {
     const id = await order('delivery');
     await merchant.trip.merchantStartPreparing({ bookingId: id });
-    const create = b.store.create.bind(b.store);
     const refused: unknown[] = [];
-    const spy = vi.spyOn(b.store, 'create').mockImplementation(async (collection, data) => {
-      if (collection === 'notifications') {
-        refused.push(data);
-        throw new Error('disk full');
-      }
-      return create(collection, data);
+    const unhook = b.store.addCommitHook(async (planned) => {
+      for (const w of planned)
+        if (w.target.path.startsWith('notifications/') && w.data?.bookingId === id) {
+          refused.push(w.data);
+          throw new DocError('invalid-argument', 'refused by the test');
+        }
+      return null;
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
+      expect(warn).toHaveBeenCalledWith('notice "new_booking" not written:', 'refused by the test');
     } finally {
-      spy.mockRestore();
+      unhook();
       warn.mockRestore();
     }
-    expect(refused).toEqual([expect.objectContaining({ bookingId: id, title: 'New Delivery Available' })]);
+    // Offered with the release, then alone after the release stood without it.
+    expect(refused).toEqual([
+      expect.objectContaining({ bookingId: id, title: 'New Delivery Available' }),
+      expect.objectContaining({ bookingId: id, title: 'New Delivery Available' }),
+    ]);
     expect(await b.booking(id)).toMatchObject({
       status: 'pending_driver',
       merchant: { status: 'ready_for_pickup' },
