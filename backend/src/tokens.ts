@@ -80,6 +80,8 @@ export const CHECK_KEEP_MS = 2_000;
 const MAX_CHECKS = 10_000;
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
+/** The header `signIdToken` writes: `{"alg":"HS256"}`. */
+const SIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url');
 const NOT_VALID = 'The ID token is not valid';
 
 const jsonObject = (part: string): Record<string, unknown> | null => {
@@ -100,10 +102,13 @@ export function verifyHs256(token: string, key: Buffer, issuer: string, nowMs = 
   if (parts.length !== 3 || !parts.every((p) => BASE64URL.test(p)))
     throw new TokenError('invalid', NOT_VALID);
   const [head, body, signature] = parts;
-  const header = jsonObject(head);
-  // Only what this service signs: no other algorithm, no critical extensions.
-  if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined)
-    throw new TokenError('invalid', NOT_VALID);
+  // Only what this service signs: no other algorithm, no critical extensions. Its own header
+  // (always the same text) passes without being decoded.
+  if (head !== SIGNED_HEADER) {
+    const header = jsonObject(head);
+    if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined)
+      throw new TokenError('invalid', NOT_VALID);
+  }
   const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected))

@@ -4,18 +4,39 @@
  * (the reads of the settings, the countries, the customer's profile and recent bookings, the route
  * and the fare) for a cash ride. `--call accept`: `acceptBooking` of a released cash ride by a
  * driver who holds one trip already (the caller, capacity, the transaction, the notice, the answer).
- * `--parallel N` keeps N calls in flight. Reports this process's CPU per call. `--root <checkout>` runs another checkout's functions and
+ * `--parallel N` keeps N calls in flight. Reports this process's CPU per call (all its threads),
+ * the main thread's busy time per call and (on Linux) its own CPU per call. `--root <checkout>` runs another checkout's functions and
  * store (e.g. main's in a clone), so two commits compare side by side on one machine.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { numberArg, textArg } from '../options';
 import { round1, runMain } from '../support';
 import { cashRideDraft, WESTFIELD } from '../rides';
 
 const WARM = 300;
+
+/** The main thread's own CPU time (Linux: its task's counters, in clock ticks), or null. */
+const CLOCK_TICK = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+function mainThreadCpuMs(): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICK;
+  } catch {
+    return null;
+  }
+}
 
 runMain(async () => {
   const root = path.resolve(textArg('root') ?? path.join(__dirname, '..', '..'));
@@ -84,9 +105,14 @@ runMain(async () => {
     // Warmed first, as a running backend is.
     await run(0, WARM);
     const start = process.cpuUsage();
+    const main0 = mainThreadCpuMs();
+    const elu = performance.eventLoopUtilization();
     const t0 = performance.now();
     await run(WARM, WARM + calls);
     const cpu = process.cpuUsage(start);
+    // The main thread's own busy time (the writer and checkpoint threads are in `cpu` too).
+    const busy = performance.eventLoopUtilization(elu);
+    const main1 = mainThreadCpuMs();
     console.log(
       JSON.stringify({
         root,
@@ -94,6 +120,9 @@ runMain(async () => {
         calls,
         parallel,
         cpuMsPerCall: Number(((cpu.user + cpu.system) / calls / 1000).toFixed(3)),
+        mainMsPerCall: Number((busy.active / calls).toFixed(3)),
+        mainCpuMsPerCall:
+          main0 === null || main1 === null ? null : Number(((main1 - main0) / calls).toFixed(3)),
         seconds: round1((performance.now() - t0) / 1000),
         loadAverage: os.loadavg().map(round1),
       }),

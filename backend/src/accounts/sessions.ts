@@ -73,16 +73,20 @@ export function createSessions(ctx: AccountContext) {
 
     /** Whether a signed ID token still stands (installed into the token service). */
     tokenCheck(claims: IdTokenClaims): string | null {
-      const row = q.byUid.get(claims.uid) as AccountRow | undefined;
+      const row = q.tokenState.get(claims.sessionId ?? null, claims.uid) as
+        | {
+            disabled: number;
+            valid_after_ms: number;
+            session_id: string | null;
+            revoked_at: number | null;
+            replaced: number | null;
+          }
+        | undefined;
       if (!row) return 'The account no longer exists';
       if (row.disabled) return 'The account has been disabled';
       if ((claims.issuedAtMs ?? 0) < row.valid_after_ms) return 'The sign-in has been revoked';
-      if (claims.sessionId) {
-        const session = q.sessionState.get(claims.sessionId) as
-          { revoked_at: number | null; replaced: number } | undefined;
-        if (!session || (session.revoked_at !== null && session.replaced !== 1))
-          return 'The sign-in has been revoked';
-      }
+      if (claims.sessionId && (row.session_id === null || (row.revoked_at !== null && row.replaced !== 1)))
+        return 'The sign-in has been revoked';
       return null;
     },
 

@@ -64,7 +64,8 @@ export async function registerFunctions(
       // A bad or expired token is refused even by functions that allow signed-out callers.
       let caller: IdTokenClaims | null;
       try {
-        caller = await ctx.tokens.callerFromHeader(req.headers.authorization);
+        // Answered at once: the check never waits, and a call saves a turn of promises.
+        caller = ctx.tokens.callerFromHeaderNow(req.headers.authorization);
       } catch (err) {
         if (err instanceof TokenError) return fail(reply, 'unauthenticated', 'Unauthenticated');
         throw err;

@@ -145,8 +145,11 @@ export class KeyWriter {
   }
 }
 
+/** Reused by `encodeValue`, which copies its bytes out before it returns. */
+const scratch = new KeyWriter();
+
 export function encodeValue(v: Value, desc = false): Buffer {
-  const w = new KeyWriter().value(v);
+  const w = scratch.reset().value(v);
   if (desc) w.invertFrom(0);
   return w.done();
 }

@@ -100,6 +100,8 @@ function filterRanges(f: Filter): Range[] {
 }
 
 interface FieldConstraint {
+  /** Where its first filter is in the query's filters. */
+  filter: number;
   name: string;
   segs: string[];
   path: string;
@@ -139,12 +141,20 @@ const MAX_WALKS = 1000;
 function constraintsOf(q: Query): { fields: Map<string, FieldConstraint>; unserved: string | null } {
   const fields = new Map<string, FieldConstraint>();
   let unserved: string | null = null;
-  for (const f of q.filters) {
+  for (const [i, f] of q.filters.entries()) {
     if (f.field.isName) continue;
     const path = fieldPath(f.field.segs);
     let c = fields.get(path);
     if (!c) {
-      c = { name: f.field.name, segs: f.field.segs, path, points: null, ranges: [ALL], contains: null };
+      c = {
+        filter: i,
+        name: f.field.name,
+        segs: f.field.segs,
+        path,
+        points: null,
+        ranges: [ALL],
+        contains: null,
+      };
       fields.set(path, c);
     }
     if (f.op === 'array-contains' || f.op === 'array-contains-any') {
@@ -194,6 +204,159 @@ function suggestion(
  * answer by walking is "unserved" with the reason and the index it needs.
  */
 export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
+  const key = shapeKey(q);
+  if (key === null) return planFresh(catalog, q);
+  let shapes = recipes.get(catalog);
+  if (!shapes) recipes.set(catalog, (shapes = new Map()));
+  const known = shapes.get(key);
+  if (known) return fillRecipe(known, q);
+  let noted: Recipe | null = null;
+  const planned = planFresh(catalog, q, (r) => (noted = r));
+  if (noted) {
+    if (shapes.size >= MAX_SHAPES) shapes.clear();
+    shapes.set(key, noted);
+  }
+  return planned;
+}
+
+// ---- Plans by shape -------------------------------------------------------------------------
+
+/*
+ * Most queries are one of a few shapes with their values changing (a driver's open jobs, a
+ * customer's latest bookings): where every filter holds its field to listed values (==, in,
+ * array-contains, array-contains-any, one filter per field), no filtered field is ordered and no
+ * cursor is set, which index serves it, in which direction, and where each value goes in its keys
+ * follow from the shape alone. The first query of a shape is planned in full and the way its plan
+ * was made is kept, per catalog (whose indexes never change once made); the next ones only encode
+ * their values into it.
+ */
+
+/** One stream of a kept shape: its index and where the values go in its walks' prefixes. */
+interface StreamRecipe {
+  def: { id: number; group: boolean; nameDesc: boolean; fields?: DefField[] };
+  /** What every prefix starts with. */
+  base: 'parent' | 'group-parent' | 'none';
+  /** Per value part of the prefixes, in order: the filter giving the values, and whether descending. */
+  parts: { filter: number; desc: boolean }[];
+  /**
+   * Where the walk is bounded by the first ordered field's (unfiltered) values: the bytes after a
+   * prefix that start and end them.
+   */
+  edges: [Buffer, Buffer] | null;
+}
+
+/** The bytes after a prefix where every value of a field starts and ends, as `buildStream` bounds them. */
+function allEdges(desc: boolean): [Buffer, Buffer] {
+  const [a, b] = desc ? flipRange(ALL) : ALL;
+  return [edgeBytes(a), edgeBytes(b)];
+}
+
+type Recipe =
+  | { unserved: string }
+  | {
+      streams: StreamRecipe[];
+      /** A declared index's prefixes are bounded in number (several `in` filters multiply). */
+      bounded: boolean;
+      reverse: boolean;
+      group: boolean;
+      nameDesc: boolean;
+      index: string;
+    };
+
+const recipes = new WeakMap<IndexCatalog, Map<string, Recipe>>();
+/** Shapes kept per catalog at most (they come from the clients' queries too). */
+const MAX_SHAPES = 2000;
+
+const SHAPE_OPS = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
+
+/** The shape of a query whose plan follows from its shape alone, or null. */
+function shapeKey(q: Query): string | null {
+  if (q.startAt || q.endAt) return null;
+  let key = `${q.collectionId}\u0000${q.allDescendants ? (q.parent === '' ? 'G' : 'g') : 'c'}`;
+  let filtered = '';
+  for (const f of q.filters) {
+    if (f.field.name.includes('\u0000')) return null;
+    key += `\u0000${f.field.name}\u0000${f.op}`;
+    if (f.field.isName) continue;
+    if (!SHAPE_OPS.has(f.op)) return null;
+    // Each field once (names are unique per field however they were written).
+    const name = `\u0001${f.field.name}\u0001`;
+    if (filtered.includes(name)) return null;
+    filtered += name;
+  }
+  key += '\u0000\u0000';
+  for (const o of q.orderBy) {
+    if (o.field.name.includes('\u0000')) return null;
+    if (!o.field.isName && filtered.includes(`\u0001${o.field.name}\u0001`)) return null;
+    key += `\u0000${o.field.name}\u0000${o.desc ? 'd' : 'a'}`;
+  }
+  return key;
+}
+
+/** A filter's values as key bytes in the order the plan walks them (as `constraintsOf` leaves them). */
+function partKeys(f: Filter): Buffer[] {
+  switch (f.op) {
+    case '==':
+    case 'array-contains':
+      return [encodeValue(f.value)];
+    case 'array-contains-any':
+      return (f.value as Value[]).map((v) => encodeValue(v));
+    default: {
+      // Each value once, in key order.
+      const keys = (f.value as Value[]).map((v) => encodeValue(v)).sort(Buffer.compare);
+      return keys.filter((k, i) => i === 0 || !k.equals(keys[i - 1]));
+    }
+  }
+}
+
+const scratch = new KeyWriter();
+
+function fillRecipe(r: Recipe, q: Query): PlanResult {
+  // Filters with no value left: nothing matches (decided before anything else, as in full).
+  const keys: (Buffer[] | undefined)[] = new Array(q.filters.length);
+  for (let i = 0; i < q.filters.length; i++) {
+    const f = q.filters[i];
+    if (f.field.isName) continue;
+    const k = partKeys(f);
+    if (k.length === 0) return { empty: true };
+    keys[i] = k;
+  }
+  if ('unserved' in r) return { unserved: r.unserved };
+  if (r.bounded) {
+    let n = 1;
+    for (const p of r.streams[0].parts) n *= keys[p.filter]!.length;
+    if (n > MAX_WALKS) return { unserved: 'too many combinations of "in" values' };
+  }
+  const streams: StreamPlan[] = [];
+  for (const sr of r.streams) {
+    const w = scratch.reset();
+    if (sr.base === 'parent') w.text(q.parent);
+    else if (sr.base === 'group-parent' && q.parent !== '') w.path(q.parent);
+    let prefixes = [w.done()];
+    for (const p of sr.parts) {
+      const next: Buffer[] = [];
+      const ks = p.desc ? keys[p.filter]!.map(invertBytes) : keys[p.filter]!;
+      for (const b of prefixes) for (const k of ks) next.push(Buffer.concat([b, k]));
+      prefixes = next;
+    }
+    // As `buildStream` walks them without cursors: each prefix whole, or within the edges.
+    const walks: WalkPlan[] = [];
+    for (const prefix of prefixes) {
+      const end = prefixEnd(prefix);
+      const lo = sr.edges ? Buffer.concat([prefix, sr.edges[0]]) : prefix;
+      const hi = sr.edges ? Buffer.concat([prefix, sr.edges[1]]) : end;
+      const l = Buffer.compare(lo, prefix) > 0 ? lo : prefix;
+      const h = Buffer.compare(hi, end) < 0 ? hi : end;
+      if (Buffer.compare(l, h) < 0) walks.push({ ix: sr.def.id, prefix, ranges: [[l, h]] });
+    }
+    if (walks.length === 0) return { empty: true };
+    streams.push({ walks });
+  }
+  return { plan: { streams, reverse: r.reverse, group: r.group, nameDesc: r.nameDesc, index: r.index } };
+}
+
+/** The plan made in full; `note` hears how it was made, where it follows from the query's shape. */
+export function planFresh(catalog: IndexCatalog, q: Query, note?: (r: Recipe) => void): PlanResult {
   const { fields, unserved } = constraintsOf(q);
   if (unserved) return { unserved };
   for (const c of fields.values())
@@ -219,15 +382,20 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
       return { unserved: `the range on "${c.name}" is not on the first ordered field` };
     eq.push(c);
   }
+  // A reason that follows from the query's shape (and the catalog) alone.
+  const refused = (reason: string): PlanResult => {
+    note?.({ unserved: reason });
+    return { unserved: reason };
+  };
   const need = () =>
     `The query on ${q.allDescendants ? 'the collection group ' : ''}"${q.collectionId}" needs an index: ` +
     `declare ${suggestion(q, eq, order)} in the collection's rules (\`indexes\` in backend/rules/).`;
   for (const c of [...eq, ...(first && fields.get(first.path) ? [fields.get(first.path)!] : [])])
     if (catalog.isExempt(q.collectionId, c.path) && !q.allDescendants)
-      return { unserved: `"${c.name}" is not indexed in "${q.collectionId}"` };
+      return refused(`"${c.name}" is not indexed in "${q.collectionId}"`);
   for (const o of order)
     if (catalog.isExempt(q.collectionId, o.path) && !q.allDescendants)
-      return { unserved: `"${o.name}" is not indexed in "${q.collectionId}"` };
+      return refused(`"${o.name}" is not indexed in "${q.collectionId}"`);
 
   const parentKey = q.allDescendants ? Buffer.alloc(0) : new KeyWriter().text(q.parent).done();
 
@@ -256,43 +424,55 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
     const firstRanges = first ? (fields.get(first.path)?.ranges ?? [ALL]) : null;
     const plan = buildStream(q, def, prefixes, firstRanges, tail[0]?.mode === 'desc', flipped, fields, order);
     if (plan === 'empty') return { empty: true };
-    return {
-      plan: {
-        streams: [plan],
-        reverse: flipped,
-        group: def.group,
-        nameDesc: def.nameDesc,
-        index: `declared ${JSON.stringify(def.fields.map((f) => [f.segs.join('.'), f.mode]))}`,
-      },
+    const made = {
+      reverse: flipped,
+      group: def.group,
+      nameDesc: def.nameDesc,
+      index: `declared ${JSON.stringify(def.fields.map((f) => [f.segs.join('.'), f.mode]))}`,
     };
+    note?.({
+      ...made,
+      bounded: true,
+      streams: [
+        {
+          def,
+          base: def.group ? 'none' : 'parent',
+          parts: head.map((f) => ({
+            filter: eq.find((x) => x.path === f.path)!.filter,
+            desc: f.mode === 'desc',
+          })),
+          edges: first ? allEdges(tail[0]?.mode === 'desc') : null,
+        },
+      ],
+    });
+    return { plan: { streams: [plan], ...made } };
   }
   if (q.allDescendants) {
     // Every collection of the id in path order (under one document: its path is the prefix).
-    if (eq.length > 0 || order.length > 0) return { unserved: need() };
+    if (eq.length > 0 || order.length > 0) return refused(need());
     const group = { group: true, nameDesc: false };
     const prefix = q.parent === '' ? Buffer.alloc(0) : new KeyWriter().path(q.parent).done();
-    const s = buildStream(
-      q,
-      { ...group, id: groupNameIndexId(q.collectionId) },
-      [prefix],
-      null,
-      false,
-      nameDesc,
-      fields,
-      order,
-    );
+    const def = { ...group, id: groupNameIndexId(q.collectionId) };
+    const s = buildStream(q, def, [prefix], null, false, nameDesc, fields, order);
     if (s === 'empty') return { empty: true };
-    return { plan: { streams: [s], reverse: nameDesc, ...group, index: 'path' } };
+    const made = { reverse: nameDesc, ...group, index: 'path' };
+    note?.({
+      ...made,
+      bounded: false,
+      streams: [{ def, base: 'group-parent', parts: [], edges: null }],
+    });
+    return { plan: { streams: [s], ...made } };
   }
 
   const auto = { group: false, nameDesc: false };
   // One field, ordered (and maybe ranged) by itself.
   if (eq.length === 0 && order.length === 1) {
     const reverse = first.desc;
-    if (nameDesc !== reverse) return { unserved: need() };
+    if (nameDesc !== reverse) return refused(need());
+    const def = { ...auto, id: fieldIndexId(q.collectionId, first.path, false) };
     const stream = buildStream(
       q,
-      { ...auto, id: fieldIndexId(q.collectionId, first.path, false) },
+      def,
       [parentKey],
       fields.get(first.path)?.ranges ?? [ALL],
       false,
@@ -301,19 +481,26 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
       order,
     );
     if (stream === 'empty') return { empty: true };
-    return { plan: { streams: [stream], reverse, ...auto, index: `field ${first.name}` } };
+    const made = { reverse, ...auto, index: `field ${first.name}` };
+    note?.({
+      ...made,
+      bounded: false,
+      streams: [{ def, base: 'parent', parts: [], edges: allEdges(false) }],
+    });
+    return { plan: { streams: [stream], ...made } };
   }
-  if (order.length > 0) return { unserved: need() };
+  if (order.length > 0) return refused(need());
 
   // Ordered by name only: the id index, one field's index, or several joined by id.
   const reverse = nameDesc;
   const streams: StreamPlan[] = [];
   const defs =
     eq.length === 0
-      ? [{ id: nameIndexId(q.collectionId), prefixes: [parentKey] }]
+      ? [{ id: nameIndexId(q.collectionId), prefixes: [parentKey], filter: -1 }]
       : eq.map((c) => ({
           id: fieldIndexId(q.collectionId, c.path, c.contains !== null),
           prefixes: expand(parentKey, [{ values: c.contains ?? c.points!, desc: false }]),
+          filter: c.filter,
         }));
   for (const d of defs) {
     const s = buildStream(q, { ...auto, id: d.id }, d.prefixes, null, false, reverse, fields, order);
@@ -321,6 +508,18 @@ export function planQuery(catalog: IndexCatalog, q: Query): PlanResult {
     streams.push(s);
   }
   const index = eq.length === 0 ? 'id' : eq.map((c) => `field ${c.name}`).join(' joined with ');
+  note?.({
+    reverse,
+    ...auto,
+    index,
+    bounded: false,
+    streams: defs.map((d) => ({
+      def: { ...auto, id: d.id },
+      base: 'parent',
+      parts: d.filter < 0 ? [] : [{ filter: d.filter, desc: false }],
+      edges: null,
+    })),
+  });
   return { plan: { streams, reverse, ...auto, index } };
 }
 
@@ -633,14 +832,19 @@ class Stream {
     }
   }
 
+  /** The row `peek` found, until a walk moves (`next`, `seek`). */
+  private top: { key: Buffer; walk: Walk } | null | undefined;
+
   /** The next row in walk order, with the walk it came from. */
   peek(): { key: Buffer; walk: Walk } | null {
+    if (this.top !== undefined) return this.top;
     if (!this.started) this.start();
     let best: { key: Buffer; walk: Walk } | null = null;
     for (const w of this.walks) {
       const k = w.peek();
       if (k && (!best || this.cmp(k, w, best.key, best.walk) < 0)) best = { key: k, walk: w };
     }
+    this.top = best;
     return best;
   }
 
@@ -652,14 +856,17 @@ class Stream {
   next(): void {
     const top = this.peek();
     if (!top) return;
+    this.top = undefined;
     const s = this.suffixOf(top);
+    if (this.walks.length === 1) return top.walk.next();
     for (const w of this.walks) {
       const k = w.peek();
-      if (k && k.subarray(w.prefixLength).equals(s)) w.next();
+      if (k && s.compare(k, w.prefixLength) === 0) w.next();
     }
   }
 
   seek(suffix: Buffer): void {
+    this.top = undefined;
     for (const w of this.walks) w.seek(suffix);
   }
 }

@@ -20,6 +20,11 @@ export interface Indexer {
   /** The paths a query's result holds, in order, walking its index; stops when `take` says so. */
   walk(q: Query, plan: QueryPlan, take: (path: string) => boolean): void;
   plan(q: Query): PlanResult;
+  /**
+   * `fn` with its reads in one read transaction where that is cheaper (SQLite outside a
+   * transaction: each statement on its own begins and ends one, which costs more than a seek).
+   */
+  reading<R>(fn: () => R): R;
 }
 
 export interface IndexDiff {
@@ -150,8 +155,10 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
     };
   } else {
     const range = 'ix = ? AND key >= ? AND key < ?';
-    const fwd = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY key LIMIT ?`).pluck();
-    const rev = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY key DESC LIMIT ?`).pluck();
+    // `LIMIT +?`, not `LIMIT ?`: SQLite prepares a statement again whenever a value is bound to a
+    // plain `LIMIT ?` (about 10 µs, several times the walk itself); an expression it takes as is.
+    const fwd = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY key LIMIT +?`).pluck();
+    const rev = db.prepare(`SELECT key FROM doc_index WHERE ${range} ORDER BY key DESC LIMIT +?`).pluck();
     st = {
       fwd: (ix, lo, hi, n) => fwd.all(ix, lo, hi, n) as Buffer[],
       rev: (ix, lo, hi, n) => rev.all(ix, lo, hi, n) as Buffer[],
@@ -263,11 +270,27 @@ export function createIndexer(db: SqlDatabase, catalog = new IndexCatalog()): In
     writeDiff,
     diffSteps,
     plan: (q) => planQuery(catalog, q),
+    reading: pg ? (fn) => fn() : readTogether(db),
     walk(q, plan, take) {
       const page = q.limit === null ? 100 : q.limit + 1;
       const base = q.parent === '' ? `${q.collectionId}/` : `${q.parent}/${q.collectionId}/`;
       walkPlan(st, plan, page, (name) => take(plan.group ? name : base + name));
     },
+  };
+}
+
+/** SQLite: `fn`'s statements in one read transaction, unless one is open already. */
+function readTogether(db: SqlDatabase): <R>(fn: () => R) => R {
+  const begin = db.prepare('BEGIN');
+  const end = db.prepare('COMMIT');
+  return (fn) => {
+    if (db.inTransaction) return fn();
+    begin.run();
+    try {
+      return fn();
+    } finally {
+      end.run();
+    }
   };
 }
 

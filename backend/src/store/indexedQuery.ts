@@ -1,4 +1,5 @@
 import { DocError } from './errors';
+import type { QueryPlan } from './indexPlanner';
 import type { Indexer } from './indexTable';
 import type { Query } from './query';
 import type { DocData } from './values';
@@ -51,12 +52,24 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
     warnOnce(planned.unserved);
     return null;
   }
+  const { plan } = planned;
+  return indexer.reading(() => walkAndRead(indexer, q, plan, getDoc, accept, getMany));
+}
+
+function walkAndRead<D extends { path: string; data: DocData }>(
+  indexer: Indexer,
+  q: Query,
+  plan: QueryPlan,
+  getDoc: (path: string) => D | null,
+  accept: (doc: D) => boolean,
+  getMany?: (paths: string[]) => (D | null)[],
+): D[] {
   let read = getDoc;
   if (getMany) {
     // Where each read is a round trip: the names first, then their documents in one read.
     const want = q.limit === null ? Infinity : q.limit;
     const names: string[] = [];
-    indexer.walk(q, planned.plan, (path) => {
+    indexer.walk(q, plan, (path) => {
       names.push(path);
       return names.length < want;
     });
@@ -70,7 +83,7 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
     read = (path) => (known.has(path) ? known.get(path)! : getDoc(path));
   }
   const out: D[] = [];
-  indexer.walk(q, planned.plan, (path) => {
+  indexer.walk(q, plan, (path) => {
     const doc = read(path);
     if (doc && accept(doc)) out.push(doc);
     return q.limit === null || out.length < q.limit;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DECLARED_INDEXES } from '../../rules';
 import { encodeValue } from '../../src/store/indexKeys';
+import { planFresh } from '../../src/store/indexPlanner';
 import {
   IndexCatalog,
   MAX_INDEX_ENTRIES,
@@ -684,4 +685,183 @@ describe('the queries the app and the server functions make', () => {
       'plan' in planQuery(catalog, parseQuery({ collectionId: 'financials', allDescendants: true })),
     ).toBe(true);
   });
+});
+
+describe('plans kept by query shape', () => {
+  const base = new IndexCatalog(DECLARED);
+  const none = new IndexCatalog([]);
+  // The same shapes where a field is left out of the indexes.
+  const exempting = new IndexCatalog(DECLARED, [{ collection: 'items', field: 's' }]);
+  const group = (where: F[], orderBy: { field: string; direction?: 'asc' | 'desc' }[] = []) => ({
+    collectionId: 'items',
+    allDescendants: true,
+    where,
+    orderBy,
+  });
+  // Each shape with several sets of values: a kept plan must be the full plan of every one of them.
+  const shapes: { input: (v: number) => object; values: unknown[][] }[] = [
+    {
+      input: (i) => ({ collectionId: 'items', where: [w('g', '==', [0, 1, 2, 'x'][i])], limit: 5 }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({
+        collectionId: 'items',
+        where: [w('g', '==', i), w('s', 'in', INS[i])],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+      }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({ collectionId: 'items', where: [w('g', 'in', INS[i]), w('s', 'in', INS[3 - i])] }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({
+        parent: ['', 'p/1', 'p/é/q/2', 'p/1'][i],
+        collectionId: 'items',
+        where: [w('g', '==', i)],
+      }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({
+        collectionId: 'items',
+        where: [w('tags', 'array-contains-any', INS[i]), w('g', '==', i)],
+        orderBy: [{ field: '__name__', direction: 'desc' }],
+      }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({
+        collectionId: 'items',
+        where: [w('tags', 'array-contains', INS[i][0])],
+        orderBy: [{ field: 'n' }],
+      }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({
+        collectionId: 'items',
+        where: [w('__name__', 'in', ['items/a', 'items/b'].slice(i % 2))],
+        limit: i,
+      }),
+      values: [[0], [1], [2], [3]],
+    },
+    {
+      input: (i) => ({ collectionId: 'items', orderBy: [{ field: 's', direction: i % 2 ? 'desc' : 'asc' }] }),
+      values: [[0], [1]],
+    },
+    { input: (i) => group([w('g', '==', i)]), values: [[0], [1], [2], [3]] },
+    { input: (i) => ({ ...group([]), parent: ['', 'p/1', '', 'p/2/q/x'][i] }), values: [[0], [1], [2], [3]] },
+    { input: (i) => group([w('g', '==', i)], [{ field: 'n' }]), values: [[0], [1]] },
+  ];
+  // Lists with repeats, values equal in order but not alike (0 and -0), several types.
+  const INS: Value[][] = [['x', 'y', 'x'], [0, -0, 1, null], [true, 'é', [1], { a: 1 }, ts(5)], ['y']];
+
+  it.each([
+    ['declared indexes', base],
+    ['no declared index', none],
+    ['a field left out', exempting],
+  ])('are the full plan for every set of values, with %s', (_, catalog) => {
+    for (const s of shapes)
+      for (const [i] of s.values as number[][]) {
+        const q = parseQuery(s.input(i));
+        expect(planQuery(catalog, q)).toEqual(planFresh(catalog, q));
+      }
+  });
+
+  it('are kept per catalog: one with another set of indexes plans afresh', () => {
+    const input = (g: number) =>
+      parseQuery({
+        collectionId: 'items',
+        where: [w('g', '==', g)],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+      });
+    expect(planQuery(none, input(1))).toMatchObject({ unserved: expect.stringContaining('needs an index') });
+    // The same shape again on the first catalog, then on a catalog that adds the index it needs.
+    expect(planQuery(none, input(2))).toMatchObject({ unserved: expect.stringContaining('needs an index') });
+    const added = new IndexCatalog([
+      {
+        collection: 'items',
+        fields: [
+          ['g', 'asc'],
+          ['n', 'desc'],
+        ],
+      },
+    ]);
+    const planned = planQuery(added, input(2));
+    expect(planned).toEqual(planFresh(added, input(2)));
+    expect('plan' in planned && planned.plan.index).toBe('declared [["g","asc"],["n","desc"]]');
+    expect(planQuery(none, input(3))).toMatchObject({ unserved: expect.stringContaining('needs an index') });
+  });
+
+  it('still bound the walks a shape makes, by the values each query holds', () => {
+    // Three `in` filters on a declared index: few values are walked, many are refused.
+    const catalog = new IndexCatalog([
+      {
+        collection: 'items',
+        fields: [
+          ['a', 'asc'],
+          ['b', 'asc'],
+          ['c', 'asc'],
+        ],
+      },
+    ]);
+    const list = (n: number) => Array.from({ length: n }, (_, i) => i);
+    const input = (n: number) =>
+      parseQuery({
+        collectionId: 'items',
+        where: [w('a', 'in', list(n)), w('b', 'in', list(n)), w('c', 'in', list(2))],
+      });
+    expect(planQuery(catalog, input(2))).toMatchObject({
+      plan: { index: expect.stringContaining('declared') },
+    });
+    expect(planQuery(catalog, input(30))).toEqual({ unserved: 'too many combinations of "in" values' });
+    expect(planQuery(catalog, input(3))).toEqual(planFresh(catalog, input(3)));
+  });
+
+  it('answer as the plain scan when the values, the limit or the parent differ', async () => {
+    const { store } = await open();
+    await load(store);
+    const all = await allDocs(store);
+    const inputs: QueryInput[] = [];
+    for (const s of shapes.slice(0, 7))
+      for (const [i] of s.values as number[][])
+        for (const limit of [null, 1, 2]) inputs.push({ ...s.input(i), limit } as QueryInput);
+    for (const input of inputs)
+      expect(
+        (await store.query(input)).docs.map((d) => d.path),
+        JSON.stringify(input),
+      ).toEqual(scan(all, input));
+  });
+});
+
+describe("a query's reads on SQLite", () => {
+  it.skipIf(onPostgres())(
+    'share one read transaction, ended even when a read fails, and join one already open',
+    async () => {
+      const { store, db } = await open();
+      await load(store);
+      const indexer = createIndexer(db, new IndexCatalog(DECLARED));
+      const input = { collectionId: 'items', where: [w('g', 'in', [0, 1])], limit: 4 } as QueryInput;
+      const q = parseQuery(input);
+      const run = (read: (p: string) => StoredDoc | null) =>
+        indexedQuery(indexer, q, read, (d) => matches(q, d), 'refuse');
+      let inside = 0;
+      const found = run((p) => (db.inTransaction && inside++, store.getSync(p)));
+      expect(found!.map((d) => d.path)).toEqual(scan(await allDocs(store), input));
+      expect(inside).toBe(4);
+      expect(() =>
+        run(() => {
+          throw new Error('unreadable');
+        }),
+      ).toThrow('unreadable');
+      expect(db.inTransaction).toBe(false);
+      // Inside a transaction of its own (a commit's checks), the query reads in that one.
+      expect(db.transaction(() => run((p) => store.getSync(p))!.length)()).toBe(4);
+      await store.set('items/after', { g: 0 });
+      expect((await store.get('items/after'))?.data).toEqual({ g: 0 });
+    },
+  );
 });
