@@ -138,10 +138,11 @@ export function createAccountContext(deps: AccountServiceDeps) {
     replaceSession: sql.prepare(
       'UPDATE auth_sessions SET revoked_at = ?, replaced = 1 WHERE id = ? AND revoked_at IS NULL',
     ),
-    // What a token's check reads, in one statement: it runs on every request that carries one.
+    // What a token's check reads, in one statement: it runs on every request that carries one. A
+    // sign-in stands for its own account only.
     tokenState: sql.prepare(
       `SELECT a.disabled, a.valid_after_ms, s.id AS session_id, s.revoked_at, s.replaced
-       FROM auth_accounts a LEFT JOIN auth_sessions s ON s.id = ? WHERE a.uid = ?`,
+       FROM auth_accounts a LEFT JOIN auth_sessions s ON s.id = ? AND s.uid = a.uid WHERE a.uid = ?`,
     ),
     pending: sql.prepare('SELECT * FROM auth_mfa_pending WHERE hash = ?'),
     insertPending: sql.prepare(

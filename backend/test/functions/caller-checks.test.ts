@@ -130,6 +130,18 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    "another account's sign-in id",
+    {
+      token: async (s) => {
+        const other = await signUp(b.url, `caller-${process.pid}-${n++}@example.test`, PASSWORD);
+        const { sessionId } = await signer.verifyIdToken(other.idToken);
+        expect(sessionId).toBeTruthy();
+        return signer.signIdToken(claims(s.uid, { sessionId }));
+      },
+      reason: 'The sign-in has been revoked',
+    },
+  ],
+  [
     'a sign-in id the backend never gave',
     {
       token: (s) => signer.signIdToken(claims(s.uid, { sessionId: crypto.randomUUID() })),
