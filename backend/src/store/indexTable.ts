@@ -289,7 +289,8 @@ function readTogether(db: SqlDatabase): <R>(fn: () => R) => R {
     try {
       return fn();
     } finally {
-      end.run();
+      // An error SQLite ends the transaction for (a full disk, an I/O error) is the one to report.
+      if (db.inTransaction) end.run();
     }
   };
 }
