@@ -1,5 +1,6 @@
 /** The places and the cash ride the benchmarks book, as the ride booking screen hands it over. */
 import { BANJUL, WESTFIELD } from '../backend/test/bookings/places';
+import { timestampFromMillis } from '../backend/src/store/values';
 import { quoteTrip } from '../services/fare';
 
 export { BANJUL, WESTFIELD };
@@ -29,3 +30,16 @@ export function cashRideDraft(uid: string, name = 'Awa Jallow') {
     extras: { rideType: 'now' },
   };
 }
+
+/** The `users` document of an approved driver, online near the pick-up, as the benchmarks store it. */
+export const driverProfile = (uid: string, n: number) => ({
+  uid,
+  plId: `PLD${String(n).padStart(8, '0')}`,
+  role: 'driver',
+  fullName: `Driver ${n}`,
+  accountStatus: 'active',
+  applicationStatus: 'approved',
+  isOnline: true,
+  currentLocation: { latitude: 13.444, longitude: -16.679, updatedAt: timestampFromMillis(Date.now()) },
+  vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
+});

@@ -267,6 +267,27 @@ export async function signInAnonymously(url: string): Promise<string> {
   return ((await res.json()) as { user: { uid: string } }).user.uid;
 }
 
+/** `n` new anonymous accounts on the backend at `url`, 50 signing up at a time; gives their uids. */
+export async function guestSignIns(url: string, n: number): Promise<string[]> {
+  const call = plainFetch();
+  const uids: string[] = [];
+  for (let start = 0; start < n; start += 50) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(50, n - start) }, async () => {
+        const res = await call(`${url}/auth/v1/signInAnonymously`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
+        if (!res.ok) throw new Error(`guest sign-in refused: ${res.status} ${await res.text()}`);
+        return ((await res.json()) as { user: { uid: string } }).user.uid;
+      }),
+    );
+    uids.push(...batch);
+  }
+  return uids;
+}
+
 /** An ID token for an anonymous account, signed with the backend's own key. */
 export function anonymousToken(tokens: TokenService, uid: string): Promise<string> {
   return tokens.signIdToken({

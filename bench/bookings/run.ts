@@ -23,12 +23,12 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { timestampFromMillis } from '../../backend/src/store/values';
 import { createTokenService } from '../../backend/src/tokens';
 import { flagArg } from '../options';
-import { cashRideDraft } from '../rides';
+import { cashRideDraft, driverProfile } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
+  guestSignIns,
   anonymousToken,
   guardExit,
   machineNote,
@@ -67,37 +67,6 @@ const driverArgs = [
   'tsx',
   ...(DRIVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${DRIVER_PROFILE}`] : []),
 ];
-
-const driverProfile = (uid: string, n: number) => ({
-  uid,
-  plId: `PLD${String(n).padStart(8, '0')}`,
-  role: 'driver',
-  fullName: `Driver ${n}`,
-  accountStatus: 'active',
-  applicationStatus: 'approved',
-  isOnline: true,
-  currentLocation: { latitude: 13.444, longitude: -16.679, updatedAt: timestampFromMillis(Date.now()) },
-  vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
-});
-
-async function signIns(url: string, n: number): Promise<string[]> {
-  const uids: string[] = [];
-  for (let start = 0; start < n; start += 50) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(50, n - start) }, async () => {
-        const res = await fetch(`${url}/auth/v1/signInAnonymously`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        });
-        if (!res.ok) throw new Error(`guest sign-in refused: ${res.status} ${await res.text()}`);
-        return ((await res.json()) as { user: { uid: string } }).user.uid;
-      }),
-    );
-    uids.push(...batch);
-  }
-  return uids;
-}
 
 // The calls go through node:http as a phone's HTTP stack makes them: Node's own fetch costs this
 // process more than the backend takes to answer, which would count in `createBooking`'s times.
@@ -201,7 +170,7 @@ async function main() {
   // Accounts first, then their driver documents straight through the store while the backend is down.
   const first = await startBenchBackend({ env: backendEnv(STORAGE, env) });
   const dataDir = first.dataDir;
-  const all = await signIns(first.url, DRIVERS + 2 * BOOKINGS);
+  const all = await guestSignIns(first.url, DRIVERS + 2 * BOOKINGS);
   await first.stop({ keepData: true });
   const listening = all.slice(0, DRIVERS);
   const acceptors = all.slice(DRIVERS, DRIVERS + BOOKINGS);

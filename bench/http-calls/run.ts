@@ -23,11 +23,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createTokenService } from '../../backend/src/tokens';
-import { timestampFromMillis } from '../../backend/src/store/values';
 import { textArg } from '../options';
-import { cashRideDraft } from '../rides';
+import { cashRideDraft, driverProfile } from '../rides';
 import { openBenchStore } from '../storage/backends';
 import {
+  guestSignIns,
   guardExit,
   machineNote,
   numberArg,
@@ -65,38 +65,6 @@ function bundle(root: string): string[] {
 const commitOf = (root: string) =>
   spawnSync('git', ['-C', root, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim();
 
-async function signIns(url: string, n: number): Promise<string[]> {
-  const call = plainFetch();
-  const uids: string[] = [];
-  for (let start = 0; start < n; start += 50) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(50, n - start) }, async () => {
-        const res = await call(`${url}/auth/v1/signInAnonymously`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        });
-        if (!res.ok) throw new Error(`guest sign-in refused: ${res.status} ${await res.text()}`);
-        return ((await res.json()) as { user: { uid: string } }).user.uid;
-      }),
-    );
-    uids.push(...batch);
-  }
-  return uids;
-}
-
-const driverProfile = (uid: string, n: number) => ({
-  uid,
-  plId: `PLD${String(n).padStart(8, '0')}`,
-  role: 'driver',
-  fullName: `Driver ${n}`,
-  accountStatus: 'active',
-  applicationStatus: 'approved',
-  isOnline: true,
-  currentLocation: { latitude: 13.444, longitude: -16.679, updatedAt: timestampFromMillis(Date.now()) },
-  vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
-});
-
 /** A process's main thread (the one that answers requests) so far: CPU seconds, minor page faults. */
 function mainThread(pid: number): { cpu: number; faults: number } {
   const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
@@ -123,7 +91,7 @@ async function prepare(root: string) {
   const tokens = createTokenService(Buffer.from(key, 'utf8'));
   const entry = bundle(root);
   const first = await startBenchBackend({ entry, env });
-  const uids = await signIns(first.url, CALLERS * (CALL === 'bookings' ? 2 : 1));
+  const uids = await guestSignIns(first.url, CALLERS * (CALL === 'bookings' ? 2 : 1));
   await first.stop({ keepData: true });
   const drivers = CALL === 'bookings' ? uids.slice(CALLERS) : uids;
   const customers = CALL === 'bookings' ? uids.slice(0, CALLERS) : [];
