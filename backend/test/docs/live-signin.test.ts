@@ -51,13 +51,13 @@ async function following(session: SignedIn, token = session.idToken) {
   clients.push(c);
   c.send({ type: 'auth', token });
   c.send({ type: 'listen', id: 1, target: { doc: path } });
-  await c.next((m) => m.id === 1);
-  return { c, path };
+  const first = await c.next((m) => m.id === 1);
+  return { c, path, first };
 }
 
 /** After the sign-in ended: the client is asked to authenticate again and nothing else arrives. */
-async function expectCutOff(c: WsClient, path: string, uid: string, from: number) {
-  expect(await c.next((m) => m.type === 'reauth', from)).toMatchObject({ code: 'unauthenticated' });
+async function expectCutOff(c: WsClient, path: string, uid: string, from: number, waitMs?: number) {
+  expect(await c.next((m) => m.type === 'reauth', from, waitMs)).toMatchObject({ code: 'unauthenticated' });
   const after = c.messages.length;
   await write(path, { secret: 'after-the-end' });
   t.backend.app.docs.connections.sendToUser(uid, { type: 'push', notification: { title: 'late' } });
@@ -97,13 +97,17 @@ describe('a live connection ends with its sign-in', () => {
   it('an ID token that expires ends the authority at its expiry', async () => {
     const session = await authSession(t.backend.url, 'signInAnonymously', {});
     const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
-    // Expiry is in whole seconds: two leave at least one for the set-up below.
+    // Expiry is in whole seconds: signed just after a second begins, the token stands for about
+    // three, which the set-up below needs under load (signed anywhere in a second, two seconds
+    // could leave barely one, and a slow set-up was refused before it listened).
+    await sleep(1010 - (Date.now() % 1000));
     const short = await tokens.signIdToken(
       { uid: session.uid, anonymous: true, email: null, emailVerified: false, authTime: 0 },
-      2,
+      3,
     );
-    const { c, path } = await following(session, short);
-    await expectCutOff(c, path, session.uid, c.messages.length);
+    const { c, path, first } = await following(session, short);
+    expect(first.type).toBe('snapshot');
+    await expectCutOff(c, path, session.uid, c.messages.length, 6000);
   });
 
   it('a sign-in replaced by its own holder (re-authentication) keeps the connection', async () => {
