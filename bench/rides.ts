@@ -1,5 +1,6 @@
 /** The places and the cash ride the benchmarks book, as the ride booking screen hands it over. */
 import { BANJUL, WESTFIELD } from '../backend/test/bookings/places';
+import type { DocumentStore } from '../backend/src/store/store';
 import { timestampFromMillis } from '../backend/src/store/values';
 import { quoteTrip } from '../services/fare';
 
@@ -43,3 +44,15 @@ export const driverProfile = (uid: string, n: number) => ({
   currentLocation: { latitude: 13.444, longitude: -16.679, updatedAt: timestampFromMillis(Date.now()) },
   vehicle: { make: 'Toyota', model: 'Corolla', color: 'Silver', registration: 'BJL 1234 A', type: 'Sedan' },
 });
+
+/** Stores `uids`' driver documents straight through the store, 500 to a commit, numbered from 1. */
+export async function storeDriverProfiles(store: DocumentStore, uids: readonly string[]): Promise<void> {
+  for (let s = 0; s < uids.length; s += 500)
+    await store.commit(
+      uids.slice(s, s + 500).map((uid, i) => ({
+        op: 'set' as const,
+        path: `users/${uid}`,
+        data: driverProfile(uid, s + i + 1),
+      })),
+    );
+}

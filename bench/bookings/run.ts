@@ -25,7 +25,7 @@ import WebSocket from 'ws';
 
 import { createTokenService } from '../../backend/src/tokens';
 import { flagArg } from '../options';
-import { cashRideDraft, driverProfile } from '../rides';
+import { cashRideDraft, storeDriverProfiles } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guestSignIns,
@@ -178,14 +178,7 @@ async function main() {
   {
     const { store, close } = openBenchStore(STORAGE, dataDir);
     const drivers = [...listening, ...acceptors];
-    for (let s = 0; s < drivers.length; s += 500)
-      await store.commit(
-        drivers.slice(s, s + 500).map((uid, i) => ({
-          op: 'set' as const,
-          path: `users/${uid}`,
-          data: driverProfile(uid, s + i + 1),
-        })),
-      );
+    await storeDriverProfiles(store, drivers);
     close();
   }
   phase.mark('accountsMs');

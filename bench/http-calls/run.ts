@@ -24,7 +24,7 @@ import path from 'node:path';
 
 import { createTokenService } from '../../backend/src/tokens';
 import { textArg } from '../options';
-import { cashRideDraft, driverProfile } from '../rides';
+import { cashRideDraft, storeDriverProfiles } from '../rides';
 import { openBenchStore } from '../storage/backends';
 import {
   guestSignIns,
@@ -100,14 +100,7 @@ async function prepare(root: string) {
       { databaseUrl: undefined, processes: 1, label: '' },
       first.dataDir,
     );
-    for (let s = 0; s < drivers.length; s += 500)
-      await store.commit(
-        drivers.slice(s, s + 500).map((uid, i) => ({
-          op: 'set' as const,
-          path: `users/${uid}`,
-          data: driverProfile(uid, s + i + 1),
-        })),
-      );
+    await storeDriverProfiles(store, drivers);
     close();
   }
   const backend = await startBenchBackend({ entry, env, dataDir: first.dataDir });
