@@ -22,8 +22,22 @@ export function percentile(sorted: number[], p: number): number {
 
 export const round1 = (v: number) => Number(v.toFixed(1));
 
-/** CPU seconds (user + system) a process has used so far. */
-export function procCpu(pid: number): number {
+/** The processes a process started that still run (a backend's socket hosts). */
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const fields = fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(fields[1]) === pid) out.push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+function ownCpu(pid: number): number {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime, in clock ticks (100 per second on Linux).
@@ -33,8 +47,15 @@ export function procCpu(pid: number): number {
   }
 }
 
-/** Resident memory of a process now and at its peak, in MiB. */
-export function procMemory(pid: number): { rssMiB: number; peakMiB: number } {
+/**
+ * CPU seconds (user + system) a process has used so far, with those of the processes it started
+ * that still run: a backend's socket hosts do part of its work.
+ */
+export function procCpu(pid: number): number {
+  return childrenOf(pid).reduce((n, child) => n + (ownCpu(child) || 0), ownCpu(pid));
+}
+
+function ownMemory(pid: number): { rssMiB: number; peakMiB: number } {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
     const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
@@ -42,6 +63,18 @@ export function procMemory(pid: number): { rssMiB: number; peakMiB: number } {
   } catch {
     return { rssMiB: NaN, peakMiB: NaN };
   }
+}
+
+/** Resident memory of a process and the processes it started, now and at their peaks, in MiB. */
+export function procMemory(pid: number): { rssMiB: number; peakMiB: number } {
+  const total = ownMemory(pid);
+  for (const child of childrenOf(pid)) {
+    const m = ownMemory(child);
+    if (Number.isNaN(m.rssMiB)) continue;
+    total.rssMiB += m.rssMiB;
+    total.peakMiB += m.peakMiB;
+  }
+  return total;
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -45,6 +45,8 @@ export interface BackendConfig {
   mailFrom: string;
   /** How often each live connection is pinged; one that has not answered the last ping is closed. */
   heartbeatSeconds: number;
+  /** Processes that hold the app's WebSockets and write their frames; 0: this process does. */
+  socketHosts: number;
   /** The health check fails once a commit of another process has waited this long unheard here. */
   healthFeedSeconds: number;
   /** How long a process's claim on a notice's e-mail holds before another may send it (it died, say). */
@@ -111,6 +113,17 @@ function countSetting(value: string | undefined, fallback: number, name: string)
   return n;
 }
 
+/** Two processes write a busy server's frames with room to spare (see bench/README.md). */
+const SOCKET_HOSTS = 2;
+
+function hostsSetting(value: string | undefined): number {
+  if (value === undefined || value === '') return SOCKET_HOSTS;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 64)
+    throw new Error(`PELORA_SOCKET_HOSTS must be a whole number from 0 to 64, got "${value}"`);
+  return n;
+}
+
 function outboxSetting(value: string | undefined): BackendConfig['outboxPage'] {
   if (!value) return 'local';
   if (value === 'local' || value === 'open' || value === 'off') return value;
@@ -159,6 +172,7 @@ export function loadConfig(
     smtpUrl: env.PELORA_SMTP_URL || undefined,
     mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
     heartbeatSeconds: countSetting(env.PELORA_HEARTBEAT_SECONDS, 30, 'PELORA_HEARTBEAT_SECONDS'),
+    socketHosts: hostsSetting(env.PELORA_SOCKET_HOSTS),
     healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
     mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),
     outboxPage: outboxSetting(env.PELORA_OUTBOX_PAGE),

@@ -227,7 +227,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   let warmedUp: WarmUpReport | null = null;
   if (config.warmUp) {
     try {
-      warmedUp = await warmUpLiveQueries();
+      warmedUp = await warmUpLiveQueries({ socketHosts: config.socketHosts });
       app.log.info(warmedUp, 'warmed up');
     } catch (err) {
       // Only speed depends on it: a server that could not warm up still serves.

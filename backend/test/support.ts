@@ -45,6 +45,9 @@ export async function startInProcessBackend(
       logger: false,
       // Half a second per server, for speed alone: the warm-up has tests of its own.
       warmUp: opts.env?.PELORA_WARM_UP === '1',
+      // Sockets held in this process, unless a test asks for hosts: two processes per server
+      // would slow every suite down.
+      socketHosts: opts.env?.PELORA_SOCKET_HOSTS ? Number(opts.env.PELORA_SOCKET_HOSTS) : 0,
       ...overrides,
     }),
   );

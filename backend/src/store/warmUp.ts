@@ -110,10 +110,10 @@ const warmUpRules: CollectionRules = {
  * or written; the folder is removed before this returns.
  */
 export async function warmUpLiveQueries(
-  opts: { rows?: number; rounds?: number; requests?: number } = {},
+  opts: { rows?: number; rounds?: number; requests?: number; socketHosts?: number } = {},
 ): Promise<WarmUpReport> {
   const store = await warmUpStore(opts);
-  const requests = await warmUpRequests({ commits: opts.requests });
+  const requests = await warmUpRequests({ commits: opts.requests, socketHosts: opts.socketHosts });
   return { ...store, ms: store.ms + requests.ms, requests };
 }
 
@@ -181,7 +181,9 @@ const requestConfig = () => loadConfig({}, { port: 0, logger: false, warmUp: fal
  * loopback port and a throwaway store in a temporary folder, both gone before this returns: the
  * code is the same, so what is compiled for it is compiled for the server too.
  */
-export async function warmUpRequests(opts: { commits?: number } = {}): Promise<RequestWarmUp> {
+export async function warmUpRequests(
+  opts: { commits?: number; socketHosts?: number } = {},
+): Promise<RequestWarmUp> {
   const t0 = performance.now();
   // A warm-up that hangs must not keep the server from starting: it fails, and the server starts cold.
   const deadline = t0 + 30_000;
@@ -192,7 +194,8 @@ export async function warmUpRequests(opts: { commits?: number } = {}): Promise<R
   const closers: (() => void | Promise<void>)[] = [];
   const tokens = createTokenService(randomBytes(32));
   const ctx: BackendContext = {
-    config: { ...requestConfig(), dataDir: dir },
+    // The server's sockets held where its own are, so the same code runs.
+    config: { ...requestConfig(), dataDir: dir, socketHosts: opts.socketHosts ?? 0 },
     sql,
     tokens,
     store,

@@ -1,5 +1,7 @@
 import websocket from '@fastify/websocket';
+import type { IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
@@ -10,7 +12,9 @@ import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { commitAs, docCallers, errorBody } from './commits';
 import { DocError } from './errors';
+import { frameOf, type Frame, type Outgoing } from './frames';
 import { LiveQueries, type LiveConnection } from './live';
+import { SocketHosts, type RoundGate } from './socketHosts';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
@@ -36,23 +40,6 @@ const IDLE_BELOW = 0.5;
  * in many small slices would reach its last connections long after its first.
  */
 const SLICE_MS = 15;
-
-const OPEN = 0x5b;
-const COMMA = 0x2c;
-const CLOSE = 0x5d;
-
-/**
- * A JSON text (one connection's own message), or the pieces of one message (UTF-8 bytes or
- * texts) handed as one array to every connection given it, so they share its frames.
- */
-type Outgoing = string | readonly (Buffer | string)[];
-
-/** One frame, made once for every connection sending it: the whole WebSocket frame, header first. */
-interface Frame {
-  wire: Buffer;
-  /** The payload: a view of `wire` after its header, no copy. */
-  payload: Buffer;
-}
 
 /**
  * The messages a connection was given so far in a round, as a node of a tree shared by every
@@ -97,59 +84,6 @@ class Run {
     for (let n: Run = this; n.parent; n = n.parent) out[n.length - 1] = n.message!;
     return out;
   }
-}
-
-/**
- * The whole WebSocket text frame for the messages gathered, made in one buffer: one message as
- * it is, several as a JSON list. Pieces already encoded are copied, texts encoded in place.
- */
-export function frameOf(messages: readonly Outgoing[]): Frame {
-  const several = messages.length > 1;
-  // Brackets and commas of a list.
-  let n = several ? messages.length + 1 : 0;
-  let texts: number[] | null = null;
-  for (const m of messages) {
-    if (typeof m === 'string') {
-      const len = Buffer.byteLength(m);
-      (texts ??= []).push(len);
-      n += len;
-    } else
-      for (const p of m) {
-        if (typeof p === 'string') {
-          const len = Buffer.byteLength(p);
-          (texts ??= []).push(len);
-          n += len;
-        } else n += p.length;
-      }
-  }
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const wire = Buffer.allocUnsafe(head + n);
-  // FIN and the text opcode; server frames are not masked.
-  wire[0] = 0x81;
-  if (n < 126) wire[1] = n;
-  else if (n < 65536) {
-    wire[1] = 126;
-    wire.writeUInt16BE(n, 2);
-  } else {
-    wire[1] = 127;
-    wire.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
-    wire.writeUInt32BE(n >>> 0, 6);
-  }
-  let at = head;
-  let t = 0;
-  if (several) wire[at++] = OPEN;
-  for (let i = 0; i < messages.length; i++) {
-    if (i > 0) wire[at++] = COMMA;
-    const m = messages[i];
-    if (typeof m === 'string') at += wire.write(m, at, texts![t++]);
-    else
-      for (const p of m) {
-        if (typeof p === 'string') at += wire.write(p, at, texts![t++]);
-        else at += p.copy(wire, at);
-      }
-  }
-  if (several) wire[at++] = CLOSE;
-  return { wire, payload: wire.subarray(head) };
 }
 
 /** What `ws` keeps of a socket that a frame written straight to it needs. */
@@ -201,6 +135,9 @@ export class Rounds {
   /** The event loop's use at the last round's end, to tell how busy it was since. */
   private loop = performance.eventLoopUtilization();
 
+  /** Set when others write the frames (socket hosts): the next round waits until they are done. */
+  gate: RoundGate | null = null;
+
   constructor(private slice = Infinity) {}
 
   add(out: Outbox): void {
@@ -231,6 +168,11 @@ export class Rounds {
   };
 
   private round = () => {
+    // The last round's frames still being written elsewhere: what comes meanwhile joins the next.
+    if (this.gate && !this.gate.open()) {
+      this.gate.whenOpen(this.round);
+      return;
+    }
     this.scheduled = false;
     this.due = this.waiting;
     this.waiting = [];
@@ -274,7 +216,9 @@ export class Rounds {
 }
 
 /** What an outbox needs of its socket. */
-type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'close'>;
+type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'close'> & {
+  send(text: string): void;
+};
 
 /**
  * One connection's messages waiting for the next round. Messages that come close together share
@@ -289,6 +233,8 @@ export class Outbox {
   constructor(
     private socket: OutboxSocket,
     private rounds: Rounds,
+    /** How a frame made for many connections reaches this one. */
+    private write: (frame: Frame) => void = (frame) => writeFrame(socket as WebSocket, frame),
   ) {}
 
   sendRaw(text: Outgoing): void {
@@ -319,7 +265,7 @@ export class Outbox {
     // A connection's own message is not kept on its node: no other connection stands there.
     const frame = run.frame ?? frameOf(run.messages());
     if (typeof run.message !== 'string') run.frame = frame;
-    writeFrame(socket as WebSocket, frame);
+    this.write(frame);
   }
 }
 
@@ -329,6 +275,12 @@ function validId(id: unknown): id is number | string {
     (typeof id === 'string' && id.length > 0 && id.length <= 100)
   );
 }
+
+/** A connection's socket, here or held by a socket host. */
+type AppSocket = OutboxSocket & {
+  on(event: 'message', listener: (raw: WebSocket.RawData | string) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+};
 
 /** The app's one WebSocket: the caller, live queries, and messages other parts send (push). */
 export async function registerLiveSocket(
@@ -350,33 +302,13 @@ export async function registerLiveSocket(
   });
   ctx.onClose(stopWatching);
 
-  // A connection whose peer went away without closing it (a phone out of coverage, a NAT that
-  // forgot it) would hold its listens and pushes for ever: each is pinged, and one that has not
-  // answered since the last ping is closed.
-  const answered = new Map<WebSocket, boolean>();
-  const heartbeat = setInterval(() => {
-    for (const [socket, alive] of answered) {
-      if (!alive) {
-        socket.terminate();
-        continue;
-      }
-      answered.set(socket, false);
-      socket.ping();
-    }
-  }, ctx.config.heartbeatSeconds * 1000);
-  (heartbeat as unknown as NodeJS.Timeout).unref();
-  ctx.onClose(() => clearInterval(heartbeat));
-
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
-    answered.set(socket, true);
-    socket.on('pong', () => answered.set(socket, true));
+  const serve = (socket: AppSocket, outbox: Outbox) => {
     let token: string | null = null;
     /** `token` as an Authorization header, made once: the same text is looked up on every commit. */
     let header: string | undefined;
     let headerOf: string | null = null;
     /** Why the connection's last token was refused (its commits are refused the same way), or null. */
     let refused: unknown = null;
-    const outbox = new Outbox(socket, rounds);
     const conn: LiveConnection = {
       uid: null,
       caller: rules.caller(null, ctx.store),
@@ -437,7 +369,7 @@ export async function registerLiveSocket(
       conn.send({ type: 'error', id: validId(id) ? id : null, code, message });
     };
 
-    const handle = async (raw: WebSocket.RawData) => {
+    const handle = async (raw: WebSocket.RawData | string) => {
       let msg: Record<string, unknown>;
       try {
         msg = JSON.parse(String(raw));
@@ -536,14 +468,73 @@ export async function registerLiveSocket(
     // Messages are handled one after another, so a listen sent after an auth uses that caller.
     let chain = Promise.resolve();
     socket.on('message', (raw) => {
-      answered.set(socket, true);
       chain = chain.then(() => handle(raw)).catch((err) => error(null, err));
     });
     socket.on('close', () => {
-      answered.delete(socket);
       if (expiry) clearTimeout(expiry);
       live.forget(conn);
       ctx.connections.remove(conn);
     });
+  };
+
+  if (ctx.config.socketHosts > 0) {
+    const hosts = new SocketHosts(
+      ctx.config.socketHosts,
+      {
+        maxPayload: MAX_MESSAGE_BYTES,
+        maxBuffered: MAX_BUFFERED_BYTES,
+        heartbeatMs: ctx.config.heartbeatSeconds * 1000,
+      },
+      (socket) => serve(socket, new Outbox(socket, rounds, (frame) => socket.writeFrame(frame))),
+      (message, err) => app.log.error({ err }, message),
+    );
+    ctx.onClose(() => hosts.close());
+    rounds.gate = hosts;
+    await hosts.start();
+    takeUpgrades(app, (req, socket, head) => hosts.handOff(req, socket, head));
+    return;
+  }
+
+  // A connection whose peer went away without closing it (a phone out of coverage, a NAT that
+  // forgot it) would hold its listens and pushes for ever: each is pinged, and one that has not
+  // answered since the last ping is closed.
+  const answered = new Map<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const [socket, alive] of answered) {
+      if (!alive) {
+        socket.terminate();
+        continue;
+      }
+      answered.set(socket, false);
+      socket.ping();
+    }
+  }, ctx.config.heartbeatSeconds * 1000);
+  (heartbeat as unknown as NodeJS.Timeout).unref();
+  ctx.onClose(() => clearInterval(heartbeat));
+
+  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+    answered.set(socket, true);
+    socket.on('pong', () => answered.set(socket, true));
+    socket.on('message', () => answered.set(socket, true));
+    socket.on('close', () => answered.delete(socket));
+    serve(socket, new Outbox(socket, rounds));
+  });
+}
+
+type Upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * Upgrades to `/ws` go to `take` instead of the server's WebSocket routes (which keep every other
+ * path): the socket is handed over before any handshake.
+ */
+function takeUpgrades(app: FastifyInstance, take: Upgrade): void {
+  const server = app.server;
+  const others = server.listeners('upgrade') as Upgrade[];
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    if ((q < 0 ? url : url.slice(0, q)) === '/ws') take(req, socket, head);
+    else for (const other of others) other.call(server, req, socket, head);
   });
 }

@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 
 import { applyChangeSteps } from '../../../platform/backend/db/changes';
 import { openRules } from '../../rules';
+import type { BackendConfig } from '../../src/config';
 import type { Backend } from '../../src/server';
 import { signUp, startInProcessBackend } from '../support';
 
@@ -19,8 +20,11 @@ export interface TestBackend {
 }
 
 /** A real backend on a loopback port with a fresh data folder; `open` names scratch collections. */
-export async function startTestBackend(open: string[] = []): Promise<TestBackend> {
-  const b = await startInProcessBackend('docs', { config: { tokenKey: TOKEN_KEY } });
+export async function startTestBackend(
+  open: string[] = [],
+  config: Partial<BackendConfig> = {},
+): Promise<TestBackend> {
+  const b = await startInProcessBackend('docs', { config: { tokenKey: TOKEN_KEY, ...config } });
   const { backend } = b;
   for (const c of open) backend.app.docs.rules.register(openRules(c));
   const accounts = new Map<string, Promise<{ uid: string; token: string }>>();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { frameOf, Outbox, Rounds } from '../../src/store/ws';
+import { frameOf } from '../../src/store/frames';
+import { Outbox, Rounds } from '../../src/store/ws';
 import { fakeSocket, sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
 
 const start = (id: number | string) =>

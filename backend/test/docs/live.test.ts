@@ -123,10 +123,12 @@ describe('live queries', () => {
       await c.next((m) => m.id === 20);
     }
     const sizes = [1, 60, 200, 65_400, 70_000];
+    // Each listener's messages from here: one may have had all of them before it is looked at.
+    const from = listeners.map((c) => c.messages.length);
     for (const [i, n] of sizes.entries())
       await commit([set(`live/s${i}`, { kind: 'sized', text: 'x'.repeat(n) })]);
-    for (const c of listeners) {
-      const last = await c.next((m) => m.id === 20 && m.docs.length === sizes.length);
+    for (const [i, c] of listeners.entries()) {
+      const last = await c.next((m) => m.id === 20 && m.docs.length === sizes.length, from[i]);
       expect(last.docs.map((d: any) => d.data.text.length)).toEqual(sizes);
     }
   });

@@ -103,6 +103,18 @@ describe('settings', () => {
     expect(loadConfig(env).warmUp).toBe(on);
   });
 
+  it.each([
+    [{}, 2],
+    [{ PELORA_SOCKET_HOSTS: '0' }, 0],
+    [{ PELORA_SOCKET_HOSTS: '5' }, 5],
+  ])('socket hosts from %o are %i', (env, n) => {
+    expect(loadConfig(env).socketHosts).toBe(n);
+  });
+
+  it.each(['-1', '1.5', 'two', '65'])('refuses %s socket hosts', (value) => {
+    expect(() => loadConfig({ PELORA_SOCKET_HOSTS: value })).toThrow(/PELORA_SOCKET_HOSTS/);
+  });
+
   it('refuses a port that is not a number', () => {
     expect(() => loadConfig({ PELORA_PORT: 'abc' })).toThrow(/port number/);
   });

@@ -1,0 +1,160 @@
+// Holds some of the app's WebSockets for the backend process that forked it (see socketHosts.ts):
+// that process hands each upgraded TCP socket over, with its request, and from then on sends
+// this one its frames, a round's at once, instead of writing to each socket itself. A frame
+// given to many sockets comes once; writing it to each is a system call, and on loopback the
+// kernel does the reader's side of it too, so a thousand of them are better spent here than on
+// the thread that answers requests. What the clients send comes back as it came.
+//
+// Main to here: `open` (with the socket), `w` (frames, the connections of each, then closes),
+// `stop`. Here to main: `ready`, `opened`, `refused` (a handshake that did not
+// end), `m` (a message), `closed`, `d` (a `w` written).
+'use strict';
+const { Buffer } = require('node:buffer');
+
+const { WebSocketServer } = require('ws');
+
+const settings = JSON.parse(process.argv[2] || '{}');
+const MAX_PAYLOAD = settings.maxPayload ?? 2 * 1024 * 1024;
+/** Bytes a connection may leave unread before it is closed. */
+const MAX_BUFFERED = settings.maxBuffered ?? 32 * 1024 * 1024;
+const HEARTBEAT_MS = settings.heartbeatMs ?? 30_000;
+
+const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, clientTracking: false });
+/** Open connections by the id main gave them. */
+const sockets = new Map();
+/** Whether each has answered (a pong or a message) since the last ping. */
+const answered = new Map();
+
+const tell = (message) => {
+  // Main may be going away meanwhile: what it no longer reads is of no use.
+  if (process.connected) process.send(message, undefined, undefined, () => undefined);
+};
+
+/**
+ * A whole frame in one write when `ws` has nothing of its own in flight for the socket, so frames
+ * cannot interleave; else through `ws`, which frames the payload the same way.
+ */
+function writeFrame(ws, wire, headLength) {
+  const tcp = ws._socket;
+  const sender = ws._sender;
+  if (
+    tcp &&
+    tcp.writable &&
+    sender &&
+    sender._state === 0 &&
+    sender._queue.length === 0 &&
+    ws.extensions === ''
+  ) {
+    tcp.write(wire);
+    return;
+  }
+  ws.send(wire.subarray(headLength), { binary: false });
+}
+
+/** The length of a server frame's header (unmasked), from its second byte. */
+const headLengthOf = (wire) => (wire[1] === 126 ? 4 : wire[1] === 127 ? 10 : 2);
+
+function open(message, socket) {
+  if (!socket) return;
+  const { id } = message;
+  // What `ws` reads of the request it upgrades.
+  const req = { method: message.method, url: message.url, headers: message.headers, socket };
+  const head = message.head ? Buffer.from(message.head) : Buffer.alloc(0);
+  let opened = false;
+  // A handshake refused (or a client gone before it ended): main stops counting it as coming.
+  socket.once('close', () => {
+    if (!opened) tell({ t: 'refused', id });
+  });
+  wss.handleUpgrade(req, socket, head, (ws) => {
+    opened = true;
+    sockets.set(id, ws);
+    answered.set(id, true);
+    ws.on('pong', () => answered.set(id, true));
+    ws.on('message', (data) => {
+      answered.set(id, true);
+      tell({ t: 'm', id, d: String(data) });
+    });
+    ws.on('close', () => {
+      sockets.delete(id);
+      answered.delete(id);
+      tell({ t: 'closed', id });
+    });
+    ws.on('error', () => undefined);
+    tell({ t: 'opened', id });
+  });
+}
+
+function write(message) {
+  const { frames, ids } = message;
+  for (let f = 0; f < frames.length; f++) {
+    const u8 = frames[f];
+    const wire = Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength);
+    const head = headLengthOf(wire);
+    for (const id of ids[f]) {
+      const ws = sockets.get(id);
+      if (!ws || ws.readyState !== ws.OPEN) continue;
+      try {
+        if (ws.bufferedAmount > MAX_BUFFERED) {
+          // A client this far behind is better off reconnecting: it then gets whole results.
+          ws.close(1013, 'Too far behind');
+          continue;
+        }
+        writeFrame(ws, wire, head);
+      } catch (err) {
+        // One socket's fault: the others still get their frames.
+        console.error('A WebSocket write failed', err);
+      }
+    }
+  }
+  for (const [id, code, reason] of message.closes ?? []) sockets.get(id)?.close(code, reason);
+}
+
+let stopping = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  clearInterval(heartbeat);
+  for (const ws of sockets.values()) ws.close();
+  // Closing handshakes get a moment; the process then ends whatever is left.
+  const end = setTimeout(() => process.exit(0), 1000);
+  end.unref();
+  const poll = setInterval(() => {
+    if (sockets.size === 0) process.exit(0);
+  }, 20);
+  poll.unref();
+  if (sockets.size === 0) process.exit(0);
+}
+
+// A connection whose peer went away without closing it would hold its listens for ever: each is
+// pinged, and one that has not answered since the last ping is ended.
+const heartbeat = setInterval(() => {
+  for (const [id, alive] of answered) {
+    const ws = sockets.get(id);
+    if (!ws) continue;
+    if (!alive) {
+      ws.terminate();
+      continue;
+    }
+    answered.set(id, false);
+    ws.ping();
+  }
+}, HEARTBEAT_MS);
+
+process.on('message', (message, handle) => {
+  switch (message.t) {
+    case 'w':
+      write(message);
+      // Main sends the next round once this one is written.
+      tell({ t: 'd' });
+      return;
+    case 'open':
+      open(message, handle);
+      return;
+    case 'stop':
+      stop();
+      return;
+  }
+});
+// The backend is gone: its connections are of no use to anyone.
+process.on('disconnect', stop);
+tell({ t: 'ready' });

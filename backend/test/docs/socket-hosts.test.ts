@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import net from 'node:net';
+
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CALL_SOCKET_PATH } from '../../src/standins/calls';
+import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
+
+/** The socket hosts this test process's backends started. */
+function hostPids(): number[] {
+  const out: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const ppid = Number(fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      const cmd = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (ppid === process.pid && cmd.includes('socketHost.cjs')) out.push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out.sort();
+}
+
+const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+
+async function until(check: () => boolean, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) return false;
+    await sleep(20);
+  }
+  return true;
+}
+
+const set = (path: string, data: unknown) => ({ op: 'set', path, data, merge: false });
+
+/** Connections the backend holds (every host's together). */
+const held = (t: TestBackend) => {
+  let n = 0;
+  t.backend.app.docs.connections.forEachConnection(() => n++);
+  return n;
+};
+
+const closed = (c: WsClient) =>
+  c.ws.readyState === WebSocket.CLOSED
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => c.ws.once('close', () => resolve()));
+
+describe('app WebSockets held by socket hosts', () => {
+  let t: TestBackend;
+  let token: string;
+  const clients: WsClient[] = [];
+  const client = async () => {
+    const c = await WsClient.open(t.backend.url);
+    clients.push(c);
+    c.send({ type: 'auth', token });
+    return c;
+  };
+
+  beforeAll(async () => {
+    t = await startTestBackend(['hosted'], { socketHosts: 2, heartbeatSeconds: 0.3 });
+    token = await t.token('alice');
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    await t.close();
+  });
+
+  it('gives every listener, whichever host holds it, each change whole at every frame length', async () => {
+    expect(hostPids()).toHaveLength(2);
+    const listeners = await Promise.all([client(), client(), client(), client()]);
+    const target = {
+      query: { collectionId: 'hosted', where: [{ field: 'kind', op: '==', value: 'sized' }] },
+    };
+    for (const c of listeners) {
+      c.send({ type: 'listen', id: 1, target });
+      await c.next((m) => m.id === 1 && m.type === 'snapshot');
+    }
+    const from = listeners.map((c) => c.messages.length);
+    // Headers of 2, 4 and 10 bytes.
+    const sizes = [1, 60, 200, 65_400, 70_000];
+    for (const [i, n] of sizes.entries())
+      await t.call(
+        'commit',
+        { writes: [set(`hosted/s${i}`, { kind: 'sized', text: 'x'.repeat(n) })] },
+        token,
+      );
+    for (const [i, c] of listeners.entries()) {
+      const last = await c.next((m) => m.id === 1 && m.docs.length === sizes.length, from[i]);
+      expect(last.docs.map((d: any) => d.data.text.length)).toEqual(sizes);
+    }
+  });
+
+  it("answers a commit over the socket after the change it makes to that connection's listen", async () => {
+    const c = await client();
+    c.send({ type: 'listen', id: 2, target: { doc: 'hosted/mine' } });
+    await c.next((m) => m.id === 2 && m.type === 'snapshot');
+    for (let v = 1; v <= 15; v++) {
+      const from = c.raw.length;
+      c.send({ type: 'commit', id: `w${v}`, writes: [set('hosted/mine', { v })] });
+      await c.next((m) => m.type === 'commit' && m.id === `w${v}`);
+      const after = c.raw.slice(from);
+      const changed = after.findIndex((m) => m.id === 2);
+      const answered = after.findIndex((m) => m.type === 'commit');
+      expect(changed).toBeGreaterThanOrEqual(0);
+      expect(changed).toBeLessThan(answered);
+      expect(c.snapshots(2).at(-1).docs[0].data).toEqual({ v });
+    }
+  });
+
+  it('answers a malformed message with an error, from the host back to its client', async () => {
+    const c = await client();
+    c.ws.send('not json');
+    expect(await c.next((m) => m.type === 'error')).toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('closes a connection that stopped answering its pings, with its listens, and keeps one that answers', async () => {
+    for (const c of clients.splice(0)) c.close();
+    expect(await until(() => held(t) === 0)).toBe(true);
+    const deaf = await client();
+    const answering = await client();
+    expect(await until(() => held(t) === 2)).toBe(true);
+    // Its peer is gone: nothing it is sent is read, so no ping is answered.
+    (deaf.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    let answeringClosed = false;
+    answering.ws.once('close', () => (answeringClosed = true));
+    expect(await until(() => held(t) === 1, 3000)).toBe(true);
+    await sleep(700);
+    expect(answeringClosed).toBe(false);
+    deaf.ws.terminate();
+  });
+
+  it('refuses an upgrade to /ws that is no WebSocket handshake', async () => {
+    const port = new URL(t.backend.url).port;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const s = net.connect(Number(port), '127.0.0.1', () =>
+        s.write('GET /ws HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n'),
+      );
+      let text = '';
+      s.on('data', (d) => (text += String(d)));
+      s.on('close', () => resolve(text));
+      s.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it("still upgrades the server's other WebSocket paths itself", async () => {
+    const ws = new WebSocket(`${t.backend.url.replace(/^http/, 'ws')}${CALL_SOCKET_PATH}`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.close();
+  });
+});
+
+describe('a socket host that dies', () => {
+  let t: TestBackend;
+
+  beforeAll(async () => {
+    t = await startTestBackend(['hosted'], { socketHosts: 2 });
+  });
+  afterAll(() => t.close());
+
+  it('closes its connections only, and another host takes new ones', async () => {
+    const token = await t.token('bob');
+    const clients = await Promise.all([0, 1, 2, 3].map(() => WsClient.open(t.backend.url)));
+    for (const c of clients) {
+      c.send({ type: 'auth', token });
+      c.send({ type: 'listen', id: 1, target: { doc: 'hosted/d' } });
+      await c.next((m) => m.id === 1);
+    }
+    const [victim, other] = hostPids();
+    process.kill(victim, 'SIGKILL');
+    expect(await until(() => held(t) === 2)).toBe(true);
+    const open = clients.filter((c) => c.ws.readyState === WebSocket.OPEN);
+    expect(open).toHaveLength(2);
+    // The others still get changes.
+    await t.call('commit', { writes: [set('hosted/d', { v: 1 })] }, token);
+    for (const c of open) await c.next((m) => m.id === 1 && m.docs[0]?.data.v === 1, 0);
+    expect(await until(() => hostPids().length === 2 && !hostPids().includes(victim))).toBe(true);
+    expect(hostPids()).toContain(other);
+    const fresh = await Promise.all([0, 1].map(() => WsClient.open(t.backend.url)));
+    for (const c of fresh) {
+      c.send({ type: 'auth', token });
+      c.send({ type: 'listen', id: 1, target: { doc: 'hosted/d' } });
+      expect((await c.next((m) => m.id === 1)).docs[0].data).toEqual({ v: 1 });
+      c.close();
+    }
+    for (const c of open) c.close();
+  });
+});
+
+describe('a backend that closes', () => {
+  it('closes its clients and ends its hosts', async () => {
+    const t = await startTestBackend([], { socketHosts: 1 });
+    const pids = hostPids();
+    expect(pids).toHaveLength(1);
+    const c = await WsClient.open(t.backend.url);
+    const gone = closed(c);
+    await t.close();
+    await gone;
+    expect(await until(() => !alive(pids[0]))).toBe(true);
+  });
+});
