@@ -65,14 +65,18 @@ function ownMemory(pid: number): { rssMiB: number; peakMiB: number } {
   }
 }
 
-/** Resident memory of a process and the processes it started, now and at their peaks, in MiB. */
-export function procMemory(pid: number): { rssMiB: number; peakMiB: number } {
-  const total = ownMemory(pid);
+/**
+ * Resident memory of a process and the processes it started, now and at their peaks, in MiB;
+ * `childrenMiB` is the started processes' part of `rssMiB` (a backend's socket hosts).
+ */
+export function procMemory(pid: number): { rssMiB: number; peakMiB: number; childrenMiB: number } {
+  const total = { ...ownMemory(pid), childrenMiB: 0 };
   for (const child of childrenOf(pid)) {
     const m = ownMemory(child);
     if (Number.isNaN(m.rssMiB)) continue;
     total.rssMiB += m.rssMiB;
     total.peakMiB += m.peakMiB;
+    total.childrenMiB += m.rssMiB;
   }
   return total;
 }

@@ -243,9 +243,19 @@ async function main() {
         backendPeak: backendMemory.peakMiB,
         backendRssNoListens: idleMemory.rssMiB,
         backendRssListening: listeningMemory.rssMiB,
+        socketHostsNoListens: idleMemory.hostsMiB,
+        socketHostsListening: listeningMemory.hostsMiB,
       },
       backendKiBPerListen:
         Math.round(((listeningMemory.rssMiB - idleMemory.rssMiB) * 1024 * 10) / Math.max(1, QUERIES)) / 10,
+      /** The same without the socket hosts: what the listens' own state takes. */
+      backendKiBPerListenWithoutHosts:
+        Math.round(
+          ((listeningMemory.rssMiB - listeningMemory.hostsMiB - (idleMemory.rssMiB - idleMemory.hostsMiB)) *
+            1024 *
+            10) /
+            Math.max(1, QUERIES),
+        ) / 10,
       phasesMs: phase.times(),
       machine: machineNote(),
     };
@@ -259,7 +269,12 @@ async function main() {
         ` (after it: p50 ${result.afterFirstSecondMs.p50}  p99 ${result.afterFirstSecondMs.p99}; acknowledged p99 ${result.afterFirstSecondMs.ackP99})\n` +
         `  CPU s while writing: backend (with warm-up) ${result.cpuSecondsDuringWrites.backendWithWarmup}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
         `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}); ${idleMemory.rssMiB} with no listen,` +
-        ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)\n` +
+        ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)` +
+        (idleMemory.hostsMiB || listeningMemory.hostsMiB
+          ? `; of which socket hosts ${idleMemory.hostsMiB} and ${listeningMemory.hostsMiB}` +
+            ` (${result.backendKiBPerListenWithoutHosts} KiB per listen without them)`
+          : '') +
+        '\n' +
         `  by second sent: p99 ms / clients' longest event-loop delay ms / latest send ms / clients' CPU ms\n` +
         bySecond
           .map(

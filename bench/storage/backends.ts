@@ -52,8 +52,8 @@ export interface Backends {
   urls: string[];
   /** CPU seconds of all of them so far. */
   cpu(): number;
-  /** Resident memory summed, and the largest peak. */
-  memory(): { rssMiB: number; peakMiB: number };
+  /** Resident memory summed (socket hosts included, and apart), and the largest peak. */
+  memory(): { rssMiB: number; peakMiB: number; hostsMiB: number };
   stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
@@ -77,6 +77,7 @@ export async function startBackends(
       return {
         rssMiB: m.reduce((n, x) => n + x.rssMiB, 0),
         peakMiB: Math.max(...m.map((x) => x.peakMiB)),
+        hostsMiB: m.reduce((n, x) => n + x.childrenMiB, 0),
       };
     },
     stop: async (o) => {
