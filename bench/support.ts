@@ -47,12 +47,22 @@ function ownCpu(pid: number): number {
   }
 }
 
+/** The CPU of a process's children that ended (cutime and cstime): a host started anew. */
+function endedChildrenCpu(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * CPU seconds (user + system) a process has used so far, with those of the processes it started
  * that still run: a backend's socket hosts do part of its work.
  */
 export function procCpu(pid: number): number {
-  return childrenOf(pid).reduce((n, child) => n + (ownCpu(child) || 0), ownCpu(pid));
+  return childrenOf(pid).reduce((n, child) => n + (ownCpu(child) || 0), ownCpu(pid) + endedChildrenCpu(pid));
 }
 
 function ownMemory(pid: number): { rssMiB: number; peakMiB: number } {
@@ -66,7 +76,8 @@ function ownMemory(pid: number): { rssMiB: number; peakMiB: number } {
 }
 
 /**
- * Resident memory of a process and the processes it started, now and at their peaks, in MiB;
+ * Resident memory of a process and the processes it started, now and their peaks added up (so
+ * above their peak together), in MiB;
  * `childrenMiB` is the started processes' part of `rssMiB` (a backend's socket hosts).
  */
 export function procMemory(pid: number): { rssMiB: number; peakMiB: number; childrenMiB: number } {

@@ -47,7 +47,7 @@ export async function startInProcessBackend(
       warmUp: opts.env?.PELORA_WARM_UP === '1',
       // Sockets held in this process, unless a test asks for hosts: two processes per server
       // would slow every suite down.
-      socketHosts: opts.env?.PELORA_SOCKET_HOSTS ? Number(opts.env.PELORA_SOCKET_HOSTS) : 0,
+      ...(opts.env?.PELORA_SOCKET_HOSTS ? {} : { socketHosts: 0 }),
       ...overrides,
     }),
   );

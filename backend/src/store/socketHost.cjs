@@ -55,8 +55,12 @@ function writeFrame(ws, wire, headLength) {
 const headLengthOf = (wire) => (wire[1] === 126 ? 4 : wire[1] === 127 ? 10 : 2);
 
 function open(message, socket) {
-  if (!socket) return;
   const { id } = message;
+  if (!socket) {
+    // The socket was lost on the way: main stops counting it as coming.
+    tell({ t: 'refused', id });
+    return;
+  }
   // What `ws` reads of the request it upgrades.
   const req = { method: message.method, url: message.url, headers: message.headers, socket };
   const head = message.head ? Buffer.from(message.head) : Buffer.alloc(0);
@@ -87,8 +91,8 @@ function open(message, socket) {
 function write(message) {
   const { frames, ids } = message;
   for (let f = 0; f < frames.length; f++) {
-    const u8 = frames[f];
-    const wire = Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength);
+    // A copy: a view would keep the whole message alive while any socket has yet to send it.
+    const wire = Buffer.from(frames[f]);
     const head = headLengthOf(wire);
     for (const id of ids[f]) {
       const ws = sockets.get(id);
@@ -106,7 +110,13 @@ function write(message) {
       }
     }
   }
-  for (const [id, code, reason] of message.closes ?? []) sockets.get(id)?.close(code, reason);
+  for (const [id, code, reason] of message.closes ?? []) {
+    try {
+      sockets.get(id)?.close(code, reason);
+    } catch (err) {
+      console.error('A WebSocket close failed', err);
+    }
+  }
 }
 
 let stopping = false;
@@ -143,9 +153,12 @@ const heartbeat = setInterval(() => {
 process.on('message', (message, handle) => {
   switch (message.t) {
     case 'w':
-      write(message);
-      // Main sends the next round once this one is written.
-      tell({ t: 'd' });
+      try {
+        write(message);
+      } finally {
+        // Main sends the next round once this one is written.
+        tell({ t: 'd' });
+      }
       return;
     case 'open':
       open(message, handle);

@@ -27,6 +27,8 @@ const CLOSED = 3 as const;
 const STOP_WAIT_MS = 2_000;
 /** A host that has not written what it was given for this long no longer holds rounds back. */
 const STUCK_MS = 250;
+/** A host that has written nothing for this long is ended (and started anew). */
+const HUNG_MS = 5_000;
 /** How long after a host died another is started in its place. */
 const RESPAWN_MS = 500;
 
@@ -40,8 +42,8 @@ type FromHost =
 
 /**
  * An app WebSocket held by a socket host, as this process sees it: what it writes goes to the
- * host with the rest of the round, what the client sends comes from it. The host answers the
- * pings and closes a connection that stopped answering or reading.
+ * host with the rest of the round, what the client sends comes from it. The host pings it, and
+ * closes it once it stops answering or reading.
  */
 export class HostedSocket extends EventEmitter {
   readonly OPEN = OPEN;
@@ -92,9 +94,14 @@ class Host {
   pending = 0;
   private batch: Batch | null = null;
   readonly ready: Promise<unknown>;
-  /** Batches sent and not yet written, and when the host last got one of them written. */
-  inFlight = 0;
+  /**
+   * Whether a batch was sent and not yet written, and since when. One at a time: what comes
+   * meanwhile joins the next batch, so a slow host gets fewer, larger messages, never a backlog.
+   */
+  inFlight = false;
   progressAt = 0;
+  /** Sockets being handed over: ended here if the host dies before it has them. */
+  readonly handing = new Set<Duplex>();
 
   constructor(
     readonly child: ChildProcess,
@@ -108,9 +115,10 @@ class Host {
     child.on('message', (m: FromHost) => {
       switch (m.t) {
         case 'd':
-          this.inFlight = Math.max(0, this.inFlight - 1);
+          this.inFlight = false;
           this.progressAt = performance.now();
-          if (this.inFlight === 0) onWritten();
+          if (this.batch) this.send();
+          else onWritten();
           return;
         case 'm':
           this.sockets.get(m.id)?.emit('message', m.d);
@@ -144,7 +152,8 @@ class Host {
     const batch: Batch = { frames: [], ids: [], at: new Map(), closes: [] };
     this.batch = batch;
     // Sent once the writes of this turn are all queued: a round's slice comes as one message.
-    queueMicrotask(() => this.send());
+    // While the last is still being written, it waits for that instead.
+    if (!this.inFlight) queueMicrotask(() => this.send());
     return batch;
   }
 
@@ -165,20 +174,35 @@ class Host {
   private send(): void {
     const batch = this.batch;
     this.batch = null;
-    if (!batch || !this.child.connected) return;
-    if (this.inFlight++ === 0) this.progressAt = performance.now();
+    if (!batch || !this.child.connected || this.inFlight) {
+      if (batch && this.child.connected) this.batch = batch;
+      return;
+    }
+    this.inFlight = true;
+    this.progressAt = performance.now();
     this.child.send({ t: 'w', frames: batch.frames, ids: batch.ids, closes: batch.closes });
   }
 
   /** Whether what was sent is written, or the host has stopped writing for `stuckMs`. */
   written(now: number, stuckMs: number): boolean {
-    return this.inFlight === 0 || !this.child.connected || now - this.progressAt > stuckMs;
+    return !this.inFlight || !this.child.connected || now - this.progressAt > stuckMs;
+  }
+
+  /** Writing nothing for this long, it is hung: its clients are better off connecting again. */
+  hung(now: number, ms: number): boolean {
+    return this.inFlight && this.child.connected && now - this.progressAt > ms;
   }
 
   /** The host process ended: its connections with it. */
   ended(): void {
     this.batch = null;
-    this.inFlight = 0;
+    this.inFlight = false;
+    // Sent or queued for a host that never took them: Node neither sends nor closes them then.
+    for (const socket of this.handing) socket.destroy();
+    this.handing.clear();
+    (
+      this.child as unknown as { _pendingMessage?: { handle?: { close?(): void } } }
+    )._pendingMessage?.handle?.close?.();
     for (const socket of this.sockets.values()) socket.ended();
     this.sockets.clear();
   }
@@ -221,7 +245,8 @@ export class SocketHosts implements RoundGate {
     // Awaited by `start` only; a host started later that fails is reported by its exit.
     host.ready.catch(() => undefined);
     child.on('error', (err) => this.log('A socket host failed', err));
-    child.on('exit', (code, signal) => {
+    // On close, not exit: its last messages (a connection opened, say) have been read by then.
+    child.on('close', (code, signal) => {
       host.ended();
       this.check();
       const at = this.hosts.indexOf(host);
@@ -243,6 +268,11 @@ export class SocketHosts implements RoundGate {
    */
   open(): boolean {
     const now = performance.now();
+    for (const h of this.hosts)
+      if (h.hung(now, HUNG_MS)) {
+        this.log('A socket host wrote nothing for 5 s; ending it');
+        h.child.kill('SIGKILL');
+      }
     return this.hosts.every((h) => h.written(now, STUCK_MS));
   }
 
@@ -297,7 +327,9 @@ export class SocketHosts implements RoundGate {
     // the host to report it closed, and never end once the hosts it went to have all gone. This
     // process's side is then ended here, so the server counts it closed.
     (socket as { server?: unknown }).server = null;
+    to.handing.add(socket);
     to.child.send(message, socket as never, (err) => {
+      to.handing.delete(socket);
       socket.destroy();
       if (!err) return;
       to.pending = Math.max(0, to.pending - 1);

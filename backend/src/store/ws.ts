@@ -488,6 +488,8 @@ export async function registerLiveSocket(
       (socket) => serve(socket, new Outbox(socket, rounds, (frame) => socket.writeFrame(frame))),
       (message, err) => app.log.error({ err }, message),
     );
+    // Before the server closes, so it does not wait on sockets a host still holds.
+    app.addHook('preClose', () => hosts.close());
     ctx.onClose(() => hosts.close());
     rounds.gate = hosts;
     await hosts.start();

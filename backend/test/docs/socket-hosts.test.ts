@@ -193,6 +193,75 @@ describe('a socket host that dies', () => {
   });
 });
 
+describe('a socket host that stops writing for a while', () => {
+  let t: TestBackend;
+
+  beforeAll(async () => {
+    t = await startTestBackend(['hosted'], { socketHosts: 2 });
+  });
+  afterAll(() => t.close());
+
+  it('holds back only its own connections, which then get every change in order', async () => {
+    const token = await t.token('carol');
+    const clients = await Promise.all([0, 1, 2, 3].map(() => WsClient.open(t.backend.url)));
+    for (const c of clients) {
+      c.send({ type: 'auth', token });
+      c.send({ type: 'listen', id: 1, target: { doc: 'hosted/slow' } });
+      await c.next((m) => m.id === 1);
+    }
+    const [paused] = hostPids();
+    const v = (c: WsClient) => c.snapshots(1).map((m) => m.docs[0]?.data.v ?? null);
+    process.kill(paused, 'SIGSTOP');
+    try {
+      for (let i = 1; i <= 5; i++) await t.call('commit', { writes: [set('hosted/slow', { v: i })] }, token);
+      // The other host's connections are not held back by the paused one.
+      expect(await until(() => clients.filter((c) => v(c).at(-1) === 5).length === 2, 3000)).toBe(true);
+      expect(clients.filter((c) => v(c).at(-1) !== 5)).toHaveLength(2);
+    } finally {
+      process.kill(paused, 'SIGCONT');
+    }
+    expect(await until(() => clients.every((c) => v(c).at(-1) === 5))).toBe(true);
+    for (const c of clients) {
+      // Once each, in order (changes of one round may come as one).
+      const seen = v(c).slice(1);
+      expect([...seen].sort()).toEqual(seen);
+      expect(new Set(seen).size).toBe(seen.length);
+      c.close();
+    }
+  });
+});
+
+describe('a socket host killed while sockets are being handed to it', () => {
+  it('leaves no client waiting, and the backend still closes', async () => {
+    const t = await startTestBackend([], { socketHosts: 2 });
+    const [victim] = hostPids();
+    const opening = Array.from({ length: 12 }, () =>
+      WsClient.open(t.backend.url).then(
+        (c) => c,
+        () => null,
+      ),
+    );
+    process.kill(victim, 'SIGKILL');
+    const clients = await Promise.all(opening);
+    for (const c of clients) {
+      if (!c) continue;
+      // Each is either served or closed.
+      c.ws.send('not json');
+      const served = c
+        .next((m) => m.type === 'error')
+        .then(
+          () => true,
+          () => false,
+        );
+      const answer = await Promise.race([served, closed(c).then(() => false)]);
+      if (answer) c.close();
+      else expect(c.ws.readyState).not.toBe(WebSocket.OPEN);
+    }
+    await t.close();
+    expect(await until(() => hostPids().length === 0)).toBe(true);
+  });
+});
+
 describe('a backend that closes', () => {
   it('closes its clients and ends its hosts', async () => {
     const t = await startTestBackend([], { socketHosts: 1 });
