@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -18,6 +19,12 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
 const tick = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * The event loop reads as having time to spare: only then is the next group written while the one
+ * ahead is flushed (a busy loop waits for each flush), and a loaded test machine's may not.
+ */
+const loopAtEase = () =>
+  vi.spyOn(performance, 'eventLoopUtilization').mockReturnValue({ idle: 1, active: 0, utilization: 0 });
 /** Waits until `ok` holds (a loaded machine may take a while to get there). */
 async function until(ok: () => boolean) {
   for (let i = 0; i < 500 && !ok(); i++) await tick();
@@ -25,6 +32,7 @@ async function until(ok: () => boolean) {
 
 describe('commits flushed to disk off the event loop (SQLite)', () => {
   it('a commit is neither acknowledged nor heard before its log is on disk; other writes stay FULL', async () => {
+    loopAtEase();
     const dir = tempDir();
     const db = openSqliteDatabase(dir);
     // Written on this connection, as when no writer thread is at hand.
@@ -86,6 +94,7 @@ describe('commits flushed to disk off the event loop (SQLite)', () => {
   ])(
     'a group written while the one ahead is flushed is answered after it; a failed flush (%s) saves neither it nor what follows',
     async (_name, failing, saved) => {
+      loopAtEase();
       const dir = tempDir();
       const db = openSqliteDatabase(dir);
       const store = createSqliteStore(Object.create(db, { writeOffThread: { value: undefined } }));
