@@ -37,32 +37,27 @@ function childrenOf(pid: number): number[] {
   return out;
 }
 
-function ownCpu(pid: number): number {
+/** A process's own CPU seconds, and those of its children that ended (a host started anew). */
+function cpuOf(pid: number): { own: number; ended: number } {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime, in clock ticks (100 per second on Linux).
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    // utime, stime, cutime and cstime, in clock ticks (100 per second on Linux).
+    return {
+      own: (Number(fields[11]) + Number(fields[12])) / 100,
+      ended: (Number(fields[13]) + Number(fields[14])) / 100,
+    };
   } catch {
-    return NaN;
-  }
-}
-
-/** The CPU of a process's children that ended (cutime and cstime): a host started anew. */
-function endedChildrenCpu(pid: number): number {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[13]) + Number(fields[14])) / 100;
-  } catch {
-    return 0;
+    return { own: NaN, ended: 0 };
   }
 }
 
 /**
- * CPU seconds (user + system) a process has used so far, with those of the processes it started
- * that still run: a backend's socket hosts do part of its work.
+ * CPU seconds (user + system) a process has used so far, with those of the processes it started,
+ * running or ended: a backend's socket hosts do part of its work.
  */
 export function procCpu(pid: number): number {
-  return childrenOf(pid).reduce((n, child) => n + (ownCpu(child) || 0), ownCpu(pid) + endedChildrenCpu(pid));
+  const self = cpuOf(pid);
+  return childrenOf(pid).reduce((n, child) => n + (cpuOf(child).own || 0), self.own + self.ended);
 }
 
 function ownMemory(pid: number): { rssMiB: number; peakMiB: number } {

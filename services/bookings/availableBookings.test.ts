@@ -13,6 +13,18 @@ import type { Booking } from './record';
 
 const ids = (l: readonly Booking[]) => l.map((b) => `${b.id}@${b.v}`).join(' ');
 
+/** The jobs of a result text, as the query holds them. */
+const jobsOf = (spec: string) =>
+  spec
+    .replace(/^=/, '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((s) => {
+      const [name, declined] = s.split('!');
+      const [bid, v] = name.split('@');
+      return { id: bid, v: Number(v ?? 1), ...(declined ? { declinedBy: declined.split(',') } : {}) };
+    }) as unknown as Booking[];
+
 describe("a driver's released jobs, change by change", () => {
   it.each([
     ['jobs released, changed and taken', ['a c', 'a b c', 'a b@2 c', 'a@2 b@2', 'b@2']],
@@ -36,16 +48,7 @@ describe("a driver's released jobs, change by change", () => {
     let shown: Booking[] = [];
     got.forEach(([list, changes], i) => {
       // The same list as filtering every job the query holds.
-      const all = steps[i]
-        .replace(/^=/, '')
-        .split(/\s+/)
-        .filter(Boolean)
-        .map((s) => {
-          const [name, declined] = s.split('!');
-          const [bid, v] = name.split('@');
-          return { id: bid, v: Number(v ?? 1), ...(declined ? { declinedBy: declined.split(',') } : {}) };
-        }) as unknown as Booking[];
-      expect(ids(list)).toBe(ids(filterAvailableBookings(all, 'd1')));
+      expect(ids(list)).toBe(ids(filterAvailableBookings(jobsOf(steps[i]), 'd1')));
       expect(changes).toBeDefined();
       const entered = list.filter((b) => !shown.includes(b));
       const left = shown.filter((b) => !list.includes(b));
@@ -57,18 +60,6 @@ describe("a driver's released jobs, change by change", () => {
 });
 
 describe('drivers of one client following the released jobs', () => {
-  /** The jobs of a result text, as the query holds them. */
-  const jobsOf = (spec: string) =>
-    spec
-      .replace(/^=/, '')
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((s) => {
-        const [name, declined] = s.split('!');
-        const [bid, v] = name.split('@');
-        return { id: bid, v: Number(v ?? 1), ...(declined ? { declinedBy: declined.split(',') } : {}) };
-      }) as unknown as Booking[];
-
   // Steps as above, and "+<uid>" a driver who starts following, "?" changes that do not fit (the
   // client listens again and takes no changes until the result comes whole).
   it.each([

@@ -43,6 +43,17 @@ const held = (t: TestBackend) => {
   return n;
 };
 
+/** Four clients signed in with `token`, each following `doc` as listen 1, its first result in. */
+async function listening(t: TestBackend, token: string, doc: string): Promise<WsClient[]> {
+  const clients = await Promise.all([0, 1, 2, 3].map(() => WsClient.open(t.backend.url)));
+  for (const c of clients) {
+    c.send({ type: 'auth', token });
+    c.send({ type: 'listen', id: 1, target: { doc } });
+    await c.next((m) => m.id === 1);
+  }
+  return clients;
+}
+
 const closed = (c: WsClient) =>
   c.ws.readyState === WebSocket.CLOSED
     ? Promise.resolve()
@@ -166,12 +177,7 @@ describe('a socket host that dies', () => {
 
   it('closes its connections only, and another host takes new ones', async () => {
     const token = await t.token('bob');
-    const clients = await Promise.all([0, 1, 2, 3].map(() => WsClient.open(t.backend.url)));
-    for (const c of clients) {
-      c.send({ type: 'auth', token });
-      c.send({ type: 'listen', id: 1, target: { doc: 'hosted/d' } });
-      await c.next((m) => m.id === 1);
-    }
+    const clients = await listening(t, token, 'hosted/d');
     const [victim, other] = hostPids();
     process.kill(victim, 'SIGKILL');
     expect(await until(() => held(t) === 2)).toBe(true);
@@ -203,12 +209,7 @@ describe('a socket host that stops writing for a while', () => {
 
   it('holds back only its own connections, which then get every change in order', async () => {
     const token = await t.token('carol');
-    const clients = await Promise.all([0, 1, 2, 3].map(() => WsClient.open(t.backend.url)));
-    for (const c of clients) {
-      c.send({ type: 'auth', token });
-      c.send({ type: 'listen', id: 1, target: { doc: 'hosted/slow' } });
-      await c.next((m) => m.id === 1);
-    }
+    const clients = await listening(t, token, 'hosted/slow');
     const [paused] = hostPids();
     const v = (c: WsClient) => c.snapshots(1).map((m) => m.docs[0]?.data.v ?? null);
     process.kill(paused, 'SIGSTOP');
