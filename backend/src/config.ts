@@ -113,8 +113,11 @@ function countSetting(value: string | undefined, fallback: number, name: string)
   return n;
 }
 
-/** Two processes write a busy server's frames with room to spare (see bench/README.md). */
-const SOCKET_HOSTS = 2;
+/**
+ * None: on a quiet machine the backend writes its own sockets soon enough, and a host's extra hop
+ * costs each write about 2 ms at p99 and each booking a good deal more CPU (see bench/README.md).
+ */
+const SOCKET_HOSTS = 0;
 
 function hostsSetting(value: string | undefined): number {
   if (value === undefined || value === '') return SOCKET_HOSTS;

@@ -45,9 +45,6 @@ export async function startInProcessBackend(
       logger: false,
       // Half a second per server, for speed alone: the warm-up has tests of its own.
       warmUp: opts.env?.PELORA_WARM_UP === '1',
-      // Sockets held in this process, unless a test asks for hosts: two processes per server
-      // would slow every suite down.
-      ...(opts.env?.PELORA_SOCKET_HOSTS ? {} : { socketHosts: 0 }),
       ...overrides,
     }),
   );

@@ -104,8 +104,8 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, 2],
-    [{ PELORA_SOCKET_HOSTS: '0' }, 0],
+    [{}, 0],
+    [{ PELORA_SOCKET_HOSTS: '2' }, 2],
     [{ PELORA_SOCKET_HOSTS: '5' }, 5],
   ])('socket hosts from %o are %i', (env, n) => {
     expect(loadConfig(env).socketHosts).toBe(n);
