@@ -34,6 +34,14 @@ export async function writeNotices(
   });
 }
 
+/** Writes a notice that is the whole of what the caller asked for: its failure is theirs to see. */
+export async function writeNotice(
+  ctx: Pick<BackendContext, 'store'>,
+  notice: NotificationInput,
+): Promise<void> {
+  await ctx.store.create('notifications', fieldsOf(notice));
+}
+
 /** A document a move's own commit creates beside its changes. */
 export interface CreatedDoc {
   /** A collection (the document gets a new id), or the new document's own path. */

@@ -21,7 +21,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { dispatchEvent, requireDispatcher } from './dispatch';
 import { docId, field, text, type Caller } from './fields';
-import { writeNotices } from './notices';
+import { writeNotice } from './notices';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';
@@ -186,9 +186,17 @@ async function reportSafetyAlert(
     };
   }
   // Counted in the database, so alerts reaching different processes are spaced out as one.
-  if (!throttleOf(ctx.sql).pass(`safetyAlert:${data.kind}:${caller.uid}`, SAFETY_ALERT_INTERVAL_MS))
-    return { sent: false };
-  await writeNotices(ctx, [notice]);
+  const throttle = throttleOf(ctx.sql);
+  const key = `safetyAlert:${data.kind}:${caller.uid}`;
+  const at = Date.now();
+  if (!throttle.pass(key, SAFETY_ALERT_INTERVAL_MS, at)) return { sent: false };
+  try {
+    await writeNotice(ctx, notice);
+  } catch (err) {
+    // Not sent: the app's next report of it is not held back by this one.
+    throttle.release(key, at);
+    throw err;
+  }
   return { sent: true };
 }
 

@@ -15,6 +15,8 @@ export interface Throttle {
    * otherwise. Kept in the database, so every process sharing it sees the same marks.
    */
   pass(key: string, intervalMs: number, now?: number): boolean;
+  /** Takes back the pass of `key` at `at` (what it let through did not happen), unless a later one holds it. */
+  release(key: string, at: number): void;
 }
 
 const throttles = new WeakMap<SqlDatabase, Throttle>();
@@ -29,8 +31,10 @@ export function throttleOf(sql: SqlDatabase): Throttle {
     `INSERT INTO throttle_marks (key, at) VALUES (?, ?)
      ON CONFLICT (key) DO UPDATE SET at = excluded.at WHERE throttle_marks.at < ?`,
   );
+  const unmark = sql.prepare('DELETE FROM throttle_marks WHERE key = ? AND at = ?');
   throttle = {
     pass: (key, intervalMs, now = Date.now()) => mark.run(key, now, now - intervalMs).changes === 1,
+    release: (key, at) => void unmark.run(key, at),
   };
   throttles.set(sql, throttle);
   return throttle;

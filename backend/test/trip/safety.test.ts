@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   NOT_A_DRIVER_MESSAGE,
@@ -78,6 +78,26 @@ describe('safety alerts are told to the administrators by the server', () => {
         message: 'A driver has deviated from the planned route during an active trip.',
       }),
     ]);
+  });
+
+  it('reports a notice it could not write as a failure, and the next report is not held back by it', async () => {
+    const driver = await b.account('driver', { fullName: 'Awa Jallow' });
+    await b.store.set('settings/safety', { speedAlertEnabled: true, speedAlertThresholdKmh: 100 });
+    const create = vi.spyOn(b.store, 'create').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect(await refusal(driver.trip.reportSafetyAlert({ kind: 'speed', speedKmh: 150 }))).toMatchObject({
+        code: 'functions/internal',
+      });
+    } finally {
+      create.mockRestore();
+    }
+    await expect(driver.callFunction('reportSafetyAlert', { kind: 'speed', speedKmh: 150 })).resolves.toEqual(
+      {
+        sent: true,
+      },
+    );
+    const filed = (await adminNotices('speed_alert')).filter((n) => String(n.message).startsWith('Awa'));
+    expect(filed).toHaveLength(1);
   });
 
   it('refuses an account that is not a working driver', async () => {
