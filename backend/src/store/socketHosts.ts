@@ -31,6 +31,10 @@ const STUCK_MS = 250;
 const HUNG_MS = 5_000;
 /** How long after a host died another is started in its place. */
 const RESPAWN_MS = 500;
+/** A host that dies this soon after its start counts as failing: the next waits twice as long. */
+const SHORT_LIFE_MS = 10_000;
+/** The longest wait before another start, however often hosts failed. */
+const RESPAWN_MAX_MS = 30_000;
 
 type FromHost =
   | { t: 'ready' }
@@ -100,6 +104,7 @@ class Host {
    */
   inFlight = false;
   progressAt = 0;
+  readonly startedAt = performance.now();
   /** Sockets being handed over: ended here if the host dies before it has them. */
   readonly handing = new Set<Duplex>();
 
@@ -221,6 +226,8 @@ export class SocketHosts implements RoundGate {
   private stuckTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private closing = false;
+  /** Per place, how many hosts in a row died soon after their start. */
+  private failures: number[] = [];
 
   constructor(
     private count: number,
@@ -251,11 +258,15 @@ export class SocketHosts implements RoundGate {
       this.check();
       const at = this.hosts.indexOf(host);
       if (this.closing || at < 0) return;
-      this.log(`A socket host stopped (${signal ?? code}); starting another`);
-      // Not at once: a host that cannot start would otherwise be started again without end.
+      // Not at once, and later each time one dies young: a host that cannot start would
+      // otherwise be started again, and logged, without end.
+      const failures = performance.now() - host.startedAt < SHORT_LIFE_MS ? (this.failures[at] ?? 0) + 1 : 0;
+      this.failures[at] = failures;
+      const delay = Math.min(RESPAWN_MAX_MS, RESPAWN_MS * 2 ** Math.max(0, failures - 1));
+      this.log(`A socket host stopped (${signal ?? code}); starting another in ${delay / 1000} s`);
       const again = setTimeout(() => {
         if (!this.closing) this.hosts[at] = this.spawn();
-      }, RESPAWN_MS);
+      }, delay);
       (again as unknown as NodeJS.Timeout).unref();
     });
     return host;

@@ -199,6 +199,32 @@ describe('a socket host that dies', () => {
   });
 });
 
+describe('a socket host that keeps dying', () => {
+  it('is started again later each time, and its clients still get a host', async () => {
+    const t = await startTestBackend([], { socketHosts: 1 });
+    try {
+      const waits: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const [victim] = hostPids();
+        process.kill(victim, 'SIGKILL');
+        const diedAt = Date.now();
+        expect(await until(() => hostPids().length === 1 && hostPids()[0] !== victim, 10_000)).toBe(true);
+        waits.push(Date.now() - diedAt);
+      }
+      // Half a second, then twice as long each time (later still on a busy machine, never sooner).
+      expect(waits[0]).toBeGreaterThanOrEqual(450);
+      expect(waits[1]).toBeGreaterThanOrEqual(950);
+      expect(waits[2]).toBeGreaterThanOrEqual(1950);
+      const c = await WsClient.open(t.backend.url);
+      c.send('not json');
+      expect((await c.next((m) => m.type === 'error')).type).toBe('error');
+      c.close();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a socket host that stops writing for a while', () => {
   let t: TestBackend;
 
