@@ -127,6 +127,39 @@ async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
   });
 }
 
+/**
+ * The drivers whose view or position is out of step with their user document, from whole
+ * collections read at once (a read per driver, thousands at a start, each a round trip on
+ * PostgreSQL, held the event loop for seconds). Views and positions of accounts that are no
+ * longer drivers, or gone, are out of step too.
+ */
+async function driversOutOfStep(ctx: BackendContext): Promise<string[]> {
+  const [drivers, views, locations] = await Promise.all([
+    ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: 'driver' }],
+    }),
+    ctx.store.query({ parent: '', collectionId: 'driverViews' }),
+    ctx.store.query({ parent: '', collectionId: 'driverLocations' }),
+  ]);
+  const stored = new Map<string, DocData>();
+  for (const d of [...views.docs, ...locations.docs]) stored.set(d.path, d.data);
+  const out = new Set<string>();
+  const users = new Set<string>();
+  for (const d of drivers.docs) {
+    const uid = d.id;
+    users.add(uid);
+    if (!driverTargets(uid, d.data).every(([path, want]) => same(stored.get(path) ?? null, want)))
+      out.add(uid);
+  }
+  for (const path of stored.keys()) {
+    const uid = path.slice(path.indexOf('/') + 1);
+    if (!users.has(uid)) out.add(uid);
+  }
+  return [...out];
+}
+
 const started = new WeakSet<BackendContext>();
 
 /** Keeps `driverViews` and `driverLocations` in step with the drivers' user documents. */
@@ -153,14 +186,10 @@ export function startDriverViews(ctx: BackendContext): void {
       later(uid, () => syncDriver(ctx, uid));
     }
   });
-  // Catch up on what changed while the backend was down.
+  // Catch up on what changed while the backend was down. A step reads the user document afresh,
+  // so one running beside a driver's own step leaves the same result.
   later('', async () => {
-    const drivers = await ctx.store.query({
-      parent: '',
-      collectionId: 'users',
-      where: [{ field: 'role', op: '==', value: 'driver' }],
-    });
-    for (const d of drivers.docs) await syncDriver(ctx, d.id);
+    for (const uid of await driversOutOfStep(ctx)) await syncDriver(ctx, uid);
   });
   ctx.onClose(async () => {
     closed = true;

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, expect, it } from 'vitest';
+
+import { createDocumentStore, type DocumentStore } from '../../src/store';
+import { openSqlDatabase } from '../../src/sql';
+import { databaseFor } from '../postgres/databases';
+import { eventually, startInProcessBackend } from '../support';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-driver-views-'));
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+/** Changes the stored data while no backend runs, as a crash between a change and its step leaves it. */
+async function whileDown(change: (store: DocumentStore) => Promise<unknown>) {
+  const db = openSqlDatabase({ dataDir, databaseUrl: await databaseFor(dataDir) });
+  const store = createDocumentStore(db);
+  try {
+    await change(store);
+  } finally {
+    store.close();
+    db.close();
+  }
+}
+
+const driver = (fullName: string, latitude: number) => ({
+  role: 'driver',
+  applicationStatus: 'approved',
+  accountStatus: 'active',
+  fullName,
+  isOnline: true,
+  currentLocation: { latitude, longitude: -16.6 },
+});
+
+it('after a restart, drivers changed while it was down get their view and position again, and former drivers lose theirs', async () => {
+  const first = await startInProcessBackend('driver-views', { dataDir, keepData: true });
+  const store = first.backend.app.docs.store;
+  await store.set('users/kept', driver('Lamin Ceesay', 13.41));
+  await store.set('users/renamed', driver('Awa', 13.42));
+  await store.set('users/former', driver('Ebrima Touray', 13.43));
+  await store.set('users/gone', driver('Fatou Sowe', 13.44));
+  await eventually(async () => {
+    for (const uid of ['kept', 'renamed', 'former', 'gone']) {
+      expect((await store.get(`driverViews/${uid}`))?.data).toBeDefined();
+      expect((await store.get(`driverLocations/${uid}`))?.data).toBeDefined();
+    }
+  });
+  await first.close();
+
+  await whileDown(async (s) => {
+    await s.update('users/renamed', {
+      fullName: 'Awa Jallow',
+      currentLocation: { latitude: 13.5, longitude: -16.7 },
+    });
+    await s.update('users/former', { role: 'customer' });
+    await s.delete('users/gone');
+    await s.set('users/new', driver('Modou Jobe', 13.45));
+  });
+
+  const second = await startInProcessBackend('driver-views', { dataDir, keepData: true });
+  try {
+    const s = second.backend.app.docs.store;
+    const view = async (uid: string) => (await s.get(`driverViews/${uid}`))?.data ?? null;
+    const position = async (uid: string) => (await s.get(`driverLocations/${uid}`))?.data ?? null;
+    await eventually(async () => {
+      expect(await view('renamed')).toMatchObject({ name: 'Awa Jallow' });
+      expect(await position('renamed')).toMatchObject({ latitude: 13.5, longitude: -16.7 });
+      expect(await view('new')).toMatchObject({ name: 'Modou Jobe' });
+      expect(await position('new')).toMatchObject({ latitude: 13.45 });
+      for (const uid of ['former', 'gone']) {
+        expect(await view(uid)).toBeNull();
+        expect(await position(uid)).toBeNull();
+      }
+    });
+    expect(await view('kept')).toMatchObject({ name: 'Lamin Ceesay' });
+  } finally {
+    await second.close();
+  }
+});
