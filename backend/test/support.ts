@@ -6,6 +6,8 @@ import type { BackendApp } from '../../platform/backend/app';
 import { getFunctions, httpsCallable } from '../../platform/backend/functionsClient';
 import { createRawFunctionCaller, type RawCallFunction } from '../../services/serverCalls/rawCall';
 import { loadConfig, type BackendConfig, type Settings } from '../src/config';
+import { openSqlDatabase } from '../src/sql';
+import { createDocumentStore, type DocumentStore } from '../src/store';
 import { startBackend, type Backend } from '../src/server';
 import { databaseFor } from './postgres/databases';
 
@@ -57,6 +59,21 @@ export async function startInProcessBackend(
       if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Changes the data of a stopped backend's folder straight through a store of its own, as a crash
+ * between two steps leaves it: the SQLite file in the folder, or the run's PostgreSQL database.
+ */
+export async function whileDown(dataDir: string, change: (store: DocumentStore) => Promise<unknown>) {
+  const db = openSqlDatabase({ dataDir, databaseUrl: await databaseFor(dataDir) });
+  const store = createDocumentStore(db);
+  try {
+    await change(store);
+  } finally {
+    store.close();
+    db.close();
+  }
 }
 
 export interface SignedIn {

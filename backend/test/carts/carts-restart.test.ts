@@ -5,10 +5,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 
 import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
-import { createDocumentStore, type DocumentStore } from '../../src/store';
-import { openSqlDatabase } from '../../src/sql';
-import { databaseFor } from '../postgres/databases';
-import { eventually, signUp, startInProcessBackend } from '../support';
+import { eventually, signUp, startInProcessBackend, whileDown } from '../support';
 import { openAllDay } from './support';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-carts-restart-'));
@@ -23,19 +20,6 @@ async function call(url: string, token: string, name: string, data: unknown) {
   const body = (await res.json()) as { result?: Record<string, unknown>; error?: unknown };
   if (!body.result) throw new Error(JSON.stringify(body.error));
   return body.result;
-}
-
-/** Changes the stored data while no backend runs, as a crash between two steps leaves it. */
-async function whileDown(change: (store: DocumentStore) => Promise<unknown>) {
-  // The run's storage: the SQLite file in the data folder, or the backend's PostgreSQL database.
-  const db = openSqlDatabase({ dataDir, databaseUrl: await databaseFor(dataDir) });
-  const store = createDocumentStore(db);
-  try {
-    await change(store);
-  } finally {
-    store.close();
-    db.close();
-  }
 }
 
 it('after a restart, carts that ran out while it was down give their units back and converted ones are sold once', async () => {
@@ -75,7 +59,7 @@ it('after a restart, carts that ran out while it was down give their units back 
   expect((await store.get(product))?.data).toMatchObject({ quantityReserved: 5 });
   await first.close();
 
-  await whileDown(async (s) => {
+  await whileDown(dataDir, async (s) => {
     await s.update(`carts/${lateCart}`, {
       expiresAt: { __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000) - 60, nanoseconds: 0 },
     });

@@ -4,25 +4,10 @@ import path from 'node:path';
 
 import { afterAll, expect, it } from 'vitest';
 
-import { createDocumentStore, type DocumentStore } from '../../src/store';
-import { openSqlDatabase } from '../../src/sql';
-import { databaseFor } from '../postgres/databases';
-import { eventually, startInProcessBackend } from '../support';
+import { eventually, startInProcessBackend, whileDown } from '../support';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-driver-views-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-
-/** Changes the stored data while no backend runs, as a crash between a change and its step leaves it. */
-async function whileDown(change: (store: DocumentStore) => Promise<unknown>) {
-  const db = openSqlDatabase({ dataDir, databaseUrl: await databaseFor(dataDir) });
-  const store = createDocumentStore(db);
-  try {
-    await change(store);
-  } finally {
-    store.close();
-    db.close();
-  }
-}
 
 const driver = (fullName: string, latitude: number) => ({
   role: 'driver',
@@ -48,7 +33,7 @@ it('after a restart, drivers changed while it was down get their view and positi
   });
   await first.close();
 
-  await whileDown(async (s) => {
+  await whileDown(dataDir, async (s) => {
     await s.update('users/renamed', {
       fullName: 'Awa Jallow',
       currentLocation: { latitude: 13.5, longitude: -16.7 },
