@@ -20,7 +20,7 @@ export async function writeNotices(
   if (notices.length === 0) return;
   if (notices.length === 1) {
     try {
-      await ctx.store.create('notifications', fieldsOf(notices[0]));
+      await writeNotice(ctx, notices[0]);
     } catch (err) {
       warnUnwritten(notices[0], err);
     }
