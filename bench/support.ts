@@ -60,6 +60,21 @@ export function procCpu(pid: number): number {
   return childrenOf(pid).reduce((n, child) => n + (cpuOf(child).own || 0), self.own + self.ended);
 }
 
+/**
+ * The whole machine's CPU so far, in clock ticks: busy (every state but idle and waiting for the
+ * disk) and all; the difference of two readings says how near its cores were to full.
+ */
+export function machineCpu(): { busy: number; all: number; cores: number } {
+  const lines = fs.readFileSync('/proc/stat', 'utf8').split('\n');
+  const ticks = lines[0].trim().split(/\s+/).slice(1).map(Number);
+  const all = ticks.reduce((a, b) => a + b, 0);
+  return {
+    busy: all - ticks[3] - (ticks[4] ?? 0),
+    all,
+    cores: lines.filter((l) => /^cpu\d/.test(l)).length,
+  };
+}
+
 function ownMemory(pid: number): { rssMiB: number; peakMiB: number } {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

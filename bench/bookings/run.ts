@@ -31,6 +31,7 @@ import {
   guestSignIns,
   anonymousToken,
   guardExit,
+  machineCpu,
   machineNote,
   numberArg,
   percentile,
@@ -235,6 +236,7 @@ async function main() {
   }
   const frames0 = await framesReceived(children);
   const backendCpu0 = backends.cpu();
+  const machine0 = machineCpu();
   const start = performance.now();
   const end = start + SECONDS * 1000;
   const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
@@ -297,6 +299,11 @@ async function main() {
   // How busy the drivers' own processes were: one near a whole core is what then limits the lists.
   const bookingSeconds = (performance.now() - start) / 1000;
   const driversCpu = frames1.cpuSeconds.map((c, i) => c - frames0.cpuSeconds[i]);
+  const machine1 = machineCpu();
+  const driversCpuAll = driversCpu.reduce((a, b) => a + b, 0);
+  // What the drivers' clients cost per booking each drivers' list took in, and so how many cores
+  // they alone take at the rate asked: past the machine's, the rate cannot be reached here.
+  const driverMicros = (driversCpuAll * 1e6) / Math.max(1, ackedAt.size) / DRIVERS;
   phase.mark('bookingMs');
 
   const showLatencies: number[] = [];
@@ -344,7 +351,15 @@ async function main() {
     backendCpuMicrosPerMessage: round1((backendCpu * 1e6) / Math.max(1, delivered.messages)),
     /** How often a driver got a frame over the booking phase: the rounds' pace as the drivers saw it. */
     framesPerDriverPerSecond: round1(delivered.frames / DRIVERS / bookingSeconds),
-    driverProcessesCpuSeconds: round1(driversCpu.reduce((a, b) => a + b, 0)),
+    driverProcessesCpuSeconds: round1(driversCpuAll),
+    /** The drivers' processes' CPU per booking per driver. */
+    driverMicrosPerDriverBooking: round1(driverMicros),
+    /** The cores the drivers' processes take at the asked rate, at that cost. */
+    driverCoresAtAskedRate: round1((driverMicros * RATE * DRIVERS) / 1e6),
+    /** The machine's cores, and the share of them busy over the booking phase (every process). */
+    machineCores: machine1.cores,
+    machineBusy:
+      Math.round(((machine1.busy - machine0.busy) / Math.max(1, machine1.all - machine0.all)) * 100) / 100,
     /** The busiest driver process's CPU over the booking phase, in cores. */
     driverProcessCoresAtMost: Math.round((Math.max(...driversCpu) / bookingSeconds) * 100) / 100,
     /** A plain `ws` send of frames of the sizes the drivers got, as many per socket (at most 500). */
@@ -397,6 +412,9 @@ async function main() {
       ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average, ` +
       `${result.framesPerDriverPerSecond} per driver per second; commits and HTTP included, the fan-out alone is fanout.ts's)` +
       `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +
+      `\n  the drivers' processes: ${result.driverMicrosPerDriverBooking} µs of CPU per booking per driver, ` +
+      `${result.driverCoresAtAskedRate} cores at ${RATE} bookings/s; the machine's ${result.machineCores} cores ` +
+      `were ${Math.round(result.machineBusy * 100)}% busy over the booking phase` +
       (result.floor
         ? `; a plain ws broadcast of such frames: ${result.floor.cpuMicrosPerFrame} µs per frame`
         : '') +
