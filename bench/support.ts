@@ -66,7 +66,8 @@ export function procCpu(pid: number): number {
  */
 export function machineCpu(): { busy: number; all: number; cores: number } {
   const lines = fs.readFileSync('/proc/stat', 'utf8').split('\n');
-  const ticks = lines[0].trim().split(/\s+/).slice(1).map(Number);
+  // user … steal: the guest fields after them are counted in user and nice already.
+  const ticks = lines[0].trim().split(/\s+/).slice(1, 9).map(Number);
   const all = ticks.reduce((a, b) => a + b, 0);
   return {
     busy: all - ticks[3] - (ticks[4] ?? 0),

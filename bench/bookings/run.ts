@@ -301,8 +301,8 @@ async function main() {
   const driversCpu = frames1.cpuSeconds.map((c, i) => c - frames0.cpuSeconds[i]);
   const machine1 = machineCpu();
   const driversCpuAll = driversCpu.reduce((a, b) => a + b, 0);
-  // What the drivers' clients cost per booking each drivers' list took in, and so how many cores
-  // they alone take at the rate asked: past the machine's, the rate cannot be reached here.
+  // What the drivers' clients cost per booking per driver, and so how many cores they alone take
+  // at the rate asked: past the machine's, the rate cannot be reached here.
   const driverMicros = (driversCpuAll * 1e6) / Math.max(1, ackedAt.size) / DRIVERS;
   phase.mark('bookingMs');
 
