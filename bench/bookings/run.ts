@@ -6,12 +6,15 @@
  *
  *   node --import tsx bench/bookings/run.ts [--drivers 1000] [--rate 500] [--seconds 10]
  *     [--accept-delay 2] [--driver-processes 4] [--deadline <s>]
- *     [--database-url <postgres://…> [--processes N]] [--no-floor]
+ *     [--database-url <postgres://…> [--processes N]] [--no-floor] [--thin-drivers]
  *
  * The accepting drivers are a pool apart (one job each: a driver holds one open job at a time),
  * so the listening drivers' lists hold about rate × delay open jobs. With --processes N (on
  * PostgreSQL) driver process p listens through backend process p % N and the calls are spread
- * over them. Loopback only; every process
+ * over them. With --thin-drivers each driver's client signs in and listens as the app does, and
+ * after its first list its socket only looks for the jobs added in its frames instead of handing
+ * them to the client (drivers.ts): the backend's work is the same, the load generator's much less,
+ * for a rate whose clients would fill this machine. Loopback only; every process
  * it starts is stopped on every way out.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -54,6 +57,8 @@ const BOOKINGS = Math.ceil(RATE * SECONDS);
 const DRAIN_MS = 5_000;
 /** Whether the plain WebSocket broadcast of the same bytes to as many sockets runs after. */
 const FLOOR = !flagArg('no-floor');
+/** The drivers' sockets find the jobs in their frames without their clients (drivers.ts). */
+const THIN = flagArg('thin-drivers');
 const STORAGE = storageArgs();
 /** PostgreSQL: statements per booking from pg_stat_statements (which the cluster must load). */
 const STATEMENTS = flagArg('statements');
@@ -204,7 +209,7 @@ async function main() {
           s.last = Math.max(s.last, t);
         }
       });
-      child.send({ start: { url: urlFor(p), key, uids } });
+      child.send({ start: { url: urlFor(p), key, uids, thin: THIN } });
       return new Promise<void>((resolve) => {
         const onReady = (m: { ready?: boolean }) => {
           if (!m.ready) return;
@@ -319,6 +324,7 @@ async function main() {
     storage: STORAGE.label,
     processes: STORAGE.processes,
     drivers: DRIVERS,
+    thinDrivers: THIN,
     targetBookingsPerSecond: RATE,
     seconds: SECONDS,
     acceptDelaySeconds: ACCEPT_DELAY_S,
@@ -402,7 +408,7 @@ async function main() {
     );
   }
   console.log(
-    `${STORAGE.label}: ${DRIVERS} drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
+    `${STORAGE.label}: ${DRIVERS} ${THIN ? 'thin ' : ''}drivers listening, ${RATE} bookings/s asked for ${SECONDS} s, accepted after ${ACCEPT_DELAY_S} s\n` +
       `  acknowledged ${result.ackedBookingsPerSecond} bookings/s (${ackedAt.size} of ${sent}; ${result.bookingsFailed} failed)\n` +
       `  createBooking ms: p50 ${result.createBookingMs.p50}  p99 ${result.createBookingMs.p99}  max ${result.createBookingMs.max}\n` +
       `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
