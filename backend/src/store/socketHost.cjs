@@ -13,6 +13,8 @@ const { Buffer } = require('node:buffer');
 
 const { WebSocketServer } = require('ws');
 
+const { heartbeat, writeFrame } = require('./sockets.cjs');
+
 const settings = JSON.parse(process.argv[2] || '{}');
 const MAX_PAYLOAD = settings.maxPayload ?? 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
@@ -22,34 +24,12 @@ const HEARTBEAT_MS = settings.heartbeatMs ?? 30_000;
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, clientTracking: false });
 /** Open connections by the id main gave them. */
 const sockets = new Map();
-/** Whether each has answered (a pong or a message) since the last ping. */
-const answered = new Map();
+const beats = heartbeat(HEARTBEAT_MS);
 
 const tell = (message) => {
   // Main may be going away meanwhile: what it no longer reads is of no use.
   if (process.connected) process.send(message, undefined, undefined, () => undefined);
 };
-
-/**
- * A whole frame in one write when `ws` has nothing of its own in flight for the socket, so frames
- * cannot interleave; else through `ws`, which frames the payload the same way.
- */
-function writeFrame(ws, wire, headLength) {
-  const tcp = ws._socket;
-  const sender = ws._sender;
-  if (
-    tcp &&
-    tcp.writable &&
-    sender &&
-    sender._state === 0 &&
-    sender._queue.length === 0 &&
-    ws.extensions === ''
-  ) {
-    tcp.write(wire);
-    return;
-  }
-  ws.send(wire.subarray(headLength), { binary: false });
-}
 
 /** The length of a server frame's header (unmasked), from its second byte. */
 const headLengthOf = (wire) => (wire[1] === 126 ? 4 : wire[1] === 127 ? 10 : 2);
@@ -72,15 +52,10 @@ function open(message, socket) {
   wss.handleUpgrade(req, socket, head, (ws) => {
     opened = true;
     sockets.set(id, ws);
-    answered.set(id, true);
-    ws.on('pong', () => answered.set(id, true));
-    ws.on('message', (data) => {
-      answered.set(id, true);
-      tell({ t: 'm', id, d: String(data) });
-    });
+    beats.track(ws);
+    ws.on('message', (data) => tell({ t: 'm', id, d: String(data) }));
     ws.on('close', () => {
       sockets.delete(id);
-      answered.delete(id);
       tell({ t: 'closed', id });
     });
     ws.on('error', () => undefined);
@@ -93,7 +68,7 @@ function write(message) {
   for (let f = 0; f < frames.length; f++) {
     // A copy: a view would keep the whole message alive while any socket has yet to send it.
     const wire = Buffer.from(frames[f]);
-    const head = headLengthOf(wire);
+    const payload = wire.subarray(headLengthOf(wire));
     for (const id of ids[f]) {
       const ws = sockets.get(id);
       if (!ws || ws.readyState !== ws.OPEN) continue;
@@ -103,7 +78,7 @@ function write(message) {
           ws.close(1013, 'Too far behind');
           continue;
         }
-        writeFrame(ws, wire, head);
+        writeFrame(ws, wire, payload);
       } catch (err) {
         // One socket's fault: the others still get their frames.
         console.error('A WebSocket write failed', err);
@@ -123,7 +98,7 @@ let stopping = false;
 function stop() {
   if (stopping) return;
   stopping = true;
-  clearInterval(heartbeat);
+  beats.stop();
   for (const ws of sockets.values()) ws.close();
   // Closing handshakes get a moment; the process then ends whatever is left.
   const end = setTimeout(() => process.exit(0), 1000);
@@ -134,21 +109,6 @@ function stop() {
   poll.unref();
   if (sockets.size === 0) process.exit(0);
 }
-
-// A connection whose peer went away without closing it would hold its listens for ever: each is
-// pinged, and one that has not answered since the last ping is ended.
-const heartbeat = setInterval(() => {
-  for (const [id, alive] of answered) {
-    const ws = sockets.get(id);
-    if (!ws) continue;
-    if (!alive) {
-      ws.terminate();
-      continue;
-    }
-    answered.set(id, false);
-    ws.ping();
-  }
-}, HEARTBEAT_MS);
 
 process.on('message', (message, handle) => {
   switch (message.t) {

@@ -15,6 +15,7 @@ import { DocError } from './errors';
 import { frameOf, type Frame, type Outgoing } from './frames';
 import { LiveQueries, type LiveConnection } from './live';
 import { SocketHosts, type RoundGate } from './socketHosts';
+import { heartbeat, writeFrame } from './sockets.cjs';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
@@ -84,29 +85,6 @@ class Run {
     for (let n: Run = this; n.parent; n = n.parent) out[n.length - 1] = n.message!;
     return out;
   }
-}
-
-/** What `ws` keeps of a socket that a frame written straight to it needs. */
-interface SocketInternals {
-  _socket?: { write(b: Buffer): boolean; writable: boolean };
-  _sender?: { _state?: number; _queue?: unknown[] };
-  extensions: string;
-}
-
-/**
- * Writes a whole frame to the connection's TCP socket in one write, when `ws` has nothing of its
- * own in flight for it (no compression, nothing queued), so frames cannot interleave; otherwise
- * through `ws`. Both put the same bytes on the wire.
- */
-function writeFrame(socket: WebSocket, frame: Frame): void {
-  const s = socket as unknown as SocketInternals;
-  const tcp = s._socket;
-  const sender = s._sender;
-  if (tcp?.writable && sender?._state === 0 && sender._queue?.length === 0 && s.extensions === '') {
-    tcp.write(frame.wire);
-    return;
-  }
-  socket.send(frame.payload, { binary: false });
 }
 
 /**
@@ -234,7 +212,8 @@ export class Outbox {
     private socket: OutboxSocket,
     private rounds: Rounds,
     /** How a frame made for many connections reaches this one. */
-    private write: (frame: Frame) => void = (frame) => writeFrame(socket as WebSocket, frame),
+    private write: (frame: Frame) => void = (frame) =>
+      writeFrame(socket as WebSocket, frame.wire, frame.payload),
   ) {}
 
   sendRaw(text: Outgoing): void {
@@ -497,28 +476,11 @@ export async function registerLiveSocket(
     return;
   }
 
-  // A connection whose peer went away without closing it (a phone out of coverage, a NAT that
-  // forgot it) would hold its listens and pushes for ever: each is pinged, and one that has not
-  // answered since the last ping is closed.
-  const answered = new Map<WebSocket, boolean>();
-  const heartbeat = setInterval(() => {
-    for (const [socket, alive] of answered) {
-      if (!alive) {
-        socket.terminate();
-        continue;
-      }
-      answered.set(socket, false);
-      socket.ping();
-    }
-  }, ctx.config.heartbeatSeconds * 1000);
-  (heartbeat as unknown as NodeJS.Timeout).unref();
-  ctx.onClose(() => clearInterval(heartbeat));
+  const beats = heartbeat(ctx.config.heartbeatSeconds * 1000);
+  ctx.onClose(() => beats.stop());
 
   app.get('/ws', { websocket: true }, (socket: WebSocket) => {
-    answered.set(socket, true);
-    socket.on('pong', () => answered.set(socket, true));
-    socket.on('message', () => answered.set(socket, true));
-    socket.on('close', () => answered.delete(socket));
+    beats.track(socket);
     serve(socket, new Outbox(socket, rounds));
   });
 }
