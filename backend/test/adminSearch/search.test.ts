@@ -58,7 +58,8 @@ it.each([
   ['offline', ['drv1', 'drv2']],
   ['driver', ['drv1', 'drv2']],
   ['customer', ['cust1', 'cust2']],
-  ['Awa', ['cust1']],
+  // With a space: the administrator's id is random, and three letters alone may be in it.
+  ['Awa J', ['cust1']],
   ['plc-1001', ['cust1']],
   ['AWA@example.test', ['cust1']],
   ['+220 7001234', ['cust1']],
