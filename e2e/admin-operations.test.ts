@@ -164,7 +164,8 @@ describe('operations in the administrator console against a real backend', () =>
     await chatWindow.getByTestId('case-chat-send').click();
 
     // The customer sees the answer live, under the administrator's own name.
-    await page.getByText(reply).waitFor({ timeout: 15_000 });
+    // In the chat: the reply's push banner may show the same text meanwhile.
+    await page.getByTestId('support-chat').getByText(reply).waitFor({ timeout: 15_000 });
     expect((await page.getByTestId('support-chat-sender').allTextContents()).at(-1)).toBe('Isatou Jobe');
     const { docs } = await postJson<{ docs: { data: Record<string, unknown> }[] }>(
       base,

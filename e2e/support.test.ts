@@ -132,7 +132,7 @@ describe('support in the browser against the backend', () => {
       },
       admin,
     );
-    await page.getByText(reply).waitFor({ timeout: 15_000 });
+    await page.getByTestId('support-chat').getByText(reply).waitFor({ timeout: 15_000 });
     expect((await senders()).at(-1)).toBe('Isatou');
     expect(await testId(page, 'support-chat-title').textContent()).toBe('Pelora Agent Support');
     // Reading it clears the customer's unread mark.

@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { EventEmitter, once } from 'node:events';
+import { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -361,8 +361,10 @@ export class SocketHosts implements RoundGate {
     await Promise.all(
       this.hosts.map(async ({ child }) => {
         if (child.exitCode !== null || child.signalCode !== null) return;
-        const exited = once(child, 'exit');
-        if (child.connected) child.send({ t: 'stop' });
+        // Not events.once: a host dying meanwhile fails the send below with an error event, which
+        // would reject the wait (and the backend's close) though the host's exit follows.
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        if (child.connected) child.send({ t: 'stop' }, undefined, undefined, () => undefined);
         const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
         await exited;
         clearTimeout(timer);

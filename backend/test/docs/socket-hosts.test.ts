@@ -225,6 +225,20 @@ describe('a socket host that keeps dying', () => {
   });
 });
 
+describe('a socket host that dies as the backend stops', () => {
+  it('lets the backend close all the same', async () => {
+    const t = await startTestBackend([], { socketHosts: 1 });
+    const [host] = hostPids();
+    process.kill(host, 'SIGKILL');
+    // Without a turn of the event loop: the host is gone, and the backend has not heard yet.
+    const until = Date.now() + 100;
+    while (Date.now() < until) {
+      // Waiting.
+    }
+    await expect(t.close()).resolves.toBeUndefined();
+  });
+});
+
 describe('a socket host that stops writing for a while', () => {
   let t: TestBackend;
 
