@@ -2392,6 +2392,19 @@ const admin = {
         maxDeliveryDistance: {
           label: 'أقصى مسافة توصيل',
         },
+        financeSectionLabel: 'المالية',
+        foodCommissionRate: {
+          label: 'عمولة PELORA (الطعام)',
+        },
+        marketplaceCommissionRate: {
+          label: 'عمولة PELORA (السوق)',
+        },
+        deliveryFeeBase: {
+          label: 'رسوم التوصيل (الأساسية)',
+        },
+        deliveryFeePerKm: {
+          label: 'رسوم التوصيل (لكل كم)',
+        },
       },
       payments: {
         title: 'المدفوعات والطرق',

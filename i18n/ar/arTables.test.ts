@@ -6,7 +6,7 @@ import { arabicPluralCategory, pluralForm } from '../plural';
 import {
   APP_EXTRAS,
   bySection,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectPluralPairs,
   flat,
   SECTION_SIZES,
@@ -66,27 +66,27 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,955 texts in fourteen sections, 429 of them with placeholders', () => {
-    expect(own.size).toBe(4955);
+  it('holds 4,970 texts in fourteen sections, 431 of them with placeholders', () => {
+    expect(own.size).toBe(4970);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
       accountProfile: 42,
       appDownload: 17,
       auth: 123,
-      customer: 415,
-      driver: 627,
+      customer: 418,
+      driver: 632,
       merchant: 473,
       support: 395,
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 681,
-      admin: 1921,
+      booking: 683,
+      admin: 1926,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(429);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(431);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
-    expect(names.size).toBe(128);
+    expect(names.size).toBe(130);
   });
 
   it('names a document path with single braces once, which is no placeholder', () => {
@@ -99,9 +99,9 @@ describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
   it.each([
-    ['customer', 415, 25, SECTION_SIZES.customer],
-    ['booking', 681, 74, SECTION_SIZES.booking],
-    ['driver', 627, 37, SECTION_SIZES.driver],
+    ['customer', 418, 25, SECTION_SIZES.customer],
+    ['booking', 683, 74, SECTION_SIZES.booking],
+    ['driver', 632, 39, SECTION_SIZES.driver],
     ['merchant', 475, 48, SECTION_SIZES.merchant],
     ['support', 395, 14, SECTION_SIZES.support],
   ] as const)(
@@ -234,8 +234,8 @@ describe('Arabic in the translation instance', () => {
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('Forgot password?');
   });
 
-  it('lacks the ten keys that show their English text, and no other Arabic key hides them', () => {
-    expectLeftToEnglish('ar', ar);
+  it('words the ten keys English once showed for it', () => {
+    expectOwnWordsForOnceEnglish('ar', ar);
   });
 
   it('holds the 28 plural pairs, eight in the merchant table and the rest in the admin table, and no other suffix', () => {

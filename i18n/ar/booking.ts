@@ -216,6 +216,8 @@ const booking = {
       defaultStoreName: 'هذا المتجر',
       currentLocation: 'الموقع الحالي',
       unableToGetLocation: 'تعذّر تحديد موقعك. يرجى المحاولة مرة أخرى.',
+      addressDetailsUnavailable:
+        'لم نتمكن من التحقق من هذا العنوان بالكامل، لكننا استخدمنا ما اخترته. يمكنك تعديله إذا لزم الأمر.',
       enterDeliveryCityAddress: 'يرجى إدخال مدينة التوصيل وعنوانه.',
       enterNamePhone: 'يرجى إدخال اسمك ورقم هاتفك.',
       maxDeliveryDistance: 'هذا العنوان خارج نطاق التوصيل البالغ {{km}} كم لهذا المتجر.',
@@ -626,6 +628,8 @@ const booking = {
         chooseDriverButton: 'اختيار سائق (اختياري)',
         chooseDriverTitle: 'اختر سائقًا قريبًا',
         noNearbyDrivers: 'لا يوجد سائقون مؤهلون بالقرب منك حاليًا — لا يزال بإمكانك الحجز بشكل عادي.',
+        driverLookupFailed:
+          'تعذّر تحميل السائقين القريبين. تحقّق من اتصالك وحاول مرة أخرى — لا يزال بإمكانك الحجز بشكل عادي.',
         driverEtaMinutes: 'على بعد {{minutes}} دقيقة',
         preferredDriverLabel: 'السائق المفضل: {{name}}',
         clearPreferredDriver: 'إزالة السائق المفضل',

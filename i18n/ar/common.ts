@@ -26,6 +26,12 @@ const common = {
     yes: 'نعم',
     no: 'لا',
     required: 'مطلوب',
+    measures: {
+      minutes: '{{minutes}} دقيقة',
+      hoursMinutes: '{{hours}} ساعة {{minutes}} دقيقة',
+      metres: '{{metres}} م',
+      kilometres: '{{km}} كم',
+    },
     operatingStatus: {
       closed: 'مغلق',
       temporarilyClosed: 'مغلق مؤقتاً',

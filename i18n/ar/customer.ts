@@ -3,6 +3,9 @@ import type { TranslationTree } from '../translator';
 const customer = {
   customer: {
     home: {
+      supportButton: 'الدعم',
+      quickSettingsButton: 'الإعدادات السريعة',
+      accountButton: 'الحساب',
       signIn: 'تسجيل الدخول',
       notificationsButton: 'الإشعارات',
       notificationsButtonUnread: 'الإشعارات، {{count}} غير مقروءة',

@@ -2308,6 +2308,19 @@ const admin = {
         maxDeliveryDistance: {
           label: 'MAXIMALE LIEFERDISTANZ',
         },
+        financeSectionLabel: 'FINANZEN',
+        foodCommissionRate: {
+          label: 'PELORA-PROVISION (ESSEN)',
+        },
+        marketplaceCommissionRate: {
+          label: 'PELORA-PROVISION (MARKTPLATZ)',
+        },
+        deliveryFeeBase: {
+          label: 'LIEFERGEBÜHR (GRUNDBETRAG)',
+        },
+        deliveryFeePerKm: {
+          label: 'LIEFERGEBÜHR (PRO KM)',
+        },
       },
       payments: {
         title: 'Zahlungen & Methoden',

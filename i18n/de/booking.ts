@@ -226,6 +226,8 @@ const booking = {
       defaultStoreName: 'Dieses Geschäft',
       currentLocation: 'Aktueller Standort',
       unableToGetLocation: 'Ihr Standort konnte nicht ermittelt werden. Bitte versuchen Sie es erneut.',
+      addressDetailsUnavailable:
+        'Wir konnten diese Adresse nicht vollständig prüfen, haben aber Ihre Auswahl übernommen. Sie können sie bei Bedarf bearbeiten.',
       enterDeliveryCityAddress: 'Bitte geben Sie Ihre Lieferstadt und Adresse ein.',
       enterNamePhone: 'Bitte geben Sie Ihren Namen und Ihre Telefonnummer ein.',
       maxDeliveryDistance:
@@ -665,6 +667,8 @@ const booking = {
         chooseDriverTitle: 'Fahrer in der Nähe',
         noNearbyDrivers:
           'Gerade sind keine geeigneten Fahrer in der Nähe — du kannst trotzdem ganz normal buchen.',
+        driverLookupFailed:
+          'Fahrer in der Nähe konnten nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut — Sie können trotzdem normal buchen.',
         driverEtaMinutes: '{{minutes}} Min. entfernt',
         preferredDriverLabel: 'Bevorzugter Fahrer: {{name}}',
         clearPreferredDriver: 'Ändern',

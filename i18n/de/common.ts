@@ -28,6 +28,12 @@ const common = {
     yes: 'Ja',
     no: 'Nein',
     required: 'Erforderlich',
+    measures: {
+      minutes: '{{minutes}} Min.',
+      hoursMinutes: '{{hours}} Std. {{minutes}} Min.',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Geschlossen',
       temporarilyClosed: 'Vorübergehend geschlossen',

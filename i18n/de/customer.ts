@@ -3,6 +3,9 @@ import type { TranslationTree } from '../translator';
 const customer = {
   customer: {
     home: {
+      supportButton: 'Hilfe',
+      quickSettingsButton: 'Schnelleinstellungen',
+      accountButton: 'Konto',
       signIn: 'Anmelden',
       notificationsButton: 'Benachrichtigungen',
       notificationsButtonUnread: 'Benachrichtigungen, {{count}} ungelesen',

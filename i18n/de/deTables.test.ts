@@ -8,12 +8,11 @@ import enLegal from '../en/legal';
 import {
   NOTIFICATION_LABELS,
   ADMIN_GROUPS,
-  KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_GROUPS,
   PLACEHOLDER_NAMES,
   bySection,
   expectHoldsEnglish,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
   expectPluralPairs,
@@ -101,7 +100,7 @@ afterEach(() => {
 
 describe('German tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 21],
+    ['common', common, enCommon, 194, 23],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -213,8 +212,8 @@ describe('German in the translation instance', () => {
     );
   });
 
-  it('lacks the ten keys that show their English text, and no other German key hides them', () => {
-    expectLeftToEnglish('de', de);
+  it('words the ten keys English once showed for it', () => {
+    expectOwnWordsForOnceEnglish('de', de);
   });
 
   it.each([
@@ -230,27 +229,26 @@ describe('German in the translation instance', () => {
 });
 
 describe('German tables whose English texts are still to come', () => {
-  it('hold every English text there is so far but the ten left to English, with its placeholders', () => {
+  it('hold every English text there is so far, with its placeholders', () => {
     expectHoldsEnglish(deSpace, buildKeySpace(en));
   });
 
   it.each([
-    ['customer', 415],
-    ['driver', 627],
+    ['customer', 418],
+    ['driver', 632],
     ['merchant', 475],
-    ['booking', 681],
-    ['admin', 1921],
+    ['booking', 683],
+    ['admin', 1926],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
     expectNoEmptyText(texts);
   });
 
-  it('booking: the English keys but the two left to English, and the texts that read as in English', () => {
+  it('booking: the English keys, and the texts that read as in English', () => {
     const g = flat(booking);
     const e = flat(enBooking);
-    const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
-    expect([...g.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
+    expect([...g.keys()].sort()).toEqual([...e.keys()].sort());
     const same = [...g].filter(([key, text]) => e.get(key) === text).map(([key]) => key);
     expect(same).toEqual(
       expect.arrayContaining([
@@ -278,10 +276,10 @@ describe('German tables whose English texts are still to come', () => {
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
-  it('admin: the four groups of sections hold 444, 507, 585 and 385 texts', () => {
+  it('admin: the four groups of sections hold 444, 507, 585 and 390 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([444, 507, 585, 385]);
+    ).toEqual([444, 507, 585, 390]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(

@@ -559,6 +559,17 @@ const driver = {
         onTimePickups: 'Pünktliche Abholungen',
         onTimeRate: '{{percent}}% pünktlich ({{total}} erfasst)',
         noPickupsTracked: 'Noch keine Abholungen erfasst',
+        reasons: {
+          auditRejected: 'Ihr Fahrzeug hat die Prüfung für den Flughafendienst nicht bestanden.',
+          vehicleAge:
+            'Ihr Fahrzeug braucht eine Prüfung durch einen Administrator, um für Flughafenfahrten zugelassen zu werden — wenden Sie sich an den Support, um eine anzufordern.',
+          rating:
+            'Flughafenfahrten erfordern eine Bewertung von {{average}}+ aus mindestens {{count}} Fahrten.',
+          punctualitySample:
+            'Flughafenfahrten werden freigeschaltet, sobald Ihre Pünktlichkeit bei Abholungen erfasst ist ({{tracked}}/{{sample}} Fahrten erfasst).',
+          onTimeRate:
+            'Ihre Pünktlichkeitsquote bei Abholungen muss steigen, um Flughafenfahrten freizuschalten.',
+        },
       },
       reports: {
         title: 'WOCHENBERICHT',

@@ -1,7 +1,7 @@
 import i18n from '../index';
 import {
   ADMIN_GROUPS,
-  KEYS_LEFT_TO_ENGLISH,
+  KEYS_ONCE_LEFT_TO_ENGLISH,
   PLACEHOLDER_NAMES,
   bySection,
   flat,
@@ -150,8 +150,9 @@ describe('the English admin table', () => {
       'Medium Parcel',
       'Large Parcel',
     ]);
-    // Only English words these labels; the other languages fall back to them.
-    expect(KEYS_LEFT_TO_ENGLISH.filter((key) => key.startsWith('admin.') && !space.has(key))).toEqual([]);
+    expect(KEYS_ONCE_LEFT_TO_ENGLISH.filter((key) => key.startsWith('admin.') && !space.has(key))).toEqual(
+      [],
+    );
     expect([0, 1, 3].map((count) => t('admin.settingsExtras.promoCodes.count', { count }))).toEqual([
       '0 promo codes',
       '1 promo code',

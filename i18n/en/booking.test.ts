@@ -20,10 +20,7 @@ describe('the English booking table', () => {
 
   it('has every key the other languages have, with the same placeholders', () => {
     const extra = [...space.keys()].filter((k) => !french.has(k));
-    expect(extra.sort()).toEqual([
-      'booking.order.addressDetailsUnavailable',
-      'booking.rideBooking.summary.driverLookupFailed',
-    ]);
+    expect(extra).toEqual([]);
     for (const [key, text] of french)
       expect([key, placeholders(space.get(key) ?? '')]).toEqual([key, placeholders(text)]);
   });

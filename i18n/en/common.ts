@@ -27,6 +27,12 @@ const common = {
     yes: 'Yes',
     no: 'No',
     required: 'Required',
+    measures: {
+      minutes: '{{minutes}} min',
+      hoursMinutes: '{{hours}}h {{minutes}}min',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Closed',
       temporarilyClosed: 'Temporarily Closed',

@@ -25,11 +25,7 @@ describe('the English customer table', () => {
       ),
     );
     const extra = [...space.keys()].filter((key) => !french.has(key));
-    expect(extra.sort()).toEqual([
-      'customer.home.accountButton',
-      'customer.home.quickSettingsButton',
-      'customer.home.supportButton',
-    ]);
+    expect(extra).toEqual([]);
     for (const [key, text] of french)
       expect([key, placeholders(space.get(key) ?? '')]).toEqual([key, placeholders(text)]);
   });
@@ -106,12 +102,12 @@ describe('the English customer table', () => {
     );
   });
 
-  it('shows the three header labels in English in another language', () => {
+  it('words the three header labels in another language too', () => {
     expect(i18n.changeLanguage('fr')).toBe(true);
     try {
       expect(
         ['supportButton', 'quickSettingsButton', 'accountButton'].map((k) => i18n.t(`customer.home.${k}`)),
-      ).toEqual(['Support', 'Quick settings', 'Account']);
+      ).toEqual(['Assistance', 'Réglages rapides', 'Compte']);
       expect(i18n.t('customer.home.whereTo')).toBe(french.get('customer.home.whereTo'));
     } finally {
       i18n.changeLanguage('en');

@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 627 plain texts in its 13 groups, none empty and no plural sets', () => {
-    expect(space.size).toBe(627);
+  it('holds 632 plain texts in its 13 groups, none empty and no plural sets', () => {
+    expect(space.size).toBe(632);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -19,7 +19,7 @@ describe('the English driver table', () => {
       tripPrimitives: 9,
       verification: 118,
       earnings: 103,
-      home: 88,
+      home: 93,
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,
@@ -32,10 +32,10 @@ describe('the English driver table', () => {
     }
   });
 
-  it('carries 28 placeholder names in 37 texts', () => {
+  it('carries 31 placeholder names in 39 texts', () => {
     const named = [...space.values()].filter((t) => placeholders(t).length > 0);
-    expect(named).toHaveLength(37);
-    expect(new Set(named.flatMap(placeholders)).size).toBe(28);
+    expect(named).toHaveLength(39);
+    expect(new Set(named.flatMap(placeholders)).size).toBe(31);
     expect(placeholders(driver.driver.earnings.pendingArrow)).toEqual([
       'before',
       'after',

@@ -545,6 +545,15 @@ const driver = {
         onTimePickups: 'On-time pickups',
         onTimeRate: '{{percent}}% on-time ({{total}} tracked)',
         noPickupsTracked: 'No pickups tracked yet',
+        reasons: {
+          auditRejected: "Your vehicle didn't pass the airport-service audit.",
+          vehicleAge:
+            'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.',
+          rating: 'Airport rides need a {{average}}+ rating from at least {{count}} trips.',
+          punctualitySample:
+            'Airport rides unlock after your on-time pickup record builds up ({{tracked}}/{{sample}} trips tracked).',
+          onTimeRate: 'Your on-time pickup rate needs to improve to unlock airport rides.',
+        },
       },
       reports: {
         title: 'WEEKLY REPORTS',

@@ -2286,6 +2286,19 @@ const admin = {
         maxDeliveryDistance: {
           label: 'DISTANCIA MÁXIMA DE ENTREGA',
         },
+        financeSectionLabel: 'FINANZAS',
+        foodCommissionRate: {
+          label: 'COMISIÓN DE PELORA (COMIDA)',
+        },
+        marketplaceCommissionRate: {
+          label: 'COMISIÓN DE PELORA (MERCADO)',
+        },
+        deliveryFeeBase: {
+          label: 'TARIFA DE ENTREGA (BASE)',
+        },
+        deliveryFeePerKm: {
+          label: 'TARIFA DE ENTREGA (POR KM)',
+        },
       },
       payments: {
         title: 'Pagos y Métodos',

@@ -225,6 +225,8 @@ const booking = {
       defaultStoreName: 'Esta tienda',
       currentLocation: 'Ubicación actual',
       unableToGetLocation: 'No se pudo obtener tu ubicación. Inténtalo de nuevo.',
+      addressDetailsUnavailable:
+        'No pudimos verificar del todo esa dirección, pero hemos usado la que seleccionaste. Puedes editarla si lo necesitas.',
       enterDeliveryCityAddress: 'Introduce tu ciudad y tu dirección de entrega.',
       enterNamePhone: 'Introduce tu nombre y tu número de teléfono.',
       maxDeliveryDistance: 'Esta dirección está fuera de la zona de entrega de {{km}} km de esta tienda.',
@@ -652,6 +654,8 @@ const booking = {
         chooseDriverTitle: 'Conductores cercanos',
         noNearbyDrivers:
           'No hay conductores disponibles cerca por ahora — aun así puedes reservar con normalidad.',
+        driverLookupFailed:
+          'No se pudieron cargar los conductores cercanos. Comprueba tu conexión e inténtalo de nuevo — aún puedes reservar normalmente.',
         driverEtaMinutes: 'a {{minutes}} min',
         preferredDriverLabel: 'Conductor preferido: {{name}}',
         clearPreferredDriver: 'Cambiar',

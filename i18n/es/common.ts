@@ -27,6 +27,12 @@ const common = {
     yes: 'Sí',
     no: 'No',
     required: 'Obligatorio',
+    measures: {
+      minutes: '{{minutes}} min',
+      hoursMinutes: '{{hours}} h {{minutes}} min',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Cerrado',
       temporarilyClosed: 'Cerrado temporalmente',

@@ -1,9 +1,11 @@
 import type { TranslationTree } from '../translator';
 
-// The support, quick-settings and account buttons of the home header keep their English labels.
 const customer = {
   customer: {
     home: {
+      supportButton: 'Ayuda',
+      quickSettingsButton: 'Ajustes rápidos',
+      accountButton: 'Cuenta',
       signIn: 'Iniciar sesión',
       notificationsButton: 'Notificaciones',
       notificationsButtonUnread: 'Notificaciones, {{count}} sin leer',

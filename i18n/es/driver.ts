@@ -554,6 +554,17 @@ const driver = {
         onTimePickups: 'Recogidas puntuales',
         onTimeRate: '{{percent}}% puntual ({{total}} registradas)',
         noPickupsTracked: 'Aún no hay recogidas registradas',
+        reasons: {
+          auditRejected: 'Tu vehículo no superó la auditoría del servicio de aeropuerto.',
+          vehicleAge:
+            'Tu vehículo necesita una auditoría de un administrador para los viajes al aeropuerto — contacta con soporte para solicitarla.',
+          rating:
+            'Los viajes al aeropuerto requieren una valoración de {{average}}+ en al menos {{count}} viajes.',
+          punctualitySample:
+            'Los viajes al aeropuerto se desbloquean cuando se acumule tu historial de puntualidad en las recogidas ({{tracked}}/{{sample}} viajes registrados).',
+          onTimeRate:
+            'Tu tasa de recogidas puntuales debe mejorar para desbloquear los viajes al aeropuerto.',
+        },
       },
       reports: {
         title: 'INFORME SEMANAL',

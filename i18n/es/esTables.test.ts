@@ -10,7 +10,7 @@ import {
   bySection,
   countWithPlaceholders,
   expectHoldsEnglish,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
   expectPluralPairs,
@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('Spanish tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 21],
+    ['common', common, enCommon, 194, 24],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -115,12 +115,12 @@ describe('Spanish tables that mirror an English table', () => {
 
 describe('Spanish tables whose English texts come later', () => {
   it.each([
-    ['customer', customer, 415, 25, 0],
-    ['driver', driver, 627, 37, 0],
+    ['customer', customer, 418, 25, 0],
+    ['driver', driver, 632, 39, 0],
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
-    ['booking', booking, 681, 74, 0],
-    ['admin', admin, 1921, 215, 20],
+    ['booking', booking, 683, 74, 0],
+    ['admin', admin, 1926, 215, 20],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -132,11 +132,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,955 texts, 429 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4955);
+  it('the ten tables hold the 4,970 texts, 431 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4970);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(429);
+    ).toHaveLength(431);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 
@@ -412,9 +412,8 @@ describe('Spanish in the translation instance', () => {
     expect(i18n.t('driver.home.stats.ratingsCount', { count: 1 })).toBe('1 calificaciones');
   });
 
-  it('lacks the ten keys, shows them in English once the English tables hold them, and no Spanish key hides them', () => {
-    const tr = expectLeftToEnglish('es', es);
-    // A neighbour of an absent key is still Spanish.
+  it('words the ten keys English once showed for it', () => {
+    const tr = expectOwnWordsForOnceEnglish('es', es);
     expect(tr.t('admin.businessRules.foodMarketplace.title')).toBe('Política de Comida y Mercado');
   });
 

@@ -2293,6 +2293,19 @@ const admin = {
         maxDeliveryDistance: {
           label: 'DISTANCE DE LIVRAISON MAXIMALE',
         },
+        financeSectionLabel: 'FINANCES',
+        foodCommissionRate: {
+          label: 'COMMISSION PELORA (REPAS)',
+        },
+        marketplaceCommissionRate: {
+          label: 'COMMISSION PELORA (MARKETPLACE)',
+        },
+        deliveryFeeBase: {
+          label: 'FRAIS DE LIVRAISON (BASE)',
+        },
+        deliveryFeePerKm: {
+          label: 'FRAIS DE LIVRAISON (PAR KM)',
+        },
       },
       payments: {
         title: 'Paiements et méthodes',

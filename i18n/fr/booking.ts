@@ -223,6 +223,8 @@ const booking = {
       defaultStoreName: 'Ce commerce',
       currentLocation: 'Position actuelle',
       unableToGetLocation: "Impossible d'obtenir votre position. Veuillez réessayer.",
+      addressDetailsUnavailable:
+        "Nous n'avons pas pu vérifier entièrement cette adresse, mais nous avons utilisé celle que vous avez choisie. Vous pouvez la modifier si besoin.",
       enterDeliveryCityAddress: 'Veuillez saisir votre ville et votre adresse de livraison.',
       enterNamePhone: 'Veuillez saisir votre nom et votre numéro de téléphone.',
       maxDeliveryDistance: 'Cette adresse dépasse la zone de livraison de {{km}} km pour ce commerce.',
@@ -662,6 +664,8 @@ const booking = {
         chooseDriverTitle: 'Choisissez un chauffeur à proximité',
         noNearbyDrivers:
           'Aucun chauffeur éligible à proximité pour le moment — vous pouvez tout de même réserver normalement.',
+        driverLookupFailed:
+          'Impossible de charger les chauffeurs à proximité. Vérifiez votre connexion et réessayez — vous pouvez quand même réserver normalement.',
         driverEtaMinutes: 'à {{minutes}} min',
         preferredDriverLabel: 'Chauffeur préféré : {{name}}',
         clearPreferredDriver: 'Retirer le chauffeur préféré',

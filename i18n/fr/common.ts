@@ -27,6 +27,12 @@ const common = {
     yes: 'Oui',
     no: 'Non',
     required: 'Obligatoire',
+    measures: {
+      minutes: '{{minutes}} min',
+      hoursMinutes: '{{hours}} h {{minutes}} min',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Fermé',
       temporarilyClosed: 'Temporairement fermé',

@@ -3,6 +3,9 @@ import type { TranslationTree } from '../translator';
 const customer = {
   customer: {
     home: {
+      supportButton: 'Assistance',
+      quickSettingsButton: 'Réglages rapides',
+      accountButton: 'Compte',
       signIn: 'Connexion',
       notificationsButton: 'Notifications',
       notificationsButtonUnread: 'Notifications, {{count}} non lues',

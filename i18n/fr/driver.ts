@@ -558,6 +558,16 @@ const driver = {
         onTimePickups: "Prises en charge à l'heure",
         onTimeRate: "{{percent}}% à l'heure ({{total}} suivies)",
         noPickupsTracked: 'Aucune prise en charge suivie pour le moment',
+        reasons: {
+          auditRejected: "Votre véhicule n'a pas réussi l'audit du service aéroport.",
+          vehicleAge:
+            'Votre véhicule doit être audité par un administrateur pour les courses aéroport — contactez le support pour en demander un.',
+          rating: 'Les courses aéroport exigent une note de {{average}}+ sur au moins {{count}} courses.',
+          punctualitySample:
+            'Les courses aéroport se débloquent une fois votre historique de ponctualité constitué ({{tracked}}/{{sample}} courses suivies).',
+          onTimeRate:
+            "Votre taux de prises en charge à l'heure doit s'améliorer pour débloquer les courses aéroport.",
+        },
       },
       reports: {
         title: 'RAPPORT HEBDOMADAIRE',

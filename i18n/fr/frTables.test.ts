@@ -9,12 +9,11 @@ import enLegal from '../en/legal';
 import {
   NOTIFICATION_LABELS,
   ADMIN_GROUPS,
-  KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_NAMES,
   bySection,
   countWithPlaceholders,
   expectHoldsEnglish,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
   expectPluralPairs,
@@ -41,11 +40,11 @@ const frSpace = buildKeySpace(fr);
 
 describe('French tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 22],
+    ['common', common, enCommon, 194, 25],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
-    ['driver', driver, enDriver, 627, 23],
+    ['driver', driver, enDriver, 632, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -69,11 +68,10 @@ describe('French tables that mirror an English table', () => {
     );
   });
 
-  it('booking: the English keys but the two left to English, the same placeholders, 25 texts as in English', () => {
+  it('booking: the English keys, the same placeholders, 25 texts as in English', () => {
     const f = flat(booking);
     const e = flat(enBooking);
-    const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
-    expect([...f.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
+    expect([...f.keys()].sort()).toEqual([...e.keys()].sort());
     expectHoldsEnglish(f, e);
     expect(keysAsInEnglish(f, e).sort()).toEqual(
       [
@@ -103,7 +101,7 @@ describe('French tables that mirror an English table', () => {
     );
   });
 
-  it('every English text there is so far but the ten left to English, with its placeholders', () => {
+  it('every English text there is so far, with its placeholders', () => {
     expectHoldsEnglish(frSpace, buildKeySpace(en));
   });
 
@@ -180,7 +178,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
   'admin.bookings': 195,
-  'admin.businessRules': 163,
+  'admin.businessRules': 168,
   'admin.serviceAvailability': 17,
   'admin.manualDispatch': 29,
   'admin.dispatchDetailsModal': 79,
@@ -192,8 +190,8 @@ const SECTION_TEXTS: Record<string, number> = {
 
 describe('French tables whose English texts are still to come', () => {
   it.each([
-    ['customer', customer, 415, 25, 17],
-    ['driver', driver, 627, 37, 28],
+    ['customer', customer, 418, 25, 17],
+    ['driver', driver, 632, 39, 31],
     ['merchant', merchant, 475, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
@@ -207,10 +205,10 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 681, PLACEHOLDER_NAMES.booking],
+    ['booking', /^booking\./, 683, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 444, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 507, PLACEHOLDER_NAMES.adminPeople],
-    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 385, PLACEHOLDER_NAMES.adminRules],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 390, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
     (_, keys, size, names) => {
@@ -228,12 +226,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,921 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,926 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([444, 507, 585, 385]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1921);
+    expect(counts).toEqual([444, 507, 585, 390]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1926);
   });
 
   it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {
@@ -319,8 +317,8 @@ describe('French in the translation instance', () => {
     );
   });
 
-  it('lacks the ten keys that show their English text, and no other French key hides them', () => {
-    expectLeftToEnglish('fr', fr);
+  it('words the ten keys English once showed for it', () => {
+    expectOwnWordsForOnceEnglish('fr', fr);
   });
 
   it('holds the 28 plural pairs, in the merchant and admin tables only, and no other suffix', () => {

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import { airportEligibilityReason, type DriverPerformance } from '../../services/drivers/rules';
+import { airportEligibilityFailure, type DriverPerformance } from '../../services/drivers/rules';
 import { reportToCsv } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
@@ -255,8 +255,9 @@ export function AirportEligibilityCard(props: {
   const { colors } = useThemeColors();
   const { t } = props;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.airport.${key}`, o);
-  const reason = airportEligibilityReason(props.driverData as never, props.punctuality);
-  const qualifies = reason === null;
+  const failure = airportEligibilityFailure(props.driverData as never, props.punctuality);
+  const qualifies = failure === null;
+  const reason = failure ? k(`reasons.${failure.rule}`, failure) : null;
   const { total, percent } = onTimePercent(props.punctuality);
   return (
     <View testID="home-airport" style={{ gap: 8 }}>

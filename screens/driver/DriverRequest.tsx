@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { routeDuration } from '../../i18n/measures';
 import { pickupPhotoUrl, PickupPhoto, PickupPhotoViewer, ProofOfDeliverySection } from './deliveryParts';
 import { driverStyles as s } from './styles';
 import { RequestDetail, RoutePoint } from './components';
@@ -293,7 +294,7 @@ export default function DriverRequest(props: DriverRequestProps) {
             {t('driver.activeTrip.compact.distanceEta', {
               distance: f.distance,
               duration:
-                routes.routeToDestination?.durationText || t('driver.activeTrip.fallback.calculating'),
+                routeDuration(t, routes.routeToDestination) || t('driver.activeTrip.fallback.calculating'),
             })}
           </Text>
         </View>

@@ -14,7 +14,7 @@ import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { ScheduleField } from './ScheduleField';
 import {
   LUGGAGE_OPTIONS,
-  RIDE_TITLES,
+  TYPE_KEYS,
   clock,
   type AirportDirection,
   type RideStep,
@@ -26,6 +26,7 @@ import type { RideChoices } from './useRideBooking';
 import type { RidePlaces } from './useRidePlaces';
 import type { RouteState } from './useRideRoute';
 import type { RideStops } from './useRideStops';
+import { durationWords } from '../../i18n/measures';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 type T = ReturnType<typeof useTranslation>['t'];
@@ -92,12 +93,13 @@ function routeLine(route: RouteState, t: T): string | null {
   if (route.calculating) return t('booking.rideBooking.details.routeCalculating');
   if (route.failed) return t('booking.rideBooking.details.routeUnavailable');
   if (route.distanceKm === null) return null;
-  const line = route.durationText
-    ? t('booking.rideBooking.details.routeSummary', {
-        distance: route.distanceKm,
-        duration: `~${route.durationText}`,
-      })
-    : t('booking.rideBooking.details.routeSummaryDistanceOnly', { distance: route.distanceKm });
+  const line =
+    route.durationSeconds !== null
+      ? t('booking.rideBooking.details.routeSummary', {
+          distance: route.distanceKm,
+          duration: `~${durationWords(t, route.durationSeconds)}`,
+        })
+      : t('booking.rideBooking.details.routeSummaryDistanceOnly', { distance: route.distanceKm });
   return route.hasTraffic ? `${line} · ${t('booking.rideBooking.details.trafficIncluded')}` : line;
 }
 
@@ -309,7 +311,7 @@ export function DetailsStep(props: DetailsStepProps) {
       <BackRow testID="ride-back" label={t('common.back')} onPress={onBack} rtl={rtl} />
       <StepHeader
         eyebrow={t('booking.rideOptions.eyebrow')}
-        title={RIDE_TITLES[ride.kind]}
+        title={t(`booking.rideBooking.types.${TYPE_KEYS[ride.kind]}`)}
         description={t('booking.rideBooking.details.description')}
       />
       <View style={stepStyles.chips}>
@@ -318,7 +320,7 @@ export function DetailsStep(props: DetailsStepProps) {
             key={k}
             testID={`ride-kind-${k}`}
             icon={KIND_ICONS[k]}
-            label={RIDE_TITLES[k]}
+            label={t(`booking.rideBooking.types.${TYPE_KEYS[k]}`)}
             active={ride.kind === k}
             onPress={() => ride.setKind(k)}
           />
