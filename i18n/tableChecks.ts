@@ -34,11 +34,11 @@ export const NOTIFICATION_LABELS = [
 /**
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
- * lists' older pages, the console's support-call banner names, the words of route figures);
- * every language words them too.
+ * lists' older pages, the console's support-call banner names, the words of route figures and of
+ * chat notices); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback)$|common\.measures\.)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the

@@ -97,6 +97,8 @@ const common = {
       joining: 'جارٍ الانضمام…',
       accept: 'قبول',
       newMessageFrom: 'رسالة جديدة من {{name}}',
+      sentAttachment: 'أرسل مرفقًا',
+      tripContactFallback: 'جهة اتصال رحلتك',
     },
     offlineBanner: {
       message: 'لا يوجد اتصال بالإنترنت',

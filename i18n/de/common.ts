@@ -101,6 +101,8 @@ const common = {
       joining: 'Verbindung wird hergestellt…',
       accept: 'Annehmen',
       newMessageFrom: 'Neue Nachricht von {{name}}',
+      sentAttachment: 'Hat einen Anhang gesendet',
+      tripContactFallback: 'Ihr Fahrtkontakt',
     },
     offlineBanner: {
       message: 'Keine Internetverbindung',

@@ -99,6 +99,8 @@ const common = {
       joining: 'Joining…',
       accept: 'Accept',
       newMessageFrom: 'New message from {{name}}',
+      sentAttachment: 'Sent an attachment',
+      tripContactFallback: 'your trip contact',
     },
     offlineBanner: {
       message: 'No internet connection',

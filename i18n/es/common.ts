@@ -99,6 +99,8 @@ const common = {
       joining: 'Uniéndose…',
       accept: 'Aceptar',
       newMessageFrom: 'Nuevo mensaje de {{name}}',
+      sentAttachment: 'Envió un archivo adjunto',
+      tripContactFallback: 'tu contacto del viaje',
     },
     offlineBanner: {
       message: 'Sin conexión a internet',

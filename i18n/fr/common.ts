@@ -99,6 +99,8 @@ const common = {
       joining: 'Connexion…',
       accept: 'Accepter',
       newMessageFrom: 'Nouveau message de {{name}}',
+      sentAttachment: 'A envoyé une pièce jointe',
+      tripContactFallback: 'votre contact de course',
     },
     offlineBanner: {
       message: 'Aucune connexion Internet',
