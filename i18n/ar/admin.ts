@@ -813,7 +813,8 @@ const admin = {
           blockButton: 'حظر {{accountType}} بشكل دائم',
           blockConfirmText: 'لن يتمكن هذا الحساب من تسجيل الدخول حتى تتم إزالة الحظر.',
           blockConfirmTitle: 'هل تريد حظر {{accountType}} بشكل دائم؟',
-          blockedExplanation: 'هذا الحساب ({{accountType}}) محظور في Firebase ولا يمكنه تسجيل الدخول.',
+          blockedExplanation:
+            'هذا الحساب ({{accountType}}) مقيّد: يُسجَّل خروجه من التطبيق وترفض Pelora حجوزاته وطلباته ومهامه الجديدة. لا يُمنع تلقائيًا تسجيل جديد بالبيانات نفسها.',
           blockedTitle: 'الحساب محظور',
           confirmBlock: 'تأكيد الحظر',
           reasonPlaceholder: 'سبب الحظر',
@@ -1693,7 +1694,8 @@ const admin = {
           rushHourDescription: 'مضاعف للرحلات في ساعات الذروة، 7–10 صباحًا و5–8 مساءً.',
           rushHourMultiplierLabel: 'مضاعف ساعة الذروة',
           rushHourCitiesTitle: 'مدن ساعة الذروة',
-          rushHourCitiesDescription: 'المدن التي يسري فيها مضاعف ساعة الذروة.',
+          rushHourCitiesDescription:
+            'يسري مضاعف ساعة الذروة على الالتقاط في المدن المختارة أدناه فقط؛ وإن لم تُختر أي مدينة فيسري في كل مكان حسب الوقت.',
           lateNightTitle: 'الليل المتأخر',
           lateNightDescription: 'مضاعف للرحلات بين 10 مساءً–5 صباحًا.',
           lateNightMultiplierLabel: 'مضاعف الليل المتأخر',
@@ -1769,18 +1771,19 @@ const admin = {
       serviceControls: {
         eyebrow: 'الخدمات',
         title: 'التحكم بالخدمات',
-        description: 'فعّل خدمات Pelora أو أوقفها مؤقتًا دون تعديل التطبيق.',
+        description:
+          'فعّل خدمات العملاء أو أوقفها مؤقتًا. تصل التغييرات إلى التطبيقات مباشرةً عبر خادم Pelora دون تحديث التطبيق.',
         allServicesLabel: 'جميع الخدمات',
         activeLabel: 'نشطة',
         pausedLabel: 'متوقفة',
         listTitle: 'الخدمات',
         liveNotice: {
-          title: 'ضوابط Firebase المباشرة',
-          text: 'تسري التغييرات فورًا لدى جميع المستخدمين.',
+          title: 'ضوابط الخدمات المباشرة',
+          text: 'تُحفظ التغييرات فورًا على خادم Pelora وتصل مباشرةً إلى كل تطبيق مفتوح. لا يستطيع العملاء حجز إلا الخدمات المفعّلة. تستمر الحجوزات الحالية بشكل طبيعي حتى اكتمالها.',
         },
         platformHealth: {
           title: '🟢 صحة المنصة',
-          firebase: 'Firebase',
+          firebase: 'خادم Pelora',
           connected: 'متصل',
           activeServices: 'الخدمات النشطة',
           customerApp: 'تطبيق العميل',
@@ -1821,7 +1824,7 @@ const admin = {
           updateFailed: 'فشل تحديث {{currency}}: {{error}}',
         },
         noAppStoreUpdate: {
-          title: 'لا حاجة لتحديث من App Store',
+          title: 'لا حاجة لتحديث التطبيق',
           text: 'تسري هذه الأسعار فورًا دون تحديث التطبيق.',
         },
         modeBadge: {
@@ -1999,8 +2002,8 @@ const admin = {
           saveSuccess: 'تم حفظ حسابات الاستلام.',
         },
         noAppStoreUpdate: {
-          text: 'تظهر التغييرات للعملاء فورًا دون تحديث التطبيق.',
-          title: 'لا حاجة لتحديث من متجر التطبيقات',
+          text: 'تُحفظ التغييرات فورًا على خادم Pelora وتصل مباشرةً إلى تطبيقات العملاء دون تحديث التطبيق.',
+          title: 'لا حاجة لتحديث التطبيق',
         },
       },
       supportContacts: {
@@ -2319,7 +2322,8 @@ const admin = {
         },
         guestBooking: {
           title: 'حجز الزوار',
-          description: 'السماح للزوار بالحجز دون حساب.',
+          description:
+            'السماح للزوار ببدء حجز «رحلة الآن» دون حساب، بجلسة زائر خاصة بهم. عند الإيقاف يُطلب منهم تسجيل الدخول.',
         },
         driverSelection: {
           title: 'اختيار السائق',

@@ -581,7 +581,7 @@ const admin = {
           rushHourMultiplierLabel: 'STOSSZEIT-MULTIPLIKATOR',
           rushHourCitiesTitle: 'Städte mit Stoßzeit',
           rushHourCitiesDescription:
-            'Noch nicht an die Fahrpreisberechnung angebunden — die Stoßzeitpreise gelten derzeit plattformweit nur nach Tageszeit, unabhängig davon, welche Städte unten ausgewählt sind. Bleibt erhalten, bis es angebunden oder per ausdrücklicher Entscheidung entfernt wird.',
+            'Stoßzeitpreise gelten nur für Abholungen in den unten ausgewählten Städten; ist keine ausgewählt, gelten sie überall nach Tageszeit.',
           lateNightTitle: 'Spätnacht',
           lateNightDescription:
             'Erhöht die Fahrpreise automatisch im festen Zeitfenster 22–5 Uhr. Ersetzt die Stoßzeit, statt sich mit ihr zu addieren.',
@@ -683,17 +683,17 @@ const admin = {
         eyebrow: 'SERVICESTEUERUNG',
         title: 'Dienste verwalten',
         description:
-          'Aktivieren oder pausieren Sie Kundendienste vorübergehend. Diese Einstellungen werden später live über Firebase aktualisiert, ohne ein Update im App Store oder Play Store.',
+          'Aktivieren oder pausieren Sie Kundendienste vorübergehend. Änderungen erreichen die Apps live über das Pelora-Backend, ohne App-Update.',
         allServicesLabel: 'ALLE DIENSTE',
         activeLabel: 'AKTIV',
         pausedLabel: 'PAUSIERT',
         liveNotice: {
-          title: 'Live-Steuerung über Firebase',
-          text: 'Änderungen werden sofort in Firebase gespeichert und gelten auf der gesamten PELORA-Plattform. Kunden können nur aktive Dienste buchen, und Fahrer und Händler erhalten nur Anfragen für derzeit aktivierte Dienste. Bestehende Buchungen laufen normal weiter, bis sie abgeschlossen sind.',
+          title: 'Live-Steuerung der Dienste',
+          text: 'Änderungen werden sofort im Pelora-Backend gespeichert und erreichen jede geöffnete App live. Kunden können nur aktive Dienste buchen. Bestehende Buchungen laufen normal weiter, bis sie abgeschlossen sind.',
         },
         platformHealth: {
           title: '🟢 PLATTFORMSTATUS',
-          firebase: 'Firebase',
+          firebase: 'Pelora-Backend',
           connected: 'VERBUNDEN',
           activeServices: 'Aktive Dienste',
           customerApp: 'Kunden-App',
@@ -1422,7 +1422,7 @@ const admin = {
         block: {
           blockedTitle: 'Dauerhaft blockiert',
           blockedExplanation:
-            'Dieses Konto ({{accountType}}) ist als eingeschränkt markiert. Die Firebase-Registrierungsprüfung wird später verifizierte Kennungen nutzen, um eine automatische Neuregistrierung zu verhindern.',
+            'Dieses Konto ({{accountType}}) ist als eingeschränkt markiert: Es wird von der App abgemeldet, und Pelora lehnt seine neuen Buchungen, Bestellungen und Aufträge ab. Eine neue Registrierung mit denselben Angaben wird nicht automatisch verhindert.',
           removeBlock: 'Dauerhafte Blockierung aufheben',
           blockButton: '{{accountType}} dauerhaft blockieren',
           blockConfirmTitle: '{{accountType}} dauerhaft blockieren?',
@@ -1451,7 +1451,7 @@ const admin = {
         title: 'Währung & PayPal',
         loading: 'Währungseinstellungen werden geladen…',
         noAppStoreUpdate: {
-          title: 'Kein App-Store-Update erforderlich',
+          title: 'Kein App-Update erforderlich',
           text: 'Änderungen hier werden sofort gespeichert und beim nächsten PayPal-Checkout eines Kunden verwendet.',
         },
         referenceRateLabel: 'Referenzkurs (1 {{code}} = X GMD)',
@@ -1494,8 +1494,8 @@ const admin = {
         activeCount_one: '{{count}} aktives Zahlungskonto',
         activeCount_other: '{{count}} aktive Zahlungskonten',
         noAppStoreUpdate: {
-          title: 'Kein App-Store-Update nötig',
-          text: 'Änderungen hier werden sofort im Backend gespeichert und erreichen Kunden ohne neue Version im App Store oder Play Store.',
+          title: 'Kein App-Update nötig',
+          text: 'Änderungen hier werden sofort im Pelora-Backend gespeichert und erreichen die Apps der Kunden live, ohne App-Update.',
         },
         allCountries: 'Alle Länder',
         statusActiveDescription: 'Aktiv · Für Kunden verfügbar',
@@ -2224,7 +2224,7 @@ const admin = {
         guestBooking: {
           title: 'Gastbuchung (Fahrt jetzt)',
           description:
-            'Erlaubt einem nicht angemeldeten Kunden, eine Buchung „Fahrt jetzt“ zu beginnen. Ausgeschaltet wird er zur Anmeldung geleitet. Hinweis: Der Gast-Checkout hat heute keine Authentifizierung (Als Gast fortfahren meldet den Nutzer nicht an), daher scheitert eine echte Gastbuchung unabhängig von dieser Einstellung auf dem Server — separat gemeldet, nicht durch diese Einstellung behoben.',
+            'Erlaubt einem nicht angemeldeten Kunden, eine Buchung „Fahrt jetzt“ zu beginnen; Gäste buchen mit einer eigenen Gastsitzung. Ausgeschaltet wird er zur Anmeldung geleitet.',
         },
         driverSelection: {
           title: 'Fahrerwahl',

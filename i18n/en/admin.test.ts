@@ -109,7 +109,7 @@ describe('the English admin table', () => {
     expect(t('admin.drivers.detail.block.blockButton', { accountType })).toBe('Permanently block Driver');
     expect(
       t('admin.drivers.detail.block.blockedExplanation', { accountType: accountType.toLowerCase() }),
-    ).toMatch(/^This driver is marked as restricted\./);
+    ).toMatch(/^This driver is marked as restricted: it is signed out of the app/);
     expect([0, 1].map((count) => t('admin.home.tools.badges.driverCount', { count }))).toEqual([
       '0 DRIVERS',
       '1 DRIVER',

@@ -580,7 +580,7 @@ const admin = {
           rushHourMultiplierLabel: 'RUSH-HOUR MULTIPLIER',
           rushHourCitiesTitle: 'Rush Hour Cities',
           rushHourCitiesDescription:
-            'Not yet wired to fare calculation — rush-hour pricing currently applies platform-wide by time of day only, regardless of which cities are selected below. Left in place, not removed, until this is either connected or retired by explicit decision.',
+            'Rush-hour pricing applies only to pickups in the cities selected below; with none selected, it applies everywhere by time of day.',
           lateNightTitle: 'Late night',
           lateNightDescription:
             'Increases fares automatically during the fixed 10pm–5am window. Overrides Rush Hour rather than stacking with it.',
@@ -678,17 +678,17 @@ const admin = {
         eyebrow: 'SERVICE CONTROLS',
         title: 'Manage services',
         description:
-          'Activate or temporarily pause Customer services. These settings will later update live through Firebase without requiring an App Store or Play Store update.',
+          "Activate or temporarily pause Customer services. Changes reach the apps live through Pelora's own backend, with no app update.",
         allServicesLabel: 'ALL SERVICES',
         activeLabel: 'ACTIVE',
         pausedLabel: 'PAUSED',
         liveNotice: {
-          title: 'Live Firebase Controls',
-          text: 'Changes are saved instantly to Firebase and take effect across the entire PELORA platform. Customers can only book active services, while Drivers and Merchants only receive requests for services that are currently enabled. Existing bookings continue normally until they are completed.',
+          title: 'Live service controls',
+          text: "Changes are saved on Pelora's backend at once and reach every open app live. Customers can only book active services. Existing bookings continue normally until they are completed.",
         },
         platformHealth: {
           title: '🟢 PLATFORM HEALTH',
-          firebase: 'Firebase',
+          firebase: 'Pelora backend',
           connected: 'CONNECTED',
           activeServices: 'Active Services',
           customerApp: 'Customer App',
@@ -1414,7 +1414,7 @@ const admin = {
         block: {
           blockedTitle: 'Permanently blocked',
           blockedExplanation:
-            'This {{accountType}} is marked as restricted. The Firebase registration check will later use verified identifiers to prevent automatic re-registration.',
+            'This {{accountType}} is marked as restricted: it is signed out of the app, and Pelora refuses its new bookings, orders and jobs. A new registration with the same details is not stopped automatically.',
           removeBlock: 'Remove permanent block',
           blockButton: 'Permanently block {{accountType}}',
           blockConfirmTitle: 'Permanently block {{accountType}}?',
@@ -1443,7 +1443,7 @@ const admin = {
         title: 'Currency & PayPal',
         loading: 'Loading currency settings…',
         noAppStoreUpdate: {
-          title: 'No App Store update needed',
+          title: 'No app update needed',
           text: 'Changes here save immediately and are used the next time a Customer starts a PayPal checkout.',
         },
         referenceRateLabel: 'Reference rate (1 {{code}} = X GMD)',
@@ -1486,8 +1486,8 @@ const admin = {
         activeCount_one: '{{count}} active payment account',
         activeCount_other: '{{count}} active payment accounts',
         noAppStoreUpdate: {
-          title: 'No App Store update needed',
-          text: 'Changes made here save to Firebase immediately and sync to Customers without requiring a new App Store or Play Store version.',
+          title: 'No app update needed',
+          text: "Changes made here are saved on Pelora's backend at once and reach Customers' apps live, with no app update.",
         },
         allCountries: 'All countries',
         statusActiveDescription: 'Active · Available to Customers',
@@ -2213,7 +2213,7 @@ const admin = {
         guestBooking: {
           title: 'Guest Booking (Ride Now)',
           description:
-            "Allow a customer who hasn't signed in to start a Ride Now booking. Off redirects them to sign in instead. Note: guest checkout currently has no backing authentication (Continue as Guest doesn't sign the user in at all), so a real guest booking fails server-side regardless of this toggle — flagged separately, not fixed by this setting.",
+            "Allow a customer who hasn't signed in to start a Ride Now booking; guests book under a guest session of their own. Off redirects them to sign in instead.",
         },
         driverSelection: {
           title: 'Choose-a-Driver Browsing',

@@ -548,7 +548,7 @@ const admin = {
         description:
           'Edite la tarifa mínima, el precio por kilómetro, la tarifa de aeropuerto y el recargo automático.',
         liveNotice: {
-          title: 'Controles en Vivo',
+          title: 'Tarifa estándar actual',
           text: 'Tarifa mínima {{currency}} {{minimumFare}}, {{includedKilometers}} km incluidos, luego {{currency}} {{additionalKilometerRate}}/km.',
         },
         baseFare: {
@@ -576,7 +576,7 @@ const admin = {
           rushHourMultiplierLabel: 'MULTIPLICADOR DE HORA PICO',
           rushHourCitiesTitle: 'Ciudades con Hora Pico',
           rushHourCitiesDescription:
-            'Aún no conectado al cálculo de tarifas -- hoy el recargo de hora pico se aplica en todas partes según la hora, sean cuales sean las ciudades elegidas abajo. Se conserva, no se elimina, hasta que se conecte o se retire por una decisión explícita.',
+            'El recargo de hora pico solo se aplica a las recogidas en las ciudades elegidas abajo; si no se elige ninguna, se aplica en todas partes según la hora.',
           lateNightTitle: 'Nocturna',
           lateNightDescription:
             'Sube automáticamente las tarifas en la franja fija de 10pm–5am. Sustituye a la hora pico en lugar de sumarse a ella.',
@@ -676,17 +676,18 @@ const admin = {
       serviceControls: {
         eyebrow: 'CONTROL DE SERVICIOS',
         title: 'Controles de Servicio',
-        description: 'Active o ponga en pausa temporalmente los servicios de Pelora sin cambiar la app.',
+        description:
+          'Active o ponga en pausa temporalmente los servicios para clientes. Los cambios llegan en vivo a las apps a través del backend de Pelora, sin actualizar la app.',
         allServicesLabel: 'TODOS LOS SERVICIOS',
         activeLabel: 'ACTIVOS',
         pausedLabel: 'PAUSADOS',
         liveNotice: {
-          title: 'Controles en Vivo',
-          text: 'Los cambios se aplican de inmediato en todas las apps.',
+          title: 'Controles de servicios en vivo',
+          text: 'Los cambios se guardan al instante en el backend de Pelora y llegan en vivo a todas las apps abiertas. Los clientes solo pueden reservar servicios activos. Las reservas existentes continúan con normalidad hasta completarse.',
         },
         platformHealth: {
           title: '🟢 ESTADO DE LA PLATAFORMA',
-          firebase: 'Firebase',
+          firebase: 'Backend de Pelora',
           connected: 'CONECTADO',
           activeServices: 'Servicios activos',
           customerApp: 'App de Cliente',
@@ -1414,7 +1415,7 @@ const admin = {
         block: {
           blockedTitle: 'Conductor bloqueado',
           blockedExplanation:
-            'Este/a {{accountType}} está marcado como restringido. Más adelante, la verificación de registro usará identificadores verificados para impedir que vuelva a registrarse automáticamente.',
+            'Este/a {{accountType}} está marcado como restringido: se cierra su sesión en la app y Pelora rechaza sus nuevas reservas, pedidos y trabajos. Un nuevo registro con los mismos datos no se impide automáticamente.',
           removeBlock: 'Quitar bloqueo',
           blockButton: 'Bloquear permanentemente {{accountType}}',
           blockConfirmTitle: '¿Bloquear permanentemente {{accountType}}?',
@@ -1443,7 +1444,7 @@ const admin = {
         title: 'Moneda y PayPal',
         loading: 'Cargando los ajustes de moneda…',
         noAppStoreUpdate: {
-          title: 'No hace falta actualizar la app en la tienda',
+          title: 'No hace falta actualizar la app',
           text: 'Los cambios se guardan de inmediato y se usan la próxima vez que un cliente inicie un pago con PayPal.',
         },
         referenceRateLabel: 'Tasa de referencia (1 {{code}} = X GMD)',
@@ -1487,7 +1488,7 @@ const admin = {
         activeCount_other: '{{count}} cuentas de pago activas',
         noAppStoreUpdate: {
           title: 'No hace falta actualizar la app',
-          text: 'Los cambios se guardan de inmediato y se muestran a los clientes en su próximo pago manual.',
+          text: 'Los cambios se guardan al instante en el backend de Pelora y llegan en vivo a las apps de los clientes, sin actualizar la app.',
         },
         allCountries: 'Todos los países',
         statusActiveDescription: 'Activa · Disponible para los Clientes',
@@ -2202,7 +2203,7 @@ const admin = {
         guestBooking: {
           title: 'Reserva como Invitado (Viaje Ahora)',
           description:
-            'Permite que un cliente sin sesión iniciada empiece una reserva de Viaje Ahora. Desactivado, se le lleva a iniciar sesión. Nota: hoy el pago de invitados no tiene autenticación detrás (Continuar como invitado no inicia sesión), así que una reserva real de invitado falla en el servidor sea cual sea este ajuste -- se registró aparte, este ajuste no lo resuelve.',
+            'Permite que un cliente sin sesión iniciada empiece una reserva de Viaje Ahora; los invitados reservan con una sesión de invitado propia. Desactivado, se le lleva a iniciar sesión.',
         },
         driverSelection: {
           title: 'Elección de Conductor',

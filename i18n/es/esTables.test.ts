@@ -253,7 +253,6 @@ describe('Spanish tables whose English texts come later', () => {
         'admin.dispatchDetailsModal.distanceEta': '{{distance}} · ~{{duration}}',
         'admin.dispatchMap.routeSummary': '{{distance}} · {{duration}}',
         'admin.pricing.ridePricing.proximityPricing.minutesSuffix': 'min',
-        'admin.pricing.serviceControls.platformHealth.firebase': 'Firebase',
         'admin.settingsExtras.currencySettings.modeBadge.automatic': 'AUTO',
         'admin.settingsExtras.currencySettings.modeBadge.manual': 'MANUAL',
         'admin.settingsExtras.currencySettings.currencyNames.EUR': 'Euro',

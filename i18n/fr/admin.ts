@@ -548,7 +548,7 @@ const admin = {
         description:
           "Modifiez le tarif minimum, le prix au kilomètre, les frais d'aéroport et la majoration automatique.",
         liveNotice: {
-          title: 'Contrôles en direct',
+          title: 'Tarif standard actuel',
           text: 'Tarif minimum {{currency}} {{minimumFare}}, {{includedKilometers}} km inclus, puis {{currency}} {{additionalKilometerRate}}/km.',
         },
         baseFare: {
@@ -576,7 +576,7 @@ const admin = {
           rushHourMultiplierLabel: 'MULTIPLICATEUR HEURE DE POINTE',
           rushHourCitiesTitle: 'Villes concernées par les heures de pointe',
           rushHourCitiesDescription:
-            "Pas encore relié au calcul des tarifs — la majoration des heures de pointe s'applique aujourd'hui partout selon l'heure, quelles que soient les villes choisies ci-dessous. Conservé, et non supprimé, jusqu'à ce qu'il soit branché ou retiré par décision explicite.",
+            "La majoration des heures de pointe ne s'applique qu'aux prises en charge dans les villes choisies ci-dessous ; si aucune n'est choisie, elle s'applique partout selon l'heure.",
           lateNightTitle: 'Nuit tardive',
           lateNightDescription:
             "Augmente automatiquement les tarifs sur la plage fixe de 22h à 5h. Remplace les heures de pointe au lieu de s'y ajouter.",
@@ -677,17 +677,17 @@ const admin = {
         eyebrow: 'CONTRÔLE DES SERVICES',
         title: 'Contrôle des services',
         description:
-          "Activez ou mettez temporairement en pause les services Pelora sans modifier l'application.",
+          "Activez ou mettez temporairement en pause les services Client. Les modifications parviennent en direct aux applications par le backend de Pelora, sans mise à jour de l'application.",
         allServicesLabel: 'TOUS LES SERVICES',
         activeLabel: 'ACTIF',
         pausedLabel: 'SUSPENDU',
         liveNotice: {
-          title: 'Contrôles en direct',
-          text: "Les modifications s'appliquent immédiatement à toutes les applications.",
+          title: 'Contrôles des services en direct',
+          text: "Les modifications sont enregistrées aussitôt sur le backend de Pelora et parviennent en direct à toutes les applications ouvertes. Les clients ne peuvent réserver que les services actifs. Les réservations en cours se poursuivent normalement jusqu'à leur fin.",
         },
         platformHealth: {
           title: '🟢 ÉTAT DE LA PLATEFORME',
-          firebase: 'Firebase',
+          firebase: 'Backend Pelora',
           connected: 'CONNECTÉ',
           activeServices: 'Services actifs',
           customerApp: 'Application Client',
@@ -1420,7 +1420,7 @@ const admin = {
         block: {
           blockedTitle: 'Chauffeur bloqué',
           blockedExplanation:
-            "Ce {{accountType}} est marqué comme restreint. La vérification d'inscription utilisera plus tard des identifiants vérifiés pour empêcher une réinscription automatique.",
+            "Ce {{accountType}} est marqué comme restreint : il est déconnecté de l'application, et Pelora refuse ses nouvelles réservations, commandes et courses. Une nouvelle inscription avec les mêmes coordonnées n'est pas empêchée automatiquement.",
           removeBlock: 'Lever le blocage',
           blockButton: 'Bloquer définitivement {{accountType}}',
           blockConfirmTitle: 'Bloquer définitivement {{accountType}} ?',
@@ -1449,7 +1449,7 @@ const admin = {
         title: 'Devise et PayPal',
         loading: 'Chargement des paramètres de devise…',
         noAppStoreUpdate: {
-          title: 'Aucune mise à jour App Store requise',
+          title: "Aucune mise à jour de l'application nécessaire",
           text: "Les modifications sont enregistrées immédiatement et utilisées la prochaine fois qu'un client commence un paiement PayPal.",
         },
         referenceRateLabel: 'Taux de référence (1 {{code}} = X GMD)',
@@ -1493,7 +1493,7 @@ const admin = {
         activeCount_other: '{{count}} comptes de paiement actifs',
         noAppStoreUpdate: {
           title: "Aucune mise à jour de l'application nécessaire",
-          text: 'Les modifications sont enregistrées immédiatement et présentées aux clients dès leur prochain paiement manuel.',
+          text: 'Les modifications sont enregistrées aussitôt sur le backend de Pelora et parviennent en direct aux applications des clients, sans mise à jour.',
         },
         allCountries: 'Tous les pays',
         statusActiveDescription: 'Actif · Disponible pour les Clients',
@@ -2209,7 +2209,7 @@ const admin = {
         guestBooking: {
           title: 'Réservation invité (Réserver maintenant)',
           description:
-            "Permettre à un client non connecté de commencer une réservation Réserver maintenant. Désactivé, il est redirigé vers la connexion. Remarque : le paiement invité n'a aujourd'hui aucune authentification derrière lui (Continuer en tant qu'invité ne connecte pas l'utilisateur), donc une vraie réservation invité échoue côté serveur quel que soit ce réglage — signalé à part, non corrigé par ce réglage.",
+            'Permettre à un client non connecté de commencer une réservation Réserver maintenant ; les invités réservent avec une session invité qui leur est propre. Désactivé, il est redirigé vers la connexion.',
         },
         driverSelection: {
           title: 'Choix du chauffeur',
