@@ -1,6 +1,7 @@
 // Helpers the language table tests share: flattening, placeholder names, section counts and the
 // checks of a table against English.
 import { expect } from '@jest/globals';
+import enTables from './en';
 import type { LanguageCode } from './languages';
 import { buildKeySpace, createTranslator, type TranslationTree } from './translator';
 
@@ -20,16 +21,6 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
   'admin.businessRules.foodMarketplace.deliveryFeeBase.label',
   'admin.businessRules.foodMarketplace.deliveryFeePerKm.label',
 ] as const;
-
-/** The notification type and category labels, which every language so far shows as English writes them. */
-export const NOTIFICATION_LABELS = [
-  ...['announcement', 'booking', 'dispatch', 'order', 'payment', 'trip', 'earnings', 'account', 'update'].map(
-    (t) => `common.notifications.type.${t}`,
-  ),
-  ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
-    (c) => `common.notifications.category.${c}`,
-  ),
-];
 
 /**
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
@@ -67,18 +58,18 @@ export const SECTION_SIZES = {
     'merchant.elapsed': 4,
     'merchant.orderCard': 1,
     'merchant.product': 12,
-    'merchant.home': 16,
+    'merchant.home': 18,
     'merchant.insights': 14,
     'merchant.reviews': 7,
     'merchant.promotions': 57,
-    'merchant.ads': 38,
+    'merchant.ads': 39,
     'merchant.settings': 57,
     'merchant.productForm': 41,
     'merchant.onboarding': 55,
     'merchant.sidebar': 10,
     'merchant.filters': 9,
     'merchant.finance': 51,
-    'merchant.menu': 10,
+    'merchant.menu': 11,
     'merchant.orders': 54,
   },
   support: {
@@ -88,7 +79,7 @@ export const SECTION_SIZES = {
     'support.disputeCategories': 6,
     'support.priority': 3,
     'support.faq': 14,
-    'support.screen': 93,
+    'support.screen': 95,
     'support.guided': 40,
     'support.chat': 69,
     'support.notifications': 67,
@@ -114,7 +105,7 @@ export const SECTION_SIZES = {
     'auth.welcome': 6,
   },
   customer: {
-    'customer.home': 56,
+    'customer.home': 57,
     'customer.settings': 53,
     'customer.activity': 46,
     'customer.search': 16,
@@ -137,7 +128,7 @@ export const SECTION_SIZES = {
     'driver.tripPrimitives': 9,
     'driver.verification': 118,
     'driver.activeTrip': 111,
-    'driver.home': 93,
+    'driver.home': 96,
     'driver.earnings': 103,
     'driver.scheduledTab': 17,
     'driver.activityTab': 31,
@@ -152,14 +143,14 @@ export const SECTION_SIZES = {
     'booking.map': 1,
     'booking.postTrip': 6,
     'booking.courier': 73,
-    'booking.order': 93,
+    'booking.order': 94,
     'booking.tripDetails': 90,
     'booking.tripDetailsWeb': 75,
     'booking.refund': 32,
     'booking.cancellation': 20,
     'booking.reroute': 7,
     'booking.rating': 1,
-    'booking.rideBooking': 175,
+    'booking.rideBooking': 177,
     'booking.locationPicker': 9,
     'booking.pickupMapPicker': 9,
   },
@@ -275,19 +266,18 @@ export function expectOwnWordsForOnceEnglish(
 }
 
 /**
- * The 28 plural pairs every language holds: only `_one` / `_other` suffixes, both forms of each, eight
- * in the merchant table and the rest in the admin table. Returns the bases.
+ * The 58 plural pairs every language holds: only `_one` / `_other` suffixes, both forms of each, the
+ * same bases as English's, twelve of them in the merchant table. Returns the bases.
  */
 export function expectPluralPairs(space: Map<string, string>): string[] {
   const suffixed = [...space.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
   expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
   const bases = pluralBases(space);
-  expect(bases).toHaveLength(28);
-  for (const base of bases) {
+  expect(bases).toHaveLength(58);
+  for (const base of bases)
     expect([space.has(`${base}_one`), space.has(`${base}_other`)]).toEqual([true, true]);
-    expect(['merchant', 'admin']).toContain(base.split('.')[0]);
-  }
-  expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(8);
+  expect([...bases].sort()).toEqual([...pluralBases(buildKeySpace(enTables))].sort());
+  expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(12);
   return bases;
 }
 

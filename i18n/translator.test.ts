@@ -42,7 +42,7 @@ describe('the translation instance', () => {
     // the lists' older-page buttons, the console's support-call banner names and the words of
     // route figures and of chat notices.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      136, 10, 42, 17,
+      138, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

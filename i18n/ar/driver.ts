@@ -494,7 +494,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'الإشعارات',
-      notificationsButtonUnread: 'الإشعارات، {{count}} غير مقروءة',
+      notificationsButtonUnread_one: 'الإشعارات، {{count}} غير مقروء',
+      notificationsButtonUnread_other: 'الإشعارات، {{count}} غير مقروءة',
       greetingOnline: 'أنت متصل الآن',
       greetingMorning: 'صباح الخير',
       greetingAfternoon: 'نهارك سعيد',
@@ -527,7 +528,8 @@ const driver = {
         completedNote: 'المكتملة',
         ratingLabel: 'التقييم',
         newRating: 'جديد',
-        ratingsCount: '{{count}} تقييم',
+        ratingsCount_one: '{{count}} تقييم',
+        ratingsCount_other: '{{count}} تقييم',
         driverRatingNote: 'تقييم السائق',
       },
       services: {
@@ -599,7 +601,8 @@ const driver = {
       reports: {
         title: 'التقرير الأسبوعي',
         description: 'تقارير مرسلة من إدارة PELORA.',
-        tripsCount: '{{count}} رحلة',
+        tripsCount_one: '{{count}} رحلة',
+        tripsCount_other: '{{count}} رحلة',
         cashCollected: 'النقد المحصّل',
         cancellations: 'الإلغاءات',
         exportCsv: 'تصدير CSV',

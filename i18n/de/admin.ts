@@ -310,11 +310,14 @@ const admin = {
         select: 'Auswählen',
         selectAll: 'Alle auswählen',
         deselectAll: 'Auswahl aufheben',
-        count: '{{count}} ausgewählt',
+        count_one: '{{count}} ausgewählt',
+        count_other: '{{count}} ausgewählt',
         markRead: 'Als gelesen markieren',
         delete: 'Löschen',
         deleteConfirmTitle: 'Gespräche löschen?',
-        deleteConfirmMessage:
+        deleteConfirmMessage_one:
+          '{{count}} Gespräch aus Ihrer eigenen Warteschlange löschen? Für den Nutzer bleibt es verfügbar. Dies kann nicht rückgängig gemacht werden.',
+        deleteConfirmMessage_other:
           '{{count}} Gespräche aus Ihrer eigenen Warteschlange löschen? Für den Nutzer bleiben sie verfügbar. Dies kann nicht rückgängig gemacht werden.',
       },
       urgent: 'DRINGEND',
@@ -374,7 +377,8 @@ const admin = {
       },
       saveButton: 'Einstellungen speichern',
       saveCategoryButton: '{{category}} speichern',
-      fieldCount: '{{count}} Felder',
+      fieldCount_one: '{{count}} Feld',
+      fieldCount_other: '{{count}} Felder',
       categoryHints: {
         eligibility: 'Annahmeentfernung und Dispositionsradius',
         matching: 'Wer über eine neue Fahrt benachrichtigt wird',
@@ -655,7 +659,8 @@ const admin = {
         },
         saveButton: 'Fahrpreise speichern',
         saveCategoryButton: '{{category}} speichern',
-        fieldCount: '{{count}} Felder',
+        fieldCount_one: '{{count}} Feld',
+        fieldCount_other: '{{count}} Felder',
         categoryHints: {
           baseFare: 'Mindestpreis, inkludierte Kilometer und der Preis pro km danach.',
           tripLimits: 'Begrenzen Sie die Länge einer einzelnen Buchung.',
@@ -783,7 +788,8 @@ const admin = {
           stockUnlimited: 'Unbegrenzt',
           stockAvailable: 'Verfügbar',
           unlimitedInventory: 'Unbegrenzter Bestand',
-          availableCount: '{{count}} verfügbar',
+          availableCount_one: '{{count}} verfügbar',
+          availableCount_other: '{{count}} verfügbar',
           lowStockThreshold: 'Schwellenwert für knappen Bestand: {{count}}',
         },
         storeControls: {
@@ -844,7 +850,8 @@ const admin = {
         description:
           'Verfolgen Sie Provisionen und Kurierkosten, die von genehmigten Essen- und Marktplatz-Händlern geschuldet werden.',
         totalSettlementDue: 'GESAMTBETRAG FÄLLIG',
-        eligibleCount: '{{count}} berechtigt',
+        eligibleCount_one: '{{count}} berechtigt',
+        eligibleCount_other: '{{count}} berechtigt',
         empty: 'Noch keine Händlerkonten.',
         settlementDue: 'Abrechnung fällig: {{amount}}',
         commissionCourier: 'Provision: {{commission}} · Kurier: {{courier}}',
@@ -901,7 +908,8 @@ const admin = {
       search: {
         label: 'SUCHE',
         placeholder: 'Konto, Buchung oder ID suchen',
-        resultCount: '{{count}} Ergebnisse',
+        resultCount_one: '{{count}} Ergebnis',
+        resultCount_other: '{{count}} Ergebnisse',
         noResultsTitle: 'Keine Ergebnisse',
         noResultsText:
           'Überprüfen Sie die Pelora-ID, den Namen, die E-Mail-Adresse, die Telefonnummer oder das Kfz-Kennzeichen.',
@@ -1339,7 +1347,8 @@ const admin = {
         performance: {
           title: 'Leistung',
           today: 'HEUTE',
-          jobsCount: '{{count}} Aufträge',
+          jobsCount_one: '{{count}} Auftrag',
+          jobsCount_other: '{{count}} Aufträge',
           totalJobs: 'Aufträge gesamt',
           completed: 'Abgeschlossen',
           rating: 'Bewertung',
@@ -1386,8 +1395,10 @@ const admin = {
           adminFallback: 'Admin',
           noAudit: 'Keine manuelle Prüfung hinterlegt',
           rating: 'Bewertung',
-          ratingMeetsBar: '{{average}} ({{count}} Bewertungen) — erfüllt den Grenzwert',
-          ratingBelowBar: '{{average}} ({{count}} Bewertungen) — unter dem Grenzwert',
+          ratingMeetsBar_one: '{{average}} ({{count}} Bewertung) — erfüllt den Grenzwert',
+          ratingMeetsBar_other: '{{average}} ({{count}} Bewertungen) — erfüllt den Grenzwert',
+          ratingBelowBar_one: '{{average}} ({{count}} Bewertung) — unter dem Grenzwert',
+          ratingBelowBar_other: '{{average}} ({{count}} Bewertungen) — unter dem Grenzwert',
           noRatingsYet: 'Noch keine Bewertungen',
           onTimePickups: 'Pünktliche Abholungen',
           onTimeMeetsBar: '{{pct}}% von {{total}} — erfüllt den Grenzwert',
@@ -1516,7 +1527,8 @@ const admin = {
         instructionsPlaceholder: 'Hinweise, die bei manueller Zahlung angezeigt werden',
         saveButton: 'Konto speichern',
         saveCategoryButton: '{{category}} speichern',
-        fieldCount: '{{count}} Methoden',
+        fieldCount_one: '{{count}} Methode',
+        fieldCount_other: '{{count}} Methoden',
         messages: {
           completeRequiredDetails:
             'Vervollständigen Sie die erforderlichen Angaben für {{type}}, bevor Sie es aktivieren.',
@@ -2179,7 +2191,8 @@ const admin = {
         'Regeln für Zahlung, Buchung und Kurier für Fahrt, Essen, Kurier und Marktplatz einrichten.',
       saveButton: 'Regeln speichern',
       saveCategoryButton: '{{category}} speichern',
-      fieldCount: '{{count}} Felder',
+      fieldCount_one: '{{count}} Feld',
+      fieldCount_other: '{{count}} Felder',
       saveFailed: 'Die Geschäftsregeln konnten nicht gespeichert werden.',
       saved: {
         title: 'Regeln gespeichert',
@@ -2556,9 +2569,12 @@ const admin = {
       regionsPlaceholder: 'z. B. Banjul, Serekunda, Brikama',
       saveFailed: 'Diese Änderung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
       summary: {
-        services: '{{count}} Dienste',
-        paymentMethods: '{{count}} Zahlungsmethoden',
-        regions: '{{count}} Regionen',
+        services_one: '{{count}} Dienst',
+        services_other: '{{count}} Dienste',
+        paymentMethods_one: '{{count}} Zahlungsmethode',
+        paymentMethods_other: '{{count}} Zahlungsmethoden',
+        regions_one: '{{count}} Region',
+        regions_other: '{{count}} Regionen',
         entireCountry: 'Gesamtes Land',
       },
     },

@@ -258,7 +258,8 @@ const booking = {
       backToMenu: 'Zurück zum Menü',
       yourCartEyebrow: 'IHR WARENKORB',
       cartEmpty: 'Ihr Warenkorb ist leer.',
-      itemsReserved: 'Artikel für {{minutes}} Minuten reserviert',
+      itemsReserved_one: 'Artikel für {{minutes}} Minute reserviert',
+      itemsReserved_other: 'Artikel für {{minutes}} Minuten reserviert',
       howDoYouWantThis: 'Wie möchten Sie es erhalten?',
       delivery: 'Lieferung',
       broughtToYou: 'Wird zu Ihnen gebracht',
@@ -604,8 +605,10 @@ const booking = {
           'Wir berechnen deine Route noch. Bitte warte einen Moment und versuche es erneut.',
         tripTooFar:
           'Diese Fahrt ist {{distance}} km lang und überschreitet damit unser Servicelimit von {{max}} km.',
-        minimumNotice: 'Geplante Fahrten benötigen mindestens {{minutes}} Minuten Vorlauf.',
-        maximumAdvance: 'Geplante Fahrten können höchstens {{days}} Tage im Voraus gebucht werden.',
+        minimumNotice_one: 'Geplante Fahrten benötigen mindestens {{minutes}} Minute Vorlauf.',
+        minimumNotice_other: 'Geplante Fahrten benötigen mindestens {{minutes}} Minuten Vorlauf.',
+        maximumAdvance_one: 'Geplante Fahrten können höchstens {{days}} Tag im Voraus gebucht werden.',
+        maximumAdvance_other: 'Geplante Fahrten können höchstens {{days}} Tage im Voraus gebucht werden.',
         bookingFailed: 'Wir konnten deine Buchung nicht speichern. Bitte versuche es erneut.',
       },
       reminder: {

@@ -463,7 +463,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Benachrichtigungen',
-      notificationsButtonUnread: 'Benachrichtigungen, {{count}} ungelesen',
+      notificationsButtonUnread_one: 'Benachrichtigungen, {{count}} ungelesen',
+      notificationsButtonUnread_other: 'Benachrichtigungen, {{count}} ungelesen',
       greetingOnline: 'Sie sind online',
       greetingMorning: 'Guten Morgen',
       greetingAfternoon: 'Guten Tag',
@@ -497,7 +498,8 @@ const driver = {
         completedNote: 'Abgeschlossen',
         ratingLabel: 'BEWERTUNG',
         newRating: 'Neu',
-        ratingsCount: '{{count}} Bewertungen',
+        ratingsCount_one: '{{count}} Bewertung',
+        ratingsCount_other: '{{count}} Bewertungen',
         driverRatingNote: 'Fahrerbewertung',
       },
       services: {
@@ -574,7 +576,8 @@ const driver = {
       reports: {
         title: 'WOCHENBERICHT',
         description: 'Von der PELORA-Administration gesendete Berichte.',
-        tripsCount: '{{count}} FAHRTEN',
+        tripsCount_one: '{{count}} FAHRT',
+        tripsCount_other: '{{count}} FAHRTEN',
         cashCollected: 'Kassiertes Bargeld',
         cancellations: 'STORNIERUNGEN',
         exportCsv: 'Als CSV exportieren',

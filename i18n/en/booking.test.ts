@@ -7,14 +7,9 @@ const space = flat(booking);
 const french = flat(frBooking);
 
 describe('the English booking table', () => {
-  it('holds 683 texts in its 18 groups, none empty', () => {
-    expect(space.size).toBe(683);
-    // English also holds the two booking texts the other languages leave to it.
-    expect(bySection(space, 2)).toEqual({
-      ...SECTION_SIZES.booking,
-      'booking.order': 93,
-      'booking.rideBooking': 175,
-    });
+  it('holds 686 texts in its 18 groups, none empty', () => {
+    expect(space.size).toBe(686);
+    expect(bySection(space, 2)).toEqual(SECTION_SIZES.booking);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });
 

@@ -455,7 +455,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Notifications',
-      notificationsButtonUnread: 'Notifications, {{count}} unread',
+      notificationsButtonUnread_one: 'Notifications, {{count}} unread',
+      notificationsButtonUnread_other: 'Notifications, {{count}} unread',
       ...driverGreetings,
       lookingForRequests: 'Looking for nearby requests…',
       goOnlineHint: "Go online whenever you're ready to start earning.",
@@ -485,7 +486,8 @@ const driver = {
         completedNote: 'Completed',
         ratingLabel: 'RATING',
         newRating: 'New',
-        ratingsCount: '{{count}} ratings',
+        ratingsCount_one: '{{count}} rating',
+        ratingsCount_other: '{{count}} ratings',
         driverRatingNote: 'Driver rating',
       },
       services: {
@@ -558,7 +560,8 @@ const driver = {
       reports: {
         title: 'WEEKLY REPORTS',
         description: 'Reports sent to you by PELORA Admin.',
-        tripsCount: '{{count}} TRIPS',
+        tripsCount_one: '{{count}} TRIP',
+        tripsCount_other: '{{count}} TRIPS',
         cashCollected: 'Cash collected',
         cancellations: 'Cancellations',
         exportCsv: 'Export CSV',

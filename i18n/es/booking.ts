@@ -254,7 +254,8 @@ const booking = {
       backToMenu: 'Volver al menú',
       yourCartEyebrow: 'TU CARRITO',
       cartEmpty: 'Tu carrito está vacío.',
-      itemsReserved: 'Artículos reservados durante {{minutes}} minutos',
+      itemsReserved_one: 'Artículos reservados durante {{minutes}} minuto',
+      itemsReserved_other: 'Artículos reservados durante {{minutes}} minutos',
       howDoYouWantThis: '¿Cómo lo quieres?',
       delivery: 'Entrega',
       broughtToYou: 'Te lo traemos',
@@ -591,8 +592,11 @@ const booking = {
           'Vuelve a elegir tu recogida y tu destino entre las sugerencias para que obtengamos las coordenadas exactas.',
         stillCalculatingRoute: 'Todavía estamos calculando tu ruta. Espera un momento e inténtalo de nuevo.',
         tripTooFar: 'Este viaje es de {{distance}} km, más que nuestro límite de servicio de {{max}} km.',
-        minimumNotice: 'Los viajes programados necesitan al menos {{minutes}} minutos de antelación.',
-        maximumAdvance:
+        minimumNotice_one: 'Los viajes programados necesitan al menos {{minutes}} minuto de antelación.',
+        minimumNotice_other: 'Los viajes programados necesitan al menos {{minutes}} minutos de antelación.',
+        maximumAdvance_one:
+          'Los viajes programados solo pueden reservarse con hasta {{days}} día de antelación.',
+        maximumAdvance_other:
           'Los viajes programados solo pueden reservarse con hasta {{days}} días de antelación.',
         bookingFailed: 'No pudimos guardar tu reserva. Inténtalo de nuevo.',
       },

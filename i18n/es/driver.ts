@@ -459,7 +459,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Notificaciones',
-      notificationsButtonUnread: 'Notificaciones, {{count}} sin leer',
+      notificationsButtonUnread_one: 'Notificaciones, {{count}} sin leer',
+      notificationsButtonUnread_other: 'Notificaciones, {{count}} sin leer',
       greetingOnline: 'Estás en línea',
       greetingMorning: 'Buenos días',
       greetingAfternoon: 'Buenas tardes',
@@ -493,7 +494,8 @@ const driver = {
         completedNote: 'Completados',
         ratingLabel: 'CALIFICACIÓN',
         newRating: 'Nuevo',
-        ratingsCount: '{{count}} calificaciones',
+        ratingsCount_one: '{{count}} calificación',
+        ratingsCount_other: '{{count}} calificaciones',
         driverRatingNote: 'Calificación del conductor',
       },
       services: {
@@ -569,7 +571,8 @@ const driver = {
       reports: {
         title: 'INFORME SEMANAL',
         description: 'Informes enviados por el administrador de PELORA.',
-        tripsCount: '{{count}} VIAJES',
+        tripsCount_one: '{{count}} VIAJE',
+        tripsCount_other: '{{count}} VIAJES',
         cashCollected: 'Efectivo cobrado',
         cancellations: 'Cancelaciones',
         exportCsv: 'Exportar CSV',

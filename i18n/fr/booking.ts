@@ -254,7 +254,8 @@ const booking = {
       backToMenu: 'Retour au menu',
       yourCartEyebrow: 'VOTRE PANIER',
       cartEmpty: 'Votre panier est vide.',
-      itemsReserved: 'Articles réservés pendant {{minutes}} minutes',
+      itemsReserved_one: 'Articles réservés pendant {{minutes}} minute',
+      itemsReserved_other: 'Articles réservés pendant {{minutes}} minutes',
       howDoYouWantThis: 'Comment souhaitez-vous recevoir votre commande ?',
       delivery: 'Livraison',
       broughtToYou: 'Livré chez vous',
@@ -598,8 +599,11 @@ const booking = {
         stillCalculatingRoute:
           'Nous calculons encore votre itinéraire. Veuillez patienter un instant et réessayer.',
         tripTooFar: 'Ce trajet fait {{distance}} km, ce qui dépasse notre limite de service de {{max}} km.',
-        minimumNotice: "Les courses programmées nécessitent un préavis d'au moins {{minutes}} minutes.",
-        maximumAdvance:
+        minimumNotice_one: "Les courses programmées nécessitent un préavis d'au moins {{minutes}} minute.",
+        minimumNotice_other: "Les courses programmées nécessitent un préavis d'au moins {{minutes}} minutes.",
+        maximumAdvance_one:
+          "Les courses programmées ne peuvent être réservées que jusqu'à {{days}} jour à l'avance.",
+        maximumAdvance_other:
           "Les courses programmées ne peuvent être réservées que jusqu'à {{days}} jours à l'avance.",
         bookingFailed: "Nous n'avons pas pu créer votre réservation. Veuillez réessayer.",
       },

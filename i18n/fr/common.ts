@@ -1,4 +1,3 @@
-import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -80,13 +79,37 @@ const common = {
         select: 'Sélectionner',
         selectAll: 'Tout sélectionner',
         deselectAll: 'Tout désélectionner',
-        count: '{{count}} sélectionnée(s)',
+        count_one: '{{count}} sélectionnée',
+        count_other: '{{count}} sélectionnées',
         markRead: 'Marquer comme lu',
         delete: 'Supprimer',
         deleteConfirmTitle: 'Supprimer les notifications ?',
-        deleteConfirmMessage: 'Supprimer {{count}} notifications ? Cette action est irréversible.',
+        deleteConfirmMessage_one: 'Supprimer {{count}} notification ? Cette action est irréversible.',
+        deleteConfirmMessage_other: 'Supprimer {{count}} notifications ? Cette action est irréversible.',
       },
-      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
+      tabs: {
+        inbox: 'Boîte de réception',
+      },
+      backToInbox: '← Retour à la boîte de réception',
+      showMore: 'Voir plus (encore {{count}})',
+      type: {
+        announcement: 'Annonce',
+        booking: 'Réservation',
+        dispatch: 'Répartition',
+        order: 'Commande',
+        payment: 'Paiement',
+        trip: 'Course',
+        earnings: 'Gains',
+        account: 'Compte',
+        update: 'Mise à jour',
+      },
+      category: {
+        general: 'Général',
+        appUpdate: "Mise à jour de l'application",
+        maintenance: 'Maintenance',
+        promotion: 'Promotion',
+        policy: 'Règlement',
+      },
     },
     incomingCall: {
       someoneFallback: "Quelqu'un",

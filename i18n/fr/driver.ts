@@ -462,7 +462,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Notifications',
-      notificationsButtonUnread: 'Notifications, {{count}} non lues',
+      notificationsButtonUnread_one: 'Notifications, {{count}} non lue',
+      notificationsButtonUnread_other: 'Notifications, {{count}} non lues',
       greetingOnline: 'Vous êtes en ligne',
       greetingMorning: 'Bonjour',
       greetingAfternoon: 'Bon après-midi',
@@ -496,7 +497,8 @@ const driver = {
         completedNote: 'Terminées',
         ratingLabel: 'NOTE',
         newRating: 'Nouveau',
-        ratingsCount: '{{count}} avis',
+        ratingsCount_one: '{{count}} avis',
+        ratingsCount_other: '{{count}} avis',
         driverRatingNote: 'Note du chauffeur',
       },
       services: {
@@ -572,7 +574,8 @@ const driver = {
       reports: {
         title: 'RAPPORT HEBDOMADAIRE',
         description: "Rapports envoyés par l'administration PELORA.",
-        tripsCount: '{{count}} COURSES',
+        tripsCount_one: '{{count}} COURSE',
+        tripsCount_other: '{{count}} COURSES',
         cashCollected: 'Espèces encaissées',
         cancellations: 'Annulations',
         exportCsv: 'Exporter en CSV',

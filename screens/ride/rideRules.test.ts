@@ -101,14 +101,22 @@ describe('confirming', () => {
     const rules = scheduledRideRules({});
     const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
     it.each([
-      ['20 minutes ahead', 20, { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30 } }],
-      ['in the past', -60, { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30 } }],
+      [
+        '20 minutes ahead',
+        20,
+        { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30, count: 30 } },
+      ],
+      [
+        'in the past',
+        -60,
+        { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30, count: 30 } },
+      ],
       ['exactly at the notice', 30, null],
       ['exactly 30 days ahead', 30 * 24 * 60, null],
       [
         '31 days ahead',
         31 * 24 * 60,
-        { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: 30 } },
+        { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: 30, count: 30 } },
       ],
     ])('%s', (_name, minutes, expected) => {
       expect(confirmProblem({ ...base, schedule: { at: at(minutes), now, ...rules } })).toEqual(expected);
@@ -119,6 +127,7 @@ describe('confirming', () => {
       expect(own).toEqual({ minimumNoticeMinutes: 90, maximumAdvanceDays: 30 });
       expect(confirmProblem({ ...base, schedule: { at: at(60), now, ...own } })?.params).toEqual({
         minutes: 90,
+        count: 90,
       });
     });
   });

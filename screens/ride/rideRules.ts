@@ -155,9 +155,15 @@ export function confirmProblem(input: {
     const at = s.at.getTime();
     const now = s.now.getTime();
     if (at < now + s.minimumNoticeMinutes * 60_000)
-      return { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: s.minimumNoticeMinutes } };
+      return {
+        key: 'booking.rideBooking.errors.minimumNotice',
+        params: { minutes: s.minimumNoticeMinutes, count: s.minimumNoticeMinutes },
+      };
     if (at > now + s.maximumAdvanceDays * 86_400_000)
-      return { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: s.maximumAdvanceDays } };
+      return {
+        key: 'booking.rideBooking.errors.maximumAdvance',
+        params: { days: s.maximumAdvanceDays, count: s.maximumAdvanceDays },
+      };
   }
   return null;
 }
