@@ -184,6 +184,14 @@ describe('plural pairs', () => {
     expect(t2.t('items.n', { count: 0 })).toBe('0 items');
   });
 
+  it('reads a counted text looked up without a number in its general form, never as its key', () => {
+    const t2 = tiny({ en: [pair('{{count}} item', '{{count}} items')] });
+    expect([t2.t('items.n'), t2.t('items.n', { count: '…' as never })]).toEqual([
+      '{{count}} items',
+      '… items',
+    ]);
+  });
+
   it.each([NaN, Infinity, -1])('treats the odd count %p sensibly', (count) => {
     expect(pluralForm('en', count)).toBe(count === -1 ? 'one' : 'other');
   });
