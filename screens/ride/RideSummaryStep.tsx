@@ -158,7 +158,7 @@ export interface SummaryStepProps {
 }
 
 export function SummaryStep(props: SummaryStepProps) {
-  const { ride, places, stops, airport, route, fare, promo, driver, payment, confirmation } = props;
+  const { ride, places, airport, route, fare, promo, driver, payment, confirmation } = props;
   const { problem, setStep, rtl } = props;
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
@@ -177,7 +177,7 @@ export function SummaryStep(props: SummaryStepProps) {
         title={t('booking.rideBooking.summary.title')}
         description={t('booking.rideBooking.summary.description')}
       />
-      <MapCard places={places} stops={stops} route={route} />
+      <MapCard places={places} route={route} />
       <Card>
         <Row
           label={t('booking.rideBooking.summary.rideTypeLabel')}

@@ -5,6 +5,7 @@ import {
   confirmProblem,
   detailsProblem,
   fareRows,
+  rideMapRegion,
   scheduledRideRules,
   type DraftInput,
   type RidePlace,
@@ -65,6 +66,52 @@ describe('the fare rows', () => {
     expect(rows[0]).toMatchObject({ amount: 150, label: { params: { km: 1 } } });
     expect(rows[1]).toMatchObject({ label: { params: { km: '11.3', rate: 50 } } });
     expect(rows[1].amount).toBeCloseTo(565, 9);
+  });
+});
+
+describe('the ride map region', () => {
+  const unplaced: RidePlace = { ...MARKET, latitude: null, longitude: null };
+  const HERE = { latitude: 13.45, longitude: -16.6 };
+  it.each([
+    [
+      'both ends: their midpoint, 1.8 times their span, the short span raised to 0.05',
+      BANJUL,
+      MARKET,
+      HERE,
+      { latitude: 13.44605, longitude: -16.6291, latitudeDelta: 0.05, longitudeDelta: 0.18036 },
+    ],
+    [
+      'two ends far apart north to south',
+      BANJUL,
+      { ...MARKET, latitude: 13.2549, longitude: -16.58 },
+      null,
+      { latitude: 13.3549, longitude: -16.5795, latitudeDelta: 0.36, longitudeDelta: 0.05 },
+    ],
+    [
+      'only the pickup',
+      BANJUL,
+      unplaced,
+      HERE,
+      { latitude: 13.4549, longitude: -16.579, latitudeDelta: 0.05, longitudeDelta: 0.05 },
+    ],
+    [
+      'no pickup: the last position read for it',
+      null,
+      MARKET,
+      HERE,
+      { latitude: 13.45, longitude: -16.6, latitudeDelta: 0.05, longitudeDelta: 0.05 },
+    ],
+    [
+      'nothing known: the Banjul area',
+      unplaced,
+      null,
+      null,
+      { latitude: 13.4432, longitude: -16.5775, latitudeDelta: 0.2, longitudeDelta: 0.2 },
+    ],
+  ] as const)('%s', (_name, pickup, destination, last, region) => {
+    const got = rideMapRegion(pickup, destination, last);
+    for (const k of ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta'] as const)
+      expect([k, got[k]]).toEqual([k, expect.closeTo(region[k], 9)]);
   });
 });
 
