@@ -106,15 +106,17 @@ export function DriverPayoutBalance(props: {
         </Text>
         <View style={s.driverPayoutOpenRow}>
           <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>{k('viewPayoutAccount')}</Text>
-          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>›</Text>
+          <Text style={themed.driverPayoutOpenArrow}>›</Text>
         </View>
       </Pressable>
       {latest ? (
-        <View testID="home-latest-payout" style={[s.driverLatestPayout, { borderColor: colors.success }]}>
-          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>✓</Text>
-          <View style={{ flex: 1 }}>
-            <Text style={[s.pointText, { color: colors.text }]}>{k('latestPayoutPaid')}</Text>
-            <Text style={[s.small, { color: colors.muted }]}>
+        <View testID="home-latest-payout" style={themed.driverLatestPayout}>
+          <View style={themed.driverLatestPayoutIcon}>
+            <Text style={themed.driverLatestPayoutIconText}>✓</Text>
+          </View>
+          <View style={themed.driverLatestPayoutCopy}>
+            <Text style={themed.driverLatestPayoutTitle}>{k('latestPayoutPaid')}</Text>
+            <Text style={themed.driverLatestPayoutText}>
               {`${cardMoney(latest.paidAmount)} · ${latest.createdAt ?? ''}`}
             </Text>
           </View>
