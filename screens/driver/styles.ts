@@ -6,7 +6,6 @@ import { NAMED_LAYOUT } from './sheetLayout';
 // A line of Latin letters (a place, a name, a figure) still starts at the right in a right-to-left run.
 const RUN = isRTL ? 'rtl' : 'ltr';
 
-
 /**
  * The driver screens' layout: helpers of their own and the named styles' layout. The named styles with
  * their colours are the sheet `styles(colors)`.
