@@ -4,6 +4,7 @@ import en from './en';
 import es from './es';
 import fr from './fr';
 import { distanceWords, durationWords, routeDistance, routeDuration } from './measures';
+import { paymentMethodName } from './paymentMethods';
 import { createTranslator } from './translator';
 
 const translator = createTranslator({ en, fr, de, es, ar });
@@ -58,5 +59,23 @@ describe('route figures in each language', () => {
     expect([routeDuration(t, route), routeDistance(t, route)]).toEqual(['10 دقيقة', '2.1 كم']);
     expect([routeDuration(t, { durationText: '10 min' }), routeDistance(t, null)]).toEqual(['10 min', '']);
     expect(routeDuration(t, { durationSeconds: null, durationText: null })).toBe('');
+  });
+});
+
+describe('payment method names', () => {
+  it.each([
+    ['en', 'Cash', 'Bank Transfer'],
+    ['fr', 'Espèces', 'Virement bancaire'],
+    ['de', 'Bargeld', 'Banküberweisung'],
+    ['es', 'Efectivo', 'Transferencia bancaria'],
+    ['ar', 'نقدًا', 'تحويل بنكي'],
+  ])('%s words Cash and Bank Transfer, and keeps the brands', (code, cash, bank) => {
+    const t = inLanguage(code);
+    expect(['Cash', 'Bank Transfer', 'Wave', 'PayPal'].map((m) => paymentMethodName(t, m))).toEqual([
+      cash,
+      bank,
+      'Wave',
+      'PayPal',
+    ]);
   });
 });

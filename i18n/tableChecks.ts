@@ -26,10 +26,10 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
  * lists' older pages, the console's support-call banner names, the words of route figures and of
- * chat notices); every language words them too.
+ * chat notices, the payment methods' names); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.paymentMethodNames\.)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the

@@ -25,6 +25,10 @@ const common = {
     yes: 'نعم',
     no: 'لا',
     required: 'مطلوب',
+    paymentMethodNames: {
+      cash: 'نقدًا',
+      bankTransfer: 'تحويل بنكي',
+    },
     measures: {
       minutes: '{{minutes}} دقيقة',
       hoursMinutes: '{{hours}} ساعة {{minutes}} دقيقة',

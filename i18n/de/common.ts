@@ -27,6 +27,10 @@ const common = {
     yes: 'Ja',
     no: 'Nein',
     required: 'Erforderlich',
+    paymentMethodNames: {
+      cash: 'Bargeld',
+      bankTransfer: 'Banküberweisung',
+    },
     measures: {
       minutes: '{{minutes}} Min.',
       hoursMinutes: '{{hours}} Std. {{minutes}} Min.',

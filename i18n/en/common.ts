@@ -26,6 +26,10 @@ const common = {
     yes: 'Yes',
     no: 'No',
     required: 'Required',
+    paymentMethodNames: {
+      cash: 'Cash',
+      bankTransfer: 'Bank Transfer',
+    },
     measures: {
       minutes: '{{minutes}} min',
       hoursMinutes: '{{hours}}h {{minutes}}min',

@@ -26,6 +26,10 @@ const common = {
     yes: 'Sí',
     no: 'No',
     required: 'Obligatorio',
+    paymentMethodNames: {
+      cash: 'Efectivo',
+      bankTransfer: 'Transferencia bancaria',
+    },
     measures: {
       minutes: '{{minutes}} min',
       hoursMinutes: '{{hours}} h {{minutes}} min',

@@ -26,6 +26,10 @@ const common = {
     yes: 'Oui',
     no: 'Non',
     required: 'Obligatoire',
+    paymentMethodNames: {
+      cash: 'Espèces',
+      bankTransfer: 'Virement bancaire',
+    },
     measures: {
       minutes: '{{minutes}} min',
       hoursMinutes: '{{hours}} h {{minutes}} min',

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { routeDuration } from '../../i18n/measures';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { pickupPhotoUrl, PickupPhoto, PickupPhotoViewer, ProofOfDeliverySection } from './deliveryParts';
 import { driverStyles as s } from './styles';
 import { RequestDetail, RoutePoint } from './components';
@@ -242,7 +243,7 @@ export default function DriverRequest(props: DriverRequestProps) {
           </Text>
         </View>
         {[
-          ['driver.activeTrip.cash.paymentMethodLabel', f.paymentMethod],
+          ['driver.activeTrip.cash.paymentMethodLabel', paymentMethodName(t, f.paymentMethod)],
           ['driver.activeTrip.cash.commissionLabel', f.commissionText],
           [
             'driver.activeTrip.cash.tripStatusLabel',
@@ -280,7 +281,9 @@ export default function DriverRequest(props: DriverRequestProps) {
         {route}
         <View style={themed.pendingOfferFareRow}>
           <View style={themed.pendingOfferMeta}>
-            <Text style={[s.pointText, text]}>{`${customerName} · ${f.paymentMethod.toUpperCase()}`}</Text>
+            <Text
+              style={[s.pointText, text]}
+            >{`${customerName} · ${paymentMethodName(t, f.paymentMethod).toUpperCase()}`}</Text>
             {f.isCash ? (
               <>
                 <Text style={themed.pendingOfferMetaLabel}>

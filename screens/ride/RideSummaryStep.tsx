@@ -14,6 +14,7 @@ import { useState } from 'react';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
@@ -109,7 +110,7 @@ function PaymentChoice({
             {t('booking.rideBooking.summary.paymentLabel')}
           </Text>
           <Text testID="ride-payment-method" style={{ color: colors.text, fontWeight: '700' }}>
-            {payment.paymentMethod}
+            {paymentMethodName(t, payment.paymentMethod)}
           </Text>
           <Text style={{ color: colors.primary }}>
             {t('booking.rideBooking.summary.changePaymentMethod')}
