@@ -2,7 +2,7 @@ import { generate } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { newAppPage, postJson, waitForTestId, type AppPage, type Expected } from './harness';
+import { newAppPage, outboxOf, postJson, waitForTestId, type AppPage, type Expected } from './harness';
 
 export type { AppPage };
 
@@ -14,9 +14,9 @@ export interface OutboxMessage {
   links: { label: string; url: string }[];
 }
 
-/** The backend's outbox for one address, newest first (the page answers local callers only). */
+/** The backend's outbox for one address, newest first (its page has a loopback listener of its own). */
 export async function outbox(baseUrl: string, to: string): Promise<OutboxMessage[]> {
-  const res = await fetch(`${baseUrl}/outbox?to=${encodeURIComponent(to)}`, {
+  const res = await fetch(`${outboxOf(baseUrl)}?to=${encodeURIComponent(to)}`, {
     headers: { accept: 'application/json' },
   });
   expect(res.status).toBe(200);

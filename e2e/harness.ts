@@ -16,6 +16,8 @@ export const ROOT = path.resolve(__dirname, '..');
 
 export interface RunningBackend {
   url: string;
+  /** The outbox page's own loopback address; null when it is off. */
+  outboxUrl: string | null;
   dataDir: string;
   process: ChildProcess;
   output: () => string;
@@ -31,6 +33,15 @@ export interface BackendOptions {
   nodeArgs?: string[];
   /** What node runs as the backend: its sources through tsx unless given (a built bundle, say). */
   entry?: string[];
+}
+
+const outboxes = new Map<string, string>();
+
+/** The outbox page of the backend started at `url` (its own loopback listener). */
+export function outboxOf(url: string): string {
+  const found = outboxes.get(url.replace(/\/+$/, ''));
+  if (!found) throw new Error(`no outbox page is known for ${url}`);
+  return found;
 }
 
 /** Starts a real backend process on a free loopback port with its own data folder. */
@@ -75,8 +86,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       reject(new Error(`backend exited with ${code}:\n${out}`));
     });
   });
+  const outboxUrl = /E-mail outbox \(this machine only\): (http:\/\/\S+)/.exec(out)?.[1] ?? null;
+  if (outboxUrl) outboxes.set(url, outboxUrl.replace('localhost', '127.0.0.1'));
   return {
     url,
+    outboxUrl: outboxes.get(url) ?? null,
     dataDir,
     process: child,
     output: () => out,

@@ -167,17 +167,38 @@ describe('outbox page', () => {
   it('lists messages with their links as HTML, escaped', async () => {
     const s = await signUp();
     await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, s.idToken);
-    const res = await fetch(`${b.url}/outbox`);
+    const res = await fetch(b.backend.outboxUrl!);
     expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.headers.get('cache-control')).toBe('no-store');
     const html = await res.text();
     expect(html).toContain(s.email);
     expect(html).toMatch(/<a href="http:\/\/localhost:\d+\/auth\/v1\/action\?mode=verifyEmail&amp;oobCode=/);
   });
 
-  it('is closed when switched off', async () => {
-    const off = await startAccountsBackend({ outboxPage: 'off' });
+  it('is served only on its own loopback listener, never on the backend port, whatever the headers say', async () => {
+    const s = await signUp();
+    await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, s.idToken);
+    expect(new URL(b.backend.outboxUrl!).hostname).toBe('127.0.0.1');
+    expect(new URL(b.backend.outboxUrl!).port).not.toBe(new URL(b.url).port);
+    const forged: Record<string, string>[] = [
+      {},
+      { 'x-forwarded-for': '127.0.0.1' },
+      { forwarded: 'for=127.0.0.1' },
+    ];
+    for (const headers of forged) {
+      const res = await fetch(`${b.url}/outbox?to=${encodeURIComponent(s.email)}`, {
+        headers: { accept: 'application/json', ...headers },
+      });
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('oobCode');
+    }
+  });
+
+  it('is not served at all when switched off', async () => {
+    const off = await startAccountsBackend({ outboxPort: null });
     try {
-      expect((await fetch(`${off.url}/outbox`)).status).toBe(403);
+      expect(off.backend.outboxUrl).toBeNull();
+      expect((await fetch(`${off.url}/outbox`)).status).toBe(404);
     } finally {
       await off.close();
     }

@@ -12,6 +12,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/backend/db';
+import { outboxOf } from '../../../e2e/harness';
 import { Recorder } from '../client/support';
 import { pause, postgresInstalled, startProcesses, until, type Client, type Processes } from './support';
 
@@ -116,7 +117,7 @@ describe.skipIf(!postgresInstalled)('two backend processes on one PostgreSQL dat
 
     // Its e-mail goes out once, from the process that made the commit, not once per process.
     const mails = async (url: string) => {
-      const res = await fetch(`${url}/outbox?to=${encodeURIComponent(email)}`, {
+      const res = await fetch(`${outboxOf(url)}?to=${encodeURIComponent(email)}`, {
         headers: { accept: 'application/json' },
       });
       const body = (await res.json()) as { messages: { subject: string }[] };
