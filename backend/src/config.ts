@@ -13,8 +13,9 @@ export interface BackendConfig {
    */
   databaseUrl?: string;
   /**
-   * Folder of the stored files' bytes; the "files" folder in the data folder when unset. Several
-   * processes sharing one PostgreSQL database share this folder too.
+   * Folder of the stored files' bytes on SQLite; the "files" folder in the data folder when
+   * unset. On PostgreSQL the bytes are kept in the database, and what this folder still holds
+   * is moved in at start.
    */
   filesDir?: string;
   /** Folder of the app's web build that the backend serves. */
