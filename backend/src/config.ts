@@ -55,10 +55,10 @@ export interface BackendConfig {
   /** How long a process's claim on a notice's e-mail holds before another may send it (it died, say). */
   mailLeaseSeconds: number;
   /**
-   * Port of the outbox page's own listener on 127.0.0.1 (0: a free one, named at start); null:
-   * no outbox page. The backend's own port never serves it.
+   * Where the outbox page has its own listener: a port on 127.0.0.1 (0: a free one, named at
+   * start) or the path of a unix socket; null: no outbox page. The backend's port never serves it.
    */
-  outboxPort: number | null;
+  outboxListen: number | string | null;
   /**
    * Proxies (addresses and CIDR ranges) whose `X-Forwarded-For` or `Forwarded` names the client;
    * none by default, so the connection's address is the client's.
@@ -138,9 +138,10 @@ function hostsSetting(value: string | undefined): number {
   return n;
 }
 
-function outboxSetting(value: string | undefined): number | null {
+function outboxSetting(value: string | undefined): number | string | null {
   if (value === 'off') return null;
-  return intSetting(value, 0, 'PELORA_OUTBOX_PORT (or off)');
+  if (value && value.includes('/')) return path.resolve(value);
+  return intSetting(value, 0, 'PELORA_OUTBOX_ADDRESS (a port, a socket path or off)');
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -188,7 +189,7 @@ export function loadConfig(
     socketHosts: hostsSetting(env.PELORA_SOCKET_HOSTS),
     healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
     mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),
-    outboxPort: outboxSetting(env.PELORA_OUTBOX_PORT),
+    outboxListen: outboxSetting(env.PELORA_OUTBOX_ADDRESS),
     trustedProxies: [...parseTrustedProxies(env.PELORA_TRUSTED_PROXIES).entries],
     mfaKey: env.PELORA_MFA_KEY || undefined,
     appVersionFile: env.PELORA_APP_VERSION_FILE ? path.resolve(env.PELORA_APP_VERSION_FILE) : undefined,

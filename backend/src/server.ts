@@ -34,7 +34,7 @@ export interface Backend {
   config: BackendConfig;
   /** Address the server listens on, once started. */
   url: string;
-  /** The outbox page's own address, on loopback; null when it is off. */
+  /** The outbox page's own address (http://127.0.0.1:port/outbox or unix:/path); null when it is off. */
   outboxUrl: string | null;
   /** What was warmed up before the server started listening; null when the setting is off. */
   warmedUp: WarmUpReport | null;
@@ -253,9 +253,9 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     await app.close().catch(() => undefined);
     throw err;
   }
-  if (config.outboxPort !== null) {
+  if (config.outboxListen !== null) {
     try {
-      outbox = await startOutboxPage(app.mailer, config.outboxPort);
+      outbox = await startOutboxPage(app.mailer, config.outboxListen);
     } catch (err) {
       await app.close().catch(() => undefined);
       throw err;
@@ -265,7 +265,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     app,
     config,
     url: address.replace('[::1]', 'localhost'),
-    outboxUrl: outbox ? `${outbox.url}/outbox` : null,
+    outboxUrl: outbox ? outbox.url : null,
     warmedUp,
     close: () => app.close(),
   };

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 
 import Fastify from 'fastify';
 import nodemailer from 'nodemailer';
@@ -193,8 +194,9 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** The outbox page's own listener, on this machine's loopback only. */
+/** The outbox page's own listener, on this machine's loopback or a unix socket only. */
 export interface OutboxPage {
+  /** http://127.0.0.1:port/outbox, or unix:/path for a socket. */
   url: string;
   close(): Promise<void>;
 }
@@ -202,10 +204,11 @@ export interface OutboxPage {
 /**
  * The outbox page: every stored message with its links, newest first, so a person can follow a
  * verification or reset link without a mail server. The links are live credentials, so the page
- * has a listener of its own bound to loopback: no proxy in front of the backend passes to it, and
- * no other machine reaches it (the backend's own port answers 404 for it).
+ * has a listener of its own bound to loopback (or a socket only this machine's root reaches): no
+ * proxy in front of the backend passes to it, and no other machine reaches it (the backend's own
+ * port answers 404 for it).
  */
-export async function startOutboxPage(mailer: Mailer, port: number): Promise<OutboxPage> {
+export async function startOutboxPage(mailer: Mailer, listen: number | string): Promise<OutboxPage> {
   const app = Fastify({ logger: false });
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
@@ -235,6 +238,13 @@ a{display:inline-block;margin-right:1rem}</style></head>
 ${messages.length ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'}
 </body></html>`);
   });
-  const address = await app.listen({ host: '127.0.0.1', port });
-  return { url: address, close: () => app.close() };
+  if (typeof listen === 'string') {
+    // A socket left by a process that died would refuse the listen.
+    fs.rmSync(listen, { force: true });
+    await app.listen({ path: listen });
+    fs.chmodSync(listen, 0o600);
+    return { url: `unix:${listen}`, close: () => app.close() };
+  }
+  const address = await app.listen({ host: '127.0.0.1', port: listen });
+  return { url: `${address}/outbox`, close: () => app.close() };
 }

@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
@@ -194,8 +199,30 @@ describe('outbox page', () => {
     }
   });
 
+  it('is served on a unix socket when one is named, readable by this machine’s owner alone', async () => {
+    const socketPath = path.join(os.tmpdir(), `pelora-outbox-${process.pid}-${Date.now()}.sock`);
+    const own = await startAccountsBackend({ outboxListen: socketPath });
+    try {
+      expect(own.backend.outboxUrl).toBe(`unix:${socketPath}`);
+      expect(fs.statSync(socketPath).mode & 0o777).toBe(0o600);
+      const body = await new Promise<string>((resolve, reject) =>
+        http
+          .get({ socketPath, path: '/outbox', headers: { accept: 'application/json' } }, (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject),
+      );
+      expect(JSON.parse(body)).toEqual({ messages: expect.any(Array) });
+      expect((await fetch(`${own.url}/outbox`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('is not served at all when switched off', async () => {
-    const off = await startAccountsBackend({ outboxPort: null });
+    const off = await startAccountsBackend({ outboxListen: null });
     try {
       expect(off.backend.outboxUrl).toBeNull();
       expect((await fetch(`${off.url}/outbox`)).status).toBe(404);
