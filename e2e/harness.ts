@@ -34,6 +34,8 @@ export interface BackendOptions {
   nodeArgs?: string[];
   /** What node runs as the backend: its sources through tsx unless given (a built bundle, say). */
   entry?: string[];
+  /** A command node runs under (`ip netns exec NAME`: on another machine of a test). */
+  run?: string[];
 }
 
 const outboxes = new Map<string, string>();
@@ -70,9 +72,11 @@ export function getOutbox(outbox: string, query: string): Promise<{ status: numb
 /** Starts a real backend process on a free loopback port with its own data folder. */
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
+  const [command, ...prefix] = [...(opts.run ?? []), process.execPath];
   const child = spawn(
-    process.execPath,
+    command,
     [
+      ...prefix,
       ...(opts.nodeArgs ?? []),
       ...(opts.entry ?? ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')]),
     ],
