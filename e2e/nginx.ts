@@ -34,12 +34,14 @@ export interface Site {
  * few seconds while the request goes to the next.
  */
 export function nginxHttpConfig(sites: Site[]): string {
-  const upstreams = sites.map(
-    (site, i) => `  upstream pelora_${i} {
-${site.servers.map((s) => `    server ${s} max_fails=1 fail_timeout=5s;`).join('\n')}
-${(site.backups ?? []).map((s) => `    server ${s} backup;`).join('\n')}
-    keepalive 64;
-  }`,
+  const upstreams = sites.map((site, i) =>
+    [
+      `  upstream pelora_${i} {`,
+      ...site.servers.map((s) => `    server ${s} max_fails=1 fail_timeout=5s;`),
+      ...(site.backups ?? []).map((s) => `    server ${s} backup;`),
+      '    keepalive 64;',
+      '  }',
+    ].join('\n'),
   );
   const servers = sites.map(
     (site, i) => `  server {
