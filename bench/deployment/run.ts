@@ -175,13 +175,30 @@ async function bookingRun(urls: string[], customers: string[], acceptors: string
   };
 }
 
+/** nginx's own hop: the same small request one after another, through it and straight. */
+async function hopTimes(viaNginx: string, direct: string, n = 2000) {
+  const timesOf = async (url: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      const res = await call(`${url}/health`);
+      await res.text();
+      times.push(performance.now() - t0);
+    }
+    return ms(times.sort((a, b) => a - b));
+  };
+  const nginx = await timesOf(viaNginx);
+  const straight = await timesOf(direct);
+  return { nginx, direct: straight };
+}
+
 async function bookingsPart(d: Deployment) {
   const direct = d.procs.flat().map((p) => p.url);
   const runs = ROUNDS * 2;
-  const uids = await guestSignIns(d.sites[0], DRIVERS + 2 * BOOKINGS * runs);
+  const uids = await guestSignIns(d.sites[0], DRIVERS + 2 * BOOKINGS * (runs + 1));
   const listening = uids.slice(0, DRIVERS);
-  const acceptorsAll = uids.slice(DRIVERS, DRIVERS + BOOKINGS * runs);
-  const customersAll = uids.slice(DRIVERS + BOOKINGS * runs);
+  const acceptorsAll = uids.slice(DRIVERS, DRIVERS + BOOKINGS * (runs + 1));
+  const customersAll = uids.slice(DRIVERS + BOOKINGS * (runs + 1));
   {
     const sql = openSqlDatabase({ dataDir: os.tmpdir(), databaseUrl: d.databaseUrl });
     const store = createDocumentStore(sql, { databaseUrl: d.databaseUrl });
@@ -190,16 +207,18 @@ async function bookingsPart(d: Deployment) {
     sql.close();
   }
   const results: { through: string; run: Awaited<ReturnType<typeof bookingRun>> }[] = [];
-  for (let r = 0; r < runs; r++) {
+  // A first run straight to the processes warms them up and is not counted: later runs were
+  // faster, whichever way they went.
+  for (let r = -1; r < runs; r++) {
     // nginx first in even rounds, the processes straight first in odd ones.
-    const viaNginx = (r % 2 === 0) === (Math.floor(r / 2) % 2 === 0);
+    const viaNginx = r >= 0 && (r % 2 === 0) === (Math.floor(r / 2) % 2 === 0);
     const urls = viaNginx ? d.sites : direct;
     const children = await listeningDrivers(urls, listening);
-    const slice = (list: string[]) => list.slice(r * BOOKINGS, (r + 1) * BOOKINGS);
+    const slice = (list: string[]) => list.slice((r + 1) * BOOKINGS, (r + 2) * BOOKINGS);
     const run = await bookingRun(urls, slice(customersAll), slice(acceptorsAll));
-    results.push({ through: viaNginx ? 'nginx' : 'direct', run });
+    if (r >= 0) results.push({ through: viaNginx ? 'nginx' : 'direct', run });
     console.log(
-      `  bookings ${viaNginx ? 'through nginx' : 'straight to the processes'}: ${run.ackedPerSecond}/s acknowledged ` +
+      `  bookings ${r < 0 ? '(warm-up, not counted) ' : ''}${viaNginx ? 'through nginx' : 'straight to the processes'}: ${run.ackedPerSecond}/s acknowledged ` +
         `(${run.acked} of ${BOOKINGS}, ${run.failed} failed), createBooking p50 ${run.createBookingMs.p50} ms, ` +
         `p99 ${run.createBookingMs.p99} ms`,
     );
@@ -213,12 +232,18 @@ async function bookingsPart(d: Deployment) {
       ),
     );
   }
+  const hop = await hopTimes(d.sites[0], d.procs[0][0].url);
+  console.log(
+    `  GET /health one after another: through nginx p50 ${hop.nginx.p50} ms, p99 ${hop.nginx.p99} ms; ` +
+      `straight p50 ${hop.direct.p50} ms, p99 ${hop.direct.p99} ms`,
+  );
   const of = (through: string) => results.filter((x) => x.through === through).map((x) => x.run);
   const mean = (xs: number[]) => round1(xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length));
   const nginx = of('nginx');
   const direct2 = of('direct');
   return {
     runs: results,
+    healthMs: hop,
     nginxAckedPerSecond: mean(nginx.map((x) => x.ackedPerSecond)),
     directAckedPerSecond: mean(direct2.map((x) => x.ackedPerSecond)),
     nginxP99: mean(nginx.map((x) => x.createBookingMs.p99)),
