@@ -35,6 +35,11 @@ interface Device {
   rootTaken?: boolean;
 }
 
+const opened: JSDOM[] = [];
+afterEach(() => {
+  for (const dom of opened.splice(0)) dom.window.close();
+});
+
 /** The page as the build writes it, opened on a device, with its script run. */
 function open(device: Device = {}) {
   const dom = new JSDOM(
@@ -44,6 +49,7 @@ function open(device: Device = {}) {
       `<div id="first-screen-wait"></div></body></html>`,
     { url: 'https://pelora.test/', runScripts: 'outside-only' },
   );
+  opened.push(dom);
   const w = dom.window as unknown as typeof globalThis & Window & Record<string, unknown>;
   for (const [k, v] of Object.entries(device.stored ?? {})) w.localStorage.setItem(k, v);
   if (device.languages)
