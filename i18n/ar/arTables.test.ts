@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,000 texts in fourteen sections, 461 of them with placeholders', () => {
-    expect(own.size).toBe(5000);
+  it('holds 4,998 texts in fourteen sections, 460 of them with placeholders', () => {
+    expect(own.size).toBe(4998);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -80,10 +80,10 @@ describe('the Arabic key space as a whole', () => {
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 686,
+      booking: 684,
       admin: 1941,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(461);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(460);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(130);
   });
@@ -99,7 +99,7 @@ describe('Arabic tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 419, 26, SECTION_SIZES.customer],
-    ['booking', 686, 77, SECTION_SIZES.booking],
+    ['booking', 684, 76, SECTION_SIZES.booking],
     ['driver', 635, 42, SECTION_SIZES.driver],
     ['merchant', 479, 52, SECTION_SIZES.merchant],
     ['support', 397, 16, SECTION_SIZES.support],

@@ -261,7 +261,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 419],
     ['driver', 635],
     ['merchant', 479],
-    ['booking', 686],
+    ['booking', 684],
     ['admin', 1941],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

@@ -115,7 +115,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['driver', driver, 635, 42, 3],
     ['merchant', merchant, 479, 52, 12],
     ['support', support, 397, 16, 2],
-    ['booking', booking, 686, 77, 3],
+    ['booking', booking, 684, 76, 3],
     ['admin', admin, 1941, 230, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
@@ -128,11 +128,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,000 texts, 461 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5000);
+  it('the ten tables hold the 4,998 texts, 460 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4998);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(461);
+    ).toHaveLength(460);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 
