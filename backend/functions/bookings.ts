@@ -301,11 +301,9 @@ async function checkTripFare(
     d.service === 'Courier' ? 'courier' : ((extras.rideType as FareRideType | undefined) ?? 'now');
   const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
   const packageSize = PACKAGE_FEE_KEYS[pkg] ?? (textOf(extras.packageSize) || null);
-  // A ride for later is priced for its pickup time, as the app prices it (the surge windows of
-  // that hour, not of the moment of booking).
-  const scheduled =
-    rideType === 'later' && isMap(extras.schedule) ? Date.parse(textOf(extras.schedule.date)) : NaN;
-  const now = Number.isFinite(scheduled) ? scheduled : Date.now();
+  // Priced at the moment of booking, a ride for later too (the surge windows of this hour, not of
+  // its pickup's), as the app prices it.
+  const now = Date.now();
   for (const offsetMin of [0, -10, 5]) {
     const q = quoteTrip({
       ridePricing: ridePricing ?? null,

@@ -995,6 +995,37 @@ describe('a ride for later', () => {
     });
     expect(draft.fare.breakdown.bookLaterSurcharge).toBeGreaterThan(0);
   });
+
+  it('is priced with the surge of the present moment, not of its pickup hour', async () => {
+    // A rush hour over this hour and the next (Banjul keeps UTC), none at the pickup hour.
+    const hour = new Date().getUTCHours();
+    const rushHourWindows = [{ startHour: hour, endHour: Math.min(hour + 2, 24) }];
+    if (hour + 2 > 24) rushHourWindows.push({ startHour: 0, endHour: hour + 2 - 24 });
+    const ridePricing = {
+      rushHourEnabled: true,
+      rushHourMultiplier: 2,
+      rushHourWindows,
+      rushHourCities: [],
+      lateNightEnabled: false,
+      rainSurchargeEnabled: false,
+    };
+    const { services } = await show({ initialType: 'later', ridePricing: ridePricing as never });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    const wanted = new Date(Date.now() + 2 * 86_400_000);
+    wanted.setHours((hour + 12) % 24, 30, 0, 0);
+    await pick('ride-schedule-date', 'set', wanted);
+    await pick('ride-schedule-time', 'set', wanted);
+    await toSummary();
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    expect(draft.extras.schedule.date).toBe(
+      new Date(
+        Date.UTC(wanted.getFullYear(), wanted.getMonth(), wanted.getDate(), (hour + 12) % 24, 30),
+      ).toISOString(),
+    );
+    expect(draft.fare.breakdown).toMatchObject({ surgeMultiplier: 2, surgeLabel: 'Rush Hour' });
+  });
 });
 
 describe('an airport ride', () => {

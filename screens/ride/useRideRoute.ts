@@ -151,10 +151,12 @@ export function useRideFare(input: FareInput) {
       airports,
       distanceKm: distanceKm ?? 0,
       passengerCount,
-      // The surge of a ride for later is judged at its pickup time.
-      at: kind === 'later' ? pickupAt : new Date(),
+      // The surge is that of the present moment, for a ride for later too, in the pickup
+      // country's clock (as the server prices it again).
+      at: new Date(),
+      timeZone: getTimezoneForCountry(pickupCountry),
     });
-  }, [ridePricing, serviceAreas, kind, pickup, destination, distanceKm, passengerCount, pickupAt]);
+  }, [ridePricing, serviceAreas, kind, pickup, destination, distanceKm, passengerCount, pickupCountry]);
   return { trip, currency, pickupAt };
 }
 

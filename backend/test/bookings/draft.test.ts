@@ -239,21 +239,36 @@ describe('rides for later', () => {
     expect(await refusal(create(c, later(c, date)))).toMatchObject({ message });
   });
 
-  it('prices a ride for later for its pickup hour, not for the moment it is booked', async () => {
+  it('prices a ride for later at the moment it is booked, not for its pickup hour', async () => {
     const c = await b.account('customer');
-    // The same ride for later, priced as if it left this hour.
-    const thisHour = rideDraft(c, { extras: { rideType: 'later' } }).fare!;
-    // The first half hour of the coming day whose surge differs from this hour's (half past,
-    // so the few minutes of slack either side stay inside that hour).
-    const start = Math.ceil(Date.now() / 3_600_000) * 3_600_000 + 5_400_000;
-    const hours = Array.from({ length: 24 }, (_, i) => new Date(start + i * 3_600_000).toISOString());
-    const pickup = hours.find((d) => later(c, d).fare!.estimated !== thisHour.estimated);
+    const priced = (at: Date) =>
+      quoteTrip({
+        at,
+        ridePricing: null,
+        countryCode: 'GM',
+        rideType: 'later',
+        pickup: WESTFIELD,
+        destination: BANJUL,
+        distanceKm: routeKm(WESTFIELD, BANJUL),
+        passengerCount: 1,
+      });
+    // What the server takes for now: this moment, ten minutes before or five after.
+    const now = Date.now();
+    const nowFares = [0, -10, 5].map((m) => priced(new Date(now + m * 60_000)).estimated);
+    // The first half hour of the coming day whose surge gives another fare than any of those.
+    const start = Math.ceil(now / 3_600_000) * 3_600_000 + 5_400_000;
+    const hours = Array.from({ length: 24 }, (_, i) => new Date(start + i * 3_600_000));
+    const pickup = hours.find((d) => !nowFares.includes(priced(d).estimated));
     expect(pickup).toBeDefined();
-    expect(await refusal(create(c, { ...later(c, pickup), fare: thisHour }))).toMatchObject({
+    const draft = later(c, pickup!.toISOString());
+    const atPickup = priced(pickup!);
+    const pickupFare = { ...draft.fare!, estimated: atPickup.estimated, breakdown: atPickup.breakdown };
+    expect(await refusal(create(c, { ...draft, fare: pickupFare }))).toMatchObject({
       message: FARE_CHANGED_MESSAGE,
     });
-    const id = await create(c, later(c, pickup));
-    expect((await stored(id)).fare.estimated).toBe(later(c, pickup).fare!.estimated);
+    const id = await create(c, draft);
+    expect((await stored(id)).fare.estimated).toBe(draft.fare!.estimated);
+    expect(draft.fare!.estimated).not.toBe(atPickup.estimated);
   });
 
   it(`holds at most ${MAX_OPEN_LATER_RIDES} open rides for later per customer, beside a ride now`, async () => {

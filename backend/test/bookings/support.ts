@@ -147,11 +147,8 @@ export function routeKm(...points: { latitude?: number | null; longitude?: numbe
 /** A ride as the ride booking screen hands it over: the route's distance, priced by the fare engine now. */
 export function rideDraft(customer: Account, over: Partial<BookingDraft> = {}): BookingDraft {
   const distanceKm = over.distanceKm ?? routeKm(over.pickup ?? WESTFIELD, over.destination ?? BANJUL);
-  // A ride for later is priced for its pickup time, as the app does.
-  const schedule = over.extras?.schedule as { date?: unknown } | undefined;
-  const pickupAt = typeof schedule?.date === 'string' ? new Date(schedule.date) : null;
+  // Priced now, a ride for later too, as the app does.
   const q = quoteTrip({
-    at: over.extras?.rideType === 'later' && pickupAt && !isNaN(pickupAt.getTime()) ? pickupAt : undefined,
     ridePricing: null,
     countryCode: 'GM',
     rideType: (over.extras?.rideType as string) ?? 'now',
