@@ -26,10 +26,11 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
  * lists' older pages, the console's support-call banner names, the words of route figures and of
- * chat notices, the payment methods' names); every language words them too.
+ * chat notices, the payment methods', services' and application statuses' names, the notices the
+ * platform stores, the console's account hub and dispatch states); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.paymentMethodNames\.)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -88,6 +89,7 @@ export const SECTION_SIZES = {
     'support.offlineBanner': 1,
     'support.webAlertHost': 1,
     'support.appRefresh': 8,
+    'support.notices': 101,
   },
   account: {
     'account.closure': 20,
@@ -123,7 +125,7 @@ export const SECTION_SIZES = {
     'driver.screen': 36,
     'driver.profile': 25,
     'driver.components': 5,
-    'driver.documents': 23,
+    'driver.documents': 27,
     'driver.legal': 33,
     'driver.tripPrimitives': 9,
     'driver.verification': 118,
@@ -335,7 +337,10 @@ export const PLACEHOLDER_NAMES: Record<string, string[]> = {
     'address alreadyRefunded amount code count customerName days distance duration fare fee fields km label max ' +
       'method minutes name number percent phone price rate reason remaining rideType star store suggested type value',
   ),
-  support: names('category count delivered name progress read roleName sender time when'),
+  support: names(
+    'ad address amount bookingId category count currency customer delivered destination driver end method ' +
+      'name pickup progress read reason roleName sender service start time trips when',
+  ),
   adminShell: names(
     'active additionalKilometerRate amount category city count country currency date includedKilometers ' +
       'minimumFare name role service total',

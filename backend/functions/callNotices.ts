@@ -9,6 +9,7 @@ import { isMap, valuesEqual, type DocData, type Value } from '../src/store/value
 import { writeNotices } from './notices';
 import { notifyAdmins } from './support';
 import { text, valueAt } from './fields';
+import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
 
 const BOOKING_DOC = /^bookings\/([^/]+)$/;
 const CASE_DOC = /^supportCases\/([^/]+)$/;
@@ -53,13 +54,12 @@ function newMarker(before: DocData | undefined, after: DocData | undefined): Doc
 async function tripCallNotice(ctx: BackendContext, bookingId: string, booking: DocData, marker: DocData) {
   const to = await otherParty(ctx, booking, text(marker.startedBy));
   if (!to) return;
-  const name = text(marker.startedByName) || 'Your trip contact';
+  const name = text(marker.startedByName) || NOTICE_WORDS.yourTripContact;
   await writeNotices(ctx, [
     {
       userId: to.uid,
       role: to.role,
-      title: 'Incoming call',
-      message: `${name} is calling you.`,
+      ...noticeText('incomingCall', { name }),
       type: 'incoming_call',
       sender: 'call',
       bookingId,
@@ -71,10 +71,9 @@ async function supportCallNotice(ctx: BackendContext, caseId: string, c: DocData
   const owner = isMap(c.createdBy) ? text(c.createdBy.id) : '';
   const by = text(marker.startedBy);
   if (owner && by === owner) {
-    const name = text(marker.startedByName) || 'A user';
+    const name = text(marker.startedByName) || NOTICE_WORDS.aUser;
     await notifyAdmins(ctx, {
-      title: 'Incoming call',
-      message: `${name} is calling Pelora Support.`,
+      ...noticeText('supportCall', { name }),
       type: 'support_call',
       caseId,
     });
@@ -85,8 +84,7 @@ async function supportCallNotice(ctx: BackendContext, caseId: string, c: DocData
   await writeNotices(ctx, [
     {
       userId: owner,
-      title: 'Incoming call',
-      message: `${name} is calling you.`,
+      ...noticeText('incomingCall', { name }),
       type: 'support_call',
       sender: 'call',
       caseId,

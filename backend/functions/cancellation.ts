@@ -35,6 +35,7 @@ import { documentId, text, valueAt } from './fields';
 import { noticeDocs, withNotices, writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { noticeText, type NoticeName } from '../../services/notifications/noticeTexts';
 
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',
@@ -199,13 +200,19 @@ function checkParty(
     throw new FunctionError('permission-denied', CANCEL_MESSAGES.notDriver);
 }
 
+/** The administrators' notice of a cancellation, by who cancelled. */
+const ADMIN_CANCEL_NOTICES = {
+  customer: 'cancelledByCustomer',
+  driver: 'cancelledByDriver',
+  driver_no_show: 'cancelledNoShow',
+} as const satisfies Record<CancelInput['cancelledBy'], NoticeName>;
+
 /** The notices and warnings that follow a cancellation, all written by the server. */
 function afterCancel(bookingId: string, b: DocData, by: CancelInput['cancelledBy'], reason: string | null) {
   const notices: NotificationInput[] = [
     {
       role: 'admin',
-      title: 'Booking Cancelled',
-      message: `${by} cancelled booking ${bookingId}.`,
+      ...noticeText(ADMIN_CANCEL_NOTICES[by], { bookingId }),
       type: 'booking_cancelled',
       bookingId,
     },
@@ -237,8 +244,7 @@ function afterCancel(bookingId: string, b: DocData, by: CancelInput['cancelledBy
     notices.push({
       userId: driverId,
       role: 'driver',
-      title: 'Booking Cancelled',
-      message: 'This booking was cancelled by the customer.',
+      ...noticeText('cancelledForDriver'),
       type: 'booking_cancelled',
       bookingId,
     });
@@ -257,8 +263,7 @@ function afterCancel(bookingId: string, b: DocData, by: CancelInput['cancelledBy
     notices.push({
       userId: merchantId,
       role: 'merchant',
-      title: 'Cancellation Compensation',
-      message: `You've been credited ${currencyOf(b)} ${Math.round(earnings)} for a cancelled order (commission already deducted).`,
+      ...noticeText('cancellationCompensation', { currency: currencyOf(b), amount: Math.round(earnings) }),
       type: 'booking_cancelled',
       bookingId,
     });
@@ -557,13 +562,15 @@ export function startCancellationJobs(ctx: BackendContext): void {
       if (!/^bookings\/[^/]+$/.test(c.path) || !feeProofSubmitted(c.before?.data, c.after?.data)) continue;
       const b = c.after!.data;
       const bookingId = c.path.split('/')[1];
-      const message = `A cancellation fee payment of ${currencyOf(b)} ${String(valueAt(b, 'cancellationPayment.amount'))} was submitted for review.`;
+      const words = noticeText('cancellationFeeSubmitted', {
+        currency: currencyOf(b),
+        amount: String(valueAt(b, 'cancellationPayment.amount')),
+      });
       void writeNotices(
         ctx,
         ['superadmin', 'financeadmin'].map((role) => ({
           role,
-          title: 'Cancellation Fee Payment Submitted',
-          message,
+          ...words,
           type: 'cancellation_payment_pending_review',
           bookingId,
         })),

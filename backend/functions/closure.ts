@@ -30,6 +30,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
+import { noticeText } from '../../services/notifications/noticeTexts';
 
 /**
  * Closing an account. The server decides it: the caller's own account (a customer's closes at
@@ -327,8 +328,7 @@ async function approveRequest(
       userId: targetUid,
       role: text(u.data.role) || null,
       type: 'account_closure_approved',
-      title: 'Account closure approved',
-      message: "Your account closure request was approved. You've been signed out of Pelora.",
+      ...noticeText('closureApproved'),
     });
   });
   dropProfilePhotos(ctx, targetUid);

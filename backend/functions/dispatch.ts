@@ -31,6 +31,7 @@ import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
+import { noticeText } from '../../services/notifications/noticeTexts';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -258,8 +259,7 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
   const notice = {
     userId: driverId,
     sender: 'system',
-    title: 'New Job Assigned',
-    message: `An administrator assigned booking ${bookingId} to you.`,
+    ...noticeText('jobAssigned', { bookingId }),
     type: 'admin_assigned',
     bookingId,
   };

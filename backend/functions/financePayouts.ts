@@ -30,6 +30,7 @@ import {
   auditAmount,
   auditMoney,
 } from './financeShared';
+import { noticeText } from '../../services/notifications/noticeTexts';
 
 // ---------------------------------------------------------------------------------------------
 // Payouts and bonuses
@@ -193,8 +194,7 @@ export async function recordPayout(
       notice(tx, {
         userId: payeeId,
         role: kind.role,
-        title: 'Payout Sent',
-        message: `PELORA has paid you ${CURRENCY} ${amount.toFixed(2)}.`,
+        ...noticeText('payoutSent', { currency: CURRENCY, amount: amount.toFixed(2) }),
         type: 'driver_payment',
       });
     return {
@@ -254,8 +254,7 @@ export async function grantDriverBonus(
     notice(tx, {
       userId: data.driverId,
       role: 'driver',
-      title: 'Bonus Granted',
-      message: `You've received a bonus of ${CURRENCY} ${amount.toFixed(2)}: ${reason}`,
+      ...noticeText('bonusGranted', { currency: CURRENCY, amount: amount.toFixed(2), reason }),
       type: 'driver_payment',
     });
     return { alreadyRecorded: false, amount, pendingPayoutAfter: pendingPayout };

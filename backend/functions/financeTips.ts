@@ -38,6 +38,7 @@ import {
   requireAdmin,
   notice,
 } from './financeShared';
+import { noticeText } from '../../services/notifications/noticeTexts';
 
 // ---------------------------------------------------------------------------------------------
 // Tips
@@ -139,8 +140,10 @@ export async function reviewTip(
       notice(tx, {
         userId: driverId,
         role: 'driver',
-        title: 'Tip Received',
-        message: `A customer tipped you ${text(valueAt(b, 'fare.currency')) || CURRENCY} ${amount.toFixed(2)}. It has been added to your payout balance.`,
+        ...noticeText('tipReceived', {
+          currency: text(valueAt(b, 'fare.currency')) || CURRENCY,
+          amount: amount.toFixed(2),
+        }),
         type: 'driver_payment',
         bookingId,
       });

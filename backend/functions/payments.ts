@@ -26,6 +26,7 @@ import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
+import { noticeText } from '../../services/notifications/noticeTexts';
 
 export const PAYMENT_MESSAGES = {
   notFound: 'Booking not found.',
@@ -51,9 +52,14 @@ async function maxAttempts(ctx: BackendContext): Promise<number> {
   return n !== null && n >= 1 ? Math.floor(n) : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
 }
 
-function customerNotice(b: DocData, bookingId: string, title: string, message: string, type: string) {
+function customerNotice(
+  b: DocData,
+  bookingId: string,
+  words: { title: string; message: string },
+  type: string,
+) {
   const userId = text(valueAt(b, 'customer.uid')) || text(valueAt(b, 'customer.id'));
-  return userId ? [{ userId, role: 'customer', title, message, type, bookingId }] : [];
+  return userId ? [{ userId, role: 'customer', ...words, type, bookingId }] : [];
 }
 
 async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
@@ -94,8 +100,7 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
     const notices: NotificationInput[] = customerNotice(
       b,
       bookingId,
-      'Payment Verified',
-      'Your payment was verified. Your booking is now confirmed.',
+      noticeText('paymentVerified'),
       'payment_verified',
     );
     if (readyOrder) notices.push(deliveryReadyNotice(bookingId));
@@ -152,20 +157,11 @@ async function rejectBookingPayment(
     const notices = customerNotice(
       b,
       data.bookingId,
-      'Payment Declined',
-      `Your payment was declined: ${data.reason}.`,
+      noticeText('paymentDeclined', { reason: data.reason }),
       'payment_declined',
     );
     if (locked)
-      notices.push(
-        ...customerNotice(
-          b,
-          data.bookingId,
-          'Booking Locked',
-          'Too many payments for this booking were declined. Please contact Pelora Support.',
-          'booking_locked',
-        ),
-      );
+      notices.push(...customerNotice(b, data.bookingId, noticeText('bookingLocked'), 'booking_locked'));
     notify(notices);
     return { locked };
   });

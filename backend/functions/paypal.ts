@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
+import { releasedToDriversNotice, type NoticeSource } from '../../services/bookings/notices';
 import type { NotificationInput } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -24,6 +25,7 @@ import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type Currenc
 import { documentId, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
+import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
 
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';
@@ -142,24 +144,15 @@ function paidPayment(payment: unknown, charge: Charge, orderId: string, captureI
 
 function paidRideNotices(record: Record<string, unknown>, bookingId: string): NotificationInput[] {
   const customer = isMap(record.customer) ? record.customer : {};
-  const who = text(customer.fullName) || text(customer.name) || 'a customer';
-  const pickup = isMap(record.pickup) ? text(record.pickup.address) : '';
-  const destination = isMap(record.destination) ? text(record.destination.address) : '';
+  const who = text(customer.fullName) || text(customer.name) || NOTICE_WORDS.aCustomer;
   return [
     {
       role: 'admin',
-      title: 'New Booking Request',
-      message: `Ride request from ${who} (PayPal, paid)`,
+      ...noticeText('bookingRequestPaypal', { customer: who }),
       type: 'new_booking_request',
       bookingId,
     },
-    {
-      role: 'driver',
-      title: 'New Ride Available',
-      message: `${pickup || 'Pickup'} → ${destination || 'Destination'}`,
-      type: 'new_booking',
-      bookingId,
-    },
+    releasedToDriversNotice(record as NoticeSource, bookingId),
   ];
 }
 

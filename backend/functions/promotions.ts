@@ -10,6 +10,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 import { withNotices } from './notices';
+import { noticeText } from '../../services/notifications/noticeTexts';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
@@ -192,10 +193,7 @@ async function reviewPayment(
     return {
       userId: advertiser,
       role: text(ad.advertiserType) || null,
-      title: verified ? 'Ad payment verified' : 'Ad payment not verified',
-      message: verified
-        ? `Your payment for "${text(ad.title)}" was verified. Your ad will run on its dates.`
-        : `Your payment for "${text(ad.title)}" could not be verified. You can submit it again.`,
+      ...noticeText(verified ? 'adPaymentVerified' : 'adPaymentRejected', { ad: text(ad.title) }),
       type: 'general',
       sender: 'system',
       bookingId: null,

@@ -23,6 +23,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
+import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
 
 export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',
@@ -163,8 +164,10 @@ export async function rerouteBooking(
     notify([
       {
         role: 'admin',
-        title: 'Destination Changed',
-        message: `Booking ${data.bookingId} was rerouted to ${to.address || 'a new location'}.`,
+        ...noticeText('destinationChanged', {
+          bookingId: data.bookingId,
+          address: to.address || NOTICE_WORDS.aNewLocation,
+        }),
         type: 'booking_rerouted',
         bookingId: data.bookingId,
       },

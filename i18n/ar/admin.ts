@@ -1458,6 +1458,54 @@ const admin = {
         },
       },
     },
+    accountHub: {
+      eyebrow: 'إدارة الحسابات',
+      title: 'حسابات المستخدمين والمسؤولين',
+      description:
+        'أدر كل حسابات PELORA من مكان واحد. تُنشأ الحسابات بالتسجيل العادي — استخدم الأدوار والصلاحيات لترقية حساب موجود.',
+      centre: 'مركز الحسابات',
+      loadFailed: 'تعذّر تحميل أرقام الحسابات.',
+      figures: {
+        customers: 'العملاء',
+        drivers: 'السائقون',
+        admins: 'المسؤولون',
+        merchants: 'التجار',
+        total: 'الإجمالي',
+      },
+      badges: {
+        live: 'مباشر',
+        pending: '{{count}} قيد الانتظار',
+        warned: '{{count}} تم تنبيههم',
+        superAdmin: 'مسؤول أعلى',
+      },
+      tools: {
+        allAccounts: { title: 'كل الحسابات', description: 'اعرض كل حساب مسجّل في PELORA وأدِره.' },
+        merchantApplications: {
+          title: 'طلبات التجار',
+          description: 'راجع طلبات تجار الطعام والسوق ووافق عليها.',
+        },
+        closureRequests: {
+          title: 'طلبات إغلاق الحسابات',
+          description: 'راجع طلبات إغلاق حسابات السائقين والتجار.',
+        },
+        inactiveAccounts: {
+          title: 'الحسابات غير النشطة',
+          description: 'عملاء يقتربون من 12 شهرًا بلا نشاط أو نُبّهوا أو حُذفوا تلقائيًا.',
+        },
+        invitations: { title: 'الدعوات', description: 'أدر دعوات السائقين والتجار.' },
+        rolesPermissions: { title: 'الأدوار والصلاحيات', description: 'عيّن الأدوار وأدر الصلاحيات.' },
+        auditLog: { title: 'سجل التدقيق', description: 'اعرض نشاط الحسابات وتغييرات الأدوار.' },
+        permissions: {
+          title: 'الصلاحيات',
+          description: 'امنح حسابًا من فئة المسؤولين صلاحية إضافية فوق دوره.',
+        },
+        suspendDisable: {
+          title: 'تعليق / تعطيل',
+          description: 'افتح ملف الحساب لتعليقه أو حظره أو إعادة تفعيله.',
+        },
+        permanentDelete: { title: 'حذف نهائي', description: 'حسابات مغلقة مؤهلة للحذف النهائي.' },
+      },
+    },
     manualDispatch: {
       eyebrow: 'التوزيع',
       assignADriver: 'إسناد سائق',
@@ -1480,6 +1528,17 @@ const admin = {
       searchPlaceholder: 'ابحث في الحجوزات',
       allServices: 'جميع الخدمات',
       allStates: 'جميع الحالات',
+      states: {
+        searching: 'جارٍ البحث',
+        awaitingClaim: 'بانتظار المطالبة',
+        offerPending: 'عرض معلّق',
+        accepted: 'مقبولة',
+        adminAssigned: 'أسندها المسؤول',
+        active: 'نشطة',
+        completed: 'مكتملة',
+        cancelled: 'ملغاة',
+        overdue: 'متأخرة',
+      },
       allCourierPathways: 'جميع مسارات التوصيل',
       immediateCourier: 'توصيل فوري',
       plannedCourier: 'توصيل مجدول',

@@ -100,9 +100,9 @@ describe('Arabic tables whose English texts are still to come', () => {
   it.each([
     ['customer', 419, 26, SECTION_SIZES.customer],
     ['booking', 684, 76, SECTION_SIZES.booking],
-    ['driver', 635, 42, SECTION_SIZES.driver],
+    ['driver', 639, 42, SECTION_SIZES.driver],
     ['merchant', 479, 52, SECTION_SIZES.merchant],
-    ['support', 397, 16, SECTION_SIZES.support],
+    ['support', 498, 46, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {

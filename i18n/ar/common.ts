@@ -25,6 +25,12 @@ const common = {
     yes: 'نعم',
     no: 'لا',
     required: 'مطلوب',
+    serviceNames: {
+      ride: 'رحلة',
+      courier: 'توصيل طرود',
+      food: 'طعام',
+      marketplace: 'السوق',
+    },
     paymentMethodNames: {
       cash: 'نقدًا',
       bankTransfer: 'تحويل بنكي',

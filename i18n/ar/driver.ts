@@ -105,6 +105,12 @@ const driver = {
       title: 'المستندات',
       description: 'ارفع المستندات المطلوبة للقيادة مع PELORA وأدِرها.',
       unknownStatus: 'حالة غير معروفة',
+      statuses: {
+        onboarding: 'قيد التسجيل',
+        submitted: 'مُرسَل للمراجعة',
+        approved: 'تمت الموافقة',
+        rejected: 'مرفوض',
+      },
       approvalDescription: 'طلبك قيد المراجعة. سنُعلمك فور انتهائها.',
       licenceFront: 'الرخصة (الوجه الأمامي)',
       licenceBack: 'الرخصة (الوجه الخلفي)',

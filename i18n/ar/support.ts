@@ -530,6 +530,143 @@ const support = {
       newMessageFrom: '💬 رسالة جديدة من {{name}}',
       otherPartyFallback: 'الطرف الآخر',
     },
+    notices: {
+      bookingRequestCash: { title: 'طلب حجز جديد', message: 'طلب {{service}} من {{customer}} (نقدًا)' },
+      bookingRequestReview: {
+        title: 'طلب حجز جديد',
+        message: 'طلب {{service}} من {{customer}} — الدفع بانتظار المراجعة',
+      },
+      bookingRequestPaypal: { title: 'طلب حجز جديد', message: 'طلب رحلة من {{customer}} (PayPal، مدفوع)' },
+      bookingRequestPaid: { title: 'طلب حجز جديد', message: 'طلب {{service}} من {{customer}} ({{method}})' },
+      paymentAwaitingReview: {
+        title: 'دفعة بانتظار التحقق',
+        message: 'دفعة {{service}} من {{customer}} تحتاج إلى تحقق.',
+      },
+      newRide: { title: 'رحلة جديدة متاحة', message: '{{pickup}} → {{destination}}' },
+      newDelivery: { title: 'توصيل جديد متاح', message: 'طلب تاجر جاهز للاستلام.' },
+      rideAccepted: { title: 'تم قبول الرحلة', message: 'قبل {{driver}} الحجز {{bookingId}}.' },
+      jobAssigned: { title: 'مهمة جديدة مُسندة', message: 'أسند إليك أحد المسؤولين الحجز {{bookingId}}.' },
+      destinationChanged: {
+        title: 'تغيّرت الوجهة',
+        message: 'أُعيد توجيه الحجز {{bookingId}} إلى {{address}}.',
+      },
+      cancelledByCustomer: { title: 'تم إلغاء الحجز', message: 'ألغى العميل الحجز {{bookingId}}.' },
+      cancelledByDriver: { title: 'تم إلغاء الحجز', message: 'ألغى السائق الحجز {{bookingId}}.' },
+      cancelledNoShow: {
+        title: 'تم إلغاء الحجز',
+        message: 'ألغى السائق الحجز {{bookingId}}: لم يحضر العميل.',
+      },
+      cancelledNoFee: { title: 'تم إلغاء الحجز', message: 'تم إلغاء حجزك — لا تُطبَّق أي رسوم.' },
+      cancelledWithFee: {
+        title: 'تم إلغاء الحجز',
+        message: 'تم إلغاء حجزك. تُطبَّق رسوم إلغاء قدرها {{currency}} {{amount}}.',
+      },
+      cancelledForDriver: { title: 'تم إلغاء الحجز', message: 'ألغى العميل هذا الحجز.' },
+      cancelledByAdmin: { title: 'تم إلغاء الحجز', message: 'ألغت إدارة Pelora حجزك.' },
+      cancelledByAdminWithReason: { title: 'تم إلغاء الحجز', message: 'ألغت إدارة Pelora حجزك: {{reason}}' },
+      cancelledByAdminForDriver: { title: 'تم إلغاء الحجز', message: 'ألغت إدارة Pelora هذا الحجز.' },
+      cancellationFeeOwed: {
+        title: 'رسوم إلغاء مستحقة',
+        message:
+          'تم إلغاء حجزك ({{bookingId}}). رسوم إلغاء قدرها {{currency}} {{amount}} مستحقة ويجب تسديدها عبر PELORA.',
+      },
+      cancellationFeeSubmitted: {
+        title: 'تم إرسال دفعة رسوم الإلغاء',
+        message: 'أُرسلت دفعة رسوم إلغاء قدرها {{currency}} {{amount}} للمراجعة.',
+      },
+      cancellationCompensation: {
+        title: 'تعويض الإلغاء',
+        message: 'أُضيف إلى رصيدك {{currency}} {{amount}} عن طلب ملغى (بعد خصم العمولة).',
+      },
+      paymentVerified: { title: 'تم التحقق من الدفع', message: 'تم التحقق من دفعتك. حجزك مؤكد الآن.' },
+      paymentDeclined: { title: 'تم رفض الدفع', message: 'تم رفض دفعتك: {{reason}}.' },
+      bookingLocked: {
+        title: 'الحجز مقفل',
+        message: 'رُفضت دفعات كثيرة لهذا الحجز. يُرجى التواصل مع دعم Pelora.',
+      },
+      payoutSent: { title: 'تم إرسال دفعة', message: 'دفعت لك PELORA مبلغ {{currency}} {{amount}}.' },
+      bonusGranted: {
+        title: 'تم منح مكافأة',
+        message: 'حصلت على مكافأة قدرها {{currency}} {{amount}}: {{reason}}',
+      },
+      tipReceived: {
+        title: 'تم استلام إكرامية',
+        message: 'منحك أحد العملاء إكرامية قدرها {{currency}} {{amount}}. أُضيفت إلى رصيد مستحقاتك.',
+      },
+      adPaymentVerified: {
+        title: 'تم التحقق من دفعة الإعلان',
+        message: 'تم التحقق من دفعتك مقابل «{{ad}}». سيُعرض إعلانك في مواعيده.',
+      },
+      adPaymentRejected: {
+        title: 'لم يتم التحقق من دفعة الإعلان',
+        message: 'تعذّر التحقق من دفعتك مقابل «{{ad}}». يمكنك إرسالها مجددًا.',
+      },
+      customerAccountClosed: { title: 'تم إغلاق حساب عميل', message: 'أغلق {{name}} حسابه.' },
+      driverClosureRequest: {
+        title: 'طلب إغلاق من سائق',
+        message: 'طلب {{name}} إغلاق حسابه ويحتاج إلى مراجعة.',
+      },
+      merchantClosureRequest: {
+        title: 'طلب إغلاق من تاجر',
+        message: 'طلب {{name}} إغلاق حسابه ويحتاج إلى مراجعة.',
+      },
+      closureApproved: {
+        title: 'تمت الموافقة على إغلاق الحساب',
+        message: 'تمت الموافقة على طلب إغلاق حسابك. تم تسجيل خروجك من Pelora.',
+      },
+      closureRejected: { title: 'تم رفض طلب إغلاق الحساب', message: 'تم رفض طلب إغلاق حسابك.' },
+      closureRejectedWithReason: {
+        title: 'تم رفض طلب إغلاق الحساب',
+        message: 'تم رفض طلب إغلاق حسابك: {{reason}}',
+      },
+      incomingCall: { title: 'مكالمة واردة', message: '{{name}} يتصل بك.' },
+      supportCall: { title: 'مكالمة واردة', message: '{{name}} يتصل بدعم Pelora.' },
+      weeklyReport: {
+        title: 'التقرير الأسبوعي جاهز',
+        message: 'تقريرك من {{start}} إلى {{end}} جاهز — الرحلات: {{trips}}، الأرباح: GMD {{amount}}.',
+      },
+      payoutMethodFirst: {
+        title: 'تمت الموافقة على طريقة الاستلام',
+        message: 'تمت الموافقة على أول طريقة لاستلام مستحقاتك وتعيينها كمفضّلة.',
+      },
+      payoutMethodAdditional: {
+        title: 'تمت الموافقة على طريقة الاستلام',
+        message: 'تمت الموافقة على طريقتك الإضافية لاستلام المستحقات.',
+      },
+      payoutMethodLostAccess: {
+        title: 'تمت الموافقة على طريقة الاستلام',
+        message: 'وافقت الإدارة على استثناء فقدان الوصول.',
+      },
+      payoutMethodRejected: {
+        title: 'تم رفض طريقة الاستلام',
+        message: 'رفضت الإدارة طلب طريقة استلام المستحقات هذا. تبقى طرقك المعتمدة كما هي.',
+      },
+      urgentPayoutApproved: {
+        title: 'تمت الموافقة على الدفعة العاجلة',
+        message: 'تمت الموافقة على طلب الدفعة العاجلة ودفعها.',
+      },
+      earlyPayoutApproved: {
+        title: 'تمت الموافقة على الدفعة المبكرة',
+        message: 'تمت الموافقة على طلب الدفعة المبكرة ودفعها.',
+      },
+      urgentPayoutDeclined: {
+        title: 'تم رفض الدفعة العاجلة',
+        message: 'رفضت الإدارة طلب الدفعة العاجلة هذا.',
+      },
+      earlyPayoutDeclined: {
+        title: 'تم رفض الدفعة المبكرة',
+        message: 'رفضت الإدارة طلب الدفعة المبكرة هذا.',
+      },
+      words: {
+        aCustomer: 'عميل',
+        aDriver: 'سائق',
+        aUser: 'مستخدم',
+        yourTripContact: 'جهة اتصال رحلتك',
+        pickup: 'نقطة الانطلاق',
+        destination: 'الوجهة',
+        aNewLocation: 'موقع جديد',
+      },
+    },
   },
 } satisfies TranslationTree;
 

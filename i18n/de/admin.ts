@@ -2578,6 +2578,65 @@ const admin = {
         entireCountry: 'Gesamtes Land',
       },
     },
+    accountHub: {
+      eyebrow: 'KONTENVERWALTUNG',
+      title: 'Benutzer- und Admin-Konten',
+      description:
+        'Verwalten Sie jedes PELORA-Konto an einem Ort. Konten entstehen durch die normale Registrierung — nutzen Sie Rollen und Berechtigungen, um ein bestehendes Konto hochzustufen.',
+      centre: 'KONTENZENTRUM',
+      loadFailed: 'Die Kontenzahlen konnten nicht geladen werden.',
+      figures: {
+        customers: 'Kunden',
+        drivers: 'Fahrer',
+        admins: 'Admins',
+        merchants: 'Händler',
+        total: 'Gesamt',
+      },
+      badges: {
+        live: 'LIVE',
+        pending: '{{count}} OFFEN',
+        warned: '{{count}} GEWARNT',
+        superAdmin: 'SUPER-ADMIN',
+      },
+      tools: {
+        allAccounts: {
+          title: 'Alle Konten',
+          description: 'Jedes registrierte PELORA-Konto ansehen und verwalten.',
+        },
+        merchantApplications: {
+          title: 'Händlerbewerbungen',
+          description: 'Händlerbewerbungen für Essen und Marktplatz prüfen und genehmigen.',
+        },
+        closureRequests: {
+          title: 'Anträge auf Kontoschließung',
+          description: 'Anträge von Fahrern und Händlern auf Kontoschließung prüfen.',
+        },
+        inactiveAccounts: {
+          title: 'Inaktive Konten',
+          description:
+            'Kunden kurz vor, gewarnt wegen oder automatisch gelöscht nach 12 Monaten Inaktivität.',
+        },
+        invitations: { title: 'Einladungen', description: 'Einladungen für Fahrer und Händler verwalten.' },
+        rolesPermissions: {
+          title: 'Rollen und Berechtigungen',
+          description: 'Rollen zuweisen und Berechtigungen verwalten.',
+        },
+        auditLog: { title: 'Prüfprotokoll', description: 'Kontoaktivität und Rollenänderungen ansehen.' },
+        permissions: {
+          title: 'Berechtigungen',
+          description: 'Einem Admin-Konto eine zusätzliche Berechtigung über seine Rolle hinaus gewähren.',
+        },
+        suspendDisable: {
+          title: 'Sperren / Deaktivieren',
+          description:
+            'Das Profil eines Kontos öffnen, um es zu sperren, zu blockieren oder wieder zu aktivieren.',
+        },
+        permanentDelete: {
+          title: 'Endgültig löschen',
+          description: 'Geschlossene Konten, die endgültig gelöscht werden können.',
+        },
+      },
+    },
     manualDispatch: {
       eyebrow: 'MANUELLE DISPOSITION',
       assignADriver: 'Fahrer zuweisen',
@@ -2602,6 +2661,17 @@ const admin = {
       searchPlaceholder: 'Nach Buchungs-ID, Kunde oder Fahrer suchen',
       allServices: 'Alle Dienste',
       allStates: 'Alle Zustände',
+      states: {
+        searching: 'Suche läuft',
+        awaitingClaim: 'Wartet auf Übernahme',
+        offerPending: 'Angebot ausstehend',
+        accepted: 'Angenommen',
+        adminAssigned: 'Vom Admin zugewiesen',
+        active: 'Aktiv',
+        completed: 'Abgeschlossen',
+        cancelled: 'Storniert',
+        overdue: 'Überfällig',
+      },
       allCourierPathways: 'Alle Kurierwege',
       immediateCourier: 'Sofortiger Kurier',
       plannedCourier: 'Geplanter Kurier',

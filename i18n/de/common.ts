@@ -27,6 +27,12 @@ const common = {
     yes: 'Ja',
     no: 'Nein',
     required: 'Erforderlich',
+    serviceNames: {
+      ride: 'Fahrt',
+      courier: 'Kurier',
+      food: 'Essen',
+      marketplace: 'Marktplatz',
+    },
     paymentMethodNames: {
       cash: 'Bargeld',
       bankTransfer: 'Banküberweisung',

@@ -259,10 +259,10 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 419],
-    ['driver', 635],
+    ['driver', 639],
     ['merchant', 479],
     ['booking', 684],
-    ['admin', 1941],
+    ['admin', 1984],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
@@ -294,16 +294,16 @@ describe('German tables whose English texts are still to come', () => {
     expect(g.get('booking.rideBooking.fields.instructionNoteLabel')).toBe('Instruction Note');
   });
 
-  it('support: all 397 texts of its fifteen sections, none empty', () => {
+  it('support: all 498 texts of its sixteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
-    expect(g.size).toBe(397);
+    expect(g.size).toBe(498);
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
-  it('admin: the four groups of sections hold 448, 513, 586 and 394 texts', () => {
+  it('admin: the four groups of sections hold 448, 513, 586 and 403 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([448, 513, 586, 394]);
+    ).toEqual([448, 513, 586, 403]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(

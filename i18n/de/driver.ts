@@ -107,6 +107,12 @@ const driver = {
       description:
         'Laden Sie die für das Fahren mit PELORA erforderlichen Dokumente hoch und verwalten Sie sie.',
       unknownStatus: 'STATUS UNBEKANNT',
+      statuses: {
+        onboarding: 'IN DER ANMELDUNG',
+        submitted: 'EINGEREICHT',
+        approved: 'GENEHMIGT',
+        rejected: 'ABGELEHNT',
+      },
       approvalDescription:
         'Ihr Antrag wird geprüft. Wir benachrichtigen Sie, sobald die Prüfung abgeschlossen ist.',
       licenceFront: 'Führerschein (Vorderseite)',

@@ -554,6 +554,199 @@ const support = {
     offlineBanner: {
       text: 'Keine Internetverbindung',
     },
+    notices: {
+      bookingRequestCash: {
+        title: 'Neue Buchungsanfrage',
+        message: 'Anfrage ({{service}}) von {{customer}} (Bargeld)',
+      },
+      bookingRequestReview: {
+        title: 'Neue Buchungsanfrage',
+        message: 'Anfrage ({{service}}) von {{customer}} — Zahlung wird geprüft',
+      },
+      bookingRequestPaypal: {
+        title: 'Neue Buchungsanfrage',
+        message: 'Fahrtanfrage von {{customer}} (PayPal, bezahlt)',
+      },
+      bookingRequestPaid: {
+        title: 'Neue Buchungsanfrage',
+        message: 'Anfrage ({{service}}) von {{customer}} ({{method}})',
+      },
+      paymentAwaitingReview: {
+        title: 'Zahlung wartet auf Prüfung',
+        message: 'Die Zahlung von {{customer}} ({{service}}) muss geprüft werden.',
+      },
+      newRide: { title: 'Neue Fahrt verfügbar', message: '{{pickup}} → {{destination}}' },
+      newDelivery: {
+        title: 'Neue Lieferung verfügbar',
+        message: 'Eine Händlerbestellung ist zur Abholung bereit.',
+      },
+      rideAccepted: {
+        title: 'Fahrt angenommen',
+        message: 'Buchung {{bookingId}} wurde von {{driver}} angenommen.',
+      },
+      jobAssigned: {
+        title: 'Neuer Auftrag zugewiesen',
+        message: 'Ein Administrator hat Ihnen die Buchung {{bookingId}} zugewiesen.',
+      },
+      destinationChanged: {
+        title: 'Ziel geändert',
+        message: 'Buchung {{bookingId}} wurde umgeleitet: {{address}}.',
+      },
+      cancelledByCustomer: {
+        title: 'Buchung storniert',
+        message: 'Der Kunde hat die Buchung {{bookingId}} storniert.',
+      },
+      cancelledByDriver: {
+        title: 'Buchung storniert',
+        message: 'Der Fahrer hat die Buchung {{bookingId}} storniert.',
+      },
+      cancelledNoShow: {
+        title: 'Buchung storniert',
+        message: 'Der Fahrer hat die Buchung {{bookingId}} storniert: Kunde nicht erschienen.',
+      },
+      cancelledNoFee: {
+        title: 'Buchung storniert',
+        message: 'Ihre Buchung wurde storniert — es fällt keine Gebühr an.',
+      },
+      cancelledWithFee: {
+        title: 'Buchung storniert',
+        message: 'Ihre Buchung wurde storniert. Es fällt eine Stornogebühr von {{currency}} {{amount}} an.',
+      },
+      cancelledForDriver: {
+        title: 'Buchung storniert',
+        message: 'Diese Buchung wurde vom Kunden storniert.',
+      },
+      cancelledByAdmin: {
+        title: 'Buchung storniert',
+        message: 'Ihre Buchung wurde von der Pelora-Administration storniert.',
+      },
+      cancelledByAdminWithReason: {
+        title: 'Buchung storniert',
+        message: 'Ihre Buchung wurde von der Pelora-Administration storniert: {{reason}}',
+      },
+      cancelledByAdminForDriver: {
+        title: 'Buchung storniert',
+        message: 'Diese Buchung wurde von der Pelora-Administration storniert.',
+      },
+      cancellationFeeOwed: {
+        title: 'Stornogebühr offen',
+        message:
+          'Ihre Buchung ({{bookingId}}) wurde storniert. Eine Stornogebühr von {{currency}} {{amount}} ist offen und muss über PELORA beglichen werden.',
+      },
+      cancellationFeeSubmitted: {
+        title: 'Zahlung der Stornogebühr eingereicht',
+        message: 'Eine Zahlung der Stornogebühr von {{currency}} {{amount}} wurde zur Prüfung eingereicht.',
+      },
+      cancellationCompensation: {
+        title: 'Stornoausgleich',
+        message:
+          'Ihnen wurden {{currency}} {{amount}} für eine stornierte Bestellung gutgeschrieben (Provision bereits abgezogen).',
+      },
+      paymentVerified: {
+        title: 'Zahlung bestätigt',
+        message: 'Ihre Zahlung wurde geprüft. Ihre Buchung ist jetzt bestätigt.',
+      },
+      paymentDeclined: { title: 'Zahlung abgelehnt', message: 'Ihre Zahlung wurde abgelehnt: {{reason}}.' },
+      bookingLocked: {
+        title: 'Buchung gesperrt',
+        message:
+          'Für diese Buchung wurden zu viele Zahlungen abgelehnt. Bitte wenden Sie sich an den Pelora-Support.',
+      },
+      payoutSent: {
+        title: 'Auszahlung gesendet',
+        message: 'PELORA hat Ihnen {{currency}} {{amount}} ausgezahlt.',
+      },
+      bonusGranted: {
+        title: 'Bonus gewährt',
+        message: 'Sie haben einen Bonus von {{currency}} {{amount}} erhalten: {{reason}}',
+      },
+      tipReceived: {
+        title: 'Trinkgeld erhalten',
+        message:
+          'Ein Kunde hat Ihnen {{currency}} {{amount}} Trinkgeld gegeben. Es wurde Ihrem Auszahlungsguthaben hinzugefügt.',
+      },
+      adPaymentVerified: {
+        title: 'Anzeigenzahlung bestätigt',
+        message: 'Ihre Zahlung für „{{ad}}“ wurde bestätigt. Ihre Anzeige läuft zu ihren Terminen.',
+      },
+      adPaymentRejected: {
+        title: 'Anzeigenzahlung nicht bestätigt',
+        message: 'Ihre Zahlung für „{{ad}}“ konnte nicht bestätigt werden. Sie können sie erneut einreichen.',
+      },
+      customerAccountClosed: {
+        title: 'Kundenkonto geschlossen',
+        message: '{{name}} hat das Konto geschlossen.',
+      },
+      driverClosureRequest: {
+        title: 'Schließungsantrag eines Fahrers',
+        message: '{{name}} hat die Schließung des Kontos beantragt; bitte prüfen.',
+      },
+      merchantClosureRequest: {
+        title: 'Schließungsantrag eines Händlers',
+        message: '{{name}} hat die Schließung des Kontos beantragt; bitte prüfen.',
+      },
+      closureApproved: {
+        title: 'Kontoschließung genehmigt',
+        message: 'Ihr Antrag auf Kontoschließung wurde genehmigt. Sie wurden von Pelora abgemeldet.',
+      },
+      closureRejected: {
+        title: 'Antrag auf Kontoschließung abgelehnt',
+        message: 'Ihr Antrag auf Kontoschließung wurde abgelehnt.',
+      },
+      closureRejectedWithReason: {
+        title: 'Antrag auf Kontoschließung abgelehnt',
+        message: 'Ihr Antrag auf Kontoschließung wurde abgelehnt: {{reason}}',
+      },
+      incomingCall: { title: 'Eingehender Anruf', message: '{{name}} ruft Sie an.' },
+      supportCall: { title: 'Eingehender Anruf', message: '{{name}} ruft den Pelora-Support an.' },
+      weeklyReport: {
+        title: 'Wochenbericht bereit',
+        message:
+          'Ihr Bericht vom {{start}} bis {{end}} ist bereit — Fahrten: {{trips}}, verdient: GMD {{amount}}.',
+      },
+      payoutMethodFirst: {
+        title: 'Auszahlungsmethode genehmigt',
+        message: 'Ihre erste Auszahlungsmethode wurde genehmigt und als bevorzugt festgelegt.',
+      },
+      payoutMethodAdditional: {
+        title: 'Auszahlungsmethode genehmigt',
+        message: 'Ihre zusätzliche Auszahlungsmethode wurde genehmigt.',
+      },
+      payoutMethodLostAccess: {
+        title: 'Auszahlungsmethode genehmigt',
+        message: 'Ausnahme wegen verlorenen Zugangs von der Administration genehmigt.',
+      },
+      payoutMethodRejected: {
+        title: 'Auszahlungsmethode abgelehnt',
+        message:
+          'Die Administration hat diesen Antrag auf eine Auszahlungsmethode abgelehnt. Ihre genehmigten Methoden bleiben unverändert.',
+      },
+      urgentPayoutApproved: {
+        title: 'Dringende Auszahlung genehmigt',
+        message: 'Ihr Antrag auf dringende Auszahlung wurde genehmigt und ausgezahlt.',
+      },
+      earlyPayoutApproved: {
+        title: 'Vorzeitige Auszahlung genehmigt',
+        message: 'Ihr Antrag auf vorzeitige Auszahlung wurde genehmigt und ausgezahlt.',
+      },
+      urgentPayoutDeclined: {
+        title: 'Dringende Auszahlung abgelehnt',
+        message: 'Die Administration hat diesen Antrag auf dringende Auszahlung abgelehnt.',
+      },
+      earlyPayoutDeclined: {
+        title: 'Vorzeitige Auszahlung abgelehnt',
+        message: 'Die Administration hat diesen Antrag auf vorzeitige Auszahlung abgelehnt.',
+      },
+      words: {
+        aCustomer: 'einem Kunden',
+        aDriver: 'einem Fahrer',
+        aUser: 'Ein Nutzer',
+        yourTripContact: 'Ihr Fahrtkontakt',
+        pickup: 'Abholort',
+        destination: 'Ziel',
+        aNewLocation: 'ein neuer Ort',
+      },
+    },
   },
 } satisfies TranslationTree;
 

@@ -2570,6 +2570,63 @@ const admin = {
         entireCountry: 'Entire country',
       },
     },
+    accountHub: {
+      eyebrow: 'ACCOUNT MANAGEMENT',
+      title: 'User & Admin Accounts',
+      description:
+        'Manage every PELORA account from one place. Accounts are created through normal sign-up — use Roles & Permissions to upgrade an existing account.',
+      centre: 'ACCOUNT CENTRE',
+      loadFailed: 'Could not load the account figures.',
+      figures: {
+        customers: 'Customers',
+        drivers: 'Drivers',
+        admins: 'Admins',
+        merchants: 'Merchants',
+        total: 'Total',
+      },
+      badges: {
+        live: 'LIVE',
+        pending: '{{count}} PENDING',
+        warned: '{{count}} WARNED',
+        superAdmin: 'SUPER ADMIN',
+      },
+      tools: {
+        allAccounts: {
+          title: 'All Accounts',
+          description: 'View and manage every registered PELORA account.',
+        },
+        merchantApplications: {
+          title: 'Merchant Applications',
+          description: 'Review and approve Food & Marketplace merchant applications.',
+        },
+        closureRequests: {
+          title: 'Account Closure Requests',
+          description: 'Review Driver and Merchant account closure requests.',
+        },
+        inactiveAccounts: {
+          title: 'Inactive Accounts',
+          description: 'Customers approaching, warned about, or auto-deleted for 12-month inactivity.',
+        },
+        invitations: { title: 'Invitations', description: 'Manage Driver and Merchant invitations.' },
+        rolesPermissions: {
+          title: 'Roles & Permissions',
+          description: 'Assign roles and manage permissions.',
+        },
+        auditLog: { title: 'Audit Log', description: 'View account activity and role changes.' },
+        permissions: {
+          title: 'Permissions',
+          description: 'Grant an admin-tier account an extra permission beyond its role.',
+        },
+        suspendDisable: {
+          title: 'Suspend / Disable',
+          description: "Open an account's profile to suspend, block or reactivate it.",
+        },
+        permanentDelete: {
+          title: 'Permanent Delete',
+          description: 'Closed accounts eligible for permanent deletion.',
+        },
+      },
+    },
     manualDispatch: {
       eyebrow: 'MANUAL DISPATCH · LIVE',
       assignADriver: 'Assign a Driver',
@@ -2594,6 +2651,17 @@ const admin = {
       searchPlaceholder: 'Search by booking ID, customer or driver',
       allServices: 'All services',
       allStates: 'All states',
+      states: {
+        searching: 'Searching',
+        awaitingClaim: 'Awaiting Claim',
+        offerPending: 'Offer Pending',
+        accepted: 'Accepted',
+        adminAssigned: 'Admin Assigned',
+        active: 'Active',
+        completed: 'Completed',
+        cancelled: 'Cancelled',
+        overdue: 'Overdue',
+      },
       allCourierPathways: 'All Courier pathways',
       immediateCourier: 'Immediate Courier',
       plannedCourier: 'Planned Courier',

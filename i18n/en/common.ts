@@ -26,6 +26,12 @@ const common = {
     yes: 'Yes',
     no: 'No',
     required: 'Required',
+    serviceNames: {
+      ride: 'Ride',
+      courier: 'Courier',
+      food: 'Food',
+      marketplace: 'Marketplace',
+    },
     paymentMethodNames: {
       cash: 'Cash',
       bankTransfer: 'Bank Transfer',

@@ -8,13 +8,13 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 635 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(635);
+  it('holds 639 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(639);
     const sizes = {
       screen: 36,
       profile: 25,
       components: 5,
-      documents: 23,
+      documents: 27,
       legal: 33,
       tripPrimitives: 9,
       verification: 118,

@@ -106,6 +106,12 @@ const driver = {
       title: 'Documents',
       description: 'Upload and manage the documents required to drive with PELORA.',
       unknownStatus: 'STATUS UNKNOWN',
+      statuses: {
+        onboarding: 'ONBOARDING',
+        submitted: 'SUBMITTED',
+        approved: 'APPROVED',
+        rejected: 'REJECTED',
+      },
       approvalDescription: "Your application is being reviewed. We'll notify you once it's complete.",
       licenceFront: 'Licence Front',
       licenceBack: 'Licence Back',

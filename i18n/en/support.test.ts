@@ -15,11 +15,13 @@ const UNREAD = [
   'support.offlineBanner.',
   'support.webAlertHost.',
   'support.appRefresh.',
+  // Read by the wording of the platform's notices, not by the support screens.
+  'support.notices.',
 ];
 
 describe('the English support table', () => {
-  it('holds 397 texts in its 15 groups, none empty, with two plural sets', () => {
-    expect(space.size).toBe(397);
+  it('holds 498 texts in its 16 groups, none empty, with two plural sets', () => {
+    expect(space.size).toBe(498);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.support);
     expect(bySection(space, 3)).toMatchObject({
       'support.screen.submitted': 7,

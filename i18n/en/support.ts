@@ -1,4 +1,5 @@
 import type { TranslationTree } from '../translator';
+import notices from './notices';
 
 const support = {
   support: {
@@ -537,6 +538,7 @@ const support = {
     offlineBanner: {
       text: 'No internet connection',
     },
+    notices,
   },
 } satisfies TranslationTree;
 

@@ -2558,6 +2558,67 @@ const admin = {
         entireCountry: 'Todo el país',
       },
     },
+    accountHub: {
+      eyebrow: 'GESTIÓN DE CUENTAS',
+      title: 'Cuentas de usuario y de administrador',
+      description:
+        'Gestione cada cuenta de PELORA desde un solo lugar. Las cuentas se crean con el registro normal — use Roles y permisos para ascender una cuenta existente.',
+      centre: 'CENTRO DE CUENTAS',
+      loadFailed: 'No se pudieron cargar las cifras de las cuentas.',
+      figures: {
+        customers: 'Clientes',
+        drivers: 'Conductores',
+        admins: 'Administradores',
+        merchants: 'Comercios',
+        total: 'Total',
+      },
+      badges: {
+        live: 'EN VIVO',
+        pending: '{{count}} PENDIENTES',
+        warned: '{{count}} AVISADOS',
+        superAdmin: 'SUPERADMIN',
+      },
+      tools: {
+        allAccounts: {
+          title: 'Todas las cuentas',
+          description: 'Vea y gestione cada cuenta registrada de PELORA.',
+        },
+        merchantApplications: {
+          title: 'Solicitudes de comercios',
+          description: 'Revise y apruebe las solicitudes de comercios de Comida y Marketplace.',
+        },
+        closureRequests: {
+          title: 'Solicitudes de cierre de cuenta',
+          description: 'Revise las solicitudes de cierre de cuenta de conductores y comercios.',
+        },
+        inactiveAccounts: {
+          title: 'Cuentas inactivas',
+          description:
+            'Clientes cerca de los 12 meses de inactividad, avisados o eliminados automáticamente.',
+        },
+        invitations: {
+          title: 'Invitaciones',
+          description: 'Gestione las invitaciones de conductores y comercios.',
+        },
+        rolesPermissions: { title: 'Roles y permisos', description: 'Asigne roles y gestione permisos.' },
+        auditLog: {
+          title: 'Registro de auditoría',
+          description: 'Vea la actividad de las cuentas y los cambios de rol.',
+        },
+        permissions: {
+          title: 'Permisos',
+          description: 'Conceda a una cuenta de nivel administrador un permiso adicional a su rol.',
+        },
+        suspendDisable: {
+          title: 'Suspender / Desactivar',
+          description: 'Abra el perfil de una cuenta para suspenderla, bloquearla o reactivarla.',
+        },
+        permanentDelete: {
+          title: 'Eliminación definitiva',
+          description: 'Cuentas cerradas que pueden eliminarse definitivamente.',
+        },
+      },
+    },
     manualDispatch: {
       eyebrow: 'DESPACHO MANUAL',
       assignADriver: 'Asignar un Conductor',
@@ -2580,6 +2641,17 @@ const admin = {
       searchPlaceholder: 'Buscar una reserva',
       allServices: 'Todos los servicios',
       allStates: 'Todos los estados',
+      states: {
+        searching: 'Buscando',
+        awaitingClaim: 'Esperando reclamación',
+        offerPending: 'Oferta pendiente',
+        accepted: 'Aceptada',
+        adminAssigned: 'Asignada por Administrador',
+        active: 'Activa',
+        completed: 'Completada',
+        cancelled: 'Cancelada',
+        overdue: 'Atrasada',
+      },
       allCourierPathways: 'Todas las vías de mensajería',
       immediateCourier: 'Mensajería Inmediata',
       plannedCourier: 'Mensajería Planeada',

@@ -26,6 +26,12 @@ const common = {
     yes: 'Sí',
     no: 'No',
     required: 'Obligatorio',
+    serviceNames: {
+      ride: 'Viaje',
+      courier: 'Mensajería',
+      food: 'Comida',
+      marketplace: 'Marketplace',
+    },
     paymentMethodNames: {
       cash: 'Efectivo',
       bankTransfer: 'Transferencia bancaria',

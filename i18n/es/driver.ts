@@ -106,6 +106,12 @@ const driver = {
       title: 'Documentos',
       description: 'Sube y gestiona los documentos necesarios para conducir con PELORA.',
       unknownStatus: 'ESTADO DESCONOCIDO',
+      statuses: {
+        onboarding: 'EN REGISTRO',
+        submitted: 'ENVIADO',
+        approved: 'APROBADO',
+        rejected: 'RECHAZADO',
+      },
       approvalDescription: 'Tu solicitud está en revisión. Te avisaremos cuando termine.',
       licenceFront: 'Licencia (frente)',
       licenceBack: 'Licencia (dorso)',

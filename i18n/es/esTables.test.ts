@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('Spanish tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 196, 8],
+    ['common', common, enCommon, 196, 9],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -112,11 +112,11 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 419, 26, 1],
-    ['driver', driver, 635, 42, 3],
+    ['driver', driver, 639, 42, 3],
     ['merchant', merchant, 479, 52, 12],
-    ['support', support, 397, 16, 2],
+    ['support', support, 498, 46, 2],
     ['booking', booking, 684, 76, 3],
-    ['admin', admin, 1941, 230, 35],
+    ['admin', admin, 1984, 232, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {

@@ -545,6 +545,189 @@ const support = {
       newMessageFrom: '💬 Nuevo mensaje de {{name}}',
       otherPartyFallback: 'la otra persona',
     },
+    notices: {
+      bookingRequestCash: {
+        title: 'Nueva solicitud de reserva',
+        message: 'Solicitud de {{service}} de {{customer}} (efectivo)',
+      },
+      bookingRequestReview: {
+        title: 'Nueva solicitud de reserva',
+        message: 'Solicitud de {{service}} de {{customer}} — pago pendiente de revisión',
+      },
+      bookingRequestPaypal: {
+        title: 'Nueva solicitud de reserva',
+        message: 'Solicitud de viaje de {{customer}} (PayPal, pagado)',
+      },
+      bookingRequestPaid: {
+        title: 'Nueva solicitud de reserva',
+        message: 'Solicitud de {{service}} de {{customer}} ({{method}})',
+      },
+      paymentAwaitingReview: {
+        title: 'Pago pendiente de verificación',
+        message: 'El pago de {{service}} de {{customer}} necesita verificación.',
+      },
+      newRide: { title: 'Nuevo viaje disponible', message: '{{pickup}} → {{destination}}' },
+      newDelivery: {
+        title: 'Nueva entrega disponible',
+        message: 'Un pedido de un comercio está listo para recoger.',
+      },
+      rideAccepted: {
+        title: 'Viaje aceptado',
+        message: 'La reserva {{bookingId}} fue aceptada por {{driver}}.',
+      },
+      jobAssigned: {
+        title: 'Nuevo trabajo asignado',
+        message: 'Un administrador le asignó la reserva {{bookingId}}.',
+      },
+      destinationChanged: {
+        title: 'Destino cambiado',
+        message: 'La reserva {{bookingId}} se redirigió a {{address}}.',
+      },
+      cancelledByCustomer: {
+        title: 'Reserva cancelada',
+        message: 'El cliente canceló la reserva {{bookingId}}.',
+      },
+      cancelledByDriver: {
+        title: 'Reserva cancelada',
+        message: 'El conductor canceló la reserva {{bookingId}}.',
+      },
+      cancelledNoShow: {
+        title: 'Reserva cancelada',
+        message: 'El conductor canceló la reserva {{bookingId}}: el cliente no se presentó.',
+      },
+      cancelledNoFee: {
+        title: 'Reserva cancelada',
+        message: 'Su reserva fue cancelada — no se aplica ningún cargo.',
+      },
+      cancelledWithFee: {
+        title: 'Reserva cancelada',
+        message: 'Su reserva fue cancelada. Se aplica un cargo por cancelación de {{currency}} {{amount}}.',
+      },
+      cancelledForDriver: { title: 'Reserva cancelada', message: 'El cliente canceló esta reserva.' },
+      cancelledByAdmin: {
+        title: 'Reserva cancelada',
+        message: 'La administración de Pelora canceló su reserva.',
+      },
+      cancelledByAdminWithReason: {
+        title: 'Reserva cancelada',
+        message: 'La administración de Pelora canceló su reserva: {{reason}}',
+      },
+      cancelledByAdminForDriver: {
+        title: 'Reserva cancelada',
+        message: 'La administración de Pelora canceló esta reserva.',
+      },
+      cancellationFeeOwed: {
+        title: 'Cargo por cancelación pendiente',
+        message:
+          'Su reserva ({{bookingId}}) fue cancelada. Hay un cargo por cancelación de {{currency}} {{amount}} pendiente que debe pagarse a través de PELORA.',
+      },
+      cancellationFeeSubmitted: {
+        title: 'Pago de cargo por cancelación enviado',
+        message: 'Se envió a revisión un pago de cargo por cancelación de {{currency}} {{amount}}.',
+      },
+      cancellationCompensation: {
+        title: 'Compensación por cancelación',
+        message:
+          'Se le acreditaron {{currency}} {{amount}} por un pedido cancelado (comisión ya descontada).',
+      },
+      paymentVerified: {
+        title: 'Pago verificado',
+        message: 'Su pago fue verificado. Su reserva está confirmada.',
+      },
+      paymentDeclined: { title: 'Pago rechazado', message: 'Su pago fue rechazado: {{reason}}.' },
+      bookingLocked: {
+        title: 'Reserva bloqueada',
+        message: 'Se rechazaron demasiados pagos para esta reserva. Contacte con el soporte de Pelora.',
+      },
+      payoutSent: { title: 'Pago enviado', message: 'PELORA le ha pagado {{currency}} {{amount}}.' },
+      bonusGranted: {
+        title: 'Bonificación concedida',
+        message: 'Ha recibido una bonificación de {{currency}} {{amount}}: {{reason}}',
+      },
+      tipReceived: {
+        title: 'Propina recibida',
+        message:
+          'Un cliente le dio una propina de {{currency}} {{amount}}. Se ha añadido a su saldo de pagos.',
+      },
+      adPaymentVerified: {
+        title: 'Pago del anuncio verificado',
+        message: 'Su pago por «{{ad}}» fue verificado. Su anuncio se mostrará en sus fechas.',
+      },
+      adPaymentRejected: {
+        title: 'Pago del anuncio no verificado',
+        message: 'Su pago por «{{ad}}» no pudo verificarse. Puede enviarlo de nuevo.',
+      },
+      customerAccountClosed: { title: 'Cuenta de cliente cerrada', message: '{{name}} cerró su cuenta.' },
+      driverClosureRequest: {
+        title: 'Solicitud de cierre de un conductor',
+        message: '{{name}} solicitó el cierre de su cuenta y requiere revisión.',
+      },
+      merchantClosureRequest: {
+        title: 'Solicitud de cierre de un comercio',
+        message: '{{name}} solicitó el cierre de su cuenta y requiere revisión.',
+      },
+      closureApproved: {
+        title: 'Cierre de cuenta aprobado',
+        message: 'Su solicitud de cierre de cuenta fue aprobada. Se ha cerrado su sesión en Pelora.',
+      },
+      closureRejected: {
+        title: 'Solicitud de cierre de cuenta rechazada',
+        message: 'Su solicitud de cierre de cuenta fue rechazada.',
+      },
+      closureRejectedWithReason: {
+        title: 'Solicitud de cierre de cuenta rechazada',
+        message: 'Su solicitud de cierre de cuenta fue rechazada: {{reason}}',
+      },
+      incomingCall: { title: 'Llamada entrante', message: '{{name}} le está llamando.' },
+      supportCall: { title: 'Llamada entrante', message: '{{name}} está llamando al soporte de Pelora.' },
+      weeklyReport: {
+        title: 'Informe semanal listo',
+        message:
+          'Su informe del {{start}} al {{end}} está listo — viajes: {{trips}}, ganancias: GMD {{amount}}.',
+      },
+      payoutMethodFirst: {
+        title: 'Método de cobro aprobado',
+        message: 'Su primer método de cobro fue aprobado y establecido como preferido.',
+      },
+      payoutMethodAdditional: {
+        title: 'Método de cobro aprobado',
+        message: 'Su método de cobro adicional fue aprobado.',
+      },
+      payoutMethodLostAccess: {
+        title: 'Método de cobro aprobado',
+        message: 'Excepción por pérdida de acceso aprobada por la administración.',
+      },
+      payoutMethodRejected: {
+        title: 'Método de cobro rechazado',
+        message:
+          'La administración rechazó esta solicitud de método de cobro. Sus métodos aprobados no cambian.',
+      },
+      urgentPayoutApproved: {
+        title: 'Pago urgente aprobado',
+        message: 'Su solicitud de pago urgente fue aprobada y pagada.',
+      },
+      earlyPayoutApproved: {
+        title: 'Pago anticipado aprobado',
+        message: 'Su solicitud de pago anticipado fue aprobada y pagada.',
+      },
+      urgentPayoutDeclined: {
+        title: 'Pago urgente rechazado',
+        message: 'La administración rechazó esta solicitud de pago urgente.',
+      },
+      earlyPayoutDeclined: {
+        title: 'Pago anticipado rechazado',
+        message: 'La administración rechazó esta solicitud de pago anticipado.',
+      },
+      words: {
+        aCustomer: 'un cliente',
+        aDriver: 'un conductor',
+        aUser: 'Un usuario',
+        yourTripContact: 'Su contacto del viaje',
+        pickup: 'Recogida',
+        destination: 'Destino',
+        aNewLocation: 'una nueva ubicación',
+      },
+    },
   },
 } satisfies TranslationTree;
 

@@ -2566,6 +2566,69 @@ const admin = {
         entireCountry: 'Pays entier',
       },
     },
+    accountHub: {
+      eyebrow: 'GESTION DES COMPTES',
+      title: 'Comptes utilisateurs et admin',
+      description:
+        "Gérez chaque compte PELORA depuis un seul endroit. Les comptes sont créés par l'inscription normale — utilisez Rôles et autorisations pour faire évoluer un compte existant.",
+      centre: 'CENTRE DES COMPTES',
+      loadFailed: 'Impossible de charger les chiffres des comptes.',
+      figures: {
+        customers: 'Clients',
+        drivers: 'Chauffeurs',
+        admins: 'Admins',
+        merchants: 'Commerçants',
+        total: 'Total',
+      },
+      badges: {
+        live: 'EN DIRECT',
+        pending: '{{count}} EN ATTENTE',
+        warned: '{{count}} AVERTIS',
+        superAdmin: 'SUPER ADMIN',
+      },
+      tools: {
+        allAccounts: {
+          title: 'Tous les comptes',
+          description: 'Consultez et gérez chaque compte PELORA inscrit.',
+        },
+        merchantApplications: {
+          title: 'Candidatures de commerçants',
+          description: 'Examinez et approuvez les candidatures de commerçants Repas et Marché.',
+        },
+        closureRequests: {
+          title: 'Demandes de fermeture de compte',
+          description: 'Examinez les demandes de fermeture de compte des chauffeurs et des commerçants.',
+        },
+        inactiveAccounts: {
+          title: 'Comptes inactifs',
+          description: "Clients proches de 12 mois d'inactivité, avertis ou supprimés automatiquement.",
+        },
+        invitations: {
+          title: 'Invitations',
+          description: 'Gérez les invitations des chauffeurs et des commerçants.',
+        },
+        rolesPermissions: {
+          title: 'Rôles et autorisations',
+          description: 'Attribuez des rôles et gérez les autorisations.',
+        },
+        auditLog: {
+          title: "Journal d'audit",
+          description: "Consultez l'activité des comptes et les changements de rôle.",
+        },
+        permissions: {
+          title: 'Autorisations',
+          description: 'Accordez à un compte de niveau admin une autorisation en plus de son rôle.',
+        },
+        suspendDisable: {
+          title: 'Suspendre / Désactiver',
+          description: "Ouvrez le profil d'un compte pour le suspendre, le bloquer ou le réactiver.",
+        },
+        permanentDelete: {
+          title: 'Suppression définitive',
+          description: 'Comptes fermés pouvant être supprimés définitivement.',
+        },
+      },
+    },
     manualDispatch: {
       eyebrow: 'RÉPARTITION MANUELLE',
       assignADriver: 'Assigner un chauffeur',
@@ -2588,6 +2651,17 @@ const admin = {
       searchPlaceholder: 'Rechercher une réservation',
       allServices: 'Tous les services',
       allStates: 'Tous les états',
+      states: {
+        searching: 'Recherche',
+        awaitingClaim: 'En attente de prise',
+        offerPending: 'Offre en attente',
+        accepted: 'Acceptée',
+        adminAssigned: "Assignée par l'Admin",
+        active: 'En cours',
+        completed: 'Terminée',
+        cancelled: 'Annulée',
+        overdue: 'En retard',
+      },
       allCourierPathways: 'Tous les parcours Coursier',
       immediateCourier: 'Coursier immédiat',
       plannedCourier: 'Coursier planifié',

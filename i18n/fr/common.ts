@@ -26,6 +26,12 @@ const common = {
     yes: 'Oui',
     no: 'Non',
     required: 'Obligatoire',
+    serviceNames: {
+      ride: 'Course',
+      courier: 'Coursier',
+      food: 'Repas',
+      marketplace: 'Marché',
+    },
     paymentMethodNames: {
       cash: 'Espèces',
       bankTransfer: 'Virement bancaire',

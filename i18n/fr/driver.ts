@@ -106,6 +106,12 @@ const driver = {
       title: 'Documents',
       description: 'Téléchargez et gérez les documents requis pour conduire avec PELORA.',
       unknownStatus: 'STATUT INCONNU',
+      statuses: {
+        onboarding: "EN COURS D'INSCRIPTION",
+        submitted: 'SOUMIS',
+        approved: 'APPROUVÉ',
+        rejected: 'REFUSÉ',
+      },
       approvalDescription:
         "Votre candidature est en cours d'examen. Nous vous préviendrons dès qu'elle sera terminée.",
       licenceFront: 'Permis (recto)',

@@ -177,7 +177,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.bookings': 195,
   'admin.businessRules': 169,
   'admin.serviceAvailability': 20,
-  'admin.manualDispatch': 29,
+  'admin.manualDispatch': 38,
   'admin.dispatchDetailsModal': 79,
   'admin.dispatchMap': 46,
   'admin.notificationBroadcast': 45,
@@ -188,7 +188,7 @@ const SECTION_TEXTS: Record<string, number> = {
 describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 419, 26, 17],
-    ['driver', driver, 635, 42, 31],
+    ['driver', driver, 639, 42, 31],
     ['merchant', merchant, 479, 52, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
@@ -205,7 +205,7 @@ describe('French tables whose English texts are still to come', () => {
     ['booking', /^booking\./, 684, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 448, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 513, PLACEHOLDER_NAMES.adminPeople],
-    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 394, PLACEHOLDER_NAMES.adminRules],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
     (_, keys, size, names) => {
@@ -223,21 +223,21 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,941 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,984 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([448, 513, 586, 394]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1941);
+    expect(counts).toEqual([448, 513, 586, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1984);
   });
 
-  it('support: all 397 texts of its fifteen sections, 245 of them read by its screens, none empty', () => {
+  it('support: all 498 texts of its sixteen sections, 245 of them read by its screens, none empty', () => {
     const f = flat(support);
-    expect(f.size).toBe(397);
+    expect(f.size).toBe(498);
     expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
-        !/^support\.(notifications|safety|security|offlineBanner|webAlertHost|appRefresh|guided\.yourCases)\./.test(
+        !/^support\.(notifications|notices|safety|security|offlineBanner|webAlertHost|appRefresh|guided\.yourCases)\./.test(
           key,
         ),
     );

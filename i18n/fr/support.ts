@@ -550,6 +550,195 @@ const support = {
     offlineBanner: {
       text: 'Aucune connexion internet',
     },
+    notices: {
+      bookingRequestCash: {
+        title: 'Nouvelle demande de réservation',
+        message: '{{service}} : nouvelle demande — {{customer}} (espèces)',
+      },
+      bookingRequestReview: {
+        title: 'Nouvelle demande de réservation',
+        message: '{{service}} : nouvelle demande — {{customer}}, paiement en attente de vérification',
+      },
+      bookingRequestPaypal: {
+        title: 'Nouvelle demande de réservation',
+        message: 'Course : nouvelle demande — {{customer}} (PayPal, payée)',
+      },
+      bookingRequestPaid: {
+        title: 'Nouvelle demande de réservation',
+        message: '{{service}} : nouvelle demande — {{customer}} ({{method}})',
+      },
+      paymentAwaitingReview: {
+        title: 'Paiement en attente de vérification',
+        message: '{{service}} : paiement à vérifier — {{customer}}.',
+      },
+      newRide: { title: 'Nouvelle course disponible', message: '{{pickup}} → {{destination}}' },
+      newDelivery: {
+        title: 'Nouvelle livraison disponible',
+        message: "Une commande d'un commerçant est prête à être récupérée.",
+      },
+      rideAccepted: {
+        title: 'Course acceptée',
+        message: 'La réservation {{bookingId}} a été acceptée par {{driver}}.',
+      },
+      jobAssigned: {
+        title: 'Nouvelle course attribuée',
+        message: 'Un administrateur vous a attribué la réservation {{bookingId}}.',
+      },
+      destinationChanged: {
+        title: 'Destination modifiée',
+        message: 'La réservation {{bookingId}} a été redirigée vers {{address}}.',
+      },
+      cancelledByCustomer: {
+        title: 'Réservation annulée',
+        message: 'Le client a annulé la réservation {{bookingId}}.',
+      },
+      cancelledByDriver: {
+        title: 'Réservation annulée',
+        message: 'Le chauffeur a annulé la réservation {{bookingId}}.',
+      },
+      cancelledNoShow: {
+        title: 'Réservation annulée',
+        message: 'Le chauffeur a annulé la réservation {{bookingId}} : client absent.',
+      },
+      cancelledNoFee: {
+        title: 'Réservation annulée',
+        message: "Votre réservation a été annulée — aucun frais ne s'applique.",
+      },
+      cancelledWithFee: {
+        title: 'Réservation annulée',
+        message:
+          "Votre réservation a été annulée. Des frais d'annulation de {{currency}} {{amount}} s'appliquent.",
+      },
+      cancelledForDriver: {
+        title: 'Réservation annulée',
+        message: 'Cette réservation a été annulée par le client.',
+      },
+      cancelledByAdmin: {
+        title: 'Réservation annulée',
+        message: "Votre réservation a été annulée par l'administration Pelora.",
+      },
+      cancelledByAdminWithReason: {
+        title: 'Réservation annulée',
+        message: "Votre réservation a été annulée par l'administration Pelora : {{reason}}",
+      },
+      cancelledByAdminForDriver: {
+        title: 'Réservation annulée',
+        message: "Cette réservation a été annulée par l'administration Pelora.",
+      },
+      cancellationFeeOwed: {
+        title: "Frais d'annulation dus",
+        message:
+          "Votre réservation ({{bookingId}}) a été annulée. Des frais d'annulation de {{currency}} {{amount}} sont dus et doivent être réglés via PELORA.",
+      },
+      cancellationFeeSubmitted: {
+        title: "Paiement de frais d'annulation envoyé",
+        message:
+          "Un paiement de frais d'annulation de {{currency}} {{amount}} a été envoyé pour vérification.",
+      },
+      cancellationCompensation: {
+        title: "Compensation d'annulation",
+        message:
+          'Vous avez été crédité de {{currency}} {{amount}} pour une commande annulée (commission déjà déduite).',
+      },
+      paymentVerified: {
+        title: 'Paiement vérifié',
+        message: 'Votre paiement a été vérifié. Votre réservation est confirmée.',
+      },
+      paymentDeclined: { title: 'Paiement refusé', message: 'Votre paiement a été refusé : {{reason}}.' },
+      bookingLocked: {
+        title: 'Réservation bloquée',
+        message:
+          'Trop de paiements ont été refusés pour cette réservation. Veuillez contacter le support Pelora.',
+      },
+      payoutSent: { title: 'Versement effectué', message: 'PELORA vous a versé {{currency}} {{amount}}.' },
+      bonusGranted: {
+        title: 'Prime accordée',
+        message: 'Vous avez reçu une prime de {{currency}} {{amount}} : {{reason}}',
+      },
+      tipReceived: {
+        title: 'Pourboire reçu',
+        message:
+          'Un client vous a donné un pourboire de {{currency}} {{amount}}. Il a été ajouté à votre solde de versement.',
+      },
+      adPaymentVerified: {
+        title: 'Paiement de la publicité vérifié',
+        message: 'Votre paiement pour « {{ad}} » a été vérifié. Votre publicité sera diffusée à ses dates.',
+      },
+      adPaymentRejected: {
+        title: 'Paiement de la publicité non vérifié',
+        message: "Votre paiement pour « {{ad}} » n'a pas pu être vérifié. Vous pouvez le renvoyer.",
+      },
+      customerAccountClosed: { title: 'Compte client fermé', message: '{{name}} a fermé son compte.' },
+      driverClosureRequest: {
+        title: "Demande de fermeture d'un chauffeur",
+        message: '{{name}} a demandé la fermeture de son compte, à examiner.',
+      },
+      merchantClosureRequest: {
+        title: "Demande de fermeture d'un commerçant",
+        message: '{{name}} a demandé la fermeture de son compte, à examiner.',
+      },
+      closureApproved: {
+        title: 'Fermeture du compte approuvée',
+        message: 'Votre demande de fermeture de compte a été approuvée. Vous avez été déconnecté de Pelora.',
+      },
+      closureRejected: {
+        title: 'Demande de fermeture de compte refusée',
+        message: 'Votre demande de fermeture de compte a été refusée.',
+      },
+      closureRejectedWithReason: {
+        title: 'Demande de fermeture de compte refusée',
+        message: 'Votre demande de fermeture de compte a été refusée : {{reason}}',
+      },
+      incomingCall: { title: 'Appel entrant', message: '{{name}} vous appelle.' },
+      supportCall: { title: 'Appel entrant', message: '{{name}} appelle le support Pelora.' },
+      weeklyReport: {
+        title: 'Rapport hebdomadaire prêt',
+        message:
+          'Votre rapport du {{start}} au {{end}} est prêt — courses : {{trips}}, gains : GMD {{amount}}.',
+      },
+      payoutMethodFirst: {
+        title: 'Moyen de versement approuvé',
+        message: 'Votre premier moyen de versement a été approuvé et défini comme préféré.',
+      },
+      payoutMethodAdditional: {
+        title: 'Moyen de versement approuvé',
+        message: 'Votre moyen de versement supplémentaire a été approuvé.',
+      },
+      payoutMethodLostAccess: {
+        title: 'Moyen de versement approuvé',
+        message: "Exception pour accès perdu approuvée par l'administration.",
+      },
+      payoutMethodRejected: {
+        title: 'Moyen de versement refusé',
+        message:
+          "L'administration a refusé cette demande de moyen de versement. Vos moyens approuvés restent inchangés.",
+      },
+      urgentPayoutApproved: {
+        title: 'Versement urgent approuvé',
+        message: 'Votre demande de versement urgent a été approuvée et payée.',
+      },
+      earlyPayoutApproved: {
+        title: 'Versement anticipé approuvé',
+        message: 'Votre demande de versement anticipé a été approuvée et payée.',
+      },
+      urgentPayoutDeclined: {
+        title: 'Versement urgent refusé',
+        message: "L'administration a refusé cette demande de versement urgent.",
+      },
+      earlyPayoutDeclined: {
+        title: 'Versement anticipé refusé',
+        message: "L'administration a refusé cette demande de versement anticipé.",
+      },
+      words: {
+        aCustomer: 'un client',
+        aDriver: 'un chauffeur',
+        aUser: 'Un utilisateur',
+        yourTripContact: 'Votre contact de trajet',
+        pickup: 'Départ',
+        destination: 'Arrivée',
+        aNewLocation: 'un nouveau lieu',
+      },
+    },
   },
 } satisfies TranslationTree;
 

@@ -36,9 +36,10 @@ function appConnection(): DeliveryDeps['connection'] {
  */
 export function PushBanner({ connection, notifications = getNotifications }: PushBannerProps) {
   const shown = useSyncExternalStore(pushBanners.subscribe, pushBanners.get, pushBanners.get);
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // The language of the moment a notice comes.
   const tNow = useLatest(t);
+  const translatorNow = useLatest(i18n);
 
   useEffect(() => {
     let conn: DeliveryDeps['connection'];
@@ -52,10 +53,10 @@ export function PushBanner({ connection, notifications = getNotifications }: Pus
       connection: conn,
       getNotifications: notifications,
       showBanner: (n) => pushBanners.show(n),
-      word: (n) => wordNotification(n, tNow.current),
+      word: (n) => wordNotification(n, tNow.current, translatorNow.current.language),
       log: devLog,
     });
-  }, [connection, notifications, tNow]);
+  }, [connection, notifications, tNow, translatorNow]);
 
   if (shown.length === 0) return null;
   return (

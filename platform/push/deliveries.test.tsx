@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
@@ -241,6 +241,55 @@ describe('notices of chat messages', () => {
       ['رسالة جديدة من Awa Jallow', 'أرسل مرفقًا'],
       ['Driver assigned', 'Awa is on the way'],
     ]);
+  });
+
+  it('words the platform’s other notices from their stored English, in the order they came', async () => {
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    await render(
+      <FixedThemeProvider>
+        <PushBanner connection={conn} notifications={() => createWebNotificationFacility(browser.win)} />
+      </FixedThemeProvider>,
+    );
+    i18n.changeLanguage('fr');
+    conn.deliver({
+      id: 'b1',
+      type: 'booking_cancelled',
+      title: 'Booking Cancelled',
+      message: 'Your booking was cancelled. A cancellation fee of GMD 40 applies.',
+      bookingId: 'bk-1',
+    });
+    // A chat notice after it, worded at once, still shows after it.
+    conn.deliver(chatNotice('c1'));
+    conn.deliver({
+      id: 'b2',
+      type: 'incoming_call',
+      title: 'Incoming call',
+      message: 'Your trip contact is calling you.',
+      bookingId: 'bk-1',
+    });
+    conn.deliver({ id: 'b3', type: 'broadcast', title: 'Holiday hours', message: 'Closed on Friday.' });
+    await waitFor(() => expect(browser.shown).toHaveLength(4));
+    expect(browser.shown.map((n) => [n.title, (n.options as { body: string }).body])).toEqual([
+      [
+        'Réservation annulée',
+        "Votre réservation a été annulée. Des frais d'annulation de GMD 40 s'appliquent.",
+      ],
+      ['Nouveau message de Awa Jallow', 'A envoyé une pièce jointe'],
+      ['Appel entrant', 'Votre contact de trajet vous appelle.'],
+      ['Holiday hours', 'Closed on Friday.'],
+    ]);
+
+    // In English the stored text is shown as it came.
+    i18n.changeLanguage('en');
+    conn.deliver({
+      id: 'b4',
+      type: 'payment_verified',
+      title: 'Payment Verified',
+      message: 'Your payment was verified. Your booking is now confirmed.',
+    });
+    await waitFor(() => expect(browser.shown).toHaveLength(5));
+    expect(browser.shown[4].title).toBe('Payment Verified');
   });
 
   it('shows no notice of a new message in the chat on screen, and takes away one shown before it opened', async () => {

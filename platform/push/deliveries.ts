@@ -36,7 +36,7 @@ export interface DeliveryDeps {
   /** Shows it in the app when the device will not (permission refused, no facility). */
   showBanner(n: PresentedNotification): void;
   /** Words a notice in the reader's language before it is shown; as it came without. */
-  word?(n: PresentedNotification): PresentedNotification;
+  word?(n: PresentedNotification): PresentedNotification | Promise<PresentedNotification>;
   log(...args: unknown[]): void;
 }
 
@@ -50,6 +50,16 @@ const REMEMBERED = 200;
 export function startPushDeliveries(deps: DeliveryDeps): () => void {
   const seen: string[] = [];
   let live = true;
+  // Worded one after another, so that notices show in the order they came.
+  let queue: Promise<void> = Promise.resolve();
+  const wordOf = async (n: PresentedNotification) => {
+    try {
+      return deps.word ? await deps.word(n) : n;
+    } catch (error) {
+      deps.log('[push] notice not worded:', error instanceof Error ? error.message : error);
+      return n;
+    }
+  };
   const stop = deps.connection.onMessage('push', (message) => {
     const delivery = parseDelivery(message.notification);
     if (!delivery || seen.includes(delivery.id)) return;
@@ -57,8 +67,10 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
     if (seen.length > REMEMBERED) seen.shift();
     const presented = toPresented(delivery);
     if (isAboutOpenChat(presented.data)) return;
-    const n = deps.word ? deps.word(presented) : presented;
-    void (async () => {
+    const worded = queue.then(() => wordOf(presented));
+    queue = worded.then(() => undefined);
+    void worded.then(async (n) => {
+      if (!live) return;
       let shownByDevice = false;
       try {
         shownByDevice = (await deps.getNotifications()?.presentAsync(n)) ?? false;
@@ -66,7 +78,7 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
         deps.log('[push] device notification failed:', error instanceof Error ? error.message : error);
       }
       if (!shownByDevice && live) deps.showBanner(n);
-    })();
+    });
   });
   return () => {
     live = false;

@@ -1,23 +1,50 @@
+import type { LanguageCode } from '../../i18n/languages';
 import type { TFunction } from '../../i18n/translator';
+import { loadNoticeWording } from './noticeWordingLoader';
 import type { PresentedNotification } from './types';
 
-// The backend writes a chat message's notice in English (a stored record); the app words it in
-// the reader's language from the parts it knows.
+// The backend writes its notices in English (stored records, e-mailed as they are); the app words
+// each in the reader's language from the parts it knows.
 const NEW_MESSAGE = /^New message from ([\s\S]+)$/;
 const FALLBACK_NAMES: Record<string, string> = {
   'your trip contact': 'common.incomingCall.tripContactFallback',
   'a user': 'common.incomingCall.someoneFallback',
 };
 
-/** A chat message's notice in the reader's language; any other notice as it came. */
-export function wordNotification(n: PresentedNotification, t: TFunction): PresentedNotification {
-  if (n.data.type !== 'ride_message' && n.data.type !== 'support_message') return n;
-  const from = NEW_MESSAGE.exec(n.title);
-  if (!from) return n;
+/**
+ * A notice in the reader's language: a chat message's here, any other the platform writes from
+ * its stored English once the texts that read it back have loaded (not needed in English); a
+ * notice of free text as it came.
+ */
+export function wordNotification(
+  n: PresentedNotification,
+  t: TFunction,
+  language: LanguageCode = 'en',
+): PresentedNotification | Promise<PresentedNotification> {
+  if (isChatNotice(n.data.type)) {
+    const chat = wordChatNotice(n.title, n.body, t);
+    return chat ? { ...n, title: chat.title, body: chat.message } : n;
+  }
+  if (language === 'en') return n;
+  return loadNoticeWording().then(({ wordStoredNotice }) => {
+    const worded = wordStoredNotice({ type: n.data.type, title: n.title, message: n.body }, t);
+    return worded ? { ...n, title: worded.title, body: worded.message } : n;
+  });
+}
+
+export const isChatNotice = (type: unknown) => type === 'ride_message' || type === 'support_message';
+
+/** A chat message's notice in the reader's language: who wrote, and the message as written. */
+export function wordChatNotice(
+  title: string,
+  message: string,
+  t: TFunction,
+): { title: string; message: string } | null {
+  const from = NEW_MESSAGE.exec(title);
+  if (!from) return null;
   const name = FALLBACK_NAMES[from[1]] ? t(FALLBACK_NAMES[from[1]]) : from[1];
   return {
-    ...n,
     title: t('common.incomingCall.newMessageFrom', { name }),
-    body: n.body === 'Sent an attachment' ? t('common.incomingCall.sentAttachment') : n.body,
+    message: message === 'Sent an attachment' ? t('common.incomingCall.sentAttachment') : message,
   };
 }

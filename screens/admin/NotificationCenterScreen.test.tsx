@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import type { AppNotification, NotificationBroadcast } from '../../services/notifications';
 import NotificationCenterScreen from './NotificationCenterScreen';
 import type { NotificationCenterServices } from './notifications/services';
@@ -186,6 +187,35 @@ describe('notification centre inbox', () => {
     await push([notice('n1', { type: 'weekly_report' })]);
     expect(screen.getByText('Update'.toUpperCase())).toBeTruthy();
     expect(screen.getByText('🔔')).toBeTruthy();
+  });
+
+  it('reads the platform’s notices in the chosen language, a broadcast as it was written', async () => {
+    i18n.changeLanguage('es');
+    try {
+      const { push } = await show();
+      await push([
+        notice('n1', {
+          type: 'payment_declined',
+          title: 'Payment Declined',
+          message: 'Your payment was declined: Duplicate payment.',
+        }),
+        notice('n2', {
+          type: 'ride_message',
+          title: 'New message from Lamin Touray',
+          message: 'Sent an attachment',
+        }),
+        notice('n3', { type: 'broadcast', title: 'Holiday hours', message: 'Closed on Friday.' }),
+      ]);
+      expect(screen.getByTestId('notification-n1')).toHaveTextContent(
+        /Pago rechazado.*Su pago fue rechazado: Pago duplicado\./,
+      );
+      expect(screen.getByTestId('notification-n2')).toHaveTextContent(/Lamin Touray.*adjunto/);
+      expect(screen.getByTestId('notification-n3')).toHaveTextContent(/Holiday hours.*Closed on Friday\./);
+      await press(screen.getByTestId('notification-n1'));
+      expect(screen.getByText('Su pago fue rechazado: Pago duplicado.')).toBeTruthy();
+    } finally {
+      i18n.changeLanguage('en');
+    }
   });
 
   it('deletes one notice only after the confirmation', async () => {

@@ -23,6 +23,7 @@ import {
 } from './activityRules';
 import { appCustomerServices, type CustomerScreenServices } from './customerServices';
 import { CustomerBottomNav } from './homeCards';
+import { serviceName } from '../../i18n/storedNames';
 
 export interface CustomerActivityScreenProps {
   currentUser: CurrentUser | null;
@@ -197,7 +198,9 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
       >
         <View style={styles.row}>
           <Text style={[styles.cardTitle, { color: colors.text, flex: 1 }]}>
-            {typeof b.service === 'string' && b.service ? b.service : t('customer.activity.rideFallback')}
+            {typeof b.service === 'string' && b.service
+              ? serviceName(t, b.service)
+              : t('customer.activity.rideFallback')}
           </Text>
           <Text style={{ color: colors.text, fontWeight: '800' }}>{activityFare(b)}</Text>
         </View>

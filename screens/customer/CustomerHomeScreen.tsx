@@ -27,6 +27,7 @@ import {
   suggestionIcon,
 } from './homeRules';
 import { useCustomerHome } from './useCustomerHome';
+import { serviceName } from '../../i18n/storedNames';
 
 export interface CustomerHomeScreenProps {
   serviceControls?: unknown[];
@@ -390,7 +391,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
                     {routeLine(b)}
                   </Text>
                   <Text style={{ color: colors.muted }}>
-                    {str(b.service) || t('customer.home.rideFallback')}
+                    {str(b.service) ? serviceName(t, str(b.service)) : t('customer.home.rideFallback')}
                   </Text>
                 </View>
               </Pressable>

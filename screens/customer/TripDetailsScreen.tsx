@@ -30,6 +30,7 @@ import type { TripMapState } from '../trip/useTripLive';
 import LazyCallScreen from '../calls/LazyCallScreen';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
+import { serviceName } from '../../i18n/storedNames';
 
 export interface TripDetailsScreenProps {
   booking: Booking | { id: string } | null;
@@ -234,7 +235,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
           <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('booking.tripDetails.eyebrow')}</Text>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {typeof d.trip.booking.service === 'string' && d.trip.booking.service
-              ? d.trip.booking.service
+              ? serviceName(t, d.trip.booking.service)
               : t('booking.tripDetails.defaultServiceRide')}
           </Text>
           <Text style={{ color: colors.textSecondary }}>{routeLineOf(d.trip.booking)}</Text>

@@ -7,6 +7,7 @@ import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { packageSizeName, serviceName } from '../../i18n/storedNames';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
@@ -45,9 +46,11 @@ export function scheduleLine(b: Booking, t: TFunction, now: Date = new Date()): 
   return `${date.toLocaleDateString(undefined, { dateStyle: 'short' } as Intl.DateTimeFormatOptions)} · ${time}`;
 }
 
-function distanceLine(b: Booking): string {
+function distanceLine(b: Booking, t: TFunction): string {
   const km = b.distanceKm;
-  return typeof km === 'number' && Number.isFinite(km) ? `${km.toFixed(1)} km` : '—';
+  return typeof km === 'number' && Number.isFinite(km)
+    ? t('common.measures.kilometres', { km: km.toFixed(1) })
+    : '—';
 }
 
 /** The scheduled tab: planned courier jobs to claim, then the driver's own upcoming trips. */
@@ -84,7 +87,7 @@ export default function DriverScheduled(props: DriverScheduledProps) {
               pickupPhoto?: { url?: string };
             };
             const claiming = props.claimingPlannedCourierId === b.id;
-            const meta = [scheduleLine(b, t, props.now), distanceLine(b)];
+            const meta = [scheduleLine(b, t, props.now), distanceLine(b, t)];
             if (extras.pickupPhoto?.url) meta.push(t('driver.scheduledTab.hasPhoto'));
             return (
               <View key={b.id} testID={`planned-${b.id}`} style={[themed.activityCard, { gap: 10 }]}>
@@ -93,7 +96,9 @@ export default function DriverScheduled(props: DriverScheduledProps) {
                   <View style={themed.activityCopy}>
                     <View style={themed.activityTitleRow}>
                       <Text style={[themed.activityTitle, { flex: 1 }]}>
-                        {extras.package?.type || t('driver.scheduledTab.courierLabel')}
+                        {extras.package?.type
+                          ? packageSizeName(t, extras.package.type)
+                          : t('driver.scheduledTab.courierLabel')}
                       </Text>
                       <Text style={themed.activityFare}>{fareLine(b)}</Text>
                     </View>
@@ -143,7 +148,7 @@ export default function DriverScheduled(props: DriverScheduledProps) {
                   {iconBox(type === 'Courier' ? '□' : '↗')}
                   <View style={themed.activityCopy}>
                     <View style={themed.activityTitleRow}>
-                      <Text style={[themed.activityTitle, { flex: 1 }]}>{type}</Text>
+                      <Text style={[themed.activityTitle, { flex: 1 }]}>{serviceName(t, type)}</Text>
                       <Text style={themed.activityFare}>{fareLine(b)}</Text>
                     </View>
                     <Text numberOfLines={1} style={themed.activityRoute}>

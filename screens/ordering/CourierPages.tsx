@@ -21,6 +21,8 @@ import type {
 } from './useCourierBooking';
 import type { ProofServices } from './usePaymentProof';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { paymentMethodName } from '../../i18n/paymentMethods';
+import { packageSizeName } from '../../i18n/storedNames';
 
 const DELIVERY_TYPE_KEYS = {
   parcel: 'booking.courier.deliveryTypeParcel',
@@ -278,7 +280,7 @@ export function CourierDetailsStep(p: {
                 <Choice
                   key={label}
                   testID={`package-${label}`}
-                  label={label}
+                  label={packageSizeName(texts.t, label)}
                   chosen={label === parcel.packageLabel}
                   onPress={() => parcel.setPackage(label)}
                 />
@@ -390,7 +392,7 @@ export function CourierSummaryStep(p: {
           />
           <Summary label={ct('summaryRecipient')} value={parcel.recipientName} />
           <Summary label={ct('summaryPhone')} value={parcel.recipientPhone} />
-          <Summary label={ct('summaryPackage')} value={parcel.packageLabel} />
+          <Summary label={ct('summaryPackage')} value={packageSizeName(texts.t, parcel.packageLabel)} />
           <Summary
             label={ct('summaryDescription')}
             value={parcel.description.trim() || ct('noDescriptionAdded')}
@@ -425,7 +427,7 @@ export function CourierSummaryStep(p: {
               value={`${cur} ${Math.round(q.extraKm * b.additionalKilometerRate)}`}
             />
             <SummaryRow
-              label={ct('packageFeeLabel', { packageType: parcel.packageLabel })}
+              label={ct('packageFeeLabel', { packageType: packageSizeName(texts.t, parcel.packageLabel) })}
               value={`${cur} ${q.packageFee}`}
             />
             {q.discount > 0 ? (
@@ -458,7 +460,7 @@ export function CourierSummaryStep(p: {
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[s.eyebrow, { color: colors.textSecondary }]}>{ct('selectedForDelivery')}</Text>
           <Text testID="selectedMethod" style={[s.text, { color: colors.text, fontWeight: '700' }]}>
-            {payment.method}
+            {paymentMethodName(texts.t, payment.method)}
           </Text>
         </View>
         <MessageLine text={booking.message} />
@@ -571,8 +573,8 @@ export function CourierCompleteStep({
             value={joinWithCommas([places.dropoffAddress, places.dropoffCity])}
           />
           <Summary label={ct('summaryRecipient')} value={parcel.recipientName} />
-          <Summary label={ct('summaryPackage')} value={parcel.packageLabel} />
-          <Summary label={ct('summaryPayment')} value={payment.method} />
+          <Summary label={ct('summaryPackage')} value={packageSizeName(texts.t, parcel.packageLabel)} />
+          <Summary label={ct('summaryPayment')} value={paymentMethodName(texts.t, payment.method)} />
         </View>
         <MessageLine text={booking.message} />
         {payment.method === 'PayPal' && booking.liveStatus === 'pending' ? (

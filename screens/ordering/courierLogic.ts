@@ -7,7 +7,7 @@ import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } fr
 import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../services/settings/defaults';
 import type { PaymentProof } from './usePaymentProof';
 
-/** Shown and stored in English whatever the language. */
+/** Stored in English whatever the language; the screens show them in the reader's words. */
 export const PACKAGE_SIZES = [
   { label: 'Small package', feeKey: 'Small Parcel' },
   { label: 'Medium package', feeKey: 'Medium Parcel' },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { RideType } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, StepHeader } from './rideChrome';
 import { TYPE_KEYS, minutesFor } from './rideRules';
@@ -61,7 +62,7 @@ export function ConfirmedStep({
   const lines = [
     text('pickupFull') || text('pickup'),
     `→ ${text('destinationFull') || text('destination')}`,
-    labelled('paymentLabel', text('paymentMethod') || paymentMethod),
+    labelled('paymentLabel', paymentMethodName(t, text('paymentMethod') || paymentMethod)),
     labelled('driverLabel', text('driverName')),
     labelled('vehicleLabel', text('driverVehicle')),
     labelled('plateLabel', text('driverPlate')),

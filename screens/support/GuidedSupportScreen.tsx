@@ -5,6 +5,8 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { paymentMethodName } from '../../i18n/paymentMethods';
+import { serviceName } from '../../i18n/storedNames';
 import type { SupportCase } from '../../services/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
 import { guidedServices } from './supportServices';
@@ -138,7 +140,7 @@ export default function GuidedSupportScreen({
               <Card>
                 <Text
                   style={[kit.strong, { color: colors.text }]}
-                >{`${str(b.service)} · ${str(b.status)}`}</Text>
+                >{`${serviceName(t, str(b.service))} · ${str(b.status)}`}</Text>
                 <Text style={muted}>{route(b)}</Text>
                 <Text style={muted}>{bookingTime(b.createdAt) ?? t('support.chat.justNow')}</Text>
               </Card>
@@ -192,7 +194,10 @@ export default function GuidedSupportScreen({
                 />
               )}
               <Summary label={k('currentStatus')} value={s.status || k('unknown')} />
-              <Summary label={k('paymentMethod')} value={s.paymentMethod || k('notSpecified')} />
+              <Summary
+                label={k('paymentMethod')}
+                value={s.paymentMethod ? paymentMethodName(t, s.paymentMethod) : k('notSpecified')}
+              />
               <Summary
                 label={k('dateTime')}
                 value={bookingTime(g.booking.createdAt) ?? t('support.chat.justNow')}

@@ -9,6 +9,7 @@ import { BookingPicker, bookingLines } from './bookingCards';
 import { Button, Card, Choice, ErrorText, Heading, kit, Label, OptionCard, Page, Summary } from './kit';
 import { safetyServices } from './supportServices';
 import { SAFETY_TYPES, useSafetyReport, type SafetyServices } from './useSafetyReport';
+import { serviceName } from '../../i18n/storedNames';
 
 export interface SafetyScreenProps {
   currentUser?: CurrentUser | null;
@@ -91,6 +92,8 @@ export default function SafetyScreen({
     ride: k('rideFallback'),
     pickup: k('pickupFallback'),
     destination: k('destinationFallback'),
+
+    service: (stored: string) => serviceName(t, stored),
   };
   const notice = <EmergencyNotice title={k('emergency.title')} text={k('emergency.text')} />;
   const input = [kit.input, { color: colors.text, borderColor: colors.border }];

@@ -5,6 +5,7 @@ import { formatFileSize } from './attachments';
 import { BookingPicker, bookingLines } from './bookingCards';
 import { Button, Card, Choice, ErrorText, Heading, kit, Label, Page, Summary } from './kit';
 import { DISPUTE_CATEGORIES, PRIORITIES, TICKET_CATEGORIES, type useTicketForm } from './useTicketForm';
+import { serviceName } from '../../i18n/storedNames';
 
 type Form = ReturnType<typeof useTicketForm>;
 type T = (key: string, options?: Record<string, unknown>) => string;
@@ -40,6 +41,8 @@ export function TicketFormPage({
     ride: t('support.common.ride'),
     pickup: t('support.common.pickup'),
     destination: t('support.common.destination'),
+
+    service: (stored: string) => serviceName(t, stored),
   };
   return (
     <Page backLabel={t('support.common.back')} onBack={onBack} rtl={rtl} testID="support-form">
@@ -169,6 +172,8 @@ export function TicketReviewPage({
     ride: t('support.common.ride'),
     pickup: t('support.common.pickup'),
     destination: t('support.common.destination'),
+
+    service: (stored: string) => serviceName(t, stored),
   };
   const booking = f.linked ? bookingLines(f.linked, words) : null;
   return (

@@ -42,11 +42,14 @@ export interface BookingWords {
   ride: string;
   pickup: string;
   destination: string;
+  /** A stored service as the language names it. */
+  service?: (stored: string) => string;
 }
 
 /** "Ride · completed" over "Serrekunda → Banjul", with the fallbacks for missing parts. */
 export function bookingLines(b: Rec, words: BookingWords): { service: string; head: string; route: string } {
-  const service = text(b.service) || words.ride;
+  const stored = text(b.service);
+  const service = stored ? (words.service?.(stored) ?? stored) : words.ride;
   return {
     service,
     head: `${service} · ${text(b.status)}`,

@@ -11,6 +11,8 @@ import type { TripMapState } from './useTripLive';
 import type { TripRating, TripTip } from './useTripFeedback';
 import type { TripPayments } from './useTripPayments';
 import type { TripRecord } from './useTripDetails';
+import { paymentMethodName } from '../../i18n/paymentMethods';
+import { paymentRejectionReasonName } from '../../i18n/storedNames';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -189,7 +191,9 @@ export function PaymentCards({
             {t('booking.tripDetails.paymentDeclinedTitle')}
           </Text>
           <Text style={{ color: colors.text }}>
-            {str(payment.rejectionReason) || t('booking.tripDetails.paymentDeclinedDefaultReason')}
+            {str(payment.rejectionReason)
+              ? paymentRejectionReasonName(t, str(payment.rejectionReason))
+              : t('booking.tripDetails.paymentDeclinedDefaultReason')}
           </Text>
           <Button label={t('booking.tripDetails.resubmitPaymentButton')} onPress={payments.openResubmit} />
         </Card>
@@ -282,7 +286,10 @@ export function DetailsCard({ trip }: { trip: TripRecord }) {
         value={formatDate(b.completedAt ?? b.createdAt)}
       />
       <DetailRow label={fareLabel} value={trip.view.fareText} />
-      <DetailRow label={t('booking.tripDetails.paymentMethodLabel')} value={str(payment.method) || '—'} />
+      <DetailRow
+        label={t('booking.tripDetails.paymentMethodLabel')}
+        value={str(payment.method) ? paymentMethodName(t, str(payment.method)) : '—'}
+      />
       <DetailRow
         label={t('booking.tripDetails.driverLabel')}
         value={str(driver.name) || t('booking.tripDetails.notAssigned')}

@@ -6,6 +6,7 @@
 import { haversineDistanceKm, type LatLng } from './record';
 import { wholeMoney } from '../finance/model';
 import type { CancellationPolicy } from '../settings/defaults';
+import { noticeText } from '../notifications/noticeTexts';
 
 /** The customer's reasons, in the order the cancellation dialog lists them. */
 export const CANCELLATION_REASONS = [
@@ -277,22 +278,15 @@ export function customerCancellationNotice(
 ): { title: string; message: string; type: string; sendEmail: boolean } {
   if (payment)
     return {
-      title: 'Cancellation Fee Owed',
-      message: `Your booking (${bookingId}) was cancelled. A cancellation fee of ${currency} ${String(payment.amount)} is now outstanding and must be settled through PELORA.`,
+      ...noticeText('cancellationFeeOwed', { bookingId, currency, amount: String(payment.amount) }),
       type: 'cancellation_payment_due',
       sendEmail: true,
     };
   if (fee > 0)
     return {
-      title: 'Booking Cancelled',
-      message: `Your booking was cancelled. A cancellation fee of ${currency} ${Math.round(fee)} applies.`,
+      ...noticeText('cancelledWithFee', { currency, amount: Math.round(fee) }),
       type: 'booking_cancelled',
       sendEmail: false,
     };
-  return {
-    title: 'Booking Cancelled',
-    message: 'Your booking was cancelled — no fee applies.',
-    type: 'booking_cancelled',
-    sendEmail: false,
-  };
+  return { ...noticeText('cancelledNoFee'), type: 'booking_cancelled', sendEmail: false };
 }

@@ -29,6 +29,7 @@ import {
 } from './cancellation';
 import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
+import { noticeText } from '../notifications/noticeTexts';
 
 export const REFUND_FALLBACK = 'Failed to process this refund.';
 export const REJECT_FEE_FALLBACK = 'Failed to reject this cancellation fee payment.';
@@ -157,10 +158,9 @@ export function createCancellationService(deps: CancellationDeps) {
         await deps.createNotification({
           userId: customerId,
           role: 'customer',
-          title: 'Booking Cancelled',
-          message: input.reason
-            ? `Your booking was cancelled by Pelora Admin: ${input.reason}`
-            : 'Your booking was cancelled by Pelora Admin.',
+          ...(input.reason
+            ? noticeText('cancelledByAdminWithReason', { reason: input.reason })
+            : noticeText('cancelledByAdmin')),
           type: 'booking_cancelled',
           bookingId: input.bookingId,
           sendEmail: true,
@@ -170,8 +170,7 @@ export function createCancellationService(deps: CancellationDeps) {
         await deps.createNotification({
           userId: driverId,
           role: 'driver',
-          title: 'Booking Cancelled',
-          message: 'This booking was cancelled by Pelora Admin.',
+          ...noticeText('cancelledByAdminForDriver'),
           type: 'booking_cancelled',
           bookingId: input.bookingId,
         });

@@ -3,6 +3,7 @@
  * texts live here, with no device imports, so the backend takes them from this one place.
  */
 import type { NotificationInput } from '../notifications/model';
+import { NOTICE_WORDS, noticeText } from '../notifications/noticeTexts';
 import { isCashBooking } from './guards';
 
 export interface NoticeSource {
@@ -15,16 +16,20 @@ export interface NoticeSource {
 
 const textOr = (v: unknown, fallback: string) => (typeof v === 'string' && v ? v : fallback);
 
+/** The service and the customer a booking's notices name. */
+const partiesOf = (b: NoticeSource) => ({
+  service: textOr(b.service, 'Ride'),
+  customer: textOr(b.customer?.fullName, '') || textOr(b.customer?.name, NOTICE_WORDS.aCustomer),
+});
+
 /** The role-shared notices about a new booking, in the order they are written. */
 export function bookingNotices(request: NoticeSource, bookingId: string): NotificationInput[] {
-  const service = textOr(request.service, 'Ride');
-  const customer = textOr(request.customer?.fullName, '') || textOr(request.customer?.name, 'a customer');
+  const parties = partiesOf(request);
   const cash = isCashBooking(request);
   const notices: NotificationInput[] = [
     {
       role: 'admin',
-      title: 'New Booking Request',
-      message: `${service} request from ${customer}${cash ? ' (Cash)' : ' — payment pending review'}`,
+      ...noticeText(cash ? 'bookingRequestCash' : 'bookingRequestReview', parties),
       type: 'new_booking_request',
       bookingId,
     },
@@ -33,8 +38,7 @@ export function bookingNotices(request: NoticeSource, bookingId: string): Notifi
     for (const role of ['superadmin', 'financeadmin']) {
       notices.push({
         role,
-        title: 'Payment Awaiting Verification',
-        message: `${service} payment from ${customer} needs verification.`,
+        ...noticeText('paymentAwaitingReview', parties),
         type: 'payment_pending_review',
         bookingId,
       });
@@ -52,8 +56,10 @@ export function releasedToDriversNotice(
 ): NotificationInput {
   return {
     role: 'driver',
-    title: 'New Ride Available',
-    message: `${textOr(request.pickup?.address, 'Pickup')} → ${textOr(request.destination?.address, 'Destination')}`,
+    ...noticeText('newRide', {
+      pickup: textOr(request.pickup?.address, NOTICE_WORDS.pickup),
+      destination: textOr(request.destination?.address, NOTICE_WORDS.destination),
+    }),
     type: 'new_booking',
     bookingId,
   };
@@ -72,9 +78,14 @@ export interface StoredBookingSource extends NoticeSource {
 export function storedBookingNotices(booking: StoredBookingSource, bookingId: string): NotificationInput[] {
   if (booking.payment?.status !== 'Verified') return bookingNotices(booking, bookingId);
   const [first] = bookingNotices({ ...booking, payment: { method: 'Cash' } }, bookingId);
-  const method = textOr(booking.payment?.method, 'paid');
   const notices: NotificationInput[] = [
-    { ...first, message: first.message.replace(/ \(Cash\)$/, ` (${method})`) },
+    {
+      ...first,
+      ...noticeText('bookingRequestPaid', {
+        ...partiesOf(booking),
+        method: textOr(booking.payment?.method, 'paid'),
+      }),
+    },
   ];
   if (booking.dispatch?.releasedToDrivers === true)
     notices.push(bookingNotices({ ...booking, service: 'Ride', payment: { method: 'Cash' } }, bookingId)[1]);
@@ -85,8 +96,7 @@ export function storedBookingNotices(booking: StoredBookingSource, bookingId: st
 export function acceptedNotice(bookingId: string, driverName: string): NotificationInput {
   return {
     role: 'admin',
-    title: 'Ride Accepted',
-    message: `Booking ${bookingId} was accepted by ${driverName || 'a driver'}.`,
+    ...noticeText('rideAccepted', { bookingId, driver: driverName || NOTICE_WORDS.aDriver }),
     bookingId,
     type: 'ride_accepted',
   };
@@ -96,8 +106,7 @@ export function acceptedNotice(bookingId: string, driverName: string): Notificat
 export function deliveryReadyNotice(bookingId: string): NotificationInput {
   return {
     role: 'driver',
-    title: 'New Delivery Available',
-    message: 'A merchant order is ready for pickup.',
+    ...noticeText('newDelivery'),
     bookingId,
     type: 'new_booking',
   };

@@ -5,6 +5,7 @@
  */
 import { OPEN_BOOKING_STATUSES } from '../bookings/record';
 import { isAdminRole } from '../roles';
+import { noticeText } from '../notifications/noticeTexts';
 
 export interface ClosureBlocker {
   code: string;
@@ -225,15 +226,12 @@ export function closureUserName(user: Record<string, unknown> | null | undefined
 
 export function closureNotice(role: unknown, name: string): { title: string; message: string } {
   const r = foldRole(role);
-  if (closesAtOnce(r)) return { title: 'Customer account closed', message: `${name} closed their account.` };
-  return {
-    title: `${r === 'driver' ? 'Driver' : 'Merchant'} closure request`,
-    message: `${name} requested account closure and needs review.`,
-  };
+  if (closesAtOnce(r)) return noticeText('customerAccountClosed', { name });
+  return noticeText(r === 'driver' ? 'driverClosureRequest' : 'merchantClosureRequest', { name });
 }
 
 export function rejectionMessage(reason: string): string {
   return reason.trim()
-    ? `Your account closure request was rejected: ${reason.trim()}`
-    : 'Your account closure request was rejected.';
+    ? noticeText('closureRejectedWithReason', { reason: reason.trim() }).message
+    : noticeText('closureRejected').message;
 }

@@ -43,6 +43,7 @@ import {
   type AccountClosureRequest,
   type ClosureEligibility,
 } from './model';
+import { noticeText } from '../notifications/noticeTexts';
 
 export interface ClosureServiceDeps {
   db: Db;
@@ -241,7 +242,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
         userId: request.userId,
         role: request.userRole || null,
         type: 'account_closure_rejected',
-        title: 'Account closure request rejected',
+        title: noticeText('closureRejected').title,
         message: rejectionMessage(text),
       });
     },

@@ -19,6 +19,7 @@ import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
 import type { NotificationInput } from '../notifications/model';
 import { urgentMonthOf, urgentRequestsInMonth } from './urgentMonth';
+import { noticeText } from '../notifications/noticeTexts';
 
 export const MISSING_ACCOUNT_MESSAGE = 'Missing account id.';
 export const INVALID_METHOD_REQUEST_MESSAGE = 'Invalid payout method request.';
@@ -65,25 +66,20 @@ export interface UrgentPayoutRequest {
 const isMerchant = (role: string | null | undefined) => role === 'merchant';
 
 export const payoutTitles = (role?: string | null) => ({
-  methodApproved: 'Payout Method Approved',
-  methodRejected: 'Payout Method Rejected',
-  urgentApproved: isMerchant(role) ? 'Early Payout Approved' : 'Urgent Payout Approved',
-  urgentRejected: isMerchant(role) ? 'Early Payout Declined' : 'Urgent Payout Declined',
+  methodApproved: noticeText('payoutMethodFirst').title,
+  methodRejected: noticeText('payoutMethodRejected').title,
+  urgentApproved: noticeText(isMerchant(role) ? 'earlyPayoutApproved' : 'urgentPayoutApproved').title,
+  urgentRejected: noticeText(isMerchant(role) ? 'earlyPayoutDeclined' : 'urgentPayoutDeclined').title,
 });
 
-export const LOST_ACCESS_NOTE = 'Lost-access exception approved by Admin.';
-export const ADDITIONAL_METHOD_NOTE = 'Your additional payout method was approved.';
-export const FIRST_METHOD_NOTE = 'Your first payout method was approved and set as preferred.';
-export const METHOD_REJECTED_NOTE =
-  'Admin rejected this payout-method request. Your approved methods remain unchanged.';
+export const LOST_ACCESS_NOTE = noticeText('payoutMethodLostAccess').message;
+export const ADDITIONAL_METHOD_NOTE = noticeText('payoutMethodAdditional').message;
+export const FIRST_METHOD_NOTE = noticeText('payoutMethodFirst').message;
+export const METHOD_REJECTED_NOTE = noticeText('payoutMethodRejected').message;
 export const urgentApprovedNote = (role?: string | null) =>
-  isMerchant(role)
-    ? 'Your early payout request was approved and paid.'
-    : 'Your urgent payout request was approved and paid.';
+  noticeText(isMerchant(role) ? 'earlyPayoutApproved' : 'urgentPayoutApproved').message;
 export const urgentRejectedNote = (role?: string | null) =>
-  isMerchant(role)
-    ? 'Admin declined this early payout request.'
-    : 'Admin declined this urgent payout request.';
+  noticeText(isMerchant(role) ? 'earlyPayoutDeclined' : 'urgentPayoutDeclined').message;
 
 /** The note of a method approval: lost access first, then whether it is the first method. */
 export function methodApprovalNote(exceptionRequested: unknown, existingMethods: readonly unknown[]): string {

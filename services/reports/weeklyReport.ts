@@ -1,6 +1,7 @@
 /** A driver's weekly report: sums over his finance transactions, and its CSV text. Pure. */
 import { csvEscape } from './csv';
 import { spreadsheetText, toDate, toNumber, twoDecimals, utcDay, wholeUnits } from './format';
+import { noticeText } from '../notifications/noticeTexts';
 
 type Fields = Record<string, unknown>;
 
@@ -168,12 +169,12 @@ export function reportToCsv(report: ReportLike): string {
 
 /** The driver's notice that a report is ready. */
 export function reportNotice(report: WeeklyReport): { title: string; message: string } {
-  return {
-    title: 'Weekly Report Ready',
-    message:
-      `Your report for ${report.startDate} to ${report.endDate} is ready — ` +
-      `${report.tripsCompleted} trips, GMD ${wholeUnits(report.totalEarnings)} earned.`,
-  };
+  return noticeText('weeklyReport', {
+    start: report.startDate,
+    end: report.endDate,
+    trips: report.tripsCompleted,
+    amount: wholeUnits(report.totalEarnings),
+  });
 }
 
 /** One stored report per driver and period: the id sending it again finds. */

@@ -2,105 +2,65 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AccountCounts } from '../../../services/admin/accounts/data';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { hasPermission } from '../../../services/roles';
 import type { AdminViewKey } from '../console/viewKeys';
 import { AdminOverviewCard, AdminTool } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Page, errorText, useSheet } from './parts';
 
+type T = (key: string, options?: Record<string, unknown>) => string;
+
 interface Tool {
   symbol: string;
-  title: string;
-  description: string;
-  badge: (c: AccountCounts | null) => string;
+  /** Key under `admin.accountHub.tools` of its title and description. */
+  key: string;
+  badge: (c: AccountCounts | null, t: T) => string;
   view: AdminViewKey;
   shown: (role: unknown) => boolean;
 }
 
-const live = () => 'LIVE';
-const counted = (word: string, n: number | undefined) => (n && n > 0 ? `${n} ${word}` : 'LIVE');
+const H = 'admin.accountHub';
+const live = (_c: AccountCounts | null, t: T) => t(`${H}.badges.live`);
+const counted = (badge: 'pending' | 'warned', n: number | undefined, t: T) =>
+  n && n > 0 ? t(`${H}.badges.${badge}`, { count: n }) : t(`${H}.badges.live`);
+const superAdmin = (_c: AccountCounts | null, t: T) => t(`${H}.badges.superAdmin`);
 const always = () => true;
 // Role alone: these rights are never granted as overrides.
 const superOnly = (role: unknown) => hasPermission(String(role ?? '').toLowerCase(), 'MANAGE_ROLES');
 
 const TOOLS: Tool[] = [
-  {
-    symbol: '👥',
-    title: 'All Accounts',
-    description: 'View and manage every registered PELORA account.',
-    badge: live,
-    view: 'accounts',
-    shown: always,
-  },
+  { symbol: '👥', key: 'allAccounts', badge: live, view: 'accounts', shown: always },
   {
     symbol: '🏪',
-    title: 'Merchant Applications',
-    description: 'Review and approve Food & Marketplace merchant applications.',
-    badge: (c) => counted('PENDING', c?.pendingMerchantApplications),
+    key: 'merchantApplications',
+    badge: (c, t) => counted('pending', c?.pendingMerchantApplications, t),
     view: 'merchantApplications',
     shown: always,
   },
   {
     symbol: '🚪',
-    title: 'Account Closure Requests',
-    description: 'Review Driver and Merchant account closure requests.',
-    badge: (c) => counted('PENDING', c?.pendingClosureRequests),
+    key: 'closureRequests',
+    badge: (c, t) => counted('pending', c?.pendingClosureRequests, t),
     view: 'accountClosureRequests',
     shown: always,
   },
   {
     symbol: '⏳',
-    title: 'Inactive Accounts',
-    description: 'Customers approaching, warned about, or auto-deleted for 12-month inactivity.',
-    badge: (c) => counted('WARNED', c?.warnedCustomers),
+    key: 'inactiveAccounts',
+    badge: (c, t) => counted('warned', c?.warnedCustomers, t),
     view: 'inactiveAccounts',
     shown: always,
   },
-  {
-    symbol: '📨',
-    title: 'Invitations',
-    description: 'Manage Driver and Merchant invitations.',
-    badge: live,
-    view: 'invitations',
-    shown: always,
-  },
-  {
-    symbol: '🛡',
-    title: 'Roles & Permissions',
-    description: 'Assign roles and manage permissions.',
-    badge: live,
-    view: 'rolesPermissions',
-    shown: superOnly,
-  },
-  {
-    symbol: '📋',
-    title: 'Audit Log',
-    description: 'View account activity and role changes.',
-    badge: live,
-    view: 'auditLog',
-    shown: always,
-  },
-  {
-    symbol: '🔐',
-    title: 'Permissions',
-    description: 'Grant an admin-tier account an extra permission beyond its role.',
-    badge: () => 'SUPER ADMIN',
-    view: 'permissions',
-    shown: superOnly,
-  },
-  {
-    symbol: '⛔',
-    title: 'Suspend / Disable',
-    description: "Open an account's profile to suspend, block or reactivate it.",
-    badge: live,
-    view: 'accounts',
-    shown: always,
-  },
+  { symbol: '📨', key: 'invitations', badge: live, view: 'invitations', shown: always },
+  { symbol: '🛡', key: 'rolesPermissions', badge: live, view: 'rolesPermissions', shown: superOnly },
+  { symbol: '📋', key: 'auditLog', badge: live, view: 'auditLog', shown: always },
+  { symbol: '🔐', key: 'permissions', badge: superAdmin, view: 'permissions', shown: superOnly },
+  { symbol: '⛔', key: 'suspendDisable', badge: live, view: 'accounts', shown: always },
   {
     symbol: '🗑',
-    title: 'Permanent Delete',
-    description: 'Closed accounts eligible for permanent deletion.',
-    badge: () => 'SUPER ADMIN',
+    key: 'permanentDelete',
+    badge: superAdmin,
     view: 'permanentDelete',
     shown: (role) => hasPermission(String(role ?? '').toLowerCase(), 'PERMANENT_DELETE'),
   },
@@ -110,6 +70,8 @@ const TOOLS: Tool[] = [
 export default function AccountManagementScreen({ admin, navigate, services: given }: AccountViewProps) {
   const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
+  const { t } = useTranslation();
+  const h = (key: string) => t(`${H}.${key}`);
   const [counts, setCounts] = useState<AccountCounts | null>(null);
   const [error, setError] = useState('');
 
@@ -117,44 +79,44 @@ export default function AccountManagementScreen({ admin, navigate, services: giv
     let live = true;
     data.getAccountCounts().then(
       (c) => live && setCounts(c),
-      (err) => live && setError(errorText(err, 'Could not load the account figures.')),
+      (err) => live && setError(errorText(err, t(`${H}.loadFailed`))),
     );
     return () => {
       live = false;
     };
-  }, [data]);
+  }, [data, t]);
 
   const figure = (n: number | undefined) => (counts ? String(n ?? 0) : '…');
   return (
     <Page
       testID="account-management"
-      eyebrow="ACCOUNT MANAGEMENT"
-      title="User & Admin Accounts"
-      description="Manage every PELORA account from one place. Accounts are created through normal sign-up — use Roles & Permissions to upgrade an existing account."
+      eyebrow={h('eyebrow')}
+      title={h('title')}
+      description={h('description')}
     >
-      <Text style={sheet.sectionTitle}>ACCOUNT CENTRE</Text>
+      <Text style={sheet.sectionTitle}>{h('centre')}</Text>
       <AdminOverviewCard
         icon="👥"
-        title="All Accounts"
+        title={h('tools.allAccounts.title')}
         stats={[
-          { label: 'Customers', value: figure(counts?.customers) },
-          { label: 'Drivers', value: figure(counts?.drivers) },
-          { label: 'Admins', value: figure(counts?.admins) },
-          { label: 'Merchants', value: figure(counts?.merchants) },
-          { label: 'Total', value: figure(counts?.total) },
+          { label: h('figures.customers'), value: figure(counts?.customers) },
+          { label: h('figures.drivers'), value: figure(counts?.drivers) },
+          { label: h('figures.admins'), value: figure(counts?.admins) },
+          { label: h('figures.merchants'), value: figure(counts?.merchants) },
+          { label: h('figures.total'), value: figure(counts?.total) },
         ]}
         onPress={() => navigate('accounts')}
       />
       {error ? <Text style={{ color: colors.danger }}>{error}</Text> : null}
-      <Text style={sheet.sectionTitle}>ACCOUNT MANAGEMENT</Text>
+      <Text style={sheet.sectionTitle}>{h('eyebrow')}</Text>
       <View>
         {TOOLS.filter((tool) => tool.shown(admin.role)).map((tool) => (
           <AdminTool
-            key={tool.title}
+            key={tool.key}
             symbol={tool.symbol}
-            title={tool.title}
-            description={tool.description}
-            badge={tool.badge(counts)}
+            title={h(`tools.${tool.key}.title`)}
+            description={h(`tools.${tool.key}.description`)}
+            badge={tool.badge(counts, t)}
             onPress={() =>
               navigate(
                 tool.view,

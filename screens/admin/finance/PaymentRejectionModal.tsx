@@ -2,18 +2,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { paymentRejectionReasonKey } from '../../../i18n/storedNames';
 import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../services/finance/model';
-
-/** The display key of each stored reason; the stored text itself stays English. */
-export const REJECTION_REASON_KEYS: Record<PaymentRejectionReason, string> = {
-  'Payment not received': 'admin.bookingPayments.rejectionReasons.paymentNotReceived',
-  'Invalid transaction ID': 'admin.bookingPayments.rejectionReasons.invalidTransactionId',
-  "Amount doesn't match": 'admin.bookingPayments.rejectionReasons.amountMismatch',
-  'Fake or altered receipt': 'admin.bookingPayments.rejectionReasons.fakeReceipt',
-  'Duplicate payment': 'admin.bookingPayments.rejectionReasons.duplicatePayment',
-  'Wrong payment method': 'admin.bookingPayments.rejectionReasons.wrongMethod',
-  Other: 'admin.bookingPayments.rejectionReasons.other',
-};
 
 export interface PaymentRejectionModalProps {
   visible: boolean;
@@ -51,7 +41,7 @@ export default function PaymentRejectionModal(props: PaymentRejectionModalProps)
               <Text
                 style={{ color: chosen ? colors.primary : colors.text, fontWeight: chosen ? '700' : '400' }}
               >
-                {t(REJECTION_REASON_KEYS[r])}
+                {t(paymentRejectionReasonKey(r)!)}
               </Text>
             </Pressable>
           );

@@ -2,10 +2,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
 import type { ThemeColors } from '../../../platform/theme/colors';
 import { isNotificationRead, type AppNotification } from '../../../services/notifications';
-import { DATE_FILTERS, READ_FILTERS, cardLook, detailLook, timeText } from './inbox';
+import { DATE_FILTERS, READ_FILTERS, cardLook, detailLook, noticeWords, timeText } from './inbox';
 import type { NotificationInbox } from './useNotificationInbox';
 
 interface Props {
@@ -61,6 +62,7 @@ export function NotificationDetail({
   onClose: () => void;
 }) {
   const look = detailLook(n, colors);
+  const words = noticeWords(n, t, useTranslation().language);
   return (
     <View>
       <Pressable accessibilityRole="button" onPress={onClose} style={s.link}>
@@ -74,8 +76,8 @@ export function NotificationDetail({
           <Text style={[s.label, { color: look.color }]}>
             {t(`common.notifications.${look.labelKey}`).toUpperCase()}
           </Text>
-          <Text style={[s.detailTitle, { color: colors.text }]}>{n.title}</Text>
-          <Text style={{ color: colors.textSecondary, marginTop: 8 }}>{n.message}</Text>
+          <Text style={[s.detailTitle, { color: colors.text }]}>{words.title}</Text>
+          <Text style={{ color: colors.textSecondary, marginTop: 8 }}>{words.message}</Text>
           <Text style={{ color: colors.muted, marginTop: 8 }}>{timeText(n.createdAt)}</Text>
         </View>
       </View>
@@ -97,6 +99,7 @@ function NotificationCard({
   t: TFunction;
 }) {
   const look = cardLook(n, colors);
+  const words = noticeWords(n, t, useTranslation().language);
   const read = isNotificationRead(n, uid);
   const picked = inbox.selected.has(n.id);
   const label = t(`common.notifications.${look.labelKey}`).toUpperCase();
@@ -118,7 +121,7 @@ function NotificationCard({
       <Pressable
         testID={`notification-${n.id}`}
         accessibilityRole="button"
-        accessibilityLabel={n.title}
+        accessibilityLabel={words.title}
         onPress={() => (inbox.selecting ? inbox.toggleOne(n.id) : inbox.openNotification(n))}
         onLongPress={() => (inbox.selecting ? undefined : inbox.confirmDelete(n))}
         style={[
@@ -152,11 +155,11 @@ function NotificationCard({
               numberOfLines={1}
               style={{ flex: 1, color: read ? colors.muted : colors.text, fontWeight: read ? '400' : '700' }}
             >
-              {n.title}
+              {words.title}
             </Text>
           </View>
           <Text numberOfLines={2} style={{ color: colors.textSecondary }}>
-            {n.message}
+            {words.message}
           </Text>
         </View>
         {!inbox.selecting ? (

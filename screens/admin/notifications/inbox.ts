@@ -1,4 +1,8 @@
 /** The inbox's pure rules: filters, date windows, card styles, paging and the broadcast figures. */
+import type { LanguageCode } from '../../../i18n/languages';
+import { wordStoredNotice } from '../../../i18n/noticeWording';
+import type { TFunction } from '../../../i18n/translator';
+import { isChatNotice, wordChatNotice } from '../../../platform/push/wording';
 import type { ThemeColors } from '../../../platform/theme/colors';
 import {
   createdAtMillis,
@@ -158,4 +162,19 @@ export function readRate(list: readonly Pick<NotificationBroadcast, 'delivered' 
 
 export function broadcastCounts(b: Partial<NotificationBroadcast>) {
   return { delivered: count(b.delivered), read: count(b.read), failed: count(b.failed) };
+}
+
+/**
+ * A notice's title and message as the reader reads them: the platform's own notices and chat
+ * notices in the reader's language, free text (a broadcast) as it was written.
+ */
+export function noticeWords(
+  n: Pick<AppNotification, 'type' | 'title' | 'message'>,
+  t: TFunction,
+  language: LanguageCode,
+): { title: string; message: string } {
+  const stored = { title: String(n.title ?? ''), message: String(n.message ?? '') };
+  if (isChatNotice(n.type)) return wordChatNotice(stored.title, stored.message, t) ?? stored;
+  if (language === 'en') return stored;
+  return wordStoredNotice(n, t) ?? stored;
 }

@@ -28,7 +28,7 @@ import {
   textAt,
 } from './bookingLabels';
 import {
-  DISPATCH_STATE_LABELS,
+  dispatchStateLabel,
   bookingStatusMeta,
   getDispatchState,
   getSchedulingMode,
@@ -190,7 +190,7 @@ function BookingDetailPage(
         <InfoRow label={d('routeLabel')} value={bookingRouteLabel(b)} />
         <InfoRow
           label={d('dispatchStateLabel')}
-          value={state ? DISPATCH_STATE_LABELS[state] : d('notApplicable')}
+          value={state ? dispatchStateLabel(t, state) : d('notApplicable')}
         />
         {mode ? <InfoRow label={d('immediatePlannedLabel')} value={d(mode)} /> : null}
         <InfoRow

@@ -15,7 +15,7 @@ import {
 } from './bookingLabels';
 import { currentRideRow, isCurrentRideRow } from './currentRide';
 import {
-  DISPATCH_STATE_LABELS,
+  dispatchStateLabel,
   DISPATCH_STATES,
   bookingStatusMeta,
   getDispatchState,
@@ -171,7 +171,7 @@ export function BookingsList(props: OperationsViewProps) {
         {DISPATCH_STATES.map((st) => (
           <Chip
             key={st}
-            label={DISPATCH_STATE_LABELS[st]}
+            label={dispatchStateLabel(t, st)}
             active={filter.state === st}
             onPress={() => set({ state: st })}
           />
@@ -218,7 +218,7 @@ export function BookingsList(props: OperationsViewProps) {
         const planned = getSchedulingMode(b) === 'planned';
         const ride = isCurrentRideRow(b);
         const meta = [ride ? String(b.payment) : textAt(b, 'payment.method')];
-        if (state) meta.push(DISPATCH_STATE_LABELS[state]);
+        if (state) meta.push(dispatchStateLabel(t, state));
         if (service === 'Food' || service === 'Marketplace') meta.push(t(prepStageKey(b)));
         let metaLine = meta.join(' · ');
         if (isOverdueOrder(b, now)) metaLine += ` · ⚠ ${t('admin.bookings.list.overdue')}`;

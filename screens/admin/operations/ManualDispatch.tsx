@@ -8,8 +8,8 @@ import { isScheduledBooking } from '../../../services/bookings/record';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
 import { at, coordsOf, textAt } from './bookingLabels';
 import {
-  COURIER_PATHWAY_LABELS,
-  DISPATCH_STATE_LABELS,
+  courierPathwayLabel,
+  dispatchStateLabel,
   DISPATCH_STATES,
   getCourierPathway,
   getDispatchState,
@@ -29,6 +29,7 @@ import {
 } from './operationsServices';
 import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
+import { serviceName } from '../../../i18n/storedNames';
 
 const NO_BOOKINGS: BookingRecord[] = [];
 const NO_DRIVERS: UserRecord[] = [];
@@ -235,7 +236,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                   <View style={opStyles.grow}>
                     <View style={opStyles.between}>
                       <Text style={[opStyles.bold, { color: colors.text }]}>
-                        {textAt(b, 'service') || 'Ride'}
+                        {serviceName(t, textAt(b, 'service') || 'Ride')}
                       </Text>
                       <Text style={{ color: colors.text }}>{fareText(b)}</Text>
                     </View>
@@ -284,7 +285,12 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
               onPress={() => set({ service: 'all' })}
             />
             {SERVICES.map((sv) => (
-              <Chip key={sv} label={sv} active={filter.service === sv} onPress={() => set({ service: sv })} />
+              <Chip
+                key={sv}
+                label={serviceName(t, sv)}
+                active={filter.service === sv}
+                onPress={() => set({ service: sv })}
+              />
             ))}
           </ChipRow>
           <ChipRow>
@@ -296,7 +302,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
             {DISPATCH_STATES.map((st) => (
               <Chip
                 key={st}
-                label={DISPATCH_STATE_LABELS[st]}
+                label={dispatchStateLabel(t, st)}
                 active={filter.state === st}
                 onPress={() => set({ state: st })}
               />
@@ -350,7 +356,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                 textAt(b, 'driver.name') || t(`${D}.unassigned`),
                 String(b.status ?? ''),
               ];
-              if (pathway) parts.push(COURIER_PATHWAY_LABELS[pathway]);
+              if (pathway) parts.push(courierPathwayLabel(t, pathway));
               return (
                 <Pressable
                   key={b.id}
@@ -363,10 +369,10 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                   <View style={opStyles.grow}>
                     <View style={opStyles.between}>
                       <Text style={[opStyles.bold, { color: colors.text }]}>
-                        {`${textAt(b, 'service') || 'Ride'}${planned ? ` · ${t(`${D}.planned`)}` : ''}`}
+                        {`${serviceName(t, textAt(b, 'service') || 'Ride')}${planned ? ` · ${t(`${D}.planned`)}` : ''}`}
                       </Text>
                       <Badge
-                        text={st ? DISPATCH_STATE_LABELS[st].toUpperCase() : t(`${D}.unknown`)}
+                        text={st ? dispatchStateLabel(t, st).toUpperCase() : t(`${D}.unknown`)}
                         color={stateColor(st)}
                       />
                     </View>

@@ -21,24 +21,19 @@ export type DispatchState = (typeof DISPATCH_STATES)[number];
 export type SchedulingMode = 'immediate' | 'planned';
 export type CourierPathway = 'immediate' | 'planned' | 'adminTargeted';
 
-/** Fixed English in every language, like the other dispatch vocabulary. */
-export const DISPATCH_STATE_LABELS: Readonly<Record<DispatchState, string>> = {
-  searching: 'Searching',
-  awaitingClaim: 'Awaiting Claim',
-  offerPending: 'Offer Pending',
-  accepted: 'Accepted',
-  adminAssigned: 'Admin Assigned',
-  active: 'Active',
-  completed: 'Completed',
-  cancelled: 'Cancelled',
-  overdue: 'Overdue',
+/** A dispatch state's name in the reader's language. */
+export const dispatchStateLabel = (t: (key: string) => string, state: DispatchState): string =>
+  t(`admin.manualDispatch.states.${state}`);
+
+const PATHWAY_KEYS: Readonly<Record<CourierPathway, string>> = {
+  immediate: 'immediateCourier',
+  planned: 'plannedCourier',
+  adminTargeted: 'adminTargetedCourier',
 };
 
-export const COURIER_PATHWAY_LABELS: Readonly<Record<CourierPathway, string>> = {
-  immediate: 'Immediate Courier',
-  planned: 'Planned Courier',
-  adminTargeted: 'Admin-Targeted Courier',
-};
+/** A courier job's pathway in the reader's language. */
+export const courierPathwayLabel = (t: (key: string) => string, pathway: CourierPathway): string =>
+  t(`admin.manualDispatch.${PATHWAY_KEYS[pathway]}`);
 
 /** A booking as these functions read it: any record, every field optional. */
 export type DispatchBooking = Record<string, unknown> & { id?: string };

@@ -100,7 +100,7 @@ export default function DriverActivity(props: {
             >
               <View style={s.row}>
                 <View style={themed.activityIcon}>
-                  <Text style={themed.activityIconText}>{row.type === 'Courier' ? '□' : '↗'}</Text>
+                  <Text style={themed.activityIconText}>{row.service === 'Courier' ? '□' : '↗'}</Text>
                 </View>
                 <View style={themed.activityCopy}>
                   <View style={themed.activityTitleRow}>

@@ -177,6 +177,13 @@ export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
   );
 });
 
+const STATUSES = ['onboarding', 'submitted', 'approved', 'rejected'];
+
+/** The application status in the language's capitals; another stored value as it is, in capitals. */
+function statusText(t: TFunction, status: string): string {
+  return STATUSES.includes(status) ? t(k(`statuses.${status}`)) : status.replace(/_/g, ' ').toUpperCase();
+}
+
 export default function DriverDocuments(props: {
   currentUser: CurrentUser | null;
   services: AccountServices;
@@ -200,9 +207,7 @@ export default function DriverDocuments(props: {
           <Text style={themed.approvalCheck}>✓</Text>
         </View>
         <View style={themed.approvalCopy}>
-          <Text style={themed.approvalTitle}>
-            {status ? status.replace(/_/g, ' ').toUpperCase() : t(k('unknownStatus'))}
-          </Text>
+          <Text style={themed.approvalTitle}>{status ? statusText(t, status) : t(k('unknownStatus'))}</Text>
           <Text style={themed.approvalDescription}>
             {t(k(status === 'approved' ? 'approvedDescription' : 'approvalDescription'))}
           </Text>

@@ -1,4 +1,7 @@
 /** The driver's completed jobs by period, each judged in its pickup country's time zone. */
+import { durationWords } from '../../../i18n/measures';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { serviceName } from '../../../i18n/storedNames';
 import type { TFunction } from '../../../i18n/translator';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
@@ -9,6 +12,9 @@ export type ActivityPeriod = 'today' | 'week' | 'all';
 
 export interface DriverActivityRow {
   id: string;
+  /** The service as stored ("Ride", "Courier", ...). */
+  service: string;
+  /** The service as the language names it. */
   type: string;
   pickup: string;
   destination: string;
@@ -39,14 +45,13 @@ function placeText(p: Place): string {
   return joinWithCommas([p.address, p.city]);
 }
 
-export function durationText(createdAt: unknown, completedAt: unknown): string {
+export function durationText(createdAt: unknown, completedAt: unknown, t: TFunction): string {
   const a = toDate(createdAt);
   const b = toDate(completedAt);
   if (!a || !b) return '—';
   const minutes = Math.round((b.getTime() - a.getTime()) / 60000);
   if (minutes <= 0) return '—';
-  if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}min`;
+  return durationWords(t, minutes * 60);
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -62,25 +67,32 @@ export function completedText(b: Booking, t: TFunction, now: Date): string {
 
 export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivityRow {
   const fare = (b.fare ?? {}) as { currency?: unknown; estimated?: unknown };
-  const method = (b.payment as { method?: unknown } | undefined)?.method;
+  const stored = (b.payment as { method?: unknown } | undefined)?.method;
+  const method = typeof stored === 'string' && stored ? paymentMethodName(t, stored) : '';
   const distance = (b as { distanceKm?: unknown }).distanceKm;
+  const service = typeof b.service === 'string' && b.service ? b.service : 'Ride';
   return {
     id: b.id,
-    type: typeof b.service === 'string' && b.service ? b.service : 'Ride',
+    service,
+    type: serviceName(t, service),
     pickup: placeText(b.pickup as Place),
     destination: placeText(b.destination as Place),
-    distance: typeof distance === 'number' && Number.isFinite(distance) ? `${distance.toFixed(1)} km` : '—',
+    distance:
+      typeof distance === 'number' && Number.isFinite(distance)
+        ? t('common.measures.kilometres', { km: distance.toFixed(1) })
+        : '—',
     duration: durationText(
       (b as { createdAt?: unknown }).createdAt,
       (b as { completedAt?: unknown }).completedAt,
+      t,
     ),
     fare: `${typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${Math.round(num(fare.estimated))}`,
-    payment: typeof method === 'string' && method ? method : '—',
+    payment: method || '—',
     paymentStatus:
-      method === 'Cash'
+      stored === 'Cash'
         ? t('driver.activityTab.cashCollected')
         : t('driver.activityTab.methodVerified', {
-            method: typeof method === 'string' && method ? method : t('driver.activityTab.paymentFallback'),
+            method: method || t('driver.activityTab.paymentFallback'),
           }),
     completed: completedText(b, t, now),
   };
