@@ -1,7 +1,9 @@
 /**
  * Each language over the main screens of every role: the guest and customer homes, the ride
- * booking from its kinds to the summary, the driver's home and offer, the merchant's home and the
- * console's home. A word of the English tables that the language's own tables do not use is
+ * booking from its kinds to its confirmation, the courier form and its payment, the driver's home,
+ * a notice's banner, the notification centre, the activity with a finished trip, the documents,
+ * the offer and the scheduled trips, the merchant's home and the console's home, account hub and
+ * dispatch monitor. A word of the English tables that the language's own tables do not use is
  * English left in the screen, unless it belongs to a name (the brand, a place, a person, a store).
  * Then, in Arabic, the ride chat's notice and the driver's page column in a wide window.
  */
@@ -14,10 +16,11 @@ import enTables from '../i18n/en';
 import esTables from '../i18n/es';
 import frTables from '../i18n/fr';
 import { buildKeySpace, type TranslationTree } from '../i18n/translator';
+import { fillPlacesAndRecipient, openCourier } from './courier-support';
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
 import { rideDraft } from '../backend/test/bookings/support';
 import { keptSession, superadminSession, testId, type Session } from './auth-support';
-import { call, commit, SERVER_TIME } from './backend-calls';
+import { call, commit, position, SERVER_TIME } from './backend-calls';
 import { approveDrivers, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, waitForTestId, type AppPage } from './harness';
@@ -28,7 +31,8 @@ import { giveVehicle } from './trip-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-every-language-77';
 
-const words = (text: string) => text.match(/[A-Za-z]{2,}/g) ?? [];
+// Words of letters of any script, so that "ACCEPTÉE" is not read as the English "ACCEPT".
+const words = (text: string) => text.match(/\p{L}{2,}/gu) ?? [];
 /** The words a language's tables write, placeholders left out. */
 const vocabulary = (tables: readonly TranslationTree[]) =>
   new Set([...buildKeySpace(tables).values()].flatMap((t) => words(t.replace(/\{\{[^}]*\}\}/g, ' '))));
@@ -52,6 +56,10 @@ const NAMES = [
   'Awa Jallow',
   'Isatou Sarr',
   'Lamin Touray',
+  'Binta Jobe',
+  'Kololi',
+  // A driver's bonus, as the administrator wrote its reason.
+  'Tobaski',
   'Pelora',
   'PELORA',
   'GMD',
@@ -75,12 +83,42 @@ async function englishLeft(page: Page, own: Set<string>): Promise<string[]> {
   return found;
 }
 
+/** A cash ride the driver drives from acceptance to its cash today; returns a ride for tomorrow. */
+async function driveTrips(base: string, driver: Session, passenger: Session): Promise<string> {
+  const customer = { uid: passenger.user.uid, plId: null } as never;
+  const { bookingId } = await call<{ bookingId: string }>(
+    base,
+    'createBooking',
+    rideDraft(customer),
+    passenger.idToken,
+  );
+  await position(base, driver, 13.445, -16.66);
+  await call(base, 'acceptBooking', { bookingId }, driver.idToken);
+  await call(base, 'startPickupJourney', { bookingId }, driver.idToken);
+  for (const status of ['arrived', 'pickup', 'active'])
+    await call(base, 'updateBookingStatus', { bookingId, status }, driver.idToken);
+  await call(base, 'startDestinationJourney', { bookingId }, driver.idToken);
+  await call(base, 'updateBookingStatus', { bookingId, status: 'cash' }, driver.idToken);
+  await call(base, 'completeBookingFinance', { bookingId, proofOfDelivery: null }, driver.idToken);
+  const tomorrow = new Date(Date.now() + 26 * 3_600_000).toISOString();
+  const later = await call<{ bookingId: string }>(
+    base,
+    'createBooking',
+    rideDraft(customer, { extras: { rideType: 'later', schedule: { date: tomorrow, formatted: '—' } } }),
+    passenger.idToken,
+  );
+  return later.bookingId;
+}
+
 describe('the app in every language', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   let admin: Session;
   let customer: Session;
   let merchant: Session;
   const drivers = new Map<string, Session>();
+  // Per language: a rider who books through the screens, and a ride for tomorrow its driver takes.
+  const riders = new Map<string, Session>();
+  const laterRides = new Map<string, string>();
   const opened: AppPage[] = [];
 
   /** A fresh context in the language (Arabic laid out right to left), signed in as `session`. */
@@ -139,13 +177,33 @@ describe('the app in every language', () => {
       rideDraft({ uid: customer.user.uid, plId: null } as never),
       customer.idToken,
     );
+    // Each language's driver has driven a ride today, and a ride for tomorrow waits for him.
+    const languages = LANGUAGES.map(([code]) => code);
+    const people = await Promise.all(
+      languages.map((code) =>
+        Promise.all([
+          signUpCustomer(base, `every-${code}-rider`),
+          signUpCustomer(base, `every-${code}-trips`),
+        ]),
+      ),
+    );
+    await Promise.all(
+      languages.map(async (code, i) => {
+        const [rider, passenger] = people[i];
+        riders.set(code, rider);
+        laterRides.set(code, await driveTrips(base, drivers.get(code)!, passenger));
+      }),
+    );
   });
   afterAll(async () => {
     for (const app of opened) await app.context.close().catch(() => undefined);
   });
 
   it.each(LANGUAGES)('%s: no English word on the main screens of each role', async (code, tables) => {
+    const base = env.backend.url;
     const own = vocabulary(tables);
+    const space = buildKeySpace(tables);
+    const text = (key: string) => space.get(key) ?? `(no ${code} text for ${key})`;
     const left: string[] = [];
     const look = async (app: AppPage, screen: string) => {
       await keepScreenshot(app.page, 'every-language', `${code}-${screen}`);
@@ -160,7 +218,7 @@ describe('the app in every language', () => {
     await look(guest, 'guest-home');
     await guest.context.close();
 
-    const rider = await open(code, customer);
+    const rider = await open(code, riders.get(code)!);
     const { page, errors } = rider;
     await waitForTestId(page, 'customerHome', errors, 30_000);
     await look(rider, 'customer-home');
@@ -193,16 +251,80 @@ describe('the app in every language', () => {
     await testId(page, 'ride-payment-row').click();
     await waitForTestId(page, 'method-Cash', errors);
     await look(rider, 'ride-summary');
+    await testId(page, 'method-Cash').click();
+    await testId(page, 'ride-confirm').click();
+    // The confirmation names the payment method in the language.
+    await waitForTestId(page, 'ride-confirmed-card', errors);
+    await expect
+      .poll(() => testId(page, 'ride-confirmed-card').innerText())
+      .toContain(text('common.paymentMethodNames.cash'));
+    await look(rider, 'ride-confirmed');
+    await testId(page, 'ride-home').click();
+    await openCourier(page, errors);
+    await fillPlacesAndRecipient(page);
+    await look(rider, 'courier-details');
+    await testId(page, 'reviewDelivery').click();
+    await page.waitForFunction(() =>
+      /\d$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+    );
+    await testId(page, 'method-Cash').click();
+    await expect
+      .poll(() => testId(page, 'selectedMethod').innerText())
+      .toBe(text('common.paymentMethodNames.cash'));
+    await look(rider, 'courier-payment');
     await rider.context.close();
 
-    const driverApp = await open(code, drivers.get(code)!);
-    await waitForTestId(driverApp.page, 'home-airport', driverApp.errors, 30_000);
+    const driver = drivers.get(code)!;
+    const driverApp = await open(code, driver);
+    const d = driverApp.page;
+    await waitForTestId(d, 'home-airport', driverApp.errors, 30_000);
     await look(driverApp, 'driver-home');
-    await testId(driverApp.page, 'driver-online-switch').click();
-    await waitForTestId(driverApp.page, 'trip-offer-distance', driverApp.errors);
+    // A notice the server writes, in its banner and then in the notification centre.
+    await call(
+      base,
+      'grantDriverBonus',
+      { driverId: driver.user.uid, amount: 50, reason: 'Tobaski' },
+      admin.idToken,
+    );
+    await d
+      .getByTestId('push-banner')
+      .getByText(text('support.notices.bonusGranted.title'), { exact: true })
+      .waitFor();
+    await look(driverApp, 'driver-notice');
+    await testId(d, 'home-notifications').click();
+    await d.getByText('Tobaski', { exact: false }).first().waitFor();
+    await look(driverApp, 'driver-notifications');
+    await testId(d, 'notifications-back').click();
+    // The ride he drove today, and its details.
+    await testId(d, 'driver-tab-activity').click();
+    await waitForTestId(d, 'driver-activity', driverApp.errors);
+    const activityRow = d.locator('[data-testid^="activity-row-"]').first();
+    await activityRow.waitFor();
+    // The service in the language's word ("Ride" reads as a word of some of them too).
+    expect(await activityRow.innerText()).toContain(text('common.serviceNames.ride'));
+    await look(driverApp, 'driver-activity');
+    await activityRow.click();
+    await waitForTestId(d, 'driver-activity-detail', driverApp.errors);
+    await look(driverApp, 'driver-activity-detail');
+    await testId(d, 'driver-tab-documents').click();
+    await waitForTestId(d, 'documents-status', driverApp.errors);
+    await expect
+      .poll(() => testId(d, 'documents-status').innerText())
+      .toContain(text('driver.documents.statuses.approved'));
+    await look(driverApp, 'driver-documents');
+    await testId(d, 'driver-tab-home').click();
+    await testId(d, 'driver-online-switch').click();
+    await waitForTestId(d, 'trip-offer-distance', driverApp.errors);
     // The offer's duration, once its route is in.
-    await expect.poll(() => testId(driverApp.page, 'trip-offer-distance').innerText()).toMatch(/\d.*\d/);
+    await expect.poll(() => testId(d, 'trip-offer-distance').innerText()).toMatch(/\d.*\d/);
     await look(driverApp, 'driver-offer');
+    // The ride for tomorrow, once he has taken it.
+    const later = laterRides.get(code)!;
+    await call(base, 'acceptBooking', { bookingId: later }, driver.idToken);
+    await testId(d, 'driver-tab-scheduled').click();
+    await waitForTestId(d, `scheduled-${later}`, driverApp.errors);
+    expect(await testId(d, `scheduled-${later}`).innerText()).toContain(text('common.serviceNames.ride'));
+    await look(driverApp, 'driver-scheduled');
     await driverApp.context.close();
 
     const shop = await open(code, merchant);
@@ -213,6 +335,16 @@ describe('the app in every language', () => {
     const consoleApp = await open(code, admin);
     await waitForTestId(consoleApp.page, 'admin-home', consoleApp.errors, 30_000);
     await look(consoleApp, 'admin-home');
+    await testId(consoleApp.page, 'admin-sidebar-accountManagement').click();
+    await waitForTestId(consoleApp.page, 'account-management', consoleApp.errors);
+    await look(consoleApp, 'admin-accounts');
+    await testId(consoleApp.page, 'admin-sidebar-manualDispatch').click();
+    await consoleApp.page.locator('[data-testid^="waiting-"]').nth(1).waitFor();
+    await look(consoleApp, 'admin-dispatch');
+    // The monitor, with its dispatch states.
+    await consoleApp.page.getByText(text('admin.manualDispatch.dispatchMonitor'), { exact: true }).click();
+    await consoleApp.page.locator('[data-testid^="monitor-"]').first().waitFor();
+    await look(consoleApp, 'admin-dispatch-monitor');
     await consoleApp.context.close();
 
     expect(left).toEqual([]);

@@ -117,13 +117,10 @@ describe('the ride booking road in Arabic', () => {
     await testId(page, 'method-Cash').click();
     await testId(page, 'ride-confirm').click();
 
-    // The confirmed step still names the payment method as stored ("Cash"), the one English word left.
-    const confirmedEnglish = new Set([...englishOnly].filter((t) => t !== 'Cash'));
-    await expectArabicStep(
-      page,
-      '6-confirmed',
-      [ar('booking.rideBooking.status.searchingTitle')],
-      confirmedEnglish,
+    // The confirmed step names the payment method in Arabic too.
+    await expectArabicStep(page, '6-confirmed', [ar('booking.rideBooking.status.searchingTitle')]);
+    expect(await testId(page, 'ride-confirmed-card').innerText()).toContain(
+      ar('common.paymentMethodNames.cash'),
     );
     const bookings = await bookingsOf(base, customer, plId);
     expect(bookings).toHaveLength(1);

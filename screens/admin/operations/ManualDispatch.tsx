@@ -10,6 +10,7 @@ import { at, coordsOf, textAt } from './bookingLabels';
 import {
   courierPathwayLabel,
   dispatchStateLabel,
+  statusLabel,
   DISPATCH_STATES,
   getCourierPathway,
   getDispatchState,
@@ -244,7 +245,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                       {route(b)}
                     </Text>
                     <Text style={{ color: colors.muted }}>
-                      {`${textAt(b, 'customer.name') || t(`${D}.customer`)} · ${String(b.status ?? '')}`}
+                      {`${textAt(b, 'customer.name') || t(`${D}.customer`)} · ${statusLabel(t, b.status, colors)}`}
                     </Text>
                     <View style={opStyles.badges}>
                       {planned ? (
@@ -354,7 +355,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
               const parts = [
                 textAt(b, 'customer.name') || t(`${D}.customer`),
                 textAt(b, 'driver.name') || t(`${D}.unassigned`),
-                String(b.status ?? ''),
+                statusLabel(t, b.status, colors),
               ];
               if (pathway) parts.push(courierPathwayLabel(t, pathway));
               return (
