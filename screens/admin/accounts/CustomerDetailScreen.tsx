@@ -16,6 +16,7 @@ import { customerState } from './CustomersScreen';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLive } from '../../../components/useLive';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 const NO_ROWS: Row[] = [];
 
@@ -164,7 +165,7 @@ export default function CustomerDetailScreen({
               : c('currentBooking.notAssigned', 'Not assigned')}
           </Text>
           <Text style={[local.line, { color: colors.textSecondary }]}>
-            {`${str(at(current, 'payment.method')) || '—'} · ${fare(current, true)}`}
+            {`${paymentMethodName(t, str(at(current, 'payment.method'))) || '—'} · ${fare(current, true)}`}
           </Text>
         </View>
       ) : null}

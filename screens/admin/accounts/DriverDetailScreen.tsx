@@ -18,6 +18,7 @@ import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
 import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
 import { ActionButton, Page, errorText, local, useSheet } from './parts';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -264,7 +265,7 @@ export default function DriverDetailScreen({
             {' · '}
             {booking
               ? d('paymentFareSummary', '{{method}} · GMD {{amount}}', {
-                  method: str(at(booking, 'payment.method')) || '—',
+                  method: paymentMethodName(t, str(at(booking, 'payment.method'))) || '—',
                   amount: Math.round(Number(at(booking, 'fare.estimated') ?? 0)) || 0,
                 })
               : '—'}

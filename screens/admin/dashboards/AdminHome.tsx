@@ -16,6 +16,7 @@ import { count, dashboardFigures, type DashboardFigures } from './figures';
 import { setAdminSearch, useAdminSearch } from './homeSearch';
 import { HOME_SECTIONS, visibleTools, type HomeTool } from './homeTools';
 import { ViewHeading } from './parts';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 type Sheet = ReturnType<typeof styles>;
 
@@ -304,7 +305,7 @@ function BookingRow({ sheet, booking, t }: { sheet: Sheet; booking: SearchBookin
         customer: orDash(customer),
         driver: text(fieldAt(booking, 'driver.name')) || t('admin.home.search.notAssigned'),
         fare: String(wholeUnits(estimateN)),
-        paymentMethod: orDash(fieldAt(booking, 'payment.method')),
+        paymentMethod: orDash(paymentMethodName(t, String(fieldAt(booking, 'payment.method') ?? ''))),
         paymentRef: orDash(ref),
         status: orDash(status),
       }),

@@ -13,6 +13,7 @@ import { appFinanceReviewServices, type FinanceViewProps } from './financeServic
 import { financeStyles as s } from './styles';
 import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString() ?? none;
 
@@ -69,7 +70,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           <View key={r.id} style={card}>
             <View style={{ flex: 1 }}>
               <Text style={[s.cardTitle, { color: colors.text }]}>
-                {txt(r.paymentMethod) || k('rideFallback')}
+                {txt(r.paymentMethod) ? paymentMethodName(t, txt(r.paymentMethod)) : k('rideFallback')}
               </Text>
               <Text style={{ color: colors.textSecondary }}>
                 {k('refCustomer', { reference: txt(r.reference) || '—', customer: txt(r.customerId) || '—' })}

@@ -17,6 +17,7 @@ import { at, numberAt, textAt } from './bookingLabels';
 import type { BookingRecord, OperationsServices, RefundFormServices } from './operationsServices';
 import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 const NOT_CANCELLABLE = new Set(['pickup', 'active', 'cash', 'completed']);
 
@@ -384,7 +385,10 @@ export function ManualPaymentReview({
         {t(`${d}.manualPaymentReviewTitle`)}
       </Text>
       <SectionCard title={t(`${d}.customerPaymentSection`)}>
-        <InfoRow label={t(`${d}.paymentMethodLabel`)} value={textAt(booking, 'payment.method')} />
+        <InfoRow
+          label={t(`${d}.paymentMethodLabel`)}
+          value={paymentMethodName(t, textAt(booking, 'payment.method'))}
+        />
         <InfoRow label={t(`${d}.peloraReferenceLabel`)} value={refs.reference || t(`${d}.notAvailable`)} />
         <InfoRow label={t(`${d}.transactionIdLabel`)} value={refs.transactionId || t(`${d}.notSubmitted`)} />
         <InfoRow label={t(`${d}.paymentStatusLabel`)} value={status || t(`${d}.pendingAdminVerification`)} />

@@ -42,6 +42,7 @@ import {
 } from './operationsServices';
 import { Badge, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
 
@@ -172,7 +173,7 @@ function BookingDetailPage(
         <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{bookingTypeLabel(b)}</Text>
         <Text
           style={{ color: colors.textSecondary }}
-        >{`${textAt(b, 'payment.method')} ${d('paymentSuffix')}`}</Text>
+        >{`${paymentMethodName(t, textAt(b, 'payment.method'))} ${d('paymentSuffix')}`}</Text>
       </View>
       <SectionCard>
         <InfoRow label={d('totalFareLabel')} value={`${currency} ${Math.round(actual ?? estimated)}`} />
@@ -197,7 +198,7 @@ function BookingDetailPage(
           label={d('straightLineDistanceLabel')}
           value={Number.isFinite(km) ? d('kmValue', { value: km.toFixed(1) }) : d('notAvailable')}
         />
-        <InfoRow label={d('paymentLabel')} value={textAt(b, 'payment.method')} />
+        <InfoRow label={d('paymentLabel')} value={paymentMethodName(t, textAt(b, 'payment.method'))} />
         <InfoRow label={actual !== null ? d('quotedFareLabel') : d('fareLabel')} value={money(estimated)} />
         {actual !== null ? <InfoRow label={d('finalFareLabel')} value={money(Math.round(actual))} /> : null}
         {driverPay !== null ? (

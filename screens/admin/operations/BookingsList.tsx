@@ -25,6 +25,7 @@ import {
 } from './dispatchStates';
 import { appOperationsServices, type BookingRecord, type OperationsViewProps } from './operationsServices';
 import { Badge, Chip, ChipRow, Heading, opStyles } from './ui';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -217,7 +218,7 @@ export function BookingsList(props: OperationsViewProps) {
         const state = getDispatchState(b, now);
         const planned = getSchedulingMode(b) === 'planned';
         const ride = isCurrentRideRow(b);
-        const meta = [ride ? String(b.payment) : textAt(b, 'payment.method')];
+        const meta = [ride ? String(b.payment) : paymentMethodName(t, textAt(b, 'payment.method'))];
         if (state) meta.push(dispatchStateLabel(t, state));
         if (service === 'Food' || service === 'Marketplace') meta.push(t(prepStageKey(b)));
         let metaLine = meta.join(' · ');

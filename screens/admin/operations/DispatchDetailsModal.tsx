@@ -23,6 +23,7 @@ import type { BookingRecord, OperationsServices, UserRecord } from './operations
 import { RideMapPreview } from './RideMapPreview';
 import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 /** The console's view properties, and the embedded account profile's port when not the app's own. */
 export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
@@ -248,7 +249,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                 />
                 <Cell
                   label={t(`${M}.labels.payment`)}
-                  value={textAt(booking, 'payment.method') || t(`${M}.notSet`)}
+                  value={paymentMethodName(t, textAt(booking, 'payment.method')) || t(`${M}.notSet`)}
                 />
                 <Cell
                   label={t(`${M}.labels.service`)}

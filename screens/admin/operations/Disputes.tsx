@@ -18,6 +18,7 @@ import {
   type OperationsViewProps,
 } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -333,7 +334,10 @@ function DisputeDetailPage(
           }
         />
         <InfoRow label={dd('bookingStatus')} value={textAt(summary, 'status') || notLinked} />
-        <InfoRow label={dd('payment')} value={textAt(summary, 'paymentMethod') || notLinked} />
+        <InfoRow
+          label={dd('payment')}
+          value={paymentMethodName(t, textAt(summary, 'paymentMethod')) || notLinked}
+        />
         <InfoRow label={dd('fare')} value={fare !== null ? `GMD ${fare}` : notLinked} />
       </SectionCard>
       <Text style={[opStyles.bold, { color: colors.text }]}>{dd('internalNoteTitle')}</Text>

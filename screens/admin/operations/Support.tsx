@@ -24,6 +24,7 @@ import {
 } from './operationsServices';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 const S = 'admin.supportCenter';
 
@@ -461,7 +462,7 @@ export function SupportDetail(props: OperationsViewProps) {
           <InfoRow label={t(`${S}.bookingStatus`)} value={textAt(summary, 'status') || t(`${S}.unknown`)} />
           <InfoRow
             label={t(`${S}.paymentMethod`)}
-            value={textAt(summary, 'paymentMethod') || t(`${S}.notSpecified`)}
+            value={paymentMethodName(t, textAt(summary, 'paymentMethod')) || t(`${S}.notSpecified`)}
           />
           {hasSummary && textAt(summary, 'driverName') ? (
             <InfoRow label={t(`${S}.assignedDriver`)} value={textAt(summary, 'driverName')} />
