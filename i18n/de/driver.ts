@@ -768,7 +768,7 @@ const driver = {
         button: 'Nicht erschienen',
         confirmButton: 'Als nicht erschienen melden',
         confirmMessage:
-          'Dadurch wird die Fahrt storniert und dem Kunden bei ausreichender Wartezeit eine Wartegebühr berechnet. Sie müssen bereits die erforderliche Kulanzzeit am Abholort gewartet haben.',
+          'Dadurch wird die Fahrt storniert und dem Kunden die Stornogebühr berechnet. Melden Sie ein Nichterscheinen erst, nachdem Sie am Abholort auf den Kunden gewartet haben.',
         confirmTitle: 'Kunden als nicht erschienen melden?',
         reporting: 'Wird gemeldet…',
       },
@@ -776,7 +776,7 @@ const driver = {
         button: 'Fahrt stornieren',
         confirmTitle: 'Diese Fahrt stornieren?',
         confirmMessage:
-          'Der Kunde wird benachrichtigt und die Fahrt storniert. Wiederholte Stornierungen können Ihr Konto beeinträchtigen.',
+          'Stornieren Sie nur aus einem triftigen Grund, etwa bei einer Panne oder einem Notfall. Die Buchung endet damit: Dem Kunden wird nichts berechnet, er muss neu buchen, und die Stornierung wird in Ihrem Konto vermerkt.',
         confirmButton: 'Fahrt stornieren',
       },
       sos: {

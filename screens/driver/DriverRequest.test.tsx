@@ -296,16 +296,30 @@ describe('the trip card', () => {
     }
   });
 
-  it('asks before cancelling and reports a no-show with the server deciding the fee', async () => {
+  it('asks before a no-show or a cancellation in words that say what the server does', async () => {
     const { services } = await show({
       booking: cashRide({ status: 'arrived', driver: { id: 'd1' } as never }),
       status: 'arrived',
     });
+    // The server charges a no-show the cancellation fee whatever the wait, and a driver's
+    // cancellation ends the booking: nobody else is offered it.
     await press('No-show');
-    const [title, , buttons] = services.showAlert.mock.calls[0];
-    expect(title).toBe('Report customer no-show?');
+    const [title, message, buttons] = services.showAlert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Report customer no-show?',
+      'This cancels the trip and charges the customer the cancellation fee. Report a no-show only after waiting for the customer at the pickup point.',
+    ]);
     await act(async () => buttons[1].onPress?.());
     expect(services.cancelBooking).toHaveBeenCalledWith('b1', 'driver_no_show', 'customer_no_show');
+
+    await press('Cancel trip');
+    const [cancelTitle, cancelMessage, cancelButtons] = services.showAlert.mock.calls[1];
+    expect([cancelTitle, cancelMessage]).toEqual([
+      'Cancel this trip?',
+      'Only cancel for a genuine reason, such as a breakdown or emergency. This ends the booking: the customer is not charged and has to book again, and the cancellation is recorded on your account.',
+    ]);
+    await act(async () => cancelButtons[1].onPress?.());
+    expect(services.cancelBooking).toHaveBeenLastCalledWith('b1', 'driver', 'driver_cancelled');
   });
 
   it('sends an SOS with the driver and his position after asking, and says when it failed', async () => {
