@@ -66,25 +66,25 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,953 texts in fourteen sections, 428 of them with placeholders', () => {
-    expect(own.size).toBe(4953);
+  it('holds 4,964 texts in fourteen sections, 429 of them with placeholders', () => {
+    expect(own.size).toBe(4964);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
       accountProfile: 42,
       appDownload: 17,
       auth: 123,
-      customer: 415,
-      driver: 627,
+      customer: 421,
+      driver: 630,
       merchant: 473,
       support: 395,
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 679,
-      admin: 1921,
+      booking: 680,
+      admin: 1922,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(428);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(429);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(128);
   });
@@ -99,9 +99,9 @@ describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
   it.each([
-    ['customer', 415, 25, SECTION_SIZES.customer],
-    ['booking', 679, 73, SECTION_SIZES.booking],
-    ['driver', 627, 37, SECTION_SIZES.driver],
+    ['customer', 421, 25, SECTION_SIZES.customer],
+    ['booking', 680, 73, SECTION_SIZES.booking],
+    ['driver', 630, 37, SECTION_SIZES.driver],
     ['merchant', 475, 48, SECTION_SIZES.merchant],
     ['support', 395, 14, SECTION_SIZES.support],
   ] as const)(

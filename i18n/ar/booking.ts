@@ -84,6 +84,7 @@ const booking = {
       audioOnly: 'مكالمة صوتية مع {{name}}',
       waitingForOtherParty: 'بانتظار انضمام {{name}}…',
       callError: 'تعذّر إجراء المكالمة. يرجى المحاولة مرة أخرى.',
+      declined: 'تم رفض المكالمة.',
       iframeTitle: 'مكالمة PELORA',
     },
     rideOptions: {

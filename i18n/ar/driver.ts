@@ -357,6 +357,9 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'بانتظار تأكيد النقد',
+        unconfirmedTitle: 'الدفع غير مؤكد',
+        unconfirmedText: 'لم يُؤكَّد الدفع لهذا الحجز بعد، لذا لا يمكن إكماله الآن.',
+        unconfirmedValue: 'بانتظار تأكيد الدفع',
         collectText: 'حصّل الأجرة نقدًا من العميل قبل إنهاء هذه الرحلة.',
         commissionLabel: 'العمولة',
         paymentMethodLabel: 'طريقة الدفع',

@@ -2163,6 +2163,7 @@ const admin = {
           arrived: 'Fahrer angekommen',
           pickup: 'Wird abgeholt',
           cash: 'Bestätigt (Bar)',
+          cashPaidAhead: 'Bestätigt ({{method}})',
           active: 'Fahrt läuft',
           completed: 'Abgeschlossen',
           cancelledByAdmin: 'Vom Admin storniert',

@@ -92,6 +92,7 @@ const booking = {
       audioOnly: 'Audioanruf mit {{name}}',
       waitingForOtherParty: 'Warten, bis {{name}} beitritt…',
       callError: 'Der Anruf konnte nicht verbunden werden. Bitte versuchen Sie es erneut.',
+      declined: 'Der Anruf wurde abgelehnt.',
       iframeTitle: 'PELORA-Anruf',
     },
     rideOptions: {

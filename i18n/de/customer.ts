@@ -59,6 +59,11 @@ const customer = {
         cash: 'Fahrt abgeschlossen · Barzahlung',
         completed: 'Abgeschlossen',
       },
+      paidAhead: {
+        verified: 'Fahrt abgeschlossen · Zahlung bestätigt',
+        declined: 'Fahrt abgeschlossen · Zahlung abgelehnt',
+        underReview: 'Fahrt abgeschlossen · Zahlung wird geprüft',
+      },
     },
     settings: {
       title: 'Einstellungen',
@@ -165,6 +170,11 @@ const customer = {
         readyForPickup: 'Abholbereit',
         refunded: 'Erstattet',
         partiallyRefunded: 'Teilweise erstattet',
+      },
+      paidAhead: {
+        verified: 'Zahlung bestätigt',
+        declined: 'Zahlung abgelehnt',
+        underReview: 'Zahlung wird geprüft',
       },
     },
     search: {

@@ -235,11 +235,11 @@ describe('German tables whose English texts are still to come', () => {
   });
 
   it.each([
-    ['customer', 415],
-    ['driver', 627],
+    ['customer', 421],
+    ['driver', 630],
     ['merchant', 475],
-    ['booking', 679],
-    ['admin', 1921],
+    ['booking', 680],
+    ['admin', 1922],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
@@ -278,10 +278,10 @@ describe('German tables whose English texts are still to come', () => {
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
-  it('admin: the four groups of sections hold 444, 507, 585 and 385 texts', () => {
+  it('admin: the four groups of sections hold 444, 507, 586 and 385 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([444, 507, 585, 385]);
+    ).toEqual([444, 507, 586, 385]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(

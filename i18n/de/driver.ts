@@ -692,6 +692,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'Barzahlung wird bestätigt',
+        unconfirmedTitle: 'Zahlung nicht bestätigt',
+        unconfirmedText:
+          'Die Zahlung für diese Buchung ist noch nicht bestätigt, daher kann sie noch nicht abgeschlossen werden.',
+        unconfirmedValue: 'Warten auf Zahlungsbestätigung',
         collectText: 'Kassiere den Barbetrag beim Kunden ein, bevor du diese Fahrt abschließt.',
         commissionLabel: 'Provision',
         paymentMethodLabel: 'Zahlungsmethode',

@@ -43,7 +43,7 @@ describe('the English admin table', () => {
       'admin.settingsExtras': 190,
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 80,
-      'admin.bookings': 195,
+      'admin.bookings': 196,
       'admin.businessRules': 168,
       'admin.serviceAvailability': 17,
       'admin.manualDispatch': 29,

@@ -2151,6 +2151,7 @@ const admin = {
           arrived: 'Driver Arrived',
           pickup: 'Picking Up',
           cash: 'Confirmed (Cash)',
+          cashPaidAhead: 'Confirmed ({{method}})',
           active: 'Trip In Progress',
           completed: 'Completed',
           cancelledByAdmin: 'Cancelled by Admin',

@@ -9,10 +9,10 @@ const texts = [...space.values()];
 const count = (pattern: RegExp) => texts.filter((text) => pattern.test(text)).length;
 
 describe('the English customer table', () => {
-  it('holds 418 texts in its 13 groups, none empty, with no plural sets', () => {
-    expect(space.size).toBe(418);
+  it('holds 424 texts in its 13 groups, none empty, with no plural sets', () => {
+    expect(space.size).toBe(424);
     // English also holds the three home buttons the other languages leave to it.
-    expect(bySection(space, 2)).toEqual({ ...SECTION_SIZES.customer, 'customer.home': 56 });
+    expect(bySection(space, 2)).toEqual({ ...SECTION_SIZES.customer, 'customer.home': 59 });
     for (const text of texts) expect(text.trim()).not.toBe('');
     expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([]);
   });
@@ -35,7 +35,7 @@ describe('the English customer table', () => {
   });
 
   it('keeps the typography the screens rely on', () => {
-    expect(count(/·/)).toBe(2);
+    expect(count(/·/)).toBe(5);
     expect(count(/—/)).toBe(6);
     expect(count(/≈/)).toBe(1);
     const progress = [...space].filter(([, text]) => /(…|\.\.\.)$/.test(text));

@@ -62,6 +62,11 @@ const customer = {
         cash: 'Ride completed · Cash payment',
         completed: 'Completed',
       },
+      paidAhead: {
+        verified: 'Ride completed · Payment verified',
+        declined: 'Ride completed · Payment declined',
+        underReview: 'Ride completed · Payment under review',
+      },
     },
     settings: {
       title: 'Settings',
@@ -166,6 +171,11 @@ const customer = {
         readyForPickup: 'Ready for pickup',
         refunded: 'Refunded',
         partiallyRefunded: 'Partially refunded',
+      },
+      paidAhead: {
+        verified: 'Payment verified',
+        declined: 'Payment declined',
+        underReview: 'Payment under review',
       },
     },
     search: {

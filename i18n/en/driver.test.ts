@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 627 plain texts in its 13 groups, none empty and no plural sets', () => {
-    expect(space.size).toBe(627);
+  it('holds 630 plain texts in its 13 groups, none empty and no plural sets', () => {
+    expect(space.size).toBe(630);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -23,7 +23,7 @@ describe('the English driver table', () => {
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,
-      activeTrip: 111,
+      activeTrip: 114,
     };
     expect(Object.fromEntries(Object.keys(sizes).map((g) => [g, groupSize(g)]))).toEqual(sizes);
     for (const [key, text] of space) {

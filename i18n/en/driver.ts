@@ -678,6 +678,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'Awaiting cash confirmation',
+        unconfirmedTitle: 'Payment Not Confirmed',
+        unconfirmedText:
+          'The payment for this booking has not been confirmed yet, so it cannot be completed.',
+        unconfirmedValue: 'Awaiting payment confirmation',
         collectText: 'Collect the cash fare from the customer before completing this trip.',
         commissionLabel: 'Commission',
         paymentMethodLabel: 'Payment Method',

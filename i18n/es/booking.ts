@@ -92,6 +92,7 @@ const booking = {
       audioOnly: 'Llamada de audio con {{name}}',
       waitingForOtherParty: 'Esperando a que {{name}} se una…',
       callError: 'No se pudo conectar la llamada. Por favor, inténtalo de nuevo.',
+      declined: 'La llamada fue rechazada.',
       iframeTitle: 'Llamada PELORA',
     },
     rideOptions: {

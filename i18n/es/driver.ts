@@ -687,6 +687,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'Esperando confirmación del efectivo',
+        unconfirmedTitle: 'Pago no confirmado',
+        unconfirmedText:
+          'El pago de esta reserva aún no se ha confirmado, así que todavía no se puede completar.',
+        unconfirmedValue: 'Esperando la confirmación del pago',
         collectText: 'Cobra la tarifa en efectivo al cliente antes de completar este viaje.',
         commissionLabel: 'Comisión',
         paymentMethodLabel: 'Método de pago',

@@ -115,12 +115,12 @@ describe('Spanish tables that mirror an English table', () => {
 
 describe('Spanish tables whose English texts come later', () => {
   it.each([
-    ['customer', customer, 415, 25, 0],
-    ['driver', driver, 627, 37, 0],
+    ['customer', customer, 421, 25, 0],
+    ['driver', driver, 630, 37, 0],
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
-    ['booking', booking, 679, 73, 0],
-    ['admin', admin, 1921, 215, 20],
+    ['booking', booking, 680, 73, 0],
+    ['admin', admin, 1922, 216, 20],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -132,11 +132,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,953 texts, 428 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4953);
+  it('the ten tables hold the 4,964 texts, 429 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4964);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(428);
+    ).toHaveLength(429);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -91,6 +91,7 @@ const booking = {
       audioOnly: 'Appel audio avec {{name}}',
       waitingForOtherParty: 'En attente que {{name}} rejoigne…',
       callError: "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      declined: "L'appel a été refusé.",
       iframeTitle: 'Appel PELORA',
     },
     rideOptions: {

@@ -691,6 +691,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'En attente de confirmation des espèces',
+        unconfirmedTitle: 'Paiement non confirmé',
+        unconfirmedText:
+          "Le paiement de cette réservation n'a pas encore été confirmé, elle ne peut donc pas encore être terminée.",
+        unconfirmedValue: 'En attente de confirmation du paiement',
         collectText: 'Encaissez le tarif en espèces auprès du client avant de terminer cette course.',
         commissionLabel: 'Commission',
         paymentMethodLabel: 'Mode de paiement',

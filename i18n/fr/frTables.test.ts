@@ -45,7 +45,7 @@ describe('French tables that mirror an English table', () => {
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
-    ['driver', driver, enDriver, 627, 23],
+    ['driver', driver, enDriver, 630, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -179,7 +179,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.settingsExtras': 190,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
-  'admin.bookings': 195,
+  'admin.bookings': 196,
   'admin.businessRules': 163,
   'admin.serviceAvailability': 17,
   'admin.manualDispatch': 29,
@@ -192,8 +192,8 @@ const SECTION_TEXTS: Record<string, number> = {
 
 describe('French tables whose English texts are still to come', () => {
   it.each([
-    ['customer', customer, 415, 25, 17],
-    ['driver', driver, 627, 37, 28],
+    ['customer', customer, 421, 25, 17],
+    ['driver', driver, 630, 37, 28],
     ['merchant', merchant, 475, 48, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
@@ -207,7 +207,7 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 679, PLACEHOLDER_NAMES.booking],
+    ['booking', /^booking\./, 680, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 444, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 507, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 385, PLACEHOLDER_NAMES.adminRules],
@@ -228,12 +228,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,921 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,922 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([444, 507, 585, 385]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1921);
+    expect(counts).toEqual([444, 507, 586, 385]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1922);
   });
 
   it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {

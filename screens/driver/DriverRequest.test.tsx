@@ -254,6 +254,51 @@ describe('the trip card', () => {
     expect(screen.queryByTestId('trip-rating')).toBeNull();
   });
 
+  // The last stage says what is left: cash to collect, nothing (paid and confirmed), or a payment
+  // the platform has not confirmed, which the server refuses to complete on.
+  it.each([
+    [
+      'cash',
+      { method: 'Cash' },
+      ['Cash Payment Required', 'Collect the cash fare from the customer before completing this trip.'],
+      'Awaiting cash confirmation',
+      'Confirm Cash',
+      true,
+    ],
+    [
+      'Wave, approved before the trip',
+      { method: 'Wave', status: 'Verified' },
+      ['Ready to Complete', "Payment verified. You're ready to complete this trip."],
+      'Ready',
+      'Complete Ride',
+      true,
+    ],
+    [
+      'Wave, not yet reviewed',
+      { method: 'Wave', status: 'Pending Admin verification' },
+      [
+        'Payment Not Confirmed',
+        'The payment for this booking has not been confirmed yet, so it cannot be completed.',
+      ],
+      'Awaiting payment confirmation',
+      'Complete Ride',
+      false,
+    ],
+  ])('the last stage of a trip paid by %s', async (_name, payment, [eyebrow, body], status, button, may) => {
+    const { services } = await show({
+      booking: cashRide({ status: 'cash', driver: { id: 'd1' } as never, payment } as never),
+      status: 'cash',
+    });
+    expect(screen.getByText(eyebrow)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+    for (const other of ['Awaiting cash confirmation', 'Ready', 'Awaiting payment confirmation'])
+      if (other !== status) expect(screen.queryByText(other)).toBeNull();
+    expect(screen.getByTestId('trip-complete').props.accessibilityState).toEqual({ disabled: !may });
+    await press(button);
+    expect(services.completeBookingFinance).toHaveBeenCalledTimes(may ? 1 : 0);
+  });
+
   it('keeps the stage and shows the error when a stage change is refused', async () => {
     const { showToast, statuses } = await show(
       { booking: cashRide({ status: 'arrived', driver: { id: 'd1' } as never }), status: 'arrived' },
