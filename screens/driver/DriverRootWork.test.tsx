@@ -593,6 +593,21 @@ describe('calls on the trip', () => {
     expect(root.writeCallMarker).toHaveBeenCalledTimes(1);
   });
 
+  it('stops his own ringing when the customer declines (the marker goes), and leaves on Leave', async () => {
+    const { root, push } = await show();
+    await push.active([mine()]);
+    await press('trip-call');
+    expect(await screen.findByTestId('call-screen')).toBeTruthy();
+    const marker = { startedBy: 'd1', startedByName: 'Lamin Ceesay', startedAt: Date.now() };
+    await push.active([mine({ activeCall: marker })]);
+    expect(screen.queryByTestId('call-declined')).toBeNull();
+    await push.active([mine()]);
+    expect(await screen.findByText('The call was declined.')).toBeTruthy();
+    await press('call-declined-leave');
+    expect(root.writeCallMarker).toHaveBeenLastCalledWith('b1', null);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+
   it('answers a ringing call with its own access to the same call', async () => {
     const { root, push } = await show();
     await push.active([
