@@ -156,7 +156,7 @@ export const SECTION_SIZES = {
     'booking.cancellation': 18,
     'booking.reroute': 7,
     'booking.rating': 1,
-    'booking.rideBooking': 174,
+    'booking.rideBooking': 177,
     'booking.locationPicker': 9,
     'booking.pickupMapPicker': 9,
   },

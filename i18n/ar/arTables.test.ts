@@ -66,8 +66,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,964 texts in fourteen sections, 429 of them with placeholders', () => {
-    expect(own.size).toBe(4964);
+  it('holds 4,967 texts in fourteen sections, 429 of them with placeholders', () => {
+    expect(own.size).toBe(4967);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
@@ -81,7 +81,7 @@ describe('the Arabic key space as a whole', () => {
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 680,
+      booking: 683,
       admin: 1922,
     });
     expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(429);
@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 421, 25, SECTION_SIZES.customer],
-    ['booking', 680, 73, SECTION_SIZES.booking],
+    ['booking', 683, 73, SECTION_SIZES.booking],
     ['driver', 630, 37, SECTION_SIZES.driver],
     ['merchant', 475, 48, SECTION_SIZES.merchant],
     ['support', 395, 14, SECTION_SIZES.support],

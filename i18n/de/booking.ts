@@ -621,6 +621,12 @@ const booking = {
         pickupDescription: 'Dein Fahrer ist auf dem Weg, um dich abzuholen.',
         activeDescription: 'Du bist auf dem Weg zu deinem Ziel.',
         cashDescription: 'Deine Fahrt wurde bestätigt. Bezahle deinen Fahrer direkt bar.',
+        paidAheadDescription:
+          'Deine Fahrt wurde bestätigt und ist bereits bezahlt: Deinem Fahrer schuldest du nichts.',
+        paymentReviewDescription:
+          'Deine Fahrt wurde bestätigt. Deine Zahlung wird noch geprüft; deinem Fahrer schuldest du nichts in bar.',
+        paymentDeclinedDescription:
+          'Deine Fahrt wurde bestätigt. Deine Zahlung wurde abgelehnt: Öffne die Fahrtdetails, um sie erneut zu senden.',
         completedDescription:
           'Danke, dass du mit PELORA gefahren bist. Wir hoffen, du hattest eine schöne Fahrt.',
         declinedDescription: 'Wir konnten für diese Fahrt keinen Fahrer finden. Bitte versuche es erneut.',

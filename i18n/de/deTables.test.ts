@@ -55,7 +55,7 @@ const DU_TEXTS = new Set(
     'booking.order': 'uploadFailed',
     'booking.refund': 'proofHint proofRequiredMessage',
     'booking.rideBooking':
-      'reminder.title reminder.body errors.missingTripFields errors.yourName errors.yourPhone errors.pleaseEnter errors.locationUnavailable errors.enterDestination errors.enterPickup errors.reselectFromSuggestions errors.stillCalculatingRoute errors.bookingFailed errors.routeCalculationFailed status.arrivedTitle status.acceptedDescription status.arrivedDescription status.pickupDescription status.activeDescription status.cashDescription status.completedDescription status.declinedDescription status.defaultDescription summary.description summary.promoCodeValid summary.noNearbyDrivers details.description exactLocation.description currentLocationButton.description currentDestinationButton.description airport.directionQuestion fields.destinationQuestion fields.pickupQuestion contact.yourDetailsHeading contact.yourNameLabel contact.yourPhoneLabel fare.missingCoordinatesNotice fare.missingCoordinatesLongNotice fare.calculatingRouteNote fare.fareRecalculationNote pickupPhoto.title pickupPhoto.subtitle pickupPhoto.sharedNote',
+      'reminder.title reminder.body errors.missingTripFields errors.yourName errors.yourPhone errors.pleaseEnter errors.locationUnavailable errors.enterDestination errors.enterPickup errors.reselectFromSuggestions errors.stillCalculatingRoute errors.bookingFailed errors.routeCalculationFailed status.arrivedTitle status.acceptedDescription status.arrivedDescription status.pickupDescription status.activeDescription status.cashDescription status.paidAheadDescription status.paymentReviewDescription status.paymentDeclinedDescription status.completedDescription status.declinedDescription status.defaultDescription summary.description summary.promoCodeValid summary.noNearbyDrivers details.description exactLocation.description currentLocationButton.description currentDestinationButton.description airport.directionQuestion fields.destinationQuestion fields.pickupQuestion contact.yourDetailsHeading contact.yourNameLabel contact.yourPhoneLabel fare.missingCoordinatesNotice fare.missingCoordinatesLongNotice fare.calculatingRouteNote fare.fareRecalculationNote pickupPhoto.title pickupPhoto.subtitle pickupPhoto.sharedNote',
     'booking.locationPicker': 'chooseOnMapDescription chooseOnMapDescriptionDestination',
     'admin.bookings.detail': 'cancelConfirmText cancelFailedText adminOverrideHintRefund refundPendingText',
     'admin.dispatchDetailsModal': 'cancelConfirmText',
@@ -238,7 +238,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 421],
     ['driver', 630],
     ['merchant', 475],
-    ['booking', 680],
+    ['booking', 683],
     ['admin', 1922],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

@@ -7,13 +7,13 @@ const space = flat(booking);
 const french = flat(frBooking);
 
 describe('the English booking table', () => {
-  it('holds 682 texts in its 18 groups, none empty', () => {
-    expect(space.size).toBe(682);
+  it('holds 685 texts in its 18 groups, none empty', () => {
+    expect(space.size).toBe(685);
     // English also holds the two booking texts the other languages leave to it.
     expect(bySection(space, 2)).toEqual({
       ...SECTION_SIZES.booking,
       'booking.order': 93,
-      'booking.rideBooking': 175,
+      'booking.rideBooking': 178,
     });
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });

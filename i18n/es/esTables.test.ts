@@ -119,7 +119,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['driver', driver, 630, 37, 0],
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
-    ['booking', booking, 680, 73, 0],
+    ['booking', booking, 683, 73, 0],
     ['admin', admin, 1922, 216, 20],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
@@ -132,8 +132,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,964 texts, 429 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4964);
+  it('the ten tables hold the 4,967 texts, 429 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4967);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(429);

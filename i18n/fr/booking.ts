@@ -616,6 +616,12 @@ const booking = {
         pickupDescription: 'Votre chauffeur est en route pour venir vous chercher.',
         activeDescription: 'Vous êtes en route vers votre destination.',
         cashDescription: 'Votre course est confirmée. Payez votre chauffeur directement en espèces.',
+        paidAheadDescription:
+          'Votre course est confirmée. Elle est déjà payée : vous ne devez rien à votre chauffeur.',
+        paymentReviewDescription:
+          'Votre course est confirmée. Votre paiement est encore en cours de vérification ; vous ne devez rien en espèces à votre chauffeur.',
+        paymentDeclinedDescription:
+          "Votre course est confirmée. Votre paiement a été refusé : ouvrez les détails de la course pour l'envoyer à nouveau.",
         completedDescription:
           "Merci d'avoir voyagé avec PELORA. Nous espérons que vous avez apprécié votre trajet.",
         declinedDescription:
