@@ -136,6 +136,7 @@ describe('status badge', () => {
     [{ method: 'Cash' }, 'Confirmed (Cash)'],
     [{ method: 'Wave', status: 'Verified' }, 'Confirmed (Wave)'],
     [{ method: 'PayPal' }, 'Confirmed (PayPal)'],
+    [{ method: 'Bank Transfer', status: 'Verified' }, 'Confirmed (Bank Transfer)'],
     [undefined, 'Confirmed (Cash)'],
   ])('names the last stage of a trip paid by %j after its method: %s', (payment, label) => {
     const t = i18n.t.bind(i18n) as (key: string, options?: Record<string, unknown>) => string;

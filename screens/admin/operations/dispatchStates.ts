@@ -4,6 +4,7 @@
  */
 import type { ThemeColors } from '../../../platform/theme/colors';
 import { isScheduledBooking } from '../../../services/bookings/record';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 export const DISPATCH_STATES = [
   'searching',
@@ -152,7 +153,7 @@ export function statusLabel(
 ): string {
   const method = (payment as { method?: unknown } | null | undefined)?.method;
   if (status === 'cash' && typeof method === 'string' && method && method !== 'Cash')
-    return t('admin.bookings.detail.statusLabels.cashPaidAhead', { method });
+    return t('admin.bookings.detail.statusLabels.cashPaidAhead', { method: paymentMethodName(t, method) });
   const { key } = bookingStatusMeta(colors, status);
   if (key) return t(`admin.bookings.detail.statusLabels.${key}`);
   return typeof status === 'string' && status ? status : '—';
