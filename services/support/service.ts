@@ -88,6 +88,20 @@ export interface SendSupportMessageInput {
   newCaseId?: string;
 }
 
+/**
+ * The case an earlier try stored under a kept id, or null. Until one is stored, the backend will
+ * not say whether the id is taken ("permission-denied", as for anyone else's case): a fresh id
+ * reads that way too.
+ */
+async function earlierCase(ref: ReturnType<typeof doc>) {
+  try {
+    return await getDoc(ref);
+  } catch (err) {
+    if ((err as { code?: unknown })?.code === 'permission-denied') return null;
+    throw err;
+  }
+}
+
 function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => resolve(null), ms);
@@ -178,7 +192,7 @@ export function createSupportService(deps: SupportServiceDeps) {
       });
     }
     const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
-    const earlier = caseId ? await getDoc(ref) : null;
+    const earlier = caseId ? await earlierCase(ref) : null;
     let supportReference: string;
     let fields: ReturnType<typeof newCaseFields>;
     if (earlier?.exists()) {
