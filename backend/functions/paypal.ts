@@ -23,6 +23,7 @@ import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type Currenc
 import { documentId, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
+import { countedCall } from './createLimits';
 
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';
@@ -323,7 +324,8 @@ const refundSchema = z.object({
 export const paypalFunctions = {
   createPaypalRideOrder: serverFunction({
     schema: rideOrderSchema,
-    async handler({ caller, data, ctx, origin }) {
+    // Each payment asked for counts against the caller's limit; one that fails gives it back.
+    handler: countedCall('paypalOrders', async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const { currency, platform: _p, ...draft } = data;
       void _p;
@@ -373,7 +375,7 @@ export const paypalFunctions = {
         convertedAmount: charge.chargedCents / 100,
         baseAmount: charge.baseAmount,
       };
-    },
+    }),
   }),
 
   capturePaypalRideOrder: serverFunction({
@@ -384,7 +386,8 @@ export const paypalFunctions = {
 
   createPaypalOrder: serverFunction({
     schema: bookingOrderSchema,
-    async handler({ caller, data, ctx, origin }) {
+    // Each payment asked for counts against the caller's limit; one that fails gives it back.
+    handler: countedCall('paypalOrders', async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
       if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
@@ -414,7 +417,7 @@ export const paypalFunctions = {
         createdAt: SERVER_TIMESTAMP,
       } as unknown as DocData);
       return { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency };
-    },
+    }),
   }),
 
   capturePaypalOrder: serverFunction({

@@ -30,6 +30,8 @@ import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { writeNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { quotaHolder, withCreates } from '../src/quotas';
+import { FUNCTION_CREATES } from './createLimits';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
@@ -478,30 +480,34 @@ export const supportFunctions = {
       const lang = (data.locale ?? '').slice(0, 2).toLowerCase();
       const chat = (NOTE_TABLES[lang] ?? NOTE_TABLES.en).support.chat;
       const note = chat.systemMessages[data.note];
-      await ctx.store.commit([
-        {
-          op: 'create',
-          path: `${path}/messages`,
-          data: {
-            sender: 'system',
-            senderName: chat.supportSenderFallback,
-            text: note,
-            attachment: null,
-            createdAt: SERVER_TIMESTAMP,
+      // A note is a message of the case: it counts with the owner's own.
+      const messages = 'supportCases/*/messages';
+      await withCreates(ctx, quotaHolder(caller), messages, FUNCTION_CREATES[messages], () =>
+        ctx.store.commit([
+          {
+            op: 'create',
+            path: `${path}/messages`,
+            data: {
+              sender: 'system',
+              senderName: chat.supportSenderFallback,
+              text: note,
+              attachment: null,
+              createdAt: SERVER_TIMESTAMP,
+            },
           },
-        },
-        {
-          op: 'update',
-          path,
-          fields: {
-            lastMessageText: note,
-            lastMessageAt: SERVER_TIMESTAMP,
-            updatedAt: SERVER_TIMESTAMP,
-            unreadForAdmin: true,
-            unreadForUser: false,
+          {
+            op: 'update',
+            path,
+            fields: {
+              lastMessageText: note,
+              lastMessageAt: SERVER_TIMESTAMP,
+              updatedAt: SERVER_TIMESTAMP,
+              unreadForAdmin: true,
+              unreadForUser: false,
+            },
           },
-        },
-      ]);
+        ]),
+      );
       return null;
     },
   }),

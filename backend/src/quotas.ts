@@ -2,8 +2,9 @@ import { perDayMessage, perMinuteMessage } from '../../services/quotas/messages'
 import type { CallerKind, CreateQuota, RuleCaller, RuleSet } from '../rules';
 import { callerKind } from '../rules';
 import type { BackendContext } from './context';
+import { FunctionError } from './functionHost/errors';
 import { DocError } from './store/errors';
-import type { DocChange, DocReader, FollowWrites, StoredDoc } from './store/store';
+import type { DocChange, DocReader, FollowWrites, StoredDoc, Transaction } from './store/store';
 import { isMap, type DocData } from './store/values';
 
 /**
@@ -107,10 +108,40 @@ export function quotaHolder(claims: { uid: string; anonymous: boolean }, isAdmin
   return { uid: claims.uid, kind: callerKind({ anonymous: claims.anonymous, isAdmin }) };
 }
 
+/** The refusal of a function's creates, as its caller is told it. */
+function asFunctionRefusal(err: unknown): unknown {
+  return err instanceof DocError && err.code === 'resource-exhausted'
+    ? new FunctionError('resource-exhausted', err.message)
+    : err;
+}
+
+/**
+ * A server function's creates for its caller counted in its own transaction: read (before the
+ * transaction's writes), then `take` adds the counts to its commit or throws the refusal.
+ */
+export async function createsIn(
+  tx: Transaction,
+  holder: QuotaHolder,
+  collection: string,
+  quota: CreateQuota,
+): Promise<{ take(count?: number): void }> {
+  const path = quotaPath(holder.uid);
+  const stored = await tx.get(path);
+  return {
+    take(count = 1) {
+      try {
+        tx.set(path, countedCreates(stored?.data, [{ collection, quota, count }], holder.kind));
+      } catch (err) {
+        throw asFunctionRefusal(err);
+      }
+    },
+  };
+}
+
 /**
  * Takes `count` creates of `collection` for a server function that is about to make them for its
- * caller; throws the refusal when they would pass the limit. Returns the give-back for a call that
- * then made none of them.
+ * caller, where its own commit cannot carry the count; throws the refusal when they would pass
+ * the limit. Returns the give-back for a call that then made none of them.
  */
 export async function takeCreates(
   ctx: Pick<BackendContext, 'store'>,
@@ -120,10 +151,14 @@ export async function takeCreates(
   count = 1,
 ): Promise<() => Promise<void>> {
   const path = quotaPath(holder.uid);
-  await ctx.store.runTransaction(async (tx) => {
-    const stored = await tx.get(path);
-    tx.set(path, countedCreates(stored?.data, [{ collection, quota, count }], holder.kind));
-  });
+  try {
+    await ctx.store.runTransaction(async (tx) => {
+      const stored = await tx.get(path);
+      tx.set(path, countedCreates(stored?.data, [{ collection, quota, count }], holder.kind));
+    });
+  } catch (err) {
+    throw asFunctionRefusal(err);
+  }
   return async () => {
     try {
       await ctx.store.runTransaction(async (tx) => {
@@ -135,15 +170,15 @@ export async function takeCreates(
         tx.set(path, { k: { ...(stored.data.k as DocData), [collection]: back } });
       });
     } catch (err) {
-      // A count left too high by one call is not worth failing the caller's refusal for.
+      // A count left one too high is not worth turning the caller's own refusal into another.
       console.warn('creates not given back:', err instanceof Error ? err.message : err);
     }
   };
 }
 
 /**
- * Runs `make` after taking its creates; gives them back when it fails, so a refused call costs
- * nothing of the caller's allowance.
+ * Runs `make` after taking its one create; gives it back when `make` fails, so a refused call
+ * costs nothing of the caller's allowance.
  */
 export async function withCreates<T>(
   ctx: Pick<BackendContext, 'store'>,
