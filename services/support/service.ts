@@ -1,7 +1,7 @@
 /**
  * The support-case service over one document client: cases, their messages, the live views and
- * the assistant's reply. What only the platform may do (routing a case to a country, telling the
- * administrators of a user's message, the assistant's answers) is done by the backend.
+ * the assistant's reply. What only the platform may do (routing a case to a country, telling each
+ * side of the other's messages, the assistant's answers) is done by the backend.
  */
 import {
   addDoc,
@@ -22,21 +22,17 @@ import {
   type Db,
   type QuerySnapshot,
 } from '../../platform/backend/db';
-import { devError, devWarn } from '../../platform/errors/log';
+import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
 import { sharedLive, type Unsubscribe } from '../live';
-import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';
 import {
   ATTACHMENT_ONLY_TEXT,
   SOS_CASE,
-  SUPPORT_NAME,
   SUPPORT_MESSAGES_SHOWN,
   SUPPORT_PAGE_SIZE,
   generateSupportReference,
   newCaseFields,
-  newMessageBody,
-  newMessageTitle,
   resolveSupportCaseScope,
   supportScopeKey,
   supportTimelineEvent,
@@ -67,7 +63,6 @@ export interface SupportServiceDeps {
   currentPosition?(): Promise<{ latitude: number; longitude: number } | null>;
   /** The country code of a position, or null. */
   reverseGeocodeCountry?(latitude: number, longitude: number): Promise<string | null>;
-  createNotification(input: NotificationInput): Promise<unknown>;
   logTimelineEvent(input: TimelineInput): Promise<void>;
 }
 
@@ -553,14 +548,7 @@ export function createSupportService(deps: SupportServiceDeps) {
         unreadForUser: sender === 'admin',
         ...(sender === 'user' ? { lastUserActivityAt: now } : {}),
       });
-      // The user's side is told here; the support side of a user's message by the backend.
-      if (sender === 'admin') {
-        try {
-          await notifyOwner(caseId, senderName, text, attachment);
-        } catch (err) {
-          devError('[sendSupportMessage:notify]', err instanceof Error ? err.message : err);
-        }
-      }
+      // Each side is told of the other's messages by the backend, once per burst of them.
       return { caseId };
     },
 
@@ -635,23 +623,6 @@ export function createSupportService(deps: SupportServiceDeps) {
       await deps.callFunction('releaseSupportQuickContact', { reservationId });
     },
   };
-
-  /** Tells the case's owner of a support agent's message. */
-  async function notifyOwner(caseId: string, senderName: string, text: string, attachment: unknown) {
-    const snap = await getDoc(doc(db, CASES, caseId));
-    if (!snap.exists()) return;
-    const creator = (snap.data() as SupportCase).createdBy;
-    if (!creator?.id) return;
-    await deps.createNotification({
-      userId: creator.id,
-      role: creator.role || 'customer',
-      title: newMessageTitle(senderName, SUPPORT_NAME),
-      message: newMessageBody(text, attachment),
-      type: 'support_message',
-      sender: 'supportChat',
-      caseId,
-    });
-  }
 }
 
 export type SupportService = ReturnType<typeof createSupportService>;
