@@ -22,8 +22,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
-import { createsIn, quotaHolder } from '../src/quotas';
-import { FUNCTION_CREATES } from './createLimits';
+import { countedCall } from './createLimits';
 
 /**
  * The reservation cart. Adding a product holds its units in the product's `quantityReserved` until
@@ -424,8 +423,6 @@ async function reserveCartItem(
         if (left <= 0) throw new FunctionError('resource-exhausted', soldOutMessage(name));
         if (left < data.quantity) throw new FunctionError('resource-exhausted', onlyLeftMessage(name, left));
       }
-      // A new cart counts against the customer's limit, in the commit that makes it.
-      const newCarts = await createsIn(tx, quotaHolder(caller), 'carts', FUNCTION_CREATES.carts);
       const cart = cartId ? await tx.get(cartPath(cartId)) : null;
       if (cartId && (!cart || cart.data.status !== 'active'))
         throw new FunctionError('failed-precondition', CART_EXPIRED);
@@ -462,7 +459,6 @@ async function reserveCartItem(
         tx.update(cart.path, fields);
         return cart.id;
       }
-      newCarts.take();
       const newId = newDocId();
       tx.create(cartPath(newId), {
         customerId: caller.uid,
@@ -528,10 +524,11 @@ async function expireCartReservation(
 export const cartFunctions = {
   reserveCartItem: serverFunction({
     schema: reserveSchema,
-    handler: ({ ctx, caller, data }) => {
+    // A new cart counts against the customer's limit in the commit that makes it.
+    handler: countedCall(['carts'], async ({ ctx, caller, data }) => {
       startCartJobs(ctx);
       return reserveCartItem(ctx, caller, data);
-    },
+    }),
   }),
   releaseCartItem: serverFunction({
     schema: releaseSchema,

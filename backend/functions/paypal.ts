@@ -324,8 +324,8 @@ const refundSchema = z.object({
 export const paypalFunctions = {
   createPaypalRideOrder: serverFunction({
     schema: rideOrderSchema,
-    // Each payment asked for counts against the caller's limit; one that fails gives it back.
-    handler: countedCall('paypalOrders', async ({ caller, data, ctx, origin }) => {
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const { currency, platform: _p, ...draft } = data;
       void _p;
@@ -386,8 +386,8 @@ export const paypalFunctions = {
 
   createPaypalOrder: serverFunction({
     schema: bookingOrderSchema,
-    // Each payment asked for counts against the caller's limit; one that fails gives it back.
-    handler: countedCall('paypalOrders', async ({ caller, data, ctx, origin }) => {
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalBookingOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
       if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);

@@ -10,8 +10,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 import { withNotices } from './notices';
-import { quotaHolder, withCreates } from '../src/quotas';
-import { FUNCTION_CREATES } from './createLimits';
+import { countedCall } from './createLimits';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
@@ -281,10 +280,7 @@ async function recordPromotionEvent(
 export const promotionFunctions = {
   requestPromotionAd: serverFunction({
     schema: requestSchema,
-    handler: ({ ctx, caller, data }) =>
-      withCreates(ctx, quotaHolder(caller), 'promotionAds', FUNCTION_CREATES.promotionAds, () =>
-        requestPromotionAd(ctx, caller, data),
-      ),
+    handler: countedCall(['promotions'], ({ ctx, caller, data }) => requestPromotionAd(ctx, caller, data)),
   }),
   submitPromotionPayment: serverFunction({
     schema: paymentSchema,

@@ -32,7 +32,7 @@ import { documentId, text, valueAt } from './fields';
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
 import { userDirectory } from '../src/push/directory';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { quotaHolder, withCreates } from '../src/quotas';
+import { countingCreates, quotaHolder } from '../src/quotas';
 import { FUNCTION_CREATES } from './createLimits';
 
 /**
@@ -108,6 +108,8 @@ const unnamedReportRecord = z
   .strict();
 
 export const REPORT_TAKEN_MESSAGE = 'That report reference is already used.';
+/** A report id someone else filed under: refused without a word of the report. */
+export const REPORT_REFUSED_MESSAGE = 'This report reference cannot be used. Please file the report again.';
 export const TOO_MANY_REPORTS_MESSAGE =
   'Too many reports were sent from here in a short time. Please wait a few minutes and try again.';
 /** New reports without a name one session, and one network address, may file per window. */
@@ -438,7 +440,7 @@ export const supportFunctions = {
 
   // A report nobody's name is on cannot be written by the app (its first message would have no
   // owner to allow it): the case, its first message and its timeline entry go in one commit, and
-  // a retry with the same report id answers with the case already stored.
+  // a retry with the same report id by the session that filed it answers with the case already stored.
   fileUnnamedSafetyReport: serverFunction({
     schema: unnamedReportRecord,
     async handler({ caller, data, ctx, client }) {
@@ -476,9 +478,15 @@ export const supportFunctions = {
             phone: (data.createdBy.phone ?? '').trim(),
           };
       const path = `supportCases/${data.reportId}`;
+      // Who filed it, where no administrator reads it: the report itself names nobody.
+      const filerPath = `${path}/private/filer`;
       return ctx.store.runTransaction(async (tx) => {
         const existing = await tx.get(path);
         if (existing) {
+          // A retry is answered to the session that filed it, and to no one else.
+          const filer = await tx.get(filerPath);
+          if (filer?.data.uid !== caller.uid)
+            throw new FunctionError('permission-denied', REPORT_REFUSED_MESSAGE);
           const same =
             existing.data.type === 'safety' &&
             valueAt(existing.data, 'createdBy.id') == null &&
@@ -508,6 +516,7 @@ export const supportFunctions = {
           createdAt: SERVER_TIMESTAMP,
           updatedAt: SERVER_TIMESTAMP,
         });
+        tx.create(filerPath, { uid: caller.uid, createdAt: SERVER_TIMESTAMP });
         tx.create(`${path}/messages/opening`, {
           sender: 'user',
           senderName: createdBy.name,
@@ -542,8 +551,8 @@ export const supportFunctions = {
       const chat = (NOTE_TABLES[lang] ?? NOTE_TABLES.en).support.chat;
       const note = chat.systemMessages[data.note];
       // A note is a message of the case: it counts with the owner's own.
-      const messages = 'supportCases/*/messages';
-      await withCreates(ctx, quotaHolder(caller), messages, FUNCTION_CREATES[messages], () =>
+      const messages = { 'supportCases/*/messages': FUNCTION_CREATES['supportCases/*/messages'] };
+      await countingCreates(quotaHolder(caller), messages, () =>
         ctx.store.commit([
           {
             op: 'create',

@@ -260,9 +260,9 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
         const t = target(c.path);
         const m = modules.get(t.segments[0]);
         const verdict = m?.write?.(e, { target: t, before: c.before, after: c.after });
-        // Why a write to a stored document was refused tells of the document: not to a caller
-        // who may not read it.
-        enforce(verdict, `write ${c.path}`, verdict === true || !c.before || mayRead(e, c.path, c.before));
+        // Why a write was refused tells of what is stored there (or that nothing is): not to a
+        // caller who may not read it.
+        enforce(verdict, `write ${c.path}`, verdict === true || mayRead(e, c.path, c.before));
       }
     },
   };

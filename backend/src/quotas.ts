@@ -1,10 +1,11 @@
-import { perDayMessage, perMinuteMessage } from '../../services/quotas/messages';
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { isQuotaMessage, perDayMessage, perMinuteMessage } from '../../services/quotas/messages';
 import type { CallerKind, CreateQuota, RuleCaller, RuleSet } from '../rules';
-import { callerKind } from '../rules';
-import type { BackendContext } from './context';
+import { callerKind, collectionPattern } from '../rules';
 import { FunctionError } from './functionHost/errors';
 import { DocError } from './store/errors';
-import type { DocChange, DocReader, FollowWrites, StoredDoc, Transaction } from './store/store';
+import type { CommitHook, DocChange, DocReader, FollowWrites, StoredDoc } from './store/store';
 import { isMap, type DocData } from './store/values';
 
 /**
@@ -108,90 +109,57 @@ export function quotaHolder(claims: { uid: string; anonymous: boolean }, isAdmin
   return { uid: claims.uid, kind: callerKind({ anonymous: claims.anonymous, isAdmin }) };
 }
 
-/** The refusal of a function's creates, as its caller is told it. */
-function asFunctionRefusal(err: unknown): unknown {
-  return err instanceof DocError && err.code === 'resource-exhausted'
-    ? new FunctionError('resource-exhausted', err.message)
-    : err;
-}
+/** The caller a server function is creating for, and the collections it counts (see `countingCreates`). */
+const counting = new AsyncLocalStorage<{
+  holder: QuotaHolder;
+  collections: ReadonlyMap<string, CreateQuota>;
+}>();
 
 /**
- * A server function's creates for its caller counted in its own transaction: read (before the
- * transaction's writes), then `take` adds the counts to its commit or throws the refusal.
+ * Runs a server function's work for its caller with the new documents of `collections` (by
+ * `collectionPattern`) counted against the caller's limits: each commit of the work that creates
+ * one writes the counts in that same commit (`countCreatesHook`), or is refused whole, so a call
+ * refused for any reason leaves no count behind. The refusal reaches the caller as the function's.
  */
-export async function createsIn(
-  tx: Transaction,
+export async function countingCreates<T>(
   holder: QuotaHolder,
-  collection: string,
-  quota: CreateQuota,
-): Promise<{ take(count?: number): void }> {
-  const path = quotaPath(holder.uid);
-  const stored = await tx.get(path);
-  return {
-    take(count = 1) {
-      try {
-        tx.set(path, countedCreates(stored?.data, [{ collection, quota, count }], holder.kind));
-      } catch (err) {
-        throw asFunctionRefusal(err);
-      }
-    },
-  };
-}
-
-/**
- * Takes `count` creates of `collection` for a server function that is about to make them for its
- * caller, where its own commit cannot carry the count; throws the refusal when they would pass
- * the limit. Returns the give-back for a call that then made none of them.
- */
-export async function takeCreates(
-  ctx: Pick<BackendContext, 'store'>,
-  holder: QuotaHolder,
-  collection: string,
-  quota: CreateQuota,
-  count = 1,
-): Promise<() => Promise<void>> {
-  const path = quotaPath(holder.uid);
-  try {
-    await ctx.store.runTransaction(async (tx) => {
-      const stored = await tx.get(path);
-      tx.set(path, countedCreates(stored?.data, [{ collection, quota, count }], holder.kind));
-    });
-  } catch (err) {
-    throw asFunctionRefusal(err);
-  }
-  return async () => {
-    try {
-      await ctx.store.runTransaction(async (tx) => {
-        const stored = await tx.get(path);
-        const counts = isMap(stored?.data.k) ? countsOf(stored.data.k[collection]) : null;
-        if (!counts || !stored) return;
-        const [minute, inMinute, day, inDay] = counts;
-        const back: Counts = [minute, Math.max(0, inMinute - count), day, Math.max(0, inDay - count)];
-        tx.set(path, { k: { ...(stored.data.k as DocData), [collection]: back } });
-      });
-    } catch (err) {
-      // A count left one too high is not worth turning the caller's own refusal into another.
-      console.warn('creates not given back:', err instanceof Error ? err.message : err);
-    }
-  };
-}
-
-/**
- * Runs `make` after taking its one create; gives it back when `make` fails, so a refused call
- * costs nothing of the caller's allowance.
- */
-export async function withCreates<T>(
-  ctx: Pick<BackendContext, 'store'>,
-  holder: QuotaHolder,
-  collection: string,
-  quota: CreateQuota,
-  make: () => Promise<T>,
+  collections: Record<string, CreateQuota>,
+  work: () => Promise<T>,
 ): Promise<T> {
-  const giveBack = await takeCreates(ctx, holder, collection, quota);
   try {
-    return await make();
+    return await counting.run({ holder, collections: new Map(Object.entries(collections)) }, work);
   } catch (err) {
-    await giveBack();
-    throw err;
+    throw err instanceof DocError && err.code === 'resource-exhausted' && isQuotaMessage(err.message)
+      ? new FunctionError('resource-exhausted', err.message)
+      : err;
   }
 }
+
+/**
+ * The commit hook that counts what a server function creates while `countingCreates` runs it:
+ * the counts document written on a precondition of the version it was read at, so two commits of
+ * the caller never count over each other.
+ */
+export const countCreatesHook: CommitHook = async (planned, read) => {
+  const running = counting.getStore();
+  if (!running) return null;
+  const counts = new Map<string, Creates>();
+  for (const w of planned) {
+    if (w.op !== 'create' && w.op !== 'set') continue;
+    const collection = collectionPattern(w.target.path);
+    const quota = running.collections.get(collection);
+    if (!quota || (w.op === 'set' && (await read(w.target.path)))) continue;
+    const had = counts.get(collection);
+    if (had) had.count++;
+    else counts.set(collection, { collection, quota, count: 1 });
+  }
+  if (counts.size === 0) return null;
+  const path = quotaPath(running.holder.uid);
+  const stored = await read(path);
+  return {
+    writes: [
+      { op: 'set', path, data: countedCreates(stored?.data, [...counts.values()], running.holder.kind) },
+    ],
+    preconditions: [{ path, updateTime: stored?.updateTime ?? null }],
+  };
+};

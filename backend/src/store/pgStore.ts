@@ -27,6 +27,7 @@ import {
   applyCommit,
   checkedChanges,
   followChanges,
+  hiddenPrecondition,
   preconditionFailed,
   commitQueue,
   nowMicros,
@@ -902,9 +903,11 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         const time = Math.max(nowMicros(), clock + 1);
         const held = (p: string) => state.get(p) ?? null;
         for (const p of q.options.preconditions ?? []) {
+          const hidden = hiddenPrecondition(q.options, p.path, held, reader);
+          if (hidden) throw hidden;
           const version = state.get(p.path)?.updateTime;
           const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
-          if (!ok) throw preconditionFailed(q.options, p.path, held, reader);
+          if (!ok) throw preconditionFailed(p.path);
         }
         const { conceal } = q.options;
         const { original, current } = applyCommit(

@@ -491,18 +491,21 @@ export function applyCommit(
   return { original, current };
 }
 
-/** A precondition that no longer holds, or the refusal that hides the document from the caller. */
-export function preconditionFailed(
+/**
+ * The refusal of a precondition on a document the caller may not know of, held or not: whether it
+ * holds would tell what is stored there. Null when the caller may know, or nothing is hidden.
+ */
+export function hiddenPrecondition(
   options: CommitOptions,
   path: string,
   read: (path: string) => StoredDoc | null,
   reader: DocReader,
-): DocError {
-  return (
-    options.conceal?.(path, read(path), reader) ??
-    new DocError('aborted', `The document "${path}" changed since it was read.`)
-  );
+): DocError | null {
+  return options.conceal?.(path, read(path), reader) ?? null;
 }
+
+export const preconditionFailed = (path: string) =>
+  new DocError('aborted', `The document "${path}" changed since it was read.`);
 
 /**
  * The changes of a commit's follow-up writes (`CommitOptions.follow`), applied over `read` at the
@@ -1021,9 +1024,11 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const commitOne = (planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
+      const hidden = hiddenPrecondition(options, p.path, readDoc, commitReader);
+      if (hidden) throw hidden;
       const version = versionOf(p.path);
       const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
-      if (!ok) throw preconditionFailed(options, p.path, readDoc, commitReader);
+      if (!ok) throw preconditionFailed(p.path);
     }
     const { conceal } = options;
     const { original, current } = applyCommit(
