@@ -100,10 +100,17 @@ export async function commitAs(
     authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
     conceal: (path, doc, reader) =>
       rules.mayKnow(caller, reader, path, doc) ? null : rules.hiddenRefusal(path),
-    follow: countCallerCreates(rules, caller),
+    // Only a create or a set may make a document: a commit of updates and deletes counts nothing,
+    // and holds no count of the caller's (on PostgreSQL, a row its group would lock).
+    follow: request.writes.some((w) => isMaybeCreate(w)) ? countCallerCreates(rules, caller) : undefined,
   });
   return `"writeTime":${JSON.stringify(timestampFromMicros(result.writeTime))},"paths":${JSON.stringify(result.paths)}`;
 }
+
+const isMaybeCreate = (w: unknown) =>
+  typeof w === 'object' &&
+  w !== null &&
+  ((w as WriteInput).op === 'create' || (w as WriteInput).op === 'set');
 
 /** A refusal as the HTTP routes and the socket's commit answers give it. */
 export function errorBody(err: unknown): {
