@@ -1,7 +1,7 @@
 // The translation tables first: English as language and fallback before anything shows.
 import '../i18n';
 
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,18 +15,23 @@ import { WebAlertHost } from '../platform/alerts/WebAlertHost';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { PushBanner } from '../platform/push/PushBanner';
 import { holdSplash } from '../platform/splash';
+import { drawnPage, START_SAFE_AREA } from '../platform/start';
 import { AuthProvider, useAuth } from './auth/AuthProvider';
 import { GestureRoot } from './GestureRoot';
+import { takeOverDrawnPage } from './firstScreen/takeOver';
 import { AppContent } from './router/AppContent';
 
-// Held from here until the router has chosen the first screen.
-holdSplash();
+// Held from here until the router has chosen the first screen; a page that came with the guest
+// home drawn shows that instead.
+if (!drawnPage()) holdSplash();
 
 /** The root: the app-wide providers, the router, and the pieces that stand beside every screen. */
 export default function App() {
+  // The last effect of the first frame: the app now answers the drawn page's controls.
+  useEffect(takeOverDrawnPage, []);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={START_SAFE_AREA}>
         <AuthProvider>
           <SessionLanguageProvider>
             <ThemeProvider>

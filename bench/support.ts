@@ -184,7 +184,7 @@ let built: string | null = null;
  * (scripts/backendbuild.mjs). PELORA_BENCH_TSX=1 runs the sources through tsx instead;
  * PELORA_BENCH_ROOT=<checkout> runs that checkout's backend (an earlier commit beside this one).
  */
-function backendEntry(): string[] | undefined {
+export function backendEntry(): string[] | undefined {
   if (process.env.PELORA_BENCH_TSX === '1') return undefined;
   if (!built) {
     const root = path.resolve(process.env.PELORA_BENCH_ROOT ?? path.join(__dirname, '..'));

@@ -82,7 +82,7 @@ export function ThemeProvider({ children, services }: ThemeProviderProps) {
   const scheme = useSyncExternalStore(
     svc.appearance.subscribe,
     svc.appearance.getColorScheme,
-    svc.appearance.getColorScheme,
+    svc.appearance.getStartColorScheme ?? svc.appearance.getColorScheme,
   );
 
   useEffect(() => {

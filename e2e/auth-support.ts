@@ -2,7 +2,15 @@ import { generate } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-import { newAppPage, postJson, waitForTestId, type AppPage, type Expected } from './harness';
+import {
+  getOutbox,
+  newAppPage,
+  outboxOf,
+  postJson,
+  waitForTestId,
+  type AppPage,
+  type Expected,
+} from './harness';
 
 export type { AppPage };
 
@@ -14,13 +22,11 @@ export interface OutboxMessage {
   links: { label: string; url: string }[];
 }
 
-/** The backend's outbox for one address, newest first (the page answers local callers only). */
+/** The backend's outbox for one address, newest first (its page has a loopback listener of its own). */
 export async function outbox(baseUrl: string, to: string): Promise<OutboxMessage[]> {
-  const res = await fetch(`${baseUrl}/outbox?to=${encodeURIComponent(to)}`, {
-    headers: { accept: 'application/json' },
-  });
+  const res = await getOutbox(outboxOf(baseUrl), `?to=${encodeURIComponent(to)}`);
   expect(res.status).toBe(200);
-  return ((await res.json()) as { messages: OutboxMessage[] }).messages;
+  return (JSON.parse(res.body) as { messages: OutboxMessage[] }).messages;
 }
 
 /** The newest link of the given action ("verifyEmail" or "resetPassword") sent to the address. */

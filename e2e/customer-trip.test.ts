@@ -102,15 +102,17 @@ describe('the customer follows a cash ride end to end', () => {
     // The booking's own tip, paid in cash, soon takes over from the screen's thanks.
     await page.getByText('You tipped GMD 20 — thank you!', { exact: true }).waitFor();
 
-    // Worked out by hand: a 15 % commission on the fare, the rest the driver's, held as cash.
+    // Worked out by hand: the fare less 15 % is the driver's, paid in whole units (halves up); the
+    // platform's commission is the rest, held from his cash.
     const fare = round2(F);
-    const commission = round2(fare * 0.15);
+    const earnings = Math.round(round2(fare * 0.85));
+    const commission = round2(fare - earnings);
     const stored = await docData(base, `bookings/${booking.id}`, admin);
     expect(stored).toMatchObject({
       status: 'completed',
       fare: { estimated: F, actual: fare, currency: 'GMD', waitingCharge: 0 },
       commission,
-      driverEarnings: round2(fare - commission),
+      driverEarnings: earnings,
       driver: { id: driver.user.uid, vehicleRegistration: 'BJL 1234' },
       customerRating: { stars: 5 },
       driverRating: { stars: 4, comment: 'Smooth ride' },
@@ -124,7 +126,7 @@ describe('the customer follows a cash ride end to end', () => {
       currency: 'GMD',
       fare,
       commission,
-      driverEarnings: round2(fare - commission),
+      driverEarnings: earnings,
     });
     expect(await docData(base, `users/${driver.user.uid}/financials/summary`, admin)).toMatchObject({
       reservedCashCommission: commission,
@@ -149,7 +151,7 @@ describe('the customer follows a cash ride end to end', () => {
     ]);
     await approveDrivers(base, admin, driver);
     await giveVehicle(base, admin, driver);
-    // No grace: the fee runs from the driver's acceptance.
+    // The policy's free-cancellation period is no longer read: a long one does not make it free.
     await postJson(
       base,
       '/v1/docs/commit',
@@ -159,7 +161,7 @@ describe('the customer follows a cash ride end to end', () => {
             op: 'set',
             path: 'settings/cancellationPolicy',
             data: {
-              customerGracePeriodSeconds: 0,
+              customerGracePeriodSeconds: 3600,
               customerFeeRate: 0.5,
               driverShareRate: 0.5,
               driverGracePeriodSeconds: 30,
@@ -174,7 +176,8 @@ describe('the customer follows a cash ride end to end', () => {
 
     const rider = await openSignedInAtBanjul(env.browser, base, customer);
     const booking = await bookCashRide(base, rider, customer);
-    const fee = round2(booking.fare.estimated * 0.5);
+    // Half the fare in whole units, halves up.
+    const fee = Math.round(round2(booking.fare.estimated * 0.5));
     const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
     await driverApp.context.setGeolocation(DRIVER_START);
     await driverAccepts(driverApp);
@@ -190,7 +193,7 @@ describe('the customer follows a cash ride end to end', () => {
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
       .toBe(
-        `A cancellation fee of GMD ${fee} applies because the free cancellation time after your driver accepted has run out.`,
+        `A cancellation fee of GMD ${fee} applies because the driver has already started heading to you.`,
       );
     await page.getByText('Driver taking too long', { exact: true }).click();
     await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();

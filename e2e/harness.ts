@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,8 @@ export const ROOT = path.resolve(__dirname, '..');
 
 export interface RunningBackend {
   url: string;
+  /** The outbox page's own loopback address; null when it is off. */
+  outboxUrl: string | null;
   dataDir: string;
   process: ChildProcess;
   output: () => string;
@@ -31,14 +34,49 @@ export interface BackendOptions {
   nodeArgs?: string[];
   /** What node runs as the backend: its sources through tsx unless given (a built bundle, say). */
   entry?: string[];
+  /** A command node runs under (`ip netns exec NAME`: on another machine of a test). */
+  run?: string[];
+}
+
+const outboxes = new Map<string, string>();
+
+/** The outbox page of the backend started at `url` (its own loopback listener or unix socket). */
+export function outboxOf(url: string): string {
+  const found = outboxes.get(url.replace(/\/+$/, ''));
+  if (!found) throw new Error(`no outbox page is known for ${url}`);
+  return found;
+}
+
+/** Reads the outbox page of the backends at `url` as the backend one of them names. */
+export function shareOutbox(url: string, outboxUrl: string): void {
+  outboxes.set(url.replace(/\/+$/, ''), outboxUrl);
+}
+
+/** GETs the outbox page at `outbox` (an http address or unix:/socket) with `query`, as JSON. */
+export function getOutbox(outbox: string, query: string): Promise<{ status: number; body: string }> {
+  const url = outbox.startsWith('unix:') ? null : new URL(`${outbox}${query}`);
+  const target: http.RequestOptions = url
+    ? { host: url.hostname, port: url.port, path: `${url.pathname}${url.search}` }
+    : { socketPath: outbox.slice('unix:'.length), path: `/outbox${query}` };
+  return new Promise((resolve, reject) => {
+    http
+      .get({ ...target, headers: { accept: 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
 }
 
 /** Starts a real backend process on a free loopback port with its own data folder. */
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
+  const [command, ...prefix] = [...(opts.run ?? []), process.execPath];
   const child = spawn(
-    process.execPath,
+    command,
     [
+      ...prefix,
       ...(opts.nodeArgs ?? []),
       ...(opts.entry ?? ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')]),
     ],
@@ -75,8 +113,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       reject(new Error(`backend exited with ${code}:\n${out}`));
     });
   });
+  const outboxUrl = /E-mail outbox \(this machine only\): ((?:http|unix):\S+)/.exec(out)?.[1] ?? null;
+  if (outboxUrl) outboxes.set(url, outboxUrl.replace('localhost', '127.0.0.1'));
   return {
     url,
+    outboxUrl: outboxes.get(url) ?? null,
     dataDir,
     process: child,
     output: () => out,

@@ -97,7 +97,7 @@ async function placeOrder(
 describe('a store works its orders in the browser', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
-  it("a customer's order arrives live with its alert; the store prepares it and marks it ready, and a driver gets the job", async () => {
+  it("a customer's order arrives live with its alert; the store prepares it and marks it ready, it waits for its Wave payment's approval, and a driver gets the job", async () => {
     const base = env.backend.url;
     const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
     await setWaveReceivingAccount(base, admin);
@@ -155,6 +155,17 @@ describe('a store works its orders in the browser', () => {
     expect(await road.page.getByTestId('trip-offer').count()).toBe(0);
 
     await testId(shop.page, `order-action-${orderId}`).click();
+    // Ready, but paid by Wave and not yet approved: held from the drivers, as a ride is.
+    await shop.page.getByText('Not yet sent to couriers').first().waitFor();
+    expect(await docData(base, `bookings/${orderId}`, admin)).toMatchObject({
+      merchant: { status: 'ready_for_pickup' },
+      status: 'pending',
+      dispatch: { releasedToDrivers: false },
+    });
+    expect(await road.page.getByTestId('trip-offer').count()).toBe(0);
+
+    // The payment's approval sends it out.
+    await call(base, 'approveBookingPayment', { bookingId: orderId }, admin);
     await shop.page.getByText('Waiting for courier').first().waitFor();
     const released = await docData(base, `bookings/${orderId}`, admin);
     expect(released).toMatchObject({

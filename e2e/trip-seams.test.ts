@@ -15,7 +15,6 @@ import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip
 const SUPERADMIN_PASSWORD = 'e2e-trip-seams-superadmin-52';
 const PASSWORD = 'trip-seams-pass-1';
 const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
-const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
 
 const call = <T = any>(base: string, name: string, data: unknown, token: string) =>
   postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token).then((r) => r.result);
@@ -87,7 +86,7 @@ describe('the seams between the steps of a trip', () => {
     admin = await superadminSession(env.backend.url, SUPERADMIN_PASSWORD);
   });
 
-  it('a customer cancels after the driver set off: the home holds no ride, the next "Ride now" is a new booking, the driver is told', async () => {
+  it('a customer cancels before the driver set off: free, the home holds no ride, the next "Ride now" is a new booking, the driver is told', async () => {
     const base = env.backend.url;
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'seam-rider'),
@@ -101,9 +100,8 @@ describe('the seams between the steps of a trip', () => {
     const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
     await driverApp.context.setGeolocation(DRIVER_START);
     await driverAccepts(driverApp);
-    // He sets off at once: still inside the free time after acceptance, so nothing is owed.
-    await driverApp.page.getByText('Start Driving', { exact: true }).click();
-    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
+    // He has not set off for the pickup: nothing is owed, however long ago he accepted.
+    await driverApp.page.getByText('Start Driving', { exact: true }).waitFor();
 
     await openActiveRide(rider);
     const { page, errors } = rider;
@@ -111,10 +109,9 @@ describe('the seams between the steps of a trip', () => {
     await waitForTestId(page, 'web-alert-card', errors);
     await testId(page, 'web-alert-card').getByText('Cancel Ride', { exact: true }).click();
     await waitForTestId(page, 'cancellation-modal', errors);
-    // The words follow the server's rule, not whether the driver pressed Start Driving.
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
-      .toBe("You can still cancel free of charge — the free cancellation time hasn't run out yet.");
+      .toBe("You can still cancel free of charge — the driver hasn't started heading to you yet.");
     await page.getByText('Plans changed', { exact: true }).click();
     await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();
     await waitForTestId(page, 'customerHome', errors);
@@ -125,7 +122,7 @@ describe('the seams between the steps of a trip', () => {
 
     // The driver's card lets the job go and says why; his notices hold it too.
     await driverApp.page.getByText('The customer cancelled this trip.', { exact: true }).waitFor();
-    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor({ state: 'detached' });
+    await driverApp.page.getByText('Start Driving', { exact: true }).waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await noticesTo(base, driver.idToken, driver.user.uid)).map((n) => n.message))
       .toContain('This booking was cancelled by the customer.');
@@ -146,15 +143,23 @@ describe('the seams between the steps of a trip', () => {
     await driverApp.context.close();
   });
 
-  it("a food delivery's offer, completion view, ledger and console show one payout", async () => {
+  it("a food delivery's offer, completion view, ledger and console show one payout; the open order is not the customer's ride", async () => {
     const base = env.backend.url;
+    // A flat delivery fee of 30, whatever the distance.
+    await commit(base, admin.idToken, [
+      {
+        op: 'set',
+        path: 'settings/merchantFinanceRules',
+        merge: true,
+        data: { deliveryFeeBase: 30, deliveryFeePerKm: 0 },
+      },
+    ]);
     const store = await foodStore(base, admin.idToken);
     const driver = await foodDriver(base, admin.idToken);
     const customer = await signUpCustomer(base, 'seam-eater');
     // The platform id comes with the customer's first session of the app.
     const eater = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);
-    await eater.context.close();
 
     // The order as the checkout sends it, paid by Wave and approved, then readied by the store.
     const { cartId } = await call<{ cartId: string }>(
@@ -178,6 +183,7 @@ describe('the seams between the steps of a trip', () => {
       isPickup: false,
       activePromotions: [],
       distanceKm,
+      merchantFinanceRules: { deliveryFeeBase: 30, deliveryFeePerKm: 0 },
     });
     const home = { address: 'Independence Drive', city: 'Banjul', countryCode: 'GM', ...BANJUL };
     const { bookingId } = await call<{ bookingId: string }>(
@@ -209,20 +215,39 @@ describe('the seams between the steps of a trip', () => {
     await call(base, 'merchantStartPreparing', { bookingId }, store.idToken);
     await call(base, 'merchantMarkReadyForPickup', { bookingId, merchantId: store.user.uid }, store.idToken);
 
-    // Worked out by hand: the driver earns the delivery fee less 15 %, not the whole order less 15 %.
+    // Worked out by hand: the driver earns the delivery fee less 15 %, not the whole order less
+    // 15 %: 30 less 4.50 is 25.50, paid in whole units as 26; the platform keeps 4.
     const priced = await docData(base, `bookings/${bookingId}`, admin.idToken);
-    const fee: number = priced!.fare.deliveryFee;
-    const commission = round2(fee * 0.15);
-    const payout = round2(fee - commission);
-    expect(priced).toMatchObject({ driverPayoutEstimate: payout, driverCommissionEstimate: commission });
-    expect(priced!.fare.estimated).toBeGreaterThan(fee + 250);
+    expect(priced).toMatchObject({
+      status: 'pending_driver',
+      fare: { deliveryFee: 30, estimated: 330 },
+      driverPayoutEstimate: 26,
+      driverCommissionEstimate: 4,
+    });
+
+    // Paid by Wave and waiting for its driver, the order is not a ride: the home shows no active
+    // ride, and "Ride now" opens a new ride, not the order.
+    await eater.page.reload();
+    await waitForTestId(eater.page, 'customerHome', eater.errors, 30_000);
+    await eater.page.locator('[data-testid="home-where-to"], [data-testid="onRide"]').first().waitFor();
+    expect(
+      await eater.page.locator('[data-testid="active-ride-card"], [data-testid="onActiveRide"]').count(),
+    ).toBe(0);
+    await eater.page.locator('[data-testid="home-where-to"], [data-testid="onRide"]').first().click();
+    await waitForTestId(eater.page, 'rideOptions', eater.errors);
+    await eater.page.getByText('Ride now', { exact: true }).click();
+    await waitForTestId(eater.page, 'ride-destination-field', eater.errors);
+    expect(await eater.page.getByTestId('ride-confirmed-card').count()).toBe(0);
+    expect(await eater.page.getByText('Cancel ride', { exact: true }).count()).toBe(0);
+    expect(eater.errors).toEqual([]);
+    await eater.context.close();
 
     const road = await openSignedInAtBanjul(env.browser, base, driver);
     const { page, errors } = road;
     await waitForTestId(page, 'driver-online-switch', errors, 30_000);
     await testId(page, 'driver-online-switch').click();
     await waitForTestId(page, 'trip-offer', errors);
-    expect(await testId(page, 'trip-offer-earnings').innerText()).toBe(`GMD ${Math.round(payout)}`);
+    expect(await testId(page, 'trip-offer-earnings').innerText()).toBe('GMD 26');
     await page.getByText('Accept', { exact: true }).click();
     for (const step of [
       'Start Driving',
@@ -237,25 +262,24 @@ describe('the seams between the steps of a trip', () => {
     // The last stage's button and the completion's read alike: the completion view is told by its eyebrow.
     await page.getByText('Complete Ride', { exact: true }).click();
     await page.getByText('Ready to Complete', { exact: true }).waitFor();
+    // The pay and the commission shown add up to the fee.
     const commissionRow = page.getByText('Commission', { exact: true }).locator('xpath=..');
-    expect(await commissionRow.innerText()).toContain(`GMD ${Math.round(commission)}`);
+    expect(await commissionRow.innerText()).toMatch(/^Commission\s+GMD 4$/);
     await page.getByText('Complete Ride', { exact: true }).click();
     await page.getByText('Rate the customer', { exact: true }).waitFor();
     // Today's earnings on the home are the completion's, the same figure.
-    expect(await page.getByText('TODAY').locator('xpath=..').innerText()).toContain(
-      `GMD ${Math.round(payout)}`,
-    );
+    expect(await page.getByText('TODAY').locator('xpath=..').innerText()).toContain('GMD 26');
 
     // The ledger pays exactly what the offer said.
     expect(await docData(base, `financeTransactions/${bookingId}`, admin.idToken)).toMatchObject({
       type: 'food_delivery',
       driverId: driver.user.uid,
-      deliveryFee: fee,
-      commission,
-      driverEarnings: payout,
+      deliveryFee: 30,
+      commission: 4,
+      driverEarnings: 26,
     });
     expect(await docData(base, `users/${driver.user.uid}/financials/summary`, admin.idToken)).toMatchObject({
-      pendingPayout: payout,
+      pendingPayout: 26,
     });
 
     // The console's booking detail shows the same payout and commission.
@@ -264,10 +288,10 @@ describe('the seams between the steps of a trip', () => {
     await testId(console.page, `booking-row-${bookingId}`).click();
     const payoutRow = console.page.getByText('DRIVER PAYOUT', { exact: true }).locator('xpath=..');
     await payoutRow.waitFor();
-    expect(await payoutRow.innerText()).toContain(`GMD ${Math.round(payout)}`);
+    expect(await payoutRow.innerText()).toContain('GMD 26');
     expect(
       await console.page.getByText('DRIVER COMMISSION', { exact: true }).locator('xpath=..').innerText(),
-    ).toContain(`GMD ${Math.round(commission)}`);
+    ).toContain('GMD 4');
     expect(errors).toEqual([]);
     expect(console.errors).toEqual([]);
     await road.context.close();

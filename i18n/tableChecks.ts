@@ -153,7 +153,7 @@ export const SECTION_SIZES = {
     'booking.tripDetails': 90,
     'booking.tripDetailsWeb': 75,
     'booking.refund': 32,
-    'booking.cancellation': 20,
+    'booking.cancellation': 18,
     'booking.reroute': 7,
     'booking.rating': 1,
     'booking.rideBooking': 174,

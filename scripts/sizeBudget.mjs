@@ -1,7 +1,9 @@
-// The size budget of the first screen: the compressed bytes a first visit to the web app needs
-// before the guest home shows (the page, the scripts and style sheets it names, the fonts those
-// load) stay under the budget the README states. Prints what each file costs; over budget, names
-// the files that grew since the record in scripts/size-budget.json.
+// The size budgets of the first screen, each the compressed bytes a first visit to the web app
+// needs: before the guest home works (the page, the scripts and style sheets it names, the fonts
+// those load), and before it is first drawn (a page that brings the home drawn: the page and the
+// style sheets and fonts it names itself, no script). Each stays under the budget the README
+// states. Prints what each file costs; over budget, names the files that grew since the record in
+// scripts/size-budget.json.
 //
 //   node scripts/sizeBudget.mjs [--dir dist] [--record scripts/size-budget.json] [--no-build]
 //   node scripts/sizeBudget.mjs --write-record   (after a deliberate change: takes today's sizes)
@@ -34,26 +36,40 @@ function sentBytes(dir, urlPath) {
 
 const attr = (tag, name) => tag.match(new RegExp(`\\b${name}="([^"]*)"`, 'i'))?.[1];
 
-/** The files of the first download: the page, its scripts and style sheets, their fonts. */
-export function firstDownload(dir) {
+const FONT_URLS = /@font-face[^}]*?url\(\s*['"]?([^'")]+)['"]?\s*\)/gi;
+
+/** Whether the page brings the guest home drawn (scripts/firstScreen.mjs). */
+function drawsItself(html) {
+  return /<template id="first-screen-/.test(html);
+}
+
+/**
+ * The files of the first download: the page, its scripts and style sheets, their fonts. With
+ * `scripts` false, the page and what it names for its own drawing only.
+ */
+export function firstDownload(dir, { scripts = true } = {}) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const urls = ['/index.html'];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const src = attr(tag, 'src');
-    if (src && !/\btype="(?!module|text\/javascript)/i.test(tag)) urls.push(src);
+    if (scripts && src && !/\btype="(?!module|text\/javascript)/i.test(tag)) urls.push(src);
   }
+  // The page's own style may name fonts too.
+  for (const [, body] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi))
+    for (const [, url] of body.matchAll(FONT_URLS)) if (!/^[a-z]+:/i.test(url)) urls.push(url);
   const sheets = [];
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const rel = (attr(tag, 'rel') ?? '').toLowerCase();
     const href = attr(tag, 'href');
     if (!href || /^[a-z]+:/i.test(href)) continue;
     if (rel === 'stylesheet') sheets.push(href);
-    else if (rel === 'preload' && /^(font|script|style)$/i.test(attr(tag, 'as') ?? '')) urls.push(href);
+    else if (rel === 'preload' && /^(font|style)$/i.test(attr(tag, 'as') ?? '')) urls.push(href);
+    else if (scripts && rel === 'preload' && /^script$/i.test(attr(tag, 'as') ?? '')) urls.push(href);
   }
   for (const sheet of sheets) {
     urls.push(sheet);
     const css = fs.readFileSync(path.join(dir, sheet.replace(/^\//, '')), 'utf8');
-    for (const [, url] of css.matchAll(/@font-face[^}]*?url\(\s*['"]?([^'")]+)['"]?\s*\)/gi)) {
+    for (const [, url] of css.matchAll(FONT_URLS)) {
       urls.push(url.startsWith('/') ? url : path.posix.join(path.posix.dirname(sheet), url));
     }
   }
@@ -64,39 +80,31 @@ export function firstDownload(dir) {
   }));
 }
 
-/** The budget the README states for this step, in bytes. */
-export function readmeBudget(readme) {
-  const m = readme.match(/`size-budget` builds[\s\S]{0,600}?under ([\d,]+) bytes/);
-  return m ? Number(m[1].replace(/,/g, '')) : null;
+/** The files before the first drawing: the page's own when it draws, else the first download. */
+export function firstDrawing(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return firstDownload(dir, { scripts: !drawsItself(html) });
 }
 
-function main() {
-  const dir = path.resolve(root, option('dir') ?? 'dist');
-  const recordFile = path.resolve(root, option('record') ?? 'scripts/size-budget.json');
-  if (!process.argv.includes('--no-build') && !option('dir')) buildWeb({ outDir: dir });
-  const files = firstDownload(dir);
+const bytesOf = (text) => Number(text.replace(/,/g, ''));
+
+/** The budgets the README states for this step, in bytes. */
+export function readmeBudget(readme) {
+  const m = readme.match(/`size-budget` builds[\s\S]{0,600}?under\s+([\d,]+)\s+bytes/);
+  return m ? bytesOf(m[1]) : null;
+}
+
+export function readmeDrawingBudget(readme) {
+  const m = readme.match(/before the home is\s+first\s+drawn[\s\S]{0,400}?under\s+([\d,]+)\s+bytes/);
+  return m ? bytesOf(m[1]) : null;
+}
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** Prints one budget's files and total; over budget, says so and names what grew. Returns whether within. */
+function report(title, files, budget, record) {
   const total = files.reduce((n, f) => n + f.bytes, 0);
-
-  if (process.argv.includes('--write-record')) {
-    const record = JSON.parse(fs.readFileSync(recordFile, 'utf8'));
-    record.files = Object.fromEntries(files.map((f) => [f.name, f.bytes]));
-    fs.writeFileSync(recordFile, `${JSON.stringify(record, null, 2)}\n`);
-    console.log(`Recorded ${files.length} files, ${total} bytes, in ${path.relative(root, recordFile)}`);
-    return 0;
-  }
-
-  const record = JSON.parse(fs.readFileSync(recordFile, 'utf8'));
-  const budget = record.budgetBytes;
-  const stated = readmeBudget(fs.readFileSync(path.resolve(root, option('readme') ?? 'README.md'), 'utf8'));
-  if (stated !== budget) {
-    console.error(
-      `The README states a budget of ${stated ?? 'nothing'} bytes, ${path.basename(recordFile)} ${budget}.`,
-    );
-    return 1;
-  }
-
-  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log('First download of the guest home (compressed, as sent):');
+  console.log(`${title} (compressed, as sent):`);
   for (const f of files) {
     const was = record.files?.[f.name];
     const change =
@@ -112,16 +120,53 @@ function main() {
   console.log(
     `  ${'total'.padEnd(32)} ${String(total).padStart(9)} bytes  ${kib(total).padStart(10)} of ${budget} bytes`,
   );
-  if (total <= budget) return 0;
-
+  if (total <= budget) return true;
   const grew = files.filter((f) => f.bytes > (record.files?.[f.name] ?? 0));
   console.error(
-    `Over budget by ${total - budget} bytes. Grown since the record: ` +
+    `Over budget by ${total - budget} bytes (${title.toLowerCase()}). Grown since the record: ` +
       (grew.length
         ? grew.map((f) => `${f.name} (+${f.bytes - (record.files?.[f.name] ?? 0)})`).join(', ')
         : 'none'),
   );
-  return 1;
+  return false;
+}
+
+function main() {
+  const dir = path.resolve(root, option('dir') ?? 'dist');
+  const recordFile = path.resolve(root, option('record') ?? 'scripts/size-budget.json');
+  if (!process.argv.includes('--no-build') && !option('dir')) buildWeb({ outDir: dir });
+  const files = firstDownload(dir);
+  const drawing = firstDrawing(dir);
+
+  if (process.argv.includes('--write-record')) {
+    const record = JSON.parse(fs.readFileSync(recordFile, 'utf8'));
+    record.files = Object.fromEntries([...drawing, ...files].map((f) => [f.name, f.bytes]));
+    fs.writeFileSync(recordFile, `${JSON.stringify(record, null, 2)}\n`);
+    const total = files.reduce((n, f) => n + f.bytes, 0);
+    console.log(`Recorded ${files.length} files, ${total} bytes, in ${path.relative(root, recordFile)}`);
+    return 0;
+  }
+
+  const record = JSON.parse(fs.readFileSync(recordFile, 'utf8'));
+  const readme = fs.readFileSync(path.resolve(root, option('readme') ?? 'README.md'), 'utf8');
+  const stated = { work: readmeBudget(readme), drawing: readmeDrawingBudget(readme) };
+  const budgets = { work: record.budgetBytes, drawing: record.drawingBudgetBytes };
+  for (const [which, label] of [
+    ['work', 'a budget'],
+    ['drawing', 'a budget before the first drawing'],
+  ]) {
+    if (stated[which] !== budgets[which]) {
+      console.error(
+        `The README states ${label} of ${stated[which] ?? 'nothing'} bytes, ${path.basename(recordFile)} ${budgets[which] ?? 'nothing'}.`,
+      );
+      return 1;
+    }
+  }
+
+  const drawn = report('Before the guest home is first drawn', drawing, budgets.drawing, record);
+  console.log('');
+  const works = report('Before the guest home works', files, budgets.work, record);
+  return drawn && works ? 0 : 1;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

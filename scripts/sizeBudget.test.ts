@@ -5,8 +5,18 @@ import path from 'node:path';
 
 const SCRIPT = path.join(__dirname, 'sizeBudget.mjs');
 
-/** A small build: a page naming two scripts and a style sheet with one font; the rest not at start. */
-function fixture(record: Record<string, number>, budget: number, stated = budget) {
+interface Budgets {
+  /** Before the guest home works. */
+  work: number;
+  /** Before it is first drawn. */
+  drawing: number;
+}
+
+/**
+ * A small build: a page naming two scripts and a style sheet with one font; the rest not at start.
+ * `drawn` makes it a page that brings the home drawn, with a font named by its own style.
+ */
+function fixture(record: Record<string, number>, budgets: Budgets, stated: Budgets = budgets, drawn = false) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'size-budget-'));
   const write = (file: string, bytes: number | string) => {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -14,7 +24,12 @@ function fixture(record: Record<string, number>, budget: number, stated = budget
   };
   write(
     'index.html',
-    '<html><head><link rel="stylesheet" href="/css/app-0123456789abcdef0123.css"></head><body>' +
+    '<html><head><link rel="stylesheet" href="/css/app-0123456789abcdef0123.css">' +
+      (drawn
+        ? '<style>@font-face{font-family:y;src:url("/fonts/y-00112233445566778899.woff2")}</style>'
+        : '') +
+      '</head><body>' +
+      (drawn ? '<div id="root"></div><template id="first-screen-light"><div>Home</div></template>' : '') +
       '<script src="/js/runtime-0123456789abcdef0123.js" defer></script>' +
       '<script src="/js/index-fedcba9876543210fedc.js" defer></script></body></html>',
   );
@@ -28,10 +43,15 @@ function fixture(record: Record<string, number>, budget: number, stated = budget
     '@font-face{font-family:x;src:url(../fonts/x-aabbccddeeff00112233.ttf)}',
   );
   write('fonts/x-aabbccddeeff00112233.ttf', 700);
-  write('record.json', JSON.stringify({ budgetBytes: budget, files: record }));
+  write('fonts/y-00112233445566778899.woff2', 300);
+  write(
+    'record.json',
+    JSON.stringify({ budgetBytes: budgets.work, drawingBudgetBytes: budgets.drawing, files: record }),
+  );
   write(
     'README.md',
-    `\`size-budget\` builds the web app and adds it up: under ${stated.toLocaleString('en')} bytes.`,
+    `\`size-budget\` builds the web app and adds it up: under ${stated.work.toLocaleString('en')} bytes. ` +
+      `What it needs before the home is\nfirst drawn must stay under\n${stated.drawing.toLocaleString('en')} bytes.`,
   );
   const res = spawnSync(
     'node',
@@ -54,7 +74,7 @@ const RECORD = { 'index.html': 100, 'runtime.js': 500, 'index.js': 3000, 'app.cs
 
 describe('the first screen size budget', () => {
   it('adds up the page, its scripts, its style sheet and the font it loads, compressed where a copy is', () => {
-    const { status, out } = fixture(RECORD, 5000);
+    const { status, out } = fixture(RECORD, { work: 5000, drawing: 5000 });
     expect(status).toBe(0);
     for (const [name, bytes] of Object.entries(RECORD))
       expect(out).toMatch(new RegExp(`${name}\\s+${bytes} bytes`));
@@ -64,7 +84,10 @@ describe('the first screen size budget', () => {
   });
 
   it('fails over budget and names only the files that grew', () => {
-    const { status, err } = fixture({ ...RECORD, 'index.js': 2000, 'x.ttf': 900 }, 4000);
+    const { status, err } = fixture(
+      { ...RECORD, 'index.js': 2000, 'x.ttf': 900 },
+      { work: 4000, drawing: 5000 },
+    );
     expect(status).toBe(1);
     expect(err).toContain('Over budget by 370 bytes');
     expect(err).toContain('index.js (+1000)');
@@ -72,8 +95,35 @@ describe('the first screen size budget', () => {
   });
 
   it('fails when the README states another budget than the record', () => {
-    const { status, err } = fixture(RECORD, 5000, 6000);
+    const budgets = { work: 5000, drawing: 1000 };
+    const work = fixture(RECORD, budgets, { ...budgets, work: 6000 });
+    expect(work.status).toBe(1);
+    expect(work.err).toContain('The README states a budget of 6000 bytes');
+    const drawing = fixture(RECORD, budgets, { ...budgets, drawing: 2000 });
+    expect(drawing.status).toBe(1);
+    expect(drawing.err).toContain('The README states a budget before the first drawing of 2000 bytes');
+  });
+
+  it('counts a page that draws the home itself, with what its own style names, and no script, before the drawing', () => {
+    const record = { ...RECORD, 'y.woff2': 300 };
+    const within = fixture(record, { work: 5000, drawing: 1170 }, undefined, true);
+    expect(within.status).toBe(0);
+    const [drawing, work] = within.out.split('Before the guest home works');
+    // The page, its linked sheet with its font, and the font of its own style: 100 + 70 + 700 + 300.
+    expect(drawing).toMatch(/total\s+1170 bytes/);
+    expect(drawing).not.toContain('index.js');
+    expect(work).toMatch(/index\.js\s+3000 bytes/);
+    expect(work).toMatch(/total\s+4670 bytes/);
+
+    const over = fixture(record, { work: 5000, drawing: 1100 }, undefined, true);
+    expect(over.status).toBe(1);
+    expect(over.err).toContain('Over budget by 70 bytes (before the guest home is first drawn)');
+  });
+
+  it('counts the whole first download before the drawing when the page does not draw itself', () => {
+    const { status, out, err } = fixture(RECORD, { work: 5000, drawing: 4000 });
     expect(status).toBe(1);
-    expect(err).toContain('The README states a budget of 6000 bytes');
+    expect(out.split('Before the guest home works')[0]).toContain('index.js');
+    expect(err).toContain('Over budget by 370 bytes (before the guest home is first drawn)');
   });
 });

@@ -106,15 +106,33 @@ if (failed) process.exit(failed.code);
 // two, 20 MiB. Two, unless the environment says otherwise.
 const backendEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
 
+/**
+ * Each process's outbox page has a listener of its own: a port named in PELORA_OUTBOX_ADDRESS
+ * counts up as PELORA_PORT does, a socket path gets the process's number.
+ */
+function outboxOf(index) {
+  const named = process.env.PELORA_OUTBOX_ADDRESS;
+  if (!named || named === 'off' || named === '0') return named;
+  if (named.includes('/')) return `${named}-${index + 1}`;
+  return String(Number(named) + index);
+}
+
 // The channel ends when this script does, however it ends; each backend then stops by itself.
-const backend = (port) =>
+const backend = (port, index) =>
   spawnChild(['--enable-source-maps', path.join(root, 'dist-backend/main.cjs')], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: processes > 1 ? { ...backendEnv, PELORA_PORT: String(port) } : backendEnv,
+    env:
+      processes > 1
+        ? {
+            ...backendEnv,
+            PELORA_PORT: String(port),
+            ...(process.env.PELORA_OUTBOX_ADDRESS ? { PELORA_OUTBOX_ADDRESS: outboxOf(index) } : {}),
+          }
+        : backendEnv,
   });
 
 if (processes === 1) {
-  const { code } = await backend(basePort).exited;
+  const { code } = await backend(basePort, 0).exited;
   process.exit(stopping ? 0 : code);
 }
 
@@ -123,7 +141,7 @@ async function keep(index) {
   const port = basePort === 0 ? 0 : basePort + index;
   for (;;) {
     const started = Date.now();
-    const { code, signal } = await backend(port).exited;
+    const { code, signal } = await backend(port, index).exited;
     if (stopping) return;
     const again = Date.now() - started >= RESTART_AFTER_MS;
     console.error(

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { drawFirstScreen } from './firstScreen.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['app', 'platform', 'services', 'i18n', 'screens', 'components', 'assets'];
 // This script too: how the build is made and compressed is part of what it gives.
@@ -16,6 +18,7 @@ const FILES = [
   'package-lock.json',
   'metro.config.js',
   'scripts/webbuild.mjs',
+  'scripts/firstScreen.mjs',
 ];
 
 function walk(dir, out) {
@@ -106,13 +109,16 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false } = {
   if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) {
     return { built: false, outDir };
   }
+  const env = { ...process.env, ...buildEnv(), EXPO_OFFLINE: '1', CI: '1' };
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv(), EXPO_OFFLINE: '1', CI: '1' },
+    env,
   });
   if (res.status !== 0) throw new Error('The web build failed');
   deferSharedChunk(outDir);
+  // The guest home drawn into the page, with the same settings as the bundle that takes it over.
+  drawFirstScreen({ outDir, env });
   precompress(outDir);
   fs.writeFileSync(stamp, hash);
   return { built: true, outDir };

@@ -16,6 +16,7 @@ import { useBiometricAuth } from '../../platform/biometrics';
 import { useResendCooldown } from '../../platform/cooldowns';
 import { useNotificationRouting } from '../../platform/push';
 import { hideSplash } from '../../platform/splash';
+import { drawnPage } from '../../platform/start';
 import { holdsAnonymousAccount, useAuth } from '../auth/AuthProvider';
 import { connectBrowserBack, type WindowLike } from './browserHistory';
 import { callbackNames } from './callbacks';
@@ -33,7 +34,7 @@ import { deviceRouterDeps, saveLastScreen } from './deviceServices';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
 import { createScreenData, type ScreenData } from './screenData';
 import { hasCallOverlay, isAppScreen } from './screens';
-import type { ScreenRouter } from './state';
+import { initialRouterState, type ScreenRouter } from './state';
 
 export interface AppContentProps {
   /** The flows that other features build (sign-in, rides, PayPal, ...), by name. */
@@ -47,6 +48,14 @@ export interface AppContentProps {
 }
 
 const SPLASH_HIDE_DELAY_MS = 250;
+
+/**
+ * A page that came with the guest home drawn has already found that this device keeps no session
+ * (see app/firstScreen), which is what the start-up view waits to learn: it starts on that home.
+ */
+function startState(): ScreenRouter | undefined {
+  return drawnPage() ? { ...initialRouterState, screen: 'guestHome' } : undefined;
+}
 
 function makeController(
   screenData: ScreenData,
@@ -81,7 +90,7 @@ export function AppContent({
     () => deviceDeps?.screenData ?? createScreenData(deviceRouterDeps.screenDataServices()),
   );
   const data = useRouterData(screenData);
-  const [router] = useState(() => makeController(screenData, initialState, deviceDeps));
+  const [router] = useState(() => makeController(screenData, initialState ?? startState(), deviceDeps));
   const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
 
   // Each cool-down is read afresh whenever its screen is shown, so one started elsewhere shows.

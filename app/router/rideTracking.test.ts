@@ -162,6 +162,35 @@ describe('the listeners', () => {
     expect(t.state.currentRideRequest?.bookingId).toBe('open');
   });
 
+  it.each(['Food', 'Marketplace', 'Courier'])(
+    'an open %s booking is not the current ride, from either listener; an older open ride is',
+    (service) => {
+      const t = setup();
+      t.tracking.follow({ loading: false, user: customerUser });
+      // A Wave order, released once its store marked it ready, waits for a driver.
+      t.released.get('PLU00000001')!.cb([booking({ id: 'order', service, status: 'pending_driver' })]);
+      expect(t.state.currentRideRequest).toBeNull();
+      expect(t.state.currentRideStatus).toBeNull();
+      const deliver = t.customer.get('PLU00000001')!;
+      deliver([booking({ id: 'order', service, status: 'pending_driver' })]);
+      expect(t.state.currentRideRequest).toBeNull();
+      deliver([
+        booking({ id: 'order', service, status: 'accepted' }),
+        booking({ id: 'ride', status: 'arrived' }),
+      ]);
+      expect(t.state.currentRideRequest?.bookingId).toBe('ride');
+      expect(t.state.currentRideStatus).toBe('arrived');
+      // Released together with a ride, the ride is taken.
+      t.released
+        .get('PLU00000001')!
+        .cb([
+          booking({ id: 'order', service, status: 'pending_driver' }),
+          booking({ id: 'r2', status: 'pending_driver' }),
+        ]);
+      expect(t.state.currentRideRequest?.bookingId).toBe('r2');
+    },
+  );
+
   it.each([
     ['a driver', { loading: false, user: { ...customerUser, role: 'driver' } }],
     ['a merchant', { loading: false, user: { ...customerUser, role: 'merchant' } }],

@@ -22,6 +22,14 @@ export const CUSTOMER_OPEN_STATUSES: ReadonlySet<string> = new Set([
   'cash',
 ]);
 
+/**
+ * Only a ride is the customer's current ride: a food or marketplace order and a courier job have
+ * screens of their own, and held here one would take over the ride booking screen.
+ */
+export function isRideBooking(booking: Booking): boolean {
+  return booking.service === 'Ride';
+}
+
 /** A booking that ended without a trip: a cancellation by anyone, or a refund. */
 export function endedWithoutTrip(status: unknown): boolean {
   const s = typeof status === 'string' ? status : '';
@@ -261,9 +269,10 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
         services.subscribeReleasedBookings(
           plId,
           (bookings) => {
-            if (bookings.length === 0) return;
+            const ride = bookings.find(isRideBooking);
+            if (!ride) return;
             host.apply([
-              set('currentRideRequest', rideFromBooking(bookings[0], 'released')),
+              set('currentRideRequest', rideFromBooking(ride, 'released')),
               set('currentRideStatus', 'searching'),
             ]);
           },
@@ -283,7 +292,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       const stop = start('customerBookings', () =>
         services.subscribeCustomerBookings(plId, (bookings) => {
           if (held()?.bookingId) return;
-          const open = bookings.find((b) => CUSTOMER_OPEN_STATUSES.has(String(b.status)));
+          const open = bookings.find((b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.has(String(b.status)));
           if (!open) return;
           host.apply([
             set('currentRideRequest', rideFromBooking(open, 'customer')),

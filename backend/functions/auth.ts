@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { AuthError } from '../src/accounts/errors';
-import { createLimiter, type Limiter } from '../src/accounts/limiter';
+import { createLimiter, signInKeys, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
@@ -89,7 +89,8 @@ function attempts(ctx: BackendContext) {
 }
 
 export const authFunctions = {
-  // Whether the address may try to sign in now: the accounts part's own count of failed sign-ins.
+  // Whether the address may try to sign in now from this client: the accounts part's own count of
+  // failed sign-ins (to this account from the caller's network address, and from that address).
   checkLoginAllowed: serverFunction({
     schema: emailRecord,
     auth: 'optional',
@@ -97,8 +98,8 @@ export const authFunctions = {
       const { perAddress, perClient, windowSeconds } = ctx.config.signInLimits;
       const windowMs = windowSeconds * 1000;
       const a = attempts(ctx);
-      const byAddress = `addr:${addressKey(data.email)}`;
-      const byClient = `ip:${client}`;
+      const byAddress = signInKeys.pair(addressKey(data.email), client);
+      const byClient = signInKeys.client(client);
       let wait = 0;
       if (a.limiter.count(byAddress, windowMs) >= perAddress) wait = a.waitForOldest(byAddress, windowMs);
       if (a.limiter.count(byClient, windowMs) >= perClient)
@@ -120,12 +121,13 @@ export const authFunctions = {
     handler: () => ({ recorded: false }),
   }),
 
-  // Forgets the failed attempts against the caller's own address, never another's.
+  // Forgets the failed attempts against the caller's own address from the caller's network
+  // address, never another's.
   clearLoginAttempts: serverFunction({
     schema: noRecord,
-    handler({ caller, ctx }) {
+    handler({ caller, ctx, client }) {
       if (caller.anonymous || !caller.email) return { cleared: false };
-      attempts(ctx).limiter.clear(`addr:${addressKey(caller.email)}`);
+      attempts(ctx).limiter.clear(signInKeys.pair(addressKey(caller.email), client));
       return { cleared: true };
     },
   }),

@@ -89,7 +89,7 @@ async function feeRule(ctx: BackendContext, service: unknown) {
   );
   const commission = await orderCommissionRate(ctx, service);
   return (b: DocData, cancelledBy: 'customer' | 'driver' | 'driver_no_show'): FeeOutcome =>
-    cancellationFee(feeInputOf(b, commission), cancelledBy, policy, Date.now());
+    cancellationFee(feeInputOf(b, commission), cancelledBy, policy);
 }
 
 function paymentReference(b: DocData): string {
@@ -369,7 +369,6 @@ async function previewCancellationFee(ctx: BackendContext, caller: IdTokenClaims
     currency: currencyOf(b),
     reason: fee.reason,
   };
-  if (fee.freeForMs !== undefined) result.freeForMs = Math.round(fee.freeForMs);
   if (fee.settlement) result.cancellationSettlement = fee.settlement;
   return result;
 }

@@ -3,7 +3,6 @@ import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../services/finance/model';
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
-import { urgentMonthOf } from '../../services/payouts/urgentMonth';
 import type { BackendContext } from '../src/context';
 import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
@@ -266,8 +265,9 @@ export async function grantDriverBonus(
 export const URGENT_MONTH_ONLY_MESSAGE = 'Only drivers and merchants can request urgent payouts.';
 
 /**
- * The month the cap on urgent payout requests counts in, by the server's clock, and the cap: the
- * payout screens count with these, so they never offer a request the access rules would refuse.
+ * The cap on urgent payout requests per calendar month (of the phone's local time, which the access
+ * rules read from the request's own time): the payout screens count with it, so they never offer a
+ * request the rules would refuse.
  */
 export async function getUrgentPayoutMonth(ctx: BackendContext, caller: IdTokenClaims) {
   const profile = await profileOf(ctx, caller.uid);
@@ -275,8 +275,5 @@ export async function getUrgentPayoutMonth(ctx: BackendContext, caller: IdTokenC
     throw new FunctionError('permission-denied', URGENT_MONTH_ONLY_MESSAGE);
   const rules = await financeRules(ctx);
   const cap = num(rules.maxUrgentPayoutRequestsPerMonth);
-  return {
-    month: urgentMonthOf(Date.now()),
-    maxPerMonth: cap ?? DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth,
-  };
+  return { maxPerMonth: cap ?? DEFAULT_FINANCE_RULES.maxUrgentPayoutRequestsPerMonth };
 }

@@ -1,7 +1,12 @@
 import { z } from 'zod';
 
 import { isOrderService } from '../../services/bookings/guards';
-import { MERCHANT_STEPS, isDeliveryOrder, type MerchantStep } from '../../services/bookings/dispatchRules';
+import {
+  MERCHANT_STEPS,
+  isDeliveryOrder,
+  paidForDispatch,
+  type MerchantStep,
+} from '../../services/bookings/dispatchRules';
 import { deliveryReadyNotice } from '../../services/bookings/notices';
 import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/store/values';
@@ -56,7 +61,9 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       updatedAt: SERVER_TIMESTAMP,
     };
     const unassigned = !field(b, 'driver.id') && (b.status === 'pending' || b.status === 'pending_driver');
-    if (step === 'merchantMarkReadyForPickup' && unassigned) {
+    // An order paid by transfer or mobile money waits, as a ride does, for its payment's approval,
+    // which then sends it out (approveBookingPayment).
+    if (step === 'merchantMarkReadyForPickup' && unassigned && paidForDispatch(b)) {
       // The order goes out to every driver, as a cash ride does at booking.
       fields.status = 'pending_driver';
       fields['dispatch.releasedToDrivers'] = true;

@@ -168,12 +168,11 @@ export async function checkOrderFromCart(
     items.push(checked.line);
   }
 
-  const dayKey = (d: Date) => getLocalOperatingDate(d, clock.timeZone);
   const promotions = newestPromotionsFirst(
     (await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })).docs.map(
       (d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }),
     ),
-  ).filter((p) => isPromotionCurrentlyActive(p, now, dayKey));
+  ).filter((p) => isPromotionCurrentlyActive(p, now, clock.timeZone));
   const [financeRules, merchantRules] = await ctx.store.getAll([
     'settings/merchantFinanceRules',
     'settings/merchantRules',

@@ -1,18 +1,23 @@
 /**
  * The review of manual payments (bank transfer, mobile money): approval releases a ride or courier
- * job to the drivers, a refusal counts towards the lock, and the customer may send a new proof
+ * job, or an order its store has ready, to the drivers, a refusal counts towards the lock, and the customer may send a new proof
  * while the payment is declined and not locked.
  */
 import { z } from 'zod';
 
 import { isCancelledStatus } from '../../services/bookings/record';
-import { bookingNotices, releasedToDriversNotice } from '../../services/bookings/notices';
+import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
+import {
+  bookingNotices,
+  deliveryReadyNotice,
+  releasedToDriversNotice,
+} from '../../services/bookings/notices';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import type { NotificationInput } from '../../services/notifications/model';
 import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/store/values';
+import { isMap, timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -70,14 +75,21 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       'payment.verifiedAt': SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
     };
-    // A paid ride or courier job goes out to the drivers now; orders wait for their store.
+    // A paid ride or courier job goes out to the drivers now; an order once its store has it
+    // ready (an order readied before its payment was approved has waited for this).
     const trip = b.service === 'Ride' || b.service === 'Courier';
-    const released = trip && b.status === 'pending' && !valueAt(b, 'driver.id');
+    const readyOrder = isReadyOrderAwaitingPayment(b);
+    const released = (trip && b.status === 'pending' && !valueAt(b, 'driver.id')) || readyOrder;
     if (released) {
       fields.status = 'pending_driver';
       fields['dispatch.releasedToDrivers'] = true;
       fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
     }
+    if (readyOrder)
+      fields['dispatch.releaseHistory'] = {
+        __pelora: 'arrayUnion',
+        values: [{ releasedBy: admin.uid, releasedAt: timestampFromMillis(Date.now()) }],
+      };
     tx.update(path, fields);
     const notices: NotificationInput[] = customerNotice(
       b,
@@ -86,7 +98,8 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       'Your payment was verified. Your booking is now confirmed.',
       'payment_verified',
     );
-    if (released) notices.push(releasedToDriversNotice(b, bookingId));
+    if (readyOrder) notices.push(deliveryReadyNotice(bookingId));
+    else if (released) notices.push(releasedToDriversNotice(b, bookingId));
     notify(notices);
   });
   return { bookingId, status: 'Verified' };

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 
 import { z } from 'zod';
 
+import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
 import type { NotificationInput } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -450,9 +451,10 @@ export const paypalFunctions = {
           payment: paidPayment(payment, order, data.paypalOrderId, capture.captureId),
           updatedAt: SERVER_TIMESTAMP,
         };
-        // A paid ride or courier job goes out to the drivers, as an approved payment does.
+        // A paid ride or courier job goes out to the drivers, as an approved payment does; so does
+        // an order its store readied while the payment was open.
         const trip = booking.service === 'Ride' || booking.service === 'Courier';
-        if (trip && booking.status === 'pending') {
+        if ((trip && booking.status === 'pending') || isReadyOrderAwaitingPayment(booking)) {
           fields.status = 'pending_driver';
           fields['dispatch.releasedToDrivers'] = true;
           fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;

@@ -440,7 +440,7 @@ export const supportFunctions = {
 
   // A report nobody's name is on cannot be written by the app (its first message would have no
   // owner to allow it): the case, its first message and its timeline entry go in one commit, and
-  // a retry with the same report id by the session that filed it answers with the case already stored.
+  // a retry with the same report id by the session that filed it answers with the stored case.
   fileUnnamedSafetyReport: serverFunction({
     schema: unnamedReportRecord,
     async handler({ caller, data, ctx, client }) {

@@ -1,5 +1,9 @@
 import { valuesEqual, isMap, type DocData, type Value } from '../src/store/values';
-import { urgentMonthOf, urgentRequestsInMonth } from '../../services/payouts/urgentMonth';
+import {
+  isoOffsetMinutes,
+  urgentMonthAtOffset,
+  urgentRequestsInMonth,
+} from '../../services/payouts/urgentMonth';
 import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
 import { financeAdmin } from './ledgers';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
@@ -75,8 +79,9 @@ function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
 const MAX_CLOCK_DRIFT_MS = 15 * 60_000;
 
 /**
- * A new urgent request asks for no more than the available payout, is dated now (its month is the
- * server's), and keeps the account within the monthly number of requests.
+ * A new urgent request asks for no more than the available payout, is dated now (on the phone's
+ * clock, with its offset), and keeps the account within the monthly number of requests of the
+ * phone's calendar month.
  */
 function urgentWithinLimits(env: RuleEnv, before: DocData, was: Value[], added: DocData): Verdict {
   const reserved =
@@ -86,9 +91,11 @@ function urgentWithinLimits(env: RuleEnv, before: DocData, was: Value[], added: 
     return 'An urgent payout request cannot ask for more than the available payout.';
   const now = Date.now();
   const at = typeof added.createdAt === 'string' ? Date.parse(added.createdAt) : NaN;
-  if (!Number.isFinite(at) || Math.abs(at - now) > MAX_CLOCK_DRIFT_MS)
+  // The month is the phone's: its local time, whose offset the request's own time carries.
+  const offset = isoOffsetMinutes(added.createdAt);
+  if (!Number.isFinite(at) || offset === null || Math.abs(at - now) > MAX_CLOCK_DRIFT_MS)
     return "The request's time is off: check the phone's date and time and try again.";
-  const inMonth = urgentRequestsInMonth(was, urgentMonthOf(now));
+  const inMonth = urgentRequestsInMonth(was, urgentMonthAtOffset(at, offset), offset);
   const rules = env.get('settings/financeRules')?.data ?? {};
   const limit =
     typeof rules.maxUrgentPayoutRequestsPerMonth === 'number'

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseTrustedProxies } from './http/clientAddress';
+
 export interface BackendConfig {
   host: string;
   port: number;
@@ -11,8 +13,9 @@ export interface BackendConfig {
    */
   databaseUrl?: string;
   /**
-   * Folder of the stored files' bytes; the "files" folder in the data folder when unset. Several
-   * processes sharing one PostgreSQL database share this folder too.
+   * Folder of the stored files' bytes on SQLite; the "files" folder in the data folder when
+   * unset. On PostgreSQL the bytes are kept in the database, and what this folder still holds
+   * is moved in at start.
    */
   filesDir?: string;
   /** Folder of the app's web build that the backend serves. */
@@ -51,8 +54,16 @@ export interface BackendConfig {
   healthFeedSeconds: number;
   /** How long a process's claim on a notice's e-mail holds before another may send it (it died, say). */
   mailLeaseSeconds: number;
-  /** Who may read the outbox page: local callers only, anyone, or nobody. */
-  outboxPage: 'local' | 'open' | 'off';
+  /**
+   * Where the outbox page has its own listener: a port on 127.0.0.1 (0: a free one, named at
+   * start) or the path of a unix socket; null: no outbox page. The backend's port never serves it.
+   */
+  outboxListen: number | string | null;
+  /**
+   * Proxies (addresses and CIDR ranges) whose `X-Forwarded-For` or `Forwarded` names the client;
+   * none by default, so the connection's address is the client's.
+   */
+  trustedProxies: string[];
   /** Key that seals second-factor secrets at rest; generated into the data folder when unset. */
   mfaKey?: string;
   /** The Android version record served at /app-version.json; else the web build's own file. */
@@ -127,10 +138,10 @@ function hostsSetting(value: string | undefined): number {
   return n;
 }
 
-function outboxSetting(value: string | undefined): BackendConfig['outboxPage'] {
-  if (!value) return 'local';
-  if (value === 'local' || value === 'open' || value === 'off') return value;
-  throw new Error(`PELORA_OUTBOX_PAGE must be local, open or off, got "${value}"`);
+function outboxSetting(value: string | undefined): number | string | null {
+  if (value === 'off') return null;
+  if (value && value.includes('/')) return path.resolve(value);
+  return intSetting(value, 0, 'PELORA_OUTBOX_ADDRESS (a port, a socket path or off)');
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -178,7 +189,8 @@ export function loadConfig(
     socketHosts: hostsSetting(env.PELORA_SOCKET_HOSTS),
     healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
     mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),
-    outboxPage: outboxSetting(env.PELORA_OUTBOX_PAGE),
+    outboxListen: outboxSetting(env.PELORA_OUTBOX_ADDRESS),
+    trustedProxies: [...parseTrustedProxies(env.PELORA_TRUSTED_PROXIES).entries],
     mfaKey: env.PELORA_MFA_KEY || undefined,
     appVersionFile: env.PELORA_APP_VERSION_FILE ? path.resolve(env.PELORA_APP_VERSION_FILE) : undefined,
     apkFile: env.PELORA_APK_FILE ? path.resolve(env.PELORA_APK_FILE) : undefined,

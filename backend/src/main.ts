@@ -5,7 +5,9 @@ async function main() {
   const config = loadConfig();
   const backend = await startBackend(config);
   const shown = backend.url.replace('127.0.0.1', 'localhost');
-  // The start script and the browser tests wait for this line.
+  if (backend.outboxUrl)
+    console.log(`E-mail outbox (this machine only): ${backend.outboxUrl.replace('127.0.0.1', 'localhost')}`);
+  // The start script and the browser tests wait for this line (the outbox's is out before it).
   console.log(`Pelora is running at ${shown} (data in ${config.dataDir})`);
   const stop = () => {
     backend.close().finally(() => process.exit(0));

@@ -12,8 +12,10 @@ import type { BackendContext } from './context';
 import { createConnectionHub, createDocumentStore, registerDocs } from './store';
 import { registerFiles } from './files';
 import { registerFunctions } from './functionHost';
+import { parseTrustedProxies, registerClientAddress, requestLog } from './http/clientAddress';
 import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
+import { startOutboxPage, type OutboxPage } from './mail/outbox';
 import { registerPush } from './push';
 import { loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
@@ -32,6 +34,8 @@ export interface Backend {
   config: BackendConfig;
   /** Address the server listens on, once started. */
   url: string;
+  /** The outbox page's own address (http://127.0.0.1:port/outbox or unix:/path); null when it is off. */
+  outboxUrl: string | null;
   /** What was warmed up before the server started listening; null when the setting is off. */
   warmedUp: WarmUpReport | null;
   close(): Promise<void>;
@@ -94,7 +98,12 @@ export const oneCallBrotli = {
 
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 12 * 1024 * 1024 });
+  const trusted = parseTrustedProxies(config.trustedProxies.join(','));
+  const app = Fastify({
+    logger: config.logger ? { level: 'info', serializers: { req: requestLog(trusted) } } : false,
+    bodyLimit: 12 * 1024 * 1024,
+  });
+  registerClientAddress(app, trusted);
   const closers: (() => void | Promise<void>)[] = [];
   const sql = openSqlDatabase(config);
   let store: BackendContext['store'] | null = null;
@@ -234,6 +243,8 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
       app.log.warn({ err }, 'warm-up failed');
     }
   }
+  let outbox: OutboxPage | null = null;
+  app.addHook('onClose', async () => outbox?.close());
   let address: string;
   try {
     address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
@@ -242,10 +253,19 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     await app.close().catch(() => undefined);
     throw err;
   }
+  if (config.outboxListen !== null) {
+    try {
+      outbox = await startOutboxPage(app.mailer, config.outboxListen);
+    } catch (err) {
+      await app.close().catch(() => undefined);
+      throw err;
+    }
+  }
   return {
     app,
     config,
     url: address.replace('[::1]', 'localhost'),
+    outboxUrl: outbox ? outbox.url : null,
     warmedUp,
     close: () => app.close(),
   };

@@ -1,7 +1,8 @@
 /**
  * First-screen benchmark: opens the web app as a new visitor would (a fresh browser context, so a
- * cold cache) and measures the time from navigation to the first screen (the guest home) and the
- * bytes the browser received until then, on an unthrottled link and on a slow mobile link.
+ * cold cache) and measures the time from navigation to the first screen (the guest home) drawn and
+ * to its controls working, and the bytes the browser received before each, on an unthrottled link
+ * and on a slow mobile link.
  *
  *   node --import tsx bench/first-screen/run.ts [--runs 5] [--web-dir dist]
  *
@@ -52,36 +53,106 @@ const hardStop = setTimeout(
 );
 (hardStop as unknown as { unref(): void }).unref();
 
-// Marks the moment the first screen is in the page, in the page's own clock (0 = navigation start).
+// In the page's own clock (0 = navigation start): when the guest home is first drawn (in the page
+// and painted) and when its controls work (the app has taken the drawn page over; a page that did
+// not come drawn is drawn by the app itself, working at once).
 const MARK_FIRST_SCREEN = `
 (() => {
-  const seen = () => document.querySelector('[data-testid="${FIRST_SCREEN}"]');
-  const mark = () => { if (!window.__firstScreenAt && seen()) window.__firstScreenAt = performance.now(); };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  const w = window;
+  let insertedAt;
+  const paints = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) paints.push(e.startTime);
+    settle();
+  }).observe({ type: 'paint', buffered: true });
+  const settle = () => {
+    if (insertedAt === undefined || w.__firstDrawnAt !== undefined) return;
+    const painted = paints.find((t) => t >= insertedAt);
+    if (painted !== undefined) w.__firstDrawnAt = painted;
+  };
+  const check = () => {
+    if (!document.querySelector('[data-testid="${FIRST_SCREEN}"]')) return;
+    const now = performance.now();
+    if (insertedAt === undefined) {
+      insertedAt = now;
+      // The next frame's paint, should no paint entry follow (a later paint is not contentful).
+      requestAnimationFrame(() => setTimeout(() => {
+        if (w.__firstDrawnAt === undefined) w.__firstDrawnAt = performance.now();
+      }));
+      settle();
+    }
+    const state = document.documentElement.getAttribute('data-first-screen');
+    if (w.__firstLiveAt === undefined && (state === null || state === 'live')) w.__firstLiveAt = now;
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-first-screen'] });
 })();
 `;
 
-/** Bytes received over the network (headers and bodies, as sent) and requests, per page. */
-function countTraffic(cdp: CDPSession) {
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-    bytes += e.encodedDataLength;
-    requests += 1;
-  });
-  // A WebSocket's frames are not loads; count what it received too.
-  cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
-    bytes += Buffer.byteLength(e.response.payloadData);
-  });
-  return () => ({ bytes, requests });
+interface Traffic {
+  /** Bytes received by a moment of the page's clock, and the requests finished by then. */
+  at(pageMs: number): { bytes: number; requests: number };
+  /** Ties the page's clock to the protocol's, from the page's navigation entry. */
+  anchor(page: Page): Promise<void>;
 }
 
-async function firstScreenAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt, null, {
+/**
+ * Bytes received over the network (headers and bodies, as sent), with the moment each arrived: a
+ * request's bytes count as they come, its headers once it has finished; a WebSocket's frames too.
+ */
+function countTraffic(cdp: CDPSession): Traffic {
+  const chunks: { t: number; bytes: number; id: string }[] = [];
+  const finished = new Map<string, { t: number; bytes: number }>();
+  let documentSent: number | null = null;
+  cdp.on('Network.requestWillBeSent', (e: { type?: string; timestamp: number }) => {
+    if (e.type === 'Document' && documentSent === null) documentSent = e.timestamp;
+  });
+  cdp.on('Network.dataReceived', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+    chunks.push({ t: e.timestamp, bytes: e.encodedDataLength, id: e.requestId });
+  });
+  cdp.on(
+    'Network.loadingFinished',
+    (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+      finished.set(e.requestId, { t: e.timestamp, bytes: e.encodedDataLength });
+    },
+  );
+  cdp.on('Network.webSocketFrameReceived', (e: { timestamp: number; response: { payloadData: string } }) => {
+    chunks.push({ t: e.timestamp, bytes: Buffer.byteLength(e.response.payloadData), id: 'ws' });
+  });
+  // Protocol seconds at the page's 0.
+  let zero = 0;
+  return {
+    async anchor(page) {
+      const fetchStart = await page.evaluate(
+        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).fetchStart,
+      );
+      if (documentSent === null) throw new Error('the page was not seen going out');
+      zero = documentSent - fetchStart / 1000;
+    },
+    at(pageMs) {
+      const t = zero + pageMs / 1000;
+      let bytes = 0;
+      let requests = 0;
+      for (const [, f] of finished) {
+        if (f.t > t) continue;
+        bytes += f.bytes;
+        requests += 1;
+      }
+      const done = (id: string) => {
+        const f = finished.get(id);
+        return f !== undefined && f.t <= t;
+      };
+      for (const c of chunks) if (c.t <= t && (c.id === 'ws' || !done(c.id))) bytes += c.bytes;
+      return { bytes, requests };
+    },
+  };
+}
+
+async function pageMark(page: Page, name: '__firstDrawnAt' | '__firstLiveAt'): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n] !== undefined, name, {
     timeout: TIMEOUT_MS,
     polling: 20,
   });
-  return page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+  return page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
 }
 
 const median = (xs: number[]) => {
@@ -90,14 +161,24 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+interface Measures {
+  drawnMs: number[];
+  drawnBytes: number[];
+  liveMs: number[];
+  liveBytes: number[];
+  requests: number[];
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
 async function main() {
   if (!option('web-dir')) buildWeb();
   const backend = await startBackend({ env: { PELORA_WEB_DIR: WEB_DIR } });
   const browser = await launchBrowser();
-  const results: Record<string, { ms: number[]; bytes: number[]; requests: number[] }> = {};
+  const results: Record<string, Measures> = {};
   try {
     for (const profile of PROFILES) {
-      const r: (typeof results)[string] = { ms: [], bytes: [], requests: [] };
+      const r: Measures = { drawnMs: [], drawnBytes: [], liveMs: [], liveBytes: [], requests: [] };
       results[profile.name] = r;
       for (let i = 0; i < RUNS; i += 1) {
         // A new context has its own empty cache and storage: a first visit.
@@ -109,13 +190,18 @@ async function main() {
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
         const traffic = countTraffic(cdp);
         await page.goto(backend.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-        const ms = await firstScreenAt(page);
-        const { bytes, requests } = traffic();
-        r.ms.push(Math.round(ms));
-        r.bytes.push(bytes);
-        r.requests.push(requests);
+        const drawn = await pageMark(page, '__firstDrawnAt');
+        const live = await pageMark(page, '__firstLiveAt');
+        await traffic.anchor(page);
+        const before = { drawn: traffic.at(drawn), live: traffic.at(live) };
+        r.drawnMs.push(Math.round(drawn));
+        r.drawnBytes.push(before.drawn.bytes);
+        r.liveMs.push(Math.round(live));
+        r.liveBytes.push(before.live.bytes);
+        r.requests.push(before.live.requests);
         console.log(
-          `${profile.name} run ${i + 1}: ${Math.round(ms)} ms, ${(bytes / 1024).toFixed(1)} KiB in ${requests} requests`,
+          `${profile.name} run ${i + 1}: drawn ${Math.round(drawn)} ms (${kib(before.drawn.bytes)} KiB), ` +
+            `working ${Math.round(live)} ms (${kib(before.live.bytes)} KiB in ${before.live.requests} requests)`,
         );
         await context.close();
       }
@@ -125,15 +211,23 @@ async function main() {
     await backend.stop();
   }
 
-  console.log('\n| link | median ms | min ms | max ms | KiB received | requests |');
-  console.log('| ---- | --------: | -----: | -----: | -----------: | -------: |');
+  console.log(
+    '\n| link | drawn ms, median (min–max) | KiB before drawn | working ms, median (min–max) | KiB before working | requests |',
+  );
+  console.log('| ---- | ---: | ---: | ---: | ---: | ---: |');
   const summary: Record<string, unknown> = {};
+  const range = (xs: number[]) => `${median(xs)} (${Math.min(...xs)}–${Math.max(...xs)})`;
   for (const [name, r] of Object.entries(results)) {
-    const kib = median(r.bytes) / 1024;
     console.log(
-      `| ${name} | ${median(r.ms)} | ${Math.min(...r.ms)} | ${Math.max(...r.ms)} | ${kib.toFixed(1)} | ${median(r.requests)} |`,
+      `| ${name} | ${range(r.drawnMs)} | ${kib(median(r.drawnBytes))} | ${range(r.liveMs)} | ${kib(median(r.liveBytes))} | ${median(r.requests)} |`,
     );
-    summary[name] = { ...r, medianMs: median(r.ms), medianBytes: median(r.bytes) };
+    summary[name] = {
+      ...r,
+      medianDrawnMs: median(r.drawnMs),
+      medianDrawnBytes: median(r.drawnBytes),
+      medianLiveMs: median(r.liveMs),
+      medianLiveBytes: median(r.liveBytes),
+    };
   }
   console.log(JSON.stringify({ runs: RUNS, webDir: WEB_DIR, results: summary }));
 }

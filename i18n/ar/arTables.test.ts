@@ -66,8 +66,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,955 texts in fourteen sections, 429 of them with placeholders', () => {
-    expect(own.size).toBe(4955);
+  it('holds 4,953 texts in fourteen sections, 428 of them with placeholders', () => {
+    expect(own.size).toBe(4953);
     expect(bySection(own, 1)).toEqual({
       common: 125,
       settings: 10,
@@ -81,10 +81,10 @@ describe('the Arabic key space as a whole', () => {
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 681,
+      booking: 679,
       admin: 1921,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(429);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(428);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(128);
   });
@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 415, 25, SECTION_SIZES.customer],
-    ['booking', 681, 74, SECTION_SIZES.booking],
+    ['booking', 679, 73, SECTION_SIZES.booking],
     ['driver', 627, 37, SECTION_SIZES.driver],
     ['merchant', 475, 48, SECTION_SIZES.merchant],
     ['support', 395, 14, SECTION_SIZES.support],

@@ -543,11 +543,7 @@ const booking = {
         'Es fällt eine Stornogebühr von {{amount}} an, da der Fahrer bereits losgefahren ist, um Sie abzuholen.',
       freeWithinGrace:
         'Sie können noch kostenlos stornieren — der Fahrer hat sich noch nicht auf den Weg zu Ihnen gemacht.',
-      freeGraceLeft:
-        'Sie können noch kostenlos stornieren — die Frist für eine kostenlose Stornierung ist noch nicht abgelaufen.',
       freeNoFee: 'Sie können diese Fahrt kostenlos stornieren.',
-      feeGraceOver:
-        'Es fällt eine Stornogebühr von {{amount}} an, weil die Frist für eine kostenlose Stornierung nach der Annahme durch Ihren Fahrer abgelaufen ist.',
       feeStoreStarted:
         'Es fällt eine Stornogebühr von {{amount}} an, weil das Geschäft Ihre Bestellung bereits in Arbeit hat.',
       reasonLabel: 'Warum stornieren Sie?',

@@ -238,7 +238,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 415],
     ['driver', 627],
     ['merchant', 475],
-    ['booking', 681],
+    ['booking', 679],
     ['admin', 1921],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

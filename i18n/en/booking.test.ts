@@ -7,8 +7,8 @@ const space = flat(booking);
 const french = flat(frBooking);
 
 describe('the English booking table', () => {
-  it('holds 683 texts in its 18 groups, none empty', () => {
-    expect(space.size).toBe(683);
+  it('holds 681 texts in its 18 groups, none empty', () => {
+    expect(space.size).toBe(681);
     // English also holds the two booking texts the other languages leave to it.
     expect(bySection(space, 2)).toEqual({
       ...SECTION_SIZES.booking,

@@ -516,10 +516,7 @@ const booking = {
       feeApplies:
         'A cancellation fee of {{amount}} applies because the driver has already started heading to you.',
       freeWithinGrace: "You can still cancel free of charge — the driver hasn't started heading to you yet.",
-      freeGraceLeft: "You can still cancel free of charge — the free cancellation time hasn't run out yet.",
       freeNoFee: 'You can cancel this trip free of charge.',
-      feeGraceOver:
-        'A cancellation fee of {{amount}} applies because the free cancellation time after your driver accepted has run out.',
       feeStoreStarted:
         'A cancellation fee of {{amount}} applies because the store has already started on your order.',
       reasonLabel: 'Why are you cancelling?',

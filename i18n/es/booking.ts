@@ -533,11 +533,7 @@ const booking = {
         'Se aplica una tarifa de cancelación de {{amount}} porque el conductor ya se dirige hacia ti.',
       freeWithinGrace:
         'Todavía puedes cancelar sin cargo — el conductor aún no ha empezado a dirigirse hacia ti.',
-      freeGraceLeft:
-        'Todavía puedes cancelar sin cargo — el tiempo de cancelación gratuita aún no ha terminado.',
       freeNoFee: 'Puedes cancelar este viaje sin cargo.',
-      feeGraceOver:
-        'Se aplica una tarifa de cancelación de {{amount}} porque terminó el tiempo de cancelación gratuita tras la aceptación de tu conductor.',
       feeStoreStarted:
         'Se aplica una tarifa de cancelación de {{amount}} porque la tienda ya empezó a preparar tu pedido.',
       reasonLabel: '¿Por qué cancelas?',

@@ -119,7 +119,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['driver', driver, 627, 37, 0],
     ['merchant', merchant, 475, 48, 8],
     ['support', support, 395, 14, 0],
-    ['booking', booking, 681, 74, 0],
+    ['booking', booking, 679, 73, 0],
     ['admin', admin, 1921, 215, 20],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
@@ -132,11 +132,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,955 texts, 429 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4955);
+  it('the ten tables hold the 4,953 texts, 428 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4953);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(429);
+    ).toHaveLength(428);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -539,11 +539,7 @@ const booking = {
         "Des frais d'annulation de {{amount}} s'appliquent car le chauffeur a déjà commencé à se diriger vers vous.",
       freeWithinGrace:
         "Vous pouvez encore annuler gratuitement — le chauffeur n'a pas encore commencé à se diriger vers vous.",
-      freeGraceLeft:
-        "Vous pouvez encore annuler gratuitement — le délai d'annulation gratuite n'est pas encore écoulé.",
       freeNoFee: 'Vous pouvez annuler ce trajet gratuitement.',
-      feeGraceOver:
-        "Des frais d'annulation de {{amount}} s'appliquent car le délai d'annulation gratuite après l'acceptation de votre chauffeur est écoulé.",
       feeStoreStarted:
         "Des frais d'annulation de {{amount}} s'appliquent car le commerce a déjà commencé à préparer votre commande.",
       reasonLabel: "Motif de l'annulation",

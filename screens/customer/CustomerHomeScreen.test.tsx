@@ -111,8 +111,11 @@ describe('the customer home', () => {
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('9+');
     expect(screen.getByLabelText('Notifications, 10 unread')).toBeTruthy();
     expect(screen.queryByTestId('support-dot')).toBeNull();
-    await pushSupport([{ unreadForUser: false }, { unreadForUser: true }]);
+    await pushSupport(true);
+    expect(services.subscribeUnreadSupportCase).toHaveBeenCalledWith('u1', expect.any(Function));
     expect(screen.getByTestId('support-dot')).toBeTruthy();
+    await pushSupport(false);
+    expect(screen.queryByTestId('support-dot')).toBeNull();
     await fireEvent.press(screen.getByTestId('onAccount'));
     await fireEvent.press(screen.getByTestId('bottom-nav-activity'));
     expect([callbacks.onAccount, callbacks.onActivity].map((m) => m.mock.calls.length)).toEqual([1, 1]);

@@ -55,7 +55,8 @@ export interface CustomerScreenServices {
   subscribeFavouritePlaces(uid: string, cb: (list: HomePlace[]) => void): Unsubscribe;
   subscribeActivePromotions(cb: (list: HomePromotion[]) => void): Unsubscribe;
   recordPromotionEvent(promotionId: string, type: 'impression' | 'click'): Promise<void>;
-  subscribeUserSupportCases(uid: string, cb: (list: { unreadForUser?: unknown }[]) => void): Unsubscribe;
+  /** Whether any of the customer's support cases has a reply not yet read, over every case. */
+  subscribeUnreadSupportCase(uid: string, cb: (unread: boolean) => void): Unsubscribe;
   subscribeUnreadCount(uid: string, cb: (count: number) => void): Unsubscribe;
   /** The device position when location access is already granted; never asks for it. */
   currentPositionIfGranted(): Promise<Point | null>;
@@ -106,8 +107,8 @@ export function appCustomerServices(): CustomerScreenServices {
       ),
     recordPromotionEvent: async (id, type) =>
       (await loadPromotions()).promotions().recordPromotionEvent(id, type),
-    subscribeUserSupportCases: (uid, cb) =>
-      followWhenLoaded(loadSupport, (support) => support.subscribeUserSupportCases(uid, cb as never)),
+    subscribeUnreadSupportCase: (uid, cb) =>
+      followWhenLoaded(loadSupport, (support) => support.subscribeUnreadSupportCase(uid, cb)),
     subscribeUnreadCount: (uid, cb) =>
       followWhenLoaded(loadNotifications, (notifications) =>
         notifications.subscribeUnreadCount({ userId: uid, role: 'customer' }, cb),

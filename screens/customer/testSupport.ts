@@ -17,7 +17,7 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
     bookings: null as Listener<Booking[]>,
     favourites: null as Listener<HomePlace[]>,
     promotions: null as Listener<HomePromotion[]>,
-    support: null as Listener<{ unreadForUser?: unknown }[]>,
+    support: null as Listener<boolean>,
     unread: null as Listener<number>,
     driver: null as Listener<LiveDriverPosition | null>,
   };
@@ -37,7 +37,7 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
       return jest.fn();
     }),
     recordPromotionEvent: jest.fn(async (_id: string, _type: 'impression' | 'click') => {}),
-    subscribeUserSupportCases: jest.fn((_uid: string, cb: (l: { unreadForUser?: unknown }[]) => void) => {
+    subscribeUnreadSupportCase: jest.fn((_uid: string, cb: (unread: boolean) => void) => {
       push.support = cb;
       return jest.fn();
     }),

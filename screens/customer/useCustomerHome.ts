@@ -52,7 +52,7 @@ export function useCustomerHome(
   ).data;
   const supportWaiting = useLive<boolean>(
     uid && `supportWaiting:${uid}`,
-    (next) => s.subscribeUserSupportCases(uid!, (list) => next(list.some((c) => !!c.unreadForUser))),
+    (next) => s.subscribeUnreadSupportCase(uid!, next),
     false,
   ).data;
   const unread = useLive<number>(

@@ -103,20 +103,28 @@ describe('the trip card', () => {
   const PRICED = [
     [
       'a cash food delivery the server priced',
-      food({ driverPayoutEstimate: 25.5, driverCommissionEstimate: 4.5 }),
+      food({ driverPayoutEstimate: 26, driverCommissionEstimate: 4 }),
       'GMD 26',
-      'GMD 5',
+      'GMD 4',
     ],
-    ['a food delivery priced before the server wrote it', food(), 'GMD 26', 'GMD 5'],
+    // A delivery fee of 30 less 15 %: 26 to the driver, 4 kept; the two add up to the fee.
+    ['a food delivery priced before the server wrote it', food(), 'GMD 26', 'GMD 4'],
     [
       'a card-paid food delivery the server priced',
       food({
         payment: { method: 'Wave' } as never,
-        driverPayoutEstimate: 25.5,
-        driverCommissionEstimate: 4.5,
+        driverPayoutEstimate: 26,
+        driverCommissionEstimate: 4,
       }),
       'GMD 26',
-      'GMD 5',
+      'GMD 4',
+    ],
+    // Priced before pay was whole: 25.50 is paid as 26 at completion, and 4 is what is left.
+    [
+      'a food delivery priced with a payout in cents',
+      food({ driverPayoutEstimate: 25.5, driverCommissionEstimate: 4.5 }),
+      'GMD 26',
+      'GMD 4',
     ],
     // The server's figures stand even where the device's rate would say otherwise.
     [

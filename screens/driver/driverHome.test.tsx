@@ -161,19 +161,19 @@ describe('the driver home', () => {
   });
 
   it('lights the support dot and the "Driver Support" badge while one of his cases has an unread reply', async () => {
-    let push: (l: { unreadForUser?: unknown }[]) => void = () => {};
-    const subscribeUserSupportCases = jest.fn((_uid: string, cb: typeof push) => {
+    let push: (unread: boolean) => void = () => {};
+    const subscribeUnreadSupportCase = jest.fn((_uid: string, cb: typeof push) => {
       push = cb;
       return () => {};
     });
-    await showHome(fakeRoot(), {}, { subscribeUserSupportCases });
-    expect(subscribeUserSupportCases).toHaveBeenCalledWith(expect.any(String), expect.any(Function));
+    await showHome(fakeRoot(), {}, { subscribeUnreadSupportCase });
+    expect(subscribeUnreadSupportCase).toHaveBeenCalledWith(expect.any(String), expect.any(Function));
     expect(screen.queryByTestId('home-support-dot')).toBeNull();
     expect(screen.queryByTestId('home-tool-support-badge')).toBeNull();
-    await act(async () => push([{ unreadForUser: false }, { unreadForUser: true }]));
+    await act(async () => push(true));
     expect(screen.getByTestId('home-support-dot')).toBeTruthy();
     expect(screen.getByTestId('home-tool-support-badge')).toBeTruthy();
-    await act(async () => push([{ unreadForUser: false }]));
+    await act(async () => push(false));
     expect(screen.queryByTestId('home-support-dot')).toBeNull();
   });
 

@@ -22,7 +22,7 @@ import { uploads } from '../../platform/uploads';
 import { driverLocation } from '../../platform/location/driverTracking';
 import { logTimelineEvent } from '../../services/warnings';
 import * as support from '../../services/support';
-import { subscribeUserSupportCases } from '../../services/support';
+import { subscribeUnreadSupportCase } from '../../services/support';
 import { buildBookingSummary } from '../../services/support/categories';
 import { shareReceipt } from './receiptFile';
 import { getRoute } from '../../platform/maps';
@@ -119,8 +119,8 @@ export interface DriverAppServices {
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
   subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
   subscribeUnreadNotifications(uid: string, cb: (count: number) => void): Unsubscribe;
-  /** The driver's own support cases, less those he hid. */
-  subscribeUserSupportCases(uid: string, cb: (list: { unreadForUser?: unknown }[]) => void): Unsubscribe;
+  /** Whether any of the driver's own support cases (less those he hid) has a reply he has not read. */
+  subscribeUnreadSupportCase(uid: string, cb: (unread: boolean) => void): Unsubscribe;
   /** The share sheet with a title and a text. */
   shareText(title: string, message: string): Promise<unknown>;
 }
@@ -238,7 +238,7 @@ export function appDriverServices(): DriverAppServices {
     computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
     subscribeCompletedBookings: (uid, cb) => bookings.subscribeDriverCompletedBookings(uid, cb),
     subscribeUnreadNotifications: (uid, cb) => subscribeUnreadCount({ userId: uid, role: 'driver' }, cb),
-    subscribeUserSupportCases: (uid, cb) => subscribeUserSupportCases(uid, (list) => cb(list)),
+    subscribeUnreadSupportCase: (uid, cb) => subscribeUnreadSupportCase(uid, cb),
     shareText: (title, message) => Share.share({ title, message }),
   };
 }

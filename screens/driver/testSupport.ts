@@ -125,7 +125,7 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
     computeDriverPerformance: jest.fn(async () => null),
     subscribeCompletedBookings: jest.fn(() => () => {}),
     subscribeUnreadNotifications: jest.fn(() => () => {}),
-    subscribeUserSupportCases: jest.fn(() => () => {}),
+    subscribeUnreadSupportCase: jest.fn(() => () => {}),
     shareText: jest.fn(async () => ({})),
     ...over,
   } as jest.Mocked<DriverAppServices>;

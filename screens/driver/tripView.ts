@@ -83,6 +83,10 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
   const priced = estimate !== null || money0(stored.driverPayoutEstimate) !== null;
   const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
   const money = (n: number) => `${currency} ${Math.round(n)}`;
+  // The pay is shown in whole units; the commission shown is what is left of the same amount, so
+  // the two read as its parts (a booking priced before pay was whole: 25.50 and 4.50 read 26 and 4,
+  // as its completion pays).
+  const shownCommission = payout + commission - Math.round(payout);
   const method = typeof b.payment?.method === 'string' && b.payment.method ? b.payment.method : '—';
   const distance = num(b.distanceKm);
   const name = typeof b.customer?.name === 'string' && b.customer.name.trim() ? b.customer.name.trim() : null;
@@ -96,7 +100,7 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
     fareText: estimate === null ? '—' : money(fare),
     earningsText: priced ? money(payout) : '—',
     payoutText: priced ? money(payout) : '—',
-    commissionText: money(commission),
+    commissionText: money(shownCommission),
   };
 }
 

@@ -18,8 +18,7 @@ export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
   ).data;
   const hasUnreadSupport = useLive<boolean>(
     uid && `driverSupportWaiting:${uid}`,
-    (next) =>
-      services.subscribeUserSupportCases(uid!, (list) => next(list.some((c) => c.unreadForUser === true))),
+    (next) => services.subscribeUnreadSupportCase(uid!, next),
     false,
   ).data;
   return { completedBookings, unreadNotifications, hasUnreadSupport };

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
@@ -94,6 +94,22 @@ describe('the orders tab', () => {
     expect(props.setShowMerchantCourier).toHaveBeenCalledWith(true);
     await fireEvent.press(screen.getByTestId('order-open-eeeeee000005'));
     expect(props.setSelectedOrder).toHaveBeenCalledWith(ORDERS[4]);
+  });
+
+  it('says of a ready delivery order whether it went out to the couriers', async () => {
+    const ready = (id: string, over: Record<string, unknown>) =>
+      storeOrder({ id, customer: { fullName: 'Isatou Bah' }, ...over }, 'ready_for_pickup');
+    await show(null, [
+      ready('ffffff000006', { status: 'pending_driver' }),
+      // Paid by Wave, its payment not yet approved: the server holds it back.
+      ready('gggggg000007', { payment: { method: 'Wave', status: 'Pending Admin verification' } }),
+      ready('hhhhhh000008', { status: 'accepted', driver: { id: 'd1' } }),
+    ]);
+    const line = (id: string) => within(screen.getByTestId(`order-card-${id}`));
+    expect(line('ffffff000006').getByText('Waiting for courier')).toBeTruthy();
+    expect(line('gggggg000007').getByText('Not yet sent to couriers')).toBeTruthy();
+    expect(line('gggggg000007').queryByText('Waiting for courier')).toBeNull();
+    expect(line('hhhhhh000008').getByText('Courier assigned')).toBeTruthy();
   });
 
   it.each([

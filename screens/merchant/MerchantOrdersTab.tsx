@@ -140,7 +140,10 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
             <Text style={{ color: colors.textSecondary }}>
               {pick(o, 'driver.id')
                 ? t('merchant.orders.courierAssignedLabel')
-                : t('merchant.orders.waitingForCourierLabel')}
+                : o.status === 'pending_driver'
+                  ? t('merchant.orders.waitingForCourierLabel')
+                  : // Ready, but held from the drivers until its payment is approved.
+                    t('merchant.orders.courierNotYetReleasedLabel')}
             </Text>
           )}
         </View>

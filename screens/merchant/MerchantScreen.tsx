@@ -513,6 +513,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
             products={products}
             merchantId={uid}
             currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+            timeZone={getTimezoneForCountry(business.countryCode as string | undefined)}
             refreshing={refreshing}
             onRefresh={onRefresh}
           />

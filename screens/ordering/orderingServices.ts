@@ -106,8 +106,8 @@ export function appOrderingServices(): OrderingServices {
     subscribeMerchantProducts: (id, cb) =>
       merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[])),
     subscribeActivePromotions(merchantId, countryCode, cb) {
+      // The store's calendar decides a promotion's days, as the server's check of the order does.
       const zone = countries.getTimezoneForCountry(countryCode);
-      const dayKey = (d: Date) => merchant.getLocalOperatingDate(d, zone);
       return dbApi.onSnapshot(
         dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
         (snap) => {
@@ -115,9 +115,7 @@ export function appOrderingServices(): OrderingServices {
           const list = snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotionLike);
           // Newest first, as the server orders them: the first of equal discounts wins on both.
           cb(
-            orders
-              .newestPromotionsFirst(list)
-              .filter((p) => orders.isPromotionCurrentlyActive(p, now, dayKey)),
+            orders.newestPromotionsFirst(list).filter((p) => orders.isPromotionCurrentlyActive(p, now, zone)),
           );
         },
         // A failed read keeps the prices of the last list the page had.

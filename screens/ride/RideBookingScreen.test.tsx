@@ -741,6 +741,38 @@ describe('the confirmed step', () => {
     expect(props.onComplete).toHaveBeenCalled();
   });
 
+  it('draws the notice card as lines under the status badge: pickup, "→ " destination, then "Label: value"', async () => {
+    await show({
+      currentRideRequest: {
+        ...ride,
+        pickupFull: 'Westfield Junction, Serekunda',
+        destinationFull: 'Albert Market, Banjul',
+        driverName: 'Musa Jallow',
+        driverVehicle: 'Blue Toyota Corolla',
+        driverPlate: 'BJL 1234',
+        distanceKm: 12.3,
+      },
+      currentRideStatus: 'accepted',
+    });
+    const card = screen.getByTestId('ride-confirmed-card');
+    const lines = within(card)
+      .getAllByText(/.+/)
+      .map((t) => [t.props.children].flat().join(''));
+    expect(lines).toEqual([
+      'Driver assigned',
+      'Westfield Junction, Serekunda',
+      '→ Albert Market, Banjul',
+      'Payment: Cash',
+      'Driver: Musa Jallow',
+      'Vehicle: Blue Toyota Corolla',
+      'Plate: BJL 1234',
+      'Distance: 12.3 km (~18 min)',
+    ]);
+    // The badge heads the card; no pill sits above the title.
+    expect(screen.getAllByText('Driver assigned')).toHaveLength(1);
+    expect(within(card).getByRole('header')).toHaveTextContent('Driver assigned');
+  });
+
   it('cancels a ride still searching only once the customer says so in its card, then goes home', async () => {
     const { props, rerender } = await show({ currentRideRequest: ride, currentRideStatus: 'searching' });
     expect(screen.getByText('✓')).toBeTruthy();
@@ -801,7 +833,7 @@ describe('the confirmed step', () => {
       currentRideStatus: 'searching',
       selectedPaymentMethod: 'Wave',
     });
-    expect(within(screen.getByTestId('ride-confirmed-card')).getByText('Wave')).toBeTruthy();
+    expect(within(screen.getByTestId('ride-confirmed-card')).getByText('Payment: Wave')).toBeTruthy();
     expect(screen.getByText("We're matching you with a nearby driver for your ride now.")).toBeTruthy();
   });
 });

@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RideType } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PrimaryButton } from '../auth/authChrome';
-import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
+import { BackRow, Card, StepHeader } from './rideChrome';
 import { TYPE_KEYS, minutesFor } from './rideRules';
-import { stepStyles } from './RideSteps';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {
   accepted: ['acceptedTitle', 'acceptedDescription', 'acceptedBadge'],
@@ -56,6 +55,20 @@ export function ConfirmedStep({
     setAsking(false);
   }
   const cardShown = asking && canCancel;
+  // The notice card's lines, each on its own: where from, where to, and what the ride has so far.
+  const labelled = (key: string, value: string) =>
+    value ? `${t(`booking.rideBooking.summary.${key}`)}: ${value}` : null;
+  const lines = [
+    text('pickupFull') || text('pickup'),
+    `→ ${text('destinationFull') || text('destination')}`,
+    labelled('paymentLabel', text('paymentMethod') || paymentMethod),
+    labelled('driverLabel', text('driverName')),
+    labelled('vehicleLabel', text('driverVehicle')),
+    labelled('plateLabel', text('driverPlate')),
+    km !== null
+      ? t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })
+      : null,
+  ].filter((l): l is string => !!l);
   const cancel = () => {
     setAsking(false);
     onCancelRide();
@@ -66,45 +79,21 @@ export function ConfirmedStep({
       <Text testID="ride-confirmed-mark" style={[styles.mark, { color: colors.success }]}>
         ✓
       </Text>
-      <View style={[stepStyles.badge, { backgroundColor: colors.primarySoft }]}>
-        <Text style={[stepStyles.badgeText, { color: colors.primary }]}>
-          {t(`booking.rideBooking.status.${badge}`)}
-        </Text>
-      </View>
       <StepHeader
-        eyebrow={t('booking.rideOptions.eyebrow')}
         title={t(`booking.rideBooking.status.${title}`)}
         description={t(`booking.rideBooking.status.${description}`, {
           rideType: t(`booking.rideBooking.types.${kindKey}`).toLowerCase(),
         })}
       />
       <Card testID="ride-confirmed-card">
-        <Row
-          label={t('booking.rideBooking.summary.pickupLabel')}
-          value={text('pickupFull') || text('pickup')}
-        />
-        <Row
-          label={t('booking.rideBooking.summary.destinationLabel')}
-          value={text('destinationFull') || text('destination')}
-        />
-        <Row
-          label={t('booking.rideBooking.summary.paymentLabel')}
-          value={text('paymentMethod') || paymentMethod}
-        />
-        {text('driverName') ? (
-          <Row label={t('booking.rideBooking.summary.driverLabel')} value={text('driverName')} />
-        ) : null}
-        {text('driverVehicle') ? (
-          <Row label={t('booking.rideBooking.summary.vehicleLabel')} value={text('driverVehicle')} />
-        ) : null}
-        {text('driverPlate') ? (
-          <Row label={t('booking.rideBooking.summary.plateLabel')} value={text('driverPlate')} />
-        ) : null}
-        {km !== null ? (
-          <Text style={[rideStyles.muted, { color: colors.textSecondary }]}>
-            {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
+        <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
+          {t(`booking.rideBooking.status.${badge}`)}
+        </Text>
+        {lines.map((line, i) => (
+          <Text key={i} style={[styles.line, { color: i < 2 ? colors.text : colors.textSecondary }]}>
+            {line}
           </Text>
-        ) : null}
+        ))}
       </Card>
       {canCancel && !cardShown ? (
         <SecondaryButton
@@ -162,6 +151,7 @@ function SecondaryButton({ label, onPress, testID }: { label: string; onPress: (
 const styles = StyleSheet.create({
   mark: { fontSize: 44, fontWeight: '800', textAlign: 'center' },
   cardTitle: { fontSize: 17, fontWeight: '700' },
+  line: { fontSize: 15, lineHeight: 21 },
   // A dark red ground: the one choice that cannot be taken back.
   danger: { backgroundColor: '#B42318' },
   secondary: {

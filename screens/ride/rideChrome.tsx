@@ -28,20 +28,20 @@ export function BackRow({
   );
 }
 
-/** Eyebrow, title and description over a step. */
+/** Eyebrow (when given), title and description over a step. */
 export function StepHeader({
   eyebrow,
   title,
   description,
 }: {
-  eyebrow: string;
+  eyebrow?: string;
   title: string;
   description?: string;
 }) {
   const { colors } = useThemeColors();
   return (
     <View style={styles.header}>
-      <Text style={[styles.eyebrow, { color: colors.primary }]}>{eyebrow}</Text>
+      {eyebrow ? <Text style={[styles.eyebrow, { color: colors.primary }]}>{eyebrow}</Text> : null}
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>

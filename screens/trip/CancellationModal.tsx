@@ -59,8 +59,6 @@ export function CancellationModal({
   const [notes, setNotes] = useState('');
   const [policy, setPolicy] = useState<Partial<CancellationPolicy>>(DEFAULT_CANCELLATION_POLICY);
   const [preview, setPreview] = useState<CancellationFeePreview | null>(null);
-  // Bumped when a free window the server spoke of runs out, to ask again.
-  const [asked, setAsked] = useState(0);
   const bookingId = booking?.id ?? '';
   const feeKey = feeKeyOf(booking);
   const askable = CANCELLABLE_FROM.customer.includes(String(booking?.status ?? ''));
@@ -74,28 +72,23 @@ export function CancellationModal({
   }, [visible, services]);
 
   // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
-  // booking's stage asks again, and so does the end of a free window, so the words follow the fee.
+  // booking's stage (the driver setting off, the store starting) asks again, so the words follow
+  // the fee.
   useEffect(() => {
     // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
     if (!visible || !bookingId || !askable) return;
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
     services.previewCancellationFee(bookingId).then(
       (answer) => {
-        if (!live) return;
-        setPreview(answer ?? null);
-        const left = answer?.freeForMs;
-        if (typeof left === 'number' && Number.isFinite(left))
-          timer = setTimeout(() => live && setAsked((n) => n + 1), Math.max(0, left) + 1000);
+        if (live) setPreview(answer ?? null);
       },
       (err) => services.log('Cancellation fee preview:', err),
     );
     return () => {
       live = false;
-      if (timer) clearTimeout(timer);
       setPreview(null);
     };
-  }, [visible, bookingId, askable, feeKey, asked, services]);
+  }, [visible, bookingId, askable, feeKey, services]);
 
   if (!booking) return null;
   const notice = cancellationNoticeOf(booking, policy, preview);

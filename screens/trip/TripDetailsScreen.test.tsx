@@ -293,20 +293,21 @@ describe('the cancellation modal', () => {
 
   it('says what the server previews and why; until it answers the same rule runs on the device', async () => {
     let answer: (v: CancellationFeePreview) => void = () => {};
-    // Accepted long ago, driver not yet set off: past the grace after acceptance.
-    const accepted = tracked('accepted', {
+    // The driver pressed Start Driving: the fee is half the fare, in whole units, halves up.
+    const setOff = tracked('accepted', {
       destination: { address: 'x' },
       fare: { estimated: 301, currency: 'GMD' },
+      journey: { pickup: { startedAt: stamp(2) } },
     });
-    await open(accepted, new Promise((r) => (answer = r)));
+    await open(setOff, new Promise((r) => (answer = r)));
     await waitFor(() =>
       expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
-        'A cancellation fee of GMD 150.5 applies because the free cancellation time after your driver accepted has run out.',
+        /^A cancellation fee of GMD 151 applies because the driver has already started heading to you\.$/,
       ),
     );
-    await act(async () => answer({ cancellationFee: 37.5, reason: 'grace_passed' }));
+    await act(async () => answer({ cancellationFee: 37.5, reason: 'driver_set_off' }));
     expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
-      /fee of GMD 37.5 applies because the free/,
+      /^A cancellation fee of GMD 37\.5 applies because the driver has already started heading to you\.$/,
     );
   });
 
@@ -321,44 +322,35 @@ describe('the cancellation modal', () => {
       'no driver yet, nothing owed',
       rideBooking(),
       { cancellationFee: 0, reason: 'no_driver' },
-      /no driver has accepted/,
+      /^You can cancel free of charge — no driver has accepted this trip yet\.$/,
     ],
     [
-      'an accepted marketplace order past the grace',
-      tracked('accepted', { service: 'Marketplace', destination: { address: 'x' } }),
-      { cancellationFee: 40, reason: 'grace_passed' },
-      /fee of GMD 40 applies because the free cancellation time/,
+      'an accepted marketplace order whose driver set off',
+      tracked('accepted', {
+        service: 'Marketplace',
+        destination: { address: 'x' },
+        journey: { pickup: { startedAt: stamp(2) } },
+      }),
+      { cancellationFee: 40, reason: 'driver_set_off' },
+      /^A cancellation fee of GMD 40 applies because the driver has already started heading to you\.$/,
     ],
-    // The driver already pressed Start Driving, yet the server still lets it go free: no word of
-    // a driver who has not set off.
+    // Accepted long ago, yet the driver has not pressed Start Driving: free, and it says why.
     [
-      'driving to the pickup within the grace',
-      tracked('accepted', { destination: { address: 'x' }, journey: { pickup: { startedAt: stamp(2) } } }),
-      { cancellationFee: 0, reason: 'within_grace', freeForMs: 60_000 },
-      /^You can still cancel free of charge — the free cancellation time hasn't run out yet\.$/,
-    ],
-    [
-      'a ride for later whose driver has not set off',
-      tracked('accepted', { destination: { address: 'x' }, extras: { rideType: 'later' } }),
+      'accepted long ago, the driver not set off',
+      tracked('accepted', { destination: { address: 'x' } }),
       { cancellationFee: 0, reason: 'not_set_off' },
-      /hasn't started heading to you/,
-    ],
-    [
-      'a ride for later whose driver set off long ago',
-      tracked('accepted', { destination: { address: 'x' }, extras: { rideType: 'later' } }),
-      { cancellationFee: 150, reason: 'driver_set_off' },
-      /fee of GMD 150 applies because the driver has already started heading to you/,
+      /^You can still cancel free of charge — the driver hasn't started heading to you yet\.$/,
     ],
     [
       'a fee without a reason (an older server)',
       tracked('accepted', { destination: { address: 'x' } }),
       { cancellationFee: 20 },
-      /fee of GMD 20 applies/,
+      /^A cancellation fee of GMD 20 applies because the driver has already started heading to you\.$/,
     ],
     [
       'a fee reason with nothing to pay',
       tracked('accepted', { destination: { address: 'x' } }),
-      { cancellationFee: 0, reason: 'grace_passed' },
+      { cancellationFee: 0, reason: 'driver_set_off' },
       /^You can cancel this trip free of charge\.$/,
     ],
   ] as const)('%s', async (_name, booking, preview, text) => {
@@ -366,27 +358,25 @@ describe('the cancellation modal', () => {
     await waitFor(() => expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(text));
   });
 
-  it('asks the server again when the free window it spoke of runs out', async () => {
-    jest.useFakeTimers();
-    try {
-      const s = await show(tracked('accepted', { destination: { address: 'x' } }));
-      s.services.previewCancellationFee
-        .mockResolvedValueOnce({ cancellationFee: 0, reason: 'within_grace', freeForMs: 30_000 })
-        .mockResolvedValueOnce({ cancellationFee: 150, reason: 'grace_passed' });
-      await press(screen.getByTestId('trip-cancel'));
-      await waitFor(() =>
-        expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/hasn't run out/),
-      );
-      await act(async () => {
-        jest.advanceTimersByTime(31_000);
-      });
-      await waitFor(() =>
-        expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/fee of GMD 150/),
-      );
-      expect(s.services.previewCancellationFee).toHaveBeenCalledTimes(2);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('asks the server again when the driver sets off while the dialog is open, and the words follow', async () => {
+    const accepted = tracked('accepted', { destination: { address: 'x' } });
+    const s = await show(accepted);
+    s.services.previewCancellationFee
+      .mockResolvedValueOnce({ cancellationFee: 0, reason: 'not_set_off' })
+      .mockResolvedValueOnce({ cancellationFee: 125, reason: 'driver_set_off' });
+    await press(screen.getByTestId('trip-cancel'));
+    await waitFor(() =>
+      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+        "You can still cancel free of charge — the driver hasn't started heading to you yet.",
+      ),
+    );
+    await s.push({ ...accepted, journey: { pickup: { startedAt: stamp(3) } } });
+    await waitFor(() =>
+      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+        'A cancellation fee of GMD 125 applies because the driver has already started heading to you.',
+      ),
+    );
+    expect(s.services.previewCancellationFee).toHaveBeenCalledTimes(2);
   });
 
   it('locks "Keep Ride" while sending, leaves on success and stays open with the alert on failure', async () => {

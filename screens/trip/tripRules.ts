@@ -133,25 +133,17 @@ export function distanceMeters(a: Point, b: Point): number {
 }
 
 export type CancellationNoticeKind =
-  | 'freeNoDriver'
-  | 'freeWithinGrace'
-  | 'freeGraceLeft'
-  | 'freeNoFee'
-  | 'feeApplies'
-  | 'feeGraceOver'
-  | 'feeStoreStarted';
+  'freeNoDriver' | 'freeWithinGrace' | 'freeNoFee' | 'feeApplies' | 'feeStoreStarted';
 
 export type CancellationNotice = { kind: CancellationNoticeKind; amount?: string };
 
 const NOTICE_OF: Readonly<Record<FeeReason, CancellationNoticeKind>> = {
   no_driver: 'freeNoDriver',
   not_set_off: 'freeWithinGrace',
-  within_grace: 'freeGraceLeft',
   no_fee: 'freeNoFee',
   driver_set_off: 'feeApplies',
-  grace_passed: 'feeGraceOver',
   store_started: 'feeStoreStarted',
-  no_show: 'feeGraceOver',
+  no_show: 'feeApplies',
   driver_cancelled: 'freeNoFee',
 };
 
@@ -164,15 +156,14 @@ export function cancellationNoticeOf(
   booking: Record<string, unknown>,
   policy: Partial<CancellationPolicy>,
   preview: CancellationFeePreview | null,
-  nowMs: number = Date.now(),
 ): CancellationNotice {
   const currency = currencyOf(booking);
   const previewed = preview ? num(preview.cancellationFee) : null;
-  const local = cancellationFee(feeInputOf(booking), 'customer', policy, nowMs);
+  const local = cancellationFee(feeInputOf(booking), 'customer', policy);
   const fee = previewed ?? local.fee;
   const reason: FeeReason =
-    previewed !== null ? (preview?.reason ?? (previewed > 0 ? 'grace_passed' : 'no_fee')) : local.reason;
-  const kind = NOTICE_OF[reason] ?? (fee > 0 ? 'feeGraceOver' : 'freeNoFee');
+    previewed !== null ? (preview?.reason ?? (previewed > 0 ? 'driver_set_off' : 'no_fee')) : local.reason;
+  const kind = NOTICE_OF[reason] ?? (fee > 0 ? 'feeApplies' : 'freeNoFee');
   const charged = kind.startsWith('fee');
   if (charged && fee > 0) return { kind, amount: `${currency} ${fee}` };
   // A reason that speaks of a fee with nothing to pay says only that it is free.

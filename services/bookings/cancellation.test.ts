@@ -13,7 +13,8 @@ import {
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const ago = (s: number) => NOW - s * 1000;
-// Default policy: 120 s grace, 50 % of the fare, half of it to the driver; from 20 km away, 75 %.
+// Default policy: 50 % of the fare from when the driver sets off, half of it to the driver; from
+// 20 km away, 75 %. Its 120 s free-cancellation period is no longer read.
 const policy = DEFAULT_CANCELLATION_POLICY;
 
 const ride = (over: Partial<FeeInput> = {}): FeeInput => ({
@@ -22,6 +23,7 @@ const ride = (over: Partial<FeeInput> = {}): FeeInput => ({
   fare: 300,
   hasDriver: true,
   acceptedAtMs: ago(300),
+  pickupJourneyStartedAtMs: ago(240),
   ...over,
 });
 
@@ -30,33 +32,49 @@ describe('the fee of a ride or courier job, worked out by hand', () => {
     [
       'customer, no driver yet',
       'customer',
-      ride({ status: 'pending', hasDriver: false, acceptedAtMs: null }),
+      ride({ status: 'pending', hasDriver: false, acceptedAtMs: null, pickupJourneyStartedAtMs: null }),
       [0, 0, 0],
     ],
     [
       'customer, released, no driver',
       'customer',
-      ride({ status: 'pending_driver', hasDriver: false }),
+      ride({ status: 'pending_driver', hasDriver: false, pickupJourneyStartedAtMs: null }),
       [0, 0, 0],
     ],
-    ['customer, 60 s after acceptance (grace)', 'customer', ride({ acceptedAtMs: ago(60) }), [0, 0, 0]],
-    ['customer, exactly at the end of the grace', 'customer', ride({ acceptedAtMs: ago(120) }), [0, 0, 0]],
-    // 300 × 0.5 = 150, half to the driver.
-    ['customer, 5 min after acceptance', 'customer', ride(), [150, 75, 75]],
+    // Accepted long ago, but the driver has not set off: still free.
+    [
+      'customer, 128 s after acceptance, driver not set off',
+      'customer',
+      ride({ acceptedAtMs: ago(128), pickupJourneyStartedAtMs: null }),
+      [0, 0, 0],
+    ],
+    [
+      'customer, a day after acceptance of a ride for later, not set off',
+      'customer',
+      ride({ acceptedAtMs: ago(86_400), pickupJourneyStartedAtMs: null }),
+      [0, 0, 0],
+    ],
+    // 300 × 0.5 = 150, half to the driver, from the moment he set off.
+    [
+      'customer, 3 s after the driver set off',
+      'customer',
+      ride({ acceptedAtMs: ago(10), pickupJourneyStartedAtMs: ago(3) }),
+      [150, 75, 75],
+    ],
     [
       'customer, driver arrived',
       'customer',
-      ride({ status: 'arrived', acceptedAtMs: ago(600) }),
+      ride({ status: 'arrived', arrivedAtMs: ago(60), pickupJourneyStartedAtMs: null }),
       [150, 75, 75],
     ],
-    // The driver came 25 km: 300 × 0.75 = 225.
-    ['customer, long-distance pickup', 'customer', ride({ pickupDistanceKm: 25 }), [225, 112.5, 112.5]],
+    // The driver came 25 km: 300 × 0.75 = 225, his half 112.5 paid as 113.
+    ['customer, long-distance pickup', 'customer', ride({ pickupDistanceKm: 25 }), [225, 113, 112]],
     // The threshold itself counts as long distance.
     [
       'customer, pickup exactly at the threshold',
       'customer',
       ride({ pickupDistanceKm: 20 }),
-      [225, 112.5, 112.5],
+      [225, 113, 112],
     ],
     [
       'customer, pickup just under the threshold',
@@ -64,51 +82,32 @@ describe('the fee of a ride or courier job, worked out by hand', () => {
       ride({ pickupDistanceKm: 19.9 }),
       [150, 75, 75],
     ],
-    // 275.55 × 0.5 = 137.775 → 137.78; the driver's half 68.89, the platform the rest.
-    ['customer, cents rounded', 'customer', ride({ fare: 275.55 }), [137.78, 68.89, 68.89]],
+    // Whole units, halves up: 301 × 0.5 = 150.5 → 151; the driver's half 75.5 → 76, the platform 75.
+    ['customer, halves rounded up', 'customer', ride({ fare: 301 }), [151, 76, 75]],
     ['courier, same rule', 'customer', ride({ service: 'Courier', fare: 180 }), [90, 45, 45]],
     ['driver cancels', 'driver', ride(), [0, 0, 0]],
-    // A customer who did not come pays with no grace.
+    // A customer who did not come pays, whenever the driver accepted.
     [
       'driver reports a no-show 30 s after accepting',
       'driver_no_show',
-      ride({ status: 'arrived', acceptedAtMs: ago(30) }),
+      ride({ status: 'arrived', acceptedAtMs: ago(30), arrivedAtMs: ago(5) }),
       [150, 75, 75],
-    ],
-    [
-      'ride for later, driver not yet set off',
-      'customer',
-      ride({ scheduled: true, acceptedAtMs: ago(2 * 86_400) }),
-      [0, 0, 0],
-    ],
-    [
-      'ride for later, driver set off 5 min ago',
-      'customer',
-      ride({ scheduled: true, pickupJourneyStartedAtMs: ago(300) }),
-      [150, 75, 75],
-    ],
-    [
-      'ride for later, driver set off 1 min ago',
-      'customer',
-      ride({ scheduled: true, pickupJourneyStartedAtMs: ago(60) }),
-      [0, 0, 0],
     ],
   ] as const)('%s', (_name, by, input, [fee, driverShare, adminShare]) => {
-    const out = cancellationFee(input, by, policy, NOW);
+    const out = cancellationFee(input, by, policy);
     expect([out.fee, out.driverShare, out.adminShare]).toEqual([fee, driverShare, adminShare]);
     expect(out.settlement).toBeUndefined();
   });
 
-  it('follows the stored policy, and a stored rate out of range charges nothing', () => {
+  it('follows the stored policy, reads no free period, and a stored rate out of range charges nothing', () => {
     const custom = { ...policy, customerFeeRate: 0.2, driverShareRate: 0.8, customerGracePeriodSeconds: 600 };
-    // Inside a 10-minute grace at 5 minutes; outside it at 15: 300 × 0.2 = 60, 80 % = 48 to the driver.
-    expect(cancellationFee(ride(), 'customer', custom, NOW).fee).toBe(0);
-    expect(cancellationFee(ride({ acceptedAtMs: ago(900) }), 'customer', custom, NOW)).toMatchObject({
+    // 300 × 0.2 = 60, 80 % = 48 to the driver: set off 4 minutes ago, inside the old 10-minute period.
+    expect(cancellationFee(ride(), 'customer', custom)).toMatchObject({
       fee: 60,
       driverShare: 48,
       adminShare: 12,
     });
-    expect(cancellationFee(ride(), 'customer', { ...policy, customerFeeRate: 5 }, NOW).fee).toBe(0);
+    expect(cancellationFee(ride(), 'customer', { ...policy, customerFeeRate: 5 }).fee).toBe(0);
   });
 });
 
@@ -123,53 +122,30 @@ describe('why a cancellation costs what it costs', () => {
       ...over,
     });
   it.each([
-    ['no driver yet', ride({ status: 'pending_driver', hasDriver: false }), 'no_driver', undefined],
-    // The driver started towards the pickup a moment after accepting: the grace still runs.
+    ['no driver yet', ride({ status: 'pending_driver', hasDriver: false }), 'no_driver'],
+    ['accepted, not set off', ride({ pickupJourneyStartedAtMs: null }), 'not_set_off'],
     [
-      'driving to the pickup 60 s after accepting',
+      'driving to the pickup',
       ride({ acceptedAtMs: ago(60), pickupJourneyStartedAtMs: ago(30) }),
-      'within_grace',
-      60_000,
-    ],
-    ['past the grace, not yet set off', ride(), 'grace_passed', undefined],
-    [
-      'booked ahead, not set off',
-      ride({ scheduled: true, acceptedAtMs: ago(86_400) }),
-      'not_set_off',
-      undefined,
-    ],
-    [
-      'booked ahead, set off 1 min ago',
-      ride({ scheduled: true, pickupJourneyStartedAtMs: ago(60) }),
-      'within_grace',
-      60_000,
-    ],
-    [
-      'booked ahead, set off 5 min ago',
-      ride({ scheduled: true, pickupJourneyStartedAtMs: ago(300) }),
       'driver_set_off',
-      undefined,
     ],
-    ['a fare of nothing past the grace', ride({ fare: 0 }), 'no_fee', undefined],
+    ['a fare of nothing, driver set off', ride({ fare: 0 }), 'no_fee'],
     [
       'the store has started',
       food({ merchantStatus: 'preparing', hasDriver: false, status: 'pending' }),
       'store_started',
-      undefined,
     ],
-    ['an order whose driver is past the grace', food(), 'grace_passed', undefined],
-  ] as const)('%s', (_name, input, reason, freeForMs) => {
-    const out = cancellationFee(input, 'customer', policy, NOW);
+    ['an order whose driver has not set off', food({ pickupJourneyStartedAtMs: null }), 'not_set_off'],
+    ['an order whose driver set off', food(), 'driver_set_off'],
+  ] as const)('%s', (_name, input, reason) => {
+    const out = cancellationFee(input, 'customer', policy);
     expect(out.reason).toBe(reason);
-    expect(out.freeForMs).toBe(freeForMs);
-    expect(out.fee > 0).toBe(['grace_passed', 'driver_set_off', 'store_started'].includes(reason));
+    expect(out.fee > 0).toBe(['driver_set_off', 'store_started'].includes(reason));
   });
 
   it('a driver cancelling, or reporting a no-show, says so', () => {
-    expect(cancellationFee(ride(), 'driver', policy, NOW).reason).toBe('driver_cancelled');
-    expect(cancellationFee(ride({ status: 'arrived' }), 'driver_no_show', policy, NOW).reason).toBe(
-      'no_show',
-    );
+    expect(cancellationFee(ride(), 'driver', policy).reason).toBe('driver_cancelled');
+    expect(cancellationFee(ride({ status: 'arrived' }), 'driver_no_show', policy).reason).toBe('no_show');
   });
 });
 
@@ -183,6 +159,7 @@ describe('the fee of a store order, worked out by hand', () => {
     merchantStatus: 'pending',
     hasDriver: false,
     acceptedAtMs: null,
+    pickupJourneyStartedAtMs: null,
     orderCommissionRate: 0.15,
     ...over,
   });
@@ -198,21 +175,36 @@ describe('the fee of a store order, worked out by hand', () => {
         merchantStatus: 'ready_for_pickup',
         status: 'accepted',
         hasDriver: true,
-        acceptedAtMs: ago(300),
+        acceptedAtMs: ago(330),
+        pickupJourneyStartedAtMs: ago(300),
       }),
       [230, 30, 30],
       [200, 30, 170],
     ],
     [
-      'ready, the driver accepted a moment ago',
+      'ready, the driver accepted long ago and has not set off',
       order({
         merchantStatus: 'ready_for_pickup',
         status: 'accepted',
         hasDriver: true,
-        acceptedAtMs: ago(30),
+        acceptedAtMs: ago(600),
       }),
       [200, 0, 30],
       [200, 0, 170],
+    ],
+    // A delivery fee of 45: 22.5 to the driver paid as 23; goods of 155: 77.5 kept as 78.
+    [
+      'halves of a store and a driver rounded up',
+      order({
+        merchantStatus: 'preparing',
+        itemsTotal: 155,
+        deliveryFee: 45,
+        status: 'accepted',
+        hasDriver: true,
+        pickupJourneyStartedAtMs: ago(60),
+      }),
+      [101, 23, 11.7],
+      [78, 23, 66.3],
     ],
     [
       'ready at the counter for the customer',
@@ -221,7 +213,7 @@ describe('the fee of a store order, worked out by hand', () => {
       [200, 0, 170],
     ],
   ] as const)('%s', (_name, input, [fee, driverShare, adminShare], [retained, compensation, earnings]) => {
-    const out = cancellationFee(input, 'customer', policy, NOW);
+    const out = cancellationFee(input, 'customer', policy);
     expect([out.fee, out.driverShare, out.adminShare]).toEqual([fee, driverShare, adminShare]);
     expect(out.settlement).toEqual({
       merchantRetained: retained,
@@ -282,14 +274,16 @@ describe('reading a stored booking', () => {
       fare: { estimated: 300 },
       driver: { id: 'd1' },
       acceptedAt: Timestamp.fromMillis(ago(300)),
+      journey: { pickup: { startedAt: Timestamp.fromMillis(ago(200)) } },
       pickup: { latitude: 13.4432, longitude: -16.6786 },
       // About 22 km north-east of the pickup.
       dispatch: { acceptedLocation: { latitude: 13.6, longitude: -16.54 } },
       extras: { rideType: 'now' },
     });
     expect(input.acceptedAtMs).toBe(ago(300));
+    expect(input.pickupJourneyStartedAtMs).toBe(ago(200));
     expect(input.pickupDistanceKm).toBeGreaterThan(20);
-    expect(cancellationFee(input, 'customer', policy, NOW).fee).toBe(225);
+    expect(cancellationFee(input, 'customer', policy).fee).toBe(225);
   });
 });
 

@@ -4,6 +4,7 @@
  * work out the same figures.
  */
 import { haversineDistanceKm, type LatLng } from './record';
+import { wholeMoney } from '../finance/model';
 import type { CancellationPolicy } from '../settings/defaults';
 
 /** The customer's reasons, in the order the cancellation dialog lists them. */
@@ -65,7 +66,6 @@ export interface CancellationFeePreview {
   cancellationFee?: number;
   currency?: string;
   reason?: FeeReason;
-  freeForMs?: number;
   cancellationSettlement?: CancellationSettlement;
 }
 
@@ -109,10 +109,8 @@ export interface FeeInput {
   hasDriver: boolean;
   acceptedAtMs?: number | null;
   arrivedAtMs?: number | null;
-  /** When the driver set off for the pickup (a ride for later or a planned courier job). */
+  /** When the driver set off for the pickup ("Start Driving"). */
   pickupJourneyStartedAtMs?: number | null;
-  /** A ride for later or a planned courier job: accepted long before the driver sets off. */
-  scheduled?: boolean;
   /** From where the driver accepted to the pickup. */
   pickupDistanceKm?: number | null;
   /** The platform's commission rate on the store's side of an order. */
@@ -121,15 +119,12 @@ export interface FeeInput {
 
 /**
  * Why a cancellation costs what it costs, so the words the customer reads follow the rule that
- * charges: nobody has the job yet; the grace period is still running; the grace period after
- * acceptance is over; for a job booked ahead, the driver has not set off, or set off long enough ago;
- * the store already started on the order; the customer did not come; the driver cancelled; or the
- * policy charges nothing although the grace is over.
+ * charges: nobody has the job yet; the driver has it but has not set off for the pickup; the
+ * driver has set off; the store already started on the order; the customer did not come; the
+ * driver cancelled; or the policy charges nothing although the driver has set off.
  */
 export type FeeReason =
   | 'no_driver'
-  | 'within_grace'
-  | 'grace_passed'
   | 'not_set_off'
   | 'driver_set_off'
   | 'store_started'
@@ -143,8 +138,6 @@ export interface FeeOutcome {
   adminShare: number;
   settlement?: CancellationSettlement;
   reason: FeeReason;
-  /** While the cancellation is free only for a while: how long it stays so. */
-  freeForMs?: number;
 }
 
 export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
@@ -152,13 +145,13 @@ const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite
 const rate = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1 ? v : fallback;
 
-/** The policy as the fee reads it: stored values that are not sensible fall back to nothing charged. */
+/**
+ * The policy as the fee reads it: stored values that are not sensible fall back to nothing charged.
+ * The customer's free-cancellation period of the policy is no longer read: the fee starts when the
+ * driver sets off for the pickup, whenever he accepted.
+ */
 function rates(policy: Partial<CancellationPolicy>) {
   return {
-    grace: Math.max(
-      0,
-      typeof policy.customerGracePeriodSeconds === 'number' ? policy.customerGracePeriodSeconds : 0,
-    ),
     fee: rate(policy.customerFeeRate, 0),
     driverShare: rate(policy.driverShareRate, 0),
     longKm:
@@ -170,64 +163,57 @@ function rates(policy: Partial<CancellationPolicy>) {
 }
 
 /**
- * The fee of a cancellation. A customer cancels for free before a driver has the job, and within
- * the grace period after acceptance (for a job booked ahead, after the driver set off); later the
- * fee is the fare times the fee rate, or the long-distance rate when the driver came from that far.
- * A customer who did not come to the pickup pays the same, with no grace. A driver's own
- * cancellation costs nobody anything. Of an order, the store keeps its share of goods it had
- * started on (less the platform's commission) and a driver on the way is paid for the trip.
+ * The fee of a cancellation. A customer cancels for free until the driver who has the job sets off
+ * for the pickup ("Start Driving"; a driver at the pickup has set off); from then on the fee is the
+ * fare times the fee rate, or the long-distance rate when the driver came from that far. A customer
+ * who did not come to the pickup pays the same. A driver's own cancellation costs nobody anything.
+ * Of an order, the store keeps its share of goods it had started on (less the platform's
+ * commission) and a driver who set off is paid for the trip. The fee and the driver's share are
+ * whole units, as every screen shows them.
  */
 export function cancellationFee(
   input: FeeInput,
   cancelledBy: 'customer' | 'driver' | 'driver_no_show',
   policy: Partial<CancellationPolicy>,
-  nowMs: number,
 ): FeeOutcome {
   if (cancelledBy === 'driver') return { fee: 0, driverShare: 0, adminShare: 0, reason: 'driver_cancelled' };
   const r = rates(policy);
   const noShow = cancelledBy === 'driver_no_show';
   const driverOnTheWay = input.hasDriver && (input.status === 'accepted' || input.status === 'arrived');
-  const start = input.scheduled
-    ? (input.pickupJourneyStartedAtMs ?? input.arrivedAtMs ?? null)
-    : (input.acceptedAtMs ?? null);
-  const pastGrace = noShow || (start !== null && nowMs - start > r.grace * 1000);
-  const driverCharged = driverOnTheWay && pastGrace;
+  const setOff =
+    input.pickupJourneyStartedAtMs != null || input.arrivedAtMs != null || input.status === 'arrived';
+  const driverCharged = driverOnTheWay && (noShow || setOff);
   const feeRate =
     typeof input.pickupDistanceKm === 'number' && input.pickupDistanceKm >= r.longKm ? r.longFee : r.fee;
-  const why = (fee: number, storeKept: boolean): Pick<FeeOutcome, 'reason' | 'freeForMs'> => {
-    if (storeKept && fee > 0) return { reason: 'store_started' };
-    if (noShow) return { reason: fee > 0 ? 'no_show' : 'no_fee' };
-    if (!driverOnTheWay) return { reason: 'no_driver' };
-    if (!pastGrace) {
-      // Booked ahead, the grace runs from when the driver sets off; until then there is none.
-      if (start === null) return { reason: input.scheduled ? 'not_set_off' : 'within_grace' };
-      return { reason: 'within_grace', freeForMs: Math.max(0, start + r.grace * 1000 - nowMs) };
-    }
-    if (fee <= 0) return { reason: 'no_fee' };
-    return { reason: input.scheduled ? 'driver_set_off' : 'grace_passed' };
+  const why = (fee: number, storeKept: boolean): FeeReason => {
+    if (storeKept && fee > 0) return 'store_started';
+    if (noShow) return fee > 0 ? 'no_show' : 'no_fee';
+    if (!driverOnTheWay) return 'no_driver';
+    if (!setOff) return 'not_set_off';
+    return fee > 0 ? 'driver_set_off' : 'no_fee';
   };
 
   if (ORDER_SERVICES.has(input.service)) {
     const merchantRetained = STORE_AT_WORK.has(String(input.merchantStatus ?? ''))
-      ? round2(amount(input.itemsTotal) * r.fee)
+      ? wholeMoney(amount(input.itemsTotal) * r.fee)
       : 0;
-    const driverCompensation = driverCharged ? round2(amount(input.deliveryFee) * r.fee) : 0;
+    const driverCompensation = driverCharged ? wholeMoney(amount(input.deliveryFee) * r.fee) : 0;
     const commission = rate(input.orderCommissionRate, 0);
     const merchantEarnings = round2(merchantRetained * (1 - commission));
-    const fee = round2(merchantRetained + driverCompensation);
+    const fee = merchantRetained + driverCompensation;
     return {
       fee,
       driverShare: driverCompensation,
       adminShare: round2(merchantRetained - merchantEarnings),
       settlement: { merchantRetained, driverCompensation, merchantEarnings },
-      ...why(fee, merchantRetained > 0),
+      reason: why(fee, merchantRetained > 0),
     };
   }
 
-  if (!driverCharged) return { fee: 0, driverShare: 0, adminShare: 0, ...why(0, false) };
-  const fee = round2(amount(input.fare) * feeRate);
-  const driverShare = round2(fee * r.driverShare);
-  return { fee, driverShare, adminShare: round2(fee - driverShare), ...why(fee, false) };
+  if (!driverCharged) return { fee: 0, driverShare: 0, adminShare: 0, reason: why(0, false) };
+  const fee = wholeMoney(amount(input.fare) * feeRate);
+  const driverShare = wholeMoney(fee * r.driverShare);
+  return { fee, driverShare, adminShare: fee - driverShare, reason: why(fee, false) };
 }
 
 type Timestampish = { toMillis?: () => number; seconds?: number } | number | null | undefined;
@@ -250,7 +236,6 @@ const map = (v: unknown): Record<string, unknown> =>
 export function feeInputOf(booking: Record<string, unknown>, orderCommissionRate = 0): FeeInput {
   const fare = map(booking.fare);
   const dispatch = map(booking.dispatch);
-  const extras = map(booking.extras);
   const accepted = map(dispatch.acceptedLocation);
   const pickup = map(booking.pickup) as LatLng;
   const km =
@@ -269,7 +254,6 @@ export function feeInputOf(booking: Record<string, unknown>, orderCommissionRate
     acceptedAtMs: millis(booking.acceptedAt),
     arrivedAtMs: millis(booking.arrivedAt),
     pickupJourneyStartedAtMs: millis(map(map(booking.journey).pickup).startedAt),
-    scheduled: extras.rideType === 'later' || extras.plannedCourier === true,
     pickupDistanceKm: km !== null && Number.isFinite(km) ? km : null,
     orderCommissionRate,
   };

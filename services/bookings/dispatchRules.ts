@@ -2,6 +2,7 @@
  * The rules of who may take a job and how a trip and an order move on, as pure checks. The device
  * uses them to decide what to offer; the backend runs the same checks from its own reads.
  */
+import { isOrderService } from './guards';
 import { haversineDistanceKm, isScheduledBooking, type LatLng } from './record';
 
 export const DEFAULT_DISPATCH_RADIUS_KM = 5;
@@ -73,4 +74,35 @@ export type MerchantStep = keyof typeof MERCHANT_STEPS;
 /** Delivery orders go out to drivers; every other fulfilment is collected or eaten in. */
 export function isDeliveryOrder(b: { extras?: { fulfillment?: unknown } | null }): boolean {
   return b.extras?.fulfillment === 'delivery';
+}
+
+interface PaidBooking {
+  service?: unknown;
+  status?: unknown;
+  payment?: { method?: unknown; status?: unknown } | null;
+  merchant?: { status?: unknown } | null;
+  driver?: { id?: unknown } | null;
+  extras?: { fulfillment?: unknown } | null;
+}
+
+/**
+ * Whether the customer's payment lets drivers see the job: cash is collected by the driver, every
+ * other method (transfer, mobile money, PayPal) counts once it is verified.
+ */
+export function paidForDispatch(b: PaidBooking): boolean {
+  return b.payment?.method === 'Cash' || b.payment?.status === 'Verified';
+}
+
+/**
+ * A delivery order its store has made ready while its payment was still under review: nobody has
+ * it yet, so the payment's approval is what sends it to the drivers.
+ */
+export function isReadyOrderAwaitingPayment(b: PaidBooking): boolean {
+  return (
+    isOrderService(b.service) &&
+    isDeliveryOrder(b) &&
+    b.merchant?.status === 'ready_for_pickup' &&
+    b.status === 'pending' &&
+    !b.driver?.id
+  );
 }

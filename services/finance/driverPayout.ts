@@ -4,7 +4,7 @@
  * driver earns the delivery fee (the goods are the store's); of a ride or a courier job the whole
  * fare with its waiting charge. Pure, so the backend and the app work out the same figures.
  */
-import { roundMoney } from './model';
+import { roundMoney, wholeMoney } from './model';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const map = (v: unknown): Record<string, unknown> =>
@@ -38,8 +38,13 @@ export function driverPayoutOf(
   const base = ORDER_SERVICES.has(String(booking.service ?? ''))
     ? (num(fare.deliveryFee) ?? 0)
     : roundMoney((num(fare.actual) ?? num(fare.estimated) ?? 0) + waitingCharge);
-  const commission = roundMoney(base * commissionRate);
-  return { base, commission, payout: roundMoney(base - commission) };
+  // The driver is paid whole units (halves up), the platform keeps the rest: what the driver's
+  // screens show of the pay, rounded as they round, is then what the ledger credits, and the pay and
+  // the commission they show add up to the fare or the delivery fee.
+  const rounded = wholeMoney(base - base * commissionRate);
+  // Rounding up never pays more than the job brought in.
+  const payout = rounded > base ? Math.floor(base) : rounded;
+  return { base, commission: roundMoney(base - payout), payout };
 }
 
 /**

@@ -76,6 +76,15 @@ export function roundMoney(v: number): number {
   return Math.round((v + Number.EPSILON) * 100) / 100;
 }
 
+/**
+ * Rounded to whole units, halves up. A share paid into a driver's balance is whole, because the
+ * driver's screens show money in whole units: what they show is then what the ledger holds, and
+ * the parts of one amount shown add up to it.
+ */
+export function wholeMoney(v: number): number {
+  return Math.round(roundMoney(v));
+}
+
 type Summary = FinancialSummary | Record<string, unknown> | null | undefined;
 
 export function driverAvailablePayout(s: Summary): number {

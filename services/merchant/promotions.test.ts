@@ -7,38 +7,90 @@ import {
   type MerchantPromotionInput,
 } from './promotions';
 
-const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
-  new Date(y, m - 1, d, h, min, s, ms).getTime();
+// The store's calendar: Banjul runs on UTC; Cairo two hours ahead in winter, three in summer.
+const BANJUL = 'Africa/Banjul';
+const CAIRO = 'Africa/Cairo';
+const utc = (iso: string) => Date.parse(iso);
 
-describe('whether a promotion runs now', () => {
-  const lastMs = at(2026, 8, 28, 23, 59, 59, 999);
-  it.each<[string, Record<string, unknown>, number, boolean]>([
-    ['ending today, at its last millisecond', { endDate: '2026-08-28' }, lastMs, true],
-    ['ending today, one millisecond later', { endDate: '2026-08-28' }, lastMs + 1, false],
-    ['starting today, at local midnight', { startDate: '2026-08-28' }, at(2026, 8, 28), true],
-    ['starting today, just before midnight', { startDate: '2026-08-28' }, at(2026, 8, 28) - 1, false],
-    ['with no dates', {}, at(2030, 1, 1), true],
-    ['paused', { active: false }, at(2026, 8, 28), false],
-    ['with a start that names no time', { startDate: 'soon' }, at(2026, 8, 28), false],
-    ['with an end that names no time', { endDate: 'never' }, at(2026, 8, 28), false],
+describe('whether a promotion runs now, on the store calendar', () => {
+  it.each<[string, Record<string, unknown>, string, number, boolean]>([
+    [
+      'ending today, at its last millisecond',
+      { endDate: '2026-08-28' },
+      BANJUL,
+      utc('2026-08-28T23:59:59.999Z'),
+      true,
+    ],
+    [
+      'ending today, one millisecond later',
+      { endDate: '2026-08-28' },
+      BANJUL,
+      utc('2026-08-29T00:00:00.000Z'),
+      false,
+    ],
+    [
+      'starting today, at the store’s midnight',
+      { startDate: '2026-08-28' },
+      BANJUL,
+      utc('2026-08-28T00:00:00.000Z'),
+      true,
+    ],
+    [
+      'starting today, just before it',
+      { startDate: '2026-08-28' },
+      BANJUL,
+      utc('2026-08-27T23:59:59.999Z'),
+      false,
+    ],
+    // 22:30 UTC is already the next day in Cairo (summer time, UTC+3).
+    [
+      'ending "yesterday" in Cairo at 22:30 UTC',
+      { endDate: '2026-08-28' },
+      CAIRO,
+      utc('2026-08-28T22:30:00Z'),
+      false,
+    ],
+    [
+      'starting "today" in Cairo at 22:30 UTC',
+      { startDate: '2026-08-29' },
+      CAIRO,
+      utc('2026-08-28T22:30:00Z'),
+      true,
+    ],
+    // In winter the edge is two hours before UTC midnight.
+    [
+      'starting in Cairo at its winter midnight',
+      { startDate: '2026-01-10' },
+      CAIRO,
+      utc('2026-01-09T22:00:00.000Z'),
+      true,
+    ],
+    ['a millisecond before it', { startDate: '2026-01-10' }, CAIRO, utc('2026-01-09T21:59:59.999Z'), false],
+    ['with no dates', {}, BANJUL, utc('2030-01-01T00:00:00Z'), true],
+    ['paused', { active: false }, BANJUL, utc('2026-08-28T12:00:00Z'), false],
+    ['with a start that names no time', { startDate: 'soon' }, BANJUL, utc('2026-08-28T12:00:00Z'), false],
+    ['with an end that names no time', { endDate: 'never' }, BANJUL, utc('2026-08-28T12:00:00Z'), false],
     [
       'with a full date-time start',
       { startDate: '2026-08-28T12:00:00.000Z' },
-      Date.UTC(2026, 7, 28, 12),
+      CAIRO,
+      utc('2026-08-28T12:00:00Z'),
       true,
     ],
-  ])('%s', (_name, fields, now, expected) => {
-    expect(isPromotionCurrentlyActive({ ...fields }, now)).toBe(expected);
+  ])('%s', (_name, fields, zone, now, expected) => {
+    expect(isPromotionCurrentlyActive({ ...fields }, now, zone)).toBe(expected);
   });
 
   it('counts a missing record as not running', () => {
-    expect(isPromotionCurrentlyActive(null)).toBe(false);
+    expect(isPromotionCurrentlyActive(null, Date.now(), BANJUL)).toBe(false);
   });
 
-  it('reads a bare day on the device clock and anything else as an exact time', () => {
-    expect(parsePromotionBoundaryMs('2026-02-01', false)).toBe(at(2026, 2, 1));
-    expect(parsePromotionBoundaryMs('2026-02-01', true)).toBe(at(2026, 2, 1, 23, 59, 59, 999));
-    expect(parsePromotionBoundaryMs('nonsense', true)).toBeNull();
+  it('reads a bare day as that day of the store calendar and anything else as an exact time', () => {
+    expect(parsePromotionBoundaryMs('2026-02-01', false, CAIRO)).toBe(utc('2026-01-31T22:00:00.000Z'));
+    expect(parsePromotionBoundaryMs('2026-02-01', true, CAIRO)).toBe(utc('2026-02-01T21:59:59.999Z'));
+    expect(parsePromotionBoundaryMs('2026-02-01', true, BANJUL)).toBe(utc('2026-02-01T23:59:59.999Z'));
+    expect(parsePromotionBoundaryMs('2026-02-01T10:00:00Z', false, CAIRO)).toBe(utc('2026-02-01T10:00:00Z'));
+    expect(parsePromotionBoundaryMs('nonsense', true, BANJUL)).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * A store's own discounts in `users/{uid}/merchantPromotions`: the live lists, the writes of the
- * promotions tab, and whether a discount runs now on this device's calendar. The per-unit and cart
+ * promotions tab, and whether a discount runs now on the store's calendar. The per-unit and cart
  * computations are shared with order pricing, which the backend repeats.
  */
 import {
@@ -25,6 +25,7 @@ export {
   applyPromotionDiscount,
   getBestPromotionForProduct,
   isPromotionCurrentlyActive,
+  isPromotionRunningNow,
   parsePromotionBoundaryMs,
 } from '../orders/pricing';
 
@@ -112,14 +113,16 @@ export function createMerchantPromotionService(db: Db) {
     promotionsRef,
     subscribeMerchantPromotions: (uid: string | null | undefined, cb: (list: MerchantPromotion[]) => void) =>
       follow('[subscribeMerchantPromotions]', uid, cb, (list) => list),
+    /** The promotions that run now on the store's calendar (`timeZone`, its country's zone). */
     subscribeActiveMerchantPromotions: (
       uid: string | null | undefined,
+      timeZone: string,
       cb: (list: MerchantPromotion[]) => void,
     ) =>
       // Filtered as each result arrives; a window that opens meanwhile waits for the next change.
       follow('[subscribeActiveMerchantPromotions]', uid, cb, (list) => {
         const now = Date.now();
-        return list.filter((p) => isPromotionCurrentlyActive(p, now));
+        return list.filter((p) => isPromotionCurrentlyActive(p, now, timeZone));
       }),
     async createMerchantPromotion(uid: string, input: MerchantPromotionInput): Promise<string> {
       const ref = await addDoc(promotionsRef(uid), {

@@ -158,7 +158,7 @@ describe('calculateMerchantOrderPricing', () => {
 });
 
 describe("whether a promotion runs, on the store's calendar", () => {
-  const key = (d: Date) => d.toISOString().slice(0, 10);
+  const zone = 'Africa/Banjul';
   const now = new Date('2026-12-01T23:30:00Z');
   it.each<[string, Omit<MerchantPromotionLike, 'id'>, boolean]>([
     ['switched off', { active: false }, false],
@@ -172,7 +172,7 @@ describe("whether a promotion runs, on the store's calendar", () => {
     ['a date that is not text', { endDate: 20261201 }, false],
     ['empty dates leave both sides open', { startDate: '', endDate: null }, true],
   ])('%s', (_n, p, expected) => {
-    expect(isPromotionCurrentlyActive({ id: 'a', ...p }, now, key)).toBe(expected);
+    expect(isPromotionCurrentlyActive({ id: 'a', ...p }, now, zone)).toBe(expected);
   });
 });
 

@@ -109,13 +109,41 @@ export function applyPromotionDiscount(
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** A window edge in ms: a bare day is that whole day on this device's clock; no time gives null. */
-export function parsePromotionBoundaryMs(value: string, isEnd: boolean): number | null {
+/** How far the wall clock of `timeZone` runs ahead of UTC at `at` (an unknown zone: UTC). */
+function zoneOffsetMs(at: number, timeZone: string): number {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(new Date(at));
+    const n = (type: string) => Number(parts.find((x) => x.type === type)?.value);
+    const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'), n('second'));
+    return Number.isFinite(wall) ? wall - Math.floor(at / 1000) * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A window edge in ms. A bare "YYYY-MM-DD" day is that whole day of the store's calendar, in its
+ * own time zone (`timeZone`), wherever it is read: the merchant's tab, the customer's prices and
+ * the server's check of an order all agree. Any other text is an exact time; no time gives null.
+ */
+export function parsePromotionBoundaryMs(value: string, isEnd: boolean, timeZone: string): number | null {
   if (DATE_ONLY.test(value)) {
     const [y, m, d] = value.split('-').map(Number);
-    const at = isEnd ? new Date(y, m - 1, d, 23, 59, 59, 999) : new Date(y, m - 1, d, 0, 0, 0, 0);
-    const ms = at.getTime();
-    return Number.isFinite(ms) ? ms : null;
+    const wall = isEnd ? Date.UTC(y, m - 1, d, 23, 59, 59, 999) : Date.UTC(y, m - 1, d);
+    if (!Number.isFinite(wall)) return null;
+    // The zone's offset at that wall time, found in two steps (the second settles a change of
+    // offset, such as summer time, near the edge).
+    const first = wall - zoneOffsetMs(wall, timeZone);
+    return wall - zoneOffsetMs(first, timeZone);
   }
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : null;
@@ -123,29 +151,32 @@ export function parsePromotionBoundaryMs(value: string, isEnd: boolean): number 
 
 /**
  * Whether a promotion runs at `now`: switched on (a missing switch counts as on) and within its
- * first and last day, both inclusive. A bare "YYYY-MM-DD" day is read on this device's calendar,
- * or on `dayKeyOf`'s when given (the store's zone, so the phone and the server agree); a date that
- * names no time never runs.
+ * first and last day, both inclusive, on the store's calendar (`timeZone`, the zone of the store's
+ * country). A date that names no time never runs.
  */
 export function isPromotionCurrentlyActive(
   p: MerchantPromotionLike | Omit<MerchantPromotionLike, 'id'> | null | undefined,
-  now: number | Date = Date.now(),
-  dayKeyOf?: (d: Date) => string,
+  now: number | Date,
+  timeZone: string,
 ): boolean {
   if (!p || p.active === false) return false;
   const at = typeof now === 'number' ? now : now.getTime();
   const within = (bound: unknown, isEnd: boolean) => {
     if (bound === undefined || bound === null || bound === '') return true;
     if (typeof bound !== 'string') return false;
-    const edge = parsePromotionBoundaryMs(bound, isEnd);
+    const edge = parsePromotionBoundaryMs(bound, isEnd, timeZone);
     if (edge === null) return false;
-    if (dayKeyOf && DATE_ONLY.test(bound)) {
-      const today = dayKeyOf(new Date(at));
-      return isEnd ? today <= bound : today >= bound;
-    }
     return isEnd ? at <= edge : at >= edge;
   };
   return within(p.startDate, false) && within(p.endDate, true);
+}
+
+/** The same rule against the clock as it reads now (a label drawn from it follows each redraw). */
+export function isPromotionRunningNow(
+  p: MerchantPromotionLike | Omit<MerchantPromotionLike, 'id'> | null | undefined,
+  timeZone: string,
+): boolean {
+  return isPromotionCurrentlyActive(p, Date.now(), timeZone);
 }
 
 /** Promotions newest first, the order in which the first of equal discounts wins. */

@@ -18,6 +18,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
 import type { NotificationInput } from '../notifications/model';
+import { urgentMonthOf, urgentRequestsInMonth } from './urgentMonth';
 
 export const MISSING_ACCOUNT_MESSAGE = 'Missing account id.';
 export const INVALID_METHOD_REQUEST_MESSAGE = 'Invalid payout method request.';
@@ -99,11 +100,8 @@ export function canRequestUrgentPayout(
 ): boolean {
   if (!(available > 0)) return false;
   if (requests.some((r) => r.status === 'Pending')) return false;
-  const month = now.toISOString().slice(0, 7);
-  const thisMonth = requests.filter(
-    (r) => typeof r.createdAt === 'string' && r.createdAt.slice(0, 7) === month,
-  );
-  return thisMonth.length < maxPerMonth;
+  // The calendar month of the device's local time.
+  return urgentRequestsInMonth(requests, urgentMonthOf(now)) < maxPerMonth;
 }
 
 /** What the urgent payout step needs of the finance calls. */

@@ -40,6 +40,8 @@ export const subscribeSupportCase: SupportService['subscribeSupportCase'] = (...
   svc().subscribeSupportCase(...a);
 export const subscribeUserSupportCases: SupportService['subscribeUserSupportCases'] = (...a) =>
   svc().subscribeUserSupportCases(...a);
+export const subscribeUnreadSupportCase: SupportService['subscribeUnreadSupportCase'] = (...a) =>
+  svc().subscribeUnreadSupportCase(...a);
 export const subscribeAllSupportCases: SupportService['subscribeAllSupportCases'] = (...a) =>
   svc().subscribeAllSupportCases(...a);
 export const fetchOlderSupportCases: SupportService['fetchOlderSupportCases'] = (...a) =>

@@ -369,6 +369,34 @@ export function createSupportService(deps: SupportServiceDeps) {
     },
 
     /**
+     * Whether any of the user's listed cases has a reply the user has not read, live. The server
+     * looks through every case for it, not only the pages a list holds.
+     */
+    subscribeUnreadSupportCase(uid: string | null | undefined, callback: (unread: boolean) => void) {
+      if (!uid) {
+        callback(false);
+        return () => {};
+      }
+      return sharedLive<boolean>(
+        `unreadSupportCase:${uid}`,
+        'subscribeUnreadSupportCase',
+        (deliver, fail) =>
+          onSnapshot(
+            query(
+              collection(db, CASES),
+              where('createdBy.id', '==', uid),
+              where('hiddenByUser', '==', false),
+              where('unreadForUser', '==', true),
+              limit(1),
+            ),
+            (snap) => deliver(!snap.empty),
+            fail,
+          ),
+        callback,
+      );
+    },
+
+    /**
      * The cases the user's support scope covers, most recently updated first: the latest `pages`
      * pages. A desk of more than 30 countries is read by one query per 30 of them. With `owner`,
      * only that person's cases among them (an account view of the console).

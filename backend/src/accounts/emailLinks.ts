@@ -1,6 +1,7 @@
 import { hashPassword, hashToken, newSecretToken } from './crypto';
 import { authErrors } from './errors';
 import { checkNewPassword, normalizeEmail, type AccountContext, type AccountRow } from './context';
+import { signInKeys } from './limiter';
 import type { IdTokenClaims } from '../tokens';
 
 const VERIFY_LINK_MS = 3 * 24 * 60 * 60_000;
@@ -171,7 +172,7 @@ export function createEmailLinks(ctx: AccountContext) {
         q.revokeAll.run(now, account.uid);
       })();
       tokens.signInEnded(account.uid);
-      limiter.clear(`addr:${account.email}`);
+      if (account.email) limiter.clearStartingWith(signInKeys.account(account.email));
       return { email: action.email, continueUrl: action.continue_url };
     },
   };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context';
-import { createMailer, registerOutboxPage, type Mailer } from '../mail/outbox';
+import { createMailer, type Mailer } from '../mail/outbox';
 import { loadSecret } from '../secrets';
 import { IDENTITY_STANDIN_PATH } from '../standins/identity';
 import { createIdpVerifier } from './idp';
@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The account service, for server-side operations without a route (disabling an account). */
     accounts: AccountService;
+    /** The e-mail outbox, whose page the backend serves on a listener of its own. */
+    mailer: Mailer;
   }
 }
 
@@ -105,6 +107,6 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
       : null,
   );
 
-  registerOutboxPage(app, config, mailer);
+  app.decorate('mailer', mailer);
   await registerAccountRoutes(app, ctx, accounts, idp, base);
 }

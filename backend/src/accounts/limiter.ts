@@ -10,12 +10,25 @@ export interface Limit {
   max: number;
 }
 
+/**
+ * The keys of failed sign-ins: per account and client address together (a client guessing one
+ * account's password slows itself, never the owner signing in from elsewhere), and per client
+ * address (one client guessing many accounts). Normalised e-mail addresses hold no spaces.
+ */
+export const signInKeys = {
+  pair: (email: string, client: string) => `addr:${email} ip:${client}`,
+  /** What every client's count of one account starts with. */
+  account: (email: string) => `addr:${email} ip:`,
+  client: (client: string) => `ip:${client}`,
+};
+
 /** Counts events per key over a sliding window, kept in the database so restarts do not reset it. */
 export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
   const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
   const count = sql.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
   const clear = sql.prepare('DELETE FROM auth_attempts WHERE key = ?');
   const forget = sql.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
+  const clearPrefix = sql.prepare("DELETE FROM auth_attempts WHERE key LIKE ? ESCAPE '!'");
   const prune = sql.prepare('DELETE FROM auth_attempts WHERE at < ?');
   // Processes sharing a PostgreSQL database count and record one key in turn; one SQLite
   // connection runs a transaction at a time anyway.
@@ -55,6 +68,10 @@ export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
     },
     clear(key: string) {
       clear.run(key);
+    },
+    /** Forgets the events of every key that starts with `prefix`. */
+    clearStartingWith(prefix: string) {
+      clearPrefix.run(`${prefix.replace(/[!%_]/g, '!$&')}%`);
     },
     /** Takes back the events of `key` recorded at `at`. */
     forget(key: string, at: number) {

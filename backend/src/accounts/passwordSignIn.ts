@@ -1,5 +1,6 @@
 import { hashPassword, newUid, verifyPassword } from './crypto';
 import { AuthError, authErrors, isUniqueViolation } from './errors';
+import { signInKeys } from './limiter';
 import {
   checkNewPassword,
   normalizeEmail,
@@ -33,17 +34,21 @@ export function createPasswordSignIn(
   } = ctx;
 
   /**
-   * Attempt limits: failed sign-ins per address and per client address over a sliding window. An
-   * attempt counts as failed from the start, so attempts arriving together see each other.
+   * Attempt limits over a sliding window: failed sign-ins to one account from one client address,
+   * and from one client address to any account. The owner signing in from another address is
+   * never held back by someone else's guesses. An attempt counts as failed from the start, so
+   * attempts arriving together see each other.
    */
   function recordAttempt(email: string, client: string): () => void {
     const { perAddress, perClient } = config.signInLimits;
     const now = Date.now();
+    const pair = signInKeys.pair(email, client);
+    const byClient = signInKeys.client(client);
     if (
       !limiter.take(
         [
-          { key: `addr:${email}`, windowMs, max: perAddress },
-          { key: `ip:${client}`, windowMs, max: perClient },
+          { key: pair, windowMs, max: perAddress },
+          { key: byClient, windowMs, max: perClient },
         ],
         now,
       )
@@ -51,8 +56,8 @@ export function createPasswordSignIn(
       throw authErrors.tooMany();
     // The right password: the attempt is taken back.
     return () => {
-      limiter.forget(`addr:${email}`, now);
-      limiter.forget(`ip:${client}`, now);
+      limiter.forget(pair, now);
+      limiter.forget(byClient, now);
     };
   }
 
@@ -96,7 +101,7 @@ export function createPasswordSignIn(
     async signIn(email: unknown, password: unknown, client: string): Promise<SessionResult> {
       const row = await passwordStep(email, password, client);
       if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
-      limiter.clear(`addr:${row.email}`);
+      limiter.clear(signInKeys.pair(row.email!, client));
       return newSession(row.uid);
     },
 
@@ -115,7 +120,7 @@ export function createPasswordSignIn(
           400,
         );
       if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
-      limiter.clear(`addr:${row.email}`);
+      limiter.clear(signInKeys.pair(row.email!, client));
       return newSession(row.uid, { replaces });
     },
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { BackendContext } from '../context';
+import { clientOf } from '../http/clientAddress';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { AuthError, authErrors } from './errors';
 import {
@@ -158,7 +159,7 @@ export async function registerAccountRoutes(
       });
 
       const opts = { bodyLimit: BODY_LIMIT };
-      const client = (req: FastifyRequest) => req.ip || 'unknown';
+      const client = clientOf;
       async function caller(req: FastifyRequest): Promise<IdTokenClaims> {
         const c = await ctx.tokens.callerFromHeader(req.headers.authorization);
         if (!c) throw authErrors.invalidToken('Sign in first.');

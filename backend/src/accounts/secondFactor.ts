@@ -3,6 +3,7 @@ import { generateSecret, verify as verifyTotp } from 'otplib';
 import { hashToken, newSecretToken, randomString } from './crypto';
 import { AuthError, authErrors } from './errors';
 import { iso, type AccountContext, type SessionResult } from './context';
+import { signInKeys } from './limiter';
 import type { Sessions } from './sessions';
 import type { IdTokenClaims } from '../tokens';
 
@@ -219,7 +220,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
         if (!taken) throw authErrors.badCode();
         if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
       })();
-      limiter.clear(`addr:${account.email}`);
+      if (account.email) limiter.clearStartingWith(signInKeys.account(account.email));
       return newSession(account.uid, { mfa: true, replaces });
     },
   };

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,7 +10,8 @@ import type { BackendContext } from '../context';
 import { adminCaller } from '../admin';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
-import { sniffBinary, sniffFile, SNIFF_BYTES } from './sniff';
+import { BytesGone } from './bytes';
+import { sniffBinary, sniffPieces, SNIFF_BYTES } from './sniff';
 import { FileStore, type StoredObject } from './store';
 
 declare module '../context' {
@@ -96,19 +96,44 @@ function pathParam(req: FastifyRequest): ParsedPath {
 }
 
 /** An upload's bytes, which another process may have finished or dropped since it was read. */
-function uploadBytes(read: () => Buffer): Buffer {
+function uploadBytes<T>(read: () => T): T {
   try {
     return read();
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+    if (err instanceof BytesGone || (err as NodeJS.ErrnoException).code === 'ENOENT')
       throw new FileError('not-found', 'This upload does not exist or has expired.');
     throw err;
   }
 }
 
+/**
+ * The one range of `bytes=…` an answer serves, as [start, end) of `size`; 'whole' when there is
+ * no usable Range (absent, several ranges, another unit), 'unsatisfiable' when it lies past the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'whole' | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size];
+  }
+  const start = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || last < start) return 'unsatisfiable';
+  return [start, last + 1];
+}
+
 /** Routes of the file store under /files/v1 (see PROTOCOL.md, "Files"). */
 export async function registerFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  const store = new FileStore(ctx.sql, ctx.config.filesDir ?? path.join(ctx.config.dataDir, 'files'));
+  const store = new FileStore(
+    ctx.sql,
+    ctx.config.filesDir ?? path.join(ctx.config.dataDir, 'files'),
+    (message, detail) => app.log.warn(detail, message),
+  );
   const limiter = createLimiter(ctx.sql);
   ctx.files = store;
   store.sweep();
@@ -270,10 +295,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
           { offset: session.offset },
         );
       const rule = parseObjectPath(session.path)!.rule;
-      const type = sniffFile(
-        uploadBytes(() => store.readUpload(session)),
-        rule.kinds.includes('text'),
-      );
+      const type = uploadBytes(() => sniffPieces(store.uploadPieces(session), rule.kinds.includes('text')));
       if (!type || !rule.kinds.includes(type.kind)) {
         store.dropUpload(session.id);
         throw new FileError('invalid-format', 'This type of file is not allowed here.');
@@ -309,20 +331,36 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       return {};
     });
 
-    // Download by address: the token in it is the permission, as for a shared link.
-    scope.get('/files/v1/o/*', async (req, reply) => {
+    // Download by address: the token in it is the permission, as for a shared link. Streamed a
+    // piece at a time, whole or one byte range; an object never changes under its id, which is
+    // its entity tag.
+    scope.get('/files/v1/o/*', { compress: false }, async (req, reply) => {
       const parsed = pathParam(req);
       const token = (req.query as Record<string, unknown>).token;
       const object = store.getObject(parsed.path);
       if (!object || typeof token !== 'string' || !sameToken(token, object.token))
         throw new FileError('not-found', 'No file exists at this address.');
-      return reply
+      const etag = `"${object.id}"`;
+      reply
         .header('content-type', object.contentType)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('content-disposition', `inline; filename="${parsed.name}"`)
         .header('cache-control', 'private, max-age=3600')
-        .send(await fs.promises.readFile(store.objectFile(object.id)));
+        .header('etag', etag)
+        .header('accept-ranges', 'bytes');
+      const ifNoneMatch = req.headers['if-none-match'];
+      if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag))
+        return reply.code(304).send();
+      const ifRange = req.headers['if-range'];
+      const range =
+        ifRange === undefined || ifRange === etag ? byteRange(req.headers.range, object.size) : 'whole';
+      if (range === 'unsatisfiable')
+        return reply.code(416).header('content-range', `bytes */${object.size}`).send();
+      const [start, end] = range === 'whole' ? [0, object.size] : range;
+      if (range !== 'whole')
+        reply.code(206).header('content-range', `bytes ${start}-${end - 1}/${object.size}`);
+      return reply.header('content-length', String(end - start)).send(store.objectStream(object, start, end));
     });
   });
 }

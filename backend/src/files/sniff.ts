@@ -67,3 +67,48 @@ export function sniffFile(content: Uint8Array, acceptText: boolean): SniffedType
   if (acceptText && isPlainText(content)) return { contentType: 'text/plain; charset=utf-8', kind: 'text' };
   return null;
 }
+
+/**
+ * `sniffFile` over a file read piece by piece: the head for the binary types, then, when the
+ * folder accepts text, every piece decoded in turn, so no whole file is held.
+ */
+export function sniffPieces(pieces: Iterable<Uint8Array>, acceptText: boolean): SniffedType | null {
+  const iterator = pieces[Symbol.iterator]();
+  let head = new Uint8Array(0);
+  const held: Uint8Array[] = [];
+  while (head.length < SNIFF_BYTES) {
+    const next = iterator.next();
+    if (next.done) break;
+    held.push(next.value);
+    head = Buffer.concat([head, next.value]);
+  }
+  const binary = sniffBinary(head.subarray(0, SNIFF_BYTES));
+  if (binary) return binary;
+  if (!acceptText || head.length === 0) return null;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let leading = '';
+  let markupSettled = false;
+  const check = (piece: Uint8Array, last: boolean): boolean => {
+    let text: string;
+    try {
+      text = decoder.decode(piece, { stream: !last });
+    } catch {
+      return false;
+    }
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) return false;
+    if (!markupSettled) {
+      leading += text;
+      const opening = /^\uFEFF?\s*/.exec(leading)![0];
+      if (opening.length < leading.length) {
+        markupSettled = true;
+        if (leading[opening.length] === '<') return false;
+      }
+    }
+    return true;
+  };
+  for (const piece of held) if (!check(piece, false)) return null;
+  for (let next = iterator.next(); !next.done; next = iterator.next())
+    if (!check(next.value, false)) return null;
+  if (!check(new Uint8Array(0), true)) return null;
+  return { contentType: 'text/plain; charset=utf-8', kind: 'text' };
+}

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { migrate, type SqlDatabase } from '../sql';
+import { DatabaseBytes, FolderBytes, type FileBytes } from './bytes';
 
-/** A stored object. Bytes live on disk under its random id, never under the user's path. */
+/** A stored object. Its bytes are kept under its random id, never under the user's path. */
 export interface StoredObject {
   path: string;
   id: string;
@@ -26,11 +26,7 @@ export interface UploadSession {
 
 /** Upload sessions left this long without finishing are dropped with their bytes. */
 export const UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/**
- * An upload file no session names is removed only once it is this old: another process sharing
- * the folder may be starting that upload between our reading of the sessions and of the folder.
- */
-export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
+export { ORPHAN_GRACE_MS } from './bytes';
 
 const SCHEMA = [
   {
@@ -120,30 +116,38 @@ const toUpload = (r: UploadRow): UploadSession => ({
 });
 
 export class FileStore {
-  readonly objectsDir: string;
-  readonly uploadsDir: string;
+  /** Where the bytes are: the files folder, or the PostgreSQL database itself. */
+  readonly bytes: FileBytes;
 
   /**
-   * `root` holds the bytes (objects and unfinished uploads); several processes sharing one
-   * database share it too, so a chunk may arrive at any of them.
+   * On SQLite the bytes live in `root` (objects and unfinished uploads). On PostgreSQL they are
+   * kept in the database with everything else, so a process on any machine needs only its
+   * address; files an older start left in `root` are moved in first.
    */
   constructor(
     private db: SqlDatabase,
     root: string,
+    log: (message: string, detail: Record<string, unknown>) => void = () => undefined,
   ) {
-    this.objectsDir = path.join(root, 'objects');
-    this.uploadsDir = path.join(root, 'uploads');
-    fs.mkdirSync(this.objectsDir, { recursive: true });
-    fs.mkdirSync(this.uploadsDir, { recursive: true });
     migrate(db, SCHEMA);
+    if (db.dialect !== 'postgres') {
+      this.bytes = new FolderBytes(db, root);
+      return;
+    }
+    const bytes = new DatabaseBytes(db);
+    this.bytes = bytes;
+    const { moved, failed } = bytes.moveIn(root, (id) => this.knownSize(id));
+    if (moved) log('files moved from the folder into the database', { moved, folder: root });
+    for (const { file, error } of failed)
+      log('a file could not be moved into the database; it stays for the next start', { file, err: error });
   }
 
-  // Ids are ours (base64url), so joining them to a folder cannot leave it.
-  objectFile(id: string): string {
-    return path.join(this.objectsDir, id);
-  }
-  uploadFile(id: string): string {
-    return path.join(this.uploadsDir, id);
+  /** The bytes an object or upload with this id holds, by its row; null when none has it. */
+  private knownSize(id: string): number | null {
+    const object = this.db.prepare('SELECT size FROM file_objects WHERE id = ?').pluck<number>().get(id);
+    if (object !== undefined) return Number(object);
+    const upload = this.db.prepare('SELECT "offset" FROM file_uploads WHERE id = ?').pluck<number>().get(id);
+    return upload === undefined ? null : Number(upload);
   }
 
   getObject(objectPath: string): StoredObject | null {
@@ -174,7 +178,7 @@ export class FileStore {
       uploader,
       createTime: Date.now(),
     };
-    fs.writeFileSync(this.uploadFile(session.id), Buffer.alloc(0));
+    this.bytes.create(session.id);
     this.db
       .prepare(
         'INSERT INTO file_uploads (id, path, size, "offset", uploader, create_time) VALUES (?, ?, ?, ?, ?, ?)',
@@ -196,41 +200,34 @@ export class FileStore {
         : 'SELECT "offset" FROM file_uploads WHERE id = ?';
     return this.db.transaction(() => {
       const current = this.db.prepare(hold).pluck<number>().get(session.id);
-      if (current !== session.offset) return null;
-      const fd = fs.openSync(this.uploadFile(session.id), 'r+');
-      try {
-        let written = 0;
-        while (written < chunk.length) {
-          written += fs.writeSync(fd, chunk, written, chunk.length - written, session.offset + written);
-        }
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
+      if (current === undefined || Number(current) !== session.offset) return null;
+      this.bytes.write(session.id, session.offset, chunk);
       const offset = session.offset + chunk.length;
       this.db.prepare('UPDATE file_uploads SET "offset" = ? WHERE id = ?').run(offset, session.id);
       return offset;
     })();
   }
 
+  /** The first `bytes` of what an upload holds so far. */
   readUploadHead(session: UploadSession, bytes: number): Buffer {
-    const fd = fs.openSync(this.uploadFile(session.id), 'r');
-    try {
-      const buf = Buffer.alloc(Math.min(bytes, session.offset));
-      fs.readSync(fd, buf, 0, buf.length, 0);
-      return buf;
-    } finally {
-      fs.closeSync(fd);
-    }
+    return Buffer.concat([...this.bytes.pieces(session.id, 0, Math.min(bytes, session.offset))]);
   }
 
-  readUpload(session: UploadSession): Buffer {
-    return this.readUploadHead(session, session.size);
+  /** An upload's bytes piece by piece, never all at once. */
+  uploadPieces(session: UploadSession): Iterable<Buffer> {
+    return this.bytes.pieces(session.id, 0, session.offset);
+  }
+
+  /** Bytes `start` to `end` (exclusive) of an object, streamed. */
+  objectStream(object: StoredObject, start = 0, end = object.size): Readable {
+    return this.bytes.stream(object.id, start, end);
   }
 
   dropUpload(id: string): void {
-    this.db.prepare('DELETE FROM file_uploads WHERE id = ?').run(id);
-    fs.rmSync(this.uploadFile(id), { force: true });
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM file_uploads WHERE id = ?').run(id);
+      this.bytes.drop(id);
+    })();
   }
 
   /**
@@ -248,7 +245,6 @@ export class FileStore {
       uploader: session.uploader,
       createTime: Date.now(),
     };
-    const file = this.uploadFile(session.id);
     const outcome = this.db.transaction(() => {
       // Taking the session row first makes one finisher the owner of its bytes.
       if (this.db.prepare('DELETE FROM file_uploads WHERE id = ?').run(session.id).changes !== 1)
@@ -267,19 +263,23 @@ export class FileStore {
           object.uploader,
           object.createTime,
         ).changes;
-      if (inserted !== 1) return 'taken' as const;
-      // Moved before the commit: a failure here leaves the session and its bytes as they were.
-      fs.truncateSync(file, session.size);
-      fs.renameSync(file, this.objectFile(object.id));
+      if (inserted !== 1) {
+        // The session row is gone with this commit: its bytes go with it.
+        this.bytes.drop(session.id);
+        return 'taken' as const;
+      }
+      // Before the commit: a failure here leaves the session and its bytes as they were.
+      this.bytes.finish(session.id, object.id, session.size);
       return object;
     })();
-    if (outcome === 'taken') fs.rmSync(file, { force: true });
     return outcome;
   }
 
   deleteObject(object: StoredObject): void {
-    this.db.prepare('DELETE FROM file_objects WHERE path = ? AND id = ?').run(object.path, object.id);
-    fs.rmSync(this.objectFile(object.id), { force: true });
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM file_objects WHERE path = ? AND id = ?').run(object.path, object.id);
+      this.bytes.drop(object.id);
+    })();
   }
 
   /** Removes the objects and open uploads of one uploader whose paths start with one of `prefixes`. */
@@ -296,22 +296,13 @@ export class FileStore {
     for (const { id, path: p } of uploads) if (within(p)) this.dropUpload(id);
   }
 
-  /** Drops sessions older than the lifetime, and upload files no session knows. */
+  /** Drops sessions older than the lifetime, and upload bytes no session knows. */
   sweep(now = Date.now()): void {
     const stale = this.db
       .prepare('SELECT id FROM file_uploads WHERE create_time < ?')
       .pluck<string>()
       .all(now - UPLOAD_LIFETIME_MS);
     for (const id of stale) this.dropUpload(id);
-    const known = new Set(this.db.prepare('SELECT id FROM file_uploads').pluck<string>().all());
-    for (const name of fs.readdirSync(this.uploadsDir)) {
-      if (known.has(name)) continue;
-      const file = path.join(this.uploadsDir, name);
-      try {
-        if (fs.statSync(file).mtimeMs < now - ORPHAN_GRACE_MS) fs.rmSync(file, { force: true });
-      } catch {
-        // Finished or dropped by another process meanwhile.
-      }
-    }
+    this.bytes.sweep(now);
   }
 }

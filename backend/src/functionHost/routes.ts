@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
+import { clientOf } from '../http/clientAddress';
 import { DocError, RETRY_AFTER_S } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
@@ -86,7 +87,7 @@ export async function registerFunctions(
           caller: caller as IdTokenClaims,
           data: parsed.data,
           ctx,
-          client: req.ip || 'unknown',
+          client: clientOf(req),
           origin: typeof req.headers.origin === 'string' ? req.headers.origin : null,
         });
         return { result: result === undefined ? null : result };

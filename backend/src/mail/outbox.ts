@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
 import nodemailer from 'nodemailer';
 
 import type { BackendConfig } from '../config';
@@ -204,26 +205,26 @@ const isOneAddress = (to: string) => isEmailAddress(to.trim().toLowerCase());
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function isLocal(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+/** The outbox page's own listener, on this machine's loopback or a unix socket only. */
+export interface OutboxPage {
+  /** http://127.0.0.1:port/outbox, or unix:/path for a socket. */
+  url: string;
+  close(): Promise<void>;
 }
 
 /**
  * The outbox page: every stored message with its links, newest first, so a person can follow a
- * verification or reset link without a mail server. The links are live credentials, so by default
- * only callers on this machine may read it.
+ * verification or reset link without a mail server. The links are live credentials, so the page
+ * has a listener of its own bound to loopback (or a socket only this machine's root reaches): no
+ * proxy in front of the backend passes to it, and no other machine reaches it (the backend's own
+ * port answers 404 for it).
  */
-export function registerOutboxPage(app: FastifyInstance, config: BackendConfig, mailer: Mailer): void {
-  const allowed = (req: FastifyRequest) =>
-    config.outboxPage === 'open' || (config.outboxPage === 'local' && isLocal(req));
-
+export async function startOutboxPage(mailer: Mailer, listen: number | string): Promise<OutboxPage> {
+  const app = Fastify({ logger: false });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+  });
   app.get('/outbox', async (req, reply) => {
-    if (!allowed(req)) {
-      return reply.code(403).send({
-        error: { code: 'permission-denied', message: 'The outbox can only be read on this machine.' },
-      });
-    }
     const to =
       typeof (req.query as Record<string, unknown>).to === 'string' ? (req.query as { to: string }).to : '';
     const messages = mailer.list({ to: to || undefined });
@@ -248,4 +249,13 @@ a{display:inline-block;margin-right:1rem}</style></head>
 ${messages.length ? `<ul>${items}</ul>` : '<p>No messages yet.</p>'}
 </body></html>`);
   });
+  if (typeof listen === 'string') {
+    // A socket left by a process that died would refuse the listen.
+    fs.rmSync(listen, { force: true });
+    await app.listen({ path: listen });
+    fs.chmodSync(listen, 0o600);
+    return { url: `unix:${listen}`, close: () => app.close() };
+  }
+  const address = await app.listen({ host: '127.0.0.1', port: listen });
+  return { url: `${address}/outbox`, close: () => app.close() };
 }

@@ -11,8 +11,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { pageLanguage } from '../accounts/pages';
 import type { BackendContext } from '../context';
+import { clientOf } from '../http/clientAddress';
 import { PAGE_CSP, SHARE_CSS, SHARE_SCRIPT, notSharedPage, sharePage } from './page';
 import { SHARE_AFTER_END_MS, readTripView, sharedBookingId, type TripView } from './view';
+import { createViewerSeats } from './viewers';
 
 export * from './view';
 
@@ -23,9 +25,15 @@ declare module '../context' {
   }
 }
 
-/** Streams open at once, in all and per shared trip: an address passed around widely stays cheap. */
-const MAX_STREAMS = 1000;
-const MAX_STREAMS_PER_TRIP = 20;
+/**
+ * Streams open at once on the platform, per shared trip and per client address: an address passed
+ * around widely, or one client opening stream after stream, stays cheap. Counted across every
+ * process sharing the database.
+ */
+const VIEWER_LIMITS = { total: 1000, perTrip: 20, perClient: 10 };
+/** A process renews its streams' seats this often; a dead process's seats lapse after the lease. */
+const SEAT_RENEW_MS = 20_000;
+const SEAT_LEASE_MS = 3 * SEAT_RENEW_MS;
 const HEARTBEAT_MS = 20_000;
 /** A finished trip's stream is looked at again now and then, so it goes quiet when the share ends. */
 const RECHECK_MS = 60_000;
@@ -52,9 +60,18 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
   ctx.tripSharing = { pageUrl: (token) => `${publicBase(app, ctx.config.publicUrl)}/trip/${token}` };
   const leafletJs = asset('leaflet.js');
   const leafletCss = asset('leaflet.css');
-  const open = new Map<string, number>();
+  const seats = createViewerSeats(ctx.sql, VIEWER_LIMITS, SEAT_LEASE_MS);
+  const held = new Set<string>();
+  const renewing = setInterval(() => {
+    try {
+      seats.renew([...held]);
+    } catch (err) {
+      app.log.warn({ err }, 'trip share seats could not be renewed');
+    }
+  }, SEAT_RENEW_MS);
+  (renewing as unknown as { unref?: () => void }).unref?.();
+  ctx.onClose(() => clearInterval(renewing));
   const streams = new Set<() => void>();
-  let total = 0;
   // Open streams would hold the server's close up: they end first.
   app.addHook('preClose', async () => {
     for (const finish of [...streams]) finish();
@@ -101,10 +118,13 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
       const bookingId = await sharedBookingId(ctx.store, token);
       if (!bookingId)
         return reply.code(404).send({ error: { code: 'not-found', message: 'This trip is not shared.' } });
-      if (total >= MAX_STREAMS || (open.get(bookingId) ?? 0) >= MAX_STREAMS_PER_TRIP)
+      const seat = seats.take(bookingId, clientOf(req));
+      if (seat === null)
         return reply
           .code(429)
           .send({ error: { code: 'resource-exhausted', message: 'Too many viewers right now.' } });
+      held.add(seat);
+      const taken: string = seat;
 
       reply.hijack();
       const res = reply.raw;
@@ -115,8 +135,6 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
         'x-content-type-options': 'nosniff',
         connection: 'keep-alive',
       });
-      total++;
-      open.set(bookingId, (open.get(bookingId) ?? 0) + 1);
 
       let last = '';
       let driverId: string | null = null;
@@ -170,14 +188,20 @@ export function registerTripSharing(app: FastifyInstance, ctx: BackendContext): 
         stopListening();
         clearInterval(heartbeat);
         clearInterval(recheck);
-        total--;
-        const n = (open.get(bookingId!) ?? 1) - 1;
-        if (n > 0) open.set(bookingId!, n);
-        else open.delete(bookingId!);
+        held.delete(taken);
+        try {
+          seats.give(taken);
+        } catch (err) {
+          // It lapses with its lease.
+          req.log.warn({ err }, 'trip share seat could not be given back');
+        }
         res.end();
       }
       streams.add(finish);
       req.raw.on('close', finish);
+      res.on('close', finish);
+      // Gone before the listeners were on: its seat is given back now, not renewed for good.
+      if (res.destroyed) finish();
       await refresh();
     });
   });

@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
@@ -167,17 +172,60 @@ describe('outbox page', () => {
   it('lists messages with their links as HTML, escaped', async () => {
     const s = await signUp();
     await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, s.idToken);
-    const res = await fetch(`${b.url}/outbox`);
+    const res = await fetch(b.backend.outboxUrl!);
     expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.headers.get('cache-control')).toBe('no-store');
     const html = await res.text();
     expect(html).toContain(s.email);
     expect(html).toMatch(/<a href="http:\/\/localhost:\d+\/auth\/v1\/action\?mode=verifyEmail&amp;oobCode=/);
   });
 
-  it('is closed when switched off', async () => {
-    const off = await startAccountsBackend({ outboxPage: 'off' });
+  it('is served only on its own loopback listener, never on the backend port, whatever the headers say', async () => {
+    const s = await signUp();
+    await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, s.idToken);
+    expect(new URL(b.backend.outboxUrl!).hostname).toBe('127.0.0.1');
+    expect(new URL(b.backend.outboxUrl!).port).not.toBe(new URL(b.url).port);
+    const forged: Record<string, string>[] = [
+      {},
+      { 'x-forwarded-for': '127.0.0.1' },
+      { forwarded: 'for=127.0.0.1' },
+    ];
+    for (const headers of forged) {
+      const res = await fetch(`${b.url}/outbox?to=${encodeURIComponent(s.email)}`, {
+        headers: { accept: 'application/json', ...headers },
+      });
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('oobCode');
+    }
+  });
+
+  it('is served on a unix socket when one is named, readable by this machine’s owner alone', async () => {
+    const socketPath = path.join(os.tmpdir(), `pelora-outbox-${process.pid}-${Date.now()}.sock`);
+    const own = await startAccountsBackend({ outboxListen: socketPath });
     try {
-      expect((await fetch(`${off.url}/outbox`)).status).toBe(403);
+      expect(own.backend.outboxUrl).toBe(`unix:${socketPath}`);
+      expect(fs.statSync(socketPath).mode & 0o777).toBe(0o600);
+      const body = await new Promise<string>((resolve, reject) =>
+        http
+          .get({ socketPath, path: '/outbox', headers: { accept: 'application/json' } }, (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject),
+      );
+      expect(JSON.parse(body)).toEqual({ messages: expect.any(Array) });
+      expect((await fetch(`${own.url}/outbox`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('is not served at all when switched off', async () => {
+    const off = await startAccountsBackend({ outboxListen: null });
+    try {
+      expect(off.backend.outboxUrl).toBeNull();
+      expect((await fetch(`${off.url}/outbox`)).status).toBe(404);
     } finally {
       await off.close();
     }

@@ -43,15 +43,17 @@ afterAll(() => {
 });
 
 describe('accounts seen from two connections', () => {
-  it('counts failed sign-ins of an address on one connection against sign-ins on the other', async () => {
+  it('counts failed sign-ins of an address and client on one connection against sign-ins on the other', async () => {
     const address = email('limits');
     await a.accounts.signUp(address, PASSWORD);
     for (let i = 0; i < 3; i++)
       expect(await outcome(a.accounts.signIn(address, 'wrong password', '10.0.0.1'))).toBe(
         'auth/invalid-credential',
       );
-    // The right password is refused too, through the other connection and another client address.
-    expect(await outcome(b.accounts.signIn(address, PASSWORD, '10.0.0.2'))).toBe('auth/too-many-requests');
+    // The right password is refused too from that client, through the other connection…
+    expect(await outcome(b.accounts.signIn(address, PASSWORD, '10.0.0.1'))).toBe('auth/too-many-requests');
+    // …while the owner, from another client address, signs in.
+    expect(await outcome(b.accounts.signIn(address, PASSWORD, '10.0.0.2'))).toBe('ok');
   });
 
   it('limits sign-ups per client address across connections', async () => {
@@ -116,7 +118,8 @@ describe('overlapping requests', () => {
     );
     expect(results.filter((r) => r === 'auth/invalid-credential')).toHaveLength(3);
     expect(results.filter((r) => r === 'auth/too-many-requests')).toHaveLength(5);
-    expect(await outcome(b.accounts.signIn(address, PASSWORD, '10.0.6.2'))).toBe('auth/too-many-requests');
+    expect(await outcome(b.accounts.signIn(address, PASSWORD, '10.0.6.1'))).toBe('auth/too-many-requests');
+    expect(await outcome(a.accounts.signIn(address, PASSWORD, '10.0.6.2'))).toBe('ok');
   });
 
   it('does not count right passwords against the client address, however many arrive at once', async () => {

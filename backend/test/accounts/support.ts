@@ -67,7 +67,7 @@ export async function startAccountsBackend(
     post: (route, body = {}, token) => call('POST', route, body, token),
     get: (route, token) => call('GET', route, undefined, token),
     async mails(to) {
-      const res = await fetch(`${url}/outbox?to=${encodeURIComponent(to)}`, {
+      const res = await fetch(`${backend.outboxUrl}?to=${encodeURIComponent(to)}`, {
         headers: { accept: 'application/json' },
       });
       return ((await res.json()) as { messages: any[] }).messages;

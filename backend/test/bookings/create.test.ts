@@ -189,12 +189,14 @@ describe('what a created booking looks like to the parties', () => {
     expect(found.dispatch?.releasedAt).toBeInstanceOf(Timestamp);
     expect(found.payment?.status).toBe('Pay Driver directly');
     expect(found.customer.uid).toBe(c.uid);
-    // The driver's pay is the server's, by the rule the completion pays by (15 % of the fare).
+    // The driver's pay is the server's, by the rule the completion pays by: the fare less 15 %,
+    // paid in whole units (halves up), the platform keeping the rest.
     const fare = found.fare!.estimated as number;
-    const commission = Math.round(fare * 0.15 * 100) / 100;
+    const payout = Math.round(Math.round(fare * 0.85 * 100) / 100);
+    expect(Number.isInteger(found.driverPayoutEstimate)).toBe(true);
     expect(found).toMatchObject({
-      driverCommissionEstimate: commission,
-      driverPayoutEstimate: Math.round((fare - commission) * 100) / 100,
+      driverCommissionEstimate: Math.round((fare - payout) * 100) / 100,
+      driverPayoutEstimate: payout,
       driverCommissionRate: 0.15,
     });
 

@@ -111,12 +111,13 @@ const MOVES: Move[] = [
     refuse: (n) => n.role === 'superadmin',
   },
   {
-    name: "a customer's cancellation of an accepted ride, with its fee",
+    name: "a customer's cancellation of a ride whose driver set off, with its fee",
     seed: () =>
       b.seed(customer, {
         status: 'accepted',
         driver: driverOf(driver),
         acceptedAt: minutesAgo(5),
+        journey: { pickup: { startedAt: minutesAgo(4) } },
         dispatch: { releasedToDrivers: true, acceptedBy: driver.uid },
       }),
     call: (bookingId) =>

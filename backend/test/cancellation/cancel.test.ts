@@ -28,12 +28,16 @@ afterAll(async () => {
   await b?.stop();
 });
 
-/** A cash ride of 250 a driver accepted `minutes` ago. */
-const accepted = (minutes: number, over: Record<string, unknown> = {}) =>
+/**
+ * A cash ride of 250 a driver accepted `minutes` ago and set off for at once, or (`setOff` false)
+ * has not set off for yet.
+ */
+const accepted = (minutes: number, over: Record<string, unknown> = {}, setOff = true) =>
   b.seed(customer, {
     status: 'accepted',
     driver: driverOf(driver),
     acceptedAt: minutesAgo(minutes),
+    ...(setOff ? { journey: { pickup: { startedAt: minutesAgo(minutes) } } } : {}),
     dispatch: { releasedToDrivers: true, acceptedBy: driver.uid },
     ...over,
   });
@@ -67,19 +71,19 @@ describe('a customer cancels', () => {
     ]);
   });
 
-  it('after the grace period owes half the fare, is e-mailed about it and cannot book until it is settled', async () => {
+  it('once the driver set off owes half the fare, is e-mailed about it and cannot book until it is settled', async () => {
     const id = await accepted(5);
     const answer = await customer.cancellation.cancelBooking({
       bookingId: id,
       cancelledBy: 'customer',
       reason: null,
     });
-    // 250 × 0.5 = 125, half of it the driver's.
+    // 250 × 0.5 = 125, half of it the driver's: 62.5, paid in whole units as 63.
     expect(answer.cancellationFee).toBe(125);
     expect(answer.cancellationPayment).toMatchObject({ amount: 125, status: 'Outstanding' });
     expect(await b.booking(id)).toMatchObject({
-      cancellationFeeDriverShare: 62.5,
-      cancellationFeeAdminShare: 62.5,
+      cancellationFeeDriverShare: 63,
+      cancellationFeeAdminShare: 62,
     });
     const owed = (await b.notices(id)).find((n) => n.userId === customer.uid)!;
     expect(owed).toMatchObject({
@@ -135,12 +139,12 @@ describe('a customer cancels', () => {
       paypalCancellationRefund: { cancellationFee: 125, expectedRefundAmount: 125 },
       refundPending: true,
     });
-    expect((await b.summary(driver.uid)).pendingPayout).toBe(62.5);
+    expect((await b.summary(driver.uid)).pendingPayout).toBe(63);
     expect((await b.store.get(`financeTransactions/${id}`))?.data).toMatchObject({
       type: 'cancellation_fee',
       fare: 125,
-      driverEarnings: 62.5,
-      commission: 62.5,
+      driverEarnings: 63,
+      commission: 62,
     });
   });
 
@@ -170,6 +174,34 @@ describe('a customer cancels', () => {
     );
     expect((await b.notices(id)).find((n) => n.userId === customer.uid)?.message).toBe(
       'Your booking was cancelled. A cancellation fee of GMD 200 applies.',
+    );
+  });
+});
+
+describe('the fee starts when the driver sets off for the pickup, not at a time after acceptance', () => {
+  it('128 s after acceptance with the driver not set off is free; 3 s after he set off it is owed', async () => {
+    const waited = await accepted(128 / 60, {}, false);
+    const free = await customer.cancellation.cancelBooking({
+      bookingId: waited,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(free.cancellationFee).toBe(0);
+    expect(free.cancellationPayment).toBeUndefined();
+    expect((await b.notices(waited)).find((n) => n.userId === customer.uid)?.message).toBe(
+      'Your booking was cancelled — no fee applies.',
+    );
+
+    const started = await accepted(0.1, { journey: { pickup: { startedAt: minutesAgo(0.05) } } });
+    const owed = await customer.cancellation.cancelBooking({
+      bookingId: started,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(owed.cancellationFee).toBe(125);
+    expect(owed.cancellationPayment).toMatchObject({ amount: 125, status: 'Outstanding' });
+    expect((await b.notices(started)).find((n) => n.userId === customer.uid)?.message).toBe(
+      `Your booking (${started}) was cancelled. A cancellation fee of GMD 125 is now outstanding and must be settled through PELORA.`,
     );
   });
 });
@@ -270,14 +302,14 @@ describe('cancellation refusals', () => {
     const id = await accepted(5);
     expect(await customer.cancellation.previewCancellationFee({ bookingId: id })).toMatchObject({
       cancellationFee: 125,
-      reason: 'grace_passed',
+      reason: 'driver_set_off',
     });
-    // Within the grace it is free, and the answer says for how long.
-    const fresh = await accepted(1);
-    const free = await customer.cancellation.previewCancellationFee({ bookingId: fresh });
-    expect(free).toMatchObject({ cancellationFee: 0, reason: 'within_grace' });
-    expect(free.freeForMs).toBeGreaterThan(50_000);
-    expect(free.freeForMs).toBeLessThanOrEqual(60_000);
+    const notSetOff = await accepted(5, {}, false);
+    expect(await customer.cancellation.previewCancellationFee({ bookingId: notSetOff })).toEqual({
+      cancellationFee: 0,
+      currency: 'GMD',
+      reason: 'not_set_off',
+    });
     expect((await refusal(driver.cancellation.previewCancellationFee({ bookingId: id }))).code).toBe(
       'functions/permission-denied',
     );
@@ -336,7 +368,7 @@ describe('the review of a fee paid outside the app', () => {
       reviewedBy: finance.uid,
       declineReason: null,
     });
-    expect((await b.summary(driver.uid)).pendingPayout).toBe(driverBefore + 62.5);
+    expect((await b.summary(driver.uid)).pendingPayout).toBe(driverBefore + 63);
     // No proof reopens a settled fee.
     expect(
       (

@@ -423,10 +423,11 @@ describe('rerouting a trip', () => {
     // The driver's pay follows the new fare.
     const rerouted = await b.booking(id);
     const fare = (rerouted.fare as { estimated: number }).estimated;
-    const commission = Math.round(fare * 0.15 * 100) / 100;
+    // The fare less 15 %, in whole units; the platform keeps the rest.
+    const payout = Math.round(Math.round(fare * 0.85 * 100) / 100);
     expect(rerouted).toMatchObject({
-      driverCommissionEstimate: commission,
-      driverPayoutEstimate: Math.round((fare - commission) * 100) / 100,
+      driverCommissionEstimate: Math.round((fare - payout) * 100) / 100,
+      driverPayoutEstimate: payout,
     });
     expect((await b.notices(id)).map((n) => [n.role, n.message])).toEqual([
       ['admin', `Booking ${id} was rerouted to Banjul International Airport.`],

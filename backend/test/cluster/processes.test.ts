@@ -12,6 +12,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/backend/db';
+import { getOutbox, outboxOf } from '../../../e2e/harness';
 import { Recorder } from '../client/support';
 import { pause, postgresInstalled, startProcesses, until, type Client, type Processes } from './support';
 
@@ -116,10 +117,8 @@ describe.skipIf(!postgresInstalled)('two backend processes on one PostgreSQL dat
 
     // Its e-mail goes out once, from the process that made the commit, not once per process.
     const mails = async (url: string) => {
-      const res = await fetch(`${url}/outbox?to=${encodeURIComponent(email)}`, {
-        headers: { accept: 'application/json' },
-      });
-      const body = (await res.json()) as { messages: { subject: string }[] };
+      const res = await getOutbox(outboxOf(url), `?to=${encodeURIComponent(email)}`);
+      const body = JSON.parse(res.body) as { messages: { subject: string }[] };
       return body.messages.filter((m) => m.subject === 'Driver arriving' || m.subject === 'Driver here');
     };
     expect(await until(async () => (await mails(b)).length > 0)).toBe(true);

@@ -108,6 +108,7 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
         PELORA_DATA_DIR: dataDir,
         PELORA_WEB_DIR: webDir,
         PELORA_LOG: '0',
+        PELORA_OUTBOX_ADDRESS: path.join(folder, 'outbox.sock'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -126,6 +127,13 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     ]);
     expect(await healthy(port)).toBe(true);
     expect(await healthy(port + 1)).toBe(true);
+    // Each process's outbox page has a socket of its own.
+    const outboxes = () => out.match(/E-mail outbox \(this machine only\): \S+/g) ?? [];
+    const sock = path.join(folder, 'outbox.sock');
+    expect(outboxes().sort()).toEqual([
+      `E-mail outbox (this machine only): unix:${sock}-1`,
+      `E-mail outbox (this machine only): unix:${sock}-2`,
+    ]);
 
     // Past the time after which a process that ends is taken to have crashed rather than failed to start.
     await new Promise((r) => setTimeout(r, 10_500));
@@ -139,6 +147,8 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     const other = lost === port ? port + 1 : port;
     expect(await healthy(other)).toBe(true);
     expect(await until(() => running().length >= 3, 60_000), out).toBe(true);
+    // The restarted process listens on its socket again, over the one its predecessor left.
+    expect(outboxes()).toHaveLength(3);
     expect(await until(() => healthy(lost), 10_000)).toBe(true);
     expect(childrenOf(script.pid!)).not.toContain(victim);
 

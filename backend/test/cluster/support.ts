@@ -48,9 +48,13 @@ async function post<T>(url: string, route: string, body: unknown): Promise<T> {
 
 /**
  * `count` backend processes on one PostgreSQL database and one data folder, started at once.
- * `open` names further collections opened to any signed-in caller, as the scratch ones are.
+ * `open` names further collections opened to any signed-in caller, as the scratch ones are; `env`
+ * adds settings.
  */
-export async function startProcesses(count: number, opts: { open?: string[] } = {}): Promise<Processes> {
+export async function startProcesses(
+  count: number,
+  opts: { open?: string[]; env?: Record<string, string> } = {},
+): Promise<Processes> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-procs-'));
   const database = await newDatabase(dataDir);
   const key = crypto.randomBytes(24).toString('hex');
@@ -60,6 +64,7 @@ export async function startProcesses(count: number, opts: { open?: string[] } = 
     PELORA_TOKEN_KEY: key,
     PELORA_OPEN_COLLECTIONS: [...OPEN_COLLECTIONS, ...(opts.open ?? [])].join(','),
     PELORA_WARM_UP: '0',
+    ...opts.env,
   };
   const started = await Promise.allSettled(
     Array.from({ length: count }, () => startBackend({ env, dataDir })),

@@ -32,7 +32,8 @@ async function call(base: string, method: string, route: string, token: string, 
 
 const listed = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
 
-describe('the files folder setting', () => {
+// On PostgreSQL the bytes are kept in the database itself (see database.test.ts).
+describe.skipIf(!!testPostgresUrl())('the files folder setting', () => {
   it('is read from PELORA_FILES_DIR, else left to the data folder', () => {
     expect(loadConfig({ PELORA_FILES_DIR: 'shared/files' }).filesDir).toBe(path.resolve('shared/files'));
     expect(loadConfig({}).filesDir).toBeUndefined();
@@ -85,23 +86,21 @@ describe('the files folder setting', () => {
   });
 });
 
-// Several processes share one database only on PostgreSQL.
+// Several processes share one database only on PostgreSQL, which keeps the bytes too: each
+// process has a data folder of its own and no folder is shared.
 describe.skipIf(!testPostgresUrl())('files behind several processes', () => {
-  let filesDir: string;
   let one: InProcessBackend;
   let two: InProcessBackend;
 
   beforeAll(async () => {
-    filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-shared-files-'));
     const tokenKey = crypto.randomBytes(32).toString('base64');
-    one = await startInProcessBackend('files-one', { config: { filesDir, tokenKey } });
+    one = await startInProcessBackend('files-one', { config: { tokenKey } });
     const databaseUrl = await databaseFor(one.dataDir);
-    two = await startInProcessBackend('files-two', { config: { filesDir, tokenKey, databaseUrl } });
+    two = await startInProcessBackend('files-two', { config: { tokenKey, databaseUrl } });
   });
   afterAll(async () => {
     await two?.close();
     await one?.close();
-    fs.rmSync(filesDir, { recursive: true, force: true });
   });
 
   it('takes an upload whose requests reach different processes, and serves it from any', async () => {
@@ -135,6 +134,8 @@ describe.skipIf(!testPostgresUrl())('files behind several processes', () => {
     expect(done.status).toBe(200);
     // Finished at one process: the other knows it is done.
     expect((await call(one.url, 'POST', `/files/v1/uploads/${id}/finalize`, me.idToken)).status).toBe(404);
+    // Neither process kept a byte in its own folder.
+    for (const b of [one, two]) expect(fs.existsSync(path.join(b.dataDir, 'files'))).toBe(false);
     for (const base of [one.url, two.url]) {
       const got = await fetch(`${base}${done.body.downloadUrl}`);
       expect(Buffer.from(await got.arrayBuffer()).equals(data)).toBe(true);

@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { FileStore, ORPHAN_GRACE_MS, UPLOAD_LIFETIME_MS } from '../../src/files/store';
+import { FolderBytes } from '../../src/files/bytes';
+import { FileStore, ORPHAN_GRACE_MS, UPLOAD_LIFETIME_MS, type StoredObject } from '../../src/files/store';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
-import { databaseFor } from '../postgres/databases';
+import { databaseFor, testPostgresUrl } from '../postgres/databases';
 
 /**
  * Two file stores on one database and one files folder, each with its own connection: two backend
@@ -31,9 +32,17 @@ afterEach(() => {
 });
 
 const bytes = (text: string) => Buffer.from(text, 'utf8');
+/** What an object holds, read as a download reads it. */
+const content = async (store: FileStore, object: StoredObject) => {
+  const parts: Buffer[] = [];
+  for await (const part of store.objectStream(object)) parts.push(part as Buffer);
+  return Buffer.concat(parts).toString('utf8');
+};
+/** The folder of the bytes, where they are kept in one (SQLite); null in PostgreSQL. */
+const folder = (store: FileStore) => (store.bytes instanceof FolderBytes ? store.bytes : null);
 
 describe('file store shared by processes', () => {
-  it('continues an upload at whichever process the next request reaches', () => {
+  it('continues an upload at whichever process the next request reaches', async () => {
     const started = a.startUpload('users/u1/notes.txt', 10, 'u1');
     expect(b.writeChunk(b.getUpload(started.id)!, bytes('hello'))).toBe(5);
     expect(a.getUpload(started.id)).toMatchObject({ offset: 5, size: 10, uploader: 'u1' });
@@ -41,9 +50,11 @@ describe('file store shared by processes', () => {
     const object = b.finishUpload(b.getUpload(started.id)!, 'text/plain');
     if (typeof object === 'string') throw new Error(`not stored: ${object}`);
     expect(a.getObject('users/u1/notes.txt')).toEqual(object);
-    expect(fs.readFileSync(a.objectFile(object.id), 'utf8')).toBe('helloworld');
+    expect(await content(a, object)).toBe('helloworld');
     expect(a.getUpload(started.id)).toBeNull();
-    expect(fs.readdirSync(a.uploadsDir)).toEqual([]);
+    const files = folder(a);
+    if (files) expect(fs.readdirSync(files.uploadsDir)).toEqual([]);
+    else expect(dbs[0].prepare('SELECT DISTINCT blob FROM file_chunks').pluck().all()).toEqual([object.id]);
   });
 
   it('refuses a chunk for an offset another process has moved past, keeping the bytes it wrote', () => {
@@ -58,7 +69,7 @@ describe('file store shared by processes', () => {
     expect(b.writeChunk(seenByB, bytes('late'))).toBeNull();
   });
 
-  it('finishes an upload once when two processes finish it', () => {
+  it('finishes an upload once when two processes finish it', async () => {
     const started = a.startUpload('users/u1/notes.txt', 4, 'u1');
     a.writeChunk(started, bytes('data'));
     const seenByA = a.getUpload(started.id)!;
@@ -67,10 +78,10 @@ describe('file store shared by processes', () => {
     expect(b.finishUpload(seenByB, 'text/plain')).toBe('gone');
     if (typeof first === 'string') throw new Error(`not stored: ${first}`);
     expect(b.getObject(seenByA.path)).toEqual(first);
-    expect(fs.readFileSync(b.objectFile(first.id), 'utf8')).toBe('data');
+    expect(await content(b, first)).toBe('data');
   });
 
-  it('keeps the first of two uploads to one path and removes the later one with its bytes', () => {
+  it('keeps the first of two uploads to one path and removes the later one with its bytes', async () => {
     const one = a.startUpload('users/u1/photo.txt', 3, 'u1');
     const two = b.startUpload('users/u1/photo.txt', 3, 'u1');
     a.writeChunk(one, bytes('one'));
@@ -78,10 +89,13 @@ describe('file store shared by processes', () => {
     const kept = a.finishUpload(a.getUpload(one.id)!, 'text/plain');
     expect(b.finishUpload(b.getUpload(two.id)!, 'text/plain')).toBe('taken');
     if (typeof kept === 'string') throw new Error(`not stored: ${kept}`);
-    expect(fs.readFileSync(b.objectFile(b.getObject('users/u1/photo.txt')!.id), 'utf8')).toBe('one');
+    expect(await content(b, b.getObject('users/u1/photo.txt')!)).toBe('one');
     expect(b.getUpload(two.id)).toBeNull();
-    expect(fs.existsSync(b.uploadFile(two.id))).toBe(false);
-    expect(fs.readdirSync(b.objectsDir)).toEqual([kept.id]);
+    const files = folder(b);
+    if (files) {
+      expect(fs.existsSync(files.uploadFile(two.id))).toBe(false);
+      expect(fs.readdirSync(files.objectsDir)).toEqual([kept.id]);
+    } else expect(dbs[1].prepare('SELECT DISTINCT blob FROM file_chunks').pluck().all()).toEqual([kept.id]);
   });
 
   it('counts and removes one account’s files from either process', () => {
@@ -96,30 +110,46 @@ describe('file store shared by processes', () => {
     b.deleteAllOf('u1', ['users/u1/']);
     expect([a.openUploads('u1'), a.openUploads('u2')]).toEqual([0, 1]);
     expect(a.getObject('users/u1/d.txt')).toBeNull();
-    expect(fs.existsSync(a.objectFile(object.id))).toBe(false);
+    expect(() => [...a.bytes.pieces(object.id, 0, 1)]).toThrow(/No bytes/);
   });
 });
 
 describe('sweeping unfinished uploads', () => {
-  it('drops sessions past their lifetime and old files no session names, and spares the rest', () => {
+  it('drops sessions past their lifetime with their bytes, and spares the rest', () => {
+    const now = Date.now();
+    const stale = a.startUpload('users/u1/old.txt', 5, 'u1');
+    const live = a.startUpload('users/u1/new.txt', 5, 'u1');
+    a.writeChunk(stale, bytes('stale'));
+    a.writeChunk(live, bytes('fresh'));
+    dbs[0]
+      .prepare('UPDATE file_uploads SET create_time = ? WHERE id = ?')
+      .run(now - UPLOAD_LIFETIME_MS - 1, stale.id);
+    b.sweep(now);
+    expect(a.getUpload(stale.id)).toBeNull();
+    expect(() => [...a.bytes.pieces(stale.id, 0, 5)]).toThrow(/No bytes/);
+    expect(a.readUploadHead(a.getUpload(live.id)!, 5).toString()).toBe('fresh');
+  });
+
+  it.skipIf(!!testPostgresUrl())('drops old files no session names, and spares the rest', () => {
+    const files = folder(a)!;
     const now = Date.now();
     const stale = a.startUpload('users/u1/old.txt', 5, 'u1');
     const live = a.startUpload('users/u1/new.txt', 5, 'u1');
     dbs[0]
       .prepare('UPDATE file_uploads SET create_time = ? WHERE id = ?')
       .run(now - UPLOAD_LIFETIME_MS - 1, stale.id);
-    const oldOrphan = a.uploadFile('left-by-a-crash');
-    const freshOrphan = a.uploadFile('being-started-elsewhere');
+    const oldOrphan = files.uploadFile('left-by-a-crash');
+    const freshOrphan = files.uploadFile('being-started-elsewhere');
     fs.writeFileSync(oldOrphan, 'x');
     fs.writeFileSync(freshOrphan, 'x');
     const longAgo = new Date(now - ORPHAN_GRACE_MS - 60_000);
     fs.utimesSync(oldOrphan, longAgo, longAgo);
-    fs.utimesSync(a.uploadFile(live.id), longAgo, longAgo);
+    fs.utimesSync(files.uploadFile(live.id), longAgo, longAgo);
 
     b.sweep(now);
 
     expect(a.getUpload(stale.id)).toBeNull();
     expect(a.getUpload(live.id)).not.toBeNull();
-    expect(fs.readdirSync(a.uploadsDir).sort()).toEqual(['being-started-elsewhere', live.id].sort());
+    expect(fs.readdirSync(files.uploadsDir).sort()).toEqual(['being-started-elsewhere', live.id].sort());
   });
 });

@@ -16,6 +16,7 @@ import {
   UPLOAD_CHUNK_BYTES,
   type UploadTaskSnapshot,
 } from '../../../platform/backend/storage';
+import { openSqlDatabase } from '../../src/sql';
 import { startTestBackend, type TestBackend } from '../functions/support';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -126,8 +127,16 @@ describe('file store', () => {
     expect((await fetch(bare)).status).toBe(404);
     expect((await fetch(`${bare}?token=${token.slice(0, -2)}xx`)).status).toBe(404);
 
-    // Bytes are kept under a random id, never under the user's path.
-    const stored = fs.readdirSync(path.join(t.backend.config.dataDir, 'files', 'objects'));
+    // Bytes are kept under a random id, never under the user's path: files in the folder, or
+    // rows in PostgreSQL.
+    const { dataDir, databaseUrl } = t.backend.config;
+    let stored: string[];
+    if (databaseUrl) {
+      const db = openSqlDatabase({ dataDir, databaseUrl });
+      stored = db.prepare('SELECT DISTINCT blob FROM file_chunks').pluck<string>().all();
+      db.close();
+    } else stored = fs.readdirSync(path.join(dataDir, 'files', 'objects'));
+    expect(stored.length).toBeGreaterThan(0);
     const alice = await t.uidOf('alice');
     expect(stored.every((f) => !f.includes(alice) && !f.includes('.'))).toBe(true);
   });

@@ -138,20 +138,21 @@ describe('completing trips paid in advance and delivered orders', () => {
       name: 'a food order paid by transfer',
       service: 'Food',
       method: 'Bank Transfer',
-      driverSummary: { pendingPayout: 76.5 },
+      driverSummary: { pendingPayout: 77 },
       merchantSummary: { pendingPayout: 510, lifetimeEarnings: 510, completedOrders: 1 },
     },
     {
       name: 'a marketplace order paid in cash',
       service: 'Marketplace',
       method: 'Cash',
-      driverSummary: { reservedCashCommission: 13.5 },
+      driverSummary: { reservedCashCommission: 13 },
       merchantSummary: { merchantReservedCashCommission: 90, lifetimeEarnings: 510, completedOrders: 1 },
     },
   ])('$name: goods to the merchant less commission, delivery to the driver', async (c) => {
     const driver = await b.account('driver');
     const merchant = await b.account('merchant');
-    // Goods 600 with 90 commission (15 %); delivery 90, of which the platform keeps 15 % = 13.50.
+    // Goods 600 with 90 commission (15 %); delivery 90, of which the driver earns 85 % = 76.50,
+    // paid in whole units as 77, the platform keeping 13: the two add up to the fee.
     const id = await tripAt(b.store, customer, driver, {
       service: c.service,
       merchant: { id: merchant.uid, name: 'Mama Fatou', status: 'ready_for_pickup' },
@@ -173,8 +174,8 @@ describe('completing trips paid in advance and delivered orders', () => {
       totalOrderValue: 690,
       merchantCommission: 90,
       merchantEarnings: 510,
-      commission: 13.5,
-      driverEarnings: 76.5,
+      commission: 13,
+      driverEarnings: 77,
     });
     const booking = await bookingOf(id);
     expect(booking.merchant).toMatchObject({ status: 'completed' });

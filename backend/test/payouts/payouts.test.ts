@@ -8,6 +8,7 @@ import {
   urgentPayoutStep,
 } from '../../../services/payouts/service';
 import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance/support';
+import { urgentMonthAtOffset } from '../../../services/payouts/urgentMonth';
 import { refusal } from '../support';
 import {
   financialSummary,
@@ -28,10 +29,6 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 
 const summaryOf = (uid: string) => financialSummary(b, uid);
-const previousMonth = (month: string) => {
-  const [y, m] = month.split('-').map(Number);
-  return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
-};
 const noticesOf = async (uid: string) =>
   (
     await b.store.query({ collectionId: 'notifications', where: [{ field: 'userId', op: '==', value: uid }] })
@@ -171,33 +168,54 @@ describe('urgent payouts', () => {
     ]);
   });
 
-  it("tells drivers and merchants the server's month and cap, which its rules count by", async () => {
+  it('tells drivers and merchants the cap, and counts the month of the phone that files', async () => {
     await b.store.set('settings/financeRules', { maxUrgentPayoutRequestsPerMonth: 1 });
     const driver = await account('driver');
-    const answer = await driver.callFunction<{ month: string; maxPerMonth: number }>(
-      'getUrgentPayoutMonth',
-      {},
-    );
-    expect(answer).toEqual({ month: new Date().toISOString().slice(0, 7), maxPerMonth: 1 });
+    expect(await driver.callFunction('getUrgentPayoutMonth', {})).toEqual({ maxPerMonth: 1 });
     for (const kind of ['customer', 'guest', 'financeadmin'] as const) {
       const other = await account(kind);
       expect((await refusal(other.callFunction('getUrgentPayoutMonth', {}))).code).toBe(
         'functions/permission-denied',
       );
     }
-    // A request of the month before, by the server's calendar, leaves this month's one free.
+    // A phone an hour behind UTC. Its month began at 01:00 UTC on the first; a request filed half
+    // an hour before that is of its month before, although UTC already dates it in this month.
+    const offset = -60;
+    const now = Date.now();
+    const month = urgentMonthAtOffset(now, offset);
+    const start = Date.parse(`${month}-01T00:00:00.000Z`) - offset * 60_000;
+    const before = new Date(start - 30 * 60_000).toISOString();
     await b.store.set(`users/${driver.uid}/financials/summary`, {
       pendingPayout: 300,
-      urgentPayoutRequests: [
-        { ...urgent(50), status: 'Rejected', createdAt: `${previousMonth(answer.month)}-28T12:00:00.000Z` },
-      ],
+      urgentPayoutRequests: [{ ...urgent(50), status: 'Rejected', createdAt: before }],
     });
-    const mine = urgent(100);
+    const atOffset = (ms: number) => new Date(ms + offset * 60_000).toISOString().replace('Z', '-01:00');
+    // Dated on the phone's own clock, the new request is this month's first: the one before, of
+    // the phone's month before, does not count.
+    const mine = urgent(100, { createdAt: atOffset(Date.now()) });
     await driver.payouts.submitUrgentPayoutRequest(driver.uid, mine);
     await admin.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: mine.id });
     expect(
-      (await refusal(driver.payouts.submitUrgentPayoutRequest(driver.uid, urgent(100)))).message,
+      (
+        await refusal(
+          driver.payouts.submitUrgentPayoutRequest(
+            driver.uid,
+            urgent(100, { createdAt: atOffset(Date.now()) }),
+          ),
+        )
+      ).message,
     ).toMatch(/The monthly limit of urgent payout requests has been reached\.$/);
+    // A time that names no offset is not the phone's: refused as off.
+    expect(
+      (
+        await refusal(
+          driver.payouts.submitUrgentPayoutRequest(
+            driver.uid,
+            urgent(100, { createdAt: new Date().toISOString().slice(0, 19) }),
+          ),
+        )
+      ).message,
+    ).toMatch(/The request's time is off/);
     await b.store.delete('settings/financeRules');
   });
 

@@ -12,6 +12,8 @@ export interface Cluster {
   /** The address of the maintenance database; `urlOf(name)` for another. */
   url: string;
   urlOf(database: string): string;
+  /** Its TCP port, on each address it listens on. */
+  port: number;
   stop(): Promise<void>;
 }
 
@@ -49,7 +51,15 @@ function owner(): { uid: number; gid: number } | null {
   return { uid: Number(uid), gid: Number(gid) };
 }
 
-export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
+export interface ClusterOptions {
+  durable?: boolean;
+  /** Further addresses it listens on (of network namespaces' links, say), besides 127.0.0.1. */
+  listen?: string[];
+  /** Address ranges whose connections over TCP it trusts, besides loopback. */
+  trust?: string[];
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const initdb = postgresBin('initdb');
   const postgres = postgresBin('postgres');
   if (!initdb || !postgres) throw new Error('PostgreSQL is not installed (apt-get install postgresql-15).');
@@ -60,9 +70,14 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
   const run = { uid: user?.uid, gid: user?.gid, stdio: 'pipe' as const };
   execFileSync(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], run);
   const port = await freePort();
+  if (options.trust?.length)
+    fs.appendFileSync(
+      path.join(data, 'pg_hba.conf'),
+      options.trust.map((range) => `host all all ${range} trust\n`).join(''),
+    );
   const settings = [
     `port=${port}`,
-    'listen_addresses=127.0.0.1',
+    `listen_addresses=${['127.0.0.1', ...(options.listen ?? [])].join(',')}`,
     `unix_socket_directories=${dir}`,
     'max_connections=300',
     'shared_buffers=256MB',
@@ -100,6 +115,7 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
   return {
     url: urlOf('postgres'),
     urlOf,
+    port,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

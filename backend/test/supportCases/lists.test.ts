@@ -303,3 +303,36 @@ describe('the side flags the lists filter on', () => {
     });
   });
 });
+
+describe("the home's unread-reply dot", () => {
+  /** Every value the live flag delivers, as it delivers them. */
+  function follow(who: Account) {
+    const seen: boolean[] = [];
+    const stop = supportOf(b, who).support.subscribeUnreadSupportCase(who.uid, (v) => seen.push(v));
+    return { seen, stop };
+  }
+
+  it('finds an unread reply on a case older than every loaded page, and follows it being read', async () => {
+    const owner = await b.account('customer', { designatedCountry: 'GM' });
+    // Only the oldest case has a reply the owner has not read; one newer unread case is hidden.
+    await storeCases('dot', owner, (i) =>
+      i === 0 ? { unreadForUser: true } : i === 50 ? { unreadForUser: true, hiddenByUser: true } : {},
+    );
+    const svc = supportOf(b, owner).support;
+    const page = await firstDelivery((cb, o) => svc.subscribeUserSupportCases(owner.uid, cb, o), 1);
+    expect(page.subjects).not.toContain('case 0');
+
+    const dot = follow(owner);
+    await expect.poll(() => dot.seen.at(-1)).toBe(true);
+    await svc.markSupportCaseRead({ caseId: 'dot000', forRole: 'customer' });
+    await expect.poll(() => dot.seen.at(-1)).toBe(false);
+    dot.stop();
+  });
+
+  it('stays off for a user whose replies are all read', async () => {
+    const dot = follow(customer);
+    await expect.poll(() => dot.seen.length).toBeGreaterThan(0);
+    expect(dot.seen).toEqual([false]);
+    dot.stop();
+  });
+});

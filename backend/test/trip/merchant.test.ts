@@ -93,6 +93,83 @@ describe('merchant order steps', () => {
     stop();
   });
 
+  it('holds a ready order paid by Wave from the drivers until its payment is approved, then releases it', async () => {
+    const finance = await b.admin('financeadmin');
+    const wave = { method: 'Wave', reference: 'PL-4821', status: 'Pending Admin verification' };
+    const id = await order('delivery', { payment: wave });
+    const noticesOf = async () =>
+      (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+        .map((d) => d.data)
+        .filter((n) => n.bookingId === id && n.role === 'driver');
+
+    await merchant.trip.merchantStartPreparing({ bookingId: id });
+    const answer = await merchant.callFunction('merchantMarkReadyForPickup', {
+      bookingId: id,
+      merchantId: merchant.uid,
+    });
+    expect(answer).toMatchObject({ merchantStatus: 'ready_for_pickup', status: 'pending' });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending',
+      merchant: { status: 'ready_for_pickup' },
+      dispatch: { releasedToDrivers: false, releasedAt: null },
+    });
+    expect(await noticesOf()).toEqual([]);
+    expect((await refusal(driver.callFunction('acceptBooking', { bookingId: id }))).message).toBe(
+      'This booking is not open to drivers.',
+    );
+
+    // A declined proof keeps it held; the approval of the next one sends it out.
+    await finance.callFunction('rejectBookingPayment', { bookingId: id, reason: "Amount doesn't match" });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending',
+      dispatch: { releasedToDrivers: false },
+    });
+    await customer.callFunction('resubmitBookingPayment', {
+      bookingId: id,
+      method: 'Wave',
+      reference: 'wave-4822',
+    });
+    await finance.callFunction('approveBookingPayment', { bookingId: id });
+    const released = await b.booking(id);
+    expect(released).toMatchObject({
+      status: 'pending_driver',
+      payment: { status: 'Verified' },
+      dispatch: { releasedToDrivers: true, releasedAt: { __pelora: 'timestamp' } },
+    });
+    expect((released.dispatch as { releaseHistory: unknown[] }).releaseHistory).toEqual([
+      { releasedBy: finance.uid, releasedAt: expect.objectContaining({ __pelora: 'timestamp' }) },
+    ]);
+    expect(await noticesOf()).toEqual([
+      expect.objectContaining({
+        title: 'New Delivery Available',
+        message: 'A merchant order is ready for pickup.',
+        type: 'new_booking',
+      }),
+    ]);
+    await driver.driverOps.acceptBooking({ bookingId: id });
+    expect(await b.booking(id)).toMatchObject({ status: 'accepted', driver: { id: driver.uid } });
+  });
+
+  it('an approved payment of an order its store has not readied releases nothing', async () => {
+    const finance = await b.admin('financeadmin');
+    const id = await order('delivery', {
+      payment: { method: 'Wave', reference: 'PL-4823', status: 'Pending Admin verification' },
+    });
+    await merchant.trip.merchantStartPreparing({ bookingId: id });
+    await finance.callFunction('approveBookingPayment', { bookingId: id });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending',
+      payment: { status: 'Verified' },
+      dispatch: { releasedToDrivers: false },
+    });
+    // Paid, the order goes out when the store marks it ready.
+    await merchant.trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: merchant.uid });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending_driver',
+      dispatch: { releasedToDrivers: true },
+    });
+  });
+
   it('keeps a release that went through when the notice to drivers cannot be written', async () => {
     const id = await order('delivery');
     await merchant.trip.merchantStartPreparing({ bookingId: id });

@@ -101,9 +101,12 @@ describe('the web build as the backend serves it', () => {
   });
 
   it('compresses the API answers too, and takes request bodies as sent', async () => {
-    const outbox = await get(b.url, '/outbox', { accept: 'application/json', 'accept-encoding': 'gzip' });
-    expect(outbox.status).toBe(200);
-    expect(JSON.parse(decoded(outbox))).toHaveProperty('messages');
+    const config = await get(b.url, '/auth/v1/idp/config', {
+      accept: 'application/json',
+      'accept-encoding': 'gzip',
+    });
+    expect(config.status).toBe(200);
+    expect(JSON.parse(decoded(config))).toHaveProperty('providers');
 
     // A gzip body is not inflated on the server: it reaches the route as the bytes it is.
     const res = await fetch(`${b.url}/auth/v1/signUp`, {

@@ -291,23 +291,45 @@ describe('urgent payouts', () => {
     expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
   });
 
-  // Requests dated on the last evening of June by the device's clock but in July by the server's.
+  // Two requests of just past midnight on 1 July in UTC: still 30 June on a phone an hour behind,
+  // whose clock reads 00:30 on 1 July by now.
   const lateJune = [
     { ...urgent(new Date(2026, 5, 30)), createdAt: '2026-07-01T00:30:00.000Z' },
     { ...urgent(new Date(2026, 5, 30)), createdAt: '2026-07-01T00:45:00.000Z' },
   ];
   it.each([
-    ['the server is in July: both count', { month: '2026-07', maxPerMonth: 2 }, '0 of 2', true],
-    ['the server is in June: neither counts', { month: '2026-06', maxPerMonth: 2 }, '2 of 2', false],
-    ["the server's cap of 3 leaves one", { month: '2026-07', maxPerMonth: 3 }, '1 of 3', false],
-  ])('counts by the month and cap the server sends: %s', async (_name, allowance, left, used) => {
-    await show({ urgent: lateJune, allowance, now: new Date(2026, 5, 30, 23, 50), reserved: 0 });
-    expect(textOf('urgent-remaining')).toBe(`${left} requests remaining`);
-    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: used });
-    expect(!!screen.queryByTestId('urgent-unavailable')).toBe(used);
+    ['a phone on UTC, in July: both count', 0, 2, '0 of 2', true],
+    ['a phone an hour behind UTC, for which they were in June: neither counts', -60, 2, '2 of 2', false],
+    ["a phone on UTC with the server's cap of 3: one left", 0, 3, '1 of 3', false],
+  ])('counts by the calendar month of the phone: %s', async (_name, east, cap, left, used) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-east);
+    try {
+      // 1 July, 01:30 UTC.
+      const now = new Date(Date.UTC(2026, 6, 1, 1, 30));
+      await show({ urgent: lateJune, allowance: { maxPerMonth: cap }, now, reserved: 0 });
+      expect(textOf('urgent-remaining')).toBe(`${left} requests remaining`);
+      expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: used });
+      expect(!!screen.queryByTestId('urgent-unavailable')).toBe(used);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
-  it('offers nothing until the server has told its month', async () => {
+  it("files the request at the phone's own time, with its offset", async () => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    try {
+      const fake = await show({ reserved: 0 });
+      await press('urgent-request');
+      await press('urgent-submit');
+      const sent = (fake.services.payouts.submitUrgentPayoutRequest as jest.Mock).mock.calls[0][1];
+      expect(sent.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+01:00$/);
+      expect(Math.abs(Date.parse(sent.createdAt) - Date.now())).toBeLessThan(60_000);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('offers nothing until the server has told its cap', async () => {
     const fake = await show({ allowance: new Promise<never>(() => {}), reserved: 0 });
     expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
     expect(screen.queryByTestId('urgent-unavailable')).toBeNull();

@@ -52,8 +52,8 @@ const dateTime = (v: unknown) => {
 };
 
 /**
- * The server's month and cap for urgent payouts, asked again whenever the requests change (a
- * month may have turned since); none while unknown, which keeps the request button off.
+ * The server's cap on urgent payouts, asked again whenever the requests change (it may have
+ * changed since); none while unknown, which keeps the request button off.
  */
 function useUrgentAllowance(services: AccountServices, uid: string | null, requests: number) {
   const [allowance, setAllowance] = useState<UrgentAllowance | null>(null);

@@ -6,7 +6,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { FinanceRules } from '../../../services/settings/defaults';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
-import { urgentMonthOf } from '../../../services/payouts/urgentMonth';
+import { localIsoString, urgentMonthOf } from '../../../services/payouts/urgentMonth';
 import { driverStyles as s } from '../styles';
 import { Button } from '../tripParts';
 import { AccountCard, DriverField } from './parts';
@@ -272,14 +272,15 @@ export function UrgentPayoutSection(props: {
   alert(title: string, message?: string): void;
   t: TFunction;
   now?: Date;
-  /** The server's month and cap; none until it has answered. */
+  /** The server's cap; none until it has answered. */
   allowance?: UrgentAllowance | null;
 }) {
   const { t, allowance } = props;
   const { colors } = useThemeColors();
   const max = allowance?.maxPerMonth ?? props.financeRules.maxUrgentPayoutRequestsPerMonth;
   const now = props.now ?? new Date();
-  const month = allowance?.month ?? urgentMonthOf(now);
+  // The calendar month of the device's local time.
+  const month = urgentMonthOf(now);
   const state = urgentState(props.urgentPayoutRequests, props.available, max, month, !!allowance);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -293,7 +294,8 @@ export function UrgentPayoutSection(props: {
         id: `urgent-${at.getTime()}`,
         amount: props.available,
         status: 'Pending',
-        createdAt: at.toISOString(),
+        // With the device's offset, so the server counts it in the month the phone does.
+        createdAt: localIsoString(at),
         displayDate: at.toLocaleString(),
       } as UrgentPayoutRequest);
       setConfirming(false);

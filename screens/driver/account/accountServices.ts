@@ -43,7 +43,7 @@ export interface AccountServices {
   /** Whether the driver's live tracking has a fix, and when the last one came. */
   gpsDiagnostics(): GpsDiagnostics;
   /** The month the server counts urgent payout requests in, and its cap. */
-  urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
+  urgentPayoutMonth(): Promise<{ maxPerMonth: number }>;
   applyReferralCode(code: string): Promise<unknown>;
   shareText(message: string): Promise<unknown>;
   shareCsv(title: string, csv: string): Promise<void>;

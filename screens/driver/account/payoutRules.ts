@@ -81,23 +81,21 @@ export interface UrgentState {
   canRequest: boolean;
 }
 
-/** The server's month of the urgent-payout cap and the cap itself. */
+/** The server's cap on urgent payout requests per calendar month. */
 export interface UrgentAllowance {
-  month: string;
   maxPerMonth: number;
 }
 
 /**
- * The month's count (the month the server counts in, any status), what is left, and the waiting
- * request. Until the server has told its month, nothing may be requested: a month read off the
- * device's clock could offer a request that the server refuses.
+ * The month's count (the calendar month of the device's local time, any status), what is left,
+ * and the waiting request. Until the server has told its cap, nothing may be requested.
  */
 export function urgentState(
   requests: readonly UrgentPayoutRequest[],
   available: number,
   maxPerMonth: number,
   month: string,
-  monthConfirmed = true,
+  capConfirmed = true,
 ): UrgentState {
   const list = Array.isArray(requests) ? requests : [];
   const usedThisMonth = urgentRequestsInMonth(list, month);
@@ -107,7 +105,7 @@ export function urgentState(
     usedThisMonth,
     remaining,
     pending,
-    canRequest: monthConfirmed && available > 0 && remaining > 0 && !pending,
+    canRequest: capConfirmed && available > 0 && remaining > 0 && !pending,
   };
 }
 

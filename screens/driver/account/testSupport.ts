@@ -56,8 +56,8 @@ export function fakeAccountServices(
     kyc?: KycRecord;
     library?: { uri: string; fileName: string } | null;
     libraryDenied?: boolean;
-    /** The server's month and cap; June 2026, the month of the screen tests' clock, by default. */
-    allowance?: { month: string; maxPerMonth: number } | Promise<never>;
+    /** The server's cap; 2 by default. */
+    allowance?: { maxPerMonth: number } | Promise<never>;
     /** The live tracking's diagnostics; no fix yet by default. */
     gps?: () => GpsDiagnostics;
   } = {},
@@ -113,7 +113,7 @@ export function fakeAccountServices(
   const services: AccountServices = {
     permissions: grantedPermissions(),
     gpsDiagnostics: jest.fn(opts.gps ?? (() => ({ gpsFix: 'waiting', lastUpdateAt: null }))),
-    urgentPayoutMonth: jest.fn(async () => opts.allowance ?? { month: '2026-06', maxPerMonth: 2 }),
+    urgentPayoutMonth: jest.fn(async () => opts.allowance ?? { maxPerMonth: 2 }),
     payouts: {
       subscribeDriverPayoutMethods: jest.fn(follow(feeds.methods)),
       subscribeDriverPayoutMethodRequest: jest.fn(follow(feeds.request)),

@@ -19,7 +19,6 @@ async function show(over: Partial<MerchantFinanceTabProps> = {}) {
         share={share}
         now={() => NOW}
         urgentAllowance={{
-          month: '2026-06',
           maxPerMonth: Number((over.financeRules ?? RULES).maxUrgentPayoutRequestsPerMonth) || 0,
         }}
         {...over}
@@ -139,25 +138,30 @@ describe('the early payout card', () => {
   });
 
   it.each([
-    [
-      'the server is in July, so both July requests count',
-      { month: '2026-07', maxPerMonth: 2 },
-      '0 of 2',
-      true,
-    ],
-    ['the server is in June, so they do not', { month: '2026-06', maxPerMonth: 2 }, '2 of 2', false],
-    ['the server has not said its month yet', null, '2 of 2', true],
-  ])('counts by the month the server sends: %s', async (_name, urgentAllowance, remaining, off) => {
-    const july = (at: string, id: string) => req({ id, status: 'Rejected', createdAt: at });
-    await show({
-      financeProfile: { pendingPayout: 800 },
-      urgentPayoutRequests: [july('2026-07-01T00:10:00.000Z', 'u1'), july('2026-07-01T00:20:00.000Z', 'u2')],
-      urgentAllowance,
-    });
-    expect(textOf('early-payout-allowance')).toContain(`${remaining} remaining this month.`);
-    expect(isDisabled('early-payout-request')).toBe(off);
-    // Only a used-up month says so; a month not yet known says nothing.
-    expect(!!screen.queryByTestId('early-payout-note')).toBe(remaining.startsWith('0'));
+    // 1 July 01:30 UTC; two requests of just past midnight UTC, still 30 June an hour behind it.
+    ['a phone on UTC, for which both are of July', 0, { maxPerMonth: 2 }, '0 of 2', true],
+    ['a phone an hour behind UTC, for which both are of June', -60, { maxPerMonth: 2 }, '2 of 2', false],
+    ['before the server has said its cap', -60, null, '2 of 2', true],
+  ])("counts by the phone's calendar month: %s", async (_name, east, urgentAllowance, remaining, off) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-east);
+    try {
+      const july = (at: string, id: string) => req({ id, status: 'Rejected', createdAt: at });
+      await show({
+        now: () => new Date(Date.UTC(2026, 6, 1, 1, 30)),
+        financeProfile: { pendingPayout: 800 },
+        urgentPayoutRequests: [
+          july('2026-07-01T00:10:00.000Z', 'u1'),
+          july('2026-07-01T00:20:00.000Z', 'u2'),
+        ],
+        urgentAllowance: urgentAllowance ?? null,
+      });
+      expect(textOf('early-payout-allowance')).toContain(`${remaining} remaining this month.`);
+      expect(isDisabled('early-payout-request')).toBe(off);
+      // Only a used-up month says so; a cap not yet known says nothing.
+      expect(!!screen.queryByTestId('early-payout-note')).toBe(remaining.startsWith('0'));
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('a request still pending from last month blocks a new one and names its amount', async () => {
@@ -184,10 +188,11 @@ describe('the early payout card', () => {
     await press('early-payout-submit');
     expect(submit).toHaveBeenCalledTimes(1);
     const sent = submit.mock.calls[0][0];
+    // The phone's own time with its offset (the test's clock runs on UTC).
     expect(sent).toMatchObject({
       id: `urgent-${NOW.getTime()}`,
       status: 'Pending',
-      createdAt: NOW.toISOString(),
+      createdAt: NOW.toISOString().replace('Z', '+00:00'),
     });
     expect(sent.amount).toBeCloseTo(1234.6, 6);
     expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();

@@ -15,7 +15,7 @@ import { devLog } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
 import type { MerchantPayout } from '../../../services/finance/model';
-import { urgentMonthOf, urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
+import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
 
@@ -40,7 +40,7 @@ export interface MerchantFinanceTabProps {
   urgentPayoutRequests?: UrgentRequest[];
   submitUrgentPayoutRequest?: (request: UrgentRequest) => Promise<unknown>;
   /** The server's month and cap of early payout requests; null until it has answered. */
-  urgentAllowance?: { month: string; maxPerMonth: number } | null;
+  urgentAllowance?: { maxPerMonth: number } | null;
   financeRules?: Rec | null;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -395,8 +395,8 @@ export function EarlyPayoutCard(props: {
   submit?: (request: UrgentRequest) => Promise<unknown>;
   now: () => Date;
   t: TFunction;
-  /** The server's month and cap; until it has answered nothing may be requested. */
-  allowance?: { month: string; maxPerMonth: number } | null;
+  /** The server's cap; until it has answered nothing may be requested. */
+  allowance?: { maxPerMonth: number } | null;
 }) {
   const { available, currency, urgentPayoutRequests: requests, t } = props;
   const { colors } = useThemeColors();
@@ -405,8 +405,8 @@ export function EarlyPayoutCard(props: {
   const now = props.now();
   const { allowance } = props;
   const max = allowance?.maxPerMonth ?? num(props.financeRules?.maxUrgentPayoutRequestsPerMonth);
-  // The month the server counts in, so the card never offers a request the server refuses.
-  const thisMonth = urgentRequestsInMonth(requests, allowance?.month ?? urgentMonthOf(now));
+  // The calendar month of the device's local time, which the server counts in too.
+  const thisMonth = urgentRequestsInMonth(requests, urgentMonthOf(now));
   const remaining = Math.max(0, max - thisMonth);
   const pending = requests.find((r) => r.status === 'Pending');
   const eligible = !!allowance && available > 0 && remaining > 0 && !pending;
@@ -418,7 +418,8 @@ export function EarlyPayoutCard(props: {
       id: `urgent-${at.getTime()}`,
       amount: available,
       status: 'Pending',
-      createdAt: at.toISOString(),
+      // With the device's offset, so the server counts it in the month the phone does.
+      createdAt: localIsoString(at),
       displayDate: at.toLocaleString(),
     };
     setBusy(true);

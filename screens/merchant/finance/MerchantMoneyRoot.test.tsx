@@ -33,7 +33,7 @@ function fakeFinance() {
     subscribeMerchantPayouts: jest.fn(() => () => {}),
     subscribeFinanceRules: jest.fn(() => () => {}),
     submitUrgentPayoutRequest: jest.fn(async () => {}),
-    urgentPayoutMonth: jest.fn(async () => ({ month: new Date().toISOString().slice(0, 7), maxPerMonth: 2 })),
+    urgentPayoutMonth: jest.fn(async () => ({ maxPerMonth: 2 })),
     submitPayoutMethodRequest: jest.fn(async () => {}),
   } as unknown as jest.Mocked<MerchantFinanceServices>;
   return { finance, live };

@@ -21,7 +21,7 @@ function fake() {
     subscribeMerchantPayouts: (_uid, cb) => open('payouts')(cb as never),
     subscribeFinanceRules: (cb) => open('rules')(cb as never),
     submitUrgentPayoutRequest: jest.fn(async () => {}),
-    urgentPayoutMonth: jest.fn(async () => ({ month: new Date().toISOString().slice(0, 7), maxPerMonth: 2 })),
+    urgentPayoutMonth: jest.fn(async () => ({ maxPerMonth: 2 })),
     submitPayoutMethodRequest: jest.fn(async () => {}),
   };
   return { services, feeds, closed };

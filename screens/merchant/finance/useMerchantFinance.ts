@@ -29,7 +29,7 @@ export interface MerchantFinanceServices {
   submitUrgentPayoutRequest(uid: string, request: Rec): Promise<void>;
   submitPayoutMethodRequest(uid: string, request: Rec): Promise<void>;
   /** The month the server counts early payout requests in, and its cap. */
-  urgentPayoutMonth(): Promise<{ month: string; maxPerMonth: number }>;
+  urgentPayoutMonth(): Promise<{ maxPerMonth: number }>;
 }
 
 export function appMerchantFinanceServices(): MerchantFinanceServices {
@@ -66,7 +66,7 @@ export interface MerchantFinance {
   submitUrgentPayoutRequest(request: Rec): Promise<void>;
   submitPayoutMethodRequest(request: Rec): Promise<void>;
   /** The server's month and cap of early payouts; null until it has answered. */
-  urgentAllowance: { month: string; maxPerMonth: number } | null;
+  urgentAllowance: { maxPerMonth: number } | null;
 }
 
 /**
@@ -135,7 +135,7 @@ export function useMerchantFinance(
   );
   const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
   const request = summary?.payoutMethodRequest;
-  // Asked again whenever the requests change: the month may have turned since.
+  // Asked again whenever the requests change: the cap may have changed since.
   const requestCount = list(summary?.urgentPayoutRequests).length;
   const [allowance, setAllowance] = useState<MerchantFinance['urgentAllowance']>(null);
   useEffect(() => {

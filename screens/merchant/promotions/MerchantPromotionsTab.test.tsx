@@ -10,10 +10,12 @@ import MerchantPromotionsTab, { promotionHandlers } from './MerchantPromotionsTa
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+const STORE_ZONE = 'Africa/Banjul';
+/** Today's date on the calendar of a zone, "YYYY-MM-DD". */
+const today = (timeZone = STORE_ZONE) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  );
 const promo = (over: Partial<MerchantPromotion>): MerchantPromotion => ({
   id: 'p1',
   scope: 'store',
@@ -38,7 +40,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function show(promotions: MerchantPromotion[] = [], products = PRODUCTS) {
+async function show(promotions: MerchantPromotion[] = [], products = PRODUCTS, timeZone = STORE_ZONE) {
   const writes = {
     createMerchantPromotion: jest.fn(async () => 'new-id'),
     updateMerchantPromotion: jest.fn(async () => {}),
@@ -61,6 +63,7 @@ async function show(promotions: MerchantPromotion[] = [], products = PRODUCTS) {
         products={products}
         merchantId="m1"
         currency="GMD"
+        timeZone={timeZone}
         adServices={ads}
         {...handlers}
       />
@@ -269,6 +272,17 @@ describe('the list', () => {
     expect(screen.getByTestId('promotion-bare')).toHaveTextContent(/Resume/);
     // A start that names no day never runs.
     expect(screen.getByTestId('promotion-unreadable-badge').props.children).toBe('Scheduled');
+  });
+
+  it("labels a promotion's days by the store's calendar, not the device's", async () => {
+    // Twenty-five hours apart, the two calendars never share a date: today on the one is another
+    // day on the other, whatever the device's own zone.
+    const day = today('Pacific/Kiritimati');
+    const one = [promo({ id: 'day', startDate: day, endDate: day })];
+    await show(one, PRODUCTS, 'Pacific/Kiritimati');
+    expect(screen.getByTestId('promotion-day-badge').props.children).toBe('Active now');
+    await show(one, PRODUCTS, 'Pacific/Pago_Pago');
+    expect(screen.getAllByTestId('promotion-day-badge').at(-1)!.props.children).toBe('Scheduled');
   });
 
   it('shows the empty state', async () => {

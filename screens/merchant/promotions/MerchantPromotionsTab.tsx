@@ -9,7 +9,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import {
-  isPromotionCurrentlyActive,
+  isPromotionRunningNow,
   type MerchantPromotion,
   type MerchantPromotionInput,
   type MerchantPromotionService,
@@ -31,6 +31,8 @@ export interface MerchantPromotionsTabProps {
   handleTogglePromotionActive(promotion: MerchantPromotion): Promise<void>;
   handleDeletePromotion(promotion: MerchantPromotion, notices: DeleteNotices): void;
   currency?: string;
+  /** The store's time zone: a promotion's days are days of the store's calendar. */
+  timeZone: string;
   refreshing?: boolean;
   onRefresh?: () => void;
   adServices?: AdServices;
@@ -188,6 +190,7 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
               key={p.id}
               promotion={p}
               currency={currency}
+              timeZone={props.timeZone}
               running={runningId === p.id}
               onToggle={() => void onTogglePromotionActive(p)}
               onEdit={() => {
@@ -208,6 +211,7 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
 function PromotionCard({
   promotion: p,
   currency,
+  timeZone,
   running,
   onToggle,
   onEdit,
@@ -215,6 +219,7 @@ function PromotionCard({
 }: {
   promotion: MerchantPromotion;
   currency: string;
+  timeZone: string;
   running: boolean;
   onToggle: () => void;
   onEdit: () => void;
@@ -223,7 +228,7 @@ function PromotionCard({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const k = (key: string, opts?: Record<string, unknown>) => t(`merchant.promotions.${key}`, opts);
-  const live = isPromotionCurrentlyActive(p);
+  const live = isPromotionRunningNow(p, timeZone);
   const badge = live ? 'statusActive' : p.active === true ? 'statusScheduled' : 'statusPaused';
   const target = p.scope === 'product' ? p.productName || k('scopeProduct') : k('scopeStore');
   const amount =

@@ -1,0 +1,127 @@
+import net from 'node:net';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * The proxies whose word on the client's address is taken: addresses and CIDR ranges, IPv4 or
+ * IPv6. Without any, every request's address is its connection's.
+ */
+export interface TrustedProxies {
+  readonly entries: readonly string[];
+  trusts(address: string): boolean;
+}
+
+/** A bare address without IPv4-in-IPv6 wrapping, or null when `raw` is not an address. */
+export function plainAddress(raw: string | undefined): string | null {
+  if (!raw) return null;
+  let a = raw.trim();
+  if (a.startsWith('"') && a.endsWith('"') && a.length >= 2) a = a.slice(1, -1);
+  // "[2001:db8::1]:443" or "[2001:db8::1]"; "192.0.2.1:443".
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(a);
+  if (bracketed) a = bracketed[1];
+  else if (/^\d{1,3}(\.\d{1,3}){3}:\d+$/.test(a)) a = a.slice(0, a.lastIndexOf(':'));
+  // A zone ("fe80::1%eth0") names nothing another host can reach.
+  if (a.includes('%')) a = a.slice(0, a.indexOf('%'));
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(a);
+  if (mapped) a = mapped[1];
+  return net.isIP(a) ? a.toLowerCase() : null;
+}
+
+/** Reads `PELORA_TRUSTED_PROXIES`: comma-separated addresses and CIDR ranges. */
+export function parseTrustedProxies(value: string | undefined): TrustedProxies {
+  const list = new net.BlockList();
+  const entries = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [addr, bits, extra] = entry.split('/');
+    const address = plainAddress(addr);
+    const family = address && net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    const max = family === 'ipv6' ? 128 : 32;
+    const prefix = bits === undefined ? max : Number(bits);
+    if (!address || extra !== undefined || !/^\d+$/.test(bits ?? String(max)) || prefix > max)
+      throw new Error(
+        `PELORA_TRUSTED_PROXIES must list addresses and CIDR ranges (10.0.0.0/8, ::1), got "${entry}"`,
+      );
+    list.addSubnet(address, prefix, family);
+  }
+  return {
+    entries,
+    trusts: (address) => {
+      const a = plainAddress(address);
+      return !!a && entries.length > 0 && list.check(a, net.isIP(a) === 6 ? 'ipv6' : 'ipv4');
+    },
+  };
+}
+
+/** The `for=` of each element of a `Forwarded` header, first hop first. */
+function forwardedFor(header: string): string[] {
+  const out: string[] = [];
+  for (const element of header.split(',')) {
+    let value = '';
+    for (const pair of element.split(';')) {
+      const eq = pair.indexOf('=');
+      if (eq > 0 && pair.slice(0, eq).trim().toLowerCase() === 'for') value = pair.slice(eq + 1).trim();
+    }
+    out.push(value);
+  }
+  return out;
+}
+
+const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(',') : v);
+
+/**
+ * The client's address: the connection's, unless it is a trusted proxy; then the right-most
+ * address of the forwarding chain that is not a trusted proxy. `X-Forwarded-For` is read when the
+ * proxy sent one (every common proxy adds to it), `Forwarded` otherwise. A hop that names no
+ * address (obfuscated, "unknown") ends the walk at the proxy that passed it on.
+ */
+export function resolveClientAddress(
+  peer: string | undefined,
+  headers: Record<string, string | string[] | undefined>,
+  trusted: TrustedProxies,
+): string {
+  let address = plainAddress(peer) ?? peer ?? 'unknown';
+  if (!trusted.trusts(address)) return address;
+  const xff = headerText(headers['x-forwarded-for']);
+  const fwd = headerText(headers.forwarded);
+  const chain = xff !== undefined ? xff.split(',') : fwd !== undefined ? forwardedFor(fwd) : [];
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const hop = plainAddress(chain[i]);
+    if (!hop) return address;
+    address = hop;
+    if (!trusted.trusts(address)) return address;
+  }
+  return address;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's address, read through the trusted proxies (see `resolveClientAddress`). */
+    clientAddress: string;
+  }
+}
+
+/**
+ * Gives every request (a WebSocket upgrade too) its client's address before any route or hook
+ * of ours reads it, and logs requests under that address.
+ */
+export function registerClientAddress(app: FastifyInstance, trusted: TrustedProxies): void {
+  app.decorateRequest('clientAddress', '');
+  app.addHook('onRequest', async (req) => {
+    req.clientAddress = resolveClientAddress(req.socket.remoteAddress, req.headers, trusted);
+  });
+}
+
+/** The client's address of a request, for code that may also see requests made without the hook. */
+export const clientOf = (req: FastifyRequest): string => req.clientAddress || req.ip || 'unknown';
+
+/** The request as the log shows it: under its client's address. */
+export function requestLog(trusted: TrustedProxies) {
+  return (req: FastifyRequest) => ({
+    method: req.method,
+    url: req.url,
+    remoteAddress: resolveClientAddress(req.socket?.remoteAddress, req.headers, trusted),
+  });
+}

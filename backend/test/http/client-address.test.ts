@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+
+import { parseTrustedProxies, resolveClientAddress } from '../../src/http/clientAddress';
+import { loadConfig } from '../../src/config';
+
+const PROXIES = parseTrustedProxies('127.0.0.1, 10.0.0.0/8, ::1, fd00::/8');
+const NONE = parseTrustedProxies('');
+
+describe('the client address through trusted proxies', () => {
+  it.each([
+    // [peer, headers, trusted, address]
+    ['203.0.113.5', {}, PROXIES, '203.0.113.5'],
+    ['::ffff:203.0.113.5', {}, PROXIES, '203.0.113.5'],
+    // An untrusted peer's headers are its own word: ignored.
+    ['203.0.113.5', { 'x-forwarded-for': '198.51.100.1' }, PROXIES, '203.0.113.5'],
+    ['203.0.113.5', { forwarded: 'for=198.51.100.1' }, PROXIES, '203.0.113.5'],
+    // No proxies trusted: even a loopback peer's header is ignored.
+    ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1' }, NONE, '127.0.0.1'],
+    ['::ffff:127.0.0.1', { 'x-forwarded-for': '198.51.100.1' }, PROXIES, '198.51.100.1'],
+    // The right-most hop that is not a trusted proxy: what a client wrote to the left is skipped.
+    ['127.0.0.1', { 'x-forwarded-for': '192.0.2.66, 198.51.100.1' }, PROXIES, '198.51.100.1'],
+    ['127.0.0.1', { 'x-forwarded-for': '192.0.2.66, 198.51.100.1, 10.1.2.3' }, PROXIES, '198.51.100.1'],
+    // Every hop trusted: the first one.
+    ['127.0.0.1', { 'x-forwarded-for': '10.0.0.9, 10.1.2.3' }, PROXIES, '10.0.0.9'],
+    // Several header lines arrive joined.
+    ['127.0.0.1', { 'x-forwarded-for': ['192.0.2.66', '198.51.100.1'] }, PROXIES, '198.51.100.1'],
+    // Ports and brackets are not part of the address.
+    ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1:5123' }, PROXIES, '198.51.100.1'],
+    ['::1', { 'x-forwarded-for': '2001:db8::7' }, PROXIES, '2001:db8::7'],
+    ['::1', { 'x-forwarded-for': '[2001:DB8::7]:443' }, PROXIES, '2001:db8::7'],
+    // A hop that names no address stops at the proxy that passed it on.
+    ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1, garbage' }, PROXIES, '127.0.0.1'],
+    ['127.0.0.1', { 'x-forwarded-for': '' }, PROXIES, '127.0.0.1'],
+    // Forwarded, when the proxy sent no X-Forwarded-For.
+    ['127.0.0.1', { forwarded: 'for=192.0.2.66, for=198.51.100.1;proto=https' }, PROXIES, '198.51.100.1'],
+    ['127.0.0.1', { forwarded: 'for="[2001:db8::7]:4711";by=10.0.0.1' }, PROXIES, '2001:db8::7'],
+    ['127.0.0.1', { forwarded: 'For=198.51.100.1, for=10.0.0.2' }, PROXIES, '198.51.100.1'],
+    ['127.0.0.1', { forwarded: 'for=_hidden, for=10.0.0.2' }, PROXIES, '10.0.0.2'],
+    ['127.0.0.1', { forwarded: 'for=unknown' }, PROXIES, '127.0.0.1'],
+    // Both: the proxy's X-Forwarded-For is the one read, whatever a client put in Forwarded.
+    [
+      '127.0.0.1',
+      { 'x-forwarded-for': '198.51.100.1', forwarded: 'for=192.0.2.66' },
+      PROXIES,
+      '198.51.100.1',
+    ],
+  ] as const)('%s with %j → %s', (peer, headers, trusted, address) => {
+    expect(resolveClientAddress(peer, headers as Record<string, string>, trusted)).toBe(address);
+  });
+
+  it('reads PELORA_TRUSTED_PROXIES and refuses what is not an address or range', () => {
+    expect(loadConfig({}).trustedProxies).toEqual([]);
+    expect(loadConfig({ PELORA_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1' }).trustedProxies).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+      '::1',
+    ]);
+    for (const bad of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '::1/129', '10.0.0.0/x'])
+      expect(() => loadConfig({ PELORA_TRUSTED_PROXIES: bad })).toThrow(/PELORA_TRUSTED_PROXIES/);
+    const trusted = parseTrustedProxies('192.168.0.0/16');
+    expect(trusted.trusts('192.168.44.1')).toBe(true);
+    expect(trusted.trusts('::ffff:192.168.44.1')).toBe(true);
+    expect(trusted.trusts('192.169.0.1')).toBe(false);
+  });
+});
