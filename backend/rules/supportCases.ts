@@ -221,7 +221,8 @@ function caseQuery(env: RuleEnv, q: Query): Verdict {
 export const supportCasesRules: CollectionRules = {
   collection: 'supportCases',
   creates: {
-    supportCases: quota('support cases', [10, 100], { guest: [5, 30], admin: [60, 2000] }),
+    // A desk opens cases for the people who call it.
+    supportCases: quota('support cases', [10, 100], { guest: [5, 30], admin: [300, 5000] }),
     'supportCases/*/messages': quota('support messages', [30, 2000], {
       guest: [30, 1000],
       admin: [120, 20_000],

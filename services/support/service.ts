@@ -84,9 +84,8 @@ export interface SendSupportMessageInput {
 }
 
 /**
- * The case an earlier try stored under a kept id, or null. Until one is stored, the backend will
- * not say whether the id is taken ("permission-denied", as for anyone else's case): a fresh id
- * reads that way too.
+ * The case an earlier try stored under a kept id, or null: where none is stored, the backend will
+ * not say whether the id is taken ("permission-denied", as for anyone else's case).
  */
 async function earlierCase(ref: ReturnType<typeof doc>) {
   try {
@@ -187,17 +186,11 @@ export function createSupportService(deps: SupportServiceDeps) {
       });
     }
     const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
-    const earlier = caseId ? await earlierCase(ref) : null;
-    let supportReference: string;
-    let fields: ReturnType<typeof newCaseFields>;
-    if (earlier?.exists()) {
-      fields = earlier.data() as ReturnType<typeof newCaseFields>;
-      supportReference = fields.supportReference;
-    } else {
-      supportReference = generateSupportReference(input.type);
-      const hint = await countryHint(input);
-      fields = newCaseFields(input, supportReference, hint);
-      const now = serverTimestamp();
+    let supportReference = generateSupportReference(input.type);
+    let fields = newCaseFields(input, supportReference, await countryHint(input));
+    const now = serverTimestamp();
+    let earlier: Awaited<ReturnType<typeof getDoc>> | null = null;
+    try {
       await setDoc(ref, {
         ...fields,
         lastMessageAt: now,
@@ -205,6 +198,13 @@ export function createSupportService(deps: SupportServiceDeps) {
         createdAt: now,
         updatedAt: now,
       });
+    } catch (err) {
+      // Under a kept id, a case an earlier try stored (its answer lost) is not written again: the
+      // write is refused, and the case is read back. Anything else is this write's own refusal.
+      earlier = caseId ? await earlierCase(ref) : null;
+      if (!earlier?.exists()) throw err;
+      fields = earlier.data() as ReturnType<typeof newCaseFields>;
+      supportReference = fields.supportReference;
     }
     const opening = textOf(fields.description).trim();
     // An attempt that stopped after the case stopped before its message and its timeline entry.
