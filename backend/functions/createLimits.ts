@@ -10,7 +10,7 @@ import type { IdTokenClaims } from '../src/tokens';
  * let it create itself: well above a busy day of the app, so only a script meets them.
  */
 export const FUNCTION_CREATES = {
-  bookings: quota('bookings', [10, 100], { guest: [5, 30], admin: [30, 500] }),
+  bookings: quota('bookings', [20, 100], { guest: [5, 30], admin: [30, 500] }),
   // A new cart per store the customer starts to fill.
   carts: quota('carts', [20, 200], { guest: [10, 100] }),
   // Drivers' and stores' advert requests.
