@@ -35,7 +35,7 @@ describe('the admin home and dashboards against a real backend', () => {
 
     // The search reads the users through its indexed look-ups and lists the customer.
     await page.getByLabel('ADMIN USER SEARCH', { exact: true }).fill('fatou');
-    await page.getByText('1 results', { exact: true }).waitFor();
+    await page.getByText('1 result', { exact: true }).waitFor();
     await page.getByText('CUSTOMER', { exact: true }).waitFor();
     await page.getByText('Fatou Ceesay', { exact: true }).click();
     await expect.poll(() => page.getByTestId('admin-home').count()).toBe(0);

@@ -9,7 +9,6 @@ import enCommon from '../i18n/en/common';
 import enCustomer from '../i18n/en/customer';
 import enDriver from '../i18n/en/driver';
 import enLegal from '../i18n/en/legal';
-import { airportEligibilityReason } from '../services/drivers/rules';
 import { buildKeySpace } from '../i18n/translator';
 import { openApp, superadminToken, testId, type AppPage, type Session } from './auth-support';
 import { approveDrivers, signUpDriver } from './driver-support';
@@ -53,11 +52,10 @@ async function expectArabicOrdering(
 ) {
   await expectOnlyLanguage(page, englishOnlyHere, mustShow);
   expect((await shownTexts(page)).filter((line) => /\bdriver\.[A-Za-z]+\.[A-Za-z]/.test(line))).toEqual([]);
-  // Besides names: the currency, the brand, payment references, and route durations, which the
-  // routing service words as "12 min" or "1h 5min" in every language.
+  // Besides names: the currency, the brand and payment references.
   const latin = (await shownTexts(page)).filter(
     (line) =>
-      /[A-Za-z]{2,}/.test(line.replace(/GMD|GPS|PELORA|PL-\d+|\b\d+ ?min\b|\b\d+h\b/g, '')) &&
+      /[A-Za-z]{2,}/.test(line.replace(/GMD|GPS|PELORA|PL-\d+/g, '')) &&
       !ownNames.some((n) => line.includes(n)),
   );
   expect(latin).toEqual([]);
@@ -467,18 +465,8 @@ describe('the app in Arabic', () => {
       { data: rideDraft({ uid: customer.user.uid, plId: null } as never) },
       customer.idToken,
     );
-    // The people's and places' own names (and the driver's initials) stay as written; so does the
-    // airport rules' reason, a sentence the driver rules give in English in every language.
-    const own = [
-      'Lamin',
-      'LA',
-      'Awa Jallow',
-      'Westfield Junction',
-      'Albert Market',
-      'Serekunda',
-      'Banjul',
-      airportEligibilityReason({}, null)!,
-    ];
+    // The people's and places' own names (and the driver's initials) stay as written.
+    const own = ['Lamin', 'LA', 'Awa Jallow', 'Westfield Junction', 'Albert Market', 'Serekunda', 'Banjul'];
     const app = await openSignedInAtBanjul(env.browser, base, driver);
     opened.push(app);
     const { page } = app;

@@ -1,7 +1,7 @@
-// Every language against the English tables that exist: the same keys (less those left to
-// English), the same placeholders, no empty text. Tables whose English is not written yet are
-// checked by each language's own test against its counts.
-import { KEYS_LEFT_TO_ENGLISH, flat, placeholders } from './tableChecks';
+// Every language against the English tables that exist: the same keys, the same placeholders, no
+// empty text. Tables whose English is not written yet are checked by each language's own test
+// against its counts.
+import { flat, placeholders } from './tableChecks';
 import type { TranslationTree } from './translator';
 
 const TABLES = [
@@ -21,14 +21,13 @@ const LANGUAGES = ['fr', 'de', 'ar', 'es'] as const;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const load = (lang: string, table: string): TranslationTree => require(`./${lang}/${table}`).default;
 
-const leftToEnglish = new Set<string>(KEYS_LEFT_TO_ENGLISH);
 const written = TABLES.filter((t) => flat(load('en', t)).size > 0);
 
 describe.each(LANGUAGES)('%s against English', (lang) => {
   it.each(written)('%s has the English keys and placeholders, with no empty text', (table) => {
     const english = flat(load('en', table));
     const own = flat(load(lang, table));
-    const expected = [...english.keys()].filter((k) => !leftToEnglish.has(k)).sort();
+    const expected = [...english.keys()].sort();
     expect({ missing: expected.filter((k) => !own.has(k)) }).toEqual({ missing: [] });
     expect({ extra: [...own.keys()].filter((k) => !english.has(k)).sort() }).toEqual({ extra: [] });
     const drift = [...own]

@@ -1,11 +1,15 @@
 // Helpers the language table tests share: flattening, placeholder names, section counts and the
 // checks of a table against English.
 import { expect } from '@jest/globals';
+import enTables from './en';
 import type { LanguageCode } from './languages';
 import { buildKeySpace, createTranslator, type TranslationTree } from './translator';
 
-/** The keys every language but English leaves to English (they show the English text). */
-export const KEYS_LEFT_TO_ENGLISH = [
+/**
+ * Keys the other languages once left to English (so English showed in them); every language now
+ * words them itself.
+ */
+export const KEYS_ONCE_LEFT_TO_ENGLISH = [
   'customer.home.supportButton',
   'customer.home.quickSettingsButton',
   'customer.home.accountButton',
@@ -18,28 +22,18 @@ export const KEYS_LEFT_TO_ENGLISH = [
   'admin.businessRules.foodMarketplace.deliveryFeePerKm.label',
 ] as const;
 
-/** The notification type and category labels, which every language so far shows as English writes them. */
-export const NOTIFICATION_LABELS = [
-  ...['announcement', 'booking', 'dispatch', 'order', 'payment', 'trip', 'earnings', 'account', 'update'].map(
-    (t) => `common.notifications.type.${t}`,
-  ),
-  ...['general', 'appUpdate', 'maintenance', 'promotion', 'policy'].map(
-    (c) => `common.notifications.category.${c}`,
-  ),
-];
-
 /**
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
- * lists' older pages, the console's support-call banner names); every language words them too.
+ * lists' older pages, the console's support-call banner names, the words of route figures and of
+ * chat notices, the payment methods' names); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback)$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.paymentMethodNames\.)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
- * app's extras aside); each language's test checks its own table against these. English itself
- * also holds the keys the others leave to it (`KEYS_LEFT_TO_ENGLISH`).
+ * app's extras aside); each language's test checks its own table against these.
  */
 export const SECTION_SIZES = {
   legal: {
@@ -64,18 +58,18 @@ export const SECTION_SIZES = {
     'merchant.elapsed': 4,
     'merchant.orderCard': 1,
     'merchant.product': 12,
-    'merchant.home': 16,
+    'merchant.home': 18,
     'merchant.insights': 14,
     'merchant.reviews': 7,
     'merchant.promotions': 57,
-    'merchant.ads': 38,
+    'merchant.ads': 39,
     'merchant.settings': 57,
     'merchant.productForm': 41,
     'merchant.onboarding': 55,
     'merchant.sidebar': 10,
     'merchant.filters': 9,
     'merchant.finance': 51,
-    'merchant.menu': 10,
+    'merchant.menu': 11,
     'merchant.orders': 54,
   },
   support: {
@@ -85,7 +79,7 @@ export const SECTION_SIZES = {
     'support.disputeCategories': 6,
     'support.priority': 3,
     'support.faq': 14,
-    'support.screen': 93,
+    'support.screen': 95,
     'support.guided': 40,
     'support.chat': 69,
     'support.notifications': 67,
@@ -111,7 +105,7 @@ export const SECTION_SIZES = {
     'auth.welcome': 6,
   },
   customer: {
-    'customer.home': 53,
+    'customer.home': 57,
     'customer.settings': 53,
     'customer.activity': 46,
     'customer.search': 16,
@@ -134,7 +128,7 @@ export const SECTION_SIZES = {
     'driver.tripPrimitives': 9,
     'driver.verification': 118,
     'driver.activeTrip': 111,
-    'driver.home': 88,
+    'driver.home': 96,
     'driver.earnings': 103,
     'driver.scheduledTab': 17,
     'driver.activityTab': 31,
@@ -149,14 +143,14 @@ export const SECTION_SIZES = {
     'booking.map': 1,
     'booking.postTrip': 6,
     'booking.courier': 73,
-    'booking.order': 92,
+    'booking.order': 94,
     'booking.tripDetails': 90,
     'booking.tripDetailsWeb': 75,
     'booking.refund': 32,
     'booking.cancellation': 18,
     'booking.reroute': 7,
     'booking.rating': 1,
-    'booking.rideBooking': 174,
+    'booking.rideBooking': 177,
     'booking.locationPicker': 9,
     'booking.pickupMapPicker': 9,
   },
@@ -230,11 +224,9 @@ export function expectMirrorsEnglish(
   expect([...own].filter(([key, text]) => e.get(key) === text)).toHaveLength(identical);
 }
 
-/** Every English key but those left to English is in the space, with the English placeholders. */
+/** Every English key is in the space, with the English placeholders. */
 export function expectHoldsEnglish(space: Map<string, string>, english: Map<string, string>): void {
-  const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
   for (const [key, text] of english) {
-    if (left.includes(key)) continue;
     expect({ key, held: space.has(key) }).toEqual({ key, held: true });
     expect({ key, names: placeholders(space.get(key) ?? '') }).toEqual({ key, names: placeholders(text) });
   }
@@ -253,38 +245,39 @@ export function nestKeys(entries: Record<string, string>): TranslationTree {
 }
 
 /**
- * The language lacks the keys left to English, and none of its keys hides them: with English tables
- * that hold them (as `EN <key>`), each reads in English. Returns that translator for further checks.
+ * The language words the keys it once left to English itself: each is in its tables, none reads
+ * as in English. Returns its translator for further checks.
  */
-export function expectLeftToEnglish(
+export function expectOwnWordsForOnceEnglish(
   language: Exclude<LanguageCode, 'en'>,
   tables: readonly TranslationTree[],
 ) {
   const space = buildKeySpace(tables);
-  for (const key of KEYS_LEFT_TO_ENGLISH) expect(space.has(key)).toBe(false);
-  const english = nestKeys(Object.fromEntries(KEYS_LEFT_TO_ENGLISH.map((key) => [key, `EN ${key}`])));
+  const english = nestKeys(Object.fromEntries(KEYS_ONCE_LEFT_TO_ENGLISH.map((key) => [key, `EN ${key}`])));
   const tr = createTranslator(
     { en: [english], fr: [], de: [], es: [], ar: [], [language]: tables },
     language,
   );
-  for (const key of KEYS_LEFT_TO_ENGLISH) expect(tr.t(key)).toBe(`EN ${key}`);
+  for (const key of KEYS_ONCE_LEFT_TO_ENGLISH) {
+    expect({ key, held: space.has(key) }).toEqual({ key, held: true });
+    expect(tr.t(key)).toBe(space.get(key));
+  }
   return tr;
 }
 
 /**
- * The 28 plural pairs every language holds: only `_one` / `_other` suffixes, both forms of each, eight
- * in the merchant table and the rest in the admin table. Returns the bases.
+ * The 58 plural pairs every language holds: only `_one` / `_other` suffixes, both forms of each, the
+ * same bases as English's, twelve of them in the merchant table. Returns the bases.
  */
 export function expectPluralPairs(space: Map<string, string>): string[] {
   const suffixed = [...space.keys()].filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
   expect(suffixed.every((key) => /_(one|other)$/.test(key))).toBe(true);
   const bases = pluralBases(space);
-  expect(bases).toHaveLength(28);
-  for (const base of bases) {
+  expect(bases).toHaveLength(58);
+  for (const base of bases)
     expect([space.has(`${base}_one`), space.has(`${base}_other`)]).toEqual([true, true]);
-    expect(['merchant', 'admin']).toContain(base.split('.')[0]);
-  }
-  expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(8);
+  expect([...bases].sort()).toEqual([...pluralBases(buildKeySpace(enTables))].sort());
+  expect(bases.filter((base) => base.startsWith('merchant.'))).toHaveLength(12);
   return bases;
 }
 
@@ -330,8 +323,9 @@ export const PLACEHOLDER_GROUPS: Record<string, RegExp> = {
 const names = (list: string) => list.split(' ');
 export const PLACEHOLDER_NAMES: Record<string, string[]> = {
   driver: names(
-    'address after amount before code completed count date destination distance duration elapsed email hours info ' +
-      'max method name percent progress remaining resAfter resBefore seconds stops time total type',
+    'address after amount average before code completed count date destination distance duration elapsed email ' +
+      'hours info max method name percent progress remaining resAfter resBefore sample seconds stops time total ' +
+      'tracked type',
   ),
   merchant: names(
     'address amount avg clicks count ctr currency days group hour impressions max number orderNumber percent ' +

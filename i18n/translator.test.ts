@@ -39,9 +39,10 @@ describe('the translation instance', () => {
     const space = buildKeySpace(en);
     const count = (section: string) => [...space.keys()].filter((k) => k.startsWith(`${section}.`)).length;
     // common: the texts of the first table, the note of a screen whose code could not be fetched,
-    // the lists' older-page buttons and the console's support-call banner names.
+    // the lists' older-page buttons, the console's support-call banner names and the words of
+    // route figures and of chat notices, and the payment methods' names.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      130, 10, 42, 17,
+      140, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });
@@ -181,6 +182,14 @@ describe('plural pairs', () => {
     t2.changeLanguage('fr');
     // French would call 0 singular; the text shown is English, so English decides.
     expect(t2.t('items.n', { count: 0 })).toBe('0 items');
+  });
+
+  it('reads a counted text looked up without a number in its general form, never as its key', () => {
+    const t2 = tiny({ en: [pair('{{count}} item', '{{count}} items')] });
+    expect([t2.t('items.n'), t2.t('items.n', { count: '…' as never })]).toEqual([
+      '{{count}} items',
+      '… items',
+    ]);
   });
 
   it.each([NaN, Infinity, -1])('treats the odd count %p sensibly', (count) => {

@@ -84,7 +84,8 @@ export function createTranslator(
       const plural = space.get(`${key}_${pluralForm(language, count)}`);
       if (plural !== undefined) return plural;
     }
-    return space.get(key);
+    // A counted text looked up without its count still reads, in its general form.
+    return space.get(key) ?? space.get(`${key}_other`);
   };
 
   const t: TFunction = (key, options) => {

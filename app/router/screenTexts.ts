@@ -7,7 +7,7 @@ import type { ScreenModuleName } from './screenModules';
  */
 export const SCREEN_TEXTS: Record<ScreenModuleName, readonly TableName[] | null> = {
   CustomerHomeScreen: null,
-  AdminScreen: ['admin', 'booking'],
+  AdminScreen: ['admin', 'booking', 'driver'],
   DriverGate: ['account', 'admin', 'auth', 'booking', 'driver', 'legal', 'merchant'],
   MerchantGate: ['account', 'auth', 'booking', 'driver', 'legal', 'merchant'],
   SupportScreen: ['support'],

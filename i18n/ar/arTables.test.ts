@@ -2,11 +2,12 @@ import i18n from '../index';
 import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
+import enTables from '../en';
 import { arabicPluralCategory, pluralForm } from '../plural';
 import {
   APP_EXTRAS,
   bySection,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectPluralPairs,
   flat,
   SECTION_SIZES,
@@ -25,7 +26,7 @@ const arSpace = buildKeySpace(ar);
 
 describe('Arabic tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 17],
+    ['common', common, enCommon, 196, 0],
     ['auth', auth, enAuth, 123, 1],
     ['legal', legal, enLegal, 76, 0],
   ] as const)(
@@ -43,13 +44,11 @@ describe('Arabic tables that mirror an English table', () => {
     },
   );
 
-  it('common: the sections of their sizes, and the notification labels kept in English', () => {
+  it('common: the sections of their sizes, and no text kept in English', () => {
     const a = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
-    expect(bySection(a, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(a, 1)).toEqual({ common: 127, settings: 10, accountProfile: 42, appDownload: 17 });
     const e = flat(enCommon);
-    const same = [...a.keys()].filter((key) => a.get(key) === e.get(key));
-    expect(same.every((key) => key.startsWith('common.notifications.'))).toBe(true);
-    expect(same.filter((key) => /\.(type|category)\./.test(key))).toHaveLength(14);
+    expect([...a.keys()].filter((key) => a.get(key) === e.get(key))).toEqual([]);
   });
 
   it('legal: every document in its sections, the route text naming the retention section by its title', () => {
@@ -66,27 +65,27 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,953 texts in fourteen sections, 428 of them with placeholders', () => {
-    expect(own.size).toBe(4953);
+  it('holds 4,998 texts in fourteen sections, 460 of them with placeholders', () => {
+    expect(own.size).toBe(4998);
     expect(bySection(own, 1)).toEqual({
-      common: 125,
+      common: 127,
       settings: 10,
       accountProfile: 42,
       appDownload: 17,
       auth: 123,
-      customer: 415,
-      driver: 627,
-      merchant: 473,
-      support: 395,
+      customer: 419,
+      driver: 635,
+      merchant: 477,
+      support: 397,
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 679,
-      admin: 1921,
+      booking: 684,
+      admin: 1941,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(428);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(460);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
-    expect(names.size).toBe(128);
+    expect(names.size).toBe(130);
   });
 
   it('names a document path with single braces once, which is no placeholder', () => {
@@ -99,11 +98,11 @@ describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
   it.each([
-    ['customer', 415, 25, SECTION_SIZES.customer],
-    ['booking', 679, 73, SECTION_SIZES.booking],
-    ['driver', 627, 37, SECTION_SIZES.driver],
-    ['merchant', 475, 48, SECTION_SIZES.merchant],
-    ['support', 395, 14, SECTION_SIZES.support],
+    ['customer', 419, 26, SECTION_SIZES.customer],
+    ['booking', 684, 76, SECTION_SIZES.booking],
+    ['driver', 635, 42, SECTION_SIZES.driver],
+    ['merchant', 479, 52, SECTION_SIZES.merchant],
+    ['support', 397, 16, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {
@@ -227,26 +226,28 @@ describe('Arabic in the translation instance', () => {
       }),
     ).toBe('يفتح الأربعاء في 08:00');
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('نسيت كلمة المرور؟');
-    expect(i18n.t('common.notifications.type.booking')).toBe('Booking');
-    expect(i18n.t('common.notifications.showMore', { count: 4 })).toBe('Show more (4 left)');
+    expect(i18n.t('common.notifications.type.booking')).toBe('حجز');
+    expect(i18n.t('common.notifications.showMore', { count: 4 })).toBe('عرض المزيد (المتبقي 4)');
     expect(i18n.t('common.notifications.selection.count', { count: 3 })).toBe('تم تحديد 3');
     i18n.changeLanguage('en');
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('Forgot password?');
   });
 
-  it('lacks the ten keys that show their English text, and no other Arabic key hides them', () => {
-    expectLeftToEnglish('ar', ar);
+  it('words the ten keys English once showed for it', () => {
+    expectOwnWordsForOnceEnglish('ar', ar);
   });
 
-  it('holds the 28 plural pairs, eight in the merchant table and the rest in the admin table, and no other suffix', () => {
+  it('holds the 58 plural pairs English has, twelve in the merchant table, and no other suffix', () => {
     const bases = expectPluralPairs(arSpace);
+    const english = buildKeySpace(enTables);
     for (const base of bases) {
-      expect(placeholders(arSpace.get(`${base}_one`)!)).toEqual(['count']);
-      expect(placeholders(arSpace.get(`${base}_other`)!)).toEqual(['count']);
+      const names = placeholders(english.get(`${base}_other`)!);
+      expect(placeholders(arSpace.get(`${base}_one`)!)).toEqual(names);
+      expect(placeholders(arSpace.get(`${base}_other`)!)).toEqual(names);
     }
-    // Ten pairs read the same in both forms.
+    // 25 pairs read the same in both forms.
     expect(bases.filter((base) => arSpace.get(`${base}_one`) === arSpace.get(`${base}_other`))).toHaveLength(
-      10,
+      25,
     );
   });
 

@@ -1,4 +1,3 @@
-import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -26,6 +25,16 @@ const common = {
     yes: 'نعم',
     no: 'لا',
     required: 'مطلوب',
+    paymentMethodNames: {
+      cash: 'نقدًا',
+      bankTransfer: 'تحويل بنكي',
+    },
+    measures: {
+      minutes: '{{minutes}} دقيقة',
+      hoursMinutes: '{{hours}} ساعة {{minutes}} دقيقة',
+      metres: '{{metres}} م',
+      kilometres: '{{km}} كم',
+    },
     operatingStatus: {
       closed: 'مغلق',
       temporarilyClosed: 'مغلق مؤقتاً',
@@ -72,13 +81,37 @@ const common = {
         select: 'تحديد',
         selectAll: 'تحديد الكل',
         deselectAll: 'إلغاء تحديد الكل',
-        count: 'تم تحديد {{count}}',
+        count_one: 'تم تحديد {{count}}',
+        count_other: 'تم تحديد {{count}}',
         markRead: 'تحديد كمقروء',
         delete: 'حذف',
         deleteConfirmTitle: 'حذف الإشعارات؟',
-        deleteConfirmMessage: 'حذف {{count}} إشعار؟ لا يمكن التراجع عن هذا الإجراء.',
+        deleteConfirmMessage_one: 'حذف إشعار واحد ({{count}})؟ لا يمكن التراجع عن هذا الإجراء.',
+        deleteConfirmMessage_other: 'حذف {{count}} إشعار؟ لا يمكن التراجع عن هذا الإجراء.',
       },
-      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
+      tabs: {
+        inbox: 'البريد الوارد',
+      },
+      backToInbox: '→ العودة إلى البريد الوارد',
+      showMore: 'عرض المزيد (المتبقي {{count}})',
+      type: {
+        announcement: 'إعلان',
+        booking: 'حجز',
+        dispatch: 'توزيع',
+        order: 'طلب',
+        payment: 'دفع',
+        trip: 'رحلة',
+        earnings: 'أرباح',
+        account: 'حساب',
+        update: 'تحديث',
+      },
+      category: {
+        general: 'عام',
+        appUpdate: 'تحديث التطبيق',
+        maintenance: 'صيانة',
+        promotion: 'عرض ترويجي',
+        policy: 'سياسة',
+      },
     },
     incomingCall: {
       someoneFallback: 'شخص ما',
@@ -91,6 +124,8 @@ const common = {
       joining: 'جارٍ الانضمام…',
       accept: 'قبول',
       newMessageFrom: 'رسالة جديدة من {{name}}',
+      sentAttachment: 'أرسل مرفقًا',
+      tripContactFallback: 'جهة اتصال رحلتك',
     },
     offlineBanner: {
       message: 'لا يوجد اتصال بالإنترنت',

@@ -3,9 +3,13 @@ import type { TranslationTree } from '../translator';
 const customer = {
   customer: {
     home: {
+      supportButton: 'الدعم',
+      quickSettingsButton: 'الإعدادات السريعة',
+      accountButton: 'الحساب',
       signIn: 'تسجيل الدخول',
       notificationsButton: 'الإشعارات',
-      notificationsButtonUnread: 'الإشعارات، {{count}} غير مقروءة',
+      notificationsButtonUnread_one: 'الإشعارات، {{count}} غير مقروء',
+      notificationsButtonUnread_other: 'الإشعارات، {{count}} غير مقروءة',
       pendingPaymentTitle: 'دفعة مستحقة',
       pendingPaymentAmount: '{{amount}} GMD مستحق',
       welcomeName: 'مرحبًا بعودتك، {{name}}',

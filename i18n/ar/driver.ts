@@ -494,7 +494,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'الإشعارات',
-      notificationsButtonUnread: 'الإشعارات، {{count}} غير مقروءة',
+      notificationsButtonUnread_one: 'الإشعارات، {{count}} غير مقروء',
+      notificationsButtonUnread_other: 'الإشعارات، {{count}} غير مقروءة',
       greetingOnline: 'أنت متصل الآن',
       greetingMorning: 'صباح الخير',
       greetingAfternoon: 'نهارك سعيد',
@@ -527,7 +528,8 @@ const driver = {
         completedNote: 'المكتملة',
         ratingLabel: 'التقييم',
         newRating: 'جديد',
-        ratingsCount: '{{count}} تقييم',
+        ratingsCount_one: '{{count}} تقييم',
+        ratingsCount_other: '{{count}} تقييم',
         driverRatingNote: 'تقييم السائق',
       },
       services: {
@@ -587,11 +589,20 @@ const driver = {
         onTimePickups: 'عمليات الالتقاط في الموعد',
         onTimeRate: '{{percent}}% في الوقت المحدد ({{total}} تم تتبعها)',
         noPickupsTracked: 'لم تُسجَّل أي عمليات التقاط بعد',
+        reasons: {
+          auditRejected: 'لم تجتز مركبتك تدقيق خدمة المطار.',
+          vehicleAge: 'تحتاج مركبتك إلى تدقيق من المشرف لتتأهل لرحلات المطار — تواصل مع الدعم لطلبه.',
+          rating: 'تتطلب رحلات المطار تقييمًا {{average}}+ من {{count}} رحلات على الأقل.',
+          punctualitySample:
+            'تُفتح رحلات المطار بعد اكتمال سجل التزامك بمواعيد الالتقاط ({{tracked}}/{{sample}} رحلات متتبعة).',
+          onTimeRate: 'يجب أن تتحسن نسبة التزامك بمواعيد الالتقاط لفتح رحلات المطار.',
+        },
       },
       reports: {
         title: 'التقرير الأسبوعي',
         description: 'تقارير مرسلة من إدارة PELORA.',
-        tripsCount: '{{count}} رحلة',
+        tripsCount_one: '{{count}} رحلة',
+        tripsCount_other: '{{count}} رحلة',
         cashCollected: 'النقد المحصّل',
         cancellations: 'الإلغاءات',
         exportCsv: 'تصدير CSV',

@@ -168,10 +168,13 @@ const support = {
           select: 'تحديد',
           selectAll: 'تحديد الكل',
           deselectAll: 'إلغاء تحديد الكل',
-          count: 'تم تحديد {{count}}',
+          count_one: 'تم تحديد {{count}}',
+          count_other: 'تم تحديد {{count}}',
           delete: 'حذف',
           deleteConfirmTitle: 'حذف التذاكر؟',
-          deleteConfirmMessage:
+          deleteConfirmMessage_one:
+            'حذف تذكرة واحدة ({{count}}) من قائمتك؟ يحتفظ الدعم بالسجل. لا يمكن التراجع عن هذا الإجراء.',
+          deleteConfirmMessage_other:
             'حذف {{count}} تذكرة من قائمتك؟ يحتفظ الدعم بالسجل. لا يمكن التراجع عن هذا الإجراء.',
         },
       },

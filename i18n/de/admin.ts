@@ -310,11 +310,14 @@ const admin = {
         select: 'Auswählen',
         selectAll: 'Alle auswählen',
         deselectAll: 'Auswahl aufheben',
-        count: '{{count}} ausgewählt',
+        count_one: '{{count}} ausgewählt',
+        count_other: '{{count}} ausgewählt',
         markRead: 'Als gelesen markieren',
         delete: 'Löschen',
         deleteConfirmTitle: 'Gespräche löschen?',
-        deleteConfirmMessage:
+        deleteConfirmMessage_one:
+          '{{count}} Gespräch aus Ihrer eigenen Warteschlange löschen? Für den Nutzer bleibt es verfügbar. Dies kann nicht rückgängig gemacht werden.',
+        deleteConfirmMessage_other:
           '{{count}} Gespräche aus Ihrer eigenen Warteschlange löschen? Für den Nutzer bleiben sie verfügbar. Dies kann nicht rückgängig gemacht werden.',
       },
       urgent: 'DRINGEND',
@@ -374,7 +377,8 @@ const admin = {
       },
       saveButton: 'Einstellungen speichern',
       saveCategoryButton: '{{category}} speichern',
-      fieldCount: '{{count}} Felder',
+      fieldCount_one: '{{count}} Feld',
+      fieldCount_other: '{{count}} Felder',
       categoryHints: {
         eligibility: 'Annahmeentfernung und Dispositionsradius',
         matching: 'Wer über eine neue Fahrt benachrichtigt wird',
@@ -581,7 +585,7 @@ const admin = {
           rushHourMultiplierLabel: 'STOSSZEIT-MULTIPLIKATOR',
           rushHourCitiesTitle: 'Städte mit Stoßzeit',
           rushHourCitiesDescription:
-            'Noch nicht an die Fahrpreisberechnung angebunden — die Stoßzeitpreise gelten derzeit plattformweit nur nach Tageszeit, unabhängig davon, welche Städte unten ausgewählt sind. Bleibt erhalten, bis es angebunden oder per ausdrücklicher Entscheidung entfernt wird.',
+            'Stoßzeitpreise gelten nur für Abholungen in den unten ausgewählten Städten; ist keine ausgewählt, gelten sie überall nach Tageszeit.',
           lateNightTitle: 'Spätnacht',
           lateNightDescription:
             'Erhöht die Fahrpreise automatisch im festen Zeitfenster 22–5 Uhr. Ersetzt die Stoßzeit, statt sich mit ihr zu addieren.',
@@ -655,7 +659,8 @@ const admin = {
         },
         saveButton: 'Fahrpreise speichern',
         saveCategoryButton: '{{category}} speichern',
-        fieldCount: '{{count}} Felder',
+        fieldCount_one: '{{count}} Feld',
+        fieldCount_other: '{{count}} Felder',
         categoryHints: {
           baseFare: 'Mindestpreis, inkludierte Kilometer und der Preis pro km danach.',
           tripLimits: 'Begrenzen Sie die Länge einer einzelnen Buchung.',
@@ -683,17 +688,17 @@ const admin = {
         eyebrow: 'SERVICESTEUERUNG',
         title: 'Dienste verwalten',
         description:
-          'Aktivieren oder pausieren Sie Kundendienste vorübergehend. Diese Einstellungen werden später live über Firebase aktualisiert, ohne ein Update im App Store oder Play Store.',
+          'Aktivieren oder pausieren Sie Kundendienste vorübergehend. Änderungen erreichen die Apps live über das Pelora-Backend, ohne App-Update.',
         allServicesLabel: 'ALLE DIENSTE',
         activeLabel: 'AKTIV',
         pausedLabel: 'PAUSIERT',
         liveNotice: {
-          title: 'Live-Steuerung über Firebase',
-          text: 'Änderungen werden sofort in Firebase gespeichert und gelten auf der gesamten PELORA-Plattform. Kunden können nur aktive Dienste buchen, und Fahrer und Händler erhalten nur Anfragen für derzeit aktivierte Dienste. Bestehende Buchungen laufen normal weiter, bis sie abgeschlossen sind.',
+          title: 'Live-Steuerung der Dienste',
+          text: 'Änderungen werden sofort im Pelora-Backend gespeichert und erreichen jede geöffnete App live. Kunden können nur aktive Dienste buchen. Bestehende Buchungen laufen normal weiter, bis sie abgeschlossen sind.',
         },
         platformHealth: {
           title: '🟢 PLATTFORMSTATUS',
-          firebase: 'Firebase',
+          firebase: 'Pelora-Backend',
           connected: 'VERBUNDEN',
           activeServices: 'Aktive Dienste',
           customerApp: 'Kunden-App',
@@ -783,7 +788,8 @@ const admin = {
           stockUnlimited: 'Unbegrenzt',
           stockAvailable: 'Verfügbar',
           unlimitedInventory: 'Unbegrenzter Bestand',
-          availableCount: '{{count}} verfügbar',
+          availableCount_one: '{{count}} verfügbar',
+          availableCount_other: '{{count}} verfügbar',
           lowStockThreshold: 'Schwellenwert für knappen Bestand: {{count}}',
         },
         storeControls: {
@@ -844,7 +850,8 @@ const admin = {
         description:
           'Verfolgen Sie Provisionen und Kurierkosten, die von genehmigten Essen- und Marktplatz-Händlern geschuldet werden.',
         totalSettlementDue: 'GESAMTBETRAG FÄLLIG',
-        eligibleCount: '{{count}} berechtigt',
+        eligibleCount_one: '{{count}} berechtigt',
+        eligibleCount_other: '{{count}} berechtigt',
         empty: 'Noch keine Händlerkonten.',
         settlementDue: 'Abrechnung fällig: {{amount}}',
         commissionCourier: 'Provision: {{commission}} · Kurier: {{courier}}',
@@ -901,7 +908,8 @@ const admin = {
       search: {
         label: 'SUCHE',
         placeholder: 'Konto, Buchung oder ID suchen',
-        resultCount: '{{count}} Ergebnisse',
+        resultCount_one: '{{count}} Ergebnis',
+        resultCount_other: '{{count}} Ergebnisse',
         noResultsTitle: 'Keine Ergebnisse',
         noResultsText:
           'Überprüfen Sie die Pelora-ID, den Namen, die E-Mail-Adresse, die Telefonnummer oder das Kfz-Kennzeichen.',
@@ -1339,7 +1347,8 @@ const admin = {
         performance: {
           title: 'Leistung',
           today: 'HEUTE',
-          jobsCount: '{{count}} Aufträge',
+          jobsCount_one: '{{count}} Auftrag',
+          jobsCount_other: '{{count}} Aufträge',
           totalJobs: 'Aufträge gesamt',
           completed: 'Abgeschlossen',
           rating: 'Bewertung',
@@ -1386,8 +1395,10 @@ const admin = {
           adminFallback: 'Admin',
           noAudit: 'Keine manuelle Prüfung hinterlegt',
           rating: 'Bewertung',
-          ratingMeetsBar: '{{average}} ({{count}} Bewertungen) — erfüllt den Grenzwert',
-          ratingBelowBar: '{{average}} ({{count}} Bewertungen) — unter dem Grenzwert',
+          ratingMeetsBar_one: '{{average}} ({{count}} Bewertung) — erfüllt den Grenzwert',
+          ratingMeetsBar_other: '{{average}} ({{count}} Bewertungen) — erfüllt den Grenzwert',
+          ratingBelowBar_one: '{{average}} ({{count}} Bewertung) — unter dem Grenzwert',
+          ratingBelowBar_other: '{{average}} ({{count}} Bewertungen) — unter dem Grenzwert',
           noRatingsYet: 'Noch keine Bewertungen',
           onTimePickups: 'Pünktliche Abholungen',
           onTimeMeetsBar: '{{pct}}% von {{total}} — erfüllt den Grenzwert',
@@ -1422,7 +1433,7 @@ const admin = {
         block: {
           blockedTitle: 'Dauerhaft blockiert',
           blockedExplanation:
-            'Dieses Konto ({{accountType}}) ist als eingeschränkt markiert. Die Firebase-Registrierungsprüfung wird später verifizierte Kennungen nutzen, um eine automatische Neuregistrierung zu verhindern.',
+            'Dieses Konto ({{accountType}}) ist als eingeschränkt markiert: Es wird von der App abgemeldet, und Pelora lehnt seine neuen Buchungen, Bestellungen und Aufträge ab. Eine neue Registrierung mit denselben Angaben wird nicht automatisch verhindert.',
           removeBlock: 'Dauerhafte Blockierung aufheben',
           blockButton: '{{accountType}} dauerhaft blockieren',
           blockConfirmTitle: '{{accountType}} dauerhaft blockieren?',
@@ -1451,7 +1462,7 @@ const admin = {
         title: 'Währung & PayPal',
         loading: 'Währungseinstellungen werden geladen…',
         noAppStoreUpdate: {
-          title: 'Kein App-Store-Update erforderlich',
+          title: 'Kein App-Update erforderlich',
           text: 'Änderungen hier werden sofort gespeichert und beim nächsten PayPal-Checkout eines Kunden verwendet.',
         },
         referenceRateLabel: 'Referenzkurs (1 {{code}} = X GMD)',
@@ -1494,8 +1505,8 @@ const admin = {
         activeCount_one: '{{count}} aktives Zahlungskonto',
         activeCount_other: '{{count}} aktive Zahlungskonten',
         noAppStoreUpdate: {
-          title: 'Kein App-Store-Update nötig',
-          text: 'Änderungen hier werden sofort im Backend gespeichert und erreichen Kunden ohne neue Version im App Store oder Play Store.',
+          title: 'Kein App-Update nötig',
+          text: 'Änderungen hier werden sofort im Pelora-Backend gespeichert und erreichen die Apps der Kunden live, ohne App-Update.',
         },
         allCountries: 'Alle Länder',
         statusActiveDescription: 'Aktiv · Für Kunden verfügbar',
@@ -1516,7 +1527,8 @@ const admin = {
         instructionsPlaceholder: 'Hinweise, die bei manueller Zahlung angezeigt werden',
         saveButton: 'Konto speichern',
         saveCategoryButton: '{{category}} speichern',
-        fieldCount: '{{count}} Methoden',
+        fieldCount_one: '{{count}} Methode',
+        fieldCount_other: '{{count}} Methoden',
         messages: {
           completeRequiredDetails:
             'Vervollständigen Sie die erforderlichen Angaben für {{type}}, bevor Sie es aktivieren.',
@@ -2179,7 +2191,8 @@ const admin = {
         'Regeln für Zahlung, Buchung und Kurier für Fahrt, Essen, Kurier und Marktplatz einrichten.',
       saveButton: 'Regeln speichern',
       saveCategoryButton: '{{category}} speichern',
-      fieldCount: '{{count}} Felder',
+      fieldCount_one: '{{count}} Feld',
+      fieldCount_other: '{{count}} Felder',
       saveFailed: 'Die Geschäftsregeln konnten nicht gespeichert werden.',
       saved: {
         title: 'Regeln gespeichert',
@@ -2224,7 +2237,7 @@ const admin = {
         guestBooking: {
           title: 'Gastbuchung (Fahrt jetzt)',
           description:
-            'Erlaubt einem nicht angemeldeten Kunden, eine Buchung „Fahrt jetzt“ zu beginnen. Ausgeschaltet wird er zur Anmeldung geleitet. Hinweis: Der Gast-Checkout hat heute keine Authentifizierung (Als Gast fortfahren meldet den Nutzer nicht an), daher scheitert eine echte Gastbuchung unabhängig von dieser Einstellung auf dem Server — separat gemeldet, nicht durch diese Einstellung behoben.',
+            'Erlaubt einem nicht angemeldeten Kunden, eine Buchung „Fahrt jetzt“ zu beginnen; Gäste buchen mit einer eigenen Gastsitzung. Ausgeschaltet wird er zur Anmeldung geleitet.',
         },
         driverSelection: {
           title: 'Fahrerwahl',
@@ -2307,6 +2320,19 @@ const admin = {
         },
         maxDeliveryDistance: {
           label: 'MAXIMALE LIEFERDISTANZ',
+        },
+        financeSectionLabel: 'FINANZEN',
+        foodCommissionRate: {
+          label: 'PELORA-PROVISION (ESSEN)',
+        },
+        marketplaceCommissionRate: {
+          label: 'PELORA-PROVISION (MARKTPLATZ)',
+        },
+        deliveryFeeBase: {
+          label: 'LIEFERGEBÜHR (GRUNDBETRAG)',
+        },
+        deliveryFeePerKm: {
+          label: 'LIEFERGEBÜHR (PRO KM)',
         },
       },
       payments: {
@@ -2543,9 +2569,12 @@ const admin = {
       regionsPlaceholder: 'z. B. Banjul, Serekunda, Brikama',
       saveFailed: 'Diese Änderung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
       summary: {
-        services: '{{count}} Dienste',
-        paymentMethods: '{{count}} Zahlungsmethoden',
-        regions: '{{count}} Regionen',
+        services_one: '{{count}} Dienst',
+        services_other: '{{count}} Dienste',
+        paymentMethods_one: '{{count}} Zahlungsmethode',
+        paymentMethods_other: '{{count}} Zahlungsmethoden',
+        regions_one: '{{count}} Region',
+        regions_other: '{{count}} Regionen',
         entireCountry: 'Gesamtes Land',
       },
     },

@@ -226,6 +226,8 @@ const booking = {
       defaultStoreName: 'Dieses Geschäft',
       currentLocation: 'Aktueller Standort',
       unableToGetLocation: 'Ihr Standort konnte nicht ermittelt werden. Bitte versuchen Sie es erneut.',
+      addressDetailsUnavailable:
+        'Wir konnten diese Adresse nicht vollständig prüfen, haben aber Ihre Auswahl übernommen. Sie können sie bei Bedarf bearbeiten.',
       enterDeliveryCityAddress: 'Bitte geben Sie Ihre Lieferstadt und Adresse ein.',
       enterNamePhone: 'Bitte geben Sie Ihren Namen und Ihre Telefonnummer ein.',
       maxDeliveryDistance:
@@ -256,7 +258,8 @@ const booking = {
       backToMenu: 'Zurück zum Menü',
       yourCartEyebrow: 'IHR WARENKORB',
       cartEmpty: 'Ihr Warenkorb ist leer.',
-      itemsReserved: 'Artikel für {{minutes}} Minuten reserviert',
+      itemsReserved_one: 'Artikel für {{minutes}} Minute reserviert',
+      itemsReserved_other: 'Artikel für {{minutes}} Minuten reserviert',
       howDoYouWantThis: 'Wie möchten Sie es erhalten?',
       delivery: 'Lieferung',
       broughtToYou: 'Wird zu Ihnen gebracht',
@@ -598,8 +601,10 @@ const booking = {
           'Wir berechnen deine Route noch. Bitte warte einen Moment und versuche es erneut.',
         tripTooFar:
           'Diese Fahrt ist {{distance}} km lang und überschreitet damit unser Servicelimit von {{max}} km.',
-        minimumNotice: 'Geplante Fahrten benötigen mindestens {{minutes}} Minuten Vorlauf.',
-        maximumAdvance: 'Geplante Fahrten können höchstens {{days}} Tage im Voraus gebucht werden.',
+        minimumNotice_one: 'Geplante Fahrten benötigen mindestens {{minutes}} Minute Vorlauf.',
+        minimumNotice_other: 'Geplante Fahrten benötigen mindestens {{minutes}} Minuten Vorlauf.',
+        maximumAdvance_one: 'Geplante Fahrten können höchstens {{days}} Tag im Voraus gebucht werden.',
+        maximumAdvance_other: 'Geplante Fahrten können höchstens {{days}} Tage im Voraus gebucht werden.',
         bookingFailed: 'Wir konnten deine Buchung nicht speichern. Bitte versuche es erneut.',
       },
       reminder: {
@@ -661,6 +666,8 @@ const booking = {
         chooseDriverTitle: 'Fahrer in der Nähe',
         noNearbyDrivers:
           'Gerade sind keine geeigneten Fahrer in der Nähe — du kannst trotzdem ganz normal buchen.',
+        driverLookupFailed:
+          'Fahrer in der Nähe konnten nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut — Sie können trotzdem normal buchen.',
         driverEtaMinutes: '{{minutes}} Min. entfernt',
         preferredDriverLabel: 'Bevorzugter Fahrer: {{name}}',
         clearPreferredDriver: 'Ändern',

@@ -1,4 +1,3 @@
-import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -28,6 +27,16 @@ const common = {
     yes: 'Ja',
     no: 'Nein',
     required: 'Erforderlich',
+    paymentMethodNames: {
+      cash: 'Bargeld',
+      bankTransfer: 'Banküberweisung',
+    },
+    measures: {
+      minutes: '{{minutes}} Min.',
+      hoursMinutes: '{{hours}} Std. {{minutes}} Min.',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Geschlossen',
       temporarilyClosed: 'Vorübergehend geschlossen',
@@ -75,14 +84,39 @@ const common = {
         select: 'Auswählen',
         selectAll: 'Alle auswählen',
         deselectAll: 'Auswahl aufheben',
-        count: '{{count}} ausgewählt',
+        count_one: '{{count}} ausgewählt',
+        count_other: '{{count}} ausgewählt',
         markRead: 'Als gelesen markieren',
         delete: 'Löschen',
         deleteConfirmTitle: 'Benachrichtigungen löschen?',
-        deleteConfirmMessage:
+        deleteConfirmMessage_one:
+          '{{count}} Benachrichtigung löschen? Dies kann nicht rückgängig gemacht werden.',
+        deleteConfirmMessage_other:
           '{{count}} Benachrichtigungen löschen? Dies kann nicht rückgängig gemacht werden.',
       },
-      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
+      tabs: {
+        inbox: 'Posteingang',
+      },
+      backToInbox: '← Zurück zum Posteingang',
+      showMore: 'Mehr anzeigen (noch {{count}})',
+      type: {
+        announcement: 'Ankündigung',
+        booking: 'Buchung',
+        dispatch: 'Disposition',
+        order: 'Bestellung',
+        payment: 'Zahlung',
+        trip: 'Fahrt',
+        earnings: 'Einnahmen',
+        account: 'Konto',
+        update: 'Update',
+      },
+      category: {
+        general: 'Allgemein',
+        appUpdate: 'App-Update',
+        maintenance: 'Wartung',
+        promotion: 'Aktion',
+        policy: 'Richtlinie',
+      },
     },
     incomingCall: {
       someoneFallback: 'Jemand',
@@ -95,6 +129,8 @@ const common = {
       joining: 'Verbindung wird hergestellt…',
       accept: 'Annehmen',
       newMessageFrom: 'Neue Nachricht von {{name}}',
+      sentAttachment: 'Hat einen Anhang gesendet',
+      tripContactFallback: 'Ihr Fahrtkontakt',
     },
     offlineBanner: {
       message: 'Keine Internetverbindung',

@@ -3,9 +3,13 @@ import type { TranslationTree } from '../translator';
 const customer = {
   customer: {
     home: {
+      supportButton: 'Hilfe',
+      quickSettingsButton: 'Schnelleinstellungen',
+      accountButton: 'Konto',
       signIn: 'Anmelden',
       notificationsButton: 'Benachrichtigungen',
-      notificationsButtonUnread: 'Benachrichtigungen, {{count}} ungelesen',
+      notificationsButtonUnread_one: 'Benachrichtigungen, {{count}} ungelesen',
+      notificationsButtonUnread_other: 'Benachrichtigungen, {{count}} ungelesen',
       pendingPaymentTitle: 'ZAHLUNG FÄLLIG',
       pendingPaymentAmount: 'GMD {{amount}} fällig',
       welcomeName: 'Willkommen zurück, {{name}}',

@@ -6,14 +6,12 @@ import enBooking from '../en/booking';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import {
-  NOTIFICATION_LABELS,
   ADMIN_GROUPS,
-  KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_GROUPS,
   PLACEHOLDER_NAMES,
   bySection,
   expectHoldsEnglish,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
   expectPluralPairs,
@@ -93,6 +91,35 @@ const PLURAL_BASES = [
   'admin.settingsExtras.promoCodes.usedCount',
   'admin.settingsExtras.receivingAccounts.activeCount',
   'admin.dispatchMap.criticalAlert.title',
+  // Counted texts that once had one form for every count.
+  'common.notifications.selection.deleteConfirmMessage',
+  'driver.home.stats.ratingsCount',
+  'driver.home.reports.tripsCount',
+  'merchant.home.completedOrdersToday',
+  'support.screen.tickets.selection.deleteConfirmMessage',
+  'admin.supportCenter.selection.deleteConfirmMessage',
+  'admin.dispatchSettings.fieldCount',
+  'admin.pricing.ridePricing.fieldCount',
+  'admin.businessRules.fieldCount',
+  'admin.settingsExtras.receivingAccounts.fieldCount',
+  'admin.drivers.detail.performance.jobsCount',
+  'admin.drivers.detail.airportEligibility.ratingMeetsBar',
+  'admin.drivers.detail.airportEligibility.ratingBelowBar',
+  'admin.home.search.resultCount',
+  'admin.serviceAvailability.summary.services',
+  'admin.serviceAvailability.summary.paymentMethods',
+  'admin.serviceAvailability.summary.regions',
+  'booking.rideBooking.errors.minimumNotice',
+  'booking.rideBooking.errors.maximumAdvance',
+  'booking.order.itemsReserved',
+  'merchant.ads.quoteTitle',
+  ...['common.notifications', 'support.screen.tickets', 'admin.supportCenter'].map(
+    (s) => `${s}.selection.count`,
+  ),
+  'merchant.menu.selectedCount',
+  ...['customer', 'driver', 'merchant'].map((s) => `${s}.home.notificationsButtonUnread`),
+  'admin.merchants.review.inventory.availableCount',
+  'admin.merchants.cashAccounts.eligibleCount',
 ];
 
 afterEach(() => {
@@ -101,7 +128,7 @@ afterEach(() => {
 
 describe('German tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 21],
+    ['common', common, enCommon, 196, 7],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -110,12 +137,12 @@ describe('German tables that mirror an English table', () => {
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
   );
 
-  it('common: its sections, and the 21 texts that read as in English', () => {
+  it('common: its sections, and the 5 texts that read as in English', () => {
     const g = withoutAppExtras(flat(common));
-    expect(bySection(g, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(g, 1)).toEqual({ common: 127, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(g, 2)).toMatchObject({
       'common.operatingStatus': 16,
-      'common.notifications': 40,
+      'common.notifications': 42,
       'common.incomingCall': 8,
       'common.offlineBanner': 1,
       'common.permissions': 39,
@@ -123,10 +150,7 @@ describe('German tables that mirror an English table', () => {
     expect(keysAsInEnglish(g, flat(enCommon)).sort()).toEqual(
       [
         'common.ok',
-        'common.notifications.tabs.inbox',
-        'common.notifications.backToInbox',
-        'common.notifications.showMore',
-        ...NOTIFICATION_LABELS,
+        'common.notifications.type.update',
         'common.incomingCall.supportFallback',
         'settings.theme.system',
         'accountProfile.fields.status',
@@ -196,8 +220,7 @@ describe('German in the translation instance', () => {
     expect(i18n.t('auth.checkEmail.resendWithCountdown', { countdown: '0:45' })).toBe(
       'E-Mail erneut senden (0:45)',
     );
-    // Shown as the German table writes it, though it reads as in English.
-    expect(i18n.t('common.notifications.type.booking')).toBe('Booking');
+    expect(i18n.t('common.notifications.type.booking')).toBe('Buchung');
     i18n.changeLanguage('fr');
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('Mot de passe oublié ?');
     i18n.changeLanguage('de');
@@ -213,8 +236,8 @@ describe('German in the translation instance', () => {
     );
   });
 
-  it('lacks the ten keys that show their English text, and no other German key hides them', () => {
-    expectLeftToEnglish('de', de);
+  it('words the ten keys English once showed for it', () => {
+    expectOwnWordsForOnceEnglish('de', de);
   });
 
   it.each([
@@ -230,27 +253,26 @@ describe('German in the translation instance', () => {
 });
 
 describe('German tables whose English texts are still to come', () => {
-  it('hold every English text there is so far but the ten left to English, with its placeholders', () => {
+  it('hold every English text there is so far, with its placeholders', () => {
     expectHoldsEnglish(deSpace, buildKeySpace(en));
   });
 
   it.each([
-    ['customer', 415],
-    ['driver', 627],
-    ['merchant', 475],
-    ['booking', 679],
-    ['admin', 1921],
+    ['customer', 419],
+    ['driver', 635],
+    ['merchant', 479],
+    ['booking', 684],
+    ['admin', 1941],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
     expectNoEmptyText(texts);
   });
 
-  it('booking: the English keys but the two left to English, and the texts that read as in English', () => {
+  it('booking: the English keys, and the texts that read as in English', () => {
     const g = flat(booking);
     const e = flat(enBooking);
-    const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
-    expect([...g.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
+    expect([...g.keys()].sort()).toEqual([...e.keys()].sort());
     const same = [...g].filter(([key, text]) => e.get(key) === text).map(([key]) => key);
     expect(same).toEqual(
       expect.arrayContaining([
@@ -272,16 +294,16 @@ describe('German tables whose English texts are still to come', () => {
     expect(g.get('booking.rideBooking.fields.instructionNoteLabel')).toBe('Instruction Note');
   });
 
-  it('support: all 395 texts of its fifteen sections, none empty', () => {
+  it('support: all 397 texts of its fifteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
-    expect(g.size).toBe(395);
+    expect(g.size).toBe(397);
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
-  it('admin: the four groups of sections hold 444, 507, 585 and 385 texts', () => {
+  it('admin: the four groups of sections hold 448, 513, 586 and 394 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([444, 507, 585, 385]);
+    ).toEqual([448, 513, 586, 394]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(
@@ -345,7 +367,7 @@ describe('German wording rules over every German text', () => {
 });
 
 describe('German plural pairs', () => {
-  it('are the 28 pairs of the merchant and admin tables, and no other suffix occurs', () => {
+  it('are the 58 pairs English has, and no other suffix occurs', () => {
     expect(expectPluralPairs(deSpace).sort()).toEqual([...PLURAL_BASES].sort());
   });
 

@@ -463,7 +463,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Benachrichtigungen',
-      notificationsButtonUnread: 'Benachrichtigungen, {{count}} ungelesen',
+      notificationsButtonUnread_one: 'Benachrichtigungen, {{count}} ungelesen',
+      notificationsButtonUnread_other: 'Benachrichtigungen, {{count}} ungelesen',
       greetingOnline: 'Sie sind online',
       greetingMorning: 'Guten Morgen',
       greetingAfternoon: 'Guten Tag',
@@ -497,7 +498,8 @@ const driver = {
         completedNote: 'Abgeschlossen',
         ratingLabel: 'BEWERTUNG',
         newRating: 'Neu',
-        ratingsCount: '{{count}} Bewertungen',
+        ratingsCount_one: '{{count}} Bewertung',
+        ratingsCount_other: '{{count}} Bewertungen',
         driverRatingNote: 'Fahrerbewertung',
       },
       services: {
@@ -559,11 +561,23 @@ const driver = {
         onTimePickups: 'Pünktliche Abholungen',
         onTimeRate: '{{percent}}% pünktlich ({{total}} erfasst)',
         noPickupsTracked: 'Noch keine Abholungen erfasst',
+        reasons: {
+          auditRejected: 'Ihr Fahrzeug hat die Prüfung für den Flughafendienst nicht bestanden.',
+          vehicleAge:
+            'Ihr Fahrzeug braucht eine Prüfung durch einen Administrator, um für Flughafenfahrten zugelassen zu werden — wenden Sie sich an den Support, um eine anzufordern.',
+          rating:
+            'Flughafenfahrten erfordern eine Bewertung von {{average}}+ aus mindestens {{count}} Fahrten.',
+          punctualitySample:
+            'Flughafenfahrten werden freigeschaltet, sobald Ihre Pünktlichkeit bei Abholungen erfasst ist ({{tracked}}/{{sample}} Fahrten erfasst).',
+          onTimeRate:
+            'Ihre Pünktlichkeitsquote bei Abholungen muss steigen, um Flughafenfahrten freizuschalten.',
+        },
       },
       reports: {
         title: 'WOCHENBERICHT',
         description: 'Von der PELORA-Administration gesendete Berichte.',
-        tripsCount: '{{count}} FAHRTEN',
+        tripsCount_one: '{{count}} FAHRT',
+        tripsCount_other: '{{count}} FAHRTEN',
         cashCollected: 'Kassiertes Bargeld',
         cancellations: 'STORNIERUNGEN',
         exportCsv: 'Als CSV exportieren',

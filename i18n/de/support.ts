@@ -171,10 +171,13 @@ const support = {
           select: 'Auswählen',
           selectAll: 'Alle auswählen',
           deselectAll: 'Auswahl aufheben',
-          count: '{{count}} ausgewählt',
+          count_one: '{{count}} ausgewählt',
+          count_other: '{{count}} ausgewählt',
           delete: 'Löschen',
           deleteConfirmTitle: 'Tickets löschen?',
-          deleteConfirmMessage:
+          deleteConfirmMessage_one:
+            '{{count}} Ticket aus Ihrer Liste löschen? Der Support behält den Datensatz. Dies kann nicht rückgängig gemacht werden.',
+          deleteConfirmMessage_other:
             '{{count}} Tickets aus Ihrer Liste löschen? Der Support behält den Datensatz. Dies kann nicht rückgängig gemacht werden.',
         },
       },

@@ -1,7 +1,7 @@
 import i18n from '../index';
 import {
   ADMIN_GROUPS,
-  KEYS_LEFT_TO_ENGLISH,
+  KEYS_ONCE_LEFT_TO_ENGLISH,
   PLACEHOLDER_NAMES,
   bySection,
   flat,
@@ -34,18 +34,18 @@ describe('the English admin table', () => {
       'admin.chatWindow': 12,
       'admin.disputes': 47,
       'admin.customers': 50,
-      'admin.supportCenter': 60,
-      'admin.dispatchSettings': 77,
-      'admin.pricing': 109,
-      'admin.merchants': 139,
-      'admin.home': 223,
-      'admin.drivers': 145,
-      'admin.settingsExtras': 190,
+      'admin.supportCenter': 62,
+      'admin.dispatchSettings': 78,
+      'admin.pricing': 110,
+      'admin.merchants': 141,
+      'admin.home': 224,
+      'admin.drivers': 148,
+      'admin.settingsExtras': 191,
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 80,
       'admin.bookings': 195,
-      'admin.businessRules': 168,
-      'admin.serviceAvailability': 17,
+      'admin.businessRules': 169,
+      'admin.serviceAvailability': 20,
       'admin.manualDispatch': 29,
       'admin.dispatchDetailsModal': 79,
       'admin.dispatchMap': 46,
@@ -58,12 +58,12 @@ describe('the English admin table', () => {
 
   it('has both forms of every plural pair, one for 1 and the other for every other count', () => {
     const pairs = pluralBases(space);
-    expect(pairs.filter((base) => base.startsWith('admin.home.'))).toHaveLength(15);
-    expect(pairs.filter((base) => base.startsWith('admin.settingsExtras.'))).toHaveLength(4);
+    expect(pairs.filter((base) => base.startsWith('admin.home.'))).toHaveLength(16);
+    expect(pairs.filter((base) => base.startsWith('admin.settingsExtras.'))).toHaveLength(5);
     expect(pairs.filter((base) => base.startsWith('admin.dispatchMap.'))).toEqual([
       'admin.dispatchMap.criticalAlert.title',
     ]);
-    expect(pairs).toHaveLength(20);
+    expect(pairs).toHaveLength(35);
     for (const base of pairs) {
       expect({ base, one: space.has(`${base}_one`), other: space.has(`${base}_other`) }).toEqual({
         base,
@@ -109,7 +109,7 @@ describe('the English admin table', () => {
     expect(t('admin.drivers.detail.block.blockButton', { accountType })).toBe('Permanently block Driver');
     expect(
       t('admin.drivers.detail.block.blockedExplanation', { accountType: accountType.toLowerCase() }),
-    ).toMatch(/^This driver is marked as restricted\./);
+    ).toMatch(/^This driver is marked as restricted: it is signed out of the app/);
     expect([0, 1].map((count) => t('admin.home.tools.badges.driverCount', { count }))).toEqual([
       '0 DRIVERS',
       '1 DRIVER',
@@ -150,13 +150,36 @@ describe('the English admin table', () => {
       'Medium Parcel',
       'Large Parcel',
     ]);
-    // Only English words these labels; the other languages fall back to them.
-    expect(KEYS_LEFT_TO_ENGLISH.filter((key) => key.startsWith('admin.') && !space.has(key))).toEqual([]);
+    expect(KEYS_ONCE_LEFT_TO_ENGLISH.filter((key) => key.startsWith('admin.') && !space.has(key))).toEqual(
+      [],
+    );
     expect([0, 1, 3].map((count) => t('admin.settingsExtras.promoCodes.count', { count }))).toEqual([
       '0 promo codes',
       '1 promo code',
       '3 promo codes',
     ]);
+    // Counted texts of the console: "1 methods" and the like no more.
+    expect(
+      [
+        'settingsExtras.receivingAccounts.fieldCount',
+        'businessRules.fieldCount',
+        'home.search.resultCount',
+        'serviceAvailability.summary.regions',
+        'drivers.detail.performance.jobsCount',
+      ].map((key) => [1, 2].map((count) => t(`admin.${key}`, { count }))),
+    ).toEqual([
+      ['1 method', '2 methods'],
+      ['1 field', '2 fields'],
+      ['1 result', '2 results'],
+      ['1 region', '2 regions'],
+      ['1 job', '2 jobs'],
+    ]);
+    expect(t('admin.drivers.detail.airportEligibility.ratingBelowBar', { average: '3.0', count: 1 })).toBe(
+      '3.0 (1 rating) — below bar',
+    );
+    expect(t('admin.supportCenter.selection.deleteConfirmMessage', { count: 1 })).toBe(
+      'Delete 1 conversation from your own queue? It stays available to the user. This cannot be undone.',
+    );
     expect(
       t('admin.settingsExtras.customPlaces.messages.deleteConfirmMessage', { name: 'Ali\'s "Spot"' }),
     ).toBe('Remove "Ali\'s "Spot"" from the saved places list.');

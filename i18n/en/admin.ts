@@ -309,11 +309,14 @@ const admin = {
         select: 'Select',
         selectAll: 'Select all',
         deselectAll: 'Deselect all',
-        count: '{{count}} selected',
+        count_one: '{{count}} selected',
+        count_other: '{{count}} selected',
         markRead: 'Mark read',
         delete: 'Delete',
         deleteConfirmTitle: 'Delete conversations?',
-        deleteConfirmMessage:
+        deleteConfirmMessage_one:
+          'Delete {{count}} conversation from your own queue? It stays available to the user. This cannot be undone.',
+        deleteConfirmMessage_other:
           'Delete {{count}} conversations from your own queue? They stay available to the user. This cannot be undone.',
       },
       urgent: 'URGENT',
@@ -373,7 +376,8 @@ const admin = {
       },
       saveButton: 'Save settings',
       saveCategoryButton: 'Save {{category}}',
-      fieldCount: '{{count}} fields',
+      fieldCount_one: '{{count}} field',
+      fieldCount_other: '{{count}} fields',
       categoryHints: {
         eligibility: 'Acceptance distance and dispatch radius.',
         matching: 'Who gets notified about a new job.',
@@ -580,7 +584,7 @@ const admin = {
           rushHourMultiplierLabel: 'RUSH-HOUR MULTIPLIER',
           rushHourCitiesTitle: 'Rush Hour Cities',
           rushHourCitiesDescription:
-            'Not yet wired to fare calculation — rush-hour pricing currently applies platform-wide by time of day only, regardless of which cities are selected below. Left in place, not removed, until this is either connected or retired by explicit decision.',
+            'Rush-hour pricing applies only to pickups in the cities selected below; with none selected, it applies everywhere by time of day.',
           lateNightTitle: 'Late night',
           lateNightDescription:
             'Increases fares automatically during the fixed 10pm–5am window. Overrides Rush Hour rather than stacking with it.',
@@ -652,7 +656,8 @@ const admin = {
         },
         saveButton: 'Save pricing',
         saveCategoryButton: 'Save {{category}}',
-        fieldCount: '{{count}} fields',
+        fieldCount_one: '{{count}} field',
+        fieldCount_other: '{{count}} fields',
         categoryHints: {
           baseFare: 'Minimum fare, included kilometres and the per-km rate after that.',
           tripLimits: 'Cap how far a single booking can be.',
@@ -678,17 +683,17 @@ const admin = {
         eyebrow: 'SERVICE CONTROLS',
         title: 'Manage services',
         description:
-          'Activate or temporarily pause Customer services. These settings will later update live through Firebase without requiring an App Store or Play Store update.',
+          "Activate or temporarily pause Customer services. Changes reach the apps live through Pelora's own backend, with no app update.",
         allServicesLabel: 'ALL SERVICES',
         activeLabel: 'ACTIVE',
         pausedLabel: 'PAUSED',
         liveNotice: {
-          title: 'Live Firebase Controls',
-          text: 'Changes are saved instantly to Firebase and take effect across the entire PELORA platform. Customers can only book active services, while Drivers and Merchants only receive requests for services that are currently enabled. Existing bookings continue normally until they are completed.',
+          title: 'Live service controls',
+          text: "Changes are saved on Pelora's backend at once and reach every open app live. Customers can only book active services. Existing bookings continue normally until they are completed.",
         },
         platformHealth: {
           title: '🟢 PLATFORM HEALTH',
-          firebase: 'Firebase',
+          firebase: 'Pelora backend',
           connected: 'CONNECTED',
           activeServices: 'Active Services',
           customerApp: 'Customer App',
@@ -782,7 +787,8 @@ const admin = {
           stockUnlimited: 'Unlimited',
           stockAvailable: 'Available',
           unlimitedInventory: 'Unlimited inventory',
-          availableCount: '{{count}} available',
+          availableCount_one: '{{count}} available',
+          availableCount_other: '{{count}} available',
           lowStockThreshold: 'Low-stock threshold: {{count}}',
         },
         storeControls: {
@@ -842,7 +848,8 @@ const admin = {
         title: 'Merchant cash accounts',
         description: 'Track commission and courier charges due from approved Food & Marketplace merchants.',
         totalSettlementDue: 'TOTAL SETTLEMENT DUE',
-        eligibleCount: '{{count}} eligible',
+        eligibleCount_one: '{{count}} eligible',
+        eligibleCount_other: '{{count}} eligible',
         empty: 'No approved merchants yet.',
         settlementDue: 'Settlement due: {{amount}}',
         commissionCourier: 'Commission: {{commission}} · Courier: {{courier}}',
@@ -899,7 +906,8 @@ const admin = {
       search: {
         label: 'ADMIN USER SEARCH',
         placeholder: 'Search ID, name, email, phone or vehicle',
-        resultCount: '{{count}} results',
+        resultCount_one: '{{count}} result',
+        resultCount_other: '{{count}} results',
         noResultsTitle: 'No account found',
         noResultsText: 'Check the Pelora ID, name, email, phone number or vehicle registration.',
         bookingAlert:
@@ -1331,7 +1339,8 @@ const admin = {
         performance: {
           title: 'Performance',
           today: 'TODAY',
-          jobsCount: '{{count}} jobs',
+          jobsCount_one: '{{count}} job',
+          jobsCount_other: '{{count}} jobs',
           totalJobs: 'Total jobs',
           completed: 'Completed',
           rating: 'Rating',
@@ -1378,8 +1387,10 @@ const admin = {
           adminFallback: 'Admin',
           noAudit: 'No manual audit on file',
           rating: 'Rating',
-          ratingMeetsBar: '{{average}} ({{count}} ratings) — meets bar',
-          ratingBelowBar: '{{average}} ({{count}} ratings) — below bar',
+          ratingMeetsBar_one: '{{average}} ({{count}} rating) — meets bar',
+          ratingMeetsBar_other: '{{average}} ({{count}} ratings) — meets bar',
+          ratingBelowBar_one: '{{average}} ({{count}} rating) — below bar',
+          ratingBelowBar_other: '{{average}} ({{count}} ratings) — below bar',
           noRatingsYet: 'No ratings yet',
           onTimePickups: 'On-time pickups',
           onTimeMeetsBar: '{{pct}}% of {{total}} — meets bar',
@@ -1414,7 +1425,7 @@ const admin = {
         block: {
           blockedTitle: 'Permanently blocked',
           blockedExplanation:
-            'This {{accountType}} is marked as restricted. The Firebase registration check will later use verified identifiers to prevent automatic re-registration.',
+            'This {{accountType}} is marked as restricted: it is signed out of the app, and Pelora refuses its new bookings, orders and jobs. A new registration with the same details is not stopped automatically.',
           removeBlock: 'Remove permanent block',
           blockButton: 'Permanently block {{accountType}}',
           blockConfirmTitle: 'Permanently block {{accountType}}?',
@@ -1443,7 +1454,7 @@ const admin = {
         title: 'Currency & PayPal',
         loading: 'Loading currency settings…',
         noAppStoreUpdate: {
-          title: 'No App Store update needed',
+          title: 'No app update needed',
           text: 'Changes here save immediately and are used the next time a Customer starts a PayPal checkout.',
         },
         referenceRateLabel: 'Reference rate (1 {{code}} = X GMD)',
@@ -1486,8 +1497,8 @@ const admin = {
         activeCount_one: '{{count}} active payment account',
         activeCount_other: '{{count}} active payment accounts',
         noAppStoreUpdate: {
-          title: 'No App Store update needed',
-          text: 'Changes made here save to Firebase immediately and sync to Customers without requiring a new App Store or Play Store version.',
+          title: 'No app update needed',
+          text: "Changes made here are saved on Pelora's backend at once and reach Customers' apps live, with no app update.",
         },
         allCountries: 'All countries',
         statusActiveDescription: 'Active · Available to Customers',
@@ -1508,7 +1519,8 @@ const admin = {
         instructionsPlaceholder: 'Instructions shown during manual payment',
         saveButton: 'Save account',
         saveCategoryButton: 'Save {{category}}',
-        fieldCount: '{{count}} methods',
+        fieldCount_one: '{{count}} method',
+        fieldCount_other: '{{count}} methods',
         messages: {
           completeRequiredDetails: 'Complete the required details for {{type}} before activating it.',
           saveSuccess: 'Receiving accounts updated successfully.',
@@ -2167,7 +2179,8 @@ const admin = {
         "The platform's operating policy center — grouped by what each rule actually governs, not by when it was added. Every value keeps its existing default and storage location; only the layout and wording changed.",
       saveButton: 'Save rules',
       saveCategoryButton: 'Save {{category}}',
-      fieldCount: '{{count}} fields',
+      fieldCount_one: '{{count}} field',
+      fieldCount_other: '{{count}} fields',
       saveFailed: 'Could not save these business rules. Please try again.',
       saved: {
         title: 'Business rules saved',
@@ -2213,7 +2226,7 @@ const admin = {
         guestBooking: {
           title: 'Guest Booking (Ride Now)',
           description:
-            "Allow a customer who hasn't signed in to start a Ride Now booking. Off redirects them to sign in instead. Note: guest checkout currently has no backing authentication (Continue as Guest doesn't sign the user in at all), so a real guest booking fails server-side regardless of this toggle — flagged separately, not fixed by this setting.",
+            "Allow a customer who hasn't signed in to start a Ride Now booking; guests book under a guest session of their own. Off redirects them to sign in instead.",
         },
         driverSelection: {
           title: 'Choose-a-Driver Browsing',
@@ -2548,9 +2561,12 @@ const admin = {
       regionsPlaceholder: 'e.g. Baden-Württemberg, Stuttgart',
       saveFailed: 'Could not save this change. Please try again.',
       summary: {
-        services: '{{count}} services',
-        paymentMethods: '{{count}} payment methods',
-        regions: '{{count}} regions',
+        services_one: '{{count}} service',
+        services_other: '{{count}} services',
+        paymentMethods_one: '{{count}} payment method',
+        paymentMethods_other: '{{count}} payment methods',
+        regions_one: '{{count}} region',
+        regions_other: '{{count}} regions',
         entireCountry: 'Entire country',
       },
     },

@@ -7,23 +7,15 @@ const space = flat(booking);
 const french = flat(frBooking);
 
 describe('the English booking table', () => {
-  it('holds 681 texts in its 18 groups, none empty', () => {
-    expect(space.size).toBe(681);
-    // English also holds the two booking texts the other languages leave to it.
-    expect(bySection(space, 2)).toEqual({
-      ...SECTION_SIZES.booking,
-      'booking.order': 93,
-      'booking.rideBooking': 175,
-    });
+  it('holds 684 texts in its 18 groups, none empty', () => {
+    expect(space.size).toBe(684);
+    expect(bySection(space, 2)).toEqual(SECTION_SIZES.booking);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });
 
   it('has every key the other languages have, with the same placeholders', () => {
     const extra = [...space.keys()].filter((k) => !french.has(k));
-    expect(extra.sort()).toEqual([
-      'booking.order.addressDetailsUnavailable',
-      'booking.rideBooking.summary.driverLookupFailed',
-    ]);
+    expect(extra).toEqual([]);
     for (const [key, text] of french)
       expect([key, placeholders(space.get(key) ?? '')]).toEqual([key, placeholders(text)]);
   });

@@ -1,4 +1,3 @@
-import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -27,6 +26,16 @@ const common = {
     yes: 'Yes',
     no: 'No',
     required: 'Required',
+    paymentMethodNames: {
+      cash: 'Cash',
+      bankTransfer: 'Bank Transfer',
+    },
+    measures: {
+      minutes: '{{minutes}} min',
+      hoursMinutes: '{{hours}}h {{minutes}}min',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Closed',
       temporarilyClosed: 'Temporarily Closed',
@@ -74,13 +83,37 @@ const common = {
         select: 'Select',
         selectAll: 'Select all',
         deselectAll: 'Deselect all',
-        count: '{{count}} selected',
+        count_one: '{{count}} selected',
+        count_other: '{{count}} selected',
         markRead: 'Mark read',
         delete: 'Delete',
         deleteConfirmTitle: 'Delete notifications?',
-        deleteConfirmMessage: 'Delete {{count}} notifications? This cannot be undone.',
+        deleteConfirmMessage_one: 'Delete {{count}} notification? This cannot be undone.',
+        deleteConfirmMessage_other: 'Delete {{count}} notifications? This cannot be undone.',
       },
-      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
+      tabs: {
+        inbox: 'Inbox',
+      },
+      backToInbox: '← Back to inbox',
+      showMore: 'Show more ({{count}} left)',
+      type: {
+        announcement: 'Announcement',
+        booking: 'Booking',
+        dispatch: 'Dispatch',
+        order: 'Order',
+        payment: 'Payment',
+        trip: 'Trip',
+        earnings: 'Earnings',
+        account: 'Account',
+        update: 'Update',
+      },
+      category: {
+        general: 'General',
+        appUpdate: 'App Update',
+        maintenance: 'Maintenance',
+        promotion: 'Promotion',
+        policy: 'Policy',
+      },
     },
     incomingCall: {
       someoneFallback: 'Someone',
@@ -93,6 +126,8 @@ const common = {
       joining: 'Joining…',
       accept: 'Accept',
       newMessageFrom: 'New message from {{name}}',
+      sentAttachment: 'Sent an attachment',
+      tripContactFallback: 'your trip contact',
     },
     offlineBanner: {
       message: 'No internet connection',

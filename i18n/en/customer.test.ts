@@ -9,27 +9,25 @@ const texts = [...space.values()];
 const count = (pattern: RegExp) => texts.filter((text) => pattern.test(text)).length;
 
 describe('the English customer table', () => {
-  it('holds 418 texts in its 13 groups, none empty, with no plural sets', () => {
-    expect(space.size).toBe(418);
-    // English also holds the three home buttons the other languages leave to it.
-    expect(bySection(space, 2)).toEqual({ ...SECTION_SIZES.customer, 'customer.home': 56 });
+  it('holds 419 texts in its 13 groups, none empty, with one plural set', () => {
+    expect(space.size).toBe(419);
+    expect(bySection(space, 2)).toEqual(SECTION_SIZES.customer);
     for (const text of texts) expect(text.trim()).not.toBe('');
-    expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([]);
+    expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([
+      'customer.home.notificationsButtonUnread_one',
+      'customer.home.notificationsButtonUnread_other',
+    ]);
   });
 
-  it('carries its 17 placeholder names in 25 texts, and the other languages carry the same', () => {
-    expect(countWithPlaceholders(texts)).toBe(25);
+  it('carries its 17 placeholder names in 26 texts, and the other languages carry the same', () => {
+    expect(countWithPlaceholders(texts)).toBe(26);
     expect([...new Set(texts.flatMap(placeholders))].sort()).toEqual(
       'amount code count currency distance duration fee id km max merchant method name packageType percent query time'.split(
         ' ',
       ),
     );
     const extra = [...space.keys()].filter((key) => !french.has(key));
-    expect(extra.sort()).toEqual([
-      'customer.home.accountButton',
-      'customer.home.quickSettingsButton',
-      'customer.home.supportButton',
-    ]);
+    expect(extra).toEqual([]);
     for (const [key, text] of french)
       expect([key, placeholders(space.get(key) ?? '')]).toEqual([key, placeholders(text)]);
   });
@@ -106,12 +104,12 @@ describe('the English customer table', () => {
     );
   });
 
-  it('shows the three header labels in English in another language', () => {
+  it('words the three header labels in another language too', () => {
     expect(i18n.changeLanguage('fr')).toBe(true);
     try {
       expect(
         ['supportButton', 'quickSettingsButton', 'accountButton'].map((k) => i18n.t(`customer.home.${k}`)),
-      ).toEqual(['Support', 'Quick settings', 'Account']);
+      ).toEqual(['Assistance', 'Réglages rapides', 'Compte']);
       expect(i18n.t('customer.home.whereTo')).toBe(french.get('customer.home.whereTo'));
     } finally {
       i18n.changeLanguage('en');

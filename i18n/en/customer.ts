@@ -5,7 +5,8 @@ const customer = {
     home: {
       signIn: 'Sign In',
       notificationsButton: 'Notifications',
-      notificationsButtonUnread: 'Notifications, {{count}} unread',
+      notificationsButtonUnread_one: 'Notifications, {{count}} unread',
+      notificationsButtonUnread_other: 'Notifications, {{count}} unread',
       supportButton: 'Support',
       quickSettingsButton: 'Quick settings',
       accountButton: 'Account',

@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 627 plain texts in its 13 groups, none empty and no plural sets', () => {
-    expect(space.size).toBe(627);
+  it('holds 635 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(635);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -19,23 +19,28 @@ describe('the English driver table', () => {
       tripPrimitives: 9,
       verification: 118,
       earnings: 103,
-      home: 88,
+      home: 96,
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,
       activeTrip: 111,
     };
     expect(Object.fromEntries(Object.keys(sizes).map((g) => [g, groupSize(g)]))).toEqual(sizes);
-    for (const [key, text] of space) {
-      expect(text.trim()).not.toBe('');
-      expect(key).not.toMatch(/_(one|other)$/);
-    }
+    for (const text of space.values()) expect(text.trim()).not.toBe('');
+    expect([...space.keys()].filter((key) => /_(one|other)$/.test(key)).sort()).toEqual([
+      'driver.home.notificationsButtonUnread_one',
+      'driver.home.notificationsButtonUnread_other',
+      'driver.home.reports.tripsCount_one',
+      'driver.home.reports.tripsCount_other',
+      'driver.home.stats.ratingsCount_one',
+      'driver.home.stats.ratingsCount_other',
+    ]);
   });
 
-  it('carries 28 placeholder names in 37 texts', () => {
+  it('carries 31 placeholder names in 42 texts', () => {
     const named = [...space.values()].filter((t) => placeholders(t).length > 0);
-    expect(named).toHaveLength(37);
-    expect(new Set(named.flatMap(placeholders)).size).toBe(28);
+    expect(named).toHaveLength(42);
+    expect(new Set(named.flatMap(placeholders)).size).toBe(31);
     expect(placeholders(driver.driver.earnings.pendingArrow)).toEqual([
       'before',
       'after',
@@ -48,7 +53,8 @@ describe('the English driver table', () => {
     ['driver.activeTrip.stages.inProgress.titleRide', { destination: 'Serrekunda' }, 'Driving to Serrekunda'],
     ['driver.activeTrip.rating.title', { name: 'Awa' }, 'Rate Awa'],
     ['driver.screen.courierOffer.rideTitle', { seconds: 12 }, 'Ride offer · 12s'],
-    ['driver.home.stats.ratingsCount', { count: 1 }, '1 ratings'],
+    ['driver.home.stats.ratingsCount', { count: 1 }, '1 rating'],
+    ['driver.home.stats.ratingsCount', { count: 2 }, '2 ratings'],
     ['driver.activeTrip.compact.distanceEta', { distance: '4.2', duration: '9 min' }, '4.2 km · Est. 9 min'],
   ])('%s reads as the screens show it', (key, values, text) => {
     expect(i18n.t(key, values)).toBe(text);

@@ -455,7 +455,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Notifications',
-      notificationsButtonUnread: 'Notifications, {{count}} unread',
+      notificationsButtonUnread_one: 'Notifications, {{count}} unread',
+      notificationsButtonUnread_other: 'Notifications, {{count}} unread',
       ...driverGreetings,
       lookingForRequests: 'Looking for nearby requests…',
       goOnlineHint: "Go online whenever you're ready to start earning.",
@@ -485,7 +486,8 @@ const driver = {
         completedNote: 'Completed',
         ratingLabel: 'RATING',
         newRating: 'New',
-        ratingsCount: '{{count}} ratings',
+        ratingsCount_one: '{{count}} rating',
+        ratingsCount_other: '{{count}} ratings',
         driverRatingNote: 'Driver rating',
       },
       services: {
@@ -545,11 +547,21 @@ const driver = {
         onTimePickups: 'On-time pickups',
         onTimeRate: '{{percent}}% on-time ({{total}} tracked)',
         noPickupsTracked: 'No pickups tracked yet',
+        reasons: {
+          auditRejected: "Your vehicle didn't pass the airport-service audit.",
+          vehicleAge:
+            'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.',
+          rating: 'Airport rides need a {{average}}+ rating from at least {{count}} trips.',
+          punctualitySample:
+            'Airport rides unlock after your on-time pickup record builds up ({{tracked}}/{{sample}} trips tracked).',
+          onTimeRate: 'Your on-time pickup rate needs to improve to unlock airport rides.',
+        },
       },
       reports: {
         title: 'WEEKLY REPORTS',
         description: 'Reports sent to you by PELORA Admin.',
-        tripsCount: '{{count}} TRIPS',
+        tripsCount_one: '{{count}} TRIP',
+        tripsCount_other: '{{count}} TRIPS',
         cashCollected: 'Cash collected',
         cancellations: 'Cancellations',
         exportCsv: 'Export CSV',

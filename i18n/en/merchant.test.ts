@@ -5,19 +5,23 @@ import merchant from './merchant';
 const space = flat(merchant);
 
 describe('the English merchant table', () => {
-  it('holds 475 texts in its 23 groups, none empty', () => {
-    expect(space.size).toBe(475);
+  it('holds 479 texts in its 23 groups, none empty', () => {
+    expect(space.size).toBe(479);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.merchant);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });
 
-  it('has the eight plural sets, one form for 1 and the other for every other count', () => {
+  it('has the twelve plural sets, one form for 1 and the other for every other count', () => {
     expect(pluralBases(space).sort()).toEqual(
       [
         'merchant.attention.lowStock',
         'merchant.attention.newOrders',
         'merchant.attention.paymentPendingOrders',
         'merchant.attention.soldOut',
+        'merchant.ads.quoteTitle',
+        'merchant.home.completedOrdersToday',
+        'merchant.home.notificationsButtonUnread',
+        'merchant.menu.selectedCount',
         'merchant.orders.orderCount',
         'merchant.product.left',
         'merchant.product.soldToday',

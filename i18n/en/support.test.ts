@@ -18,15 +18,15 @@ const UNREAD = [
 ];
 
 describe('the English support table', () => {
-  it('holds 395 texts in its 15 groups, none empty, with no plural sets', () => {
-    expect(space.size).toBe(395);
+  it('holds 397 texts in its 15 groups, none empty, with two plural sets', () => {
+    expect(space.size).toBe(397);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.support);
     expect(bySection(space, 3)).toMatchObject({
       'support.screen.submitted': 7,
       'support.screen.review': 19,
       'support.screen.form': 21,
       'support.screen.faqView': 3,
-      'support.screen.tickets': 20,
+      'support.screen.tickets': 22,
       'support.screen.home': 15,
       'support.guided.category': 2,
       'support.guided.booking': 9,
@@ -35,9 +35,14 @@ describe('the English support table', () => {
       'support.guided.yourCases': 3,
     });
     const read = [...space.keys()].filter((k) => !UNREAD.some((prefix) => k.startsWith(prefix)));
-    expect(read).toHaveLength(243);
+    expect(read).toHaveLength(245);
     for (const text of texts) expect(text.trim()).not.toBe('');
-    expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([]);
+    expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([
+      'support.screen.tickets.selection.count_one',
+      'support.screen.tickets.selection.count_other',
+      'support.screen.tickets.selection.deleteConfirmMessage_one',
+      'support.screen.tickets.selection.deleteConfirmMessage_other',
+    ]);
   });
 
   it('passes the screens their placeholders by the names the callers use', () => {
@@ -49,7 +54,7 @@ describe('the English support table', () => {
       'roleName',
       'time',
     ]);
-    expect(countWithPlaceholders(read.map(([, text]) => text))).toBe(9);
+    expect(countWithPlaceholders(read.map(([, text]) => text))).toBe(11);
     expect(placeholders(space.get('support.chat.header.statusAi')!)).toEqual(['roleName', 'time']);
   });
 

@@ -170,10 +170,13 @@ const support = {
           select: 'Select',
           selectAll: 'Select all',
           deselectAll: 'Deselect all',
-          count: '{{count}} selected',
+          count_one: '{{count}} selected',
+          count_other: '{{count}} selected',
           delete: 'Delete',
           deleteConfirmTitle: 'Delete tickets?',
-          deleteConfirmMessage:
+          deleteConfirmMessage_one:
+            'Delete {{count}} ticket from your list? Support keeps the record. This cannot be undone.',
+          deleteConfirmMessage_other:
             'Delete {{count}} tickets from your list? Support keeps the record. This cannot be undone.',
         },
       },

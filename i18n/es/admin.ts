@@ -307,11 +307,14 @@ const admin = {
         select: 'Seleccionar',
         selectAll: 'Seleccionar todo',
         deselectAll: 'Deseleccionar todo',
-        count: '{{count}} seleccionadas',
+        count_one: '{{count}} seleccionada',
+        count_other: '{{count}} seleccionadas',
         markRead: 'Marcar como leído',
         delete: 'Eliminar',
         deleteConfirmTitle: '¿Eliminar los chats?',
-        deleteConfirmMessage:
+        deleteConfirmMessage_one:
+          '¿Eliminar {{count}} chat de tu propia cola? Sigue disponible para el usuario. Esta acción no se puede deshacer.',
+        deleteConfirmMessage_other:
           '¿Eliminar {{count}} chats de tu propia cola? Siguen disponibles para el usuario. Esta acción no se puede deshacer.',
       },
       urgent: 'URGENTE',
@@ -370,7 +373,8 @@ const admin = {
       },
       saveButton: 'Guardar Ajustes',
       saveCategoryButton: 'Guardar {{category}}',
-      fieldCount: '{{count}} campos',
+      fieldCount_one: '{{count}} campo',
+      fieldCount_other: '{{count}} campos',
       categoryHints: {
         eligibility: 'Distancia de aceptación y radio de despacho',
         matching: 'Quién recibe el aviso de un viaje nuevo',
@@ -548,7 +552,7 @@ const admin = {
         description:
           'Edite la tarifa mínima, el precio por kilómetro, la tarifa de aeropuerto y el recargo automático.',
         liveNotice: {
-          title: 'Controles en Vivo',
+          title: 'Tarifa estándar actual',
           text: 'Tarifa mínima {{currency}} {{minimumFare}}, {{includedKilometers}} km incluidos, luego {{currency}} {{additionalKilometerRate}}/km.',
         },
         baseFare: {
@@ -576,7 +580,7 @@ const admin = {
           rushHourMultiplierLabel: 'MULTIPLICADOR DE HORA PICO',
           rushHourCitiesTitle: 'Ciudades con Hora Pico',
           rushHourCitiesDescription:
-            'Aún no conectado al cálculo de tarifas -- hoy el recargo de hora pico se aplica en todas partes según la hora, sean cuales sean las ciudades elegidas abajo. Se conserva, no se elimina, hasta que se conecte o se retire por una decisión explícita.',
+            'El recargo de hora pico solo se aplica a las recogidas en las ciudades elegidas abajo; si no se elige ninguna, se aplica en todas partes según la hora.',
           lateNightTitle: 'Nocturna',
           lateNightDescription:
             'Sube automáticamente las tarifas en la franja fija de 10pm–5am. Sustituye a la hora pico en lugar de sumarse a ella.',
@@ -650,7 +654,8 @@ const admin = {
         },
         saveButton: 'Guardar Tarifas',
         saveCategoryButton: 'Guardar {{category}}',
-        fieldCount: '{{count}} campos',
+        fieldCount_one: '{{count}} campo',
+        fieldCount_other: '{{count}} campos',
         categoryHints: {
           baseFare: 'Tarifa mínima, kilómetros incluidos y la tarifa por km a partir de ahí.',
           tripLimits: 'Distancia máxima de las reservas',
@@ -676,17 +681,18 @@ const admin = {
       serviceControls: {
         eyebrow: 'CONTROL DE SERVICIOS',
         title: 'Controles de Servicio',
-        description: 'Active o ponga en pausa temporalmente los servicios de Pelora sin cambiar la app.',
+        description:
+          'Active o ponga en pausa temporalmente los servicios para clientes. Los cambios llegan en vivo a las apps a través del backend de Pelora, sin actualizar la app.',
         allServicesLabel: 'TODOS LOS SERVICIOS',
         activeLabel: 'ACTIVOS',
         pausedLabel: 'PAUSADOS',
         liveNotice: {
-          title: 'Controles en Vivo',
-          text: 'Los cambios se aplican de inmediato en todas las apps.',
+          title: 'Controles de servicios en vivo',
+          text: 'Los cambios se guardan al instante en el backend de Pelora y llegan en vivo a todas las apps abiertas. Los clientes solo pueden reservar servicios activos. Las reservas existentes continúan con normalidad hasta completarse.',
         },
         platformHealth: {
           title: '🟢 ESTADO DE LA PLATAFORMA',
-          firebase: 'Firebase',
+          firebase: 'Backend de Pelora',
           connected: 'CONECTADO',
           activeServices: 'Servicios activos',
           customerApp: 'App de Cliente',
@@ -776,7 +782,8 @@ const admin = {
           stockUnlimited: 'Ilimitado',
           stockAvailable: 'Disponible',
           unlimitedInventory: 'Inventario ilimitado',
-          availableCount: '{{count}} disponible(s)',
+          availableCount_one: '{{count}} disponible',
+          availableCount_other: '{{count}} disponibles',
           lowStockThreshold: 'Umbral de poco stock: {{count}}',
         },
         storeControls: {
@@ -836,7 +843,8 @@ const admin = {
         description:
           'Siga la comisión y los cargos de entrega que deben los comerciantes aprobados de Comida y Mercado.',
         totalSettlementDue: 'Total de liquidaciones pendientes',
-        eligibleCount: '{{count}} elegible(s)',
+        eligibleCount_one: '{{count}} elegible',
+        eligibleCount_other: '{{count}} elegibles',
         empty: 'Aún no hay cuentas de comerciantes.',
         settlementDue: 'Liquidación pendiente: {{amount}}',
         commissionCourier: 'Comisión: {{commission}} · Repartidor: {{courier}}',
@@ -894,7 +902,8 @@ const admin = {
       search: {
         label: 'BÚSQUEDA',
         placeholder: 'Busque una cuenta, una reserva o un ID',
-        resultCount: '{{count}} resultados',
+        resultCount_one: '{{count}} resultado',
+        resultCount_other: '{{count}} resultados',
         noResultsTitle: 'Sin resultados',
         noResultsText:
           'Compruebe el ID de Pelora, el nombre, el email, el número de teléfono o la matrícula del vehículo.',
@@ -1331,7 +1340,8 @@ const admin = {
         performance: {
           title: 'Rendimiento',
           today: 'HOY',
-          jobsCount: '{{count}} trabajos',
+          jobsCount_one: '{{count}} trabajo',
+          jobsCount_other: '{{count}} trabajos',
           totalJobs: 'Trabajos en total',
           completed: 'Completados',
           rating: 'Calificación',
@@ -1378,8 +1388,10 @@ const admin = {
           adminFallback: 'Administrador',
           noAudit: 'No hay auditoría manual registrada',
           rating: 'Calificación',
-          ratingMeetsBar: '{{average}} ({{count}} calificaciones) -- cumple el mínimo',
-          ratingBelowBar: '{{average}} ({{count}} calificaciones) -- por debajo del mínimo',
+          ratingMeetsBar_one: '{{average}} ({{count}} calificación) -- cumple el mínimo',
+          ratingMeetsBar_other: '{{average}} ({{count}} calificaciones) -- cumple el mínimo',
+          ratingBelowBar_one: '{{average}} ({{count}} calificación) -- por debajo del mínimo',
+          ratingBelowBar_other: '{{average}} ({{count}} calificaciones) -- por debajo del mínimo',
           noRatingsYet: 'Aún no hay calificaciones',
           onTimePickups: 'Recogidas puntuales',
           onTimeMeetsBar: '{{pct}}% de {{total}} -- cumple el mínimo',
@@ -1414,7 +1426,7 @@ const admin = {
         block: {
           blockedTitle: 'Conductor bloqueado',
           blockedExplanation:
-            'Este/a {{accountType}} está marcado como restringido. Más adelante, la verificación de registro usará identificadores verificados para impedir que vuelva a registrarse automáticamente.',
+            'Este/a {{accountType}} está marcado como restringido: se cierra su sesión en la app y Pelora rechaza sus nuevas reservas, pedidos y trabajos. Un nuevo registro con los mismos datos no se impide automáticamente.',
           removeBlock: 'Quitar bloqueo',
           blockButton: 'Bloquear permanentemente {{accountType}}',
           blockConfirmTitle: '¿Bloquear permanentemente {{accountType}}?',
@@ -1443,7 +1455,7 @@ const admin = {
         title: 'Moneda y PayPal',
         loading: 'Cargando los ajustes de moneda…',
         noAppStoreUpdate: {
-          title: 'No hace falta actualizar la app en la tienda',
+          title: 'No hace falta actualizar la app',
           text: 'Los cambios se guardan de inmediato y se usan la próxima vez que un cliente inicie un pago con PayPal.',
         },
         referenceRateLabel: 'Tasa de referencia (1 {{code}} = X GMD)',
@@ -1487,7 +1499,7 @@ const admin = {
         activeCount_other: '{{count}} cuentas de pago activas',
         noAppStoreUpdate: {
           title: 'No hace falta actualizar la app',
-          text: 'Los cambios se guardan de inmediato y se muestran a los clientes en su próximo pago manual.',
+          text: 'Los cambios se guardan al instante en el backend de Pelora y llegan en vivo a las apps de los clientes, sin actualizar la app.',
         },
         allCountries: 'Todos los países',
         statusActiveDescription: 'Activa · Disponible para los Clientes',
@@ -1508,7 +1520,8 @@ const admin = {
         instructionsPlaceholder: 'Instrucciones de pago que ven los clientes',
         saveButton: 'Guardar Cuenta',
         saveCategoryButton: 'Guardar {{category}}',
-        fieldCount: '{{count}} métodos',
+        fieldCount_one: '{{count}} método',
+        fieldCount_other: '{{count}} métodos',
         messages: {
           completeRequiredDetails: 'Complete los datos obligatorios de {{type}} antes de activarlo.',
           saveSuccess: 'Cuenta receptora guardada.',
@@ -2157,7 +2170,8 @@ const admin = {
         'Configure las reglas de pago, de reservas y de mensajería para Viaje, Comida, Mensajería y Mercado.',
       saveButton: 'Guardar Reglas',
       saveCategoryButton: 'Guardar {{category}}',
-      fieldCount: '{{count}} campos',
+      fieldCount_one: '{{count}} campo',
+      fieldCount_other: '{{count}} campos',
       saveFailed: 'No se pudieron guardar las reglas del negocio.',
       saved: {
         title: 'Reglas guardadas',
@@ -2202,7 +2216,7 @@ const admin = {
         guestBooking: {
           title: 'Reserva como Invitado (Viaje Ahora)',
           description:
-            'Permite que un cliente sin sesión iniciada empiece una reserva de Viaje Ahora. Desactivado, se le lleva a iniciar sesión. Nota: hoy el pago de invitados no tiene autenticación detrás (Continuar como invitado no inicia sesión), así que una reserva real de invitado falla en el servidor sea cual sea este ajuste -- se registró aparte, este ajuste no lo resuelve.',
+            'Permite que un cliente sin sesión iniciada empiece una reserva de Viaje Ahora; los invitados reservan con una sesión de invitado propia. Desactivado, se le lleva a iniciar sesión.',
         },
         driverSelection: {
           title: 'Elección de Conductor',
@@ -2285,6 +2299,19 @@ const admin = {
         },
         maxDeliveryDistance: {
           label: 'DISTANCIA MÁXIMA DE ENTREGA',
+        },
+        financeSectionLabel: 'FINANZAS',
+        foodCommissionRate: {
+          label: 'COMISIÓN DE PELORA (COMIDA)',
+        },
+        marketplaceCommissionRate: {
+          label: 'COMISIÓN DE PELORA (MERCADO)',
+        },
+        deliveryFeeBase: {
+          label: 'TARIFA DE ENTREGA (BASE)',
+        },
+        deliveryFeePerKm: {
+          label: 'TARIFA DE ENTREGA (POR KM)',
         },
       },
       payments: {
@@ -2522,9 +2549,12 @@ const admin = {
       regionsPlaceholder: 'ej. Baden-Württemberg, Stuttgart',
       saveFailed: 'No se pudo guardar la disponibilidad de servicios.',
       summary: {
-        services: '{{count}} servicios',
-        paymentMethods: '{{count}} métodos de pago',
-        regions: '{{count}} regiones',
+        services_one: '{{count}} servicio',
+        services_other: '{{count}} servicios',
+        paymentMethods_one: '{{count}} método de pago',
+        paymentMethods_other: '{{count}} métodos de pago',
+        regions_one: '{{count}} región',
+        regions_other: '{{count}} regiones',
         entireCountry: 'Todo el país',
       },
     },

@@ -225,6 +225,8 @@ const booking = {
       defaultStoreName: 'Esta tienda',
       currentLocation: 'Ubicación actual',
       unableToGetLocation: 'No se pudo obtener tu ubicación. Inténtalo de nuevo.',
+      addressDetailsUnavailable:
+        'No pudimos verificar del todo esa dirección, pero hemos usado la que seleccionaste. Puedes editarla si lo necesitas.',
       enterDeliveryCityAddress: 'Introduce tu ciudad y tu dirección de entrega.',
       enterNamePhone: 'Introduce tu nombre y tu número de teléfono.',
       maxDeliveryDistance: 'Esta dirección está fuera de la zona de entrega de {{km}} km de esta tienda.',
@@ -252,7 +254,8 @@ const booking = {
       backToMenu: 'Volver al menú',
       yourCartEyebrow: 'TU CARRITO',
       cartEmpty: 'Tu carrito está vacío.',
-      itemsReserved: 'Artículos reservados durante {{minutes}} minutos',
+      itemsReserved_one: 'Artículos reservados durante {{minutes}} minuto',
+      itemsReserved_other: 'Artículos reservados durante {{minutes}} minutos',
       howDoYouWantThis: '¿Cómo lo quieres?',
       delivery: 'Entrega',
       broughtToYou: 'Te lo traemos',
@@ -585,8 +588,11 @@ const booking = {
           'Vuelve a elegir tu recogida y tu destino entre las sugerencias para que obtengamos las coordenadas exactas.',
         stillCalculatingRoute: 'Todavía estamos calculando tu ruta. Espera un momento e inténtalo de nuevo.',
         tripTooFar: 'Este viaje es de {{distance}} km, más que nuestro límite de servicio de {{max}} km.',
-        minimumNotice: 'Los viajes programados necesitan al menos {{minutes}} minutos de antelación.',
-        maximumAdvance:
+        minimumNotice_one: 'Los viajes programados necesitan al menos {{minutes}} minuto de antelación.',
+        minimumNotice_other: 'Los viajes programados necesitan al menos {{minutes}} minutos de antelación.',
+        maximumAdvance_one:
+          'Los viajes programados solo pueden reservarse con hasta {{days}} día de antelación.',
+        maximumAdvance_other:
           'Los viajes programados solo pueden reservarse con hasta {{days}} días de antelación.',
         bookingFailed: 'No pudimos guardar tu reserva. Inténtalo de nuevo.',
       },
@@ -648,6 +654,8 @@ const booking = {
         chooseDriverTitle: 'Conductores cercanos',
         noNearbyDrivers:
           'No hay conductores disponibles cerca por ahora — aun así puedes reservar con normalidad.',
+        driverLookupFailed:
+          'No se pudieron cargar los conductores cercanos. Comprueba tu conexión e inténtalo de nuevo — aún puedes reservar normalmente.',
         driverEtaMinutes: 'a {{minutes}} min',
         preferredDriverLabel: 'Conductor preferido: {{name}}',
         clearPreferredDriver: 'Cambiar',

@@ -1,4 +1,3 @@
-import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -27,6 +26,16 @@ const common = {
     yes: 'Sí',
     no: 'No',
     required: 'Obligatorio',
+    paymentMethodNames: {
+      cash: 'Efectivo',
+      bankTransfer: 'Transferencia bancaria',
+    },
+    measures: {
+      minutes: '{{minutes}} min',
+      hoursMinutes: '{{hours}} h {{minutes}} min',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Cerrado',
       temporarilyClosed: 'Cerrado temporalmente',
@@ -74,13 +83,37 @@ const common = {
         select: 'Seleccionar',
         selectAll: 'Seleccionar todo',
         deselectAll: 'Deseleccionar todo',
-        count: '{{count}} seleccionadas',
+        count_one: '{{count}} seleccionada',
+        count_other: '{{count}} seleccionadas',
         markRead: 'Marcar como leídas',
         delete: 'Eliminar',
         deleteConfirmTitle: '¿Eliminar las notificaciones?',
-        deleteConfirmMessage: '¿Eliminar {{count}} notificaciones? Esta acción no se puede deshacer.',
+        deleteConfirmMessage_one: '¿Eliminar {{count}} notificación? Esta acción no se puede deshacer.',
+        deleteConfirmMessage_other: '¿Eliminar {{count}} notificaciones? Esta acción no se puede deshacer.',
       },
-      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
+      tabs: {
+        inbox: 'Bandeja de entrada',
+      },
+      backToInbox: '← Volver a la bandeja de entrada',
+      showMore: 'Ver más ({{count}} más)',
+      type: {
+        announcement: 'Anuncio',
+        booking: 'Reserva',
+        dispatch: 'Despacho',
+        order: 'Pedido',
+        payment: 'Pago',
+        trip: 'Viaje',
+        earnings: 'Ganancias',
+        account: 'Cuenta',
+        update: 'Actualización',
+      },
+      category: {
+        general: 'General',
+        appUpdate: 'Actualización de la app',
+        maintenance: 'Mantenimiento',
+        promotion: 'Promoción',
+        policy: 'Política',
+      },
     },
     incomingCall: {
       someoneFallback: 'Alguien',
@@ -93,6 +126,8 @@ const common = {
       joining: 'Uniéndose…',
       accept: 'Aceptar',
       newMessageFrom: 'Nuevo mensaje de {{name}}',
+      sentAttachment: 'Envió un archivo adjunto',
+      tripContactFallback: 'tu contacto del viaje',
     },
     offlineBanner: {
       message: 'Sin conexión a internet',

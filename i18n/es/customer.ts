@@ -1,12 +1,15 @@
 import type { TranslationTree } from '../translator';
 
-// The support, quick-settings and account buttons of the home header keep their English labels.
 const customer = {
   customer: {
     home: {
+      supportButton: 'Ayuda',
+      quickSettingsButton: 'Ajustes rápidos',
+      accountButton: 'Cuenta',
       signIn: 'Iniciar sesión',
       notificationsButton: 'Notificaciones',
-      notificationsButtonUnread: 'Notificaciones, {{count}} sin leer',
+      notificationsButtonUnread_one: 'Notificaciones, {{count}} sin leer',
+      notificationsButtonUnread_other: 'Notificaciones, {{count}} sin leer',
       pendingPaymentTitle: 'PAGO PENDIENTE',
       pendingPaymentAmount: 'Debes GMD {{amount}}',
       welcomeName: 'Bienvenido de nuevo, {{name}}',

@@ -459,7 +459,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Notificaciones',
-      notificationsButtonUnread: 'Notificaciones, {{count}} sin leer',
+      notificationsButtonUnread_one: 'Notificaciones, {{count}} sin leer',
+      notificationsButtonUnread_other: 'Notificaciones, {{count}} sin leer',
       greetingOnline: 'Estás en línea',
       greetingMorning: 'Buenos días',
       greetingAfternoon: 'Buenas tardes',
@@ -493,7 +494,8 @@ const driver = {
         completedNote: 'Completados',
         ratingLabel: 'CALIFICACIÓN',
         newRating: 'Nuevo',
-        ratingsCount: '{{count}} calificaciones',
+        ratingsCount_one: '{{count}} calificación',
+        ratingsCount_other: '{{count}} calificaciones',
         driverRatingNote: 'Calificación del conductor',
       },
       services: {
@@ -554,11 +556,23 @@ const driver = {
         onTimePickups: 'Recogidas puntuales',
         onTimeRate: '{{percent}}% puntual ({{total}} registradas)',
         noPickupsTracked: 'Aún no hay recogidas registradas',
+        reasons: {
+          auditRejected: 'Tu vehículo no superó la auditoría del servicio de aeropuerto.',
+          vehicleAge:
+            'Tu vehículo necesita una auditoría de un administrador para los viajes al aeropuerto — contacta con soporte para solicitarla.',
+          rating:
+            'Los viajes al aeropuerto requieren una valoración de {{average}}+ en al menos {{count}} viajes.',
+          punctualitySample:
+            'Los viajes al aeropuerto se desbloquean cuando se acumule tu historial de puntualidad en las recogidas ({{tracked}}/{{sample}} viajes registrados).',
+          onTimeRate:
+            'Tu tasa de recogidas puntuales debe mejorar para desbloquear los viajes al aeropuerto.',
+        },
       },
       reports: {
         title: 'INFORME SEMANAL',
         description: 'Informes enviados por el administrador de PELORA.',
-        tripsCount: '{{count}} VIAJES',
+        tripsCount_one: '{{count}} VIAJE',
+        tripsCount_other: '{{count}} VIAJES',
         cashCollected: 'Efectivo cobrado',
         cancellations: 'Cancelaciones',
         exportCsv: 'Exportar CSV',

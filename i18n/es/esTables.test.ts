@@ -5,12 +5,11 @@ import enAuth from '../en/auth';
 import enCommon from '../en/common';
 import enLegal from '../en/legal';
 import {
-  NOTIFICATION_LABELS,
   APP_EXTRAS,
   bySection,
   countWithPlaceholders,
   expectHoldsEnglish,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
   expectPluralPairs,
@@ -43,7 +42,7 @@ afterEach(() => {
 
 describe('Spanish tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 21],
+    ['common', common, enCommon, 196, 8],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
@@ -52,12 +51,12 @@ describe('Spanish tables that mirror an English table', () => {
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
   );
 
-  it('common: its sections, and the 21 texts that read as in English', () => {
+  it('common: its sections, and the 5 texts that read as in English', () => {
     const s = withoutAppExtras(flat(common));
-    expect(bySection(s, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(s, 1)).toEqual({ common: 127, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(s, 2)).toMatchObject({
       'common.operatingStatus': 16,
-      'common.notifications': 40,
+      'common.notifications': 42,
       'common.incomingCall': 8,
       'common.offlineBanner': 1,
       'common.permissions': 39,
@@ -74,10 +73,7 @@ describe('Spanish tables that mirror an English table', () => {
         'common.error',
         'common.no',
         'accountProfile.fields.color',
-        'common.notifications.tabs.inbox',
-        'common.notifications.backToInbox',
-        'common.notifications.showMore',
-        ...NOTIFICATION_LABELS,
+        'common.notifications.category.general',
       ].sort(),
     );
     // Two paragraphs, the account label after "de" in the first.
@@ -115,12 +111,12 @@ describe('Spanish tables that mirror an English table', () => {
 
 describe('Spanish tables whose English texts come later', () => {
   it.each([
-    ['customer', customer, 415, 25, 0],
-    ['driver', driver, 627, 37, 0],
-    ['merchant', merchant, 475, 48, 8],
-    ['support', support, 395, 14, 0],
-    ['booking', booking, 679, 73, 0],
-    ['admin', admin, 1921, 215, 20],
+    ['customer', customer, 419, 26, 1],
+    ['driver', driver, 635, 42, 3],
+    ['merchant', merchant, 479, 52, 12],
+    ['support', support, 397, 16, 2],
+    ['booking', booking, 684, 76, 3],
+    ['admin', admin, 1941, 230, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -132,11 +128,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,953 texts, 428 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4953);
+  it('the ten tables hold the 4,998 texts, 460 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4998);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(428);
+    ).toHaveLength(460);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 
@@ -144,9 +140,9 @@ describe('Spanish tables whose English texts come later', () => {
     expectHoldsEnglish(esSpace, buildKeySpace(enTables));
   });
 
-  it('each plural pair has both forms, and only the merchant and admin tables hold any', () => {
+  it('each plural pair has both forms with the same placeholders, as English has them', () => {
     for (const base of expectPluralPairs(esSpace))
-      expect(placeholders(esSpace.get(`${base}_one`)!)).toContain('count');
+      expect(placeholders(esSpace.get(`${base}_one`)!)).toEqual(placeholders(esSpace.get(`${base}_other`)!));
   });
 
   it.each([
@@ -253,7 +249,6 @@ describe('Spanish tables whose English texts come later', () => {
         'admin.dispatchDetailsModal.distanceEta': '{{distance}} · ~{{duration}}',
         'admin.dispatchMap.routeSummary': '{{distance}} · {{duration}}',
         'admin.pricing.ridePricing.proximityPricing.minutesSuffix': 'min',
-        'admin.pricing.serviceControls.platformHealth.firebase': 'Firebase',
         'admin.settingsExtras.currencySettings.modeBadge.automatic': 'AUTO',
         'admin.settingsExtras.currencySettings.modeBadge.manual': 'MANUAL',
         'admin.settingsExtras.currencySettings.currencyNames.EUR': 'Euro',
@@ -358,17 +353,15 @@ describe('Spanish in the translation instance', () => {
     expect(
       i18n.t('common.incomingCall.isCalling', { name: i18n.t('common.incomingCall.driverFallback') }),
     ).toBe('Su conductor está llamando');
-    // One text for every count.
-    expect(i18n.t('common.notifications.selection.count', { count: 1 })).toBe('1 seleccionadas');
+    expect(i18n.t('common.notifications.selection.count', { count: 1 })).toBe('1 seleccionada');
     expect(i18n.t('accountProfile.messages.accountMarkedAs', { status: 'suspended' })).toBe(
       'Cuenta marcada como suspended.',
     );
     expect(i18n.t('auth.checkEmail.resendWithCountdown', { countdown: '0:45' })).toBe(
       'Reenviar correo (0:45)',
     );
-    // Shown as the Spanish table writes it, though it reads as in English.
-    expect(i18n.t('common.notifications.type.announcement')).toBe('Announcement');
-    expect(i18n.t('common.notifications.showMore', { count: 4 })).toBe('Show more (4 left)');
+    expect(i18n.t('common.notifications.type.announcement')).toBe('Anuncio');
+    expect(i18n.t('common.notifications.showMore', { count: 4 })).toBe('Ver más (4 más)');
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('¿Olvidaste tu contraseña?');
     i18n.changeLanguage('en');
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('Forgot password?');
@@ -405,16 +398,19 @@ describe('Spanish in the translation instance', () => {
     expect(i18n.t(key, { count })).toBe(expected);
   });
 
-  it('keeps one text for every count where a counted text has no pair', () => {
+  it('words a counted text by its count: the one form for 1, the other for any other count', () => {
     i18n.changeLanguage('es');
-    expect(i18n.t('merchant.menu.selectedCount', { count: 1 })).toBe('1 seleccionados');
-    expect(i18n.t('admin.merchants.review.inventory.availableCount', { count: 1 })).toBe('1 disponible(s)');
-    expect(i18n.t('driver.home.stats.ratingsCount', { count: 1 })).toBe('1 calificaciones');
+    const counted = (key: string) => [1, 3].map((count) => i18n.t(key, { count }));
+    expect(counted('merchant.menu.selectedCount')).toEqual(['1 seleccionado', '3 seleccionados']);
+    expect(counted('admin.merchants.review.inventory.availableCount')).toEqual([
+      '1 disponible',
+      '3 disponibles',
+    ]);
+    expect(counted('driver.home.stats.ratingsCount')).toEqual(['1 calificación', '3 calificaciones']);
   });
 
-  it('lacks the ten keys, shows them in English once the English tables hold them, and no Spanish key hides them', () => {
-    const tr = expectLeftToEnglish('es', es);
-    // A neighbour of an absent key is still Spanish.
+  it('words the ten keys English once showed for it', () => {
+    const tr = expectOwnWordsForOnceEnglish('es', es);
     expect(tr.t('admin.businessRules.foodMarketplace.title')).toBe('Política de Comida y Mercado');
   });
 

@@ -171,10 +171,13 @@ const support = {
           select: 'Seleccionar',
           selectAll: 'Seleccionar todo',
           deselectAll: 'Deseleccionar todo',
-          count: '{{count}} seleccionados',
+          count_one: '{{count}} seleccionado',
+          count_other: '{{count}} seleccionados',
           delete: 'Eliminar',
           deleteConfirmTitle: '¿Eliminar los tickets?',
-          deleteConfirmMessage:
+          deleteConfirmMessage_one:
+            '¿Eliminar {{count}} ticket de tu lista? Soporte conserva el registro. Esta acción no se puede deshacer.',
+          deleteConfirmMessage_other:
             '¿Eliminar {{count}} tickets de tu lista? Soporte conserva el registro. Esta acción no se puede deshacer.',
         },
       },

@@ -305,11 +305,14 @@ const admin = {
         select: 'Sélectionner',
         selectAll: 'Tout sélectionner',
         deselectAll: 'Tout désélectionner',
-        count: '{{count}} sélectionnée(s)',
+        count_one: '{{count}} sélectionnée',
+        count_other: '{{count}} sélectionnées',
         markRead: 'Marquer comme lu',
         delete: 'Supprimer',
         deleteConfirmTitle: 'Supprimer les discussions ?',
-        deleteConfirmMessage:
+        deleteConfirmMessage_one:
+          "Supprimer {{count}} discussion de votre propre file ? Elle reste disponible pour l'utilisateur. Cette action est irréversible.",
+        deleteConfirmMessage_other:
           "Supprimer {{count}} discussions de votre propre file ? Elles restent disponibles pour l'utilisateur. Cette action est irréversible.",
       },
       urgent: 'URGENT',
@@ -369,7 +372,8 @@ const admin = {
       },
       saveButton: 'Enregistrer les paramètres',
       saveCategoryButton: 'Enregistrer {{category}}',
-      fieldCount: '{{count}} champs',
+      fieldCount_one: '{{count}} champ',
+      fieldCount_other: '{{count}} champs',
       categoryHints: {
         eligibility: "Distance d'acceptation et rayon de répartition",
         matching: "Qui est prévenu d'une nouvelle course",
@@ -548,7 +552,7 @@ const admin = {
         description:
           "Modifiez le tarif minimum, le prix au kilomètre, les frais d'aéroport et la majoration automatique.",
         liveNotice: {
-          title: 'Contrôles en direct',
+          title: 'Tarif standard actuel',
           text: 'Tarif minimum {{currency}} {{minimumFare}}, {{includedKilometers}} km inclus, puis {{currency}} {{additionalKilometerRate}}/km.',
         },
         baseFare: {
@@ -576,7 +580,7 @@ const admin = {
           rushHourMultiplierLabel: 'MULTIPLICATEUR HEURE DE POINTE',
           rushHourCitiesTitle: 'Villes concernées par les heures de pointe',
           rushHourCitiesDescription:
-            "Pas encore relié au calcul des tarifs — la majoration des heures de pointe s'applique aujourd'hui partout selon l'heure, quelles que soient les villes choisies ci-dessous. Conservé, et non supprimé, jusqu'à ce qu'il soit branché ou retiré par décision explicite.",
+            "La majoration des heures de pointe ne s'applique qu'aux prises en charge dans les villes choisies ci-dessous ; si aucune n'est choisie, elle s'applique partout selon l'heure.",
           lateNightTitle: 'Nuit tardive',
           lateNightDescription:
             "Augmente automatiquement les tarifs sur la plage fixe de 22h à 5h. Remplace les heures de pointe au lieu de s'y ajouter.",
@@ -650,7 +654,8 @@ const admin = {
         },
         saveButton: 'Enregistrer les tarifs',
         saveCategoryButton: 'Enregistrer {{category}}',
-        fieldCount: '{{count}} champs',
+        fieldCount_one: '{{count}} champ',
+        fieldCount_other: '{{count}} champs',
         categoryHints: {
           baseFare: 'Tarif minimum, kilomètres inclus et le tarif par km au-delà.',
           tripLimits: 'Distance maximale des réservations',
@@ -677,17 +682,17 @@ const admin = {
         eyebrow: 'CONTRÔLE DES SERVICES',
         title: 'Contrôle des services',
         description:
-          "Activez ou mettez temporairement en pause les services Pelora sans modifier l'application.",
+          "Activez ou mettez temporairement en pause les services Client. Les modifications parviennent en direct aux applications par le backend de Pelora, sans mise à jour de l'application.",
         allServicesLabel: 'TOUS LES SERVICES',
         activeLabel: 'ACTIF',
         pausedLabel: 'SUSPENDU',
         liveNotice: {
-          title: 'Contrôles en direct',
-          text: "Les modifications s'appliquent immédiatement à toutes les applications.",
+          title: 'Contrôles des services en direct',
+          text: "Les modifications sont enregistrées aussitôt sur le backend de Pelora et parviennent en direct à toutes les applications ouvertes. Les clients ne peuvent réserver que les services actifs. Les réservations en cours se poursuivent normalement jusqu'à leur fin.",
         },
         platformHealth: {
           title: '🟢 ÉTAT DE LA PLATEFORME',
-          firebase: 'Firebase',
+          firebase: 'Backend Pelora',
           connected: 'CONNECTÉ',
           activeServices: 'Services actifs',
           customerApp: 'Application Client',
@@ -777,7 +782,8 @@ const admin = {
           stockUnlimited: 'Illimité',
           stockAvailable: 'Disponible',
           unlimitedInventory: 'Inventaire illimité',
-          availableCount: '{{count}} disponible(s)',
+          availableCount_one: '{{count}} disponible',
+          availableCount_other: '{{count}} disponibles',
           lowStockThreshold: 'Seuil de stock faible : {{count}}',
         },
         storeControls: {
@@ -837,7 +843,8 @@ const admin = {
         description:
           'Suivez la commission et les frais de livraison dus par les marchands Alimentation et Marketplace approuvés.',
         totalSettlementDue: 'Total des règlements dus',
-        eligibleCount: '{{count}} éligible(s)',
+        eligibleCount_one: '{{count}} éligible',
+        eligibleCount_other: '{{count}} éligibles',
         empty: 'Aucun compte marchand pour le moment.',
         settlementDue: 'Règlement dû : {{amount}}',
         commissionCourier: 'Commission : {{commission}} · Livreur : {{courier}}',
@@ -894,7 +901,8 @@ const admin = {
       search: {
         label: 'RECHERCHE',
         placeholder: 'Rechercher un compte, une réservation ou un ID',
-        resultCount: '{{count}} résultats',
+        resultCount_one: '{{count}} résultat',
+        resultCount_other: '{{count}} résultats',
         noResultsTitle: 'Aucun résultat',
         noResultsText:
           "Vérifiez l'ID Pelora, le nom, l'e-mail, le numéro de téléphone ou l'immatriculation du véhicule.",
@@ -1337,7 +1345,8 @@ const admin = {
         performance: {
           title: 'Performance',
           today: "AUJOURD'HUI",
-          jobsCount: '{{count}} courses',
+          jobsCount_one: '{{count}} course',
+          jobsCount_other: '{{count}} courses',
           totalJobs: 'Courses au total',
           completed: 'Terminées',
           rating: 'Note',
@@ -1384,8 +1393,10 @@ const admin = {
           adminFallback: 'Admin',
           noAudit: 'Aucun audit manuel enregistré',
           rating: 'Note',
-          ratingMeetsBar: '{{average}} ({{count}} notes) — atteint le seuil',
-          ratingBelowBar: '{{average}} ({{count}} notes) — sous le seuil',
+          ratingMeetsBar_one: '{{average}} ({{count}} note) — atteint le seuil',
+          ratingMeetsBar_other: '{{average}} ({{count}} notes) — atteint le seuil',
+          ratingBelowBar_one: '{{average}} ({{count}} note) — sous le seuil',
+          ratingBelowBar_other: '{{average}} ({{count}} notes) — sous le seuil',
           noRatingsYet: 'Aucune note pour le moment',
           onTimePickups: "Prises en charge à l'heure",
           onTimeMeetsBar: '{{pct}} % sur {{total}} — atteint le seuil',
@@ -1420,7 +1431,7 @@ const admin = {
         block: {
           blockedTitle: 'Chauffeur bloqué',
           blockedExplanation:
-            "Ce {{accountType}} est marqué comme restreint. La vérification d'inscription utilisera plus tard des identifiants vérifiés pour empêcher une réinscription automatique.",
+            "Ce {{accountType}} est marqué comme restreint : il est déconnecté de l'application, et Pelora refuse ses nouvelles réservations, commandes et courses. Une nouvelle inscription avec les mêmes coordonnées n'est pas empêchée automatiquement.",
           removeBlock: 'Lever le blocage',
           blockButton: 'Bloquer définitivement {{accountType}}',
           blockConfirmTitle: 'Bloquer définitivement {{accountType}} ?',
@@ -1449,7 +1460,7 @@ const admin = {
         title: 'Devise et PayPal',
         loading: 'Chargement des paramètres de devise…',
         noAppStoreUpdate: {
-          title: 'Aucune mise à jour App Store requise',
+          title: "Aucune mise à jour de l'application nécessaire",
           text: "Les modifications sont enregistrées immédiatement et utilisées la prochaine fois qu'un client commence un paiement PayPal.",
         },
         referenceRateLabel: 'Taux de référence (1 {{code}} = X GMD)',
@@ -1493,7 +1504,7 @@ const admin = {
         activeCount_other: '{{count}} comptes de paiement actifs',
         noAppStoreUpdate: {
           title: "Aucune mise à jour de l'application nécessaire",
-          text: 'Les modifications sont enregistrées immédiatement et présentées aux clients dès leur prochain paiement manuel.',
+          text: 'Les modifications sont enregistrées aussitôt sur le backend de Pelora et parviennent en direct aux applications des clients, sans mise à jour.',
         },
         allCountries: 'Tous les pays',
         statusActiveDescription: 'Actif · Disponible pour les Clients',
@@ -1514,7 +1525,8 @@ const admin = {
         instructionsPlaceholder: 'Instructions de paiement affichées aux clients',
         saveButton: 'Enregistrer le compte',
         saveCategoryButton: 'Enregistrer {{category}}',
-        fieldCount: '{{count}} méthodes',
+        fieldCount_one: '{{count}} méthode',
+        fieldCount_other: '{{count}} méthodes',
         messages: {
           completeRequiredDetails: "Complétez les informations requises pour {{type}} avant de l'activer.",
           saveSuccess: 'Compte de réception enregistré.',
@@ -2164,7 +2176,8 @@ const admin = {
         'Configurez les règles de paiement, de réservation et de coursier pour Course, Repas, Coursier et Marketplace.',
       saveButton: 'Enregistrer les règles',
       saveCategoryButton: 'Enregistrer {{category}}',
-      fieldCount: '{{count}} champs',
+      fieldCount_one: '{{count}} champ',
+      fieldCount_other: '{{count}} champs',
       saveFailed: "Impossible d'enregistrer les règles métier.",
       saved: {
         title: 'Règles enregistrées',
@@ -2209,7 +2222,7 @@ const admin = {
         guestBooking: {
           title: 'Réservation invité (Réserver maintenant)',
           description:
-            "Permettre à un client non connecté de commencer une réservation Réserver maintenant. Désactivé, il est redirigé vers la connexion. Remarque : le paiement invité n'a aujourd'hui aucune authentification derrière lui (Continuer en tant qu'invité ne connecte pas l'utilisateur), donc une vraie réservation invité échoue côté serveur quel que soit ce réglage — signalé à part, non corrigé par ce réglage.",
+            'Permettre à un client non connecté de commencer une réservation Réserver maintenant ; les invités réservent avec une session invité qui leur est propre. Désactivé, il est redirigé vers la connexion.',
         },
         driverSelection: {
           title: 'Choix du chauffeur',
@@ -2292,6 +2305,19 @@ const admin = {
         },
         maxDeliveryDistance: {
           label: 'DISTANCE DE LIVRAISON MAXIMALE',
+        },
+        financeSectionLabel: 'FINANCES',
+        foodCommissionRate: {
+          label: 'COMMISSION PELORA (REPAS)',
+        },
+        marketplaceCommissionRate: {
+          label: 'COMMISSION PELORA (MARKETPLACE)',
+        },
+        deliveryFeeBase: {
+          label: 'FRAIS DE LIVRAISON (BASE)',
+        },
+        deliveryFeePerKm: {
+          label: 'FRAIS DE LIVRAISON (PAR KM)',
         },
       },
       payments: {
@@ -2531,9 +2557,12 @@ const admin = {
       regionsPlaceholder: 'ex. Banjul, Serekunda, Brikama',
       saveFailed: "Impossible d'enregistrer la disponibilité des services.",
       summary: {
-        services: '{{count}} services',
-        paymentMethods: '{{count}} méthodes de paiement',
-        regions: '{{count}} régions',
+        services_one: '{{count}} service',
+        services_other: '{{count}} services',
+        paymentMethods_one: '{{count}} méthode de paiement',
+        paymentMethods_other: '{{count}} méthodes de paiement',
+        regions_one: '{{count}} région',
+        regions_other: '{{count}} régions',
         entireCountry: 'Pays entier',
       },
     },

@@ -223,6 +223,8 @@ const booking = {
       defaultStoreName: 'Ce commerce',
       currentLocation: 'Position actuelle',
       unableToGetLocation: "Impossible d'obtenir votre position. Veuillez réessayer.",
+      addressDetailsUnavailable:
+        "Nous n'avons pas pu vérifier entièrement cette adresse, mais nous avons utilisé celle que vous avez choisie. Vous pouvez la modifier si besoin.",
       enterDeliveryCityAddress: 'Veuillez saisir votre ville et votre adresse de livraison.',
       enterNamePhone: 'Veuillez saisir votre nom et votre numéro de téléphone.',
       maxDeliveryDistance: 'Cette adresse dépasse la zone de livraison de {{km}} km pour ce commerce.',
@@ -252,7 +254,8 @@ const booking = {
       backToMenu: 'Retour au menu',
       yourCartEyebrow: 'VOTRE PANIER',
       cartEmpty: 'Votre panier est vide.',
-      itemsReserved: 'Articles réservés pendant {{minutes}} minutes',
+      itemsReserved_one: 'Articles réservés pendant {{minutes}} minute',
+      itemsReserved_other: 'Articles réservés pendant {{minutes}} minutes',
       howDoYouWantThis: 'Comment souhaitez-vous recevoir votre commande ?',
       delivery: 'Livraison',
       broughtToYou: 'Livré chez vous',
@@ -592,8 +595,11 @@ const booking = {
         stillCalculatingRoute:
           'Nous calculons encore votre itinéraire. Veuillez patienter un instant et réessayer.',
         tripTooFar: 'Ce trajet fait {{distance}} km, ce qui dépasse notre limite de service de {{max}} km.',
-        minimumNotice: "Les courses programmées nécessitent un préavis d'au moins {{minutes}} minutes.",
-        maximumAdvance:
+        minimumNotice_one: "Les courses programmées nécessitent un préavis d'au moins {{minutes}} minute.",
+        minimumNotice_other: "Les courses programmées nécessitent un préavis d'au moins {{minutes}} minutes.",
+        maximumAdvance_one:
+          "Les courses programmées ne peuvent être réservées que jusqu'à {{days}} jour à l'avance.",
+        maximumAdvance_other:
           "Les courses programmées ne peuvent être réservées que jusqu'à {{days}} jours à l'avance.",
         bookingFailed: "Nous n'avons pas pu créer votre réservation. Veuillez réessayer.",
       },
@@ -658,6 +664,8 @@ const booking = {
         chooseDriverTitle: 'Choisissez un chauffeur à proximité',
         noNearbyDrivers:
           'Aucun chauffeur éligible à proximité pour le moment — vous pouvez tout de même réserver normalement.',
+        driverLookupFailed:
+          'Impossible de charger les chauffeurs à proximité. Vérifiez votre connexion et réessayez — vous pouvez quand même réserver normalement.',
         driverEtaMinutes: 'à {{minutes}} min',
         preferredDriverLabel: 'Chauffeur préféré : {{name}}',
         clearPreferredDriver: 'Retirer le chauffeur préféré',

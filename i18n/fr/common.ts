@@ -1,4 +1,3 @@
-import { NOTIFICATION_ROWS_HELD_IN_ENGLISH } from '../heldInEnglish';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -27,6 +26,16 @@ const common = {
     yes: 'Oui',
     no: 'Non',
     required: 'Obligatoire',
+    paymentMethodNames: {
+      cash: 'Espèces',
+      bankTransfer: 'Virement bancaire',
+    },
+    measures: {
+      minutes: '{{minutes}} min',
+      hoursMinutes: '{{hours}} h {{minutes}} min',
+      metres: '{{metres}} m',
+      kilometres: '{{km}} km',
+    },
     operatingStatus: {
       closed: 'Fermé',
       temporarilyClosed: 'Temporairement fermé',
@@ -74,13 +83,37 @@ const common = {
         select: 'Sélectionner',
         selectAll: 'Tout sélectionner',
         deselectAll: 'Tout désélectionner',
-        count: '{{count}} sélectionnée(s)',
+        count_one: '{{count}} sélectionnée',
+        count_other: '{{count}} sélectionnées',
         markRead: 'Marquer comme lu',
         delete: 'Supprimer',
         deleteConfirmTitle: 'Supprimer les notifications ?',
-        deleteConfirmMessage: 'Supprimer {{count}} notifications ? Cette action est irréversible.',
+        deleteConfirmMessage_one: 'Supprimer {{count}} notification ? Cette action est irréversible.',
+        deleteConfirmMessage_other: 'Supprimer {{count}} notifications ? Cette action est irréversible.',
       },
-      ...NOTIFICATION_ROWS_HELD_IN_ENGLISH,
+      tabs: {
+        inbox: 'Boîte de réception',
+      },
+      backToInbox: '← Retour à la boîte de réception',
+      showMore: 'Voir plus (encore {{count}})',
+      type: {
+        announcement: 'Annonce',
+        booking: 'Réservation',
+        dispatch: 'Répartition',
+        order: 'Commande',
+        payment: 'Paiement',
+        trip: 'Course',
+        earnings: 'Gains',
+        account: 'Compte',
+        update: 'Mise à jour',
+      },
+      category: {
+        general: 'Général',
+        appUpdate: "Mise à jour de l'application",
+        maintenance: 'Maintenance',
+        promotion: 'Promotion',
+        policy: 'Règlement',
+      },
     },
     incomingCall: {
       someoneFallback: "Quelqu'un",
@@ -93,6 +126,8 @@ const common = {
       joining: 'Connexion…',
       accept: 'Accepter',
       newMessageFrom: 'Nouveau message de {{name}}',
+      sentAttachment: 'A envoyé une pièce jointe',
+      tripContactFallback: 'votre contact de course',
     },
     offlineBanner: {
       message: 'Aucune connexion Internet',

@@ -3,9 +3,13 @@ import type { TranslationTree } from '../translator';
 const customer = {
   customer: {
     home: {
+      supportButton: 'Assistance',
+      quickSettingsButton: 'Réglages rapides',
+      accountButton: 'Compte',
       signIn: 'Connexion',
       notificationsButton: 'Notifications',
-      notificationsButtonUnread: 'Notifications, {{count}} non lues',
+      notificationsButtonUnread_one: 'Notifications, {{count}} non lue',
+      notificationsButtonUnread_other: 'Notifications, {{count}} non lues',
       pendingPaymentTitle: 'PAIEMENT DÛ',
       pendingPaymentAmount: 'GMD {{amount}} dus',
       welcomeName: 'Content de vous revoir, {{name}}',

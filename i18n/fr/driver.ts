@@ -462,7 +462,8 @@ const driver = {
     },
     home: {
       notificationsButton: 'Notifications',
-      notificationsButtonUnread: 'Notifications, {{count}} non lues',
+      notificationsButtonUnread_one: 'Notifications, {{count}} non lue',
+      notificationsButtonUnread_other: 'Notifications, {{count}} non lues',
       greetingOnline: 'Vous êtes en ligne',
       greetingMorning: 'Bonjour',
       greetingAfternoon: 'Bon après-midi',
@@ -496,7 +497,8 @@ const driver = {
         completedNote: 'Terminées',
         ratingLabel: 'NOTE',
         newRating: 'Nouveau',
-        ratingsCount: '{{count}} avis',
+        ratingsCount_one: '{{count}} avis',
+        ratingsCount_other: '{{count}} avis',
         driverRatingNote: 'Note du chauffeur',
       },
       services: {
@@ -558,11 +560,22 @@ const driver = {
         onTimePickups: "Prises en charge à l'heure",
         onTimeRate: "{{percent}}% à l'heure ({{total}} suivies)",
         noPickupsTracked: 'Aucune prise en charge suivie pour le moment',
+        reasons: {
+          auditRejected: "Votre véhicule n'a pas réussi l'audit du service aéroport.",
+          vehicleAge:
+            'Votre véhicule doit être audité par un administrateur pour les courses aéroport — contactez le support pour en demander un.',
+          rating: 'Les courses aéroport exigent une note de {{average}}+ sur au moins {{count}} courses.',
+          punctualitySample:
+            'Les courses aéroport se débloquent une fois votre historique de ponctualité constitué ({{tracked}}/{{sample}} courses suivies).',
+          onTimeRate:
+            "Votre taux de prises en charge à l'heure doit s'améliorer pour débloquer les courses aéroport.",
+        },
       },
       reports: {
         title: 'RAPPORT HEBDOMADAIRE',
         description: "Rapports envoyés par l'administration PELORA.",
-        tripsCount: '{{count}} COURSES',
+        tripsCount_one: '{{count}} COURSE',
+        tripsCount_other: '{{count}} COURSES',
         cashCollected: 'Espèces encaissées',
         cancellations: 'Annulations',
         exportCsv: 'Exporter en CSV',

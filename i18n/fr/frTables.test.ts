@@ -7,14 +7,12 @@ import enCommon from '../en/common';
 import enDriver from '../en/driver';
 import enLegal from '../en/legal';
 import {
-  NOTIFICATION_LABELS,
   ADMIN_GROUPS,
-  KEYS_LEFT_TO_ENGLISH,
   PLACEHOLDER_NAMES,
   bySection,
   countWithPlaceholders,
   expectHoldsEnglish,
-  expectLeftToEnglish,
+  expectOwnWordsForOnceEnglish,
   expectMirrorsEnglish,
   expectNoEmptyText,
   expectPluralPairs,
@@ -41,11 +39,11 @@ const frSpace = buildKeySpace(fr);
 
 describe('French tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 194, 22],
+    ['common', common, enCommon, 196, 10],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
-    ['driver', driver, enDriver, 627, 23],
+    ['driver', driver, enDriver, 635, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -53,15 +51,13 @@ describe('French tables that mirror an English table', () => {
 
   it('common: the sections of their sizes and the texts kept in English', () => {
     const f = withoutAppExtras(flat(common));
-    expect(bySection(f, 1)).toEqual({ common: 125, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(f, 1)).toEqual({ common: 127, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(keysAsInEnglish(f, flat(enCommon)).sort()).toEqual(
       [
         'common.ok',
         'common.notifications.header.title',
-        'common.notifications.tabs.inbox',
-        'common.notifications.backToInbox',
-        'common.notifications.showMore',
-        ...NOTIFICATION_LABELS,
+        'common.notifications.category.maintenance',
+        'common.notifications.category.promotion',
         'common.permissions.microphone',
         'accountProfile.fallback.destination',
         'appDownload.androidVersionLabel',
@@ -69,11 +65,10 @@ describe('French tables that mirror an English table', () => {
     );
   });
 
-  it('booking: the English keys but the two left to English, the same placeholders, 25 texts as in English', () => {
+  it('booking: the English keys, the same placeholders, 25 texts as in English', () => {
     const f = flat(booking);
     const e = flat(enBooking);
-    const left: readonly string[] = KEYS_LEFT_TO_ENGLISH;
-    expect([...f.keys()].sort()).toEqual([...e.keys()].filter((key) => !left.includes(key)).sort());
+    expect([...f.keys()].sort()).toEqual([...e.keys()].sort());
     expectHoldsEnglish(f, e);
     expect(keysAsInEnglish(f, e).sort()).toEqual(
       [
@@ -103,7 +98,7 @@ describe('French tables that mirror an English table', () => {
     );
   });
 
-  it('every English text there is so far but the ten left to English, with its placeholders', () => {
+  it('every English text there is so far, with its placeholders', () => {
     expectHoldsEnglish(frSpace, buildKeySpace(en));
   });
 
@@ -164,7 +159,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'support.disputeCategories': 6,
   'support.priority': 3,
   'support.faq': 14,
-  'support.screen': 93,
+  'support.screen': 95,
   'support.chat': 69,
   ...SECTION_SIZES.booking,
   'admin.sidebar': 29,
@@ -174,14 +169,14 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.chatWindow': 12,
   'admin.disputes': 47,
   'admin.customers': 50,
-  'admin.supportCenter': 60,
-  'admin.dispatchSettings': 77,
-  'admin.settingsExtras': 190,
+  'admin.supportCenter': 62,
+  'admin.dispatchSettings': 78,
+  'admin.settingsExtras': 191,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
   'admin.bookings': 195,
-  'admin.businessRules': 163,
-  'admin.serviceAvailability': 17,
+  'admin.businessRules': 169,
+  'admin.serviceAvailability': 20,
   'admin.manualDispatch': 29,
   'admin.dispatchDetailsModal': 79,
   'admin.dispatchMap': 46,
@@ -192,9 +187,9 @@ const SECTION_TEXTS: Record<string, number> = {
 
 describe('French tables whose English texts are still to come', () => {
   it.each([
-    ['customer', customer, 415, 25, 17],
-    ['driver', driver, 627, 37, 28],
-    ['merchant', merchant, 475, 48, 21],
+    ['customer', customer, 419, 26, 17],
+    ['driver', driver, 635, 42, 31],
+    ['merchant', merchant, 479, 52, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
     (_, table, size, withPlaceholders, names) => {
@@ -207,10 +202,10 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 679, PLACEHOLDER_NAMES.booking],
-    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 444, PLACEHOLDER_NAMES.adminShell],
-    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 507, PLACEHOLDER_NAMES.adminPeople],
-    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 385, PLACEHOLDER_NAMES.adminRules],
+    ['booking', /^booking\./, 684, PLACEHOLDER_NAMES.booking],
+    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 448, PLACEHOLDER_NAMES.adminShell],
+    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 513, PLACEHOLDER_NAMES.adminPeople],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 394, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
     (_, keys, size, names) => {
@@ -228,17 +223,17 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,921 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,941 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([444, 507, 585, 385]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1921);
+    expect(counts).toEqual([448, 513, 586, 394]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1941);
   });
 
-  it('support: all 395 texts of its fifteen sections, 243 of them read by its screens, none empty', () => {
+  it('support: all 397 texts of its fifteen sections, 245 of them read by its screens, none empty', () => {
     const f = flat(support);
-    expect(f.size).toBe(395);
+    expect(f.size).toBe(397);
     expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
@@ -246,7 +241,7 @@ describe('French tables whose English texts are still to come', () => {
           key,
         ),
     );
-    expect(read).toHaveLength(243);
+    expect(read).toHaveLength(245);
     for (const text of f.values()) expect(text.trim()).not.toBe('');
   });
 });
@@ -305,9 +300,8 @@ describe('French in the translation instance', () => {
     expect(
       i18n.t('common.incomingCall.isCalling', { name: i18n.t('common.incomingCall.supportFallback') }),
     ).toBe('Support Pelora appelle');
-    expect(i18n.t('common.notifications.selection.count', { count: 1 })).toBe('1 sélectionnée(s)');
-    // Shown as the French table writes it, though it reads as in English.
-    expect(i18n.t('common.notifications.type.booking')).toBe('Booking');
+    expect(i18n.t('common.notifications.selection.count', { count: 1 })).toBe('1 sélectionnée');
+    expect(i18n.t('common.notifications.type.booking')).toBe('Réservation');
     i18n.changeLanguage('en');
     expect(i18n.t('auth.signIn.forgotPassword')).toBe('Forgot password?');
   });
@@ -319,11 +313,11 @@ describe('French in the translation instance', () => {
     );
   });
 
-  it('lacks the ten keys that show their English text, and no other French key hides them', () => {
-    expectLeftToEnglish('fr', fr);
+  it('words the ten keys English once showed for it', () => {
+    expectOwnWordsForOnceEnglish('fr', fr);
   });
 
-  it('holds the 28 plural pairs, in the merchant and admin tables only, and no other suffix', () => {
+  it('holds the 58 plural pairs English has, and no other suffix', () => {
     expectPluralPairs(frSpace);
   });
 

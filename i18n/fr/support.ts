@@ -171,10 +171,13 @@ const support = {
           select: 'Sélectionner',
           selectAll: 'Tout sélectionner',
           deselectAll: 'Tout désélectionner',
-          count: '{{count}} sélectionné(s)',
+          count_one: '{{count}} sélectionné',
+          count_other: '{{count}} sélectionnés',
           delete: 'Supprimer',
           deleteConfirmTitle: 'Supprimer les tickets ?',
-          deleteConfirmMessage:
+          deleteConfirmMessage_one:
+            "Supprimer {{count}} ticket de votre liste ? Le support conserve l'enregistrement. Cette action est irréversible.",
+          deleteConfirmMessage_other:
             "Supprimer {{count}} tickets de votre liste ? Le support conserve l'enregistrement. Cette action est irréversible.",
         },
       },

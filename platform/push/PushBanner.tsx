@@ -2,12 +2,15 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useLatest } from '../../components/useLatest';
+import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../errors/log';
 import { pushBanners } from './banner';
 import { startPushDeliveries, type DeliveryDeps } from './deliveries';
 import { getNotifications } from './facility';
 import { emitNotificationTap } from './taps';
 import type { PresentedNotification } from './types';
+import { wordNotification } from './wording';
 import { backendClients } from '../backend/onFirstUse';
 import { getConnection } from '../backend/connection';
 
@@ -33,6 +36,9 @@ function appConnection(): DeliveryDeps['connection'] {
  */
 export function PushBanner({ connection, notifications = getNotifications }: PushBannerProps) {
   const shown = useSyncExternalStore(pushBanners.subscribe, pushBanners.get, pushBanners.get);
+  const { t } = useTranslation();
+  // The language of the moment a notice comes.
+  const tNow = useLatest(t);
 
   useEffect(() => {
     let conn: DeliveryDeps['connection'];
@@ -46,9 +52,10 @@ export function PushBanner({ connection, notifications = getNotifications }: Pus
       connection: conn,
       getNotifications: notifications,
       showBanner: (n) => pushBanners.show(n),
+      word: (n) => wordNotification(n, tNow.current),
       log: devLog,
     });
-  }, [connection, notifications]);
+  }, [connection, notifications, tNow]);
 
   if (shown.length === 0) return null;
   return (
@@ -62,6 +69,7 @@ export function PushBanner({ connection, notifications = getNotifications }: Pus
 
 function BannerCard({ notification }: { notification: PresentedNotification }) {
   const { colors: c } = useThemeColors();
+  const { t } = useTranslation();
   useEffect(() => {
     const timer = setTimeout(() => pushBanners.dismiss(notification.id), PUSH_BANNER_MS);
     return () => clearTimeout(timer);
@@ -91,7 +99,7 @@ function BannerCard({ notification }: { notification: PresentedNotification }) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('common.close')}
         hitSlop={8}
         testID={`push-banner-close-${notification.id}`}
         onPress={() => pushBanners.dismiss(notification.id)}

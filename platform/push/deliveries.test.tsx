@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import { markChatOpen } from './openChats';
 import { pushBanners } from './banner';
 import { parseDelivery, startPushDeliveries } from './deliveries';
 import { PUSH_BANNER_MS, PushBanner } from './PushBanner';
@@ -204,6 +206,96 @@ describe('the in-app push banner', () => {
     await flush();
     expect(browser.shown).toHaveLength(1);
     expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+});
+
+const chatNotice = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  title: 'New message from Awa Jallow',
+  message: 'Sent an attachment',
+  type: 'ride_message',
+  bookingId: 'bk-1',
+  ...over,
+});
+
+describe('notices of chat messages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it('words a chat notice in the language of the moment, and leaves other notices as they came', async () => {
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    await render(
+      <FixedThemeProvider>
+        <PushBanner connection={conn} notifications={() => createWebNotificationFacility(browser.win)} />
+      </FixedThemeProvider>,
+    );
+    i18n.changeLanguage('ar');
+    conn.deliver(chatNotice('m1'));
+    conn.deliver(chatNotice('m2', { title: 'New message from your trip contact', message: 'On my way' }));
+    conn.deliver(chatNotice('m3', { type: 'support_message', bookingId: null, caseId: 'c1' }));
+    conn.deliver({ ...DELIVERY, id: 'm4' });
+    await flush();
+    expect(browser.shown.map((n) => [n.title, (n.options as { body: string }).body])).toEqual([
+      ['رسالة جديدة من Awa Jallow', 'أرسل مرفقًا'],
+      ['رسالة جديدة من جهة اتصال رحلتك', 'On my way'],
+      ['رسالة جديدة من Awa Jallow', 'أرسل مرفقًا'],
+      ['Driver assigned', 'Awa is on the way'],
+    ]);
+  });
+
+  it('shows no notice of a new message in the chat on screen, and takes away one shown before it opened', async () => {
+    const conn = fakeConnection();
+    await render(
+      <FixedThemeProvider>
+        <PushBanner connection={conn} notifications={() => null} />
+      </FixedThemeProvider>,
+    );
+    i18n.changeLanguage('fr');
+    conn.deliver(chatNotice('before'));
+    await flush();
+    expect(screen.getByTestId('push-banner-before')).toHaveTextContent(
+      'Nouveau message de Awa JallowA envoyé une pièce jointe',
+    );
+    expect(screen.getByLabelText('Fermer')).toBeTruthy();
+
+    let close = () => {};
+    await act(async () => {
+      close = markChatOpen({ bookingId: 'bk-1' });
+    });
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+    conn.deliver(chatNotice('reading'));
+    conn.deliver(chatNotice('support', { type: 'support_message', bookingId: null, caseId: 'bk-1' }));
+    conn.deliver(chatNotice('other', { bookingId: 'bk-2' }));
+    await flush();
+    expect(screen.queryByTestId('push-banner-reading')).toBeNull();
+    expect(screen.getByTestId('push-banner-support')).toBeTruthy();
+    expect(screen.getByTestId('push-banner-other')).toBeTruthy();
+
+    // Two screens of one chat: it stays open until both are gone.
+    const second = markChatOpen({ bookingId: 'bk-1' });
+    close();
+    close();
+    conn.deliver(chatNotice('still'));
+    await flush();
+    expect(screen.queryByTestId('push-banner-still')).toBeNull();
+    second();
+    conn.deliver(chatNotice('after'));
+    await flush();
+    expect(screen.getByTestId('push-banner-after')).toHaveTextContent(
+      'Nouveau message de Awa JallowA envoyé une pièce jointe',
+    );
+  });
+
+  it('keeps a support chat apart from a ride chat of the same id', async () => {
+    const showBanner = jest.fn();
+    const conn = fakeConnection();
+    startPushDeliveries({ connection: conn, getNotifications: () => null, showBanner, log: jest.fn() });
+    const close = markChatOpen({ caseId: 'c1' });
+    conn.deliver(chatNotice('case', { type: 'support_message', bookingId: null, caseId: 'c1' }));
+    conn.deliver(chatNotice('ride', { bookingId: 'c1' }));
+    await flush();
+    close();
+    expect(showBanner.mock.calls.map(([n]) => n.id)).toEqual(['ride']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isAboutOpenChat } from './openChats';
 import type { NotificationFacility, PresentedNotification, PushDelivery } from './types';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
@@ -34,6 +35,8 @@ export interface DeliveryDeps {
   getNotifications(): NotificationFacility | null;
   /** Shows it in the app when the device will not (permission refused, no facility). */
   showBanner(n: PresentedNotification): void;
+  /** Words a notice in the reader's language before it is shown; as it came without. */
+  word?(n: PresentedNotification): PresentedNotification;
   log(...args: unknown[]): void;
 }
 
@@ -41,7 +44,8 @@ const REMEMBERED = 200;
 
 /**
  * Shows each delivery of the backend's live connection: as a device notification where the
- * device shows it, else in the in-app banner. A delivery seen before is not shown twice.
+ * device shows it, else in the in-app banner. A delivery seen before is not shown twice, nor a new
+ * message of the chat on screen.
  */
 export function startPushDeliveries(deps: DeliveryDeps): () => void {
   const seen: string[] = [];
@@ -51,7 +55,9 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
     if (!delivery || seen.includes(delivery.id)) return;
     seen.push(delivery.id);
     if (seen.length > REMEMBERED) seen.shift();
-    const n = toPresented(delivery);
+    const presented = toPresented(delivery);
+    if (isAboutOpenChat(presented.data)) return;
+    const n = deps.word ? deps.word(presented) : presented;
     void (async () => {
       let shownByDevice = false;
       try {

@@ -5,6 +5,7 @@ import { BackLabel } from '../../components/BackLabel';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { PrimaryButton } from '../auth/authChrome';
 import {
   buildPaymentEntry,
@@ -49,7 +50,11 @@ export default function CustomerPaymentMethodsScreen({
   const save = () => {
     const result = buildPaymentEntry(selected, phone, paymentMethods, available(selected));
     if (!result.ok) {
-      setMessage(p(result.reason === 'unavailable' ? 'notAvailable' : 'enterPhoneFor', { method: selected }));
+      setMessage(
+        p(result.reason === 'unavailable' ? 'notAvailable' : 'enterPhoneFor', {
+          method: paymentMethodName(t, selected),
+        }),
+      );
       return;
     }
     setMessage('');
@@ -99,7 +104,9 @@ export default function CustomerPaymentMethodsScreen({
               </Text>
             </View>
             <View style={{ flex: 1 }}>
-              <Text style={[accountStyles.strong, { color: colors.text }]}>{method}</Text>
+              <Text style={[accountStyles.strong, { color: colors.text }]}>
+                {paymentMethodName(t, method)}
+              </Text>
               <Text style={{ color: colors.muted, fontSize: 13 }}>
                 {open ? p(`descriptions.${METHOD_DESCRIPTION_KEYS[method]}`) : p('currentlyUnavailable')}
               </Text>
@@ -113,10 +120,10 @@ export default function CustomerPaymentMethodsScreen({
       {MOBILE_MONEY.includes(selected) ? (
         <View style={[styles.phoneCard, { borderColor: colors.border, backgroundColor: colors.surface }]}>
           <Text style={[styles.label, { color: colors.muted }]}>
-            {p('phoneNumberFor', { method: selected.toUpperCase() })}
+            {p('phoneNumberFor', { method: paymentMethodName(t, selected).toUpperCase() })}
           </Text>
           <TextInput
-            accessibilityLabel={p('phoneNumberFor', { method: selected.toUpperCase() })}
+            accessibilityLabel={p('phoneNumberFor', { method: paymentMethodName(t, selected).toUpperCase() })}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"

@@ -219,7 +219,7 @@ describe('notification centre inbox', () => {
     await press(screen.getByTestId('notification-n3'));
     await press(screen.getByTestId('notification-n3'));
     await press(screen.getByText(`🗑 Delete`));
-    expect(alert.mock.calls.at(-1)?.[1]).toBe('Delete 1 notifications? This cannot be undone.');
+    expect(alert.mock.calls.at(-1)?.[1]).toBe('Delete 1 notification? This cannot be undone.');
     await answerAlert('Delete');
     expect(services.deleteNotifications).toHaveBeenCalledWith(['n2'], 'u1');
     expect(screen.queryByText('0 selected')).toBeNull();

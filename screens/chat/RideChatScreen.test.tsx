@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { isAboutOpenChat } from '../../platform/push/openChats';
 import type { RideMessage } from '../../services/rideChat/service';
 import RideChatScreen, { type RideChatPorts } from './RideChatScreen';
 
@@ -74,6 +75,16 @@ const msg = (over: Partial<RideMessage>): RideMessage => ({
 });
 
 describe('the ride chat', () => {
+  it('counts as the chat being read while it is shown, so its message notices stay away', async () => {
+    const { ports } = fakePorts();
+    const notice = { type: 'ride_message', bookingId: 'b1' };
+    expect(isAboutOpenChat(notice)).toBe(false);
+    await show(ports);
+    expect([isAboutOpenChat(notice), isAboutOpenChat({ ...notice, bookingId: 'b2' })]).toEqual([true, false]);
+    await act(async () => screen.unmount());
+    expect(isAboutOpenChat(notice)).toBe(false);
+  });
+
   it('follows this side’s conversation and sends the trimmed text as the driver, under his profile name', async () => {
     const { ports, deliver } = fakePorts();
     await show(ports);

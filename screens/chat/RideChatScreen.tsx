@@ -22,6 +22,7 @@ import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { rideChat } from '../../services/rideChat/service';
+import { markChatOpen } from '../../platform/push/openChats';
 import { attachmentDevice } from '../support/attachmentDevice';
 import { uploadFile } from '../../platform/uploads';
 
@@ -101,6 +102,9 @@ export default function RideChatScreen(props: RideChatScreenProps) {
     (key: string) => (failed.current?.key === key ? failed.current.messageId : ports.chat.newRideMessageId()),
     [ports],
   );
+
+  // The user reads this chat: its new messages come in here, not as a banner over it.
+  useEffect(() => markChatOpen({ bookingId }), [bookingId]);
 
   const messages = useLive<RideMessage[]>(
     `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,

@@ -7,12 +7,18 @@ import type { RideRequest } from '../../app/router/types';
 import { PulsingDot } from '../../components/motion';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
+import { routeDistance, routeDuration } from '../../i18n/measures';
 import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
 import type { Point } from './homeRules';
 
-type Estimate = { durationText?: string | null; distanceText?: string | null } | null;
+type Estimate = {
+  durationText?: string | null;
+  distanceText?: string | null;
+  durationSeconds?: number | null;
+  distanceMeters?: number | null;
+} | null;
 const NO_DRIVER = { id: null, value: null };
 
 /**
@@ -102,9 +108,9 @@ export function ActiveRideCard({
   const etaKey = PICKUP_LEG_STATUSES.includes(status)
     ? 'customer.home.driverArrivingIn'
     : 'customer.home.driverReachingDestinationIn';
-  const etaLine = estimate?.durationText
-    ? `🕐 ${t(etaKey, { duration: estimate.durationText })}${estimate.distanceText ? ` · ${estimate.distanceText}` : ''}`
-    : null;
+  const duration = routeDuration(t, estimate);
+  const distance = routeDistance(t, estimate);
+  const etaLine = duration ? `🕐 ${t(etaKey, { duration })}${distance ? ` · ${distance}` : ''}` : null;
   return (
     <View style={{ gap: 10 }}>
       <Text style={[styles.section, { color: colors.muted }]}>

@@ -72,7 +72,12 @@ export interface CustomerScreenServices {
   getRoute(
     origin: Point,
     destination: Point,
-  ): Promise<{ durationText?: string | null; distanceText?: string | null }>;
+  ): Promise<{
+    durationText?: string | null;
+    distanceText?: string | null;
+    durationSeconds?: number | null;
+    distanceMeters?: number | null;
+  }>;
   rateMerchant(input: {
     bookingId: string;
     merchantId: string;

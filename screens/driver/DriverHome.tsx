@@ -122,7 +122,7 @@ export default function DriverHome({
   const unread = feeds.unreadNotifications;
   const hasUnreadSupport = !!more.hasUnreadSupport || feeds.hasUnreadSupport;
   const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
-  const round = [s.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
+  const round = [themed.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
   const greeting = t(greetingKey(online, (now ?? new Date()).getHours()));
   // The strip stands where the trip card has nothing to show.
   const waiting =
@@ -149,9 +149,9 @@ export default function DriverHome({
                 : t('driver.home.notificationsButton')
             }
             onPress={more.onNotifications}
-            style={round}
+            style={themed.requestIcon}
           >
-            <Text>🔔</Text>
+            <Text style={themed.requestIconText}>🔔</Text>
             {unread > 0 ? (
               <View testID="home-notifications-badge" style={[s.notificationBadge, themed.notificationBadge]}>
                 <Text style={[s.notificationBadgeText, themed.notificationBadgeText]}>
@@ -160,8 +160,13 @@ export default function DriverHome({
               </View>
             ) : null}
           </Pressable>
-          <Pressable testID="home-support" accessibilityRole="button" onPress={more.onSupport} style={round}>
-            <Text>🎧</Text>
+          <Pressable
+            testID="home-support"
+            accessibilityRole="button"
+            onPress={more.onSupport}
+            style={themed.requestIcon}
+          >
+            <Text style={themed.requestIconText}>🎧</Text>
             {hasUnreadSupport ? (
               <View
                 testID="home-support-dot"
@@ -274,7 +279,7 @@ export default function DriverHome({
             <View style={[s.approvedBadge, themed.approvedBadge]}>
               <Text style={[s.approvedText, themed.approvedText]}>{t('driver.home.approvedBadge')}</Text>
             </View>
-            <Text style={[s.small, muted]}>{t('driver.home.approvedDriver')}</Text>
+            <Text style={themed.driverId}>{t('driver.home.approvedDriver')}</Text>
           </View>
         </View>
       </View>

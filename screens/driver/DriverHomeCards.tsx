@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import { airportEligibilityReason, type DriverPerformance } from '../../services/drivers/rules';
+import { airportEligibilityFailure, type DriverPerformance } from '../../services/drivers/rules';
 import { reportToCsv } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
@@ -106,15 +106,17 @@ export function DriverPayoutBalance(props: {
         </Text>
         <View style={s.driverPayoutOpenRow}>
           <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>{k('viewPayoutAccount')}</Text>
-          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>›</Text>
+          <Text style={themed.driverPayoutOpenArrow}>›</Text>
         </View>
       </Pressable>
       {latest ? (
-        <View testID="home-latest-payout" style={[s.driverLatestPayout, { borderColor: colors.success }]}>
-          <Text style={[s.driverPayoutOpenText, { color: colors.success }]}>✓</Text>
-          <View style={{ flex: 1 }}>
-            <Text style={[s.pointText, { color: colors.text }]}>{k('latestPayoutPaid')}</Text>
-            <Text style={[s.small, { color: colors.muted }]}>
+        <View testID="home-latest-payout" style={themed.driverLatestPayout}>
+          <View style={themed.driverLatestPayoutIcon}>
+            <Text style={themed.driverLatestPayoutIconText}>✓</Text>
+          </View>
+          <View style={themed.driverLatestPayoutCopy}>
+            <Text style={themed.driverLatestPayoutTitle}>{k('latestPayoutPaid')}</Text>
+            <Text style={themed.driverLatestPayoutText}>
               {`${cardMoney(latest.paidAmount)} · ${latest.createdAt ?? ''}`}
             </Text>
           </View>
@@ -255,8 +257,9 @@ export function AirportEligibilityCard(props: {
   const { colors } = useThemeColors();
   const { t } = props;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.airport.${key}`, o);
-  const reason = airportEligibilityReason(props.driverData as never, props.punctuality);
-  const qualifies = reason === null;
+  const failure = airportEligibilityFailure(props.driverData as never, props.punctuality);
+  const qualifies = failure === null;
+  const reason = failure ? k(`reasons.${failure.rule}`, failure) : null;
   const { total, percent } = onTimePercent(props.punctuality);
   return (
     <View testID="home-airport" style={{ gap: 8 }}>

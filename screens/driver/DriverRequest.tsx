@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { routeDuration } from '../../i18n/measures';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { pickupPhotoUrl, PickupPhoto, PickupPhotoViewer, ProofOfDeliverySection } from './deliveryParts';
 import { driverStyles as s } from './styles';
 import { RequestDetail, RoutePoint } from './components';
@@ -108,15 +110,17 @@ export default function DriverRequest(props: DriverRequestProps) {
     t,
   });
   const view = cardView(props.online, booking, requestStatus);
-  const eyebrow = (text: string) => <Text style={[s.eyebrow, { color: colors.primary }]}>{text}</Text>;
-  const muted = { color: colors.muted };
   const text = { color: colors.text };
 
   if (view === 'offline')
     return (
-      <Card testID="trip-offline">
-        {eyebrow(t('driver.activeTrip.offline.eyebrow'))}
-        <Text style={[s.title, text]}>{t('driver.activeTrip.offline.title')}</Text>
+      <Card testID="trip-offline" offline>
+        <View style={themed.requestTopRow}>
+          <View style={themed.requestHeading}>
+            <Text style={themed.requestEyebrow}>{t('driver.activeTrip.offline.eyebrow')}</Text>
+            <Text style={themed.requestTitle}>{t('driver.activeTrip.offline.title')}</Text>
+          </View>
+        </View>
         <View style={s.row}>
           <Button
             testID="trip-go-online"
@@ -131,12 +135,14 @@ export default function DriverRequest(props: DriverRequestProps) {
     const r = card.rating;
     return (
       <Card testID="trip-rating">
-        <Text style={[s.title, text]}>
-          {t('driver.activeTrip.rating.title', {
-            name: r.target?.name ?? t('driver.activeTrip.fallback.theCustomer'),
-          })}
-        </Text>
-        <Text style={[s.body, muted]}>{t('driver.activeTrip.rating.subtitle')}</Text>
+        <View style={themed.tripSummary}>
+          <Text style={themed.centerRequestTitle}>
+            {t('driver.activeTrip.rating.title', {
+              name: r.target?.name ?? t('driver.activeTrip.fallback.theCustomer'),
+            })}
+          </Text>
+          <Text style={themed.centerRequestText}>{t('driver.activeTrip.rating.subtitle')}</Text>
+        </View>
         <StarRatingInput value={r.stars} onChange={r.setStars} />
         <View style={s.row}>
           <Button
@@ -154,6 +160,7 @@ export default function DriverRequest(props: DriverRequestProps) {
             testID="trip-rating-skip"
             tone="outline"
             label={t('driver.activeTrip.rating.skip')}
+            labelStyle={themed.skipRatingText}
             onPress={r.skip}
           />
         </View>
@@ -177,14 +184,16 @@ export default function DriverRequest(props: DriverRequestProps) {
   if (view === 'declined' || view === 'completed')
     return (
       <Card testID="trip-waiting">
-        <Text style={[s.title, text]}>{t('driver.activeTrip.waiting.title')}</Text>
-        <Text style={[s.body, muted]}>
-          {t(
-            view === 'declined'
-              ? 'driver.activeTrip.waiting.declinedText'
-              : 'driver.activeTrip.waiting.completedText',
-          )}
-        </Text>
+        <View style={themed.tripSummary}>
+          <Text style={themed.centerRequestTitle}>{t('driver.activeTrip.waiting.title')}</Text>
+          <Text style={themed.centerRequestText}>
+            {t(
+              view === 'declined'
+                ? 'driver.activeTrip.waiting.declinedText'
+                : 'driver.activeTrip.waiting.completedText',
+            )}
+          </Text>
+        </View>
       </Card>
     );
 
@@ -197,18 +206,18 @@ export default function DriverRequest(props: DriverRequestProps) {
   const stops = (booking.extras?.stops ?? []).map((p) => p.address).filter(Boolean);
 
   const route = (
-    <View style={{ gap: 8 }}>
+    <View style={themed.routeCard}>
       <RoutePoint testID="trip-pickup" label={t('driver.activeTrip.labels.pickup')} value={f.pickup} />
-      <View style={[s.divider, { backgroundColor: colors.border }]} />
+      <View style={themed.routeDivider} />
       <RoutePoint
         testID="trip-destination"
         label={t('driver.activeTrip.labels.destination')}
         value={f.destination}
         destination
       />
-      {note ? <Text style={[s.body, muted]}>{`${t('driver.activeTrip.customerNote')}: ${note}`}</Text> : null}
+      {note ? <Text style={themed.noteText}>{`${t('driver.activeTrip.customerNote')}: ${note}`}</Text> : null}
       {stops.length ? (
-        <Text style={[s.body, muted]}>
+        <Text style={themed.compactMetaText}>
           {t('driver.activeTrip.compact.stops', { stops: stops.join(' → ') })}
         </Text>
       ) : null}
@@ -220,17 +229,21 @@ export default function DriverRequest(props: DriverRequestProps) {
   if (view === 'cash')
     return (
       <Card testID="trip-cash">
-        <Text style={[s.eyebrow, themed.cashCollectionEyebrow]}>
-          {t(f.isCash ? 'driver.activeTrip.cash.paymentRequired' : 'driver.activeTrip.cash.readyToComplete')}
-        </Text>
-        <Text testID="trip-cash-fare" style={themed.cashCollectionAmount}>
-          {f.fareText}
-        </Text>
-        <Text style={[s.body, muted]}>
-          {t(f.isCash ? 'driver.activeTrip.cash.collectText' : 'driver.activeTrip.cash.verifiedText')}
-        </Text>
+        <View style={themed.cashCollectionHeader}>
+          <Text style={themed.cashCollectionEyebrow}>
+            {t(
+              f.isCash ? 'driver.activeTrip.cash.paymentRequired' : 'driver.activeTrip.cash.readyToComplete',
+            )}
+          </Text>
+          <Text testID="trip-cash-fare" style={themed.cashCollectionAmount}>
+            {f.fareText}
+          </Text>
+          <Text style={themed.cashCollectionText}>
+            {t(f.isCash ? 'driver.activeTrip.cash.collectText' : 'driver.activeTrip.cash.verifiedText')}
+          </Text>
+        </View>
         {[
-          ['driver.activeTrip.cash.paymentMethodLabel', f.paymentMethod],
+          ['driver.activeTrip.cash.paymentMethodLabel', paymentMethodName(t, f.paymentMethod)],
           ['driver.activeTrip.cash.commissionLabel', f.commissionText],
           [
             'driver.activeTrip.cash.tripStatusLabel',
@@ -266,12 +279,14 @@ export default function DriverRequest(props: DriverRequestProps) {
     return (
       <Card testID="trip-offer" pending>
         {route}
-        <View style={s.spread}>
-          <View style={{ flex: 1, gap: 4 }}>
-            <Text style={[s.pointText, text]}>{`${customerName} · ${f.paymentMethod.toUpperCase()}`}</Text>
+        <View style={themed.pendingOfferFareRow}>
+          <View style={themed.pendingOfferMeta}>
+            <Text
+              style={[s.pointText, text]}
+            >{`${customerName} · ${paymentMethodName(t, f.paymentMethod).toUpperCase()}`}</Text>
             {f.isCash ? (
               <>
-                <Text style={[s.small, muted]}>
+                <Text style={themed.pendingOfferMetaLabel}>
                   {t('driver.activeTrip.pendingOffer.collectFromCustomer')}
                 </Text>
                 <Text testID="trip-offer-fare" style={themed.pendingOfferFareValue}>
@@ -279,7 +294,7 @@ export default function DriverRequest(props: DriverRequestProps) {
                 </Text>
               </>
             ) : null}
-            <Text style={[s.small, muted]}>
+            <Text style={themed.pendingOfferMetaLabel}>
               {t('driver.activeTrip.pendingOffer.earningsAfterCommission')}
             </Text>
             <Text
@@ -289,15 +304,15 @@ export default function DriverRequest(props: DriverRequestProps) {
               {f.isCash ? f.earningsText : f.payoutText}
             </Text>
           </View>
-          <Text testID="trip-offer-distance" style={[s.small, muted]}>
+          <Text testID="trip-offer-distance" style={themed.compactMetaText}>
             {t('driver.activeTrip.compact.distanceEta', {
               distance: f.distance,
               duration:
-                routes.routeToDestination?.durationText || t('driver.activeTrip.fallback.calculating'),
+                routeDuration(t, routes.routeToDestination) || t('driver.activeTrip.fallback.calculating'),
             })}
           </Text>
         </View>
-        <View style={s.row}>
+        <View style={themed.requestActions}>
           <Button
             testID="trip-decline"
             tone="decline"
@@ -305,13 +320,15 @@ export default function DriverRequest(props: DriverRequestProps) {
             disabled={card.busy}
             onPress={card.decline}
           />
-          <Button
-            testID="trip-accept"
-            tone="accept"
-            label={t(card.busy ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
-            disabled={card.busy}
-            onPress={card.accept}
-          />
+          <View style={themed.acceptButtonWrap}>
+            <Button
+              testID="trip-accept"
+              tone="accept"
+              label={t(card.busy ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
+              disabled={card.busy}
+              onPress={card.accept}
+            />
+          </View>
         </View>
       </Card>
     );
@@ -329,21 +346,19 @@ export default function DriverRequest(props: DriverRequestProps) {
       : 'driver.activeTrip.actions.startDestinationJourney';
   const stageTitle = texts.title ? pick(texts.title) : f.pickup;
   const customerCard = (
-    <View style={{ gap: 10 }}>
-      <View style={s.row}>
-        <View style={[s.avatar, { backgroundColor: colors.primarySoft }]}>
-          <Text style={[s.avatarText, { color: colors.primary }]}>
-            {customerName.charAt(0).toUpperCase()}
-          </Text>
+    <View style={themed.customerCard}>
+      <View style={themed.customerTopRow}>
+        <View style={themed.customerAvatar}>
+          <Text style={themed.customerAvatarText}>{customerName.charAt(0).toUpperCase()}</Text>
         </View>
-        <View style={{ flex: 1 }}>
-          <Text style={[s.pointText, text]}>{customerName}</Text>
-          <Text style={[s.small, muted]}>
+        <View style={themed.customerCopy}>
+          <Text style={themed.customerName}>{customerName}</Text>
+          <Text style={themed.customerNote}>
             {t(courier ? 'driver.activeTrip.customer.senderNote' : 'driver.activeTrip.customer.bookingNote')}
           </Text>
         </View>
       </View>
-      <View style={s.row}>
+      <View style={themed.customerActionsRow}>
         <ContactButtons {...props} where="trip" />
         <Button
           testID="trip-sos"
@@ -362,7 +377,7 @@ export default function DriverRequest(props: DriverRequestProps) {
         ) : null}
       </View>
       {stage === 'arrived' || stage === 'accepted' ? (
-        <View style={s.row}>
+        <View style={themed.customerActionsRow}>
           {stage === 'arrived' ? (
             <Button
               testID="trip-no-show"
@@ -384,7 +399,7 @@ export default function DriverRequest(props: DriverRequestProps) {
     </View>
   );
   const reminder = card.pickupJourneyPending ? (
-    <Text style={[s.body, muted]}>{t('driver.activeTrip.actions.startPickupReminder')}</Text>
+    <Text style={themed.pickupJourneyReminder}>{t('driver.activeTrip.actions.startPickupReminder')}</Text>
   ) : null;
   const actionButton = journey ? (
     <Button
@@ -435,33 +450,35 @@ export default function DriverRequest(props: DriverRequestProps) {
 
   return (
     <Card testID="trip-stage">
-      <View
-        testID="trip-live-status"
-        style={[s.row, themed.liveStatus, { alignSelf: 'flex-start', padding: 6 }]}
-      >
-        <PulsingDot style={[s.dot, themed.liveStatusDot]} />
-        <Text testID="trip-stage-eyebrow" style={[s.eyebrow, themed.liveStatusText]}>
+      <View testID="trip-live-status" style={themed.liveStatus}>
+        <PulsingDot style={themed.liveStatusDot} />
+        <Text testID="trip-stage-eyebrow" style={themed.liveStatusText}>
           {pick(texts.eyebrow)}
         </Text>
       </View>
-      <View style={s.steps}>
+      <View style={themed.stepTrackerRow}>
         {STAGE_KEYS.map((key, i) => (
           <View
             key={key}
-            style={s.step}
+            style={themed.stepTrackerItem}
             testID={`trip-step-${key}`}
             accessibilityState={{ checked: i <= reached }}
           >
-            <View style={[s.stepBar, i <= reached ? themed.activeStepLine : themed.stepLine]} />
-            <Text style={[s.small, i <= reached ? themed.stepTrackerLabelActive : themed.stepTrackerLabel]}>
+            <View style={[themed.stepLine, i <= reached && themed.activeStepLine]} />
+            <Text style={[themed.stepTrackerLabel, i <= reached && themed.stepTrackerLabelActive]}>
               {t(`driver.activeTrip.steps.${key}`)}
             </Text>
           </View>
         ))}
       </View>
-      <Text testID="trip-stage-title" style={[s.title, text]}>
-        {stageTitle}
-      </Text>
+      <View style={themed.requestTopRow}>
+        <View style={themed.requestTypeIcon}>
+          <Text style={themed.requestTypeIconText}>{courier ? '□' : '🚗'}</Text>
+        </View>
+        <Text testID="trip-stage-title" style={[themed.activeTripTitle, { flex: 1 }]}>
+          {stageTitle}
+        </Text>
+      </View>
       <TripMapBand routes={routes} driverPosition={props.driverPosition} t={t} />
       <EtaLine routes={routes} />
       {route}

@@ -1,10 +1,10 @@
 import { Text, View } from 'react-native';
 
-import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } from '../../platform/time';
 import type { Booking } from '../../services/bookings/record';
 import { driverStyles as s } from './styles';
+import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
 import { joinWithCommas } from '../../i18n/punctuation';
 
@@ -52,118 +52,125 @@ function distanceLine(b: Booking): string {
 
 /** The scheduled tab: planned courier jobs to claim, then the driver's own upcoming trips. */
 export default function DriverScheduled(props: DriverScheduledProps) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const { t } = props;
   const claimable = props.availablePlannedCourierBookings ?? [];
   const upcoming = props.scheduledBookings ?? [];
-  const text = { color: colors.text };
-  const muted = { color: colors.muted };
-  const cardStyle = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   const iconBox = (glyph: string) => (
-    <View style={[s.avatar, { backgroundColor: colors.primarySoft }]}>
-      <Text style={[s.avatarText, { color: colors.primary }]}>{glyph}</Text>
+    <View style={themed.activityIcon}>
+      <Text style={themed.activityIconText}>{glyph}</Text>
     </View>
   );
 
   return (
     <View style={{ gap: 14 }} testID="driver-scheduled">
       <View style={{ gap: 4 }}>
-        <Text style={[s.eyebrow, { color: colors.primary }]}>{t('driver.scheduledTab.eyebrow')}</Text>
-        <Text style={[s.title, text]}>{t('driver.scheduledTab.title')}</Text>
-        <Text style={[s.body, muted]}>{t('driver.scheduledTab.description')}</Text>
+        <Text style={themed.eyebrow}>{t('driver.scheduledTab.eyebrow')}</Text>
+        <Text style={themed.title}>{t('driver.scheduledTab.title')}</Text>
+        <Text style={themed.description}>{t('driver.scheduledTab.description')}</Text>
       </View>
 
-      <Text style={[s.eyebrow, muted]}>{t('driver.scheduledTab.availableCourierJobs')}</Text>
+      <Text style={themed.sectionTitle}>{t('driver.scheduledTab.availableCourierJobs')}</Text>
       {claimable.length === 0 ? (
-        <View style={cardStyle}>
-          <Text style={[s.body, muted]}>{t('driver.scheduledTab.noAvailableCourierJobs')}</Text>
+        <View style={themed.infoCard}>
+          <Text style={themed.emptyDescription}>{t('driver.scheduledTab.noAvailableCourierJobs')}</Text>
         </View>
       ) : (
-        claimable.map((b) => {
-          const extras = (b.extras ?? {}) as {
-            package?: { type?: string };
-            note?: { text?: string };
-            pickupPhoto?: { url?: string };
-          };
-          const claiming = props.claimingPlannedCourierId === b.id;
-          const meta = [scheduleLine(b, t, props.now), distanceLine(b)];
-          if (extras.pickupPhoto?.url) meta.push(t('driver.scheduledTab.hasPhoto'));
-          return (
-            <View key={b.id} testID={`planned-${b.id}`} style={cardStyle}>
-              <View style={s.row}>
-                {iconBox('□')}
-                <View style={{ flex: 1, gap: 2 }}>
-                  <View style={s.spread}>
-                    <Text style={[s.pointText, text, { flex: 1 }]}>
-                      {extras.package?.type || t('driver.scheduledTab.courierLabel')}
-                    </Text>
-                    <Text style={[s.pointText, text]}>{fareLine(b)}</Text>
-                  </View>
-                  <Text numberOfLines={1} style={[s.small, muted]}>
-                    {`${placeLine(b.pickup)} → ${placeLine(b.destination)}`}
-                  </Text>
-                  <Text style={[s.small, muted]}>{meta.join(' · ')}</Text>
-                  {extras.note?.text ? (
-                    <Text numberOfLines={2} style={[s.small, muted]}>
-                      {`${t('driver.activeTrip.customerNote')}: ${extras.note.text}`}
-                    </Text>
-                  ) : null}
-                </View>
-              </View>
-              <View style={s.row}>
-                <Button
-                  testID={`planned-claim-${b.id}`}
-                  label={t(claiming ? 'driver.scheduledTab.claiming' : 'driver.scheduledTab.claim')}
-                  disabled={claiming}
-                  onPress={() => props.onClaimPlannedCourier?.(b.id)}
-                />
-              </View>
-            </View>
-          );
-        })
-      )}
-
-      <Text style={[s.eyebrow, muted]}>{t('driver.scheduledTab.upcomingTrips')}</Text>
-      {upcoming.length === 0 ? (
-        <View style={cardStyle}>
-          <Text style={[s.pointText, text]}>{t('driver.scheduledTab.emptyTitle')}</Text>
-          <Text style={[s.body, muted]}>{t('driver.scheduledTab.emptyDescription')}</Text>
-        </View>
-      ) : (
-        upcoming.map((b) => {
-          const type = b.service || 'Ride';
-          const planned = (b.extras as { plannedCourier?: unknown } | undefined)?.plannedCourier === true;
-          const releasing = props.releasingPlannedCourierId === b.id;
-          const customer = (b.customer as { name?: string } | undefined)?.name || '—';
-          return (
-            <View key={b.id} testID={`scheduled-${b.id}`} style={cardStyle}>
-              <View style={s.row}>
-                {iconBox(type === 'Courier' ? '□' : '↗')}
-                <View style={{ flex: 1, gap: 2 }}>
-                  <View style={s.spread}>
-                    <Text style={[s.pointText, text, { flex: 1 }]}>{type}</Text>
-                    <Text style={[s.pointText, text]}>{fareLine(b)}</Text>
-                  </View>
-                  <Text numberOfLines={1} style={[s.small, muted]}>
-                    {`${placeLine(b.pickup)} → ${placeLine(b.destination)}`}
-                  </Text>
-                  <Text style={[s.small, muted]}>{`${scheduleLine(b, t, props.now)} · ${customer}`}</Text>
-                </View>
-              </View>
-              {planned ? (
+        <View style={themed.activityList}>
+          {claimable.map((b) => {
+            const extras = (b.extras ?? {}) as {
+              package?: { type?: string };
+              note?: { text?: string };
+              pickupPhoto?: { url?: string };
+            };
+            const claiming = props.claimingPlannedCourierId === b.id;
+            const meta = [scheduleLine(b, t, props.now), distanceLine(b)];
+            if (extras.pickupPhoto?.url) meta.push(t('driver.scheduledTab.hasPhoto'));
+            return (
+              <View key={b.id} testID={`planned-${b.id}`} style={[themed.activityCard, { gap: 10 }]}>
                 <View style={s.row}>
+                  {iconBox('□')}
+                  <View style={themed.activityCopy}>
+                    <View style={themed.activityTitleRow}>
+                      <Text style={[themed.activityTitle, { flex: 1 }]}>
+                        {extras.package?.type || t('driver.scheduledTab.courierLabel')}
+                      </Text>
+                      <Text style={themed.activityFare}>{fareLine(b)}</Text>
+                    </View>
+                    <Text numberOfLines={1} style={themed.activityRoute}>
+                      {`${placeLine(b.pickup)} → ${placeLine(b.destination)}`}
+                    </Text>
+                    <Text style={themed.activityMeta}>{meta.join(' · ')}</Text>
+                    {extras.note?.text ? (
+                      <Text numberOfLines={2} style={themed.activityMeta}>
+                        {`${t('driver.activeTrip.customerNote')}: ${extras.note.text}`}
+                      </Text>
+                    ) : null}
+                  </View>
+                </View>
+                <View style={themed.secondaryOfferActions}>
                   <Button
-                    testID={`scheduled-release-${b.id}`}
-                    tone="outline"
-                    label={t(releasing ? 'driver.scheduledTab.releasing' : 'driver.scheduledTab.release')}
-                    disabled={releasing}
-                    onPress={() => props.onReleasePlannedCourier?.(b.id)}
+                    testID={`planned-claim-${b.id}`}
+                    label={t(claiming ? 'driver.scheduledTab.claiming' : 'driver.scheduledTab.claim')}
+                    disabled={claiming}
+                    boxStyle={themed.secondaryOfferAccept}
+                    labelStyle={themed.secondaryOfferAcceptText}
+                    onPress={() => props.onClaimPlannedCourier?.(b.id)}
                   />
                 </View>
-              ) : null}
-            </View>
-          );
-        })
+              </View>
+            );
+          })}
+        </View>
+      )}
+
+      <Text style={themed.sectionTitle}>{t('driver.scheduledTab.upcomingTrips')}</Text>
+      {upcoming.length === 0 ? (
+        <View style={themed.emptyRequest}>
+          <Text style={themed.emptyTitle}>{t('driver.scheduledTab.emptyTitle')}</Text>
+          <Text style={themed.emptyDescription}>{t('driver.scheduledTab.emptyDescription')}</Text>
+        </View>
+      ) : (
+        <View style={themed.activityList}>
+          {upcoming.map((b) => {
+            const type = b.service || 'Ride';
+            const planned = (b.extras as { plannedCourier?: unknown } | undefined)?.plannedCourier === true;
+            const releasing = props.releasingPlannedCourierId === b.id;
+            const customer = (b.customer as { name?: string } | undefined)?.name || '—';
+            return (
+              <View key={b.id} testID={`scheduled-${b.id}`} style={[themed.activityCard, { gap: 10 }]}>
+                <View style={s.row}>
+                  {iconBox(type === 'Courier' ? '□' : '↗')}
+                  <View style={themed.activityCopy}>
+                    <View style={themed.activityTitleRow}>
+                      <Text style={[themed.activityTitle, { flex: 1 }]}>{type}</Text>
+                      <Text style={themed.activityFare}>{fareLine(b)}</Text>
+                    </View>
+                    <Text numberOfLines={1} style={themed.activityRoute}>
+                      {`${placeLine(b.pickup)} → ${placeLine(b.destination)}`}
+                    </Text>
+                    <Text
+                      style={themed.activityMeta}
+                    >{`${scheduleLine(b, t, props.now)} · ${customer}`}</Text>
+                  </View>
+                </View>
+                {planned ? (
+                  <View style={themed.secondaryOfferActions}>
+                    <Button
+                      testID={`scheduled-release-${b.id}`}
+                      tone="outline"
+                      label={t(releasing ? 'driver.scheduledTab.releasing' : 'driver.scheduledTab.release')}
+                      disabled={releasing}
+                      boxStyle={themed.secondaryOfferDismiss}
+                      labelStyle={themed.secondaryOfferDismissText}
+                      onPress={() => props.onReleasePlannedCourier?.(b.id)}
+                    />
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
       )}
     </View>
   );

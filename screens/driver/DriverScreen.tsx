@@ -23,6 +23,7 @@ import { useTripSupervision } from './useTripSupervision';
 import { appDriverServices, type DriverAppServices } from './driverServices';
 import type { DriverGateProps } from './driverGateProps';
 import { driverStyles as s } from './styles';
+import { useDriverStyles } from './themedStyles';
 import { useDriverRoot, type DriverView } from './useDriverRoot';
 
 export interface DriverScreenProps extends DriverGateProps {
@@ -46,6 +47,7 @@ const TABS: [DriverView, string][] = [
 /** The approved driver's root: back row, one view at a time, and the tab bar. */
 export default function DriverScreen(props: DriverScreenProps) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const { t } = useTranslation();
   const { ToastView, showToast } = useToast();
   const services = useMemo(() => props.services ?? appDriverServices(), [props.services]);
@@ -139,10 +141,10 @@ export default function DriverScreen(props: DriverScreenProps) {
   }
 
   return (
-    <View style={[s.page, { backgroundColor: colors.background }]} testID="driver-root">
+    <View style={[themed.safeArea, { backgroundColor: colors.background }]} testID="driver-root">
       <ScrollView
         testID="driver-page"
-        contentContainerStyle={s.scroll}
+        contentContainerStyle={[themed.scroll, themed.page]}
         refreshControl={
           <TintedRefreshControl
             refreshing={root.refreshing}
@@ -156,12 +158,10 @@ export default function DriverScreen(props: DriverScreenProps) {
           testID="driver-back"
           accessibilityRole="button"
           onPress={() => (onHome ? props.onBack() : root.setView(backTarget(root.view)))}
-          style={s.backRow}
+          style={themed.backButton}
         >
-          <Text style={[s.backText, { color: colors.primary }]}>{isRTL ? '›' : '‹'}</Text>
-          <Text style={[s.backText, { color: colors.primary }]}>
-            {onHome ? t('driver.screen.nav.driverHome') : t('common.back')}
-          </Text>
+          <Text style={themed.backArrow}>{isRTL ? '›' : '‹'}</Text>
+          <Text style={themed.backText}>{onHome ? t('driver.screen.nav.driverHome') : t('common.back')}</Text>
         </Pressable>
         {watch.ringing ? (
           <RingBanner

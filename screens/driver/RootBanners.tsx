@@ -1,11 +1,36 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import type { Booking } from '../../services/bookings/record';
 import type { CallMarker } from './rootServices';
 import { driverStyles as s } from './styles';
+import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
+
+/** A banner's answer button: filled, or outlined, in the banner's own look. */
+function BannerButton(props: {
+  testID: string;
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+  box: StyleProp<ViewStyle>;
+  text: StyleProp<TextStyle>;
+}) {
+  const themed = useDriverStyles();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [props.box, (pressed || props.disabled) && themed.pressed]}
+    >
+      <Text style={props.text}>{props.label}</Text>
+    </Pressable>
+  );
+}
 
 function routeLine(b: Booking, t: TFunction): string {
   const pickup = b.pickup?.address || t('driver.screen.secondaryOffer.pickupFallback');
@@ -36,31 +61,34 @@ export function RingBanner({
   accepting?: boolean;
   t: TFunction;
 }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
-    <Banner testID="driver-ring-banner">
-      <Text numberOfLines={1} style={[s.pointText, { color: colors.text }]}>
+    <View testID="driver-ring-banner" style={themed.incomingCallBanner}>
+      <Text numberOfLines={1} style={themed.incomingCallText}>
         {t('driver.screen.call.incomingCall', {
           name: marker.startedByName || t('driver.screen.call.customerFallback'),
         })}
       </Text>
-      <View style={s.row}>
-        <Button
+      <View style={themed.incomingCallActions}>
+        <BannerButton
           testID="driver-ring-decline"
-          tone="outline"
           label={t('driver.screen.actions.decline')}
           onPress={onDecline}
+          box={themed.incomingCallDecline}
+          text={themed.incomingCallButtonText}
         />
         {onAccept ? (
-          <Button
+          <BannerButton
             testID="driver-ring-accept"
             label={t(accepting ? 'driver.screen.actions.joining' : 'driver.screen.actions.accept')}
             disabled={accepting}
             onPress={onAccept}
+            box={themed.incomingCallAccept}
+            text={themed.incomingCallButtonText}
           />
         ) : null}
       </View>
-    </Banner>
+    </View>
   );
 }
 
@@ -111,30 +139,33 @@ export function SecondaryOfferBanner(props: {
   onAccept(): void;
   t: TFunction;
 }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const { booking, t } = props;
   return (
-    <Banner testID="driver-secondary-offer">
-      <Text style={[s.pointText, { color: colors.text }]}>
-        {`🚗 ${t('driver.screen.secondaryOffer.title')}`}
-      </Text>
-      <Text numberOfLines={1} style={[s.small, { color: colors.muted }]}>
-        {routeLine(booking, t)}
-      </Text>
-      <View style={s.row}>
-        <Button
+    <View testID="driver-secondary-offer" style={themed.secondaryOfferBanner}>
+      <View style={themed.secondaryOfferText}>
+        <Text style={themed.secondaryOfferTitle}>{`🚗 ${t('driver.screen.secondaryOffer.title')}`}</Text>
+        <Text numberOfLines={1} style={themed.secondaryOfferSubtitle}>
+          {routeLine(booking, t)}
+        </Text>
+      </View>
+      <View style={themed.secondaryOfferActions}>
+        <BannerButton
           testID="driver-secondary-offer-dismiss"
-          tone="outline"
           label={t('driver.screen.actions.dismiss')}
           onPress={props.onDismiss}
+          box={themed.secondaryOfferDismiss}
+          text={themed.secondaryOfferDismissText}
         />
-        <Button
+        <BannerButton
           testID="driver-secondary-offer-accept"
           label={t(props.accepting ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
           disabled={props.accepting}
           onPress={props.onAccept}
+          box={themed.secondaryOfferAccept}
+          text={themed.secondaryOfferAcceptText}
         />
       </View>
-    </Banner>
+    </View>
   );
 }

@@ -17,7 +17,6 @@ export { PickupPhoto } from './deliveryParts';
 /** The strip shown while no request is in hand: connecting, looking, or offline. */
 export function WaitingForRequests(props: { online: boolean; bookingsLoading: boolean; t: TFunction }) {
   const themed = useDriverStyles();
-  const { colors } = useThemeColors();
   const key = props.bookingsLoading
     ? 'driver.tripPrimitives.connecting'
     : props.online
@@ -34,7 +33,7 @@ export function WaitingForRequests(props: { online: boolean; bookingsLoading: bo
         testID="driver-waiting-dot"
         style={[themed.compactRouteDot, lit ? themed.compactRouteDotOnline : null]}
       />
-      <Text style={[s.body, { color: colors.text, flex: 1 }]}>{props.t(key)}</Text>
+      <Text style={themed.compactRouteText}>{props.t(key)}</Text>
     </View>
   );
 }
@@ -52,13 +51,13 @@ export function Stat(props: {
   const themed = useDriverStyles();
   const body = (
     <>
-      {props.icon ? <Text style={[s.statLabel, { color: colors.muted }]}>{props.icon}</Text> : null}
-      <Text style={[s.statLabel, { color: colors.muted }]}>{props.label}</Text>
-      <Text style={[s.statValue, { color: colors.text }]}>{props.value}</Text>
-      <Text style={[s.statNote, { color: colors.muted }]}>{props.note}</Text>
+      {props.icon ? <Text style={themed.statLabel}>{props.icon}</Text> : null}
+      <Text style={themed.statLabel}>{props.label}</Text>
+      <Text style={themed.statValue}>{props.value}</Text>
+      <Text style={themed.statNote}>{props.note}</Text>
     </>
   );
-  const tile = [s.stat, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const tile = [themed.stat, { backgroundColor: colors.surface, borderColor: colors.border }];
   if (!props.onPress)
     return (
       <View testID={props.testID} style={tile}>
@@ -124,7 +123,6 @@ export function Tool(props: {
   badge?: boolean;
   testID?: string;
 }) {
-  const { colors } = useThemeColors();
   const themed = useDriverStyles();
   return (
     <Pressable
@@ -132,10 +130,10 @@ export function Tool(props: {
       accessibilityRole="button"
       disabled={!props.onPress}
       onPress={props.onPress}
-      style={({ pressed }) => [s.tool, themed.tool, pressed && themed.pressed]}
+      style={({ pressed }) => [themed.tool, pressed && themed.pressed]}
     >
-      <View style={[s.toolIcon, { backgroundColor: colors.primarySoft }]}>
-        <Text style={[s.toolSymbol, { color: colors.primary }]}>{props.symbol}</Text>
+      <View style={themed.toolIcon}>
+        <Text style={themed.toolSymbol}>{props.symbol}</Text>
         {props.badge ? (
           <View
             testID={props.testID ? `${props.testID}-badge` : undefined}
@@ -143,8 +141,8 @@ export function Tool(props: {
           />
         ) : null}
       </View>
-      <Text style={[s.toolTitle, { color: colors.text }]}>{props.title}</Text>
-      <Text style={[s.toolDescription, { color: colors.muted }]}>{props.description}</Text>
+      <Text style={themed.toolTitle}>{props.title}</Text>
+      <Text style={themed.toolDescription}>{props.description}</Text>
     </Pressable>
   );
 }
@@ -152,17 +150,18 @@ export function Tool(props: {
 /** One stop of a route: its marker, then the label over the place. */
 export function RoutePoint(props: { label: string; value: string; destination?: boolean; testID?: string }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
-    <View style={s.routePoint}>
+    <View style={themed.routePoint}>
       <Ionicons
         name={props.destination ? 'location' : 'radio-button-on'}
         size={props.destination ? 15 : 12}
         color={props.destination ? colors.text : colors.primary}
-        style={s.routeMarker}
+        style={themed.routeMarker}
       />
-      <View style={{ flex: 1 }}>
-        <Text style={[s.pointLabel, { color: colors.muted }]}>{props.label}</Text>
-        <Text testID={props.testID} style={[s.pointText, { color: colors.text }]}>
+      <View style={themed.routeCopy}>
+        <Text style={themed.routeLabel}>{props.label}</Text>
+        <Text testID={props.testID} style={themed.routeValue}>
           {props.value}
         </Text>
       </View>
@@ -172,39 +171,29 @@ export function RoutePoint(props: { label: string; value: string; destination?: 
 
 /** One label and value of a trip request card. */
 export function RequestDetail(props: { label: string; value: string }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
-    <View style={s.detail}>
-      <Text style={[s.small, { color: colors.muted }]}>{props.label}</Text>
-      <Text style={[s.small, { color: colors.text }]}>{props.value}</Text>
+    <View style={themed.requestDetail}>
+      <Text style={themed.requestDetailLabel}>{props.label}</Text>
+      <Text style={themed.requestDetailValue}>{props.value}</Text>
     </View>
   );
 }
 
 /** A page header over an empty box: nothing done yet. */
 export function EmptyView(props: { eyebrow: string; title: string; description: string; t: TFunction }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
     <View style={{ gap: 14 }}>
       <View style={{ gap: 4 }}>
-        <Text style={[s.eyebrow, { color: colors.primary }]}>{props.eyebrow}</Text>
-        <Text style={[s.title, { color: colors.text }]}>{props.title}</Text>
-        <Text style={[s.body, { color: colors.muted }]}>{props.description}</Text>
+        <Text style={themed.eyebrow}>{props.eyebrow}</Text>
+        <Text style={themed.title}>{props.title}</Text>
+        <Text style={themed.description}>{props.description}</Text>
       </View>
-      <View
-        testID="driver-empty"
-        style={[
-          s.card,
-          { alignItems: 'center', backgroundColor: colors.surface, borderColor: colors.border },
-        ]}
-      >
-        <Text style={[s.toolSymbol, { color: colors.primary }]}>↗</Text>
-        <Text style={[s.pointText, { color: colors.text }]}>
-          {props.t('driver.tripPrimitives.emptyActivityTitle')}
-        </Text>
-        <Text style={[s.body, { color: colors.muted }]}>
-          {props.t('driver.tripPrimitives.emptyActivityText')}
-        </Text>
+      <View testID="driver-empty" style={themed.emptyRequest}>
+        <Text style={themed.toolSymbol}>↗</Text>
+        <Text style={themed.emptyTitle}>{props.t('driver.tripPrimitives.emptyActivityTitle')}</Text>
+        <Text style={themed.emptyDescription}>{props.t('driver.tripPrimitives.emptyActivityText')}</Text>
       </View>
     </View>
   );
@@ -238,15 +227,22 @@ export function documentLook(
 /** One document: its status mark, its title and its status in the status's colour. */
 export function Document(props: { title: string; status?: string | null; testID?: string }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const look = documentLook(props.status, colors);
+  const done = look.mark === '✓';
   return (
-    <View testID={props.testID} style={s.documentRow}>
-      <Text testID={props.testID ? `${props.testID}-mark` : undefined} style={{ color: look.color }}>
+    <View testID={props.testID} style={themed.documentRow}>
+      <Text
+        testID={props.testID ? `${props.testID}-mark` : undefined}
+        style={done ? themed.documentCheck : [themed.documentMark, { color: look.color }]}
+      >
         {look.mark}
       </Text>
-      <View style={{ flex: 1 }}>
-        <Text style={[s.pointText, { color: colors.text }]}>{props.title}</Text>
-        <Text style={[s.small, { color: look.color }]}>{props.status ?? ''}</Text>
+      <View style={themed.documentCopy}>
+        <Text style={themed.documentTitle}>{props.title}</Text>
+        <Text style={done ? themed.documentStatus : [themed.documentStatus, { color: look.color }]}>
+          {props.status ?? ''}
+        </Text>
       </View>
     </View>
   );

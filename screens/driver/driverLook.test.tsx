@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import i18n from '../../i18n';
 import { StyleSheet } from 'react-native';
 
+import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { lightColors } from '../../platform/theme';
+import { RingBanner, SecondaryOfferBanner } from './RootBanners';
 import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 import { styles } from './themedStyles';
@@ -64,5 +68,43 @@ describe('what drivers see of the driver style sheet', () => {
     await act(async () => fireEvent.press(screen.getByTestId('trip-accept')));
     expect(drawn('trip-accept')).toMatchObject({ opacity: 0.72, transform: [{ scale: 0.99 }] });
     expect(drawn('trip-decline')).toMatchObject({ opacity: 0.72, borderColor: lightColors.danger });
+  });
+
+  it('rings with the refusal filled in danger and the answer in primary, and offers the next job the same way', async () => {
+    const t = i18n.t.bind(i18n);
+    await render(
+      <FixedThemeProvider>
+        <RingBanner
+          marker={{ startedByName: 'Awa' } as never}
+          onDecline={() => {}}
+          onAccept={() => {}}
+          t={t}
+        />
+        <SecondaryOfferBanner
+          booking={cashRide()}
+          accepting={false}
+          onDismiss={() => {}}
+          onAccept={() => {}}
+          t={t}
+        />
+      </FixedThemeProvider>,
+    );
+    expect(drawn('driver-ring-decline').backgroundColor).toBe(lightColors.danger);
+    expect(drawn('driver-ring-accept').backgroundColor).toBe(lightColors.primary);
+    expect(drawn('driver-ring-banner')).toMatchObject({ borderColor: lightColors.primary, shadowRadius: 12 });
+    expect(drawn('driver-secondary-offer-accept').backgroundColor).toBe(lightColors.primary);
+    expect(drawn('driver-secondary-offer-dismiss')).toMatchObject({
+      borderColor: lightColors.text,
+      borderWidth: 1.5,
+    });
+  });
+
+  it('tracks the stages in the step lines and shows the stage title beside the kind of job', async () => {
+    await card(cashRide({ status: 'accepted', driver: { id: 'd1' } as never }), 'accepted');
+    expect(drawn('trip-step-accepted').flex).toBe(1);
+    expect(StyleSheet.flatten(screen.getByTestId('trip-stage-title').props.style)).toMatchObject({
+      fontSize: 20,
+      color: lightColors.text,
+    });
   });
 });

@@ -56,3 +56,98 @@ describe('the driver style sheet', () => {
     expect(flat(light.tool).width).toBe('48%');
   });
 });
+
+// Every style the driver screens name, by the screen or card that uses it.
+const NAMED = (
+  'acceptButton acceptButtonText acceptButtonWrap activeDriverService activeDriverServiceIcon ' +
+  'activeDriverServiceStatus activeDriverServiceSymbol activeDriverServiceTitle activeStepLine ' +
+  'activeTripEta activeTripTitle activityArrow activityCard activityCompleted activityCopy ' +
+  'activityDetailCard activityDetailLabel activityDetailRow activityDetailValue activityFare ' +
+  'activityIcon activityIconText activityList activityMeta activityPaid activityRoute ' +
+  'activitySummary activitySummaryDivider activitySummaryItem activitySummaryLabel ' +
+  'activitySummaryValue activityTitle activityTitleRow approvalCard approvalCheck approvalCopy ' +
+  'approvalDescription approvalMark approvalTitle approvedBadge approvedDot approvedText backArrow ' +
+  'backButton backText cashCollectionAmount cashCollectionEyebrow cashCollectionHeader ' +
+  'cashCollectionText cashCopy cashIcon cashIconText cashNotice cashText cashTitle ' +
+  'centerRequestText centerRequestTitle compactMetaText compactRoute compactRouteDot ' +
+  'compactRouteDotOnline compactRouteOffline compactRouteOnline compactRouteText ' +
+  'completedActivityCheck completedActivityFare completedActivityHeader completedActivityMark ' +
+  'completedActivityStatus completedActivityTitle customerActionsRow customerAvatar ' +
+  'customerAvatarText customerCard customerCopy customerName customerNote customerTopRow ' +
+  'declineButton declineButtonText description disabledAcceptButton documentCheck documentCopy ' +
+  'documentErrorText documentMark documentRow documentStatus documentTitle documentUploadButton ' +
+  'documentUploadButtonText documentUploadRow driverCard driverId driverInfo driverLatestPayout ' +
+  'driverLatestPayoutCopy driverLatestPayoutIcon driverLatestPayoutIconText driverLatestPayoutText ' +
+  'driverLatestPayoutTitle driverName driverPayoutAmount driverPayoutBadge driverPayoutBadgeText ' +
+  'driverPayoutBreakdown driverPayoutCard driverPayoutDivider driverPayoutItem ' +
+  'driverPayoutItemLabel driverPayoutItemValue driverPayoutLabel driverPayoutOpenArrow ' +
+  'driverPayoutOpenRow driverPayoutOpenText driverPayoutPaidBadge driverPayoutPaidBadgeText ' +
+  'driverPayoutStatus driverPayoutTopRow driverService driverServiceIcon driverServiceStatus ' +
+  'driverServiceSymbol driverServiceTitle driverUrgentCard driverUrgentConfirm ' +
+  'driverUrgentConfirmText driverUrgentConfirmTitle driverUrgentPending driverUrgentPendingText ' +
+  'driverUrgentPendingTitle driverUrgentRemaining driverUrgentText driverUrgentTitle ' +
+  'driverUrgentUnavailable emptyDescription emptyRequest emptyTitle eyebrow fieldInput fieldLabel ' +
+  'homeAvatar homeAvatarText incomingCallAccept incomingCallActions incomingCallBanner ' +
+  'incomingCallButtonText incomingCallDecline incomingCallText infoCard infoLabel infoRow ' +
+  'infoValue largeAvatar largeAvatarText lastActivityDetailRow liveStatus liveStatusDot ' +
+  'liveStatusText navigateButton navigateButtonActive navigateButtonDisabled navigateButtonText ' +
+  'navigateButtonTextDisabled navigateMoreButton navigateRow noteText notificationBadge ' +
+  'notificationBadgeText offlineRequestCard page pendingOfferCard pendingOfferEarningsValue ' +
+  'pendingOfferFareRow pendingOfferFareValue pendingOfferMeta pendingOfferMetaLabel ' +
+  'pickupJourneyReminder pickupPhotoLabel pickupPhotoRow pickupPhotoThumbnail ' +
+  'pickupPhotoViewerBackdrop pickupPhotoViewerClose pickupPhotoViewerHeader pickupPhotoViewerImage ' +
+  'pickupPhotoViewerTitle pressed primaryButton primaryButtonText primaryRequestButton ' +
+  'primaryRequestButtonText profileButton profileHeader profileInitial profileName requestActions ' +
+  'requestCard requestDetail requestDetailLabel requestDetailValue requestEyebrow requestHeading ' +
+  'requestIcon requestIconText requestMapWrap requestTitle requestTopRow requestTypeIcon ' +
+  'requestTypeIconText routeCard routeCopy routeDivider routeLabel routeMarker routePoint ' +
+  'routeValue safeArea scroll secondaryOfferAccept secondaryOfferAcceptText secondaryOfferActions ' +
+  'secondaryOfferBanner secondaryOfferDismiss secondaryOfferDismissText secondaryOfferSubtitle ' +
+  'secondaryOfferText secondaryOfferTitle sectionHeading sectionHeadingText sectionHeadingTitle ' +
+  'sectionTitle serviceGrid skipRatingText smallActionButton smallActionText stat statLabel ' +
+  'statNote statValue stats statusRow stepLine stepTrackerItem stepTrackerLabel ' +
+  'stepTrackerLabelActive stepTrackerRow title tool toolBadgeDot toolDescription toolGrid toolIcon ' +
+  'toolSymbol toolTitle topRow tripSummary turnByTurnDistance turnByTurnIcon turnByTurnInstruction'
+).split(' ');
+
+describe('the named styles of the driver sheet', () => {
+  it('holds all 259, each built from the theme it is given', () => {
+    expect(NAMED).toHaveLength(259);
+    expect(NAMED.filter((name) => !(name in light))).toEqual([]);
+    expect(NAMED.filter((name) => !(name in dark))).toEqual([]);
+  });
+
+  it('keeps the page column at most 920 wide and centred, its title and description at most 620', () => {
+    expect(flat(light.page)).toMatchObject({ maxWidth: 920, alignSelf: 'center', width: '100%' });
+    expect(flat(light.title).maxWidth).toBe(620);
+    expect(flat(light.description).maxWidth).toBe(620);
+  });
+
+  it("fills the incoming call refusal with danger and the banners' answers with primary, labels in background", () => {
+    for (const [sheet, c] of [
+      [light, lightColors],
+      [dark, darkColors],
+    ] as const) {
+      expect(flat(sheet.incomingCallDecline).backgroundColor).toBe(c.danger);
+      expect(flat(sheet.incomingCallAccept).backgroundColor).toBe(c.primary);
+      expect(flat(sheet.secondaryOfferAccept).backgroundColor).toBe(c.primary);
+      expect(flat(sheet.incomingCallButtonText).color).toBe(c.background);
+      expect(flat(sheet.secondaryOfferAcceptText).color).toBe(c.background);
+      expect(flat(sheet.documentErrorText).color).toBe(c.danger);
+    }
+    // The banners cast the stronger shadow of the trip card.
+    expect(flat(light.incomingCallBanner).elevation).toBe(flat(light.requestCard).elevation);
+    expect(flat(light.incomingCallBanner).elevation as number).toBeGreaterThan(
+      flat(light.driverPayoutCard).elevation as number,
+    );
+  });
+
+  it('marks payouts made and urgent requests in success', () => {
+    expect(flat(dark.driverLatestPayout).borderColor).toBe(darkColors.success);
+    expect(flat(dark.driverLatestPayoutIcon).backgroundColor).toBe(darkColors.success);
+    expect(flat(dark.driverLatestPayoutIconText).color).toBe(darkColors.onPrimary);
+    expect(flat(dark.driverUrgentRemaining).color).toBe(darkColors.success);
+    expect(flat(dark.driverUrgentPending).borderColor).toBe(darkColors.success);
+    expect(flat(dark.driverPayoutOpenText).color).toBe(darkColors.success);
+  });
+});

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
@@ -15,6 +23,9 @@ export function Button(props: {
   /** `primary` is the card's main action; `accept` and `decline` answer an offer. */
   tone?: 'primary' | 'outline' | 'danger' | 'accept' | 'decline';
   faded?: boolean;
+  /** The button's and the label's own look, over the tone's. */
+  boxStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 }) {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
@@ -23,7 +34,7 @@ export function Button(props: {
     primary: [themed.primaryRequestButton, themed.primaryRequestButtonText],
     accept: [themed.acceptButton, themed.acceptButtonText],
     decline: [themed.declineButton, themed.declineButtonText],
-    danger: [[s.outline, { borderColor: colors.danger }], { color: colors.danger }],
+    danger: [themed.smallActionButton, themed.smallActionText],
     outline: [[s.outline, { borderColor: colors.text }], { color: colors.text }],
   } as const;
   const [box, text] = look[tone];
@@ -37,12 +48,13 @@ export function Button(props: {
       style={({ pressed }) => [
         s.button,
         box,
+        props.boxStyle,
         // A disabled control wears the pressed look; one that waits for something is dimmed further.
         (pressed || props.disabled) && themed.pressed,
         props.faded && themed.disabledAcceptButton,
       ]}
     >
-      <Text style={[s.buttonText, text]}>{props.label}</Text>
+      <Text style={[s.buttonText, text, props.labelStyle]}>{props.label}</Text>
     </Pressable>
   );
 }
@@ -82,15 +94,20 @@ export function Card({
   children,
   testID,
   pending,
+  offline,
 }: {
   children: React.ReactNode;
   testID: string;
   /** An offer waiting for an answer glows above every other card. */
   pending?: boolean;
+  offline?: boolean;
 }) {
   const themed = useDriverStyles();
   return (
-    <View testID={testID} style={[s.card, themed.requestCard, pending && themed.pendingOfferCard]}>
+    <View
+      testID={testID}
+      style={[themed.requestCard, pending && themed.pendingOfferCard, offline && themed.offlineRequestCard]}
+    >
       {children}
     </View>
   );

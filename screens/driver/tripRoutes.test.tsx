@@ -19,7 +19,7 @@ function route(over: Partial<NavigationRoute> = {}): NavigationRoute {
     distanceMeters: 2100,
     distanceText: '2.1 km',
     durationSeconds: 360,
-    durationText: '6 mins',
+    durationText: '6 min',
     steps: [],
     ...over,
   };
@@ -98,7 +98,7 @@ describe('routes on the trip card', () => {
       latitude: pickup.latitude,
       longitude: pickup.longitude,
     });
-    expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 6 mins · 2.1 km to pickup');
+    expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 6 min · 2.1 km to pickup');
     await at(120_000, north(10));
     expect(services.getRoute).toHaveBeenCalledTimes(1);
     await at(130_000, north(40));
@@ -121,7 +121,7 @@ describe('routes on the trip card', () => {
   it('routes an offer to its destination and shows that duration', async () => {
     const { services, at } = await show(
       { booking: cashRide(), status: 'new' },
-      { getRoute: jest.fn(async () => route({ durationText: '14 mins' })) },
+      { getRoute: jest.fn(async () => route({ durationSeconds: 840, durationText: '14 min' })) },
     );
     await at(100_000, START);
     const dest = cashRide().destination!;
@@ -129,12 +129,14 @@ describe('routes on the trip card', () => {
       latitude: dest.latitude,
       longitude: dest.longitude,
     });
-    expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('12.3 km · Est. 14 mins');
+    expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('12.3 km · Est. 14 min');
   });
 
   it('gives a driver standing still the route to the pickup as soon as he accepts the offer', async () => {
     const getRoute = jest.fn(async (_from: unknown, to: { latitude: number }) =>
-      route({ durationText: to.latitude === cashRide().pickup!.latitude ? '4 mins' : '14 mins' }),
+      route(
+        to.latitude === cashRide().pickup!.latitude ? { durationSeconds: 240 } : { durationSeconds: 840 },
+      ),
     );
     const { services, at, setStatus } = await show({ booking: cashRide(), status: 'new' }, { getRoute });
     await at(100_000, START);
@@ -144,7 +146,7 @@ describe('routes on the trip card', () => {
     expect(services.getRoute).toHaveBeenCalledTimes(2);
     const { latitude, longitude } = cashRide().pickup!;
     expect(services.getRoute).toHaveBeenLastCalledWith(START, { latitude, longitude });
-    expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 4 mins · 2.1 km to pickup');
+    expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 4 min · 2.1 km to pickup');
     // Moving on past the pickup keeps the shared throttle: no new route while he stands still.
     await setStatus('pickup');
     expect(services.getRoute).toHaveBeenCalledTimes(2);

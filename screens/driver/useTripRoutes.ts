@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TripMapHandle } from '../../components/map/mapStyles';
 import { useLatest } from '../../components/useLatest';
 import type { TFunction } from '../../i18n/translator';
+import { routeDistance, routeDuration } from '../../i18n/measures';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { NavigationRoute } from '../../platform/maps';
 import { haversineDistanceKm, type Booking, type BookingPlace } from '../../services/bookings/record';
@@ -234,10 +235,11 @@ export function useTripRoutes(inputs: TripRouteInputs) {
   });
 
   const etaLine = (() => {
-    if (!phaseRoute?.durationText) return null;
-    const distance = phaseRoute.distanceText ? ` · ${phaseRoute.distanceText}` : '';
+    const duration = routeDuration(t, phaseRoute);
+    if (!duration) return null;
+    const distance = routeDistance(t, phaseRoute);
     const suffix = t(pickupPhase ? 'driver.activeTrip.eta.toPickup' : 'driver.activeTrip.eta.tripSuffix');
-    return `🕐 ${phaseRoute.durationText}${distance} ${suffix}`;
+    return `🕐 ${duration}${distance ? ` · ${distance}` : ''} ${suffix}`;
   })();
 
   const openOtherApp = useCallback(() => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { s } from './styles';
 import { appProofServices, usePaymentProof, type PaymentProof, type ProofServices } from './usePaymentProof';
 
@@ -116,7 +117,7 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
               ]}
             >
               <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
-                {chosen ? '◉' : '○'} {m}
+                {chosen ? '◉' : '○'} {paymentMethodName(t, m)}
               </Text>
               <Text style={[s.small, { color: colors.textSecondary }]}>{t(`booking.checkout.${desc}`)}</Text>
               {saved ? (

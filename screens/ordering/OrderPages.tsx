@@ -90,7 +90,10 @@ export function CartPage({ o, c, businessType }: Props) {
         <Lines o={o} c={c} removable />
         {o.cart?.expiresAt ? (
           <Text style={[s.small, { color: colors.textSecondary }]}>
-            {t('booking.order.itemsReserved', { minutes: String(o.merchantRules.cartReservationMinutes) })}
+            {t('booking.order.itemsReserved', {
+              minutes: String(o.merchantRules.cartReservationMinutes),
+              count: o.merchantRules.cartReservationMinutes,
+            })}
           </Text>
         ) : null}
       </View>

@@ -90,7 +90,7 @@ async function chooseDestination() {
 
 /** From the details step through both pins to the summary. */
 async function toSummary(
-  line: string | RegExp = '12.3 km · ~28 mins · Traffic included',
+  line: string | RegExp = '12.3 km · ~28 min · Traffic included',
   pins: ('pickup' | 'destination')[] = ['pickup', 'destination'],
 ) {
   await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(line));

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AddressField } from '../../components/address/AddressField';
 import { TripMap, type TripMapHandle } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
-import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
 import { showAlert } from '../../platform/alerts';
@@ -14,8 +13,9 @@ import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { ScheduleField } from './ScheduleField';
 import {
   LUGGAGE_OPTIONS,
-  RIDE_TITLES,
+  TYPE_KEYS,
   clock,
+  rideMapRegion,
   type AirportDirection,
   type RideStep,
   type TranslatedMessage,
@@ -26,6 +26,7 @@ import type { RideChoices } from './useRideBooking';
 import type { RidePlaces } from './useRidePlaces';
 import type { RouteState } from './useRideRoute';
 import type { RideStops } from './useRideStops';
+import { durationWords } from '../../i18n/measures';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 type T = ReturnType<typeof useTranslation>['t'];
@@ -92,28 +93,30 @@ function routeLine(route: RouteState, t: T): string | null {
   if (route.calculating) return t('booking.rideBooking.details.routeCalculating');
   if (route.failed) return t('booking.rideBooking.details.routeUnavailable');
   if (route.distanceKm === null) return null;
-  const line = route.durationText
-    ? t('booking.rideBooking.details.routeSummary', {
-        distance: route.distanceKm,
-        duration: `~${route.durationText}`,
-      })
-    : t('booking.rideBooking.details.routeSummaryDistanceOnly', { distance: route.distanceKm });
+  const line =
+    route.durationSeconds !== null
+      ? t('booking.rideBooking.details.routeSummary', {
+          distance: route.distanceKm,
+          duration: `~${durationWords(t, route.durationSeconds)}`,
+        })
+      : t('booking.rideBooking.details.routeSummaryDistanceOnly', { distance: route.distanceKm });
   return route.hasTraffic ? `${line} · ${t('booking.rideBooking.details.trafficIncluded')}` : line;
 }
 
 export const full = (p: { address: string; city: string } | null) =>
   p ? joinWithCommas([p.address, p.city]) : '';
 
-const FRAME_PADDING = { top: 36, right: 36, bottom: 36, left: 36 };
+const NO_PADDING = { top: 0, right: 0, bottom: 0, left: 0 };
 
-/** The trip's map, framed again on the whole route whenever a place, a stop or the route changes. */
+/**
+ * The trip's map on the ride region: both ends around their midpoint, else the pickup or the last
+ * position read for it, else the Banjul area. The map moves when an end or that position moves.
+ */
 export function MapCard({
   places,
-  stops,
   route,
 }: {
-  places: Pick<RidePlaces, 'pickup' | 'destination'>;
-  stops: Pick<RideStops, 'list'>;
+  places: Pick<RidePlaces, 'pickup' | 'destination' | 'lastPosition'>;
   route: RouteState;
 }) {
   const mapRef = useRef<TripMapHandle | null>(null);
@@ -121,27 +124,27 @@ export function MapCard({
     p && p.latitude != null && p.longitude != null ? { latitude: p.latitude, longitude: p.longitude } : null;
   const pickup = at(places.pickup);
   const destination = at(places.destination);
-  const stopPoints = stops.list.map((st) => at(st.place)).filter((p) => p !== null);
-  const line = route.coordinates;
-  const points = [pickup, ...stopPoints, destination, ...line].filter((p) => p !== null);
-  const frame = JSON.stringify([pickup, stopPoints, destination, line.length, line[0], line.at(-1)]);
-  // The frame text stands for every point; the points themselves are read when it changes.
-  const pointsNow = useLatest(points);
+  const region = rideMapRegion(places.pickup, places.destination, places.lastPosition);
+  const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
   useEffect(() => {
-    const map = mapRef.current;
-    const points = pointsNow.current;
-    if (!map || points.length === 0) return;
-    if (points.length === 1)
-      map.animateToRegion({ ...points[0], latitudeDelta: 0.05, longitudeDelta: 0.05 }, 300);
-    else map.fitToCoordinates(points, { edgePadding: FRAME_PADDING, animated: true });
-  }, [frame, pointsNow]);
+    // The region's corners: every platform's map shows that box, spans in both directions kept.
+    const half = { lat: latitudeDelta / 2, lng: longitudeDelta / 2 };
+    mapRef.current?.fitToCoordinates(
+      [
+        { latitude: latitude - half.lat, longitude: longitude - half.lng },
+        { latitude: latitude + half.lat, longitude: longitude + half.lng },
+      ],
+      { edgePadding: NO_PADDING, animated: true },
+    );
+  }, [latitude, longitude, latitudeDelta, longitudeDelta]);
   return (
     <View testID="ride-map-card" style={stepStyles.map}>
       <TripMap
         mapRef={mapRef}
+        initialCenter={{ latitude, longitude }}
         pickupCoords={pickup}
         destinationCoords={destination}
-        routeToDestination={{ coordinates: line }}
+        routeToDestination={{ coordinates: route.coordinates }}
       />
     </View>
   );
@@ -309,7 +312,7 @@ export function DetailsStep(props: DetailsStepProps) {
       <BackRow testID="ride-back" label={t('common.back')} onPress={onBack} rtl={rtl} />
       <StepHeader
         eyebrow={t('booking.rideOptions.eyebrow')}
-        title={RIDE_TITLES[ride.kind]}
+        title={t(`booking.rideBooking.types.${TYPE_KEYS[ride.kind]}`)}
         description={t('booking.rideBooking.details.description')}
       />
       <View style={stepStyles.chips}>
@@ -318,7 +321,7 @@ export function DetailsStep(props: DetailsStepProps) {
             key={k}
             testID={`ride-kind-${k}`}
             icon={KIND_ICONS[k]}
-            label={RIDE_TITLES[k]}
+            label={t(`booking.rideBooking.types.${TYPE_KEYS[k]}`)}
             active={ride.kind === k}
             onPress={() => ride.setKind(k)}
           />
@@ -328,7 +331,7 @@ export function DetailsStep(props: DetailsStepProps) {
         <Text style={[rideStyles.fieldLabel, { color: colors.text }]}>
           {t('booking.rideBooking.details.journeyHeading')}
         </Text>
-        <MapCard places={places} stops={stops} route={route} />
+        <MapCard places={places} route={route} />
         {line ? (
           <Text
             testID="ride-route-line"
@@ -732,7 +735,7 @@ export function ExactLocationStep({
         title={t('booking.rideBooking.exactLocation.title')}
         description={t('booking.rideBooking.exactLocation.description')}
       />
-      <MapCard places={places} stops={stops} route={route} />
+      <MapCard places={places} route={route} />
       <Card>
         <Row
           label={t('booking.rideBooking.summary.pickupLabel')}

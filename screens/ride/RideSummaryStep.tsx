@@ -14,6 +14,7 @@ import { useState } from 'react';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { paymentMethodName } from '../../i18n/paymentMethods';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
@@ -109,7 +110,7 @@ function PaymentChoice({
             {t('booking.rideBooking.summary.paymentLabel')}
           </Text>
           <Text testID="ride-payment-method" style={{ color: colors.text, fontWeight: '700' }}>
-            {payment.paymentMethod}
+            {paymentMethodName(t, payment.paymentMethod)}
           </Text>
           <Text style={{ color: colors.primary }}>
             {t('booking.rideBooking.summary.changePaymentMethod')}
@@ -158,7 +159,7 @@ export interface SummaryStepProps {
 }
 
 export function SummaryStep(props: SummaryStepProps) {
-  const { ride, places, stops, airport, route, fare, promo, driver, payment, confirmation } = props;
+  const { ride, places, airport, route, fare, promo, driver, payment, confirmation } = props;
   const { problem, setStep, rtl } = props;
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
@@ -177,7 +178,7 @@ export function SummaryStep(props: SummaryStepProps) {
         title={t('booking.rideBooking.summary.title')}
         description={t('booking.rideBooking.summary.description')}
       />
-      <MapCard places={places} stops={stops} route={route} />
+      <MapCard places={places} route={route} />
       <Card>
         <Row
           label={t('booking.rideBooking.summary.rideTypeLabel')}

@@ -5,6 +5,7 @@ import {
   confirmProblem,
   detailsProblem,
   fareRows,
+  rideMapRegion,
   scheduledRideRules,
   type DraftInput,
   type RidePlace,
@@ -68,6 +69,52 @@ describe('the fare rows', () => {
   });
 });
 
+describe('the ride map region', () => {
+  const unplaced: RidePlace = { ...MARKET, latitude: null, longitude: null };
+  const HERE = { latitude: 13.45, longitude: -16.6 };
+  it.each([
+    [
+      'both ends: their midpoint, 1.8 times their span, the short span raised to 0.05',
+      BANJUL,
+      MARKET,
+      HERE,
+      { latitude: 13.44605, longitude: -16.6291, latitudeDelta: 0.05, longitudeDelta: 0.18036 },
+    ],
+    [
+      'two ends far apart north to south',
+      BANJUL,
+      { ...MARKET, latitude: 13.2549, longitude: -16.58 },
+      null,
+      { latitude: 13.3549, longitude: -16.5795, latitudeDelta: 0.36, longitudeDelta: 0.05 },
+    ],
+    [
+      'only the pickup',
+      BANJUL,
+      unplaced,
+      HERE,
+      { latitude: 13.4549, longitude: -16.579, latitudeDelta: 0.05, longitudeDelta: 0.05 },
+    ],
+    [
+      'no pickup: the last position read for it',
+      null,
+      MARKET,
+      HERE,
+      { latitude: 13.45, longitude: -16.6, latitudeDelta: 0.05, longitudeDelta: 0.05 },
+    ],
+    [
+      'nothing known: the Banjul area',
+      unplaced,
+      null,
+      null,
+      { latitude: 13.4432, longitude: -16.5775, latitudeDelta: 0.2, longitudeDelta: 0.2 },
+    ],
+  ] as const)('%s', (_name, pickup, destination, last, region) => {
+    const got = rideMapRegion(pickup, destination, last);
+    for (const k of ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta'] as const)
+      expect([k, got[k]]).toEqual([k, expect.closeTo(region[k], 9)]);
+  });
+});
+
 describe('confirming', () => {
   it.each([
     [
@@ -101,14 +148,22 @@ describe('confirming', () => {
     const rules = scheduledRideRules({});
     const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
     it.each([
-      ['20 minutes ahead', 20, { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30 } }],
-      ['in the past', -60, { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30 } }],
+      [
+        '20 minutes ahead',
+        20,
+        { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30, count: 30 } },
+      ],
+      [
+        'in the past',
+        -60,
+        { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: 30, count: 30 } },
+      ],
       ['exactly at the notice', 30, null],
       ['exactly 30 days ahead', 30 * 24 * 60, null],
       [
         '31 days ahead',
         31 * 24 * 60,
-        { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: 30 } },
+        { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: 30, count: 30 } },
       ],
     ])('%s', (_name, minutes, expected) => {
       expect(confirmProblem({ ...base, schedule: { at: at(minutes), now, ...rules } })).toEqual(expected);
@@ -119,6 +174,7 @@ describe('confirming', () => {
       expect(own).toEqual({ minimumNoticeMinutes: 90, maximumAdvanceDays: 30 });
       expect(confirmProblem({ ...base, schedule: { at: at(60), now, ...own } })?.params).toEqual({
         minutes: 90,
+        count: 90,
       });
     });
   });

@@ -71,6 +71,48 @@ export function toRidePlace(p: PlaceLike): RidePlace {
 export const hasCoords = (p: RidePlace | null): p is RidePlace & { latitude: number; longitude: number } =>
   !!p && p.latitude !== null && p.longitude !== null;
 
+type Point = { latitude: number; longitude: number };
+export interface RideMapRegion extends Point {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** Where the ride maps start when neither end nor the device's position is known: the Banjul area. */
+export const DEFAULT_RIDE_MAP_REGION: RideMapRegion = {
+  latitude: 13.4432,
+  longitude: -16.5775,
+  latitudeDelta: 0.2,
+  longitudeDelta: 0.2,
+};
+const NEAR_SPAN = 0.05;
+
+/**
+ * The region the ride maps show: both ends around their midpoint with 1.8 times their span (never
+ * under 0.05), else the pickup, else the last position read for the pickup, else the Banjul area.
+ */
+export function rideMapRegion(
+  pickup: RidePlace | null,
+  destination: RidePlace | null,
+  lastPosition: Point | null,
+): RideMapRegion {
+  if (hasCoords(pickup) && hasCoords(destination))
+    return {
+      latitude: (pickup.latitude + destination.latitude) / 2,
+      longitude: (pickup.longitude + destination.longitude) / 2,
+      latitudeDelta: Math.max(Math.abs(pickup.latitude - destination.latitude) * 1.8, NEAR_SPAN),
+      longitudeDelta: Math.max(Math.abs(pickup.longitude - destination.longitude) * 1.8, NEAR_SPAN),
+    };
+  const near = hasCoords(pickup) ? pickup : lastPosition;
+  if (near)
+    return {
+      latitude: near.latitude,
+      longitude: near.longitude,
+      latitudeDelta: NEAR_SPAN,
+      longitudeDelta: NEAR_SPAN,
+    };
+  return DEFAULT_RIDE_MAP_REGION;
+}
+
 export interface TranslatedMessage {
   key: string;
   params?: Record<string, string | number>;
@@ -155,9 +197,15 @@ export function confirmProblem(input: {
     const at = s.at.getTime();
     const now = s.now.getTime();
     if (at < now + s.minimumNoticeMinutes * 60_000)
-      return { key: 'booking.rideBooking.errors.minimumNotice', params: { minutes: s.minimumNoticeMinutes } };
+      return {
+        key: 'booking.rideBooking.errors.minimumNotice',
+        params: { minutes: s.minimumNoticeMinutes, count: s.minimumNoticeMinutes },
+      };
     if (at > now + s.maximumAdvanceDays * 86_400_000)
-      return { key: 'booking.rideBooking.errors.maximumAdvance', params: { days: s.maximumAdvanceDays } };
+      return {
+        key: 'booking.rideBooking.errors.maximumAdvance',
+        params: { days: s.maximumAdvanceDays, count: s.maximumAdvanceDays },
+      };
   }
   return null;
 }

@@ -52,6 +52,8 @@ export function useRidePlaces(input: RidePlacesInput) {
     null,
   );
   const [locating, setLocating] = useState<PlaceEnd | null>(null);
+  // The device's position last read for the pickup: where the maps look while no end is placed.
+  const [lastPosition, setLastPosition] = useState<{ latitude: number; longitude: number } | null>(null);
   const { data: favourites } = useLive<FavouritePlace[]>(
     uid ? `favourites:${uid}` : null,
     (next) => services.subscribeFavourites(uid, next),
@@ -71,6 +73,8 @@ export function useRidePlaces(input: RidePlacesInput) {
       setLocating(end);
       try {
         const here = await services.getCurrentLocation();
+        if (end === 'pickup' && mounted.current)
+          setLastPosition({ latitude: here.latitude, longitude: here.longitude });
         const found = await services.reverseGeocode(here.latitude, here.longitude).catch(() => null);
         if (!mounted.current) return;
         const label = t('booking.rideBooking.currentLocation');
@@ -182,6 +186,7 @@ export function useRidePlaces(input: RidePlacesInput) {
     destinationAdjustable,
     swap,
     locating,
+    lastPosition,
     fillFromPosition,
   };
 }

@@ -13,7 +13,8 @@ import { hasCoords, type RidePlace } from './rideRules';
 export interface RouteState {
   distanceKm: number | null;
   coordinates: { latitude: number; longitude: number }[];
-  durationText: string | null;
+  /** The duration with traffic when the route has traffic data, else without; the screen words it. */
+  durationSeconds: number | null;
   hasTraffic: boolean;
   calculating: boolean;
   failed: boolean;
@@ -22,7 +23,7 @@ export interface RouteState {
 const IDLE_ROUTE: RouteState = {
   distanceKm: null,
   coordinates: [],
-  durationText: null,
+  durationSeconds: null,
   hasTraffic: false,
   calculating: false,
   failed: false,
@@ -84,7 +85,8 @@ export function useRideRoute(
           key: ends,
           distanceKm: Math.round(result.distanceMeters / 100) / 10,
           coordinates: result.coordinates ?? [],
-          durationText: result.trafficDurationText ?? result.durationText ?? null,
+          durationSeconds:
+            (result.hasTrafficData ? result.trafficDurationSeconds : null) ?? result.durationSeconds,
           hasTraffic: result.hasTrafficData,
           calculating: false,
           failed: false,
@@ -95,7 +97,7 @@ export function useRideRoute(
         setRouteAnswer((r) => ({
           ...(r ?? IDLE_ROUTE),
           key: ends,
-          durationText: null,
+          durationSeconds: null,
           hasTraffic: false,
           calculating: false,
           failed: true,

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { markChatOpen } from '../../platform/push/openChats';
 import type { NewSupportCase } from '../../services/support/model';
 import { PSEUDO_GUEST, str, type SupportChatInputs, type SupportChatServices, type T } from './chatModel';
 import { useChatCase } from './useChatCase';
@@ -48,6 +49,8 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
 
   const chatCase = useChatCase({ initialCaseId, starterId, language, onBack }, services, t);
   const { caseId, mode, status } = chatCase;
+  // The user reads this case's chat: its new messages come in here, not as a banner over it.
+  useEffect(() => (caseId ? markChatOpen({ caseId }) : undefined), [caseId]);
   const messages = useChatMessages(caseId, onBack, services, t);
   const composer = useChatComposer(
     chatCase,

@@ -33,6 +33,9 @@ export interface TripRouteLine {
   coordinates: Point[];
   durationText: string;
   distanceText: string;
+  /** The figures themselves, which the screens word in the reader's language. */
+  durationSeconds?: number;
+  distanceMeters?: number;
 }
 
 export interface PlaceSuggestionRow {
@@ -120,7 +123,13 @@ export function appTripServices(): TripServices {
     subscribeDriverLocation: (uid, cb) => driverLocation().subscribeDriverLocation(uid, cb),
     async getRoute(origin, destination) {
       const r = await maps.getRoute(origin, destination, [], { includeSteps: false });
-      return { coordinates: r.coordinates, durationText: r.durationText, distanceText: r.distanceText };
+      return {
+        coordinates: r.coordinates,
+        durationText: r.durationText,
+        distanceText: r.distanceText,
+        durationSeconds: r.durationSeconds,
+        distanceMeters: r.distanceMeters,
+      };
     },
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
     searchPlaces: (input, near) =>

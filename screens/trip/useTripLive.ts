@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { routeDistance, routeDuration } from '../../i18n/measures';
 import type { LiveDriverPosition, TripRouteLine, TripServices } from './tripServices';
 import {
   MAP_FIT_INTERVAL_MS,
@@ -115,14 +116,14 @@ export function useTripLive(given: Booking | null, services: TripServices) {
       return { main: t('booking.tripDetails.calculatingEta'), second: null };
     if (isHeadingToPickup && routeToPickup)
       return {
-        main: t('booking.tripDetails.pickupIn', { duration: routeToPickup.durationText }),
-        second: t('booking.tripDetails.distanceAway', { distance: routeToPickup.distanceText }),
+        main: t('booking.tripDetails.pickupIn', { duration: routeDuration(t, routeToPickup) }),
+        second: t('booking.tripDetails.distanceAway', { distance: routeDistance(t, routeToPickup) }),
       };
     if (isHeadingToPickup || !routeToDestination)
       return { main: t('booking.tripDetails.waitingForDriverLocation'), second: null };
     return {
-      main: t('booking.tripDetails.tripIs', { duration: routeToDestination.durationText }),
-      second: t('booking.tripDetails.distanceTotal', { distance: routeToDestination.distanceText }),
+      main: t('booking.tripDetails.tripIs', { duration: routeDuration(t, routeToDestination) }),
+      second: t('booking.tripDetails.distanceTotal', { distance: routeDistance(t, routeToDestination) }),
     };
   })();
 

@@ -28,7 +28,7 @@ describe('airport eligibility', () => {
         'rejected audit fails even a new vehicle',
         { ...GOOD, vehicle: { year: YEAR }, airportVehicleAudit: { status: 'rejected' } },
         ON_TIME,
-        'Your vehicle didn’t pass the airport-service audit.',
+        "Your vehicle didn't pass the airport-service audit.",
       ],
       ['eleven years old without audit', { ...GOOD, vehicle: { year: YEAR - 11 } }, ON_TIME, AUDIT],
       [

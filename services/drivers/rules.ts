@@ -24,27 +24,64 @@ export interface Punctuality {
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The sentence of the first airport rule the driver fails, or null when eligible. */
+/** The first airport rule a driver fails, with the figures its sentence names. */
+export type AirportRuleFailure =
+  | { rule: 'auditRejected' }
+  | { rule: 'vehicleAge' }
+  | { rule: 'rating'; average: string; count: number }
+  | { rule: 'punctualitySample'; tracked: number; sample: number }
+  | { rule: 'onTimeRate' };
+
+/** The first airport rule the driver fails, in the rules' order, or null when eligible. */
+export function airportEligibilityFailure(
+  driver: AirportDriver | null | undefined,
+  punctuality: Punctuality | null | undefined,
+  year: number = new Date().getFullYear(),
+): AirportRuleFailure | null {
+  const audit = driver?.airportVehicleAudit?.status;
+  if (audit === 'rejected') return { rule: 'auditRejected' };
+  if (num(driver?.vehicle?.year) < year - AIRPORT_MAX_VEHICLE_AGE_YEARS && audit !== 'approved')
+    return { rule: 'vehicleAge' };
+  if (
+    num(driver?.rating?.average) < AIRPORT_MIN_RATING_AVERAGE ||
+    num(driver?.rating?.count) < AIRPORT_MIN_RATING_COUNT
+  )
+    return {
+      rule: 'rating',
+      average: AIRPORT_MIN_RATING_AVERAGE.toFixed(1),
+      count: AIRPORT_MIN_RATING_COUNT,
+    };
+  const total = num(punctuality?.totalArrivals);
+  if (total < AIRPORT_MIN_PUNCTUALITY_SAMPLE)
+    return { rule: 'punctualitySample', tracked: total, sample: AIRPORT_MIN_PUNCTUALITY_SAMPLE };
+  if (num(punctuality?.onTimeArrivals) / total < AIRPORT_MIN_ON_TIME_RATE) return { rule: 'onTimeRate' };
+  return null;
+}
+
+/** The English sentence of a failed airport rule; the screens word it in the reader's language. */
+export function airportRuleSentence(f: AirportRuleFailure): string {
+  switch (f.rule) {
+    case 'auditRejected':
+      return "Your vehicle didn't pass the airport-service audit.";
+    case 'vehicleAge':
+      return 'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.';
+    case 'rating':
+      return `Airport rides need a ${f.average}+ rating from at least ${f.count} trips.`;
+    case 'punctualitySample':
+      return `Airport rides unlock after your on-time pickup record builds up (${f.tracked}/${f.sample} trips tracked).`;
+    case 'onTimeRate':
+      return 'Your on-time pickup rate needs to improve to unlock airport rides.';
+  }
+}
+
+/** The English sentence of the first airport rule the driver fails, or null when eligible. */
 export function airportEligibilityReason(
   driver: AirportDriver | null | undefined,
   punctuality: Punctuality | null | undefined,
   year: number = new Date().getFullYear(),
 ): string | null {
-  const audit = driver?.airportVehicleAudit?.status;
-  if (audit === 'rejected') return 'Your vehicle didn’t pass the airport-service audit.';
-  if (num(driver?.vehicle?.year) < year - AIRPORT_MAX_VEHICLE_AGE_YEARS && audit !== 'approved')
-    return 'Your vehicle needs an admin audit to qualify for airport rides — contact support to request one.';
-  if (
-    num(driver?.rating?.average) < AIRPORT_MIN_RATING_AVERAGE ||
-    num(driver?.rating?.count) < AIRPORT_MIN_RATING_COUNT
-  )
-    return `Airport rides need a ${AIRPORT_MIN_RATING_AVERAGE.toFixed(1)}+ rating from at least ${AIRPORT_MIN_RATING_COUNT} trips.`;
-  const total = num(punctuality?.totalArrivals);
-  if (total < AIRPORT_MIN_PUNCTUALITY_SAMPLE)
-    return `Airport rides unlock after your on-time pickup record builds up (${total}/${AIRPORT_MIN_PUNCTUALITY_SAMPLE} trips tracked).`;
-  if (num(punctuality?.onTimeArrivals) / total < AIRPORT_MIN_ON_TIME_RATE)
-    return 'Your on-time pickup rate needs to improve to unlock airport rides.';
-  return null;
+  const failure = airportEligibilityFailure(driver, punctuality, year);
+  return failure ? airportRuleSentence(failure) : null;
 }
 
 export function isDriverAirportEligible(

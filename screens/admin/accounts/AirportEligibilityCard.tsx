@@ -10,7 +10,7 @@ import {
   AIRPORT_MIN_PUNCTUALITY_SAMPLE,
   AIRPORT_MIN_RATING_AVERAGE,
   AIRPORT_MIN_RATING_COUNT,
-  airportEligibilityReason,
+  airportEligibilityFailure,
   type AirportDriver,
   type Punctuality,
 } from '../../../services/drivers/rules';
@@ -69,7 +69,8 @@ export function AirportEligibilityCard({
   const total = num(p?.totalArrivals);
   const onTime = num(p?.onTimeArrivals);
   const rate = total > 0 ? onTime / total : null;
-  const reason = airportEligibilityReason({ ...account, vehicle: { year } }, p, thisYear);
+  const failure = airportEligibilityFailure({ ...account, vehicle: { year } }, p, thisYear);
+  const reason = failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null;
   const reviewer = String(audit?.reviewedByName || a('adminFallback', 'Admin'));
 
   const record = async (status: 'approved' | 'rejected' | null) => {

@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { isScheduledBooking } from '../../../services/bookings/record';
-import { airportEligibilityReason, isDriverAirportEligible } from '../../../services/drivers/rules';
+import { airportEligibilityFailure } from '../../../services/drivers/rules';
 import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
@@ -488,11 +488,11 @@ function DriverSheet(props: {
       (record) => {
         if (!live) return;
         const punctuality = record as never;
-        const eligible = isDriverAirportEligible(profile, punctuality);
+        const failure = airportEligibilityFailure(profile, punctuality);
         setCheck({
           loading: false,
-          eligible,
-          reason: eligible ? null : airportEligibilityReason(profile, punctuality),
+          eligible: failure === null,
+          reason: failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null,
         });
       },
       () =>

@@ -129,7 +129,7 @@ describe('dispatch map screen', () => {
       expect.objectContaining({ latitude: 13.47 }),
       [{ latitude: PICKUP.latitude, longitude: PICKUP.longitude }],
     );
-    expect(screen.getByText('1.2 km · 4 mins')).toBeTruthy();
+    expect(screen.getByText('1.2 km · 4 min')).toBeTruthy();
   });
 
   it('rests the sheet at its lowest stop, steps it by its handle and raises it for the search', async () => {

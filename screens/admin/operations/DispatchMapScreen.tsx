@@ -6,6 +6,7 @@ import type { ExtraMarker, TripMapHandle, TripMapProps } from '../../../componen
 import { useGlidingPositions } from '../../../components/map/useGlidingPositions';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { routeDistance, routeDuration } from '../../../i18n/measures';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
@@ -139,9 +140,9 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   const pass = useRef(0);
   const routeKey = `${selBooking?.id ?? ''}|${routeDriver?.id ?? ''}`;
   // Only a new pair asks again; the booking, driver and port of that moment are read through a ref.
-  const routeInputs = useLatest({ selBooking, routeDriver, services });
+  const routeInputs = useLatest({ selBooking, routeDriver, services, t });
   useEffect(() => {
-    const { selBooking, routeDriver, services } = routeInputs.current;
+    const { selBooking, routeDriver, services, t } = routeInputs.current;
     const mine = ++pass.current;
     const pickup = coordsOf(selBooking?.pickup);
     const destination = coordsOf(selBooking?.destination);
@@ -155,7 +156,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
         if (mine !== pass.current) return;
         setRoute({
           line: r.coordinates,
-          summary: { distance: r.distanceText, duration: r.durationText },
+          summary: { distance: routeDistance(t, r), duration: routeDuration(t, r) },
           loading: false,
           unavailable: false,
         });

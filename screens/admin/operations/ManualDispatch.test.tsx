@@ -206,7 +206,7 @@ describe('manual dispatch', () => {
     );
     await act(async () => fireEvent.press(screen.getByTestId('waiting-RIDE0001')));
     expect(screen.getByText('RECOMMENDED')).toBeTruthy();
-    expect(screen.getAllByText('1.2 km · ~4 mins').length).toBe(2);
+    expect(screen.getAllByText('1.2 km · ~4 min').length).toBe(2);
     await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
     await act(async () => fireEvent.press(screen.getAllByText('Send Offer').at(-1)!));
     expect(fake.services.createCourierOffer).toHaveBeenCalledWith('RIDE0001', 'lamin');

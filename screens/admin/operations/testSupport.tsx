@@ -114,7 +114,7 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
       distanceMeters: 1200,
       distanceText: '1.2 km',
       durationSeconds: 240,
-      durationText: '4 mins',
+      durationText: '4 min',
       steps: [],
     })),
     now: () => Date.parse('2026-05-01T10:00:00Z'),

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { routeDistance, routeDuration } from '../../../i18n/measures';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
 import { at } from './bookingLabels';
@@ -152,9 +153,9 @@ export function useDispatchModal(opts: {
     ? `${key}|${targets.map((c) => `${c.id}@${c.location?.latitude},${c.location?.longitude}`).join(';')}`
     : '';
   // The key stands for the booking and every target's place; the rest is read through a ref.
-  const estimateInputs = useLatest({ key, pickup, pickupOk, services, targets });
+  const estimateInputs = useLatest({ key, pickup, pickupOk, services, targets, t });
   useEffect(() => {
-    const { key, pickup, pickupOk, services, targets } = estimateInputs.current;
+    const { key, pickup, pickupOk, services, targets, t } = estimateInputs.current;
     const mine = ++pass.current;
     if (!key || !pickupOk || targets.length === 0) return;
     const to = { latitude: pickup!.latitude as number, longitude: pickup!.longitude as number };
@@ -166,8 +167,8 @@ export function useDispatchModal(opts: {
             ...prev,
             [c.id]: {
               loading: false,
-              distanceText: r.distanceText,
-              durationText: r.durationText,
+              distanceText: routeDistance(t, r),
+              durationText: routeDuration(t, r),
               coordinates: r.coordinates,
             },
           }));

@@ -6,9 +6,10 @@ import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import type { Booking } from '../../../services/bookings/record';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 import type { AccountServices } from './accountServices';
 import { activityRow, periodSummary, type ActivityPeriod, type DriverActivityRow } from './activityRows';
-import { AccountCard, PageHeader, SectionTitle } from './parts';
+import { PageHeader, SectionTitle } from './parts';
 
 const k = (key: string) => `driver.activityTab.${key}`;
 const PERIODS: ActivityPeriod[] = ['today', 'week', 'all'];
@@ -31,6 +32,7 @@ export default function DriverActivity(props: {
 }) {
   const { t } = props;
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const [period, setPeriod] = useState<ActivityPeriod>('today');
   const now = props.now ?? new Date();
   const summary = periodSummary(props.completedBookings, period, now);
@@ -65,55 +67,58 @@ export default function DriverActivity(props: {
           );
         })}
       </View>
-      <AccountCard testID="activity-summary">
-        <View style={s.spread}>
-          <View style={{ gap: 4 }}>
-            <Text style={[s.pointLabel, { color: colors.muted }]}>{t(k(`summaryLabels.${period}`))}</Text>
-            <Text style={[s.title, { color: colors.text }]} testID="activity-earnings">
-              {`${summary.currency} ${summary.earnings}`}
-            </Text>
-          </View>
-          <View style={{ gap: 4, alignItems: 'flex-end' }}>
-            <Text style={[s.pointLabel, { color: colors.muted }]}>{t(k('completedJobs'))}</Text>
-            <Text style={[s.title, { color: colors.text }]} testID="activity-count">
-              {String(summary.count)}
-            </Text>
-          </View>
+      <View testID="activity-summary" style={themed.activitySummary}>
+        <View style={themed.activitySummaryItem}>
+          <Text style={themed.activitySummaryLabel}>{t(k(`summaryLabels.${period}`))}</Text>
+          <Text style={themed.activitySummaryValue} testID="activity-earnings">
+            {`${summary.currency} ${summary.earnings}`}
+          </Text>
         </View>
-      </AccountCard>
+        <View style={themed.activitySummaryDivider} />
+        <View style={[themed.activitySummaryItem, { alignItems: 'flex-end' }]}>
+          <Text style={themed.activitySummaryLabel}>{t(k('completedJobs'))}</Text>
+          <Text style={themed.activitySummaryValue} testID="activity-count">
+            {String(summary.count)}
+          </Text>
+        </View>
+      </View>
       <SectionTitle>{t(k('recentActivity'))}</SectionTitle>
       {rows.length === 0 ? (
-        <AccountCard testID="activity-empty">
-          <Text style={[s.pointText, { color: colors.text }]}>{t(k('emptyTitle'))}</Text>
-          <Text style={[s.small, { color: colors.muted }]}>{t(k('emptyDescription'))}</Text>
-        </AccountCard>
+        <View testID="activity-empty" style={themed.emptyRequest}>
+          <Text style={themed.emptyTitle}>{t(k('emptyTitle'))}</Text>
+          <Text style={themed.emptyDescription}>{t(k('emptyDescription'))}</Text>
+        </View>
       ) : (
-        rows.map((row) => (
-          <Pressable
-            key={row.id}
-            testID={`activity-row-${row.id}`}
-            accessibilityRole="button"
-            onPress={() => props.onSelect(row)}
-            style={[s.card, { borderColor: colors.border, backgroundColor: colors.surface }]}
-          >
-            <View style={s.row}>
-              <Text style={[s.avatarText, { color: colors.primary }]}>
-                {row.type === 'Courier' ? '□' : '↗'}
-              </Text>
-              <View style={{ flex: 1, gap: 2 }}>
-                <View style={s.spread}>
-                  <Text style={[s.pointText, { color: colors.text }]}>{row.type}</Text>
-                  <Text style={[s.pointText, { color: colors.text }]}>{row.fare}</Text>
+        <View style={themed.activityList}>
+          {rows.map((row) => (
+            <Pressable
+              key={row.id}
+              testID={`activity-row-${row.id}`}
+              accessibilityRole="button"
+              onPress={() => props.onSelect(row)}
+              style={({ pressed }) => [themed.activityCard, pressed && themed.pressed]}
+            >
+              <View style={s.row}>
+                <View style={themed.activityIcon}>
+                  <Text style={themed.activityIconText}>{row.type === 'Courier' ? '□' : '↗'}</Text>
                 </View>
-                <Text style={[s.small, { color: colors.text }]}>{`${row.pickup} → ${row.destination}`}</Text>
-                <Text
-                  style={[s.small, { color: colors.muted }]}
-                >{`${row.completed} · ${row.paymentStatus}`}</Text>
+                <View style={themed.activityCopy}>
+                  <View style={themed.activityTitleRow}>
+                    <Text style={themed.activityTitle}>{row.type}</Text>
+                    <Text style={themed.activityFare}>{row.fare}</Text>
+                  </View>
+                  <Text style={themed.activityRoute}>{`${row.pickup} → ${row.destination}`}</Text>
+                  <Text style={themed.activityMeta}>
+                    <Text style={themed.activityCompleted}>{row.completed}</Text>
+                    {' · '}
+                    <Text style={themed.activityPaid}>{row.paymentStatus}</Text>
+                  </Text>
+                </View>
+                <Text style={themed.activityArrow}>›</Text>
               </View>
-              <Text style={[s.avatarText, { color: colors.muted }]}>›</Text>
-            </View>
-          </Pressable>
-        ))
+            </Pressable>
+          ))}
+        </View>
       )}
     </View>
   );
@@ -124,22 +129,17 @@ export const ActivityDetailRow = memo(function ActivityDetailRow(props: {
   value: string;
   last?: boolean;
 }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
-    <View
-      style={[
-        { paddingVertical: 8, gap: 2 },
-        !props.last && { borderBottomWidth: 1, borderColor: colors.border },
-      ]}
-    >
-      <Text style={[s.pointLabel, { color: colors.muted }]}>{props.label}</Text>
-      <Text style={[s.pointText, { color: colors.text }]}>{props.value}</Text>
+    <View style={[themed.activityDetailRow, props.last && themed.lastActivityDetailRow]}>
+      <Text style={themed.activityDetailLabel}>{props.label}</Text>
+      <Text style={themed.activityDetailValue}>{props.value}</Text>
     </View>
   );
 });
 
 export function DriverActivityDetail({ activity, t }: { activity: DriverActivityRow | null; t: TFunction }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   if (!activity) return null;
   const rows: [string, string][] = [
     ['bookingType', activity.type],
@@ -159,12 +159,15 @@ export function DriverActivityDetail({ activity, t }: { activity: DriverActivity
         title={activity.type}
         description={t(k('completedSuccessfully'), { completed: activity.completed })}
       />
-      <AccountCard tone="soft">
-        <Text style={[s.pointText, { color: colors.success }]}>{`✓ ${t(k('jobCompleted'))}`}</Text>
-        <Text style={[s.title, { color: colors.text }]}>{activity.fare}</Text>
-        <Text style={[s.small, { color: colors.muted }]}>{activity.paymentStatus}</Text>
-      </AccountCard>
-      <AccountCard>
+      <View style={themed.completedActivityHeader}>
+        <View style={themed.completedActivityMark}>
+          <Text style={themed.completedActivityCheck}>✓</Text>
+          <Text style={themed.completedActivityTitle}>{t(k('jobCompleted'))}</Text>
+        </View>
+        <Text style={themed.completedActivityFare}>{activity.fare}</Text>
+        <Text style={themed.completedActivityStatus}>{activity.paymentStatus}</Text>
+      </View>
+      <View style={themed.activityDetailCard}>
         {rows.map(([key, value], i) => (
           <ActivityDetailRow
             key={key}
@@ -173,7 +176,7 @@ export function DriverActivityDetail({ activity, t }: { activity: DriverActivity
             last={i === rows.length - 1}
           />
         ))}
-      </AccountCard>
+      </View>
     </View>
   );
 }

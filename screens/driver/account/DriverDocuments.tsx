@@ -7,6 +7,7 @@ import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import type { AccountServices, KycRecord } from './accountServices';
 import { AccountCard, PageHeader } from './parts';
@@ -96,6 +97,7 @@ export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
 }) {
   const { row, services, t } = props;
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const upload = useDocumentUploadWith(services.uploads, {
     currentUser: props.currentUser,
     folder: row.folder,
@@ -127,17 +129,17 @@ export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
   const id = row.fieldPath.replace('.', '-');
   return (
     <AccountCard testID={`document-${id}`}>
-      <View style={s.row}>
-        <Text style={[s.avatarText, { color: onFile ? colors.success : colors.muted }]}>
+      <View style={[themed.documentUploadRow, themed.documentRow]}>
+        <Text style={onFile ? themed.documentCheck : [themed.documentMark, { color: colors.muted }]}>
           {onFile ? '✓' : '•'}
         </Text>
-        <View style={{ flex: 1, gap: 2 }}>
-          <Text style={[s.pointText, { color: colors.text }]}>{props.title}</Text>
+        <View style={themed.documentCopy}>
+          <Text style={themed.documentTitle}>{props.title}</Text>
           <Text
             testID={`document-${id}-status`}
             style={[
-              s.small,
-              { color: upload.uploading ? colors.text : onFile ? colors.success : colors.muted },
+              themed.documentStatus,
+              !onFile || upload.uploading ? { color: upload.uploading ? colors.text : colors.muted } : null,
             ]}
           >
             {upload.uploading
@@ -157,14 +159,17 @@ export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
         ) : null}
         <Button
           testID={`document-${id}-upload`}
+          tone="outline"
           label={t(k(props.currentUrl ? 'replace' : 'upload'))}
           disabled={upload.uploading}
           faded={upload.uploading}
+          boxStyle={themed.documentUploadButton}
+          labelStyle={themed.documentUploadButtonText}
           onPress={() => void upload.selectFromGallery()}
         />
       </View>
       {error ? (
-        <Text style={[s.small, { color: colors.danger }]} testID={`document-${id}-error`}>
+        <Text style={themed.documentErrorText} testID={`document-${id}-error`}>
           {error}
         </Text>
       ) : null}
@@ -179,6 +184,7 @@ export default function DriverDocuments(props: {
 }) {
   const { currentUser, services, t } = props;
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
   const kyc = usePrivateKyc(uid, services);
   const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
@@ -189,14 +195,19 @@ export default function DriverDocuments(props: {
   return (
     <View style={{ gap: 14 }} testID="driver-documents">
       <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
-      <AccountCard tone="soft" testID="documents-status">
-        <Text style={[s.pointText, { color: colors.text }]}>
-          {`✓ ${status ? status.replace(/_/g, ' ').toUpperCase() : t(k('unknownStatus'))}`}
-        </Text>
-        <Text style={[s.small, { color: colors.text }]}>
-          {t(k(status === 'approved' ? 'approvedDescription' : 'approvalDescription'))}
-        </Text>
-      </AccountCard>
+      <View testID="documents-status" style={themed.approvalCard}>
+        <View style={themed.approvalMark}>
+          <Text style={themed.approvalCheck}>✓</Text>
+        </View>
+        <View style={themed.approvalCopy}>
+          <Text style={themed.approvalTitle}>
+            {status ? status.replace(/_/g, ' ').toUpperCase() : t(k('unknownStatus'))}
+          </Text>
+          <Text style={themed.approvalDescription}>
+            {t(k(status === 'approved' ? 'approvedDescription' : 'approvalDescription'))}
+          </Text>
+        </View>
+      </View>
       {DOCUMENT_ROWS.map((row) => (
         <DocumentUploadRow
           key={row.fieldPath}

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import type { TFunction } from '../../../i18n/translator';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 import { operatorDetails } from './operator';
 import { AccountCard, PageHeader } from './parts';
 
@@ -20,6 +21,7 @@ export const TERMS_SECTIONS = ['responsibilities', 'bookings', 'cash', 'payouts'
 /** The driver privacy notice ("privacy") or the driver terms (anything else). */
 export default function DriverLegalDocument({ type, t }: { type?: string; t: TFunction }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const privacy = type === 'privacy';
   const doc = privacy ? 'privacy' : 'terms';
   const sections = privacy ? PRIVACY_SECTIONS : TERMS_SECTIONS;
@@ -32,10 +34,10 @@ export default function DriverLegalDocument({ type, t }: { type?: string; t: TFu
         title={t(privacy ? 'driver.legal.titlePrivacy' : 'driver.legal.titleTerms')}
         description={t('driver.legal.draftDescription')}
       />
-      <AccountCard tone="soft" testID="driver-legal-notice">
-        <Text style={[s.eyebrow, { color: colors.primary }]}>{t('driver.legal.draftBadge')}</Text>
-        <Text style={[s.body, { color: colors.text }]}>{t('driver.legal.draftNotice', operator)}</Text>
-      </AccountCard>
+      <View testID="driver-legal-notice" style={themed.driverUrgentPending}>
+        <Text style={themed.driverUrgentPendingTitle}>{t('driver.legal.draftBadge')}</Text>
+        <Text style={themed.driverUrgentPendingText}>{t('driver.legal.draftNotice', operator)}</Text>
+      </View>
       {sections.map((stem) => (
         <AccountCard key={stem} testID={`driver-legal-section-${stem}`}>
           <Text style={[s.pointText, { color: colors.text, fontWeight: '800' }]}>

@@ -17,6 +17,7 @@ import type {
 } from '../../../services/payouts/service';
 import { toDate } from '../../../platform/time';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, DriverField, PageHeader, SectionTitle } from './parts';
@@ -75,6 +76,7 @@ function useUrgentAllowance(services: AccountServices, uid: string | null, reque
 export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const { t, services, currentUser } = props;
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
   const methods = useLive<PayoutMethod[]>(
     uid && `driverPayoutMethods:${uid}`,
@@ -158,31 +160,35 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   return (
     <View style={{ gap: 14 }} testID="driver-payout-account">
       <PageHeader eyebrow={t(e('eyebrow'))} title={t(e('title'))} description={t(e('description'))} />
-      <AccountCard testID="payout-balance">
-        <View style={s.spread}>
+      <View testID="payout-balance" style={themed.driverPayoutCard}>
+        <View style={themed.driverPayoutTopRow}>
           <View style={{ gap: 4 }}>
-            <Text style={[s.pointLabel, { color: colors.muted }]}>{t(e('balance.availableLabel'))}</Text>
-            <Text style={[s.amount, { color: colors.text }]} testID="payout-available">
+            <Text style={themed.driverPayoutLabel}>{t(e('balance.availableLabel'))}</Text>
+            <Text style={themed.driverPayoutAmount} testID="payout-available">
               {money(available)}
             </Text>
           </View>
-          <Text
-            testID="payout-badge"
-            style={[s.chipText, { color: available > 0 ? colors.primary : colors.success }]}
-          >
-            {t(e(available > 0 ? 'balance.pending' : 'balance.paid'))}
-          </Text>
+          <View style={available > 0 ? themed.driverPayoutBadge : themed.driverPayoutPaidBadge}>
+            <Text
+              testID="payout-badge"
+              style={available > 0 ? themed.driverPayoutBadgeText : themed.driverPayoutPaidBadgeText}
+            >
+              {t(e(available > 0 ? 'balance.pending' : 'balance.paid'))}
+            </Text>
+          </View>
         </View>
-        <View style={[s.divider, { backgroundColor: colors.border }]} />
-        <View style={s.spread}>
-          <Text style={[s.small, { color: colors.muted }]}>{t(e('balance.pendingLabel'))}</Text>
-          <Text style={[s.small, { color: colors.text }]}>{money(pending)}</Text>
+        <View style={themed.driverPayoutDivider} />
+        <View style={themed.driverPayoutBreakdown}>
+          <View style={themed.driverPayoutItem}>
+            <Text style={themed.driverPayoutItemLabel}>{t(e('balance.pendingLabel'))}</Text>
+            <Text style={themed.driverPayoutItemValue}>{money(pending)}</Text>
+          </View>
+          <View style={themed.driverPayoutItem}>
+            <Text style={themed.driverPayoutItemLabel}>{t(e('balance.reservedLabel'))}</Text>
+            <Text style={themed.driverPayoutItemValue}>{money(reserved)}</Text>
+          </View>
         </View>
-        <View style={s.spread}>
-          <Text style={[s.small, { color: colors.muted }]}>{t(e('balance.reservedLabel'))}</Text>
-          <Text style={[s.small, { color: colors.text }]}>{money(reserved)}</Text>
-        </View>
-      </AccountCard>
+      </View>
 
       <SectionTitle>{t(e('methodsSectionTitle'))}</SectionTitle>
       <PayoutMethodsSection
@@ -240,56 +246,58 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
         {t(e('historySectionTitle'))}
       </SectionTitle>
       {history.length === 0 ? (
-        <AccountCard testID="payout-history-empty">
-          <Text style={[s.pointText, { color: colors.text }]}>{t(e('noHistoryTitle'))}</Text>
-          <Text style={[s.small, { color: colors.muted }]}>{t(e('noHistoryDescription'))}</Text>
-        </AccountCard>
+        <View testID="payout-history-empty" style={themed.emptyRequest}>
+          <Text style={themed.emptyTitle}>{t(e('noHistoryTitle'))}</Text>
+          <Text style={themed.emptyDescription}>{t(e('noHistoryDescription'))}</Text>
+        </View>
       ) : (
-        history.map((row, i) => (
-          <AccountCard key={row.id ?? i} testID={`payout-row-${i}`}>
-            <View style={s.spread}>
-              <Text style={[s.pointText, { color: colors.text }]}>{`✓ ${t(e('driverPayout'))}`}</Text>
-              <Text style={[s.pointText, { color: colors.text }]}>{money(row.amount)}</Text>
-            </View>
-            <Text style={[s.small, { color: colors.muted }]}>
-              {`${row.status === 'paid' ? t(e('paidSuccessfully')) : String(row.status ?? '')}${row.isFullSettlement ? t(e('fullSettlement')) : ''}`}
-            </Text>
-            {num(row.commissionCollected) > 0 ? (
-              <Text style={[s.small, { color: colors.muted }]}>
-                {t(e('commissionCollected'), { amount: money(row.commissionCollected) })}
+        <View style={themed.activityList}>
+          {history.map((row, i) => (
+            <View key={row.id ?? i} testID={`payout-row-${i}`} style={[themed.activityCard, { gap: 4 }]}>
+              <View style={themed.activityTitleRow}>
+                <Text style={themed.activityTitle}>{`✓ ${t(e('driverPayout'))}`}</Text>
+                <Text style={themed.activityFare}>{money(row.amount)}</Text>
+              </View>
+              <Text style={themed.activityMeta}>
+                {`${row.status === 'paid' ? t(e('paidSuccessfully')) : String(row.status ?? '')}${row.isFullSettlement ? t(e('fullSettlement')) : ''}`}
               </Text>
-            ) : null}
-            <Text style={[s.small, { color: colors.muted }]}>
-              {t(e('pendingArrow'), {
-                before: money(row.pendingPayoutBefore),
-                after: money(row.pendingPayoutAfter),
-                resBefore: money(row.reservedCashCommissionBefore),
-                resAfter: money(row.reservedCashCommissionAfter),
-              })}
-            </Text>
-            <Text style={[s.small, { color: colors.muted }]}>
-              {dateTime(row.paidAt) || dateTime(row.createdAt)}
-            </Text>
-          </AccountCard>
-        ))
+              {num(row.commissionCollected) > 0 ? (
+                <Text style={themed.activityMeta}>
+                  {t(e('commissionCollected'), { amount: money(row.commissionCollected) })}
+                </Text>
+              ) : null}
+              <Text style={themed.activityMeta}>
+                {t(e('pendingArrow'), {
+                  before: money(row.pendingPayoutBefore),
+                  after: money(row.pendingPayoutAfter),
+                  resBefore: money(row.reservedCashCommissionBefore),
+                  resAfter: money(row.reservedCashCommissionAfter),
+                })}
+              </Text>
+              <Text style={themed.activityMeta}>{dateTime(row.paidAt) || dateTime(row.createdAt)}</Text>
+            </View>
+          ))}
+        </View>
       )}
 
       {bonuses.length > 0 ? (
         <>
           <SectionTitle>{t(e('bonusesSectionTitle'))}</SectionTitle>
-          {bonuses.map((b, i) => (
-            <AccountCard key={b.id ?? i} testID={`bonus-row-${i}`}>
-              <View style={s.spread}>
-                <Text
-                  style={[s.pointText, { color: colors.text }]}
-                >{`★ ${typeof b.reason === 'string' && b.reason ? b.reason : t(e('bonusFallback'))}`}</Text>
-                <Text style={[s.pointText, { color: colors.text }]}>{money(b.amount)}</Text>
+          <View style={themed.activityList}>
+            {bonuses.map((b, i) => (
+              <View key={b.id ?? i} testID={`bonus-row-${i}`} style={[themed.activityCard, { gap: 4 }]}>
+                <View style={themed.activityTitleRow}>
+                  <Text
+                    style={themed.activityTitle}
+                  >{`★ ${typeof b.reason === 'string' && b.reason ? b.reason : t(e('bonusFallback'))}`}</Text>
+                  <Text style={themed.activityFare}>{money(b.amount)}</Text>
+                </View>
+                {typeof b.createdAt === 'string' && b.createdAt ? (
+                  <Text style={themed.activityMeta}>{b.createdAt}</Text>
+                ) : null}
               </View>
-              {typeof b.createdAt === 'string' && b.createdAt ? (
-                <Text style={[s.small, { color: colors.muted }]}>{b.createdAt}</Text>
-              ) : null}
-            </AccountCard>
-          ))}
+            ))}
+          </View>
         </>
       ) : null}
 

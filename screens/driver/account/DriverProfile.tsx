@@ -8,6 +8,7 @@ import { useTheme, useThemeColors } from '../../../components/ThemeProvider';
 import { SUPPORTED_LANGUAGES } from '../../../i18n/languages';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, Info, PageHeader, SectionTitle } from './parts';
 
@@ -59,6 +60,7 @@ export interface DriverProfileProps {
 export default function DriverProfile(props: DriverProfileProps) {
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
   const [choosing, setChoosing] = useState(false);
@@ -74,10 +76,8 @@ export default function DriverProfile(props: DriverProfileProps) {
   return (
     <View style={{ gap: 14 }} testID="driver-profile">
       <PageHeader eyebrow={t(p('eyebrow'))} title={t(p('title'))} description={t(p('description'))} />
-      <View style={[s.row, { gap: 14 }]}>
-        <View
-          style={[s.avatar, { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.primarySoft }]}
-        >
+      <View style={[themed.profileHeader, { flexDirection: 'row', gap: 14 }]}>
+        <View style={themed.largeAvatar}>
           {photo ? (
             <Image
               testID="profile-photo"
@@ -85,13 +85,13 @@ export default function DriverProfile(props: DriverProfileProps) {
               style={{ width: 72, height: 72, borderRadius: 36 }}
             />
           ) : (
-            <Text style={[s.amount, { fontSize: 24, color: colors.primary }]} testID="profile-initials">
+            <Text style={themed.largeAvatarText} testID="profile-initials">
               {initialsOf(u.fullName)}
             </Text>
           )}
         </View>
         <View style={{ flex: 1, gap: 4 }}>
-          <Text style={[s.title, { color: colors.text }]}>
+          <Text style={themed.profileName}>
             {typeof u.fullName === 'string' && u.fullName ? u.fullName : t(p('fallbackName'))}
           </Text>
           <Text style={[s.chipText, { color: colors.success }]}>{t(p('approvedDriver'))}</Text>

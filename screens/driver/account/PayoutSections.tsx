@@ -8,6 +8,7 @@ import type { FinanceRules } from '../../../services/settings/defaults';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf } from '../../../services/payouts/urgentMonth';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, DriverField } from './parts';
 import {
@@ -47,6 +48,7 @@ export function PayoutMethodsSection(props: {
 }) {
   const { t, alert } = props;
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const methods = methodsOf(props.payoutMethods);
   const current = currentMethod(methods);
   const now = props.now ?? new Date();
@@ -183,10 +185,17 @@ export function PayoutMethodsSection(props: {
             })}
           </View>
           {cash ? (
-            <AccountCard tone="soft">
-              <Text style={[s.pointText, { color: colors.text }]}>{t(m('cashPayoutTitle'))}</Text>
-              <Text style={[s.small, { color: colors.text }]}>{t(m('cashPayoutText'))}</Text>
-            </AccountCard>
+            <View
+              style={[themed.cashNotice, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <View style={[themed.cashIcon, { backgroundColor: colors.primarySoft }]}>
+                <Text style={[themed.cashIconText, { color: colors.primary }]}>GMD</Text>
+              </View>
+              <View style={themed.cashCopy}>
+                <Text style={[themed.cashTitle, { color: colors.text }]}>{t(m('cashPayoutTitle'))}</Text>
+                <Text style={[themed.cashText, { color: colors.muted }]}>{t(m('cashPayoutText'))}</Text>
+              </View>
+            </View>
           ) : (
             <>
               <DriverField
@@ -276,7 +285,7 @@ export function UrgentPayoutSection(props: {
   allowance?: UrgentAllowance | null;
 }) {
   const { t, allowance } = props;
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   const max = allowance?.maxPerMonth ?? props.financeRules.maxUrgentPayoutRequestsPerMonth;
   const now = props.now ?? new Date();
   // The calendar month of the device's local time.
@@ -315,24 +324,24 @@ export function UrgentPayoutSection(props: {
         : null;
 
   return (
-    <AccountCard testID="urgent-payout">
-      <Text style={[s.pointText, { color: colors.text }]}>{t(u('title'))}</Text>
-      <Text style={[s.small, { color: colors.muted }]}>{t(u('text'))}</Text>
-      <Text style={[s.small, { color: colors.text }]} testID="urgent-remaining">
+    <View testID="urgent-payout" style={themed.driverUrgentCard}>
+      <Text style={themed.driverUrgentTitle}>{t(u('title'))}</Text>
+      <Text style={themed.driverUrgentText}>{t(u('text'))}</Text>
+      <Text style={themed.driverUrgentRemaining} testID="urgent-remaining">
         {t(u('remaining'), { remaining: state.remaining, max })}
       </Text>
       {state.pending ? (
-        <AccountCard tone="soft" testID="urgent-pending">
-          <Text style={[s.pointText, { color: colors.text }]}>{t(u('pendingTitle'))}</Text>
-          <Text style={[s.body, { color: colors.text }]}>
+        <View testID="urgent-pending" style={themed.driverUrgentPending}>
+          <Text style={themed.driverUrgentPendingTitle}>{t(u('pendingTitle'))}</Text>
+          <Text style={themed.driverUrgentPendingText}>
             {t(u('pendingText'), { amount: props.money(state.pending.amount) })}
           </Text>
-        </AccountCard>
+        </View>
       ) : null}
       {confirming ? (
-        <View style={{ gap: 8 }} testID="urgent-confirm">
-          <Text style={[s.pointText, { color: colors.text }]}>{t(u('confirmTitle'))}</Text>
-          <Text style={[s.body, { color: colors.text }]}>
+        <View style={themed.driverUrgentConfirm} testID="urgent-confirm">
+          <Text style={themed.driverUrgentConfirmTitle}>{t(u('confirmTitle'))}</Text>
+          <Text style={themed.driverUrgentConfirmText}>
             {t(u('confirmText'), { amount: props.money(props.available) })}
           </Text>
           <Button
@@ -359,10 +368,10 @@ export function UrgentPayoutSection(props: {
         />
       )}
       {unavailable ? (
-        <Text style={[s.small, { color: colors.muted }]} testID="urgent-unavailable">
+        <Text style={themed.driverUrgentUnavailable} testID="urgent-unavailable">
           {t(u(unavailable))}
         </Text>
       ) : null}
-    </AccountCard>
+    </View>
   );
 }

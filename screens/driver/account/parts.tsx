@@ -3,15 +3,16 @@ import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { driverStyles as s } from '../styles';
+import { useDriverStyles } from '../themedStyles';
 
 /** The eyebrow, title and line that open every account page. */
 export function PageHeader(props: { eyebrow: string; title: string; description: string }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
     <View style={{ gap: 4 }}>
-      <Text style={[s.eyebrow, { color: colors.primary }]}>{props.eyebrow}</Text>
-      <Text style={[s.title, { color: colors.text }]}>{props.title}</Text>
-      <Text style={[s.body, { color: colors.muted }]}>{props.description}</Text>
+      <Text style={themed.eyebrow}>{props.eyebrow}</Text>
+      <Text style={themed.title}>{props.title}</Text>
+      <Text style={themed.description}>{props.description}</Text>
     </View>
   );
 }
@@ -29,16 +30,11 @@ export const Info = memo(function Info(props: { label: string; value: string; te
 
 export function AccountCard(props: { children: React.ReactNode; testID?: string; tone?: 'soft' }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
     <View
       testID={props.testID}
-      style={[
-        s.card,
-        {
-          borderColor: colors.border,
-          backgroundColor: props.tone === 'soft' ? colors.primarySoft : colors.surface,
-        },
-      ]}
+      style={[themed.infoCard, props.tone === 'soft' && { backgroundColor: colors.primarySoft }]}
     >
       {props.children}
     </View>
@@ -46,10 +42,10 @@ export function AccountCard(props: { children: React.ReactNode; testID?: string;
 }
 
 export function SectionTitle(props: { children: string; right?: React.ReactNode }) {
-  const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
     <View style={[s.spread, { alignItems: 'center', marginTop: 6 }]}>
-      <Text style={[s.eyebrow, { color: colors.muted }]}>{props.children}</Text>
+      <Text style={themed.sectionTitle}>{props.children}</Text>
       {props.right}
     </View>
   );
@@ -67,11 +63,10 @@ export function DriverField(props: {
   testID?: string;
 }) {
   const { colors } = useThemeColors();
+  const themed = useDriverStyles();
   return (
     <View style={{ gap: 6 }}>
-      <Text style={[s.pointLabel, { color: colors.muted }]}>
-        {props.required ? `${props.label} *` : props.label}
-      </Text>
+      <Text style={themed.fieldLabel}>{props.required ? `${props.label} *` : props.label}</Text>
       <TextInput
         testID={props.testID}
         accessibilityLabel={props.label}
@@ -81,7 +76,7 @@ export function DriverField(props: {
         placeholder={props.placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={props.keyboardType}
-        style={[s.fieldInput, { borderColor: colors.border, color: colors.text }]}
+        style={[themed.fieldInput, { borderColor: colors.border, color: colors.text }]}
       />
     </View>
   );

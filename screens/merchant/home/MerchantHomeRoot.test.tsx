@@ -67,7 +67,7 @@ describe('the merchant root home tab', () => {
         storeOrder({ id: 'order0000002', status: 'completed', fare: { estimated: 300.5 } }, 'completed'),
       ]),
     );
-    expect(screen.getByText('1 completed orders · avg GMD 301')).toBeTruthy();
+    expect(screen.getByText('1 completed order · avg GMD 301')).toBeTruthy();
     expect(screen.getByText('Needs attention')).toBeTruthy();
     await press('merchant-counter-pending');
     expect(screen.queryByTestId('merchant-home')).toBeNull();

@@ -57,7 +57,7 @@ describe('asking for a price and declaring the payment', () => {
       startDate: '2026-09-01',
       endDate: '2026-09-03',
     });
-    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 120 for 3 day(s)');
+    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 120 for 3 days');
     expect(screen.queryByTestId('ads-title')).toBeNull();
 
     await press('ads-submit-payment');
@@ -172,7 +172,7 @@ describe('my ads', () => {
     await press('ads-new');
     await act(async () => fireEvent.press(screen.getByText('Submit payment again')));
     expect(screen.queryByTestId('ads-title')).toBeNull();
-    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 80 for  day(s)');
+    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 80 for  days');
     await type('ads-method', 'Wave');
     await press('ads-submit-payment');
     expect(services.submitPromotionPayment).toHaveBeenCalledWith(

@@ -245,6 +245,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
               currency: quote.currency,
               amount: quote.amount,
               days: quote.days ?? '',
+              count: typeof quote.days === 'number' ? quote.days : 0,
             })}
           </Text>
           <Text style={[ps.muted, { color: colors.textSecondary }]}>{t('merchant.ads.quoteHint')}</Text>

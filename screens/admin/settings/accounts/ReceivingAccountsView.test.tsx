@@ -166,7 +166,7 @@ describe('receiving accounts', () => {
       },
       { id: 'b', type: 'Cash', accountName: '', accountNumber: '', instructions: '', active: true },
     ]);
-    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(`🌍GH1 methods`, {
+    expect(screen.getByTestId('receiving-group-GH')).toHaveTextContent(`🌍GH1 method`, {
       exact: false,
     });
     expect(screen.getByTestId('receiving-group-all')).toHaveTextContent('All countries', {

@@ -1,0 +1,313 @@
+/**
+ * Each language over the main screens of every role: the guest and customer homes, the ride
+ * booking from its kinds to the summary, the driver's home and offer, the merchant's home and the
+ * console's home. A word of the English tables that the language's own tables do not use is
+ * English left in the screen, unless it belongs to a name (the brand, a place, a person, a store).
+ * Then, in Arabic, the ride chat's notice and the driver's page column in a wide window.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import arTables from '../i18n/ar';
+import deTables from '../i18n/de';
+import enTables from '../i18n/en';
+import esTables from '../i18n/es';
+import frTables from '../i18n/fr';
+import { buildKeySpace, type TranslationTree } from '../i18n/translator';
+import { AUTH_SESSION_KEY } from '../platform/backend/auth';
+import { rideDraft } from '../backend/test/bookings/support';
+import { keptSession, superadminSession, testId, type Session } from './auth-support';
+import { call, commit, SERVER_TIME } from './backend-calls';
+import { approveDrivers, signUpDriver } from './driver-support';
+import { useAppEnvironment } from './environment';
+import { newAppPage, waitForTestId, type AppPage } from './harness';
+import { keepScreenshot, shownTexts } from './language-support';
+import { BANJUL, platformIdOf, signUpCustomer } from './ride-support';
+import { approvedStore, productWrite } from './store-support';
+import { giveVehicle } from './trip-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-every-language-77';
+
+const words = (text: string) => text.match(/[A-Za-z]{2,}/g) ?? [];
+/** The words a language's tables write, placeholders left out. */
+const vocabulary = (tables: readonly TranslationTree[]) =>
+  new Set([...buildKeySpace(tables).values()].flatMap((t) => words(t.replace(/\{\{[^}]*\}\}/g, ' '))));
+const ENGLISH = vocabulary(enTables);
+
+/** Names the screens show as they are written, in every language: places, people, stores, brands. */
+const NAMES = [
+  'Serekunda Market',
+  'Albert Market',
+  'Westfield Junction',
+  'Independence Drive',
+  'Old Cape Road',
+  'The Gambia',
+  'Banjul',
+  'Serekunda',
+  'Kanifing',
+  'Bakau Grill',
+  'Bakau',
+  'Benachin',
+  'Fatou Ceesay',
+  'Awa Jallow',
+  'Isatou Sarr',
+  'Lamin Touray',
+  'Pelora',
+  'PELORA',
+  'GMD',
+];
+
+const LANGUAGES = [
+  ['fr', frTables],
+  ['de', deTables],
+  ['es', esTables],
+  ['ar', arTables],
+] as const;
+
+/** Each shown line that holds an English word the language does not use, with those words. */
+async function englishLeft(page: Page, own: Set<string>): Promise<string[]> {
+  const found: string[] = [];
+  for (const line of await shownTexts(page)) {
+    const rest = NAMES.reduce((l, name) => l.split(name).join(' '), line);
+    const english = words(rest).filter((w) => ENGLISH.has(w) && !own.has(w));
+    if (english.length) found.push(`${line}  [${english.join(', ')}]`);
+  }
+  return found;
+}
+
+describe('the app in every language', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  let admin: Session;
+  let customer: Session;
+  let merchant: Session;
+  const drivers = new Map<string, Session>();
+  const opened: AppPage[] = [];
+
+  /** A fresh context in the language (Arabic laid out right to left), signed in as `session`. */
+  const open = async (
+    code: string,
+    session: Session | null,
+    { width = 1280, onPage }: { width?: number; onPage?: (page: Page) => void } = {},
+  ) => {
+    const app = await newAppPage(env.browser, env.backend.url, {
+      context: { geolocation: BANJUL, permissions: ['geolocation'], viewport: { width, height: 900 } },
+      prepare: (context) => {
+        if (onPage) context.on('page', onPage);
+        return context.addInitScript(
+          ([key, value, lang]) => {
+            if (window.location.protocol !== 'http:' || window.localStorage.getItem('pelora:language'))
+              return;
+            if (value) window.localStorage.setItem(key, value);
+            window.localStorage.setItem('pelora:language', lang);
+            window.localStorage.setItem('pelora:layoutDirection', lang === 'ar' ? 'rtl' : 'ltr');
+          },
+          [AUTH_SESSION_KEY, session ? keptSession(session) : '', code] as const,
+        );
+      },
+    });
+    opened.push(app);
+    return app;
+  };
+
+  beforeAll(async () => {
+    const base = env.backend.url;
+    admin = await superadminSession(base, SUPERADMIN_PASSWORD);
+    const codes = [...LANGUAGES.map(([code]) => code), 'en', 'chat'];
+    const driverList = await Promise.all(codes.map((code) => signUpDriver(base, `every-${code}`)));
+    [customer, merchant] = await Promise.all([
+      signUpCustomer(base, 'every-rider'),
+      approvedStore(base, admin.idToken, {
+        password: 'every-store-pass-1',
+        catalogue: (uid) => [productWrite(uid, 'rice', { name: 'Benachin', price: 250 })],
+      }),
+    ]);
+    await approveDrivers(base, admin.idToken, ...driverList);
+    await Promise.all(driverList.map((d) => giveVehicle(base, admin.idToken, d)));
+    codes.forEach((code, i) => drivers.set(code, driverList[i]));
+    // Each driver shows as "Lamin Touray", one of the names above.
+    await Promise.all(
+      driverList.map((d) =>
+        commit(base, d.idToken, [
+          { op: 'update', path: `users/${d.user.uid}`, fields: { fullName: 'Lamin Touray' } },
+        ]),
+      ),
+    );
+    // A cash ride released to drivers: the offer each driver's home shows once online.
+    await call(
+      base,
+      'createBooking',
+      rideDraft({ uid: customer.user.uid, plId: null } as never),
+      customer.idToken,
+    );
+  });
+  afterAll(async () => {
+    for (const app of opened) await app.context.close().catch(() => undefined);
+  });
+
+  it.each(LANGUAGES)('%s: no English word on the main screens of each role', async (code, tables) => {
+    const own = vocabulary(tables);
+    const left: string[] = [];
+    const look = async (app: AppPage, screen: string) => {
+      await keepScreenshot(app.page, 'every-language', `${code}-${screen}`);
+      left.push(...(await englishLeft(app.page, own)).map((line) => `${screen}: ${line}`));
+    };
+
+    const guest = await open(code, null);
+    await waitForTestId(guest.page, 'guestHome', guest.errors, 30_000);
+    await expect
+      .poll(() => guest.page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
+      .toBe(code);
+    await look(guest, 'guest-home');
+    await guest.context.close();
+
+    const rider = await open(code, customer);
+    const { page, errors } = rider;
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await look(rider, 'customer-home');
+    await page.locator('[data-testid="home-where-to"], [data-testid="onRide"]').first().click();
+    await waitForTestId(page, 'rideOptions', errors);
+    await look(rider, 'ride-options');
+    await testId(page, 'ride-option-now').click();
+    await waitForTestId(page, 'rideBooking', errors);
+    await expect
+      .poll(() => testId(page, 'ride-pickup-field').innerText(), { timeout: 15_000 })
+      .toContain('Banjul');
+    await testId(page, 'ride-destination-field').click();
+    await testId(page, 'location-search-input').fill('Serekunda Mar');
+    await page.getByText('Serekunda Market', { exact: true }).first().click();
+    await waitForTestId(page, 'pin-picker-destination', errors);
+    await testId(page, 'pin-picker-confirm').click();
+    // The route line with its distance and its duration, in the language's own words.
+    await expect
+      .poll(() => testId(page, 'ride-route-line').innerText(), { timeout: 15_000 })
+      .toMatch(/\d.*~\d/);
+    await look(rider, 'ride-details');
+    await testId(page, 'ride-review').click();
+    for (const end of ['pickup', 'destination']) {
+      await waitForTestId(page, `pin-picker-${end}`, errors);
+      await expect.poll(() => testId(page, 'pin-picker-confirm').isEnabled()).toBe(true);
+      await testId(page, 'pin-picker-confirm').click();
+    }
+    await testId(page, 'ride-confirm-locations').click();
+    await waitForTestId(page, 'ride-fare', errors);
+    await testId(page, 'ride-payment-row').click();
+    await waitForTestId(page, 'method-Cash', errors);
+    await look(rider, 'ride-summary');
+    await rider.context.close();
+
+    const driverApp = await open(code, drivers.get(code)!);
+    await waitForTestId(driverApp.page, 'home-airport', driverApp.errors, 30_000);
+    await look(driverApp, 'driver-home');
+    await testId(driverApp.page, 'driver-online-switch').click();
+    await waitForTestId(driverApp.page, 'trip-offer-distance', driverApp.errors);
+    // The offer's duration, once its route is in.
+    await expect.poll(() => testId(driverApp.page, 'trip-offer-distance').innerText()).toMatch(/\d.*\d/);
+    await look(driverApp, 'driver-offer');
+    await driverApp.context.close();
+
+    const shop = await open(code, merchant);
+    await waitForTestId(shop.page, 'merchant-status-banner', shop.errors, 30_000);
+    await look(shop, 'merchant-home');
+    await shop.context.close();
+
+    const consoleApp = await open(code, admin);
+    await waitForTestId(consoleApp.page, 'admin-home', consoleApp.errors, 30_000);
+    await look(consoleApp, 'admin-home');
+    await consoleApp.context.close();
+
+    expect(left).toEqual([]);
+  });
+
+  it("keeps the driver's page a column at most 920 wide, centred in a wide window", async () => {
+    const driverApp = await open('en', drivers.get('en')!, { width: 1600 });
+    await waitForTestId(driverApp.page, 'home-payout', driverApp.errors, 30_000);
+    const card = (await testId(driverApp.page, 'home-payout').boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(920);
+    expect(card.width).toBeGreaterThan(800);
+    // The same room on either side of the column.
+    expect(Math.abs(card.x - (1600 - card.x - card.width))).toBeLessThan(24);
+    await driverApp.context.close();
+  });
+
+  it("words a ride chat's notice in Arabic and shows none over the chat it is about", async () => {
+    const base = env.backend.url;
+    const rider = await signUpCustomer(base, 'every-chat');
+    const driver = drivers.get('chat')!;
+    // The deliveries that reach the page over its live connection.
+    const pushes: string[] = [];
+    const app = await open('ar', rider, {
+      onPage: (p) =>
+        p.on('websocket', (ws) =>
+          ws.on('framereceived', (f) => {
+            const text = typeof f.payload === 'string' ? f.payload : f.payload.toString();
+            let frames: unknown;
+            try {
+              frames = JSON.parse(text);
+            } catch {
+              return;
+            }
+            for (const m of ([] as unknown[]).concat(frames) as {
+              type?: string;
+              notification?: { message?: string };
+            }[])
+              if (m?.type === 'push' && m.notification?.message) pushes.push(m.notification.message);
+          }),
+        ),
+    });
+    const { page, errors } = app;
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    const plId = await platformIdOf(base, rider);
+    const { bookingId } = await call<{ bookingId: string }>(
+      base,
+      'createBooking',
+      rideDraft({ uid: rider.user.uid, plId } as never),
+      rider.idToken,
+    );
+    await call(base, 'acceptBooking', { bookingId }, driver.idToken);
+    const say = (text: string) =>
+      commit(base, driver.idToken, [
+        {
+          op: 'create',
+          path: `bookings/${bookingId}/rideMessages/m-${Date.now()}`,
+          data: {
+            sender: driver.user.uid,
+            senderName: 'Lamin Touray',
+            text,
+            attachment: null,
+            createdAt: SERVER_TIME,
+          },
+        },
+      ]);
+    const notice = page.getByTestId('push-banner').getByText('رسالة جديدة من Lamin Touray', { exact: true });
+
+    // Away from the chat the notice shows, in Arabic.
+    await say('أنا في الطريق');
+    await notice.waitFor();
+    await page.locator('[data-testid="active-ride-card"], [data-testid="onActiveRide"]').first().click();
+    await waitForTestId(page, 'customerTripDetails', errors);
+    await testId(page, 'trip-message').click();
+    await waitForTestId(page, 'ride-chat', errors);
+    // Opening the chat takes away the notice of its message.
+    await expect.poll(() => notice.count()).toBe(0);
+
+    // While the chat is open its new message comes in there, and no notice covers the chat's header.
+    const before = pushes.length;
+    await say('وصلت');
+    await testId(page, 'ride-chat').getByText('وصلت', { exact: true }).waitFor();
+    await expect.poll(() => pushes.slice(before)).toContain('وصلت');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(
+      await page
+        .getByTestId('push-banner')
+        .getByText(/رسالة جديدة/)
+        .count(),
+    ).toBe(0);
+    await keepScreenshot(page, 'every-language', 'ar-ride-chat');
+
+    // Back out of the chat, the next message's notice shows again.
+    await testId(page, 'ride-chat-back').click();
+    await say('أنا عند الباب');
+    await notice.waitFor();
+    await app.context.close();
+  });
+});
