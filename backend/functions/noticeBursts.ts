@@ -1,4 +1,5 @@
 import { notificationFields, type NotificationInput } from '../../services/notifications/model';
+import type { BackendConfig } from '../src/config';
 import type { BackendContext } from '../src/context';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
@@ -10,19 +11,17 @@ import type { DocData } from '../src/store/values';
  * with one push, and the later ones only bring that notice's words up to date.
  */
 
-/** How long one notice stands for what follows it, by type; what is not named here, a minute. */
-const BURST_MS: Record<string, number> = {
-  // A second call a little later must ring again.
-  incoming_call: 10_000,
-  support_call: 10_000,
-};
-const DEFAULT_BURST_MS = 60_000;
+/** Calls: a second one a little later must ring again. */
+const CALL_TYPES = new Set(['incoming_call', 'support_call']);
+const CALL_BURST_MS = 10_000;
 
 /** Which notice each addressee was last sent about each subject, and when. Server-only (no rules). */
 export const NOTICE_BURSTS = 'noticeBursts';
 
-export function burstMs(type: string): number {
-  return BURST_MS[type] ?? DEFAULT_BURST_MS;
+/** How long one notice of this type stands for what follows it (`noticeBurstSeconds`). */
+export function burstMs(type: string, config: Pick<BackendConfig, 'noticeBurstSeconds'>): number {
+  const ms = config.noticeBurstSeconds * 1000;
+  return CALL_TYPES.has(type) ? Math.min(ms, CALL_BURST_MS) : ms;
 }
 
 /** A notice to one account. */
@@ -35,7 +34,7 @@ export type PersonalNotice = NotificationInput & { userId: string; type: string 
  * addressee's marker, so every process sharing the database decides alike.
  */
 export async function sendInBursts(
-  ctx: Pick<BackendContext, 'store'>,
+  ctx: Pick<BackendContext, 'store' | 'config'>,
   subject: string,
   notice: PersonalNotice,
 ): Promise<'sent' | 'joined'> {
@@ -44,7 +43,7 @@ export async function sendInBursts(
     const now = Date.now();
     const last = (await tx.get(marker))?.data;
     const id = typeof last?.notice === 'string' ? last.notice : null;
-    if (id && typeof last?.at === 'number' && now - last.at < burstMs(notice.type)) {
+    if (id && typeof last?.at === 'number' && now - last.at < burstMs(notice.type, ctx.config)) {
       const sent = await tx.get(`notifications/${id}`);
       // One the addressee deleted meanwhile is not brought back.
       if (!sent) return 'joined';
@@ -65,7 +64,7 @@ export async function sendInBursts(
 
 /** Sends each notice in its burst; one that fails is logged and keeps none of the others out. */
 export async function sendAllInBursts(
-  ctx: Pick<BackendContext, 'store'>,
+  ctx: Pick<BackendContext, 'store' | 'config'>,
   subject: string,
   notices: readonly PersonalNotice[],
 ): Promise<void> {
