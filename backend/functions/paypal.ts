@@ -24,6 +24,7 @@ import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type Currenc
 import { documentId, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
+import { countedCall } from './createLimits';
 
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';
@@ -324,7 +325,8 @@ const refundSchema = z.object({
 export const paypalFunctions = {
   createPaypalRideOrder: serverFunction({
     schema: rideOrderSchema,
-    async handler({ caller, data, ctx, origin }) {
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const { currency, platform: _p, ...draft } = data;
       void _p;
@@ -374,7 +376,7 @@ export const paypalFunctions = {
         convertedAmount: charge.chargedCents / 100,
         baseAmount: charge.baseAmount,
       };
-    },
+    }),
   }),
 
   capturePaypalRideOrder: serverFunction({
@@ -385,7 +387,8 @@ export const paypalFunctions = {
 
   createPaypalOrder: serverFunction({
     schema: bookingOrderSchema,
-    async handler({ caller, data, ctx, origin }) {
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalBookingOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
       if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
@@ -415,7 +418,7 @@ export const paypalFunctions = {
         createdAt: SERVER_TIMESTAMP,
       } as unknown as DocData);
       return { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency };
-    },
+    }),
   }),
 
   capturePaypalOrder: serverFunction({
