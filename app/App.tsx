@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredScreenFallback } from '../components/DeferredScreenFallback';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { QuickSettingsBottomSheet, QuickSettingsProvider } from '../components/QuickSettings';
+import { RefusalToast } from '../components/RefusalToast';
 import { SplashHold } from '../components/SplashHold';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { WebAlertHost } from '../platform/alerts/WebAlertHost';
@@ -39,6 +40,7 @@ export default function App() {
                 <Suspense fallback={<DeferredScreenFallback />}>
                   <AppContent />
                 </Suspense>
+                <RefusalToast />
                 <WebAlertHost />
                 <PushBanner />
                 <QuickSettingsBottomSheet />

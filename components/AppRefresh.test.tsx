@@ -204,6 +204,12 @@ describe('the call overlay for a customer', () => {
     expect(f.port.endCall).toHaveBeenCalledWith('b1');
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(screen.getByTestId('wrapped')).toBeTruthy();
+    // A snapshot that still holds the answered call's marker (its removal on the way) rings no more.
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    // A new call does.
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now + 1));
+    expect(screen.getByTestId('incoming-call-banner')).toBeTruthy();
   });
 
   it('a trip call and a support call together: the trip call first, then the support call', async () => {
@@ -286,6 +292,8 @@ describe('the call overlay for administrators', () => {
     await press('call-leave');
     expect(f.port.endSupportCall).toHaveBeenCalledWith('c1');
     expect(screen.getByTestId('wrapped')).toBeTruthy();
+    // The list may still hold the answered call's marker for a moment: it does not ring again.
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
   });
 
   it('Decline ends the marker for every administrator and goes quiet; a later call rings again', async () => {

@@ -149,13 +149,15 @@ function useRingWatcher(input: {
       ),
     null,
   ).data;
-  // A ring answered, declined or timed out stays quiet until the next snapshot or another key.
-  const [dropped, setDropped] = useState<{ from: string | null; call: ActiveCall | null }>({
+  // A ring answered, declined or timed out stays quiet: a later snapshot that still holds the same
+  // marker (its removal on its way) rings no more; a new call, or another key, rings again.
+  const [dropped, setDropped] = useState<{ from: string | null; call: string | null }>({
     from: null,
     call: null,
   });
-  const incoming = heard && !(dropped.from === source && dropped.call === heard) ? heard : null;
-  const clear = useCallback(() => setDropped({ from: source, call: heard }), [source, heard]);
+  const heardKey = heard ? `${heard.startedBy}|${heard.startedAt}` : null;
+  const incoming = heard && !(dropped.from === source && dropped.call === heardKey) ? heard : null;
+  const clear = useCallback(() => setDropped({ from: source, call: heardKey }), [source, heardKey]);
 
   // A ring ends after its window also when the marker is left behind.
   useEffect(() => {
@@ -232,13 +234,15 @@ export function useAdminIncomingSupportCallBanner(
   uid: string | null,
   cases: DeskCase[] | null,
 ) {
-  const [declined, setDeclined] = useState<string | null>(null);
+  // The ring last answered or declined here: it stays quiet while its marker is being removed (the
+  // list may still hold it after the call was left), and a new call rings again.
+  const [quiet, setQuiet] = useState<string | null>(null);
   const [connecting, setConnecting] = useState(false);
   const [session, setSession] = useState<OverlaySession | null>(null);
   const busy = useRef(false);
 
   let incoming: { caseId: string; startedByName: string; ring: string } | null = null;
-  let declinedStillThere = false;
+  let quietStillThere = false;
   for (const c of cases ?? []) {
     if (c.status === 'closed') continue;
     const marker = c.activeCall as
@@ -246,9 +250,8 @@ export function useAdminIncomingSupportCallBanner(
     const by = textOf(marker?.startedBy);
     if (!by || by === uid) continue;
     const ringKey = `${c.id}|${by}|${millisOf(marker?.startedAt)}`;
-    // A declined ring stays quiet here while its marker is being removed; a new call rings again.
-    if (ringKey === declined) {
-      declinedStillThere = true;
+    if (ringKey === quiet) {
+      quietStillThere = true;
       continue;
     }
     incoming ??= {
@@ -257,7 +260,7 @@ export function useAdminIncomingSupportCallBanner(
       ring: ringKey,
     };
   }
-  if (declined !== null && cases && !declinedStillThere) setDeclined(null);
+  if (quiet !== null && cases && !quietStillThere) setQuiet(null);
   const ring = incoming?.ring ?? null;
   const ringingId = incoming?.caseId ?? null;
   const ringingName = incoming?.startedByName ?? '';
@@ -269,17 +272,18 @@ export function useAdminIncomingSupportCallBanner(
     try {
       const room = await ports.requestSupportCallAccess(ringingId);
       setSession({ ...room, caseId: ringingId, otherPartyName: ringingName || undefined });
+      setQuiet(ring);
     } catch (err) {
       console.warn('[calls] joining the incoming support call failed', err);
     } finally {
       busy.current = false;
       setConnecting(false);
     }
-  }, [ringingId, ringingName, ports]);
+  }, [ringingId, ringingName, ring, ports]);
 
   const decline = useCallback(() => {
     if (!ringingId) return;
-    setDeclined(ring);
+    setQuiet(ring);
     void ports.endSupportCall(ringingId).catch(() => undefined);
   }, [ringingId, ring, ports]);
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createRuleSet } from '../backend/rules';
+import { perMinuteMessage } from '../services/quotas/messages';
 import { dismissAlert, superadminToken, testId } from './auth-support';
 import { commit } from './backend-calls';
 import { useAppEnvironment } from './environment';
@@ -100,6 +102,70 @@ describe('the customer account screens in the browser', () => {
     await testId(app.page, 'favourite-remove').click();
     await waitForTestId(app.page, 'favourites-empty', app.errors);
     await app.context.close();
+  });
+
+  it('a place past the minute’s limit is refused: the app says so in a toast, and nothing is saved', async () => {
+    const base = env.backend.url;
+    const limit = createRuleSet().createQuotas().get('users/*/favouritePlaces')!.user.perMinute;
+    const refusal = perMinuteMessage('saved places');
+    for (let attempt = 1; ; attempt++) {
+      const customer = await signUpCustomer(base, `place-limit-${attempt}`);
+      const uid = customer.user.uid;
+      const app = await openSignedInAtBanjul(env.browser, base, customer);
+      await toSettings(app);
+      await testId(app.page, 'settings-favourite-places').click();
+      await waitForTestId(app.page, 'favourites-empty', app.errors);
+      await testId(app.page, 'favourites-add').click();
+      await testId(app.page, 'favourites-choice-Home').click();
+      await testId(app.page, 'favourites-address').fill('Serekunda Mar');
+      await app.page.getByText('Serekunda Market', { exact: true }).first().click();
+      // Everything made ready; meanwhile the account's minute fills from elsewhere.
+      const minute = Math.floor(Date.now() / 60_000);
+      await commit(
+        base,
+        customer.idToken,
+        Array.from({ length: limit }, (_, i) => ({
+          op: 'set',
+          path: `users/${uid}/favouritePlaces/earlier${i}`,
+          data: { label: `Earlier ${i}`, latitude: 13.45, longitude: -16.58 },
+        })),
+      );
+      const toast = async () => {
+        const bar = app.page.getByTestId('toast');
+        return (await bar.count()) ? bar.first().innerText() : '';
+      };
+      let seen = '';
+      // A save before the pick has its coordinates is refused by the form itself: tried until the
+      // backend has answered.
+      await expect
+        .poll(
+          async () => {
+            // The toast goes by itself after a few seconds: what it said is kept as seen.
+            seen = (await toast()) || seen;
+            if (seen === refusal || !(await app.page.getByTestId('favourites-form').count())) return true;
+            await testId(app.page, 'favourites-save').click();
+            return false;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      const { docs } = await postJson<{ docs: unknown[] }>(
+        base,
+        '/v1/docs/query',
+        { query: { parent: `users/${uid}`, collectionId: 'favouritePlaces' } },
+        customer.idToken,
+      );
+      // A minute that turned over meanwhile let the save through: tried again with a fresh account.
+      if (Math.floor(Date.now() / 60_000) !== minute && docs.length > limit && attempt < 3) {
+        await app.context.close();
+        continue;
+      }
+      expect(seen).toBe(refusal);
+      expect(await testId(app.page, 'favourites-message').innerText()).toBe(refusal);
+      expect(docs).toHaveLength(limit);
+      await app.context.close();
+      return;
+    }
   });
 
   it("applies a referral code, and the referrer's reward code appears", async () => {

@@ -44,7 +44,7 @@ describe('a call between a customer and his driver', () => {
     admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
   });
 
-  it('rings the driver from the trip, both see each other once he accepts, one hang-up ends it for both, and the driver’s call back rings over the customer’s screen', async () => {
+  it('rings the driver from the trip (a decline stops the ringing on the customer’s side), both see each other once he accepts, one hang-up ends it for both, and the driver’s call back rings over the customer’s screen', async () => {
     const base = env.backend.url;
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'caller'),
@@ -76,6 +76,18 @@ describe('a call between a customer and his driver', () => {
     await testId(rider.page, 'trip-call-driver').click();
     await waitForTestId(rider.page, 'call-ringing', rider.errors, 30_000);
     await rider.page.getByText('Ringing…', { exact: true }).waitFor();
+
+    // The driver declines: the customer's ringing stops and says so; he leaves and calls again.
+    await waitForTestId(driverApp.page, 'driver-ring-banner', driverApp.errors);
+    await testId(driverApp.page, 'driver-ring-decline').click();
+    await waitForTestId(rider.page, 'call-declined', rider.errors, 20_000);
+    expect(await testId(rider.page, 'call-declined').innerText()).toContain('The call was declined.');
+    expect(await rider.page.getByTestId('call-ringing').count()).toBe(0);
+    await testId(rider.page, 'call-declined-leave').click();
+    await waitForTestId(rider.page, 'customerTripDetails', rider.errors);
+    await driverApp.page.getByTestId('driver-ring-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    await testId(rider.page, 'trip-call-driver').click();
+    await waitForTestId(rider.page, 'call-ringing', rider.errors, 30_000);
 
     // The driver's root rings with the customer's own name, and he accepts.
     await waitForTestId(driverApp.page, 'driver-ring-banner', driverApp.errors);

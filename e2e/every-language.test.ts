@@ -111,7 +111,11 @@ async function driveTrips(base: string, driver: Session, passenger: Session): Pr
 }
 
 describe('the app in every language', () => {
-  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+  // A chat's notices come one per burst of its messages: a second here, so the ride chat's
+  // messages below, each sent after it, are each told with a notice of its own.
+  const env = useAppEnvironment({
+    env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_NOTICE_BURST_SECONDS: '1' },
+  });
   let admin: Session;
   let customer: Session;
   let merchant: Session;
@@ -396,8 +400,13 @@ describe('the app in every language', () => {
       rider.idToken,
     );
     await call(base, 'acceptBooking', { bookingId }, driver.idToken);
-    const say = (text: string) =>
-      commit(base, driver.idToken, [
+    let saidAt = 0;
+    const say = async (text: string) => {
+      // After the burst of the one before: a notice of its own.
+      const wait = saidAt + 1_200 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      saidAt = Date.now();
+      return commit(base, driver.idToken, [
         {
           op: 'create',
           path: `bookings/${bookingId}/rideMessages/m-${Date.now()}`,
@@ -410,6 +419,7 @@ describe('the app in every language', () => {
           },
         },
       ]);
+    };
     const notice = page.getByTestId('push-banner').getByText('رسالة جديدة من Lamin Touray', { exact: true });
 
     // Away from the chat the notice shows, in Arabic.

@@ -32,10 +32,24 @@ export const BANJUL_PLACE = {
  * A cash ride now from Westfield to Banjul, priced as the ride screen prices it and booked with
  * `createBooking`; `draft` holds the booking's customer and whatever else a test sends beside.
  */
-export async function createCashRide(
+export function createCashRide(
   base: string,
   customer: Session,
   draft: { customer: Record<string, unknown>; payment?: { reference: string } } & Record<string, unknown>,
+) {
+  return createRideNow(base, customer, draft, {
+    method: 'Cash',
+    reference: draft.payment?.reference ?? '',
+    status: 'Pay Driver directly',
+  });
+}
+
+/** The same ride paid otherwise: `payment` is the booking's payment as the ride screen sends it. */
+export async function createRideNow(
+  base: string,
+  customer: Session,
+  draft: { customer: Record<string, unknown> } & Record<string, unknown>,
+  payment: Record<string, unknown>,
 ) {
   const pickup = WESTFIELD_PLACE;
   const destination = BANJUL_PLACE;
@@ -61,7 +75,7 @@ export async function createCashRide(
       passengerCount: 1,
       extras: { rideType: 'now' },
       ...draft,
-      payment: { method: 'Cash', reference: draft.payment?.reference ?? '', status: 'Pay Driver directly' },
+      payment,
     },
     customer.idToken,
   );

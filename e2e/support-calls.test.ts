@@ -143,7 +143,7 @@ describe('a customer calls support', () => {
     await rider.context.close();
     await admin.context.close();
   });
-  it('from a case: every desk serving its country rings with the banner, another country’s does not; one desk’s decline stops it for all', async () => {
+  it('from a case: every desk serving its country rings with the banner, another country’s does not; one desk’s decline stops it for all and for the caller', async () => {
     const base = env.backend.url;
     const customer = await signUpCustomer(base, 'desk-caller');
     const [gambia, senegal] = await Promise.all([
@@ -192,9 +192,18 @@ describe('a customer calls support', () => {
       await d.page.getByTestId('incoming-call-banner').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(async () => (await caseOf())?.activeCall ?? null, { timeout: 10_000 }).toBeNull();
 
-    // The customer calls again: it rings again, and the Gambian desk answers.
-    await testId(rider.page, 'call-hang-up').click();
+    // The caller's side stops ringing too and says why; Leave takes him back to the chat.
+    await waitForTestId(rider.page, 'call-declined', rider.errors, 20_000);
+    expect(await testId(rider.page, 'call-declined').innerText()).toMatch(
+      /^The call was declined\.\s+Leave$/,
+    );
+    expect(await rider.page.getByTestId('call-ringing').count()).toBe(0);
+    expect(await rider.page.getByText('Ringing…', { exact: true }).count()).toBe(0);
+    await testId(rider.page, 'call-declined-leave').click();
     await rider.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await waitForTestId(rider.page, 'support-chat', rider.errors);
+
+    // The customer calls again: it rings again, and the Gambian desk answers.
     await testId(rider.page, 'support-chat-call').click();
     await waitForTestId(rider.page, 'call-ringing', rider.errors, 30_000);
     await waitForTestId(desks.gambia.page, 'incoming-call-banner', desks.gambia.errors, 30_000);

@@ -8,7 +8,14 @@ import { commit } from './backend-calls';
 import { approveApplicants, approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
-import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
+import {
+  BANJUL,
+  bookingsOf,
+  createRideNow,
+  openSignedInAtBanjul,
+  platformIdOf,
+  signUpCustomer,
+} from './ride-support';
 import { STORE, approvedStore } from './store-support';
 import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
 
@@ -296,5 +303,106 @@ describe('the seams between the steps of a trip', () => {
     expect(console.errors).toEqual([]);
     await road.context.close();
     await console.context.close();
+  });
+
+  it('a ride paid ahead by Wave ends as paid, not as cash; one a driver was given before its payment was reviewed waits for the review', async () => {
+    const base = env.backend.url;
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, 'seam-waver'),
+      signUpDriver(base, 'waver'),
+    ]);
+    await approveDrivers(base, admin.idToken, driver);
+    await giveVehicle(base, admin.idToken, driver);
+    const rider = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    const waveRide = (reference: string) =>
+      createRideNow(
+        base,
+        customer,
+        { customer: { id: plId, uid: customer.user.uid, name: 'Fatou Ceesay', phone: '+2207000001' } },
+        {
+          method: 'Wave',
+          reference,
+          transactionId: `wave-${reference}`,
+          status: 'Pending Admin verification',
+        },
+      );
+    /** The driver takes the ride (accepting it, or given it) and drives it to its last stage. */
+    const driveToTheEnd = async (bookingId: string) => {
+      for (const status of ['arrived', 'pickup', 'active', 'cash'])
+        await call(base, 'updateBookingStatus', { bookingId, status }, driver.idToken);
+    };
+
+    // Approved before the trip, taken and driven to its end.
+    const paid = await waveRide('PL-5301');
+    await call(base, 'approveBookingPayment', { bookingId: paid.bookingId }, admin.idToken);
+    await call(base, 'acceptBooking', { bookingId: paid.bookingId }, driver.idToken);
+    await driveToTheEnd(paid.bookingId);
+
+    // The customer's home and trip details say it is paid; nothing waits for cash.
+    const { page, errors } = rider;
+    await page.reload();
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await expect
+      .poll(() => testId(page, 'active-ride-status').innerText(), { timeout: 20_000 })
+      .toBe('Ride completed · Payment verified');
+    await testId(page, 'active-ride-card').click();
+    await waitForTestId(page, 'customerTripDetails', errors);
+    const details = () => testId(page, 'trip-details-card').innerText();
+    await expect.poll(details, { timeout: 20_000 }).toContain('Payment verified');
+    expect(await details()).not.toContain('Awaiting cash confirmation');
+    expect(await page.getByText('Awaiting cash confirmation').count()).toBe(0);
+
+    // The driver's last stage is ready to complete; completing it ends the trip for the customer.
+    const road = await openSignedInAtBanjul(env.browser, base, driver);
+    // The trip card shows under the offline card until the driver is online.
+    await waitForTestId(road.page, 'driver-online-switch', road.errors, 30_000);
+    await testId(road.page, 'driver-online-switch').click();
+    await road.page.getByText('Ready to Complete', { exact: true }).waitFor({ timeout: 30_000 });
+    await road.page.getByText('Ready', { exact: true }).waitFor();
+    await testId(road.page, 'trip-complete').click();
+    await road.page.getByText('Rate Fatou Ceesay', { exact: true }).waitFor();
+    await expect.poll(details, { timeout: 20_000 }).toContain('Completed');
+    await testId(road.page, 'trip-rating-skip').click();
+    await road.page.getByText('Rate Fatou Ceesay', { exact: true }).waitFor({ state: 'detached' });
+
+    // Given to the driver by an administrator while its payment is still under review: the
+    // driver cannot complete it, and the customer reads that the payment is under review.
+    const early = await waveRide('PL-5302');
+    await call(
+      base,
+      'adminAssignDriver',
+      { bookingId: early.bookingId, driverId: driver.user.uid },
+      admin.idToken,
+    );
+    await driveToTheEnd(early.bookingId);
+    // The driver's card takes the new trip live.
+    await road.page.getByText('Payment Not Confirmed', { exact: true }).waitFor({ timeout: 30_000 });
+    await road.page
+      .getByText('The payment for this booking has not been confirmed yet, so it cannot be completed.', {
+        exact: true,
+      })
+      .waitFor();
+    await road.page.getByText('Awaiting payment confirmation', { exact: true }).waitFor();
+    expect(await testId(road.page, 'trip-complete').isDisabled()).toBe(true);
+    await page.reload();
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await expect
+      .poll(() => testId(page, 'active-ride-status').innerText(), { timeout: 20_000 })
+      .toBe('Ride completed · Payment under review');
+
+    // Once approved, the driver's card turns ready by itself and the trip completes.
+    await call(base, 'approveBookingPayment', { bookingId: early.bookingId }, admin.idToken);
+    await road.page.getByText('Ready to Complete', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await testId(road.page, 'trip-complete').isDisabled()).toBe(false);
+    await testId(road.page, 'trip-complete').click();
+    await road.page.getByText('Rate Fatou Ceesay', { exact: true }).waitFor();
+    expect(await docData(base, `bookings/${early.bookingId}`, admin.idToken)).toMatchObject({
+      status: 'completed',
+    });
+    expect(errors).toEqual([]);
+    expect(road.errors).toEqual([]);
+    await rider.context.close();
+    await road.context.close();
   });
 });

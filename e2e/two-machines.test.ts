@@ -183,7 +183,8 @@ describe.skipIf(!postgresInstalled || !nginxInstalled)('two machines behind ngin
     await step('Start Driving to Customer', 'In progress');
     // At the destination the driver completes it; paid ahead, it needs no cash.
     await drv.page.getByText('Complete Ride', { exact: true }).click();
-    await expect.poll(status, { timeout: 20_000 }).toContain('Awaiting cash confirmation');
+    await expect.poll(status, { timeout: 20_000 }).toContain('Payment verified');
+    expect(await status()).not.toContain('Awaiting cash confirmation');
     await drv.page.getByText('Ready to Complete', { exact: true }).waitFor();
     await testId(drv.page, 'trip-complete').click();
     await expect.poll(status, { timeout: 20_000 }).toContain('Completed');

@@ -235,8 +235,14 @@ describe('the listeners', () => {
       driverPlate: 'BJL 1234',
       distanceKm: 6.5,
     });
+    // The payment's review follows too, for the card's last stage; a booking without one keeps it.
+    deliver(booking({ status: 'cash', payment: { method: 'Wave', status: 'Verified' } }));
+    const paidAhead = { paymentMethod: 'Wave', bookingPaymentStatus: 'Verified' };
+    expect(t.state.currentRideRequest).toMatchObject(paidAhead);
+    deliver(booking({ status: 'cash', payment: {} }));
+    expect(t.state.currentRideRequest).toMatchObject(paidAhead);
     deliver(null);
-    expect(t.state.currentRideStatus).toBe('arrived');
+    expect(t.state.currentRideStatus).toBe('cash');
     // Another ride replaces the first: only the new booking is followed.
     t.tracking.flows.rideBooked({ bookingId: 'B2', paymentMethod: 'Wave' });
     expect([...t.booking.keys()]).toEqual(['B2']);

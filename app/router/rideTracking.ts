@@ -134,6 +134,7 @@ export function rideFromBooking(booking: Booking, source: 'released' | 'customer
     fare: fare.estimated,
     currency: fare.currency,
     paymentMethod: mapOf<{ method?: unknown }>(booking.payment).method,
+    bookingPaymentStatus: mapOf<{ status?: unknown }>(booking.payment).status,
     distanceKm: booking.distanceKm,
     driverName: str(driver.name),
     driverId: str(driver.uid) ?? str(driver.id),
@@ -146,12 +147,20 @@ export function rideFromBooking(booking: Booking, source: 'released' | 'customer
   return ride;
 }
 
-/** The held ride with the driver fields and distance of its booking, keeping what the booking lacks. */
+/**
+ * The held ride with the driver fields, distance and payment (method and review) of its booking,
+ * keeping what the booking lacks. The payment's stored status is kept apart from the ride's own
+ * `paymentStatus`.
+ */
 export function followedRide(held: RideRequest, booking: Booking): RideRequest {
   const driver = mapOf<Driver>(booking.driver);
   const keep = (v: unknown) => (v === undefined ? null : v);
+  const payment = mapOf<{ method?: unknown; status?: unknown }>(booking.payment);
   return {
     ...held,
+    // A payment sent again may come with another method.
+    paymentMethod: str(payment.method) ?? held.paymentMethod,
+    bookingPaymentStatus: str(payment.status) ?? held.bookingPaymentStatus,
     driverId: str(driver.uid) ?? str(driver.id) ?? keep(held.driverId),
     driverName: str(driver.name) ?? keep(held.driverName),
     driverVehicle: driverVehicleOf(driver) ?? keep(held.driverVehicle),

@@ -42,6 +42,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
+import { countedCall } from './createLimits';
 
 export const FARE_CHANGED_MESSAGE = 'The price of this booking has changed. Please review it and try again.';
 export const NOT_YOUR_ACCOUNT_MESSAGE = 'You can only book for your own account.';
@@ -625,7 +626,8 @@ async function createParsed(
 export const bookingFunctions = {
   createBooking: serverFunction({
     schema: draftSchema,
-    // The registry parsed it with this schema already.
-    handler: ({ caller, data, ctx }) => createParsed(ctx, caller, data),
+    // The registry parsed it with this schema already. Each booking counts against the caller's
+    // limit in the commit that stores it.
+    handler: countedCall(['bookings'], ({ caller, data, ctx }) => createParsed(ctx, caller, data)),
   }),
 } satisfies FunctionDefs;

@@ -6,8 +6,8 @@
  */
 import type { BackendContext } from '../src/context';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { writeNotices } from './notices';
-import { notifyAdmins } from './support';
+import { latestPerKey, sendAllInBursts } from './noticeBursts';
+import { notifyHandlers } from './support';
 import { text, valueAt } from './fields';
 import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
 
@@ -55,7 +55,7 @@ async function tripCallNotice(ctx: BackendContext, bookingId: string, booking: D
   const to = await otherParty(ctx, booking, text(marker.startedBy));
   if (!to) return;
   const name = text(marker.startedByName) || NOTICE_WORDS.yourTripContact;
-  await writeNotices(ctx, [
+  await sendAllInBursts(ctx, bookingId, [
     {
       userId: to.uid,
       role: to.role,
@@ -72,16 +72,15 @@ async function supportCallNotice(ctx: BackendContext, caseId: string, c: DocData
   const by = text(marker.startedBy);
   if (owner && by === owner) {
     const name = text(marker.startedByName) || NOTICE_WORDS.aUser;
-    await notifyAdmins(ctx, {
+    await notifyHandlers(ctx, caseId, c, {
       ...noticeText('supportCall', { name }),
       type: 'support_call',
-      caseId,
     });
     return;
   }
   if (!owner) return;
   const name = text(marker.startedByName) || 'Pelora Support';
-  await writeNotices(ctx, [
+  await sendAllInBursts(ctx, caseId, [
     {
       userId: owner,
       ...noticeText('incomingCall', { name }),
@@ -98,7 +97,7 @@ async function rideMessageNotice(ctx: BackendContext, bookingId: string, message
   const to = await otherParty(ctx, booking, text(message.sender));
   if (!to) return;
   const name = text(message.senderName) || 'your trip contact';
-  await writeNotices(ctx, [
+  await sendAllInBursts(ctx, bookingId, [
     {
       userId: to.uid,
       role: to.role,
@@ -123,6 +122,16 @@ export function startCallNoticeJobs(ctx: BackendContext): void {
       .then(() => (closed ? undefined : fn()))
       .catch((err) => console.warn('call notice failed:', err instanceof Error ? err.message : err));
   };
+  // A burst on one subject (calls put up again and again, a chat's many messages) is one run.
+  const tripCall = latestPerKey<{ after: DocData; m: DocData }>((key, { after, m }) =>
+    tripCallNotice(ctx, key.slice(key.indexOf(':') + 1), after, m),
+  );
+  const supportCall = latestPerKey<{ after: DocData; m: DocData }>((key, { after, m }) =>
+    supportCallNotice(ctx, key.slice(key.indexOf(':') + 1), after, m),
+  );
+  const rideMessage = latestPerKey<DocData>((key, after) =>
+    rideMessageNotice(ctx, key.slice(0, key.indexOf(':')), after),
+  );
   const stop = ctx.store.onCommit((event) => {
     for (const ch of event.changes) {
       const after = ch.after?.data;
@@ -130,17 +139,17 @@ export function startCallNoticeJobs(ctx: BackendContext): void {
       const booking = BOOKING_DOC.exec(ch.path);
       if (booking) {
         const m = newMarker(ch.before?.data, after);
-        if (m) later(() => tripCallNotice(ctx, booking[1], after, m));
+        if (m) tripCall(`${text(m.startedBy)}:${booking[1]}`, { after, m }, later);
         continue;
       }
       const supportCase = CASE_DOC.exec(ch.path);
       if (supportCase) {
         const m = newMarker(ch.before?.data, after);
-        if (m) later(() => supportCallNotice(ctx, supportCase[1], after, m));
+        if (m) supportCall(`${text(m.startedBy)}:${supportCase[1]}`, { after, m }, later);
         continue;
       }
       const message = RIDE_MESSAGE_DOC.exec(ch.path);
-      if (message && !ch.before) later(() => rideMessageNotice(ctx, message[1], after));
+      if (message && !ch.before) rideMessage(`${message[1]}:${text(after.sender)}`, after, later);
     }
   });
   ctx.onClose(async () => {

@@ -22,6 +22,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
+import { countedCall } from './createLimits';
 
 /**
  * The reservation cart. Adding a product holds its units in the product's `quantityReserved` until
@@ -523,10 +524,11 @@ async function expireCartReservation(
 export const cartFunctions = {
   reserveCartItem: serverFunction({
     schema: reserveSchema,
-    handler: ({ ctx, caller, data }) => {
+    // A new cart counts against the customer's limit in the commit that makes it.
+    handler: countedCall(['carts'], async ({ ctx, caller, data }) => {
       startCartJobs(ctx);
       return reserveCartItem(ctx, caller, data);
-    },
+    }),
   }),
   releaseCartItem: serverFunction({
     schema: releaseSchema,

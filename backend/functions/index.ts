@@ -10,6 +10,7 @@ import { bookingFunctions } from './bookings';
 import { broadcastFunctions, startBroadcastJobs } from './broadcasts';
 import { videoCallFunctions } from './calls';
 import { startCallNoticeJobs } from './callNotices';
+import { startCountingCreates } from './createLimits';
 import { closureFunctions } from './closure';
 import { cancellationFunctions, startCancellationJobs } from './cancellation';
 import { currencyFunctions, startExchangeRates } from './currency';
@@ -71,6 +72,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */
 export function startDomainJobs(ctx: BackendContext): void {
+  startCountingCreates(ctx);
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);

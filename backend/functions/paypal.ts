@@ -25,6 +25,7 @@ import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type Currenc
 import { documentId, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
+import { countedCall } from './createLimits';
 import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
 
 /** Server-only records: no access rule opens them to the app. */
@@ -317,7 +318,8 @@ const refundSchema = z.object({
 export const paypalFunctions = {
   createPaypalRideOrder: serverFunction({
     schema: rideOrderSchema,
-    async handler({ caller, data, ctx, origin }) {
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const { currency, platform: _p, ...draft } = data;
       void _p;
@@ -367,7 +369,7 @@ export const paypalFunctions = {
         convertedAmount: charge.chargedCents / 100,
         baseAmount: charge.baseAmount,
       };
-    },
+    }),
   }),
 
   capturePaypalRideOrder: serverFunction({
@@ -378,7 +380,8 @@ export const paypalFunctions = {
 
   createPaypalOrder: serverFunction({
     schema: bookingOrderSchema,
-    async handler({ caller, data, ctx, origin }) {
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalBookingOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
       const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
       if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
@@ -408,7 +411,7 @@ export const paypalFunctions = {
         createdAt: SERVER_TIMESTAMP,
       } as unknown as DocData);
       return { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency };
-    },
+    }),
   }),
 
   capturePaypalOrder: serverFunction({

@@ -10,6 +10,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 import { withNotices } from './notices';
+import { countedCall } from './createLimits';
 import { noticeText } from '../../services/notifications/noticeTexts';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
@@ -277,7 +278,7 @@ async function recordPromotionEvent(
 export const promotionFunctions = {
   requestPromotionAd: serverFunction({
     schema: requestSchema,
-    handler: ({ ctx, caller, data }) => requestPromotionAd(ctx, caller, data),
+    handler: countedCall(['promotions'], ({ ctx, caller, data }) => requestPromotionAd(ctx, caller, data)),
   }),
   submitPromotionPayment: serverFunction({
     schema: paymentSchema,

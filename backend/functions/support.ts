@@ -8,10 +8,11 @@ import {
   type SupportCaseCounts,
   newMessageBody,
   newMessageTitle,
+  SUPPORT_NAME,
   supportTimelineEvent,
 } from '../../services/support/model';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
-import { requireAdminPermission } from '../src/admin';
+import { adminStanding, requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/store/query';
 import type { CommitHook, DerivedWrites } from '../src/store/store';
@@ -28,12 +29,16 @@ import frSupport from '../../i18n/fr/support';
 import { once } from './backfills';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
-import { writeNotices } from './notices';
+import { latestPerKey, sendAllInBursts } from './noticeBursts';
+import { userDirectory } from '../src/push/directory';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { countingCreates, quotaHolder } from '../src/quotas';
+import { FUNCTION_CREATES } from './createLimits';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
- * by, and the administrators' notices of a user's message once a person has taken the chat over.
+ * by, the notices of support's messages to a case's owner, and the administrators' notices of a
+ * user's message once a person has taken the chat over.
  */
 
 export const ASSISTANT_NAME = 'Pelora Assistant';
@@ -103,6 +108,8 @@ const unnamedReportRecord = z
   .strict();
 
 export const REPORT_TAKEN_MESSAGE = 'That report reference is already used.';
+/** A report id someone else filed under: refused without a word of the report. */
+export const REPORT_REFUSED_MESSAGE = 'This report reference cannot be used. Please file the report again.';
 export const TOO_MANY_REPORTS_MESSAGE =
   'Too many reports were sent from here in a short time. Please wait a few minutes and try again.';
 /** New reports without a name one session, and one network address, may file per window. */
@@ -126,14 +133,50 @@ function localeOf(v: string | undefined): AssistantLocale {
   return (ASSISTANT_LOCALES as readonly string[]).includes(l) ? (l as AssistantLocale) : 'en';
 }
 
-/** One shared notice per administrator role about a support case. */
-export async function notifyAdmins(
+/**
+ * The administrators who handle a case, as the rules let them read it: super administrators and
+ * administrators, and support desks (or any administrator given the support permission) of the
+ * case's country; each as its account is now, never one suspended, blocked or closed.
+ */
+export async function supportHandlers(
   ctx: BackendContext,
-  n: { title: string; message: string; type: string; caseId: string },
+  c: DocData,
+): Promise<{ uid: string; role: string }[]> {
+  const users = userDirectory(ctx);
+  const country = text(c.supportCountry);
+  const uids = [...new Set((await Promise.all(ADMIN_ROLES.map((r) => users.roleGroup(r)))).flat())];
+  const profiles = await ctx.store.getAll(uids.map((uid) => `users/${uid}`));
+  const handlers: { uid: string; role: string }[] = [];
+  for (const p of profiles) {
+    if (!p) continue;
+    // What the account may do once signed in with its second factor, as it must be to answer.
+    const standing = adminStanding(p.data, { mfa: true });
+    if (!standing.isAdmin || !standing.role) continue;
+    const global = standing.role === 'superadmin' || standing.role === 'admin';
+    const desk =
+      standing.can('MANAGE_SUPPORT') &&
+      !!country &&
+      supportCountriesOf(p.data.supportCountries).includes(country);
+    if (global || desk) handlers.push({ uid: p.id, role: standing.role });
+  }
+  return handlers;
+}
+
+/**
+ * Tells the administrators who handle a case, each in a notice of their own: one per burst of
+ * the case's messages or calls, not one per message, nor one per administrator role.
+ */
+export async function notifyHandlers(
+  ctx: BackendContext,
+  caseId: string,
+  c: DocData,
+  n: { title: string; message: string; type: string },
 ): Promise<void> {
-  await writeNotices(
+  const handlers = await supportHandlers(ctx, c);
+  await sendAllInBursts(
     ctx,
-    ADMIN_ROLES.map((role) => ({ ...n, userId: null, role, sender: 'supportChat' })),
+    caseId,
+    handlers.map((h) => ({ ...n, userId: h.uid, role: h.role, sender: 'supportChat', caseId })),
   );
 }
 
@@ -175,12 +218,29 @@ async function tellAgents(ctx: BackendContext, caseId: string, message: DocData)
   const c = await ctx.store.get(`supportCases/${caseId}`);
   // While the assistant has the chat, or once it is closed, nobody is told.
   if (!c || c.data.status !== 'in_progress') return;
-  await notifyAdmins(ctx, {
+  await notifyHandlers(ctx, caseId, c.data, {
     title: newMessageTitle(text(message.senderName), 'a user'),
     message: newMessageBody(text(message.text), message.attachment),
     type: 'support_message',
-    caseId,
   });
+}
+
+/** Tells a case's owner of support's message (a report with nobody's name on it tells nobody). */
+async function tellOwner(ctx: BackendContext, caseId: string, message: DocData): Promise<void> {
+  const c = await ctx.store.get(`supportCases/${caseId}`);
+  const owner = text(valueAt(c?.data, 'createdBy.id'));
+  if (!c || !owner) return;
+  await sendAllInBursts(ctx, caseId, [
+    {
+      userId: owner,
+      role: text(valueAt(c.data, 'createdBy.role')) || 'customer',
+      title: newMessageTitle(text(message.senderName), SUPPORT_NAME),
+      message: newMessageBody(text(message.text), message.attachment),
+      type: 'support_message',
+      sender: 'supportChat',
+      caseId,
+    },
+  ]);
 }
 
 /** The side flags a list filters on in its query: every case and message carries both from its creation. */
@@ -249,7 +309,7 @@ export async function backfillSideFlags(ctx: Pick<BackendContext, 'store'>): Pro
 
 const started = new WeakSet<BackendContext>();
 
-/** Routes new cases to a country and tells the agents of users' messages. */
+/** Routes new cases to a country and tells each side of the other's messages. */
 export function startSupportJobs(ctx: BackendContext): void {
   if (started.has(ctx)) return;
   started.add(ctx);
@@ -261,6 +321,10 @@ export function startSupportJobs(ctx: BackendContext): void {
       .catch((err) => console.warn('support job failed:', err instanceof Error ? err.message : err));
   };
   const unhook = ctx.store.addCommitHook(sideFlagsOnCreate);
+  // A burst of one side's messages in a case is one run of telling the other side.
+  const tell = latestPerKey<{ caseId: string; message: DocData }>((key, { caseId, message }) =>
+    key.startsWith('user:') ? tellAgents(ctx, caseId, message) : tellOwner(ctx, caseId, message),
+  );
   later(() => once(ctx, 'support-side-flags', () => backfillSideFlags(ctx)));
   const stop = ctx.store.onCommit((event) => {
     for (const ch of event.changes) {
@@ -272,7 +336,8 @@ export function startSupportJobs(ctx: BackendContext): void {
       }
       const isMessage = MESSAGE_DOC.exec(ch.path);
       const data = ch.after.data;
-      if (isMessage && data.sender === 'user') later(() => tellAgents(ctx, isMessage[1], data));
+      if (isMessage && (data.sender === 'user' || data.sender === 'admin'))
+        tell(`${data.sender}:${isMessage[1]}`, { caseId: isMessage[1], message: data }, later);
     }
   });
   // Cases opened while the backend was stopping: the newest ones are routed at start.
@@ -375,7 +440,7 @@ export const supportFunctions = {
 
   // A report nobody's name is on cannot be written by the app (its first message would have no
   // owner to allow it): the case, its first message and its timeline entry go in one commit, and
-  // a retry with the same report id answers with the case already stored.
+  // a retry with the same report id by the session that filed it answers with the stored case.
   fileUnnamedSafetyReport: serverFunction({
     schema: unnamedReportRecord,
     async handler({ caller, data, ctx, client }) {
@@ -413,9 +478,15 @@ export const supportFunctions = {
             phone: (data.createdBy.phone ?? '').trim(),
           };
       const path = `supportCases/${data.reportId}`;
+      // Who filed it, where no administrator reads it: the report itself names nobody.
+      const filerPath = `${path}/private/filer`;
       return ctx.store.runTransaction(async (tx) => {
         const existing = await tx.get(path);
         if (existing) {
+          // A retry is answered to the session that filed it, and to no one else.
+          const filer = await tx.get(filerPath);
+          if (filer?.data.uid !== caller.uid)
+            throw new FunctionError('permission-denied', REPORT_REFUSED_MESSAGE);
           const same =
             existing.data.type === 'safety' &&
             valueAt(existing.data, 'createdBy.id') == null &&
@@ -445,6 +516,7 @@ export const supportFunctions = {
           createdAt: SERVER_TIMESTAMP,
           updatedAt: SERVER_TIMESTAMP,
         });
+        tx.create(filerPath, { uid: caller.uid, createdAt: SERVER_TIMESTAMP });
         tx.create(`${path}/messages/opening`, {
           sender: 'user',
           senderName: createdBy.name,
@@ -478,30 +550,34 @@ export const supportFunctions = {
       const lang = (data.locale ?? '').slice(0, 2).toLowerCase();
       const chat = (NOTE_TABLES[lang] ?? NOTE_TABLES.en).support.chat;
       const note = chat.systemMessages[data.note];
-      await ctx.store.commit([
-        {
-          op: 'create',
-          path: `${path}/messages`,
-          data: {
-            sender: 'system',
-            senderName: chat.supportSenderFallback,
-            text: note,
-            attachment: null,
-            createdAt: SERVER_TIMESTAMP,
+      // A note is a message of the case: it counts with the owner's own.
+      const messages = { 'supportCases/*/messages': FUNCTION_CREATES['supportCases/*/messages'] };
+      await countingCreates(quotaHolder(caller), messages, () =>
+        ctx.store.commit([
+          {
+            op: 'create',
+            path: `${path}/messages`,
+            data: {
+              sender: 'system',
+              senderName: chat.supportSenderFallback,
+              text: note,
+              attachment: null,
+              createdAt: SERVER_TIMESTAMP,
+            },
           },
-        },
-        {
-          op: 'update',
-          path,
-          fields: {
-            lastMessageText: note,
-            lastMessageAt: SERVER_TIMESTAMP,
-            updatedAt: SERVER_TIMESTAMP,
-            unreadForAdmin: true,
-            unreadForUser: false,
+          {
+            op: 'update',
+            path,
+            fields: {
+              lastMessageText: note,
+              lastMessageAt: SERVER_TIMESTAMP,
+              updatedAt: SERVER_TIMESTAMP,
+              unreadForAdmin: true,
+              unreadForUser: false,
+            },
           },
-        },
-      ]);
+        ]),
+      );
       return null;
     },
   }),

@@ -42,7 +42,7 @@ export const accountClosureRequestsRules: CollectionRules = {
   ],
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
-    return env.caller.isAdmin || !doc || doc.data.userId === env.caller.uid;
+    return env.caller.isAdmin || (!!doc && doc.data.userId === env.caller.uid);
   },
   query(env, q) {
     if (q.parent !== '' || q.collectionId !== 'accountClosureRequests' || !env.caller.uid) return false;

@@ -1,4 +1,5 @@
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import { adminQuota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set(['action', 'actorId', 'actorName', 'targetId', 'targetName', 'details', 'createdAt']);
@@ -27,6 +28,7 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
 /** The audit log: append-only, written by administrators about their own acts. */
 export const auditLogRules: CollectionRules = {
   collection: 'auditLog',
+  creates: { auditLog: adminQuota('audit entries', [300, 20_000]) },
   read: (env, target) => target.segments.length === 2 && env.caller.can('VIEW_AUDIT_LOG'),
   query: (env, q) => q.parent === '' && q.collectionId === 'auditLog' && env.caller.can('VIEW_AUDIT_LOG'),
   write(env, { target, before, after }) {

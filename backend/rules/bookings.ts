@@ -3,6 +3,7 @@ import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value }
 import { callMarkerWrite, callerName } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
+import { quota } from './quotas';
 
 const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
 /** What the two parties may change themselves: the call marker and their own chat hiding. */
@@ -339,6 +340,11 @@ function rideMessageWrite(
 
 export const bookingsRules: CollectionRules = {
   collection: 'bookings',
+  creates: {
+    'bookings/*/rideMessages': quota('ride chat messages', [30, 2000]),
+    // A driver's trail: a point every few seconds of a long day's trips.
+    'bookings/*/routeBreadcrumbs': quota('route points', [60, 20_000]),
+  },
   indexes: [
     // A customer's and a driver's latest bookings; createBooking's recent-bookings guard.
     {
@@ -390,8 +396,8 @@ export const bookingsRules: CollectionRules = {
     if (s.length === 4 && s[2] === 'rideMessages') return chatSide(env, s[1]) !== null;
     if (target.segments.length !== 2) return env.caller.isAdmin;
     if (!env.caller.uid) return false;
-    // A missing booking reveals nothing; its listeners then see it appear only if they may.
-    if (!doc) return true;
+    // Who may read a booking is in the booking: that an id is unused is for administrators only.
+    if (!doc) return env.caller.isAdmin;
     return mayRead(env, doc.data);
   },
   // Administrators, and working drivers for a job open to all that no driver has turned down:

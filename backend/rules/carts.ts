@@ -26,8 +26,8 @@ export const cartsRules: CollectionRules = {
   ],
   read(env, target, doc) {
     if (target.segments.length !== 2) return false;
-    // A missing cart tells nothing: reading one is allowed so the app can learn it is gone.
-    if (!doc) return env.caller.uid !== null;
+    // A cart's customer is in the cart: that an id is unused is for administrators only.
+    if (!doc) return env.caller.isAdmin;
     return ownCart(env, doc.data.customerId) || env.caller.isAdmin;
   },
   query(env, q) {

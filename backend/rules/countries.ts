@@ -1,3 +1,4 @@
+import { adminQuota } from './quotas';
 import type { CollectionRules } from './types';
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
@@ -8,6 +9,7 @@ const COUNTRY_CODE = /^[A-Z]{2}$/;
  */
 export const countriesRules: CollectionRules = {
   collection: 'countries',
+  creates: { countries: adminQuota('countries', [30, 500]) },
   read: (_env, target) => target.segments.length === 2,
   query: (_env, q) => q.parent === '' && q.collectionId === 'countries',
   write(env, { target, after }) {

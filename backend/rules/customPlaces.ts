@@ -1,4 +1,5 @@
 import type { DocData } from '../src/store/values';
+import { adminQuota } from './quotas';
 import type { CollectionRules, Verdict } from './types';
 
 const FIELDS = new Set([
@@ -36,6 +37,7 @@ function checkPlace(d: DocData, uid: string | null): Verdict {
  */
 export const customPlacesRules: CollectionRules = {
   collection: 'customPlaces',
+  creates: { customPlaces: adminQuota('places', [60, 3000]) },
   read: (env, target) => env.caller.uid !== null && target.segments.length === 2,
   query: (env, q) => env.caller.uid !== null && q.parent === '' && q.collectionId === 'customPlaces',
   write(env, { target, after }) {

@@ -1,5 +1,6 @@
 import { allowedValues } from '../src/store/query';
 import { isTimestamp, type DocData } from '../src/store/values';
+import { adminQuota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const NUMBERS = [
@@ -54,6 +55,7 @@ function checkCreate(env: RuleEnv, id: string, d: DocData): Verdict {
  */
 export const driverReportsRules: CollectionRules = {
   collection: 'driverReports',
+  creates: { driverReports: adminQuota('driver reports', [60, 3000]) },
   // A driver's weekly reports, newest sent first.
   indexes: [
     {

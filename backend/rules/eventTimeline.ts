@@ -1,4 +1,5 @@
 import type { DocData } from '../src/store/values';
+import { quota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set([
@@ -30,6 +31,9 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
 /** The event timeline: append-only, written by whoever acted, read by administrators. */
 export const eventTimelineRules: CollectionRules = {
   collection: 'eventTimeline',
+  creates: {
+    eventTimeline: quota('timeline entries', [60, 3000], { guest: [30, 300], admin: [300, 20_000] }),
+  },
   read: (env, target) => target.segments.length === 2 && env.caller.isAdmin,
   query: (env, q) => q.parent === '' && q.collectionId === 'eventTimeline' && env.caller.isAdmin,
   write(env, { target, before, after }) {

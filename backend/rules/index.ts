@@ -5,7 +5,16 @@ import type { Query } from '../src/store/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/store/store';
 import type { IdTokenClaims } from '../src/tokens';
 import { adminStanding } from '../src/admin';
-import type { CollectionRules, DocTarget, RuleCaller, RuleEnv, Standing, Verdict } from './types';
+import type {
+  CollectionRules,
+  CreateQuota,
+  DocTarget,
+  RuleCaller,
+  RuleEnv,
+  Standing,
+  Verdict,
+} from './types';
+import { collectionPattern, quota } from './quotas';
 import { usersRules } from './users';
 import { bookingsRules } from './bookings';
 import { eventTimelineRules } from './eventTimeline';
@@ -33,7 +42,8 @@ import { settingsRules } from './settings';
 import { countriesRules } from './countries';
 import { accountDirectoryRules } from './accountDirectory';
 
-export type { CollectionRules, RuleCaller, RuleEnv } from './types';
+export type { CallerKind, CollectionRules, CreateLimit, CreateQuota, RuleCaller, RuleEnv } from './types';
+export { COMMIT_WRITES, callerKind, collectionPattern } from './quotas';
 
 /** What the rules need of a verified ID token. */
 export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified' | 'mfa'>;
@@ -72,6 +82,8 @@ export const DECLARED_INDEXES: IndexDeclaration[] = BUILT_IN.flatMap((rules) =>
   (rules.indexes ?? []).map((index) => ({ collection: rules.collection, ...index })),
 );
 const DENIED = 'Missing or insufficient permissions.';
+/** A `creates` key that covers every collection below the module's own (test scratch trees only). */
+const ANY_BELOW = '**';
 
 /** The rules in force: one module per top-level collection, everything else refused. */
 export interface RuleSet {
@@ -80,6 +92,14 @@ export interface RuleSet {
   caller(claims: CallerClaims | null, reader: DocReader): RuleCaller;
   /** Throws permission-denied unless the caller may read the document. */
   checkRead(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): void;
+  /** Whether the caller may read the document as stored (null: nothing is), so may know of it. */
+  mayKnow(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): boolean;
+  /** The refusal a caller who may not know of a document gets, whatever the document. */
+  hiddenRefusal(path: string): DocError;
+  /** What one caller may create in the collection of `docPath`; null: no create there is taken. */
+  createQuota(docPath: string): { collection: string; quota: CreateQuota } | null;
+  /** Every collection some caller may create in, with its limits. */
+  createQuotas(): ReadonlyMap<string, CreateQuota>;
   checkQuery(caller: RuleCaller, reader: DocReader, query: Query): void;
   checkWrites(caller: RuleCaller, reader: DocReader, changes: DocChange[]): void;
   /** The caller's standing, with a key that is equal for equal standings. */
@@ -104,15 +124,28 @@ function target(path: string): DocTarget {
   return t;
 }
 
-function enforce(verdict: Verdict | undefined, what: string): void {
+function enforce(verdict: Verdict | undefined, what: string, tellReason = true): void {
   if (verdict === true) return;
-  const reason = typeof verdict === 'string' ? ` ${verdict}` : '';
+  const reason = tellReason && typeof verdict === 'string' ? ` ${verdict}` : '';
   throw new DocError('permission-denied', `${DENIED} (${what})${reason}`);
 }
 
 export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
   const modules = new Map<string, CollectionRules>();
   for (const m of [...BUILT_IN, ...extra]) modules.set(m.collection, m);
+  const quotas = new Map<string, CreateQuota>();
+  const addQuotas = (m: CollectionRules) => {
+    for (const [collection, q] of Object.entries(m.creates ?? {})) {
+      if (collection.split('/')[0] !== m.collection)
+        throw new Error(`The rules of "${m.collection}" name the limits of "${collection}".`);
+      quotas.set(collection, q);
+    }
+  };
+  for (const m of modules.values()) addQuotas(m);
+  const mayRead = (e: RuleEnv, path: string, doc: StoredDoc | null) => {
+    const t = target(path);
+    return modules.get(t.segments[0])?.read?.(e, t, doc) === true;
+  };
 
   const env = (caller: RuleCaller, reader: DocReader): RuleEnv => ({
     caller,
@@ -126,7 +159,9 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
 
   return {
     register(rules) {
+      for (const c of [...quotas.keys()]) if (c.split('/')[0] === rules.collection) quotas.delete(c);
       modules.set(rules.collection, rules);
+      addQuotas(rules);
     },
     caller(claims, reader) {
       if (!claims) {
@@ -186,6 +221,20 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       const m = modules.get(t.segments[0]);
       enforce(m?.read?.(env(caller, reader), t, doc), `read ${path}`);
     },
+    mayKnow(caller, reader, path, doc) {
+      return mayRead(env(caller, reader), path, doc);
+    },
+    hiddenRefusal(path) {
+      return new DocError('permission-denied', `${DENIED} (write ${path})`);
+    },
+    createQuota(docPath) {
+      const collection = collectionPattern(docPath);
+      const q = quotas.get(collection) ?? quotas.get(`${collection.split('/')[0]}/${ANY_BELOW}`);
+      return q ? { collection, quota: q } : null;
+    },
+    createQuotas() {
+      return quotas;
+    },
     checkQuery(caller, reader, query) {
       const e = env(caller, reader);
       if (query.allDescendants) {
@@ -210,7 +259,10 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       for (const c of changes) {
         const t = target(c.path);
         const m = modules.get(t.segments[0]);
-        enforce(m?.write?.(e, { target: t, before: c.before, after: c.after }), `write ${c.path}`);
+        const verdict = m?.write?.(e, { target: t, before: c.before, after: c.after });
+        // Why a write was refused tells of what is stored there (or that nothing is): not to a
+        // caller who may not read it.
+        enforce(verdict, `write ${c.path}`, verdict === true || mayRead(e, c.path, c.before));
       }
     },
   };
@@ -224,5 +276,14 @@ export function openRules(collection: string): CollectionRules {
   // Tests query scratch collections in every shape: no index is declared for them.
   allowUnindexedQueries(collection);
   const signedIn = (e: RuleEnv) => e.caller.uid !== null;
-  return { collection, read: signedIn, query: signedIn, write: signedIn, groups: { [collection]: signedIn } };
+  // Scratch data, anywhere in its tree: as much as a test cares to write.
+  const plenty = quota('scratch documents', [1_000_000, 1_000_000]);
+  return {
+    collection,
+    read: signedIn,
+    query: signedIn,
+    write: signedIn,
+    groups: { [collection]: signedIn },
+    creates: { [collection]: plenty, [`${collection}/${ANY_BELOW}`]: plenty },
+  };
 }

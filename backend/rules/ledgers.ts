@@ -27,8 +27,8 @@ export function ledgerRules(
     collection,
     read(env, target, doc) {
       if (target.segments.length !== 2 || !env.caller.uid) return false;
-      // A missing record reveals nothing.
-      return !doc || mayRead(env, doc.data);
+      // A record's readers are in the record: that an id is unused is the finance side's to know.
+      return doc ? mayRead(env, doc.data) : financeAdmin(env);
     },
     query(env, q): Verdict {
       if (q.parent !== '' || q.collectionId !== collection) return false;

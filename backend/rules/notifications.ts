@@ -2,6 +2,7 @@ import { allowedValues } from '../src/store/query';
 import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
 import type { Permission } from '../../services/roles';
+import { quota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set([
@@ -129,11 +130,12 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const bookingId = str(d.bookingId);
   const booking =
     bookingId && /^[A-Za-z0-9_-]+$/.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;
-  if (!booking) return 'This notice is about a booking.';
-  const parties = bookingParties(booking);
+  const parties = booking ? bookingParties(booking) : [];
   const caller = env.caller.uid!;
   const mine = [caller, ...(typeof env.caller.profile?.plId === 'string' ? [env.caller.profile.plId] : [])];
-  if (!parties.some((p) => mine.includes(p))) return 'Only a party of the booking sends this notice.';
+  // One answer whether the booking is missing or another's: nothing of it is told.
+  if (!booking || !parties.some((p) => mine.includes(p)))
+    return 'Only a party of the booking sends this notice.';
   if (!parties.includes(userId) || mine.includes(userId))
     return 'This notice goes to another party of the booking.';
   if (rule.booking && !rule.booking(booking)) return `This booking does not call for a "${type}" notice.`;
@@ -196,6 +198,7 @@ function isAddressee(env: RuleEnv, d: DocData): boolean {
  */
 export const notificationsRules: CollectionRules = {
   collection: 'notifications',
+  creates: { notifications: quota('notices', [20, 500], { guest: [10, 100], admin: [120, 10_000] }) },
   // Notices shared with a role.
   indexes: [
     {
@@ -206,8 +209,8 @@ export const notificationsRules: CollectionRules = {
     },
   ],
   read(env, target, doc) {
-    if (target.segments.length !== 2 || !env.caller.uid) return false;
-    if (!doc) return true;
+    // A notice's addressee is in the notice: a missing one is nobody's to learn of.
+    if (target.segments.length !== 2 || !env.caller.uid || !doc) return false;
     return isAddressee(env, doc.data);
   },
   query(env, q) {

@@ -1,5 +1,6 @@
 import { allowedValues } from '../src/store/query';
 import { isTimestamp, type DocData } from '../src/store/values';
+import { adminQuota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 /** The fields an administrator writes; counts and reward owners are the backend's. */
@@ -42,6 +43,7 @@ function checkCode(id: string, d: DocData): Verdict {
  */
 export const promoCodesRules: CollectionRules = {
   collection: 'promoCodes',
+  creates: { promoCodes: adminQuota('promo codes', [60, 3000]) },
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     return manages(env) || (doc !== null && doc.data.forUid === env.caller.uid);

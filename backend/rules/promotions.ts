@@ -2,6 +2,7 @@ import type { DocData, Value } from '../src/store/values';
 import { valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
+import { adminQuota } from './quotas';
 
 /** What an administrator's banner holds; ads, payments and figures are the backend's. */
 const BANNER_FIELDS = new Set([
@@ -63,6 +64,7 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
  */
 export const promotionsRules: CollectionRules = {
   collection: 'promotions',
+  creates: { promotions: adminQuota('promotions', [30, 500]) },
   // An advertiser's adverts, newest first.
   indexes: newestFirst('advertiserId'),
   read(env, target, doc) {

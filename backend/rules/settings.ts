@@ -2,17 +2,18 @@ import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store
 import { DEFAULT_DISPATCH_SETTINGS } from '../../services/settings/defaults/rules';
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';
+import { adminQuota } from './quotas';
 import type { CollectionRules } from './types';
 
 /** Written by server functions only (the exchange-rate mode and rates). */
 const SERVER_ONLY_KEYS = new Set(['currencySettings']);
 
 /**
- * The permission of the console view that edits each document. Money and availability must not be
- * changed by any administrator whatsoever: a support agent cannot plant receiving accounts or prices.
- * The support contacts are shown to every user as the platform's own phone and e-mail, so they take
- * the right to manage accounts too. Documents not named here are open to every administrator;
- * feature flags are judged switch by switch below.
+ * The settings documents the console writes, and the permission of the view that edits each. Money
+ * and availability must not be changed by any administrator whatsoever: a support agent cannot
+ * plant receiving accounts or prices. The support contacts are shown to every user as the
+ * platform's own phone and e-mail, so they take the right to manage accounts too. A document not
+ * named here is written by nobody through the app; feature flags are judged switch by switch below.
  */
 const KEY_PERMISSION: Record<string, Permission> = {
   ridePricing: 'MANAGE_FINANCE',
@@ -89,6 +90,7 @@ function isDefaultDispatch(d: DocData): boolean {
  */
 export const settingsRules: CollectionRules = {
   collection: 'settings',
+  creates: { settings: adminQuota('settings', [30, 500]) },
   read: (_env, target) => target.segments.length === 2,
   query: (_env, q) => q.parent === '' && q.collectionId === 'settings',
   write(env, { target, before, after }) {
@@ -103,8 +105,11 @@ export const settingsRules: CollectionRules = {
       }
       return true;
     }
-    const needed = KEY_PERMISSION[target.id];
-    if (needed && !env.caller.can(needed)) {
+    const needed = Object.prototype.hasOwnProperty.call(KEY_PERMISSION, target.id)
+      ? KEY_PERMISSION[target.id]
+      : null;
+    if (!needed) return `"${target.id}" is not a setting the console keeps.`;
+    if (!env.caller.can(needed)) {
       if (target.id === 'dispatch' && !before && isDefaultDispatch(after.data)) return true;
       return `Changing "${target.id}" needs ${needed}.`;
     }

@@ -11,6 +11,7 @@ import { supportCountriesOf } from '../../services/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
+import { adminQuota, quota } from './quotas';
 
 const CASE_FIELDS = new Set([
   'type',
@@ -219,6 +220,15 @@ function caseQuery(env: RuleEnv, q: Query): Verdict {
  */
 export const supportCasesRules: CollectionRules = {
   collection: 'supportCases',
+  creates: {
+    // A desk opens cases for the people who call it.
+    supportCases: quota('support cases', [10, 100], { guest: [5, 30], admin: [300, 5000] }),
+    'supportCases/*/messages': quota('support messages', [30, 2000], {
+      guest: [30, 1000],
+      admin: [120, 20_000],
+    }),
+    'supportCases/*/adminNotes': adminQuota('case notes', [60, 5000]),
+  },
   indexes: [
     // A person's own cases, newest first.
     ...newestFirst('createdBy.id'),
@@ -285,7 +295,8 @@ export const supportCasesRules: CollectionRules = {
   read(env, target, doc) {
     if (!env.caller.uid) return false;
     const s = target.segments;
-    if (s.length === 2) return !doc || canReadCase(env, doc.data);
+    // A case's owner is in the case: nobody but global support may learn that an id is unused.
+    if (s.length === 2) return doc ? canReadCase(env, doc.data) : isGlobalSupport(env);
     if (s.length === 4 && s[2] === 'messages') {
       const c = env.get(`supportCases/${s[1]}`);
       return !!c && canReadCase(env, c.data);
@@ -316,7 +327,8 @@ export const supportCasesRules: CollectionRules = {
     }
     if (s.length === 4 && s[2] === 'messages') {
       const c = env.get(`supportCases/${s[1]}`);
-      if (!c) return 'There is no such case.';
+      // Whether the case exists is for its readers to know.
+      if (!c || !canReadCase(env, c.data)) return false;
       if (!after) return 'Messages are hidden, not deleted.';
       if (!before) return checkMessageCreate(env, c.data, after.data);
       return checkMessageUpdate(env, c.data, before.data, after.data);

@@ -65,6 +65,12 @@ export interface CollectionRules {
   /** Collection-group queries by collection id. */
   groups?: Record<string, (env: RuleEnv, query: Query) => Verdict>;
   /**
+   * What a caller of the app may create in this tree, by collection as `collectionPattern`
+   * names it: a collection the rules let a caller create in must be named here, or no create
+   * there is taken.
+   */
+  creates?: Record<string, CreateQuota>;
+  /**
    * True when every caller of this standing may read the document, whoever they are, so a live
    * query decides it once for all its listeners of that standing; false leaves it to `read` for
    * each caller. Never true where `read` would refuse such a caller.
@@ -80,4 +86,19 @@ export interface Standing {
   /** From the caller's profile. */
   applicationStatus: unknown;
   accountStatus: unknown;
+}
+
+/** The most documents one caller creates in a collection, per minute and per day (UTC). */
+export interface CreateLimit {
+  perMinute: number;
+  perDay: number;
+}
+
+/** The kinds of caller a limit tells apart: a guest session, an account, an administrator. */
+export type CallerKind = 'guest' | 'user' | 'admin';
+
+/** One collection's limits for each kind of caller, and what its documents are called. */
+export interface CreateQuota extends Record<CallerKind, CreateLimit> {
+  /** The documents in a refusal's text: "support messages". */
+  noun: string;
 }

@@ -34,6 +34,7 @@ import {
   isDriverShiftsQuery,
 } from './driverShifts';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
+import { quota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -246,6 +247,9 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
   const uid = target.id;
   if (env.caller.uid === null) return false;
   if (env.caller.uid === uid) {
+    // An account's role is chosen once, at registration, which links a guest session to its
+    // e-mail first: a guest session has no user document to give itself a role in.
+    if (!before && env.caller.anonymous) return 'A guest session has no account profile; register first.';
     if (!before) return ownerCreate(uid, after.data);
     const verdict = ownerUpdate(before.data, after.data);
     // An administrator editing their own document also has the administrator's say.
@@ -259,6 +263,18 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
 
 export const usersRules: CollectionRules = {
   collection: 'users',
+  creates: {
+    users: quota('account profiles', [5, 20]),
+    'users/*/favouritePlaces': quota('saved places', [20, 300]),
+    'users/*/plannedShifts': quota('planned shifts', [20, 300]),
+    'users/*/shiftLogs': quota('shifts', [10, 100]),
+    'users/*/financials': quota('payout records', [5, 20]),
+    // A store entering its whole menu on its first day.
+    'users/*/products': quota('products', [60, 3000]),
+    'users/*/merchantPromotions': quota('store promotions', [20, 300]),
+    'users/*/private': quota('application papers', [10, 50]),
+    'users/*/recentlyViewed': quota('recently viewed products', [60, 3000]),
+  },
   indexes: [
     // Online drivers.
     {

@@ -2,6 +2,7 @@ import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
+import { quota } from './quotas';
 
 const FIELDS = new Set(['userId', 'role', 'type', 'bookingId', 'message', 'createdAt']);
 
@@ -27,11 +28,12 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
 /** Conduct warnings: append-only; read by administrators and by the account they are about. */
 export const warningsRules: CollectionRules = {
   collection: 'warnings',
+  creates: { warnings: quota('warnings', [10, 100], { admin: [60, 3000] }) },
   // An account's warnings, newest first.
   indexes: newestFirst('userId'),
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
-    return env.caller.isAdmin || !doc || doc.data.userId === env.caller.uid;
+    return env.caller.isAdmin || (!!doc && doc.data.userId === env.caller.uid);
   },
   query(env, q) {
     if (q.parent !== '' || q.collectionId !== 'warnings' || !env.caller.uid) return false;

@@ -55,6 +55,11 @@ export interface BackendConfig {
   /** How long a process's claim on a notice's e-mail holds before another may send it (it died, say). */
   mailLeaseSeconds: number;
   /**
+   * How long a notice of a chat's message stands for the messages after it: within it they bring
+   * that notice's words up to date instead of each sending one (calls at most ten seconds).
+   */
+  noticeBurstSeconds: number;
+  /**
    * Where the outbox page has its own listener: a port on 127.0.0.1 (0: a free one, named at
    * start) or the path of a unix socket; null: no outbox page. The backend's port never serves it.
    */
@@ -189,6 +194,7 @@ export function loadConfig(
     socketHosts: hostsSetting(env.PELORA_SOCKET_HOSTS),
     healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
     mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),
+    noticeBurstSeconds: countSetting(env.PELORA_NOTICE_BURST_SECONDS, 60, 'PELORA_NOTICE_BURST_SECONDS'),
     outboxListen: outboxSetting(env.PELORA_OUTBOX_ADDRESS),
     trustedProxies: [...parseTrustedProxies(env.PELORA_TRUSTED_PROXIES).entries],
     mfaKey: env.PELORA_MFA_KEY || undefined,

@@ -65,9 +65,10 @@ async function main() {
     if (!res.ok) throw new Error(`write refused: ${res.status} ${await res.text()}`);
   };
   const pathOf = (i: number) => `bench/${run}/bookings/r${i % DOCS}`;
-  for (let i = 0; i < DOCS; i += 100)
+  // In commits of 50: as many as a guest session may send at once.
+  for (let i = 0; i < DOCS; i += 50)
     await commit(
-      Array.from({ length: Math.min(100, DOCS - i) }, (_, k) => ({
+      Array.from({ length: Math.min(50, DOCS - i) }, (_, k) => ({
         op: 'set',
         path: pathOf(i + k),
         data: { slot: i + k, createdAt: 0, customer: { id: `g${(i + k) % 100}` } },

@@ -1449,6 +1449,7 @@ const admin = {
           arrived: 'وصل السائق',
           pickup: 'جارٍ الاستلام',
           cash: 'مؤكد (نقدًا)',
+          cashPaidAhead: 'مؤكد ({{method}})',
           active: 'الرحلة جارية',
           completed: 'مكتمل',
           cancelledByAdmin: 'ألغاه المسؤول',

@@ -65,25 +65,25 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 4,998 texts in fourteen sections, 460 of them with placeholders', () => {
-    expect(own.size).toBe(4998);
+  it('holds 5,012 texts in fourteen sections, 461 of them with placeholders', () => {
+    expect(own.size).toBe(5012);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
       accountProfile: 42,
       appDownload: 17,
       auth: 123,
-      customer: 419,
-      driver: 635,
+      customer: 425,
+      driver: 638,
       merchant: 477,
       support: 397,
       legal: 76,
       account: 39,
       editProfile: 11,
-      booking: 684,
-      admin: 1941,
+      booking: 688,
+      admin: 1942,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(460);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(461);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(130);
   });
@@ -98,9 +98,9 @@ describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
   it.each([
-    ['customer', 419, 26, SECTION_SIZES.customer],
-    ['booking', 684, 76, SECTION_SIZES.booking],
-    ['driver', 639, 42, SECTION_SIZES.driver],
+    ['customer', 425, 26, SECTION_SIZES.customer],
+    ['booking', 688, 76, SECTION_SIZES.booking],
+    ['driver', 642, 42, SECTION_SIZES.driver],
     ['merchant', 479, 52, SECTION_SIZES.merchant],
     ['support', 498, 46, SECTION_SIZES.support],
   ] as const)(

@@ -84,6 +84,7 @@ const booking = {
       audioOnly: 'مكالمة صوتية مع {{name}}',
       waitingForOtherParty: 'بانتظار انضمام {{name}}…',
       callError: 'تعذّر إجراء المكالمة. يرجى المحاولة مرة أخرى.',
+      declined: 'تم رفض المكالمة.',
       iframeTitle: 'مكالمة PELORA',
     },
     rideOptions: {
@@ -590,6 +591,9 @@ const booking = {
         pickupDescription: 'سائقك في طريقه لاصطحابك.',
         activeDescription: 'أنت في طريقك إلى وجهتك.',
         cashDescription: 'تم تأكيد رحلتك. ادفع لسائقك مباشرة نقداً.',
+        paidAheadDescription: 'تم تأكيد رحلتك. الرحلة مدفوعة مسبقًا، فلا شيء مستحق لسائقك.',
+        paymentReviewDescription: 'تم تأكيد رحلتك. لا يزال دفعك قيد المراجعة؛ لا شيء مستحق لسائقك نقدًا.',
+        paymentDeclinedDescription: 'تم تأكيد رحلتك. تم رفض دفعك: افتح تفاصيل الرحلة لإرساله مرة أخرى.',
         completedDescription: 'شكراً لتنقلك مع PELORA. نأمل أن تكون قد استمتعت برحلة رائعة.',
         declinedDescription: 'تعذر إيجاد سائق لهذه الرحلة. يرجى محاولة الحجز مرة أخرى.',
         defaultDescription: 'نقوم بمطابقتك مع سائق قريب لرحلتك {{rideType}}.',

@@ -62,6 +62,11 @@ const customer = {
         cash: 'اكتملت الرحلة · دفع نقدي',
         completed: 'مكتملة',
       },
+      paidAhead: {
+        verified: 'اكتملت الرحلة · تم التحقق من الدفع',
+        declined: 'اكتملت الرحلة · تم رفض الدفع',
+        underReview: 'اكتملت الرحلة · الدفع قيد المراجعة',
+      },
     },
     settings: {
       title: 'الإعدادات',
@@ -166,6 +171,11 @@ const customer = {
         preparing: 'يتم تحضير طلبك',
         refunded: 'تم استرداد المبلغ',
         partiallyRefunded: 'تم استرداد المبلغ جزئيًا',
+      },
+      paidAhead: {
+        verified: 'تم التحقق من الدفع',
+        declined: 'تم رفض الدفع',
+        underReview: 'الدفع قيد المراجعة',
       },
     },
     search: {

@@ -2175,6 +2175,7 @@ const admin = {
           arrived: 'Fahrer angekommen',
           pickup: 'Wird abgeholt',
           cash: 'Bestätigt (Bar)',
+          cashPaidAhead: 'Bestätigt ({{method}})',
           active: 'Fahrt läuft',
           completed: 'Abgeschlossen',
           cancelledByAdmin: 'Vom Admin storniert',

@@ -92,6 +92,7 @@ const booking = {
       audioOnly: 'Audioanruf mit {{name}}',
       waitingForOtherParty: 'Warten, bis {{name}} beitritt…',
       callError: 'Der Anruf konnte nicht verbunden werden. Bitte versuchen Sie es erneut.',
+      declined: 'Der Anruf wurde abgelehnt.',
       iframeTitle: 'PELORA-Anruf',
     },
     rideOptions: {
@@ -625,6 +626,12 @@ const booking = {
         pickupDescription: 'Dein Fahrer ist auf dem Weg, um dich abzuholen.',
         activeDescription: 'Du bist auf dem Weg zu deinem Ziel.',
         cashDescription: 'Deine Fahrt wurde bestätigt. Bezahle deinen Fahrer direkt bar.',
+        paidAheadDescription:
+          'Deine Fahrt wurde bestätigt und ist bereits bezahlt: Deinem Fahrer schuldest du nichts.',
+        paymentReviewDescription:
+          'Deine Fahrt wurde bestätigt. Deine Zahlung wird noch geprüft; deinem Fahrer schuldest du nichts in bar.',
+        paymentDeclinedDescription:
+          'Deine Fahrt wurde bestätigt. Deine Zahlung wurde abgelehnt: Öffne die Fahrtdetails, um sie erneut zu senden.',
         completedDescription:
           'Danke, dass du mit PELORA gefahren bist. Wir hoffen, du hattest eine schöne Fahrt.',
         declinedDescription: 'Wir konnten für diese Fahrt keinen Fahrer finden. Bitte versuche es erneut.',

@@ -63,6 +63,11 @@ const customer = {
         cash: 'Fahrt abgeschlossen · Barzahlung',
         completed: 'Abgeschlossen',
       },
+      paidAhead: {
+        verified: 'Fahrt abgeschlossen · Zahlung bestätigt',
+        declined: 'Fahrt abgeschlossen · Zahlung abgelehnt',
+        underReview: 'Fahrt abgeschlossen · Zahlung wird geprüft',
+      },
     },
     settings: {
       title: 'Einstellungen',
@@ -169,6 +174,11 @@ const customer = {
         readyForPickup: 'Abholbereit',
         refunded: 'Erstattet',
         partiallyRefunded: 'Teilweise erstattet',
+      },
+      paidAhead: {
+        verified: 'Zahlung bestätigt',
+        declined: 'Zahlung abgelehnt',
+        underReview: 'Zahlung wird geprüft',
       },
     },
     search: {

@@ -53,7 +53,7 @@ const DU_TEXTS = new Set(
     'booking.order': 'uploadFailed',
     'booking.refund': 'proofHint proofRequiredMessage',
     'booking.rideBooking':
-      'reminder.title reminder.body errors.missingTripFields errors.yourName errors.yourPhone errors.pleaseEnter errors.locationUnavailable errors.enterDestination errors.enterPickup errors.reselectFromSuggestions errors.stillCalculatingRoute errors.bookingFailed errors.routeCalculationFailed status.arrivedTitle status.acceptedDescription status.arrivedDescription status.pickupDescription status.activeDescription status.cashDescription status.completedDescription status.declinedDescription status.defaultDescription summary.description summary.promoCodeValid summary.noNearbyDrivers details.description exactLocation.description currentLocationButton.description currentDestinationButton.description airport.directionQuestion fields.destinationQuestion fields.pickupQuestion contact.yourDetailsHeading contact.yourNameLabel contact.yourPhoneLabel fare.missingCoordinatesNotice fare.missingCoordinatesLongNotice fare.calculatingRouteNote fare.fareRecalculationNote pickupPhoto.title pickupPhoto.subtitle pickupPhoto.sharedNote',
+      'reminder.title reminder.body errors.missingTripFields errors.yourName errors.yourPhone errors.pleaseEnter errors.locationUnavailable errors.enterDestination errors.enterPickup errors.reselectFromSuggestions errors.stillCalculatingRoute errors.bookingFailed errors.routeCalculationFailed status.arrivedTitle status.acceptedDescription status.arrivedDescription status.pickupDescription status.activeDescription status.cashDescription status.paidAheadDescription status.paymentReviewDescription status.paymentDeclinedDescription status.completedDescription status.declinedDescription status.defaultDescription summary.description summary.promoCodeValid summary.noNearbyDrivers details.description exactLocation.description currentLocationButton.description currentDestinationButton.description airport.directionQuestion fields.destinationQuestion fields.pickupQuestion contact.yourDetailsHeading contact.yourNameLabel contact.yourPhoneLabel fare.missingCoordinatesNotice fare.missingCoordinatesLongNotice fare.calculatingRouteNote fare.fareRecalculationNote pickupPhoto.title pickupPhoto.subtitle pickupPhoto.sharedNote',
     'booking.locationPicker': 'chooseOnMapDescription chooseOnMapDescriptionDestination',
     'admin.bookings.detail': 'cancelConfirmText cancelFailedText adminOverrideHintRefund refundPendingText',
     'admin.dispatchDetailsModal': 'cancelConfirmText',
@@ -258,11 +258,11 @@ describe('German tables whose English texts are still to come', () => {
   });
 
   it.each([
-    ['customer', 419],
-    ['driver', 639],
+    ['customer', 425],
+    ['driver', 642],
     ['merchant', 479],
-    ['booking', 684],
-    ['admin', 1984],
+    ['booking', 688],
+    ['admin', 1985],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
@@ -300,10 +300,10 @@ describe('German tables whose English texts are still to come', () => {
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
-  it('admin: the four groups of sections hold 448, 513, 586 and 403 texts', () => {
+  it('admin: the four groups of sections hold 448, 513, 587 and 403 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([448, 513, 586, 403]);
+    ).toEqual([448, 513, 587, 403]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(

@@ -712,6 +712,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'Barzahlung wird bestätigt',
+        unconfirmedTitle: 'Zahlung nicht bestätigt',
+        unconfirmedText:
+          'Die Zahlung für diese Buchung ist noch nicht bestätigt, daher kann sie noch nicht abgeschlossen werden.',
+        unconfirmedValue: 'Warten auf Zahlungsbestätigung',
         collectText: 'Kassiere den Barbetrag beim Kunden ein, bevor du diese Fahrt abschließt.',
         commissionLabel: 'Provision',
         paymentMethodLabel: 'Zahlungsmethode',
@@ -788,7 +792,7 @@ const driver = {
         button: 'Nicht erschienen',
         confirmButton: 'Als nicht erschienen melden',
         confirmMessage:
-          'Dadurch wird die Fahrt storniert und dem Kunden bei ausreichender Wartezeit eine Wartegebühr berechnet. Sie müssen bereits die erforderliche Kulanzzeit am Abholort gewartet haben.',
+          'Dadurch wird die Fahrt storniert und dem Kunden die Stornogebühr berechnet. Melden Sie ein Nichterscheinen erst, nachdem Sie am Abholort auf den Kunden gewartet haben.',
         confirmTitle: 'Kunden als nicht erschienen melden?',
         reporting: 'Wird gemeldet…',
       },
@@ -796,7 +800,7 @@ const driver = {
         button: 'Fahrt stornieren',
         confirmTitle: 'Diese Fahrt stornieren?',
         confirmMessage:
-          'Der Kunde wird benachrichtigt und die Fahrt storniert. Wiederholte Stornierungen können Ihr Konto beeinträchtigen.',
+          'Stornieren Sie nur aus einem triftigen Grund, etwa bei einer Panne oder einem Notfall. Die Buchung endet damit: Dem Kunden wird nichts berechnet, er muss neu buchen, und die Stornierung wird in Ihrem Konto vermerkt.',
         confirmButton: 'Fahrt stornieren',
       },
       sos: {

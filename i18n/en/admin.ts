@@ -2163,6 +2163,7 @@ const admin = {
           arrived: 'Driver Arrived',
           pickup: 'Picking Up',
           cash: 'Confirmed (Cash)',
+          cashPaidAhead: 'Confirmed ({{method}})',
           active: 'Trip In Progress',
           completed: 'Completed',
           cancelledByAdmin: 'Cancelled by Admin',

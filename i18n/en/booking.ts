@@ -592,6 +592,12 @@ const booking = {
         pickupDescription: 'Your driver is on the way to pick you up.',
         activeDescription: "You're on your way to your destination.",
         cashDescription: 'Your ride has been confirmed. Pay your driver directly in cash.',
+        paidAheadDescription:
+          'Your ride has been confirmed. It is already paid, so nothing is due to your driver.',
+        paymentReviewDescription:
+          'Your ride has been confirmed. Your payment is still being reviewed; nothing is due to your driver in cash.',
+        paymentDeclinedDescription:
+          'Your ride has been confirmed. Your payment was declined: open the trip details to send it again.',
         completedDescription: 'Thanks for riding with PELORA. We hope you had a great trip.',
         declinedDescription: "We couldn't match a driver for this ride. Please try booking again.",
         defaultDescription: "We're matching you with a nearby driver for your {{rideType}}.",

@@ -13,6 +13,7 @@ const callTexts = {
   audioOnly: 'Audio call with {{name}}',
   waitingForOtherParty: 'Waiting for {{name}} to join…',
   callError: "The call couldn't connect. Please try again.",
+  declined: 'The call was declined.',
   iframeTitle: 'PELORA call',
 };
 

@@ -9,8 +9,8 @@ const texts = [...space.values()];
 const count = (pattern: RegExp) => texts.filter((text) => pattern.test(text)).length;
 
 describe('the English customer table', () => {
-  it('holds 419 texts in its 13 groups, none empty, with one plural set', () => {
-    expect(space.size).toBe(419);
+  it('holds 425 texts in its 13 groups, none empty, with one plural set', () => {
+    expect(space.size).toBe(425);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.customer);
     for (const text of texts) expect(text.trim()).not.toBe('');
     expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([
@@ -33,7 +33,7 @@ describe('the English customer table', () => {
   });
 
   it('keeps the typography the screens rely on', () => {
-    expect(count(/·/)).toBe(2);
+    expect(count(/·/)).toBe(5);
     expect(count(/—/)).toBe(6);
     expect(count(/≈/)).toBe(1);
     const progress = [...space].filter(([, text]) => /(…|\.\.\.)$/.test(text));

@@ -63,6 +63,11 @@ const customer = {
         cash: 'Ride completed · Cash payment',
         completed: 'Completed',
       },
+      paidAhead: {
+        verified: 'Ride completed · Payment verified',
+        declined: 'Ride completed · Payment declined',
+        underReview: 'Ride completed · Payment under review',
+      },
     },
     settings: {
       title: 'Settings',
@@ -167,6 +172,11 @@ const customer = {
         readyForPickup: 'Ready for pickup',
         refunded: 'Refunded',
         partiallyRefunded: 'Partially refunded',
+      },
+      paidAhead: {
+        verified: 'Payment verified',
+        declined: 'Payment declined',
+        underReview: 'Payment under review',
       },
     },
     search: {

@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 639 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(639);
+  it('holds 642 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(642);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -23,7 +23,7 @@ describe('the English driver table', () => {
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,
-      activeTrip: 111,
+      activeTrip: 114,
     };
     expect(Object.fromEntries(Object.keys(sizes).map((g) => [g, groupSize(g)]))).toEqual(sizes);
     for (const text of space.values()) expect(text.trim()).not.toBe('');

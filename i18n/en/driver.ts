@@ -696,6 +696,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'Awaiting cash confirmation',
+        unconfirmedTitle: 'Payment Not Confirmed',
+        unconfirmedText:
+          'The payment for this booking has not been confirmed yet, so it cannot be completed.',
+        unconfirmedValue: 'Awaiting payment confirmation',
         collectText: 'Collect the cash fare from the customer before completing this trip.',
         commissionLabel: 'Commission',
         paymentMethodLabel: 'Payment Method',
@@ -772,7 +776,7 @@ const driver = {
         button: 'No-show',
         confirmButton: 'Report no-show',
         confirmMessage:
-          'This cancels the trip and, if enough waiting time has passed, bills the customer a waiting fee. You must have already waited at the pickup point for the required grace period.',
+          'This cancels the trip and charges the customer the cancellation fee. Report a no-show only after waiting for the customer at the pickup point.',
         confirmTitle: 'Report customer no-show?',
         reporting: 'Reporting…',
       },
@@ -780,7 +784,7 @@ const driver = {
         button: 'Cancel trip',
         confirmTitle: 'Cancel this trip?',
         confirmMessage:
-          'Only cancel for a genuine reason, such as a breakdown or emergency. The trip will be released back to other drivers at no charge.',
+          'Only cancel for a genuine reason, such as a breakdown or emergency. This ends the booking: the customer is not charged and has to book again, and the cancellation is recorded on your account.',
         confirmButton: 'Cancel trip',
       },
       sos: {

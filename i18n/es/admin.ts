@@ -2154,6 +2154,7 @@ const admin = {
           arrived: 'Conductor llegó',
           pickup: 'Recogiendo',
           cash: 'Confirmada (Efectivo)',
+          cashPaidAhead: 'Confirmada ({{method}})',
           active: 'Viaje en curso',
           completed: 'Completada',
           cancelledByAdmin: 'Cancelada por el administrador',

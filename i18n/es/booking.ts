@@ -92,6 +92,7 @@ const booking = {
       audioOnly: 'Llamada de audio con {{name}}',
       waitingForOtherParty: 'Esperando a que {{name}} se una…',
       callError: 'No se pudo conectar la llamada. Por favor, inténtalo de nuevo.',
+      declined: 'La llamada fue rechazada.',
       iframeTitle: 'Llamada PELORA',
     },
     rideOptions: {
@@ -614,6 +615,12 @@ const booking = {
         pickupDescription: 'Tu conductor está en camino para recogerte.',
         activeDescription: 'Estás en camino hacia tu destino.',
         cashDescription: 'Tu viaje ha sido confirmado. Paga a tu conductor directamente en efectivo.',
+        paidAheadDescription:
+          'Tu viaje ha sido confirmado. Ya está pagado, así que no le debes nada a tu conductor.',
+        paymentReviewDescription:
+          'Tu viaje ha sido confirmado. Tu pago aún se está revisando; no le debes nada en efectivo a tu conductor.',
+        paymentDeclinedDescription:
+          'Tu viaje ha sido confirmado. Tu pago fue rechazado: abre los detalles del viaje para enviarlo de nuevo.',
         completedDescription: 'Gracias por viajar con PELORA. Esperamos que hayas tenido un gran viaje.',
         declinedDescription: 'No pudimos encontrar un conductor para este viaje. Intenta reservar de nuevo.',
         defaultDescription: 'Te estamos emparejando con un conductor cercano para tu {{rideType}}.',

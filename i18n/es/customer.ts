@@ -63,6 +63,11 @@ const customer = {
         cash: 'Viaje completado · Pago en efectivo',
         completed: 'Completado',
       },
+      paidAhead: {
+        verified: 'Viaje completado · Pago verificado',
+        declined: 'Viaje completado · Pago rechazado',
+        underReview: 'Viaje completado · Pago en revisión',
+      },
     },
     settings: {
       title: 'Configuración',
@@ -168,6 +173,11 @@ const customer = {
         readyForPickup: 'Listo para recoger',
         refunded: 'Reembolsado',
         partiallyRefunded: 'Reembolsado parcialmente',
+      },
+      paidAhead: {
+        verified: 'Pago verificado',
+        declined: 'Pago rechazado',
+        underReview: 'Pago en revisión',
       },
     },
     search: {

@@ -707,6 +707,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'Esperando confirmación del efectivo',
+        unconfirmedTitle: 'Pago no confirmado',
+        unconfirmedText:
+          'El pago de esta reserva aún no se ha confirmado, así que todavía no se puede completar.',
+        unconfirmedValue: 'Esperando la confirmación del pago',
         collectText: 'Cobra la tarifa en efectivo al cliente antes de completar este viaje.',
         commissionLabel: 'Comisión',
         paymentMethodLabel: 'Método de pago',
@@ -783,7 +787,7 @@ const driver = {
         button: 'No se presentó',
         confirmButton: 'Reportar que no se presentó',
         confirmMessage:
-          'Esto cancela el viaje y, si se esperó lo suficiente, cobra al cliente una tarifa de espera. Debe haber esperado ya el período de gracia requerido en el punto de recogida.',
+          'Esto cancela el viaje y cobra al cliente la tarifa de cancelación. Repórtelo solo después de haber esperado al cliente en el punto de recogida.',
         confirmTitle: '¿Reportar que el cliente no se presentó?',
         reporting: 'Reportando…',
       },
@@ -791,7 +795,7 @@ const driver = {
         button: 'Cancelar viaje',
         confirmTitle: '¿Cancelar este viaje?',
         confirmMessage:
-          'Cancela solo por un motivo real, como una avería o una emergencia. El viaje se devolverá a otros conductores sin cargo.',
+          'Cancela solo por un motivo real, como una avería o una emergencia. La reserva termina: al cliente no se le cobra nada y tiene que reservar de nuevo, y la cancelación queda registrada en tu cuenta.',
         confirmButton: 'Cancelar viaje',
       },
       sos: {

@@ -111,12 +111,12 @@ describe('Spanish tables that mirror an English table', () => {
 
 describe('Spanish tables whose English texts come later', () => {
   it.each([
-    ['customer', customer, 419, 26, 1],
-    ['driver', driver, 639, 42, 3],
+    ['customer', customer, 425, 26, 1],
+    ['driver', driver, 642, 42, 3],
     ['merchant', merchant, 479, 52, 12],
     ['support', support, 498, 46, 2],
-    ['booking', booking, 684, 76, 3],
-    ['admin', admin, 1984, 232, 35],
+    ['booking', booking, 688, 76, 3],
+    ['admin', admin, 1985, 233, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -128,11 +128,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 4,998 texts, 460 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(4998);
+  it('the ten tables hold the 5,012 texts, 461 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5012);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(460);
+    ).toHaveLength(461);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -2160,6 +2160,7 @@ const admin = {
           arrived: 'Chauffeur arrivé',
           pickup: 'Prise en charge en cours',
           cash: 'Confirmée (Espèces)',
+          cashPaidAhead: 'Confirmée ({{method}})',
           active: 'Trajet en cours',
           completed: 'Terminée',
           cancelledByAdmin: "Annulée par l'admin",

@@ -91,6 +91,7 @@ const booking = {
       audioOnly: 'Appel audio avec {{name}}',
       waitingForOtherParty: 'En attente que {{name}} rejoigne…',
       callError: "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      declined: "L'appel a été refusé.",
       iframeTitle: 'Appel PELORA',
     },
     rideOptions: {
@@ -621,6 +622,12 @@ const booking = {
         pickupDescription: 'Votre chauffeur est en route pour venir vous chercher.',
         activeDescription: 'Vous êtes en route vers votre destination.',
         cashDescription: 'Votre course est confirmée. Payez votre chauffeur directement en espèces.',
+        paidAheadDescription:
+          'Votre course est confirmée. Elle est déjà payée : vous ne devez rien à votre chauffeur.',
+        paymentReviewDescription:
+          'Votre course est confirmée. Votre paiement est encore en cours de vérification ; vous ne devez rien en espèces à votre chauffeur.',
+        paymentDeclinedDescription:
+          "Votre course est confirmée. Votre paiement a été refusé : ouvrez les détails de la course pour l'envoyer à nouveau.",
         completedDescription:
           "Merci d'avoir voyagé avec PELORA. Nous espérons que vous avez apprécié votre trajet.",
         declinedDescription:

@@ -64,6 +64,11 @@ const customer = {
         cash: 'Course terminée · Paiement en espèces',
         completed: 'Terminé',
       },
+      paidAhead: {
+        verified: 'Course terminée · Paiement vérifié',
+        declined: 'Course terminée · Paiement refusé',
+        underReview: 'Course terminée · Paiement en cours de vérification',
+      },
     },
     settings: {
       title: 'Paramètres',
@@ -170,6 +175,11 @@ const customer = {
         readyForPickup: 'Prêt pour le retrait',
         refunded: 'Remboursé',
         partiallyRefunded: 'Partiellement remboursé',
+      },
+      paidAhead: {
+        verified: 'Paiement vérifié',
+        declined: 'Paiement refusé',
+        underReview: 'Paiement en cours de vérification',
       },
     },
     search: {

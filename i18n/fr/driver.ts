@@ -710,6 +710,10 @@ const driver = {
       },
       cash: {
         awaitingConfirmation: 'En attente de confirmation des espèces',
+        unconfirmedTitle: 'Paiement non confirmé',
+        unconfirmedText:
+          "Le paiement de cette réservation n'a pas encore été confirmé, elle ne peut donc pas encore être terminée.",
+        unconfirmedValue: 'En attente de confirmation du paiement',
         collectText: 'Encaissez le tarif en espèces auprès du client avant de terminer cette course.',
         commissionLabel: 'Commission',
         paymentMethodLabel: 'Mode de paiement',
@@ -786,7 +790,7 @@ const driver = {
         button: 'Absence',
         confirmButton: "Signaler l'absence",
         confirmMessage:
-          "Cela annule la course et, si le temps d'attente est suffisant, facture au client des frais d'attente. Vous devez avoir déjà attendu au point de prise en charge pendant le délai de grâce requis.",
+          "Cela annule la course et facture au client les frais d'annulation. Ne signalez une absence qu'après avoir attendu le client au point de prise en charge.",
         confirmTitle: "Signaler l'absence du client ?",
         reporting: 'Envoi…',
       },
@@ -794,7 +798,7 @@ const driver = {
         button: 'Annuler la course',
         confirmTitle: 'Annuler cette course ?',
         confirmMessage:
-          'Le client sera prévenu et la course sera annulée. Des annulations répétées peuvent affecter votre compte.',
+          "N'annulez que pour une vraie raison, comme une panne ou une urgence. La réservation prend fin : le client ne paie rien et doit réserver à nouveau, et l'annulation est enregistrée sur votre compte.",
         confirmButton: 'Annuler la course',
       },
       sos: {

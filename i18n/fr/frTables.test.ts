@@ -43,7 +43,7 @@ describe('French tables that mirror an English table', () => {
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 50, 0],
-    ['driver', driver, enDriver, 635, 23],
+    ['driver', driver, enDriver, 638, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -174,7 +174,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.settingsExtras': 191,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
-  'admin.bookings': 195,
+  'admin.bookings': 196,
   'admin.businessRules': 169,
   'admin.serviceAvailability': 20,
   'admin.manualDispatch': 38,
@@ -187,8 +187,8 @@ const SECTION_TEXTS: Record<string, number> = {
 
 describe('French tables whose English texts are still to come', () => {
   it.each([
-    ['customer', customer, 419, 26, 17],
-    ['driver', driver, 639, 42, 31],
+    ['customer', customer, 425, 26, 17],
+    ['driver', driver, 642, 42, 31],
     ['merchant', merchant, 479, 52, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
@@ -202,7 +202,7 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 684, PLACEHOLDER_NAMES.booking],
+    ['booking', /^booking\./, 688, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 448, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 513, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,984 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,985 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([448, 513, 586, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1984);
+    expect(counts).toEqual([448, 513, 587, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1985);
   });
 
   it('support: all 498 texts of its sixteen sections, 245 of them read by its screens, none empty', () => {

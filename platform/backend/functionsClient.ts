@@ -1,3 +1,4 @@
+import { noteRefusal } from '../errors/refusals';
 import { BackendError, type BackendApp } from './app';
 import { noteAcknowledged } from './acks';
 import { postJson } from './http';
@@ -49,6 +50,7 @@ export function httpsCallable<Req = unknown, Res = unknown>(
     if (record.error && typeof record.error === 'object') {
       const code = typeof record.error.code === 'string' ? record.error.code : 'internal';
       const message = typeof record.error.message === 'string' ? record.error.message : code;
+      noteRefusal(code, message);
       throw new BackendError(`functions/${code}`, message, record.error.details);
     }
     if (!response.ok || !('result' in record)) {

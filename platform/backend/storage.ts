@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { noteRefusal } from '../errors/refusals';
 
 /** The file store of the backend (see backend/PROTOCOL.md, "Files"). */
 export interface Storage {
@@ -145,6 +146,7 @@ function raise(answer: Answer): never {
   const code = typeof error.code === 'string' ? error.code : 'unknown';
   const message =
     typeof error.message === 'string' ? error.message : `The file store answered ${answer.status}.`;
+  noteRefusal(code, message);
   throw storageError(SERVER_CODES[code] ?? `storage/${code}`, message, answer.body.error);
 }
 

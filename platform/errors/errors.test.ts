@@ -1,4 +1,5 @@
 import { devError, devLog, devWarn, getFriendlyErrorMessage, setVerboseDevLogs } from './index';
+import { perDayMessage, perMinuteMessage } from '../../services/quotas/messages';
 
 const FALLBACK = 'Something went wrong. Please try again.';
 const NETWORK = 'Network error. Please check your connection and try again.';
@@ -98,5 +99,25 @@ describe('diagnostic logging', () => {
     g.__DEV__ = false;
     fn('hidden');
     expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('getFriendlyErrorMessage: the limits of what an account creates', () => {
+  it.each([
+    ['a minute’s limit of a direct write', coded('resource-exhausted', perMinuteMessage('saved places'))],
+    ['a day’s limit of a direct write', coded('resource-exhausted', perDayMessage('support cases'))],
+    ['an upload past its limit', coded('storage/quota-exceeded', perMinuteMessage('uploads'))],
+    ['a function’s limit', coded('functions/resource-exhausted', perDayMessage('bookings'))],
+  ])('shows %s in its own words', (_name, error) => {
+    expect(getFriendlyErrorMessage(error)).toBe(error.message);
+  });
+
+  it('keeps to the table for any other text under the same code', () => {
+    expect(
+      getFriendlyErrorMessage(coded('resource-exhausted', 'The database is busy. Try again in a moment.')),
+    ).toBe('Too many requests. Please wait a moment and try again.');
+    expect(getFriendlyErrorMessage(coded('storage/quota-exceeded', 'This file is too large.'))).toBe(
+      FALLBACK,
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { isQuotaMessage } from '../../services/quotas/messages';
+
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const SESSION_REFRESH_MESSAGE = 'Your session needs to be refreshed. Please try again in a moment.';
 
@@ -43,6 +45,9 @@ export function getFriendlyErrorMessage(error: unknown, fallback: string = DEFAU
   if (!code) return message.trim() ? message : fallback;
 
   if (!code.startsWith('functions/')) {
+    // A limit's refusal says in its own words what was refused and when to try again.
+    if ((code === 'resource-exhausted' || code === 'storage/quota-exceeded') && isQuotaMessage(message))
+      return message;
     return Object.prototype.hasOwnProperty.call(FRIENDLY_ERROR_MESSAGES, code)
       ? FRIENDLY_ERROR_MESSAGES[code]
       : fallback;

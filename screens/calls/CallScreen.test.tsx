@@ -156,6 +156,48 @@ describe('the call screen', () => {
     expect(f.calling.getOrCreateClient).not.toHaveBeenCalled();
   });
 
+  // The other side's decline (the holder's `declined`) stops the ringing and says so; after he
+  // was in the call, only the call itself ends it.
+  const again = (f: ReturnType<typeof fakeCalling>, onLeave: () => void, declined: boolean) => (
+    <FixedThemeProvider>
+      <CallScreen
+        callId="booking-b1"
+        callType="default"
+        token="tok"
+        isOutgoing
+        otherPartyName="Awa"
+        onLeave={onLeave}
+        user={{ uid: 'u1' }}
+        requestCameraAndMicrophone={granted}
+        calling={f.calling}
+        declined={declined}
+      />
+    </FixedThemeProvider>
+  );
+
+  it('stops ringing when the other side declines, says so and leaves on the press of Leave', async () => {
+    const f = fakeCalling();
+    const { onLeave, rerender } = await show({}, { calling: f.calling });
+    expect(screen.getByTestId('call-ringing')).toHaveTextContent(/Ringing…/);
+    await act(async () => rerender(again(f, onLeave, true)));
+    expect(screen.queryByTestId('call-ringing')).toBeNull();
+    expect(screen.getByTestId('call-declined')).toHaveTextContent('The call was declined.Leave');
+    expect(f.call.leave).toHaveBeenCalledTimes(1);
+    expect(onLeave).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(onLeave).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes no decline once the other side has joined', async () => {
+    const f = fakeCalling();
+    const { onLeave, rerender } = await show({}, { calling: f.calling });
+    await act(async () => f.set({ phase: 'joined', remote: { id: 'c1', name: 'Awa' } }));
+    await act(async () => rerender(again(f, onLeave, true)));
+    expect(screen.getByTestId('call-in-call')).toBeTruthy();
+    expect(screen.queryByTestId('call-declined')).toBeNull();
+    expect(f.call.leave).not.toHaveBeenCalled();
+  });
+
   it('warns at 29 minutes and leaves at 30, ringing or not', async () => {
     jest.useFakeTimers();
     const f = fakeCalling();

@@ -3,7 +3,7 @@
  * of a call room, the calling client's ringing and in-call view, and the 30-minute cap.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
@@ -27,6 +27,11 @@ export interface CallScreenProps {
   onLeave(): void;
   /** The signed-in user, as the calling client knows him. */
   user: { uid: string; fullName?: unknown; name?: unknown } | null;
+  /**
+   * The other side declined this outgoing call (its ringing marker was removed). Until he joined,
+   * that ends the ringing here; once he was in, the call itself says when he leaves.
+   */
+  declined?: boolean;
 }
 
 export interface CallScreenDeps {
@@ -60,6 +65,20 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
   const [joined, setJoined] = useState<{ client: VideoClient; call: VideoCall } | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [endingSoon, setEndingSoon] = useState(false);
+  // Whether the other side ever joined this call: a decline counts only before that.
+  const [answered, setAnswered] = useState(false);
+  const call = joined?.call ?? null;
+  useEffect(() => {
+    if (!call) return;
+    const check = (phase: string) => phase === 'joined' && setAnswered(true);
+    check(call.getState().phase);
+    return call.subscribe((s) => check(s.phase));
+  }, [call]);
+  const declined = !!props.declined && isOutgoing && !answered;
+  // Declined: the ringing stops here; the screen stays to say so until it is left.
+  useEffect(() => {
+    if (declined && call) void call.leave().catch(() => undefined);
+  }, [declined, call]);
 
   useEffect(() => {
     let live = true;
@@ -120,7 +139,21 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
   const name = otherPartyName || t('booking.call.otherPartyDefault');
   const CallView = props.CallView ?? platformCalls.CallContent;
   let stage: React.ReactNode;
-  if (permission === 'checking' || (permission === 'granted' && !failure && !joined)) {
+  if (declined) {
+    stage = (
+      <View style={styles.center} testID="call-declined">
+        <Text style={[styles.note, { color: colors.text }]}>{t('booking.call.declined')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onLeave.current()}
+          style={[styles.leave, { backgroundColor: colors.danger }]}
+          testID="call-declined-leave"
+        >
+          <Text style={styles.leaveText}>{t('booking.call.leave')}</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (permission === 'checking' || (permission === 'granted' && !failure && !joined)) {
     stage = (
       <View style={styles.center} testID="call-connecting">
         <ActivityIndicator size="large" color={colors.primary} />
@@ -177,4 +210,6 @@ const styles = StyleSheet.create({
   stage: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   note: { fontSize: 15, textAlign: 'center' },
+  leave: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 24, marginTop: 8 },
+  leaveText: { color: '#fff', fontWeight: '700' },
 });

@@ -99,7 +99,10 @@ export function ActiveRideCard({
   onPress: () => void;
 }) {
   const { colors } = useThemeColors();
-  const view = rideStatusView(status, colors);
+  const view = rideStatusView(status, colors, {
+    method: ride.paymentMethod,
+    status: ride.bookingPaymentStatus,
+  });
   const completed = status === 'completed';
   const fare = fareText(ride.fare, ride.currency);
   const driverName = typeof ride.driverName === 'string' && ride.driverName ? ride.driverName : null;

@@ -66,6 +66,17 @@ describe('activity card rules', () => {
     [{ status: 'pending_driver' }, 'Searching for a Driver'],
     [{ status: 'cancelled_by_admin' }, 'cancelled_by_admin'],
     [{ status: undefined }, ''],
+    // The last stage waits for cash only when it is paid in cash.
+    [
+      { status: 'cash', payment: { method: 'Cash', status: 'Pay Driver directly' } },
+      'Awaiting cash confirmation',
+    ],
+    [{ status: 'cash', payment: { method: 'Wave', status: 'Verified' } }, 'Payment verified'],
+    [
+      { status: 'cash', payment: { method: 'Bank Transfer', status: 'Pending Admin verification' } },
+      'Payment under review',
+    ],
+    [{ status: 'cash', payment: { method: 'Wave', status: 'Declined' } }, 'Payment declined'],
     [
       { service: 'Food', status: 'active', merchant: { status: 'ready_for_customer_pickup' } },
       'Ready for pickup',

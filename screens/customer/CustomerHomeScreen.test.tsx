@@ -309,6 +309,7 @@ describe('the active ride card', () => {
     pickupLongitude: -16.68,
     destinationLatitude: 13.46,
     destinationLongitude: -16.58,
+    paymentMethod: 'Cash',
   };
   const lit = () => screen.queryAllByTestId(/step-dot-\d-lit/).map((n) => n.props.testID);
 
@@ -328,6 +329,21 @@ describe('the active ride card', () => {
     expect(screen.getByText(section)).toBeTruthy();
     expect(lit()).toEqual(dots);
     expect(!!screen.queryByTestId('active-ride-stepper')).toBe(status !== 'completed');
+  });
+
+  // At the last stage a ride paid ahead reads by its payment as the booking holds it, not as cash.
+  it.each([
+    ['Wave', 'Verified', 'Ride completed · Payment verified'],
+    ['PayPal', 'Verified', 'Ride completed · Payment verified'],
+    ['Wave', 'Pending Admin verification', 'Ride completed · Payment under review'],
+    ['Bank Transfer', 'Declined', 'Ride completed · Payment declined'],
+    ['Cash', 'Pay Driver directly', 'Ride completed · Cash payment'],
+  ])('a ride paid by %s (%s) at the last stage reads %s', async (paymentMethod, paid, label) => {
+    await show({
+      currentRideRequest: { ...ride, paymentMethod, bookingPaymentStatus: paid },
+      currentRideStatus: 'cash',
+    });
+    expect(screen.getByTestId('active-ride-status')).toHaveTextContent(label);
   });
 
   it('shows the fare as given with GMD when there is no currency, the driver row, and opens the ride', async () => {

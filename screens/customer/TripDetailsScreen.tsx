@@ -28,6 +28,7 @@ import { appTripServices, type TripServices } from '../trip/tripServices';
 import { useTripDetails, type TripRecord } from '../trip/useTripDetails';
 import type { TripMapState } from '../trip/useTripLive';
 import LazyCallScreen from '../calls/LazyCallScreen';
+import { useCallDeclined } from '../calls/useCallDeclined';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import { serviceName } from '../../i18n/storedNames';
@@ -74,6 +75,11 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     port: callPort,
     onFailure: onCallFailure,
   });
+  const callDeclined = useCallDeclined(
+    !!tripCall.session?.isOutgoing,
+    d.trip.booking as Record<string, unknown> | null,
+    props.currentUser?.uid,
+  );
   const [chatOpen, setChatOpen] = useState(false);
   const onMessage = d.trip.view.driverId ? () => setChatOpen(true) : undefined;
   const callAction = d.trip.view.driverId
@@ -124,6 +130,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
         otherPartyName={d.trip.view.driverName}
         onLeave={tripCall.leaveCall}
         user={props.currentUser}
+        declined={callDeclined}
       />
     );
   }

@@ -1,5 +1,6 @@
 /** The active ride card's status table and the rule that spaces out its route requests. */
 import { RIDE_STATUS_TO_STEP, RIDE_STEPS } from '../../platform/push/liveRideStatus';
+import { endStagePayment } from '../../services/bookings/dispatchRules';
 import { haversineDistanceKm } from '../../services/bookings/record';
 import type { Point } from './homeRules';
 
@@ -19,15 +20,22 @@ const STATUS_TABLE: Readonly<Record<string, { key: string; colour: Colour }>> = 
   completed: { key: 'customer.home.status.completed', colour: 'success' },
 });
 
+/**
+ * The card's label, colour and step. At the last stage ("cash") a ride paid ahead reads by its
+ * payment: only a cash ride waits for its cash.
+ */
 export function rideStatusView(
   status: string | null | undefined,
   theme: { primary: string; success: string },
+  payment?: { method?: unknown; status?: unknown } | null,
 ): { labelKey: string; colour: string; step: number } {
   const row =
     status && Object.prototype.hasOwnProperty.call(STATUS_TABLE, status) ? STATUS_TABLE[status] : null;
   const colour = row?.colour ?? 'primary';
+  const paid = status === 'cash' ? endStagePayment(payment) : 'cash';
   return {
-    labelKey: row?.key ?? 'customer.home.rideRequestActive',
+    labelKey:
+      paid !== 'cash' ? `customer.home.paidAhead.${paid}` : (row?.key ?? 'customer.home.rideRequestActive'),
     colour: colour === 'primary' ? theme.primary : colour === 'success' ? theme.success : colour,
     step: (status && RIDE_STATUS_TO_STEP[status]) || 0,
   };

@@ -6,6 +6,7 @@ import {
   getTimezoneForCountry,
   isTodayInTimeZone,
 } from '../../platform/time';
+import { endStagePayment } from '../../services/bookings/dispatchRules';
 import { getDisplayStatus } from '../trip/bookingLabels';
 import { currencyOf, routeLine } from './homeRules';
 
@@ -46,10 +47,17 @@ const STATUS_KEYS: Readonly<Record<string, string>> = Object.freeze({
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 
-/** The card's status text: the table's text, else the stored value, else nothing. */
+/**
+ * The card's status text: the table's text, else the stored value, else nothing. The last stage
+ * of a trip paid ahead reads by its payment: there is no cash to confirm.
+ */
 export function activityStatusText(booking: Booking, t: T): string {
   const shown = getDisplayStatus(booking as never);
   if (!shown) return '';
+  if (shown === 'cash') {
+    const paid = endStagePayment(booking.payment as never);
+    if (paid !== 'cash') return t(`customer.activity.paidAhead.${paid}`);
+  }
   return Object.prototype.hasOwnProperty.call(STATUS_KEYS, shown)
     ? t(`customer.activity.status.${STATUS_KEYS[shown]}`)
     : shown;

@@ -254,6 +254,51 @@ describe('the trip card', () => {
     expect(screen.queryByTestId('trip-rating')).toBeNull();
   });
 
+  // The last stage says what is left: cash to collect, nothing (paid and confirmed), or a payment
+  // the platform has not confirmed, which the server refuses to complete on.
+  it.each([
+    [
+      'cash',
+      { method: 'Cash' },
+      ['Cash Payment Required', 'Collect the cash fare from the customer before completing this trip.'],
+      'Awaiting cash confirmation',
+      'Confirm Cash',
+      true,
+    ],
+    [
+      'Wave, approved before the trip',
+      { method: 'Wave', status: 'Verified' },
+      ['Ready to Complete', "Payment verified. You're ready to complete this trip."],
+      'Ready',
+      'Complete Ride',
+      true,
+    ],
+    [
+      'Wave, not yet reviewed',
+      { method: 'Wave', status: 'Pending Admin verification' },
+      [
+        'Payment Not Confirmed',
+        'The payment for this booking has not been confirmed yet, so it cannot be completed.',
+      ],
+      'Awaiting payment confirmation',
+      'Complete Ride',
+      false,
+    ],
+  ])('the last stage of a trip paid by %s', async (_name, payment, [eyebrow, body], status, button, may) => {
+    const { services } = await show({
+      booking: cashRide({ status: 'cash', driver: { id: 'd1' } as never, payment } as never),
+      status: 'cash',
+    });
+    expect(screen.getByText(eyebrow)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+    for (const other of ['Awaiting cash confirmation', 'Ready', 'Awaiting payment confirmation'])
+      if (other !== status) expect(screen.queryByText(other)).toBeNull();
+    expect(screen.getByTestId('trip-complete').props.accessibilityState).toEqual({ disabled: !may });
+    await press(button);
+    expect(services.completeBookingFinance).toHaveBeenCalledTimes(may ? 1 : 0);
+  });
+
   it('keeps the stage and shows the error when a stage change is refused', async () => {
     const { showToast, statuses } = await show(
       { booking: cashRide({ status: 'arrived', driver: { id: 'd1' } as never }), status: 'arrived' },
@@ -296,16 +341,30 @@ describe('the trip card', () => {
     }
   });
 
-  it('asks before cancelling and reports a no-show with the server deciding the fee', async () => {
+  it('asks before a no-show or a cancellation in words that say what the server does', async () => {
     const { services } = await show({
       booking: cashRide({ status: 'arrived', driver: { id: 'd1' } as never }),
       status: 'arrived',
     });
+    // The server charges a no-show the cancellation fee whatever the wait, and a driver's
+    // cancellation ends the booking: nobody else is offered it.
     await press('No-show');
-    const [title, , buttons] = services.showAlert.mock.calls[0];
-    expect(title).toBe('Report customer no-show?');
+    const [title, message, buttons] = services.showAlert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Report customer no-show?',
+      'This cancels the trip and charges the customer the cancellation fee. Report a no-show only after waiting for the customer at the pickup point.',
+    ]);
     await act(async () => buttons[1].onPress?.());
     expect(services.cancelBooking).toHaveBeenCalledWith('b1', 'driver_no_show', 'customer_no_show');
+
+    await press('Cancel trip');
+    const [cancelTitle, cancelMessage, cancelButtons] = services.showAlert.mock.calls[1];
+    expect([cancelTitle, cancelMessage]).toEqual([
+      'Cancel this trip?',
+      'Only cancel for a genuine reason, such as a breakdown or emergency. This ends the booking: the customer is not charged and has to book again, and the cancellation is recorded on your account.',
+    ]);
+    await act(async () => cancelButtons[1].onPress?.());
+    expect(services.cancelBooking).toHaveBeenLastCalledWith('b1', 'driver', 'driver_cancelled');
   });
 
   it('sends an SOS with the driver and his position after asking, and says when it failed', async () => {

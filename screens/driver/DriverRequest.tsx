@@ -226,33 +226,28 @@ export default function DriverRequest(props: DriverRequestProps) {
     </View>
   );
 
-  if (view === 'cash')
+  if (view === 'cash') {
+    // Cash is collected now; a payment made ahead is either confirmed (ready) or not yet, and the
+    // server completes the trip only once it is.
+    const words = f.isCash
+      ? (['paymentRequired', 'collectText', 'awaitingConfirmation'] as const)
+      : f.endStage === 'verified'
+        ? (['readyToComplete', 'verifiedText', 'readyToCompleteValue'] as const)
+        : (['unconfirmedTitle', 'unconfirmedText', 'unconfirmedValue'] as const);
+    const unpaid = !f.isCash && f.endStage !== 'verified';
     return (
       <Card testID="trip-cash">
         <View style={themed.cashCollectionHeader}>
-          <Text style={themed.cashCollectionEyebrow}>
-            {t(
-              f.isCash ? 'driver.activeTrip.cash.paymentRequired' : 'driver.activeTrip.cash.readyToComplete',
-            )}
-          </Text>
+          <Text style={themed.cashCollectionEyebrow}>{t(`driver.activeTrip.cash.${words[0]}`)}</Text>
           <Text testID="trip-cash-fare" style={themed.cashCollectionAmount}>
             {f.fareText}
           </Text>
-          <Text style={themed.cashCollectionText}>
-            {t(f.isCash ? 'driver.activeTrip.cash.collectText' : 'driver.activeTrip.cash.verifiedText')}
-          </Text>
+          <Text style={themed.cashCollectionText}>{t(`driver.activeTrip.cash.${words[1]}`)}</Text>
         </View>
         {[
           ['driver.activeTrip.cash.paymentMethodLabel', paymentMethodName(t, f.paymentMethod)],
           ['driver.activeTrip.cash.commissionLabel', f.commissionText],
-          [
-            'driver.activeTrip.cash.tripStatusLabel',
-            t(
-              f.isCash
-                ? 'driver.activeTrip.cash.awaitingConfirmation'
-                : 'driver.activeTrip.cash.readyToCompleteValue',
-            ),
-          ],
+          ['driver.activeTrip.cash.tripStatusLabel', t(`driver.activeTrip.cash.${words[2]}`)],
         ].map(([label, value]) => (
           <RequestDetail key={label} label={t(label)} value={value} />
         ))}
@@ -267,13 +262,14 @@ export default function DriverRequest(props: DriverRequestProps) {
                   ? 'driver.activeTrip.actions.confirmCash'
                   : 'driver.activeTrip.actions.completeRide',
             )}
-            disabled={card.busy || !pod.complete || pod.uploading}
-            faded={!pod.complete}
+            disabled={card.busy || !pod.complete || pod.uploading || unpaid}
+            faded={!pod.complete || unpaid}
             onPress={() => card.complete(pod.record())}
           />
         </View>
       </Card>
     );
+  }
 
   if (view === 'offer')
     return (

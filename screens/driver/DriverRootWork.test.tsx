@@ -8,6 +8,7 @@ import type { DriverRootServices } from './rootServices';
 import { fakeRootServices, storedTime } from './rootTestSupport';
 import { renderDriverScreen } from './rootScreenSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
+import { CALL_CAP_MS } from '../calls/CallScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -593,6 +594,21 @@ describe('calls on the trip', () => {
     expect(root.writeCallMarker).toHaveBeenCalledTimes(1);
   });
 
+  it('stops his own ringing when the customer declines (the marker goes), and leaves on Leave', async () => {
+    const { root, push } = await show();
+    await push.active([mine()]);
+    await press('trip-call');
+    expect(await screen.findByTestId('call-screen')).toBeTruthy();
+    const marker = { startedBy: 'd1', startedByName: 'Lamin Ceesay', startedAt: Date.now() };
+    await push.active([mine({ activeCall: marker })]);
+    expect(screen.queryByTestId('call-declined')).toBeNull();
+    await push.active([mine()]);
+    expect(await screen.findByText('The call was declined.')).toBeTruthy();
+    await press('call-declined-leave');
+    expect(root.writeCallMarker).toHaveBeenLastCalledWith('b1', null);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+
   it('answers a ringing call with its own access to the same call', async () => {
     const { root, push } = await show();
     await push.active([
@@ -602,6 +618,34 @@ describe('calls on the trip', () => {
     expect(root.requestCallAccess).toHaveBeenCalledWith('b1');
     expect(await screen.findByTestId('call-screen')).toHaveTextContent(/Call with Awa/);
     expect(root.writeCallMarker).not.toHaveBeenCalled();
+  });
+
+  it('rings no more for a call he answered or declined while its marker is still on the booking', async () => {
+    const { push } = await show();
+    const awa = { startedBy: 'c1', startedByName: 'Awa', startedAt: Date.now() };
+    await push.active([mine({ activeCall: awa })]);
+    jest.useFakeTimers({ now: Date.now() });
+    try {
+      await press('driver-ring-accept');
+      await screen.findByTestId('call-screen');
+      // The booking changes during the call, its marker still there; then the call ends (its cap).
+      await push.active([mine({ activeCall: awa, updatedAt: 1 } as never)]);
+      await act(async () => jest.advanceTimersByTime(CALL_CAP_MS));
+      expect(screen.queryByTestId('call-screen')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+    await push.active([mine({ activeCall: awa, updatedAt: 2 } as never)]);
+    expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    // Declined: the same, until the marker is gone; a new call rings again.
+    const again = { ...awa, startedAt: Date.now() + 1 };
+    await push.active([mine({ activeCall: again })]);
+    await press('driver-ring-decline');
+    await push.active([mine({ activeCall: again, updatedAt: 3 } as never)]);
+    expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    await push.active([mine()]);
+    await push.active([mine({ activeCall: { ...awa, startedAt: Date.now() + 2 } })]);
+    expect(screen.getByTestId('driver-ring-banner')).toBeTruthy();
   });
 
   it('stops ringing when the ring window ends, though the booking stays the same', async () => {

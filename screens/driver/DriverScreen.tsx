@@ -13,6 +13,7 @@ import DriverAccountView, { backTarget, type AccountView } from './account/Drive
 import { lazyAccountServices, type AccountServices } from './account/accountServices';
 import NotificationCenterScreen from '../admin/NotificationCenterScreen';
 import LazyCallScreen from '../calls/LazyCallScreen';
+import { useCallDeclined } from '../calls/useCallDeclined';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import DriverHome from './DriverHome';
 import DriverScheduled from './DriverScheduled';
@@ -86,6 +87,14 @@ export default function DriverScreen(props: DriverScreenProps) {
     showToast,
   });
   const { onDriverPosition } = watch;
+  const ringingOn = watch.callSession?.isOutgoing ? watch.callSession.bookingId : null;
+  const callDeclined = useCallDeclined(
+    !!ringingOn,
+    root.work.currentBooking?.id === ringingOn
+      ? (root.work.currentBooking as unknown as Record<string, unknown>)
+      : null,
+    props.currentUser?.uid,
+  );
   useEffect(() => {
     positionSink.current = onDriverPosition;
   }, [onDriverPosition]);
@@ -136,6 +145,7 @@ export default function DriverScreen(props: DriverScreenProps) {
         otherPartyName={call.otherPartyName || t('driver.screen.call.customerFallback')}
         onLeave={watch.leaveCall}
         user={props.currentUser}
+        declined={callDeclined}
       />
     );
   }

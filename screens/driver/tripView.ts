@@ -3,6 +3,7 @@
  * on this device belongs to a customer and never stands in for the driver's job.
  */
 import { getCurrencyForCountry } from '../../platform/countries';
+import { endStagePayment, type EndStagePayment } from '../../services/bookings/dispatchRules';
 import type { Booking, BookingPlace } from '../../services/bookings/record';
 import { driverPayoutOf } from '../../services/finance/driverPayout';
 import { joinWithCommas } from '../../i18n/punctuation';
@@ -59,6 +60,8 @@ export interface TripFigures {
   distance: string;
   paymentMethod: string;
   isCash: boolean;
+  /** How the trip's last stage stands by its payment: cash to collect, or paid ahead (confirmed or not). */
+  endStage: EndStagePayment;
   fareText: string;
   earningsText: string;
   payoutText: string;
@@ -97,6 +100,7 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
     distance: distance === null ? '—' : distance.toFixed(1),
     paymentMethod: method,
     isCash: method === 'Cash',
+    endStage: endStagePayment(b.payment),
     fareText: estimate === null ? '—' : money(fare),
     earningsText: priced ? money(payout) : '—',
     payoutText: priced ? money(payout) : '—',

@@ -40,6 +40,13 @@ export function ringingMarker(booking: Booking | null, uid: string | null, now: 
   return { startedBy: m.startedBy, startedByName: m.startedByName ?? '', startedAt: at ?? now };
 }
 
+/** Which marker a booking holds, as stored: who started it and when; null without one. */
+function markerKey(booking: Booking | null): string | null {
+  const m = booking?.activeCall;
+  if (!m || typeof m !== 'object' || typeof m.startedBy !== 'string') return null;
+  return `${booking!.id}|${m.startedBy}|${markerMillis(m.startedAt)}`;
+}
+
 /**
  * Watches each position report of a tracked driver (speed alerts, automatic arrival at the pickup,
  * the route trail of an active trip) and keeps the trip's call marker.
@@ -148,12 +155,16 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     // The handler reads everything through refs; the tracker keeps one for its whole run.
   }, []);
 
-  // The ring is judged at each delivery of the booking only.
+  // The ring is judged at each delivery of the booking only. A marker answered or declined here
+  // stays quiet while it is being removed: a delivery may still hold it after the call was left.
   const [ringing, setRinging] = useState<CallMarker | null>(null);
+  const handled = useRef<string | null>(null);
   useEffect(() => {
+    const key = markerKey(currentBooking);
+    if (key === null) handled.current = null;
+    const marker = ringingMarker(currentBooking, uid, Date.now());
     // Judged against the clock when the booking is delivered, never later.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setRinging(ringingMarker(currentBooking, uid, Date.now()));
+    setRinging(marker && key !== handled.current ? marker : null);
   }, [currentBooking, uid]);
   // A banner ends with its ring window, also when the booking does not change meanwhile.
   useEffect(() => {
@@ -165,6 +176,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
 
   const declineIncomingCall = useCallback(() => {
     const id = latest.current.currentBooking?.id;
+    handled.current = markerKey(latest.current.currentBooking);
     setRinging(null);
     if (id) void rootServices.writeCallMarker(id, null).catch(() => undefined);
   }, [rootServices]);
@@ -210,6 +222,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     setAccepting(true);
     try {
       const room = await rootServices.requestCallAccess(booking.id);
+      handled.current = markerKey(latest.current.currentBooking);
       setRinging(null);
       setCallSession({
         ...room,

@@ -741,6 +741,37 @@ describe('the confirmed step', () => {
     expect(props.onComplete).toHaveBeenCalled();
   });
 
+  // At the last stage only a cash ride is paid to the driver.
+  it.each([
+    ['Cash', 'Pay Driver directly', 'Your ride has been confirmed. Pay your driver directly in cash.'],
+    [
+      'Wave',
+      'Verified',
+      'Your ride has been confirmed. It is already paid, so nothing is due to your driver.',
+    ],
+    [
+      'Wave',
+      'Pending Admin verification',
+      'Your ride has been confirmed. Your payment is still being reviewed; nothing is due to your driver in cash.',
+    ],
+    [
+      'Bank Transfer',
+      'Declined',
+      'Your ride has been confirmed. Your payment was declined: open the trip details to send it again.',
+    ],
+  ])('at the last stage of a ride paid by %s (%s) says %s', async (paymentMethod, paid, description) => {
+    await show({
+      currentRideRequest: { ...ride, paymentMethod, bookingPaymentStatus: paid },
+      currentRideStatus: 'cash',
+    });
+    expect(screen.getByText('Ride confirmed')).toBeTruthy();
+    expect(screen.getByText(description)).toBeTruthy();
+    if (paymentMethod !== 'Cash')
+      expect(
+        screen.queryByText('Your ride has been confirmed. Pay your driver directly in cash.'),
+      ).toBeNull();
+  });
+
   it('draws the notice card as lines under the status badge: pickup, "→ " destination, then "Label: value"', async () => {
     await show({
       currentRideRequest: {

@@ -7,6 +7,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, StepHeader } from './rideChrome';
+import { endStagePayment } from '../../services/bookings/dispatchRules';
 import { TYPE_KEYS, minutesFor } from './rideRules';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {
@@ -38,11 +39,27 @@ export function ConfirmedStep({
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [title, description, badge] = STATUS_TEXTS[status ?? ''] ?? [
+  const [title, cashOrOther, badge] = STATUS_TEXTS[status ?? ''] ?? [
     'searchingTitle',
     'defaultDescription',
     'defaultBadge',
   ];
+  // At the last stage only a cash ride is paid to the driver; one paid ahead says how its payment stands.
+  const paid =
+    status === 'cash'
+      ? endStagePayment({
+          method: (typeof ride?.paymentMethod === 'string' && ride.paymentMethod) || paymentMethod,
+          status: ride?.bookingPaymentStatus,
+        })
+      : 'cash';
+  const description =
+    paid === 'cash'
+      ? cashOrOther
+      : paid === 'verified'
+        ? 'paidAheadDescription'
+        : paid === 'declined'
+          ? 'paymentDeclinedDescription'
+          : 'paymentReviewDescription';
   // The screen's own kind names the ride here, also when it opened on an existing ride.
   const kindKey = TYPE_KEYS[kind];
   const text = (k: string) => (typeof ride?.[k] === 'string' ? (ride[k] as string) : '');

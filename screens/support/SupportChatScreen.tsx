@@ -84,6 +84,7 @@ export default function SupportChatScreen({
         otherPartyName={t('support.chat.otherPartyName')}
         onLeave={call.leaveCall}
         user={(currentUser ?? null) as never}
+        declined={call.declined}
       />
     );
   }

@@ -155,6 +155,8 @@ export function useChatCase(
   return {
     caseId,
     setCaseId,
+    /** The case as last delivered (its ringing marker included). */
+    record: followed,
     status,
     mode,
     priority,

@@ -3,16 +3,29 @@ import { useEffect, useRef, useState } from 'react';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError } from '../../platform/errors/log';
 import { profileCallerName, type CallRoom } from '../../services/calls/service';
+import { useCallDeclined } from '../calls/useCallDeclined';
 import type { SupportChatServices, T } from './chatModel';
 
 /** A call with support, once a person has been asked for. */
 export function useSupportCall(
-  inputs: { caseId: string | null; canCall: boolean; starterId: string | null; user: unknown },
+  inputs: {
+    caseId: string | null;
+    canCall: boolean;
+    starterId: string | null;
+    user: unknown;
+    /** The live case, whose marker says when support declines. */
+    caseRecord?: unknown;
+  },
   services: SupportChatServices,
   t: T,
 ) {
   const { caseId, canCall, starterId, user } = inputs;
   const [call, setCall] = useState<(CallRoom & { isOutgoing: boolean }) | null>(null);
+  const declined = useCallDeclined(
+    !!call?.isOutgoing,
+    (inputs.caseRecord ?? null) as Record<string, unknown> | null,
+    starterId,
+  );
   const [callStarting, setCallStarting] = useState(false);
   const callBusy = useRef(false);
   const live = useRef(true);
@@ -48,7 +61,7 @@ export function useSupportCall(
     if (caseId) void services.endSupportCall(caseId).catch(() => undefined);
   };
 
-  return { canCall, call, callStarting, startCall, leaveCall };
+  return { canCall, call, callStarting, startCall, leaveCall, declined };
 }
 
 export type SupportCall = ReturnType<typeof useSupportCall>;

@@ -60,7 +60,13 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
     t,
   );
   const call = useSupportCall(
-    { caseId, canCall: !!caseId && mode === 'agent' && status === 'open', starterId, user },
+    {
+      caseId,
+      canCall: !!caseId && mode === 'agent' && status === 'open',
+      starterId,
+      user,
+      caseRecord: chatCase.record,
+    },
     services,
     t,
   );

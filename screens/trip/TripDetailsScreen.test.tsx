@@ -117,6 +117,18 @@ describe('the trip view per status', () => {
     expect(screen.getByText('Awaiting cash confirmation')).toBeTruthy();
   });
 
+  it('at "cash" a ride paid ahead by Wave reads by its payment, not as cash to confirm', async () => {
+    const s = await show(tracked('active', { payment: { method: 'Wave', status: 'Verified' } }));
+    await s.push(tracked('cash', { payment: { method: 'Wave', status: 'Verified' } }));
+    expect(screen.getByText('Payment verified')).toBeTruthy();
+    expect(screen.queryByText('Awaiting cash confirmation')).toBeNull();
+    expect(screen.queryByText('Cash to driver')).toBeNull();
+    // An administrator let a driver take it before its payment was reviewed.
+    await s.push(tracked('cash', { payment: { method: 'Wave', status: 'Pending Admin verification' } }));
+    expect(screen.getByText('Payment under review')).toBeTruthy();
+    expect(screen.queryByText('Payment verified')).toBeNull();
+  });
+
   it('without destination coordinates an accepted trip shows the page with the driver and the actions, no map', async () => {
     await show(tracked('accepted', { destination: { address: 'Somewhere' } }));
     expect(screen.queryByTestId('trip-full-map')).toBeNull();

@@ -20,6 +20,20 @@ describe('booking labels', () => {
     expect(getDisplayStatus(booking)).toBe(key);
   });
 
+  // At the trip's last stage only a cash trip waits for cash; one paid ahead reads by its payment.
+  it.each([
+    [{ method: 'Cash', status: 'Pay Driver directly' }, 'Awaiting cash confirmation'],
+    [{ method: 'Wave', status: 'Verified' }, 'Payment verified'],
+    [{ method: 'PayPal', status: 'Verified' }, 'Payment verified'],
+    [{ method: 'Bank Transfer', status: 'Pending Admin verification' }, 'Payment under review'],
+    [{ method: 'Wave', status: 'Declined' }, 'Payment declined'],
+    [undefined, 'Payment under review'],
+  ])('the last stage paid by %j reads %p', (payment, label) => {
+    expect(statusTextOf({ service: 'Ride', status: 'cash', payment })).toBe(label);
+    // Only the last stage: a trip under way reads the same whatever paid for it.
+    expect(statusTextOf({ service: 'Ride', status: 'active', payment })).toBe('In progress');
+  });
+
   it.each([
     ['  awa   bintou  jallow ', 'AB'],
     ['élise', 'É'],

@@ -1,4 +1,5 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
+import { endStagePayment } from '../../services/bookings/dispatchRules';
 
 /** Fixed English labels, the same in every language. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -21,7 +22,26 @@ export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
   partially_refunded: 'Partially refunded',
 });
 
-type Shown = { service?: unknown; status?: unknown; merchant?: unknown } | null | undefined;
+/**
+ * The last stage ("cash") of a trip that was not paid in cash: nothing is left to confirm in cash,
+ * so it reads by the payment made ahead. Fixed English, as the table above.
+ */
+export const PAID_AHEAD_LABELS: Readonly<Record<'verified' | 'declined' | 'underReview', string>> =
+  Object.freeze({
+    verified: 'Payment verified',
+    declined: 'Payment declined',
+    underReview: 'Payment under review',
+  });
+
+type Shown =
+  | {
+      service?: unknown;
+      status?: unknown;
+      merchant?: unknown;
+      payment?: { method?: unknown; status?: unknown } | null;
+    }
+  | null
+  | undefined;
 
 const has = (key: unknown): key is string =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(STATUS_LABELS, key);
@@ -40,6 +60,10 @@ export function getDisplayStatus(booking: Shown): string | undefined {
 export function statusTextOf(booking: Shown): string {
   const key = getDisplayStatus(booking);
   if (!key) return '—';
+  if (key === 'cash') {
+    const paid = endStagePayment(booking?.payment);
+    if (paid !== 'cash') return PAID_AHEAD_LABELS[paid];
+  }
   return has(key) ? STATUS_LABELS[key] : key;
 }
 

@@ -94,6 +94,22 @@ export function paidForDispatch(b: PaidBooking): boolean {
 }
 
 /**
+ * How the last stage of a trip reads by its payment: cash the driver still collects and confirms,
+ * or a payment made ahead, confirmed by the platform, refused, or not yet reviewed (the server
+ * completes such a trip only once its payment is verified).
+ */
+export type EndStagePayment = 'cash' | 'verified' | 'declined' | 'underReview';
+
+export function endStagePayment(
+  payment: { method?: unknown; status?: unknown } | null | undefined,
+): EndStagePayment {
+  if (payment?.method === 'Cash') return 'cash';
+  if (payment?.status === 'Verified') return 'verified';
+  if (payment?.status === 'Declined') return 'declined';
+  return 'underReview';
+}
+
+/**
  * A delivery order its store has made ready while its payment was still under review: nobody has
  * it yet, so the payment's approval is what sends it to the drivers.
  */

@@ -127,8 +127,12 @@ export function createCartService(deps: CartServiceDeps) {
 
     /** The cart checked against the store and the catalogue as they are now; the first failure throws. */
     async checkoutCart(cartId: string): Promise<CheckoutResult> {
-      const snap = await getDoc(doc(db, 'carts', cartId));
-      if (!snap.exists()) throw new Error(CART_NOT_FOUND);
+      // A missing cart is answered as another's is ("permission-denied"): neither is there to check out.
+      const snap = await getDoc(doc(db, 'carts', cartId)).catch((err: { code?: unknown }) => {
+        if (err?.code === 'permission-denied') return null;
+        throw err;
+      });
+      if (!snap?.exists()) throw new Error(CART_NOT_FOUND);
       const cart = { id: snap.id, ...snap.data() } as Cart;
       if (cart.status !== 'active') throw new Error(CART_EXPIRED);
       const lines = Array.isArray(cart.items) ? cart.items : [];

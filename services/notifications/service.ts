@@ -41,6 +41,32 @@ function toList(snap: QuerySnapshot): AppNotification[] {
 
 const orNull = (v: string | null | undefined) => (v ? v : null);
 
+/** Writes per batch: the most a guest session may commit at once, so every caller's batch fits. */
+const BATCH_WRITES = 50;
+
+/**
+ * A notice by id, or null when it is gone. The backend answers a missing notice as it answers
+ * another account's ("permission-denied"): neither is this caller's to change.
+ */
+async function noticeById(db: Db, id: string) {
+  try {
+    const snap = await getDoc(doc(db, COLLECTION, id));
+    return snap.exists() ? snap : null;
+  } catch (err) {
+    if ((err as { code?: unknown })?.code === 'permission-denied') return null;
+    throw err;
+  }
+}
+
+/** Commits staged writes in batches the backend takes from any caller; each batch is idempotent. */
+async function commitInParts(db: Db, stage: ((batch: WriteBatch) => void)[]): Promise<void> {
+  for (let i = 0; i < stage.length; i += BATCH_WRITES) {
+    const batch = writeBatch(db);
+    for (const add of stage.slice(i, i + BATCH_WRITES)) add(batch);
+    await batch.commit();
+  }
+}
+
 export function createNotificationService(db: Db) {
   const col = () => collection(db, COLLECTION);
 
@@ -154,9 +180,9 @@ export function createNotificationService(db: Db) {
     },
 
     async markNotificationRead(id: string, uid?: string | null): Promise<void> {
-      const ref = doc(db, COLLECTION, id);
-      const snap = await getDoc(ref);
-      if (!snap.exists()) return;
+      const snap = await noticeById(db, id);
+      if (!snap) return;
+      const ref = snap.ref;
       const n = snap.data() as AppNotification;
       if (isPersonal(n)) {
         if (n.read === true) return;
@@ -172,54 +198,42 @@ export function createNotificationService(db: Db) {
       const userId = orNull(scope.userId);
       const role = orNull(scope.role);
       const who = orNull(reader) ?? userId;
-      const batch = writeBatch(db);
-      let staged = 0;
+      const staged: ((batch: WriteBatch) => void)[] = [];
       if (userId) {
         const snap = await getDocs(query(col(), where('userId', '==', userId)));
         for (const d of snap.docs) {
-          if ((d.data() as AppNotification).read !== true) {
-            batch.update(d.ref, { read: true, readInBulk: true });
-            staged++;
-          }
+          if ((d.data() as AppNotification).read !== true)
+            staged.push((batch) => batch.update(d.ref, { read: true, readInBulk: true }));
         }
       }
       if (role && who) {
         const snap = await getDocs(query(col(), where('role', '==', role), where('userId', '==', null)));
         for (const d of snap.docs) {
           const readBy = (d.data() as AppNotification).readBy;
-          if (!(Array.isArray(readBy) && readBy.includes(who))) {
-            batch.update(d.ref, { readBy: arrayUnion(who) });
-            staged++;
-          }
+          if (!(Array.isArray(readBy) && readBy.includes(who)))
+            staged.push((batch) => batch.update(d.ref, { readBy: arrayUnion(who) }));
         }
       }
-      if (staged > 0) await batch.commit();
+      await commitInParts(db, staged);
     },
 
     async deleteNotification(id: string, uid?: string | null): Promise<void> {
-      const ref = doc(db, COLLECTION, id);
-      const snap = await getDoc(ref);
-      if (!snap.exists()) return;
-      if (isPersonal(snap.data() as AppNotification)) await deleteDoc(ref);
-      else if (uid) await updateDoc(ref, { deletedBy: arrayUnion(uid) });
+      const snap = await noticeById(db, id);
+      if (!snap) return;
+      if (isPersonal(snap.data() as AppNotification)) await deleteDoc(snap.ref);
+      else if (uid) await updateDoc(snap.ref, { deletedBy: arrayUnion(uid) });
     },
 
     async deleteNotifications(ids: string[] | null | undefined, uid?: string | null): Promise<void> {
       if (!ids || ids.length === 0) return;
-      const snaps = await Promise.all(ids.map((id) => getDoc(doc(db, COLLECTION, id))));
-      const batch = writeBatch(db);
-      let staged = 0;
+      const snaps = await Promise.all(ids.map((id) => noticeById(db, id)));
+      const staged: ((batch: WriteBatch) => void)[] = [];
       for (const snap of snaps) {
-        if (!snap.exists()) continue;
-        if (isPersonal(snap.data() as AppNotification)) {
-          batch.delete(snap.ref);
-          staged++;
-        } else if (uid) {
-          batch.update(snap.ref, { deletedBy: arrayUnion(uid) });
-          staged++;
-        }
+        if (!snap) continue;
+        if (isPersonal(snap.data() as AppNotification)) staged.push((batch) => batch.delete(snap.ref));
+        else if (uid) staged.push((batch) => batch.update(snap.ref, { deletedBy: arrayUnion(uid) }));
       }
-      if (staged > 0) await batch.commit();
+      await commitInParts(db, staged);
     },
 
     updateNotificationPreference(uid: string, key: string, value: boolean): Promise<void> {

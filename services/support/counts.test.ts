@@ -17,7 +17,6 @@ const serviceWith = (callFunction: unknown) =>
     db: {} as never,
     callFunction: callFunction as never,
     currentUid: () => 'admin-1',
-    createNotification: async () => {},
     logTimelineEvent: async () => {},
   } as never);
 

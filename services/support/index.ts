@@ -8,7 +8,6 @@ import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 import * as location from '../../platform/location';
 import * as maps from '../../platform/maps';
-import * as notifications from '../notifications';
 import * as warnings from '../warnings';
 
 export * from './categories';
@@ -28,7 +27,6 @@ function svc(): SupportService {
     currentUid: () => backend.auth.currentUser?.uid ?? null,
     currentPosition: () => location.getCurrentLocationIfGranted(),
     reverseGeocodeCountry: async (lat, lng) => (await maps.reverseGeocode(lat, lng)).countryCode || null,
-    createNotification: (n) => notifications.createNotification(n),
     logTimelineEvent: (e) => warnings.logTimelineEvent(e),
   });
   return service;

@@ -1,7 +1,7 @@
 /**
  * The support-case service over one document client: cases, their messages, the live views and
- * the assistant's reply. What only the platform may do (routing a case to a country, telling the
- * administrators of a user's message, the assistant's answers) is done by the backend.
+ * the assistant's reply. What only the platform may do (routing a case to a country, telling each
+ * side of the other's messages, the assistant's answers) is done by the backend.
  */
 import {
   addDoc,
@@ -22,21 +22,17 @@ import {
   type Db,
   type QuerySnapshot,
 } from '../../platform/backend/db';
-import { devError, devWarn } from '../../platform/errors/log';
+import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
 import { sharedLive, type Unsubscribe } from '../live';
-import type { NotificationInput } from '../notifications/model';
 import type { TimelineInput } from '../warnings/service';
 import {
   ATTACHMENT_ONLY_TEXT,
   SOS_CASE,
-  SUPPORT_NAME,
   SUPPORT_MESSAGES_SHOWN,
   SUPPORT_PAGE_SIZE,
   generateSupportReference,
   newCaseFields,
-  newMessageBody,
-  newMessageTitle,
   resolveSupportCaseScope,
   supportScopeKey,
   supportTimelineEvent,
@@ -67,7 +63,6 @@ export interface SupportServiceDeps {
   currentPosition?(): Promise<{ latitude: number; longitude: number } | null>;
   /** The country code of a position, or null. */
   reverseGeocodeCountry?(latitude: number, longitude: number): Promise<string | null>;
-  createNotification(input: NotificationInput): Promise<unknown>;
   logTimelineEvent(input: TimelineInput): Promise<void>;
 }
 
@@ -86,6 +81,19 @@ export interface SendSupportMessageInput {
   messageId?: string;
   /** The id of the case a first message opens (when `caseId` is null), kept across retries. */
   newCaseId?: string;
+}
+
+/**
+ * The case an earlier try stored under a kept id, or null: where none is stored, the backend will
+ * not say whether the id is taken ("permission-denied", as for anyone else's case).
+ */
+async function earlierCase(ref: ReturnType<typeof doc>) {
+  try {
+    return await getDoc(ref);
+  } catch (err) {
+    if ((err as { code?: unknown })?.code === 'permission-denied') return null;
+    throw err;
+  }
 }
 
 function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
@@ -178,17 +186,11 @@ export function createSupportService(deps: SupportServiceDeps) {
       });
     }
     const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
-    const earlier = caseId ? await getDoc(ref) : null;
-    let supportReference: string;
-    let fields: ReturnType<typeof newCaseFields>;
-    if (earlier?.exists()) {
-      fields = earlier.data() as ReturnType<typeof newCaseFields>;
-      supportReference = fields.supportReference;
-    } else {
-      supportReference = generateSupportReference(input.type);
-      const hint = await countryHint(input);
-      fields = newCaseFields(input, supportReference, hint);
-      const now = serverTimestamp();
+    let supportReference = generateSupportReference(input.type);
+    let fields = newCaseFields(input, supportReference, await countryHint(input));
+    const now = serverTimestamp();
+    let earlier: Awaited<ReturnType<typeof getDoc>> | null = null;
+    try {
       await setDoc(ref, {
         ...fields,
         lastMessageAt: now,
@@ -196,6 +198,13 @@ export function createSupportService(deps: SupportServiceDeps) {
         createdAt: now,
         updatedAt: now,
       });
+    } catch (err) {
+      // Under a kept id, a case an earlier try stored (its answer lost) is not written again: the
+      // write is refused, and the case is read back. Anything else is this write's own refusal.
+      earlier = caseId ? await earlierCase(ref) : null;
+      if (!earlier?.exists()) throw err;
+      fields = earlier.data() as ReturnType<typeof newCaseFields>;
+      supportReference = fields.supportReference;
     }
     const opening = textOf(fields.description).trim();
     // An attempt that stopped after the case stopped before its message and its timeline entry.
@@ -567,14 +576,7 @@ export function createSupportService(deps: SupportServiceDeps) {
         unreadForUser: sender === 'admin',
         ...(sender === 'user' ? { lastUserActivityAt: now } : {}),
       });
-      // The user's side is told here; the support side of a user's message by the backend.
-      if (sender === 'admin') {
-        try {
-          await notifyOwner(caseId, senderName, text, attachment);
-        } catch (err) {
-          devError('[sendSupportMessage:notify]', err instanceof Error ? err.message : err);
-        }
-      }
+      // Each side is told of the other's messages by the backend, once per burst of them.
       return { caseId };
     },
 
@@ -649,23 +651,6 @@ export function createSupportService(deps: SupportServiceDeps) {
       await deps.callFunction('releaseSupportQuickContact', { reservationId });
     },
   };
-
-  /** Tells the case's owner of a support agent's message. */
-  async function notifyOwner(caseId: string, senderName: string, text: string, attachment: unknown) {
-    const snap = await getDoc(doc(db, CASES, caseId));
-    if (!snap.exists()) return;
-    const creator = (snap.data() as SupportCase).createdBy;
-    if (!creator?.id) return;
-    await deps.createNotification({
-      userId: creator.id,
-      role: creator.role || 'customer',
-      title: newMessageTitle(senderName, SUPPORT_NAME),
-      message: newMessageBody(text, attachment),
-      type: 'support_message',
-      sender: 'supportChat',
-      caseId,
-    });
-  }
 }
 
 export type SupportService = ReturnType<typeof createSupportService>;

@@ -1,4 +1,5 @@
 import type { BackendConfig } from '../config';
+import { isEmailAddress } from '../mail/addresses';
 import type { Mailer } from '../mail/outbox';
 import type { SqlDatabase } from '../sql';
 import type { IdTokenClaims, TokenService } from '../tokens';
@@ -9,7 +10,6 @@ import { createAccountTables } from './schema';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 4096;
-const EMAIL_MAX_LENGTH = 254;
 const RECENT_LOGIN_SECONDS = 5 * 60;
 
 export interface FactorInfo {
@@ -75,12 +75,10 @@ export interface AccountServiceDeps {
   publicBase: () => string;
 }
 
-const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]{1,64}@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.][^\s@"<>()[\]\\,;:]*$/;
-
 export function normalizeEmail(value: unknown): string {
   if (typeof value !== 'string') throw authErrors.invalidEmail();
   const email = value.trim().toLowerCase();
-  if (email.length > EMAIL_MAX_LENGTH || !EMAIL_RE.test(email)) throw authErrors.invalidEmail();
+  if (!isEmailAddress(email)) throw authErrors.invalidEmail();
   return email;
 }
 

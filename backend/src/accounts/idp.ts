@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 import type { BackendConfig, IdentityProviderSetting } from '../config';
+import { normalizeEmail } from './context';
 import { AuthError, authErrors } from './errors';
 
 export type IdpProviderId = 'google.com' | 'apple.com';
@@ -146,7 +147,20 @@ export function createIdpVerifier(config: BackendConfig, standIn: () => Identity
       if (nonce !== null || rawNonce) {
         if (!rawNonce || (nonce !== rawNonce && nonce !== sha256Hex(rawNonce))) throw refused();
       }
-      const email = typeof payload.email === 'string' && payload.email ? payload.email.toLowerCase() : null;
+      // The address is held and mailed like a sign-up's: one address that passes the same check,
+      // or no sign-in at all (a list such as "a@x.test,b@y.test" would be mailed to each).
+      let email: string | null = null;
+      if (payload.email !== undefined && payload.email !== null && payload.email !== '') {
+        try {
+          email = normalizeEmail(payload.email);
+        } catch {
+          throw new AuthError(
+            'auth/invalid-email',
+            `The e-mail address of this ${providerLabel(providerId)} account cannot be used here.`,
+            400,
+          );
+        }
+      }
       const verified = payload.email_verified === true || payload.email_verified === 'true';
       const name = typeof payload.name === 'string' && payload.name.trim() ? payload.name.trim() : null;
       return {

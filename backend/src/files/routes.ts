@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { perDayMessage, perMinuteMessage } from '../../../services/quotas/messages';
+import { createLimiter } from '../accounts/limiter';
 import type { BackendContext } from '../context';
 import { adminCaller } from '../admin';
 import { TokenError, type IdTokenClaims } from '../tokens';
@@ -23,7 +25,16 @@ declare module '../context' {
 export const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
 /** Unfinished uploads one account may hold open at a time. */
 const MAX_OPEN_UPLOADS = 20;
+/**
+ * Uploads one account may start, per minute and per day, counted for every process sharing the
+ * database: a driver's papers or a chat's pictures are a handful, a guest's far fewer.
+ */
+export const UPLOAD_LIMITS = {
+  guest: { perMinute: 10, perDay: 50 },
+  account: { perMinute: 20, perDay: 300 },
+} as const;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const STATUS: Record<string, number> = {
   'invalid-argument': 400,
@@ -123,6 +134,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
     ctx.config.filesDir ?? path.join(ctx.config.dataDir, 'files'),
     (message, detail) => app.log.warn(detail, message),
   );
+  const limiter = createLimiter(ctx.sql);
   ctx.files = store;
   store.sweep();
   const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
@@ -209,12 +221,23 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
           'quota-exceeded',
           `This file is too large: files here may be at most ${parsed.rule.maxBytes} bytes.`,
         );
-      if (store.getObject(parsed.path))
-        throw new FileError('already-exists', 'A file already exists at this path.');
+      // Someone else's file under a shared owner segment ("guest") is not told of.
+      const taken = store.getObject(parsed.path);
+      if (taken && taken.uploader !== caller.uid && parsed.owner !== caller.uid && !(await isAdmin(caller)))
+        throw new FileError('permission-denied', 'You may not upload files into this folder.');
+      if (taken) throw new FileError('already-exists', 'A file already exists at this path.');
       if (store.openUploads(caller.uid) >= MAX_OPEN_UPLOADS)
         throw new FileError(
           'resource-exhausted',
           'Too many unfinished uploads. Please finish or cancel one.',
+        );
+      const limits = caller.anonymous ? UPLOAD_LIMITS.guest : UPLOAD_LIMITS.account;
+      const day = { key: `upload:day:${caller.uid}`, windowMs: DAY_MS, max: limits.perDay };
+      const minute = { key: `upload:minute:${caller.uid}`, windowMs: 60_000, max: limits.perMinute };
+      if (!limiter.take([day, minute]))
+        throw new FileError(
+          'resource-exhausted',
+          limiter.count(day.key, DAY_MS) >= day.max ? perDayMessage('uploads') : perMinuteMessage('uploads'),
         );
       const session = store.startUpload(parsed.path, size, caller.uid);
       return { uploadId: session.id, path: session.path, size, offset: 0, chunkSize: MAX_CHUNK_BYTES };

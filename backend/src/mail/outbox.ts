@@ -6,6 +6,7 @@ import nodemailer from 'nodemailer';
 
 import type { BackendConfig } from '../config';
 import { migrate, type SqlDatabase } from '../sql';
+import { isEmailAddress } from './addresses';
 
 export interface MailLink {
   label: string;
@@ -121,6 +122,14 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
 
   const deliver = async (stored: StoredMail) => {
     if (!transport) return stored;
+    // One message goes to one address: a list, or anything else the sign-up check refuses, is
+    // kept in the outbox and sent to nobody.
+    if (!isOneAddress(stored.to)) {
+      stored.status = 'failed';
+      stored.error = 'The recipient is not one valid e-mail address.';
+      setStatus.run(stored.status, stored.error, stored.id);
+      return stored;
+    }
     try {
       await transport.sendMail({
         from: config.mailFrom,
@@ -190,6 +199,8 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
     return stored;
   }
 }
+
+const isOneAddress = (to: string) => isEmailAddress(to.trim().toLowerCase());
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

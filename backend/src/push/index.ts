@@ -115,9 +115,10 @@ export async function deliverNotification(
   const push = toPush(doc);
   const uids = await addresseesOf(doc, users);
   if (uids.length === 0 || !(await pushEnabled(ctx))) return;
-  // Notices shared with an administrator role reach only sign-ins with administrator rights.
+  // Notices for an administrator role, shared or an administrator's own (a case they handle),
+  // reach only sign-ins with administrator rights.
   const d = doc.data as Record<string, unknown>;
-  const adminsOnly = !text(d.userId) && isAdminRole(text(d.role));
+  const adminsOnly = isAdminRole(text(d.role));
   const accept = adminsOnly ? (c: ConnectionInfo) => c.caller?.isAdmin === true : undefined;
   ctx.connections.sendToGroup(uids, { type: 'push', notification: push }, accept);
 }

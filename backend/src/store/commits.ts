@@ -1,5 +1,7 @@
-import type { RuleCaller, RuleSet } from '../../rules';
+import { commitSizeMessage } from '../../../services/quotas/messages';
+import { COMMIT_WRITES, callerKind, type RuleCaller, type RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import { countCallerCreates } from '../quotas';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { DocError, HTTP_STATUS, invalid } from './errors';
 import { parsePreconditions, type WriteInput } from './store';
@@ -78,9 +80,11 @@ export function docCallers(ctx: BackendContext, rules: RuleSet): CallerOfHeader 
 
 /**
  * Applies one commit request (`writes` and `preconditions`, as either the HTTP route or the
- * WebSocket received them) as `caller`: the rules decide every write, the store its limits and
- * back-pressure. Resolves to the answer's fields as JSON text (without the braces, so a message
- * can put its own before them); throws a `DocError` as the refusal.
+ * WebSocket received them) as `caller`: the rules decide every write, before anything is said of
+ * what is stored where the caller may not read; each new document counts against the caller's
+ * limits in the same commit; the store decides its limits and back-pressure. Resolves to the
+ * answer's fields as JSON text (without the braces, so a message can put its own before them);
+ * throws a `DocError` as the refusal.
  */
 export async function commitAs(
   ctx: BackendContext,
@@ -89,12 +93,24 @@ export async function commitAs(
   request: Record<string, unknown>,
 ): Promise<string> {
   if (!Array.isArray(request.writes)) throw invalid('"writes" must be a list.');
+  const most = COMMIT_WRITES[callerKind(caller)];
+  if (request.writes.length > most) throw invalid(commitSizeMessage(most));
   const result = await ctx.store.commit(request.writes as WriteInput[], {
     preconditions: parsePreconditions(request.preconditions),
     authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
+    conceal: (path, doc, reader) =>
+      rules.mayKnow(caller, reader, path, doc) ? null : rules.hiddenRefusal(path),
+    // Only a create or a set may make a document: a commit of updates and deletes counts nothing,
+    // and holds no count of the caller's (on PostgreSQL, a row its group would lock).
+    follow: request.writes.some((w) => isMaybeCreate(w)) ? countCallerCreates(rules, caller) : undefined,
   });
   return `"writeTime":${JSON.stringify(timestampFromMicros(result.writeTime))},"paths":${JSON.stringify(result.paths)}`;
 }
+
+const isMaybeCreate = (w: unknown) =>
+  typeof w === 'object' &&
+  w !== null &&
+  ((w as WriteInput).op === 'create' || (w as WriteInput).op === 'set');
 
 /** A refusal as the HTTP routes and the socket's commit answers give it. */
 export function errorBody(err: unknown): {

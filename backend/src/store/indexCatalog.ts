@@ -33,7 +33,10 @@ export function newestFirst(...owners: string[]): CollectionIndex[] {
 }
 
 /** Fields left out of the automatic indexes: large texts nobody filters or orders on. */
-export const NOT_INDEXED: { collection: string; field: string }[] = [];
+export const NOT_INDEXED: { collection: string; field: string }[] = [
+  // Each caller's counts of what it created lately (`backend/src/quotas.ts`), read by path alone.
+  { collection: 'writeQuotas', field: 'k' },
+];
 
 /** Bumped when the key layout or the automatic indexes change: the index is built again at start. */
 export const LAYOUT_VERSION = '1';

@@ -8,7 +8,7 @@ import {
   type SqlStatement,
   type SqlStep,
 } from '../sql';
-import { DocError, invalid } from './errors';
+import { invalid } from './errors';
 import {
   COMMIT_LOCK,
   IndexCatalog,
@@ -26,6 +26,9 @@ import {
   CommitListeners,
   applyCommit,
   checkedChanges,
+  followChanges,
+  hiddenPrecondition,
+  preconditionFailed,
   commitQueue,
   nowMicros,
   sortedResult,
@@ -761,6 +764,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   const pathsOf = (q: QueuedCommit) => [
     ...q.planned.map((w) => w.target.path),
     ...(q.options.preconditions ?? []).map((p) => p.path),
+    ...(q.options.follow?.paths ?? []),
   ];
 
   /**
@@ -897,16 +901,26 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     const outcomes = group.map((q): CommitEvent | { error: unknown } => {
       try {
         const time = Math.max(nowMicros(), clock + 1);
+        const held = (p: string) => state.get(p) ?? null;
         for (const p of q.options.preconditions ?? []) {
+          const hidden = hiddenPrecondition(q.options, p.path, held, reader);
+          if (hidden) throw hidden;
           const version = state.get(p.path)?.updateTime;
           const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
-          if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
+          if (!ok) throw preconditionFailed(p.path);
         }
-        const { original, current } = applyCommit(q.planned, (p) => state.get(p) ?? null, time);
+        const { conceal } = q.options;
+        const { original, current } = applyCommit(
+          q.planned,
+          held,
+          time,
+          conceal && ((path, doc) => conceal(path, doc, reader)),
+        );
         const encoded = new Map<string, string>();
         const changes = checkedChanges(current, original, encoded);
-        for (const c of changes) if (c.after) texts.set(c.after.data, encoded.get(c.path)!);
         q.options.authorize?.(changes, reader);
+        changes.push(...followChanges(q.options, changes, reader, held, time, encoded));
+        for (const c of changes) if (c.after) texts.set(c.after.data, encoded.get(c.path)!);
         const diff = indexer.diff(changes);
         // Only now does the commit stand.
         for (const { e, n } of [

@@ -93,6 +93,30 @@ export interface CommitOptions {
    * nothing is written then. `reader` sees the state before the commit.
    */
   authorize?: (changes: DocChange[], reader: DocReader) => void;
+  /**
+   * The refusal to give instead of one that would tell what is stored at `path` (`doc`, null when
+   * nothing is) to a caller who may not know it: a create of a document that exists, an update
+   * of one that does not, a precondition that no longer holds, a delete of a missing document.
+   * Null when the caller may know; such a refusal then stands as it is.
+   */
+  conceal?: (path: string, doc: StoredDoc | null, reader: DocReader) => DocError | null;
+  /** Writes the commit adds to itself once the rules have allowed it (see `FollowWrites`). */
+  follow?: FollowWrites;
+}
+
+/**
+ * Writes that follow from what a commit changes, decided inside it (a count of what it created,
+ * say): they stand or fall with it, and several processes sharing the database decide them one
+ * after another on what each other wrote.
+ */
+export interface FollowWrites {
+  /** Every document the writes may touch, held with the commit's own; never one the commit writes. */
+  paths: readonly string[];
+  /**
+   * Runs after `authorize`, with the commit's changes and the state before it; may throw to
+   * refuse the commit whole.
+   */
+  writes(changes: readonly DocChange[], reader: DocReader): WriteInput[];
 }
 
 export interface QueryResult {
@@ -430,18 +454,33 @@ export function applyCommit(
   planned: PlannedWrite[],
   read: (path: string) => StoredDoc | null,
   time: Micros,
+  /** The refusal that hides what is stored at a path from the caller, or null (`CommitOptions.conceal`). */
+  conceal?: (path: string, doc: StoredDoc | null) => DocError | null,
 ): { original: Map<string, StoredDoc | null>; current: Map<string, StoredDoc | null> } {
   const original = new Map<string, StoredDoc | null>();
   const current = new Map<string, StoredDoc | null>();
   for (const w of planned) {
     const path = w.target.path;
-    if (!current.has(path)) {
+    // What the commit itself wrote before is no secret to its caller; what is stored may be.
+    const stored = !current.has(path);
+    if (stored) {
       const doc = read(path);
       original.set(path, doc);
       current.set(path, doc);
     }
     const before = current.get(path)!;
-    const data = applyWrite(w, before?.data ?? null, time);
+    // A delete of nothing changes nothing, but says there was nothing: the rules' call too.
+    if (conceal && stored && !before && w.op === 'delete') {
+      const hidden = conceal(path, null);
+      if (hidden) throw hidden;
+    }
+    let data: DocData | null;
+    try {
+      data = applyWrite(w, before?.data ?? null, time);
+    } catch (err) {
+      const telling = err instanceof DocError && (err.code === 'already-exists' || err.code === 'not-found');
+      throw (telling && stored && conceal?.(path, before)) || err;
+    }
     current.set(
       path,
       data === null
@@ -450,6 +489,47 @@ export function applyCommit(
     );
   }
   return { original, current };
+}
+
+/**
+ * The refusal of a precondition on a document the caller may not know of, held or not: whether it
+ * holds would tell what is stored there. Null when the caller may know, or nothing is hidden.
+ */
+export function hiddenPrecondition(
+  options: CommitOptions,
+  path: string,
+  read: (path: string) => StoredDoc | null,
+  reader: DocReader,
+): DocError | null {
+  return options.conceal?.(path, read(path), reader) ?? null;
+}
+
+export const preconditionFailed = (path: string) =>
+  new DocError('aborted', `The document "${path}" changed since it was read.`);
+
+/**
+ * The changes of a commit's follow-up writes (`CommitOptions.follow`), applied over `read` at the
+ * commit's time and checked as its own are; none when it has none.
+ */
+export function followChanges(
+  options: CommitOptions,
+  changes: DocChange[],
+  reader: DocReader,
+  read: (path: string) => StoredDoc | null,
+  time: Micros,
+  encoded: Map<string, string>,
+): DocChange[] {
+  const follow = options.follow;
+  if (!follow) return [];
+  const writes = follow.writes(changes, reader);
+  if (writes.length === 0) return [];
+  const planned = writes.map(planWrite);
+  const held = new Set(follow.paths);
+  for (const w of planned)
+    if (!held.has(w.target.path) || changes.some((c) => c.path === w.target.path))
+      throw new DocError('internal', `A follow-up write to "${w.target.path}" was not declared.`);
+  const { original, current } = applyCommit(planned, read, time);
+  return checkedChanges(current, original, encoded);
 }
 
 function callListener(l: CommitListener, event: CommitEvent): void {
@@ -625,6 +705,14 @@ export function storeOver(engine: StoreEngine): DocumentStore {
             changes.filter((c) => own.has(c.path)),
             reader,
           )),
+      follow: options.follow && {
+        paths: options.follow.paths,
+        writes: (changes, reader) =>
+          options.follow!.writes(
+            changes.filter((c) => own.has(c.path)),
+            reader,
+          ),
+      },
     };
     return { planned: [...planned, ...extra], options: options2 };
   };
@@ -936,16 +1024,25 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
   const commitOne = (planned: PlannedWrite[], options: CommitOptions): CommitEvent => {
     const time = Math.max(nowMicros(), clock + 1);
     for (const p of options.preconditions ?? []) {
+      const hidden = hiddenPrecondition(options, p.path, readDoc, commitReader);
+      if (hidden) throw hidden;
       const version = versionOf(p.path);
       const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
-      if (!ok) throw new DocError('aborted', `The document "${p.path}" changed since it was read.`);
+      if (!ok) throw preconditionFailed(p.path);
     }
-    const { original, current } = applyCommit(planned, readDoc, time);
+    const { conceal } = options;
+    const { original, current } = applyCommit(
+      planned,
+      readDoc,
+      time,
+      conceal && ((path, doc) => conceal(path, doc, commitReader)),
+    );
     const encoded = new Map<string, string>();
     const changes = checkedChanges(current, original, encoded);
     options.authorize?.(changes, commitReader);
     // Put off, even where the rules made something else of it.
     if (cutAsked) throw cutHere;
+    changes.push(...followChanges(options, changes, commitReader, readDoc, time, encoded));
     const rows = indexer.diff(changes);
     if (steps) {
       for (const c of changes) {

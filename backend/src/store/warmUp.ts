@@ -10,6 +10,7 @@ import Fastify from 'fastify';
 import WebSocket from 'ws';
 
 import { createRuleSet, type CollectionRules, type RuleSet } from '../../rules';
+import { quota } from '../../rules/quotas';
 import { loadConfig } from '../config';
 import type { BackendContext } from '../context';
 import { refuseUnstorableTexts } from '../http/texts';
@@ -61,12 +62,15 @@ const inCol = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** The rows both warm-ups start from, in commits of 100: shaped like the app's bookings of a customer. */
+/**
+ * The rows both warm-ups start from, in commits of 50 (as many as a guest session may send at
+ * once): shaped like the app's bookings of a customer.
+ */
 function seedCommits(rows: number) {
   const commits = [];
-  for (let start = 0; start < rows; start += 100) {
+  for (let start = 0; start < rows; start += 50) {
     const writes = [];
-    for (let r = start; r < Math.min(rows, start + 100); r++)
+    for (let r = start; r < Math.min(rows, start + 50); r++)
       writes.push({
         op: 'set' as const,
         path: `${COL}/r${r}`,
@@ -101,6 +105,8 @@ const warmUpRules: CollectionRules = {
   read: (e) => e.caller.uid !== null,
   query: (e) => e.caller.uid !== null,
   write: (e) => e.caller.uid !== null,
+  // Its creates are counted as a caller's are, with room for every round.
+  creates: { [COL.replace('/w/', '/*/')]: quota('warm-up rows', [1_000_000, 1_000_000]) },
 };
 
 /**

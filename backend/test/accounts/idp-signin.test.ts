@@ -172,6 +172,25 @@ describe('signing in with a Google or Apple ID token', () => {
     await signOut(d.auth);
   });
 
+  it.each([
+    ['a list of two', (a: string) => `${a},victim-${a}`],
+    ['two with a blank between', (a: string) => `${a} victim-${a}`],
+    ['a name and an address', (a: string) => `Awa <${a}>`],
+    ['a quoted part', (a: string) => `"awa"${a.slice(a.indexOf('@'))}`],
+  ])('refuses an e-mail that is %s: no account, no mail to any of it', async (_name, made) => {
+    const plain = freshEmail('probe');
+    const email = made(plain);
+    const d = newDevice(b.url);
+    expect(await codeOf(d.service.loginWithGoogleIdToken(await standInToken({ email })))).toBe(
+      'auth/invalid-email',
+    );
+    expect(d.auth.currentUser).toBeNull();
+    for (const to of [plain, `victim-${plain}`, email]) expect(await b.mails(to)).toEqual([]);
+    // The address alone is one address: it signs in.
+    const user = await d.service.loginWithGoogleIdToken(await standInToken({ email: plain }));
+    expect(user.email).toBe(plain);
+  });
+
   it('refuses a token for another audience, from another issuer, with a wrong signature, or for a provider not enabled', async () => {
     const email = freshEmail('forged');
     const good = await standInToken({ email });

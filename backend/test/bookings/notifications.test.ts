@@ -149,9 +149,10 @@ describe('notification access rules', () => {
     await expect(getDoc(doc(c2.db, 'notifications', id))).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    await expect(c2.notifications.markNotificationRead(id, c2.uid)).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    // The app cannot tell another's notice from a missing one, and marks neither.
+    await c2.notifications.markNotificationRead(id, c2.uid);
+    await c2.notifications.deleteNotification(id, c2.uid);
+    expect((await b.store.get(`notifications/${id}`))?.data).toMatchObject({ read: false, readBy: [] });
     await expect(updateDoc(doc(c1.db, 'notifications', id), { title: 'changed' })).rejects.toMatchObject({
       code: 'permission-denied',
     });

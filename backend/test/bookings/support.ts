@@ -25,6 +25,8 @@ const ADMIN_PASSWORD = 'bookings admin password 42';
 export interface Account {
   uid: string;
   plId: string | null;
+  /** The ID token its clients send. */
+  token: string;
   db: Db;
   /** Counts the live queries this client opened on the server. */
   listens: () => number;
@@ -118,6 +120,7 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
       return {
         uid,
         plId,
+        token,
         db,
         listens: () => listens.n,
         callFunction,

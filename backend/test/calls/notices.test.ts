@@ -73,17 +73,39 @@ describe('call notices written by the backend', () => {
     });
   });
 
-  it('tell every administrator role when a user calls support, and the owner when support calls him', async () => {
+  it('tell the administrators who handle the case when a user calls support, and the owner when support calls him', async () => {
     await updateDoc(doc(customer.db, 'supportCases', 'case'), {
       activeCall: marker(customer.uid, 'Awa Jallow'),
     });
+    const supers = await b.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: 'superadmin' }],
+    });
+    // The super administrator and the desk of the case's country, each told once.
+    for (const uid of [...supers.docs.map((d) => d.id), staff.uid])
+      expect(await noticesFor('userId', uid)).toMatchObject([
+        {
+          message: 'Awa Jallow is calling Pelora Support.',
+          type: 'support_call',
+          sender: 'supportChat',
+          caseId: 'case',
+        },
+      ]);
+    expect(supers.docs.length).toBeGreaterThan(0);
     for (const role of ['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin'])
-      expect((await noticesFor('role', role))[0]).toMatchObject({
-        message: 'Awa Jallow is calling Pelora Support.',
-        type: 'support_call',
-        sender: 'supportChat',
-        caseId: 'case',
-      });
+      expect(
+        (
+          await b.store.query({
+            parent: '',
+            collectionId: 'notifications',
+            where: [
+              { field: 'role', op: '==', value: role },
+              { field: 'userId', op: '==', value: null },
+            ],
+          })
+        ).docs,
+      ).toEqual([]);
     await updateDoc(doc(staff.db, 'supportCases', 'case'), {
       activeCall: marker(staff.uid, 'Fatou Support'),
     });

@@ -278,7 +278,7 @@ describe('access', () => {
   });
 
   it('another account cannot read or write my user document', async () => {
-    const me = await env.client();
+    const me = await env.client({ registered: true });
     const other = await env.client();
     await setDoc(doc(me.db, 'users', me.uid), { uid: me.uid, role: 'customer', name: 'Me' });
     expect((await getDoc(doc(me.db, 'users', me.uid))).get('name')).toBe('Me');

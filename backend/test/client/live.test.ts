@@ -191,7 +191,7 @@ describe('document listens', () => {
   });
 
   it('a new account holder gets the listen checked again: the old owner’s document is refused', async () => {
-    const me = await env.client();
+    const me = await env.client({ registered: true });
     await setDoc(doc(me.db, 'users', me.uid), { uid: me.uid, role: 'customer' });
     const rec = new Recorder<DocumentSnapshot>();
     const errors: BackendError[] = [];

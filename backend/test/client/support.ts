@@ -21,8 +21,11 @@ export interface ClientBackend {
   backend: RunningBackend;
   url: string;
   port: number;
-  /** A signed-in client of a new guest account (a real account, so the server accepts its tokens). */
-  client(opts?: { webSocketImpl?: WebSocketConstructor }): Promise<Client>;
+  /**
+   * A signed-in client of a new guest account (a real account, so the server accepts its tokens);
+   * with `registered`, its tokens say it signed up (a guest that linked an e-mail, as registering does).
+   */
+  client(opts?: { webSocketImpl?: WebSocketConstructor; registered?: boolean }): Promise<Client>;
   /** A new guest account's uid. */
   guestUid(): Promise<string>;
   /** A fresh ID token for a guest account's uid. */
@@ -65,22 +68,26 @@ export async function startClientBackend(opts: StartOptions = {}): Promise<Clien
   let backend = await startBackend({ env, dataDir: opts.dataDir, port: opts.port });
   const port = Number(new URL(backend.url).port);
   const clients: Client[] = [];
-  const tokenFor = (uid: string) =>
+  const tokenFor = (uid: string, anonymous = true) =>
     tokens.signIdToken({
       uid,
-      anonymous: true,
+      anonymous,
       email: null,
       emailVerified: false,
       authTime: Math.floor(Date.now() / 1000),
     });
 
-  const makeClient = (uid: string | null, webSocketImpl?: WebSocketConstructor): Client => {
+  const makeClient = (
+    uid: string | null,
+    webSocketImpl?: WebSocketConstructor,
+    registered = false,
+  ): Client => {
     const app = createBackendApp({ baseUrl: backend.url });
     if (uid) {
       let token: string | null = null;
       app.setTokenSource({
         async getIdToken(force) {
-          if (!token || force) token = await tokenFor(uid);
+          if (!token || force) token = await tokenFor(uid, !registered);
           return token;
         },
       });
@@ -103,7 +110,7 @@ export async function startClientBackend(opts: StartOptions = {}): Promise<Clien
       return backend.url;
     },
     port,
-    client: async (o = {}) => makeClient(await guestUid(backend.url), o.webSocketImpl),
+    client: async (o = {}) => makeClient(await guestUid(backend.url), o.webSocketImpl, o.registered),
     signedOutClient: () => makeClient(null),
     tokenFor,
     guestUid: () => guestUid(backend.url),

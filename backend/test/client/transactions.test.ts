@@ -270,12 +270,17 @@ describe('batched writes', () => {
     expect((await getDoc(a)).exists()).toBe(false);
   });
 
-  it('holds 500 writes and refuses 501 before sending anything', async () => {
+  it('holds as many writes as its caller may send, and refuses 501 before sending anything', async () => {
     const base = `batch-${Date.now()}`;
+    // A guest session's commits hold at most 50 writes (an administrator's 500).
     const full = writeBatch(db);
-    for (let i = 0; i < 500; i++) full.set(doc(db, 'counters', base, 'rows', String(i)), { i });
+    for (let i = 0; i < 50; i++) full.set(doc(db, 'counters', base, 'rows', String(i)), { i });
     await full.commit();
-    expect((await getDoc(doc(db, 'counters', base, 'rows', '499'))).get('i')).toBe(499);
+    expect((await getDoc(doc(db, 'counters', base, 'rows', '49'))).get('i')).toBe(49);
+    const more = writeBatch(db);
+    for (let i = 0; i < 51; i++) more.set(doc(db, 'counters', `${base}-more`, 'rows', String(i)), { i });
+    await expect(more.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await getDoc(doc(db, 'counters', `${base}-more`, 'rows', '0'))).exists()).toBe(false);
 
     const over = writeBatch(db);
     for (let i = 0; i < 501; i++) over.set(doc(db, 'counters', `${base}-over`, 'rows', String(i)), { i });

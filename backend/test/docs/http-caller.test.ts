@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestBackend, type TestBackend } from './helpers';
+import { quota } from '../../rules/quotas';
 
 // The caller a request is judged as comes from its account's user document as it stands: each
 // change of that document decides the very next request, whoever made it and however.
@@ -12,6 +13,7 @@ describe("a request's caller follows its user document", () => {
       collection: 'rosters',
       read: (e) => e.caller.role === 'dispatcher',
       write: (e) => e.caller.role === 'dispatcher',
+      creates: { rosters: quota('rosters', [1000, 10_000]) },
     });
     await t.backend.app.docs.store.set('rosters/today', { shift: 'early' });
   });

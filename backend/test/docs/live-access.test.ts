@@ -74,13 +74,15 @@ describe('live queries deliver only documents the caller may read', () => {
     expect(JSON.stringify(c.messages.slice(from))).not.toContain('1000');
   });
 
-  it('a document listen allowed while missing gets permission-denied, not the document', async () => {
+  it('a document listen is refused alike whether the record is missing or another account’s', async () => {
     const c = await client(alice.token);
     c.send({ type: 'listen', id: 3, target: { doc: 'financeTransactions/e-later' } });
-    expect((await c.next((m) => m.id === 3)).docs).toEqual([]);
-    const from = c.messages.length;
+    const missing = await c.next((m) => m.id === 3);
     await entry('e-later', { bookingId: 'b-live-3', driverId: bob.uid, amount: 777 });
-    expect(await c.next((m) => m.id === 3, from)).toMatchObject({ type: 'error', code: 'permission-denied' });
-    expect(JSON.stringify(c.messages.slice(from))).not.toContain('777');
+    c.send({ type: 'listen', id: 4, target: { doc: 'financeTransactions/e-later' } });
+    const stored = await c.next((m) => m.id === 4);
+    expect(missing).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect({ ...stored, id: 3 }).toEqual(missing);
+    expect(JSON.stringify(c.messages)).not.toContain('777');
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secondsLeft } from '../../../platform/backend/connection';
 import { BUSY_MESSAGE, MAX_QUEUED_WRITES } from '../../src/store/store';
 import { createTokenService } from '../../src/tokens';
+import { quota } from '../../rules/quotas';
 import { sleep, startTestBackend, TOKEN_KEY, WsClient, type TestBackend } from './helpers';
 
 let t: TestBackend;
@@ -16,6 +17,7 @@ beforeAll(async () => {
     collection: 'members',
     read: (e) => e.caller.uid !== null,
     write: (e) => e.caller.uid !== null && !e.caller.anonymous,
+    creates: { members: quota('members', [1000, 10_000]) },
   });
 });
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -62,5 +63,54 @@ describe('e-mail outbox', () => {
     for (const asked of ['ann@example.com', ' ANN@EXAMPLE.COM ', 'Ann@Example.com'])
       expect(second.list({ to: asked }).map((m) => m.subject)).toEqual(['hello']);
     expect(first.list({ to: 'nobody@example.com' })).toEqual([]);
+  });
+});
+
+describe('an e-mail through SMTP', () => {
+  it('goes to one address only: a list of them is kept in the outbox and sent to nobody', async () => {
+    const recipients: string[] = [];
+    const server = net.createServer((socket) => {
+      let data = false;
+      socket.write('220 test ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        for (const line of chunk.toString('utf8').split('\r\n')) {
+          if (data) {
+            if (line === '.') {
+              data = false;
+              socket.write('250 OK\r\n');
+            }
+          } else if (/^RCPT TO:/i.test(line)) {
+            recipients.push(line.slice(8).trim());
+            socket.write('250 OK\r\n');
+          } else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else if (line) socket.write('250 OK\r\n');
+        }
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const port = (server.address() as net.AddressInfo).port;
+      const mailer = createMailer(
+        loadConfig({}, { dataDir: dir, smtpUrl: `smtp://127.0.0.1:${port}` }),
+        dbs[0],
+      );
+      const listed = await mailer.send({
+        to: 'awa@probe.test,victim@evil.test',
+        subject: 'Verify',
+        text: 'x',
+      });
+      expect(listed).toMatchObject({
+        status: 'failed',
+        error: 'The recipient is not one valid e-mail address.',
+      });
+      const one = await mailer.send({ to: 'awa@probe.test', subject: 'Verify', text: 'x' });
+      expect(one.status).toBe('sent');
+      expect(recipients).toEqual(['<awa@probe.test>']);
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
   });
 });

@@ -5,7 +5,15 @@ import { adminSignIn } from '../admin/support';
 import { startTestBackend, WsClient, type TestBackend } from '../docs/helpers';
 
 type Who =
-  'signedOut' | 'guest' | 'owner' | 'other' | 'admin' | 'superadmin' | 'blockedAdmin' | 'passwordAdmin';
+  | 'signedOut'
+  | 'guest'
+  | 'newcomer'
+  | 'owner'
+  | 'other'
+  | 'admin'
+  | 'superadmin'
+  | 'blockedAdmin'
+  | 'passwordAdmin';
 let t: TestBackend;
 let store: DocumentStore;
 const uid: Record<string, string> = {};
@@ -35,6 +43,8 @@ beforeAll(async () => {
     ['blockedAdmin', 'erin', false],
     ['passwordAdmin', 'frank', false],
     ['guest', 'guest', true],
+    // Signed up (a guest linked to an e-mail, say), with no profile yet.
+    ['newcomer', 'nina', false],
   ];
   for (const [who, name, anonymous] of names) {
     const a = await t.account(name, { anonymous });
@@ -70,6 +80,7 @@ beforeEach(async () => {
       data: profile(uid.blockedAdmin, { role: 'admin', accountStatus: 'blocked' }),
     },
     { op: 'delete', path: `users/${uid.guest}` },
+    { op: 'delete', path: `users/${uid.newcomer}` },
   ]);
 });
 
@@ -224,12 +235,12 @@ describe('users: writes', () => {
   });
 
   describe('registration', () => {
-    const reg = (extra: Record<string, unknown> = {}) => ({
+    const reg = (extra: Record<string, unknown> = {}, who: 'newcomer' | 'guest' = 'newcomer') => ({
       writes: [
         {
           op: 'set',
-          path: `users/${uid.guest}`,
-          data: { ...profile(uid.guest), createdAt: { __pelora: 'serverTimestamp' }, ...extra },
+          path: `users/${uid[who]}`,
+          data: { ...profile(uid[who]), createdAt: { __pelora: 'serverTimestamp' }, ...extra },
         },
       ],
     });
@@ -242,7 +253,19 @@ describe('users: writes', () => {
       ['blocked from the start', { accountStatus: 'closed' }, false],
       ['under another uid', { uid: 'someone-else' }, false],
     ])('of %s', async (_name, extra, allowed) => {
-      expect(ok(await t.call('commit', reg(extra), tok.guest))).toBe(allowed);
+      expect(ok(await t.call('commit', reg(extra), tok.newcomer))).toBe(allowed);
+    });
+    // Registration links the guest session to its e-mail first; the session itself has no
+    // profile to take a role in.
+    it.each([
+      ['a customer', {}],
+      ['a driver', { role: 'driver', applicationStatus: 'onboarding' }],
+      ['a merchant', { role: 'merchant', applicationStatus: 'onboarding' }],
+    ])('of %s by a guest session is refused', async (_name, extra) => {
+      const res = await t.call('commit', reg(extra, 'guest'), tok.guest);
+      expect(ok(res)).toBe(false);
+      expect(res.json.error.message).toContain('register first');
+      expect(await store.get(`users/${uid.guest}`)).toBeNull();
     });
     it('of a profile for someone else is refused', async () => {
       expect(ok(await t.call('commit', reg(), tok.owner))).toBe(false);

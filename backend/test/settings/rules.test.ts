@@ -225,6 +225,17 @@ describe('administrators by permission', () => {
   });
 
   it.each([
+    ['a support administrator', () => agent],
+    ['the super administrator', () => admin],
+  ])('refuses %s a settings document no rule names, and stores nothing', async (_name, who) => {
+    for (const p of ['settings/homeBanner', 'settings/supportTips']) {
+      const r = await commit([{ op: 'set', path: p, data: { text: 'Pay to +220 999 9999' } }], who());
+      expect(r.json.error?.code).toBe('permission-denied');
+      expect((await getDoc(p, admin)).doc.exists).toBe(false);
+    }
+  });
+
+  it.each([
     ['a negative minimum fare', 'settings/ridePricing', { countries: { GM: { minimumFare: -150 } } }],
     [
       'a fare adjustment beyond 100 %',

@@ -396,19 +396,19 @@ describe('who writes what on a case', () => {
           sender: 'supportChat',
         },
       ]);
-      const shared = notices.filter((n) => n.userId === null);
-      expect(shared.map((n) => n.role).sort()).toEqual([
-        'admin',
-        'dispatchadmin',
-        'financeadmin',
-        'superadmin',
-        'supportadmin',
-      ]);
-      expect(shared[0]).toMatchObject({
-        title: 'New message from Awa',
-        message: 'My fare was wrong',
-        sender: 'supportChat',
-      });
+      // Those who handle the case, each in a notice of their own: the super administrator and
+      // the desk of the case's country, not the other country's desk, and no role at large.
+      expect(notices.filter((n) => n.userId === null)).toEqual([]);
+      const agents = notices.filter((n) => n.userId !== gambian.uid);
+      expect(agents.map((n) => n.userId).sort()).toEqual([root.uid, gmDesk.uid].sort());
+      for (const n of agents)
+        expect(n).toMatchObject({
+          title: 'New message from Awa',
+          message: 'My fare was wrong',
+          type: 'support_message',
+          sender: 'supportChat',
+        });
+      expect(agents.map((n) => n.userId)).not.toContain(snDesk.uid);
     });
     expect(await stored(caseId)).toMatchObject({
       unreadForAdmin: true,

@@ -19,7 +19,6 @@ function serviceOf(a: Account) {
     db: a.db,
     callFunction: a.callFunction,
     currentUid: () => a.uid,
-    createNotification: (n) => a.notifications.createNotification(n),
     logTimelineEvent: async (e) => void logged.push(String(e.caseId)),
   });
   return { support, logged };

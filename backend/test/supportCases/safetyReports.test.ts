@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
 import type { SupportCase } from '../../../services/support/model';
-import { TOO_MANY_REPORTS_MESSAGE, UNNAMED_REPORT_LIMITS } from '../../functions/support';
+import {
+  REPORT_REFUSED_MESSAGE,
+  TOO_MANY_REPORTS_MESSAGE,
+  UNNAMED_REPORT_LIMITS,
+} from '../../functions/support';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
@@ -92,6 +96,35 @@ describe('safety reports without a name on them', () => {
       createdBy: { role: 'anonymous', email: 'awa@example.test', phone: '+220 700' },
     });
     expect((await storedCase(id)).data?.createdBy).toEqual(ANONYMOUS);
+  });
+
+  it('answers a retry only to the session that filed it: another is refused without the report', async () => {
+    const filed = { ...report(), createdBy: { role: 'anonymous' } };
+    const body = (reportId: string) => ({
+      reportId,
+      category: filed.category,
+      subject: filed.subject,
+      priority: 'Urgent',
+      description: filed.description,
+      createdBy: { role: 'anonymous' },
+    });
+    const reportId = `filedOnce${Math.random().toString(36).slice(2, 10)}`;
+    const first = await guest.callFunction<{ id: string; supportReference: string }>(
+      'fileUnnamedSafetyReport',
+      body(reportId),
+    );
+    const stranger = await b.account('guest');
+    let answer: unknown = null;
+    const refused = await stranger.callFunction('fileUnnamedSafetyReport', body(reportId)).then(
+      (r) => ((answer = r), null),
+      (err: { code?: string; message?: string }) => err,
+    );
+    expect(answer).toBeNull();
+    expect(refused).toMatchObject({ code: 'functions/permission-denied', message: REPORT_REFUSED_MESSAGE });
+    expect(JSON.stringify(refused)).not.toContain(first.supportReference);
+    // Its own session still has its answer, and the report is as it was filed.
+    expect(await guest.callFunction('fileUnnamedSafetyReport', body(reportId))).toEqual(first);
+    expect((await storedCase(reportId)).data?.createdBy).toEqual(ANONYMOUS);
   });
 
   it.each([

@@ -5,7 +5,6 @@ import type { WebSocketConstructor } from '../../../platform/backend/connection'
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createSupportService, type SupportService } from '../../../services/support/service';
-import { createNotificationService } from '../../../services/notifications/service';
 import { enrolTotp, signInWithPassword } from '../admin/support';
 import type { Account, BookingBackend } from '../bookings/support';
 import { functionCaller, signUp } from '../support';
@@ -27,7 +26,6 @@ function clientsFor(url: string, uid: string, token: string): SupportClient {
   const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
   dbs.push(db);
   const callFunction = functionCaller(app);
-  const notifications = createNotificationService(db);
   return {
     uid,
     db,
@@ -36,7 +34,6 @@ function clientsFor(url: string, uid: string, token: string): SupportClient {
       db,
       callFunction,
       currentUid: () => uid,
-      createNotification: (n) => notifications.createNotification(n),
       logTimelineEvent: async () => {},
     }),
   };
@@ -52,7 +49,6 @@ export function supportOf(b: BookingBackend, a: Account): SupportClient {
       db: a.db,
       callFunction: a.callFunction,
       currentUid: () => a.uid,
-      createNotification: (n) => a.notifications.createNotification(n),
       logTimelineEvent: async () => {},
     }),
   };

@@ -1,3 +1,4 @@
+import { noteRefusal } from '../../errors/refusals';
 import { BackendError } from '../app';
 import { postJson } from '../http';
 import type { Db } from './refs';
@@ -24,8 +25,11 @@ export async function commitCall<T>(db: Db, body: unknown): Promise<T> {
     const e = answer.error;
     if (!e) return answer as T;
     const code = typeof e.code === 'string' ? e.code : 'internal';
-    if (code !== 'unauthenticated')
-      throw new BackendError(code, typeof e.message === 'string' ? e.message : code);
+    if (code !== 'unauthenticated') {
+      const message = typeof e.message === 'string' ? e.message : code;
+      noteRefusal(code, message);
+      throw new BackendError(code, message);
+    }
     token = await db.app.getIdToken(true);
   }
   return call<T>(db, 'commit', payload, token);
@@ -64,6 +68,7 @@ async function send<T>(db: Db, route: string, payload: string, token: string | n
           : 'internal';
     const message =
       e && typeof e.message === 'string' ? e.message : `The server answered ${response.status}.`;
+    noteRefusal(code, message);
     throw new BackendError(code, message);
   }
   if (body === undefined)

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -9,6 +10,7 @@ import { mayOffer } from '../../../services/admin/consoleActions';
 import { resolveSupportCaseScope, scopeCoversCountry } from '../../../services/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
 import LazyCallScreen from '../../calls/LazyCallScreen';
+import { useCallDeclined } from '../../calls/useCallDeclined';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
@@ -61,6 +63,13 @@ export default function DriverDetailScreen({
   const entry = useFollowedAccount(data, driverId);
   // The driver's cases as this administrator's desk may read them (the conversation to reopen).
   const desk = useDeskCasesOf(services, admin, driverId, { figures: false });
+  // While the call rings its case is followed: the driver's decline removes the marker.
+  const followedCase = useLive<Record<string, unknown> | null>(
+    call ? `driverCall:${call.caseId}` : null,
+    (next) => services.subscribeSupportCase(call!.caseId, next),
+    null,
+  ).data;
+  const callDeclined = useCallDeclined(!!call, followedCase, admin.uid);
 
   // The online time moves on while the view stays open.
   const [now, setNow] = useState(() => Date.now());
@@ -178,6 +187,7 @@ export default function DriverDetailScreen({
         otherPartyName={entry.name || d('driverFallback', 'the driver')}
         user={currentUser as never}
         onLeave={leaveCall}
+        declined={callDeclined}
       />
     );
 

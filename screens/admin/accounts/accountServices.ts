@@ -24,6 +24,7 @@ import {
 import { computeDriverPerformance } from '../../../services/drivers';
 import { subscribeWarnings } from '../../../services/warnings';
 import {
+  subscribeSupportCase,
   subscribeUserSupportCases,
   subscribeAllSupportCases,
   getSupportCaseCounts,
@@ -100,6 +101,8 @@ export interface AccountServices {
   /** Marks the case's call as ringing, under the caller's own profile name. */
   startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
+  /** One support case as stored, live: its ringing marker says when a call is declined. */
+  subscribeSupportCase(caseId: string, cb: (c: Record<string, unknown> | null) => void): () => void;
   /** The newest closure requests, live. */
   subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void): () => void;
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
@@ -154,6 +157,8 @@ export function appAccountServices(): AccountServices {
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
+    subscribeSupportCase: (caseId, cb) =>
+      subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null)),
     subscribeClosureRequests: (cb) =>
       closure.subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[])),
     approveClosure: (request, actor) =>

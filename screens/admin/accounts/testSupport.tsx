@@ -417,6 +417,10 @@ export function fakeAccountServices(
     endSupportCall: async (caseId) => {
       record('endSupportCall', caseId);
     },
+    subscribeSupportCase: (caseId, cb) => {
+      queueMicrotask(() => cb(cases.find((c) => c.id === caseId) ?? null));
+      return () => {};
+    },
     subscribeClosureRequests: (cb) => {
       queueMicrotask(() => cb(closures));
       closureListeners.add(cb);

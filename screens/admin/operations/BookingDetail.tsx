@@ -177,7 +177,7 @@ function BookingDetailPage(
       </View>
       <SectionCard>
         <InfoRow label={d('totalFareLabel')} value={`${currency} ${Math.round(actual ?? estimated)}`} />
-        <Badge text={statusLabel(t, b.status, colors)} color={meta.color} />
+        <Badge text={statusLabel(t, b.status, colors, b.payment)} color={meta.color} />
       </SectionCard>
       <RefundPendingBanner
         booking={b}

@@ -258,7 +258,7 @@ export function BookingsList(props: OperationsViewProps) {
               </Text>
               <Text style={[opStyles.line, { color: colors.muted }]}>{metaLine}</Text>
               <View style={opStyles.badges}>
-                <Badge text={statusLabel(t, b.status, colors)} color={status.color} />
+                <Badge text={statusLabel(t, b.status, colors, b.payment)} color={status.color} />
                 {b.refundPending === true ? (
                   <Badge text={t('admin.bookings.list.refundPendingBadge')} color={colors.danger} />
                 ) : null}

@@ -7,6 +7,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { readChatAttachment } from '../../../services/support/model';
+import { useCallDeclined } from '../../calls/useCallDeclined';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
 import type { MessageRecord, OperationsServices } from './operationsServices';
@@ -29,10 +30,14 @@ export type SupportCallRoom = { callId: string; callType: string; token: string 
 
 /**
  * A video call with the case's owner: the server's room first, then the ringing marker under the
- * administrator's name; a refusal shows why and writes no marker.
+ * administrator's name; a refusal shows why and writes no marker. While it rings the case is
+ * followed, so the owner's decline (the marker removed) ends the ringing here.
  */
 export function useSupportCall(
-  services: Pick<OperationsServices, 'requestSupportCallAccess' | 'startSupportCall' | 'endSupportCall'>,
+  services: Pick<
+    OperationsServices,
+    'requestSupportCallAccess' | 'startSupportCall' | 'endSupportCall' | 'subscribeCase'
+  >,
   caseId: string | null,
   admin: { uid: string },
   adminName: string,
@@ -41,6 +46,12 @@ export function useSupportCall(
   const { t } = useTranslation();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   const [starting, setStarting] = useState(false);
+  const followed = useLive<Record<string, unknown> | null>(
+    call && caseId ? `supportCall:${caseId}` : null,
+    (next) => services.subscribeCase(caseId!, (c) => next((c as Record<string, unknown> | null) ?? null)),
+    null,
+  ).data;
+  const declined = useCallDeclined(!!call, followed, admin.uid);
   const start = async () => {
     if (starting || !caseId) return;
     setStarting(true);
@@ -59,7 +70,7 @@ export function useSupportCall(
     setCall(null);
     if (caseId) services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
   };
-  return { call, starting, start, leave };
+  return { call, starting, start, leave, declined };
 }
 
 /**

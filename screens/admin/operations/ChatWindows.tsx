@@ -171,6 +171,7 @@ function ChatWindow(props: {
             otherPartyName={item?.name || t(`${C}.defaultOtherParty`)}
             user={props.currentUser as never}
             onLeave={calling.leave}
+            declined={calling.declined}
           />
         ) : (
           <CaseChat

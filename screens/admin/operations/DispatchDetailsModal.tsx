@@ -262,7 +262,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                 />
                 <Cell
                   label={t(`${M}.labels.status`)}
-                  value={statusLabel(t, booking.status, colors)}
+                  value={statusLabel(t, booking.status, colors, booking.payment)}
                   color={status.color}
                 />
               </View>

@@ -379,6 +379,21 @@ describe('video call from the case chat', () => {
     expect(screen.queryByPlaceholderText('Write a reply...')).toBeNull();
   });
 
+  it('stops ringing when the owner declines (the marker goes) and leaves on Leave', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    await press('📞 Call');
+    const marker = { startedBy: 'admin-1', startedByName: 'Awa Admin', startedAt: 1 };
+    await act(async () => fake.cases.push([{ ...kase('a'), activeCall: marker }]));
+    expect(screen.queryByText('The call was declined.')).toBeNull();
+    await act(async () => fake.cases.push([kase('a')]));
+    expect(await screen.findByText('The call was declined.')).toBeTruthy();
+    await press('Leave');
+    expect(fake.services.endSupportCall).toHaveBeenCalledWith('a');
+    expect(screen.getByPlaceholderText('Write a reply...')).toBeTruthy();
+  });
+
   it('shows a refused call room and writes no ringing marker', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),

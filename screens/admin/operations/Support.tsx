@@ -373,6 +373,7 @@ export function SupportDetail(props: OperationsViewProps) {
           otherPartyName={item.name || t(`${S}.theUser`)}
           user={props.currentUser as never}
           onLeave={calling.leave}
+          declined={calling.declined}
         />
       </View>
     );

@@ -1,3 +1,4 @@
+import i18n from '../../../i18n';
 import { nearestStop } from './BottomSheet';
 import { Timestamp } from '../../../platform/backend/db';
 import { lightColors } from '../../../platform/theme/colors';
@@ -8,6 +9,7 @@ import {
   getSchedulingMode,
   isActiveCourierOffer,
   isAssignable,
+  statusLabel,
   type DispatchBooking,
 } from './dispatchStates';
 
@@ -128,6 +130,18 @@ describe('status badge', () => {
     expect(bookingStatusMeta(lightColors, 'completed').color).toBe(lightColors.success);
     expect(bookingStatusMeta(lightColors, 'partially_refunded')).toEqual({ color: lightColors.muted });
     expect(bookingStatusMeta(lightColors, undefined)).toEqual({ color: lightColors.muted });
+  });
+
+  it.each([
+    [{ method: 'Cash' }, 'Confirmed (Cash)'],
+    [{ method: 'Wave', status: 'Verified' }, 'Confirmed (Wave)'],
+    [{ method: 'PayPal' }, 'Confirmed (PayPal)'],
+    [{ method: 'Bank Transfer', status: 'Verified' }, 'Confirmed (Bank Transfer)'],
+    [undefined, 'Confirmed (Cash)'],
+  ])('names the last stage of a trip paid by %j after its method: %s', (payment, label) => {
+    const t = i18n.t.bind(i18n) as (key: string, options?: Record<string, unknown>) => string;
+    expect(statusLabel(t, 'cash', lightColors, payment)).toBe(label);
+    expect(statusLabel(t, 'active', lightColors, payment)).toBe('Trip In Progress');
   });
 });
 

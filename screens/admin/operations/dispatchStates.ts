@@ -4,6 +4,7 @@
  */
 import type { ThemeColors } from '../../../platform/theme/colors';
 import { isScheduledBooking } from '../../../services/bookings/record';
+import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 export const DISPATCH_STATES = [
   'searching',
@@ -135,8 +136,19 @@ export function bookingStatusMeta(
   return meta ? { color: colors[meta.role], key: meta.key } : { color: colors.muted };
 }
 
-/** The status badge's text: its translated label, else the stored status as it is. */
-export function statusLabel(t: (key: string) => string, status: unknown, colors: ThemeColors): string {
+/**
+ * The status badge's text: its translated label, else the stored status as it is. The last stage
+ * of a trip paid otherwise than in cash names its method: there is no cash to collect.
+ */
+export function statusLabel(
+  t: (key: string, options?: Record<string, unknown>) => string,
+  status: unknown,
+  colors: ThemeColors,
+  payment?: unknown,
+): string {
+  const method = (payment as { method?: unknown } | null | undefined)?.method;
+  if (status === 'cash' && typeof method === 'string' && method && method !== 'Cash')
+    return t('admin.bookings.detail.statusLabels.cashPaidAhead', { method: paymentMethodName(t, method) });
   const { key } = bookingStatusMeta(colors, status);
   if (key) return t(`admin.bookings.detail.statusLabels.${key}`);
   return typeof status === 'string' && status ? status : '—';

@@ -1,0 +1,96 @@
+import { notificationFields, type NotificationInput } from '../../services/notifications/model';
+import type { BackendConfig } from '../src/config';
+import type { BackendContext } from '../src/context';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { newDocId } from '../src/store/paths';
+import type { DocData } from '../src/store/values';
+
+/**
+ * Notices that follow messages and calls, one per addressee and subject at a time: a burst of
+ * messages in one case (one commit of hundreds, or a stream of them) tells each addressee once,
+ * with one push, and the later ones only bring that notice's words up to date.
+ */
+
+/** Calls: a second one a little later must ring again. */
+const CALL_TYPES = new Set(['incoming_call', 'support_call']);
+const CALL_BURST_MS = 10_000;
+
+/** Which notice each addressee was last sent about each subject, and when. Server-only (no rules). */
+export const NOTICE_BURSTS = 'noticeBursts';
+
+/** How long one notice of this type stands for what follows it (`noticeBurstSeconds`). */
+export function burstMs(type: string, config: Pick<BackendConfig, 'noticeBurstSeconds'>): number {
+  const ms = config.noticeBurstSeconds * 1000;
+  return CALL_TYPES.has(type) ? Math.min(ms, CALL_BURST_MS) : ms;
+}
+
+/** A notice to one account. */
+export type PersonalNotice = NotificationInput & { userId: string; type: string };
+
+/**
+ * Sends `notice` about `subject` (a case's or a booking's id) unless its addressee was sent one of
+ * the same type about it within the burst's time: then that notice takes the newer title and
+ * message and reads as unread again, and nothing new is sent. Decided in one transaction on the
+ * addressee's marker, so every process sharing the database decides alike.
+ */
+export async function sendInBursts(
+  ctx: Pick<BackendContext, 'store' | 'config'>,
+  subject: string,
+  notice: PersonalNotice,
+): Promise<'sent' | 'joined'> {
+  const marker = `${NOTICE_BURSTS}/${notice.type}~${subject}~${notice.userId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const now = Date.now();
+    const last = (await tx.get(marker))?.data;
+    const id = typeof last?.notice === 'string' ? last.notice : null;
+    if (id && typeof last?.at === 'number' && now - last.at < burstMs(notice.type, ctx.config)) {
+      const sent = await tx.get(`notifications/${id}`);
+      // One the addressee deleted meanwhile is not brought back.
+      if (!sent) return 'joined';
+      tx.update(sent.path, {
+        title: String(notice.title ?? ''),
+        message: String(notice.message ?? ''),
+        read: false,
+      });
+      tx.update(marker, { joined: (typeof last.joined === 'number' ? last.joined : 0) + 1 });
+      return 'joined';
+    }
+    const fresh = newDocId();
+    tx.create(`notifications/${fresh}`, notificationFields(notice, SERVER_TIMESTAMP) as DocData);
+    tx.set(marker, { at: now, notice: fresh, joined: 0 });
+    return 'sent';
+  });
+}
+
+/** Sends each notice in its burst; one that fails is logged and keeps none of the others out. */
+export async function sendAllInBursts(
+  ctx: Pick<BackendContext, 'store' | 'config'>,
+  subject: string,
+  notices: readonly PersonalNotice[],
+): Promise<void> {
+  await Promise.all(
+    notices.map((n) =>
+      sendInBursts(ctx, subject, n).catch((err) =>
+        console.warn(`notice "${n.type}" not written:`, err instanceof Error ? err.message : err),
+      ),
+    ),
+  );
+}
+
+/**
+ * Work queued per key, one run at a time: what arrives for a key whose run has not started yet
+ * only replaces the value that run will take, so a burst of changes costs one run, not one each.
+ */
+export function latestPerKey<T>(run: (key: string, value: T) => Promise<unknown>) {
+  const waiting = new Map<string, T>();
+  return (key: string, value: T, later: (fn: () => Promise<unknown>) => void) => {
+    const queued = waiting.has(key);
+    waiting.set(key, value);
+    if (queued) return;
+    later(async () => {
+      const latest = waiting.get(key) as T;
+      waiting.delete(key);
+      await run(key, latest);
+    });
+  };
+}
