@@ -443,15 +443,6 @@ describe('watching the trip', () => {
     expect(root.reportSpeedAlert).not.toHaveBeenCalled();
     await push.position({ ...north(0), speedKmh: 81 });
     expect(root.reportSpeedAlert).toHaveBeenCalledWith(81, null);
-    expect(root.logTimelineEvent).toHaveBeenCalledWith(
-      expect.objectContaining({
-        category: 'safety',
-        action: 'Speed alert',
-        actorId: 'd1',
-        actorName: 'Lamin Ceesay',
-        details: '81 km/h (threshold 80 km/h)',
-      }),
-    );
     now += 300_000;
     await push.position({ ...north(0), speedKmh: 95 });
     expect(root.reportSpeedAlert).toHaveBeenCalledTimes(1);
@@ -478,13 +469,6 @@ describe('watching the trip', () => {
     expect(root.markArrived).toHaveBeenCalledTimes(1);
     expect(root.markArrived).toHaveBeenCalledWith('b1');
     expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent(/AT PICKUP/i);
-    expect(root.logTimelineEvent).toHaveBeenCalledWith(
-      expect.objectContaining({
-        category: 'booking',
-        action: 'Driver arrived (auto-detected)',
-        bookingId: 'b1',
-      }),
-    );
   });
 
   it('tries the arrival again after a failure, and never with the flag off or past the pickup', async () => {

@@ -12,7 +12,6 @@ import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as settings from '../../platform/settings';
 import * as defaults from '../../services/settings/defaults';
-import { logTimelineEvent } from '../../services/warnings';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
 import { callService } from '../../services/calls';
 
@@ -33,14 +32,6 @@ export interface DriverRootServices {
   subscribeSafetySettings(cb: (safety: Partial<SafetySettings>) => void): Unsubscribe;
   /** The server checks the speed against the safety settings and tells the administrators. */
   reportSpeedAlert(speedKmh: number, bookingId: string | null): Promise<unknown>;
-  logTimelineEvent(input: {
-    category: 'safety' | 'booking';
-    action: string;
-    actorId: string | null;
-    actorName: string;
-    bookingId?: string | null;
-    details?: string;
-  }): Promise<void>;
   markArrived(bookingId: string): Promise<void>;
   logRouteBreadcrumb(
     bookingId: string,
@@ -72,8 +63,8 @@ export function appDriverRootServices(): DriverRootServices {
     },
     reportSpeedAlert: (speedKmh, bookingId) =>
       bookings.reportSafetyAlert({ kind: 'speed', speedKmh, ...(bookingId ? { bookingId } : {}) }),
-    logTimelineEvent: (input) => logTimelineEvent(input as never),
-    markArrived: (bookingId) => bookings.updateBookingStatus({ bookingId, status: 'arrived' }),
+    markArrived: (bookingId) =>
+      bookings.updateBookingStatus({ bookingId, status: 'arrived', detected: true }),
     logRouteBreadcrumb: (bookingId, coords) =>
       createBreadcrumbStore(appDb()).logRouteBreadcrumb({ bookingId, coords }),
     writeCallMarker: (bookingId, marker) => {

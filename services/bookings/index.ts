@@ -7,7 +7,6 @@ import { isLocationAllowed } from '../../platform/countries';
 import { createDbDocumentPort } from '../../platform/settings/dbPort';
 import { loadFeatureFlags } from '../../platform/flags';
 import type { CallFunction } from '../serverCalls/call';
-import { logTimelineEvent } from '../warnings';
 import { createBookingCreation, type BookingDraft } from './create';
 import { createBookingListeners, type BookingListeners } from './listeners';
 import { createDriverOperations, type DriverOperations } from './driver';
@@ -106,7 +105,6 @@ function d(): DriverOperations {
   return (driverOps ??= createDriverOperations({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    logTimelineEvent,
   }));
 }
 
@@ -174,7 +172,6 @@ function r(): PaymentReviewOperations {
   return (reviews ??= createPaymentReview({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    logTimelineEvent,
     calculateRoute: (from, to) => calculateRoute(from, to),
   }));
 }

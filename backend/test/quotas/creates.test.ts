@@ -158,7 +158,7 @@ const FIXTURES: Record<string, Fixture> = {
     create: ({ as }, i) =>
       set(`eventTimeline/e${i}-${as.guest.uid}`, {
         category: 'support',
-        action: 'Support case opened',
+        action: 'Support opened',
         actorId: as.guest.uid,
         createdAt: TS,
       }),
