@@ -4,7 +4,6 @@
  * checks again and records the request, its audit entry and its notices with the new status.
  */
 import {
-  addDoc,
   collection,
   doc,
   getDoc,
@@ -18,13 +17,15 @@ import {
   where,
   type Db,
   type QueryConstraint,
+  type Transaction,
 } from '../../platform/backend/db';
-import { devLog, devWarn } from '../../platform/errors/log';
+import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../notifications/model';
 import {
   ADMIN_CLOSURE_MESSAGE,
   ALREADY_REVIEWED_MESSAGE,
+  CLOSURE_AUDIT_ACTIONS,
   CLOSURE_REQUESTS_PAGE,
   NOT_ELIGIBLE_MESSAGE,
   NOT_SIGNED_IN_MESSAGE,
@@ -65,23 +66,23 @@ export interface ClosureUser {
 export function createClosureService(deps: ClosureServiceDeps) {
   const { db, callFunction } = deps;
 
-  async function logAuditEvent(entry: {
-    action: string;
-    actorId: string | null;
-    actorName: string;
-    targetId: string;
-    targetName: string;
-    details?: string;
-  }): Promise<void> {
-    try {
-      await addDoc(collection(db, 'auditLog'), {
-        ...entry,
-        details: entry.details ?? '',
-        createdAt: serverTimestamp(),
-      });
-    } catch (err) {
-      devLog('Failed to write audit entry:', err);
-    }
+  /** A review's audit entry, written in the review's own commit: never one without the other. */
+  function auditIn(
+    tx: Transaction,
+    entry: {
+      action: string;
+      actorId: string | null;
+      actorName: string;
+      targetId: string;
+      targetName: string;
+      details?: string;
+    },
+  ): void {
+    tx.set(doc(collection(db, 'auditLog')), {
+      ...entry,
+      details: entry.details ?? '',
+      createdAt: serverTimestamp(),
+    });
   }
 
   async function checkClosureEligibility({ role, uid, plId }: ClosureUser): Promise<ClosureEligibility> {
@@ -229,14 +230,14 @@ export function createClosureService(deps: ClosureServiceDeps) {
           reviewedBy: actorId ?? null,
           reviewedByName: actorName || 'Admin',
         });
-      });
-      await logAuditEvent({
-        action: 'Account closure rejected',
-        actorId: actorId ?? null,
-        actorName: actorName || 'Admin',
-        targetId: request.userId,
-        targetName: request.userName,
-        details: text,
+        auditIn(tx, {
+          action: CLOSURE_AUDIT_ACTIONS.rejected,
+          actorId: actorId ?? null,
+          actorName: actorName || 'Admin',
+          targetId: request.userId,
+          targetName: request.userName,
+          details: text,
+        });
       });
       await deps.createNotification({
         userId: request.userId,
@@ -276,13 +277,13 @@ export function createClosureService(deps: ClosureServiceDeps) {
         reviewedBy: actorId ?? null,
         reviewedByName: actorName || 'Admin',
       });
-    });
-    await logAuditEvent({
-      action: 'Account closure auto-resolved (account no longer exists)',
-      actorId: actorId ?? null,
-      actorName: actorName || 'Admin',
-      targetId: request.userId,
-      targetName: request.userName,
+      auditIn(tx, {
+        action: CLOSURE_AUDIT_ACTIONS.orphaned,
+        actorId: actorId ?? null,
+        actorName: actorName || 'Admin',
+        targetId: request.userId,
+        targetName: request.userName,
+      });
     });
   }
 }

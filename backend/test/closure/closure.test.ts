@@ -240,10 +240,20 @@ describe('a driver’s request and its review', () => {
     await adminClosure.rejectAccountClosure({ requestId: r2.requestId, actorId: admin.uid });
     expect(await userDoc(d1.uid)).toMatchObject({ accountStatus: 'active' });
     expect(await userDoc(d2.uid)).toMatchObject({ accountStatus: 'blocked' });
-    expect((await b.store.get(`accountClosureRequests/${r1.requestId}`))!.data).toMatchObject({
+    const reviewed = await b.store.get(`accountClosureRequests/${r1.requestId}`);
+    expect(reviewed!.data).toMatchObject({
       status: 'rejected',
       rejectionReason: 'Trip pending',
     });
+    // Its audit entry is made in the review's own commit.
+    const { docs: audit } = await b.store.query({
+      parent: '',
+      collectionId: 'auditLog',
+      where: [{ field: 'targetId', op: '==', value: d1.uid }],
+    });
+    expect(
+      audit.filter((e) => e.data.action === 'Account closure rejected').map((e) => e.createTime),
+    ).toEqual([reviewed!.updateTime]);
     expect(
       (await docsWhere('notifications', 'userId', d1.uid)).find((n) => n.type === 'account_closure_rejected'),
     ).toMatchObject({
@@ -266,12 +276,18 @@ describe('a driver’s request and its review', () => {
     const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
     await b.store.delete(`users/${d.uid}`);
     await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: 'Root' });
-    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
-      status: 'orphaned',
+    const resolved = await b.store.get(`accountClosureRequests/${requestId}`);
+    expect(resolved!.data).toMatchObject({ status: 'orphaned' });
+    const { docs: audit } = await b.store.query({
+      parent: '',
+      collectionId: 'auditLog',
+      where: [{ field: 'targetId', op: '==', value: d.uid }],
     });
-    expect((await docsWhere('auditLog', 'targetId', d.uid)).map((e) => e.action)).toContain(
-      'Account closure auto-resolved (account no longer exists)',
-    );
+    expect(
+      audit
+        .filter((e) => e.data.action === 'Account closure auto-resolved (account no longer exists)')
+        .map((e) => e.createTime),
+    ).toEqual([resolved!.updateTime]);
     expect(await refusal(admin.callFunction('finalizeAccountClosure', { targetUid: d.uid }))).toMatchObject({
       message: ACCOUNT_NOT_FOUND_MESSAGE,
     });

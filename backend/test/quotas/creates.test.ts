@@ -167,7 +167,7 @@ const FIXTURES: Record<string, Fixture> = {
     who: 'admin',
     create: ({ as }, i) =>
       set(`auditLog/a${i}-${Date.now()}`, {
-        action: 'Checked the limits',
+        action: 'Account closure rejected',
         actorId: as.admin.uid,
         createdAt: TS,
       }),
