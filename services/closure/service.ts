@@ -27,7 +27,6 @@ import {
   ALREADY_REVIEWED_MESSAGE,
   CLOSURE_AUDIT_ACTIONS,
   CLOSURE_REQUESTS_PAGE,
-  NOT_ELIGIBLE_MESSAGE,
   NOT_SIGNED_IN_MESSAGE,
   OPEN_BOOKINGS_READ,
   OPEN_BOOKING_STATUSES,
@@ -149,9 +148,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
       const uid = currentUser?.uid;
       if (!uid) throw new ClosureRefusedError(NOT_SIGNED_IN_MESSAGE);
       if (isAdminClosureRole(currentUser.role)) throw new ClosureRefusedError(ADMIN_CLOSURE_MESSAGE);
-      const eligibility = await checkClosureEligibility(currentUser);
-      if (!eligibility.eligible)
-        throw new ClosureRefusedError(eligibility.blockers[0]?.message ?? NOT_ELIGIBLE_MESSAGE);
+      // The server reads the blockers again and refuses in their words: nothing is read first here.
       const text = (reason ?? '').trim();
       if (!closesAtOnce(currentUser.role))
         return callFunction('requestAccountClosure', {

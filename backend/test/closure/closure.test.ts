@@ -147,9 +147,12 @@ describe('a driver’s request and its review', () => {
       reservedCashCommission: '12.5',
       pendingPayout: 0,
     });
-    await expect(closureOf(d).requestAccountClosure({ currentUser: asUser(d) })).rejects.toThrow(
-      'You have outstanding commission of GMD 12.50. It must be settled before requesting account closure.',
-    );
+    // The refusal is the server's: the device reads nothing to judge first.
+    await expect(closureOf(d).requestAccountClosure({ currentUser: asUser(d) })).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+      message:
+        'You have outstanding commission of GMD 12.50. It must be settled before requesting account closure.',
+    });
     expect((await refusal(d.callFunction('requestAccountClosure', {}))).message).toContain('GMD 12.50');
     await b.store.set(`users/${d.uid}/financials/summary`, { reservedCashCommission: 0, pendingPayout: 0 });
 
