@@ -77,6 +77,44 @@ describe('the driver root', () => {
     expect(screen.queryByTestId('trip-offer')).toBeNull();
   });
 
+  it.each([
+    ['a listen refused once, then granted, recovers and shows the jobs', 1],
+    ['a listen that stays refused shows the failure, not "Connecting…"', Infinity],
+  ])('the offers strip: %s', async (_, refusals) => {
+    jest.useFakeTimers();
+    try {
+      let left = refusals;
+      const subscribeAvailableBookings = jest.fn<
+        () => void,
+        [string, (l: Booking[]) => void, ((e: { code?: string; message?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (left > 0) {
+          left -= 1;
+          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        } else cb([cashRide()]);
+        return () => {};
+      });
+      await show({}, { readUser: jest.fn(async () => ({ isOnline: true })), subscribeAvailableBookings });
+      expect(subscribeAvailableBookings).toHaveBeenCalledTimes(1);
+      // Twelve seconds later the strip has moved on either way.
+      for (let s = 0; s < 12; s++) await act(async () => jest.advanceTimersByTime(1000));
+      if (refusals === 1) {
+        expect(subscribeAvailableBookings).toHaveBeenCalledTimes(2);
+        expect(screen.getByTestId('trip-offer')).toBeTruthy();
+        expect(screen.queryByTestId('driver-waiting')).toBeNull();
+      } else {
+        // Asked again a few times, then the refusal stands and is shown.
+        expect(subscribeAvailableBookings.mock.calls.length).toBeGreaterThan(1);
+        expect(screen.getByTestId('driver-waiting')).toHaveTextContent(
+          'Requests could not be loaded. Pull down to try again.',
+        );
+        expect(screen.queryByTestId('trip-offer')).toBeNull();
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('puts back what the backend holds when the availability write is refused', async () => {
     const { services } = await show(
       {},

@@ -9,6 +9,7 @@ import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/bookings/record';
 import type { DriverPerformance } from '../../services/drivers/rules';
+import type { LiveError } from '../../services/live';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import { showAlert } from '../../platform/alerts';
@@ -51,7 +52,12 @@ export interface DriverAppServices {
   writeBreak(uid: string, onBreak: boolean): Promise<void>;
   writeServices(uid: string, services: DriverServiceSwitches): Promise<void>;
   writeSignedOut(uid: string): Promise<void>;
-  subscribeAvailableBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  /** The released jobs; `fail` hears a failure of the listen (a refusal too). */
+  subscribeAvailableBookings(
+    uid: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   subscribeDriverBusyBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
   subscribeBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
@@ -165,7 +171,7 @@ export function appDriverServices(): DriverAppServices {
       update(uid, { driverServices: { ...services }, updatedAt: SERVER_TIME }),
     writeSignedOut: (uid) =>
       update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
-    subscribeAvailableBookings: (uid, cb) => bookings.subscribeAvailableBookings(cb, uid),
+    subscribeAvailableBookings: (uid, cb, fail) => bookings.subscribeAvailableBookings(cb, uid, {}, fail),
     subscribeDriverBusyBookings: (uid, cb) => bookings.subscribeDriverBusyBookings(uid, cb),
     subscribeBooking: (id, cb) => bookings.subscribeBooking(id, cb),
     subscribeFinanceRules: (cb) =>

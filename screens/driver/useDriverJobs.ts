@@ -93,13 +93,14 @@ export function useDriverJobs(input: {
 
   const offerFeed = useLive<Booking[]>(
     active && uid ? `offers:${uid}` : null,
-    (next) => services.subscribeAvailableBookings(uid!, next),
+    (next, fail) => services.subscribeAvailableBookings(uid!, next, fail),
     NO_BOOKINGS,
     { reopen: refreshCount, each: stopRefreshing },
   );
   const allOffers = offerFeed.data;
-  // Until the feed's first delivery the strip says it is connecting.
+  // Until the feed's first delivery the strip says it is connecting; a failure that stands says so.
   const bookingsLoading = offerFeed.loading || !active || !uid;
+  const offersFailed = offerFeed.error !== null && !offerFeed.loading;
 
   // While the rating delay applies, held-back jobs are looked at again every second.
   const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
@@ -237,6 +238,7 @@ export function useDriverJobs(input: {
     // A driver's other busy jobs, shown beside the one on the trip card.
     otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
     bookingsLoading,
+    offersFailed,
     refreshing,
     onPullToRefresh,
   };

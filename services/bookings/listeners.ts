@@ -17,7 +17,7 @@ import {
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
-import { sharedLive, type Unsubscribe } from '../live';
+import { sharedLive, type LiveError, type Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
@@ -188,6 +188,7 @@ export function createBookingListeners(db: Db) {
       cb: (l: Booking[], changes?: ListChanges<Booking>) => void,
       driverUid: string | null | undefined,
       opts: { isDelayed?: boolean; delaySeconds?: number } = {},
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(driverUid, [], cb, (uid) => {
         const { isDelayed = false, delaySeconds = 8 } = opts;
@@ -207,7 +208,10 @@ export function createBookingListeners(db: Db) {
             if (isDelayed) emit();
             else cb(result.list, result.changes);
           },
-          logFailure('subscribeAvailableBookings'),
+          (err) => {
+            logFailure('subscribeAvailableBookings')(err);
+            onError?.(err);
+          },
         );
         const timer = isDelayed ? setInterval(emit, 1000) : null;
         return () => {
