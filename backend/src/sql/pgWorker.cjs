@@ -145,6 +145,10 @@ async function run(msg) {
     return { ok: true };
   }
   if (lostInTransaction) return afterLoss(msg.sql);
+  // Ended by the server while idle, its last words maybe not read yet (this request woke the
+  // thread in the same turn): read them first, so the statement goes to a new connection instead
+  // of failing on the old one. Inside a transaction a loss fails the statement anyway.
+  if (client && txStatus === 'I') await new Promise((resolve) => setImmediate(resolve));
   // Closed under us, its events not handled yet: a new one, as after a loss seen earlier.
   if (client && (client._ending || client._queryable === false)) drop(client);
   const c = await connect();

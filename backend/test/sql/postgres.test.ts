@@ -304,15 +304,18 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
   });
 
   it('gives up a connection that stops answering, refuses the rest of its transaction, and opens a new one', () => {
-    const db = open({ answerTimeoutMs: 600 });
+    // Not much less: the connection's other statements, and opening the next one (a new server
+    // process), must answer within it too, and on a busy machine that takes a while; its own
+    // statement timeout is half of it.
+    const db = open({ answerTimeoutMs: 2_000 });
     const t = table(db);
     const before = pidOf(db);
     const t0 = Date.now();
     db.exec('SET statement_timeout = 0');
     const err = failure(() => db.exec('SELECT pg_sleep(20)'));
     expect(err.code).toBe('08006');
-    expect(err.message).toMatch(/did not answer within 600 ms/);
-    expect(Date.now() - t0).toBeLessThan(3_000);
+    expect(err.message).toMatch(/did not answer within 2 s/);
+    expect(Date.now() - t0).toBeLessThan(8_000);
     expect(pidOf(db)).not.toBe(before);
 
     const insert = db.prepare(`INSERT INTO ${t} (id) VALUES (?)`);
@@ -364,7 +367,6 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     await c.query('SELECT pg_terminate_backend($1)', [second]);
     await c.end();
     await gone(second);
-    await new Promise((r) => setTimeout(r, 50));
     expect(pidOf(db)).not.toBe(second);
 
     // Inside a transaction, through the wrapper and through plain BEGIN.
