@@ -137,7 +137,13 @@ function statementName(sql) {
   return name;
 }
 
-async function run(msg) {
+/**
+ * Resolves once the event loop has looked at its sockets again: set from a socket's callback, the
+ * first immediate runs before that.
+ */
+const nextPoll = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+
+async function run(msg, slept) {
   if (msg.type === 'close') {
     const c = client;
     client = null;
@@ -145,10 +151,11 @@ async function run(msg) {
     return { ok: true };
   }
   if (lostInTransaction) return afterLoss(msg.sql);
-  // Ended by the server while idle, its last words maybe not read yet (this request woke the
-  // thread in the same turn): read them first, so the statement goes to a new connection instead
-  // of failing on the old one. Inside a transaction a loss fails the statement anyway.
-  if (client && txStatus === 'I') await new Promise((resolve) => setImmediate(resolve));
+  // The thread slept since the last answer, so the connection sat idle: the server may have ended
+  // it meanwhile, its last words not read yet (the request woke the thread in the same turn).
+  // Read them first, so the statement goes to a new connection instead of failing on the old one.
+  // Not after a spin (microseconds idle) nor inside a transaction, where a loss fails it anyway.
+  if (slept && client && txStatus === 'I') await nextPoll();
   // Closed under us, its events not handled yet: a new one, as after a loss seen earlier.
   if (client && (client._ending || client._queryable === false)) drop(client);
   const c = await connect();
@@ -167,9 +174,9 @@ async function run(msg) {
 }
 
 /** Runs a request; a server that ends the session with its error has ended the connection. */
-async function runOnce(msg) {
+async function runOnce(msg, slept) {
   try {
-    return await run(msg);
+    return await run(msg, slept);
   } catch (err) {
     const severity = err && err.severity;
     if (client && (severity === 'FATAL' || severity === 'PANIC')) drop(client);
@@ -213,6 +220,7 @@ async function serve() {
   for (;;) {
     const waiting = nextRequest();
     if (waiting) await waiting;
+    const slept = waiting !== null;
     Atomics.store(ctrl, 0, WORKING);
     const started = performance.now();
     if (answeredAt) last.idle.took(started - answeredAt);
@@ -228,7 +236,7 @@ async function serve() {
     poll();
     let out;
     try {
-      out = await runOnce(msg);
+      out = await runOnce(msg, slept);
     } catch (err) {
       out = {
         ok: false,
