@@ -143,7 +143,7 @@ function statementName(sql) {
  */
 const nextPoll = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 
-async function run(msg, slept) {
+async function run(msg, idle) {
   if (msg.type === 'close') {
     const c = client;
     client = null;
@@ -151,11 +151,11 @@ async function run(msg, slept) {
     return { ok: true };
   }
   if (lostInTransaction) return afterLoss(msg.sql);
-  // The thread slept since the last answer, so the connection sat idle: the server may have ended
-  // it meanwhile, its last words not read yet (the request woke the thread in the same turn).
-  // Read them first, so the statement goes to a new connection instead of failing on the old one.
-  // Not after a spin (microseconds idle) nor inside a transaction, where a loss fails it anyway.
-  if (slept && client && txStatus === 'I') await nextPoll();
+  // The connection sat idle longer than a spin (the thread slept, or waited for a core): the server
+  // may have ended it meanwhile, its last words not read yet. Read them first, so the statement
+  // goes to a new connection instead of being written to a closed one. Not for back-to-back
+  // statements, nor inside a transaction, where a loss fails the statement anyway.
+  if (idle && client && txStatus === 'I') await nextPoll();
   // Closed under us, its events not handled yet: a new one, as after a loss seen earlier.
   if (client && (client._ending || client._queryable === false)) drop(client);
   const c = await connect();
@@ -174,9 +174,9 @@ async function run(msg, slept) {
 }
 
 /** Runs a request; a server that ends the session with its error has ended the connection. */
-async function runOnce(msg, slept) {
+async function runOnce(msg, idle) {
   try {
-    return await run(msg, slept);
+    return await run(msg, idle);
   } catch (err) {
     const severity = err && err.severity;
     if (client && (severity === 'FATAL' || severity === 'PANIC')) drop(client);
@@ -220,9 +220,9 @@ async function serve() {
   for (;;) {
     const waiting = nextRequest();
     if (waiting) await waiting;
-    const slept = waiting !== null;
     Atomics.store(ctrl, 0, WORKING);
     const started = performance.now();
+    const idle = waiting !== null || started - answeredAt > spinMs;
     if (answeredAt) last.idle.took(started - answeredAt);
     const got = receiveMessageOnPort(port);
     if (!got) {
@@ -236,7 +236,7 @@ async function serve() {
     poll();
     let out;
     try {
-      out = await runOnce(msg, slept);
+      out = await runOnce(msg, idle);
     } catch (err) {
       out = {
         ok: false,
