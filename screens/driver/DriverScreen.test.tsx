@@ -134,6 +134,31 @@ describe('the driver root', () => {
     expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
   });
 
+  it('asks again for his busy jobs after a refused listen, and the job reaches the card', async () => {
+    jest.useFakeTimers();
+    try {
+      const mine = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+      let refused = false;
+      const subscribeDriverBusyBookings = jest.fn<
+        () => void,
+        [string, (l: Booking[]) => void, ((e: { code?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (!refused) {
+          refused = true;
+          fail?.({ code: 'permission-denied' });
+        } else cb([mine]);
+        return () => {};
+      });
+      await show({}, { readUser: jest.fn(async () => ({ isOnline: true })), subscribeDriverBusyBookings });
+      expect(screen.queryByText('Start Driving')).toBeNull();
+      for (let s = 0; s < 3; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(subscribeDriverBusyBookings).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Start Driving')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('follows the busy job, and keeps the rating after the job completes and leaves the busy list', async () => {
     const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
     const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });

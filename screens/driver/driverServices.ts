@@ -58,8 +58,16 @@ export interface DriverAppServices {
     cb: (list: Booking[]) => void,
     fail?: (error: LiveError) => void,
   ): Unsubscribe;
-  subscribeDriverBusyBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeDriverBusyBookings(
+    uid: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
+  subscribeBooking(
+    id: string,
+    cb: (b: Booking | null) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
   loadFeatureFlags(): Promise<Record<string, unknown>>;
@@ -172,8 +180,8 @@ export function appDriverServices(): DriverAppServices {
     writeSignedOut: (uid) =>
       update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
     subscribeAvailableBookings: (uid, cb, fail) => bookings.subscribeAvailableBookings(cb, uid, {}, fail),
-    subscribeDriverBusyBookings: (uid, cb) => bookings.subscribeDriverBusyBookings(uid, cb),
-    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, cb),
+    subscribeDriverBusyBookings: (uid, cb, fail) => bookings.subscribeDriverBusyBookings(uid, cb, fail),
+    subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb, fail),
     subscribeFinanceRules: (cb) =>
       settings.subscribeSetting('financeRules', defaults.DEFAULT_FINANCE_RULES, cb),
     loadDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),

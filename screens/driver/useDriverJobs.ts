@@ -166,7 +166,7 @@ export function useDriverJobs(input: {
 
   const busyBookings = useLive<Booking[]>(
     uid && `busy:${uid}`,
-    (next) => services.subscribeDriverBusyBookings(uid!, next),
+    (next, fail) => services.subscribeDriverBusyBookings(uid!, next, fail),
     NO_BOOKINGS,
     {
       each: (list) => {
@@ -191,44 +191,54 @@ export function useDriverJobs(input: {
 
   const currentId = currentBooking?.id ?? null;
   // The job's listener restarts only with the job; its handler is the latest render's.
-  useLive<Booking | null>(currentId, (next) => services.subscribeBooking(currentId!, next), null, {
-    each: (b) => {
-      if (!b) {
-        setCurrentBooking(null);
-        return;
-      }
-      if (b.status === 'completed') {
-        setCurrentBooking(null);
-        setRequestStatus('completed');
-        return;
-      }
-      if (b.driver?.id && b.driver.id !== uid) {
-        // Taken by another driver: it is no longer an offer for this one.
-        setGone((g) => new Set(g).add(b.id));
-        setCurrentBooking(null);
-        return;
-      }
-      if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
-        const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
-        setCurrentBooking(null);
-        setRequestStatus('new');
-        // A job of his that someone else called off: he is told, not left wondering.
-        const by = (b as { cancelledBy?: unknown }).cancelledBy;
-        if (mine && String(b.status).startsWith('cancelled') && by !== 'driver' && by !== 'driver_no_show') {
-          showToast(
-            by === 'customer'
-              ? t('driver.activeTrip.alerts.cancelledByCustomer')
-              : by === 'admin'
-                ? t('driver.activeTrip.alerts.cancelledByAdmin')
-                : t('driver.activeTrip.alerts.cancelled'),
-          );
+  useLive<Booking | null>(
+    currentId,
+    (next, fail) => services.subscribeBooking(currentId!, next, fail),
+    null,
+    {
+      each: (b) => {
+        if (!b) {
+          setCurrentBooking(null);
+          return;
         }
-        return;
-      }
-      setCurrentBooking(b);
-      if (BUSY.includes(b.status)) setRequestStatus(b.status);
+        if (b.status === 'completed') {
+          setCurrentBooking(null);
+          setRequestStatus('completed');
+          return;
+        }
+        if (b.driver?.id && b.driver.id !== uid) {
+          // Taken by another driver: it is no longer an offer for this one.
+          setGone((g) => new Set(g).add(b.id));
+          setCurrentBooking(null);
+          return;
+        }
+        if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
+          const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
+          setCurrentBooking(null);
+          setRequestStatus('new');
+          // A job of his that someone else called off: he is told, not left wondering.
+          const by = (b as { cancelledBy?: unknown }).cancelledBy;
+          if (
+            mine &&
+            String(b.status).startsWith('cancelled') &&
+            by !== 'driver' &&
+            by !== 'driver_no_show'
+          ) {
+            showToast(
+              by === 'customer'
+                ? t('driver.activeTrip.alerts.cancelledByCustomer')
+                : by === 'admin'
+                  ? t('driver.activeTrip.alerts.cancelledByAdmin')
+                  : t('driver.activeTrip.alerts.cancelled'),
+            );
+          }
+          return;
+        }
+        setCurrentBooking(b);
+        if (BUSY.includes(b.status)) setRequestStatus(b.status);
+      },
     },
-  });
+  );
 
   return {
     currentBooking,

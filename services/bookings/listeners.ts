@@ -120,7 +120,7 @@ export function createBookingListeners(db: Db) {
     op: string,
     map: (l: Booking[]) => T,
     cb: (v: T) => void,
-    err?: (e: unknown) => void,
+    err?: (e: LiveError) => void,
   ) {
     const toList = mappedList(bookingFrom);
     return onSnapshot(
@@ -134,7 +134,11 @@ export function createBookingListeners(db: Db) {
   }
 
   /** One booking, live: the customer's, the driver's and the console's view alike. */
-  function subscribeBooking(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
+  function subscribeBooking(
+    id: string | null | undefined,
+    cb: (b: Booking | null) => void,
+    onError?: (error: LiveError) => void,
+  ): Unsubscribe {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
       sharedLive<Booking | null>(
         `booking:${bookingId}`,
@@ -146,6 +150,7 @@ export function createBookingListeners(db: Db) {
             onError,
           ),
         cb,
+        onError,
       ),
     );
   }
@@ -241,7 +246,11 @@ export function createBookingListeners(db: Db) {
     },
 
     /** Every busy booking of the driver, the furthest along first, so a second job is never hidden. */
-    subscribeDriverBusyBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
+    subscribeDriverBusyBookings(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(
           query(
@@ -256,6 +265,7 @@ export function createBookingListeners(db: Db) {
               (a, b) => DRIVER_ACTIVE_STATUSES.indexOf(b.status) - DRIVER_ACTIVE_STATUSES.indexOf(a.status),
             ),
           cb,
+          onError,
         ),
       );
     },
