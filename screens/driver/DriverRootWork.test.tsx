@@ -244,6 +244,30 @@ describe("an administrator's timed offer", () => {
       ...over,
     } as Partial<Booking>);
 
+  it('is asked for again after a refused listen, and shows once granted', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let refused = false;
+      const subscribeDriverCourierOffer = jest.fn<
+        () => void,
+        [string, (b: Booking | null) => void, ((e: { code?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (!refused) {
+          refused = true;
+          fail?.({ code: 'permission-denied' });
+        } else cb(offer(1_000_000 + 60_000));
+        return () => {};
+      });
+      await show({ root: { subscribeDriverCourierOffer } });
+      expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+      for (let s = 0; s < 3; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(subscribeDriverCourierOffer).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('counts down in whole seconds rounded up and goes at its expiry, on every view', async () => {
     jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

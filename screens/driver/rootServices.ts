@@ -5,6 +5,7 @@
  */
 import { Linking } from 'react-native';
 import type { Booking } from '../../services/bookings/record';
+import type { LiveError } from '../../services/live';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
@@ -22,10 +23,21 @@ export interface CallMarker {
 }
 
 export interface DriverRootServices {
-  subscribeDriverCourierOffer(uid: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeDriverCourierOffer(
+    uid: string,
+    cb: (b: Booking | null) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   respondToCourierOffer(bookingId: string, response: 'accept' | 'decline'): Promise<unknown>;
-  subscribeAvailablePlannedCourierBookings(cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeDriverScheduledBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  subscribeAvailablePlannedCourierBookings(
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
+  subscribeDriverScheduledBookings(
+    uid: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   claimPlannedCourierBooking(bookingId: string): Promise<unknown>;
   releasePlannedCourierClaim(bookingId: string): Promise<unknown>;
 
@@ -51,10 +63,12 @@ const appDb = () => backendClients().db;
 
 export function appDriverRootServices(): DriverRootServices {
   return {
-    subscribeDriverCourierOffer: (uid, cb) => bookings.subscribeDriverCourierOffer(uid, cb),
+    subscribeDriverCourierOffer: (uid, cb, fail) => bookings.subscribeDriverCourierOffer(uid, cb, fail),
     respondToCourierOffer: (bookingId, response) => bookings.respondToCourierOffer({ bookingId, response }),
-    subscribeAvailablePlannedCourierBookings: (cb) => bookings.subscribeAvailablePlannedCourierBookings(cb),
-    subscribeDriverScheduledBookings: (uid, cb) => bookings.subscribeDriverScheduledBookings(uid, cb),
+    subscribeAvailablePlannedCourierBookings: (cb, fail) =>
+      bookings.subscribeAvailablePlannedCourierBookings(cb, fail),
+    subscribeDriverScheduledBookings: (uid, cb, fail) =>
+      bookings.subscribeDriverScheduledBookings(uid, cb, fail),
     claimPlannedCourierBooking: (bookingId) => bookings.claimPlannedCourierBooking({ bookingId }),
     releasePlannedCourierClaim: (bookingId) => bookings.releasePlannedCourierClaim({ bookingId }),
 

@@ -293,6 +293,7 @@ export function createBookingListeners(db: Db) {
     subscribeDriverScheduledBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) => {
         let later: Booking[] = [];
@@ -308,6 +309,7 @@ export function createBookingListeners(db: Db) {
             later = l;
             emit();
           },
+          onError,
         );
         const b = live(
           query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
@@ -317,6 +319,7 @@ export function createBookingListeners(db: Db) {
             planned = l;
             emit();
           },
+          onError,
         );
         return () => {
           a();
@@ -325,7 +328,10 @@ export function createBookingListeners(db: Db) {
       });
     },
 
-    subscribeAvailablePlannedCourierBookings(cb: (l: Booking[]) => void): Unsubscribe {
+    subscribeAvailablePlannedCourierBookings(
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
       return live(
         query(
           bookings(),
@@ -336,12 +342,14 @@ export function createBookingListeners(db: Db) {
         'subscribeAvailablePlannedCourierBookings',
         sortBySchedule,
         cb,
+        onError,
       );
     },
 
     subscribeDriverCourierOffer(
       uid: string | null | undefined,
       cb: (b: Booking | null) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking | null>(uid, null, cb, (id) =>
         live(
@@ -354,6 +362,7 @@ export function createBookingListeners(db: Db) {
           'subscribeDriverCourierOffer',
           (l) => l[0] ?? null,
           cb,
+          onError,
         ),
       );
     },
