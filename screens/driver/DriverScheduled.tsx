@@ -6,7 +6,7 @@ import type { Booking } from '../../services/bookings/record';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
-import { joinWithCommas } from '../../i18n/punctuation';
+import { joinWithCommas, labelled } from '../../i18n/punctuation';
 import { packageSizeName, serviceName } from '../../i18n/storedNames';
 
 export interface DriverScheduledProps {
@@ -108,7 +108,7 @@ export default function DriverScheduled(props: DriverScheduledProps) {
                     <Text style={themed.activityMeta}>{meta.join(' · ')}</Text>
                     {extras.note?.text ? (
                       <Text numberOfLines={2} style={themed.activityMeta}>
-                        {`${t('driver.activeTrip.customerNote')}: ${extras.note.text}`}
+                        {labelled(t('driver.activeTrip.customerNote'), extras.note.text)}
                       </Text>
                     ) : null}
                   </View>

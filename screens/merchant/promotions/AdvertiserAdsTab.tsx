@@ -16,6 +16,7 @@ import type {
 } from '../../../services/promotions/service';
 import { Button, Chip, Field, Pill, ps } from './parts';
 import { promotions } from '../../../services/promotions';
+import { labelled } from '../../../i18n/punctuation';
 
 const NO_ADS: Promotion[] = [];
 
@@ -311,7 +312,7 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
         />
       </View>
       <Text style={{ color: colors.textSecondary }}>
-        {`${t('merchant.ads.paymentStatusLabel')}: ${ad.payment?.status || 'n/a'}${bracket}`}
+        {`${labelled(t('merchant.ads.paymentStatusLabel'), ad.payment?.status || 'n/a')}${bracket}`}
       </Text>
       <Text style={{ color: colors.textSecondary }}>{`${ad.startDate || '—'} – ${ad.endDate || '—'}`}</Text>
       {live ? (
