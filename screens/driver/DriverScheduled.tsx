@@ -8,6 +8,7 @@ import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
 import { joinWithCommas, labelled } from '../../i18n/punctuation';
 import { packageSizeName, serviceName } from '../../i18n/storedNames';
+import { dateLocale } from '../../i18n/dateLocale';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
@@ -43,7 +44,7 @@ export function scheduleLine(b: Booking, t: TFunction, now: Date = new Date()): 
   const zone = getTimezoneForCountry(b.pickup?.countryCode as string | undefined);
   const time = formatInTimeZone(date, zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) ?? '';
   if (isTodayInTimeZone(date, zone, now)) return t('driver.scheduledTab.todayAt', { time });
-  return `${date.toLocaleDateString(undefined, { dateStyle: 'short' } as Intl.DateTimeFormatOptions)} · ${time}`;
+  return `${date.toLocaleDateString(dateLocale(), { dateStyle: 'short' } as Intl.DateTimeFormatOptions)} · ${time}`;
 }
 
 function distanceLine(b: Booking, t: TFunction): string {

@@ -6,7 +6,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
-import { serviceName } from '../../i18n/storedNames';
+import { bookingStatusName, serviceName } from '../../i18n/storedNames';
 import type { SupportCase } from '../../services/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
 import { guidedServices } from './supportServices';
@@ -140,7 +140,7 @@ export default function GuidedSupportScreen({
               <Card>
                 <Text
                   style={[kit.strong, { color: colors.text }]}
-                >{`${serviceName(t, str(b.service))} · ${str(b.status)}`}</Text>
+                >{`${serviceName(t, str(b.service))} · ${bookingStatusName(t, str(b.status), driver ? 'driver' : 'customer')}`}</Text>
                 <Text style={muted}>{route(b)}</Text>
                 <Text style={muted}>{bookingTime(b.createdAt) ?? t('support.chat.justNow')}</Text>
               </Card>
@@ -193,7 +193,12 @@ export default function GuidedSupportScreen({
                   value={s.merchantName || s.driverName || k('notYetAssigned')}
                 />
               )}
-              <Summary label={k('currentStatus')} value={s.status || k('unknown')} />
+              <Summary
+                label={k('currentStatus')}
+                value={
+                  s.status ? bookingStatusName(t, s.status, driver ? 'driver' : 'customer') : k('unknown')
+                }
+              />
               <Summary
                 label={k('paymentMethod')}
                 value={s.paymentMethod ? paymentMethodName(t, s.paymentMethod) : k('notSpecified')}

@@ -17,12 +17,13 @@ import { setAdminSearch, useAdminSearch } from './homeSearch';
 import { HOME_SECTIONS, visibleTools, type HomeTool } from './homeTools';
 import { ViewHeading } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Sheet = ReturnType<typeof styles>;
 
 /** Whole units with the device's digit grouping. */
-const grouped = (n: number) => wholeUnits(n).toLocaleString(undefined, { maximumFractionDigits: 0 });
-const upToThree = (n: number) => n.toLocaleString(undefined, { maximumFractionDigits: 3 });
+const grouped = (n: number) => wholeUnits(n).toLocaleString(dateLocale(), { maximumFractionDigits: 0 });
+const upToThree = (n: number) => n.toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
 
 export function AdminHome(props: AdminViewProps) {
   const { colors } = useThemeColors();

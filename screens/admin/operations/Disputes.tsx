@@ -19,6 +19,7 @@ import {
 } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -154,7 +155,7 @@ const roleWord = (t: (k: string) => string, role: unknown, withGuest: boolean) =
 
 function localDate(v: unknown): string | null {
   const ms = timestampMillis(v);
-  return ms === null ? null : new Date(ms).toLocaleDateString();
+  return ms === null ? null : new Date(ms).toLocaleDateString(dateLocale());
 }
 
 export function Disputes(props: OperationsViewProps) {
@@ -272,7 +273,7 @@ function DisputeDetailPage(
   const notLinked = dd('notLinked');
   const createdMs = timestampMillis(c.createdAt);
   const opened = createdMs
-    ? new Date(createdMs).toLocaleString(undefined, {
+    ? new Date(createdMs).toLocaleString(dateLocale(), {
         month: 'short',
         day: 'numeric',
         hour: '2-digit',

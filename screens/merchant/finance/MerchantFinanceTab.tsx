@@ -19,6 +19,7 @@ import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../s
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
 import { labelled } from '../../../i18n/punctuation';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
@@ -351,7 +352,7 @@ function PaymentHistory({
                 >{`${t('merchant.finance.refLabel')} ${text(tx.reference)}`}</Text>
               ) : null}
               <Text style={[s.hint, { color: colors.muted }]}>
-                {created ? created.toLocaleString() : t('merchant.finance.justNow')}
+                {created ? created.toLocaleString(dateLocale()) : t('merchant.finance.justNow')}
               </Text>
             </View>
           );
@@ -430,7 +431,7 @@ export function EarlyPayoutCard(props: {
       status: 'Pending',
       // With the device's offset, so the server counts it in the month the phone does.
       createdAt: localIsoString(at),
-      displayDate: at.toLocaleString(),
+      displayDate: at.toLocaleString(dateLocale()),
     };
     setBusy(true);
     try {
