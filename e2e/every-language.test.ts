@@ -1,6 +1,6 @@
 /**
  * Each language over the main screens of every role: the guest and customer homes, the ride
- * booking from its kinds to its confirmation, the courier form and its payment, the driver's home,
+ * booking from its kinds to its confirmation, the home's ride suggestions after it, the courier form and its payment, the driver's home,
  * a notice's banner, the notification centre, the activity with a finished trip, the documents,
  * the offer and the scheduled trips, the merchant's home and the console's home, account hub and
  * dispatch monitor. A word of the English tables that the language's own tables do not use is
@@ -264,6 +264,9 @@ describe('the app in every language', () => {
       .toContain(text('common.paymentMethodNames.cash'));
     await look(rider, 'ride-confirmed');
     await testId(page, 'ride-home').click();
+    // Back home, the ride just booked comes back as a suggestion, worded in the language.
+    await waitForTestId(page, 'suggestion-0', errors, 20_000);
+    await look(rider, 'customer-home-suggestions');
     await openCourier(page, errors);
     await fillPlacesAndRecipient(page);
     await look(rider, 'courier-details');

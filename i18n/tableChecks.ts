@@ -81,7 +81,7 @@ export const SECTION_SIZES = {
     'support.priority': 3,
     'support.faq': 14,
     'support.screen': 95,
-    'support.guided': 40,
+    'support.guided': 70,
     'support.chat': 69,
     'support.notifications': 67,
     'support.safety': 64,

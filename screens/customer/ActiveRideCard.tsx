@@ -8,6 +8,7 @@ import { PulsingDot } from '../../components/motion';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { routeDistance, routeDuration } from '../../i18n/measures';
+import { serviceName } from '../../i18n/storedNames';
 import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
@@ -79,6 +80,25 @@ export function useActiveRideTracking(
 
   const estimate = driver && target && estimateOf.id === driverId ? estimateOf.value : null;
   return { driver, estimate };
+}
+
+const KIND_KEYS: Readonly<Record<string, string>> = {
+  now: 'rideNow',
+  someone: 'bookForSomeone',
+  later: 'bookForLater',
+  airport: 'airportRide',
+};
+
+/**
+ * The ride's kind in the language (the English name where its table is not loaded yet), else its
+ * service's name.
+ */
+function rideNameOf(t: TFunction, ride: RideRequest): string {
+  const name = typeof ride.rideName === 'string' ? ride.rideName : '';
+  const type = ride.rideType;
+  if (typeof type === 'string' && Object.hasOwn(KIND_KEYS, type))
+    return t(`booking.rideBooking.types.${KIND_KEYS[type]}`, { defaultValue: name });
+  return serviceName(t, name);
 }
 
 export function ActiveRideCard({
@@ -153,7 +173,7 @@ export function ActiveRideCard({
             ))}
           </View>
         ) : null}
-        <Text style={[styles.light, { fontWeight: '700', fontSize: 16 }]}>{str(ride.rideName)}</Text>
+        <Text style={[styles.light, { fontWeight: '700', fontSize: 16 }]}>{rideNameOf(t, ride)}</Text>
         {driverName ? (
           <View testID="active-ride-driver" style={styles.row}>
             {driver?.photoUrl ? (

@@ -385,6 +385,22 @@ describe('the active ride card', () => {
     expect(!!screen.queryByTestId('active-ride-stepper')).toBe(status !== 'completed');
   });
 
+  it.each([
+    ['fr', { rideType: 'now', rideName: 'Ride now' }, 'Course immédiate'],
+    ['fr', { rideName: 'Ride' }, 'Course'],
+    ['ar', { rideType: 'airport', rideName: 'Airport ride' }, 'رحلة المطار'],
+    ['en', { rideType: 'later', rideName: 'Book for later' }, 'Book for later'],
+    ['en', { rideName: 'Pelora 4' }, 'Pelora 4'],
+  ])('in %s names a ride %j as %s', async (language, name, shown) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show({ currentRideRequest: { ...ride, ...name }, currentRideStatus: 'accepted' });
+      expect(screen.getByText(shown)).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   // At the last stage a ride paid ahead reads by its payment as the booking holds it, not as cash.
   it.each([
     ['Wave', 'Verified', 'Ride completed · Payment verified'],

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
@@ -173,6 +173,11 @@ describe('guided support', () => {
       await act(async () => void i18n.changeLanguage('fr'));
       try {
         const f = await show({ userRole: role });
+        // The categories are worded in French, stored in English.
+        expect(
+          screen.getByText(role === 'driver' ? 'Problème de réservation' : 'Commande de repas'),
+        ).toBeTruthy();
+        expect(screen.queryByText('General Enquiry')).toBeNull();
         await press(role === 'driver' ? 'guided-category-bookingIssue' : 'guided-category-ride');
         await act(() =>
           f.push.bookings([
@@ -190,8 +195,16 @@ describe('guided support', () => {
         expect(screen.getByText(row)).toBeTruthy();
         expect(screen.getByText('5 janv., 09:05')).toBeTruthy();
         await press('guided-booking');
-        await act(async () => fireEvent.press(screen.getAllByTestId('guided-issue')[0]));
+        expect(screen.getByText('Tarif incorrect')).toBeTruthy();
+        expect(screen.queryByText('Wrong Fare')).toBeNull();
+        await act(async () => fireEvent.press(screen.getByText('Tarif incorrect')));
         expect(screen.getByText(summaryStatus)).toBeTruthy();
+        expect(within(screen.getByTestId('guided-summary')).getByText('Tarif incorrect')).toBeTruthy();
+        expect(
+          within(screen.getByTestId('guided-summary')).getByText(
+            role === 'driver' ? 'Problème de réservation' : 'Course',
+          ),
+        ).toBeTruthy();
         expect(screen.getByText('5 janv., 09:05')).toBeTruthy();
         expect(screen.queryByText('cancelled_by_customer')).toBeNull();
       } finally {
