@@ -41,9 +41,9 @@ describe('the translation instance', () => {
     // common: the texts of the first table, the note of a screen whose code could not be fetched,
     // the lists' older-page buttons, the console's support-call banner names and the words of
     // route figures and of chat notices, the payment methods' and services' names, and the home's
-    // ride suggestions.
+    // ride suggestions and ride kinds.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      157, 10, 42, 17,
+      161, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

@@ -35,6 +35,13 @@ const common = {
       cash: 'نقدًا',
       bankTransfer: 'تحويل بنكي',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'التنقل الآن',
+      someone: 'احجز لشخص آخر',
+      later: 'احجز لوقت لاحق',
+      airport: 'رحلة المطار',
+    },
     // The ride suggestions of the customer's home, worked out on the device.
     rideSuggestions: {
       homeTitle: 'هل أنت ذاهب إلى المنزل؟',

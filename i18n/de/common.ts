@@ -37,6 +37,13 @@ const common = {
       cash: 'Bargeld',
       bankTransfer: 'Banküberweisung',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Jetzt fahren',
+      someone: 'Für jemand anderen buchen',
+      later: 'Für später buchen',
+      airport: 'Flughafenfahrt',
+    },
     // The ride suggestions of the customer's home, worked out on the device.
     rideSuggestions: {
       homeTitle: 'Nach Hause?',

@@ -36,6 +36,13 @@ const common = {
       cash: 'Cash',
       bankTransfer: 'Bank Transfer',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Ride now',
+      someone: 'Book for someone',
+      later: 'Book for later',
+      airport: 'Airport ride',
+    },
     // The ride suggestions of the customer's home, worked out on the device.
     rideSuggestions: {
       homeTitle: 'Going to Home?',

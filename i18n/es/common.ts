@@ -36,6 +36,13 @@ const common = {
       cash: 'Efectivo',
       bankTransfer: 'Transferencia bancaria',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Viajar ahora',
+      someone: 'Reservar para alguien',
+      later: 'Reservar para más tarde',
+      airport: 'Viaje al aeropuerto',
+    },
     // The ride suggestions of the customer's home, worked out on the device.
     rideSuggestions: {
       homeTitle: '¿Vas a casa?',

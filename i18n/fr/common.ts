@@ -36,6 +36,13 @@ const common = {
       cash: 'Espèces',
       bankTransfer: 'Virement bancaire',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Course immédiate',
+      someone: "Réserver pour quelqu'un",
+      later: 'Réserver pour plus tard',
+      airport: 'Course aéroport',
+    },
     // The ride suggestions of the customer's home, worked out on the device.
     rideSuggestions: {
       homeTitle: 'Vous rentrez chez vous ?',

@@ -82,23 +82,13 @@ export function useActiveRideTracking(
   return { driver, estimate };
 }
 
-const KIND_KEYS: Readonly<Record<string, string>> = {
-  now: 'rideNow',
-  someone: 'bookForSomeone',
-  later: 'bookForLater',
-  airport: 'airportRide',
-};
+const KINDS = new Set(['now', 'someone', 'later', 'airport']);
 
-/**
- * The ride's kind in the language (the English name where its table is not loaded yet), else its
- * service's name.
- */
+/** The ride's kind in the language, else its service's name, else its name as given. */
 function rideNameOf(t: TFunction, ride: RideRequest): string {
-  const name = typeof ride.rideName === 'string' ? ride.rideName : '';
   const type = ride.rideType;
-  if (typeof type === 'string' && Object.hasOwn(KIND_KEYS, type))
-    return t(`booking.rideBooking.types.${KIND_KEYS[type]}`, { defaultValue: name });
-  return serviceName(t, name);
+  if (typeof type === 'string' && KINDS.has(type)) return t(`common.rideKinds.${type}`);
+  return serviceName(t, typeof ride.rideName === 'string' ? ride.rideName : '');
 }
 
 export function ActiveRideCard({

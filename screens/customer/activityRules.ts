@@ -6,7 +6,7 @@ import {
   getTimezoneForCountry,
   isTodayInTimeZone,
 } from '../../platform/time';
-import { bookingStatusName } from '../../i18n/storedNames';
+import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { endStagePayment } from '../../services/bookings/dispatchRules';
 import { getDisplayStatus } from '../trip/bookingLabels';
 import { currencyOf, routeLine } from './homeRules';

@@ -22,7 +22,8 @@ import type {
 import type { ProofServices } from './usePaymentProof';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { paymentMethodName } from '../../i18n/paymentMethods';
-import { bookingStatusName, packageSizeName } from '../../i18n/storedNames';
+import { bookingStatusName } from '../../i18n/bookingStatusNames';
+import { packageSizeName } from '../../i18n/storedNames';
 
 const DELIVERY_TYPE_KEYS = {
   parcel: 'booking.courier.deliveryTypeParcel',

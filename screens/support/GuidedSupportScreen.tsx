@@ -6,12 +6,9 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
-import {
-  bookingStatusName,
-  serviceName,
-  supportCategoryName,
-  supportIssueName,
-} from '../../i18n/storedNames';
+import { bookingStatusName } from '../../i18n/bookingStatusNames';
+import { serviceName } from '../../i18n/storedNames';
+import { supportCategoryName, supportIssueName } from '../../i18n/supportNames';
 import type { SupportCase } from '../../services/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
 import { guidedServices } from './supportServices';
