@@ -57,8 +57,10 @@ import { asTransform, type DocData, type Micros } from './values';
  * one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later one
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
- * commit whose data holds the server's time cannot be moved so: its group takes the clock row
- * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
+ * commit whose data holds the server's time cannot be moved so: its group, once its write has
+ * answered, takes the clock row and, when a group of another process committed at or after its
+ * times meanwhile, decides its commits again after that time before it ends (the row is held
+ * for that and its end only, not through its reads and its write). The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -345,6 +347,8 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       startLater:
         db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
+      continueLater:
+        db.continueLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.continueLater!<Row>(steps))),
       close: () => db.close(),
     },
     count: () => n,
@@ -429,6 +433,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     transaction: (fn) => db.transaction(fn),
     finishLater: db.finishLater,
     startLater: db.startLater,
+    continueLater: db.continueLater,
     close: () => db.close(),
   };
   const indexer = createIndexer(
@@ -449,6 +454,10 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
   const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
+  /** The clock row, taken in a group's transaction: held until its COMMIT. */
+  const lockClock = db.prepare<{ last_time: number; last_seq: number }>(
+    'SELECT last_time, last_seq FROM docs_clock WHERE id = 1 FOR UPDATE',
+  );
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
     'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
@@ -782,8 +791,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
       }
     const sent = [...paths].filter(sendable);
-    const serial = offered.some(needsServerTime);
-    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
+    // The clock row is never taken here: held from the start, it would stay held through this
+    // thread's other work, the group's commits and its write (see `groupRest`).
+    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), false] };
   };
 
   /**
@@ -803,6 +813,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     }
     // Not read: a rule of another commit that looks at one reads what is stored.
     for (const p of busy) state.delete(p);
+    const read = new Map(state);
     // A commit on a busy document goes to a later group, and so does every later commit on any
     // document it touches, so each document's commits keep their order.
     const group: QueuedCommit[] = [];
@@ -820,6 +831,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     let written = new Map(state);
     /** Index rows to add (+1) or remove (-1) since the last write. */
     let index = new Map<string, { e: IndexEntry; n: number }>();
+    /** Index rows added (+1) or removed (-1) by the writes so far, in all. */
+    const wroteIndex = new Map<string, { e: IndexEntry; n: number }>();
+    const count = (into: Map<string, { e: IndexEntry; n: number }>, k: string, e: IndexEntry, n: number) => {
+      const had = into.get(k);
+      if (had) had.n += n;
+      else into.set(k, { e, n });
+    };
     const outside = new Map<string, StoredDoc | null>();
     let clock = Math.max(before.time, lastTime);
     /** The time of the group's first commit: every time of its own is at or after it. */
@@ -858,9 +876,11 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       }
       const removed: IndexEntry[] = [];
       const added: IndexEntry[] = [];
-      for (const { e, n } of index.values())
+      for (const [k, { e, n }] of index) {
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
+        if (n !== 0) count(wroteIndex, k, e, n);
+      }
       written = new Map(state);
       index = new Map();
       pending = 0;
@@ -898,7 +918,25 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       },
     };
 
-    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
+    /**
+     * Decides the group's commits in order at times after `after`, from the documents as read;
+     * run again from there (what was written meanwhile is undone by the next write) when a group
+     * of another process committed at or after the times chosen.
+     */
+    const decide = (after: Micros) => {
+      state.clear();
+      for (const [p, d] of read) state.set(p, d);
+      // Rules read what is committed now, the group that passed this one included.
+      outside.clear();
+      index = new Map();
+      for (const [k, { e, n }] of wroteIndex) if (n !== 0) index.set(k, { e, n: -n });
+      clock = after;
+      first = null;
+      log.length = 0;
+      pending = 0;
+      return group.map(decideOne);
+    };
+    const decideOne = (q: QueuedCommit): CommitEvent | { error: unknown } => {
       try {
         const time = Math.max(nowMicros(), clock + 1);
         const held = (p: string) => state.get(p) ?? null;
@@ -927,10 +965,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
           ...diff.removed.map((e) => ({ e, n: -1 })),
           ...diff.added.map((e) => ({ e, n: 1 })),
         ]) {
-          const k = `${e.ix}:${e.key.toString('latin1')}`;
-          const had = index.get(k);
-          if (had) had.n += n;
-          else index.set(k, { e, n });
+          count(index, `${e.ix}:${e.key.toString('latin1')}`, e, n);
         }
         for (const c of changes) state.set(c.path, c.after);
         clock = time;
@@ -944,31 +979,56 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       } catch (error) {
         return { error };
       }
-    });
-    if (first === null) return { group, outcomes, putOff, before, first, tail: null };
-    // Now in commit order: numbered after the last commit of any process, at times after it.
-    // Only the documents this group holds may have their times moved: a busy one may be another
-    // group's, committed at a later time meanwhile.
-    const mine = [...new Set(group.flatMap(pathsOf))].filter(sendable);
-    const endArgs = [
-      COMMITS_CHANNEL,
-      first,
-      clock,
-      mine,
-      log.map((l) => l.time),
-      log.map((l) => logText(l.changes)),
-      me,
-      COMMIT_ROWS_CHANNEL,
-      ROWS_QUEUE_LIMIT,
-    ];
-    // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go in
-    // one round trip, not waited for: this thread goes on with other work meanwhile.
+    };
+    let outcomes = decide(clock);
+    if (first === null) return { group, outcomes, putOff, before, first, tail: null, held: null };
+    /** The end on its way: numbered after the last commit of any process, then COMMIT. */
+    const end = () => {
+      // Only the documents this group holds may have their times moved: a busy one may be
+      // another group's, committed at a later time meanwhile.
+      const mine = [...new Set(group.flatMap(pathsOf))].filter(sendable);
+      const endArgs = [
+        COMMITS_CHANNEL,
+        first,
+        clock,
+        mine,
+        log.map((l) => l.time),
+        log.map((l) => logText(l.changes)),
+        me,
+        COMMIT_ROWS_CHANNEL,
+        ROWS_QUEUE_LIMIT,
+      ];
+      // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go
+      // in one round trip, not waited for: this thread goes on with other work meanwhile.
+      const net = netWrite();
+      return db.finishLater!<EndRow>([
+        ...(net ? [{ sql: WRITE_NET, args: net }] : []),
+        { sql: END_GROUP, args: endArgs },
+      ]);
+    };
+    if (!group.some(needsServerTime))
+      return { group, outcomes, putOff, before, first, tail: end(), held: null };
+    /*
+     * The server's time is in the data, so its times cannot be moved on at the end. The group's
+     * write goes first, without the clock row and not waited for; then the row is taken, and
+     * held only while the group is numbered: when a group of another process committed at or
+     * after the times chosen, the commits are decided again after its time, the row held (what
+     * changes then is mostly the few index rows and fields that hold the time).
+     */
+    const onClock = () => {
+      const now = lockClock.get()!;
+      if (now.last_time >= first!) outcomes = decide(Math.max(now.last_time, lastTime));
+      if (first === null) {
+        // None stands any more: what was written is undone, and COMMIT numbers nothing.
+        flushNet();
+        return { outcomes, first, tail: null };
+      }
+      return { outcomes, first: first as Micros | null, tail: end() };
+    };
     const net = netWrite();
-    const tail = db.finishLater!<EndRow>([
-      ...(net ? [{ sql: WRITE_NET, args: net }] : []),
-      { sql: END_GROUP, args: endArgs },
-    ]);
-    return { group, outcomes, putOff, before, first, tail };
+    if (!net) return { group, putOff, before, ...onClock(), held: null };
+    const later = db.continueLater!([{ sql: WRITE_NET, args: net }]);
+    return { group, outcomes, putOff, before, first, tail: null, held: { later, onClock } };
   };
 
   /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
@@ -1032,13 +1092,25 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       } catch (err) {
         return [...failed(batch, err), ...rest];
       }
-      return afterRest(written, rest);
+      const { held } = written;
+      if (!held) return afterRest(written, rest);
+      // Its write answered: the group goes on to take the clock row and end.
+      const on = () => {
+        let ended: ReturnType<typeof held.onClock>;
+        try {
+          ended = held.later.resume(() => held.onClock());
+        } catch (err) {
+          return [...failed(batch, err), ...rest];
+        }
+        return afterRest({ ...written, ...ended }, rest);
+      };
+      return held.later.promise.then(on, on);
     };
     return start.promise.then(go, go);
   };
 
   const afterRest = (
-    written: ReturnType<typeof groupRest>,
+    written: Omit<ReturnType<typeof groupRest>, 'held'>,
     rest: QueuedCommit[],
   ): QueuedCommit[] | Promise<QueuedCommit[]> => {
     if (!written.tail) return [...settleGroup(written, written.before), ...rest];

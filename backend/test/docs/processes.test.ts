@@ -558,27 +558,48 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect(heardB[0].t).toBeGreaterThan(slowTime);
   });
 
-  it("a commit that stores the server's time is not passed: the groups after it wait for its turn", async () => {
+  it("a commit that stores the server's time holds no other group back: passed while its write waits, it is decided again after them", async () => {
     const a = await openStore();
     await a.store.set('p/slow', { n: 0 });
+    const heard = hear(a);
     const [one, two] = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
-    const [first, second] = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
-      const stamped = one.write([
-        { op: 'update', path: 'p/slow', fields: { at: { __pelora: 'serverTimestamp' } } },
-      ]);
+    const stamp = { __pelora: 'serverTimestamp' };
+    let fast = 0;
+    const slow = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+      // Its times are chosen and its write waits for the row held.
+      const stamped = one.write([{ op: 'update', path: 'p/slow', fields: { n: 1, at: stamp } }]);
       await lockWaiters(watcher, 1);
-      const other = two.write([{ op: 'set', path: 'p/fast', data: { n: 2 } }]);
-      // The second waits for the clock the first holds.
-      await lockWaiters(watcher, 2);
-      return { started: Promise.all([stamped, other]) };
+      // Were the clock row held from that group's start, this one would wait for it.
+      const other = await two.write([{ op: 'set', path: 'p/fast', data: { at: stamp } }]);
+      expect(other.ok).toBe(true);
+      fast = (other as { writeTime: number }).writeTime;
+      return { started: stamped };
     });
-    expect(first.ok && second.ok).toBe(true);
-    const [t1, t2] = [first, second].map((w) => (w as { writeTime: number }).writeTime);
-    expect(t2).toBeGreaterThan(t1);
+    expect(slow.ok).toBe(true);
+    const t = (slow as { writeTime: number }).writeTime;
+    expect(t).toBeGreaterThan(fast);
+    // The time it was decided again at is the one in its data, its document and every answer.
     const doc = (await a.store.get('p/slow'))!;
-    expect(doc.updateTime).toBe(t1);
-    expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t1);
-    expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
+    expect(doc.data.n).toBe(1);
+    expect(doc.updateTime).toBe(t);
+    expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t);
+    const other = (await a.store.get('p/fast'))!;
+    expect(timestampToMicros(other.data.at as TimestampValue)).toBe(fast);
+    await until(() => heard.length === 2, 'both commits');
+    expect(heard.map((h) => [h.changes[0][0], h.t])).toEqual([
+      ['p/fast', fast],
+      ['p/slow', t],
+    ]);
+    const b = await openPeer(a);
+    expect((await b.store.get('p/slow'))!.updateTime).toBe(t);
+    // Its index rows are those of the time it was decided again at, not of the first.
+    const byTime = await b.store.query({ collectionId: 'p', orderBy: [{ field: 'at' }] });
+    expect(byTime.docs.map((d) => d.path)).toEqual(['p/fast', 'p/slow']);
+    const before = await b.store.query({
+      collectionId: 'p',
+      where: [{ field: 'at', op: '<', value: doc.data.at }],
+    });
+    expect(before.docs.map((d) => d.path)).toEqual(['p/fast']);
   });
 
   const STAMP = { __pelora: 'serverTimestamp' };

@@ -295,6 +295,77 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     );
   });
 
+  it('goes on with a begun transaction without waiting: other work meanwhile, then it goes on once more, or is rolled back', async () => {
+    const db = open();
+    const t = table(db);
+    const ids = () => db.prepare(`SELECT id FROM ${t} ORDER BY id`).pluck().all();
+    const insert = (id: number) => ({ sql: `INSERT INTO ${t} (id) VALUES (?)`, args: [id] });
+    const run = (id: number) => db.prepare(insert(id).sql).run(id);
+    run(1);
+    const holder = new pg.Client({ connectionString: cluster.url });
+    await holder.connect();
+    let later;
+    try {
+      await holder.query('BEGIN');
+      await holder.query(`SELECT 1 FROM ${t} WHERE id = 1 FOR UPDATE`);
+      const start = db.startLater!(insert(2).sql, insert(2).args);
+      await start.promise;
+      later = start.resume(() =>
+        db.continueLater!<{ body: string }>([
+          insert(3),
+          { sql: `UPDATE ${t} SET body = 'y' WHERE id = ? RETURNING body`, args: [1] },
+        ]),
+      );
+      let answered = false;
+      void later.promise.then(() => (answered = true));
+      // Left open, not committed: another connection answers meanwhile and sees none of it.
+      expect(db.inTransaction).toBe(false);
+      run(4);
+      expect(ids()).toEqual([1, 4]);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(answered).toBe(false);
+      await holder.query('COMMIT');
+      expect(await later.promise).toEqual([{ body: 'y' }]);
+    } finally {
+      await holder.end();
+    }
+    later.resume((rows) => {
+      expect(rows).toEqual([{ body: 'y' }]);
+      expect(db.inTransaction).toBe(true);
+      expect(ids()).toEqual([1, 2, 3, 4]);
+      run(5);
+    });
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+
+    // Refused on its way, or thrown after: nothing of the transaction stays.
+    const refused = db.startLater!(insert(6).sql, insert(6).args);
+    const dup = refused.resume(() => db.continueLater!([insert(1)]));
+    expect(failure(() => dup.resume(() => 'never')).code).toBe('23505');
+    const thrown = db.startLater!(insert(7).sql, insert(7).args);
+    const next = thrown.resume(() => db.continueLater!([insert(8)]));
+    expect(() =>
+      next.resume(() => {
+        run(9);
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    // Thrown while its statements are on their way: they are answered, then it is rolled back.
+    const midway = db.startLater!(insert(10).sql, insert(10).args);
+    expect(() =>
+      midway.resume(() => {
+        db.continueLater!([insert(11)]);
+        throw new Error('gone');
+      }),
+    ).toThrow('gone');
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    // Then ended without waiting; and only inside a resumed transaction.
+    const ended = db.startLater!(insert(12).sql, insert(12).args);
+    const more = ended.resume(() => db.continueLater!([insert(13)]));
+    await more.resume(() => db.finishLater!([insert(14)])).promise;
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 12, 13, 14]);
+    expect(() => db.transaction(() => db.continueLater!([insert(15)]))()).toThrow('resumed outermost');
+  });
+
   it('ends a statement that runs too long with a clear error, then goes on', () => {
     const db = open({ statementTimeoutMs: 300 });
     const t0 = Date.now();
