@@ -138,10 +138,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   let pendingBegin = false;
   /** The outermost transaction was committed with its last statements (`finishLater`). */
   let finished = false;
-  /** Inside `resume`: the transaction may be left open to go on later (`continueLater`). */
-  let resumable = false;
-  /** The transaction was left open with statements on their way (`continueLater`). */
-  let suspended: Link | null = null;
 
   const open = (): Link => {
     const ctrl = new Int32Array(new SharedArrayBuffer(4));
@@ -396,101 +392,56 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     };
   };
 
-  /** Goes on with the transaction held on `l` once `pending` (its last statements) answered. */
-  const enter = <Row, R>(l: Link, pending: { wait: () => unknown[] }, go: (rows: Row[]) => R): R => {
-    let rows: Row[];
-    try {
-      rows = pending.wait() as Row[];
-    } catch (err) {
-      // The worker has rolled it back.
-      l.reserved = false;
-      throw err;
-    }
-    if (!links.includes(l)) {
-      l.reserved = false;
-      throw lostError();
-    }
-    // As `transaction`, on the connection that holds it.
-    [pendingBegin, finished, lostInTransaction, suspended] = [false, false, false, null];
-    depth = 1;
-    txLink = l;
-    l.reserved = false;
-    resumable = true;
-    try {
-      const result = go(rows);
-      if (finished) finished = false;
-      else if (!suspended) call({ type: 'exec', sql: 'COMMIT' });
-      return result;
-    } catch (err) {
-      try {
-        if (finished) finished = false;
-        else {
-          const s = suspended as Link | null;
-          if (s) {
-            // What was sent is answered first: one request at a time on a connection.
-            suspended = null;
-            s.reserved = false;
-            settle(s);
-          }
-          call({ type: 'exec', sql: 'ROLLBACK' });
-        }
-      } catch {
-        // The connection is gone: PostgreSQL has rolled the transaction back itself.
-      }
-      throw err;
-    } finally {
-      resumable = false;
-      depth = 0;
-      txLink = null;
-    }
-  };
-
-  /** A transaction that goes on in `resume` once `pending` answered on `l`. */
-  const later = <Row>(
-    l: Link,
-    pending: { promise: Promise<unknown[]>; wait: () => unknown[] },
-  ): PendingStart<Row> => ({
-    get promise() {
-      return pending.promise as Promise<Row[]>;
-    },
-    wait: () => pending.wait() as Row[],
-    resume: <R>(go: (rows: Row[]) => R) => enter(l, pending, go),
-  });
-
   const startLater = <Row>(sql: string, args: unknown[]): PendingStart<Row> => {
     if (depth !== 0) throw new Error('startLater begins an outermost transaction only.');
     if (closed) throw new PostgresError('The database connection is closed.', '');
     const l = linkFor();
     l.reserved = true;
     const sent = numberPlaceholders(sql);
-    return later<Row>(l, pendingOn(l, sent, { type: 'query', sql: sent, values: args, start: true }, true));
-  };
-
-  const continueLater = <Row>(steps: SqlStep[]): PendingStart<Row> => {
-    if (depth !== 1 || !resumable || !txLink || suspended || finished)
-      throw new Error('continueLater goes on with a resumed outermost transaction only.');
-    if (steps.length === 0) throw new Error('Nothing to go on with.');
-    if (closed) throw new PostgresError('The database connection is closed.', '');
-    if (lostInTransaction) throw lostError();
-    const l = txLink;
-    const last = steps[steps.length - 1];
-    const sent = numberPlaceholders(last.sql);
-    const pending = pendingOn(
-      l,
-      sent,
-      {
-        type: 'query',
-        sql: sent,
-        values: last.args,
-        first: steps.slice(0, -1).map((s) => ({ sql: numberPlaceholders(s.sql), values: s.args })),
-        // Refused, it is rolled back there: nobody here is waiting to.
-        start: true,
+    const pending = pendingOn(l, sent, { type: 'query', sql: sent, values: args, start: true }, true);
+    const fn = <R>(go: (rows: Row[]) => R): R => {
+      let rows: Row[];
+      try {
+        rows = pending.wait() as Row[];
+      } catch (err) {
+        // The worker has rolled it back.
+        l.reserved = false;
+        throw err;
+      }
+      if (!links.includes(l)) {
+        l.reserved = false;
+        throw lostError();
+      }
+      // As `transaction`, on the connection that holds it.
+      [pendingBegin, finished, lostInTransaction] = [false, false, false];
+      depth = 1;
+      txLink = l;
+      l.reserved = false;
+      try {
+        const result = go(rows);
+        if (finished) finished = false;
+        else call({ type: 'exec', sql: 'COMMIT' });
+        return result;
+      } catch (err) {
+        try {
+          if (finished) finished = false;
+          else call({ type: 'exec', sql: 'ROLLBACK' });
+        } catch {
+          // The connection is gone: PostgreSQL has rolled the transaction back itself.
+        }
+        throw err;
+      } finally {
+        depth = 0;
+        txLink = null;
+      }
+    };
+    return {
+      get promise() {
+        return pending.promise as Promise<Row[]>;
       },
-      false,
-    );
-    l.reserved = true;
-    suspended = l;
-    return later<Row>(l, pending);
+      wait: () => pending.wait() as Row[],
+      resume: fn,
+    };
   };
 
   const db: SqlDatabase = {
@@ -538,7 +489,6 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       },
     finishLater,
     startLater,
-    continueLater,
     close: () => {
       if (closed) return;
       lostInTransaction = false;

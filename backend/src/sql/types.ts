@@ -63,13 +63,6 @@ export interface SqlDatabase {
    */
   startLater?<Row = unknown>(sql: string, args: unknown[]): PendingStart<Row>;
   /**
-   * PostgreSQL only, inside `resume` of a transaction begun with `startLater`: sends `steps` in
-   * it without waiting for them (the last one's rows are the answer), and leaves it open when
-   * `resume`'s function returns; it goes on in this one's `resume`, as in `startLater`'s. Its
-   * connection stays kept for it; meanwhile other statements go to another one.
-   */
-  continueLater?<Row = unknown>(steps: SqlStep[]): PendingStart<Row>;
-  /**
    * SQLite only: `fn` wrapped in a transaction whose commit is made durable off the event loop.
    * The wrapped function answers at once with `fn`'s result and a promise that settles once the
    * commit is on disk (its write-ahead log flushed); the commit already survives a killed process.

@@ -57,10 +57,11 @@ import { asTransform, type DocData, type Micros } from './values';
  * one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later one
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
- * commit whose data holds the server's time cannot be moved so: its group, once its write has
- * answered, takes the clock row and, when a group of another process committed at or after its
- * times meanwhile, decides its commits again after that time before it ends (the row is held
- * for that and its end only, not through its reads and its write). The log (`doc_commits`, numbered without gaps) is how
+ * commit whose data holds the server's time cannot be moved so: its group writes first, then
+ * takes the clock row and, when a group of another process committed at or after its times
+ * meanwhile, decides its commits again after that time before it ends (the row is held for that
+ * and its end only, not through its reads and its write). Such a group chooses its times about
+ * as far after now as its way to the row usually takes, so that it is seldom passed. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -269,6 +270,10 @@ const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
 const RECENT_DOCS = 10_000;
 /** A commit put off this many times because its documents were busy waits for them in the next group. */
 const PUT_OFF_AT_MOST = 2;
+/** How far after now a group holding the server's time may choose its times, at most (µs). */
+const STAMP_LEAD_AT_MOST = 20_000;
+/** The share of its groups' usual way to the clock row they choose their times after now by. */
+const STAMP_LEAD_SHARE = 0.75;
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
 
@@ -347,8 +352,6 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       startLater:
         db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
-      continueLater:
-        db.continueLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.continueLater!<Row>(steps))),
       close: () => db.close(),
     },
     count: () => n,
@@ -433,7 +436,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     transaction: (fn) => db.transaction(fn),
     finishLater: db.finishLater,
     startLater: db.startLater,
-    continueLater: db.continueLater,
     close: () => db.close(),
   };
   const indexer = createIndexer(
@@ -606,6 +608,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   let closed = false;
   /** This process's group whose end is on its way to COMMIT: settled once, when its answer comes. */
   let tail: { finish: () => void } | null = null;
+  /**
+   * About how long this process's groups holding the server's time took from deciding their
+   * commits to holding the clock row. Their times are chosen that much after now: a group of
+   * another process decided later yet at the row sooner has then chosen earlier times, and does
+   * not make this one decide again.
+   */
+  let stampLead = 0;
   /** Settles the group on its way now (waiting for its answer if need be). */
   const finishTail = () => {
     const t = tail;
@@ -918,6 +927,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       },
     };
 
+    const stamped = group.some(needsServerTime);
+    let lead = stamped ? Math.min(STAMP_LEAD_AT_MOST, Math.round(stampLead * STAMP_LEAD_SHARE)) : 0;
+    const decidedAt = nowMicros();
     /**
      * Decides the group's commits in order at times after `after`, from the documents as read;
      * run again from there (what was written meanwhile is undone by the next write) when a group
@@ -938,7 +950,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     };
     const decideOne = (q: QueuedCommit): CommitEvent | { error: unknown } => {
       try {
-        const time = Math.max(nowMicros(), clock + 1);
+        const time = Math.max(nowMicros() + lead, clock + 1);
         const held = (p: string) => state.get(p) ?? null;
         for (const p of q.options.preconditions ?? []) {
           const hidden = hiddenPrecondition(q.options, p.path, held, reader);
@@ -981,7 +993,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       }
     };
     let outcomes = decide(clock);
-    if (first === null) return { group, outcomes, putOff, before, first, tail: null, held: null };
+    if (first === null) return { group, outcomes, putOff, before, first, tail: null };
     /** The end on its way: numbered after the last commit of any process, then COMMIT. */
     const end = () => {
       // Only the documents this group holds may have their times moved: a busy one may be
@@ -1006,17 +1018,19 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         { sql: END_GROUP, args: endArgs },
       ]);
     };
-    if (!group.some(needsServerTime))
-      return { group, outcomes, putOff, before, first, tail: end(), held: null };
+    if (!stamped) return { group, outcomes, putOff, before, first, tail: end() };
     /*
      * The server's time is in the data, so its times cannot be moved on at the end. The group's
-     * write goes first, without the clock row and not waited for; then the row is taken, and
-     * held only while the group is numbered: when a group of another process committed at or
-     * after the times chosen, the commits are decided again after its time, the row held (what
-     * changes then is mostly the few index rows and fields that hold the time).
+     * write goes first, without the clock row; then the row is taken, and held only while the
+     * group is numbered: when a group of another process committed at or after the times chosen,
+     * the commits are decided again after its time, the row held (what changes then is mostly
+     * the few index rows and fields that hold the time). Both are waited for here (about a
+     * millisecond each): a turn of this thread between them would be a turn holding the row.
      */
     const onClock = () => {
       const now = lockClock.get()!;
+      stampLead += (nowMicros() - decidedAt - stampLead) / 8;
+      lead = 0;
       if (now.last_time >= first!) outcomes = decide(Math.max(now.last_time, lastTime));
       if (first === null) {
         // None stands any more: what was written is undone, and COMMIT numbers nothing.
@@ -1025,10 +1039,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       }
       return { outcomes, first: first as Micros | null, tail: end() };
     };
-    const net = netWrite();
-    if (!net) return { group, putOff, before, ...onClock(), held: null };
-    const later = db.continueLater!([{ sql: WRITE_NET, args: net }]);
-    return { group, outcomes, putOff, before, first, tail: null, held: { later, onClock } };
+    flushNet();
+    return { group, putOff, before, ...onClock() };
   };
 
   /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
@@ -1092,25 +1104,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       } catch (err) {
         return [...failed(batch, err), ...rest];
       }
-      const { held } = written;
-      if (!held) return afterRest(written, rest);
-      // Its write answered: the group goes on to take the clock row and end.
-      const on = () => {
-        let ended: ReturnType<typeof held.onClock>;
-        try {
-          ended = held.later.resume(() => held.onClock());
-        } catch (err) {
-          return [...failed(batch, err), ...rest];
-        }
-        return afterRest({ ...written, ...ended }, rest);
-      };
-      return held.later.promise.then(on, on);
+      return afterRest(written, rest);
     };
     return start.promise.then(go, go);
   };
 
   const afterRest = (
-    written: Omit<ReturnType<typeof groupRest>, 'held'>,
+    written: ReturnType<typeof groupRest>,
     rest: QueuedCommit[],
   ): QueuedCommit[] | Promise<QueuedCommit[]> => {
     if (!written.tail) return [...settleGroup(written, written.before), ...rest];
