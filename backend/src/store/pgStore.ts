@@ -57,11 +57,12 @@ import { asTransform, type DocData, type Micros } from './values';
  * one, writes them to the log and moves the clock on, all up to COMMIT. A group that a later one
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
- * commit whose data holds the server's time cannot be moved so: its group writes first, then
- * takes the clock row and, when a group of another process committed at or after its times
- * meanwhile, decides its commits again after that time before it ends (the row is held for that
- * and its end only, not through its reads and its write). Such a group chooses its times about
- * as far after now as its way to the row usually takes, so that it is seldom passed. The log (`doc_commits`, numbered without gaps) is how
+ * commit whose data holds the server's time cannot be moved so: its group takes the clock row
+ * before it reads, as every group once did; or (`clockRowSetting`) it writes first, then takes
+ * the row and, when a group of another process committed at or after its times meanwhile,
+ * decides its commits again after that time before it ends (the row held for that and its end
+ * only), its times chosen about as far after now as its way to the row usually takes, so that it
+ * is seldom passed. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -274,6 +275,15 @@ const PUT_OFF_AT_MOST = 2;
 const STAMP_LEAD_AT_MOST = 20_000;
 /** The share of its groups' usual way to the clock row they choose their times after now by. */
 const STAMP_LEAD_SHARE = 0.75;
+/**
+ * When a group whose data holds the server's time takes the clock row: at its start (held through
+ * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: written first,
+ * decided again when passed). On four processes at 300 bookings/s on a shared machine the end
+ * made groups smaller and more, with more CPU per booking and fewer bookings; so not by default.
+ */
+export function clockRowSetting(): 'start' | 'end' {
+  return process.env.PELORA_CLOCK_ROW === 'end' ? 'end' : 'start';
+}
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
 
@@ -376,6 +386,7 @@ const WALK_MANY_WITH_CLOCK = `SELECT w, k, t, s FROM (
 
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   const { db, count } = counting(connection);
+  const clockRowAtEnd = (storeOptions.clockRowAt ?? clockRowSetting()) === 'end';
   migrate(db, SCHEMA);
   /**
    * Set by a query outside a transaction: its first statement also reads the clock, in the same
@@ -800,9 +811,10 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
       }
     const sent = [...paths].filter(sendable);
-    // The clock row is never taken here: held from the start, it would stay held through this
-    // thread's other work, the group's commits and its write (see `groupRest`).
-    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), false] };
+    // Taken at the end instead, the row is not held through this thread's other work, the
+    // group's commits and its write (see `groupRest`).
+    const serial = !clockRowAtEnd && offered.some(needsServerTime);
+    return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
   };
 
   /**
@@ -836,6 +848,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         putOff.push(q);
       } else group.push(q);
     }
+    /** Its times held in its data, with the clock row taken at its end: it may be decided again. */
+    const stamped = clockRowAtEnd && group.some(needsServerTime);
     /** What the transaction holds for each path so far. */
     let written = new Map(state);
     /** Index rows to add (+1) or remove (-1) since the last write. */
@@ -888,7 +902,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       for (const [k, { e, n }] of index) {
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
-        if (n !== 0) count(wroteIndex, k, e, n);
+        if (stamped && n !== 0) count(wroteIndex, k, e, n);
       }
       written = new Map(state);
       index = new Map();
@@ -927,7 +941,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       },
     };
 
-    const stamped = group.some(needsServerTime);
     let lead = stamped ? Math.min(STAMP_LEAD_AT_MOST, Math.round(stampLead * STAMP_LEAD_SHARE)) : 0;
     const decidedAt = nowMicros();
     /**
