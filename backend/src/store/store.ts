@@ -449,6 +449,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** On PostgreSQL: how long the commit log keeps a commit (5 minutes), how often it is trimmed. */
   commitLog?: { keepMs: number; pruneEveryMs: number };
+  /** On PostgreSQL: when a group holding the server's time takes the clock row (`clockRowSetting`). */
+  clockRowAt?: 'start' | 'end';
 }
 
 /** The changes of one commit, refused when a document grows past the limits. */
