@@ -100,6 +100,11 @@ export interface CommitOptions {
    * Null when the caller may know; such a refusal then stands as it is.
    */
   conceal?: (path: string, doc: StoredDoc | null, reader: DocReader) => DocError | null;
+  /**
+   * Paths of preconditions the hooks asked for, not the caller: whether they hold decides the
+   * hooks again, and tells the caller nothing, so they are never concealed.
+   */
+  hooksOnly?: ReadonlySet<string>;
   /** Writes the commit adds to itself once the rules have allowed it (see `FollowWrites`). */
   follow?: FollowWrites;
 }
@@ -195,8 +200,11 @@ export interface DocumentStore extends DocReader {
    * them serves stale live queries.
    */
   feedBehindMs(): number;
-  /** Adds writes to every commit the hook asks them for; returns the removal function. */
-  addCommitHook(hook: CommitHook): () => void;
+  /**
+   * Adds writes to every commit the hook asks them for; returns the removal function. A hook that
+   * `seesDerived` runs after the others and is given their writes after the commit's own.
+   */
+  addCommitHook(hook: CommitHook, options?: { seesDerived?: boolean }): () => void;
   /** Stops following other processes' commits. */
   close(): void;
 }
@@ -501,6 +509,7 @@ export function hiddenPrecondition(
   read: (path: string) => StoredDoc | null,
   reader: DocReader,
 ): DocError | null {
+  if (options.hooksOnly?.has(path)) return null;
   return options.conceal?.(path, read(path), reader) ?? null;
 }
 
@@ -678,6 +687,7 @@ const parsedQuery = (input: QueryInput | Query): Query =>
 
 export function storeOver(engine: StoreEngine): DocumentStore {
   const hooks: CommitHook[] = [];
+  const seeing = new Set<CommitHook>();
   const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
   const stillHolds = (preconditions: Precondition[]) =>
     preconditions.every((p) => (engine.getAll([p.path])[0]?.updateTime ?? null) === p.updateTime);
@@ -686,18 +696,20 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     if (hooks.length === 0) return { planned, options };
     const extra: PlannedWrite[] = [];
     const preconditions: Precondition[] = [];
-    for (const hook of hooks) {
-      const d = await hook(planned, read);
+    for (const hook of [...hooks.filter((h) => !seeing.has(h)), ...hooks.filter((h) => seeing.has(h))]) {
+      const d = await hook(seeing.has(hook) ? [...planned, ...extra] : planned, read);
       if (!d) continue;
       extra.push(...d.writes.map(planWrite));
       preconditions.push(...d.preconditions);
     }
-    if (extra.length === 0) return { planned, options };
+    if (extra.length === 0 && preconditions.length === 0) return { planned, options };
     const own = new Set(planned.map((p) => p.target.path));
     const { authorize } = options;
+    const asked = new Set((options.preconditions ?? []).map((p) => p.path));
     const options2: CommitOptions = {
       ...options,
       preconditions: [...(options.preconditions ?? []), ...preconditions],
+      hooksOnly: new Set(preconditions.map((p) => p.path).filter((p) => !asked.has(p))),
       authorize:
         authorize &&
         ((changes: DocChange[], reader: DocReader) =>
@@ -846,11 +858,13 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
     lastWriteTime: () => engine.lastWriteTime(),
     feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
-    addCommitHook(hook) {
+    addCommitHook(hook, hookOptions) {
       hooks.push(hook);
+      if (hookOptions?.seesDerived) seeing.add(hook);
       return () => {
         const i = hooks.indexOf(hook);
         if (i >= 0) hooks.splice(i, 1);
+        seeing.delete(hook);
       };
     },
     close: () => engine.close(),
