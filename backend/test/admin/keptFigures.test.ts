@@ -27,7 +27,11 @@ import { FIGURES } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
+import { createBackendApp } from '../../../platform/backend/app';
+import { createTokenService } from '../../src/tokens';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
+import { postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { eventually, functionCaller, signUp, startInProcessBackend } from '../support';
 
 /**
  * The kept figures against a recount: random runs of the writes the functions make (bookings
@@ -64,7 +68,9 @@ const CLOSURES = ['kfr0', 'kfr1', 'kfr2'];
 
 type Op = () => WriteInput[] | Promise<unknown>;
 
-function operations(random: () => number, store: DocumentStore, admin: Account): Op {
+type Call = <T>(name: string, data?: unknown) => Promise<T>;
+
+function operations(random: () => number, store: DocumentStore, call: Call): Op {
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
   const money = () => Math.round(random() * 50_000) / 100;
   const inc = (by: number) => ({ __pelora: 'increment', by });
@@ -244,7 +250,7 @@ function operations(random: () => number, store: DocumentStore, admin: Account):
     // The settlement function, as an administrator records it.
     async () => {
       const merchant = pick(USERS);
-      await admin.callFunction('recordMerchantSettlement', { merchantId: merchant }).catch(() => undefined);
+      await call('recordMerchantSettlement', { merchantId: merchant }).catch(() => undefined);
     },
     // A transaction over a record, as the functions' decisions are made.
     () =>
@@ -401,10 +407,9 @@ async function storedTallies(store: DocumentStore) {
   return out;
 }
 
-async function expectFiguresMatch(store: DocumentStore) {
+async function expectFiguresMatch(store: DocumentStore, call: Call) {
   const truth = await recount(store);
-  const call = <T>(name: string, data: unknown = {}) => superadmin.callFunction<T>(name, data);
-  const summary = await call<Record<string, unknown>>('getAdminConsoleSummary');
+  const summary = await call<Record<string, unknown>>('getAdminConsoleSummary', {});
   const { money, ...rest } = summary as { money: Record<string, number> };
   const { money: trueMoney, ...trueRest } = truth.summary;
   expect({ ...rest, generatedAt: 0 }).toEqual({ ...trueRest, generatedAt: 0 });
@@ -443,7 +448,7 @@ async function expectFiguresMatch(store: DocumentStore) {
   expect(cash.merchants.totalSettlementDue).toBeCloseTo(truth.cash.merchants.totalSettlementDue, 6);
   expect(cash.merchants.rows.map((r) => r.id)).toEqual(truth.cash.merchants.ids);
 
-  const counts = await call<Record<string, number>>('getAccountCounts');
+  const counts = await call<Record<string, number>>('getAccountCounts', {});
   const trueCounts = truth.accountCounts;
   expect(counts).toEqual({
     ...trueCounts,
@@ -452,7 +457,7 @@ async function expectFiguresMatch(store: DocumentStore) {
   expect(await call('getSupportCaseCounts', { side: 'support' })).toEqual(truth.desk);
   for (const uid of USERS.slice(0, 6))
     expect(await call('getSupportCaseCounts', { side: 'support', userId: uid })).toEqual(truth.deskOf(uid));
-  expect(await call('getBroadcastTotals')).toEqual(truth.broadcasts);
+  expect(await call('getBroadcastTotals', {})).toEqual(truth.broadcasts);
 
   // And each tally is what counting every record now gives.
   const counted = (await countEverything(store)).counted;
@@ -461,19 +466,71 @@ async function expectFiguresMatch(store: DocumentStore) {
   expect(await storedTallies(store)).toEqual(fresh);
 }
 
+async function run(step: Op, stores: DocumentStore[], random: () => number) {
+  const op = step();
+  const w = await op;
+  const store = stores[Math.floor(random() * stores.length)];
+  if (Array.isArray(w)) await store.commit(w as WriteInput[]).catch(() => undefined);
+}
+
 describe('the kept figures', () => {
   it('equal a recount after random runs of writes, one after another and at once', async () => {
     await b.store.set('settings/financeRules', { commissionRate: 0.15 });
-    const step = operations(prng(78), b.store, superadmin);
-    const run = async (op: ReturnType<Op>) => {
-      const w = await op;
-      if (Array.isArray(w)) await b.store.commit(w as WriteInput[]).catch(() => undefined);
-    };
+    const random = prng(78);
+    const call: Call = (name, data = {}) => superadmin.callFunction(name, data);
+    const step = operations(random, b.store, call);
     for (let round = 0; round < 4; round++) {
-      for (let i = 0; i < 60; i++) await run(step());
+      for (let i = 0; i < 60; i++) await run(step, [b.store], random);
       // Writes at once: their hooks read before any of them lands.
-      await Promise.all(Array.from({ length: 40 }, () => run(step())));
-      await expectFiguresMatch(b.store);
+      await Promise.all(Array.from({ length: 40 }, () => run(step, [b.store], random)));
+      await expectFiguresMatch(b.store, call);
     }
   }, 120_000);
+});
+
+describe.skipIf(!postgresInstalled)('the kept figures of two processes sharing PostgreSQL', () => {
+  it('equal a recount after writes through both at once', async () => {
+    const database = await sharedDatabase();
+    const tokenKey = 'kept-figures-two-processes-0123456789';
+    const backends = [];
+    try {
+      for (const name of ['kept-a', 'kept-b'])
+        backends.push(await startInProcessBackend(name, { config: { tokenKey, databaseUrl: database.url } }));
+      const stores = backends.map((x) => x.backend.app.docs.store);
+      const { uid } = await signUp(backends[1].url, 'kept-admin@example.test', 'a long password 123');
+      await stores[0].set(`users/${uid}`, { uid, role: 'superadmin', fullName: 'Kept Admin' });
+      const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
+      const calls = backends.map((x) => {
+        const app = createBackendApp({ baseUrl: x.url });
+        app.setTokenSource({
+          getIdToken: () =>
+            tokens.signIdToken({
+              uid,
+              anonymous: false,
+              email: 'kept-admin@example.test',
+              emailVerified: true,
+              authTime: Math.floor(Date.now() / 1000),
+              mfa: true,
+            }),
+        });
+        const caller = functionCaller(app);
+        return ((name, data = {}) => caller(name, data)) as Call;
+      });
+      const random = prng(7878);
+      const step = operations(random, stores[0], calls[1]);
+      for (let round = 0; round < 3; round++) {
+        await Promise.all(Array.from({ length: 60 }, () => run(step, stores, random)));
+        // Each process has heard the other's commits before it is asked.
+        const marker = `kept-${round}`;
+        await stores[round % 2].set('settings/keptMarker', { marker });
+        await eventually(async () =>
+          expect((await stores[(round + 1) % 2].get('settings/keptMarker'))?.data.marker).toBe(marker),
+        );
+        for (const call of calls) await expectFiguresMatch(stores[0], call);
+      }
+    } finally {
+      for (const x of backends) await x.close();
+      await database.stop();
+    }
+  }, 180_000);
 });
