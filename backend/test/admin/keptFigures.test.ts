@@ -28,6 +28,7 @@ import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { createBackendApp } from '../../../platform/backend/app';
+import { doc, getDoc, onSnapshot } from '../../../platform/backend/db';
 import { createTokenService } from '../../src/tokens';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { postgresInstalled, sharedDatabase } from '../postgres/databases';
@@ -486,6 +487,32 @@ describe('the kept figures', () => {
       await expectFiguresMatch(b.store, call);
     }
   }, 120_000);
+});
+
+describe('the console badges', () => {
+  it('follow one kept document live, which only administrators may read', async () => {
+    const seen: Record<string, number>[] = [];
+    const stop = onSnapshot(doc(superadmin.db, 'consoleFigures', 'badges'), (snap) => {
+      seen.push(((snap.exists() ? snap.data()?.n : null) ?? {}) as Record<string, number>);
+    });
+    try {
+      await eventually(() => expect(seen.length).toBeGreaterThan(0));
+      const before = seen[seen.length - 1].pendingDrivers ?? 0;
+      await b.store.set('users/badgeApplicant', { role: 'driver', applicationStatus: 'submitted' });
+      await eventually(() => expect(seen[seen.length - 1].pendingDrivers).toBe(before + 1));
+      await b.store.update('users/badgeApplicant', { applicationStatus: 'approved' });
+      await eventually(() => expect(seen[seen.length - 1].pendingDrivers ?? 0).toBe(before));
+    } finally {
+      stop();
+    }
+    const customer = await b.account('customer');
+    await expect(getDoc(doc(customer.db, 'consoleFigures', 'badges'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(getDoc(doc(superadmin.db, 'consoleFigures', 'cash'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
 });
 
 describe.skipIf(!postgresInstalled)('the kept figures of two processes sharing PostgreSQL', () => {
