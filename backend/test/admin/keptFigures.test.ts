@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -31,8 +34,8 @@ import { createBackendApp } from '../../../platform/backend/app';
 import { doc, getDoc, onSnapshot } from '../../../platform/backend/db';
 import { createTokenService } from '../../src/tokens';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
-import { postgresInstalled, sharedDatabase } from '../postgres/databases';
-import { eventually, functionCaller, signUp, startInProcessBackend } from '../support';
+import { databaseFor, postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { eventually, functionCaller, signUp, startInProcessBackend, whileDown } from '../support';
 
 /**
  * The kept figures against a recount: random runs of the writes the functions make (bookings
@@ -489,6 +492,91 @@ describe('the kept figures', () => {
   }, 120_000);
 });
 
+/** A superadmin's function caller on the backend at `url`, signed with the backends' key. */
+async function superadminOn(
+  url: string,
+  store: DocumentStore,
+  tokenKey: string,
+  email: string,
+): Promise<Call> {
+  const { uid } = await signUp(url, email, 'a long password 123');
+  await store.set(`users/${uid}`, { uid, role: 'superadmin', fullName: 'Kept Admin' });
+  const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
+  const app = createBackendApp({ baseUrl: url });
+  app.setTokenSource({
+    getIdToken: () =>
+      tokens.signIdToken({
+        uid,
+        anonymous: false,
+        email,
+        emailVerified: true,
+        authTime: Math.floor(Date.now() / 1000),
+        mfa: true,
+      }),
+  });
+  const caller = functionCaller(app);
+  return (name, data = {}) => caller(name, data);
+}
+
+describe('a database from before the kept figures', () => {
+  it('is counted at start, and again by the rebuild command', async () => {
+    const tokenKey = 'kept-figures-restart-0123456789abcdef';
+    const first = await startInProcessBackend('kept-restart', { config: { tokenKey }, keepData: true });
+    const dataDir = first.dataDir;
+    await first.close();
+    // Records written by an older backend: no hook keeps anything.
+    const random = prng(4242);
+    await whileDown(dataDir, async (store) => {
+      const step = operations(random, store, async () => undefined as never);
+      for (let i = 0; i < 150; i++) {
+        const w = await step();
+        if (Array.isArray(w)) await store.commit(w as WriteInput[]).catch(() => undefined);
+      }
+      const { docs } = await store.query({ parent: '', collectionId: FIGURES });
+      await store.commit(docs.map((d) => ({ op: 'delete' as const, path: d.path })));
+    });
+    const again = await startInProcessBackend('kept-restart', {
+      config: { tokenKey },
+      dataDir,
+      keepData: true,
+    });
+    try {
+      const store = again.backend.app.docs.store;
+      const call = await superadminOn(again.url, store, tokenKey, 'kept-restart@example.test');
+      await eventually(async () => expect(await store.get('consoleFigures/built')).not.toBeNull(), 20_000);
+      await expectFiguresMatch(store, call);
+    } finally {
+      await again.close();
+    }
+    // Figures gone wrong while the backend was down: the command counts them again.
+    await whileDown(dataDir, async (store) => {
+      await store.set('consoleFigures/accounts', { n: { 'role:driver': 9999 } });
+      await store.delete('paymentRiskPool/kfb01');
+      await store.set('merchantDebts/nobody', { order: '0', name: 'Ghost' });
+    });
+    const env = {
+      ...process.env,
+      PELORA_DATA_DIR: dataDir,
+      PELORA_DATABASE_URL: (await databaseFor(dataDir)) ?? '',
+    };
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/figuresRebuild.ts'], {
+      cwd: path.resolve(__dirname, '../../..'),
+      env,
+      encoding: 'utf8',
+    });
+    expect(out).toMatch(/Console figures counted again/);
+    const last = await startInProcessBackend('kept-restart', { config: { tokenKey }, dataDir });
+    try {
+      const store = last.backend.app.docs.store;
+      const call = await superadminOn(last.url, store, tokenKey, 'kept-restart-2@example.test');
+      expect(await store.get('merchantDebts/nobody')).toBeNull();
+      await expectFiguresMatch(store, call);
+    } finally {
+      await last.close();
+    }
+  }, 120_000);
+});
+
 describe('the console badges', () => {
   it('follow one kept document live, which only administrators may read', async () => {
     const seen: Record<string, number>[] = [];
@@ -524,25 +612,10 @@ describe.skipIf(!postgresInstalled)('the kept figures of two processes sharing P
       for (const name of ['kept-a', 'kept-b'])
         backends.push(await startInProcessBackend(name, { config: { tokenKey, databaseUrl: database.url } }));
       const stores = backends.map((x) => x.backend.app.docs.store);
-      const { uid } = await signUp(backends[1].url, 'kept-admin@example.test', 'a long password 123');
-      await stores[0].set(`users/${uid}`, { uid, role: 'superadmin', fullName: 'Kept Admin' });
-      const tokens = createTokenService(Buffer.from(tokenKey, 'utf8'));
-      const calls = backends.map((x) => {
-        const app = createBackendApp({ baseUrl: x.url });
-        app.setTokenSource({
-          getIdToken: () =>
-            tokens.signIdToken({
-              uid,
-              anonymous: false,
-              email: 'kept-admin@example.test',
-              emailVerified: true,
-              authTime: Math.floor(Date.now() / 1000),
-              mfa: true,
-            }),
-        });
-        const caller = functionCaller(app);
-        return ((name, data = {}) => caller(name, data)) as Call;
-      });
+      const calls = [
+        await superadminOn(backends[0].url, stores[0], tokenKey, 'kept-admin-a@example.test'),
+        await superadminOn(backends[1].url, stores[1], tokenKey, 'kept-admin-b@example.test'),
+      ];
       const random = prng(7878);
       const step = operations(random, stores[0], calls[1]);
       for (let round = 0; round < 3; round++) {
