@@ -114,6 +114,8 @@ const queueSchema = z
   .strict();
 
 type Row = AnalysedBooking & DocData;
+/** Lets other callers' work run between the pages of a long read. */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const rowOf = (d: { id: string; data: DocData }) => ({ ...d.data, id: d.id }) as Row;
 /** A cancelled booking's payment waits for no decision: the server refuses to approve or decline it. */
 const listed = (b: Row) =>
@@ -138,7 +140,7 @@ async function newestBookingsIn(ctx: BackendContext, statuses: string[], enough:
     }
     if (docs.length < QUEUE_PAGE || out.length >= enough) return out;
     after = docs[docs.length - 1];
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await yieldTurn();
   }
 }
 
@@ -191,6 +193,7 @@ async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
         if (list) list.push(entry);
         else byField[field].set(key, [entry]);
       }
+      await yieldTurn();
     }
   }
   // In the pool's order, newest first, as the queue reads bookings.
