@@ -9,7 +9,6 @@ import { z } from 'zod';
 import { OPEN_BOOKING_STATUSES } from '../../services/bookings/record';
 import { roundMoney, toAmount } from '../../services/finance/model';
 import { isOperationalDriver, type ActiveBookingRow } from '../../services/drivers/rules';
-import { startOfDay, todayFigures } from '../../services/admin/figures';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -21,7 +20,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
 import { MICROS, TALLY } from './figureUnits';
-import { readTally } from './keptFigures';
+import { readDayFigures, readTally } from './keptFigures';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 const CURRENCY = 'GMD';
@@ -347,30 +346,10 @@ async function busyDrivers(ctx: BackendContext): Promise<number> {
   return busy;
 }
 
-/** Today's bookings figures over the bookings created since the day's midnight. */
-async function todayOf(ctx: BackendContext, now: Date) {
-  const since = startOfDay(now);
-  const rows: Record<string, unknown>[] = [];
-  for await (const docs of pages(
-    ctx,
-    'bookings',
-    [
-      {
-        field: 'createdAt',
-        op: '>=',
-        value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
-      },
-    ],
-    'createdAt',
-  ))
-    for (const d of docs) rows.push(d.data);
-  return todayFigures(rows, now);
-}
-
 /**
  * The figures over whole populations (every account of a role, every open booking, today's
  * bookings, every summary), for the console's home and badges: kept by the commits that change
- * them (`figureUnits.ts`), but for the day's bookings and the drivers on a job now, which are read.
+ * them (`figureUnits.ts`), but for the drivers on a job now, read from the open bookings.
  * Each part only for an administrator whose permissions cover it: money figures need MANAGE_FINANCE.
  */
 async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims) {
@@ -380,7 +359,7 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
     readTally(ctx.store, TALLY.accounts),
     readTally(ctx.store, TALLY.bookings),
     busyDrivers(ctx),
-    todayOf(ctx, now),
+    readDayFigures(ctx.store, now),
   ]);
   const operational = accounts('operational:driver');
   const online = accounts('online:driver');
@@ -399,7 +378,9 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
     bookingStats: {
       pendingPayments: bookings('paymentsWaiting'),
       activeJobs: bookings('activeJobs'),
-      ...today,
+      totalToday: today.total,
+      completedToday: today.completed,
+      revenueToday: Math.round(today.revenue / (MICROS / 100)) / 100,
     },
     pendingDispatchCount: bookings('pendingDispatch'),
     money: null,

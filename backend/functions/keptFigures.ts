@@ -11,6 +11,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import {
   applyWrite,
   nowMicros,
+  type CommitFollower,
   type CommitHook,
   type DerivedWrites,
   type DocumentStore,
@@ -18,10 +19,15 @@ import {
   type WriteInput,
 } from '../src/store/store';
 import type { DocData } from '../src/store/values';
+import { startOfDay } from '../../services/admin/figures';
 import {
   FIGURES,
   TALLY,
+  TODAY,
   UNIT_KINDS,
+  dayAfter,
+  dayOf,
+  type DayFigures,
   adderOf,
   contributionOf,
   emptyContribution,
@@ -106,6 +112,67 @@ export const keepFigures: CommitHook = async (planned, read) => {
   }
   return out.writes.length > 0 || out.preconditions.length > 0 ? out : null;
 };
+
+const BOOKING_DOC = /^bookings\/[^/]+$/;
+
+const dayFiguresOf = (data: DocData | null | undefined): DayFigures | null =>
+  data && typeof data.day === 'string'
+    ? {
+        day: data.day,
+        total: Number(data.total) || 0,
+        completed: Number(data.completed) || 0,
+        revenue: Number(data.revenue) || 0,
+      }
+    : null;
+
+/**
+ * The day's bookings figures, decided inside each commit that writes a booking: they depend on
+ * the times the commit stamps (made, completed), which only the commit knows.
+ */
+export const keepDayFigures: CommitFollower = {
+  paths: (planned) => (planned.some((w) => BOOKING_DOC.test(w.target.path)) ? [TODAY] : []),
+  writes(changes, reader) {
+    const bookings = changes
+      .filter((c) => BOOKING_DOC.test(c.path))
+      .map((c) => ({ before: c.before?.data ?? null, after: c.after?.data ?? null }));
+    if (bookings.length === 0) return [];
+    const kept = dayFiguresOf(reader.getSync(TODAY)?.data);
+    const next = dayAfter(kept, bookings);
+    if (kept && sameData(kept as unknown as DocData, next as unknown as DocData)) return [];
+    return [{ op: 'set', path: TODAY, data: { ...next } }];
+  },
+};
+
+/** The figures of the day of `now` (nothing yet: all 0). */
+export async function readDayFigures(store: Pick<DocumentStore, 'get'>, now: Date) {
+  const kept = dayFiguresOf((await store.get(TODAY))?.data);
+  const today = dayOf({
+    seconds: Math.floor(now.getTime() / 1000),
+    nanoseconds: (now.getTime() % 1000) * 1e6,
+  });
+  return kept && kept.day === today ? kept : { day: today ?? '', total: 0, completed: 0, revenue: 0 };
+}
+
+/** The day's figures counted over the bookings made since its midnight. */
+async function countDay(store: DocumentStore): Promise<DayFigures | null> {
+  const since = startOfDay(new Date());
+  const { docs } = await store.query({
+    parent: '',
+    collectionId: 'bookings',
+    where: [
+      {
+        field: 'createdAt',
+        op: '>=',
+        value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
+      },
+    ],
+  });
+  if (docs.length === 0) return null;
+  return dayAfter(
+    null,
+    docs.map((d) => ({ before: null, after: d.data })),
+  );
+}
 
 /** A tally document's amounts by key (none: every amount 0). */
 export async function readTally(
@@ -238,9 +305,15 @@ export async function rebuildFigures(
     const { counted, derived } = await countEverything(store, stopped);
     derivedTotal += derived;
     const writes: WriteInput[] = [];
-    const paths = new Set([...counted.tallies.keys(), ...before.map((d) => d.path)]);
+    const paths = new Set([...counted.tallies.keys(), ...before.map((d) => d.path), TODAY]);
     paths.delete(BUILT);
+    const day = await countDay(store);
     for (const path of paths) {
+      if (path === TODAY) {
+        if (day) writes.push({ op: 'set', path, data: { ...day } });
+        else if (versions.has(path)) writes.push({ op: 'delete', path });
+        continue;
+      }
       const m = counted.tallies.get(path);
       if (m && m.size > 0) writes.push({ op: 'set', path, data: { n: Object.fromEntries(m) } });
       else if (versions.has(path)) writes.push({ op: 'delete', path });
@@ -265,6 +338,7 @@ export async function rebuildFigures(
 export function startKeptFigures(ctx: BackendContext): void {
   let closed = false;
   const unhook = ctx.store.addCommitHook(keepFigures, { seesDerived: true });
+  const unfollow = ctx.store.addCommitFollower(keepDayFigures);
   const build = (async () => {
     if (await ctx.store.get(BUILT)) return;
     await rebuildFigures(ctx.store, () => closed);
@@ -275,6 +349,7 @@ export function startKeptFigures(ctx: BackendContext): void {
   ctx.onClose(async () => {
     closed = true;
     unhook();
+    unfollow();
     await build;
   });
 }

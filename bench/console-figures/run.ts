@@ -9,7 +9,9 @@
  *
  *   node --import tsx bench/console-figures/run.ts [--bookings 1000000] [--accounts 200000]
  *     [--cases 100000] [--broadcasts 1000] [--readers 200000] [--calls 20] [--rate 100]
- *     [--seconds 20] [--admins 4]
+ *     [--seconds 20] [--admins 4] [--keep <folder>]
+ *
+ * `--keep` seeds into that folder and keeps it; a later run with the same folder uses it as it is.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -42,6 +44,7 @@ import {
   sleep,
   startBenchBackend,
 } from '../support';
+import { textArg } from '../options';
 
 const BOOKINGS = numberArg('bookings', 1_000_000, { whole: true });
 const ACCOUNTS = numberArg('accounts', 200_000, { whole: true });
@@ -51,7 +54,9 @@ const READERS = numberArg('readers', 200_000, { whole: true });
 const CALLS = numberArg('calls', 20, { whole: true });
 const RATE = numberArg('rate', 100);
 const SECONDS = numberArg('seconds', 20);
-const ADMINS = numberArg('admins', 4, { whole: true });
+const ADMINS = numberArg('admins', 4, { whole: true, zero: true });
+/** A folder a run seeded and kept: used as it is, without seeding again. */
+const KEEP = textArg('keep');
 const TOKEN_KEY = 'console-figures-bench-key-0123456789abcdef';
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
@@ -210,19 +215,29 @@ const stats = (times: number[]) => {
 
 async function main() {
   guardExit(60 * 60);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-figures-'));
-  // The administrator's account first: accounts live beside the documents.
-  const first = await startBenchBackend({ dataDir, env: { PELORA_TOKEN_KEY: TOKEN_KEY } });
-  const signUp = await call(`${first.url}/auth/v1/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'bench-admin@example.test', password: 'a long password 123' }),
-  });
-  const adminUid = ((await signUp.json()) as { user: { uid: string } }).user.uid;
-  await first.stop({ keepData: true });
-  const seedSeconds = await seed(dataDir, adminUid);
-  console.log(`seeded in ${seedSeconds.toFixed(1)} s`);
-  const backend = await startBenchBackend({ dataDir, env: { PELORA_TOKEN_KEY: TOKEN_KEY } });
+  const reuse = !!KEEP && fs.existsSync(path.join(KEEP, 'bench-admin'));
+  const dataDir = KEEP ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-figures-'));
+  // Guests book once each: as many as the run books.
+  const env = { PELORA_TOKEN_KEY: TOKEN_KEY, PELORA_GUEST_LIMIT_CLIENT: '1000000' };
+  let adminUid: string;
+  let seedSeconds = 0;
+  if (reuse) adminUid = fs.readFileSync(path.join(dataDir, 'bench-admin'), 'utf8');
+  else {
+    fs.mkdirSync(dataDir, { recursive: true });
+    // The administrator's account first: accounts live beside the documents.
+    const first = await startBenchBackend({ dataDir, env });
+    const signUp = await call(`${first.url}/auth/v1/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench-admin@example.test', password: 'a long password 123' }),
+    });
+    adminUid = ((await signUp.json()) as { user: { uid: string } }).user.uid;
+    await first.stop({ keepData: true });
+    seedSeconds = await seed(dataDir, adminUid);
+    fs.writeFileSync(path.join(dataDir, 'bench-admin'), adminUid);
+    console.log(`seeded in ${seedSeconds.toFixed(1)} s`);
+  }
+  const backend = await startBenchBackend({ dataDir, env });
   try {
     const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
     const adminToken = await tokens.signIdToken({
@@ -332,7 +347,7 @@ async function main() {
     };
     console.log(JSON.stringify(result));
   } finally {
-    await backend.stop();
+    await backend.stop({ keepData: !!KEEP });
   }
 }
 

@@ -132,6 +132,17 @@ export interface QueryResult {
 
 export type CommitListener = (event: CommitEvent) => void;
 
+/**
+ * Writes every commit of some documents brings, decided inside the commit over what it changed
+ * (`FollowWrites`, for every commit rather than one caller's): what depends on the times the
+ * commit stamps, say.
+ */
+export interface CommitFollower {
+  /** The documents the writes may touch, for a commit of `planned`: none when it brings none. */
+  paths(planned: readonly PlannedWrite[]): readonly string[];
+  writes(changes: readonly DocChange[], reader: DocReader): WriteInput[];
+}
+
 /** What a commit brings with it: more writes, and the versions of what they were decided on. */
 export interface DerivedWrites {
   writes: WriteInput[];
@@ -205,6 +216,8 @@ export interface DocumentStore extends DocReader {
    * `seesDerived` runs after the others and is given their writes after the commit's own.
    */
   addCommitHook(hook: CommitHook, options?: { seesDerived?: boolean }): () => void;
+  /** Adds writes decided inside every commit the follower names documents for. */
+  addCommitFollower(follower: CommitFollower): () => void;
   /** Stops following other processes' commits. */
   close(): void;
 }
@@ -685,15 +698,31 @@ export interface StoreEngine {
 const parsedQuery = (input: QueryInput | Query): Query =>
   'filters' in input ? (input as Query) : parseQuery(input);
 
+/** The caller's follow-up writes and the followers' in one, their documents held together. */
+function followed(
+  own: FollowWrites | undefined,
+  following: { f: CommitFollower; paths: readonly string[] }[],
+): FollowWrites | undefined {
+  if (following.length === 0) return own;
+  return {
+    paths: [...new Set([...(own?.paths ?? []), ...following.flatMap((x) => x.paths)])],
+    writes: (changes, reader) => [
+      ...(own?.writes(changes, reader) ?? []),
+      ...following.flatMap((x) => x.f.writes(changes, reader)),
+    ],
+  };
+}
+
 export function storeOver(engine: StoreEngine): DocumentStore {
   const hooks: CommitHook[] = [];
   const seeing = new Set<CommitHook>();
+  const followers: CommitFollower[] = [];
   const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
   const stillHolds = (preconditions: Precondition[]) =>
     preconditions.every((p) => (engine.getAll([p.path])[0]?.updateTime ?? null) === p.updateTime);
   /** The hooks' writes and preconditions for `planned`, and the rules' check over the caller's own. */
   const derive = async (planned: PlannedWrite[], options: CommitOptions) => {
-    if (hooks.length === 0) return { planned, options };
+    if (hooks.length === 0 && followers.length === 0) return { planned, options };
     const extra: PlannedWrite[] = [];
     const preconditions: Precondition[] = [];
     for (const hook of [...hooks.filter((h) => !seeing.has(h)), ...hooks.filter((h) => seeing.has(h))]) {
@@ -702,7 +731,10 @@ export function storeOver(engine: StoreEngine): DocumentStore {
       extra.push(...d.writes.map(planWrite));
       preconditions.push(...d.preconditions);
     }
-    if (extra.length === 0 && preconditions.length === 0) return { planned, options };
+    const all = extra.length > 0 ? [...planned, ...extra] : planned;
+    const following = followers.map((f) => ({ f, paths: f.paths(all) })).filter((x) => x.paths.length > 0);
+    if (extra.length === 0 && preconditions.length === 0 && following.length === 0)
+      return { planned, options };
     const own = new Set(planned.map((p) => p.target.path));
     const { authorize } = options;
     const asked = new Set((options.preconditions ?? []).map((p) => p.path));
@@ -717,14 +749,17 @@ export function storeOver(engine: StoreEngine): DocumentStore {
             changes.filter((c) => own.has(c.path)),
             reader,
           )),
-      follow: options.follow && {
-        paths: options.follow.paths,
-        writes: (changes, reader) =>
-          options.follow!.writes(
-            changes.filter((c) => own.has(c.path)),
-            reader,
-          ),
-      },
+      follow: followed(
+        options.follow && {
+          paths: options.follow.paths,
+          writes: (changes, reader) =>
+            options.follow!.writes(
+              changes.filter((c) => own.has(c.path)),
+              reader,
+            ),
+        },
+        following,
+      ),
     };
     return { planned: [...planned, ...extra], options: options2 };
   };
@@ -858,6 +893,13 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
     lastWriteTime: () => engine.lastWriteTime(),
     feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
+    addCommitFollower(follower) {
+      followers.push(follower);
+      return () => {
+        const i = followers.indexOf(follower);
+        if (i >= 0) followers.splice(i, 1);
+      };
+    },
     addCommitHook(hook, hookOptions) {
       hooks.push(hook);
       if (hookOptions?.seesDerived) seeing.add(hook);

@@ -620,12 +620,19 @@ describe.skipIf(!postgresInstalled)('the kept figures of two processes sharing P
       const step = operations(random, stores[0], calls[1]);
       for (let round = 0; round < 3; round++) {
         await Promise.all(Array.from({ length: 60 }, () => run(step, stores, random)));
-        // Each process has heard the other's commits before it is asked.
-        const marker = `kept-${round}`;
-        await stores[round % 2].set('settings/keptMarker', { marker });
-        await eventually(async () =>
-          expect((await stores[(round + 1) % 2].get('settings/keptMarker'))?.data.marker).toBe(marker),
-        );
+        // Each process has heard every commit of the other before it is asked.
+        for (const [from, to] of [
+          [0, 1],
+          [1, 0],
+        ]) {
+          const marker = `kept-${round}-${from}`;
+          await stores[from].set(`settings/keptMarker${from}`, { marker });
+          await eventually(
+            async () =>
+              expect((await stores[to].get(`settings/keptMarker${from}`))?.data.marker).toBe(marker),
+            20_000,
+          );
+        }
         for (const call of calls) await expectFiguresMatch(stores[0], call);
       }
     } finally {
