@@ -6,21 +6,19 @@
  */
 import { z } from 'zod';
 
-import { OPEN_BOOKING_STATUSES } from '../../services/bookings/record';
 import { roundMoney, toAmount } from '../../services/finance/model';
-import { isOperationalDriver, type ActiveBookingRow } from '../../services/drivers/rules';
+import { isOperationalDriver } from '../../services/drivers/rules';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
-import type { QueryInput } from '../src/store/query';
-import type { StoredDoc, Transaction } from '../src/store/store';
+import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
-import { MICROS, TALLY } from './figureUnits';
-import { readDayFigures, readTally } from './keptFigures';
+import { DRIVING, MICROS, TALLY } from './figureUnits';
+import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 const CURRENCY = 'GMD';
@@ -295,48 +293,10 @@ async function recordMerchantSettlement(
 
 const PAGE = 300;
 
-/**
- * Every document of the query, a page at a time in `field`'s order (by id without one), the event
- * loop free between pages.
- */
-async function* pages(ctx: BackendContext, collectionId: string, where: QueryInput['where'], field?: string) {
-  let after: StoredDoc | null = null;
-  for (;;) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId,
-      where,
-      orderBy: field ? [{ field, direction: 'asc' }] : [{ field: '__name__', direction: 'asc' }],
-      ...(after
-        ? {
-            startAt: {
-              values: field ? [after.data[field], after.path] : [after.path],
-              inclusive: false,
-            },
-          }
-        : {}),
-      limit: PAGE,
-    });
-    yield docs;
-    if (docs.length < PAGE) return;
-    after = docs[docs.length - 1];
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Operational drivers on an open booking of now (not one booked for later). */
+/** Operational drivers on an open booking of now (not one booked for later), from the kept set. */
 async function busyDrivers(ctx: BackendContext): Promise<number> {
   const driving = new Set<string>();
-  for await (const docs of pages(ctx, 'bookings', [
-    { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
-  ])) {
-    for (const d of docs) {
-      const b = d.data as ActiveBookingRow;
-      if (b.extras?.rideType === 'later') continue;
-      const id = b.driver?.id;
-      if (typeof id === 'string' && id !== '' && !id.includes('/')) driving.add(id);
-    }
-  }
+  for (const [key] of await tallyEntries(ctx.store, DRIVING)) driving.add((JSON.parse(key) as string[])[0]);
   const ids = [...driving];
   let busy = 0;
   for (let i = 0; i < ids.length; i += PAGE) {
@@ -349,7 +309,7 @@ async function busyDrivers(ctx: BackendContext): Promise<number> {
 /**
  * The figures over whole populations (every account of a role, every open booking, today's
  * bookings, every summary), for the console's home and badges: kept by the commits that change
- * them (`figureUnits.ts`), but for the drivers on a job now, read from the open bookings.
+ * them (`figureUnits.ts`); the drivers on a job now are those of the kept open bookings.
  * Each part only for an administrator whose permissions cover it: money figures need MANAGE_FINANCE.
  */
 async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims) {

@@ -18,7 +18,16 @@ import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { MAX_LIST_FILTER_VALUES } from '../src/store/query';
 import type { StoredDoc } from '../src/store/store';
-import { MERCHANT_DEBTS, MICROS, RISK_POOL, TALLY, riskKeysOf } from './figureUnits';
+import {
+  MERCHANT_DEBTS,
+  MICROS,
+  RISK_POOL,
+  TALLY,
+  referencesTallyOf,
+  riskKeysOf,
+  timeOf,
+  type ReferenceEntry,
+} from './figureUnits';
 import { readTally } from './keptFigures';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -144,10 +153,6 @@ async function newestBookingsIn(ctx: BackendContext, statuses: string[], enough:
   }
 }
 
-const timeOf = (v: unknown): [number, number] => {
-  const t = v as { seconds?: unknown; nanoseconds?: unknown } | null;
-  return t && typeof t.seconds === 'number' ? [t.seconds, Number(t.nanoseconds) || 0] : [0, 0];
-};
 /** Newer first, then the later id first: the order of the query by `createdAt`, descending. */
 const newestFirst = (a: AnalysedBooking, b: AnalysedBooking) => {
   const [as, an] = timeOf(a.createdAt);
@@ -155,56 +160,74 @@ const newestFirst = (a: AnalysedBooking, b: AnalysedBooking) => {
   return bs - as || bn - an || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 };
 
+const entryOf = (id: string, createdAt: unknown, payment: AnalysedBooking['payment']): AnalysedBooking => ({
+  id,
+  createdAt,
+  payment,
+});
+
 /**
- * What each booking is compared with: the bookings of the kept risk pool that share its reference
- * digits or its receipt, as the pool's documents describe them (their status, method and keys).
+ * What each booking is compared with: the pooled bookings of its reference's digits, from their
+ * kept tally (one read per digits), and those of its receipt, from the kept risk pool. They are
+ * handed to the analysis in the order it was always given them, the digits' bookings newest
+ * first and then the receipt's others, so it lists the same duplicates in the same order.
  */
 async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
-  const byField = {
-    lastFour: new Map<string, AnalysedBooking[]>(),
-    hash: new Map<string, AnalysedBooking[]>(),
-  };
-  for (const field of ['lastFour', 'hash'] as const) {
-    const wanted = new Set<string>();
-    for (const b of rows) {
-      const k = riskKeysOf(b)[field];
-      if (field === 'lastFour' ? k.length === 4 : k !== '') wanted.add(k);
+  const digits = [...new Set(rows.map((b) => riskKeysOf(b).lastFour).filter((k) => k.length === 4))];
+  const hashes = [...new Set(rows.map((b) => riskKeysOf(b).hash).filter((k) => k !== ''))];
+  const byDigits = new Map<string, AnalysedBooking[]>();
+  const tallies = await ctx.store.getAll(digits.map(referencesTallyOf));
+  digits.forEach((lastFour, i) => {
+    const n = (tallies[i]?.data.n ?? {}) as Record<string, unknown>;
+    const list: AnalysedBooking[] = [];
+    for (const [key, count] of Object.entries(n)) {
+      if (count !== 1) continue;
+      const [id, method, status, seconds, nanoseconds] = JSON.parse(key) as ReferenceEntry;
+      list.push(
+        entryOf(id, { seconds, nanoseconds }, { status, method: method ?? undefined, reference: lastFour }),
+      );
     }
-    const values = [...wanted];
-    for (let i = 0; i < values.length; i += MAX_LIST_FILTER_VALUES) {
-      const { docs } = await ctx.store.query({
-        parent: '',
-        collectionId: RISK_POOL,
-        where: [{ field, op: 'in', value: values.slice(i, i + MAX_LIST_FILTER_VALUES) }],
+    byDigits.set(lastFour, list.sort(newestFirst));
+  });
+  const byHash = new Map<string, { entry: AnalysedBooking; lastFour: string }[]>();
+  for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: RISK_POOL,
+      where: [{ field: 'hash', op: 'in', value: hashes.slice(i, i + MAX_LIST_FILTER_VALUES) }],
+    });
+    for (const d of docs) {
+      const key = d.data.hash as string;
+      const lastFour = d.data.lastFour as string;
+      const entry = entryOf(d.id, d.data.createdAt, {
+        status: d.data.status,
+        method: d.data.method,
+        reference: lastFour,
+        paymentProofHash: key,
       });
-      for (const d of docs) {
-        const key = d.data[field] as string;
-        const entry: AnalysedBooking = {
-          id: d.id,
-          createdAt: d.data.createdAt,
-          payment: {
-            status: d.data.status,
-            method: d.data.method,
-            reference: d.data.lastFour,
-            paymentProofHash: d.data.hash,
-          },
-        };
-        const list = byField[field].get(key);
-        if (list) list.push(entry);
-        else byField[field].set(key, [entry]);
-      }
-      await yieldTurn();
+      const list = byHash.get(key);
+      if (list) list.push({ entry, lastFour });
+      else byHash.set(key, [{ entry, lastFour }]);
     }
+    await yieldTurn();
   }
-  // In the pool's order, newest first, as the queue reads bookings.
-  for (const lists of [byField.lastFour, byField.hash])
-    for (const list of lists.values()) list.sort(newestFirst);
+  for (const list of byHash.values()) list.sort((a, b) => newestFirst(a.entry, b.entry));
   return (b: Row): AnalysedBooking[] => {
     const { lastFour, hash } = riskKeysOf(b);
-    const found = new Map<string, AnalysedBooking>();
-    for (const c of lastFour.length === 4 ? (byField.lastFour.get(lastFour) ?? []) : []) found.set(c.id, c);
-    for (const c of hash ? (byField.hash.get(hash) ?? []) : []) found.set(c.id, c);
-    return [...found.values()];
+    const method = (b.payment as { method?: unknown } | undefined)?.method ?? undefined;
+    const receipt = hash ? (byHash.get(hash) ?? []) : [];
+    const withDigits = lastFour.length === 4 ? (byDigits.get(lastFour) ?? []) : [];
+    // The digits' bookings that could count: those of its method, and those of its receipt.
+    const photo = new Set(
+      lastFour.length === 4 ? receipt.filter((r) => r.lastFour === lastFour).map((r) => r.entry.id) : [],
+    );
+    const first = new Map<string, AnalysedBooking>();
+    for (const c of withDigits) if ((c.payment?.method ?? undefined) === method) first.set(c.id, c);
+    for (const r of receipt)
+      if (photo.has(r.entry.id)) first.set(r.entry.id, { ...first.get(r.entry.id), ...r.entry });
+    const out = [...first.values()].sort(newestFirst);
+    for (const r of receipt) if (!photo.has(r.entry.id)) out.push(r.entry);
+    return out;
   };
 }
 

@@ -31,6 +31,35 @@ export const TALLY = {
 } as const;
 /** One account's support cases, for its own list and the console's views of it. */
 export const supportTallyOf = (uid: string) => `${FIGURES}/support_${uid}`;
+/**
+ * The risk pool's bookings of one reference's last four digits, each a key of its own
+ * (`referenceKey`), so the queue compares a booking with them in one read.
+ */
+export const referencesTallyOf = (lastFour: string) => `${FIGURES}/refs_${lastFour}`;
+/** The open bookings of now with a driver, each a key of its own: `[driver, booking]`. */
+export const DRIVING = `${FIGURES}/driving`;
+
+/**
+ * Whether each key of the tally is one unit's alone (at most 1): a key that unit stops adding
+ * is removed, so the tally holds what is there now and not every key it ever had.
+ */
+export const ownsKeys = (tally: string) => tally === DRIVING || tally.startsWith(`${FIGURES}/refs_`);
+
+/** Seconds and nanoseconds of a stored time, else 0 and 0: the queue's order of its pool. */
+export const timeOf = (v: unknown): [number, number] => {
+  const t = v as { seconds?: unknown; nanoseconds?: unknown } | null;
+  return t && typeof t.seconds === 'number' ? [t.seconds, Number(t.nanoseconds) || 0] : [0, 0];
+};
+
+/** A pooled booking of a reference's digits: its id, method, payment status and time. */
+export type ReferenceEntry = [
+  id: string,
+  method: string | number | boolean | null,
+  status: string,
+  seconds: number,
+  nanoseconds: number,
+];
+export const referenceKey = (e: ReferenceEntry) => JSON.stringify(e);
 
 export const PENDING = 'Pending Admin verification';
 /** Payment statuses the queue lists (its tabs). */
@@ -218,7 +247,7 @@ const bookings: UnitKind = {
   members: (id) => [`bookings/${id}`],
   derived: (id) => [`${RISK_POOL}/${id}`],
   derivedCollections: [RISK_POOL],
-  fields: [new Set(['status', 'payment', 'cancellationPayment', 'driver'])],
+  fields: [new Set(['status', 'payment', 'cancellationPayment', 'driver', 'extras', 'createdAt'])],
   contribute(id, [b], out) {
     if (!b) return;
     const t = TALLY.bookings;
@@ -240,6 +269,10 @@ const bookings: UnitKind = {
       out.add(t, 'pendingDispatch');
       out.add(TALLY.badges, 'pendingDispatch');
     }
+    const driver = nested(b, 'driver').id;
+    if (open && nested(b, 'extras').rideType !== 'later')
+      if (typeof driver === 'string' && driver !== '' && !driver.includes('/'))
+        out.add(DRIVING, JSON.stringify([driver, id]));
     // The pool is what the queue reads: bookings with a time of their own.
     if (POOL_STATUSES.has(status) && b.createdAt !== undefined) {
       const keys = riskKeysOf(b);
@@ -251,6 +284,14 @@ const bookings: UnitKind = {
           method: method as DocData[string],
           createdAt: b.createdAt,
         });
+      // A method no other booking's can equal (a map) is compared with none.
+      const m = method as unknown;
+      const plain = m === null || ['string', 'number', 'boolean'].includes(typeof m);
+      if (keys.lastFour.length === 4 && plain)
+        out.add(
+          referencesTallyOf(keys.lastFour),
+          referenceKey([id, m as ReferenceEntry[1], status as string, ...timeOf(b.createdAt)]),
+        );
     }
   },
 };

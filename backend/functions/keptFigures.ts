@@ -7,10 +7,9 @@
  * `npm run figures:rebuild` counts it again.
  */
 import type { BackendContext } from '../src/context';
-import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import {
   applyWrite,
-  nowMicros,
   type CommitFollower,
   type CommitHook,
   type DerivedWrites,
@@ -33,7 +32,13 @@ import {
   emptyContribution,
   type Contribution,
   type UnitKind,
+  ownsKeys,
+  referencesTallyOf,
+  timeOf,
 } from './figureUnits';
+
+const REFS = referencesTallyOf('');
+const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
@@ -51,16 +56,33 @@ function touches(w: PlannedWrite, fields: ReadonlySet<string> | null | undefined
 const sameData = (a: DocData | null | undefined, b: DocData | null | undefined) =>
   JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
+/**
+ * The time the hook stamps a commit's server times with: the commit's own is known only as it is
+ * written, so the reference digits' tallies, which hold it, are left to `keepReferences`.
+ */
+const STAMPED = 1;
+const STAMPED_AT = JSON.stringify([0, 1000]);
+/** The digits' tallies each planned booking write may change, for `keepReferences`. */
+const referencePaths = new WeakMap<PlannedWrite, string[]>();
+
+const isStamped = (v: unknown) => JSON.stringify(timeOf(v)) === STAMPED_AT;
+/** A derived document's times stamped by this commit, as the commit stamps them. */
+const stampedAsCommit = (data: DocData): DocData =>
+  Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [k, isStamped(v) ? SERVER_TIMESTAMP : v]),
+  ) as DocData;
+
 /** The writes that turn `before`'s contribution into `after`'s. */
 function deltaWrites(before: Contribution, after: Contribution, out: WriteInput[]): void {
   const paths = new Set([...before.tallies.keys(), ...after.tallies.keys()]);
   for (const path of paths) {
+    if (path.startsWith(REFS)) continue;
     const was = before.tallies.get(path);
     const now = after.tallies.get(path);
     const n: Record<string, unknown> = {};
     for (const key of new Set([...(was?.keys() ?? []), ...(now?.keys() ?? [])])) {
       const d = (now?.get(key) ?? 0) - (was?.get(key) ?? 0);
-      if (d !== 0) n[key] = increment(d);
+      if (d !== 0) n[key] = !now?.has(key) && ownsKeys(path) ? DELETE_FIELD : increment(d);
     }
     if (Object.keys(n).length > 0) out.push({ op: 'set', path, data: { n }, merge: true });
   }
@@ -68,7 +90,7 @@ function deltaWrites(before: Contribution, after: Contribution, out: WriteInput[
     const was = before.docs.get(path) ?? null;
     const now = after.docs.get(path) ?? null;
     if (sameData(was, now)) continue;
-    out.push(now ? { op: 'set', path, data: now } : { op: 'delete', path });
+    out.push(now ? { op: 'set', path, data: stampedAsCommit(now) } : { op: 'delete', path });
   }
 }
 
@@ -91,7 +113,7 @@ export const keepFigures: CommitHook = async (planned, read) => {
   }
   if (byUnit.size === 0) return null;
   const out: DerivedWrites = { writes: [], preconditions: [] };
-  const time = nowMicros();
+  const time = STAMPED;
   for (const { kind, unit, writes } of byUnit.values()) {
     const members = kind.members(unit);
     if (!writes.some((w) => touches(w, kind.fields?.[members.indexOf(w.target.path)]))) continue;
@@ -108,7 +130,11 @@ export const keepFigures: CommitHook = async (planned, read) => {
       continue;
     }
     members.forEach((path, i) => out.preconditions.push({ path, updateTime: stored[i]?.updateTime ?? null }));
-    deltaWrites(contributionOf(kind, unit, before), contributionOf(kind, unit, after), out.writes);
+    const was = contributionOf(kind, unit, before);
+    const now = contributionOf(kind, unit, after);
+    const refs = [...was.tallies.keys(), ...now.tallies.keys()].filter((p) => p.startsWith(REFS));
+    for (const w of writes) if (refs.length > 0) referencePaths.set(w, refs);
+    deltaWrites(was, now, out.writes);
   }
   return out.writes.length > 0 || out.preconditions.length > 0 ? out : null;
 };
@@ -140,6 +166,31 @@ export const keepDayFigures: CommitFollower = {
     const next = dayAfter(kept, bookings);
     if (kept && sameData(kept as unknown as DocData, next as unknown as DocData)) return [];
     return [{ op: 'set', path: TODAY, data: { ...next } }];
+  },
+};
+
+/**
+ * The reference digits' tallies, decided inside each commit that writes a booking: their keys
+ * hold the booking's time, which a commit making it stamps. The hook names the tallies.
+ */
+export const keepReferences: CommitFollower = {
+  paths: (planned) => [...new Set(planned.flatMap((w) => referencePaths.get(w) ?? []))],
+  writes(changes) {
+    const out: WriteInput[] = [];
+    for (const c of changes) {
+      if (!BOOKING_DOC.test(c.path)) continue;
+      const id = c.path.slice('bookings/'.length);
+      const was = contributionOf(BOOKINGS, id, [c.before?.data ?? null]).tallies;
+      const now = contributionOf(BOOKINGS, id, [c.after?.data ?? null]).tallies;
+      for (const path of new Set([...was.keys(), ...now.keys()])) {
+        if (!path.startsWith(REFS)) continue;
+        const n: Record<string, unknown> = {};
+        for (const key of was.get(path)?.keys() ?? []) if (!now.get(path)?.has(key)) n[key] = DELETE_FIELD;
+        for (const key of now.get(path)?.keys() ?? []) if (!was.get(path)?.has(key)) n[key] = 1;
+        if (Object.keys(n).length > 0) out.push({ op: 'set', path, data: { n }, merge: true });
+      }
+    }
+    return out;
   },
 };
 
@@ -339,6 +390,7 @@ export function startKeptFigures(ctx: BackendContext): void {
   let closed = false;
   const unhook = ctx.store.addCommitHook(keepFigures, { seesDerived: true });
   const unfollow = ctx.store.addCommitFollower(keepDayFigures);
+  const unfollowTimes = ctx.store.addCommitFollower(keepReferences);
   const build = (async () => {
     if (await ctx.store.get(BUILT)) return;
     await rebuildFigures(ctx.store, () => closed);
@@ -350,6 +402,7 @@ export function startKeptFigures(ctx: BackendContext): void {
     closed = true;
     unhook();
     unfollow();
+    unfollowTimes();
     await build;
   });
 }

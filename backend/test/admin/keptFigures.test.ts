@@ -189,6 +189,28 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
       },
     ],
     () => [{ op: 'set', path: `bookings/${pick(BOOKINGS)}`, data: { driver: null }, merge: true }],
+    // Stamped again, booked for later or now, another reference of the same digits.
+    () => [
+      { op: 'set', path: `bookings/${pick(BOOKINGS)}`, data: { createdAt: SERVER_TIMESTAMP }, merge: true },
+    ],
+    () => [
+      {
+        op: 'set',
+        path: `bookings/${pick(BOOKINGS)}`,
+        data: { extras: { rideType: pick(['now', 'later']) } },
+        merge: true,
+      },
+    ],
+    () => [
+      {
+        op: 'set',
+        path: `bookings/${pick(BOOKINGS)}`,
+        data: {
+          payment: { reference: `PL ${Math.floor(random() * 20) + 55_000}`, method: pick(['Wave', null]) },
+        },
+        merge: true,
+      },
+    ],
     () => [{ op: 'delete', path: `bookings/${pick(BOOKINGS)}` }],
     // Support cases opened, closed, hidden, moved.
     () => [
