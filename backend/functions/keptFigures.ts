@@ -42,6 +42,8 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
+/** What the tallies hold; a database counted for less is counted again at start. */
+export const BUILT_VERSION = 2;
 const BUILD_PAGE = 200;
 
 const increment = (by: number) => ({ __pelora: 'increment', by });
@@ -376,7 +378,9 @@ export async function rebuildFigures(
         await store.commit(writes.slice(i, i + 400), {
           preconditions: preconditions.filter((p) => writes.slice(i, i + 400).some((w) => w.path === p.path)),
         });
-      await store.commit([{ op: 'set', path: BUILT, data: { at: SERVER_TIMESTAMP } }]);
+      await store.commit([
+        { op: 'set', path: BUILT, data: { at: SERVER_TIMESTAMP, version: BUILT_VERSION } },
+      ]);
     } catch (err) {
       if (attempt >= ATTEMPTS || (err as { code?: string }).code !== 'aborted') throw err;
       continue;
@@ -392,7 +396,7 @@ export function startKeptFigures(ctx: BackendContext): void {
   const unfollow = ctx.store.addCommitFollower(keepDayFigures);
   const unfollowTimes = ctx.store.addCommitFollower(keepReferences);
   const build = (async () => {
-    if (await ctx.store.get(BUILT)) return;
+    if ((await ctx.store.get(BUILT))?.data.version === BUILT_VERSION) return;
     await rebuildFigures(ctx.store, () => closed);
   })().catch(
     (err) =>

@@ -20,7 +20,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import { BUILT, keepFigures } from '../../backend/functions/keptFigures';
+import { BUILT, BUILT_VERSION, keepFigures, keepReferences } from '../../backend/functions/keptFigures';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { createDocumentStore } from '../../backend/src/store';
 import type { WriteInput } from '../../backend/src/store/store';
@@ -103,6 +103,7 @@ async function seed(dataDir: string, adminUid: string) {
   const db = openSqlDatabase({ dataDir });
   const store = createDocumentStore(db);
   store.addCommitHook(keepFigures, { seesDerived: true });
+  store.addCommitFollower(keepReferences);
   const write = async (n: number, make: (i: number) => WriteInput[]) => {
     let batch: WriteInput[] = [];
     for (let i = 0; i < n; i++) {
@@ -177,7 +178,7 @@ async function seed(dataDir: string, adminUid: string) {
     },
   ]);
   // Kept from the first write on: nothing to count at start.
-  await store.set(BUILT, { at: { __pelora: 'serverTimestamp' } });
+  await store.set(BUILT, { at: { __pelora: 'serverTimestamp' }, version: BUILT_VERSION });
   const seconds = (performance.now() - t0) / 1000;
   store.close();
   db.close();

@@ -25,7 +25,7 @@ import {
   isOperationalDriver,
 } from '../../../services/drivers/rules';
 import { ADMIN_ROLES } from '../../../services/roles';
-import { countEverything } from '../../functions/keptFigures';
+import { BUILT, BUILT_VERSION, countEverything } from '../../functions/keptFigures';
 import { FIGURES } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
@@ -595,6 +595,39 @@ describe('a database from before the kept figures', () => {
       await expectFiguresMatch(store, call);
     } finally {
       await last.close();
+    }
+  }, 120_000);
+});
+
+describe('a database counted by an older backend', () => {
+  it('is counted again at start, for the figures it did not keep', async () => {
+    const tokenKey = 'kept-figures-older-0123456789abcdef';
+    const first = await startInProcessBackend('kept-older', { config: { tokenKey }, keepData: true });
+    const dataDir = first.dataDir;
+    await first.close();
+    const random = prng(77);
+    await whileDown(dataDir, async (store) => {
+      const step = operations(random, store, async () => undefined as never);
+      for (let i = 0; i < 150; i++) {
+        const w = await step();
+        if (Array.isArray(w)) await store.commit(w as WriteInput[]).catch(() => undefined);
+      }
+      // What it kept lacks the reference digits and the drivers on a job; its mark has no version.
+      const { docs } = await store.query({ parent: '', collectionId: FIGURES });
+      await store.commit(docs.map((d) => ({ op: 'delete' as const, path: d.path })));
+      await store.set(BUILT, { at: SERVER_TIMESTAMP });
+    });
+    const again = await startInProcessBackend('kept-older', { config: { tokenKey }, dataDir });
+    try {
+      const store = again.backend.app.docs.store;
+      const call = await superadminOn(again.url, store, tokenKey, 'kept-older@example.test');
+      await eventually(
+        async () => expect((await store.get(BUILT))?.data.version).toBe(BUILT_VERSION),
+        20_000,
+      );
+      await expectFiguresMatch(store, call);
+    } finally {
+      await again.close();
     }
   }, 120_000);
 });
