@@ -29,6 +29,17 @@ export function databaseUnavailable(err: unknown): boolean {
   return storageFull(err);
 }
 
+/**
+ * The connection went away (or the server with it) while a statement was on its way: what that
+ * statement did is not known, a COMMIT's included.
+ */
+export function connectionLost(err: unknown): boolean {
+  return (
+    err instanceof PostgresError &&
+    (/^(08|57P)/.test(err.code) || SOCKET_CODES.has(err.code) || LOST_MESSAGES.test(err.message))
+  );
+}
+
 /** Codes of a disk that has no room for a write: the system's, SQLite's and PostgreSQL's. */
 const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
 
