@@ -22,8 +22,12 @@ import { sleep } from '../support';
 
 export interface Fault {
   name: string;
-  /** Which processes are sick during it: their health check should say so. */
-  sick: 'one' | 'all';
+  /**
+   * Which processes are sick during it: their health check should say so. "none": it passes too
+   * soon for a check (a cut connection is opened again at once), or the process still serves
+   * (a full disk refuses writes only).
+   */
+  sick: 'one' | 'all' | 'none';
   /** Runs the fault to its end; gives the index of the one sick process, if one. */
   run(): Promise<number | void>;
 }
@@ -34,8 +38,8 @@ export interface FaultRecord {
   endedAt: number;
   /** Per process: health answers seen while it lasted (200, 503, or "none": no answer in 1 s). */
   health: Record<string, number>[];
-  /** The process that was sick, or every one. */
-  sick: number | 'all';
+  /** The process that was sick, every one, or none that a health check could see. */
+  sick: number | 'all' | 'none';
   /** From its end until every process answered its health check with 200 again. */
   healthyAfterMs: number | null;
 }
@@ -72,12 +76,11 @@ export function faultsFor(opts: {
       const disk = opts.disk;
       faults.push({
         name: 'disk full for 60 s',
-        sick: 'one',
+        sick: 'none',
         async run() {
           const filler = fill(disk);
           await sleep(60_000);
           fs.rmSync(filler, { force: true });
-          return 0;
         },
       });
     }
@@ -118,7 +121,7 @@ export function faultsFor(opts: {
     },
     {
       name: 'every backend connection ended (pg_terminate_backend)',
-      sick: 'all',
+      sick: 'none',
       async run() {
         const admin = new pg.Client({ connectionString: opts.databaseUrl });
         await admin.connect();
@@ -291,7 +294,7 @@ export async function runFaults(
       name: f.name,
       startedAt,
       endedAt,
-      sick: typeof one === 'number' ? one : 'all',
+      sick: typeof one === 'number' ? one : f.sick === 'none' ? 'none' : 'all',
       health: opts.watch.between(startedAt, endedAt, opts.processes()),
       healthyAfterMs: healthyAt === null ? null : Math.max(0, healthyAt - endedAt),
     };

@@ -782,10 +782,12 @@ async function main() {
       ? {
           faultsFailUnavailable: signedOutOrInternal === 0,
           // Each sick process said so (or gave no answer) while it was sick.
-          healthSawEachFault: faults.every((f) =>
-            f.health.some(
-              (h, i) => (f.sick === 'all' || f.sick === i) && ((h['503'] ?? 0) > 0 || (h.none ?? 0) > 0),
-            ),
+          healthSawEachFault: faults.every(
+            (f) =>
+              f.sick === 'none' ||
+              f.health.some(
+                (h, i) => (f.sick === 'all' || f.sick === i) && ((h['503'] ?? 0) > 0 || (h.none ?? 0) > 0),
+              ),
           ),
           backWithin10s: faults.every((f) => f.healthyAfterMs !== null && f.healthyAfterMs <= 10_000),
           mailsExactlyOnce: mailsDoubled === 0 && result.mailsMissing === 0 && mailQueueLeft === 0,
