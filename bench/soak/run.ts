@@ -34,7 +34,6 @@ import pg from 'pg';
 
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
-import { openSqlDatabase } from '../../backend/src/sql';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
 import { BANJUL, WESTFIELD } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
@@ -139,9 +138,8 @@ function openAllDay(today: string) {
 }
 
 /** The database's size on disk: the SQLite file (its log apart), or what PostgreSQL reports. */
-function databaseBytes(dataDir: string, size: () => number | null): number {
-  const pg = size();
-  if (pg !== null) return pg;
+function databaseBytes(dataDir: string, pgBytes: number | null): number {
+  if (pgBytes !== null) return pgBytes;
   let n = 0;
   for (const f of fs.readdirSync(dataDir))
     if (f.endsWith('.db') || f.endsWith('.sqlite')) n += fs.statSync(path.join(dataDir, f)).size;
@@ -257,6 +255,8 @@ async function main() {
   const sink = FAULTS ? await smtpSink() : null;
   const env: Record<string, string> = {
     ...(sink ? { PELORA_SMTP_URL: sink.url } : {}),
+    // PELORA_LOG=1: the backends' logs, kept in the probe folder at the end.
+    ...(process.env.PELORA_LOG ? { PELORA_LOG: process.env.PELORA_LOG } : {}),
     PELORA_TOKEN_KEY: key,
     PELORA_GUEST_LIMIT_CLIENT: '1000000',
     PELORA_SIGNUP_LIMIT_CLIENT: '1000000',
@@ -390,9 +390,20 @@ async function main() {
   }
 
   const backends = await startBackends(STORAGE, { env, dataDir });
-  const sizeSql = STORAGE.databaseUrl ? openSqlDatabase({ dataDir, databaseUrl: STORAGE.databaseUrl }) : null;
-  const sizeStmt = sizeSql?.prepare<{ n: number }>('SELECT pg_database_size(current_database()) AS n');
-  const pgSize = () => (sizeStmt ? Number(sizeStmt.get()?.n ?? NaN) : null);
+  // Asked over a connection of its own, without holding this thread: PostgreSQL may be down.
+  const pgSize = async (): Promise<number | null> => {
+    if (!STORAGE.databaseUrl) return null;
+    const c = new pg.Client({ connectionString: STORAGE.databaseUrl, connectionTimeoutMillis: 2_000 });
+    try {
+      await c.connect();
+      const r = await c.query<{ n: string }>('SELECT pg_database_size(current_database()) AS n');
+      return Number(r.rows[0]?.n ?? NaN);
+    } catch {
+      return NaN;
+    } finally {
+      await c.end().catch(() => undefined);
+    }
+  };
   const users: SoakUser[] = [
     ...customers.map((c, i) => ({
       uid: c.uid,
@@ -524,7 +535,7 @@ async function main() {
       rssMiB: backends.memory().rssMiB,
       cpuMsPerRequest: round1(((cpu - cpuBefore) * 1000) / requests),
       openHandles: pidsNow().reduce((n, pid) => n + openHandles(pid), 0),
-      databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
+      databaseMiB: round1(databaseBytes(dataDir, await pgSize()) / 1048576),
       walMiB: round1(walBytes(dataDir) / 1048576),
       usersLoopMaxMs: ws.reduce((n, w) => Math.max(n, w.loopMaxMs ?? 0), 0),
       backend: backendMinute(probe, from, from + 60_000),
@@ -569,7 +580,8 @@ async function main() {
     ),
   );
   await sleep(3000);
-  sizeSql?.close();
+  if (process.env.PELORA_LOG)
+    backends.list.forEach((b, i) => fs.writeFileSync(path.join(probe, `backend-${i + 1}.log`), b.output()));
   await backends.stop({ keepData: true });
 
   // The stored data against what the users were told.
