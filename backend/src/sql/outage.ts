@@ -40,8 +40,11 @@ export function connectionLost(err: unknown): boolean {
   );
 }
 
-/** Codes of a disk that has no room for a write: the system's, SQLite's and PostgreSQL's. */
-const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
+/**
+ * Codes of a disk that has no room for a write: the system's, SQLite's and PostgreSQL's. SQLite
+ * says "disk I/O error" (SHMSIZE) when its log's index cannot grow, as on a full disk.
+ */
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE', '53100']);
 
 export function storageFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
