@@ -682,6 +682,19 @@ async function main() {
         .reduce((m, [, v]) => m + v, 0),
     0,
   );
+  // With faults: the minutes before the first one against those from a minute after the last,
+  // and the server errors met outside every fault and the ten seconds after it.
+  const firstFaultAt = faults[0]?.startedAt ?? Infinity;
+  const lastFaultEnd = faults.length ? faults[faults.length - 1].endedAt : -Infinity;
+  const minuteStart = (i: number) => started + i * 60_000;
+  const writesBefore = writesOf.filter((_, i) => minuteStart(i + 1) <= firstFaultAt);
+  const writesAfter = writesOf.filter((_, i) => minuteStart(i) >= lastFaultEnd + 60_000);
+  const inFault = (w: Window) =>
+    faults.some((f) => w.at + 5_000 >= f.startedAt && w.at <= f.endedAt + 10_000);
+  let serverErrorsOutsideFaults = 0;
+  for (const w of windows)
+    if (!inFault(w))
+      for (const [k, n] of Object.entries(w.errors)) if (isServerError(k)) serverErrorsOutsideFaults += n;
   own && (await own.cluster.stop());
   disk?.remove();
 
@@ -769,6 +782,11 @@ async function main() {
             errorsByCode: f.errorsByCode,
           })),
           faultErrorsInternalOrSignIn: signedOutOrInternal,
+          serverErrorsOutsideFaults,
+          writeP99BeforeFaultsMs: writesBefore.length ? pooled(writesBefore) : null,
+          writeP99AfterFaultsMs: writesAfter.length ? pooled(writesAfter) : null,
+          minutesBeforeFaults: writesBefore.length,
+          minutesAfterFaults: writesAfter.length,
           mailsSent: sink?.messages.length ?? 0,
           mailsExpected,
           mailsDoubled,
@@ -780,7 +798,8 @@ async function main() {
     machine: machineNote(),
   };
   const goals = {
-    noServerErrors: serverErrors === 0,
+    // With faults, the errors they caused are judged by the fault goals below.
+    noServerErrors: FAULTS ? serverErrorsOutsideFaults === 0 : serverErrors === 0,
     noLostOrDoubled:
       lost.length === 0 &&
       doubled === 0 &&
@@ -788,7 +807,9 @@ async function main() {
       wrongCustomer.length === 0 &&
       ledgerDoubled === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
-    latencyHolds: result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
+    latencyHolds: FAULTS
+      ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
+      : result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
     memoryHolds: result.rssGrowthPercent < 10,
     ...(FAULTS
       ? {

@@ -482,11 +482,17 @@ async function admin(c: Client, until: number) {
 /** An e-mail account signing in again and refreshing its token, as a phone does over a day. */
 async function session(u: SoakUser, until: number) {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${u.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    let res: Response;
+    try {
+      res = await fetch(`${u.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      // As the app's own client says of a server it cannot reach.
+      throw Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' });
+    }
     const json = (await res.json()) as { error?: { code?: string }; refreshToken?: string };
     if (!res.ok) throw Object.assign(new Error(path), { code: json.error?.code ?? String(res.status) });
     return json;
