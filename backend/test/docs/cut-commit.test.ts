@@ -22,8 +22,11 @@ const { parentPort, workerData } = require('node:worker_threads');
 // A simple-protocol COMMIT as the driver sends it: 'Q', its length, the text and a NUL.
 const COMMIT = Buffer.concat([Buffer.from('Q'), Buffer.from([0, 0, 0, 11]), Buffer.from('COMMIT\\0')]);
 let armed = null;
+// While set, new connections are refused: the database seems down.
+let blocked = false;
 const sockets = new Set();
 const server = net.createServer((client) => {
+  if (blocked) return client.destroy();
   const upstream = net.connect(workerData.port, '127.0.0.1');
   sockets.add(client).add(upstream);
   let answerCut = false;
@@ -33,6 +36,7 @@ const server = net.createServer((client) => {
       const how = armed;
       armed = null;
       if (how === 'before') return cut();
+      if (how === 'after, then down') blocked = true;
       answerCut = true;
     }
     upstream.write(chunk);
@@ -46,7 +50,8 @@ const server = net.createServer((client) => {
 server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
 parentPort.on('message', (m) => {
   if (m === 'close') { for (const s of sockets) s.destroy(); server.close(); parentPort.close(); return; }
-  armed = m;
+  if (m === 'up') blocked = false;
+  else armed = m;
   parentPort.postMessage({ armed: m });
 });
 `;
@@ -57,8 +62,13 @@ async function relay(port: number) {
   const { port: own } = await next();
   return {
     port: own!,
-    arm: async (how: Cut) => {
-      worker.postMessage(how.startsWith('before') ? 'before' : 'after');
+    arm: async (how: Cut, thenDown = false) => {
+      worker.postMessage(how.startsWith('before') ? 'before' : thenDown ? 'after, then down' : 'after');
+      await next();
+    },
+    /** Takes connections again after a cut that left the database seeming down. */
+    up: async () => {
+      worker.postMessage('up');
       await next();
     },
     close: () => worker.terminate(),
@@ -123,6 +133,27 @@ describe.skipIf(postgresBin('initdb') === null)('a commit whose connection is cu
     // The store goes on over a new connection.
     await bump(path);
     expect(await n(path)).toBe(2);
+  });
+
+  it('a commit whose answer was cut while the database then stays out of reach waits, and is acknowledged once it is back', async () => {
+    const path = 'counters/waited';
+    await store.set(path, { n: 0 });
+    const before = heardOf(path);
+    await proxy.arm('after the server committed, before its answer', true);
+    let settled: 'acknowledged' | 'refused' | null = null;
+    const outcome = bump(path).then(
+      (r) => ((settled = 'acknowledged'), r),
+      (err: unknown) => ((settled = 'refused'), Promise.reject(err)),
+    );
+    // Neither answer may be given while the log cannot be read: either could be wrong.
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(settled).toBeNull();
+    await proxy.up();
+    const { writeTime } = await outcome;
+    const stored = await store.get(path);
+    expect(stored?.data.n).toBe(1);
+    expect(stored?.updateTime).toBe(writeTime);
+    expect(heardOf(path) - before).toBe(1);
   });
 
   it('a transaction whose COMMIT lost its connection leaves the next ones free to run', async () => {
