@@ -15,15 +15,15 @@ const notice: StoredDoc = {
 };
 
 describe("a notice's e-mail when its addressee's account cannot be read", () => {
-  it.each<[string, Error, 'waits' | 'skipped']>([
-    ['the database is out of reach', new PostgresError('connect ECONNREFUSED', 'ECONNREFUSED'), 'waits'],
-    ['the database is shutting down', new PostgresError('terminating connection', '57P01'), 'waits'],
+  it.each<[string, 'waits' | 'skipped', Error]>([
+    ['the database is out of reach', 'waits', new PostgresError('connect ECONNREFUSED', 'ECONNREFUSED')],
+    ['the database is shutting down', 'waits', new PostgresError('terminating connection', '57P01')],
     [
       'the account is gone',
-      Object.assign(new Error('There is no user record.'), { code: 'auth/user-not-found' }),
       'skipped',
+      Object.assign(new Error('There is no user record.'), { code: 'auth/user-not-found' }),
     ],
-  ])('%s: the e-mail %s', async (_why, failure, outcome) => {
+  ])('%s: the e-mail %s', async (_why, outcome, failure) => {
     const sendOnce = vi.fn();
     const ctx = {
       mail: { sendOnce },
