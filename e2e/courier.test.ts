@@ -120,8 +120,10 @@ describe('courier booking in the browser', () => {
     );
     expect(approved.result.status).toBe('Verified');
     expect(await offeredTo(base, driver)).toContain(job.id);
-    // The customer's screen follows the release live.
-    await page.getByText('PENDING_DRIVER').waitFor();
+    // The customer's screen follows the release live, naming the stage in words.
+    await expect
+      .poll(() => testId(page, 'courierStatusPill').innerText(), { timeout: 15_000 })
+      .toBe('SEARCHING FOR A DRIVER');
   });
 
   it("a guest's package photo uploads under the guest session and travels with the booking", async () => {

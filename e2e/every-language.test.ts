@@ -1,6 +1,6 @@
 /**
  * Each language over the main screens of every role: the guest and customer homes, the ride
- * booking from its kinds to its confirmation, the courier form and its payment, the driver's home,
+ * booking from its kinds to its confirmation, the home's ride suggestions after it, guided support over that ride, the courier form and its payment, the driver's home,
  * a notice's banner, the notification centre, the activity with a finished trip, the documents,
  * the offer and the scheduled trips, the merchant's home and the console's home, account hub and
  * dispatch monitor. A word of the English tables that the language's own tables do not use is
@@ -264,6 +264,32 @@ describe('the app in every language', () => {
       .toContain(text('common.paymentMethodNames.cash'));
     await look(rider, 'ride-confirmed');
     await testId(page, 'ride-home').click();
+    // Back home, the ride just booked comes back as a suggestion, worded in the language.
+    await waitForTestId(page, 'suggestion-0', errors, 20_000);
+    await look(rider, 'customer-home-suggestions');
+    // Guided support over the ride just booked: its categories, the booking with its status and
+    // time, the issues and the summary.
+    await testId(page, 'onSupport').click();
+    await waitForTestId(page, 'support-home', errors);
+    await testId(page, 'support-option-chat').click();
+    await waitForTestId(page, 'guided-step-category', errors);
+    await look(rider, 'guided-categories');
+    await testId(page, 'guided-category-ride').click();
+    await waitForTestId(page, 'guided-booking', errors);
+    await expect
+      .poll(() => testId(page, 'guided-booking').innerText())
+      .toContain(text('customer.activity.status.pendingDriver'));
+    await look(rider, 'guided-bookings');
+    await testId(page, 'guided-booking').click();
+    await page.locator('[data-testid="guided-issue"]').first().waitFor();
+    await look(rider, 'guided-issues');
+    await page.locator('[data-testid="guided-issue"]').first().click();
+    await waitForTestId(page, 'guided-summary', errors);
+    await look(rider, 'guided-summary');
+    // Back step by step to the home.
+    for (let i = 0; i < 8 && !(await testId(page, 'customerHome').isVisible()); i += 1)
+      await page.locator('[data-testid="support-page-back"]:visible').first().click();
+    await waitForTestId(page, 'customerHome', errors);
     await openCourier(page, errors);
     await fillPlacesAndRecipient(page);
     await look(rider, 'courier-details');

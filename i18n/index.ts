@@ -1,4 +1,5 @@
 import { devWarn } from '../platform/errors/log';
+import { followLanguageForDates } from './dateLocale';
 import { withDeferredLanguages } from './deferredLanguages';
 import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
 import { withEnglishTables } from './englishTables';
@@ -28,6 +29,8 @@ const i18n = withDeferredLanguages(
 
 followLanguageForJoins(i18n.language);
 i18n.subscribe(followLanguageForJoins);
+followLanguageForDates(i18n.language);
+i18n.subscribe(followLanguageForDates);
 
 export default i18n;
 

@@ -1,5 +1,5 @@
 import i18n from './index';
-import { commaFor, joinWithCommas } from './punctuation';
+import { commaFor, joinWithCommas, labelled } from './punctuation';
 
 describe('the comma the app joins texts with', () => {
   it.each([
@@ -26,5 +26,26 @@ describe('the comma of the language shown', () => {
       await i18n.changeLanguage('en');
     }
     expect(joinWithCommas(['Westfield', 'Serekunda'])).toBe('Westfield, Serekunda');
+  });
+});
+
+describe('a label and its value', () => {
+  it.each([
+    ['en', 'Payment: Cash'],
+    ['fr', 'Payment : Cash'],
+    ['es', 'Payment: Cash'],
+    ['de', 'Payment: Cash'],
+    ['ar', 'Payment: Cash'],
+  ] as const)('in %s', (language, line) => {
+    expect(labelled('Payment', 'Cash', language)).toBe(line);
+  });
+
+  it('follows the translation instance', async () => {
+    await i18n.changeLanguage('fr');
+    try {
+      expect(labelled('Paiement', 'Espèces')).toBe('Paiement : Espèces');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });

@@ -21,3 +21,11 @@ export function commaFor(language: LanguageCode = current): string {
 export function joinWithCommas(parts: readonly unknown[], language: LanguageCode = current): string {
   return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(`${commaFor(language)} `);
 }
+
+/**
+ * A label and its value on one line: French sets its colon off with a space ("Paiement : Espèces"),
+ * as its own texts do; the other languages write "Payment: Cash".
+ */
+export function labelled(label: string, value: string, language: LanguageCode = current): string {
+  return `${label}${language === 'fr' ? ' :' : ':'} ${value}`;
+}

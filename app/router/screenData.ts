@@ -7,6 +7,7 @@
 import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
+import { dateLocale } from '../../i18n/dateLocale';
 
 type Unsubscribe = () => void;
 
@@ -144,7 +145,7 @@ export function localDateText(value: unknown): string {
   else if (value && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function')
     date = (value as { toDate(): Date }).toDate();
   else if (typeof value === 'number' || typeof value === 'string') date = new Date(value);
-  return date && !Number.isNaN(date.getTime()) ? date.toLocaleDateString() : '';
+  return date && !Number.isNaN(date.getTime()) ? date.toLocaleDateString(dateLocale()) : '';
 }
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

@@ -19,6 +19,7 @@ import {
   type RowRecord,
 } from './rows';
 import { usePermissions, type GpsDiagnostics, type UsePermissionsOptions } from './usePermissions';
+import { dateLocale } from '../../i18n/dateLocale';
 
 export interface PermissionCenterProps {
   role: string;
@@ -39,7 +40,7 @@ function toneColors(tone: PillTone, c: Readonly<ThemeColors>): { fg: string; bg:
 }
 
 function timeOfDay(ms: number): string {
-  return new Date(ms).toLocaleTimeString();
+  return new Date(ms).toLocaleTimeString(dateLocale());
 }
 
 /** Every device permission the role needs, with its state and what can be done about it. */

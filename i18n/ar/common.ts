@@ -35,6 +35,29 @@ const common = {
       cash: 'نقدًا',
       bankTransfer: 'تحويل بنكي',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'التنقل الآن',
+      someone: 'احجز لشخص آخر',
+      later: 'احجز لوقت لاحق',
+      airport: 'رحلة المطار',
+    },
+    // The ride suggestions of the customer's home, worked out on the device.
+    rideSuggestions: {
+      homeTitle: 'هل أنت ذاهب إلى المنزل؟',
+      workTitle: 'هل أنت ذاهب إلى العمل؟',
+      homeUsual: 'عادةً ما تتجه إلى المنزل في هذا الوقت',
+      workUsual: 'عادةً ما تتجه إلى العمل في هذا الوقت',
+      homeSaved: 'عنوان منزلك المحفوظ',
+      workSaved: 'عنوان عملك المحفوظ',
+      airportTitle: 'رحلة إلى المطار',
+      airport: 'تسافر إلى المطار أحيانًا',
+      timeOfDay: 'كثيرًا ما تسافر إلى هنا في هذا الوقت',
+      dayOfWeek: 'كثيرًا ما تسافر إلى هنا في هذا اليوم',
+      frequent: 'وجهة متكررة · {{count}} رحلات',
+      recent: 'وجهة حديثة',
+      favourite: 'مكان مفضل',
+    },
     measures: {
       minutes: '{{minutes}} دقيقة',
       hoursMinutes: '{{hours}} ساعة {{minutes}} دقيقة',

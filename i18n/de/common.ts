@@ -37,6 +37,29 @@ const common = {
       cash: 'Bargeld',
       bankTransfer: 'Banküberweisung',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Jetzt fahren',
+      someone: 'Für jemand anderen buchen',
+      later: 'Für später buchen',
+      airport: 'Flughafenfahrt',
+    },
+    // The ride suggestions of the customer's home, worked out on the device.
+    rideSuggestions: {
+      homeTitle: 'Nach Hause?',
+      workTitle: 'Zur Arbeit?',
+      homeUsual: 'Um diese Zeit fahren Sie meist nach Hause',
+      workUsual: 'Um diese Zeit fahren Sie meist zur Arbeit',
+      homeSaved: 'Ihre gespeicherte Adresse für Zuhause',
+      workSaved: 'Ihre gespeicherte Adresse für die Arbeit',
+      airportTitle: 'Fahrt zum Flughafen',
+      airport: 'Sie fahren ab und zu zum Flughafen',
+      timeOfDay: 'Um diese Zeit fahren Sie oft hierher',
+      dayOfWeek: 'An diesem Wochentag fahren Sie oft hierher',
+      frequent: 'Häufiges Ziel · {{count}} Fahrten',
+      recent: 'Letztes Ziel',
+      favourite: 'Lieblingsort',
+    },
     measures: {
       minutes: '{{minutes}} Min.',
       hoursMinutes: '{{hours}} Std. {{minutes}} Min.',

@@ -36,6 +36,29 @@ const common = {
       cash: 'Cash',
       bankTransfer: 'Bank Transfer',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Ride now',
+      someone: 'Book for someone',
+      later: 'Book for later',
+      airport: 'Airport ride',
+    },
+    // The ride suggestions of the customer's home, worked out on the device.
+    rideSuggestions: {
+      homeTitle: 'Going to Home?',
+      workTitle: 'Going to Work?',
+      homeUsual: 'You usually head to Home around this time',
+      workUsual: 'You usually head to Work around this time',
+      homeSaved: 'Your saved Home address',
+      workSaved: 'Your saved Work address',
+      airportTitle: 'Airport trip',
+      airport: 'You travel to the airport occasionally',
+      timeOfDay: 'You often travel here around this time',
+      dayOfWeek: 'You often travel here on this day',
+      frequent: 'Frequent destination · {{count}} trips',
+      recent: 'Recent destination',
+      favourite: 'Favourite place',
+    },
     measures: {
       minutes: '{{minutes}} min',
       hoursMinutes: '{{hours}}h {{minutes}}min',

@@ -36,6 +36,29 @@ const common = {
       cash: 'Efectivo',
       bankTransfer: 'Transferencia bancaria',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Viajar ahora',
+      someone: 'Reservar para alguien',
+      later: 'Reservar para más tarde',
+      airport: 'Viaje al aeropuerto',
+    },
+    // The ride suggestions of the customer's home, worked out on the device.
+    rideSuggestions: {
+      homeTitle: '¿Vas a casa?',
+      workTitle: '¿Vas al trabajo?',
+      homeUsual: 'Sueles ir a casa a esta hora',
+      workUsual: 'Sueles ir al trabajo a esta hora',
+      homeSaved: 'Tu dirección de casa guardada',
+      workSaved: 'Tu dirección de trabajo guardada',
+      airportTitle: 'Viaje al aeropuerto',
+      airport: 'Viajas al aeropuerto de vez en cuando',
+      timeOfDay: 'Sueles viajar aquí a esta hora',
+      dayOfWeek: 'Sueles viajar aquí este día',
+      frequent: 'Destino frecuente · {{count}} viajes',
+      recent: 'Destino reciente',
+      favourite: 'Lugar favorito',
+    },
     measures: {
       minutes: '{{minutes}} min',
       hoursMinutes: '{{hours}} h {{minutes}} min',

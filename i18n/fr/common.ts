@@ -36,6 +36,29 @@ const common = {
       cash: 'Espèces',
       bankTransfer: 'Virement bancaire',
     },
+    // A ride's kind, as the home's ride card names it.
+    rideKinds: {
+      now: 'Course immédiate',
+      someone: "Réserver pour quelqu'un",
+      later: 'Réserver pour plus tard',
+      airport: 'Course aéroport',
+    },
+    // The ride suggestions of the customer's home, worked out on the device.
+    rideSuggestions: {
+      homeTitle: 'Vous rentrez chez vous ?',
+      workTitle: 'Vous allez au travail ?',
+      homeUsual: 'Vous rentrez souvent chez vous à cette heure-ci',
+      workUsual: 'Vous allez souvent au travail à cette heure-ci',
+      homeSaved: 'Votre adresse de domicile enregistrée',
+      workSaved: 'Votre adresse de travail enregistrée',
+      airportTitle: "Trajet vers l'aéroport",
+      airport: "Vous allez parfois à l'aéroport",
+      timeOfDay: 'Vous venez souvent ici à cette heure-ci',
+      dayOfWeek: 'Vous venez souvent ici ce jour-là',
+      frequent: 'Destination fréquente · {{count}} trajets',
+      recent: 'Destination récente',
+      favourite: 'Lieu favori',
+    },
     measures: {
       minutes: '{{minutes}} min',
       hoursMinutes: '{{hours}} h {{minutes}} min',

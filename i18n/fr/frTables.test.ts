@@ -231,9 +231,9 @@ describe('French tables whose English texts are still to come', () => {
     expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1985);
   });
 
-  it('support: all 498 texts of its sixteen sections, 245 of them read by its screens, none empty', () => {
+  it('support: all 528 texts of its sixteen sections, 275 of them read by its screens, none empty', () => {
     const f = flat(support);
-    expect(f.size).toBe(498);
+    expect(f.size).toBe(528);
     expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
@@ -241,7 +241,7 @@ describe('French tables whose English texts are still to come', () => {
           key,
         ),
     );
-    expect(read).toHaveLength(245);
+    expect(read).toHaveLength(275);
     for (const text of f.values()) expect(text.trim()).not.toBe('');
   });
 });

@@ -2,6 +2,7 @@
  * Dates shown and counted in the time zone of the country they belong to, not the device's. All
  * work goes through the platform's date-time formatter with a named IANA zone.
  */
+import { dateLocale } from '../../i18n/dateLocale';
 export { getTimezoneForCountry } from '../countries';
 
 /** A document-database timestamp, a date, or a number or text that makes a valid date. */
@@ -31,14 +32,14 @@ export function formatInTimeZone(
 ): string | null {
   const d = toDate(value);
   if (!d) return null;
-  const { locale, ...rest } = options;
+  const { locale = dateLocale(), ...rest } = options;
   try {
     return new Intl.DateTimeFormat(locale, { ...rest, timeZone }).format(d);
   } catch {
     try {
-      return new Intl.DateTimeFormat(undefined, rest).format(d);
+      return new Intl.DateTimeFormat(dateLocale(), rest).format(d);
     } catch {
-      return d.toLocaleString();
+      return d.toLocaleString(dateLocale());
     }
   }
 }

@@ -8,6 +8,7 @@ import { PulsingDot } from '../../components/motion';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { routeDistance, routeDuration } from '../../i18n/measures';
+import { serviceName } from '../../i18n/storedNames';
 import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
@@ -79,6 +80,15 @@ export function useActiveRideTracking(
 
   const estimate = driver && target && estimateOf.id === driverId ? estimateOf.value : null;
   return { driver, estimate };
+}
+
+const KINDS = new Set(['now', 'someone', 'later', 'airport']);
+
+/** The ride's kind in the language, else its service's name, else its name as given. */
+function rideNameOf(t: TFunction, ride: RideRequest): string {
+  const type = ride.rideType;
+  if (typeof type === 'string' && KINDS.has(type)) return t(`common.rideKinds.${type}`);
+  return serviceName(t, typeof ride.rideName === 'string' ? ride.rideName : '');
 }
 
 export function ActiveRideCard({
@@ -153,7 +163,7 @@ export function ActiveRideCard({
             ))}
           </View>
         ) : null}
-        <Text style={[styles.light, { fontWeight: '700', fontSize: 16 }]}>{str(ride.rideName)}</Text>
+        <Text style={[styles.light, { fontWeight: '700', fontSize: 16 }]}>{rideNameOf(t, ride)}</Text>
         {driverName ? (
           <View testID="active-ride-driver" style={styles.row}>
             {driver?.photoUrl ? (

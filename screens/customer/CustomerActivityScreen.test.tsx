@@ -64,7 +64,9 @@ describe('activity card rules', () => {
   it.each([
     [{ status: 'payment_pending' }, 'Awaiting payment'],
     [{ status: 'pending_driver' }, 'Searching for a Driver'],
-    [{ status: 'cancelled_by_admin' }, 'cancelled_by_admin'],
+    [{ status: 'cancelled_by_admin' }, 'Cancelled'],
+    // A value no table names shows as stored.
+    [{ status: 'on_hold' }, 'on_hold'],
     [{ status: undefined }, ''],
     // The last stage waits for cash only when it is paid in cash.
     [

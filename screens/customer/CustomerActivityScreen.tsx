@@ -24,6 +24,7 @@ import {
 import { appCustomerServices, type CustomerScreenServices } from './customerServices';
 import { CustomerBottomNav } from './homeCards';
 import { serviceName } from '../../i18n/storedNames';
+import { labelled } from '../../i18n/punctuation';
 
 export interface CustomerActivityScreenProps {
   currentUser: CurrentUser | null;
@@ -216,7 +217,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
         {activityFeeLines(b, t).map((line) => (
           <View key={line.kind} style={styles.row}>
             <Text style={{ color: colors.text, flex: 1 }}>
-              {`${t('customer.activity.cancellationFeeLabel')}: ${line.amount}`}
+              {labelled(t('customer.activity.cancellationFeeLabel'), line.amount)}
             </Text>
             <Text style={{ color: colors.warning, fontWeight: '600' }}>{line.state}</Text>
           </View>

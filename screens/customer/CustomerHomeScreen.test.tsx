@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import { createRideRecommendations } from '../../services/recommendations/rides';
 import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
 import { fakeCustomerServices } from './testSupport';
 
@@ -229,7 +231,9 @@ describe('the customer home', () => {
     const suggestion = {
       type: 'homeWork' as const,
       title: 'Going to Home?',
+      titleText: 'homeTitle' as const,
       reason: 'You usually head to Home around this time',
+      reasonText: 'homeUsual' as const,
       address: 'Kololi Road 4',
       city: 'Kololi',
       latitude: 13.4,
@@ -252,6 +256,56 @@ describe('the customer home', () => {
     await rerender({ serviceControls: [{ id: 'rideNow', active: false }] });
     expect(screen.queryByText('SUGGESTED FOR YOU')).toBeNull();
   });
+
+  it.each([
+    [
+      'fr',
+      'Vous rentrez chez vous ?',
+      'Vous rentrez souvent chez vous à cette heure-ci',
+      'Destination fréquente · 3 trajets',
+    ],
+    ['de', 'Nach Hause?', 'Um diese Zeit fahren Sie meist nach Hause', 'Häufiges Ziel · 3 Fahrten'],
+    ['es', '¿Vas a casa?', 'Sueles ir a casa a esta hora', 'Destino frecuente · 3 viajes'],
+    ['ar', 'هل أنت ذاهب إلى المنزل؟', 'عادةً ما تتجه إلى المنزل في هذا الوقت', 'وجهة متكررة · 3 رحلات'],
+  ])(
+    'in %s words the suggestions the engine works out in the language',
+    async (language, title, reason, frequent) => {
+      const now = new Date();
+      const hour = (back: number) => ({ toDate: () => new Date(now.getTime() - back * 86_400_000) });
+      const home = {
+        label: 'Home',
+        address: 'Kololi Road 4',
+        city: 'Kololi',
+        latitude: 13.4432,
+        longitude: -16.5771,
+      };
+      const engine = createRideRecommendations(async <T,>(_key: string, def: T) => def);
+      const history = [
+        ...[7, 14].map((d) => ({ service: 'Ride', destination: { ...home }, createdAt: hour(d) })),
+        ...[1, 2, 3].map((d) => ({
+          service: 'Ride',
+          destination: { address: 'Albert Market', latitude: 13.45, longitude: -16.58 },
+          createdAt: { toDate: () => new Date(now.getTime() - d * 86_400_000 - 5 * 3_600_000) },
+        })),
+      ];
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const { pushBookings } = await show({
+          services: {
+            getRideRecommendations: () =>
+              engine.getRideRecommendations({ bookings: history as never, favouritePlaces: [home], now }),
+          },
+        });
+        await pushBookings([booking('b1')]);
+        expect(await screen.findByText(title)).toBeTruthy();
+        expect(screen.getByText(reason)).toBeTruthy();
+        expect(screen.getByText(frequent)).toBeTruthy();
+        expect(screen.queryByText(/Going to|You usually|Frequent destination/)).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('records one impression per card however often the list comes, and a click per tap', async () => {
     const { pushPromotions, services, callbacks } = await show();
@@ -329,6 +383,22 @@ describe('the active ride card', () => {
     expect(screen.getByText(section)).toBeTruthy();
     expect(lit()).toEqual(dots);
     expect(!!screen.queryByTestId('active-ride-stepper')).toBe(status !== 'completed');
+  });
+
+  it.each([
+    ['fr', { rideType: 'now', rideName: 'Ride now' }, 'Course immédiate'],
+    ['fr', { rideName: 'Ride' }, 'Course'],
+    ['ar', { rideType: 'airport', rideName: 'Airport ride' }, 'رحلة المطار'],
+    ['en', { rideType: 'later', rideName: 'Book for later' }, 'Book for later'],
+    ['en', { rideName: 'Pelora 4' }, 'Pelora 4'],
+  ])('in %s names a ride %j as %s', async (language, name, shown) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show({ currentRideRequest: { ...ride, ...name }, currentRideStatus: 'accepted' });
+      expect(screen.getByText(shown)).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   // At the last stage a ride paid ahead reads by its payment as the booking holds it, not as cash.

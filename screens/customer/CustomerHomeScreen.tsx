@@ -362,10 +362,12 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
                 <Text style={{ fontSize: 18 }}>{suggestionIcon(s.type)}</Text>
                 <View style={{ flex: 1 }}>
                   <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '700' }}>
-                    {s.title}
+                    {s.titleText ? t(`common.rideSuggestions.${s.titleText}`) : s.title}
                   </Text>
                   <Text numberOfLines={1} style={{ color: colors.muted }}>
-                    {s.reason}
+                    {s.reasonText
+                      ? t(`common.rideSuggestions.${s.reasonText}`, { count: s.trips })
+                      : s.reason}
                   </Text>
                 </View>
                 <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>

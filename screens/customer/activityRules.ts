@@ -6,6 +6,7 @@ import {
   getTimezoneForCountry,
   isTodayInTimeZone,
 } from '../../platform/time';
+import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { endStagePayment } from '../../services/bookings/dispatchRules';
 import { getDisplayStatus } from '../trip/bookingLabels';
 import { currencyOf, routeLine } from './homeRules';
@@ -23,28 +24,6 @@ export type ActivityFilter = (typeof ACTIVITY_FILTERS)[number]['value'];
 export const filterBookings = (list: readonly Booking[], filter: ActivityFilter): Booking[] =>
   filter === 'All' ? [...list] : list.filter((b) => b.service === filter);
 
-const STATUS_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  pending: 'pending',
-  payment_pending: 'pending',
-  pending_driver: 'pendingDriver',
-  accepted: 'accepted',
-  arrived: 'arrived',
-  pickup: 'pickup',
-  active: 'active',
-  cash: 'cash',
-  completed: 'completed',
-  cancelled_by_customer: 'cancelledByCustomer',
-  cancelled_by_driver: 'cancelledByDriver',
-  cancelled_by_system: 'cancelledBySystem',
-  declined: 'declined',
-  expired: 'expired',
-  preparing: 'preparing',
-  ready_for_pickup: 'readyForPickup',
-  ready_for_customer_pickup: 'readyForPickup',
-  refunded: 'refunded',
-  partially_refunded: 'partiallyRefunded',
-});
-
 type T = (key: string, options?: Record<string, unknown>) => string;
 
 /**
@@ -58,9 +37,7 @@ export function activityStatusText(booking: Booking, t: T): string {
     const paid = endStagePayment(booking.payment as never);
     if (paid !== 'cash') return t(`customer.activity.paidAhead.${paid}`);
   }
-  return Object.prototype.hasOwnProperty.call(STATUS_KEYS, shown)
-    ? t(`customer.activity.status.${STATUS_KEYS[shown]}`)
-    : shown;
+  return bookingStatusName(t, shown);
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);

@@ -15,6 +15,7 @@ import { useDriverRequest, type TripCardInputs } from './useDriverRequest';
 import { useDriverStyles } from './themedStyles';
 import { useProofOfDelivery } from './useProofOfDelivery';
 import { useTripRoutes } from './useTripRoutes';
+import { labelled } from '../../i18n/punctuation';
 
 export { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -215,7 +216,9 @@ export default function DriverRequest(props: DriverRequestProps) {
         value={f.destination}
         destination
       />
-      {note ? <Text style={themed.noteText}>{`${t('driver.activeTrip.customerNote')}: ${note}`}</Text> : null}
+      {note ? (
+        <Text style={themed.noteText}>{labelled(t('driver.activeTrip.customerNote'), note)}</Text>
+      ) : null}
       {stops.length ? (
         <Text style={themed.compactMetaText}>
           {t('driver.activeTrip.compact.stops', { stops: stops.join(' → ') })}

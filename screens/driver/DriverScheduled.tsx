@@ -6,8 +6,9 @@ import type { Booking } from '../../services/bookings/record';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
-import { joinWithCommas } from '../../i18n/punctuation';
+import { joinWithCommas, labelled } from '../../i18n/punctuation';
 import { packageSizeName, serviceName } from '../../i18n/storedNames';
+import { dateLocale } from '../../i18n/dateLocale';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
@@ -43,7 +44,7 @@ export function scheduleLine(b: Booking, t: TFunction, now: Date = new Date()): 
   const zone = getTimezoneForCountry(b.pickup?.countryCode as string | undefined);
   const time = formatInTimeZone(date, zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) ?? '';
   if (isTodayInTimeZone(date, zone, now)) return t('driver.scheduledTab.todayAt', { time });
-  return `${date.toLocaleDateString(undefined, { dateStyle: 'short' } as Intl.DateTimeFormatOptions)} · ${time}`;
+  return `${date.toLocaleDateString(dateLocale(), { dateStyle: 'short' } as Intl.DateTimeFormatOptions)} · ${time}`;
 }
 
 function distanceLine(b: Booking, t: TFunction): string {
@@ -108,7 +109,7 @@ export default function DriverScheduled(props: DriverScheduledProps) {
                     <Text style={themed.activityMeta}>{meta.join(' · ')}</Text>
                     {extras.note?.text ? (
                       <Text numberOfLines={2} style={themed.activityMeta}>
-                        {`${t('driver.activeTrip.customerNote')}: ${extras.note.text}`}
+                        {labelled(t('driver.activeTrip.customerNote'), extras.note.text)}
                       </Text>
                     ) : null}
                   </View>

@@ -4,6 +4,7 @@
  */
 import { getTimezoneForCountry } from '../../platform/countries';
 import { formatInTimeZone, toDate } from '../../platform/time';
+import { dateLocale } from '../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
@@ -27,9 +28,9 @@ export function formatMoney(currency: string, amount: unknown): string {
 function formatDate(booking: Rec, now: Date): string {
   const done = toDate(booking.completedAt);
   const options = { dateStyle: 'medium', timeStyle: 'short' } as const;
-  if (!done) return new Intl.DateTimeFormat(undefined, options).format(now);
+  if (!done) return new Intl.DateTimeFormat(dateLocale(), options).format(now);
   const zone = getTimezoneForCountry(at(booking, 'pickup.countryCode') as string | undefined);
-  return formatInTimeZone(done, zone, options) ?? done.toLocaleString();
+  return formatInTimeZone(done, zone, options) ?? done.toLocaleString(dateLocale());
 }
 
 export interface ReceiptValues {

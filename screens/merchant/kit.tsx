@@ -11,6 +11,7 @@ import i18n, { isRTL } from '../../i18n';
 import type { OperatingState, OperatingStatus } from '../../services/merchant/operatingStatus';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
+import { dateLocale } from '../../i18n/dateLocale';
 
 /** States that need the merchant's attention, the same amber in both themes. */
 export const ATTENTION_AMBER = '#F5A524';
@@ -124,13 +125,13 @@ export function formatShortDate(dayKey: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
   if (!d || Number.isNaN(d.getTime())) return dayKey;
-  return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return d.toLocaleDateString(dateLocale(), { month: 'short', day: 'numeric' });
 }
 
 export function formatHourRange(hour: number): string {
   const at = (h: number) => {
     const d = new Date(2000, 0, 1 + Math.floor(h / 24), h % 24);
-    return d.toLocaleTimeString(undefined, { hour: 'numeric' });
+    return d.toLocaleTimeString(dateLocale(), { hour: 'numeric' });
   };
   return `${at(hour)} – ${at(hour + 1)}`;
 }

@@ -22,6 +22,7 @@ import type {
 import type { ProofServices } from './usePaymentProof';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { paymentMethodName } from '../../i18n/paymentMethods';
+import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { packageSizeName } from '../../i18n/storedNames';
 
 const DELIVERY_TYPE_KEYS = {
@@ -548,6 +549,9 @@ export function CourierCompleteStep({
   const { colors } = useThemeColors();
   const ct = texts.ct;
   const key = courierStatusKey(booking.liveStatus);
+  // Past the drop-off a delivery paid ahead has no cash to wait for.
+  const pillStatus =
+    booking.liveStatus === 'cash' && payment.method !== 'Cash' ? 'completed' : booking.liveStatus;
   return (
     <Page onBack={onComplete} backLabel={ct('backHome')}>
       <View testID="courierComplete" style={{ gap: 12, alignItems: 'stretch' }}>
@@ -557,7 +561,7 @@ export function CourierCompleteStep({
         </Text>
         <View style={[s.badge, { alignSelf: 'center', borderColor: colors.primary }]}>
           <Text testID="courierStatusPill" style={[s.small, { color: colors.primary, fontWeight: '700' }]}>
-            {booking.liveStatus.toUpperCase()}
+            {bookingStatusName(texts.t, pillStatus).toLocaleUpperCase(texts.language)}
           </Text>
         </View>
         <Text style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}>

@@ -310,18 +310,27 @@ describe('the review, its price and the booking', () => {
     // The complete step follows the booking live.
     expect(screen.getByText('Searching for a courier')).toBeTruthy();
     await pushStatus('pending_driver');
-    expect(screen.getByText('PENDING_DRIVER')).toBeTruthy();
+    // The pill names the stage in words, never the stored value.
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('SEARCHING FOR A DRIVER');
+    expect(screen.queryByText('PENDING_DRIVER')).toBeNull();
     expect(screen.getByText('Searching for a courier')).toBeTruthy();
     await pushStatus('accepted');
     expect(screen.getByText('Courier is on the way')).toBeTruthy();
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('DRIVER ON THE WAY');
+    // Handed over at its last stage: paid ahead by Wave, it waits for no cash.
+    await pushStatus('cash');
+    expect(screen.getByText('Package delivered')).toBeTruthy();
+    expect(screen.queryByText('Searching for a courier')).toBeNull();
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('COMPLETED');
     await pushStatus('cancelled_by_driver');
     expect(screen.getByText('Delivery cancelled')).toBeTruthy();
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('CANCELLED BY DRIVER');
     await press('courierBackToHome');
     expect(props.onComplete).toHaveBeenCalled();
   });
 
   it('sends a surge fare unrounded while the total reads rounded, and a cash booking goes to the drivers at once', async () => {
-    const { services } = fakeServices({
+    const { services, pushStatus } = fakeServices({
       loadRidePricing: jest.fn(
         async () => ({ ...CALM, rainSurchargeEnabled: true, rainSurchargeMultiplier: 1.15 }) as never,
       ),
@@ -336,6 +345,10 @@ describe('the review, its price and the booking', () => {
     expect(draft.fare).toMatchObject({ estimated: 534.75 });
     expect(draft.payment).toMatchObject({ method: 'Cash', reference: '', status: 'Pay Driver directly' });
     expect(draft.dispatch).toMatchObject({ releasedToDrivers: true, releasedAt: expect.any(String) });
+    // Handed over, the cash delivery waits for its cash.
+    await pushStatus('cash');
+    expect(screen.getByText('Package delivered')).toBeTruthy();
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('AWAITING CASH CONFIRMATION');
   });
 
   it('applies a valid promo discount down to GMD 0 and sends the typed code; an edit resets the check', async () => {

@@ -6,6 +6,7 @@ import type { BookingDraft } from '../../services/bookings/create';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } from '../../services/fare';
 import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../services/settings/defaults';
 import type { PaymentProof } from './usePaymentProof';
+import { dateLocale } from '../../i18n/dateLocale';
 
 /** Stored in English whatever the language; the screens show them in the reader's words. */
 export const PACKAGE_SIZES = [
@@ -98,7 +99,7 @@ function maxDistanceOf(ridePricing: RidePricing | null, countryCode: string | nu
     : null;
 }
 
-/** The status pair of the sent delivery: the six named stages, any cancellation, else still searching. */
+/** The status pair of the sent delivery: the named stages (the last one, cash, as delivered), any cancellation, else still searching. */
 export function courierStatusKey(status: string): string {
   if (status.startsWith('cancelled')) return 'Cancelled';
   const named: Record<string, string> = {
@@ -106,13 +107,15 @@ export function courierStatusKey(status: string): string {
     arrived: 'Arrived',
     pickup: 'Pickup',
     active: 'Active',
+    // The courier has handed the package over; only the payment is left.
+    cash: 'Completed',
     completed: 'Completed',
   };
   return named[status] ?? 'Pending';
 }
 
 /** The picked day with the picked clock time, as the device shows them. */
-export function formatScheduleDay(d: Date, locale?: string): string {
+export function formatScheduleDay(d: Date, locale: string = dateLocale()): string {
   return d.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 }
 

@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import { haptics } from '../../platform/haptics';
+import i18n from '../../i18n';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import { SummaryStep } from './RideSummaryStep';
@@ -802,6 +803,22 @@ describe('the confirmed step', () => {
     // The badge heads the card; no pill sits above the title.
     expect(screen.getAllByText('Driver assigned')).toHaveLength(1);
     expect(within(card).getByRole('header')).toHaveTextContent('Driver assigned');
+  });
+
+  it('sets the colon of each labelled line as the language writes it', async () => {
+    await i18n.changeLanguage('fr');
+    try {
+      await show({
+        currentRideRequest: { ...ride, driverName: 'Musa Jallow', driverPlate: 'BJL 1234' },
+        currentRideStatus: 'accepted',
+      });
+      const card = screen.getByTestId('ride-confirmed-card');
+      expect(within(card).getByText('Paiement : Espèces')).toBeTruthy();
+      expect(within(card).getByText('Chauffeur : Musa Jallow')).toBeTruthy();
+      expect(within(card).getByText('Immatriculation : BJL 1234')).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('cancels a ride still searching only once the customer says so in its card, then goes home', async () => {

@@ -5,6 +5,7 @@ import type { RideType } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
+import { labelled } from '../../i18n/punctuation';
 import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, StepHeader } from './rideChrome';
 import { endStagePayment } from '../../services/bookings/dispatchRules';
@@ -37,7 +38,7 @@ export function ConfirmedStep({
   onComplete: () => void;
   rtl: boolean;
 }) {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const [title, cashOrOther, badge] = STATUS_TEXTS[status ?? ''] ?? [
     'searchingTitle',
@@ -74,15 +75,15 @@ export function ConfirmedStep({
   }
   const cardShown = asking && canCancel;
   // The notice card's lines, each on its own: where from, where to, and what the ride has so far.
-  const labelled = (key: string, value: string) =>
-    value ? `${t(`booking.rideBooking.summary.${key}`)}: ${value}` : null;
+  const row = (key: string, value: string) =>
+    value ? labelled(t(`booking.rideBooking.summary.${key}`), value, language) : null;
   const lines = [
     text('pickupFull') || text('pickup'),
     `→ ${text('destinationFull') || text('destination')}`,
-    labelled('paymentLabel', paymentMethodName(t, text('paymentMethod') || paymentMethod)),
-    labelled('driverLabel', text('driverName')),
-    labelled('vehicleLabel', text('driverVehicle')),
-    labelled('plateLabel', text('driverPlate')),
+    row('paymentLabel', paymentMethodName(t, text('paymentMethod') || paymentMethod)),
+    row('driverLabel', text('driverName')),
+    row('vehicleLabel', text('driverVehicle')),
+    row('plateLabel', text('driverPlate')),
     km !== null
       ? t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })
       : null,

@@ -3,6 +3,7 @@ import type { FareQuote, TripQuote } from '../../services/fare';
 import type { BookingDraft } from '../../services/bookings';
 import type { RideRequest, RideType } from '../../app/router/types';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { dateLocale } from '../../i18n/dateLocale';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -224,7 +225,7 @@ export function scheduledRideRules(bookingRules: unknown): {
 }
 
 /** "Saturday, December 26, 2026 at 14:05": the long date and the time as the device shows them. */
-export function formatSchedule(d: Date, locale?: string): string {
+export function formatSchedule(d: Date, locale: string = dateLocale()): string {
   const date = d.toLocaleDateString(locale, {
     weekday: 'long',
     year: 'numeric',

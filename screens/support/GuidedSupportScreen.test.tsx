@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import type { SupportCase } from '../../services/support/model';
 import GuidedSupportScreen, { type GuidedSupportScreenProps } from './GuidedSupportScreen';
 import type { GuidedSupportServices } from './useGuidedSupport';
@@ -162,6 +163,55 @@ describe('guided support', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('guided-case')[0]));
     expect(f.onStarted).toHaveBeenCalledWith('a');
   });
+
+  it.each([
+    ['customer', 'Course · Annulé par vous', 'Annulé par vous'],
+    ['driver', 'Course · Annulé', 'Annulé'],
+  ] as const)(
+    "in French, words a %s's bookings' statuses and times in French, and its summary",
+    async (role, row, summaryStatus) => {
+      await act(async () => void i18n.changeLanguage('fr'));
+      try {
+        const f = await show({ userRole: role });
+        // The categories are worded in French, stored in English.
+        expect(
+          screen.getByText(role === 'driver' ? 'Problème de réservation' : 'Commande de repas'),
+        ).toBeTruthy();
+        expect(screen.queryByText('General Enquiry')).toBeNull();
+        await press(role === 'driver' ? 'guided-category-bookingIssue' : 'guided-category-ride');
+        await act(() =>
+          f.push.bookings([
+            {
+              id: 'ride1',
+              service: 'Ride',
+              status: 'cancelled_by_customer',
+              createdAt: new Date(2026, 0, 5, 9, 5),
+              pickup: { address: 'Serrekunda' },
+              destination: { address: 'Banjul' },
+              payment: { method: 'Cash' },
+            },
+          ]),
+        );
+        expect(screen.getByText(row)).toBeTruthy();
+        expect(screen.getByText('5 janv., 09:05')).toBeTruthy();
+        await press('guided-booking');
+        expect(screen.getByText('Tarif incorrect')).toBeTruthy();
+        expect(screen.queryByText('Wrong Fare')).toBeNull();
+        await act(async () => fireEvent.press(screen.getByText('Tarif incorrect')));
+        expect(screen.getByText(summaryStatus)).toBeTruthy();
+        expect(within(screen.getByTestId('guided-summary')).getByText('Tarif incorrect')).toBeTruthy();
+        expect(
+          within(screen.getByTestId('guided-summary')).getByText(
+            role === 'driver' ? 'Problème de réservation' : 'Course',
+          ),
+        ).toBeTruthy();
+        expect(screen.getByText('5 janv., 09:05')).toBeTruthy();
+        expect(screen.queryByText('cancelled_by_customer')).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('holds one quick-contact place at a time and gives it back when the screen goes', async () => {
     const f = await show();

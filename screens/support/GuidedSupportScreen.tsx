@@ -6,7 +6,9 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
+import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { serviceName } from '../../i18n/storedNames';
+import { supportCategoryName, supportIssueName } from '../../i18n/supportNames';
 import type { SupportCase } from '../../services/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
 import { guidedServices } from './supportServices';
@@ -37,7 +39,7 @@ export default function GuidedSupportScreen({
   services,
   rtl = isRTL,
 }: GuidedSupportScreenProps) {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const deps = useMemo(() => ({ ...guidedServices(), ...services }), [services]);
   const g = useGuidedSupport(
@@ -110,7 +112,9 @@ export default function GuidedSupportScreen({
                 testID={`guided-category-${c.key}`}
                 style={{ flexDirection: 'row', alignItems: 'center' }}
               >
-                <Text style={[kit.strong, { color: colors.text, flex: 1 }]}>{c.label}</Text>
+                <Text style={[kit.strong, { color: colors.text, flex: 1 }]}>
+                  {supportCategoryName(t, c.label)}
+                </Text>
                 <Text style={muted}>{rtl ? '‹' : '›'}</Text>
               </Pressable>
               {mine.open.map((x) => caseRow(x, true))}
@@ -121,7 +125,9 @@ export default function GuidedSupportScreen({
       </>
     );
   } else if (g.step === 'booking') {
-    const label = (g.category?.label ?? '').toLowerCase();
+    // German writes its nouns with a capital letter.
+    const name = supportCategoryName(t, g.category?.label ?? '');
+    const label = language === 'de' ? name : name.toLocaleLowerCase(language);
     body = (
       <>
         <Text style={[kit.title, { color: colors.text }]}>
@@ -140,7 +146,7 @@ export default function GuidedSupportScreen({
               <Card>
                 <Text
                   style={[kit.strong, { color: colors.text }]}
-                >{`${serviceName(t, str(b.service))} · ${str(b.status)}`}</Text>
+                >{`${serviceName(t, str(b.service))} · ${bookingStatusName(t, str(b.status), driver ? 'driver' : 'customer')}`}</Text>
                 <Text style={muted}>{route(b)}</Text>
                 <Text style={muted}>{bookingTime(b.createdAt) ?? t('support.chat.justNow')}</Text>
               </Card>
@@ -167,7 +173,7 @@ export default function GuidedSupportScreen({
             accessibilityRole="button"
           >
             <Card>
-              <Text style={{ color: colors.text }}>{i}</Text>
+              <Text style={{ color: colors.text }}>{supportIssueName(t, i)}</Text>
             </Card>
           </Pressable>
         ))}
@@ -181,7 +187,7 @@ export default function GuidedSupportScreen({
         <Text style={[kit.title, { color: colors.text }]}>{k('title')}</Text>
         <Text style={muted}>{k('description')}</Text>
         <Card testID="guided-summary">
-          <Summary label={k('category')} value={g.category?.label ?? ''} />
+          <Summary label={k('category')} value={supportCategoryName(t, g.category?.label ?? '')} />
           {g.booking && s ? (
             <>
               <Summary label={k('bookingOrderId')} value={str(g.booking.id)} />
@@ -193,7 +199,12 @@ export default function GuidedSupportScreen({
                   value={s.merchantName || s.driverName || k('notYetAssigned')}
                 />
               )}
-              <Summary label={k('currentStatus')} value={s.status || k('unknown')} />
+              <Summary
+                label={k('currentStatus')}
+                value={
+                  s.status ? bookingStatusName(t, s.status, driver ? 'driver' : 'customer') : k('unknown')
+                }
+              />
               <Summary
                 label={k('paymentMethod')}
                 value={s.paymentMethod ? paymentMethodName(t, s.paymentMethod) : k('notSpecified')}
@@ -206,7 +217,7 @@ export default function GuidedSupportScreen({
           ) : (
             <Summary label={k('linkedBooking')} value={k('notLinked')} />
           )}
-          <Summary label={k('issue')} value={g.issue ?? ''} />
+          <Summary label={k('issue')} value={supportIssueName(t, g.issue ?? '')} />
         </Card>
         <Text style={[kit.label, { color: colors.text }]}>{k('extraDetailsLabel')}</Text>
         <TextInput

@@ -11,6 +11,7 @@ import type {
 import type { SendSupportMessageInput } from '../../services/support/service';
 import type { CallRoom } from '../../services/calls/service';
 import type { AttachmentDevice } from './attachments';
+import { dateLocale } from '../../i18n/dateLocale';
 
 export type T = (key: string, options?: Record<string, unknown>) => string;
 export type Unsubscribe = () => void;
@@ -79,5 +80,5 @@ export const PSEUDO_GUEST = 'PL-GUEST';
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function clockTime(d: Date): string {
-  return d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return d.toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' });
 }

@@ -21,6 +21,7 @@ import type {
   QuickContactSlot,
   SupportCase,
 } from '../../services/support/model';
+import { dateLocale } from '../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 type T = (key: string, options?: Record<string, unknown>) => string;
@@ -51,11 +52,11 @@ const FINISHED = new Set(['closed', 'resolved']);
 const NO_RECORDS: Rec[] = [];
 const NO_CASES: SupportCase[] = [];
 
-/** "Jan 5, 09:05" in the device's locale, or null without a time. */
-export function bookingTime(value: unknown): string | null {
+/** "Jan 5, 09:05" in the app's language (or the one given), or null without a time. */
+export function bookingTime(value: unknown, locale: string = dateLocale()): string | null {
   const d = toDate(value);
   return d
-    ? d.toLocaleString([], { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
+    ? d.toLocaleString(locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
     : null;
 }
 
@@ -88,7 +89,7 @@ export function buildStructuredSummaryText({
     if (!driver && s.driverName) lines.push(`Assigned Driver: ${s.driverName}`);
     lines.push(`Current Status: ${s.status || 'Unknown'}`);
     lines.push(`Payment Method: ${s.paymentMethod || 'Not specified'}`);
-    lines.push(`Date & Time: ${bookingTime(booking.createdAt) ?? 'Just now'}`);
+    lines.push(`Date & Time: ${bookingTime(booking.createdAt, 'en') ?? 'Just now'}`);
   } else lines.push(`${driver ? 'Driver' : 'Customer'}: ${str(currentUser?.fullName) || 'Guest'}`);
   lines.push(`Issue: ${issue}`);
   return lines.join('\n');

@@ -1,5 +1,6 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
 import { endStagePayment } from '../../services/bookings/dispatchRules';
+import { dateLocale } from '../../i18n/dateLocale';
 
 /** Fixed English labels, the same in every language. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -81,7 +82,7 @@ function toDate(value: unknown): Date | null {
 export function formatDate(timestamp: unknown): string {
   const d = toDate(timestamp);
   if (!d) return '—';
-  return d.toLocaleString(undefined, {
+  return d.toLocaleString(dateLocale(), {
     month: 'short',
     day: 'numeric',
     year: 'numeric',

@@ -2,6 +2,7 @@
  * The console's flat records: one `AccountListing` per user document and one `SupportQueueItem`
  * per support case. Pure shaping, so the lists, the search and the tests share one rule.
  */
+import { dateLocale } from '../../i18n/dateLocale';
 
 export type Fields = Record<string, unknown>;
 
@@ -114,7 +115,7 @@ export function shapeDriverAccount(doc: UserDocLike): DriverAccountListing {
 export function shapeCustomerAccount(doc: UserDocLike): CustomerAccountListing {
   const { f, common } = personCommon(doc, 'Unknown Customer');
   const created = storedDate(f.createdAt);
-  return { ...common, joined: created ? created.toLocaleDateString() : '' };
+  return { ...common, joined: created ? created.toLocaleDateString(dateLocale()) : '' };
 }
 
 export function shapeAdminAccount(doc: UserDocLike): AdminAccountListing {
@@ -166,7 +167,7 @@ export interface SupportQueueItem {
 
 const COPIED = ['category', 'issueType', 'priority', 'status', 'bookingId', 'bookingSummary'] as const;
 
-function openedText(v: unknown, locale?: string): string {
+function openedText(v: unknown, locale: string = dateLocale()): string {
   const d = storedDate(v);
   if (!d) return 'Just now';
   return d.toLocaleString(locale, {

@@ -42,6 +42,8 @@ describe('ride suggestions', () => {
         longitude: -16.5771,
         confidence: 0.7,
         reason: 'You usually head to Home around this time',
+        titleText: 'homeTitle',
+        reasonText: 'homeUsual',
       },
     ]);
     // On a Saturday nothing matches: 0.2, kept only by the aggressive preset.
@@ -52,8 +54,8 @@ describe('ride suggestions', () => {
       favouritePlaces: [HOME],
       now: saturday,
     });
-    expect(aggressive.map((r) => [r.type, r.confidence, r.reason])).toEqual([
-      ['homeWork', 0.2, 'Your saved Home address'],
+    expect(aggressive.map((r) => [r.type, r.confidence, r.reason, r.reasonText])).toEqual([
+      ['homeWork', 0.2, 'Your saved Home address', 'homeSaved'],
     ]);
   });
 

@@ -1,6 +1,6 @@
 /**
  * Ride destinations suggested from the customer's own rides and saved places, worked out on the
- * device. Titles and reasons are English and shown as they are.
+ * device. Titles and reasons are kept in English; the screen words each from its text keys.
  */
 import { loadRecommendationSettings, rankByKey, type Preset, type SettingReader } from './settings';
 
@@ -13,9 +13,30 @@ export type RideRuleType =
   | 'recentDestinations'
   | 'favourites';
 
+/** Keys under `common.rideSuggestions.`. */
+export type RideSuggestionText =
+  | 'homeTitle'
+  | 'workTitle'
+  | 'homeUsual'
+  | 'workUsual'
+  | 'homeSaved'
+  | 'workSaved'
+  | 'airportTitle'
+  | 'airport'
+  | 'timeOfDay'
+  | 'dayOfWeek'
+  | 'frequent'
+  | 'recent'
+  | 'favourite';
+
 export interface RideRecommendation {
   type: RideRuleType;
   title: string;
+  /** The title's text key; none where the title is a place's own address or name. */
+  titleText: RideSuggestionText | null;
+  /** The reason's text key, counted by `trips` where it says how many. */
+  reasonText: RideSuggestionText;
+  trips?: number;
   address: string;
   city: string;
   latitude: number | null;
@@ -162,10 +183,19 @@ export function createRideRecommendations(read: SettingReader) {
           candidates.push({
             type: 'homeWork',
             title: `Going to ${label}?`,
+            titleText: label === 'Home' ? 'homeTitle' : 'workTitle',
             ...fromPlace(place),
             confidence: matches > 0 ? score(Math.min(0.4 + 0.15 * matches, 0.95)) : 0.2,
             reason:
               matches > 0 ? `You usually head to ${label} around this time` : `Your saved ${label} address`,
+            reasonText:
+              label === 'Home'
+                ? matches > 0
+                  ? 'homeUsual'
+                  : 'homeSaved'
+                : matches > 0
+                  ? 'workUsual'
+                  : 'workSaved',
           });
         }
       }
@@ -176,9 +206,11 @@ export function createRideRecommendations(read: SettingReader) {
           candidates.push({
             type: 'airportTrips',
             title: 'Airport trip',
+            titleText: 'airportTitle',
             ...fromGroup(g),
             confidence: score(Math.min(0.3 + 0.1 * g.count, 0.85)),
             reason: 'You travel to the airport occasionally',
+            reasonText: 'airport',
           });
         }
         if (categories.timeOfDayPattern || categories.dayOfWeekPattern) {
@@ -192,9 +224,11 @@ export function createRideRecommendations(read: SettingReader) {
             candidates.push({
               type: byHour ? 'timeOfDayPattern' : 'dayOfWeekPattern',
               title: g.address,
+              titleText: null,
               ...fromGroup(g),
               confidence: score(Math.min(0.25 + 0.15 * hourMatches + 0.1 * dayMatches, 0.9)),
               reason: byHour ? 'You often travel here around this time' : 'You often travel here on this day',
+              reasonText: byHour ? 'timeOfDay' : 'dayOfWeek',
             });
           }
         }
@@ -202,9 +236,12 @@ export function createRideRecommendations(read: SettingReader) {
           candidates.push({
             type: 'frequentPlaces',
             title: g.address,
+            titleText: null,
             ...fromGroup(g),
             confidence: score(Math.min(0.2 + 0.08 * g.count, 0.8)),
             reason: `Frequent destination · ${g.count} trips`,
+            reasonText: 'frequent',
+            trips: g.count,
           });
         }
       }
@@ -215,9 +252,11 @@ export function createRideRecommendations(read: SettingReader) {
           candidates.push({
             type: 'recentDestinations',
             title: recent.address,
+            titleText: null,
             ...fromGroup(recent),
             confidence: 0.3,
             reason: 'Recent destination',
+            reasonText: 'recent',
           });
         }
       }
@@ -228,9 +267,11 @@ export function createRideRecommendations(read: SettingReader) {
           candidates.push({
             type: 'favourites',
             title: p.label || (p.address ?? ''),
+            titleText: null,
             ...fromPlace(p),
             confidence: 0.25,
             reason: 'Favourite place',
+            reasonText: 'favourite',
           });
         }
       }

@@ -137,7 +137,13 @@ function statementName(sql) {
   return name;
 }
 
-async function run(msg) {
+/**
+ * Resolves once the event loop has looked at its sockets again: set from a socket's callback, the
+ * first immediate runs before that.
+ */
+const nextPoll = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+
+async function run(msg, idle) {
   if (msg.type === 'close') {
     const c = client;
     client = null;
@@ -145,6 +151,11 @@ async function run(msg) {
     return { ok: true };
   }
   if (lostInTransaction) return afterLoss(msg.sql);
+  // The connection sat idle longer than a spin (the thread slept, or waited for a core): the server
+  // may have ended it meanwhile, its last words not read yet. Read them first, so the statement
+  // goes to a new connection instead of being written to a closed one. Not for back-to-back
+  // statements, nor inside a transaction, where a loss fails the statement anyway.
+  if (idle && client && txStatus === 'I') await nextPoll();
   // Closed under us, its events not handled yet: a new one, as after a loss seen earlier.
   if (client && (client._ending || client._queryable === false)) drop(client);
   const c = await connect();
@@ -167,9 +178,9 @@ const ENDS = /^\s*(COMMIT|END|ROLLBACK|ABORT)\s*;?\s*$/i;
 const ending = (msg) => msg.commit || msg.start || (msg.type === 'exec' && ENDS.test(msg.sql));
 
 /** Runs a request; a server that ends the session with its error has ended the connection. */
-async function runOnce(msg) {
+async function runOnce(msg, idle) {
   try {
-    return await run(msg);
+    return await run(msg, idle);
   } catch (err) {
     const severity = err && err.severity;
     const ends = ending(msg);
@@ -220,6 +231,7 @@ async function serve() {
     if (waiting) await waiting;
     Atomics.store(ctrl, 0, WORKING);
     const started = performance.now();
+    const idle = waiting !== null || started - answeredAt > spinMs;
     if (answeredAt) last.idle.took(started - answeredAt);
     const got = receiveMessageOnPort(port);
     if (!got) {
@@ -233,7 +245,7 @@ async function serve() {
     poll();
     let out;
     try {
-      out = await runOnce(msg);
+      out = await runOnce(msg, idle);
     } catch (err) {
       out = {
         ok: false,

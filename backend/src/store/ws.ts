@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { IncomingMessage } from 'node:http';
-import { performance } from 'node:perf_hooks';
+import { performance, type EventLoopUtilityFunction } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
@@ -87,6 +87,17 @@ class Run {
   }
 }
 
+/** The time and the event loop's use, as rounds see them: a test gives its own to set their pace. */
+export interface RoundsClock {
+  now(): number;
+  eventLoopUtilization: EventLoopUtilityFunction;
+}
+
+const systemClock: RoundsClock = {
+  now: () => performance.now(),
+  eventLoopUtilization: (a, b) => performance.eventLoopUtilization(a, b),
+};
+
 /**
  * Every connection's gathered messages are written in rounds: one schedule for all of them, each
  * connection one frame per round, and connections that were given the same messages share one
@@ -111,12 +122,18 @@ export class Rounds {
   private lastEnd = -Infinity;
   private gap = 0;
   /** The event loop's use at the last round's end, to tell how busy it was since. */
-  private loop = performance.eventLoopUtilization();
+  private loop: ReturnType<EventLoopUtilityFunction>;
 
   /** Set when others write the frames (socket hosts): the next round waits until they are done. */
   gate: RoundGate | null = null;
 
-  constructor(private slice = Infinity) {}
+  constructor(
+    private slice = Infinity,
+    private clock: RoundsClock = systemClock,
+  ) {
+    this.loop = clock.eventLoopUtilization();
+    this.looked = this.loop;
+  }
 
   add(out: Outbox): void {
     this.waiting.push(out);
@@ -125,21 +142,21 @@ export class Rounds {
 
   private schedule(): void {
     this.scheduled = true;
-    const wait = this.lastEnd + this.gap - performance.now();
+    const wait = this.lastEnd + this.gap - this.clock.now();
     if (wait > 1) {
-      this.looked = performance.eventLoopUtilization();
+      this.looked = this.clock.eventLoopUtilization();
       setTimeout(this.waitOrWrite, Math.min(wait, IDLE_CHECK_MS));
     } else setImmediate(this.round);
   }
 
   /** The loop's use at the last look during a wait. */
-  private looked = this.loop;
+  private looked: ReturnType<EventLoopUtilityFunction>;
 
   /** During a wait: a round once it is due, or as soon as the loop has nothing else to do. */
   private waitOrWrite = () => {
-    const left = this.lastEnd + this.gap - performance.now();
-    const now = performance.eventLoopUtilization();
-    const idle = performance.eventLoopUtilization(now, this.looked).utilization < IDLE_BELOW;
+    const left = this.lastEnd + this.gap - this.clock.now();
+    const now = this.clock.eventLoopUtilization();
+    const idle = this.clock.eventLoopUtilization(now, this.looked).utilization < IDLE_BELOW;
     this.looked = now;
     if (left <= 1 || idle) this.round();
     else setTimeout(this.waitOrWrite, Math.min(left, IDLE_CHECK_MS));
@@ -162,7 +179,7 @@ export class Rounds {
 
   private write = () => {
     const due = this.due!;
-    const start = performance.now();
+    const start = this.clock.now();
     const last = Math.min(due.length, this.next + this.slice);
     let end = this.next;
     let clock = start;
@@ -174,18 +191,18 @@ export class Rounds {
         console.error('A WebSocket write failed', err);
       }
       // The clock read every few connections: a frame costs microseconds.
-      if (++end % 16 === 0) clock = performance.now();
+      if (++end % 16 === 0) clock = this.clock.now();
     }
     this.next = end;
-    this.busy += performance.now() - start;
+    this.busy += this.clock.now() - start;
     if (end < due.length) {
       setImmediate(this.write);
       return;
     }
     this.due = null;
-    this.lastEnd = performance.now();
-    const now = performance.eventLoopUtilization();
-    const busy = performance.eventLoopUtilization(now, this.loop).utilization;
+    this.lastEnd = this.clock.now();
+    const now = this.clock.eventLoopUtilization();
+    const busy = this.clock.eventLoopUtilization(now, this.loop).utilization;
     this.loop = now;
     const pressure = Math.min(1, Math.max(0, (busy - BUSY_FROM) / (SATURATED - BUSY_FROM)));
     this.gap = Math.min(MAX_GAP_MS, (pressure * this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE);

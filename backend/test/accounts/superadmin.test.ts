@@ -30,12 +30,14 @@ describe('first start', () => {
     const databaseUrl = await databaseFor(dataDir);
     const env = {
       PELORA_SUPERADMIN_PASSWORD: '',
+      // Seconds of warming up on a busy machine, twice, for nothing this test looks at.
+      PELORA_WARM_UP: '0',
       ...(databaseUrl ? { PELORA_DATABASE_URL: databaseUrl } : {}),
     };
     const first = await startProcess({ dataDir, env });
     let password: string;
     try {
-      await new Promise((r) => setTimeout(r, 200));
+      // Printed before the line the start waits for, on the same stream: in the output by now.
       const m = /Superadmin account created: admin@pelora\.local with password (\S+)/.exec(first.output());
       expect(m).not.toBeNull();
       password = m![1];
@@ -66,7 +68,6 @@ describe('first start', () => {
 
     const second = await startProcess({ dataDir, env });
     try {
-      await new Promise((r) => setTimeout(r, 200));
       expect(second.output()).not.toContain('Superadmin account created');
     } finally {
       await second.stop();

@@ -245,8 +245,10 @@ describe.skipIf(!postgresInstalled)('call limits across processes', () => {
     await conn.receive(JSON.stringify({ type: 'join', callType: 'default', callId }));
     return { socket, conn };
   };
-  afterAll(() => {
-    for (const { sig, sql } of opened) {
+  // Each case's processes end with it: they share the database, and their sweeps would otherwise
+  // end the next case's calls by their own limits (a time cap of 1.5 s, say).
+  afterEach(() => {
+    for (const { sig, sql } of opened.splice(0)) {
       sig.close();
       sql.close();
     }

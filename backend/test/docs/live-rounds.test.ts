@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { frameOf } from '../../src/store/frames';
-import { Outbox, Rounds } from '../../src/store/ws';
+import { Outbox, Rounds, type RoundsClock } from '../../src/store/ws';
 import { fakeSocket, sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await sleep(2);
+}
 
 const start = (id: number | string) =>
   Buffer.from(`{"type":"changes","id":${JSON.stringify(id)},"changes":[`);
@@ -276,54 +280,103 @@ describe('a connection that cannot take more', () => {
 });
 
 describe('the pace of rounds', () => {
-  /** A socket whose every frame costs `ms` of the loop's time, and when each frame went out. */
-  const costly = (ms: number) => {
-    const s = fakeSocket();
-    const at: number[] = [];
-    const send = s.socket.send;
-    s.socket.send = (data: string | Buffer) => {
-      const end = performance.now() + ms;
-      while (performance.now() < end);
-      send(data);
-      at.push(performance.now());
+  /**
+   * Time that moves only when the test says, and an event loop that is busy or idle as it says:
+   * the rounds' pace is then the same however busy the machine running the test is.
+   */
+  const testClock = () => {
+    let t = 0;
+    let active = 0;
+    let idle = 0;
+    let busy = true;
+    const share = (idle: number, active: number) => ({
+      idle,
+      active,
+      // Looked at twice with no time between: the loop is as busy as it is now.
+      utilization: idle + active > 0 ? active / (idle + active) : busy ? 1 : 0,
+    });
+    const clock: RoundsClock = {
+      now: () => t,
+      eventLoopUtilization: (a, b) => {
+        const later = b ? a! : share(idle, active);
+        const since = b ?? a;
+        return since ? share(later.idle - since.idle, later.active - since.active) : later;
+      },
     };
-    return { ...s, at };
+    return {
+      clock,
+      /** `ms` pass, the loop busy all of it or idle all of it. */
+      pass(ms: number, asBusy = busy) {
+        t += ms;
+        if (asBusy) active += ms;
+        else idle += ms;
+      },
+      set busy(b: boolean) {
+        busy = b;
+      },
+    };
   };
 
-  /** Two connections whose first round keeps the loop busy all the time it runs (30 ms): saturated. */
+  /** Two connections whose first round kept the loop busy all the time it ran (30 ms): saturated. */
   const afterSaturatedRound = async () => {
-    const rounds = new Rounds();
-    const conns = [costly(15), costly(15)].map((s) => ({ ...s, out: new Outbox(s.socket, rounds) }));
+    const time = testClock();
+    const rounds = new Rounds(Infinity, time.clock);
+    const conns = [0, 1].map(() => {
+      const s = fakeSocket();
+      const at: number[] = [];
+      const send = s.socket.send;
+      // Each frame costs 15 ms of the loop.
+      s.socket.send = (data: string | Buffer) => {
+        time.pass(15, true);
+        send(data);
+        at.push(time.clock.now());
+      };
+      return { ...s, at, out: new Outbox(s.socket, rounds) };
+    });
     const jobs = start('jobs');
     for (const c of conns) c.out.sendRaw(change(jobs, step(1)));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(conns.map((c) => c.at.length)).toEqual([1, 1]);
+    await until(() => conns.every((c) => c.at.length === 1));
     const roundEnd = conns[1].at[0];
     // Sent once the round is over.
     for (const c of conns) c.out.sendRaw(change(jobs, step(2)));
-    return { conns, roundEnd, nextStart: () => conns[0].at[1] - 15 };
+    return {
+      time,
+      conns,
+      roundEnd,
+      nextStart: () => conns[0].at[1] - 15,
+      written: () => conns[0].at.length > 1,
+    };
   };
+
+  /** Turns of the event loop in which a waiting round looks at the loop again (every 2 ms). */
+  const looks = () => sleep(30);
 
   it('waits after a saturated round while the loop stays busy, and no longer once it is idle', async () => {
     // Idle: nothing else wants the loop, so the messages go out at once.
     const idle = await afterSaturatedRound();
-    await sleep(150);
-    expect(idle.nextStart() - idle.roundEnd).toBeLessThan(40);
-    // Busy: the loop is kept at work in 5 ms pieces; the round leaves it to them for a while.
+    idle.time.busy = false;
+    await until(idle.written);
+    expect(idle.nextStart()).toBe(idle.roundEnd);
+    // Busy: the round leaves the loop to the others for twice what it cost (at most 60 ms).
     const busy = await afterSaturatedRound();
-    const until = performance.now() + 120;
-    await new Promise<void>((resolve) => {
-      const piece = () => {
-        const end = performance.now() + 5;
-        while (performance.now() < end);
-        if (performance.now() < until) setImmediate(piece);
-        else resolve();
-      };
-      piece();
-    });
-    await sleep(100);
-    expect(busy.nextStart() - busy.roundEnd).toBeGreaterThanOrEqual(50);
-    for (const { conns } of [idle, busy])
+    for (let ms = 0; ms < 55; ms += 5) {
+      busy.time.pass(5);
+      await looks();
+      expect(busy.written()).toBe(false);
+    }
+    busy.time.pass(5);
+    await until(busy.written);
+    expect(busy.nextStart() - busy.roundEnd).toBe(60);
+    // Busy for a while, then idle: written as soon as the loop is seen idle.
+    const quiets = await afterSaturatedRound();
+    quiets.time.pass(20);
+    await looks();
+    expect(quiets.written()).toBe(false);
+    quiets.time.busy = false;
+    quiets.time.pass(1);
+    await until(quiets.written);
+    expect(quiets.nextStart() - quiets.roundEnd).toBe(21);
+    for (const { conns } of [idle, busy, quiets])
       expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
         [1, 2],
         [1, 2],

@@ -186,7 +186,12 @@ describe('a socket host that dies', () => {
     // The others still get changes.
     await t.call('commit', { writes: [set('hosted/d', { v: 1 })] }, token);
     for (const c of open) await c.next((m) => m.id === 1 && m.docs[0]?.data.v === 1, 0);
-    expect(await until(() => hostPids().length === 2 && !hostPids().includes(victim))).toBe(true);
+    expect(
+      await until(() => {
+        const now = hostPids();
+        return now.length === 2 && !now.includes(victim);
+      }),
+    ).toBe(true);
     expect(hostPids()).toContain(other);
     const fresh = await Promise.all([0, 1].map(() => WsClient.open(t.backend.url)));
     for (const c of fresh) {
@@ -208,7 +213,14 @@ describe('a socket host that keeps dying', () => {
         const [victim] = hostPids();
         process.kill(victim, 'SIGKILL');
         const diedAt = Date.now();
-        expect(await until(() => hostPids().length === 1 && hostPids()[0] !== victim, 10_000)).toBe(true);
+        // One look at a time: the victim may still be listed (it takes a while to die on a busy
+        // machine), and gone from a second look that would find no host at all.
+        expect(
+          await until(() => {
+            const now = hostPids();
+            return now.length === 1 && now[0] !== victim;
+          }, 10_000),
+        ).toBe(true);
         waits.push(Date.now() - diedAt);
       }
       // Half a second, then twice as long each time (later still on a busy machine, never sooner).

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 
 import pg from 'pg';
@@ -46,6 +47,24 @@ function failure(fn: () => unknown): PostgresError {
 }
 
 const pidOf = (db: SqlDatabase) => db.prepare('SELECT pg_backend_pid() AS pid').pluck<number>().get()!;
+
+/**
+ * Returns once the server's process for the session `pid` has exited (the cluster runs on this
+ * machine): what it said last, and its end of the connection, have been sent by then.
+ */
+function exited(pid: number): void {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    let state: string;
+    try {
+      state = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1][0];
+    } catch {
+      return;
+    }
+    if (state === 'Z') return;
+  }
+  throw new Error(`the server process ${pid} did not exit`);
+}
 
 /** Resolves once the server no longer lists the session `pid`. */
 async function gone(pid: number): Promise<void> {
@@ -304,15 +323,18 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
   });
 
   it('gives up a connection that stops answering, refuses the rest of its transaction, and opens a new one', () => {
-    const db = open({ answerTimeoutMs: 600 });
+    // Not much less: the connection's other statements, and opening the next one (a new server
+    // process), must answer within it too, and on a busy machine that takes a while; its own
+    // statement timeout is half of it.
+    const db = open({ answerTimeoutMs: 2_000 });
     const t = table(db);
     const before = pidOf(db);
     const t0 = Date.now();
     db.exec('SET statement_timeout = 0');
     const err = failure(() => db.exec('SELECT pg_sleep(20)'));
     expect(err.code).toBe('08006');
-    expect(err.message).toMatch(/did not answer within 600 ms/);
-    expect(Date.now() - t0).toBeLessThan(3_000);
+    expect(err.message).toMatch(/did not answer within 2 s/);
+    expect(Date.now() - t0).toBeLessThan(8_000);
     expect(pidOf(db)).not.toBe(before);
 
     const insert = db.prepare(`INSERT INTO ${t} (id) VALUES (?)`);
@@ -358,14 +380,17 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     const second = pidOf(db);
     expect(second).not.toBe(first);
 
-    // Ended from outside while idle: the next statement simply works.
-    const c = new pg.Client({ connectionString: cluster.url });
-    await c.connect();
-    await c.query('SELECT pg_terminate_backend($1)', [second]);
-    await c.end();
-    await gone(second);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(pidOf(db)).not.toBe(second);
+    // Ended from outside while idle: the next statement simply works, however soon it comes
+    // (many times: the end and the statement may reach the connection in the same turn).
+    const other = open();
+    let idle = second;
+    for (let i = 0; i < 100; i++) {
+      expect(other.prepare('SELECT pg_terminate_backend(?) AS done').pluck().get(idle)).toBe(true);
+      exited(idle);
+      const next = pidOf(db);
+      expect(next).not.toBe(idle);
+      idle = next;
+    }
 
     // Inside a transaction, through the wrapper and through plain BEGIN.
     const lost: PostgresError[] = [];

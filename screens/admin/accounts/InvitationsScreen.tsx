@@ -6,6 +6,7 @@ import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../ser
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Invitation = Fields & { id: string };
 
@@ -15,7 +16,7 @@ const expiryText = (value: unknown) => {
   const ms = timeOf(value);
   return ms === null
     ? 'Unknown'
-    : new Date(ms).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+    : new Date(ms).toLocaleDateString(dateLocale(), { month: 'short', day: 'numeric' });
 };
 
 /** The register of invited drivers and merchants; nothing is sent to the invitee. */

@@ -275,10 +275,11 @@ describe('the admin home', () => {
       expect(screen.queryByText('No account found')).toBeNull();
       expect(screen.getByText('Westfield → Banjul Port')).toBeTruthy();
       expect(screen.getByText('Awa Jallow · Ref: PAY-7788')).toBeTruthy();
-      expect(screen.getByText('completed · XOF 350')).toBeTruthy();
+      // The status reads as the bookings list words it, never as stored.
+      expect(screen.getByText('Completed · XOF 350')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByText('Westfield → Banjul Port')));
       expect(showAlert).toHaveBeenCalledWith(
-        'Booking bk1\nWestfield, Serrekunda → Banjul Port, \nCustomer: Awa Jallow\nDriver: Not assigned\nFare: GMD 350\nPayment: Wave (Ref: PAY-7788)\nStatus: completed',
+        'Booking bk1\nWestfield, Serrekunda → Banjul Port, \nCustomer: Awa Jallow\nDriver: Not assigned\nFare: GMD 350\nPayment: Wave (Ref: PAY-7788)\nStatus: Completed',
       );
     });
 
@@ -293,7 +294,7 @@ describe('the admin home', () => {
       await type('westf');
       // The looked-up copy replaces the open one in its place; the other open booking does not match.
       expect(screen.getAllByText('Westfield → Banjul Port')).toHaveLength(1);
-      expect(screen.getByText('cancelled_by_admin · XOF 350')).toBeTruthy();
+      expect(screen.getByText('Cancelled by Admin · XOF 350')).toBeTruthy();
       expect(screen.queryByText(/Brikama/)).toBeNull();
     });
 

@@ -17,12 +17,14 @@ import { setAdminSearch, useAdminSearch } from './homeSearch';
 import { HOME_SECTIONS, visibleTools, type HomeTool } from './homeTools';
 import { ViewHeading } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { dateLocale } from '../../../i18n/dateLocale';
+import { bookingStatusText } from '../operations/dispatchStates';
 
 type Sheet = ReturnType<typeof styles>;
 
 /** Whole units with the device's digit grouping. */
-const grouped = (n: number) => wholeUnits(n).toLocaleString(undefined, { maximumFractionDigits: 0 });
-const upToThree = (n: number) => n.toLocaleString(undefined, { maximumFractionDigits: 3 });
+const grouped = (n: number) => wholeUnits(n).toLocaleString(dateLocale(), { maximumFractionDigits: 0 });
+const upToThree = (n: number) => n.toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
 
 export function AdminHome(props: AdminViewProps) {
   const { colors } = useThemeColors();
@@ -257,6 +259,7 @@ function AccountRow({
   listing: SearchListing;
   onPress: () => void;
 }) {
+  const { t, language } = useTranslation();
   const contact = [listing.phone, listing.email].filter((s) => s !== '').join(' · ');
   return (
     <Pressable
@@ -270,7 +273,11 @@ function AccountRow({
       <View style={sheet.adminSearchResultCopy}>
         <View style={sheet.adminSearchResultTop}>
           <Text style={sheet.adminSearchResultName}>{listing.name}</Text>
-          <Text style={sheet.adminSearchRole}>{listing.accountType.toUpperCase()}</Text>
+          <Text style={sheet.adminSearchRole}>
+            {t(`admin.disputes.role.${listing.accountType.toLowerCase()}`, {
+              defaultValue: listing.accountType,
+            }).toLocaleUpperCase(language)}
+          </Text>
         </View>
         {listing.userId ? <Text style={sheet.adminSearchUserId}>{listing.userId}</Text> : null}
         {contact ? <Text style={sheet.adminSearchContact}>{contact}</Text> : null}
@@ -288,7 +295,7 @@ function BookingRow({ sheet, booking, t }: { sheet: Sheet; booking: SearchBookin
   const estimate = fieldAt(booking, 'fare.estimated');
   const estimateN = typeof estimate === 'number' ? estimate : Number(estimate) || 0;
   const currency = text(fieldAt(booking, 'fare.currency')) || 'GMD';
-  const status = text(booking.status);
+  const status = bookingStatusText(t, booking.status, fieldAt(booking, 'payment'));
   const second = [customer, ref ? t('admin.home.search.refLabel', { ref }) : '']
     .filter((s) => s !== '')
     .join(' · ');

@@ -1,5 +1,6 @@
 /** What the event timeline shows of its loaded events. Pure. */
 import type { TimelineEvent } from '../../../services/warnings/service';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 export const TIMELINE_CATEGORY_ICONS: Readonly<Record<string, string>> = {
   driver: '🚗',
@@ -41,7 +42,7 @@ export function shownEvents(
 }
 
 /** The stored time in the device's locale, or null while the server time is pending. */
-export function eventTime(createdAt: unknown, locale?: string): string | null {
+export function eventTime(createdAt: unknown, locale: string = dateLocale()): string | null {
   if (createdAt === undefined || createdAt === null) return null;
   let d: Date;
   const v = createdAt as { toDate?: () => unknown };

@@ -14,8 +14,9 @@ import { financeStyles as s } from './styles';
 import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { dateLocale } from '../../../i18n/dateLocale';
 
-const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString() ?? none;
+const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString(dateLocale()) ?? none;
 
 /** One driver's cash account, followed live: balances, rides, payouts, bonuses and the decisions. */
 export default function DriverCashDetailScreen(props: FinanceViewProps) {

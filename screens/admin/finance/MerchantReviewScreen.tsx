@@ -39,12 +39,13 @@ import {
   useBusyGroups,
 } from './reviewParts';
 import { financeStyles as s } from './styles';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Fields = Record<string, unknown>;
 
 const MERCHANT_DOCUMENTS = ['businessLicense', 'ownerId', 'addressProof'] as const;
 /** Grouped, at most three decimals: GMD 1,250.5. */
-const money = (v: unknown) => toAmount(v).toLocaleString(undefined, { maximumFractionDigits: 3 });
+const money = (v: unknown) => toAmount(v).toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
 
 const NO_FIELDS: Fields = {};
 const NO_ROWS: Fields[] = [];
@@ -456,7 +457,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                       {k('completedOrders.earningsRef', { ref: txt(o.reference) || txt(o.bookingId) || '—' })}
                     </Text>
                     <Text style={{ color: colors.muted }}>
-                      {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${dateOf(o.createdAt)?.toLocaleString() ?? '—'}`}
+                      {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${dateOf(o.createdAt)?.toLocaleString(dateLocale()) ?? '—'}`}
                     </Text>
                   </View>
                 );
@@ -506,7 +507,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                     </View>
                     <Text style={{ color: colors.textSecondary }}>{line}</Text>
                     <Text style={{ color: colors.muted }}>
-                      {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString() ?? ''}
+                      {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString(dateLocale()) ?? ''}
                     </Text>
                   </View>
                 );

@@ -11,6 +11,7 @@ import {
 } from '../../../services/finance/paymentRisk';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
@@ -204,7 +205,7 @@ export function cancellationFeeLines(t: TFunction, b: ReviewBooking): string[] {
     lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(cp.transactionReference) }));
   const submitted = dateOf(cp.submittedAt);
   if (submitted)
-    lines.push(t('admin.bookingPayments.detail.submitted', { date: submitted.toLocaleString() }));
+    lines.push(t('admin.bookingPayments.detail.submitted', { date: submitted.toLocaleString(dateLocale()) }));
   return lines;
 }
 
@@ -213,6 +214,7 @@ export function tipLines(t: TFunction, b: ReviewBooking): string[] {
   const lines = [routeLine(t, b)];
   if (txt(tip.reference)) lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(tip.reference) }));
   const created = dateOf(tip.createdAt);
-  if (created) lines.push(t('admin.bookingPayments.detail.submitted', { date: created.toLocaleString() }));
+  if (created)
+    lines.push(t('admin.bookingPayments.detail.submitted', { date: created.toLocaleString(dateLocale()) }));
   return lines;
 }

@@ -11,6 +11,7 @@ import {
   type NotificationBroadcast,
 } from '../../../services/notifications';
 import { ADMIN_ROLES } from '../../../services/roles';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 export const NOTIFICATION_PAGE_SIZE = 8;
 
@@ -138,9 +139,9 @@ export function timeText(createdAt: unknown, now: Date = new Date()): string {
   if (!t) return '';
   const d = new Date(t);
   if (midnight(d).getTime() === midnight(now).getTime()) {
-    return d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+    return d.toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit' });
   }
-  return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return d.toLocaleDateString(dateLocale(), { month: 'short', day: 'numeric' });
 }
 
 export function isAdminRole(role: string | null | undefined): boolean {

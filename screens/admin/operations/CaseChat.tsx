@@ -11,6 +11,7 @@ import { useCallDeclined } from '../../calls/useCallDeclined';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
 import type { MessageRecord, OperationsServices } from './operationsServices';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -248,7 +249,7 @@ export function CaseChat(props: {
           const mine = m.sender === 'admin';
           const ms = timestampMillis(m.createdAt);
           const time = ms
-            ? new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
+            ? new Date(ms).toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' })
             : t('admin.supportCenter.justNow');
           return (
             <View key={m.id} style={[s.row, mine ? s.mine : s.theirs]}>

@@ -137,6 +137,9 @@ describe('dispute detail', () => {
       X: 'Customer called twice',
     });
     expect(screen.getByText('GMD 0')).toBeTruthy();
+    // The booking's stored status and service read as the console words them.
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByText('completed')).toBeNull();
     const field = screen.getByPlaceholderText(dd('internalNotePlaceholder'));
     expect(field.props.value).toBe('Customer called twice');
     await act(async () => fireEvent.changeText(field, '   '));

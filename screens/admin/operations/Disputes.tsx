@@ -10,7 +10,7 @@ import { devLog } from '../../../platform/errors/log';
 import { countSupportCases, type SupportCaseCounts } from '../../../services/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
-import { timestampMillis } from './dispatchStates';
+import { bookingStatusText, timestampMillis } from './dispatchStates';
 import {
   appOperationsServices,
   type CaseRecord,
@@ -19,6 +19,8 @@ import {
 } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { dateLocale } from '../../../i18n/dateLocale';
+import { serviceName } from '../../../i18n/storedNames';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -154,7 +156,7 @@ const roleWord = (t: (k: string) => string, role: unknown, withGuest: boolean) =
 
 function localDate(v: unknown): string | null {
   const ms = timestampMillis(v);
-  return ms === null ? null : new Date(ms).toLocaleDateString();
+  return ms === null ? null : new Date(ms).toLocaleDateString(dateLocale());
 }
 
 export function Disputes(props: OperationsViewProps) {
@@ -272,7 +274,7 @@ function DisputeDetailPage(
   const notLinked = dd('notLinked');
   const createdMs = timestampMillis(c.createdAt);
   const opened = createdMs
-    ? new Date(createdMs).toLocaleString(undefined, {
+    ? new Date(createdMs).toLocaleString(dateLocale(), {
         month: 'short',
         day: 'numeric',
         hour: '2-digit',
@@ -324,7 +326,7 @@ function DisputeDetailPage(
         <InfoRow label={dd('description')} value={textAt(c, 'description') || dd('noDescription')} />
       </SectionCard>
       <SectionCard title={dd('relatedBookingTitle')}>
-        <InfoRow label={dd('service')} value={textAt(summary, 'service') || notLinked} />
+        <InfoRow label={dd('service')} value={serviceName(t, textAt(summary, 'service')) || notLinked} />
         <InfoRow
           label={dd('route')}
           value={
@@ -333,7 +335,10 @@ function DisputeDetailPage(
               : notLinked
           }
         />
-        <InfoRow label={dd('bookingStatus')} value={textAt(summary, 'status') || notLinked} />
+        <InfoRow
+          label={dd('bookingStatus')}
+          value={textAt(summary, 'status') ? bookingStatusText(t, textAt(summary, 'status')) : notLinked}
+        />
         <InfoRow
           label={dd('payment')}
           value={paymentMethodName(t, textAt(summary, 'paymentMethod')) || notLinked}

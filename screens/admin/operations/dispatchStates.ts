@@ -146,10 +146,19 @@ export function statusLabel(
   colors: ThemeColors,
   payment?: unknown,
 ): string {
+  return bookingStatusText(t, status, payment);
+}
+
+/** A booking's status as the console words it (the bookings list's label), without its badge. */
+export function bookingStatusText(
+  t: (key: string, options?: Record<string, unknown>) => string,
+  status: unknown,
+  payment?: unknown,
+): string {
   const method = (payment as { method?: unknown } | null | undefined)?.method;
   if (status === 'cash' && typeof method === 'string' && method && method !== 'Cash')
     return t('admin.bookings.detail.statusLabels.cashPaidAhead', { method: paymentMethodName(t, method) });
-  const { key } = bookingStatusMeta(colors, status);
-  if (key) return t(`admin.bookings.detail.statusLabels.${key}`);
+  const meta = typeof status === 'string' ? STATUS_META[status] : undefined;
+  if (meta) return t(`admin.bookings.detail.statusLabels.${meta.key}`);
   return typeof status === 'string' && status ? status : '—';
 }

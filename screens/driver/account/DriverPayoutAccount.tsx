@@ -23,6 +23,7 @@ import type { AccountServices } from './accountServices';
 import { AccountCard, DriverField, PageHeader, SectionTitle } from './parts';
 import { PayoutMethodsSection, UrgentPayoutSection } from './PayoutSections';
 import { availablePayout, formatMoney, nextPayoutMoment, num, type UrgentAllowance } from './payoutRules';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 export interface BonusRow {
   id: string;
@@ -49,7 +50,7 @@ const NO_URGENT: UrgentPayoutRequest[] = [];
 
 const dateTime = (v: unknown) => {
   const d = toDate(v);
-  return d ? d.toLocaleString() : '';
+  return d ? d.toLocaleString(dateLocale()) : '';
 };
 
 /**
@@ -114,13 +115,13 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
 
   const rules = props.financeRules;
   const next = nextPayoutMoment(now, rules.standardPayoutDay, rules.standardPayoutHour);
-  const time = next.date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  const time = next.date.toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' });
   const info =
     next.daysAhead === 0
       ? t(e('weekly.today'), { time })
       : next.daysAhead === 1
         ? t(e('weekly.tomorrow'), { time })
-        : `${next.date.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'short' })} · ${time}`;
+        : `${next.date.toLocaleDateString(dateLocale(), { weekday: 'long', day: 'numeric', month: 'short' })} · ${time}`;
 
   async function exportCsv() {
     try {

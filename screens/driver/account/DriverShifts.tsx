@@ -11,6 +11,7 @@ import { driverStyles as s } from '../styles';
 import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, PageHeader, SectionTitle } from './parts';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 const k = (key: string) => `driver.shifts.${key}`;
 const NO_LOGS: ShiftLog[] = [];
@@ -27,7 +28,12 @@ export function elapsedText(clockInAt: unknown, now: number): string {
 export function formatShiftDateTime(value: unknown, t: TFunction): string {
   const at = toDate(value);
   if (!at) return t(k('justNow'));
-  return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return at.toLocaleString(dateLocale(), {
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }
 
 export default function DriverShifts(props: {

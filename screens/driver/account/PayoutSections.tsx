@@ -25,6 +25,7 @@ import {
   type UrgentAllowance,
   type MethodForm,
 } from './payoutRules';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 const m = (key: string) => `driver.earnings.methods.${key}`;
 const alerts = (key: string) => `driver.earnings.alerts.${key}`;
@@ -35,7 +36,7 @@ export function methodLabel(t: TFunction, type: string): string {
 }
 
 const lockText = (d: Date) =>
-  d.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  d.toLocaleDateString(dateLocale(), { day: 'numeric', month: 'short', year: 'numeric' });
 
 export function PayoutMethodsSection(props: {
   payoutMethods: unknown;
@@ -305,7 +306,7 @@ export function UrgentPayoutSection(props: {
         status: 'Pending',
         // With the device's offset, so the server counts it in the month the phone does.
         createdAt: localIsoString(at),
-        displayDate: at.toLocaleString(),
+        displayDate: at.toLocaleString(dateLocale()),
       } as UrgentPayoutRequest);
       setConfirming(false);
     } catch (err) {

@@ -7,6 +7,7 @@ import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
 import type { Booking } from '../../../services/bookings/record';
 import { joinWithCommas } from '../../../i18n/punctuation';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 export type ActivityPeriod = 'today' | 'week' | 'all';
 
@@ -62,7 +63,7 @@ export function completedText(b: Booking, t: TFunction, now: Date): string {
   const zone = zoneOf(b);
   const time = formatTimeShort(done, zone) ?? '';
   if (isTodayInTimeZone(done, zone, now)) return t('driver.activityTab.todayAt', { time });
-  return `${done.toLocaleDateString()} · ${time}`;
+  return `${done.toLocaleDateString(dateLocale())} · ${time}`;
 }
 
 export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivityRow {

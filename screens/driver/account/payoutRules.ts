@@ -5,6 +5,7 @@ import type {
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
 import { urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 export interface PayoutMethodOption {
   id: string;
@@ -184,7 +185,7 @@ export function buildMethodRequest(
     id: `payout-method-${opts.now.getTime()}`,
     status: 'Pending',
     requestedAt: opts.now.toISOString(),
-    displayDate: opts.now.toLocaleString(),
+    displayDate: opts.now.toLocaleString(dateLocale()),
     reason: form.reason.trim(),
     exceptionRequested: opts.locked && form.lostAccess,
     requestType: opts.hasMethods ? 'Add method' : 'First method',

@@ -18,6 +18,8 @@ import type { MerchantPayout } from '../../../services/finance/model';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
+import { labelled } from '../../../i18n/punctuation';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
@@ -330,13 +332,19 @@ function PaymentHistory({
             >
               <Text style={[s.cardTitle, { color: colors.text }]}>{title}</Text>
               <Text style={{ color: colors.text }}>
-                {`${t('merchant.finance.youEarnedLabel')}: ${formatAmount(currency, tx.merchantEarnings)}`}
+                {labelled(t('merchant.finance.youEarnedLabel'), formatAmount(currency, tx.merchantEarnings))}
               </Text>
               <Text style={{ color: colors.textSecondary }}>
-                {`${t('merchant.finance.commissionLabel')}: ${formatPlainAmount(currency, tx.merchantCommission)}`}
+                {labelled(
+                  t('merchant.finance.commissionLabel'),
+                  formatPlainAmount(currency, tx.merchantCommission),
+                )}
               </Text>
               <Text style={{ color: colors.textSecondary }}>
-                {`${t('merchant.finance.courierChargesLabel')}: ${formatPlainAmount(currency, tx.deliveryFee)}`}
+                {labelled(
+                  t('merchant.finance.courierChargesLabel'),
+                  formatPlainAmount(currency, tx.deliveryFee),
+                )}
               </Text>
               {text(tx.reference) ? (
                 <Text
@@ -344,7 +352,7 @@ function PaymentHistory({
                 >{`${t('merchant.finance.refLabel')} ${text(tx.reference)}`}</Text>
               ) : null}
               <Text style={[s.hint, { color: colors.muted }]}>
-                {created ? created.toLocaleString() : t('merchant.finance.justNow')}
+                {created ? created.toLocaleString(dateLocale()) : t('merchant.finance.justNow')}
               </Text>
             </View>
           );
@@ -367,19 +375,22 @@ function SettlementCard({ item, currency, t }: { item: Rec; currency: string; t:
         {t('merchant.finance.settledAmount', { amount: formatAmount(currency, item.amount) })}
       </Text>
       <Text style={{ color: colors.textSecondary }}>
-        {`${t('merchant.finance.commissionLabel')}: ${formatAmount(currency, item.commissionAmount)}`}
+        {labelled(t('merchant.finance.commissionLabel'), formatAmount(currency, item.commissionAmount))}
       </Text>
       <Text style={{ color: colors.textSecondary }}>
-        {`${t('merchant.finance.courierChargesLabel')}: ${formatAmount(currency, item.courierChargesAmount)}`}
+        {labelled(
+          t('merchant.finance.courierChargesLabel'),
+          formatAmount(currency, item.courierChargesAmount),
+        )}
       </Text>
       {num(item.reservedCashCommissionAmount) > 0 ? (
         <Text style={{ color: colors.textSecondary }}>
           {`${t('merchant.finance.reservedCashCommissionLabel')} ${formatAmount(currency, item.reservedCashCommissionAmount)}`}
         </Text>
       ) : null}
-      <Text
-        style={{ color: colors.textSecondary }}
-      >{`${t('merchant.finance.referenceLabel')}: ${text(item.id)}`}</Text>
+      <Text style={{ color: colors.textSecondary }}>
+        {labelled(t('merchant.finance.referenceLabel'), text(item.id))}
+      </Text>
       <Text style={[s.hint, { color: colors.muted }]}>
         {`${status === 'paid' ? t('merchant.finance.paidStatus') : status} · ${when}`}
       </Text>
@@ -420,7 +431,7 @@ export function EarlyPayoutCard(props: {
       status: 'Pending',
       // With the device's offset, so the server counts it in the month the phone does.
       createdAt: localIsoString(at),
-      displayDate: at.toLocaleString(),
+      displayDate: at.toLocaleString(dateLocale()),
     };
     setBusy(true);
     try {

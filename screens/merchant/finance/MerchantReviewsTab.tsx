@@ -9,6 +9,7 @@ import { toDate } from '../../../platform/time';
 import { orderNumber } from '../kit';
 import { num } from './money';
 import { financeStyles as s } from './styles';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
@@ -88,7 +89,7 @@ export default function MerchantReviewsTab({
               {comment ? <Text style={{ color: colors.text }}>{`"${comment}"`}</Text> : null}
               <Text testID={`review-${i}-by`} style={[s.hint, { color: colors.muted }]}>
                 {`${typeof name === 'string' && name ? name : t('merchant.reviews.customerFallback')} · #${orderNumber(order as { id?: unknown })}` +
-                  (at ? ` · ${at.toLocaleDateString()}` : '')}
+                  (at ? ` · ${at.toLocaleDateString(dateLocale())}` : '')}
               </Text>
             </View>
           );

@@ -1,5 +1,6 @@
 /** Money and time texts of the merchant's money screens. */
 import { toDate } from '../../../platform/time';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 /** A stored figure; anything that is not a finite number counts as 0. */
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -19,5 +20,5 @@ export function formatPlainAmount(currency: string, value: unknown): string {
 
 /** The local date and time of a stored time, or "" when there is none. */
 export function localDateTime(value: unknown): string {
-  return toDate(value)?.toLocaleString() ?? '';
+  return toDate(value)?.toLocaleString(dateLocale()) ?? '';
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
 import type { Promotion } from '../../../services/promotions/service';
 import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
 
@@ -135,6 +136,19 @@ describe('my ads', () => {
     const { services } = await show('m1');
     expect(services.subscribeMyPromotions).toHaveBeenCalledWith('m1', expect.any(Function));
     expect(screen.getByText('No ads yet — create one to promote your listing.')).toBeTruthy();
+  });
+
+  it('in French words the payment status and sets its colon off', async () => {
+    await act(async () => void i18n.changeLanguage('fr'));
+    try {
+      const { push } = await show();
+      await push([
+        ad({ id: 'live', active: true, payment: { status: 'Verified', amount: 120, currency: 'GMD' } }),
+      ]);
+      expect(screen.getByTestId('ad-live')).toHaveTextContent(/Paiement : Vérifié \(GMD 120\)/);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('shows payment, dates, figures of live ads only, and a retry for declined payments', async () => {

@@ -16,8 +16,21 @@ import type {
 } from '../../../services/promotions/service';
 import { Button, Chip, Field, Pill, ps } from './parts';
 import { promotions } from '../../../services/promotions';
+import { labelled } from '../../../i18n/punctuation';
 
 const NO_ADS: Promotion[] = [];
+
+const PAYMENT_STATUSES: Readonly<Record<string, string>> = {
+  Verified: 'merchant.orders.paymentVerified',
+  'Pending Admin verification': 'merchant.orders.paymentPending',
+  Declined: 'merchant.orders.paymentDeclined',
+};
+
+/** An ad's stored payment status in the language; another status as stored, none as "n/a". */
+function paymentStatusName(t: (key: string) => string, status: string | null | undefined): string {
+  if (!status) return 'n/a';
+  return Object.hasOwn(PAYMENT_STATUSES, status) ? t(PAYMENT_STATUSES[status]) : status;
+}
 
 export interface AdServices {
   subscribeMyPromotions(uid: string | null | undefined, cb: (list: Promotion[]) => void): () => void;
@@ -311,7 +324,7 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
         />
       </View>
       <Text style={{ color: colors.textSecondary }}>
-        {`${t('merchant.ads.paymentStatusLabel')}: ${ad.payment?.status || 'n/a'}${bracket}`}
+        {`${labelled(t('merchant.ads.paymentStatusLabel'), paymentStatusName(t, ad.payment?.status))}${bracket}`}
       </Text>
       <Text style={{ color: colors.textSecondary }}>{`${ad.startDate || '—'} – ${ad.endDate || '—'}`}</Text>
       {live ? (

@@ -12,6 +12,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { storeStyles as s } from './styles';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
@@ -91,7 +92,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
       id: `payout-method-${at.getTime()}`,
       status: 'Pending',
       requestedAt: at.toISOString(),
-      displayDate: at.toLocaleString(),
+      displayDate: at.toLocaleString(dateLocale()),
       reason: reason.trim(),
       requestType: hasMethods ? 'Add method' : 'First method',
       currentMethod: current,

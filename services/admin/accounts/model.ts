@@ -3,6 +3,7 @@
  * screen shares. Pure: no React Native, no platform imports.
  */
 import { ADMIN_ROLES } from '../../roles';
+import { dateLocale } from '../../../i18n/dateLocale';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -156,7 +157,7 @@ export function timeOf(value: unknown): number | null {
 export function formatDate(value: unknown, locale?: string): string {
   const ms = timeOf(value);
   if (ms === null) return 'Unknown';
-  return new Date(ms).toLocaleDateString(locale ?? 'en-US', {
+  return new Date(ms).toLocaleDateString(locale ?? dateLocale(), {
     year: 'numeric',
     month: 'short',
     day: 'numeric',
@@ -167,7 +168,7 @@ export function formatDate(value: unknown, locale?: string): string {
 export function formatAuditTime(value: unknown, locale?: string): string {
   const ms = timeOf(value);
   if (ms === null) return 'Just now';
-  return new Date(ms).toLocaleString(locale ?? 'en-US', {
+  return new Date(ms).toLocaleString(locale ?? dateLocale(), {
     month: 'short',
     day: 'numeric',
     hour: '2-digit',

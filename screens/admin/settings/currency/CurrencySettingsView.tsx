@@ -15,6 +15,7 @@ import { DecisionCard } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
 import * as settings from '../../../../platform/settings';
 import * as paypal from '../../../../services/paypal';
+import { dateLocale } from '../../../../i18n/dateLocale';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -55,7 +56,7 @@ export function formatRateTimestamp(value: unknown, t: TFunction): string {
   try {
     const d = ts.toDate();
     if (Number.isNaN(d.getTime())) return t(`${C}.rateTimestamp.unknown`);
-    return d.toLocaleString();
+    return d.toLocaleString(dateLocale());
   } catch {
     return t(`${C}.rateTimestamp.unknown`);
   }

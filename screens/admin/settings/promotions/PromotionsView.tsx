@@ -12,7 +12,7 @@ import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
-import { joinWithCommas } from '../../../../i18n/punctuation';
+import { joinWithCommas, labelled } from '../../../../i18n/punctuation';
 import { promotions } from '../../../../services/promotions';
 
 const P = 'admin.settingsExtras.promotions';
@@ -398,14 +398,14 @@ export default function PromotionsView(props: PromotionsViewProps) {
                 >
                   <View style={{ flex: 1 }}>
                     <Text style={{ color: colors.text, fontWeight: '700' }}>{p.title}</Text>
-                    <Text
-                      style={{ color: colors.textSecondary }}
-                    >{`${who}: ${p.advertiserName || t(`${P}.advertiserUnknown`)}`}</Text>
                     <Text style={{ color: colors.textSecondary }}>
-                      {`${t(`${P}.paymentLabel`)}: ${pay.status || t(`${P}.paymentNotAvailable`)}${amount} · ${status(p)}`}
+                      {labelled(who, p.advertiserName || t(`${P}.advertiserUnknown`))}
+                    </Text>
+                    <Text style={{ color: colors.textSecondary }}>
+                      {`${labelled(t(`${P}.paymentLabel`), pay.status || t(`${P}.paymentNotAvailable`))}${amount} · ${status(p)}`}
                     </Text>
                     <Text style={{ color: colors.muted }}>
-                      {`${p.startDate || '—'} → ${p.endDate || '—'} · ${t(`${P}.audienceLabel`)}: ${roles}`}
+                      {`${p.startDate || '—'} → ${p.endDate || '—'} · ${labelled(t(`${P}.audienceLabel`), roles)}`}
                     </Text>
                     <Text style={{ color: colors.muted }}>
                       {`${t(`${P}.statsDisplay`, {
