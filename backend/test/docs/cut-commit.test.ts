@@ -93,10 +93,14 @@ describe.skipIf(postgresBin('initdb') === null)('a commit whose connection is cu
     store.onCommit((e) => void heard.push(e));
   });
   afterAll(async () => {
-    store?.close();
-    db?.close();
-    await proxy?.close();
-    await cluster?.stop();
+    // The cluster goes whatever the rest does: a bridge stuck on a cut connection may throw.
+    try {
+      store?.close();
+      db?.close();
+      await proxy?.close();
+    } finally {
+      await cluster?.stop();
+    }
   });
 
   const n = async (path: string) => (await store.get(path))?.data.n;

@@ -100,10 +100,15 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     });
     child = c;
     let log = '';
+    // Seen in any chunk: after a crash, the refusals of clients trying meanwhile fill the log kept.
+    let ready = false;
     c.stderr?.on('data', (b: Buffer) => {
-      if (log.length < 20_000) log += b.toString();
+      const text = b.toString();
+      if (/ready to accept connections/.test(text)) ready = true;
+      if (log.length < 20_000) log += text;
     });
-    const deadline = Date.now() + 30_000;
+    // A start after an immediate shutdown recovers first: on a loaded machine that takes a while.
+    const deadline = Date.now() + 120_000;
     for (;;) {
       const ok = await new Promise<boolean>((resolve) => {
         const s = net.connect(port, '127.0.0.1', () => {
@@ -112,7 +117,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         });
         s.on('error', () => resolve(false));
       });
-      if (ok && /ready to accept connections/.test(log)) break;
+      if (ok && ready) break;
       if (c.exitCode !== null || Date.now() > deadline) {
         c.kill('SIGKILL');
         throw new Error(`PostgreSQL did not start:\n${log}`);
