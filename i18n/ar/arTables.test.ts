@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,042 texts in fourteen sections, 461 of them with placeholders', () => {
-    expect(own.size).toBe(5042);
+  it('holds 5,043 texts in fourteen sections, 461 of them with placeholders', () => {
+    expect(own.size).toBe(5043);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -74,7 +74,7 @@ describe('the Arabic key space as a whole', () => {
       appDownload: 17,
       auth: 123,
       customer: 425,
-      driver: 638,
+      driver: 639,
       merchant: 477,
       support: 427,
       legal: 76,
@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
   it.each([
     ['customer', 425, 26, SECTION_SIZES.customer],
     ['booking', 688, 76, SECTION_SIZES.booking],
-    ['driver', 642, 42, SECTION_SIZES.driver],
+    ['driver', 643, 42, SECTION_SIZES.driver],
     ['merchant', 479, 52, SECTION_SIZES.merchant],
     ['support', 528, 46, SECTION_SIZES.support],
   ] as const)(
