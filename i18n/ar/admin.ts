@@ -1460,6 +1460,7 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'غير معروف', justNow: 'الآن' },
       eyebrow: 'إدارة الحسابات',
       title: 'حسابات المستخدمين والمسؤولين',
       description:

@@ -2580,6 +2580,7 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Unbekannt', justNow: 'Gerade eben' },
       eyebrow: 'KONTENVERWALTUNG',
       title: 'Benutzer- und Admin-Konten',
       description:

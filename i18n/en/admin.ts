@@ -2572,6 +2572,7 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Unknown', justNow: 'Just now' },
       eyebrow: 'ACCOUNT MANAGEMENT',
       title: 'User & Admin Accounts',
       description:

@@ -2560,6 +2560,7 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Desconocida', justNow: 'Justo ahora' },
       eyebrow: 'GESTIÓN DE CUENTAS',
       title: 'Cuentas de usuario y de administrador',
       description:

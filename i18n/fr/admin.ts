@@ -2568,6 +2568,7 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Inconnue', justNow: "À l'instant" },
       eyebrow: 'GESTION DES COMPTES',
       title: 'Comptes utilisateurs et admin',
       description:

@@ -228,7 +228,7 @@ export default function AccountProfileScreen({
           label={p('fields.phone', 'PHONE')}
           value={entry.phone || p('fields.notProvided', 'Not provided')}
         />
-        <InfoRow label={p('fields.registered', 'REGISTERED')} value={formatDate(entry.createdAt)} last />
+        <InfoRow label={p('fields.registered', 'REGISTERED')} value={formatDate(entry.createdAt, t)} last />
       </Card>
       {own ? (
         <Card title={t('settings.sectionTitle', { defaultValue: 'Settings' }).toUpperCase()}>
@@ -313,7 +313,7 @@ export default function AccountProfileScreen({
         {shownWarnings.slice(0, 5).map((w, i, all) => (
           <InfoRow
             key={String(w.id ?? i)}
-            label={`${str(w.type)} · ${formatDate(w.createdAt)}`}
+            label={`${str(w.type)} · ${formatDate(w.createdAt, t)}`}
             value={str(w.message)}
             last={i === all.length - 1}
           />

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import i18n from '../../../i18n';
 import { QuickSettingsProvider, useQuickSettings } from '../../../components/QuickSettings';
 import { showAlert } from '../../../platform/alerts';
 import AccountFormScreen from './AccountFormScreen';
@@ -131,6 +132,26 @@ describe('the account profile', () => {
     expect(screen.getByText('SUSPENDED')).toBeTruthy();
     expect(screen.getByText('Reactivate Account')).toBeTruthy();
   });
+
+  it.each([
+    ['fr', 'INSCRIT', 'Inconnue'],
+    ['de', 'REGISTRIERT', 'Unbekannt'],
+  ] as const)(
+    'in %s, says a registration date it cannot read is unknown',
+    async (language, label, unknown) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await renderAccountView(AccountProfileScreen, fakeAccountServices(people()).services, {
+          selection: { accountId: 'c1' },
+        });
+        expect(screen.getByText(label)).toBeTruthy();
+        expect(screen.getByText(unknown)).toBeTruthy();
+        expect(screen.queryByText('Unknown')).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('leads back to the accounts with one arrow', async () => {
     const fake = fakeAccountServices(people());
