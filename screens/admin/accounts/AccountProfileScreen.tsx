@@ -5,6 +5,7 @@ import { useLive } from '../../../components/useLive';
 import { useQuickSettings } from '../../../components/QuickSettings';
 import { useTheme } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import {
   SUSPENDED_AMBER,
@@ -14,6 +15,7 @@ import {
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
 import { InfoRow } from '../console/widgets';
+import { bookingStatusText } from '../operations/dispatchStates';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
@@ -286,8 +288,8 @@ export default function AccountProfileScreen({
           {shownBookings.slice(0, 5).map((b, i, all) => (
             <InfoRow
               key={String(b.id ?? i)}
-              label={str(b.service) || p('fallback.ride', 'Ride')}
-              value={`${str(b.status)} · ${str(at(b, 'pickup.address')) || p('fallback.pickup', 'Pickup')} → ${
+              label={serviceName(t, str(b.service)) || p('fallback.ride', 'Ride')}
+              value={`${bookingStatusText(t, b.status)} · ${str(at(b, 'pickup.address')) || p('fallback.pickup', 'Pickup')} → ${
                 str(at(b, 'destination.address')) || p('fallback.destination', 'Destination')
               }`}
               last={i === all.length - 1}
