@@ -1,4 +1,4 @@
-import type { FileChooser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { openApp, registerThroughScreens, superadminToken, type Session } from './auth-support';
@@ -23,15 +23,11 @@ async function fill(page: Page, fields: [string, string][]) {
 
 /** Picks a picture through the browser's file chooser; the camera steps open it too. */
 async function upload(page: Page, label: string, action: 'Choose image' | 'Take selfie' = 'Choose image') {
-  // A press that lands while the step draws itself again (a choice just made above it) can be lost,
-  // on the web as a tap can on a phone: pressed again, as a person would, until the chooser opens.
-  let chooser: FileChooser | null = null;
-  for (let attempt = 0; attempt < 3 && !chooser; attempt++) {
-    const opened = page.waitForEvent('filechooser', { timeout: 8_000 }).catch(() => null);
-    await button(page, `${label}: ${action}`).click();
-    chooser = await opened;
-  }
-  if (!chooser) throw new Error(`${label}: the file chooser did not open`);
+  // One press: a field shows its picture in the render that marks it busy, so a field below does
+  // not move between the press and its release.
+  const opened = page.waitForEvent('filechooser');
+  await button(page, `${label}: ${action}`).click();
+  const chooser = await opened;
   await chooser.setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: PICTURE });
   // The field shows the picture taken (uploading or done) before the driver moves on.
   await button(page, `${label}: ${action}`).waitFor({ state: 'detached' });

@@ -127,7 +127,7 @@ export const SECTION_SIZES = {
     'driver.components': 5,
     'driver.documents': 27,
     'driver.legal': 33,
-    'driver.tripPrimitives': 9,
+    'driver.tripPrimitives': 10,
     'driver.verification': 118,
     'driver.activeTrip': 114,
     'driver.home': 96,

@@ -35,7 +35,9 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import { describeIssues } from '../src/functionHost/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { text as textOf } from './fields';
-import { noticeDocs, withNotices } from './notices';
+import { noticeDocs, withNotices, type CreatedDoc } from './notices';
+import { timelineFields } from './timeline';
+import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -595,6 +597,19 @@ export async function createBookingFromDraft(
   return createParsed(ctx, caller, parseDraft(input), adjust, routes);
 }
 
+/** A courier booking goes on the timeline in the commit that stores it. */
+function bookingTimeline(r: Record<string, unknown>, uid: string, id: string): CreatedDoc[] {
+  if (r.service !== 'Courier') return [];
+  const entry = timelineFields({
+    category: 'booking',
+    action: TIMELINE_ACTIONS.courierBookingCreated,
+    actorId: uid,
+    actorName: textOf((r.customer as { name?: unknown } | undefined)?.name) || 'Customer',
+    bookingId: id,
+  });
+  return [{ path: 'eventTimeline', data: entry as DocData }];
+}
+
 async function createParsed(
   ctx: BackendContext,
   caller: BookingCaller,
@@ -612,7 +627,10 @@ async function createParsed(
     return withNotices(
       ctx,
       (inCommit) => {
-        const also = inCommit ? (id: string) => noticeDocs(notices(id)) : undefined;
+        const also = (id: string) => [
+          ...(inCommit ? noticeDocs(notices(id)) : []),
+          ...bookingTimeline(r, caller.uid, id),
+        ];
         return order
           ? commitOrderFromCart(ctx, r, order, also)
           : commitBookingWithPromoCode(ctx, r, caller.uid, also);

@@ -32,6 +32,8 @@ import { settingsOver } from './settings';
 import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
 import { noticeText } from '../../services/notifications/noticeTexts';
+import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { recordOnTimeline } from './timeline';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -242,6 +244,13 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
           throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
         tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
         dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
+        recordOnTimeline(tx, {
+          category: 'booking',
+          action: TIMELINE_ACTIONS.bookingAccepted,
+          actorId: caller.uid,
+          actorName: text(driver.name) || 'Driver',
+          bookingId,
+        });
         if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
         return true;
       });

@@ -11,6 +11,8 @@ import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { recordOnTimeline } from './timeline';
+import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
 
 import {
   CURRENCY,
@@ -289,6 +291,13 @@ export async function completeBookingFinance(
         signedBy: data.proofOfDelivery.signedBy?.trim() || null,
       };
     tx.update(path, update);
+    recordOnTimeline(tx, {
+      category: 'booking',
+      action: TIMELINE_ACTIONS.tripCompleted,
+      actorId: driverId,
+      actorName: text(valueAt(booking, 'driver.name')) || 'Driver',
+      bookingId: data.bookingId,
+    });
     return {
       bookingId: data.bookingId,
       status: 'completed',

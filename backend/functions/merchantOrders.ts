@@ -14,9 +14,19 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
-import { docId, field, type Caller } from './fields';
+import { docId, field, text, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
 import { transactionWithNotices } from './notices';
+import { recordOnTimeline } from './timeline';
+import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+
+/** The timeline's words for each step a store takes. */
+const STEP_TIMELINE: Record<MerchantStep, string> = {
+  merchantStartPreparing: TIMELINE_ACTIONS.orderPreparing,
+  merchantMarkReadyForPickup: TIMELINE_ACTIONS.orderReadyForPickup,
+  merchantMarkReadyForCustomerPickup: TIMELINE_ACTIONS.orderReadyForCustomer,
+  completeMerchantPickupOrder: TIMELINE_ACTIONS.orderCollected,
+};
 
 export const NOT_YOUR_ORDER_MESSAGE = 'Only the store that received this order can update it.';
 export const NOT_AN_ORDER_MESSAGE = 'This booking is not a store order.';
@@ -81,6 +91,13 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       fields.completedAt = SERVER_TIMESTAMP;
     }
     tx.update(`bookings/${bookingId}`, fields);
+    recordOnTimeline(tx, {
+      category: 'booking',
+      action: STEP_TIMELINE[step],
+      actorId: caller.uid,
+      actorName: text(field(b, 'merchant.name')) || 'Merchant',
+      bookingId,
+    });
     if (fields.status === 'pending_driver') notify([deliveryReadyNotice(bookingId)]);
   });
   const after = (await ctx.store.get(`bookings/${bookingId}`))?.data as DocData | undefined;

@@ -27,6 +27,8 @@ import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 import { noticeText } from '../../services/notifications/noticeTexts';
+import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { recordOnTimeline } from './timeline';
 
 export const PAYMENT_MESSAGES = {
   notFound: 'Booking not found.',
@@ -97,6 +99,13 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
         values: [{ releasedBy: admin.uid, releasedAt: timestampFromMillis(Date.now()) }],
       };
     tx.update(path, fields);
+    recordOnTimeline(tx, {
+      category: 'payment',
+      action: TIMELINE_ACTIONS.paymentVerified,
+      actorId: admin.uid,
+      actorName: admin.name || 'Admin',
+      bookingId,
+    });
     const notices: NotificationInput[] = customerNotice(
       b,
       bookingId,

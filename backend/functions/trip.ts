@@ -21,7 +21,9 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { dispatchEvent, requireDispatcher } from './dispatch';
 import { docId, field, text, type Caller } from './fields';
-import { writeNotice } from './notices';
+import { noticeDocs } from './notices';
+import { recordOnTimeline, timelineFields } from './timeline';
+import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';
@@ -39,7 +41,25 @@ export function skippedStageMessage(from: string, next: string | undefined): str
 
 const STAGE_EVENTS: Partial<Record<TripStageStatus, string>> = { arrived: 'arrived', active: 'started' };
 
-async function updateBookingStatus(ctx: BackendContext, caller: Caller, bookingId: string, status: string) {
+/** The timeline's words for a stage the driver moved to: a courier job's, then a ride's. */
+const STAGE_TIMELINE: Partial<Record<TripStageStatus, [courier: string, other: string]>> = {
+  pickup: [TIMELINE_ACTIONS.packagePickedUp, TIMELINE_ACTIONS.customerOnboard],
+  active: [TIMELINE_ACTIONS.deliveryStarted, TIMELINE_ACTIONS.tripStarted],
+};
+
+function stageTimelineAction(stage: TripStageStatus, b: DocData, detected: boolean): string | null {
+  if (stage === 'arrived') return detected ? TIMELINE_ACTIONS.arrivedDetected : null;
+  const words = STAGE_TIMELINE[stage];
+  return words ? words[b.service === 'Courier' ? 0 : 1] : null;
+}
+
+async function updateBookingStatus(
+  ctx: BackendContext,
+  caller: Caller,
+  bookingId: string,
+  status: string,
+  detected = false,
+) {
   if (status === 'completed') throw new FunctionError('failed-precondition', COMPLETION_MESSAGE);
   if (!Object.hasOwn(TRIP_STAGE_TIME, status))
     throw new FunctionError('invalid-argument', UNKNOWN_STAGE_MESSAGE);
@@ -71,6 +91,16 @@ async function updateBookingStatus(ctx: BackendContext, caller: Caller, bookingI
     tx.update(`bookings/${bookingId}`, fields);
     const event = STAGE_EVENTS[stage];
     if (event) dispatchEvent(tx, bookingId, event, String(field(b, 'driver.id') ?? ''), caller.uid);
+    // The driver's own moves go on the timeline; a dispatcher's forced arrival has its dispatch event.
+    const action = isDriver ? stageTimelineAction(stage, b, detected) : null;
+    if (action)
+      recordOnTimeline(tx, {
+        category: 'booking',
+        action,
+        actorId: caller.uid,
+        actorName: text(field(b, 'driver.name')) || 'Driver',
+        bookingId,
+      });
   });
   return { bookingId, status: stage };
 }
@@ -151,6 +181,7 @@ async function reportSafetyAlert(
   const language = profile.preferredLanguage;
   const driverName = text(profile.fullName) || alertText(language, 'admin.safetyAlerts.unnamedDriver');
   let notice;
+  let entry;
   if (data.kind === 'speed') {
     const stored = (await ctx.store.get('settings/safety'))?.data ?? {};
     const safety = { ...DEFAULT_SAFETY_SETTINGS, ...stored };
@@ -165,6 +196,11 @@ async function reportSafetyAlert(
     const trip = data.bookingId ? (await ctx.store.get(`bookings/${data.bookingId}`))?.data : undefined;
     const bookingId = trip && field(trip, 'driver.id') === caller.uid ? data.bookingId! : null;
     if (!(speed > threshold)) throw new FunctionError('failed-precondition', SPEED_BELOW_THRESHOLD_MESSAGE);
+    entry = {
+      action: TIMELINE_ACTIONS.speedAlert,
+      bookingId,
+      details: `${speed} km/h (threshold ${threshold} km/h)`,
+    };
     notice = {
       role: 'admin',
       type: 'speed_alert',
@@ -177,6 +213,11 @@ async function reportSafetyAlert(
     if (!b || field(b, 'driver.id') !== caller.uid)
       throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     if (b.status !== 'active') throw new FunctionError('failed-precondition', NOT_UNDER_WAY_MESSAGE);
+    entry = {
+      action: TIMELINE_ACTIONS.routeDeviation,
+      bookingId: data.bookingId!,
+      details: 'Driver confirmed off the planned route during an active trip.',
+    };
     notice = {
       role: 'admin',
       type: 'route_deviation_alert',
@@ -190,8 +231,18 @@ async function reportSafetyAlert(
   const key = `safetyAlert:${data.kind}:${caller.uid}`;
   const at = Date.now();
   if (!throttle.pass(key, SAFETY_ALERT_INTERVAL_MS, at)) return { sent: false };
+  // The administrators' notice and the timeline's entry, in one commit.
+  const timeline = timelineFields({
+    category: 'safety',
+    actorId: caller.uid,
+    actorName: driverName,
+    ...entry,
+  });
   try {
-    await writeNotice(ctx, notice);
+    await ctx.store.commit([
+      ...noticeDocs([notice]).map((n) => ({ op: 'create' as const, path: n.path, data: n.data })),
+      { op: 'create', path: 'eventTimeline', data: timeline },
+    ]);
   } catch (err) {
     // Not sent: the app's next report of it is not held back by this one.
     throttle.release(key, at);
@@ -210,8 +261,10 @@ export const tripFunctions = {
     handler: ({ ctx, caller, data }) => reportSafetyAlert(ctx, caller, data),
   }),
   updateBookingStatus: serverFunction({
-    schema: z.object({ bookingId: docId, status: z.string().max(40) }),
-    handler: ({ ctx, caller, data }) => updateBookingStatus(ctx, caller, data.bookingId, data.status),
+    // `detected`: the driver's app saw him reach the pickup itself.
+    schema: z.object({ bookingId: docId, status: z.string().max(40), detected: z.boolean().optional() }),
+    handler: ({ ctx, caller, data }) =>
+      updateBookingStatus(ctx, caller, data.bookingId, data.status, data.detected === true),
   }),
   startPickupJourney: serverFunction({
     schema: z.object({ bookingId: docId }),

@@ -1,14 +1,18 @@
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import { CLOSURE_AUDIT_ACTIONS } from '../../services/closure/model';
 import { adminQuota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const FIELDS = new Set(['action', 'actorId', 'actorName', 'targetId', 'targetName', 'details', 'createdAt']);
 const SHORT = 200;
+/** What the console decides and records itself; every other entry is the server's, made with its decision. */
+const DEVICE_ACTIONS = new Set<string>(Object.values(CLOSURE_AUDIT_ACTIONS));
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not an audit field.`;
   if (typeof d.action !== 'string' || !d.action || d.action.length > SHORT)
     return 'An entry needs a short action.';
+  if (!DEVICE_ACTIONS.has(d.action)) return 'This entry is recorded by the platform.';
   for (const k of ['actorName', 'targetId', 'targetName'])
     if (d[k] !== undefined && d[k] !== null && (typeof d[k] !== 'string' || (d[k] as string).length > SHORT))
       return `"${k}" is a short text.`;

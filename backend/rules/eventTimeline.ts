@@ -1,4 +1,5 @@
 import type { DocData } from '../src/store/values';
+import { DEVICE_TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
 import { quota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
@@ -21,14 +22,16 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
     return 'An event needs a short action.';
   if (d.details !== undefined && (typeof d.details !== 'string' || d.details.length > 2000))
     return 'Event details are a short text.';
+  // What the server decided it records itself, in the decision's commit: a device never writes it.
+  if (!Object.hasOwn(DEVICE_TIMELINE_ACTIONS, d.action) || DEVICE_TIMELINE_ACTIONS[d.action] !== d.category)
+    return 'This event is recorded by the platform.';
   if (env.caller.isAdmin) return true;
-  // Others write what they did themselves; payment events are the administrators'.
+  // Others write what they did themselves.
   if (d.actorId !== null && d.actorId !== env.caller.uid) return 'An event names you or no one as its actor.';
-  if (d.category === 'payment') return 'Payment events are written by administrators.';
   return true;
 }
 
-/** The event timeline: append-only, written by whoever acted, read by administrators. */
+/** The event timeline: append-only, written by the server or by whoever acted alone, read by administrators. */
 export const eventTimelineRules: CollectionRules = {
   collection: 'eventTimeline',
   creates: {

@@ -74,7 +74,7 @@ describe('the Arabic key space as a whole', () => {
       appDownload: 17,
       auth: 123,
       customer: 425,
-      driver: 638,
+      driver: 639,
       merchant: 477,
       support: 428,
       legal: 76,
@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
   it.each([
     ['customer', 425, 26, SECTION_SIZES.customer],
     ['booking', 688, 76, SECTION_SIZES.booking],
-    ['driver', 642, 42, SECTION_SIZES.driver],
+    ['driver', 643, 42, SECTION_SIZES.driver],
     ['merchant', 479, 52, SECTION_SIZES.merchant],
     ['support', 529, 46, SECTION_SIZES.support],
   ] as const)(

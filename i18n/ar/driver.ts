@@ -189,6 +189,7 @@ const driver = {
       connecting: 'جارٍ الاتصال…',
       onlineLooking: 'أنت متصل — جارٍ البحث عن طلبات…',
       offlineGoOnline: 'أنت غير متصل — اتصل لتلقي الطلبات',
+      offersFailed: 'تعذّر تحميل الطلبات. اسحب للأسفل لإعادة المحاولة.',
       active: 'نشط',
       off: 'متوقف',
       pickupPhoto: 'صورة الالتقاء',

@@ -259,7 +259,7 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 425],
-    ['driver', 642],
+    ['driver', 643],
     ['merchant', 479],
     ['booking', 688],
     ['admin', 1987],

@@ -194,6 +194,7 @@ const driver = {
       connecting: 'Verbindung wird hergestellt…',
       onlineLooking: 'Sie sind online — Anfragen werden gesucht…',
       offlineGoOnline: 'Sie sind offline — gehen Sie online, um Anfragen zu erhalten',
+      offersFailed: 'Anfragen konnten nicht geladen werden. Zum Aktualisieren nach unten ziehen.',
       active: 'Aktiv',
       off: 'Aus',
       pickupPhoto: 'Abholfoto',

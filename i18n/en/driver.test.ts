@@ -8,15 +8,15 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 642 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(642);
+  it('holds 643 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(643);
     const sizes = {
       screen: 36,
       profile: 25,
       components: 5,
       documents: 27,
       legal: 33,
-      tripPrimitives: 9,
+      tripPrimitives: 10,
       verification: 118,
       earnings: 103,
       home: 96,

@@ -192,6 +192,7 @@ const driver = {
       connecting: 'Connecting…',
       onlineLooking: "You're online — looking for requests…",
       offlineGoOnline: "You're offline — go online to receive requests",
+      offersFailed: 'Requests could not be loaded. Pull down to try again.',
       active: 'Active',
       off: 'Off',
       pickupPhoto: 'Pickup photo',

@@ -192,6 +192,7 @@ const driver = {
       connecting: 'Conectando…',
       onlineLooking: 'Estás en línea — buscando solicitudes…',
       offlineGoOnline: 'Estás desconectado — conéctate para recibir solicitudes',
+      offersFailed: 'No se pudieron cargar las solicitudes. Desliza hacia abajo para reintentar.',
       active: 'Activo',
       off: 'Desactivado',
       pickupPhoto: 'Foto de la recogida',

@@ -193,6 +193,7 @@ const driver = {
       connecting: 'Connexion…',
       onlineLooking: 'Vous êtes en ligne — recherche de demandes…',
       offlineGoOnline: 'Vous êtes hors ligne — passez en ligne pour recevoir des demandes',
+      offersFailed: 'Impossible de charger les demandes. Tirez vers le bas pour réessayer.',
       active: 'Actif',
       off: 'Désactivé',
       pickupPhoto: 'Photo de prise en charge',

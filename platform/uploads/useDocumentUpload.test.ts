@@ -120,7 +120,8 @@ describe('useDocumentUpload', () => {
     await act(async () => {
       picking = result.current.selectFromGallery();
     });
-    expect(result.current).toMatchObject({ uploading: true, downloadURL: '' });
+    // The picture shows at once: the field has its final size while it is busy.
+    expect(result.current).toMatchObject({ uploading: true, downloadURL: '', file: PICKED });
     expect(service.uploadFile).not.toHaveBeenCalled();
     await act(async () => {
       shrunk({ uri: 'file:///small.jpg' });

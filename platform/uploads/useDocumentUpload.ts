@@ -63,8 +63,14 @@ export function useDocumentUploadWith(
         // Continue pressed meanwhile must wait for it rather than find the picture missing.
         setUploading(true);
         setProgress(0);
+        // The picture shows at once, in the same render as the busy field: the field takes its
+        // final size now, not when the shrinking ends, so nothing below it moves under a press.
+        setFile(picked);
         try {
-          const compressed = await service.compressImage(picked.uri);
+          const compressed = await service.compressImage(picked.uri).catch((err: unknown) => {
+            setFile(null);
+            throw err;
+          });
           const chosen = { ...picked, uri: compressed.uri };
           setFile(chosen);
           if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);

@@ -261,7 +261,14 @@ export default function DriverHome({
         />
       )}
 
-      {waiting ? <WaitingForRequests online={online} bookingsLoading={work.bookingsLoading} t={t} /> : null}
+      {waiting ? (
+        <WaitingForRequests
+          online={online}
+          bookingsLoading={work.bookingsLoading}
+          offersFailed={work.offersFailed}
+          t={t}
+        />
+      ) : null}
 
       <OtherJobs work={work} online={online} t={t} />
 

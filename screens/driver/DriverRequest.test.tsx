@@ -213,10 +213,8 @@ describe('the trip card', () => {
       'active',
       'cash',
     ]);
-    expect(services.logTimelineEvent.mock.calls.map((c) => c[0].action)).toEqual([
-      'Customer onboard',
-      'Trip started',
-    ]);
+    // The server records the stages on the timeline; the device writes none of them.
+    expect(services.logTimelineEvent).not.toHaveBeenCalled();
 
     expect(screen.getByText('Cash Payment Required')).toBeTruthy();
     expect(screen.getByTestId('trip-cash-fare')).toHaveTextContent('GMD 400');
@@ -418,7 +416,7 @@ describe('the trip card', () => {
       /Package · Two boxes.*Isatou · \+2207000001/,
     );
     await press('Start Delivery');
-    expect(services.logTimelineEvent.mock.calls[0][0].action).toBe('Delivery started');
+    expect(services.updateBookingStatus.mock.calls.map((c) => c[1])).toEqual(['active']);
     expect(screen.getByText('Start Driving to Recipient')).toBeTruthy();
   });
 

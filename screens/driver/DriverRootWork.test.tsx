@@ -244,6 +244,30 @@ describe("an administrator's timed offer", () => {
       ...over,
     } as Partial<Booking>);
 
+  it('is asked for again after a refused listen, and shows once granted', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let refused = false;
+      const subscribeDriverCourierOffer = jest.fn<
+        () => void,
+        [string, (b: Booking | null) => void, ((e: { code?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (!refused) {
+          refused = true;
+          fail?.({ code: 'permission-denied' });
+        } else cb(offer(1_000_000 + 60_000));
+        return () => {};
+      });
+      await show({ root: { subscribeDriverCourierOffer } });
+      expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+      for (let s = 0; s < 3; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(subscribeDriverCourierOffer).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('counts down in whole seconds rounded up and goes at its expiry, on every view', async () => {
     jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -443,15 +467,6 @@ describe('watching the trip', () => {
     expect(root.reportSpeedAlert).not.toHaveBeenCalled();
     await push.position({ ...north(0), speedKmh: 81 });
     expect(root.reportSpeedAlert).toHaveBeenCalledWith(81, null);
-    expect(root.logTimelineEvent).toHaveBeenCalledWith(
-      expect.objectContaining({
-        category: 'safety',
-        action: 'Speed alert',
-        actorId: 'd1',
-        actorName: 'Lamin Ceesay',
-        details: '81 km/h (threshold 80 km/h)',
-      }),
-    );
     now += 300_000;
     await push.position({ ...north(0), speedKmh: 95 });
     expect(root.reportSpeedAlert).toHaveBeenCalledTimes(1);
@@ -478,13 +493,6 @@ describe('watching the trip', () => {
     expect(root.markArrived).toHaveBeenCalledTimes(1);
     expect(root.markArrived).toHaveBeenCalledWith('b1');
     expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent(/AT PICKUP/i);
-    expect(root.logTimelineEvent).toHaveBeenCalledWith(
-      expect.objectContaining({
-        category: 'booking',
-        action: 'Driver arrived (auto-detected)',
-        bookingId: 'b1',
-      }),
-    );
   });
 
   it('tries the arrival again after a failure, and never with the flag off or past the pickup', async () => {

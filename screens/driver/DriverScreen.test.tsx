@@ -77,6 +77,44 @@ describe('the driver root', () => {
     expect(screen.queryByTestId('trip-offer')).toBeNull();
   });
 
+  it.each([
+    ['a listen refused once, then granted, recovers and shows the jobs', 1],
+    ['a listen that stays refused shows the failure, not "Connecting…"', Infinity],
+  ])('the offers strip: %s', async (_, refusals) => {
+    jest.useFakeTimers();
+    try {
+      let left = refusals;
+      const subscribeAvailableBookings = jest.fn<
+        () => void,
+        [string, (l: Booking[]) => void, ((e: { code?: string; message?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (left > 0) {
+          left -= 1;
+          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        } else cb([cashRide()]);
+        return () => {};
+      });
+      await show({}, { readUser: jest.fn(async () => ({ isOnline: true })), subscribeAvailableBookings });
+      expect(subscribeAvailableBookings).toHaveBeenCalledTimes(1);
+      // Twelve seconds later the strip has moved on either way.
+      for (let s = 0; s < 12; s++) await act(async () => jest.advanceTimersByTime(1000));
+      if (refusals === 1) {
+        expect(subscribeAvailableBookings).toHaveBeenCalledTimes(2);
+        expect(screen.getByTestId('trip-offer')).toBeTruthy();
+        expect(screen.queryByTestId('driver-waiting')).toBeNull();
+      } else {
+        // Asked again a few times, then the refusal stands and is shown.
+        expect(subscribeAvailableBookings.mock.calls.length).toBeGreaterThan(1);
+        expect(screen.getByTestId('driver-waiting')).toHaveTextContent(
+          'Requests could not be loaded. Pull down to try again.',
+        );
+        expect(screen.queryByTestId('trip-offer')).toBeNull();
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('puts back what the backend holds when the availability write is refused', async () => {
     const { services } = await show(
       {},
@@ -94,6 +132,31 @@ describe('the driver root', () => {
     expect(services.writeAvailability).not.toHaveBeenCalled();
     expect(screen.getByText('Your account is not active, so you cannot go online.')).toBeTruthy();
     expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
+  });
+
+  it('asks again for his busy jobs after a refused listen, and the job reaches the card', async () => {
+    jest.useFakeTimers();
+    try {
+      const mine = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+      let refused = false;
+      const subscribeDriverBusyBookings = jest.fn<
+        () => void,
+        [string, (l: Booking[]) => void, ((e: { code?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (!refused) {
+          refused = true;
+          fail?.({ code: 'permission-denied' });
+        } else cb([mine]);
+        return () => {};
+      });
+      await show({}, { readUser: jest.fn(async () => ({ isOnline: true })), subscribeDriverBusyBookings });
+      expect(screen.queryByText('Start Driving')).toBeNull();
+      for (let s = 0; s < 3; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(subscribeDriverBusyBookings).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Start Driving')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('follows the busy job, and keeps the rating after the job completes and leaves the busy list', async () => {

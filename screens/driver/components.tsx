@@ -14,14 +14,22 @@ import { useDriverStyles } from './themedStyles';
 export { Info } from './account/parts';
 export { PickupPhoto } from './deliveryParts';
 
-/** The strip shown while no request is in hand: connecting, looking, or offline. */
-export function WaitingForRequests(props: { online: boolean; bookingsLoading: boolean; t: TFunction }) {
+/** The strip shown while no request is in hand: connecting, looking, offline, or the jobs failing to come. */
+export function WaitingForRequests(props: {
+  online: boolean;
+  bookingsLoading: boolean;
+  /** The jobs' feed failed and stays failed: never "connecting" for good. */
+  offersFailed?: boolean;
+  t: TFunction;
+}) {
   const themed = useDriverStyles();
   const key = props.bookingsLoading
     ? 'driver.tripPrimitives.connecting'
-    : props.online
-      ? 'driver.tripPrimitives.onlineLooking'
-      : 'driver.tripPrimitives.offlineGoOnline';
+    : props.online && props.offersFailed
+      ? 'driver.tripPrimitives.offersFailed'
+      : props.online
+        ? 'driver.tripPrimitives.onlineLooking'
+        : 'driver.tripPrimitives.offlineGoOnline';
   const lit = props.online;
   return (
     <View

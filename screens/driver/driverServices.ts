@@ -9,6 +9,7 @@ import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../services/bookings/record';
 import type { DriverPerformance } from '../../services/drivers/rules';
+import type { LiveError } from '../../services/live';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../services/settings/defaults';
 import type { DriverPosition } from '../../services/tracking/profiles';
 import { showAlert } from '../../platform/alerts';
@@ -51,9 +52,22 @@ export interface DriverAppServices {
   writeBreak(uid: string, onBreak: boolean): Promise<void>;
   writeServices(uid: string, services: DriverServiceSwitches): Promise<void>;
   writeSignedOut(uid: string): Promise<void>;
-  subscribeAvailableBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeDriverBusyBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
+  /** The released jobs; `fail` hears a failure of the listen (a refusal too). */
+  subscribeAvailableBookings(
+    uid: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
+  subscribeDriverBusyBookings(
+    uid: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
+  subscribeBooking(
+    id: string,
+    cb: (b: Booking | null) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
   loadFeatureFlags(): Promise<Record<string, unknown>>;
@@ -165,9 +179,9 @@ export function appDriverServices(): DriverAppServices {
       update(uid, { driverServices: { ...services }, updatedAt: SERVER_TIME }),
     writeSignedOut: (uid) =>
       update(uid, { isOnline: false, onlineSince: null, lastSeen: SERVER_TIME, updatedAt: SERVER_TIME }),
-    subscribeAvailableBookings: (uid, cb) => bookings.subscribeAvailableBookings(cb, uid),
-    subscribeDriverBusyBookings: (uid, cb) => bookings.subscribeDriverBusyBookings(uid, cb),
-    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, cb),
+    subscribeAvailableBookings: (uid, cb, fail) => bookings.subscribeAvailableBookings(cb, uid, {}, fail),
+    subscribeDriverBusyBookings: (uid, cb, fail) => bookings.subscribeDriverBusyBookings(uid, cb, fail),
+    subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb, fail),
     subscribeFinanceRules: (cb) =>
       settings.subscribeSetting('financeRules', defaults.DEFAULT_FINANCE_RULES, cb),
     loadDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),

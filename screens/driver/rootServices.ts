@@ -5,6 +5,7 @@
  */
 import { Linking } from 'react-native';
 import type { Booking } from '../../services/bookings/record';
+import type { LiveError } from '../../services/live';
 import type { SafetySettings } from '../../services/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
@@ -12,7 +13,6 @@ import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as settings from '../../platform/settings';
 import * as defaults from '../../services/settings/defaults';
-import { logTimelineEvent } from '../../services/warnings';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
 import { callService } from '../../services/calls';
 
@@ -23,24 +23,27 @@ export interface CallMarker {
 }
 
 export interface DriverRootServices {
-  subscribeDriverCourierOffer(uid: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeDriverCourierOffer(
+    uid: string,
+    cb: (b: Booking | null) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   respondToCourierOffer(bookingId: string, response: 'accept' | 'decline'): Promise<unknown>;
-  subscribeAvailablePlannedCourierBookings(cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeDriverScheduledBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  subscribeAvailablePlannedCourierBookings(
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
+  subscribeDriverScheduledBookings(
+    uid: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   claimPlannedCourierBooking(bookingId: string): Promise<unknown>;
   releasePlannedCourierClaim(bookingId: string): Promise<unknown>;
 
   subscribeSafetySettings(cb: (safety: Partial<SafetySettings>) => void): Unsubscribe;
   /** The server checks the speed against the safety settings and tells the administrators. */
   reportSpeedAlert(speedKmh: number, bookingId: string | null): Promise<unknown>;
-  logTimelineEvent(input: {
-    category: 'safety' | 'booking';
-    action: string;
-    actorId: string | null;
-    actorName: string;
-    bookingId?: string | null;
-    details?: string;
-  }): Promise<void>;
   markArrived(bookingId: string): Promise<void>;
   logRouteBreadcrumb(
     bookingId: string,
@@ -60,10 +63,12 @@ const appDb = () => backendClients().db;
 
 export function appDriverRootServices(): DriverRootServices {
   return {
-    subscribeDriverCourierOffer: (uid, cb) => bookings.subscribeDriverCourierOffer(uid, cb),
+    subscribeDriverCourierOffer: (uid, cb, fail) => bookings.subscribeDriverCourierOffer(uid, cb, fail),
     respondToCourierOffer: (bookingId, response) => bookings.respondToCourierOffer({ bookingId, response }),
-    subscribeAvailablePlannedCourierBookings: (cb) => bookings.subscribeAvailablePlannedCourierBookings(cb),
-    subscribeDriverScheduledBookings: (uid, cb) => bookings.subscribeDriverScheduledBookings(uid, cb),
+    subscribeAvailablePlannedCourierBookings: (cb, fail) =>
+      bookings.subscribeAvailablePlannedCourierBookings(cb, fail),
+    subscribeDriverScheduledBookings: (uid, cb, fail) =>
+      bookings.subscribeDriverScheduledBookings(uid, cb, fail),
     claimPlannedCourierBooking: (bookingId) => bookings.claimPlannedCourierBooking({ bookingId }),
     releasePlannedCourierClaim: (bookingId) => bookings.releasePlannedCourierClaim({ bookingId }),
 
@@ -72,8 +77,8 @@ export function appDriverRootServices(): DriverRootServices {
     },
     reportSpeedAlert: (speedKmh, bookingId) =>
       bookings.reportSafetyAlert({ kind: 'speed', speedKmh, ...(bookingId ? { bookingId } : {}) }),
-    logTimelineEvent: (input) => logTimelineEvent(input as never),
-    markArrived: (bookingId) => bookings.updateBookingStatus({ bookingId, status: 'arrived' }),
+    markArrived: (bookingId) =>
+      bookings.updateBookingStatus({ bookingId, status: 'arrived', detected: true }),
     logRouteBreadcrumb: (bookingId, coords) =>
       createBreadcrumbStore(appDb()).logRouteBreadcrumb({ bookingId, coords }),
     writeCallMarker: (bookingId, marker) => {

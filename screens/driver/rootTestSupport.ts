@@ -31,7 +31,6 @@ export function fakeRootServices(over: Partial<DriverRootServices> = {}) {
       return () => {};
     }),
     reportSpeedAlert: jest.fn(async () => ({ sent: true })),
-    logTimelineEvent: jest.fn(async () => {}),
     markArrived: jest.fn(async () => {}),
     logRouteBreadcrumb: jest.fn(async () => {}),
     writeCallMarker: jest.fn(async () => {}),

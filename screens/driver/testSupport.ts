@@ -152,6 +152,7 @@ export function homeSlices(root: Record<string, unknown>) {
       availableBookings: r.availableBookings,
       otherBusyBookings: r.otherBusyBookings,
       bookingsLoading: r.bookingsLoading,
+      offersFailed: r.offersFailed,
     },
     rules: {
       financeRules: r.financeRules,

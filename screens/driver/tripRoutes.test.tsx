@@ -275,9 +275,7 @@ describe('full-screen navigation', () => {
     await at(103_000, north(-512));
     expect(getRoute).toHaveBeenCalledTimes(2);
     expect(services.reportRouteDeviation).toHaveBeenCalledWith('b1');
-    expect(services.logTimelineEvent).toHaveBeenCalledWith(
-      expect.objectContaining({ category: 'safety', action: 'Route deviation alert', bookingId: 'b1' }),
-    );
+    expect(services.logTimelineEvent).not.toHaveBeenCalled();
     // Off again twenty seconds later: a new route, but no second alert within five minutes.
     await at(120_000, north(-900));
     await at(121_000, north(-910));

@@ -93,13 +93,14 @@ export function useDriverJobs(input: {
 
   const offerFeed = useLive<Booking[]>(
     active && uid ? `offers:${uid}` : null,
-    (next) => services.subscribeAvailableBookings(uid!, next),
+    (next, fail) => services.subscribeAvailableBookings(uid!, next, fail),
     NO_BOOKINGS,
     { reopen: refreshCount, each: stopRefreshing },
   );
   const allOffers = offerFeed.data;
-  // Until the feed's first delivery the strip says it is connecting.
+  // Until the feed's first delivery the strip says it is connecting; a failure that stands says so.
   const bookingsLoading = offerFeed.loading || !active || !uid;
+  const offersFailed = offerFeed.error !== null && !offerFeed.loading;
 
   // While the rating delay applies, held-back jobs are looked at again every second.
   const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
@@ -165,7 +166,7 @@ export function useDriverJobs(input: {
 
   const busyBookings = useLive<Booking[]>(
     uid && `busy:${uid}`,
-    (next) => services.subscribeDriverBusyBookings(uid!, next),
+    (next, fail) => services.subscribeDriverBusyBookings(uid!, next, fail),
     NO_BOOKINGS,
     {
       each: (list) => {
@@ -190,44 +191,54 @@ export function useDriverJobs(input: {
 
   const currentId = currentBooking?.id ?? null;
   // The job's listener restarts only with the job; its handler is the latest render's.
-  useLive<Booking | null>(currentId, (next) => services.subscribeBooking(currentId!, next), null, {
-    each: (b) => {
-      if (!b) {
-        setCurrentBooking(null);
-        return;
-      }
-      if (b.status === 'completed') {
-        setCurrentBooking(null);
-        setRequestStatus('completed');
-        return;
-      }
-      if (b.driver?.id && b.driver.id !== uid) {
-        // Taken by another driver: it is no longer an offer for this one.
-        setGone((g) => new Set(g).add(b.id));
-        setCurrentBooking(null);
-        return;
-      }
-      if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
-        const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
-        setCurrentBooking(null);
-        setRequestStatus('new');
-        // A job of his that someone else called off: he is told, not left wondering.
-        const by = (b as { cancelledBy?: unknown }).cancelledBy;
-        if (mine && String(b.status).startsWith('cancelled') && by !== 'driver' && by !== 'driver_no_show') {
-          showToast(
-            by === 'customer'
-              ? t('driver.activeTrip.alerts.cancelledByCustomer')
-              : by === 'admin'
-                ? t('driver.activeTrip.alerts.cancelledByAdmin')
-                : t('driver.activeTrip.alerts.cancelled'),
-          );
+  useLive<Booking | null>(
+    currentId,
+    (next, fail) => services.subscribeBooking(currentId!, next, fail),
+    null,
+    {
+      each: (b) => {
+        if (!b) {
+          setCurrentBooking(null);
+          return;
         }
-        return;
-      }
-      setCurrentBooking(b);
-      if (BUSY.includes(b.status)) setRequestStatus(b.status);
+        if (b.status === 'completed') {
+          setCurrentBooking(null);
+          setRequestStatus('completed');
+          return;
+        }
+        if (b.driver?.id && b.driver.id !== uid) {
+          // Taken by another driver: it is no longer an offer for this one.
+          setGone((g) => new Set(g).add(b.id));
+          setCurrentBooking(null);
+          return;
+        }
+        if (b.status !== 'pending_driver' && !BUSY.includes(b.status)) {
+          const mine = b.driver?.id === uid && BUSY.includes(current.current?.status ?? '');
+          setCurrentBooking(null);
+          setRequestStatus('new');
+          // A job of his that someone else called off: he is told, not left wondering.
+          const by = (b as { cancelledBy?: unknown }).cancelledBy;
+          if (
+            mine &&
+            String(b.status).startsWith('cancelled') &&
+            by !== 'driver' &&
+            by !== 'driver_no_show'
+          ) {
+            showToast(
+              by === 'customer'
+                ? t('driver.activeTrip.alerts.cancelledByCustomer')
+                : by === 'admin'
+                  ? t('driver.activeTrip.alerts.cancelledByAdmin')
+                  : t('driver.activeTrip.alerts.cancelled'),
+            );
+          }
+          return;
+        }
+        setCurrentBooking(b);
+        if (BUSY.includes(b.status)) setRequestStatus(b.status);
+      },
     },
-  });
+  );
 
   return {
     currentBooking,
@@ -237,6 +248,7 @@ export function useDriverJobs(input: {
     // A driver's other busy jobs, shown beside the one on the trip card.
     otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
     bookingsLoading,
+    offersFailed,
     refreshing,
     onPullToRefresh,
   };

@@ -114,12 +114,16 @@ export function useDriverOffers(inputs: OffersInputs) {
   const answeringRef = useRef(false);
   const heldOffer = useLive<Booking | null>(
     uid && `driverCourierOffer:${uid}`,
-    (next) =>
-      rootServices.subscribeDriverCourierOffer(uid!, (b) => {
-        // A fresh clock with each offer, so a stale one never shows more time than is left.
-        setClock(Date.now());
-        next(b);
-      }),
+    (next, fail) =>
+      rootServices.subscribeDriverCourierOffer(
+        uid!,
+        (b) => {
+          // A fresh clock with each offer, so a stale one never shows more time than is left.
+          setClock(Date.now());
+          next(b);
+        },
+        fail,
+      ),
     null,
   ).data;
   const seconds = secondsLeft(heldOffer, clock);
@@ -161,12 +165,12 @@ export function useDriverOffers(inputs: OffersInputs) {
   // Planned courier jobs and the driver's scheduled ones.
   const plannedCourier = useLive<Booking[]>(
     'availablePlannedCourierBookings',
-    (next) => rootServices.subscribeAvailablePlannedCourierBookings(next),
+    (next, fail) => rootServices.subscribeAvailablePlannedCourierBookings(next, fail),
     NO_BOOKINGS,
   ).data;
   const scheduled = useLive<Booking[]>(
     uid && `driverScheduledBookings:${uid}`,
-    (next) => rootServices.subscribeDriverScheduledBookings(uid!, next),
+    (next, fail) => rootServices.subscribeDriverScheduledBookings(uid!, next, fail),
     NO_BOOKINGS,
   ).data;
 

@@ -30,11 +30,6 @@ export interface TripCardInputs {
 
 type RatingTarget = NonNullable<ReturnType<typeof ratingTargetOf>>;
 
-const TIMELINE: Record<'pickup' | 'active', [courier: string, other: string]> = {
-  pickup: ['Package picked up', 'Customer onboard'],
-  active: ['Delivery started', 'Trip started'],
-};
-
 function driverName(u: CurrentUser | null): string {
   const full = typeof u?.fullName === 'string' && u.fullName ? u.fullName : null;
   const display = typeof u?.displayName === 'string' && u.displayName ? u.displayName : null;
@@ -153,16 +148,8 @@ export function useDriverRequest(inputs: TripCardInputs) {
       return;
     }
     void run(async () => {
+      // The server records the stage on the timeline in the move's own commit.
       await services.updateBookingStatus(booking.id, next);
-      if (next === 'pickup' || next === 'active') {
-        void services.logTimelineEvent({
-          category: 'booking',
-          action: TIMELINE[next][courier ? 0 : 1],
-          actorId: uid,
-          actorName: driverName(currentUser),
-          bookingId: booking.id,
-        });
-      }
       setRequestStatus(next);
       report(wasOffer, next);
     });
@@ -174,9 +161,6 @@ export function useDriverRequest(inputs: TripCardInputs) {
     t,
     run,
     services,
-    courier,
-    uid,
-    currentUser,
     setRequestStatus,
     report,
     wasOffer,
@@ -200,13 +184,6 @@ export function useDriverRequest(inputs: TripCardInputs) {
           booking.id,
           delivery ? (proof ?? { photoUrl: null, signedBy: null }) : undefined,
         );
-        void services.logTimelineEvent({
-          category: 'booking',
-          action: 'Trip completed',
-          actorId: uid,
-          actorName: driverName(currentUser),
-          bookingId: booking.id,
-        });
         setRatingTarget(ratingTargetOf(booking));
         setRequestStatus('completed');
         report(wasOffer, 'completed');
@@ -222,8 +199,6 @@ export function useDriverRequest(inputs: TripCardInputs) {
       courier,
       run,
       services,
-      uid,
-      currentUser,
       setRequestStatus,
       report,
       wasOffer,

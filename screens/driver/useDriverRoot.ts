@@ -87,6 +87,7 @@ export function useDriverRoot(
       availableBookings: jobs.availableBookings,
       otherBusyBookings: jobs.otherBusyBookings,
       bookingsLoading: jobs.bookingsLoading,
+      offersFailed: jobs.offersFailed,
     },
     rules: settings,
     driverPosition,

@@ -209,22 +209,12 @@ export function useTripRoutes(inputs: TripRouteInputs) {
       (lastDeviationAt.current === null || at - lastDeviationAt.current > DEVIATION_ALERT_INTERVAL_MS)
     ) {
       lastDeviationAt.current = at;
-      const u = inputs.currentUser;
-      void services
-        .logTimelineEvent({
-          category: 'safety',
-          action: 'Route deviation alert',
-          actorId: u?.uid ?? null,
-          actorName: (typeof u?.fullName === 'string' && u.fullName) || 'Driver',
-          bookingId: b.id,
-          details: 'Driver confirmed off the planned route during an active trip.',
-        })
-        .catch(() => {});
+      // The server tells the administrators and records it on the timeline.
       void services
         .reportRouteDeviation(b.id)
         .catch((err) => services.log('route deviation alert failed:', err));
     }
-  }, [dispatchSettings.autoRerouteEnabled, showToast, t, services, inputs.currentUser, ports]);
+  }, [dispatchSettings.autoRerouteEnabled, showToast, t, services, ports]);
 
   const guidance = useTurnByTurnNavigation({
     route: phaseRoute,

@@ -26,10 +26,6 @@ export interface SupervisionInputs {
   showToast(message: string): void;
 }
 
-function actorName(u: CurrentUser | null): string {
-  return typeof u?.fullName === 'string' && u.fullName ? u.fullName : 'Driver';
-}
-
 /** A marker set by the other party no more than the ring window ago. */
 export function ringingMarker(booking: Booking | null, uid: string | null, now: number): CallMarker | null {
   const m = booking?.activeCall;
@@ -77,31 +73,18 @@ export function useTripSupervision(inputs: SupervisionInputs) {
 
   const onDriverPosition = useCallback((report: DriverPosition) => {
     const {
-      currentUser: user,
       currentBooking: booking,
       featureFlags,
       dispatchSettings,
       rootServices,
       services,
     } = latest.current;
-    const driverId = user?.uid ?? null;
-    const name = actorName(user);
-
     const s = safetyRef.current;
     if (s.speedAlertEnabled === true) {
       const threshold = typeof s.speedAlertThresholdKmh === 'number' ? s.speedAlertThresholdKmh : 120;
       const now = Date.now();
       if (report.speedKmh > threshold && now - lastAlertAt.current > SPEED_ALERT_INTERVAL_MS) {
         lastAlertAt.current = now;
-        void rootServices
-          .logTimelineEvent({
-            category: 'safety',
-            action: 'Speed alert',
-            actorId: driverId,
-            actorName: name,
-            details: `${report.speedKmh} km/h (threshold ${threshold} km/h)`,
-          })
-          .catch(() => undefined);
         void rootServices.reportSpeedAlert(report.speedKmh, booking?.id ?? null).catch(() => undefined);
       }
     }
@@ -125,15 +108,6 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         rootServices.markArrived(id).then(
           () => {
             if (latest.current.currentBooking?.id === id) latest.current.setRequestStatus('arrived');
-            void rootServices
-              .logTimelineEvent({
-                category: 'booking',
-                action: 'Driver arrived (auto-detected)',
-                actorId: driverId,
-                actorName: name,
-                bookingId: id,
-              })
-              .catch(() => undefined);
           },
           (err) => {
             services.log('automatic arrival failed:', err);

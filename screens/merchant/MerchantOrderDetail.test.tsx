@@ -52,7 +52,6 @@ describe('the order detail, status by status', () => {
       'Start Preparing',
       'merchantStartPreparing',
       ['booking00abc123'],
-      'Order preparation started',
     ],
     [
       'a preparing delivery order',
@@ -61,7 +60,6 @@ describe('the order detail, status by status', () => {
       'Ready for Pickup',
       'merchantMarkReadyForPickup',
       ['booking00abc123', 'm1'],
-      'Order ready for pickup',
     ],
     [
       'a preparing order without a fulfilment value',
@@ -70,7 +68,6 @@ describe('the order detail, status by status', () => {
       'Order Ready — Notify Customer',
       'merchantMarkReadyForCustomerPickup',
       ['booking00abc123'],
-      'Order ready for customer pickup',
     ],
     [
       'a pick-up order ready at the counter',
@@ -79,27 +76,16 @@ describe('the order detail, status by status', () => {
       'Customer Collected',
       'completeMerchantPickupOrder',
       ['booking00abc123'],
-      'Customer collected pickup order',
     ],
-  ] as const)(
-    '%s: its status line and its button take the step',
-    async (_, order, line, label, fn, args, timeline) => {
-      const { services, live } = await show();
-      await openDetail(live, order);
-      expect(statusLine()).toBe(line);
-      expect(screen.getByText(label)).toBeTruthy();
-      await fireEvent.press(action()!);
-      expect(services[fn]).toHaveBeenCalledWith(...args);
-      expect(services.logTimelineEvent).toHaveBeenCalledWith({
-        category: 'booking',
-        action: timeline,
-        actorId: 'm1',
-        actorName: 'Grill House',
-        bookingId: 'booking00abc123',
-      });
-      expect(showAlert).not.toHaveBeenCalled();
-    },
-  );
+  ] as const)('%s: its status line and its button take the step', async (_, order, line, label, fn, args) => {
+    const { services, live } = await show();
+    await openDetail(live, order);
+    expect(statusLine()).toBe(line);
+    expect(screen.getByText(label)).toBeTruthy();
+    await fireEvent.press(action()!);
+    expect(services[fn]).toHaveBeenCalledWith(...args);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
 
   it.each([
     [
@@ -160,7 +146,7 @@ describe('the order detail, status by status', () => {
     expect(screen.getAllByText('GMD 251')).toHaveLength(2);
   });
 
-  it('reports a failed step and writes no timeline entry; a failed timeline write is never shown', async () => {
+  it('reports a failed step in the server’s words, and a later one that went through shows nothing', async () => {
     const refused = Object.assign(new Error('This order is being prepared; this step needs it to be new.'), {
       code: 'functions/failed-precondition',
     });
@@ -170,11 +156,9 @@ describe('the order detail, status by status', () => {
     await openDetail(live, storeOrder());
     await fireEvent.press(action()!);
     expect(showAlert).toHaveBeenCalledWith('This order is being prepared; this step needs it to be new.');
-    expect(services.logTimelineEvent).not.toHaveBeenCalled();
 
     jest.mocked(showAlert).mockClear();
     services.merchantStartPreparing.mockResolvedValue({});
-    services.logTimelineEvent.mockRejectedValue(new Error('offline'));
     await fireEvent.press(action()!);
     expect(services.merchantStartPreparing).toHaveBeenCalledTimes(2);
     expect(showAlert).not.toHaveBeenCalled();

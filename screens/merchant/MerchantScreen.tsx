@@ -216,22 +216,13 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   const courierChargesDue = amountOf(money.financeProfile?.merchantCourierChargesDue);
 
   const runOrderStep = useCallback(
-    async (order: MerchantOrder, step: () => Promise<unknown>, action: string) => {
+    async (order: MerchantOrder, step: () => Promise<unknown>) => {
       if (!uid || processing.current === order.id) return;
       processing.current = order.id;
       setProcessingOrderId(order.id);
       try {
+        // The server records the step on the timeline in the step's own commit.
         await step();
-        // The step stands once the server took it; the timeline is a record, never a reason to fail it.
-        services
-          .logTimelineEvent({
-            category: 'booking',
-            action,
-            actorId: uid,
-            actorName: businessName || 'Merchant',
-            bookingId: order.id,
-          })
-          .catch((err) => devLog('[MerchantScreen] timeline', err));
       } catch (err) {
         showAlert(getFriendlyErrorMessage(err));
       } finally {
@@ -239,31 +230,19 @@ export default function MerchantScreen(props: MerchantScreenProps) {
         setProcessingOrderId(null);
       }
     },
-    [uid, services, businessName],
+    [uid],
   );
 
   const handlers = useMemo(
     () => ({
       handleStartPreparing: (o: MerchantOrder) =>
-        void runOrderStep(o, () => services.merchantStartPreparing(o.id), 'Order preparation started'),
+        void runOrderStep(o, () => services.merchantStartPreparing(o.id)),
       handleReadyForPickup: (o: MerchantOrder) =>
         void (isNoDeliveryOrder(o)
-          ? runOrderStep(
-              o,
-              () => services.merchantMarkReadyForCustomerPickup(o.id),
-              'Order ready for customer pickup',
-            )
-          : runOrderStep(
-              o,
-              () => services.merchantMarkReadyForPickup(o.id, uid ?? ''),
-              'Order ready for pickup',
-            )),
+          ? runOrderStep(o, () => services.merchantMarkReadyForCustomerPickup(o.id))
+          : runOrderStep(o, () => services.merchantMarkReadyForPickup(o.id, uid ?? ''))),
       handleCustomerCollected: (o: MerchantOrder) =>
-        void runOrderStep(
-          o,
-          () => services.completeMerchantPickupOrder(o.id),
-          'Customer collected pickup order',
-        ),
+        void runOrderStep(o, () => services.completeMerchantPickupOrder(o.id)),
     }),
     [runOrderStep, services, uid],
   );

@@ -9,7 +9,6 @@ import type { MerchantOrder } from './kit';
 import * as bookings from '../../services/bookings';
 import * as merchant from '../../services/merchant';
 import * as notifications from '../../services/notifications';
-import * as warnings from '../../services/warnings';
 import * as support from '../../services/support';
 
 export type Unsubscribe = () => void;
@@ -30,13 +29,6 @@ export interface MerchantServices {
   merchantMarkReadyForPickup(bookingId: string, merchantId: string): Promise<unknown>;
   merchantMarkReadyForCustomerPickup(bookingId: string): Promise<unknown>;
   completeMerchantPickupOrder(bookingId: string): Promise<unknown>;
-  logTimelineEvent(input: {
-    category: 'booking';
-    action: string;
-    actorId: string;
-    actorName: string;
-    bookingId: string;
-  }): Promise<void>;
   createSupportCase(input: NewSupportCase): Promise<{ supportReference: string }>;
   setMerchantOrdersPaused(uid: string, paused: boolean): Promise<void>;
 }
@@ -57,7 +49,6 @@ export function appMerchantServices(): MerchantServices {
     merchantMarkReadyForCustomerPickup: (bookingId) =>
       bookings.merchantMarkReadyForCustomerPickup({ bookingId }),
     completeMerchantPickupOrder: (bookingId) => bookings.completeMerchantPickupOrder({ bookingId }),
-    logTimelineEvent: (input) => warnings.logTimelineEvent(input),
     createSupportCase: (input) => support.createSupportCase(input),
     setMerchantOrdersPaused: (uid, paused) => merchant.merchantProfile().setMerchantOrdersPaused(uid, paused),
   };

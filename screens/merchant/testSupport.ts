@@ -25,7 +25,6 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
     merchantMarkReadyForPickup: jest.fn(async () => ({})),
     merchantMarkReadyForCustomerPickup: jest.fn(async () => ({})),
     completeMerchantPickupOrder: jest.fn(async () => ({})),
-    logTimelineEvent: jest.fn(async () => {}),
     createSupportCase: jest.fn(async () => ({ supportReference: 'DSP-AB12CD34' })),
     setMerchantOrdersPaused: jest.fn(async () => {}),
     ...(over as object),

@@ -48,7 +48,6 @@ function fakeServices(over: Partial<CourierServices> = {}) {
     previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 50 })),
     createBooking: jest.fn(async () => 'b1'),
     openPaypalApproval: jest.fn(async () => {}),
-    logTimelineEvent: jest.fn(),
     subscribeBookingStatus: jest.fn((_id, cb) => {
       pushStatus = cb;
       return () => {};
@@ -299,13 +298,6 @@ describe('the review, its price and the booking', () => {
     expect(services.uploadFile).toHaveBeenCalledWith(
       expect.objectContaining({ uid: 'u1', folder: 'courier-photos' }),
     );
-    expect(services.logTimelineEvent).toHaveBeenCalledWith({
-      category: 'booking',
-      action: 'Courier booking created',
-      actorId: 'u1',
-      actorName: 'Awa Jallow',
-      bookingId: 'b1',
-    });
 
     // The complete step follows the booking live.
     expect(screen.getByText('Searching for a courier')).toBeTruthy();

@@ -21,7 +21,6 @@ import * as time from '../../platform/time';
 import { favouritePlaces } from '../../services/favourites';
 import * as defaults from '../../services/settings/defaults';
 import * as paypal from '../../services/paypal';
-import * as warnings from '../../services/warnings';
 import * as uploads from '../../platform/uploads';
 import * as bookings from '../../services/bookings';
 import * as reminders from '../../services/reminders';
@@ -56,13 +55,6 @@ export interface CourierServices {
   createBooking(draft: BookingDraft): Promise<string>;
   /** PayPal's approval page for a booking that exists, opened in the browser. */
   openPaypalApproval(bookingId: string, currency: string): Promise<void>;
-  logTimelineEvent(event: {
-    category: string;
-    action: string;
-    actorId: string | null;
-    actorName: string;
-    bookingId: string;
-  }): void;
   subscribeBookingStatus(bookingId: string, cb: (status: string) => void): () => void;
   scheduleReminder(title: string, body: string): void;
   cancelReminder(): void;
@@ -98,9 +90,6 @@ export function appCourierServices(): CourierServices {
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);
-    },
-    logTimelineEvent: (event) => {
-      void warnings.logTimelineEvent(event as never);
     },
     subscribeBookingStatus: (id, cb) =>
       bookings.subscribeBooking(id, (b) => {

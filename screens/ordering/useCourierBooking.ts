@@ -213,14 +213,8 @@ export function useCourierBooking(input: CourierInput) {
         proof: payment.proof,
         now: new Date(),
       });
+      // The server puts the booking on the timeline in the commit that stores it.
       const id = await services.createBooking(draft);
-      services.logTimelineEvent({
-        category: 'booking',
-        action: 'Courier booking created',
-        actorId: uid || null,
-        actorName: (typeof user?.fullName === 'string' && user.fullName) || 'Customer',
-        bookingId: id,
-      });
       setBookingId(id);
       setStep('complete');
       if (method === 'PayPal') await openPaypal(id);

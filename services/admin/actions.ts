@@ -33,10 +33,7 @@ export interface AdminActionDeps {
     | 'rejectUrgentPayoutRequest'
   >;
   payments: {
-    approveBookingPayment(
-      booking: { id: string },
-      admin: { uid: string; fullName?: string | null } | null,
-    ): Promise<void>;
+    approveBookingPayment(booking: { id: string }): Promise<void>;
     rejectBookingPayment(input: {
       booking: { id: string };
       reason: PaymentRejectionReason;
@@ -294,7 +291,7 @@ export function createAdminActions(deps: AdminActionDeps) {
     ): Promise<Record<string, unknown> | null> =>
       bookingId
         ? (async () => {
-            await deps.payments.approveBookingPayment({ id: bookingId }, admin);
+            await deps.payments.approveBookingPayment({ id: bookingId });
             return {};
           })()
         : NOTHING_DONE,

@@ -15,7 +15,6 @@ import {
 } from '../../platform/backend/db';
 import { OPEN_BOOKING_STATUSES, type Booking } from './record';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
-import type { TimelineInput } from '../warnings/service';
 
 /** The caller's own view of the driver; never sent to the server. */
 export interface AcceptingDriver {
@@ -45,7 +44,6 @@ export type NearbyDriversRequest = FunctionRequest<'listNearbyEligibleDrivers'>;
 export interface DriverOperationsDeps {
   db: Db;
   callFunction: CallFunction;
-  logTimelineEvent(input: TimelineInput): Promise<void>;
 }
 
 type Answer = Record<string, unknown>;
@@ -73,24 +71,11 @@ async function callWithFallback<N extends ServerFunctionName>(
   }
 }
 
-function driverName(d: { fullName?: unknown; name?: unknown } | null | undefined, fallback: string): string {
-  const full = typeof d?.fullName === 'string' && d.fullName ? d.fullName : null;
-  const name = typeof d?.name === 'string' && d.name ? d.name : null;
-  return full ?? name ?? fallback;
-}
-
 export function createDriverOperations(deps: DriverOperationsDeps) {
   return {
     async acceptBooking({ bookingId, driver }: { bookingId: string; driver?: AcceptingDriver | null }) {
       const answer = ((await deps.callFunction('acceptBooking', { bookingId })) ?? {}) as Answer;
       const accepted = (answer.driver as AcceptingDriver | undefined) ?? driver ?? null;
-      await deps.logTimelineEvent({
-        category: 'booking',
-        action: 'Booking accepted',
-        actorId: accepted?.id ?? null,
-        actorName: driverName(accepted, 'Driver'),
-        bookingId,
-      });
       const record = (answer.booking as Answer | undefined) ?? {};
       const booking = {
         ...record,

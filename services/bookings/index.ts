@@ -3,11 +3,8 @@
  * importing this module does not start them.
  */
 import type { Db } from '../../platform/backend/db';
-import { isLocationAllowed } from '../../platform/countries';
 import { createDbDocumentPort } from '../../platform/settings/dbPort';
-import { loadFeatureFlags } from '../../platform/flags';
 import type { CallFunction } from '../serverCalls/call';
-import { logTimelineEvent } from '../warnings';
 import { createBookingCreation, type BookingDraft } from './create';
 import { createBookingListeners, type BookingListeners } from './listeners';
 import { createDriverOperations, type DriverOperations } from './driver';
@@ -21,13 +18,7 @@ import { getSetting } from '../../platform/settings';
 import { calculateRoute } from '../../platform/maps';
 
 export * from './guards';
-export {
-  BookingRefusedError,
-  bookingNotices,
-  createBookingCreation,
-  type BookingCreationDeps,
-  type BookingDraft,
-} from './create';
+export { bookingNotices, createBookingCreation, type BookingCreationDeps, type BookingDraft } from './create';
 export {
   createBookingListeners,
   filterAvailableBookings,
@@ -47,13 +38,10 @@ function appCallFunction(): CallFunction {
 let creation: ((request: BookingDraft) => Promise<string>) | null = null;
 let listeners: BookingListeners | null = null;
 
-/** Refuses what the platform's state forbids, then has the server store the booking (and tell admins and drivers). */
+/** Has the server check and store the booking (and tell admins and drivers); a refusal is the server's. */
 export function createBooking(request: BookingDraft): Promise<string> {
   creation ??= createBookingCreation({
-    db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    loadFeatureFlags: () => loadFeatureFlags(createDbDocumentPort(appDb())),
-    isLocationAllowed,
   });
   return creation(request);
 }
@@ -106,7 +94,6 @@ function d(): DriverOperations {
   return (driverOps ??= createDriverOperations({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    logTimelineEvent,
   }));
 }
 
@@ -174,7 +161,6 @@ function r(): PaymentReviewOperations {
   return (reviews ??= createPaymentReview({
     db: appDb(),
     callFunction: (name, data) => appCallFunction()(name, data),
-    logTimelineEvent,
     calculateRoute: (from, to) => calculateRoute(from, to),
   }));
 }

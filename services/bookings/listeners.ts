@@ -17,7 +17,7 @@ import {
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
-import { sharedLive, type Unsubscribe } from '../live';
+import { sharedLive, type LiveError, type Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
@@ -120,7 +120,7 @@ export function createBookingListeners(db: Db) {
     op: string,
     map: (l: Booking[]) => T,
     cb: (v: T) => void,
-    err?: (e: unknown) => void,
+    err?: (e: LiveError) => void,
   ) {
     const toList = mappedList(bookingFrom);
     return onSnapshot(
@@ -134,7 +134,11 @@ export function createBookingListeners(db: Db) {
   }
 
   /** One booking, live: the customer's, the driver's and the console's view alike. */
-  function subscribeBooking(id: string | null | undefined, cb: (b: Booking | null) => void): Unsubscribe {
+  function subscribeBooking(
+    id: string | null | undefined,
+    cb: (b: Booking | null) => void,
+    onError?: (error: LiveError) => void,
+  ): Unsubscribe {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
       sharedLive<Booking | null>(
         `booking:${bookingId}`,
@@ -146,6 +150,7 @@ export function createBookingListeners(db: Db) {
             onError,
           ),
         cb,
+        onError,
       ),
     );
   }
@@ -188,6 +193,7 @@ export function createBookingListeners(db: Db) {
       cb: (l: Booking[], changes?: ListChanges<Booking>) => void,
       driverUid: string | null | undefined,
       opts: { isDelayed?: boolean; delaySeconds?: number } = {},
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(driverUid, [], cb, (uid) => {
         const { isDelayed = false, delaySeconds = 8 } = opts;
@@ -207,7 +213,10 @@ export function createBookingListeners(db: Db) {
             if (isDelayed) emit();
             else cb(result.list, result.changes);
           },
-          logFailure('subscribeAvailableBookings'),
+          (err) => {
+            logFailure('subscribeAvailableBookings')(err);
+            onError?.(err);
+          },
         );
         const timer = isDelayed ? setInterval(emit, 1000) : null;
         return () => {
@@ -237,7 +246,11 @@ export function createBookingListeners(db: Db) {
     },
 
     /** Every busy booking of the driver, the furthest along first, so a second job is never hidden. */
-    subscribeDriverBusyBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
+    subscribeDriverBusyBookings(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(
           query(
@@ -252,6 +265,7 @@ export function createBookingListeners(db: Db) {
               (a, b) => DRIVER_ACTIVE_STATUSES.indexOf(b.status) - DRIVER_ACTIVE_STATUSES.indexOf(a.status),
             ),
           cb,
+          onError,
         ),
       );
     },
@@ -279,6 +293,7 @@ export function createBookingListeners(db: Db) {
     subscribeDriverScheduledBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) => {
         let later: Booking[] = [];
@@ -294,6 +309,7 @@ export function createBookingListeners(db: Db) {
             later = l;
             emit();
           },
+          onError,
         );
         const b = live(
           query(bookings(), ...base, where('extras.plannedCourier', '==', true)),
@@ -303,6 +319,7 @@ export function createBookingListeners(db: Db) {
             planned = l;
             emit();
           },
+          onError,
         );
         return () => {
           a();
@@ -311,7 +328,10 @@ export function createBookingListeners(db: Db) {
       });
     },
 
-    subscribeAvailablePlannedCourierBookings(cb: (l: Booking[]) => void): Unsubscribe {
+    subscribeAvailablePlannedCourierBookings(
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
       return live(
         query(
           bookings(),
@@ -322,12 +342,14 @@ export function createBookingListeners(db: Db) {
         'subscribeAvailablePlannedCourierBookings',
         sortBySchedule,
         cb,
+        onError,
       );
     },
 
     subscribeDriverCourierOffer(
       uid: string | null | undefined,
       cb: (b: Booking | null) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking | null>(uid, null, cb, (id) =>
         live(
@@ -340,6 +362,7 @@ export function createBookingListeners(db: Db) {
           'subscribeDriverCourierOffer',
           (l) => l[0] ?? null,
           cb,
+          onError,
         ),
       );
     },

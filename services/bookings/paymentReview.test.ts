@@ -25,7 +25,6 @@ describe('payment review calls', () => {
     const review = createPaymentReview({
       db,
       callFunction,
-      logTimelineEvent: jest.fn(),
       calculateRoute: jest.fn(),
     });
     expect(await review.rejectBookingPayment({ booking: { id: 'b1' }, reason: 'Other' })).toEqual({
@@ -37,31 +36,13 @@ describe('payment review calls', () => {
     });
   });
 
-  it('logs the approval on the timeline only when it went through', async () => {
-    const log = jest.fn(async () => undefined);
-    let fail = true;
-    const { callFunction } = fakeCalls(() =>
-      fail ? new Error('This payment is not waiting for review.') : {},
-    );
-    const review = createPaymentReview({
-      db,
-      callFunction,
-      logTimelineEvent: log,
-      calculateRoute: jest.fn(),
-    });
-    await expect(review.approveBookingPayment({ id: 'b1' }, { uid: 'a1' })).rejects.toThrow(
+  it('passes on the server’s refusal of an approval', async () => {
+    const { callFunction, calls } = fakeCalls(() => new Error('This payment is not waiting for review.'));
+    const review = createPaymentReview({ db, callFunction, calculateRoute: jest.fn() });
+    await expect(review.approveBookingPayment({ id: 'b1' })).rejects.toThrow(
       'This payment is not waiting for review.',
     );
-    expect(log).not.toHaveBeenCalled();
-    fail = false;
-    await review.approveBookingPayment({ id: 'b1' }, { uid: 'a1', fullName: 'Ebrima' });
-    expect(log).toHaveBeenCalledWith({
-      category: 'payment',
-      action: 'Payment verified',
-      actorId: 'a1',
-      actorName: 'Ebrima',
-      bookingId: 'b1',
-    });
+    expect(calls).toEqual([['approveBookingPayment', { bookingId: 'b1' }]]);
   });
 });
 

@@ -6,7 +6,6 @@ import { doc, getDoc, type Db } from '../../platform/backend/db';
 import type { LatLng } from './record';
 import type { PaymentRejectionReason } from '../finance/model';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
-import type { TimelineInput } from '../warnings/service';
 import { BOOKING_NOT_FOUND } from './cancellationService';
 import { withFallbackMessage } from './driver';
 
@@ -44,7 +43,6 @@ export const NO_PICKUP_MESSAGE = 'Missing pickup location for this booking.';
 export interface PaymentReviewDeps {
   db: Db;
   callFunction: CallFunction;
-  logTimelineEvent(input: TimelineInput): Promise<void>;
   /** The driving route between two points (the trip form: kilometres and the line). */
   calculateRoute(
     from: { latitude: number; longitude: number },
@@ -69,18 +67,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function createPaymentReview(deps: PaymentReviewDeps) {
   return {
-    async approveBookingPayment(
-      booking: { id: string },
-      admin: { uid: string; fullName?: string | null } | null,
-    ): Promise<void> {
+    async approveBookingPayment(booking: { id: string }): Promise<void> {
+      // The server records the approval on the timeline in the approval's own commit.
       await call(deps, 'approveBookingPayment', { bookingId: booking.id }, APPROVE_FALLBACK);
-      await deps.logTimelineEvent({
-        category: 'payment',
-        action: 'Payment verified',
-        actorId: admin?.uid ?? null,
-        actorName: admin?.fullName || 'Admin',
-        bookingId: booking.id,
-      });
     },
 
     async rejectBookingPayment(input: {

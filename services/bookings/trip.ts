@@ -11,8 +11,16 @@ export function createTripOperations(deps: TripOperationsDeps) {
     await deps.callFunction(name, data);
   };
   return {
-    updateBookingStatus: ({ bookingId, status }: { bookingId: string; status: TripStageStatus }) =>
-      call('updateBookingStatus', { bookingId, status }),
+    /** `detected`: the app saw the driver reach the pickup itself (the timeline says so). */
+    updateBookingStatus: ({
+      bookingId,
+      status,
+      detected,
+    }: {
+      bookingId: string;
+      status: TripStageStatus;
+      detected?: boolean;
+    }) => call('updateBookingStatus', detected ? { bookingId, status, detected } : { bookingId, status }),
     startPickupJourney: ({ bookingId }: { bookingId: string }) => call('startPickupJourney', { bookingId }),
     startDestinationJourney: ({ bookingId }: { bookingId: string }) =>
       call('startDestinationJourney', { bookingId }),

@@ -235,3 +235,9 @@ export function rejectionMessage(reason: string): string {
     ? noticeText('closureRejectedWithReason', { reason: reason.trim() }).message
     : noticeText('closureRejected').message;
 }
+
+/** The audit entries an administrator's console writes itself, in the commit of the review they record. */
+export const CLOSURE_AUDIT_ACTIONS = {
+  rejected: 'Account closure rejected',
+  orphaned: 'Account closure auto-resolved (account no longer exists)',
+} as const;

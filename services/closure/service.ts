@@ -4,7 +4,6 @@
  * checks again and records the request, its audit entry and its notices with the new status.
  */
 import {
-  addDoc,
   collection,
   doc,
   getDoc,
@@ -18,15 +17,16 @@ import {
   where,
   type Db,
   type QueryConstraint,
+  type Transaction,
 } from '../../platform/backend/db';
-import { devLog, devWarn } from '../../platform/errors/log';
+import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../notifications/model';
 import {
   ADMIN_CLOSURE_MESSAGE,
   ALREADY_REVIEWED_MESSAGE,
+  CLOSURE_AUDIT_ACTIONS,
   CLOSURE_REQUESTS_PAGE,
-  NOT_ELIGIBLE_MESSAGE,
   NOT_SIGNED_IN_MESSAGE,
   OPEN_BOOKINGS_READ,
   OPEN_BOOKING_STATUSES,
@@ -65,23 +65,23 @@ export interface ClosureUser {
 export function createClosureService(deps: ClosureServiceDeps) {
   const { db, callFunction } = deps;
 
-  async function logAuditEvent(entry: {
-    action: string;
-    actorId: string | null;
-    actorName: string;
-    targetId: string;
-    targetName: string;
-    details?: string;
-  }): Promise<void> {
-    try {
-      await addDoc(collection(db, 'auditLog'), {
-        ...entry,
-        details: entry.details ?? '',
-        createdAt: serverTimestamp(),
-      });
-    } catch (err) {
-      devLog('Failed to write audit entry:', err);
-    }
+  /** A review's audit entry, written in the review's own commit: never one without the other. */
+  function auditIn(
+    tx: Transaction,
+    entry: {
+      action: string;
+      actorId: string | null;
+      actorName: string;
+      targetId: string;
+      targetName: string;
+      details?: string;
+    },
+  ): void {
+    tx.set(doc(collection(db, 'auditLog')), {
+      ...entry,
+      details: entry.details ?? '',
+      createdAt: serverTimestamp(),
+    });
   }
 
   async function checkClosureEligibility({ role, uid, plId }: ClosureUser): Promise<ClosureEligibility> {
@@ -148,9 +148,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
       const uid = currentUser?.uid;
       if (!uid) throw new ClosureRefusedError(NOT_SIGNED_IN_MESSAGE);
       if (isAdminClosureRole(currentUser.role)) throw new ClosureRefusedError(ADMIN_CLOSURE_MESSAGE);
-      const eligibility = await checkClosureEligibility(currentUser);
-      if (!eligibility.eligible)
-        throw new ClosureRefusedError(eligibility.blockers[0]?.message ?? NOT_ELIGIBLE_MESSAGE);
+      // The server reads the blockers again and refuses in their words: nothing is read first here.
       const text = (reason ?? '').trim();
       if (!closesAtOnce(currentUser.role))
         return callFunction('requestAccountClosure', {
@@ -229,14 +227,14 @@ export function createClosureService(deps: ClosureServiceDeps) {
           reviewedBy: actorId ?? null,
           reviewedByName: actorName || 'Admin',
         });
-      });
-      await logAuditEvent({
-        action: 'Account closure rejected',
-        actorId: actorId ?? null,
-        actorName: actorName || 'Admin',
-        targetId: request.userId,
-        targetName: request.userName,
-        details: text,
+        auditIn(tx, {
+          action: CLOSURE_AUDIT_ACTIONS.rejected,
+          actorId: actorId ?? null,
+          actorName: actorName || 'Admin',
+          targetId: request.userId,
+          targetName: request.userName,
+          details: text,
+        });
       });
       await deps.createNotification({
         userId: request.userId,
@@ -276,13 +274,13 @@ export function createClosureService(deps: ClosureServiceDeps) {
         reviewedBy: actorId ?? null,
         reviewedByName: actorName || 'Admin',
       });
-    });
-    await logAuditEvent({
-      action: 'Account closure auto-resolved (account no longer exists)',
-      actorId: actorId ?? null,
-      actorName: actorName || 'Admin',
-      targetId: request.userId,
-      targetName: request.userName,
+      auditIn(tx, {
+        action: CLOSURE_AUDIT_ACTIONS.orphaned,
+        actorId: actorId ?? null,
+        actorName: actorName || 'Admin',
+        targetId: request.userId,
+        targetName: request.userName,
+      });
     });
   }
 }

@@ -11,6 +11,9 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
+import type { TimelineCategory } from './timelineActions';
+
+export type { TimelineCategory };
 
 export interface WarningEntry {
   id: string;
@@ -21,8 +24,6 @@ export interface WarningEntry {
   message: string;
   createdAt?: unknown;
 }
-
-export type TimelineCategory = 'driver' | 'booking' | 'payment' | 'support' | 'dispute' | 'safety';
 
 export interface TimelineEvent {
   id: string;

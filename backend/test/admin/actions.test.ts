@@ -18,7 +18,6 @@ function actionsOf(a: Account): AdminActions {
     payments: createPaymentReview({
       db: a.db,
       callFunction: a.callFunction,
-      logTimelineEvent: async () => {},
       calculateRoute: async () => ({ distanceKm: 0 }),
     }),
     createNotification: notices.createNotification,

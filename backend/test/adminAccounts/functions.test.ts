@@ -557,6 +557,10 @@ describe('audit entries written from the console', () => {
     ['in its own name at the server time', {}, true],
     ['with a time of its own', { createdAt: Timestamp.fromMillis(Date.now() - 3_600_000) }, false],
     ["in another administrator's name", { actorId: 'someone-else' }, false],
+    // What a server function decides, it records with its decision: never the console.
+    ['of an approved closure', { action: 'Account closure approved' }, false],
+    ['of a role change', { action: 'Role changed' }, false],
+    ['of a merchant approval', { action: 'Merchant approved' }, false],
   ] as const)('%s: allowed %s', async (_name, over, allowed) => {
     const { db } = clientOf('admin');
     const write = addDoc(collection(db, 'auditLog'), entry(over));

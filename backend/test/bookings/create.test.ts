@@ -125,14 +125,18 @@ const cases: Case[] = [
   },
 ];
 
-describe('each refusal, on the device and again on the server', () => {
+describe('each refusal is the server’s, read by the device in its own words', () => {
   it.each(cases)('$name', async (t) => {
     const c = await b.account('customer');
     await t.arrange(c);
     const message = typeof t.message === 'function' ? t.message(c) : t.message;
     const before = (await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length;
     const draft = (t.draft ?? ((x: Account) => rideDraft(x)))(c);
-    await expect(c.createBooking(draft)).rejects.toThrow(message);
+    // The device reads nothing to judge first: the answer is the function's.
+    await expect(c.createBooking(draft)).rejects.toMatchObject({
+      code: expect.stringMatching(/^functions\//),
+      message,
+    });
     // A device that skips its checks reaches the server, which refuses in the same words.
     const bypass = (t.bypass ?? t.draft ?? ((x: Account) => rideDraft(x)))(c);
     await expect(c.callFunction('createBooking', bypass)).rejects.toMatchObject({

@@ -142,6 +142,19 @@ describe('drivers', () => {
   ])('are not shown released jobs: %s', async (_label, who) => {
     await expect(getDocs(released(who()))).rejects.toMatchObject(denied);
     await expect(getDoc(doc(who().db, 'bookings', cashId))).rejects.toMatchObject(denied);
+    // The live list hands its refusal on, for the screen to show.
+    const failure = await new Promise<{ code?: string }>((resolve) => {
+      const stop = who().bookings.subscribeAvailableBookings(
+        () => {},
+        who().uid,
+        {},
+        (err) => {
+          stop();
+          resolve(err);
+        },
+      );
+    });
+    expect(failure).toMatchObject(denied);
   });
 
   it('decline a job for themselves only', async () => {

@@ -3,9 +3,6 @@ import WebSocket from 'ws';
 import { createBackendApp } from '../../../platform/backend/app';
 import type { WebSocketConstructor } from '../../../platform/backend/connection';
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
-import { isLocationAllowed } from '../../../platform/countries';
-import { loadFeatureFlags } from '../../../platform/flags';
-import { createDbDocumentPort } from '../../../platform/settings/dbPort';
 import { createBookingCreation, type BookingDraft } from '../../../services/bookings/create';
 import { createBookingListeners } from '../../../services/bookings/listeners';
 import { quoteTrip } from '../../../services/fare';
@@ -116,7 +113,6 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
       dbs.push(db);
       const callFunction = functionCaller(app);
       const notifications = createNotificationService(db);
-      const port = createDbDocumentPort(db);
       return {
         uid,
         plId,
@@ -126,12 +122,7 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
         callFunction,
         notifications,
         bookings: createBookingListeners(db),
-        createBooking: createBookingCreation({
-          db,
-          callFunction,
-          loadFeatureFlags: () => loadFeatureFlags(port),
-          isLocationAllowed,
-        }),
+        createBooking: createBookingCreation({ callFunction }),
       };
     },
     async stop() {

@@ -48,11 +48,11 @@ const paid = { method: 'Wave', status: 'Verified' };
 describe('payment review', () => {
   it('an approval verifies the payment and releases the ride to drivers, once', async () => {
     const id = await manualRide();
-    expect((await refusal(customer.review.approveBookingPayment({ id }, { uid: customer.uid }))).code).toBe(
+    expect((await refusal(customer.review.approveBookingPayment({ id }))).code).toBe(
       'functions/permission-denied',
     );
-    await finance.review.approveBookingPayment({ id }, { uid: finance.uid, fullName: 'Ebrima Finance' });
-    await finance.review.approveBookingPayment({ id }, { uid: finance.uid });
+    await finance.review.approveBookingPayment({ id });
+    await finance.review.approveBookingPayment({ id });
     const stored = await b.booking(id);
     expect(stored).toMatchObject({
       status: 'pending_driver',

@@ -1,7 +1,6 @@
 import { createCancellationService } from '../../../services/bookings/cancellationService';
 import { createPaymentReview } from '../../../services/bookings/paymentReview';
 import { createNotificationService } from '../../../services/notifications/service';
-import { createWarningService } from '../../../services/warnings/service';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { computeRoute } from '../../src/standins/maps/routes';
 import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
@@ -24,7 +23,6 @@ let requests = 0;
 
 function withServices(a: TripAccount): Party {
   const notifications = createNotificationService(a.db);
-  const timeline = createWarningService(a.db);
   return {
     ...a,
     cancellation: createCancellationService({
@@ -37,7 +35,6 @@ function withServices(a: TripAccount): Party {
     review: createPaymentReview({
       db: a.db,
       callFunction: a.callFunction,
-      logTimelineEvent: (e) => timeline.logTimelineEvent(e),
       calculateRoute: async (from, to) => {
         const r = computeRoute([from, to]);
         return { distanceKm: Number(r?.distanceMeters ?? 0) / 1000, coordinates: [from, to] };

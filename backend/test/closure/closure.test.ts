@@ -147,9 +147,12 @@ describe('a driver’s request and its review', () => {
       reservedCashCommission: '12.5',
       pendingPayout: 0,
     });
-    await expect(closureOf(d).requestAccountClosure({ currentUser: asUser(d) })).rejects.toThrow(
-      'You have outstanding commission of GMD 12.50. It must be settled before requesting account closure.',
-    );
+    // The refusal is the server's: the device reads nothing to judge first.
+    await expect(closureOf(d).requestAccountClosure({ currentUser: asUser(d) })).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+      message:
+        'You have outstanding commission of GMD 12.50. It must be settled before requesting account closure.',
+    });
     expect((await refusal(d.callFunction('requestAccountClosure', {}))).message).toContain('GMD 12.50');
     await b.store.set(`users/${d.uid}/financials/summary`, { reservedCashCommission: 0, pendingPayout: 0 });
 
@@ -240,10 +243,20 @@ describe('a driver’s request and its review', () => {
     await adminClosure.rejectAccountClosure({ requestId: r2.requestId, actorId: admin.uid });
     expect(await userDoc(d1.uid)).toMatchObject({ accountStatus: 'active' });
     expect(await userDoc(d2.uid)).toMatchObject({ accountStatus: 'blocked' });
-    expect((await b.store.get(`accountClosureRequests/${r1.requestId}`))!.data).toMatchObject({
+    const reviewed = await b.store.get(`accountClosureRequests/${r1.requestId}`);
+    expect(reviewed!.data).toMatchObject({
       status: 'rejected',
       rejectionReason: 'Trip pending',
     });
+    // Its audit entry is made in the review's own commit.
+    const { docs: audit } = await b.store.query({
+      parent: '',
+      collectionId: 'auditLog',
+      where: [{ field: 'targetId', op: '==', value: d1.uid }],
+    });
+    expect(
+      audit.filter((e) => e.data.action === 'Account closure rejected').map((e) => e.createTime),
+    ).toEqual([reviewed!.updateTime]);
     expect(
       (await docsWhere('notifications', 'userId', d1.uid)).find((n) => n.type === 'account_closure_rejected'),
     ).toMatchObject({
@@ -266,12 +279,18 @@ describe('a driver’s request and its review', () => {
     const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
     await b.store.delete(`users/${d.uid}`);
     await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: 'Root' });
-    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
-      status: 'orphaned',
+    const resolved = await b.store.get(`accountClosureRequests/${requestId}`);
+    expect(resolved!.data).toMatchObject({ status: 'orphaned' });
+    const { docs: audit } = await b.store.query({
+      parent: '',
+      collectionId: 'auditLog',
+      where: [{ field: 'targetId', op: '==', value: d.uid }],
     });
-    expect((await docsWhere('auditLog', 'targetId', d.uid)).map((e) => e.action)).toContain(
-      'Account closure auto-resolved (account no longer exists)',
-    );
+    expect(
+      audit
+        .filter((e) => e.data.action === 'Account closure auto-resolved (account no longer exists)')
+        .map((e) => e.createTime),
+    ).toEqual([resolved!.updateTime]);
     expect(await refusal(admin.callFunction('finalizeAccountClosure', { targetUid: d.uid }))).toMatchObject({
       message: ACCOUNT_NOT_FOUND_MESSAGE,
     });

@@ -79,8 +79,12 @@ it('a log written from its start again keeps its file, so later commits reuse it
   db.close();
 });
 
-/** Ten rows of a dozen pages in all, committed on the main connection or by the writer thread. */
-type Committer = (db: SqlDatabase, body: string) => () => Promise<unknown>;
+/**
+ * Ten rows of a dozen pages in all, committed on the main connection or by the writer thread;
+ * `paused` says whether the commit had the next one wait for a checkpoint (the writer thread
+ * waits inside, unseen).
+ */
+type Committer = (db: SqlDatabase, body: string) => () => { done: Promise<unknown>; paused: boolean };
 const onMain: Committer = (db, body) => {
   const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
   const commit = db.transactionSyncedLater!(() => {
@@ -90,12 +94,12 @@ const onMain: Committer = (db, body) => {
     const { durable, pause } = commit();
     // As the commit queue does: this commit's answer waits for the flush, the next commit also
     // for the checkpoint it paused for.
-    return Promise.all([durable, pause]);
+    return { done: Promise.all([durable, pause]), paused: !!pause };
   };
 };
 const onWriterThread: Committer = (db, body) => {
   const steps = Array.from({ length: 10 }, () => ['INSERT INTO t (body) VALUES (?)', body]);
-  return () => db.writeOffThread!(steps);
+  return () => ({ done: db.writeOffThread!(steps), paused: false });
 };
 
 describe.each([
@@ -107,7 +111,9 @@ describe.each([
    * with the committing connection's own checkpoint out of reach: how much was written to the log,
    * and the most it held at once.
    */
-  async function logUnder(restartPages: number): Promise<{ largest: number; written: number }> {
+  async function logUnder(
+    restartPages: number,
+  ): Promise<{ largest: number; written: number; pauses: number; restartedAfterPause: number }> {
     const dir = tempDir();
     const db = openSqliteDatabase(dir, {
       checkpointEveryMs: 2,
@@ -121,32 +127,44 @@ describe.each([
     let largest = 0;
     let written = 0;
     let last = 0;
+    let pauses = 0;
+    let restartedAfterPause = 0;
+    let afterPause = false;
     for (let n = 0; n < 600; n++) {
-      const done = commit();
+      const { done, paused } = commit();
       if (writerThread) await done;
       const { frames } = walState(file);
+      if (afterPause && frames < last) restartedAfterPause++;
       // Written from its start again: its frames are all new.
       written += frames >= last ? frames - last : frames;
       last = frames;
       largest = Math.max(largest, frames);
       await done;
+      afterPause = paused;
+      if (paused) pauses++;
     }
     db.close();
     const again = openSqliteDatabase(dir, { writerThread: false });
     expect(again.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n).toBe(6000);
     again.close();
-    return { largest, written };
+    return { largest, written, pauses, restartedAfterPause };
   }
 
   it('past the restart size they pause for one checkpoint, and the log is written from its start again', async () => {
-    // Side by side with the same commits never asked to pause (a restart size out of reach), so a
-    // busy machine that slows the checkpoint thread slows both alike.
-    const unpaused = await logUnder(1_000_000_000);
     const paused = await logUnder(100);
+    // All 6,000 rows' pages went through the log, which never held more than a part of them.
     expect(paused.written).toBeGreaterThan(6000);
-    // Without the pause the checkpoint thread's copies seldom reach the last commit, and the log grew
-    // to 1,500 to 6,800 pages here (at 2,000 writes/s, to the backstop: 20,000); with it, 170 to 750.
-    expect(paused.largest).toBeLessThan(unpaused.largest / 1.5);
+    if (!writerThread) {
+      // The checkpoint thread asked again and again, and a commit after a pause wrote the log from
+      // its start (not every one: a pause the checkpoint outlasts lets the commits go on); commits
+      // it never asked to pause for do not wait.
+      expect(paused.pauses).toBeGreaterThan(5);
+      expect(paused.restartedAfterPause).toBeGreaterThan(0);
+      expect((await logUnder(1_000_000_000)).pauses).toBe(0);
+    }
+    // The commit after the restart size waits for the checkpoint, so the log stays near that size
+    // however slow the checkpoint thread is; how far it grows without the pause is measured by
+    // bench/checkpoint.
     expect(paused.largest).toBeLessThan(1500);
   });
 });

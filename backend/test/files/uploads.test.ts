@@ -341,6 +341,20 @@ describe('file store', () => {
   });
 
   it.each([
+    ['a guest payment proof', 'paymentProofs'],
+    ['an attachment of a guest case', 'supportChatAttachments'],
+  ])('%s under the shared "guest" folder is read and deleted by its uploader alone', async (_l, folder) => {
+    const path = `${folder}/guest/${name()}`;
+    const mine = ref(await storageFor('hana'), path);
+    await uploadBytes(mine, fileOf(JPEG, 300));
+    const other = ref(await storageFor('ivan'), path);
+    expect((await failure(getDownloadURL(other))).code).toBe('storage/unauthorized');
+    expect((await failure(deleteObject(other))).code).toBe('storage/unauthorized');
+    expect(await getDownloadURL(mine)).toMatch(/^http/);
+    await deleteObject(mine);
+  });
+
+  it.each([
     ['a guest payment proof', 'paymentProofs', 'guest', 'hana', true],
     ['a payment proof of the caller', 'paymentProofs', 'hana', 'hana', true],
     ['a payment proof of someone else', 'paymentProofs', 'ivan', 'hana', false],

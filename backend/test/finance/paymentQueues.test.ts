@@ -87,7 +87,7 @@ describe('the finance review queues on the server', () => {
     const tips = follow<ReviewBooking[]>((cb) => q.subscribeTipQueue(cb));
     await eventually(() => expect(ids(fees())).toEqual(['f1']));
     await eventually(() => expect(ids(tips())).toEqual(['t1']));
-    await finance.review.approveBookingPayment({ id: 'p1' }, { uid: finance.uid });
+    await finance.review.approveBookingPayment({ id: 'p1' });
     const verified = follow<QueuePage>((cb) => q.subscribePaymentQueue('Verified', 10, cb));
     await eventually(() => expect(ids(verified()?.bookings)).toEqual(['p6', 'p2', 'p1']));
   });

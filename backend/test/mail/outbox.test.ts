@@ -66,30 +66,63 @@ describe('e-mail outbox', () => {
   });
 });
 
+/** An SMTP server that takes every message, or refuses it at its end while `refuse()` says so. */
+function smtpServer(recipients: string[], refuse: () => boolean = () => false) {
+  return net.createServer((socket) => {
+    let data = false;
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString('utf8').split('\r\n')) {
+        if (data) {
+          if (line === '.') {
+            data = false;
+            socket.write(refuse() ? '554 refused\r\n' : '250 OK\r\n');
+          }
+        } else if (/^RCPT TO:/i.test(line)) {
+          recipients.push(line.slice(8).trim());
+          socket.write('250 OK\r\n');
+        } else if (/^DATA/i.test(line)) {
+          data = true;
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else if (line) socket.write('250 OK\r\n');
+      }
+    });
+  });
+}
+
 describe('an e-mail through SMTP', () => {
+  it('is kept as failed when the server refuses it, and sent when asked again', async () => {
+    let refusing = true;
+    const recipients: string[] = [];
+    const server = smtpServer(recipients, () => refusing);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const port = (server.address() as net.AddressInfo).port;
+      const mailer = createMailer(
+        loadConfig({}, { dataDir: dir, smtpUrl: `smtp://127.0.0.1:${port}` }),
+        dbs[0],
+      );
+      const mail = { to: 'lamin@probe.test', subject: 'Your receipt', text: 'x' };
+      const first = await mailer.sendOnce('receipt-1', mail);
+      expect(first).toMatchObject({ status: 'failed', error: expect.stringContaining('554') });
+      expect(mailer.list({ to: 'lamin@probe.test' })).toEqual([
+        expect.objectContaining({ id: first.id, status: 'failed' }),
+      ]);
+      refusing = false;
+      // The same message, asked again: sent this time, and not stored twice.
+      const again = await mailer.sendOnce('receipt-1', mail);
+      expect(again).toMatchObject({ id: first.id, status: 'sent', error: null });
+      expect(recipients).toEqual(['<lamin@probe.test>', '<lamin@probe.test>']);
+      expect(mailer.list({ to: 'lamin@probe.test' })).toHaveLength(1);
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
   it('goes to one address only: a list of them is kept in the outbox and sent to nobody', async () => {
     const recipients: string[] = [];
-    const server = net.createServer((socket) => {
-      let data = false;
-      socket.write('220 test ESMTP\r\n');
-      socket.on('data', (chunk) => {
-        for (const line of chunk.toString('utf8').split('\r\n')) {
-          if (data) {
-            if (line === '.') {
-              data = false;
-              socket.write('250 OK\r\n');
-            }
-          } else if (/^RCPT TO:/i.test(line)) {
-            recipients.push(line.slice(8).trim());
-            socket.write('250 OK\r\n');
-          } else if (/^DATA/i.test(line)) {
-            data = true;
-            socket.write('354 go on\r\n');
-          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-          else if (line) socket.write('250 OK\r\n');
-        }
-      });
-    });
+    const server = smtpServer(recipients);
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     try {
       const port = (server.address() as net.AddressInfo).port;

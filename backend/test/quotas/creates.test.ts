@@ -158,7 +158,7 @@ const FIXTURES: Record<string, Fixture> = {
     create: ({ as }, i) =>
       set(`eventTimeline/e${i}-${as.guest.uid}`, {
         category: 'support',
-        action: 'Support case opened',
+        action: 'Support opened',
         actorId: as.guest.uid,
         createdAt: TS,
       }),
@@ -167,7 +167,7 @@ const FIXTURES: Record<string, Fixture> = {
     who: 'admin',
     create: ({ as }, i) =>
       set(`auditLog/a${i}-${Date.now()}`, {
-        action: 'Checked the limits',
+        action: 'Account closure rejected',
         actorId: as.admin.uid,
         createdAt: TS,
       }),

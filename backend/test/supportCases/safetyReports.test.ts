@@ -31,7 +31,12 @@ const GUEST = { id: null, role: 'guest', name: 'Guest reporter', email: 'me@exam
 async function storedCase(id: string) {
   const c = await b.store.get(`supportCases/${id}`);
   const messages = await b.store.query({ parent: `supportCases/${id}`, collectionId: 'messages' });
-  return { data: c?.data as SupportCase | undefined, messages: messages.docs.map((d) => d.data) };
+  return {
+    data: c?.data as SupportCase | undefined,
+    messages: messages.docs.map((d) => d.data),
+    createTime: c?.createTime,
+    messageTimes: messages.docs.map((d) => d.createTime),
+  };
 }
 
 beforeAll(async () => {
@@ -59,7 +64,9 @@ describe('safety reports without a name on them', () => {
     const again = await support.createSupportCase(report({ createdBy }), { caseId });
     expect(again).toEqual(first);
 
-    const { data, messages } = await storedCase(caseId);
+    const { data, messages, createTime, messageTimes } = await storedCase(caseId);
+    // The case, its first message and its timeline entry are one commit: never a case without them.
+    expect(messageTimes).toEqual([createTime]);
     expect(data).toMatchObject({
       type: 'safety',
       status: 'open',
@@ -81,6 +88,7 @@ describe('safety reports without a name on them', () => {
       where: [{ field: 'caseId', op: '==', value: caseId }],
     });
     expect(events.docs.map((d) => d.data.action)).toEqual(['SOS activated']);
+    expect(events.docs.map((d) => d.createTime)).toEqual([createTime]);
     // Support reads it; the reporter's own list never holds it.
     const seen = await getDocs(query(collection(root.db, 'supportCases'), where('type', '==', 'safety')));
     expect(seen.docs.map((d) => d.id)).toContain(caseId);

@@ -83,13 +83,13 @@ describe('safety alerts are told to the administrators by the server', () => {
   it('reports a notice it could not write as a failure, and the next report is not held back by it', async () => {
     const driver = await b.account('driver', { fullName: 'Awa Jallow' });
     await b.store.set('settings/safety', { speedAlertEnabled: true, speedAlertThresholdKmh: 100 });
-    const create = vi.spyOn(b.store, 'create').mockRejectedValueOnce(new Error('disk full'));
+    const commit = vi.spyOn(b.store, 'commit').mockRejectedValueOnce(new Error('disk full'));
     try {
       expect(await refusal(driver.trip.reportSafetyAlert({ kind: 'speed', speedKmh: 150 }))).toMatchObject({
         code: 'functions/internal',
       });
     } finally {
-      create.mockRestore();
+      commit.mockRestore();
     }
     await expect(driver.callFunction('reportSafetyAlert', { kind: 'speed', speedKmh: 150 })).resolves.toEqual(
       {

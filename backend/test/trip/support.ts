@@ -6,7 +6,6 @@ import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createDriverOperations, type DriverOperations } from '../../../services/bookings/driver';
 import { createTripOperations, type TripOperations } from '../../../services/bookings/trip';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
-import { createWarningService } from '../../../services/warnings/service';
 import { createTokenService } from '../../src/tokens';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import {
@@ -49,14 +48,12 @@ export function driverAt(latitude: number, longitude: number, extra: Record<stri
 }
 
 function withOperations(a: Account, callFunction: RawCallFunction = a.callFunction): TripAccount {
-  const timeline = createWarningService(a.db);
   return {
     ...a,
     callFunction,
     driverOps: createDriverOperations({
       db: a.db,
       callFunction,
-      logTimelineEvent: (e) => timeline.logTimelineEvent(e),
     }),
     trip: createTripOperations({ callFunction }),
   };

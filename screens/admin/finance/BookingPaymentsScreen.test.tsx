@@ -165,7 +165,7 @@ describe('the payments queue', () => {
 });
 
 describe('decisions on a payment', () => {
-  it('approves after the confirmation, once while it runs, with the acting administrator', async () => {
+  it('approves after the confirmation, once while it runs', async () => {
     const { fake } = await show();
     let finish: () => void = () => {};
     (fake.services.approveBookingPayment as jest.Mock).mockImplementation(
@@ -181,10 +181,8 @@ describe('decisions on a payment', () => {
 
     await fireEvent.press(within(rowOf('60')).getByText('Approve'));
     await answerAlert('Approve');
-    expect(fake.services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }), {
-      uid: 'fin-1',
-      fullName: 'Fatou Finance',
-    });
+    // The server takes the acting administrator from the call's own token.
+    expect(fake.services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }));
     expect(within(rowOf('60')).getByText('Verifying…')).toBeTruthy();
     // Every Approve is blocked while one runs; a confirmation answered now changes nothing.
     await answerAlert('Approve');

@@ -127,10 +127,7 @@ export interface FinanceReviewServices {
   loadPaymentRules(): Promise<PaymentRules>;
   /** The tab's queue as the server orders and analyses it over every booking. */
   loadPaymentQueue(q: { tab: PaymentTab; limit: number }): Promise<PaymentQueueAnswer>;
-  approveBookingPayment(
-    booking: { id: string },
-    admin: { uid: string; fullName?: string | null },
-  ): Promise<void>;
+  approveBookingPayment(booking: { id: string }): Promise<void>;
   rejectBookingPayment(input: {
     booking: { id: string };
     reason: PaymentRejectionReason;
@@ -241,7 +238,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     queues: createPaymentQueues(db),
     loadPaymentQueue: (q) => callFunction('getPaymentQueue', q),
     loadPaymentRules: () => getSetting<PaymentRules>('paymentRules', DEFAULT_PAYMENT_RULES),
-    approveBookingPayment: (booking, admin) => bookings.approveBookingPayment(booking, admin),
+    approveBookingPayment: (booking) => bookings.approveBookingPayment(booking),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     refundBooking: (r) => bookings.refundBooking(r),

@@ -125,7 +125,7 @@ export function useBookingPayments({
       booking.id,
       'approveBookingPayment',
       'admin.bookingPayments.errors.approveFailed',
-      () => services.approveBookingPayment(booking, admin),
+      () => services.approveBookingPayment(booking),
     );
 
   const unlock = (booking: ReviewBooking) =>

@@ -339,7 +339,7 @@ export function ManualPaymentReview({
     approvingRef.current = true;
     setApproving(true);
     try {
-      await services.approveBookingPayment(booking, { uid: admin.uid, fullName: admin.name });
+      await services.approveBookingPayment(booking);
       if (isCurrentRide) reportRidePayment(true);
     } catch (err) {
       alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);

@@ -168,7 +168,6 @@ describe('actions follow the permissions', () => {
     await answer('Approve');
     expect(finance.services.approveBookingPayment).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'CASH0001' }),
-      { uid: 'admin-1', fullName: 'Awa Admin' },
     );
     await press('Reject payment');
     expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();

@@ -162,10 +162,7 @@ describe('the payment decisions on the current ride', () => {
         ?.find((b) => b.text === 'Approve')
         ?.onPress?.(),
     );
-    expect(services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: 'B1' }), {
-      uid: finance.uid,
-      fullName: finance.name,
-    });
+    expect(services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: 'B1' }));
     expect(router.onApproveRidePayment).toHaveBeenCalledTimes(1);
     expect(router.onRejectRidePayment).not.toHaveBeenCalled();
   });

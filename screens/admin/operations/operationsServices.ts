@@ -75,7 +75,7 @@ export interface OperationsServices {
   }): Promise<Record<string, unknown> & { refundPending?: boolean }>;
   submitAdminCancelRefund(input: RefundSubmission): Promise<unknown>;
   unlockPaymentBooking(bookingId: string): Promise<void>;
-  approveBookingPayment(booking: BookingRecord, admin: { uid: string; fullName: string }): Promise<void>;
+  approveBookingPayment(booking: BookingRecord): Promise<void>;
   rejectBookingPayment(input: {
     booking: { id: string };
     reason: PaymentRejectionReason;
@@ -211,7 +211,7 @@ export function appOperationsServices(): OperationsServices {
     adminCancelBooking: (input) => bookings.adminCancelBooking(input),
     submitAdminCancelRefund: (input) => bookings.submitAdminCancelRefund(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
-    approveBookingPayment: (b, admin) => bookings.approveBookingPayment(b, admin),
+    approveBookingPayment: (b) => bookings.approveBookingPayment(b),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     subscribeBookingRefunds: (id, cb) =>
       bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[])),

@@ -1,0 +1,31 @@
+/** The event timeline's entries for what the server decided, made in the decision's own commit. */
+import type { Transaction } from '../src/store/store';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import type { TimelineCategory } from '../../services/warnings/timelineActions';
+
+export interface TimelineEntry {
+  category: TimelineCategory;
+  action: string;
+  actorId: string | null;
+  actorName: string;
+  bookingId?: string | null;
+  caseId?: string | null;
+  details?: string;
+}
+
+export function timelineFields(e: TimelineEntry): Record<string, unknown> {
+  return {
+    category: e.category,
+    action: e.action,
+    actorId: e.actorId,
+    actorName: e.actorName || 'Unknown',
+    bookingId: e.bookingId ?? null,
+    caseId: e.caseId ?? null,
+    details: e.details ?? '',
+    createdAt: SERVER_TIMESTAMP,
+  };
+}
+
+export function recordOnTimeline(tx: Pick<Transaction, 'create'>, e: TimelineEntry): void {
+  tx.create('eventTimeline', timelineFields(e));
+}
