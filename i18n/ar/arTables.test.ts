@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,043 texts in fourteen sections, 461 of them with placeholders', () => {
-    expect(own.size).toBe(5043);
+  it('holds 5,044 texts in fourteen sections, 461 of them with placeholders', () => {
+    expect(own.size).toBe(5044);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
