@@ -1461,6 +1461,14 @@ const admin = {
     },
     accountHub: {
       dates: { unknown: 'غير معروف', justNow: 'الآن' },
+      statusWords: {
+        active: 'نشط',
+        pending: 'قيد الانتظار',
+        suspended: 'موقوف',
+        disabled: 'معطّل',
+        closed: 'مغلق',
+        blocked: 'محظور',
+      },
       eyebrow: 'إدارة الحسابات',
       title: 'حسابات المستخدمين والمسؤولين',
       description:

@@ -2561,6 +2561,14 @@ const admin = {
     },
     accountHub: {
       dates: { unknown: 'Desconocida', justNow: 'Justo ahora' },
+      statusWords: {
+        active: 'activa',
+        pending: 'pendiente',
+        suspended: 'suspendida',
+        disabled: 'desactivada',
+        closed: 'cerrada',
+        blocked: 'bloqueada',
+      },
       eyebrow: 'GESTIÓN DE CUENTAS',
       title: 'Cuentas de usuario y de administrador',
       description:

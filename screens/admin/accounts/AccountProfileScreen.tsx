@@ -50,7 +50,7 @@ export default function AccountProfileScreen({
 }: AccountViewProps) {
   const services = given ?? appAccountServices();
   const { data } = services;
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors, sheet } = useSheet();
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
@@ -153,7 +153,9 @@ export default function AccountProfileScreen({
     act(
       next,
       () => data.setAccountStatus(entry.id, next),
-      p('messages.accountMarkedAs', `Account marked as ${next}.`, { status: next }),
+      p('messages.accountMarkedAs', `Account marked as ${next}.`, {
+        status: t(`admin.accountHub.statusWords.${next}`),
+      }),
     );
 
   const resetPassword = () => {
@@ -216,7 +218,12 @@ export default function AccountProfileScreen({
         <View>
           <Text style={[local.line, { color: colors.textSecondary }]}>{roleLabel}</Text>
           <View style={local.row}>
-            <StatusPill label={entry.status.toUpperCase()} color={color} />
+            <StatusPill
+              label={t(`admin.accountHub.statusWords.${entry.status.toLowerCase()}`).toLocaleUpperCase(
+                language,
+              )}
+              color={color}
+            />
             {entry.verified ? <StatusPill label={p('verified', 'VERIFIED')} color={colors.success} /> : null}
           </View>
         </View>

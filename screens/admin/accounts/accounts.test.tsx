@@ -134,11 +134,11 @@ describe('the account profile', () => {
   });
 
   it.each([
-    ['fr', 'INSCRIT', 'Inconnue'],
-    ['de', 'REGISTRIERT', 'Unbekannt'],
+    ['fr', 'INSCRIT', 'Inconnue', 'ACTIF'],
+    ['de', 'REGISTRIERT', 'Unbekannt', 'AKTIV'],
   ] as const)(
-    'in %s, says a registration date it cannot read is unknown',
-    async (language, label, unknown) => {
+    'in %s, words the status and a registration date it cannot read',
+    async (language, label, unknown, pill) => {
       await act(async () => void i18n.changeLanguage(language));
       try {
         await renderAccountView(AccountProfileScreen, fakeAccountServices(people()).services, {
@@ -147,6 +147,8 @@ describe('the account profile', () => {
         expect(screen.getByText(label)).toBeTruthy();
         expect(screen.getByText(unknown)).toBeTruthy();
         expect(screen.queryByText('Unknown')).toBeNull();
+        expect(screen.getByText(pill)).toBeTruthy();
+        expect(screen.queryByText('ACTIVE')).toBeNull();
       } finally {
         await act(async () => void i18n.changeLanguage('en'));
       }
