@@ -476,7 +476,51 @@ async function admin(c: Client, until: number) {
     );
     await sleep(between(5_000, 15_000));
     stop();
+    await consoleFigures(c);
   }
+}
+
+/** The figure pages of the console: one of them opened after the home, as an administrator goes. */
+const FIGURE_PAGES: [string, unknown][] = [
+  ['getPaymentQueue', { tab: 'all', limit: 100 }],
+  ['getPaymentQueue', { tab: 'Pending Admin verification', limit: 100 }],
+  ['getCashAccountFigures', {}],
+  ['getSupportCaseCounts', { side: 'support' }],
+  ['getAccountCounts', {}],
+  ['getBroadcastTotals', {}],
+];
+
+/**
+ * The console's home: its badges followed live from their one document, its summary asked for,
+ * then a figure page; each answer timed as a page's first read.
+ */
+async function consoleFigures(c: Client) {
+  const read = async (name: string, fn: () => Promise<unknown>) => {
+    stats.count(name);
+    const t0 = performance.now();
+    try {
+      await fn();
+      stats.read(performance.now() - t0);
+    } catch (err) {
+      stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
+    }
+  };
+  const t0 = performance.now();
+  let first = true;
+  stats.count('console badges');
+  const stop = onSnapshot(
+    doc(c.db, 'consoleFigures', 'badges'),
+    () => {
+      if (first) stats.read(performance.now() - t0);
+      first = false;
+    },
+    (err) => stats.error('console badges', codeOf(err)),
+  );
+  await read('getAdminConsoleSummary', () => c.call('getAdminConsoleSummary', {}));
+  const [name, data] = FIGURE_PAGES[Math.floor(random() * FIGURE_PAGES.length)];
+  await read(name, () => c.call(name, data));
+  await sleep(between(5_000, 15_000));
+  stop();
 }
 
 /** An e-mail account signing in again and refreshing its token, as a phone does over a day. */
