@@ -135,19 +135,21 @@ async function newestBookingsIn(ctx: BackendContext, statuses: string[], enough:
   const out: Row[] = [];
   let after: StoredDoc | null = null;
   for (;;) {
+    // No more than are still wanted: the rows left out are few.
+    const limit = Math.min(QUEUE_PAGE, enough - out.length);
     const { docs } = await ctx.store.query({
       parent: '',
       collectionId: 'bookings',
       where: [{ field: 'payment.status', op: 'in', value: statuses }],
       orderBy: [{ field: 'createdAt', direction: 'desc' }],
       ...(after ? { startAt: { values: [after.data.createdAt, after.path], inclusive: false } } : {}),
-      limit: QUEUE_PAGE,
+      limit,
     });
     for (const d of docs) {
       const b = rowOf(d);
       if (listed(b)) out.push(b);
     }
-    if (docs.length < QUEUE_PAGE || out.length >= enough) return out;
+    if (docs.length < limit || out.length >= enough) return out;
     after = docs[docs.length - 1];
     await yieldTurn();
   }
