@@ -151,7 +151,8 @@ async function start(s: ClientStart) {
       }
       if (m.expect !== undefined) {
         expectGen = m.expect;
-        restartAt = m.restartAt ?? Date.now();
+        // From here on; a write sent earlier was sent by a client that counted as back before the restart.
+        restartAt = Date.now();
         for (let i = 0; i < currentAt.length; i++) currentAt[i] = null;
       }
       if (m.report) {

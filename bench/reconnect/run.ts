@@ -81,7 +81,11 @@ async function main() {
   const run = `run-${Date.now()}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-'));
   await writeRows(dataDir, run, 0);
-  const env = { PELORA_TOKEN_KEY: key, PELORA_OPEN_COLLECTIONS: 'bench' };
+  const env = {
+    PELORA_TOKEN_KEY: key,
+    PELORA_OPEN_COLLECTIONS: 'bench',
+    PELORA_GUEST_LIMIT_CLIENT: '1000000',
+  };
   let backend = await startBenchBackend({ env, dataDir });
   const port = Number(new URL(backend.url).port);
   const workers = Array.from({ length: WORKERS }, () =>
@@ -91,6 +95,7 @@ async function main() {
   );
   try {
     const uids = await guestSignIns(backend.url, CLIENTS);
+    console.error(`${CLIENTS} guests signed in; opening the listens`);
     const t0 = Date.now();
     await Promise.all(
       workers.map((child, w) => {
@@ -111,6 +116,7 @@ async function main() {
       }),
     );
     const openMs = Date.now() - t0;
+    console.error(`listens open in ${openMs} ms; writing, then the restart`);
     workers.forEach((c) => c.send({ write: true }));
     await sleep(BEFORE_S * 1000);
 
@@ -186,7 +192,7 @@ async function main() {
     console.log(JSON.stringify(result));
     process.exitCode = givenUp === 0 && result.listenErrors === 0 ? 0 : 1;
   } finally {
-    await Promise.all(workers.map((c) => stopChild(c, () => c.send({ stop: true }))));
+    await Promise.all(workers.map((c) => stopChild(c, () => c.kill())));
     await backend.stop();
   }
 }
