@@ -25,6 +25,7 @@ import {
   machineNote,
   numberArg,
   percentile,
+  procCpu,
   round1,
   runMain,
   sleep,
@@ -129,7 +130,15 @@ async function main() {
     const writtenAt = Date.now();
     backend = await startBenchBackend({ env, dataDir, port });
     const readyAt = Date.now();
-    await sleep(AFTER_S * 1000);
+    // The backend's CPU each second after it answers again: whether it is what the clients wait for.
+    const cpuBySecond: number[] = [];
+    let cpuLast = procCpu(backend.process.pid!);
+    for (let s = 0; s < AFTER_S; s++) {
+      await sleep(1000);
+      const now = procCpu(backend.process.pid!);
+      cpuBySecond.push(round1(now - cpuLast));
+      cpuLast = now;
+    }
 
     const results = await Promise.all(
       workers.map((child) => {
@@ -177,6 +186,7 @@ async function main() {
       writeAckMs: { before: ms(before), duringStorm: ms(storm), afterStorm: ms(after) },
       writesFailed: failed,
       writesFailedByRestart: results.reduce((n, r) => n + r.failedByRestart, 0),
+      backendCpuBySecond: cpuBySecond,
       clientLoopMaxMs: round1(Math.max(...results.map((r) => r.loopMaxMs))),
       machine: machineNote(),
     };
@@ -187,6 +197,7 @@ async function main() {
         `(${result.allCurrentFromRestartMs} ms of the restart); per client p50 ${result.currentFromReadyMs.p50} p99 ${result.currentFromReadyMs.p99}\n` +
         `  writes acknowledged ms: before p99 ${result.writeAckMs.before.p99} (${before.length}); during the storm p50 ${result.writeAckMs.duringStorm.p50} ` +
         `p99 ${result.writeAckMs.duringStorm.p99} max ${result.writeAckMs.duringStorm.max} (${storm.length}); after it p99 ${result.writeAckMs.afterStorm.p99} (${after.length})\n` +
+        `  backend CPU s each second after it answered: ${cpuBySecond.join(' ')}\n` +
         `  failed writes: ${JSON.stringify(failed)}, ${result.writesFailedByRestart} in flight at the restart; listen errors ${result.listenErrors}`,
     );
     console.log(JSON.stringify(result));
