@@ -100,6 +100,11 @@ export interface CommitOptions {
    * Null when the caller may know; such a refusal then stands as it is.
    */
   conceal?: (path: string, doc: StoredDoc | null, reader: DocReader) => DocError | null;
+  /**
+   * Paths of preconditions the hooks asked for, not the caller: whether they hold decides the
+   * hooks again, and tells the caller nothing, so they are never concealed.
+   */
+  hooksOnly?: ReadonlySet<string>;
   /** Writes the commit adds to itself once the rules have allowed it (see `FollowWrites`). */
   follow?: FollowWrites;
 }
@@ -126,6 +131,17 @@ export interface QueryResult {
 }
 
 export type CommitListener = (event: CommitEvent) => void;
+
+/**
+ * Writes every commit of some documents brings, decided inside the commit over what it changed
+ * (`FollowWrites`, for every commit rather than one caller's): what depends on the times the
+ * commit stamps, say.
+ */
+export interface CommitFollower {
+  /** The documents the writes may touch, for a commit of `planned`: none when it brings none. */
+  paths(planned: readonly PlannedWrite[]): readonly string[];
+  writes(changes: readonly DocChange[], reader: DocReader): WriteInput[];
+}
 
 /** What a commit brings with it: more writes, and the versions of what they were decided on. */
 export interface DerivedWrites {
@@ -195,8 +211,13 @@ export interface DocumentStore extends DocReader {
    * them serves stale live queries.
    */
   feedBehindMs(): number;
-  /** Adds writes to every commit the hook asks them for; returns the removal function. */
-  addCommitHook(hook: CommitHook): () => void;
+  /**
+   * Adds writes to every commit the hook asks them for; returns the removal function. A hook that
+   * `seesDerived` runs after the others and is given their writes after the commit's own.
+   */
+  addCommitHook(hook: CommitHook, options?: { seesDerived?: boolean }): () => void;
+  /** Adds writes decided inside every commit the follower names documents for. */
+  addCommitFollower(follower: CommitFollower): () => void;
   /** Stops following other processes' commits. */
   close(): void;
 }
@@ -527,6 +548,7 @@ export function hiddenPrecondition(
   read: (path: string) => StoredDoc | null,
   reader: DocReader,
 ): DocError | null {
+  if (options.hooksOnly?.has(path)) return null;
   return options.conceal?.(path, read(path), reader) ?? null;
 }
 
@@ -702,28 +724,50 @@ export interface StoreEngine {
 const parsedQuery = (input: QueryInput | Query): Query =>
   'filters' in input ? (input as Query) : parseQuery(input);
 
+/** The caller's follow-up writes and the followers' in one, their documents held together. */
+function followed(
+  own: FollowWrites | undefined,
+  following: { f: CommitFollower; paths: readonly string[] }[],
+): FollowWrites | undefined {
+  if (following.length === 0) return own;
+  return {
+    paths: [...new Set([...(own?.paths ?? []), ...following.flatMap((x) => x.paths)])],
+    writes: (changes, reader) => [
+      ...(own?.writes(changes, reader) ?? []),
+      ...following.flatMap((x) => x.f.writes(changes, reader)),
+    ],
+  };
+}
+
 export function storeOver(engine: StoreEngine): DocumentStore {
   const hooks: CommitHook[] = [];
+  const seeing = new Set<CommitHook>();
+  const followers: CommitFollower[] = [];
   const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
   const stillHolds = (preconditions: Precondition[]) =>
     preconditions.every((p) => (engine.getAll([p.path])[0]?.updateTime ?? null) === p.updateTime);
   /** The hooks' writes and preconditions for `planned`, and the rules' check over the caller's own. */
   const derive = async (planned: PlannedWrite[], options: CommitOptions) => {
-    if (hooks.length === 0) return { planned, options };
+    if (hooks.length === 0 && followers.length === 0) return { planned, options };
     const extra: PlannedWrite[] = [];
     const preconditions: Precondition[] = [];
-    for (const hook of hooks) {
-      const d = await hook(planned, read);
+    for (const hook of [...hooks.filter((h) => !seeing.has(h)), ...hooks.filter((h) => seeing.has(h))]) {
+      const d = await hook(seeing.has(hook) ? [...planned, ...extra] : planned, read);
       if (!d) continue;
       extra.push(...d.writes.map(planWrite));
       preconditions.push(...d.preconditions);
     }
-    if (extra.length === 0) return { planned, options };
+    const all = extra.length > 0 ? [...planned, ...extra] : planned;
+    const following = followers.map((f) => ({ f, paths: f.paths(all) })).filter((x) => x.paths.length > 0);
+    if (extra.length === 0 && preconditions.length === 0 && following.length === 0)
+      return { planned, options };
     const own = new Set(planned.map((p) => p.target.path));
     const { authorize } = options;
+    const asked = new Set((options.preconditions ?? []).map((p) => p.path));
     const options2: CommitOptions = {
       ...options,
       preconditions: [...(options.preconditions ?? []), ...preconditions],
+      hooksOnly: new Set(preconditions.map((p) => p.path).filter((p) => !asked.has(p))),
       authorize:
         authorize &&
         ((changes: DocChange[], reader: DocReader) =>
@@ -731,14 +775,17 @@ export function storeOver(engine: StoreEngine): DocumentStore {
             changes.filter((c) => own.has(c.path)),
             reader,
           )),
-      follow: options.follow && {
-        paths: options.follow.paths,
-        writes: (changes, reader) =>
-          options.follow!.writes(
-            changes.filter((c) => own.has(c.path)),
-            reader,
-          ),
-      },
+      follow: followed(
+        options.follow && {
+          paths: options.follow.paths,
+          writes: (changes, reader) =>
+            options.follow!.writes(
+              changes.filter((c) => own.has(c.path)),
+              reader,
+            ),
+        },
+        following,
+      ),
     };
     return { planned: [...planned, ...extra], options: options2 };
   };
@@ -880,11 +927,20 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
     lastWriteTime: () => engine.lastWriteTime(),
     feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
-    addCommitHook(hook) {
+    addCommitFollower(follower) {
+      followers.push(follower);
+      return () => {
+        const i = followers.indexOf(follower);
+        if (i >= 0) followers.splice(i, 1);
+      };
+    },
+    addCommitHook(hook, hookOptions) {
       hooks.push(hook);
+      if (hookOptions?.seesDerived) seeing.add(hook);
       return () => {
         const i = hooks.indexOf(hook);
         if (i >= 0) hooks.splice(i, 1);
+        seeing.delete(hook);
       };
     },
     close: () => engine.close(),
