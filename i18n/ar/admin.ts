@@ -1234,6 +1234,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'بانتظار التحقق من الدفع',
+        paymentRejected: 'تم رفض الدفع',
+        searching: 'متاح للسائقين',
+        active: 'نشط',
+        guestCustomer: 'عميل ضيف',
+        assignedDriver: 'السائق المعيّن',
+        notAssigned: 'غير معيّن',
+        calculatedLater: 'يُحسب لاحقًا',
+        payDriverDirectly: 'ادفع للسائق مباشرة',
+      },
       list: {
         eyebrow: 'الحجوزات',
         title: 'حجوزات اليوم',

@@ -1950,6 +1950,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'Zahlungsprüfung ausstehend',
+        paymentRejected: 'Zahlung abgelehnt',
+        searching: 'Für Fahrer verfügbar',
+        active: 'Aktiv',
+        guestCustomer: 'Gastkunde',
+        assignedDriver: 'Zugewiesener Fahrer',
+        notAssigned: 'Nicht zugewiesen',
+        calculatedLater: 'Wird später berechnet',
+        payDriverDirectly: 'Direkt beim Fahrer bezahlen',
+      },
       list: {
         eyebrow: 'BUCHUNGEN',
         title: 'Heutige Buchungen',

@@ -43,7 +43,7 @@ describe('the English admin table', () => {
       'admin.settingsExtras': 191,
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 80,
-      'admin.bookings': 196,
+      'admin.bookings': 205,
       'admin.businessRules': 169,
       'admin.serviceAvailability': 20,
       'admin.accountHub': 42,

@@ -1938,6 +1938,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'Awaiting payment verification',
+        paymentRejected: 'Payment rejected',
+        searching: 'Available to Drivers',
+        active: 'Active',
+        guestCustomer: 'Guest Customer',
+        assignedDriver: 'Assigned Driver',
+        notAssigned: 'Not assigned',
+        calculatedLater: 'Calculated later',
+        payDriverDirectly: 'Pay Driver directly',
+      },
       list: {
         eyebrow: 'BOOKINGS',
         title: 'Today’s bookings',

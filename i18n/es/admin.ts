@@ -1933,6 +1933,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'Pendiente de verificación del pago',
+        paymentRejected: 'Pago rechazado',
+        searching: 'Disponible para conductores',
+        active: 'Activo',
+        guestCustomer: 'Cliente invitado',
+        assignedDriver: 'Conductor asignado',
+        notAssigned: 'Sin asignar',
+        calculatedLater: 'Se calcula más tarde',
+        payDriverDirectly: 'Pagar directamente al conductor',
+      },
       list: {
         eyebrow: 'RESERVAS',
         title: 'Reservas de Hoy',

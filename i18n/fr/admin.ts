@@ -1938,6 +1938,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'En attente de vérification du paiement',
+        paymentRejected: 'Paiement refusé',
+        searching: 'Disponible pour les chauffeurs',
+        active: 'Active',
+        guestCustomer: 'Client invité',
+        assignedDriver: 'Chauffeur assigné',
+        notAssigned: 'Non assigné',
+        calculatedLater: 'Calculé plus tard',
+        payDriverDirectly: 'Payer le chauffeur directement',
+      },
       list: {
         eyebrow: 'RÉSERVATIONS',
         title: 'Réservations du jour',

@@ -174,7 +174,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.settingsExtras': 191,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
-  'admin.bookings': 196,
+  'admin.bookings': 205,
   'admin.businessRules': 169,
   'admin.serviceAvailability': 20,
   'admin.manualDispatch': 38,
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,993 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,002 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([448, 513, 587, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1993);
+    expect(counts).toEqual([448, 513, 596, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2002);
   });
 
   it('support: all 529 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {
