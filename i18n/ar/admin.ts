@@ -1002,6 +1002,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'محادثة',
+        ticket: 'تذكرة',
+        dispute: 'نزاع',
+        safety: 'بلاغ أمان',
+      },
+      caseStatuses: {
+        open: 'مفتوحة',
+        in_progress: 'قيد المعالجة',
+        review: 'قيد المراجعة',
+        closed: 'مغلقة',
+        resolved: 'تم الحل',
+      },
       eyebrow: 'مركز الدعم',
       title: 'مركز دعم Pelora',
       description: 'المحادثات والتذاكر والنزاعات بانتظار الرد.',

@@ -300,6 +300,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Chat',
+        ticket: 'Ticket',
+        dispute: 'Streitfall',
+        safety: 'Sicherheitsmeldung',
+      },
+      caseStatuses: {
+        open: 'Offen',
+        in_progress: 'In Bearbeitung',
+        review: 'In Prüfung',
+        closed: 'Geschlossen',
+        resolved: 'Gelöst',
+      },
       eyebrow: 'SUPPORT-CENTER',
       title: 'Pelora Support-Center',
       description: 'Verwalten Sie den Support für Kunden, Fahrer, Händler und Kuriere.',

@@ -299,6 +299,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Chat',
+        ticket: 'Ticket',
+        dispute: 'Dispute',
+        safety: 'Safety report',
+      },
+      caseStatuses: {
+        open: 'Open',
+        in_progress: 'In progress',
+        review: 'Under review',
+        closed: 'Closed',
+        resolved: 'Resolved',
+      },
       eyebrow: 'SUPPORT CENTER',
       title: 'Pelora Support Center',
       description: 'Manage Customer, Driver, Merchant and Courier support.',

@@ -297,6 +297,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Chat',
+        ticket: 'Ticket',
+        dispute: 'Disputa',
+        safety: 'Informe de seguridad',
+      },
+      caseStatuses: {
+        open: 'Abierto',
+        in_progress: 'En curso',
+        review: 'En revisión',
+        closed: 'Cerrado',
+        resolved: 'Resuelto',
+      },
       eyebrow: 'CENTRO DE SOPORTE',
       title: 'Centro de Soporte de Pelora',
       description: 'Responda a los chats, tickets y disputas de los usuarios.',

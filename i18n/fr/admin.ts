@@ -295,6 +295,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Discussion',
+        ticket: 'Ticket',
+        dispute: 'Litige',
+        safety: 'Signalement de sécurité',
+      },
+      caseStatuses: {
+        open: 'Ouvert',
+        in_progress: 'En cours',
+        review: "En cours d'examen",
+        closed: 'Fermé',
+        resolved: 'Résolu',
+      },
       eyebrow: 'CENTRE DE SUPPORT',
       title: "Centre d'assistance Pelora",
       description: 'Répondez aux discussions, tickets et litiges des utilisateurs.',
