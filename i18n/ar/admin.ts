@@ -1484,6 +1484,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'مُرسلة',
+        expired: 'منتهية الصلاحية',
+        accepted: 'مقبولة',
+        cancelled: 'ملغاة',
+      },
       dates: { unknown: 'غير معروف', justNow: 'الآن' },
       statusWords: {
         active: 'نشط',

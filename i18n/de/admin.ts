@@ -2604,6 +2604,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'gesendet',
+        expired: 'abgelaufen',
+        accepted: 'angenommen',
+        cancelled: 'storniert',
+      },
       dates: { unknown: 'Unbekannt', justNow: 'Gerade eben' },
       statusWords: {
         active: 'aktiv',

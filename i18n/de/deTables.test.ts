@@ -262,7 +262,7 @@ describe('German tables whose English texts are still to come', () => {
     ['driver', 643],
     ['merchant', 479],
     ['booking', 688],
-    ['admin', 2011],
+    ['admin', 2015],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);

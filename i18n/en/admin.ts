@@ -2596,6 +2596,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'sent',
+        expired: 'expired',
+        accepted: 'accepted',
+        cancelled: 'cancelled',
+      },
       dates: { unknown: 'Unknown', justNow: 'Just now' },
       statusWords: {
         active: 'active',

@@ -2584,6 +2584,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'enviada',
+        expired: 'caducada',
+        accepted: 'aceptada',
+        cancelled: 'cancelada',
+      },
       dates: { unknown: 'Desconocida', justNow: 'Justo ahora' },
       statusWords: {
         active: 'activa',

@@ -2592,6 +2592,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'envoyée',
+        expired: 'expirée',
+        accepted: 'acceptée',
+        cancelled: 'annulée',
+      },
       dates: { unknown: 'Inconnue', justNow: "À l'instant" },
       statusWords: {
         active: 'actif',

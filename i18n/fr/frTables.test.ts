@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,011 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,015 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
     expect(counts).toEqual([457, 513, 596, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2011);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2015);
   });
 
   it('support: all 529 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -87,6 +87,23 @@ describe('all accounts', () => {
     await fireEvent.press(screen.getByTestId('account-disable-c1'));
     expect(showAlert).toHaveBeenCalledWith('Managing accounts needs MANAGE_ACCOUNTS.');
     expect(screen.getAllByText('Disable').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['de', { c1: 'AKTIV', d1: 'AUSSTEHEND', d2: 'GESPERRT', c2: 'GESCHLOSSEN' }],
+    ['es', { c1: 'ACTIVA', d1: 'PENDIENTE', d2: 'SUSPENDIDA', c2: 'CERRADA' }],
+  ] as const)("in %s, words each row's status pill", async (language, pills) => {
+    const fake = fakeAccountServices(people());
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(AllAccountsScreen, fake.services, { view: 'accounts' });
+      await fireEvent.press(screen.getByTestId('status-filter-All'));
+      for (const [id, pill] of Object.entries(pills))
+        expect(within(screen.getByTestId(`account-row-${id}`)).getByText(pill)).toBeTruthy();
+      expect(screen.queryByText(/^(ACTIVE|PENDING|SUSPENDED|CLOSED)$/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('offers no status change on a closed row or on the own row, and the closed row its delete', async () => {
