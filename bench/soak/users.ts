@@ -46,6 +46,8 @@ export interface SoakUser {
   password?: string;
   /** Which backend process it talks to. */
   url: string;
+  /** An administrator who also sends the customers a broadcast with e-mail this often. */
+  broadcastEveryMs?: number;
 }
 
 export interface Start {
@@ -424,6 +426,22 @@ async function merchant(u: SoakUser, c: Client, until: number) {
   stop();
 }
 
+/** A broadcast to every customer with e-mail, each with a title of its own. */
+async function broadcasts(u: SoakUser, c: Client, everyMs: number, until: number) {
+  for (let n = 1; nowMs() < until; n++) {
+    await sleep(everyMs);
+    if (nowMs() >= until) break;
+    await timed('createBroadcast', () =>
+      c.call('createBroadcast', {
+        title: `Soak notice ${u.uid.slice(0, 6)}-${n}`,
+        message: 'The service runs as usual today.',
+        audience: 'customer',
+        sendEmail: true,
+      }),
+    );
+  }
+}
+
 /** An administrator checking mobile-money payments, and opening list screens and leaving them. */
 async function admin(c: Client, until: number) {
   const lists = [
@@ -508,11 +526,17 @@ async function consoleFigures(c: Client) {
 /** An e-mail account signing in again and refreshing its token, as a phone does over a day. */
 async function session(u: SoakUser, until: number) {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${u.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    let res: Response;
+    try {
+      res = await fetch(`${u.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      // As the app's own client says of a server it cannot reach.
+      throw Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' });
+    }
     const json = (await res.json()) as { error?: { code?: string }; refreshToken?: string };
     if (!res.ok) throw Object.assign(new Error(path), { code: json.error?.code ?? String(res.status) });
     return json;
@@ -559,7 +583,10 @@ async function start(s: Start) {
           ? driver(u, c, until)
           : u.role === 'merchant'
             ? merchant(u, c, until)
-            : admin(c, until);
+            : Promise.all([
+                admin(c, until),
+                u.broadcastEveryMs ? broadcasts(u, c, u.broadcastEveryMs, until) : undefined,
+              ]).then(() => undefined);
     runs.push(run.catch((err) => stats.error(`${u.role} loop`, String((err as Error)?.message ?? err))));
     if (u.email) runs.push(session(u, until));
   }

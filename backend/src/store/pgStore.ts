@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import {
   PostgresError,
+  connectionLost,
+  databaseUnavailable,
   migrate,
   type PendingStart,
   type SqlDatabase,
   type SqlStatement,
   type SqlStep,
 } from '../sql';
-import { invalid } from './errors';
+import { DocError, UNAVAILABLE_MESSAGE, invalid } from './errors';
 import {
   COMMIT_LOCK,
   IndexCatalog,
@@ -286,6 +288,10 @@ export function clockRowSetting(): 'start' | 'end' {
 }
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
+
+/** How long a group whose end lost its connection is looked for in the log before it is given up. */
+const IN_DOUBT_MS = 60_000;
+const IN_DOUBT_POLL_MS = 250;
 
 /** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */
 const REFUSED_DATA = /^(22|23|54)/;
@@ -620,6 +626,76 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   /** This process's group whose end is on its way to COMMIT: settled once, when its answer comes. */
   let tail: { finish: () => void } | null = null;
   /**
+   * Groups whose end lost its connection on the way: committed or not, only the log can tell.
+   * Their callers wait until it does (the next group goes on meanwhile): an answer either way
+   * could be wrong, and a caller told "unavailable" tries again.
+   */
+  interface Doubt {
+    written: { group: QueuedCommit[]; outcomes: (CommitEvent | { error: unknown })[] };
+    first: Micros;
+    until: number;
+  }
+  const doubts: Doubt[] = [];
+  let doubtTimer: ReturnType<typeof setInterval> | null = null;
+  const findGroup = db.prepare<{ seq: number; shift_by: number }>(
+    'SELECT seq, shift_by FROM doc_commits WHERE writer = ? AND shift_from = ? ORDER BY seq LIMIT 1',
+  );
+  const forget = (d: Doubt) => {
+    const at = doubts.indexOf(d);
+    if (at >= 0) doubts.splice(at, 1);
+    if (doubts.length === 0 && doubtTimer) {
+      clearInterval(doubtTimer);
+      doubtTimer = null;
+    }
+  };
+  /** The doubted group committed as commit `seq` on, its times moved on by `shift`. */
+  const stood = (d: Doubt, seq: number, shift: number) => {
+    forget(d);
+    const outcomes = moveTimes(d.written.outcomes, d.first, shift);
+    settleGroup({ ...d.written, outcomes, putOff: [] }, { seq: seq - 1, time: 0 });
+  };
+  /** Refuses the doubted group's commits: each refused on its own keeps its own refusal. */
+  const refuse = (d: Doubt, err: DocError) => {
+    forget(d);
+    d.written.group.forEach((q, i) => {
+      const outcome = d.written.outcomes[i];
+      q.reject('error' in outcome ? outcome.error : err);
+    });
+  };
+  /** Looks for the doubted group in the log: true once it is settled either way. */
+  const lookFor = (d: Doubt): boolean => {
+    let row: { seq: number; shift_by: number } | undefined;
+    try {
+      row = findGroup.get(me, d.first);
+    } catch (err) {
+      if (!databaseUnavailable(err)) throw err;
+      if (Date.now() < d.until) return false;
+      console.error('A group of commits lost its connection as it ended; whether it committed is not known.');
+      refuse(
+        d,
+        new DocError(
+          'internal',
+          'The database went away as this write was being stored: whether it was stored is not known.',
+        ),
+      );
+      return true;
+    }
+    // Not in the log: rolled back with its connection, so nothing of it stands and it may be sent again.
+    if (row) stood(d, row.seq, row.shift_by);
+    else refuse(d, new DocError('unavailable', UNAVAILABLE_MESSAGE));
+    return true;
+  };
+  const doubt = (written: Doubt['written'], first: Micros) => {
+    const d: Doubt = { written, first, until: Date.now() + IN_DOUBT_MS };
+    doubts.push(d);
+    if (lookFor(d)) return;
+    doubtTimer ??= setInterval(() => {
+      for (const x of [...doubts]) if (doubts.includes(x)) lookFor(x);
+    }, IN_DOUBT_POLL_MS);
+    (doubtTimer as { unref?: () => void }).unref?.();
+  };
+
+  /**
    * About how long this process's groups holding the server's time took from deciding their
    * commits to holding the clock row. Their times are chosen that much after now: a group of
    * another process decided later yet at the row sooner has then chosen earlier times, and does
@@ -662,6 +738,14 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if (tail && row.writer === me) {
           finishTail();
           if (row.seq <= deliveredSeq) continue;
+        }
+        // So has one whose end lost its connection.
+        if (row.writer === me && doubts.length > 0) {
+          const d = doubts.find((x) => x.first === row.shift_from);
+          if (d) {
+            stood(d, row.seq, row.shift_by);
+            if (row.seq <= deliveredSeq) continue;
+          }
         }
         if (row.seq !== deliveredSeq + 1) {
           console.warn(
@@ -1135,6 +1219,12 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         try {
           end = pending.wait()[0];
         } catch (err) {
+          if (connectionLost(err)) {
+            // It may have committed before the connection went: the log says whether.
+            doubt(written, written.first!);
+            again = [...written.putOff, ...rest];
+            return;
+          }
           again = [...failed(written.group, err), ...written.putOff, ...rest];
           return;
         }
@@ -1208,6 +1298,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     },
     close: () => {
       closed = true;
+      if (doubtTimer) clearInterval(doubtTimer);
       peers?.close();
     },
   });
