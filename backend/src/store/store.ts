@@ -435,7 +435,7 @@ function backoff(n: number): Promise<void> {
 
 /** Conflicts after which a transaction waits its turn among this process's others on its document. */
 const TURN_AFTER = 3;
-const TURN_WAIT_MS = 2_000;
+const TURN_WAIT_MS = 10_000;
 
 /**
  * A turn on `key` among this process's transactions that keep conflicting there: first come,
@@ -916,7 +916,9 @@ export function storeOver(engine: StoreEngine): DocumentStore {
           } catch (err) {
             if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
             const key = [...reads.keys()].sort()[0];
-            if (!turn && attempt >= TURN_AFTER && key !== undefined) turn = await takeTurn(turns, key);
+            // Behind a queue already formed there, at the first conflict.
+            if (!turn && key !== undefined && (attempt >= TURN_AFTER || turns.has(key)))
+              turn = await takeTurn(turns, key);
           }
         }
       } finally {
