@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import AuditLogScreen from './AuditLogScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
@@ -227,6 +228,37 @@ describe('invitations', () => {
     expect(screen.getAllByText('ACCEPTED')).toHaveLength(2);
     expect(screen.queryByTestId('invitation-accept-INV-DONE0001')).toBeNull();
     expect(screen.getByText('driver · 1')).toBeTruthy();
+  });
+});
+
+describe('the invitations in another language', () => {
+  it.each([
+    ['fr', 'EXPIRÉE', 'ACCEPTÉE', 'ANNULÉE'],
+    ['ar', 'منتهية الصلاحية', 'مقبولة', 'ملغاة'],
+  ] as const)('in %s, words the status pills', async (language, expired, accepted, cancelled) => {
+    const fake = fakeAccountServices(people());
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(InvitationsScreen, fake.services);
+      await act(async () =>
+        fake.setInvitations([
+          {
+            id: 'i1',
+            reference: 'INV-OLD00001',
+            name: 'Late',
+            role: 'driver',
+            status: 'sent',
+            expiresAt: Date.now() - 1000,
+          },
+          { id: 'i2', reference: 'INV-DONE0001', name: 'Done', role: 'driver', status: 'accepted' },
+          { id: 'i3', reference: 'INV-STOP0001', name: 'Stop', role: 'driver', status: 'cancelled' },
+        ]),
+      );
+      for (const pill of [expired, accepted, cancelled]) expect(screen.getByText(pill)).toBeTruthy();
+      expect(screen.queryByText(/^(EXPIRED|ACCEPTED|CANCELLED)$/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 });
 
