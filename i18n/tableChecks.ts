@@ -80,7 +80,7 @@ export const SECTION_SIZES = {
     'support.disputeCategories': 6,
     'support.priority': 3,
     'support.faq': 14,
-    'support.screen': 95,
+    'support.screen': 96,
     'support.guided': 70,
     'support.chat': 69,
     'support.notifications': 67,

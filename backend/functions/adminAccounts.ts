@@ -20,6 +20,8 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../services/support/model';
 import { documentId, text } from './fields';
+import { TALLY } from './figureUnits';
+import { readTally } from './keptFigures';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
@@ -424,16 +426,16 @@ async function setInvitationStatus(
 }
 
 /** The drivers list's figures: approved drivers, those online and free to work, and the restricted. */
-function driverCounts(drivers: DocData[]) {
-  const approved = drivers.filter((d) => d.applicationStatus === 'approved' && d.accountStatus !== 'closed');
-  const restricted = (d: DocData) => d.accountStatus === 'suspended' || d.accountStatus === 'blocked';
+/** The drivers' counts, kept by every account's commits (`figureUnits.ts`). */
+async function driverCounts(ctx: BackendContext) {
+  const kept = await readTally(ctx.store, TALLY.accounts);
   return {
-    approvedDrivers: approved.length,
-    onlineDrivers: approved.filter((d) => d.isOnline === true && !restricted(d)).length,
+    approvedDrivers: kept('operational:driver'),
+    onlineDrivers: kept('working:online'),
     // What the offline filter shows: approved, free to work and not online.
-    offlineDrivers: approved.filter((d) => d.isOnline !== true && !restricted(d)).length,
-    suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
-    blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
+    offlineDrivers: kept('working:offline'),
+    suspendedDrivers: kept('suspended:driver'),
+    blockedDrivers: kept('blocked:driver'),
   };
 }
 
@@ -452,13 +454,6 @@ function disputeParties(d: DocData): string[] {
  */
 async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller);
-  const drivers = (
-    await ctx.store.query({
-      parent: '',
-      collectionId: 'users',
-      where: [{ field: 'role', op: '==', value: 'driver' }],
-    })
-  ).docs;
   const global = admin.role === 'superadmin' || admin.role === 'admin';
   const countries = admin.can('MANAGE_SUPPORT') ? supportCountriesOf(admin.profile?.supportCountries) : [];
   const disputed = new Set<string>();
@@ -474,72 +469,49 @@ async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
       for (const id of disputeParties(c.data)) disputed.add(id);
     }
   }
-  const approved = drivers.filter(
-    (d) => d.data.applicationStatus === 'approved' && d.data.accountStatus !== 'closed',
-  );
+  const ids = [...disputed].filter((id) => !id.includes('/'));
+  const parties = await ctx.store.getAll(ids.map((id) => `users/${id}`));
   return {
-    ...driverCounts(drivers.map((d) => d.data)),
-    disputedDrivers: approved.filter((d) => disputed.has(d.id)).length,
+    ...(await driverCounts(ctx)),
+    disputedDrivers: parties.filter(
+      (d) =>
+        d?.data.role === 'driver' &&
+        d.data.applicationStatus === 'approved' &&
+        d.data.accountStatus !== 'closed',
+    ).length,
   };
 }
 
 /** The customers list's figures for any administrator (every one may read every customer). */
 async function customerListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   await requireAdminPermission(ctx, caller);
-  const customers = (
-    await ctx.store.query({
-      parent: '',
-      collectionId: 'users',
-      where: [{ field: 'role', op: '==', value: 'customer' }],
-    })
-  ).docs.map((d) => d.data);
+  const kept = await readTally(ctx.store, TALLY.accounts);
   return {
-    customers: customers.filter((u) => u.deletionStatus !== 'deleted').length,
-    suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
-    blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
+    customers: kept('listed:customer'),
+    suspendedCustomers: kept('suspended:customer'),
+    blockedCustomers: kept('blocked:customer'),
   };
 }
 
 /** The hub's figures, counted on the server over every account. */
 async function accountCounts(ctx: BackendContext, caller: IdTokenClaims) {
   await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
-  const byRoles = async (roles: readonly string[]) =>
-    (
-      await ctx.store.query({
-        parent: '',
-        collectionId: 'users',
-        where: [{ field: 'role', op: 'in', value: [...roles] }],
-      })
-    ).docs.map((d) => d.data);
-  const [customers, drivers, admins, merchants, closures] = await Promise.all([
-    byRoles(['customer']),
-    byRoles(['driver']),
-    byRoles(ADMIN_ROLES),
-    byRoles(['merchant']),
-    ctx.store.query({
-      parent: '',
-      collectionId: 'accountClosureRequests',
-      where: [{ field: 'status', op: '==', value: 'pending' }],
-    }),
-  ]);
-  const listed = (list: DocData[]) => list.filter((u) => u.deletionStatus !== 'deleted').length;
+  const kept = await readTally(ctx.store, TALLY.accounts);
   const counts = {
-    customers: listed(customers),
-    drivers: listed(drivers),
-    admins: listed(admins),
-    merchants: listed(merchants),
+    customers: kept('listed:customer'),
+    drivers: kept('listed:driver'),
+    admins: kept('listed:admins'),
+    merchants: kept('listed:merchant'),
   };
   return {
     ...counts,
     total: counts.customers + counts.drivers + counts.admins + counts.merchants,
-    pendingMerchantApplications: merchants.filter(
-      (m) => m.applicationStatus !== 'approved' && m.applicationStatus !== 'rejected',
-    ).length,
-    pendingClosureRequests: closures.docs.length,
-    warnedCustomers: customers.filter((c) => c.deletionStatus === 'warned').length,
-    suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
-    blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
-    ...driverCounts(drivers),
+    pendingMerchantApplications: kept('applying:merchant'),
+    pendingClosureRequests: kept('pendingClosures'),
+    warnedCustomers: kept('warned:customer'),
+    suspendedCustomers: kept('suspended:customer'),
+    blockedCustomers: kept('blocked:customer'),
+    ...(await driverCounts(ctx)),
   };
 }
 

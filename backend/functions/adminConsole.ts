@@ -8,31 +8,19 @@ import { z } from 'zod';
 
 import { OPEN_BOOKING_STATUSES } from '../../services/bookings/record';
 import { roundMoney, toAmount } from '../../services/finance/model';
-import {
-  computeDriverStatusCounts,
-  isNotDeletedAccount,
-  isOperationalDriver,
-  type ActiveBookingRow,
-} from '../../services/drivers/rules';
-import {
-  PENDING_REVIEW,
-  countActiveJobs,
-  countPendingDispatch,
-  moneyFigures,
-  startOfDay,
-  todayFigures,
-} from '../../services/admin/figures';
-import { ADMIN_ROLES } from '../../services/roles';
+import { isOperationalDriver, type ActiveBookingRow } from '../../services/drivers/rules';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { QueryInput } from '../src/store/query';
-import type { Transaction } from '../src/store/store';
+import type { StoredDoc, Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
+import { MICROS, TALLY } from './figureUnits';
+import { readDayFigures, readTally } from './keptFigures';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 const CURRENCY = 'GMD';
@@ -305,86 +293,107 @@ async function recordMerchantSettlement(
 // ---------------------------------------------------------------------------------------------
 // Console figures over every record
 
-async function allOf(ctx: BackendContext, collectionId: string, where: QueryInput['where']) {
-  return (await ctx.store.query({ collectionId, where })).docs;
+const PAGE = 300;
+
+/**
+ * Every document of the query, a page at a time in `field`'s order (by id without one), the event
+ * loop free between pages.
+ */
+async function* pages(ctx: BackendContext, collectionId: string, where: QueryInput['where'], field?: string) {
+  let after: StoredDoc | null = null;
+  for (;;) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId,
+      where,
+      orderBy: field ? [{ field, direction: 'asc' }] : [{ field: '__name__', direction: 'asc' }],
+      ...(after
+        ? {
+            startAt: {
+              values: field ? [after.data[field], after.path] : [after.path],
+              inclusive: false,
+            },
+          }
+        : {}),
+      limit: PAGE,
+    });
+    yield docs;
+    if (docs.length < PAGE) return;
+    after = docs[docs.length - 1];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Operational drivers on an open booking of now (not one booked for later). */
+async function busyDrivers(ctx: BackendContext): Promise<number> {
+  const driving = new Set<string>();
+  for await (const docs of pages(ctx, 'bookings', [
+    { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+  ])) {
+    for (const d of docs) {
+      const b = d.data as ActiveBookingRow;
+      if (b.extras?.rideType === 'later') continue;
+      const id = b.driver?.id;
+      if (typeof id === 'string' && id !== '' && !id.includes('/')) driving.add(id);
+    }
+  }
+  const ids = [...driving];
+  let busy = 0;
+  for (let i = 0; i < ids.length; i += PAGE) {
+    const users = await ctx.store.getAll(ids.slice(i, i + PAGE).map((id) => `users/${id}`));
+    for (const u of users) if (u && u.data.role === 'driver' && isOperationalDriver(u.data)) busy++;
+  }
+  return busy;
 }
 
 /**
- * The figures that need whole populations (every account of a role, every open booking, today's
- * bookings, every summary), for the console's home and badges. Each part only for an
- * administrator whose permissions cover it: money figures need MANAGE_FINANCE.
+ * The figures over whole populations (every account of a role, every open booking, today's
+ * bookings, every summary), for the console's home and badges: kept by the commits that change
+ * them (`figureUnits.ts`), but for the drivers on a job now, read from the open bookings.
+ * Each part only for an administrator whose permissions cover it: money figures need MANAGE_FINANCE.
  */
 async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller);
   const now = new Date();
-  const since = startOfDay(now);
-  const [drivers, customers, merchants, admins, open, today, paymentsWaiting, feesWaiting] =
-    await Promise.all([
-      allOf(ctx, 'users', [{ field: 'role', op: '==', value: 'driver' }]),
-      allOf(ctx, 'users', [{ field: 'role', op: '==', value: 'customer' }]),
-      allOf(ctx, 'users', [{ field: 'role', op: '==', value: 'merchant' }]),
-      allOf(ctx, 'users', [{ field: 'role', op: 'in', value: [...ADMIN_ROLES] }]),
-      allOf(ctx, 'bookings', [{ field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] }]),
-      allOf(ctx, 'bookings', [
-        {
-          field: 'createdAt',
-          op: '>=',
-          value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
-        },
-      ]),
-      allOf(ctx, 'bookings', [{ field: 'payment.status', op: '==', value: PENDING_REVIEW }]),
-      allOf(ctx, 'bookings', [{ field: 'cancellationPayment.status', op: '==', value: PENDING_REVIEW }]),
-    ]);
-  const rows = (docs: { id: string; data: DocData }[]) =>
-    docs.map(
-      (d) =>
-        ({ ...d.data, id: d.id }) as Record<string, unknown> & {
-          id: string;
-          applicationStatus?: unknown;
-          accountStatus?: unknown;
-        },
-    );
-  const driverRows = rows(drivers);
-  const merchantRows = rows(merchants);
-  const activeBookings = rows(open);
-  const todayRows = rows(today);
+  const [accounts, bookings, busy, today] = await Promise.all([
+    readTally(ctx.store, TALLY.accounts),
+    readTally(ctx.store, TALLY.bookings),
+    busyDrivers(ctx),
+    readDayFigures(ctx.store, now),
+  ]);
+  const operational = accounts('operational:driver');
+  const online = accounts('online:driver');
   const summary: Record<string, unknown> = {
     accounts: {
-      drivers: driverRows.length,
-      customers: customers.length,
-      merchants: merchantRows.length,
-      listedMerchants: merchantRows.filter(isNotDeletedAccount).length,
-      admins: admins.length,
-      operationalDrivers: driverRows.filter(isOperationalDriver).length,
-      pendingDrivers: driverRows.filter((d) => d.applicationStatus === 'submitted').length,
-      pendingMerchants: merchantRows.filter((m) => m.applicationStatus === 'submitted').length,
+      drivers: accounts('role:driver'),
+      customers: accounts('role:customer'),
+      merchants: accounts('role:merchant'),
+      listedMerchants: accounts('notClosed:merchant'),
+      admins: accounts('role:admins'),
+      operationalDrivers: operational,
+      pendingDrivers: accounts('submitted:driver'),
+      pendingMerchants: accounts('submitted:merchant'),
     },
-    driverStatus: computeDriverStatusCounts({
-      drivers: driverRows,
-      activeBookings: activeBookings as ActiveBookingRow[],
-    }),
+    driverStatus: { online, busy, offline: operational - online, available: Math.max(online - busy, 0) },
     bookingStats: {
-      pendingPayments: paymentsWaiting.length + feesWaiting.length,
-      activeJobs: countActiveJobs(activeBookings),
-      ...todayFigures(todayRows, now),
+      pendingPayments: bookings('paymentsWaiting'),
+      activeJobs: bookings('activeJobs'),
+      totalToday: today.total,
+      completedToday: today.completed,
+      revenueToday: Math.round(today.revenue / (MICROS / 100)) / 100,
     },
-    pendingDispatchCount: countPendingDispatch(activeBookings),
+    pendingDispatchCount: bookings('pendingDispatch'),
     money: null,
     generatedAt: now.getTime(),
   };
   if (admin.can('MANAGE_FINANCE')) {
-    const summaries = new Map<string, DocData>();
-    const ids = [...driverRows, ...merchantRows].map((r) => r.id);
-    const docs = await Promise.all(ids.map((id) => ctx.store.get(`users/${id}/financials/summary`)));
-    ids.forEach((id, i) => {
-      const d = docs[i];
-      if (d) summaries.set(id, d.data);
-    });
-    summary.money = moneyFigures(
-      driverRows.map((d) => d.id),
-      merchantRows.map((m) => m.id),
-      (id) => summaries.get(id),
-    );
+    const cash = await readTally(ctx.store, TALLY.cash);
+    const cents = (micros: number) => Math.round(micros / (MICROS / 100)) / 100;
+    summary.money = {
+      driverPendingPayout: cents(cash('d.pending')),
+      driverReservedCashCommission: cents(cash('d.reserved')),
+      merchantSettlementDueCount: cash('m.owing'),
+    };
   }
   return summary;
 }

@@ -31,10 +31,16 @@ export function startAccountSearch(ctx: BackendContext): void {
 
 export const adminSearchFunctions = {
   searchAdminAccounts: serverFunction({
-    schema: z.object({ text: z.string().max(200) }).strict(),
+    schema: z
+      .object({
+        text: z.string().max(200),
+        /** Where the page starts among every match, in the search's order. */
+        offset: z.number().int().min(0).max(10_000_000).optional().default(0),
+      })
+      .strict(),
     async handler({ ctx, caller, data }) {
       await requireAdminPermission(ctx, caller);
-      return indexOf(ctx).search(data.text, ACCOUNT_SEARCH_PAGE);
+      return indexOf(ctx).search(data.text, ACCOUNT_SEARCH_PAGE, data.offset);
     },
   }),
 } satisfies FunctionDefs;

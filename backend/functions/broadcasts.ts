@@ -7,6 +7,8 @@ import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { text } from './fields';
+import { TALLY } from './figureUnits';
+import { readTally } from './keptFigures';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
@@ -133,18 +135,10 @@ export function startBroadcastJobs(ctx: BackendContext): void {
   });
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
-
-/** Every broadcast counted and its counters summed: the console's figures, however few it lists. */
+/** Every broadcast counted and its counters summed, kept by their commits (`figureUnits.ts`). */
 async function broadcastTotals(ctx: BackendContext) {
-  const { docs } = await ctx.store.query({ parent: '', collectionId: 'notificationBroadcasts' });
-  let delivered = 0;
-  let read = 0;
-  for (const d of docs) {
-    delivered += num(d.data.delivered);
-    read += num(d.data.read);
-  }
-  return { broadcasts: docs.length, delivered, read };
+  const kept = await readTally(ctx.store, TALLY.broadcasts);
+  return { broadcasts: kept('count'), delivered: kept('delivered'), read: kept('read') };
 }
 
 export const broadcastFunctions = {

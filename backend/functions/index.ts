@@ -4,6 +4,7 @@ import { adminAccountFunctions } from './adminAccounts';
 import { adminConsoleFunctions } from './adminConsole';
 import { adminFigureFunctions } from './adminFigures';
 import { startAccountDirectory } from './accountDirectory';
+import { startKeptFigures } from './keptFigures';
 import { adminSearchFunctions, startAccountSearch } from './adminSearch';
 import { authFunctions } from './auth';
 import { bookingFunctions } from './bookings';
@@ -83,4 +84,6 @@ export function startDomainJobs(ctx: BackendContext): void {
   startDriverViews(ctx);
   startAccountSearch(ctx);
   startAccountDirectory(ctx);
+  // Last: it counts what the other jobs' hooks write too.
+  startKeptFigures(ctx);
 }

@@ -14,7 +14,6 @@ import {
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import { adminStanding, requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/store/query';
 import type { CommitHook, DerivedWrites } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -28,6 +27,8 @@ import esSupport from '../../i18n/es/support';
 import frSupport from '../../i18n/fr/support';
 import { once } from './backfills';
 import { isCustomerOf } from './callers';
+import { TALLY, supportTallyOf } from './figureUnits';
+import { tallyEntries } from './keptFigures';
 import { documentId, text, valueAt } from './fields';
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
 import { userDirectory } from '../src/push/directory';
@@ -394,41 +395,34 @@ async function supportCaseCounts(
   side: 'own' | 'support',
   userId?: string,
 ): Promise<SupportCaseCounts> {
-  const filters: NonNullable<QueryInput['where']>[] = [];
-  if (side === 'own') {
-    filters.push([
-      { field: 'createdBy.id', op: '==', value: caller.uid },
-      { field: 'hiddenByUser', op: '==', value: false },
-    ]);
-  } else {
+  // Kept by every case's commits (`figureUnits.ts`): by country for the desk, by owner.
+  let inScope: (country: string | null) => boolean = () => true;
+  if (side === 'support') {
     const admin = await requireAdminPermission(ctx, caller, 'MANAGE_SUPPORT', SUPPORT_FIGURES_MESSAGE);
-    const hidden = { field: 'hiddenByAdmin', op: '==' as const, value: false };
-    if (admin.role === 'superadmin' || admin.role === 'admin') filters.push([hidden]);
-    else {
-      const countries = [...new Set(supportCountriesOf(admin.profile.supportCountries))].sort();
-      for (let i = 0; i < countries.length; i += MAX_LIST_FILTER_VALUES)
-        filters.push([
-          { field: 'supportCountry', op: 'in', value: countries.slice(i, i + MAX_LIST_FILTER_VALUES) },
-          hidden,
-        ]);
+    if (admin.role !== 'superadmin' && admin.role !== 'admin') {
+      const countries = new Set(supportCountriesOf(admin.profile.supportCountries));
+      inScope = (country) => country !== null && countries.has(country);
     }
   }
-  // One person's cases among them: the customer and driver views of the console.
-  const owner = userId ? [{ field: 'createdBy.id', op: '==' as const, value: userId }] : [];
   const counts: SupportCaseCounts = {};
-  for (const where of filters) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: 'supportCases',
-      where: [...owner, ...where],
-    });
-    for (const d of docs) {
-      const type = text(d.data.type) || 'chat';
-      const status = text(d.data.status) || 'open';
-      const row = (counts[type] ??= {});
-      row[status] = (row[status] ?? 0) + 1;
+  const add = (type: string, status: string, n: number) => {
+    const row = (counts[type] ??= {});
+    row[status] = (row[status] ?? 0) + n;
+  };
+  if (side === 'own' || userId) {
+    for (const [key, n] of await tallyEntries(
+      ctx.store,
+      supportTallyOf(side === 'own' ? caller.uid : userId!),
+    )) {
+      const parts = JSON.parse(key) as (string | null)[];
+      if (side === 'own' && parts[0] === 'own') add(parts[1]!, parts[2]!, n);
+      if (side === 'support' && parts[0] === 'desk' && inScope(parts[1])) add(parts[2]!, parts[3]!, n);
     }
-  }
+  } else
+    for (const [key, n] of await tallyEntries(ctx.store, TALLY.support)) {
+      const [country, type, status] = JSON.parse(key) as [string | null, string, string];
+      if (inScope(country)) add(type, status, n);
+    }
   return counts;
 }
 

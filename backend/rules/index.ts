@@ -41,6 +41,7 @@ import { driverReportsRules } from './driverReports';
 import { settingsRules } from './settings';
 import { countriesRules } from './countries';
 import { accountDirectoryRules } from './accountDirectory';
+import { consoleFiguresRules } from './consoleFigures';
 
 export type { CallerKind, CollectionRules, CreateLimit, CreateQuota, RuleCaller, RuleEnv } from './types';
 export { COMMIT_WRITES, callerKind, collectionPattern } from './quotas';
@@ -75,6 +76,7 @@ const BUILT_IN: CollectionRules[] = [
   settingsRules,
   countriesRules,
   accountDirectoryRules,
+  consoleFiguresRules,
 ];
 
 /** Every collection's declared composite indexes, as the store takes them. */

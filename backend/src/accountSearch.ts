@@ -150,8 +150,11 @@ export function createAccountSearchIndex(store: DocumentStore) {
 
   return {
     load,
-    /** Every match counted, the first `max` handed back, customers first, then drivers, then administrators. */
-    async search(query: string, max: number): Promise<AccountSearchAnswer> {
+    /**
+     * Every match counted, `max` of them handed back from the `offset`th, customers first, then
+     * drivers, then administrators.
+     */
+    async search(query: string, max: number, offset = 0): Promise<AccountSearchAnswer> {
       const q = query.trim().toLowerCase();
       if (!q) return { total: 0, accounts: [] };
       await load();
@@ -167,8 +170,8 @@ export function createAccountSearchIndex(store: DocumentStore) {
       const accounts: SearchListing[] = [];
       let total = 0;
       for (const i of found) {
+        if (total >= offset && accounts.length < max) accounts.push(list[i].listing);
         total++;
-        if (accounts.length < max) accounts.push(list[i].listing);
       }
       return { total, accounts };
     },

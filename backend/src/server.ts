@@ -25,6 +25,7 @@ import { registerIdentityStandIn } from './standins/identity';
 import { registerMapStandIn } from './standins/maps';
 import { registerPaypalStandIn } from './standins/paypal';
 import { openSqlDatabase } from './sql';
+import { refusalOf } from './store/errors';
 import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
 import { roomForSqliteLog, warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
@@ -163,9 +164,19 @@ async function buildParts(app: FastifyInstance, ctx: BackendContext, config: Bac
   await registerParts(app, ctx);
 
   // Unhealthy while this process has stopped hearing the others' commits (its listening
-  // connection hangs, say), so a deployment's check restarts it.
-  app.get('/health', async (_req, reply) => {
-    const behind = ctx.store.feedBehindMs();
+  // connection hangs, say), so a deployment's check restarts it; and while the database cannot
+  // be reached, so a balancer sends its callers elsewhere meanwhile.
+  const probe = ctx.sql.prepare('SELECT 1');
+  app.get('/health', async (req, reply) => {
+    let behind: number;
+    try {
+      probe.get();
+      behind = ctx.store.feedBehindMs();
+    } catch (err) {
+      if (refusalOf(err)?.code !== 'unavailable') throw err;
+      req.log.warn({ err: (err as Error).message }, 'health: the database cannot be reached');
+      return reply.code(503).send({ status: 'unhealthy', reason: 'The database cannot be reached.' });
+    }
     if (behind <= config.healthFeedSeconds * 1000) return { status: 'ok' };
     return reply.code(503).send({
       status: 'unhealthy',

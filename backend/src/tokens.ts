@@ -2,6 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import { SignJWT, type JWTPayload } from 'jose';
 
+import { refusalOf } from './store/errors';
+
 /** Who is calling, as proved by a signed ID token. */
 export interface Caller {
   uid: string;
@@ -173,12 +175,18 @@ export function createTokenService(key: Buffer): TokenService {
   };
   const stillGood = (v: Verified, now: number) =>
     v.claims.expiresAtMs === undefined || v.claims.expiresAtMs > now;
-  /** Any failure of a check but the token's own refusals is "not valid", wherever it is made. */
+  /**
+   * Any failure of a check but the token's own refusals is "not valid", wherever it is made; but a
+   * database out of reach says nothing of the token: the caller hears "unavailable" and tries again,
+   * still signed in.
+   */
   const refusing = <T>(fn: () => T): T => {
     try {
       return fn();
     } catch (err) {
       if (err instanceof TokenError) throw err;
+      const refusal = refusalOf(err);
+      if (refusal?.code === 'unavailable') throw refusal;
       throw new TokenError('invalid', NOT_VALID);
     }
   };

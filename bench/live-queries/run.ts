@@ -7,6 +7,11 @@
  *   node --import tsx bench/live-queries/run.ts [--clients 20] [--queries 1000] [--docs 1000]
  *     [--rate 500] [--seconds 20] [--warmup 3] [--workers 8] [--deadline <s>]
  *     [--database-url <postgres://…> [--processes N]] [--peer-database-url <postgres://…>]
+ *     [--late-writers N]
+ *
+ * --late-writers N: N more clients sign in once the measured writes began (spread over the
+ * first second, each a phone of its own with no connection open before it), and take their share
+ * of the writes from then on; their writes are also reported apart (`lateWritersMs`).
  *
  * The clients run in `--workers` processes (each with its share of the listens and the rows it
  * writes to), so one benchmark process is not what limits the load.
@@ -46,6 +51,7 @@ const RATE = numberArg('rate', 500);
 const SECONDS = numberArg('seconds', 20);
 /** Seconds of writes at the rate before measuring, while the backend's code is compiled. */
 const WARMUP_S = numberArg('warmup', 3, { zero: true });
+const LATE_WRITERS = numberArg('late-writers', 0, { zero: true });
 /** Rows in the collection; the first QUERIES are watched and written to, the rest only fill it. */
 const DOCS = Math.max(QUERIES, numberArg('docs', 1000));
 /** A tenth of the queries watch groups of rows, the rest one row each. */
@@ -130,6 +136,8 @@ async function main() {
           rate: RATE / WORKERS,
           seconds: SECONDS,
           warmupSeconds: WARMUP_S,
+          lateWriters:
+            Math.floor((LATE_WRITERS * (w + 1)) / WORKERS) - Math.floor((LATE_WRITERS * w) / WORKERS),
         };
         const ready = waitFor(child, 'ready');
         child.send({ start });
@@ -169,6 +177,20 @@ async function main() {
         ackP99: round1(percentile(ack, 99)),
       };
     };
+    const lateOf = (f: (r: WorkerResult) => number[]) => results.flatMap(f).sort((a, b) => a - b);
+    const lateLat = lateOf((r) => r.late.latencies);
+    const lateAck = lateOf((r) => r.late.ackLatencies);
+    const lateSignIn = lateOf((r) => r.late.signInMs);
+    const lateWritersMs = LATE_WRITERS
+      ? {
+          clients: LATE_WRITERS,
+          snapshots: lateLat.length,
+          p50: round1(percentile(lateLat, 50)),
+          p99: round1(percentile(lateLat, 99)),
+          ackP99: round1(percentile(lateAck, 99)),
+          signInP99: round1(percentile(lateSignIn, 99)),
+        }
+      : null;
     const sum = (f: (r: WorkerResult) => number) => results.reduce((n, r) => n + f(r), 0);
     // Second by second (of sending): the snapshots' p99 beside what the client processes lost themselves.
     const bySecond = Array.from({ length: Math.max(...results.map((r) => r.seconds.length)) }, (_, i) => {
@@ -231,6 +253,7 @@ async function main() {
       // The writes sent in the first second measured (with --warmup 0, the backend's first second).
       firstSecondMs: split('firstSecond'),
       afterFirstSecondMs: split('afterFirstSecond'),
+      lateWritersMs,
       bySecond,
       openListensMs: Math.round(setupMs),
       backendCpuSecondsOpeningListens: round1(backendCpuSetup),
@@ -267,6 +290,9 @@ async function main() {
         `  snapshots measured ${latencies.length} of ${expected}; write acknowledged ms: p50 ${result.writeAckMs.p50}  p99 ${result.writeAckMs.p99}\n` +
         `  first second: write-to-snapshot ms p50 ${result.firstSecondMs.p50}  p99 ${result.firstSecondMs.p99}  max ${result.firstSecondMs.max}; acknowledged p99 ${result.firstSecondMs.ackP99}` +
         ` (after it: p50 ${result.afterFirstSecondMs.p50}  p99 ${result.afterFirstSecondMs.p99}; acknowledged p99 ${result.afterFirstSecondMs.ackP99})\n` +
+        (lateWritersMs
+          ? `  ${lateWritersMs.clients} clients signed in after the clock started: their writes' snapshots p50 ${lateWritersMs.p50}  p99 ${lateWritersMs.p99} (${lateWritersMs.snapshots}), acknowledged p99 ${lateWritersMs.ackP99}; signing in p99 ${lateWritersMs.signInP99}\n`
+          : '') +
         `  CPU s while writing: backend (with warm-up) ${result.cpuSecondsDuringWrites.backendWithWarmup}, bench workers ${result.cpuSecondsDuringWrites.benchWorkers}\n` +
         `  backend memory MiB: ${backendMemory.rssMiB} (peak ${backendMemory.peakMiB}); ${idleMemory.rssMiB} with no listen,` +
         ` ${listeningMemory.rssMiB} with the ${QUERIES} listens open (${result.backendKiBPerListen} KiB each)` +

@@ -42,6 +42,8 @@ export interface WorkerStart {
   rate: number;
   seconds: number;
   warmupSeconds: number;
+  /** Clients that sign in only once the measured writes began (one every `1 / n` s), then write too. */
+  lateWriters?: number;
 }
 
 export type Kind = 'doc' | 'equal' | 'in' | 'range' | 'group';
@@ -54,6 +56,8 @@ export interface WorkerResult {
   firstSecond: { latencies: number[]; ackLatencies: number[] };
   /** And of those sent after it. */
   afterFirstSecond: { latencies: number[]; ackLatencies: number[] };
+  /** Of the writes of the clients that signed in once the clock had started (`lateWriters`). */
+  late: { latencies: number[]; ackLatencies: number[]; signInMs: number[] };
   /** Each second measured: this process's own share, to tell the backend's time from the clients'. */
   seconds: WorkerSecond[];
   sent: number;
@@ -119,6 +123,9 @@ async function start(s: WorkerStart) {
   const firstAckLatencies: number[] = [];
   const restLatencies: number[] = [];
   const restAckLatencies: number[] = [];
+  const late = { latencies: [] as number[], ackLatencies: [] as number[], signInMs: [] as number[] };
+  /** Writes of the late clients, by sequence number. */
+  const lateSeqs = new Set<number>();
   /** When the measured writes began; writes sent within a second of it are also kept apart. */
   let measureT0 = Infinity;
   const perSecond: WorkerSecond[] = [];
@@ -149,6 +156,7 @@ async function start(s: WorkerStart) {
         seen.add(seq);
         measured[kind]++;
         latencies.push(performance.now() - t);
+        if (lateSeqs.has(seq)) late.latencies.push(performance.now() - t);
         (t - measureT0 < 1000 ? firstLatencies : restLatencies).push(performance.now() - t);
         secondOf(t).latencies.push(performance.now() - t);
       };
@@ -213,6 +221,27 @@ async function start(s: WorkerStart) {
   let measuredSent = 0;
   let peakInFlight = 0;
   let measuring = false;
+  /** Who writes: the clients, and each late one from when it has signed in. */
+  const writers: Db[] = [...dbs];
+  /** Signs the late clients in one after another over a second, as phones that open the app. */
+  const joinLate = async () => {
+    const n = s.lateWriters ?? 0;
+    for (let c = 0; c < n; c++) {
+      const due = measureT0 + (c * 1000) / n;
+      if (performance.now() < due) await sleep(due - performance.now());
+      const url = urls[c % urls.length];
+      const t = performance.now();
+      const uid = await signInAnonymously(url);
+      const token = await anonymousToken(tokens, uid);
+      const app = createBackendApp({ baseUrl: url });
+      app.setTokenSource({ getIdToken: async () => token });
+      // A phone of its own: no connection opened before it writes.
+      writers.push(
+        getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor, fetchImpl: plainFetch() }),
+      );
+      late.signInMs.push(performance.now() - t);
+    }
+  };
 
   /** Sends writes at the rate for `seconds`; only those sent while measuring count. */
   const stream = async (seconds: number) => {
@@ -234,15 +263,19 @@ async function start(s: WorkerStart) {
           const counted = measuring;
           if (counted) measuredSent++;
           const r = rows[Math.floor(Math.random() * rows.length)];
-          const db = dbs[sent % dbs.length];
+          const w = sent % writers.length;
+          const db = writers[w];
+          const byLate = w >= dbs.length;
           const at = performance.now();
           if (counted) sentAt.set(seq, at);
+          if (counted && byLate) lateSeqs.add(seq);
           const p = updateDoc(doc(db, 'bench', s.run, 'bookings', `r${r}`), { createdAt: seq })
             .then(() => {
               if (!counted) return;
               // Only an acknowledged write is owed its snapshots.
               acked++;
               ackLatencies.push(performance.now() - at);
+              if (byLate) late.ackLatencies.push(performance.now() - at);
               (at - measureT0 < 1000 ? firstAckLatencies : restAckLatencies).push(performance.now() - at);
               expected++;
               expectedBy.group++;
@@ -288,7 +321,9 @@ async function start(s: WorkerStart) {
     lastCpu = cpuNow;
     delay.reset();
   }, 1000);
+  const joined = joinLate();
   const writeSeconds = await stream(s.seconds);
+  await joined;
   const deadline = performance.now() + DRAIN_MS;
   while (latencies.length < expected && performance.now() < deadline) await sleep(20);
   const cpu = process.cpuUsage(cpu0);
@@ -299,6 +334,7 @@ async function start(s: WorkerStart) {
     ackLatencies,
     firstSecond: { latencies: firstLatencies, ackLatencies: firstAckLatencies },
     afterFirstSecond: { latencies: restLatencies, ackLatencies: restAckLatencies },
+    late,
     seconds: perSecond,
     sent: measuredSent,
     acked,
@@ -314,7 +350,7 @@ async function start(s: WorkerStart) {
   process.send!({ done: result });
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
   stops.forEach((stop) => stop());
-  dbs.forEach(terminate);
+  writers.forEach(terminate);
   process.exit(0);
 }
 

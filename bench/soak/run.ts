@@ -9,7 +9,14 @@
  *
  *   node --import tsx bench/soak/run.ts [--minutes 30] [--customers 300] [--drivers 150]
  *     [--merchants 30] [--admins 20] [--workers 6] [--history 75] [--deadline <s>]
- *     [--database-url <postgres://…> [--processes N]]
+ *     [--database-url <postgres://…> [--processes N]] [--postgres]
+ *     [--faults [--fault-first <s>] [--fault-gap <s>]]
+ *
+ * `--faults` runs the schedule of faults.ts while the users run (on PostgreSQL it needs the soak's
+ * own cluster, `--postgres`; on SQLite the data folder goes on a small tmpfs), polls every
+ * process's health, sends the e-mail of an administrator's broadcast now and then through an SMTP
+ * sink, and adds to the end checks: the errors callers met during each fault by code, each sick
+ * process's health check, how soon all were healthy again, and every e-mail sent exactly once.
  *
  * Reports per minute: requests, errors by code (refusals apart), p50/p99 of writes and of
  * write-to-listener, backend RSS, heap, event-loop delay and open handles, the database's size, and
@@ -23,8 +30,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { timestampFromMillis } from '../../backend/src/store/values';
-import { openSqlDatabase } from '../../backend/src/sql';
+import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
 import { BANJUL, WESTFIELD } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
@@ -41,6 +50,8 @@ import {
   stopChild,
   trackChild,
 } from '../support';
+import { flagArg } from '../options';
+import { faultsFor, healthWatch, runFaults, smallDisk, smtpSink, type FaultRecord } from './faults';
 import { backendMinute, machineSampler, type BackendMinute, type MachineMinute } from './machine';
 import type { Final, SoakUser, Start, Window } from './users';
 
@@ -61,7 +72,25 @@ const HISTORY = numberArg('history', 75, { zero: true, whole: true });
 const EMAIL_SHARE = 0.2;
 const PASSWORD = 'soak password 123456';
 
+const FAULTS = flagArg('faults');
+const OWN_POSTGRES = flagArg('postgres');
+/** The first fault after the first five minutes (the latency's baseline), then one every gap. */
+const FAULT_FIRST_S = numberArg('fault-first', 300);
+const FAULT_GAP_S = numberArg('fault-gap', 180);
+/** An administrator's broadcast to the customers, with e-mail, this often (with --faults). */
+const BROADCAST_EVERY_S = numberArg('broadcast-every', 120);
+
 guardExit(DEADLINE_S);
+
+/** The soak's own durable PostgreSQL cluster and database, for the faults that restart it. */
+async function ownPostgres(): Promise<{ cluster: Cluster; url: string }> {
+  const cluster = await startCluster({ durable: true });
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE pelora_soak');
+  await admin.end();
+  return { cluster, url: cluster.urlOf('pelora_soak') };
+}
 
 async function post<T>(url: string, route: string, body: unknown): Promise<T> {
   const res = await fetch(`${url}${route}`, {
@@ -109,9 +138,8 @@ function openAllDay(today: string) {
 }
 
 /** The database's size on disk: the SQLite file (its log apart), or what PostgreSQL reports. */
-function databaseBytes(dataDir: string, size: () => number | null): number {
-  const pg = size();
-  if (pg !== null) return pg;
+function databaseBytes(dataDir: string, pgBytes: number | null): number {
+  if (pgBytes !== null) return pgBytes;
   let n = 0;
   for (const f of fs.readdirSync(dataDir))
     if (f.endsWith('.db') || f.endsWith('.sqlite')) n += fs.statSync(path.join(dataDir, f)).size;
@@ -219,7 +247,16 @@ const isServerError = (key: string) => !key.includes(': refused ');
 
 async function main() {
   const key = crypto.randomBytes(24).toString('hex');
-  const env = {
+  const own = OWN_POSTGRES ? await ownPostgres() : null;
+  if (own) STORAGE.databaseUrl = own.url;
+  if (FAULTS && STORAGE.databaseUrl && !own) throw new Error('--faults on PostgreSQL needs --postgres');
+  const disk = FAULTS && !STORAGE.databaseUrl ? smallDisk(2048) : null;
+  if (FAULTS && !STORAGE.databaseUrl && !disk) console.warn('No tmpfs could be mounted: no full disk.');
+  const sink = FAULTS ? await smtpSink() : null;
+  const env: Record<string, string> = {
+    ...(sink ? { PELORA_SMTP_URL: sink.url } : {}),
+    // PELORA_LOG=1: the backends' logs, kept in the probe folder at the end.
+    ...(process.env.PELORA_LOG ? { PELORA_LOG: process.env.PELORA_LOG } : {}),
     PELORA_TOKEN_KEY: key,
     PELORA_GUEST_LIMIT_CLIENT: '1000000',
     PELORA_SIGNUP_LIMIT_CLIENT: '1000000',
@@ -232,7 +269,7 @@ async function main() {
   ));
 
   // Accounts through the backend, then their profiles straight through the store while it is down.
-  const first = await startBenchBackend({ env: backendEnv(STORAGE, env) });
+  const first = await startBenchBackend({ env: backendEnv(STORAGE, env), dataDir: disk?.dir });
   const dataDir = first.dataDir;
   const run = Date.now().toString(36);
   const customers = await accounts(first.url, CUSTOMERS, (i) =>
@@ -353,9 +390,20 @@ async function main() {
   }
 
   const backends = await startBackends(STORAGE, { env, dataDir });
-  const sizeSql = STORAGE.databaseUrl ? openSqlDatabase({ dataDir, databaseUrl: STORAGE.databaseUrl }) : null;
-  const sizeStmt = sizeSql?.prepare<{ n: number }>('SELECT pg_database_size(current_database()) AS n');
-  const pgSize = () => (sizeStmt ? Number(sizeStmt.get()?.n ?? NaN) : null);
+  // Asked over a connection of its own, without holding this thread: PostgreSQL may be down.
+  const pgSize = async (): Promise<number | null> => {
+    if (!STORAGE.databaseUrl) return null;
+    const c = new pg.Client({ connectionString: STORAGE.databaseUrl, connectionTimeoutMillis: 2_000 });
+    try {
+      await c.connect();
+      const r = await c.query<{ n: string }>('SELECT pg_database_size(current_database()) AS n');
+      return Number(r.rows[0]?.n ?? NaN);
+    } catch {
+      return NaN;
+    } finally {
+      await c.end().catch(() => undefined);
+    }
+  };
   const users: SoakUser[] = [
     ...customers.map((c, i) => ({
       uid: c.uid,
@@ -366,8 +414,26 @@ async function main() {
     })),
     ...drivers.map((d, i) => ({ uid: d.uid, role: 'driver' as const, name: `Driver ${i + 1}` })),
     ...merchantInfo.map((m) => ({ uid: m.uid, role: 'merchant' as const, name: m.name })),
-    ...admins.map((a, i) => ({ uid: a.uid, role: 'admin' as const, name: `Admin ${i + 1}` })),
+    ...admins.map((a, i) => ({
+      uid: a.uid,
+      role: 'admin' as const,
+      name: `Admin ${i + 1}`,
+      ...(FAULTS && i === 0 ? { broadcastEveryMs: BROADCAST_EVERY_S * 1000 } : {}),
+    })),
   ].map((u, i) => ({ ...u, url: backends.urls[i % backends.urls.length] }));
+  // A killed process comes back on its port and data folder, as a start script brings it back.
+  const restartable = {
+    list: backends.list,
+    async restart(i: number) {
+      const was = backends.list[i];
+      backends.list[i] = await startBenchBackend({
+        env: backendEnv(STORAGE, env),
+        dataDir: was.dataDir,
+        port: Number(new URL(was.url).port),
+      });
+    },
+  };
+  const watch = FAULTS ? healthWatch(() => backends.list.map((b) => b.url)) : null;
 
   const runMs = MINUTES * 60_000;
   const windows: Window[] = [];
@@ -410,8 +476,25 @@ async function main() {
   /** Each minute's writes by call, to say which calls a change of the p99 comes from. */
   const callsOf: Map<string, number[]>[] = [];
   const machine = machineSampler();
-  const pids = backends.list.map((b) => b.process.pid!);
-  const cpuNow = () => pids.reduce((n, pid) => n + procCpu(pid), 0);
+  const pidsNow = () => backends.list.map((b) => b.process.pid!);
+  const cpuNow = () => pidsNow().reduce((n, pid) => n + procCpu(pid), 0);
+  const faultRun = watch
+    ? runFaults(
+        faultsFor({
+          backends: restartable,
+          cluster: own?.cluster ?? null,
+          databaseUrl: STORAGE.databaseUrl,
+          disk: disk?.dir ?? null,
+        }),
+        {
+          firstAfterMs: FAULT_FIRST_S * 1000,
+          gapMs: FAULT_GAP_S * 1000,
+          until: started + runMs - 60_000,
+          watch,
+          processes: () => backends.list.length,
+        },
+      )
+    : Promise.resolve([] as FaultRecord[]);
   let cpuBefore = cpuNow();
   for (let minute = 1; minute <= MINUTES; minute++) {
     await sleep(started + minute * 60_000 - Date.now());
@@ -451,8 +534,8 @@ async function main() {
       readMs: { p50: round1(percentile(reads, 50)), p99: round1(percentile(reads, 99)) },
       rssMiB: backends.memory().rssMiB,
       cpuMsPerRequest: round1(((cpu - cpuBefore) * 1000) / requests),
-      openHandles: pids.reduce((n, pid) => n + openHandles(pid), 0),
-      databaseMiB: round1(databaseBytes(dataDir, pgSize) / 1048576),
+      openHandles: pidsNow().reduce((n, pid) => n + openHandles(pid), 0),
+      databaseMiB: round1(databaseBytes(dataDir, await pgSize()) / 1048576),
       walMiB: round1(walBytes(dataDir) / 1048576),
       usersLoopMaxMs: ws.reduce((n, w) => Math.max(n, w.loopMaxMs ?? 0), 0),
       backend: backendMinute(probe, from, from + 60_000),
@@ -461,6 +544,29 @@ async function main() {
     cpuBefore = cpu;
     minutes.push(m);
     console.log(JSON.stringify(m));
+  }
+
+  const faultRecords = await faultRun;
+  await watch?.stop();
+  // What the faults held back is sent before the end: the mail queue is waited for (its sweep
+  // takes up again what a killed process had claimed, once the claim runs out).
+  let mailQueueLeft = 0;
+  if (FAULTS) {
+    const { store, close } = openBenchStore(STORAGE, dataDir);
+    const leftNow = async () => {
+      let n = 0;
+      for (const state of ['queued', 'sending'])
+        n += (
+          await store.query({
+            collectionId: 'mailQueue',
+            where: [{ field: 'state', op: '==', value: state }],
+          })
+        ).docs.length;
+      return n;
+    };
+    const until = Date.now() + 150_000;
+    while ((mailQueueLeft = await leftNow()) > 0 && Date.now() < until) await sleep(2_000);
+    close();
   }
 
   // Every user stops; what was in flight finishes or is cut off.
@@ -474,7 +580,8 @@ async function main() {
     ),
   );
   await sleep(3000);
-  sizeSql?.close();
+  if (process.env.PELORA_LOG)
+    backends.list.forEach((b, i) => fs.writeFileSync(path.join(probe, `backend-${i + 1}.log`), b.output()));
   await backends.stop({ keepData: true });
 
   // The stored data against what the users were told.
@@ -532,7 +639,64 @@ async function main() {
     if (Math.abs(held - sums.commission) > 0.01 || Math.abs(owed - sums.earnings) > 0.01)
       unbalanced.push(d.uid);
   }
+  // Each notice with e-mail to an account with an address: one message, no more.
+  const emailOf = new Map(customers.filter((c) => c.email).map((c) => [c.uid, c.email!.toLowerCase()]));
+  let mailsExpected = 0;
+  if (sink) {
+    const notices = await store.query({
+      collectionId: 'notifications',
+      where: [{ field: 'sendEmail', op: '==', value: true }],
+    });
+    for (const n of notices.docs) if (emailOf.has(String(n.data.userId ?? ''))) mailsExpected++;
+  }
   close();
+  const mailKeys = new Map<string, number>();
+  for (const m of sink?.messages ?? [])
+    mailKeys.set(`${m.to}\u0000${m.subject}`, (mailKeys.get(`${m.to}\u0000${m.subject}`) ?? 0) + 1);
+  const mailsDoubled = [...mailKeys.values()].reduce((n, v) => n + v - 1, 0);
+  await sink?.close();
+  // The errors callers met during each fault and the ten seconds after it, by code.
+  const faults = faultRecords.map((f) => {
+    const codes: Record<string, number> = {};
+    for (const w of windows) {
+      if (w.at + 5_000 < f.startedAt || w.at > f.endedAt + 10_000) continue;
+      for (const [k, n] of Object.entries(w.errors)) {
+        const code = k
+          .slice(k.indexOf(': ') + 2)
+          .replace(/^refused /, '')
+          .split(' ')[0];
+        codes[code] = (codes[code] ?? 0) + n;
+      }
+    }
+    return { ...f, errorsByCode: codes };
+  });
+  const signedOutOrInternal = faults.reduce(
+    (n, f) =>
+      n +
+      Object.entries(f.errorsByCode)
+        .filter(([code]) =>
+          /^(internal|unknown|unauthenticated|auth\/(invalid-user-token|user-token-expired|internal-error))$/.test(
+            code,
+          ),
+        )
+        .reduce((m, [, v]) => m + v, 0),
+    0,
+  );
+  // With faults: the minutes before the first one against those from a minute after the last,
+  // and the server errors met outside every fault and the ten seconds after it.
+  const firstFaultAt = faults[0]?.startedAt ?? Infinity;
+  const lastFaultEnd = faults.length ? faults[faults.length - 1].endedAt : -Infinity;
+  const minuteStart = (i: number) => started + i * 60_000;
+  const writesBefore = writesOf.filter((_, i) => minuteStart(i + 1) <= firstFaultAt);
+  const writesAfter = writesOf.filter((_, i) => minuteStart(i) >= lastFaultEnd + 60_000);
+  const inFault = (w: Window) =>
+    faults.some((f) => w.at + 5_000 >= f.startedAt && w.at <= f.endedAt + 10_000);
+  let serverErrorsOutsideFaults = 0;
+  for (const w of windows)
+    if (!inFault(w))
+      for (const [k, n] of Object.entries(w.errors)) if (isServerError(k)) serverErrorsOutsideFaults += n;
+  own && (await own.cluster.stop());
+  disk?.remove();
 
   // The goal's p99: of every write of the five minutes together; the worst minute's shown beside it.
   const pooled = (lists: number[][]) =>
@@ -607,11 +771,35 @@ async function main() {
         minutes[Math.min(2, minutes.length - 1)].backend.rssFloorMiB) *
         100,
     ),
+    ...(FAULTS
+      ? {
+          faults: faults.map((f) => ({
+            name: f.name,
+            seconds: round1((f.endedAt - f.startedAt) / 1000),
+            sick: f.sick,
+            health: f.health,
+            healthyAfterMs: f.healthyAfterMs,
+            errorsByCode: f.errorsByCode,
+          })),
+          faultErrorsInternalOrSignIn: signedOutOrInternal,
+          serverErrorsOutsideFaults,
+          writeP99BeforeFaultsMs: writesBefore.length ? pooled(writesBefore) : null,
+          writeP99AfterFaultsMs: writesAfter.length ? pooled(writesAfter) : null,
+          minutesBeforeFaults: writesBefore.length,
+          minutesAfterFaults: writesAfter.length,
+          mailsSent: sink?.messages.length ?? 0,
+          mailsExpected,
+          mailsDoubled,
+          mailsMissing: Math.max(0, mailsExpected - mailKeys.size),
+          mailQueueLeft,
+        }
+      : {}),
     startedOn,
     machine: machineNote(),
   };
   const goals = {
-    noServerErrors: serverErrors === 0,
+    // With faults, the errors they caused are judged by the fault goals below.
+    noServerErrors: FAULTS ? serverErrorsOutsideFaults === 0 : serverErrors === 0,
     noLostOrDoubled:
       lost.length === 0 &&
       doubled === 0 &&
@@ -619,8 +807,25 @@ async function main() {
       wrongCustomer.length === 0 &&
       ledgerDoubled === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
-    latencyHolds: result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
+    latencyHolds: FAULTS
+      ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
+      : result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
     memoryHolds: result.rssGrowthPercent < 10,
+    ...(FAULTS
+      ? {
+          faultsFailUnavailable: signedOutOrInternal === 0,
+          // Each sick process said so (or gave no answer) while it was sick.
+          healthSawEachFault: faults.every(
+            (f) =>
+              f.sick === 'none' ||
+              f.health.some(
+                (h, i) => (f.sick === 'all' || f.sick === i) && ((h['503'] ?? 0) > 0 || (h.none ?? 0) > 0),
+              ),
+          ),
+          backWithin10s: faults.every((f) => f.healthyAfterMs !== null && f.healthyAfterMs <= 10_000),
+          mailsExactlyOnce: mailsDoubled === 0 && result.mailsMissing === 0 && mailQueueLeft === 0,
+        }
+      : {}),
   };
   console.log(JSON.stringify({ ...result, goals }));
   process.exitCode = Object.values(goals).every(Boolean) ? 0 : 1;

@@ -46,6 +46,8 @@ export interface SoakUser {
   password?: string;
   /** Which backend process it talks to. */
   url: string;
+  /** An administrator who also sends the customers a broadcast with e-mail this often. */
+  broadcastEveryMs?: number;
 }
 
 export interface Start {
@@ -424,6 +426,22 @@ async function merchant(u: SoakUser, c: Client, until: number) {
   stop();
 }
 
+/** A broadcast to every customer with e-mail, each with a title of its own. */
+async function broadcasts(u: SoakUser, c: Client, everyMs: number, until: number) {
+  for (let n = 1; nowMs() < until; n++) {
+    await sleep(everyMs);
+    if (nowMs() >= until) break;
+    await timed('createBroadcast', () =>
+      c.call('createBroadcast', {
+        title: `Soak notice ${u.uid.slice(0, 6)}-${n}`,
+        message: 'The service runs as usual today.',
+        audience: 'customer',
+        sendEmail: true,
+      }),
+    );
+  }
+}
+
 /** An administrator checking mobile-money payments, and opening list screens and leaving them. */
 async function admin(c: Client, until: number) {
   const lists = [
@@ -458,17 +476,67 @@ async function admin(c: Client, until: number) {
     );
     await sleep(between(5_000, 15_000));
     stop();
+    await consoleFigures(c);
   }
+}
+
+/** The figure pages of the console: one of them opened after the home, as an administrator goes. */
+const FIGURE_PAGES: [string, unknown][] = [
+  ['getPaymentQueue', { tab: 'all', limit: 100 }],
+  ['getPaymentQueue', { tab: 'Pending Admin verification', limit: 100 }],
+  ['getCashAccountFigures', {}],
+  ['getSupportCaseCounts', { side: 'support' }],
+  ['getAccountCounts', {}],
+  ['getBroadcastTotals', {}],
+];
+
+/**
+ * The console's home: its badges followed live from their one document, its summary asked for,
+ * then a figure page; each answer timed as a page's first read.
+ */
+async function consoleFigures(c: Client) {
+  const read = async (name: string, fn: () => Promise<unknown>) => {
+    stats.count(name);
+    const t0 = performance.now();
+    try {
+      await fn();
+      stats.read(performance.now() - t0);
+    } catch (err) {
+      stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
+    }
+  };
+  const t0 = performance.now();
+  let first = true;
+  stats.count('console badges');
+  const stop = onSnapshot(
+    doc(c.db, 'consoleFigures', 'badges'),
+    () => {
+      if (first) stats.read(performance.now() - t0);
+      first = false;
+    },
+    (err) => stats.error('console badges', codeOf(err)),
+  );
+  await read('getAdminConsoleSummary', () => c.call('getAdminConsoleSummary', {}));
+  const [name, data] = FIGURE_PAGES[Math.floor(random() * FIGURE_PAGES.length)];
+  await read(name, () => c.call(name, data));
+  await sleep(between(5_000, 15_000));
+  stop();
 }
 
 /** An e-mail account signing in again and refreshing its token, as a phone does over a day. */
 async function session(u: SoakUser, until: number) {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${u.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    let res: Response;
+    try {
+      res = await fetch(`${u.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      // As the app's own client says of a server it cannot reach.
+      throw Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' });
+    }
     const json = (await res.json()) as { error?: { code?: string }; refreshToken?: string };
     if (!res.ok) throw Object.assign(new Error(path), { code: json.error?.code ?? String(res.status) });
     return json;
@@ -515,7 +583,10 @@ async function start(s: Start) {
           ? driver(u, c, until)
           : u.role === 'merchant'
             ? merchant(u, c, until)
-            : admin(c, until);
+            : Promise.all([
+                admin(c, until),
+                u.broadcastEveryMs ? broadcasts(u, c, u.broadcastEveryMs, until) : undefined,
+              ]).then(() => undefined);
     runs.push(run.catch((err) => stats.error(`${u.role} loop`, String((err as Error)?.message ?? err))));
     if (u.email) runs.push(session(u, until));
   }

@@ -4,12 +4,14 @@
  *
  *   --database-url <postgres://…>   PostgreSQL (the database must exist; the benchmark fills it)
  *   --processes N                   backend processes sharing it (1 without --database-url)
+ *   --postgres                      a throwaway PostgreSQL cluster of the benchmark's own instead
+ *                                   (for the benchmarks that restart it: the soak's faults)
  */
 import type { RunningBackend } from '../../e2e/harness';
 import type { DocumentStore } from '../../backend/src/store/store';
 import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { openSqlDatabase } from '../../backend/src/sql';
-import { numberArg, textArg } from '../options';
+import { flagArg, numberArg, textArg } from '../options';
 import { procCpu, procMemory, startBenchBackend } from '../support';
 
 export interface Storage {
@@ -20,12 +22,17 @@ export interface Storage {
 
 export function storageArgs(): Storage {
   const databaseUrl = textArg('database-url');
+  const own = flagArg('postgres');
   const processes = numberArg('processes', 1);
-  if (!databaseUrl && processes !== 1) throw new Error('--processes above 1 needs --database-url');
+  if (!databaseUrl && !own && processes !== 1)
+    throw new Error('--processes above 1 needs --database-url (or --postgres)');
   return {
     databaseUrl,
     processes,
-    label: databaseUrl ? `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}` : 'SQLite, 1 process',
+    label:
+      databaseUrl || own
+        ? `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`
+        : 'SQLite, 1 process',
   };
 }
 

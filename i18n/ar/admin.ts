@@ -1460,6 +1460,15 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'غير معروف', justNow: 'الآن' },
+      statusWords: {
+        active: 'نشط',
+        pending: 'قيد الانتظار',
+        suspended: 'موقوف',
+        disabled: 'معطّل',
+        closed: 'مغلق',
+        blocked: 'محظور',
+      },
       eyebrow: 'إدارة الحسابات',
       title: 'حسابات المستخدمين والمسؤولين',
       description:

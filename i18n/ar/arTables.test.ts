@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,043 texts in fourteen sections, 461 of them with placeholders', () => {
-    expect(own.size).toBe(5043);
+  it('holds 5,044 texts in fourteen sections, 461 of them with placeholders', () => {
+    expect(own.size).toBe(5044);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -76,7 +76,7 @@ describe('the Arabic key space as a whole', () => {
       customer: 425,
       driver: 639,
       merchant: 477,
-      support: 427,
+      support: 428,
       legal: 76,
       account: 39,
       editProfile: 11,
@@ -102,7 +102,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ['booking', 688, 76, SECTION_SIZES.booking],
     ['driver', 643, 42, SECTION_SIZES.driver],
     ['merchant', 479, 52, SECTION_SIZES.merchant],
-    ['support', 528, 46, SECTION_SIZES.support],
+    ['support', 529, 46, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {

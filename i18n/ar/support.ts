@@ -161,6 +161,7 @@ const support = {
         statusLabels: {
           open: 'مفتوحة',
           in_progress: 'قيد المعالجة',
+          review: 'قيد المراجعة',
           closed: 'مغلقة',
           resolved: 'تم الحل',
         },

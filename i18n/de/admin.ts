@@ -2580,6 +2580,15 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Unbekannt', justNow: 'Gerade eben' },
+      statusWords: {
+        active: 'aktiv',
+        pending: 'ausstehend',
+        suspended: 'gesperrt',
+        disabled: 'deaktiviert',
+        closed: 'geschlossen',
+        blocked: 'blockiert',
+      },
       eyebrow: 'KONTENVERWALTUNG',
       title: 'Benutzer- und Admin-Konten',
       description:

@@ -262,7 +262,7 @@ describe('German tables whose English texts are still to come', () => {
     ['driver', 643],
     ['merchant', 479],
     ['booking', 688],
-    ['admin', 1985],
+    ['admin', 1993],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
@@ -294,9 +294,9 @@ describe('German tables whose English texts are still to come', () => {
     expect(g.get('booking.rideBooking.fields.instructionNoteLabel')).toBe('Instruction Note');
   });
 
-  it('support: all 528 texts of its sixteen sections, none empty', () => {
+  it('support: all 529 texts of its sixteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
-    expect(g.size).toBe(528);
+    expect(g.size).toBe(529);
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 

@@ -164,6 +164,7 @@ const support = {
         statusLabels: {
           open: 'Offen',
           in_progress: 'In Bearbeitung',
+          review: 'In Prüfung',
           closed: 'Geschlossen',
           resolved: 'Gelöst',
         },

@@ -46,7 +46,7 @@ describe('the English admin table', () => {
       'admin.bookings': 196,
       'admin.businessRules': 169,
       'admin.serviceAvailability': 20,
-      'admin.accountHub': 34,
+      'admin.accountHub': 42,
       'admin.manualDispatch': 38,
       'admin.dispatchDetailsModal': 79,
       'admin.dispatchMap': 46,

@@ -2572,6 +2572,15 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Unknown', justNow: 'Just now' },
+      statusWords: {
+        active: 'active',
+        pending: 'pending',
+        suspended: 'suspended',
+        disabled: 'disabled',
+        closed: 'closed',
+        blocked: 'blocked',
+      },
       eyebrow: 'ACCOUNT MANAGEMENT',
       title: 'User & Admin Accounts',
       description:

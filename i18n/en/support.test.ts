@@ -20,15 +20,15 @@ const UNREAD = [
 ];
 
 describe('the English support table', () => {
-  it('holds 528 texts in its 16 groups, none empty, with two plural sets', () => {
-    expect(space.size).toBe(528);
+  it('holds 529 texts in its 16 groups, none empty, with two plural sets', () => {
+    expect(space.size).toBe(529);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.support);
     expect(bySection(space, 3)).toMatchObject({
       'support.screen.submitted': 7,
       'support.screen.review': 19,
       'support.screen.form': 21,
       'support.screen.faqView': 3,
-      'support.screen.tickets': 22,
+      'support.screen.tickets': 23,
       'support.screen.home': 15,
       'support.guided.category': 2,
       'support.guided.booking': 9,
@@ -37,7 +37,7 @@ describe('the English support table', () => {
       'support.guided.yourCases': 3,
     });
     const read = [...space.keys()].filter((k) => !UNREAD.some((prefix) => k.startsWith(prefix)));
-    expect(read).toHaveLength(275);
+    expect(read).toHaveLength(276);
     for (const text of texts) expect(text.trim()).not.toBe('');
     expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([
       'support.screen.tickets.selection.count_one',
@@ -80,7 +80,13 @@ describe('the English support table', () => {
       'Other dispute',
     ]);
     expect(at('support.priority.')).toEqual(['Normal', 'Important', 'Urgent']);
-    expect(at('support.screen.tickets.statusLabels.')).toEqual(['Open', 'In progress', 'Closed', 'Resolved']);
+    expect(at('support.screen.tickets.statusLabels.')).toEqual([
+      'Open',
+      'In progress',
+      'Under review',
+      'Closed',
+      'Resolved',
+    ]);
     expect(at('support.contacts.')).toEqual(['Quick contact', 'Call', 'WhatsApp', 'Email']);
     expect(
       Object.fromEntries(
@@ -114,11 +120,12 @@ describe('the English support table', () => {
     expect(space.get('support.chat.supportSenderFallback')).toBe(space.get('support.chat.otherPartyName'));
   });
 
-  it('serves the help centre seven pairs in order, and an unlabelled status as stored', () => {
+  it('serves the help centre seven pairs in order, a dispute under review in words, and an unlabelled status as stored', () => {
     expect(keysUnder('support.faq.')).toEqual(
       [1, 2, 3, 4, 5, 6, 7].flatMap((n) => [`support.faq.q${n}.question`, `support.faq.q${n}.answer`]),
     );
-    expect(i18n.t('support.screen.tickets.statusLabels.review', 'review')).toBe('review');
+    expect(i18n.t('support.screen.tickets.statusLabels.review', 'review')).toBe('Under review');
+    expect(i18n.t('support.screen.tickets.statusLabels.escalated', 'escalated')).toBe('escalated');
     expect(i18n.t('support.screen.tickets.statusLabels.in_progress', 'in_progress')).toBe('In progress');
     expect(i18n.t('support.guided.booking.noneFoundBooking', { category: 'food order' })).toBe(
       'No matching food order bookings found.',

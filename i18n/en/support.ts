@@ -164,6 +164,7 @@ const support = {
         statusLabels: {
           open: 'Open',
           in_progress: 'In progress',
+          review: 'Under review',
           closed: 'Closed',
           resolved: 'Resolved',
         },

@@ -2560,6 +2560,15 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Desconocida', justNow: 'Justo ahora' },
+      statusWords: {
+        active: 'activa',
+        pending: 'pendiente',
+        suspended: 'suspendida',
+        disabled: 'desactivada',
+        closed: 'cerrada',
+        blocked: 'bloqueada',
+      },
       eyebrow: 'GESTIÓN DE CUENTAS',
       title: 'Cuentas de usuario y de administrador',
       description:

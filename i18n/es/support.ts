@@ -164,6 +164,7 @@ const support = {
         statusLabels: {
           open: 'Abierto',
           in_progress: 'En curso',
+          review: 'En revisión',
           closed: 'Cerrado',
           resolved: 'Resuelto',
         },

@@ -2568,6 +2568,15 @@ const admin = {
       },
     },
     accountHub: {
+      dates: { unknown: 'Inconnue', justNow: "À l'instant" },
+      statusWords: {
+        active: 'actif',
+        pending: 'en attente',
+        suspended: 'suspendu',
+        disabled: 'désactivé',
+        closed: 'fermé',
+        blocked: 'bloqué',
+      },
       eyebrow: 'GESTION DES COMPTES',
       title: 'Comptes utilisateurs et admin',
       description:

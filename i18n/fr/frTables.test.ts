@@ -159,7 +159,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'support.disputeCategories': 6,
   'support.priority': 3,
   'support.faq': 14,
-  'support.screen': 95,
+  'support.screen': 96,
   'support.chat': 69,
   ...SECTION_SIZES.booking,
   'admin.sidebar': 29,
@@ -223,17 +223,17 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 1,985 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 1,993 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
     expect(counts).toEqual([448, 513, 587, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1985);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(1993);
   });
 
-  it('support: all 528 texts of its sixteen sections, 275 of them read by its screens, none empty', () => {
+  it('support: all 529 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {
     const f = flat(support);
-    expect(f.size).toBe(528);
+    expect(f.size).toBe(529);
     expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
@@ -241,7 +241,7 @@ describe('French tables whose English texts are still to come', () => {
           key,
         ),
     );
-    expect(read).toHaveLength(275);
+    expect(read).toHaveLength(276);
     for (const text of f.values()) expect(text.trim()).not.toBe('');
   });
 });

@@ -164,6 +164,7 @@ const support = {
         statusLabels: {
           open: 'Ouvert',
           in_progress: 'En cours',
+          review: "En cours d'examen",
           closed: 'Fermé',
           resolved: 'Résolu',
         },

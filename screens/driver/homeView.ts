@@ -1,4 +1,5 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
+import { dateLocale } from '../../i18n/dateLocale';
 import { getTimezoneForCountry } from '../../platform/countries';
 import { isTodayInTimeZone } from '../../platform/time';
 import type { Booking } from '../../services/bookings/record';
@@ -87,8 +88,8 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 export const availablePayout = (pending: unknown, reserved: unknown) =>
   Math.max(0, num(pending) - num(reserved));
 
-/** "GMD " and whole units in the device's digit grouping. */
-export const cardMoney = (v: unknown) => `GMD ${Math.round(num(v)).toLocaleString()}`;
+/** "GMD " and whole units, grouped as the app's language writes numbers. */
+export const cardMoney = (v: unknown) => `GMD ${Math.round(num(v)).toLocaleString(dateLocale())}`;
 
 export function onTimePercent(p: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined) {
   const total = num(p?.totalArrivals);

@@ -158,7 +158,7 @@ describe('guided support', () => {
       ] as SupportCase[]),
     );
     expect(screen.getByText('In progress · On it')).toBeTruthy();
-    expect(screen.getByText('review')).toBeTruthy();
+    expect(screen.getByText('Under review')).toBeTruthy();
     expect(screen.getByText('Closed')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByTestId('guided-case')[0]));
     expect(f.onStarted).toHaveBeenCalledWith('a');

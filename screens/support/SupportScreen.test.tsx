@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
 import type { SupportCase } from '../../services/support/model';
 import SupportScreen from './SupportScreen';
@@ -83,7 +84,7 @@ describe('the support centre', () => {
     expect(screen.queryByText(/^If the pickup or drop-off changes/)).toBeNull();
   });
 
-  it('sorts the cases into open and closed, shows an unlabelled status as stored, and opens one', async () => {
+  it('sorts the cases into open and closed, words a dispute under review, and opens one', async () => {
     const { push, cb } = await show();
     await press('support-option-tickets');
     expect(screen.getByTestId('support-tickets-empty')).toBeTruthy();
@@ -91,10 +92,31 @@ describe('the support centre', () => {
     expect(screen.getByText('OPEN (2)')).toBeTruthy();
     expect(screen.getByText('CLOSED')).toBeTruthy();
     expect(screen.getByText('Lost phone  (In progress)')).toBeTruthy();
-    expect(screen.getByText('General  (review)')).toBeTruthy();
+    expect(screen.getByText('General  (Under review)')).toBeTruthy();
     expect(screen.getByText('General  (Resolved)')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByTestId('support-ticket')[0]));
     expect(cb.onOpenCase).toHaveBeenCalledWith('a');
+  });
+
+  it.each([
+    ['fr', 'OUVERTS (2)', ["Litige  (En cours d'examen)", 'Litige  (En cours)', 'Litige  (Résolu)']],
+    ['ar', 'مفتوحة (2)', ['Litige  (قيد المراجعة)', 'Litige  (قيد المعالجة)', 'Litige  (تم الحل)']],
+  ] as const)('in %s, words every status of the case lists', async (language, openSection, rows) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const { push } = await show();
+      await press('support-option-tickets');
+      await push([
+        item('c', 'review', 'Litige'),
+        item('a', 'in_progress', 'Litige'),
+        item('b', 'resolved', 'Litige'),
+      ]);
+      expect(screen.getByText(openSection)).toBeTruthy();
+      for (const row of rows) expect(screen.getByText(row)).toBeTruthy();
+      expect(screen.queryByText(/review|in_progress|resolved/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('hides the selected cases for the user in one go after confirming', async () => {

@@ -56,11 +56,14 @@ export function createAdminSearch(db: Db, callFunction: CallFunction) {
   return {
     /**
      * Customers, drivers and administrators whose fields hold the text, customers first, from the
-     * backend's index: the first page of matches and the count of all of them.
+     * backend's index: a page of matches from the `offset`th, and the count of all of them.
      */
-    async searchAccounts(text: string): Promise<AccountMatches> {
+    async searchAccounts(text: string, offset = 0): Promise<AccountMatches> {
       if (!searchQuery(text)) return { total: 0, accounts: [] };
-      return callFunction('searchAdminAccounts', { text: text.slice(0, 200) });
+      return callFunction('searchAdminAccounts', {
+        text: text.slice(0, 200),
+        ...(offset > 0 ? { offset } : {}),
+      });
     },
 
     /** Bookings by id or payment reference. */

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import type { BackendContext } from '../context';
 import { clientOf } from '../http/clientAddress';
+import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { AuthError, authErrors } from './errors';
 import {
@@ -151,6 +152,10 @@ export async function registerAccountRoutes(
             reply,
             new AuthError('auth/invalid-argument', 'The request body is not valid JSON.', 400),
           );
+        // The database out of reach ends no session: the app keeps it and tries again.
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'unavailable')
+          return sendError(reply, new AuthError('auth/network-request-failed', refusal.message, 503));
         req.log.error(err);
         return sendError(
           reply,

@@ -15,9 +15,15 @@ export const PIECE_BYTES = 256 * 1024;
 
 /**
  * Where the bytes of objects and unfinished uploads are kept, by their random ids. The file
- * store calls `write`, `finish` and `drop` inside the transaction that changes the rows.
+ * store calls `write` and `finish` inside the transaction that changes the rows, and `drop` inside
+ * it or after its commit (`dropsInTransaction`).
  */
 export interface FileBytes {
+  /**
+   * Whether `drop` goes with the rows' transaction (bytes in the database) or waits for its commit
+   * (files: a rollback cannot bring a removed file back).
+   */
+  readonly dropsInTransaction: boolean;
   create(id: string): void;
   write(id: string, offset: number, chunk: Buffer): void;
   /** Bytes `start` to `end` (exclusive) of `id`, a piece at a time. */
@@ -25,6 +31,8 @@ export interface FileBytes {
   stream(id: string, start: number, end: number): Readable;
   /** An upload's bytes become the object's, cut to `size`. */
   finish(uploadId: string, objectId: string, size: number): void;
+  /** Undoes `finish` whose transaction did not commit: the upload has its bytes again. */
+  unfinish(uploadId: string, objectId: string): void;
   drop(id: string): void;
   sweep(now: number): void;
 }
@@ -39,6 +47,7 @@ export class BytesGone extends Error {
 
 /** The bytes as files: one folder that every process sharing the database reaches. */
 export class FolderBytes implements FileBytes {
+  readonly dropsInTransaction = false;
   readonly objectsDir: string;
   readonly uploadsDir: string;
 
@@ -119,6 +128,11 @@ export class FolderBytes implements FileBytes {
     fs.renameSync(file, this.objectFile(objectId));
   }
 
+  unfinish(uploadId: string, objectId: string): void {
+    if (fs.existsSync(this.objectFile(objectId)))
+      fs.renameSync(this.objectFile(objectId), this.uploadFile(uploadId));
+  }
+
   drop(id: string): void {
     fs.rmSync(this.uploadFile(id), { force: true });
     fs.rmSync(this.objectFile(id), { force: true });
@@ -169,6 +183,7 @@ interface ChunkRow {
  * upload's rows, read a row at a time, so neither side ever holds a whole file.
  */
 export class DatabaseBytes implements FileBytes {
+  readonly dropsInTransaction = true;
   private readonly insert;
   private readonly firstAt;
   private readonly after;
@@ -235,6 +250,10 @@ export class DatabaseBytes implements FileBytes {
 
   finish(uploadId: string, objectId: string): void {
     this.rename.run(objectId, uploadId);
+  }
+
+  unfinish(): void {
+    // Rolled back with the rows.
   }
 
   drop(id: string): void {

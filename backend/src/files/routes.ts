@@ -8,6 +8,7 @@ import { perDayMessage, perMinuteMessage } from '../../../services/quotas/messag
 import { createLimiter } from '../accounts/limiter';
 import type { BackendContext } from '../context';
 import { adminCaller } from '../admin';
+import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
 import { BytesGone } from './bytes';
@@ -47,6 +48,7 @@ const STATUS: Record<string, number> = {
   'quota-exceeded': 413,
   'invalid-format': 415,
   'resource-exhausted': 429,
+  unavailable: 503,
   internal: 500,
 };
 
@@ -196,6 +198,9 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         });
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
         return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
+      const refusal = refusalOf(err);
+      if (refusal?.code === 'unavailable')
+        return reply.code(503).send({ error: { code: 'unavailable', message: refusal.message } });
       req.log.error(err);
       return reply
         .code(500)

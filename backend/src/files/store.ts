@@ -224,10 +224,17 @@ export class FileStore {
   }
 
   dropUpload(id: string): void {
+    this.withBytesDropped(id, () => this.db.prepare('DELETE FROM file_uploads WHERE id = ?').run(id));
+  }
+
+  /** Runs `rows` in a transaction and drops the bytes of `id` with it: never before its commit. */
+  private withBytesDropped(id: string, rows: () => void): void {
+    const inside = this.bytes.dropsInTransaction;
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM file_uploads WHERE id = ?').run(id);
-      this.bytes.drop(id);
+      rows();
+      if (inside) this.bytes.drop(id);
     })();
+    if (!inside) this.bytes.drop(id);
   }
 
   /**
@@ -245,7 +252,8 @@ export class FileStore {
       uploader: session.uploader,
       createTime: Date.now(),
     };
-    const outcome = this.db.transaction(() => {
+    let moved = false;
+    const finish = this.db.transaction(() => {
       // Taking the session row first makes one finisher the owner of its bytes.
       if (this.db.prepare('DELETE FROM file_uploads WHERE id = ?').run(session.id).changes !== 1)
         return 'gone' as const;
@@ -265,21 +273,29 @@ export class FileStore {
         ).changes;
       if (inserted !== 1) {
         // The session row is gone with this commit: its bytes go with it.
-        this.bytes.drop(session.id);
+        if (this.bytes.dropsInTransaction) this.bytes.drop(session.id);
         return 'taken' as const;
       }
-      // Before the commit: a failure here leaves the session and its bytes as they were.
       this.bytes.finish(session.id, object.id, session.size);
+      moved = true;
       return object;
-    })();
+    });
+    let outcome: StoredObject | 'taken' | 'gone';
+    try {
+      outcome = finish();
+    } catch (err) {
+      // Not committed (a full disk, the database gone): the session keeps its bytes.
+      if (moved) this.bytes.unfinish(session.id, object.id);
+      throw err;
+    }
+    if (outcome === 'taken' && !this.bytes.dropsInTransaction) this.bytes.drop(session.id);
     return outcome;
   }
 
   deleteObject(object: StoredObject): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM file_objects WHERE path = ? AND id = ?').run(object.path, object.id);
-      this.bytes.drop(object.id);
-    })();
+    this.withBytesDropped(object.id, () =>
+      this.db.prepare('DELETE FROM file_objects WHERE path = ? AND id = ?').run(object.path, object.id),
+    );
   }
 
   /** Removes the objects and open uploads of one uploader whose paths start with one of `prefixes`. */

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
 import { clientOf } from '../http/clientAddress';
-import { DocError, RETRY_AFTER_S } from '../store/errors';
+import { DocError, RETRY_AFTER_S, refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
 import { createFunctionRegistry, type FunctionRegistry } from './registry';
@@ -53,6 +53,8 @@ export async function registerFunctions(
       if (err.statusCode === 413) return fail(reply, 'invalid-argument', 'The request is too large.');
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
         return fail(reply, 'invalid-argument', 'The request must be a JSON object with a "data" field.');
+      const refusal = refusalOf(err);
+      if (refusal?.code === 'unavailable') return fail(reply, 'unavailable', refusal.message);
       req.log.error(err);
       return fail(reply, 'internal', 'Something went wrong on our side. Please try again.');
     });
@@ -98,6 +100,9 @@ export async function registerFunctions(
           return fail(reply.header('retry-after', String(RETRY_AFTER_S)), err.code, err.message, {
             retryAfterMs: RETRY_AFTER_S * 1000,
           });
+        // The database is out of reach (or out of room) for now: the caller may try again shortly.
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'unavailable') return fail(reply, 'unavailable', refusal.message);
         // Internals stay in the log; the caller learns only that it failed.
         req.log.error({ err, fn: name }, 'server function failed');
         return fail(reply, 'internal', 'Something went wrong on our side. Please try again.');

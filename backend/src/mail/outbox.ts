@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import nodemailer from 'nodemailer';
 
 import type { BackendConfig } from '../config';
-import { migrate, type SqlDatabase } from '../sql';
+import { databaseUnavailable, migrate, type SqlDatabase } from '../sql';
 import { isEmailAddress } from './addresses';
 
 export interface MailLink {
@@ -43,6 +43,8 @@ export interface Mailer {
 }
 
 const MAX_LISTED = 200;
+/** How often an outcome the database could not take is offered to it again. */
+const REWRITE_EVERY_MS = 1_000;
 
 const SCHEMA = [
   {
@@ -107,6 +109,35 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
   );
   const insertKey = sql.prepare(`INSERT INTO mail_keys (key, mail_id) VALUES (?, ?)`);
   const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
+  /**
+   * Outcomes of sends the database could not take when they came (it was out of reach): kept
+   * here and written once it is back, so a message SMTP took is never sent again meanwhile.
+   */
+  const unwritten = new Map<string, StoredMail>();
+  let rewriting: ReturnType<typeof setInterval> | null = null;
+  const rewrite = () => {
+    for (const [id, m] of unwritten) {
+      try {
+        setStatus.run(m.status, m.error, id);
+      } catch (err) {
+        if (databaseUnavailable(err)) return;
+        throw err;
+      }
+      unwritten.delete(id);
+    }
+    if (rewriting) clearInterval(rewriting);
+    rewriting = null;
+  };
+  const record = (stored: StoredMail) => {
+    try {
+      setStatus.run(stored.status, stored.error, stored.id);
+    } catch (err) {
+      if (!databaseUnavailable(err)) throw err;
+      unwritten.set(stored.id, { ...stored });
+      rewriting ??= setInterval(rewrite, REWRITE_EVERY_MS);
+      (rewriting as { unref?: () => void }).unref?.();
+    }
+  };
 
   const fromRow = (r: Record<string, unknown>): StoredMail => ({
     id: r.id as string,
@@ -127,7 +158,7 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
     if (!isOneAddress(stored.to)) {
       stored.status = 'failed';
       stored.error = 'The recipient is not one valid e-mail address.';
-      setStatus.run(stored.status, stored.error, stored.id);
+      record(stored);
       return stored;
     }
     try {
@@ -144,7 +175,7 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
       stored.status = 'failed';
       stored.error = err instanceof Error ? err.message : String(err);
     }
-    setStatus.run(stored.status, stored.error, stored.id);
+    record(stored);
     return stored;
   };
 
@@ -155,7 +186,7 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
     async sendOnce(key, mail) {
       const known = byKey.get(key) as Record<string, unknown> | undefined;
       if (known) {
-        const had = fromRow(known);
+        const had = unwritten.get(known.id as string) ?? fromRow(known);
         // Stored but not sent through SMTP (its process died meanwhile, or SMTP failed): sent now.
         return had.status === 'sent' || !transport ? had : deliver(had);
       }

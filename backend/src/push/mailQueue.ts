@@ -1,5 +1,6 @@
 import { isAdminRole } from '../../../services/roles';
 import type { BackendContext } from '../context';
+import { databaseUnavailable } from '../sql';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';
 import { isTimestamp, timestampFromMillis, timestampToMillis } from '../store/values';
 import type { UserDirectory } from './directory';
@@ -169,7 +170,9 @@ export function outboxNoticeMailer(
   const hasSecondFactor = (uid: string) => {
     try {
       return (ctx.accounts?.info(uid).mfaFactors.length ?? 0) > 0;
-    } catch {
+    } catch (err) {
+      // The database out of reach says nothing of the account: the e-mail waits for it.
+      if (databaseUnavailable(err)) throw err;
       return false; // no such account any more
     }
   };
@@ -190,7 +193,8 @@ export function outboxNoticeMailer(
       let to: string | null = null;
       try {
         to = ctx.accounts.info(uid).email;
-      } catch {
+      } catch (err) {
+        if (databaseUnavailable(err)) throw err;
         return true; // no such account any more
       }
       if (!to) return true;

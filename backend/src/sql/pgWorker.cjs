@@ -173,16 +173,25 @@ async function run(msg, idle) {
   return { ok: true, rows: res.rows, rowCount: res.rowCount ?? 0 };
 }
 
+/** A request that ends the transaction (or begins one the main thread gives up if it fails). */
+const ENDS = /^\s*(COMMIT|END|ROLLBACK|ABORT)\s*;?\s*$/i;
+const ending = (msg) => msg.commit || msg.start || (msg.type === 'exec' && ENDS.test(msg.sql));
+
 /** Runs a request; a server that ends the session with its error has ended the connection. */
 async function runOnce(msg, idle) {
   try {
     return await run(msg, idle);
   } catch (err) {
     const severity = err && err.severity;
-    if (client && (severity === 'FATAL' || severity === 'PANIC')) drop(client);
+    const ends = ending(msg);
+    // No severity: the driver's own failure (the connection went), not the server's refusal.
+    if (client && (severity === 'FATAL' || severity === 'PANIC' || (ends && !severity))) drop(client);
     // A transaction that was to begin or end here, not waited for, ends here: refused, it has
     // nobody to roll it back.
     else if (client && (msg.commit || msg.start)) await client.query('ROLLBACK').catch(() => undefined);
+    // The transaction is over whatever became of it: the connection lost on its way to COMMIT
+    // must not refuse the statements of the next one.
+    if (ends) lostInTransaction = false;
     throw err;
   }
 }

@@ -3,7 +3,7 @@ import { COMMIT_WRITES, callerKind, type RuleCaller, type RuleSet } from '../../
 import type { BackendContext } from '../context';
 import { countCallerCreates } from '../quotas';
 import { TokenError, type IdTokenClaims } from '../tokens';
-import { DocError, HTTP_STATUS, invalid } from './errors';
+import { HTTP_STATUS, invalid, refusalOf } from './errors';
 import { parsePreconditions, type WriteInput } from './store';
 import { timestampFromMicros } from './values';
 
@@ -117,8 +117,12 @@ export function errorBody(err: unknown): {
   status: number;
   body: { error: { code: string; message: string } };
 } {
-  if (err instanceof DocError)
-    return { status: HTTP_STATUS[err.code], body: { error: { code: err.code, message: err.message } } };
+  const refusal = refusalOf(err);
+  if (refusal)
+    return {
+      status: HTTP_STATUS[refusal.code],
+      body: { error: { code: refusal.code, message: refusal.message } },
+    };
   if (err instanceof TokenError)
     return { status: 401, body: { error: { code: 'unauthenticated', message: err.message } } };
   const e = err as { statusCode?: number; message?: string; code?: string };

@@ -1,3 +1,5 @@
+import { databaseUnavailable, storageFull } from '../sql/outage';
+
 /** Error codes of the document database, as the app client raises them. */
 export type DocErrorCode =
   | 'invalid-argument'
@@ -8,6 +10,7 @@ export type DocErrorCode =
   | 'failed-precondition'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'unavailable'
   | 'internal';
 
 /** Longest quoted value and longest message a refusal carries back to the caller. */
@@ -42,11 +45,27 @@ export const HTTP_STATUS: Record<DocErrorCode, number> = {
   'already-exists': 409,
   'failed-precondition': 400,
   'resource-exhausted': 429,
+  unavailable: 503,
   internal: 500,
 };
 
 /** Seconds a caller refused with "resource-exhausted" is asked to wait before trying again. */
 export const RETRY_AFTER_S = 1;
+
+export const UNAVAILABLE_MESSAGE = 'The service is unavailable for a moment. Please try again.';
+export const STORAGE_FULL_MESSAGE = 'The server has no room to store this now. Please try again later.';
+
+/**
+ * The refusal a caller hears for `err`: its own for a refusal of the store, "unavailable" while
+ * the database cannot be reached or its disk is full (nothing was stored; trying again later
+ * works), else null (a fault of ours).
+ */
+export function refusalOf(err: unknown): DocError | null {
+  if (err instanceof DocError) return err;
+  if (storageFull(err)) return new DocError('unavailable', STORAGE_FULL_MESSAGE);
+  if (databaseUnavailable(err)) return new DocError('unavailable', UNAVAILABLE_MESSAGE);
+  return null;
+}
 
 export function invalid(message: string): DocError {
   return new DocError('invalid-argument', message);

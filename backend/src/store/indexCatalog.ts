@@ -36,6 +36,8 @@ export function newestFirst(...owners: string[]): CollectionIndex[] {
 export const NOT_INDEXED: { collection: string; field: string }[] = [
   // Each caller's counts of what it created lately (`backend/src/quotas.ts`), read by path alone.
   { collection: 'writeQuotas', field: 'k' },
+  // The console's kept figures (`backend/functions/keptFigures.ts`), read by path alone.
+  { collection: 'consoleFigures', field: 'n' },
 ];
 
 /** Bumped when the key layout or the automatic indexes change: the index is built again at start. */

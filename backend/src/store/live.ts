@@ -2,7 +2,7 @@ import type { CallerClaims, RuleCaller, RuleSet } from '../../rules';
 import type { Standing } from '../../rules/types';
 import { asciiJson } from './asciiJson';
 import type { ConnectionHub, ConnectionInfo } from './connections';
-import { DocError, invalid } from './errors';
+import { DocError, invalid, refusalOf } from './errors';
 import { parseDocPath } from './paths';
 import { compareDocs, inScope, matches, parseQuery, type Query } from './query';
 import { toWireDoc, type CommitEvent, type DocChange, type DocumentStore, type StoredDoc } from './store';
@@ -610,8 +610,9 @@ export class LiveQueries {
 
   private fail(l: Listener, err: unknown): void {
     this.drop(l);
-    const code = err instanceof DocError ? err.code : 'internal';
-    const message = err instanceof DocError ? err.message : 'Internal error';
+    const refusal = refusalOf(err);
+    const code = refusal?.code ?? 'internal';
+    const message = refusal?.message ?? 'Internal error';
     l.conn.send({ type: 'error', id: l.id, code, message });
   }
 

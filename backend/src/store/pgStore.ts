@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import {
   PostgresError,
+  connectionLost,
+  databaseUnavailable,
   migrate,
   type PendingStart,
   type SqlDatabase,
   type SqlStatement,
   type SqlStep,
 } from '../sql';
-import { invalid } from './errors';
+import { DocError, UNAVAILABLE_MESSAGE, invalid } from './errors';
 import {
   COMMIT_LOCK,
   IndexCatalog,
@@ -58,7 +60,11 @@ import { asTransform, type DocData, type Micros } from './values';
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
  * commit whose data holds the server's time cannot be moved so: its group takes the clock row
- * before it reads, as every group once did. The log (`doc_commits`, numbered without gaps) is how
+ * before it reads, as every group once did; or (`clockRowSetting`) it writes first, then takes
+ * the row and, when a group of another process committed at or after its times meanwhile,
+ * decides its commits again after that time before it ends (the row held for that and its end
+ * only), its times chosen about as far after now as its way to the row usually takes, so that it
+ * is seldom passed. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -267,8 +273,25 @@ const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
 const RECENT_DOCS = 10_000;
 /** A commit put off this many times because its documents were busy waits for them in the next group. */
 const PUT_OFF_AT_MOST = 2;
+/** How far after now a group holding the server's time may choose its times, at most (µs). */
+const STAMP_LEAD_AT_MOST = 20_000;
+/** The share of its groups' usual way to the clock row they choose their times after now by. */
+const STAMP_LEAD_SHARE = 0.75;
+/**
+ * When a group whose data holds the server's time takes the clock row: at its start (held through
+ * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: written first,
+ * decided again when passed). On four processes at 300 bookings/s on a shared machine the end
+ * made groups smaller and more, with more CPU per booking and fewer bookings; so not by default.
+ */
+export function clockRowSetting(): 'start' | 'end' {
+  return process.env.PELORA_CLOCK_ROW === 'end' ? 'end' : 'start';
+}
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
+
+/** How long a group whose end lost its connection is looked for in the log before it is given up. */
+const IN_DOUBT_MS = 60_000;
+const IN_DOUBT_POLL_MS = 250;
 
 /** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */
 const REFUSED_DATA = /^(22|23|54)/;
@@ -369,6 +392,7 @@ const WALK_MANY_WITH_CLOCK = `SELECT w, k, t, s FROM (
 
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   const { db, count } = counting(connection);
+  const clockRowAtEnd = (storeOptions.clockRowAt ?? clockRowSetting()) === 'end';
   migrate(db, SCHEMA);
   /**
    * Set by a query outside a transaction: its first statement also reads the clock, in the same
@@ -449,6 +473,10 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
   );
   const commitTime = db.prepare<{ write_time: number }>('SELECT write_time FROM doc_commits WHERE seq = ?');
+  /** The clock row, taken in a group's transaction: held until its COMMIT. */
+  const lockClock = db.prepare<{ last_time: number; last_seq: number }>(
+    'SELECT last_time, last_seq FROM docs_clock WHERE id = 1 FOR UPDATE',
+  );
   const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
   const END_GROUP =
     'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
@@ -597,6 +625,83 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   let closed = false;
   /** This process's group whose end is on its way to COMMIT: settled once, when its answer comes. */
   let tail: { finish: () => void } | null = null;
+  /**
+   * Groups whose end lost its connection on the way: committed or not, only the log can tell.
+   * Their callers wait until it does (the next group goes on meanwhile): an answer either way
+   * could be wrong, and a caller told "unavailable" tries again.
+   */
+  interface Doubt {
+    written: { group: QueuedCommit[]; outcomes: (CommitEvent | { error: unknown })[] };
+    first: Micros;
+    until: number;
+  }
+  const doubts: Doubt[] = [];
+  let doubtTimer: ReturnType<typeof setInterval> | null = null;
+  const findGroup = db.prepare<{ seq: number; shift_by: number }>(
+    'SELECT seq, shift_by FROM doc_commits WHERE writer = ? AND shift_from = ? ORDER BY seq LIMIT 1',
+  );
+  const forget = (d: Doubt) => {
+    const at = doubts.indexOf(d);
+    if (at >= 0) doubts.splice(at, 1);
+    if (doubts.length === 0 && doubtTimer) {
+      clearInterval(doubtTimer);
+      doubtTimer = null;
+    }
+  };
+  /** The doubted group committed as commit `seq` on, its times moved on by `shift`. */
+  const stood = (d: Doubt, seq: number, shift: number) => {
+    forget(d);
+    const outcomes = moveTimes(d.written.outcomes, d.first, shift);
+    settleGroup({ ...d.written, outcomes, putOff: [] }, { seq: seq - 1, time: 0 });
+  };
+  /** Refuses the doubted group's commits: each refused on its own keeps its own refusal. */
+  const refuse = (d: Doubt, err: DocError) => {
+    forget(d);
+    d.written.group.forEach((q, i) => {
+      const outcome = d.written.outcomes[i];
+      q.reject('error' in outcome ? outcome.error : err);
+    });
+  };
+  /** Looks for the doubted group in the log: true once it is settled either way. */
+  const lookFor = (d: Doubt): boolean => {
+    let row: { seq: number; shift_by: number } | undefined;
+    try {
+      row = findGroup.get(me, d.first);
+    } catch (err) {
+      if (!databaseUnavailable(err)) throw err;
+      if (Date.now() < d.until) return false;
+      console.error('A group of commits lost its connection as it ended; whether it committed is not known.');
+      refuse(
+        d,
+        new DocError(
+          'internal',
+          'The database went away as this write was being stored: whether it was stored is not known.',
+        ),
+      );
+      return true;
+    }
+    // Not in the log: rolled back with its connection, so nothing of it stands and it may be sent again.
+    if (row) stood(d, row.seq, row.shift_by);
+    else refuse(d, new DocError('unavailable', UNAVAILABLE_MESSAGE));
+    return true;
+  };
+  const doubt = (written: Doubt['written'], first: Micros) => {
+    const d: Doubt = { written, first, until: Date.now() + IN_DOUBT_MS };
+    doubts.push(d);
+    if (lookFor(d)) return;
+    doubtTimer ??= setInterval(() => {
+      for (const x of [...doubts]) if (doubts.includes(x)) lookFor(x);
+    }, IN_DOUBT_POLL_MS);
+    (doubtTimer as { unref?: () => void }).unref?.();
+  };
+
+  /**
+   * About how long this process's groups holding the server's time took from deciding their
+   * commits to holding the clock row. Their times are chosen that much after now: a group of
+   * another process decided later yet at the row sooner has then chosen earlier times, and does
+   * not make this one decide again.
+   */
+  let stampLead = 0;
   /** Settles the group on its way now (waiting for its answer if need be). */
   const finishTail = () => {
     const t = tail;
@@ -633,6 +738,14 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if (tail && row.writer === me) {
           finishTail();
           if (row.seq <= deliveredSeq) continue;
+        }
+        // So has one whose end lost its connection.
+        if (row.writer === me && doubts.length > 0) {
+          const d = doubts.find((x) => x.first === row.shift_from);
+          if (d) {
+            stood(d, row.seq, row.shift_by);
+            if (row.seq <= deliveredSeq) continue;
+          }
         }
         if (row.seq !== deliveredSeq + 1) {
           console.warn(
@@ -782,7 +895,9 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
       }
     const sent = [...paths].filter(sendable);
-    const serial = offered.some(needsServerTime);
+    // Taken at the end instead, the row is not held through this thread's other work, the
+    // group's commits and its write (see `groupRest`).
+    const serial = !clockRowAtEnd && offered.some(needsServerTime);
     return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
   };
 
@@ -803,6 +918,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     }
     // Not read: a rule of another commit that looks at one reads what is stored.
     for (const p of busy) state.delete(p);
+    const read = new Map(state);
     // A commit on a busy document goes to a later group, and so does every later commit on any
     // document it touches, so each document's commits keep their order.
     const group: QueuedCommit[] = [];
@@ -816,10 +932,19 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         putOff.push(q);
       } else group.push(q);
     }
+    /** Its times held in its data, with the clock row taken at its end: it may be decided again. */
+    const stamped = clockRowAtEnd && group.some(needsServerTime);
     /** What the transaction holds for each path so far. */
     let written = new Map(state);
     /** Index rows to add (+1) or remove (-1) since the last write. */
     let index = new Map<string, { e: IndexEntry; n: number }>();
+    /** Index rows added (+1) or removed (-1) by the writes so far, in all. */
+    const wroteIndex = new Map<string, { e: IndexEntry; n: number }>();
+    const count = (into: Map<string, { e: IndexEntry; n: number }>, k: string, e: IndexEntry, n: number) => {
+      const had = into.get(k);
+      if (had) had.n += n;
+      else into.set(k, { e, n });
+    };
     const outside = new Map<string, StoredDoc | null>();
     let clock = Math.max(before.time, lastTime);
     /** The time of the group's first commit: every time of its own is at or after it. */
@@ -858,9 +983,11 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       }
       const removed: IndexEntry[] = [];
       const added: IndexEntry[] = [];
-      for (const { e, n } of index.values())
+      for (const [k, { e, n }] of index) {
         if (n < 0) removed.push(e);
         else if (n > 0) added.push(e);
+        if (stamped && n !== 0) count(wroteIndex, k, e, n);
+      }
       written = new Map(state);
       index = new Map();
       pending = 0;
@@ -898,9 +1025,29 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       },
     };
 
-    const outcomes = group.map((q): CommitEvent | { error: unknown } => {
+    let lead = stamped ? Math.min(STAMP_LEAD_AT_MOST, Math.round(stampLead * STAMP_LEAD_SHARE)) : 0;
+    const decidedAt = nowMicros();
+    /**
+     * Decides the group's commits in order at times after `after`, from the documents as read;
+     * run again from there (what was written meanwhile is undone by the next write) when a group
+     * of another process committed at or after the times chosen.
+     */
+    const decide = (after: Micros) => {
+      state.clear();
+      for (const [p, d] of read) state.set(p, d);
+      // Rules read what is committed now, the group that passed this one included.
+      outside.clear();
+      index = new Map();
+      for (const [k, { e, n }] of wroteIndex) if (n !== 0) index.set(k, { e, n: -n });
+      clock = after;
+      first = null;
+      log.length = 0;
+      pending = 0;
+      return group.map(decideOne);
+    };
+    const decideOne = (q: QueuedCommit): CommitEvent | { error: unknown } => {
       try {
-        const time = Math.max(nowMicros(), clock + 1);
+        const time = Math.max(nowMicros() + lead, clock + 1);
         const held = (p: string) => state.get(p) ?? null;
         for (const p of q.options.preconditions ?? []) {
           const hidden = hiddenPrecondition(q.options, p.path, held, reader);
@@ -927,10 +1074,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
           ...diff.removed.map((e) => ({ e, n: -1 })),
           ...diff.added.map((e) => ({ e, n: 1 })),
         ]) {
-          const k = `${e.ix}:${e.key.toString('latin1')}`;
-          const had = index.get(k);
-          if (had) had.n += n;
-          else index.set(k, { e, n });
+          count(index, `${e.ix}:${e.key.toString('latin1')}`, e, n);
         }
         for (const c of changes) state.set(c.path, c.after);
         clock = time;
@@ -944,31 +1088,56 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       } catch (error) {
         return { error };
       }
-    });
+    };
+    let outcomes = decide(clock);
     if (first === null) return { group, outcomes, putOff, before, first, tail: null };
-    // Now in commit order: numbered after the last commit of any process, at times after it.
-    // Only the documents this group holds may have their times moved: a busy one may be another
-    // group's, committed at a later time meanwhile.
-    const mine = [...new Set(group.flatMap(pathsOf))].filter(sendable);
-    const endArgs = [
-      COMMITS_CHANNEL,
-      first,
-      clock,
-      mine,
-      log.map((l) => l.time),
-      log.map((l) => logText(l.changes)),
-      me,
-      COMMIT_ROWS_CHANNEL,
-      ROWS_QUEUE_LIMIT,
-    ];
-    // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go in
-    // one round trip, not waited for: this thread goes on with other work meanwhile.
-    const net = netWrite();
-    const tail = db.finishLater!<EndRow>([
-      ...(net ? [{ sql: WRITE_NET, args: net }] : []),
-      { sql: END_GROUP, args: endArgs },
-    ]);
-    return { group, outcomes, putOff, before, first, tail };
+    /** The end on its way: numbered after the last commit of any process, then COMMIT. */
+    const end = () => {
+      // Only the documents this group holds may have their times moved: a busy one may be
+      // another group's, committed at a later time meanwhile.
+      const mine = [...new Set(group.flatMap(pathsOf))].filter(sendable);
+      const endArgs = [
+        COMMITS_CHANNEL,
+        first,
+        clock,
+        mine,
+        log.map((l) => l.time),
+        log.map((l) => logText(l.changes)),
+        me,
+        COMMIT_ROWS_CHANNEL,
+        ROWS_QUEUE_LIMIT,
+      ];
+      // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go
+      // in one round trip, not waited for: this thread goes on with other work meanwhile.
+      const net = netWrite();
+      return db.finishLater!<EndRow>([
+        ...(net ? [{ sql: WRITE_NET, args: net }] : []),
+        { sql: END_GROUP, args: endArgs },
+      ]);
+    };
+    if (!stamped) return { group, outcomes, putOff, before, first, tail: end() };
+    /*
+     * The server's time is in the data, so its times cannot be moved on at the end. The group's
+     * write goes first, without the clock row; then the row is taken, and held only while the
+     * group is numbered: when a group of another process committed at or after the times chosen,
+     * the commits are decided again after its time, the row held (what changes then is mostly
+     * the few index rows and fields that hold the time). Both are waited for here (about a
+     * millisecond each): a turn of this thread between them would be a turn holding the row.
+     */
+    const onClock = () => {
+      const now = lockClock.get()!;
+      stampLead += (nowMicros() - decidedAt - stampLead) / 8;
+      lead = 0;
+      if (now.last_time >= first!) outcomes = decide(Math.max(now.last_time, lastTime));
+      if (first === null) {
+        // None stands any more: what was written is undone, and COMMIT numbers nothing.
+        flushNet();
+        return { outcomes, first, tail: null };
+      }
+      return { outcomes, first: first as Micros | null, tail: end() };
+    };
+    flushNet();
+    return { group, putOff, before, ...onClock() };
   };
 
   /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
@@ -1050,6 +1219,12 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
         try {
           end = pending.wait()[0];
         } catch (err) {
+          if (connectionLost(err)) {
+            // It may have committed before the connection went: the log says whether.
+            doubt(written, written.first!);
+            again = [...written.putOff, ...rest];
+            return;
+          }
           again = [...failed(written.group, err), ...written.putOff, ...rest];
           return;
         }
@@ -1123,6 +1298,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     },
     close: () => {
       closed = true;
+      if (doubtTimer) clearInterval(doubtTimer);
       peers?.close();
     },
   });

@@ -100,6 +100,11 @@ export interface CommitOptions {
    * Null when the caller may know; such a refusal then stands as it is.
    */
   conceal?: (path: string, doc: StoredDoc | null, reader: DocReader) => DocError | null;
+  /**
+   * Paths of preconditions the hooks asked for, not the caller: whether they hold decides the
+   * hooks again, and tells the caller nothing, so they are never concealed.
+   */
+  hooksOnly?: ReadonlySet<string>;
   /** Writes the commit adds to itself once the rules have allowed it (see `FollowWrites`). */
   follow?: FollowWrites;
 }
@@ -126,6 +131,17 @@ export interface QueryResult {
 }
 
 export type CommitListener = (event: CommitEvent) => void;
+
+/**
+ * Writes every commit of some documents brings, decided inside the commit over what it changed
+ * (`FollowWrites`, for every commit rather than one caller's): what depends on the times the
+ * commit stamps, say.
+ */
+export interface CommitFollower {
+  /** The documents the writes may touch, for a commit of `planned`: none when it brings none. */
+  paths(planned: readonly PlannedWrite[]): readonly string[];
+  writes(changes: readonly DocChange[], reader: DocReader): WriteInput[];
+}
 
 /** What a commit brings with it: more writes, and the versions of what they were decided on. */
 export interface DerivedWrites {
@@ -195,8 +211,13 @@ export interface DocumentStore extends DocReader {
    * them serves stale live queries.
    */
   feedBehindMs(): number;
-  /** Adds writes to every commit the hook asks them for; returns the removal function. */
-  addCommitHook(hook: CommitHook): () => void;
+  /**
+   * Adds writes to every commit the hook asks them for; returns the removal function. A hook that
+   * `seesDerived` runs after the others and is given their writes after the commit's own.
+   */
+  addCommitHook(hook: CommitHook, options?: { seesDerived?: boolean }): () => void;
+  /** Adds writes decided inside every commit the follower names documents for. */
+  addCommitFollower(follower: CommitFollower): () => void;
   /** Stops following other processes' commits. */
   close(): void;
 }
@@ -412,6 +433,30 @@ function backoff(n: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Conflicts after which a transaction waits its turn among this process's others on its document. */
+const TURN_AFTER = 3;
+const TURN_WAIT_MS = 10_000;
+
+/**
+ * A turn on `key` among this process's transactions that keep conflicting there: first come,
+ * first served, so a hot document cannot starve one of them through every attempt.
+ */
+async function takeTurn(turns: Map<string, Promise<void>>, key: string): Promise<() => void> {
+  const before = turns.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const queue = before.then(() => mine);
+  turns.set(key, queue);
+  // Bounded: a transaction run inside another's body on the same document must not wait for it.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([before, new Promise<void>((resolve) => (timer = setTimeout(resolve, TURN_WAIT_MS)))]);
+  clearTimeout(timer);
+  return () => {
+    release();
+    if (turns.get(key) === queue) turns.delete(key);
+  };
+}
+
 export function nowMicros(): Micros {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
@@ -425,6 +470,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** On PostgreSQL: how long the commit log keeps a commit (5 minutes), how often it is trimmed. */
   commitLog?: { keepMs: number; pruneEveryMs: number };
+  /** On PostgreSQL: when a group holding the server's time takes the clock row (`clockRowSetting`). */
+  clockRowAt?: 'start' | 'end';
 }
 
 /** The changes of one commit, refused when a document grows past the limits. */
@@ -501,6 +548,7 @@ export function hiddenPrecondition(
   read: (path: string) => StoredDoc | null,
   reader: DocReader,
 ): DocError | null {
+  if (options.hooksOnly?.has(path)) return null;
   return options.conceal?.(path, read(path), reader) ?? null;
 }
 
@@ -676,28 +724,50 @@ export interface StoreEngine {
 const parsedQuery = (input: QueryInput | Query): Query =>
   'filters' in input ? (input as Query) : parseQuery(input);
 
+/** The caller's follow-up writes and the followers' in one, their documents held together. */
+function followed(
+  own: FollowWrites | undefined,
+  following: { f: CommitFollower; paths: readonly string[] }[],
+): FollowWrites | undefined {
+  if (following.length === 0) return own;
+  return {
+    paths: [...new Set([...(own?.paths ?? []), ...following.flatMap((x) => x.paths)])],
+    writes: (changes, reader) => [
+      ...(own?.writes(changes, reader) ?? []),
+      ...following.flatMap((x) => x.f.writes(changes, reader)),
+    ],
+  };
+}
+
 export function storeOver(engine: StoreEngine): DocumentStore {
   const hooks: CommitHook[] = [];
+  const seeing = new Set<CommitHook>();
+  const followers: CommitFollower[] = [];
   const read = (path: string) => Promise.resolve(engine.getAll([path])[0]);
   const stillHolds = (preconditions: Precondition[]) =>
     preconditions.every((p) => (engine.getAll([p.path])[0]?.updateTime ?? null) === p.updateTime);
   /** The hooks' writes and preconditions for `planned`, and the rules' check over the caller's own. */
   const derive = async (planned: PlannedWrite[], options: CommitOptions) => {
-    if (hooks.length === 0) return { planned, options };
+    if (hooks.length === 0 && followers.length === 0) return { planned, options };
     const extra: PlannedWrite[] = [];
     const preconditions: Precondition[] = [];
-    for (const hook of hooks) {
-      const d = await hook(planned, read);
+    for (const hook of [...hooks.filter((h) => !seeing.has(h)), ...hooks.filter((h) => seeing.has(h))]) {
+      const d = await hook(seeing.has(hook) ? [...planned, ...extra] : planned, read);
       if (!d) continue;
       extra.push(...d.writes.map(planWrite));
       preconditions.push(...d.preconditions);
     }
-    if (extra.length === 0) return { planned, options };
+    const all = extra.length > 0 ? [...planned, ...extra] : planned;
+    const following = followers.map((f) => ({ f, paths: f.paths(all) })).filter((x) => x.paths.length > 0);
+    if (extra.length === 0 && preconditions.length === 0 && following.length === 0)
+      return { planned, options };
     const own = new Set(planned.map((p) => p.target.path));
     const { authorize } = options;
+    const asked = new Set((options.preconditions ?? []).map((p) => p.path));
     const options2: CommitOptions = {
       ...options,
       preconditions: [...(options.preconditions ?? []), ...preconditions],
+      hooksOnly: new Set(preconditions.map((p) => p.path).filter((p) => !asked.has(p))),
       authorize:
         authorize &&
         ((changes: DocChange[], reader: DocReader) =>
@@ -705,14 +775,17 @@ export function storeOver(engine: StoreEngine): DocumentStore {
             changes.filter((c) => own.has(c.path)),
             reader,
           )),
-      follow: options.follow && {
-        paths: options.follow.paths,
-        writes: (changes, reader) =>
-          options.follow!.writes(
-            changes.filter((c) => own.has(c.path)),
-            reader,
-          ),
-      },
+      follow: followed(
+        options.follow && {
+          paths: options.follow.paths,
+          writes: (changes, reader) =>
+            options.follow!.writes(
+              changes.filter((c) => own.has(c.path)),
+              reader,
+            ),
+        },
+        following,
+      ),
     };
     return { planned: [...planned, ...extra], options: options2 };
   };
@@ -753,6 +826,7 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     }
   };
   /** Whether a document a transaction read (path → the version it saw) has been replaced since. */
+  const turns = new Map<string, Promise<void>>();
   const readsReplaced = async (reads: Map<string, Micros | null>) => {
     if (reads.size === 0) return false;
     const paths = [...reads.keys()];
@@ -805,52 +879,70 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     create: (path, data) => store.commit([{ op: 'create', path, data }]),
     delete: (path) => store.commit([{ op: 'delete', path }]),
     async runTransaction(fn, maxAttempts = TRANSACTION_ATTEMPTS) {
-      for (let attempt = 1; ; attempt++) {
-        if (attempt > 1) await backoff(attempt - 1);
-        const reads = new Map<string, Micros | null>();
-        const writes: WriteInput[] = [];
-        const tx: Transaction = {
-          async get(path) {
-            if (writes.length > 0)
-              throw new DocError('failed-precondition', 'Reads must come before writes.');
-            const doc = await store.get(path);
-            if (!reads.has(path)) reads.set(path, doc ? doc.updateTime : null);
-            return doc;
-          },
-          set: (path, data, options) =>
-            void writes.push({ op: 'set', path, data, merge: options?.merge === true }),
-          update: (path, fields) => void writes.push({ op: 'update', path, fields }),
-          create: (path, data) => void writes.push({ op: 'create', path, data }),
-          delete: (path) => void writes.push({ op: 'delete', path }),
-        };
-        let result: Awaited<ReturnType<typeof fn>>;
-        try {
-          result = await fn(tx);
-        } catch (err) {
-          // Each read sees what is stored when it runs, not one moment: a refusal decided over a
-          // read another commit has since replaced (the order read before its settlement, the
-          // settlement after) is decided again over what is stored now.
-          if (attempt < maxAttempts && (await readsReplaced(reads))) continue;
-          throw err;
+      let turn: (() => void) | null = null;
+      try {
+        for (let attempt = 1; ; attempt++) {
+          if (attempt > 1) await backoff(attempt - 1);
+          const reads = new Map<string, Micros | null>();
+          const writes: WriteInput[] = [];
+          const tx: Transaction = {
+            async get(path) {
+              if (writes.length > 0)
+                throw new DocError('failed-precondition', 'Reads must come before writes.');
+              const doc = await store.get(path);
+              if (!reads.has(path)) reads.set(path, doc ? doc.updateTime : null);
+              return doc;
+            },
+            set: (path, data, options) =>
+              void writes.push({ op: 'set', path, data, merge: options?.merge === true }),
+            update: (path, fields) => void writes.push({ op: 'update', path, fields }),
+            create: (path, data) => void writes.push({ op: 'create', path, data }),
+            delete: (path) => void writes.push({ op: 'delete', path }),
+          };
+          let result: Awaited<ReturnType<typeof fn>>;
+          try {
+            result = await fn(tx);
+          } catch (err) {
+            // Each read sees what is stored when it runs, not one moment: a refusal decided over a
+            // read another commit has since replaced (the order read before its settlement, the
+            // settlement after) is decided again over what is stored now.
+            if (attempt < maxAttempts && (await readsReplaced(reads))) continue;
+            throw err;
+          }
+          try {
+            const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
+            await store.commit(writes, { preconditions });
+            return result;
+          } catch (err) {
+            if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
+            const key = [...reads.keys()].sort()[0];
+            // Behind a queue already formed there, at the first conflict.
+            if (!turn && key !== undefined && (attempt >= TURN_AFTER || turns.has(key)))
+              turn = await takeTurn(turns, key);
+          }
         }
-        try {
-          const preconditions = [...reads].map(([path, updateTime]) => ({ path, updateTime }));
-          await store.commit(writes, { preconditions });
-          return result;
-        } catch (err) {
-          if (!(err instanceof DocError) || err.code !== 'aborted' || attempt >= maxAttempts) throw err;
-        }
+      } finally {
+        (turn as (() => void) | null)?.();
       }
     },
     onCommit: (listener) => engine.listeners.onCommit(listener),
     onEveryCommit: (listener) => engine.listeners.onEveryCommit(listener),
     lastWriteTime: () => engine.lastWriteTime(),
     feedBehindMs: () => engine.feedBehindMs?.() ?? 0,
-    addCommitHook(hook) {
+    addCommitFollower(follower) {
+      followers.push(follower);
+      return () => {
+        const i = followers.indexOf(follower);
+        if (i >= 0) followers.splice(i, 1);
+      };
+    },
+    addCommitHook(hook, hookOptions) {
       hooks.push(hook);
+      if (hookOptions?.seesDerived) seeing.add(hook);
       return () => {
         const i = hooks.indexOf(hook);
         if (i >= 0) hooks.splice(i, 1);
+        seeing.delete(hook);
       };
     },
     close: () => engine.close(),

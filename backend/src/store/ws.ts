@@ -11,7 +11,7 @@ import type { BackendContext } from '../context';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { commitAs, docCallers, errorBody } from './commits';
-import { DocError } from './errors';
+import { DocError, refusalOf } from './errors';
 import { frameOf, type Frame, type Outgoing } from './frames';
 import { LiveQueries, type LiveConnection } from './live';
 import { SocketHosts, type RoundGate } from './socketHosts';
@@ -358,9 +358,10 @@ export async function registerLiveSocket(
     };
     recheckers.set(conn, recheck);
     const error = (id: unknown, err: unknown) => {
-      const code =
-        err instanceof DocError ? err.code : err instanceof TokenError ? 'unauthenticated' : 'internal';
-      const message = err instanceof Error && code !== 'internal' ? err.message : 'Internal error';
+      const refusal = refusalOf(err);
+      const code = refusal ? refusal.code : err instanceof TokenError ? 'unauthenticated' : 'internal';
+      const message =
+        refusal?.message ?? (err instanceof Error && code !== 'internal' ? err.message : 'Internal error');
       if (code === 'internal') app.log.error(err);
       conn.send({ type: 'error', id: validId(id) ? id : null, code, message });
     };

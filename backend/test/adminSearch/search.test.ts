@@ -93,6 +93,16 @@ it('follows accounts as they change, and counts every match beyond the page it h
   const page = await search.searchAccounts('QWERTY');
   expect(page.accounts).toHaveLength(50);
   expect(page.accounts[0].id).toBe('many00');
+  // The pages after it list the rest, in the same order, once each.
+  const listed = [...page.accounts];
+  while (listed.length < page.total) {
+    const next = await search.searchAccounts('qwerty', listed.length);
+    expect(next.total).toBe(70);
+    expect(next.accounts.length).toBeGreaterThan(0);
+    listed.push(...next.accounts);
+  }
+  expect(listed.map((l) => l.id)).toEqual(writes.map((w) => w.path.split('/')[1]));
+  expect((await search.searchAccounts('qwerty', 70)).accounts).toEqual([]);
 });
 
 it('finds bookings by id and by payment reference, in any case', async () => {

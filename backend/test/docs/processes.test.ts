@@ -367,9 +367,14 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
 type Written = { ok: true; writeTime: number } | { ok: false; code: string };
 
 /** Another process with a store of its own on the database, making the commits it is sent. */
-async function anotherProcess(url: string) {
+/** A group holding the server's time takes the clock row at its end (see `clockRowSetting`). */
+const AT_END = { PELORA_CLOCK_ROW: 'end' };
+const AT_START = { PELORA_CLOCK_ROW: 'start' };
+
+async function anotherProcess(url: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'writer-child.ts'), url], {
     cwd: path.join(__dirname, '../../..'),
+    env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -561,7 +566,10 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
   it("a commit that stores the server's time is not passed: the groups after it wait for its turn", async () => {
     const a = await openStore();
     await a.store.set('p/slow', { n: 0 });
-    const [one, two] = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
+    const [one, two] = await Promise.all([
+      anotherProcess(a.url!, AT_START),
+      anotherProcess(a.url!, AT_START),
+    ]);
     const [first, second] = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
       const stamped = one.write([
         { op: 'update', path: 'p/slow', fields: { at: { __pelora: 'serverTimestamp' } } },
@@ -581,54 +589,104 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
   });
 
+  it("with the clock row taken at a group's end, a commit that stores the server's time holds no other group back: passed while its write waits, it is decided again after them", async () => {
+    const a = await openStore();
+    await a.store.set('p/slow', { n: 0 });
+    const heard = hear(a);
+    const [one, two] = await Promise.all([anotherProcess(a.url!, AT_END), anotherProcess(a.url!, AT_END)]);
+    const stamp = { __pelora: 'serverTimestamp' };
+    let fast = 0;
+    const slow = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+      // Its times are chosen and its write waits for the row held.
+      const stamped = one.write([{ op: 'update', path: 'p/slow', fields: { n: 1, at: stamp } }]);
+      await lockWaiters(watcher, 1);
+      // Were the clock row held from that group's start, this one would wait for it.
+      const other = await two.write([{ op: 'set', path: 'p/fast', data: { at: stamp } }]);
+      expect(other.ok).toBe(true);
+      fast = (other as { writeTime: number }).writeTime;
+      return { started: stamped };
+    });
+    expect(slow.ok).toBe(true);
+    const t = (slow as { writeTime: number }).writeTime;
+    expect(t).toBeGreaterThan(fast);
+    // The time it was decided again at is the one in its data, its document and every answer.
+    const doc = (await a.store.get('p/slow'))!;
+    expect(doc.data.n).toBe(1);
+    expect(doc.updateTime).toBe(t);
+    expect(timestampToMicros(doc.data.at as TimestampValue)).toBe(t);
+    const other = (await a.store.get('p/fast'))!;
+    expect(timestampToMicros(other.data.at as TimestampValue)).toBe(fast);
+    await until(() => heard.length === 2, 'both commits');
+    expect(heard.map((h) => [h.changes[0][0], h.t])).toEqual([
+      ['p/fast', fast],
+      ['p/slow', t],
+    ]);
+    const b = await openPeer(a);
+    expect((await b.store.get('p/slow'))!.updateTime).toBe(t);
+    // Its index rows are those of the time it was decided again at, not of the first.
+    const byTime = await b.store.query({ collectionId: 'p', orderBy: [{ field: 'at' }] });
+    expect(byTime.docs.map((d) => d.path)).toEqual(['p/fast', 'p/slow']);
+    const before = await b.store.query({
+      collectionId: 'p',
+      where: [{ field: 'at', op: '<', value: doc.data.at }],
+    });
+    expect(before.docs.map((d) => d.path)).toEqual(['p/fast']);
+  });
+
   const STAMP = { __pelora: 'serverTimestamp' };
   const timeIn = (data: unknown) => timestampToMicros((data as { at: TimestampValue }).at);
 
-  it("commits that store the server's time, from two processes at once on documents of their own and shared ones, keep one order everywhere", async () => {
-    const a = await openStore();
-    const b = await openPeer(a);
-    const heardA = hear(a);
-    const heardB = hear(b);
-    const writers = await Promise.all([anotherProcess(a.url!), anotherProcess(a.url!)]);
-    // Mostly documents of each process's own (so their groups go side by side), some shared.
-    const pathOf = (k: number, round: number, i: number) =>
-      i === 0 && round % 3 === 0 ? `t/shared${round % 2}` : `t/${k}-${(i + round) % 4}`;
-    const written: Written[] = [];
-    for (let wave = 0; wave < 8; wave++)
-      written.push(
-        ...(await Promise.all(
-          writers.flatMap((w, k) =>
-            [...Array(5)].flatMap((_, r) =>
-              w.together(
-                [0, 1, 2].map((i) => [
-                  {
-                    op: 'set',
-                    path: pathOf(k, wave * 5 + r, i),
-                    data: { k, round: wave * 5 + r, i, at: STAMP },
-                  },
-                ]),
+  it.each([
+    ['start', AT_START],
+    ['end', AT_END],
+  ])(
+    "commits that store the server's time, from two processes at once on documents of their own and shared ones, keep one order everywhere (the clock row taken at a group's %s)",
+    async (_, env) => {
+      const a = await openStore();
+      const b = await openPeer(a);
+      const heardA = hear(a);
+      const heardB = hear(b);
+      const writers = await Promise.all([anotherProcess(a.url!, env), anotherProcess(a.url!, env)]);
+      // Mostly documents of each process's own (so their groups go side by side), some shared.
+      const pathOf = (k: number, round: number, i: number) =>
+        i === 0 && round % 3 === 0 ? `t/shared${round % 2}` : `t/${k}-${(i + round) % 4}`;
+      const written: Written[] = [];
+      for (let wave = 0; wave < 8; wave++)
+        written.push(
+          ...(await Promise.all(
+            writers.flatMap((w, k) =>
+              [...Array(5)].flatMap((_, r) =>
+                w.together(
+                  [0, 1, 2].map((i) => [
+                    {
+                      op: 'set',
+                      path: pathOf(k, wave * 5 + r, i),
+                      data: { k, round: wave * 5 + r, i, at: STAMP },
+                    },
+                  ]),
+                ),
               ),
             ),
-          ),
-        )),
-      );
-    expect(written.every((w) => w.ok)).toBe(true);
-    const times = written.map((w) => (w as { writeTime: number }).writeTime).sort((x, y) => x - y);
-    expect(new Set(times).size).toBe(times.length);
-    await until(() => heardA.length === times.length && heardB.length === times.length, 'both to hear all');
-    expect(heardA.map((h) => h.t)).toEqual(times);
-    expect(heardB.map((h) => h.t)).toEqual(times);
-    expect(heardB.map((h) => h.changes)).toEqual(heardA.map((h) => h.changes));
-    // Each commit holds its own time, and follows the one before it on its document.
-    const last = new Map<string, unknown>();
-    for (const h of heardA) {
-      const [p, was, now] = h.changes[0];
-      expect(timeIn(now)).toBe(h.t);
-      expect(was).toEqual(last.get(p) ?? null);
-      last.set(p, now);
-    }
-    for (const [p, data] of last) expect((await b.store.get(p))!.data).toEqual(data);
-  });
+          )),
+        );
+      expect(written.every((w) => w.ok)).toBe(true);
+      const times = written.map((w) => (w as { writeTime: number }).writeTime).sort((x, y) => x - y);
+      expect(new Set(times).size).toBe(times.length);
+      await until(() => heardA.length === times.length && heardB.length === times.length, 'both to hear all');
+      expect(heardA.map((h) => h.t)).toEqual(times);
+      expect(heardB.map((h) => h.t)).toEqual(times);
+      expect(heardB.map((h) => h.changes)).toEqual(heardA.map((h) => h.changes));
+      // Each commit holds its own time, and follows the one before it on its document.
+      const last = new Map<string, unknown>();
+      for (const h of heardA) {
+        const [p, was, now] = h.changes[0];
+        expect(timeIn(now)).toBe(h.t);
+        expect(was).toEqual(last.get(p) ?? null);
+        last.set(p, now);
+      }
+      for (const [p, data] of last) expect((await b.store.get(p))!.data).toEqual(data);
+    },
+  );
 
   it('put off a commit on a document another group holds, and every later one on its documents; the rest land at once', async () => {
     const a = await openStore();

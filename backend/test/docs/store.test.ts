@@ -217,6 +217,20 @@ describe('writes', () => {
     expect(attempts).toBeGreaterThan(200);
   });
 
+  it('a hot document starves none of the transactions of one process: 40 writers land with 8 attempts each', async () => {
+    await store.set('t/hotter', { n: 0 });
+    const writer = async () => {
+      for (let i = 0; i < 5; i++)
+        await store.runTransaction(async (tx) => {
+          const doc = await tx.get('t/hotter');
+          await new Promise((r) => setTimeout(r, 1));
+          tx.update('t/hotter', { n: (doc!.data.n as number) + 1 });
+        }, 8);
+    };
+    await Promise.all(Array.from({ length: 40 }, writer));
+    expect(await data('t/hotter')).toEqual({ n: 200 });
+  });
+
   it('tells commit listeners before and after, in commit order', async () => {
     const events: { t: number; changes: [string, unknown, unknown][] }[] = [];
     const off = store.onCommit((e) =>

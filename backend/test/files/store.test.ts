@@ -57,6 +57,34 @@ describe('file store shared by processes', () => {
     else expect(dbs[0].prepare('SELECT DISTINCT blob FROM file_chunks').pluck().all()).toEqual([object.id]);
   });
 
+  it('keeps an upload whole when its finish cannot commit, and finishes it afterwards', async () => {
+    // A check the database makes only at COMMIT, failing once the object's row is in.
+    const db = dbs[0];
+    if (db.dialect === 'postgres')
+      db.exec(`CREATE FUNCTION refuse_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'refused at commit'; END $$;
+        CREATE CONSTRAINT TRIGGER refuse_commit AFTER INSERT ON file_objects
+          DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION refuse_commit();`);
+    else
+      db.exec(`CREATE TABLE nowhere (id TEXT PRIMARY KEY);
+        CREATE TABLE pointers (ref TEXT REFERENCES nowhere (id) DEFERRABLE INITIALLY DEFERRED);
+        CREATE TRIGGER refuse_commit AFTER INSERT ON file_objects BEGIN INSERT INTO pointers VALUES ('x'); END;`);
+    const started = a.startUpload('users/u1/kept.txt', 10, 'u1');
+    a.writeChunk(a.getUpload(started.id)!, bytes('helloworld'));
+    expect(() => a.finishUpload(a.getUpload(started.id)!, 'text/plain')).toThrow();
+    expect(a.getObject('users/u1/kept.txt')).toBeNull();
+    const session = a.getUpload(started.id)!;
+    expect(session).toMatchObject({ offset: 10 });
+    expect(Buffer.concat([...a.uploadPieces(session)]).toString('utf8')).toBe('helloworld');
+
+    db.exec(
+      db.dialect === 'postgres' ? 'DROP TRIGGER refuse_commit ON file_objects' : 'DROP TRIGGER refuse_commit',
+    );
+    const object = b.finishUpload(b.getUpload(started.id)!, 'text/plain');
+    if (typeof object === 'string') throw new Error(`not stored: ${object}`);
+    expect(await content(a, object)).toBe('helloworld');
+  });
+
   it('refuses a chunk for an offset another process has moved past, keeping the bytes it wrote', () => {
     const started = a.startUpload('users/u1/notes.txt', 8, 'u1');
     const seenByA = a.getUpload(started.id)!;

@@ -1,49 +1,9 @@
-import net from 'node:net';
-
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { startBackend, type RunningBackend } from '../../../e2e/harness';
 import { sleep } from '../docs/helpers';
 import { eventually } from '../support';
-
-/** A small SMTP server: `hang` takes the connection and never greets; otherwise it keeps each message. */
-function smtpServer(mode: 'hang' | 'accept') {
-  const messages: string[] = [];
-  let connections = 0;
-  const server = net.createServer((socket) => {
-    connections++;
-    if (mode === 'hang') return;
-    let data = false;
-    let body = '';
-    socket.write('220 test ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      for (const line of chunk.toString('utf8').split('\r\n')) {
-        if (data) {
-          if (line === '.') {
-            data = false;
-            messages.push(body);
-            body = '';
-            socket.write('250 OK\r\n');
-          } else body += `${line}\n`;
-        } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
-        else if (/^DATA/i.test(line)) {
-          data = true;
-          socket.write('354 go on\r\n');
-        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-        else if (line) socket.write('250 OK\r\n');
-      }
-    });
-  });
-  return {
-    messages,
-    connections: () => connections,
-    async start(): Promise<number> {
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      return (server.address() as net.AddressInfo).port;
-    },
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
+import { smtpServer } from './smtp';
 
 const post = async (url: string, path: string, body: unknown, token?: string) => {
   const res = await fetch(`${url}${path}`, {

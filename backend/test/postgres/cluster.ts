@@ -14,6 +14,10 @@ export interface Cluster {
   urlOf(database: string): string;
   /** Its TCP port, on each address it listens on. */
   port: number;
+  /** Shuts the server down as `pg_ctl stop -m <mode>` would; its data stays for `start`. */
+  shutDown(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the server again on its data and port after `shutDown`. */
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -85,44 +89,62 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     // try); benchmarks keep it.
     ...(options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
   ];
-  const child: ChildProcess = spawn(postgres, ['-D', data, ...settings.flatMap((s) => ['-c', s])], {
-    ...run,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let log = '';
-  child.stderr?.on('data', (b: Buffer) => {
-    if (log.length < 20_000) log += b.toString();
-  });
   // Through the cluster's own socket folder: a local socket answers faster than loopback TCP.
   const urlOf = (database: string) =>
     `postgres://postgres@localhost:${port}/${database}?host=${encodeURIComponent(dir)}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const s = net.connect(port, '127.0.0.1', () => {
-        s.end();
-        resolve(true);
-      });
-      s.on('error', () => resolve(false));
+  let child: ChildProcess;
+  const launch = async () => {
+    const c: ChildProcess = spawn(postgres, ['-D', data, ...settings.flatMap((s) => ['-c', s])], {
+      ...run,
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
-    if (ok && /ready to accept connections/.test(log)) break;
-    if (child.exitCode !== null || Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`PostgreSQL did not start:\n${log}`);
+    child = c;
+    let log = '';
+    // Seen in any chunk: after a crash, the refusals of clients trying meanwhile fill the log kept.
+    let ready = false;
+    c.stderr?.on('data', (b: Buffer) => {
+      const text = b.toString();
+      if (/ready to accept connections/.test(text)) ready = true;
+      if (log.length < 20_000) log += text;
+    });
+    // A start after an immediate shutdown recovers first: on a loaded machine that takes a while.
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      const ok = await new Promise<boolean>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => {
+          s.end();
+          resolve(true);
+        });
+        s.on('error', () => resolve(false));
+      });
+      if (ok && ready) break;
+      if (c.exitCode !== null || Date.now() > deadline) {
+        c.kill('SIGKILL');
+        throw new Error(`PostgreSQL did not start:\n${log}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
     }
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  };
+  // The postmaster's own signals: SIGINT is a fast shutdown, SIGQUIT an immediate one.
+  const shutDown = async (mode: 'fast' | 'immediate' = 'fast') => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill(mode === 'fast' ? 'SIGINT' : 'SIGQUIT');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
+  await launch();
   return {
     url: urlOf('postgres'),
     urlOf,
     port,
+    shutDown,
+    start: launch,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGINT');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await shutDown('fast');
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

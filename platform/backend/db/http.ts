@@ -8,7 +8,41 @@ import type { Db } from './refs';
  * calls stale is refreshed once and the call repeated, so an expiring session is not an error.
  */
 export async function docsCall<T>(db: Db, route: 'get' | 'query' | 'commit', body: unknown): Promise<T> {
-  return call<T>(db, route, JSON.stringify(body), await db.app.getIdToken());
+  const payload = JSON.stringify(body);
+  return retrying(async () => call<T>(db, route, payload, await db.app.getIdToken()));
+}
+
+/** The first wait before a call the server answered "unavailable" is sent again; doubled each time up to the cap. */
+const UNAVAILABLE_FIRST_WAIT_MS = 250;
+const UNAVAILABLE_WAIT_CAP_MS = 2_000;
+/** How long such a call keeps trying before the refusal stands. */
+export const UNAVAILABLE_RETRY_MS = 60_000;
+
+/** Refusals the server itself answered "unavailable": nothing of the call was kept there. */
+const answeredUnavailable = new WeakSet<BackendError>();
+const refusal = (code: string, message: string): BackendError => {
+  const err = new BackendError(code, message);
+  if (code === 'unavailable') answeredUnavailable.add(err);
+  return err;
+};
+
+/**
+ * Runs `fn` again, waiting longer each time, while the server answers that it cannot serve
+ * for now (its database is out of reach, or its disk full): the call goes through once the
+ * fault ends. A call that never got an answer is not repeated here, since it may have been kept.
+ */
+async function retrying<T>(fn: () => Promise<T>): Promise<T> {
+  const until = Date.now() + UNAVAILABLE_RETRY_MS;
+  for (let wait = UNAVAILABLE_FIRST_WAIT_MS; ; wait = Math.min(wait * 2, UNAVAILABLE_WAIT_CAP_MS)) {
+    try {
+      return await fn();
+    } catch (err) {
+      if (!(err instanceof BackendError) || !answeredUnavailable.has(err) || Date.now() + wait > until)
+        throw err;
+    }
+    // Spread out, so clients that failed together do not all come back at once.
+    await new Promise((r) => setTimeout(r, wait / 2 + Math.random() * (wait / 2)));
+  }
 }
 
 /**
@@ -18,6 +52,10 @@ export async function docsCall<T>(db: Db, route: 'get' | 'query' | 'commit', bod
  */
 export async function commitCall<T>(db: Db, body: unknown): Promise<T> {
   const payload = JSON.stringify(body);
+  return retrying(() => commitOnce<T>(db, payload));
+}
+
+async function commitOnce<T>(db: Db, payload: string): Promise<T> {
   let token = await db.app.getIdToken();
   const viaSocket = db.connection.commit?.(payload, token, db.requestTimeoutMs);
   if (viaSocket) {
@@ -28,7 +66,7 @@ export async function commitCall<T>(db: Db, body: unknown): Promise<T> {
     if (code !== 'unauthenticated') {
       const message = typeof e.message === 'string' ? e.message : code;
       noteRefusal(code, message);
-      throw new BackendError(code, message);
+      throw refusal(code, message);
     }
     token = await db.app.getIdToken(true);
   }
@@ -69,7 +107,7 @@ async function send<T>(db: Db, route: string, payload: string, token: string | n
     const message =
       e && typeof e.message === 'string' ? e.message : `The server answered ${response.status}.`;
     noteRefusal(code, message);
-    throw new BackendError(code, message);
+    throw e && typeof e.code === 'string' ? refusal(code, message) : new BackendError(code, message);
   }
   if (body === undefined)
     throw new BackendError('internal', 'The server gave an answer that could not be read.');

@@ -113,7 +113,7 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
               <StatusPill label={badge} color={colorOf(tone)} />
             </View>
             <Text style={[local.line, { color: colors.muted }]}>
-              {`${str(r.userRole).toUpperCase()} · ${formatDate(r.requestedAt)}`}
+              {`${str(r.userRole).toUpperCase()} · ${formatDate(r.requestedAt, t)}`}
             </Text>
             {str(r.reason) ? (
               <Text style={[local.line, { color: colors.text }]}>{`"${str(r.reason)}"`}</Text>

@@ -5,6 +5,7 @@ import { useLive } from '../../../components/useLive';
 import { useQuickSettings } from '../../../components/QuickSettings';
 import { useTheme } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import {
   SUSPENDED_AMBER,
@@ -14,6 +15,7 @@ import {
 } from '../../../services/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
 import { InfoRow } from '../console/widgets';
+import { bookingStatusText } from '../operations/dispatchStates';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
@@ -48,7 +50,7 @@ export default function AccountProfileScreen({
 }: AccountViewProps) {
   const services = given ?? appAccountServices();
   const { data } = services;
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors, sheet } = useSheet();
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
@@ -151,7 +153,9 @@ export default function AccountProfileScreen({
     act(
       next,
       () => data.setAccountStatus(entry.id, next),
-      p('messages.accountMarkedAs', `Account marked as ${next}.`, { status: next }),
+      p('messages.accountMarkedAs', `Account marked as ${next}.`, {
+        status: t(`admin.accountHub.statusWords.${next}`),
+      }),
     );
 
   const resetPassword = () => {
@@ -214,7 +218,12 @@ export default function AccountProfileScreen({
         <View>
           <Text style={[local.line, { color: colors.textSecondary }]}>{roleLabel}</Text>
           <View style={local.row}>
-            <StatusPill label={entry.status.toUpperCase()} color={color} />
+            <StatusPill
+              label={t(`admin.accountHub.statusWords.${entry.status.toLowerCase()}`).toLocaleUpperCase(
+                language,
+              )}
+              color={color}
+            />
             {entry.verified ? <StatusPill label={p('verified', 'VERIFIED')} color={colors.success} /> : null}
           </View>
         </View>
@@ -228,7 +237,7 @@ export default function AccountProfileScreen({
           label={p('fields.phone', 'PHONE')}
           value={entry.phone || p('fields.notProvided', 'Not provided')}
         />
-        <InfoRow label={p('fields.registered', 'REGISTERED')} value={formatDate(entry.createdAt)} last />
+        <InfoRow label={p('fields.registered', 'REGISTERED')} value={formatDate(entry.createdAt, t)} last />
       </Card>
       {own ? (
         <Card title={t('settings.sectionTitle', { defaultValue: 'Settings' }).toUpperCase()}>
@@ -286,8 +295,8 @@ export default function AccountProfileScreen({
           {shownBookings.slice(0, 5).map((b, i, all) => (
             <InfoRow
               key={String(b.id ?? i)}
-              label={str(b.service) || p('fallback.ride', 'Ride')}
-              value={`${str(b.status)} · ${str(at(b, 'pickup.address')) || p('fallback.pickup', 'Pickup')} → ${
+              label={serviceName(t, str(b.service)) || p('fallback.ride', 'Ride')}
+              value={`${bookingStatusText(t, b.status)} · ${str(at(b, 'pickup.address')) || p('fallback.pickup', 'Pickup')} → ${
                 str(at(b, 'destination.address')) || p('fallback.destination', 'Destination')
               }`}
               last={i === all.length - 1}
@@ -313,7 +322,7 @@ export default function AccountProfileScreen({
         {shownWarnings.slice(0, 5).map((w, i, all) => (
           <InfoRow
             key={String(w.id ?? i)}
-            label={`${str(w.type)} · ${formatDate(w.createdAt)}`}
+            label={`${str(w.type)} · ${formatDate(w.createdAt, t)}`}
             value={str(w.message)}
             last={i === all.length - 1}
           />

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n/LanguageProvider';
+
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
 import type { AccountCounts } from '../../../services/admin/accounts/data';
@@ -43,6 +45,7 @@ export default function AllAccountsScreen({
 }: AccountViewProps) {
   const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
+  const { t } = useTranslation();
   const [role, setRole] = useState<RoleWord | 'All'>('All');
   const [status, setStatus] = useState<StatusWord | 'All'>(() =>
     view === 'permanentDelete' ? 'Closed' : startStatus(selection.initialStatusFilter),
@@ -167,7 +170,7 @@ export default function AllAccountsScreen({
                   </View>
                   <Text
                     style={[local.line, { color: colors.muted }]}
-                  >{`Joined ${formatDate(entry.createdAt)}`}</Text>
+                  >{`Joined ${formatDate(entry.createdAt, t)}`}</Text>
                 </View>
               </View>
               <Text style={sheet.arrow}>{isRTL ? '‹' : '›'}</Text>

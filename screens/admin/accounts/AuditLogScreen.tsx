@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n/LanguageProvider';
+
 import { auditMatches, formatAuditTime, type AuditLogEntry } from '../../../services/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Field, Muted, Page, local, useSheet } from './parts';
@@ -10,6 +12,7 @@ import { useLive } from '../../../components/useLive';
 export default function AuditLogScreen({ navigate, services: given }: AccountViewProps) {
   const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
+  const { t } = useTranslation();
   const [search, setSearch] = useState('');
 
   const live = useLive<AuditLogEntry[] | null>(
@@ -47,7 +50,7 @@ export default function AuditLogScreen({ navigate, services: given }: AccountVie
             {(e.actorName || 'Unknown') + (e.targetName ? ` → ${e.targetName}` : '')}
           </Text>
           {e.details ? <Text style={[local.line, { color: colors.textSecondary }]}>{e.details}</Text> : null}
-          <Text style={[local.line, { color: colors.muted }]}>{formatAuditTime(e.createdAt)}</Text>
+          <Text style={[local.line, { color: colors.muted }]}>{formatAuditTime(e.createdAt, t)}</Text>
         </View>
       ))}
     </Page>

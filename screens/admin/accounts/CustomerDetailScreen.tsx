@@ -201,7 +201,7 @@ export default function CustomerDetailScreen({
         <InfoRow label={c('fields.city', 'CITY')} value={city} />
         <InfoRow
           label={c('fields.joined', 'JOINED')}
-          value={entry.createdAt ? formatDate(entry.createdAt) : '—'}
+          value={entry.createdAt ? formatDate(entry.createdAt, t) : '—'}
           last
         />
       </SectionCard>

@@ -197,7 +197,7 @@ export function DriverRecords({
           logs.map((s, i) => (
             <InfoRow
               key={String(s.id ?? i)}
-              label={s.clockInAt ? formatAuditTime(s.clockInAt) : d('shifts.justNow', 'Just now')}
+              label={s.clockInAt ? formatAuditTime(s.clockInAt, t) : d('shifts.justNow', 'Just now')}
               value={
                 s.clockOutAt
                   ? d('shifts.durationMinutes', '{{minutes}} min', {

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n/LanguageProvider';
+
 import type { InactiveCustomers } from '../../../services/admin/accounts/data';
 import {
   PENDING_BLUE,
@@ -24,6 +26,7 @@ const BUCKETS: [Bucket, string, string][] = [
 export default function InactiveAccountsScreen({ services: given }: AccountViewProps) {
   const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
+  const { t } = useTranslation();
   const [buckets, setBuckets] = useState<InactiveCustomers | null>(null);
   const [error, setError] = useState('');
 
@@ -57,21 +60,21 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
           {String(u.email || 'No email on file')}
         </Text>
         <Text style={[local.line, { color: colors.textSecondary }]}>
-          {`Last login: ${formatDate(u.lastLoginAt)}` +
+          {`Last login: ${formatDate(u.lastLoginAt, t)}` +
             (months === null ? '' : ` · ${months} month${months === 1 ? '' : 's'} inactive`)}
         </Text>
         {u.inactivityWarningSentAt ? (
           <Text
             style={[local.line, { color: colors.muted }]}
-          >{`Warning sent: ${formatDate(u.inactivityWarningSentAt)}`}</Text>
+          >{`Warning sent: ${formatDate(u.inactivityWarningSentAt, t)}`}</Text>
         ) : null}
         {u.scheduledDeletionAt ? (
           <Text
             style={[local.line, { color: colors.muted }]}
-          >{`Scheduled deletion: ${formatDate(u.scheduledDeletionAt)}`}</Text>
+          >{`Scheduled deletion: ${formatDate(u.scheduledDeletionAt, t)}`}</Text>
         ) : null}
         {bucket === 'deleted' ? (
-          <Text style={[local.line, { color: colors.muted }]}>{`Closed: ${formatDate(u.closedAt)}`}</Text>
+          <Text style={[local.line, { color: colors.muted }]}>{`Closed: ${formatDate(u.closedAt, t)}`}</Text>
         ) : null}
       </View>
     );

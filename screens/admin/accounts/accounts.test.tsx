@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import i18n from '../../../i18n';
 import { QuickSettingsProvider, useQuickSettings } from '../../../components/QuickSettings';
 import { showAlert } from '../../../platform/alerts';
 import AccountFormScreen from './AccountFormScreen';
@@ -132,6 +133,28 @@ describe('the account profile', () => {
     expect(screen.getByText('Reactivate Account')).toBeTruthy();
   });
 
+  it.each([
+    ['fr', 'INSCRIT', 'Inconnue', 'ACTIF'],
+    ['de', 'REGISTRIERT', 'Unbekannt', 'AKTIV'],
+  ] as const)(
+    'in %s, words the status and a registration date it cannot read',
+    async (language, label, unknown, pill) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await renderAccountView(AccountProfileScreen, fakeAccountServices(people()).services, {
+          selection: { accountId: 'c1' },
+        });
+        expect(screen.getByText(label)).toBeTruthy();
+        expect(screen.getByText(unknown)).toBeTruthy();
+        expect(screen.queryByText('Unknown')).toBeNull();
+        expect(screen.getByText(pill)).toBeTruthy();
+        expect(screen.queryByText('ACTIVE')).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
   it('leads back to the accounts with one arrow', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
@@ -224,11 +247,43 @@ describe('the account profile history', () => {
     await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c9' } });
     expect(screen.getByText('RECENT BOOKINGS')).toBeTruthy();
     expect(screen.getByText('Ride')).toBeTruthy();
-    expect(screen.getByText('completed · Street 0 → Destination')).toBeTruthy();
-    expect(screen.queryByText('completed · Street 5 → Destination')).toBeNull();
+    expect(screen.getByText('Completed · Street 0 → Destination')).toBeTruthy();
+    expect(screen.getAllByText('Courier')).toHaveLength(4);
+    expect(screen.queryByText('Completed · Street 5 → Destination')).toBeNull();
     expect(screen.getByText('dispute · Fare')).toBeTruthy();
     expect(screen.getByText('open · DSP-AAAA1111')).toBeTruthy();
     expect(screen.getByText('Be on time')).toBeTruthy();
+  });
+
+  it("in French, names a booking's service and status as the bookings list does", async () => {
+    const fake = fakeAccountServices(
+      [{ id: 'c9', role: 'customer', fullName: 'Kumba Sowe', plId: 'PLU1', accountStatus: 'active' }],
+      {
+        bookings: [
+          {
+            id: 'b1',
+            service: 'Food',
+            status: 'cancelled_by_customer',
+            customer: { id: 'PLU1' },
+            pickup: { address: 'Westfield' },
+            destination: { address: 'Banjul' },
+          },
+        ],
+      },
+    );
+    await act(async () => void i18n.changeLanguage('fr'));
+    try {
+      await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c9' } });
+      expect(screen.getByText('Repas')).toBeTruthy();
+      expect(
+        screen.getByText(
+          `${i18n.t('admin.bookings.detail.statusLabels.cancelledByCustomer')} · Westfield → Banjul`,
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/cancelled_by_customer|^Food$/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it("shows a support desk only the account's cases of its own countries", async () => {
@@ -275,11 +330,11 @@ describe('the account profile history', () => {
     await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'd7' } });
     const rows = screen.getAllByText(/ → Banjul$/).map((n) => n.props.children);
     expect(rows).toEqual([
-      'active · Westfield → Banjul',
-      'completed · Done 1 → Banjul',
-      'completed · Done 2 → Banjul',
-      'completed · Done 3 → Banjul',
-      'completed · Done 4 → Banjul',
+      'Trip In Progress · Westfield → Banjul',
+      'Completed · Done 1 → Banjul',
+      'Completed · Done 2 → Banjul',
+      'Completed · Done 3 → Banjul',
+      'Completed · Done 4 → Banjul',
     ]);
     expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'https://files/lamin.jpg' });
   });

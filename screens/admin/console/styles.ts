@@ -305,6 +305,8 @@ function build(c: ThemeColors) {
     clearAdminSearchText: text(c.muted, 16),
     adminSearchResults: { ...plainCard(18), padding: 12, gap: 8 },
     adminSearchResultCount: smallMuted,
+    adminSearchMore: { ...centred, minHeight: 40, borderRadius: 12, backgroundColor: c.primarySoft },
+    adminSearchMoreText: text(c.primary, 12),
     adminSearchResult: {
       ...edge,
       ...row,

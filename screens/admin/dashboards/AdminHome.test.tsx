@@ -266,6 +266,29 @@ describe('the admin home', () => {
       expect(navigate).toHaveBeenLastCalledWith('driverDetail', { driverId: 'drv1' });
     });
 
+    it('lists every account match a page at a time, in the order the server gives', async () => {
+      const many = Array.from({ length: 7 }, (_, i) => ({ ...lamin, id: `drv${i}`, name: `Lamin ${i}` }));
+      // Pages of three, as the server hands back a page from where the list stands.
+      const searchAccounts = jest.fn(async (_text: string, offset = 0) => ({
+        total: many.length,
+        accounts: many.slice(offset, offset + 3),
+      }));
+      jest
+        .mocked(adminSearch)
+        .mockReturnValue({ searchAccounts, searchBookings: jest.fn(async () => []) } as never);
+      await renderView(AdminHome, { data });
+      await type('lamin');
+      expect(screen.getByText('7 results')).toBeTruthy();
+      expect(screen.getByText('Lamin 2')).toBeTruthy();
+      expect(screen.queryByText('Lamin 3')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
+      expect(searchAccounts).toHaveBeenLastCalledWith('lamin', 3);
+      await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
+      expect(screen.getAllByText(/^Lamin \d$/).map((n) => n.props.children)).toEqual(many.map((m) => m.name));
+      // All listed: nothing more to load.
+      expect(screen.queryByTestId('admin-search-more')).toBeNull();
+    });
+
     it('shows booking matches without counting them, and their details in an alert', async () => {
       accounts = [];
       bookings = [booking];

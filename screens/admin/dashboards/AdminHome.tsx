@@ -235,6 +235,16 @@ function SearchSection({
               onPress={() => openAccount(listing)}
             />
           ))}
+          {search.moreAccounts ? (
+            <Pressable
+              accessibilityRole="button"
+              testID="admin-search-more"
+              onPress={search.loadMoreAccounts}
+              style={sheet.adminSearchMore}
+            >
+              <Text style={sheet.adminSearchMoreText}>{t('common.loadMore')}</Text>
+            </Pressable>
+          ) : null}
           {search.bookings.map((booking) => (
             <BookingRow key={booking.id} sheet={sheet} booking={booking} t={t} />
           ))}

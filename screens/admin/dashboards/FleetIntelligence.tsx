@@ -1,3 +1,4 @@
+import { dateLocale } from '../../../i18n/dateLocale';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -113,7 +114,7 @@ function Figures({ insights: f, names }: { insights: FleetInsights; names: Recor
                 key={d.date}
                 label={d.date}
                 value={d.revenue}
-                displayValue={`GMD ${wholeUnits(d.revenue).toLocaleString()}`}
+                displayValue={`GMD ${wholeUnits(d.revenue).toLocaleString(dateLocale())}`}
                 maxValue={maxRevenue}
               />
             ))}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { devLog } from '../../../platform/errors/log';
 import {
@@ -34,6 +34,9 @@ export interface AdminSearchState {
   accountCount: number;
   bookings: SearchBooking[];
   searching: boolean;
+  /** Whether matches are left to list, and the call that lists the next page of them. */
+  moreAccounts: boolean;
+  loadMoreAccounts: () => void;
 }
 
 /**
@@ -54,6 +57,24 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
     bookings: SearchBooking[];
   }>({ for: '', accounts: [], accountCount: 0, bookings: [] });
   const q = searchQuery(text);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  const loadMoreAccounts = useCallback(() => {
+    if (loadingMore || found.for !== q || found.accounts.length >= found.accountCount) return;
+    const forQuery = found.for;
+    setLoadingMore(true);
+    adminSearch()
+      .searchAccounts(text, found.accounts.length)
+      .then((page) =>
+        setFound((was) => {
+          // A page of another search, or one the list has moved past, is dropped.
+          if (was.for !== forQuery || was.accounts.length !== found.accounts.length) return was;
+          return { ...was, accounts: [...was.accounts, ...page.accounts], accountCount: page.total };
+        }),
+      )
+      .catch((err: unknown) => devLog('Admin search failed:', err))
+      .finally(() => setLoadingMore(false));
+  }, [found, loadingMore, q, text]);
 
   useEffect(() => {
     if (!q) return;
@@ -94,5 +115,7 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
     accountCount: current ? found.accountCount : 0,
     bookings,
     searching: q !== '' && !current,
+    moreAccounts: current && found.accounts.length < found.accountCount,
+    loadMoreAccounts,
   };
 }

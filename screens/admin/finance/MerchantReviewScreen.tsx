@@ -415,7 +415,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 lines={[
                   k('urgentPayoutReview.requestedLine', {
                     name,
-                    amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString()}`,
+                    amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString(dateLocale())}`,
                   }),
                   d('requestedLine', { date: txt(rec(early).displayDate) }),
                 ]}

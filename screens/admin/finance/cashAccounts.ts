@@ -2,6 +2,7 @@
  * A driver's cash account as the finance views show it, derived from the two balances the backend
  * keeps on the financial summary, and the checks of the payout and bonus forms. Pure.
  */
+import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../services/finance/model';
 import { driverCashFigures, type DriverCashFigures } from '../../../services/finance/cashFigures';
 
@@ -43,9 +44,9 @@ export function driverCashAccount(
   };
 }
 
-/** "GMD 1,235": whole units, halves up, with the device's digit grouping. */
+/** "GMD 1,235": whole units, halves up, grouped as the app's language writes numbers. */
 export function gmd(amount: unknown): string {
-  return `GMD ${Math.floor(toAmount(amount) + 0.5).toLocaleString()}`;
+  return `GMD ${Math.floor(toAmount(amount) + 0.5).toLocaleString(dateLocale())}`;
 }
 
 /** A typed amount: digits with at most one decimal point; anything else is not a number. */

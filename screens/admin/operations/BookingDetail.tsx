@@ -18,7 +18,7 @@ import {
   at,
   bookingRouteLabel,
   bookingTimeZone,
-  bookingTypeLabel,
+  bookingTypeName,
   coordsOf,
   fiveDecimals,
   formatTimelineDate,
@@ -170,7 +170,7 @@ function BookingDetailPage(
       </Pressable>
       <View style={{ gap: 4 }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>{d('eyebrow')}</Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{bookingTypeLabel(b)}</Text>
+        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{bookingTypeName(t, b)}</Text>
         <Text
           style={{ color: colors.textSecondary }}
         >{`${paymentMethodName(t, textAt(b, 'payment.method'))} ${d('paymentSuffix')}`}</Text>
@@ -187,7 +187,7 @@ function BookingDetailPage(
       />
       <SectionCard title={d('bookingSection')}>
         <InfoRow label={d('bookingIdLabel')} value={show(b.id)} />
-        <InfoRow label={d('serviceLabel')} value={bookingTypeLabel(b)} />
+        <InfoRow label={d('serviceLabel')} value={bookingTypeName(t, b)} />
         <InfoRow label={d('routeLabel')} value={bookingRouteLabel(b)} />
         <InfoRow
           label={d('dispatchStateLabel')}

@@ -7,6 +7,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import {
   bookingTypeLabel,
+  bookingTypeName,
   bookingRouteLabel,
   isOverdueOrder,
   PREP_STAGES,
@@ -249,7 +250,9 @@ export function BookingsList(props: OperationsViewProps) {
             <View style={opStyles.grow}>
               <View style={opStyles.between}>
                 <Text style={[opStyles.bold, { color: colors.text }]}>
-                  {planned ? `${service} · ${t('admin.bookings.list.planned')}` : service}
+                  {planned
+                    ? `${bookingTypeName(t, b)} · ${t('admin.bookings.list.planned')}`
+                    : bookingTypeName(t, b)}
                 </Text>
                 <Text style={{ color: colors.text }}>{fareText}</Text>
               </View>

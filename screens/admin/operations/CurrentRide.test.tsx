@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import type { RideRequest } from '../../../app/router/types';
 import { createConsoleActions, type AdminConsoleActions } from '../console/actions';
@@ -113,6 +114,27 @@ describe('the current-ride row', () => {
     await act(async () => fireEvent.press(screen.getByTestId('booking-row-current-ride')));
     expect(props.navigate).toHaveBeenCalledWith('bookingDetail', { bookingId: 'B1', currentRide: true });
   });
+
+  it.each([
+    ['fr', 'airport', 'Course aéroport', 'Course'],
+    ['ar', 'later', 'احجز لوقت لاحق', 'رحلة'],
+    ['fr', undefined, 'Course', 'Course'],
+  ] as const)(
+    'in %s, names the ride of kind %s and a stored ride as the language does',
+    async (language, rideType, shown, storedRide) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const props = viewProps({ view: 'bookings' });
+        const ride = { ...request, rideName: 'Ride', rideType };
+        await inConsole((_s, c) => <BookingsList {...props} {...c} />, {}, ride, 'payment_pending', [older]);
+        expect(within(screen.getByTestId('booking-row-current-ride')).getByText(shown)).toBeTruthy();
+        expect(within(screen.getByTestId('booking-row-OLD1')).getByText(storedRide)).toBeTruthy();
+        expect(screen.queryByText('Ride')).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('is not there when the router holds no ride', async () => {
     const props = viewProps({ view: 'bookings' });

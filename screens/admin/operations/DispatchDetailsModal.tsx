@@ -16,7 +16,7 @@ import {
   RefundPendingBanner,
   useRefundDecision,
 } from './BookingActions';
-import { at, numberAt, textAt } from './bookingLabels';
+import { at, numberAt, rideKindName, textAt } from './bookingLabels';
 import { straightLineText, type DriverCandidate } from './dispatchCandidates';
 import { bookingStatusMeta, statusLabel } from './dispatchStates';
 import type { BookingRecord, OperationsServices, UserRecord } from './operationsServices';
@@ -24,6 +24,7 @@ import { RideMapPreview } from './RideMapPreview';
 import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { serviceName } from '../../../i18n/storedNames';
 
 /** The console's view properties, and the embedded account profile's port when not the app's own. */
 export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
@@ -254,8 +255,8 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                 <Cell
                   label={t(`${M}.labels.service`)}
                   value={[
-                    textAt(booking, 'service') || t(`${M}.rideFallback`),
-                    rideType && rideType !== 'now' ? rideType : '',
+                    serviceName(t, textAt(booking, 'service')) || t(`${M}.rideFallback`),
+                    rideType && rideType !== 'now' ? rideKindName(t, rideType) : '',
                   ]
                     .filter((v) => v)
                     .join(' · ')}

@@ -1,3 +1,4 @@
+import { serviceName } from '../../../i18n/storedNames';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatDateTimeShort } from '../../../platform/time';
 import { timestampMillis, type DispatchBooking } from './dispatchStates';
@@ -32,6 +33,22 @@ export const numberAt = (record: unknown, path: string): number | null => {
 
 export function bookingTypeLabel(b: DispatchBooking): string {
   return textAt(b, 'type') || textAt(b, 'service') || 'Ride';
+}
+
+const RIDE_KINDS = new Set(['now', 'someone', 'later', 'airport']);
+
+/** A ride's stored kind ("later", "airport", ...) as the language names it; another as stored. */
+export const rideKindName = (t: (key: string) => string, kind: string): string =>
+  RIDE_KINDS.has(kind) ? t(`common.rideKinds.${kind}`) : kind;
+
+/**
+ * A booking's service as the language names it; the ride this device holds by its kind when it
+ * has one (a name not known shows as given).
+ */
+export function bookingTypeName(t: (key: string) => string, b: DispatchBooking): string {
+  const kind = at(b, 'isCurrentRide') === true ? textAt(b, 'rideType') : '';
+  if (RIDE_KINDS.has(kind)) return rideKindName(t, kind);
+  return serviceName(t, bookingTypeLabel(b));
 }
 
 export function bookingRouteLabel(b: DispatchBooking): string {

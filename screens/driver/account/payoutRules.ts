@@ -40,10 +40,10 @@ export function availablePayout(pending: unknown, reserved: unknown): number {
   return Math.max(0, num(pending) - num(reserved));
 }
 
-/** "GMD 1,250": the code, a blank and the whole amount with the locale's grouping. */
+/** "GMD 1,250": the code, a blank and the whole amount, grouped as the app's language does. */
 export function formatMoney(currency: string, amount: unknown, locale?: string): string {
   const whole = Math.round(num(amount));
-  return `${currency} ${whole.toLocaleString(locale)}`;
+  return `${currency} ${whole.toLocaleString(locale ?? dateLocale())}`;
 }
 
 export const methodsOf = (v: unknown): PayoutMethod[] =>

@@ -194,7 +194,7 @@ export function EarningsCard({
         <Figure
           testID="finance-completed-orders"
           label={t('merchant.finance.completedOrdersLabel')}
-          value={Math.floor(num(financeProfile?.completedOrders) + 0.5).toLocaleString()}
+          value={Math.floor(num(financeProfile?.completedOrders) + 0.5).toLocaleString(dateLocale())}
         />
       </View>
       {reserved > 0 ? (

@@ -8,9 +8,9 @@ export const num = (v: unknown): number => (typeof v === 'number' && Number.isFi
 /** The nearest whole number, halves upward. */
 const whole = (n: number): number => Math.floor(n + 0.5);
 
-/** "GMD 1,250": the code, a space and the whole amount with the device's digit grouping. */
+/** "GMD 1,250": the code, a space and the whole amount, grouped as the app's language does. */
 export function formatAmount(currency: string, value: unknown): string {
-  return `${currency} ${whole(num(value)).toLocaleString()}`;
+  return `${currency} ${whole(num(value)).toLocaleString(dateLocale())}`;
 }
 
 /** "GMD 1250": the whole amount without grouping. */

@@ -4,11 +4,13 @@ import {
   auditMatches,
   buildAccounts,
   effectiveStatus,
+  formatAuditTime,
   formatDate,
   initialsFor,
   statusColor,
   statusWordOf,
 } from './model';
+import i18n from '../../../i18n';
 
 const colors = { success: 'green', danger: 'red', muted: 'grey' };
 
@@ -66,10 +68,26 @@ describe('display helpers', () => {
     ['pending_closure', 'green'],
   ])('colours %j', (status, colour) => expect(statusColor(status, colors)).toBe(colour));
 
-  it('dates only readable values', () => {
-    for (const v of [undefined, '', 0, 'not a date', {}]) expect(formatDate(v)).toBe('Unknown');
-    expect(formatDate({ seconds: Date.UTC(2026, 0, 15, 12) / 1000 }, 'en-US')).toBe('Jan 15, 2026');
-  });
+  it.each([
+    ['en', 'Unknown', 'Just now'],
+    ['fr', 'Inconnue', "À l'instant"],
+    ['ar', 'غير معروف', 'الآن'],
+  ] as const)(
+    'dates only readable values, and says in %s when it cannot',
+    async (language, unknown, justNow) => {
+      await i18n.changeLanguage(language);
+      try {
+        const t = (key: string) => i18n.t(key);
+        for (const v of [undefined, '', 0, 'not a date', {}]) {
+          expect(formatDate(v, t)).toBe(unknown);
+          expect(formatAuditTime(v, t)).toBe(justNow);
+        }
+        expect(formatDate({ seconds: Date.UTC(2026, 0, 15, 12) / 1000 }, t, 'en-US')).toBe('Jan 15, 2026');
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
 
   it('reads a sent invitation past its expiry as expired, and nothing else', () => {
     const now = Date.UTC(2026, 5, 1);

@@ -154,9 +154,13 @@ export function timeOf(value: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-export function formatDate(value: unknown, locale?: string): string {
+/** The console's translator; the words for a date it cannot show come from its texts. */
+export type Words = (key: string) => string;
+
+/** The local date with day, short month name and year; "Unknown" in the language when unreadable. */
+export function formatDate(value: unknown, t: Words, locale?: string): string {
   const ms = timeOf(value);
-  if (ms === null) return 'Unknown';
+  if (ms === null) return t('admin.accountHub.dates.unknown');
   return new Date(ms).toLocaleDateString(locale ?? dateLocale(), {
     year: 'numeric',
     month: 'short',
@@ -165,9 +169,9 @@ export function formatDate(value: unknown, locale?: string): string {
 }
 
 /** Short month, day, and hour and minute in two digits; "Just now" for a time not yet known. */
-export function formatAuditTime(value: unknown, locale?: string): string {
+export function formatAuditTime(value: unknown, t: Words, locale?: string): string {
   const ms = timeOf(value);
-  if (ms === null) return 'Just now';
+  if (ms === null) return t('admin.accountHub.dates.justNow');
   return new Date(ms).toLocaleString(locale ?? dateLocale(), {
     month: 'short',
     day: 'numeric',

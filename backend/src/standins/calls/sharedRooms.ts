@@ -88,6 +88,8 @@ interface Local {
   socket: SignalSocket;
   lastSeen: number;
   cap: ReturnType<typeof setTimeout>;
+  /** When his call's time cap falls, on this process's clock. */
+  endsAt: number;
   /** Not found at the last renewal: taken out elsewhere, or an ending on its way here. */
   missing: boolean;
 }
@@ -230,12 +232,19 @@ export class SharedRooms implements Rooms {
         : { type: 'joined', callId: claims.callId, participants: outcome.others, offerer: true },
     );
     const startedAt = outcome.startedAt;
-    const cap = setTimeout(
-      () => this.guard(() => this.endRoom(key, startedAt)),
-      Math.max(0, startedAt + this.limits.capMs - outcome.now),
-    );
+    const untilCap = Math.max(0, startedAt + this.limits.capMs - outcome.now);
+    const cap = setTimeout(() => this.guard(() => this.endRoom(key, startedAt)), untilCap);
     (cap as unknown as { unref?: () => void }).unref?.();
-    const me: Local = { key, uid: claims.uid, user, socket, lastSeen: Date.now(), cap, missing: false };
+    const me: Local = {
+      key,
+      uid: claims.uid,
+      user,
+      socket,
+      lastSeen: Date.now(),
+      cap,
+      endsAt: Date.now() + untilCap,
+      missing: false,
+    };
     this.local.set(conn, me);
     return {
       touch: () => {
@@ -416,8 +425,9 @@ export class SharedRooms implements Rooms {
       for (const [conn, l] of [...this.local]) {
         if (renewed.has(conn)) l.missing = false;
         // Missing twice: no ending is on its way, his place was taken (this process was too
-        // slow to renew it, say). He is told, as a silent one is.
-        else if (l.missing) this.endHere(conn, 'silent');
+        // slow to renew it, say). He is told, as a silent one is; past his call's cap, another
+        // process ended it by the cap and its word is slow to come.
+        else if (l.missing) this.endHere(conn, now >= l.endsAt ? 'time-limit' : 'silent');
         else l.missing = true;
       }
       const stale = this.sql

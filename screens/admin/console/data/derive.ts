@@ -14,7 +14,7 @@ import {
 } from '../../../../services/admin/figures';
 import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../services/drivers/rules';
 import type { AdminHomeFigures } from '../consoleData';
-import { LIVE_LIMITS, type ConsoleSummary, type Row } from './ports';
+import { LIVE_LIMITS, type ConsoleSummary, type KeptBadges, type Row } from './ports';
 
 export interface LiveLists {
   /** null until the first delivery. */
@@ -58,7 +58,16 @@ export interface DerivedFigures {
   badgeCounts: Record<string, number>;
 }
 
-export function deriveFigures(lists: LiveLists, summary: ConsoleSummary | null, now: Date): DerivedFigures {
+/**
+ * `kept`: the server's badge counts, followed live; they count every record, so they stand over
+ * the lists' counts. The support ones only for an administrator whose desk is every case.
+ */
+export function deriveFigures(
+  lists: LiveLists,
+  summary: ConsoleSummary | null,
+  now: Date,
+  kept: { badges: KeptBadges; wholeDesk: boolean } | null = null,
+): DerivedFigures {
   const open = lists.openBookings ?? [];
   const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
   const s = summary?.bookingStats;
@@ -108,6 +117,11 @@ export function deriveFigures(lists: LiveLists, summary: ConsoleSummary | null, 
   );
   const pendingClosureCount = lists.pendingClosures?.length ?? 0;
   const money = summary?.money ?? null;
+  const keptOr = (name: string, counted: number) => {
+    if (!kept) return counted;
+    const n = kept.badges[name];
+    return typeof n === 'number' ? n : 0;
+  };
   const home: AdminHomeFigures = {
     driverPendingPayout: money?.driverPendingPayout ?? null,
     driverReservedCashCommission: money?.driverReservedCashCommission ?? null,
@@ -132,13 +146,13 @@ export function deriveFigures(lists: LiveLists, summary: ConsoleSummary | null, 
     home,
     support,
     badgeCounts: badgeCountsOf({
-      pendingDrivers: pendingDriverCount,
-      pendingMerchants: pendingMerchantCount,
-      pendingPayments,
-      pendingDispatch: pendingDispatchCount,
-      disputesOpen: support.disputesOpenCount,
-      openSupport: support.openSupportCount,
-      pendingClosures: pendingClosureCount,
+      pendingDrivers: keptOr('pendingDrivers', pendingDriverCount),
+      pendingMerchants: keptOr('pendingMerchants', pendingMerchantCount),
+      pendingPayments: keptOr('pendingPayments', pendingPayments),
+      pendingDispatch: keptOr('pendingDispatch', pendingDispatchCount),
+      disputesOpen: kept?.wholeDesk ? keptOr('disputesOpen', 0) : support.disputesOpenCount,
+      openSupport: kept?.wholeDesk ? keptOr('openSupport', 0) : support.openSupportCount,
+      pendingClosures: keptOr('pendingClosures', pendingClosureCount),
     }),
   };
 }

@@ -232,6 +232,44 @@ describe('useAdminConsoleLiveData', () => {
     expect(support.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1 });
   });
 
+  it('follows the badges the server keeps, over the lists it holds, and the desk only for a whole-desk administrator', async () => {
+    const fake = fakePorts();
+    const on = fake.on;
+    fake.ports.listenBadges = (cb) => {
+      on.badges = cb as never;
+      return () => delete on.badges;
+    };
+    const m = await mount(ADMIN('superadmin'), fake);
+    await m.send('apps:driver', [{ id: 'a1' }]);
+    await m.send('support', CASES);
+    await m.send('badges', { pendingDrivers: 140, pendingPayments: 7, openSupport: 900, disputesOpen: 4 });
+    expect(m.result.current.badgeCounts).toEqual({
+      drivers: 140,
+      merchantApplications: 0,
+      bookingPayments: 7,
+      manualDispatch: 0,
+      disputes: 4,
+      supportCenter: 900,
+      accountManagement: 0,
+    });
+    // A change of the document is the badge's change: nothing is asked again.
+    const asked = jest.mocked(fake.ports.fetchSummary).mock.calls.length;
+    await m.send('badges', { pendingDrivers: 141, pendingPayments: 7, openSupport: 900, disputesOpen: 4 });
+    expect(m.result.current.badgeCounts.drivers).toBe(141);
+    expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked);
+
+    // A desk of some countries counts the cases it holds, not every case.
+    const scoped = fakePorts();
+    scoped.ports.listenBadges = (cb) => {
+      scoped.on.badges = cb as never;
+      return () => delete scoped.on.badges;
+    };
+    const support = await mount(ADMIN('supportadmin', ['GM']), scoped);
+    await support.send('support', CASES);
+    await support.send('badges', { openSupport: 900, disputesOpen: 4, pendingPayments: 2 });
+    expect(support.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1, bookingPayments: 2 });
+  });
+
   it('keeps the stored dispatch fields as they are and writes the default only when the server finds none', async () => {
     const m = await mount(ADMIN('supportadmin'));
     await m.send('dispatch', { dispatchRadiusKm: 12 });

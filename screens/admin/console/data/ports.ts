@@ -34,6 +34,8 @@ import type { ServiceControl } from '../../../../services/settings/defaults/area
 import type { SupportCase } from '../../../../services/support/model';
 
 export type Unsubscribe = () => void;
+/** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */
+export type KeptBadges = Partial<Record<string, number>>;
 export type Row = { id: string } & Record<string, unknown>;
 
 /** How many records each live list holds at most; a full list hands its figure to the summary. */
@@ -87,6 +89,11 @@ export interface ConsoleDataPorts {
   listenApplications(role: 'driver' | 'merchant', cb: (rows: Row[]) => void, onError: () => void): Unsubscribe;
   listenOnlineDrivers(cb: (rows: Row[]) => void): Unsubscribe;
   listenPendingClosures(cb: (rows: Row[]) => void): Unsubscribe;
+  /**
+   * The badges the server keeps over every record (`consoleFigures/badges`), one small document:
+   * counts by name, none when nothing is counted yet.
+   */
+  listenBadges?(cb: (counts: KeptBadges) => void): Unsubscribe;
   subscribeSupportCases(
     user: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
     cb: (cases: SupportCase[]) => void,
@@ -176,6 +183,15 @@ export function createConsoleDataPorts(deps: {
         'onlineDrivers',
         query(users(), where('role', '==', 'driver'), where('isOnline', '==', true), limit(LIVE_LIMITS.onlineDrivers)),
         cb,
+      ),
+    listenBadges: (cb) =>
+      onSnapshot(
+        doc(db, 'consoleFigures', 'badges'),
+        (snap) => {
+          const n = snap.exists() ? (snap.data() as { n?: unknown }).n : null;
+          cb(n && typeof n === 'object' ? (n as KeptBadges) : {});
+        },
+        (err) => warn('badges', err),
       ),
     listenPendingClosures: (cb) =>
       rowsOf(

@@ -20,7 +20,7 @@ import type { ServiceControl } from '../../../../services/settings/defaults/area
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
 import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';
-import type { ConsoleDataPorts, ConsoleSummary, Row } from './ports';
+import type { ConsoleDataPorts, ConsoleSummary, KeptBadges, Row } from './ports';
 import { useLive } from '../../../../components/useLive';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
@@ -121,6 +121,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     null,
   ).data;
 
+  // The badges the server keeps: one small document, current with every commit.
+  const keptBadges = useLive<KeptBadges | null>(
+    ports.listenBadges ? fresh('badges') : null,
+    (next) => ports.listenBadges!(next),
+    null,
+  ).data;
+
   // The support desk of the administrator's scope; none without the support permission.
   const supportCases = useLive<LiveLists['supportCases']>(
     canSupport ? `${admin.role}|${countriesKey}` : null,
@@ -217,10 +224,11 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     [],
   );
 
+  const wholeDesk = canSupport && (admin.role === 'superadmin' || admin.role === 'admin');
   const figures = useMemo(
-    () => deriveFigures(lists, summary, now()),
+    () => deriveFigures(lists, summary, now(), keptBadges ? { badges: keptBadges, wholeDesk } : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary],
+    [lists, summary, keptBadges, wholeDesk],
   );
   const pendingDriverApplications = useMemo(
     () => (lists.driverApplications ?? []).map((r: Row) => shapeDriverAccount({ id: r.id, data: r })),

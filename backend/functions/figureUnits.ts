@@ -1,0 +1,387 @@
+/**
+ * What each stored record adds to the console's kept figures. A unit is a record and the
+ * documents it is read with (an account and its financial summary); its contribution is a set of
+ * whole numbers per tally document, and the documents derived from it alone. A tally is the sum of
+ * every unit's contribution, so a commit changes it by what its units' contributions changed by,
+ * and a recount over every unit gives the same number: counts, and money in millionths.
+ */
+import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../services/bookings/record';
+import { driverCashFigures, merchantCashFigures } from '../../services/finance/cashFigures';
+import { merchantSettlementDue, toAmount } from '../../services/finance/model';
+import { normalizeReference } from '../../services/finance/paymentRisk';
+import { isNotDeletedAccount, isOperationalDriver } from '../../services/drivers/rules';
+import { dayKey } from '../../services/admin/figures';
+import { shapeMerchantAccount, storedDate } from '../../services/admin/listings';
+import { ADMIN_ROLES } from '../../services/roles';
+import type { DocData } from '../src/store/values';
+
+export const FIGURES = 'consoleFigures';
+/** The derived documents the risk check and the cash accounts list query. */
+export const RISK_POOL = 'paymentRiskPool';
+export const MERCHANT_DEBTS = 'merchantDebts';
+
+export const TALLY = {
+  accounts: `${FIGURES}/accounts`,
+  bookings: `${FIGURES}/bookings`,
+  cash: `${FIGURES}/cash`,
+  support: `${FIGURES}/support`,
+  broadcasts: `${FIGURES}/broadcasts`,
+  /** The console's badges, one small document a console follows live. */
+  badges: `${FIGURES}/badges`,
+} as const;
+/** One account's support cases, for its own list and the console's views of it. */
+export const supportTallyOf = (uid: string) => `${FIGURES}/support_${uid}`;
+
+export const PENDING = 'Pending Admin verification';
+/** Payment statuses the queue lists (its tabs). */
+export const QUEUE_STATUSES = [PENDING, 'Verified', 'Declined'] as const;
+const POOL_STATUSES = new Set<unknown>([PENDING, 'Verified']);
+const WORKED = new Set<unknown>(['pending_driver', 'accepted', 'arrived', 'pickup', 'active']);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** Money is counted in millionths: whole numbers, so sums add up exactly whatever the order. */
+export const MICROS = 1_000_000;
+const micros = (v: unknown) => Math.round(toAmount(v) * MICROS);
+const nested = (d: DocData | null | undefined, key: string): DocData =>
+  d && typeof d[key] === 'object' && d[key] !== null ? (d[key] as DocData) : {};
+
+/** A support tally's key: where the case is counted, its type and its status. */
+export const caseKey = (...parts: (string | null)[]) => JSON.stringify(parts);
+
+export interface Contribution {
+  /** Tally document path → key → amount. */
+  tallies: Map<string, Map<string, number>>;
+  /** Derived document path → its data (null: none). */
+  docs: Map<string, DocData | null>;
+}
+
+export interface UnitKind {
+  /** The unit of a document path, or null when the path is none of this kind's. */
+  unitOf(path: string): string | null;
+  /** Every document the unit is read from, the unit's own first. */
+  members(unit: string): string[];
+  /** Top-level fields, per member, a write must touch to change the contribution (none: any). */
+  fields?: readonly (ReadonlySet<string> | null)[];
+  contribute(unit: string, docs: readonly (DocData | null)[], out: Adder): void;
+  /** What the whole-store build reads, a page at a time: top-level collection of the units. */
+  collection: string;
+  /** The documents derived from the unit alone (written whole, or removed). */
+  derived(unit: string): string[];
+  /** Collections of those documents, by the unit's id. */
+  derivedCollections?: readonly string[];
+}
+
+export interface Adder {
+  add(tally: string, key: string, n?: number): void;
+  doc(path: string, data: DocData | null): void;
+}
+
+export function emptyContribution(): Contribution {
+  return { tallies: new Map(), docs: new Map() };
+}
+
+export function adderOf(c: Contribution, sign = 1): Adder {
+  return {
+    add(tally, key, n = 1) {
+      if (n === 0) return;
+      let m = c.tallies.get(tally);
+      if (!m) c.tallies.set(tally, (m = new Map()));
+      const v = (m.get(key) ?? 0) + sign * n;
+      if (v === 0) m.delete(key);
+      else m.set(key, v);
+    },
+    doc(path, data) {
+      if (sign > 0) c.docs.set(path, data);
+      else if (!c.docs.has(path)) c.docs.set(path, null);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts: counts by role and state, the cash accounts' sums, each approved merchant's debt.
+
+const USER = /^users\/([^/]+)$/;
+const SUMMARY = /^users\/([^/]+)\/financials\/summary$/;
+const ADMIN = new Set<unknown>(ADMIN_ROLES);
+
+/** Sorts largest debt first, then by id, as a text the index orders. */
+export function debtOrder(settlementDue: number, id: string): string {
+  const top = Number.MAX_SAFE_INTEGER;
+  const c = Math.max(0, Math.min(top, Math.round(settlementDue * MICROS)));
+  return `${String(top - c).padStart(16, '0')}|${id}`;
+}
+
+const accounts: UnitKind = {
+  collection: 'users',
+  unitOf(path) {
+    return USER.exec(path)?.[1] ?? SUMMARY.exec(path)?.[1] ?? null;
+  },
+  members: (uid) => [`users/${uid}`, `users/${uid}/financials/summary`],
+  derived: (uid) => [`${MERCHANT_DEBTS}/${uid}`],
+  derivedCollections: [MERCHANT_DEBTS],
+  fields: [
+    new Set([
+      'role',
+      'accountStatus',
+      'applicationStatus',
+      'deletionStatus',
+      'isOnline',
+      'business',
+      'fullName',
+    ]),
+    new Set([
+      'pendingPayout',
+      'reservedCashCommission',
+      'merchantCommissionDue',
+      'merchantCourierChargesDue',
+      'merchantReservedCashCommission',
+      'merchantRefundLiability',
+    ]),
+  ],
+  contribute(uid, [user, summary], out) {
+    if (!user) return;
+    const role = text(user.role);
+    const a = TALLY.accounts;
+    out.add(a, `role:${role}`);
+    if (ADMIN.has(role)) out.add(a, 'role:admins');
+    if (user.deletionStatus !== 'deleted') out.add(a, `listed:${role}`);
+    if (ADMIN.has(role) && user.deletionStatus !== 'deleted') out.add(a, 'listed:admins');
+    if (user.accountStatus === 'suspended') out.add(a, `suspended:${role}`);
+    if (user.accountStatus === 'blocked') out.add(a, `blocked:${role}`);
+    if (role === 'customer' && user.deletionStatus === 'warned') out.add(a, 'warned:customer');
+    if (role === 'merchant') {
+      if (isNotDeletedAccount(user)) out.add(a, 'notClosed:merchant');
+      if (user.applicationStatus === 'submitted') {
+        out.add(a, 'submitted:merchant');
+        out.add(TALLY.badges, 'pendingMerchants');
+      }
+      if (user.applicationStatus !== 'approved' && user.applicationStatus !== 'rejected')
+        out.add(a, 'applying:merchant');
+      if (merchantSettlementDue(summary ?? {}) > 0) out.add(TALLY.cash, 'm.owing');
+      if (user.applicationStatus === 'approved') {
+        const f = merchantCashFigures(summary);
+        out.add(TALLY.cash, 'm.due', micros(merchantSettlementDue(summary ?? {})));
+        if (f.settlementDue > 0) out.add(TALLY.cash, 'm.eligible');
+        out.add(TALLY.cash, 'm.count');
+        const listing = shapeMerchantAccount({ id: uid, data: user });
+        out.doc(`${MERCHANT_DEBTS}/${uid}`, {
+          name: listing.name,
+          initials: listing.initials,
+          ...f,
+          order: debtOrder(f.settlementDue, uid),
+        });
+      }
+    }
+    if (role === 'driver') {
+      if (user.applicationStatus === 'submitted') {
+        out.add(a, 'submitted:driver');
+        out.add(TALLY.badges, 'pendingDrivers');
+      }
+      const restricted = user.accountStatus === 'suspended' || user.accountStatus === 'blocked';
+      if (isOperationalDriver(user)) {
+        out.add(a, 'operational:driver');
+        if (user.isOnline) out.add(a, 'online:driver');
+        if (!restricted) out.add(a, user.isOnline === true ? 'working:online' : 'working:offline');
+      }
+      // The rate only scales the cash collected: its total is the positive commission's over it.
+      const f = driverCashFigures(summary, 1);
+      const pending = micros(f.pendingPayout);
+      const reserved = micros(f.reservedCommission);
+      const available = Math.max(0, pending - reserved);
+      out.add(TALLY.cash, 'd.pending', pending);
+      out.add(TALLY.cash, 'd.reserved', reserved);
+      if (reserved > 0) out.add(TALLY.cash, 'd.reservedPositive', reserved);
+      out.add(TALLY.cash, 'd.available', available);
+      if (available > 0) out.add(TALLY.cash, 'd.eligible');
+      out.add(TALLY.cash, 'd.total');
+    }
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Bookings: the payments queue's counts and risk pool, the jobs being worked, dispatch's queue.
+
+const BOOKING = /^bookings\/([^/]+)$/;
+
+/** The keys a booking is compared with others by: its reference's last four digits, its receipt. */
+export function riskKeysOf(b: DocData): { lastFour: string; hash: string } {
+  const p = nested(b, 'payment');
+  const ref = text(p.reference) !== '' ? p.reference : p.transactionId;
+  const reference =
+    ref === null || ref === undefined ? '' : typeof ref === 'string' ? ref : String(ref as never);
+  return { lastFour: normalizeReference(reference).lastFour, hash: text(p.paymentProofHash) };
+}
+
+const bookings: UnitKind = {
+  collection: 'bookings',
+  unitOf: (path) => BOOKING.exec(path)?.[1] ?? null,
+  members: (id) => [`bookings/${id}`],
+  derived: (id) => [`${RISK_POOL}/${id}`],
+  derivedCollections: [RISK_POOL],
+  fields: [new Set(['status', 'payment', 'cancellationPayment', 'driver'])],
+  contribute(id, [b], out) {
+    if (!b) return;
+    const t = TALLY.bookings;
+    const payment = nested(b, 'payment');
+    const status = payment.status;
+    if (typeof status === 'string' && (QUEUE_STATUSES as readonly string[]).includes(status)) {
+      // A cancelled booking's payment waits for no decision: the queue does not list it; the
+      // queue lists newest first, so a booking with no time of its own is not in it.
+      if (!(isCancelledStatus(b.status) && status === PENDING) && b.createdAt !== undefined)
+        out.add(t, `queue:${status}`);
+    }
+    const waiting =
+      (status === PENDING ? 1 : 0) + (nested(b, 'cancellationPayment').status === PENDING ? 1 : 0);
+    out.add(t, 'paymentsWaiting', waiting);
+    out.add(TALLY.badges, 'pendingPayments', waiting);
+    if (WORKED.has(b.status)) out.add(t, 'activeJobs');
+    const open = (OPEN_BOOKING_STATUSES as readonly unknown[]).includes(b.status);
+    if (open && !nested(b, 'driver').id && (b.status === 'pending' || b.status === 'pending_driver')) {
+      out.add(t, 'pendingDispatch');
+      out.add(TALLY.badges, 'pendingDispatch');
+    }
+    // The pool is what the queue reads: bookings with a time of their own.
+    if (POOL_STATUSES.has(status) && b.createdAt !== undefined) {
+      const keys = riskKeysOf(b);
+      const method = payment.method === undefined ? null : payment.method;
+      if (keys.lastFour.length === 4 || keys.hash)
+        out.doc(`${RISK_POOL}/${id}`, {
+          ...keys,
+          status,
+          method: method as DocData[string],
+          createdAt: b.createdAt,
+        });
+    }
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Support cases: by where they are counted (the desk, by country; their owner's own list).
+
+const CASE = /^supportCases\/([^/]+)$/;
+
+const supportCases: UnitKind = {
+  collection: 'supportCases',
+  unitOf: (path) => CASE.exec(path)?.[1] ?? null,
+  members: (id) => [`supportCases/${id}`],
+  derived: () => [],
+  fields: [new Set(['type', 'status', 'hiddenByAdmin', 'hiddenByUser', 'supportCountry', 'createdBy'])],
+  contribute(_id, [c], out) {
+    if (!c) return;
+    const type = text(c.type) || 'chat';
+    const status = text(c.status) || 'open';
+    const country = typeof c.supportCountry === 'string' ? c.supportCountry : null;
+    const owner = nested(c, 'createdBy').id;
+    const uid = typeof owner === 'string' && owner !== '' && !owner.includes('/') ? owner : null;
+    if (c.hiddenByAdmin === false) {
+      out.add(TALLY.support, caseKey(country, type, status));
+      if (uid) out.add(supportTallyOf(uid), caseKey('desk', country, type, status));
+      if (type === 'dispute' ? status !== 'resolved' : false) out.add(TALLY.badges, 'disputesOpen');
+      if (type !== 'dispute' && status !== 'closed') out.add(TALLY.badges, 'openSupport');
+    }
+    if (uid && c.hiddenByUser === false) out.add(supportTallyOf(uid), caseKey('own', type, status));
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Broadcasts and closure requests
+
+const BROADCAST = /^notificationBroadcasts\/([^/]+)$/;
+const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+const broadcasts: UnitKind = {
+  collection: 'notificationBroadcasts',
+  unitOf: (path) => BROADCAST.exec(path)?.[1] ?? null,
+  members: (id) => [`notificationBroadcasts/${id}`],
+  derived: () => [],
+  fields: [new Set(['delivered', 'read'])],
+  contribute(_id, [b], out) {
+    if (!b) return;
+    out.add(TALLY.broadcasts, 'count');
+    out.add(TALLY.broadcasts, 'delivered', positive(b.delivered));
+    out.add(TALLY.broadcasts, 'read', positive(b.read));
+  },
+};
+
+const CLOSURE = /^accountClosureRequests\/([^/]+)$/;
+
+const closures: UnitKind = {
+  collection: 'accountClosureRequests',
+  unitOf: (path) => CLOSURE.exec(path)?.[1] ?? null,
+  members: (id) => [`accountClosureRequests/${id}`],
+  derived: () => [],
+  fields: [new Set(['status'])],
+  contribute(_id, [r], out) {
+    if (r?.status !== 'pending') return;
+    out.add(TALLY.accounts, 'pendingClosures');
+    out.add(TALLY.badges, 'pendingClosures');
+  },
+};
+
+export const UNIT_KINDS: readonly UnitKind[] = [accounts, bookings, supportCases, broadcasts, closures];
+
+/** The contribution of one unit's documents. */
+export function contributionOf(kind: UnitKind, unit: string, docs: readonly (DocData | null)[]) {
+  const c = emptyContribution();
+  kind.contribute(unit, docs, adderOf(c));
+  return c;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The day's bookings: decided inside each commit, over the times it stamps.
+
+export const TODAY = `${FIGURES}/today`;
+
+export interface DayFigures {
+  /** "YYYY-MM-DD" in the home market's zone. */
+  day: string;
+  total: number;
+  completed: number;
+  /** GMD, in millionths. */
+  revenue: number;
+}
+
+/** The day a stored time falls on in the home market's zone, or null for no time. */
+export function dayOf(v: unknown): string | null {
+  const d = storedDate(v);
+  return d ? dayKey(d) : null;
+}
+
+/**
+ * What a booking adds to the figures of `day`: counted when made that day; completed that day
+ * too, with its fare (actual, else estimated) when in GMD or no currency named.
+ */
+export function dayContribution(b: DocData | null, day: string): Omit<DayFigures, 'day'> {
+  const none = { total: 0, completed: 0, revenue: 0 };
+  if (!b || dayOf(b.createdAt) !== day) return none;
+  if (b.status !== 'completed' || dayOf(b.completedAt) !== day) return { ...none, total: 1 };
+  const fare = nested(b, 'fare');
+  const currency = fare.currency;
+  const counted = currency === undefined || currency === null || currency === '' || currency === 'GMD';
+  const amount = fare.actual !== undefined && fare.actual !== null ? fare.actual : fare.estimated;
+  const revenue =
+    counted && typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * MICROS) : 0;
+  return { total: 1, completed: 1, revenue };
+}
+
+/** The day's figures after a commit's booking changes, from what was kept before them. */
+export function dayAfter(
+  kept: DayFigures | null,
+  changes: readonly { before: DocData | null; after: DocData | null }[],
+) {
+  let out: DayFigures = kept ?? { day: '', total: 0, completed: 0, revenue: 0 };
+  for (const c of changes) {
+    // The first booking of a new day starts its figures: nothing of that day was counted yet.
+    const made = c.after ? dayOf(c.after.createdAt) : null;
+    if (made && made > out.day) out = { day: made, total: 0, completed: 0, revenue: 0 };
+    const was = dayContribution(c.before, out.day);
+    const now = dayContribution(c.after, out.day);
+    out = {
+      day: out.day,
+      total: out.total - was.total + now.total,
+      completed: out.completed - was.completed + now.completed,
+      revenue: out.revenue - was.revenue + now.revenue,
+    };
+  }
+  return out;
+}

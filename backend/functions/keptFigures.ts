@@ -1,0 +1,357 @@
+/**
+ * The console's figures, kept up to date by the commits that change them: each commit that
+ * writes a record adds, in the same commit, what the record's contribution changed by to the tally
+ * documents (`figureUnits.ts`), as increments over what the record was read at. So a figure costs
+ * one read however many records there are, and is what a recount gives at every commit, with
+ * several processes too. A database from before the tallies is counted once at start, and
+ * `npm run figures:rebuild` counts it again.
+ */
+import type { BackendContext } from '../src/context';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import {
+  applyWrite,
+  nowMicros,
+  type CommitFollower,
+  type CommitHook,
+  type DerivedWrites,
+  type DocumentStore,
+  type PlannedWrite,
+  type WriteInput,
+} from '../src/store/store';
+import type { DocData } from '../src/store/values';
+import { startOfDay } from '../../services/admin/figures';
+import {
+  FIGURES,
+  TALLY,
+  TODAY,
+  UNIT_KINDS,
+  dayAfter,
+  dayOf,
+  type DayFigures,
+  adderOf,
+  contributionOf,
+  emptyContribution,
+  type Contribution,
+  type UnitKind,
+} from './figureUnits';
+
+/** Marks a database whose tallies were counted; missing, the start counts them. */
+export const BUILT = `${FIGURES}/built`;
+const BUILD_PAGE = 200;
+
+const increment = (by: number) => ({ __pelora: 'increment', by });
+
+/** Whether the write may change what its document contributes. */
+function touches(w: PlannedWrite, fields: ReadonlySet<string> | null | undefined): boolean {
+  if (!fields || w.op === 'delete' || w.op === 'create' || (w.op === 'set' && !w.merge)) return true;
+  if (w.op === 'set') return Object.keys(w.data ?? {}).some((k) => fields.has(k));
+  return (w.fields ?? []).some(([segs]) => fields.has(segs[0]));
+}
+
+const sameData = (a: DocData | null | undefined, b: DocData | null | undefined) =>
+  JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/** The writes that turn `before`'s contribution into `after`'s. */
+function deltaWrites(before: Contribution, after: Contribution, out: WriteInput[]): void {
+  const paths = new Set([...before.tallies.keys(), ...after.tallies.keys()]);
+  for (const path of paths) {
+    const was = before.tallies.get(path);
+    const now = after.tallies.get(path);
+    const n: Record<string, unknown> = {};
+    for (const key of new Set([...(was?.keys() ?? []), ...(now?.keys() ?? [])])) {
+      const d = (now?.get(key) ?? 0) - (was?.get(key) ?? 0);
+      if (d !== 0) n[key] = increment(d);
+    }
+    if (Object.keys(n).length > 0) out.push({ op: 'set', path, data: { n }, merge: true });
+  }
+  for (const path of new Set([...before.docs.keys(), ...after.docs.keys()])) {
+    const was = before.docs.get(path) ?? null;
+    const now = after.docs.get(path) ?? null;
+    if (sameData(was, now)) continue;
+    out.push(now ? { op: 'set', path, data: now } : { op: 'delete', path });
+  }
+}
+
+/**
+ * Brings each changed record's tallies into its commit, on preconditions over the record's
+ * documents as read: a commit landing on anything else is decided again.
+ */
+export const keepFigures: CommitHook = async (planned, read) => {
+  const byUnit = new Map<string, { kind: UnitKind; unit: string; writes: PlannedWrite[] }>();
+  for (const w of planned) {
+    for (const kind of UNIT_KINDS) {
+      const unit = kind.unitOf(w.target.path);
+      if (unit === null) continue;
+      const key = `${kind.collection}/${unit}`;
+      const found = byUnit.get(key);
+      if (found) found.writes.push(w);
+      else byUnit.set(key, { kind, unit, writes: [w] });
+      break;
+    }
+  }
+  if (byUnit.size === 0) return null;
+  const out: DerivedWrites = { writes: [], preconditions: [] };
+  const time = nowMicros();
+  for (const { kind, unit, writes } of byUnit.values()) {
+    const members = kind.members(unit);
+    if (!writes.some((w) => touches(w, kind.fields?.[members.indexOf(w.target.path)]))) continue;
+    const stored = await Promise.all(members.map((p) => read(p)));
+    const before = stored.map((d) => d?.data ?? null);
+    const after = [...before];
+    try {
+      for (const w of writes) {
+        const i = members.indexOf(w.target.path);
+        after[i] = applyWrite(w, after[i], time);
+      }
+    } catch {
+      // The commit itself fails on this write.
+      continue;
+    }
+    members.forEach((path, i) => out.preconditions.push({ path, updateTime: stored[i]?.updateTime ?? null }));
+    deltaWrites(contributionOf(kind, unit, before), contributionOf(kind, unit, after), out.writes);
+  }
+  return out.writes.length > 0 || out.preconditions.length > 0 ? out : null;
+};
+
+const BOOKING_DOC = /^bookings\/[^/]+$/;
+
+const dayFiguresOf = (data: DocData | null | undefined): DayFigures | null =>
+  data && typeof data.day === 'string'
+    ? {
+        day: data.day,
+        total: Number(data.total) || 0,
+        completed: Number(data.completed) || 0,
+        revenue: Number(data.revenue) || 0,
+      }
+    : null;
+
+/**
+ * The day's bookings figures, decided inside each commit that writes a booking: they depend on
+ * the times the commit stamps (made, completed), which only the commit knows.
+ */
+export const keepDayFigures: CommitFollower = {
+  paths: (planned) => (planned.some((w) => BOOKING_DOC.test(w.target.path)) ? [TODAY] : []),
+  writes(changes, reader) {
+    const bookings = changes
+      .filter((c) => BOOKING_DOC.test(c.path))
+      .map((c) => ({ before: c.before?.data ?? null, after: c.after?.data ?? null }));
+    if (bookings.length === 0) return [];
+    const kept = dayFiguresOf(reader.getSync(TODAY)?.data);
+    const next = dayAfter(kept, bookings);
+    if (kept && sameData(kept as unknown as DocData, next as unknown as DocData)) return [];
+    return [{ op: 'set', path: TODAY, data: { ...next } }];
+  },
+};
+
+/** The figures of the day of `now` (nothing yet: all 0). */
+export async function readDayFigures(store: Pick<DocumentStore, 'get'>, now: Date) {
+  const kept = dayFiguresOf((await store.get(TODAY))?.data);
+  const today = dayOf({
+    seconds: Math.floor(now.getTime() / 1000),
+    nanoseconds: (now.getTime() % 1000) * 1e6,
+  });
+  return kept && kept.day === today ? kept : { day: today ?? '', total: 0, completed: 0, revenue: 0 };
+}
+
+/** The day's figures counted over the bookings made since its midnight. */
+async function countDay(store: DocumentStore): Promise<DayFigures | null> {
+  const since = startOfDay(new Date());
+  const { docs } = await store.query({
+    parent: '',
+    collectionId: 'bookings',
+    where: [
+      {
+        field: 'createdAt',
+        op: '>=',
+        value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
+      },
+    ],
+  });
+  if (docs.length === 0) return null;
+  return dayAfter(
+    null,
+    docs.map((d) => ({ before: null, after: d.data })),
+  );
+}
+
+/** A tally document's amounts by key (none: every amount 0). */
+export async function readTally(
+  store: Pick<DocumentStore, 'get'>,
+  path: string,
+): Promise<(key: string) => number> {
+  const n = ((await store.get(path))?.data.n ?? {}) as Record<string, unknown>;
+  return (key) => (typeof n[key] === 'number' ? (n[key] as number) : 0);
+}
+
+/** Every key and amount of a tally document. */
+export async function tallyEntries(store: Pick<DocumentStore, 'get'>, path: string) {
+  const n = ((await store.get(path))?.data.n ?? {}) as Record<string, unknown>;
+  return Object.entries(n).filter((e): e is [string, number] => typeof e[1] === 'number' && e[1] !== 0);
+}
+
+const yieldNow = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const pageAfter = (after: string | null) => ({
+  orderBy: [{ field: '__name__', direction: 'asc' as const }],
+  ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+  limit: BUILD_PAGE,
+});
+
+/**
+ * Writes the derived documents of a page of units as their documents now say, on preconditions
+ * over those documents: a page another commit changed meanwhile is read again.
+ */
+async function fixDerived(store: DocumentStore, kind: UnitKind, units: string[]): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const members = units.map((u) => kind.members(u));
+    const docs = await store.getAll(members.flat());
+    const writes: WriteInput[] = [];
+    const preconditions: { path: string; updateTime: number | null }[] = [];
+    let at = 0;
+    const derivedPaths = units.flatMap((u) => kind.derived(u));
+    const stored = await store.getAll(derivedPaths);
+    const storedOf = new Map(derivedPaths.map((p, i) => [p, stored[i]?.data ?? null]));
+    units.forEach((unit, i) => {
+      const own = docs.slice(at, at + members[i].length);
+      at += members[i].length;
+      const c = contributionOf(
+        kind,
+        unit,
+        own.map((d) => d?.data ?? null),
+      );
+      let changed = false;
+      for (const path of kind.derived(unit)) {
+        const want = c.docs.get(path) ?? null;
+        if (sameData(storedOf.get(path), want)) continue;
+        writes.push(want ? { op: 'set', path, data: want } : { op: 'delete', path });
+        changed = true;
+      }
+      if (changed)
+        members[i].forEach((path, j) => preconditions.push({ path, updateTime: own[j]?.updateTime ?? null }));
+    });
+    if (writes.length === 0) return 0;
+    try {
+      await store.commit(writes, { preconditions });
+      return writes.length;
+    } catch (err) {
+      if (attempt >= ATTEMPTS || (err as { code?: string }).code !== 'aborted') throw err;
+    }
+  }
+}
+
+/**
+ * Every unit's contribution over what is stored, read a page at a time; the documents derived
+ * from each record are written as they go (`fixDerived`), and those of records gone removed.
+ */
+export async function countEverything(
+  store: DocumentStore,
+  stopped: () => boolean = () => false,
+): Promise<{ counted: Contribution; derived: number }> {
+  const total = emptyContribution();
+  const add = adderOf(total);
+  let derived = 0;
+  for (const kind of UNIT_KINDS) {
+    let after: string | null = null;
+    for (;;) {
+      if (stopped()) throw new Error('The backend is stopping.');
+      const { docs } = await store.query({ parent: '', collectionId: kind.collection, ...pageAfter(after) });
+      const units = docs.map((d) => d.id);
+      const rest = await store.getAll(units.flatMap((u) => kind.members(u).slice(1)));
+      const width = kind.members('x').length - 1;
+      docs.forEach((d, i) => {
+        const own = [d.data, ...rest.slice(i * width, (i + 1) * width).map((r) => r?.data ?? null)];
+        const c = contributionOf(kind, d.id, own);
+        for (const [tally, m] of c.tallies) for (const [key, n] of m) add.add(tally, key, n);
+      });
+      if (kind.derived('x').length > 0) derived += await fixDerived(store, kind, units);
+      if (docs.length < BUILD_PAGE) break;
+      after = docs[docs.length - 1].path;
+      await yieldNow();
+    }
+    for (const collectionId of kind.derivedCollections ?? []) {
+      let past: string | null = null;
+      for (;;) {
+        const { docs } = await store.query({ parent: '', collectionId, ...pageAfter(past) });
+        // What is left of a record that is gone: the record's own page found nothing to keep.
+        const gone = docs.map((d) => d.id);
+        const owners = await store.getAll(gone.map((u) => kind.members(u)[0]));
+        const orphans = gone.filter((_, i) => owners[i] === null);
+        if (orphans.length > 0) derived += await fixDerived(store, kind, orphans);
+        if (docs.length < BUILD_PAGE) break;
+        past = docs[docs.length - 1].path;
+        await yieldNow();
+      }
+    }
+  }
+  return { counted: total, derived };
+}
+
+const ATTEMPTS = 5;
+
+/**
+ * Counts every tally again over what is stored and writes it, and the documents derived from
+ * each record. The tallies are written on preconditions over the versions the count started
+ * from, so a commit that changed one meanwhile has the count made again: the backend should be
+ * quiet (or stopped) while it runs.
+ */
+export async function rebuildFigures(
+  store: DocumentStore,
+  stopped: () => boolean = () => false,
+): Promise<{ tallies: number; derived: number }> {
+  let derivedTotal = 0;
+  for (let attempt = 1; ; attempt++) {
+    const before = (await store.query({ parent: '', collectionId: FIGURES })).docs;
+    const versions = new Map(before.map((d) => [d.path, d.updateTime]));
+    const { counted, derived } = await countEverything(store, stopped);
+    derivedTotal += derived;
+    const writes: WriteInput[] = [];
+    const paths = new Set([...counted.tallies.keys(), ...before.map((d) => d.path), TODAY]);
+    paths.delete(BUILT);
+    const day = await countDay(store);
+    for (const path of paths) {
+      if (path === TODAY) {
+        if (day) writes.push({ op: 'set', path, data: { ...day } });
+        else if (versions.has(path)) writes.push({ op: 'delete', path });
+        continue;
+      }
+      const m = counted.tallies.get(path);
+      if (m && m.size > 0) writes.push({ op: 'set', path, data: { n: Object.fromEntries(m) } });
+      else if (versions.has(path)) writes.push({ op: 'delete', path });
+    }
+    const preconditions = [...paths].map((path) => ({ path, updateTime: versions.get(path) ?? null }));
+    try {
+      // One commit, so every figure moves to its count at once.
+      for (let i = 0; i < writes.length; i += 400)
+        await store.commit(writes.slice(i, i + 400), {
+          preconditions: preconditions.filter((p) => writes.slice(i, i + 400).some((w) => w.path === p.path)),
+        });
+      await store.commit([{ op: 'set', path: BUILT, data: { at: SERVER_TIMESTAMP } }]);
+    } catch (err) {
+      if (attempt >= ATTEMPTS || (err as { code?: string }).code !== 'aborted') throw err;
+      continue;
+    }
+    return { tallies: writes.length, derived: derivedTotal };
+  }
+}
+
+/** Keeps the tallies from now on; counts them first when this database never had them. */
+export function startKeptFigures(ctx: BackendContext): void {
+  let closed = false;
+  const unhook = ctx.store.addCommitHook(keepFigures, { seesDerived: true });
+  const unfollow = ctx.store.addCommitFollower(keepDayFigures);
+  const build = (async () => {
+    if (await ctx.store.get(BUILT)) return;
+    await rebuildFigures(ctx.store, () => closed);
+  })().catch(
+    (err) =>
+      closed || console.warn('console figures build failed:', err instanceof Error ? err.message : err),
+  );
+  ctx.onClose(async () => {
+    closed = true;
+    unhook();
+    unfollow();
+    await build;
+  });
+}
+
+export { TALLY };
