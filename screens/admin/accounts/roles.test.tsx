@@ -294,4 +294,45 @@ describe('the audit log', () => {
     await fireEvent.changeText(screen.getByTestId('audit-search'), 'zzz');
     expect(screen.getByText('No matching entries.')).toBeTruthy();
   });
+
+  it.each([
+    ['a listen refused once, then granted, recovers and lists the entries', 1],
+    ['a listen that stays refused shows the failure, not an empty log', 10],
+  ])('%s', async (_, refusals) => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeAccountServices(people());
+      for (let i = 0; i < refusals; i++)
+        fake.refuse('subscribeAuditLog', {
+          code: 'permission-denied',
+          message: 'Missing or insufficient permissions.',
+        });
+      fake.setAudit([
+        {
+          id: '1',
+          action: 'Invitation sent (driver)',
+          actorId: 'a',
+          actorName: 'Ada Admin',
+          targetId: null,
+          targetName: 'Musa',
+          details: '',
+          createdAt: null,
+        },
+      ]);
+      await renderAccountView(AuditLogScreen, fake.services);
+      for (let s = 0; s < 12; s++) await act(async () => jest.advanceTimersByTime(1000));
+      if (refusals === 1) {
+        expect(screen.getByText('Invitation sent (driver)')).toBeTruthy();
+        expect(screen.queryByTestId('audit-failed')).toBeNull();
+      } else {
+        expect(screen.getByTestId('audit-failed')).toHaveTextContent(
+          'Account activity could not be loaded. Go back and open it again.',
+        );
+        expect(screen.queryByText('No account activity recorded yet.')).toBeNull();
+        expect(screen.queryByTestId('audit-entry')).toBeNull();
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
