@@ -1002,6 +1002,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'محادثة',
+        ticket: 'تذكرة',
+        dispute: 'نزاع',
+        safety: 'بلاغ أمان',
+      },
+      caseStatuses: {
+        open: 'مفتوحة',
+        in_progress: 'قيد المعالجة',
+        review: 'قيد المراجعة',
+        closed: 'مغلقة',
+        resolved: 'تم الحل',
+      },
       eyebrow: 'مركز الدعم',
       title: 'مركز دعم Pelora',
       description: 'المحادثات والتذاكر والنزاعات بانتظار الرد.',
@@ -1234,6 +1247,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'بانتظار التحقق من الدفع',
+        paymentRejected: 'تم رفض الدفع',
+        searching: 'متاح للسائقين',
+        active: 'نشط',
+        guestCustomer: 'عميل ضيف',
+        assignedDriver: 'السائق المعيّن',
+        notAssigned: 'غير معيّن',
+        calculatedLater: 'يُحسب لاحقًا',
+        payDriverDirectly: 'ادفع للسائق مباشرة',
+      },
       list: {
         eyebrow: 'الحجوزات',
         title: 'حجوزات اليوم',
@@ -1460,6 +1484,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'مُرسلة',
+        expired: 'منتهية الصلاحية',
+        accepted: 'مقبولة',
+        cancelled: 'ملغاة',
+      },
       dates: { unknown: 'غير معروف', justNow: 'الآن' },
       statusWords: {
         active: 'نشط',

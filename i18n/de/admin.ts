@@ -300,6 +300,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Chat',
+        ticket: 'Ticket',
+        dispute: 'Streitfall',
+        safety: 'Sicherheitsmeldung',
+      },
+      caseStatuses: {
+        open: 'Offen',
+        in_progress: 'In Bearbeitung',
+        review: 'In Prüfung',
+        closed: 'Geschlossen',
+        resolved: 'Gelöst',
+      },
       eyebrow: 'SUPPORT-CENTER',
       title: 'Pelora Support-Center',
       description: 'Verwalten Sie den Support für Kunden, Fahrer, Händler und Kuriere.',
@@ -1950,6 +1963,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'Zahlungsprüfung ausstehend',
+        paymentRejected: 'Zahlung abgelehnt',
+        searching: 'Für Fahrer verfügbar',
+        active: 'Aktiv',
+        guestCustomer: 'Gastkunde',
+        assignedDriver: 'Zugewiesener Fahrer',
+        notAssigned: 'Nicht zugewiesen',
+        calculatedLater: 'Wird später berechnet',
+        payDriverDirectly: 'Direkt beim Fahrer bezahlen',
+      },
       list: {
         eyebrow: 'BUCHUNGEN',
         title: 'Heutige Buchungen',
@@ -2580,6 +2604,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'gesendet',
+        expired: 'abgelaufen',
+        accepted: 'angenommen',
+        cancelled: 'storniert',
+      },
       dates: { unknown: 'Unbekannt', justNow: 'Gerade eben' },
       statusWords: {
         active: 'aktiv',

@@ -299,6 +299,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Chat',
+        ticket: 'Ticket',
+        dispute: 'Dispute',
+        safety: 'Safety report',
+      },
+      caseStatuses: {
+        open: 'Open',
+        in_progress: 'In progress',
+        review: 'Under review',
+        closed: 'Closed',
+        resolved: 'Resolved',
+      },
       eyebrow: 'SUPPORT CENTER',
       title: 'Pelora Support Center',
       description: 'Manage Customer, Driver, Merchant and Courier support.',
@@ -1938,6 +1951,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'Awaiting payment verification',
+        paymentRejected: 'Payment rejected',
+        searching: 'Available to Drivers',
+        active: 'Active',
+        guestCustomer: 'Guest Customer',
+        assignedDriver: 'Assigned Driver',
+        notAssigned: 'Not assigned',
+        calculatedLater: 'Calculated later',
+        payDriverDirectly: 'Pay Driver directly',
+      },
       list: {
         eyebrow: 'BOOKINGS',
         title: 'Today’s bookings',
@@ -2572,6 +2596,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'sent',
+        expired: 'expired',
+        accepted: 'accepted',
+        cancelled: 'cancelled',
+      },
       dates: { unknown: 'Unknown', justNow: 'Just now' },
       statusWords: {
         active: 'active',

@@ -297,6 +297,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Chat',
+        ticket: 'Ticket',
+        dispute: 'Disputa',
+        safety: 'Informe de seguridad',
+      },
+      caseStatuses: {
+        open: 'Abierto',
+        in_progress: 'En curso',
+        review: 'En revisión',
+        closed: 'Cerrado',
+        resolved: 'Resuelto',
+      },
       eyebrow: 'CENTRO DE SOPORTE',
       title: 'Centro de Soporte de Pelora',
       description: 'Responda a los chats, tickets y disputas de los usuarios.',
@@ -1933,6 +1946,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'Pendiente de verificación del pago',
+        paymentRejected: 'Pago rechazado',
+        searching: 'Disponible para conductores',
+        active: 'Activo',
+        guestCustomer: 'Cliente invitado',
+        assignedDriver: 'Conductor asignado',
+        notAssigned: 'Sin asignar',
+        calculatedLater: 'Se calcula más tarde',
+        payDriverDirectly: 'Pagar directamente al conductor',
+      },
       list: {
         eyebrow: 'RESERVAS',
         title: 'Reservas de Hoy',
@@ -2560,6 +2584,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'enviada',
+        expired: 'caducada',
+        accepted: 'aceptada',
+        cancelled: 'cancelada',
+      },
       dates: { unknown: 'Desconocida', justNow: 'Justo ahora' },
       statusWords: {
         active: 'activa',

@@ -295,6 +295,19 @@ const admin = {
       },
     },
     supportCenter: {
+      caseTypes: {
+        chat: 'Discussion',
+        ticket: 'Ticket',
+        dispute: 'Litige',
+        safety: 'Signalement de sécurité',
+      },
+      caseStatuses: {
+        open: 'Ouvert',
+        in_progress: 'En cours',
+        review: "En cours d'examen",
+        closed: 'Fermé',
+        resolved: 'Résolu',
+      },
       eyebrow: 'CENTRE DE SUPPORT',
       title: "Centre d'assistance Pelora",
       description: 'Répondez aux discussions, tickets et litiges des utilisateurs.',
@@ -1938,6 +1951,17 @@ const admin = {
       },
     },
     bookings: {
+      currentRide: {
+        paymentPending: 'En attente de vérification du paiement',
+        paymentRejected: 'Paiement refusé',
+        searching: 'Disponible pour les chauffeurs',
+        active: 'Active',
+        guestCustomer: 'Client invité',
+        assignedDriver: 'Chauffeur assigné',
+        notAssigned: 'Non assigné',
+        calculatedLater: 'Calculé plus tard',
+        payDriverDirectly: 'Payer le chauffeur directement',
+      },
       list: {
         eyebrow: 'RÉSERVATIONS',
         title: 'Réservations du jour',
@@ -2568,6 +2592,12 @@ const admin = {
       },
     },
     accountHub: {
+      invitationStatusWords: {
+        sent: 'envoyée',
+        expired: 'expirée',
+        accepted: 'acceptée',
+        cancelled: 'annulée',
+      },
       dates: { unknown: 'Inconnue', justNow: "À l'instant" },
       statusWords: {
         active: 'actif',

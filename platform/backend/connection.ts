@@ -108,6 +108,9 @@ export function getConnection(app: BackendApp, options: ConnectionOptions = {}):
   return c;
 }
 
+/** The longest wait between two attempts to reconnect, by default. */
+export const RECONNECT_MAX_MS = 4_000;
+
 export function wsUrl(baseUrl: string): string {
   return baseUrl.replace(/^http/i, 'ws').replace(/\/+$/, '') + '/ws';
 }
@@ -124,7 +127,9 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   const Impl =
     options.webSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
   const minDelay = options.reconnectMinMs ?? 250;
-  const maxDelay = options.reconnectMaxMs ?? 10_000;
+  // Short enough that every phone is back within a few seconds of a restarted server (at 10 s, an
+  // outage of 5 s left clients waiting up to 8 s more); the jitter spreads their returns.
+  const maxDelay = options.reconnectMaxMs ?? RECONNECT_MAX_MS;
   const listens = new Map<number, ListenEntry>();
   const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
   let nextId = 1;

@@ -138,6 +138,41 @@ describe('the activity screen', () => {
     expect(actions.onServices).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a listen refused once, then granted, recovers and shows the bookings', 1],
+    ['a listen that stays refused says the screen could not be loaded, not "Loading..."', 10],
+  ])(
+    '%s',
+    async (_, refusals) => {
+      let left = refusals;
+      type Fail = (e: { code?: string; message?: string }) => void;
+      const subscribeCustomerBookings = jest.fn((_plId: string, cb: (l: Booking[]) => void, fail?: Fail) => {
+        if (left > 0) {
+          left -= 1;
+          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        } else cb([b('r1')]);
+        return () => {};
+      });
+      await show({ services: { subscribeCustomerBookings } });
+      // The refusal is asked again a little later, a few times at most.
+      if (refusals === 1) {
+        expect(await screen.findByText(/Kairaba Avenue/, {}, { timeout: 15_000 })).toBeTruthy();
+        expect(subscribeCustomerBookings).toHaveBeenCalledTimes(2);
+      } else {
+        const failed = await screen.findByTestId('activity-failed', {}, { timeout: 15_000 });
+        expect(
+          within(failed).getByText(
+            "This screen couldn't be loaded. Please check your connection and try again.",
+          ),
+        ).toBeTruthy();
+        expect(subscribeCustomerBookings.mock.calls.length).toBeGreaterThan(1);
+        expect(screen.queryByTestId('activity-empty')).toBeNull();
+      }
+      expect(screen.queryByText('Loading...')).toBeNull();
+    },
+    30_000,
+  );
+
   it('without a platform id shows "No activity yet" at once and asks nothing', async () => {
     const { services } = await show({ currentUser: { uid: 'u9' } });
     expect(screen.getByText('No activity yet')).toBeTruthy();

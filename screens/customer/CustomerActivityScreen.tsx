@@ -125,7 +125,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   // Until the first delivery for the current platform id the screen is loading.
   const live = useLive<Booking[]>(
     plId && `customerBookings:${plId}`,
-    (next) => services.subscribeCustomerBookings(plId!, next),
+    (next, fail) => services.subscribeCustomerBookings(plId!, next, fail),
     NO_BOOKINGS,
   );
   // A pulled list stands for the account until the live list next changes.
@@ -154,6 +154,16 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   const now = props.now?.() ?? new Date();
 
   const body = () => {
+    // A failure that stands, before any list came: said, never "loading" for good.
+    if (live.error && bookings.length === 0)
+      return (
+        <View
+          testID="activity-failed"
+          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+        </View>
+      );
     if (loading)
       return (
         <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>

@@ -6,6 +6,7 @@ import type { Point } from './homeRules';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
+import type { LiveError } from '../../services/live';
 import {
   loadBookings,
   loadDriverTracking,
@@ -50,7 +51,12 @@ export interface HomePlace {
 }
 
 export interface CustomerScreenServices {
-  subscribeCustomerBookings(plId: string, cb: (list: Booking[]) => void): Unsubscribe;
+  /** The customer's bookings; `fail` hears a failure of the listen that stands (a refusal too). */
+  subscribeCustomerBookings(
+    plId: string,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   fetchCustomerBookingsOnce(plId: string): Promise<Booking[]>;
   subscribeFavouritePlaces(uid: string, cb: (list: HomePlace[]) => void): Unsubscribe;
   subscribeActivePromotions(cb: (list: HomePromotion[]) => void): Unsubscribe;
@@ -97,8 +103,10 @@ export interface CustomerScreenServices {
  */
 export function appCustomerServices(): CustomerScreenServices {
   return {
-    subscribeCustomerBookings: (plId, cb) =>
-      followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerBookings(plId, cb as never)),
+    subscribeCustomerBookings: (plId, cb, fail) =>
+      followWhenLoaded(loadBookings, (bookings) =>
+        bookings.subscribeCustomerBookings(plId, cb as never, fail),
+      ),
     fetchCustomerBookingsOnce: async (plId) =>
       (await loadBookings()).fetchCustomerBookingsOnce(plId) as unknown as Promise<Booking[]>,
     subscribeFavouritePlaces: (uid, cb) =>

@@ -166,6 +166,7 @@ export function createBookingListeners(db: Db) {
     subscribeCustomerBookings(
       customerId: string | null | undefined,
       cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(customerId, [], cb, (id) =>
         sharedLive<Booking[]>(
@@ -176,6 +177,7 @@ export function createBookingListeners(db: Db) {
             return onSnapshot(customerQuery(id), (snap) => deliver(toList(snap).list), onError);
           },
           cb,
+          onError,
         ),
       );
     },

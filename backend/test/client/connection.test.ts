@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { createBackendApp, type BackendApp } from '../../../platform/backend/app';
 import {
@@ -17,6 +17,8 @@ class FakeSocket implements WebSocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
+  /** When the client made it (the fake clock's time under fake timers). */
+  readonly createdAt = Date.now();
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
   }
@@ -62,6 +64,41 @@ function appWithTokens(tokens: (force: boolean) => string | null): { app: Backen
 }
 
 describe('the live connection', () => {
+  it('through a long outage retries at most a few seconds apart, each wait drawn apart from the others', async () => {
+    vi.useFakeTimers();
+    try {
+      FakeSocket.all = [];
+      const { app } = appWithTokens(() => 't1');
+      const conn = createConnection(app, { webSocketImpl: Impl });
+      conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
+      // The server is down: every attempt fails; the time between attempts is recorded.
+      const waits: number[] = [];
+      for (let n = 1; n <= 14; n++) {
+        const closedAt = Date.now();
+        FakeSocket.all[n - 1].close();
+        await vi.advanceTimersByTimeAsync(5_001);
+        expect(FakeSocket.all).toHaveLength(n + 1);
+        waits.push(FakeSocket.all[n].createdAt - closedAt);
+      }
+      // Doubling from a quarter of a second, then held at a few seconds; never all at once.
+      expect(waits[0]).toBeLessThanOrEqual(250);
+      const late = waits.slice(6);
+      for (const w of late) {
+        expect(w).toBeGreaterThanOrEqual(1_000);
+        expect(w).toBeLessThanOrEqual(5_000);
+      }
+      expect(new Set(late).size).toBeGreaterThan(1);
+      // Back: the listen goes out again and the next drop starts from the shortest wait.
+      const back = FakeSocket.all[FakeSocket.all.length - 1];
+      back.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(back.sent.map((m) => m.type)).toEqual(['auth', 'listen']);
+      conn.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends auth first, then the listens; after a drop it reconnects and sends both again', async () => {
     FakeSocket.all = [];
     const { app } = appWithTokens(() => 't1');

@@ -35,7 +35,7 @@ describe.skipIf(!postgresInstalled)('the health check of a process on a shared d
     await stopDatabase?.();
   });
 
-  it('fails while the process has stopped hearing the commits of the others, and recovers', async () => {
+  it('fails while the process has stopped hearing the commits of the others, recovers, and fails for good once what it missed was trimmed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-health-'));
     const database = await newDatabase(dataDir);
     stopDatabase = database.stop;
@@ -92,5 +92,22 @@ describe.skipIf(!postgresInstalled)('the health check of a process on a shared d
     for (const pid of frozen) process.kill(pid, 'SIGCONT');
     frozen = [];
     await eventually(async () => expect((await health(deaf.url)).status).toBe(200), 5000);
+
+    // Deaf again, and the commits it missed are trimmed from the log before it could read them:
+    // it can never catch up, so it stays unhealthy however little time has passed.
+    await eventually(async () => expect((await listeners(admin!, 'deaf')).length).toBeGreaterThan(0));
+    frozen = await listeners(admin, 'deaf');
+    for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    await write(3);
+    await admin.query('DELETE FROM doc_commits');
+    await eventually(
+      async () =>
+        expect(await health(deaf.url)).toMatchObject({
+          status: 503,
+          body: { status: 'unhealthy', behindSeconds: null },
+        }),
+      5000,
+    );
+    expect((await health(writer.url)).status).toBe(200);
   }, 60_000);
 });

@@ -212,6 +212,58 @@ describe('a commit over the WebSocket', () => {
     }
   });
 
+  it('holds the answer while a result it changed is read again, however slow that read', async () => {
+    const { store } = t.backend.app.docs;
+    const token = await t.token('alice');
+    const grp = `h${++n}`;
+    const col = `wsc/${grp}`;
+    await t.call(
+      'commit',
+      { writes: Array.from({ length: 4 }, (_, i) => set(`${col}r${i}`, { grp, i })) },
+      token,
+    );
+    const c = await connect(token);
+    const query = {
+      collectionId: 'wsc',
+      where: [{ field: 'grp', op: '==', value: grp }],
+      orderBy: [{ field: 'i' }],
+      limit: 1,
+    };
+    c.send({ type: 'listen', id: 2, target: { query } });
+    await c.next((m) => m.type === 'snapshot' && m.id === 2, 0);
+    // The result's read again waits until the answer came or long enough that it should have.
+    const read = store.query.bind(store);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    store.query = async (q) => {
+      if (JSON.stringify(q).includes(grp)) {
+        asked++;
+        await held;
+      }
+      return read(q);
+    };
+    try {
+      const id = ++n;
+      c.send({ type: 'commit', id, writes: [0, 1].map((i) => ({ op: 'delete', path: `${col}r${i}` })) });
+      await c.next((m) => m.type === 'commit' && m.id === id, 0, 1000).catch(() => null);
+      expect(asked).toBe(1);
+      release();
+      const answer = await c.next((m) => m.type === 'commit' && m.id === id, 0);
+      expect(answer.error).toBeUndefined();
+      const at = (pred: (m: any) => boolean) => c.raw.findIndex(pred);
+      expect(
+        at((m) => m.id === 2 && m.changes?.some((s: any) => s.doc?.path === `${col}r2`)),
+      ).toBeGreaterThan(-1);
+      expect(at((m) => m.id === 2 && m.changes?.some((s: any) => s.doc?.path === `${col}r2`))).toBeLessThan(
+        at((m) => m.type === 'commit' && m.id === id),
+      );
+    } finally {
+      release();
+      store.query = read;
+    }
+  });
+
   it('is refused as busy when too many writes wait, and the connection goes on', async () => {
     const { store } = t.backend.app.docs;
     const big = (k: number) => Array.from({ length: 500 }, (_, i) => set(`wsc/busy${k}-${i}`, { i }));

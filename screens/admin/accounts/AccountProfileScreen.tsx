@@ -16,6 +16,7 @@ import {
 import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
 import { InfoRow } from '../console/widgets';
 import { bookingStatusText } from '../operations/dispatchStates';
+import { caseCategoryName, supportCaseStatusName, supportCaseTypeName } from '../operations/supportCaseWords';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
@@ -40,6 +41,14 @@ const at = (row: Fields, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
 
 /** One account, followed live: its details and the administrator's actions on it. */
+const APPLICATION_STATUSES = new Set(['onboarding', 'submitted', 'approved', 'rejected']);
+
+/** A driver's application status as his documents page words it; another stored value as it is. */
+function applicationStatusName(t: (key: string) => string, status: string): string {
+  if (!status) return '—';
+  return APPLICATION_STATUSES.has(status) ? t(`driver.documents.statuses.${status}`) : status;
+}
+
 export default function AccountProfileScreen({
   admin,
   selection,
@@ -280,7 +289,11 @@ export default function AccountProfileScreen({
       ) : null}
       {role === 'driver' ? (
         <Card title={p('sections.driverApplication', 'DRIVER APPLICATION')}>
-          <InfoRow label={p('fields.status', 'STATUS')} value={str(user.applicationStatus) || '—'} last />
+          <InfoRow
+            label={p('fields.status', 'STATUS')}
+            value={applicationStatusName(t, str(user.applicationStatus))}
+            last
+          />
         </Card>
       ) : null}
       {role === 'customer' || role === 'driver' ? (
@@ -311,8 +324,8 @@ export default function AccountProfileScreen({
         {shownCases.slice(0, 5).map((c, i, all) => (
           <InfoRow
             key={String(c.id ?? i)}
-            label={`${str(c.type)} · ${str(c.category)}`}
-            value={`${str(c.status)} · ${str(c.supportReference)}`}
+            label={`${supportCaseTypeName(t, str(c.type))} · ${caseCategoryName(t, str(c.category))}`}
+            value={`${supportCaseStatusName(t, str(c.status))} · ${str(c.supportReference)}`}
             last={i === all.length - 1}
           />
         ))}

@@ -45,7 +45,7 @@ export default function AllAccountsScreen({
 }: AccountViewProps) {
   const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const [role, setRole] = useState<RoleWord | 'All'>('All');
   const [status, setStatus] = useState<StatusWord | 'All'>(() =>
     view === 'permanentDelete' ? 'Closed' : startStatus(selection.initialStatusFilter),
@@ -166,7 +166,11 @@ export default function AllAccountsScreen({
                 <View style={local.row}>
                   <Text style={[local.pillText, { color: colors.textSecondary }]}>{entry.role}</Text>
                   <View style={[local.pill, { backgroundColor: `${color}33` }]}>
-                    <Text style={[local.pillText, { color }]}>{entry.status.toUpperCase()}</Text>
+                    <Text style={[local.pillText, { color }]}>
+                      {t(`admin.accountHub.statusWords.${entry.status.toLowerCase()}`).toLocaleUpperCase(
+                        language,
+                      )}
+                    </Text>
                   </View>
                   <Text
                     style={[local.line, { color: colors.muted }]}

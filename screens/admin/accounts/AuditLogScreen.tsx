@@ -15,11 +15,12 @@ export default function AuditLogScreen({ navigate, services: given }: AccountVie
   const { t } = useTranslation();
   const [search, setSearch] = useState('');
 
-  const entries = useLive<AuditLogEntry[] | null>(
+  const live = useLive<AuditLogEntry[] | null>(
     'auditLog',
-    (next) => data.subscribeAuditLog(next),
+    (next, fail) => data.subscribeAuditLog(next, fail),
     null,
-  ).data;
+  );
+  const entries = live.data;
   const shown = useMemo(() => (entries ?? []).filter((e) => auditMatches(e, search)), [entries, search]);
   const count = entries?.length ?? 0;
 
@@ -37,7 +38,9 @@ export default function AuditLogScreen({ navigate, services: given }: AccountVie
         placeholder="Search by action, admin, or account..."
         testID="audit-search"
       />
-      {shown.length === 0 ? (
+      {live.error && !entries ? (
+        <Muted testID="audit-failed">Account activity could not be loaded. Go back and open it again.</Muted>
+      ) : shown.length === 0 ? (
         <Muted>{count > 0 ? 'No matching entries.' : 'No account activity recorded yet.'}</Muted>
       ) : null}
       {shown.map((e) => (

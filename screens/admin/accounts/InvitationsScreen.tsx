@@ -7,10 +7,12 @@ import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 
 type Invitation = Fields & { id: string };
 
 const NO_LIST: Invitation[] = [];
+const INVITATION_STATUSES = new Set(['sent', 'expired', 'accepted', 'cancelled']);
 
 const expiryText = (value: unknown) => {
   const ms = timeOf(value);
@@ -23,6 +25,7 @@ const expiryText = (value: unknown) => {
 export default function InvitationsScreen({ navigate, services: given }: AccountViewProps) {
   const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
+  const { t, language } = useTranslation();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -138,7 +141,13 @@ export default function InvitationsScreen({ navigate, services: given }: Account
           >
             <View style={[local.row, { justifyContent: 'space-between', marginTop: 0 }]}>
               <Text style={[local.name, { color: colors.text }]}>{String(inv.name ?? '')}</Text>
-              <StatusPill label={status.toUpperCase()} color={badgeColor(status)} />
+              <StatusPill
+                label={(INVITATION_STATUSES.has(status)
+                  ? t(`admin.accountHub.invitationStatusWords.${status}`)
+                  : status
+                ).toLocaleUpperCase(language)}
+                color={badgeColor(status)}
+              />
             </View>
             <Text
               style={[local.line, { color: colors.textSecondary }]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -87,6 +87,23 @@ describe('all accounts', () => {
     await fireEvent.press(screen.getByTestId('account-disable-c1'));
     expect(showAlert).toHaveBeenCalledWith('Managing accounts needs MANAGE_ACCOUNTS.');
     expect(screen.getAllByText('Disable').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['de', { c1: 'AKTIV', d1: 'AUSSTEHEND', d2: 'GESPERRT', c2: 'GESCHLOSSEN' }],
+    ['es', { c1: 'ACTIVA', d1: 'PENDIENTE', d2: 'SUSPENDIDA', c2: 'CERRADA' }],
+  ] as const)("in %s, words each row's status pill", async (language, pills) => {
+    const fake = fakeAccountServices(people());
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(AllAccountsScreen, fake.services, { view: 'accounts' });
+      await fireEvent.press(screen.getByTestId('status-filter-All'));
+      for (const [id, pill] of Object.entries(pills))
+        expect(within(screen.getByTestId(`account-row-${id}`)).getByText(pill)).toBeTruthy();
+      expect(screen.queryByText(/^(ACTIVE|PENDING|SUSPENDED|CLOSED)$/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('offers no status change on a closed row or on the own row, and the closed row its delete', async () => {
@@ -250,8 +267,8 @@ describe('the account profile history', () => {
     expect(screen.getByText('Completed · Street 0 → Destination')).toBeTruthy();
     expect(screen.getAllByText('Courier')).toHaveLength(4);
     expect(screen.queryByText('Completed · Street 5 → Destination')).toBeNull();
-    expect(screen.getByText('dispute · Fare')).toBeTruthy();
-    expect(screen.getByText('open · DSP-AAAA1111')).toBeTruthy();
+    expect(screen.getByText('Dispute · Fare')).toBeTruthy();
+    expect(screen.getByText('Open · DSP-AAAA1111')).toBeTruthy();
     expect(screen.getByText('Be on time')).toBeTruthy();
   });
 
@@ -286,6 +303,52 @@ describe('the account profile history', () => {
     }
   });
 
+  it.each([
+    [
+      'fr',
+      'SOUMIS',
+      ['Litige · Paiement', "En cours d'examen · DSP-1"],
+      ['Ticket · Signaler un problème', 'En cours · SUP-2'],
+    ],
+    ['ar', 'مُرسَل للمراجعة', ['نزاع · الدفع', 'قيد المراجعة · DSP-1'], null],
+  ] as const)(
+    "in %s, words a support case's kind, category and status, and a driver's application",
+    async (language, application, dispute, ticket) => {
+      const fake = fakeAccountServices(
+        [{ id: 'd9', role: 'driver', fullName: 'Alieu Jobe', applicationStatus: 'submitted' }],
+        {
+          cases: [
+            {
+              id: 's1',
+              type: 'dispute',
+              category: 'Payment',
+              status: 'review',
+              supportReference: 'DSP-1',
+              createdBy: { id: 'd9' },
+            },
+            {
+              id: 's2',
+              type: 'ticket',
+              category: 'Report a Problem',
+              status: 'in_progress',
+              supportReference: 'SUP-2',
+              createdBy: { id: 'd9' },
+            },
+          ],
+        },
+      );
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'd9' } });
+        for (const text of [...dispute, ...(ticket ?? [])]) expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.getByText(application ?? i18n.t('driver.documents.statuses.submitted'))).toBeTruthy();
+        expect(screen.queryByText(/dispute|ticket|review|in_progress|submitted|Payment/)).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
   it("shows a support desk only the account's cases of its own countries", async () => {
     const ticket = (id: string, supportCountry: string, supportReference: string) => ({
       id,
@@ -304,8 +367,8 @@ describe('the account profile history', () => {
       supportCountries: ['GM'],
       selection: { accountId: 'c9' },
     });
-    expect(screen.getByText('open · SUP-GAMBIA01')).toBeTruthy();
-    expect(screen.queryByText('open · SUP-SENEGAL1')).toBeNull();
+    expect(screen.getByText('Open · SUP-GAMBIA01')).toBeTruthy();
+    expect(screen.queryByText('Open · SUP-SENEGAL1')).toBeNull();
   });
 
   it("puts a driver's current booking above his completed ones, five in all, and shows his photo", async () => {
@@ -351,7 +414,7 @@ describe('the account profile history', () => {
     ]);
     await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'd9' } });
     expect(screen.getByText('Kia')).toBeTruthy();
-    expect(screen.getByText('submitted')).toBeTruthy();
+    expect(screen.getByText('SUBMITTED')).toBeTruthy();
     expect(screen.getByText('RECENT JOBS')).toBeTruthy();
     expect(screen.getByText('No bookings yet.')).toBeTruthy();
     expect(screen.getByText('No tickets, disputes or safety reports on file.')).toBeTruthy();

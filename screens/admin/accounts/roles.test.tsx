@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import AuditLogScreen from './AuditLogScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
@@ -230,6 +231,37 @@ describe('invitations', () => {
   });
 });
 
+describe('the invitations in another language', () => {
+  it.each([
+    ['fr', 'EXPIRÉE', 'ACCEPTÉE', 'ANNULÉE'],
+    ['ar', 'منتهية الصلاحية', 'مقبولة', 'ملغاة'],
+  ] as const)('in %s, words the status pills', async (language, expired, accepted, cancelled) => {
+    const fake = fakeAccountServices(people());
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(InvitationsScreen, fake.services);
+      await act(async () =>
+        fake.setInvitations([
+          {
+            id: 'i1',
+            reference: 'INV-OLD00001',
+            name: 'Late',
+            role: 'driver',
+            status: 'sent',
+            expiresAt: Date.now() - 1000,
+          },
+          { id: 'i2', reference: 'INV-DONE0001', name: 'Done', role: 'driver', status: 'accepted' },
+          { id: 'i3', reference: 'INV-STOP0001', name: 'Stop', role: 'driver', status: 'cancelled' },
+        ]),
+      );
+      for (const pill of [expired, accepted, cancelled]) expect(screen.getByText(pill)).toBeTruthy();
+      expect(screen.queryByText(/^(EXPIRED|ACCEPTED|CANCELLED)$/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('the audit log', () => {
   it('lists the delivered entries, counts them all and searches what is shown', async () => {
     const fake = fakeAccountServices(people());
@@ -261,5 +293,46 @@ describe('the audit log', () => {
     expect(screen.getAllByText('Just now')).toHaveLength(2);
     await fireEvent.changeText(screen.getByTestId('audit-search'), 'zzz');
     expect(screen.getByText('No matching entries.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a listen refused once, then granted, recovers and lists the entries', 1],
+    ['a listen that stays refused shows the failure, not an empty log', 10],
+  ])('%s', async (_, refusals) => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeAccountServices(people());
+      for (let i = 0; i < refusals; i++)
+        fake.refuse('subscribeAuditLog', {
+          code: 'permission-denied',
+          message: 'Missing or insufficient permissions.',
+        });
+      fake.setAudit([
+        {
+          id: '1',
+          action: 'Invitation sent (driver)',
+          actorId: 'a',
+          actorName: 'Ada Admin',
+          targetId: null,
+          targetName: 'Musa',
+          details: '',
+          createdAt: null,
+        },
+      ]);
+      await renderAccountView(AuditLogScreen, fake.services);
+      for (let s = 0; s < 12; s++) await act(async () => jest.advanceTimersByTime(1000));
+      if (refusals === 1) {
+        expect(screen.getByText('Invitation sent (driver)')).toBeTruthy();
+        expect(screen.queryByTestId('audit-failed')).toBeNull();
+      } else {
+        expect(screen.getByTestId('audit-failed')).toHaveTextContent(
+          'Account activity could not be loaded. Go back and open it again.',
+        );
+        expect(screen.queryByText('No account activity recorded yet.')).toBeNull();
+        expect(screen.queryByTestId('audit-entry')).toBeNull();
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

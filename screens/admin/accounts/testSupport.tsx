@@ -12,6 +12,7 @@ import {
   ROLES_OF,
 } from '../../../services/admin/accounts/model';
 import { shapeDriverAccount } from '../../../services/admin/listings';
+import type { LiveError } from '../../../services/live';
 import type { AdminRole } from '../../../services/roles';
 import {
   AdminConsoleDataProvider,
@@ -173,9 +174,16 @@ export function fakeAccountServices(
       });
       return () => set.delete(listener);
     },
-    subscribeAuditLog(cb) {
+    subscribeAuditLog(cb, onError) {
       auditListeners.add(cb);
-      queueMicrotask(() => cb(audit));
+      queueMicrotask(() => {
+        const refused = refusals.get('subscribeAuditLog');
+        if (refused?.length && onError) {
+          auditListeners.delete(cb);
+          return onError(refused.shift() as LiveError);
+        }
+        cb(audit);
+      });
       return () => auditListeners.delete(cb);
     },
     subscribeInvitations(cb) {

@@ -73,6 +73,7 @@ function useLiveDriver(
 
 /** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
 export function BookingDetail(props: OperationsViewProps) {
+  const { t } = useTranslation();
   const services = props.services ?? appOperationsServices();
   const { currentRide } = props.actions;
   const bookingId = props.selection.bookingId ?? null;
@@ -93,7 +94,7 @@ export function BookingDetail(props: OperationsViewProps) {
       <BookingDetailPage
         {...props}
         services={services}
-        booking={currentRideRow(ride.request, ride.status)}
+        booking={currentRideRow(t, ride.request, ride.status)}
         isCurrentRide
       />
     );

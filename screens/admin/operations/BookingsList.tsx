@@ -126,8 +126,9 @@ export function BookingsList(props: OperationsViewProps) {
   const now = services.now();
   const { currentRide } = props.actions;
   const rows = useMemo(
-    () => (currentRide ? [currentRideRow(currentRide.request, currentRide.status), ...bookings] : bookings),
-    [currentRide, bookings],
+    () =>
+      currentRide ? [currentRideRow(t, currentRide.request, currentRide.status), ...bookings] : bookings,
+    [t, currentRide, bookings],
   );
   const shown = useMemo(() => rows.filter((b) => passesFilter(b, filter, now)), [rows, filter, now]);
   const set = (patch: Partial<BookingFilter>) => setFilter((f) => ({ ...f, ...patch }));
@@ -219,7 +220,7 @@ export function BookingsList(props: OperationsViewProps) {
         const state = getDispatchState(b, now);
         const planned = getSchedulingMode(b) === 'planned';
         const ride = isCurrentRideRow(b);
-        const meta = [ride ? String(b.payment) : paymentMethodName(t, textAt(b, 'payment.method'))];
+        const meta = [paymentMethodName(t, ride ? String(b.payment) : textAt(b, 'payment.method'))];
         if (state) meta.push(dispatchStateLabel(t, state));
         if (service === 'Food' || service === 'Marketplace') meta.push(t(prepStageKey(b)));
         let metaLine = meta.join(' · ');

@@ -69,6 +69,8 @@ async function inConsole(
   return { ...fake, router };
 }
 
+const tr = (key: string) => i18n.t(key);
+
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 
 beforeEach(() => jest.mocked(showAlert).mockClear());
@@ -81,11 +83,11 @@ describe('the current-ride row', () => {
     ['accepted', 'accepted'],
     [null, 'Active'],
   ])('shows the ride status %s as "%s"', (status, shown) => {
-    expect(currentRideRow(request, status).status).toBe(shown);
+    expect(currentRideRow(tr, request, status).status).toBe(shown);
   });
 
   it('fills what the request lacks with the texts of the row', () => {
-    const row = currentRideRow({ pickupFull: 'A', destinationFull: 'B' }, 'accepted');
+    const row = currentRideRow(tr, { pickupFull: 'A', destinationFull: 'B' }, 'accepted');
     expect(row).toMatchObject({
       type: 'Ride',
       route: 'A → B',
@@ -96,7 +98,7 @@ describe('the current-ride row', () => {
       paymentStatus: 'Pay Driver directly',
       isCurrentRide: true,
     });
-    expect(currentRideRow({ ...request, paymentStatus: undefined }, 'searching')).toMatchObject({
+    expect(currentRideRow(tr, { ...request, paymentStatus: undefined }, 'searching')).toMatchObject({
       driver: 'Not assigned',
       paymentStatus: 'Pending Admin verification',
     });
@@ -130,6 +132,38 @@ describe('the current-ride row', () => {
         expect(within(screen.getByTestId('booking-row-current-ride')).getByText(shown)).toBeTruthy();
         expect(within(screen.getByTestId('booking-row-OLD1')).getByText(storedRide)).toBeTruthy();
         expect(screen.queryByText('Ride')).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
+  it.each([
+    ['fr', 'searching', 'Disponible pour les chauffeurs', 'Espèces', 'Calculé plus tard'],
+    ['de', 'payment_pending', 'Zahlungsprüfung ausstehend', 'Bargeld', 'Wird später berechnet'],
+    ['es', 'payment_rejected', 'Pago rechazado', 'Efectivo', 'Se calcula más tarde'],
+    ['ar', null, 'نشط', 'نقدًا', 'يُحسب لاحقًا'],
+  ] as const)(
+    'in %s, words the ride at %s, its payment and a fare still to come',
+    async (language, status, shown, cash, later) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const props = viewProps({ view: 'bookings' });
+        const ride = { ...request, paymentMethod: 'Cash', fare: undefined };
+        await inConsole((_s, c) => <BookingsList {...props} {...c} />, {}, ride, status as never);
+        const row = within(screen.getByTestId('booking-row-current-ride'));
+        expect(row.getByText(shown)).toBeTruthy();
+        expect(row.getByText(later)).toBeTruthy();
+        expect(row.getByText(new RegExp(`^${cash}`))).toBeTruthy();
+        for (const english of [
+          /Awaiting payment/,
+          /Payment rejected/,
+          /Available to Drivers/,
+          /^Active$/,
+          /Calculated later/,
+          /^Cash/,
+        ])
+          expect(row.queryByText(english)).toBeNull();
       } finally {
         await act(async () => void i18n.changeLanguage('en'));
       }

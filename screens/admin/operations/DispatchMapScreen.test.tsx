@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
@@ -170,6 +171,28 @@ describe('dispatch map screen', () => {
     expect(fake.services.updateBookingStatus).toHaveBeenCalledWith('TRIP0001', 'arrived');
     expect(showAlert).toHaveBeenCalledWith('Failed to force arrived');
   });
+
+  it.each([
+    ['fr', 'TRIP0001'],
+    ['ar', 'WAIT0001'],
+  ] as const)(
+    "in %s, words the chosen booking's status in the sheet and the dialog",
+    async (language, id) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await open();
+        await act(async () => fireEvent.press(screen.getByTestId(`map-booking-${id}`)));
+        await act(async () =>
+          fireEvent.press(screen.getByText(i18n.t('admin.dispatchMap.buttons.assignRecommended'))),
+        );
+        const key = id === 'TRIP0001' ? 'accepted' : 'pendingDriver';
+        expect(screen.getAllByText(i18n.t(`admin.bookings.detail.statusLabels.${key}`))).toHaveLength(2);
+        expect(screen.queryByText(/^(accepted|pending_driver)$/)).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('hides busy drivers from the list under the available-only filter', async () => {
     await open();

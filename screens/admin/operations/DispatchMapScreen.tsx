@@ -29,6 +29,7 @@ import {
   type UserRecord,
 } from './operationsServices';
 import { BottomSheet } from './BottomSheet';
+import { bookingStatusText } from './dispatchStates';
 import { Button, opStyles } from './ui';
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
@@ -416,7 +417,9 @@ export function DispatchMapScreen(props: OperationsViewProps) {
             {selBooking ? (
               <>
                 <Text style={{ color: colors.text, fontWeight: '700' }}>{selBooking.id}</Text>
-                <Text style={{ color: colors.textSecondary }}>{String(selBooking.status ?? '')}</Text>
+                <Text style={{ color: colors.textSecondary }}>
+                  {bookingStatusText(t, selBooking.status, selBooking.payment)}
+                </Text>
                 {routeLine ? <Text style={{ color: colors.textSecondary }}>{routeLine}</Text> : null}
               </>
             ) : (
@@ -445,7 +448,10 @@ export function DispatchMapScreen(props: OperationsViewProps) {
             </Text>
             <Row label={t(`${P}.modal.driver`)} value={selDriver?.name ?? ''} />
             <Row label={t(`${P}.modal.booking`)} value={selBooking?.id ?? ''} />
-            <Row label={t(`${P}.modal.status`)} value={String(selBooking?.status ?? '')} />
+            <Row
+              label={t(`${P}.modal.status`)}
+              value={selBooking ? bookingStatusText(t, selBooking.status, selBooking.payment) : ''}
+            />
             {assignError ? <Text style={{ color: colors.danger }}>{assignError}</Text> : null}
             <View style={{ flexDirection: 'row', gap: 8 }}>
               <Button

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import type { AdminConsoleActions } from '../console/actions';
@@ -317,6 +318,25 @@ describe('case chat', () => {
     });
     expect(input.props.value).toBe('');
   });
+
+  it.each([
+    ['de', 'Zahlung', 'Falscher Fahrpreis', 'In Prüfung'],
+    ['es', 'Pago', 'Tarifa incorrecta', 'En revisión'],
+  ] as const)(
+    "in %s, words the case's category, issue and status in its request details",
+    async (language, category, issue, status) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+          kase('a', { category: 'Payment', issueType: 'Wrong Fare', status: 'review' }),
+        ]);
+        for (const text of [category, issue, status]) expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.queryByText(/^(Payment|Wrong Fare|review)$/)).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('keeps the text when a reply fails and closes the case after the confirmation', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [

@@ -25,6 +25,7 @@ import {
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { caseCategoryName, caseIssueName, supportCaseStatusName } from './supportCaseWords';
 
 const S = 'admin.supportCenter';
 
@@ -448,10 +449,19 @@ export function SupportDetail(props: OperationsViewProps) {
         </Text>
       </SectionCard>
       <SectionCard title={t(`${S}.requestDetails`)}>
-        <InfoRow label={t(`${S}.category`)} value={String(item.category || '') || t(`${S}.general`)} />
-        <InfoRow label={t(`${S}.issue`)} value={String(item.issueType || '') || t(`${S}.notSpecified`)} />
+        <InfoRow
+          label={t(`${S}.category`)}
+          value={item.category ? caseCategoryName(t, String(item.category)) : t(`${S}.general`)}
+        />
+        <InfoRow
+          label={t(`${S}.issue`)}
+          value={item.issueType ? caseIssueName(t, String(item.issueType)) : t(`${S}.notSpecified`)}
+        />
         <InfoRow label={t(`${S}.priority`)} value={String(item.priority || '') || t(`${S}.normal`)} />
-        <InfoRow label={t(`${S}.status`)} value={String(item.status || '') || t(`${S}.open`)} />
+        <InfoRow
+          label={t(`${S}.status`)}
+          value={item.status ? supportCaseStatusName(t, String(item.status)) : t(`${S}.open`)}
+        />
       </SectionCard>
       {item.bookingSummary ? (
         <SectionCard title={t(`${S}.linkedBookingOrder`)}>

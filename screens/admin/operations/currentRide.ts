@@ -7,15 +7,22 @@ export const CURRENT_RIDE_ROW_ID = 'current-ride';
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
-const STATUS_TEXTS: Record<string, string> = {
-  payment_pending: 'Awaiting payment verification',
-  payment_rejected: 'Payment rejected',
-  searching: 'Available to Drivers',
+// The router's own stages, which no stored booking has; the others read as a booking's status does.
+const STATUS_KEYS: Record<string, string> = {
+  payment_pending: 'paymentPending',
+  payment_rejected: 'paymentRejected',
+  searching: 'searching',
 };
+
+const C = 'admin.bookings.currentRide';
 
 export type CurrentRideRow = BookingRecord & { isCurrentRide: true };
 
-export function currentRideRow(request: RideRequest, status: RideStatus | null): CurrentRideRow {
+export function currentRideRow(
+  t: (key: string) => string,
+  request: RideRequest,
+  status: RideStatus | null,
+): CurrentRideRow {
   const payment = text(request.paymentMethod) ?? 'Cash';
   const fare = request.fare;
   return {
@@ -23,14 +30,14 @@ export function currentRideRow(request: RideRequest, status: RideStatus | null):
     id: CURRENT_RIDE_ROW_ID,
     type: text(request.rideName) ?? 'Ride',
     route: `${String(request.pickupFull ?? '')} → ${String(request.destinationFull ?? '')}`,
-    customer: text(request.customerName) ?? 'Guest Customer',
-    driver: status === 'accepted' ? 'Assigned Driver' : 'Not assigned',
-    fare: fare === undefined || fare === null || fare === '' ? 'Calculated later' : fare,
+    customer: text(request.customerName) ?? t(`${C}.guestCustomer`),
+    driver: t(status === 'accepted' ? `${C}.assignedDriver` : `${C}.notAssigned`),
+    fare: fare === undefined || fare === null || fare === '' ? t(`${C}.calculatedLater`) : fare,
     payment,
     paymentStatus:
       text(request.paymentStatus) ??
-      (payment === 'Cash' ? 'Pay Driver directly' : 'Pending Admin verification'),
-    status: status ? (STATUS_TEXTS[status] ?? status) : 'Active',
+      t(payment === 'Cash' ? `${C}.payDriverDirectly` : 'admin.bookings.detail.pendingAdminVerification'),
+    status: status ? (STATUS_KEYS[status] ? t(`${C}.${STATUS_KEYS[status]}`) : status) : t(`${C}.active`),
     isCurrentRide: true,
   };
 }

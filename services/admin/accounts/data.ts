@@ -21,6 +21,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../serverCalls/call';
+import type { LiveError } from '../../live';
 import { ALL_ROLES } from '../../roles';
 import {
   ROLES_OF,
@@ -116,7 +117,12 @@ export interface AccountData {
     cb: (entry: AccountDirectoryEntry | null) => void,
     onError?: (e: unknown) => void,
   ): Unsubscribe;
-  subscribeAuditLog(cb: (entries: AuditLogEntry[]) => void, max?: number): Unsubscribe;
+  /** The newest entries; `onError` hears a failure of the listen (a refusal too). */
+  subscribeAuditLog(
+    cb: (entries: AuditLogEntry[]) => void,
+    onError?: (error: LiveError) => void,
+    max?: number,
+  ): Unsubscribe;
   subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
   getDriverListCounts(): Promise<DriverListCounts>;
@@ -227,7 +233,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
         },
       );
     },
-    subscribeAuditLog(cb, max = AUDIT_LOG_LIMIT) {
+    subscribeAuditLog(cb, onError, max = AUDIT_LOG_LIMIT) {
       return onSnapshot(
         query(collection(db, 'auditLog'), orderBy('createdAt', 'desc'), limit(max)),
         (snap) =>
@@ -246,7 +252,10 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
               };
             }),
           ),
-        (err) => log('subscribeAuditLog', err),
+        (err) => {
+          log('subscribeAuditLog', err);
+          onError?.(err);
+        },
       );
     },
     subscribeInvitations(cb) {
