@@ -540,6 +540,25 @@ async function superadminOn(
   return (name, data = {}) => caller(name, data);
 }
 
+/** Random records written while the backend is down, with no kept figures left beside them. */
+async function writtenWithoutFigures(
+  dataDir: string,
+  seed: number,
+  then: (store: DocumentStore) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const random = prng(seed);
+  await whileDown(dataDir, async (store) => {
+    const step = operations(random, store, async () => undefined as never);
+    for (let i = 0; i < 150; i++) {
+      const w = await step();
+      if (Array.isArray(w)) await store.commit(w as WriteInput[]).catch(() => undefined);
+    }
+    const { docs } = await store.query({ parent: '', collectionId: FIGURES });
+    await store.commit(docs.map((d) => ({ op: 'delete' as const, path: d.path })));
+    await then(store);
+  });
+}
+
 describe('a database from before the kept figures', () => {
   it('is counted at start, and again by the rebuild command', async () => {
     const tokenKey = 'kept-figures-restart-0123456789abcdef';
@@ -547,16 +566,7 @@ describe('a database from before the kept figures', () => {
     const dataDir = first.dataDir;
     await first.close();
     // Records written by an older backend: no hook keeps anything.
-    const random = prng(4242);
-    await whileDown(dataDir, async (store) => {
-      const step = operations(random, store, async () => undefined as never);
-      for (let i = 0; i < 150; i++) {
-        const w = await step();
-        if (Array.isArray(w)) await store.commit(w as WriteInput[]).catch(() => undefined);
-      }
-      const { docs } = await store.query({ parent: '', collectionId: FIGURES });
-      await store.commit(docs.map((d) => ({ op: 'delete' as const, path: d.path })));
-    });
+    await writtenWithoutFigures(dataDir, 4242);
     const again = await startInProcessBackend('kept-restart', {
       config: { tokenKey },
       dataDir,
@@ -605,16 +615,8 @@ describe('a database counted by an older backend', () => {
     const first = await startInProcessBackend('kept-older', { config: { tokenKey }, keepData: true });
     const dataDir = first.dataDir;
     await first.close();
-    const random = prng(77);
-    await whileDown(dataDir, async (store) => {
-      const step = operations(random, store, async () => undefined as never);
-      for (let i = 0; i < 150; i++) {
-        const w = await step();
-        if (Array.isArray(w)) await store.commit(w as WriteInput[]).catch(() => undefined);
-      }
+    await writtenWithoutFigures(dataDir, 77, async (store) => {
       // What it kept lacks the reference digits and the drivers on a job; its mark has no version.
-      const { docs } = await store.query({ parent: '', collectionId: FIGURES });
-      await store.commit(docs.map((d) => ({ op: 'delete' as const, path: d.path })));
       await store.set(BUILT, { at: SERVER_TIMESTAMP });
     });
     const again = await startInProcessBackend('kept-older', { config: { tokenKey }, dataDir });
