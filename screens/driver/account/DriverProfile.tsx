@@ -11,6 +11,7 @@ import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, Info, PageHeader, SectionTitle } from './parts';
+import { space } from '../../../platform/theme/tokens';
 
 const RED = '#D32F2F';
 const p = (key: string) => `driver.profile.${key}`;
@@ -74,9 +75,9 @@ export default function DriverProfile(props: DriverProfileProps) {
   const languageName = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.nativeLabel ?? 'English';
 
   return (
-    <View style={{ gap: 14 }} testID="driver-profile">
+    <View style={{ gap: space[3.5] }} testID="driver-profile">
       <PageHeader eyebrow={t(p('eyebrow'))} title={t(p('title'))} description={t(p('description'))} />
-      <View style={[themed.profileHeader, { flexDirection: 'row', gap: 14 }]}>
+      <View style={[themed.profileHeader, { flexDirection: 'row', gap: space[3.5] }]}>
         <View style={themed.largeAvatar}>
           {photo ? (
             <Image
@@ -90,7 +91,7 @@ export default function DriverProfile(props: DriverProfileProps) {
             </Text>
           )}
         </View>
-        <View style={{ flex: 1, gap: 4 }}>
+        <View style={{ flex: 1, gap: space[1] }}>
           <Text style={themed.profileName}>
             {typeof u.fullName === 'string' && u.fullName ? u.fullName : t(p('fallbackName'))}
           </Text>

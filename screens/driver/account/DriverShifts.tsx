@@ -12,6 +12,7 @@ import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, PageHeader, SectionTitle } from './parts';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.shifts.${key}`;
 const NO_LOGS: ShiftLog[] = [];
@@ -137,7 +138,7 @@ export default function DriverShifts(props: {
   );
 
   return (
-    <View style={{ gap: 14 }} testID="driver-shifts">
+    <View style={{ gap: space[3.5] }} testID="driver-shifts">
       <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
       <AccountCard testID="shift-clock">
         <Text style={[s.pointText, { color: colors.text }]} testID="shift-status">
@@ -178,7 +179,7 @@ export default function DriverShifts(props: {
         planned.map((p) => (
           <AccountCard key={p.id} testID={`planned-${p.id}`}>
             <View style={s.spread}>
-              <View style={{ gap: 2 }}>
+              <View style={{ gap: space[0.5] }}>
                 <Text style={[s.pointText, { color: colors.text }]}>{p.date}</Text>
                 <Text style={[s.small, { color: colors.muted }]}>{`${p.startTime} – ${p.endTime}`}</Text>
               </View>
