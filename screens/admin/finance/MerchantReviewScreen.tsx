@@ -40,6 +40,7 @@ import {
 } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 
@@ -449,7 +450,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               shownOrders.map((o, i) => {
                 const cur = txt(o.currency) || 'GMD';
                 return (
-                  <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: 6 }}>
+                  <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: space[1.5] }}>
                     <Text style={{ color: colors.text, fontWeight: '700' }}>
                       {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${Math.round(toAmount(o.merchantEarnings))}`}
                     </Text>
@@ -498,7 +499,11 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 if (toAmount(st.reservedCashCommissionAmount) > 0)
                   line += ` · ${k('settlementHistory.cashCommission', { amount: money(st.reservedCashCommissionAmount) })}`;
                 return (
-                  <View key={txt(st.id) || i} testID="merchant-settlement" style={{ paddingVertical: 6 }}>
+                  <View
+                    key={txt(st.id) || i}
+                    testID="merchant-settlement"
+                    style={{ paddingVertical: space[1.5] }}
+                  >
                     <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
                       <Text
                         style={{ color: colors.text, fontWeight: '700' }}
@@ -535,7 +540,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                   <View
                     key={txt(p.id) || i}
                     testID={`inventory-${txt(p.id) || i}`}
-                    style={{ paddingVertical: 6 }}
+                    style={{ paddingVertical: space[1.5] }}
                   >
                     <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
                       <Text style={{ color: colors.text, fontWeight: '700' }}>{txt(p.name)}</Text>
@@ -566,7 +571,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
           <SectionCard title={k('storeControls.title')}>
             <Text style={{ color: colors.textSecondary }}>{k('storeControls.description')}</Text>
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: space[2] }}>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('temporarilyClosed', true, 'storeTemporarilyClosed')}
@@ -582,7 +587,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 <Text style={s.buttonText}>{k('storeControls.reopenStore')}</Text>
               </Pressable>
             </View>
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: space[2] }}>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('ordersPaused', true, 'ordersPaused')}

@@ -13,6 +13,7 @@ import type { PayoutMethodRequest } from '../../../services/payouts/service';
 import { InfoRow, StatusBadge } from '../console/widgets';
 import { rec, txt } from './paymentRows';
 import { financeStyles as s } from './styles';
+import { space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 type Dim = StyleProp<ViewStyle>;
@@ -91,7 +92,7 @@ export function DocumentRow({
       testID={testID}
       accessibilityRole="button"
       onPress={() => (url ? onOpen() : onMissing())}
-      style={{ flexDirection: 'row', paddingVertical: 8, gap: 8 }}
+      style={{ flexDirection: 'row', paddingVertical: space[2], gap: space[2] }}
     >
       <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
       <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
@@ -120,7 +121,7 @@ export function DecisionButtons({
   dim: Dim;
 }) {
   return (
-    <View style={{ flexDirection: 'row', gap: 10 }}>
+    <View style={{ flexDirection: 'row', gap: space[2.5] }}>
       {rejectLabel !== null ? (
         <Pressable
           accessibilityRole="button"
@@ -177,7 +178,7 @@ export function RejectionForm({
         placeholder={placeholder}
         style={[s.input, { borderColor: colors.border, color: colors.text, minHeight: 72 }]}
       />
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      <View style={{ flexDirection: 'row', gap: space[2.5] }}>
         <Pressable
           accessibilityRole="button"
           onPress={() => {
