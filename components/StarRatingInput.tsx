@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
+import { space } from '../platform/theme/tokens';
 
 export const STAR_GOLD = '#F5A623';
 export const MAX_STARS = 5;
@@ -53,7 +54,7 @@ export function StarRatingInput({ value = 0, onChange, size = 32 }: StarRatingIn
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space[1.5] },
 });
 
 export default StarRatingInput;
