@@ -1,138 +1,30 @@
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { crossPlatformShadow, type ThemeColors } from '../../../platform/theme';
+import type { ThemeColors } from '../../../platform/theme';
+import { blockingStyles } from '../accounts/blockingStyles';
+import { customerStyles } from '../accounts/customerStyles';
+import { driverStyles } from '../accounts/driverStyles';
+import { reviewStyles } from '../accounts/reviewStyles';
+import { accountSearchStyles } from '../dashboards/accountSearchStyles';
+import { bookingStyles, queueStyles } from '../operations/bookingStyles';
+import { disputeStyles } from '../operations/disputeStyles';
+import { supportStyles } from '../operations/supportStyles';
+import { fieldStyles } from '../settings/fieldStyles';
+import { serviceControlStyles } from '../settings/services/serviceControlStyles';
+import {
+  ADMIN_FIXED,
+  centred,
+  row,
+  rowApart,
+  text,
+  consoleParts,
+  type ConsoleParts,
+  type Style,
+} from './styleParts';
 
-/** Colours of the console that stay the same in the light and the dark theme. */
-export const ADMIN_FIXED = {
-  dangerAction: '#D32F2F',
-  white: '#FFFFFF',
-  sidebarBackdrop: 'rgba(0, 0, 0, 0.5)',
-  rejectOverlay: 'rgba(0,0,0,0.55)',
-  overviewTopEdge: 'rgba(255, 122, 41, 0.35)',
-  suspendedDot: '#FF7086',
-  olive: '#2E2916',
-  paleYellow: '#F5D76E',
-} as const;
-
-type Style = ViewStyle & TextStyle;
-
-const centred: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
-const row: ViewStyle = { flexDirection: 'row', alignItems: 'center' };
-const rowApart: ViewStyle = { ...row, justifyContent: 'space-between' };
-
-function text(color: string, fontSize: number, weight: TextStyle['fontWeight'] = '900'): TextStyle {
-  return { color, fontSize, fontWeight: weight };
-}
-
-function build(c: ThemeColors) {
-  const edge: ViewStyle = { borderWidth: 1, borderColor: c.border };
-  const bottomEdge: ViewStyle = { borderBottomWidth: 1, borderBottomColor: c.border };
-  const topEdge: ViewStyle = { borderTopWidth: 1, borderTopColor: c.border };
-  const plainCard = (borderRadius: number): ViewStyle => ({
-    ...edge,
-    backgroundColor: c.surface,
-    borderRadius,
-  });
-  const softCard = (borderRadius: number): ViewStyle => ({
-    ...edge,
-    backgroundColor: c.primarySoft,
-    borderRadius,
-  });
-  const iconSquare = (size: number, borderRadius: number): ViewStyle => ({
-    ...centred,
-    width: size,
-    height: size,
-    borderRadius,
-    backgroundColor: c.primarySoft,
-  });
-  const iconGlyph: TextStyle = text(c.primary, 16);
-  const solidMark = (size: number, borderRadius: number): ViewStyle => ({
-    ...centred,
-    width: size,
-    height: size,
-    borderRadius,
-    backgroundColor: c.primary,
-  });
-  const markGlyph = (fontSize: number): TextStyle => text(c.background, fontSize);
-
-  const glow = (color: string, y: number, opacity: number, radius: number, elevation: number): ViewStyle =>
-    crossPlatformShadow({ color, offset: { width: 0, height: y }, opacity, radius, elevation });
-  const cardGlow = glow(c.primary, 4, 0.08, 14, 2);
-  const toolGlow = glow(c.primary, 3, 0.07, 12, 2);
-  const listGlow = glow(c.primary, 3, 0.07, 10, 1);
-  const softBlack = glow('#000', 4, 0.06, 14, 2);
-  const buttonGlow = glow(c.primary, 4, 0.3, 12, 4);
-  const summaryGlow = glow(c.primary, 6, 0.1, 18, 2);
-  const sendGlow = glow(c.primary, 3, 0.28, 10, 3);
-  const modalShadow = glow('#000', 8, 0.3, 16, 10);
-
-  const primaryButton: ViewStyle = {
-    ...centred,
-    minHeight: 54,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    backgroundColor: c.primary,
-    ...buttonGlow,
-  };
-  const primaryButtonText = text(c.onPrimaryButton, 11);
-  const outlinedButton = (color: string, backgroundColor: string = c.surface): ViewStyle => ({
-    ...centred,
-    minHeight: 53,
-    borderRadius: 15,
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: color,
-    backgroundColor,
-  });
-  const noteField = (minHeight: number, borderColor: string = c.border): Style => ({
-    borderWidth: 1,
-    borderColor,
-    backgroundColor: c.background,
-    borderRadius: 14,
-    color: c.text,
-    fontSize: 13,
-    padding: 12,
-    minHeight,
-    textAlignVertical: 'top',
-  });
-
-  // A row of figures: strip, item, divider, value, label.
-  const strip = {
-    strip: { ...plainCard(19), ...row, minHeight: 105, paddingVertical: 12 } as ViewStyle,
-    item: { ...centred, flex: 1, paddingHorizontal: 6 } as ViewStyle,
-    divider: { width: 1, height: 43, backgroundColor: c.border } as ViewStyle,
-    value: text(c.text, 23),
-    label: { ...text(c.muted, 7), letterSpacing: 0.7, textAlign: 'center', marginTop: 4 } as TextStyle,
-  };
-  const listPill: ViewStyle = {
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderRadius: 9,
-    backgroundColor: c.primarySoft,
-  };
-  const listPillText: TextStyle = { ...text(c.primary, 7), letterSpacing: 0.4 };
-  const switchTrack = (width: number, height: number): ViewStyle => ({
-    width,
-    height,
-    padding: 3,
-    borderRadius: 14,
-    backgroundColor: c.border,
-    justifyContent: 'center',
-    alignItems: 'flex-start',
-  });
-  const switchKnob = (size: number, color: string): ViewStyle => ({
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    backgroundColor: color,
-  });
-  const switchTrackActive: ViewStyle = { backgroundColor: c.primary, alignItems: 'flex-end' };
-  const switchKnobActive: ViewStyle = { backgroundColor: c.background };
-  const smallMuted = text(c.muted, 9, '400');
-  const metaMuted = text(c.muted, 8, '400');
-
+/** Page frame, header and press feedback. */
+function frameStyles(c: ThemeColors, { plainCard }: ConsoleParts) {
   return {
-    // Page frame, header and press feedback
     safeArea: { flex: 1, minHeight: 0, backgroundColor: c.background },
     scroll: { flex: 1, width: '100%', minWidth: 0 },
     page: {
@@ -180,8 +72,12 @@ function build(c: ThemeColors) {
     },
     mobileSidebarBackdrop: { flex: 1, backgroundColor: ADMIN_FIXED.sidebarBackdrop },
     pressed: { opacity: 0.7, transform: [{ scale: 0.97 }] },
+  } satisfies Record<string, Style>;
+}
 
-    // Page headings
+/** Page headings. */
+function headingStyles(c: ThemeColors, _parts: ConsoleParts) {
+  return {
     eyebrow: { ...text(c.primary, 9), letterSpacing: 1.5, marginTop: 31 },
     title: { ...text(c.text, 35), letterSpacing: -1.1, marginTop: 6 },
     description: { ...text(c.muted, 12, '400'), lineHeight: 19, maxWidth: 600, marginTop: 8 },
@@ -193,8 +89,32 @@ function build(c: ThemeColors) {
       textTransform: 'uppercase',
     },
     sectionTitleLine: { flex: 1, height: 1, backgroundColor: c.border },
+  } satisfies Record<string, Style>;
+}
 
-    // Widgets
+/** Widgets. */
+function widgetStyles(
+  c: ThemeColors,
+  {
+    edge,
+    bottomEdge,
+    plainCard,
+    softCard,
+    iconSquare,
+    iconGlyph,
+    solidMark,
+    markGlyph,
+    cardGlow,
+    toolGlow,
+    softBlack,
+    switchTrack,
+    switchKnob,
+    switchTrackActive,
+    switchKnobActive,
+    smallMuted,
+  }: ConsoleParts,
+) {
+  return {
     dashboardCard: {
       ...plainCard(20),
       ...cardGlow,
@@ -294,43 +214,15 @@ function build(c: ThemeColors) {
     pricingSwitchActive: switchTrackActive,
     pricingSwitchKnob: switchKnob(21, c.muted),
     pricingSwitchKnobActive: switchKnobActive,
+  } satisfies Record<string, Style>;
+}
 
-    // Account search and ids
-    adminSearchSection: { gap: 10, marginTop: 20 },
-    adminSearchLabel: { ...text(c.muted, 9), letterSpacing: 1 },
-    adminSearchBox: { ...plainCard(17), ...row, minHeight: 56, paddingHorizontal: 14, gap: 10 },
-    adminSearchIcon: { color: c.primary, fontSize: 18 },
-    adminSearchInput: { flex: 1, minHeight: 54, ...text(c.text, 14, '600') },
-    clearAdminSearch: { ...centred, width: 34, height: 34 },
-    clearAdminSearchText: text(c.muted, 16),
-    adminSearchResults: { ...plainCard(18), padding: 12, gap: 8 },
-    adminSearchResultCount: smallMuted,
-    adminSearchMore: { ...centred, minHeight: 40, borderRadius: 12, backgroundColor: c.primarySoft },
-    adminSearchMoreText: text(c.primary, 12),
-    adminSearchResult: {
-      ...edge,
-      ...row,
-      minHeight: 82,
-      borderRadius: 15,
-      backgroundColor: c.background,
-      padding: 12,
-      gap: 12,
-    },
-    adminSearchAvatar: iconSquare(43, 14),
-    adminSearchAvatarText: iconGlyph,
-    adminSearchResultCopy: { flex: 1, minWidth: 0, gap: 2 },
-    adminSearchResultTop: { ...rowApart, gap: 8 },
-    adminSearchResultName: text(c.text, 13),
-    adminSearchRole: text(c.primary, 8),
-    adminSearchUserId: text(c.primary, 8),
-    adminSearchContact: metaMuted,
-    noAdminSearchResult: { alignItems: 'center', paddingVertical: 22, gap: 6 },
-    noAdminSearchTitle: text(c.text, 14),
-    noAdminSearchText: { ...text(c.muted, 11, '400'), textAlign: 'center', maxWidth: 390 },
-    accountUserId: text(c.primary, 9),
-    profileUserId: text(c.primary, 10),
-
-    // Lists
+/** Lists. */
+function listStyles(
+  c: ThemeColors,
+  { plainCard, iconSquare, iconGlyph, solidMark, markGlyph, listGlow, smallMuted, metaMuted }: ConsoleParts,
+) {
+  return {
     list: { gap: 10 },
     listCard: { ...plainCard(18), ...listGlow, ...row, minHeight: 91, padding: 14, gap: 12 },
     avatar: iconSquare(46, 15),
@@ -343,544 +235,29 @@ function build(c: ThemeColors) {
     listText: smallMuted,
     listMeta: metaMuted,
     supportPreview: { ...smallMuted, fontStyle: 'italic' },
-
-    // Review and decisions
-    reviewHeader: { ...plainCard(21), alignItems: 'center', padding: 20, gap: 8 },
-    reviewName: { ...text(c.text, 20), textAlign: 'center' },
-    documentRow: { ...bottomEdge, ...row, minHeight: 65, gap: 12 },
-    documentCheck: iconSquare(32, 10),
-    documentCheckText: { ...iconGlyph, fontSize: 14 },
-    documentName: { ...text(c.text, 12), flex: 1 },
-    documentReview: text(c.primary, 10),
-    actionRow: { ...row, gap: 10, marginTop: 16 },
-    rejectButton: { ...centred, flex: 1, paddingVertical: 12, borderRadius: 15 },
-    rejectButtonText: text(c.text, 11),
-    approveButton: { ...primaryButton, flex: 2 },
-    approveButtonFull: { ...primaryButton, width: '100%' },
-    approveButtonText: primaryButtonText,
-    rejectOverlay: {
-      ...centred,
-      position: 'absolute',
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-      backgroundColor: ADMIN_FIXED.rejectOverlay,
-    },
-    rejectModal: {
-      width: '90%',
-      borderRadius: 16,
-      backgroundColor: c.surface,
-      padding: 20,
-      gap: 12,
-      ...modalShadow,
-    },
-    rejectTitle: text(c.text, 20),
-    rejectOption: { ...edge, borderRadius: 12, padding: 12 },
-    rejectInput: { ...noteField(90), backgroundColor: 'transparent', borderRadius: 10 },
-    rejectCard: { ...plainCard(19), padding: 16, gap: 10 },
-    cardTitle: text(c.text, 14),
-    reasonInput: noteField(110),
-
-    // Bookings and the trip map
-    bookingMapContainer: { ...edge, height: 260, borderRadius: 19, overflow: 'hidden' },
-    driverMarker: {
-      ...centred,
-      width: 36,
-      height: 36,
-      borderRadius: 18,
-      backgroundColor: c.success,
-      borderWidth: 2,
-      borderColor: ADMIN_FIXED.white,
-    },
-    driverMarkerEmoji: { fontSize: 16 },
-    pinMarker: {
-      ...centred,
-      width: 34,
-      height: 34,
-      borderRadius: 17,
-      borderWidth: 2,
-      borderColor: ADMIN_FIXED.white,
-    },
-    pickupMarker: { backgroundColor: c.primary },
-    destinationMarker: { backgroundColor: c.danger },
-    pinMarkerEmoji: { fontSize: 15 },
-    bookingIcon: iconSquare(45, 14),
-    bookingIconText: iconGlyph,
-    bookingFare: text(c.text, 13),
-    bookingSummary: {
-      alignItems: 'center',
-      borderRadius: 22,
-      borderWidth: 1,
-      // A six-digit primary gains an alpha of one fifth.
-      borderColor: `${c.primary}33`,
-      backgroundColor: c.primarySoft,
-      padding: 20,
-      gap: 6,
-      ...summaryGlow,
-    },
-    bookingSummaryLabel: { ...text(c.primary, 8), letterSpacing: 1 },
-    bookingSummaryFare: text(c.text, 31),
-    bookingSummaryStatus: text(c.primary, 10),
-
-    // Queues and bulk selection
-    queueNoticeRow: { ...row, gap: 10 },
-    queueNotice: { ...softCard(15), ...centred, flex: 1, padding: 12 },
-    queueNoticeText: { ...text(c.primary, 11), textAlign: 'center' },
-    selectionBar: {
-      ...plainCard(13),
-      ...rowApart,
-      flexWrap: 'wrap',
-      gap: 8,
-      padding: 10,
-    },
-    selectionBarLink: text(c.primary, 11),
-    selectionBarCount: text(c.text, 11),
-    selectionBarActions: { ...row, gap: 8, flexWrap: 'wrap' },
-    selectionActionButton: { ...edge, ...centred, minHeight: 32, borderRadius: 10, paddingHorizontal: 10 },
-    selectionActionButtonDisabled: { opacity: 0.5 },
-    selectionActionButtonText: text(c.primary, 10),
-    selectionActionButtonTextDanger: { color: c.danger },
-    listCardSelected: { borderColor: c.primary, backgroundColor: c.primarySoft },
-    checkboxCircle: {
-      ...centred,
-      width: 26,
-      height: 26,
-      borderRadius: 13,
-      borderWidth: 2,
-      borderColor: c.border,
-    },
-    checkboxCircleActive: { borderColor: c.primary, backgroundColor: c.primary },
-    checkboxCircleMark: text(c.background, 13),
-    queueNumber: iconSquare(43, 14),
-    queueNumberText: iconGlyph,
-    roleBadge: text(c.primary, 8),
-    urgentBadge: {
-      ...text(c.danger, 7),
-      backgroundColor: c.surface,
-      borderRadius: 6,
-      paddingHorizontal: 6,
-      paddingVertical: 3,
-      overflow: 'hidden',
-    },
-
-    // Drivers
-    driverManagementSummary: strip.strip,
-    driverManagementStat: strip.item,
-    driverManagementDivider: strip.divider,
-    driverManagementValue: strip.value,
-    driverManagementLabel: strip.label,
-    driverList: { gap: 10 },
-    managedDriverCard: { ...plainCard(18), ...row, minHeight: 96, padding: 14, gap: 12 },
-    driverAvatar: { ...iconSquare(49, 16), position: 'relative' },
-    driverAvatarText: iconGlyph,
-    driverAvatarPhoto: { width: 49, height: 49, borderRadius: 16 },
-    driverStatusDot: {
-      position: 'absolute',
-      right: -2,
-      bottom: -2,
-      width: 13,
-      height: 13,
-      borderRadius: 6.5,
-      borderWidth: 3,
-      borderColor: c.surface,
-      backgroundColor: c.primary,
-    },
-    offlineDriverDot: { backgroundColor: c.muted },
-    suspendedDriverDot: { backgroundColor: ADMIN_FIXED.suspendedDot },
-    managedDriverCopy: { flex: 1, minWidth: 0, gap: 3 },
-    managedDriverTop: { ...rowApart, gap: 8 },
-    managedDriverName: { ...text(c.text, 13), flexShrink: 1 },
-    managedDriverVehicle: smallMuted,
-    managedDriverActivity: smallMuted,
-    activeDriverActivity: { color: c.primary, fontWeight: '800' },
-    managedDriverMeta: metaMuted,
-    driverStatusBadge: listPill,
-    driverStatusBadgeText: listPillText,
-    offlineDriverBadge: { backgroundColor: c.background },
-    offlineDriverBadgeText: { color: c.muted },
-    suspendedDriverBadge: { backgroundColor: c.surface },
-    suspendedDriverBadgeText: { color: c.danger },
-    driverProfileHeader: { ...plainCard(22), alignItems: 'center', padding: 20, gap: 8 },
-    largeDriverAvatar: solidMark(72, 23),
-    largeDriverAvatarText: markGlyph(28),
-    largeDriverAvatarPhoto: { width: 72, height: 72, borderRadius: 23 },
-    driverProfileName: text(c.text, 20),
-    driverProfileLocation: smallMuted,
-    currentDriverActivity: { ...softCard(20), padding: 16 },
-    currentActivityTop: { ...row, gap: 8 },
-    onlinePulse: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: c.primary },
-    currentActivityLabel: { ...text(c.primary, 8), letterSpacing: 0.8 },
-    currentActivityTitle: { ...text(c.text, 17), marginTop: 12 },
-    currentActivityRoute: { ...smallMuted, marginTop: 4 },
-    currentActivityMeta: { ...rowApart, ...topEdge, paddingTop: 12, marginTop: 12 },
-    currentActivityMetaText: metaMuted,
-    driverAvailabilityCard: { ...plainCard(19), padding: 16, gap: 6 },
-    driverAvailabilityTitle: text(c.text, 14),
-    driverAvailabilityText: smallMuted,
-    driverPerformanceRow: { flexDirection: 'row', gap: 8 },
-    driverPerformance: {
-      ...plainCard(16),
-      flex: 1,
-      minHeight: 100,
-      justifyContent: 'center',
-      alignItems: 'center',
-      padding: 10,
-    },
-    driverPerformanceLabel: { ...text(c.muted, 7), letterSpacing: 0.6 },
-    driverPerformanceValue: { ...text(c.text, 16), marginVertical: 4 },
-    driverPerformanceNote: metaMuted,
-    driverServices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    driverServiceChip: {
-      ...edge,
-      borderRadius: 12,
-      backgroundColor: c.primarySoft,
-      paddingHorizontal: 10,
-      paddingVertical: 6,
-    },
-    driverServiceChipText: text(c.primary, 10),
-    driverHistoryRow: { ...bottomEdge, ...row, minHeight: 72, gap: 12 },
-    driverHistoryIcon: iconSquare(37, 12),
-    driverHistoryIconText: { ...iconGlyph, fontSize: 14 },
-    driverHistoryCopy: { flex: 1, minWidth: 0, gap: 2 },
-    driverHistoryTitle: text(c.text, 12),
-    driverHistoryRoute: metaMuted,
-    driverHistoryValue: text(c.text, 12),
-    callDriverButton: {
-      ...centred,
-      minHeight: 40,
-      borderRadius: 13,
-      paddingHorizontal: 14,
-      backgroundColor: c.primary,
-    },
-    callDriverButtonText: text(c.onPrimaryButton, 12),
-    driverAccountButton: outlinedButton(c.danger),
-    driverAccountButtonText: text(c.danger, 11),
-    reactivateDriverButton: { borderColor: c.border, backgroundColor: c.primarySoft },
-    reactivateDriverButtonText: { color: c.primary },
-
-    // Customers: the driver family's values, with the differences of their own
-    customerSummary: strip.strip,
-    customerSummaryItem: strip.item,
-    customerSummaryDivider: strip.divider,
-    customerSummaryValue: strip.value,
-    customerSummaryLabel: strip.label,
-    customerList: { gap: 10 },
-    customerCard: { ...plainCard(18), ...row, minHeight: 96, padding: 14, gap: 12 },
-    customerAvatar: iconSquare(49, 16),
-    customerAvatarText: iconGlyph,
-    customerCardCopy: { flex: 1, minWidth: 0, gap: 3 },
-    customerCardTop: { ...rowApart, gap: 8 },
-    customerCardName: { ...text(c.text, 13), flexShrink: 1 },
-    customerCardDetails: smallMuted,
-    customerCardActivity: smallMuted,
-    customerStatusBadge: listPill,
-    customerStatusText: listPillText,
-    suspendedCustomerBadge: { backgroundColor: c.surface },
-    suspendedCustomerText: { color: c.danger },
-    customerProfileHeader: { ...plainCard(22), alignItems: 'center', padding: 20, gap: 8 },
-    largeCustomerAvatar: solidMark(72, 23),
-    largeCustomerAvatarText: markGlyph(28),
-    customerProfileName: text(c.text, 20),
-    customerProfileLocation: smallMuted,
-    currentCustomerBooking: { ...softCard(20), padding: 16 },
-    currentCustomerLabel: { ...text(c.primary, 8), letterSpacing: 0.8 },
-    currentCustomerTitle: { ...text(c.text, 17), marginTop: 11 },
-    currentCustomerRoute: { ...smallMuted, marginTop: 4 },
-    currentCustomerMeta: { ...topEdge, paddingTop: 12, marginTop: 12 },
-    currentCustomerMetaText: { ...metaMuted, marginTop: 4 },
-    customerPerformanceRow: { flexDirection: 'row', gap: 8 },
-    customerPerformance: {
-      ...plainCard(16),
-      flex: 1,
-      minHeight: 100,
-      justifyContent: 'center',
-      alignItems: 'center',
-      padding: 10,
-    },
-    customerPerformanceLabel: { ...text(c.muted, 7), letterSpacing: 0.6 },
-    customerPerformanceValue: { ...text(c.text, 17), marginVertical: 4 },
-    customerPerformanceNote: metaMuted,
-    customerBookingRow: { ...bottomEdge, ...row, minHeight: 72, gap: 12 },
-    customerBookingIcon: iconSquare(37, 12),
-    customerBookingIconText: { ...iconGlyph, fontSize: 14 },
-    customerBookingCopy: { flex: 1, minWidth: 0, gap: 2 },
-    customerBookingTitle: text(c.text, 12),
-    customerBookingRoute: metaMuted,
-    customerBookingValue: text(c.text, 12),
-    customerAccountButton: outlinedButton(c.danger),
-    customerAccountButtonText: text(c.danger, 11),
-    reactivateCustomerButton: { borderColor: c.border, backgroundColor: c.primarySoft },
-    reactivateCustomerText: { color: c.primary },
-
-    // Account blocking
-    permanentBlockButton: outlinedButton(c.danger, 'transparent'),
-    permanentBlockButtonText: text(c.danger, 11),
-    blockConfirmationCard: {
-      borderWidth: 1,
-      borderColor: c.danger,
-      backgroundColor: c.surface,
-      borderRadius: 19,
-      padding: 16,
-      gap: 10,
-    },
-    blockConfirmationTitle: text(c.danger, 14),
-    blockConfirmationText: smallMuted,
-    blockReasonInput: noteField(100, c.danger),
-    confirmBlockButton: {
-      ...centred,
-      flex: 2,
-      minHeight: 54,
-      borderRadius: 15,
-      backgroundColor: c.danger,
-    },
-    disabledBlockButton: { opacity: 0.35 },
-    confirmBlockButtonText: text(c.background, 11),
-    blockedAccountCard: {
-      borderWidth: 1,
-      borderColor: c.danger,
-      backgroundColor: c.surface,
-      borderRadius: 19,
-      padding: 16,
-      gap: 8,
-    },
-    blockedAccountTitle: text(c.danger, 14),
-    blockedAccountText: smallMuted,
-    removeBlockButton: {
-      ...edge,
-      ...centred,
-      minHeight: 48,
-      borderRadius: 14,
-      backgroundColor: c.primarySoft,
-    },
-    removeBlockButtonText: text(c.primary, 11),
-
-    // Disputes
-    disputeSummary: strip.strip,
-    disputeSummaryItem: strip.item,
-    disputeSummaryDivider: strip.divider,
-    disputeSummaryValue: strip.value,
-    disputeSummaryLabel: { ...strip.label, textAlign: 'auto' },
-    disputeOrderNote: { ...smallMuted, marginTop: -4 },
-    disputeList: { gap: 10 },
-    disputeCard: { ...plainCard(18), ...row, minHeight: 100, padding: 14, gap: 12 },
-    disputeNumber: { ...iconSquare(45, 14), backgroundColor: c.surface },
-    disputeNumberText: text(c.danger, 14),
-    disputeCardCopy: { flex: 1, minWidth: 0, gap: 3 },
-    disputeCardTop: { ...rowApart, gap: 8 },
-    disputeCardTitle: { ...text(c.text, 12), flexShrink: 1 },
-    disputeCardCategory: smallMuted,
-    disputeCardMeta: metaMuted,
-    disputeStatusBadge: { ...listPill, backgroundColor: c.surface },
-    disputeStatusText: { ...listPillText, color: c.danger },
-    reviewDisputeBadge: { backgroundColor: ADMIN_FIXED.olive },
-    reviewDisputeStatusText: { color: ADMIN_FIXED.paleYellow },
-    resolvedDisputeBadge: { backgroundColor: c.primarySoft },
-    resolvedDisputeStatusText: { color: c.primary },
-    disputeDetailStatus: { ...row, gap: 10, marginTop: 10 },
-    disputeOpenedText: metaMuted,
-    disputePeopleCard: { ...plainCard(19), ...row, minHeight: 125, padding: 14 },
-    disputePerson: { ...centred, flex: 1, gap: 4 },
-    disputePeopleDivider: { width: 1, height: 58, backgroundColor: c.border },
-    disputePersonLabel: { ...text(c.muted, 7), letterSpacing: 0.6 },
-    disputePersonName: { ...text(c.text, 13), textAlign: 'center' },
-    disputePersonRole: text(c.primary, 8),
-    disputeDescriptionRow: { ...bottomEdge, paddingVertical: 12 },
-    disputeDescription: { ...text(c.text, 12, '400'), lineHeight: 18 },
-    disputeNoteCard: { ...plainCard(18), padding: 16, gap: 10 },
-    disputeNoteInput: noteField(105),
-    saveDisputeNoteButton: {
-      ...edge,
-      ...centred,
-      minHeight: 47,
-      borderRadius: 13,
-      backgroundColor: c.primarySoft,
-    },
-    saveDisputeNoteText: text(c.primary, 11),
-    reviewDisputeButton: outlinedButton(c.warning),
-    reviewDisputeButtonText: text(c.warning, 11),
-    resolveDisputeButton: { ...primaryButton, minHeight: 53 },
-    resolveDisputeButtonText: primaryButtonText,
-    disputeResolutionCard: { ...softCard(19), padding: 16, gap: 10 },
-    disputeResolutionTitle: text(c.text, 14),
-    disputeResolutionText: smallMuted,
-    disputeResolutionInput: noteField(110),
-    confirmResolutionButton: { ...primaryButton, flex: 2 },
-    disabledResolutionButton: { opacity: 0.35 },
-    confirmResolutionText: primaryButtonText,
-    resolvedDisputeCard: { ...softCard(20), alignItems: 'center', padding: 20, gap: 8 },
-    resolvedDisputeMark: solidMark(53, 17),
-    resolvedDisputeMarkText: markGlyph(22),
-    resolvedDisputeTitle: text(c.text, 16),
-    resolvedDisputeDecision: { ...text(c.muted, 11, '400'), textAlign: 'center' },
-    resolvedDisputeDate: metaMuted,
-    disputePersonId: text(c.primary, 8),
-
-    // Service controls and live settings
-    serviceControlSummary: strip.strip,
-    serviceControlSummaryItem: strip.item,
-    serviceControlSummaryDivider: strip.divider,
-    serviceControlSummaryValue: strip.value,
-    serviceControlSummaryLabel: strip.label,
-    liveSettingsNotice: { ...softCard(18), ...row, padding: 14, gap: 12 },
-    liveSettingsNoticeIcon: solidMark(43, 14),
-    liveSettingsNoticeIconText: markGlyph(18),
-    liveSettingsNoticeCopy: { flex: 1, minWidth: 0, gap: 3 },
-    liveSettingsNoticeTitle: text(c.text, 13),
-    liveSettingsNoticeText: smallMuted,
-    platformHealthCard: { ...plainCard(18), paddingHorizontal: 16, paddingVertical: 6 },
-    platformHealthTitle: { ...text(c.text, 14), paddingVertical: 10 },
-    platformHealthRow: { ...rowApart, ...bottomEdge, minHeight: 44 },
-    platformHealthLabel: text(c.muted, 11, '600'),
-    serviceControlList: { gap: 10 },
-    serviceControlCard: { ...plainCard(19), ...row, minHeight: 112, padding: 14, gap: 12 },
-    pausedServiceControlCard: { opacity: 0.72 },
-    serviceControlIcon: iconSquare(48, 16),
-    pausedServiceControlIcon: { backgroundColor: c.border },
-    serviceControlIconText: { ...iconGlyph, fontSize: 20 },
-    pausedServiceControlIconText: { color: c.muted },
-    serviceControlCopy: { flex: 1, minWidth: 0, gap: 4 },
-    serviceControlTitleRow: { ...row, gap: 8 },
-    serviceControlTitle: { ...text(c.text, 13), flexShrink: 1 },
-    serviceStateBadge: {
-      borderRadius: 8,
-      backgroundColor: c.primarySoft,
-      paddingHorizontal: 7,
-      paddingVertical: 4,
-    },
-    serviceStateText: { ...text(c.primary, 6), letterSpacing: 0.4 },
-    pausedServiceStateBadge: { backgroundColor: ADMIN_FIXED.olive },
-    pausedServiceStateText: { color: ADMIN_FIXED.paleYellow },
-    serviceControlDescription: smallMuted,
-    serviceToggle: switchTrack(48, 28),
-    activeServiceToggle: switchTrackActive,
-    serviceToggleKnob: switchKnob(22, c.text),
-    activeServiceToggleKnob: switchKnobActive,
-    servicePauseInformation: { ...plainCard(18), padding: 16, gap: 6 },
-    servicePauseInformationTitle: text(c.text, 14),
-    servicePauseInformationText: smallMuted,
-
-    // Support conversation
-    messageText: { ...text(c.text, 11, '400'), lineHeight: 16 },
-    messageTime: { ...metaMuted, marginTop: 4 },
-    chatHistory: { maxHeight: 420 },
-    dateBadge: {
-      alignSelf: 'center',
-      borderRadius: 20,
-      backgroundColor: c.surface,
-      paddingHorizontal: 12,
-      paddingVertical: 5,
-      marginVertical: 8,
-    },
-    dateText: metaMuted,
-    messageRow: { flexDirection: 'row', width: '100%', gap: 8, marginVertical: 4 },
-    userMessageRow: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-    supportMessageRow: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-    smallSupportMark: solidMark(29, 10),
-    smallSupportMarkText: markGlyph(12),
-    messageBubble: { maxWidth: '78%', borderRadius: 18, paddingHorizontal: 12, paddingVertical: 9 },
-    supportBubble: { ...edge, backgroundColor: c.surface, borderBottomLeftRadius: 5 },
-    userBubble: { backgroundColor: c.primary, borderBottomRightRadius: 5 },
-    senderName: { ...text(c.primary, 10), marginBottom: 3 },
-    userMessageText: { color: c.background, fontWeight: '600' },
-    userMessageTime: { color: c.muted },
-    notice: { ...plainCard(15), padding: 14, gap: 4 },
-    noticeTitle: text(c.text, 12),
-    noticeText: smallMuted,
-    composer: {
-      ...topEdge,
-      flexDirection: 'row',
-      alignItems: 'flex-end',
-      gap: 9,
-      paddingTop: 11,
-    },
-    messageInput: {
-      ...edge,
-      flex: 1,
-      minHeight: 48,
-      maxHeight: 115,
-      borderRadius: 17,
-      backgroundColor: c.background,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      ...text(c.text, 14, '400'),
-    },
-    sendButton: {
-      ...centred,
-      width: 48,
-      height: 48,
-      borderRadius: 16,
-      backgroundColor: c.primary,
-      ...sendGlow,
-    },
-    disabledSendButton: { opacity: 0.35 },
-    sendText: { ...text(c.onPrimaryButton, 18), marginLeft: -2 },
-    chatDetailHeader: { ...row, gap: 12 },
-    chatDetailAvatar: solidMark(49, 16),
-    chatDetailAvatarText: markGlyph(18),
-    chatDetailHeaderText: { flex: 1, minWidth: 0, gap: 2 },
-    chatDetailName: text(c.text, 15),
-    chatDetailMeta: metaMuted,
-    chatDetailCloseButton: { ...edge, ...centred, minHeight: 36, borderRadius: 11, paddingHorizontal: 12 },
-    chatDetailCloseText: text(c.muted, 11),
-
-    // Chips, filters and settings fields
-    choice: {
-      ...plainCard(14),
-      ...centred,
-      minHeight: 42,
-      paddingHorizontal: 14,
-      marginRight: 8,
-      marginBottom: 8,
-    },
-    activeChoice: { borderColor: c.primary, backgroundColor: c.primarySoft },
-    choiceText: text(c.text, 12, '700'),
-    activeChoiceText: { color: c.primary },
-    receivingAccountCard: { ...plainCard(20), padding: 16, gap: 10 },
-    receivingFieldLabel: text(c.text, 12, '800'),
-    receivingInput: {
-      ...edge,
-      width: '100%',
-      minHeight: 50,
-      borderRadius: 14,
-      backgroundColor: c.background,
-      paddingHorizontal: 12,
-      ...text(c.text, 14, '600'),
-    },
-    receivingAccountHeader: { ...rowApart, gap: 10 },
-    receivingStatusButton: {
-      ...edge,
-      ...centred,
-      borderRadius: 12,
-      backgroundColor: c.background,
-      paddingHorizontal: 10,
-      paddingVertical: 7,
-    },
-    receivingStatusButtonActive: { borderColor: c.primary, backgroundColor: c.primarySoft },
-    receivingStatusText: text(c.muted, 9),
-    receivingStatusTextActive: { color: c.primary },
-    receivingInstructionsInput: { minHeight: 92, textAlignVertical: 'top', paddingTop: 12 },
-    receivingMessage: { ...plainCard(15), padding: 12 },
-    receivingMessageText: text(c.text, 11, '600'),
-    driverFilterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-    driverFilterChip: {
-      borderRadius: 18,
-      backgroundColor: c.surface,
-      paddingHorizontal: 14,
-      paddingVertical: 9,
-    },
-    driverFilterChipActive: { backgroundColor: c.primary },
-    driverFilterText: text(c.muted, 13, '700'),
-    driverFilterTextActive: { color: c.onPrimary },
-    auditSearchInput: {
-      ...edge,
-      minHeight: 40,
-      borderRadius: 14,
-      backgroundColor: c.background,
-      paddingHorizontal: 12,
-      ...text(c.text, 13, '400'),
-    },
   } satisfies Record<string, Style>;
+}
+
+/** The whole sheet: the shared parts here, each view's beside the view, in one object. */
+function build(c: ThemeColors) {
+  const parts = consoleParts(c);
+  return {
+    ...frameStyles(c, parts),
+    ...headingStyles(c, parts),
+    ...widgetStyles(c, parts),
+    ...accountSearchStyles(c, parts),
+    ...listStyles(c, parts),
+    ...reviewStyles(c, parts),
+    ...bookingStyles(c, parts),
+    ...queueStyles(c, parts),
+    ...driverStyles(c, parts),
+    ...customerStyles(c, parts),
+    ...blockingStyles(c, parts),
+    ...disputeStyles(c, parts),
+    ...serviceControlStyles(c, parts),
+    ...supportStyles(c, parts),
+    ...fieldStyles(c, parts),
+  };
 }
 
 export type AdminStyleName = keyof ReturnType<typeof build>;

@@ -1,0 +1,73 @@
+import type { ThemeColors } from '../../../platform/theme';
+import { centred, row, text, type ConsoleParts, type Style } from '../console/styleParts';
+
+/** A support conversation: its messages, notices and composer. */
+export function supportStyles(
+  c: ThemeColors,
+  { edge, topEdge, plainCard, solidMark, markGlyph, sendGlow, smallMuted, metaMuted }: ConsoleParts,
+) {
+  return {
+    messageText: { ...text(c.text, 11, '400'), lineHeight: 16 },
+    messageTime: { ...metaMuted, marginTop: 4 },
+    chatHistory: { maxHeight: 420 },
+    dateBadge: {
+      alignSelf: 'center',
+      borderRadius: 20,
+      backgroundColor: c.surface,
+      paddingHorizontal: 12,
+      paddingVertical: 5,
+      marginVertical: 8,
+    },
+    dateText: metaMuted,
+    messageRow: { flexDirection: 'row', width: '100%', gap: 8, marginVertical: 4 },
+    userMessageRow: { justifyContent: 'flex-end', alignItems: 'flex-end' },
+    supportMessageRow: { justifyContent: 'flex-start', alignItems: 'flex-end' },
+    smallSupportMark: solidMark(29, 10),
+    smallSupportMarkText: markGlyph(12),
+    messageBubble: { maxWidth: '78%', borderRadius: 18, paddingHorizontal: 12, paddingVertical: 9 },
+    supportBubble: { ...edge, backgroundColor: c.surface, borderBottomLeftRadius: 5 },
+    userBubble: { backgroundColor: c.primary, borderBottomRightRadius: 5 },
+    senderName: { ...text(c.primary, 10), marginBottom: 3 },
+    userMessageText: { color: c.background, fontWeight: '600' },
+    userMessageTime: { color: c.muted },
+    notice: { ...plainCard(15), padding: 14, gap: 4 },
+    noticeTitle: text(c.text, 12),
+    noticeText: smallMuted,
+    composer: {
+      ...topEdge,
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: 9,
+      paddingTop: 11,
+    },
+    messageInput: {
+      ...edge,
+      flex: 1,
+      minHeight: 48,
+      maxHeight: 115,
+      borderRadius: 17,
+      backgroundColor: c.background,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      ...text(c.text, 14, '400'),
+    },
+    sendButton: {
+      ...centred,
+      width: 48,
+      height: 48,
+      borderRadius: 16,
+      backgroundColor: c.primary,
+      ...sendGlow,
+    },
+    disabledSendButton: { opacity: 0.35 },
+    sendText: { ...text(c.onPrimaryButton, 18), marginLeft: -2 },
+    chatDetailHeader: { ...row, gap: 12 },
+    chatDetailAvatar: solidMark(49, 16),
+    chatDetailAvatarText: markGlyph(18),
+    chatDetailHeaderText: { flex: 1, minWidth: 0, gap: 2 },
+    chatDetailName: text(c.text, 15),
+    chatDetailMeta: metaMuted,
+    chatDetailCloseButton: { ...edge, ...centred, minHeight: 36, borderRadius: 11, paddingHorizontal: 12 },
+    chatDetailCloseText: text(c.muted, 11),
+  } satisfies Record<string, Style>;
+}
