@@ -1,5 +1,6 @@
 import type { ThemeColors } from '../../../platform/theme';
 import { centred, text, type ConsoleParts, type Style } from '../console/styleParts';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /** Blocking an account and lifting the block. */
 export function blockingStyles(
@@ -8,16 +9,16 @@ export function blockingStyles(
 ) {
   return {
     permanentBlockButton: outlinedButton(c.danger, 'transparent'),
-    permanentBlockButtonText: text(c.danger, 11),
+    permanentBlockButtonText: text(c.danger, fontSize._2xs),
     blockConfirmationCard: {
       borderWidth: 1,
       borderColor: c.danger,
       backgroundColor: c.surface,
       borderRadius: 19,
-      padding: 16,
-      gap: 10,
+      padding: space[4],
+      gap: space[2.5],
     },
-    blockConfirmationTitle: text(c.danger, 14),
+    blockConfirmationTitle: text(c.danger, fontSize.md),
     blockConfirmationText: smallMuted,
     blockReasonInput: noteField(100, c.danger),
     confirmBlockButton: {
@@ -28,24 +29,24 @@ export function blockingStyles(
       backgroundColor: c.danger,
     },
     disabledBlockButton: { opacity: 0.35 },
-    confirmBlockButtonText: text(c.background, 11),
+    confirmBlockButtonText: text(c.background, fontSize._2xs),
     blockedAccountCard: {
       borderWidth: 1,
       borderColor: c.danger,
       backgroundColor: c.surface,
       borderRadius: 19,
-      padding: 16,
-      gap: 8,
+      padding: space[4],
+      gap: space[2],
     },
-    blockedAccountTitle: text(c.danger, 14),
+    blockedAccountTitle: text(c.danger, fontSize.md),
     blockedAccountText: smallMuted,
     removeBlockButton: {
       ...edge,
       ...centred,
       minHeight: 48,
-      borderRadius: 14,
+      borderRadius: radius.xl,
       backgroundColor: c.primarySoft,
     },
-    removeBlockButtonText: text(c.primary, 11),
+    removeBlockButtonText: text(c.primary, fontSize._2xs),
   } satisfies Record<string, Style>;
 }

@@ -1,5 +1,6 @@
 import type { ThemeColors } from '../../../platform/theme';
 import { ADMIN_FIXED, centred, row, text, type ConsoleParts, type Style } from '../console/styleParts';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /** Reviewing an application: its header, documents, the decision buttons and the reason to reject. */
 export function reviewStyles(
@@ -17,16 +18,16 @@ export function reviewStyles(
   }: ConsoleParts,
 ) {
   return {
-    reviewHeader: { ...plainCard(21), alignItems: 'center', padding: 20, gap: 8 },
-    reviewName: { ...text(c.text, 20), textAlign: 'center' },
-    documentRow: { ...bottomEdge, ...row, minHeight: 65, gap: 12 },
-    documentCheck: iconSquare(32, 10),
-    documentCheckText: { ...iconGlyph, fontSize: 14 },
-    documentName: { ...text(c.text, 12), flex: 1 },
-    documentReview: text(c.primary, 10),
-    actionRow: { ...row, gap: 10, marginTop: 16 },
-    rejectButton: { ...centred, flex: 1, paddingVertical: 12, borderRadius: 15 },
-    rejectButtonText: text(c.text, 11),
+    reviewHeader: { ...plainCard(21), alignItems: 'center', padding: space[5], gap: space[2] },
+    reviewName: { ...text(c.text, fontSize._4xl), textAlign: 'center' },
+    documentRow: { ...bottomEdge, ...row, minHeight: 65, gap: space[3] },
+    documentCheck: iconSquare(32, radius.md),
+    documentCheckText: { ...iconGlyph, fontSize: fontSize.md },
+    documentName: { ...text(c.text, fontSize.xs), flex: 1 },
+    documentReview: text(c.primary, fontSize._3xs),
+    actionRow: { ...row, gap: space[2.5], marginTop: space[4] },
+    rejectButton: { ...centred, flex: 1, paddingVertical: space[3], borderRadius: 15 },
+    rejectButtonText: text(c.text, fontSize._2xs),
     approveButton: { ...primaryButton, flex: 2 },
     approveButtonFull: { ...primaryButton, width: '100%' },
     approveButtonText: primaryButtonText,
@@ -41,17 +42,17 @@ export function reviewStyles(
     },
     rejectModal: {
       width: '90%',
-      borderRadius: 16,
+      borderRadius: radius._2xl,
       backgroundColor: c.surface,
-      padding: 20,
-      gap: 12,
+      padding: space[5],
+      gap: space[3],
       ...modalShadow,
     },
-    rejectTitle: text(c.text, 20),
-    rejectOption: { ...edge, borderRadius: 12, padding: 12 },
-    rejectInput: { ...noteField(90), backgroundColor: 'transparent', borderRadius: 10 },
-    rejectCard: { ...plainCard(19), padding: 16, gap: 10 },
-    cardTitle: text(c.text, 14),
+    rejectTitle: text(c.text, fontSize._4xl),
+    rejectOption: { ...edge, borderRadius: radius.lg, padding: space[3] },
+    rejectInput: { ...noteField(90), backgroundColor: 'transparent', borderRadius: radius.md },
+    rejectCard: { ...plainCard(19), padding: space[4], gap: space[2.5] },
+    cardTitle: text(c.text, fontSize.md),
     reasonInput: noteField(110),
   } satisfies Record<string, Style>;
 }

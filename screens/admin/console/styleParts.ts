@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { crossPlatformShadow, type ThemeColors } from '../../../platform/theme';
+import { elevation, fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /** Colours of the console that stay the same in the light and the dark theme. */
 export const ADMIN_FIXED = {
@@ -20,8 +21,8 @@ export const centred: ViewStyle = { alignItems: 'center', justifyContent: 'cente
 export const row: ViewStyle = { flexDirection: 'row', alignItems: 'center' };
 export const rowApart: ViewStyle = { ...row, justifyContent: 'space-between' };
 
-export function text(color: string, fontSize: number, weight: TextStyle['fontWeight'] = '900'): TextStyle {
-  return { color, fontSize, fontWeight: weight };
+export function text(color: string, size: number, weight: TextStyle['fontWeight'] = '900'): TextStyle {
+  return { color, fontSize: size, fontWeight: weight };
 }
 
 /** What the views' parts of the sheet are made of in one colour set: edges, cards, marks, buttons. */
@@ -46,7 +47,7 @@ export function consoleParts(c: ThemeColors) {
     borderRadius,
     backgroundColor: c.primarySoft,
   });
-  const iconGlyph: TextStyle = text(c.primary, 16);
+  const iconGlyph: TextStyle = text(c.primary, fontSize.xl);
   const solidMark = (size: number, borderRadius: number): ViewStyle => ({
     ...centred,
     width: size,
@@ -54,33 +55,33 @@ export function consoleParts(c: ThemeColors) {
     borderRadius,
     backgroundColor: c.primary,
   });
-  const markGlyph = (fontSize: number): TextStyle => text(c.background, fontSize);
+  const markGlyph = (size: number): TextStyle => text(c.background, size);
 
-  const glow = (color: string, y: number, opacity: number, radius: number, elevation: number): ViewStyle =>
-    crossPlatformShadow({ color, offset: { width: 0, height: y }, opacity, radius, elevation });
-  const cardGlow = glow(c.primary, 4, 0.08, 14, 2);
-  const toolGlow = glow(c.primary, 3, 0.07, 12, 2);
+  const glow = (color: string, y: number, opacity: number, blur: number, lift: number): ViewStyle =>
+    crossPlatformShadow({ color, offset: { width: 0, height: y }, opacity, radius: blur, elevation: lift });
+  const cardGlow = glow(c.primary, 4, 0.08, 14, elevation.sm);
+  const toolGlow = glow(c.primary, 3, 0.07, 12, elevation.sm);
   const listGlow = glow(c.primary, 3, 0.07, 10, 1);
-  const softBlack = glow('#000', 4, 0.06, 14, 2);
-  const buttonGlow = glow(c.primary, 4, 0.3, 12, 4);
-  const summaryGlow = glow(c.primary, 6, 0.1, 18, 2);
+  const softBlack = glow('#000', 4, 0.06, 14, elevation.sm);
+  const buttonGlow = glow(c.primary, 4, 0.3, 12, elevation.md);
+  const summaryGlow = glow(c.primary, 6, 0.1, 18, elevation.sm);
   const sendGlow = glow(c.primary, 3, 0.28, 10, 3);
-  const modalShadow = glow('#000', 8, 0.3, 16, 10);
+  const modalShadow = glow('#000', 8, 0.3, 16, elevation.xl);
 
   const primaryButton: ViewStyle = {
     ...centred,
     minHeight: 54,
-    borderRadius: 16,
-    paddingHorizontal: 16,
+    borderRadius: radius._2xl,
+    paddingHorizontal: space[4],
     backgroundColor: c.primary,
     ...buttonGlow,
   };
-  const primaryButtonText = text(c.onPrimaryButton, 11);
+  const primaryButtonText = text(c.onPrimaryButton, fontSize._2xs);
   const outlinedButton = (color: string, backgroundColor: string = c.surface): ViewStyle => ({
     ...centred,
     minHeight: 53,
     borderRadius: 15,
-    paddingHorizontal: 16,
+    paddingHorizontal: space[4],
     borderWidth: 1,
     borderColor: color,
     backgroundColor,
@@ -89,25 +90,25 @@ export function consoleParts(c: ThemeColors) {
     borderWidth: 1,
     borderColor,
     backgroundColor: c.background,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     color: c.text,
-    fontSize: 13,
-    padding: 12,
+    fontSize: fontSize.sm,
+    padding: space[3],
     minHeight,
     textAlignVertical: 'top',
   });
 
   // A row of figures: strip, item, divider, value, label.
   const strip = {
-    strip: { ...plainCard(19), ...row, minHeight: 105, paddingVertical: 12 } as ViewStyle,
-    item: { ...centred, flex: 1, paddingHorizontal: 6 } as ViewStyle,
+    strip: { ...plainCard(19), ...row, minHeight: 105, paddingVertical: space[3] } as ViewStyle,
+    item: { ...centred, flex: 1, paddingHorizontal: space[1.5] } as ViewStyle,
     divider: { width: 1, height: 43, backgroundColor: c.border } as ViewStyle,
     value: text(c.text, 23),
-    label: { ...text(c.muted, 7), letterSpacing: 0.7, textAlign: 'center', marginTop: 4 } as TextStyle,
+    label: { ...text(c.muted, 7), letterSpacing: 0.7, textAlign: 'center', marginTop: space[1] } as TextStyle,
   };
   const listPill: ViewStyle = {
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1.5],
     borderRadius: 9,
     backgroundColor: c.primarySoft,
   };
@@ -116,7 +117,7 @@ export function consoleParts(c: ThemeColors) {
     width,
     height,
     padding: 3,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     backgroundColor: c.border,
     justifyContent: 'center',
     alignItems: 'flex-start',

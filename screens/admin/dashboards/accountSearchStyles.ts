@@ -1,5 +1,6 @@
 import type { ThemeColors } from '../../../platform/theme';
 import { centred, row, rowApart, text, type ConsoleParts, type Style } from '../console/styleParts';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /** The console home's account search: its box, results and account ids. */
 export function accountSearchStyles(
@@ -7,38 +8,44 @@ export function accountSearchStyles(
   { edge, plainCard, iconSquare, iconGlyph, smallMuted, metaMuted }: ConsoleParts,
 ) {
   return {
-    adminSearchSection: { gap: 10, marginTop: 20 },
+    adminSearchSection: { gap: space[2.5], marginTop: space[5] },
     adminSearchLabel: { ...text(c.muted, 9), letterSpacing: 1 },
-    adminSearchBox: { ...plainCard(17), ...row, minHeight: 56, paddingHorizontal: 14, gap: 10 },
-    adminSearchIcon: { color: c.primary, fontSize: 18 },
-    adminSearchInput: { flex: 1, minHeight: 54, ...text(c.text, 14, '600') },
+    adminSearchBox: {
+      ...plainCard(17),
+      ...row,
+      minHeight: 56,
+      paddingHorizontal: space[3.5],
+      gap: space[2.5],
+    },
+    adminSearchIcon: { color: c.primary, fontSize: fontSize._3xl },
+    adminSearchInput: { flex: 1, minHeight: 54, ...text(c.text, fontSize.md, '600') },
     clearAdminSearch: { ...centred, width: 34, height: 34 },
-    clearAdminSearchText: text(c.muted, 16),
-    adminSearchResults: { ...plainCard(18), padding: 12, gap: 8 },
+    clearAdminSearchText: text(c.muted, fontSize.xl),
+    adminSearchResults: { ...plainCard(radius._3xl), padding: space[3], gap: space[2] },
     adminSearchResultCount: smallMuted,
-    adminSearchMore: { ...centred, minHeight: 40, borderRadius: 12, backgroundColor: c.primarySoft },
-    adminSearchMoreText: text(c.primary, 12),
+    adminSearchMore: { ...centred, minHeight: 40, borderRadius: radius.lg, backgroundColor: c.primarySoft },
+    adminSearchMoreText: text(c.primary, fontSize.xs),
     adminSearchResult: {
       ...edge,
       ...row,
       minHeight: 82,
       borderRadius: 15,
       backgroundColor: c.background,
-      padding: 12,
-      gap: 12,
+      padding: space[3],
+      gap: space[3],
     },
-    adminSearchAvatar: iconSquare(43, 14),
+    adminSearchAvatar: iconSquare(43, radius.xl),
     adminSearchAvatarText: iconGlyph,
-    adminSearchResultCopy: { flex: 1, minWidth: 0, gap: 2 },
-    adminSearchResultTop: { ...rowApart, gap: 8 },
-    adminSearchResultName: text(c.text, 13),
+    adminSearchResultCopy: { flex: 1, minWidth: 0, gap: space[0.5] },
+    adminSearchResultTop: { ...rowApart, gap: space[2] },
+    adminSearchResultName: text(c.text, fontSize.sm),
     adminSearchRole: text(c.primary, 8),
     adminSearchUserId: text(c.primary, 8),
     adminSearchContact: metaMuted,
-    noAdminSearchResult: { alignItems: 'center', paddingVertical: 22, gap: 6 },
-    noAdminSearchTitle: text(c.text, 14),
-    noAdminSearchText: { ...text(c.muted, 11, '400'), textAlign: 'center', maxWidth: 390 },
+    noAdminSearchResult: { alignItems: 'center', paddingVertical: 22, gap: space[1.5] },
+    noAdminSearchTitle: text(c.text, fontSize.md),
+    noAdminSearchText: { ...text(c.muted, fontSize._2xs, '400'), textAlign: 'center', maxWidth: 390 },
     accountUserId: text(c.primary, 9),
-    profileUserId: text(c.primary, 10),
+    profileUserId: text(c.primary, fontSize._3xs),
   } satisfies Record<string, Style>;
 }

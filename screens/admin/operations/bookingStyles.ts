@@ -8,6 +8,7 @@ import {
   type ConsoleParts,
   type Style,
 } from '../console/styleParts';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 // Bookings and their trip map, and the queues with their bulk selection.
 
@@ -19,12 +20,12 @@ export function bookingStyles(c: ThemeColors, { edge, iconSquare, iconGlyph, sum
       ...centred,
       width: 36,
       height: 36,
-      borderRadius: 18,
+      borderRadius: radius._3xl,
       backgroundColor: c.success,
       borderWidth: 2,
       borderColor: ADMIN_FIXED.white,
     },
-    driverMarkerEmoji: { fontSize: 16 },
+    driverMarkerEmoji: { fontSize: fontSize.xl },
     pinMarker: {
       ...centred,
       width: 34,
@@ -35,24 +36,24 @@ export function bookingStyles(c: ThemeColors, { edge, iconSquare, iconGlyph, sum
     },
     pickupMarker: { backgroundColor: c.primary },
     destinationMarker: { backgroundColor: c.danger },
-    pinMarkerEmoji: { fontSize: 15 },
-    bookingIcon: iconSquare(45, 14),
+    pinMarkerEmoji: { fontSize: fontSize.lg },
+    bookingIcon: iconSquare(45, radius.xl),
     bookingIconText: iconGlyph,
-    bookingFare: text(c.text, 13),
+    bookingFare: text(c.text, fontSize.sm),
     bookingSummary: {
       alignItems: 'center',
-      borderRadius: 22,
+      borderRadius: radius._5xl,
       borderWidth: 1,
       // A six-digit primary gains an alpha of one fifth.
       borderColor: `${c.primary}33`,
       backgroundColor: c.primarySoft,
-      padding: 20,
-      gap: 6,
+      padding: space[5],
+      gap: space[1.5],
       ...summaryGlow,
     },
     bookingSummaryLabel: { ...text(c.primary, 8), letterSpacing: 1 },
     bookingSummaryFare: text(c.text, 31),
-    bookingSummaryStatus: text(c.primary, 10),
+    bookingSummaryStatus: text(c.primary, fontSize._3xs),
   } satisfies Record<string, Style>;
 }
 
@@ -62,22 +63,28 @@ export function queueStyles(
   { edge, plainCard, softCard, iconSquare, iconGlyph }: ConsoleParts,
 ) {
   return {
-    queueNoticeRow: { ...row, gap: 10 },
-    queueNotice: { ...softCard(15), ...centred, flex: 1, padding: 12 },
-    queueNoticeText: { ...text(c.primary, 11), textAlign: 'center' },
+    queueNoticeRow: { ...row, gap: space[2.5] },
+    queueNotice: { ...softCard(15), ...centred, flex: 1, padding: space[3] },
+    queueNoticeText: { ...text(c.primary, fontSize._2xs), textAlign: 'center' },
     selectionBar: {
       ...plainCard(13),
       ...rowApart,
       flexWrap: 'wrap',
-      gap: 8,
-      padding: 10,
+      gap: space[2],
+      padding: space[2.5],
     },
-    selectionBarLink: text(c.primary, 11),
-    selectionBarCount: text(c.text, 11),
-    selectionBarActions: { ...row, gap: 8, flexWrap: 'wrap' },
-    selectionActionButton: { ...edge, ...centred, minHeight: 32, borderRadius: 10, paddingHorizontal: 10 },
+    selectionBarLink: text(c.primary, fontSize._2xs),
+    selectionBarCount: text(c.text, fontSize._2xs),
+    selectionBarActions: { ...row, gap: space[2], flexWrap: 'wrap' },
+    selectionActionButton: {
+      ...edge,
+      ...centred,
+      minHeight: 32,
+      borderRadius: radius.md,
+      paddingHorizontal: space[2.5],
+    },
     selectionActionButtonDisabled: { opacity: 0.5 },
-    selectionActionButtonText: text(c.primary, 10),
+    selectionActionButtonText: text(c.primary, fontSize._3xs),
     selectionActionButtonTextDanger: { color: c.danger },
     listCardSelected: { borderColor: c.primary, backgroundColor: c.primarySoft },
     checkboxCircle: {
@@ -89,15 +96,15 @@ export function queueStyles(
       borderColor: c.border,
     },
     checkboxCircleActive: { borderColor: c.primary, backgroundColor: c.primary },
-    checkboxCircleMark: text(c.background, 13),
-    queueNumber: iconSquare(43, 14),
+    checkboxCircleMark: text(c.background, fontSize.sm),
+    queueNumber: iconSquare(43, radius.xl),
     queueNumberText: iconGlyph,
     roleBadge: text(c.primary, 8),
     urgentBadge: {
       ...text(c.danger, 7),
       backgroundColor: c.surface,
-      borderRadius: 6,
-      paddingHorizontal: 6,
+      borderRadius: radius.xs,
+      paddingHorizontal: space[1.5],
       paddingVertical: 3,
       overflow: 'hidden',
     },
