@@ -1,6 +1,6 @@
-// Babel plugin: writes the design tokens' numbers in where they are read (`space[3]` becomes 12,
-// `fontSize.md` 14) and drops the import they came by, so that the scales cost the app's
-// download nothing. Reads the scales from platform/theme/tokens.ts; a read it cannot resolve
+// Babel plugin: writes the design tokens' values in where they are read (`space[3]` becomes 12,
+// `palette.white` '#FFFFFF') and drops the import they came by, so that the scales cost the
+// app's download nothing. Reads the scales from platform/theme/tokens.ts; a read it cannot resolve
 // (a key off the scale, a scale passed around whole) keeps its import and reads the module.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -8,9 +8,9 @@ const crypto = require('node:crypto');
 const { parseSync } = require('@babel/core');
 
 const TOKENS_FILE = require.resolve('../platform/theme/tokens.ts');
-const SCALES = ['space', 'fontSize', 'radius', 'elevation'];
+const SCALES = ['space', 'fontSize', 'radius', 'elevation', 'palette'];
 
-/** The scales' numbers by scale and key, as tokens.ts declares them. */
+/** The scales' values by scale and key, as tokens.ts declares them. */
 function readScales(source) {
   const ast = parseSync(source, {
     filename: TOKENS_FILE,
@@ -76,7 +76,10 @@ function inlineTokens({ types: t }) {
             }
             const value = key === undefined ? undefined : values.get(key);
             if (value === undefined) left++;
-            else member.replaceWith(t.numericLiteral(value));
+            else
+              member.replaceWith(
+                typeof value === 'string' ? t.stringLiteral(value) : t.numericLiteral(value),
+              );
           }
           if (left === 0) spec.remove();
         }

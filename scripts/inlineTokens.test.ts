@@ -1,7 +1,7 @@
 import { transformSync } from '@babel/core';
 import path from 'node:path';
 
-import { fontSize, radius, space } from '../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 
 // The plugin runs alone here, on a file that sits where screens do.
 const filename = path.join(__dirname, '..', 'screens', 'example.tsx');
@@ -27,9 +27,10 @@ describe('inlineTokens', () => {
     ['fontSize.md', fontSize.md],
     ['fontSize._3xs', fontSize._3xs],
     ['radius.full', radius.full],
-  ])('writes %s in as its number and drops the import', (read, value) => {
+    ['palette.white', JSON.stringify(palette.white)],
+  ])('writes %s in as its value and drops the import', (read, value) => {
     const code = inline(
-      `import { space, fontSize, radius } from '../platform/theme/tokens';\nexport const a = ${read};`,
+      `import { space, fontSize, radius, palette } from '../platform/theme/tokens';\nexport const a = ${read};`,
     );
     expect(code).toBe(`export const a = ${value};`);
   });

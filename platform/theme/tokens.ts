@@ -64,4 +64,62 @@ export const elevation = {
   _2xl: 16,
 } as const;
 
+/**
+ * Colours that stay the same in the light and the dark theme: marks, chips and cards that keep
+ * their own colour on any page. What the theme switches lives in colors.ts.
+ */
+export const palette = {
+  white: '#FFFFFF',
+  black: '#000',
+  /** Page dimming behind a sheet. */
+  scrim: '#0008',
+  /** Dark glyphs on light and yellow tiles. */
+  ink: '#1B1B1B',
+  inkDeep: '#111',
+  /** The quiet text of one's own chat bubble. */
+  whiteDim: '#EEE',
+  /** The shadow of the quick settings in the light theme. */
+  slate900: '#0F172A',
+  red100: '#FEE2E2',
+  red400: '#F87171',
+  red600: '#DC2626',
+  red700: '#B91C1C',
+  red800: '#991B1B',
+  /** A destructive action filled with colour. */
+  dangerAction: '#D32F2F',
+  cancelRed: '#B42318',
+  rose: '#FF7086',
+  /** A danger notice on a dark card. */
+  dangerNight: '#1A1010',
+  green100: '#DCFCE7',
+  green400: '#4ADE80',
+  green600: '#16A34A',
+  green800: '#166534',
+  online: '#34C759',
+  amber50: '#FFFBEA',
+  amber100: '#FEF3C7',
+  amber800: '#92400E',
+  /** Stars, and what waits for someone. */
+  gold: '#F5A623',
+  /** What needs the merchant's attention. */
+  attention: '#F5A524',
+  paleYellow: '#F5D76E',
+  olive: '#2E2916',
+  peach: '#F9C9A8',
+  blue600: '#2563EB',
+  sky: '#4F9DFF',
+  locationBlue: '#2F80ED',
+  violet: '#B379F2',
+  purple400: '#C084FC',
+  /** The customer's active ride card, dark green in both themes. */
+  rideCard: '#123528',
+  rideCardLine: '#3A4A55',
+  rideCardIcon: '#C8D3DB',
+  rideCardText: '#F1F5F4',
+  rideCardDim: '#9FB0B8',
+  /** A promotion without a picture. */
+  promoFrom: '#2B3645',
+  promoTo: '#0B1220',
+} as const;
+
 export { darkColors, getColors, lightColors, type ThemeColors } from './colors';
