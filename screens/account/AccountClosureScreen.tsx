@@ -16,7 +16,7 @@ import {
   type ClosureServices,
 } from './useAccountClosure';
 import * as closure from '../../services/closure';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface AccountClosureScreenProps {
   currentUser: CurrentUser | null;
@@ -127,7 +127,7 @@ export default function AccountClosureScreen({
             spinner={c.submitting}
             testID="closure-submit"
             style={{ backgroundColor: colors.danger }}
-            textColor="#fff"
+            textColor={palette.white}
           />
         </View>
       ) : (

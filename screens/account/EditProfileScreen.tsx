@@ -13,7 +13,7 @@ import { PrimaryButton } from '../auth/authChrome';
 import { accountStyles, ErrorLine, Field } from './ui';
 import { PROFILE_PHOTO_FOLDER, useEditProfile, type EditProfileServices } from './useEditProfile';
 import { authService } from '../../services/auth/onFirstUse';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface EditProfileScreenProps {
   currentUser: CurrentUser | null;
@@ -72,7 +72,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
           )}
           {form.uploading ? (
             <View style={styles.overlay} testID="edit-profile-uploading">
-              <ActivityIndicator color="#fff" />
+              <ActivityIndicator color={palette.white} />
             </View>
           ) : (
             <View style={[styles.badge, { backgroundColor: colors.primary }]}>

@@ -12,7 +12,7 @@ import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/
 import { profileCallerName } from '../../services/calls/service';
 import * as platformCalls from '../../platform/calls';
 import * as permissions from '../../platform/permissions';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const CALL_WARNING_MS = 29 * 60_000;
 export const CALL_CAP_MS = 30 * 60_000;
@@ -192,7 +192,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
         </Text>
       </View>
       {endingSoon ? (
-        <View style={[styles.banner, { backgroundColor: colors.warning ?? '#F5A524' }]}>
+        <View style={[styles.banner, { backgroundColor: colors.warning }]}>
           <Text style={styles.bannerText}>{t('booking.call.endingSoon')}</Text>
         </View>
       ) : null}
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   brand: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 2 },
   title: { fontSize: fontSize._2xl, fontWeight: '700', marginTop: space[0.5] },
   banner: { paddingVertical: space[2], paddingHorizontal: space[4] },
-  bannerText: { color: '#111', fontWeight: '700', textAlign: 'center' },
+  bannerText: { color: palette.inkDeep, fontWeight: '700', textAlign: 'center' },
   stage: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
   note: { fontSize: fontSize.lg, textAlign: 'center' },
@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
     borderRadius: radius._6xl,
     marginTop: space[2],
   },
-  leaveText: { color: '#fff', fontWeight: '700' },
+  leaveText: { color: palette.white, fontWeight: '700' },
 });

@@ -9,7 +9,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { CallScreenDeps, CallScreenProps } from './CallScreen';
 import { loadCallScreen } from './loadCallScreen';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const CallScreen = lazy(loadCallScreen);
 
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
     borderRadius: radius._6xl,
     marginTop: space[2],
   },
-  leaveText: { color: '#fff', fontWeight: '700' },
+  leaveText: { color: palette.white, fontWeight: '700' },
 });

@@ -25,7 +25,7 @@ import { rideChat } from '../../services/rideChat/service';
 import { markChatOpen } from '../../platform/push/openChats';
 import { attachmentDevice } from '../support/attachmentDevice';
 import { uploadFile } from '../../platform/uploads';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -325,14 +325,19 @@ export default function RideChatScreen(props: RideChatScreenProps) {
               ) : a ? (
                 <Pressable onPress={() => open(a)} style={styles.fileRow} testID={`ride-attachment-${m.id}`}>
                   <Text>📄</Text>
-                  <Text numberOfLines={1} style={{ color: mine ? '#fff' : colors.text, flexShrink: 1 }}>
+                  <Text
+                    numberOfLines={1}
+                    style={{ color: mine ? palette.white : colors.text, flexShrink: 1 }}
+                  >
                     {a.fileName}
                   </Text>
-                  <Text style={{ color: mine ? '#eee' : colors.muted }}>{formatFileSize(a.fileSize)}</Text>
+                  <Text style={{ color: mine ? palette.whiteDim : colors.muted }}>
+                    {formatFileSize(a.fileSize)}
+                  </Text>
                 </Pressable>
               ) : null}
-              {m.text ? <Text style={{ color: mine ? '#fff' : colors.text }}>{m.text}</Text> : null}
-              <Text style={[styles.time, { color: mine ? '#eee' : colors.muted }]}>
+              {m.text ? <Text style={{ color: mine ? palette.white : colors.text }}>{m.text}</Text> : null}
+              <Text style={[styles.time, { color: mine ? palette.whiteDim : colors.muted }]}>
                 {timeOf(m.createdAt) ?? t('booking.chat.justNow')}
               </Text>
             </Pressable>

@@ -13,7 +13,7 @@ import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
 import type { Point } from './homeRules';
-import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 type Estimate = {
   durationText?: string | null;
@@ -158,11 +158,17 @@ export function ActiveRideCard({
               <View key={i} style={styles.stepCell}>
                 <View
                   testID={`step-dot-${i}${i <= view.step ? '-lit' : ''}`}
-                  style={[styles.stepDot, { backgroundColor: i <= view.step ? view.colour : '#3A4A55' }]}
+                  style={[
+                    styles.stepDot,
+                    { backgroundColor: i <= view.step ? view.colour : palette.rideCardLine },
+                  ]}
                 />
                 {i < STEP_COUNT - 1 ? (
                   <View
-                    style={[styles.stepLine, { backgroundColor: i < view.step ? view.colour : '#3A4A55' }]}
+                    style={[
+                      styles.stepLine,
+                      { backgroundColor: i < view.step ? view.colour : palette.rideCardLine },
+                    ]}
                   />
                 ) : null}
               </View>
@@ -178,7 +184,7 @@ export function ActiveRideCard({
               <Image source={{ uri: driver.photoUrl }} style={styles.avatar} />
             ) : (
               <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
-                <Text style={{ color: '#FFFFFF', fontWeight: '800' }}>
+                <Text style={{ color: palette.white, fontWeight: '800' }}>
                   {driverName.charAt(0).toUpperCase()}
                 </Text>
               </View>
@@ -187,8 +193,8 @@ export function ActiveRideCard({
               <Text style={[styles.light, { fontWeight: '600' }]}>{driverName}</Text>
               {vehicle ? <Text style={styles.dim}>{vehicle}</Text> : null}
             </View>
-            <Ionicons name="call-outline" size={18} color="#C8D3DB" />
-            <Ionicons name="chatbubble-outline" size={18} color="#C8D3DB" />
+            <Ionicons name="call-outline" size={18} color={palette.rideCardIcon} />
+            <Ionicons name="chatbubble-outline" size={18} color={palette.rideCardIcon} />
           </View>
         ) : null}
         <View style={{ gap: space[0.5] }}>
@@ -217,7 +223,7 @@ export function ActiveRideCard({
 const styles = StyleSheet.create({
   section: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1 },
   card: {
-    backgroundColor: '#123528',
+    backgroundColor: palette.rideCard,
     borderRadius: radius._5xl,
     borderWidth: 1,
     padding: space[4],
@@ -241,10 +247,10 @@ const styles = StyleSheet.create({
   stepCell: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   stepDot: { width: 10, height: 10, borderRadius: 5 },
   stepLine: { flex: 1, height: 2, marginHorizontal: space[0.5] },
-  light: { color: '#F1F5F4' },
-  dim: { color: '#9FB0B8', fontSize: fontSize.xs },
-  dimLabel: { color: '#9FB0B8', fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1 },
-  connector: { width: 2, height: 10, backgroundColor: '#3A4A55', marginLeft: space[1] },
+  light: { color: palette.rideCardText },
+  dim: { color: palette.rideCardDim, fontSize: fontSize.xs },
+  dimLabel: { color: palette.rideCardDim, fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1 },
+  connector: { width: 2, height: 10, backgroundColor: palette.rideCardLine, marginLeft: space[1] },
   avatar: {
     width: 36,
     height: 36,

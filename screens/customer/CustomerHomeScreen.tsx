@@ -28,7 +28,7 @@ import {
 } from './homeRules';
 import { useCustomerHome } from './useCustomerHome';
 import { serviceName } from '../../i18n/storedNames';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface CustomerHomeScreenProps {
   serviceControls?: unknown[];
@@ -534,7 +534,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[1],
     borderRadius: 9,
     overflow: 'hidden',
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: fontSize._2xs,
     fontWeight: '800',
     textAlign: 'center',

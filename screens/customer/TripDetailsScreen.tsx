@@ -32,7 +32,7 @@ import { useCallDeclined } from '../calls/useCallDeclined';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import { serviceName } from '../../i18n/storedNames';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface TripDetailsScreenProps {
   booking: Booking | { id: string } | null;
@@ -380,6 +380,12 @@ const styles = StyleSheet.create({
     gap: space[3],
   },
   chevron: { alignSelf: 'center', paddingHorizontal: space[4] },
-  driverMarker: { width: 36, height: 36, borderRadius: radius._3xl, borderWidth: 2, borderColor: '#FFFFFF' },
-  pin: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: '#FFFFFF' },
+  driverMarker: {
+    width: 36,
+    height: 36,
+    borderRadius: radius._3xl,
+    borderWidth: 2,
+    borderColor: palette.white,
+  },
+  pin: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: palette.white },
 });

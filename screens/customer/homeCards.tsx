@@ -11,7 +11,7 @@ import { isRTL } from '../../i18n';
 import type { TFunction } from '../../i18n/translator';
 import type { HomePromotion } from './customerServices';
 import type { Point } from './homeRules';
-import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 export type CustomerTab = 'home' | 'services' | 'activity' | 'account';
@@ -250,7 +250,9 @@ export function SponsoredCard({
         ) : null}
         <View style={styles.promoFooter}>
           {promo.ctaLabel ? (
-            <Text style={[styles.promoCta, { backgroundColor: colors.primary, color: '#FFFFFF' }]}>
+            <Text
+              style={[styles.promoCta, { backgroundColor: colors.primary, color: colors.onPrimaryButton }]}
+            >
               {promo.ctaLabel}
             </Text>
           ) : (
@@ -286,7 +288,7 @@ export function SponsoredCard({
 }
 
 // A dark diagonal ground for a promotion without a picture.
-const PROMO_FALLBACK_GRADIENT = ['#2B3645', '#0B1220'] as const;
+const PROMO_FALLBACK_GRADIENT = [palette.promoFrom, palette.promoTo] as const;
 
 const styles = StyleSheet.create({
   bar: {
@@ -298,7 +300,7 @@ const styles = StyleSheet.create({
     borderRadius: radius._5xl,
     padding: space[1.5],
     gap: space[1],
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     elevation: 6,
@@ -324,7 +326,7 @@ const styles = StyleSheet.create({
     borderRadius: radius._4xl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     elevation: elevation.sm,
@@ -335,9 +337,9 @@ const styles = StyleSheet.create({
     width: 16,
     height: 16,
     borderRadius: radius.sm,
-    backgroundColor: '#2F80ED',
+    backgroundColor: palette.locationBlue,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
   },
   promoBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   promoTag: {

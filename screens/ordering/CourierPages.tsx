@@ -24,7 +24,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { packageSizeName } from '../../i18n/storedNames';
-import { space } from '../../platform/theme/tokens';
+import { palette, space } from '../../platform/theme/tokens';
 
 const DELIVERY_TYPE_KEYS = {
   parcel: 'booking.courier.deliveryTypeParcel',
@@ -138,7 +138,7 @@ function SchedulePicker({ texts, schedule }: { texts: CourierTexts; schedule: Co
   };
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => schedule.setPicker(null)}>
-      <Pressable style={{ flex: 1, backgroundColor: '#0008' }} onPress={() => schedule.setPicker(null)}>
+      <Pressable style={{ flex: 1, backgroundColor: palette.scrim }} onPress={() => schedule.setPicker(null)}>
         <View
           testID="schedulePicker"
           style={[

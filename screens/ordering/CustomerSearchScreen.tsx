@@ -21,7 +21,7 @@ import type { BusinessType, ListedMerchant } from './orderLogic';
 import { OperatingBadge } from './parts';
 import { merchantSubtitle, type SearchResult } from './searchLogic';
 import { appSearchServices, useCustomerSearch, type SearchServices } from './useCustomerSearch';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface CustomerSearchScreenProps {
   currentUser: CurrentUser | null;
@@ -32,8 +32,8 @@ export interface CustomerSearchScreenProps {
   services?: SearchServices;
 }
 
-const FOOD_TILE = '#F5D76E';
-const SHOP_TILE = '#C084FC';
+const FOOD_TILE = palette.paleYellow;
+const SHOP_TILE = palette.purple400;
 const forward = isRTL ? '‹' : '›';
 
 /** Finds food and marketplace stores and their products by name, and opens the chosen store. */
@@ -212,7 +212,7 @@ function Tile({ kind }: { kind: 'food' | 'marketplace' | 'product' }) {
         : (['restaurant', FOOD_TILE] as const);
   return (
     <View style={[st.tile, { backgroundColor: background }]}>
-      <Ionicons name={name} size={20} color="#1B1B1B" />
+      <Ionicons name={name} size={20} color={palette.ink} />
     </View>
   );
 }

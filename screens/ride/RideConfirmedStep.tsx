@@ -10,7 +10,7 @@ import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, StepHeader } from './rideChrome';
 import { endStagePayment } from '../../services/bookings/dispatchRules';
 import { TYPE_KEYS, minutesFor } from './rideRules';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {
   accepted: ['acceptedTitle', 'acceptedDescription', 'acceptedBadge'],
@@ -135,7 +135,7 @@ export function ConfirmedStep({
             label={t('booking.rideBooking.cancellation.confirmButton')}
             onPress={cancel}
             style={styles.danger}
-            textColor="#FFFFFF"
+            textColor={palette.white}
           />
           <SecondaryButton
             testID="ride-cancel-keep"
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: fontSize._2xl, fontWeight: '700' },
   line: { fontSize: fontSize.lg, lineHeight: 21 },
   // A dark red ground: the one choice that cannot be taken back.
-  danger: { backgroundColor: '#B42318' },
+  danger: { backgroundColor: palette.cancelRed },
   secondary: {
     borderWidth: 1,
     borderRadius: radius.xl,

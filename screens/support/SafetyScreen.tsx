@@ -10,7 +10,7 @@ import { Button, Card, Choice, ErrorText, Heading, kit, Label, OptionCard, Page,
 import { safetyServices } from './supportServices';
 import { SAFETY_TYPES, useSafetyReport, type SafetyServices } from './useSafetyReport';
 import { serviceName } from '../../i18n/storedNames';
-import { radius, space } from '../../platform/theme/tokens';
+import { palette, radius, space } from '../../platform/theme/tokens';
 
 export interface SafetyScreenProps {
   currentUser?: CurrentUser | null;
@@ -69,7 +69,7 @@ function ToggleRow({
           alignItems: active ? 'flex-end' : 'flex-start',
         }}
       >
-        <View style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: '#fff' }} />
+        <View style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white }} />
       </View>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, lightColors, radius, space } from '../../platform/theme/tokens';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -32,7 +32,8 @@ export const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#22c55e',
+    // The same green in both themes.
+    backgroundColor: lightColors.success,
   },
   notice: { margin: space[3], padding: space[3], borderRadius: radius.lg, borderWidth: 1, gap: space[1] },
   strong: { fontWeight: '700' },

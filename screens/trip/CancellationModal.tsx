@@ -11,7 +11,7 @@ import {
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../services/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const CANCELLATION_REASON_KEYS: Readonly<Record<string, string>> = {
   'Plans changed': 'booking.cancellation.reasons.plansChanged',
@@ -174,7 +174,7 @@ export function CancellationModal({
                 },
               ]}
             >
-              <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+              <Text style={{ color: palette.white, fontWeight: '700' }}>
                 {submitting ? t('booking.cancellation.cancelling') : t('booking.cancellation.cancelRide')}
               </Text>
             </Pressable>

@@ -9,7 +9,7 @@ import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import type { TripServices } from './tripServices';
 import type { TripRecord } from './useTripDetails';
 import type { TripPayments } from './useTripPayments';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
   content: { padding: space[5], gap: space[3.5], paddingBottom: space[10] },
   title: { fontSize: fontSize._5xl, fontWeight: '700' },
   button: { borderRadius: radius.lg, paddingVertical: space[3.5], alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: fontSize.lg },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: fontSize.lg },
 });

@@ -13,7 +13,7 @@ import type { TripPayments } from './useTripPayments';
 import type { TripRecord } from './useTripDetails';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { paymentRejectionReasonName } from '../../i18n/storedNames';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -158,9 +158,9 @@ export function TripActionRow({
         accessibilityState={{ disabled: actions.sosSending }}
         disabled={actions.sosSending}
         onPress={actions.askSos}
-        style={[styles.action, { borderColor: '#DC2626' }]}
+        style={[styles.action, { borderColor: palette.red600 }]}
       >
-        <Text style={{ color: '#DC2626', fontWeight: '700' }}>
+        <Text style={{ color: palette.red600, fontWeight: '700' }}>
           {actions.sosSending ? t('booking.tripDetails.sendingSos') : t('booking.tripDetails.sosAction')}
         </Text>
       </Pressable>
@@ -465,7 +465,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3] },
   detailValue: { maxWidth: '60%', textAlign: 'right', fontWeight: '600' },
   button: { borderRadius: radius.lg, paddingVertical: space[3.5], alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: fontSize.lg },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: fontSize.lg },
   driverRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   avatar: {
     width: 48,
