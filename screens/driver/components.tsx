@@ -10,7 +10,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
-import { space } from '../../platform/theme/tokens';
+import { palette, space } from '../../platform/theme/tokens';
 
 export { Info } from './account/parts';
 export { PickupPhoto } from './deliveryParts';
@@ -208,8 +208,8 @@ export function EmptyView(props: { eyebrow: string; title: string; description: 
   );
 }
 
-const NEEDS_ACTION = '#F5D76E';
-const REFUSED = '#F87171';
+const NEEDS_ACTION = palette.paleYellow;
+const REFUSED = palette.red400;
 
 /** The mark and the colour of a document's status; the letter case of the status does not matter. */
 export function documentLook(

@@ -2,13 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { isRTL } from '../../i18n/direction';
 import { crossPlatformShadow } from '../../platform/theme';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 // A line of Latin letters (a place, a name, a figure) still starts at the right in a right-to-left run.
 const RUN = isRTL ? 'rtl' : 'ltr';
 
 const CARD_SHADOW = crossPlatformShadow({
-  color: '#000',
+  color: palette.black,
   offset: { width: 0, height: 4 },
   opacity: 0.18,
   radius: 8,
@@ -33,9 +33,9 @@ export const NAMED_LAYOUT = StyleSheet.create({
     writingDirection: RUN,
   },
   pickupPhotoRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingVertical: space[1] },
-  pickupPhotoThumbnail: { width: 44, height: 44, borderRadius: radius.md, backgroundColor: '#000' },
+  pickupPhotoThumbnail: { width: 44, height: 44, borderRadius: radius.md, backgroundColor: palette.black },
   pickupPhotoLabel: { flex: 1, fontSize: fontSize.sm, fontWeight: '600', writingDirection: RUN },
-  pickupPhotoViewerBackdrop: { flex: 1, backgroundColor: '#000' },
+  pickupPhotoViewerBackdrop: { flex: 1, backgroundColor: palette.black },
   pickupPhotoViewerHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -44,7 +44,7 @@ export const NAMED_LAYOUT = StyleSheet.create({
     paddingTop: space[12],
     paddingBottom: space[3],
   },
-  pickupPhotoViewerTitle: { color: '#FFFFFF', fontSize: fontSize._2xl, fontWeight: '700' },
+  pickupPhotoViewerTitle: { color: palette.white, fontSize: fontSize._2xl, fontWeight: '700' },
   pickupPhotoViewerClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pickupPhotoViewerImage: { flex: 1, width: '100%' },
   requestMapWrap: {
@@ -164,7 +164,7 @@ export const NAMED_LAYOUT = StyleSheet.create({
     height: 14,
     borderRadius: 7,
     borderWidth: 2,
-    backgroundColor: '#4ADE80',
+    backgroundColor: palette.green400,
   },
   notificationBadge: {
     position: 'absolute',
@@ -178,7 +178,7 @@ export const NAMED_LAYOUT = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  notificationBadgeText: { color: '#FFFFFF', fontSize: fontSize._3xs, fontWeight: '800' },
+  notificationBadgeText: { color: palette.white, fontSize: fontSize._3xs, fontWeight: '800' },
   toolBadgeDot: { position: 'absolute', top: 8, right: 8, width: 10, height: 10, borderRadius: 5 },
   driverCard: {
     flexDirection: 'row',

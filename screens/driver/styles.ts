@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { isRTL } from '../../i18n/direction';
 import { NAMED_LAYOUT } from './sheetLayout';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 // A line of Latin letters (a place, a name, a figure) still starts at the right in a right-to-left run.
 const RUN = isRTL ? 'rtl' : 'ltr';
@@ -78,7 +78,7 @@ export const driverStyles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -148,7 +148,7 @@ export const driverStyles = StyleSheet.create({
     paddingHorizontal: space[2],
     paddingVertical: 3,
   },
-  liveDot: { width: 8, height: 8, borderRadius: radius._2xs, backgroundColor: '#4ADE80' },
+  liveDot: { width: 8, height: 8, borderRadius: radius._2xs, backgroundColor: palette.green400 },
   offerRow: {
     borderRadius: radius.xl,
     padding: space[3],

@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { crossPlatformShadow, type ThemeColors } from '../../platform/theme';
 import { NAMED_LAYOUT } from './sheetLayout';
-import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** Colours that stay the same in the light and the dark theme. */
 export const FIXED = {
-  approvedDot: '#4ADE80',
-  cashGold: '#F5D76E',
-  badgeCount: '#FFFFFF',
-  shadow: '#000',
+  approvedDot: palette.green400,
+  cashGold: palette.paleYellow,
+  badgeCount: palette.white,
+  shadow: palette.black,
   offerBorder: 'rgba(255, 122, 41, 0.35)',
   waitingBorder: 'rgba(255, 122, 41, 0.3)',
   openPayout: 'rgba(245, 158, 11, 0.16)',

@@ -11,9 +11,9 @@ import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, Info, PageHeader, SectionTitle } from './parts';
-import { space } from '../../../platform/theme/tokens';
+import { palette, space } from '../../../platform/theme/tokens';
 
-const RED = '#D32F2F';
+const RED = palette.dangerAction;
 const p = (key: string) => `driver.profile.${key}`;
 
 export function initialsOf(name: unknown): string {
@@ -172,7 +172,7 @@ export default function DriverProfile(props: DriverProfileProps) {
         onPress={props.onSignOut}
         style={[s.button, { backgroundColor: RED }]}
       >
-        <Text style={[s.buttonText, { color: '#FFFFFF' }]}>{t(p('signOut'))}</Text>
+        <Text style={[s.buttonText, { color: palette.white }]}>{t(p('signOut'))}</Text>
       </Pressable>
       {choosing ? <LanguageSelectorModal visible onClose={() => setChoosing(false)} /> : null}
     </View>

@@ -12,7 +12,7 @@ import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, PageHeader, SectionTitle } from './parts';
 import { dateLocale } from '../../../i18n/dateLocale';
-import { space } from '../../../platform/theme/tokens';
+import { palette, space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.shifts.${key}`;
 const NO_LOGS: ShiftLog[] = [];
@@ -150,9 +150,13 @@ export default function DriverShifts(props: {
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void pressClock()}
-          style={[s.button, { backgroundColor: active ? '#D32F2F' : colors.primary }, busy && s.faded]}
+          style={[
+            s.button,
+            { backgroundColor: active ? palette.dangerAction : colors.primary },
+            busy && s.faded,
+          ]}
         >
-          <Text style={[s.buttonText, { color: active ? '#FFFFFF' : colors.onPrimaryButton }]}>
+          <Text style={[s.buttonText, { color: active ? palette.white : colors.onPrimaryButton }]}>
             {t(k(busy ? 'pleaseWait' : active ? 'clockOut' : 'clockIn'))}
           </Text>
         </Pressable>
@@ -191,7 +195,7 @@ export default function DriverShifts(props: {
                     .deletePlannedShift(uid, p.id)
                     .catch((err) => services.log('deletePlannedShift failed:', err))
                 }
-                style={[s.chipText, { color: '#D32F2F' }]}
+                style={[s.chipText, { color: palette.dangerAction }]}
               >
                 {t(k('remove'))}
               </Text>
