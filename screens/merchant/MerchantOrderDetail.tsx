@@ -23,7 +23,7 @@ import {
 } from './kit';
 import type { MerchantServices } from './merchantServices';
 import { orderAction, type OrderHandlers } from './orderActions';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface MerchantOrderDetailProps extends OrderHandlers {
   orders: MerchantOrder[];
@@ -257,9 +257,9 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
                 testID="fulfillment-send"
               >
                 {sending ? (
-                  <ActivityIndicator color="#FFFFFF" />
+                  <ActivityIndicator color={palette.white} />
                 ) : (
-                  <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+                  <Text style={{ color: palette.white, fontWeight: '700' }}>
                     {t('merchant.orders.fulfillmentIssue.submitButton')}
                   </Text>
                 )}

@@ -45,7 +45,7 @@ import { useMerchantFinance, type MerchantFinanceServices } from './finance/useM
 import SettingsTab from './store/SettingsTab';
 import { useSessionRefresh } from './store/useSessionRefresh';
 import { orderAlert } from '../../platform/orderAlert';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface MerchantScreenProps extends MerchantGateProps {
   /** For tests: the backend calls and the alert instead of the app's own. */
@@ -635,7 +635,7 @@ const st = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space[1],
   },
-  countText: { color: '#FFFFFF', fontSize: fontSize._2xs, fontWeight: '700' },
+  countText: { color: palette.white, fontSize: fontSize._2xs, fontWeight: '700' },
   notice: { flexDirection: 'row', alignItems: 'center', gap: space[2], padding: space[2.5], borderWidth: 1 },
   newOrder: {
     flexDirection: 'row',

@@ -12,10 +12,10 @@ import type { OperatingState, OperatingStatus } from '../../services/merchant/op
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
-import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** States that need the merchant's attention, the same amber in both themes. */
-export const ATTENTION_AMBER = '#F5A524';
+export const ATTENTION_AMBER = palette.attention;
 
 /** An order as the root delivers it: the booking's id and its stored fields. */
 export type MerchantOrder = { id: string } & Record<string, unknown>;
@@ -220,7 +220,7 @@ export function StatusBanner({ status, onManage }: { status: OperatingStatus; on
         {status.label}
       </Text>
       <Text style={kit.bannerLabel}>{i18n.t('merchant.status.manage')}</Text>
-      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={16} color="#FFFFFF" />
+      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={16} color={palette.white} />
     </Pressable>
   );
 }
@@ -354,7 +354,7 @@ const DANGER_TILE = 'rgba(239, 68, 68, 0.12)';
 
 /** The card shadow of the merchant screens' cards, banners and buttons. */
 export const CARD_SHADOW = crossPlatformShadow({
-  color: '#000',
+  color: palette.black,
   offset: { width: 0, height: 2 },
   opacity: 0.08,
   radius: 6,
@@ -428,8 +428,8 @@ export const kit = StyleSheet.create({
     paddingHorizontal: space[4],
     paddingVertical: space[2],
   },
-  dot: { width: 8, height: 8, borderRadius: radius._2xs, backgroundColor: '#FFFFFF' },
-  bannerLabel: { color: '#FFFFFF', fontWeight: '600', flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: radius._2xs, backgroundColor: palette.white },
+  bannerLabel: { color: palette.white, fontWeight: '600', flexShrink: 1 },
   action: { borderRadius: radius.md, paddingVertical: space[3], alignItems: 'center' },
   actionText: { fontWeight: '700' },
   chartRow: {

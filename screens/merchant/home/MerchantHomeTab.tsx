@@ -10,7 +10,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { ATTENTION_AMBER, type MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
 import type { AttentionItem, MerchantTab } from '../orderBuckets';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface MerchantHomeTabProps {
   attentionItems: AttentionItem[];
@@ -107,7 +107,7 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
               testID={`merchant-attention-${item.key}`}
             >
               <View style={[st.tile, { backgroundColor: toneColor(item.tone) }]}>
-                <Ionicons name={item.icon as never} size={20} color="#FFFFFF" />
+                <Ionicons name={item.icon as never} size={20} color={palette.white} />
               </View>
               <View style={{ flex: 1, gap: space[1] }}>
                 <Text style={[st.title, { color: colors.text }]}>{item.title}</Text>
