@@ -6,7 +6,7 @@ import { isRTL } from '../../../i18n/direction';
 import { styles } from '../console/styles';
 import { tintColor } from '../console/widgets';
 import type { ReauthPort } from './accountServices';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -153,9 +153,9 @@ export function ActionButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? color : '#FFFFFF'} />
+        <ActivityIndicator color={outline ? color : palette.white} />
       ) : (
-        <Text style={[local.buttonText, { color: outline ? color : '#FFFFFF' }]}>{label}</Text>
+        <Text style={[local.buttonText, { color: outline ? color : palette.white }]}>{label}</Text>
       )}
     </Pressable>
   );

@@ -4,7 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { hasPermission, type Permission, type PermissionOverrides } from '../../../services/roles';
 import type { AdminViewKey } from './viewKeys';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface AdminSidebarSection {
   key: AdminViewKey;
@@ -355,5 +355,5 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { color: '#FFFFFF', fontSize: fontSize._2xs, fontWeight: '700' },
+  pillText: { color: palette.white, fontSize: fontSize._2xs, fontWeight: '700' },
 });

@@ -1,18 +1,18 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { crossPlatformShadow, type ThemeColors } from '../../../platform/theme';
-import { elevation, fontSize, radius, space } from '../../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** Colours of the console that stay the same in the light and the dark theme. */
 export const ADMIN_FIXED = {
-  dangerAction: '#D32F2F',
-  white: '#FFFFFF',
+  dangerAction: palette.dangerAction,
+  white: palette.white,
   sidebarBackdrop: 'rgba(0, 0, 0, 0.5)',
   rejectOverlay: 'rgba(0,0,0,0.55)',
   overviewTopEdge: 'rgba(255, 122, 41, 0.35)',
-  suspendedDot: '#FF7086',
-  olive: '#2E2916',
-  paleYellow: '#F5D76E',
+  suspendedDot: palette.rose,
+  olive: palette.olive,
+  paleYellow: palette.paleYellow,
 } as const;
 
 export type Style = ViewStyle & TextStyle;
@@ -62,11 +62,11 @@ export function consoleParts(c: ThemeColors) {
   const cardGlow = glow(c.primary, 4, 0.08, 14, elevation.sm);
   const toolGlow = glow(c.primary, 3, 0.07, 12, elevation.sm);
   const listGlow = glow(c.primary, 3, 0.07, 10, 1);
-  const softBlack = glow('#000', 4, 0.06, 14, elevation.sm);
+  const softBlack = glow(palette.black, 4, 0.06, 14, elevation.sm);
   const buttonGlow = glow(c.primary, 4, 0.3, 12, elevation.md);
   const summaryGlow = glow(c.primary, 6, 0.1, 18, elevation.sm);
   const sendGlow = glow(c.primary, 3, 0.28, 10, 3);
-  const modalShadow = glow('#000', 8, 0.3, 16, elevation.xl);
+  const modalShadow = glow(palette.black, 8, 0.3, 16, elevation.xl);
 
   const primaryButton: ViewStyle = {
     ...centred,

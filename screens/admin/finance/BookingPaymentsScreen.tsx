@@ -29,7 +29,7 @@ import {
 import { MoreControl } from './MoreControl';
 import { CancellationFeePayments, TripTipPayments } from './ReviewSection';
 import { useBookingPayments } from './useBookingPayments';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 const TABS: { tab: PaymentTab; key: string; summary: string }[] = [
   { tab: 'all', key: 'all', summary: 'All' },
@@ -223,6 +223,6 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: fontSize._7xl, fontWeight: '800' },
   assistant: { borderRadius: radius.md, padding: space[2.5], gap: space[0.5] },
   smallButton: { paddingHorizontal: space[3], paddingVertical: space[2], borderRadius: radius.sm },
-  smallButtonText: { color: '#FFFFFF', fontWeight: '700' },
+  smallButtonText: { color: palette.white, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
 });

@@ -12,7 +12,7 @@ import { appFinanceReviewServices, type FinanceViewProps } from './financeServic
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 import { useDriverCashList } from './useDriverCash';
-import { fontSize, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, space } from '../../../platform/theme/tokens';
 
 /** Every driver's cash balances, a page of drivers at a time, each card opening the detail. */
 export default function DriverCashAccountsScreen(props: FinanceViewProps) {
@@ -125,7 +125,7 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{a.name}</Text>
             <Text style={{ color: colors.muted }}>{`${a.userId} · ${a.vehicle}`}</Text>
-            <Text style={{ color: a.cashEligible ? '#166534' : '#B91C1C' }}>
+            <Text style={{ color: a.cashEligible ? palette.green800 : palette.red700 }}>
               {a.cashEligible ? k('eligibleForCash') : k('cashUnavailable')}
             </Text>
           </View>

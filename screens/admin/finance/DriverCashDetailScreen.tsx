@@ -15,7 +15,7 @@ import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
-import { space } from '../../../platform/theme/tokens';
+import { palette, space } from '../../../platform/theme/tokens';
 
 const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString(dateLocale()) ?? none;
 
@@ -45,7 +45,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       >
         <Text style={[s.boxLabel, { color: colors.muted }]}>{k('availablePayoutLabel')}</Text>
         <Text style={[s.boxValue, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
-        <Text style={{ color: a.availablePayout > 0 ? '#166534' : '#B91C1C' }}>
+        <Text style={{ color: a.availablePayout > 0 ? palette.green800 : palette.red700 }}>
           {a.availablePayout > 0
             ? t('admin.driverCashAccounts.list.eligibleForCash')
             : t('admin.driverCashAccounts.list.cashUnavailable')}

@@ -40,7 +40,7 @@ import {
 } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
-import { space } from '../../../platform/theme/tokens';
+import { palette, space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 
@@ -410,8 +410,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
             <SectionCard title={k('urgentPayoutReview.title')}>
               <RequestNotice
                 testID="merchant-early-payout"
-                backgroundColor="#FEF3C7"
-                color="#92400E"
+                backgroundColor={palette.amber100}
+                color={palette.amber800}
                 heading={`! ${d('adminReviewRequired')}`}
                 lines={[
                   k('urgentPayoutReview.requestedLine', {
@@ -530,7 +530,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 const unlimited = p.inventoryMode === 'unlimited';
                 const [label, color] =
                   state === 'low_stock'
-                    ? [k('inventory.stockRunningLow'), '#F5A524']
+                    ? [k('inventory.stockRunningLow'), palette.attention]
                     : state === 'sold_out'
                       ? [k('inventory.stockSoldOut'), colors.danger]
                       : unlimited
@@ -575,14 +575,14 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('temporarilyClosed', true, 'storeTemporarilyClosed')}
-                style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.temporarilyClose')}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('temporarilyClosed', false, 'storeReopened')}
-                style={[s.button, { flex: 1, backgroundColor: '#166534' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.reopenStore')}</Text>
               </Pressable>
@@ -591,29 +591,29 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('ordersPaused', true, 'ordersPaused')}
-                style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.pauseOrders')}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('ordersPaused', false, 'ordersResumed')}
-                style={[s.button, { flex: 1, backgroundColor: '#166534' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.resumeOrders')}</Text>
               </Pressable>
             </View>
           </SectionCard>
           {hasOpenOrders ? (
-            <View style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
-              <Text style={{ color: '#92400E' }}>{k('suspend.openOrdersWarning')}</Text>
+            <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
+              <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
             </View>
           ) : null}
           <Pressable
             accessibilityRole="button"
             disabled={busy.has('suspend')}
             onPress={suspend}
-            style={[s.button, { backgroundColor: '#B91C1C' }, dim('suspend')]}
+            style={[s.button, { backgroundColor: palette.red700 }, dim('suspend')]}
           >
             <Text style={s.buttonText}>
               {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}

@@ -4,7 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { paymentRejectionReasonKey } from '../../../i18n/storedNames';
 import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../services/finance/model';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface PaymentRejectionModalProps {
   visible: boolean;
@@ -70,7 +70,7 @@ export default function PaymentRejectionModal(props: PaymentRejectionModalProps)
             disabled={blocked}
             onPress={props.onSubmit}
             testID="payment-rejection-submit"
-            style={[styles.button, { backgroundColor: '#B91C1C', opacity: props.reason ? 1 : 0.5 }]}
+            style={[styles.button, { backgroundColor: palette.red700, opacity: props.reason ? 1 : 0.5 }]}
           >
             <Text style={styles.submitText}>{t('admin.bookingPayments.rejectModal.submit')}</Text>
           </Pressable>
@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: space[2.5], marginTop: space[3.5] },
   button: { flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: radius.md },
-  submitText: { color: '#FFFFFF', fontWeight: '700' },
+  submitText: { color: palette.white, fontWeight: '700' },
 });

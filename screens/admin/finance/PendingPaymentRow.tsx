@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { PENDING_MARK_COLORS } from './paymentRows';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface PendingPaymentRowProps {
   isWideScreen: boolean;
@@ -221,8 +221,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: space[2], justifyContent: 'flex-end' },
   button: { paddingHorizontal: space[3.5], paddingVertical: space[2], borderRadius: radius.sm },
   square: { width: 34, height: 34, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  approve: { backgroundColor: '#166534' },
-  reject: { backgroundColor: '#B91C1C' },
+  approve: { backgroundColor: palette.green800 },
+  reject: { backgroundColor: palette.red700 },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: '#FFFFFF', fontWeight: '700' },
+  buttonText: { color: palette.white, fontWeight: '700' },
 });

@@ -27,7 +27,7 @@ import {
   txt,
   type StatusMark,
 } from './paymentRows';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 interface SectionRow {
   typeLabel: string;
@@ -64,7 +64,11 @@ const FEE: SectionKind = {
       amountText: `${currencyOf(b)} ${String(cp.amount ?? '-')}`,
       mark:
         cp.status === 'Outstanding'
-          ? { label: t('admin.bookingPayments.status.outstanding'), color: '#991B1B', bg: '#FEE2E2' }
+          ? {
+              label: t('admin.bookingPayments.status.outstanding'),
+              color: palette.red800,
+              bg: palette.red100,
+            }
           : undefined,
       lines: cancellationFeeLines(t, b),
       proofUrl: txt(cp.proofUrl) || undefined,

@@ -13,7 +13,7 @@ import type { PayoutMethodRequest } from '../../../services/payouts/service';
 import { InfoRow, StatusBadge } from '../console/widgets';
 import { rec, txt } from './paymentRows';
 import { financeStyles as s } from './styles';
-import { space } from '../../../platform/theme/tokens';
+import { palette, space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 type Dim = StyleProp<ViewStyle>;
@@ -94,7 +94,9 @@ export function DocumentRow({
       onPress={() => (url ? onOpen() : onMissing())}
       style={{ flexDirection: 'row', paddingVertical: space[2], gap: space[2] }}
     >
-      <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
+      <Text style={{ color: url ? palette.green800 : palette.red700, fontWeight: '800' }}>
+        {url ? '✓' : '!'}
+      </Text>
       <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
       <Text style={{ color: url ? colors.primary : colors.muted, fontWeight: '700' }}>
         {url ? viewLabel : notUploadedLabel}
@@ -126,7 +128,7 @@ export function DecisionButtons({
         <Pressable
           accessibilityRole="button"
           onPress={onReject}
-          style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+          style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
         >
           <Text style={s.buttonText}>{rejectLabel}</Text>
         </Pressable>
@@ -135,7 +137,7 @@ export function DecisionButtons({
         accessibilityRole="button"
         disabled={disabled}
         onPress={onApprove}
-        style={[s.button, { flex: 1, backgroundColor: '#166534' }, dim]}
+        style={[s.button, { flex: 1, backgroundColor: palette.green800 }, dim]}
       >
         <Text style={s.buttonText}>{approveLabel}</Text>
       </Pressable>
@@ -193,7 +195,7 @@ export function RejectionForm({
           accessibilityRole="button"
           disabled={disabled}
           onPress={onConfirm}
-          style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }, dim]}
+          style={[s.button, { flex: 1, backgroundColor: palette.red700 }, dim]}
         >
           <Text style={s.buttonText}>{confirmLabel}</Text>
         </Pressable>
@@ -288,7 +290,7 @@ export function PayoutForm({
         accessibilityRole="button"
         disabled={busy}
         onPress={onConfirm}
-        style={[s.button, { backgroundColor: '#166534' }, dim]}
+        style={[s.button, { backgroundColor: palette.green800 }, dim]}
       >
         <Text style={s.buttonText}>{confirmLabel}</Text>
       </Pressable>
@@ -348,12 +350,12 @@ export function RequestNotice({
         accessibilityRole="button"
         disabled={busy}
         onPress={onApprove}
-        style={[s.button, { backgroundColor: '#166534' }, approveDim]}
+        style={[s.button, { backgroundColor: palette.green800 }, approveDim]}
       >
         <Text style={s.buttonText}>{approveLabel}</Text>
       </Pressable>
       <Pressable accessibilityRole="button" disabled={busy} onPress={onReject} style={[s.link, rejectDim]}>
-        <Text style={{ color: '#B91C1C' }}>{rejectLabel}</Text>
+        <Text style={{ color: palette.red700 }}>{rejectLabel}</Text>
       </Pressable>
     </View>
   );

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** The finance views' layout; colours come from the theme at the call site. */
 export const financeStyles = StyleSheet.create({
@@ -33,7 +33,7 @@ export const financeStyles = StyleSheet.create({
     alignItems: 'center',
     marginVertical: space[1],
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '700' },
+  buttonText: { color: palette.white, fontWeight: '700' },
   link: { paddingVertical: space[2], alignItems: 'center' },
   dimmed: { opacity: 0.5 },
   form: {

@@ -8,7 +8,7 @@ import type { ThemeColors } from '../../../platform/theme/colors';
 import { isNotificationRead, type AppNotification } from '../../../services/notifications';
 import { DATE_FILTERS, READ_FILTERS, cardLook, detailLook, noticeWords, timeText } from './inbox';
 import type { NotificationInbox } from './useNotificationInbox';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 interface Props {
   inbox: NotificationInbox;
@@ -132,7 +132,7 @@ function NotificationCard({
             backgroundColor: read ? colors.surface : colors.primarySoft,
             borderColor: colors.border,
           },
-          !read && { borderColor: '#F9C9A8' },
+          !read && { borderColor: palette.peach },
           picked && { borderColor: colors.primary, borderWidth: 2 },
         ]}
       >

@@ -12,7 +12,7 @@ import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
 import { appOperationsServices, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
-import { elevation, fontSize, radius, space } from '../../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** One open desktop chat window; the list's order is the stacking order. */
 export interface ChatWindowState {
@@ -273,7 +273,7 @@ const s = StyleSheet.create({
     borderRadius: radius.xl,
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     elevation: elevation.lg,

@@ -25,12 +25,12 @@ import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { serviceName } from '../../../i18n/storedNames';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** The console's view properties, and the embedded account profile's port when not the app's own. */
 export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
 
-const AMBER = '#F5A623';
+const AMBER = palette.gold;
 const M = 'admin.dispatchDetailsModal';
 
 export interface DispatchDetailsModalProps {
@@ -519,7 +519,7 @@ function DriverSheet(props: {
     account === 'blocked' || account === 'closed'
       ? colors.danger
       : account === 'suspended'
-        ? '#F59E0B'
+        ? colors.warning
         : colors.success;
   return (
     <Modal visible transparent animationType="slide" onRequestClose={props.onClose}>

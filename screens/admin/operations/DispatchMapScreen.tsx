@@ -33,13 +33,13 @@ import { bookingStatusText } from './dispatchStates';
 import { Button, opStyles } from './ui';
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, lightColors, palette, radius, space } from '../../../platform/theme/tokens';
 
 const NO_USERS: UserRecord[] = [];
 const NO_BOOKINGS: BookingRecord[] = [];
 
-const GREEN = '#34C759';
-const AMBER = '#F5A623';
+const GREEN = palette.online;
+const AMBER = palette.gold;
 const START = { latitude: 13.4432, longitude: -16.5775, latitudeDelta: 0.15, longitudeDelta: 0.15 };
 const P = 'admin.dispatchMap';
 const TICK_MS = 30_000;
@@ -549,7 +549,7 @@ const s = StyleSheet.create({
   },
   sheet: { flex: 1 },
   card: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], gap: space[1.5] },
-  panel: { fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1, color: '#6C7689' },
+  panel: { fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1, color: lightColors.muted },
   listRow: { paddingVertical: space[1.5], paddingLeft: space[1.5] },
   driverDot: {
     width: 32,

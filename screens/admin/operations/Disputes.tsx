@@ -21,7 +21,7 @@ import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -137,7 +137,7 @@ export function DisputeStatus({ status }: { status: unknown }) {
   const { colors } = useThemeColors();
   const look =
     status === 'review'
-      ? { text: t(`${D}.status.review`), color: '#F5D76E', bg: '#2E2916' }
+      ? { text: t(`${D}.status.review`), color: palette.paleYellow, bg: palette.olive }
       : status === 'resolved'
         ? { text: t(`${D}.status.resolved`), color: colors.primary, bg: colors.primarySoft }
         : { text: t(`${D}.status.open`), color: colors.danger, bg: colors.surface };

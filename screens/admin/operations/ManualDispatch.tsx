@@ -31,12 +31,12 @@ import {
 import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 import { serviceName } from '../../../i18n/storedNames';
-import { fontSize, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, space } from '../../../platform/theme/tokens';
 
 const NO_BOOKINGS: BookingRecord[] = [];
 const NO_DRIVERS: UserRecord[] = [];
 
-const AMBER = '#F5A623';
+const AMBER = palette.gold;
 const D = 'admin.manualDispatch';
 const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'];
 

@@ -12,7 +12,7 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { useLive } from '../../../../components/useLive';
-import { fontSize, radius, space } from '../../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../../../platform/theme/tokens';
 
 const NO_COUNTRIES: CountryEntry[] = [];
 
@@ -160,25 +160,25 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
                   }}
                 >
                   <View
-                    style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: '#FFFFFF' }}
+                    style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white }}
                   />
                 </Pressable>
               </View>
               {confirming === c.id ? (
                 <View
                   style={{
-                    backgroundColor: '#1A1010',
+                    backgroundColor: palette.dangerNight,
                     borderRadius: radius.md,
                     padding: space[2.5],
                     marginTop: space[2],
                   }}
                 >
-                  <Text style={{ color: '#FFFFFF' }}>
+                  <Text style={{ color: palette.white }}>
                     {t(`${A}.confirmDeactivate`, { country: c.name ?? c.id })}
                   </Text>
                   <View style={{ flexDirection: 'row', gap: space[4], marginTop: space[2] }}>
                     <Pressable accessibilityRole="button" onPress={() => setConfirming(null)}>
-                      <Text style={{ color: '#FFFFFF', fontWeight: '600' }}>{t('common.cancel')}</Text>
+                      <Text style={{ color: palette.white, fontWeight: '600' }}>{t('common.cancel')}</Text>
                     </Pressable>
                     <Pressable accessibilityRole="button" onPress={() => switchCountry(c)}>
                       <Text style={{ color: colors.danger, fontWeight: '700' }}>{t(`${A}.turnOff`)}</Text>

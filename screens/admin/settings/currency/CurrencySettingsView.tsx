@@ -16,7 +16,7 @@ import { useLive } from '../../../../components/useLive';
 import * as settings from '../../../../platform/settings';
 import * as paypal from '../../../../services/paypal';
 import { dateLocale } from '../../../../i18n/dateLocale';
-import { space } from '../../../../platform/theme/tokens';
+import { palette, space } from '../../../../platform/theme/tokens';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -188,7 +188,7 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
                   {`${twoDecimals(entry.referenceRate)} GMD  ·  ${t(`${C}.lastUpdated`, { value: formatRateTimestamp(entry.lastAutoUpdate, t) })}`}
                 </Text>
                 {entry.lastFetchError ? (
-                  <Text style={{ color: '#DC2626' }}>
+                  <Text style={{ color: palette.red600 }}>
                     {t(`${C}.lastFetchError`, { error: entry.lastFetchError })}
                   </Text>
                 ) : null}

@@ -12,7 +12,7 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PlatformStatusBadge } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
-import { fontSize, radius } from '../../../../platform/theme/tokens';
+import { fontSize, palette, radius } from '../../../../platform/theme/tokens';
 
 const S = 'admin.pricing.serviceControls';
 
@@ -73,7 +73,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
   const list = shown;
   const total = list.length;
   const active = list.filter((c) => c.active === true).length;
-  const green = '#16A34A';
+  const green = palette.green600;
 
   return (
     <ScrollView contentContainerStyle={sheet.page}>
@@ -107,7 +107,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
         {(
           [
             ['firebase', t(`${S}.platformHealth.connected`), green],
-            ['activeServices', t(`${S}.platformHealth.activeCount`, { active, total }), '#2563EB'],
+            ['activeServices', t(`${S}.platformHealth.activeCount`, { active, total }), palette.blue600],
             ['customerApp', t(`${S}.platformHealth.connected`), green],
             ['driverApp', t(`${S}.platformHealth.connected`), green],
             ['merchantApp', t(`${S}.platformHealth.connected`), green],
@@ -160,7 +160,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
                 }}
               >
                 <View
-                  style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: '#FFFFFF' }}
+                  style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white }}
                 />
               </Pressable>
             </View>
