@@ -15,7 +15,7 @@ import { isAdminRole } from '../services/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { callService } from '../services/calls';
-import { fontSize, radius, space } from '../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 
 type Unsubscribe = () => void;
 
@@ -470,7 +470,7 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
                 onPress={() => void ringing.accept()}
                 style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}
               >
-                <Text style={[styles.buttonText, { color: '#fff' }]}>
+                <Text style={[styles.buttonText, { color: palette.white }]}>
                   {t(ringing.connecting ? 'common.incomingCall.joining' : 'common.incomingCall.accept')}
                 </Text>
               </Pressable>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
-import { fontSize, space } from '../platform/theme/tokens';
+import { fontSize, palette, space } from '../platform/theme/tokens';
 
 type Reachability = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 
@@ -43,5 +43,5 @@ export default OfflineBanner;
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, paddingBottom: space[2] },
-  text: { color: '#FFFFFF', fontSize: fontSize.xs, fontWeight: '800', textAlign: 'center' },
+  text: { color: palette.white, fontSize: fontSize.xs, fontWeight: '800', textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { THEME_OPTIONS } from '../platform/theme/colors';
 import { crossPlatformShadow } from '../platform/theme/shadow';
 import { LanguageOptionList } from './LanguageSelectorModal';
 import { useTheme } from './ThemeProvider';
-import { elevation, fontSize, radius, space } from '../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../platform/theme/tokens';
 
 export interface QuickSettingsState {
   visible: boolean;
@@ -44,7 +44,7 @@ export function QuickSettingsBottomSheet() {
   if (!visible) return null;
 
   const shadow = crossPlatformShadow({
-    color: isDark ? '#000' : '#0F172A',
+    color: isDark ? palette.black : palette.slate900,
     offset: { width: 0, height: -6 },
     opacity: 0.18,
     radius: 20,

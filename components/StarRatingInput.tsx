@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
-import { space } from '../platform/theme/tokens';
+import { palette, space } from '../platform/theme/tokens';
 
-export const STAR_GOLD = '#F5A623';
+export const STAR_GOLD = palette.gold;
 export const MAX_STARS = 5;
 const STARS = [1, 2, 3, 4, 5] as const;
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 };

@@ -7,7 +7,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import { crossPlatformShadow } from '../../platform/theme';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
-import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** A place the platform's administrators added, with its document id. */
 export interface CustomPlace {
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.lg,
     ...crossPlatformShadow({
-      color: '#000',
+      color: palette.black,
       offset: { width: 0, height: 6 },
       opacity: 0.25,
       radius: 12,
