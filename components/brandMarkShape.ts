@@ -1,4 +1,5 @@
-import { darkColors, lightColors, palette } from '../platform/theme/tokens';
+import { darkColors, lightColors } from '../platform/theme/colors';
+import { palette } from '../platform/theme/tokens';
 
 /** The brand mark's drawing on its 100 × 100 tile, shared by the native and the browser renderers. */
 export const MARK = {

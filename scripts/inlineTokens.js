@@ -37,8 +37,29 @@ function readScales(source) {
   return scales;
 }
 
+/** The names tokens.ts passes on from another module, by name: the module it takes each from. */
+function readReExports(source) {
+  const ast = parseSync(source, {
+    filename: TOKENS_FILE,
+    babelrc: false,
+    configFile: false,
+    presets: [],
+    plugins: [require.resolve('@babel/plugin-syntax-typescript')],
+  });
+  const from = new Map();
+  for (const node of ast.program.body) {
+    if (node.type !== 'ExportNamedDeclaration' || !node.source) continue;
+    const target = path.resolve(path.dirname(TOKENS_FILE), node.source.value);
+    for (const spec of node.specifiers) {
+      if (spec.exportKind !== 'type') from.set(spec.exported.name, { target, local: spec.local.name });
+    }
+  }
+  return from;
+}
+
 const source = fs.readFileSync(TOKENS_FILE, 'utf8');
 const scales = readScales(source);
+const reExports = readReExports(source);
 
 /** Changes with the scales: build caches keyed on it (metro.config.js, babel-jest) drop stale files. */
 const tokensHash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
@@ -60,6 +81,19 @@ function inlineTokens({ types: t }) {
         for (const spec of importPath.get('specifiers')) {
           if (!spec.isImportSpecifier()) continue;
           const imported = spec.node.imported.name ?? spec.node.imported.value;
+          const passedOn = reExports.get(imported);
+          if (passedOn) {
+            // Taken from its own module, so that the tokens module is not loaded for it.
+            let from = path.relative(path.dirname(file), passedOn.target).split(path.sep).join('/');
+            if (!from.startsWith('.')) from = `./${from}`;
+            const specifier = t.importSpecifier(
+              t.identifier(spec.node.local.name),
+              t.identifier(passedOn.local),
+            );
+            importPath.insertBefore(t.importDeclaration([specifier], t.stringLiteral(from)));
+            spec.remove();
+            continue;
+          }
           const values = scales[imported];
           if (!values) continue;
           const binding = importPath.scope.getBinding(spec.node.local.name);

@@ -45,7 +45,7 @@ describe('inlineTokens', () => {
         'export const c = lightColors.text;',
       ].join('\n'),
     );
-    expect(code).toContain("import { space, radius, lightColors } from '../platform/theme/tokens';");
+    expect(code).toContain("import { space, radius } from '../platform/theme/tokens';");
     expect(code).toContain(`export const pad = ${space[4]};`);
     expect(code).toContain('export const odd = radius[7];');
   });
@@ -65,5 +65,17 @@ describe('inlineTokens', () => {
     expect(code).toContain(`export const g = ${space[3]};`);
     expect(code).toContain("import { radius } from './tokens';");
     expect(code).toContain('export const h = radius.md;');
+  });
+
+  it('takes the colours the tokens pass on from their own module', () => {
+    const code = inline(
+      [
+        "import { lightColors as light, space } from '../platform/theme/tokens';",
+        'export const c = [light.text, space[2]];',
+      ].join('\n'),
+    );
+    expect(code).toContain('import { lightColors as light } from "../platform/theme/colors";');
+    expect(code).not.toContain('tokens');
+    expect(code).toContain(`export const c = [light.text, ${space[2]}];`);
   });
 });

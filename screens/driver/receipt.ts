@@ -5,7 +5,7 @@
 import { getTimezoneForCountry } from '../../platform/countries';
 import { formatInTimeZone, toDate } from '../../platform/time';
 import { dateLocale } from '../../i18n/dateLocale';
-import { lightColors } from '../../platform/theme/tokens';
+import { lightColors } from '../../platform/theme/colors';
 
 type Rec = Record<string, unknown>;
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { fontSize, lightColors, radius, space } from '../../platform/theme/tokens';
+import { lightColors } from '../../platform/theme/colors';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -33,7 +33,8 @@ import { bookingStatusText } from './dispatchStates';
 import { Button, opStyles } from './ui';
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
-import { fontSize, lightColors, palette, radius, space } from '../../../platform/theme/tokens';
+import { lightColors } from '../../../platform/theme/colors';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 const NO_USERS: UserRecord[] = [];
 const NO_BOOKINGS: BookingRecord[] = [];
