@@ -10,7 +10,7 @@ import {
   isRole,
   rolePermissions,
   type Permission,
-} from '../../services/roles';
+} from '../../domain/roles';
 import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';

@@ -12,7 +12,7 @@ import {
   recommendationSeverity,
   type AnalysedBooking,
 } from '../../services/finance/paymentRisk';
-import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults/rules';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';

@@ -16,7 +16,7 @@ import { storedBookingNotices } from '../../services/bookings/notices';
 import { isOpenBookingStatus } from '../../services/bookings/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
 import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
-import { FEATURE_FLAGS_KEY } from '../../services/flags';
+import { FEATURE_FLAGS_KEY } from '../../domain/flags';
 import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
@@ -27,7 +27,7 @@ import {
   type CountryConfig,
   type RidePricing,
   type ServiceAreas,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';

@@ -21,7 +21,7 @@ import {
   DEFAULT_CANCELLATION_POLICY,
   DEFAULT_MERCHANT_FINANCE_RULES,
   type CancellationPolicy,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';

@@ -12,7 +12,7 @@ import {
 } from '../../services/carts/checkout';
 import { isCancelledStatus } from '../../services/bookings/record';
 import { countsAfterSale, remainingStock, type MerchantProduct } from '../../services/merchant/model';
-import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
+import { DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc, Transaction } from '../src/store/store';

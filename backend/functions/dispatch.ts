@@ -9,7 +9,7 @@ import { accountStatusRefusal } from '../../services/bookings/guards';
 import { driverCapacity } from '../../services/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../services/drivers/rules';
 import { acceptedNotice } from '../../services/bookings/notices';
-import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../domain/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';

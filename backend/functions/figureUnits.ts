@@ -12,7 +12,7 @@ import { normalizeReference } from '../../services/finance/paymentRisk';
 import { isNotDeletedAccount, isOperationalDriver } from '../../services/drivers/rules';
 import { dayKey } from '../../services/admin/figures';
 import { shapeMerchantAccount, storedDate } from '../../services/admin/listings';
-import { ADMIN_ROLES } from '../../services/roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 import type { DocData } from '../src/store/values';
 
 export const FIGURES = 'consoleFigures';

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../services/finance/model';
-import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';

@@ -31,7 +31,7 @@ import {
   FALLBACK_CURRENCY,
   FALLBACK_TIMEZONE,
   type MerchantRules,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { WriteInput } from '../src/store/store';

@@ -14,7 +14,7 @@ import {
 } from '../../services/bookings/notices';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import type { NotificationInput } from '../../services/notifications/model';
-import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
+import { DEFAULT_PAYMENT_RULES } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, timestampFromMillis, type DocData } from '../src/store/values';

@@ -12,7 +12,7 @@ import {
   DEFAULT_SERVICE_AREAS,
   type RidePricing,
   type ServiceAreas,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';

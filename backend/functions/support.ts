@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { ADMIN_ROLES } from '../../services/roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 import {
   generateSupportReference,
   newCaseFields,

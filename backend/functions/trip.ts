@@ -11,7 +11,7 @@ import en from '../../i18n/en/admin';
 import es from '../../i18n/es/admin';
 import fr from '../../i18n/fr/admin';
 import { buildKeySpace, interpolate } from '../../i18n/translator';
-import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
+import { DEFAULT_SAFETY_SETTINGS } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';

@@ -4,7 +4,7 @@ import {
   urgentMonthAtOffset,
   urgentRequestsInMonth,
 } from '../../services/payouts/urgentMonth';
-import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { financeAdmin } from './ledgers';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 

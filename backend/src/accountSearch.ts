@@ -7,7 +7,7 @@
  */
 import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
 import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
-import { isAdminRole } from '../../services/roles';
+import { isAdminRole } from '../../domain/roles';
 import type { DocumentStore } from './store/store';
 import type { DocData, Micros } from './store/values';
 

@@ -8,7 +8,7 @@ import {
   type DriverLocationService,
 } from '../../services/tracking/driverLocation';
 import { createLocationStore } from '../../services/tracking/locationStore';
-import { DRIVER_LOCATION_TASK } from '../../services/tracking/profiles';
+import { DRIVER_LOCATION_TASK } from '../../domain/tracking/profiles';
 import type { Db } from '../backend/db';
 import { devLog, devWarn } from '../errors/log';
 import { requestBackgroundLocationPermission, requestLocationPermission } from '../permissions';

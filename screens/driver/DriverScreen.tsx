@@ -3,7 +3,7 @@ import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
 import type { Punctuality } from '../../services/drivers/rules';
-import type { DriverPosition } from '../../services/tracking/profiles';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';

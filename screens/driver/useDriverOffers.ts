@@ -6,7 +6,7 @@ import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Booking } from '../../services/bookings/record';
 import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
-import type { DispatchSettings } from '../../services/settings/defaults';
+import type { DispatchSettings } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import type { DriverRootServices } from './rootServices';
 

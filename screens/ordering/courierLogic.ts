@@ -4,7 +4,7 @@
  */
 import type { BookingDraft } from '../../services/bookings/create';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } from '../../services/fare';
-import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../services/settings/defaults';
+import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../domain/settings/defaults';
 import type { PaymentProof } from './usePaymentProof';
 import { dateLocale } from '../../i18n/dateLocale';
 

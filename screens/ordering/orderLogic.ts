@@ -7,7 +7,7 @@ import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
 import type { MerchantProduct } from '../../services/merchant';
 import type { OperatingStatus } from '../../services/merchant/operatingStatus';
-import type { MerchantRules } from '../../services/settings/defaults';
+import type { MerchantRules } from '../../domain/settings/defaults';
 
 export type BusinessType = 'food' | 'marketplace';
 export type Fulfilment = 'delivery' | 'pickup' | 'dine_in';

@@ -21,7 +21,7 @@ import {
   isServiceEnabled,
   type MerchantFinanceRules,
   type MerchantRules,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import {
   cartCount,
   closedMessage,

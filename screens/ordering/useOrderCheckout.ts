@@ -4,7 +4,7 @@ import { showAlert } from '../../platform/alerts';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { MerchantOrderPricing } from '../../services/orders/pricing';
-import { getServicePaymentMethods } from '../../services/settings/defaults';
+import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import {
   beyondDeliveryRange,
   buildOrderDraft,

@@ -6,7 +6,7 @@ import {
   type CancellationFeePreview,
   type FeeReason,
 } from '../../services/bookings/cancellation';
-import type { CancellationPolicy } from '../../services/settings/defaults';
+import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
 

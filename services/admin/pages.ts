@@ -15,7 +15,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
-import { ADMIN_ROLES } from '../roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 import {
   shapeAdminAccount,
   shapeCustomerAccount,

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../platform/backend/db';
-import { DEFAULT_CANCELLATION_POLICY } from '../settings/defaults';
+import { DEFAULT_CANCELLATION_POLICY } from '../../domain/settings/defaults';
 import {
   CANCELLABLE_FROM,
   adminCancelRequiresRefundDecision,

@@ -5,7 +5,7 @@
  */
 import { haversineDistanceKm, type LatLng } from './record';
 import { wholeMoney } from '../finance/model';
-import type { CancellationPolicy } from '../settings/defaults';
+import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { noticeText } from '../notifications/noticeTexts';
 
 /** The customer's reasons, in the order the cancellation dialog lists them. */

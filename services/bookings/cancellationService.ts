@@ -18,7 +18,7 @@ import {
 import { devError, devLog } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../notifications/model';
-import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../settings/defaults';
+import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import {
   CANNOT_CANCEL_MESSAGE,
   adminCancelRequiresRefundDecision,

@@ -4,7 +4,7 @@
  * checks them again before it closes anything.
  */
 import { OPEN_BOOKING_STATUSES } from '../bookings/record';
-import { isAdminRole } from '../roles';
+import { isAdminRole } from '../../domain/roles';
 import { noticeText } from '../notifications/noticeTexts';
 
 export interface ClosureBlocker {

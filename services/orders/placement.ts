@@ -12,7 +12,7 @@ import {
   type MerchantPromotionLike,
   type RouteLookup,
 } from './pricing';
-import type { MerchantFinanceRules } from '../settings/defaults';
+import type { MerchantFinanceRules } from '../../domain/settings/defaults';
 
 export interface PlacementDeps {
   carts: Pick<CartService, 'checkoutCart' | 'markCartConverted'>;

@@ -24,7 +24,7 @@ import {
   isNotDeletedAccount,
   isOperationalDriver,
 } from '../../../services/drivers/rules';
-import { ADMIN_ROLES } from '../../../services/roles';
+import { ADMIN_ROLES } from '../../../domain/roles';
 import { BUILT, BUILT_VERSION, countEverything } from '../../functions/keptFigures';
 import { FIGURES } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';

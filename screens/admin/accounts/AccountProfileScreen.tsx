@@ -13,7 +13,7 @@ import {
   initialsFor,
   statusColor,
 } from '../../../services/admin/accounts/model';
-import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
+import { ROLE_LABELS, hasPermission, type Role } from '../../../domain/roles';
 import { InfoRow } from '../console/widgets';
 import { bookingStatusText } from '../operations/dispatchStates';
 import { caseCategoryName, supportCaseStatusName, supportCaseTypeName } from '../operations/supportCaseWords';

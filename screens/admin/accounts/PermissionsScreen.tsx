@@ -11,7 +11,7 @@ import {
   rolePermissions,
   type Permission,
   type Role,
-} from '../../../services/roles';
+} from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';

@@ -12,7 +12,7 @@ import {
   hasPermission,
   isAdminRole,
   type Role,
-} from '../../../services/roles';
+} from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import {
   ActionButton,

@@ -13,7 +13,7 @@ import {
 } from '../../../services/admin/accounts/model';
 import { shapeDriverAccount } from '../../../services/admin/listings';
 import type { LiveError } from '../../../services/live';
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import {
   AdminConsoleDataProvider,
   EMPTY_ADMIN_CONSOLE_DATA,

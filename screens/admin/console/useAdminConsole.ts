@@ -6,7 +6,7 @@ import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
 import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors';
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import { resolveSupportCaseScope, supportCountriesOf } from '../../../services/support/model';
 import { createConsoleActions, type AdminConsoleActions } from './actions';
 import { adminChatWindows } from './chatWindows';

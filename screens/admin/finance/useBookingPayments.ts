@@ -16,7 +16,7 @@ import {
   type PaymentTab,
   type ReviewBooking,
 } from '../../../services/finance/paymentQueues';
-import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import type { RefundDecision } from '../operations/RefundModal';
 import { alertActionFailed } from './alerts';
 import type { FinanceReviewServices } from './financeServices';

@@ -8,7 +8,7 @@ import { serverTimestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../services/admin/listings';
-import { hasPermission } from '../../../services/roles';
+import { hasPermission } from '../../../domain/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { BookingTimeline } from './BookingHistory';

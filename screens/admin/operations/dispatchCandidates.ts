@@ -9,7 +9,7 @@ import {
 } from '../../../services/bookings/record';
 import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
 import type { DriverAccountListing } from '../../../services/admin/listings';
-import type { DispatchSettings } from '../../../services/settings/defaults';
+import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { at, textAt } from './bookingLabels';
 import type { BookingRecord } from './operationsServices';
 

@@ -9,7 +9,7 @@ import { getCurrencyForCountry } from '../../../platform/countries';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import type { DriverPayout } from '../../../services/finance/model';
-import type { FinanceRules } from '../../../services/settings/defaults';
+import type { FinanceRules } from '../../../domain/settings/defaults';
 import type {
   PayoutMethod,
   PayoutMethodRequest,

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
-import type { FinanceRules } from '../../../services/settings/defaults';
+import type { FinanceRules } from '../../../domain/settings/defaults';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf } from '../../../services/payouts/urgentMonth';
 import { driverStyles as s } from '../styles';

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { getCountryRidePricing } from '../../../services/fare';
-import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../services/settings/defaults';
+import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../domain/settings/defaults';
 import {
   DocumentUploader,
   FormInput,

@@ -22,7 +22,7 @@ import {
 } from '../../../platform/backend/db';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../serverCalls/call';
 import type { LiveError } from '../../live';
-import { ALL_ROLES } from '../../roles';
+import { ALL_ROLES } from '../../../domain/roles';
 import {
   ROLES_OF,
   directoryEntry,
