@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { isCancelledStatus } from '../../services/bookings/record';
+import { isCancelledStatus } from '../../domain/bookings/record';
 import { FALLBACK_COMMISSION_RATE } from '../../services/finance/cashFigures';
 import {
   analyzePaymentSubmission,

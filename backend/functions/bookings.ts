@@ -11,10 +11,10 @@ import {
   isPlaceAllowed,
   recentBookingsRefusal,
   type RecentBooking,
-} from '../../services/bookings/guards';
-import { storedBookingNotices } from '../../services/bookings/notices';
-import { isOpenBookingStatus } from '../../services/bookings/record';
-import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
+} from '../../domain/bookings/guards';
+import { storedBookingNotices } from '../../domain/bookings/notices';
+import { isOpenBookingStatus } from '../../domain/bookings/record';
+import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../domain/flags';
 import {

@@ -15,7 +15,7 @@ import {
   feeInputOf,
   round2,
   type FeeOutcome,
-} from '../../services/bookings/cancellation';
+} from '../../domain/bookings/cancellation';
 import type { NotificationInput } from '../../services/notifications/model';
 import {
   DEFAULT_CANCELLATION_POLICY,

@@ -1,14 +1,10 @@
 import { z } from 'zod';
 
-import {
-  OPEN_BOOKING_STATUSES,
-  haversineDistanceKm,
-  isScheduledBooking,
-} from '../../services/bookings/record';
-import { accountStatusRefusal } from '../../services/bookings/guards';
-import { driverCapacity } from '../../services/bookings/dispatchRules';
-import { airportEligibilityReason } from '../../services/drivers/rules';
-import { acceptedNotice } from '../../services/bookings/notices';
+import { OPEN_BOOKING_STATUSES, haversineDistanceKm, isScheduledBooking } from '../../domain/bookings/record';
+import { accountStatusRefusal } from '../../domain/bookings/guards';
+import { driverCapacity } from '../../domain/bookings/dispatchRules';
+import { airportEligibilityReason } from '../../domain/drivers/rules';
+import { acceptedNotice } from '../../domain/bookings/notices';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../domain/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../services/finance/model';
 import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
-import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
+import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
-import { isOrderService } from '../../services/bookings/guards';
+import { isOrderService } from '../../domain/bookings/guards';
 import {
   MERCHANT_STEPS,
   isDeliveryOrder,
   paidForDispatch,
   type MerchantStep,
-} from '../../services/bookings/dispatchRules';
-import { deliveryReadyNotice } from '../../services/bookings/notices';
+} from '../../domain/bookings/dispatchRules';
+import { deliveryReadyNotice } from '../../domain/bookings/notices';
 import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';

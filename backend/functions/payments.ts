@@ -5,13 +5,9 @@
  */
 import { z } from 'zod';
 
-import { isCancelledStatus } from '../../services/bookings/record';
-import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
-import {
-  bookingNotices,
-  deliveryReadyNotice,
-  releasedToDriversNotice,
-} from '../../services/bookings/notices';
+import { isCancelledStatus } from '../../domain/bookings/record';
+import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
+import { bookingNotices, deliveryReadyNotice, releasedToDriversNotice } from '../../domain/bookings/notices';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import type { NotificationInput } from '../../services/notifications/model';
 import { DEFAULT_PAYMENT_RULES } from '../../domain/settings/defaults';

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 
 import { z } from 'zod';
 
-import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
-import { releasedToDriversNotice, type NoticeSource } from '../../services/bookings/notices';
+import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
+import { releasedToDriversNotice, type NoticeSource } from '../../domain/bookings/notices';
 import type { NotificationInput } from '../../services/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';

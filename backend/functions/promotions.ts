@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isPromotionShownAt } from '../../services/promotions/filter';
+import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';

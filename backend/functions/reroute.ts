@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 
-import { quoteTrip, type FareRideType } from '../../services/fare';
+import { quoteTrip, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
 import {
   DEFAULT_COUNTRIES,

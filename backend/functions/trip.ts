@@ -1,10 +1,6 @@
 import { z } from 'zod';
 
-import {
-  TRIP_STAGE_NEXT,
-  TRIP_STAGE_TIME,
-  type TripStageStatus,
-} from '../../services/bookings/dispatchRules';
+import { TRIP_STAGE_NEXT, TRIP_STAGE_TIME, type TripStageStatus } from '../../domain/bookings/dispatchRules';
 import ar from '../../i18n/ar/admin';
 import de from '../../i18n/de/admin';
 import en from '../../i18n/en/admin';

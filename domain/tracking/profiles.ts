@@ -3,7 +3,7 @@
  * the position written to the driver's user document and the write throttle. Pure, so the backend
  * and the tests read the same numbers.
  */
-import { haversineDistanceKm } from '../../services/bookings/record';
+import { haversineDistanceKm } from '../bookings/record';
 
 /** The name the background location task is registered under. */
 export const DRIVER_LOCATION_TASK = 'driver-background-location';

@@ -8,7 +8,7 @@ import {
   placeholders,
   pluralBases,
 } from '../tableChecks';
-import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../services/bookings/record';
+import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../domain/bookings/record';
 import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
 import admin from './admin';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
-import type { Punctuality } from '../../services/drivers/rules';
+import type { Punctuality } from '../../domain/drivers/rules';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 
 import { useThemeColors } from '../../components/ThemeProvider';

@@ -4,7 +4,7 @@
  * root can be shown in tests with small fakes; the app's own clients load on first use.
  */
 import { Linking } from 'react-native';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { LiveError } from '../../services/live';
 import type { SafetySettings } from '../../domain/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';

@@ -1,4 +1,4 @@
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { SafetySettings } from '../../domain/settings/defaults';
 import type { DriverRootServices } from './rootServices';
 

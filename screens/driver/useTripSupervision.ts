@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import { haversineDistanceKm, type Booking } from '../../services/bookings/record';
+import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../domain/settings/defaults';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices } from './driverServices';

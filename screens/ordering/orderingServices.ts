@@ -15,7 +15,7 @@ import type {
   MerchantOrderPricing,
   MerchantPromotionLike,
   OrderPricingInput,
-} from '../../services/orders/pricing';
+} from '../../domain/orders/pricing';
 import type { MerchantFinanceRules, MerchantRules } from '../../domain/settings/defaults';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';

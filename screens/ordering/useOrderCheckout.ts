@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../../platform/alerts';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { MerchantOrderPricing } from '../../services/orders/pricing';
+import type { MerchantOrderPricing } from '../../domain/orders/pricing';
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import {
   beyondDeliveryRange,

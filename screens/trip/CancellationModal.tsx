@@ -7,7 +7,7 @@ import {
   CANCELLABLE_FROM,
   CANCELLATION_REASONS,
   type CancellationFeePreview,
-} from '../../services/bookings/cancellation';
+} from '../../domain/bookings/cancellation';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';

@@ -5,7 +5,7 @@ import {
   feeInputOf,
   type CancellationFeePreview,
   type FeeReason,
-} from '../../services/bookings/cancellation';
+} from '../../domain/bookings/cancellation';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';

@@ -1,6 +1,6 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
 import { Linking } from 'react-native';
-import type { CancellationFeePreview } from '../../services/bookings/cancellation';
+import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import type { Booking, Point } from './tripRules';
 import { showAlert } from '../../platform/alerts';

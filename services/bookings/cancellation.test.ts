@@ -9,7 +9,7 @@ import {
   feeInputOf,
   feeOfResult,
   type FeeInput,
-} from './cancellation';
+} from '../../domain/bookings/cancellation';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const ago = (s: number) => NOW - s * 1000;

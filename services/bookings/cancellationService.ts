@@ -26,7 +26,7 @@ import {
   type BookingRefund,
   type CancelBookingResult,
   type CancellationFeePreview,
-} from './cancellation';
+} from '../../domain/bookings/cancellation';
 import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
 import { noticeText } from '../notifications/noticeTexts';

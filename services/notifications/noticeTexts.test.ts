@@ -1,6 +1,6 @@
 import NOTICES from '../../i18n/en/notices';
-import { acceptedNotice, bookingNotices, storedBookingNotices } from '../bookings/notices';
-import { customerCancellationNotice } from '../bookings/cancellation';
+import { acceptedNotice, bookingNotices, storedBookingNotices } from '../../domain/bookings/notices';
+import { customerCancellationNotice } from '../../domain/bookings/cancellation';
 import { closureNotice, rejectionMessage } from '../closure/model';
 import { payoutTitles, urgentRejectedNote } from '../payouts/service';
 import { reportNotice } from '../reports/weeklyReport';

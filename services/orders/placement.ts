@@ -11,7 +11,7 @@ import {
   type GeoPoint,
   type MerchantPromotionLike,
   type RouteLookup,
-} from './pricing';
+} from '../../domain/orders/pricing';
 import type { MerchantFinanceRules } from '../../domain/settings/defaults';
 
 export interface PlacementDeps {

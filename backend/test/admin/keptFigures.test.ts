@@ -10,7 +10,7 @@ import {
   startOfDay,
   todayFigures,
 } from '../../../services/admin/figures';
-import { isCancelledStatus, OPEN_BOOKING_STATUSES } from '../../../services/bookings/record';
+import { isCancelledStatus, OPEN_BOOKING_STATUSES } from '../../../domain/bookings/record';
 import {
   byLargestDebt,
   cashTotals,
@@ -23,7 +23,7 @@ import {
   computeDriverStatusCounts,
   isNotDeletedAccount,
   isOperationalDriver,
-} from '../../../services/drivers/rules';
+} from '../../../domain/drivers/rules';
 import { ADMIN_ROLES } from '../../../domain/roles';
 import { BUILT, BUILT_VERSION, countEverything } from '../../functions/keptFigures';
 import { FIGURES } from '../../functions/figureUnits';

@@ -13,7 +13,7 @@ import {
   airportEligibilityFailure,
   type AirportDriver,
   type Punctuality,
-} from '../../../services/drivers/rules';
+} from '../../../domain/drivers/rules';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { ActionButton, errorText, local, useSheet } from './parts';
 

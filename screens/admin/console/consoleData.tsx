@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AccountListing } from '../../../services/admin/listings';
 import type { BookingStats, SupportSplits } from '../../../services/admin/figures';
 import { EMPTY_BOOKING_STATS } from '../../../services/admin/figures';
-import type { DriverStatusCounts } from '../../../services/drivers/rules';
+import type { DriverStatusCounts } from '../../../domain/drivers/rules';
 import type { FeatureFlags } from '../../../domain/flags';
 import type { NotificationStats } from '../../../services/notifications/model';
 import {

@@ -15,7 +15,7 @@ import { getCurrencyForCountry } from '../../../platform/countries';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
-import { getProductStockState } from '../../../services/merchant/model';
+import { getProductStockState } from '../../../domain/merchant/model';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import { InfoRow, SectionCard } from '../console/widgets';

@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
-import { isCancelledStatus } from '../../../services/bookings/record';
+import { isCancelledStatus } from '../../../domain/bookings/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentRejectionReason } from '../../../services/finance/model';
 import type { AdminConsoleActions } from '../console/actions';

@@ -6,8 +6,8 @@ import {
   OPEN_BOOKING_STATUSES,
   haversineDistanceKm,
   type BookingStatus,
-} from '../../../services/bookings/record';
-import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
+} from '../../../domain/bookings/record';
+import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
 import type { DriverAccountListing } from '../../../services/admin/listings';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { at, textAt } from './bookingLabels';

@@ -16,7 +16,7 @@ import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
 import * as dbm from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
-import * as record from '../../../services/bookings/record';
+import * as record from '../../../domain/bookings/record';
 import * as settings from '../../../platform/settings';
 import * as defaults from '../../../domain/settings/defaults';
 import * as maps from '../../../platform/maps';

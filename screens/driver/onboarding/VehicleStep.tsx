@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { getCountryRidePricing } from '../../../services/fare';
+import { getCountryRidePricing } from '../../../domain/fare';
 import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../domain/settings/defaults';
 import {
   DocumentUploader,

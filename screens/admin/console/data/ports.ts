@@ -21,7 +21,7 @@ import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../..
 import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
 import { PENDING_REVIEW } from '../../../../services/admin/figures';
-import { OPEN_BOOKING_STATUSES } from '../../../../services/bookings/record';
+import { OPEN_BOOKING_STATUSES } from '../../../../domain/bookings/record';
 import type { FeatureFlags } from '../../../../domain/flags';
 import type { CallFunction } from '../../../../services/serverCalls/call';
 import type { NotificationStats } from '../../../../services/notifications/model';

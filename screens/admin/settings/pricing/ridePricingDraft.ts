@@ -1,5 +1,5 @@
 /** The ride pricing editor's draft of one country, its checks, and the entry it writes. */
-import { getCountryRidePricing } from '../../../../services/fare';
+import { getCountryRidePricing } from '../../../../domain/fare';
 import { DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults/areas';
 import {
   DEFAULT_RIDE_PRICING,

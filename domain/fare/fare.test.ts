@@ -1,4 +1,4 @@
-import { DEFAULT_RIDE_PRICING, type RidePricing } from '../../domain/settings/defaults';
+import { DEFAULT_RIDE_PRICING, type RidePricing } from '../settings/defaults';
 import {
   applyProximityPricing,
   applyVehicleCategoryMultiplier,

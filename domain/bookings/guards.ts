@@ -3,8 +3,8 @@
  * calling the server, and the server runs them again from its own reads.
  */
 import { isOpenBookingStatus, isScheduledBooking } from './record';
-import type { CountryConfig } from '../../domain/settings/defaults/countries';
-import { FALLBACK_COUNTRY_CODE } from '../../domain/settings/defaults/countries';
+import type { CountryConfig } from '../settings/defaults/countries';
+import { FALLBACK_COUNTRY_CODE } from '../settings/defaults/countries';
 
 export const MAINTENANCE_MESSAGE =
   'PELORA is temporarily under maintenance. New bookings are paused — please try again shortly.';

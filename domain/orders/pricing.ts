@@ -3,7 +3,7 @@
  * fee by route distance and the platform's commission. Pure but for the route lookup, which is
  * passed in; the backend prices an order again with the same code.
  */
-import { DEFAULT_MERCHANT_FINANCE_RULES, type MerchantFinanceRules } from '../../domain/settings/defaults';
+import { DEFAULT_MERCHANT_FINANCE_RULES, type MerchantFinanceRules } from '../settings/defaults';
 
 export const DEFAULT_CURRENCY = 'GMD';
 

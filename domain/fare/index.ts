@@ -11,7 +11,7 @@ import {
   type ProximityPricing,
   type RidePricing,
   type VehicleCategory,
-} from '../../domain/settings/defaults';
+} from '../settings/defaults';
 import { haversineDistanceKm, type LatLng } from '../bookings/record';
 
 export type FareRideType = 'now' | 'someone' | 'later' | 'airport' | 'courier';
