@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 
-import { roundMoney, toAmount } from '../../services/finance/model';
+import { roundMoney, toAmount } from '../../domain/finance/model';
 import { isOperationalDriver } from '../../domain/drivers/rules';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';

@@ -6,12 +6,12 @@
 import { z } from 'zod';
 
 import { isCancelledStatus } from '../../domain/bookings/record';
-import { FALLBACK_COMMISSION_RATE } from '../../services/finance/cashFigures';
+import { FALLBACK_COMMISSION_RATE } from '../../domain/finance/cashFigures';
 import {
   analyzePaymentSubmission,
   recommendationSeverity,
   type AnalysedBooking,
-} from '../../services/finance/paymentRisk';
+} from '../../domain/finance/paymentRisk';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';

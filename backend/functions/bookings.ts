@@ -15,7 +15,7 @@ import {
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
-import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
+import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../domain/flags';
 import {
   DEFAULT_BOOKING_RULES,
@@ -37,7 +37,7 @@ import { standInRouteService, type RouteService } from '../src/standins/maps/ser
 import { text as textOf } from './fields';
 import { noticeDocs, withNotices, type CreatedDoc } from './notices';
 import { timelineFields } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { notificationFields } from '../../services/notifications/model';
+import { notificationFields } from '../../domain/notifications/model';
 import { ALL_ROLES } from '../../domain/roles';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';

@@ -16,7 +16,7 @@ import {
   round2,
   type FeeOutcome,
 } from '../../domain/bookings/cancellation';
-import type { NotificationInput } from '../../services/notifications/model';
+import type { NotificationInput } from '../../domain/notifications/model';
 import {
   DEFAULT_CANCELLATION_POLICY,
   DEFAULT_MERCHANT_FINANCE_RULES,
@@ -35,7 +35,7 @@ import { documentId, text, valueAt } from './fields';
 import { noticeDocs, withNotices, writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { noticeText, type NoticeName } from '../../services/notifications/noticeTexts';
+import { noticeText, type NoticeName } from '../../domain/notifications/noticeTexts';
 
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',

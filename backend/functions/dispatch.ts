@@ -27,8 +27,8 @@ import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
-import { noticeText } from '../../services/notifications/noticeTexts';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { noticeText } from '../../domain/notifications/noticeTexts';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';

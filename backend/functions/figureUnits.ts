@@ -6,12 +6,12 @@
  * and a recount over every unit gives the same number: counts, and money in millionths.
  */
 import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../domain/bookings/record';
-import { driverCashFigures, merchantCashFigures } from '../../services/finance/cashFigures';
-import { merchantSettlementDue, toAmount } from '../../services/finance/model';
-import { normalizeReference } from '../../services/finance/paymentRisk';
+import { driverCashFigures, merchantCashFigures } from '../../domain/finance/cashFigures';
+import { merchantSettlementDue, toAmount } from '../../domain/finance/model';
+import { normalizeReference } from '../../domain/finance/paymentRisk';
 import { isNotDeletedAccount, isOperationalDriver } from '../../domain/drivers/rules';
-import { dayKey } from '../../services/admin/figures';
-import { shapeMerchantAccount, storedDate } from '../../services/admin/listings';
+import { dayKey } from '../../domain/admin/figures';
+import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
 import { ADMIN_ROLES } from '../../domain/roles';
 import type { DocData } from '../src/store/values';
 

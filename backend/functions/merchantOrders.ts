@@ -18,7 +18,7 @@ import { docId, field, text, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
 import { transactionWithNotices } from './notices';
 import { recordOnTimeline } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 
 /** The timeline's words for each step a store takes. */
 const STEP_TIMELINE: Record<MerchantStep, string> = {

@@ -19,7 +19,7 @@ import { dispatchEvent, requireDispatcher } from './dispatch';
 import { docId, field, text, type Caller } from './fields';
 import { noticeDocs } from './notices';
 import { recordOnTimeline, timelineFields } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';

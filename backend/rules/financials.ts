@@ -3,7 +3,7 @@ import {
   isoOffsetMinutes,
   urgentMonthAtOffset,
   urgentRequestsInMonth,
-} from '../../services/payouts/urgentMonth';
+} from '../../domain/payouts/urgentMonth';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { financeAdmin } from './ledgers';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';

@@ -4,9 +4,9 @@
  * work out the same figures.
  */
 import { haversineDistanceKm, type LatLng } from './record';
-import { wholeMoney } from '../../services/finance/model';
+import { wholeMoney } from '../finance/model';
 import type { CancellationPolicy } from '../settings/defaults';
-import { noticeText } from '../../services/notifications/noticeTexts';
+import { noticeText } from '../notifications/noticeTexts';
 
 /** The customer's reasons, in the order the cancellation dialog lists them. */
 export const CANCELLATION_REASONS = [

@@ -2,8 +2,8 @@
  * The notices that follow a new booking. The backend writes them when it stores the booking; the
  * texts live here, with no device imports, so the backend takes them from this one place.
  */
-import type { NotificationInput } from '../../services/notifications/model';
-import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
+import type { NotificationInput } from '../notifications/model';
+import { NOTICE_WORDS, noticeText } from '../notifications/noticeTexts';
 import { isCashBooking } from './guards';
 
 export interface NoticeSource {

@@ -9,7 +9,7 @@ import {
   pluralBases,
 } from '../tableChecks';
 import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../domain/bookings/record';
-import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
+import { PAYMENT_REJECTION_REASONS } from '../../domain/finance/model';
 import admin from './admin';
 
 const space = flat(admin);

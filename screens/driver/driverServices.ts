@@ -24,7 +24,7 @@ import { driverLocation } from '../../platform/location/driverTracking';
 import { logTimelineEvent } from '../../services/warnings';
 import * as support from '../../services/support';
 import { subscribeUnreadSupportCase } from '../../services/support';
-import { buildBookingSummary } from '../../services/support/categories';
+import { buildBookingSummary } from '../../domain/support/categories';
 import { shareReceipt } from './receiptFile';
 import { getRoute } from '../../platform/maps';
 import { computeDriverPerformance } from '../../services/drivers';

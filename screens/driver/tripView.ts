@@ -5,7 +5,7 @@
 import { getCurrencyForCountry } from '../../platform/countries';
 import { endStagePayment, type EndStagePayment } from '../../domain/bookings/dispatchRules';
 import type { Booking, BookingPlace } from '../../domain/bookings/record';
-import { driverPayoutOf } from '../../services/finance/driverPayout';
+import { driverPayoutOf } from '../../domain/finance/driverPayout';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;

@@ -4,7 +4,7 @@
  * clients load on first use.
  */
 import type { MerchantProduct } from '../../domain/merchant/model';
-import type { NewSupportCase } from '../../services/support/model';
+import type { NewSupportCase } from '../../domain/support/model';
 import type { MerchantOrder } from './kit';
 import * as bookings from '../../services/bookings';
 import * as merchant from '../../services/merchant';

@@ -10,7 +10,7 @@ import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
 
-export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../services/finance/tips';
+export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../domain/finance/tips';
 
 export type Booking = { id: string } & Record<string, unknown>;
 export interface Point {

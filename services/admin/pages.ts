@@ -23,7 +23,7 @@ import {
   shapeMerchantAccount,
   type AccountListing,
   type Fields,
-} from './listings';
+} from '../../domain/admin/listings';
 
 export const HISTORY_PAGE_SIZE = 50;
 export const ACCOUNTS_PAGE_SIZE = 50;

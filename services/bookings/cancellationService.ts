@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
-import type { NotificationInput } from '../notifications/model';
+import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import {
   CANNOT_CANCEL_MESSAGE,
@@ -29,7 +29,7 @@ import {
 } from '../../domain/bookings/cancellation';
 import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
-import { noticeText } from '../notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 export const REFUND_FALLBACK = 'Failed to process this refund.';
 export const REJECT_FEE_FALLBACK = 'Failed to reject this cancellation fee payment.';

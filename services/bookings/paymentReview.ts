@@ -4,7 +4,7 @@
  */
 import { doc, getDoc, type Db } from '../../platform/backend/db';
 import type { LatLng } from '../../domain/bookings/record';
-import type { PaymentRejectionReason } from '../finance/model';
+import type { PaymentRejectionReason } from '../../domain/finance/model';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
 import { BOOKING_NOT_FOUND } from './cancellationService';
 import { withFallbackMessage } from './driver';

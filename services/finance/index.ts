@@ -6,7 +6,7 @@ import { serverCalls } from '../serverCalls/onFirstUse';
 import { createFinanceCalls } from './calls';
 import { createFinanceListeners } from './listeners';
 
-export * from './model';
+export * from '../../domain/finance/model';
 export * from './csv';
 export {
   createFinanceCalls,

@@ -9,7 +9,7 @@ import {
   moneyFigures,
   startOfDay,
   todayFigures,
-} from '../../../services/admin/figures';
+} from '../../../domain/admin/figures';
 import { isCancelledStatus, OPEN_BOOKING_STATUSES } from '../../../domain/bookings/record';
 import {
   byLargestDebt,
@@ -17,8 +17,8 @@ import {
   driverCashFigures,
   merchantCashFigures,
   merchantCashTotals,
-} from '../../../services/finance/cashFigures';
-import { analyzePaymentSubmission, createRiskIndex } from '../../../services/finance/paymentRisk';
+} from '../../../domain/finance/cashFigures';
+import { analyzePaymentSubmission, createRiskIndex } from '../../../domain/finance/paymentRisk';
 import {
   computeDriverStatusCounts,
   isNotDeletedAccount,

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { formatAuditTime, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { formatAuditTime, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import type { Booking } from '../../../domain/bookings/record';
 import type { DriverPerformance } from '../../../domain/drivers/rules';
 import { todayFigures } from '../../driver/homeView';

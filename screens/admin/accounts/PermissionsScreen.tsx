@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useLive } from '../../../components/useLive';
 
-import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { matchesSearch, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import {
   PERMISSION_LABELS,
   ROLE_LABELS,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { SecurityStatusRow } from '../../../services/admin/accounts/data';
-import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { matchesSearch, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import {
   ADMIN_ROLES,
   PERMISSION_LABELS,

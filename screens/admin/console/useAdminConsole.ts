@@ -7,7 +7,7 @@ import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
 import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors';
 import type { AdminRole } from '../../../domain/roles';
-import { resolveSupportCaseScope, supportCountriesOf } from '../../../services/support/model';
+import { resolveSupportCaseScope, supportCountriesOf } from '../../../domain/support/model';
 import { createConsoleActions, type AdminConsoleActions } from './actions';
 import { adminChatWindows } from './chatWindows';
 import type { AdminConsoleServices } from './consoleServices';

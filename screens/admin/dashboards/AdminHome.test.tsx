@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { adminSearch } from '../../../services/adminSearch';
-import { countActiveJobs, todayFigures } from '../../../services/admin/figures';
+import { countActiveJobs, todayFigures } from '../../../domain/admin/figures';
 import { computeDriverStatusCounts } from '../../../domain/drivers/rules';
 import { EMPTY_HOME_FIGURES } from '../console/consoleData';
 import { AdminHome } from './AdminHome';

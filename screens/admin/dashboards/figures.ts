@@ -1,4 +1,4 @@
-import type { BookingStats } from '../../../services/admin/figures';
+import type { BookingStats } from '../../../domain/admin/figures';
 import type { DriverStatusCounts } from '../../../domain/drivers/rules';
 import type { AdminConsoleData, AdminHomeFigures } from '../console/consoleData';
 

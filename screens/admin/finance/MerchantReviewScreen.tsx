@@ -16,7 +16,7 @@ import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { getProductStockState } from '../../../domain/merchant/model';
-import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../services/finance/model';
+import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../domain/finance/model';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { parseAmount } from './cashAccounts';

@@ -10,8 +10,8 @@ import type {
   DriverPayout,
   FinanceTransaction,
   PaymentRejectionReason,
-} from '../../../services/finance/model';
-import type { CashAccountFigures } from '../../../services/finance/cashFigures';
+} from '../../../domain/finance/model';
+import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
 import type { Unsubscribe } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';

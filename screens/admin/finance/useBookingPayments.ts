@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n';
 import { devLog } from '../../../platform/errors/log';
-import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import {
   PAYMENT_QUEUE_PAGE,
   type QueuePage,

@@ -7,7 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { isCancelledStatus } from '../../../domain/bookings/record';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
-import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { AdminConsoleActions } from '../console/actions';
 import type { AdminIdentity } from '../console/viewTypes';
 import { alertActionFailed, confirmApproval } from '../finance/alerts';

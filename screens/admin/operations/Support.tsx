@@ -7,7 +7,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../services/admin/listings';
+import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../domain/admin/listings';
 import { hasPermission } from '../../../domain/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import LazyCallScreen from '../../calls/LazyCallScreen';

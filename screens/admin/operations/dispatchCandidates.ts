@@ -8,7 +8,7 @@ import {
   type BookingStatus,
 } from '../../../domain/bookings/record';
 import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
-import type { DriverAccountListing } from '../../../services/admin/listings';
+import type { DriverAccountListing } from '../../../domain/admin/listings';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { at, textAt } from './bookingLabels';
 import type { BookingRecord } from './operationsServices';

@@ -7,10 +7,10 @@
 import type { NavigationRoute } from '../../../platform/maps/routing';
 import type { PickedImage } from '../../../platform/uploads';
 import type { NearPickup } from '../../../services/dispatch/nearDrivers';
-import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { devLog } from '../../../platform/errors/log';
-import type { SupportCaseCounts } from '../../../services/support/model';
+import type { SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';

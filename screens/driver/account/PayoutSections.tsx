@@ -6,7 +6,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { FinanceRules } from '../../../domain/settings/defaults';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
-import { localIsoString, urgentMonthOf } from '../../../services/payouts/urgentMonth';
+import { localIsoString, urgentMonthOf } from '../../../domain/payouts/urgentMonth';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';

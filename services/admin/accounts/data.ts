@@ -32,7 +32,7 @@ import {
   type Fields,
   type RoleWord,
   type StatusWord,
-} from './model';
+} from '../../../domain/admin/accounts/model';
 
 export const ACCOUNT_PAGE_SIZE = 25;
 /** The backend's entry per account of what the list filters on. */

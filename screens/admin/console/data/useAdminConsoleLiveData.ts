@@ -6,11 +6,11 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { shapeDriverAccount, shapeMerchantAccount } from '../../../../services/admin/listings';
-import { startOfDay } from '../../../../services/admin/figures';
+import { shapeDriverAccount, shapeMerchantAccount } from '../../../../domain/admin/listings';
+import { startOfDay } from '../../../../domain/admin/figures';
 import type { FeatureFlags } from '../../../../domain/flags';
 import { hasPermission } from '../../../../domain/roles';
-import type { NotificationStats } from '../../../../services/notifications/model';
+import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,

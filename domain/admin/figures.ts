@@ -4,7 +4,7 @@
  * the console summary function (over every record) count by one rule.
  */
 import { merchantSettlementDue, toAmount } from '../finance/model';
-import { FALLBACK_TIMEZONE } from '../../domain/settings/defaults/countries';
+import { FALLBACK_TIMEZONE } from '../settings/defaults/countries';
 import { mapSupportCaseForQueue, storedDate, type Fields, type SupportQueueItem } from './listings';
 
 export interface BookingStats {

@@ -2,7 +2,7 @@
  * The account directory as the account centre draws it, and the small display rules every account
  * screen shares. Pure: no React Native, no platform imports.
  */
-import { ADMIN_ROLES } from '../../../domain/roles';
+import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../../i18n/dateLocale';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';

@@ -2,8 +2,8 @@
  * Support cases and their messages: the stored shapes and the pure rules (references, scopes,
  * defaults) the app and the backend share.
  */
-import { generateRandomId, SUPPORT_CASE_PREFIXES, type RandomIndex } from '../../domain/ids';
-import { hasPermission, type PermissionOverrides } from '../../domain/roles';
+import { generateRandomId, SUPPORT_CASE_PREFIXES, type RandomIndex } from '../ids';
+import { hasPermission, type PermissionOverrides } from '../roles';
 import type { BookingSummary } from './categories';
 
 export type SupportCaseStatus = 'open' | 'in_progress' | 'review' | 'resolved' | 'closed';

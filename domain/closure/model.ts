@@ -3,8 +3,8 @@
  * support cases and money still owed either way. The app shows these blockers and the backend
  * checks them again before it closes anything.
  */
-import { OPEN_BOOKING_STATUSES } from '../../domain/bookings/record';
-import { isAdminRole } from '../../domain/roles';
+import { OPEN_BOOKING_STATUSES } from '../bookings/record';
+import { isAdminRole } from '../roles';
 import { noticeText } from '../notifications/noticeTexts';
 
 export interface ClosureBlocker {
