@@ -20,7 +20,7 @@ import * as settings from '../../platform/settings';
 import * as defaults from '../../domain/settings/defaults';
 import { loadFeatureFlags } from '../../platform/flags';
 import { uploads } from '../../platform/uploads';
-import { driverLocation } from '../../platform/location/driverTracking';
+import { driverLocation } from '../../services/tracking/driverTracking';
 import { logTimelineEvent } from '../../services/warnings';
 import * as support from '../../services/support';
 import { subscribeUnreadSupportCase } from '../../services/support';

@@ -18,7 +18,7 @@ import { uploads } from '../../../platform/uploads';
 import { shareText } from '../../../platform/share';
 import { shareCsv } from './csvFile';
 import * as permissions from '../../../platform/permissions';
-import { driverLocation } from '../../../platform/location/driverTracking';
+import { driverLocation } from '../../../services/tracking/driverTracking';
 
 type Unsubscribe = () => void;
 
