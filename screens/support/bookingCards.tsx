@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
-import type { BookingSummary } from '../../services/support/categories';
+import type { BookingSummary } from '../../domain/support/categories';
 import { radius, space } from '../../platform/theme/tokens';
 
 type Rec = Record<string, unknown>;

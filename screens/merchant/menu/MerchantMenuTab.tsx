@@ -10,7 +10,7 @@ import {
   PRODUCT_CATEGORIES,
   getProductStockState,
   type MerchantProduct,
-} from '../../../services/merchant/model';
+} from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
