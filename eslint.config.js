@@ -40,8 +40,6 @@ module.exports = defineConfig([
     rules: {
       // The web build rewrites `import { X } from 'react-native'` to X's own module; a require of
       // the package is left as it is and brings all of react-native-web with it.
-      // A one-shot load's deps are checked as an effect's are.
-      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
       'no-restricted-syntax': [
         'error',
         {

@@ -18,17 +18,19 @@ interface Props {
   services: ReturnType<typeof fakePrices>;
   keep?: boolean;
   delay?: number;
+  firstAtOnce?: boolean;
   onData?: (v: number) => void;
   onError?: (e: unknown) => void;
 }
 
 /** A small fare screen over the hook: the town is chosen by its buttons. */
-function FareScreen({ services, keep, delay, onData, onError }: Props) {
+function FareScreen({ services, keep, delay, firstAtOnce, onData, onError }: Props) {
   const [town, setTown] = useState<string | null>('Banjul');
   const price = useLoad(() => services.priceOf(town!), [services, town], {
     enabled: town !== null,
     keep,
     delay,
+    firstAtOnce,
     onData,
     onError,
   });
@@ -185,6 +187,16 @@ describe('a screen loading something once', () => {
       expect(services.asks.map((a) => a.town)).toEqual(['Serrekunda']);
       await act(async () => services.asks[0].answer(70));
       expect(screen.getByText('Fare 70')).toBeTruthy();
+    });
+
+    it('under firstAtOnce asks at once when the screen opens, and waits after a change', async () => {
+      const { services } = await show({ delay: 300, firstAtOnce: true });
+      expect(services.asks.map((a) => a.town)).toEqual(['Banjul']);
+      await fireEvent.press(screen.getByText('Serrekunda'));
+      await act(async () => jest.advanceTimersByTime(299));
+      expect(services.asks).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(services.asks.map((a) => a.town)).toEqual(['Banjul', 'Serrekunda']);
     });
 
     it('asks nothing when the screen goes before the delay ends', async () => {

@@ -1,10 +1,12 @@
 /**
  * The one way a screen loads something once: `load` is asked when the screen shows and again
  * when `deps` change; an answer is taken only while its ask is the latest and the screen is
- * still there, so a late answer of an old ask never overwrites a newer one. Live data goes
- * through `useLive` instead.
+ * still there, so a late answer of an old ask never overwrites a newer one. `load` and the
+ * handlers are those of the latest render, read when the ask starts: `deps` name what asks again,
+ * including a value the load does not read (a list whose change makes a count stale). Live data
+ * goes through `useLive` instead.
  */
-import { useCallback, useEffect, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { useLatest } from './useLatest';
 
@@ -18,6 +20,8 @@ export interface LoadOptions<T> {
   keep?: boolean;
   /** Milliseconds to wait before asking; a change of deps meanwhile starts the wait again. */
   delay?: number;
+  /** The first ask goes at once, only the later ones wait (figures asked again after a change). */
+  firstAtOnce?: boolean;
   /** Called with the answer of the latest ask, before it shows (state that moves with it). */
   onData?: (value: T) => void;
   /** Called with the failure of the latest ask (a log line, a default to fall back on). */
@@ -59,9 +63,11 @@ export function useLoad<T>(
   const latest = useLatest({
     load,
     delay: options.delay ?? 0,
+    firstAtOnce: options.firstAtOnce ?? false,
     onData: options.onData,
     onError: options.onError,
   });
+  const asked = useRef(false);
   const [held, setHeld] = useState<Held<T>>(() => ({
     deps,
     enabled,
@@ -116,7 +122,9 @@ export function useLoad<T>(
         },
       );
     };
-    const wait = latest.current.delay;
+    const { delay, firstAtOnce } = latest.current;
+    const wait = firstAtOnce && !asked.current ? 0 : delay;
+    asked.current = true;
     const timer = wait > 0 ? setTimeout(go, wait) : null;
     if (!timer) go();
     return () => {
