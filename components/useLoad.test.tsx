@@ -79,10 +79,11 @@ describe('a screen loading something once', () => {
     expect(onError).toHaveBeenCalledWith(new Error('offline'));
   });
 
-  it('shows a failure with no error object as a failure too', async () => {
+  it('shows a failure with no error object as a failure too, with no words of its own', async () => {
     const { services } = await show();
     await act(async () => services.asks[0].fail(undefined));
-    expect(screen.getByText('Could not load: The load failed.')).toBeTruthy();
+    expect(screen.getByText('Could not load: ')).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
   });
 
   it('drops the answer that comes after the screen is gone', async () => {

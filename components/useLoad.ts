@@ -115,8 +115,9 @@ export function useLoad<T>(
         },
         (error: unknown) => {
           if (!open) return;
-          // A failure always shows as one, whatever was thrown.
-          const failure = error ?? new Error('The load failed.');
+          // A failure always shows as one, whatever was thrown; with no words of its own, the
+          // screen's fallback text is the one shown.
+          const failure = error ?? new Error();
           latest.current.onError?.(failure);
           settle({ error: failure });
         },
