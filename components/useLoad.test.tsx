@@ -162,6 +162,33 @@ describe('a screen loading something once', () => {
     expect(screen.queryByText(/Fare/)).toBeNull();
   });
 
+  it('tells a load of several steps when its answer is no longer wanted', async () => {
+    const steps: string[] = [];
+    const reads: Record<string, () => void> = {};
+    function Steps({ id }: { id: string }) {
+      useLoad(
+        async (signal) => {
+          await new Promise<void>((r) => (reads[id] = r));
+          if (signal.aborted) return;
+          steps.push(`write ${id}`);
+        },
+        [id],
+      );
+      return null;
+    }
+    const view = await render(<Steps id="a" />);
+    await view.rerender(<Steps id="b" />);
+    await view.rerender(<Steps id="c" />);
+    await act(async () => reads.b());
+    await act(async () => reads.c());
+    await act(async () => reads.a());
+    expect(steps).toEqual(['write c']);
+    await view.rerender(<Steps id="d" />);
+    await view.unmount();
+    await act(async () => reads.d());
+    expect(steps).toEqual(['write c']);
+  });
+
   it('takes a load that throws at once as a failure', async () => {
     function Throws() {
       const r = useLoad<number>(() => {

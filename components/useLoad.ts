@@ -55,7 +55,8 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 }
 
 export function useLoad<T>(
-  load: () => Promise<T>,
+  /** `signal` aborts once the answer is no longer wanted: a load of several steps stops there. */
+  load: (signal: AbortSignal) => Promise<T>,
   deps: DependencyList,
   options: LoadOptions<T> = {},
 ): Load<T> {
@@ -98,12 +99,13 @@ export function useLoad<T>(
   useEffect(() => {
     if (!enabled) return undefined;
     let open = true;
+    const abort = new AbortController();
     const settle = (patch: Partial<Held<T>>) =>
       setHeld((h) => (h.ask === ask ? { ...h, ...patch, settled: true } : h));
     const go = () => {
       let answer: Promise<T>;
       try {
-        answer = Promise.resolve(latest.current.load());
+        answer = Promise.resolve(latest.current.load(abort.signal));
       } catch (error) {
         answer = Promise.reject(error);
       }
@@ -130,6 +132,7 @@ export function useLoad<T>(
     if (!timer) go();
     return () => {
       open = false;
+      abort.abort();
       if (timer) clearTimeout(timer);
     };
   }, [ask, enabled, latest]);
