@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useLoad } from './useLoad';
@@ -160,6 +160,19 @@ describe('a screen loading something once', () => {
     expect(services.asks).toHaveLength(1);
     expect(screen.queryByText('Loading')).toBeNull();
     expect(screen.queryByText(/Fare/)).toBeNull();
+  });
+
+  it('shows the answer under a strict remount, which asks again and drops the first ask', async () => {
+    const services = fakePrices();
+    await render(
+      <StrictMode>
+        <FareScreen services={services} />
+      </StrictMode>,
+    );
+    await act(async () => services.asks.forEach((a, i) => a.answer(50 + i)));
+    const last = 50 + services.asks.length - 1;
+    expect(screen.getByText(`Fare ${last}`)).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
   });
 
   it('tells a load of several steps when its answer is no longer wanted', async () => {

@@ -6,7 +6,7 @@
  * including a value the load does not read (a list whose change makes a count stale). Live data
  * goes through `useLive` instead.
  */
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useState, type DependencyList } from 'react';
 
 import { useLatest } from './useLatest';
 
@@ -20,7 +20,7 @@ export interface LoadOptions<T> {
   keep?: boolean;
   /** Milliseconds to wait before asking; a change of deps meanwhile starts the wait again. */
   delay?: number;
-  /** The first ask goes at once, only the later ones wait (figures asked again after a change). */
+  /** The ask of the first render goes at once, only later ones wait (figures asked again on a change). */
   firstAtOnce?: boolean;
   /** Called with the answer of the latest ask, before it shows (state that moves with it). */
   onData?: (value: T) => void;
@@ -68,7 +68,6 @@ export function useLoad<T>(
     onData: options.onData,
     onError: options.onError,
   });
-  const asked = useRef(false);
   const [held, setHeld] = useState<Held<T>>(() => ({
     deps,
     enabled,
@@ -126,8 +125,8 @@ export function useLoad<T>(
       );
     };
     const { delay, firstAtOnce } = latest.current;
-    const wait = firstAtOnce && !asked.current ? 0 : delay;
-    asked.current = true;
+    // The ask of the screen's first render goes at once (and again so under a strict remount).
+    const wait = firstAtOnce && ask === 0 ? 0 : delay;
     const timer = wait > 0 ? setTimeout(go, wait) : null;
     if (!timer) go();
     return () => {
