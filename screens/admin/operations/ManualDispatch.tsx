@@ -109,7 +109,8 @@ function useCandidateDrivers(
   const radius = useLoad(() => services.getDispatchSettings().then((s) => s.dispatchRadiusKm), [services], {
     keep: true,
   });
-  const radiusKm = radius.error ? DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm : (radius.data ?? null);
+  // Unknown until read; an unreadable or missing radius is the default one.
+  const radiusKm = radius.loading ? null : (radius.data ?? DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm);
   const pickup = picked ? coordsOf(picked.pickup) : null;
   const anyDistance = picked ? isScheduledBooking(picked as never) : false;
   const lat = pickup?.latitude ?? null;
