@@ -2,6 +2,23 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const ICON_IMPORTS = [
+  { name: '@expo/vector-icons', message: "Use the app's icons from 'components/icons/Ionicons'." },
+  { name: '@expo/vector-icons/Ionicons', message: "Use the app's icons from 'components/icons/Ionicons'." },
+];
+
+// Each role's screens are an area of their own; what several roles use (accounts, sign-in, calls,
+// chat, ordering, rides, trips, support, notifications, advertising, onboarding, shared) lives
+// in a folder of its own beside them. One role's area never imports another's, and no shared
+// folder imports a role's area, so a role's screens can be read, moved or dropped alone. The one
+// exception: a test of a shared folder may render the role's screen that embeds it.
+const ROLE_AREAS = ['admin', 'customer', 'driver', 'merchant'];
+const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.tsx`];
+const importsOfAreas = (areas) => ({
+  regex: `^(\\.\\./)+(${areas.join('|')})(/|$)`,
+  message: 'Screens of one area do not import those of another: move what both use to a shared folder.',
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,16 +37,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Use the app's icons from 'components/icons/Ionicons'.",
-            },
-            {
-              name: '@expo/vector-icons/Ionicons',
-              message: "Use the app's icons from 'components/icons/Ionicons'.",
-            },
-          ],
+          paths: ICON_IMPORTS,
         },
       ],
     },
@@ -48,6 +56,26 @@ module.exports = defineConfig([
             "Import from 'react-native' at the top of the file: a require of it takes the whole library.",
         },
       ],
+    },
+  },
+  ...ROLE_AREAS.map((area) => ({
+    files: sourceFiles(`screens/${area}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ICON_IMPORTS, patterns: [importsOfAreas(ROLE_AREAS.filter((other) => other !== area))] },
+      ],
+    },
+  })),
+  {
+    files: sourceFiles('screens'),
+    ignores: [
+      ...ROLE_AREAS.flatMap((area) => sourceFiles(`screens/${area}`)),
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { paths: ICON_IMPORTS, patterns: [importsOfAreas(ROLE_AREAS)] }],
     },
   },
 ]);

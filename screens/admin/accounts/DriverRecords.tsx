@@ -6,7 +6,7 @@ import { showAlert } from '../../../platform/alerts';
 import { formatAuditTime, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
 import type { Booking } from '../../../services/bookings/record';
 import type { DriverPerformance } from '../../../services/drivers/rules';
-import { todayFigures } from '../../driver/homeView';
+import { todayFigures } from '../../shared/driverFigures';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import type { AccountServices } from './accountServices';

@@ -15,7 +15,7 @@ import { devLog } from '../../../platform/errors/log';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../services/merchant/model';
 import type { OperatingHours } from '../../../services/merchant/operatingStatus';
-import { DocumentUploader, missingImage, useStepContinue } from '../../driver/onboarding/kit';
+import { DocumentUploader, missingImage, useStepContinue } from '../../onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;

@@ -2,7 +2,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useThemeColors } from '../../../components/ThemeProvider';
+import { useThemeColors } from '../../components/ThemeProvider';
 
 export function Field({
   label,

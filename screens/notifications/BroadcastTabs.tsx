@@ -2,12 +2,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { useLive } from '../../../components/useLive';
-import type { TFunction } from '../../../i18n/translator';
-import { devLog } from '../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { ThemeColors } from '../../../platform/theme/colors';
-import type { BroadcastTotals, NotificationBroadcast } from '../../../services/notifications';
+import { useLive } from '../../components/useLive';
+import type { TFunction } from '../../i18n/translator';
+import { devLog } from '../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type { ThemeColors } from '../../platform/theme/colors';
+import type { BroadcastTotals, NotificationBroadcast } from '../../services/notifications';
 import { BROADCAST_CATEGORY_KEYS, broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
 import type { NotificationCenterServices } from './services';

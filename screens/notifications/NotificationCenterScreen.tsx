@@ -18,11 +18,11 @@ import {
   SendTab,
   useBroadcasts,
   type AdminTab,
-} from './notifications/BroadcastTabs';
-import { isAdminRole } from './notifications/inbox';
-import { InboxView, NotificationDetail } from './notifications/InboxView';
-import { appNotificationCenterServices, type NotificationCenterServices } from './notifications/services';
-import { useNotificationInbox } from './notifications/useNotificationInbox';
+} from './BroadcastTabs';
+import { isAdminRole } from './inbox';
+import { InboxView, NotificationDetail } from './InboxView';
+import { appNotificationCenterServices, type NotificationCenterServices } from './services';
+import { useNotificationInbox } from './useNotificationInbox';
 
 export interface NotificationCenterScreenProps {
   currentUser: CurrentUser | null;

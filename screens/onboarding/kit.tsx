@@ -4,12 +4,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useThemeColors } from '../../../components/ThemeProvider';
-import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
-import type { DocumentImage } from './records';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
+import type { DocumentImage } from './documentImage';
 
 export function StepContainer({ children }: { children: ReactNode }) {
   const { colors } = useThemeColors();
