@@ -1,6 +1,3 @@
-import { BackendError } from '../app';
-import type { AuthImpl } from './session';
-
 export interface AuthCredential {
   readonly providerId: string;
   readonly signInMethod: string;
@@ -53,26 +50,4 @@ export class GoogleAuthProvider extends OAuthProvider {
   static credential(idToken?: string | null, accessToken?: string | null) {
     return new OAuthCredential('google.com', idToken ?? undefined, accessToken ?? undefined);
   }
-}
-
-export async function refuseProvider(auth: AuthImpl, providerId: string): Promise<never> {
-  // The backend has the last word (and refuses); nothing is signed in.
-  await auth.anonymousCall('/signInWithIdp', { providerId });
-  throw new BackendError('auth/operation-not-allowed', 'This sign-in method is not enabled.');
-}
-
-/** A provider credential as the backend's ID-token sign-in takes it. */
-export function idpBody(credential: OAuthCredential): Record<string, unknown> {
-  return {
-    providerId: credential.providerId,
-    idToken: credential.idToken,
-    ...(credential.rawNonce ? { rawNonce: credential.rawNonce } : {}),
-  };
-}
-
-/** The provider's error for an identity held by another account carries the credential, to sign in with. */
-export function withCredential(err: unknown, credential: OAuthCredential): unknown {
-  if (err instanceof BackendError && err.code === 'auth/credential-already-in-use')
-    return Object.assign(err, { credential });
-  return err;
 }

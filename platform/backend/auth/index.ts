@@ -13,41 +13,9 @@ export {
   type User,
   type UserCredential,
 } from './session';
-export {
-  EmailAuthCredential,
-  EmailAuthProvider,
-  GoogleAuthProvider,
-  OAuthCredential,
-  OAuthProvider,
-  type AuthCredential,
-} from './credentials';
-export { credentialFromPopup, type PopupResult } from './popup';
-export {
-  createUserWithEmailAndPassword,
-  linkWithCredential,
-  reauthenticateWithCredential,
-  signInAnonymously,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-} from './signIn';
-export {
-  deleteUser,
-  reload,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  updatePassword,
-  updateProfile,
-  type ActionCodeSettings,
-} from './account';
-export {
-  getMultiFactorResolver,
-  multiFactor,
-  TotpMultiFactorGenerator,
-  TotpSecret,
-  type MultiFactorAssertion,
-  type MultiFactorResolver,
-  type MultiFactorSession,
-  type MultiFactorUser,
-} from './secondFactor';
+export * from './credentials';
+export * from './popup';
+export * from './signIn';
+export * from './account';
+export * from './secondFactor';
 export type { AccountRecord } from './http';

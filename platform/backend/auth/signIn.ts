@@ -1,13 +1,29 @@
 import type { SessionRecord } from './http';
-import {
-  EmailAuthCredential,
-  idpBody,
-  OAuthCredential,
-  refuseProvider,
-  withCredential,
-  type AuthCredential,
-} from './credentials';
-import { impl, userImpl, type Auth, type User, type UserCredential } from './session';
+import { BackendError } from '../app';
+import { EmailAuthCredential, OAuthCredential, type AuthCredential } from './credentials';
+import { impl, userImpl, type AuthImpl, type Auth, type User, type UserCredential } from './session';
+
+async function refuseProvider(auth: AuthImpl, providerId: string): Promise<never> {
+  // The backend has the last word (and refuses); nothing is signed in.
+  await auth.anonymousCall('/signInWithIdp', { providerId });
+  throw new BackendError('auth/operation-not-allowed', 'This sign-in method is not enabled.');
+}
+
+/** A provider credential as the backend's ID-token sign-in takes it. */
+function idpBody(credential: OAuthCredential): Record<string, unknown> {
+  return {
+    providerId: credential.providerId,
+    idToken: credential.idToken,
+    ...(credential.rawNonce ? { rawNonce: credential.rawNonce } : {}),
+  };
+}
+
+/** The provider's error for an identity held by another account carries the credential, to sign in with. */
+function withCredential(err: unknown, credential: OAuthCredential): unknown {
+  if (err instanceof BackendError && err.code === 'auth/credential-already-in-use')
+    return Object.assign(err, { credential });
+  return err;
+}
 
 export async function signInWithEmailAndPassword(
   auth: Auth,
