@@ -1,6 +1,6 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
 import { dateLocale } from '../../i18n/dateLocale';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
 
 export { todayFigures } from '../shared/driverFigures';

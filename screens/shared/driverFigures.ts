@@ -1,7 +1,7 @@
 /** A driver's figures as his home and the administrators' driver records both show them. */
 import { getTimezoneForCountry } from '../../platform/countries';
 import { isTodayInTimeZone } from '../../platform/time';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 
 const storedTime = (v: unknown): v is { toDate(): Date } =>
   !!v && typeof (v as { toDate?: unknown }).toDate === 'function';

@@ -1,4 +1,4 @@
-import type { SupportAiReplyResult, SupportNoteKey } from './model';
+import type { SupportAiReplyResult, SupportNoteKey } from '../../domain/support/model';
 import type { SupportServiceDeps } from './serviceDeps';
 
 /** The assistant's reply and the chat's own notes, both written by the backend. */

@@ -1,4 +1,4 @@
-import type { SupportCaseCounts } from './model';
+import type { SupportCaseCounts } from '../../domain/support/model';
 import type { SupportServiceDeps } from './serviceDeps';
 
 /** Cases counted by type and status, by the server. */

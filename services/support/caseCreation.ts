@@ -6,7 +6,7 @@ import {
   newCaseFields,
   supportTimelineEvent,
   type NewSupportCase,
-} from './model';
+} from '../../domain/support/model';
 import { CASES, textOf, type SupportServiceDeps } from './serviceDeps';
 
 /** Each step of the country hint waits at most this long. */

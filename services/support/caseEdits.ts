@@ -1,5 +1,5 @@
 import { doc, serverTimestamp, updateDoc, writeBatch } from '../../platform/backend/db';
-import type { SupportCaseStatus } from './model';
+import type { SupportCaseStatus } from '../../domain/support/model';
 import { CASES, type SupportServiceDeps } from './serviceDeps';
 
 /** A case's status and edits, read marks, and hiding cases from one side's lists. */

@@ -12,7 +12,12 @@ import {
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import { sharedLive, type Unsubscribe } from '../live';
-import { SUPPORT_PAGE_SIZE, resolveSupportCaseScope, supportScopeKey, type SupportCase } from './model';
+import {
+  SUPPORT_PAGE_SIZE,
+  resolveSupportCaseScope,
+  supportScopeKey,
+  type SupportCase,
+} from '../../domain/support/model';
 import { CASES, millisOf, toList, type SupportServiceDeps } from './serviceDeps';
 
 /** A query's "in" filter takes at most 30 values. */

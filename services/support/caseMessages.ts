@@ -21,7 +21,7 @@ import {
   type NewSupportCase,
   type SupportMessage,
   type SupportSender,
-} from './model';
+} from '../../domain/support/model';
 import { CASES, toList, type SupportServiceDeps } from './serviceDeps';
 
 export interface SendSupportMessageInput {

@@ -1,4 +1,8 @@
-import type { QuickContactAvailability, QuickContactChannel, QuickContactSlot } from './model';
+import type {
+  QuickContactAvailability,
+  QuickContactChannel,
+  QuickContactSlot,
+} from '../../domain/support/model';
 import type { SupportServiceDeps } from './serviceDeps';
 
 /** Quick contact with support by call or WhatsApp: which channels are open, and holding a number. */

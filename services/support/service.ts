@@ -3,7 +3,7 @@
  * the assistant's reply. What only the platform may do (routing a case to a country, telling each
  * side of the other's messages, the assistant's answers) is done by the backend.
  */
-import { resolveSupportCaseScope } from './model';
+import { resolveSupportCaseScope } from '../../domain/support/model';
 import { createSupportAssistant } from './assistant';
 import { createCaseCounts } from './caseCounts';
 import { createCaseCreation } from './caseCreation';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useLive, type LiveError } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors';
-import type { MerchantProduct } from '../../../services/merchant/model';
+import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { MerchantOrder } from '../kit';
 import type { MerchantServices } from '../merchantServices';
 

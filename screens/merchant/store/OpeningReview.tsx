@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { getProductStockState } from '../../../services/merchant/model';
+import { getProductStockState } from '../../../domain/merchant/model';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
 import type { StoreSettings } from './useStoreSettings';

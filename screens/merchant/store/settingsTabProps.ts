@@ -1,7 +1,7 @@
 import type { CityFieldProps } from '../../../components/address/CityField';
 import type { DocumentUpload, DocumentUploadOptions } from '../../../platform/uploads';
-import type { BusinessInfo, MerchantProduct } from '../../../services/merchant/model';
-import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import type { BusinessInfo, MerchantProduct } from '../../../domain/merchant/model';
+import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import type { StoreSettingsServices } from './storeSettingsServices';
 
 type Rec = Record<string, unknown>;

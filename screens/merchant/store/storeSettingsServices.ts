@@ -1,7 +1,7 @@
 import type { DocumentUpload, DocumentUploadOptions } from '../../../platform/uploads';
 import { useDocumentUpload } from '../../../platform/uploads';
-import type { BusinessInfo } from '../../../services/merchant/model';
-import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import type { BusinessInfo } from '../../../domain/merchant/model';
+import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import * as merchant from '../../../services/merchant';
 import { getCurrentLocation } from '../../../platform/location';
 import { reverseGeocode } from '../../../platform/maps';

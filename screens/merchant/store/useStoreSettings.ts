@@ -8,12 +8,12 @@ import {
   DEFAULT_OPERATING_HOURS,
   type BusinessInfo,
   type MerchantProduct,
-} from '../../../services/merchant/model';
+} from '../../../domain/merchant/model';
 import {
   getLocalOperatingDate,
   type DayName,
   type OperatingHours,
-} from '../../../services/merchant/operatingStatus';
+} from '../../../domain/merchant/operatingStatus';
 import { appLogoUpload, appStoreSettingsServices } from './storeSettingsServices';
 import type { SettingsTabProps } from './settingsTabProps';
 

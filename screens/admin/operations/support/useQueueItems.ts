@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../../services/admin/listings';
+import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../../domain/admin/listings';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { usePagedSupportCases } from '../Disputes';
 import type { OperationsServices } from '../operationsServices';

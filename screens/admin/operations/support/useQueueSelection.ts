@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
-import type { SupportQueueItem } from '../../../../services/admin/listings';
+import type { SupportQueueItem } from '../../../../domain/admin/listings';
 import type { OperationsServices, OperationsViewProps } from '../operationsServices';
 import { S } from './supportText';
 

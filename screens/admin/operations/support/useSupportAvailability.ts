@@ -4,7 +4,7 @@ import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
-import { hasPermission } from '../../../../services/roles';
+import { hasPermission } from '../../../../domain/roles';
 import { textAt } from '../bookingLabels';
 import { appOperationsServices, type OperationsViewProps, type UserRecord } from '../operationsServices';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import type { SupportQueueItem } from '../../../../services/admin/listings';
+import type { SupportQueueItem } from '../../../../domain/admin/listings';
 import { useSupportCall } from '../CaseChat';
 import { appOperationsServices, type BookingRecord, type OperationsViewProps } from '../operationsServices';
 import { S } from './supportText';
