@@ -17,7 +17,7 @@ import {
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from './record';
-import { sharedLive, type LiveError, type Unsubscribe } from '../live';
+import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
@@ -140,17 +140,13 @@ export function createBookingListeners(db: Db) {
     onError?: (error: LiveError) => void,
   ): Unsubscribe {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
-      sharedLive<Booking | null>(
-        `booking:${bookingId}`,
-        'subscribeBooking',
-        (deliver, onError) =>
-          onSnapshot(
-            doc(db, 'bookings', bookingId),
-            (snap) => deliver(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
-            onError,
-          ),
-        cb,
-        onError,
+      onSnapshot(
+        doc(db, 'bookings', bookingId),
+        (snap) => cb(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
+        (e) => {
+          logFailure('subscribeBooking')(e);
+          onError?.(e);
+        },
       ),
     );
   }
@@ -169,16 +165,7 @@ export function createBookingListeners(db: Db) {
       onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(customerId, [], cb, (id) =>
-        sharedLive<Booking[]>(
-          `customerBookings:${id}`,
-          'subscribeCustomerBookings',
-          (deliver, onError) => {
-            const toList = mappedList(bookingFrom);
-            return onSnapshot(customerQuery(id), (snap) => deliver(toList(snap).list), onError);
-          },
-          cb,
-          onError,
-        ),
+        live(customerQuery(id), 'subscribeCustomerBookings', (l) => l, cb, onError),
       );
     },
 

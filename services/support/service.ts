@@ -24,7 +24,7 @@ import {
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
-import { sharedLive, type Unsubscribe } from '../live';
+import { followAll, type LiveError, type Unsubscribe } from '../live';
 import type { TimelineInput } from '../warnings/service';
 import {
   ATTACHMENT_ONLY_TEXT,
@@ -265,38 +265,31 @@ export function createSupportService(deps: SupportServiceDeps) {
    * order and cut at `size`. The queries leave hidden cases out themselves, so every page but the
    * last is full.
    */
-  function sharedList(
-    key: string,
-    tag: string,
+  function liveList(
     queries: ReturnType<typeof query>[],
     size: number,
     order: (c: SupportCase) => number,
     callback: (list: SupportCase[], more: boolean) => void,
+    onError?: (error: LiveError) => void,
   ): Unsubscribe {
-    return sharedLive<{ list: SupportCase[]; more: boolean }>(
-      key,
-      tag,
-      (deliver, fail) => {
-        const latest: (SupportCase[] | null)[] = queries.map(() => null);
-        const stops = queries.map((q, i) =>
-          onSnapshot(
-            q,
-            (snap) => {
-              latest[i] = toList<SupportCase>(snap);
-              if (latest.some((l) => l === null)) return;
-              const all = (latest as SupportCase[][]).flat();
-              if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
-              // Each query reads one past the page, so a full last page is not taken for more.
-              const more = all.length > size;
-              deliver({ list: all.slice(0, size), more });
-            },
-            fail,
-          ),
-        );
-        return () => stops.forEach((stop) => stop());
-      },
-      ({ list, more }) => callback(list, more),
-    );
+    return followAll((fail) => {
+      const latest: (SupportCase[] | null)[] = queries.map(() => null);
+      return queries.map((q, i) =>
+        onSnapshot(
+          q,
+          (snap) => {
+            latest[i] = toList<SupportCase>(snap);
+            if (latest.some((l) => l === null)) return;
+            const all = (latest as SupportCase[][]).flat();
+            if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
+            // Each query reads one past the page, so a full last page is not taken for more.
+            const more = all.length > size;
+            callback(all.slice(0, size), more);
+          },
+          fail,
+        ),
+      );
+    }, onError);
   }
 
   return {
@@ -344,15 +337,14 @@ export function createSupportService(deps: SupportServiceDeps) {
       uid: string | null | undefined,
       callback: (list: SupportCase[], more: boolean) => void,
       { pages = 1 }: { pages?: number } = {},
+      onError?: (error: LiveError) => void,
     ) {
       if (!uid) {
         callback([], false);
         return () => {};
       }
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
-      return sharedList(
-        `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
-        'subscribeUserSupportCases',
+      return liveList(
         [
           query(
             collection(db, CASES),
@@ -365,6 +357,7 @@ export function createSupportService(deps: SupportServiceDeps) {
         size,
         (c) => millisOf(c.createdAt),
         callback,
+        onError,
       );
     },
 
@@ -372,27 +365,25 @@ export function createSupportService(deps: SupportServiceDeps) {
      * Whether any of the user's listed cases has a reply the user has not read, live. The server
      * looks through every case for it, not only the pages a list holds.
      */
-    subscribeUnreadSupportCase(uid: string | null | undefined, callback: (unread: boolean) => void) {
+    subscribeUnreadSupportCase(
+      uid: string | null | undefined,
+      callback: (unread: boolean) => void,
+      onError?: (error: LiveError) => void,
+    ) {
       if (!uid) {
         callback(false);
         return () => {};
       }
-      return sharedLive<boolean>(
-        `unreadSupportCase:${uid}`,
-        'subscribeUnreadSupportCase',
-        (deliver, fail) =>
-          onSnapshot(
-            query(
-              collection(db, CASES),
-              where('createdBy.id', '==', uid),
-              where('hiddenByUser', '==', false),
-              where('unreadForUser', '==', true),
-              limit(1),
-            ),
-            (snap) => deliver(!snap.empty),
-            fail,
-          ),
-        callback,
+      return onSnapshot(
+        query(
+          collection(db, CASES),
+          where('createdBy.id', '==', uid),
+          where('hiddenByUser', '==', false),
+          where('unreadForUser', '==', true),
+          limit(1),
+        ),
+        (snap) => callback(!snap.empty),
+        (err) => onError?.(err),
       );
     },
 
@@ -405,6 +396,7 @@ export function createSupportService(deps: SupportServiceDeps) {
       user: Parameters<typeof resolveSupportCaseScope>[0],
       callback: (list: SupportCase[], more: boolean) => void,
       { pages = 1, owner }: { pages?: number; owner?: string } = {},
+      onError?: (error: LiveError) => void,
     ) {
       const scope = resolveSupportCaseScope(user);
       const scopeKey = supportScopeKey(scope);
@@ -412,7 +404,6 @@ export function createSupportService(deps: SupportServiceDeps) {
         callback([], false);
         return () => {};
       }
-      const key = owner ? `${scopeKey}:owner:${owner}` : scopeKey;
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       const base = collection(db, CASES);
       const mine = owner ? [where('createdBy.id', '==', owner)] : [];
@@ -437,14 +428,7 @@ export function createSupportService(deps: SupportServiceDeps) {
                 limit(size + 1),
               ),
             ];
-      return sharedList(
-        size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
-        'subscribeAllSupportCases',
-        queries,
-        size,
-        (c) => millisOf(c.updatedAt),
-        callback,
-      );
+      return liveList(queries, size, (c) => millisOf(c.updatedAt), callback, onError);
     },
 
     /**
