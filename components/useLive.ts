@@ -87,8 +87,10 @@ function runLive<T>(
         refused = 0;
         on.value(value);
       },
-      (error) => {
+      (given) => {
         if (!current()) return;
+        // A failure told without its detail is a failure all the same.
+        const error = given ?? {};
         if (mayPass(error)) {
           if (beforeRetry && isRefusal(error)) {
             if (refused < 1) {

@@ -13,7 +13,7 @@ import type { DriverAppServices } from './driverServices';
 export function useDriverSettings(services: DriverAppServices) {
   const { data: financeRules } = useLive<FinanceRules>(
     'financeRules',
-    (next) => services.subscribeFinanceRules(next),
+    (next, fail) => services.subscribeFinanceRules(next, fail),
     DEFAULT_FINANCE_RULES,
   );
   const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);

@@ -149,7 +149,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
   ).data;
   const unread = useLive<number>(
     uid && `merchantUnread:${uid}`,
-    (next) => services.subscribeUnreadCount(uid!, next),
+    (next, fail) => services.subscribeUnreadCount(uid!, next, fail),
     0,
   ).data;
 

@@ -218,6 +218,7 @@ export function createBookingListeners(db: Db) {
     subscribeDriverActiveBooking(
       uid: string | null | undefined,
       cb: (b: Booking | null) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking | null>(uid, null, cb, (id) =>
         live(
@@ -230,6 +231,7 @@ export function createBookingListeners(db: Db) {
           'subscribeDriverActiveBooking',
           (l) => l[0] ?? null,
           cb,
+          onError,
         ),
       );
     },
@@ -262,6 +264,7 @@ export function createBookingListeners(db: Db) {
     subscribeDriverCompletedBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(
@@ -275,6 +278,7 @@ export function createBookingListeners(db: Db) {
           'subscribeDriverCompletedBookings',
           (l) => l,
           cb,
+          onError,
         ),
       );
     },
@@ -359,16 +363,20 @@ export function createBookingListeners(db: Db) {
     subscribeMerchantOrders(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
-      errCb?: (e: unknown) => void,
+      errCb?: (e: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(latestFor('merchant.id', id), 'subscribeMerchantOrders', (l) => l, cb, errCb),
       );
     },
 
-    subscribeDriverBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
+    subscribeDriverBookings(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
-        live(latestFor('driver.id', id), 'subscribeDriverBookings', (l) => l, cb),
+        live(latestFor('driver.id', id), 'subscribeDriverBookings', (l) => l, cb, onError),
       );
     },
   };

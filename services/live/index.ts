@@ -59,3 +59,6 @@ export function followAll(
   if (failed) stopAll();
   return stopAll;
 }
+
+/** Hears a live query's failure that stands: a subscribe function's last argument. */
+export type LiveFail = (error: LiveError) => void;

@@ -24,7 +24,7 @@ import {
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
-import { followAll, type LiveError, type Unsubscribe } from '../live';
+import { followAll, type LiveError, type Unsubscribe, type LiveFail } from '../live';
 import type { TimelineInput } from '../warnings/service';
 import {
   ATTACHMENT_ONLY_TEXT,
@@ -317,7 +317,11 @@ export function createSupportService(deps: SupportServiceDeps) {
 
     resolveSupportCaseScope,
 
-    subscribeSupportCase(caseId: string | null | undefined, callback: (c: SupportCase | null) => void) {
+    subscribeSupportCase(
+      caseId: string | null | undefined,
+      callback: (c: SupportCase | null) => void,
+      fail?: LiveFail,
+    ) {
       if (!caseId) {
         callback(null);
         return () => {};
@@ -325,7 +329,10 @@ export function createSupportService(deps: SupportServiceDeps) {
       return onSnapshot(
         doc(db, CASES, caseId),
         (snap) => callback(snap.exists() ? ({ id: snap.id, ...snap.data() } as SupportCase) : null),
-        (err) => devWarn('[subscribeSupportCase]', err.code, err.message),
+        (err) => {
+          devWarn('[subscribeSupportCase]', err.code, err.message);
+          fail?.(err);
+        },
       );
     },
 
@@ -567,7 +574,7 @@ export function createSupportService(deps: SupportServiceDeps) {
     subscribeCaseMessages(
       caseId: string | null | undefined,
       callback: (list: SupportMessage[], more: boolean) => void,
-      onError?: (err: unknown) => void,
+      onError?: LiveFail,
       { asAdmin = false, pages = 1 }: { asAdmin?: boolean; pages?: number } = {},
     ): Unsubscribe {
       if (!caseId) {

@@ -357,7 +357,7 @@ export function SupportDetail(props: OperationsViewProps) {
   const bookingId = typeof item?.bookingId === 'string' ? item.bookingId : null;
   const booking = useLive<BookingRecord | null>(
     bookingId && `booking:${bookingId}`,
-    (next) => services.subscribeBooking(bookingId!, next),
+    (next, fail) => services.subscribeBooking(bookingId!, next, fail),
     null,
   ).data;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
@@ -517,10 +517,14 @@ export function SupportAvailability(props: OperationsViewProps) {
   // A delivery of nothing keeps the last record.
   const user = useLive<UserRecord | null>(
     uid,
-    (next) =>
-      services.subscribeUser(uid, (u) => {
-        if (u) next(u);
-      }),
+    (next, fail) =>
+      services.subscribeUser(
+        uid,
+        (u) => {
+          if (u) next(u);
+        },
+        fail,
+      ),
     null,
   ).data;
   const online = user?.isOnline === true;
