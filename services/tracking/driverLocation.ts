@@ -20,7 +20,7 @@ import {
   type DriverPosition,
   type TrackingProfile,
   type WrittenPoint,
-} from './profiles';
+} from '../../domain/tracking/profiles';
 import type { LiveError, LiveFail } from '../live';
 
 export const TRACKED_DRIVER_UID_KEY = 'trackedDriverUid';
