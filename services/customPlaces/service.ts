@@ -11,7 +11,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 export interface CustomPlace {
   id: string;
@@ -52,7 +52,7 @@ export function createCustomPlacesService(db: Db) {
     },
 
     /** Every custom place ordered by name, again on each change; a failed read is logged. */
-    subscribeCustomPlaces(callback: (list: CustomPlace[]) => void): Unsubscribe {
+    subscribeCustomPlaces(callback: (list: CustomPlace[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
         query(collection(db, 'customPlaces'), orderBy('name')),
         (snap) =>
@@ -69,7 +69,10 @@ export function createCustomPlacesService(db: Db) {
               };
             }),
           ),
-        (err) => devLog('[subscribeCustomPlaces]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeCustomPlaces]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
   };

@@ -14,7 +14,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 export const MISSING_USER_ID_MESSAGE = 'Missing user id.';
 
@@ -58,6 +58,7 @@ export function createFavouritePlacesService(db: Db) {
     subscribeFavouritePlaces(
       uid: string | null | undefined,
       callback: (list: FavouritePlace[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         callback([]);
@@ -66,7 +67,10 @@ export function createFavouritePlacesService(db: Db) {
       return onSnapshot(
         query(places(db, uid), orderBy('createdAt', 'asc')),
         (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as FavouritePlace)),
-        (err) => devLog('[subscribeFavouritePlaces]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeFavouritePlaces]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 
