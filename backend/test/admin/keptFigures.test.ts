@@ -18,7 +18,11 @@ import {
   merchantCashFigures,
   merchantCashTotals,
 } from '../../../services/finance/cashFigures';
-import { analyzePaymentSubmission, createRiskIndex } from '../../../services/finance/paymentRisk';
+import {
+  analyzePaymentSubmission,
+  createRiskIndex,
+  recommendationSeverity,
+} from '../../../services/finance/paymentRisk';
 import {
   computeDriverStatusCounts,
   isNotDeletedAccount,
@@ -163,6 +167,26 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
             status: pick(['Pending Admin verification', 'Verified', 'Declined', 'unpaid']),
             reference: `TXN-${Math.floor(random() * 20) + 1000}`,
             declaredAmount: Math.round(random() * 900) + 100,
+            ...(random() < 0.3 ? { paymentProofHash: pick(['h1', 'h2', 'h3']) } : {}),
+          },
+        },
+      },
+    ],
+    // A proof that checks out by itself: only another booking's digits or receipt raise it.
+    () => [
+      {
+        op: 'set',
+        path: `bookings/${pick(BOOKINGS)}`,
+        data: {
+          status: pick(['pending', 'accepted', 'completed']),
+          createdAt: SERVER_TIMESTAMP,
+          fare: { estimated: 300, currency: 'GMD' },
+          payment: {
+            method: pick(['Wave', 'QMoney']),
+            status: pick(['Pending Admin verification', 'Pending Admin verification', 'Verified']),
+            reference: `TXN-${Math.floor(random() * 20) + 1000}`,
+            declaredAmount: 300,
+            ...(random() < 0.5 ? { paymentProofUrl: 'https://files.example/proof.jpg' } : {}),
             ...(random() < 0.3 ? { paymentProofHash: pick(['h1', 'h2', 'h3']) } : {}),
           },
         },
@@ -462,6 +486,40 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
       const { minutesPending: _n, ...got } = r.analysis as typeof want & { minutesPending: number };
       expect(got).toEqual(want);
     }
+  }
+
+  // The pending tab's pages in the order of analysing every waiting booking against the pool:
+  // riskiest first, then longest waiting, then newest. The clock is read before and after the
+  // call: a booking may cross a minute's boundary between the two.
+  const pending = 'Pending Admin verification';
+  const waiting = truth.pool.filter(
+    (x) => (x.payment as DocData).status === pending && !isCancelledStatus(x.status),
+  );
+  const risk = createRiskIndex(truth.pool as never);
+  const orderAt = (now: number) =>
+    waiting
+      .map((booking, i) => ({
+        id: booking.id,
+        i,
+        a: analyzePaymentSubmission({ booking, allBookings: risk.candidatesOf(booking), now }),
+      }))
+      .sort(
+        (x, y) =>
+          recommendationSeverity(y.a.recommendation) - recommendationSeverity(x.a.recommendation) ||
+          y.a.minutesPending - x.a.minutesPending ||
+          x.i - y.i,
+      )
+      .map((x) => x.id);
+  for (const limit of [1, 3, 500]) {
+    const before = orderAt(Date.now()).slice(0, limit);
+    const q = await call<{ count: number; rows: { booking: { id: string } }[]; hasMore: boolean }>(
+      'getPaymentQueue',
+      { tab: pending, limit },
+    );
+    const after = orderAt(Date.now()).slice(0, limit);
+    const got = q.rows.map((r) => r.booking.id);
+    expect([before, after], `pending tab, ${limit} a page`).toContainEqual(got);
+    expect(q.hasMore).toBe(waiting.length > limit);
   }
 
   const cash = await call<{
