@@ -14,6 +14,8 @@ import type { DocData, Micros } from './store/values';
 const USER_DOC = /^users\/([^/]+)$/;
 const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };
 /** Fields of the listing the search compares; the tag is compared too. */
+/** Accounts read at a time while loading. */
+const LOAD_PAGE = 500;
 const FIELDS = ['id', 'userId', 'name', 'email', 'phone', 'city', 'vehicle', 'registration', 'status'];
 
 interface Entry {
@@ -52,8 +54,6 @@ export function createAccountSearchIndex(store: DocumentStore) {
   let ordered: Entry[] | null = null;
   /** Every candidate's text in order, NUL-separated, with where each begins: one scan per search. */
   let blob: { text: string; starts: number[] } | null = null;
-  let loadedAt: Micros | null = null;
-  const early: { writeTime: Micros; path: string; data: DocData | null }[] = [];
   let loading: Promise<void> | null = null;
 
   const apply = (path: string, data: DocData | null) => {
@@ -81,22 +81,36 @@ export function createAccountSearchIndex(store: DocumentStore) {
     ordered = null;
   };
 
+  /** While loading: the latest commit's time of each account it changed. */
+  let touched: Map<string, Micros> | null = new Map();
   const stop = store.onEveryCommit((event) => {
     for (const c of event.changes) {
       if (!USER_DOC.test(c.path)) continue;
-      const data = c.after?.data ?? null;
-      if (loadedAt === null) early.push({ writeTime: event.writeTime, path: c.path, data });
-      else apply(c.path, data);
+      apply(c.path, c.after?.data ?? null);
+      touched?.set(c.path, event.writeTime);
     }
   });
 
   function load(): Promise<void> {
     loading ??= (async () => {
-      const result = await store.query({ parent: '', collectionId: 'users' });
-      for (const d of result.docs) apply(d.path, d.data);
-      loadedAt = result.readTime;
-      // Commits that landed while the read ran, and after what it saw.
-      for (const c of early.splice(0)) if (c.writeTime > result.readTime) apply(c.path, c.data);
+      // A page at a time, so other callers get their turns while every account is read.
+      let after: string | null = null;
+      for (;;) {
+        const result = await store.query({
+          parent: '',
+          collectionId: 'users',
+          orderBy: [{ field: '__name__', direction: 'asc' }],
+          ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+          limit: LOAD_PAGE,
+        });
+        // A commit newer than the page has been applied already.
+        for (const d of result.docs)
+          if ((touched?.get(d.path) ?? -1) <= result.readTime) apply(d.path, d.data);
+        if (result.docs.length < LOAD_PAGE) break;
+        after = result.docs[result.docs.length - 1].path;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      touched = null;
     })().catch((err: unknown) => {
       loading = null;
       throw err;
