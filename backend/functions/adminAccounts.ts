@@ -22,6 +22,7 @@ import { supportCountriesOf } from '../../services/support/model';
 import { documentId, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
+import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
@@ -572,15 +573,15 @@ export const adminAccountFunctions = {
   }),
   getCustomerListCounts: serverFunction({
     schema: z.object({}).strict().optional(),
-    handler: ({ ctx, caller }) => customerListCounts(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => customerListCounts(ctx, caller)),
   }),
   getDriverListCounts: serverFunction({
     schema: z.object({}).strict().optional(),
-    handler: ({ ctx, caller }) => driverListCounts(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => driverListCounts(ctx, caller)),
   }),
   getAccountCounts: serverFunction({
     schema: z.object({}).strict().optional(),
-    handler: ({ ctx, caller }) => accountCounts(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => accountCounts(ctx, caller)),
   }),
   setAccountStatus: serverFunction({
     schema: statusRecord,

@@ -32,6 +32,7 @@ import {
   type ReferenceEntry,
 } from './figureUnits';
 import { readTally } from './keptFigures';
+import { figureTurn } from './figureTurns';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 
@@ -115,6 +116,8 @@ const TAB_STATUSES: Record<string, string[]> = {
 };
 /** Bookings read at a time. */
 const QUEUE_PAGE = 200;
+/** Rows analysed between two turns of the event loop. */
+const ANALYSED_A_TURN = 10;
 /** Bookings one answer of the queue carries at most. */
 export const PAYMENT_QUEUE_MAX = 500;
 
@@ -368,21 +371,27 @@ async function getPaymentQueue(
     data.tab === PENDING ? pendingPage(ctx, data.limit, now) : newestBookingsIn(ctx, statuses, data.limit),
   ]);
   const count = statuses.reduce((n, s) => n + kept(`queue:${s}`), 0);
+  await yieldTurn();
   const candidates = await candidatesOf(ctx, page);
-  const rows = page.slice(0, data.limit).map((booking) => ({
-    booking,
-    analysis: analyzePaymentSubmission({ booking, allBookings: candidates(booking), now }),
-  }));
+  const rows = [];
+  // A few rows a turn: each compares its booking with every pooled one of its digits.
+  for (const booking of page.slice(0, data.limit)) {
+    if (rows.length % ANALYSED_A_TURN === 0) await yieldTurn();
+    rows.push({
+      booking,
+      analysis: analyzePaymentSubmission({ booking, allBookings: candidates(booking), now }),
+    });
+  }
   return { count, rows, hasMore: count > data.limit };
 }
 
 export const adminFigureFunctions = {
   getPaymentQueue: serverFunction({
     schema: queueSchema,
-    handler: ({ ctx, caller, data }) => getPaymentQueue(ctx, caller, data),
+    handler: ({ ctx, caller, data }) => figureTurn(ctx, () => getPaymentQueue(ctx, caller, data)),
   }),
   getCashAccountFigures: serverFunction({
     schema: figuresSchema,
-    handler: ({ ctx, caller, data }) => getCashAccountFigures(ctx, caller, data),
+    handler: ({ ctx, caller, data }) => figureTurn(ctx, () => getCashAccountFigures(ctx, caller, data)),
   }),
 } satisfies FunctionDefs;
