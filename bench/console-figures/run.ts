@@ -255,6 +255,9 @@ async function main() {
       authTime: Math.floor(Date.now() / 1000),
       mfa: true,
     });
+    // Once the start's own reads are done (the account search's index among them).
+    await callFunction(backend.url, adminToken, 'searchAdminAccounts', { text: 'person 1' });
+    await sleep(2000);
     // Quiet: each call alone.
     const quiet: Record<string, ReturnType<typeof stats>> = {};
     for (const [label, name, data] of FIGURE_CALLS) {
