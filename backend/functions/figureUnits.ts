@@ -49,6 +49,11 @@ export const supportTallyOf = (uid: string) => `${FIGURES}/support_${uid}`;
 export const referencesTallyOf = (lastFour: string) => `${FIGURES}/refs_${lastFour}`;
 /** How many pooled bookings of one reference's last four digits each method has. */
 export const referenceCountsOf = (lastFour: string) => `${FIGURES}/refn_${lastFour}`;
+/**
+ * Who each dispute not yet resolved is about (its opener, the trip's driver, its user), by where
+ * it is counted: `[supportCountry, account]`, with how many such disputes name him.
+ */
+export const DISPUTES = `${FIGURES}/disputes`;
 /** The open bookings of now with a driver, each a key of its own: `[driver, booking]`. */
 export const DRIVING = `${FIGURES}/driving`;
 
@@ -324,14 +329,35 @@ const bookings: UnitKind = {
 
 const CASE = /^supportCases\/([^/]+)$/;
 
+/** The accounts a dispute case names as what it is about: its opener, the trip's driver, its user. */
+export function disputeParties(d: DocData): string[] {
+  return [nested(d, 'createdBy').id, nested(d, 'bookingSummary').driverId, d.userId].filter(
+    (v): v is string => typeof v === 'string' && v !== '',
+  );
+}
+
 const supportCases: UnitKind = {
   collection: 'supportCases',
   unitOf: (path) => CASE.exec(path)?.[1] ?? null,
   members: (id) => [`supportCases/${id}`],
   derived: () => [],
-  fields: [new Set(['type', 'status', 'hiddenByAdmin', 'hiddenByUser', 'supportCountry', 'createdBy'])],
+  fields: [
+    new Set([
+      'type',
+      'status',
+      'hiddenByAdmin',
+      'hiddenByUser',
+      'supportCountry',
+      'createdBy',
+      'bookingSummary',
+      'userId',
+    ]),
+  ],
   contribute(_id, [c], out) {
     if (!c) return;
+    if (c.type === 'dispute' && c.status !== 'resolved')
+      for (const party of new Set(disputeParties(c)))
+        if (!party.includes('/')) out.add(DISPUTES, caseKey(String(c.supportCountry), party));
     const type = text(c.type) || 'chat';
     const status = text(c.status) || 'open';
     const country = typeof c.supportCountry === 'string' ? c.supportCountry : null;

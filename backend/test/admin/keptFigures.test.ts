@@ -247,6 +247,8 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
           supportCountry: pick(['GM', 'SN', 'GM']),
           createdBy: { id: pick(USERS) },
           priority: pick(['Urgent', 'Normal']),
+          ...(random() < 0.5 ? { bookingSummary: { driverId: pick(USERS) } } : {}),
+          ...(random() < 0.3 ? { userId: pick(USERS) } : {}),
         },
       },
     ],
@@ -367,6 +369,18 @@ async function recount(store: DocumentStore) {
     }
     return out;
   };
+  const disputeParties = new Set<string>();
+  for (const c of cases)
+    if (c.type === 'dispute' && c.status !== 'resolved')
+      for (const id of [
+        (c.createdBy as DocData | undefined)?.id,
+        (c.bookingSummary as DocData | undefined)?.driverId,
+        c.userId,
+      ])
+        if (typeof id === 'string' && id !== '' && !id.includes('/')) disputeParties.add(id);
+  const disputedDrivers = drivers.filter(
+    (d) => disputeParties.has(d.id) && d.applicationStatus === 'approved' && d.accountStatus !== 'closed',
+  ).length;
   // As the queue read it: newest first, by the store's order.
   const pool = (
     await store.query({
@@ -432,6 +446,7 @@ async function recount(store: DocumentStore) {
       suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
       blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
     },
+    disputedDrivers,
     desk: supportCounts((c) => c.hiddenByAdmin === false),
     deskOf: (uid: string) =>
       supportCounts((c) => c.hiddenByAdmin === false && (c.createdBy as DocData | undefined)?.id === uid),
@@ -538,6 +553,8 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
     ...trueCounts,
     total: trueCounts.customers + trueCounts.drivers + trueCounts.admins + trueCounts.merchants,
   });
+  const driverList = await call<Record<string, number>>('getDriverListCounts', {});
+  expect(driverList.disputedDrivers).toBe(truth.disputedDrivers);
   expect(await call('getSupportCaseCounts', { side: 'support' })).toEqual(truth.desk);
   for (const uid of USERS.slice(0, 6))
     expect(await call('getSupportCaseCounts', { side: 'support', userId: uid })).toEqual(truth.deskOf(uid));
