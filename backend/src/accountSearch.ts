@@ -3,7 +3,8 @@
  * per customer, driver and administrator (the fields the search compares, and the type tag),
  * loaded once and then kept in step with every commit of every process. A search scans these
  * texts for the query as a substring, in the console's candidate order, and hands back a bounded
- * page with the count of every match: no account is read from the store to answer it.
+ * page with the count of every match: only the page's accounts are read, to shape their rows, so
+ * the index holds a text per account and nothing of its documents.
  */
 import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
 import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
@@ -20,7 +21,7 @@ const FIELDS = ['id', 'userId', 'name', 'email', 'phone', 'city', 'vehicle', 're
 
 interface Entry {
   rank: number;
-  listing: SearchListing;
+  id: string;
   /** The compared fields, lower-cased, one per line so no match spans two of them. */
   text: string;
 }
@@ -40,7 +41,11 @@ function entryOf(listing: SearchListing): Entry {
     (v): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0),
   );
   parts.push(listing.accountType);
-  return { rank: TAG_RANK[listing.accountType], listing, text: parts.map(String).join('\n').toLowerCase() };
+  return {
+    rank: TAG_RANK[listing.accountType],
+    id: listing.id,
+    text: parts.map(String).join('\n').toLowerCase(),
+  };
 }
 
 export interface AccountSearchAnswer {
@@ -70,7 +75,6 @@ export function createAccountSearchIndex(store: DocumentStore) {
     const next = entryOf(listing);
     if (had && had.rank === next.rank) {
       // In place: most writes to an account (a position, a sign-in) leave its place and its text.
-      had.listing = next.listing;
       if (had.text !== next.text) {
         had.text = next.text;
         blob = null;
@@ -121,7 +125,7 @@ export function createAccountSearchIndex(store: DocumentStore) {
   function candidates(): Entry[] {
     if (!ordered) {
       ordered = [...entries.values()].sort(
-        (a, b) => a.rank - b.rank || (a.listing.id < b.listing.id ? -1 : a.listing.id > b.listing.id ? 1 : 0),
+        (a, b) => a.rank - b.rank || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
       );
       blob = null;
     }
@@ -181,12 +185,17 @@ export function createAccountSearchIndex(store: DocumentStore) {
         bare === q || bare === ''
           ? holding(q)
           : [...new Set([...holding(q), ...holding(bare)])].sort((a, b) => a - b);
-      const accounts: SearchListing[] = [];
+      const page: string[] = [];
       let total = 0;
       for (const i of found) {
-        if (total >= offset && accounts.length < max) accounts.push(list[i].listing);
+        if (total >= offset && page.length < max) page.push(list[i].id);
         total++;
       }
+      const docs = await store.getAll(page.map((id) => `users/${id}`));
+      // An account changed since the scan is shown as it is now; one no longer searched, not at all.
+      const accounts = page
+        .map((id, i) => searchListingOf(id, docs[i]?.data))
+        .filter((l): l is SearchListing => l !== null);
       return { total, accounts };
     },
     size: () => entries.size,
