@@ -6,9 +6,9 @@
  * page with the count of every match: only the page's accounts are read, to shape their rows, so
  * the index holds a text per account and nothing of its documents.
  */
-import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
-import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
-import { isAdminRole } from '../../services/roles';
+import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../domain/admin/listings';
+import type { AccountTag, SearchListing } from '../../domain/adminSearch/match';
+import { isAdminRole } from '../../domain/roles';
 import type { DocumentStore } from './store/store';
 import type { DocData, Micros } from './store/values';
 
