@@ -32,6 +32,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
+import { directoryEntry } from '../../backend/functions/merchants';
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
@@ -331,24 +332,28 @@ async function main() {
       }),
     );
     merchantInfo.forEach((m, i) => {
-      profiles.push({
-        path: `users/${m.uid}`,
-        data: {
-          uid: m.uid,
-          plId: `PLM${String(i + 1).padStart(8, '0')}`,
-          role: 'merchant',
-          fullName: m.name,
-          accountStatus: 'active',
-          applicationStatus: 'approved',
-          business: {
-            type: 'food',
-            name: m.name,
-            countryCode: 'GM',
-            latitude: m.latitude,
-            longitude: m.longitude,
-          },
-          operatingHours: openAllDay(today),
+      const profile = {
+        uid: m.uid,
+        plId: `PLM${String(i + 1).padStart(8, '0')}`,
+        role: 'merchant',
+        fullName: m.name,
+        accountStatus: 'active',
+        applicationStatus: 'approved',
+        business: {
+          type: 'food',
+          name: m.name,
+          countryCode: 'GM',
+          latitude: m.latitude,
+          longitude: m.longitude,
         },
+        operatingHours: openAllDay(today),
+      };
+      profiles.push({ path: `users/${m.uid}`, data: profile });
+      // Its public entry too, as a store approved before the day would have: written here, the
+      // customers' first orders need not wait for the backends to catch up on a store they never saw.
+      profiles.push({
+        path: `merchantDirectory/${m.uid}`,
+        data: { ...directoryEntry(m.uid, profile), updatedAt: timestampFromMillis(Date.now()) },
       });
       for (const [id, price] of [
         ['plate', 250],
@@ -656,17 +661,20 @@ async function main() {
   const mailsDoubled = [...mailKeys.values()].reduce((n, v) => n + v - 1, 0);
   await sink?.close();
   // The errors callers met during each fault and the ten seconds after it, by code.
+  // A failed call is the fault's when it was on its way at some time from the fault's start to ten
+  // seconds after its end: sent by then, answered since. One sent later should have succeeded.
+  const failures = windows.flatMap((w) => w.failures ?? []);
+  const overlaps = (x: { sentAt: number; answeredAt: number }, f: FaultRecord) =>
+    x.sentAt <= f.endedAt + 10_000 && x.answeredAt >= f.startedAt;
   const faults = faultRecords.map((f) => {
     const codes: Record<string, number> = {};
-    for (const w of windows) {
-      if (w.at + 5_000 < f.startedAt || w.at > f.endedAt + 10_000) continue;
-      for (const [k, n] of Object.entries(w.errors)) {
-        const code = k
-          .slice(k.indexOf(': ') + 2)
-          .replace(/^refused /, '')
-          .split(' ')[0];
-        codes[code] = (codes[code] ?? 0) + n;
-      }
+    for (const x of failures) {
+      if (!overlaps(x, f)) continue;
+      const code = x.key
+        .slice(x.key.indexOf(': ') + 2)
+        .replace(/^refused /, '')
+        .split(' ')[0];
+      codes[code] = (codes[code] ?? 0) + 1;
     }
     return { ...f, errorsByCode: codes };
   });
@@ -689,12 +697,21 @@ async function main() {
   const minuteStart = (i: number) => started + i * 60_000;
   const writesBefore = writesOf.filter((_, i) => minuteStart(i + 1) <= firstFaultAt);
   const writesAfter = writesOf.filter((_, i) => minuteStart(i) >= lastFaultEnd + 60_000);
-  const inFault = (w: Window) =>
-    faults.some((f) => w.at + 5_000 >= f.startedAt && w.at <= f.endedAt + 10_000);
+  // Each server error outside the faults, by kind: how many, and when the first and last were sent,
+  // in seconds from the start and from the nearest fault's end before it.
+  const outside: Record<string, { n: number; firstS: number; lastS: number; afterFaultS: number[] }> = {};
   let serverErrorsOutsideFaults = 0;
-  for (const w of windows)
-    if (!inFault(w))
-      for (const [k, n] of Object.entries(w.errors)) if (isServerError(k)) serverErrorsOutsideFaults += n;
+  for (const x of failures) {
+    if (!isServerError(x.key) || faults.some((f) => overlaps(x, f))) continue;
+    serverErrorsOutsideFaults++;
+    const at = round1((x.sentAt - started) / 1000);
+    const o = (outside[x.key] ??= { n: 0, firstS: at, lastS: at, afterFaultS: [] });
+    o.n++;
+    o.firstS = Math.min(o.firstS, at);
+    o.lastS = Math.max(o.lastS, at);
+    const before = faults.filter((f) => f.endedAt <= x.sentAt).pop();
+    if (before && o.afterFaultS.length < 10) o.afterFaultS.push(round1((x.sentAt - before.endedAt) / 1000));
+  }
   own && (await own.cluster.stop());
   disk?.remove();
 
@@ -732,6 +749,18 @@ async function main() {
       p99LastFiveMs: p99Of(callsLast.get(call)),
     }))
     .sort((a, b) => b.countFirstFive + b.countLastFive - (a.countFirstFive + a.countLastFive));
+  // With faults, per call: its p99 in the minutes before the first fault and after the last.
+  const callsBefore = byCall(callsOf.filter((_, i) => minuteStart(i + 1) <= firstFaultAt));
+  const callsAfter = byCall(callsOf.filter((_, i) => minuteStart(i) >= lastFaultEnd + 60_000));
+  const writeP99AroundFaultsByCall = [...new Set([...callsBefore.keys(), ...callsAfter.keys()])]
+    .map((call) => ({
+      call,
+      countBefore: callsBefore.get(call)?.length ?? 0,
+      countAfter: callsAfter.get(call)?.length ?? 0,
+      p99BeforeMs: p99Of(callsBefore.get(call)),
+      p99AfterMs: p99Of(callsAfter.get(call)),
+    }))
+    .sort((a, b) => b.countBefore + b.countAfter - (a.countBefore + a.countAfter));
   const worstMinute = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
   const firstFive = minutes.slice(0, 5);
   const lastFive = minutes.slice(-5);
@@ -783,10 +812,12 @@ async function main() {
           })),
           faultErrorsInternalOrSignIn: signedOutOrInternal,
           serverErrorsOutsideFaults,
+          serverErrorsOutsideFaultsByKind: outside,
           writeP99BeforeFaultsMs: writesBefore.length ? pooled(writesBefore) : null,
           writeP99AfterFaultsMs: writesAfter.length ? pooled(writesAfter) : null,
           minutesBeforeFaults: writesBefore.length,
           minutesAfterFaults: writesAfter.length,
+          writeP99AroundFaultsByCall,
           mailsSent: sink?.messages.length ?? 0,
           mailsExpected,
           mailsDoubled,

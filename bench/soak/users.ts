@@ -63,6 +63,11 @@ export interface Window {
   at: number;
   requests: Record<string, number>;
   errors: Record<string, number>;
+  /**
+   * Each failed call: its key in `errors`, when it was sent and when it was answered (epoch ms), so
+   * a failure is judged by whether the call overlapped a fault, not by when its answer came.
+   */
+  failures: { key: string; sentAt: number; answeredAt: number }[];
   writeMs: number[];
   /** The call each of writeMs was. */
   writeCalls: string[];
@@ -117,6 +122,7 @@ class Stats {
       at: Date.now(),
       requests: {},
       errors: {},
+      failures: [],
       writeMs: [],
       writeCalls: [],
       listenMs: [],
@@ -127,10 +133,12 @@ class Stats {
   count(name: string) {
     this.w.requests[name] = (this.w.requests[name] ?? 0) + 1;
   }
-  error(name: string, code: string, message = '') {
+  error(name: string, code: string, message = '', sentAt = nowMs()) {
     // The server's texts are few and fixed: kept, so a report says what was refused and why.
     const kind = `${REFUSALS.has(code) ? 'refused ' : ''}${code} ${message.slice(0, 90)}`.trim();
-    this.w.errors[`${name}: ${kind}`] = (this.w.errors[`${name}: ${kind}`] ?? 0) + 1;
+    const key = `${name}: ${kind}`;
+    this.w.errors[key] = (this.w.errors[key] ?? 0) + 1;
+    this.w.failures.push({ key, sentAt: Math.round(sentAt), answeredAt: Math.round(nowMs()) });
   }
   write(name: string, ms: number) {
     this.w.writeMs.push(Math.round(ms * 10) / 10);
@@ -179,13 +187,14 @@ function codeOf(err: unknown): string {
 /** A timed call: counted, its latency kept when it succeeds, its failure counted by code. */
 async function timed<T>(name: string, fn: () => Promise<T>): Promise<{ value: T } | null> {
   stats.count(name);
+  const sentAt = nowMs();
   const t0 = performance.now();
   try {
     const value = await fn();
     stats.write(name, performance.now() - t0);
     return { value };
   } catch (err) {
-    stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
+    stats.error(name, codeOf(err), String((err as Error)?.message ?? ''), sentAt);
     return null;
   }
 }
@@ -497,12 +506,13 @@ const FIGURE_PAGES: [string, unknown][] = [
 async function consoleFigures(c: Client) {
   const read = async (name: string, fn: () => Promise<unknown>) => {
     stats.count(name);
+    const sentAt = nowMs();
     const t0 = performance.now();
     try {
       await fn();
       stats.read(performance.now() - t0);
     } catch (err) {
-      stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
+      stats.error(name, codeOf(err), String((err as Error)?.message ?? ''), sentAt);
     }
   };
   const t0 = performance.now();
