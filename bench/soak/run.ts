@@ -33,6 +33,8 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { directoryEntry } from '../../backend/functions/merchants';
+import { openSqlDatabase } from '../../backend/src/sql';
+import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
@@ -52,9 +54,18 @@ import {
   trackChild,
 } from '../support';
 import { flagArg } from '../options';
-import { faultsFor, healthWatch, runFaults, smallDisk, smtpSink, type FaultRecord } from './faults';
+import {
+  faultsFor,
+  healthWatch,
+  RECONNECT_MARKER,
+  runFaults,
+  smallDisk,
+  smtpSink,
+  type FaultRecord,
+} from './faults';
 import { backendMinute, machineSampler, type BackendMinute, type MachineMinute } from './machine';
 import type { Final, SoakUser, Start, Window } from './users';
+import { bookingContent, checkWrites, doubledOf, messageContent } from './writeLog';
 
 const MINUTES = numberArg('minutes', 30);
 const CUSTOMERS = numberArg('customers', 300);
@@ -483,6 +494,32 @@ async function main() {
   const machine = machineSampler();
   const pidsNow = () => backends.list.map((b) => b.process.pid!);
   const cpuNow = () => pidsNow().reduce((n, pid) => n + procCpu(pid), 0);
+  // After each fault a commit every device listens to: on PostgreSQL every backend hears another
+  // process's commits, so this store of the soak's own writes it (not hearing theirs). On SQLite
+  // nothing outside the one process is heard, and it is not written.
+  const markerSql =
+    watch && STORAGE.databaseUrl ? openSqlDatabase({ dataDir, databaseUrl: STORAGE.databaseUrl }) : null;
+  const markerStore = markerSql ? createDocumentStore(markerSql) : null;
+  const marked = markerStore
+    ? async (mark: number): Promise<number | null> => {
+        const until = Date.now() + 10_000;
+        for (;;) {
+          try {
+            await markerStore.commit([
+              {
+                op: 'set',
+                path: RECONNECT_MARKER.join('/'),
+                data: { mark, at: timestampFromMillis(Date.now()) },
+              },
+            ]);
+            return Date.now();
+          } catch {
+            if (Date.now() > until) return null;
+            await sleep(250);
+          }
+        }
+      }
+    : undefined;
   const faultRun = watch
     ? runFaults(
         faultsFor({
@@ -497,6 +534,7 @@ async function main() {
           until: started + runMs - 60_000,
           watch,
           processes: () => backends.list.length,
+          marked,
         },
       )
     : Promise.resolve([] as FaultRecord[]);
@@ -553,6 +591,8 @@ async function main() {
 
   const faultRecords = await faultRun;
   await watch?.stop();
+  (markerStore as { close?: () => void } | null)?.close?.();
+  markerSql?.close();
   // What the faults held back is sent before the end: the mail queue is waited for (its sweep
   // takes up again what a killed process had claimed, once the claim runs out).
   let mailQueueLeft = 0;
@@ -618,6 +658,21 @@ async function main() {
   }
   // The same booking told twice would be one record acknowledged as two.
   const toldTwice = booked.length - told.size;
+  // Every acknowledged booking and chat message against its content's digest; a message stored
+  // twice under two ids has its twin in the same chat.
+  const writeLog = finals.flatMap((f) => f.writes ?? []);
+  const writes = await checkWrites(writeLog, async (p) => {
+    const d = await store.get(p);
+    if (!d) return null;
+    return p.includes('/rideMessages/') ? messageContent(d.data) : bookingContent(d.data);
+  });
+  let messagesDoubled = 0;
+  for (const chat of new Set(
+    writeLog.filter((w) => w.path.includes('/rideMessages/')).map((w) => w.path.split('/rideMessages/')[0]),
+  )) {
+    const stored = await store.query({ parent: chat, collectionId: 'rideMessages', where: [] });
+    messagesDoubled += doubledOf(stored.docs.map((d) => messageContent(d.data)));
+  }
   let ledgerDoubled = 0;
   let completedWithoutLedger = 0;
   const byDriver = new Map<string, { commission: number; earnings: number }>();
@@ -661,6 +716,36 @@ async function main() {
   const mailsDoubled = [...mailKeys.values()].reduce((n, v) => n + v - 1, 0);
   await sink?.close();
   // The errors callers met during each fault and the ten seconds after it, by code.
+  // Each device's listens after a fault: when its listen on the marker written at the fault's end
+  // saw it, from the end; a device that never did (or whose listen ended) was not back.
+  const marksSeen: Record<string, Record<number, number>> = Object.assign(
+    {},
+    ...finals.map((f) => f.marksSeen ?? {}),
+  );
+  const markListensEnded = Object.assign({}, ...finals.map((f) => f.markListensEnded ?? {})) as Record<
+    string,
+    string
+  >;
+  const listensAfter = (f: FaultRecord, mark: number) => {
+    if (f.markedAt === null || f.markedAt === undefined) return null;
+    const delays: number[] = [];
+    let never = 0;
+    for (const seen of Object.values(marksSeen)) {
+      const at = seen[mark];
+      if (at === undefined) never++;
+      else delays.push(Math.max(0, at - f.endedAt));
+    }
+    delays.sort((a, b) => a - b);
+    return {
+      devices: delays.length + never,
+      markedAfterS: round1((f.markedAt - f.endedAt) / 1000),
+      within10s: delays.filter((d) => d <= 10_000).length,
+      later: delays.filter((d) => d > 10_000).length,
+      never,
+      p99S: delays.length ? round1(percentile(delays, 99) / 1000) : null,
+      maxS: delays.length ? round1(delays[delays.length - 1] / 1000) : null,
+    };
+  };
   // A failed call is the fault's when it was on its way at some time from the fault's start to ten
   // seconds after its end: sent by then, answered since. One sent later should have succeeded.
   const failures = windows.flatMap((w) => w.failures ?? []);
@@ -676,7 +761,7 @@ async function main() {
         .split(' ')[0];
       codes[code] = (codes[code] ?? 0) + 1;
     }
-    return { ...f, errorsByCode: codes };
+    return { ...f, errorsByCode: codes, listens: listensAfter(f, faultRecords.indexOf(f) + 1) };
   });
   const signedOutOrInternal = faults.reduce(
     (n, f) =>
@@ -781,6 +866,12 @@ async function main() {
     doubled,
     toldTwice,
     wrongCustomer: wrongCustomer.length,
+    writesChecked: writes.checked,
+    writesLost: writes.lost,
+    writesChanged: writes.changed,
+    writesToldTwice: writes.toldTwice,
+    writeExamples: writes.examples,
+    messagesDoubled,
     ledgerEntries: ledger.docs.length,
     ledgerDoubled,
     completedWithoutLedger,
@@ -809,6 +900,7 @@ async function main() {
             health: f.health,
             healthyAfterMs: f.healthyAfterMs,
             errorsByCode: f.errorsByCode,
+            listens: f.listens,
           })),
           faultErrorsInternalOrSignIn: signedOutOrInternal,
           serverErrorsOutsideFaults,
@@ -823,6 +915,7 @@ async function main() {
           mailsDoubled,
           mailsMissing: Math.max(0, mailsExpected - mailKeys.size),
           mailQueueLeft,
+          markListensEnded: Object.keys(markListensEnded).length,
         }
       : {}),
     startedOn,
@@ -836,7 +929,11 @@ async function main() {
       doubled === 0 &&
       toldTwice === 0 &&
       wrongCustomer.length === 0 &&
-      ledgerDoubled === 0,
+      ledgerDoubled === 0 &&
+      writes.lost === 0 &&
+      writes.changed === 0 &&
+      writes.toldTwice === 0 &&
+      messagesDoubled === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
     latencyHolds: FAULTS
       ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
@@ -854,6 +951,14 @@ async function main() {
               ),
           ),
           backWithin10s: faults.every((f) => f.healthyAfterMs !== null && f.healthyAfterMs <= 10_000),
+          // Every device's listens current again within 10 s of each fault's end (where measured).
+          ...(faults.some((f) => f.listens)
+            ? {
+                listensBackWithin10s: faults.every(
+                  (f) => !f.listens || (f.listens.never === 0 && f.listens.later === 0),
+                ),
+              }
+            : {}),
           mailsExactlyOnce: mailsDoubled === 0 && result.mailsMissing === 0 && mailQueueLeft === 0,
         }
       : {}),

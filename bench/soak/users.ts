@@ -36,6 +36,9 @@ import { createLocationStore } from '../../services/tracking/locationStore';
 import { BANJUL, WESTFIELD, cashRideDraft } from '../rides';
 import { computeRoute } from '../../backend/src/standins/maps/routes';
 
+import { RECONNECT_MARKER } from './faults';
+import { bookingContent, digestOf, messageContent, type LoggedWrite } from './writeLog';
+
 export interface SoakUser {
   uid: string;
   role: 'customer' | 'driver' | 'merchant' | 'admin';
@@ -85,6 +88,15 @@ export interface Final {
   unanswered: Record<string, number>;
   completed: string[];
   cancelled: string[];
+  /** Every booking and chat message acknowledged: its document and its content's digest. */
+  writes: LoggedWrite[];
+  /**
+   * Per device (its uid), when its listen on the reconnect marker first saw each mark (epoch ms,
+   * by mark): whether every device's listens were current again after each fault.
+   */
+  marksSeen: Record<string, Record<number, number>>;
+  /** Devices whose marker listen ended with an error, by code: nothing more reaches them. */
+  markListensEnded: Record<string, string>;
 }
 
 const REPORT_MS = 5_000;
@@ -160,18 +172,50 @@ class Stats {
 }
 
 const stats = new Stats();
-const final: Final = { booked: [], unanswered: {}, completed: [], cancelled: [] };
+const final: Final = {
+  booked: [],
+  unanswered: {},
+  completed: [],
+  cancelled: [],
+  writes: [],
+  marksSeen: {},
+  markListensEnded: {},
+};
+
+let stopping = false;
+
+/** The device's listen on the reconnect marker, kept for the whole run. */
+function followMarker(uid: string, c: Client): () => void {
+  const seen: Record<number, number> = (final.marksSeen[uid] = {});
+  return onSnapshot(
+    doc(c.db, ...RECONNECT_MARKER),
+    (snap) => {
+      const mark = Number((snap.data() as { mark?: unknown } | undefined)?.mark ?? 0);
+      if (mark > 0 && !(mark in seen)) seen[mark] = Math.round(nowMs());
+    },
+    (err) => {
+      if (stopping) return;
+      final.markListensEnded[uid] = codeOf(err);
+      stats.error('listen reconnect marker', codeOf(err));
+    },
+  );
+}
 
 /**
  * A `createBooking` call, counted as unanswered until it is; its booking is recorded as told the
  * moment the server acknowledges it, whatever the steps after it do (a food order's cart is marked
  * converted next, and that call may fail with the booking made).
  */
-async function booking(uid: string, fn: () => Promise<{ bookingId: string }>): Promise<string> {
+async function booking(
+  uid: string,
+  draft: Record<string, unknown>,
+  fn: () => Promise<{ bookingId: string }>,
+): Promise<string> {
   final.unanswered[uid] = (final.unanswered[uid] ?? 0) + 1;
   try {
     const { bookingId } = await fn();
     final.booked.push([bookingId, uid]);
+    final.writes.push({ path: `bookings/${bookingId}`, digest: digestOf(bookingContent(draft)) });
     return bookingId;
   } finally {
     final.unanswered[uid] -= 1;
@@ -231,7 +275,10 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
   const place = createOrderPlacement({
     carts,
-    createBooking: (draft) => booking(u.uid, () => c.call<{ bookingId: string }>('createBooking', draft)),
+    createBooking: (draft) =>
+      booking(u.uid, draft as unknown as Record<string, unknown>, () =>
+        c.call<{ bookingId: string }>('createBooking', draft),
+      ),
     routeDistanceKm: async (from, to) => (computeRoute([from, to])!.distanceMeters as number) / 1000,
   });
   await sleep(between(0, 30_000));
@@ -270,11 +317,10 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
           )
         )?.value.bookingId;
     } else {
+      const draft = cashRideDraft(u.uid, 'Soak Customer');
       bookingId = (
         await timed('createBooking', () =>
-          booking(u.uid, () =>
-            c.call<{ bookingId: string }>('createBooking', cashRideDraft(u.uid, 'Soak Customer')),
-          ),
+          booking(u.uid, draft, () => c.call<{ bookingId: string }>('createBooking', draft)),
         )
       )?.value;
     }
@@ -324,14 +370,13 @@ async function followBooking(
       }
       if (!chatted && ['accepted', 'arrived'].includes(status)) {
         chatted = true;
-        await timed('sendRideMessage', () =>
-          chat.sendRideMessage({
-            bookingId,
-            sender: u.uid,
-            senderName: u.name,
-            text: `Sent ${Date.now()}`,
-          }),
-        );
+        const message = { sender: u.uid, senderName: u.name, text: `Sent ${Date.now()}` };
+        const messageId = chat.newRideMessageId();
+        if (await timed('sendRideMessage', () => chat.sendRideMessage({ bookingId, messageId, ...message })))
+          final.writes.push({
+            path: `bookings/${bookingId}/rideMessages/${messageId}`,
+            digest: digestOf(messageContent(message)),
+          });
       }
       // Past the end a booking is not waited for: the driver may still finish it.
       if (nowMs() > until) break;
@@ -586,6 +631,7 @@ async function start(s: Start) {
       return token;
     });
     dbs.push(c.db);
+    followMarker(u.uid, c);
     const run =
       u.role === 'customer'
         ? customer(u, c, s, until)
@@ -609,6 +655,7 @@ async function start(s: Start) {
   );
   await Promise.race([Promise.all(runs), stopped]);
   clearInterval(report);
+  stopping = true;
   process.send!({ report: stats.take() });
   dbs.forEach(terminate);
   process.send!({ done: final }, () => process.exit(0));
