@@ -230,6 +230,11 @@ function codeOf(err: unknown): string {
 
 /** A timed call: counted, its latency kept when it succeeds, its failure counted by code. */
 async function timed<T>(name: string, fn: () => Promise<T>): Promise<{ value: T } | null> {
+  const r = await timedOrCode(name, fn);
+  return 'value' in r ? r : null;
+}
+
+async function timedOrCode<T>(name: string, fn: () => Promise<T>): Promise<{ value: T } | { code: string }> {
   stats.count(name);
   const sentAt = nowMs();
   const t0 = performance.now();
@@ -238,8 +243,22 @@ async function timed<T>(name: string, fn: () => Promise<T>): Promise<{ value: T 
     stats.write(name, performance.now() - t0);
     return { value };
   } catch (err) {
-    stats.error(name, codeOf(err), String((err as Error)?.message ?? ''), sentAt);
-    return null;
+    const code = codeOf(err);
+    stats.error(name, code, String((err as Error)?.message ?? ''), sentAt);
+    return { code };
+  }
+}
+
+/**
+ * A step a driver taps: tapped again a few seconds later while the server could not take it (it
+ * stored nothing then), as a driver would, a few times; a refusal ends it.
+ */
+async function tapped(name: string, fn: () => Promise<unknown>, until: number): Promise<boolean> {
+  for (let tap = 1; ; tap++) {
+    const r = await timedOrCode(name, fn);
+    if ('value' in r) return true;
+    if (REFUSALS.has(r.code) || tap >= 8 || nowMs() > until) return false;
+    await sleep(between(2_000, 5_000));
   }
 }
 
@@ -439,7 +458,7 @@ async function driver(u: SoakUser, c: Client, until: number) {
         let ok = true;
         for (const [name, step] of steps) {
           await sleep(between(1_500, 5_000));
-          if (!(await timed(name, step))) {
+          if (!(await tapped(name, step, until))) {
             ok = false;
             break;
           }
@@ -467,10 +486,14 @@ async function merchant(u: SoakUser, c: Client, until: number) {
       busy.add(id);
       void (async () => {
         await sleep(between(1_000, 4_000));
-        if (await timed('merchantStartPreparing', () => trip.merchantStartPreparing({ bookingId: id }))) {
+        if (
+          await tapped('merchantStartPreparing', () => trip.merchantStartPreparing({ bookingId: id }), until)
+        ) {
           await sleep(between(2_000, 6_000));
-          await timed('merchantMarkReadyForPickup', () =>
-            trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: u.uid }),
+          await tapped(
+            'merchantMarkReadyForPickup',
+            () => trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: u.uid }),
+            until,
           );
         }
       })();
