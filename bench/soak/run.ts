@@ -903,6 +903,8 @@ async function main() {
             listens: f.listens,
           })),
           faultErrorsInternalOrSignIn: signedOutOrInternal,
+          // The health checks before the first fault: how often a well process missed its 1 s.
+          healthBeforeFaults: watch?.between(started, firstFaultAt, backends.list.length) ?? null,
           serverErrorsOutsideFaults,
           serverErrorsOutsideFaultsByKind: outside,
           writeP99BeforeFaultsMs: writesBefore.length ? pooled(writesBefore) : null,
