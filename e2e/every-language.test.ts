@@ -426,12 +426,17 @@ describe('the app in every language', () => {
       rider.idToken,
     );
     await call(base, 'acceptBooking', { bookingId }, driver.idToken);
-    let saidAt = 0;
+    let said: string | null = null;
     const say = async (text: string) => {
-      // After the burst of the one before: a notice of its own.
-      const wait = saidAt + 1_200 - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      saidAt = Date.now();
+      // After the burst of the one before: a notice of its own. The burst is timed from when the
+      // server sent the last notice, which on a loaded machine can be well after its commit, so
+      // the wait starts once that notice has reached the page.
+      if (said !== null) {
+        const last = said;
+        await expect.poll(() => pushes, { timeout: 30_000 }).toContain(last);
+        await new Promise((r) => setTimeout(r, 1_200));
+      }
+      said = text;
       return commit(base, driver.idToken, [
         {
           op: 'create',

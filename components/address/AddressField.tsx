@@ -7,6 +7,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import { crossPlatformShadow } from '../../platform/theme';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
+import { useLoad } from '../useLoad';
 
 /** A place the platform's administrators added, with its document id. */
 export interface CustomPlace {
@@ -105,31 +106,30 @@ export function AddressField({
 
   // The search port may be a new function each render; it is read when a search starts.
   const search = useLatest(searchPlaces);
-  useEffect(() => {
-    if (picker || held || query.length < MIN_CHARS) return;
-    let live = true;
-    const timer = setTimeout(() => {
+  // A choice made meanwhile ends a run: its answer is dropped.
+  useLoad(
+    () => {
       setSearching(true);
       const bias =
         typeof biasLatitude === 'number' && typeof biasLongitude === 'number'
           ? { latitude: biasLatitude, longitude: biasLongitude }
           : undefined;
-      search
-        .current(query, bias)
-        .then((found) => {
-          // A choice made meanwhile ended this run: its answer is dropped.
-          if (live) setRows(found);
-        })
-        .catch((error) => devLog('[AddressField] search failed', error))
-        .finally(() => {
-          if (live) setSearching(false);
-        });
-    }, PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [picker, held, value, query, biasLatitude, biasLongitude, search]);
+      return search.current(query, bias);
+    },
+    [picker, held, value, query, biasLatitude, biasLongitude, search],
+    {
+      enabled: !picker && !held && query.length >= MIN_CHARS,
+      delay: PAUSE_MS,
+      onData: (found) => {
+        setRows(found);
+        setSearching(false);
+      },
+      onError: (error) => {
+        devLog('[AddressField] search failed', error);
+        setSearching(false);
+      },
+    },
+  );
 
   const needle = query.toLowerCase();
   const custom: CustomPlaceSuggestion[] =

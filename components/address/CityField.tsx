@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../ThemeProvider';
@@ -6,10 +6,11 @@ import { useLatest } from '../useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
-import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
+import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
 import { isFavouriteRow, type FavouriteMark } from './AddressField';
 import { searchPlaces } from '../../platform/maps';
 import { getSetting } from '../../platform/settings';
+import { useLoad } from '../useLoad';
 
 /** A town of the service areas; it carries no place id and no coordinates. */
 export interface CitySuggestion {
@@ -58,49 +59,42 @@ export function CityField({
   const [open, setOpen] = useState(false);
   const [searching, setSearching] = useState(false);
   const [found, setFound] = useState<PlaceSuggestion[]>([]);
-  const [towns, setTowns] = useState<string[]>(() => [...DEFAULT_SERVICE_AREAS.cities]);
   const query = value.trim();
 
   // Read once each time the field is shown; the ports are read through a ref, so a new function
   // each render starts nothing.
   const ports = useLatest({ loadServiceAreas, searchPlaces });
-  useEffect(() => {
-    let live = true;
-    ports.current
-      .loadServiceAreas()
-      .then((areas) => {
-        const cities = areas?.cities;
-        if (live && Array.isArray(cities) && cities.every((c) => typeof c === 'string')) setTowns(cities);
-      })
-      .catch((error) => devLog('[CityField] service areas', error));
-    return () => {
-      live = false;
-    };
-  }, [ports]);
+  const stored = useLoad(() => ports.current.loadServiceAreas(), [ports], {
+    keep: true,
+    onError: (error) => devLog('[CityField] service areas', error),
+  }).data?.cities;
+  const towns = useMemo(
+    () =>
+      Array.isArray(stored) && stored.every((c) => typeof c === 'string')
+        ? (stored as string[])
+        : [...DEFAULT_SERVICE_AREAS.cities],
+    [stored],
+  );
 
-  const run = (text: string, live: () => boolean) => {
+  const searched = (rows: PlaceSuggestion[]) => {
+    setFound(rows);
+    setSearching(false);
+  };
+  const failed = (error: unknown) => {
+    devLog('[CityField] search failed', error);
+    setSearching(false);
+  };
+  const run = (text: string) => {
     setSearching(true);
-    ports.current
-      .searchPlaces(text)
-      .then((rows) => {
-        if (live()) setFound(rows);
-      })
-      .catch((error) => devLog('[CityField] search failed', error))
-      .finally(() => {
-        if (live()) setSearching(false);
-      });
+    return ports.current.searchPlaces(text);
   };
 
-  const runNow = useLatest(run);
-  useEffect(() => {
-    if (query.length < MIN_CHARS) return;
-    let live = true;
-    const timer = setTimeout(() => runNow.current(query, () => live), PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [value, query, runNow]);
+  useLoad(() => run(query), [value, query], {
+    enabled: query.length >= MIN_CHARS,
+    delay: PAUSE_MS,
+    onData: searched,
+    onError: failed,
+  });
 
   // Rows found for an earlier text stay until a later search, or an edit below two letters.
   const searchRows = found;
@@ -117,7 +111,7 @@ export function CityField({
   const toggle = () => {
     const opening = !open;
     setOpen(opening);
-    if (opening && !query && !searchRows.length) run('Banjul', () => true);
+    if (opening && !query && !searchRows.length) run('Banjul').then(searched, failed);
   };
   const choose = (row: CityRow) => {
     onChangeText(row.name);

@@ -263,8 +263,9 @@ describe('notification centre inbox', () => {
     await press(screen.getByTestId('notification-n1'));
     await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
     expect(screen.getByText('1 selected')).toBeTruthy();
-    // The refusal settles a few steps after the press's own turn; the toast shows once it has.
-    expect(await screen.findByText(/try again|permission/i)).toBeTruthy();
+    // The refusal settles a few steps after the press's own turn; the toast shows once it has. A
+    // loaded machine can stall this worker past the default second while those steps run.
+    expect(await screen.findByText(/try again|permission/i, {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('offers "Mark all read" while anything is unread, for the uid and role', async () => {

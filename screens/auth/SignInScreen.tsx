@@ -17,6 +17,7 @@ import { isRTL } from '../../i18n/direction';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { authService } from '../../services/auth/onFirstUse';
+import { useLoad } from '../../components/useLoad';
 
 /** On first use: the account service starts the backend clients when it is imported. */
 function resolveUsernameToEmail(username: string): Promise<string | null> {
@@ -63,17 +64,16 @@ export default function SignInScreen({
 
   useEffect(() => {
     mounted.current = true;
-    getLastLoginEmail()
-      .then((stored) => {
-        // Text the user typed meanwhile, or a switch to username mode, wins.
-        if (mounted.current && stored && !prefillBlocked.current)
-          setIdentifier((current) => (current === '' ? stored : current));
-      })
-      .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
   }, []);
+  useLoad(() => getLastLoginEmail(), [], {
+    onData: (stored) => {
+      // Text the user typed meanwhile, or a switch to username mode, wins.
+      if (stored && !prefillBlocked.current) setIdentifier((current) => (current === '' ? stored : current));
+    },
+  });
 
   const trimmedIdentifier = identifier.trim();
   const showEmailHint = mode === 'email' && trimmedIdentifier !== '' && !isValidEmail(trimmedIdentifier);

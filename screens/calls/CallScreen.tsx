@@ -12,6 +12,7 @@ import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/
 import { profileCallerName } from '../../services/calls/service';
 import * as platformCalls from '../../platform/calls';
 import * as permissions from '../../platform/permissions';
+import { useLoad } from '../../components/useLoad';
 
 export const CALL_WARNING_MS = 29 * 60_000;
 export const CALL_CAP_MS = 30 * 60_000;
@@ -80,19 +81,13 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     if (declined && call) void call.leave().catch(() => undefined);
   }, [declined, call]);
 
-  useEffect(() => {
-    let live = true;
-    const ask = deps.current.requestCameraAndMicrophone ?? permissions.requestCameraAndMicrophone;
-    ask()
-      .then((a) => live && setPermission(a.microphone === 'granted' ? 'granted' : 'denied'))
-      .catch((err) => {
-        console.warn('[call] permission request failed', err);
-        if (live) setPermission('denied');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoad(() => (deps.current.requestCameraAndMicrophone ?? permissions.requestCameraAndMicrophone)(), [], {
+    onData: (a) => setPermission(a.microphone === 'granted' ? 'granted' : 'denied'),
+    onError: (err) => {
+      console.warn('[call] permission request failed', err);
+      setPermission('denied');
+    },
+  });
 
   useEffect(() => {
     const warn = setTimeout(() => setEndingSoon(true), CALL_WARNING_MS);

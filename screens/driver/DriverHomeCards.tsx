@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import { airportEligibilityFailure, type DriverPerformance } from '../../services/drivers/rules';
+import { airportEligibilityFailure } from '../../domain/drivers/rules';
 import { reportToCsv } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
+import { useLoad } from '../../components/useLoad';
 
 function Heading({ title, text }: { title: string; text: string }) {
   const { colors } = useThemeColors();
@@ -219,19 +220,11 @@ export function DriverPerformanceCard(props: {
 }) {
   const { colors } = useThemeColors();
   const { driverId, services, t } = props;
-  const [figures, setFigures] = useState<{ id: string; value: DriverPerformance | null } | null>(null);
-  useEffect(() => {
-    if (!driverId) return;
-    let live = true;
-    services
-      .computeDriverPerformance(driverId)
-      .then((value) => live && setFigures({ id: driverId, value }))
-      .catch((err) => services.log('[DriverPerformanceCard]', err));
-    return () => {
-      live = false;
-    };
-  }, [driverId, services]);
-  const p = figures && figures.id === driverId ? figures.value : null;
+  const p =
+    useLoad(() => services.computeDriverPerformance(driverId!), [driverId, services], {
+      enabled: !!driverId,
+      onError: (err) => services.log('[DriverPerformanceCard]', err),
+    }).data ?? null;
   if (!p) return null;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.performance.${key}`, o);
   const rate = (v: number | null) => (typeof v === 'number' ? `${v}%` : '—');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideBookingServices';
 import { rideStyles } from './rideChrome';
+import { useLoad } from '../../components/useLoad';
 
 export interface LocationSearchProps {
   mode: 'pickup' | 'destination';
@@ -131,24 +132,22 @@ export function LocationSearch({
 
   // The bias is read when a search starts; moving it does not search again.
   const biasNow = useLatest(bias);
-  useEffect(() => {
-    if (trimmed.length < MIN_CHARS) return;
-    let live = true;
-    const timer = setTimeout(() => {
+  useLoad(
+    () => {
       const bias = biasNow.current;
-      services
-        .searchPlaces(
-          trimmed,
-          bias ? { latitude: bias.latitude, longitude: bias.longitude, radius: 6000 } : undefined,
-        )
-        .then((found) => live && setAnswer({ query: trimmed, rows: found }))
-        .catch(() => live && setAnswer({ query: trimmed, rows: [] }));
-    }, PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [trimmed, services, biasNow]);
+      return services.searchPlaces(
+        trimmed,
+        bias ? { latitude: bias.latitude, longitude: bias.longitude, radius: 6000 } : undefined,
+      );
+    },
+    [trimmed, services, biasNow],
+    {
+      enabled: trimmed.length >= MIN_CHARS,
+      delay: PAUSE_MS,
+      onData: (found) => setAnswer({ query: trimmed, rows: found }),
+      onError: () => setAnswer({ query: trimmed, rows: [] }),
+    },
+  );
 
   const pick = async (row: Row) => {
     try {

@@ -7,10 +7,11 @@ import {
   CANCELLABLE_FROM,
   CANCELLATION_REASONS,
   type CancellationFeePreview,
-} from '../../services/bookings/cancellation';
-import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../services/settings/defaults';
+} from '../../domain/bookings/cancellation';
+import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';
+import { useLoad } from '../../components/useLoad';
 
 export const CANCELLATION_REASON_KEYS: Readonly<Record<string, string>> = {
   'Plans changed': 'booking.cancellation.reasons.plansChanged',
@@ -58,7 +59,6 @@ export function CancellationModal({
   const [reason, setReason] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const [policy, setPolicy] = useState<Partial<CancellationPolicy>>(DEFAULT_CANCELLATION_POLICY);
-  const [preview, setPreview] = useState<CancellationFeePreview | null>(null);
   const bookingId = booking?.id ?? '';
   const feeKey = feeKeyOf(booking);
   const askable = CANCELLABLE_FROM.customer.includes(String(booking?.status ?? ''));
@@ -74,21 +74,16 @@ export function CancellationModal({
   // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
   // booking's stage (the driver setting off, the store starting) asks again, so the words follow
   // the fee.
-  useEffect(() => {
-    // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
-    if (!visible || !bookingId || !askable) return;
-    let live = true;
-    services.previewCancellationFee(bookingId).then(
-      (answer) => {
-        if (live) setPreview(answer ?? null);
+  const preview =
+    useLoad<CancellationFeePreview | null>(
+      () => services.previewCancellationFee(bookingId!),
+      [visible, bookingId, askable, feeKey, services],
+      {
+        // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
+        enabled: visible && !!bookingId && askable,
+        onError: (err) => services.log('Cancellation fee preview:', err),
       },
-      (err) => services.log('Cancellation fee preview:', err),
-    );
-    return () => {
-      live = false;
-      setPreview(null);
-    };
-  }, [visible, bookingId, askable, feeKey, services]);
+    ).data ?? null;
 
   if (!booking) return null;
   const notice = cancellationNoticeOf(booking, policy, preview);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, TripServices } from './tripServices';
 import { currencyOf, pointOf, previewRerouteFare, type Booking } from './tripRules';
+import { useLoad } from '../../components/useLoad';
 
 export interface RerouteModalProps {
   visible: boolean;
@@ -41,33 +42,25 @@ export function RerouteModal({
   const [preview, setPreview] = useState<Preview | null>(null);
   const [calculating, setCalculating] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const picked = useRef<string | null>(null);
+  // The name of the row chosen: the text it put in the field is not searched.
+  const [picked, setPicked] = useState<string | null>(null);
   const pickup = pointOf(booking?.pickup);
 
   // Suggestions for what is typed; a later answer for older text is dropped. The pickup biases a
   // search but is no reason to search again.
   const pickupNow = useLatest(pickup);
-  useEffect(() => {
-    if (text.trim().length < 3 || picked.current === text) {
-      setSuggestions([]);
-      return;
-    }
-    let live = true;
-    const timer = setTimeout(() => {
-      services.searchPlaces(text, pickupNow.current).then(
-        (rows) => live && setSuggestions(rows),
-        (err) => services.log('Place search failed:', err),
-      );
-    }, SEARCH_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [text, services, pickupNow]);
+  const wanted = text.trim().length >= 3 && picked !== text;
+  if (!wanted && suggestions.length > 0) setSuggestions([]);
+  useLoad(() => services.searchPlaces(text, pickupNow.current), [text, services, pickupNow], {
+    enabled: wanted,
+    delay: SEARCH_DELAY_MS,
+    onData: setSuggestions,
+    onError: (err) => services.log('Place search failed:', err),
+  });
 
   const choose = async (s: PlaceSuggestionRow) => {
     if (!booking) return;
-    picked.current = s.name;
+    setPicked(s.name);
     setText(s.name);
     setSuggestions([]);
     setError(null);
@@ -98,7 +91,7 @@ export function RerouteModal({
   const cancel = () => {
     if (submitting) return;
     setText('');
-    picked.current = null;
+    setPicked(null);
     setPreview(null);
     setError(null);
     onClose();

@@ -18,8 +18,8 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { Unsubscribe } from '../live';
-import type { MerchantProduct } from '../merchant/model';
-import { getLocalOperatingDate } from '../merchant/operatingStatus';
+import type { MerchantProduct } from '../../domain/merchant/model';
+import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import {
   CART_EMPTY,
   CART_EXPIRED,
@@ -30,7 +30,7 @@ import {
   merchantOrderRefusal,
   type CartItem,
   type CheckoutLine,
-} from './checkout';
+} from '../../domain/carts/checkout';
 
 export interface Cart {
   id: string;

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
-import type { AccountCounts } from '../../../services/admin/accounts/data';
 import {
   SUSPENDED_AMBER,
   formatDate,
@@ -16,10 +15,11 @@ import {
   type AccountDirectoryEntry,
   type RoleWord,
   type StatusWord,
-} from '../../../services/admin/accounts/model';
+} from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
+import { useLoad } from '../../../components/useLoad';
 
 const ROLE_FILTERS: (RoleWord | 'All')[] = ['All', 'Customer', 'Driver', 'Merchant', 'Admin'];
 const STATUS_FILTERS: (StatusWord | 'All')[] = [
@@ -52,19 +52,9 @@ export default function AllAccountsScreen({
   );
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
-  const [counts, setCounts] = useState<AccountCounts | null>(null);
   const pages = useAccountPages(data, role, status);
 
-  useEffect(() => {
-    let live = true;
-    data.getAccountCounts().then(
-      (c) => live && setCounts(c),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [data]);
+  const counts = useLoad(() => data.getAccountCounts(), [data], { keep: true }).data ?? null;
 
   const candidates = useEmailLookup(data, search, pages.entries);
   const shown = candidates.filter(

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -11,9 +10,10 @@ import {
   initialsFor,
   monthsInactive,
   type Fields,
-} from '../../../services/admin/accounts/model';
+} from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { useLoad } from '../../../components/useLoad';
 
 type Bucket = keyof InactiveCustomers;
 const BUCKETS: [Bucket, string, string][] = [
@@ -27,19 +27,9 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
   const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
   const { t } = useTranslation();
-  const [buckets, setBuckets] = useState<InactiveCustomers | null>(null);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    data.fetchInactiveCustomers().then(
-      (b) => live && setBuckets(b),
-      (err) => live && setError(errorText(err, 'Could not load inactive accounts.')),
-    );
-    return () => {
-      live = false;
-    };
-  }, [data]);
+  const asked = useLoad(() => data.fetchInactiveCustomers(), [data], { keep: true });
+  const buckets = asked.data ?? null;
+  const error = asked.error ? errorText(asked.error, 'Could not load inactive accounts.') : '';
 
   const colorOf = (b: Bucket) =>
     b === 'warned' ? SUSPENDED_AMBER : b === 'approaching' ? PENDING_BLUE : colors.danger;

@@ -1,5 +1,5 @@
 /** The administrators' broadcast tabs: the figures row, the list and detail, and the composer. */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useLive } from '../../../components/useLive';
@@ -11,6 +11,7 @@ import type { BroadcastTotals, NotificationBroadcast } from '../../../services/n
 import { BROADCAST_CATEGORY_KEYS, broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
 import type { NotificationCenterServices } from './services';
+import { useLoad } from '../../../components/useLoad';
 
 export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
 export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];
@@ -66,21 +67,13 @@ export function useBroadcasts(
 
   // The figures count every broadcast, not only the pages listed: the backend sums them, read
   // again a moment after the list last changed.
-  const [totals, setTotals] = useState<BroadcastTotals | null>(null);
-  useEffect(() => {
-    if (!enabled) return;
-    let live = true;
-    const timer = setTimeout(() => {
-      services.getBroadcastTotals().then(
-        (next) => live && setTotals(next),
-        (err) => devLog('[Broadcasts:totals]', err),
-      );
-    }, TOTALS_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [enabled, services, list]);
+  const totals =
+    useLoad<BroadcastTotals>(() => services.getBroadcastTotals(), [enabled, services, list], {
+      enabled,
+      keep: true,
+      delay: TOTALS_DELAY_MS,
+      onError: (err) => devLog('[Broadcasts:totals]', err),
+    }).data ?? null;
 
   const fail = (where: string, err: unknown) => {
     devLog(`[Broadcasts:${where}]`, err);

@@ -4,8 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { isScheduledBooking } from '../../../services/bookings/record';
-import { airportEligibilityFailure } from '../../../services/drivers/rules';
+import { isScheduledBooking } from '../../../domain/bookings/record';
+import { airportEligibilityFailure } from '../../../domain/drivers/rules';
 import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
@@ -25,6 +25,7 @@ import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { serviceName } from '../../../i18n/storedNames';
+import { useLoad } from '../../../components/useLoad';
 
 /** The console's view properties, and the embedded account profile's port when not the app's own. */
 export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
@@ -475,35 +476,26 @@ function DriverSheet(props: {
   const { candidate: c, booking, services } = props;
   const { height } = useWindowDimensions();
   const airport = textAt(booking, 'extras.rideType') === 'airport';
-  const [check, setCheck] = useState<AirportCheck>(airport ? { loading: true } : null);
   const checkKey = airport ? `${c.id}|${booking.id}` : null;
-  const [checkedFor, setCheckedFor] = useState(checkKey);
-  if (checkedFor !== checkKey) {
-    setCheckedFor(checkKey);
-    setCheck(checkKey ? { loading: true } : null);
-  }
-  useEffect(() => {
-    if (!checkKey) return;
-    let live = true;
-    const profile = c.firestore as never;
-    services.readDriverPunctuality(c.id).then(
-      (record) => {
-        if (!live) return;
-        const punctuality = record as never;
-        const failure = airportEligibilityFailure(profile, punctuality);
-        setCheck({
-          loading: false,
-          eligible: failure === null,
-          reason: failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null,
-        });
-      },
-      () =>
-        live && setCheck({ loading: false, eligible: null, reason: t(`${M}.airportEligibilityUnavailable`) }),
-    );
-    return () => {
-      live = false;
+  // Each answer is kept with its driver and booking: another one's never shows here.
+  const asked = useLoad(
+    () => services.readDriverPunctuality(c.id).then((record) => ({ key: checkKey, record })),
+    [checkKey, c, services],
+    { enabled: checkKey !== null, keep: true },
+  );
+  let check: AirportCheck = null;
+  if (checkKey && asked.error) {
+    check = { loading: false, eligible: null, reason: t(`${M}.airportEligibilityUnavailable`) };
+  } else if (checkKey && asked.data?.key === checkKey) {
+    const failure = airportEligibilityFailure(c.firestore as never, asked.data.record as never);
+    check = {
+      loading: false,
+      eligible: failure === null,
+      reason: failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null,
     };
-  }, [checkKey, c, services, t]);
+  } else if (checkKey) {
+    check = { loading: true };
+  }
   const p = c.firestore as Record<string, unknown>;
   const account = textAt(p, 'accountStatus');
   const accountColor =

@@ -9,7 +9,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { routeDistance, routeDuration } from '../../../i18n/measures';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
 import { coordsOf, textAt } from './bookingLabels';
 import {
   bookingTexts,
@@ -33,6 +33,7 @@ import { bookingStatusText } from './dispatchStates';
 import { Button, opStyles } from './ui';
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
+import { useLoad } from '../../../components/useLoad';
 
 const NO_USERS: UserRecord[] = [];
 const NO_BOOKINGS: BookingRecord[] = [];
@@ -83,7 +84,6 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   const services = props.services ?? appOperationsServices();
   const mapRef = useRef<TripMapHandle | null>(null);
   const searchRef = useRef<TextInput | null>(null);
-  const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [selDriver, setSelDriver] = useState<OnlineDriver | null>(null);
   const [selBooking, setSelBooking] = useState<BookingRecord | null>(null);
   const [route, setRoute] = useState<RouteState>(NO_ROUTE);
@@ -105,18 +105,12 @@ export function DispatchMapScreen(props: OperationsViewProps) {
     (next) => services.subscribeActiveBookings(next),
     NO_BOOKINGS,
   ).data;
+  const stored = useLoad(() => services.getDispatchSettings(), [services], { keep: true }).data;
+  const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
   useEffect(() => {
-    let live = true;
-    services.getDispatchSettings().then(
-      (s) => live && setSettings({ ...DEFAULT_DISPATCH_SETTINGS, ...s }),
-      () => undefined,
-    );
     const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [services]);
+    return () => clearInterval(timer);
+  }, []);
 
   const now = services.now();
   // Staleness is decided when a delivery arrives, not in between.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -7,7 +7,7 @@ import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
-import { countSupportCases, type SupportCaseCounts } from '../../../services/support/model';
+import { countSupportCases, type SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { bookingStatusText, timestampMillis } from './dispatchStates';
@@ -21,6 +21,7 @@ import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';
+import { useLoad } from '../../../components/useLoad';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -89,20 +90,12 @@ export function useSupportDeskCounts(
   services: Pick<OperationsServices, 'getSupportCaseCounts'>,
   cases: CaseRecord[],
 ): SupportCaseCounts | null {
-  const [counts, setCounts] = useState<SupportCaseCounts | null>(null);
-  useEffect(() => {
-    let current = true;
-    services.getSupportCaseCounts().then(
-      (c) => {
-        if (current) setCounts(c);
-      },
-      (err) => devLog('support counts failed', err),
-    );
-    return () => {
-      current = false;
-    };
-  }, [services, cases]);
-  return counts;
+  return (
+    useLoad(() => services.getSupportCaseCounts(), [services, cases], {
+      keep: true,
+      onError: (err) => devLog('support counts failed', err),
+    }).data ?? null
+  );
 }
 
 /**

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { isScheduledBooking } from '../../../services/bookings/record';
-import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { isScheduledBooking } from '../../../domain/bookings/record';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
 import { at, coordsOf, textAt } from './bookingLabels';
 import {
   courierPathwayLabel,
@@ -31,6 +31,7 @@ import {
 import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 import { serviceName } from '../../../i18n/storedNames';
+import { useLoad } from '../../../components/useLoad';
 
 const NO_BOOKINGS: BookingRecord[] = [];
 const NO_DRIVERS: UserRecord[] = [];
@@ -105,17 +106,11 @@ function useCandidateDrivers(
   services: Pick<OperationsServices, 'getDispatchSettings' | 'subscribeDrivers'>,
   picked: BookingRecord | null,
 ) {
-  const [radiusKm, setRadiusKm] = useState<number | null>(null);
-  useEffect(() => {
-    let live = true;
-    services
-      .getDispatchSettings()
-      .then((s) => live && setRadiusKm(s.dispatchRadiusKm))
-      .catch(() => live && setRadiusKm(DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const radius = useLoad(() => services.getDispatchSettings().then((s) => s.dispatchRadiusKm), [services], {
+    keep: true,
+  });
+  // Unknown until read; an unreadable or missing radius is the default one.
+  const radiusKm = radius.loading ? null : (radius.data ?? DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm);
   const pickup = picked ? coordsOf(picked.pickup) : null;
   const anyDistance = picked ? isScheduledBooking(picked as never) : false;
   const lat = pickup?.latitude ?? null;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
@@ -8,8 +8,8 @@ import type { TFunction } from '../../../i18n/translator';
 import { getCurrencyForCountry } from '../../../platform/countries';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
-import type { DriverPayout } from '../../../services/finance/model';
-import type { FinanceRules } from '../../../services/settings/defaults';
+import type { DriverPayout } from '../../../domain/finance/model';
+import type { FinanceRules } from '../../../domain/settings/defaults';
 import type {
   PayoutMethod,
   PayoutMethodRequest,
@@ -24,6 +24,7 @@ import { AccountCard, DriverField, PageHeader, SectionTitle } from './parts';
 import { PayoutMethodsSection, UrgentPayoutSection } from './PayoutSections';
 import { availablePayout, formatMoney, nextPayoutMoment, num, type UrgentAllowance } from './payoutRules';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { useLoad } from '../../../components/useLoad';
 
 export interface BonusRow {
   id: string;
@@ -58,19 +59,13 @@ const dateTime = (v: unknown) => {
  * changed since); none while unknown, which keeps the request button off.
  */
 function useUrgentAllowance(services: AccountServices, uid: string | null, requests: number) {
-  const [allowance, setAllowance] = useState<UrgentAllowance | null>(null);
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services.urgentPayoutMonth().then(
-      (a) => live && setAllowance(a),
-      (err) => services.log('urgent payout month:', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, uid, requests]);
-  return allowance;
+  return (
+    useLoad<UrgentAllowance | null>(() => services.urgentPayoutMonth(), [services, uid, requests], {
+      enabled: !!uid,
+      keep: true,
+      onError: (err) => services.log('urgent payout month:', err),
+    }).data ?? null
+  );
 }
 
 /** The driver's money tab: balance, payout methods, the weekly payout, urgent payouts, history, bonuses, referral. */

@@ -6,22 +6,23 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { shapeDriverAccount, shapeMerchantAccount } from '../../../../services/admin/listings';
-import { startOfDay } from '../../../../services/admin/figures';
-import type { FeatureFlags } from '../../../../services/flags';
-import { hasPermission } from '../../../../services/roles';
-import type { NotificationStats } from '../../../../services/notifications/model';
+import { shapeDriverAccount, shapeMerchantAccount } from '../../../../domain/admin/listings';
+import { startOfDay } from '../../../../domain/admin/figures';
+import type { FeatureFlags } from '../../../../domain/flags';
+import { hasPermission } from '../../../../domain/roles';
+import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
   type FinanceRules,
-} from '../../../../services/settings/defaults/rules';
-import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+} from '../../../../domain/settings/defaults/rules';
+import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
 import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';
 import type { ConsoleDataPorts, ConsoleSummary, KeptBadges, Row } from './ports';
 import { useLive } from '../../../../components/useLive';
+import { useLoad } from '../../../../components/useLoad';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
 export const SUMMARY_MIN_INTERVAL_MS = 15_000;
@@ -172,21 +173,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     NO_NOTIFICATION_STATS,
   ).data;
   const financeRules = useLive<FinanceRules>('financeRules', (next) => ports.subscribeFinanceRules(next), DEFAULT_FINANCE_RULES).data;
-  useEffect(() => {
-    let live = true;
-    ports
-      .loadFeatureFlags()
-      .then((flags) => {
-        if (!live) return;
-        flagsRef.current = flags;
-        setFeatureFlags(flags);
-      })
-      .catch((err) => log('feature flags read failed', err));
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ports]);
+  useLoad(() => ports.loadFeatureFlags(), [ports], {
+    onData: (flags) => {
+      flagsRef.current = flags;
+      setFeatureFlags(flags);
+    },
+    onError: (err) => log('feature flags read failed', err),
+  });
 
   // The summary: on start and refresh, then again (at most every 15 s) as the live lists change.
   const lastAsked = useRef(0);

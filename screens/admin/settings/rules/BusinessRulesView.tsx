@@ -1,5 +1,5 @@
 /** Business rules: fourteen policy documents in nine categories, saved together; two platform switches. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -11,7 +11,7 @@ import {
   ALL_PAYMENT_METHODS,
   DEFAULT_SERVICE_AREAS,
   DEFAULT_SETTINGS,
-} from '../../../../services/settings/defaults';
+} from '../../../../domain/settings/defaults';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
@@ -32,6 +32,7 @@ import {
   type Doc,
   type RuleDocs,
 } from './businessRules';
+import { useLoad } from '../../../../components/useLoad';
 
 const B = 'admin.businessRules';
 
@@ -62,30 +63,28 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   // Texts as typed, so that partial input ("0.", "13.") survives between keystrokes.
   const [typed, setTyped] = useState<Record<string, string>>({});
 
-  useEffect(() => {
-    let live = true;
-    Promise.all(
-      BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
-    )
-      .then((read) => {
-        if (!live) return;
+  useLoad(
+    () =>
+      Promise.all(
+        BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
+      ),
+    [services, t],
+    {
+      onData: (read) => {
         const read14 = Object.fromEntries(BUSINESS_RULE_KEYS.map((k, i) => [k, read[i]])) as RuleDocs;
         setDocs(read14);
         setStored(read14);
         setLoaded(true);
-      })
-      .catch((err) => {
+      },
+      onError: (err) => {
         devLog('Business rules:', err);
-        if (live)
-          showAlert(
-            t('common.error'),
-            err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
-          );
-      });
-    return () => {
-      live = false;
-    };
-  }, [services, t]);
+        showAlert(
+          t('common.error'),
+          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
+        );
+      },
+    },
+  );
 
   const edit = (next: RuleDocs) => {
     setDocs(next);
