@@ -11,6 +11,7 @@ import { isFavouriteRow, type FavouriteMark } from './AddressField';
 import { searchPlaces } from '../../platform/maps';
 import { getSetting } from '../../platform/settings';
 import { useLoad } from '../useLoad';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** A town of the service areas; it carries no place id and no coordinates. */
 export interface CitySuggestion {
@@ -209,12 +210,12 @@ export function CityField({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6, minHeight: 16 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
-  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
-  toggle: { paddingHorizontal: 14, paddingVertical: 12 },
-  list: { marginTop: 4, borderWidth: 1, borderRadius: 12 },
-  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
-  address: { fontSize: 13 },
+  label: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space[1.5], minHeight: 16 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.lg },
+  input: { flex: 1, paddingHorizontal: space[3.5], paddingVertical: space[3], fontSize: fontSize.lg },
+  toggle: { paddingHorizontal: space[3.5], paddingVertical: space[3] },
+  list: { marginTop: space[1], borderWidth: 1, borderRadius: radius.lg },
+  row: { paddingHorizontal: space[3.5], paddingVertical: space[2.5], gap: space[0.5] },
+  name: { fontSize: fontSize.lg, fontWeight: '600' },
+  address: { fontSize: fontSize.sm },
 });

@@ -11,6 +11,7 @@ import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { useLoad } from '../../components/useLoad';
+import { space } from '../../platform/theme/tokens';
 
 function Heading({ title, text }: { title: string; text: string }) {
   const { colors } = useThemeColors();
@@ -66,7 +67,7 @@ export function DriverPayoutBalance(props: {
   const latest = props.transactionHistory[0];
   const card = [s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
       <Pressable testID="home-payout" accessibilityRole="button" onPress={props.onPress} style={card}>
         <View style={s.driverPayoutTopRow}>
@@ -158,7 +159,7 @@ export function DriverReportsCard(props: {
       .shareText(k('weeklyReportShareTitle'), reportCsv(report))
       .catch((err) => services.log('Weekly report export failed:', err));
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
       {props.driverReports.map((r) => {
         const open = expanded === r.id;
@@ -229,7 +230,7 @@ export function DriverPerformanceCard(props: {
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.performance.${key}`, o);
   const rate = (v: number | null) => (typeof v === 'number' ? `${v}%` : '—');
   return (
-    <View testID="home-performance" style={{ gap: 8 }}>
+    <View testID="home-performance" style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
       <View style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <Row label={k('acceptanceRate')} value={rate(p.acceptanceRate)} />
@@ -255,7 +256,7 @@ export function AirportEligibilityCard(props: {
   const reason = failure ? k(`reasons.${failure.rule}`, failure) : null;
   const { total, percent } = onTimePercent(props.punctuality);
   return (
-    <View testID="home-airport" style={{ gap: 8 }}>
+    <View testID="home-airport" style={{ gap: space[2] }}>
       <Heading
         title={k('title')}
         text={qualifies ? k('qualifiedDescription') : reason || k('notAvailable')}

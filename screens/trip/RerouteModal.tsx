@@ -9,6 +9,7 @@ import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, TripServices } from './tripServices';
 import { currencyOf, pointOf, previewRerouteFare, type Booking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface RerouteModalProps {
   visible: boolean;
@@ -136,7 +137,10 @@ export function RerouteModal({
           ) : preview ? (
             <View style={[sheetStyles.notice, { borderColor: colors.border }]}>
               <Text style={{ color: colors.muted }}>{t('booking.reroute.newEstimatedFare')}</Text>
-              <Text testID="reroute-fare" style={{ color: colors.text, fontSize: 18, fontWeight: '700' }}>
+              <Text
+                testID="reroute-fare"
+                style={{ color: colors.text, fontSize: fontSize._3xl, fontWeight: '700' }}
+              >
                 {preview.fare === null
                   ? `${preview.distanceKm.toFixed(1)} km`
                   : `${currencyOf(booking)} ${Math.round(preview.fare)}`}
@@ -179,6 +183,12 @@ export function RerouteModal({
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
-  row: { paddingVertical: 8, gap: 2 },
+  field: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
+  },
+  row: { paddingVertical: space[2], gap: space[0.5] },
 });

@@ -20,6 +20,7 @@ import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 const ROLE_FILTERS: (RoleWord | 'All')[] = ['All', 'Customer', 'Driver', 'Merchant', 'Admin'];
 const STATUS_FILTERS: (StatusWord | 'All')[] = [
@@ -140,7 +141,7 @@ export default function AllAccountsScreen({
             <Pressable
               accessibilityRole="button"
               onPress={() => open(entry)}
-              style={{ flexDirection: 'row', gap: 10 }}
+              style={{ flexDirection: 'row', gap: space[2.5] }}
             >
               <View style={sheet.avatar}>
                 <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>

@@ -7,6 +7,7 @@ import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';
 import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 export type CustomerState = 'blocked' | 'suspended' | 'active';
 
@@ -69,7 +70,7 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
             accessibilityRole="button"
             onPress={() => navigate('customerDetail', { customerId: entry.id })}
             testID={`customer-row-${entry.id}`}
-            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: space[2.5] }]}
           >
             <View style={sheet.avatar}>
               <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>

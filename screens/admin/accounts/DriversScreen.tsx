@@ -8,6 +8,7 @@ import { useAdminConsoleData } from '../console/consoleData';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
 type Fields = Record<string, unknown>;
@@ -218,7 +219,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
             accessibilityRole="button"
             onPress={() => navigate('driverDetail', { driverId: row.id })}
             testID={`driver-row-${row.id}`}
-            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: space[2.5] }]}
           >
             <View style={sheet.avatar}>
               <Text style={sheet.avatarText}>{row.initials}</Text>

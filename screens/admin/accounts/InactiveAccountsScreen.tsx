@@ -14,6 +14,7 @@ import {
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 type Bucket = keyof InactiveCustomers;
 const BUCKETS: [Bucket, string, string][] = [
@@ -94,7 +95,7 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
         ? BUCKETS.map(([key, title, badge]) => (
             <View key={key} testID={`inactive-bucket-${key}`}>
               <Text
-                style={[local.name, { color: colors.text, marginTop: 14 }]}
+                style={[local.name, { color: colors.text, marginTop: space[3.5] }]}
               >{`${title} (${buckets[key].length})`}</Text>
               {buckets[key].length === 0 ? (
                 <Text style={[local.line, { color: colors.muted, fontStyle: 'italic' }]}>

@@ -31,6 +31,7 @@ import { rec, txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 import { FIGURES_REFRESH_MS } from './useDriverCash';
+import { fontSize, space } from '../../../platform/theme/tokens';
 
 /** Merchant rows asked for per page, and at most at once when the shown rows are asked again. */
 const MERCHANT_PAGE = 50;
@@ -105,8 +106,8 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
           <View style={[s.badge, { backgroundColor: colors.primarySoft }]}>
             <Text style={{ color: colors.primary, fontWeight: '700' }}>{m.initials}</Text>
           </View>
-          <View style={{ flex: 1, gap: 2 }}>
-            <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
+          <View style={{ flex: 1, gap: space[0.5] }}>
+            <View style={{ flexDirection: 'row', gap: space[2], alignItems: 'center' }}>
               <Text style={[s.cardTitle, { color: colors.text }]}>{m.name}</Text>
               <StatusBadge status={m.status} />
             </View>
@@ -117,7 +118,7 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
             </Text>
             <Text style={{ color: colors.muted }}>{`${m.city} · ${m.phone}`}</Text>
           </View>
-          <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
         </Pressable>
       ))}
       <MoreControl list={list} />
@@ -257,7 +258,7 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
               })}
             </Text>
           </View>
-          <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
         </Pressable>
       ))}
       <MoreControl list={list} />

@@ -26,11 +26,12 @@ import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { serviceName } from '../../../i18n/storedNames';
 import { useLoad } from '../../../components/useLoad';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** The console's view properties, and the embedded account profile's port when not the app's own. */
 export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
 
-const AMBER = '#F5A623';
+const AMBER = palette.gold;
 const M = 'admin.dispatchDetailsModal';
 
 export interface DispatchDetailsModalProps {
@@ -209,10 +210,13 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
           <View style={opStyles.between}>
             <Text style={[s.title, { color: colors.text }]}>{t(`${M}.title`)}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="✕" disabled={assigning} onPress={close}>
-              <Text style={{ color: colors.text, fontSize: 18 }}>✕</Text>
+              <Text style={{ color: colors.text, fontSize: fontSize._3xl }}>✕</Text>
             </Pressable>
           </View>
-          <ScrollView style={{ flexShrink: 1 }} contentContainerStyle={{ gap: 10, paddingVertical: 10 }}>
+          <ScrollView
+            style={{ flexShrink: 1 }}
+            contentContainerStyle={{ gap: space[2.5], paddingVertical: space[2.5] }}
+          >
             <View style={[s.card, { borderColor: colors.border }]}>
               <View style={opStyles.between}>
                 <Text
@@ -278,7 +282,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                 const list = m.groups?.[g] ?? [];
                 if (list.length === 0) return null;
                 return (
-                  <View key={g} style={{ gap: 6 }}>
+                  <View key={g} style={{ gap: space[1.5] }}>
                     <Text style={[s.groupLabel, { color: colors.muted }]}>{t(`${M}.groups.${g}`)}</Text>
                     {list.map((c) => {
                       const chosen = m.selectedId === c.id;
@@ -310,12 +314,17 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                               <Text style={{ color: dot }}>● </Text>
                               {c.name}
                             </Text>
-                            <Text style={{ color: colors.muted, fontSize: 12 }}>
+                            <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
                               {[c.vehicle || t(`${M}.vehicleUnknown`), c.registration]
                                 .filter((v) => v)
                                 .join(' · ')}
                             </Text>
-                            <Text style={{ color: eligible ? colors.success : colors.muted, fontSize: 12 }}>
+                            <Text
+                              style={{
+                                color: eligible ? colors.success : colors.muted,
+                                fontSize: fontSize.xs,
+                              }}
+                            >
                               {eligible ? distanceLine(c) : c.reason}
                             </Text>
                           </View>
@@ -377,8 +386,8 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
               <Text style={{ color: colors.muted }}>{t(`${M}.selectDriverHint`)}</Text>
             )}
             {mayCancelHere ? (
-              <View style={{ gap: 6 }}>
-                <Text style={{ color: colors.muted, fontSize: 12 }}>
+              <View style={{ gap: space[1.5] }}>
+                <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
                   {needsRefundDecision(current)
                     ? t('admin.bookings.detail.adminOverrideHintRefund', payValues)
                     : textAt(booking, 'payment.method') === 'Cash'
@@ -451,7 +460,7 @@ function Cell({ label, value, color }: { label: string; value: string; color?: s
   const { colors } = useThemeColors();
   return (
     <View style={s.cell}>
-      <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>{label}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize._2xs, fontWeight: '700' }}>{label}</Text>
       <Text numberOfLines={1} style={{ color: color ?? colors.text }}>
         {value}
       </Text>
@@ -502,7 +511,7 @@ function DriverSheet(props: {
     account === 'blocked' || account === 'closed'
       ? colors.danger
       : account === 'suspended'
-        ? '#F59E0B'
+        ? colors.warning
         : colors.success;
   return (
     <Modal visible transparent animationType="slide" onRequestClose={props.onClose}>
@@ -511,7 +520,7 @@ function DriverSheet(props: {
           <View style={opStyles.between}>
             <Text style={[s.title, { color: colors.text }]}>{t(`${M}.driverDetail`)}</Text>
             <Pressable accessibilityRole="button" onPress={props.onClose}>
-              <Text style={{ color: colors.text, fontSize: 18 }}>✕</Text>
+              <Text style={{ color: colors.text, fontSize: fontSize._3xl }}>✕</Text>
             </Pressable>
           </View>
           <View style={opStyles.badges}>
@@ -574,20 +583,26 @@ function DriverSheet(props: {
 const s = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    gap: 8,
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    padding: space[4],
+    gap: space[2],
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
   },
-  title: { fontSize: 18, fontWeight: '800' },
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  cell: { minWidth: '45%', flexGrow: 1, gap: 2 },
-  groupLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  confirmBox: { borderTopWidth: 1, paddingTop: 10, gap: 8 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  title: { fontSize: fontSize._3xl, fontWeight: '800' },
+  card: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], gap: space[1.5] },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  cell: { minWidth: '45%', flexGrow: 1, gap: space[0.5] },
+  groupLabel: { fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: radius._3xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmBox: { borderTopWidth: 1, paddingTop: space[2.5], gap: space[2] },
+  buttons: { flexDirection: 'row', gap: space[2] },
 });

@@ -15,6 +15,7 @@ import { appSettingsServices, type SettingsServices } from '../settingsServices'
 import { joinWithCommas, labelled } from '../../../../i18n/punctuation';
 import { promotions } from '../../../../services/promotions';
 import { useLoad } from '../../../../components/useLoad';
+import { space } from '../../../../platform/theme/tokens';
 
 const P = 'admin.settingsExtras.promotions';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
@@ -228,13 +229,18 @@ export default function PromotionsView(props: PromotionsViewProps) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ padding: 8, opacity: disabled ? 0.4 : 1 }}
+      style={{ padding: space[2], opacity: disabled ? 0.4 : 1 }}
     >
       <Text style={{ color }}>{label}</Text>
     </Pressable>
   );
   const status = (p: Promotion) => (p.active === false ? t(`${P}.statusInactive`) : t(`${P}.statusActive`));
-  const row = { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 6, marginVertical: 6 };
+  const row = {
+    flexDirection: 'row' as const,
+    flexWrap: 'wrap' as const,
+    gap: space[1.5],
+    marginVertical: space[1.5],
+  };
 
   return (
     <ScrollView contentContainerStyle={sheet.page}>
@@ -295,7 +301,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
                   setEditing(null);
                   setForm(EMPTY_FORM);
                 }}
-                style={{ padding: 8 }}
+                style={{ padding: space[2] }}
               >
                 <Text style={{ color: colors.primary }}>{t(`${P}.cancelEdit`)}</Text>
               </Pressable>

@@ -33,6 +33,7 @@ import {
   type RuleDocs,
 } from './businessRules';
 import { useLoad } from '../../../../components/useLoad';
+import { space } from '../../../../platform/theme/tokens';
 
 const B = 'admin.businessRules';
 
@@ -214,9 +215,11 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
                 Array.isArray(stored) && stored.length > 0 ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
               const explicit = Array.isArray(stored) ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
               return (
-                <View key={svc.id} testID={`payment-row-${svc.id}`} style={{ marginBottom: 8 }}>
+                <View key={svc.id} testID={`payment-row-${svc.id}`} style={{ marginBottom: space[2] }}>
                   <Text style={{ color: colors.text, fontWeight: '600' }}>{svc.heading}</Text>
-                  <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
+                  <View
+                    style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[1] }}
+                  >
                     {ALL_PAYMENT_METHODS.map((m) => {
                       const on = Array.isArray(stored) ? explicit.includes(m) : list.includes(m);
                       return (

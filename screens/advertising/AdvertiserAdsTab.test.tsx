@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { Promotion } from '../../services/promotions/service';
+import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+
+function fakeServices() {
+  let push: (list: Promotion[]) => void = () => {};
+  const services = {
+    subscribeMyPromotions: jest.fn((_uid: unknown, cb: (list: Promotion[]) => void) => {
+      push = cb;
+      cb([]);
+      return jest.fn();
+    }),
+    requestPromotionAd: jest.fn(async () => ({ promotionId: 'ad-1', amount: 120, currency: 'GMD', days: 3 })),
+    submitPromotionPayment: jest.fn(async () => ({})),
+  } satisfies AdServices;
+  return { services, push: (list: Promotion[]) => act(async () => push(list)) };
+}
+
+async function show(uid: string | null = 'm1') {
+  const fake = fakeServices();
+  const view = await render(
+    <FixedThemeProvider>
+      <AdvertiserAdsTab advertiserId={uid} advertiserType="merchant" services={fake.services} />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+  return { ...fake, view };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const ad = (over: Partial<Promotion>): Promotion =>
+  ({ id: 'a', title: 'Jollof week', startDate: '2026-09-01', endDate: '2026-09-07', ...over }) as Promotion;
+
+describe('asking for a price and declaring the payment', () => {
+  it('sends the trimmed request, then the declaration, and starts over', async () => {
+    const { services } = await show();
+    await press('ads-new');
+    await type('ads-title', '  Try our menu ');
+    await type('ads-image', ' https://img.example.test/a.jpg ');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-03');
+    await press('ads-get-price');
+    expect(services.requestPromotionAd).toHaveBeenCalledWith({
+      title: 'Try our menu',
+      description: '',
+      imageUrl: 'https://img.example.test/a.jpg',
+      ctaLabel: '',
+      actionTarget: null,
+      startDate: '2026-09-01',
+      endDate: '2026-09-03',
+    });
+    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 120 for 3 days');
+    expect(screen.queryByTestId('ads-title')).toBeNull();
+
+    await press('ads-submit-payment');
+    expect(alert).toHaveBeenLastCalledWith('Missing payment method', 'Enter how you paid.', undefined);
+    expect(services.submitPromotionPayment).not.toHaveBeenCalled();
+
+    await type('ads-method', ' Wave ');
+    await press('ads-submit-payment');
+    expect(services.submitPromotionPayment).toHaveBeenCalledWith({
+      promotionId: 'ad-1',
+      method: 'Wave',
+      reference: '',
+      declaredAmount: null,
+    });
+    expect(screen.queryByTestId('ads-quote')).toBeNull();
+    await press('ads-new');
+    expect(screen.getByTestId('ads-title').props.value).toBe('');
+  });
+
+  it.each([
+    ['no title', { title: ' ', start: '2026-09-01', end: '2026-09-02' }],
+    ['no end date', { title: 'Ad', start: '2026-09-01', end: '' }],
+  ])('refuses a request with %s', async (_n, v) => {
+    const { services } = await show();
+    await press('ads-new');
+    await type('ads-title', v.title);
+    await type('ads-start', v.start);
+    await type('ads-end', v.end);
+    await press('ads-get-price');
+    expect(alert).toHaveBeenLastCalledWith('Missing details', 'Enter a title and start/end date.', undefined);
+    expect(services.requestPromotionAd).not.toHaveBeenCalled();
+  });
+
+  it('keeps the typed values when the price request fails, and sends the target chosen', async () => {
+    const { services } = await show();
+    services.requestPromotionAd.mockRejectedValueOnce(new Error('Ads cannot be priced right now.'));
+    await press('ads-new');
+    await type('ads-title', 'Ad');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-02');
+    await press('ads-target-courier');
+    await press('ads-get-price');
+    expect(alert).toHaveBeenLastCalledWith(
+      'Could not request ad',
+      'Ads cannot be priced right now.',
+      undefined,
+    );
+    expect(screen.getByTestId('ads-title').props.value).toBe('Ad');
+    expect(services.requestPromotionAd).toHaveBeenLastCalledWith(
+      expect.objectContaining({ actionTarget: 'courier' }),
+    );
+  });
+
+  it('keeps the payment card when the declaration fails, and sends a typed amount', async () => {
+    const { services } = await show();
+    services.submitPromotionPayment.mockRejectedValueOnce(new Error('Already under review.'));
+    await press('ads-new');
+    await type('ads-title', 'Ad');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-02');
+    await press('ads-get-price');
+    await type('ads-method', 'Bank');
+    await type('ads-amount', '120');
+    await press('ads-submit-payment');
+    expect(alert).toHaveBeenLastCalledWith('Could not submit payment', 'Already under review.', undefined);
+    expect(services.submitPromotionPayment).toHaveBeenLastCalledWith(
+      expect.objectContaining({ declaredAmount: 120 }),
+    );
+    expect(screen.getByTestId('ads-method').props.value).toBe('Bank');
+  });
+});
+
+describe('my ads', () => {
+  it('follows the advertiser and shows an empty list without ads', async () => {
+    const { services } = await show('m1');
+    expect(services.subscribeMyPromotions).toHaveBeenCalledWith('m1', expect.any(Function));
+    expect(screen.getByText('No ads yet — create one to promote your listing.')).toBeTruthy();
+  });
+
+  it('in French words the payment status and sets its colon off', async () => {
+    await act(async () => void i18n.changeLanguage('fr'));
+    try {
+      const { push } = await show();
+      await push([
+        ad({ id: 'live', active: true, payment: { status: 'Verified', amount: 120, currency: 'GMD' } }),
+      ]);
+      expect(screen.getByTestId('ad-live')).toHaveTextContent(/Paiement : Vérifié \(GMD 120\)/);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
+  it('shows payment, dates, figures of live ads only, and a retry for declined payments', async () => {
+    const { push, services } = await show();
+    await push([
+      ad({
+        id: 'live',
+        active: true,
+        payment: { status: 'Verified', amount: 120, currency: 'GMD' },
+        metrics: { impressions: 7, clicks: 3 },
+      }),
+      ad({ id: 'fresh', active: true, startDate: null, endDate: null, payment: { amount: 0 }, metrics: {} }),
+      ad({
+        id: 'declined',
+        active: false,
+        payment: { status: 'Declined', amount: 80 },
+        metrics: { impressions: 9, clicks: 1 },
+      }),
+    ]);
+    const live = screen.getByTestId('ad-live');
+    expect(live).toHaveTextContent(/Live/);
+    expect(live).toHaveTextContent(/Payment: Verified \(GMD 120\)/);
+    expect(live).toHaveTextContent(/7 impressions · 3 clicks · 42.9% CTR/);
+    const fresh = screen.getByTestId('ad-fresh');
+    expect(fresh).toHaveTextContent(/Payment: n\/a/);
+    expect(fresh).not.toHaveTextContent(/\(GMD/);
+    expect(fresh).toHaveTextContent(/— – —/);
+    expect(fresh).toHaveTextContent(/0 impressions · 0 clicks · 0.0% CTR/);
+    const declined = screen.getByTestId('ad-declined');
+    expect(declined).toHaveTextContent(/Inactive/);
+    expect(declined).not.toHaveTextContent(/impressions/);
+    expect(screen.getAllByText('Submit payment again')).toHaveLength(1);
+
+    // Paying again opens the card with the ad's own amount, even over an open request form.
+    await press('ads-new');
+    await act(async () => fireEvent.press(screen.getByText('Submit payment again')));
+    expect(screen.queryByTestId('ads-title')).toBeNull();
+    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 80 for  days');
+    await type('ads-method', 'Wave');
+    await press('ads-submit-payment');
+    expect(services.submitPromotionPayment).toHaveBeenCalledWith(
+      expect.objectContaining({ promotionId: 'declined' }),
+    );
+  });
+});

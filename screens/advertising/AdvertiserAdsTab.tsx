@@ -1,0 +1,344 @@
+/** The advertiser's paid ads: ask for a price, declare the payment, follow the own ads. */
+import Ionicons from '../../components/icons/Ionicons';
+import { useCallback, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive } from '../../components/useLive';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type {
+  Promotion,
+  PromotionAdQuote,
+  PromotionAdRequest,
+  PromotionPaymentDeclaration,
+} from '../../services/promotions/service';
+import { Button, Chip, Field, Pill, ps } from './parts';
+import { promotions } from '../../services/promotions';
+import { labelled } from '../../i18n/punctuation';
+
+const NO_ADS: Promotion[] = [];
+
+const PAYMENT_STATUSES: Readonly<Record<string, string>> = {
+  Verified: 'merchant.orders.paymentVerified',
+  'Pending Admin verification': 'merchant.orders.paymentPending',
+  Declined: 'merchant.orders.paymentDeclined',
+};
+
+/** An ad's stored payment status in the language; another status as stored, none as "n/a". */
+function paymentStatusName(t: (key: string) => string, status: string | null | undefined): string {
+  if (!status) return 'n/a';
+  return Object.hasOwn(PAYMENT_STATUSES, status) ? t(PAYMENT_STATUSES[status]) : status;
+}
+
+export interface AdServices {
+  subscribeMyPromotions(uid: string | null | undefined, cb: (list: Promotion[]) => void): () => void;
+  requestPromotionAd(request: PromotionAdRequest): Promise<PromotionAdQuote>;
+  submitPromotionPayment(declaration: PromotionPaymentDeclaration): Promise<unknown>;
+}
+
+export function appAdServices(): AdServices {
+  return {
+    subscribeMyPromotions: (uid, cb) => promotions().subscribeMyPromotions(uid, cb),
+    requestPromotionAd: (request) => promotions().requestPromotionAd(request),
+    submitPromotionPayment: (declaration) => promotions().submitPromotionPayment(declaration),
+  };
+}
+
+export const CTA_TARGETS = [null, 'rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
+
+type Quote = { amount: number; currency: string; days: number | null };
+
+const EMPTY_REQUEST = {
+  title: '',
+  description: '',
+  imageUrl: '',
+  ctaLabel: '',
+  actionTarget: null as string | null,
+  startDate: '',
+  endDate: '',
+};
+
+/** Clicks per impression as a percentage with one decimal. */
+export function clickThroughRate(impressions: number, clicks: number): string {
+  return impressions > 0 ? ((clicks / impressions) * 100).toFixed(1) : '0.0';
+}
+
+export interface AdvertiserAdsTabProps {
+  advertiserId: string | null | undefined;
+  /** Accepted for the caller's sake; the backend records the type from the account. */
+  advertiserType: 'merchant' | 'driver';
+  services?: AdServices;
+}
+
+export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserAdsTabProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const [svc] = useState(() => services ?? appAdServices());
+  const ads = useLive<Promotion[]>(
+    `myPromotions:${advertiserId ?? ''}`,
+    (next) => svc.subscribeMyPromotions(advertiserId, next),
+    NO_ADS,
+  ).data;
+  const [formOpen, setFormOpen] = useState(false);
+  const [payingFor, setPayingFor] = useState<string | null>(null);
+  const [quote, setQuote] = useState<Quote | null>(null);
+  const [req, setReq] = useState(EMPTY_REQUEST);
+  const [method, setMethod] = useState('');
+  const [reference, setReference] = useState('');
+  const [amountPaid, setAmountPaid] = useState('');
+  const [requesting, setRequesting] = useState(false);
+  const [paying, setPaying] = useState(false);
+
+  const set = (field: keyof typeof EMPTY_REQUEST) => (value: string) =>
+    setReq((r) => ({ ...r, [field]: value }));
+
+  const resetForm = useCallback(() => {
+    setReq(EMPTY_REQUEST);
+    setQuote(null);
+  }, []);
+
+  const handleRequest = async () => {
+    if (requesting) return;
+    const request: PromotionAdRequest = {
+      title: req.title.trim(),
+      description: req.description.trim(),
+      imageUrl: req.imageUrl.trim(),
+      ctaLabel: req.ctaLabel.trim(),
+      actionTarget: req.actionTarget,
+      startDate: req.startDate.trim(),
+      endDate: req.endDate.trim(),
+    };
+    if (!request.title || !request.startDate || !request.endDate) {
+      showAlert(t('merchant.ads.errors.missingFieldsTitle'), t('merchant.ads.errors.missingFieldsMessage'));
+      return;
+    }
+    setRequesting(true);
+    try {
+      const answer = await svc.requestPromotionAd(request);
+      setQuote({ amount: answer.amount, currency: answer.currency, days: answer.days });
+      setPayingFor(answer.promotionId);
+    } catch (err) {
+      showAlert(t('merchant.ads.errors.requestFailedTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      setRequesting(false);
+    }
+  };
+
+  const handleSubmitPayment = async () => {
+    if (paying || !payingFor) return;
+    if (!method.trim()) {
+      showAlert(t('merchant.ads.errors.missingPaymentTitle'), t('merchant.ads.errors.missingPaymentMessage'));
+      return;
+    }
+    const declared = Number(amountPaid.trim());
+    setPaying(true);
+    try {
+      await svc.submitPromotionPayment({
+        promotionId: payingFor,
+        method: method.trim(),
+        reference: reference.trim(),
+        declaredAmount: Number.isFinite(declared) && declared !== 0 ? declared : null,
+      });
+      setPayingFor(null);
+      setFormOpen(false);
+      setMethod('');
+      setReference('');
+      setAmountPaid('');
+      resetForm();
+    } catch (err) {
+      showAlert(t('merchant.ads.errors.paymentFailedTitle'), getFriendlyErrorMessage(err));
+    } finally {
+      setPaying(false);
+    }
+  };
+
+  const payAgain = (ad: Promotion) => {
+    setPayingFor(ad.id);
+    setQuote({ amount: ad.payment?.amount ?? 0, currency: ad.payment?.currency || 'GMD', days: null });
+  };
+
+  const paymentCard = payingFor && quote;
+  return (
+    <ScrollView
+      contentContainerStyle={ps.section}
+      keyboardShouldPersistTaps="handled"
+      testID="advertiser-ads"
+    >
+      <Text style={[ps.heading, { color: colors.text }]}>{t('merchant.ads.sectionTitle')}</Text>
+      <Text style={[ps.muted, { color: colors.textSecondary }]}>{t('merchant.ads.description')}</Text>
+
+      {!formOpen && !payingFor ? (
+        <Button
+          testID="ads-new"
+          label={t('merchant.ads.newAdButton')}
+          icon={<Ionicons name="add" size={18} color={colors.onPrimaryButton} />}
+          onPress={() => setFormOpen(true)}
+        />
+      ) : null}
+
+      {formOpen && !payingFor ? (
+        <View style={[ps.card, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+          <Field
+            testID="ads-title"
+            label={t('merchant.ads.titleLabel')}
+            placeholder={t('merchant.ads.titlePlaceholder')}
+            value={req.title}
+            onChangeText={set('title')}
+          />
+          <Field
+            testID="ads-description"
+            label={t('merchant.ads.descriptionLabel')}
+            placeholder={t('merchant.ads.descriptionPlaceholder')}
+            value={req.description}
+            onChangeText={set('description')}
+          />
+          <Field
+            testID="ads-image"
+            label={t('merchant.ads.imageUrlLabel')}
+            placeholder="https://..."
+            autoCapitalize="none"
+            keyboardType="url"
+            value={req.imageUrl}
+            onChangeText={set('imageUrl')}
+          />
+          <Field
+            testID="ads-cta-label"
+            label={t('merchant.ads.ctaLabelLabel')}
+            placeholder={t('merchant.ads.ctaLabelPlaceholder')}
+            value={req.ctaLabel}
+            onChangeText={set('ctaLabel')}
+          />
+          <Text style={[ps.label, { color: colors.textSecondary }]}>{t('merchant.ads.ctaTargetLabel')}</Text>
+          <View style={ps.chips}>
+            {CTA_TARGETS.map((target) => (
+              <Chip
+                key={target ?? 'none'}
+                testID={`ads-target-${target ?? 'none'}`}
+                label={target ?? t('merchant.ads.ctaTargetNone')}
+                selected={req.actionTarget === target}
+                onPress={() => setReq((r) => ({ ...r, actionTarget: target }))}
+              />
+            ))}
+          </View>
+          <Field
+            testID="ads-start"
+            label={t('merchant.ads.startDateLabel')}
+            placeholder="YYYY-MM-DD"
+            value={req.startDate}
+            onChangeText={set('startDate')}
+          />
+          <Field
+            testID="ads-end"
+            label={t('merchant.ads.endDateLabel')}
+            placeholder="YYYY-MM-DD"
+            value={req.endDate}
+            onChangeText={set('endDate')}
+          />
+          <Button
+            testID="ads-get-price"
+            label={requesting ? t('merchant.ads.requesting') : t('merchant.ads.getPriceButton')}
+            disabled={requesting}
+            onPress={() => void handleRequest()}
+          />
+          <Button
+            testID="ads-cancel"
+            tone="link"
+            label={t('common.cancel')}
+            onPress={() => setFormOpen(false)}
+          />
+        </View>
+      ) : null}
+
+      {paymentCard ? (
+        <View style={[ps.card, { borderColor: colors.primary, backgroundColor: colors.surface }]}>
+          <Text testID="ads-quote" style={[ps.heading, { color: colors.text }]}>
+            {t('merchant.ads.quoteTitle', {
+              currency: quote.currency,
+              amount: quote.amount,
+              days: quote.days ?? '',
+              count: typeof quote.days === 'number' ? quote.days : 0,
+            })}
+          </Text>
+          <Text style={[ps.muted, { color: colors.textSecondary }]}>{t('merchant.ads.quoteHint')}</Text>
+          <Field
+            testID="ads-method"
+            label={t('merchant.ads.paymentMethodLabel')}
+            placeholder={t('merchant.ads.paymentMethodPlaceholder')}
+            value={method}
+            onChangeText={setMethod}
+          />
+          <Field
+            testID="ads-reference"
+            label={t('merchant.ads.paymentReferenceLabel')}
+            placeholder={t('merchant.ads.paymentReferencePlaceholder')}
+            value={reference}
+            onChangeText={setReference}
+          />
+          <Field
+            testID="ads-amount"
+            label={t('merchant.ads.declaredAmountLabel')}
+            placeholder={String(quote.amount)}
+            keyboardType="numeric"
+            value={amountPaid}
+            onChangeText={setAmountPaid}
+          />
+          <Button
+            testID="ads-submit-payment"
+            label={paying ? t('merchant.ads.submitting') : t('merchant.ads.submitPaymentButton')}
+            disabled={paying}
+            onPress={() => void handleSubmitPayment()}
+          />
+        </View>
+      ) : null}
+
+      <Text style={[ps.heading, { color: colors.text }]}>{t('merchant.ads.myAdsTitle')}</Text>
+      {ads.length === 0 ? (
+        <Text style={[ps.muted, { color: colors.muted }]}>{t('merchant.ads.emptyState')}</Text>
+      ) : (
+        ads.map((ad) => <AdCard key={ad.id} ad={ad} onPayAgain={() => payAgain(ad)} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const live = ad.active === true;
+  const amount = ad.payment?.amount;
+  const bracket = amount ? ` (${ad.payment?.currency || 'GMD'} ${amount})` : '';
+  const impressions = ad.metrics?.impressions ?? 0;
+  const clicks = ad.metrics?.clicks ?? 0;
+  return (
+    <View
+      testID={`ad-${ad.id}`}
+      style={[ps.card, { borderColor: colors.border, backgroundColor: colors.surface }]}
+    >
+      <View style={ps.row}>
+        <Text style={{ color: colors.text, fontWeight: '700', flexShrink: 1 }}>{ad.title}</Text>
+        <Pill
+          label={live ? t('merchant.ads.statusLive') : t('merchant.ads.statusInactive')}
+          color={live ? colors.success : colors.muted}
+        />
+      </View>
+      <Text style={{ color: colors.textSecondary }}>
+        {`${labelled(t('merchant.ads.paymentStatusLabel'), paymentStatusName(t, ad.payment?.status))}${bracket}`}
+      </Text>
+      <Text style={{ color: colors.textSecondary }}>{`${ad.startDate || '—'} – ${ad.endDate || '—'}`}</Text>
+      {live ? (
+        <Text style={{ color: colors.textSecondary }}>
+          {t('merchant.ads.metricsLabel', {
+            impressions,
+            clicks,
+            ctr: clickThroughRate(impressions, clicks),
+          })}
+        </Text>
+      ) : null}
+      {ad.payment?.status === 'Declined' ? (
+        <Button tone="link" label={t('merchant.ads.retryPaymentAction')} onPress={onPayAgain} />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,426 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { AppNotification, NotificationBroadcast } from '../../services/notifications';
+import NotificationCenterScreen from './NotificationCenterScreen';
+import type { NotificationCenterServices } from './services';
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => alert.mockClear());
+const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
+const typeIn = (el: Parameters<typeof fireEvent.changeText>[0], text: string) =>
+  act(async () => fireEvent.changeText(el, text));
+
+/** Presses the button of the last alert that reads `label`. */
+async function answerAlert(label: string) {
+  const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => void }[];
+  const button = buttons.find((b) => b.text === label);
+  if (!button) throw new Error(`no alert button ${label}`);
+  await act(async () => button.onPress?.());
+}
+
+const at = (ms: number) => ({ toMillis: () => ms });
+const now = Date.now();
+
+function notice(id: string, over: Partial<AppNotification> = {}): AppNotification {
+  return {
+    id,
+    userId: 'u1',
+    role: 'customer',
+    title: `Title ${id}`,
+    message: `Message ${id}`,
+    type: 'ride_accepted',
+    sender: 'system',
+    bookingId: null,
+    caseId: null,
+    broadcastId: null,
+    read: false,
+    readBy: [],
+    createdAt: at(now - Number(id.replace(/\D/g, '') || 0) * 1000),
+    ...over,
+  };
+}
+
+function fakeServices() {
+  const live = {
+    list: null as ((l: AppNotification[]) => void) | null,
+    count: null as ((n: number) => void) | null,
+    broadcasts: null as ((l: NotificationBroadcast[], more?: boolean) => void) | null,
+  };
+  const services = {
+    subscribeNotifications: jest.fn((_scope: unknown, cb: (l: AppNotification[]) => void) => {
+      live.list = cb;
+      return () => {};
+    }),
+    subscribeUnreadCount: jest.fn((_scope: unknown, cb: (n: number) => void) => {
+      live.count = cb;
+      return () => {};
+    }),
+    markNotificationRead: jest.fn(async () => {}),
+    markAllNotificationsRead: jest.fn(async () => {}),
+    deleteNotification: jest.fn(async () => {}),
+    deleteNotifications: jest.fn(async () => {}),
+    subscribeBroadcasts: jest.fn((cb: (l: NotificationBroadcast[]) => void) => {
+      live.broadcasts = cb;
+      return () => {};
+    }),
+    getBroadcastTotals: jest.fn(async () => ({ broadcasts: 0, delivered: 0, read: 0 })),
+    createBroadcast: jest.fn(async () => 'b-new'),
+    deleteBroadcast: jest.fn(async () => {}),
+  } as unknown as jest.Mocked<NotificationCenterServices>;
+  const push = (list: AppNotification[]) =>
+    act(async () => {
+      live.list?.(list);
+      live.count?.(list.filter((n) => !n.read).length);
+    });
+  return { services, live, push };
+}
+
+async function show(
+  role = 'customer',
+  fullName = 'Fatou Admin',
+  prepare: (fake: ReturnType<typeof fakeServices>) => void = () => {},
+) {
+  const fake = fakeServices();
+  prepare(fake);
+  const onBack = jest.fn();
+  await render(
+    <FixedThemeProvider>
+      <NotificationCenterScreen
+        currentUser={{ uid: 'u1', role, fullName }}
+        role={role}
+        onBack={onBack}
+        services={fake.services}
+      />
+    </FixedThemeProvider>,
+  );
+  return { ...fake, onBack };
+}
+
+const many = (n: number) => Array.from({ length: n }, (_, i) => notice(`n${i + 1}`));
+
+describe('notification centre inbox', () => {
+  it('follows the inbox of the uid and the role it is opened for, with the general empty state first', async () => {
+    const { services } = await show('merchant');
+    expect(services.subscribeNotifications.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
+    expect(services.subscribeUnreadCount.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
+    expect(
+      screen.getByText(
+        'Ride updates, payment confirmations, and announcements will show up here as they happen.',
+      ),
+    ).toBeTruthy();
+    // Only administrators get the broadcast tabs.
+    expect(screen.queryByTestId('notifications-tab-send')).toBeNull();
+    expect(services.subscribeBroadcasts).not.toHaveBeenCalled();
+  });
+
+  it('pages the filtered list by 8 and starts again at 8 when a filter changes', async () => {
+    const { push } = await show();
+    await push(many(17));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(8);
+    await press(screen.getByText('Show more (9 left)'));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(16);
+    await press(screen.getByText('Show more (1 left)'));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(17);
+    expect(screen.queryByText(/Show more/)).toBeNull();
+    await press(screen.getByText('Today'));
+    expect(screen.getAllByTestId(/^notification-n\d+$/)).toHaveLength(8);
+  });
+
+  it('filters by read state and age, and says when only the filters leave nothing', async () => {
+    const { push } = await show();
+    await push([
+      notice('n1'),
+      notice('n2', { read: true }),
+      notice('n3', { createdAt: at(now - 40 * 24 * 3600 * 1000) }),
+      // Not yet confirmed by the server: only under "All time".
+      notice('n4', { createdAt: undefined }),
+      // Shared with the role: read when the uid is in readBy.
+      notice('n5', { userId: null, readBy: ['u1'] }),
+    ]);
+    await press(screen.getByText('Unread'));
+    expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
+      'notification-n1',
+      'notification-n3',
+      'notification-n4',
+    ]);
+    await press(screen.getByText('This month'));
+    expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
+      'notification-n1',
+    ]);
+    await press(screen.getByText('Read'));
+    expect(screen.getAllByTestId(/^notification-n\d+$/).map((e) => e.props.testID)).toEqual([
+      'notification-n2',
+      'notification-n5',
+    ]);
+    await press(screen.getByText('Today'));
+    await press(screen.getByText('All'));
+    await push([notice('n3', { createdAt: at(now - 40 * 24 * 3600 * 1000) })]);
+    expect(screen.getByText('No notifications match these filters.')).toBeTruthy();
+  });
+
+  it('opens a notice at once while marking it read, and labels broadcasts by category in the list only', async () => {
+    const { push, services } = await show();
+    services.markNotificationRead.mockRejectedValueOnce(new Error('gone'));
+    await push([
+      notice('n1', {
+        type: 'broadcast',
+        category: 'maintenance',
+        priority: 'emergency',
+        message: 'Down at 2am',
+      }),
+    ]);
+    expect(screen.getByText('Maintenance'.toUpperCase())).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('notification-n1')));
+    expect(services.markNotificationRead).toHaveBeenCalledWith('n1', 'u1');
+    // The detail opened although the marking failed, labelled by the type alone.
+    expect(screen.getByText('Down at 2am')).toBeTruthy();
+    expect(screen.getByText('Announcement'.toUpperCase())).toBeTruthy();
+    await press(screen.getByText('← Back to inbox'));
+    expect(screen.getByTestId('notification-n1')).toBeTruthy();
+  });
+
+  it('labels a type it does not know as an update', async () => {
+    const { push } = await show();
+    await push([notice('n1', { type: 'weekly_report' })]);
+    expect(screen.getByText('Update'.toUpperCase())).toBeTruthy();
+    expect(screen.getByText('🔔')).toBeTruthy();
+  });
+
+  it('reads the platform’s notices in the chosen language, a broadcast as it was written', async () => {
+    i18n.changeLanguage('es');
+    try {
+      const { push } = await show();
+      await push([
+        notice('n1', {
+          type: 'payment_declined',
+          title: 'Payment Declined',
+          message: 'Your payment was declined: Duplicate payment.',
+        }),
+        notice('n2', {
+          type: 'ride_message',
+          title: 'New message from Lamin Touray',
+          message: 'Sent an attachment',
+        }),
+        notice('n3', { type: 'broadcast', title: 'Holiday hours', message: 'Closed on Friday.' }),
+      ]);
+      expect(screen.getByTestId('notification-n1')).toHaveTextContent(
+        /Pago rechazado.*Su pago fue rechazado: Pago duplicado\./,
+      );
+      expect(screen.getByTestId('notification-n2')).toHaveTextContent(/Lamin Touray.*adjunto/);
+      expect(screen.getByTestId('notification-n3')).toHaveTextContent(/Holiday hours.*Closed on Friday\./);
+      await press(screen.getByTestId('notification-n1'));
+      expect(screen.getByText('Su pago fue rechazado: Pago duplicado.')).toBeTruthy();
+    } finally {
+      i18n.changeLanguage('en');
+    }
+  });
+
+  it('deletes one notice only after the confirmation', async () => {
+    const { push, services } = await show();
+    await push([notice('n1')]);
+    await press(screen.getByTestId('notification-delete-n1'));
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('Delete notification?');
+    await answerAlert('Cancel');
+    expect(services.deleteNotification).not.toHaveBeenCalled();
+    await act(async () => fireEvent(screen.getByTestId('notification-n1'), 'longPress'));
+    await answerAlert('Delete');
+    expect(services.deleteNotification).toHaveBeenCalledWith('n1', 'u1');
+  });
+
+  it('selects the whole filtered list, marks it read and deletes it after confirming', async () => {
+    const { push, services } = await show();
+    await push(many(20));
+    await press(screen.getByText('Select'));
+    const markRead = screen.getByText(`✓✓ Mark read`);
+    await act(async () => fireEvent.press(markRead));
+    expect(services.markNotificationRead).not.toHaveBeenCalled();
+    await press(screen.getByText('Select all'));
+    expect(screen.getByText('20 selected')).toBeTruthy();
+    expect(screen.getByText('Deselect all')).toBeTruthy();
+    await act(async () => fireEvent.press(markRead));
+    expect(services.markNotificationRead).toHaveBeenCalledTimes(20);
+    // Emptied, still selecting.
+    expect(screen.getByText('0 selected')).toBeTruthy();
+
+    await press(screen.getByTestId('notification-n2'));
+    await press(screen.getByTestId('notification-n3'));
+    await press(screen.getByTestId('notification-n3'));
+    await press(screen.getByText(`🗑 Delete`));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe('Delete 1 notification? This cannot be undone.');
+    await answerAlert('Delete');
+    expect(services.deleteNotifications).toHaveBeenCalledWith(['n2'], 'u1');
+    expect(screen.queryByText('0 selected')).toBeNull();
+  });
+
+  it('keeps the selection when a bulk action fails and says why', async () => {
+    const { push, services } = await show();
+    services.markNotificationRead.mockRejectedValue(new Error('Missing or insufficient permissions.'));
+    await push(many(2));
+    await press(screen.getByText('Select'));
+    await press(screen.getByTestId('notification-n1'));
+    await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    // The refusal settles a few steps after the press's own turn; the toast shows once it has. A
+    // loaded machine can stall this worker past the default second while those steps run.
+    expect(await screen.findByText(/try again|permission/i, {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('offers "Mark all read" while anything is unread, for the uid and role', async () => {
+    const { push, services, onBack } = await show();
+    await push([notice('n1', { read: true })]);
+    expect(screen.queryByText('Mark all read')).toBeNull();
+    await push([notice('n1')]);
+    await act(async () => fireEvent.press(screen.getByText('Mark all read')));
+    expect(services.markAllNotificationsRead).toHaveBeenCalledWith({ userId: 'u1', role: 'customer' });
+    await press(screen.getByTestId('notifications-back'));
+    expect(onBack).toHaveBeenCalled();
+  });
+});
+
+function broadcast(id: string, over: Partial<NotificationBroadcast> = {}): NotificationBroadcast {
+  return {
+    id,
+    title: `Broadcast ${id}`,
+    message: `Body ${id}`,
+    audience: 'customer',
+    priority: 'normal',
+    category: 'promotion',
+    senderId: 'a1',
+    senderName: 'Ousman',
+    sendEmail: false,
+    status: 'sent',
+    delivered: 0,
+    read: 0,
+    failed: 0,
+    createdAt: at(now),
+    ...over,
+  };
+}
+
+describe('administrators broadcasts', () => {
+  it('shows the read rate over every broadcast in the inbox figures', async () => {
+    const { live } = await show('financeadmin');
+    expect(screen.getByText('0%')).toBeTruthy();
+    await act(async () =>
+      live.broadcasts?.([
+        broadcast('b1', { delivered: 3, read: 1 }),
+        broadcast('b2', { delivered: 5, read: 2 }),
+      ]),
+    );
+    expect(screen.getByText('38%')).toBeTruthy();
+  });
+
+  it('counts every broadcast in the figures, not only the ones listed', async () => {
+    const { live } = await show('financeadmin', 'Fatou Admin', ({ services }) =>
+      services.getBroadcastTotals.mockResolvedValue({ broadcasts: 150, delivered: 800, read: 300 }),
+    );
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 3, read: 3 })], true));
+    expect(await screen.findByText('150')).toBeTruthy();
+    expect(screen.getByText('38%')).toBeTruthy();
+    expect(screen.queryByText('100%')).toBeNull();
+  });
+
+  it('refuses a send without a title, then without a message, and writes nothing', async () => {
+    const { services } = await show('supportadmin');
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), '   ');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(screen.getByText('Give the notification a title.')).toBeTruthy();
+    await typeIn(screen.getByLabelText('Title'), 'Fares');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(screen.getByText('Write a message before sending.')).toBeTruthy();
+    expect(services.createBroadcast).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed texts with the chosen chips, resets the composer and shows the broadcasts', async () => {
+    const { services, live } = await show('admin', '');
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), '  New fares  ');
+    await typeIn(screen.getByLabelText('Message'), ' From Monday ');
+    // The preview shows the text as typed.
+    expect(screen.getByText('  New fares  ')).toBeTruthy();
+    await press(screen.getByText('Customers'));
+    await press(screen.getByText('App Update'));
+    await press(screen.getByText('Emergency'));
+    await press(screen.getByText('Also send by email'));
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(services.createBroadcast).toHaveBeenCalledWith({
+      title: 'New fares',
+      message: 'From Monday',
+      audience: 'customer',
+      priority: 'emergency',
+      category: 'app_update',
+      senderId: 'u1',
+      senderName: 'Admin',
+      sendEmail: true,
+    });
+    expect(screen.getByText('Sent.')).toBeTruthy();
+    expect(screen.getByText('No broadcasts sent')).toBeTruthy();
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 4, read: 1 })]));
+    expect(screen.getByText('4 delivered · 1 read')).toBeTruthy();
+    expect(screen.getByText(`Promotion · customer`.toUpperCase())).toBeTruthy();
+    await press(screen.getByTestId('notifications-tab-send'));
+    expect(screen.getByLabelText('Title').props.value).toBe('');
+  });
+
+  it('keeps the composer when a send fails', async () => {
+    const { services } = await show('admin');
+    services.createBroadcast.mockRejectedValueOnce(new Error('boom'));
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), 'Title');
+    await typeIn(screen.getByLabelText('Message'), 'Body');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(screen.getByLabelText('Title').props.value).toBe('Title');
+    expect(screen.getByText('Send notification')).toBeTruthy();
+  });
+
+  it('duplicates a broadcast into the composer and deletes one from its detail', async () => {
+    const { services, live } = await show('admin');
+    await press(screen.getByTestId('notifications-tab-broadcasts'));
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 2, read: 1, failed: 0 })]));
+    await press(screen.getByTestId('broadcast-b1'));
+    expect(screen.getByText('Failed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(services.deleteBroadcast).toHaveBeenCalledWith('b1');
+    expect(screen.getByTestId('broadcast-b1')).toBeTruthy();
+    await press(screen.getByTestId('broadcast-b1'));
+    await press(screen.getByText('Duplicate'));
+    expect(screen.getByLabelText('Title').props.value).toBe('Broadcast b1');
+    expect(screen.getByLabelText('Message').props.value).toBe('Body b1');
+    await press(screen.getByText('Send notification'));
+    expect(services.createBroadcast).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Broadcast b1',
+        audience: 'customer',
+        category: 'promotion',
+        priority: 'normal',
+      }),
+    );
+  });
+
+  it('pages on to the oldest of 101 broadcasts, a new one pushing none out of sight', async () => {
+    let all = Array.from({ length: 101 }, (_, i) => broadcast(`b${i}`));
+    let pages = 1;
+    const { live } = await show('admin', 'Fatou Admin', ({ services, live }) =>
+      services.subscribeBroadcasts.mockImplementation((cb, options) => {
+        pages = options?.pages ?? 1;
+        live.broadcasts = (l) => cb(l.slice(0, 100 * pages), l.length > 100 * pages);
+        live.broadcasts(all);
+        return () => {};
+      }),
+    );
+    await press(screen.getByTestId('notifications-tab-broadcasts'));
+    expect(screen.getAllByTestId(/^broadcast-b\d+$/)).toHaveLength(100);
+    expect(screen.queryByTestId('broadcast-b100')).toBeNull();
+    await press(screen.getByTestId('broadcasts-more'));
+    expect(pages).toBe(2);
+    expect(screen.getByTestId('broadcast-b100')).toBeTruthy();
+    expect(screen.queryByTestId('broadcasts-more')).toBeNull();
+    all = [broadcast('bNew'), ...all];
+    await act(async () => live.broadcasts?.(all));
+    expect(screen.getAllByTestId(/^broadcast-b\w+$/)).toHaveLength(102);
+  });
+});

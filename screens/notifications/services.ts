@@ -1,0 +1,41 @@
+/** What the notification centre calls; the app's own notification service unless a test gives others. */
+import type {
+  AppNotification,
+  BroadcastInput,
+  BroadcastTotals,
+  InboxScope,
+  NotificationBroadcast,
+} from '../../services/notifications';
+import type { Unsubscribe } from '../../services/live';
+import * as n from '../../services/notifications';
+
+export interface NotificationCenterServices {
+  subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;
+  subscribeUnreadCount(scope: InboxScope, cb: (count: number) => void): Unsubscribe;
+  markNotificationRead(id: string, uid?: string | null): Promise<void>;
+  markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void>;
+  deleteNotification(id: string, uid?: string | null): Promise<void>;
+  deleteNotifications(ids: string[], uid?: string | null): Promise<void>;
+  subscribeBroadcasts(
+    cb: (list: NotificationBroadcast[], more: boolean) => void,
+    options?: { pages?: number },
+  ): Unsubscribe;
+  getBroadcastTotals(): Promise<BroadcastTotals>;
+  createBroadcast(input: BroadcastInput): Promise<string>;
+  deleteBroadcast(id: string): Promise<void>;
+}
+
+export function appNotificationCenterServices(): NotificationCenterServices {
+  return {
+    subscribeNotifications: n.subscribeNotifications,
+    subscribeUnreadCount: n.subscribeUnreadCount,
+    markNotificationRead: n.markNotificationRead,
+    markAllNotificationsRead: n.markAllNotificationsRead,
+    deleteNotification: n.deleteNotification,
+    deleteNotifications: n.deleteNotifications,
+    subscribeBroadcasts: n.subscribeBroadcasts,
+    getBroadcastTotals: n.getBroadcastTotals,
+    createBroadcast: n.createBroadcast,
+    deleteBroadcast: n.deleteBroadcast,
+  };
+}
