@@ -44,6 +44,8 @@ const WAIT_MS = 10_000;
 const MAX_DELAY_MS = 16;
 // After a release another process asked for, this process lets it in before taking the key again.
 const YIELD_MS = MAX_DELAY_MS + 4;
+// How often a release the database did not take is tried again.
+const RELEASE_RETRY_MS = 250;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -81,8 +83,30 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   let held = 0;
   // Keys another process asked for while this one held them: when it may take them again.
   const yielding = new Map<string, number>();
+  // Leases whose release failed (the database was away), by key: released once it is back, so
+  // a short outage does not keep the key from every process until the lease runs out.
+  const unreleased = new Map<string, { owner: string; lapsesAt: number }>();
+  let retryTimer: ReturnType<typeof setInterval> | null = null;
+  const releaseLeft = () => {
+    for (const [key, { owner, lapsesAt }] of unreleased) {
+      // Past its time the lease is free anyway (and a closed database never answers).
+      if (Date.now() < lapsesAt) {
+        try {
+          release.get(key, owner);
+        } catch {
+          return;
+        }
+      }
+      unreleased.delete(key);
+    }
+    if (unreleased.size === 0 && retryTimer) {
+      clearInterval(retryTimer);
+      retryTimer = null;
+    }
+  };
 
   async function take(key: string, owner: string): Promise<void> {
+    if (unreleased.has(key)) releaseLeft();
     const deadline = Date.now() + waitMs;
     const letIn = (yielding.get(key) ?? 0) - Date.now();
     yielding.delete(key);
@@ -121,7 +145,10 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
           yielding.set(key, now + YIELD_MS);
         }
       } catch {
-        // Closed or unreachable: the lease expires by itself.
+        // Unreachable: let go of once the database answers again (a closed one's lapses by itself).
+        unreleased.set(key, { owner, lapsesAt: Date.now() + leaseMs });
+        retryTimer ??= setInterval(releaseLeft, RELEASE_RETRY_MS);
+        (retryTimer as { unref?: () => void }).unref?.();
       }
     }
   };

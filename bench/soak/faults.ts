@@ -32,6 +32,9 @@ export interface Fault {
   run(): Promise<number | void>;
 }
 
+/** Written by the soak after each fault; every device listens to it, as each follows its own data. */
+export const RECONNECT_MARKER = ['settings', 'soakReconnect'] as const;
+
 export interface FaultRecord {
   name: string;
   startedAt: number;
@@ -42,6 +45,8 @@ export interface FaultRecord {
   sick: number | 'all' | 'none';
   /** From its end until every process answered its health check with 200 again. */
   healthyAfterMs: number | null;
+  /** When the reconnect marker of this fault was written, if it was (see `marked`). */
+  markedAt: number | null;
 }
 
 interface Restartable {
@@ -278,6 +283,8 @@ export async function runFaults(
     until: number;
     watch: ReturnType<typeof healthWatch>;
     processes: () => number;
+    /** Told each fault's end (its number from 1): writes the devices' marker, giving when, or null. */
+    marked?: (mark: number) => Promise<number | null>;
   },
 ): Promise<FaultRecord[]> {
   const records: FaultRecord[] = [];
@@ -288,7 +295,8 @@ export async function runFaults(
     console.log(JSON.stringify({ fault: f.name, at: new Date(startedAt).toISOString() }));
     const one = await f.run();
     const endedAt = Date.now();
-    await sleep(15_000);
+    const markedAt = (await opts.marked?.(records.length + 1)) ?? null;
+    await sleep(Math.max(0, endedAt + 15_000 - Date.now()));
     const healthyAt = opts.watch.healthyFrom(endedAt, opts.processes());
     const record: FaultRecord = {
       name: f.name,
@@ -297,6 +305,7 @@ export async function runFaults(
       sick: typeof one === 'number' ? one : f.sick === 'none' ? 'none' : 'all',
       health: opts.watch.between(startedAt, endedAt, opts.processes()),
       healthyAfterMs: healthyAt === null ? null : Math.max(0, healthyAt - endedAt),
+      markedAt,
     };
     records.push(record);
     console.log(JSON.stringify({ faultEnded: record }));

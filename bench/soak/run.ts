@@ -32,6 +32,9 @@ import path from 'node:path';
 
 import pg from 'pg';
 
+import { directoryEntry } from '../../backend/functions/merchants';
+import { openSqlDatabase } from '../../backend/src/sql';
+import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
@@ -51,9 +54,18 @@ import {
   trackChild,
 } from '../support';
 import { flagArg } from '../options';
-import { faultsFor, healthWatch, runFaults, smallDisk, smtpSink, type FaultRecord } from './faults';
+import {
+  faultsFor,
+  healthWatch,
+  RECONNECT_MARKER,
+  runFaults,
+  smallDisk,
+  smtpSink,
+  type FaultRecord,
+} from './faults';
 import { backendMinute, machineSampler, type BackendMinute, type MachineMinute } from './machine';
 import type { Final, SoakUser, Start, Window } from './users';
+import { bookingContent, checkWrites, doubledOf, messageContent } from './writeLog';
 
 const MINUTES = numberArg('minutes', 30);
 const CUSTOMERS = numberArg('customers', 300);
@@ -331,24 +343,28 @@ async function main() {
       }),
     );
     merchantInfo.forEach((m, i) => {
-      profiles.push({
-        path: `users/${m.uid}`,
-        data: {
-          uid: m.uid,
-          plId: `PLM${String(i + 1).padStart(8, '0')}`,
-          role: 'merchant',
-          fullName: m.name,
-          accountStatus: 'active',
-          applicationStatus: 'approved',
-          business: {
-            type: 'food',
-            name: m.name,
-            countryCode: 'GM',
-            latitude: m.latitude,
-            longitude: m.longitude,
-          },
-          operatingHours: openAllDay(today),
+      const profile = {
+        uid: m.uid,
+        plId: `PLM${String(i + 1).padStart(8, '0')}`,
+        role: 'merchant',
+        fullName: m.name,
+        accountStatus: 'active',
+        applicationStatus: 'approved',
+        business: {
+          type: 'food',
+          name: m.name,
+          countryCode: 'GM',
+          latitude: m.latitude,
+          longitude: m.longitude,
         },
+        operatingHours: openAllDay(today),
+      };
+      profiles.push({ path: `users/${m.uid}`, data: profile });
+      // Its public entry too, as a store approved before the day would have: written here, the
+      // customers' first orders need not wait for the backends to catch up on a store they never saw.
+      profiles.push({
+        path: `merchantDirectory/${m.uid}`,
+        data: { ...directoryEntry(m.uid, profile), updatedAt: timestampFromMillis(Date.now()) },
       });
       for (const [id, price] of [
         ['plate', 250],
@@ -478,6 +494,32 @@ async function main() {
   const machine = machineSampler();
   const pidsNow = () => backends.list.map((b) => b.process.pid!);
   const cpuNow = () => pidsNow().reduce((n, pid) => n + procCpu(pid), 0);
+  // After each fault a commit every device listens to: on PostgreSQL every backend hears another
+  // process's commits, so this store of the soak's own writes it (not hearing theirs). On SQLite
+  // nothing outside the one process is heard, and it is not written.
+  const markerSql =
+    watch && STORAGE.databaseUrl ? openSqlDatabase({ dataDir, databaseUrl: STORAGE.databaseUrl }) : null;
+  const markerStore = markerSql ? createDocumentStore(markerSql) : null;
+  const marked = markerStore
+    ? async (mark: number): Promise<number | null> => {
+        const until = Date.now() + 10_000;
+        for (;;) {
+          try {
+            await markerStore.commit([
+              {
+                op: 'set',
+                path: RECONNECT_MARKER.join('/'),
+                data: { mark, at: timestampFromMillis(Date.now()) },
+              },
+            ]);
+            return Date.now();
+          } catch {
+            if (Date.now() > until) return null;
+            await sleep(250);
+          }
+        }
+      }
+    : undefined;
   const faultRun = watch
     ? runFaults(
         faultsFor({
@@ -492,6 +534,7 @@ async function main() {
           until: started + runMs - 60_000,
           watch,
           processes: () => backends.list.length,
+          marked,
         },
       )
     : Promise.resolve([] as FaultRecord[]);
@@ -548,6 +591,8 @@ async function main() {
 
   const faultRecords = await faultRun;
   await watch?.stop();
+  (markerStore as { close?: () => void } | null)?.close?.();
+  markerSql?.close();
   // What the faults held back is sent before the end: the mail queue is waited for (its sweep
   // takes up again what a killed process had claimed, once the claim runs out).
   let mailQueueLeft = 0;
@@ -613,6 +658,21 @@ async function main() {
   }
   // The same booking told twice would be one record acknowledged as two.
   const toldTwice = booked.length - told.size;
+  // Every acknowledged booking and chat message against its content's digest; a message stored
+  // twice under two ids has its twin in the same chat.
+  const writeLog = finals.flatMap((f) => f.writes ?? []);
+  const writes = await checkWrites(writeLog, async (p) => {
+    const d = await store.get(p);
+    if (!d) return null;
+    return p.includes('/rideMessages/') ? messageContent(d.data) : bookingContent(d.data);
+  });
+  let messagesDoubled = 0;
+  for (const chat of new Set(
+    writeLog.filter((w) => w.path.includes('/rideMessages/')).map((w) => w.path.split('/rideMessages/')[0]),
+  )) {
+    const stored = await store.query({ parent: chat, collectionId: 'rideMessages', where: [] });
+    messagesDoubled += doubledOf(stored.docs.map((d) => messageContent(d.data)));
+  }
   let ledgerDoubled = 0;
   let completedWithoutLedger = 0;
   const byDriver = new Map<string, { commission: number; earnings: number }>();
@@ -656,19 +716,52 @@ async function main() {
   const mailsDoubled = [...mailKeys.values()].reduce((n, v) => n + v - 1, 0);
   await sink?.close();
   // The errors callers met during each fault and the ten seconds after it, by code.
+  // Each device's listens after a fault: when its listen on the marker written at the fault's end
+  // saw it, from the end; a device that never did (or whose listen ended) was not back.
+  const marksSeen: Record<string, Record<number, number>> = Object.assign(
+    {},
+    ...finals.map((f) => f.marksSeen ?? {}),
+  );
+  const markListensEnded = Object.assign({}, ...finals.map((f) => f.markListensEnded ?? {})) as Record<
+    string,
+    string
+  >;
+  const listensAfter = (f: FaultRecord, mark: number) => {
+    if (f.markedAt === null || f.markedAt === undefined) return null;
+    const delays: number[] = [];
+    let never = 0;
+    for (const seen of Object.values(marksSeen)) {
+      const at = seen[mark];
+      if (at === undefined) never++;
+      else delays.push(Math.max(0, at - f.endedAt));
+    }
+    delays.sort((a, b) => a - b);
+    return {
+      devices: delays.length + never,
+      markedAfterS: round1((f.markedAt - f.endedAt) / 1000),
+      within10s: delays.filter((d) => d <= 10_000).length,
+      later: delays.filter((d) => d > 10_000).length,
+      never,
+      p99S: delays.length ? round1(percentile(delays, 99) / 1000) : null,
+      maxS: delays.length ? round1(delays[delays.length - 1] / 1000) : null,
+    };
+  };
+  // A failed call is the fault's when it was on its way at some time from the fault's start to ten
+  // seconds after its end: sent by then, answered since. One sent later should have succeeded.
+  const failures = windows.flatMap((w) => w.failures ?? []);
+  const overlaps = (x: { sentAt: number; answeredAt: number }, f: FaultRecord) =>
+    x.sentAt <= f.endedAt + 10_000 && x.answeredAt >= f.startedAt;
   const faults = faultRecords.map((f) => {
     const codes: Record<string, number> = {};
-    for (const w of windows) {
-      if (w.at + 5_000 < f.startedAt || w.at > f.endedAt + 10_000) continue;
-      for (const [k, n] of Object.entries(w.errors)) {
-        const code = k
-          .slice(k.indexOf(': ') + 2)
-          .replace(/^refused /, '')
-          .split(' ')[0];
-        codes[code] = (codes[code] ?? 0) + n;
-      }
+    for (const x of failures) {
+      if (!overlaps(x, f)) continue;
+      const code = x.key
+        .slice(x.key.indexOf(': ') + 2)
+        .replace(/^refused /, '')
+        .split(' ')[0];
+      codes[code] = (codes[code] ?? 0) + 1;
     }
-    return { ...f, errorsByCode: codes };
+    return { ...f, errorsByCode: codes, listens: listensAfter(f, faultRecords.indexOf(f) + 1) };
   });
   const signedOutOrInternal = faults.reduce(
     (n, f) =>
@@ -689,12 +782,21 @@ async function main() {
   const minuteStart = (i: number) => started + i * 60_000;
   const writesBefore = writesOf.filter((_, i) => minuteStart(i + 1) <= firstFaultAt);
   const writesAfter = writesOf.filter((_, i) => minuteStart(i) >= lastFaultEnd + 60_000);
-  const inFault = (w: Window) =>
-    faults.some((f) => w.at + 5_000 >= f.startedAt && w.at <= f.endedAt + 10_000);
+  // Each server error outside the faults, by kind: how many, and when the first and last were sent,
+  // in seconds from the start and from the nearest fault's end before it.
+  const outside: Record<string, { n: number; firstS: number; lastS: number; afterFaultS: number[] }> = {};
   let serverErrorsOutsideFaults = 0;
-  for (const w of windows)
-    if (!inFault(w))
-      for (const [k, n] of Object.entries(w.errors)) if (isServerError(k)) serverErrorsOutsideFaults += n;
+  for (const x of failures) {
+    if (!isServerError(x.key) || faults.some((f) => overlaps(x, f))) continue;
+    serverErrorsOutsideFaults++;
+    const at = round1((x.sentAt - started) / 1000);
+    const o = (outside[x.key] ??= { n: 0, firstS: at, lastS: at, afterFaultS: [] });
+    o.n++;
+    o.firstS = Math.min(o.firstS, at);
+    o.lastS = Math.max(o.lastS, at);
+    const before = faults.filter((f) => f.endedAt <= x.sentAt).pop();
+    if (before && o.afterFaultS.length < 10) o.afterFaultS.push(round1((x.sentAt - before.endedAt) / 1000));
+  }
   own && (await own.cluster.stop());
   disk?.remove();
 
@@ -732,6 +834,18 @@ async function main() {
       p99LastFiveMs: p99Of(callsLast.get(call)),
     }))
     .sort((a, b) => b.countFirstFive + b.countLastFive - (a.countFirstFive + a.countLastFive));
+  // With faults, per call: its p99 in the minutes before the first fault and after the last.
+  const callsBefore = byCall(callsOf.filter((_, i) => minuteStart(i + 1) <= firstFaultAt));
+  const callsAfter = byCall(callsOf.filter((_, i) => minuteStart(i) >= lastFaultEnd + 60_000));
+  const writeP99AroundFaultsByCall = [...new Set([...callsBefore.keys(), ...callsAfter.keys()])]
+    .map((call) => ({
+      call,
+      countBefore: callsBefore.get(call)?.length ?? 0,
+      countAfter: callsAfter.get(call)?.length ?? 0,
+      p99BeforeMs: p99Of(callsBefore.get(call)),
+      p99AfterMs: p99Of(callsAfter.get(call)),
+    }))
+    .sort((a, b) => b.countBefore + b.countAfter - (a.countBefore + a.countAfter));
   const worstMinute = (list: Minute[]) => Math.max(...list.map((m) => m.writeMs.p99).filter(Number.isFinite));
   const firstFive = minutes.slice(0, 5);
   const lastFive = minutes.slice(-5);
@@ -752,6 +866,12 @@ async function main() {
     doubled,
     toldTwice,
     wrongCustomer: wrongCustomer.length,
+    writesChecked: writes.checked,
+    writesLost: writes.lost,
+    writesChanged: writes.changed,
+    writesToldTwice: writes.toldTwice,
+    writeExamples: writes.examples,
+    messagesDoubled,
     ledgerEntries: ledger.docs.length,
     ledgerDoubled,
     completedWithoutLedger,
@@ -780,18 +900,24 @@ async function main() {
             health: f.health,
             healthyAfterMs: f.healthyAfterMs,
             errorsByCode: f.errorsByCode,
+            listens: f.listens,
           })),
           faultErrorsInternalOrSignIn: signedOutOrInternal,
+          // The health checks before the first fault: how often a well process missed its 1 s.
+          healthBeforeFaults: watch?.between(started, firstFaultAt, backends.list.length) ?? null,
           serverErrorsOutsideFaults,
+          serverErrorsOutsideFaultsByKind: outside,
           writeP99BeforeFaultsMs: writesBefore.length ? pooled(writesBefore) : null,
           writeP99AfterFaultsMs: writesAfter.length ? pooled(writesAfter) : null,
           minutesBeforeFaults: writesBefore.length,
           minutesAfterFaults: writesAfter.length,
+          writeP99AroundFaultsByCall,
           mailsSent: sink?.messages.length ?? 0,
           mailsExpected,
           mailsDoubled,
           mailsMissing: Math.max(0, mailsExpected - mailKeys.size),
           mailQueueLeft,
+          markListensEnded: Object.keys(markListensEnded).length,
         }
       : {}),
     startedOn,
@@ -805,7 +931,11 @@ async function main() {
       doubled === 0 &&
       toldTwice === 0 &&
       wrongCustomer.length === 0 &&
-      ledgerDoubled === 0,
+      ledgerDoubled === 0 &&
+      writes.lost === 0 &&
+      writes.changed === 0 &&
+      writes.toldTwice === 0 &&
+      messagesDoubled === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
     latencyHolds: FAULTS
       ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
@@ -823,6 +953,14 @@ async function main() {
               ),
           ),
           backWithin10s: faults.every((f) => f.healthyAfterMs !== null && f.healthyAfterMs <= 10_000),
+          // Every device's listens current again within 10 s of each fault's end (where measured).
+          ...(faults.some((f) => f.listens)
+            ? {
+                listensBackWithin10s: faults.every(
+                  (f) => !f.listens || (f.listens.never === 0 && f.listens.later === 0),
+                ),
+              }
+            : {}),
           mailsExactlyOnce: mailsDoubled === 0 && result.mailsMissing === 0 && mailQueueLeft === 0,
         }
       : {}),

@@ -36,6 +36,9 @@ import { createLocationStore } from '../../services/tracking/locationStore';
 import { BANJUL, WESTFIELD, cashRideDraft } from '../rides';
 import { computeRoute } from '../../backend/src/standins/maps/routes';
 
+import { RECONNECT_MARKER } from './faults';
+import { bookingContent, digestOf, messageContent, type LoggedWrite } from './writeLog';
+
 export interface SoakUser {
   uid: string;
   role: 'customer' | 'driver' | 'merchant' | 'admin';
@@ -63,6 +66,11 @@ export interface Window {
   at: number;
   requests: Record<string, number>;
   errors: Record<string, number>;
+  /**
+   * Each failed call: its key in `errors`, when it was sent and when it was answered (epoch ms), so
+   * a failure is judged by whether the call overlapped a fault, not by when its answer came.
+   */
+  failures: { key: string; sentAt: number; answeredAt: number }[];
   writeMs: number[];
   /** The call each of writeMs was. */
   writeCalls: string[];
@@ -80,6 +88,15 @@ export interface Final {
   unanswered: Record<string, number>;
   completed: string[];
   cancelled: string[];
+  /** Every booking and chat message acknowledged: its document and its content's digest. */
+  writes: LoggedWrite[];
+  /**
+   * Per device (its uid), when its listen on the reconnect marker first saw each mark (epoch ms,
+   * by mark): whether every device's listens were current again after each fault.
+   */
+  marksSeen: Record<string, Record<number, number>>;
+  /** Devices whose marker listen ended with an error, by code: nothing more reaches them. */
+  markListensEnded: Record<string, string>;
 }
 
 const REPORT_MS = 5_000;
@@ -117,6 +134,7 @@ class Stats {
       at: Date.now(),
       requests: {},
       errors: {},
+      failures: [],
       writeMs: [],
       writeCalls: [],
       listenMs: [],
@@ -127,10 +145,12 @@ class Stats {
   count(name: string) {
     this.w.requests[name] = (this.w.requests[name] ?? 0) + 1;
   }
-  error(name: string, code: string, message = '') {
+  error(name: string, code: string, message = '', sentAt = nowMs()) {
     // The server's texts are few and fixed: kept, so a report says what was refused and why.
     const kind = `${REFUSALS.has(code) ? 'refused ' : ''}${code} ${message.slice(0, 90)}`.trim();
-    this.w.errors[`${name}: ${kind}`] = (this.w.errors[`${name}: ${kind}`] ?? 0) + 1;
+    const key = `${name}: ${kind}`;
+    this.w.errors[key] = (this.w.errors[key] ?? 0) + 1;
+    this.w.failures.push({ key, sentAt: Math.round(sentAt), answeredAt: Math.round(nowMs()) });
   }
   write(name: string, ms: number) {
     this.w.writeMs.push(Math.round(ms * 10) / 10);
@@ -152,18 +172,50 @@ class Stats {
 }
 
 const stats = new Stats();
-const final: Final = { booked: [], unanswered: {}, completed: [], cancelled: [] };
+const final: Final = {
+  booked: [],
+  unanswered: {},
+  completed: [],
+  cancelled: [],
+  writes: [],
+  marksSeen: {},
+  markListensEnded: {},
+};
+
+let stopping = false;
+
+/** The device's listen on the reconnect marker, kept for the whole run. */
+function followMarker(uid: string, c: Client): () => void {
+  const seen: Record<number, number> = (final.marksSeen[uid] = {});
+  return onSnapshot(
+    doc(c.db, ...RECONNECT_MARKER),
+    (snap) => {
+      const mark = Number((snap.data() as { mark?: unknown } | undefined)?.mark ?? 0);
+      if (mark > 0 && !(mark in seen)) seen[mark] = Math.round(nowMs());
+    },
+    (err) => {
+      if (stopping) return;
+      final.markListensEnded[uid] = codeOf(err);
+      stats.error('listen reconnect marker', codeOf(err));
+    },
+  );
+}
 
 /**
  * A `createBooking` call, counted as unanswered until it is; its booking is recorded as told the
  * moment the server acknowledges it, whatever the steps after it do (a food order's cart is marked
  * converted next, and that call may fail with the booking made).
  */
-async function booking(uid: string, fn: () => Promise<{ bookingId: string }>): Promise<string> {
+async function booking(
+  uid: string,
+  draft: Record<string, unknown>,
+  fn: () => Promise<{ bookingId: string }>,
+): Promise<string> {
   final.unanswered[uid] = (final.unanswered[uid] ?? 0) + 1;
   try {
     const { bookingId } = await fn();
     final.booked.push([bookingId, uid]);
+    final.writes.push({ path: `bookings/${bookingId}`, digest: digestOf(bookingContent(draft)) });
     return bookingId;
   } finally {
     final.unanswered[uid] -= 1;
@@ -178,15 +230,35 @@ function codeOf(err: unknown): string {
 
 /** A timed call: counted, its latency kept when it succeeds, its failure counted by code. */
 async function timed<T>(name: string, fn: () => Promise<T>): Promise<{ value: T } | null> {
+  const r = await timedOrCode(name, fn);
+  return 'value' in r ? r : null;
+}
+
+async function timedOrCode<T>(name: string, fn: () => Promise<T>): Promise<{ value: T } | { code: string }> {
   stats.count(name);
+  const sentAt = nowMs();
   const t0 = performance.now();
   try {
     const value = await fn();
     stats.write(name, performance.now() - t0);
     return { value };
   } catch (err) {
-    stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
-    return null;
+    const code = codeOf(err);
+    stats.error(name, code, String((err as Error)?.message ?? ''), sentAt);
+    return { code };
+  }
+}
+
+/**
+ * A step a driver taps: tapped again a few seconds later while the server could not take it (it
+ * stored nothing then), as a driver would, a few times; a refusal ends it.
+ */
+async function tapped(name: string, fn: () => Promise<unknown>, until: number): Promise<boolean> {
+  for (let tap = 1; ; tap++) {
+    const r = await timedOrCode(name, fn);
+    if ('value' in r) return true;
+    if (REFUSALS.has(r.code) || tap >= 8 || nowMs() > until) return false;
+    await sleep(between(2_000, 5_000));
   }
 }
 
@@ -222,7 +294,10 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
   const place = createOrderPlacement({
     carts,
-    createBooking: (draft) => booking(u.uid, () => c.call<{ bookingId: string }>('createBooking', draft)),
+    createBooking: (draft) =>
+      booking(u.uid, draft as unknown as Record<string, unknown>, () =>
+        c.call<{ bookingId: string }>('createBooking', draft),
+      ),
     routeDistanceKm: async (from, to) => (computeRoute([from, to])!.distanceMeters as number) / 1000,
   });
   await sleep(between(0, 30_000));
@@ -261,11 +336,10 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
           )
         )?.value.bookingId;
     } else {
+      const draft = cashRideDraft(u.uid, 'Soak Customer');
       bookingId = (
         await timed('createBooking', () =>
-          booking(u.uid, () =>
-            c.call<{ bookingId: string }>('createBooking', cashRideDraft(u.uid, 'Soak Customer')),
-          ),
+          booking(u.uid, draft, () => c.call<{ bookingId: string }>('createBooking', draft)),
         )
       )?.value;
     }
@@ -315,14 +389,13 @@ async function followBooking(
       }
       if (!chatted && ['accepted', 'arrived'].includes(status)) {
         chatted = true;
-        await timed('sendRideMessage', () =>
-          chat.sendRideMessage({
-            bookingId,
-            sender: u.uid,
-            senderName: u.name,
-            text: `Sent ${Date.now()}`,
-          }),
-        );
+        const message = { sender: u.uid, senderName: u.name, text: `Sent ${Date.now()}` };
+        const messageId = chat.newRideMessageId();
+        if (await timed('sendRideMessage', () => chat.sendRideMessage({ bookingId, messageId, ...message })))
+          final.writes.push({
+            path: `bookings/${bookingId}/rideMessages/${messageId}`,
+            digest: digestOf(messageContent(message)),
+          });
       }
       // Past the end a booking is not waited for: the driver may still finish it.
       if (nowMs() > until) break;
@@ -385,7 +458,7 @@ async function driver(u: SoakUser, c: Client, until: number) {
         let ok = true;
         for (const [name, step] of steps) {
           await sleep(between(1_500, 5_000));
-          if (!(await timed(name, step))) {
+          if (!(await tapped(name, step, until))) {
             ok = false;
             break;
           }
@@ -413,10 +486,14 @@ async function merchant(u: SoakUser, c: Client, until: number) {
       busy.add(id);
       void (async () => {
         await sleep(between(1_000, 4_000));
-        if (await timed('merchantStartPreparing', () => trip.merchantStartPreparing({ bookingId: id }))) {
+        if (
+          await tapped('merchantStartPreparing', () => trip.merchantStartPreparing({ bookingId: id }), until)
+        ) {
           await sleep(between(2_000, 6_000));
-          await timed('merchantMarkReadyForPickup', () =>
-            trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: u.uid }),
+          await tapped(
+            'merchantMarkReadyForPickup',
+            () => trip.merchantMarkReadyForPickup({ bookingId: id, merchantId: u.uid }),
+            until,
           );
         }
       })();
@@ -497,12 +574,13 @@ const FIGURE_PAGES: [string, unknown][] = [
 async function consoleFigures(c: Client) {
   const read = async (name: string, fn: () => Promise<unknown>) => {
     stats.count(name);
+    const sentAt = nowMs();
     const t0 = performance.now();
     try {
       await fn();
       stats.read(performance.now() - t0);
     } catch (err) {
-      stats.error(name, codeOf(err), String((err as Error)?.message ?? ''));
+      stats.error(name, codeOf(err), String((err as Error)?.message ?? ''), sentAt);
     }
   };
   const t0 = performance.now();
@@ -576,6 +654,7 @@ async function start(s: Start) {
       return token;
     });
     dbs.push(c.db);
+    followMarker(u.uid, c);
     const run =
       u.role === 'customer'
         ? customer(u, c, s, until)
@@ -599,6 +678,7 @@ async function start(s: Start) {
   );
   await Promise.race([Promise.all(runs), stopped]);
   clearInterval(report);
+  stopping = true;
   process.send!({ report: stats.take() });
   dbs.forEach(terminate);
   process.send!({ done: final }, () => process.exit(0));

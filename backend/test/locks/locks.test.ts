@@ -243,6 +243,59 @@ describe('the lease between processes', () => {
     expect(leaseRows()).toEqual([]);
   });
 
+  // The first process's database misses every release while `down`, as one away for a restart would.
+  const missingReleases = (db: SqlDatabase, isDown: () => boolean) =>
+    new Proxy(db, {
+      get(target, prop) {
+        if (prop !== 'prepare') return Reflect.get(target, prop) as unknown;
+        return (sqlText: string) => {
+          const st = target.prepare(sqlText);
+          if (!sqlText.trim().startsWith('DELETE')) return st;
+          return new Proxy(st, {
+            get(t, p) {
+              const v = Reflect.get(t, p) as unknown;
+              if (typeof v !== 'function') return v;
+              return (...a: unknown[]) => {
+                if (isDown()) throw new Error('Connection terminated unexpectedly');
+                return (v as (...x: unknown[]) => unknown).apply(t, a);
+              };
+            },
+          });
+        };
+      },
+    });
+
+  it.each([
+    ['this process', 0],
+    ['another process', 1],
+  ])(
+    'frees a key whose release the database missed once it answers again: next taken by %s',
+    async (_n, next) => {
+      let down = false;
+      const one = createLocks(
+        missingReleases(dbs[0], () => down),
+        { shared: true, leaseMs: 60_000 },
+      );
+      const two = shared(1, { waitMs: 5_000 });
+      await one.run('key', async () => {
+        down = true;
+      });
+      expect(leaseRows()).toHaveLength(1);
+      setTimeout(() => (down = false), 100);
+      const started = Date.now();
+      expect(await (next === 0 ? one : two).run('key', async () => 'taken')).toBe('taken');
+      // Not held for the rest of its 60 s lease, nor refused after the 5 s wait.
+      expect(Date.now() - started).toBeLessThan(3_000);
+      await within(
+        (async () => {
+          while (leaseRows().length) await sleep(20);
+        })(),
+        3_000,
+        'the lease row',
+      );
+    },
+  );
+
   it('lets a waiting process in between the steps of a busy one', async () => {
     const one = shared(0);
     const two = shared(1, { waitMs: 5_000 });
