@@ -1,0 +1,16 @@
+/**
+ * The documents described beside their rules, by collection key (`users/favouritePlaces`): as
+ * stored, and as a client may write them. Types only, so the app imports this with `import type`
+ * and no schema code enters its bundle.
+ */
+import type { ClientDocument, CollectionKey, StoredDocument } from './schema';
+import type { customPlaceDocument } from './customPlaces';
+import type { favouritePlaceDocument } from './favouritePlaces';
+
+type Described = typeof favouritePlaceDocument | typeof customPlaceDocument;
+
+export type Documents = {
+  [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
+};
+
+export type DocumentKey = keyof Documents;
