@@ -4,10 +4,11 @@
  * and no schema code enters its bundle.
  */
 import type { ClientDocument, CollectionKey, StoredDocument } from './schema';
+import type { cartDocument } from './carts';
 import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 
-type Described = typeof favouritePlaceDocument | typeof customPlaceDocument;
+type Described = typeof favouritePlaceDocument | typeof customPlaceDocument | typeof cartDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

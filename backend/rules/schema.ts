@@ -68,15 +68,12 @@ export function documentSchema<
 
 /**
  * Whether a client's document (the whole document after its write) is one the schema describes:
- * true, or the first refusal: a field it does not have first, then the fields in their order.
- * `changed` names the fields the write touched, for refusing server-only ones; leave it out to
- * refuse server-only fields wherever they appear.
+ * true, or the first refusal: a field it does not have first, then the fields in their order, then
+ * a server-only field the client changed. Given `before`, a server-only field left as it was is
+ * the client's to keep, and a field the schema does not have may not be removed either; without
+ * it, a server-only field is refused wherever it appears.
  */
-export function checkDocument(
-  schema: DocumentSchema,
-  data: DocData,
-  changed?: (field: string) => boolean,
-): Verdict {
+export function checkDocument(schema: DocumentSchema, data: DocData, before?: DocData): Verdict {
   const result = schema.fields.safeParse(data);
   if (!result.success) {
     const issues = result.error.issues;
@@ -84,16 +81,20 @@ export function checkDocument(
     if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
     return issues[0].message;
   }
-  for (const f of schema.serverOnly)
-    if (changed ? changed(f) : data[f] !== undefined) return schema.serverField(f);
+  if (before) {
+    const fields = schema.fields.shape;
+    for (const k of Object.keys(before)) if (!(k in fields) && !(k in data)) return schema.unknownField(k);
+  }
+  const changed = before ? fieldChanged(before, data) : (f: string) => data[f] !== undefined;
+  for (const f of schema.serverOnly) if (changed(f)) return schema.serverField(f);
   return true;
 }
 
 /** Whether a write changes a field: set, removed or given another value. */
-export function fieldChanged(before: DocData | undefined, after: DocData | undefined) {
+function fieldChanged(before: DocData, after: DocData) {
   return (field: string): boolean => {
-    const b = before?.[field];
-    const a = after?.[field];
+    const b = before[field];
+    const a = after[field];
     return b === undefined || a === undefined ? b !== a : !valuesEqual(b, a);
   };
 }

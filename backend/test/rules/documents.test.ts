@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 
+import { cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
-import { checkDocument, documentSchema, fieldChanged } from '../../rules/schema';
+import { checkDocument, documentSchema } from '../../rules/schema';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 
@@ -85,7 +86,10 @@ describe('a custom place as the rules check it', () => {
 describe('server-only fields', () => {
   const counter = documentSchema(
     'counters/{id}',
-    { label: z.string({ error: '"label" is a text.' }), count: z.number({ error: '"count" is a number.' }) },
+    {
+      label: z.string({ error: '"label" is a text.' }),
+      count: z.number({ error: '"count" is a number.' }).optional(),
+    },
     {
       unknownField: (k) => `"${k}" is not a counter field.`,
       serverOnly: ['count'],
@@ -93,18 +97,96 @@ describe('server-only fields', () => {
     },
   );
 
-  it('refuses a client that sets one, and lets one through that leaves it as it was', () => {
-    const before = { label: 'a', count: 2 };
-    expect(
-      checkDocument(counter, { label: 'b', count: 3 }, fieldChanged(before, { label: 'b', count: 3 })),
-    ).toBe('"count" is counted by the server.');
-    expect(
-      checkDocument(counter, { label: 'b', count: 2 }, fieldChanged(before, { label: 'b', count: 2 })),
-    ).toBe(true);
-    expect(checkDocument(counter, { label: 'b', count: 2 })).toBe('"count" is counted by the server.');
+  it.each<[string, DocData | undefined, DocData, true | string]>([
+    [
+      'a new document that sets one',
+      undefined,
+      { label: 'b', count: 3 },
+      '"count" is counted by the server.',
+    ],
+    [
+      'a change to one',
+      { label: 'a', count: 2 },
+      { label: 'b', count: 3 },
+      '"count" is counted by the server.',
+    ],
+    ['one removed', { label: 'a', count: 2 }, { label: 'b' }, '"count" is counted by the server.'],
+    ['one left as it was', { label: 'a', count: 2 }, { label: 'b', count: 2 }, true],
+    [
+      'a field it does not have, removed',
+      { label: 'a', old: 1 },
+      { label: 'b' },
+      '"old" is not a counter field.',
+    ],
+    [
+      'one of the wrong type, even unchanged',
+      { label: 'a', count: 'two' },
+      { label: 'b', count: 'two' },
+      '"count" is a number.',
+    ],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(checkDocument(counter, after, before)).toBe(verdict);
   });
+});
 
-  it('still checks the type of what it holds', () => {
-    expect(checkDocument(counter, { label: 'b', count: 'two' }, () => false)).toBe('"count" is a number.');
+describe('a cart as its customer marks it converted', () => {
+  const CART = {
+    customerId: 'ada',
+    merchantId: 'shop',
+    businessType: 'food',
+    status: 'active',
+    bookingId: null,
+    items: [
+      {
+        productId: 'p',
+        name: 'Rice',
+        price: 100,
+        quantity: 1,
+        selectedOptions: [],
+        lineId: 'p',
+        reservedUnits: 1,
+      },
+    ],
+    expiresAt: at,
+    saleRecorded: false,
+    createdAt: at,
+  };
+  const booking = { path: 'bookings/b1', data: { customer: { uid: 'ada' }, merchant: { id: 'shop' } } };
+  const customer = {
+    caller: { uid: 'ada', isAdmin: false, can: () => false },
+    get: (path: string) => (path === 'bookings/b1' ? booking : null),
+    query: () => [],
+  } as unknown as RuleEnv;
+  const change = (after: DocData): WriteRequest => ({
+    target: { path: 'carts/c', segments: ['carts', 'c'] } as WriteRequest['target'],
+    before: { path: 'carts/c', data: CART as DocData } as WriteRequest['before'],
+    after: { path: 'carts/c', data: after } as WriteRequest['after'],
+  });
+  const converted = { ...CART, status: 'converted', bookingId: 'b1', updatedAt: at };
+
+  it.each<[string, DocData, true | string]>([
+    ['into its own order', converted, true],
+    ['with its lines changed', { ...converted, items: [] }, '"items" is kept by the cart service.'],
+    ['with a field of its own', { ...converted, paid: true }, '"paid" is kept by the cart service.'],
+    [
+      'with its sale marked',
+      { ...converted, saleRecorded: true },
+      '"saleRecorded" is kept by the cart service.',
+    ],
+    [
+      'with its store removed',
+      (({ merchantId: _m, ...rest }) => rest)(converted),
+      '"merchantId" is kept by the cart service.',
+    ],
+    ['as something else', { ...converted, status: 'paid' }, 'Only an active cart can be marked converted.'],
+    ['back to active', { ...CART, updatedAt: at }, 'Only an active cart can be marked converted.'],
+    [
+      'into an order given as a number',
+      { ...converted, bookingId: 7 },
+      'A cart is converted into its own order.',
+    ],
+    ['into another order', { ...converted, bookingId: 'b2' }, 'A cart is converted into its own order.'],
+  ])('%s', (_name, after, verdict) => {
+    expect(cartsRules.write!(customer, change(after))).toBe(verdict);
   });
 });
