@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isTimestamp, valuesEqual, type DocData, type TimestampValue } from '../src/store/values';
 import type { Verdict } from './types';
 
@@ -40,6 +41,13 @@ export interface DocumentSchema<
 
 /** The document as stored (what the backend's functions read). */
 export type StoredDocument<D extends DocumentSchema> = z.output<D['fields']>;
+
+/** What the server's functions write: a timestamp may be the commit's own time. */
+export type ServerWrite<D extends DocumentSchema> = {
+  [K in keyof StoredDocument<D>]: StoredDocument<D>[K] extends TimestampValue | undefined
+    ? StoredDocument<D>[K] | typeof SERVER_TIMESTAMP
+    : StoredDocument<D>[K];
+};
 
 /** The fields a client may write. */
 export type ClientDocument<D extends DocumentSchema> = Omit<StoredDocument<D>, D['serverOnly'][number]>;
@@ -97,4 +105,25 @@ function fieldChanged(before: DocData, after: DocData) {
     const a = after[field];
     return b === undefined || a === undefined ? b !== a : !valuesEqual(b, a);
   };
+}
+
+/**
+ * A stored document read as its schema's type. Not checked again: a client's writes passed the
+ * rules' check against the schema, the server's were typed by it (`serverWrite`).
+ */
+export function storedData<D extends DocumentSchema>(_schema: D, data: DocData): StoredDocument<D> {
+  return data as StoredDocument<D>;
+}
+
+/** A whole document the server writes, typed by its schema. */
+export function serverWrite<D extends DocumentSchema>(_schema: D, data: ServerWrite<D>): DocData {
+  return data as DocData;
+}
+
+/** Fields the server changes, typed by the schema. */
+export function serverUpdate<D extends DocumentSchema>(
+  _schema: D,
+  fields: Partial<ServerWrite<D>>,
+): Record<string, unknown> {
+  return fields;
 }
