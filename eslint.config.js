@@ -2,10 +2,34 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The translation tables and the functions that word texts with them: plain data and code, which
+// the server and domain/ may use. The rest of i18n/ follows the device's language.
+const PURE_I18N = [
+  ...['ar', 'de', 'en', 'es', 'fr'].map((language) => `./${language}`),
+  ...['languages', 'translator', 'plural', 'tables', 'dateLocale'].map((file) => `./${file}.ts`),
+];
+
+/** domain/ importing from the given top-level folders is an error (i18n: but for its pure part). */
+function domainZones(folders) {
+  return {
+    basePath: __dirname,
+    zones: folders.map((from) => ({
+      target: './domain',
+      from: `./${from}`,
+      ...(from === 'i18n' ? { except: PURE_I18N } : {}),
+      message: 'domain/ is shared with the server: pass what it needs in as a value or a port.',
+    })),
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/*', 'dist/*', 'dist-android/*', 'dist-backend/*', 'data/*', '.expo/*'],
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
@@ -46,6 +70,96 @@ module.exports = defineConfig([
           selector: "CallExpression[callee.name='require'][arguments.0.value='react-native']",
           message:
             "Import from 'react-native' at the top of the file: a require of it takes the whole library.",
+        },
+      ],
+    },
+  },
+  {
+    // domain/ is the pure code the server imports to re-check what the app computed: it runs the
+    // same in Node and on the phone, so it reaches for no client, device, screen or UI library.
+    // Its tests may word texts through the app's own translation set-up.
+    files: ['domain/**/*.ts', 'domain/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        domainZones(['app', 'platform', 'screens', 'services', 'components', 'backend']),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                'expo',
+                'expo-*',
+                'expo/*',
+                '@expo/*',
+                '@react-native*/*',
+              ],
+              message: 'domain/ is shared with the server: no UI or device library.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['domain/**/*.ts', 'domain/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        domainZones(['app', 'platform', 'screens', 'services', 'components', 'backend', 'i18n']),
+      ],
+    },
+  },
+  {
+    // The server takes from the app's tree only domain/, the pure part of i18n (the pages,
+    // e-mails and notices it words itself) and the brand colours (the pages it draws). Its tests
+    // drive the app's own clients and services against a real server, so they are left out.
+    files: ['backend/**/*.ts'],
+    ignores: ['backend/test/**', 'backend/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            { from: './app' },
+            { from: './screens' },
+            { from: './services' },
+            { from: './components' },
+            { from: './platform', except: ['./theme/colors.ts'] },
+            { from: './i18n', except: PURE_I18N },
+          ].map((zone) => ({
+            ...zone,
+            target: './backend',
+            message: 'The server imports pure code from domain/ only.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // platform/ is the device and the backend clients; the services are built on it, never
+    // the other way round. What both need that is pure lives in domain/.
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './platform',
+              from: './services',
+              message:
+                'platform/ sits below services/: take the service in as a port, or move the pure part to domain/.',
+            },
+          ],
         },
       ],
     },

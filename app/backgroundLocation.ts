@@ -2,6 +2,6 @@
 // positions even when it started the app in the background.
 import '../platform/backend';
 
-import { defineDriverLocationTask } from '../platform/location/driverTracking';
+import { defineDriverLocationTask } from '../services/tracking/driverTracking';
 
 defineDriverLocationTask();

@@ -2,7 +2,7 @@
 import { BANJUL, WESTFIELD } from '../backend/test/bookings/places';
 import type { DocumentStore } from '../backend/src/store/store';
 import { timestampFromMillis } from '../backend/src/store/values';
-import { quoteTrip } from '../services/fare';
+import { quoteTrip } from '../domain/fare';
 
 export { BANJUL, WESTFIELD };
 

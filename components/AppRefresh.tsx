@@ -11,7 +11,7 @@ import LazyCallScreen from '../screens/calls/LazyCallScreen';
 import { RING_WINDOW_MS, type ActiveCall, type CallRoom } from '../services/calls/service';
 import { followWhenLoaded } from '../services/followWhenLoaded';
 import { loadBookings, loadSupport } from '../services/loaders';
-import { isAdminRole } from '../services/roles';
+import { isAdminRole } from '../domain/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { callService } from '../services/calls';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { noteRefusal } from '../platform/errors/refusals';
-import { perDayMessage, perMinuteMessage } from '../services/quotas/messages';
+import { perDayMessage, perMinuteMessage } from '../domain/quotas/messages';
 import { RefusalToast } from './RefusalToast';
 import { FixedThemeProvider } from './ThemeProvider';
 

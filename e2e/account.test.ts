@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createRuleSet } from '../backend/rules';
-import { perMinuteMessage } from '../services/quotas/messages';
+import { perMinuteMessage } from '../domain/quotas/messages';
 import { dismissAlert, superadminToken, testId } from './auth-support';
 import { commit } from './backend-calls';
 import { useAppEnvironment } from './environment';

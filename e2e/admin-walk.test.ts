@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { newCaseFields, type NewSupportCase } from '../services/support/model';
+import { newCaseFields, type NewSupportCase } from '../domain/support/model';
 import { actionLink, keptSession, superadminSession, type Session } from './auth-support';
 import { commit, SERVER_TIME } from './backend-calls';
 import { courierDraft, createBookingAs } from './driver-jobs';

@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core';
 
 import { BANJUL, rideDraft, routeKm, WESTFIELD } from '../backend/test/bookings/support';
-import { quoteTrip } from '../services/fare';
+import { quoteTrip } from '../domain/fare';
 import { superadminToken, type Session } from './auth-support';
 import { approveDrivers, signUpDriver } from './driver-support';
 import { postJson, waitForTestId, type AppPage } from './harness';

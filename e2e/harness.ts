@@ -99,7 +99,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}`)), 30_000);
+    // A first start compiles the backend; on a loaded machine that took past 30 s. The hooks'
+    // own limit is 120 s, so this gives up just before it, with the backend's output.
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}`)), 100_000);
     const onData = () => {
       const m = /running at (http:\/\/[^\s]+)/.exec(out);
       if (m) {

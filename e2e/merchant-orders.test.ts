@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
-import { priceMerchantOrder } from '../services/orders/pricing';
+import { priceMerchantOrder } from '../domain/orders/pricing';
 import { superadminToken, testId, type Session } from './auth-support';
 import { approvedFoodDriver } from './driver-support';
 import { useAppEnvironment } from './environment';

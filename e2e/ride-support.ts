@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { quoteTrip } from '../services/fare';
+import { quoteTrip } from '../domain/fare';
 import { actionLink, keptSession, testId, type Session } from './auth-support';
 import { call } from './backend-calls';
 import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';

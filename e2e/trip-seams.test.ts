@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
-import { priceMerchantOrder } from '../services/orders/pricing';
+import { priceMerchantOrder } from '../domain/orders/pricing';
 import { openConsole } from './admin-support';
 import { superadminSession, testId, verifiedAccount, type Session } from './auth-support';
 import { commit } from './backend-calls';

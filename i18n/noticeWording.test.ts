@@ -12,7 +12,7 @@ import {
   NOTICE_WORDS,
   noticeText,
   type NoticeName,
-} from '../services/notifications/noticeTexts';
+} from '../domain/notifications/noticeTexts';
 
 const TABLES: Record<LanguageCode, readonly TranslationTree[]> = { en, fr, de, es, ar };
 const translatorOf = (language: LanguageCode) => createTranslator(TABLES, language).t;

@@ -1,6 +1,6 @@
 // A notice the platform stored in English, worded in the reader's language from what it is and the
 // values written into it; names, places, amounts and free text stay as they were written.
-import { NOTICE_WORDS, readNotice } from '../services/notifications/noticeTexts';
+import { NOTICE_WORDS, readNotice } from '../domain/notifications/noticeTexts';
 import { paymentMethodName } from './paymentMethods';
 import { paymentRejectionReasonName, serviceName } from './storedNames';
 import type { TFunction } from './translator';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const folders = ['app', 'platform', 'services', 'i18n', 'screens', 'components', 'backend'];
+const folders = ['app', 'platform', 'services', 'domain', 'i18n', 'screens', 'components', 'backend'];
 const extensions = ['.ts', '.tsx'];
 const variants = ['', '.web', '.native'];
 

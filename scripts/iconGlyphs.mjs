@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const OUT = path.join(root, 'components/icons/ioniconsGlyphs.ts');
-const FOLDERS = ['app', 'components', 'screens', 'platform', 'services', 'i18n'];
+const FOLDERS = ['app', 'components', 'screens', 'platform', 'services', 'domain', 'i18n'];
 
 const fullMap = () =>
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { drawFirstScreen } from './firstScreen.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['app', 'platform', 'services', 'i18n', 'screens', 'components', 'assets'];
+const SOURCES = ['app', 'platform', 'services', 'domain', 'i18n', 'screens', 'components', 'assets'];
 // This script too: how the build is made and compressed is part of what it gives.
 const FILES = [
   'app.json',

@@ -20,7 +20,7 @@ export const loadRecommendations = async () =>
   require('./recommendations') as typeof import('./recommendations');
 export const loadRatings = async () => require('./ratings') as typeof import('./ratings');
 export const loadDriverTracking = async () =>
-  require('../platform/location/driverTracking') as typeof import('../platform/location/driverTracking');
+  require('./tracking/driverTracking') as typeof import('./tracking/driverTracking');
 export const loadAuth = async () => require('./auth') as typeof import('./auth');
 export const loadCountries = async () =>
   require('../platform/countries') as typeof import('../platform/countries');

@@ -23,7 +23,7 @@ export const loadPromotions = after(() => import('./promotions'));
 export const loadNotifications = after(() => import('./notifications'));
 export const loadRecommendations = after(() => import('./recommendations'));
 export const loadRatings = after(() => import('./ratings'));
-export const loadDriverTracking = after(() => import('../platform/location/driverTracking'));
+export const loadDriverTracking = after(() => import('./tracking/driverTracking'));
 export const loadAuth = after(() => import('./auth'));
 export const loadCountries = after(() => import('../platform/countries'));
 export const loadSettings = after(() => import('../platform/settings'));

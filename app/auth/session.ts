@@ -3,7 +3,7 @@
  * signed-in account's user document, and ends the session of a closed or blocked account. The
  * provider publishes its state; plain TypeScript, so it also runs against a real backend in Node.
  */
-import { USER_ROLES } from '../../services/roles';
+import { USER_ROLES } from '../../domain/roles';
 import { devLog, devWarn } from '../../platform/errors/log';
 
 /** The signed-in account with its profile fields; `uid` is always the sign-in uid. */

@@ -1,5 +1,5 @@
 import { needsAdminMfaEnrollment } from '../../services/auth/checks';
-import { overLongField, tooLongMessage } from '../../services/auth/limits';
+import { overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { roleHomeScreen, type AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 

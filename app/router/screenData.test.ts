@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 import {
   BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS,
   createScreenData,

@@ -4,7 +4,7 @@
  * and a driver's balances, payouts and bonuses. All of it lives in memory and starts from the
  * built-in values at each start; each subscription closes when the condition that opened it ends.
  */
-import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
 import { dateLocale } from '../../i18n/dateLocale';

@@ -1,4 +1,4 @@
-import { statusWordOf } from '../../services/admin/accounts/model';
+import { statusWordOf } from '../../domain/admin/accounts/model';
 import type { BackendContext } from '../src/context';
 import {
   applyWrite,

@@ -10,7 +10,7 @@ import {
   isRole,
   rolePermissions,
   type Permission,
-} from '../../services/roles';
+} from '../../domain/roles';
 import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -18,7 +18,7 @@ import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
-import { supportCountriesOf } from '../../services/support/model';
+import { supportCountriesOf } from '../../domain/support/model';
 import { documentId, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';

@@ -6,8 +6,8 @@
  */
 import { z } from 'zod';
 
-import { roundMoney, toAmount } from '../../services/finance/model';
-import { isOperationalDriver } from '../../services/drivers/rules';
+import { roundMoney, toAmount } from '../../domain/finance/model';
+import { isOperationalDriver } from '../../domain/drivers/rules';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';

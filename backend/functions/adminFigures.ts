@@ -5,14 +5,14 @@
  */
 import { z } from 'zod';
 
-import { isCancelledStatus } from '../../services/bookings/record';
-import { FALLBACK_COMMISSION_RATE } from '../../services/finance/cashFigures';
+import { isCancelledStatus } from '../../domain/bookings/record';
+import { FALLBACK_COMMISSION_RATE } from '../../domain/finance/cashFigures';
 import {
   analyzePaymentSubmission,
   recommendationSeverity,
   type AnalysedBooking,
-} from '../../services/finance/paymentRisk';
-import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults/rules';
+} from '../../domain/finance/paymentRisk';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';

@@ -1,4 +1,4 @@
-import { isCancelledStatus } from '../../services/bookings/record';
+import { isCancelledStatus } from '../../domain/bookings/record';
 import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';

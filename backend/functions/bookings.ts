@@ -11,12 +11,12 @@ import {
   isPlaceAllowed,
   recentBookingsRefusal,
   type RecentBooking,
-} from '../../services/bookings/guards';
-import { storedBookingNotices } from '../../services/bookings/notices';
-import { isOpenBookingStatus } from '../../services/bookings/record';
-import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../services/fare';
-import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
-import { FEATURE_FLAGS_KEY } from '../../services/flags';
+} from '../../domain/bookings/guards';
+import { storedBookingNotices } from '../../domain/bookings/notices';
+import { isOpenBookingStatus } from '../../domain/bookings/record';
+import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
+import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
+import { FEATURE_FLAGS_KEY } from '../../domain/flags';
 import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
@@ -27,7 +27,7 @@ import {
   type CountryConfig,
   type RidePricing,
   type ServiceAreas,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -37,7 +37,7 @@ import { standInRouteService, type RouteService } from '../src/standins/maps/ser
 import { text as textOf } from './fields';
 import { noticeDocs, withNotices, type CreatedDoc } from './notices';
 import { timelineFields } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
 import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';

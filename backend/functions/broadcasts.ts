@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { notificationFields } from '../../services/notifications/model';
-import { ALL_ROLES } from '../../services/roles';
+import { notificationFields } from '../../domain/notifications/model';
+import { ALL_ROLES } from '../../domain/roles';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';

@@ -9,7 +9,7 @@ import { isMap, valuesEqual, type DocData, type Value } from '../src/store/value
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
 import { notifyHandlers } from './support';
 import { text, valueAt } from './fields';
-import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
+import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 
 const BOOKING_DOC = /^bookings\/([^/]+)$/;
 const CASE_DOC = /^supportCases\/([^/]+)$/;

@@ -13,7 +13,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { videoCallsOf } from '../src/standins/calls';
 import type { IdTokenClaims } from '../src/tokens';
-import { supportCountriesOf } from '../../services/support/model';
+import { supportCountriesOf } from '../../domain/support/model';
 import { isCustomerOf, profileOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { supportCountryFor } from './support';

@@ -15,13 +15,13 @@ import {
   feeInputOf,
   round2,
   type FeeOutcome,
-} from '../../services/bookings/cancellation';
-import type { NotificationInput } from '../../services/notifications/model';
+} from '../../domain/bookings/cancellation';
+import type { NotificationInput } from '../../domain/notifications/model';
 import {
   DEFAULT_CANCELLATION_POLICY,
   DEFAULT_MERCHANT_FINANCE_RULES,
   type CancellationPolicy,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
@@ -35,7 +35,7 @@ import { documentId, text, valueAt } from './fields';
 import { noticeDocs, withNotices, writeNotices } from './notices';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { noticeText, type NoticeName } from '../../services/notifications/noticeTexts';
+import { noticeText, type NoticeName } from '../../domain/notifications/noticeTexts';
 
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',

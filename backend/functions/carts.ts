@@ -9,10 +9,10 @@ import {
   noLongerAvailable,
   resolveSelectedOptions,
   type CartItem,
-} from '../../services/carts/checkout';
-import { isCancelledStatus } from '../../services/bookings/record';
-import { countsAfterSale, remainingStock, type MerchantProduct } from '../../services/merchant/model';
-import { DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
+} from '../../domain/carts/checkout';
+import { isCancelledStatus } from '../../domain/bookings/record';
+import { countsAfterSale, remainingStock, type MerchantProduct } from '../../domain/merchant/model';
+import { DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc, Transaction } from '../src/store/store';

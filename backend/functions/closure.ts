@@ -18,8 +18,8 @@ import {
   isAdminClosureRole,
   moneyFieldsOf,
   type ClosureEligibility,
-} from '../../services/closure/model';
-import { notificationFields } from '../../services/notifications/model';
+} from '../../domain/closure/model';
+import { notificationFields } from '../../domain/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -30,7 +30,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
-import { noticeText } from '../../services/notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 /**
  * Closing an account. The server decides it: the caller's own account (a customer's closes at

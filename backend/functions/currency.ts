@@ -9,7 +9,7 @@ import {
   DEFAULT_CURRENCY_SETTINGS,
   type CurrencyRate,
   type CurrencySettings,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';

@@ -1,15 +1,11 @@
 import { z } from 'zod';
 
-import {
-  OPEN_BOOKING_STATUSES,
-  haversineDistanceKm,
-  isScheduledBooking,
-} from '../../services/bookings/record';
-import { accountStatusRefusal } from '../../services/bookings/guards';
-import { driverCapacity } from '../../services/bookings/dispatchRules';
-import { airportEligibilityReason } from '../../services/drivers/rules';
-import { acceptedNotice } from '../../services/bookings/notices';
-import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../services/settings/defaults';
+import { OPEN_BOOKING_STATUSES, haversineDistanceKm, isScheduledBooking } from '../../domain/bookings/record';
+import { accountStatusRefusal } from '../../domain/bookings/guards';
+import { driverCapacity } from '../../domain/bookings/dispatchRules';
+import { airportEligibilityReason } from '../../domain/drivers/rules';
+import { acceptedNotice } from '../../domain/bookings/notices';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../domain/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
@@ -31,8 +27,8 @@ import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
-import { noticeText } from '../../services/notifications/noticeTexts';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { noticeText } from '../../domain/notifications/noticeTexts';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';

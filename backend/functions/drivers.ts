@@ -4,8 +4,8 @@ import {
   driverPerformanceFrom,
   shiftDurationMinutes,
   type PerformanceBooking,
-} from '../../services/drivers/rules';
-import { AREA_FIELD, CELL_FIELD, positionCells } from '../../services/dispatch/positionCells';
+} from '../../domain/drivers/rules';
+import { AREA_FIELD, CELL_FIELD, positionCells } from '../../domain/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { QueryInput } from '../src/store/query';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { idRefusal } from '../../services/docs/names';
+import { idRefusal } from '../../domain/docs/names';
 import { isMap, type DocData, type Value } from '../src/store/values';
 
 /**

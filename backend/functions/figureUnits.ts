@@ -5,14 +5,14 @@
  * every unit's contribution, so a commit changes it by what its units' contributions changed by,
  * and a recount over every unit gives the same number: counts, and money in millionths.
  */
-import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../services/bookings/record';
-import { driverCashFigures, merchantCashFigures } from '../../services/finance/cashFigures';
-import { merchantSettlementDue, toAmount } from '../../services/finance/model';
-import { normalizeReference } from '../../services/finance/paymentRisk';
-import { isNotDeletedAccount, isOperationalDriver } from '../../services/drivers/rules';
-import { dayKey } from '../../services/admin/figures';
-import { shapeMerchantAccount, storedDate } from '../../services/admin/listings';
-import { ADMIN_ROLES } from '../../services/roles';
+import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../domain/bookings/record';
+import { driverCashFigures, merchantCashFigures } from '../../domain/finance/cashFigures';
+import { merchantSettlementDue, toAmount } from '../../domain/finance/model';
+import { normalizeReference } from '../../domain/finance/paymentRisk';
+import { isNotDeletedAccount, isOperationalDriver } from '../../domain/drivers/rules';
+import { dayKey } from '../../domain/admin/figures';
+import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
+import { ADMIN_ROLES } from '../../domain/roles';
 import type { DocData } from '../src/store/values';
 
 export const FIGURES = 'consoleFigures';

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 
-import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
+import { PAYMENT_REJECTION_REASONS } from '../../domain/finance/model';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId } from './fields';
 

@@ -1,9 +1,9 @@
 /** A trip's money at completion: the split between driver, store and platform, and the ledger entries. */
 import { z } from 'zod';
 
-import { roundMoney, toAmount } from '../../services/finance/model';
-import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../services/finance/driverPayout';
-import { checkRouteDeviation, computeActualDistanceKm } from '../../services/tracking/breadcrumbs';
+import { roundMoney, toAmount } from '../../domain/finance/model';
+import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
+import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
@@ -12,7 +12,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { recordOnTimeline } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 
 import {
   CURRENCY,

@@ -1,7 +1,7 @@
 /** Moving old balances off the user documents into each account's financials. */
 import { z } from 'zod';
 
-import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
+import { SUMMARY_NUMBER_FIELDS } from '../../domain/finance/model';
 import type { BackendContext } from '../src/context';
 import { isMap } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';

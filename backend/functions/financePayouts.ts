@@ -1,8 +1,8 @@
 /** Payouts, settlements and bonuses to drivers and stores, and the urgent payout month. */
 import { z } from 'zod';
 
-import { roundMoney, toAmount } from '../../services/finance/model';
-import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
+import { roundMoney, toAmount } from '../../domain/finance/model';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
@@ -30,7 +30,7 @@ import {
   auditAmount,
   auditMoney,
 } from './financeShared';
-import { noticeText } from '../../services/notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 // ---------------------------------------------------------------------------------------------
 // Payouts and bonuses

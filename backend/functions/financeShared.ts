@@ -1,8 +1,8 @@
 /** What the finance functions share: their messages, money helpers, rules and notices. */
 import { z } from 'zod';
 
-import type { Permission } from '../../services/roles';
-import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../services/settings/defaults';
+import type { Permission } from '../../domain/roles';
+import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';

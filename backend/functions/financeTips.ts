@@ -8,13 +8,13 @@ import {
   TIP_VERIFIED,
   roundMoney,
   toAmount,
-} from '../../services/finance/model';
+} from '../../domain/finance/model';
 import {
   TIP_NOT_WHOLE_MESSAGE,
   tipCeilingOf,
   tipRefusal,
   tipTooHighMessage,
-} from '../../services/finance/tips';
+} from '../../domain/finance/tips';
 import type { BackendContext } from '../src/context';
 import { isMap } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
@@ -38,7 +38,7 @@ import {
   requireAdmin,
   notice,
 } from './financeShared';
-import { noticeText } from '../../services/notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 // ---------------------------------------------------------------------------------------------
 // Tips

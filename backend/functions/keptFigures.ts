@@ -18,7 +18,7 @@ import {
   type WriteInput,
 } from '../src/store/store';
 import type { DocData } from '../src/store/values';
-import { startOfDay } from '../../services/admin/figures';
+import { startOfDay } from '../../domain/admin/figures';
 import {
   FIGURES,
   TALLY,

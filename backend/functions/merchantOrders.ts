@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
-import { isOrderService } from '../../services/bookings/guards';
+import { isOrderService } from '../../domain/bookings/guards';
 import {
   MERCHANT_STEPS,
   isDeliveryOrder,
   paidForDispatch,
   type MerchantStep,
-} from '../../services/bookings/dispatchRules';
-import { deliveryReadyNotice } from '../../services/bookings/notices';
+} from '../../domain/bookings/dispatchRules';
+import { deliveryReadyNotice } from '../../domain/bookings/notices';
 import type { BackendContext } from '../src/context';
 import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -18,7 +18,7 @@ import { docId, field, text, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
 import { transactionWithNotices } from './notices';
 import { recordOnTimeline } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 
 /** The timeline's words for each step a store takes. */
 const STEP_TIMELINE: Record<MerchantStep, string> = {

@@ -1,4 +1,4 @@
-import { businessTypeOf, publicMerchantView } from '../../services/merchant/model';
+import { businessTypeOf, publicMerchantView } from '../../domain/merchant/model';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';

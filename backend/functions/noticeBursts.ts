@@ -1,4 +1,4 @@
-import { notificationFields, type NotificationInput } from '../../services/notifications/model';
+import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
 import type { BackendConfig } from '../src/config';
 import type { BackendContext } from '../src/context';
 import { SERVER_TIMESTAMP } from '../src/store/markers';

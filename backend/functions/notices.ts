@@ -1,4 +1,4 @@
-import { notificationFields, type NotificationInput } from '../../services/notifications/model';
+import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
 import type { BackendContext } from '../src/context';
 import { DocError } from '../src/store/errors';
 import { newDocId } from '../src/store/paths';

@@ -1,4 +1,4 @@
-import { haversineDistanceKm } from '../../services/bookings/record';
+import { haversineDistanceKm } from '../../domain/bookings/record';
 import {
   CART_EMPTY,
   CART_EXPIRED,
@@ -8,13 +8,13 @@ import {
   checkoutLine,
   merchantOrderRefusal,
   type CheckoutLine,
-} from '../../services/carts/checkout';
-import { businessTypeOf, countsAfterSale, type MerchantProduct } from '../../services/merchant/model';
+} from '../../domain/carts/checkout';
+import { businessTypeOf, countsAfterSale, type MerchantProduct } from '../../domain/merchant/model';
 import {
   getLocalOperatingDate,
   isMerchantOpen,
   type OperatingHours,
-} from '../../services/merchant/operatingStatus';
+} from '../../domain/merchant/operatingStatus';
 import {
   hasCoordinates,
   isPromotionCurrentlyActive,
@@ -22,7 +22,7 @@ import {
   priceMerchantOrder,
   type MerchantOrderPricing,
   type MerchantPromotionLike,
-} from '../../services/orders/pricing';
+} from '../../domain/orders/pricing';
 import {
   DEFAULT_COUNTRIES,
   DEFAULT_MERCHANT_FINANCE_RULES,
@@ -30,7 +30,7 @@ import {
   FALLBACK_CURRENCY,
   FALLBACK_TIMEZONE,
   type MerchantRules,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { WriteInput } from '../src/store/store';

@@ -5,16 +5,12 @@
  */
 import { z } from 'zod';
 
-import { isCancelledStatus } from '../../services/bookings/record';
-import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
-import {
-  bookingNotices,
-  deliveryReadyNotice,
-  releasedToDriversNotice,
-} from '../../services/bookings/notices';
-import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
-import type { NotificationInput } from '../../services/notifications/model';
-import { DEFAULT_PAYMENT_RULES } from '../../services/settings/defaults';
+import { isCancelledStatus } from '../../domain/bookings/record';
+import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
+import { bookingNotices, deliveryReadyNotice, releasedToDriversNotice } from '../../domain/bookings/notices';
+import { PAYMENT_REJECTION_REASONS } from '../../domain/finance/model';
+import type { NotificationInput } from '../../domain/notifications/model';
+import { DEFAULT_PAYMENT_RULES } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, timestampFromMillis, type DocData } from '../src/store/values';
@@ -26,8 +22,8 @@ import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
-import { noticeText } from '../../services/notifications/noticeTexts';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { noticeText } from '../../domain/notifications/noticeTexts';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 
 export const PAYMENT_MESSAGES = {

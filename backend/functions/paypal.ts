@@ -8,9 +8,9 @@ import { randomBytes } from 'node:crypto';
 
 import { z } from 'zod';
 
-import { isReadyOrderAwaitingPayment } from '../../services/bookings/dispatchRules';
-import { releasedToDriversNotice, type NoticeSource } from '../../services/bookings/notices';
-import type { NotificationInput } from '../../services/notifications/model';
+import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
+import { releasedToDriversNotice, type NoticeSource } from '../../domain/bookings/notices';
+import type { NotificationInput } from '../../domain/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { WriteInput } from '../src/store/store';
@@ -26,7 +26,7 @@ import { documentId, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
 import { countedCall } from './createLimits';
-import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
+import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';

@@ -6,7 +6,7 @@ import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_REFERRAL_PROGRAM,
   type ReferralProgramSettings,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction, WriteInput } from '../src/store/store';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isPromotionShownAt } from '../../services/promotions/filter';
+import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
@@ -11,7 +11,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { documentId, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
-import { noticeText } from '../../services/notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 

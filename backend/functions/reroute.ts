@@ -4,15 +4,15 @@
  */
 import { z } from 'zod';
 
-import { quoteTrip, type FareRideType } from '../../services/fare';
-import { commissionRateOr, driverEstimateFields } from '../../services/finance/driverPayout';
+import { quoteTrip, type FareRideType } from '../../domain/fare';
+import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import {
   DEFAULT_COUNTRIES,
   DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   type RidePricing,
   type ServiceAreas,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -23,7 +23,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
-import { NOTICE_WORDS, noticeText } from '../../services/notifications/noticeTexts';
+import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 
 export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { PLATFORM_ID_PREFIXES, generateId, type RandomIndex, type ReferenceLookup } from '../../services/ids';
-import { USER_ROLES } from '../../services/roles';
+import { PLATFORM_ID_PREFIXES, generateId, type RandomIndex, type ReferenceLookup } from '../../domain/ids';
+import { USER_ROLES } from '../../domain/roles';
 import { assertPlatformIdFree } from '../rules/users';
 import { DocError } from '../src/store/errors';
 import type { DocumentStore } from '../src/store/store';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { ADMIN_ROLES } from '../../services/roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 import {
   generateSupportReference,
   newCaseFields,
@@ -10,7 +10,7 @@ import {
   newMessageTitle,
   SUPPORT_NAME,
   supportTimelineEvent,
-} from '../../services/support/model';
+} from '../../domain/support/model';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import { adminStanding, requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';

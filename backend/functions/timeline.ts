@@ -1,7 +1,7 @@
 /** The event timeline's entries for what the server decided, made in the decision's own commit. */
 import type { Transaction } from '../src/store/store';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import type { TimelineCategory } from '../../services/warnings/timelineActions';
+import type { TimelineCategory } from '../../domain/warnings/timelineActions';
 
 export interface TimelineEntry {
   category: TimelineCategory;

@@ -1,17 +1,13 @@
 import { z } from 'zod';
 
-import {
-  TRIP_STAGE_NEXT,
-  TRIP_STAGE_TIME,
-  type TripStageStatus,
-} from '../../services/bookings/dispatchRules';
+import { TRIP_STAGE_NEXT, TRIP_STAGE_TIME, type TripStageStatus } from '../../domain/bookings/dispatchRules';
 import ar from '../../i18n/ar/admin';
 import de from '../../i18n/de/admin';
 import en from '../../i18n/en/admin';
 import es from '../../i18n/es/admin';
 import fr from '../../i18n/fr/admin';
 import { buildKeySpace, interpolate } from '../../i18n/translator';
-import { DEFAULT_SAFETY_SETTINGS } from '../../services/settings/defaults';
+import { DEFAULT_SAFETY_SETTINGS } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -23,7 +19,7 @@ import { dispatchEvent, requireDispatcher } from './dispatch';
 import { docId, field, text, type Caller } from './fields';
 import { noticeDocs } from './notices';
 import { recordOnTimeline, timelineFields } from './timeline';
-import { TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';

@@ -1,5 +1,5 @@
 import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
-import { CLOSURE_AUDIT_ACTIONS } from '../../services/closure/model';
+import { CLOSURE_AUDIT_ACTIONS } from '../../domain/closure/model';
 import { adminQuota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 

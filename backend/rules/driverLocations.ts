@@ -1,4 +1,4 @@
-import { OPEN_BOOKING_STATUSES } from '../../services/bookings/record';
+import { OPEN_BOOKING_STATUSES } from '../../domain/bookings/record';
 import type { RuleEnv, CollectionRules } from './types';
 
 /**

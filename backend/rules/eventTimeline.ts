@@ -1,5 +1,5 @@
 import type { DocData } from '../src/store/values';
-import { DEVICE_TIMELINE_ACTIONS } from '../../services/warnings/timelineActions';
+import { DEVICE_TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { quota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 

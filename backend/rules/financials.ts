@@ -3,8 +3,8 @@ import {
   isoOffsetMinutes,
   urgentMonthAtOffset,
   urgentRequestsInMonth,
-} from '../../services/payouts/urgentMonth';
-import { DEFAULT_FINANCE_RULES } from '../../services/settings/defaults';
+} from '../../domain/payouts/urgentMonth';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { financeAdmin } from './ledgers';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 

@@ -1,7 +1,7 @@
 import { allowedValues } from '../src/store/query';
 import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
-import type { Permission } from '../../services/roles';
+import type { Permission } from '../../domain/roles';
 import { quota } from './quotas';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 

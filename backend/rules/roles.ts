@@ -15,4 +15,4 @@ export {
   type Permission,
   type Role,
   type UserRole,
-} from '../../services/roles';
+} from '../../domain/roles';

@@ -1,5 +1,5 @@
 import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { DEFAULT_DISPATCH_SETTINGS } from '../../services/settings/defaults/rules';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules';
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';
 import { adminQuota } from './quotas';

@@ -7,7 +7,7 @@ import {
   type DocData,
   type Value,
 } from '../src/store/values';
-import { supportCountriesOf } from '../../services/support/model';
+import { supportCountriesOf } from '../../domain/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';

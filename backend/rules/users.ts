@@ -9,9 +9,9 @@ import {
   type DocData,
   type Value,
 } from '../src/store/values';
-import { SUMMARY_NUMBER_FIELDS } from '../../services/finance/model';
-import { isPlatformId } from '../../services/ids';
-import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../services/auth/limits';
+import { SUMMARY_NUMBER_FIELDS } from '../../domain/finance/model';
+import { isPlatformId } from '../../domain/ids';
+import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
 import {
   isMerchantCataloguePath,

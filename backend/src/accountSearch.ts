@@ -5,9 +5,9 @@
  * texts for the query as a substring, in the console's candidate order, and hands back a bounded
  * page with the count of every match: no account is read from the store to answer it.
  */
-import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../services/admin/listings';
-import type { AccountTag, SearchListing } from '../../services/adminSearch/match';
-import { isAdminRole } from '../../services/roles';
+import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../domain/admin/listings';
+import type { AccountTag, SearchListing } from '../../domain/adminSearch/match';
+import { isAdminRole } from '../../domain/roles';
 import type { DocumentStore } from './store/store';
 import type { DocData, Micros } from './store/values';
 

@@ -1,4 +1,4 @@
-import { hasPermission, isAdminRole, type AdminRole, type Permission } from '../../services/roles';
+import { hasPermission, isAdminRole, type AdminRole, type Permission } from '../../domain/roles';
 import type { BackendContext } from './context';
 import { isMap, type DocData } from './store/values';
 import { FunctionError } from './functionHost/errors';

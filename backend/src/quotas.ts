@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { isQuotaMessage, perDayMessage, perMinuteMessage } from '../../services/quotas/messages';
+import { isQuotaMessage, perDayMessage, perMinuteMessage } from '../../domain/quotas/messages';
 import type { CallerKind, CreateQuota, RuleCaller, RuleSet } from '../rules';
 import { callerKind, collectionPattern } from '../rules';
 import { FunctionError } from './functionHost/errors';

@@ -3,7 +3,7 @@
  * with what entered and left it, it reports each job id the moment it appears. Only the entries
  * and exits are looked at, so a change costs what it touches, not the list.
  */
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { ListChanges } from '../../services/live/mappedList';
 
 export function firstSeen(onSeen: (id: string) => void) {

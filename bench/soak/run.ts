@@ -34,7 +34,7 @@ import pg from 'pg';
 
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
-import { getLocalOperatingDate } from '../../services/merchant/operatingStatus';
+import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import { BANJUL, WESTFIELD } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {

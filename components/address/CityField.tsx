@@ -6,7 +6,7 @@ import { useLatest } from '../useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
-import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
+import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
 import { isFavouriteRow, type FavouriteMark } from './AddressField';
 import { searchPlaces } from '../../platform/maps';
 import { getSetting } from '../../platform/settings';

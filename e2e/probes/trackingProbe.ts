@@ -19,7 +19,7 @@ import {
   createLocationTaskHandler,
 } from '../../services/tracking/driverLocation';
 import { createLocationStore } from '../../services/tracking/locationStore';
-import { DRIVER_LOCATION_TASK } from '../../services/tracking/profiles';
+import { DRIVER_LOCATION_TASK } from '../../domain/tracking/profiles';
 
 declare global {
   interface Window {

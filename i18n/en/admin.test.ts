@@ -8,8 +8,8 @@ import {
   placeholders,
   pluralBases,
 } from '../tableChecks';
-import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../services/bookings/record';
-import { PAYMENT_REJECTION_REASONS } from '../../services/finance/model';
+import { BOOKING_STATUSES, type MerchantOrderStatus } from '../../domain/bookings/record';
+import { PAYMENT_REJECTION_REASONS } from '../../domain/finance/model';
 import admin from './admin';
 
 const space = flat(admin);

@@ -10,12 +10,12 @@ import {
   FALLBACK_PAYMENT_METHODS,
   FALLBACK_TIMEZONE,
   type CountryConfig,
-} from '../../services/settings/defaults/countries';
+} from '../../domain/settings/defaults/countries';
 import { getDocumentPort } from '../settings/connection';
 import { devLog } from '../errors/log';
 import type { DocEntry, DocumentPort, Unsubscribe } from '../settings/port';
 
-export { DEFAULT_COUNTRIES, type CountryConfig } from '../../services/settings/defaults/countries';
+export { DEFAULT_COUNTRIES, type CountryConfig } from '../../domain/settings/defaults/countries';
 
 export type CountryEntry = CountryConfig & { id: string };
 

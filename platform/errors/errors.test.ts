@@ -1,5 +1,5 @@
 import { devError, devLog, devWarn, getFriendlyErrorMessage, setVerboseDevLogs } from './index';
-import { perDayMessage, perMinuteMessage } from '../../services/quotas/messages';
+import { perDayMessage, perMinuteMessage } from '../../domain/quotas/messages';
 
 const FALLBACK = 'Something went wrong. Please try again.';
 const NETWORK = 'Network error. Please check your connection and try again.';

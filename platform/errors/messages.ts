@@ -1,4 +1,4 @@
-import { isQuotaMessage } from '../../services/quotas/messages';
+import { isQuotaMessage } from '../../domain/quotas/messages';
 
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const SESSION_REFRESH_MESSAGE = 'Your session needs to be refreshed. Please try again in a moment.';

@@ -3,7 +3,7 @@
  * refusal toast), whichever screen made the write. Only the limits' own texts are told; any other
  * error is its screen's to show.
  */
-import { isQuotaMessage } from '../../services/quotas/messages';
+import { isQuotaMessage } from '../../domain/quotas/messages';
 
 type Listener = (message: string) => void;
 

@@ -1,8 +1,8 @@
-import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY, type FeatureFlags } from '../../services/flags';
+import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY, type FeatureFlags } from '../../domain/flags';
 import { getSetting, saveSetting } from '../settings/store';
 import type { DocumentPort } from '../settings/port';
 
-export { DEFAULT_FEATURE_FLAGS, type FeatureFlags, type FeatureFlagSwitches } from '../../services/flags';
+export { DEFAULT_FEATURE_FLAGS, type FeatureFlags, type FeatureFlagSwitches } from '../../domain/flags';
 
 /** The flags once, completed from the defaults; a missing document is created from them. */
 export function loadFeatureFlags(port?: DocumentPort): Promise<FeatureFlags> {

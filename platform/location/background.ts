@@ -2,7 +2,7 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import type { DeviceFix } from '../../services/tracking/profiles';
+import type { DeviceFix } from '../../domain/tracking/profiles';
 import type { BackgroundLocation } from './tracking';
 import { expoAccuracy } from './watcher';
 

@@ -1,4 +1,4 @@
-import type { DeviceFix, TrackingRate } from '../../services/tracking/profiles';
+import type { DeviceFix, TrackingRate } from '../../domain/tracking/profiles';
 
 /** A running position watch. */
 export interface LocationWatch {

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { TrackingAccuracy } from '../../services/tracking/profiles';
+import type { TrackingAccuracy } from '../../domain/tracking/profiles';
 import type { LocationWatcher } from './tracking';
 
 export function expoAccuracy(level: TrackingAccuracy): Location.Accuracy {

@@ -1,4 +1,4 @@
-import type { DeviceFix, TrackingRate } from '../../services/tracking/profiles';
+import type { DeviceFix, TrackingRate } from '../../domain/tracking/profiles';
 import type { BackgroundLocation, LocationTaskHandler, LocationWatcher } from './tracking';
 
 interface BrowserWatchPosition {

@@ -3,7 +3,7 @@
  * traffic-aware routes. One request per call; nothing kept, nothing retried.
  */
 import { devLog } from '../errors/log';
-import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults/areas';
+import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults/areas';
 
 import { isAirport, parseAddressComponents, type AddressComponent } from './addresses';
 import type { MapsConfig } from './config';

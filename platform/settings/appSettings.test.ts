@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 
 import { loadAppSettings, subscribeAppSettings, type AppSettings } from './appSettings';
 import { createMemoryPort } from './testing/memoryPort';

@@ -12,7 +12,7 @@ import {
   type RidePricing,
   type ServiceAreas,
   type ServiceControl,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 
 import type { DocumentPort, Unsubscribe } from './port';
 import { getDocumentPort } from './connection';
@@ -131,4 +131,4 @@ export async function loadAppSettings(port: DocumentPort = getDocumentPort()): P
   return out;
 }
 
-export { getServicePaymentMethods } from '../../services/settings/defaults';
+export { getServicePaymentMethods } from '../../domain/settings/defaults';

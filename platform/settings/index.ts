@@ -4,4 +4,4 @@ export type { AppSettings, LoadedAppSettings } from './appSettings';
 export { getDocumentPort, setDocumentPort } from './connection';
 export { createDbDocumentPort } from './dbPort';
 export type { DocumentPort, DocData, DocEntry, Unsubscribe } from './port';
-export { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+export { DEFAULT_SETTINGS } from '../../domain/settings/defaults';

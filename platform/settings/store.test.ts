@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../../services/settings/defaults';
+import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 
 import { getSetting, saveSetting, subscribeSetting } from './store';
 import { createMemoryPort } from './testing/memoryPort';

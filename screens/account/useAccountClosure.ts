@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { ClosureBlocker, ClosureEligibility } from '../../services/closure/model';
+import type { ClosureBlocker, ClosureEligibility } from '../../domain/closure/model';
 import { holdClosedView } from './closedView';
 
 export const CONFIRM_WORD = 'DELETE';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { MultiFactorInfo, User } from '../../platform/backend/auth';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import { ADMIN_ROLES } from '../../services/roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 import type { AccountT } from './texts';
 
 export const TOTP_FACTOR_ID = 'totp';

@@ -19,7 +19,7 @@ import {
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
-import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../services/auth/limits';
+import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../domain/auth/limits';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
 

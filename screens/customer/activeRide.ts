@@ -1,7 +1,7 @@
 /** The active ride card's status table and the rule that spaces out its route requests. */
 import { RIDE_STATUS_TO_STEP, RIDE_STEPS } from '../../platform/push/liveRideStatus';
-import { endStagePayment } from '../../services/bookings/dispatchRules';
-import { haversineDistanceKm } from '../../services/bookings/record';
+import { endStagePayment } from '../../domain/bookings/dispatchRules';
+import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { Point } from './homeRules';
 
 export const STEP_COUNT = RIDE_STEPS.length;

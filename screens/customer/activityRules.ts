@@ -7,7 +7,7 @@ import {
   isTodayInTimeZone,
 } from '../../platform/time';
 import { bookingStatusName } from '../../i18n/bookingStatusNames';
-import { endStagePayment } from '../../services/bookings/dispatchRules';
+import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { getDisplayStatus } from '../trip/bookingLabels';
 import { currencyOf, routeLine } from './homeRules';
 

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import { airportEligibilityFailure, type DriverPerformance } from '../../services/drivers/rules';
+import { airportEligibilityFailure, type DriverPerformance } from '../../domain/drivers/rules';
 import { reportToCsv } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';

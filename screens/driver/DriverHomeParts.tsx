@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { DriverService } from './components';
 import type { ServiceKey } from './driverServices';
 import { driverStyles as s } from './styles';

@@ -5,7 +5,7 @@ import type { TripMapHandle } from '../../components/map/mapStyles';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
 import type { NavigationRoute } from '../../platform/maps';
-import { haversineDistanceKm } from '../../services/bookings/record';
+import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import { driverStyles as s } from './styles';
 

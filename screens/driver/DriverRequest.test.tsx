@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { deferred } from '../auth/testSupport';
 import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';

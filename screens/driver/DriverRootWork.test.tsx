@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, type RefreshControlProps } from 'react-native';
 
-import type { Booking } from '../../services/bookings/record';
-import type { DriverPosition } from '../../services/tracking/profiles';
+import type { Booking } from '../../domain/bookings/record';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverScreenProps } from './DriverScreen';
 import type { DriverRootServices } from './rootServices';
 import { fakeRootServices, storedTime } from './rootTestSupport';

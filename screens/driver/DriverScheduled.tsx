@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import type { TFunction } from '../../i18n/translator';
 import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } from '../../platform/time';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { renderDriverScreen } from './rootScreenSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
-import type { Punctuality } from '../../services/drivers/rules';
-import type { DriverPosition } from '../../services/tracking/profiles';
+import type { Punctuality } from '../../domain/drivers/rules';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';

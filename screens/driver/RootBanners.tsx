@@ -2,7 +2,7 @@ import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle }
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { CallMarker } from './rootServices';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';

@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { driverStyles as s } from './styles';
 import type { ProofOfDelivery } from './useProofOfDelivery';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import { lightColors } from '../../platform/theme';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import DriverHome, { type DriverHomeProps } from './DriverHome';
 import { AirportEligibilityCard, DriverPayoutBalance, DriverReportsCard } from './DriverHomeCards';
 import { badgeCount, demandByCity, initials, todayFigures } from './homeView';

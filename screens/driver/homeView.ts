@@ -2,7 +2,7 @@
 import { dateLocale } from '../../i18n/dateLocale';
 import { getTimezoneForCountry } from '../../platform/countries';
 import { isTodayInTimeZone } from '../../platform/time';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];

@@ -1,6 +1,6 @@
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { filterAvailableBookings } from '../../services/bookings/listeners';
-import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../services/drivers/rules';
+import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../domain/drivers/rules';
 
 export interface DriverRating {
   average: number;

@@ -4,15 +4,15 @@
  * root can be shown in tests with small fakes; the app's own clients load on first use.
  */
 import { Linking } from 'react-native';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { LiveError } from '../../services/live';
-import type { SafetySettings } from '../../services/settings/defaults';
+import type { SafetySettings } from '../../domain/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as settings from '../../platform/settings';
-import * as defaults from '../../services/settings/defaults';
+import * as defaults from '../../domain/settings/defaults';
 import { createBreadcrumbStore } from '../../services/tracking/breadcrumbsStore';
 import { callService } from '../../services/calls';
 

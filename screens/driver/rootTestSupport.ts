@@ -1,5 +1,5 @@
-import type { Booking } from '../../services/bookings/record';
-import type { SafetySettings } from '../../services/settings/defaults';
+import type { Booking } from '../../domain/bookings/record';
+import type { SafetySettings } from '../../domain/settings/defaults';
 import type { DriverRootServices } from './rootServices';
 
 /** The root's further port with every call a mock; the live sources are pushed by hand. */

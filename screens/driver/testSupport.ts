@@ -1,5 +1,5 @@
 import { createUploadService, type UploadService } from '../../platform/uploads/service';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import type { DriverRoot } from './useDriverRoot';
 

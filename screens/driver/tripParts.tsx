@@ -11,7 +11,7 @@ import {
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 

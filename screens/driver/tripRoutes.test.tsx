@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { NavigationRoute } from '../../platform/maps';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 

@@ -3,9 +3,9 @@
  * on this device belongs to a customer and never stands in for the driver's job.
  */
 import { getCurrencyForCountry } from '../../platform/countries';
-import { endStagePayment, type EndStagePayment } from '../../services/bookings/dispatchRules';
-import type { Booking, BookingPlace } from '../../services/bookings/record';
-import { driverPayoutOf } from '../../services/finance/driverPayout';
+import { endStagePayment, type EndStagePayment } from '../../domain/bookings/dispatchRules';
+import type { Booking, BookingPlace } from '../../domain/bookings/record';
+import { driverPayoutOf } from '../../domain/finance/driverPayout';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;

@@ -4,9 +4,9 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { Booking } from '../../services/bookings/record';
-import { canDriverTakeBooking } from '../../services/bookings/dispatchRules';
-import type { DispatchSettings } from '../../services/settings/defaults';
+import type { Booking } from '../../domain/bookings/record';
+import { canDriverTakeBooking } from '../../domain/bookings/dispatchRules';
+import type { DispatchSettings } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import type { DriverRootServices } from './rootServices';
 

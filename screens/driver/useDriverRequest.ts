@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import { haversineDistanceKm, type Booking } from '../../services/bookings/record';
+import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { DriverAppServices } from './driverServices';
 import { receiptHtml } from './receipt';

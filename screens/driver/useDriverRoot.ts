@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
-import type { Punctuality } from '../../services/drivers/rules';
-import type { DriverPosition } from '../../services/tracking/profiles';
+import type { Punctuality } from '../../domain/drivers/rules';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices } from './driverServices';
 import type { AccountView } from './account/DriverAccountView';
 import { useDriverAvailability } from './useDriverAvailability';

@@ -6,7 +6,7 @@ import {
   DEFAULT_FINANCE_RULES,
   type DispatchSettings,
   type FinanceRules,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 
 /** The platform's finance rules (live), dispatch settings and feature flags, as the driver's app reads them. */

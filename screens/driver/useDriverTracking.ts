@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useLatest } from '../../components/useLatest';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { DriverPosition } from '../../services/tracking/profiles';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices, TrackingWatch } from './driverServices';
 
 export interface DriverTrackingInput {

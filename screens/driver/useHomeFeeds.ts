@@ -1,5 +1,5 @@
 import { useLive } from '../../components/useLive';
-import type { Booking } from '../../services/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 
 const NO_BOOKINGS: Booking[] = [];

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLatest } from '../../components/useLatest';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
-import type { Booking } from '../../services/bookings/record';
-import type { BookingRules } from '../../services/settings/defaults';
+import type { Booking } from '../../domain/bookings/record';
+import type { BookingRules } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import { isCourier, isMerchantDelivery } from './tripView';
 

@@ -7,7 +7,7 @@ import type { TFunction } from '../../i18n/translator';
 import { routeDistance, routeDuration } from '../../i18n/measures';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { NavigationRoute } from '../../platform/maps';
-import { haversineDistanceKm, type Booking, type BookingPlace } from '../../services/bookings/record';
+import { haversineDistanceKm, type Booking, type BookingPlace } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import { openNavigationOptions } from './navigationApps';
 import { cardView, PICKUP_PHASE_STATUSES, placeText } from './tripView';

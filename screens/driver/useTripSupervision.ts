@@ -3,9 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import { haversineDistanceKm, type Booking } from '../../services/bookings/record';
-import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../services/settings/defaults';
-import type { DriverPosition } from '../../services/tracking/profiles';
+import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
+import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../domain/settings/defaults';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices } from './driverServices';
 import { markerMillis, profileCallerName, type CallRoom } from '../../services/calls/service';
 import type { CallMarker, DriverRootServices } from './rootServices';

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import i18n, { isRTL } from '../../i18n';
-import type { OperatingState, OperatingStatus } from '../../services/merchant/operatingStatus';
+import type { OperatingState, OperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';

@@ -3,8 +3,8 @@
  * report. One port, so the root can be shown in tests with small fakes; the app's own
  * clients load on first use.
  */
-import type { MerchantProduct } from '../../services/merchant/model';
-import type { NewSupportCase } from '../../services/support/model';
+import type { MerchantProduct } from '../../domain/merchant/model';
+import type { NewSupportCase } from '../../domain/support/model';
 import type { MerchantOrder } from './kit';
 import * as bookings from '../../services/bookings';
 import * as merchant from '../../services/merchant';

@@ -1,4 +1,4 @@
-import type { MerchantProduct } from '../../services/merchant/model';
+import type { MerchantProduct } from '../../domain/merchant/model';
 import type { MerchantOrder } from './kit';
 import { attentionItems, deriveOrderBuckets } from './orderBuckets';
 

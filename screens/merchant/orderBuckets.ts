@@ -3,8 +3,8 @@
  * its products, and the attention items the home tab leads with.
  */
 import i18n from '../../i18n';
-import { getProductStockState, type MerchantProduct } from '../../services/merchant/model';
-import type { OperatingState } from '../../services/merchant/operatingStatus';
+import { getProductStockState, type MerchantProduct } from '../../domain/merchant/model';
+import type { OperatingState } from '../../domain/merchant/operatingStatus';
 import {
   getLocalDateKey,
   isNoDeliveryOrder,

@@ -1,5 +1,5 @@
 import type { DocumentUpload } from '../../platform/uploads';
-import type { MerchantProduct } from '../../services/merchant/model';
+import type { MerchantProduct } from '../../domain/merchant/model';
 import type { MerchantOrder } from './kit';
 import type { MerchantServices } from './merchantServices';
 

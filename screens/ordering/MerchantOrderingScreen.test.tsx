@@ -4,7 +4,7 @@ import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvid
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import type { Cart } from '../../services/carts';
-import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../services/settings/defaults';
+import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
 import type { ListedMerchant, Product } from './orderLogic';
 import type { OrderingServices } from './orderingServices';

@@ -2,7 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { getProductStockState } from '../../services/merchant';
-import { getBestPromotionForProduct } from '../../services/orders/pricing';
+import { getBestPromotionForProduct } from '../../domain/orders/pricing';
 import { categoryKey, isBlockedStatus, menuGroups, type Product } from './orderLogic';
 import { MerchantCard, OperatingBadge, Page, PrimaryButton } from './parts';
 import { ProductOptionsModal } from './ProductOptionsModal';

@@ -3,8 +3,8 @@
  * record sent to `createBooking`. Pure, so the screen test and the screen read the same numbers.
  */
 import type { BookingDraft } from '../../services/bookings/create';
-import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } from '../../services/fare';
-import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../services/settings/defaults';
+import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } from '../../domain/fare';
+import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../domain/settings/defaults';
 import type { PaymentProof } from './usePaymentProof';
 import { dateLocale } from '../../i18n/dateLocale';
 

@@ -10,7 +10,7 @@ import type {
 import type { PickedImage } from '../../platform/uploads';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { FavouritePlace } from '../../services/favourites';
-import type { RidePricing } from '../../services/settings/defaults';
+import type { RidePricing } from '../../domain/settings/defaults';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors';
 import * as maps from '../../platform/maps';
@@ -19,7 +19,7 @@ import * as countries from '../../platform/countries';
 import * as settings from '../../platform/settings';
 import * as time from '../../platform/time';
 import { favouritePlaces } from '../../services/favourites';
-import * as defaults from '../../services/settings/defaults';
+import * as defaults from '../../domain/settings/defaults';
 import * as paypal from '../../services/paypal';
 import * as uploads from '../../platform/uploads';
 import * as bookings from '../../services/bookings';

@@ -2,12 +2,12 @@
  * The ordering screen's rules that need no React: menu groups, option prices, the ways of
  * receiving an order, cash eligibility, the refusals before placing, and the order record.
  */
-import { haversineDistanceKm } from '../../services/bookings/record';
+import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
 import type { MerchantProduct } from '../../services/merchant';
-import type { OperatingStatus } from '../../services/merchant/operatingStatus';
-import type { MerchantRules } from '../../services/settings/defaults';
+import type { OperatingStatus } from '../../domain/merchant/operatingStatus';
+import type { MerchantRules } from '../../domain/settings/defaults';
 
 export type BusinessType = 'food' | 'marketplace';
 export type Fulfilment = 'delivery' | 'pickup' | 'dine_in';

@@ -15,8 +15,8 @@ import type {
   MerchantOrderPricing,
   MerchantPromotionLike,
   OrderPricingInput,
-} from '../../services/orders/pricing';
-import type { MerchantFinanceRules, MerchantRules } from '../../services/settings/defaults';
+} from '../../domain/orders/pricing';
+import type { MerchantFinanceRules, MerchantRules } from '../../domain/settings/defaults';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors/log';
@@ -26,7 +26,7 @@ import * as carts from '../../services/carts';
 import * as orders from '../../services/orders';
 import * as settings from '../../platform/settings';
 import * as countries from '../../platform/countries';
-import * as defaults from '../../services/settings/defaults';
+import * as defaults from '../../domain/settings/defaults';
 import * as location from '../../platform/location';
 import * as maps from '../../platform/maps';
 import * as dbApi from '../../platform/backend/db';

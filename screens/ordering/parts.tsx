@@ -6,7 +6,7 @@ import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import type { OperatingStatus } from '../../services/merchant/operatingStatus';
+import type { OperatingStatus } from '../../domain/merchant/operatingStatus';
 import { s } from './styles';
 
 /** Every page of the ordering screen: the back control over a scrolling column. */

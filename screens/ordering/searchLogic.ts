@@ -2,7 +2,7 @@
  * The customer search's rules without React: the product index, matching a query against store
  * and product names, and the order stores are browsed in.
  */
-import type { OperatingState } from '../../services/merchant/operatingStatus';
+import type { OperatingState } from '../../domain/merchant/operatingStatus';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;

@@ -6,7 +6,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import { isServiceEnabled } from '../../services/serviceControls';
-import type { RidePricing } from '../../services/settings/defaults';
+import type { RidePricing } from '../../domain/settings/defaults';
 import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
 import {
   DEFAULT_PACKAGE,

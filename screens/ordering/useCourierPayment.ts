@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { getServicePaymentMethods } from '../../services/settings/defaults';
+import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import { isMethodAvailable, receivingAccountFor, type ReceivingAccountLike } from './CheckoutPaymentMethods';
 import type { CourierServices } from './courierServices';
 import type { PaymentProof } from './usePaymentProof';

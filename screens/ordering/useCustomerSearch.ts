@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { getOperatingStatus } from '../../services/merchant/operatingStatus';
+import { getOperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { MerchantRecommendation, OrderHistoryEntry } from '../../services/recommendations';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { OrderingServices } from './orderingServices';

@@ -6,7 +6,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Cart } from '../../services/carts';
-import type { MerchantPromotionLike } from '../../services/orders/pricing';
+import type { MerchantPromotionLike } from '../../domain/orders/pricing';
 import type { RecentlyViewedItem } from '../../services/orders/recentlyViewed';
 import {
   getFrequentlyOrderedItems,
@@ -14,14 +14,14 @@ import {
   type MerchantRecommendation,
   type OrderHistoryEntry,
 } from '../../services/recommendations';
-import { getOperatingStatus, type OperatingStatus } from '../../services/merchant/operatingStatus';
+import { getOperatingStatus, type OperatingStatus } from '../../domain/merchant/operatingStatus';
 import {
   DEFAULT_MERCHANT_FINANCE_RULES,
   DEFAULT_MERCHANT_RULES,
   isServiceEnabled,
   type MerchantFinanceRules,
   type MerchantRules,
-} from '../../services/settings/defaults';
+} from '../../domain/settings/defaults';
 import {
   cartCount,
   closedMessage,

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../../platform/alerts';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { MerchantOrderPricing } from '../../services/orders/pricing';
-import { getServicePaymentMethods } from '../../services/settings/defaults';
+import type { MerchantOrderPricing } from '../../domain/orders/pricing';
+import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import {
   beyondDeliveryRange,
   buildOrderDraft,

@@ -8,7 +8,7 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { labelled } from '../../i18n/punctuation';
 import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, StepHeader } from './rideChrome';
-import { endStagePayment } from '../../services/bookings/dispatchRules';
+import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { TYPE_KEYS, minutesFor } from './rideRules';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {

@@ -1,4 +1,4 @@
-import { quoteTrip } from '../../services/fare';
+import { quoteTrip } from '../../domain/fare';
 import {
   buildRideDraft,
   buildRideRequest,

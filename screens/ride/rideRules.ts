@@ -1,5 +1,5 @@
 /** The ride booking screen's own rules: places, the step checks, the fare rows and the records it hands on. */
-import type { FareQuote, TripQuote } from '../../services/fare';
+import type { FareQuote, TripQuote } from '../../domain/fare';
 import type { BookingDraft } from '../../services/bookings';
 import type { RideRequest, RideType } from '../../app/router/types';
 import { joinWithCommas } from '../../i18n/punctuation';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { RideType } from '../../app/router/types';
-import { DEFAULT_SERVICE_AREAS } from '../../services/settings/defaults';
+import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
 import type { RideBookingServices } from './rideBookingServices';
 import { toRidePlace, type AirportDirection, type RidePlace, type TranslatedMessage } from './rideRules';
 

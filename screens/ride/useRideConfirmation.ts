@@ -4,7 +4,7 @@ import type { PendingPaypalRideOrder, RideRequest, RideType } from '../../app/ro
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { haptics } from '../../platform/haptics';
-import type { TripQuote } from '../../services/fare';
+import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
 import {
   buildRideDraft,

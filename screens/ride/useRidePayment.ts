@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import type { RideType } from '../../app/router/types';
 import { RIDE_SERVICE_MAP } from '../../services/serviceControls';
-import { getServicePaymentMethods } from '../../services/settings/defaults';
+import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import {
   isMethodAvailable,
   receivingAccountFor,

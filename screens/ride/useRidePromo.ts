@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import type { RideType } from '../../app/router/types';
-import type { TripQuote } from '../../services/fare';
+import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
 import { useMounted } from './useMounted';
 

@@ -5,7 +5,7 @@ import { getTimezoneForCountry } from '../../platform/countries';
 import type { TripRoute } from '../../platform/maps';
 import { formatDuration } from '../../platform/maps/format';
 import { deviceLocalPickToUtc } from '../../platform/time';
-import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '../../services/fare';
+import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '../../domain/fare';
 import type { RideType } from '../../app/router/types';
 import type { RideBookingServices } from './rideBookingServices';
 import { hasCoords, type RidePlace } from './rideRules';

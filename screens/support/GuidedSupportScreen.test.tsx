@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
-import type { SupportCase } from '../../services/support/model';
+import type { SupportCase } from '../../domain/support/model';
 import GuidedSupportScreen, { type GuidedSupportScreenProps } from './GuidedSupportScreen';
 import type { GuidedSupportServices } from './useGuidedSupport';
 

@@ -9,7 +9,7 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { serviceName } from '../../i18n/storedNames';
 import { supportCategoryName, supportIssueName } from '../../i18n/supportNames';
-import type { SupportCase } from '../../services/support/model';
+import type { SupportCase } from '../../domain/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
 import { guidedServices } from './supportServices';
 import { bookingTime, useGuidedSupport, type GuidedSupportServices } from './useGuidedSupport';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { AlertButton } from '../../platform/alerts';
-import type { ChatAttachment, SupportCase, SupportMessage } from '../../services/support/model';
+import type { ChatAttachment, SupportCase, SupportMessage } from '../../domain/support/model';
 import { IMAGE_LIMIT_BYTES, type PickedAttachment } from './attachments';
 import SupportChatScreen, { type SupportChatScreenProps } from './SupportChatScreen';
 import type { SupportChatServices } from './useSupportChat';

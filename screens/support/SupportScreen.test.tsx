@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
-import type { SupportCase } from '../../services/support/model';
+import type { SupportCase } from '../../domain/support/model';
 import SupportScreen from './SupportScreen';
 import type { SupportCentreServices } from './useSupportCentre';
 import type { TicketFormServices } from './useTicketForm';

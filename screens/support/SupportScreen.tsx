@@ -5,7 +5,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import type { SupportCase } from '../../services/support/model';
+import type { SupportCase } from '../../domain/support/model';
 import { Button, Card, Choice, Heading, kit, OptionCard, Page } from './kit';
 import { centreServices } from './supportServices';
 import { TicketFormPage, TicketReviewPage, TicketSubmittedPage } from './TicketPages';

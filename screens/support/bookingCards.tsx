@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
-import type { BookingSummary } from '../../services/support/categories';
+import type { BookingSummary } from '../../domain/support/categories';
 
 type Rec = Record<string, unknown>;
 const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});

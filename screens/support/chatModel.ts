@@ -7,7 +7,7 @@ import type {
   SupportCaseStatus,
   SupportMessage,
   SupportNoteKey,
-} from '../../services/support/model';
+} from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import type { CallRoom } from '../../services/calls/service';
 import type { AttachmentDevice } from './attachments';

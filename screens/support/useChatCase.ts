@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { useLive } from '../../components/useLive';
 import { devLog } from '../../platform/errors/log';
-import type { SupportCase, SupportCaseStatus, SupportNoteKey } from '../../services/support/model';
+import type { SupportCase, SupportCaseStatus, SupportNoteKey } from '../../domain/support/model';
 import { clockTime, PSEUDO_GUEST, type SupportChatServices, type T } from './chatModel';
 
 /** The chat's case: which one, whether it is open, and who answers it (the assistant or a person). */

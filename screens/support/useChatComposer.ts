@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError, devLog } from '../../platform/errors/log';
-import type { ChatAttachment, NewSupportCase } from '../../services/support/model';
+import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './attachments';
 import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';

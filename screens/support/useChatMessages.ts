@@ -4,7 +4,7 @@ import { useLive, type LiveError } from '../../components/useLive';
 import { devLog } from '../../platform/errors/log';
 import { isRefusal } from '../../services/live';
 import { toDate } from '../../platform/time';
-import { readChatAttachment, type ChatAttachment, type SupportMessage } from '../../services/support/model';
+import { readChatAttachment, type ChatAttachment, type SupportMessage } from '../../domain/support/model';
 import { isFileStoreUrl } from './attachments';
 import { clockTime, str, type ChatRow, type SupportChatServices, type T } from './chatModel';
 

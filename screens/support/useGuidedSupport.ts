@@ -12,7 +12,7 @@ import {
   type BookingSummary,
   type SupportCategory,
   type SupportIssue,
-} from '../../services/support/categories';
+} from '../../domain/support/categories';
 import { getSupportContacts } from '../../services/support/contacts';
 import type {
   NewSupportCase,
@@ -20,7 +20,7 @@ import type {
   QuickContactChannel,
   QuickContactSlot,
   SupportCase,
-} from '../../services/support/model';
+} from '../../domain/support/model';
 import { dateLocale } from '../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;

@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
-import type { NewSupportCase } from '../../services/support/model';
+import type { NewSupportCase } from '../../domain/support/model';
 import { linkedBookingSummary } from './bookingCards';
 
 type Rec = Record<string, unknown>;

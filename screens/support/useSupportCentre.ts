@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
-import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../services/support/model';
+import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../domain/support/model';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;

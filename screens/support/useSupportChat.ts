@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
 import { markChatOpen } from '../../platform/push/openChats';
-import type { NewSupportCase } from '../../services/support/model';
+import type { NewSupportCase } from '../../domain/support/model';
 import { PSEUDO_GUEST, str, type SupportChatInputs, type SupportChatServices, type T } from './chatModel';
 import { useChatCase } from './useChatCase';
 import { useChatComposer } from './useChatComposer';

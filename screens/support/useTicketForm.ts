@@ -5,7 +5,7 @@ import { useLive } from '../../components/useLive';
 import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
-import type { ChatAttachment, NewSupportCase } from '../../services/support/model';
+import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import {
   isTooLarge,

@@ -7,8 +7,8 @@ import {
   CANCELLABLE_FROM,
   CANCELLATION_REASONS,
   type CancellationFeePreview,
-} from '../../services/bookings/cancellation';
-import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../services/settings/defaults';
+} from '../../domain/bookings/cancellation';
+import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { CancellationFeePreview } from '../../services/bookings/cancellation';
+import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import { DRIVER, MARKET, PICKUP, fakeTripServices, lastAlert, rideBooking, stamp } from './testSupport';

@@ -1,5 +1,5 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
-import { endStagePayment } from '../../services/bookings/dispatchRules';
+import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { dateLocale } from '../../i18n/dateLocale';
 
 /** Fixed English labels, the same in every language. */

@@ -1,4 +1,4 @@
-import type { CancellationFeePreview } from '../../services/bookings/cancellation';
+import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import type { LiveDriverPosition, TripServices } from './tripServices';
 import type { Booking } from './tripRules';
 

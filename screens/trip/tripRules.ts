@@ -5,12 +5,12 @@ import {
   feeInputOf,
   type CancellationFeePreview,
   type FeeReason,
-} from '../../services/bookings/cancellation';
-import type { CancellationPolicy } from '../../services/settings/defaults';
+} from '../../domain/bookings/cancellation';
+import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
 
-export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../services/finance/tips';
+export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../domain/finance/tips';
 
 export type Booking = { id: string } & Record<string, unknown>;
 export interface Point {

@@ -1,10 +1,10 @@
 /** What the trip details screen calls outside itself; tests hand in their own. */
 import { Linking } from 'react-native';
-import type { CancellationFeePreview } from '../../services/bookings/cancellation';
-import type { CancellationPolicy } from '../../services/settings/defaults';
+import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
+import type { CancellationPolicy } from '../../domain/settings/defaults';
 import type { Booking, Point } from './tripRules';
 import { showAlert } from '../../platform/alerts';
-import { driverLocation } from '../../platform/location/driverTracking';
+import { driverLocation } from '../../services/tracking/driverTracking';
 import { shareText } from '../../platform/share';
 import * as support from '../../services/support';
 import * as location from '../../platform/location';

@@ -6,9 +6,9 @@
  * commit of the change itself, so nothing here writes one.
  */
 import { doc, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
-import type { PaymentRejectionReason } from '../finance/model';
+import type { PaymentRejectionReason } from '../../domain/finance/model';
 import type { CallFunction } from '../serverCalls/call';
-import type { NotificationInput } from '../notifications/model';
+import type { NotificationInput } from '../../domain/notifications/model';
 import {
   urgentPayoutStep,
   type PayoutCalls,

@@ -3,7 +3,7 @@
  * (held by role or granted as an override) is enough. The screens show an action only when
  * `mayOffer` says so, and the server accepts the action from exactly these administrators.
  */
-import { hasPermission, type Permission, type PermissionOverrides } from '../roles';
+import { hasPermission, type Permission, type PermissionOverrides } from '../../domain/roles';
 
 export const CONSOLE_ACTIONS = {
   suspendAccount: ['MANAGE_ACCOUNTS'],

@@ -7,8 +7,8 @@ import { payoutService } from '../payouts';
 import { createAdminActions, type AdminActions } from './actions';
 import { createAdminPages, type AdminPages } from './pages';
 
-export * from './listings';
-export * from './figures';
+export * from '../../domain/admin/listings';
+export * from '../../domain/admin/figures';
 export * from './pages';
 export * from './actions';
 

@@ -5,7 +5,7 @@ import {
   shapeCustomerAccount,
   shapeDriverAccount,
   shapeMerchantAccount,
-} from './listings';
+} from '../../domain/admin/listings';
 import { createBookingHistory, type BookingHistoryPage, type HistoryState } from './pages';
 
 const snap = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });

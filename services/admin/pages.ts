@@ -15,7 +15,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
-import { ADMIN_ROLES } from '../roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 import {
   shapeAdminAccount,
   shapeCustomerAccount,
@@ -23,7 +23,7 @@ import {
   shapeMerchantAccount,
   type AccountListing,
   type Fields,
-} from './listings';
+} from '../../domain/admin/listings';
 
 export const HISTORY_PAGE_SIZE = 50;
 export const ACCOUNTS_PAGE_SIZE = 50;

@@ -3,7 +3,7 @@ import { createAdminSearch, type AdminSearch } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 
-export * from './match';
+export * from '../../domain/adminSearch/match';
 export { createAdminSearch, SEARCH_LIMIT, type AccountMatches, type AdminSearch } from './service';
 
 let service: AdminSearch | null = null;

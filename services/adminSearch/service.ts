@@ -16,7 +16,12 @@ import {
   type Query,
 } from '../../platform/backend/db';
 import type { CallFunction } from '../serverCalls/call';
-import { bookingMatches, searchQuery, type SearchBooking, type SearchListing } from './match';
+import {
+  bookingMatches,
+  searchQuery,
+  type SearchBooking,
+  type SearchListing,
+} from '../../domain/adminSearch/match';
 
 export const SEARCH_LIMIT = 10;
 

@@ -1,5 +1,5 @@
 /** Pure tests of the authentication service, free of any client so the router and backend can use them. */
-import { ADMIN_ROLES } from '../roles';
+import { ADMIN_ROLES } from '../../domain/roles';
 
 const ALREADY_CLAIMED = 'already has a username';
 

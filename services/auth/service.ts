@@ -17,9 +17,9 @@ import {
   type User,
 } from '../../platform/backend/auth';
 import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Db } from '../../platform/backend/db';
-import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../ids';
+import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../../domain/ids';
 import { isWrongCredentialError } from './checks';
-import { overLongField, tooLongMessage } from './limits';
+import { overLongField, tooLongMessage } from '../../domain/auth/limits';
 import type { ProfileEdit, RegistrationInput } from './types';
 import type { CallFunction } from '../serverCalls/call';
 

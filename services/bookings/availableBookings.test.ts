@@ -9,7 +9,7 @@ import {
 import { StandInServer } from '../../platform/backend/db/testing/standInServer';
 import type { ListChanges } from '../live/mappedList';
 import { createBookingListeners, filterAvailableBookings } from './listeners';
-import type { Booking } from './record';
+import type { Booking } from '../../domain/bookings/record';
 
 const ids = (l: readonly Booking[]) => l.map((b) => `${b.id}@${b.v}`).join(' ');
 

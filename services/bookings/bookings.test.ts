@@ -1,14 +1,14 @@
 import { Timestamp } from '../../platform/backend/db';
-import type { Booking } from './record';
+import type { Booking } from '../../domain/bookings/record';
 import { bookingNotices, type BookingDraft } from './create';
-import { storedBookingNotices } from './notices';
+import { storedBookingNotices } from '../../domain/bookings/notices';
 import {
   duplicateMessage,
   feeMessage,
   isPlaceAllowed,
   recentBookingsRefusal,
   type RecentBooking,
-} from './guards';
+} from '../../domain/bookings/guards';
 import { filterAvailableBookings, sortBySchedule } from './listeners';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');

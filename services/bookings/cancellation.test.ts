@@ -1,5 +1,5 @@
 import { Timestamp } from '../../platform/backend/db';
-import { DEFAULT_CANCELLATION_POLICY } from '../settings/defaults';
+import { DEFAULT_CANCELLATION_POLICY } from '../../domain/settings/defaults';
 import {
   CANCELLABLE_FROM,
   adminCancelRequiresRefundDecision,
@@ -9,7 +9,7 @@ import {
   feeInputOf,
   feeOfResult,
   type FeeInput,
-} from './cancellation';
+} from '../../domain/bookings/cancellation';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const ago = (s: number) => NOW - s * 1000;

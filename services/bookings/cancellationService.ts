@@ -17,8 +17,8 @@ import {
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
-import type { NotificationInput } from '../notifications/model';
-import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../settings/defaults';
+import type { NotificationInput } from '../../domain/notifications/model';
+import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import {
   CANNOT_CANCEL_MESSAGE,
   adminCancelRequiresRefundDecision,
@@ -26,10 +26,10 @@ import {
   type BookingRefund,
   type CancelBookingResult,
   type CancellationFeePreview,
-} from './cancellation';
+} from '../../domain/bookings/cancellation';
 import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
-import { noticeText } from '../notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 export const REFUND_FALLBACK = 'Failed to process this refund.';
 export const REJECT_FEE_FALLBACK = 'Failed to reject this cancellation fee payment.';

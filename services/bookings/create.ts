@@ -14,7 +14,7 @@ export interface BookingCreationDeps {
   callFunction: CallFunction;
 }
 
-export { bookingNotices } from './notices';
+export { bookingNotices } from '../../domain/bookings/notices';
 
 export function createBookingCreation(deps: BookingCreationDeps) {
   return async function createBooking(request: BookingDraft): Promise<string> {

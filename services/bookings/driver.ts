@@ -13,7 +13,7 @@ import {
   where,
   type Db,
 } from '../../platform/backend/db';
-import { OPEN_BOOKING_STATUSES, type Booking } from './record';
+import { OPEN_BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
 
 /** The caller's own view of the driver; never sent to the server. */

@@ -17,7 +17,7 @@ import { createNotification } from '../notifications';
 import { getSetting } from '../../platform/settings';
 import { calculateRoute } from '../../platform/maps';
 
-export * from './guards';
+export * from '../../domain/bookings/guards';
 export { bookingNotices, createBookingCreation, type BookingCreationDeps, type BookingDraft } from './create';
 export {
   createBookingListeners,
@@ -76,7 +76,7 @@ export const subscribeMerchantOrders: BookingListeners['subscribeMerchantOrders'
 export const subscribeDriverBookings: BookingListeners['subscribeDriverBookings'] = (...a) =>
   l().subscribeDriverBookings(...a);
 
-export * from './dispatchRules';
+export * from '../../domain/bookings/dispatchRules';
 export {
   createDriverOperations,
   withFallbackMessage,
@@ -136,7 +136,7 @@ export const completeMerchantPickupOrder: TripOperations['completeMerchantPickup
   t().completeMerchantPickupOrder(...a);
 export const reportSafetyAlert: TripOperations['reportSafetyAlert'] = (...a) => t().reportSafetyAlert(...a);
 
-export * from './cancellation';
+export * from '../../domain/bookings/cancellation';
 export {
   createCancellationService,
   type CancellationDeps,

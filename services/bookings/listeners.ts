@@ -16,7 +16,7 @@ import {
 } from '../../platform/backend/db';
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
-import type { Booking } from './record';
+import type { Booking } from '../../domain/bookings/record';
 import { sharedLive, type LiveError, type Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 

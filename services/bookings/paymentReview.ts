@@ -3,8 +3,8 @@
  * sharing address, on the device. The server checks and writes everything; the device only asks.
  */
 import { doc, getDoc, type Db } from '../../platform/backend/db';
-import type { LatLng } from './record';
-import type { PaymentRejectionReason } from '../finance/model';
+import type { LatLng } from '../../domain/bookings/record';
+import type { PaymentRejectionReason } from '../../domain/finance/model';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
 import { BOOKING_NOT_FOUND } from './cancellationService';
 import { withFallbackMessage } from './driver';

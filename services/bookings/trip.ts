@@ -1,6 +1,6 @@
 /** The driver's stage steps and journey marks, and the merchant's order steps, on the device. */
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
-import type { TripStageStatus } from './dispatchRules';
+import type { TripStageStatus } from '../../domain/bookings/dispatchRules';
 
 export interface TripOperationsDeps {
   callFunction: CallFunction;

@@ -4,7 +4,7 @@ import { createCartService, type CartService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 
-export * from './checkout';
+export * from '../../domain/carts/checkout';
 export { createCartService, type Cart, type CartService, type CheckoutResult } from './service';
 
 let service: CartService | null = null;

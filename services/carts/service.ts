@@ -19,8 +19,8 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { Unsubscribe } from '../live';
-import type { MerchantProduct } from '../merchant/model';
-import { getLocalOperatingDate } from '../merchant/operatingStatus';
+import type { MerchantProduct } from '../../domain/merchant/model';
+import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import {
   CART_EMPTY,
   CART_EXPIRED,
@@ -30,7 +30,7 @@ import {
   itemsTotalOf,
   merchantOrderRefusal,
   type CheckoutLine,
-} from './checkout';
+} from '../../domain/carts/checkout';
 
 /** A cart as the cart functions keep it. */
 export type Cart = { id: string } & DocumentOf<'carts'>;

@@ -4,7 +4,7 @@ import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 import * as notifications from '../notifications';
 
-export * from './model';
+export * from '../../domain/closure/model';
 export { ClosureRefusedError, createClosureService, type ClosureService, type ClosureUser } from './service';
 
 let service: ClosureService | null = null;

@@ -21,7 +21,7 @@ import {
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
-import type { NotificationInput } from '../notifications/model';
+import type { NotificationInput } from '../../domain/notifications/model';
 import {
   ADMIN_CLOSURE_MESSAGE,
   ALREADY_REVIEWED_MESSAGE,
@@ -42,8 +42,8 @@ import {
   rejectionMessage,
   type AccountClosureRequest,
   type ClosureEligibility,
-} from './model';
-import { noticeText } from '../notifications/noticeTexts';
+} from '../../domain/closure/model';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 export interface ClosureServiceDeps {
   db: Db;

@@ -15,7 +15,7 @@ import {
   type Db,
   type QuerySnapshot,
 } from '../../platform/backend/db';
-import { MAX_CELLS, cellsAround } from './positionCells';
+import { MAX_CELLS, cellsAround } from '../../domain/dispatch/positionCells';
 
 /** How far around the pickup online drivers are read, in km. */
 export const NEAR_ONLINE_KM = 50;

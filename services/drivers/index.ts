@@ -5,7 +5,7 @@ import { createShiftService, type ShiftService } from './shifts';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 
-export * from './rules';
+export * from '../../domain/drivers/rules';
 export * from './shifts';
 export { createDriverPerformanceReader } from './performance';
 

@@ -1,6 +1,6 @@
 /** A driver's performance figures, worked out by the backend from records the driver cannot all read. */
 import type { CallFunction } from '../serverCalls/call';
-import type { DriverPerformance } from './rules';
+import type { DriverPerformance } from '../../domain/drivers/rules';
 
 export function createDriverPerformanceReader(deps: {
   callFunction: CallFunction;

@@ -1,7 +1,7 @@
 /** The app's calls of the money server functions: one record in, the function's record out. */
 import type { CallFunction, FunctionRequest, FunctionResult } from '../serverCalls/call';
-import type { CashAccountFigures } from './cashFigures';
-import type { PaymentRejectionReason } from './model';
+import type { CashAccountFigures } from '../../domain/finance/cashFigures';
+import type { PaymentRejectionReason } from '../../domain/finance/model';
 
 export interface ProofOfDelivery {
   photoUrl: string | null;

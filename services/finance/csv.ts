@@ -1,5 +1,5 @@
 /** Payout and settlement histories as CSV text for the share sheet. Pure. */
-import { toAmount, type DriverPayout, type MerchantPayout } from './model';
+import { toAmount, type DriverPayout, type MerchantPayout } from '../../domain/finance/model';
 
 /**
  * A text cell a spreadsheet would take for a formula (a name starting with "=", "+", "-" or "@",

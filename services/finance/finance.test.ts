@@ -13,7 +13,7 @@ import {
   toDriverPayout,
   toMerchantPayout,
   toMerchantSettlement,
-} from './model';
+} from '../../domain/finance/model';
 
 const at = (iso: string) => ({ toDate: () => new Date(iso) });
 

@@ -1,12 +1,12 @@
 /** The money records on the app's own clients, made on first use. */
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { getSetting } from '../../platform/settings';
-import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../settings/defaults';
+import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../domain/settings/defaults';
 import { serverCalls } from '../serverCalls/onFirstUse';
 import { createFinanceCalls } from './calls';
 import { createFinanceListeners } from './listeners';
 
-export * from './model';
+export * from '../../domain/finance/model';
 export * from './csv';
 export {
   createFinanceCalls,

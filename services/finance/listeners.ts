@@ -26,7 +26,7 @@ import {
   type MerchantFinanceEntry,
   type MerchantPayout,
   type MerchantSettlement,
-} from './model';
+} from '../../domain/finance/model';
 
 /** Every list shows at most this many of the newest records. */
 export const FINANCE_LIST_LIMIT = 50;

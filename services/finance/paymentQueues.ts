@@ -15,7 +15,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
-import type { PaymentAnalysis } from './paymentRisk';
+import type { PaymentAnalysis } from '../../domain/finance/paymentRisk';
 
 export const PAYMENT_PENDING = 'Pending Admin verification';
 export const PAYMENT_VERIFIED = 'Verified';

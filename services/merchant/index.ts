@@ -9,8 +9,8 @@ import { createMerchantProfileService, type MerchantProfileService } from './pro
 import { createMerchantPromotionService, type MerchantPromotionService } from './promotions';
 import { backendClients } from '../../platform/backend/onFirstUse';
 
-export * from './model';
-export * from './operatingStatus';
+export * from '../../domain/merchant/model';
+export * from '../../domain/merchant/operatingStatus';
 export * from './promotions';
 export { PRODUCT_NOT_FOUND, createMerchantProductService, type MerchantProductService } from './products';
 export {

@@ -23,7 +23,7 @@ import {
   type MerchantProduct,
   type ProductInput,
   type StockMode,
-} from './model';
+} from '../../domain/merchant/model';
 
 export const PRODUCT_NOT_FOUND = 'Product not found.';
 

@@ -18,8 +18,13 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
-import { APPLICATION_STATUS, sortMerchantsByName, type BusinessInfo, type PublicMerchant } from './model';
-import { getLocalOperatingDate, type OperatingHours } from './operatingStatus';
+import {
+  APPLICATION_STATUS,
+  sortMerchantsByName,
+  type BusinessInfo,
+  type PublicMerchant,
+} from '../../domain/merchant/model';
+import { getLocalOperatingDate, type OperatingHours } from '../../domain/merchant/operatingStatus';
 
 export const MERCHANT_ID_REQUIRED = 'Merchant ID is required.';
 export const MERCHANT_PROFILE_NOT_FOUND = 'Merchant profile not found.';

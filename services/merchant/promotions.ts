@@ -18,7 +18,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
 
-import { isPromotionCurrentlyActive } from '../orders/pricing';
+import { isPromotionCurrentlyActive } from '../../domain/orders/pricing';
 
 // One rule for whether a discount runs, shared with the customer's ordering and the server's check.
 export {
@@ -27,7 +27,7 @@ export {
   isPromotionCurrentlyActive,
   isPromotionRunningNow,
   parsePromotionBoundaryMs,
-} from '../orders/pricing';
+} from '../../domain/orders/pricing';
 
 export interface MerchantPromotion {
   id: string;

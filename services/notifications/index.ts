@@ -8,7 +8,7 @@ import { createNotificationService, type NotificationService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 
-export * from './model';
+export * from '../../domain/notifications/model';
 export { createNotificationService, type NotificationService } from './service';
 export * from './broadcasts';
 

@@ -1,10 +1,15 @@
 import NOTICES from '../../i18n/en/notices';
-import { acceptedNotice, bookingNotices, storedBookingNotices } from '../bookings/notices';
-import { customerCancellationNotice } from '../bookings/cancellation';
-import { closureNotice, rejectionMessage } from '../closure/model';
+import { acceptedNotice, bookingNotices, storedBookingNotices } from '../../domain/bookings/notices';
+import { customerCancellationNotice } from '../../domain/bookings/cancellation';
+import { closureNotice, rejectionMessage } from '../../domain/closure/model';
 import { payoutTitles, urgentRejectedNote } from '../payouts/service';
 import { reportNotice } from '../reports/weeklyReport';
-import { NOTICES_OF_TYPE, noticeText, readNotice, type NoticeName } from './noticeTexts';
+import {
+  NOTICES_OF_TYPE,
+  noticeText,
+  readNotice,
+  type NoticeName,
+} from '../../domain/notifications/noticeTexts';
 
 const names = Object.keys(NOTICES).filter((k) => k !== 'words') as NoticeName[];
 const typeOf = (name: NoticeName) =>

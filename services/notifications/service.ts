@@ -31,7 +31,7 @@ import {
   type InboxScope,
   type NotificationInput,
   type NotificationStats,
-} from './model';
+} from '../../domain/notifications/model';
 
 const COLLECTION = 'notifications';
 

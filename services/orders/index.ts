@@ -9,7 +9,7 @@ import * as maps from '../../platform/maps';
 import { createBooking } from '../bookings';
 import { getCurrencyForCountry } from '../../platform/countries';
 
-export * from './pricing';
+export * from '../../domain/orders/pricing';
 export { createOrderPlacement, type PlaceOrderInput, type PlacementDeps } from './placement';
 export { RECENTLY_VIEWED_LIMIT, createRecentlyViewed, type RecentlyViewedItem } from './recentlyViewed';
 

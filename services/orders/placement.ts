@@ -11,8 +11,8 @@ import {
   type GeoPoint,
   type MerchantPromotionLike,
   type RouteLookup,
-} from './pricing';
-import type { MerchantFinanceRules } from '../settings/defaults';
+} from '../../domain/orders/pricing';
+import type { MerchantFinanceRules } from '../../domain/settings/defaults';
 
 export interface PlacementDeps {
   carts: Pick<CartService, 'checkoutCart' | 'markCartConverted'>;

@@ -17,9 +17,9 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe } from '../live';
-import type { NotificationInput } from '../notifications/model';
-import { urgentMonthOf, urgentRequestsInMonth } from './urgentMonth';
-import { noticeText } from '../notifications/noticeTexts';
+import type { NotificationInput } from '../../domain/notifications/model';
+import { urgentMonthOf, urgentRequestsInMonth } from '../../domain/payouts/urgentMonth';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 export const MISSING_ACCOUNT_MESSAGE = 'Missing account id.';
 export const INVALID_METHOD_REQUEST_MESSAGE = 'Invalid payout method request.';

@@ -4,7 +4,7 @@
  * captures after the payer approved at PayPal, and refunds. Amounts are always the backend's.
  */
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import type { CurrencySettings } from '../settings/defaults';
+import type { CurrencySettings } from '../../domain/settings/defaults';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];

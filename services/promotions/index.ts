@@ -2,7 +2,7 @@ import { createPromotionService, type PromotionService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 
-export * from './filter';
+export * from '../../domain/promotions/filter';
 export * from './service';
 
 let service: PromotionService | null = null;

@@ -18,7 +18,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { Unsubscribe } from '../live';
-import { filterPromotionsForViewer, type PromotionViewer } from './filter';
+import { filterPromotionsForViewer, type PromotionViewer } from '../../domain/promotions/filter';
 
 export type PromotionTarget = 'rideNow' | 'foodDelivery' | 'marketplace' | 'courier' | 'externalUrl';
 

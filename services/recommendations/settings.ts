@@ -2,7 +2,7 @@
  * How far on-device suggestions go: the administrators' `recommendations` setting turned into the
  * switches and the preset every asynchronous suggestion call ranks with.
  */
-import { DEFAULT_RECOMMENDATION_SETTINGS, type RecommendationSettings } from '../settings/defaults';
+import { DEFAULT_RECOMMENDATION_SETTINGS, type RecommendationSettings } from '../../domain/settings/defaults';
 
 export type PersonalizationLevel = RecommendationSettings['personalizationLevel'];
 export type RecommendationSwitches = RecommendationSettings['categories'];

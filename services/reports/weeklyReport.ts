@@ -1,7 +1,7 @@
 /** A driver's weekly report: sums over his finance transactions, and its CSV text. Pure. */
 import { csvEscape } from './csv';
 import { spreadsheetText, toDate, toNumber, twoDecimals, utcDay, wholeUnits } from './format';
-import { noticeText } from '../notifications/noticeTexts';
+import { noticeText } from '../../domain/notifications/noticeTexts';
 
 type Fields = Record<string, unknown>;
 

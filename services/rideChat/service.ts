@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 
-import type { ChatAttachment } from '../support/model';
+import type { ChatAttachment } from '../../domain/support/model';
 import { backendClients } from '../../platform/backend/onFirstUse';
 
 export type { ChatAttachment };

@@ -10,8 +10,8 @@ import * as location from '../../platform/location';
 import * as maps from '../../platform/maps';
 import * as warnings from '../warnings';
 
-export * from './categories';
-export * from './model';
+export * from '../../domain/support/categories';
+export * from '../../domain/support/model';
 export * from './sosAttempt';
 export { createSupportService, type SupportService, type SupportServiceDeps } from './service';
 

@@ -48,7 +48,7 @@ import {
   type SupportMessage,
   type SupportNoteKey,
   type SupportSender,
-} from './model';
+} from '../../domain/support/model';
 
 const CASES = 'supportCases';
 /** Each step of the country hint waits at most this long. */

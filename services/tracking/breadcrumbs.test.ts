@@ -1,5 +1,5 @@
-import { haversineDistanceKm } from '../bookings/record';
-import { checkRouteDeviation, computeActualDistanceKm } from './breadcrumbs';
+import { haversineDistanceKm } from '../../domain/bookings/record';
+import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import { createBreadcrumbStore } from './breadcrumbsStore';
 
 jest.mock('../../platform/backend/db', () => ({

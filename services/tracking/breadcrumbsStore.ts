@@ -8,7 +8,7 @@ import {
   serverTimestamp,
   type Db,
 } from '../../platform/backend/db';
-import { isCoordinate, type RouteBreadcrumb } from './breadcrumbs';
+import { isCoordinate, type RouteBreadcrumb } from '../../domain/tracking/breadcrumbs';
 
 export interface BreadcrumbCoords {
   latitude?: number | null;

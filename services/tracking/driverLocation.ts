@@ -20,7 +20,7 @@ import {
   type DriverPosition,
   type TrackingProfile,
   type WrittenPoint,
-} from './profiles';
+} from '../../domain/tracking/profiles';
 
 export const TRACKED_DRIVER_UID_KEY = 'trackedDriverUid';
 export const TRACKED_DRIVER_PROFILE_KEY = 'trackedDriverProfile';

@@ -1,7 +1,7 @@
 /** The driver's position on the app's document client: written to his user document, followed through its shared view. */
 import { doc, onSnapshot, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
 import type { DriverLocationDeps } from './driverLocation';
-import type { DriverPosition } from './profiles';
+import type { DriverPosition } from '../../domain/tracking/profiles';
 
 /** The collection where the backend keeps each driver's last position for those allowed to follow it. */
 export const DRIVER_LOCATIONS = 'driverLocations';

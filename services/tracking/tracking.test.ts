@@ -16,7 +16,7 @@ import {
   toDriverPosition,
   type DeviceFix,
   type DriverPosition,
-} from './profiles';
+} from '../../domain/tracking/profiles';
 
 const BASE = { latitude: 13.45, longitude: -16.68 };
 /** A fix `m` metres north of the base point. */

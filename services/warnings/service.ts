@@ -11,7 +11,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
-import type { TimelineCategory } from './timelineActions';
+import type { TimelineCategory } from '../../domain/warnings/timelineActions';
 
 export type { TimelineCategory };
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { perDayMessage, perMinuteMessage } from '../../../services/quotas/messages';
+import { perDayMessage, perMinuteMessage } from '../../../domain/quotas/messages';
 import { createLimiter } from '../accounts/limiter';
 import type { BackendContext } from '../context';
 import { adminCaller } from '../admin';

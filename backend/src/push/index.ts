@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { isAdminRole } from '../../../services/roles';
+import { isAdminRole } from '../../../domain/roles';
 import type { BackendContext } from '../context';
 import type { ConnectionInfo } from '../store/connections';
 import type { StoredDoc } from '../store/store';

@@ -1,4 +1,4 @@
-import { isAdminRole } from '../../../services/roles';
+import { isAdminRole } from '../../../domain/roles';
 import type { BackendContext } from '../context';
 import { databaseUnavailable } from '../sql';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';

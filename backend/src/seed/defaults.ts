@@ -1,5 +1,5 @@
-import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../../services/flags';
-import { DEFAULT_COUNTRIES, DEFAULT_SETTINGS } from '../../../services/settings/defaults';
+import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../../domain/flags';
+import { DEFAULT_COUNTRIES, DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
 import type { BackendContext } from '../context';
 import { DocError } from '../store/errors';
 import { SERVER_TIMESTAMP } from '../store/markers';

@@ -1,4 +1,4 @@
-import { commitSizeMessage } from '../../../services/quotas/messages';
+import { commitSizeMessage } from '../../../domain/quotas/messages';
 import { COMMIT_WRITES, callerKind, type RuleCaller, type RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { countCallerCreates } from '../quotas';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { parseFieldPathText } from '../../../services/docs/names';
+import { parseFieldPathText } from '../../../domain/docs/names';
 
 import { KeyWriter } from './indexKeys';
 import { isMap, type DocData, type Value } from './values';

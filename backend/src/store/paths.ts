@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { idRefusal } from '../../../services/docs/names';
+import { idRefusal } from '../../../domain/docs/names';
 
 import { invalid } from './errors';
 

@@ -1,4 +1,4 @@
-import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../services/docs/filters';
+import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../domain/docs/filters';
 
 import { invalid } from './errors';
 import { checkCollectionId, checkParent, comparePaths, parseDocPath } from './paths';

@@ -1,4 +1,4 @@
-import { encodeFieldPath, parseFieldPathText, segmentRefusal } from '../../../services/docs/names';
+import { encodeFieldPath, parseFieldPathText, segmentRefusal } from '../../../domain/docs/names';
 
 import { invalid } from './errors';
 import { compareStrings } from './paths';
@@ -132,7 +132,7 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /**
  * Field paths: dotted segments, none empty, a segment holding a dot between backticks (see
- * services/docs/names); `__name__` is the document path.
+ * domain/docs/names); `__name__` is the document path.
  */
 export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') throw invalid('A field path must be a non-empty text.');

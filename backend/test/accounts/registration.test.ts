@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInAnonymously } from '../../../platform/backend/auth';
 import { doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
-import { PROFILE_LIMITS } from '../../../services/auth/limits';
+import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 import { closeDevices, newDevice, type Device } from '../auth/support';
 import { refusal } from '../support';

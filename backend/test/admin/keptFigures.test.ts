@@ -9,22 +9,22 @@ import {
   moneyFigures,
   startOfDay,
   todayFigures,
-} from '../../../services/admin/figures';
-import { isCancelledStatus, OPEN_BOOKING_STATUSES } from '../../../services/bookings/record';
+} from '../../../domain/admin/figures';
+import { isCancelledStatus, OPEN_BOOKING_STATUSES } from '../../../domain/bookings/record';
 import {
   byLargestDebt,
   cashTotals,
   driverCashFigures,
   merchantCashFigures,
   merchantCashTotals,
-} from '../../../services/finance/cashFigures';
-import { analyzePaymentSubmission, createRiskIndex } from '../../../services/finance/paymentRisk';
+} from '../../../domain/finance/cashFigures';
+import { analyzePaymentSubmission, createRiskIndex } from '../../../domain/finance/paymentRisk';
 import {
   computeDriverStatusCounts,
   isNotDeletedAccount,
   isOperationalDriver,
-} from '../../../services/drivers/rules';
-import { ADMIN_ROLES } from '../../../services/roles';
+} from '../../../domain/drivers/rules';
+import { ADMIN_ROLES } from '../../../domain/roles';
 import { BUILT, BUILT_VERSION, countEverything } from '../../functions/keptFigures';
 import { FIGURES } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
 import { CONSOLE_ACTIONS, mayOffer, type ConsoleAction } from '../../../services/admin/consoleActions';
-import { generateSupportReference, newCaseFields } from '../../../services/support/model';
+import { generateSupportReference, newCaseFields } from '../../../domain/support/model';
 import { startCancellationBackend, type CancellationBackend, type Party } from '../cancellation/support';
 
 /**

@@ -12,7 +12,7 @@ import {
   type Db,
 } from '../../../platform/backend/db';
 import { createAccountData, type AccountData, type PageCursor } from '../../../services/admin/accounts/data';
-import type { RoleWord, StatusWord } from '../../../services/admin/accounts/model';
+import type { RoleWord, StatusWord } from '../../../domain/admin/accounts/model';
 import { backfillAccountDirectory, directoryEntryOf } from '../../functions/accountDirectory';
 import type { DocumentStore } from '../../src/store/store';
 import { createTokenService } from '../../src/tokens';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createAccountData, type AccountData } from '../../../services/admin/accounts/data';
-import type { AuditLogEntry } from '../../../services/admin/accounts/model';
+import type { AuditLogEntry } from '../../../domain/admin/accounts/model';
 import type { DocumentStore } from '../../src/store/store';
 import { timestampFromMillis } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';

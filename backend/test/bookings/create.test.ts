@@ -10,8 +10,8 @@ import {
   SUSPENDED_MESSAGE,
   duplicateMessage,
   feeMessage,
-} from '../../../services/bookings/guards';
-import type { Booking } from '../../../services/bookings/record';
+} from '../../../domain/bookings/guards';
+import type { Booking } from '../../../domain/bookings/record';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
 import { DocError } from '../../src/store/errors';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { quoteTrip } from '../../../services/fare';
+import { quoteTrip } from '../../../domain/fare';
 import {
   DESTINATION_ADDRESS_MISSING_MESSAGE,
   FARE_CHANGED_MESSAGE,
@@ -31,7 +31,7 @@ import {
   type BookingBackend,
 } from './support';
 import { openAllDay } from '../carts/support';
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 
 let b: BookingBackend;
 

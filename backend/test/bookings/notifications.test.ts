@@ -6,7 +6,7 @@ import {
   type AppNotification,
   type NotificationInput,
   type NotificationStats,
-} from '../../../services/notifications/model';
+} from '../../../domain/notifications/model';
 import { startBookingBackend, type Account, type BookingBackend } from './support';
 import { eventually } from '../support';
 

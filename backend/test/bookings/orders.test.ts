@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CART_EXPIRED, CART_NOT_FOUND, type CheckoutLine } from '../../../services/carts/checkout';
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
-import { priceMerchantOrder, type MerchantPromotionLike } from '../../../services/orders/pricing';
+import { CART_EXPIRED, CART_NOT_FOUND, type CheckoutLine } from '../../../domain/carts/checkout';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
+import { priceMerchantOrder, type MerchantPromotionLike } from '../../../domain/orders/pricing';
 import {
   FARE_CHANGED_MESSAGE,
   STORE_UNAVAILABLE_MESSAGE,

@@ -5,7 +5,7 @@ import type { WebSocketConstructor } from '../../../platform/backend/connection'
 import { getDb, terminate, type Db } from '../../../platform/backend/db';
 import { createBookingCreation, type BookingDraft } from '../../../services/bookings/create';
 import { createBookingListeners } from '../../../services/bookings/listeners';
-import { quoteTrip } from '../../../services/fare';
+import { quoteTrip } from '../../../domain/fare';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createNotificationService } from '../../../services/notifications/service';
 import type { DocumentStore } from '../../src/store/store';

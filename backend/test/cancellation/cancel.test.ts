@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { feeMessage } from '../../../services/bookings/guards';
+import { feeMessage } from '../../../domain/bookings/guards';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { rideDraft } from '../bookings/support';
 import { refusal } from '../support';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, updateDoc } from '../../../platform/backend/db';
-import { quoteTrip } from '../../../services/fare';
+import { quoteTrip } from '../../../domain/fare';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { PAYMENT_MESSAGES } from '../../functions/payments';
 import { REROUTE_MESSAGES } from '../../functions/reroute';

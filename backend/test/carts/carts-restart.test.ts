@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, expect, it } from 'vitest';
 
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { eventually, signUp, startInProcessBackend, whileDown } from '../support';
 import { openAllDay } from './support';
 

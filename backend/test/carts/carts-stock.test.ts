@@ -7,9 +7,9 @@ import {
   MERCHANT_ORDERS_PAUSED,
   MERCHANT_TEMPORARILY_CLOSED,
   lineIdOf,
-} from '../../../services/carts/checkout';
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
-import { priceMerchantOrder } from '../../../services/orders/pricing';
+} from '../../../domain/carts/checkout';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
+import { priceMerchantOrder } from '../../../domain/orders/pricing';
 import { FARE_CHANGED_MESSAGE } from '../../functions/bookings';
 import { soldOutMessage } from '../../functions/carts';
 import { BANJUL, WESTFIELD } from '../bookings/support';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MERCHANT_CLOSED_NOW, MERCHANT_ORDERS_PAUSED } from '../../../services/carts/checkout';
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+import { MERCHANT_CLOSED_NOW, MERCHANT_ORDERS_PAUSED } from '../../../domain/carts/checkout';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { createOrderPlacement } from '../../../services/orders/placement';
-import { priceMerchantOrder, type MerchantPromotionLike } from '../../../services/orders/pricing';
+import { priceMerchantOrder, type MerchantPromotionLike } from '../../../domain/orders/pricing';
 import { ORDER_FARE_CHANGED, checkOrderFromCart, type OrderDraft } from '../../functions/orderCheck';
 import type { BackendContext } from '../../src/context';
 import { BANJUL, WESTFIELD } from '../bookings/support';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { encodeFieldPath, parseFieldPathText } from '../../../services/docs/names';
+import { encodeFieldPath, parseFieldPathText } from '../../../domain/docs/names';
 import {
   FieldPath,
   collection,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, setDoc } from '../../../platform/backend/db';
 import { createNearDriversReader, type DriverDoc } from '../../../services/dispatch/nearDrivers';
-import { cellsAround, positionCells } from '../../../services/dispatch/positionCells';
+import { cellsAround, positionCells } from '../../../domain/dispatch/positionCells';
 import { timestampFromMillis } from '../../src/store/values';
 import { WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';

@@ -12,7 +12,7 @@ import {
   TIP_TWICE_MESSAGE,
   exceedsMessage,
 } from '../../functions/finance';
-import { TIP_NOT_WHOLE_MESSAGE } from '../../../services/finance/tips';
+import { TIP_NOT_WHOLE_MESSAGE } from '../../../domain/finance/tips';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { refusal } from '../support';
 

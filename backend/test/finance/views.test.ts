@@ -19,7 +19,7 @@ import type {
   FinancialSummary,
   MerchantFinanceEntry,
   MerchantPayout,
-} from '../../../services/finance/model';
+} from '../../../domain/finance/model';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { eventually, refusal } from '../support';
 

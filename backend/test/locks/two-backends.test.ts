@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createBackendApp } from '../../../platform/backend/app';
-import { duplicateMessage } from '../../../services/bookings/guards';
+import { duplicateMessage } from '../../../domain/bookings/guards';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import type { DocumentStore } from '../../src/store/store';
 import { plIdOf, rideDraft } from '../bookings/support';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
-import type { PublicMerchant } from '../../../services/merchant/model';
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
+import type { PublicMerchant } from '../../../domain/merchant/model';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { createMerchantProductService } from '../../../services/merchant/products';
 import { createMerchantProfileService } from '../../../services/merchant/profile';
 import { createRecentlyViewed, type RecentlyViewedItem } from '../../../services/orders/recentlyViewed';

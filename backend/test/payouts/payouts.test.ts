@@ -8,7 +8,7 @@ import {
   urgentPayoutStep,
 } from '../../../services/payouts/service';
 import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance/support';
-import { urgentMonthAtOffset } from '../../../services/payouts/urgentMonth';
+import { urgentMonthAtOffset } from '../../../domain/payouts/urgentMonth';
 import { refusal } from '../support';
 import {
   financialSummary,

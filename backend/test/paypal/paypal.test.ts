@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { MAINTENANCE_MESSAGE } from '../../../services/bookings/guards';
+import { MAINTENANCE_MESSAGE } from '../../../domain/bookings/guards';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { DocError } from '../../src/store/errors';

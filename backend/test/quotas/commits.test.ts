@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { commitSizeMessage } from '../../../services/quotas/messages';
+import { commitSizeMessage } from '../../../domain/quotas/messages';
 import { COMMIT_WRITES } from '../../rules';
 import { adminSignIn } from '../admin/support';
 import { startTestBackend, type TestBackend } from '../docs/helpers';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { perDayMessage, perMinuteMessage } from '../../../services/quotas/messages';
+import { perDayMessage, perMinuteMessage } from '../../../domain/quotas/messages';
 import { callerKind, createRuleSet, type CallerKind, type CreateQuota } from '../../rules';
 import { quotaPath } from '../../src/quotas';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { getLocalOperatingDate } from '../../../services/merchant/operatingStatus';
-import { perDayMessage } from '../../../services/quotas/messages';
+import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
+import { perDayMessage } from '../../../domain/quotas/messages';
 import { FUNCTION_CREATES } from '../../functions/createLimits';
 import { quotaPath } from '../../src/quotas';
 import { rideDraft } from '../bookings/support';

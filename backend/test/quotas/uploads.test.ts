@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { perMinuteMessage } from '../../../services/quotas/messages';
+import { perMinuteMessage } from '../../../domain/quotas/messages';
 import { UPLOAD_LIMITS } from '../../src/files/routes';
 import { signUp, startInProcessBackend, type InProcessBackend } from '../support';
 

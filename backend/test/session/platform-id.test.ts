@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { REFERENCE_ALPHABET, isPlatformId } from '../../../services/ids';
+import { REFERENCE_ALPHABET, isPlatformId } from '../../../domain/ids';
 import { assignPlatformId } from '../../functions/session';
 import type { DocumentStore } from '../../src/store/store';
 import { startTestBackend, type TestBackend } from '../docs/helpers';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { getSetting, saveSetting } from '../../../platform/settings/store';
 import type { DocData, DocumentPort } from '../../../platform/settings/port';
-import { DEFAULT_SETTINGS } from '../../../services/settings/defaults';
+import { DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
 import { loadConfig } from '../../src/config';
 import { startBackend, type Backend } from '../../src/server';
 import { adminSignIn, refreshSession, type Session } from '../admin/support';

@@ -11,7 +11,7 @@ import {
   updateDoc,
   where,
 } from '../../../platform/backend/db';
-import type { SupportCase, SupportMessage } from '../../../services/support/model';
+import type { SupportCase, SupportMessage } from '../../../domain/support/model';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';

@@ -7,7 +7,7 @@ import {
   countSupportCases,
   type SupportCase,
   type SupportCaseCounts,
-} from '../../../services/support/model';
+} from '../../../domain/support/model';
 import { backfillSideFlags, sideFlagsOnCreate } from '../../functions/support';
 import type { BackendContext } from '../../src/context';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';

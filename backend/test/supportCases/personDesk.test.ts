@@ -5,7 +5,7 @@ import {
   countSupportCases,
   type SupportCase,
   type SupportCaseCounts,
-} from '../../../services/support/model';
+} from '../../../domain/support/model';
 import type { DocData } from '../../src/store/values';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';

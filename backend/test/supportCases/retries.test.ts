@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { newCaseFields, type NewSupportCase, type SupportCase } from '../../../services/support/model';
+import { newCaseFields, type NewSupportCase, type SupportCase } from '../../../domain/support/model';
 import { createSupportService } from '../../../services/support/service';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
-import type { SupportCase } from '../../../services/support/model';
+import type { SupportCase } from '../../../domain/support/model';
 import {
   REPORT_REFUSED_MESSAGE,
   TOO_MANY_REPORTS_MESSAGE,

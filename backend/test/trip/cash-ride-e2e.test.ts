@@ -9,7 +9,7 @@ import { createDbDocumentPort } from '../../../platform/settings/dbPort';
 import type { BookingDraft } from '../../../services/bookings/create';
 import { createFinanceCalls } from '../../../services/finance/calls';
 import { createRatingService } from '../../../services/ratings/service';
-import { DEFAULT_RIDE_PRICING } from '../../../services/settings/defaults';
+import { DEFAULT_RIDE_PRICING } from '../../../domain/settings/defaults';
 import { BOOKING_TAKEN_MESSAGE } from '../../functions/dispatch';
 import { NOT_YOUR_TRIP_MESSAGE as NOT_YOUR_COMPLETION_MESSAGE } from '../../functions/finance';
 import { COMPLETION_MESSAGE, NOT_YOUR_TRIP_MESSAGE, skippedStageMessage } from '../../functions/trip';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { withFallbackMessage } from '../../../services/bookings/driver';
-import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
-import { SUSPENDED_MESSAGE } from '../../../services/bookings/guards';
+import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
+import { SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,

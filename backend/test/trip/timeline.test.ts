@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
-import { quoteTrip } from '../../../services/fare';
+import { quoteTrip } from '../../../domain/fare';
 import { rideDraft } from '../bookings/support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 import { refusal } from '../support';

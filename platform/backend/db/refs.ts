@@ -1,5 +1,5 @@
-import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../services/docs/filters';
-import { idRefusal } from '../../../services/docs/names';
+import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../domain/docs/filters';
+import { idRefusal } from '../../../domain/docs/names';
 import type { BackendApp } from '../app';
 import type { Connection } from '../connection';
 import type { DocumentData, ReadAt, WriteAt } from './documents';

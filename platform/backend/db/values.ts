@@ -1,4 +1,4 @@
-import { encodeFieldPath, parseFieldPathText, segmentRefusal } from '../../../services/docs/names';
+import { encodeFieldPath, parseFieldPathText, segmentRefusal } from '../../../domain/docs/names';
 import { BackendError } from '../app';
 
 const RESERVED = '__pelora';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { PENDING_BLUE, formatDate, initialsFor } from '../../../services/admin/accounts/model';
+import { PENDING_BLUE, formatDate, initialsFor } from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps, type ClosureRequest } from './accountServices';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';

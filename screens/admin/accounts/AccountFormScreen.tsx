@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 import { useFollowedAccount } from './useFollowedAccount';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
-import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../services/roles';
+import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../domain/roles';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Page, errorText, local, useSheet } from './parts';

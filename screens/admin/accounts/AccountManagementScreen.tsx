@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { AccountCounts } from '../../../services/admin/accounts/data';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { hasPermission } from '../../../services/roles';
+import { hasPermission } from '../../../domain/roles';
 import type { AdminViewKey } from '../console/viewKeys';
 import { AdminOverviewCard, AdminTool } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';

@@ -7,13 +7,8 @@ import { useTheme } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
-import {
-  SUSPENDED_AMBER,
-  formatDate,
-  initialsFor,
-  statusColor,
-} from '../../../services/admin/accounts/model';
-import { ROLE_LABELS, hasPermission, type Role } from '../../../services/roles';
+import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
+import { ROLE_LABELS, hasPermission, type Role } from '../../../domain/roles';
 import { InfoRow } from '../console/widgets';
 import { bookingStatusText } from '../operations/dispatchStates';
 import { caseCategoryName, supportCaseStatusName, supportCaseTypeName } from '../operations/supportCaseWords';

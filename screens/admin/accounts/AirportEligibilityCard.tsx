@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { AccountData } from '../../../services/admin/accounts/data';
-import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import {
   AIRPORT_MAX_VEHICLE_AGE_YEARS,
   AIRPORT_MIN_ON_TIME_RATE,
@@ -13,7 +13,7 @@ import {
   airportEligibilityFailure,
   type AirportDriver,
   type Punctuality,
-} from '../../../services/drivers/rules';
+} from '../../../domain/drivers/rules';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { ActionButton, errorText, local, useSheet } from './parts';
 

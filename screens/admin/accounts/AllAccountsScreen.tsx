@@ -16,7 +16,7 @@ import {
   type AccountDirectoryEntry,
   type RoleWord,
   type StatusWord,
-} from '../../../services/admin/accounts/model';
+} from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';

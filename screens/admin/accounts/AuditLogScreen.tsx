@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
-import { auditMatches, formatAuditTime, type AuditLogEntry } from '../../../services/admin/accounts/model';
+import { auditMatches, formatAuditTime, type AuditLogEntry } from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Field, Muted, Page, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import type { CustomerListCounts } from '../../../services/admin/accounts/data';
-import { initialsFor, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { initialsFor, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';

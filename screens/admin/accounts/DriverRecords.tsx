@@ -3,9 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { formatAuditTime, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
-import type { Booking } from '../../../services/bookings/record';
-import type { DriverPerformance } from '../../../services/drivers/rules';
+import { formatAuditTime, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import type { Booking } from '../../../domain/bookings/record';
+import type { DriverPerformance } from '../../../domain/drivers/rules';
 import { todayFigures } from '../../driver/homeView';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import type { DriverListCounts } from '../../../services/admin/accounts/data';
-import type { AccountListing } from '../../../services/admin/listings';
+import type { AccountListing } from '../../../domain/admin/listings';
 import { useAdminConsoleData } from '../console/consoleData';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';

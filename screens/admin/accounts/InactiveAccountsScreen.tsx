@@ -11,7 +11,7 @@ import {
   initialsFor,
   monthsInactive,
   type Fields,
-} from '../../../services/admin/accounts/model';
+} from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 

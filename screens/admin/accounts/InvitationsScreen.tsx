@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../services/admin/accounts/model';
+import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';

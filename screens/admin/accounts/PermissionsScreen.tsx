@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useLive } from '../../../components/useLive';
 
-import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { matchesSearch, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import {
   PERMISSION_LABELS,
   ROLE_LABELS,
@@ -11,7 +11,7 @@ import {
   rolePermissions,
   type Permission,
   type Role,
-} from '../../../services/roles';
+} from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { SecurityStatusRow } from '../../../services/admin/accounts/data';
-import { matchesSearch, type AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import { matchesSearch, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import {
   ADMIN_ROLES,
   PERMISSION_LABELS,
@@ -12,7 +12,7 @@ import {
   hasPermission,
   isAdminRole,
   type Role,
-} from '../../../services/roles';
+} from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import {
   ActionButton,

@@ -6,8 +6,8 @@
 import type { UploadService } from '../../../platform/uploads';
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
-import type { DriverPerformance } from '../../../services/drivers/rules';
-import type { SupportCaseCounts } from '../../../services/support/model';
+import type { DriverPerformance } from '../../../domain/drivers/rules';
+import type { SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import { monthsInactive } from '../../../services/admin/accounts/model';
+import { monthsInactive } from '../../../domain/admin/accounts/model';
 import AccountClosureRequestsScreen from './AccountClosureRequestsScreen';
 import InactiveAccountsScreen from './InactiveAccountsScreen';
 import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';

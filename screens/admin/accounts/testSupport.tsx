@@ -10,10 +10,10 @@ import {
   type AuditLogEntry,
   type Fields,
   ROLES_OF,
-} from '../../../services/admin/accounts/model';
-import { shapeDriverAccount } from '../../../services/admin/listings';
+} from '../../../domain/admin/accounts/model';
+import { shapeDriverAccount } from '../../../domain/admin/listings';
 import type { LiveError } from '../../../services/live';
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import {
   AdminConsoleDataProvider,
   EMPTY_ADMIN_CONSOLE_DATA,
@@ -28,7 +28,7 @@ import {
   resolveSupportCaseScope,
   scopeCoversCountry,
   type SupportCaseCounts,
-} from '../../../services/support/model';
+} from '../../../domain/support/model';
 import type { AccountServices, AccountViewProps, SupportDesk } from './accountServices';
 
 type User = Fields & { id: string };

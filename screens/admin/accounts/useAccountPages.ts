@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AccountData, AccountsPage, PageCursor } from '../../../services/admin/accounts/data';
-import type { AccountDirectoryEntry, RoleWord, StatusWord } from '../../../services/admin/accounts/model';
+import type { AccountDirectoryEntry, RoleWord, StatusWord } from '../../../domain/admin/accounts/model';
 import { errorText } from './parts';
 
 interface Loaded {

@@ -7,7 +7,7 @@ import {
   resolveSupportCaseScope,
   supportScopeKey,
   type SupportCaseCounts,
-} from '../../../services/support/model';
+} from '../../../domain/support/model';
 import type { AccountServices, SupportDesk } from './accountServices';
 
 type Row = Record<string, unknown> & { id: string };

@@ -1,6 +1,6 @@
 import { useLive, type LiveError } from '../../../components/useLive';
 import type { AccountData } from '../../../services/admin/accounts/data';
-import type { AccountDirectoryEntry } from '../../../services/admin/accounts/model';
+import type { AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 
 /**
  * One account, followed live: undefined while its first snapshot is on its way, null when it is

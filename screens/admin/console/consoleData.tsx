@@ -1,18 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AccountListing } from '../../../services/admin/listings';
-import type { BookingStats, SupportSplits } from '../../../services/admin/figures';
-import { EMPTY_BOOKING_STATS } from '../../../services/admin/figures';
-import type { DriverStatusCounts } from '../../../services/drivers/rules';
-import type { FeatureFlags } from '../../../services/flags';
-import type { NotificationStats } from '../../../services/notifications/model';
+import type { AccountListing } from '../../../domain/admin/listings';
+import type { BookingStats, SupportSplits } from '../../../domain/admin/figures';
+import { EMPTY_BOOKING_STATS } from '../../../domain/admin/figures';
+import type { DriverStatusCounts } from '../../../domain/drivers/rules';
+import type { FeatureFlags } from '../../../domain/flags';
+import type { NotificationStats } from '../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
   type DispatchSettings,
   type FinanceRules,
-} from '../../../services/settings/defaults/rules';
-import type { ServiceControl } from '../../../services/settings/defaults/areas';
+} from '../../../domain/settings/defaults/rules';
+import type { ServiceControl } from '../../../domain/settings/defaults/areas';
 
 /** The admin home's figures (the names the home and the health dashboard read). */
 export interface AdminHomeFigures {

@@ -1,4 +1,4 @@
-import { hasPermission, type Permission, type PermissionOverrides } from '../../../services/roles';
+import { hasPermission, type Permission, type PermissionOverrides } from '../../../domain/roles';
 import { ADMIN_SIDEBAR_SECTIONS } from './sidebar';
 import type { AdminSelection } from './viewTypes';
 import type { AdminViewKey } from './viewKeys';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { devLog } from '../../../platform/errors';
-import { isAdminRole } from '../../../services/roles';
+import { isAdminRole } from '../../../domain/roles';
 import type { AdminConsoleServices } from './consoleServices';
 
 export const PRESENCE_REFRESH_MS = 180000;

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { hasPermission, type Permission, type PermissionOverrides } from '../../../services/roles';
+import { hasPermission, type Permission, type PermissionOverrides } from '../../../domain/roles';
 import type { AdminViewKey } from './viewKeys';
 
 export interface AdminSidebarSection {

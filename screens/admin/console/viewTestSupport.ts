@@ -1,4 +1,4 @@
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import type { AdminConsoleActions } from './actions';
 import type { AdminIdentity, AdminRouterValues, AdminViewProps } from './viewTypes';
 

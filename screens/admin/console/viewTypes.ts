@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { ReceivingAccount } from '../../../app/router/types';
-import type { AdminRole, PermissionOverrides } from '../../../services/roles';
+import type { AdminRole, PermissionOverrides } from '../../../domain/roles';
 import type { AdminConsoleActions } from './actions';
 import type { AdminSelection, AdminViewKey } from './viewKeys';
 

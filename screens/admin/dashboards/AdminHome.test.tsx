@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { adminSearch } from '../../../services/adminSearch';
-import { countActiveJobs, todayFigures } from '../../../services/admin/figures';
-import { computeDriverStatusCounts } from '../../../services/drivers/rules';
+import { countActiveJobs, todayFigures } from '../../../domain/admin/figures';
+import { computeDriverStatusCounts } from '../../../domain/drivers/rules';
 import { EMPTY_HOME_FIGURES } from '../console/consoleData';
 import { AdminHome } from './AdminHome';
 import { setAdminSearch, SEARCH_DEBOUNCE_MS } from './homeSearch';

@@ -1,5 +1,5 @@
-import type { BookingStats } from '../../../services/admin/figures';
-import type { DriverStatusCounts } from '../../../services/drivers/rules';
+import type { BookingStats } from '../../../domain/admin/figures';
+import type { DriverStatusCounts } from '../../../domain/drivers/rules';
 import type { AdminConsoleData, AdminHomeFigures } from '../console/consoleData';
 
 /**

@@ -1,5 +1,5 @@
 /** The admin home's tool rows, and who sees each one. Pure. */
-import { hasPermission, type PermissionOverrides } from '../../../services/roles';
+import { hasPermission, type PermissionOverrides } from '../../../domain/roles';
 import { canOpenView } from '../console/gate';
 import type { AdminViewKey } from '../console/viewKeys';
 import { count, type DashboardFigures } from './figures';

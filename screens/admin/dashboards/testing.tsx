@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import {
   AdminConsoleDataProvider,
   EMPTY_ADMIN_CONSOLE_DATA,

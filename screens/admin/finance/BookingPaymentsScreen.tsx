@@ -8,8 +8,8 @@ import {
   PAYMENT_VERIFIED,
   type PaymentTab,
 } from '../../../services/finance/paymentQueues';
-import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../services/finance/paymentRisk';
-import { toAmount } from '../../../services/finance/model';
+import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../domain/finance/paymentRisk';
+import { toAmount } from '../../../domain/finance/model';
 import { RefundModal } from '../operations/RefundModal';
 import { confirmApproval } from './alerts';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';

@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { hasPermission } from '../../../services/roles';
+import { hasPermission } from '../../../domain/roles';
 import { Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';

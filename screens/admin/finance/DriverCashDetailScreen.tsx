@@ -4,7 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
-import { toAmount } from '../../../services/finance/model';
+import { toAmount } from '../../../domain/finance/model';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';

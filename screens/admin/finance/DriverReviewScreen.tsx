@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import { shapeDriverAccount } from '../../../services/admin/listings';
+import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { rec, txt } from './paymentRows';

@@ -16,7 +16,7 @@ import {
   merchantCashFigures,
   type MerchantCashRowFigures,
   type MerchantCashTotals,
-} from '../../../services/finance/cashFigures';
+} from '../../../domain/finance/cashFigures';
 import { StatusBadge, Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { paymentRejectionReasonKey } from '../../../i18n/storedNames';
-import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../services/finance/model';
+import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../domain/finance/model';
 
 export interface PaymentRejectionModalProps {
   visible: boolean;

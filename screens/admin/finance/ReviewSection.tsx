@@ -11,7 +11,7 @@ import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
-import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import type { Unsubscribe } from '../../../services/live';
 import { alertActionFailed, confirmApproval } from './alerts';

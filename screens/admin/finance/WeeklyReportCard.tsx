@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import type { FinanceTransaction } from '../../../services/finance/model';
+import type { FinanceTransaction } from '../../../domain/finance/model';
 import { buildWeeklyReport, reportToCsv, type WeeklyReport } from '../../../services/reports/weeklyReport';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd, type DriverCashAccount } from './cashAccounts';

@@ -3,10 +3,10 @@
  * keeps on the financial summary, and the checks of the payout and bonus forms. Pure.
  */
 import { dateLocale } from '../../../i18n/dateLocale';
-import { toAmount } from '../../../services/finance/model';
-import { driverCashFigures, type DriverCashFigures } from '../../../services/finance/cashFigures';
+import { toAmount } from '../../../domain/finance/model';
+import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
 
-export { FALLBACK_COMMISSION_RATE, cashTotals, type CashTotals } from '../../../services/finance/cashFigures';
+export { FALLBACK_COMMISSION_RATE, cashTotals, type CashTotals } from '../../../domain/finance/cashFigures';
 
 export interface DriverCashAccount extends DriverCashFigures {
   id: string;

@@ -10,12 +10,12 @@ import type {
   DriverPayout,
   FinanceTransaction,
   PaymentRejectionReason,
-} from '../../../services/finance/model';
-import type { CashAccountFigures } from '../../../services/finance/cashFigures';
+} from '../../../domain/finance/model';
+import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
 import type { Unsubscribe } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
-import type { PaymentRules } from '../../../services/settings/defaults/rules';
+import type { PaymentRules } from '../../../domain/settings/defaults/rules';
 import { devLog } from '../../../platform/errors/log';
 import type { AdminViewProps } from '../console/viewTypes';
 import type { RefundFormServices } from '../operations/operationsServices';
@@ -26,7 +26,7 @@ import * as bookings from '../../../services/bookings';
 import * as finance from '../../../services/finance';
 import { financeCalls } from '../../../services/finance';
 import { createPaymentQueues } from '../../../services/finance/paymentQueues';
-import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import * as admin from '../../../services/admin';
 import { collection, doc, limit, onSnapshot, orderBy, query, where } from '../../../platform/backend/db';
 import { appProofServices } from '../../ordering/usePaymentProof';

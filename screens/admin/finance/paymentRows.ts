@@ -8,7 +8,7 @@ import {
   recommendationSeverity,
   type PaymentAnalysis,
   type PaymentRecommendation,
-} from '../../../services/finance/paymentRisk';
+} from '../../../domain/finance/paymentRisk';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import { dateLocale } from '../../../i18n/dateLocale';

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import { EMPTY_CASH_TOTALS } from '../../../services/finance/cashFigures';
+import { EMPTY_CASH_TOTALS } from '../../../domain/finance/cashFigures';
 import { analysedRows } from './paymentRows';
 import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n';
 import { devLog } from '../../../platform/errors/log';
-import type { PaymentRejectionReason } from '../../../services/finance/model';
+import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import {
   PAYMENT_QUEUE_PAGE,
   type QueuePage,
@@ -16,7 +16,7 @@ import {
   type PaymentTab,
   type ReviewBooking,
 } from '../../../services/finance/paymentQueues';
-import { DEFAULT_PAYMENT_RULES } from '../../../services/settings/defaults/rules';
+import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import type { RefundDecision } from '../operations/RefundModal';
 import { alertActionFailed } from './alerts';
 import type { FinanceReviewServices } from './financeServices';

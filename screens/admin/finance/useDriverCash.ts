@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { devLog } from '../../../platform/errors/log';
-import type { CashAccountFigures } from '../../../services/finance/cashFigures';
-import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../services/finance/model';
+import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
+import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../domain/finance/model';
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices, DriverListing } from './financeServices';
 import { useLive, useLiveKeyed } from '../../../components/useLive';

@@ -10,7 +10,7 @@ import {
   type AppNotification,
   type NotificationBroadcast,
 } from '../../../services/notifications';
-import { ADMIN_ROLES } from '../../../services/roles';
+import { ADMIN_ROLES } from '../../../domain/roles';
 import { dateLocale } from '../../../i18n/dateLocale';
 
 export const NOTIFICATION_PAGE_SIZE = 8;

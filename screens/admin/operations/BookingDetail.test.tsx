@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import { BookingDetail } from './BookingDetail';
 import type { BookingRecord } from './operationsServices';
 import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';

@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { haversineDistanceKm } from '../../../services/bookings/record';
+import { haversineDistanceKm } from '../../../domain/bookings/record';
 import {
   AdminOverrideCard,
   ManualPaymentReview,

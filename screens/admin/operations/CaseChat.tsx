@@ -6,7 +6,7 @@ import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { readChatAttachment } from '../../../services/support/model';
+import { readChatAttachment } from '../../../domain/support/model';
 import { useCallDeclined } from '../../calls/useCallDeclined';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';

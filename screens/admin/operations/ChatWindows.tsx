@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import type { SupportQueueItem } from '../../../services/admin/listings';
+import type { SupportQueueItem } from '../../../domain/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
 import { textAt } from './bookingLabels';
 import LazyCallScreen from '../../calls/LazyCallScreen';

@@ -4,8 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { isScheduledBooking } from '../../../services/bookings/record';
-import { airportEligibilityFailure } from '../../../services/drivers/rules';
+import { isScheduledBooking } from '../../../domain/bookings/record';
+import { airportEligibilityFailure } from '../../../domain/drivers/rules';
 import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';

@@ -9,7 +9,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { routeDistance, routeDuration } from '../../../i18n/measures';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
 import { coordsOf, textAt } from './bookingLabels';
 import {
   bookingTexts,

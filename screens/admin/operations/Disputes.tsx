@@ -7,7 +7,7 @@ import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
-import { countSupportCases, type SupportCaseCounts } from '../../../services/support/model';
+import { countSupportCases, type SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { bookingStatusText, timestampMillis } from './dispatchStates';

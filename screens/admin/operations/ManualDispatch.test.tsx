@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
-import { shapeDriverAccount } from '../../../services/admin/listings';
-import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { shapeDriverAccount } from '../../../domain/admin/listings';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
 import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';

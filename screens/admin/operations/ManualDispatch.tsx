@@ -4,8 +4,8 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { isScheduledBooking } from '../../../services/bookings/record';
-import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
+import { isScheduledBooking } from '../../../domain/bookings/record';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
 import { at, coordsOf, textAt } from './bookingLabels';
 import {
   courierPathwayLabel,

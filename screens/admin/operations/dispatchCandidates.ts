@@ -6,10 +6,10 @@ import {
   OPEN_BOOKING_STATUSES,
   haversineDistanceKm,
   type BookingStatus,
-} from '../../../services/bookings/record';
-import { canDriverTakeBooking } from '../../../services/bookings/dispatchRules';
-import type { DriverAccountListing } from '../../../services/admin/listings';
-import type { DispatchSettings } from '../../../services/settings/defaults';
+} from '../../../domain/bookings/record';
+import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
+import type { DriverAccountListing } from '../../../domain/admin/listings';
+import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { at, textAt } from './bookingLabels';
 import type { BookingRecord } from './operationsServices';
 

@@ -3,7 +3,7 @@ import {
   OPEN_BOOKING_STATUSES,
   haversineDistanceKm,
   type BookingStatus,
-} from '../../../services/bookings/record';
+} from '../../../domain/bookings/record';
 import { at, textAt } from './bookingLabels';
 import { timestampMillis } from './dispatchStates';
 import type { BookingRecord, UserRecord } from './operationsServices';

@@ -3,7 +3,7 @@
  * so one booking shows one state on every administrator screen.
  */
 import type { ThemeColors } from '../../../platform/theme/colors';
-import { isScheduledBooking } from '../../../services/bookings/record';
+import { isScheduledBooking } from '../../../domain/bookings/record';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 export const DISPATCH_STATES = [

@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
-import { DEFAULT_DISPATCH_SETTINGS } from '../../../services/settings/defaults';
-import type { SupportCaseCounts } from '../../../services/support/model';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
+import type { SupportCaseCounts } from '../../../domain/support/model';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
 import type {

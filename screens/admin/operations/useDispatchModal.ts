@@ -4,8 +4,8 @@ import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { routeDistance, routeDuration } from '../../../i18n/measures';
-import { shapeDriverAccount } from '../../../services/admin/listings';
-import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../services/settings/defaults';
+import { shapeDriverAccount } from '../../../domain/admin/listings';
+import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
 import { at } from './bookingLabels';
 import {
   groupCandidates,

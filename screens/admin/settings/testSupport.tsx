@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import type { CountryEntry } from '../../../platform/countries';
-import type { AdminRole } from '../../../services/roles';
+import type { AdminRole } from '../../../domain/roles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { consoleAdmin, consoleViewProps, quietRouter } from '../console/viewTestSupport';
 import type { SettingsServices } from './settingsServices';

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { PermissionCenter } from '../../../components/permissions/PermissionCenter';
 import type { TFunction } from '../../../i18n/translator';
-import type { FinanceRules } from '../../../services/settings/defaults';
+import type { FinanceRules } from '../../../domain/settings/defaults';
 import EditProfileScreen from '../../account/EditProfileScreen';
 import AdvertiserAdsTab from '../../merchant/promotions/AdvertiserAdsTab';
 import type { AccountServices } from './accountServices';

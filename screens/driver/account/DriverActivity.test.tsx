@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
-import type { Booking } from '../../../services/bookings/record';
-import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+import type { Booking } from '../../../domain/bookings/record';
+import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
 import DriverAccountView, { type AccountView } from './DriverAccountView';
 import { fakeAccountServices } from './testSupport';
 

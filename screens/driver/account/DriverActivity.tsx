@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
-import type { Booking } from '../../../services/bookings/record';
+import type { Booking } from '../../../domain/bookings/record';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import type { AccountServices } from './accountServices';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
-import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
 import type { PayoutMethod, UrgentPayoutRequest } from '../../../services/payouts/service';
 import DriverPayoutAccount from './DriverPayoutAccount';
 import { fakeAccountServices } from './testSupport';

@@ -8,8 +8,8 @@ import type { TFunction } from '../../../i18n/translator';
 import { getCurrencyForCountry } from '../../../platform/countries';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
-import type { DriverPayout } from '../../../services/finance/model';
-import type { FinanceRules } from '../../../services/settings/defaults';
+import type { DriverPayout } from '../../../domain/finance/model';
+import type { FinanceRules } from '../../../domain/settings/defaults';
 import type {
   PayoutMethod,
   PayoutMethodRequest,

@@ -1,6 +1,6 @@
 /** What the driver's account tabs ask of the backend and the device; tests hand in their own. */
 import { Linking } from 'react-native';
-import type { Booking } from '../../../services/bookings/record';
+import type { Booking } from '../../../domain/bookings/record';
 import type { ShiftService } from '../../../services/drivers/shifts';
 import type { PayoutService } from '../../../services/payouts/service';
 import type { UploadService } from '../../../platform/uploads/service';
@@ -18,7 +18,7 @@ import { uploads } from '../../../platform/uploads';
 import { shareText } from '../../../platform/share';
 import { shareCsv } from './csvFile';
 import * as permissions from '../../../platform/permissions';
-import { driverLocation } from '../../../platform/location/driverTracking';
+import { driverLocation } from '../../../services/tracking/driverTracking';
 
 type Unsubscribe = () => void;
 

@@ -5,7 +5,7 @@ import { serviceName } from '../../../i18n/storedNames';
 import type { TFunction } from '../../../i18n/translator';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
-import type { Booking } from '../../../services/bookings/record';
+import type { Booking } from '../../../domain/bookings/record';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
 

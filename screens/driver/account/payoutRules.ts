@@ -4,7 +4,7 @@ import type {
   PayoutMethodRequest,
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import { urgentRequestsInMonth } from '../../../services/payouts/urgentMonth';
+import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
 
 export interface PayoutMethodOption {

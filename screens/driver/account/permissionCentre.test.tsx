@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryStore } from '../../../platform/storage/memoryStore';
 import { createDriverLocationService } from '../../../services/tracking/driverLocation';
-import type { DeviceFix } from '../../../services/tracking/profiles';
+import type { DeviceFix } from '../../../domain/tracking/profiles';
 import { renderDriverScreen } from '../rootScreenSupport';
 import { fakeDriverServices } from '../testSupport';
 import { fakeAccountServices } from './testSupport';

@@ -1,6 +1,6 @@
 /** Account services for screen tests: live feeds the test pushes into, and every call recorded. */
 import { createUploadService } from '../../../platform/uploads/service';
-import type { Booking } from '../../../services/bookings/record';
+import type { Booking } from '../../../domain/bookings/record';
 import type { PlannedShift, ShiftLog } from '../../../services/drivers/shifts';
 import type {
   PayoutMethod,

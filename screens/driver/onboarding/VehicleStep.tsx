@@ -3,8 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { getCountryRidePricing } from '../../../services/fare';
-import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../services/settings/defaults';
+import { getCountryRidePricing } from '../../../domain/fare';
+import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../domain/settings/defaults';
 import {
   DocumentUploader,
   FormInput,

@@ -3,7 +3,7 @@
  * shown in tests with small fakes. The app's own clients load on first use.
  */
 import type { UploadService } from '../../../platform/uploads/service';
-import type { RidePricing } from '../../../services/settings/defaults';
+import type { RidePricing } from '../../../domain/settings/defaults';
 import type { OnboardingRecords } from './records';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { createOnboardingRecords } from './records';

@@ -1,5 +1,5 @@
 import { createUploadService, type UploadService } from '../../../platform/uploads/service';
-import type { RidePricing } from '../../../services/settings/defaults';
+import type { RidePricing } from '../../../domain/settings/defaults';
 import type { OnboardingServices } from './onboardingServices';
 import { PRIVATE_SECTIONS, type DriverRecord } from './records';
 

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { useLive, type LiveError } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
-import { DEFAULT_FINANCE_RULES } from '../../../services/settings/defaults';
+import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
 import * as payouts from '../../../services/payouts';
 import * as settings from '../../../platform/settings';

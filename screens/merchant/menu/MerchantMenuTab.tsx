@@ -10,7 +10,7 @@ import {
   PRODUCT_CATEGORIES,
   getProductStockState,
   type MerchantProduct,
-} from '../../../services/merchant/model';
+} from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
 
 export type StockFilter = 'all' | 'available' | 'low_stock' | 'sold_out' | 'hidden' | 'archived';

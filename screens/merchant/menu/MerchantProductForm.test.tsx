@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { showAlert } from '../../../platform/alerts';
 import { createUploadService, type UploadService } from '../../../platform/uploads';
-import type { MerchantProduct } from '../../../services/merchant/model';
+import type { MerchantProduct } from '../../../domain/merchant/model';
 import { MerchantProductForm, type ProductRecord } from './MerchantProductForm';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));

@@ -26,7 +26,7 @@ import {
   type MerchantProduct,
   type ProductCategory,
   type StockMode,
-} from '../../../services/merchant/model';
+} from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
 

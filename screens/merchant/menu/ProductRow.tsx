@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { getProductStockState, type MerchantProduct } from '../../../services/merchant/model';
+import { getProductStockState, type MerchantProduct } from '../../../domain/merchant/model';
 import { BadgePill, getStockBadge } from '../kit';
 
 export interface ProductRowProps {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
-import type { MerchantProduct, ProductInput } from '../../../services/merchant/model';
+import type { MerchantProduct, ProductInput } from '../../../domain/merchant/model';
 import type { ProductRecord } from './MerchantProductForm';
 import type { ListedProduct } from './MerchantMenuTab';
 import { merchantProducts } from '../../../services/merchant';

@@ -13,8 +13,8 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
-import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../services/merchant/model';
-import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../domain/merchant/model';
+import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { DocumentUploader, missingImage, useStepContinue } from '../../driver/onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 

@@ -1,7 +1,7 @@
 /** What the store's application screen calls; the app's own clients load on first use. */
 import type { UploadService } from '../../../platform/uploads/service';
-import type { BusinessInfo } from '../../../services/merchant/model';
-import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import type { BusinessInfo } from '../../../domain/merchant/model';
+import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import * as merchant from '../../../services/merchant';
 import * as location from '../../../platform/location';
 import * as maps from '../../../platform/maps';

@@ -4,8 +4,8 @@ import { Alert } from 'react-native';
 import { QuickSettingsProvider } from '../../../components/QuickSettings';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { DocumentUpload } from '../../../platform/uploads';
-import type { MerchantProduct } from '../../../services/merchant/model';
-import type { OperatingHours } from '../../../services/merchant/operatingStatus';
+import type { MerchantProduct } from '../../../domain/merchant/model';
+import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { idleUpload } from '../testSupport';
 import SettingsTab, { DAYS, type SettingsTabProps, type StoreSettingsServices } from './SettingsTab';
 

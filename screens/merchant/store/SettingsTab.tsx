@@ -25,12 +25,12 @@ import {
   getProductStockState,
   type BusinessInfo,
   type MerchantProduct,
-} from '../../../services/merchant/model';
+} from '../../../domain/merchant/model';
 import {
   getLocalOperatingDate,
   type DayName,
   type OperatingHours,
-} from '../../../services/merchant/operatingStatus';
+} from '../../../domain/merchant/operatingStatus';
 import { AccountActionRow } from '../kit';
 import { MerchantPayoutMethodSection } from './MerchantPayoutMethodSection';
 import { storeStyles as s } from './styles';

@@ -22,7 +22,7 @@ import {
 } from '../../../platform/backend/db';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../serverCalls/call';
 import type { LiveError } from '../../live';
-import { ALL_ROLES } from '../../roles';
+import { ALL_ROLES } from '../../../domain/roles';
 import {
   ROLES_OF,
   directoryEntry,
@@ -32,7 +32,7 @@ import {
   type Fields,
   type RoleWord,
   type StatusWord,
-} from './model';
+} from '../../../domain/admin/accounts/model';
 
 export const ACCOUNT_PAGE_SIZE = 25;
 /** The backend's entry per account of what the list filters on. */

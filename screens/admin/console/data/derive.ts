@@ -11,8 +11,8 @@ import {
   todayFigures,
   type BookingStats,
   type SupportSplits,
-} from '../../../../services/admin/figures';
-import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../services/drivers/rules';
+} from '../../../../domain/admin/figures';
+import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../domain/drivers/rules';
 import type { AdminHomeFigures } from '../consoleData';
 import { LIVE_LIMITS, type ConsoleSummary, type KeptBadges, type Row } from './ports';
 

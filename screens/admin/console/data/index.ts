@@ -6,7 +6,7 @@ import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import { callFunction } from '../../../../services/serverCalls';
 import { subscribeNotificationStats } from '../../../../services/notifications';
-import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import { subscribeAllSupportCases } from '../../../../services/support';
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';

@@ -20,18 +20,18 @@ import { devLog } from '../../../../platform/errors/log';
 import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../../platform/flags';
 import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
-import { PENDING_REVIEW } from '../../../../services/admin/figures';
-import { OPEN_BOOKING_STATUSES } from '../../../../services/bookings/record';
-import type { FeatureFlags } from '../../../../services/flags';
+import { PENDING_REVIEW } from '../../../../domain/admin/figures';
+import { OPEN_BOOKING_STATUSES } from '../../../../domain/bookings/record';
+import type { FeatureFlags } from '../../../../domain/flags';
 import type { CallFunction } from '../../../../services/serverCalls/call';
-import type { NotificationStats } from '../../../../services/notifications/model';
+import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
   type FinanceRules,
-} from '../../../../services/settings/defaults/rules';
-import type { ServiceControl } from '../../../../services/settings/defaults/areas';
-import type { SupportCase } from '../../../../services/support/model';
+} from '../../../../domain/settings/defaults/rules';
+import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
+import type { SupportCase } from '../../../../domain/support/model';
 
 export type Unsubscribe = () => void;
 /** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */

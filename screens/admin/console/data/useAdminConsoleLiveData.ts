@@ -6,17 +6,17 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { shapeDriverAccount, shapeMerchantAccount } from '../../../../services/admin/listings';
-import { startOfDay } from '../../../../services/admin/figures';
-import type { FeatureFlags } from '../../../../services/flags';
-import { hasPermission } from '../../../../services/roles';
-import type { NotificationStats } from '../../../../services/notifications/model';
+import { shapeDriverAccount, shapeMerchantAccount } from '../../../../domain/admin/listings';
+import { startOfDay } from '../../../../domain/admin/figures';
+import type { FeatureFlags } from '../../../../domain/flags';
+import { hasPermission } from '../../../../domain/roles';
+import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
   type FinanceRules,
-} from '../../../../services/settings/defaults/rules';
-import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+} from '../../../../domain/settings/defaults/rules';
+import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
 import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';

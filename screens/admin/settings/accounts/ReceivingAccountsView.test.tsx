@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import type { ReceivingAccount } from '../../../../app/router/types';
-import { DEFAULT_RECEIVING_ACCOUNTS } from '../../../../services/settings/defaults';
+import { DEFAULT_RECEIVING_ACCOUNTS } from '../../../../domain/settings/defaults';
 import { fakeSettingsServices, press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import ReceivingAccountsView from './ReceivingAccountsView';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { DEFAULT_CURRENCY_SETTINGS, type CurrencySettings } from '../../../../services/settings/defaults';
+import { DEFAULT_CURRENCY_SETTINGS, type CurrencySettings } from '../../../../domain/settings/defaults';
 import { press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import CurrencySettingsView, { type CurrencyServices } from './CurrencySettingsView';
 

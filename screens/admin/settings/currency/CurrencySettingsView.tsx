@@ -8,7 +8,7 @@ import type { TFunction } from '../../../../i18n/translator';
 import { devLog } from '../../../../platform/errors/log';
 import type { Unsubscribe } from '../../../../services/live';
 import { CURRENCY_CODES } from '../../../../services/paypal/service';
-import type { CurrencyRate, CurrencySettings } from '../../../../services/settings/defaults';
+import type { CurrencyRate, CurrencySettings } from '../../../../domain/settings/defaults';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
-import { DEFAULT_DISPATCH_SETTINGS } from '../../../../services/settings/defaults/rules';
+import { DEFAULT_DISPATCH_SETTINGS } from '../../../../domain/settings/defaults/rules';
 import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
 import { lastAlert, press, tx, typeIn, viewProps } from '../testSupport';
 import DispatchSettingsView from './DispatchSettingsView';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { DEFAULT_RIDE_PRICING } from '../../../../services/settings/defaults';
+import { DEFAULT_RIDE_PRICING } from '../../../../domain/settings/defaults';
 import { fakeSettingsServices, lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import RidePricingView from './RidePricingView';
 

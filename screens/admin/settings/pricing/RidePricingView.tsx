@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../../i18n/translator';
-import type { RidePricing } from '../../../../services/settings/defaults';
+import type { RidePricing } from '../../../../domain/settings/defaults';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';

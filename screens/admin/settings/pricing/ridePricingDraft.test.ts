@@ -1,4 +1,4 @@
-import { DEFAULT_RIDE_PRICING } from '../../../../services/settings/defaults';
+import { DEFAULT_RIDE_PRICING } from '../../../../domain/settings/defaults';
 import {
   buildCountryEntry,
   buildDraftFromPricing,

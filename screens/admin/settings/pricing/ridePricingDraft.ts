@@ -1,12 +1,12 @@
 /** The ride pricing editor's draft of one country, its checks, and the entry it writes. */
-import { getCountryRidePricing } from '../../../../services/fare';
-import { DEFAULT_SERVICE_AREAS } from '../../../../services/settings/defaults/areas';
+import { getCountryRidePricing } from '../../../../domain/fare';
+import { DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults/areas';
 import {
   DEFAULT_RIDE_PRICING,
   DEFAULT_RIDE_PRICING_BY_COUNTRY,
   type CountryRidePricing,
   type RidePricing,
-} from '../../../../services/settings/defaults';
+} from '../../../../domain/settings/defaults';
 
 export const PRICING_COUNTRY_CODES = ['GM', 'DE', 'SN', 'NG'] as const;
 

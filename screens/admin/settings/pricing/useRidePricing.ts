@@ -5,7 +5,7 @@ import type { TFunction } from '../../../../i18n/translator';
 import { showAlert } from '../../../../platform/alerts';
 import { DEFAULT_COUNTRIES, type CountryEntry } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
-import type { RidePricing } from '../../../../services/settings/defaults';
+import type { RidePricing } from '../../../../domain/settings/defaults';
 import type { SettingsServices } from '../settingsServices';
 import {
   buildCountryEntry,

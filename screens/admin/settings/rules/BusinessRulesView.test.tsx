@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
-import { ALL_PAYMENT_METHODS, DEFAULT_SETTINGS } from '../../../../services/settings/defaults';
+import { ALL_PAYMENT_METHODS, DEFAULT_SETTINGS } from '../../../../domain/settings/defaults';
 import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
 import { fakeSettingsServices, lastAlert, press, tx, typeIn, viewProps } from '../testSupport';
 import { BUSINESS_RULE_KEYS, percentRule, percentShown } from './businessRules';

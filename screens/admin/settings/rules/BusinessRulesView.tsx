@@ -11,7 +11,7 @@ import {
   ALL_PAYMENT_METHODS,
   DEFAULT_SERVICE_AREAS,
   DEFAULT_SETTINGS,
-} from '../../../../services/settings/defaults';
+} from '../../../../domain/settings/defaults';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';

@@ -1,5 +1,5 @@
 /** The business rules editor's documents, categories and controls, and its two number rules. */
-import { DEFAULT_SERVICE_CONTROLS } from '../../../../services/settings/defaults';
+import { DEFAULT_SERVICE_CONTROLS } from '../../../../domain/settings/defaults';
 
 export const BUSINESS_RULE_KEYS = [
   'cancellationPolicy',

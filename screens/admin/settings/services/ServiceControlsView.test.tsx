@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
-import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
 import { press, viewProps } from '../testSupport';
 import ServiceControlsView from './ServiceControlsView';

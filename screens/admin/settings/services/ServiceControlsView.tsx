@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
-import type { ServiceControl } from '../../../../services/settings/defaults/areas';
+import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import { EMPTY_ADMIN_CONSOLE_DATA, useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';

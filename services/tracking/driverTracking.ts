@@ -6,16 +6,16 @@ import {
   createDriverLocationService,
   createLocationTaskHandler,
   type DriverLocationService,
-} from '../../services/tracking/driverLocation';
-import { createLocationStore } from '../../services/tracking/locationStore';
-import { DRIVER_LOCATION_TASK } from '../../services/tracking/profiles';
-import type { Db } from '../backend/db';
-import { devLog, devWarn } from '../errors/log';
-import { requestBackgroundLocationPermission, requestLocationPermission } from '../permissions';
-import { deviceStorage } from '../storage';
-import { backgroundLocation, locationWatcher } from './ports';
-import type { LocationTaskHandler } from './tracking';
-import { backendClients } from '../backend/onFirstUse';
+} from './driverLocation';
+import { createLocationStore } from './locationStore';
+import { DRIVER_LOCATION_TASK } from '../../domain/tracking/profiles';
+import type { Db } from '../../platform/backend/db';
+import { devLog, devWarn } from '../../platform/errors/log';
+import { requestBackgroundLocationPermission, requestLocationPermission } from '../../platform/permissions';
+import { deviceStorage } from '../../platform/storage';
+import { backgroundLocation, locationWatcher } from '../../platform/location/ports';
+import type { LocationTaskHandler } from '../../platform/location/tracking';
+import { backendClients } from '../../platform/backend/onFirstUse';
 
 function appDb(): Db {
   return backendClients().db;
