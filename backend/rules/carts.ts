@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { CartItem } from '../../services/carts/checkout';
+import type { CartItem } from '../../domain/carts/checkout';
 import { allowedValues } from '../src/store/query';
 import { isMap, valuesEqual, type Value } from '../src/store/values';
 import { checkDocument, documentSchema, timestamp } from './schema';
