@@ -20,6 +20,8 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { notificationFields } from '../../domain/notifications/model';
+import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
+import { serverUpdate, serverWrite } from '../rules/schema';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -224,20 +226,23 @@ async function closeOwnAccount(
     // Changed since the checks above: the caller tries again and meets the new state.
     if (!current || text(current.data.accountStatus) !== text(user.accountStatus))
       throw new FunctionError('aborted', 'Your account changed meanwhile. Please try again.');
-    tx.set(`accountClosureRequests/${requestId}`, {
-      userId: uid,
-      userRole: role,
-      userName: name,
-      userEmail: text(user.email) || caller.email || '',
-      reason,
-      status: now ? 'approved' : 'pending',
-      autoApproved: now,
-      requestedAt: SERVER_TIMESTAMP,
-      reviewedAt: now ? SERVER_TIMESTAMP : null,
-      reviewedBy: null,
-      reviewedByName: now ? AUTO_APPROVED_BY : null,
-      rejectionReason: '',
-    });
+    tx.set(
+      `accountClosureRequests/${requestId}`,
+      serverWrite(accountClosureRequestDocument, {
+        userId: uid,
+        userRole: role,
+        userName: name,
+        userEmail: text(user.email) || caller.email || '',
+        reason,
+        status: now ? 'approved' : 'pending',
+        autoApproved: now,
+        requestedAt: SERVER_TIMESTAMP,
+        reviewedAt: now ? SERVER_TIMESTAMP : null,
+        reviewedBy: null,
+        reviewedByName: now ? AUTO_APPROVED_BY : null,
+        rejectionReason: '',
+      }),
+    );
     const self = { id: uid, name };
     tx.set(
       `auditLog/${newDocId()}`,
@@ -309,12 +314,15 @@ async function approveRequest(
     const u = await tx.get(`users/${targetUid}`);
     if (!u) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
     tx.update(`users/${targetUid}`, anonymised());
-    tx.update(request.path, {
-      status: 'approved',
-      reviewedAt: SERVER_TIMESTAMP,
-      reviewedBy: admin.uid,
-      reviewedByName: adminName,
-    });
+    tx.update(
+      request.path,
+      serverUpdate(accountClosureRequestDocument, {
+        status: 'approved',
+        reviewedAt: SERVER_TIMESTAMP,
+        reviewedBy: admin.uid,
+        reviewedByName: adminName,
+      }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(

@@ -4,11 +4,16 @@
  * and no schema code enters its bundle.
  */
 import type { ClientDocument, CollectionKey, StoredDocument } from './schema';
+import type { accountClosureRequestDocument } from './accountClosureRequests';
 import type { cartDocument } from './carts';
 import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 
-type Described = typeof favouritePlaceDocument | typeof customPlaceDocument | typeof cartDocument;
+type Described =
+  | typeof favouritePlaceDocument
+  | typeof customPlaceDocument
+  | typeof cartDocument
+  | typeof accountClosureRequestDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

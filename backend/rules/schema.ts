@@ -42,11 +42,11 @@ export interface DocumentSchema<
 /** The document as stored (what the backend's functions read). */
 export type StoredDocument<D extends DocumentSchema> = z.output<D['fields']>;
 
+type ServerValue<V> = V extends TimestampValue ? V | typeof SERVER_TIMESTAMP : V;
+
 /** What the server's functions write: a timestamp may be the commit's own time. */
 export type ServerWrite<D extends DocumentSchema> = {
-  [K in keyof StoredDocument<D>]: StoredDocument<D>[K] extends TimestampValue | undefined
-    ? StoredDocument<D>[K] | typeof SERVER_TIMESTAMP
-    : StoredDocument<D>[K];
+  [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
 };
 
 /** The fields a client may write. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 
+import { accountClosureRequestsRules } from '../../rules/accountClosureRequests';
 import { cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
@@ -188,5 +189,65 @@ describe('a cart as its customer marks it converted', () => {
     ['into another order', { ...converted, bookingId: 'b2' }, 'A cart is converted into its own order.'],
   ])('%s', (_name, after, verdict) => {
     expect(cartsRules.write!(customer, change(after))).toBe(verdict);
+  });
+});
+
+describe('a closure request as an administrator reviews it', () => {
+  const REQUEST = {
+    userId: 'gone',
+    userRole: 'customer',
+    userName: 'Awa',
+    userEmail: 'awa@example.test',
+    reason: 'Moving away',
+    status: 'pending',
+    autoApproved: false,
+    requestedAt: at,
+    reviewedAt: null,
+    reviewedBy: null,
+    reviewedByName: null,
+    rejectionReason: '',
+  };
+  const reviewer = {
+    caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_ACCOUNTS' },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const review = (after: DocData): WriteRequest => ({
+    target: {
+      path: 'accountClosureRequests/r',
+      segments: ['accountClosureRequests', 'r'],
+    } as WriteRequest['target'],
+    before: { path: 'accountClosureRequests/r', data: REQUEST as DocData } as WriteRequest['before'],
+    after: { path: 'accountClosureRequests/r', data: after } as WriteRequest['after'],
+  });
+  const rejected = {
+    ...REQUEST,
+    status: 'rejected',
+    reviewedAt: at,
+    reviewedBy: 'ada',
+    reviewedByName: 'Ada',
+    rejectionReason: 'Fees owed',
+  };
+
+  it.each<[string, DocData, true | string]>([
+    ['a rejection', rejected, true],
+    ['a rejection that rewrites the reason', { ...rejected, reason: 'Other' }, '"reason" cannot be changed.'],
+    ['a rejection with a note of its own', { ...rejected, note: 'x' }, '"note" cannot be changed.'],
+    [
+      'a rejection whose reason is a number',
+      { ...rejected, rejectionReason: 3 },
+      '"rejectionReason" is a text.',
+    ],
+    ['a rejection timed in words', { ...rejected, reviewedAt: 'now' }, '"reviewedAt" is a time.'],
+    [
+      'a review under another name',
+      { ...rejected, reviewedBy: 'bob' },
+      'A review names you as its reviewer.',
+    ],
+    ['an approval', { ...rejected, status: 'approved' }, 'A closure is approved through the server.'],
+    ['a status of its own', { ...rejected, status: 'done' }, 'A closure is approved through the server.'],
+    ['an account found gone', { ...rejected, status: 'orphaned' }, true],
+  ])('%s', (_name, after, verdict) => {
+    expect(accountClosureRequestsRules.write!(reviewer, review(after))).toBe(verdict);
   });
 });
