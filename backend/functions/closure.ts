@@ -21,6 +21,7 @@ import {
 } from '../../domain/closure/model';
 import { notificationFields } from '../../domain/notifications/model';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
+import { notificationDocument } from '../rules/notifications';
 import { serverUpdate, serverWrite } from '../rules/schema';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -172,7 +173,10 @@ function auditEntry(
 }
 
 function notice(tx: Transaction, n: Parameters<typeof notificationFields>[0]): void {
-  tx.set(`notifications/${newDocId()}`, notificationFields(n, SERVER_TIMESTAMP));
+  tx.set(
+    `notifications/${newDocId()}`,
+    serverWrite(notificationDocument, notificationFields(n, SERVER_TIMESTAMP)),
+  );
 }
 
 async function hasPendingRequest(ctx: BackendContext, uid: string): Promise<boolean> {

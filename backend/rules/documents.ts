@@ -8,12 +8,14 @@ import type { accountClosureRequestDocument } from './accountClosureRequests';
 import type { cartDocument } from './carts';
 import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
+import type { notificationDocument } from './notifications';
 
 type Described =
   | typeof favouritePlaceDocument
   | typeof customPlaceDocument
   | typeof cartDocument
-  | typeof accountClosureRequestDocument;
+  | typeof accountClosureRequestDocument
+  | typeof notificationDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -5,6 +5,7 @@ import { accountClosureRequestsRules } from '../../rules/accountClosureRequests'
 import { cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
+import { notificationsRules } from '../../rules/notifications';
 import { checkDocument, documentSchema } from '../../rules/schema';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
@@ -249,5 +250,47 @@ describe('a closure request as an administrator reviews it', () => {
     ['an account found gone', { ...rejected, status: 'orphaned' }, true],
   ])('%s', (_name, after, verdict) => {
     expect(accountClosureRequestsRules.write!(reviewer, review(after))).toBe(verdict);
+  });
+});
+
+describe('a notice as an administrator sends it', () => {
+  const NOTICE = {
+    userId: 'awa',
+    role: 'customer',
+    title: 'About your case',
+    message: 'We have answered.',
+    type: 'support_message',
+    sender: 'support',
+    read: false,
+    readBy: [],
+    createdAt: at,
+  };
+  const admin = {
+    caller: { uid: 'ada', isAdmin: true, can: () => true },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const send = (data: DocData): WriteRequest => ({
+    target: { path: 'notifications/n', segments: ['notifications', 'n'] } as WriteRequest['target'],
+    before: null,
+    after: { path: 'notifications/n', data } as WriteRequest['after'],
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['a support answer', NOTICE, true],
+    ['with a field of its own', { ...NOTICE, link: 'x' }, '"link" is not a notification field.'],
+    ['hidden already', { ...NOTICE, deletedBy: ['awa'] }, '"deletedBy" is not a notification field.'],
+    [
+      'with a title of 201 letters',
+      { ...NOTICE, title: 't'.repeat(201) },
+      'A notification needs a short title.',
+    ],
+    ['with no message', { ...NOTICE, message: undefined as never }, 'A notification needs a message.'],
+    ['read already', { ...NOTICE, read: true }, 'A notification starts unread.'],
+    ['with readers in words', { ...NOTICE, readBy: 'awa' }, 'A notification starts unread.'],
+    ['to an addressee given as a number', { ...NOTICE, userId: 7 }, '"userId" is a text or none.'],
+  ])('%s', (_name, data, verdict) => {
+    const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
+    expect(notificationsRules.write!(admin, send(sent))).toBe(verdict);
   });
 });
