@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The web build rewrites `import { X } from 'react-native'` to X's own module; a require of the
+// package is left as it is and brings all of react-native-web with it.
+const wholeReactNative = {
+  selector: "CallExpression[callee.name='require'][arguments.0.value='react-native']",
+  message: "Import from 'react-native' at the top of the file: a require of it takes the whole library.",
+};
+
+const HEX = '/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const rawHexColour = {
+  selector: `:matches(Literal[value=${HEX}], TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked=${HEX}])`,
+  message: "Name the colour: the theme's colours (useTheme) or the palette in platform/theme/tokens.",
+};
+
 // The translation tables and the functions that word texts with them: plain data and code, which
 // the server and domain/ may use. The rest of i18n/ follows the device's language.
 const PURE_I18N = [
@@ -61,18 +74,14 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      // The web build rewrites `import { X } from 'react-native'` to X's own module; a require of
-      // the package is left as it is and brings all of react-native-web with it.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.name='require'][arguments.0.value='react-native']",
-          message:
-            "Import from 'react-native' at the top of the file: a require of it takes the whole library.",
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', wholeReactNative] },
+  },
+  {
+    // Screens draw with the theme's colours and the palette; a hex code there is a colour missing
+    // from platform/theme. The map's own palette and the Google mark keep theirs.
+    files: ['screens/**/*.ts', 'screens/**/*.tsx', 'components/**/*.ts', 'components/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'components/map/**', 'components/auth/GoogleLogo.tsx'],
+    rules: { 'no-restricted-syntax': ['error', wholeReactNative, rawHexColour] },
   },
   {
     // domain/ is the pure code the server imports to re-check what the app computed: it runs the

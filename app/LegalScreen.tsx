@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useThemeColors } from '../components/ThemeProvider';
 import { isRTL } from '../i18n';
 import { useTranslation } from '../i18n/LanguageProvider';
+import { fontSize, radius, space } from '../platform/theme/tokens';
 
 export type LegalDocument = 'customerTerms' | 'privacy' | 'merchantTerms' | 'merchantPrivacy';
 
@@ -91,19 +92,30 @@ export default function LegalScreen({ document = 'customerTerms', onBack, rtl = 
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  scroll: { paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' },
+  scroll: { paddingHorizontal: space[5], paddingVertical: space[4], alignItems: 'center' },
   column: { width: '100%', maxWidth: 720 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8, gap: 6 },
-  backArrow: { fontSize: 24, fontWeight: '600', lineHeight: 26 },
-  backLabel: { fontSize: 16, fontWeight: '600' },
-  eyebrow: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
-  title: { marginTop: 6, fontSize: 30, fontWeight: '800' },
-  description: { marginTop: 10, fontSize: 15, lineHeight: 22 },
-  notice: { marginTop: 20, borderWidth: 1, borderRadius: 14, padding: 16 },
-  noticeTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  noticeText: { marginTop: 6, fontSize: 14, lineHeight: 20 },
-  card: { marginTop: 14, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 16 },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  cardText: { marginTop: 6, fontSize: 14, lineHeight: 21 },
-  updated: { marginTop: 24, marginBottom: 16, fontSize: 12, textAlign: 'center' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: space[2],
+    gap: space[1.5],
+  },
+  backArrow: { fontSize: fontSize._6xl, fontWeight: '600', lineHeight: 26 },
+  backLabel: { fontSize: fontSize.xl, fontWeight: '600' },
+  eyebrow: { marginTop: space[4], fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.5 },
+  title: { marginTop: space[1.5], fontSize: 30, fontWeight: '800' },
+  description: { marginTop: space[2.5], fontSize: fontSize.lg, lineHeight: 22 },
+  notice: { marginTop: space[5], borderWidth: 1, borderRadius: radius.xl, padding: space[4] },
+  noticeTitle: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1.2 },
+  noticeText: { marginTop: space[1.5], fontSize: fontSize.md, lineHeight: 20 },
+  card: {
+    marginTop: space[3.5],
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.xl,
+    padding: space[4],
+  },
+  cardTitle: { fontSize: fontSize.xl, fontWeight: '700' },
+  cardText: { marginTop: space[1.5], fontSize: fontSize.md, lineHeight: 21 },
+  updated: { marginTop: space[6], marginBottom: space[4], fontSize: fontSize.xs, textAlign: 'center' },
 });

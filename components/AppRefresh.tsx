@@ -15,6 +15,7 @@ import { isAdminRole } from '../domain/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { callService } from '../services/calls';
+import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 
 type Unsubscribe = () => void;
 
@@ -469,7 +470,7 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
                 onPress={() => void ringing.accept()}
                 style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}
               >
-                <Text style={[styles.buttonText, { color: '#fff' }]}>
+                <Text style={[styles.buttonText, { color: palette.white }]}>
                   {t(ringing.connecting ? 'common.incomingCall.joining' : 'common.incomingCall.accept')}
                 </Text>
               </Pressable>
@@ -502,11 +503,11 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 12 },
-  banner: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
-  line: { fontSize: 15, fontWeight: '600' },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
-  button: { borderWidth: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, padding: space[3] },
+  banner: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], gap: space[2.5] },
+  line: { fontSize: fontSize.lg, fontWeight: '600' },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[2.5] },
+  button: { borderWidth: 1, borderRadius: radius.sm, paddingVertical: space[2], paddingHorizontal: space[4] },
   buttonText: { fontWeight: '600' },
 });
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SUPPORTED_LANGUAGES } from '../i18n/languages';
 import { useLanguage, useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
+import { fontSize, radius, space } from '../platform/theme/tokens';
 
 export interface LanguageSelectorModalProps {
   visible: boolean;
@@ -99,31 +100,31 @@ export function LanguageOptionList({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 28,
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    paddingHorizontal: space[5],
+    paddingTop: space[5],
+    paddingBottom: space[7],
   },
-  title: { fontSize: 20, fontWeight: '700' },
-  subtitle: { marginTop: 4, fontSize: 14 },
-  rows: { marginTop: 16, gap: 10 },
+  title: { fontSize: fontSize._4xl, fontWeight: '700' },
+  subtitle: { marginTop: space[1], fontSize: fontSize.md },
+  rows: { marginTop: space[4], gap: space[2.5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    borderRadius: 12,
+    paddingVertical: space[3.5],
+    paddingHorizontal: space[4],
+    borderRadius: radius.lg,
     borderWidth: 1,
   },
-  rowLabel: { fontSize: 16 },
-  tick: { fontSize: 16, fontWeight: '700' },
+  rowLabel: { fontSize: fontSize.xl },
+  tick: { fontSize: fontSize.xl, fontWeight: '700' },
   closeButton: {
     marginTop: 18,
-    paddingVertical: 14,
-    borderRadius: 12,
+    paddingVertical: space[3.5],
+    borderRadius: radius.lg,
     alignItems: 'center',
   },
-  closeLabel: { fontSize: 16, fontWeight: '600' },
+  closeLabel: { fontSize: fontSize.xl, fontWeight: '600' },
 });

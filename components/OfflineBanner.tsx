@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
+import { fontSize, palette, space } from '../platform/theme/tokens';
 
 type Reachability = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 
@@ -41,6 +42,6 @@ export function OfflineBanner() {
 export default OfflineBanner;
 
 const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, paddingBottom: 8 },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '800', textAlign: 'center' },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, paddingBottom: space[2] },
+  text: { color: palette.white, fontSize: fontSize.xs, fontWeight: '800', textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { THEME_OPTIONS } from '../platform/theme/colors';
 import { crossPlatformShadow } from '../platform/theme/shadow';
 import { LanguageOptionList } from './LanguageSelectorModal';
 import { useTheme } from './ThemeProvider';
+import { elevation, fontSize, palette, radius, space } from '../platform/theme/tokens';
 
 export interface QuickSettingsState {
   visible: boolean;
@@ -43,11 +44,11 @@ export function QuickSettingsBottomSheet() {
   if (!visible) return null;
 
   const shadow = crossPlatformShadow({
-    color: isDark ? '#000' : '#0F172A',
+    color: isDark ? palette.black : palette.slate900,
     offset: { width: 0, height: -6 },
     opacity: 0.18,
     radius: 20,
-    elevation: 16,
+    elevation: elevation._2xl,
   });
 
   return (
@@ -125,14 +126,20 @@ export function QuickSettingsBottomSheet() {
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: 'rgba(0,0,0,0.55)' },
-  sheet: { borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingTop: 10 },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: 8 },
-  content: { paddingHorizontal: 20, paddingTop: 8 },
-  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
-  languageTitle: { marginTop: 24 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  pill: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 999 },
-  pillLabel: { fontSize: 14, fontWeight: '600' },
-  done: { marginTop: 20, paddingVertical: 14, borderRadius: 12, alignItems: 'center', alignSelf: 'stretch' },
-  doneLabel: { fontSize: 16, fontWeight: '700' },
+  sheet: { borderTopLeftRadius: radius._5xl, borderTopRightRadius: radius._5xl, paddingTop: space[2.5] },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: space[2] },
+  content: { paddingHorizontal: space[5], paddingTop: space[2] },
+  sectionTitle: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
+  languageTitle: { marginTop: space[6] },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], marginTop: space[3] },
+  pill: { paddingVertical: space[2], paddingHorizontal: space[4], borderRadius: radius.full },
+  pillLabel: { fontSize: fontSize.md, fontWeight: '600' },
+  done: {
+    marginTop: space[5],
+    paddingVertical: space[3.5],
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  doneLabel: { fontSize: fontSize.xl, fontWeight: '700' },
 });

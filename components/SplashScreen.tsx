@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PeloraMark } from './BrandMark';
 import { useThemeColorsOutsideProvider } from './ThemeProvider';
+import { space } from '../platform/theme/tokens';
 
 /** Shown at start, while a screen's code loads, and for an unknown screen key. */
 export function SplashScreen() {
@@ -19,5 +20,5 @@ export default SplashScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 24 },
+  spinner: { marginTop: space[6] },
 });

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';
+import { palette, space } from '../platform/theme/tokens';
 
-export const STAR_GOLD = '#F5A623';
+export const STAR_GOLD = palette.gold;
 export const MAX_STARS = 5;
 const STARS = [1, 2, 3, 4, 5] as const;
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -53,7 +54,7 @@ export function StarRatingInput({ value = 0, onChange, size = 32 }: StarRatingIn
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space[1.5] },
 });
 
 export default StarRatingInput;

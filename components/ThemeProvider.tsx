@@ -21,6 +21,7 @@ import {
 } from '../platform/theme/colors';
 import { deviceAppearance } from '../platform/theme/appearance';
 import { defaultThemeServices, type ThemeServices } from '../platform/theme/services';
+import { useLoad } from './useLoad';
 
 export {
   colors,
@@ -85,28 +86,28 @@ export function ThemeProvider({ children, services }: ThemeProviderProps) {
     svc.appearance.getStartColorScheme ?? svc.appearance.getColorScheme,
   );
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      let stored: ThemeMode | null = null;
+  useLoad(
+    async (): Promise<ThemeMode | null> => {
       try {
         const value = await svc.storage.getItem(THEME_STORAGE_KEY);
-        if (isThemeMode(value)) stored = value;
+        return isThemeMode(value) ? value : null;
       } catch (error) {
         svc.log('ThemeContext: failed to read persisted theme:', error);
+        return null;
       }
-      if (!live) return;
-      // A choice made meanwhile is newer than what the device held.
-      if (stored && !chosen.current) {
-        synced.current = true;
-        setMode(stored);
-      }
-      setReady(true);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [svc]);
+    },
+    [svc],
+    {
+      onData: (stored) => {
+        // A choice made meanwhile is newer than what the device held.
+        if (stored && !chosen.current) {
+          synced.current = true;
+          setMode(stored);
+        }
+        setReady(true);
+      },
+    },
+  );
 
   useEffect(() => {
     if (!ready || synced.current || !uid) return;

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FadeView } from './motion';
 import { useThemeColors } from './ThemeProvider';
+import { fontSize, radius, space } from '../platform/theme/tokens';
 
 export const TOAST_FADE_MS = 200;
 export const TOAST_SHOW_MS = 3000;
@@ -113,10 +114,10 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     bottom: 90,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    borderRadius: radius.lg,
+    paddingVertical: space[3],
+    paddingHorizontal: space[4],
     zIndex: 900,
   },
-  text: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: fontSize.md, fontWeight: '700', textAlign: 'center' },
 });

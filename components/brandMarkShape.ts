@@ -1,8 +1,12 @@
+import { darkColors, lightColors } from '../platform/theme/colors';
+import { palette } from '../platform/theme/tokens';
+
 /** The brand mark's drawing on its 100 × 100 tile, shared by the native and the browser renderers. */
 export const MARK = {
-  tileFrom: '#FF7A29',
-  tileTo: '#E8650F',
-  ink: '#FFFFFF',
+  // From the dark theme's accent to the light theme's.
+  tileFrom: darkColors.primary,
+  tileTo: lightColors.primary,
+  ink: palette.white,
   /** The stem, tapering to the pin's point. */
   stem: 'M31 30 a7 7 0 0 1 14 0 V74 l-7 9 l-7 -9 Z',
   /** The bowl: a pin's ring with its centre marked. */

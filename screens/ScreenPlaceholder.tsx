@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../components/ThemeProvider';
+import { fontSize, radius, space } from '../platform/theme/tokens';
 
 /**
  * Stands in for a screen that is not built yet: shows the screen's name, what the router handed
@@ -68,9 +69,9 @@ function summarise(value: unknown): string {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingTop: 48 },
-  name: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
-  prop: { fontSize: 12, marginBottom: 2 },
-  buttons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { borderWidth: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  content: { padding: space[5], paddingTop: space[12] },
+  name: { fontSize: fontSize._5xl, fontWeight: '700', marginBottom: space[3] },
+  prop: { fontSize: fontSize.xs, marginBottom: space[0.5] },
+  buttons: { marginTop: space[4], flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  button: { borderWidth: 1, borderRadius: radius.sm, paddingVertical: space[2], paddingHorizontal: space[3] },
 });

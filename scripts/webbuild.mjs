@@ -19,6 +19,7 @@ const FILES = [
   'metro.config.js',
   'scripts/webbuild.mjs',
   'scripts/firstScreen.mjs',
+  'scripts/inlineTokens.js',
 ];
 
 function walk(dir, out) {

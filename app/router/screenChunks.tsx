@@ -5,6 +5,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devError } from '../../platform/errors/log';
 import type { ScreenLoader, ScreenModule } from './screenModules';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** Waits before the second and third try of a screen's code. */
 export const RETRY_DELAYS_MS = [500, 1500];
@@ -83,8 +84,8 @@ export function resilientLoader(
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontSize: 16, textAlign: 'center', maxWidth: 360 },
-  button: { paddingVertical: 12, paddingHorizontal: 28, borderRadius: 12 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[4] },
+  message: { fontSize: fontSize.xl, textAlign: 'center', maxWidth: 360 },
+  button: { paddingVertical: space[3], paddingHorizontal: space[7], borderRadius: radius.lg },
+  buttonText: { fontSize: fontSize.xl, fontWeight: '700' },
 });

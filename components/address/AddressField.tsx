@@ -7,6 +7,8 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
 import { crossPlatformShadow } from '../../platform/theme';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
+import { useLoad } from '../useLoad';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** A place the platform's administrators added, with its document id. */
 export interface CustomPlace {
@@ -105,31 +107,30 @@ export function AddressField({
 
   // The search port may be a new function each render; it is read when a search starts.
   const search = useLatest(searchPlaces);
-  useEffect(() => {
-    if (picker || held || query.length < MIN_CHARS) return;
-    let live = true;
-    const timer = setTimeout(() => {
+  // A choice made meanwhile ends a run: its answer is dropped.
+  useLoad(
+    () => {
       setSearching(true);
       const bias =
         typeof biasLatitude === 'number' && typeof biasLongitude === 'number'
           ? { latitude: biasLatitude, longitude: biasLongitude }
           : undefined;
-      search
-        .current(query, bias)
-        .then((found) => {
-          // A choice made meanwhile ended this run: its answer is dropped.
-          if (live) setRows(found);
-        })
-        .catch((error) => devLog('[AddressField] search failed', error))
-        .finally(() => {
-          if (live) setSearching(false);
-        });
-    }, PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [picker, held, value, query, biasLatitude, biasLongitude, search]);
+      return search.current(query, bias);
+    },
+    [picker, held, value, query, biasLatitude, biasLongitude, search],
+    {
+      enabled: !picker && !held && query.length >= MIN_CHARS,
+      delay: PAUSE_MS,
+      onData: (found) => {
+        setRows(found);
+        setSearching(false);
+      },
+      onError: (error) => {
+        devLog('[AddressField] search failed', error);
+        setSearching(false);
+      },
+    },
+  );
 
   const needle = query.toLowerCase();
   const custom: CustomPlaceSuggestion[] =
@@ -252,27 +253,33 @@ export function AddressField({
 
 const styles = StyleSheet.create({
   wrap: { position: 'relative', zIndex: 0 },
-  raised: { zIndex: 20, elevation: 10 },
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  raised: { zIndex: 20, elevation: elevation.xl },
+  label: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space[1.5] },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
+  },
   list: {
     position: 'absolute',
     top: '100%',
     left: 0,
     right: 0,
     maxHeight: 280,
-    marginTop: 4,
+    marginTop: space[1],
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     ...crossPlatformShadow({
-      color: '#000',
+      color: palette.black,
       offset: { width: 0, height: 6 },
       opacity: 0.25,
       radius: 12,
-      elevation: 10,
+      elevation: elevation.xl,
     }),
   },
-  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700' },
-  address: { fontSize: 13 },
+  row: { paddingHorizontal: space[3.5], paddingVertical: space[2.5], gap: space[0.5] },
+  name: { fontSize: fontSize.lg, fontWeight: '700' },
+  address: { fontSize: fontSize.sm },
 });

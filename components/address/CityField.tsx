@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../ThemeProvider';
@@ -10,6 +10,8 @@ import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
 import { isFavouriteRow, type FavouriteMark } from './AddressField';
 import { searchPlaces } from '../../platform/maps';
 import { getSetting } from '../../platform/settings';
+import { useLoad } from '../useLoad';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** A town of the service areas; it carries no place id and no coordinates. */
 export interface CitySuggestion {
@@ -58,49 +60,42 @@ export function CityField({
   const [open, setOpen] = useState(false);
   const [searching, setSearching] = useState(false);
   const [found, setFound] = useState<PlaceSuggestion[]>([]);
-  const [towns, setTowns] = useState<string[]>(() => [...DEFAULT_SERVICE_AREAS.cities]);
   const query = value.trim();
 
   // Read once each time the field is shown; the ports are read through a ref, so a new function
   // each render starts nothing.
   const ports = useLatest({ loadServiceAreas, searchPlaces });
-  useEffect(() => {
-    let live = true;
-    ports.current
-      .loadServiceAreas()
-      .then((areas) => {
-        const cities = areas?.cities;
-        if (live && Array.isArray(cities) && cities.every((c) => typeof c === 'string')) setTowns(cities);
-      })
-      .catch((error) => devLog('[CityField] service areas', error));
-    return () => {
-      live = false;
-    };
-  }, [ports]);
+  const stored = useLoad(() => ports.current.loadServiceAreas(), [ports], {
+    keep: true,
+    onError: (error) => devLog('[CityField] service areas', error),
+  }).data?.cities;
+  const towns = useMemo(
+    () =>
+      Array.isArray(stored) && stored.every((c) => typeof c === 'string')
+        ? (stored as string[])
+        : [...DEFAULT_SERVICE_AREAS.cities],
+    [stored],
+  );
 
-  const run = (text: string, live: () => boolean) => {
+  const searched = (rows: PlaceSuggestion[]) => {
+    setFound(rows);
+    setSearching(false);
+  };
+  const failed = (error: unknown) => {
+    devLog('[CityField] search failed', error);
+    setSearching(false);
+  };
+  const run = (text: string) => {
     setSearching(true);
-    ports.current
-      .searchPlaces(text)
-      .then((rows) => {
-        if (live()) setFound(rows);
-      })
-      .catch((error) => devLog('[CityField] search failed', error))
-      .finally(() => {
-        if (live()) setSearching(false);
-      });
+    return ports.current.searchPlaces(text);
   };
 
-  const runNow = useLatest(run);
-  useEffect(() => {
-    if (query.length < MIN_CHARS) return;
-    let live = true;
-    const timer = setTimeout(() => runNow.current(query, () => live), PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [value, query, runNow]);
+  useLoad(() => run(query), [value, query], {
+    enabled: query.length >= MIN_CHARS,
+    delay: PAUSE_MS,
+    onData: searched,
+    onError: failed,
+  });
 
   // Rows found for an earlier text stay until a later search, or an edit below two letters.
   const searchRows = found;
@@ -117,7 +112,7 @@ export function CityField({
   const toggle = () => {
     const opening = !open;
     setOpen(opening);
-    if (opening && !query && !searchRows.length) run('Banjul', () => true);
+    if (opening && !query && !searchRows.length) run('Banjul').then(searched, failed);
   };
   const choose = (row: CityRow) => {
     onChangeText(row.name);
@@ -215,12 +210,12 @@ export function CityField({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6, minHeight: 16 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
-  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
-  toggle: { paddingHorizontal: 14, paddingVertical: 12 },
-  list: { marginTop: 4, borderWidth: 1, borderRadius: 12 },
-  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
-  address: { fontSize: 13 },
+  label: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space[1.5], minHeight: 16 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.lg },
+  input: { flex: 1, paddingHorizontal: space[3.5], paddingVertical: space[3], fontSize: fontSize.lg },
+  toggle: { paddingHorizontal: space[3.5], paddingVertical: space[3] },
+  list: { marginTop: space[1], borderWidth: 1, borderRadius: radius.lg },
+  row: { paddingHorizontal: space[3.5], paddingVertical: space[2.5], gap: space[0.5] },
+  name: { fontSize: fontSize.lg, fontWeight: '600' },
+  address: { fontSize: fontSize.sm },
 });

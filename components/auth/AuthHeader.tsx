@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PeloraMark } from '../BrandMark';
 import { useThemeColors } from '../ThemeProvider';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface AuthHeaderProps {
   title: string;
@@ -26,8 +27,8 @@ export function AuthHeader({ title, subtitle }: AuthHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginBottom: 24 },
-  wordmark: { fontSize: 22, fontWeight: '800', letterSpacing: 1, marginTop: 8 },
-  title: { fontSize: 26, fontWeight: '700', marginTop: 20, textAlign: 'center' },
-  subtitle: { fontSize: 15, marginTop: 6, textAlign: 'center' },
+  header: { alignItems: 'center', marginBottom: space[6] },
+  wordmark: { fontSize: fontSize._5xl, fontWeight: '800', letterSpacing: 1, marginTop: space[2] },
+  title: { fontSize: fontSize._7xl, fontWeight: '700', marginTop: space[5], textAlign: 'center' },
+  subtitle: { fontSize: fontSize.lg, marginTop: space[1.5], textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { useThemeColors } from '../ThemeProvider';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 /** "‹ Back" ("› Back" right to left), spoken as "Go back". */
 export function BackControl({ onPress, rtl = isRTL }: { onPress: () => void; rtl?: boolean }) {
@@ -25,6 +26,6 @@ export function BackControl({ onPress, rtl = isRTL }: { onPress: () => void; rtl
 }
 
 const styles = StyleSheet.create({
-  back: { flexDirection: 'row', paddingVertical: 8, marginBottom: 8 },
-  text: { fontSize: 16, fontWeight: '600' },
+  back: { flexDirection: 'row', paddingVertical: space[2], marginBottom: space[2] },
+  text: { fontSize: fontSize.xl, fontWeight: '600' },
 });

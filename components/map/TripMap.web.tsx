@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { devWarn } from '../../platform/errors/log';
 import type { TripMapHandle, TripMapProps } from './mapStyles';
 import { DAY_GROUND, NIGHT_GROUND } from './webMapColors';
+import { useLoad } from '../useLoad';
 
 export * from './mapStyles';
 
@@ -33,20 +34,12 @@ export function createLazyTripMap(load: () => Promise<MapModule>): ComponentType
   };
 
   return function TripMap({ mapRef, ...props }: TripMapProps) {
-    const [map, setMap] = useState<MapModule | null>(loaded);
-    useEffect(() => {
-      if (map) return;
-      let live = true;
-      loadWebMap().then(
-        (m) => {
-          if (live) setMap(m);
-        },
-        (error: unknown) => devWarn('The map could not be loaded:', error),
-      );
-      return () => {
-        live = false;
-      };
-    }, [map]);
+    const [ready] = useState<MapModule | null>(loaded);
+    const map =
+      useLoad(() => loadWebMap(), [], {
+        enabled: !ready,
+        onError: (error) => devWarn('The map could not be loaded:', error),
+      }).data ?? ready;
 
     const pending = useRef<((h: TripMapHandle) => void) | null>(null);
     // The inner map's handle arrives through this ref; a kept move is made on arrival.

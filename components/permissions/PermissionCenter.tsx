@@ -20,6 +20,7 @@ import {
 } from './rows';
 import { usePermissions, type GpsDiagnostics, type UsePermissionsOptions } from './usePermissions';
 import { dateLocale } from '../../i18n/dateLocale';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface PermissionCenterProps {
   role: string;
@@ -211,27 +212,37 @@ export default PermissionCenter;
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
-  back: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8, alignSelf: 'flex-start' },
-  backText: { fontSize: 16, fontWeight: '600' },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  title: { fontSize: 24, fontWeight: '800', marginTop: 4 },
-  subtitle: { fontSize: 14, marginTop: 4, marginBottom: 16 },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 14, marginBottom: 12 },
+  back: {
+    paddingHorizontal: space[5],
+    paddingTop: space[4],
+    paddingBottom: space[2],
+    alignSelf: 'flex-start',
+  },
+  backText: { fontSize: fontSize.xl, fontWeight: '600' },
+  content: { paddingHorizontal: space[5], paddingBottom: space[8] },
+  title: { fontSize: fontSize._6xl, fontWeight: '800', marginTop: space[1] },
+  subtitle: { fontSize: fontSize.md, marginTop: space[1], marginBottom: space[4] },
+  card: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.xl,
+    padding: space[3.5],
+    marginBottom: space[3],
+  },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 28 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  description: { fontSize: 13, marginTop: 8, lineHeight: 18 },
+  cardTitle: { flex: 1, fontSize: fontSize.xl, fontWeight: '700' },
+  pill: { borderRadius: radius.full, paddingHorizontal: space[2.5], paddingVertical: space[1] },
+  pillText: { fontSize: fontSize.xs, fontWeight: '700' },
+  description: { fontSize: fontSize.sm, marginTop: space[2], lineHeight: 18 },
   button: {
-    marginTop: 12,
+    marginTop: space[3],
     borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 10,
+    borderRadius: radius.md,
+    paddingVertical: space[2.5],
     alignItems: 'center',
     minHeight: 40,
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 14, fontWeight: '700' },
-  line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  buttonText: { fontSize: fontSize.md, fontWeight: '700' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space[2] },
 });

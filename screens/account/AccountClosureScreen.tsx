@@ -16,6 +16,7 @@ import {
   type ClosureServices,
 } from './useAccountClosure';
 import * as closure from '../../services/closure';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface AccountClosureScreenProps {
   currentUser: CurrentUser | null;
@@ -79,7 +80,7 @@ export default function AccountClosureScreen({
       <Text style={[accountStyles.eyebrow, { color: colors.danger }]}>{k('eyebrow')}</Text>
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
       {c.loading ? (
-        <ActivityIndicator style={{ marginTop: 24 }} color={colors.primary} testID="closure-loading" />
+        <ActivityIndicator style={{ marginTop: space[6] }} color={colors.primary} testID="closure-loading" />
       ) : c.eligible ? (
         <View>
           <Text style={[accountStyles.strong, styles.gap, { color: colors.text }]}>{k('willTitle')}</Text>
@@ -126,7 +127,7 @@ export default function AccountClosureScreen({
             spinner={c.submitting}
             testID="closure-submit"
             style={{ backgroundColor: colors.danger }}
-            textColor="#fff"
+            textColor={palette.white}
           />
         </View>
       ) : (
@@ -145,12 +146,24 @@ export default function AccountClosureScreen({
 }
 
 const styles = StyleSheet.create({
-  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
-  gap: { marginTop: 18, marginBottom: 8 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 18, marginBottom: 6 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  back: { fontSize: fontSize.xl, fontWeight: '600', paddingVertical: space[2] },
+  gap: { marginTop: 18, marginBottom: space[2] },
+  label: {
+    fontSize: fontSize.xs,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    marginTop: 18,
+    marginBottom: space[1.5],
+  },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+  },
   multi: { minHeight: 90, textAlignVertical: 'top' },
-  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
   tick: { fontSize: 64, fontWeight: '700' },
   center: { textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export const SEARCH_DELAY_MS = 300;
 export const MIN_SEARCH_LENGTH = 2;
@@ -85,7 +86,7 @@ export function AddressField({
         >
           <Text style={[styles.run, { color: colors.text, fontWeight: '600' }]}>{s.name}</Text>
           {s.address ? (
-            <Text style={[styles.run, { color: colors.muted, fontSize: 13 }]}>{s.address}</Text>
+            <Text style={[styles.run, { color: colors.muted, fontSize: fontSize.sm }]}>{s.address}</Text>
           ) : null}
         </Pressable>
       ))}
@@ -97,16 +98,20 @@ export function AddressField({
 const run = { writingDirection: isRTL ? 'rtl' : 'ltr' } as const;
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 12 },
+  wrap: { marginTop: space[3] },
   run,
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6, ...run },
+  label: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space[1.5], ...run },
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
     ...run,
   },
-  suggestion: { paddingVertical: 10, paddingHorizontal: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+  suggestion: {
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[1.5],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { AccountT } from './texts';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 const TABS = [
   { key: 'home', glyph: '⌂' },
@@ -42,8 +43,8 @@ export function AccountBottomBar({
             accessibilityState={{ selected: active }}
             style={styles.tab}
           >
-            <Text style={{ color: colour, fontSize: 18 }}>{tab.glyph}</Text>
-            <Text style={{ color: colour, fontSize: 12, fontWeight: active ? '700' : '500' }}>
+            <Text style={{ color: colour, fontSize: fontSize._3xl }}>{tab.glyph}</Text>
+            <Text style={{ color: colour, fontSize: fontSize.xs, fontWeight: active ? '700' : '500' }}>
               {t(`customer.bottomNav.${tab.key}`)}
             </Text>
           </Pressable>
@@ -61,8 +62,8 @@ const styles = StyleSheet.create({
     bottom: 12,
     flexDirection: 'row',
     borderWidth: 1,
-    borderRadius: 18,
-    paddingVertical: 8,
+    borderRadius: radius._3xl,
+    paddingVertical: space[2],
   },
-  tab: { flex: 1, alignItems: 'center', gap: 2 },
+  tab: { flex: 1, alignItems: 'center', gap: space[0.5] },
 });

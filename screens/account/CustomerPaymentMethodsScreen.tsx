@@ -17,6 +17,7 @@ import {
 } from './paymentMethods';
 import { useAccountT } from './texts';
 import { accountStyles, SectionLabel } from './ui';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface CustomerPaymentMethodsScreenProps {
   paymentMethods?: CustomerPaymentMethod[];
@@ -107,7 +108,7 @@ export default function CustomerPaymentMethodsScreen({
               <Text style={[accountStyles.strong, { color: colors.text }]}>
                 {paymentMethodName(t, method)}
               </Text>
-              <Text style={{ color: colors.muted, fontSize: 13 }}>
+              <Text style={{ color: colors.muted, fontSize: fontSize.sm }}>
                 {open ? p(`descriptions.${METHOD_DESCRIPTION_KEYS[method]}`) : p('currentlyUnavailable')}
               </Text>
             </View>
@@ -145,17 +146,17 @@ export default function CustomerPaymentMethodsScreen({
 }
 
 const styles = StyleSheet.create({
-  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
+  back: { fontSize: fontSize.xl, fontWeight: '600', paddingVertical: space[2] },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[3],
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 10,
+    borderRadius: radius.xl,
+    padding: space[3.5],
+    marginBottom: space[2.5],
   },
-  icon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 40, height: 40, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   radio: {
     width: 22,
     height: 22,
@@ -165,8 +166,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  phoneCard: { borderWidth: 1, borderRadius: 14, padding: 14, marginTop: 4 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginBottom: 6 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  message: { textAlign: 'center', marginTop: 12, fontSize: 14 },
+  phoneCard: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], marginTop: space[1] },
+  label: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 0.5, marginBottom: space[1.5] },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+  },
+  message: { textAlign: 'center', marginTop: space[3], fontSize: fontSize.md },
 });

@@ -5,6 +5,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { accountStyles, Card } from './ui';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface DeleteAccountInfoScreenProps {
   onBack: () => void;
@@ -24,7 +25,7 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
   const email = contactEmail();
   const card = (title: string, text: string) => (
     <Card>
-      <Text style={[accountStyles.strong, { color: colors.text, marginBottom: 6 }]}>{k(title)}</Text>
+      <Text style={[accountStyles.strong, { color: colors.text, marginBottom: space[1.5] }]}>{k(title)}</Text>
       <Text style={[accountStyles.body, { color: colors.text }]}>{k(text)}</Text>
     </Card>
   );
@@ -42,7 +43,9 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
       <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{k('description')}</Text>
       {card('inAppTitle', 'inAppText')}
       <Card>
-        <Text style={[accountStyles.strong, { color: colors.text, marginBottom: 6 }]}>{k('emailTitle')}</Text>
+        <Text style={[accountStyles.strong, { color: colors.text, marginBottom: space[1.5] }]}>
+          {k('emailTitle')}
+        </Text>
         <Text style={[accountStyles.body, { color: colors.text }]}>{k('emailText')}</Text>
         <Pressable
           onPress={() => void Linking.openURL(`mailto:${email}`).catch(() => {})}
@@ -54,7 +57,7 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
       </Card>
       {card('eligibilityTitle', 'eligibilityText')}
       <Card>
-        <Text style={[accountStyles.strong, { color: colors.text, marginBottom: 6 }]}>
+        <Text style={[accountStyles.strong, { color: colors.text, marginBottom: space[1.5] }]}>
           {k('whatHappensTitle')}
         </Text>
         {POINTS.map((p) => (
@@ -69,7 +72,7 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
 }
 
 const styles = StyleSheet.create({
-  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
-  link: { fontSize: 15, fontWeight: '600', marginTop: 10 },
-  updated: { textAlign: 'center', marginTop: 12, fontSize: 13 },
+  back: { fontSize: fontSize.xl, fontWeight: '600', paddingVertical: space[2] },
+  link: { fontSize: fontSize.lg, fontWeight: '600', marginTop: space[2.5] },
+  updated: { textAlign: 'center', marginTop: space[3], fontSize: fontSize.sm },
 });

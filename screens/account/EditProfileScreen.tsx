@@ -13,6 +13,7 @@ import { PrimaryButton } from '../auth/authChrome';
 import { accountStyles, ErrorLine, Field } from './ui';
 import { PROFILE_PHOTO_FOLDER, useEditProfile, type EditProfileServices } from './useEditProfile';
 import { authService } from '../../services/auth/onFirstUse';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface EditProfileScreenProps {
   currentUser: CurrentUser | null;
@@ -71,7 +72,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
           )}
           {form.uploading ? (
             <View style={styles.overlay} testID="edit-profile-uploading">
-              <ActivityIndicator color="#fff" />
+              <ActivityIndicator color={palette.white} />
             </View>
           ) : (
             <View style={[styles.badge, { backgroundColor: colors.primary }]}>
@@ -129,7 +130,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
 export default EditProfileScreen;
 
 const styles = StyleSheet.create({
-  avatarWrap: { alignSelf: 'center', marginTop: 8 },
+  avatarWrap: { alignSelf: 'center', marginTop: space[2] },
   avatar: {
     width: 96,
     height: 96,
@@ -151,9 +152,9 @@ const styles = StyleSheet.create({
     bottom: 2,
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  change: { textAlign: 'center', fontSize: 15, fontWeight: '600', marginTop: 8 },
+  change: { textAlign: 'center', fontSize: fontSize.lg, fontWeight: '600', marginTop: space[2] },
 });

@@ -14,6 +14,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { favouritePlaces } from '../../services/favourites';
 import { getCurrentLocation } from '../../platform/location';
 import * as maps from '../../platform/maps';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface FavouritePlacesScreenProps {
   currentUser: CurrentUser | null;
@@ -177,20 +178,25 @@ export default function FavouritePlacesScreen({
 }
 
 const styles = StyleSheet.create({
-  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
-  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  icon: { fontSize: 22 },
-  chips: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  chip: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  back: { fontSize: fontSize.xl, fontWeight: '600', paddingVertical: space[2] },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  icon: { fontSize: fontSize._5xl },
+  chips: { flexDirection: 'row', gap: space[2], marginTop: space[2.5] },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius._4xl,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
+  },
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    marginTop: 10,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+    marginTop: space[2.5],
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 14 },
-  cancel: { paddingHorizontal: 16, paddingVertical: 12 },
-  save: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[2.5], marginTop: space[3.5] },
+  cancel: { paddingHorizontal: space[4], paddingVertical: space[3] },
+  save: { borderRadius: radius.lg, paddingHorizontal: 18, paddingVertical: space[3] },
 });

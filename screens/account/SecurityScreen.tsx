@@ -24,6 +24,7 @@ import { useSecurity, type SecurityServices } from './useSecurity';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as backendAuth from '../../platform/backend/auth';
 import { authService } from '../../services/auth/onFirstUse';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface SecurityScreenProps {
   currentUser: CurrentUser | null;
@@ -80,7 +81,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
         <View>
           <Card testID="mfa-enrolled">
             <Text style={[accountStyles.strong, { color: colors.success }]}>✓ {k('mfaEnrolledTitle')}</Text>
-            <Text style={{ color: colors.muted, marginTop: 4 }}>{k('mfaEnrolledDescription')}</Text>
+            <Text style={{ color: colors.muted, marginTop: space[1] }}>{k('mfaEnrolledDescription')}</Text>
           </Card>
           {s.needsPassword ? (
             <Card testID="mfa-reauth">
@@ -123,7 +124,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
       return (
         <Card testID="mfa-start">
           <Text style={[accountStyles.strong, { color: colors.text }]}>{k('mfaTitle')}</Text>
-          <Text style={{ color: colors.muted, marginTop: 4 }}>{k('mfaDescriptionNotEnrolled')}</Text>
+          <Text style={{ color: colors.muted, marginTop: space[1] }}>{k('mfaDescriptionNotEnrolled')}</Text>
           <ErrorLine text={totp.error} testID="mfa-error" />
           <PrimaryButton
             label={k('mfaEnroll')}
@@ -137,7 +138,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
     return (
       <Card testID="mfa-code">
         <Text style={[accountStyles.strong, { color: colors.text }]}>{k('mfaTitle')}</Text>
-        <Text style={{ color: colors.muted, marginTop: 4 }}>{k('mfaScanInstructions')}</Text>
+        <Text style={{ color: colors.muted, marginTop: space[1] }}>{k('mfaScanInstructions')}</Text>
         <Text style={[styles.small, { color: colors.muted }]}>{k('mfaSecretFallback')}</Text>
         <Text selectable style={[styles.secret, { color: colors.text }]} testID="mfa-secret">
           {totp.secret.secretKey}
@@ -189,7 +190,9 @@ export default function SecurityScreen(props: SecurityScreenProps) {
               <Text style={[styles.glyph, { color: colors.primary }]}>◎</Text>
               <View style={{ flex: 1 }}>
                 <Text style={[accountStyles.strong, { color: colors.text }]}>{k('faceIdBiometrics')}</Text>
-                <Text style={{ color: colors.muted, fontSize: 13 }}>{k('biometricsDescription')}</Text>
+                <Text style={{ color: colors.muted, fontSize: fontSize.sm }}>
+                  {k('biometricsDescription')}
+                </Text>
               </View>
               <Switch
                 value={props.biometricEnabled}
@@ -201,7 +204,9 @@ export default function SecurityScreen(props: SecurityScreenProps) {
           </Card>
           <Card>
             <Text style={{ color: colors.text, fontWeight: '600' }}>{k('passwordRemainsAvailable')}</Text>
-            <Text style={{ color: colors.muted, marginTop: 4 }}>{k('passwordFallbackDescription')}</Text>
+            <Text style={{ color: colors.muted, marginTop: space[1] }}>
+              {k('passwordFallbackDescription')}
+            </Text>
           </Card>
         </View>
       ) : null}
@@ -212,12 +217,14 @@ export default function SecurityScreen(props: SecurityScreenProps) {
           {s.username ? (
             <Card testID="username-set">
               <Text style={[accountStyles.strong, { color: colors.text }]}>@ {s.username}</Text>
-              <Text style={{ color: colors.muted, marginTop: 4 }}>{k('usernameSetDescription')}</Text>
+              <Text style={{ color: colors.muted, marginTop: space[1] }}>{k('usernameSetDescription')}</Text>
             </Card>
           ) : (
             <Card testID="username-claim">
               <Text style={[accountStyles.strong, { color: colors.text }]}>{k('usernameNotSetTitle')}</Text>
-              <Text style={{ color: colors.muted, marginTop: 4 }}>{k('usernameNotSetDescription')}</Text>
+              <Text style={{ color: colors.muted, marginTop: space[1] }}>
+                {k('usernameNotSetDescription')}
+              </Text>
               <TextInput
                 accessibilityLabel={k('usernamePlaceholder')}
                 value={s.usernameText}
@@ -254,17 +261,23 @@ export default function SecurityScreen(props: SecurityScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  glyph: { fontSize: 22, width: 28, textAlign: 'center' },
-  small: { fontSize: 12, fontWeight: '700', marginTop: 12 },
-  secret: { fontSize: 18, fontWeight: '700', letterSpacing: 2, marginTop: 4, fontFamily: 'monospace' },
+  back: { fontSize: fontSize.xl, fontWeight: '600', paddingVertical: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  glyph: { fontSize: fontSize._5xl, width: 28, textAlign: 'center' },
+  small: { fontSize: fontSize.xs, fontWeight: '700', marginTop: space[3] },
+  secret: {
+    fontSize: fontSize._3xl,
+    fontWeight: '700',
+    letterSpacing: 2,
+    marginTop: space[1],
+    fontFamily: 'monospace',
+  },
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    marginTop: 10,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+    marginTop: space[2.5],
   },
 });

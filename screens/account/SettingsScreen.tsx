@@ -18,6 +18,7 @@ import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
 import { initialsOf, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
 import { promoCodes } from '../../services/promoCodes';
 import { updateNotificationPreference, updateMarketingEmailPreference } from '../../services/notifications';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface SettingsScreenProps {
   currentUser: CurrentUser | null;
@@ -181,11 +182,11 @@ export default function SettingsScreen(props: SettingsScreenProps) {
               <Text style={{ color: colors.primary, fontWeight: '700' }}>{s('shareMyCode')}</Text>
             </Pressable>
             {hub.alreadyApplied ? (
-              <Text style={{ color: colors.muted, marginTop: 12 }} testID="settings-already-applied">
+              <Text style={{ color: colors.muted, marginTop: space[3] }} testID="settings-already-applied">
                 {s('alreadyAppliedCode')}
               </Text>
             ) : (
-              <View style={{ marginTop: 12 }}>
+              <View style={{ marginTop: space[3] }}>
                 <Text style={[styles.small, { color: colors.muted }]}>{s('haveACode')}</Text>
                 <TextInput
                   accessibilityLabel={s('enterReferralCode')}
@@ -219,7 +220,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
               </View>
             )}
             {hub.rewards.length > 0 ? (
-              <View style={{ marginTop: 12 }} testID="settings-rewards">
+              <View style={{ marginTop: space[3] }} testID="settings-rewards">
                 <Text style={[styles.small, { color: colors.muted }]}>{s('earnedRewardCodes')}</Text>
                 {hub.rewards.map((r) => (
                   <Text key={r.id} style={{ color: colors.text }}>
@@ -237,7 +238,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
             <Text style={styles.switchGlyph}>{sw.glyph}</Text>
             <View style={{ flex: 1 }}>
               <Text style={{ color: colors.text, fontWeight: '600' }}>{s(sw.text)}</Text>
-              <Text style={{ color: colors.muted, fontSize: 13 }}>{s(`${sw.text}Description`)}</Text>
+              <Text style={{ color: colors.muted, fontSize: fontSize.sm }}>{s(`${sw.text}Description`)}</Text>
             </View>
             <Switch
               value={hub.switches[sw.key]}
@@ -278,33 +279,39 @@ export default function SettingsScreen(props: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  back: { fontSize: 16, fontWeight: '600', paddingVertical: 8 },
-  profile: { flexDirection: 'row', gap: 14 },
+  back: { fontSize: fontSize.xl, fontWeight: '600', paddingVertical: space[2] },
+  profile: { flexDirection: 'row', gap: space[3.5] },
   avatar: {
     width: 64,
     height: 64,
-    borderRadius: 16,
+    borderRadius: radius._2xl,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  initials: { fontSize: 22, fontWeight: '700' },
-  small: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 6 },
-  button: { borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 10 },
+  initials: { fontSize: fontSize._5xl, fontWeight: '700' },
+  small: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 0.5, marginTop: space[1.5] },
+  button: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingVertical: space[3],
+    alignItems: 'center',
+    marginTop: space[2.5],
+  },
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    marginTop: 6,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+    marginTop: space[1.5],
   },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
+    gap: space[3],
+    paddingVertical: space[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  switchGlyph: { fontSize: 20, width: 28, textAlign: 'center' },
+  switchGlyph: { fontSize: fontSize._4xl, width: 28, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** A section heading in small capitals. */
 export function SectionLabel({ children }: { children: ReactNode }) {
@@ -64,7 +65,7 @@ export function SettingRow({
         <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
         <Text style={[styles.rowDescription, { color: colors.muted }]}>{description}</Text>
       </View>
-      <Text style={{ color: colors.muted, fontSize: 20 }}>{rtl ? '‹' : '›'}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{rtl ? '‹' : '›'}</Text>
     </Pressable>
   );
 }
@@ -99,30 +100,42 @@ export function ErrorLine({ text, testID }: { text: string; testID?: string }) {
 }
 
 export const accountStyles = StyleSheet.create({
-  page: { padding: 20, paddingTop: 40, paddingBottom: 120 },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginTop: 4 },
-  title: { fontSize: 26, fontWeight: '700', marginTop: 4 },
-  subtitle: { fontSize: 15, lineHeight: 21, marginTop: 6, marginBottom: 12 },
-  body: { fontSize: 14, lineHeight: 20 },
-  strong: { fontSize: 16, fontWeight: '700' },
+  page: { padding: space[5], paddingTop: space[10], paddingBottom: 120 },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1, marginTop: space[1] },
+  title: { fontSize: fontSize._7xl, fontWeight: '700', marginTop: space[1] },
+  subtitle: { fontSize: fontSize.lg, lineHeight: 21, marginTop: space[1.5], marginBottom: space[3] },
+  body: { fontSize: fontSize.md, lineHeight: 20 },
+  strong: { fontSize: fontSize.xl, fontWeight: '700' },
 });
 
 const styles = StyleSheet.create({
-  section: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginTop: 22, marginBottom: 8 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 10 },
+  section: {
+    fontSize: fontSize.xs,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginTop: 22,
+    marginBottom: space[2],
+  },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], marginBottom: space[2.5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: space[3],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 12,
+    gap: space[3],
   },
-  glyph: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  glyph: { width: 36, height: 36, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 16, fontWeight: '600' },
-  rowDescription: { fontSize: 13, marginTop: 2 },
-  field: { marginTop: 12 },
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  error: { fontSize: 14, marginTop: 10 },
+  rowTitle: { fontSize: fontSize.xl, fontWeight: '600' },
+  rowDescription: { fontSize: fontSize.sm, marginTop: space[0.5] },
+  field: { marginTop: space[3] },
+  label: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space[1.5] },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+  },
+  error: { fontSize: fontSize.md, marginTop: space[2.5] },
 });

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ClosureBlocker, ClosureEligibility } from '../../domain/closure/model';
 import { holdClosedView } from './closedView';
+import { useLoad } from '../../components/useLoad';
 
 export const CONFIRM_WORD = 'DELETE';
 export const SUCCESS_VIEW_MS = 1400;
@@ -64,25 +65,22 @@ export function useAccountClosure(
     };
   }, []);
 
-  useEffect(() => {
-    if (closedAs) return;
-    let live = true;
-    checkClosureEligibility({ role, uid, plId })
-      .then((result) => {
-        if (!live) return;
+  useLoad(
+    () => checkClosureEligibility({ role, uid, plId }),
+    [checkClosureEligibility, role, uid, plId, eligibilityErrorText, closedAs],
+    {
+      enabled: !closedAs,
+      onData: (result) => {
         setEligible(result.eligible);
         setBlockers(result.blockers);
-      })
-      .catch((err) => {
-        if (live) setError(getFriendlyErrorMessage(err, eligibilityErrorText));
-      })
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [checkClosureEligibility, role, uid, plId, eligibilityErrorText, closedAs]);
+        setLoading(false);
+      },
+      onError: (err) => {
+        setError(getFriendlyErrorMessage(err, eligibilityErrorText));
+        setLoading(false);
+      },
+    },
+  );
 
   const canSubmit = confirm.trim() === CONFIRM_WORD && !submitting;
 

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites/service';
 import type { AccountT } from './texts';
+import { useLoad } from '../../components/useLoad';
 
 export const LABEL_CHOICES = ['Home', 'Work', 'Other'] as const;
 export type LabelChoice = (typeof LABEL_CHOICES)[number];
@@ -37,7 +38,6 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   const [customName, setCustomName] = useState('');
   const [addressText, setAddressText] = useState('');
   const [selected, setSelected] = useState<Selected | null>(null);
-  const [bias, setBias] = useState<{ latitude: number; longitude: number } | null>(null);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
   const [removeError, setRemoveError] = useState('');
@@ -53,19 +53,18 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
     NO_PLACES,
   ).data;
 
-  useEffect(() => {
-    let live = true;
-    // A refused permission or a time-out leaves the search unbiased.
-    getCurrentLocation()
-      .then((p) => {
-        if (live && isCoordinate(p?.latitude) && isCoordinate(p?.longitude))
-          setBias({ latitude: p.latitude, longitude: p.longitude });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [getCurrentLocation]);
+  // A refused permission or a time-out leaves the search unbiased.
+  const bias =
+    useLoad(
+      () =>
+        getCurrentLocation().then((p) =>
+          isCoordinate(p?.latitude) && isCoordinate(p?.longitude)
+            ? { latitude: p.latitude, longitude: p.longitude }
+            : null,
+        ),
+      [getCurrentLocation],
+      { keep: true },
+    ).data ?? null;
 
   const reset = useCallback(() => {
     setChoice('Home');

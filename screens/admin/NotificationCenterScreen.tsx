@@ -23,6 +23,7 @@ import { isAdminRole } from './notifications/inbox';
 import { InboxView, NotificationDetail } from './notifications/InboxView';
 import { appNotificationCenterServices, type NotificationCenterServices } from './notifications/services';
 import { useNotificationInbox } from './notifications/useNotificationInbox';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface NotificationCenterScreenProps {
   currentUser: CurrentUser | null;
@@ -89,7 +90,7 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
             onPress={props.onBack}
             style={st.back}
           >
-            <Text style={{ color: colors.primary, fontSize: 26 }}>{isRTL ? '›' : '‹'}</Text>
+            <Text style={{ color: colors.primary, fontSize: fontSize._7xl }}>{isRTL ? '›' : '‹'}</Text>
           </Pressable>
         ) : (
           <View style={st.back} />
@@ -140,7 +141,9 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
                   testID="notifications-unread-badge"
                   style={[st.badge, { backgroundColor: colors.primary }]}
                 >
-                  <Text style={{ color: colors.onPrimaryButton, fontSize: 11 }}>{inbox.unread}</Text>
+                  <Text style={{ color: colors.onPrimaryButton, fontSize: fontSize._2xs }}>
+                    {inbox.unread}
+                  </Text>
                 </View>
               ) : null}
             </Pressable>
@@ -155,22 +158,28 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
 
 const st = StyleSheet.create({
   root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 12, borderBottomWidth: 1, gap: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: space[3],
+    borderBottomWidth: 1,
+    gap: space[2],
+  },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 8 },
-  action: { paddingHorizontal: 6, paddingVertical: 4 },
+  title: { fontSize: fontSize._4xl, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: space[2] },
+  action: { paddingHorizontal: space[1.5], paddingVertical: space[1] },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: {
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: space[2.5],
     borderBottomWidth: 2,
     borderColor: 'transparent',
-    gap: 4,
+    gap: space[1],
   },
-  badge: { borderRadius: 9, minWidth: 18, paddingHorizontal: 4, alignItems: 'center' },
-  body: { padding: 12, paddingBottom: 48 },
+  badge: { borderRadius: 9, minWidth: 18, paddingHorizontal: space[1], alignItems: 'center' },
+  body: { padding: space[3], paddingBottom: space[12] },
 });

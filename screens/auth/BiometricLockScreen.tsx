@@ -7,6 +7,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devWarn } from '../../platform/errors';
 import { MessageBox, PrimaryButton, TextLink } from './authChrome';
+import { space } from '../../platform/theme/tokens';
 
 export interface BiometricLockScreenProps {
   email: string | null;
@@ -96,5 +97,5 @@ export default function BiometricLockScreen({ email, onUnlock, onSignOut }: Biom
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: space[6], paddingVertical: space[6] },
 });

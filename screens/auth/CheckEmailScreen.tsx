@@ -6,6 +6,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { AuthStatusBar, MailMark, PrimaryButton, TextLink, authStyles } from './authChrome';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface CheckEmailScreenProps {
   email: string | null;
@@ -67,9 +68,15 @@ export default function CheckEmailScreen({
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  top: { paddingHorizontal: 24, paddingTop: 12 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
-  line: { fontSize: 15, textAlign: 'center' },
-  address: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginTop: 4, marginBottom: 16 },
-  note: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 8 },
+  top: { paddingHorizontal: space[6], paddingTop: space[3] },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space[6], paddingVertical: space[6] },
+  line: { fontSize: fontSize.lg, textAlign: 'center' },
+  address: {
+    fontSize: fontSize.xl,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: space[1],
+    marginBottom: space[4],
+  },
+  note: { fontSize: fontSize.md, lineHeight: 20, textAlign: 'center', marginBottom: space[2] },
 });

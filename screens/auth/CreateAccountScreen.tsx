@@ -20,6 +20,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
 import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../domain/auth/limits';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
 
@@ -352,7 +353,7 @@ export default function CreateAccountScreen({
                     <Text style={{ color: colors.text, fontWeight: '700' }}>
                       {t(`auth.createAccount.${type}`)}
                     </Text>
-                    <Text style={{ color: colors.muted, fontSize: 12 }}>
+                    <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
                       {t(`auth.createAccount.${type}Description`)}
                     </Text>
                   </View>
@@ -476,7 +477,9 @@ export default function CreateAccountScreen({
               testID="register-password-eye"
               style={styles.eye}
             >
-              <Text style={{ color: colors.muted, fontSize: 18 }}>{passwordShown ? '◉' : '◎'}</Text>
+              <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>
+                {passwordShown ? '◉' : '◎'}
+              </Text>
             </Pressable>
           </View>
           {passwordMessage
@@ -513,7 +516,9 @@ export default function CreateAccountScreen({
               testID="register-confirm-eye"
               style={styles.eye}
             >
-              <Text style={{ color: colors.muted, fontSize: 18 }}>{confirmationShown ? '◉' : '◎'}</Text>
+              <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>
+                {confirmationShown ? '◉' : '◎'}
+              </Text>
             </Pressable>
           </View>
           {fieldMessage(confirmationError, 'register-confirm-error')}
@@ -576,32 +581,38 @@ const runDirection = isRTL ? 'rtl' : 'ltr';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 24, paddingBottom: 48 },
+  content: { padding: space[6], paddingBottom: space[12] },
   // At the start of the run (the right in Arabic), also when its text is in a Latin script.
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6, marginTop: 14, alignSelf: 'flex-start' },
-  link: { fontSize: 14, fontWeight: '600' },
+  label: {
+    fontSize: fontSize.md,
+    fontWeight: '600',
+    marginBottom: space[1.5],
+    marginTop: space[3.5],
+    alignSelf: 'flex-start',
+  },
+  link: { fontSize: fontSize.md, fontWeight: '600' },
   // Typed text and placeholders start where the run starts, also before anything is typed.
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
     writingDirection: runDirection,
   },
-  message: { fontSize: 13, marginTop: 6 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 16 },
+  message: { fontSize: fontSize.sm, marginTop: space[1.5] },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginVertical: space[4] },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
-  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   type: {
     flexGrow: 1,
     flexBasis: 150,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[2.5],
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 10,
+    borderRadius: radius.lg,
+    padding: space[2.5],
   },
   typeText: { flex: 1 },
   badge: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
@@ -613,24 +624,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioDot: { width: 8, height: 8, borderRadius: 4 },
-  phoneRow: { flexDirection: 'row', gap: 8 },
-  prefix: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, justifyContent: 'center' },
-  skip: { marginTop: 8, alignSelf: 'flex-start' },
-  withEye: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  eye: { paddingHorizontal: 10, paddingVertical: 10 },
-  primary: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 24 },
-  primaryText: { fontSize: 16, fontWeight: '700' },
+  radioDot: { width: 8, height: 8, borderRadius: radius._2xs },
+  phoneRow: { flexDirection: 'row', gap: space[2] },
+  prefix: { borderWidth: 1, borderRadius: radius.lg, paddingHorizontal: space[3], justifyContent: 'center' },
+  skip: { marginTop: space[2], alignSelf: 'flex-start' },
+  withEye: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  eye: { paddingHorizontal: space[2.5], paddingVertical: space[2.5] },
+  primary: {
+    borderRadius: radius.lg,
+    paddingVertical: space[3.5],
+    alignItems: 'center',
+    marginTop: space[6],
+  },
+  primaryText: { fontSize: fontSize.xl, fontWeight: '700' },
   secondary: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space[2.5],
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     paddingVertical: 13,
   },
-  secondaryText: { fontSize: 15, fontWeight: '600' },
-  legal: { textAlign: 'center', marginTop: 12, fontSize: 13 },
-  signIn: { alignItems: 'center', marginTop: 20 },
+  secondaryText: { fontSize: fontSize.lg, fontWeight: '600' },
+  legal: { textAlign: 'center', marginTop: space[3], fontSize: fontSize.sm },
+  signIn: { alignItems: 'center', marginTop: space[5] },
 });

@@ -9,6 +9,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { devWarn } from '../../platform/errors';
 import { haptics } from '../../platform/haptics';
 import { PrimaryButton, TextLink, authStyles } from './authChrome';
+import { space } from '../../platform/theme/tokens';
 
 export interface ForgotPasswordScreenProps {
   email: string | null;
@@ -102,5 +103,5 @@ export default function ForgotPasswordScreen({
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
+  content: { paddingHorizontal: space[6], paddingTop: space[3], paddingBottom: space[6] },
 });

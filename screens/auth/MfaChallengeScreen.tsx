@@ -7,6 +7,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export const MFA_CODE_LENGTH = 6;
 
@@ -98,6 +99,6 @@ export default function MfaChallengeScreen({ onSubmit, onBack, rtl = isRTL }: Mf
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
-  code: { fontSize: 22, letterSpacing: 6 },
+  content: { flexGrow: 1, paddingHorizontal: space[6], paddingTop: space[3], paddingBottom: space[6] },
+  code: { fontSize: fontSize._5xl, letterSpacing: 6 },
 });

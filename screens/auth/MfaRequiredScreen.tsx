@@ -10,6 +10,7 @@ import { devWarn } from '../../platform/errors';
 import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { MFA_CODE_LENGTH } from './MfaChallengeScreen';
 import { useTotpEnrollment } from './useTotpEnrollment';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface MfaRequiredScreenProps {
   /** The signed-in account the router held back at the gate. */
@@ -162,17 +163,17 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
-  instructions: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 8 },
+  content: { flexGrow: 1, paddingHorizontal: space[6], paddingTop: space[8], paddingBottom: space[6] },
+  instructions: { fontSize: fontSize.lg, lineHeight: 22, textAlign: 'center', marginBottom: space[2] },
   secret: {
-    fontSize: 16,
+    fontSize: fontSize.xl,
     fontWeight: '700',
     letterSpacing: 1,
     textAlign: 'center',
     borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 16,
+    borderRadius: radius.md,
+    padding: space[3],
+    marginBottom: space[4],
   },
-  code: { fontSize: 22, letterSpacing: 6 },
+  code: { fontSize: fontSize._5xl, letterSpacing: 6 },
 });

@@ -17,6 +17,8 @@ import { isRTL } from '../../i18n/direction';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { authService } from '../../services/auth/onFirstUse';
+import { useLoad } from '../../components/useLoad';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** On first use: the account service starts the backend clients when it is imported. */
 function resolveUsernameToEmail(username: string): Promise<string | null> {
@@ -63,17 +65,16 @@ export default function SignInScreen({
 
   useEffect(() => {
     mounted.current = true;
-    getLastLoginEmail()
-      .then((stored) => {
-        // Text the user typed meanwhile, or a switch to username mode, wins.
-        if (mounted.current && stored && !prefillBlocked.current)
-          setIdentifier((current) => (current === '' ? stored : current));
-      })
-      .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
   }, []);
+  useLoad(() => getLastLoginEmail(), [], {
+    onData: (stored) => {
+      // Text the user typed meanwhile, or a switch to username mode, wins.
+      if (stored && !prefillBlocked.current) setIdentifier((current) => (current === '' ? stored : current));
+    },
+  });
 
   const trimmedIdentifier = identifier.trim();
   const showEmailHint = mode === 'email' && trimmedIdentifier !== '' && !isValidEmail(trimmedIdentifier);
@@ -218,7 +219,7 @@ export default function SignInScreen({
               testID="signin-eye"
               style={styles.eye}
             >
-              <Text style={{ color: colors.muted, fontSize: 18 }}>{showPassword ? '◉' : '◎'}</Text>
+              <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{showPassword ? '◉' : '◎'}</Text>
             </Pressable>
           </View>
 
@@ -239,7 +240,9 @@ export default function SignInScreen({
                   },
                 ]}
               >
-                {rememberMe ? <Text style={{ color: colors.onPrimaryButton, fontSize: 12 }}>✓</Text> : null}
+                {rememberMe ? (
+                  <Text style={{ color: colors.onPrimaryButton, fontSize: fontSize.xs }}>✓</Text>
+                ) : null}
               </View>
               <Text style={{ color: colors.text }}>{t('auth.signIn.rememberMe')}</Text>
             </Pressable>
@@ -312,34 +315,34 @@ const runDirection = isRTL ? 'rtl' : 'ltr';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 24, paddingBottom: 48 },
-  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
-  spaced: { marginTop: 16 },
-  link: { fontSize: 14, fontWeight: '600' },
+  content: { padding: space[6], paddingBottom: space[12] },
+  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space[2] },
+  label: { fontSize: fontSize.md, fontWeight: '600', marginBottom: space[1.5] },
+  spaced: { marginTop: space[4] },
+  link: { fontSize: fontSize.md, fontWeight: '600' },
   // Typed text and placeholders start where the run starts, also before anything is typed.
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
     writingDirection: runDirection,
   },
-  hint: { fontSize: 13, marginTop: 6, alignSelf: 'flex-start' },
+  hint: { fontSize: fontSize.sm, marginTop: space[1.5], alignSelf: 'flex-start' },
   // On its own line a label sits at the start of the run, also when its text is in a Latin script.
   atStart: { alignSelf: 'flex-start' },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.lg },
   passwordInput: {
     flex: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
     writingDirection: runDirection,
   },
-  eye: { paddingHorizontal: 14, paddingVertical: 10 },
+  eye: { paddingHorizontal: space[3.5], paddingVertical: space[2.5] },
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  remember: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   box: {
     width: 20,
     height: 20,
@@ -348,20 +351,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  messageBox: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 16 },
-  primary: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
-  primaryText: { fontSize: 16, fontWeight: '700' },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 20 },
+  messageBox: { borderWidth: 1, borderRadius: radius.md, padding: space[3], marginTop: space[4] },
+  primary: {
+    borderRadius: radius.lg,
+    paddingVertical: space[3.5],
+    alignItems: 'center',
+    marginTop: space[5],
+  },
+  primaryText: { fontSize: fontSize.xl, fontWeight: '700' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginVertical: space[5] },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
   secondary: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space[2.5],
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     paddingVertical: 13,
-    marginBottom: 12,
+    marginBottom: space[3],
   },
-  secondaryText: { fontSize: 15, fontWeight: '600' },
+  secondaryText: { fontSize: fontSize.lg, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { AuthStatusBar, MailMark, PrimaryButton, TextLink, authStyles } from './authChrome';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface VerifyEmailScreenProps {
   email: string | null;
@@ -126,13 +127,19 @@ export default function VerifyEmailScreen({
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  top: { paddingHorizontal: 24, paddingTop: 12 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-  line: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  address: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginTop: 4, marginBottom: 12 },
-  info: { borderWidth: 1, borderRadius: 12, padding: 14, marginTop: 16 },
-  infoTitle: { fontSize: 15, fontWeight: '700', marginBottom: 4 },
-  infoText: { fontSize: 14, lineHeight: 20 },
+  top: { paddingHorizontal: space[6], paddingTop: space[3] },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space[6], paddingBottom: space[6] },
+  line: { fontSize: fontSize.lg, lineHeight: 22, textAlign: 'center' },
+  address: {
+    fontSize: fontSize.xl,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: space[1],
+    marginBottom: space[3],
+  },
+  info: { borderWidth: 1, borderRadius: radius.lg, padding: space[3.5], marginTop: space[4] },
+  infoTitle: { fontSize: fontSize.lg, fontWeight: '700', marginBottom: space[1] },
+  infoText: { fontSize: fontSize.md, lineHeight: 20 },
   secondary: { borderWidth: 1.5 },
-  preview: { fontSize: 12, lineHeight: 18, textAlign: 'center', marginTop: 12 },
+  preview: { fontSize: fontSize.xs, lineHeight: 18, textAlign: 'center', marginTop: space[3] },
 });

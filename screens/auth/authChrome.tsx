@@ -13,6 +13,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n/direction';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** Light content on the dark theme, dark content otherwise. */
 export function AuthStatusBar() {
@@ -148,43 +149,43 @@ export function TextLink({
 const runDirection = isRTL ? 'rtl' : 'ltr';
 
 export const authStyles = StyleSheet.create({
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
-  subtitle: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
+  title: { fontSize: fontSize._7xl, fontWeight: '700', textAlign: 'center', marginBottom: space[2] },
+  subtitle: { fontSize: fontSize.lg, lineHeight: 22, textAlign: 'center', marginBottom: space[5] },
   // Labels and hints sit at the start of the run (the right in Arabic), whatever their text's script.
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6, alignSelf: 'flex-start' },
+  label: { fontSize: fontSize.md, fontWeight: '600', marginBottom: space[1.5], alignSelf: 'flex-start' },
   // Typed text and placeholders start where the run starts, also before anything is typed.
   input: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
     writingDirection: runDirection,
   },
-  hint: { fontSize: 13, marginTop: 6, alignSelf: 'flex-start' },
+  hint: { fontSize: fontSize.sm, marginTop: space[1.5], alignSelf: 'flex-start' },
 });
 
 const styles = StyleSheet.create({
   mailTile: {
     width: 88,
     height: 88,
-    borderRadius: 24,
+    borderRadius: radius._6xl,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: 20,
+    marginBottom: space[5],
   },
-  box: { borderWidth: 1, borderRadius: 12, padding: 12, marginVertical: 12 },
-  boxText: { fontSize: 14, lineHeight: 20 },
+  box: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], marginVertical: space[3] },
+  boxText: { fontSize: fontSize.md, lineHeight: 20 },
   primary: {
     minHeight: 50,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginTop: 16,
+    paddingHorizontal: space[4],
+    marginTop: space[4],
   },
-  primaryText: { fontSize: 16, fontWeight: '700' },
-  link: { paddingVertical: 10, alignItems: 'center' },
-  linkText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  primaryText: { fontSize: fontSize.xl, fontWeight: '700' },
+  link: { paddingVertical: space[2.5], alignItems: 'center' },
+  linkText: { fontSize: fontSize.lg, fontWeight: '600', textAlign: 'center' },
 });

@@ -12,6 +12,8 @@ import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/
 import { profileCallerName } from '../../services/calls/service';
 import * as platformCalls from '../../platform/calls';
 import * as permissions from '../../platform/permissions';
+import { useLoad } from '../../components/useLoad';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const CALL_WARNING_MS = 29 * 60_000;
 export const CALL_CAP_MS = 30 * 60_000;
@@ -80,19 +82,13 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     if (declined && call) void call.leave().catch(() => undefined);
   }, [declined, call]);
 
-  useEffect(() => {
-    let live = true;
-    const ask = deps.current.requestCameraAndMicrophone ?? permissions.requestCameraAndMicrophone;
-    ask()
-      .then((a) => live && setPermission(a.microphone === 'granted' ? 'granted' : 'denied'))
-      .catch((err) => {
-        console.warn('[call] permission request failed', err);
-        if (live) setPermission('denied');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoad(() => (deps.current.requestCameraAndMicrophone ?? permissions.requestCameraAndMicrophone)(), [], {
+    onData: (a) => setPermission(a.microphone === 'granted' ? 'granted' : 'denied'),
+    onError: (err) => {
+      console.warn('[call] permission request failed', err);
+      setPermission('denied');
+    },
+  });
 
   useEffect(() => {
     const warn = setTimeout(() => setEndingSoon(true), CALL_WARNING_MS);
@@ -191,7 +187,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
         </Text>
       </View>
       {endingSoon ? (
-        <View style={[styles.banner, { backgroundColor: colors.warning ?? '#F5A524' }]}>
+        <View style={[styles.banner, { backgroundColor: colors.warning }]}>
           <Text style={styles.bannerText}>{t('booking.call.endingSoon')}</Text>
         </View>
       ) : null}
@@ -202,14 +198,23 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  brand: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
-  title: { fontSize: 17, fontWeight: '700', marginTop: 2 },
-  banner: { paddingVertical: 8, paddingHorizontal: 16 },
-  bannerText: { color: '#111', fontWeight: '700', textAlign: 'center' },
+  header: {
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  brand: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 2 },
+  title: { fontSize: fontSize._2xl, fontWeight: '700', marginTop: space[0.5] },
+  banner: { paddingVertical: space[2], paddingHorizontal: space[4] },
+  bannerText: { color: palette.inkDeep, fontWeight: '700', textAlign: 'center' },
   stage: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  note: { fontSize: 15, textAlign: 'center' },
-  leave: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 24, marginTop: 8 },
-  leaveText: { color: '#fff', fontWeight: '700' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
+  note: { fontSize: fontSize.lg, textAlign: 'center' },
+  leave: {
+    paddingHorizontal: space[7],
+    paddingVertical: space[3],
+    borderRadius: radius._6xl,
+    marginTop: space[2],
+  },
+  leaveText: { color: palette.white, fontWeight: '700' },
 });

@@ -9,6 +9,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { CallScreenDeps, CallScreenProps } from './CallScreen';
 import { loadCallScreen } from './loadCallScreen';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const CallScreen = lazy(loadCallScreen);
 
@@ -75,9 +76,14 @@ export default function LazyCallScreen(props: CallScreenProps & CallScreenDeps) 
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: 15, textAlign: 'center' },
-  leave: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 24, marginTop: 8 },
-  leaveText: { color: '#fff', fontWeight: '700' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[3] },
+  title: { fontSize: fontSize._3xl, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSize.lg, textAlign: 'center' },
+  leave: {
+    paddingHorizontal: space[7],
+    paddingVertical: space[3],
+    borderRadius: radius._6xl,
+    marginTop: space[2],
+  },
+  leaveText: { color: palette.white, fontWeight: '700' },
 });

@@ -25,6 +25,7 @@ import { rideChat } from '../../services/rideChat/service';
 import { markChatOpen } from '../../platform/push/openChats';
 import { attachmentDevice } from '../support/attachmentDevice';
 import { uploadFile } from '../../platform/uploads';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -324,14 +325,19 @@ export default function RideChatScreen(props: RideChatScreenProps) {
               ) : a ? (
                 <Pressable onPress={() => open(a)} style={styles.fileRow} testID={`ride-attachment-${m.id}`}>
                   <Text>📄</Text>
-                  <Text numberOfLines={1} style={{ color: mine ? '#fff' : colors.text, flexShrink: 1 }}>
+                  <Text
+                    numberOfLines={1}
+                    style={{ color: mine ? palette.white : colors.text, flexShrink: 1 }}
+                  >
                     {a.fileName}
                   </Text>
-                  <Text style={{ color: mine ? '#eee' : colors.muted }}>{formatFileSize(a.fileSize)}</Text>
+                  <Text style={{ color: mine ? palette.whiteDim : colors.muted }}>
+                    {formatFileSize(a.fileSize)}
+                  </Text>
                 </Pressable>
               ) : null}
-              {m.text ? <Text style={{ color: mine ? '#fff' : colors.text }}>{m.text}</Text> : null}
-              <Text style={[styles.time, { color: mine ? '#eee' : colors.muted }]}>
+              {m.text ? <Text style={{ color: mine ? palette.white : colors.text }}>{m.text}</Text> : null}
+              <Text style={[styles.time, { color: mine ? palette.whiteDim : colors.muted }]}>
                 {timeOf(m.createdAt) ?? t('booking.chat.justNow')}
               </Text>
             </Pressable>
@@ -365,7 +371,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           testID="ride-chat-send"
           style={[styles.icon, { opacity: draft.trim() ? 1 : 0.4 }]}
         >
-          <Text style={{ color: colors.primary, fontSize: 20 }}>➤</Text>
+          <Text style={{ color: colors.primary, fontSize: fontSize._4xl }}>➤</Text>
         </Pressable>
       </View>
     </View>
@@ -377,26 +383,33 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   headerSide: { width: 72 },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
-  list: { padding: 12, gap: 8, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 24 },
-  bubble: { maxWidth: '80%', borderRadius: 14, padding: 10, gap: 4 },
-  preview: { width: 200, height: 150, borderRadius: 8 },
-  fileRow: { flexDirection: 'row', gap: 6, alignItems: 'center' },
-  time: { fontSize: 11, alignSelf: 'flex-end' },
-  progress: { textAlign: 'center', paddingVertical: 4 },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSize.xl, fontWeight: '700' },
+  list: { padding: space[3], gap: space[2], flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: space[6] },
+  bubble: { maxWidth: '80%', borderRadius: radius.xl, padding: space[2.5], gap: space[1] },
+  preview: { width: 200, height: 150, borderRadius: radius.sm },
+  fileRow: { flexDirection: 'row', gap: space[1.5], alignItems: 'center' },
+  time: { fontSize: fontSize._2xs, alignSelf: 'flex-end' },
+  progress: { textAlign: 'center', paddingVertical: space[1] },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    padding: 8,
+    gap: space[2],
+    padding: space[2],
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  icon: { padding: 8 },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderRadius: 20, paddingHorizontal: 12 },
+  icon: { padding: space[2] },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    borderWidth: 1,
+    borderRadius: radius._4xl,
+    paddingHorizontal: space[3],
+  },
 });

@@ -13,6 +13,7 @@ import type { TFunction } from '../../i18n/translator';
 import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_COUNT } from './activeRide';
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
 import type { Point } from './homeRules';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 type Estimate = {
   durationText?: string | null;
@@ -125,7 +126,7 @@ export function ActiveRideCard({
   const distance = routeDistance(t, estimate);
   const etaLine = duration ? `🕐 ${t(etaKey, { duration })}${distance ? ` · ${distance}` : ''}` : null;
   return (
-    <View style={{ gap: 10 }}>
+    <View style={{ gap: space[2.5] }}>
       <Text style={[styles.section, { color: colors.muted }]}>
         {t(completed ? 'customer.home.latestRide' : 'customer.home.activeRide')}
       </Text>
@@ -138,12 +139,17 @@ export function ActiveRideCard({
         <View style={styles.row}>
           <View style={[styles.pill, { borderColor: view.colour }]}>
             <PulsingDot colour={view.colour} pulsing={!completed} style={styles.dot} />
-            <Text testID="active-ride-status" style={{ color: view.colour, fontWeight: '700', fontSize: 13 }}>
+            <Text
+              testID="active-ride-status"
+              style={{ color: view.colour, fontWeight: '700', fontSize: fontSize.sm }}
+            >
               {t(view.labelKey)}
             </Text>
           </View>
           <View style={{ flex: 1 }} />
-          {fare ? <Text style={{ color: view.colour, fontWeight: '800', fontSize: 16 }}>{fare}</Text> : null}
+          {fare ? (
+            <Text style={{ color: view.colour, fontWeight: '800', fontSize: fontSize.xl }}>{fare}</Text>
+          ) : null}
           <Text style={styles.light}>{rtl ? '‹' : '›'}</Text>
         </View>
         {!completed ? (
@@ -152,25 +158,33 @@ export function ActiveRideCard({
               <View key={i} style={styles.stepCell}>
                 <View
                   testID={`step-dot-${i}${i <= view.step ? '-lit' : ''}`}
-                  style={[styles.stepDot, { backgroundColor: i <= view.step ? view.colour : '#3A4A55' }]}
+                  style={[
+                    styles.stepDot,
+                    { backgroundColor: i <= view.step ? view.colour : palette.rideCardLine },
+                  ]}
                 />
                 {i < STEP_COUNT - 1 ? (
                   <View
-                    style={[styles.stepLine, { backgroundColor: i < view.step ? view.colour : '#3A4A55' }]}
+                    style={[
+                      styles.stepLine,
+                      { backgroundColor: i < view.step ? view.colour : palette.rideCardLine },
+                    ]}
                   />
                 ) : null}
               </View>
             ))}
           </View>
         ) : null}
-        <Text style={[styles.light, { fontWeight: '700', fontSize: 16 }]}>{rideNameOf(t, ride)}</Text>
+        <Text style={[styles.light, { fontWeight: '700', fontSize: fontSize.xl }]}>
+          {rideNameOf(t, ride)}
+        </Text>
         {driverName ? (
           <View testID="active-ride-driver" style={styles.row}>
             {driver?.photoUrl ? (
               <Image source={{ uri: driver.photoUrl }} style={styles.avatar} />
             ) : (
               <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
-                <Text style={{ color: '#FFFFFF', fontWeight: '800' }}>
+                <Text style={{ color: palette.white, fontWeight: '800' }}>
                   {driverName.charAt(0).toUpperCase()}
                 </Text>
               </View>
@@ -179,11 +193,11 @@ export function ActiveRideCard({
               <Text style={[styles.light, { fontWeight: '600' }]}>{driverName}</Text>
               {vehicle ? <Text style={styles.dim}>{vehicle}</Text> : null}
             </View>
-            <Ionicons name="call-outline" size={18} color="#C8D3DB" />
-            <Ionicons name="chatbubble-outline" size={18} color="#C8D3DB" />
+            <Ionicons name="call-outline" size={18} color={palette.rideCardIcon} />
+            <Ionicons name="chatbubble-outline" size={18} color={palette.rideCardIcon} />
           </View>
         ) : null}
-        <View style={{ gap: 2 }}>
+        <View style={{ gap: space[0.5] }}>
           <Text style={styles.dimLabel}>{t('customer.home.pickupLabel')}</Text>
           <Text style={styles.light}>{str(ride.pickupFull)}</Text>
           <View style={styles.connector} />
@@ -207,35 +221,41 @@ export function ActiveRideCard({
 }
 
 const styles = StyleSheet.create({
-  section: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  section: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1 },
   card: {
-    backgroundColor: '#123528',
-    borderRadius: 22,
+    backgroundColor: palette.rideCard,
+    borderRadius: radius._5xl,
     borderWidth: 1,
-    padding: 16,
-    gap: 12,
+    padding: space[4],
+    gap: space[3],
     shadowOpacity: 0.35,
     shadowRadius: 12,
-    elevation: 4,
+    elevation: elevation.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space[1.5],
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.xl,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
   },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  dot: { width: 8, height: 8, borderRadius: radius._2xs },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepCell: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   stepDot: { width: 10, height: 10, borderRadius: 5 },
-  stepLine: { flex: 1, height: 2, marginHorizontal: 2 },
-  light: { color: '#F1F5F4' },
-  dim: { color: '#9FB0B8', fontSize: 12 },
-  dimLabel: { color: '#9FB0B8', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  connector: { width: 2, height: 10, backgroundColor: '#3A4A55', marginLeft: 4 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  stepLine: { flex: 1, height: 2, marginHorizontal: space[0.5] },
+  light: { color: palette.rideCardText },
+  dim: { color: palette.rideCardDim, fontSize: fontSize.xs },
+  dimLabel: { color: palette.rideCardDim, fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1 },
+  connector: { width: 2, height: 10, backgroundColor: palette.rideCardLine, marginLeft: space[1] },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: radius._3xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

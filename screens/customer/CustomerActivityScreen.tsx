@@ -25,6 +25,7 @@ import { appCustomerServices, type CustomerScreenServices } from './customerServ
 import { CustomerBottomNav } from './homeCards';
 import { serviceName } from '../../i18n/storedNames';
 import { labelled } from '../../i18n/punctuation';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface CustomerActivityScreenProps {
   currentUser: CurrentUser | null;
@@ -222,7 +223,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
           <Text style={{ color: colors.primary, fontWeight: '600', flex: 1 }}>
             {activityStatusText(b, t)}
           </Text>
-          <Text style={{ color: colors.muted, fontSize: 12 }}>{activityDate(b, t, now)}</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>{activityDate(b, t, now)}</Text>
         </View>
         {activityFeeLines(b, t).map((line) => (
           <View key={line.kind} style={styles.row}>
@@ -258,14 +259,18 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
           onPress={props.onBack}
           style={styles.back}
         >
-          <Text style={{ color: colors.primary, fontSize: 20 }}>{rtl ? '›' : '‹'}</Text>
+          <Text style={{ color: colors.primary, fontSize: fontSize._4xl }}>{rtl ? '›' : '‹'}</Text>
           <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('customer.activity.home')}</Text>
         </Pressable>
         <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('customer.activity.eyebrow')}</Text>
         <Text style={[styles.title, { color: colors.text }]}>{t('customer.activity.title')}</Text>
         <Text style={{ color: colors.muted }}>{t('customer.activity.description')}</Text>
         {bookings.length > 0 || loading ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={{ gap: space[2] }}
+          >
             {ACTIVITY_FILTERS.map((f) => {
               const selected = f.value === filter;
               return (
@@ -305,15 +310,21 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { width: '100%', maxWidth: 780, alignSelf: 'center', padding: 20, gap: 14 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  title: { fontSize: 28, fontWeight: '800' },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
-  card: { borderWidth: 1, borderRadius: 18, padding: 14, gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '800' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  prompt: { borderTopWidth: 1, paddingTop: 10, gap: 8 },
-  comment: { borderWidth: 1, borderRadius: 12, minHeight: 60, padding: 10, textAlignVertical: 'top' },
-  submit: { alignItems: 'center', paddingVertical: 12, borderRadius: 14 },
+  page: { width: '100%', maxWidth: 780, alignSelf: 'center', padding: space[5], gap: space[3.5] },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space[1.5], alignSelf: 'flex-start' },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1.2 },
+  title: { fontSize: fontSize._8xl, fontWeight: '800' },
+  chip: { borderWidth: 1, borderRadius: radius._2xl, paddingHorizontal: space[3.5], paddingVertical: 7 },
+  card: { borderWidth: 1, borderRadius: radius._3xl, padding: space[3.5], gap: space[2] },
+  cardTitle: { fontSize: fontSize.xl, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  prompt: { borderTopWidth: 1, paddingTop: space[2.5], gap: space[2] },
+  comment: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    minHeight: 60,
+    padding: space[2.5],
+    textAlignVertical: 'top',
+  },
+  submit: { alignItems: 'center', paddingVertical: space[3], borderRadius: radius.xl },
 });

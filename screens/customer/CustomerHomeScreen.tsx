@@ -28,6 +28,7 @@ import {
 } from './homeRules';
 import { useCustomerHome } from './useCustomerHome';
 import { serviceName } from '../../i18n/storedNames';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface CustomerHomeScreenProps {
   serviceControls?: unknown[];
@@ -197,7 +198,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
           </View>
         </View>
         {!isGuest ? (
-          <View style={{ marginTop: 10 }}>
+          <View style={{ marginTop: space[2.5] }}>
             <Text style={[styles.welcome, { color: colors.text }]}>
               {firstName ? t('customer.home.welcomeName', { name: firstName }) : t('customer.home.welcome')}
             </Text>
@@ -215,7 +216,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
           >
             <Ionicons name="warning" size={20} color={colors.warning} />
             <View style={{ flex: 1 }}>
-              <Text style={{ color: colors.warning, fontWeight: '800', fontSize: 12 }}>
+              <Text style={{ color: colors.warning, fontWeight: '800', fontSize: fontSize.xs }}>
                 {t('customer.home.pendingPaymentTitle')}
               </Text>
               <Text style={{ color: colors.text, fontWeight: '600' }}>
@@ -225,7 +226,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
                 }).replace('GMD', currencyOf(due))}
               </Text>
             </View>
-            <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{arrow}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -294,12 +295,12 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
             >
               <Ionicons name="search" size={20} color={colors.primary} />
               <View style={{ flex: 1 }}>
-                <Text style={{ color: colors.text, fontWeight: '700', fontSize: 16 }}>
+                <Text style={{ color: colors.text, fontWeight: '700', fontSize: fontSize.xl }}>
                   {t('customer.home.whereTo')}
                 </Text>
                 <Text style={{ color: colors.muted }}>{t('customer.home.whereToSubtitle')}</Text>
               </View>
-              <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+              <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{arrow}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -318,7 +319,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
               </Text>
               <Text style={{ color: colors.muted }}>{t('customer.home.discoverySearchSubtitle')}</Text>
             </View>
-            <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{arrow}</Text>
           </Pressable>
         ) : null}
 
@@ -329,9 +330,13 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
         ) : null}
 
         {home.promotions.length > 0 ? (
-          <View style={{ gap: 10 }}>
+          <View style={{ gap: space[2.5] }}>
             <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.sponsored')}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 12 }}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={{ gap: space[3] }}
+            >
               {home.promotions.map((promo) => (
                 <SponsoredCard
                   key={promo.id}
@@ -347,7 +352,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
         ) : null}
 
         {!isGuest && rideOn && home.suggestions.length > 0 ? (
-          <View style={{ gap: 8 }}>
+          <View style={{ gap: space[2] }}>
             <Text style={[styles.section, { color: colors.muted }]}>
               {t('customer.home.suggestedForYou')}
             </Text>
@@ -359,7 +364,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
                 onPress={() => props.onBookSuggestion?.(s)}
                 style={[styles.rowCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
               >
-                <Text style={{ fontSize: 18 }}>{suggestionIcon(s.type)}</Text>
+                <Text style={{ fontSize: fontSize._3xl }}>{suggestionIcon(s.type)}</Text>
                 <View style={{ flex: 1 }}>
                   <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '700' }}>
                     {s.titleText ? t(`common.rideSuggestions.${s.titleText}`) : s.title}
@@ -370,14 +375,14 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
                       : s.reason}
                   </Text>
                 </View>
-                <Text style={{ color: colors.muted, fontSize: 18 }}>{arrow}</Text>
+                <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{arrow}</Text>
               </Pressable>
             ))}
           </View>
         ) : null}
 
         {!isGuest && home.bookings.length > 0 ? (
-          <View style={{ gap: 8 }}>
+          <View style={{ gap: space[2] }}>
             <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.recent')}</Text>
             {home.bookings.slice(0, 3).map((b) => (
               <Pressable
@@ -413,7 +418,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
           />
         ) : null}
 
-        <View style={{ gap: 8 }}>
+        <View style={{ gap: space[2] }}>
           <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.quickHelp')}</Text>
           <View style={styles.cardRow}>
             {[
@@ -445,7 +450,9 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
                 <Text style={{ color: colors.text, fontWeight: '700' }}>
                   {t(`customer.home.${card.title}`)}
                 </Text>
-                <Text style={{ color: colors.muted, fontSize: 12 }}>{t(`customer.home.${card.sub}`)}</Text>
+                <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
+                  {t(`customer.home.${card.sub}`)}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -456,7 +463,7 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
             testID="home-account-prompt"
             style={[styles.prompt, { backgroundColor: colors.surface, borderColor: colors.border }]}
           >
-            <Text style={{ color: colors.text, fontWeight: '800', fontSize: 16 }}>
+            <Text style={{ color: colors.text, fontWeight: '800', fontSize: fontSize.xl }}>
               {t('customer.home.accountPromptTitle')}
             </Text>
             <Text style={{ color: colors.muted }}>{t('customer.home.accountPromptDescription')}</Text>
@@ -504,88 +511,94 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 20 },
-  content: { gap: 18, paddingTop: 12, paddingBottom: 24 },
+  page: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: space[5] },
+  content: { gap: 18, paddingTop: space[3], paddingBottom: space[6] },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  wordmark: { fontSize: 22, fontWeight: '800' },
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  wordmark: { fontSize: fontSize._5xl, fontWeight: '800' },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   iconButton: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius._4xl,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4 },
+  dot: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: radius._2xs },
   badge: {
     position: 'absolute',
     top: -4,
     right: -4,
     minWidth: 18,
-    paddingHorizontal: 4,
+    paddingHorizontal: space[1],
     borderRadius: 9,
     overflow: 'hidden',
-    color: '#FFFFFF',
-    fontSize: 11,
+    color: palette.white,
+    fontSize: fontSize._2xs,
     fontWeight: '800',
     textAlign: 'center',
   },
-  signIn: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 20 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  welcome: { fontSize: 18, fontWeight: '700' },
+  signIn: { paddingHorizontal: space[3.5], paddingVertical: 9, borderRadius: radius._4xl },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: radius._4xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  welcome: { fontSize: fontSize._3xl, fontWeight: '700' },
   banner: {
-    marginTop: 12,
+    marginTop: space[3],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[2.5],
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 12,
+    borderRadius: radius._2xl,
+    padding: space[3],
   },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  title: { fontSize: 28, fontWeight: '800' },
-  cardRow: { flexDirection: 'row', gap: 12 },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1.2 },
+  title: { fontSize: fontSize._8xl, fontWeight: '800' },
+  cardRow: { flexDirection: 'row', gap: space[3] },
   chip: {
     position: 'absolute',
     top: 12,
     left: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
+    borderRadius: radius.lg,
     overflow: 'hidden',
     fontWeight: '600',
   },
   whereTo: {
     marginTop: -28,
-    marginHorizontal: 12,
+    marginHorizontal: space[3],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[3],
     borderWidth: 1,
-    borderRadius: 18,
-    padding: 14,
+    borderRadius: radius._3xl,
+    padding: space[3.5],
   },
   rowCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[3],
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 12,
+    borderRadius: radius._2xl,
+    padding: space[3],
   },
-  section: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  helpCard: { flex: 1, borderWidth: 1, borderRadius: 16, padding: 12, gap: 4 },
+  section: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1 },
+  helpCard: { flex: 1, borderWidth: 1, borderRadius: radius._2xl, padding: space[3], gap: space[1] },
   mark: {
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     textAlign: 'center',
     lineHeight: 28,
     fontWeight: '800',
   },
-  prompt: { borderWidth: 1, borderRadius: 18, padding: 16, gap: 10 },
-  promptButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 14 },
+  prompt: { borderWidth: 1, borderRadius: radius._3xl, padding: space[4], gap: space[2.5] },
+  promptButton: { flex: 1, alignItems: 'center', paddingVertical: space[3], borderRadius: radius.xl },
 });

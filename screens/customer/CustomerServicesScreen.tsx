@@ -8,6 +8,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { CustomerBottomNav } from './homeCards';
 import { isServiceOn } from './homeRules';
 import { showAlert } from '../../platform/alerts';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface CustomerServicesScreenProps {
   serviceControls?: unknown[];
@@ -62,7 +63,7 @@ export default function CustomerServicesScreen(props: CustomerServicesScreenProp
           onPress={props.onBack}
           style={styles.back}
         >
-          <Text style={{ color: colors.primary, fontSize: 20 }}>{rtl ? '›' : '‹'}</Text>
+          <Text style={{ color: colors.primary, fontSize: fontSize._4xl }}>{rtl ? '›' : '‹'}</Text>
           <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('customer.services.home')}</Text>
         </Pressable>
         {/* The eyebrow is the brand in every language. */}
@@ -83,7 +84,9 @@ export default function CustomerServicesScreen(props: CustomerServicesScreenProp
             ]}
           >
             <Ionicons name={tile.icon} size={56} color={colors.primary} />
-            <Text style={{ color: colors.text, fontWeight: '800', fontSize: 18 }}>{t(tile.label)}</Text>
+            <Text style={{ color: colors.text, fontWeight: '800', fontSize: fontSize._3xl }}>
+              {t(tile.label)}
+            </Text>
           </Pressable>
         ))}
         <View style={{ height: 120 }} />
@@ -104,16 +107,16 @@ export default function CustomerServicesScreen(props: CustomerServicesScreenProp
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { width: '100%', maxWidth: 780, alignSelf: 'center', padding: 20, gap: 16 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  title: { fontSize: 28, fontWeight: '800' },
+  page: { width: '100%', maxWidth: 780, alignSelf: 'center', padding: space[5], gap: space[4] },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space[1.5], alignSelf: 'flex-start' },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1.2 },
+  title: { fontSize: fontSize._8xl, fontWeight: '800' },
   tile: {
     aspectRatio: 1.5,
     borderRadius: 26,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[2],
   },
 });

@@ -32,6 +32,7 @@ import { useCallDeclined } from '../calls/useCallDeclined';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import { serviceName } from '../../i18n/storedNames';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface TripDetailsScreenProps {
   booking: Booking | { id: string } | null;
@@ -207,12 +208,12 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
             onPress={() => d.map.setMapMinimised(true)}
             style={styles.chevron}
           >
-            <Text style={{ color: colors.muted, fontSize: 18 }}>⌄</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>⌄</Text>
           </Pressable>
           <TimeLines map={d.map} />
 
           {d.trip.view.driverId ? (
-            <View style={{ gap: 4 }}>
+            <View style={{ gap: space[1] }}>
               <DriverCard trip={d.trip} map={d.map} />
               <Text style={{ color: colors.text, fontWeight: '700' }}>{d.trip.view.fareText}</Text>
             </View>
@@ -316,8 +317,11 @@ function paymentMethodOf(trip: TripRecord): string {
 function TimeLines({ map }: { map: Pick<TripMapState, 'timeLines'> }) {
   const { colors } = useThemeColors();
   return (
-    <View style={{ gap: 2 }}>
-      <Text testID="trip-time-main" style={{ color: colors.text, fontSize: 20, fontWeight: '700' }}>
+    <View style={{ gap: space[0.5] }}>
+      <Text
+        testID="trip-time-main"
+        style={{ color: colors.text, fontSize: fontSize._4xl, fontWeight: '700' }}
+      >
         {map.timeLines.main}
       </Text>
       {map.timeLines.second ? <Text style={{ color: colors.muted }}>{map.timeLines.second}</Text> : null}
@@ -334,20 +338,20 @@ function RoundButton({ label, onPress, testID }: { label: string; onPress: () =>
       onPress={onPress}
       style={[styles.round, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
-      <Text style={{ color: colors.text, fontSize: 20, fontWeight: '700' }}>{label}</Text>
+      <Text style={{ color: colors.text, fontSize: fontSize._4xl, fontWeight: '700' }}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 20, paddingBottom: 40, alignItems: 'center' },
-  page: { width: '100%', maxWidth: 780, gap: 14 },
-  back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { fontSize: 16, fontWeight: '600' },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 26, fontWeight: '700' },
-  outline: { borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  content: { padding: space[5], paddingBottom: space[10], alignItems: 'center' },
+  page: { width: '100%', maxWidth: 780, gap: space[3.5] },
+  back: { alignSelf: 'flex-start', paddingVertical: space[1.5] },
+  backText: { fontSize: fontSize.xl, fontWeight: '600' },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.2 },
+  title: { fontSize: fontSize._7xl, fontWeight: '700' },
+  outline: { borderWidth: 1, borderRadius: radius.lg, paddingVertical: space[3.5], alignItems: 'center' },
   strip: { height: 150 },
   topBar: {
     position: 'absolute',
@@ -360,7 +364,7 @@ const styles = StyleSheet.create({
   round: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius._5xl,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -370,12 +374,18 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    gap: 12,
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    padding: space[5],
+    gap: space[3],
   },
-  chevron: { alignSelf: 'center', paddingHorizontal: 16 },
-  driverMarker: { width: 36, height: 36, borderRadius: 18, borderWidth: 2, borderColor: '#FFFFFF' },
-  pin: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: '#FFFFFF' },
+  chevron: { alignSelf: 'center', paddingHorizontal: space[4] },
+  driverMarker: {
+    width: 36,
+    height: 36,
+    borderRadius: radius._3xl,
+    borderWidth: 2,
+    borderColor: palette.white,
+  },
+  pin: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: palette.white },
 });

@@ -3,19 +3,20 @@ import { RIDE_STATUS_TO_STEP, RIDE_STEPS } from '../../platform/push/liveRideSta
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { Point } from './homeRules';
+import { palette } from '../../platform/theme/tokens';
 
 export const STEP_COUNT = RIDE_STEPS.length;
 
 type Colour = string | 'primary' | 'success';
 
 const STATUS_TABLE: Readonly<Record<string, { key: string; colour: Colour }>> = Object.freeze({
-  pending: { key: 'customer.home.status.pending', colour: '#F5A623' },
-  searching: { key: 'customer.home.status.searching', colour: '#4F9DFF' },
-  declined: { key: 'customer.home.status.declined', colour: '#4F9DFF' },
+  pending: { key: 'customer.home.status.pending', colour: palette.gold },
+  searching: { key: 'customer.home.status.searching', colour: palette.sky },
+  declined: { key: 'customer.home.status.declined', colour: palette.sky },
   accepted: { key: 'customer.home.status.accepted', colour: 'primary' },
-  arrived: { key: 'customer.home.status.arrived', colour: '#F5A623' },
-  pickup: { key: 'customer.home.status.pickup', colour: '#B379F2' },
-  active: { key: 'customer.home.status.active', colour: '#B379F2' },
+  arrived: { key: 'customer.home.status.arrived', colour: palette.gold },
+  pickup: { key: 'customer.home.status.pickup', colour: palette.violet },
+  active: { key: 'customer.home.status.active', colour: palette.violet },
   cash: { key: 'customer.home.status.cash', colour: 'success' },
   completed: { key: 'customer.home.status.completed', colour: 'success' },
 });

@@ -11,6 +11,7 @@ import { isRTL } from '../../i18n';
 import type { TFunction } from '../../i18n/translator';
 import type { HomePromotion } from './customerServices';
 import type { Point } from './homeRules';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 export type CustomerTab = 'home' | 'services' | 'activity' | 'account';
@@ -83,7 +84,13 @@ export function CustomerBottomNav({
               color={active ? colors.primary : colors.muted}
               style={active ? undefined : { opacity: 0.7 }}
             />
-            <Text style={{ fontSize: 12, color: active ? colors.primary : colors.muted, fontWeight: '600' }}>
+            <Text
+              style={{
+                fontSize: fontSize.xs,
+                color: active ? colors.primary : colors.muted,
+                fontWeight: '600',
+              }}
+            >
               {label}
             </Text>
           </Pressable>
@@ -232,24 +239,28 @@ export function SponsoredCard({
           </Text>
         ) : null}
       </View>
-      <View style={{ padding: 12, gap: 4 }}>
-        <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '700', fontSize: 15 }}>
+      <View style={{ padding: space[3], gap: space[1] }}>
+        <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '700', fontSize: fontSize.lg }}>
           {promo.title ?? ''}
         </Text>
         {promo.description ? (
-          <Text numberOfLines={2} style={{ color: colors.muted, fontSize: 13 }}>
+          <Text numberOfLines={2} style={{ color: colors.muted, fontSize: fontSize.sm }}>
             {promo.description}
           </Text>
         ) : null}
         <View style={styles.promoFooter}>
           {promo.ctaLabel ? (
-            <Text style={[styles.promoCta, { backgroundColor: colors.primary, color: '#FFFFFF' }]}>
+            <Text
+              style={[styles.promoCta, { backgroundColor: colors.primary, color: colors.onPrimaryButton }]}
+            >
               {promo.ctaLabel}
             </Text>
           ) : (
             <View />
           )}
-          {onPress ? <Text style={{ color: colors.muted, fontSize: 18 }}>{isRTL ? '‹' : '›'}</Text> : null}
+          {onPress ? (
+            <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{isRTL ? '‹' : '›'}</Text>
+          ) : null}
         </View>
       </View>
     </>
@@ -277,7 +288,7 @@ export function SponsoredCard({
 }
 
 // A dark diagonal ground for a promotion without a picture.
-const PROMO_FALLBACK_GRADIENT = ['#2B3645', '#0B1220'] as const;
+const PROMO_FALLBACK_GRADIENT = [palette.promoFrom, palette.promoTo] as const;
 
 const styles = StyleSheet.create({
   bar: {
@@ -286,63 +297,74 @@ const styles = StyleSheet.create({
     right: 21,
     flexDirection: 'row',
     borderWidth: 1,
-    borderRadius: 22,
-    padding: 6,
-    gap: 4,
-    shadowColor: '#000',
+    borderRadius: radius._5xl,
+    padding: space[1.5],
+    gap: space[1],
+    shadowColor: palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     elevation: 6,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 6, borderRadius: 16 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    gap: space[0.5],
+    paddingVertical: space[1.5],
+    borderRadius: radius._2xl,
+  },
   map: { height: 236, borderRadius: 28, overflow: 'hidden' },
   primaryCard: {
     flex: 1,
     aspectRatio: 1.5,
-    borderRadius: 22,
+    borderRadius: radius._5xl,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space[1.5],
   },
-  primaryLabel: { fontSize: 15, fontWeight: '700' },
+  primaryLabel: { fontSize: fontSize.lg, fontWeight: '700' },
   promoCard: {
-    borderRadius: 20,
+    borderRadius: radius._4xl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
-    elevation: 2,
+    elevation: elevation.sm,
   },
   promoPicture: { height: 110, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   promoFallback: { alignItems: 'center', justifyContent: 'center' },
   userMark: {
     width: 16,
     height: 16,
-    borderRadius: 8,
-    backgroundColor: '#2F80ED',
+    borderRadius: radius.sm,
+    backgroundColor: palette.locationBlue,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
   },
   promoBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   promoTag: {
     position: 'absolute',
     top: 8,
     left: 8,
-    fontSize: 10,
+    fontSize: fontSize._3xs,
     fontWeight: '800',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
+    paddingHorizontal: space[1.5],
+    paddingVertical: space[0.5],
+    borderRadius: radius.xs,
     overflow: 'hidden',
   },
-  promoFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  promoFooter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space[1],
+  },
   promoCta: {
-    fontSize: 12,
+    fontSize: fontSize.xs,
     fontWeight: '700',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
+    borderRadius: radius.lg,
     overflow: 'hidden',
   },
 });

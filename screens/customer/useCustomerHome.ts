@@ -6,6 +6,7 @@ import type { Booking } from '../../app/router/types';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { CustomerScreenServices, HomePlace, HomePromotion } from './customerServices';
 import { placeNameOf, type Point } from './homeRules';
+import { useLoad } from '../../components/useLoad';
 
 const str = (v: unknown) => (typeof v === 'string' && v ? v : null);
 
@@ -29,9 +30,7 @@ export function useCustomerHome(
   const uid = !isGuest ? str(currentUser?.uid) : null;
   const plId = !isGuest ? str(currentUser?.plId) : null;
   // Each list is kept with the id it was delivered for, so a list of an earlier account never shows.
-  const [suggestionsOf, setSuggestionsOf] = useState<Keyed<RideRecommendation[]>>(NONE);
   const [position, setPosition] = useState<Point | null>(null);
-  const [placeName, setPlaceName] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const open = useRef(true);
   const s = services;
@@ -79,33 +78,23 @@ export function useCustomerHome(
 
   const lat = position?.latitude;
   const lng = position?.longitude;
-  useEffect(() => {
-    if (!lat || !lng) return undefined;
-    let wanted = true;
-    s.reverseGeocode({ latitude: lat, longitude: lng }).then(
-      (answer) => {
-        if (wanted) setPlaceName(placeNameOf(answer));
-      },
-      (e) => s.log('[customerHome] place name', e),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [lat, lng, s]);
+  const placeName =
+    useLoad(
+      () => s.reverseGeocode({ latitude: lat!, longitude: lng! }).then((answer) => placeNameOf(answer)),
+      [lat, lng, s],
+      { enabled: !!lat && !!lng, keep: true, onError: (e) => s.log('[customerHome] place name', e) },
+    ).data ?? null;
 
-  useEffect(() => {
-    if (!plId) return undefined;
-    let wanted = true;
-    s.getRideRecommendations({ bookings, favouritePlaces: favourites }).then(
-      (value) => {
-        if (wanted) setSuggestionsOf({ key: plId, value });
-      },
-      (e) => s.log('[customerHome] suggestions', e),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [plId, bookings, favourites, s]);
+  // Kept with the id they were worked out for; a new ask shows the last ones meanwhile.
+  const suggestionsOf =
+    useLoad<Keyed<RideRecommendation[]>>(
+      () =>
+        s
+          .getRideRecommendations({ bookings, favouritePlaces: favourites })
+          .then((value) => ({ key: plId, value })),
+      [plId, bookings, favourites, s],
+      { enabled: !!plId, keep: true, onError: (e) => s.log('[customerHome] suggestions', e) },
+    ).data ?? NONE;
 
   const refresh = async () => {
     setRefreshing(true);

@@ -31,6 +31,7 @@ import { Stat, Tool, WaitingForRequests } from './components';
 import type { DriverRoot } from './useDriverRoot';
 import { AvailabilitySwitches, OtherJobs, ServiceSwitches } from './DriverHomeParts';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { space } from '../../platform/theme/tokens';
 
 export interface DriverHomeProps {
   availability: DriverRoot['availability'];
@@ -129,7 +130,7 @@ export default function DriverHome({
     !(online && onBreak) && cardView(online, work.currentBooking, work.requestStatus) === 'none';
 
   return (
-    <View style={{ gap: 14 }}>
+    <View style={{ gap: space[3.5] }}>
       <View style={s.topRow}>
         <View style={{ flex: 1 }}>
           <Text testID="driver-greeting" style={[s.greeting, text]}>
@@ -347,7 +348,7 @@ export default function DriverHome({
         </View>
       </View>
 
-      <View style={{ gap: 8 }}>
+      <View style={{ gap: space[2] }}>
         <Text style={[s.eyebrow, muted]}>{t('driver.home.toolsTitle')}</Text>
         <View style={s.toolGrid}>
           {TOOLS.map(([symbol, key, action]) => (

@@ -1,15 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import { airportEligibilityFailure, type DriverPerformance } from '../../domain/drivers/rules';
+import { airportEligibilityFailure } from '../../domain/drivers/rules';
 import { reportToCsv } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
+import { useLoad } from '../../components/useLoad';
+import { space } from '../../platform/theme/tokens';
 
 function Heading({ title, text }: { title: string; text: string }) {
   const { colors } = useThemeColors();
@@ -65,7 +67,7 @@ export function DriverPayoutBalance(props: {
   const latest = props.transactionHistory[0];
   const card = [s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
       <Pressable testID="home-payout" accessibilityRole="button" onPress={props.onPress} style={card}>
         <View style={s.driverPayoutTopRow}>
@@ -157,7 +159,7 @@ export function DriverReportsCard(props: {
       .shareText(k('weeklyReportShareTitle'), reportCsv(report))
       .catch((err) => services.log('Weekly report export failed:', err));
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
       {props.driverReports.map((r) => {
         const open = expanded === r.id;
@@ -219,24 +221,16 @@ export function DriverPerformanceCard(props: {
 }) {
   const { colors } = useThemeColors();
   const { driverId, services, t } = props;
-  const [figures, setFigures] = useState<{ id: string; value: DriverPerformance | null } | null>(null);
-  useEffect(() => {
-    if (!driverId) return;
-    let live = true;
-    services
-      .computeDriverPerformance(driverId)
-      .then((value) => live && setFigures({ id: driverId, value }))
-      .catch((err) => services.log('[DriverPerformanceCard]', err));
-    return () => {
-      live = false;
-    };
-  }, [driverId, services]);
-  const p = figures && figures.id === driverId ? figures.value : null;
+  const p =
+    useLoad(() => services.computeDriverPerformance(driverId!), [driverId, services], {
+      enabled: !!driverId,
+      onError: (err) => services.log('[DriverPerformanceCard]', err),
+    }).data ?? null;
   if (!p) return null;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.performance.${key}`, o);
   const rate = (v: number | null) => (typeof v === 'number' ? `${v}%` : '—');
   return (
-    <View testID="home-performance" style={{ gap: 8 }}>
+    <View testID="home-performance" style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
       <View style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <Row label={k('acceptanceRate')} value={rate(p.acceptanceRate)} />
@@ -262,7 +256,7 @@ export function AirportEligibilityCard(props: {
   const reason = failure ? k(`reasons.${failure.rule}`, failure) : null;
   const { total, percent } = onTimePercent(props.punctuality);
   return (
-    <View testID="home-airport" style={{ gap: 8 }}>
+    <View testID="home-airport" style={{ gap: space[2] }}>
       <Heading
         title={k('title')}
         text={qualifies ? k('qualifiedDescription') : reason || k('notAvailable')}

@@ -9,6 +9,7 @@ import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { placeText } from './tripView';
 import type { DriverRoot } from './useDriverRoot';
+import { space } from '../../platform/theme/tokens';
 
 type Availability = DriverRoot['availability'];
 
@@ -81,7 +82,7 @@ export function OtherJobs({
   return (
     <>
       {work.otherBusyBookings.length ? (
-        <View style={{ gap: 8 }}>
+        <View style={{ gap: space[2] }}>
           {work.otherBusyBookings.map((b) => (
             <View
               key={b.id}
@@ -99,7 +100,7 @@ export function OtherJobs({
       ) : null}
 
       {online && others.length ? (
-        <View style={{ gap: 8 }}>
+        <View style={{ gap: space[2] }}>
           {others.map((b) => (
             <View
               key={b.id}
@@ -127,7 +128,7 @@ export function ServiceSwitches({
   const { colors } = useThemeColors();
   const muted = { color: colors.muted };
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space[2] }}>
       <Text style={[s.eyebrow, muted]}>{t('driver.home.servicesTitle')}</Text>
       <Text style={[s.small, muted]}>{t('driver.home.servicesDescription')}</Text>
       <View style={s.serviceGrid}>

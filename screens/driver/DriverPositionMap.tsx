@@ -8,6 +8,7 @@ import type { NavigationRoute } from '../../platform/maps';
 import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import { driverStyles as s } from './styles';
+import { palette } from '../../platform/theme/tokens';
 
 export const HOME_ROUTE_REFRESH_MS = 9000;
 export const HOME_ROUTE_REFRESH_METERS = 25;
@@ -99,7 +100,7 @@ export function DriverPositionMap(props: {
       longitudeDelta: HOME_MAP_SPAN,
     });
   }, [position.latitude, position.longitude]);
-  const pin = [s.mapMarker, { backgroundColor: '#FFFFFF', borderColor: colors.primary }];
+  const pin = [s.mapMarker, { backgroundColor: palette.white, borderColor: colors.primary }];
   return (
     <TripMap
       mapRef={mapRef}

@@ -9,6 +9,7 @@ import { Button } from './tripParts';
 import { joinWithCommas, labelled } from '../../i18n/punctuation';
 import { packageSizeName, serviceName } from '../../i18n/storedNames';
 import { dateLocale } from '../../i18n/dateLocale';
+import { space } from '../../platform/theme/tokens';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
@@ -67,8 +68,8 @@ export default function DriverScheduled(props: DriverScheduledProps) {
   );
 
   return (
-    <View style={{ gap: 14 }} testID="driver-scheduled">
-      <View style={{ gap: 4 }}>
+    <View style={{ gap: space[3.5] }} testID="driver-scheduled">
+      <View style={{ gap: space[1] }}>
         <Text style={themed.eyebrow}>{t('driver.scheduledTab.eyebrow')}</Text>
         <Text style={themed.title}>{t('driver.scheduledTab.title')}</Text>
         <Text style={themed.description}>{t('driver.scheduledTab.description')}</Text>
@@ -91,7 +92,7 @@ export default function DriverScheduled(props: DriverScheduledProps) {
             const meta = [scheduleLine(b, t, props.now), distanceLine(b, t)];
             if (extras.pickupPhoto?.url) meta.push(t('driver.scheduledTab.hasPhoto'));
             return (
-              <View key={b.id} testID={`planned-${b.id}`} style={[themed.activityCard, { gap: 10 }]}>
+              <View key={b.id} testID={`planned-${b.id}`} style={[themed.activityCard, { gap: space[2.5] }]}>
                 <View style={s.row}>
                   {iconBox('□')}
                   <View style={themed.activityCopy}>
@@ -144,7 +145,11 @@ export default function DriverScheduled(props: DriverScheduledProps) {
             const releasing = props.releasingPlannedCourierId === b.id;
             const customer = (b.customer as { name?: string } | undefined)?.name || '—';
             return (
-              <View key={b.id} testID={`scheduled-${b.id}`} style={[themed.activityCard, { gap: 10 }]}>
+              <View
+                key={b.id}
+                testID={`scheduled-${b.id}`}
+                style={[themed.activityCard, { gap: space[2.5] }]}
+              >
                 <View style={s.row}>
                   {iconBox(type === 'Courier' ? '□' : '↗')}
                   <View style={themed.activityCopy}>

@@ -7,6 +7,7 @@ import type { TFunction } from '../../i18n/translator';
 import { driverStyles as s } from './styles';
 import { formatStepDistance, maneuverIcon } from './useTurnByTurnNavigation';
 import type { TripRoutes } from './useTripRoutes';
+import { space } from '../../platform/theme/tokens';
 
 type Position = { latitude: number; longitude: number; heading?: number | null } | null;
 
@@ -229,7 +230,9 @@ export function TripNavigation(props: TripNavigationProps) {
               testID="trip-drawer"
               style={[s.navDrawer, { width: Math.min(width * 0.82, 360), backgroundColor: colors.surface }]}
             >
-              <ScrollView contentContainerStyle={{ gap: 12, padding: 16 }}>{props.drawer}</ScrollView>
+              <ScrollView contentContainerStyle={{ gap: space[3], padding: space[4] }}>
+                {props.drawer}
+              </ScrollView>
             </View>
           </View>
         ) : null}

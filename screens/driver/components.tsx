@@ -10,6 +10,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
+import { palette, space } from '../../platform/theme/tokens';
 
 export { Info } from './account/parts';
 export { PickupPhoto } from './deliveryParts';
@@ -192,8 +193,8 @@ export function RequestDetail(props: { label: string; value: string }) {
 export function EmptyView(props: { eyebrow: string; title: string; description: string; t: TFunction }) {
   const themed = useDriverStyles();
   return (
-    <View style={{ gap: 14 }}>
-      <View style={{ gap: 4 }}>
+    <View style={{ gap: space[3.5] }}>
+      <View style={{ gap: space[1] }}>
         <Text style={themed.eyebrow}>{props.eyebrow}</Text>
         <Text style={themed.title}>{props.title}</Text>
         <Text style={themed.description}>{props.description}</Text>
@@ -207,8 +208,8 @@ export function EmptyView(props: { eyebrow: string; title: string; description: 
   );
 }
 
-const NEEDS_ACTION = '#F5D76E';
-const REFUSED = '#F87171';
+const NEEDS_ACTION = palette.paleYellow;
+const REFUSED = palette.red400;
 
 /** The mark and the colour of a document's status; the letter case of the status does not matter. */
 export function documentLook(

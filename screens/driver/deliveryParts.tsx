@@ -5,6 +5,7 @@ import type { TFunction } from '../../i18n/translator';
 import type { Booking } from '../../domain/bookings/record';
 import { driverStyles as s } from './styles';
 import type { ProofOfDelivery } from './useProofOfDelivery';
+import { space } from '../../platform/theme/tokens';
 
 /** The photo and typed signature a delivery job's rules ask for before it can be completed. */
 export function ProofOfDeliverySection({ pod, t }: { pod: ProofOfDelivery; t: TFunction }) {
@@ -16,7 +17,7 @@ export function ProofOfDeliverySection({ pod, t }: { pod: ProofOfDelivery; t: TF
       ? 'driver.activeTrip.pod.retake'
       : 'driver.activeTrip.pod.takePhoto';
   return (
-    <View testID="trip-pod" style={{ gap: 8 }}>
+    <View testID="trip-pod" style={{ gap: space[2] }}>
       <Text style={[s.pointLabel, { color: colors.muted }]}>{t('driver.activeTrip.pod.sectionTitle')}</Text>
       {pod.rule.photo ? (
         <>

@@ -5,6 +5,7 @@
 import { getTimezoneForCountry } from '../../platform/countries';
 import { formatInTimeZone, toDate } from '../../platform/time';
 import { dateLocale } from '../../i18n/dateLocale';
+import { lightColors } from '../../platform/theme/colors';
 
 type Rec = Record<string, unknown>;
 
@@ -76,13 +77,15 @@ export function receiptHtml(booking: Rec | null | undefined, tx: Rec | null, now
   const money = (n: unknown) => escapeHtml(formatMoney(v.currency, n));
   const row = (label: string, value: string, cls = 'row') =>
     `<div class="${cls}"><span>${label}</span><span>${value}</span></div>`;
+  // Printed on paper: the light theme's text, labels and rules.
+  const ink = lightColors;
   const order = booking.service === 'Food' || booking.service === 'Marketplace';
   const waiting = Number(v.waitingCharge) > 0;
   return [
     '<!doctype html><html><head><meta charset="utf-8"><title>PELORA Receipt</title><style>',
-    'body{font-family:-apple-system,Segoe UI,Roboto,Helvetica,Arial,sans-serif;color:#12141c;margin:32px}',
-    'h1{font-size:26px;margin:0 0 4px}.muted{color:#6c7689}h2{color:#6c7689;font-size:12px;text-transform:uppercase;letter-spacing:1px;margin:24px 0 8px}',
-    '.row{display:flex;justify-content:space-between;gap:16px;padding:8px 0;border-bottom:1px solid #e1e4ec}',
+    `body{font-family:-apple-system,Segoe UI,Roboto,Helvetica,Arial,sans-serif;color:${ink.text};margin:32px}`,
+    `h1{font-size:26px;margin:0 0 4px}.muted{color:${ink.muted}}h2{color:${ink.muted};font-size:12px;text-transform:uppercase;letter-spacing:1px;margin:24px 0 8px}`,
+    `.row{display:flex;justify-content:space-between;gap:16px;padding:8px 0;border-bottom:1px solid ${ink.border}}`,
     '.total{display:flex;justify-content:space-between;font-weight:700;font-size:18px;margin-top:8px;padding:8px 0}',
     '</style></head><body>',
     '<h1>PELORA Receipt</h1>',

@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { crossPlatformShadow, type ThemeColors } from '../../platform/theme';
 import { NAMED_LAYOUT } from './sheetLayout';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** Colours that stay the same in the light and the dark theme. */
 export const FIXED = {
-  approvedDot: '#4ADE80',
-  cashGold: '#F5D76E',
-  badgeCount: '#FFFFFF',
-  shadow: '#000',
+  approvedDot: palette.green400,
+  cashGold: palette.paleYellow,
+  badgeCount: palette.white,
+  shadow: palette.black,
   offerBorder: 'rgba(255, 122, 41, 0.35)',
   waitingBorder: 'rgba(255, 122, 41, 0.3)',
   openPayout: 'rgba(245, 158, 11, 0.16)',
@@ -91,11 +92,11 @@ export function styles(colors: ThemeColors) {
           offset: { width: 0, height: 0 },
           opacity: 0.45,
           radius: 18,
-          elevation: 8,
+          elevation: elevation.lg,
         }),
       },
       pendingOfferFareValue: { fontSize: 30, fontWeight: '900', color: colors.primary },
-      pendingOfferEarningsValue: { fontSize: 18, fontWeight: '800', color: colors.text },
+      pendingOfferEarningsValue: { fontSize: fontSize._3xl, fontWeight: '800', color: colors.text },
       acceptButton: { minHeight: 52, backgroundColor: colors.primary, ...primaryShadow },
       acceptButtonText: { color: colors.onPrimaryButton },
       declineButton: {
@@ -113,11 +114,11 @@ export function styles(colors: ThemeColors) {
 
       compactRoute: {
         borderWidth: 1,
-        borderRadius: 14,
-        padding: 12,
+        borderRadius: radius.xl,
+        padding: space[3],
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 10,
+        gap: space[2.5],
       },
       compactRouteOnline: { backgroundColor: colors.primarySoft, borderColor: FIXED.waitingBorder },
       compactRouteOffline: { backgroundColor: colors.background, borderColor: colors.border },
@@ -128,7 +129,7 @@ export function styles(colors: ThemeColors) {
       // The largest figure of the trip card.
       cashCollectionAmount: { fontSize: 34, fontWeight: '900', color: colors.text },
 
-      liveStatus: { backgroundColor: colors.primarySoft, borderRadius: 12 },
+      liveStatus: { backgroundColor: colors.primarySoft, borderRadius: radius.lg },
       liveStatusDot: { backgroundColor: colors.primary },
       liveStatusText: { color: colors.primary },
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
@@ -10,6 +10,7 @@ import {
   type ServiceKey,
 } from './driverServices';
 import { ratingOf, type DriverRating } from './offerFilters';
+import { useLoad } from '../../components/useLoad';
 
 function actorName(u: CurrentUser | null): string {
   if (typeof u?.fullName === 'string' && u.fullName) return u.fullName;
@@ -41,33 +42,36 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     services: { ...DEFAULT_DRIVER_SERVICES },
   });
 
-  useEffect(() => {
-    if (!active || !uid) return;
-    let live = true;
-    (async () => {
-      const user = await services.readUser(uid);
-      if (!live || !user) return;
+  useLoad(
+    async (signal) => {
+      const user = await services.readUser(uid!);
+      if (signal.aborted || !user) return null;
       const saved = user.driverServices as Partial<DriverServiceSwitches> | undefined;
       if (saved && typeof saved === 'object') {
         const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
         stored.current.services = merged;
         setSwitches(merged);
       } else {
-        await services.writeServices(uid, { ...DEFAULT_DRIVER_SERVICES });
+        await services.writeServices(uid!, { ...DEFAULT_DRIVER_SERVICES });
       }
-      if (!live) return;
-      stored.current.onBreak = user.onBreak === true;
-      setOnBreak(user.onBreak === true);
-      // Opening the app never puts a driver online by itself.
-      if (typeof user.isOnline === 'boolean') {
-        stored.current.online = user.isOnline;
-        setOnline(user.isOnline);
-      }
-    })().catch((err) => services.log('loadAvailability failed:', err));
-    return () => {
-      live = false;
-    };
-  }, [active, uid, services]);
+      return user;
+    },
+    [active, uid, services],
+    {
+      enabled: active && !!uid,
+      onData: (user) => {
+        if (!user) return;
+        stored.current.onBreak = user.onBreak === true;
+        setOnBreak(user.onBreak === true);
+        // Opening the app never puts a driver online by itself.
+        if (typeof user.isOnline === 'boolean') {
+          stored.current.online = user.isOnline;
+          setOnline(user.isOnline);
+        }
+      },
+      onError: (err) => services.log('loadAvailability failed:', err),
+    },
+  );
   // The driver's own record: his rating, and the online flag another device or the backend set.
   useLive<Record<string, unknown> | null>(
     active && uid ? uid : null,

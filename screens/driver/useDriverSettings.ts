@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 import { useLive } from '../../components/useLive';
 import {
   DEFAULT_DISPATCH_SETTINGS,
@@ -8,6 +6,9 @@ import {
   type FinanceRules,
 } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
+import { useLoad } from '../../components/useLoad';
+
+const NO_FLAGS: Record<string, unknown> = {};
 
 /** The platform's finance rules (live), dispatch settings and feature flags, as the driver's app reads them. */
 export function useDriverSettings(services: DriverAppServices) {
@@ -16,22 +17,14 @@ export function useDriverSettings(services: DriverAppServices) {
     (next) => services.subscribeFinanceRules(next),
     DEFAULT_FINANCE_RULES,
   );
-  const [dispatchSettings, setDispatchSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
-  const [featureFlags, setFeatureFlags] = useState<Record<string, unknown>>({});
-  useEffect(() => {
-    let live = true;
-    services
-      .loadDispatchSettings()
-      .then((d) => live && setDispatchSettings(d))
-      .catch((err) => services.log('dispatch settings:', err));
-    services
-      .loadFeatureFlags()
-      .then((f) => live && setFeatureFlags(f))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const dispatchSettings =
+    useLoad<DispatchSettings>(() => services.loadDispatchSettings(), [services], {
+      keep: true,
+      onError: (err) => services.log('dispatch settings:', err),
+    }).data ?? DEFAULT_DISPATCH_SETTINGS;
+  const featureFlags =
+    useLoad<Record<string, unknown>>(() => services.loadFeatureFlags(), [services], { keep: true }).data ??
+    NO_FLAGS;
 
   return { financeRules, dispatchSettings, featureFlags };
 }

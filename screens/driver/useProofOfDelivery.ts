@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
-import { useLatest } from '../../components/useLatest';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import type { Booking } from '../../domain/bookings/record';
 import type { BookingRules } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import { isCourier, isMerchantDelivery } from './tripView';
+import { useLoad } from '../../components/useLoad';
 
 export const PROOF_FOLDER = 'courier-proof-of-delivery';
 
@@ -55,18 +55,10 @@ export function useProofOfDelivery(inputs: {
   const upload = useDocumentUploadWith(services.uploads, { currentUser, folder: PROOF_FOLDER });
 
   // Read once when the card first shows; a failed read leaves nothing required.
-  const port = useLatest(services);
-  useEffect(() => {
-    let live = true;
-    const services = port.current;
-    services
-      .loadBookingRules()
-      .then((stored) => live && setRules(deliveryRulesOf(stored)))
-      .catch((err) => services.log('booking rules read failed:', err));
-    return () => {
-      live = false;
-    };
-  }, [port]);
+  useLoad(() => services.loadBookingRules(), [], {
+    onData: (stored) => setRules(deliveryRulesOf(stored)),
+    onError: (err) => services.log('booking rules read failed:', err),
+  });
 
   // Each new upload becomes the proof; a new booking starts with none, whatever the uploader holds.
   const bookingId = booking?.id ?? null;

@@ -23,6 +23,7 @@ import {
 } from './kit';
 import type { MerchantServices } from './merchantServices';
 import { orderAction, type OrderHandlers } from './orderActions';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface MerchantOrderDetailProps extends OrderHandlers {
   orders: MerchantOrder[];
@@ -256,9 +257,9 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
                 testID="fulfillment-send"
               >
                 {sending ? (
-                  <ActivityIndicator color="#FFFFFF" />
+                  <ActivityIndicator color={palette.white} />
                 ) : (
-                  <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+                  <Text style={{ color: palette.white, fontWeight: '700' }}>
                     {t('merchant.orders.fulfillmentIssue.submitButton')}
                   </Text>
                 )}
@@ -278,22 +279,39 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
 }
 
 const st = StyleSheet.create({
-  content: { padding: 16, gap: 6, paddingBottom: 40 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
-  number: { fontSize: 20, fontWeight: '700' },
-  badges: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
-  section: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  itemRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  actionWrap: { marginTop: 20 },
-  report: { marginTop: 20, borderWidth: 1, borderRadius: 12, padding: 14, gap: 10 },
-  input: { borderWidth: 1, borderRadius: 10, minHeight: 90, padding: 10, textAlignVertical: 'top' },
-  reportButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
-  textButton: { paddingVertical: 12, alignItems: 'center' },
+  content: { padding: space[4], gap: space[1.5], paddingBottom: space[10] },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingVertical: space[1.5] },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: space[2],
+  },
+  number: { fontSize: fontSize._4xl, fontWeight: '700' },
+  badges: { flexDirection: 'row', gap: space[1.5], flexWrap: 'wrap' },
+  section: { marginTop: space[4], fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 0.5 },
+  itemRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3] },
+  actionWrap: { marginTop: space[5] },
+  report: {
+    marginTop: space[5],
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space[3.5],
+    gap: space[2.5],
+  },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    minHeight: 90,
+    padding: space[2.5],
+    textAlignVertical: 'top',
+  },
+  reportButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space[3] },
+  textButton: { paddingVertical: space[3], alignItems: 'center' },
   sendButton: {
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    borderRadius: radius.md,
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[4],
     minWidth: 120,
     alignItems: 'center',
   },

@@ -17,6 +17,7 @@ import {
   type MerchantOrder,
 } from './kit';
 import { orderAction, type OrderHandlers } from './orderActions';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export type StatusFilter = 'all' | 'new' | 'preparing' | 'ready' | 'completed' | 'cancelled_refunded';
 export type FulfillmentFilter = 'all' | 'delivery' | 'pickup' | 'dine_in';
@@ -296,20 +297,30 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
 }
 
 const st = StyleSheet.create({
-  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  content: { padding: space[4], gap: space[2.5], paddingBottom: space[10] },
   courier: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 14,
-    gap: 8,
+    borderRadius: radius.lg,
+    padding: space[3.5],
+    gap: space[2],
   },
-  search: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  section: { marginTop: 8, gap: 4 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
-  results: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  under: { gap: 8 },
+  search: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+  },
+  chips: { gap: space[2], paddingVertical: space[0.5] },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius._2xl,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+  },
+  section: { marginTop: space[2], gap: space[1] },
+  sectionTitle: { fontSize: fontSize.xl, fontWeight: '700', marginBottom: space[1.5] },
+  results: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: space[1.5] },
+  under: { gap: space[2] },
 });

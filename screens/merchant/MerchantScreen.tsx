@@ -45,6 +45,7 @@ import { useMerchantFinance, type MerchantFinanceServices } from './finance/useM
 import SettingsTab from './store/SettingsTab';
 import { useSessionRefresh } from './store/useSessionRefresh';
 import { orderAlert } from '../../platform/orderAlert';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface MerchantScreenProps extends MerchantGateProps {
   /** For tests: the backend calls and the alert instead of the app's own. */
@@ -613,10 +614,16 @@ export default function MerchantScreen(props: MerchantScreenProps) {
 }
 
 const st = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderBottomWidth: 1 },
-  avatar: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 17, fontWeight: '700' },
-  bell: { padding: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[3],
+    padding: space[3.5],
+    borderBottomWidth: 1,
+  },
+  avatar: { width: 42, height: 42, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: fontSize._2xl, fontWeight: '700' },
+  bell: { padding: space[1.5] },
   count: {
     position: 'absolute',
     top: 0,
@@ -626,27 +633,32 @@ const st = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space[1],
   },
-  countText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderWidth: 1 },
+  countText: { color: palette.white, fontSize: fontSize._2xs, fontWeight: '700' },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: space[2], padding: space[2.5], borderWidth: 1 },
   newOrder: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    gap: space[2.5],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2.5],
   },
   newOrderText: { flex: 1, fontWeight: '700' },
-  newOrderAction: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  newOrderAction: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
+  },
   tabBarWrap: { borderBottomWidth: 1 },
-  tabBar: { paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
+  tabBar: { paddingHorizontal: space[2], paddingVertical: space[1.5], gap: space[1] },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 10,
+    gap: space[1.5],
+    paddingHorizontal: space[3],
+    paddingVertical: space[2],
+    borderRadius: radius.md,
   },
 });

@@ -12,9 +12,10 @@ import type { OperatingState, OperatingStatus } from '../../domain/merchant/oper
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
+import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** States that need the merchant's attention, the same amber in both themes. */
-export const ATTENTION_AMBER = '#F5A524';
+export const ATTENTION_AMBER = palette.attention;
 
 /** An order as the root delivers it: the booking's id and its stored fields. */
 export type MerchantOrder = { id: string } & Record<string, unknown>;
@@ -219,7 +220,7 @@ export function StatusBanner({ status, onManage }: { status: OperatingStatus; on
         {status.label}
       </Text>
       <Text style={kit.bannerLabel}>{i18n.t('merchant.status.manage')}</Text>
-      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={16} color="#FFFFFF" />
+      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={16} color={palette.white} />
     </Pressable>
   );
 }
@@ -334,7 +335,7 @@ export function AccountActionRow({
       <View style={{ flex: 1 }}>
         <Text style={[kit.accountTitle, { color: danger ? colors.danger : colors.text }]}>{title}</Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={{ color: colors.textSecondary, fontSize: 12 }}>
+          <Text numberOfLines={1} style={{ color: colors.textSecondary, fontSize: fontSize.xs }}>
             {subtitle}
           </Text>
         ) : null}
@@ -353,39 +354,39 @@ const DANGER_TILE = 'rgba(239, 68, 68, 0.12)';
 
 /** The card shadow of the merchant screens' cards, banners and buttons. */
 export const CARD_SHADOW = crossPlatformShadow({
-  color: '#000',
+  color: palette.black,
   offset: { width: 0, height: 2 },
   opacity: 0.08,
   radius: 6,
-  elevation: 2,
+  elevation: elevation.sm,
 });
 
 /** The merchant screens' shared styles in the active theme's colours. */
 export function styles(colors: ThemeColors) {
   return StyleSheet.create({
     pressed: kit.pressed,
-    sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },
+    sectionTitle: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text, marginBottom: space[2] },
     sectionCard: {
       backgroundColor: colors.surface,
-      borderRadius: 14,
-      padding: 14,
+      borderRadius: radius.xl,
+      padding: space[3.5],
       borderWidth: 1,
       borderColor: colors.border,
       ...CARD_SHADOW,
     },
-    emptyText: { color: colors.muted, textAlign: 'center', paddingVertical: 16 },
+    emptyText: { color: colors.muted, textAlign: 'center', paddingVertical: space[4] },
     orderCardHighlight: { ...kit.card, borderColor: colors.primary, backgroundColor: colors.surface },
     orderCardMuted: { ...kit.card, borderColor: colors.border, backgroundColor: colors.surface },
     filterChip: {
-      borderRadius: 16,
+      borderRadius: radius._2xl,
       borderWidth: 1,
       borderColor: colors.border,
-      paddingHorizontal: 12,
-      paddingVertical: 6,
+      paddingHorizontal: space[3],
+      paddingVertical: space[1.5],
     },
     filterChipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
     chartRow: kit.chartRow,
-    chartCaption: { color: colors.muted, fontSize: 12, marginTop: 4 },
+    chartCaption: { color: colors.muted, fontSize: fontSize.xs, marginTop: space[1] },
     accountRow: kit.accountRow,
     accountTitle: { ...kit.accountTitle, color: colors.text },
     accountTitleDanger: { ...kit.accountTitle, color: colors.danger },
@@ -393,30 +394,59 @@ export function styles(colors: ThemeColors) {
       borderWidth: 1,
       borderColor: colors.danger,
       backgroundColor: DANGER_TILE,
-      borderRadius: 10,
-      padding: 12,
+      borderRadius: radius.md,
+      padding: space[3],
     },
   });
 }
 
 export const kit = StyleSheet.create({
   pressed: { opacity: 0.7, transform: [{ scale: 0.98 }] },
-  card: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginBottom: 12, gap: 8 },
+  card: {
+    borderWidth: 1.5,
+    borderRadius: radius.xl,
+    padding: space[3.5],
+    marginBottom: space[3],
+    gap: space[2],
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  number: { fontSize: 16, fontWeight: '700' },
-  title: { fontSize: 15, fontWeight: '600', marginTop: 4 },
-  total: { fontWeight: '600', marginTop: 4 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
-  bannerLabel: { color: '#FFFFFF', fontWeight: '600', flexShrink: 1 },
-  action: { borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  number: { fontSize: fontSize.xl, fontWeight: '700' },
+  title: { fontSize: fontSize.lg, fontWeight: '600', marginTop: space[1] },
+  total: { fontWeight: '600', marginTop: space[1] },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[1.5] },
+  badge: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
+  },
+  badgeText: { fontSize: fontSize.xs, fontWeight: '600' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[2],
+    paddingHorizontal: space[4],
+    paddingVertical: space[2],
+  },
+  dot: { width: 8, height: 8, borderRadius: radius._2xs, backgroundColor: palette.white },
+  bannerLabel: { color: palette.white, fontWeight: '600', flexShrink: 1 },
+  action: { borderRadius: radius.md, paddingVertical: space[3], alignItems: 'center' },
   actionText: { fontWeight: '700' },
-  chartRow: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_SCALE, gap: 3, marginTop: 8 },
+  chartRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    height: CHART_SCALE,
+    gap: 3,
+    marginTop: space[2],
+  },
   chartBar: { flex: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  accountTile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  accountTitle: { fontSize: 15, fontWeight: '600' },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingVertical: space[3] },
+  accountTile: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountTitle: { fontSize: fontSize.lg, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { s } from './styles';
 import { appProofServices, usePaymentProof, type PaymentProof, type ProofServices } from './usePaymentProof';
+import { space } from '../../platform/theme/tokens';
 
 export type { PaymentProof } from './usePaymentProof';
 
@@ -83,7 +84,7 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
 
   const cardStyle = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
-    <View style={{ gap: 10 }} testID="checkoutPayment">
+    <View style={{ gap: space[2.5] }} testID="checkoutPayment">
       <Text style={[s.eyebrow, { color: colors.primary }]}>{t('booking.checkout.title')}</Text>
       <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.description')}</Text>
       <View style={s.tiles}>
@@ -276,7 +277,7 @@ function ProofImage({ step }: { step: ReturnType<typeof usePaymentProof> }) {
       </Pressable>
     );
   return (
-    <View style={{ gap: 4 }}>
+    <View style={{ gap: space[1] }}>
       <View style={[s.row, s.card, { borderColor: colors.border }]} testID="paymentProofPreview">
         <Image source={{ uri: step.image.uri }} style={s.thumb} />
         <View style={s.flex}>

@@ -24,6 +24,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { packageSizeName } from '../../i18n/storedNames';
+import { palette, space } from '../../platform/theme/tokens';
 
 const DELIVERY_TYPE_KEYS = {
   parcel: 'booking.courier.deliveryTypeParcel',
@@ -41,7 +42,7 @@ function Field(p: {
 }) {
   const { colors } = useThemeColors();
   return (
-    <View style={{ gap: 4 }}>
+    <View style={{ gap: space[1] }}>
       <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{p.label}</Text>
       <TextInput
         testID={p.testID}
@@ -60,7 +61,7 @@ function Field(p: {
 function Summary({ label, value }: { label: string; value: string }) {
   const { colors } = useThemeColors();
   return (
-    <View style={{ gap: 2 }}>
+    <View style={{ gap: space[0.5] }}>
       <Text style={[s.small, { color: colors.textSecondary }]}>{label}</Text>
       <Text style={[s.text, { color: colors.text, fontWeight: '600' }]}>{value}</Text>
     </View>
@@ -137,10 +138,13 @@ function SchedulePicker({ texts, schedule }: { texts: CourierTexts; schedule: Co
   };
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => schedule.setPicker(null)}>
-      <Pressable style={{ flex: 1, backgroundColor: '#0008' }} onPress={() => schedule.setPicker(null)}>
+      <Pressable style={{ flex: 1, backgroundColor: palette.scrim }} onPress={() => schedule.setPicker(null)}>
         <View
           testID="schedulePicker"
-          style={[s.card, { margin: 24, marginTop: 80, maxHeight: 420, backgroundColor: colors.surface }]}
+          style={[
+            s.card,
+            { margin: space[6], marginTop: 80, maxHeight: 420, backgroundColor: colors.surface },
+          ]}
         >
           <ScrollView>
             {options.map((o) => (
@@ -148,7 +152,7 @@ function SchedulePicker({ texts, schedule }: { texts: CourierTexts; schedule: Co
                 key={o.key}
                 accessibilityRole="button"
                 onPress={() => pick(o.d)}
-                style={{ paddingVertical: 10 }}
+                style={{ paddingVertical: space[2.5] }}
               >
                 <Text style={[s.text, { color: colors.text }]}>{o.label}</Text>
               </Pressable>
@@ -221,7 +225,7 @@ export function CourierDetailsStep(p: {
   );
   return (
     <Page onBack={p.onBack}>
-      <View testID="courierDetails" style={{ gap: 12 }}>
+      <View testID="courierDetails" style={{ gap: space[3] }}>
         <Text style={[s.eyebrow, { color: colors.primary }]}>{ct('eyebrow')}</Text>
         <Text style={[s.title, { color: colors.text }]}>{ct('sendPackage')}</Text>
         <Text style={[s.small, { color: colors.textSecondary }]}>{ct('addDetailsDescription')}</Text>
@@ -379,7 +383,7 @@ export function CourierSummaryStep(p: {
   const b = q.breakdown;
   return (
     <Page onBack={() => booking.setStep('details')} backLabel={ct('editDelivery')}>
-      <View testID="courierSummary" style={{ gap: 12 }}>
+      <View testID="courierSummary" style={{ gap: space[3] }}>
         <Text style={[s.eyebrow, { color: colors.primary }]}>{ct('reviewDeliveryEyebrow')}</Text>
         <Text style={[s.title, { color: colors.text }]}>{ct('packageSummary')}</Text>
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -489,7 +493,7 @@ function PromoBlock({
   const ct = texts.ct;
   const checking = promo.promo.status === 'checking';
   return (
-    <View style={{ gap: 6 }}>
+    <View style={{ gap: space[1.5] }}>
       <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{ct('promoCodeLabel')}</Text>
       <View style={s.row}>
         <TextInput
@@ -554,7 +558,7 @@ export function CourierCompleteStep({
     booking.liveStatus === 'cash' && payment.method !== 'Cash' ? 'completed' : booking.liveStatus;
   return (
     <Page onBack={onComplete} backLabel={ct('backHome')}>
-      <View testID="courierComplete" style={{ gap: 12, alignItems: 'stretch' }}>
+      <View testID="courierComplete" style={{ gap: space[3], alignItems: 'stretch' }}>
         <Text style={{ fontSize: 56, textAlign: 'center', color: colors.success }}>✓</Text>
         <Text style={[s.title, { color: colors.text, textAlign: 'center' }]}>
           {ct(`status${key}` as CourierTextKey)}

@@ -21,6 +21,7 @@ import type { BusinessType, ListedMerchant } from './orderLogic';
 import { OperatingBadge } from './parts';
 import { merchantSubtitle, type SearchResult } from './searchLogic';
 import { appSearchServices, useCustomerSearch, type SearchServices } from './useCustomerSearch';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface CustomerSearchScreenProps {
   currentUser: CurrentUser | null;
@@ -31,8 +32,8 @@ export interface CustomerSearchScreenProps {
   services?: SearchServices;
 }
 
-const FOOD_TILE = '#F5D76E';
-const SHOP_TILE = '#C084FC';
+const FOOD_TILE = palette.paleYellow;
+const SHOP_TILE = palette.purple400;
 const forward = isRTL ? '‹' : '›';
 
 /** Finds food and marketplace stores and their products by name, and opens the chosen store. */
@@ -211,7 +212,7 @@ function Tile({ kind }: { kind: 'food' | 'marketplace' | 'product' }) {
         : (['restaurant', FOOD_TILE] as const);
   return (
     <View style={[st.tile, { backgroundColor: background }]}>
-      <Ionicons name={name} size={20} color="#1B1B1B" />
+      <Ionicons name={name} size={20} color={palette.ink} />
     </View>
   );
 }
@@ -294,37 +295,37 @@ function ResultRow({
 
 const st = StyleSheet.create({
   page: { flex: 1 },
-  column: { width: '100%', maxWidth: 780, alignSelf: 'center', paddingHorizontal: 16 },
-  back: { paddingVertical: 12 },
-  backText: { fontSize: 16, fontWeight: '600' },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 26, fontWeight: '800', marginBottom: 12 },
-  text: { fontSize: 15 },
-  small: { fontSize: 13 },
+  column: { width: '100%', maxWidth: 780, alignSelf: 'center', paddingHorizontal: space[4] },
+  back: { paddingVertical: space[3] },
+  backText: { fontSize: fontSize.xl, fontWeight: '600' },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.2 },
+  title: { fontSize: fontSize._7xl, fontWeight: '800', marginBottom: space[3] },
+  text: { fontSize: fontSize.lg },
+  small: { fontSize: fontSize.sm },
   bold: { fontWeight: '700' },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[2],
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3],
   },
-  input: { flex: 1, paddingVertical: 12, fontSize: 15 },
-  pills: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
-  results: { paddingVertical: 16, gap: 10, paddingBottom: 48 },
-  notice: { alignItems: 'center', gap: 10, paddingVertical: 32 },
+  input: { flex: 1, paddingVertical: space[3], fontSize: fontSize.lg },
+  pills: { flexDirection: 'row', gap: space[2], marginTop: space[3] },
+  pill: { borderWidth: 1, borderRadius: radius.full, paddingHorizontal: space[3.5], paddingVertical: 7 },
+  results: { paddingVertical: space[4], gap: space[2.5], paddingBottom: space[12] },
+  notice: { alignItems: 'center', gap: space[2.5], paddingVertical: space[8] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    borderRadius: 14,
+    gap: space[3],
+    borderRadius: radius.xl,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 12,
+    padding: space[3],
   },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  price: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  arrow: { fontSize: 20 },
+  price: { borderRadius: radius.full, paddingHorizontal: space[2.5], paddingVertical: space[1] },
+  arrow: { fontSize: fontSize._4xl },
 });

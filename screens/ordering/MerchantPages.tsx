@@ -8,6 +8,7 @@ import { MerchantCard, OperatingBadge, Page, PrimaryButton } from './parts';
 import { ProductOptionsModal } from './ProductOptionsModal';
 import { s } from './styles';
 import type { MerchantOrdering } from './useMerchantOrdering';
+import { space } from '../../platform/theme/tokens';
 
 type Props = { o: MerchantOrdering; businessType: 'food' | 'marketplace' };
 
@@ -176,7 +177,7 @@ function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
 function ChipRow({ heading, names }: { heading: string; names: string[] }) {
   const { colors } = useThemeColors();
   return (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space[2] }}>
       <Text style={[s.heading, { color: colors.textSecondary }]}>{heading}</Text>
       <View style={s.chips}>
         {names.map((name, i) => (
@@ -221,7 +222,7 @@ export function MenuPage({ o, businessType }: Props) {
         <ChipRow heading={t('booking.order.youMightAlsoLike')} names={o.relatedProducts.map((p) => p.name)} />
       ) : null}
       {menuGroups(o.products).map((g) => (
-        <View key={g.category || '-'} style={{ gap: 8 }}>
+        <View key={g.category || '-'} style={{ gap: space[2] }}>
           <Text style={[s.heading, { color: colors.textSecondary }]}>{t(categoryKey(g.category))}</Text>
           {g.items.map((p) => (
             <ProductCard key={p.id} o={o} product={p} />

@@ -10,6 +10,7 @@ import { s } from './styles';
 import type { MerchantOrdering } from './useMerchantOrdering';
 import type { OrderCheckout } from './useOrderCheckout';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { space } from '../../platform/theme/tokens';
 
 type Props = { o: MerchantOrdering; c: OrderCheckout; businessType: 'food' | 'marketplace' };
 
@@ -346,7 +347,7 @@ export function CompletePage({ o, onComplete }: { o: MerchantOrdering; onComplet
   const { t } = o;
   return (
     <Page backLabel={t('booking.order.backHome')} onBack={onComplete}>
-      <View style={{ alignItems: 'center', gap: 10, paddingTop: 32 }} testID="orderComplete">
+      <View style={{ alignItems: 'center', gap: space[2.5], paddingTop: space[8] }} testID="orderComplete">
         <Text style={[s.title, { color: colors.success, fontSize: 48 }]}>✓</Text>
         <Text style={[s.title, { color: colors.text }]}>{t('booking.order.orderReceivedTitle')}</Text>
         <Text style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}>

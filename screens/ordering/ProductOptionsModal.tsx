@@ -5,6 +5,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { chosenIds, requiredGroupsMet, toggleOption, unitPrice, type Product } from './orderLogic';
 import { s } from './styles';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface ProductOptionsModalProps {
   visible: boolean;
@@ -36,7 +37,10 @@ export function ProductOptionsModal({
       <View style={local.backdrop}>
         <View style={[local.sheet, { backgroundColor: colors.surface }]} testID="productOptions">
           <View style={s.spread}>
-            <Text numberOfLines={1} style={[s.title, s.flex, { color: colors.text, fontSize: 20 }]}>
+            <Text
+              numberOfLines={1}
+              style={[s.title, s.flex, { color: colors.text, fontSize: fontSize._4xl }]}
+            >
               {product.name}
             </Text>
             <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onCancel}>
@@ -45,7 +49,7 @@ export function ProductOptionsModal({
           </View>
           <ScrollView style={local.list}>
             {(product.optionGroups ?? []).map((g) => (
-              <View key={g.id} style={{ marginTop: 12, gap: 6 }}>
+              <View key={g.id} style={{ marginTop: space[3], gap: space[1.5] }}>
                 <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
                   {g.name}
                   {g.required ? ` · ${t('booking.order.optionRequired')}` : ''}
@@ -102,6 +106,12 @@ export function ProductOptionsModal({
 
 const local = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { maxHeight: '80%', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 18, gap: 12 },
+  sheet: {
+    maxHeight: '80%',
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    padding: 18,
+    gap: space[3],
+  },
   list: { maxHeight: 420 },
 });

@@ -8,6 +8,7 @@ import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { OperatingStatus } from '../../domain/merchant/operatingStatus';
 import { s } from './styles';
+import { palette } from '../../platform/theme/tokens';
 
 /** Every page of the ordering screen: the back control over a scrolling column. */
 export function Page({
@@ -45,7 +46,7 @@ export function Page({
   );
 }
 
-const AMBER = '#F5A524';
+const AMBER = palette.attention;
 
 /** A store's opening state as a small outlined pill. */
 export function OperatingBadge({ status }: { status: Pick<OperatingStatus, 'status' | 'label'> }) {

@@ -26,6 +26,7 @@ import { useCourierPhotos } from './useCourierPhotos';
 import { useCourierPlaces, type CourierMerchant } from './useCourierPlaces';
 import { useCourierPromo } from './useCourierPromo';
 import { useCourierRoute } from './useCourierRoute';
+import { useLoad } from '../../components/useLoad';
 
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
@@ -70,7 +71,6 @@ export function useCourierBooking(input: CourierInput) {
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   const [message, setMessage] = useState('');
 
-  const [pricing, setPricing] = useState<RidePricing | null>(null);
   const [breakdownShown, setBreakdownShown] = useState(false);
   const [openingPaypal, setOpeningPaypal] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -95,16 +95,11 @@ export function useCourierBooking(input: CourierInput) {
   });
   const { pickupCity, pickupAddress, dropoffCity, dropoffAddress, pickup, dropoff } = places;
 
-  useEffect(() => {
-    let live = true;
-    services
-      .loadRidePricing()
-      .then((p) => live && setPricing(p))
-      .catch((err) => devLog('courier pricing', err));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const pricing =
+    useLoad<RidePricing | null>(() => services.loadRidePricing(), [services], {
+      keep: true,
+      onError: (err) => devLog('courier pricing', err),
+    }).data ?? null;
 
   // Sizes beyond the rules' largest parcel are not offered; a chosen one falls back.
   const maxParcelSize = (input.bookingRules as { courier?: { maxParcelSize?: unknown } } | null)?.courier

@@ -18,6 +18,7 @@ import * as merchant from '../../services/merchant';
 import * as bookings from '../../services/bookings';
 import * as recommendations from '../../services/recommendations';
 import * as countries from '../../platform/countries';
+import { useLoad } from '../../components/useLoad';
 
 /** What the search needs of the backend; the app passes the real services, a test a fake. */
 export interface SearchServices extends Pick<
@@ -44,6 +45,7 @@ export function appSearchServices(): SearchServices {
 
 const NO_MERCHANTS: ListedMerchant[] = [];
 const NO_BOOKINGS: OrderHistoryEntry[] = [];
+const NO_SUGGESTIONS: MerchantRecommendation[] = [];
 
 /** The search's state: both store lists live, the product index, history and suggestions. */
 export function useCustomerSearch({
@@ -139,25 +141,18 @@ export function useCustomerSearch({
   ).data;
 
   const browsed = category === 'marketplace' ? shops : food;
-  const [suggestions, setSuggestions] = useState<MerchantRecommendation[]>([]);
-  useEffect(() => {
-    if (!userId) return;
-    let live = true;
-    services
-      .getMerchantRecommendations({
-        service: category === 'marketplace' ? 'Marketplace' : 'Food',
-        bookings,
-        merchants: browsed,
-      })
-      .then((list) => {
-        if (live) setSuggestions(list);
-      })
-      // A failed request keeps the suggestions there were.
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [userId, category, bookings, browsed, services]);
+  // A failed request keeps the suggestions there were.
+  const suggestions =
+    useLoad(
+      () =>
+        services.getMerchantRecommendations({
+          service: category === 'marketplace' ? 'Marketplace' : 'Food',
+          bookings,
+          merchants: browsed,
+        }),
+      [userId, category, bookings, browsed, services],
+      { enabled: !!userId, keep: true },
+    ).data ?? NO_SUGGESTIONS;
 
   const statusOf = useCallback(
     (m: ListedMerchant) =>

@@ -11,7 +11,6 @@ import type { RecentlyViewedItem } from '../../services/orders/recentlyViewed';
 import {
   getFrequentlyOrderedItems,
   getRelatedProducts,
-  type MerchantRecommendation,
   type OrderHistoryEntry,
 } from '../../services/recommendations';
 import { getOperatingStatus, type OperatingStatus } from '../../domain/merchant/operatingStatus';
@@ -32,6 +31,7 @@ import {
   type Product,
 } from './orderLogic';
 import type { OrderingServices } from './orderingServices';
+import { useLoad } from '../../components/useLoad';
 
 export interface MerchantOrderingInput {
   businessType: BusinessType;
@@ -58,8 +58,6 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const [page, setPage] = useState<OrderPage>('merchants');
   const [merchant, setMerchant] = useState<ListedMerchant | null>(null);
   const [optionsOpening, setOptionsOpening] = useState(0);
-  const [merchantRules, setMerchantRules] = useState<MerchantRules>(DEFAULT_MERCHANT_RULES);
-  const [financeRules, setFinanceRules] = useState<MerchantFinanceRules>(DEFAULT_MERCHANT_FINANCE_RULES);
   const [awaitingOptions, setAwaitingOptions] = useState<Product | null>(null);
   const [menuStatus, setMenuStatus] = useState<OperatingStatus | null>(null);
 
@@ -79,21 +77,21 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     onBackRef.current();
   }, [enabled, t]);
 
-  useEffect(() => {
-    if (!customerId) return;
-    let live = true;
-    services
-      .loadRules()
-      .then((r) => {
-        if (!live) return;
-        setMerchantRules({ ...DEFAULT_MERCHANT_RULES, ...r.merchantRules });
-        setFinanceRules({ ...DEFAULT_MERCHANT_FINANCE_RULES, ...r.merchantFinanceRules });
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [customerId, services]);
+  const rules = useLoad(() => services.loadRules(), [customerId, services], {
+    enabled: !!customerId,
+    keep: true,
+  }).data;
+  const merchantRules = useMemo<MerchantRules>(
+    () => (rules ? { ...DEFAULT_MERCHANT_RULES, ...rules.merchantRules } : DEFAULT_MERCHANT_RULES),
+    [rules],
+  );
+  const financeRules = useMemo<MerchantFinanceRules>(
+    () =>
+      rules
+        ? { ...DEFAULT_MERCHANT_FINANCE_RULES, ...rules.merchantFinanceRules }
+        : DEFAULT_MERCHANT_FINANCE_RULES,
+    [rules],
+  );
 
   const statusOf = useCallback(
     (m: ListedMerchant, requireDailyOpening: boolean) =>
@@ -144,27 +142,18 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     NO_BOOKINGS,
   ).data;
 
-  const [suggestionsOf, setSuggestionsOf] = useState<{ key: string; list: MerchantRecommendation[] }>({
-    key: '',
-    list: [],
-  });
   const serviceName = businessType === 'marketplace' ? 'Marketplace' : 'Food';
-  useEffect(() => {
-    if (!customerId) return;
-    // Dropped once the inputs change again or the screen closes; a failure keeps the last list.
-    let live = true;
-    services
-      .getMerchantRecommendations({ service: serviceName, bookings, merchants })
-      .then((list) => {
-        if (live) setSuggestionsOf({ key: customerId, list });
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [customerId, serviceName, bookings, merchants, services]);
+  // Dropped once the inputs change again or the screen closes; a failure keeps the last list.
+  const suggestionsOf = useLoad(
+    () =>
+      services
+        .getMerchantRecommendations({ service: serviceName, bookings, merchants })
+        .then((list) => ({ key: customerId, list })),
+    [customerId, serviceName, bookings, merchants, services],
+    { enabled: !!customerId, keep: true },
+  ).data;
   const suggestedMerchants = useMemo(() => {
-    if (!customerId || suggestionsOf.key !== customerId) return [];
+    if (!customerId || suggestionsOf?.key !== customerId) return [];
     return suggestionsOf.list.flatMap((r) => {
       const found = merchants.find((m) => m.id === r.merchantId);
       return found ? [{ merchant: found, reason: r.reason }] : [];

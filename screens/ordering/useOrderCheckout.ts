@@ -18,6 +18,7 @@ import {
 } from './orderLogic';
 import { pickPhotoOrExplain } from './photoPick';
 import type { MerchantOrdering } from './useMerchantOrdering';
+import { useLoad } from '../../components/useLoad';
 
 export interface CheckoutInput {
   paymentServiceRules: unknown;
@@ -52,7 +53,6 @@ export function useOrderCheckout(
   const [message, setMessage] = useState('');
   const [locating, setLocating] = useState(false);
 
-  const [completed, setCompleted] = useState<{ uid: string; n: number }>({ uid: '', n: 0 });
   const [priced, setPriced] = useState<{ key: string; pricing: MerchantOrderPricing | null }>({
     key: '',
     pricing: null,
@@ -75,18 +75,11 @@ export function useOrderCheckout(
     offered.length > 0 && !offered.includes(chosenFulfilment) ? offered[0] : chosenFulfilment;
 
   const uid = currentUser?.uid ?? '';
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services
-      .completedOrders(uid)
-      .then((n) => live && setCompleted({ uid, n }))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [uid, services]);
-  const completedOrders = uid && completed.uid === uid ? completed.n : 0;
+  const completed = useLoad(() => services.completedOrders(uid).then((n) => ({ uid, n })), [uid, services], {
+    enabled: !!uid,
+    keep: true,
+  }).data;
+  const completedOrders = uid && completed?.uid === uid ? completed.n : 0;
 
   const collecting = fulfilment !== 'delivery';
   const cashEligible = isCashEligible(user, completedOrders);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,6 +11,8 @@ import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideBookingServices';
 import { rideStyles } from './rideChrome';
+import { useLoad } from '../../components/useLoad';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface LocationSearchProps {
   mode: 'pickup' | 'destination';
@@ -131,24 +133,22 @@ export function LocationSearch({
 
   // The bias is read when a search starts; moving it does not search again.
   const biasNow = useLatest(bias);
-  useEffect(() => {
-    if (trimmed.length < MIN_CHARS) return;
-    let live = true;
-    const timer = setTimeout(() => {
+  useLoad(
+    () => {
       const bias = biasNow.current;
-      services
-        .searchPlaces(
-          trimmed,
-          bias ? { latitude: bias.latitude, longitude: bias.longitude, radius: 6000 } : undefined,
-        )
-        .then((found) => live && setAnswer({ query: trimmed, rows: found }))
-        .catch(() => live && setAnswer({ query: trimmed, rows: [] }));
-    }, PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [trimmed, services, biasNow]);
+      return services.searchPlaces(
+        trimmed,
+        bias ? { latitude: bias.latitude, longitude: bias.longitude, radius: 6000 } : undefined,
+      );
+    },
+    [trimmed, services, biasNow],
+    {
+      enabled: trimmed.length >= MIN_CHARS,
+      delay: PAUSE_MS,
+      onData: (found) => setAnswer({ query: trimmed, rows: found }),
+      onError: () => setAnswer({ query: trimmed, rows: [] }),
+    },
+  );
 
   const pick = async (row: Row) => {
     try {
@@ -322,21 +322,21 @@ export function LocationSearch({
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  close: { fontSize: 20, padding: 4 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', textAlign: 'center', marginEnd: 28 },
+  window: { flex: 1, padding: space[4], gap: space[3] },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  close: { fontSize: fontSize._4xl, padding: space[1] },
+  title: { flex: 1, fontSize: fontSize._3xl, fontWeight: '700', textAlign: 'center', marginEnd: space[7] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
+    gap: space[3],
+    paddingVertical: space[3],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  icon: { fontSize: 18 },
-  rowTexts: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
-  rowSub: { fontSize: 13 },
-  empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },
-  star: { fontSize: 20, paddingHorizontal: 4 },
+  icon: { fontSize: fontSize._3xl },
+  rowTexts: { flex: 1, gap: space[0.5] },
+  rowTitle: { fontSize: fontSize.lg, fontWeight: '600' },
+  rowSub: { fontSize: fontSize.sm },
+  empty: { textAlign: 'center', paddingVertical: space[6], fontSize: fontSize.md },
+  star: { fontSize: fontSize._4xl, paddingHorizontal: space[1] },
 });

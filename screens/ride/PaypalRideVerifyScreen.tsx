@@ -8,6 +8,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { Card, StepHeader, rideStyles } from './rideChrome';
 import { paypalService } from '../../services/paypal';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 type Capture = (input: { pendingOrderId: string; paypalOrderId: string }) => Promise<{ bookingId?: string }>;
 
@@ -124,28 +125,28 @@ export default function PaypalRideVerifyScreen({
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  body: { fontSize: 15, lineHeight: 22 },
-  amountBlock: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, gap: 4 },
-  amountLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  amount: { fontSize: 24, fontWeight: '700' },
-  amountSub: { fontSize: 13 },
+  body: { fontSize: fontSize.lg, lineHeight: 22 },
+  amountBlock: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space[3], gap: space[1] },
+  amountLabel: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.2 },
+  amount: { fontSize: fontSize._6xl, fontWeight: '700' },
+  amountSub: { fontSize: fontSize.sm },
   verify: {
     minHeight: 52,
-    borderRadius: 14,
-    paddingHorizontal: 16,
+    borderRadius: radius.xl,
+    paddingHorizontal: space[4],
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space[2.5],
   },
-  verifyText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  verifyText: { fontSize: fontSize.xl, fontWeight: '700', textAlign: 'center' },
   exit: {
     minHeight: 48,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space[4],
   },
-  exitText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  exitText: { fontSize: fontSize.lg, fontWeight: '600', textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import { PrimaryButton } from '../auth/authChrome';
 import { BackRow, Card, StepHeader } from './rideChrome';
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { TYPE_KEYS, minutesFor } from './rideRules';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {
   accepted: ['acceptedTitle', 'acceptedDescription', 'acceptedBadge'],
@@ -134,7 +135,7 @@ export function ConfirmedStep({
             label={t('booking.rideBooking.cancellation.confirmButton')}
             onPress={cancel}
             style={styles.danger}
-            textColor="#FFFFFF"
+            textColor={palette.white}
           />
           <SecondaryButton
             testID="ride-cancel-keep"
@@ -169,15 +170,15 @@ function SecondaryButton({ label, onPress, testID }: { label: string; onPress: (
 
 const styles = StyleSheet.create({
   mark: { fontSize: 44, fontWeight: '800', textAlign: 'center' },
-  cardTitle: { fontSize: 17, fontWeight: '700' },
-  line: { fontSize: 15, lineHeight: 21 },
+  cardTitle: { fontSize: fontSize._2xl, fontWeight: '700' },
+  line: { fontSize: fontSize.lg, lineHeight: 21 },
   // A dark red ground: the one choice that cannot be taken back.
-  danger: { backgroundColor: '#B42318' },
+  danger: { backgroundColor: palette.cancelRed },
   secondary: {
     borderWidth: 1,
-    borderRadius: 14,
-    paddingVertical: 14,
+    borderRadius: radius.xl,
+    paddingVertical: space[3.5],
     alignItems: 'center',
   },
-  secondaryText: { fontSize: 16, fontWeight: '700' },
+  secondaryText: { fontSize: fontSize.xl, fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
 import { BackRow, StepHeader, rideStyles } from './rideChrome';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface RideOptionsScreenProps {
   serviceControls: unknown[];
@@ -80,17 +81,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: space[3.5],
     borderWidth: 1,
-    borderRadius: 18,
-    padding: 16,
+    borderRadius: radius._3xl,
+    padding: space[4],
   },
   pressed: { opacity: 0.72, transform: [{ scale: 0.99 }] },
-  tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  symbol: { fontSize: 22, fontWeight: '700' },
-  texts: { flex: 1, gap: 2 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-  title: { fontSize: 17, fontWeight: '700' },
-  description: { fontSize: 14, lineHeight: 20 },
-  arrow: { fontSize: 24 },
+  tile: { width: 48, height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
+  symbol: { fontSize: fontSize._5xl, fontWeight: '700' },
+  texts: { flex: 1, gap: space[0.5] },
+  label: { fontSize: fontSize._2xs, fontWeight: '700', letterSpacing: 1 },
+  title: { fontSize: fontSize._2xl, fontWeight: '700' },
+  description: { fontSize: fontSize.md, lineHeight: 20 },
+  arrow: { fontSize: fontSize._6xl },
 });

@@ -30,6 +30,7 @@ import type { RidePlaces } from './useRidePlaces';
 import type { RidePromo } from './useRidePromo';
 import type { RideFare, RouteState } from './useRideRoute';
 import type { RideStops } from './useRideStops';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 function PromoCard({ promo, currency }: { promo: RidePromo; currency: string }) {
   const { t } = useTranslation();
@@ -390,27 +391,39 @@ function DriverSheetBody({ driver, currency }: { driver: RideDriverChoice; curre
 
 const sheetStyles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  sheet: { maxHeight: '75%', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, gap: 12 },
+  sheet: {
+    maxHeight: '75%',
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    padding: space[5],
+    gap: space[3],
+  },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '700' },
+  title: { fontSize: fontSize._3xl, fontWeight: '700' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
+    gap: space[3],
+    paddingVertical: space[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: radius._4xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { fontWeight: '700' },
   trailing: { alignItems: 'flex-end' },
   flex: { flex: 1 },
   chosen: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[2],
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radius.lg,
+    padding: space[3],
   },
 });
 
@@ -575,14 +588,14 @@ const fareStyles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[3],
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius._2xl,
+    padding: space[4],
   },
-  flex: { flex: 1, gap: 6 },
-  pending: { fontSize: 16 },
-  chevron: { fontSize: 22, fontWeight: '700' },
-  total: { fontSize: 18, fontWeight: '800' },
-  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  flex: { flex: 1, gap: space[1.5] },
+  pending: { fontSize: fontSize.xl },
+  chevron: { fontSize: fontSize._5xl, fontWeight: '700' },
+  total: { fontSize: fontSize._3xl, fontWeight: '800' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: space[1] },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n/direction';
+import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
 
 // Texts run the layout's way, so a Latin place or kind name starts at the right in Arabic too.
 const runDirection = isRTL ? 'rtl' : 'ltr';
@@ -91,24 +92,30 @@ export function Row({ label, value, testID }: { label: string; value: string; te
 }
 
 export const rideStyles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 40, gap: 16 },
-  fieldLabel: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
-  error: { fontSize: 14, lineHeight: 20 },
-  link: { fontSize: 14, fontWeight: '600', paddingVertical: 6 },
-  muted: { fontSize: 13, lineHeight: 18 },
+  content: { padding: space[5], paddingBottom: space[10], gap: space[4] },
+  fieldLabel: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space[1.5] },
+  field: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
+  },
+  error: { fontSize: fontSize.md, lineHeight: 20 },
+  link: { fontSize: fontSize.md, fontWeight: '600', paddingVertical: space[1.5] },
+  muted: { fontSize: fontSize.sm, lineHeight: 18 },
 });
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { fontSize: 16, fontWeight: '600' },
-  header: { gap: 6 },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 26, fontWeight: '700', writingDirection: runDirection },
-  description: { fontSize: 15, lineHeight: 22, writingDirection: runDirection },
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  raised: { zIndex: 20, elevation: 10 },
-  row: { gap: 2 },
-  rowLabel: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
-  rowValue: { fontSize: 15, writingDirection: runDirection },
+  back: { alignSelf: 'flex-start', paddingVertical: space[1.5] },
+  backText: { fontSize: fontSize.xl, fontWeight: '600' },
+  header: { gap: space[1.5] },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.2 },
+  title: { fontSize: fontSize._7xl, fontWeight: '700', writingDirection: runDirection },
+  description: { fontSize: fontSize.lg, lineHeight: 22, writingDirection: runDirection },
+  card: { borderWidth: 1, borderRadius: radius._2xl, padding: space[4], gap: space[2.5] },
+  raised: { zIndex: 20, elevation: elevation.xl },
+  row: { gap: space[0.5] },
+  rowLabel: { fontSize: fontSize.xs, fontWeight: '600', textTransform: 'uppercase' },
+  rowValue: { fontSize: fontSize.lg, writingDirection: runDirection },
 });

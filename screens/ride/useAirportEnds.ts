@@ -4,6 +4,7 @@ import type { RideType } from '../../app/router/types';
 import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
 import type { RideBookingServices } from './rideBookingServices';
 import { toRidePlace, type AirportDirection, type RidePlace, type TranslatedMessage } from './rideRules';
+import { useLoad } from '../../components/useLoad';
 
 type SetPlace = Dispatch<SetStateAction<RidePlace | null>>;
 
@@ -38,27 +39,24 @@ export function useAirportEnds({
   useEffect(() => {
     placement.current = { kind, airportDirection };
   }, [kind, airportDirection]);
-  useEffect(() => {
-    if (!airportSearch) return;
-    let live = true;
-    (async () => {
-      try {
-        const [first] = await services.searchPlaces(airportSearch);
-        if (!first?.placeId) return;
-        const details = await services.getPlaceDetails(first.placeId);
-        if (!live) return;
-        const place = toRidePlace(details);
+  useLoad(
+    async () => {
+      const [first] = await services.searchPlaces(airportSearch);
+      if (!first?.placeId) return null;
+      return toRidePlace(await services.getPlaceDetails(first.placeId));
+    },
+    [services, airportSearch, setPickup, setDestination, setProblem],
+    {
+      enabled: !!airportSearch,
+      onData: (place) => {
+        if (!place) return;
         setAirportPlace(place);
         const now = placement.current;
         if (now.kind === 'airport') (now.airportDirection === 'pickup' ? setPickup : setDestination)(place);
-      } catch (error) {
-        if (live) setProblem({ key: '', params: { text: services.friendlyMessage(error) } });
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [services, airportSearch, setPickup, setDestination, setProblem]);
+      },
+      onError: (error) => setProblem({ key: '', params: { text: services.friendlyMessage(error) } }),
+    },
+  );
 
   const airportText = (): RidePlace =>
     airportPlace ?? {

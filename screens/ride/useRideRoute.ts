@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import { useLatest } from '../../components/useLatest';
 import { getTimezoneForCountry } from '../../platform/countries';
 import type { TripRoute } from '../../platform/maps';
 import { formatDuration } from '../../platform/maps/format';
@@ -9,6 +8,7 @@ import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '
 import type { RideType } from '../../app/router/types';
 import type { RideBookingServices } from './rideBookingServices';
 import { hasCoords, type RidePlace } from './rideRules';
+import { useLoad } from '../../components/useLoad';
 
 export interface RouteState {
   distanceKm: number | null;
@@ -73,40 +73,29 @@ export function useRideRoute(
   const ends = points ? routeKey(points) : null;
   const [routeAnswer, setRouteAnswer] = useState<(RouteState & { key: string }) | null>(null);
   // The key stands for every point's coordinates; the points are read when it changes.
-  const pointsNow = useLatest(points);
-  useEffect(() => {
-    const points = pointsNow.current;
-    if (!ends || !points) return;
-    let live = true;
-    routeThrough(services, points)
-      .then((result) => {
-        if (!live) return;
-        setRouteAnswer({
-          key: ends,
-          distanceKm: Math.round(result.distanceMeters / 100) / 10,
-          coordinates: result.coordinates ?? [],
-          durationSeconds:
-            (result.hasTrafficData ? result.trafficDurationSeconds : null) ?? result.durationSeconds,
-          hasTraffic: result.hasTrafficData,
-          calculating: false,
-          failed: false,
-        });
-      })
-      .catch(() => {
-        if (!live) return;
-        setRouteAnswer((r) => ({
-          ...(r ?? IDLE_ROUTE),
-          key: ends,
-          durationSeconds: null,
-          hasTraffic: false,
-          calculating: false,
-          failed: true,
-        }));
-      });
-    return () => {
-      live = false;
-    };
-  }, [services, ends, pointsNow]);
+  useLoad(() => routeThrough(services, points!), [services, ends], {
+    enabled: !!ends,
+    onData: (result) =>
+      setRouteAnswer({
+        key: ends!,
+        distanceKm: Math.round(result.distanceMeters / 100) / 10,
+        coordinates: result.coordinates ?? [],
+        durationSeconds:
+          (result.hasTrafficData ? result.trafficDurationSeconds : null) ?? result.durationSeconds,
+        hasTraffic: result.hasTrafficData,
+        calculating: false,
+        failed: false,
+      }),
+    onError: () =>
+      setRouteAnswer((r) => ({
+        ...(r ?? IDLE_ROUTE),
+        key: ends!,
+        durationSeconds: null,
+        hasTraffic: false,
+        calculating: false,
+        failed: true,
+      })),
+  });
   return !ends
     ? IDLE_ROUTE
     : routeAnswer?.key === ends

@@ -13,6 +13,7 @@ import type { SupportCase } from '../../domain/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
 import { guidedServices } from './supportServices';
 import { bookingTime, useGuidedSupport, type GuidedSupportServices } from './useGuidedSupport';
+import { space } from '../../platform/theme/tokens';
 
 export interface GuidedSupportScreenProps {
   currentUser?: CurrentUser | null;
@@ -61,7 +62,12 @@ export default function GuidedSupportScreen({
     return `${from} → ${to}`;
   };
   const caseRow = (c: SupportCase, open: boolean) => (
-    <Pressable key={c.id} onPress={() => onStarted(c.id)} testID="guided-case" style={{ paddingVertical: 4 }}>
+    <Pressable
+      key={c.id}
+      onPress={() => onStarted(c.id)}
+      testID="guided-case"
+      style={{ paddingVertical: space[1] }}
+    >
       <Text style={{ color: colors.text }}>{c.subject || c.category}</Text>
       <Text style={muted} numberOfLines={1}>
         {open && c.lastMessageText

@@ -10,6 +10,7 @@ import { Button, Card, Choice, ErrorText, Heading, kit, Label, OptionCard, Page,
 import { safetyServices } from './supportServices';
 import { SAFETY_TYPES, useSafetyReport, type SafetyServices } from './useSafetyReport';
 import { serviceName } from '../../i18n/storedNames';
+import { palette, radius, space } from '../../platform/theme/tokens';
 
 export interface SafetyScreenProps {
   currentUser?: CurrentUser | null;
@@ -52,7 +53,7 @@ function ToggleRow({
       accessibilityRole="switch"
       accessibilityState={{ checked: active }}
       testID={testID}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: space[3] }}
     >
       <View style={{ flex: 1 }}>
         <Text style={[kit.strong, { color: colors.text }]}>{title}</Text>
@@ -68,7 +69,7 @@ function ToggleRow({
           alignItems: active ? 'flex-end' : 'flex-start',
         }}
       >
-        <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: '#fff' }} />
+        <View style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white }} />
       </View>
     </Pressable>
   );

@@ -8,6 +8,7 @@ import { formatFileSize } from './attachments';
 import { styles } from './chatStyles';
 import { MAX_INPUT, type ChatRow } from './chatModel';
 import type { SupportChat } from './useSupportChat';
+import { fontSize } from '../../platform/theme/tokens';
 
 type Chat = SupportChat['chat'];
 type Messages = SupportChat['messages'];
@@ -278,7 +279,7 @@ export function AgentPanel({
           <Text style={{ color: colors.muted }}>{t('support.chat.agentPanel.description')}</Text>
         </View>
         <Pressable onPress={onDismiss} testID="support-chat-panel-close" hitSlop={8}>
-          <Text style={{ color: colors.muted, fontSize: 18 }}>×</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>×</Text>
         </Pressable>
       </View>
       <Pressable

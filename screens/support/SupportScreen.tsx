@@ -11,6 +11,7 @@ import { centreServices } from './supportServices';
 import { TicketFormPage, TicketReviewPage, TicketSubmittedPage } from './TicketPages';
 import { useSupportCentre, type SupportCentreServices } from './useSupportCentre';
 import { useTicketForm, type TicketFormServices } from './useTicketForm';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface SupportScreenProps {
   currentUser?: CurrentUser | null;
@@ -88,7 +89,7 @@ export default function SupportScreen({
             accessibilityRole="button"
           >
             <Card>
-              <View style={{ flexDirection: 'row', gap: 8 }}>
+              <View style={{ flexDirection: 'row', gap: space[2] }}>
                 <Text style={[kit.strong, { color: colors.text, flex: 1 }]}>
                   {t(`support.faq.q${n}.question`)}
                 </Text>
@@ -116,7 +117,7 @@ export default function SupportScreen({
             accessibilityState={{ selected: picked }}
           >
             <Card>
-              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: space[2.5] }}>
                 {s.selectMode && (
                   <View
                     style={{
@@ -168,7 +169,7 @@ export default function SupportScreen({
           </View>
         )}
         {s.selectMode && (
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: space[3] }}>
             <Pressable onPress={s.toggleAll} testID="support-select-all">
               <Text style={{ color: colors.primary, fontWeight: '700' }}>
                 {k(s.allSelected ? 'tickets.selection.deselectAll' : 'tickets.selection.selectAll')}
@@ -187,7 +188,7 @@ export default function SupportScreen({
         )}
         {s.cases.length === 0 ? (
           <Card testID="support-tickets-empty">
-            <Text style={{ color: colors.primary, fontSize: 24 }}>?</Text>
+            <Text style={{ color: colors.primary, fontSize: fontSize._6xl }}>?</Text>
             <Text style={[kit.strong, { color: colors.text }]}>{k('tickets.emptyTitle')}</Text>
             <Text style={{ color: colors.muted }}>{k('tickets.emptyDescription')}</Text>
             <Button

@@ -6,6 +6,7 @@ import { BookingPicker, bookingLines } from './bookingCards';
 import { Button, Card, Choice, ErrorText, Heading, kit, Label, Page, Summary } from './kit';
 import { DISPUTE_CATEGORIES, PRIORITIES, TICKET_CATEGORIES, type useTicketForm } from './useTicketForm';
 import { serviceName } from '../../i18n/storedNames';
+import { space } from '../../platform/theme/tokens';
 
 type Form = ReturnType<typeof useTicketForm>;
 type T = (key: string, options?: Record<string, unknown>) => string;
@@ -100,7 +101,10 @@ export function TicketFormPage({
         />
         <Label>{k('attachEvidenceLabel')}</Label>
         {f.evidence ? (
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }} testID="support-form-evidence">
+          <View
+            style={{ flexDirection: 'row', alignItems: 'center', gap: space[2] }}
+            testID="support-form-evidence"
+          >
             <Text>{f.evidence.kind === 'image' ? '🖼' : '📄'}</Text>
             <Text style={{ color: colors.text, flex: 1 }} numberOfLines={1}>
               {f.evidence.name}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { BookingSummary } from '../../domain/support/categories';
+import { radius, space } from '../../platform/theme/tokens';
 
 type Rec = Record<string, unknown>;
 const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
@@ -106,7 +107,13 @@ export function BookingPicker({
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 10 },
+  list: { gap: space[2] },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[2],
+    borderRadius: radius.md,
+    padding: space[2.5],
+  },
   head: { fontWeight: '700' },
 });

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** A support page: the back control over a scrolling body at most 780 wide. */
 export function Page({
@@ -136,7 +137,7 @@ export function OptionCard({
         <Text style={[kit.strong, { color: colors.text }]}>{title}</Text>
         <Text style={{ color: colors.muted }}>{description}</Text>
       </View>
-      <Text style={{ color: colors.muted, fontSize: 20 }}>{rtl ? '‹' : '›'}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{rtl ? '‹' : '›'}</Text>
     </Pressable>
   );
 }
@@ -183,27 +184,32 @@ export function Button({
 }
 
 export const kit = StyleSheet.create({
-  page: { padding: 16, gap: 14, width: '100%', maxWidth: 780, alignSelf: 'center' },
-  back: { fontSize: 16, fontWeight: '600' },
-  heading: { gap: 6 },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { fontSize: 24, fontWeight: '800' },
-  choice: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 7 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  summary: { gap: 2, paddingVertical: 6 },
-  summaryLabel: { fontSize: 12 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 12 },
+  page: { padding: space[4], gap: space[3.5], width: '100%', maxWidth: 780, alignSelf: 'center' },
+  back: { fontSize: fontSize.xl, fontWeight: '600' },
+  heading: { gap: space[1.5] },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1 },
+  title: { fontSize: fontSize._6xl, fontWeight: '800' },
+  choice: { borderWidth: 1, borderRadius: radius._3xl, paddingHorizontal: space[3], paddingVertical: 7 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  summary: { gap: space[0.5], paddingVertical: space[1.5] },
+  summaryLabel: { fontSize: fontSize.xs },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], gap: space[3] },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[3],
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
+    borderRadius: radius.xl,
+    padding: space[3.5],
   },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   strong: { fontWeight: '700' },
   label: { fontWeight: '700' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  button: { borderRadius: 12, padding: 14, alignItems: 'center' },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+  },
+  button: { borderRadius: radius.lg, padding: space[3.5], alignItems: 'center' },
 });

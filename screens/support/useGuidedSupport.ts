@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
@@ -22,6 +22,7 @@ import type {
   SupportCase,
 } from '../../domain/support/model';
 import { dateLocale } from '../../i18n/dateLocale';
+import { useLoad } from '../../components/useLoad';
 
 type Rec = Record<string, unknown>;
 type T = (key: string, options?: Record<string, unknown>) => string;
@@ -118,10 +119,6 @@ export function useGuidedSupport(
   const [details, setDetails] = useState('');
   const [error, setError] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [availability, setAvailability] = useState<QuickContactAvailability>({
-    call: false,
-    whatsapp: false,
-  });
   const busy = useRef(false);
   const held = useRef<string | null>(null);
   // One case id per request, kept across retries: a retry after a failure whose case was stored
@@ -149,20 +146,26 @@ export function useGuidedSupport(
     NO_CASES,
   ).data;
   const contacts = useLive<unknown>('supportContacts', (next) => subscribeSupportContacts(next), null).data;
+  const offeredLines = useLoad(
+    () => getSupportQuickContactAvailability(),
+    [getSupportQuickContactAvailability],
+    {
+      keep: true,
+      onError: (err) => devLog('[guidedSupport:availability]', err),
+    },
+  ).data;
+  const availability = useMemo<QuickContactAvailability>(
+    () => ({ call: offeredLines?.call === true, whatsapp: offeredLines?.whatsapp === true }),
+    [offeredLines],
+  );
   useEffect(() => {
-    let live = true;
-    getSupportQuickContactAvailability().then(
-      (a) => live && setAvailability({ call: a?.call === true, whatsapp: a?.whatsapp === true }),
-      (err) => devLog('[guidedSupport:availability]', err),
-    );
     return () => {
-      live = false;
       // The place held on a support line ends with the screen.
       const id = held.current;
       held.current = null;
       if (id) releaseSupportQuickContact(id).catch(() => {});
     };
-  }, [getSupportQuickContactAvailability, releaseSupportQuickContact]);
+  }, [releaseSupportQuickContact]);
 
   const contact = getSupportContacts(userRole, contacts);
   const offered = filterBookingsForCategory(bookings, category).slice(0, OFFERED_BOOKINGS);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
 import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../domain/support/model';
+import { useLoad } from '../../components/useLoad';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
@@ -69,21 +70,12 @@ export function useSupportCentre(
 
   // The open figure counts every case of the user's, not only the pages loaded: the server's
   // count, asked again whenever the list changes (the loaded list's own when it holds them all).
-  const [counts, setCounts] = useState<{ uid: string; counts: SupportCaseCounts } | null>(null);
   const { getSupportCaseCounts } = services;
-  useEffect(() => {
-    if (!uid) return;
-    let current = true;
-    getSupportCaseCounts('own').then(
-      (c) => {
-        if (current) setCounts({ uid, counts: c });
-      },
-      (err) => devLog('[supportCentre:counts]', err),
-    );
-    return () => {
-      current = false;
-    };
-  }, [uid, cases, getSupportCaseCounts]);
+  const counts = useLoad(
+    () => getSupportCaseCounts('own').then((c) => ({ uid: uid!, counts: c })),
+    [uid, cases, getSupportCaseCounts],
+    { enabled: !!uid, keep: true, onError: (err) => devLog('[supportCentre:counts]', err) },
+  ).data;
 
   const open = cases.filter((c) => !FINISHED.has(c.status));
   const openCount =

@@ -11,6 +11,8 @@ import {
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type Booking } from './tripRules';
+import { useLoad } from '../../components/useLoad';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const CANCELLATION_REASON_KEYS: Readonly<Record<string, string>> = {
   'Plans changed': 'booking.cancellation.reasons.plansChanged',
@@ -58,7 +60,6 @@ export function CancellationModal({
   const [reason, setReason] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const [policy, setPolicy] = useState<Partial<CancellationPolicy>>(DEFAULT_CANCELLATION_POLICY);
-  const [preview, setPreview] = useState<CancellationFeePreview | null>(null);
   const bookingId = booking?.id ?? '';
   const feeKey = feeKeyOf(booking);
   const askable = CANCELLABLE_FROM.customer.includes(String(booking?.status ?? ''));
@@ -74,21 +75,16 @@ export function CancellationModal({
   // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
   // booking's stage (the driver setting off, the store starting) asks again, so the words follow
   // the fee.
-  useEffect(() => {
-    // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
-    if (!visible || !bookingId || !askable) return;
-    let live = true;
-    services.previewCancellationFee(bookingId).then(
-      (answer) => {
-        if (live) setPreview(answer ?? null);
+  const preview =
+    useLoad<CancellationFeePreview | null>(
+      () => services.previewCancellationFee(bookingId!),
+      [visible, bookingId, askable, feeKey, services],
+      {
+        // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
+        enabled: visible && !!bookingId && askable,
+        onError: (err) => services.log('Cancellation fee preview:', err),
       },
-      (err) => services.log('Cancellation fee preview:', err),
-    );
-    return () => {
-      live = false;
-      setPreview(null);
-    };
-  }, [visible, bookingId, askable, feeKey, services]);
+    ).data ?? null;
 
   if (!booking) return null;
   const notice = cancellationNoticeOf(booking, policy, preview);
@@ -173,7 +169,7 @@ export function CancellationModal({
                 },
               ]}
             >
-              <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+              <Text style={{ color: palette.white, fontWeight: '700' }}>
                 {submitting ? t('booking.cancellation.cancelling') : t('booking.cancellation.cancelRide')}
               </Text>
             </Pressable>
@@ -186,18 +182,36 @@ export function CancellationModal({
 
 export const sheetStyles = StyleSheet.create({
   dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: { maxHeight: '85%', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, gap: 12 },
-  title: { fontSize: 20, fontWeight: '700' },
-  notice: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    padding: space[5],
+    gap: space[3],
+  },
+  title: { fontSize: fontSize._4xl, fontWeight: '700' },
+  notice: { borderWidth: 1, borderRadius: radius.lg, padding: space[3] },
+  buttons: { flexDirection: 'row', gap: space[3] },
+  button: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingVertical: space[3.5],
+    alignItems: 'center',
+  },
 });
 
 const styles = StyleSheet.create({
   ...sheetStyles,
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: fontSize.md, fontWeight: '600' },
   reasons: { maxHeight: 260 },
-  reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingVertical: space[2] },
   mark: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
-  notes: { borderWidth: 1, borderRadius: 12, padding: 12, minHeight: 70, textAlignVertical: 'top' },
+  notes: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space[3],
+    minHeight: 70,
+    textAlignVertical: 'top',
+  },
 });

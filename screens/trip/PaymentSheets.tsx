@@ -9,6 +9,7 @@ import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import type { TripServices } from './tripServices';
 import type { TripRecord } from './useTripDetails';
 import type { TripPayments } from './useTripPayments';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -38,7 +39,7 @@ function Sheet({
           <BackLabel
             label={t('common.close')}
             rtl={rtl}
-            style={{ color: colors.primary, fontWeight: '600', fontSize: 16 }}
+            style={{ color: colors.primary, fontWeight: '600', fontSize: fontSize.xl }}
           />
         </Pressable>
         <ScrollView contentContainerStyle={styles.content}>
@@ -157,9 +158,9 @@ export function PaymentSheets({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
-  close: { padding: 16, alignSelf: 'flex-start' },
-  content: { padding: 20, gap: 14, paddingBottom: 40 },
-  title: { fontSize: 22, fontWeight: '700' },
-  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  close: { padding: space[4], alignSelf: 'flex-start' },
+  content: { padding: space[5], gap: space[3.5], paddingBottom: space[10] },
+  title: { fontSize: fontSize._5xl, fontWeight: '700' },
+  button: { borderRadius: radius.lg, paddingVertical: space[3.5], alignItems: 'center' },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: fontSize.lg },
 });

@@ -5,6 +5,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
 import type { Booking } from './tripRules';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface PostTripActionHubProps {
   booking: Booking;
@@ -115,9 +116,17 @@ export function PostTripActionHub({
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
-  title: { fontSize: 17, fontWeight: '700' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { minWidth: 140, flexGrow: 1, flexBasis: 140, borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
-  icon: { fontSize: 22 },
+  card: { borderWidth: 1, borderRadius: radius._2xl, padding: space[4], gap: space[3] },
+  title: { fontSize: fontSize._2xl, fontWeight: '700' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2.5] },
+  tile: {
+    minWidth: 140,
+    flexGrow: 1,
+    flexBasis: 140,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space[3],
+    gap: space[1.5],
+  },
+  icon: { fontSize: fontSize._5xl },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,6 +8,8 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, TripServices } from './tripServices';
 import { currencyOf, pointOf, previewRerouteFare, type Booking } from './tripRules';
+import { useLoad } from '../../components/useLoad';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface RerouteModalProps {
   visible: boolean;
@@ -41,33 +43,25 @@ export function RerouteModal({
   const [preview, setPreview] = useState<Preview | null>(null);
   const [calculating, setCalculating] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const picked = useRef<string | null>(null);
+  // The name of the row chosen: the text it put in the field is not searched.
+  const [picked, setPicked] = useState<string | null>(null);
   const pickup = pointOf(booking?.pickup);
 
   // Suggestions for what is typed; a later answer for older text is dropped. The pickup biases a
   // search but is no reason to search again.
   const pickupNow = useLatest(pickup);
-  useEffect(() => {
-    if (text.trim().length < 3 || picked.current === text) {
-      setSuggestions([]);
-      return;
-    }
-    let live = true;
-    const timer = setTimeout(() => {
-      services.searchPlaces(text, pickupNow.current).then(
-        (rows) => live && setSuggestions(rows),
-        (err) => services.log('Place search failed:', err),
-      );
-    }, SEARCH_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [text, services, pickupNow]);
+  const wanted = text.trim().length >= 3 && picked !== text;
+  if (!wanted && suggestions.length > 0) setSuggestions([]);
+  useLoad(() => services.searchPlaces(text, pickupNow.current), [text, services, pickupNow], {
+    enabled: wanted,
+    delay: SEARCH_DELAY_MS,
+    onData: setSuggestions,
+    onError: (err) => services.log('Place search failed:', err),
+  });
 
   const choose = async (s: PlaceSuggestionRow) => {
     if (!booking) return;
-    picked.current = s.name;
+    setPicked(s.name);
     setText(s.name);
     setSuggestions([]);
     setError(null);
@@ -98,7 +92,7 @@ export function RerouteModal({
   const cancel = () => {
     if (submitting) return;
     setText('');
-    picked.current = null;
+    setPicked(null);
     setPreview(null);
     setError(null);
     onClose();
@@ -143,7 +137,10 @@ export function RerouteModal({
           ) : preview ? (
             <View style={[sheetStyles.notice, { borderColor: colors.border }]}>
               <Text style={{ color: colors.muted }}>{t('booking.reroute.newEstimatedFare')}</Text>
-              <Text testID="reroute-fare" style={{ color: colors.text, fontSize: 18, fontWeight: '700' }}>
+              <Text
+                testID="reroute-fare"
+                style={{ color: colors.text, fontSize: fontSize._3xl, fontWeight: '700' }}
+              >
                 {preview.fare === null
                   ? `${preview.distanceKm.toFixed(1)} km`
                   : `${currencyOf(booking)} ${Math.round(preview.fare)}`}
@@ -186,6 +183,12 @@ export function RerouteModal({
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
-  row: { paddingVertical: 8, gap: 2 },
+  field: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
+  },
+  row: { paddingVertical: space[2], gap: space[0.5] },
 });

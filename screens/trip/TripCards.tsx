@@ -13,6 +13,7 @@ import type { TripPayments } from './useTripPayments';
 import type { TripRecord } from './useTripDetails';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { paymentRejectionReasonName } from '../../i18n/storedNames';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
@@ -87,7 +88,9 @@ export function DriverCard({ trip, map }: { trip: TripRecord; map: Pick<TripMapS
         </View>
       )}
       <View style={{ flex: 1 }}>
-        <Text style={{ color: colors.text, fontWeight: '700', fontSize: 16 }}>{trip.view.driverName}</Text>
+        <Text style={{ color: colors.text, fontWeight: '700', fontSize: fontSize.xl }}>
+          {trip.view.driverName}
+        </Text>
         {trip.view.vehicleText ? <Text style={{ color: colors.muted }}>{trip.view.vehicleText}</Text> : null}
       </View>
       {plate ? (
@@ -155,9 +158,9 @@ export function TripActionRow({
         accessibilityState={{ disabled: actions.sosSending }}
         disabled={actions.sosSending}
         onPress={actions.askSos}
-        style={[styles.action, { borderColor: '#DC2626' }]}
+        style={[styles.action, { borderColor: palette.red600 }]}
       >
-        <Text style={{ color: '#DC2626', fontWeight: '700' }}>
+        <Text style={{ color: palette.red600, fontWeight: '700' }}>
           {actions.sosSending ? t('booking.tripDetails.sendingSos') : t('booking.tripDetails.sosAction')}
         </Text>
       </Pressable>
@@ -448,26 +451,44 @@ export function TipStatusCard({ trip, tip: sent }: { trip: TripRecord; tip: Trip
 export const tripStyles = StyleSheet.create({
   chip: {
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: radius.full,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
     alignSelf: 'flex-start',
   },
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  amount: { fontSize: 20, fontWeight: '700' },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  card: { borderWidth: 1, borderRadius: radius._2xl, padding: space[4], gap: space[2.5] },
+  cardTitle: { fontSize: fontSize.xl, fontWeight: '700' },
+  amount: { fontSize: fontSize._4xl, fontWeight: '700' },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3] },
   detailValue: { maxWidth: '60%', textAlign: 'right', fontWeight: '600' },
-  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  driverRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: radius.lg, paddingVertical: space[3.5], alignItems: 'center' },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: fontSize.lg },
+  driverRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: radius._6xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chip: tripStyles.chip,
-  actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  actions: { flexDirection: 'row', gap: space[2.5] },
+  action: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingVertical: space[3],
+    alignItems: 'center',
+  },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  field: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
+  },
 });

@@ -13,6 +13,7 @@ import {
   type Booking,
   type Point,
 } from './tripRules';
+import { useLoad } from '../../components/useLoad';
 
 export interface MapHandle {
   fitToCoordinates(
@@ -38,7 +39,6 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   const view = useMemo(() => tripViewOf(booking, t('booking.tripDetails.driverFallback')), [booking, t]);
 
   const [routeToPickup, setRouteToPickup] = useState<TripRouteLine | null>(null);
-  const [routeToDestination, setRouteToDestination] = useState<TripRouteLine | null>(null);
   const [routeCalculating, setRouteCalculating] = useState(false);
   const [minimisedFor, setMinimisedFor] = useState<string | null>(null);
   const mapMinimised = minimisedFor === givenId;
@@ -85,17 +85,16 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   // Route of the whole trip, once per change of its two points.
   const dLat = view.destination?.latitude;
   const dLng = view.destination?.longitude;
-  useEffect(() => {
-    if (pLat === undefined || pLng === undefined || dLat === undefined || dLng === undefined) return;
-    let live = true;
-    services.getRoute({ latitude: pLat, longitude: pLng }, { latitude: dLat, longitude: dLng }).then(
-      (r) => live && setRouteToDestination(r),
-      (err) => services.log('Route fetch failed:', (err as Error)?.message),
-    );
-    return () => {
-      live = false;
-    };
-  }, [pLat, pLng, dLat, dLng, services]);
+  const routeToDestination =
+    useLoad<TripRouteLine | null>(
+      () => services.getRoute({ latitude: pLat!, longitude: pLng! }, { latitude: dLat!, longitude: dLng! }),
+      [pLat, pLng, dLat, dLng, services],
+      {
+        enabled: pLat !== undefined && pLng !== undefined && dLat !== undefined && dLng !== undefined,
+        keep: true,
+        onError: (err) => services.log('Route fetch failed:', (err as Error)?.message),
+      },
+    ).data ?? null;
 
   // Keeps the driver and the next stop in frame, at most once per interval.
   useEffect(() => {

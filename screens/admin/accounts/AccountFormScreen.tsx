@@ -8,6 +8,7 @@ import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../d
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Page, errorText, local, useSheet } from './parts';
+import { space } from '../../../platform/theme/tokens';
 
 /** Name, phone and role of one account. */
 export default function AccountFormScreen({
@@ -97,7 +98,7 @@ export default function AccountFormScreen({
   return (
     <Page testID="account-form" eyebrow="EDIT ACCOUNT" title={entry.name} onBack={back}>
       {own ? (
-        <View style={{ alignItems: 'center', marginBottom: 8 }}>
+        <View style={{ alignItems: 'center', marginBottom: space[2] }}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Change photo"

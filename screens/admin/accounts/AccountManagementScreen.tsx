@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AccountCounts } from '../../../services/admin/accounts/data';
@@ -8,6 +7,7 @@ import type { AdminViewKey } from '../console/viewKeys';
 import { AdminOverviewCard, AdminTool } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Page, errorText, useSheet } from './parts';
+import { useLoad } from '../../../components/useLoad';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 
@@ -72,19 +72,9 @@ export default function AccountManagementScreen({ admin, navigate, services: giv
   const { colors, sheet } = useSheet();
   const { t } = useTranslation();
   const h = (key: string) => t(`${H}.${key}`);
-  const [counts, setCounts] = useState<AccountCounts | null>(null);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    data.getAccountCounts().then(
-      (c) => live && setCounts(c),
-      (err) => live && setError(errorText(err, t(`${H}.loadFailed`))),
-    );
-    return () => {
-      live = false;
-    };
-  }, [data, t]);
+  const asked = useLoad(() => data.getAccountCounts(), [data], { keep: true });
+  const counts = asked.data ?? null;
+  const error = asked.error ? errorText(asked.error, t(`${H}.loadFailed`)) : '';
 
   const figure = (n: number | undefined) => (counts ? String(n ?? 0) : '…');
   return (

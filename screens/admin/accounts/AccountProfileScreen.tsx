@@ -16,6 +16,7 @@ import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { radius, space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 const NO_ROWS: Fields[] = [];
@@ -206,14 +207,14 @@ export default function AccountProfileScreen({
       onBack={back}
       backLabel={` ${own ? 'Back' : p('backToAccounts', 'Back to Accounts')}`}
     >
-      <View style={[local.row, { marginBottom: 8 }]}>
+      <View style={[local.row, { marginBottom: space[2] }]}>
         <View style={sheet.largeAvatar}>
           {photoOf(entry) ? (
             <Image
               source={{ uri: photoOf(entry) }}
               accessibilityLabel="photo"
               testID="profile-photo"
-              style={{ width: '100%', height: '100%', borderRadius: 999 }}
+              style={{ width: '100%', height: '100%', borderRadius: radius.full }}
             />
           ) : (
             <Text style={sheet.largeAvatarText}>{initialsFor(entry.name)}</Text>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -12,10 +12,10 @@ import {
   AIRPORT_MIN_RATING_COUNT,
   airportEligibilityFailure,
   type AirportDriver,
-  type Punctuality,
 } from '../../../domain/drivers/rules';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { ActionButton, errorText, local, useSheet } from './parts';
+import { useLoad } from '../../../components/useLoad';
 
 const num = (v: unknown) => {
   const n = typeof v === 'string' ? Number(v) : v;
@@ -38,25 +38,17 @@ export function AirportEligibilityCard({
 }) {
   const { t } = useTranslation();
   const { colors } = useSheet();
-  const [punctuality, setPunctuality] = useState<{ id: string; value: Punctuality | null } | null>(null);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState('');
   const a = (k: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.airportEligibility.${k}`, { defaultValue: fallback, ...vars });
 
-  useEffect(() => {
-    let live = true;
-    data.getDriverPunctuality(driver.id).then(
-      (value) => live && setPunctuality({ id: driver.id, value }),
-      (err) => console.warn('[AirportEligibilitySection financials]', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [data, driver.id]);
+  const p =
+    useLoad(() => data.getDriverPunctuality(driver.id), [data, driver.id], {
+      onError: (err) => console.warn('[AirportEligibilitySection financials]', err),
+    }).data ?? null;
 
   const account = driver.firestore as AirportDriver & Record<string, unknown>;
-  const p = punctuality?.id === driver.id ? punctuality.value : null;
   const vehicle = (account.vehicle ?? {}) as { year?: unknown };
   const year = num(vehicle.year);
   const thisYear = new Date().getFullYear();

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
-import type { AccountCounts } from '../../../services/admin/accounts/data';
 import {
   SUSPENDED_AMBER,
   formatDate,
@@ -20,6 +19,8 @@ import {
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
+import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 const ROLE_FILTERS: (RoleWord | 'All')[] = ['All', 'Customer', 'Driver', 'Merchant', 'Admin'];
 const STATUS_FILTERS: (StatusWord | 'All')[] = [
@@ -52,19 +53,9 @@ export default function AllAccountsScreen({
   );
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
-  const [counts, setCounts] = useState<AccountCounts | null>(null);
   const pages = useAccountPages(data, role, status);
 
-  useEffect(() => {
-    let live = true;
-    data.getAccountCounts().then(
-      (c) => live && setCounts(c),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [data]);
+  const counts = useLoad(() => data.getAccountCounts(), [data], { keep: true }).data ?? null;
 
   const candidates = useEmailLookup(data, search, pages.entries);
   const shown = candidates.filter(
@@ -150,7 +141,7 @@ export default function AllAccountsScreen({
             <Pressable
               accessibilityRole="button"
               onPress={() => open(entry)}
-              style={{ flexDirection: 'row', gap: 10 }}
+              style={{ flexDirection: 'row', gap: space[2.5] }}
             >
               <View style={sheet.avatar}>
                 <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>

@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import type { CustomerListCounts } from '../../../services/admin/accounts/data';
 import { initialsFor, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';
+import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 export type CustomerState = 'blocked' | 'suspended' | 'active';
 
@@ -22,22 +22,11 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const pages = useAccountPages(data, 'Customer', 'All');
-  const [counts, setCounts] = useState<CustomerListCounts | null>(null);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
 
   // Every figure is the server's, over every customer, for whichever administrator opens the list.
-  useEffect(() => {
-    let live = true;
-    data.getCustomerListCounts().then(
-      (n) => live && setCounts(n),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [data]);
-  const shownCounts = counts;
+  const shownCounts = useLoad(() => data.getCustomerListCounts(), [data], { keep: true }).data ?? null;
 
   const figure = (n: number | undefined) => (shownCounts ? String(n ?? 0) : '…');
   return (
@@ -81,7 +70,7 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
             accessibilityRole="button"
             onPress={() => navigate('customerDetail', { customerId: entry.id })}
             testID={`customer-row-${entry.id}`}
-            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: space[2.5] }]}
           >
             <View style={sheet.avatar}>
               <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>

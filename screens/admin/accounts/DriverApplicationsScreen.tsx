@@ -6,6 +6,7 @@ import { useAdminConsoleData } from '../console/consoleData';
 import type { AdminViewProps } from '../console/viewTypes';
 import { StatusBadge } from '../console/widgets';
 import { Muted, Page, local, useSheet } from './parts';
+import { space } from '../../../platform/theme/tokens';
 
 /** The submitted driver applications; a row opens the application review. */
 export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
@@ -40,7 +41,7 @@ export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
               accessibilityRole="button"
               onPress={() => navigate('driverReview', { driverId: item.id, driverReviewStatus: 'pending' })}
               testID={`driver-application-${item.id}`}
-              style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+              style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: space[2.5] }]}
             >
               <View style={sheet.avatar}>
                 <Text style={sheet.avatarText}>{item.initials}</Text>

@@ -5,13 +5,13 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { formatAuditTime, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import type { Booking } from '../../../domain/bookings/record';
-import type { DriverPerformance } from '../../../domain/drivers/rules';
 import { todayFigures } from '../../driver/homeView';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import type { AccountServices } from './accountServices';
 import { Chip, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
+import { useLoad } from '../../../components/useLoad';
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -94,20 +94,7 @@ export function DriverRecords({
   const logs = useLive<Fields[]>(uid, watchLogs(data), NONE);
   const trips = useLive<Fields[]>(uid, services.subscribeDriverCompletedBookings, NONE);
 
-  const [performance, setPerformance] = useState<{ uid: string; value: DriverPerformance | null } | null>(
-    null,
-  );
-  useEffect(() => {
-    let live = true;
-    services.computeDriverPerformance(uid).then(
-      (value) => live && setPerformance({ uid, value }),
-      () => live && setPerformance({ uid, value: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, uid]);
-  const perf = performance?.uid === uid ? performance.value : null;
+  const perf = useLoad(() => services.computeDriverPerformance(uid), [services, uid]).data ?? null;
   const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);
 
   // Today's jobs from his latest completed bookings, counted the way his own home screen counts them.

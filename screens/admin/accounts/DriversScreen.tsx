@@ -3,11 +3,12 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import type { DriverListCounts } from '../../../services/admin/accounts/data';
 import type { AccountListing } from '../../../domain/admin/listings';
 import { useAdminConsoleData } from '../console/consoleData';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
 type Fields = Record<string, unknown>;
@@ -73,7 +74,6 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
     hasMore: false,
   });
   const [error, setError] = useState('');
-  const [counts, setCounts] = useState<DriverListCounts | null>(null);
   const [now] = useState(() => Date.now());
   const key = stored ?? 'approved';
   const generation = useRef(0);
@@ -105,16 +105,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
     void load(null, key);
   }, [load, key]);
   // Every figure is the server's, over every driver, for whichever administrator opens the list.
-  useEffect(() => {
-    let live = true;
-    services.data.getDriverListCounts().then(
-      (c) => live && setCounts(c),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const counts = useLoad(() => services.data.getDriverListCounts(), [services], { keep: true }).data ?? null;
 
   const loaded = useMemo(() => (rows.key === key ? rows.list : []), [rows, key]);
   const activeOf = useMemo(() => {
@@ -228,7 +219,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
             accessibilityRole="button"
             onPress={() => navigate('driverDetail', { driverId: row.id })}
             testID={`driver-row-${row.id}`}
-            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: 10 }]}
+            style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: space[2.5] }]}
           >
             <View style={sheet.avatar}>
               <Text style={sheet.avatarText}>{row.initials}</Text>

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -14,6 +13,8 @@ import {
 } from '../../../domain/admin/accounts/model';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 type Bucket = keyof InactiveCustomers;
 const BUCKETS: [Bucket, string, string][] = [
@@ -27,19 +28,9 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
   const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
   const { t } = useTranslation();
-  const [buckets, setBuckets] = useState<InactiveCustomers | null>(null);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    data.fetchInactiveCustomers().then(
-      (b) => live && setBuckets(b),
-      (err) => live && setError(errorText(err, 'Could not load inactive accounts.')),
-    );
-    return () => {
-      live = false;
-    };
-  }, [data]);
+  const asked = useLoad(() => data.fetchInactiveCustomers(), [data], { keep: true });
+  const buckets = asked.data ?? null;
+  const error = asked.error ? errorText(asked.error, 'Could not load inactive accounts.') : '';
 
   const colorOf = (b: Bucket) =>
     b === 'warned' ? SUSPENDED_AMBER : b === 'approaching' ? PENDING_BLUE : colors.danger;
@@ -104,7 +95,7 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
         ? BUCKETS.map(([key, title, badge]) => (
             <View key={key} testID={`inactive-bucket-${key}`}>
               <Text
-                style={[local.name, { color: colors.text, marginTop: 14 }]}
+                style={[local.name, { color: colors.text, marginTop: space[3.5] }]}
               >{`${title} (${buckets[key].length})`}</Text>
               {buckets[key].length === 0 ? (
                 <Text style={[local.line, { color: colors.muted, fontStyle: 'italic' }]}>

@@ -15,6 +15,7 @@ import {
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
+import { space } from '../../../platform/theme/tokens';
 
 const labelOf = (role: unknown, fallback = 'Unknown') =>
   ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
@@ -96,12 +97,14 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
             {status}
           </Text>
         ) : null}
-        <Text style={[local.panelHeading, { color: colors.muted, marginTop: 10 }]}>ROLE PERMISSIONS</Text>
+        <Text style={[local.panelHeading, { color: colors.muted, marginTop: space[2.5] }]}>
+          ROLE PERMISSIONS
+        </Text>
         <Muted>{`Inherited from ${labelOf(role)}. Change the account's role in Roles & Permissions to change these.`}</Muted>
         {rolePermissions(role).map((p) => (
           <Text key={p} style={[local.line, { color: colors.text }]}>{`✓ ${PERMISSION_LABELS[p]}`}</Text>
         ))}
-        <Text style={[local.panelHeading, { color: colors.muted, marginTop: 10 }]}>
+        <Text style={[local.panelHeading, { color: colors.muted, marginTop: space[2.5] }]}>
           ADDITIONAL PERMISSIONS
         </Text>
         <Muted>Explicitly granted on top of the role above, this account only.</Muted>

@@ -28,6 +28,7 @@ import {
 } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { useLive } from '../../../components/useLive';
+import { space } from '../../../platform/theme/tokens';
 
 const NO_COUNTRIES: Country[] = [];
 
@@ -179,7 +180,7 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
     >
       <Card title="ROLE DEFINITIONS">
         {ADMIN_ROLES.map((role) => (
-          <View key={role} style={{ marginBottom: 8 }}>
+          <View key={role} style={{ marginBottom: space[2] }}>
             <Text style={[local.name, { color: colors.text }]}>{ROLE_LABELS[role]}</Text>
             {(ROLE_PERMISSIONS[role] ?? []).map((p) => (
               <Text
@@ -261,7 +262,7 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
                   {isAdminRole(current) ? (
                     <>
                       {resetControl({ id: account.id, name: account.name, email: account.email })}
-                      <Text style={[local.panelHeading, { color: colors.muted, marginTop: 8 }]}>
+                      <Text style={[local.panelHeading, { color: colors.muted, marginTop: space[2] }]}>
                         SUPPORT COUNTRIES
                       </Text>
                       {countries.length === 0 ? <Muted>No countries configured yet.</Muted> : null}
@@ -324,7 +325,7 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
                   const offersReset =
                     row.mfaStatus === 'not_enrolled' || row.mfaStatus === 'recovery_required';
                   return (
-                    <View key={row.uid} testID={`security-row-${row.uid}`} style={{ marginTop: 8 }}>
+                    <View key={row.uid} testID={`security-row-${row.uid}`} style={{ marginTop: space[2] }}>
                       <Text style={[local.name, { color: colors.text }]}>
                         {row.fullName || 'Unnamed User'}
                       </Text>

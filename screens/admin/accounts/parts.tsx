@@ -6,6 +6,7 @@ import { isRTL } from '../../../i18n/direction';
 import { styles } from '../console/styles';
 import { tintColor } from '../console/widgets';
 import type { ReauthPort } from './accountServices';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -152,9 +153,9 @@ export function ActionButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? color : '#FFFFFF'} />
+        <ActivityIndicator color={outline ? color : palette.white} />
       ) : (
-        <Text style={[local.buttonText, { color: outline ? color : '#FFFFFF' }]}>{label}</Text>
+        <Text style={[local.buttonText, { color: outline ? color : palette.white }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -378,34 +379,44 @@ export function ConfirmPanel({
 }
 
 export const local = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', marginTop: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], alignItems: 'center', marginTop: space[2] },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius._2xl,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+  },
+  chipText: { fontSize: fontSize.sm, fontWeight: '600' },
   half: { opacity: 0.5 },
-  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start' },
-  pillText: { fontSize: 11, fontWeight: '700' },
+  pill: {
+    borderRadius: radius.md,
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
+    alignSelf: 'flex-start',
+  },
+  pillText: { fontSize: fontSize._2xs, fontWeight: '700' },
   button: {
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
     minWidth: 80,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 13, fontWeight: '700' },
+  buttonText: { fontSize: fontSize.sm, fontWeight: '700' },
   field: {
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginTop: 8,
-    fontSize: 14,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2],
+    marginTop: space[2],
+    fontSize: fontSize.md,
   },
-  muted: { fontSize: 13, marginTop: 8 },
-  panel: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 10 },
-  panelHeading: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-  panelText: { fontSize: 13, marginTop: 6 },
-  card: { borderRadius: 10, padding: 12, marginTop: 10 },
-  name: { fontSize: 15, fontWeight: '700' },
-  line: { fontSize: 13, marginTop: 2 },
+  muted: { fontSize: fontSize.sm, marginTop: space[2] },
+  panel: { borderWidth: 1, borderRadius: radius.md, padding: space[3], marginTop: space[2.5] },
+  panelHeading: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 0.5 },
+  panelText: { fontSize: fontSize.sm, marginTop: space[1.5] },
+  card: { borderRadius: radius.md, padding: space[3], marginTop: space[2.5] },
+  name: { fontSize: fontSize.lg, fontWeight: '700' },
+  line: { fontSize: fontSize.sm, marginTop: space[0.5] },
 });

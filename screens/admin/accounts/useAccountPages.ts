@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AccountData, AccountsPage, PageCursor } from '../../../services/admin/accounts/data';
 import type { AccountDirectoryEntry, RoleWord, StatusWord } from '../../../domain/admin/accounts/model';
 import { errorText } from './parts';
+import { useLoad } from '../../../components/useLoad';
 
 interface Loaded {
   /** The filter the rows were read for. */
@@ -102,19 +103,10 @@ export function useEmailLookup(
 ): AccountDirectoryEntry[] {
   const address = search.trim().toLowerCase();
   const looksLikeEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
-  const [found, setFound] = useState<{ address: string; entries: AccountDirectoryEntry[] } | null>(null);
-  useEffect(() => {
-    if (!looksLikeEmail) return;
-    let live = true;
-    data.findAccountsByEmail(address).then(
-      (entries) => live && setFound({ address, entries }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [data, address, looksLikeEmail]);
-  const extra = looksLikeEmail && found?.address === address ? found.entries : [];
+  const found = useLoad(() => data.findAccountsByEmail(address), [data, address], {
+    enabled: looksLikeEmail,
+  }).data;
+  const extra = looksLikeEmail && found ? found : [];
   if (!extra.length) return [...loaded];
   const ids = new Set(loaded.map((e) => e.id));
   return [...loaded, ...extra.filter((e) => !ids.has(e.id))];

@@ -1,14 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
-import {
-  countSupportCases,
-  resolveSupportCaseScope,
-  supportScopeKey,
-  type SupportCaseCounts,
-} from '../../../domain/support/model';
+import { countSupportCases, resolveSupportCaseScope, supportScopeKey } from '../../../domain/support/model';
 import type { AccountServices, SupportDesk } from './accountServices';
+import { useLoad } from '../../../components/useLoad';
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -29,7 +25,6 @@ export function useDeskCasesOf(
   const covered = !!scopeKey;
   const [pages, setPages] = useState({ uid, count: 1 });
   const shownPages = pages.uid === uid ? pages.count : 1;
-  const [counts, setCounts] = useState<{ uid: string | null; counts: SupportCaseCounts } | null>(null);
 
   // A longer page keeps the shown cases until it comes.
   const loaded = useLive<{ cases: Row[]; more: boolean } | null>(
@@ -44,20 +39,16 @@ export function useDeskCasesOf(
     null,
     shownPages,
   ).data;
-  useEffect(() => {
-    // Asked once the list is delivered, then again on each change of it.
-    if (!uid || !covered || !figures || !loaded) return;
-    let current = true;
-    services.countDeskCasesOf(uid).then(
-      (c) => {
-        if (current) setCounts({ uid, counts: c });
-      },
-      (err) => devLog('support counts failed', err),
-    );
-    return () => {
-      current = false;
-    };
-  }, [services, uid, covered, figures, loaded]);
+  // Asked once the list is delivered, then again on each change of it.
+  const counts = useLoad(
+    () => services.countDeskCasesOf(uid!).then((c) => ({ uid, counts: c })),
+    [services, uid, covered, figures, loaded],
+    {
+      enabled: !!uid && covered && figures && !!loaded,
+      keep: true,
+      onError: (err) => devLog('support counts failed', err),
+    },
+  ).data;
 
   const known = counts?.uid === uid ? counts.counts : null;
   return {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /** Shown in the content area in place of a view the administrator lacks the permission for. */
 export function AccessRestricted({ onBackToDashboard }: { onBackToDashboard: () => void }) {
@@ -38,14 +39,20 @@ const local = StyleSheet.create({
   panel: {
     marginTop: 31,
     borderWidth: 1,
-    borderRadius: 20,
-    padding: 24,
-    gap: 12,
+    borderRadius: radius._4xl,
+    padding: space[6],
+    gap: space[3],
     alignItems: 'flex-start',
   },
-  title: { fontSize: 22, fontWeight: '900' },
-  text: { fontSize: 13, lineHeight: 20, maxWidth: 600 },
-  button: { marginTop: 8, minHeight: 46, borderRadius: 14, paddingHorizontal: 18, justifyContent: 'center' },
-  buttonText: { fontSize: 13, fontWeight: '900' },
+  title: { fontSize: fontSize._5xl, fontWeight: '900' },
+  text: { fontSize: fontSize.sm, lineHeight: 20, maxWidth: 600 },
+  button: {
+    marginTop: space[2],
+    minHeight: 46,
+    borderRadius: radius.xl,
+    paddingHorizontal: 18,
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: fontSize.sm, fontWeight: '900' },
   pressed: { opacity: 0.7 },
 });

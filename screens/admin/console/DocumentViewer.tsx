@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isFileStoreUrl } from '../../support/attachments';
 import type { AdminDocument } from './viewTypes';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /**
  * A stored document full screen, with its original opened outside the app. The addresses are
@@ -64,21 +65,21 @@ const local = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space[3],
+    paddingHorizontal: space[4],
     minHeight: 56,
     borderBottomWidth: 1,
   },
-  title: { flex: 1, fontSize: 16, fontWeight: '800' },
-  close: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  closeText: { fontSize: 14, fontWeight: '800' },
+  title: { flex: 1, fontSize: fontSize.xl, fontWeight: '800' },
+  close: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space[2] },
+  closeText: { fontSize: fontSize.md, fontWeight: '800' },
   image: { flex: 1, width: '100%' },
   open: {
-    margin: 16,
+    margin: space[4],
     minHeight: 50,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  openText: { fontSize: 14, fontWeight: '900' },
+  openText: { fontSize: fontSize.md, fontWeight: '900' },
 });

@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { hasPermission, type Permission, type PermissionOverrides } from '../../../domain/roles';
 import type { AdminViewKey } from './viewKeys';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface AdminSidebarSection {
   key: AdminViewKey;
@@ -331,28 +332,28 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  toggleText: { fontSize: 24, fontWeight: '900' },
+  toggleText: { fontSize: fontSize._6xl, fontWeight: '900' },
   rows: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingHorizontal: 20,
-    gap: 12,
+    paddingHorizontal: space[5],
+    gap: space[3],
     borderStartWidth: 3,
     borderStartColor: 'transparent',
   },
   iconColumn: { width: 24, alignItems: 'center' },
-  icon: { fontSize: 18 },
-  dot: { position: 'absolute', top: -2, end: -2, width: 8, height: 8, borderRadius: 4 },
-  label: { flex: 1, fontSize: 14, fontWeight: '600' },
+  icon: { fontSize: fontSize._3xl },
+  dot: { position: 'absolute', top: -2, end: -2, width: 8, height: 8, borderRadius: radius._2xs },
+  label: { flex: 1, fontSize: fontSize.md, fontWeight: '600' },
   pill: {
     minWidth: 20,
     height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: space[1.5],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  pillText: { color: palette.white, fontSize: fontSize._2xs, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
 import { styles } from './styles';
+import { palette } from '../../../platform/theme/tokens';
 
 /** One figure row of an `AdminOverviewCard`; the label begins with a coloured-circle emoji. */
 export interface OverviewStat {
@@ -89,7 +90,7 @@ export function AdminOverviewCard({
   );
 }
 
-export function PlatformStatusBadge({ label, color = '#16A34A' }: { label: string; color?: string }) {
+export function PlatformStatusBadge({ label, color = palette.green600 }: { label: string; color?: string }) {
   const { sheet } = useSheet();
   return (
     <View style={[sheet.statusBadge, { backgroundColor: color }]}>

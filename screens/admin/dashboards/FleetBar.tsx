@@ -3,6 +3,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { barPercent } from '../../../services/reports/fleet';
+import { fontSize, space } from '../../../platform/theme/tokens';
 
 const TRACK_HEIGHT = 8;
 
@@ -21,10 +22,12 @@ export function FleetBar({
   const { colors } = useThemeColors();
   const percent = barPercent(value, maxValue);
   return (
-    <View testID="fleet-bar" style={{ marginBottom: 12 }}>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 }}>
-        <Text style={{ color: colors.muted, fontSize: 12, fontWeight: '700', flexShrink: 1 }}>{label}</Text>
-        <Text style={{ color: colors.text, fontSize: 12, fontWeight: '800' }}>
+    <View testID="fleet-bar" style={{ marginBottom: space[3] }}>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginBottom: space[1] }}>
+        <Text style={{ color: colors.muted, fontSize: fontSize.xs, fontWeight: '700', flexShrink: 1 }}>
+          {label}
+        </Text>
+        <Text style={{ color: colors.text, fontSize: fontSize.xs, fontWeight: '800' }}>
           {displayValue ?? String(value)}
         </Text>
       </View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { devLog } from '../../../platform/errors/log';
 import {
@@ -8,6 +8,7 @@ import {
   type SearchBooking,
   type SearchListing,
 } from '../../../services/adminSearch';
+import { useLoad } from '../../../components/useLoad';
 
 /** Waits this long after the last key before searching. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -76,25 +77,23 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
       .finally(() => setLoadingMore(false));
   }, [found, loadingMore, q, text]);
 
-  useEffect(() => {
-    if (!q) return;
-    let live = true;
-    const timer = setTimeout(() => {
+  useLoad(
+    () => {
       const search = adminSearch();
-      Promise.all([search.searchAccounts(text), search.searchBookings(text)])
-        .then(([matches, bookings]) => {
-          if (live) setFound({ for: q, accounts: matches.accounts, accountCount: matches.total, bookings });
-        })
-        .catch((err: unknown) => {
-          devLog('Admin search failed:', err);
-          if (live) setFound({ for: q, accounts: [], accountCount: 0, bookings: [] });
-        });
-    }, SEARCH_DEBOUNCE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [q, text]);
+      return Promise.all([search.searchAccounts(text), search.searchBookings(text)]);
+    },
+    [q, text],
+    {
+      enabled: !!q,
+      delay: SEARCH_DEBOUNCE_MS,
+      onData: ([matches, bookings]) =>
+        setFound({ for: q, accounts: matches.accounts, accountCount: matches.total, bookings }),
+      onError: (err) => {
+        devLog('Admin search failed:', err);
+        setFound({ for: q, accounts: [], accountCount: 0, bookings: [] });
+      },
+    },
+  );
 
   const current = q !== '' && found.for === q;
   const openMatches = useMemo(

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
-
 import { devLog } from '../../../platform/errors/log';
 import { computeFleetIntelligence, driverNames, type FleetInsights } from '../../../services/reports';
+import { useLoad } from '../../../components/useLoad';
 
 export interface FleetState {
   insights: FleetInsights | null;
@@ -15,23 +14,16 @@ export interface FleetState {
  * period; a run overtaken by a later choice or by leaving the view changes nothing.
  */
 export function useFleetIntelligence(days: number): FleetState {
-  const [shown, setShown] = useState<{ insights: FleetInsights; names: Record<string, string> } | null>(null);
-  // The period whose latest run has ended; loading while it is not the chosen one.
-  const [settled, setSettled] = useState<number | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    computeFleetIntelligence({ days })
-      .then(async (insights) => {
-        const names = await driverNames(insights.driverUtilisation.map((d) => d.driverId)).catch(() => ({}));
-        if (!cancelled) setShown({ insights, names });
-      })
-      .catch((err: unknown) => devLog('Fleet intelligence:', err))
-      .finally(() => {
-        if (!cancelled) setSettled(days);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [days]);
-  return { insights: shown?.insights ?? null, names: shown?.names ?? {}, loading: settled !== days };
+  // The last figures stay shown while another period is worked out.
+  const run = useLoad<{ insights: FleetInsights; names: Record<string, string> }>(
+    async () => {
+      const insights = await computeFleetIntelligence({ days });
+      const names = await driverNames(insights.driverUtilisation.map((d) => d.driverId)).catch(() => ({}));
+      return { insights, names };
+    },
+    [days],
+    { keep: true, onError: (err) => devLog('Fleet intelligence:', err) },
+  );
+  const shown = run.data;
+  return { insights: shown?.insights ?? null, names: shown?.names ?? {}, loading: run.loading };
 }

@@ -29,6 +29,7 @@ import {
 import { MoreControl } from './MoreControl';
 import { CancellationFeePayments, TripTipPayments } from './ReviewSection';
 import { useBookingPayments } from './useBookingPayments';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 const TABS: { tab: PaymentTab; key: string; summary: string }[] = [
   { tab: 'all', key: 'all', summary: 'All' },
@@ -118,7 +119,7 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('admin.bookingPayments.eyebrow')}</Text>
         <Text style={[styles.heading, { color: colors.text }]}>{t('admin.bookingPayments.title')}</Text>
-        <Text style={{ color: colors.textSecondary, marginBottom: 16 }}>
+        <Text style={{ color: colors.textSecondary, marginBottom: space[4] }}>
           {t('admin.bookingPayments.description')}
         </Text>
 
@@ -161,7 +162,7 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
         </View>
 
         {props.isWide ? <PaymentTableHeader /> : null}
-        {!q.loaded ? <ActivityIndicator color={colors.primary} style={{ marginTop: 16 }} /> : null}
+        {!q.loaded ? <ActivityIndicator color={colors.primary} style={{ marginTop: space[4] }} /> : null}
         {q.rows.map((row) => {
           const { booking, analysis } = row;
           const p = rec(booking.payment);
@@ -212,16 +213,16 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40 },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  heading: { fontSize: 24, fontWeight: '800', marginVertical: 4 },
-  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
-  summary: { borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 12 },
-  summaryLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
-  summaryValue: { fontSize: 26, fontWeight: '800' },
-  assistant: { borderRadius: 10, padding: 10, gap: 2 },
-  smallButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  smallButtonText: { color: '#FFFFFF', fontWeight: '700' },
+  content: { padding: space[4], paddingBottom: space[10] },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1 },
+  heading: { fontSize: fontSize._6xl, fontWeight: '800', marginVertical: space[1] },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], marginBottom: space[3] },
+  tab: { borderWidth: 1, borderRadius: radius._3xl, paddingHorizontal: space[3.5], paddingVertical: 7 },
+  summary: { borderWidth: 1, borderRadius: radius.lg, padding: space[3.5], marginBottom: space[3] },
+  summaryLabel: { fontSize: fontSize._2xs, fontWeight: '700', letterSpacing: 0.5 },
+  summaryValue: { fontSize: fontSize._7xl, fontWeight: '800' },
+  assistant: { borderRadius: radius.md, padding: space[2.5], gap: space[0.5] },
+  smallButton: { paddingHorizontal: space[3], paddingVertical: space[2], borderRadius: radius.sm },
+  smallButtonText: { color: palette.white, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
 });

@@ -12,6 +12,7 @@ import { appFinanceReviewServices, type FinanceViewProps } from './financeServic
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 import { useDriverCashList } from './useDriverCash';
+import { fontSize, palette, space } from '../../../platform/theme/tokens';
 
 /** Every driver's cash balances, a page of drivers at a time, each card opening the detail. */
 export default function DriverCashAccountsScreen(props: FinanceViewProps) {
@@ -75,7 +76,7 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
           )}
         </Pressable>
       ) : null}
-      {status ? <Text style={{ color: colors.textSecondary, marginBottom: 8 }}>{status}</Text> : null}
+      {status ? <Text style={{ color: colors.textSecondary, marginBottom: space[2] }}>{status}</Text> : null}
 
       <View
         testID="cash-total"
@@ -124,12 +125,12 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{a.name}</Text>
             <Text style={{ color: colors.muted }}>{`${a.userId} · ${a.vehicle}`}</Text>
-            <Text style={{ color: a.cashEligible ? '#166534' : '#B91C1C' }}>
+            <Text style={{ color: a.cashEligible ? palette.green800 : palette.red700 }}>
               {a.cashEligible ? k('eligibleForCash') : k('cashUnavailable')}
             </Text>
           </View>
           <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
-          <Text style={{ color: colors.muted, fontSize: 20 }}>›</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>›</Text>
         </Pressable>
       ))}
       <MoreControl list={list} />

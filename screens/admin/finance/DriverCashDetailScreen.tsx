@@ -15,6 +15,7 @@ import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { palette, space } from '../../../platform/theme/tokens';
 
 const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString(dateLocale()) ?? none;
 
@@ -30,7 +31,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
     t('admin.driverCashAccounts.list.notAssigned'),
   );
   const a = d.account;
-  if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: 40 }} />;
+  if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: space[10] }} />;
   const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
     <ScrollView contentContainerStyle={s.content} testID="driver-cash-detail">
@@ -44,7 +45,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       >
         <Text style={[s.boxLabel, { color: colors.muted }]}>{k('availablePayoutLabel')}</Text>
         <Text style={[s.boxValue, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
-        <Text style={{ color: a.availablePayout > 0 ? '#166534' : '#B91C1C' }}>
+        <Text style={{ color: a.availablePayout > 0 ? palette.green800 : palette.red700 }}>
           {a.availablePayout > 0
             ? t('admin.driverCashAccounts.list.eligibleForCash')
             : t('admin.driverCashAccounts.list.cashUnavailable')}

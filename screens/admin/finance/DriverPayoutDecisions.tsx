@@ -24,6 +24,7 @@ import {
   useBusyGroups,
 } from './reviewParts';
 import { financeStyles as s } from './styles';
+import { palette } from '../../../platform/theme/tokens';
 
 type Busy = 'review' | 'urgent' | 'payout' | 'bonus';
 
@@ -125,8 +126,8 @@ export default function DriverPayoutDecisions({
         <View testID="urgent-payout">
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('urgentPayoutRequestTitle')}</Text>
           <RequestNotice
-            backgroundColor="#FEF3C7"
-            color="#92400E"
+            backgroundColor={palette.amber100}
+            color={palette.amber800}
             heading={k('adminReviewRequired')}
             lines={[
               k('urgentPayoutRequestedLine', { name: account.name, amount: gmd(urgent.amount) }),
@@ -254,7 +255,7 @@ export default function DriverPayoutDecisions({
                 setBonusOpen(false);
               });
             }}
-            style={[s.button, { backgroundColor: '#166534' }, dim('bonus')]}
+            style={[s.button, { backgroundColor: palette.green800 }, dim('bonus')]}
           >
             <Text style={s.buttonText}>{busy.has('bonus') ? k('granting') : k('confirmBonus')}</Text>
           </Pressable>

@@ -3,11 +3,12 @@
  * approved merchants, largest debt first. Merchants come a page at a time; each listed merchant's
  * summary is followed live.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLiveKeyed } from '../../../components/useLive';
+import { useLoad } from '../../../components/useLoad';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
@@ -30,6 +31,7 @@ import { rec, txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
 import { financeStyles as s } from './styles';
 import { FIGURES_REFRESH_MS } from './useDriverCash';
+import { fontSize, space } from '../../../platform/theme/tokens';
 
 /** Merchant rows asked for per page, and at most at once when the shown rows are asked again. */
 const MERCHANT_PAGE = 50;
@@ -44,26 +46,24 @@ function useMerchantPages(
   const [merchants, setMerchants] = useState<MerchantListing[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let live = true;
-    reviews
-      .fetchMerchantsPage({ applicationStatus, after: null })
-      .then((page) => {
-        if (!live) return;
+  const [loadingMore, setLoadingMore] = useState(false);
+  const firstPage = useLoad(
+    () => reviews.fetchMerchantsPage({ applicationStatus, after: null }),
+    [reviews, applicationStatus],
+    {
+      keep: true,
+      onData: (page) => {
         setMerchants(page.accounts);
         setCursor(page.cursor);
         setHasMore(page.hasMore);
-      })
-      .catch((err) => devLog('[merchants page]', err))
-      .finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, [reviews, applicationStatus]);
+      },
+      onError: (err) => devLog('[merchants page]', err),
+    },
+  );
+  const loading = firstPage.loading || loadingMore;
   const loadMore = () => {
     if (!cursor || loading) return;
-    setLoading(true);
+    setLoadingMore(true);
     reviews
       .fetchMerchantsPage({ applicationStatus, after: cursor })
       .then((page) => {
@@ -72,7 +72,7 @@ function useMerchantPages(
         setHasMore(page.hasMore);
       })
       .catch((err) => devLog('[merchants page]', err))
-      .finally(() => setLoading(false));
+      .finally(() => setLoadingMore(false));
   };
   return { merchants, hasMore, loading, loadMore };
 }
@@ -106,8 +106,8 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
           <View style={[s.badge, { backgroundColor: colors.primarySoft }]}>
             <Text style={{ color: colors.primary, fontWeight: '700' }}>{m.initials}</Text>
           </View>
-          <View style={{ flex: 1, gap: 2 }}>
-            <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
+          <View style={{ flex: 1, gap: space[0.5] }}>
+            <View style={{ flexDirection: 'row', gap: space[2], alignItems: 'center' }}>
               <Text style={[s.cardTitle, { color: colors.text }]}>{m.name}</Text>
               <StatusBadge status={m.status} />
             </View>
@@ -118,7 +118,7 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
             </Text>
             <Text style={{ color: colors.muted }}>{`${m.city} · ${m.phone}`}</Text>
           </View>
-          <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
         </Pressable>
       ))}
       <MoreControl list={list} />
@@ -159,33 +159,35 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   const [rows, setRows] = useState<MerchantCashRowFigures[]>([]);
   const [totals, setTotals] = useState<MerchantCashTotals | null>(null);
   const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
+  // Loading until the first rows are settled; after that only while more are asked for.
+  const [firstSettled, setFirstSettled] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loading = !firstSettled || loadingMore;
   const [changed, setChanged] = useState(0);
   const shownCount = useRef(0);
 
-  useEffect(() => {
-    let live = true;
-    const ask = () => {
+  useLoad(
+    () => {
       const count = Math.max(shownCount.current, MERCHANT_PAGE);
-      cash
-        .loadCashFigures({ merchantOffset: 0, merchantLimit: Math.min(count, MAX_MERCHANT_ROWS) })
-        .then((f) => {
-          if (!live) return;
-          setRows(f.merchants.rows);
-          shownCount.current = f.merchants.rows.length;
-          setTotals(f.merchants);
-          setHasMore(f.merchants.hasMore);
-        })
-        .catch((err) => devLog('[merchant cash accounts]', err))
-        .finally(() => live && setLoading(false));
-    };
-    if (changed === 0) ask();
-    const timer = changed === 0 ? null : setTimeout(ask, FIGURES_REFRESH_MS);
-    return () => {
-      live = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, [cash, changed]);
+      return cash.loadCashFigures({ merchantOffset: 0, merchantLimit: Math.min(count, MAX_MERCHANT_ROWS) });
+    },
+    [cash, changed],
+    {
+      delay: FIGURES_REFRESH_MS,
+      firstAtOnce: true,
+      onData: (f) => {
+        setRows(f.merchants.rows);
+        shownCount.current = f.merchants.rows.length;
+        setTotals(f.merchants);
+        setHasMore(f.merchants.hasMore);
+        setFirstSettled(true);
+      },
+      onError: (err) => {
+        devLog('[merchant cash accounts]', err);
+        setFirstSettled(true);
+      },
+    },
+  );
 
   // The first delivery of a row is the balance the server already counted; later ones ask again.
   useLiveKeyed<unknown>(
@@ -196,7 +198,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
 
   const loadMore = () => {
     if (loading || !hasMore) return;
-    setLoading(true);
+    setLoadingMore(true);
     cash
       .loadCashFigures({ merchantOffset: rows.length, merchantLimit: MERCHANT_PAGE })
       .then((f) => {
@@ -210,7 +212,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
         setHasMore(f.merchants.hasMore);
       })
       .catch((err) => devLog('[merchant cash accounts]', err))
-      .finally(() => setLoading(false));
+      .finally(() => setLoadingMore(false));
   };
   return { rows, totals, hasMore, loading, loadMore };
 }
@@ -256,7 +258,7 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
               })}
             </Text>
           </View>
-          <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
         </Pressable>
       ))}
       <MoreControl list={list} />

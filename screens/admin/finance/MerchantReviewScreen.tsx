@@ -40,6 +40,7 @@ import {
 } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { palette, space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 
@@ -409,8 +410,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
             <SectionCard title={k('urgentPayoutReview.title')}>
               <RequestNotice
                 testID="merchant-early-payout"
-                backgroundColor="#FEF3C7"
-                color="#92400E"
+                backgroundColor={palette.amber100}
+                color={palette.amber800}
                 heading={`! ${d('adminReviewRequired')}`}
                 lines={[
                   k('urgentPayoutReview.requestedLine', {
@@ -449,7 +450,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               shownOrders.map((o, i) => {
                 const cur = txt(o.currency) || 'GMD';
                 return (
-                  <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: 6 }}>
+                  <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: space[1.5] }}>
                     <Text style={{ color: colors.text, fontWeight: '700' }}>
                       {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${Math.round(toAmount(o.merchantEarnings))}`}
                     </Text>
@@ -498,7 +499,11 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 if (toAmount(st.reservedCashCommissionAmount) > 0)
                   line += ` · ${k('settlementHistory.cashCommission', { amount: money(st.reservedCashCommissionAmount) })}`;
                 return (
-                  <View key={txt(st.id) || i} testID="merchant-settlement" style={{ paddingVertical: 6 }}>
+                  <View
+                    key={txt(st.id) || i}
+                    testID="merchant-settlement"
+                    style={{ paddingVertical: space[1.5] }}
+                  >
                     <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
                       <Text
                         style={{ color: colors.text, fontWeight: '700' }}
@@ -525,7 +530,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 const unlimited = p.inventoryMode === 'unlimited';
                 const [label, color] =
                   state === 'low_stock'
-                    ? [k('inventory.stockRunningLow'), '#F5A524']
+                    ? [k('inventory.stockRunningLow'), palette.attention]
                     : state === 'sold_out'
                       ? [k('inventory.stockSoldOut'), colors.danger]
                       : unlimited
@@ -535,7 +540,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                   <View
                     key={txt(p.id) || i}
                     testID={`inventory-${txt(p.id) || i}`}
-                    style={{ paddingVertical: 6 }}
+                    style={{ paddingVertical: space[1.5] }}
                   >
                     <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
                       <Text style={{ color: colors.text, fontWeight: '700' }}>{txt(p.name)}</Text>
@@ -566,49 +571,49 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
           <SectionCard title={k('storeControls.title')}>
             <Text style={{ color: colors.textSecondary }}>{k('storeControls.description')}</Text>
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: space[2] }}>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('temporarilyClosed', true, 'storeTemporarilyClosed')}
-                style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.temporarilyClose')}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('temporarilyClosed', false, 'storeReopened')}
-                style={[s.button, { flex: 1, backgroundColor: '#166534' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.reopenStore')}</Text>
               </Pressable>
             </View>
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: space[2] }}>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('ordersPaused', true, 'ordersPaused')}
-                style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.pauseOrders')}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => control('ordersPaused', false, 'ordersResumed')}
-                style={[s.button, { flex: 1, backgroundColor: '#166534' }]}
+                style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
               >
                 <Text style={s.buttonText}>{k('storeControls.resumeOrders')}</Text>
               </Pressable>
             </View>
           </SectionCard>
           {hasOpenOrders ? (
-            <View style={[s.notice, { backgroundColor: '#FEF3C7' }]}>
-              <Text style={{ color: '#92400E' }}>{k('suspend.openOrdersWarning')}</Text>
+            <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
+              <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
             </View>
           ) : null}
           <Pressable
             accessibilityRole="button"
             disabled={busy.has('suspend')}
             onPress={suspend}
-            style={[s.button, { backgroundColor: '#B91C1C' }, dim('suspend')]}
+            style={[s.button, { backgroundColor: palette.red700 }, dim('suspend')]}
           >
             <Text style={s.buttonText}>
               {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}

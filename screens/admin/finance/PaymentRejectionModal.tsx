@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { paymentRejectionReasonKey } from '../../../i18n/storedNames';
 import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../domain/finance/model';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface PaymentRejectionModalProps {
   visible: boolean;
@@ -69,7 +70,7 @@ export default function PaymentRejectionModal(props: PaymentRejectionModalProps)
             disabled={blocked}
             onPress={props.onSubmit}
             testID="payment-rejection-submit"
-            style={[styles.button, { backgroundColor: '#B91C1C', opacity: props.reason ? 1 : 0.5 }]}
+            style={[styles.button, { backgroundColor: palette.red700, opacity: props.reason ? 1 : 0.5 }]}
           >
             <Text style={styles.submitText}>{t('admin.bookingPayments.rejectModal.submit')}</Text>
           </Pressable>
@@ -90,20 +91,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 20,
-    padding: 16,
+    padding: space[4],
   },
-  card: { width: '100%', maxWidth: 440, borderRadius: 14, padding: 18, gap: 4 },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  card: { width: '100%', maxWidth: 440, borderRadius: radius.xl, padding: 18, gap: space[1] },
+  title: { fontSize: fontSize._3xl, fontWeight: '700', marginBottom: space[2] },
   reason: { paddingVertical: 9 },
   notes: {
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.md,
     minHeight: 72,
-    padding: 10,
-    marginTop: 8,
+    padding: space[2.5],
+    marginTop: space[2],
     textAlignVertical: 'top',
   },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10 },
-  submitText: { color: '#FFFFFF', fontWeight: '700' },
+  buttons: { flexDirection: 'row', gap: space[2.5], marginTop: space[3.5] },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: radius.md },
+  submitText: { color: palette.white, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { PENDING_MARK_COLORS } from './paymentRows';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface PendingPaymentRowProps {
   isWideScreen: boolean;
@@ -165,7 +166,7 @@ export default function PendingPaymentRow(props: PendingPaymentRowProps) {
           <Text style={[styles.title, { color: colors.text }]}>{props.title}</Text>
           <Text style={{ color: colors.muted }}>{`${props.typeLabel} · ${props.methodLabel}`}</Text>
         </View>
-        <View style={{ alignItems: 'flex-end', gap: 4 }}>
+        <View style={{ alignItems: 'flex-end', gap: space[1] }}>
           <Text style={[styles.title, { color: colors.text }]}>{props.amountText}</Text>
           <Text style={[styles.statusNarrow, { color: statusColor }]}>{statusLabel}</Text>
         </View>
@@ -187,35 +188,41 @@ const styles = StyleSheet.create({
   wideRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 8,
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[2],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 8,
+    gap: space[2],
   },
-  headerCell: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  headerCell: { fontSize: fontSize._2xs, fontWeight: '700', letterSpacing: 0.5 },
   colMain: { flex: 2 },
   col: { flex: 1 },
   colActions: { flex: 1.2, alignItems: 'flex-end' },
   title: { fontWeight: '700' },
   status: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 8,
+    paddingHorizontal: space[2],
     paddingVertical: 3,
-    borderRadius: 8,
-    fontSize: 11,
+    borderRadius: radius.sm,
+    fontSize: fontSize._2xs,
     fontWeight: '700',
   },
-  statusNarrow: { fontSize: 11, fontWeight: '700' },
-  detail: { paddingHorizontal: 8, paddingVertical: 8, gap: 4 },
-  thumb: { width: 120, height: 120, borderRadius: 8, marginTop: 6 },
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 10, gap: 8 },
-  cardTop: { flexDirection: 'row', gap: 8 },
+  statusNarrow: { fontSize: fontSize._2xs, fontWeight: '700' },
+  detail: { paddingHorizontal: space[2], paddingVertical: space[2], gap: space[1] },
+  thumb: { width: 120, height: 120, borderRadius: radius.sm, marginTop: space[1.5] },
+  card: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space[3],
+    marginBottom: space[2.5],
+    gap: space[2],
+  },
+  cardTop: { flexDirection: 'row', gap: space[2] },
   cardBottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  actions: { flexDirection: 'row', gap: 8, justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
-  square: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  approve: { backgroundColor: '#166534' },
-  reject: { backgroundColor: '#B91C1C' },
+  actions: { flexDirection: 'row', gap: space[2], justifyContent: 'flex-end' },
+  button: { paddingHorizontal: space[3.5], paddingVertical: space[2], borderRadius: radius.sm },
+  square: { width: 34, height: 34, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  approve: { backgroundColor: palette.green800 },
+  reject: { backgroundColor: palette.red700 },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: '#FFFFFF', fontWeight: '700' },
+  buttonText: { color: palette.white, fontWeight: '700' },
 });

@@ -27,6 +27,7 @@ import {
   txt,
   type StatusMark,
 } from './paymentRows';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 interface SectionRow {
   typeLabel: string;
@@ -63,7 +64,11 @@ const FEE: SectionKind = {
       amountText: `${currencyOf(b)} ${String(cp.amount ?? '-')}`,
       mark:
         cp.status === 'Outstanding'
-          ? { label: t('admin.bookingPayments.status.outstanding'), color: '#991B1B', bg: '#FEE2E2' }
+          ? {
+              label: t('admin.bookingPayments.status.outstanding'),
+              color: palette.red800,
+              bg: palette.red100,
+            }
           : undefined,
       lines: cancellationFeeLines(t, b),
       proofUrl: txt(cp.proofUrl) || undefined,
@@ -160,7 +165,7 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   return (
     <View testID={kind.testID} style={[styles.section, { borderColor: colors.border }]}>
       <Text style={[styles.title, { color: colors.text }]}>{t(kind.titleKey)}</Text>
-      <Text style={{ color: colors.textSecondary, marginBottom: 8 }}>{t(kind.descriptionKey)}</Text>
+      <Text style={{ color: colors.textSecondary, marginBottom: space[2] }}>{t(kind.descriptionKey)}</Text>
       {isWide ? <PaymentTableHeader /> : null}
       {list.map((b) => {
         const row = kind.row(t, b);
@@ -217,6 +222,6 @@ export function TripTipPayments(props: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 16 },
-  title: { fontSize: 16, fontWeight: '700' },
+  section: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], marginBottom: space[4] },
+  title: { fontSize: fontSize.xl, fontWeight: '700' },
 });

@@ -12,6 +12,7 @@ import {
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { palette } from '../../../platform/theme/tokens';
 
 type Rec = Record<string, unknown>;
 
@@ -37,7 +38,7 @@ export interface StatusMark {
   bg: string;
 }
 
-export const PENDING_MARK_COLORS = { color: '#92400E', bg: '#FFFBEA' };
+export const PENDING_MARK_COLORS = { color: palette.amber800, bg: palette.amber50 };
 
 export function currencyOf(b: ReviewBooking): string {
   return txt(rec(b.fare).currency) || 'GMD';
@@ -64,14 +65,14 @@ export function paymentStatusMark(t: TFunction, status: unknown): StatusMark {
   if (status === 'Verified')
     return {
       label: t('admin.bookingPayments.status.verified').toUpperCase(),
-      color: '#166534',
-      bg: '#DCFCE7',
+      color: palette.green800,
+      bg: palette.green100,
     };
   if (status === 'Declined')
     return {
       label: t('admin.bookingPayments.status.declined').toUpperCase(),
-      color: '#B91C1C',
-      bg: '#FEE2E2',
+      color: palette.red700,
+      bg: palette.red100,
     };
   return { label: t('admin.bookingPayments.status.pending').toUpperCase(), ...PENDING_MARK_COLORS };
 }
@@ -136,9 +137,9 @@ export function paymentDetailLines(
 }
 
 export const ASSISTANT_COLORS: Record<PaymentRecommendation, { color: string; bg: string }> = {
-  suspicious: { color: '#B91C1C', bg: '#FEE2E2' },
-  needs_review: { color: '#92400E', bg: '#FEF3C7' },
-  likely_valid: { color: '#166534', bg: '#DCFCE7' },
+  suspicious: { color: palette.red700, bg: palette.red100 },
+  needs_review: { color: palette.amber800, bg: palette.amber100 },
+  likely_valid: { color: palette.green800, bg: palette.green100 },
 };
 
 export interface AnalysedRow {

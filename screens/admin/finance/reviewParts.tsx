@@ -13,6 +13,7 @@ import type { PayoutMethodRequest } from '../../../services/payouts/service';
 import { InfoRow, StatusBadge } from '../console/widgets';
 import { rec, txt } from './paymentRows';
 import { financeStyles as s } from './styles';
+import { palette, space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
 type Dim = StyleProp<ViewStyle>;
@@ -91,9 +92,11 @@ export function DocumentRow({
       testID={testID}
       accessibilityRole="button"
       onPress={() => (url ? onOpen() : onMissing())}
-      style={{ flexDirection: 'row', paddingVertical: 8, gap: 8 }}
+      style={{ flexDirection: 'row', paddingVertical: space[2], gap: space[2] }}
     >
-      <Text style={{ color: url ? '#166534' : '#B91C1C', fontWeight: '800' }}>{url ? '✓' : '!'}</Text>
+      <Text style={{ color: url ? palette.green800 : palette.red700, fontWeight: '800' }}>
+        {url ? '✓' : '!'}
+      </Text>
       <Text style={{ color: colors.text, flex: 1 }}>{label}</Text>
       <Text style={{ color: url ? colors.primary : colors.muted, fontWeight: '700' }}>
         {url ? viewLabel : notUploadedLabel}
@@ -120,12 +123,12 @@ export function DecisionButtons({
   dim: Dim;
 }) {
   return (
-    <View style={{ flexDirection: 'row', gap: 10 }}>
+    <View style={{ flexDirection: 'row', gap: space[2.5] }}>
       {rejectLabel !== null ? (
         <Pressable
           accessibilityRole="button"
           onPress={onReject}
-          style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }]}
+          style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
         >
           <Text style={s.buttonText}>{rejectLabel}</Text>
         </Pressable>
@@ -134,7 +137,7 @@ export function DecisionButtons({
         accessibilityRole="button"
         disabled={disabled}
         onPress={onApprove}
-        style={[s.button, { flex: 1, backgroundColor: '#166534' }, dim]}
+        style={[s.button, { flex: 1, backgroundColor: palette.green800 }, dim]}
       >
         <Text style={s.buttonText}>{approveLabel}</Text>
       </Pressable>
@@ -177,7 +180,7 @@ export function RejectionForm({
         placeholder={placeholder}
         style={[s.input, { borderColor: colors.border, color: colors.text, minHeight: 72 }]}
       />
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      <View style={{ flexDirection: 'row', gap: space[2.5] }}>
         <Pressable
           accessibilityRole="button"
           onPress={() => {
@@ -192,7 +195,7 @@ export function RejectionForm({
           accessibilityRole="button"
           disabled={disabled}
           onPress={onConfirm}
-          style={[s.button, { flex: 1, backgroundColor: '#B91C1C' }, dim]}
+          style={[s.button, { flex: 1, backgroundColor: palette.red700 }, dim]}
         >
           <Text style={s.buttonText}>{confirmLabel}</Text>
         </Pressable>
@@ -287,7 +290,7 @@ export function PayoutForm({
         accessibilityRole="button"
         disabled={busy}
         onPress={onConfirm}
-        style={[s.button, { backgroundColor: '#166534' }, dim]}
+        style={[s.button, { backgroundColor: palette.green800 }, dim]}
       >
         <Text style={s.buttonText}>{confirmLabel}</Text>
       </Pressable>
@@ -347,12 +350,12 @@ export function RequestNotice({
         accessibilityRole="button"
         disabled={busy}
         onPress={onApprove}
-        style={[s.button, { backgroundColor: '#166534' }, approveDim]}
+        style={[s.button, { backgroundColor: palette.green800 }, approveDim]}
       >
         <Text style={s.buttonText}>{approveLabel}</Text>
       </Pressable>
       <Pressable accessibilityRole="button" disabled={busy} onPress={onReject} style={[s.link, rejectDim]}>
-        <Text style={{ color: '#B91C1C' }}>{rejectLabel}</Text>
+        <Text style={{ color: palette.red700 }}>{rejectLabel}</Text>
       </Pressable>
     </View>
   );

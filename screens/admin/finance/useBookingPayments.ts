@@ -3,9 +3,10 @@
  * payment rules, and the approve, reject and unlock calls with their one-at-a-time marks. Rows
  * change tab only when the server changes a payment and the live query brings it back.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useLive } from '../../../components/useLive';
+import { useLoad } from '../../../components/useLoad';
 import type { TFunction } from '../../../i18n';
 import { devLog } from '../../../platform/errors/log';
 import type { PaymentRejectionReason } from '../../../domain/finance/model';
@@ -33,10 +34,8 @@ export function useBookingPayments({
   admin: { uid: string; fullName?: string | null };
   services: FinanceReviewServices;
 }) {
-  const [maxAttempts, setMaxAttempts] = useState(DEFAULT_PAYMENT_RULES.maxVerificationAttempts);
   const [tab, setTabState] = useState<PaymentTab>('all');
   const [pageSize, setPageSize] = useState(PAYMENT_QUEUE_PAGE);
-  const [answer, setAnswer] = useState<{ tab: PaymentTab; queue: PaymentQueueAnswer } | null>(null);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [approvingId, setApprovingId] = useState<string | null>(null);
   const [unlockingId, setUnlockingId] = useState<string | null>(null);
@@ -47,19 +46,13 @@ export function useBookingPayments({
   const [submitting, setSubmitting] = useState(false);
   const [refunding, setRefunding] = useState<ReviewBooking | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    services
-      .loadPaymentRules()
-      .then((rules) => {
-        const n = Number(rules?.maxVerificationAttempts);
-        if (live && Number.isFinite(n) && n >= 1) setMaxAttempts(n);
-      })
-      .catch((err) => devLog('[paymentRules]', err));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const rules = useLoad(() => services.loadPaymentRules(), [services], {
+    keep: true,
+    onError: (err) => devLog('[paymentRules]', err),
+  }).data;
+  const allowed = Number(rules?.maxVerificationAttempts);
+  const maxAttempts =
+    Number.isFinite(allowed) && allowed >= 1 ? allowed : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
 
   // The live page says when the queue changed; the server then orders, analyses and counts the
   // whole tab, so the risk checks see every booking and the count is not the page's.
@@ -73,17 +66,11 @@ export function useBookingPayments({
   );
   const page = live.data;
   const loaded = !live.loading;
-  useEffect(() => {
-    if (!loaded) return;
-    let live = true;
-    services
-      .loadPaymentQueue({ tab, limit: pageSize })
-      .then((queue) => live && setAnswer({ tab, queue }))
-      .catch((err) => devLog('[getPaymentQueue]', err));
-    return () => {
-      live = false;
-    };
-  }, [services, tab, pageSize, page, loaded]);
+  const answer = useLoad<{ tab: PaymentTab; queue: PaymentQueueAnswer }>(
+    () => services.loadPaymentQueue({ tab, limit: pageSize }).then((queue) => ({ tab, queue })),
+    [services, tab, pageSize, page, loaded],
+    { enabled: loaded, keep: true, onError: (err) => devLog('[getPaymentQueue]', err) },
+  ).data;
 
   const current = answer && answer.tab === tab ? answer.queue : null;
   const rows: AnalysedRow[] = current ? current.rows : EMPTY;

@@ -2,7 +2,7 @@
  * The driver cash views' data: drivers a page at a time with each shown driver's summary followed
  * live, or one driver with his ledgers. Balances are the backend's; nothing here writes them.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { devLog } from '../../../platform/errors/log';
 import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
@@ -10,6 +10,7 @@ import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../dom
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices, DriverListing } from './financeServices';
 import { useLive, useLiveKeyed } from '../../../components/useLive';
+import { useLoad } from '../../../components/useLoad';
 
 const NO_RIDES: FinanceTransaction[] = [];
 const NO_PAYOUTS: DriverPayout[] = [];
@@ -18,18 +19,12 @@ const NO_BONUSES: DriverBonus[] = [];
 type Fields = Record<string, unknown>;
 
 function useCommissionRate(cash: DriverCashServices): number | null {
-  const [rate, setRate] = useState<number | null>(null);
-  useEffect(() => {
-    let live = true;
-    cash
-      .loadCommissionRate()
-      .then((r) => live && setRate(r))
-      .catch((err) => devLog('[financeRules]', err));
-    return () => {
-      live = false;
-    };
-  }, [cash]);
-  return rate;
+  return (
+    useLoad(() => cash.loadCommissionRate(), [cash], {
+      keep: true,
+      onError: (err) => devLog('[financeRules]', err),
+    }).data ?? null
+  );
 }
 
 /** A change of a followed balance asks for the totals again once the changes settle. */
@@ -40,29 +35,18 @@ export const FIGURES_REFRESH_MS = 400;
  * balance moved), keeping the last answer meanwhile and on a failure.
  */
 export function useCashFigures(cash: DriverCashServices, changed: unknown, merchantOffset = 0) {
-  const [figures, setFigures] = useState<CashAccountFigures | null>(null);
-  const first = useRef(true);
-  useEffect(() => {
-    let live = true;
-    const ask = () =>
-      cash
-        .loadCashFigures({ merchantOffset })
-        .then((f) => live && setFigures(f))
-        .catch((err) => devLog('[getCashAccountFigures]', err));
-    if (first.current) {
-      first.current = false;
-      void ask();
-      return () => {
-        live = false;
-      };
-    }
-    const timer = setTimeout(ask, FIGURES_REFRESH_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [cash, changed, merchantOffset]);
-  return figures;
+  return (
+    useLoad<CashAccountFigures>(
+      () => cash.loadCashFigures({ merchantOffset }),
+      [cash, changed, merchantOffset],
+      {
+        keep: true,
+        delay: FIGURES_REFRESH_MS,
+        firstAtOnce: true,
+        onError: (err) => devLog('[getCashAccountFigures]', err),
+      },
+    ).data ?? null
+  );
 }
 
 export function useDriverCashList(cash: DriverCashServices, vehicleFallback: string) {
@@ -70,26 +54,19 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   const [drivers, setDrivers] = useState<DriverListing[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
 
   type Page = Awaited<ReturnType<typeof cash.fetchDriversPage>>;
 
-  useEffect(() => {
-    let live = true;
-    cash
-      .fetchDriversPage(null)
-      .then((page: Page) => {
-        if (!live) return;
-        setDrivers(page.accounts);
-        setCursor(page.cursor);
-        setHasMore(page.hasMore);
-      })
-      .catch((err) => devLog('[driverCashAccounts page]', err))
-      .finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, [cash]);
+  const firstPage = useLoad(() => cash.fetchDriversPage(null), [cash], {
+    onData: (page: Page) => {
+      setDrivers(page.accounts);
+      setCursor(page.cursor);
+      setHasMore(page.hasMore);
+    },
+    onError: (err) => devLog('[driverCashAccounts page]', err),
+  });
+  const loading = firstPage.loading || loadingMore;
 
   // One live summary per listed driver.
   const summaries = useLiveKeyed<Fields | null>(
@@ -104,7 +81,7 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
 
   const loadMore = () => {
     if (!cursor || loading) return;
-    setLoading(true);
+    setLoadingMore(true);
     cash
       .fetchDriversPage(cursor)
       .then((page: Page) => {
@@ -113,7 +90,7 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
         setHasMore(page.hasMore);
       })
       .catch((err) => devLog('[driverCashAccounts page]', err))
-      .finally(() => setLoading(false));
+      .finally(() => setLoadingMore(false));
   };
   const figures = useCashFigures(cash, summaries);
   return { accounts, loading, hasMore, loadMore, totals: figures?.drivers ?? null };

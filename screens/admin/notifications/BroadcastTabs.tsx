@@ -1,5 +1,5 @@
 /** The administrators' broadcast tabs: the figures row, the list and detail, and the composer. */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useLive } from '../../../components/useLive';
@@ -11,6 +11,8 @@ import type { BroadcastTotals, NotificationBroadcast } from '../../../services/n
 import { BROADCAST_CATEGORY_KEYS, broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
 import type { NotificationCenterServices } from './services';
+import { useLoad } from '../../../components/useLoad';
+import { fontSize, space } from '../../../platform/theme/tokens';
 
 export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
 export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];
@@ -66,21 +68,13 @@ export function useBroadcasts(
 
   // The figures count every broadcast, not only the pages listed: the backend sums them, read
   // again a moment after the list last changed.
-  const [totals, setTotals] = useState<BroadcastTotals | null>(null);
-  useEffect(() => {
-    if (!enabled) return;
-    let live = true;
-    const timer = setTimeout(() => {
-      services.getBroadcastTotals().then(
-        (next) => live && setTotals(next),
-        (err) => devLog('[Broadcasts:totals]', err),
-      );
-    }, TOTALS_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [enabled, services, list]);
+  const totals =
+    useLoad<BroadcastTotals>(() => services.getBroadcastTotals(), [enabled, services, list], {
+      enabled,
+      keep: true,
+      delay: TOTALS_DELAY_MS,
+      onError: (err) => devLog('[Broadcasts:totals]', err),
+    }).data ?? null;
 
   const fail = (where: string, err: unknown) => {
     devLog(`[Broadcasts:${where}]`, err);
@@ -180,15 +174,15 @@ function Tile({
         {
           flex: 1,
           flexDirection: 'column',
-          padding: 10,
+          padding: space[2.5],
           backgroundColor: colors.surface,
           borderColor: colors.border,
-          marginRight: 6,
+          marginRight: space[1.5],
         },
       ]}
     >
-      <Text style={{ color: colors.muted, fontSize: 12 }}>{label}</Text>
-      <Text style={{ color: colors.text, fontSize: 20, fontWeight: '700' }}>{value}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>{label}</Text>
+      <Text style={{ color: colors.text, fontSize: fontSize._4xl, fontWeight: '700' }}>{value}</Text>
       {children}
     </View>
   );
@@ -208,7 +202,7 @@ export function FiguresRow({
   const { totals } = broadcasts;
   const rate = totals ? readRate([totals]) : readRate(broadcasts.list);
   return (
-    <View style={{ flexDirection: 'row', marginBottom: 8 }}>
+    <View style={{ flexDirection: 'row', marginBottom: space[2] }}>
       <Tile label={t('admin.notificationBroadcast.stats.unread')} value={String(unread)} colors={colors} />
       <Tile
         label={t('admin.notificationBroadcast.stats.broadcasts')}
@@ -216,7 +210,7 @@ export function FiguresRow({
         colors={colors}
       />
       <Tile label={t('admin.notificationBroadcast.stats.readRate')} value={`${rate}%`} colors={colors}>
-        <View style={{ height: 4, backgroundColor: colors.border, borderRadius: 2, marginTop: 4 }}>
+        <View style={{ height: 4, backgroundColor: colors.border, borderRadius: 2, marginTop: space[1] }}>
           <View style={{ width: `${rate}%`, height: 4, backgroundColor: colors.primary, borderRadius: 2 }} />
         </View>
       </Tile>
@@ -249,11 +243,11 @@ export function BroadcastsTab({
         </Pressable>
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <View style={[s.bar, { backgroundColor: barColor(b, colors) }]} />
-          <View style={[s.cardBody, { paddingLeft: 10 }]}>
+          <View style={[s.cardBody, { paddingLeft: space[2.5] }]}>
             <Text style={[s.label, { color: colors.primary }]}>{eyebrow(b, t)}</Text>
             <Text style={[s.detailTitle, { color: colors.text }]}>{b.title}</Text>
-            <Text style={{ color: colors.textSecondary, marginTop: 6 }}>{b.message}</Text>
-            <Text style={{ color: colors.muted, marginTop: 6 }}>
+            <Text style={{ color: colors.textSecondary, marginTop: space[1.5] }}>{b.message}</Text>
+            <Text style={{ color: colors.muted, marginTop: space[1.5] }}>
               {t('admin.notificationBroadcast.sentBy', {
                 when: timeText(b.createdAt),
                 name: b.senderName || t('admin.notificationBroadcast.defaultSenderName'),
@@ -261,7 +255,7 @@ export function BroadcastsTab({
             </Text>
           </View>
         </View>
-        <View style={{ flexDirection: 'row', marginVertical: 8 }}>
+        <View style={{ flexDirection: 'row', marginVertical: space[2] }}>
           <Tile
             label={t('admin.notificationBroadcast.stats.delivered')}
             value={String(counts.delivered)}
@@ -278,7 +272,7 @@ export function BroadcastsTab({
             colors={colors}
           />
         </View>
-        <View style={{ flexDirection: 'row', gap: 8 }}>
+        <View style={{ flexDirection: 'row', gap: space[2] }}>
           <Chip
             label={t('admin.notificationBroadcast.duplicate')}
             active={false}
@@ -320,13 +314,16 @@ export function BroadcastsTab({
             testID={`broadcast-${item.id}`}
             accessibilityRole="button"
             onPress={() => broadcasts.setOpen(item)}
-            style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border, marginBottom: 8 }]}
+            style={[
+              s.card,
+              { backgroundColor: colors.surface, borderColor: colors.border, marginBottom: space[2] },
+            ]}
           >
             <View style={[s.bar, { backgroundColor: barColor(item, colors) }]} />
-            <View style={[s.cardBody, { paddingLeft: 10 }]}>
+            <View style={[s.cardBody, { paddingLeft: space[2.5] }]}>
               <View style={s.rowBetween}>
                 <Text style={[s.label, { color: colors.primary }]}>{eyebrow(item, t)}</Text>
-                <Text style={{ color: colors.muted, fontSize: 12 }}>{timeText(item.createdAt)}</Text>
+                <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>{timeText(item.createdAt)}</Text>
               </View>
               <Text numberOfLines={1} style={{ color: colors.text, fontWeight: '700' }}>
                 {item.title}
@@ -334,7 +331,7 @@ export function BroadcastsTab({
               <Text numberOfLines={2} style={{ color: colors.textSecondary }}>
                 {item.message}
               </Text>
-              <Text style={{ color: colors.muted, fontSize: 12 }}>
+              <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
                 {t('admin.notificationBroadcast.deliveredReadSummary', counts)}
               </Text>
             </View>
@@ -369,22 +366,24 @@ export function SendTab({
   const input = [
     s.card,
     {
-      padding: 10,
+      padding: space[2.5],
       color: colors.text,
       backgroundColor: colors.surface,
       borderColor: colors.border,
-      marginBottom: 10,
+      marginBottom: space[2.5],
     },
   ];
   const group = (label: string, chips: React.ReactNode) => (
-    <View style={{ marginBottom: 8 }}>
-      <Text style={{ color: colors.muted, fontSize: 12, marginBottom: 4 }}>{label}</Text>
+    <View style={{ marginBottom: space[2] }}>
+      <Text style={{ color: colors.muted, fontSize: fontSize.xs, marginBottom: space[1] }}>{label}</Text>
       <View style={s.filters}>{chips}</View>
     </View>
   );
   return (
     <View testID="broadcast-composer">
-      <Text style={{ color: colors.muted, fontSize: 12 }}>{t('admin.notificationBroadcast.titleLabel')}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
+        {t('admin.notificationBroadcast.titleLabel')}
+      </Text>
       <TextInput
         accessibilityLabel={t('admin.notificationBroadcast.titleLabel')}
         placeholder={t('admin.notificationBroadcast.titlePlaceholder')}
@@ -393,7 +392,7 @@ export function SendTab({
         onChangeText={(title) => set({ title })}
         style={input}
       />
-      <Text style={{ color: colors.muted, fontSize: 12 }}>
+      <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
         {t('admin.notificationBroadcast.messageLabel')}
       </Text>
       <TextInput
@@ -464,14 +463,14 @@ export function SendTab({
           s.card,
           {
             flexDirection: 'column',
-            padding: 10,
+            padding: space[2.5],
             backgroundColor: colors.card,
             borderColor: colors.border,
-            marginBottom: 10,
+            marginBottom: space[2.5],
           },
         ]}
       >
-        <Text style={{ color: colors.muted, fontSize: 12 }}>
+        <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
           {t('admin.notificationBroadcast.previewLabel')}
         </Text>
         <Text style={{ color: colors.text, fontWeight: '700' }}>

@@ -8,6 +8,7 @@ import type { ThemeColors } from '../../../platform/theme/colors';
 import { isNotificationRead, type AppNotification } from '../../../services/notifications';
 import { DATE_FILTERS, READ_FILTERS, cardLook, detailLook, noticeWords, timeText } from './inbox';
 import type { NotificationInbox } from './useNotificationInbox';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 interface Props {
   inbox: NotificationInbox;
@@ -77,8 +78,8 @@ export function NotificationDetail({
             {t(`common.notifications.${look.labelKey}`).toUpperCase()}
           </Text>
           <Text style={[s.detailTitle, { color: colors.text }]}>{words.title}</Text>
-          <Text style={{ color: colors.textSecondary, marginTop: 8 }}>{words.message}</Text>
-          <Text style={{ color: colors.muted, marginTop: 8 }}>{timeText(n.createdAt)}</Text>
+          <Text style={{ color: colors.textSecondary, marginTop: space[2] }}>{words.message}</Text>
+          <Text style={{ color: colors.muted, marginTop: space[2] }}>{timeText(n.createdAt)}</Text>
         </View>
       </View>
     </View>
@@ -131,7 +132,7 @@ function NotificationCard({
             backgroundColor: read ? colors.surface : colors.primarySoft,
             borderColor: colors.border,
           },
-          !read && { borderColor: '#F9C9A8' },
+          !read && { borderColor: palette.peach },
           picked && { borderColor: colors.primary, borderWidth: 2 },
         ]}
       >
@@ -142,7 +143,7 @@ function NotificationCard({
         <View style={s.cardBody}>
           <View style={s.rowBetween}>
             <Text style={[s.label, { color: look.color }]}>{label}</Text>
-            <Text style={{ color: colors.muted, fontSize: 12 }}>{timeText(n.createdAt)}</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>{timeText(n.createdAt)}</Text>
           </View>
           <View style={s.rowCenter}>
             {!read ? (
@@ -273,53 +274,59 @@ export function InboxView({ inbox, uid, colors, t, figures }: Props) {
 export const s = StyleSheet.create({
   chip: {
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginRight: 6,
-    marginBottom: 6,
+    borderRadius: radius._2xl,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+    marginRight: space[1.5],
+    marginBottom: space[1.5],
   },
-  filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 8 },
-  divider: { width: 1, height: 20, marginHorizontal: 6, marginBottom: 6 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: space[2] },
+  divider: { width: 1, height: 20, marginHorizontal: space[1.5], marginBottom: space[1.5] },
   selectionBar: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 10,
-    padding: 8,
-    marginBottom: 8,
+    borderRadius: radius.md,
+    padding: space[2],
+    marginBottom: space[2],
   },
-  bulk: { paddingHorizontal: 8, paddingVertical: 4 },
+  bulk: { paddingHorizontal: space[2], paddingVertical: space[1] },
   dim: { opacity: 0.4 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space[2] },
   tick: {
     width: 22,
     height: 22,
-    borderRadius: 6,
+    borderRadius: radius.xs,
     borderWidth: 2,
-    marginRight: 8,
+    marginRight: space[2],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, overflow: 'hidden', alignItems: 'stretch' },
+  card: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    alignItems: 'stretch',
+  },
   bar: { width: 4 },
   icon: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius._3xl,
     alignItems: 'center',
     justifyContent: 'center',
-    margin: 10,
+    margin: space[2.5],
   },
-  cardBody: { flex: 1, paddingVertical: 10, paddingRight: 10, gap: 2 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  cardBody: { flex: 1, paddingVertical: space[2.5], paddingRight: space[2.5], gap: space[0.5] },
+  label: { fontSize: fontSize._2xs, fontWeight: '700', letterSpacing: 0.5 },
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between' },
   rowCenter: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  bin: { padding: 10, justifyContent: 'center' },
-  empty: { alignItems: 'center', padding: 32, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700' },
-  more: { borderWidth: 1, borderRadius: 10, padding: 10, alignItems: 'center' },
-  link: { paddingVertical: 8 },
-  detailTitle: { fontSize: 18, fontWeight: '700', marginTop: 4 },
+  dot: { width: 8, height: 8, borderRadius: radius._2xs, marginRight: space[1.5] },
+  bin: { padding: space[2.5], justifyContent: 'center' },
+  empty: { alignItems: 'center', padding: space[8], gap: space[2] },
+  emptyTitle: { fontSize: fontSize._2xl, fontWeight: '700' },
+  more: { borderWidth: 1, borderRadius: radius.md, padding: space[2.5], alignItems: 'center' },
+  link: { paddingVertical: space[2] },
+  detailTitle: { fontSize: fontSize._3xl, fontWeight: '700', marginTop: space[1] },
 });

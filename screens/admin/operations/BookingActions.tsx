@@ -18,6 +18,7 @@ import type { BookingRecord, OperationsServices, RefundFormServices } from './op
 import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 const NOT_CANCELLABLE = new Set(['pickup', 'active', 'cash', 'completed']);
 
@@ -115,7 +116,15 @@ export function RefundPendingBanner({
   if (booking.refundPending !== true) return null;
   const { mayCompleteRefund } = adminPermissions(admin);
   return (
-    <View style={{ borderWidth: 1, borderColor: colors.danger, borderRadius: 12, padding: 12, gap: 8 }}>
+    <View
+      style={{
+        borderWidth: 1,
+        borderColor: colors.danger,
+        borderRadius: radius.lg,
+        padding: space[3],
+        gap: space[2],
+      }}
+    >
       <Text style={{ color: colors.danger, fontWeight: '700' }}>
         {t('admin.bookings.detail.refundPendingTitle')}
       </Text>
@@ -380,8 +389,8 @@ export function ManualPaymentReview({
     };
 
   return (
-    <View style={{ gap: 10 }}>
-      <Text style={{ color: colors.text, fontWeight: '800', fontSize: 16 }}>
+    <View style={{ gap: space[2.5] }}>
+      <Text style={{ color: colors.text, fontWeight: '800', fontSize: fontSize.xl }}>
         {t(`${d}.manualPaymentReviewTitle`)}
       </Text>
       <SectionCard title={t(`${d}.customerPaymentSection`)}>

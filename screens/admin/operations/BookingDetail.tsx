@@ -43,6 +43,7 @@ import {
 import { Badge, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
 
@@ -169,9 +170,11 @@ function BookingDetailPage(
           style={{ color: colors.primary }}
         >{`${isRTL ? '›' : '‹'} ${t('admin.screen.backLabels.bookings')}`}</Text>
       </Pressable>
-      <View style={{ gap: 4 }}>
+      <View style={{ gap: space[1] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>{d('eyebrow')}</Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{bookingTypeName(t, b)}</Text>
+        <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
+          {bookingTypeName(t, b)}
+        </Text>
         <Text
           style={{ color: colors.textSecondary }}
         >{`${paymentMethodName(t, textAt(b, 'payment.method'))} ${d('paymentSuffix')}`}</Text>
@@ -279,7 +282,7 @@ function BookingDetailPage(
       {tracked ? (
         <SectionCard title={d('liveDriverLocationTitle')}>
           {pickup || destination || live?.location ? (
-            <View style={{ height: 240, borderRadius: 12, overflow: 'hidden' }}>
+            <View style={{ height: 240, borderRadius: radius.lg, overflow: 'hidden' }}>
               <TripMap
                 driverLocation={live?.location ?? null}
                 pickupCoords={pickup}

@@ -27,6 +27,7 @@ import {
 import { appOperationsServices, type BookingRecord, type OperationsViewProps } from './operationsServices';
 import { Badge, Chip, ChipRow, Heading, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import { fontSize } from '../../../platform/theme/tokens';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -247,7 +248,9 @@ export function BookingsList(props: OperationsViewProps) {
             }
             style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
           >
-            <Text style={{ color: colors.primary, fontSize: 18 }}>{service === 'Courier' ? '□' : '↗'}</Text>
+            <Text style={{ color: colors.primary, fontSize: fontSize._3xl }}>
+              {service === 'Courier' ? '□' : '↗'}
+            </Text>
             <View style={opStyles.grow}>
               <View style={opStyles.between}>
                 <Text style={[opStyles.bold, { color: colors.text }]}>
@@ -268,7 +271,7 @@ export function BookingsList(props: OperationsViewProps) {
                 ) : null}
               </View>
             </View>
-            <Text style={{ color: colors.muted, fontSize: 20 }}>{chevron}</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{chevron}</Text>
           </Pressable>
         );
       })}

@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { radius, space } from '../../../platform/theme/tokens';
 
 /** The sheet's resting heights, as parts of the space it lies over. */
 export const SHEET_STOPS = [0.25, 0.55, 0.9] as const;
@@ -78,10 +79,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopLeftRadius: radius._2xl,
+    borderTopRightRadius: radius._2xl,
     overflow: 'hidden',
   },
-  grip: { alignItems: 'center', paddingVertical: 8 },
+  grip: { alignItems: 'center', paddingVertical: space[2] },
   bar: { width: 44, height: 5, borderRadius: 3 },
 });

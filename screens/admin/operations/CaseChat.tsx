@@ -12,6 +12,7 @@ import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
 import type { MessageRecord, OperationsServices } from './operationsServices';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -137,7 +138,9 @@ function MessageAttachment(props: {
           {a.fileName}
         </Text>
         {a.fileSize !== null ? (
-          <Text style={{ color: props.mine ? colors.onPrimaryButton : colors.muted, fontSize: 11 }}>
+          <Text
+            style={{ color: props.mine ? colors.onPrimaryButton : colors.muted, fontSize: fontSize._2xs }}
+          >
             {formatFileSize(a.fileSize)}
           </Text>
         ) : null}
@@ -232,7 +235,7 @@ export function CaseChat(props: {
   const empty = text.trim() === '';
   return (
     <View style={[s.wrap, props.compact && { minHeight: 0 }]}>
-      <ScrollView ref={scroll} style={s.history} contentContainerStyle={{ gap: 8, padding: 8 }}>
+      <ScrollView ref={scroll} style={s.history} contentContainerStyle={{ gap: space[2], padding: space[2] }}>
         {earlier ? (
           <Pressable
             accessibilityRole="button"
@@ -255,7 +258,7 @@ export function CaseChat(props: {
             <View key={m.id} style={[s.row, mine ? s.mine : s.theirs]}>
               {!mine && !props.plain ? (
                 <View style={[s.mark, { backgroundColor: colors.card }]}>
-                  <Text style={{ color: colors.text, fontSize: 10 }}>{initials}</Text>
+                  <Text style={{ color: colors.text, fontSize: fontSize._3xs }}>{initials}</Text>
                 </View>
               ) : null}
               <Pressable
@@ -264,7 +267,7 @@ export function CaseChat(props: {
                 style={[s.bubble, { backgroundColor: mine ? colors.primary : colors.card }]}
               >
                 {!mine && !props.plain ? (
-                  <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>
+                  <Text style={{ color: colors.muted, fontSize: fontSize._2xs, fontWeight: '700' }}>
                     {(typeof m.senderName === 'string' && m.senderName) || props.name}
                   </Text>
                 ) : null}
@@ -279,7 +282,9 @@ export function CaseChat(props: {
                 {typeof m.text === 'string' && m.text !== '' ? (
                   <Text style={{ color: mine ? colors.onPrimaryButton : colors.text }}>{m.text}</Text>
                 ) : null}
-                <Text style={{ color: mine ? colors.onPrimaryButton : colors.muted, fontSize: 10 }}>
+                <Text
+                  style={{ color: mine ? colors.onPrimaryButton : colors.muted, fontSize: fontSize._3xs }}
+                >
                   {time}
                 </Text>
               </Pressable>
@@ -317,21 +322,27 @@ export function CaseChat(props: {
 const s = StyleSheet.create({
   wrap: { flex: 1, minHeight: 280 },
   history: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: space[1.5] },
   mine: { justifyContent: 'flex-end' },
   theirs: { justifyContent: 'flex-start' },
-  mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  bubble: { maxWidth: '78%', borderRadius: 12, padding: 8, gap: 2 },
-  image: { width: 180, height: 140, borderRadius: 8 },
-  file: { flexDirection: 'row', gap: 6, alignItems: 'center' },
-  composer: { flexDirection: 'row', gap: 8, alignItems: 'flex-end', borderTopWidth: 1, paddingTop: 8 },
+  mark: { width: 24, height: 24, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  bubble: { maxWidth: '78%', borderRadius: radius.lg, padding: space[2], gap: space[0.5] },
+  image: { width: 180, height: 140, borderRadius: radius.sm },
+  file: { flexDirection: 'row', gap: space[1.5], alignItems: 'center' },
+  composer: {
+    flexDirection: 'row',
+    gap: space[2],
+    alignItems: 'flex-end',
+    borderTopWidth: 1,
+    paddingTop: space[2],
+  },
   input: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    borderRadius: radius.md,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2],
     maxHeight: 120,
   },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 40, height: 40, borderRadius: radius._4xl, alignItems: 'center', justifyContent: 'center' },
 });

@@ -12,6 +12,7 @@ import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
 import { appOperationsServices, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
+import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** One open desktop chat window; the list's order is the stacking order. */
 export interface ChatWindowState {
@@ -130,7 +131,7 @@ function ChatWindow(props: {
   const info = infoLine(item, t);
   const tool = (label: string, onPress: () => void, a11y: string) => (
     <Pressable accessibilityRole="button" accessibilityLabel={a11y} onPress={onPress} hitSlop={6}>
-      <Text style={{ color: colors.onPrimaryButton, fontSize: 15 }}>{label}</Text>
+      <Text style={{ color: colors.onPrimaryButton, fontSize: fontSize.lg }}>{label}</Text>
     </Pressable>
   );
   return (
@@ -227,7 +228,7 @@ export function ChatWindowsManager(
         <ScrollView
           horizontal
           style={[s.dock, { backgroundColor: colors.surface, borderColor: colors.border }]}
-          contentContainerStyle={{ gap: 8, padding: 6 }}
+          contentContainerStyle={{ gap: space[2], padding: space[1.5] }}
         >
           {docked.map((w) => (
             <Pressable
@@ -269,26 +270,37 @@ const s = StyleSheet.create({
     position: 'absolute',
     width: 320,
     height: 420,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
-    elevation: 8,
+    elevation: elevation.lg,
   },
   maximized: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderWidth: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, height: 44 },
-  info: { fontSize: 11, paddingHorizontal: 10, paddingVertical: 4, borderBottomWidth: 1 },
-  body: { flex: 1, padding: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[2.5],
+    paddingHorizontal: space[2.5],
+    height: 44,
+  },
+  info: {
+    fontSize: fontSize._2xs,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
+    borderBottomWidth: 1,
+  },
+  body: { flex: 1, padding: space[2] },
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: 1, zIndex: 300, maxHeight: 48 },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[2],
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.full,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
   },
 });

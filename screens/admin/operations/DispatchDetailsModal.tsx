@@ -25,11 +25,13 @@ import { Badge, Button, opStyles } from './ui';
 import { useDispatchModal, type RouteEstimate } from './useDispatchModal';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { serviceName } from '../../../i18n/storedNames';
+import { useLoad } from '../../../components/useLoad';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** The console's view properties, and the embedded account profile's port when not the app's own. */
 export type DispatchConsoleProps = AdminViewProps & { accountServices?: AccountServices };
 
-const AMBER = '#F5A623';
+const AMBER = palette.gold;
 const M = 'admin.dispatchDetailsModal';
 
 export interface DispatchDetailsModalProps {
@@ -208,10 +210,13 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
           <View style={opStyles.between}>
             <Text style={[s.title, { color: colors.text }]}>{t(`${M}.title`)}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="✕" disabled={assigning} onPress={close}>
-              <Text style={{ color: colors.text, fontSize: 18 }}>✕</Text>
+              <Text style={{ color: colors.text, fontSize: fontSize._3xl }}>✕</Text>
             </Pressable>
           </View>
-          <ScrollView style={{ flexShrink: 1 }} contentContainerStyle={{ gap: 10, paddingVertical: 10 }}>
+          <ScrollView
+            style={{ flexShrink: 1 }}
+            contentContainerStyle={{ gap: space[2.5], paddingVertical: space[2.5] }}
+          >
             <View style={[s.card, { borderColor: colors.border }]}>
               <View style={opStyles.between}>
                 <Text
@@ -277,7 +282,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                 const list = m.groups?.[g] ?? [];
                 if (list.length === 0) return null;
                 return (
-                  <View key={g} style={{ gap: 6 }}>
+                  <View key={g} style={{ gap: space[1.5] }}>
                     <Text style={[s.groupLabel, { color: colors.muted }]}>{t(`${M}.groups.${g}`)}</Text>
                     {list.map((c) => {
                       const chosen = m.selectedId === c.id;
@@ -309,12 +314,17 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                               <Text style={{ color: dot }}>● </Text>
                               {c.name}
                             </Text>
-                            <Text style={{ color: colors.muted, fontSize: 12 }}>
+                            <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
                               {[c.vehicle || t(`${M}.vehicleUnknown`), c.registration]
                                 .filter((v) => v)
                                 .join(' · ')}
                             </Text>
-                            <Text style={{ color: eligible ? colors.success : colors.muted, fontSize: 12 }}>
+                            <Text
+                              style={{
+                                color: eligible ? colors.success : colors.muted,
+                                fontSize: fontSize.xs,
+                              }}
+                            >
                               {eligible ? distanceLine(c) : c.reason}
                             </Text>
                           </View>
@@ -376,8 +386,8 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
               <Text style={{ color: colors.muted }}>{t(`${M}.selectDriverHint`)}</Text>
             )}
             {mayCancelHere ? (
-              <View style={{ gap: 6 }}>
-                <Text style={{ color: colors.muted, fontSize: 12 }}>
+              <View style={{ gap: space[1.5] }}>
+                <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
                   {needsRefundDecision(current)
                     ? t('admin.bookings.detail.adminOverrideHintRefund', payValues)
                     : textAt(booking, 'payment.method') === 'Cash'
@@ -450,7 +460,7 @@ function Cell({ label, value, color }: { label: string; value: string; color?: s
   const { colors } = useThemeColors();
   return (
     <View style={s.cell}>
-      <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>{label}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize._2xs, fontWeight: '700' }}>{label}</Text>
       <Text numberOfLines={1} style={{ color: color ?? colors.text }}>
         {value}
       </Text>
@@ -475,42 +485,33 @@ function DriverSheet(props: {
   const { candidate: c, booking, services } = props;
   const { height } = useWindowDimensions();
   const airport = textAt(booking, 'extras.rideType') === 'airport';
-  const [check, setCheck] = useState<AirportCheck>(airport ? { loading: true } : null);
   const checkKey = airport ? `${c.id}|${booking.id}` : null;
-  const [checkedFor, setCheckedFor] = useState(checkKey);
-  if (checkedFor !== checkKey) {
-    setCheckedFor(checkKey);
-    setCheck(checkKey ? { loading: true } : null);
-  }
-  useEffect(() => {
-    if (!checkKey) return;
-    let live = true;
-    const profile = c.firestore as never;
-    services.readDriverPunctuality(c.id).then(
-      (record) => {
-        if (!live) return;
-        const punctuality = record as never;
-        const failure = airportEligibilityFailure(profile, punctuality);
-        setCheck({
-          loading: false,
-          eligible: failure === null,
-          reason: failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null,
-        });
-      },
-      () =>
-        live && setCheck({ loading: false, eligible: null, reason: t(`${M}.airportEligibilityUnavailable`) }),
-    );
-    return () => {
-      live = false;
+  // Each answer is kept with its driver and booking: another one's never shows here.
+  const asked = useLoad(
+    () => services.readDriverPunctuality(c.id).then((record) => ({ key: checkKey, record })),
+    [checkKey, c, services],
+    { enabled: checkKey !== null, keep: true },
+  );
+  let check: AirportCheck = null;
+  if (checkKey && asked.error) {
+    check = { loading: false, eligible: null, reason: t(`${M}.airportEligibilityUnavailable`) };
+  } else if (checkKey && asked.data?.key === checkKey) {
+    const failure = airportEligibilityFailure(c.firestore as never, asked.data.record as never);
+    check = {
+      loading: false,
+      eligible: failure === null,
+      reason: failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null,
     };
-  }, [checkKey, c, services, t]);
+  } else if (checkKey) {
+    check = { loading: true };
+  }
   const p = c.firestore as Record<string, unknown>;
   const account = textAt(p, 'accountStatus');
   const accountColor =
     account === 'blocked' || account === 'closed'
       ? colors.danger
       : account === 'suspended'
-        ? '#F59E0B'
+        ? colors.warning
         : colors.success;
   return (
     <Modal visible transparent animationType="slide" onRequestClose={props.onClose}>
@@ -519,7 +520,7 @@ function DriverSheet(props: {
           <View style={opStyles.between}>
             <Text style={[s.title, { color: colors.text }]}>{t(`${M}.driverDetail`)}</Text>
             <Pressable accessibilityRole="button" onPress={props.onClose}>
-              <Text style={{ color: colors.text, fontSize: 18 }}>✕</Text>
+              <Text style={{ color: colors.text, fontSize: fontSize._3xl }}>✕</Text>
             </Pressable>
           </View>
           <View style={opStyles.badges}>
@@ -582,20 +583,26 @@ function DriverSheet(props: {
 const s = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    gap: 8,
+    borderTopLeftRadius: radius._4xl,
+    borderTopRightRadius: radius._4xl,
+    padding: space[4],
+    gap: space[2],
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
   },
-  title: { fontSize: 18, fontWeight: '800' },
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  cell: { minWidth: '45%', flexGrow: 1, gap: 2 },
-  groupLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  confirmBox: { borderTopWidth: 1, paddingTop: 10, gap: 8 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  title: { fontSize: fontSize._3xl, fontWeight: '800' },
+  card: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], gap: space[1.5] },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  cell: { minWidth: '45%', flexGrow: 1, gap: space[0.5] },
+  groupLabel: { fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: radius._3xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmBox: { borderTopWidth: 1, paddingTop: space[2.5], gap: space[2] },
+  buttons: { flexDirection: 'row', gap: space[2] },
 });

@@ -33,12 +33,15 @@ import { bookingStatusText } from './dispatchStates';
 import { Button, opStyles } from './ui';
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
+import { useLoad } from '../../../components/useLoad';
+import { lightColors } from '../../../platform/theme/colors';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 const NO_USERS: UserRecord[] = [];
 const NO_BOOKINGS: BookingRecord[] = [];
 
-const GREEN = '#34C759';
-const AMBER = '#F5A623';
+const GREEN = palette.online;
+const AMBER = palette.gold;
 const START = { latitude: 13.4432, longitude: -16.5775, latitudeDelta: 0.15, longitudeDelta: 0.15 };
 const P = 'admin.dispatchMap';
 const TICK_MS = 30_000;
@@ -83,7 +86,6 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   const services = props.services ?? appOperationsServices();
   const mapRef = useRef<TripMapHandle | null>(null);
   const searchRef = useRef<TextInput | null>(null);
-  const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [selDriver, setSelDriver] = useState<OnlineDriver | null>(null);
   const [selBooking, setSelBooking] = useState<BookingRecord | null>(null);
   const [route, setRoute] = useState<RouteState>(NO_ROUTE);
@@ -105,18 +107,12 @@ export function DispatchMapScreen(props: OperationsViewProps) {
     (next) => services.subscribeActiveBookings(next),
     NO_BOOKINGS,
   ).data;
+  const stored = useLoad(() => services.getDispatchSettings(), [services], { keep: true }).data;
+  const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
   useEffect(() => {
-    let live = true;
-    services.getDispatchSettings().then(
-      (s) => live && setSettings({ ...DEFAULT_DISPATCH_SETTINGS, ...s }),
-      () => undefined,
-    );
     const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [services]);
+    return () => clearInterval(timer);
+  }, []);
 
   const now = services.now();
   // Staleness is decided when a delivery arrives, not in between.
@@ -299,8 +295,10 @@ export function DispatchMapScreen(props: OperationsViewProps) {
         ) : null}
       </View>
       <BottomSheet stop={sheetStop} onStop={setSheetStop}>
-        <ScrollView style={s.sheet} contentContainerStyle={{ gap: 10, padding: 14 }}>
-          <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>{t(`${P}.titleNative`)}</Text>
+        <ScrollView style={s.sheet} contentContainerStyle={{ gap: space[2.5], padding: space[3.5] }}>
+          <Text style={{ color: colors.text, fontSize: fontSize._3xl, fontWeight: '800' }}>
+            {t(`${P}.titleNative`)}
+          </Text>
           <TextInput
             accessibilityLabel={t(`${P}.searchPlaceholder`)}
             ref={searchRef}
@@ -443,7 +441,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
       <Modal visible={dialog} transparent animationType="fade" onRequestClose={() => setDialog(false)}>
         <View style={s.backdrop}>
           <View style={[s.dialog, { backgroundColor: colors.surface }]}>
-            <Text style={{ color: colors.text, fontSize: 18, fontWeight: '800' }}>
+            <Text style={{ color: colors.text, fontSize: fontSize._3xl, fontWeight: '800' }}>
               {t(`${P}.modal.title`)}
             </Text>
             <Row label={t(`${P}.modal.driver`)} value={selDriver?.name ?? ''} />
@@ -453,7 +451,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
               value={selBooking ? bookingStatusText(t, selBooking.status, selBooking.payment) : ''}
             />
             {assignError ? <Text style={{ color: colors.danger }}>{assignError}</Text> : null}
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: space[2] }}>
               <Button
                 outline
                 label={t('common.cancel')}
@@ -493,8 +491,12 @@ function Stat({ value, label, color }: { value: number; label: string; color?: s
   const { colors } = useThemeColors();
   return (
     <View style={{ alignItems: 'center', flex: 1 }}>
-      <Text style={{ color: color ?? colors.text, fontSize: 18, fontWeight: '800' }}>{String(value)}</Text>
-      <Text style={{ color: color ?? colors.muted, fontSize: 10, fontWeight: '700' }}>{label}</Text>
+      <Text style={{ color: color ?? colors.text, fontSize: fontSize._3xl, fontWeight: '800' }}>
+        {String(value)}
+      </Text>
+      <Text style={{ color: color ?? colors.muted, fontSize: fontSize._3xs, fontWeight: '700' }}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -503,7 +505,7 @@ function Row({ label, value }: { label: string; value: string }) {
   const { colors } = useThemeColors();
   return (
     <View>
-      <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>{label}</Text>
+      <Text style={{ color: colors.muted, fontSize: fontSize._2xs, fontWeight: '700' }}>{label}</Text>
       <Text style={{ color: colors.text }}>{value}</Text>
     </View>
   );
@@ -518,27 +520,40 @@ const s = StyleSheet.create({
     left: 10,
     right: 10,
     flexDirection: 'row',
-    gap: 8,
+    gap: space[2],
     justifyContent: 'center',
   },
-  tool: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  tool: { width: 40, height: 40, borderRadius: radius._4xl, alignItems: 'center', justifyContent: 'center' },
   stats: {
     position: 'absolute',
     top: 60,
     left: 10,
     right: 10,
     flexDirection: 'row',
-    borderRadius: 12,
-    padding: 8,
+    borderRadius: radius.lg,
+    padding: space[2],
   },
   // Above the sheet at its lowest stop.
-  routeCard: { position: 'absolute', bottom: '27%', left: 10, right: 10, borderRadius: 12, padding: 10 },
+  routeCard: {
+    position: 'absolute',
+    bottom: '27%',
+    left: 10,
+    right: 10,
+    borderRadius: radius.lg,
+    padding: space[2.5],
+  },
   sheet: { flex: 1 },
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
-  panel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: '#6C7689' },
-  listRow: { paddingVertical: 6, paddingLeft: 6 },
-  driverDot: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  pin: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  card: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], gap: space[1.5] },
+  panel: { fontSize: fontSize._2xs, fontWeight: '800', letterSpacing: 1, color: lightColors.muted },
+  listRow: { paddingVertical: space[1.5], paddingLeft: space[1.5] },
+  driverDot: {
+    width: 32,
+    height: 32,
+    borderRadius: radius._2xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pin: { width: 28, height: 28, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
-  dialog: { width: '90%', maxWidth: 420, borderRadius: 16, padding: 18, gap: 10 },
+  dialog: { width: '90%', maxWidth: 420, borderRadius: radius._2xl, padding: 18, gap: space[2.5] },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -21,6 +21,8 @@ import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';
+import { useLoad } from '../../../components/useLoad';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -89,20 +91,12 @@ export function useSupportDeskCounts(
   services: Pick<OperationsServices, 'getSupportCaseCounts'>,
   cases: CaseRecord[],
 ): SupportCaseCounts | null {
-  const [counts, setCounts] = useState<SupportCaseCounts | null>(null);
-  useEffect(() => {
-    let current = true;
-    services.getSupportCaseCounts().then(
-      (c) => {
-        if (current) setCounts(c);
-      },
-      (err) => devLog('support counts failed', err),
-    );
-    return () => {
-      current = false;
-    };
-  }, [services, cases]);
-  return counts;
+  return (
+    useLoad(() => services.getSupportCaseCounts(), [services, cases], {
+      keep: true,
+      onError: (err) => devLog('support counts failed', err),
+    }).data ?? null
+  );
 }
 
 /**
@@ -136,13 +130,20 @@ export function DisputeStatus({ status }: { status: unknown }) {
   const { colors } = useThemeColors();
   const look =
     status === 'review'
-      ? { text: t(`${D}.status.review`), color: '#F5D76E', bg: '#2E2916' }
+      ? { text: t(`${D}.status.review`), color: palette.paleYellow, bg: palette.olive }
       : status === 'resolved'
         ? { text: t(`${D}.status.resolved`), color: colors.primary, bg: colors.primarySoft }
         : { text: t(`${D}.status.open`), color: colors.danger, bg: colors.surface };
   return (
-    <View style={{ backgroundColor: look.bg, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 }}>
-      <Text style={{ color: look.color, fontSize: 11, fontWeight: '800' }}>{look.text}</Text>
+    <View
+      style={{
+        backgroundColor: look.bg,
+        borderRadius: radius.full,
+        paddingHorizontal: space[2],
+        paddingVertical: 3,
+      }}
+    >
+      <Text style={{ color: look.color, fontSize: fontSize._2xs, fontWeight: '800' }}>{look.text}</Text>
     </View>
   );
 }
@@ -171,14 +172,16 @@ export function Disputes(props: OperationsViewProps) {
   const open = deskFigure(counts, loaded, (type, status) => type === 'dispute' && status !== 'resolved');
   return (
     <View style={opStyles.page}>
-      <View style={{ gap: 4 }}>
+      <View style={{ gap: space[1] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
           {t(`${D}.eyebrow`)}
         </Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{t(`${D}.title`)}</Text>
+        <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
+          {t(`${D}.title`)}
+        </Text>
         <Text style={{ color: colors.textSecondary }}>{t(`${D}.description`)}</Text>
       </View>
-      <View style={{ flexDirection: 'row', gap: 8 }}>
+      <View style={{ flexDirection: 'row', gap: space[2] }}>
         {[
           ['all', t(`${D}.summary.allCases`), total],
           ['open', t(`${D}.summary.open`), open],
@@ -188,10 +191,10 @@ export function Disputes(props: OperationsViewProps) {
             key={String(label)}
             style={[opStyles.rowPress, { flex: 1, borderColor: colors.border, flexDirection: 'column' }]}
           >
-            <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700' }}>{label}</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize._2xs, fontWeight: '700' }}>{label}</Text>
             <Text
               testID={`disputes-count-${key}`}
-              style={{ color: colors.text, fontSize: 20, fontWeight: '800' }}
+              style={{ color: colors.text, fontSize: fontSize._4xl, fontWeight: '800' }}
             >
               {n === null ? '…' : String(n)}
             </Text>
@@ -224,7 +227,7 @@ export function Disputes(props: OperationsViewProps) {
                 }`}
               </Text>
             </View>
-            <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+            <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
           </Pressable>
         ))
       )}
@@ -297,17 +300,17 @@ function DisputeDetailPage(
 
   return (
     <View style={opStyles.page}>
-      <View style={{ gap: 6 }}>
+      <View style={{ gap: space[1.5] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>{dd('eyebrow')}</Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>
+        <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
           {textAt(c, 'subject') || textAt(c, 'category')}
         </Text>
-        <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
+        <View style={{ flexDirection: 'row', gap: space[2], alignItems: 'center' }}>
           <DisputeStatus status={c.status} />
           <Text style={{ color: colors.muted }}>{dd('opened', { date: opened })}</Text>
         </View>
       </View>
-      <View style={{ flexDirection: 'row', gap: 8 }}>
+      <View style={{ flexDirection: 'row', gap: space[2] }}>
         <SectionCard title={dd('reportedBy')}>
           <Text style={{ color: colors.text }}>{textAt(c, 'createdBy.name') || dd('unknownUser')}</Text>
           <Text style={{ color: colors.muted }}>
@@ -386,7 +389,7 @@ function DisputeDetailPage(
               placeholderTextColor={colors.muted}
               style={[opStyles.input, { borderColor: colors.border, color: colors.text, minHeight: 70 }]}
             />
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: space[2] }}>
               <Button
                 outline
                 label={t('common.cancel')}
@@ -409,7 +412,7 @@ function DisputeDetailPage(
         )
       ) : (
         <SectionCard>
-          <Text style={{ color: colors.success, fontSize: 20 }}>✓</Text>
+          <Text style={{ color: colors.success, fontSize: fontSize._4xl }}>✓</Text>
           <Text style={[opStyles.bold, { color: colors.text }]}>{dd('resolvedTitle')}</Text>
           <Text style={{ color: colors.textSecondary }}>{textAt(c, 'resolution')}</Text>
           <Text style={{ color: colors.muted }}>

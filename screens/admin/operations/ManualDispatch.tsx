@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -31,11 +31,13 @@ import {
 import { Badge, Chip, ChipRow, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 import { serviceName } from '../../../i18n/storedNames';
+import { useLoad } from '../../../components/useLoad';
+import { fontSize, palette, space } from '../../../platform/theme/tokens';
 
 const NO_BOOKINGS: BookingRecord[] = [];
 const NO_DRIVERS: UserRecord[] = [];
 
-const AMBER = '#F5A623';
+const AMBER = palette.gold;
 const D = 'admin.manualDispatch';
 const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'];
 
@@ -105,17 +107,11 @@ function useCandidateDrivers(
   services: Pick<OperationsServices, 'getDispatchSettings' | 'subscribeDrivers'>,
   picked: BookingRecord | null,
 ) {
-  const [radiusKm, setRadiusKm] = useState<number | null>(null);
-  useEffect(() => {
-    let live = true;
-    services
-      .getDispatchSettings()
-      .then((s) => live && setRadiusKm(s.dispatchRadiusKm))
-      .catch(() => live && setRadiusKm(DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const radius = useLoad(() => services.getDispatchSettings().then((s) => s.dispatchRadiusKm), [services], {
+    keep: true,
+  });
+  // Unknown until read; an unreadable or missing radius is the default one.
+  const radiusKm = radius.loading ? null : (radius.data ?? DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm);
   const pickup = picked ? coordsOf(picked.pickup) : null;
   const anyDistance = picked ? isScheduledBooking(picked as never) : false;
   const lat = pickup?.latitude ?? null;
@@ -171,12 +167,12 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
   return (
     <View style={opStyles.page}>
       <View style={opStyles.between}>
-        <View style={{ gap: 4 }}>
+        <View style={{ gap: space[1] }}>
           <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
             <Text style={{ color: colors.success }}>● </Text>
             {t(`${D}.eyebrow`)}
           </Text>
-          <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>
+          <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
             {t(`${D}.assignADriver`)}
           </Text>
         </View>
@@ -185,13 +181,13 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
             testID="waiting-count"
             style={{
               color: waiting.length > 0 ? colors.primary : colors.text,
-              fontSize: 24,
+              fontSize: fontSize._6xl,
               fontWeight: '800',
             }}
           >
             {String(waiting.length)}
           </Text>
-          <Text style={{ color: colors.muted, fontSize: 11 }}>{t(`${D}.waiting`)}</Text>
+          <Text style={{ color: colors.muted, fontSize: fontSize._2xs }}>{t(`${D}.waiting`)}</Text>
         </View>
       </View>
       <ChipRow>
@@ -210,7 +206,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
           <Text style={{ color: colors.textSecondary }}>{t(`${D}.assignDescription`)}</Text>
           {waiting.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
-              <Text style={{ fontSize: 28 }}>📡</Text>
+              <Text style={{ fontSize: fontSize._8xl }}>📡</Text>
               <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.allCaughtUp`)}</Text>
               <Text style={{ color: colors.muted }}>{t(`${D}.allCaughtUpSubtitle`)}</Text>
             </View>
@@ -233,7 +229,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                   onPress={() => setPicked(b)}
                   style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
                 >
-                  <Text style={{ color: colors.primary, fontSize: 18 }}>↗</Text>
+                  <Text style={{ color: colors.primary, fontSize: fontSize._3xl }}>↗</Text>
                   <View style={opStyles.grow}>
                     <View style={opStyles.between}>
                       <Text style={[opStyles.bold, { color: colors.text }]}>
@@ -262,7 +258,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                       ) : null}
                     </View>
                   </View>
-                  <Text style={{ color: colors.muted, fontSize: 20 }}>{chevron}</Text>
+                  <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{chevron}</Text>
                 </Pressable>
               );
             })
@@ -343,7 +339,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
           </ChipRow>
           {shown.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
-              <Text style={{ fontSize: 28 }}>🗺️</Text>
+              <Text style={{ fontSize: fontSize._8xl }}>🗺️</Text>
               <Text style={{ color: colors.text }}>{t(`${D}.noMatches`)}</Text>
             </View>
           ) : (
@@ -382,7 +378,9 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
                     </Text>
                     <Text style={{ color: colors.muted }}>{parts.join(' · ')}</Text>
                   </View>
-                  {assignable ? <Text style={{ color: colors.muted, fontSize: 20 }}>{chevron}</Text> : null}
+                  {assignable ? (
+                    <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{chevron}</Text>
+                  ) : null}
                 </Pressable>
               );
             })

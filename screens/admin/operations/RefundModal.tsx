@@ -19,6 +19,7 @@ import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
 import type { RefundDecision, RefundFormServices } from './operationsServices';
 import { useLive } from '../../../components/useLive';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 const NO_REFUNDS: Record<string, unknown>[] = [];
 
@@ -347,28 +348,50 @@ export function RefundModal(props: RefundModalProps) {
 const s = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   backdropCentred: { justifyContent: 'center', alignItems: 'center' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, width: '100%' },
-  card: { borderRadius: 16, maxWidth: 480 },
-  body: { padding: 20, gap: 10 },
-  title: { fontSize: 18, fontWeight: '700' },
-  summary: { fontSize: 13 },
-  banner: { borderWidth: 1, borderRadius: 10, padding: 10 },
-  done: { fontWeight: '600', paddingVertical: 8 },
-  choices: { flexDirection: 'row', gap: 8 },
-  choice: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  sheet: { borderTopLeftRadius: radius._4xl, borderTopRightRadius: radius._4xl, width: '100%' },
+  card: { borderRadius: radius._2xl, maxWidth: 480 },
+  body: { padding: space[5], gap: space[2.5] },
+  title: { fontSize: fontSize._3xl, fontWeight: '700' },
+  summary: { fontSize: fontSize.sm },
+  banner: { borderWidth: 1, borderRadius: radius.md, padding: space[2.5] },
+  done: { fontWeight: '600', paddingVertical: space[2] },
+  choices: { flexDirection: 'row', gap: space[2] },
+  choice: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space[2.5],
+    alignItems: 'center',
+  },
   choiceText: { fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+  },
   notes: { minHeight: 70, textAlignVertical: 'top' },
-  block: { gap: 6, marginTop: 4 },
+  block: { gap: space[1.5], marginTop: space[1] },
   label: { fontWeight: '700' },
-  hint: { fontSize: 12 },
-  proofRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  thumb: { width: 48, height: 48, borderRadius: 6 },
-  upload: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 10, padding: 12, alignItems: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  confirm: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
+  hint: { fontSize: fontSize.xs },
+  proofRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  thumb: { width: 48, height: 48, borderRadius: radius.xs },
+  upload: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: radius.md,
+    padding: space[3],
+    alignItems: 'center',
+  },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  confirm: {
+    borderRadius: radius.lg,
+    paddingVertical: space[3.5],
+    alignItems: 'center',
+    marginTop: space[1.5],
+  },
   confirmText: { fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-  historyRow: { paddingVertical: 6 },
-  close: { alignItems: 'center', paddingVertical: 12 },
+  historyRow: { paddingVertical: space[1.5] },
+  close: { alignItems: 'center', paddingVertical: space[3] },
 });

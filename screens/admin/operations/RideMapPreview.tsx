@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TripMap } from '../../../components/map/TripMap';
 import type { MapRegion, TripMapHandle } from '../../../components/map/mapStyles';
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { radius, space } from '../../../platform/theme/tokens';
 
 type Place = { latitude?: unknown; longitude?: unknown } | null | undefined;
 
@@ -47,5 +48,5 @@ export function RideMapPreview(props: {
 }
 
 const s = StyleSheet.create({
-  card: { height: 220, borderRadius: 14, borderWidth: 1, overflow: 'hidden', marginBottom: 12 },
+  card: { height: 220, borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden', marginBottom: space[3] },
 });

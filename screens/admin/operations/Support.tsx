@@ -26,6 +26,7 @@ import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLive } from '../../../components/useLive';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { caseCategoryName, caseIssueName, supportCaseStatusName } from './supportCaseWords';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 const S = 'admin.supportCenter';
 
@@ -98,11 +99,13 @@ export function SupportCenter(props: OperationsViewProps) {
   ];
   return (
     <View style={opStyles.page}>
-      <View style={{ gap: 4 }}>
+      <View style={{ gap: space[1] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
           {t(`${S}.eyebrow`)}
         </Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{t(`${S}.title`)}</Text>
+        <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
+          {t(`${S}.title`)}
+        </Text>
         <Text style={{ color: colors.textSecondary }}>{t(`${S}.description`)}</Text>
       </View>
       {cards.map((c) => (
@@ -113,7 +116,7 @@ export function SupportCenter(props: OperationsViewProps) {
           onPress={c.go}
           style={[opStyles.rowPress, { borderColor: colors.border, backgroundColor: colors.surface }]}
         >
-          <Text style={{ fontSize: 20, color: colors.primary, width: 28, textAlign: 'center' }}>
+          <Text style={{ fontSize: fontSize._4xl, color: colors.primary, width: 28, textAlign: 'center' }}>
             {c.icon}
           </Text>
           <View style={opStyles.grow}>
@@ -213,11 +216,13 @@ export function SupportQueue(props: OperationsViewProps) {
 
   return (
     <View style={opStyles.page}>
-      <View style={{ gap: 4 }}>
+      <View style={{ gap: space[1] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
           {t(`${S}.eyebrow`)}
         </Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{t(`${S}.queueTitle`)}</Text>
+        <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
+          {t(`${S}.queueTitle`)}
+        </Text>
         <Text style={{ color: colors.textSecondary }}>{t(`${S}.chooseQueue`)}</Text>
         <Text style={{ color: colors.text }}>
           {t(`${S}.chatsCount`, { count: (queued ?? '…') as never })}
@@ -296,7 +301,9 @@ export function SupportQueue(props: OperationsViewProps) {
                     justifyContent: 'center',
                   }}
                 >
-                  {chosen ? <Text style={{ color: colors.onPrimaryButton, fontSize: 12 }}>✓</Text> : null}
+                  {chosen ? (
+                    <Text style={{ color: colors.onPrimaryButton, fontSize: fontSize.xs }}>✓</Text>
+                  ) : null}
                 </View>
               ) : (
                 <Text style={{ color: colors.muted, fontWeight: '800' }}>{String(i + 1)}</Text>
@@ -327,7 +334,7 @@ export function SupportQueue(props: OperationsViewProps) {
                 <Text style={{ color: colors.muted }}>{t(`${S}.opened`, { date: item.opened })}</Text>
               </View>
               {!selecting ? (
-                <Text style={{ color: colors.muted, fontSize: 20 }}>{isRTL ? '‹' : '›'}</Text>
+                <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
               ) : null}
             </Pressable>
           );
@@ -411,12 +418,12 @@ export function SupportDetail(props: OperationsViewProps) {
   return (
     <View style={opStyles.page}>
       <View style={opStyles.between}>
-        <View style={{ flexDirection: 'row', gap: 10, alignItems: 'center', flex: 1 }}>
+        <View style={{ flexDirection: 'row', gap: space[2.5], alignItems: 'center', flex: 1 }}>
           <View
             style={{
               width: 40,
               height: 40,
-              borderRadius: 20,
+              borderRadius: radius._4xl,
               backgroundColor: colors.card,
               alignItems: 'center',
               justifyContent: 'center',
@@ -565,15 +572,17 @@ export function SupportAvailability(props: OperationsViewProps) {
   };
   const input = [opStyles.input, { borderColor: colors.border, color: colors.text }];
   const label = (k: string) => (
-    <Text style={{ color: colors.muted, fontSize: 12, fontWeight: '700' }}>{t(`${A}.${k}`)}</Text>
+    <Text style={{ color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' }}>{t(`${A}.${k}`)}</Text>
   );
   return (
     <View style={opStyles.page}>
-      <View style={{ gap: 4 }}>
+      <View style={{ gap: space[1] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>
           {t(`${A}.eyebrow`)}
         </Text>
-        <Text style={{ color: colors.text, fontSize: 22, fontWeight: '800' }}>{t(`${A}.title`)}</Text>
+        <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>
+          {t(`${A}.title`)}
+        </Text>
       </View>
       <Text style={{ color: colors.textSecondary }}>{t(`${A}.descriptionQuickContact`)}</Text>
       <Text style={{ color: colors.textSecondary }}>{t(`${A}.descriptionEmail`)}</Text>

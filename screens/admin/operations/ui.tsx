@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 /** A colour at low opacity, for a badge's background. */
 export function tint(hex: string, alpha = 0.14): string {
@@ -56,7 +57,9 @@ export function Chip({ label, active, onPress }: { label: string; active: boolea
         active && { backgroundColor: colors.primary },
       ]}
     >
-      <Text style={{ color: active ? colors.onPrimaryButton : colors.text, fontSize: 13 }}>{label}</Text>
+      <Text style={{ color: active ? colors.onPrimaryButton : colors.text, fontSize: fontSize.sm }}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -123,37 +126,47 @@ export function Heading({
 }
 
 export const opStyles = StyleSheet.create({
-  page: { padding: 16, gap: 12 },
-  line: { fontSize: 13 },
+  page: { padding: space[4], gap: space[3] },
+  line: { fontSize: fontSize.sm },
   rowPress: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[2.5],
+    padding: space[3],
+    borderRadius: radius.lg,
     borderWidth: 1,
   },
-  grow: { flex: 1, gap: 2 },
-  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  grow: { flex: 1, gap: space[0.5] },
+  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space[2] },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5] },
   bold: { fontWeight: '700' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9 },
+  input: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space[3], paddingVertical: 9 },
 });
 
 const s = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
-  cardTitle: { fontWeight: '700', fontSize: 15 },
-  row: { gap: 2 },
-  rowLabel: { fontSize: 11, fontWeight: '600', letterSpacing: 0.5 },
-  rowValue: { fontSize: 14 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
-  badgeText: { fontSize: 11, fontWeight: '700' },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  button: { borderRadius: 10, paddingVertical: 11, paddingHorizontal: 16, alignItems: 'center' },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], gap: space[2] },
+  cardTitle: { fontWeight: '700', fontSize: fontSize.lg },
+  row: { gap: space[0.5] },
+  rowLabel: { fontSize: fontSize._2xs, fontWeight: '600', letterSpacing: 0.5 },
+  rowValue: { fontSize: fontSize.md },
+  badge: {
+    borderRadius: radius.full,
+    paddingHorizontal: space[2],
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+  },
+  badgeText: { fontSize: fontSize._2xs, fontWeight: '700' },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+  },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5] },
+  button: { borderRadius: radius.md, paddingVertical: 11, paddingHorizontal: space[4], alignItems: 'center' },
   buttonText: { fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-  heading: { gap: 4 },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  title: { fontSize: 22, fontWeight: '800' },
+  heading: { gap: space[1] },
+  eyebrow: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1 },
+  title: { fontSize: fontSize._5xl, fontWeight: '800' },
 });

@@ -16,6 +16,7 @@ import {
 } from './dispatchCandidates';
 import { timestampMillis } from './dispatchStates';
 import type { BookingRecord, OperationsServices, UserRecord } from './operationsServices';
+import { useLoad } from '../../../components/useLoad';
 
 export type RouteEstimate =
   | { loading: true }
@@ -53,7 +54,6 @@ export function useDispatchModal(opts: {
   const { visible, booking, services } = opts;
   const bookingId = booking?.id ?? null;
   const offerCapable = booking?.service === 'Ride' || booking?.service === 'Courier';
-  const [settings, setSettings] = useState<DispatchSettings>(DEFAULT_DISPATCH_SETTINGS);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [sheetId, setSheetId] = useState<string | null>(null);
   const [estimates, setEstimates] = useState<Record<string, RouteEstimate>>({});
@@ -69,17 +69,11 @@ export function useDispatchModal(opts: {
     setEstimates({});
   }
 
-  useEffect(() => {
-    if (!key) return;
-    let current = true;
-    services.getDispatchSettings().then(
-      (s) => current && setSettings({ ...DEFAULT_DISPATCH_SETTINGS, ...s }),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [key, services]);
+  const stored = useLoad(() => services.getDispatchSettings(), [key, services], {
+    enabled: !!key,
+    keep: true,
+  }).data;
+  const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
 
   const live = useLive<BookingRecord | null>(
     key && offerCapable && bookingId ? bookingId : null,

@@ -10,6 +10,7 @@ import { useDriverStyles } from '../themedStyles';
 import type { AccountServices } from './accountServices';
 import { activityRow, periodSummary, type ActivityPeriod, type DriverActivityRow } from './activityRows';
 import { PageHeader, SectionTitle } from './parts';
+import { space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.activityTab.${key}`;
 const PERIODS: ActivityPeriod[] = ['today', 'week', 'all'];
@@ -38,13 +39,13 @@ export default function DriverActivity(props: {
   const summary = periodSummary(props.completedBookings, period, now);
   const rows = summary.bookings.map((b) => activityRow(b, t, now));
   return (
-    <View style={{ gap: 14 }} testID="driver-activity">
+    <View style={{ gap: space[3.5] }} testID="driver-activity">
       <PageHeader
         eyebrow={t(k('eyebrow'))}
         title={t(k(`filterLabels.${period}`))}
         description={t(k('description'))}
       />
-      <View style={[s.row, { gap: 8 }]}>
+      <View style={[s.row, { gap: space[2] }]}>
         {PERIODS.map((p) => {
           const on = p === period;
           return (
@@ -153,7 +154,7 @@ export function DriverActivityDetail({ activity, t }: { activity: DriverActivity
     ['completed', activity.completed],
   ];
   return (
-    <View style={{ gap: 14 }} testID="driver-activity-detail">
+    <View style={{ gap: space[3.5] }} testID="driver-activity-detail">
       <PageHeader
         eyebrow={t(k('completedJobEyebrow'))}
         title={activity.type}

@@ -11,6 +11,7 @@ import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import type { AccountServices, KycRecord } from './accountServices';
 import { AccountCard, PageHeader } from './parts';
+import { space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.documents.${key}`;
 
@@ -200,7 +201,7 @@ export default function DriverDocuments(props: {
   // "Open original" leaves the app only for a file of this platform's own store.
   const canOpen = !!viewing && services.isStoredFile(viewing.url);
   return (
-    <View style={{ gap: 14 }} testID="driver-documents">
+    <View style={{ gap: space[3.5] }} testID="driver-documents">
       <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
       <View testID="documents-status" style={themed.approvalCard}>
         <View style={themed.approvalMark}>
@@ -228,7 +229,7 @@ export default function DriverDocuments(props: {
       <Modal visible={!!viewing} animationType="slide" onRequestClose={() => setViewing(null)}>
         {viewing ? (
           <View
-            style={{ flex: 1, padding: 16, gap: 12, backgroundColor: colors.background }}
+            style={{ flex: 1, padding: space[4], gap: space[3], backgroundColor: colors.background }}
             testID="document-viewer"
           >
             <View style={s.spread}>

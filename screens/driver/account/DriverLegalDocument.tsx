@@ -6,6 +6,7 @@ import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import { operatorDetails } from './operator';
 import { AccountCard, PageHeader } from './parts';
+import { space } from '../../../platform/theme/tokens';
 
 export const PRIVACY_SECTIONS = [
   'driverInfo',
@@ -28,7 +29,7 @@ export default function DriverLegalDocument({ type, t }: { type?: string; t: TFu
   // The operator's address and contact e-mail belong to the deployment, not to the texts.
   const operator = operatorDetails();
   return (
-    <View style={{ gap: 14 }} testID={`driver-legal-${doc}`}>
+    <View style={{ gap: space[3.5] }} testID={`driver-legal-${doc}`}>
       <PageHeader
         eyebrow={t(privacy ? 'driver.legal.eyebrowPrivacy' : 'driver.legal.eyebrowAgreement')}
         title={t(privacy ? 'driver.legal.titlePrivacy' : 'driver.legal.titleTerms')}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
@@ -24,6 +24,8 @@ import { AccountCard, DriverField, PageHeader, SectionTitle } from './parts';
 import { PayoutMethodsSection, UrgentPayoutSection } from './PayoutSections';
 import { availablePayout, formatMoney, nextPayoutMoment, num, type UrgentAllowance } from './payoutRules';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { useLoad } from '../../../components/useLoad';
+import { space } from '../../../platform/theme/tokens';
 
 export interface BonusRow {
   id: string;
@@ -58,19 +60,13 @@ const dateTime = (v: unknown) => {
  * changed since); none while unknown, which keeps the request button off.
  */
 function useUrgentAllowance(services: AccountServices, uid: string | null, requests: number) {
-  const [allowance, setAllowance] = useState<UrgentAllowance | null>(null);
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services.urgentPayoutMonth().then(
-      (a) => live && setAllowance(a),
-      (err) => services.log('urgent payout month:', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, uid, requests]);
-  return allowance;
+  return (
+    useLoad<UrgentAllowance | null>(() => services.urgentPayoutMonth(), [services, uid, requests], {
+      enabled: !!uid,
+      keep: true,
+      onError: (err) => services.log('urgent payout month:', err),
+    }).data ?? null
+  );
 }
 
 /** The driver's money tab: balance, payout methods, the weekly payout, urgent payouts, history, bonuses, referral. */
@@ -159,11 +155,11 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   }
 
   return (
-    <View style={{ gap: 14 }} testID="driver-payout-account">
+    <View style={{ gap: space[3.5] }} testID="driver-payout-account">
       <PageHeader eyebrow={t(e('eyebrow'))} title={t(e('title'))} description={t(e('description'))} />
       <View testID="payout-balance" style={themed.driverPayoutCard}>
         <View style={themed.driverPayoutTopRow}>
-          <View style={{ gap: 4 }}>
+          <View style={{ gap: space[1] }}>
             <Text style={themed.driverPayoutLabel}>{t(e('balance.availableLabel'))}</Text>
             <Text style={themed.driverPayoutAmount} testID="payout-available">
               {money(available)}
@@ -254,7 +250,11 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       ) : (
         <View style={themed.activityList}>
           {history.map((row, i) => (
-            <View key={row.id ?? i} testID={`payout-row-${i}`} style={[themed.activityCard, { gap: 4 }]}>
+            <View
+              key={row.id ?? i}
+              testID={`payout-row-${i}`}
+              style={[themed.activityCard, { gap: space[1] }]}
+            >
               <View style={themed.activityTitleRow}>
                 <Text style={themed.activityTitle}>{`✓ ${t(e('driverPayout'))}`}</Text>
                 <Text style={themed.activityFare}>{money(row.amount)}</Text>
@@ -286,7 +286,11 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
           <SectionTitle>{t(e('bonusesSectionTitle'))}</SectionTitle>
           <View style={themed.activityList}>
             {bonuses.map((b, i) => (
-              <View key={b.id ?? i} testID={`bonus-row-${i}`} style={[themed.activityCard, { gap: 4 }]}>
+              <View
+                key={b.id ?? i}
+                testID={`bonus-row-${i}`}
+                style={[themed.activityCard, { gap: space[1] }]}
+              >
                 <View style={themed.activityTitleRow}>
                   <Text
                     style={themed.activityTitle}

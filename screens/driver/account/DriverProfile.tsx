@@ -11,8 +11,9 @@ import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, Info, PageHeader, SectionTitle } from './parts';
+import { palette, space } from '../../../platform/theme/tokens';
 
-const RED = '#D32F2F';
+const RED = palette.dangerAction;
 const p = (key: string) => `driver.profile.${key}`;
 
 export function initialsOf(name: unknown): string {
@@ -74,9 +75,9 @@ export default function DriverProfile(props: DriverProfileProps) {
   const languageName = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.nativeLabel ?? 'English';
 
   return (
-    <View style={{ gap: 14 }} testID="driver-profile">
+    <View style={{ gap: space[3.5] }} testID="driver-profile">
       <PageHeader eyebrow={t(p('eyebrow'))} title={t(p('title'))} description={t(p('description'))} />
-      <View style={[themed.profileHeader, { flexDirection: 'row', gap: 14 }]}>
+      <View style={[themed.profileHeader, { flexDirection: 'row', gap: space[3.5] }]}>
         <View style={themed.largeAvatar}>
           {photo ? (
             <Image
@@ -90,7 +91,7 @@ export default function DriverProfile(props: DriverProfileProps) {
             </Text>
           )}
         </View>
-        <View style={{ flex: 1, gap: 4 }}>
+        <View style={{ flex: 1, gap: space[1] }}>
           <Text style={themed.profileName}>
             {typeof u.fullName === 'string' && u.fullName ? u.fullName : t(p('fallbackName'))}
           </Text>
@@ -171,7 +172,7 @@ export default function DriverProfile(props: DriverProfileProps) {
         onPress={props.onSignOut}
         style={[s.button, { backgroundColor: RED }]}
       >
-        <Text style={[s.buttonText, { color: '#FFFFFF' }]}>{t(p('signOut'))}</Text>
+        <Text style={[s.buttonText, { color: palette.white }]}>{t(p('signOut'))}</Text>
       </Pressable>
       {choosing ? <LanguageSelectorModal visible onClose={() => setChoosing(false)} /> : null}
     </View>

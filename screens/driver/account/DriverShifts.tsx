@@ -12,6 +12,7 @@ import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, PageHeader, SectionTitle } from './parts';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { palette, space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.shifts.${key}`;
 const NO_LOGS: ShiftLog[] = [];
@@ -137,7 +138,7 @@ export default function DriverShifts(props: {
   );
 
   return (
-    <View style={{ gap: 14 }} testID="driver-shifts">
+    <View style={{ gap: space[3.5] }} testID="driver-shifts">
       <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
       <AccountCard testID="shift-clock">
         <Text style={[s.pointText, { color: colors.text }]} testID="shift-status">
@@ -149,9 +150,13 @@ export default function DriverShifts(props: {
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void pressClock()}
-          style={[s.button, { backgroundColor: active ? '#D32F2F' : colors.primary }, busy && s.faded]}
+          style={[
+            s.button,
+            { backgroundColor: active ? palette.dangerAction : colors.primary },
+            busy && s.faded,
+          ]}
         >
-          <Text style={[s.buttonText, { color: active ? '#FFFFFF' : colors.onPrimaryButton }]}>
+          <Text style={[s.buttonText, { color: active ? palette.white : colors.onPrimaryButton }]}>
             {t(k(busy ? 'pleaseWait' : active ? 'clockOut' : 'clockIn'))}
           </Text>
         </Pressable>
@@ -178,7 +183,7 @@ export default function DriverShifts(props: {
         planned.map((p) => (
           <AccountCard key={p.id} testID={`planned-${p.id}`}>
             <View style={s.spread}>
-              <View style={{ gap: 2 }}>
+              <View style={{ gap: space[0.5] }}>
                 <Text style={[s.pointText, { color: colors.text }]}>{p.date}</Text>
                 <Text style={[s.small, { color: colors.muted }]}>{`${p.startTime} – ${p.endTime}`}</Text>
               </View>
@@ -190,7 +195,7 @@ export default function DriverShifts(props: {
                     .deletePlannedShift(uid, p.id)
                     .catch((err) => services.log('deletePlannedShift failed:', err))
                 }
-                style={[s.chipText, { color: '#D32F2F' }]}
+                style={[s.chipText, { color: palette.dangerAction }]}
               >
                 {t(k('remove'))}
               </Text>

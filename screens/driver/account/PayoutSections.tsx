@@ -26,6 +26,7 @@ import {
   type MethodForm,
 } from './payoutRules';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { space } from '../../../platform/theme/tokens';
 
 const m = (key: string) => `driver.earnings.methods.${key}`;
 const alerts = (key: string) => `driver.earnings.alerts.${key}`;
@@ -105,7 +106,7 @@ export function PayoutMethodsSection(props: {
         <>
           {methods.map((method, i) => (
             <View key={method.id ?? i} style={s.spread} testID={`payout-method-${i}`}>
-              <View style={{ flex: 1, gap: 2 }}>
+              <View style={{ flex: 1, gap: space[0.5] }}>
                 <Text style={[s.pointText, { color: colors.text }]}>{methodLabel(t, method.type)}</Text>
                 <Text style={[s.small, { color: colors.muted }]}>
                   {method.type === 'Cash pickup'
@@ -154,7 +155,7 @@ export function PayoutMethodsSection(props: {
         />
       ) : null}
       {open ? (
-        <View style={{ gap: 10 }} testID="payout-method-form">
+        <View style={{ gap: space[2.5] }} testID="payout-method-form">
           <Text style={[s.pointText, { color: colors.text }]}>
             {t(m(hasMethods ? 'addAnother' : 'addFirst'))}
           </Text>

@@ -4,12 +4,13 @@ import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
+import { space } from '../../../platform/theme/tokens';
 
 /** The eyebrow, title and line that open every account page. */
 export function PageHeader(props: { eyebrow: string; title: string; description: string }) {
   const themed = useDriverStyles();
   return (
-    <View style={{ gap: 4 }}>
+    <View style={{ gap: space[1] }}>
       <Text style={themed.eyebrow}>{props.eyebrow}</Text>
       <Text style={themed.title}>{props.title}</Text>
       <Text style={themed.description}>{props.description}</Text>
@@ -21,7 +22,7 @@ export function PageHeader(props: { eyebrow: string; title: string; description:
 export const Info = memo(function Info(props: { label: string; value: string; testID?: string }) {
   const { colors } = useThemeColors();
   return (
-    <View style={{ gap: 2, paddingVertical: 4 }} testID={props.testID}>
+    <View style={{ gap: space[0.5], paddingVertical: space[1] }} testID={props.testID}>
       <Text style={[s.pointLabel, { color: colors.muted }]}>{props.label}</Text>
       <Text style={[s.pointText, { color: colors.text }]}>{props.value}</Text>
     </View>
@@ -44,7 +45,7 @@ export function AccountCard(props: { children: React.ReactNode; testID?: string;
 export function SectionTitle(props: { children: string; right?: React.ReactNode }) {
   const themed = useDriverStyles();
   return (
-    <View style={[s.spread, { alignItems: 'center', marginTop: 6 }]}>
+    <View style={[s.spread, { alignItems: 'center', marginTop: space[1.5] }]}>
       <Text style={themed.sectionTitle}>{props.children}</Text>
       {props.right}
     </View>
@@ -65,7 +66,7 @@ export function DriverField(props: {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   return (
-    <View style={{ gap: 6 }}>
+    <View style={{ gap: space[1.5] }}>
       <Text style={themed.fieldLabel}>{props.required ? `${props.label} *` : props.label}</Text>
       <TextInput
         testID={props.testID}

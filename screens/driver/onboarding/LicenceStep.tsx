@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import {
@@ -15,6 +15,7 @@ import {
 } from './kit';
 import { blank } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
+import { useLoad } from '../../../components/useLoad';
 
 export default function LicenceStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
@@ -35,28 +36,23 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
   const uid = uidOf(currentUser);
   const edits = useEditedFields();
 
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services
-      .loadOnboardingSection<{ licenceNumber?: unknown; expiryDate?: unknown }>(uid, 'licence', {
+  useLoad(
+    () =>
+      services.loadOnboardingSection<{ licenceNumber?: unknown; expiryDate?: unknown }>(uid!, 'licence', {
         licenceNumber: '',
         expiryDate: '',
-      })
-      .then(
-        (stored) => {
-          if (!live) return;
-          if (!edits.has('licenceNumber'))
-            setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
-          if (!edits.has('expiryDate'))
-            setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
-        },
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, [services, uid, currentUser, edits]);
+      }),
+    [services, uid, currentUser, edits],
+    {
+      enabled: !!uid,
+      onData: (stored) => {
+        if (!edits.has('licenceNumber'))
+          setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
+        if (!edits.has('expiryDate'))
+          setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
+      },
+    },
+  );
 
   const key = 'driver.verification.licenceStep';
   const step = useStepContinue({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -17,6 +17,7 @@ import {
 } from './kit';
 import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
+import { useLoad } from '../../../components/useLoad';
 
 const METHODS: { method: PayoutMethod; mark: string; title: string }[] = [
   { method: 'bank', mark: '🏦', title: 'methodBank' },
@@ -155,24 +156,20 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
   const edits = useEditedFields();
   const country = driverCountryCode(driver, currentUser);
 
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services.loadOnboardingSection<Partial<PayoutDetails>>(uid, 'payout', { ...EMPTY }).then(
-      (stored) => {
-        if (!live) return;
+  useLoad(
+    () => services.loadOnboardingSection<Partial<PayoutDetails>>(uid!, 'payout', { ...EMPTY }),
+    [services, uid, currentUser, edits],
+    {
+      enabled: !!uid,
+      onData: (stored) => {
         const next = { ...EMPTY };
         for (const k of Object.keys(EMPTY) as (keyof PayoutDetails)[])
           if (typeof stored[k] === 'string') next[k] = stored[k] as string;
         if (!next.method) next.method = 'bank';
         setForm((f) => edits.merge(f, next));
       },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, uid, currentUser, edits]);
+    },
+  );
 
   const key = 'driver.verification.payoutStep';
   const set = (field: keyof PayoutDetails) => (value: string) => {

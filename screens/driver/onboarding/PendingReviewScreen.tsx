@@ -8,6 +8,7 @@ import { PrimaryButton, s, StepContainer, StepHeader, StepScroll } from './kit';
 import type { OnboardingServices } from './onboardingServices';
 import type { DriverRecord } from './records';
 import type { OnboardingUser } from './stepProps';
+import { fontSize } from '../../../platform/theme/tokens';
 
 export interface PendingReviewProps {
   driver: DriverRecord | null;
@@ -55,7 +56,7 @@ export default function PendingReviewScreen({
             { backgroundColor: colors.surface, borderColor: rejected ? colors.danger : colors.border },
           ]}
         >
-          <Text style={[s.label, { fontSize: 16, color: rejected ? colors.danger : colors.text }]}>
+          <Text style={[s.label, { fontSize: fontSize.xl, color: rejected ? colors.danger : colors.text }]}>
             {t(rejected ? `${key}.rejectedBadge` : `${key}.badge`)}
           </Text>
           <Text style={[s.muted, { color: colors.muted }]}>

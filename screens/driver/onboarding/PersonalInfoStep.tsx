@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import {
@@ -15,6 +15,7 @@ import {
 } from './kit';
 import { validatePersonalInfo, type PersonalInfo } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
+import { useLoad } from '../../../components/useLoad';
 
 const EMPTY_FORM: PersonalInfo = {
   firstName: '',
@@ -38,17 +39,10 @@ export default function PersonalInfoStep({ services, currentUser, onBack, onNext
   const uid = uidOf(currentUser);
   const edits = useEditedFields();
 
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services.loadPersonalInfo(uid).then(
-      (stored) => live && setForm((f) => edits.merge(f, stored as Partial<PersonalInfo>)),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, uid, currentUser, edits]);
+  useLoad(() => services.loadPersonalInfo(uid!), [services, uid, currentUser, edits], {
+    enabled: !!uid,
+    onData: (stored) => setForm((f) => edits.merge(f, stored as Partial<PersonalInfo>)),
+  });
 
   const set = (field: keyof PersonalInfo) => (text: string) => {
     edits.mark(String(field));

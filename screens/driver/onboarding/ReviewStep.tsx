@@ -7,6 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { ProgressBar, s, StepContainer, StepFooter, StepHeader, StepScroll } from './kit';
 import { uidOf, type StepProps } from './stepProps';
+import { fontSize, radius } from '../../../platform/theme/tokens';
 
 function Card({
   title,
@@ -20,7 +21,7 @@ function Card({
   const { colors } = useThemeColors();
   return (
     <View style={[s.card, { backgroundColor: colors.surface, borderColor: borderColor ?? colors.border }]}>
-      <Text style={[s.label, { color: colors.text, fontSize: 16 }]}>{title}</Text>
+      <Text style={[s.label, { color: colors.text, fontSize: fontSize.xl }]}>{title}</Text>
       {children}
     </View>
   );
@@ -113,7 +114,7 @@ export default function ReviewStep({ services, currentUser, driver, onBack, onNe
             style={{
               width: 22,
               height: 22,
-              borderRadius: 6,
+              borderRadius: radius.xs,
               borderWidth: 2,
               borderColor: confirmed ? colors.primary : colors.border,
               backgroundColor: confirmed ? colors.primary : 'transparent',

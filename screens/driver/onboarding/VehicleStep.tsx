@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -21,6 +21,7 @@ import {
 } from './kit';
 import { blank, driverCountryCode, readCapacity } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
+import { useLoad } from '../../../components/useLoad';
 
 /** The active categories of the country's pricing, in their stored order. */
 export function offeredCategories(pricing: unknown, countryCode: string): VehicleCategory[] {
@@ -32,6 +33,7 @@ export function offeredCategories(pricing: unknown, countryCode: string): Vehicl
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const NO_CATEGORIES: VehicleCategory[] = [];
 
 export default function VehicleStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
@@ -45,7 +47,6 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
     capacity: '',
   });
   const [category, setCategory] = useState('');
-  const [categories, setCategories] = useState<VehicleCategory[]>([]);
   const docs = driver?.vehicleDocuments;
   const registrationDoc = useImageField(
     services.uploads,
@@ -64,23 +65,19 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
   const edits = useEditedFields();
   const country = driverCountryCode(driver, currentUser);
 
-  useEffect(() => {
-    let live = true;
-    services.loadRidePricing().then(
-      (pricing) => live && setCategories(offeredCategories(pricing, country)),
-      () => live && setCategories([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, country]);
+  const offered = useLoad(
+    () => services.loadRidePricing().then((pricing) => offeredCategories(pricing, country)),
+    [services, country],
+    { keep: true },
+  );
+  const categories = offered.error ? NO_CATEGORIES : (offered.data ?? NO_CATEGORIES);
 
-  useEffect(() => {
-    if (!uid) return;
-    let live = true;
-    services.loadOnboardingSection<Record<string, unknown>>(uid, 'vehicle', {}).then(
-      (v) => {
-        if (!live) return;
+  useLoad(
+    () => services.loadOnboardingSection<Record<string, unknown>>(uid!, 'vehicle', {}),
+    [services, uid, currentUser, edits],
+    {
+      enabled: !!uid,
+      onData: (v) => {
         const seats =
           typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
         setForm((f) =>
@@ -95,12 +92,8 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
         );
         if (!edits.has('category')) setCategory(text(v.vehicleCategory));
       },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, uid, currentUser, edits]);
+    },
+  );
 
   const set = (field: keyof typeof form) => (value: string) => {
     edits.mark(field);

@@ -10,6 +10,7 @@ import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
 import type { DocumentImage } from './records';
+import { elevation, fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export function StepContainer({ children }: { children: ReactNode }) {
   const { colors } = useThemeColors();
@@ -344,41 +345,52 @@ export function missingImage(uploader: DocumentUpload, message: string) {
 
 export const s = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 20, paddingBottom: 40, gap: 16 },
-  header: { gap: 6 },
-  title: { fontSize: 26, fontWeight: '800' },
-  subtitle: { fontSize: 15 },
+  scroll: { padding: space[5], paddingBottom: space[10], gap: space[4] },
+  header: { gap: space[1.5] },
+  title: { fontSize: fontSize._7xl, fontWeight: '800' },
+  subtitle: { fontSize: fontSize.lg },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   buttonShadow: {
-    borderRadius: 14,
+    borderRadius: radius.xl,
     shadowOffset: { width: 0, height: 6 },
     shadowRadius: 12,
-    elevation: 4,
+    elevation: elevation.md,
   },
-  button: { borderRadius: 14, paddingVertical: 15, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  button: { borderRadius: radius.xl, paddingVertical: 15, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: fontSize.xl, fontWeight: '700' },
   pressed: { transform: [{ scale: 0.98 }], opacity: 0.85 },
-  field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  error: { fontSize: 13 },
-  footer: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  field: { gap: space[1.5] },
+  label: { fontSize: fontSize.md, fontWeight: '600' },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.xl,
+  },
+  error: { fontSize: fontSize.sm },
+  footer: { flexDirection: 'row', gap: space[3], marginTop: space[2] },
   footerItem: { flex: 1 },
   back: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     paddingVertical: 15,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
-  preview: { width: '100%', height: 160, borderRadius: 12 },
-  uploadButton: { borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  uploadText: { fontSize: 15, fontWeight: '700' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
-  muted: { fontSize: 14 },
+  card: { borderWidth: 1, borderRadius: radius._2xl, padding: space[4], gap: space[3] },
+  preview: { width: '100%', height: 160, borderRadius: radius.lg },
+  uploadButton: { borderWidth: 1, borderRadius: radius.lg, paddingVertical: space[3], alignItems: 'center' },
+  uploadText: { fontSize: fontSize.lg, fontWeight: '700' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3], paddingVertical: space[1] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius._4xl,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
+  },
+  muted: { fontSize: fontSize.md },
 });

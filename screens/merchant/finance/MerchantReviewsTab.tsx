@@ -10,6 +10,7 @@ import { orderNumber } from '../kit';
 import { num } from './money';
 import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { palette, space } from '../../../platform/theme/tokens';
 
 type Rec = Record<string, unknown>;
 
@@ -55,8 +56,8 @@ export default function MerchantReviewsTab({
     >
       <Text style={[s.heading, { color: colors.text }]}>{t('merchant.reviews.yourRating')}</Text>
       <View style={[s.largeCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-          <Ionicons name="star" size={24} color="#F5A524" />
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: space[1.5] }}>
+          <Ionicons name="star" size={24} color={palette.attention} />
           <Text testID="reviews-average" style={[s.largeFigure, { color: colors.text }]}>
             {num(rating.average).toFixed(1)}
           </Text>
@@ -81,9 +82,14 @@ export default function MerchantReviewsTab({
               testID={`review-${i}`}
               style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
             >
-              <View style={{ flexDirection: 'row', gap: 2 }} accessibilityLabel={`${stars}/5`}>
+              <View style={{ flexDirection: 'row', gap: space[0.5] }} accessibilityLabel={`${stars}/5`}>
                 {[1, 2, 3, 4, 5].map((n) => (
-                  <Ionicons key={n} name={n <= stars ? 'star' : 'star-outline'} size={16} color="#F5A524" />
+                  <Ionicons
+                    key={n}
+                    name={n <= stars ? 'star' : 'star-outline'}
+                    size={16}
+                    color={palette.attention}
+                  />
                 ))}
               </View>
               {comment ? <Text style={{ color: colors.text }}>{`"${comment}"`}</Text> : null}

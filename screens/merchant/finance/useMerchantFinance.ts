@@ -3,7 +3,7 @@
  * the newest money records, settlements and payouts, the finance rules, and the two request
  * writers. Every balance is the backend's; the store only files requests.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { useLive, type LiveError } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
@@ -12,6 +12,7 @@ import { serverCalls } from '../../../services/serverCalls/onFirstUse';
 import * as payouts from '../../../services/payouts';
 import * as settings from '../../../platform/settings';
 import * as finance from '../../../services/finance';
+import { useLoad } from '../../../components/useLoad';
 
 type Rec = Record<string, unknown>;
 type Unsubscribe = () => void;
@@ -137,18 +138,16 @@ export function useMerchantFinance(
   const request = summary?.payoutMethodRequest;
   // Asked again whenever the requests change: the cap may have changed since.
   const requestCount = list(summary?.urgentPayoutRequests).length;
-  const [allowance, setAllowance] = useState<MerchantFinance['urgentAllowance']>(null);
-  useEffect(() => {
-    if (!uid || !services) return;
-    let live = true;
-    services.urgentPayoutMonth().then(
-      (a) => live && setAllowance(a),
-      (err) => devLog('early payout month:', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [uid, services, requestCount]);
+  const allowance =
+    useLoad<MerchantFinance['urgentAllowance']>(
+      () => services!.urgentPayoutMonth(),
+      [uid, services, requestCount],
+      {
+        enabled: !!uid && !!services,
+        keep: true,
+        onError: (err) => devLog('early payout month:', err),
+      },
+    ).data ?? null;
   return {
     financeProfile,
     financeTransactions: transactions,

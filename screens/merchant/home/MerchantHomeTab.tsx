@@ -10,6 +10,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { ATTENTION_AMBER, type MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
 import type { AttentionItem, MerchantTab } from '../orderBuckets';
+import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface MerchantHomeTabProps {
   attentionItems: AttentionItem[];
@@ -106,9 +107,9 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
               testID={`merchant-attention-${item.key}`}
             >
               <View style={[st.tile, { backgroundColor: toneColor(item.tone) }]}>
-                <Ionicons name={item.icon as never} size={20} color="#FFFFFF" />
+                <Ionicons name={item.icon as never} size={20} color={palette.white} />
               </View>
-              <View style={{ flex: 1, gap: 4 }}>
+              <View style={{ flex: 1, gap: space[1] }}>
                 <Text style={[st.title, { color: colors.text }]}>{item.title}</Text>
                 <View style={st.row} testID={`merchant-chevron-${chevron}`}>
                   <Text style={{ color: colors.primary, fontWeight: '600' }}>{item.actionLabel}</Text>
@@ -183,23 +184,23 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
 }
 
 const st = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  section: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, marginTop: 4 },
+  column: { padding: space[4], gap: space[3] },
+  section: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 0.6, marginTop: space[1] },
   attention: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: space[3],
+    padding: space[3],
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
   },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 15, fontWeight: '700' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sales: { borderWidth: 1.5, borderRadius: 16, padding: 16, gap: 4 },
-  amount: { fontSize: 24, fontWeight: '800' },
-  amountSmall: { fontSize: 17, fontWeight: '700' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 4 },
+  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSize.lg, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  sales: { borderWidth: 1.5, borderRadius: radius._2xl, padding: space[4], gap: space[1] },
+  amount: { fontSize: fontSize._6xl, fontWeight: '800' },
+  amountSmall: { fontSize: fontSize._2xl, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2.5] },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], gap: space[1] },
   counter: { flexBasis: '47%', flexGrow: 1 },
 });

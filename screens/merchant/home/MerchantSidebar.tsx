@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { MerchantTab } from '../orderBuckets';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export const MERCHANT_SIDEBAR_SECTIONS: readonly { key: MerchantTab; labelKey: string; icon: string }[] = [
   { key: 'Home', labelKey: 'merchant.sidebar.home', icon: 'home' },
@@ -55,7 +56,7 @@ export default function MerchantSidebar(props: MerchantSidebarProps) {
       >
         <Text style={[st.glyph, { color: colors.muted }]}>{glyph}</Text>
       </Pressable>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={{ gap: 4 }}>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={{ gap: space[1] }}>
         {MERCHANT_SIDEBAR_SECTIONS.map(({ key, labelKey, icon }) => {
           const active = key === props.activeTab;
           const label = t(labelKey);
@@ -98,19 +99,25 @@ export default function MerchantSidebar(props: MerchantSidebarProps) {
 }
 
 const st = StyleSheet.create({
-  bar: { paddingTop: 8, paddingHorizontal: 8 },
-  toggle: { paddingHorizontal: 10, paddingVertical: 6 },
-  glyph: { fontSize: 22, fontWeight: '700' },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 10 },
+  bar: { paddingTop: space[2], paddingHorizontal: space[2] },
+  toggle: { paddingHorizontal: space[2.5], paddingVertical: space[1.5] },
+  glyph: { fontSize: fontSize._5xl, fontWeight: '700' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[2.5],
+    padding: space[2.5],
+    borderRadius: radius.md,
+  },
   activeLeft: { borderLeftWidth: 3 },
   activeRight: { borderRightWidth: 3 },
   badge: {
     minWidth: 22,
     height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: space[1.5],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: fontSize._2xs, fontWeight: '700' },
 });

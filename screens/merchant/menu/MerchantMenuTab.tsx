@@ -12,6 +12,7 @@ import {
   type MerchantProduct,
 } from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export type StockFilter = 'all' | 'available' | 'low_stock' | 'sold_out' | 'hidden' | 'archived';
 
@@ -296,27 +297,43 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 10, paddingBottom: 40 },
-  header: { flexDirection: 'row', gap: 10 },
-  add: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  content: { padding: space[4], gap: space[2.5], paddingBottom: space[10] },
+  header: { flexDirection: 'row', gap: space[2.5] },
+  add: { flex: 1, borderRadius: radius.md, paddingVertical: space[3], alignItems: 'center' },
   select: {
     borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    borderRadius: radius.md,
+    paddingVertical: space[3],
+    paddingHorizontal: space[4],
     alignItems: 'center',
   },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  bulk: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
-  bulkRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  bulkButton: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2],
+    fontSize: fontSize.lg,
+  },
+  chips: { gap: space[2], paddingVertical: space[0.5] },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius._2xl,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+  },
+  bulk: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], gap: space[2] },
+  bulkRow: { flexDirection: 'row', gap: space[2], alignItems: 'center' },
+  bulkButton: {
+    borderRadius: radius.sm,
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[3],
+    alignItems: 'center',
+  },
   grow: { flex: 1 },
   dimmed: { opacity: 0.45 },
-  empty: { textAlign: 'center', marginTop: 24 },
-  group: { gap: 6 },
-  heading: { fontSize: 13, fontWeight: '700', textTransform: 'uppercase', marginTop: 6 },
+  empty: { textAlign: 'center', marginTop: space[6] },
+  group: { gap: space[1.5] },
+  heading: { fontSize: fontSize.sm, fontWeight: '700', textTransform: 'uppercase', marginTop: space[1.5] },
 });
 
 export default MerchantMenuTab;

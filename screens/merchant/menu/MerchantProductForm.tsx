@@ -29,6 +29,7 @@ import {
 } from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export const PRODUCT_PHOTO_FOLDER = 'merchants/product-photo';
 
@@ -207,7 +208,7 @@ export function MerchantProductForm({
       keyboardShouldPersistTaps="handled"
     >
       <Pressable accessibilityRole="button" onPress={onCancel} style={styles.back}>
-        <Text style={{ color: colors.primary, fontSize: 16 }}>
+        <Text style={{ color: colors.primary, fontSize: fontSize.xl }}>
           {isRTL ? '›' : '‹'} {t('common.back')}
         </Text>
       </Pressable>
@@ -411,14 +412,14 @@ export function MerchantProductForm({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 8, paddingBottom: 40 },
-  back: { alignSelf: 'flex-start', paddingVertical: 4 },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 4 },
-  photoBlock: { alignItems: 'center', gap: 6, marginVertical: 4 },
+  content: { padding: space[4], gap: space[2], paddingBottom: space[10] },
+  back: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  title: { fontSize: fontSize._5xl, fontWeight: '700', marginBottom: space[1] },
+  photoBlock: { alignItems: 'center', gap: space[1.5], marginVertical: space[1] },
   photo: {
     width: 120,
     height: 120,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -435,20 +436,36 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.25)',
   },
-  small: { fontSize: 12 },
-  row: { flexDirection: 'row', gap: 10 },
-  nameCol: { flex: 2, gap: 4 },
-  priceCol: { flex: 1, gap: 4 },
-  half: { flex: 1, gap: 4 },
-  label: { fontSize: 13, fontWeight: '600', marginTop: 6 },
-  hint: { fontSize: 12 },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
+  small: { fontSize: fontSize.xs },
+  row: { flexDirection: 'row', gap: space[2.5] },
+  nameCol: { flex: 2, gap: space[1] },
+  priceCol: { flex: 1, gap: space[1] },
+  half: { flex: 1, gap: space[1] },
+  label: { fontSize: fontSize.sm, fontWeight: '600', marginTop: space[1.5] },
+  hint: { fontSize: fontSize.xs },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2],
+    fontSize: fontSize.lg,
+  },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  section: { fontSize: 16, fontWeight: '700', marginTop: 12 },
-  save: { marginTop: 16, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius._2xl,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space[1.5],
+  },
+  section: { fontSize: fontSize.xl, fontWeight: '700', marginTop: space[3] },
+  save: { marginTop: space[4], borderRadius: radius.lg, paddingVertical: space[3.5], alignItems: 'center' },
   dimmed: { opacity: 0.5 },
 });
 

@@ -14,6 +14,7 @@ import {
   withOption,
   type ProductOptionGroup,
 } from './optionGroups';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export interface OptionGroupsEditorProps {
   optionGroups?: ProductOptionGroup[] | null;
@@ -135,16 +136,34 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 10, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space[3],
+    marginBottom: space[2.5],
+    gap: space[2],
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2],
+    fontSize: fontSize.lg,
+  },
   grow: { flex: 1 },
   label: { flex: 2 },
   price: { flex: 1 },
-  icon: { padding: 4 },
-  link: { fontWeight: '600', paddingVertical: 4 },
-  addGroup: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, padding: 12, alignItems: 'center' },
+  icon: { padding: space[1] },
+  link: { fontWeight: '600', paddingVertical: space[1] },
+  addGroup: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: radius.lg,
+    padding: space[3],
+    alignItems: 'center',
+  },
 });
 
 export default OptionGroupsEditor;

@@ -6,6 +6,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { getProductStockState, type MerchantProduct } from '../../../domain/merchant/model';
 import { BadgePill, getStockBadge } from '../kit';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export interface ProductRowProps {
   product: MerchantProduct;
@@ -169,18 +170,18 @@ export const ProductRow = memo(function ProductRow({
 });
 
 const styles = StyleSheet.create({
-  row: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 8, gap: 8 },
+  row: { borderWidth: 1, borderRadius: radius.lg, padding: space[3], marginBottom: space[2], gap: space[2] },
   archived: { opacity: 0.55 },
-  upper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nameArea: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  thumb: { width: 32, height: 32, borderRadius: 6 },
-  name: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  lower: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  meta: { flexShrink: 1, fontSize: 13 },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  upper: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  nameArea: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  thumb: { width: 32, height: 32, borderRadius: radius.xs },
+  name: { fontSize: fontSize.lg, fontWeight: '600', flexShrink: 1 },
+  lower: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
+  meta: { flexShrink: 1, fontSize: fontSize.sm },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
   count: { minWidth: 24, textAlign: 'center', fontWeight: '600' },
-  iconButton: { borderWidth: 1, borderRadius: 8, padding: 6 },
+  iconButton: { borderWidth: 1, borderRadius: radius.sm, padding: space[1.5] },
   dimmed: { opacity: 0.4 },
 });
 

@@ -17,6 +17,7 @@ import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../domain/merc
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { DocumentUploader, missingImage, useStepContinue } from '../../driver/onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -233,7 +234,7 @@ export function MerchantOnboardingView({
                 <Text style={{ color: colors.text, fontWeight: '700' }}>
                   {kind === 'food' ? `🍔 ${k('businessTypeFood')}` : `🛍 ${k('businessTypeMarketplace')}`}
                 </Text>
-                <Text style={{ color: colors.textSecondary, fontSize: 12 }}>
+                <Text style={{ color: colors.textSecondary, fontSize: fontSize.xs }}>
                   {k(kind === 'food' ? 'foodDescription' : 'marketplaceDescription')}
                 </Text>
               </Pressable>
@@ -361,21 +362,33 @@ export function MerchantOnboardingView({
 
 const s = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 20, paddingBottom: 48, gap: 12 },
-  title: { fontSize: 24, fontWeight: '800' },
-  banner: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  section: { fontSize: 14, fontWeight: '800', marginTop: 12 },
-  types: { flexDirection: 'row', gap: 12 },
-  typeCard: { flex: 1, borderWidth: 2, borderRadius: 14, padding: 14, gap: 4 },
-  field: { gap: 4 },
-  label: { fontSize: 13, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  locationButton: { borderWidth: 1, borderRadius: 10, padding: 12 },
-  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  scroll: { padding: space[5], paddingBottom: space[12], gap: space[3] },
+  title: { fontSize: fontSize._6xl, fontWeight: '800' },
+  banner: { borderWidth: 1, borderRadius: radius.lg, padding: space[3] },
+  section: { fontSize: fontSize.md, fontWeight: '800', marginTop: space[3] },
+  types: { flexDirection: 'row', gap: space[3] },
+  typeCard: { flex: 1, borderWidth: 2, borderRadius: radius.xl, padding: space[3.5], gap: space[1] },
+  field: { gap: space[1] },
+  label: { fontSize: fontSize.sm, fontWeight: '600' },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    fontSize: fontSize.lg,
+  },
+  locationButton: { borderWidth: 1, borderRadius: radius.md, padding: space[3] },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], flexWrap: 'wrap' },
   dayName: { width: 110, fontWeight: '600' },
-  times: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  time: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, width: 72 },
-  submit: { borderRadius: 14, paddingVertical: 15, alignItems: 'center', marginTop: 12 },
+  times: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  time: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1.5],
+    width: 72,
+  },
+  submit: { borderRadius: radius.xl, paddingVertical: 15, alignItems: 'center', marginTop: space[3] },
   dim: { opacity: 0.6 },
-  suspended: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  suspended: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[4], padding: space[6] },
 });

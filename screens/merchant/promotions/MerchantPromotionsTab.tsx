@@ -17,6 +17,7 @@ import {
 import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
 import { Button, Chip, Pill, ps } from './parts';
 import PromotionForm, { type PromotionProduct } from './PromotionForm';
+import { space } from '../../../platform/theme/tokens';
 
 export interface DeleteNotices {
   onStart(): void;
@@ -117,7 +118,7 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
   };
 
   const chips = (
-    <View style={[ps.chips, { paddingHorizontal: 16, paddingTop: 12 }]}>
+    <View style={[ps.chips, { paddingHorizontal: space[4], paddingTop: space[3] }]}>
       <Chip
         testID="promotions-subtab-discounts"
         label={t('merchant.promotions.discountsSubTab')}
@@ -265,7 +266,7 @@ function PromotionCard({
           </Text>
         </View>
       ) : null}
-      <View style={[ps.row, { justifyContent: 'flex-start', gap: 16 }]}>
+      <View style={[ps.row, { justifyContent: 'flex-start', gap: space[4] }]}>
         <View style={running ? ps.dim : undefined}>
           <Button
             testID={`promotion-${p.id}-toggle`}

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export function Field({
   label,
@@ -103,7 +104,7 @@ export function Button({
 export function Pill({ label, color, testID }: { label: string; color: string; testID?: string }) {
   return (
     <View style={[ps.pill, { borderColor: color }]}>
-      <Text testID={testID} style={{ color, fontSize: 12, fontWeight: '700' }}>
+      <Text testID={testID} style={{ color, fontSize: fontSize.xs, fontWeight: '700' }}>
         {label}
       </Text>
     </View>
@@ -111,28 +112,39 @@ export function Pill({ label, color, testID }: { label: string; color: string; t
 }
 
 export const ps = StyleSheet.create({
-  section: { gap: 12, padding: 16 },
-  heading: { fontSize: 18, fontWeight: '700' },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  field: { gap: 4 },
-  label: { fontSize: 13, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  chip: { borderWidth: 1.5, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 6 },
+  section: { gap: space[3], padding: space[4] },
+  heading: { fontSize: fontSize._3xl, fontWeight: '700' },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], gap: space[1.5] },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  field: { gap: space[1] },
+  label: { fontSize: fontSize.sm, fontWeight: '600' },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    fontSize: fontSize.lg,
+  },
+  chip: {
+    borderWidth: 1.5,
+    borderRadius: radius._3xl,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+  },
   button: {
-    borderRadius: 12,
+    borderRadius: radius.lg,
     paddingVertical: 13,
-    paddingHorizontal: 16,
+    paddingHorizontal: space[4],
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
-    gap: 6,
+    gap: space[1.5],
   },
-  buttonText: { fontWeight: '700', fontSize: 15 },
-  link: { paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  buttonText: { fontWeight: '700', fontSize: fontSize.lg },
+  link: { paddingVertical: space[2], flexDirection: 'row', alignItems: 'center', gap: space[1] },
+  pill: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space[2], paddingVertical: space[0.5] },
   dim: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-  muted: { fontSize: 13 },
+  muted: { fontSize: fontSize.sm },
 });

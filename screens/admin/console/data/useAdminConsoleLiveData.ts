@@ -22,6 +22,7 @@ import type { AdminIdentity } from '../viewTypes';
 import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';
 import type { ConsoleDataPorts, ConsoleSummary, KeptBadges, Row } from './ports';
 import { useLive } from '../../../../components/useLive';
+import { useLoad } from '../../../../components/useLoad';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
 export const SUMMARY_MIN_INTERVAL_MS = 15_000;
@@ -172,21 +173,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     NO_NOTIFICATION_STATS,
   ).data;
   const financeRules = useLive<FinanceRules>('financeRules', (next) => ports.subscribeFinanceRules(next), DEFAULT_FINANCE_RULES).data;
-  useEffect(() => {
-    let live = true;
-    ports
-      .loadFeatureFlags()
-      .then((flags) => {
-        if (!live) return;
-        flagsRef.current = flags;
-        setFeatureFlags(flags);
-      })
-      .catch((err) => log('feature flags read failed', err));
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ports]);
+  useLoad(() => ports.loadFeatureFlags(), [ports], {
+    onData: (flags) => {
+      flagsRef.current = flags;
+      setFeatureFlags(flags);
+    },
+    onError: (err) => log('feature flags read failed', err),
+  });
 
   // The summary: on start and refresh, then again (at most every 15 s) as the live lists change.
   const lastAsked = useRef(0);

@@ -12,6 +12,7 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { useLive } from '../../../../components/useLive';
+import { fontSize, palette, radius, space } from '../../../../platform/theme/tokens';
 
 const NO_COUNTRIES: CountryEntry[] = [];
 
@@ -89,7 +90,12 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
       <Text style={on ? sheet.activeChoiceText : { color: colors.text }}>{label}</Text>
     </Pressable>
   );
-  const row = { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 6, marginVertical: 6 };
+  const row = {
+    flexDirection: 'row' as const,
+    flexWrap: 'wrap' as const,
+    gap: space[1.5],
+    marginVertical: space[1.5],
+  };
 
   return (
     <View style={{ flex: 1 }}>
@@ -100,7 +106,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
           onPress={() => props.navigate('home')}
           style={{ width: 32 }}
         >
-          <Text style={{ color: colors.primary, fontSize: 24 }}>{isRTL ? '›' : '‹'}</Text>
+          <Text style={{ color: colors.primary, fontSize: fontSize._6xl }}>{isRTL ? '›' : '‹'}</Text>
         </Pressable>
         <View style={{ flex: 1, alignItems: 'center' }}>
           <Text style={sheet.title}>{t(`${A}.title`)}</Text>
@@ -122,7 +128,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
           ].join(' · ');
           return (
             <View key={c.id} testID={`country-${c.id}`} style={sheet.sectionCard}>
-              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: space[2] }}>
                 <Pressable
                   testID={`country-header-${c.id}`}
                   accessibilityRole="button"
@@ -153,17 +159,26 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
                     opacity: saving === c.id ? 0.5 : 1,
                   }}
                 >
-                  <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' }} />
+                  <View
+                    style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white }}
+                  />
                 </Pressable>
               </View>
               {confirming === c.id ? (
-                <View style={{ backgroundColor: '#1A1010', borderRadius: 10, padding: 10, marginTop: 8 }}>
-                  <Text style={{ color: '#FFFFFF' }}>
+                <View
+                  style={{
+                    backgroundColor: palette.dangerNight,
+                    borderRadius: radius.md,
+                    padding: space[2.5],
+                    marginTop: space[2],
+                  }}
+                >
+                  <Text style={{ color: palette.white }}>
                     {t(`${A}.confirmDeactivate`, { country: c.name ?? c.id })}
                   </Text>
-                  <View style={{ flexDirection: 'row', gap: 16, marginTop: 8 }}>
+                  <View style={{ flexDirection: 'row', gap: space[4], marginTop: space[2] }}>
                     <Pressable accessibilityRole="button" onPress={() => setConfirming(null)}>
-                      <Text style={{ color: '#FFFFFF', fontWeight: '600' }}>{t('common.cancel')}</Text>
+                      <Text style={{ color: palette.white, fontWeight: '600' }}>{t('common.cancel')}</Text>
                     </Pressable>
                     <Pressable accessibilityRole="button" onPress={() => switchCountry(c)}>
                       <Text style={{ color: colors.danger, fontWeight: '700' }}>{t(`${A}.turnOff`)}</Text>
@@ -172,7 +187,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
                 </View>
               ) : null}
               {expanded === c.id ? (
-                <View style={{ marginTop: 8 }}>
+                <View style={{ marginTop: space[2] }}>
                   <Text style={sheet.pricingInputLabel}>{t(`${A}.servicesLabel`)}</Text>
                   <View style={row}>
                     {SERVICES.map((s) =>

@@ -16,6 +16,7 @@ import { useLive } from '../../../../components/useLive';
 import * as settings from '../../../../platform/settings';
 import * as paypal from '../../../../services/paypal';
 import { dateLocale } from '../../../../i18n/dateLocale';
+import { palette, space } from '../../../../platform/theme/tokens';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -187,7 +188,7 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
                   {`${twoDecimals(entry.referenceRate)} GMD  ·  ${t(`${C}.lastUpdated`, { value: formatRateTimestamp(entry.lastAutoUpdate, t) })}`}
                 </Text>
                 {entry.lastFetchError ? (
-                  <Text style={{ color: '#DC2626' }}>
+                  <Text style={{ color: palette.red600 }}>
                     {t(`${C}.lastFetchError`, { error: entry.lastFetchError })}
                   </Text>
                 ) : null}
@@ -196,7 +197,7 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
                   style={{ color: colors.primary, fontWeight: '700' }}
                 >{`1 ${code} = ${twoDecimals(entry.activeRate)} GMD`}</Text>
                 <Text style={sheet.pricingInputLabel}>{t(`${C}.manualRateLabel`, { code })}</Text>
-                <View style={{ flexDirection: 'row', gap: 8, alignItems: 'center' }}>
+                <View style={{ flexDirection: 'row', gap: space[2], alignItems: 'center' }}>
                   <TextInput
                     accessibilityLabel={t(`${C}.manualRateLabel`, { code })}
                     keyboardType="decimal-pad"

@@ -11,6 +11,7 @@ import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } 
 import type { AdminViewProps } from '../../console/viewTypes';
 import { useLive } from '../../../../components/useLive';
 import { customPlaces } from '../../../../services/customPlaces';
+import { space } from '../../../../platform/theme/tokens';
 
 const NO_PLACES: CustomPlace[] = [];
 
@@ -164,7 +165,7 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
               testID={`place-delete-${p.id}`}
               accessibilityRole="button"
               onPress={() => confirmDelete(p)}
-              style={{ padding: 10 }}
+              style={{ padding: space[2.5] }}
             >
               <Text style={{ color: colors.danger }}>✕</Text>
             </Pressable>

@@ -18,6 +18,7 @@ import {
   type RidePricingDraft,
 } from './ridePricingDraft';
 import { useRidePricing, type RidePricingState } from './useRidePricing';
+import { radius, space } from '../../../../platform/theme/tokens';
 
 type PageKey = 'baseFare' | 'tripLimits' | 'surge' | 'addOnFees' | 'vehicleCategories' | 'proximityPricing';
 
@@ -122,7 +123,7 @@ export default function RidePricingView(props: RidePricingViewProps) {
     <View>
       <SectionCard title={t(`${P}.countrySelector.title`)}>
         <Text style={sheet.description}>{t(`${P}.countrySelector.description`)}</Text>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2] }}>
           {PRICING_COUNTRY_CODES.map((c) => {
             const entry = state.country(c);
             const on = state.code === c;
@@ -260,7 +261,7 @@ function PricingPage({ page, state, t }: { page: PageKey; state: RidePricingStat
   );
   const describe = (key: string) => <Text style={sheet.description}>{t(key)}</Text>;
   const link = (label: string, onPress: () => void) => (
-    <Pressable accessibilityRole="button" onPress={onPress} style={{ paddingVertical: 6 }}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={{ paddingVertical: space[1.5] }}>
       <Text style={{ color: colors.danger, fontWeight: '600' }}>{t(label)}</Text>
     </Pressable>
   );
@@ -272,15 +273,21 @@ function PricingPage({ page, state, t }: { page: PageKey; state: RidePricingStat
         borderWidth: 1,
         borderStyle: 'dashed',
         borderColor: colors.border,
-        borderRadius: 10,
-        padding: 10,
+        borderRadius: radius.md,
+        padding: space[2.5],
         alignItems: 'center',
       }}
     >
       <Text style={{ color: colors.primary, fontWeight: '600' }}>{t(label)}</Text>
     </Pressable>
   );
-  const box = { borderWidth: 1, borderColor: colors.border, borderRadius: 10, padding: 10, marginBottom: 8 };
+  const box = {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: space[2.5],
+    marginBottom: space[2],
+  };
 
   switch (page) {
     case 'baseFare':
@@ -311,7 +318,9 @@ function PricingPage({ page, state, t }: { page: PageKey; state: RidePricingStat
           {amount(`${P}.surge.rushHourMultiplierLabel`, 'rushHourMultiplier', '×', true)}
           <Text style={sheet.sectionTitle}>{t(`${P}.surge.rushHourCitiesTitle`)}</Text>
           {describe(`${P}.surge.rushHourCitiesDescription`)}
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 6 }}>
+          <View
+            style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginVertical: space[1.5] }}
+          >
             {RUSH_HOUR_CITY_CHOICES.map((city) => {
               const on = d.rushHourCities.includes(city);
               return (

@@ -12,6 +12,7 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { PricingToggle } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
+import { space } from '../../../../platform/theme/tokens';
 
 const NO_CODES: PromoCode[] = [];
 
@@ -186,7 +187,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                     .setPromoCodeActive(c.id, !active)
                     .catch((err) => devLog('[PromoCodes:active]', err));
                 }}
-                style={{ padding: 10 }}
+                style={{ padding: space[2.5] }}
               >
                 <Text style={{ color: colors.primary }}>{active ? '⏸' : '▶'}</Text>
               </Pressable>
@@ -194,7 +195,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                 testID={`promo-delete-${c.id}`}
                 accessibilityRole="button"
                 onPress={() => confirmDelete(c)}
-                style={{ padding: 10 }}
+                style={{ padding: space[2.5] }}
               >
                 <Text style={{ color: colors.danger }}>✕</Text>
               </Pressable>

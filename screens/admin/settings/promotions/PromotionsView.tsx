@@ -1,5 +1,5 @@
 /** Promotions and paid ads: the platform's own banners, the price of an ad day and the paid-ad review. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -14,6 +14,8 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { joinWithCommas, labelled } from '../../../../i18n/punctuation';
 import { promotions } from '../../../../services/promotions';
+import { useLoad } from '../../../../components/useLoad';
+import { space } from '../../../../platform/theme/tokens';
 
 const P = 'admin.settingsExtras.promotions';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
@@ -85,18 +87,12 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const [priceMessage, setPriceMessage] = useState('');
   const [busyAd, setBusyAd] = useState<string | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    services
-      .getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 })
-      .then((p) => {
-        if (live && typeof p?.pricePerDay === 'number') setPrice(String(p.pricePerDay));
-      })
-      .catch((err) => devLog('[Promotions:price]', err));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  useLoad(() => services.getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 }), [services], {
+    onData: (p) => {
+      if (typeof p?.pricePerDay === 'number') setPrice(String(p.pricePerDay));
+    },
+    onError: (err) => devLog('[Promotions:price]', err),
+  });
 
   const banners = list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');
   const ads = list.filter((p) => (p.advertiserType ?? 'admin') !== 'admin');
@@ -233,13 +229,18 @@ export default function PromotionsView(props: PromotionsViewProps) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ padding: 8, opacity: disabled ? 0.4 : 1 }}
+      style={{ padding: space[2], opacity: disabled ? 0.4 : 1 }}
     >
       <Text style={{ color }}>{label}</Text>
     </Pressable>
   );
   const status = (p: Promotion) => (p.active === false ? t(`${P}.statusInactive`) : t(`${P}.statusActive`));
-  const row = { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 6, marginVertical: 6 };
+  const row = {
+    flexDirection: 'row' as const,
+    flexWrap: 'wrap' as const,
+    gap: space[1.5],
+    marginVertical: space[1.5],
+  };
 
   return (
     <ScrollView contentContainerStyle={sheet.page}>
@@ -300,7 +301,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
                   setEditing(null);
                   setForm(EMPTY_FORM);
                 }}
-                style={{ padding: 8 }}
+                style={{ padding: space[2] }}
               >
                 <Text style={{ color: colors.primary }}>{t(`${P}.cancelEdit`)}</Text>
               </Pressable>

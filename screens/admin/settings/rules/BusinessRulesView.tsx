@@ -1,5 +1,5 @@
 /** Business rules: fourteen policy documents in nine categories, saved together; two platform switches. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -32,6 +32,8 @@ import {
   type Doc,
   type RuleDocs,
 } from './businessRules';
+import { useLoad } from '../../../../components/useLoad';
+import { space } from '../../../../platform/theme/tokens';
 
 const B = 'admin.businessRules';
 
@@ -62,30 +64,28 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   // Texts as typed, so that partial input ("0.", "13.") survives between keystrokes.
   const [typed, setTyped] = useState<Record<string, string>>({});
 
-  useEffect(() => {
-    let live = true;
-    Promise.all(
-      BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
-    )
-      .then((read) => {
-        if (!live) return;
+  useLoad(
+    () =>
+      Promise.all(
+        BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
+      ),
+    [services, t],
+    {
+      onData: (read) => {
         const read14 = Object.fromEntries(BUSINESS_RULE_KEYS.map((k, i) => [k, read[i]])) as RuleDocs;
         setDocs(read14);
         setStored(read14);
         setLoaded(true);
-      })
-      .catch((err) => {
+      },
+      onError: (err) => {
         devLog('Business rules:', err);
-        if (live)
-          showAlert(
-            t('common.error'),
-            err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
-          );
-      });
-    return () => {
-      live = false;
-    };
-  }, [services, t]);
+        showAlert(
+          t('common.error'),
+          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
+        );
+      },
+    },
+  );
 
   const edit = (next: RuleDocs) => {
     setDocs(next);
@@ -215,9 +215,11 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
                 Array.isArray(stored) && stored.length > 0 ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
               const explicit = Array.isArray(stored) ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
               return (
-                <View key={svc.id} testID={`payment-row-${svc.id}`} style={{ marginBottom: 8 }}>
+                <View key={svc.id} testID={`payment-row-${svc.id}`} style={{ marginBottom: space[2] }}>
                   <Text style={{ color: colors.text, fontWeight: '600' }}>{svc.heading}</Text>
-                  <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
+                  <View
+                    style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[1] }}
+                  >
                     {ALL_PAYMENT_METHODS.map((m) => {
                       const on = Array.isArray(stored) ? explicit.includes(m) : list.includes(m);
                       return (

@@ -12,6 +12,7 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PlatformStatusBadge } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import { fontSize, palette, radius } from '../../../../platform/theme/tokens';
 
 const S = 'admin.pricing.serviceControls';
 
@@ -72,7 +73,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
   const list = shown;
   const total = list.length;
   const active = list.filter((c) => c.active === true).length;
-  const green = '#16A34A';
+  const green = palette.green600;
 
   return (
     <ScrollView contentContainerStyle={sheet.page}>
@@ -95,7 +96,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
         ))}
       </View>
       <View style={sheet.liveSettingsNotice}>
-        <Text style={{ color: colors.primary, fontSize: 18 }}>↻</Text>
+        <Text style={{ color: colors.primary, fontSize: fontSize._3xl }}>↻</Text>
         <View style={sheet.liveSettingsNoticeCopy}>
           <Text style={{ fontWeight: '700', color: colors.text }}>{t(`${S}.liveNotice.title`)}</Text>
           <Text style={{ color: colors.textSecondary }}>{t(`${S}.liveNotice.text`)}</Text>
@@ -106,7 +107,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
         {(
           [
             ['firebase', t(`${S}.platformHealth.connected`), green],
-            ['activeServices', t(`${S}.platformHealth.activeCount`, { active, total }), '#2563EB'],
+            ['activeServices', t(`${S}.platformHealth.activeCount`, { active, total }), palette.blue600],
             ['customerApp', t(`${S}.platformHealth.connected`), green],
             ['driverApp', t(`${S}.platformHealth.connected`), green],
             ['merchantApp', t(`${S}.platformHealth.connected`), green],
@@ -158,7 +159,9 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
                   alignItems: on ? 'flex-end' : 'flex-start',
                 }}
               >
-                <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' }} />
+                <View
+                  style={{ width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white }}
+                />
               </Pressable>
             </View>
           );
