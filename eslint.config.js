@@ -15,6 +15,23 @@ const rawHexColour = {
   message: "Name the colour: the theme's colours (useTheme) or the palette in platform/theme/tokens.",
 };
 
+const ICON_IMPORTS = [
+  { name: '@expo/vector-icons', message: "Use the app's icons from 'components/icons/Ionicons'." },
+  { name: '@expo/vector-icons/Ionicons', message: "Use the app's icons from 'components/icons/Ionicons'." },
+];
+
+// Each role's screens are an area of their own; what several roles use (accounts, sign-in, calls,
+// chat, ordering, rides, trips, support, notifications, advertising, onboarding, shared) lives
+// in a folder of its own beside them. One role's area never imports another's, and no shared
+// folder imports a role's area, so a role's screens can be read, moved or dropped alone. The one
+// exception: a test of a shared folder may render the role's screen that embeds it.
+const ROLE_AREAS = ['admin', 'customer', 'driver', 'merchant'];
+const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.tsx`];
+const importsOfAreas = (areas) => ({
+  regex: `^(\\.\\./)+(${areas.join('|')})(/|$)`,
+  message: 'Screens of one area do not import those of another: move what both use to a shared folder.',
+});
+
 // The translation tables and the functions that word texts with them: plain data and code, which
 // the server and domain/ may use. The rest of i18n/ follows the device's language.
 const PURE_I18N = [
@@ -57,16 +74,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Use the app's icons from 'components/icons/Ionicons'.",
-            },
-            {
-              name: '@expo/vector-icons/Ionicons',
-              message: "Use the app's icons from 'components/icons/Ionicons'.",
-            },
-          ],
+          paths: ICON_IMPORTS,
         },
       ],
     },
@@ -82,6 +90,26 @@ module.exports = defineConfig([
     files: ['screens/**/*.ts', 'screens/**/*.tsx', 'components/**/*.ts', 'components/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'components/map/**', 'components/auth/GoogleLogo.tsx'],
     rules: { 'no-restricted-syntax': ['error', wholeReactNative, rawHexColour] },
+  },
+  ...ROLE_AREAS.map((area) => ({
+    files: sourceFiles(`screens/${area}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ICON_IMPORTS, patterns: [importsOfAreas(ROLE_AREAS.filter((other) => other !== area))] },
+      ],
+    },
+  })),
+  {
+    files: sourceFiles('screens'),
+    ignores: [
+      ...ROLE_AREAS.flatMap((area) => sourceFiles(`screens/${area}`)),
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { paths: ICON_IMPORTS, patterns: [importsOfAreas(ROLE_AREAS)] }],
+    },
   },
   {
     // domain/ is the pure code the server imports to re-check what the app computed: it runs the

@@ -80,7 +80,7 @@ jest.mock('../../screens/support/SupportChatScreen', () => {
     default: (props: object) => <ScreenPlaceholder name="SupportChatScreen" props={props} />,
   };
 });
-jest.mock('../../screens/admin/NotificationCenterScreen', () => {
+jest.mock('../../screens/notifications/NotificationCenterScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {
     __esModule: true,

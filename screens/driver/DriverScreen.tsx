@@ -11,7 +11,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import DriverAccountView, { backTarget, type AccountView } from './account/DriverAccountView';
 import { lazyAccountServices, type AccountServices } from './account/accountServices';
-import NotificationCenterScreen from '../admin/NotificationCenterScreen';
+import NotificationCenterScreen from '../notifications/NotificationCenterScreen';
 import LazyCallScreen from '../calls/LazyCallScreen';
 import { useCallDeclined } from '../calls/useCallDeclined';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';

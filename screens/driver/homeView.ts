@@ -1,9 +1,9 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
 import { dateLocale } from '../../i18n/dateLocale';
-import { getTimezoneForCountry } from '../../platform/countries';
-import { isTodayInTimeZone } from '../../platform/time';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
+
+export { todayFigures } from '../shared/driverFigures';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 
@@ -58,26 +58,6 @@ export function demandByCity(
     .map(([city, count]) => ({ city, count }))
     .sort((a, b) => b.count - a.count)
     .slice(0, 5);
-}
-
-const storedTime = (v: unknown): v is { toDate(): Date } =>
-  !!v && typeof (v as { toDate?: unknown }).toDate === 'function';
-
-/** Today's completed jobs, each on the calendar of its own pickup country, and what they earned. */
-export function todayFigures(completed: readonly Booking[], now: Date = new Date()) {
-  let jobs = 0;
-  let earnings = 0;
-  let currency: string | null = null;
-  for (const b of completed) {
-    const at = (b as { completedAt?: unknown }).completedAt;
-    if (!storedTime(at)) continue;
-    if (!isTodayInTimeZone(at, getTimezoneForCountry(b.pickup?.countryCode ?? null), now)) continue;
-    jobs++;
-    const e = (b as { driverEarnings?: unknown }).driverEarnings;
-    earnings += typeof e === 'number' && Number.isFinite(e) ? e : 0;
-    if (!currency && b.fare?.currency) currency = b.fare.currency;
-  }
-  return { jobs, earningsText: `${currency ?? 'GMD'} ${Math.round(earnings)}` };
 }
 
 /** One decimal, halves up. */

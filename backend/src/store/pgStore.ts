@@ -8,7 +8,6 @@ import {
   type PendingStart,
   type SqlDatabase,
   type SqlStatement,
-  type SqlStep,
 } from '../sql';
 import { DocError, UNAVAILABLE_MESSAGE, invalid } from './errors';
 import {
@@ -44,7 +43,34 @@ import {
   type StoreOptions,
   type StoredDoc,
 } from './store';
-import { asTransform, type DocData, type Micros } from './values';
+import type { DocData, Micros } from './values';
+import { SCHEMA } from './pgSchema';
+import {
+  GROUP_WRITE_BYTES,
+  IN_DOUBT_MS,
+  IN_DOUBT_POLL_MS,
+  NOT_JSONB,
+  PATH_LOCKS,
+  PUT_OFF_AT_MOST,
+  RECENT_DOCS,
+  ROWS_QUEUE_LIMIT,
+  STAMP_LEAD_AT_MOST,
+  STAMP_LEAD_SHARE,
+  clockRowSetting,
+} from './pgLimits';
+import {
+  REFUSED_DATA,
+  WALK_MANY_WITH_CLOCK,
+  WALK_WITH_CLOCK,
+  counting,
+  loggedDoc,
+  needsServerTime,
+  sendable,
+  type LoggedDoc,
+  type PgRow,
+} from './pgRows';
+
+export { PATH_LOCKS, clockRowSetting } from './pgLimits';
 
 /*
  * The document store on PostgreSQL, shared by several backend processes.
@@ -69,327 +95,6 @@ import { asTransform, type DocData, type Micros } from './values';
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
  */
-
-const SCHEMA = [
-  {
-    id: 'docs-1',
-    sqlite: '',
-    // Texts compare bytewise ("C"), as SQLite compares them. `raw` holds the JSON text of the
-    // rare document jsonb cannot hold (a NUL or a lone surrogate in a text); `data` is {} then.
-    postgres: `
-      CREATE TABLE docs (
-        path TEXT COLLATE "C" PRIMARY KEY,
-        parent TEXT COLLATE "C" NOT NULL,
-        collection_id TEXT COLLATE "C" NOT NULL,
-        data JSONB NOT NULL,
-        raw TEXT,
-        create_time BIGINT NOT NULL,
-        update_time BIGINT NOT NULL
-      );
-      CREATE INDEX docs_collection ON docs (collection_id, parent);
-      CREATE TABLE docs_clock (
-        id INTEGER PRIMARY KEY CHECK (id = 1),
-        last_time BIGINT NOT NULL,
-        last_seq BIGINT NOT NULL
-      );
-      INSERT INTO docs_clock (id, last_time, last_seq) VALUES (1, 0, 0);
-      CREATE TABLE doc_commits (seq BIGINT PRIMARY KEY, write_time BIGINT NOT NULL, changes TEXT NOT NULL);`,
-  },
-  {
-    id: 'docs-2',
-    sqlite: '',
-    // A group's start in one round trip: the commit lock, then (a statement of its own, so a
-    // snapshot taken after the lock) the clock and the documents the group touches.
-    postgres: `
-      CREATE FUNCTION pelora_group_start(lock_key BIGINT, paths TEXT[])
-      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      BEGIN
-        PERFORM pg_advisory_xact_lock(lock_key);
-        RETURN QUERY
-          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
-          UNION ALL
-          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
-            FROM docs d WHERE d.path = ANY(paths);
-      END
-      $$;`,
-  },
-  {
-    id: 'docs-3',
-    sqlite: '',
-    // Groups lock their documents, not the whole store: the commit lock is taken shared (so the
-    // index builder, taking it alone, still waits for every group), then one lock per path, in
-    // one order. A path another group holds is not waited for (it comes back without data, and
-    // the commits on it go to a later group) unless it is among `waiting`. The clock row is
-    // locked only by a group that cannot move its times. The end of a group numbers its commits
-    // after the clock, moves its times on when a later group passed it (in the documents it
-    // wrote, `p_paths`), logs the commits (with the move, for the other processes) and moves the
-    // clock on.
-    postgres: `
-      ALTER TABLE doc_commits ADD COLUMN shift_from BIGINT NOT NULL DEFAULT 0,
-        ADD COLUMN shift_by BIGINT NOT NULL DEFAULT 0;
-      CREATE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER, paths TEXT[],
-        waiting TEXT[], serial BOOLEAN)
-      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE h INTEGER; w BOOLEAN; busy INTEGER[] := '{}';
-      BEGIN
-        PERFORM pg_advisory_xact_lock_shared(lock_key);
-        FOR h, w IN
-          SELECT hashtext(p), bool_or(p = ANY(waiting)) FROM unnest(paths) AS p GROUP BY 1 ORDER BY 1
-        LOOP
-          IF w THEN
-            PERFORM pg_advisory_xact_lock(path_class, h);
-          ELSIF NOT pg_try_advisory_xact_lock(path_class, h) THEN
-            busy := busy || h;
-          END IF;
-        END LOOP;
-        IF serial THEN
-          PERFORM 1 FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-        END IF;
-        RETURN QUERY
-          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
-          UNION ALL
-          SELECT p, NULL::text, NULL::bigint, NULL::bigint FROM unnest(paths) AS p
-            WHERE hashtext(p) = ANY(busy)
-          UNION ALL
-          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
-            FROM docs d WHERE d.path = ANY(paths) AND NOT hashtext(d.path) = ANY(busy);
-      END
-      $$;
-      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
-        p_times BIGINT[], p_changes TEXT[])
-      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; n INTEGER := cardinality(p_times);
-      BEGIN
-        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-        s := GREATEST(0, c_time + 1 - p_first);
-        IF s > 0 THEN
-          UPDATE docs d SET update_time = d.update_time + s,
-            create_time = CASE WHEN d.create_time >= p_first THEN d.create_time + s ELSE d.create_time END
-            WHERE d.path = ANY(p_paths) AND d.update_time >= p_first;
-        END IF;
-        INSERT INTO doc_commits (seq, write_time, changes, shift_from, shift_by)
-          SELECT c_seq + u.o, u.t + s, u.x, p_first, s
-            FROM unnest(p_times, p_changes) WITH ORDINALITY AS u(t, x, o);
-        UPDATE docs_clock c SET last_time = p_last + s, last_seq = c_seq + n WHERE c.id = 1;
-        IF n > 0 THEN
-          PERFORM pg_notify(p_channel, (c_seq + n)::text);
-        END IF;
-        RETURN QUERY SELECT s, c_seq, c_time;
-      END
-      $$;`,
-  },
-  {
-    id: 'docs-4',
-    sqlite: '',
-    // Each commit says which process wrote it: a process that reads the log while its own group
-    // is still on its way to COMMIT knows its own commits when it meets them.
-    postgres: `
-      ALTER TABLE doc_commits ADD COLUMN writer TEXT;
-      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
-        p_times BIGINT[], p_changes TEXT[], p_writer TEXT)
-      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; n INTEGER := cardinality(p_times);
-      BEGIN
-        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-        s := GREATEST(0, c_time + 1 - p_first);
-        IF s > 0 THEN
-          UPDATE docs d SET update_time = d.update_time + s,
-            create_time = CASE WHEN d.create_time >= p_first THEN d.create_time + s ELSE d.create_time END
-            WHERE d.path = ANY(p_paths) AND d.update_time >= p_first;
-        END IF;
-        INSERT INTO doc_commits (seq, write_time, changes, shift_from, shift_by, writer)
-          SELECT c_seq + u.o, u.t + s, u.x, p_first, s, p_writer
-            FROM unnest(p_times, p_changes) WITH ORDINALITY AS u(t, x, o);
-        UPDATE docs_clock c SET last_time = p_last + s, last_seq = c_seq + n WHERE c.id = 1;
-        IF n > 0 THEN
-          PERFORM pg_notify(p_channel, (c_seq + n)::text);
-        END IF;
-        RETURN QUERY SELECT s, c_seq, c_time;
-      END
-      $$;`,
-  },
-  {
-    id: 'docs-5',
-    sqlite: '',
-    // The end of a group also sends its commits themselves in notifications of under 8,000
-    // bytes each, before the one with the last number: the other processes need not read the log
-    // for them. Each holds [number before the group, shift, its first time, writer, [[place in
-    // the group, time, changes], …]], so only the numbers are added while the clock row is held.
-    // A commit too large for one is read from the log, and so is every commit while PostgreSQL's
-    // notification queue is past `p_queue_limit`. The group end of 'docs-4' does the rest.
-    postgres: `
-      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
-        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
-        p_queue_limit DOUBLE PRECISION)
-      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
-      LANGUAGE plpgsql VOLATILE AS $$
-      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT; parts TEXT[] := '{}';
-        w TEXT := COALESCE(to_json(p_writer)::text, 'null');
-      BEGIN
-        IF pg_notification_queue_usage() < p_queue_limit THEN
-          FOR i IN 1 .. COALESCE(cardinality(p_times), 0) LOOP
-            r := format('[%s,%s,%s]', i, p_times[i], p_changes[i]);
-            CONTINUE WHEN octet_length(r) > 7700;
-            IF buf <> '' AND octet_length(buf) + octet_length(r) > 7700 THEN
-              parts := array_append(parts, buf);
-              buf := '';
-            END IF;
-            buf := CASE WHEN buf = '' THEN r ELSE buf || ',' || r END;
-          END LOOP;
-          IF buf <> '' THEN
-            parts := array_append(parts, buf);
-          END IF;
-        END IF;
-        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
-        s := GREATEST(0, c_time + 1 - p_first);
-        FOREACH r IN ARRAY parts LOOP
-          PERFORM pg_notify(p_rows_channel, format('[%s,%s,%s,%s,[%s]]', c_seq, s, p_first, w, r));
-        END LOOP;
-        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
-          p_changes, p_writer);
-      END
-      $$;`,
-  },
-];
-
-/**
- * The share of PostgreSQL's notification queue past which a group sends only its last number. A
- * listening connection whose process stopped reading (frozen, yet connected) keeps the queue from
- * being trimmed; with the commits in it, it would fill in about an hour, and from then on every
- * commit fails. Past this, the other processes read the commits from the log, as before.
- */
-const ROWS_QUEUE_LIMIT = 0.5;
-
-/** The class of the advisory locks a group holds on its documents (the key: the path's hash). */
-export const PATH_LOCKS = 7_401_005;
-
-/** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
-const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
-/** Documents kept for `getRecent` at most (the oldest kept goes first). */
-const RECENT_DOCS = 10_000;
-/** A commit put off this many times because its documents were busy waits for them in the next group. */
-const PUT_OFF_AT_MOST = 2;
-/** How far after now a group holding the server's time may choose its times, at most (µs). */
-const STAMP_LEAD_AT_MOST = 20_000;
-/** The share of its groups' usual way to the clock row they choose their times after now by. */
-const STAMP_LEAD_SHARE = 0.75;
-/**
- * When a group whose data holds the server's time takes the clock row: at its start (held through
- * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: written first,
- * decided again when passed). On four processes at 300 bookings/s on a shared machine the end
- * made groups smaller and more, with more CPU per booking and fewer bookings; so not by default.
- */
-export function clockRowSetting(): 'start' | 'end' {
-  return process.env.PELORA_CLOCK_ROW === 'end' ? 'end' : 'start';
-}
-/** Past about this much data, a group's writes so far go to the database before it goes on. */
-const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
-
-/** How long a group whose end lost its connection is looked for in the log before it is given up. */
-const IN_DOUBT_MS = 60_000;
-const IN_DOUBT_POLL_MS = 250;
-
-/** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */
-const REFUSED_DATA = /^(22|23|54)/;
-/** A text PostgreSQL can take as a parameter: no NUL, no lone surrogate. */
-const sendable = (s: string) =>
-  !/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
-
-/** Whether a value holds the server's time: a commit whose times cannot be moved after. */
-function holdsServerTime(v: unknown, depth = 0): boolean {
-  if (depth > 100 || typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const t = asTransform(v);
-  if (t) return t.__pelora === 'serverTimestamp';
-  if (Object.prototype.hasOwnProperty.call(v, '__pelora')) return false;
-  for (const x of Object.values(v)) if (holdsServerTime(x, depth + 1)) return true;
-  return false;
-}
-
-const needsServerTime = (q: QueuedCommit) => {
-  try {
-    return q.planned.some(
-      (w) => holdsServerTime(w.data) || (w.fields ?? []).some(([, v]) => holdsServerTime(v)),
-    );
-  } catch {
-    // A malformed value: the commit fails in the group, whichever way the group goes.
-    return true;
-  }
-};
-
-/** A document version as the log holds it. */
-interface LoggedDoc {
-  c: number;
-  u: number;
-  d: DocData;
-}
-
-/** A logged version, its times moved on as its group's end moved them. */
-function loggedDoc(path: string, d: LoggedDoc, row: LogRow): StoredDoc {
-  const { shift_from: from, shift_by: by } = row;
-  return {
-    path,
-    id: path.slice(path.lastIndexOf('/') + 1),
-    data: d.d,
-    createTime: by > 0 && d.c >= from ? d.c + by : d.c,
-    updateTime: by > 0 && d.u >= from ? d.u + by : d.u,
-  };
-}
-
-interface PgRow {
-  path: string | null;
-  data: string | null;
-  create_time: number;
-  update_time: number;
-}
-
-/** `db` counting the statements it runs, so a read can tell which one came last. */
-function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
-  let n = 0;
-  const wrap = <Row>(st: SqlStatement<Row>): SqlStatement<Row> => ({
-    get: (...args) => (n++, st.get(...args)),
-    all: (...args) => (n++, st.all(...args)),
-    run: (...args) => (n++, st.run(...args)),
-    pluck: <T>() => wrap(st.pluck<T>()),
-  });
-  return {
-    db: {
-      dialect: db.dialect,
-      get inTransaction() {
-        return db.inTransaction;
-      },
-      prepare: <Row>(sql: string) => wrap(db.prepare<Row>(sql)),
-      exec: (sql) => (n++, db.exec(sql)),
-      transaction: (fn) => db.transaction(fn),
-      finishLater:
-        db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
-      startLater:
-        db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
-      close: () => db.close(),
-    },
-    count: () => n,
-  };
-}
-
-/** An index walk with the clock as its first row, in the walk's snapshot. */
-const WALK_WITH_CLOCK = `SELECT k, t, s FROM (
-    SELECT NULL::bytea AS k, last_time AS t, last_seq AS s, 0::bigint AS n FROM docs_clock WHERE id = 1
-    UNION ALL
-    SELECT r.k, NULL, NULL, r.n FROM pelora_index_range(?, ?, ?, ?, ?) WITH ORDINALITY AS r(k, n)) x
-  ORDER BY n`;
-/** The walk of several ranges with the clock as its first row (range 0), in one snapshot. */
-const WALK_MANY_WITH_CLOCK = `SELECT w, k, t, s FROM (
-    SELECT 0::bigint AS w, 0::bigint AS n, NULL::bytea AS k, last_time AS t, last_seq AS s
-      FROM docs_clock WHERE id = 1
-    UNION ALL
-    SELECT q.w, r.n, r.k, NULL, NULL
-      FROM unnest(?::bigint[], ?::bytea[], ?::bytea[]) WITH ORDINALITY AS q(ix, lo, hi, w)
-      CROSS JOIN LATERAL pelora_index_range(q.ix, q.lo, q.hi, ?, ?) WITH ORDINALITY AS r(k, n)) x
-  ORDER BY w, n`;
-
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   const { db, count } = counting(connection);
   const clockRowAtEnd = (storeOptions.clockRowAt ?? clockRowSetting()) === 'end';

@@ -5,7 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { formatAuditTime, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 import type { Booking } from '../../../domain/bookings/record';
-import { todayFigures } from '../../driver/homeView';
+import { todayFigures } from '../../shared/driverFigures';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import type { AccountServices } from './accountServices';

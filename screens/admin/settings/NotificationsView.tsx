@@ -1,5 +1,5 @@
 import type { AdminViewProps } from '../console/viewTypes';
-import NotificationCenterScreen from '../NotificationCenterScreen';
+import NotificationCenterScreen from '../../notifications/NotificationCenterScreen';
 
 /** The console's notifications view: the administrator's own inbox and the broadcast tabs. */
 export default function NotificationsView({ currentUser, admin, navigate }: AdminViewProps) {

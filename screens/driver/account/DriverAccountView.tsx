@@ -6,7 +6,7 @@ import { PermissionCenter } from '../../../components/permissions/PermissionCent
 import type { TFunction } from '../../../i18n/translator';
 import type { FinanceRules } from '../../../domain/settings/defaults';
 import EditProfileScreen from '../../account/EditProfileScreen';
-import AdvertiserAdsTab from '../../merchant/promotions/AdvertiserAdsTab';
+import AdvertiserAdsTab from '../../advertising/AdvertiserAdsTab';
 import type { AccountServices } from './accountServices';
 import type { DriverActivityRow } from './activityRows';
 import DriverActivity, { DriverActivityDetail, useCompletedBookings } from './DriverActivity';

@@ -13,7 +13,7 @@ import {
   StepHeader,
   StepScroll,
   useStepContinue,
-} from './kit';
+} from '../../onboarding/kit';
 import { requireUid, useImageField, type StepProps } from './stepProps';
 
 export function DocumentsStep({ services, currentUser, driver, onBack, onNext }: StepProps) {

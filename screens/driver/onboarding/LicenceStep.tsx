@@ -12,7 +12,7 @@ import {
   StepScroll,
   useStepContinue,
   useEditedFields,
-} from './kit';
+} from '../../onboarding/kit';
 import { blank } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';

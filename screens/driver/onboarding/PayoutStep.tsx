@@ -14,7 +14,7 @@ import {
   StepScroll,
   useStepContinue,
   useEditedFields,
-} from './kit';
+} from '../../onboarding/kit';
 import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';

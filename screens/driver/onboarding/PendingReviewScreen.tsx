@@ -4,7 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import { PrimaryButton, s, StepContainer, StepHeader, StepScroll } from './kit';
+import { PrimaryButton, s, StepContainer, StepHeader, StepScroll } from '../../onboarding/kit';
 import type { OnboardingServices } from './onboardingServices';
 import type { DriverRecord } from './records';
 import type { OnboardingUser } from './stepProps';

@@ -12,7 +12,7 @@ import {
   STOP,
   useStepContinue,
   useEditedFields,
-} from './kit';
+} from '../../onboarding/kit';
 import { validatePersonalInfo, type PersonalInfo } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';

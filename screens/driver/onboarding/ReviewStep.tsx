@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import { ProgressBar, s, StepContainer, StepFooter, StepHeader, StepScroll } from './kit';
+import { ProgressBar, s, StepContainer, StepFooter, StepHeader, StepScroll } from '../../onboarding/kit';
 import { uidOf, type StepProps } from './stepProps';
 import { fontSize, radius } from '../../../platform/theme/tokens';
 

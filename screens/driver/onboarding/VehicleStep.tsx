@@ -18,7 +18,7 @@ import {
   StepScroll,
   useStepContinue,
   useEditedFields,
-} from './kit';
+} from '../../onboarding/kit';
 import { blank, driverCountryCode, readCapacity } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { PrimaryButton, ProgressBar, s, StepContainer, StepHeader, StepScroll } from './kit';
+import { PrimaryButton, ProgressBar, s, StepContainer, StepHeader, StepScroll } from '../../onboarding/kit';
 
 /**
  * The wizard's first screen. Without `onNext` (while the record loads) its button shows disabled,

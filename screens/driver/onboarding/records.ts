@@ -10,6 +10,7 @@ import {
   updateDoc,
   type Db,
 } from '../../../platform/backend/db';
+import type { DocumentImage } from '../../onboarding/documentImage';
 
 export const CURRENT_VERIFICATION_VERSION = 1;
 
@@ -23,10 +24,7 @@ export const APPLICATION_STATUS = {
   SUSPENDED: 'suspended',
 } as const;
 
-export interface DocumentImage {
-  url: string;
-  path: string;
-}
+export type { DocumentImage };
 
 export const NO_IMAGE: DocumentImage = { url: '', path: '' };
 

@@ -15,7 +15,7 @@ import { devLog } from '../../../platform/errors/log';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
-import { DocumentUploader, missingImage, useStepContinue } from '../../driver/onboarding/kit';
+import { DocumentUploader, missingImage, useStepContinue } from '../../onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import type { MerchantPromotion } from '../../../services/merchant/promotions';
-import type { AdServices } from './AdvertiserAdsTab';
+import type { AdServices } from '../../advertising/AdvertiserAdsTab';
 import MerchantPromotionsTab, { promotionHandlers } from './MerchantPromotionsTab';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

@@ -14,8 +14,8 @@ import {
   type MerchantPromotionInput,
   type MerchantPromotionService,
 } from '../../../services/merchant/promotions';
-import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
-import { Button, Chip, Pill, ps } from './parts';
+import AdvertiserAdsTab, { type AdServices } from '../../advertising/AdvertiserAdsTab';
+import { Button, Chip, Pill, ps } from '../../advertising/parts';
 import PromotionForm, { type PromotionProduct } from './PromotionForm';
 import { space } from '../../../platform/theme/tokens';
 

@@ -9,7 +9,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionInput } from '../../../services/merchant/promotions';
-import { Button, Chip, Field, ps } from './parts';
+import { Button, Chip, Field, ps } from '../../advertising/parts';
 
 export interface PromotionProduct {
   /** Always there on records from the live list. */

@@ -2,8 +2,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useThemeColors } from '../../../components/ThemeProvider';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export function Field({
   label,

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import { DocumentUploader, PrimaryButton, ProgressBar, StepFooter, type UploaderMode } from './kit';
-import { fakeOnboarding } from './testSupport';
+import { fakeOnboarding } from '../driver/onboarding/testSupport';
 
 const wrap = (el: React.ReactElement) => render(<FixedThemeProvider>{el}</FixedThemeProvider>);
 

@@ -1,22 +1,22 @@
 /** The advertiser's paid ads: ask for a price, declare the payment, follow the own ads. */
-import Ionicons from '../../../components/icons/Ionicons';
+import Ionicons from '../../components/icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { useThemeColors } from '../../../components/ThemeProvider';
-import { useLive } from '../../../components/useLive';
-import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useLive } from '../../components/useLive';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
 import type {
   Promotion,
   PromotionAdQuote,
   PromotionAdRequest,
   PromotionPaymentDeclaration,
-} from '../../../services/promotions/service';
+} from '../../services/promotions/service';
 import { Button, Chip, Field, Pill, ps } from './parts';
-import { promotions } from '../../../services/promotions';
-import { labelled } from '../../../i18n/punctuation';
+import { promotions } from '../../services/promotions';
+import { labelled } from '../../i18n/punctuation';
 
 const NO_ADS: Promotion[] = [];
 

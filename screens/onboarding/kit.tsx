@@ -4,13 +4,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useThemeColors } from '../../../components/ThemeProvider';
-import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
-import type { DocumentImage } from './records';
-import { elevation, fontSize, radius, space } from '../../../platform/theme/tokens';
+import { useThemeColors } from '../../components/ThemeProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
+import type { DocumentImage } from './documentImage';
+import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
 
 export function StepContainer({ children }: { children: ReactNode }) {
   const { colors } = useThemeColors();

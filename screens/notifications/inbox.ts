@@ -1,17 +1,17 @@
 /** The inbox's pure rules: filters, date windows, card styles, paging and the broadcast figures. */
-import type { LanguageCode } from '../../../i18n/languages';
-import { wordStoredNotice } from '../../../i18n/noticeWording';
-import type { TFunction } from '../../../i18n/translator';
-import { isChatNotice, wordChatNotice } from '../../../platform/push/wording';
-import type { ThemeColors } from '../../../platform/theme/colors';
+import type { LanguageCode } from '../../i18n/languages';
+import { wordStoredNotice } from '../../i18n/noticeWording';
+import type { TFunction } from '../../i18n/translator';
+import { isChatNotice, wordChatNotice } from '../../platform/push/wording';
+import type { ThemeColors } from '../../platform/theme/colors';
 import {
   createdAtMillis,
   isNotificationRead,
   type AppNotification,
   type NotificationBroadcast,
-} from '../../../services/notifications';
-import { ADMIN_ROLES } from '../../../domain/roles';
-import { dateLocale } from '../../../i18n/dateLocale';
+} from '../../services/notifications';
+import { ADMIN_ROLES } from '../../domain/roles';
+import { dateLocale } from '../../i18n/dateLocale';
 
 export const NOTIFICATION_PAGE_SIZE = 8;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { FixedThemeProvider } from '../../../components/ThemeProvider';
-import i18n from '../../../i18n';
-import type { Promotion } from '../../../services/promotions/service';
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import type { Promotion } from '../../services/promotions/service';
 import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

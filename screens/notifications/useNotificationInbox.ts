@@ -1,12 +1,12 @@
 /** The inbox's state: the live list and count, the filters, paging, selection and the actions. */
 import { useCallback, useMemo, useState } from 'react';
 
-import { useLive } from '../../../components/useLive';
-import type { TFunction } from '../../../i18n/translator';
-import { showAlert } from '../../../platform/alerts';
-import { devLog } from '../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { AppNotification } from '../../../services/notifications';
+import { useLive } from '../../components/useLive';
+import type { TFunction } from '../../i18n/translator';
+import { showAlert } from '../../platform/alerts';
+import { devLog } from '../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type { AppNotification } from '../../services/notifications';
 import { NOTIFICATION_PAGE_SIZE, filterInbox, type DateFilter, type ReadFilter } from './inbox';
 import type { NotificationCenterServices } from './services';
 

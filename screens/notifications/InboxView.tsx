@@ -2,13 +2,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslation } from '../../../i18n/LanguageProvider';
-import type { TFunction } from '../../../i18n/translator';
-import type { ThemeColors } from '../../../platform/theme/colors';
-import { isNotificationRead, type AppNotification } from '../../../services/notifications';
+import { useTranslation } from '../../i18n/LanguageProvider';
+import type { TFunction } from '../../i18n/translator';
+import type { ThemeColors } from '../../platform/theme/colors';
+import { isNotificationRead, type AppNotification } from '../../services/notifications';
 import { DATE_FILTERS, READ_FILTERS, cardLook, detailLook, noticeWords, timeText } from './inbox';
 import type { NotificationInbox } from './useNotificationInbox';
-import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 interface Props {
   inbox: NotificationInbox;

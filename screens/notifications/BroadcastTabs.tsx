@@ -2,17 +2,17 @@
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { useLive } from '../../../components/useLive';
-import type { TFunction } from '../../../i18n/translator';
-import { devLog } from '../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { ThemeColors } from '../../../platform/theme/colors';
-import type { BroadcastTotals, NotificationBroadcast } from '../../../services/notifications';
+import { useLive } from '../../components/useLive';
+import type { TFunction } from '../../i18n/translator';
+import { devLog } from '../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type { ThemeColors } from '../../platform/theme/colors';
+import type { BroadcastTotals, NotificationBroadcast } from '../../services/notifications';
 import { BROADCAST_CATEGORY_KEYS, broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
 import type { NotificationCenterServices } from './services';
-import { useLoad } from '../../../components/useLoad';
-import { fontSize, space } from '../../../platform/theme/tokens';
+import { useLoad } from '../../components/useLoad';
+import { fontSize, space } from '../../platform/theme/tokens';
 
 export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
 export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];

@@ -18,11 +18,11 @@ import {
   SendTab,
   useBroadcasts,
   type AdminTab,
-} from './notifications/BroadcastTabs';
-import { isAdminRole } from './notifications/inbox';
-import { InboxView, NotificationDetail } from './notifications/InboxView';
-import { appNotificationCenterServices, type NotificationCenterServices } from './notifications/services';
-import { useNotificationInbox } from './notifications/useNotificationInbox';
+} from './BroadcastTabs';
+import { isAdminRole } from './inbox';
+import { InboxView, NotificationDetail } from './InboxView';
+import { appNotificationCenterServices, type NotificationCenterServices } from './services';
+import { useNotificationInbox } from './useNotificationInbox';
 import { fontSize, space } from '../../platform/theme/tokens';
 
 export interface NotificationCenterScreenProps {

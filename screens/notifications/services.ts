@@ -5,9 +5,9 @@ import type {
   BroadcastTotals,
   InboxScope,
   NotificationBroadcast,
-} from '../../../services/notifications';
-import type { Unsubscribe } from '../../../services/live';
-import * as n from '../../../services/notifications';
+} from '../../services/notifications';
+import type { Unsubscribe } from '../../services/live';
+import * as n from '../../services/notifications';
 
 export interface NotificationCenterServices {
   subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;

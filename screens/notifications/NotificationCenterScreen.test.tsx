@@ -5,7 +5,7 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AppNotification, NotificationBroadcast } from '../../services/notifications';
 import NotificationCenterScreen from './NotificationCenterScreen';
-import type { NotificationCenterServices } from './notifications/services';
+import type { NotificationCenterServices } from './services';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());

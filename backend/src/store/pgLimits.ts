@@ -1,0 +1,39 @@
+// The limits and settings the PostgreSQL document store works within.
+/**
+ * The share of PostgreSQL's notification queue past which a group sends only its last number. A
+ * listening connection whose process stopped reading (frozen, yet connected) keeps the queue from
+ * being trimmed; with the commits in it, it would fill in about an hour, and from then on every
+ * commit fails. Past this, the other processes read the commits from the log, as before.
+ */
+export const ROWS_QUEUE_LIMIT = 0.5;
+
+/** The class of the advisory locks a group holds on its documents (the key: the path's hash). */
+export const PATH_LOCKS = 7_401_005;
+
+/** Texts jsonb refuses: a NUL, or half of a surrogate pair (JSON.stringify escapes both). */
+export const NOT_JSONB = /\\u0000|\\ud[89a-f]/i;
+/** Documents kept for `getRecent` at most (the oldest kept goes first). */
+export const RECENT_DOCS = 10_000;
+/** A commit put off this many times because its documents were busy waits for them in the next group. */
+export const PUT_OFF_AT_MOST = 2;
+/** How far after now a group holding the server's time may choose its times, at most (µs). */
+export const STAMP_LEAD_AT_MOST = 20_000;
+/** The share of its groups' usual way to the clock row they choose their times after now by. */
+export const STAMP_LEAD_SHARE = 0.75;
+/**
+ * When a group whose data holds the server's time takes the clock row: at its start (held through
+ * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: written first,
+ * decided again when passed). On four processes at 300 bookings/s on a shared machine the end
+ * made groups smaller and more, with more CPU per booking and fewer bookings; so not by default.
+ */
+export function clockRowSetting(): 'start' | 'end' {
+  return process.env.PELORA_CLOCK_ROW === 'end' ? 'end' : 'start';
+}
+/** Past about this much data, a group's writes so far go to the database before it goes on. */
+export const GROUP_WRITE_BYTES = 16 * 1024 * 1024;
+
+/** How long a group whose end lost its connection is looked for in the log before it is given up. */
+export const IN_DOUBT_MS = 60_000;
+export const IN_DOUBT_POLL_MS = 250;
+
+/** SQLSTATE classes of data PostgreSQL will not take (22 data, 23 integrity, 54 limits). */

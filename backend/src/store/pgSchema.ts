@@ -1,0 +1,186 @@
+// The tables, indexes and functions of the document store in PostgreSQL, in the order they were added.
+export const SCHEMA = [
+  {
+    id: 'docs-1',
+    sqlite: '',
+    // Texts compare bytewise ("C"), as SQLite compares them. `raw` holds the JSON text of the
+    // rare document jsonb cannot hold (a NUL or a lone surrogate in a text); `data` is {} then.
+    postgres: `
+      CREATE TABLE docs (
+        path TEXT COLLATE "C" PRIMARY KEY,
+        parent TEXT COLLATE "C" NOT NULL,
+        collection_id TEXT COLLATE "C" NOT NULL,
+        data JSONB NOT NULL,
+        raw TEXT,
+        create_time BIGINT NOT NULL,
+        update_time BIGINT NOT NULL
+      );
+      CREATE INDEX docs_collection ON docs (collection_id, parent);
+      CREATE TABLE docs_clock (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        last_time BIGINT NOT NULL,
+        last_seq BIGINT NOT NULL
+      );
+      INSERT INTO docs_clock (id, last_time, last_seq) VALUES (1, 0, 0);
+      CREATE TABLE doc_commits (seq BIGINT PRIMARY KEY, write_time BIGINT NOT NULL, changes TEXT NOT NULL);`,
+  },
+  {
+    id: 'docs-2',
+    sqlite: '',
+    // A group's start in one round trip: the commit lock, then (a statement of its own, so a
+    // snapshot taken after the lock) the clock and the documents the group touches.
+    postgres: `
+      CREATE FUNCTION pelora_group_start(lock_key BIGINT, paths TEXT[])
+      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      BEGIN
+        PERFORM pg_advisory_xact_lock(lock_key);
+        RETURN QUERY
+          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
+          UNION ALL
+          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
+            FROM docs d WHERE d.path = ANY(paths);
+      END
+      $$;`,
+  },
+  {
+    id: 'docs-3',
+    sqlite: '',
+    // Groups lock their documents, not the whole store: the commit lock is taken shared (so the
+    // index builder, taking it alone, still waits for every group), then one lock per path, in
+    // one order. A path another group holds is not waited for (it comes back without data, and
+    // the commits on it go to a later group) unless it is among `waiting`. The clock row is
+    // locked only by a group that cannot move its times. The end of a group numbers its commits
+    // after the clock, moves its times on when a later group passed it (in the documents it
+    // wrote, `p_paths`), logs the commits (with the move, for the other processes) and moves the
+    // clock on.
+    postgres: `
+      ALTER TABLE doc_commits ADD COLUMN shift_from BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN shift_by BIGINT NOT NULL DEFAULT 0;
+      CREATE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER, paths TEXT[],
+        waiting TEXT[], serial BOOLEAN)
+      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE h INTEGER; w BOOLEAN; busy INTEGER[] := '{}';
+      BEGIN
+        PERFORM pg_advisory_xact_lock_shared(lock_key);
+        FOR h, w IN
+          SELECT hashtext(p), bool_or(p = ANY(waiting)) FROM unnest(paths) AS p GROUP BY 1 ORDER BY 1
+        LOOP
+          IF w THEN
+            PERFORM pg_advisory_xact_lock(path_class, h);
+          ELSIF NOT pg_try_advisory_xact_lock(path_class, h) THEN
+            busy := busy || h;
+          END IF;
+        END LOOP;
+        IF serial THEN
+          PERFORM 1 FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        END IF;
+        RETURN QUERY
+          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
+          UNION ALL
+          SELECT p, NULL::text, NULL::bigint, NULL::bigint FROM unnest(paths) AS p
+            WHERE hashtext(p) = ANY(busy)
+          UNION ALL
+          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
+            FROM docs d WHERE d.path = ANY(paths) AND NOT hashtext(d.path) = ANY(busy);
+      END
+      $$;
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[])
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; n INTEGER := cardinality(p_times);
+      BEGIN
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        IF s > 0 THEN
+          UPDATE docs d SET update_time = d.update_time + s,
+            create_time = CASE WHEN d.create_time >= p_first THEN d.create_time + s ELSE d.create_time END
+            WHERE d.path = ANY(p_paths) AND d.update_time >= p_first;
+        END IF;
+        INSERT INTO doc_commits (seq, write_time, changes, shift_from, shift_by)
+          SELECT c_seq + u.o, u.t + s, u.x, p_first, s
+            FROM unnest(p_times, p_changes) WITH ORDINALITY AS u(t, x, o);
+        UPDATE docs_clock c SET last_time = p_last + s, last_seq = c_seq + n WHERE c.id = 1;
+        IF n > 0 THEN
+          PERFORM pg_notify(p_channel, (c_seq + n)::text);
+        END IF;
+        RETURN QUERY SELECT s, c_seq, c_time;
+      END
+      $$;`,
+  },
+  {
+    id: 'docs-4',
+    sqlite: '',
+    // Each commit says which process wrote it: a process that reads the log while its own group
+    // is still on its way to COMMIT knows its own commits when it meets them.
+    postgres: `
+      ALTER TABLE doc_commits ADD COLUMN writer TEXT;
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; n INTEGER := cardinality(p_times);
+      BEGIN
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        IF s > 0 THEN
+          UPDATE docs d SET update_time = d.update_time + s,
+            create_time = CASE WHEN d.create_time >= p_first THEN d.create_time + s ELSE d.create_time END
+            WHERE d.path = ANY(p_paths) AND d.update_time >= p_first;
+        END IF;
+        INSERT INTO doc_commits (seq, write_time, changes, shift_from, shift_by, writer)
+          SELECT c_seq + u.o, u.t + s, u.x, p_first, s, p_writer
+            FROM unnest(p_times, p_changes) WITH ORDINALITY AS u(t, x, o);
+        UPDATE docs_clock c SET last_time = p_last + s, last_seq = c_seq + n WHERE c.id = 1;
+        IF n > 0 THEN
+          PERFORM pg_notify(p_channel, (c_seq + n)::text);
+        END IF;
+        RETURN QUERY SELECT s, c_seq, c_time;
+      END
+      $$;`,
+  },
+  {
+    id: 'docs-5',
+    sqlite: '',
+    // The end of a group also sends its commits themselves in notifications of under 8,000
+    // bytes each, before the one with the last number: the other processes need not read the log
+    // for them. Each holds [number before the group, shift, its first time, writer, [[place in
+    // the group, time, changes], …]], so only the numbers are added while the clock row is held.
+    // A commit too large for one is read from the log, and so is every commit while PostgreSQL's
+    // notification queue is past `p_queue_limit`. The group end of 'docs-4' does the rest.
+    postgres: `
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
+        p_queue_limit DOUBLE PRECISION)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT; c_seq BIGINT; s BIGINT; buf TEXT := ''; r TEXT; parts TEXT[] := '{}';
+        w TEXT := COALESCE(to_json(p_writer)::text, 'null');
+      BEGIN
+        IF pg_notification_queue_usage() < p_queue_limit THEN
+          FOR i IN 1 .. COALESCE(cardinality(p_times), 0) LOOP
+            r := format('[%s,%s,%s]', i, p_times[i], p_changes[i]);
+            CONTINUE WHEN octet_length(r) > 7700;
+            IF buf <> '' AND octet_length(buf) + octet_length(r) > 7700 THEN
+              parts := array_append(parts, buf);
+              buf := '';
+            END IF;
+            buf := CASE WHEN buf = '' THEN r ELSE buf || ',' || r END;
+          END LOOP;
+          IF buf <> '' THEN
+            parts := array_append(parts, buf);
+          END IF;
+        END IF;
+        SELECT c.last_time, c.last_seq INTO c_time, c_seq FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        s := GREATEST(0, c_time + 1 - p_first);
+        FOREACH r IN ARRAY parts LOOP
+          PERFORM pg_notify(p_rows_channel, format('[%s,%s,%s,%s,[%s]]', c_seq, s, p_first, w, r));
+        END LOOP;
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer);
+      END
+      $$;`,
+  },
+];

@@ -1,0 +1,291 @@
+import { BackendError, type BackendApp } from '../app';
+import { authRequest, type AccountRecord, type FactorRecord, type SessionRecord } from './http';
+import { SessionTokens, type KeptSession } from './tokens';
+
+export interface KeyValuePersistence {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Storage key of the kept session (refresh token, ID token and account). */
+export const AUTH_SESSION_KEY = 'pelora:authSession';
+
+export function inMemoryPersistence(): KeyValuePersistence {
+  const map = new Map<string, string>();
+  return {
+    getItem: async (k) => map.get(k) ?? null,
+    setItem: async (k, v) => void map.set(k, v),
+    removeItem: async (k) => void map.delete(k),
+  };
+}
+
+export interface MultiFactorInfo {
+  readonly uid: string;
+  readonly factorId: string;
+  readonly displayName: string | null;
+  readonly enrollmentTime: string;
+}
+
+export interface User {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly isAnonymous: boolean;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly providerId: string;
+  readonly metadata: { creationTime?: string; lastSignInTime?: string };
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+  toJSON(): object;
+}
+
+export interface UserCredential {
+  user: User;
+  providerId: string | null;
+  operationType: 'signIn' | 'link' | 'reauthenticate';
+}
+
+export interface Auth {
+  readonly app: BackendApp;
+  readonly currentUser: User | null;
+  /** Resolves once the kept session has been restored (or found missing). */
+  authStateReady(): Promise<void>;
+}
+
+type Listener = (user: User | null) => void;
+
+export class UserImpl implements User {
+  providerId = 'pelora';
+  constructor(
+    private readonly auth: AuthImpl,
+    public record: AccountRecord,
+  ) {}
+  get uid() {
+    return this.record.uid;
+  }
+  get email() {
+    return this.record.email;
+  }
+  get emailVerified() {
+    return this.record.emailVerified;
+  }
+  get isAnonymous() {
+    return this.record.isAnonymous;
+  }
+  get displayName() {
+    return this.record.displayName;
+  }
+  get photoURL() {
+    return this.record.photoURL;
+  }
+  get metadata() {
+    return { creationTime: this.record.createdAt, lastSignInTime: this.record.lastSignInAt ?? undefined };
+  }
+  get factors(): MultiFactorInfo[] {
+    return (this.record.mfaFactors ?? []).map((f: FactorRecord) => ({ ...f }));
+  }
+  async getIdToken(forceRefresh = false): Promise<string> {
+    if (this.auth.currentUser !== this)
+      throw new BackendError('auth/user-token-expired', 'This account is signed out.');
+    const token = await this.auth.idToken(forceRefresh);
+    if (!token) throw new BackendError('auth/user-token-expired', 'This account is signed out.');
+    return token;
+  }
+  toJSON() {
+    return { ...this.record };
+  }
+}
+
+export class AuthImpl implements Auth {
+  currentUser: UserImpl | null = null;
+  private session: KeptSession | null = null;
+  private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
+  private readonly tokenListeners = new Set<{ cb: Listener; started: boolean }>();
+  private readonly tokens: SessionTokens;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    readonly app: BackendApp,
+    private readonly persistence: KeyValuePersistence,
+  ) {
+    this.tokens = new SessionTokens({
+      app,
+      ready: () => this.ready,
+      kept: () => this.session,
+      apply: (result) => this.apply(result),
+      clear: () => this.clear(),
+    });
+    app.setTokenSource({
+      getIdToken: async (force) => {
+        await this.ready;
+        return this.session ? this.idToken(force ?? false) : null;
+      },
+    });
+    this.ready = this.restore();
+  }
+
+  authStateReady() {
+    return this.ready;
+  }
+
+  private async restore() {
+    let kept: KeptSession | null = null;
+    try {
+      const raw = await this.persistence.getItem(AUTH_SESSION_KEY);
+      const parsed = raw ? (JSON.parse(raw) as KeptSession) : null;
+      if (
+        parsed &&
+        typeof parsed.refreshToken === 'string' &&
+        parsed.user &&
+        typeof parsed.user.uid === 'string'
+      )
+        kept = parsed;
+    } catch {
+      kept = null;
+    }
+    if (kept) {
+      this.session = kept;
+      this.currentUser = new UserImpl(this, kept.user);
+      this.tokens.schedule();
+      this.app.notifyTokenHolderChange();
+    }
+  }
+
+  // --- listeners
+
+  onState(cb: Listener, tokens = false): () => void {
+    const entry = { cb, started: false };
+    const set = tokens ? this.tokenListeners : this.stateListeners;
+    set.add(entry);
+    void this.ready.then(() => {
+      if (!set.has(entry)) return;
+      entry.started = true;
+      cb(this.currentUser);
+    });
+    return () => void set.delete(entry);
+  }
+
+  private emit(userChanged: boolean) {
+    const user = this.currentUser;
+    const lists = userChanged ? [this.stateListeners, this.tokenListeners] : [this.tokenListeners];
+    for (const set of lists)
+      for (const entry of [...set]) {
+        if (!entry.started) continue;
+        try {
+          entry.cb(user);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    this.app.notifyTokenHolderChange();
+  }
+
+  // --- session
+
+  async apply(result: SessionRecord): Promise<UserImpl> {
+    const before = this.currentUser?.uid ?? null;
+    this.session = {
+      refreshToken: result.refreshToken,
+      idToken: result.idToken,
+      expiresAt: Date.now() + result.expiresIn * 1000,
+      tokenEmailVerified: result.user.emailVerified,
+      user: result.user,
+    };
+    if (this.currentUser && this.currentUser.uid === result.user.uid) this.currentUser.record = result.user;
+    else this.currentUser = new UserImpl(this, result.user);
+    await this.keep();
+    this.tokens.schedule();
+    this.emit(before !== result.user.uid);
+    return this.currentUser;
+  }
+
+  async updateRecord(record: AccountRecord) {
+    if (!this.session || !this.currentUser || this.currentUser.uid !== record.uid) return;
+    this.session.user = record;
+    this.currentUser.record = record;
+    await this.keep();
+  }
+
+  async clear() {
+    const had = this.currentUser !== null;
+    this.session = null;
+    this.currentUser = null;
+    this.tokens.stop();
+    try {
+      await this.persistence.removeItem(AUTH_SESSION_KEY);
+    } catch {
+      // A storage failure must not keep anyone signed in on screen.
+    }
+    if (had) this.emit(true);
+  }
+
+  private async keep() {
+    if (!this.session) return;
+    try {
+      await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
+    } catch {
+      // The session still works for this run; it is just not restored at the next start.
+    }
+  }
+
+  get refreshToken(): string | undefined {
+    return this.session?.refreshToken;
+  }
+
+  get tokenEmailVerified(): boolean | undefined {
+    return this.session?.tokenEmailVerified;
+  }
+
+  idToken(force: boolean): Promise<string | null> {
+    return this.tokens.idToken(force);
+  }
+
+  refresh(): Promise<string> {
+    return this.tokens.refresh();
+  }
+
+  call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+    return this.tokens.call<T>(method, route, body);
+  }
+
+  anonymousCall<T>(route: string, body?: unknown): Promise<T> {
+    return authRequest<T>(this.app.baseUrl, 'POST', route, body);
+  }
+}
+
+const registry = new WeakMap<BackendApp, AuthImpl>();
+
+/** The account client of an app, its session kept in `persistence`. Only once per app. */
+export function initializeAuth(app: BackendApp, deps: { persistence?: KeyValuePersistence } = {}): Auth {
+  if (registry.has(app))
+    throw new BackendError('auth/already-initialized', 'The account client of this app is already set up.');
+  const auth = new AuthImpl(app, deps.persistence ?? inMemoryPersistence());
+  registry.set(app, auth);
+  return auth;
+}
+
+/** The account client of an app; one kept in memory only is made when none was set up. */
+export function getAuth(app: BackendApp): Auth {
+  return registry.get(app) ?? initializeAuth(app);
+}
+
+export const impl = (auth: Auth) => auth as AuthImpl;
+export function userImpl(user: User): { auth: AuthImpl; user: UserImpl } {
+  if (!(user instanceof UserImpl))
+    throw new BackendError('auth/argument-error', 'Not an account of this client.');
+  const auth = (user as unknown as { auth: AuthImpl }).auth;
+  if (auth.currentUser !== user)
+    throw new BackendError('auth/user-token-expired', 'This account is signed out.');
+  return { auth, user };
+}
+
+/** Reports the restored state once, then every sign-in and sign-out. */
+export function onAuthStateChanged(auth: Auth, cb: Listener): () => void {
+  return impl(auth).onState(cb);
+}
+
+/** Like `onAuthStateChanged`, and also after every token renewal. */
+export function onIdTokenChanged(auth: Auth, cb: Listener): () => void {
+  return impl(auth).onState(cb, true);
+}

@@ -1,0 +1,120 @@
+import { BackendError, type BackendApp } from '../app';
+import { authRequest, type AccountRecord, type SessionRecord } from './http';
+
+/** What the device keeps of a signed-in session. */
+export interface KeptSession {
+  refreshToken: string;
+  idToken: string;
+  /** Epoch ms when the ID token expires. */
+  expiresAt: number;
+  /** Verified flag the ID token was signed with, to know when a reload must renew it. */
+  tokenEmailVerified: boolean;
+  user: AccountRecord;
+}
+
+export const SIGNED_OUT_CODES = new Set([
+  'auth/user-token-expired',
+  'auth/invalid-user-token',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+
+/** The session the tokens belong to: its current state, and how a renewal or a sign-out lands. */
+export interface TokenHolder {
+  readonly app: BackendApp;
+  ready(): Promise<void>;
+  kept(): KeptSession | null;
+  apply(result: SessionRecord): Promise<unknown>;
+  clear(): Promise<void>;
+}
+
+/** The ID token of a session: handed out while fresh, renewed before it expires, one renewal at a time. */
+export class SessionTokens {
+  private refreshing: Promise<string> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly holder: TokenHolder) {}
+
+  /** Renews the ID token a little before it expires. */
+  schedule() {
+    this.stop();
+    const session = this.holder.kept();
+    if (!session) return;
+    const lifetime = Math.max(0, session.expiresAt - Date.now());
+    const margin = Math.min(5 * 60_000, lifetime / 5);
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.idToken(true).catch(() => {
+          // Offline: the next call that needs a token tries again.
+        });
+      },
+      Math.max(1000, lifetime - margin),
+    );
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  stop() {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  async idToken(force: boolean): Promise<string | null> {
+    await this.holder.ready();
+    const s = this.holder.kept();
+    if (!s) return null;
+    const lifetimeLeft = s.expiresAt - Date.now();
+    if (!force && lifetimeLeft > 30_000) return s.idToken;
+    return this.refresh();
+  }
+
+  refresh(): Promise<string> {
+    if (this.refreshing) return this.refreshing;
+    const s = this.holder.kept();
+    if (!s) return Promise.reject(new BackendError('auth/user-token-expired', 'Nobody is signed in.'));
+    const run = (async (): Promise<string> => {
+      try {
+        const result = await authRequest<SessionRecord>(this.holder.app.baseUrl, 'POST', '/token', {
+          refreshToken: s.refreshToken,
+        });
+        // A sign-out or another sign-in meanwhile wins over this late answer.
+        const now = this.holder.kept();
+        if (now !== s) {
+          if (now) return now.idToken;
+          throw new BackendError('auth/user-token-expired', 'Signed out.');
+        }
+        await this.holder.apply(result);
+        return result.idToken;
+      } catch (err) {
+        // A sign-in that took this one's place meanwhile (a password change) still stands.
+        const now = this.holder.kept();
+        if (now && now !== s) return now.idToken;
+        if (err instanceof BackendError && SIGNED_OUT_CODES.has(err.code) && now === s)
+          await this.holder.clear();
+        throw err;
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    this.refreshing = run;
+    return run;
+  }
+
+  /** A call as the signed-in account; an ID token refused as stale is renewed once. */
+  async call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+    const token = await this.idToken(false);
+    if (!token) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
+    try {
+      return await authRequest<T>(this.holder.app.baseUrl, method, route, body, token);
+    } catch (err) {
+      if (
+        !(err instanceof BackendError) ||
+        !SIGNED_OUT_CODES.has(err.code) ||
+        err.code === 'auth/user-disabled'
+      )
+        throw err;
+      const fresh = await this.refresh();
+      return authRequest<T>(this.holder.app.baseUrl, method, route, body, fresh);
+    }
+  }
+}

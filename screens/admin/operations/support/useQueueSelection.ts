@@ -1,0 +1,86 @@
+import { useState } from 'react';
+
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import type { SupportQueueItem } from '../../../../domain/admin/listings';
+import type { OperationsServices, OperationsViewProps } from '../operationsServices';
+import { S } from './supportText';
+
+/**
+ * Select mode over a queue: the chosen cases, emptied by a new list, marked read or hidden
+ * together; out of select mode a press opens the case.
+ */
+export function useQueueSelection(
+  services: OperationsServices,
+  actions: OperationsViewProps['actions'],
+  items: SupportQueueItem[],
+  closed: boolean,
+) {
+  const { t } = useTranslation();
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [busy, setBusy] = useState(false);
+  // A new list empties the selection.
+  const [listSeen, setListSeen] = useState(items);
+  if (listSeen !== items) {
+    setListSeen(items);
+    if (selected.size) setSelected(new Set());
+  }
+  const allSelected = items.length > 0 && items.every((i) => selected.has(i.id));
+  const ids = [...selected];
+
+  const markRead = async () => {
+    if (ids.length === 0) return;
+    setBusy(true);
+    try {
+      await Promise.all(ids.map((id) => services.markSupportCaseRead(id)));
+      setSelected(new Set());
+    } catch (err) {
+      devLog('bulk mark read failed', err);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const remove = () => {
+    if (ids.length === 0) return;
+    showAlert(
+      t(`${S}.selection.deleteConfirmTitle`),
+      t(`${S}.selection.deleteConfirmMessage`, { count: ids.length }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('common.delete'),
+          style: 'destructive',
+          onPress: async () => {
+            setBusy(true);
+            try {
+              await services.deleteSupportCases(ids);
+              setSelected(new Set());
+              setSelecting(false);
+            } catch (err) {
+              devLog('bulk delete failed', err);
+            } finally {
+              setBusy(false);
+            }
+          },
+        },
+      ],
+    );
+  };
+
+  const open = (item: SupportQueueItem) => {
+    if (selecting) {
+      setSelected((prev) => {
+        const next = new Set(prev);
+        if (next.has(item.id)) next.delete(item.id);
+        else next.add(item.id);
+        return next;
+      });
+      return;
+    }
+    actions.openSupportCaseFrom(closed ? 'closedSupport' : 'support', item.id);
+  };
+
+  return { selecting, setSelecting, selected, setSelected, busy, allSelected, ids, markRead, remove, open };
+}

@@ -1,0 +1,163 @@
+import { View } from 'react-native';
+
+import { getCurrencyForCountry, getTimezoneForCountry } from '../../../platform/countries';
+import MerchantFinanceTab, { type UrgentRequest } from '../finance/MerchantFinanceTab';
+import MerchantInsightsTab from '../finance/MerchantInsightsTab';
+import MerchantReviewsTab from '../finance/MerchantReviewsTab';
+import MerchantHomeTab from '../home/MerchantHomeTab';
+import MerchantOrdersTab from '../MerchantOrdersTab';
+import { MerchantMenuTab, type ListedProduct } from '../menu/MerchantMenuTab';
+import { attentionItems } from '../orderBuckets';
+import MerchantPromotionsTab from '../promotions/MerchantPromotionsTab';
+import SettingsTab from '../store/SettingsTab';
+import type { MerchantRoot } from './useMerchantRoot';
+
+/** The open tab. */
+export function MerchantTabContent({ root }: { root: MerchantRoot }) {
+  const {
+    props,
+    tab,
+    uid,
+    user,
+    business,
+    businessType,
+    orderList,
+    buckets,
+    handlers,
+    setSelectedOrder,
+    setShowCourier,
+    initialFilter,
+    processingOrderId,
+    refreshing,
+    onRefresh,
+    products,
+    catalogue,
+    discounts,
+    money,
+    refreshProfile,
+    setShowProfileEditor,
+    setShowPermissions,
+    setLegalDocument,
+    status,
+    openTab,
+    resumeOrders,
+    commissionDue,
+    courierChargesDue,
+    goToFilteredOrders,
+  } = root;
+  return (
+    <View style={{ flex: 1 }}>
+      {tab === 'Orders' ? (
+        <MerchantOrdersTab
+          orders={orderList}
+          awaitingOrders={buckets.awaitingOrders}
+          preparingOrders={buckets.preparingOrders}
+          inProgressOrders={buckets.inProgressOrders}
+          historyOrders={buckets.historyOrders}
+          {...handlers}
+          setSelectedOrder={setSelectedOrder}
+          setShowMerchantCourier={setShowCourier}
+          initialFilter={initialFilter}
+          processingOrderId={processingOrderId}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : tab === 'Menu' ? (
+        <MerchantMenuTab
+          products={products as ListedProduct[]}
+          soldTodayByProduct={buckets.soldTodayByProduct}
+          setEditingProduct={catalogue.setEditingProduct}
+          handleToggleProductActive={catalogue.handleToggleProductActive}
+          handleDuplicateProduct={catalogue.handleDuplicateProduct}
+          handleQuickQuantity={catalogue.handleQuickQuantity}
+          handleArchiveProduct={catalogue.handleArchiveProduct}
+          handleRestoreProduct={catalogue.handleRestoreProduct}
+          handleBulkSetActive={catalogue.handleBulkSetActive}
+          handleBulkSetQuantity={catalogue.handleBulkSetQuantity}
+          processingProductId={catalogue.processingProductId}
+          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : tab === 'Promotions' && uid ? (
+        <MerchantPromotionsTab
+          {...discounts}
+          products={products}
+          merchantId={uid}
+          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          timeZone={getTimezoneForCountry(business.countryCode as string | undefined)}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : tab === 'Finance' ? (
+        <MerchantFinanceTab
+          financeProfile={money.financeProfile}
+          financeTransactions={money.financeTransactions}
+          settlements={money.settlements}
+          payoutHistoryRaw={money.payoutHistoryRaw}
+          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          urgentPayoutRequests={money.urgentPayoutRequests as unknown as UrgentRequest[]}
+          submitUrgentPayoutRequest={(r) =>
+            money.submitUrgentPayoutRequest(r as unknown as Record<string, unknown>)
+          }
+          financeRules={money.financeRules}
+          urgentAllowance={money.urgentAllowance}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : tab === 'Insights' ? (
+        <MerchantInsightsTab
+          merchantId={uid}
+          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+        />
+      ) : tab === 'Reviews' ? (
+        <MerchantReviewsTab
+          financeProfile={money.financeProfile}
+          orders={orderList}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : tab === 'Settings' && user && uid ? (
+        <SettingsTab
+          currentUser={{ ...(user as unknown as Record<string, unknown>), uid } as never}
+          business={business}
+          businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
+          products={products}
+          refreshProfile={refreshProfile}
+          onSupport={props.onSupport}
+          onEditProfile={() => setShowProfileEditor(true)}
+          onPermissionCenter={() => setShowPermissions(true)}
+          onMerchantTerms={() => setLegalDocument('merchantTerms')}
+          onMerchantPrivacy={() => setLegalDocument('merchantPrivacy')}
+          onCloseAccount={props.onCloseAccount}
+          onSignOut={() => void props.onSignOut()}
+          payoutMethods={money.payoutMethods}
+          payoutMethodRequest={money.payoutMethodRequest}
+          submitPayoutMethodRequest={money.submitPayoutMethodRequest}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : tab === 'Home' ? (
+        <MerchantHomeTab
+          attentionItems={attentionItems(buckets, status.status, { openTab, resumeOrders })}
+          todaysSales={buckets.todaysSales}
+          todaysCompletedOrders={buckets.todaysCompletedOrders}
+          averageOrderValue={buckets.averageOrderValue}
+          awaitingOrders={buckets.awaitingOrders}
+          readyForPickupOrders={buckets.readyForPickupOrders}
+          activeDeliveries={buckets.activeDeliveries}
+          todaysCancelledOrRefunded={buckets.todaysCancelledOrRefunded}
+          commissionDue={commissionDue}
+          courierChargesDue={courierChargesDue}
+          totalAmountOwed={commissionDue + courierChargesDue}
+          goToFilteredOrders={goToFilteredOrders}
+          setTab={openTab}
+          setShowMerchantCourier={setShowCourier}
+          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ) : null}
+    </View>
+  );
+}

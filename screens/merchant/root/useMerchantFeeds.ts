@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+
+import { useLive, type LiveError } from '../../../components/useLive';
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { devLog } from '../../../platform/errors';
+import type { MerchantProduct } from '../../../domain/merchant/model';
+import type { MerchantOrder } from '../kit';
+import type { MerchantServices } from '../merchantServices';
+
+const REDRAW_MS = 30000;
+const NO_ORDERS: MerchantOrder[] = [];
+const NO_PRODUCTS: MerchantProduct[] = [];
+
+/**
+ * The store's live orders, stock and unread notices, read again at each `generation`; a stopped
+ * list leaves a notice. The screen is redrawn now and then, for the ages of its orders.
+ */
+export function useMerchantFeeds(uid: string | null, services: MerchantServices, generation: number) {
+  const { t } = useTranslation();
+  const [notice, setNotice] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+
+  const stale = (err: unknown) => {
+    devLog('[MerchantScreen] live list stopped', err);
+    setNotice(t('merchant.errors.listenerStale'));
+  };
+  const ordersLive = useLive<MerchantOrder[]>(
+    uid && `merchantOrders:${uid}`,
+    (next, fail) =>
+      services.subscribeMerchantOrders(
+        uid!,
+        (list) => {
+          setNotice(null);
+          next(list);
+        },
+        (err) => {
+          stale(err);
+          fail(err as LiveError);
+        },
+      ),
+    NO_ORDERS,
+    generation,
+  );
+  // Null until the first list: the new-order alert waits for it.
+  const orders = ordersLive.loading || !uid ? null : ordersLive.data;
+  const products = useLive<MerchantProduct[]>(
+    uid && `merchantProducts:${uid}`,
+    (next, fail) =>
+      services.subscribeMerchantProducts(
+        uid!,
+        (list) => {
+          setNotice(null);
+          next(list);
+        },
+        (err) => {
+          stale(err);
+          fail(err as LiveError);
+        },
+      ),
+    NO_PRODUCTS,
+    generation,
+  ).data;
+  const unread = useLive<number>(
+    uid && `merchantUnread:${uid}`,
+    (next) => services.subscribeUnreadCount(uid!, next),
+    0,
+  ).data;
+
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  return { orders, products, unread, notice, setNotice };
+}

@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { BackHandler, useWindowDimensions } from 'react-native';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { getTimezoneForCountry } from '../../../platform/countries';
+import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
+import { orderAlert, type OrderAlert } from '../../../platform/orderAlert';
+import { businessTypeOf } from '../../../domain/merchant/model';
+import { getOperatingStatus, type OperatingHours } from '../../../domain/merchant/operatingStatus';
+import { useMerchantFinance } from '../finance/useMerchantFinance';
+import type { MerchantOrder } from '../kit';
+import type { OrdersFilter } from '../MerchantOrdersTab';
+import type { ListedProduct } from '../menu/MerchantMenuTab';
+import { useProductActions } from '../menu/useProductActions';
+import { appMerchantServices } from '../merchantServices';
+import { deriveOrderBuckets, type MerchantTab } from '../orderBuckets';
+import { useMerchantPromotions } from '../promotions/useMerchantPromotions';
+import { useSessionRefresh } from '../store/useSessionRefresh';
+import { useNewOrderAlert } from '../useNewOrderAlert';
+import type { MerchantScreenProps } from './merchantScreenProps';
+import { useMerchantFeeds } from './useMerchantFeeds';
+import { useOrderSteps } from './useOrderSteps';
+
+const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const WIDE = 900;
+const REFRESH_SPINNER_MS = 1200;
+
+const loadOrderAlert = (): OrderAlert => orderAlert;
+
+/**
+ * The merchant root's state: the open tab and overlays, the live feeds and what is derived from
+ * them, the order steps, the money lists and the back button.
+ */
+export function useMerchantRoot(props: MerchantScreenProps) {
+  const { t } = useTranslation();
+  const services = useMemo(() => props.services ?? appMerchantServices(), [props.services]);
+  const alert = useMemo(() => props.orderAlert ?? loadOrderAlert(), [props.orderAlert]);
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE;
+
+  const user = props.currentUser;
+  const uid = user?.uid ?? null;
+  const business = useMemo(() => (user?.business ?? {}) as Record<string, unknown>, [user?.business]);
+  const businessType = businessTypeOf(business);
+  const businessName = typeof business.name === 'string' ? business.name : '';
+
+  const [tab, setTabState] = useState<MerchantTab>('Home');
+  const [initialFilter, setInitialFilter] = useState<OrdersFilter | null>(null);
+  const [selectedOrder, setSelectedOrder] = useState<MerchantOrder | null>(null);
+  const [showCourier, setShowCourier] = useState(false);
+  const [sidebarExpanded, setSidebarExpanded] = useState(true);
+  const [showProfileEditor, setShowProfileEditor] = useState(false);
+  const [showPermissions, setShowPermissions] = useState(false);
+  const [legalDocument, setLegalDocument] = useState<'merchantTerms' | 'merchantPrivacy' | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const { orders, products, unread, notice, setNotice } = useMerchantFeeds(uid, services, generation);
+  const orderList = useMemo(() => orders ?? [], [orders]);
+  const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
+  const catalogue = useProductActions(uid, products as ListedProduct[], props.productServices);
+  // A state setter, the same on every redraw.
+  const { setEditingProduct } = catalogue;
+  const discounts = useMerchantPromotions(
+    tab === 'Promotions' ? uid : null,
+    generation,
+    props.promotionServices,
+  );
+  const money = useMerchantFinance(uid, user as Record<string, unknown> | null, {
+    generation,
+    // A root shown with test fakes stays off the real money lists unless it is given its own.
+    services: props.financeServices !== undefined ? props.financeServices : props.services ? null : undefined,
+    onSummary: () => setNotice(null),
+    onSummaryError: (err) => {
+      devLog('[MerchantScreen] financial summary stopped', err);
+      setNotice(t('merchant.errors.listenerStale'));
+    },
+  });
+  const refreshProfile = useSessionRefresh();
+  const hours = user?.operatingHours as OperatingHours | undefined;
+  const status = useMemo(
+    () =>
+      getOperatingStatus(hours, {
+        requireDailyOpening: businessType === 'food',
+        // The store's own day and hours, as the server and the customers read them.
+        timeZone: getTimezoneForCountry(business.countryCode as string | undefined),
+        t,
+      }),
+    [hours, businessType, business.countryCode, t],
+  );
+
+  const describeNew = useCallback((count: number) => t('merchant.attention.newOrders', { count }), [t]);
+  const newOrders = useNewOrderAlert(orders ? buckets.awaitingOrders : null, alert, describeNew);
+
+  const openTab = useCallback((next: MerchantTab) => {
+    setInitialFilter(null);
+    setTabState(next);
+  }, []);
+
+  const goToFilteredOrders = useCallback(
+    (status: OrdersFilter['status'], fulfillment: OrdersFilter['fulfillment'] = 'all') => {
+      setInitialFilter({ status, fulfillment });
+      setTabState('Orders');
+    },
+    [],
+  );
+
+  const resumeOrders = useCallback(() => {
+    if (!uid) return;
+    services.setMerchantOrdersPaused(uid, false).catch((err) => showAlert(getFriendlyErrorMessage(err)));
+  }, [uid, services]);
+
+  const commissionDue = amountOf(money.financeProfile?.merchantCommissionDue);
+  const courierChargesDue = amountOf(money.financeProfile?.merchantCourierChargesDue);
+
+  const { processingOrderId, handlers } = useOrderSteps(uid, services);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    setGeneration((g) => g + 1);
+    setTimeout(() => setRefreshing(false), REFRESH_SPINNER_MS);
+  }, []);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (catalogue.editingProduct) {
+        setEditingProduct(null);
+        return true;
+      }
+      if (selectedOrder) {
+        setSelectedOrder(null);
+        return true;
+      }
+      if (showCourier) {
+        setShowCourier(false);
+        return true;
+      }
+      if (legalDocument) {
+        setLegalDocument(null);
+        return true;
+      }
+      if (showPermissions) {
+        setShowPermissions(false);
+        return true;
+      }
+      if (showProfileEditor) {
+        setShowProfileEditor(false);
+        return true;
+      }
+      return false;
+    });
+    return () => sub.remove();
+  }, [
+    selectedOrder,
+    showCourier,
+    catalogue.editingProduct,
+    setEditingProduct,
+    legalDocument,
+    showPermissions,
+    showProfileEditor,
+  ]);
+
+  return {
+    props,
+    services,
+    wide,
+    user,
+    uid,
+    business,
+    businessType,
+    businessName,
+    tab,
+    initialFilter,
+    selectedOrder,
+    setSelectedOrder,
+    showCourier,
+    setShowCourier,
+    sidebarExpanded,
+    setSidebarExpanded,
+    showProfileEditor,
+    setShowProfileEditor,
+    showPermissions,
+    setShowPermissions,
+    legalDocument,
+    setLegalDocument,
+    processingOrderId,
+    notice,
+    setNotice,
+    refreshing,
+    products,
+    unread,
+    orderList,
+    buckets,
+    catalogue,
+    discounts,
+    money,
+    refreshProfile,
+    status,
+    describeNew,
+    newOrders,
+    openTab,
+    goToFilteredOrders,
+    resumeOrders,
+    commissionDue,
+    courierChargesDue,
+    handlers,
+    onRefresh,
+  };
+}
+
+export type MerchantRoot = ReturnType<typeof useMerchantRoot>;

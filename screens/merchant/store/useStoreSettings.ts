@@ -1,0 +1,252 @@
+import { useState } from 'react';
+
+import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
+import { getTimezoneForCountry } from '../../../platform/countries';
+import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
+import {
+  DEFAULT_OPERATING_HOURS,
+  type BusinessInfo,
+  type MerchantProduct,
+} from '../../../domain/merchant/model';
+import {
+  getLocalOperatingDate,
+  type DayName,
+  type OperatingHours,
+} from '../../../domain/merchant/operatingStatus';
+import { appLogoUpload, appStoreSettingsServices } from './storeSettingsServices';
+import type { SettingsTabProps } from './settingsTabProps';
+
+export const DAYS: readonly DayName[] = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+];
+
+export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const cloneHours = (h: OperatingHours): OperatingHours => JSON.parse(JSON.stringify(h)) as OperatingHours;
+
+/** A review entry as stored: a number, 0 when it is none, never below 0; not rounded. */
+export function reviewQuantity(entry: string): number {
+  const n = Number(entry.trim() === '' ? NaN : entry);
+  return Number.isFinite(n) ? Math.max(0, n) : 0;
+}
+
+function errorCode(err: unknown): unknown {
+  return err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+}
+
+/**
+ * The tab's form and its writes: the day's opening after its review, the pause, the place, and the
+ * profile with the hours saved together.
+ */
+export function useStoreSettings(props: SettingsTabProps) {
+  const { t } = useTranslation();
+  const services = props.services ?? appStoreSettingsServices();
+  const useUpload = props.useLogoUpload ?? appLogoUpload;
+  const now = props.now ?? (() => new Date());
+  const { currentUser } = props;
+  const uid = currentUser.uid;
+  const stored: BusinessInfo = props.business ?? {};
+  const businessType = props.businessType ?? (stored.type === 'marketplace' ? 'marketplace' : 'food');
+  const products = (props.products ?? []).filter((p): p is MerchantProduct & { id: string } => !!p.id);
+
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const [quantities, setQuantities] = useState<Record<string, string>>({});
+  const [name, setName] = useState(str(stored.name));
+  const [category, setCategory] = useState(str(stored.category));
+  const [phone, setPhone] = useState(str(stored.phone));
+  const [address, setAddress] = useState(str(stored.address));
+  const [city, setCity] = useState(str(stored.city));
+  const [description, setDescription] = useState(str(stored.description));
+  const [location, setLocation] = useState<{ latitude: number | null; longitude: number | null }>({
+    latitude: numOrNull(stored.latitude),
+    longitude: numOrNull(stored.longitude),
+  });
+  const [countryCode, setCountryCode] = useState<string | null>(str(stored.countryCode) || null);
+  const [radiusOn, setRadiusOn] = useState(stored.deliveryRadiusEnabled === true);
+  const [radiusText, setRadiusText] = useState(
+    typeof stored.deliveryRadiusKm === 'number' ? String(stored.deliveryRadiusKm) : '',
+  );
+  const [hours, setHours] = useState<OperatingHours>(() =>
+    cloneHours(currentUser.operatingHours ?? DEFAULT_OPERATING_HOURS),
+  );
+  const [saving, setSaving] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const logo = useUpload({ currentUser, folder: 'merchants/business-logo' });
+
+  // The store's day, as the opening for today writes it: its country's clock, not the phone's.
+  const todayKey = getLocalOperatingDate(now(), getTimezoneForCountry(str(stored.countryCode) || null));
+  const locked = hours.temporarilyClosed === true;
+
+  const changed =
+    name.trim() !== str(stored.name) ||
+    category.trim() !== str(stored.category) ||
+    phone.trim() !== str(stored.phone) ||
+    address.trim() !== str(stored.address) ||
+    city.trim() !== str(stored.city) ||
+    description.trim() !== str(stored.description) ||
+    location.latitude !== numOrNull(stored.latitude) ||
+    location.longitude !== numOrNull(stored.longitude) ||
+    radiusOn !== (stored.deliveryRadiusEnabled === true) ||
+    radiusText.trim() !==
+      (typeof stored.deliveryRadiusKm === 'number' ? String(stored.deliveryRadiusKm) : '') ||
+    !!logo.downloadURL;
+
+  const fail = (err: unknown) => showAlert(getFriendlyErrorMessage(err));
+
+  const handleOpenStore = () => {
+    const entries: Record<string, string> = {};
+    for (const p of products)
+      entries[p.id] = String(typeof p.quantityToday === 'number' ? p.quantityToday : 0);
+    setQuantities(entries);
+    setReviewOpen(true);
+  };
+
+  const confirmOpenStore = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await Promise.all(
+        Object.entries(quantities).map(([id, entry]) =>
+          services.updateMerchantProductQuantity(uid, id, { quantityToday: reviewQuantity(entry) }),
+        ),
+      );
+      await services.openMerchantForToday(uid);
+      await props.refreshProfile?.();
+      setHours((h) => ({ ...h, lastOpenedDate: todayKey, ordersPaused: false, temporarilyClosed: false }));
+      setReviewOpen(false);
+      showAlert(t('merchant.settings.alerts.storeOpened'));
+    } catch (err) {
+      fail(err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const setPaused = async (paused: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await services.setMerchantOrdersPaused(uid, paused);
+      await props.refreshProfile?.();
+      setHours((h) => ({ ...h, ordersPaused: paused }));
+      showAlert(
+        paused ? t('merchant.settings.alerts.ordersPaused') : t('merchant.settings.alerts.ordersResumed'),
+      );
+    } catch (err) {
+      fail(err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const takeCurrentLocation = async () => {
+    let position: { latitude: number; longitude: number };
+    try {
+      position = await services.getCurrentLocation();
+    } catch (err) {
+      const own = err instanceof Error && err.message && errorCode(err) === undefined ? err.message : '';
+      showAlert(own || t('merchant.settings.alerts.locationError'));
+      return;
+    }
+    setLocation({ latitude: position.latitude, longitude: position.longitude });
+    try {
+      const place = await services.reverseGeocode(position.latitude, position.longitude);
+      if (place?.countryCode) setCountryCode(place.countryCode);
+    } catch (err) {
+      devLog('[SettingsTab] reverse geocoding failed', err);
+    }
+  };
+
+  const handleSave = async () => {
+    if (saving || logo.uploading) return;
+    let radiusKm: number | null = null;
+    if (radiusOn) {
+      const n = radiusText.trim() === '' ? NaN : Number(radiusText.trim());
+      if (!Number.isFinite(n) || n <= 0) {
+        showAlert(t('merchant.settings.deliveryRadius.invalidValue'));
+        return;
+      }
+      radiusKm = n;
+    }
+    setSaving(true);
+    try {
+      await services.saveMerchantBusinessInfo(uid, {
+        type: businessType,
+        name: name.trim(),
+        category: category.trim(),
+        phone: phone.trim(),
+        address: address.trim(),
+        city: city.trim(),
+        description: description.trim(),
+        logoUrl: logo.downloadURL || str(stored.logoUrl),
+        latitude: location.latitude,
+        longitude: location.longitude,
+        countryCode,
+        deliveryRadiusEnabled: radiusOn,
+        deliveryRadiusKm: radiusKm,
+      });
+      await services.saveMerchantOperatingHours(uid, hours);
+      await props.refreshProfile?.();
+      logo.reset();
+      showAlert(t('merchant.settings.alerts.saved'));
+    } catch (err) {
+      fail(err);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const setDay = (day: DayName, change: Partial<{ open: string; close: string; closed: boolean }>) =>
+    setHours((h) => ({ ...h, [day]: { ...(h[day] ?? {}), ...change } }));
+
+  return {
+    uid,
+    stored,
+    businessType,
+    products,
+    reviewOpen,
+    setReviewOpen,
+    quantities,
+    setQuantities,
+    name,
+    setName,
+    category,
+    setCategory,
+    phone,
+    setPhone,
+    address,
+    setAddress,
+    city,
+    setCity,
+    description,
+    setDescription,
+    location,
+    radiusOn,
+    setRadiusOn,
+    radiusText,
+    setRadiusText,
+    hours,
+    setHours,
+    saving,
+    busy,
+    logo,
+    todayKey,
+    locked,
+    changed,
+    handleOpenStore,
+    confirmOpenStore,
+    setPaused,
+    takeCurrentLocation,
+    handleSave,
+    setDay,
+  };
+}
+
+export type StoreSettings = ReturnType<typeof useStoreSettings>;

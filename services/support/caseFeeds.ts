@@ -1,0 +1,247 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  where,
+} from '../../platform/backend/db';
+import { devWarn } from '../../platform/errors/log';
+import { sharedLive, type Unsubscribe } from '../live';
+import {
+  SUPPORT_PAGE_SIZE,
+  resolveSupportCaseScope,
+  supportScopeKey,
+  type SupportCase,
+} from '../../domain/support/model';
+import { CASES, millisOf, toList, type SupportServiceDeps } from './serviceDeps';
+
+/** A query's "in" filter takes at most 30 values. */
+const IN_LIMIT = 30;
+
+function countryGroups(countries: readonly string[]): string[][] {
+  const sorted = [...new Set(countries)].sort();
+  const groups: string[][] = [];
+  for (let i = 0; i < sorted.length; i += IN_LIMIT) groups.push(sorted.slice(i, i + IN_LIMIT));
+  return groups;
+}
+
+/** The live views of cases (one case, a user's own, a support desk's) and their older pages. */
+export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
+  /**
+   * Delivers the cases of one or more live queries (each limited to `size + 1`), merged in their
+   * order and cut at `size`. The queries leave hidden cases out themselves, so every page but the
+   * last is full.
+   */
+  function sharedList(
+    key: string,
+    tag: string,
+    queries: ReturnType<typeof query>[],
+    size: number,
+    order: (c: SupportCase) => number,
+    callback: (list: SupportCase[], more: boolean) => void,
+  ): Unsubscribe {
+    return sharedLive<{ list: SupportCase[]; more: boolean }>(
+      key,
+      tag,
+      (deliver, fail) => {
+        const latest: (SupportCase[] | null)[] = queries.map(() => null);
+        const stops = queries.map((q, i) =>
+          onSnapshot(
+            q,
+            (snap) => {
+              latest[i] = toList<SupportCase>(snap);
+              if (latest.some((l) => l === null)) return;
+              const all = (latest as SupportCase[][]).flat();
+              if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
+              // Each query reads one past the page, so a full last page is not taken for more.
+              const more = all.length > size;
+              deliver({ list: all.slice(0, size), more });
+            },
+            fail,
+          ),
+        );
+        return () => stops.forEach((stop) => stop());
+      },
+      ({ list, more }) => callback(list, more),
+    );
+  }
+
+  return {
+    subscribeSupportCase(caseId: string | null | undefined, callback: (c: SupportCase | null) => void) {
+      if (!caseId) {
+        callback(null);
+        return () => {};
+      }
+      return onSnapshot(
+        doc(db, CASES, caseId),
+        (snap) => callback(snap.exists() ? ({ id: snap.id, ...snap.data() } as SupportCase) : null),
+        (err) => devWarn('[subscribeSupportCase]', err.code, err.message),
+      );
+    },
+
+    /**
+     * The user's own cases, newest first: the latest `pages` pages of `SUPPORT_PAGE_SIZE`; `more`
+     * tells whether older ones lie beyond.
+     */
+    subscribeUserSupportCases(
+      uid: string | null | undefined,
+      callback: (list: SupportCase[], more: boolean) => void,
+      { pages = 1 }: { pages?: number } = {},
+    ) {
+      if (!uid) {
+        callback([], false);
+        return () => {};
+      }
+      const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
+      return sharedList(
+        `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
+        'subscribeUserSupportCases',
+        [
+          query(
+            collection(db, CASES),
+            where('createdBy.id', '==', uid),
+            where('hiddenByUser', '==', false),
+            orderBy('createdAt', 'desc'),
+            limit(size + 1),
+          ),
+        ],
+        size,
+        (c) => millisOf(c.createdAt),
+        callback,
+      );
+    },
+
+    /**
+     * Whether any of the user's listed cases has a reply the user has not read, live. The server
+     * looks through every case for it, not only the pages a list holds.
+     */
+    subscribeUnreadSupportCase(uid: string | null | undefined, callback: (unread: boolean) => void) {
+      if (!uid) {
+        callback(false);
+        return () => {};
+      }
+      return sharedLive<boolean>(
+        `unreadSupportCase:${uid}`,
+        'subscribeUnreadSupportCase',
+        (deliver, fail) =>
+          onSnapshot(
+            query(
+              collection(db, CASES),
+              where('createdBy.id', '==', uid),
+              where('hiddenByUser', '==', false),
+              where('unreadForUser', '==', true),
+              limit(1),
+            ),
+            (snap) => deliver(!snap.empty),
+            fail,
+          ),
+        callback,
+      );
+    },
+
+    /**
+     * The cases the user's support scope covers, most recently updated first: the latest `pages`
+     * pages. A desk of more than 30 countries is read by one query per 30 of them. With `owner`,
+     * only that person's cases among them (an account view of the console).
+     */
+    subscribeAllSupportCases(
+      user: Parameters<typeof resolveSupportCaseScope>[0],
+      callback: (list: SupportCase[], more: boolean) => void,
+      { pages = 1, owner }: { pages?: number; owner?: string } = {},
+    ) {
+      const scope = resolveSupportCaseScope(user);
+      const scopeKey = supportScopeKey(scope);
+      if (!scopeKey || owner === '') {
+        callback([], false);
+        return () => {};
+      }
+      const key = owner ? `${scopeKey}:owner:${owner}` : scopeKey;
+      const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
+      const base = collection(db, CASES);
+      const mine = owner ? [where('createdBy.id', '==', owner)] : [];
+      const queries =
+        scope.kind === 'scoped'
+          ? countryGroups(scope.supportCountries).map((group) =>
+              query(
+                base,
+                ...mine,
+                where('supportCountry', 'in', group),
+                where('hiddenByAdmin', '==', false),
+                orderBy('updatedAt', 'desc'),
+                limit(size + 1),
+              ),
+            )
+          : [
+              query(
+                base,
+                ...mine,
+                where('hiddenByAdmin', '==', false),
+                orderBy('updatedAt', 'desc'),
+                limit(size + 1),
+              ),
+            ];
+      return sharedList(
+        size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
+        'subscribeAllSupportCases',
+        queries,
+        size,
+        (c) => millisOf(c.updatedAt),
+        callback,
+      );
+    },
+
+    /**
+     * The next page of a list after the case `afterId` (its last shown case), read once: the
+     * user's own cases (`uid`) or those of a support scope (`user`). Hidden cases are left out.
+     */
+    async fetchOlderSupportCases(
+      of: { uid: string } | { user: Parameters<typeof resolveSupportCaseScope>[0]; owner?: string },
+      afterId: string,
+    ): Promise<SupportCase[]> {
+      const after = await getDoc(doc(db, CASES, afterId));
+      if (!after.exists()) return [];
+      const base = collection(db, CASES);
+      if ('uid' in of) {
+        const snap = await getDocs(
+          query(
+            base,
+            where('createdBy.id', '==', of.uid),
+            where('hiddenByUser', '==', false),
+            orderBy('createdAt', 'desc'),
+            startAfter(after),
+            limit(SUPPORT_PAGE_SIZE),
+          ),
+        );
+        return toList<SupportCase>(snap);
+      }
+      const scope = resolveSupportCaseScope(of.user);
+      if (!supportScopeKey(scope) || of.owner === '') return [];
+      const mine = of.owner ? [where('createdBy.id', '==', of.owner)] : [];
+      const groups = scope.kind === 'scoped' ? countryGroups(scope.supportCountries) : [null];
+      const snaps = await Promise.all(
+        groups.map((group) =>
+          getDocs(
+            query(
+              base,
+              ...mine,
+              ...(group ? [where('supportCountry', 'in', group)] : []),
+              where('hiddenByAdmin', '==', false),
+              orderBy('updatedAt', 'desc'),
+              startAfter(after),
+              limit(SUPPORT_PAGE_SIZE),
+            ),
+          ),
+        ),
+      );
+      return snaps
+        .flatMap((snap) => toList<SupportCase>(snap))
+        .sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt))
+        .slice(0, SUPPORT_PAGE_SIZE);
+    },
+  };
+}

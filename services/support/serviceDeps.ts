@@ -1,0 +1,27 @@
+import type { Db, QuerySnapshot } from '../../platform/backend/db';
+import type { CallFunction } from '../serverCalls/call';
+import type { TimelineInput } from '../warnings/service';
+
+export const CASES = 'supportCases';
+
+export interface SupportServiceDeps {
+  db: Db;
+  callFunction: CallFunction;
+  /** The uid signed in on this device, or null. */
+  currentUid(): string | null;
+  /** The device's position, only when permission is already granted; null otherwise. */
+  currentPosition?(): Promise<{ latitude: number; longitude: number } | null>;
+  /** The country code of a position, or null. */
+  reverseGeocodeCountry?(latitude: number, longitude: number): Promise<string | null>;
+  logTimelineEvent(input: TimelineInput): Promise<void>;
+}
+
+export function millisOf(v: unknown): number {
+  const t = v as { toMillis?: () => number } | null | undefined;
+  return typeof t?.toMillis === 'function' ? t.toMillis() : 0;
+}
+
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export const toList = <T>(snap: QuerySnapshot) =>
+  snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as T);
