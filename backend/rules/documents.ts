@@ -9,13 +9,15 @@ import type { cartDocument } from './carts';
 import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
+import type { warningDocument } from './warnings';
 
 type Described =
   | typeof favouritePlaceDocument
   | typeof customPlaceDocument
   | typeof cartDocument
   | typeof accountClosureRequestDocument
-  | typeof notificationDocument;
+  | typeof notificationDocument
+  | typeof warningDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -6,6 +6,7 @@ import { cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
+import { warningsRules } from '../../rules/warnings';
 import { checkDocument, documentSchema } from '../../rules/schema';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
@@ -292,5 +293,47 @@ describe('a notice as an administrator sends it', () => {
   ])('%s', (_name, data, verdict) => {
     const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
     expect(notificationsRules.write!(admin, send(sent))).toBe(verdict);
+  });
+});
+
+describe('a warning as its own driver records it', () => {
+  const WARNING = {
+    userId: 'dan',
+    role: 'driver',
+    type: 'cancellation',
+    bookingId: 'b1',
+    message: 'Cancelled.',
+    createdAt: at,
+  };
+  const driver = {
+    caller: { uid: 'dan', role: 'driver', isAdmin: false, can: () => false },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const record = (data: DocData): WriteRequest => ({
+    target: { path: 'warnings/w', segments: ['warnings', 'w'] } as WriteRequest['target'],
+    before: null,
+    after: { path: 'warnings/w', data } as WriteRequest['after'],
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['his own cancellation', WARNING, true],
+    ['with a field of its own', { ...WARNING, fee: 5 }, '"fee" is not a warning field.'],
+    ['about a merchant', { ...WARNING, role: 'merchant' }, 'A warning is about a driver or a customer.'],
+    ['of a kind of its own', { ...WARNING, type: 'speeding' }, 'Unknown warning type.'],
+    [
+      'with a message of 1001 letters',
+      { ...WARNING, message: 'm'.repeat(1001) },
+      'A warning carries a short message.',
+    ],
+    ['naming nobody', { ...WARNING, userId: '' }, 'A warning names its user.'],
+    ['for a booking given as a number', { ...WARNING, bookingId: 5 }, '"bookingId" is a text or none.'],
+    [
+      'about another driver',
+      { ...WARNING, userId: 'eve' },
+      'Warnings about others come from administrators.',
+    ],
+  ])('%s', (_name, data, verdict) => {
+    expect(warningsRules.write!(driver, record(data))).toBe(verdict);
   });
 });
