@@ -127,6 +127,13 @@ export function phases(): Phase {
 }
 
 const running = new Set<RunningBackend>();
+/** Data folders a benchmark keeps for a later run: never removed at its exit. */
+const keptFolders = new Set<string>();
+
+/** Keeps `dataDir` whatever way the benchmark ends. */
+export function keepFolder(dataDir: string): void {
+  keptFolders.add(path.resolve(dataDir));
+}
 const helpers = new Set<ChildProcess>();
 
 /** A helper process of the benchmark, killed however the benchmark ends. */
@@ -142,7 +149,7 @@ function killAll(): void {
   helpers.clear();
   for (const b of running) {
     if (b.process.exitCode === null && b.process.signalCode === null) b.process.kill('SIGKILL');
-    fs.rmSync(b.dataDir, { recursive: true, force: true });
+    if (!keptFolders.has(path.resolve(b.dataDir))) fs.rmSync(b.dataDir, { recursive: true, force: true });
   }
   running.clear();
 }

@@ -113,7 +113,11 @@ describe('the call overlay for a customer', () => {
       { id: 'b2', status: 'accepted' },
       { id: 'b1', status: 'pending' },
     ]);
-    expect(f.port.subscribeActiveCall).toHaveBeenLastCalledWith('b2', expect.any(Function));
+    expect(f.port.subscribeActiveCall).toHaveBeenLastCalledWith(
+      'b2',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect([...f.tripMarkers.keys()]).toEqual(['b2']);
     await f.push(f.tripMarkers, 'b2', marker('drv-uid', 'Lamin Jallow', f.clock.now));
     expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('📞 Lamin Jallow is calling', {

@@ -16,6 +16,7 @@ import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
+import type { LiveFail } from '../services/live';
 
 type Unsubscribe = () => void;
 
@@ -35,19 +36,25 @@ export interface CallOverlayPort {
   subscribeCustomerBookings(
     plId: string,
     cb: (list: { id: string; status?: unknown }[]) => void,
+    fail?: LiveFail,
   ): Unsubscribe;
   subscribeUserSupportCases(
     uid: string,
     cb: (list: { id: string; type?: unknown; status?: unknown }[]) => void,
+    fail?: LiveFail,
   ): Unsubscribe;
-  subscribeActiveCall(bookingId: string, cb: (c: ActiveCall | null) => void): Unsubscribe;
-  subscribeSupportActiveCall(caseId: string, cb: (c: ActiveCall | null) => void): Unsubscribe;
+  subscribeActiveCall(bookingId: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeSupportActiveCall(
+    caseId: string,
+    cb: (c: ActiveCall | null) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   requestCallAccess(bookingId: string): Promise<CallRoom>;
   requestSupportCallAccess(caseId: string): Promise<CallRoom>;
   endCall(bookingId: string): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
   /** The cases an administrator's support scope covers, most recently updated first. */
-  subscribeAllSupportCases(user: AdminScope, cb: (list: DeskCase[]) => void): Unsubscribe;
+  subscribeAllSupportCases(user: AdminScope, cb: (list: DeskCase[]) => void, fail?: LiveFail): Unsubscribe;
   now?(): number;
 }
 
@@ -90,24 +97,32 @@ function appCallOverlayPort(): CallOverlayPort {
   const couldNotFollow = (err: unknown) =>
     console.warn('[calls] the call overlay could not follow its calls', err);
   return {
-    subscribeCustomerBookings: (plId: string, cb: (l: { id: string }[]) => void) =>
-      followWhenLoaded(loadBookings, (b) => b.subscribeCustomerBookings(plId, cb as never), couldNotFollow),
-    subscribeUserSupportCases: (uid: string, cb: (l: { id: string }[]) => void) =>
-      followWhenLoaded(loadSupport, (s) => s.subscribeUserSupportCases(uid, cb as never), couldNotFollow),
-    subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void) =>
-      calls().subscribeActiveCall(id, cb),
+    subscribeCustomerBookings: (plId: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
+      followWhenLoaded(
+        loadBookings,
+        (b) => b.subscribeCustomerBookings(plId, cb as never, fail),
+        couldNotFollow,
+      ),
+    subscribeUserSupportCases: (uid: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
+      followWhenLoaded(
+        loadSupport,
+        (s) => s.subscribeUserSupportCases(uid, cb as never, {}, fail),
+        couldNotFollow,
+      ),
+    subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail) =>
+      calls().subscribeActiveCall(id, cb, fail),
     ),
-    subscribeSupportActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void) =>
-      calls().subscribeSupportActiveCall(id, cb),
+    subscribeSupportActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail) =>
+      calls().subscribeSupportActiveCall(id, cb, fail),
     ),
     requestCallAccess: (bookingId) => calls().requestCallAccess({ bookingId }),
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     endCall: (id) => calls().endCall(id),
     endSupportCall: (id) => calls().endSupportCall(id),
-    subscribeAllSupportCases: (user: AdminScope, cb: (l: DeskCase[]) => void) =>
+    subscribeAllSupportCases: (user: AdminScope, cb: (l: DeskCase[]) => void, fail?: LiveFail) =>
       followWhenLoaded(
         loadSupport,
-        (s) => s.subscribeAllSupportCases(user as never, cb as never),
+        (s) => s.subscribeAllSupportCases(user as never, cb as never, {}, fail),
         couldNotFollow,
       ),
   };
@@ -126,7 +141,7 @@ export interface OverlaySession extends CallRoom {
 function useRingWatcher(input: {
   uid: string | null;
   targetId: string | null;
-  follow(id: string, cb: (c: ActiveCall | null) => void): Unsubscribe;
+  follow(id: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail): Unsubscribe;
   request(id: string): Promise<CallRoom>;
   end(id: string): Promise<void>;
   key: 'bookingId' | 'caseId';
@@ -140,13 +155,16 @@ function useRingWatcher(input: {
   // The marker while it rings for this user, read for the booking or case and user of its key.
   const heard = useLive<ActiveCall | null>(
     source,
-    (next) =>
-      follow(targetId!, (c) =>
-        next(
-          !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt < RING_WINDOW_MS)
-            ? c
-            : null,
-        ),
+    (next, fail) =>
+      follow(
+        targetId!,
+        (c) =>
+          next(
+            !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt < RING_WINDOW_MS)
+              ? c
+              : null,
+          ),
+        fail,
       ),
     null,
   ).data;
@@ -216,14 +234,14 @@ function useDeskCases(ports: CallOverlayPort, uid: string | null, scope: AdminSc
   // The follow reads the scope its key was made of.
   return useLive<DeskCase[] | null>(
     key,
-    (next) => {
+    (next, fail) => {
       const [, role, supportCountries, manage] = JSON.parse(key!) as [string, string, unknown, unknown];
       const user: AdminScope = {
         role,
         supportCountries: supportCountries ?? undefined,
         permissionOverrides: manage === null ? undefined : { MANAGE_SUPPORT: manage },
       };
-      return ports.subscribeAllSupportCases(user, next);
+      return ports.subscribeAllSupportCases(user, next, fail);
     },
     null,
   ).data;
@@ -363,9 +381,11 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
   const tripSource = isCustomer && plId ? plId : null;
   const bookingId = useLive<string | null>(
     tripSource,
-    (next) =>
-      ports.subscribeCustomerBookings(tripSource!, (list) =>
-        next(list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)))?.id ?? null),
+    (next, fail) =>
+      ports.subscribeCustomerBookings(
+        tripSource!,
+        (list) => next(list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)))?.id ?? null),
+        fail,
       ),
     null,
   ).data;
@@ -373,9 +393,11 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
   const caseSource = uid && !admin ? uid : null;
   const caseId = useLive<string | null>(
     caseSource,
-    (next) =>
-      ports.subscribeUserSupportCases(caseSource!, (list) =>
-        next(list.find((c) => c.type === 'chat' && c.status !== 'closed')?.id ?? null),
+    (next, fail) =>
+      ports.subscribeUserSupportCases(
+        caseSource!,
+        (list) => next(list.find((c) => c.type === 'chat' && c.status !== 'closed')?.id ?? null),
+        fail,
       ),
     null,
   ).data;

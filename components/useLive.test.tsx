@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, sharedLive, type LiveError } from '../services/live';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../services/live';
 import { useLive, useLiveKeyed } from './useLive';
 
 /** A live service the test answers by hand: each subscription is one run, per store. */
@@ -111,33 +111,25 @@ describe('a screen following live data', () => {
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
-  it('does not ask again what the shared layer already asked again', async () => {
-    let starts = 0;
-    function Shared() {
-      const live = useLive<string[]>(
-        'shared:1',
-        (next, fail) =>
-          sharedLive(
-            'shared-products',
-            'test',
-            (_deliver, onError) => {
-              starts += 1;
-              onError({ code: 'permission-denied' });
-              return () => {};
-            },
-            next,
-            fail,
-          ),
-        NONE,
-      );
-      return <Text>{live.error ? `Refused ${live.error.code}` : 'Waiting'}</Text>;
-    }
-    await render(<Shared />);
-    for (let i = 0; i < REFUSAL_RETRIES; i += 1)
-      await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
-    expect(screen.getByText('Refused permission-denied')).toBeTruthy();
+  it.each([
+    ['a fault of the server', 'internal'],
+    ['a sign-in being renewed', 'unauthenticated'],
+  ])('asks again after %s, as after a refusal', async (_what, code) => {
+    const s = await show();
+    await act(async () => s.last('s1').fail({ code }));
+    expect(screen.queryByText(/Could not load/)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+    expect(s.runs).toHaveLength(2);
+    await act(async () => s.last('s1').next(['Bread']));
+    expect(screen.getByText('Bread')).toBeTruthy();
+  });
+
+  it('shows at once a failure that asking again would not get past', async () => {
+    const s = await show();
+    await act(async () => s.last('s1').fail({ code: 'invalid-argument' }));
+    expect(screen.getByText('Could not load: invalid-argument')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS * 5));
-    expect(starts).toBe(1 + REFUSAL_RETRIES);
+    expect(s.runs).toHaveLength(1);
   });
 
   it("moves to another key at once and never shows the old key's late value", async () => {

@@ -1,12 +1,14 @@
 /**
  * The one way a screen follows live data. `key` names what is followed (null: nothing, idle);
  * `source` starts the live query and hands back its stop. A new key stops the old query, and a
- * late value of the old key never shows under the new one.
+ * late value of the old key never shows under the new one. This is the one place a failed query
+ * is asked again; the backend client below shares each listen between its listeners.
  */
 import { useEffect, useRef, useState } from 'react';
 
 import {
   isRefusal,
+  mayPass,
   REFUSAL_RETRIES,
   REFUSAL_RETRY_MS,
   type LiveError,
@@ -24,7 +26,7 @@ export type LiveSource<T> = (
 export interface Live<T> {
   /** The key's last value; `empty` until the first one comes. */
   data: T;
-  /** The failure since the last value, after any refusal has been asked again. */
+  /** The failure since the last value, once asking again has not got past it. */
   error: LiveError | null;
   /** True while the key is followed and has neither a value nor a failure yet. */
   loading: boolean;
@@ -57,9 +59,9 @@ interface Held<T> {
 const NOTHING: Held<never> = { key: null, has: false, value: undefined, error: null };
 
 /**
- * Runs one live query with the refusal rule: a refusal is asked again a few times a little later
- * (or once after `beforeRetry`), unless the live layer below has done so already; a value clears
- * the count. `value` and `error` are only called while the run is open. Returns its stop.
+ * Runs one live query with the retry rule: a failure that may pass is asked again a few times a
+ * little later (a refusal once after `beforeRetry`, when given); a value clears the count. `value`
+ * and `error` are only called while the run is open. Returns its stop.
  */
 function runLive<T>(
   start: LiveSource<T>,
@@ -85,18 +87,21 @@ function runLive<T>(
         refused = 0;
         on.value(value);
       },
-      (error) => {
+      (given) => {
         if (!current()) return;
-        if (isRefusal(error) && !error.retried) {
-          if (beforeRetry && refused < 1) {
-            refused += 1;
-            beforeRetry().then(
-              (ok) => (ok ? again() : current() && on.error(error)),
-              () => current() && on.error(error),
-            );
-            return;
-          }
-          if (!beforeRetry && refused < REFUSAL_RETRIES) {
+        // A failure told without its detail is a failure all the same.
+        const error = given ?? {};
+        if (mayPass(error)) {
+          if (beforeRetry && isRefusal(error)) {
+            if (refused < 1) {
+              refused += 1;
+              beforeRetry().then(
+                (ok) => (ok ? again() : current() && on.error(error)),
+                () => current() && on.error(error),
+              );
+              return;
+            }
+          } else if (refused < REFUSAL_RETRIES) {
             refused += 1;
             timer = setTimeout(() => {
               timer = null;
@@ -129,8 +134,8 @@ function useLatest<V>(value: V) {
 /**
  * Follows `source` under `key`. `empty` is what `data` is before the first value: pass a constant,
  * so a screen's memos keep while it waits. A refusal is asked again a few times a little later
- * (a query sent right after a role or id was written can reach the server before that write),
- * unless the live layer below has done so already.
+ * (a query sent right after a role or id was written can reach the server before that write), and
+ * so is a fault of the server.
  */
 export function useLive<T>(
   key: string | null,

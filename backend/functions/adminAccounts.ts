@@ -20,8 +20,9 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
 import { documentId, text } from './fields';
-import { TALLY } from './figureUnits';
-import { readTally } from './keptFigures';
+import { DISPUTES, TALLY } from './figureUnits';
+import { readTally, tallyEntries } from './keptFigures';
+import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
@@ -439,36 +440,21 @@ async function driverCounts(ctx: BackendContext) {
   };
 }
 
-/** The cases of a dispute that name who it is about: its opener, the trip's driver, its user. */
-function disputeParties(d: DocData): string[] {
-  const createdBy = d.createdBy as { id?: unknown } | undefined;
-  const summary = d.bookingSummary as { driverId?: unknown } | undefined;
-  return [createdBy?.id, summary?.driverId, d.userId].filter(
-    (v): v is string => typeof v === 'string' && v !== '',
-  );
-}
-
 /**
  * The drivers list's figures for any administrator (every one may read every driver), with the
- * drivers that have an unresolved dispute among the cases this administrator may read.
+ * drivers that have an unresolved dispute among the cases this administrator may read: who the
+ * disputes name is kept (`DISPUTES`), so only those accounts are read.
  */
 async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller);
   const global = admin.role === 'superadmin' || admin.role === 'admin';
   const countries = admin.can('MANAGE_SUPPORT') ? supportCountriesOf(admin.profile?.supportCountries) : [];
   const disputed = new Set<string>();
-  if (global || countries.length) {
-    const disputes = await ctx.store.query({
-      parent: '',
-      collectionId: 'supportCases',
-      where: [{ field: 'type', op: '==', value: 'dispute' }],
-    });
-    for (const c of disputes.docs) {
-      if (c.data.status === 'resolved') continue;
-      if (!global && !countries.includes(String(c.data.supportCountry))) continue;
-      for (const id of disputeParties(c.data)) disputed.add(id);
+  if (global || countries.length)
+    for (const [key] of await tallyEntries(ctx.store, DISPUTES)) {
+      const [country, party] = JSON.parse(key) as [string, string];
+      if (global || countries.includes(country)) disputed.add(party);
     }
-  }
   const ids = [...disputed].filter((id) => !id.includes('/'));
   const parties = await ctx.store.getAll(ids.map((id) => `users/${id}`));
   return {
@@ -572,15 +558,15 @@ export const adminAccountFunctions = {
   }),
   getCustomerListCounts: serverFunction({
     schema: z.object({}).strict().optional(),
-    handler: ({ ctx, caller }) => customerListCounts(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => customerListCounts(ctx, caller)),
   }),
   getDriverListCounts: serverFunction({
     schema: z.object({}).strict().optional(),
-    handler: ({ ctx, caller }) => driverListCounts(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => driverListCounts(ctx, caller)),
   }),
   getAccountCounts: serverFunction({
     schema: z.object({}).strict().optional(),
-    handler: ({ ctx, caller }) => accountCounts(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => accountCounts(ctx, caller)),
   }),
   setAccountStatus: serverFunction({
     schema: statusRecord,

@@ -19,6 +19,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
 import { DRIVING, MICROS, TALLY } from './figureUnits';
 import { readDayFigures, readTally, tallyEntries } from './keptFigures';
+import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 const CURRENCY = 'GMD';
@@ -373,6 +374,6 @@ export const adminConsoleFunctions = {
   }),
   getAdminConsoleSummary: serverFunction({
     schema: z.object({}).strict().nullable().optional(),
-    handler: ({ ctx, caller }) => getAdminConsoleSummary(ctx, caller),
+    handler: ({ ctx, caller }) => figureTurn(ctx, () => getAdminConsoleSummary(ctx, caller)),
   }),
 } satisfies FunctionDefs;

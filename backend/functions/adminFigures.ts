@@ -9,6 +9,7 @@ import { isCancelledStatus } from '../../domain/bookings/record';
 import { FALLBACK_COMMISSION_RATE } from '../../domain/finance/cashFigures';
 import {
   analyzePaymentSubmission,
+  minutesPendingOf,
   recommendationSeverity,
   type AnalysedBooking,
 } from '../../domain/finance/paymentRisk';
@@ -21,14 +22,17 @@ import type { StoredDoc } from '../src/store/store';
 import {
   MERCHANT_DEBTS,
   MICROS,
+  PENDING_QUEUE,
   RISK_POOL,
   TALLY,
+  referenceCountsOf,
   referencesTallyOf,
   riskKeysOf,
   timeOf,
   type ReferenceEntry,
 } from './figureUnits';
 import { readTally } from './keptFigures';
+import { figureTurn } from './figureTurns';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 
@@ -112,6 +116,8 @@ const TAB_STATUSES: Record<string, string[]> = {
 };
 /** Bookings read at a time. */
 const QUEUE_PAGE = 200;
+/** Rows analysed between two turns of the event loop. */
+const ANALYSED_A_TURN = 10;
 /** Bookings one answer of the queue carries at most. */
 export const PAYMENT_QUEUE_MAX = 500;
 
@@ -168,6 +174,58 @@ const entryOf = (id: string, createdAt: unknown, payment: AnalysedBooking['payme
   payment,
 });
 
+/** A pooled booking of some digits, with its time as numbers to sort by. */
+interface Pooled {
+  entry: AnalysedBooking;
+  seconds: number;
+  nanoseconds: number;
+}
+
+/** `newestFirst` over the times read once. */
+const pooledNewestFirst = (a: Pooled, b: Pooled) =>
+  b.seconds - a.seconds ||
+  b.nanoseconds - a.nanoseconds ||
+  (a.entry.id < b.entry.id ? 1 : a.entry.id > b.entry.id ? -1 : 0);
+
+/** Digits' tallies read lately, parsed and sorted, by path: used again while unchanged. */
+const GROUPS_KEPT = 1000;
+const parsedGroups = new WeakMap<BackendContext, Map<string, { updateTime: number; list: Pooled[] }>>();
+
+/** The pooled bookings of the digits' tally, newest first (frozen: shared by later calls). */
+function pooledOf(ctx: BackendContext, lastFour: string, tally: StoredDoc | null): Pooled[] {
+  if (!tally) return [];
+  let kept = parsedGroups.get(ctx);
+  if (!kept) parsedGroups.set(ctx, (kept = new Map()));
+  const had = kept.get(tally.path);
+  if (had && had.updateTime === tally.updateTime) {
+    // The most recently used last.
+    kept.delete(tally.path);
+    kept.set(tally.path, had);
+    return had.list;
+  }
+  const n = (tally.data.n ?? {}) as Record<string, unknown>;
+  const list: Pooled[] = [];
+  for (const [key, count] of Object.entries(n)) {
+    if (count !== 1) continue;
+    const [id, method, status, seconds, nanoseconds] = JSON.parse(key) as ReferenceEntry;
+    list.push({
+      entry: entryOf(
+        id,
+        { seconds, nanoseconds },
+        { status, method: method ?? undefined, reference: lastFour },
+      ),
+      seconds,
+      nanoseconds,
+    });
+  }
+  list.sort(pooledNewestFirst);
+  Object.freeze(list);
+  kept.delete(tally.path);
+  kept.set(tally.path, { updateTime: tally.updateTime, list });
+  while (kept.size > GROUPS_KEPT) kept.delete(kept.keys().next().value!);
+  return list;
+}
+
 /**
  * What each booking is compared with: the pooled bookings of its reference's digits, from their
  * kept tally (one read per digits), and those of its receipt, from the kept risk pool. They are
@@ -177,20 +235,9 @@ const entryOf = (id: string, createdAt: unknown, payment: AnalysedBooking['payme
 async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
   const digits = [...new Set(rows.map((b) => riskKeysOf(b).lastFour).filter((k) => k.length === 4))];
   const hashes = [...new Set(rows.map((b) => riskKeysOf(b).hash).filter((k) => k !== ''))];
-  const byDigits = new Map<string, AnalysedBooking[]>();
+  const byDigits = new Map<string, Pooled[]>();
   const tallies = await ctx.store.getAll(digits.map(referencesTallyOf));
-  digits.forEach((lastFour, i) => {
-    const n = (tallies[i]?.data.n ?? {}) as Record<string, unknown>;
-    const list: AnalysedBooking[] = [];
-    for (const [key, count] of Object.entries(n)) {
-      if (count !== 1) continue;
-      const [id, method, status, seconds, nanoseconds] = JSON.parse(key) as ReferenceEntry;
-      list.push(
-        entryOf(id, { seconds, nanoseconds }, { status, method: method ?? undefined, reference: lastFour }),
-      );
-    }
-    byDigits.set(lastFour, list.sort(newestFirst));
-  });
+  digits.forEach((lastFour, i) => byDigits.set(lastFour, pooledOf(ctx, lastFour, tallies[i])));
   const byHash = new Map<string, { entry: AnalysedBooking; lastFour: string }[]>();
   for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
     const { docs } = await ctx.store.query({
@@ -224,20 +271,92 @@ async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
       lastFour.length === 4 ? receipt.filter((r) => r.lastFour === lastFour).map((r) => r.entry.id) : [],
     );
     const first = new Map<string, AnalysedBooking>();
-    for (const c of withDigits) if ((c.payment?.method ?? undefined) === method) first.set(c.id, c);
+    for (const c of withDigits)
+      if ((c.entry.payment?.method ?? undefined) === method) first.set(c.entry.id, c.entry);
+    // In the digits' order already, unless the receipt's entries bring times of their own.
+    let merged = false;
     for (const r of receipt)
-      if (photo.has(r.entry.id)) first.set(r.entry.id, { ...first.get(r.entry.id), ...r.entry });
-    const out = [...first.values()].sort(newestFirst);
+      if (photo.has(r.entry.id)) {
+        first.set(r.entry.id, { ...first.get(r.entry.id), ...r.entry });
+        merged = true;
+      }
+    const out = [...first.values()];
+    if (merged) out.sort(newestFirst);
     for (const r of receipt) if (!photo.has(r.entry.id)) out.push(r.entry);
     return out;
   };
 }
 
+/** Severity of a suspicious proof: what a reused reference or receipt raises a booking to. */
+const SUSPICIOUS = recommendationSeverity('suspicious');
+
+/**
+ * The pending tab's page: its bookings riskiest first, then longest waiting, then newest, as the
+ * analysis of each against the pool orders them. What orders them is kept: each waiting
+ * booking's time and own severity (`PENDING_QUEUE`), raised to suspicious when another pooled
+ * booking has its digits and method (`referenceCountsOf`) or its receipt (the risk pool); only
+ * the page's bookings are read and analysed.
+ */
+async function pendingPage(ctx: BackendContext, limit: number, now: number): Promise<Row[]> {
+  const waiting: StoredDoc[] = [];
+  let after: StoredDoc | null = null;
+  for (;;) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: PENDING_QUEUE,
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      ...(after ? { startAt: { values: [after.data.createdAt, after.path], inclusive: false } } : {}),
+      limit: QUEUE_PAGE * 5,
+    });
+    waiting.push(...docs);
+    if (docs.length < QUEUE_PAGE * 5) break;
+    after = docs[docs.length - 1];
+    await yieldTurn();
+  }
+  const digits = [
+    ...new Set(waiting.filter((d) => d.data.group !== null).map((d) => d.data.lastFour as string)),
+  ];
+  const counts = new Map<string, Record<string, unknown>>();
+  const tallies = await ctx.store.getAll(digits.map(referenceCountsOf));
+  digits.forEach((lastFour, i) =>
+    counts.set(lastFour, (tallies[i]?.data.n ?? {}) as Record<string, unknown>),
+  );
+  const hashes = [...new Set(waiting.map((d) => d.data.hash as string).filter((h) => h !== ''))];
+  const receipts = new Map<string, number>();
+  for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: RISK_POOL,
+      where: [{ field: 'hash', op: 'in', value: hashes.slice(i, i + MAX_LIST_FILTER_VALUES) }],
+    });
+    for (const d of docs) receipts.set(d.data.hash as string, (receipts.get(d.data.hash as string) ?? 0) + 1);
+    await yieldTurn();
+  }
+  const ordered = waiting
+    .map((d, i) => {
+      const group = d.data.group as string | null;
+      const sameDigits = group !== null ? Number(counts.get(d.data.lastFour as string)?.[group] ?? 0) : 0;
+      const sameReceipt = d.data.hash !== '' ? (receipts.get(d.data.hash as string) ?? 0) : 0;
+      // Itself among them: another booking is a second one.
+      const reused = sameDigits > 1 || sameReceipt > 1;
+      const severity = Math.max(Number(d.data.own) || 0, reused ? SUSPICIOUS : 0);
+      return { id: d.id, severity, minutes: minutesPendingOf(d.data.createdAt, now), i };
+    })
+    .sort((a, b) => b.severity - a.severity || b.minutes - a.minutes || a.i - b.i);
+  const ids = ordered.slice(0, limit).map((x) => x.id);
+  const docs = await ctx.store.getAll(ids.map((id) => `bookings/${id}`));
+  // One decided since its entry was read is left out, as a read a moment later would.
+  return docs
+    .filter((d): d is StoredDoc => d !== null)
+    .map(rowOf)
+    .filter((b) => (b.payment as { status?: unknown } | undefined)?.status === PENDING && listed(b));
+}
+
 /**
  * The tab's bookings, newest first (the pending tab riskiest and longest waiting first), each
  * analysed against every pending or verified booking, with the count over the whole tab: the
- * count is kept, the newest are read a page at a time; the pending tab, ordered by what each
- * analysis finds, reads the bookings waiting for a decision.
+ * count is kept, the newest are read a page at a time; the pending tab is ordered by what is
+ * kept of each waiting booking (`pendingPage`).
  */
 async function getPaymentQueue(
   ctx: BackendContext,
@@ -246,39 +365,33 @@ async function getPaymentQueue(
 ) {
   await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', FIGURES_MESSAGES.financeOnly);
   const statuses = TAB_STATUSES[data.tab];
-  const [kept, list] = await Promise.all([
+  const now = Date.now();
+  const [kept, page] = await Promise.all([
     readTally(ctx.store, TALLY.bookings),
-    newestBookingsIn(ctx, statuses, data.tab === PENDING ? Infinity : data.limit),
+    data.tab === PENDING ? pendingPage(ctx, data.limit, now) : newestBookingsIn(ctx, statuses, data.limit),
   ]);
   const count = statuses.reduce((n, s) => n + kept(`queue:${s}`), 0);
-  const page = data.tab === PENDING ? list : list.slice(0, data.limit);
+  await yieldTurn();
   const candidates = await candidatesOf(ctx, page);
-  const now = Date.now();
-  let rows = page.map((booking) => ({
-    booking,
-    analysis: analyzePaymentSubmission({ booking, allBookings: candidates(booking), now }),
-  }));
-  if (data.tab === PENDING)
-    rows = rows
-      .map((r, i) => ({ r, i }))
-      .sort(
-        (a, b) =>
-          recommendationSeverity(b.r.analysis.recommendation) -
-            recommendationSeverity(a.r.analysis.recommendation) ||
-          b.r.analysis.minutesPending - a.r.analysis.minutesPending ||
-          a.i - b.i,
-      )
-      .map((x) => x.r);
-  return { count, rows: rows.slice(0, data.limit), hasMore: count > data.limit };
+  const rows = [];
+  // A few rows a turn: each compares its booking with every pooled one of its digits.
+  for (const booking of page.slice(0, data.limit)) {
+    if (rows.length % ANALYSED_A_TURN === 0) await yieldTurn();
+    rows.push({
+      booking,
+      analysis: analyzePaymentSubmission({ booking, allBookings: candidates(booking), now }),
+    });
+  }
+  return { count, rows, hasMore: count > data.limit };
 }
 
 export const adminFigureFunctions = {
   getPaymentQueue: serverFunction({
     schema: queueSchema,
-    handler: ({ ctx, caller, data }) => getPaymentQueue(ctx, caller, data),
+    handler: ({ ctx, caller, data }) => figureTurn(ctx, () => getPaymentQueue(ctx, caller, data)),
   }),
   getCashAccountFigures: serverFunction({
     schema: figuresSchema,
-    handler: ({ ctx, caller, data }) => getCashAccountFigures(ctx, caller, data),
+    handler: ({ ctx, caller, data }) => figureTurn(ctx, () => getCashAccountFigures(ctx, caller, data)),
   }),
 } satisfies FunctionDefs;

@@ -9,6 +9,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import { text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
+import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
 /**
@@ -144,10 +145,11 @@ async function broadcastTotals(ctx: BackendContext) {
 export const broadcastFunctions = {
   getBroadcastTotals: serverFunction({
     schema: z.object({}).strict().nullable().optional(),
-    async handler({ caller, ctx }) {
-      await requireAdminPermission(ctx, caller);
-      return broadcastTotals(ctx);
-    },
+    handler: ({ caller, ctx }) =>
+      figureTurn(ctx, async () => {
+        await requireAdminPermission(ctx, caller);
+        return broadcastTotals(ctx);
+      }),
   }),
 
   createBroadcast: serverFunction({

@@ -96,7 +96,7 @@ export function driverLocationEntry(user: DocData): DocData | null {
 const same = (a: DocData | null, b: DocData | null) => (a && b ? valuesEqual(a, b) : a === b);
 
 /** The driver's view and position as his user document makes them, beside what is stored. */
-function driverTargets(uid: string, user: DocData | null) {
+export function driverTargets(uid: string, user: DocData | null) {
   const view = isPublicDriver(user) ? driverView(user!) : null;
   const location = user?.role === 'driver' ? driverLocationEntry(user) : null;
   return [

@@ -8,7 +8,13 @@
 import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../domain/bookings/record';
 import { driverCashFigures, merchantCashFigures } from '../../domain/finance/cashFigures';
 import { merchantSettlementDue, toAmount } from '../../domain/finance/model';
-import { normalizeReference } from '../../domain/finance/paymentRisk';
+import {
+  analyzePaymentSubmission,
+  proofHashOf,
+  recommendationSeverity,
+  referenceOf,
+  type AnalysedBooking,
+} from '../../domain/finance/paymentRisk';
 import { isNotDeletedAccount, isOperationalDriver } from '../../domain/drivers/rules';
 import { dayKey } from '../../domain/admin/figures';
 import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
@@ -19,6 +25,11 @@ export const FIGURES = 'consoleFigures';
 /** The derived documents the risk check and the cash accounts list query. */
 export const RISK_POOL = 'paymentRiskPool';
 export const MERCHANT_DEBTS = 'merchantDebts';
+/**
+ * The bookings the pending tab lists, one document each: its time, how serious its own proof
+ * looks (`own`, the analysis' severity before any comparison), and what it is compared by.
+ */
+export const PENDING_QUEUE = 'pendingPaymentQueue';
 
 export const TALLY = {
   accounts: `${FIGURES}/accounts`,
@@ -36,6 +47,13 @@ export const supportTallyOf = (uid: string) => `${FIGURES}/support_${uid}`;
  * (`referenceKey`), so the queue compares a booking with them in one read.
  */
 export const referencesTallyOf = (lastFour: string) => `${FIGURES}/refs_${lastFour}`;
+/** How many pooled bookings of one reference's last four digits each method has. */
+export const referenceCountsOf = (lastFour: string) => `${FIGURES}/refn_${lastFour}`;
+/**
+ * Who each dispute not yet resolved is about (its opener, the trip's driver, its user), by where
+ * it is counted: `[supportCountry, account]`, with how many such disputes name him.
+ */
+export const DISPUTES = `${FIGURES}/disputes`;
 /** The open bookings of now with a driver, each a key of its own: `[driver, booking]`. */
 export const DRIVING = `${FIGURES}/driving`;
 
@@ -234,20 +252,17 @@ const BOOKING = /^bookings\/([^/]+)$/;
 
 /** The keys a booking is compared with others by: its reference's last four digits, its receipt. */
 export function riskKeysOf(b: DocData): { lastFour: string; hash: string } {
-  const p = nested(b, 'payment');
-  const ref = text(p.reference) !== '' ? p.reference : p.transactionId;
-  const reference =
-    ref === null || ref === undefined ? '' : typeof ref === 'string' ? ref : String(ref as never);
-  return { lastFour: normalizeReference(reference).lastFour, hash: text(p.paymentProofHash) };
+  const p = nested(b, 'payment') as AnalysedBooking['payment'];
+  return { lastFour: referenceOf(p).lastFour, hash: proofHashOf(p) };
 }
 
 const bookings: UnitKind = {
   collection: 'bookings',
   unitOf: (path) => BOOKING.exec(path)?.[1] ?? null,
   members: (id) => [`bookings/${id}`],
-  derived: (id) => [`${RISK_POOL}/${id}`],
-  derivedCollections: [RISK_POOL],
-  fields: [new Set(['status', 'payment', 'cancellationPayment', 'driver', 'extras', 'createdAt'])],
+  derived: (id) => [`${RISK_POOL}/${id}`, `${PENDING_QUEUE}/${id}`],
+  derivedCollections: [RISK_POOL, PENDING_QUEUE],
+  fields: [new Set(['status', 'payment', 'cancellationPayment', 'driver', 'extras', 'createdAt', 'fare'])],
   contribute(id, [b], out) {
     if (!b) return;
     const t = TALLY.bookings;
@@ -287,11 +302,24 @@ const bookings: UnitKind = {
       // A method no other booking's can equal (a map) is compared with none.
       const m = method as unknown;
       const plain = m === null || ['string', 'number', 'boolean'].includes(typeof m);
-      if (keys.lastFour.length === 4 && plain)
+      const group = keys.lastFour.length === 4 && plain ? JSON.stringify(m) : null;
+      if (group !== null) {
         out.add(
           referencesTallyOf(keys.lastFour),
           referenceKey([id, m as ReferenceEntry[1], status as string, ...timeOf(b.createdAt)]),
         );
+        out.add(referenceCountsOf(keys.lastFour), group);
+      }
+      if (status === PENDING && !isCancelledStatus(b.status)) {
+        const own = analyzePaymentSubmission({ booking: { ...b, id } as AnalysedBooking }).recommendation;
+        out.doc(`${PENDING_QUEUE}/${id}`, {
+          createdAt: b.createdAt,
+          own: recommendationSeverity(own),
+          lastFour: keys.lastFour,
+          group,
+          hash: keys.hash,
+        });
+      }
     }
   },
 };
@@ -301,14 +329,35 @@ const bookings: UnitKind = {
 
 const CASE = /^supportCases\/([^/]+)$/;
 
+/** The accounts a dispute case names as what it is about: its opener, the trip's driver, its user. */
+export function disputeParties(d: DocData): string[] {
+  return [nested(d, 'createdBy').id, nested(d, 'bookingSummary').driverId, d.userId].filter(
+    (v): v is string => typeof v === 'string' && v !== '',
+  );
+}
+
 const supportCases: UnitKind = {
   collection: 'supportCases',
   unitOf: (path) => CASE.exec(path)?.[1] ?? null,
   members: (id) => [`supportCases/${id}`],
   derived: () => [],
-  fields: [new Set(['type', 'status', 'hiddenByAdmin', 'hiddenByUser', 'supportCountry', 'createdBy'])],
+  fields: [
+    new Set([
+      'type',
+      'status',
+      'hiddenByAdmin',
+      'hiddenByUser',
+      'supportCountry',
+      'createdBy',
+      'bookingSummary',
+      'userId',
+    ]),
+  ],
   contribute(_id, [c], out) {
     if (!c) return;
+    if (c.type === 'dispute' && c.status !== 'resolved')
+      for (const party of new Set(disputeParties(c)))
+        if (!party.includes('/')) out.add(DISPUTES, caseKey(String(c.supportCountry), party));
     const type = text(c.type) || 'chat';
     const status = text(c.status) || 'open';
     const country = typeof c.supportCountry === 'string' ? c.supportCountry : null;

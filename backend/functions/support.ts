@@ -35,6 +35,7 @@ import { userDirectory } from '../src/push/directory';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { countingCreates, quotaHolder } from '../src/quotas';
 import { FUNCTION_CREATES } from './createLimits';
+import { figureTurn } from './figureTurns';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
@@ -429,7 +430,8 @@ async function supportCaseCounts(
 export const supportFunctions = {
   getSupportCaseCounts: serverFunction({
     schema: countsRecord,
-    handler: ({ caller, data, ctx }) => supportCaseCounts(ctx, caller, data.side, data.userId),
+    handler: ({ caller, data, ctx }) =>
+      figureTurn(ctx, () => supportCaseCounts(ctx, caller, data.side, data.userId)),
   }),
 
   // A report nobody's name is on cannot be written by the app (its first message would have no

@@ -3,7 +3,8 @@
  * per customer, driver and administrator (the fields the search compares, and the type tag),
  * loaded once and then kept in step with every commit of every process. A search scans these
  * texts for the query as a substring, in the console's candidate order, and hands back a bounded
- * page with the count of every match: no account is read from the store to answer it.
+ * page with the count of every match: only the page's accounts are read, to shape their rows, so
+ * the index holds a text per account and nothing of its documents.
  */
 import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../domain/admin/listings';
 import type { AccountTag, SearchListing } from '../../domain/adminSearch/match';
@@ -14,11 +15,13 @@ import type { DocData, Micros } from './store/values';
 const USER_DOC = /^users\/([^/]+)$/;
 const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };
 /** Fields of the listing the search compares; the tag is compared too. */
+/** Accounts read at a time while loading. */
+const LOAD_PAGE = 500;
 const FIELDS = ['id', 'userId', 'name', 'email', 'phone', 'city', 'vehicle', 'registration', 'status'];
 
 interface Entry {
   rank: number;
-  listing: SearchListing;
+  id: string;
   /** The compared fields, lower-cased, one per line so no match spans two of them. */
   text: string;
 }
@@ -38,7 +41,11 @@ function entryOf(listing: SearchListing): Entry {
     (v): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0),
   );
   parts.push(listing.accountType);
-  return { rank: TAG_RANK[listing.accountType], listing, text: parts.map(String).join('\n').toLowerCase() };
+  return {
+    rank: TAG_RANK[listing.accountType],
+    id: listing.id,
+    text: parts.map(String).join('\n').toLowerCase(),
+  };
 }
 
 export interface AccountSearchAnswer {
@@ -52,8 +59,6 @@ export function createAccountSearchIndex(store: DocumentStore) {
   let ordered: Entry[] | null = null;
   /** Every candidate's text in order, NUL-separated, with where each begins: one scan per search. */
   let blob: { text: string; starts: number[] } | null = null;
-  let loadedAt: Micros | null = null;
-  const early: { writeTime: Micros; path: string; data: DocData | null }[] = [];
   let loading: Promise<void> | null = null;
 
   const apply = (path: string, data: DocData | null) => {
@@ -70,7 +75,6 @@ export function createAccountSearchIndex(store: DocumentStore) {
     const next = entryOf(listing);
     if (had && had.rank === next.rank) {
       // In place: most writes to an account (a position, a sign-in) leave its place and its text.
-      had.listing = next.listing;
       if (had.text !== next.text) {
         had.text = next.text;
         blob = null;
@@ -81,22 +85,36 @@ export function createAccountSearchIndex(store: DocumentStore) {
     ordered = null;
   };
 
+  /** While loading: the latest commit's time of each account it changed. */
+  let touched: Map<string, Micros> | null = new Map();
   const stop = store.onEveryCommit((event) => {
     for (const c of event.changes) {
       if (!USER_DOC.test(c.path)) continue;
-      const data = c.after?.data ?? null;
-      if (loadedAt === null) early.push({ writeTime: event.writeTime, path: c.path, data });
-      else apply(c.path, data);
+      apply(c.path, c.after?.data ?? null);
+      touched?.set(c.path, event.writeTime);
     }
   });
 
   function load(): Promise<void> {
     loading ??= (async () => {
-      const result = await store.query({ parent: '', collectionId: 'users' });
-      for (const d of result.docs) apply(d.path, d.data);
-      loadedAt = result.readTime;
-      // Commits that landed while the read ran, and after what it saw.
-      for (const c of early.splice(0)) if (c.writeTime > result.readTime) apply(c.path, c.data);
+      // A page at a time, so other callers get their turns while every account is read.
+      let after: string | null = null;
+      for (;;) {
+        const result = await store.query({
+          parent: '',
+          collectionId: 'users',
+          orderBy: [{ field: '__name__', direction: 'asc' }],
+          ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+          limit: LOAD_PAGE,
+        });
+        // A commit newer than the page has been applied already.
+        for (const d of result.docs)
+          if ((touched?.get(d.path) ?? -1) <= result.readTime) apply(d.path, d.data);
+        if (result.docs.length < LOAD_PAGE) break;
+        after = result.docs[result.docs.length - 1].path;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      touched = null;
     })().catch((err: unknown) => {
       loading = null;
       throw err;
@@ -107,7 +125,7 @@ export function createAccountSearchIndex(store: DocumentStore) {
   function candidates(): Entry[] {
     if (!ordered) {
       ordered = [...entries.values()].sort(
-        (a, b) => a.rank - b.rank || (a.listing.id < b.listing.id ? -1 : a.listing.id > b.listing.id ? 1 : 0),
+        (a, b) => a.rank - b.rank || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
       );
       blob = null;
     }
@@ -167,12 +185,17 @@ export function createAccountSearchIndex(store: DocumentStore) {
         bare === q || bare === ''
           ? holding(q)
           : [...new Set([...holding(q), ...holding(bare)])].sort((a, b) => a - b);
-      const accounts: SearchListing[] = [];
+      const page: string[] = [];
       let total = 0;
       for (const i of found) {
-        if (total >= offset && accounts.length < max) accounts.push(list[i].listing);
+        if (total >= offset && page.length < max) page.push(list[i].id);
         total++;
       }
+      const docs = await store.getAll(page.map((id) => `users/${id}`));
+      // An account changed since the scan is shown as it is now; one no longer searched, not at all.
+      const accounts = page
+        .map((id, i) => searchListingOf(id, docs[i]?.data))
+        .filter((l): l is SearchListing => l !== null);
       return { total, accounts };
     },
     size: () => entries.size,

@@ -20,11 +20,12 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
+import { driverTargets } from '../../backend/functions/drivers';
 import { BUILT, BUILT_VERSION, keepFigures, keepReferences } from '../../backend/functions/keptFigures';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { createDocumentStore } from '../../backend/src/store';
 import type { WriteInput } from '../../backend/src/store/store';
-import { timestampFromMillis } from '../../backend/src/store/values';
+import { timestampFromMillis, type DocData } from '../../backend/src/store/values';
 import { createTokenService } from '../../backend/src/tokens';
 import { createBackendApp } from '../../platform/backend/app';
 import type { WebSocketConstructor } from '../../platform/backend/connection';
@@ -34,6 +35,7 @@ import {
   anonymousToken,
   guardExit,
   guestSignIns,
+  keepFolder,
   machineNote,
   numberArg,
   percentile,
@@ -124,6 +126,9 @@ async function seed(dataDir: string, adminUid: string) {
   await write(ACCOUNTS, (i) => {
     const data = account(i);
     const out: WriteInput[] = [{ op: 'set', path: `users/${id('acc', i)}`, data }];
+    // A driver's public view and position, as the backend keeps them: else its start writes them.
+    for (const [path, view] of driverTargets(id('acc', i), data as DocData))
+      if (view) out.push({ op: 'set', path, data: view });
     if (data.role !== 'customer')
       out.push({
         op: 'set',
@@ -218,6 +223,7 @@ async function main() {
   guardExit(60 * 60);
   const reuse = !!KEEP && fs.existsSync(path.join(KEEP, 'bench-admin'));
   const dataDir = KEEP ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-figures-'));
+  if (KEEP) keepFolder(dataDir);
   // Guests book once each: as many as the run books.
   const env = { PELORA_TOKEN_KEY: TOKEN_KEY, PELORA_GUEST_LIMIT_CLIENT: '1000000' };
   let adminUid: string;
@@ -249,6 +255,9 @@ async function main() {
       authTime: Math.floor(Date.now() / 1000),
       mfa: true,
     });
+    // Once the start's own reads are done (the account search's index among them).
+    await callFunction(backend.url, adminToken, 'searchAdminAccounts', { text: 'person 1' });
+    await sleep(2000);
     // Quiet: each call alone.
     const quiet: Record<string, ReturnType<typeof stats>> = {};
     for (const [label, name, data] of FIGURE_CALLS) {

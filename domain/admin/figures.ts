@@ -43,14 +43,33 @@ function get(d: Fields, path: string): unknown {
   return v;
 }
 
+/** Formatters by zone and kind: making one costs far more than using it (every commit of a booking asks). */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterOf(kind: 'day' | 'wall', timeZone: string): Intl.DateTimeFormat {
+  const key = `${kind} ${timeZone}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f =
+      kind === 'day'
+        ? new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+        : new Intl.DateTimeFormat('en-US', {
+            timeZone,
+            hourCycle: 'h23',
+            year: 'numeric',
+            month: 'numeric',
+            day: 'numeric',
+            hour: 'numeric',
+            minute: 'numeric',
+            second: 'numeric',
+          });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 /** "YYYY-MM-DD" of an instant in a zone. */
 export function dayKey(d: Date, timeZone: string = HOME_TIME_ZONE): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(d);
+  const parts = formatterOf('day', timeZone).formatToParts(d);
   const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
@@ -61,16 +80,7 @@ export function startOfDay(now: Date, timeZone: string = HOME_TIME_ZONE): Date {
   let candidate = Date.UTC(y, m - 1, d);
   // Two rounds settle the zone's offset at that midnight.
   for (let i = 0; i < 2; i++) {
-    const wall = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    }).formatToParts(new Date(candidate));
+    const wall = formatterOf('wall', timeZone).formatToParts(new Date(candidate));
     const n = (t: string) => Number(wall.find((p) => p.type === t)?.value);
     const asUtc = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'), n('second'));
     candidate = Date.UTC(y, m - 1, d) - (asUtc - candidate);

@@ -56,8 +56,13 @@ export interface AnalysedBooking {
   } | null;
 }
 
+const ONLY_DIGITS = /^[0-9]+$/;
+
 export function normalizeReference(reference: unknown): NormalizedReference {
   const raw = reference === null || reference === undefined ? '' : String(reference);
+  // Digits alone are their own normal form (no prefix starts with a digit): the risk check
+  // compares many of these at once.
+  if (ONLY_DIGITS.test(raw)) return { normalized: raw, digits: raw, lastFour: raw.slice(-4) };
   let cleaned = raw
     .trim()
     .toUpperCase()
@@ -73,7 +78,8 @@ export function normalizeReference(reference: unknown): NormalizedReference {
 const textOf = (v: unknown): string =>
   typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 
-function referenceOf(payment: AnalysedBooking['payment']): NormalizedReference {
+/** The reference a payment is compared by: its reference, else its transaction id. */
+export function referenceOf(payment: AnalysedBooking['payment']): NormalizedReference {
   const ref = textOf(payment?.reference);
   return normalizeReference(ref !== '' ? ref : textOf(payment?.transactionId));
 }
@@ -94,6 +100,15 @@ function millisOf(v: unknown): number | null {
     if (typeof o.seconds === 'number') return o.seconds * 1000 + (Number(o.nanoseconds) || 0) / 1e6;
   }
   return null;
+}
+
+/** The receipt photo's hash a payment is compared by ('' for none). */
+export const proofHashOf = (payment: AnalysedBooking['payment']): string => textOf(payment?.paymentProofHash);
+
+/** Whole minutes since the booking was made, as the queue shows and orders them. */
+export function minutesPendingOf(createdAt: unknown, now: number): number {
+  const created = millisOf(createdAt);
+  return created === null ? 0 : Math.max(0, Math.round((now - created) / 60000));
 }
 
 /** Halves up, as amounts are shown to the administrator. */
@@ -164,7 +179,7 @@ export function analyzePaymentSubmission({
     raise('suspicious');
   }
 
-  const hash = textOf(payment.paymentProofHash);
+  const hash = proofHashOf(payment);
   const duplicatePhotos = hash
     ? others.filter((b) => textOf(b.payment?.paymentProofHash) === hash && counted(b))
     : [];
@@ -178,8 +193,7 @@ export function analyzePaymentSubmission({
     raise('needs_review');
   }
 
-  const created = millisOf(booking.createdAt);
-  const minutesPending = created === null ? 0 : Math.max(0, Math.round((now - created) / 60000));
+  const minutesPending = minutesPendingOf(booking.createdAt, now);
 
   if (reasons.length === 0) reasons.push('Reference and amount check out, no duplicates found');
 

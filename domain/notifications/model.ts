@@ -134,7 +134,3 @@ export function notificationStats(
     }).length,
   };
 }
-
-export function inboxKey(scope: InboxScope): string {
-  return `notifications:${scope.userId ?? ''}:${scope.role ?? ''}`;
-}

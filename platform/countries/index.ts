@@ -83,6 +83,8 @@ export function initCountryAvailability(port: DocumentPort = getDocumentPort()):
 export function subscribeCountries(
   callback?: (countries: CountryEntry[]) => void,
   port: DocumentPort = getDocumentPort(),
+  /** Hears a failure of the listen (a refusal too). */
+  fail?: (error: { code?: string; message?: string }) => void,
 ): Unsubscribe {
   return port.listenCollection(
     COLLECTION,
@@ -90,7 +92,10 @@ export function subscribeCountries(
       const list = accept(docs, port);
       callback?.(list.map((c) => ({ ...c })));
     },
-    (err) => devLog('subscribeCountries:', err),
+    (err) => {
+      devLog('subscribeCountries:', err);
+      fail?.((err ?? {}) as { code?: string; message?: string });
+    },
   );
 }
 

@@ -66,12 +66,17 @@ export function subscribeSetting<T = Record<string, unknown>>(
   defaultValue: T,
   callback: (value: T) => void,
   port: DocumentPort = getDocumentPort(),
+  /** Hears a failure of the listen (a refusal too). */
+  fail?: (error: { code?: string; message?: string }) => void,
 ): Unsubscribe {
   const fallback = (defaultValue ?? {}) as T;
   return port.listenDoc(
     settingPath(key),
     (stored) => callback(settingValue(stored, fallback)),
-    (err) => devLog('subscribeSetting:', key, err),
+    (err) => {
+      devLog('subscribeSetting:', key, err);
+      fail?.((err ?? {}) as { code?: string; message?: string });
+    },
   );
 }
 

@@ -27,7 +27,7 @@ export interface FavouritePlacesScreenProps {
 const appServices = (): FavouritePlacesServices => {
   const favourites = () => favouritePlaces();
   return {
-    subscribeFavouritePlaces: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
+    subscribeFavouritePlaces: (uid, cb, fail) => favourites().subscribeFavouritePlaces(uid, cb, fail),
     addFavouritePlace: (uid, place, options) => favourites().addFavouritePlace(uid, place, options),
     newFavouritePlaceId: (uid) => favourites().newFavouritePlaceId(uid),
     removeFavouritePlace: (uid, id) => favourites().removeFavouritePlace(uid, id),
@@ -90,6 +90,10 @@ export default function FavouritePlacesScreen({
             </View>
           </Card>
         ))
+      ) : f.loadFailed ? (
+        <Card testID="favourites-failed">
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
+        </Card>
       ) : (
         <Card testID="favourites-empty">
           <Text style={{ color: colors.muted, textAlign: 'center' }}>{k('emptyText')}</Text>

@@ -40,7 +40,7 @@ export interface SettingsScreenProps {
 
 // The backend services load on first use, so that showing the hub in tests starts no client.
 const appServices = (): Omit<SettingsServices, 'showToast'> => ({
-  subscribeMyReferralRewards: (uid, cb) => promoCodes().subscribeMyReferralRewards(uid, cb),
+  subscribeMyReferralRewards: (uid, cb, fail) => promoCodes().subscribeMyReferralRewards(uid, cb, fail),
   applyReferralCode: (code) => promoCodes().applyReferralCode(code),
   updateNotificationPreference: (uid, key, value) => updateNotificationPreference(uid, key, value),
   updateMarketingEmailPreference: (uid, value) => updateMarketingEmailPreference(uid, value),

@@ -6,12 +6,17 @@ import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platfor
 import type { FavouritePlace, FavouritePlaceInput } from '../../services/favourites/service';
 import type { AccountT } from './texts';
 import { useLoad } from '../../components/useLoad';
+import type { LiveFail } from '../../services/live';
 
 export const LABEL_CHOICES = ['Home', 'Work', 'Other'] as const;
 export type LabelChoice = (typeof LABEL_CHOICES)[number];
 
 export interface FavouritePlacesServices {
-  subscribeFavouritePlaces(uid: string, callback: (list: FavouritePlace[]) => void): () => void;
+  subscribeFavouritePlaces(
+    uid: string,
+    callback: (list: FavouritePlace[]) => void,
+    fail?: LiveFail,
+  ): () => void;
   addFavouritePlace(uid: string, place: FavouritePlaceInput, options: { id: string }): Promise<unknown>;
   newFavouritePlaceId(uid: string): string;
   removeFavouritePlace(uid: string, id: string): Promise<void>;
@@ -47,11 +52,12 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   const pick = useRef(0);
   const { subscribeFavouritePlaces, getCurrentLocation } = services;
 
-  const places = useLive<FavouritePlace[]>(
+  const live = useLive<FavouritePlace[]>(
     uid && `favouritePlaces:${uid}`,
-    (next) => subscribeFavouritePlaces(uid!, next),
+    (next, fail) => subscribeFavouritePlaces(uid!, next, fail),
     NO_PLACES,
-  ).data;
+  );
+  const places = live.data;
 
   // A refused permission or a time-out leaves the search unbiased.
   const bias =
@@ -149,6 +155,8 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
 
   return {
     places,
+    /** The places could not be followed (a refusal that stands, a fault), and none are shown. */
+    loadFailed: live.error !== null && places.length === 0,
     formOpen,
     openForm: () => setFormOpen(true),
     cancel: reset,

@@ -5,6 +5,7 @@ import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
+import type { LiveFail } from '../../services/live';
 
 export interface ReferralReward {
   id: string;
@@ -15,7 +16,11 @@ export interface ReferralReward {
 export type PreferenceKey = 'rides' | 'foodOrders' | 'promotions';
 
 export interface SettingsServices {
-  subscribeMyReferralRewards(uid: string, callback: (list: ReferralReward[]) => void): () => void;
+  subscribeMyReferralRewards(
+    uid: string,
+    callback: (list: ReferralReward[]) => void,
+    fail?: LiveFail,
+  ): () => void;
   applyReferralCode(code: string): Promise<unknown>;
   updateNotificationPreference(uid: string, key: PreferenceKey, value: boolean): Promise<void>;
   updateMarketingEmailPreference(uid: string, value: boolean): Promise<void>;
@@ -53,7 +58,7 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
 
   const rewards = useLive<ReferralReward[]>(
     uid && `referralRewards:${uid}`,
-    (next) => subscribeMyReferralRewards(uid!, next),
+    (next, fail) => subscribeMyReferralRewards(uid!, next, fail),
     NO_REWARDS,
   ).data;
 

@@ -134,7 +134,11 @@ describe('asking for a price and declaring the payment', () => {
 describe('my ads', () => {
   it('follows the advertiser and shows an empty list without ads', async () => {
     const { services } = await show('m1');
-    expect(services.subscribeMyPromotions).toHaveBeenCalledWith('m1', expect.any(Function));
+    expect(services.subscribeMyPromotions).toHaveBeenCalledWith(
+      'm1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.getByText('No ads yet — create one to promote your listing.')).toBeTruthy();
   });
 

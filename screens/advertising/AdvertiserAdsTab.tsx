@@ -17,6 +17,7 @@ import type {
 import { Button, Chip, Field, Pill, ps } from './parts';
 import { promotions } from '../../services/promotions';
 import { labelled } from '../../i18n/punctuation';
+import type { LiveFail } from '../../services/live';
 
 const NO_ADS: Promotion[] = [];
 
@@ -33,14 +34,18 @@ function paymentStatusName(t: (key: string) => string, status: string | null | u
 }
 
 export interface AdServices {
-  subscribeMyPromotions(uid: string | null | undefined, cb: (list: Promotion[]) => void): () => void;
+  subscribeMyPromotions(
+    uid: string | null | undefined,
+    cb: (list: Promotion[]) => void,
+    fail?: LiveFail,
+  ): () => void;
   requestPromotionAd(request: PromotionAdRequest): Promise<PromotionAdQuote>;
   submitPromotionPayment(declaration: PromotionPaymentDeclaration): Promise<unknown>;
 }
 
 export function appAdServices(): AdServices {
   return {
-    subscribeMyPromotions: (uid, cb) => promotions().subscribeMyPromotions(uid, cb),
+    subscribeMyPromotions: (uid, cb, fail) => promotions().subscribeMyPromotions(uid, cb, fail),
     requestPromotionAd: (request) => promotions().requestPromotionAd(request),
     submitPromotionPayment: (declaration) => promotions().submitPromotionPayment(declaration),
   };
@@ -78,7 +83,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   const [svc] = useState(() => services ?? appAdServices());
   const ads = useLive<Promotion[]>(
     `myPromotions:${advertiserId ?? ''}`,
-    (next) => svc.subscribeMyPromotions(advertiserId, next),
+    (next, fail) => svc.subscribeMyPromotions(advertiserId, next, fail),
     NO_ADS,
   ).data;
   const [formOpen, setFormOpen] = useState(false);

@@ -120,7 +120,12 @@ describe('calling the driver from the trip', () => {
     await show(tracked(), {}, ports);
     await press('trip-message');
     expect(screen.getByTestId('ride-chat')).toHaveTextContent(new RegExp(DRIVER.name));
-    expect(subscribeRideMessages).toHaveBeenCalledWith('b1', expect.any(Function), { asDriver: false });
+    expect(subscribeRideMessages).toHaveBeenCalledWith(
+      'b1',
+      expect.any(Function),
+      { asDriver: false },
+      expect.any(Function),
+    );
     await press('ride-chat-back');
     expect(screen.getByTestId('trip-message')).toBeTruthy();
   });

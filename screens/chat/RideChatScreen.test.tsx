@@ -88,9 +88,14 @@ describe('the ride chat', () => {
   it('follows this side’s conversation and sends the trimmed text as the driver, under his profile name', async () => {
     const { ports, deliver } = fakePorts();
     await show(ports);
-    expect(ports.chat.subscribeRideMessages).toHaveBeenCalledWith('b1', expect.any(Function), {
-      asDriver: true,
-    });
+    expect(ports.chat.subscribeRideMessages).toHaveBeenCalledWith(
+      'b1',
+      expect.any(Function),
+      {
+        asDriver: true,
+      },
+      expect.any(Function),
+    );
     expect(screen.getByText('Messages here are only visible until pickup.')).toBeTruthy();
     await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), '  On my way  '));
     await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));

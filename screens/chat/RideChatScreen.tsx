@@ -109,7 +109,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
 
   const messages = useLive<RideMessage[]>(
     `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,
-    (next) => ports.chat.subscribeRideMessages(bookingId, next, { asDriver }),
+    (next, fail) => ports.chat.subscribeRideMessages(bookingId, next, { asDriver }, fail),
     NO_MESSAGES,
   ).data;
   useEffect(() => {

@@ -42,12 +42,16 @@ export function useActiveRideTracking(
 
   const driver = useLive<LiveDriverPosition | null>(
     driverId && `driverLocation:${driverId}`,
-    (next) =>
-      subscribeDriverLocation(driverId!, (value) => {
-        // A driver with no (fresh) position has no estimate either.
-        if (!value) setEstimateOf({ id: driverId, value: null });
-        next(value);
-      }),
+    (next, fail) =>
+      subscribeDriverLocation(
+        driverId!,
+        (value) => {
+          // A driver with no (fresh) position has no estimate either.
+          if (!value) setEstimateOf({ id: driverId, value: null });
+          next(value);
+        },
+        fail,
+      ),
     null,
   ).data;
   const target = status && PICKUP_LEG_STATUSES.includes(status) ? points.pickup : points.destination;

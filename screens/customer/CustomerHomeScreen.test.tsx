@@ -106,7 +106,11 @@ describe('the customer home', () => {
     const { pushUnread, pushSupport, services, callbacks } = await show();
     expect(screen.getByText('Welcome back, Awa')).toBeTruthy();
     expect(screen.getByText('ID: PL-1001')).toBeTruthy();
-    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith('PL-1001', expect.any(Function));
+    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith(
+      'PL-1001',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.getByLabelText('Notifications')).toBeTruthy();
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     await pushUnread(10);
@@ -114,7 +118,11 @@ describe('the customer home', () => {
     expect(screen.getByLabelText('Notifications, 10 unread')).toBeTruthy();
     expect(screen.queryByTestId('support-dot')).toBeNull();
     await pushSupport(true);
-    expect(services.subscribeUnreadSupportCase).toHaveBeenCalledWith('u1', expect.any(Function));
+    expect(services.subscribeUnreadSupportCase).toHaveBeenCalledWith(
+      'u1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.getByTestId('support-dot')).toBeTruthy();
     await pushSupport(false);
     expect(screen.queryByTestId('support-dot')).toBeNull();
@@ -129,7 +137,11 @@ describe('the customer home', () => {
     expect(within(screen.getByTestId('onAccount')).getByText('?')).toBeTruthy();
     expect(services.subscribeCustomerBookings).not.toHaveBeenCalled();
     expect(services.getRideRecommendations).not.toHaveBeenCalled();
-    expect(services.subscribeUnreadCount).toHaveBeenCalledWith('u2', expect.any(Function));
+    expect(services.subscribeUnreadCount).toHaveBeenCalledWith(
+      'u2',
+      expect.any(Function),
+      expect.any(Function),
+    );
   });
 
   it.each([
@@ -448,7 +460,11 @@ describe('the active ride card', () => {
       currentRideStatus: 'accepted',
       services: { getRoute },
     });
-    expect(services.subscribeDriverLocation).toHaveBeenCalledWith('d1', expect.any(Function));
+    expect(services.subscribeDriverLocation).toHaveBeenCalledWith(
+      'd1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     const at = (north: number) => ({ latitude: 13.44 + north / 111_195, longitude: -16.68, photoUrl: null });
     await pushDriver(at(0));
     expect(screen.getByTestId('active-ride-eta')).toHaveTextContent('🕐 Driver arriving in 6 mins · 2 km');

@@ -6,7 +6,7 @@ import type { Point } from './homeRules';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
-import type { LiveError } from '../../services/live';
+import type { LiveError, LiveFail } from '../../services/live';
 import {
   loadBookings,
   loadDriverTracking,
@@ -58,12 +58,12 @@ export interface CustomerScreenServices {
     fail?: (error: LiveError) => void,
   ): Unsubscribe;
   fetchCustomerBookingsOnce(plId: string): Promise<Booking[]>;
-  subscribeFavouritePlaces(uid: string, cb: (list: HomePlace[]) => void): Unsubscribe;
-  subscribeActivePromotions(cb: (list: HomePromotion[]) => void): Unsubscribe;
+  subscribeFavouritePlaces(uid: string, cb: (list: HomePlace[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeActivePromotions(cb: (list: HomePromotion[]) => void, fail?: LiveFail): Unsubscribe;
   recordPromotionEvent(promotionId: string, type: 'impression' | 'click'): Promise<void>;
   /** Whether any of the customer's support cases has a reply not yet read, over every case. */
-  subscribeUnreadSupportCase(uid: string, cb: (unread: boolean) => void): Unsubscribe;
-  subscribeUnreadCount(uid: string, cb: (count: number) => void): Unsubscribe;
+  subscribeUnreadSupportCase(uid: string, cb: (unread: boolean) => void, fail?: LiveFail): Unsubscribe;
+  subscribeUnreadCount(uid: string, cb: (count: number) => void, fail?: LiveFail): Unsubscribe;
   /** The device position when location access is already granted; never asks for it. */
   currentPositionIfGranted(): Promise<Point | null>;
   reverseGeocode(
@@ -74,7 +74,11 @@ export interface CustomerScreenServices {
     favouritePlaces: HomePlace[];
   }): Promise<RideRecommendation[]>;
   /** The driver's position from the public position view; none when missing or stale. */
-  subscribeDriverLocation(uid: string, cb: (p: LiveDriverPosition | null) => void): Unsubscribe;
+  subscribeDriverLocation(
+    uid: string,
+    cb: (p: LiveDriverPosition | null) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   getRoute(
     origin: Point,
     destination: Point,
@@ -109,22 +113,22 @@ export function appCustomerServices(): CustomerScreenServices {
       ),
     fetchCustomerBookingsOnce: async (plId) =>
       (await loadBookings()).fetchCustomerBookingsOnce(plId) as unknown as Promise<Booking[]>,
-    subscribeFavouritePlaces: (uid, cb) =>
+    subscribeFavouritePlaces: (uid, cb, fail) =>
       followWhenLoaded(loadFavourites, (favourites) =>
-        favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb as never),
+        favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb as never, fail),
       ),
     // Promotions aimed at a service or a country are not shown on the home.
-    subscribeActivePromotions: (cb) =>
+    subscribeActivePromotions: (cb, fail) =>
       followWhenLoaded(loadPromotions, (promotions) =>
-        promotions.promotions().subscribeActivePromotions(cb as never, { role: 'customer' }),
+        promotions.promotions().subscribeActivePromotions(cb as never, { role: 'customer' }, fail),
       ),
     recordPromotionEvent: async (id, type) =>
       (await loadPromotions()).promotions().recordPromotionEvent(id, type),
-    subscribeUnreadSupportCase: (uid, cb) =>
-      followWhenLoaded(loadSupport, (support) => support.subscribeUnreadSupportCase(uid, cb)),
-    subscribeUnreadCount: (uid, cb) =>
+    subscribeUnreadSupportCase: (uid, cb, fail) =>
+      followWhenLoaded(loadSupport, (support) => support.subscribeUnreadSupportCase(uid, cb, fail)),
+    subscribeUnreadCount: (uid, cb, fail) =>
       followWhenLoaded(loadNotifications, (notifications) =>
-        notifications.subscribeUnreadCount({ userId: uid, role: 'customer' }, cb),
+        notifications.subscribeUnreadCount({ userId: uid, role: 'customer' }, cb, fail),
       ),
     async currentPositionIfGranted() {
       const location = await loadLocation();
@@ -134,9 +138,9 @@ export function appCustomerServices(): CustomerScreenServices {
     reverseGeocode: async (p) => (await loadMaps()).reverseGeocode(p.latitude, p.longitude),
     getRideRecommendations: async (input) =>
       (await loadRecommendations()).getRideRecommendations(input as never),
-    subscribeDriverLocation: (uid, cb) =>
+    subscribeDriverLocation: (uid, cb, fail) =>
       followWhenLoaded(loadDriverTracking, (tracking) =>
-        tracking.driverLocation().subscribeDriverLocation(uid, cb),
+        tracking.driverLocation().subscribeDriverLocation(uid, cb, fail),
       ),
     getRoute: async (a, b) => (await loadMaps()).getRoute(a, b, [], { includeSteps: false }),
     rateMerchant: async (input) => (await loadRatings()).ratings().rateMerchant(input),

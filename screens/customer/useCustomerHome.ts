@@ -36,27 +36,27 @@ export function useCustomerHome(
   const s = services;
   const bookings = useLive<Booking[]>(
     plId && `customerBookings:${plId}`,
-    (next) => s.subscribeCustomerBookings(plId!, next),
+    (next, fail) => s.subscribeCustomerBookings(plId!, next, fail),
     EMPTY,
   ).data;
   const favourites = useLive<HomePlace[]>(
     uid && `favouritePlaces:${uid}`,
-    (next) => s.subscribeFavouritePlaces(uid!, next),
+    (next, fail) => s.subscribeFavouritePlaces(uid!, next, fail),
     EMPTY,
   ).data;
   const promotions = useLive<HomePromotion[]>(
     uid && `activePromotions:${uid}`,
-    (next) => s.subscribeActivePromotions(next),
+    (next, fail) => s.subscribeActivePromotions(next, fail),
     EMPTY,
   ).data;
   const supportWaiting = useLive<boolean>(
     uid && `supportWaiting:${uid}`,
-    (next) => s.subscribeUnreadSupportCase(uid!, next),
+    (next, fail) => s.subscribeUnreadSupportCase(uid!, next, fail),
     false,
   ).data;
   const unread = useLive<number>(
     uid && `unread:${uid}`,
-    (next) => s.subscribeUnreadCount(uid!, next),
+    (next, fail) => s.subscribeUnreadCount(uid!, next, fail),
     0,
   ).data;
 

@@ -712,7 +712,12 @@ describe('calls on the trip', () => {
     await push.active([mine({ customer: { uid: 'c1', name: 'Awa' } as never })]);
     await press('trip-message');
     expect(screen.getByTestId('ride-chat')).toHaveTextContent(/Awa/);
-    expect(subscribeRideMessages).toHaveBeenCalledWith('b1', expect.any(Function), { asDriver: true });
+    expect(subscribeRideMessages).toHaveBeenCalledWith(
+      'b1',
+      expect.any(Function),
+      { asDriver: true },
+      expect.any(Function),
+    );
     await press('ride-chat-back');
     expect(screen.getByTestId('trip-message')).toBeTruthy();
   });

@@ -167,7 +167,11 @@ describe('the driver home', () => {
       return () => {};
     });
     await showHome(fakeRoot(), {}, { subscribeUnreadSupportCase });
-    expect(subscribeUnreadSupportCase).toHaveBeenCalledWith(expect.any(String), expect.any(Function));
+    expect(subscribeUnreadSupportCase).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.queryByTestId('home-support-dot')).toBeNull();
     expect(screen.queryByTestId('home-tool-support-badge')).toBeNull();
     await act(async () => push(true));

@@ -9,7 +9,7 @@ import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../domain/bookings/record';
 import type { DriverPerformance } from '../../domain/drivers/rules';
-import type { LiveError } from '../../services/live';
+import type { LiveError, LiveFail } from '../../services/live';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../domain/settings/defaults';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 import { showAlert } from '../../platform/alerts';
@@ -47,7 +47,7 @@ export interface TrackingWatch {
 
 export interface DriverAppServices {
   readUser(uid: string): Promise<Record<string, unknown> | null>;
-  followUser(uid: string, cb: (user: Record<string, unknown> | null) => void): Unsubscribe;
+  followUser(uid: string, cb: (user: Record<string, unknown> | null) => void, fail?: LiveFail): Unsubscribe;
   writeAvailability(uid: string, online: boolean): Promise<void>;
   writeBreak(uid: string, onBreak: boolean): Promise<void>;
   writeServices(uid: string, services: DriverServiceSwitches): Promise<void>;
@@ -68,7 +68,7 @@ export interface DriverAppServices {
     cb: (b: Booking | null) => void,
     fail?: (error: LiveError) => void,
   ): Unsubscribe;
-  subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: FinanceRules) => void, fail?: LiveFail): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
   loadFeatureFlags(): Promise<Record<string, unknown>>;
   loadBookingRules(): Promise<Partial<BookingRules>>;
@@ -131,10 +131,10 @@ export interface DriverAppServices {
 
   /** The driver's all-time figures, or null when they cannot be read. */
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
-  subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
-  subscribeUnreadNotifications(uid: string, cb: (count: number) => void): Unsubscribe;
+  subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeUnreadNotifications(uid: string, cb: (count: number) => void, fail?: LiveFail): Unsubscribe;
   /** Whether any of the driver's own support cases (less those he hid) has a reply he has not read. */
-  subscribeUnreadSupportCase(uid: string, cb: (unread: boolean) => void): Unsubscribe;
+  subscribeUnreadSupportCase(uid: string, cb: (unread: boolean) => void, fail?: LiveFail): Unsubscribe;
   /** The share sheet with a title and a text. */
   shareText(title: string, message: string): Promise<unknown>;
 }
@@ -161,11 +161,14 @@ export function appDriverServices(): DriverAppServices {
       const snap = await dbApi.getDoc(userRef(uid));
       return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
     },
-    followUser: (uid, cb) =>
+    followUser: (uid, cb, fail) =>
       dbApi.onSnapshot(
         userRef(uid),
         (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
-        (err) => devWarn('[driver] following the user document failed:', err),
+        (err) => {
+          devWarn('[driver] following the user document failed:', err);
+          fail?.(err);
+        },
       ),
     writeAvailability: (uid, online) =>
       update(
@@ -182,8 +185,8 @@ export function appDriverServices(): DriverAppServices {
     subscribeAvailableBookings: (uid, cb, fail) => bookings.subscribeAvailableBookings(cb, uid, {}, fail),
     subscribeDriverBusyBookings: (uid, cb, fail) => bookings.subscribeDriverBusyBookings(uid, cb, fail),
     subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb, fail),
-    subscribeFinanceRules: (cb) =>
-      settings.subscribeSetting('financeRules', defaults.DEFAULT_FINANCE_RULES, cb),
+    subscribeFinanceRules: (cb, fail) =>
+      settings.subscribeSetting('financeRules', defaults.DEFAULT_FINANCE_RULES, cb, undefined, fail),
     loadDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
     loadFeatureFlags: async () => (await loadFeatureFlags()) as unknown as Record<string, unknown>,
     loadBookingRules: () => settings.getSetting('bookingRules', defaults.DEFAULT_BOOKING_RULES),
@@ -250,9 +253,10 @@ export function appDriverServices(): DriverAppServices {
     openURL: (url) => Linking.openURL(url),
 
     computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
-    subscribeCompletedBookings: (uid, cb) => bookings.subscribeDriverCompletedBookings(uid, cb),
-    subscribeUnreadNotifications: (uid, cb) => subscribeUnreadCount({ userId: uid, role: 'driver' }, cb),
-    subscribeUnreadSupportCase: (uid, cb) => subscribeUnreadSupportCase(uid, cb),
+    subscribeCompletedBookings: (uid, cb, fail) => bookings.subscribeDriverCompletedBookings(uid, cb, fail),
+    subscribeUnreadNotifications: (uid, cb, fail) =>
+      subscribeUnreadCount({ userId: uid, role: 'driver' }, cb, fail),
+    subscribeUnreadSupportCase: (uid, cb, fail) => subscribeUnreadSupportCase(uid, cb, fail),
     shareText: (title, message) => Share.share({ title, message }),
   };
 }

@@ -5,7 +5,7 @@
  */
 import { Linking } from 'react-native';
 import type { Booking } from '../../domain/bookings/record';
-import type { LiveError } from '../../services/live';
+import type { LiveError, LiveFail } from '../../services/live';
 import type { SafetySettings } from '../../domain/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
@@ -41,7 +41,7 @@ export interface DriverRootServices {
   claimPlannedCourierBooking(bookingId: string): Promise<unknown>;
   releasePlannedCourierClaim(bookingId: string): Promise<unknown>;
 
-  subscribeSafetySettings(cb: (safety: Partial<SafetySettings>) => void): Unsubscribe;
+  subscribeSafetySettings(cb: (safety: Partial<SafetySettings>) => void, fail?: LiveFail): Unsubscribe;
   /** The server checks the speed against the safety settings and tells the administrators. */
   reportSpeedAlert(speedKmh: number, bookingId: string | null): Promise<unknown>;
   markArrived(bookingId: string): Promise<void>;
@@ -72,9 +72,8 @@ export function appDriverRootServices(): DriverRootServices {
     claimPlannedCourierBooking: (bookingId) => bookings.claimPlannedCourierBooking({ bookingId }),
     releasePlannedCourierClaim: (bookingId) => bookings.releasePlannedCourierClaim({ bookingId }),
 
-    subscribeSafetySettings: (cb) => {
-      return settings.subscribeSetting('safety', defaults.DEFAULT_SAFETY_SETTINGS, cb);
-    },
+    subscribeSafetySettings: (cb, fail) =>
+      settings.subscribeSetting('safety', defaults.DEFAULT_SAFETY_SETTINGS, cb, undefined, fail),
     reportSpeedAlert: (speedKmh, bookingId) =>
       bookings.reportSafetyAlert({ kind: 'speed', speedKmh, ...(bookingId ? { bookingId } : {}) }),
     markArrived: (bookingId) =>

@@ -75,7 +75,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
   // The driver's own record: his rating, and the online flag another device or the backend set.
   useLive<Record<string, unknown> | null>(
     active && uid ? uid : null,
-    (next) => services.followUser(uid!, next),
+    (next, fail) => services.followUser(uid!, next, fail),
     null,
     {
       each: (user) => {

@@ -14,7 +14,7 @@ const NO_FLAGS: Record<string, unknown> = {};
 export function useDriverSettings(services: DriverAppServices) {
   const { data: financeRules } = useLive<FinanceRules>(
     'financeRules',
-    (next) => services.subscribeFinanceRules(next),
+    (next, fail) => services.subscribeFinanceRules(next, fail),
     DEFAULT_FINANCE_RULES,
   );
   const dispatchSettings =

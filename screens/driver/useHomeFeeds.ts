@@ -8,17 +8,17 @@ const NO_BOOKINGS: Booking[] = [];
 export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
   const completedBookings = useLive<Booking[]>(
     uid && `driverCompletedBookings:${uid}`,
-    (next) => services.subscribeCompletedBookings(uid!, next),
+    (next, fail) => services.subscribeCompletedBookings(uid!, next, fail),
     NO_BOOKINGS,
   ).data;
   const unreadNotifications = useLive<number>(
     uid && `driverUnread:${uid}`,
-    (next) => services.subscribeUnreadNotifications(uid!, next),
+    (next, fail) => services.subscribeUnreadNotifications(uid!, next, fail),
     0,
   ).data;
   const hasUnreadSupport = useLive<boolean>(
     uid && `driverSupportWaiting:${uid}`,
-    (next) => services.subscribeUnreadSupportCase(uid!, next),
+    (next, fail) => services.subscribeUnreadSupportCase(uid!, next, fail),
     false,
   ).data;
   return { completedBookings, unreadNotifications, hasUnreadSupport };

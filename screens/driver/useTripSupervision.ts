@@ -53,7 +53,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
 
   const safety = useLive<Partial<SafetySettings>>(
     'safetySettings',
-    (next) => rootServices.subscribeSafetySettings(next),
+    (next, fail) => rootServices.subscribeSafetySettings(next, fail),
     DEFAULT_SAFETY_SETTINGS,
   ).data;
 

@@ -10,6 +10,7 @@ import * as bookings from '../../services/bookings';
 import * as merchant from '../../services/merchant';
 import * as notifications from '../../services/notifications';
 import * as support from '../../services/support';
+import type { LiveFail } from '../../services/live';
 
 export type Unsubscribe = () => void;
 
@@ -24,7 +25,7 @@ export interface MerchantServices {
     cb: (list: MerchantProduct[]) => void,
     onError: (err: unknown) => void,
   ): Unsubscribe;
-  subscribeUnreadCount(uid: string, cb: (count: number) => void): Unsubscribe;
+  subscribeUnreadCount(uid: string, cb: (count: number) => void, fail?: LiveFail): Unsubscribe;
   merchantStartPreparing(bookingId: string): Promise<unknown>;
   merchantMarkReadyForPickup(bookingId: string, merchantId: string): Promise<unknown>;
   merchantMarkReadyForCustomerPickup(bookingId: string): Promise<unknown>;
@@ -41,8 +42,8 @@ export function appMerchantServices(): MerchantServices {
       merchant
         .merchantProducts()
         .subscribeMerchantProducts(uid, (list) => cb(list as MerchantProduct[]), onError),
-    subscribeUnreadCount: (uid, cb) =>
-      notifications.subscribeUnreadCount({ userId: uid, role: 'merchant' }, cb),
+    subscribeUnreadCount: (uid, cb, fail) =>
+      notifications.subscribeUnreadCount({ userId: uid, role: 'merchant' }, cb, fail),
     merchantStartPreparing: (bookingId) => bookings.merchantStartPreparing({ bookingId }),
     merchantMarkReadyForPickup: (bookingId, merchantId) =>
       bookings.merchantMarkReadyForPickup({ bookingId, merchantId }),

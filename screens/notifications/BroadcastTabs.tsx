@@ -55,7 +55,8 @@ export function useBroadcasts(
   // A longer page keeps the shown broadcasts until it comes.
   const { list, more } = useLive<BroadcastPage>(
     enabled ? 'broadcasts' : null,
-    (next) => services.subscribeBroadcasts((list, older) => next({ list, more: older }), { pages }),
+    (next, fail) =>
+      services.subscribeBroadcasts((list, older) => next({ list, more: older }), { pages }, fail),
     NO_BROADCASTS,
     pages,
   ).data;

@@ -6,12 +6,16 @@ import type {
   InboxScope,
   NotificationBroadcast,
 } from '../../services/notifications';
-import type { Unsubscribe } from '../../services/live';
+import type { Unsubscribe, LiveFail } from '../../services/live';
 import * as n from '../../services/notifications';
 
 export interface NotificationCenterServices {
-  subscribeNotifications(scope: InboxScope, cb: (list: AppNotification[]) => void): Unsubscribe;
-  subscribeUnreadCount(scope: InboxScope, cb: (count: number) => void): Unsubscribe;
+  subscribeNotifications(
+    scope: InboxScope,
+    cb: (list: AppNotification[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeUnreadCount(scope: InboxScope, cb: (count: number) => void, fail?: LiveFail): Unsubscribe;
   markNotificationRead(id: string, uid?: string | null): Promise<void>;
   markAllNotificationsRead(scope: InboxScope, reader?: string | null): Promise<void>;
   deleteNotification(id: string, uid?: string | null): Promise<void>;
@@ -19,6 +23,7 @@ export interface NotificationCenterServices {
   subscribeBroadcasts(
     cb: (list: NotificationBroadcast[], more: boolean) => void,
     options?: { pages?: number },
+    fail?: LiveFail,
   ): Unsubscribe;
   getBroadcastTotals(): Promise<BroadcastTotals>;
   createBroadcast(input: BroadcastInput): Promise<string>;

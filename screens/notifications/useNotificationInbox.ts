@@ -29,12 +29,12 @@ export function useNotificationInbox(
 
   const list = useLive<AppNotification[]>(
     `notifications:${uid ?? ''}:${role}`,
-    (next) => services.subscribeNotifications({ userId: uid, role }, next),
+    (next, fail) => services.subscribeNotifications({ userId: uid, role }, next, fail),
     NO_NOTIFICATIONS,
   ).data;
   const unread = useLive<number>(
     `unread:${uid ?? ''}:${role}`,
-    (next) => services.subscribeUnreadCount({ userId: uid, role }, next),
+    (next, fail) => services.subscribeUnreadCount({ userId: uid, role }, next, fail),
     0,
   ).data;
 

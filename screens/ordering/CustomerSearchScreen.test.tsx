@@ -135,7 +135,11 @@ describe('browsing', () => {
   it('orders stores by opening state, then suggestion, then name, with the reason as subtitle', async () => {
     const services = fakeServices();
     const props = await open(services);
-    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith('PLU00000001', expect.any(Function));
+    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith(
+      'PLU00000001',
+      expect.any(Function),
+      expect.any(Function),
+    );
     // Open: the suggested ones first (three orders before one), then by name; closing soon; the
     // two of equal rank by name; closed last.
     expect(order('searchMerchant-')).toEqual(['mm', 'nn', 'zz', 'late', 'paused', 'notyet', 'shut']);

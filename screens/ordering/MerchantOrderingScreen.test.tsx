@@ -357,7 +357,11 @@ describe('suggestions, history and recently viewed', () => {
   it('suggests the stores ordered from, and shows what is ordered again and what else is alike', async () => {
     const { services } = withHistory();
     await open(services);
-    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith('PLU00000001', expect.any(Function));
+    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith(
+      'PLU00000001',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.getByText('SUGGESTED FOR YOU')).toBeTruthy();
     // The store of a past order that is no longer listed is left out.
     expect(screen.queryByTestId('suggested-gone')).toBeNull();
@@ -431,7 +435,11 @@ describe('suggestions, history and recently viewed', () => {
       }),
     });
     await open(services, {}, { businessType: 'marketplace' });
-    expect(services.subscribeRecentlyViewed).toHaveBeenCalledWith('u1', expect.any(Function));
+    expect(services.subscribeRecentlyViewed).toHaveBeenCalledWith(
+      'u1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.getByText('RECENTLY VIEWED')).toBeTruthy();
     expect(screen.queryByText('Elsewhere item')).toBeNull();
     for (const k of ['a', 'b', 'c', 'd', 'e']) expect(screen.getByText(`Item ${k}`)).toBeTruthy();

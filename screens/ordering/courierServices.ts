@@ -25,10 +25,11 @@ import * as uploads from '../../platform/uploads';
 import * as bookings from '../../services/bookings';
 import * as reminders from '../../services/reminders';
 import * as promo from '../../services/promoCodes';
+import type { LiveFail } from '../../services/live';
 
 export interface CourierServices {
   loadRidePricing(): Promise<RidePricing | null>;
-  subscribeFavourites(uid: string, cb: (list: FavouritePlace[]) => void): () => void;
+  subscribeFavourites(uid: string, cb: (list: FavouritePlace[]) => void, fail?: LiveFail): () => void;
   searchPlaces(input: string, options?: SearchOptions): Promise<PlaceSuggestion[]>;
   /** The service-area towns the address fields offer before a search answers. */
   loadServiceAreas(): Promise<{ cities?: unknown }>;
@@ -55,7 +56,7 @@ export interface CourierServices {
   createBooking(draft: BookingDraft): Promise<string>;
   /** PayPal's approval page for a booking that exists, opened in the browser. */
   openPaypalApproval(bookingId: string, currency: string): Promise<void>;
-  subscribeBookingStatus(bookingId: string, cb: (status: string) => void): () => void;
+  subscribeBookingStatus(bookingId: string, cb: (status: string) => void, fail?: LiveFail): () => void;
   scheduleReminder(title: string, body: string): void;
   cancelReminder(): void;
   /** The receipt picker and upload; the app's own when not given. */
@@ -68,7 +69,7 @@ export function appCourierServices(): CourierServices {
   return {
     loadRidePricing: () =>
       settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING as never) as Promise<RidePricing>,
-    subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
+    subscribeFavourites: (uid, cb, fail) => favourites().subscribeFavouritePlaces(uid, cb, fail),
     searchPlaces: (input, options) => maps.searchPlaces(input, options),
     loadServiceAreas: () =>
       settings.getSetting('serviceAreas', defaults.DEFAULT_SERVICE_AREAS as never) as Promise<{
@@ -91,10 +92,14 @@ export function appCourierServices(): CourierServices {
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');
       await Linking.openURL(order.approveUrl);
     },
-    subscribeBookingStatus: (id, cb) =>
-      bookings.subscribeBooking(id, (b) => {
-        if (b) cb(typeof b.status === 'string' && b.status ? b.status : 'pending');
-      }),
+    subscribeBookingStatus: (id, cb, fail) =>
+      bookings.subscribeBooking(
+        id,
+        (b) => {
+          if (b) cb(typeof b.status === 'string' && b.status ? b.status : 'pending');
+        },
+        fail,
+      ),
     scheduleReminder: (title, body) =>
       void reminders
         .scheduleIncompleteBookingReminder('courier', { title, body })

@@ -5,7 +5,7 @@
 import { Linking } from 'react-native';
 import type { PlaceDetails, PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import type { PickedImage } from '../../platform/uploads';
-import type { Unsubscribe } from '../../services/live';
+import type { Unsubscribe, LiveFail } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import type { PlaceOrderInput } from '../../services/orders/placement';
 import type { RecentlyViewedItem } from '../../services/orders/recentlyViewed';
@@ -52,22 +52,40 @@ export type PricingRequest = Omit<OrderPricingInput, 'currency'> & {
 };
 
 export interface OrderingServices {
-  subscribeApprovedMerchants(type: BusinessType, cb: (list: ListedMerchant[]) => void): Unsubscribe;
-  subscribeMerchantProducts(merchantId: string, cb: (list: Product[]) => void): Unsubscribe;
+  subscribeApprovedMerchants(
+    type: BusinessType,
+    cb: (list: ListedMerchant[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeMerchantProducts(merchantId: string, cb: (list: Product[]) => void, fail?: LiveFail): Unsubscribe;
   /** The store's promotions running now, on its own clock. */
   subscribeActivePromotions(
     merchantId: string,
     countryCode: string | null,
     cb: (list: MerchantPromotionLike[]) => void,
+    fail?: LiveFail,
   ): Unsubscribe;
-  subscribeActiveCart(customerId: string, merchantId: string, cb: (cart: Cart | null) => void): Unsubscribe;
+  subscribeActiveCart(
+    customerId: string,
+    merchantId: string,
+    cb: (cart: Cart | null) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   addCartItem(input: AddCartItemInput): Promise<string>;
   removeCartItem(cartId: string, productId: string, lineId: string | null): Promise<void>;
   logProductView(uid: string, item: { productId: string; merchantId: string; name: string }): Promise<void>;
   /** The customer's newest recently viewed products, newest first. */
-  subscribeRecentlyViewed(uid: string, cb: (items: RecentlyViewedItem[]) => void): Unsubscribe;
+  subscribeRecentlyViewed(
+    uid: string,
+    cb: (items: RecentlyViewedItem[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   /** The customer's newest bookings, by platform id, for the suggestions. */
-  subscribeCustomerBookings(plId: string, cb: (bookings: OrderHistoryEntry[]) => void): Unsubscribe;
+  subscribeCustomerBookings(
+    plId: string,
+    cb: (bookings: OrderHistoryEntry[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   getMerchantRecommendations(input: {
     service: string;
     bookings: readonly OrderHistoryEntry[];
@@ -101,11 +119,13 @@ export interface OrderingServices {
 export function appOrderingServices(): OrderingServices {
   const backend = backendClients();
   return {
-    subscribeApprovedMerchants: (type, cb) =>
-      merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
-    subscribeMerchantProducts: (id, cb) =>
-      merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[])),
-    subscribeActivePromotions(merchantId, countryCode, cb) {
+    subscribeApprovedMerchants: (type, cb, fail) =>
+      merchant
+        .merchantProfile()
+        .subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[]), fail),
+    subscribeMerchantProducts: (id, cb, fail) =>
+      merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[]), fail),
+    subscribeActivePromotions(merchantId, countryCode, cb, fail) {
       // The store's calendar decides a promotion's days, as the server's check of the order does.
       const zone = countries.getTimezoneForCountry(countryCode);
       return dbApi.onSnapshot(
@@ -119,17 +139,21 @@ export function appOrderingServices(): OrderingServices {
           );
         },
         // A failed read keeps the prices of the last list the page had.
-        (err) => devLog('[subscribeActivePromotions]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeActivePromotions]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
-    subscribeActiveCart: (c, m, cb) => carts.cartService().subscribeActiveCart(c, m, cb),
+    subscribeActiveCart: (c, m, cb, fail) => carts.cartService().subscribeActiveCart(c, m, cb, fail),
     addCartItem: (input) => carts.cartService().addCartItem(input),
     removeCartItem: (cartId, productId, lineId) =>
       carts.cartService().removeCartItem(cartId, productId, lineId),
     logProductView: (uid, item) => orders.recentlyViewed().logProductView(uid, item),
-    subscribeRecentlyViewed: (uid, cb) => orders.recentlyViewed().subscribeRecentlyViewed(uid, cb),
-    subscribeCustomerBookings: (plId, cb) =>
-      subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[])),
+    subscribeRecentlyViewed: (uid, cb, fail) =>
+      orders.recentlyViewed().subscribeRecentlyViewed(uid, cb, fail),
+    subscribeCustomerBookings: (plId, cb, fail) =>
+      subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[]), fail),
     getMerchantRecommendations: (input) =>
       getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     async loadRules() {

@@ -240,7 +240,7 @@ export function useCourierBooking(input: CourierInput) {
 
   const { data: liveStatus } = useLive<string>(
     bookingId && `bookingStatus:${bookingId}`,
-    (next) => services.subscribeBookingStatus(bookingId!, next),
+    (next, fail) => services.subscribeBookingStatus(bookingId!, next, fail),
     'pending',
   );
 

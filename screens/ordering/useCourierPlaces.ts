@@ -41,7 +41,7 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
 
   const { data: favourites } = useLive<FavouritePlace[]>(
     uid ? `favourites:${uid}` : null,
-    (next) => services.subscribeFavourites(uid, next),
+    (next, fail) => services.subscribeFavourites(uid, next, fail),
     NO_FAVOURITES,
   );
 

@@ -31,12 +31,14 @@ export interface SearchServices extends Pick<
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
 export function appSearchServices(): SearchServices {
   return {
-    subscribeApprovedMerchants: (type, cb) =>
-      merchant.merchantProfile().subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[])),
+    subscribeApprovedMerchants: (type, cb, fail) =>
+      merchant
+        .merchantProfile()
+        .subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[]), fail),
     getMerchantProducts: async (id) =>
       (await merchant.merchantProducts().getMerchantProducts(id)) as unknown as Product[],
-    subscribeCustomerBookings: (plId, cb) =>
-      bookings.subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[])),
+    subscribeCustomerBookings: (plId, cb, fail) =>
+      bookings.subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[]), fail),
     getMerchantRecommendations: (input) =>
       recommendations.getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
@@ -68,12 +70,12 @@ export function useCustomerSearch({
   // Each list is kept with the user it was delivered for, so another user starts unloaded.
   const foodLive = useLive<ListedMerchant[]>(
     userId ? `approvedMerchants:${userId}:food` : null,
-    (next) => services.subscribeApprovedMerchants('food', next),
+    (next, fail) => services.subscribeApprovedMerchants('food', next, fail),
     NO_MERCHANTS,
   );
   const shopsLive = useLive<ListedMerchant[]>(
     userId ? `approvedMerchants:${userId}:marketplace` : null,
-    (next) => services.subscribeApprovedMerchants('marketplace', next),
+    (next, fail) => services.subscribeApprovedMerchants('marketplace', next, fail),
     NO_MERCHANTS,
   );
   const loadedFood = !!userId && !foodLive.loading;
@@ -136,7 +138,7 @@ export function useCustomerSearch({
 
   const bookings = useLive<OrderHistoryEntry[]>(
     userId && plId ? `customerBookings:${plId}` : null,
-    (next) => services.subscribeCustomerBookings(plId, next),
+    (next, fail) => services.subscribeCustomerBookings(plId, next, fail),
     NO_BOOKINGS,
   ).data;
 

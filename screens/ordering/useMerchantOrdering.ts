@@ -123,14 +123,18 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   // After the effect above, so a delivery at once already finds the opener.
   const merchants = useLive<ListedMerchant[]>(
     customerId ? `approvedMerchants:${customerId}:${businessType}` : null,
-    (next) =>
-      services.subscribeApprovedMerchants(businessType, (list) => {
-        next(list);
-        if (lookedUp.current || !initialRef.current || list.length === 0) return;
-        lookedUp.current = true;
-        const found = list.find((m) => m.id === initialRef.current);
-        if (found) openRef.current(found);
-      }),
+    (next, fail) =>
+      services.subscribeApprovedMerchants(
+        businessType,
+        (list) => {
+          next(list);
+          if (lookedUp.current || !initialRef.current || list.length === 0) return;
+          lookedUp.current = true;
+          const found = list.find((m) => m.id === initialRef.current);
+          if (found) openRef.current(found);
+        },
+        fail,
+      ),
     NO_MERCHANTS,
   ).data;
 
@@ -138,7 +142,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
   const bookings = useLive<OrderHistoryEntry[]>(
     plId ? `customerBookings:${plId}` : null,
-    (next) => services.subscribeCustomerBookings(plId, next),
+    (next, fail) => services.subscribeCustomerBookings(plId, next, fail),
     NO_BOOKINGS,
   ).data;
 
@@ -163,7 +167,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const viewedKey = businessType === 'marketplace' ? customerId : '';
   const viewed = useLive<RecentlyViewedItem[]>(
     viewedKey ? `recentlyViewed:${viewedKey}` : null,
-    (next) => services.subscribeRecentlyViewed(viewedKey, next),
+    (next, fail) => services.subscribeRecentlyViewed(viewedKey, next, fail),
     NO_VIEWED,
   ).data;
   const recentlyViewed = useMemo(() => {
@@ -181,7 +185,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   // Kept with the merchant they were delivered for, so another merchant starts empty.
   const products = useLive<Product[]>(
     merchantId ? `merchantProducts:${merchantId}` : null,
-    (next) => services.subscribeMerchantProducts(merchantId, next),
+    (next, fail) => services.subscribeMerchantProducts(merchantId, next, fail),
     NO_PRODUCTS,
   ).data;
   const frequentlyOrdered = useMemo(
@@ -197,14 +201,14 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const merchantCountry = merchant?.business?.countryCode ?? null;
   const promotions = useLive<MerchantPromotionLike[]>(
     merchantId ? `merchantPromotions:${merchantId}:${merchantCountry ?? ''}` : null,
-    (next) => services.subscribeActivePromotions(merchantId, merchantCountry, next),
+    (next, fail) => services.subscribeActivePromotions(merchantId, merchantCountry, next, fail),
     NO_PROMOTIONS,
   ).data;
 
   const cartKey = merchantId && customerId ? `${customerId}|${merchantId}` : '';
   const cart = useLive<Cart | null>(
     cartKey ? `activeCart:${cartKey}` : null,
-    (next) => services.subscribeActiveCart(customerId, merchantId, next),
+    (next, fail) => services.subscribeActiveCart(customerId, merchantId, next, fail),
     null,
   ).data;
 

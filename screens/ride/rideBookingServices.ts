@@ -21,6 +21,7 @@ import { favouritePlaces } from '../../services/favourites';
 import { customPlaces } from '../../services/customPlaces';
 import * as reminders from '../../services/reminders';
 import * as promo from '../../services/promoCodes';
+import type { LiveFail } from '../../services/live';
 
 export interface RideBookingServices {
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
@@ -42,9 +43,9 @@ export interface RideBookingServices {
   /** The local "still need a ride?" reminder, half an hour after a booking was left unfinished. */
   scheduleRideReminder(content: { title: string; body: string }): Promise<unknown>;
   cancelRideReminder(): Promise<unknown>;
-  subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void): () => void;
+  subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void, fail?: LiveFail): () => void;
   /** The platform's named places, ordered by name, live. */
-  subscribeCustomPlaces(cb: (list: CustomPlace[]) => void): () => void;
+  subscribeCustomPlaces(cb: (list: CustomPlace[]) => void, fail?: LiveFail): () => void;
   addFavourite(uid: string, place: FavouritePlaceInput): Promise<unknown>;
   removeFavourite(uid: string, id: string): Promise<unknown>;
   previewPromoCode(req: {
@@ -75,10 +76,10 @@ export function appRideBookingServices(): RideBookingServices {
     friendlyMessage: (error, fallback) => errors.getFriendlyErrorMessage(error, fallback),
     scheduleRideReminder: (content) => reminders.scheduleIncompleteBookingReminder('ride', content),
     cancelRideReminder: () => reminders.cancelIncompleteBookingReminder('ride'),
-    subscribeFavourites: (uid, cb) => favourites().subscribeFavouritePlaces(uid, cb),
+    subscribeFavourites: (uid, cb, fail) => favourites().subscribeFavouritePlaces(uid, cb, fail),
     addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
     removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),
-    subscribeCustomPlaces: (cb) => places().subscribeCustomPlaces(cb),
+    subscribeCustomPlaces: (cb, fail) => places().subscribeCustomPlaces(cb, fail),
     previewPromoCode: (req) => promo.promoCodes().previewPromoCode(req),
   };
 }

@@ -56,13 +56,13 @@ export function useRidePlaces(input: RidePlacesInput) {
   const [lastPosition, setLastPosition] = useState<{ latitude: number; longitude: number } | null>(null);
   const { data: favourites } = useLive<FavouritePlace[]>(
     uid ? `favourites:${uid}` : null,
-    (next) => services.subscribeFavourites(uid, next),
+    (next, fail) => services.subscribeFavourites(uid, next, fail),
     NO_FAVOURITES,
   );
   // Guests search places too, so the platform's own places are followed for everyone.
   const { data: customPlaces } = useLive<CustomPlace[]>(
     'customPlaces',
-    (next) => services.subscribeCustomPlaces(next),
+    (next, fail) => services.subscribeCustomPlaces(next, fail),
     NO_CUSTOM_PLACES,
   );
 

@@ -18,7 +18,11 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
     case: new Map<string, (c: SupportCase | null) => void>(),
     messages: new Map<
       string,
-      { cb: (l: SupportMessage[], more: boolean) => void; onError?: (e: unknown) => void; pages?: number }
+      {
+        cb: (l: SupportMessage[], more: boolean) => void;
+        onError?: (e: { code?: string }) => void;
+        pages?: number;
+      }
     >(),
   };
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];

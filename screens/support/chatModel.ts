@@ -12,18 +12,19 @@ import type { SendSupportMessageInput } from '../../services/support/service';
 import type { CallRoom } from '../../services/calls/service';
 import type { AttachmentDevice } from './attachments';
 import { dateLocale } from '../../i18n/dateLocale';
+import type { LiveFail } from '../../services/live';
 
 export type T = (key: string, options?: Record<string, unknown>) => string;
 export type Unsubscribe = () => void;
 
 /** What the support chat needs of the support service and the device. */
 export interface SupportChatServices extends AttachmentDevice {
-  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void): Unsubscribe;
-  subscribeSupportCase(caseId: string, cb: (c: SupportCase | null) => void): Unsubscribe;
+  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeSupportCase(caseId: string, cb: (c: SupportCase | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeCaseMessages(
     caseId: string,
     cb: (list: SupportMessage[], more: boolean) => void,
-    onError?: (err: unknown) => void,
+    onError?: LiveFail,
     options?: { pages?: number },
   ): Unsubscribe;
   markSupportCaseRead(input: { caseId: string; forRole: string }): Promise<unknown>;

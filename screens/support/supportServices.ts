@@ -14,8 +14,8 @@ import { callService } from '../../services/calls';
 import * as Linking from 'expo-linking';
 
 export const chatServices = (): SupportChatServices => ({
-  subscribeUserSupportCases: (uid, cb) => support.subscribeUserSupportCases(uid, cb),
-  subscribeSupportCase: (id, cb) => support.subscribeSupportCase(id, cb),
+  subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
+  subscribeSupportCase: (id, cb, fail) => support.subscribeSupportCase(id, cb, fail),
   subscribeCaseMessages: (id, cb, onError, options) =>
     support.subscribeCaseMessages(id, cb, onError, { pages: options?.pages }),
   markSupportCaseRead: (input) => support.markSupportCaseRead(input),
@@ -48,23 +48,24 @@ export const chatServices = (): SupportChatServices => ({
 type Rec = Record<string, unknown>;
 
 export const safetyServices = (): SafetyServices => ({
-  subscribeCustomerBookings: (plId, cb) =>
-    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
-  subscribeDriverActiveBooking: (uid, cb) =>
-    bookings.subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Rec | null)),
-  subscribeDriverCompletedBookings: (uid, cb) =>
-    bookings.subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[])),
+  subscribeCustomerBookings: (plId, cb, fail) =>
+    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[]), fail),
+  subscribeDriverActiveBooking: (uid, cb, fail) =>
+    bookings.subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Rec | null), fail),
+  subscribeDriverCompletedBookings: (uid, cb, fail) =>
+    bookings.subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[]), fail),
   createSupportCase: (input, options) => support.createSupportCase(input, options),
   newSupportCaseId: () => support.newSupportCaseId(),
 });
 
 export const guidedServices = (): GuidedSupportServices => ({
-  subscribeCustomerBookings: (plId, cb) =>
-    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
-  subscribeDriverBookings: (uid, cb) =>
-    bookings.subscribeDriverBookings(uid, (l) => cb(l as unknown as Rec[])),
-  subscribeUserSupportCases: (uid, cb) => support.subscribeUserSupportCases(uid, cb),
-  subscribeSupportContacts: (cb) => settings.subscribeSetting('supportContacts', {}, cb),
+  subscribeCustomerBookings: (plId, cb, fail) =>
+    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[]), fail),
+  subscribeDriverBookings: (uid, cb, fail) =>
+    bookings.subscribeDriverBookings(uid, (l) => cb(l as unknown as Rec[]), fail),
+  subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
+  subscribeSupportContacts: (cb, fail) =>
+    settings.subscribeSetting('supportContacts', {}, cb, undefined, fail),
   createSupportCase: (input, options) => support.createSupportCase(input, options),
   newSupportCaseId: () => support.newSupportCaseId(),
   getSupportQuickContactAvailability: () => support.getSupportQuickContactAvailability(),
@@ -74,8 +75,8 @@ export const guidedServices = (): GuidedSupportServices => ({
 });
 
 export const centreServices = (): SupportCentreServices & TicketFormServices => ({
-  subscribeCustomerBookings: (plId, cb) =>
-    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[])),
+  subscribeCustomerBookings: (plId, cb, fail) =>
+    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[]), fail),
   createSupportCase: (input, options) => support.createSupportCase(input, options),
   newSupportCaseId: () => support.newSupportCaseId(),
   sendSupportMessage: (input) => support.sendSupportMessage(input),
@@ -83,7 +84,8 @@ export const centreServices = (): SupportCentreServices & TicketFormServices => 
   requestMediaLibrary: () => attachmentDevice.requestMediaLibrary(),
   pickImage: () => attachmentDevice.pickImage(),
   pickFile: () => attachmentDevice.pickFile(),
-  subscribeUserSupportCases: (uid, cb, options) => support.subscribeUserSupportCases(uid, cb, options),
+  subscribeUserSupportCases: (uid, cb, options, fail) =>
+    support.subscribeUserSupportCases(uid, cb, options, fail),
   deleteSupportCases: (input) => support.deleteSupportCases(input),
   getSupportCaseCounts: (side) => support.getSupportCaseCounts(side),
   showAlert: (title, message, buttons) => alerts.showAlert(title, message, buttons),

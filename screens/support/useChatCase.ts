@@ -24,7 +24,7 @@ export function useChatCase(
   // 1. Without a case, the user's newest chat case that is not closed.
   const cases = useLive<SupportCase[] | null>(
     initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`,
-    (next) => subscribeUserSupportCases(starterId!, next),
+    (next, fail) => subscribeUserSupportCases(starterId!, next, fail),
     null,
   ).data;
   // Each delivery is taken once, as it comes; what the user does in between stands until the next.
@@ -41,7 +41,7 @@ export function useChatCase(
   // 2. The case itself: its status opens or closes the chat and may hand it to an agent.
   const followed = useLive<SupportCase | null>(
     caseId && `supportCase:${caseId}`,
-    (next) => subscribeSupportCase(caseId!, (c) => c && next(c)),
+    (next, fail) => subscribeSupportCase(caseId!, (c) => c && next(c), fail),
     null,
   ).data;
   const [seenCase, setSeenCase] = useState(followed);

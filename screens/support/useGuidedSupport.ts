@@ -23,6 +23,7 @@ import type {
 } from '../../domain/support/model';
 import { dateLocale } from '../../i18n/dateLocale';
 import { useLoad } from '../../components/useLoad';
+import type { LiveFail } from '../../services/live';
 
 type Rec = Record<string, unknown>;
 type T = (key: string, options?: Record<string, unknown>) => string;
@@ -30,10 +31,10 @@ type Unsubscribe = () => void;
 type Role = 'customer' | 'driver' | 'merchant';
 
 export interface GuidedSupportServices {
-  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void): Unsubscribe;
-  subscribeDriverBookings(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
-  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void): Unsubscribe;
-  subscribeSupportContacts(cb: (contacts: unknown) => void): Unsubscribe;
+  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeDriverBookings(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeSupportContacts(cb: (contacts: unknown) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
     input: NewSupportCase,
     options: { caseId: string },
@@ -137,15 +138,20 @@ export function useGuidedSupport(
   const asDriver = userRole === 'driver';
   const bookings = useLive<Rec[]>(
     asDriver ? uid && `driverBookings:${uid}` : plId ? `customerBookings:${plId}` : null,
-    (next) => (asDriver ? subscribeDriverBookings(uid!, next) : subscribeCustomerBookings(plId!, next)),
+    (next, fail) =>
+      asDriver ? subscribeDriverBookings(uid!, next, fail) : subscribeCustomerBookings(plId!, next, fail),
     NO_RECORDS,
   ).data;
   const cases = useLive<SupportCase[]>(
     uid && `userSupportCases:${uid}`,
-    (next) => subscribeUserSupportCases(uid!, next),
+    (next, fail) => subscribeUserSupportCases(uid!, next, fail),
     NO_CASES,
   ).data;
-  const contacts = useLive<unknown>('supportContacts', (next) => subscribeSupportContacts(next), null).data;
+  const contacts = useLive<unknown>(
+    'supportContacts',
+    (next, fail) => subscribeSupportContacts(next, fail),
+    null,
+  ).data;
   const offeredLines = useLoad(
     () => getSupportQuickContactAvailability(),
     [getSupportQuickContactAvailability],

@@ -6,6 +6,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import type { NewSupportCase } from '../../domain/support/model';
 import { linkedBookingSummary } from './bookingCards';
+import type { LiveFail } from '../../services/live';
 
 type Rec = Record<string, unknown>;
 type T = (key: string) => string;
@@ -23,9 +24,9 @@ export const SAFETY_TYPES = [
 ] as const;
 
 export interface SafetyServices {
-  subscribeCustomerBookings(plId: string | null, cb: (list: Rec[]) => void): Unsubscribe;
-  subscribeDriverActiveBooking(uid: string, cb: (b: Rec | null) => void): Unsubscribe;
-  subscribeDriverCompletedBookings(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeCustomerBookings(plId: string | null, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeDriverActiveBooking(uid: string, cb: (b: Rec | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeDriverCompletedBookings(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
     input: NewSupportCase,
     options: { caseId: string },
@@ -70,17 +71,17 @@ export function useSafetyReport(
   const asDriver = userRole === 'driver';
   const customerBookings = useLive<Rec[]>(
     uid && !asDriver ? `customerBookings:${uid}:${plId ?? ''}` : null,
-    (next) => subscribeCustomerBookings(plId, next),
+    (next, fail) => subscribeCustomerBookings(plId, next, fail),
     NO_RECORDS,
   ).data;
   const active = useLive<Rec | null>(
     uid && asDriver ? `driverActiveBooking:${uid}` : null,
-    (next) => subscribeDriverActiveBooking(uid!, next),
+    (next, fail) => subscribeDriverActiveBooking(uid!, next, fail),
     null,
   ).data;
   const completed = useLive<Rec[]>(
     uid && asDriver ? `driverCompletedBookings:${uid}` : null,
-    (next) => subscribeDriverCompletedBookings(uid!, next),
+    (next, fail) => subscribeDriverCompletedBookings(uid!, next, fail),
     NO_RECORDS,
   ).data;
 

@@ -6,6 +6,7 @@ import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
 import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../domain/support/model';
 import { useLoad } from '../../components/useLoad';
+import type { LiveFail } from '../../services/live';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
@@ -15,6 +16,7 @@ export interface SupportCentreServices {
     uid: string,
     cb: (list: SupportCase[], more: boolean) => void,
     options?: { pages?: number },
+    fail?: LiveFail,
   ): Unsubscribe;
   deleteSupportCases(input: { caseIds: string[]; forRole: string }): Promise<unknown>;
   /** Every case of the user's own list counted by type and status, by the server. */
@@ -46,7 +48,7 @@ export function useSupportCentre(
   // More pages reopen the list; the pages shown stay until the longer list comes.
   const { cases, more } = useLive<{ cases: SupportCase[]; more: boolean }>(
     uid && `userSupportCases:${uid}`,
-    (next) =>
+    (next, fail) =>
       subscribeUserSupportCases(
         uid!,
         (list, older) => {
@@ -55,6 +57,7 @@ export function useSupportCentre(
           next({ cases: list, more: older });
         },
         { pages },
+        fail,
       ),
     NO_CASES,
     pages,

@@ -14,6 +14,7 @@ import {
   type PickedAttachment,
 } from './attachments';
 import { linkedBookingSummary } from './bookingCards';
+import type { LiveFail } from '../../services/live';
 
 type Rec = Record<string, unknown>;
 type T = (key: string, options?: Record<string, unknown>) => string;
@@ -39,7 +40,7 @@ export const DISPUTE_CATEGORIES = [
 export const PRIORITIES = ['Normal', 'Important', 'Urgent'] as const;
 
 export interface TicketFormServices extends AttachmentDevice {
-  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void): Unsubscribe;
+  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
     input: NewSupportCase,
     options: { caseId: string },
@@ -91,7 +92,7 @@ export function useTicketForm(
 
   const bookings = useLive<Rec[]>(
     uid && plId ? `customerBookings:${plId}` : null,
-    (next) => subscribeCustomerBookings(plId!, next),
+    (next, fail) => subscribeCustomerBookings(plId!, next, fail),
     NO_RECORDS,
   ).data;
 

@@ -66,11 +66,19 @@ describe('the trip view per status', () => {
     expect(screen.getByText('Estimated fare')).toBeTruthy();
     expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(2);
     expect(screen.getByText('Rebook this trip')).toBeTruthy();
-    expect(s.services.subscribeBooking).toHaveBeenCalledWith('booking-1', expect.any(Function));
+    expect(s.services.subscribeBooking).toHaveBeenCalledWith(
+      'booking-1',
+      expect.any(Function),
+      expect.any(Function),
+    );
 
     await s.push(tracked('accepted'));
     expect(screen.getByTestId('trip-full-map')).toBeTruthy();
-    expect(s.services.subscribeDriverLocation).toHaveBeenCalledWith('driver-uid', expect.any(Function));
+    expect(s.services.subscribeDriverLocation).toHaveBeenCalledWith(
+      'driver-uid',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.getByText('Waiting for driver location...')).toBeTruthy();
     expect(screen.getByText('Lamin Touray')).toBeTruthy();
     expect(screen.getByText('White Toyota Corolla')).toBeTruthy();

@@ -18,6 +18,7 @@ import * as errors from '../../platform/errors';
 import * as log from '../../platform/errors/log';
 import { ratings } from '../../services/ratings';
 import { financeCalls } from '../../services/finance';
+import type { LiveFail } from '../../services/live';
 
 export type Unsubscribe = () => void;
 
@@ -46,9 +47,13 @@ export interface PlaceSuggestionRow {
 }
 
 export interface TripServices {
-  subscribeBooking(id: string, cb: (b: Booking | null) => void): Unsubscribe;
+  subscribeBooking(id: string, cb: (b: Booking | null) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's position from the public position view, none when he has none or it went stale. */
-  subscribeDriverLocation(uid: string, cb: (p: LiveDriverPosition | null) => void): Unsubscribe;
+  subscribeDriverLocation(
+    uid: string,
+    cb: (p: LiveDriverPosition | null) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   getRoute(origin: Point, destination: Point): Promise<TripRouteLine>;
   calculateRoute(origin: Point, destination: Point): Promise<{ distanceKm: number }>;
   searchPlaces(input: string, near: Point | null): Promise<PlaceSuggestionRow[]>;
@@ -119,8 +124,8 @@ export interface TripServices {
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
 export function appTripServices(): TripServices {
   return {
-    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, cb as never),
-    subscribeDriverLocation: (uid, cb) => driverLocation().subscribeDriverLocation(uid, cb),
+    subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb as never, fail),
+    subscribeDriverLocation: (uid, cb, fail) => driverLocation().subscribeDriverLocation(uid, cb, fail),
     async getRoute(origin, destination) {
       const r = await maps.getRoute(origin, destination, [], { includeSteps: false });
       return {

@@ -32,7 +32,7 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   // The booking, live; each delivery replaces the whole record. Another booking never shows a stale one.
   const liveBooking = useLive<Booking | null>(
     givenId ? `tripBooking:${givenId}` : null,
-    (next) => services.subscribeBooking(givenId, next),
+    (next, fail) => services.subscribeBooking(givenId, next, fail),
     null,
   ).data;
   const booking: Booking | null = liveBooking ?? given;
@@ -51,7 +51,7 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   const { isTracking, driverId } = view;
   const { data: driverLocation } = useLive<LiveDriverPosition | null>(
     isTracking && driverId ? `driverLocation:${driverId}` : null,
-    (next) => services.subscribeDriverLocation(driverId!, next),
+    (next, fail) => services.subscribeDriverLocation(driverId!, next, fail),
     null,
   );
 

@@ -30,6 +30,7 @@ import {
 import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import type { LiveFail } from '../live';
 
 export const REFUND_FALLBACK = 'Failed to process this refund.';
 export const REJECT_FEE_FALLBACK = 'Failed to reject this cancellation fee payment.';
@@ -249,7 +250,11 @@ export function createCancellationService(deps: CancellationDeps) {
     approveCancellationFee: ({ bookingId }: { bookingId: string }) =>
       deps.callFunction('approveCancellationFee', { bookingId }),
 
-    subscribeBookingRefunds(bookingId: string | null | undefined, cb: (refunds: BookingRefund[]) => void) {
+    subscribeBookingRefunds(
+      bookingId: string | null | undefined,
+      cb: (refunds: BookingRefund[]) => void,
+      fail?: LiveFail,
+    ) {
       if (!bookingId) {
         cb([]);
         return () => undefined;
@@ -258,7 +263,10 @@ export function createCancellationService(deps: CancellationDeps) {
       return onSnapshot(
         query(collection(deps.db, 'bookings', bookingId, 'refunds'), orderBy('processedAt', 'desc')),
         (snap) => cb(toList(snap).list),
-        (err) => devError('[subscribeBookingRefunds]', err),
+        (err) => {
+          devError('[subscribeBookingRefunds]', err);
+          fail?.(err);
+        },
       );
     },
   };

@@ -26,48 +26,33 @@ jest.mock('../../platform/backend/db', () => {
 
 const snapOf = (ids: string[]) => ({ docs: ids.map((id) => ({ id, data: () => ({ status: 'pending' }) })) });
 
-describe('a shared customer query that is refused', () => {
+describe('a customer query that is refused', () => {
   beforeEach(() => {
     started.length = 0;
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
 
-  it('is asked again a little later, a few times, and then reaches every subscriber', () => {
+  it("reaches the subscriber's failure at once, and is not asked again below the screen's follow", () => {
     const listeners = createBookingListeners({} as never);
-    const first = jest.fn();
-    const second = jest.fn();
-    const stops = [
-      listeners.subscribeCustomerBookings('PL-1', first),
-      listeners.subscribeCustomerBookings('PL-1', second),
-    ];
-    expect(started).toHaveLength(1);
+    const next = jest.fn();
+    const fail = jest.fn();
+    const stop = listeners.subscribeCustomerBookings('PL-1', next, fail);
     started[0].fail({ code: 'permission-denied' });
-    jest.advanceTimersByTime(REFUSAL_RETRY_MS - 1);
+    expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });
+    jest.advanceTimersByTime(REFUSAL_RETRY_MS * (REFUSAL_RETRIES + 1));
     expect(started).toHaveLength(1);
-    jest.advanceTimersByTime(1);
-    expect(started).toHaveLength(2);
-    started[1].next(snapOf(['b1']));
-    expect(first).toHaveBeenLastCalledWith([{ id: 'b1', status: 'pending' }]);
-    expect(second).toHaveBeenLastCalledWith([{ id: 'b1', status: 'pending' }]);
-    stops.forEach((stop) => stop());
+    expect(next).not.toHaveBeenCalled();
+    stop();
+    expect(started[0].stopped).toBe(true);
   });
 
-  it('stops asking after the last retry, and a source nobody follows is not asked again', () => {
+  it('delivers the bookings of a query granted', () => {
     const listeners = createBookingListeners({} as never);
-    const stop = listeners.subscribeCustomerBookings('PL-2', jest.fn());
-    for (let i = 0; i <= REFUSAL_RETRIES; i += 1) {
-      started[started.length - 1].fail({ code: 'permission-denied' });
-      jest.advanceTimersByTime(REFUSAL_RETRY_MS);
-    }
-    expect(started).toHaveLength(1 + REFUSAL_RETRIES);
+    const next = jest.fn();
+    const stop = listeners.subscribeCustomerBookings('PL-2', next, jest.fn());
+    started[0].next(snapOf(['b1']));
+    expect(next).toHaveBeenLastCalledWith([{ id: 'b1', status: 'pending' }]);
     stop();
-
-    const again = listeners.subscribeCustomerBookings('PL-3', jest.fn());
-    const before = started.length;
-    started[before - 1].fail({ code: 'permission-denied' });
-    again();
-    jest.advanceTimersByTime(REFUSAL_RETRY_MS * 2);
-    expect(started).toHaveLength(before);
   });
 });

@@ -17,7 +17,7 @@ import {
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import type { Booking } from '../../domain/bookings/record';
-import { sharedLive, type LiveError, type Unsubscribe } from '../live';
+import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
@@ -140,17 +140,13 @@ export function createBookingListeners(db: Db) {
     onError?: (error: LiveError) => void,
   ): Unsubscribe {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
-      sharedLive<Booking | null>(
-        `booking:${bookingId}`,
-        'subscribeBooking',
-        (deliver, onError) =>
-          onSnapshot(
-            doc(db, 'bookings', bookingId),
-            (snap) => deliver(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
-            onError,
-          ),
-        cb,
-        onError,
+      onSnapshot(
+        doc(db, 'bookings', bookingId),
+        (snap) => cb(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
+        (e) => {
+          logFailure('subscribeBooking')(e);
+          onError?.(e);
+        },
       ),
     );
   }
@@ -169,16 +165,7 @@ export function createBookingListeners(db: Db) {
       onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(customerId, [], cb, (id) =>
-        sharedLive<Booking[]>(
-          `customerBookings:${id}`,
-          'subscribeCustomerBookings',
-          (deliver, onError) => {
-            const toList = mappedList(bookingFrom);
-            return onSnapshot(customerQuery(id), (snap) => deliver(toList(snap).list), onError);
-          },
-          cb,
-          onError,
-        ),
+        live(customerQuery(id), 'subscribeCustomerBookings', (l) => l, cb, onError),
       );
     },
 
@@ -231,6 +218,7 @@ export function createBookingListeners(db: Db) {
     subscribeDriverActiveBooking(
       uid: string | null | undefined,
       cb: (b: Booking | null) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking | null>(uid, null, cb, (id) =>
         live(
@@ -243,6 +231,7 @@ export function createBookingListeners(db: Db) {
           'subscribeDriverActiveBooking',
           (l) => l[0] ?? null,
           cb,
+          onError,
         ),
       );
     },
@@ -275,6 +264,7 @@ export function createBookingListeners(db: Db) {
     subscribeDriverCompletedBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(
@@ -288,6 +278,7 @@ export function createBookingListeners(db: Db) {
           'subscribeDriverCompletedBookings',
           (l) => l,
           cb,
+          onError,
         ),
       );
     },
@@ -372,16 +363,20 @@ export function createBookingListeners(db: Db) {
     subscribeMerchantOrders(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
-      errCb?: (e: unknown) => void,
+      errCb?: (e: LiveError) => void,
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(latestFor('merchant.id', id), 'subscribeMerchantOrders', (l) => l, cb, errCb),
       );
     },
 
-    subscribeDriverBookings(uid: string | null | undefined, cb: (l: Booking[]) => void): Unsubscribe {
+    subscribeDriverBookings(
+      uid: string | null | undefined,
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
-        live(latestFor('driver.id', id), 'subscribeDriverBookings', (l) => l, cb),
+        live(latestFor('driver.id', id), 'subscribeDriverBookings', (l) => l, cb, onError),
       );
     },
   };

@@ -5,6 +5,7 @@
  */
 import { deleteField, doc, onSnapshot, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
 import type { CallFunction } from '../serverCalls/call';
+import type { LiveFail } from '../live';
 
 export const RING_WINDOW_MS = 45_000;
 
@@ -70,11 +71,14 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
       activeCall: { startedBy, startedByName, startedAt: serverTimestamp() },
       ...extra,
     });
-  const follow = (path: string, onChange: (c: ActiveCall | null) => void): Unsubscribe =>
+  const follow = (path: string, onChange: (c: ActiveCall | null) => void, fail?: LiveFail): Unsubscribe =>
     onSnapshot(
       doc(db, path),
       (snap) => onChange(ringingCall(snap.exists() ? (snap.data() as Record<string, unknown>) : null, now())),
-      (err) => console.warn('[calls] marker read failed', err.code, err.message),
+      (err) => {
+        console.warn('[calls] marker read failed', err.code, err.message);
+        fail?.(err);
+      },
     );
   return {
     requestCallAccess: ({ bookingId }: { bookingId: string }) =>
@@ -106,19 +110,27 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
       mark(`supportCases/${caseId}`, startedBy, startedByName, { updatedAt: serverTimestamp() }),
     endSupportCall: (caseId: string) =>
       updateDoc(doc(db, 'supportCases', caseId), { activeCall: deleteField() }),
-    subscribeActiveCall(bookingId: string, onChange: (c: ActiveCall | null) => void): Unsubscribe {
+    subscribeActiveCall(
+      bookingId: string,
+      onChange: (c: ActiveCall | null) => void,
+      fail?: LiveFail,
+    ): Unsubscribe {
       if (!bookingId) {
         onChange(null);
         return () => {};
       }
-      return follow(`bookings/${bookingId}`, onChange);
+      return follow(`bookings/${bookingId}`, onChange, fail);
     },
-    subscribeSupportActiveCall(caseId: string, onChange: (c: ActiveCall | null) => void): Unsubscribe {
+    subscribeSupportActiveCall(
+      caseId: string,
+      onChange: (c: ActiveCall | null) => void,
+      fail?: LiveFail,
+    ): Unsubscribe {
       if (!caseId) {
         onChange(null);
         return () => {};
       }
-      return follow(`supportCases/${caseId}`, onChange);
+      return follow(`supportCases/${caseId}`, onChange, fail);
     },
   };
 }

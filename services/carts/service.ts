@@ -18,7 +18,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import type { MerchantProduct } from '../../domain/merchant/model';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import {
@@ -73,6 +73,7 @@ export function createCartService(deps: CartServiceDeps) {
       customerId: string | null | undefined,
       merchantId: string | null | undefined,
       cb: (cart: Cart | null) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!customerId || !merchantId) {
         cb(null);
@@ -84,7 +85,10 @@ export function createCartService(deps: CartServiceDeps) {
           const d = snap.docs[0];
           cb(d ? { id: d.id, ...d.data() } : null);
         },
-        (err) => devLog('cartService: subscribeActiveCart failed:', err?.message),
+        (err) => {
+          devLog('cartService: subscribeActiveCart failed:', err?.message);
+          fail?.(err);
+        },
       );
     },
 

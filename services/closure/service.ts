@@ -44,6 +44,7 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import type { LiveFail } from '../live';
 
 export interface ClosureServiceDeps {
   db: Db;
@@ -165,6 +166,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
     subscribeAccountClosureRequests(
       callback: (list: AccountClosureRequest[]) => void,
       { pendingOnly = false }: { pendingOnly?: boolean } = {},
+      fail?: LiveFail,
     ) {
       const constraints: QueryConstraint[] = [
         ...(pendingOnly ? [where('status', '==', 'pending')] : []),
@@ -174,7 +176,10 @@ export function createClosureService(deps: ClosureServiceDeps) {
       return onSnapshot(
         query(collection(db, 'accountClosureRequests'), ...constraints),
         (snap) => callback(snap.docs.map((d): AccountClosureRequest => ({ id: d.id, ...d.data() }))),
-        (err) => devWarn('[subscribeAccountClosureRequests]', err.code, err.message),
+        (err) => {
+          devWarn('[subscribeAccountClosureRequests]', err.code, err.message);
+          fail?.(err);
+        },
       );
     },
 

@@ -13,7 +13,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 /** A place as the search lists it. */
 function placeOf(d: QueryDocumentSnapshot<DocumentOf<'customPlaces'>>) {
@@ -60,11 +60,14 @@ export function createCustomPlacesService(db: Db) {
     },
 
     /** Every custom place ordered by name, again on each change; a failed read is logged. */
-    subscribeCustomPlaces(callback: (list: CustomPlace[]) => void): Unsubscribe {
+    subscribeCustomPlaces(callback: (list: CustomPlace[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
         query(collection(db, 'customPlaces'), orderBy('name')),
         (snap) => callback(snap.docs.map(placeOf)),
-        (err) => devLog('[subscribeCustomPlaces]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeCustomPlaces]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
   };

@@ -15,6 +15,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import type { CallFunction } from '../serverCalls/call';
+import type { LiveFail } from '../live';
 
 export const PLANNED_SHIFT_REQUIRED = 'Date, start time and end time are required.';
 export const MISSING_DRIVER_ID = 'Missing driver id.';
@@ -53,6 +54,7 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
     subscribeDriverPlannedShifts(
       uid: string | null | undefined,
       cb: (s: PlannedShift[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         cb([]);
@@ -61,7 +63,10 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       return onSnapshot(
         query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc')),
         (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<PlannedShift, 'id'>) }))),
-        failed('subscribeDriverPlannedShifts'),
+        (err) => {
+          failed('subscribeDriverPlannedShifts')(err);
+          fail?.(err);
+        },
       );
     },
 
@@ -95,6 +100,7 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       uid: string | null | undefined,
       cb: (logs: ShiftLog[]) => void,
       limit = 20,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         cb([]);
@@ -103,11 +109,18 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       return onSnapshot(
         query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limitTo(limit)),
         (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<ShiftLog, 'id'>) }))),
-        failed('subscribeDriverShiftLogs'),
+        (err) => {
+          failed('subscribeDriverShiftLogs')(err);
+          fail?.(err);
+        },
       );
     },
 
-    subscribeActiveShiftLog(uid: string | null | undefined, cb: (log: ShiftLog | null) => void): Unsubscribe {
+    subscribeActiveShiftLog(
+      uid: string | null | undefined,
+      cb: (log: ShiftLog | null) => void,
+      fail?: LiveFail,
+    ): Unsubscribe {
       if (!uid) {
         cb(null);
         return () => {};
@@ -118,7 +131,10 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
           const d = snap.docs[0];
           cb(d ? { id: d.id, ...(d.data() as Omit<ShiftLog, 'id'>) } : null);
         },
-        failed('subscribeActiveShiftLog'),
+        (err) => {
+          failed('subscribeActiveShiftLog')(err);
+          fail?.(err);
+        },
       );
     },
 

@@ -17,7 +17,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 export const MISSING_USER_ID_MESSAGE = 'Missing user id.';
 
@@ -66,6 +66,7 @@ export function createFavouritePlacesService(db: Db) {
     subscribeFavouritePlaces(
       uid: string | null | undefined,
       callback: (list: FavouritePlace[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         callback([]);
@@ -74,7 +75,10 @@ export function createFavouritePlacesService(db: Db) {
       return onSnapshot(
         query(places(db, uid), orderBy('createdAt', 'asc')),
         (snap) => callback(snap.docs.map(placeOf)),
-        (err) => devLog('[subscribeFavouritePlaces]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeFavouritePlaces]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 

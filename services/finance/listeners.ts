@@ -12,7 +12,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import {
   toDriverBonus,
   toDriverPayout,
@@ -44,6 +44,7 @@ export function createFinanceListeners(db: Db) {
     uid: string | null | undefined,
     map: (id: string, data: Record<string, unknown>, uid: string) => T,
     cb: (list: T[]) => void,
+    fail?: LiveFail,
   ): Unsubscribe {
     if (!uid) {
       cb([]);
@@ -58,7 +59,10 @@ export function createFinanceListeners(db: Db) {
     return onSnapshot(
       q,
       (snap: QuerySnapshot) => cb(snap.docs.map((d) => map(d.id, d.data() as Record<string, unknown>, uid))),
-      (err) => warn(op, err),
+      (err) => {
+        warn(op, err);
+        fail?.(err);
+      },
     );
   }
 
@@ -83,7 +87,7 @@ export function createFinanceListeners(db: Db) {
     subscribeMerchantFinancials(
       uid: string | null | undefined,
       cb: (summary: FinancialSummary | null) => void,
-      onError?: (err: unknown) => void,
+      onError?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         cb(null);
@@ -102,6 +106,7 @@ export function createFinanceListeners(db: Db) {
     subscribeDriverFinanceTransactions(
       uid: string | null | undefined,
       cb: (list: FinanceTransaction[]) => void,
+      fail?: LiveFail,
     ) {
       return ownList(
         'subscribeDriverFinanceTransactions',
@@ -110,12 +115,14 @@ export function createFinanceListeners(db: Db) {
         uid,
         (id, d) => ({ ...d, id }) as FinanceTransaction,
         cb,
+        fail,
       );
     },
 
     subscribeMerchantFinanceTransactions(
       uid: string | null | undefined,
       cb: (list: MerchantFinanceEntry[]) => void,
+      fail?: LiveFail,
     ) {
       return ownList(
         'subscribeMerchantFinanceTransactions',
@@ -124,10 +131,15 @@ export function createFinanceListeners(db: Db) {
         uid,
         toMerchantFinanceEntry,
         cb,
+        fail,
       );
     },
 
-    subscribeMerchantSettlements(uid: string | null | undefined, cb: (list: MerchantSettlement[]) => void) {
+    subscribeMerchantSettlements(
+      uid: string | null | undefined,
+      cb: (list: MerchantSettlement[]) => void,
+      fail?: LiveFail,
+    ) {
       return ownList(
         'subscribeMerchantSettlements',
         'merchantSettlements',
@@ -135,18 +147,39 @@ export function createFinanceListeners(db: Db) {
         uid,
         toMerchantSettlement,
         cb,
+        fail,
       );
     },
 
-    subscribeDriverPayouts(uid: string | null | undefined, cb: (list: DriverPayout[]) => void) {
-      return ownList('subscribeDriverPayouts', 'driverPayouts', 'driverId', uid, toDriverPayout, cb);
+    subscribeDriverPayouts(
+      uid: string | null | undefined,
+      cb: (list: DriverPayout[]) => void,
+      fail?: LiveFail,
+    ) {
+      return ownList('subscribeDriverPayouts', 'driverPayouts', 'driverId', uid, toDriverPayout, cb, fail);
     },
 
-    subscribeMerchantPayouts(uid: string | null | undefined, cb: (list: MerchantPayout[]) => void) {
-      return ownList('subscribeMerchantPayouts', 'merchantPayouts', 'merchantId', uid, toMerchantPayout, cb);
+    subscribeMerchantPayouts(
+      uid: string | null | undefined,
+      cb: (list: MerchantPayout[]) => void,
+      fail?: LiveFail,
+    ) {
+      return ownList(
+        'subscribeMerchantPayouts',
+        'merchantPayouts',
+        'merchantId',
+        uid,
+        toMerchantPayout,
+        cb,
+        fail,
+      );
     },
 
-    subscribeDriverBonuses(uid: string | null | undefined, cb: (list: DriverBonus[]) => void) {
+    subscribeDriverBonuses(
+      uid: string | null | undefined,
+      cb: (list: DriverBonus[]) => void,
+      fail?: LiveFail,
+    ) {
       return ownList(
         'subscribeDriverBonuses',
         'driverBonuses',
@@ -154,6 +187,7 @@ export function createFinanceListeners(db: Db) {
         uid,
         (id, d) => toDriverBonus(id, d),
         cb,
+        fail,
       );
     },
   };

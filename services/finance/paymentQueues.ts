@@ -14,7 +14,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import type { PaymentAnalysis } from '../../domain/finance/paymentRisk';
 
 export const PAYMENT_PENDING = 'Pending Admin verification';
@@ -90,7 +90,7 @@ export function createPaymentQueues(db: Db) {
       );
     },
 
-    subscribeCancellationFeeQueue(cb: (list: ReviewBooking[]) => void): Unsubscribe {
+    subscribeCancellationFeeQueue(cb: (list: ReviewBooking[]) => void, fail?: LiveFail): Unsubscribe {
       const q = query(
         bookings,
         where('cancellationPayment.status', 'in', [PAYMENT_PENDING, FEE_OUTSTANDING]),
@@ -99,13 +99,23 @@ export function createPaymentQueues(db: Db) {
       return onSnapshot(
         q,
         (snap: QuerySnapshot) => cb(toBookings(snap)),
-        warn('subscribeCancellationFeeQueue'),
+        (err) => {
+          warn('subscribeCancellationFeeQueue')(err);
+          fail?.(err);
+        },
       );
     },
 
-    subscribeTipQueue(cb: (list: ReviewBooking[]) => void): Unsubscribe {
+    subscribeTipQueue(cb: (list: ReviewBooking[]) => void, fail?: LiveFail): Unsubscribe {
       const q = query(bookings, where('tip.status', '==', PAYMENT_PENDING), limit(REVIEW_SECTION_LIMIT));
-      return onSnapshot(q, (snap: QuerySnapshot) => cb(toBookings(snap)), warn('subscribeTipQueue'));
+      return onSnapshot(
+        q,
+        (snap: QuerySnapshot) => cb(toBookings(snap)),
+        (err) => {
+          warn('subscribeTipQueue')(err);
+          fail?.(err);
+        },
+      );
     },
   };
 }

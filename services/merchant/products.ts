@@ -14,7 +14,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import {
   newProductFields,
   productChanges,
@@ -44,11 +44,7 @@ export function createMerchantProductService(db: Db) {
   }
 
   return {
-    subscribeMerchantProducts(
-      uid: string,
-      cb: (list: Listed[]) => void,
-      onError?: (err: unknown) => void,
-    ): Unsubscribe {
+    subscribeMerchantProducts(uid: string, cb: (list: Listed[]) => void, onError?: LiveFail): Unsubscribe {
       return onSnapshot(
         products(uid),
         (snap) => cb(listOf(snap.docs)),

@@ -17,7 +17,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import {
   APPLICATION_STATUS,
   sortMerchantsByName,
@@ -68,7 +68,7 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
     subscribeMerchantProfile(
       uid: string | null | undefined,
       cb: (profile: Record<string, unknown> | null) => void,
-      onError?: (err: unknown) => void,
+      onError?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         cb(null);
@@ -139,6 +139,7 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
     subscribeApprovedMerchants(
       type: 'food' | 'marketplace',
       cb: (list: PublicMerchant[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       return onSnapshot(
         query(collection(db, 'merchantDirectory'), where('businessType', '==', type)),
@@ -156,7 +157,10 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
               }),
             ),
           ),
-        (err) => devLog('[subscribeApprovedMerchants]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeApprovedMerchants]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
   };

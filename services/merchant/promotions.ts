@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 import { isPromotionCurrentlyActive } from '../../domain/orders/pricing';
 
@@ -97,6 +97,7 @@ export function createMerchantPromotionService(db: Db) {
     uid: string | null | undefined,
     cb: (list: MerchantPromotion[]) => void,
     pick: (list: MerchantPromotion[]) => MerchantPromotion[],
+    fail?: LiveFail,
   ): Unsubscribe {
     if (!uid) {
       cb([]);
@@ -105,14 +106,20 @@ export function createMerchantPromotionService(db: Db) {
     return onSnapshot(
       query(promotionsRef(uid), orderBy('createdAt', 'desc')),
       (snap) => cb(pick(snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotion))),
-      (err) => devLog(label, err?.code, err?.message),
+      (err) => {
+        devLog(label, err?.code, err?.message);
+        fail?.(err);
+      },
     );
   }
 
   return {
     promotionsRef,
-    subscribeMerchantPromotions: (uid: string | null | undefined, cb: (list: MerchantPromotion[]) => void) =>
-      follow('[subscribeMerchantPromotions]', uid, cb, (list) => list),
+    subscribeMerchantPromotions: (
+      uid: string | null | undefined,
+      cb: (list: MerchantPromotion[]) => void,
+      fail?: LiveFail,
+    ) => follow('[subscribeMerchantPromotions]', uid, cb, (list) => list, fail),
     /** The promotions that run now on the store's calendar (`timeZone`, its country's zone). */
     subscribeActiveMerchantPromotions: (
       uid: string | null | undefined,

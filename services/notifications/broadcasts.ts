@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 export interface NotificationBroadcast {
   id: string;
@@ -81,6 +81,7 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
     subscribeBroadcasts(
       callback: (list: NotificationBroadcast[], more: boolean) => void,
       { pages = 1 }: { pages?: number } = {},
+      fail?: LiveFail,
     ): Unsubscribe {
       const size = BROADCASTS_PAGE * Math.max(1, pages);
       return onSnapshot(
@@ -90,7 +91,10 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
             snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast),
             snap.size >= size,
           ),
-        (err) => devLog('[subscribeBroadcasts]', err.code, err.message),
+        (err) => {
+          devLog('[subscribeBroadcasts]', err.code, err.message);
+          fail?.(err);
+        },
       );
     },
 

@@ -19,10 +19,9 @@ import {
   type Transaction,
   type WriteBatch,
 } from '../../platform/backend/db';
-import { sharedLive, type LiveError, type Unsubscribe } from '../live';
+import { followAll, type LiveError, type Unsubscribe } from '../live';
 import {
   EMPTY_STATS,
-  inboxKey,
   isPersonal,
   mergeInbox,
   notificationFields,
@@ -86,7 +85,7 @@ async function commitInParts(db: Db, stage: ((batch: WriteBatch) => void)[]): Pr
 export function createNotificationService(db: Db) {
   const col = () => collection(db, COLLECTION);
 
-  /** The merged inbox of one (uid, role), shared by the list, the badge and the figures. */
+  /** The merged inbox of one (uid, role): the list, the badge and the figures are made from it. */
   function subscribeMerged(
     scope: InboxScope,
     callback: (list: AppNotification[]) => void,
@@ -94,48 +93,41 @@ export function createNotificationService(db: Db) {
   ): Unsubscribe {
     const userId = orNull(scope.userId);
     const role = orNull(scope.role);
-    const key = inboxKey({ userId, role });
-    return sharedLive<AppNotification[]>(
-      key,
-      'subscribeScopedNotifications',
-      (deliver, fail) => {
-        let personal: AppNotification[] | null = userId ? null : [];
-        let shared: AppNotification[] | null = role ? null : [];
-        const emit = () => {
-          if (personal && shared) deliver(mergeInbox(personal, shared));
-        };
-        const stops: Unsubscribe[] = [];
-        if (userId) {
-          stops.push(
-            onSnapshot(
-              query(col(), where('userId', '==', userId)),
-              (snap) => {
-                personal = toList(snap);
-                emit();
-              },
-              fail,
-            ),
-          );
-        }
-        if (role) {
-          stops.push(
-            onSnapshot(
-              query(col(), where('role', '==', role), where('userId', '==', null)),
-              (snap) => {
-                shared = toList(snap).filter(
-                  (n) => !(userId && Array.isArray(n.deletedBy) && n.deletedBy.includes(userId)),
-                );
-                emit();
-              },
-              fail,
-            ),
-          );
-        }
-        return () => stops.forEach((s) => s());
-      },
-      callback,
-      onError,
-    );
+    return followAll((fail) => {
+      let personal: AppNotification[] | null = userId ? null : [];
+      let shared: AppNotification[] | null = role ? null : [];
+      const emit = () => {
+        if (personal && shared) callback(mergeInbox(personal, shared));
+      };
+      const stops: Unsubscribe[] = [];
+      if (userId) {
+        stops.push(
+          onSnapshot(
+            query(col(), where('userId', '==', userId)),
+            (snap) => {
+              personal = toList(snap);
+              emit();
+            },
+            fail,
+          ),
+        );
+      }
+      if (role) {
+        stops.push(
+          onSnapshot(
+            query(col(), where('role', '==', role), where('userId', '==', null)),
+            (snap) => {
+              shared = toList(snap).filter(
+                (n) => !(userId && Array.isArray(n.deletedBy) && n.deletedBy.includes(userId)),
+              );
+              emit();
+            },
+            fail,
+          ),
+        );
+      }
+      return stops;
+    }, onError);
   }
 
   function subscribeDerived<T>(

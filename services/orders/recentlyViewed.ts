@@ -11,7 +11,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 export const RECENTLY_VIEWED_LIMIT = 20;
 
@@ -44,6 +44,7 @@ export function createRecentlyViewed(db: Db) {
     subscribeRecentlyViewed(
       uid: string | null | undefined,
       cb: (items: RecentlyViewedItem[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         cb([]);
@@ -56,7 +57,10 @@ export function createRecentlyViewed(db: Db) {
           limit(RECENTLY_VIEWED_LIMIT),
         ),
         (snap) => cb(snap.docs.map((d) => d.data() as unknown as RecentlyViewedItem)),
-        (err) => devLog('[subscribeRecentlyViewed]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeRecentlyViewed]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
   };

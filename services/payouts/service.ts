@@ -16,7 +16,7 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { urgentMonthOf, urgentRequestsInMonth } from '../../domain/payouts/urgentMonth';
 import { noticeText } from '../../domain/notifications/noticeTexts';
@@ -154,6 +154,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     empty: T,
     pick: (d: Record<string, unknown>) => T,
     cb: (v: T) => void,
+    fail?: LiveFail,
   ): Unsubscribe {
     if (!uid) {
       cb(empty);
@@ -162,7 +163,10 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     return onSnapshot(
       summary(uid),
       (snap) => cb(snap.exists() ? pick(snap.data() as Record<string, unknown>) : empty),
-      (err) => devLog(`[${op}]`, err?.code, err?.message),
+      (err) => {
+        devLog(`[${op}]`, err?.code, err?.message);
+        fail?.(err);
+      },
     );
   }
 
@@ -196,18 +200,24 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     deps.createNotification({ userId: uid, role, title, message, type });
 
   return {
-    subscribeDriverPayoutMethods: (uid: string | null | undefined, cb: (m: PayoutMethod[]) => void) =>
+    subscribeDriverPayoutMethods: (
+      uid: string | null | undefined,
+      cb: (m: PayoutMethod[]) => void,
+      fail?: LiveFail,
+    ) =>
       follow(
         'subscribeDriverPayoutMethods',
         uid,
         [] as PayoutMethod[],
         (d) => (Array.isArray(d.payoutMethods) ? (d.payoutMethods as PayoutMethod[]) : []),
         cb,
+        fail,
       ),
 
     subscribeDriverPayoutMethodRequest: (
       uid: string | null | undefined,
       cb: (r: PayoutMethodRequest | null) => void,
+      fail?: LiveFail,
     ) =>
       follow<PayoutMethodRequest | null>(
         'subscribeDriverPayoutMethodRequest',
@@ -215,11 +225,13 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         null,
         (d) => (d.payoutMethodRequest as PayoutMethodRequest | undefined) ?? null,
         cb,
+        fail,
       ),
 
     subscribeDriverUrgentPayoutRequests: (
       uid: string | null | undefined,
       cb: (r: UrgentPayoutRequest[]) => void,
+      fail?: LiveFail,
     ) =>
       follow(
         'subscribeDriverUrgentPayoutRequests',
@@ -228,6 +240,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         (d) =>
           Array.isArray(d.urgentPayoutRequests) ? (d.urgentPayoutRequests as UrgentPayoutRequest[]) : [],
         cb,
+        fail,
       ),
 
     async submitPayoutMethodRequest(uid: string, request: PayoutMethodRequest): Promise<void> {

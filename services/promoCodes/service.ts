@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 
 export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
 export const codeExistsMessage = (code: string) =>
@@ -91,11 +91,14 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
   const { db, callFunction } = deps;
   const codes = collection(db, 'promoCodes');
   return {
-    subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void): Unsubscribe {
+    subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
         query(codes, orderBy('createdAt', 'desc')),
         (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as PromoCode)),
-        (err) => devLog('[subscribeAdminPromoCodes]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeAdminPromoCodes]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 
@@ -126,6 +129,7 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
     subscribeMyReferralRewards(
       uid: string | null | undefined,
       callback: (list: PromoCode[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         callback([]);
@@ -137,7 +141,10 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
           callback(
             snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as PromoCode).filter(isUsableReward),
           ),
-        (err) => devLog('[subscribeMyReferralRewards]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeMyReferralRewards]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 

@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import type { Unsubscribe } from '../live';
+import type { Unsubscribe, LiveFail } from '../live';
 import { filterPromotionsForViewer, type PromotionViewer } from '../../domain/promotions/filter';
 
 export type PromotionTarget = 'rideNow' | 'foodDelivery' | 'marketplace' | 'courier' | 'externalUrl';
@@ -103,28 +103,36 @@ export function createPromotionService(deps: { db: Db; callFunction: CallFunctio
   const newestFirst = query(all, orderBy('createdAt', 'desc'));
 
   return {
-    subscribeAdminPromotions(callback: (list: Promotion[]) => void): Unsubscribe {
+    subscribeAdminPromotions(callback: (list: Promotion[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
         newestFirst,
         (snap) => callback(toList(snap.docs)),
-        (err) => devLog('[subscribeAdminPromotions]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeAdminPromotions]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 
     subscribeActivePromotions(
       callback: (list: Promotion[]) => void,
       viewer: PromotionViewer = {},
+      fail?: LiveFail,
     ): Unsubscribe {
       return onSnapshot(
         newestFirst,
         (snap) => callback(filterPromotionsForViewer(toList(snap.docs), viewer, Date.now())),
-        (err) => devLog('[subscribeActivePromotions]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeActivePromotions]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 
     subscribeMyPromotions(
       uid: string | null | undefined,
       callback: (list: Promotion[]) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
         callback([]);
@@ -133,7 +141,10 @@ export function createPromotionService(deps: { db: Db; callFunction: CallFunctio
       return onSnapshot(
         query(all, where('advertiserId', '==', uid), orderBy('createdAt', 'desc')),
         (snap) => callback(toList(snap.docs)),
-        (err) => devLog('[subscribeMyPromotions]', err?.code, err?.message),
+        (err) => {
+          devLog('[subscribeMyPromotions]', err?.code, err?.message);
+          fail?.(err);
+        },
       );
     },
 

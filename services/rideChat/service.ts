@@ -18,6 +18,7 @@ import {
 
 import type { ChatAttachment } from '../../domain/support/model';
 import { backendClients } from '../../platform/backend/onFirstUse';
+import type { LiveError, LiveFail } from '../live';
 
 export type { ChatAttachment };
 
@@ -41,6 +42,7 @@ export function createRideChatService(db: Db) {
       bookingId: string,
       onChange: (list: RideMessage[]) => void,
       { asDriver = false }: { asDriver?: boolean } = {},
+      fail?: LiveFail,
     ): () => void {
       if (!bookingId) {
         onChange([]);
@@ -65,10 +67,16 @@ export function createRideChatService(db: Db) {
                   .map((d) => ({ id: d.id, ...(d.data() as Omit<RideMessage, 'id'>) }))
                   .filter((m) => (m as unknown as Record<string, unknown>)[hiddenMessage] !== true),
               ),
-            (err) => console.warn('[rideChat] messages failed', err.code, err.message),
+            (err) => {
+              console.warn('[rideChat] messages failed', err.code, err.message);
+              fail?.(err);
+            },
           );
         })
-        .catch((err) => console.warn('[rideChat] booking read failed', err));
+        .catch((err) => {
+          console.warn('[rideChat] booking read failed', err);
+          if (!stopped) fail?.(err as LiveError);
+        });
       return () => {
         stopped = true;
         stop?.();

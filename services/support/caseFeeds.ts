@@ -11,7 +11,7 @@ import {
   where,
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
-import { sharedLive, type Unsubscribe } from '../live';
+import { followAll, type LiveError, type LiveFail, type Unsubscribe } from '../live';
 import {
   SUPPORT_PAGE_SIZE,
   resolveSupportCaseScope,
@@ -37,42 +37,39 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
    * order and cut at `size`. The queries leave hidden cases out themselves, so every page but the
    * last is full.
    */
-  function sharedList(
-    key: string,
-    tag: string,
+  function liveList(
     queries: ReturnType<typeof query>[],
     size: number,
     order: (c: SupportCase) => number,
     callback: (list: SupportCase[], more: boolean) => void,
+    onError?: (error: LiveError) => void,
   ): Unsubscribe {
-    return sharedLive<{ list: SupportCase[]; more: boolean }>(
-      key,
-      tag,
-      (deliver, fail) => {
-        const latest: (SupportCase[] | null)[] = queries.map(() => null);
-        const stops = queries.map((q, i) =>
-          onSnapshot(
-            q,
-            (snap) => {
-              latest[i] = toList<SupportCase>(snap);
-              if (latest.some((l) => l === null)) return;
-              const all = (latest as SupportCase[][]).flat();
-              if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
-              // Each query reads one past the page, so a full last page is not taken for more.
-              const more = all.length > size;
-              deliver({ list: all.slice(0, size), more });
-            },
-            fail,
-          ),
-        );
-        return () => stops.forEach((stop) => stop());
-      },
-      ({ list, more }) => callback(list, more),
-    );
+    return followAll((fail) => {
+      const latest: (SupportCase[] | null)[] = queries.map(() => null);
+      return queries.map((q, i) =>
+        onSnapshot(
+          q,
+          (snap) => {
+            latest[i] = toList<SupportCase>(snap);
+            if (latest.some((l) => l === null)) return;
+            const all = (latest as SupportCase[][]).flat();
+            if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
+            // Each query reads one past the page, so a full last page is not taken for more.
+            const more = all.length > size;
+            callback(all.slice(0, size), more);
+          },
+          fail,
+        ),
+      );
+    }, onError);
   }
 
   return {
-    subscribeSupportCase(caseId: string | null | undefined, callback: (c: SupportCase | null) => void) {
+    subscribeSupportCase(
+      caseId: string | null | undefined,
+      callback: (c: SupportCase | null) => void,
+      fail?: LiveFail,
+    ) {
       if (!caseId) {
         callback(null);
         return () => {};
@@ -80,7 +77,10 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
       return onSnapshot(
         doc(db, CASES, caseId),
         (snap) => callback(snap.exists() ? ({ id: snap.id, ...snap.data() } as SupportCase) : null),
-        (err) => devWarn('[subscribeSupportCase]', err.code, err.message),
+        (err) => {
+          devWarn('[subscribeSupportCase]', err.code, err.message);
+          fail?.(err);
+        },
       );
     },
 
@@ -92,15 +92,14 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
       uid: string | null | undefined,
       callback: (list: SupportCase[], more: boolean) => void,
       { pages = 1 }: { pages?: number } = {},
+      onError?: (error: LiveError) => void,
     ) {
       if (!uid) {
         callback([], false);
         return () => {};
       }
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
-      return sharedList(
-        `userSupportCases:${uid}${size > SUPPORT_PAGE_SIZE ? `:${size}` : ''}`,
-        'subscribeUserSupportCases',
+      return liveList(
         [
           query(
             collection(db, CASES),
@@ -113,6 +112,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
         size,
         (c) => millisOf(c.createdAt),
         callback,
+        onError,
       );
     },
 
@@ -120,27 +120,25 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
      * Whether any of the user's listed cases has a reply the user has not read, live. The server
      * looks through every case for it, not only the pages a list holds.
      */
-    subscribeUnreadSupportCase(uid: string | null | undefined, callback: (unread: boolean) => void) {
+    subscribeUnreadSupportCase(
+      uid: string | null | undefined,
+      callback: (unread: boolean) => void,
+      onError?: (error: LiveError) => void,
+    ) {
       if (!uid) {
         callback(false);
         return () => {};
       }
-      return sharedLive<boolean>(
-        `unreadSupportCase:${uid}`,
-        'subscribeUnreadSupportCase',
-        (deliver, fail) =>
-          onSnapshot(
-            query(
-              collection(db, CASES),
-              where('createdBy.id', '==', uid),
-              where('hiddenByUser', '==', false),
-              where('unreadForUser', '==', true),
-              limit(1),
-            ),
-            (snap) => deliver(!snap.empty),
-            fail,
-          ),
-        callback,
+      return onSnapshot(
+        query(
+          collection(db, CASES),
+          where('createdBy.id', '==', uid),
+          where('hiddenByUser', '==', false),
+          where('unreadForUser', '==', true),
+          limit(1),
+        ),
+        (snap) => callback(!snap.empty),
+        (err) => onError?.(err),
       );
     },
 
@@ -153,6 +151,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
       user: Parameters<typeof resolveSupportCaseScope>[0],
       callback: (list: SupportCase[], more: boolean) => void,
       { pages = 1, owner }: { pages?: number; owner?: string } = {},
+      onError?: (error: LiveError) => void,
     ) {
       const scope = resolveSupportCaseScope(user);
       const scopeKey = supportScopeKey(scope);
@@ -160,7 +159,6 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
         callback([], false);
         return () => {};
       }
-      const key = owner ? `${scopeKey}:owner:${owner}` : scopeKey;
       const size = SUPPORT_PAGE_SIZE * Math.max(1, pages);
       const base = collection(db, CASES);
       const mine = owner ? [where('createdBy.id', '==', owner)] : [];
@@ -185,14 +183,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
                 limit(size + 1),
               ),
             ];
-      return sharedList(
-        size > SUPPORT_PAGE_SIZE ? `${key}:${size}` : key,
-        'subscribeAllSupportCases',
-        queries,
-        size,
-        (c) => millisOf(c.updatedAt),
-        callback,
-      );
+      return liveList(queries, size, (c) => millisOf(c.updatedAt), callback, onError);
     },
 
     /**

@@ -13,7 +13,7 @@ import {
   where,
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
-import type { Unsubscribe } from '../live';
+import type { LiveFail, Unsubscribe } from '../live';
 import {
   ATTACHMENT_ONLY_TEXT,
   SUPPORT_MESSAGES_SHOWN,
@@ -89,7 +89,7 @@ export function createCaseMessages(
     subscribeCaseMessages(
       caseId: string | null | undefined,
       callback: (list: SupportMessage[], more: boolean) => void,
-      onError?: (err: unknown) => void,
+      onError?: LiveFail,
       { asAdmin = false, pages = 1 }: { asAdmin?: boolean; pages?: number } = {},
     ): Unsubscribe {
       if (!caseId) {

@@ -21,6 +21,7 @@ import {
   type TrackingProfile,
   type WrittenPoint,
 } from '../../domain/tracking/profiles';
+import type { LiveError, LiveFail } from '../live';
 
 export const TRACKED_DRIVER_UID_KEY = 'trackedDriverUid';
 export const TRACKED_DRIVER_PROFILE_KEY = 'trackedDriverProfile';
@@ -248,6 +249,7 @@ export function createDriverLocationService(deps: DriverLocationDeps) {
     subscribeDriverLocation(
       uid: string | null | undefined,
       cb: (location: LiveDriverLocation | null) => void,
+      fail?: LiveFail,
     ): Unsubscribe {
       if (!uid) return () => {};
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -284,6 +286,7 @@ export function createDriverLocationService(deps: DriverLocationDeps) {
           deps.warn('[subscribeDriverLocation]', err?.code, err?.message);
           cancel();
           cb(null);
+          fail?.(err as LiveError);
         },
       );
       return () => {

@@ -12,6 +12,7 @@ import {
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
 import type { TimelineCategory } from '../../domain/warnings/timelineActions';
+import type { LiveFail } from '../live';
 
 export type { TimelineCategory };
 
@@ -72,7 +73,11 @@ export function createWarningService(db: Db) {
       }
     },
 
-    subscribeWarnings(userId: string | null | undefined, callback: (list: WarningEntry[]) => void) {
+    subscribeWarnings(
+      userId: string | null | undefined,
+      callback: (list: WarningEntry[]) => void,
+      fail?: LiveFail,
+    ) {
       if (!userId) {
         callback([]);
         return () => {};
@@ -80,7 +85,10 @@ export function createWarningService(db: Db) {
       return onSnapshot(
         query(collection(db, 'warnings'), where('userId', '==', userId), orderBy('createdAt', 'desc')),
         (snap) => callback(snap.docs.map((d): WarningEntry => ({ id: d.id, bookingId: null, ...d.data() }))),
-        (err) => devLog('[subscribeWarnings]', err.code, err.message),
+        (err) => {
+          devLog('[subscribeWarnings]', err.code, err.message);
+          fail?.(err);
+        },
       );
     },
 
@@ -101,11 +109,14 @@ export function createWarningService(db: Db) {
       }
     },
 
-    subscribeTimeline(callback: (list: TimelineEvent[]) => void, count = 200) {
+    subscribeTimeline(callback: (list: TimelineEvent[]) => void, count = 200, fail?: LiveFail) {
       return onSnapshot(
         query(collection(db, 'eventTimeline'), orderBy('createdAt', 'desc'), limit(count)),
         (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as TimelineEvent)),
-        (err) => devError('[subscribeTimeline]', err.code, err.message),
+        (err) => {
+          devError('[subscribeTimeline]', err.code, err.message);
+          fail?.(err);
+        },
       );
     },
   };

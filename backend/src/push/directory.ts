@@ -44,14 +44,38 @@ function roleCache(ctx: BackendContext): Map<string, Promise<readonly string[]>>
   return cache;
 }
 
+/** Accounts read at a time for a role's group. */
+const GROUP_PAGE = 1000;
+
+/**
+ * Every account of the role, a page at a time: a role of many accounts (every customer) is read
+ * without holding up the other callers.
+ */
+async function roleMembers(ctx: BackendContext, role: string): Promise<readonly string[]> {
+  const uids: string[] = [];
+  let after: string | null = null;
+  for (;;) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'role', op: '==', value: role }],
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+      limit: GROUP_PAGE,
+    });
+    for (const d of docs) uids.push(d.id);
+    if (docs.length < GROUP_PAGE) return Object.freeze(uids);
+    after = docs[docs.length - 1].path;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 export function userDirectory(ctx: BackendContext): UserDirectory {
   const roles = roleCache(ctx);
   const roleGroup = (role: string): Promise<readonly string[]> => {
     let uids = roles.get(role);
     if (!uids) {
-      const read = ctx.store
-        .query({ parent: '', collectionId: 'users', where: [{ field: 'role', op: '==', value: role }] })
-        .then(({ docs }) => Object.freeze(docs.map((d) => d.id)));
+      const read = roleMembers(ctx, role);
       roles.set(role, (uids = read));
       // A failed read is not kept.
       read.catch(() => roles.get(role) === read && roles.delete(role));

@@ -405,7 +405,8 @@ export class LiveQueries {
     listens.set(id, l);
     tg.listeners.push(l);
     try {
-      if (tg.loading) await tg.loading;
+      // A read settled may start another (it lost documents again meanwhile): the last one counts.
+      while (tg.loading) await tg.loading;
       // Joined a result already followed: it starts from that result.
       if (!l.closed && !l.started) this.start(l);
     } catch (err) {
@@ -737,9 +738,11 @@ export class LiveQueries {
       if (this.targets.get(tg.key) !== tg) continue;
       tg.pending ??= [];
       this.reading.add(tg);
-      this.store.query(tg.readQuery!).then(
+      // A listener that joins meanwhile waits for it: the result held lacks the commit that emptied it.
+      tg.loading = this.store.query(tg.readQuery!).then(
         (r) => this.settle(tg, r.docs, r.readTime),
         (err) => {
+          tg.loading = null;
           for (const l of [...tg.listeners]) this.fail(l, err);
           this.release(tg);
         },

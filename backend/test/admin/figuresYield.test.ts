@@ -58,7 +58,7 @@ async function whileRunning(work: () => Promise<unknown>) {
   return { turns, order };
 }
 
-it('the pending payments tab reads its bookings a page at a time', async () => {
+it('the pending payments tab reads what orders its bookings a page at a time', async () => {
   const { turns, order } = await whileRunning(async () => {
     const q = await finance.callFunction<{ count: number; rows: unknown[] }>('getPaymentQueue', {
       tab: 'Pending Admin verification',
@@ -68,8 +68,8 @@ it('the pending payments tab reads its bookings a page at a time', async () => {
     expect(q.rows).toHaveLength(50);
   });
   expect(order).toEqual(['write', 'work']);
-  // Twenty pages at least, each a turn of its own.
-  expect(turns).toBeGreaterThan(BOOKINGS / 200);
+  // The waiting bookings' entries a thousand at a time, then ten rows' analysis a turn.
+  expect(turns).toBeGreaterThan(BOOKINGS / 1000 + 50 / 10);
 });
 
 it('counting every figure again lets writes through as it goes', async () => {

@@ -18,7 +18,11 @@ import {
   merchantCashFigures,
   merchantCashTotals,
 } from '../../../domain/finance/cashFigures';
-import { analyzePaymentSubmission, createRiskIndex } from '../../../domain/finance/paymentRisk';
+import {
+  analyzePaymentSubmission,
+  createRiskIndex,
+  recommendationSeverity,
+} from '../../../domain/finance/paymentRisk';
 import {
   computeDriverStatusCounts,
   isNotDeletedAccount,
@@ -168,6 +172,26 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
         },
       },
     ],
+    // A proof that checks out by itself: only another booking's digits or receipt raise it.
+    () => [
+      {
+        op: 'set',
+        path: `bookings/${pick(BOOKINGS)}`,
+        data: {
+          status: pick(['pending', 'accepted', 'completed']),
+          createdAt: SERVER_TIMESTAMP,
+          fare: { estimated: 300, currency: 'GMD' },
+          payment: {
+            method: pick(['Wave', 'QMoney']),
+            status: pick(['Pending Admin verification', 'Pending Admin verification', 'Verified']),
+            reference: `TXN-${Math.floor(random() * 20) + 1000}`,
+            declaredAmount: 300,
+            ...(random() < 0.5 ? { paymentProofUrl: 'https://files.example/proof.jpg' } : {}),
+            ...(random() < 0.3 ? { paymentProofHash: pick(['h1', 'h2', 'h3']) } : {}),
+          },
+        },
+      },
+    ],
     () => [
       {
         op: 'set',
@@ -223,6 +247,8 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
           supportCountry: pick(['GM', 'SN', 'GM']),
           createdBy: { id: pick(USERS) },
           priority: pick(['Urgent', 'Normal']),
+          ...(random() < 0.5 ? { bookingSummary: { driverId: pick(USERS) } } : {}),
+          ...(random() < 0.3 ? { userId: pick(USERS) } : {}),
         },
       },
     ],
@@ -343,6 +369,18 @@ async function recount(store: DocumentStore) {
     }
     return out;
   };
+  const disputeParties = new Set<string>();
+  for (const c of cases)
+    if (c.type === 'dispute' && c.status !== 'resolved')
+      for (const id of [
+        (c.createdBy as DocData | undefined)?.id,
+        (c.bookingSummary as DocData | undefined)?.driverId,
+        c.userId,
+      ])
+        if (typeof id === 'string' && id !== '' && !id.includes('/')) disputeParties.add(id);
+  const disputedDrivers = drivers.filter(
+    (d) => disputeParties.has(d.id) && d.applicationStatus === 'approved' && d.accountStatus !== 'closed',
+  ).length;
   // As the queue read it: newest first, by the store's order.
   const pool = (
     await store.query({
@@ -408,6 +446,7 @@ async function recount(store: DocumentStore) {
       suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
       blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
     },
+    disputedDrivers,
     desk: supportCounts((c) => c.hiddenByAdmin === false),
     deskOf: (uid: string) =>
       supportCounts((c) => c.hiddenByAdmin === false && (c.createdBy as DocData | undefined)?.id === uid),
@@ -464,6 +503,40 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
     }
   }
 
+  // The pending tab's pages in the order of analysing every waiting booking against the pool:
+  // riskiest first, then longest waiting, then newest. The clock is read before and after the
+  // call: a booking may cross a minute's boundary between the two.
+  const pending = 'Pending Admin verification';
+  const waiting = truth.pool.filter(
+    (x) => (x.payment as DocData).status === pending && !isCancelledStatus(x.status),
+  );
+  const risk = createRiskIndex(truth.pool as never);
+  const orderAt = (now: number) =>
+    waiting
+      .map((booking, i) => ({
+        id: booking.id,
+        i,
+        a: analyzePaymentSubmission({ booking, allBookings: risk.candidatesOf(booking), now }),
+      }))
+      .sort(
+        (x, y) =>
+          recommendationSeverity(y.a.recommendation) - recommendationSeverity(x.a.recommendation) ||
+          y.a.minutesPending - x.a.minutesPending ||
+          x.i - y.i,
+      )
+      .map((x) => x.id);
+  for (const limit of [1, 3, 500]) {
+    const before = orderAt(Date.now()).slice(0, limit);
+    const q = await call<{ count: number; rows: { booking: { id: string } }[]; hasMore: boolean }>(
+      'getPaymentQueue',
+      { tab: pending, limit },
+    );
+    const after = orderAt(Date.now()).slice(0, limit);
+    const got = q.rows.map((r) => r.booking.id);
+    expect([before, after], `pending tab, ${limit} a page`).toContainEqual(got);
+    expect(q.hasMore).toBe(waiting.length > limit);
+  }
+
   const cash = await call<{
     drivers: Record<string, number>;
     merchants: Record<string, number> & { rows: { id: string }[] };
@@ -480,6 +553,8 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
     ...trueCounts,
     total: trueCounts.customers + trueCounts.drivers + trueCounts.admins + trueCounts.merchants,
   });
+  const driverList = await call<Record<string, number>>('getDriverListCounts', {});
+  expect(driverList.disputedDrivers).toBe(truth.disputedDrivers);
   expect(await call('getSupportCaseCounts', { side: 'support' })).toEqual(truth.desk);
   for (const uid of USERS.slice(0, 6))
     expect(await call('getSupportCaseCounts', { side: 'support', userId: uid })).toEqual(truth.deskOf(uid));

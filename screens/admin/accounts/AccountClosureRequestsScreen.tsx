@@ -31,11 +31,12 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
     t(`admin.screen.accountClosure.${k}`, { defaultValue: fallback });
   const actor = { id: admin.uid, name: admin.name || 'Admin' };
 
-  const requests = useLive<ClosureRequest[]>(
+  const live = useLive<ClosureRequest[]>(
     'closureRequests',
-    (next) => services.subscribeClosureRequests(next),
+    (next, fail) => services.subscribeClosureRequests(next, fail),
     NO_REQUESTS,
-  ).data;
+  );
+  const requests = live.data;
 
   // The requester may be gone already (an approved closure): look before opening his profile.
   const viewAccount = async (request: ClosureRequest) => {
@@ -96,7 +97,11 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
       title="Account Closure Requests"
       description="Every closure request submitted so far, including already-decided ones."
     >
-      {requests.length === 0 ? <Muted>No closure requests yet.</Muted> : null}
+      {live.error && requests.length === 0 ? (
+        <Muted testID="closure-requests-failed">{t('common.screenLoadFailed')}</Muted>
+      ) : requests.length === 0 && !live.loading ? (
+        <Muted>No closure requests yet.</Muted>
+      ) : null}
       {requests.map((r) => {
         const status = str(r.status);
         const [badge, tone] = BADGES[status] ?? [status, 'muted'];

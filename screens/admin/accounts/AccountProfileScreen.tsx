@@ -1,3 +1,4 @@
+import { followAll } from '../../../services/live';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Text, View } from 'react-native';
 
@@ -73,26 +74,36 @@ export default function AccountProfileScreen({
     roleKey === 'customer' && plId ? `c:${plId}` : roleKey === 'driver' && accountId ? `d:${accountId}` : '';
   const shownBookings = useLive<Fields[]>(
     bookingKey ? `accountBookings:${bookingKey}` : null,
-    (deliver) => {
+    (deliver, fail) => {
       if (bookingKey.startsWith('c:'))
-        return services.subscribeCustomerBookings(bookingKey.slice(2), deliver);
+        return services.subscribeCustomerBookings(bookingKey.slice(2), deliver, fail);
       // A driver's current booking heads his completed ones; either delivery rebuilds the list.
       let current: Fields | null = null;
       let completed: Fields[] = [];
       const rebuild = () =>
         deliver(current ? [current, ...completed.filter((b) => b.id !== current!.id)] : completed);
       const uid = bookingKey.slice(2);
-      const stops = [
-        services.subscribeDriverActiveBooking(uid, (b) => {
-          current = b;
-          rebuild();
-        }),
-        services.subscribeDriverCompletedBookings(uid, (list) => {
-          completed = list;
-          rebuild();
-        }),
-      ];
-      return () => stops.forEach((stop) => stop());
+      return followAll(
+        (failed) => [
+          services.subscribeDriverActiveBooking(
+            uid,
+            (b) => {
+              current = b;
+              rebuild();
+            },
+            failed,
+          ),
+          services.subscribeDriverCompletedBookings(
+            uid,
+            (list) => {
+              completed = list;
+              rebuild();
+            },
+            failed,
+          ),
+        ],
+        fail,
+      );
     },
     NO_ROWS,
   ).data;
@@ -101,12 +112,12 @@ export default function AccountProfileScreen({
   const desk = useDeskCasesOf(services, admin, own ? null : accountId, { figures: false });
   const ownCases = useLive<Fields[]>(
     own && accountId ? `userSupportCases:${accountId}` : null,
-    (next) => services.subscribeUserSupportCases(accountId!, next),
+    (next, fail) => services.subscribeUserSupportCases(accountId!, next, fail),
     NO_ROWS,
   ).data;
   const shownWarnings = useLive<Fields[]>(
     accountId ? `warnings:${accountId}` : null,
-    (next) => services.subscribeWarnings(accountId!, next),
+    (next, fail) => services.subscribeWarnings(accountId!, next, fail),
     NO_ROWS,
   ).data;
 

@@ -59,7 +59,7 @@ export default function CustomerDetailScreen({
   // A customer without a platform id has no bookings to follow.
   const bookings = useLive<Row[]>(
     plId ? `customerBookings:${plId}` : null,
-    (next) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[])),
+    (next, fail) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[]), fail),
     NO_ROWS,
   ).data;
   // The customer's cases as this administrator's desk may read them, with the server's figure.

@@ -66,7 +66,7 @@ export default function DriverDetailScreen({
   // While the call rings its case is followed: the driver's decline removes the marker.
   const followedCase = useLive<Record<string, unknown> | null>(
     call ? `driverCall:${call.caseId}` : null,
-    (next) => services.subscribeSupportCase(call!.caseId, next),
+    (next, fail) => services.subscribeSupportCase(call!.caseId, next, fail),
     null,
   ).data;
   const callDeclined = useCallDeclined(!!call, followedCase, admin.uid);

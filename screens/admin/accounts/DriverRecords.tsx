@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -12,6 +11,7 @@ import type { AccountServices } from './accountServices';
 import { Chip, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLoad } from '../../../components/useLoad';
+import { useLive } from '../../../components/useLive';
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -50,27 +50,8 @@ export function DriverFigure({ label, value, note }: { label: string; value: str
   );
 }
 
-/** A live value of one driver, dropped when the driver changes until the new one arrives. */
-function useLive<T>(uid: string, start: (uid: string, cb: (value: T) => void) => () => void, empty: T): T {
-  const [held, setHeld] = useState<{ uid: string; value: T } | null>(null);
-  useEffect(() => start(uid, (value) => setHeld({ uid, value })), [uid, start]);
-  return held && held.uid === uid ? held.value : empty;
-}
-
 const NONE: Fields[] = [];
 const NO_RECORD: Fields = {};
-// One function per data port, so the live query is not opened again on every render.
-const logWatchers = new WeakMap<object, (uid: string, cb: (v: Fields[]) => void) => () => void>();
-function watchLogs(data: {
-  watchShiftLogs: (uid: string, cb: (v: Fields[]) => void, max?: number) => () => void;
-}) {
-  let w = logWatchers.get(data);
-  if (!w) {
-    w = (uid, cb) => data.watchShiftLogs(uid, cb, 5);
-    logWatchers.set(data, w);
-  }
-  return w;
-}
 
 /** A driver's shifts, services, latest trips and papers, each followed live. */
 export function DriverRecords({
@@ -89,10 +70,23 @@ export function DriverRecords({
   const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
 
-  const kyc = useLive<Fields>(uid, data.watchKyc, NO_RECORD);
-  const planned = useLive<Fields[]>(uid, data.watchPlannedShifts, NONE);
-  const logs = useLive<Fields[]>(uid, watchLogs(data), NONE);
-  const trips = useLive<Fields[]>(uid, services.subscribeDriverCompletedBookings, NONE);
+  // Each record is dropped when the driver changes, until the new driver's arrives.
+  const kyc = useLive<Fields>(`kyc:${uid}`, (next, fail) => data.watchKyc(uid, next, fail), NO_RECORD).data;
+  const planned = useLive<Fields[]>(
+    `plannedShifts:${uid}`,
+    (next, fail) => data.watchPlannedShifts(uid, next, fail),
+    NONE,
+  ).data;
+  const logs = useLive<Fields[]>(
+    `shiftLogs:${uid}`,
+    (next, fail) => data.watchShiftLogs(uid, next, 5, fail),
+    NONE,
+  ).data;
+  const trips = useLive<Fields[]>(
+    `driverCompletedBookings:${uid}`,
+    (next, fail) => services.subscribeDriverCompletedBookings(uid, next, fail),
+    NONE,
+  ).data;
 
   const perf = useLoad(() => services.computeDriverPerformance(uid), [services, uid]).data ?? null;
   const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);

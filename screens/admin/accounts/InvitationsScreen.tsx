@@ -34,7 +34,12 @@ export default function InvitationsScreen({ navigate, services: given }: Account
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState('');
 
-  const list = useLive<Invitation[]>('invitations', (next) => data.subscribeInvitations(next), NO_LIST).data;
+  const live = useLive<Invitation[]>(
+    'invitations',
+    (next, fail) => data.subscribeInvitations(next, fail),
+    NO_LIST,
+  );
+  const list = live.data;
 
   const send = async () => {
     setError('');
@@ -128,7 +133,11 @@ export default function InvitationsScreen({ navigate, services: given }: Account
         />
       </View>
       <Text style={sheet.sectionTitle}>ALL INVITATIONS</Text>
-      {list.length === 0 ? <Muted>No invitations yet.</Muted> : null}
+      {live.error && list.length === 0 ? (
+        <Muted testID="invitations-failed">{t('common.screenLoadFailed')}</Muted>
+      ) : list.length === 0 && !live.loading ? (
+        <Muted>No invitations yet.</Muted>
+      ) : null}
       {list.map((inv) => {
         const status = effectiveStatus(inv);
         const open = status === 'sent' || status === 'expired';

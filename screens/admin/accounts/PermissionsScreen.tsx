@@ -31,7 +31,7 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
   // The chips follow the live account, so a change shows once the backend has made it.
   const followed = useLive<AccountDirectoryEntry | null | undefined>(
     selectedId ? `account:${selectedId}` : null,
-    (next) => data.watchAccount(selectedId!, next),
+    (next, fail) => data.watchAccount(selectedId!, next, fail),
     undefined,
   ).data;
   // The tapped result stands until the account's first snapshot comes.

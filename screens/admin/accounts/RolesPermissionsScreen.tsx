@@ -63,7 +63,7 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
 
   const countries = useLive<Country[]>(
     isSuper ? 'countries' : null,
-    (next) => subscribeCountries(next),
+    (next, fail) => subscribeCountries(next, fail),
     NO_COUNTRIES,
   ).data;
 

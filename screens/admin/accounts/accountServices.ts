@@ -33,6 +33,7 @@ import {
 import * as admin from '../../../services/admin';
 import { subscribeCountries } from '../../../platform/countries';
 import { authService } from '../../../services/auth/onFirstUse';
+import type { LiveFail } from '../../../services/live';
 
 /** What decides an administrator's support desk: the role, its overrides and the countries. */
 export type SupportDesk = {
@@ -58,23 +59,37 @@ export interface AccountServices {
   /** The password reset e-mail to an address, after the backend's cool-down check. */
   resetPassword(email: string): Promise<void>;
   /** The customer's latest bookings (by platform id), newest first. */
-  subscribeCustomerBookings(plId: string, cb: (bookings: Record<string, unknown>[]) => void): () => void;
+  subscribeCustomerBookings(
+    plId: string,
+    cb: (bookings: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
+  ): () => void;
   /** The driver's rates and totals, worked out by the backend; null when it cannot. */
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
   /** The driver's one current booking (accepted to cash), or null. */
   subscribeDriverActiveBooking(
     uid: string,
     cb: (booking: Record<string, unknown> | null) => void,
+    fail?: LiveFail,
   ): () => void;
   /** The driver's newest completed bookings. */
   subscribeDriverCompletedBookings(
     uid: string,
     cb: (bookings: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
   ): () => void;
   /** The account's warnings, newest first. */
-  subscribeWarnings(uid: string, cb: (warnings: Record<string, unknown>[]) => void): () => void;
+  subscribeWarnings(
+    uid: string,
+    cb: (warnings: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
+  ): () => void;
   /** The account's own support cases, newest first. */
-  subscribeUserSupportCases(uid: string, cb: (cases: Record<string, unknown>[]) => void): () => void;
+  subscribeUserSupportCases(
+    uid: string,
+    cb: (cases: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
+  ): () => void;
   /**
    * One person's support cases that the administrator's desk covers, most recently updated
    * first, over `pages` pages; `more` when older ones lie beyond.
@@ -84,6 +99,7 @@ export interface AccountServices {
     uid: string,
     cb: (cases: Record<string, unknown>[], more: boolean) => void,
     options: { pages: number },
+    fail?: LiveFail,
   ): () => void;
   /** The server's count, by type and status, of every case of that person the desk covers. */
   countDeskCasesOf(uid: string): Promise<SupportCaseCounts>;
@@ -102,15 +118,22 @@ export interface AccountServices {
   startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
   /** One support case as stored, live: its ringing marker says when a call is declined. */
-  subscribeSupportCase(caseId: string, cb: (c: Record<string, unknown> | null) => void): () => void;
+  subscribeSupportCase(
+    caseId: string,
+    cb: (c: Record<string, unknown> | null) => void,
+    fail?: LiveFail,
+  ): () => void;
   /** The newest closure requests, live. */
-  subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void): () => void;
+  subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void, fail?: LiveFail): () => void;
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
   rejectClosure(request: ClosureRequest, reason: string, actor: { id: string; name: string }): Promise<void>;
   /** Asks the requester, by notification, to get in touch. */
   contactClosureRequester(request: ClosureRequest, texts: { title: string; message: string }): Promise<void>;
   /** Every country document, as delivered. */
-  subscribeCountries(cb: (countries: { id: string; name?: string; flag?: string }[]) => void): () => void;
+  subscribeCountries(
+    cb: (countries: { id: string; name?: string; flag?: string }[]) => void,
+    fail?: LiveFail,
+  ): () => void;
 }
 
 /** What an account view takes: the console's props, and its port when not the app's own. */
@@ -130,22 +153,23 @@ export function appAccountServices(): AccountServices {
     data: createAccountData(backend.db, callFunction),
     uploads: () => uploads(),
     resetPassword: (email) => auth.resetPassword(email),
-    subscribeCustomerBookings: (plId, cb) =>
-      subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeCustomerBookings: (plId, cb, fail) =>
+      subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
     computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
-    subscribeDriverActiveBooking: (uid, cb) =>
-      subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null)),
-    subscribeDriverCompletedBookings: (uid, cb) =>
-      subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
-    subscribeWarnings: (uid, cb) =>
-      subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
-    subscribeUserSupportCases: (uid, cb) =>
-      subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
-    subscribeDeskCasesOf: (admin, uid, cb, { pages }) =>
+    subscribeDriverActiveBooking: (uid, cb, fail) =>
+      subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null), fail),
+    subscribeDriverCompletedBookings: (uid, cb, fail) =>
+      subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+    subscribeWarnings: (uid, cb, fail) =>
+      subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+    subscribeUserSupportCases: (uid, cb, fail) =>
+      subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[]), {}, fail),
+    subscribeDeskCasesOf: (admin, uid, cb, { pages }, fail) =>
       subscribeAllSupportCases(
         admin as never,
         (list, more) => cb(list as unknown as Record<string, unknown>[], more),
         { pages, owner: uid },
+        fail,
       ),
     countDeskCasesOf: (uid) => getSupportCaseCounts('support', { userId: uid }),
     fetchDriversPage: (q) =>
@@ -157,10 +181,10 @@ export function appAccountServices(): AccountServices {
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
-    subscribeSupportCase: (caseId, cb) =>
-      subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null)),
-    subscribeClosureRequests: (cb) =>
-      closure.subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[])),
+    subscribeSupportCase: (caseId, cb, fail) =>
+      subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null), fail),
+    subscribeClosureRequests: (cb, fail) =>
+      closure.subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[]), {}, fail),
     approveClosure: (request, actor) =>
       closure.approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
     rejectClosure: (request, reason, actor) =>
@@ -175,7 +199,7 @@ export function appAccountServices(): AccountServices {
       if (!(await admin.adminActions().contactClosureRequester(request, texts)))
         throw new Error('Something went wrong. Please try again.');
     },
-    subscribeCountries: (cb) => subscribeCountries(cb),
+    subscribeCountries: (cb, fail) => subscribeCountries(cb, undefined, fail),
     reauth: {
       async confirmPassword(password) {
         const user = backend.auth.currentUser;

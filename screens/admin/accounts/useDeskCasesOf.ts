@@ -29,12 +29,13 @@ export function useDeskCasesOf(
   // A longer page keeps the shown cases until it comes.
   const loaded = useLive<{ cases: Row[]; more: boolean } | null>(
     uid && scopeKey ? `deskCasesOf:${uid}:${scopeKey}` : null,
-    (next) =>
+    (next, fail) =>
       services.subscribeDeskCasesOf(
         { role, permissionOverrides, supportCountries },
         uid!,
         (cases, more) => next({ cases: cases as Row[], more }),
         { pages: shownPages },
+        fail,
       ),
     null,
     shownPages,

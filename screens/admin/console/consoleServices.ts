@@ -6,6 +6,7 @@ import * as warnings from '../../../services/warnings';
 import * as alerts from '../../../platform/alerts';
 import * as authApi from '../../../platform/backend/auth';
 import * as Linking from 'expo-linking';
+import type { LiveFail } from '../../../services/live';
 
 /** What the console frame itself asks of the backend and the device; tests pass fakes. */
 export interface AdminConsoleServices {
@@ -13,7 +14,11 @@ export interface AdminConsoleServices {
   writePresence(uid: string, fields: { isOnline?: boolean }): Promise<void>;
   updateSupportCase(caseId: string, updates: Record<string, unknown>): Promise<void>;
   /** Follows one support case (null while it does not exist or cannot be read). */
-  subscribeSupportCase(caseId: string, cb: (supportCase: Record<string, unknown> | null) => void): () => void;
+  subscribeSupportCase(
+    caseId: string,
+    cb: (supportCase: Record<string, unknown> | null) => void,
+    fail?: LiveFail,
+  ): () => void;
   logWarning(input: WarningInput): Promise<void>;
   /** The base address of the backend, whose file store holds the uploaded documents. */
   fileStoreBaseUrl(): string;
@@ -30,8 +35,8 @@ export function appAdminConsoleServices(): AdminConsoleServices {
       return updateDoc(doc(backendClients().db, 'users', uid), { ...fields, lastSeen: serverTimestamp() });
     },
     updateSupportCase: (caseId, updates) => support.updateSupportCase({ caseId, updates }),
-    subscribeSupportCase: (caseId, cb) =>
-      support.subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null)),
+    subscribeSupportCase: (caseId, cb, fail) =>
+      support.subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null), fail),
     logWarning: (input) => warnings.logWarning(input),
     fileStoreBaseUrl: () => backendClients().backendApp.baseUrl,
     openUrl: (url) => Linking.openURL(url),

@@ -173,7 +173,7 @@ export function useAdminConsole({
   const linkedId = initialSupportCaseId || null;
   useLive<Record<string, unknown> | null>(
     linkedId && `${linkedId}|${JSON.stringify(resolveSupportCaseScope(currentUser))}`,
-    (next) => services.subscribeSupportCase(linkedId!, next),
+    (next, fail) => services.subscribeSupportCase(linkedId!, next, fail),
     null,
     {
       each: (supportCase) => {

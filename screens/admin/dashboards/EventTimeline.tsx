@@ -25,7 +25,7 @@ export function EventTimeline(_props: AdminViewProps) {
 
   const events = useLive<TimelineEvent[]>(
     'timeline',
-    (next) => subscribeTimeline(next, TIMELINE_SIZE),
+    (next, fail) => subscribeTimeline(next, TIMELINE_SIZE, fail),
     NO_EVENTS,
   ).data;
   const shown = useMemo(() => shownEvents(events, filter, search), [events, filter, search]);

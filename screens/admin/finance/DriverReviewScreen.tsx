@@ -58,12 +58,12 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const uid = props.selection.driverId;
   const stored = useLive<Fields | null>(
     uid ? `user:${uid}` : null,
-    (next) => reviews.subscribeUser(uid!, next),
+    (next, fail) => reviews.subscribeUser(uid!, next, fail),
     null,
   ).data;
   const kyc = useLive<Fields>(
     uid ? `kyc:${uid}` : null,
-    (next) => reviews.subscribeKyc(uid!, next),
+    (next, fail) => reviews.subscribeKyc(uid!, next, fail),
     NO_KYC,
   ).data;
   const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');

@@ -192,7 +192,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   // The first delivery of a row is the balance the server already counted; later ones ask again.
   useLiveKeyed<unknown>(
     rows.map((r) => r.id),
-    (id, next) => cash.subscribeSummary(id, next),
+    (id, next, fail) => cash.subscribeSummary(id, next, fail),
     { each: (_id, _summary, first) => !first && setChanged((n) => n + 1) },
   );
 

@@ -57,12 +57,20 @@ function useMerchantRecord(
   uid: string | undefined,
 ) {
   const key = uid ?? null;
-  const stored = useLive<Fields | null>(key, (next) => reviews.subscribeUser(uid!, next), null).data;
-  const summary = useLive<Fields | null>(key, (next) => cash.subscribeSummary(uid!, next), null).data;
-  const kyc = useLive<Fields>(key, (next) => reviews.subscribeKyc(uid!, next), NO_FIELDS).data;
+  const stored = useLive<Fields | null>(
+    key,
+    (next, fail) => reviews.subscribeUser(uid!, next, fail),
+    null,
+  ).data;
+  const summary = useLive<Fields | null>(
+    key,
+    (next, fail) => cash.subscribeSummary(uid!, next, fail),
+    null,
+  ).data;
+  const kyc = useLive<Fields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_FIELDS).data;
   const hasOpenOrders = useLive<boolean>(
     key,
-    (next) => reviews.subscribeMerchantOpenOrders(uid!, next),
+    (next, fail) => reviews.subscribeMerchantOpenOrders(uid!, next, fail),
     false,
   ).data;
   return { stored, summary, kyc, hasOpenOrders };
@@ -80,17 +88,17 @@ function useApprovedLists(
   const key = uid && approved ? uid : null;
   const transactions = useLive<Fields[]>(
     key,
-    (next) => reviews.subscribeMerchantTransactions(uid!, next),
+    (next, fail) => reviews.subscribeMerchantTransactions(uid!, next, fail),
     NO_ROWS,
   ).data;
   const settlements = useLive<Fields[]>(
     key,
-    (next) => reviews.subscribeMerchantSettlements(uid!, next),
+    (next, fail) => reviews.subscribeMerchantSettlements(uid!, next, fail),
     NO_ROWS,
   ).data;
   const products = useLive<Fields[]>(
     key,
-    (next) => reviews.subscribeMerchantProducts(uid!, next),
+    (next, fail) => reviews.subscribeMerchantProducts(uid!, next, fail),
     NO_ROWS,
   ).data;
   return { transactions, settlements, products };

@@ -13,7 +13,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { ReviewBooking } from '../../../services/finance/paymentQueues';
-import type { Unsubscribe } from '../../../services/live';
+import type { Unsubscribe, LiveFail } from '../../../services/live';
 import { alertActionFailed, confirmApproval } from './alerts';
 import type { FinanceReviewServices } from './financeServices';
 import PaymentRejectionModal from './PaymentRejectionModal';
@@ -42,7 +42,7 @@ interface SectionKind {
   testID: string;
   titleKey: string;
   descriptionKey: string;
-  subscribe(s: FinanceReviewServices, cb: (list: ReviewBooking[]) => void): Unsubscribe;
+  subscribe(s: FinanceReviewServices, cb: (list: ReviewBooking[]) => void, fail?: LiveFail): Unsubscribe;
   row(t: TFunction, b: ReviewBooking): SectionRow;
   approve(s: FinanceReviewServices, bookingId: string): Promise<unknown>;
   /** Whether the server takes a rejection of this row now. */
@@ -55,7 +55,7 @@ const FEE: SectionKind = {
   testID: 'cancellation-fee-payments',
   titleKey: 'admin.bookingPayments.cancellationFee.title',
   descriptionKey: 'admin.bookingPayments.cancellationFee.description',
-  subscribe: (s, cb) => s.queues.subscribeCancellationFeeQueue(cb),
+  subscribe: (s, cb, fail) => s.queues.subscribeCancellationFeeQueue(cb, fail),
   row(t, b) {
     const cp = rec(b.cancellationPayment);
     return {
@@ -84,7 +84,7 @@ const TIP: SectionKind = {
   testID: 'trip-tip-payments',
   titleKey: 'admin.bookingPayments.tripTip.title',
   descriptionKey: 'admin.bookingPayments.tripTip.description',
-  subscribe: (s, cb) => s.queues.subscribeTipQueue(cb),
+  subscribe: (s, cb, fail) => s.queues.subscribeTipQueue(cb, fail),
   row(t, b) {
     const tip = rec(b.tip);
     return {
@@ -120,7 +120,11 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
-  const list = useLive<ReviewBooking[]>(kind.testID, (next) => kind.subscribe(services, next), NO_ROWS).data;
+  const list = useLive<ReviewBooking[]>(
+    kind.testID,
+    (next, fail) => kind.subscribe(services, next, fail),
+    NO_ROWS,
+  ).data;
 
   if (list.length === 0) return null;
 

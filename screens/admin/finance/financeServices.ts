@@ -12,7 +12,7 @@ import type {
   PaymentRejectionReason,
 } from '../../../domain/finance/model';
 import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
-import type { Unsubscribe } from '../../../services/live';
+import type { Unsubscribe, LiveFail } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../domain/settings/defaults/rules';
@@ -42,11 +42,11 @@ export interface DriverCashServices {
   fetchDriversPage(
     after: string | null,
   ): Promise<{ accounts: DriverListing[]; cursor: string | null; hasMore: boolean }>;
-  subscribeDriver(uid: string, cb: (driver: DriverListing | null) => void): Unsubscribe;
-  subscribeSummary(uid: string, cb: (summary: Fields | null) => void): Unsubscribe;
-  subscribeRides(uid: string, cb: (list: FinanceTransaction[]) => void): Unsubscribe;
-  subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void): Unsubscribe;
-  subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void): Unsubscribe;
+  subscribeDriver(uid: string, cb: (driver: DriverListing | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeSummary(uid: string, cb: (summary: Fields | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeRides(uid: string, cb: (list: FinanceTransaction[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
   loadCommissionRate(): Promise<number>;
   /** Totals over every driver and merchant, with a page of approved merchants, largest debt first. */
   loadCashFigures(q?: { merchantOffset?: number; merchantLimit?: number }): Promise<CashAccountFigures>;
@@ -83,13 +83,13 @@ export interface ApplicationReviewServices {
     applicationStatus?: string;
     after: string | null;
   }): Promise<{ accounts: MerchantListing[]; cursor: string | null; hasMore: boolean }>;
-  subscribeUser(uid: string, cb: (fields: Fields | null) => void): Unsubscribe;
-  subscribeKyc(uid: string, cb: (kyc: Fields) => void): Unsubscribe;
-  subscribeMerchantTransactions(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
-  subscribeMerchantSettlements(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
-  subscribeMerchantProducts(uid: string, cb: (list: Fields[]) => void): Unsubscribe;
+  subscribeUser(uid: string, cb: (fields: Fields | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeKyc(uid: string, cb: (kyc: Fields) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantTransactions(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantSettlements(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantProducts(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
   /** Whether one of the store's 50 newest orders is still pending or ready for pickup. */
-  subscribeMerchantOpenOrders(uid: string, cb: (open: boolean) => void): Unsubscribe;
+  subscribeMerchantOpenOrders(uid: string, cb: (open: boolean) => void, fail?: LiveFail): Unsubscribe;
   /** A payout to a merchant; rejects with the server's message. */
   recordMerchantPayout(r: { merchantId: string; amount: number; settleInFull?: boolean }): Promise<unknown>;
   actions: Pick<
@@ -165,25 +165,28 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   const rec = (v: unknown): Fields => (v && typeof v === 'object' ? (v as Fields) : {});
   const listeners = finance.financeListeners();
   const proofs = appProofServices();
-  const follow = (path: string[], cb: (fields: Fields | null) => void) =>
+  const follow = (path: string[], cb: (fields: Fields | null) => void, fail?: LiveFail) =>
     onSnapshot(
       doc(db, path[0], ...path.slice(1)),
       (snap) => cb(snap.exists() ? (snap.data() as Fields) : null),
-      (err) => devLog(`[${path.join('/')}]`, err?.code, err?.message),
+      (err) => {
+        devLog(`[${path.join('/')}]`, err?.code, err?.message);
+        fail?.(err);
+      },
     );
   appServices = {
     reviews: {
       fetchMerchantsPage: ({ applicationStatus, after }) =>
         admin.fetchAccountsPage({ role: 'merchant', applicationStatus, after }) as never,
-      subscribeUser: (uid, cb) => follow(['users', uid], cb),
-      subscribeKyc: (uid, cb) => follow(['users', uid, 'private', 'kyc'], (k) => cb(k ?? {})),
-      subscribeMerchantTransactions: (uid, cb) =>
-        listeners.subscribeMerchantFinanceTransactions(uid, (list) => cb(list as unknown as Fields[])),
-      subscribeMerchantSettlements: (uid, cb) =>
-        listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[])),
-      subscribeMerchantProducts: (uid, cb) =>
-        merchantProducts().subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[])),
-      subscribeMerchantOpenOrders: (uid, cb) => {
+      subscribeUser: (uid, cb, fail) => follow(['users', uid], cb, fail),
+      subscribeKyc: (uid, cb, fail) => follow(['users', uid, 'private', 'kyc'], (k) => cb(k ?? {}), fail),
+      subscribeMerchantTransactions: (uid, cb, fail) =>
+        listeners.subscribeMerchantFinanceTransactions(uid, (list) => cb(list as unknown as Fields[]), fail),
+      subscribeMerchantSettlements: (uid, cb, fail) =>
+        listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[]), fail),
+      subscribeMerchantProducts: (uid, cb, fail) =>
+        merchantProducts().subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[]), fail),
+      subscribeMerchantOpenOrders: (uid, cb, fail) => {
         const q = query(
           collection(db, 'bookings'),
           where('merchant.id', '==', uid),
@@ -199,7 +202,10 @@ export function appFinanceReviewServices(): FinanceReviewServices {
                 return status === 'pending' || status === 'ready_for_pickup';
               }),
             ),
-          (err) => devLog('[merchant open orders]', err?.code, err?.message),
+          (err) => {
+            devLog('[merchant open orders]', err?.code, err?.message);
+            fail?.(err);
+          },
         );
       },
       recordMerchantPayout: ({ merchantId, amount, settleInFull = false }) =>
@@ -213,20 +219,20 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     },
     cash: {
       fetchDriversPage: (after) => admin.fetchAccountsPage({ role: 'driver', after }) as never,
-      subscribeDriver: (uid, cb) =>
+      subscribeDriver: (uid, cb, fail) =>
         onSnapshot(
           doc(db, 'users', uid),
           (snap) =>
             cb(
               snap.exists() ? admin.shapeDriverAccount({ id: uid, data: () => snap.data() as Fields }) : null,
             ),
-          () => {},
+          (err) => fail?.(err),
         ),
-      subscribeSummary: (uid, cb) =>
-        listeners.subscribeMerchantFinancials(uid, (s) => cb(s as Fields | null)),
-      subscribeRides: (uid, cb) => listeners.subscribeDriverFinanceTransactions(uid, cb),
-      subscribePayouts: (uid, cb) => listeners.subscribeDriverPayouts(uid, cb),
-      subscribeBonuses: (uid, cb) => listeners.subscribeDriverBonuses(uid, cb),
+      subscribeSummary: (uid, cb, fail) =>
+        listeners.subscribeMerchantFinancials(uid, (s) => cb(s as Fields | null), fail),
+      subscribeRides: (uid, cb, fail) => listeners.subscribeDriverFinanceTransactions(uid, cb, fail),
+      subscribePayouts: (uid, cb, fail) => listeners.subscribeDriverPayouts(uid, cb, fail),
+      subscribeBonuses: (uid, cb, fail) => listeners.subscribeDriverBonuses(uid, cb, fail),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
       loadCashFigures: (q) => finance.financeCalls().getCashAccountFigures(q),
@@ -248,8 +254,8 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     approveTripTip: (input) => financeCalls().approveTripTip(input),
     declineTripTip: (input) => financeCalls().declineTripTip(input),
     refundForm: {
-      subscribeBookingRefunds: (id, cb) =>
-        bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Fields[])),
+      subscribeBookingRefunds: (id, cb, fail) =>
+        bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Fields[]), fail),
       pickImage: proofs.pickImage,
       hashOf: proofs.hashOf,
       uploadFile: proofs.uploadFile,

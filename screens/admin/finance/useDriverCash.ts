@@ -71,7 +71,7 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   // One live summary per listed driver.
   const summaries = useLiveKeyed<Fields | null>(
     drivers.map((d) => d.id),
-    (id, next) => cash.subscribeSummary(id, next),
+    (id, next, fail) => cash.subscribeSummary(id, next, fail),
   ).data;
 
   const accounts = useMemo(
@@ -106,27 +106,27 @@ export function useDriverCashDetail(
   const key = (what: string) => (driverId ? `${what}:${driverId}` : null);
   const driver = useLive<DriverListing | null>(
     key('driver'),
-    (next) => cash.subscribeDriver(driverId!, next),
+    (next, fail) => cash.subscribeDriver(driverId!, next, fail),
     null,
   ).data;
   const summary = useLive<Fields | null>(
     key('summary'),
-    (next) => cash.subscribeSummary(driverId!, next),
+    (next, fail) => cash.subscribeSummary(driverId!, next, fail),
     null,
   ).data;
   const rides = useLive<FinanceTransaction[]>(
     key('rides'),
-    (next) => cash.subscribeRides(driverId!, next),
+    (next, fail) => cash.subscribeRides(driverId!, next, fail),
     NO_RIDES,
   ).data;
   const payouts = useLive<DriverPayout[]>(
     key('payouts'),
-    (next) => cash.subscribePayouts(driverId!, next),
+    (next, fail) => cash.subscribePayouts(driverId!, next, fail),
     NO_PAYOUTS,
   ).data;
   const bonuses = useLive<DriverBonus[]>(
     key('bonuses'),
-    (next) => cash.subscribeBonuses(driverId!, next),
+    (next, fail) => cash.subscribeBonuses(driverId!, next, fail),
     NO_BONUSES,
   ).data;
 

@@ -253,7 +253,11 @@ describe('booking figures', () => {
     expect(screen.getByText('23% of the trip was off the quoted route')).toBeTruthy();
     expect(screen.queryByText('Destination changed mid-trip by the customer')).toBeNull();
     expect(screen.getByText('Admin assigned')).toBeTruthy();
-    expect(fake.services.subscribeUser).toHaveBeenCalledWith('drv1', expect.any(Function));
+    expect(fake.services.subscribeUser).toHaveBeenCalledWith(
+      'drv1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     await act(async () => fake.userSource('drv1').push({ id: 'drv1', phone: '+2207001122' }));
     expect(screen.getByText('+2207001122')).toBeTruthy();
     await act(async () => fake.bookingSource('PAID0001').push({ ...paidRide, status: 'completed' }));

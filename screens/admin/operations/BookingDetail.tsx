@@ -61,13 +61,17 @@ function useLiveDriver(
   const key = tracked && driverId ? driverId : null;
   return useLive<LiveDriver | null>(
     key,
-    (next) =>
-      services.subscribeUser(key!, (u) => {
-        if (!u) return;
-        const c = coordsOf(u.currentLocation);
-        const heading = numberAt(u, 'currentLocation.heading') ?? 0;
-        next({ phone: textAt(u, 'phone') || null, location: c ? { ...c, heading } : null });
-      }),
+    (next, fail) =>
+      services.subscribeUser(
+        key!,
+        (u) => {
+          if (!u) return;
+          const c = coordsOf(u.currentLocation);
+          const heading = numberAt(u, 'currentLocation.heading') ?? 0;
+          next({ phone: textAt(u, 'phone') || null, location: c ? { ...c, heading } : null });
+        },
+        fail,
+      ),
     null,
   ).data;
 }
@@ -83,10 +87,14 @@ export function BookingDetail(props: OperationsViewProps) {
   const booking = useLive<BookingRecord | null>(
     bookingId,
     // A delivery of nothing (a deleted booking) keeps the last record.
-    (next) =>
-      services.subscribeBooking(bookingId!, (b) => {
-        if (b) next(b);
-      }),
+    (next, fail) =>
+      services.subscribeBooking(
+        bookingId!,
+        (b) => {
+          if (b) next(b);
+        },
+        fail,
+      ),
     null,
   ).data;
   // A ride not yet stored as a booking shows the router's record as it is.

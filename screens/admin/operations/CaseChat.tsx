@@ -50,7 +50,8 @@ export function useSupportCall(
   const [starting, setStarting] = useState(false);
   const followed = useLive<Record<string, unknown> | null>(
     call && caseId ? `supportCall:${caseId}` : null,
-    (next) => services.subscribeCase(caseId!, (c) => next((c as Record<string, unknown> | null) ?? null)),
+    (next, fail) =>
+      services.subscribeCase(caseId!, (c) => next((c as Record<string, unknown> | null) ?? null), fail),
     null,
   ).data;
   const declined = useCallDeclined(!!call, followed, admin.uid);
@@ -92,10 +93,15 @@ export function useCaseMessages(
   // A longer page keeps the shown messages until it comes; another case starts empty.
   const { data } = useLive<CaseMessages>(
     caseId,
-    (next) =>
-      services.subscribeCaseMessages(caseId!, (list, more) => next({ list, more: more === true }), {
-        pages,
-      }),
+    (next, fail) =>
+      services.subscribeCaseMessages(
+        caseId!,
+        (list, more) => next({ list, more: more === true }),
+        {
+          pages,
+        },
+        fail,
+      ),
     NO_MESSAGES,
     pages,
   );

@@ -99,12 +99,12 @@ export function DispatchMapScreen(props: OperationsViewProps) {
 
   const users = useLive<UserRecord[]>(
     'onlineDrivers',
-    (next) => services.subscribeOnlineDrivers(next),
+    (next, fail) => services.subscribeOnlineDrivers(next, fail),
     NO_USERS,
   ).data;
   const bookings = useLive<BookingRecord[]>(
     'activeBookings',
-    (next) => services.subscribeActiveBookings(next),
+    (next, fail) => services.subscribeActiveBookings(next, fail),
     NO_BOOKINGS,
   ).data;
   const stored = useLoad(() => services.getDispatchSettings(), [services], { keep: true }).data;

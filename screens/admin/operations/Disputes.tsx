@@ -71,11 +71,12 @@ export function usePagedSupportCases(
   // Another desk starts empty; a longer page keeps the shown cases until it comes.
   const { data } = useLive<PagedCases>(
     JSON.stringify([role, permissionOverrides ?? null, supportCountries ?? null]),
-    (next) =>
+    (next, fail) =>
       services.subscribeSupportCases(
         { role, permissionOverrides, supportCountries },
         (cases, more) => next({ cases, more: more === true }),
         { pages },
+        fail,
       ),
     NO_CASES,
     pages,
@@ -263,7 +264,7 @@ function DisputeDetailPage(
   const [deciding, setDeciding] = useState(false);
   const storedNote = useLive<{ stored: string | null } | null>(
     c.id,
-    (next) => services.subscribeInternalNote(c.id, (stored) => next({ stored })),
+    (next, fail) => services.subscribeInternalNote(c.id, (stored) => next({ stored }), fail),
     null,
   ).data;
   // Taken once, like the other texts of the page.

@@ -96,7 +96,7 @@ const EMPTY_FILTER: MonitorFilter = {
 export function useDispatchData(services: Pick<OperationsServices, 'subscribeOpenBookings'>) {
   const bookings = useLive<BookingRecord[]>(
     'openBookings',
-    (next) => services.subscribeOpenBookings(next),
+    (next, fail) => services.subscribeOpenBookings(next, fail),
     NO_BOOKINGS,
   ).data;
   return { bookings };
@@ -121,9 +121,9 @@ function useCandidateDrivers(
   const key = id && radiusKm !== null ? JSON.stringify([id, lat, lng, radiusKm, anyDistance]) : null;
   return useLive<UserRecord[]>(
     key,
-    (next) => {
+    (next, fail) => {
       const point = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-      return services.subscribeDrivers({ pickup: point, radiusKm: radiusKm!, anyDistance }, next);
+      return services.subscribeDrivers({ pickup: point, radiusKm: radiusKm!, anyDistance }, next, fail);
     },
     NO_DRIVERS,
   ).data;

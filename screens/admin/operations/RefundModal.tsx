@@ -89,7 +89,7 @@ export function RefundModal(props: RefundModalProps) {
 
   const history = useLive<Record<string, unknown>[]>(
     visible && bookingId ? `bookingRefunds:${bookingId}` : null,
-    (next) => services.subscribeBookingRefunds(bookingId!, next),
+    (next, fail) => services.subscribeBookingRefunds(bookingId!, next, fail),
     NO_REFUNDS,
   ).data;
 

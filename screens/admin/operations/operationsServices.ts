@@ -27,6 +27,7 @@ import * as warnings from '../../../services/warnings';
 import * as nearDrivers from '../../../services/dispatch/nearDrivers';
 import * as admin from '../../../services/admin';
 import * as Linking from 'expo-linking';
+import type { LiveError, LiveFail } from '../../../services/live';
 
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
@@ -62,9 +63,9 @@ export interface RefundSubmission extends RefundDecision {
 export interface OperationsServices {
   // Bookings
   loadBookingsPage(cursor: unknown | null): Promise<BookingsPage>;
-  subscribeBooking(bookingId: string, cb: (b: BookingRecord | null) => void): Unsubscribe;
-  subscribeOpenBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
-  subscribeUser(uid: string, cb: (u: UserRecord | null) => void): Unsubscribe;
+  subscribeBooking(bookingId: string, cb: (b: BookingRecord | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeOpenBookings(cb: (list: BookingRecord[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeUser(uid: string, cb: (u: UserRecord | null) => void, fail?: LiveFail): Unsubscribe;
   readDispatchEvents(bookingId: string): Promise<Record<string, unknown>[]>;
   readRouteBreadcrumbs(bookingId: string): Promise<Record<string, unknown>[]>;
   adminCancelBooking(input: {
@@ -81,7 +82,11 @@ export interface OperationsServices {
     reason: PaymentRejectionReason;
     notes: string;
   }): Promise<unknown>;
-  subscribeBookingRefunds(bookingId: string, cb: (refunds: Record<string, unknown>[]) => void): Unsubscribe;
+  subscribeBookingRefunds(
+    bookingId: string,
+    cb: (refunds: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   newRequestId(): string;
   // Refund proof
   pickImage(): Promise<PickedImage | null>;
@@ -89,9 +94,9 @@ export interface OperationsServices {
   uploadFile(input: { uid: string; folder: string; file: PickedImage }): Promise<{ downloadURL: string }>;
   // Dispatch
   /** The drivers a dispatch comparison judges: those near the booking's pickup (see `NearPickup`). */
-  subscribeDrivers(near: NearPickup, cb: (drivers: UserRecord[]) => void): Unsubscribe;
-  subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void): Unsubscribe;
-  subscribeActiveBookings(cb: (list: BookingRecord[]) => void): Unsubscribe;
+  subscribeDrivers(near: NearPickup, cb: (drivers: UserRecord[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeActiveBookings(cb: (list: BookingRecord[]) => void, fail?: LiveFail): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
   /** A driver's arrival counts for the airport rules, from the server; null when none are kept. */
   readDriverPunctuality(uid: string): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
@@ -106,14 +111,16 @@ export interface OperationsServices {
     admin: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
     cb: (cases: CaseRecord[], more?: boolean) => void,
     options?: { pages?: number },
+    fail?: LiveFail,
   ): Unsubscribe;
   /** Every case of this administrator's desk counted by type and status, by the server. */
   getSupportCaseCounts(): Promise<SupportCaseCounts>;
-  subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void): Unsubscribe;
+  subscribeCase(caseId: string, cb: (c: CaseRecord | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeCaseMessages(
     caseId: string,
     cb: (messages: MessageRecord[], more?: boolean) => void,
     options?: { pages?: number },
+    fail?: LiveFail,
   ): Unsubscribe;
   /** A reply as the signed-in administrator: the sender is always "admin". */
   sendAdminMessage(input: {
@@ -141,7 +148,7 @@ export interface OperationsServices {
     message: string;
   }): Promise<void>;
   /** The administrators' own note of a case, kept apart from the case its owner reads. */
-  subscribeInternalNote(caseId: string, cb: (note: string | null) => void): Unsubscribe;
+  subscribeInternalNote(caseId: string, cb: (note: string | null) => void, fail?: LiveFail): Unsubscribe;
   saveInternalNote(caseId: string, note: string, uid: string): Promise<void>;
   /** A video call with the case's owner: the room from the server, then the ringing marker. */
   requestSupportCallAccess(caseId: string): Promise<{ callId: string; callType: string; token: string }>;
@@ -176,29 +183,32 @@ export function appOperationsServices(): OperationsServices {
   const calls = () => callsModule.callService();
   const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
     snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
-  const quiet = (label: string) => (err: unknown) => {
+  const quiet = (label: string, fail?: LiveFail) => (err: unknown) => {
     devLog(label, err);
+    fail?.(err as LiveError);
   };
-  const listen = <T>(q: unknown, cb: (list: T[]) => void, label: string): Unsubscribe =>
-    onSnapshot(q as never, ((snap: never) => cb(rows(snap) as T[])) as never, quiet(label));
+  const listen = <T>(q: unknown, cb: (list: T[]) => void, label: string, fail?: LiveFail): Unsubscribe =>
+    onSnapshot(q as never, ((snap: never) => cb(rows(snap) as T[])) as never, quiet(label, fail));
 
   appServices = {
     async loadBookingsPage(cursor) {
       const page = await admin.fetchBookingHistoryPage(cursor as never);
       return { bookings: page.bookings as BookingRecord[], cursor: page.hasMore ? page.cursor : null };
     },
-    subscribeBooking: (id, cb) => bookings.subscribeBooking(id, (b) => cb(b as BookingRecord | null)),
-    subscribeOpenBookings: (cb) =>
+    subscribeBooking: (id, cb, fail) =>
+      bookings.subscribeBooking(id, (b) => cb(b as BookingRecord | null), fail),
+    subscribeOpenBookings: (cb, fail) =>
       listen(
         query(collection(db, 'bookings'), where('status', 'in', [...record.OPEN_BOOKING_STATUSES])),
         cb,
         'open bookings',
+        fail,
       ),
-    subscribeUser: (uid, cb) =>
+    subscribeUser: (uid, cb, fail) =>
       onSnapshot(
         doc(db, 'users', uid),
         (snap) => cb(snap.exists() ? ({ ...(snap.data() as object), id: snap.id } as UserRecord) : null),
-        quiet('driver record'),
+        quiet('driver record', fail),
       ),
     readDispatchEvents: async (id) =>
       rows(
@@ -213,21 +223,22 @@ export function appOperationsServices(): OperationsServices {
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     approveBookingPayment: (b) => bookings.approveBookingPayment(b),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
-    subscribeBookingRefunds: (id, cb) =>
-      bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[])),
+    subscribeBookingRefunds: (id, cb, fail) =>
+      bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
     newRequestId: () => doc(collection(db, 'bookings')).id,
     pickImage: proofs.pickImage,
     hashOf: proofs.hashOf,
     uploadFile: proofs.uploadFile,
-    subscribeDrivers: (near, cb) =>
-      nearDrivers.createNearDriversReader(db).subscribeNearDrivers(near, cb, quiet('dispatch drivers')),
-    subscribeOnlineDrivers: (cb) =>
+    subscribeDrivers: (near, cb, fail) =>
+      nearDrivers.createNearDriversReader(db).subscribeNearDrivers(near, cb, quiet('dispatch drivers', fail)),
+    subscribeOnlineDrivers: (cb, fail) =>
       listen(
         query(collection(db, 'users'), where('role', '==', 'driver'), where('isOnline', '==', true)),
         cb,
         'online drivers',
+        fail,
       ),
-    subscribeActiveBookings: (cb) =>
+    subscribeActiveBookings: (cb, fail) =>
       listen(
         query(
           collection(db, 'bookings'),
@@ -235,6 +246,7 @@ export function appOperationsServices(): OperationsServices {
         ),
         cb,
         'active bookings',
+        fail,
       ),
     getDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
     async readDriverPunctuality(uid) {
@@ -247,20 +259,21 @@ export function appOperationsServices(): OperationsServices {
     getRoute: (origin, destination, stops = []) =>
       maps.getRoute(origin, destination, stops, { includeSteps: false }),
     now: () => Date.now(),
-    subscribeSupportCases: (admin, cb, options) =>
+    subscribeSupportCases: (admin, cb, options, fail) =>
       support().subscribeAllSupportCases(
         admin as never,
         (list, more) => cb(list as unknown as CaseRecord[], more),
         options,
+        fail,
       ),
     getSupportCaseCounts: () => support().getSupportCaseCounts('support'),
-    subscribeCase: (id, cb) =>
-      support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null)),
-    subscribeCaseMessages: (id, cb, options) =>
+    subscribeCase: (id, cb, fail) =>
+      support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null), fail),
+    subscribeCaseMessages: (id, cb, options, fail) =>
       support().subscribeCaseMessages(
         id,
         (list, more) => cb(list as unknown as MessageRecord[], more),
-        undefined,
+        fail,
         { asAdmin: true, pages: options?.pages },
       ),
     sendAdminMessage: async ({ caseId, senderName, text, messageId }) => {
@@ -287,12 +300,12 @@ export function appOperationsServices(): OperationsServices {
       await support().updateSupportCase({ caseId, updates });
     },
     logWarning: (input) => warnings.logWarning(input as never),
-    subscribeInternalNote: (caseId, cb) =>
+    subscribeInternalNote: (caseId, cb, fail) =>
       onSnapshot(
         doc(db, 'supportCases', caseId, 'adminNotes', 'internal'),
         (snap) =>
           cb(snap.exists() ? String((snap.data() as { internalNote?: unknown }).internalNote ?? '') : null),
-        quiet('internal note'),
+        quiet('internal note', fail),
       ),
     saveInternalNote: async (caseId, note, uid) => {
       await dbm.setDoc(doc(db, 'supportCases', caseId, 'adminNotes', 'internal'), {

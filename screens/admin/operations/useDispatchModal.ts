@@ -77,10 +77,14 @@ export function useDispatchModal(opts: {
 
   const live = useLive<BookingRecord | null>(
     key && offerCapable && bookingId ? bookingId : null,
-    (next) =>
-      services.subscribeBooking(bookingId!, (b) => {
-        if (b) next(b);
-      }),
+    (next, fail) =>
+      services.subscribeBooking(
+        bookingId!,
+        (b) => {
+          if (b) next(b);
+        },
+        fail,
+      ),
     null,
   ).data;
 

@@ -1,13 +1,13 @@
 /** What the settings views call: the settings store and the countries list, unless a test gives others. */
 import type { CountryConfig, CountryEntry } from '../../../platform/countries';
-import type { Unsubscribe } from '../../../services/live';
+import type { Unsubscribe, LiveFail } from '../../../services/live';
 import * as settings from '../../../platform/settings';
 import * as countries from '../../../platform/countries';
 
 export interface SettingsServices {
   getSetting<T>(key: string, defaultValue: T): Promise<T>;
   saveSetting(key: string, value: Record<string, unknown> | readonly unknown[]): Promise<void>;
-  subscribeCountries(callback: (countries: CountryEntry[]) => void): Unsubscribe;
+  subscribeCountries(callback: (countries: CountryEntry[]) => void, fail?: LiveFail): Unsubscribe;
   saveCountryConfig(code: string, changes: Partial<CountryConfig>): Promise<void>;
 }
 
@@ -18,7 +18,7 @@ export function appSettingsServices(): SettingsServices {
   app = {
     getSetting: (key, defaultValue) => settings.getSetting(key, defaultValue),
     saveSetting: (key, value) => settings.saveSetting(key, value),
-    subscribeCountries: (cb) => countries.subscribeCountries(cb),
+    subscribeCountries: (cb, fail) => countries.subscribeCountries(cb, undefined, fail),
     saveCountryConfig: (code, changes) => countries.saveCountryConfig(code, changes),
   };
   return app;

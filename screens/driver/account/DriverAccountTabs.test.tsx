@@ -69,7 +69,11 @@ describe('the account views on the driver root', () => {
     await press('driver-tab-profile');
     await press('profile-shifts');
     expect(screen.getByTestId('driver-shifts')).toBeTruthy();
-    expect(account.services.shifts.subscribeActiveShiftLog).toHaveBeenCalledWith('d1', expect.any(Function));
+    expect(account.services.shifts.subscribeActiveShiftLog).toHaveBeenCalledWith(
+      'd1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     await press('driver-tab-profile');
     await press('profile-documents');
     expect(screen.getByTestId('driver-documents')).toBeTruthy();

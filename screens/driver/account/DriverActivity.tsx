@@ -20,7 +20,8 @@ const NO_BOOKINGS: Booking[] = [];
 export function useCompletedBookings(uid: string | null, services: AccountServices): Booking[] {
   return useLive<Booking[]>(
     uid && `driverCompletedBookings:${uid}`,
-    (next) => services.subscribeCompletedBookings(uid!, (l) => next(Array.isArray(l) ? l : NO_BOOKINGS)),
+    (next, fail) =>
+      services.subscribeCompletedBookings(uid!, (l) => next(Array.isArray(l) ? l : NO_BOOKINGS), fail),
     NO_BOOKINGS,
   ).data;
 }

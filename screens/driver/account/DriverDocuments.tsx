@@ -84,7 +84,7 @@ const NO_KYC: KycRecord = {};
 
 /** The driver's private application record, `{}` until it arrives or while it is missing. */
 export function usePrivateKyc(uid: string | null, services: AccountServices): KycRecord {
-  return useLive<KycRecord>(uid, (next) => services.followKyc(uid!, next), NO_KYC).data;
+  return useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC).data;
 }
 
 export const DocumentUploadRow = memo(function DocumentUploadRow(props: {

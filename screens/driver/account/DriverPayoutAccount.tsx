@@ -77,17 +77,17 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const uid = currentUser?.uid ?? null;
   const methods = useLive<PayoutMethod[]>(
     uid && `driverPayoutMethods:${uid}`,
-    (next) => services.payouts.subscribeDriverPayoutMethods(uid!, next),
+    (next, fail) => services.payouts.subscribeDriverPayoutMethods(uid!, next, fail),
     NO_METHODS,
   ).data;
   const request = useLive<PayoutMethodRequest | null>(
     uid && `driverPayoutMethodRequest:${uid}`,
-    (next) => services.payouts.subscribeDriverPayoutMethodRequest(uid!, next),
+    (next, fail) => services.payouts.subscribeDriverPayoutMethodRequest(uid!, next, fail),
     null,
   ).data;
   const urgent = useLive<UrgentPayoutRequest[]>(
     uid && `driverUrgentPayoutRequests:${uid}`,
-    (next) => services.payouts.subscribeDriverUrgentPayoutRequests(uid!, next),
+    (next, fail) => services.payouts.subscribeDriverUrgentPayoutRequests(uid!, next, fail),
     NO_URGENT,
   ).data;
 

@@ -51,17 +51,17 @@ export default function DriverShifts(props: {
   const toast = (m: string) => props.showToast?.(m);
   const active = useLive<ShiftLog | null>(
     `activeShiftLog:${uid ?? ''}`,
-    (next) => services.shifts.subscribeActiveShiftLog(uid, next),
+    (next, fail) => services.shifts.subscribeActiveShiftLog(uid, next, fail),
     null,
   ).data;
   const logs = useLive<ShiftLog[]>(
     `driverShiftLogs:${uid ?? ''}`,
-    (next) => services.shifts.subscribeDriverShiftLogs(uid, next),
+    (next, fail) => services.shifts.subscribeDriverShiftLogs(uid, next, undefined, fail),
     NO_LOGS,
   ).data;
   const planned = useLive<PlannedShift[]>(
     `driverPlannedShifts:${uid ?? ''}`,
-    (next) => services.shifts.subscribeDriverPlannedShifts(uid, next),
+    (next, fail) => services.shifts.subscribeDriverPlannedShifts(uid, next, fail),
     NO_PLANNED,
   ).data;
   const [busy, setBusy] = useState(false);

@@ -19,6 +19,7 @@ import { shareText } from '../../../platform/share';
 import { shareCsv } from './csvFile';
 import * as permissions from '../../../platform/permissions';
 import { driverLocation } from '../../../services/tracking/driverTracking';
+import type { LiveFail } from '../../../services/live';
 
 type Unsubscribe = () => void;
 
@@ -58,9 +59,9 @@ export interface AccountServices {
     | 'newPlannedShiftId'
     | 'deletePlannedShift'
   >;
-  subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void): Unsubscribe;
+  subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's private application record, `{}` while missing. */
-  followKyc(uid: string, cb: (record: KycRecord) => void): Unsubscribe;
+  followKyc(uid: string, cb: (record: KycRecord) => void, fail?: LiveFail): Unsubscribe;
   /** Writes one document entry at its field path, in the private record or on the profile. */
   saveDocument(
     uid: string,
@@ -102,12 +103,15 @@ export function appAccountServices(): AccountServices {
     shareText,
     shareCsv,
     shifts: driverShifts(),
-    subscribeCompletedBookings: (uid, cb) => bookings.subscribeDriverCompletedBookings(uid, cb),
-    followKyc: (uid, cb) =>
+    subscribeCompletedBookings: (uid, cb, fail) => bookings.subscribeDriverCompletedBookings(uid, cb, fail),
+    followKyc: (uid, cb, fail) =>
       dbApi.onSnapshot(
         dbApi.doc(db, 'users', uid, 'private', 'kyc'),
         (snap) => cb(snap.exists() ? ((snap.data() ?? {}) as KycRecord) : {}),
-        (err) => devLog('[usePrivateKyc]', err?.code, err?.message),
+        (err) => {
+          devLog('[usePrivateKyc]', err?.code, err?.message);
+          fail?.(err);
+        },
       ),
     async saveDocument(uid, row, image) {
       const [section, name] = row.fieldPath.split('.');

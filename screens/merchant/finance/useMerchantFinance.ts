@@ -13,6 +13,7 @@ import * as payouts from '../../../services/payouts';
 import * as settings from '../../../platform/settings';
 import * as finance from '../../../services/finance';
 import { useLoad } from '../../../components/useLoad';
+import type { LiveFail } from '../../../services/live';
 
 type Rec = Record<string, unknown>;
 type Unsubscribe = () => void;
@@ -23,10 +24,10 @@ export interface MerchantFinanceServices {
     cb: (s: Rec | null) => void,
     onError: (e: unknown) => void,
   ): Unsubscribe;
-  subscribeMerchantFinanceTransactions(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
-  subscribeMerchantSettlements(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
-  subscribeMerchantPayouts(uid: string, cb: (list: Rec[]) => void): Unsubscribe;
-  subscribeFinanceRules(cb: (rules: Rec) => void): Unsubscribe;
+  subscribeMerchantFinanceTransactions(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantSettlements(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantPayouts(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: Rec) => void, fail?: LiveFail): Unsubscribe;
   submitUrgentPayoutRequest(uid: string, request: Rec): Promise<void>;
   submitPayoutMethodRequest(uid: string, request: Rec): Promise<void>;
   /** The month the server counts early payout requests in, and its cap. */
@@ -38,13 +39,14 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
   return {
     subscribeMerchantFinancials: (uid, cb, onError) =>
       finance.financeListeners().subscribeMerchantFinancials(uid, cast(cb), onError),
-    subscribeMerchantFinanceTransactions: (uid, cb) =>
-      finance.financeListeners().subscribeMerchantFinanceTransactions(uid, cast(cb)),
-    subscribeMerchantSettlements: (uid, cb) =>
-      finance.financeListeners().subscribeMerchantSettlements(uid, cast(cb)),
-    subscribeMerchantPayouts: (uid, cb) => finance.financeListeners().subscribeMerchantPayouts(uid, cast(cb)),
-    subscribeFinanceRules: (cb) =>
-      settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES as unknown as Rec, cb),
+    subscribeMerchantFinanceTransactions: (uid, cb, fail) =>
+      finance.financeListeners().subscribeMerchantFinanceTransactions(uid, cast(cb), fail),
+    subscribeMerchantSettlements: (uid, cb, fail) =>
+      finance.financeListeners().subscribeMerchantSettlements(uid, cast(cb), fail),
+    subscribeMerchantPayouts: (uid, cb, fail) =>
+      finance.financeListeners().subscribeMerchantPayouts(uid, cast(cb), fail),
+    subscribeFinanceRules: (cb, fail) =>
+      settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES as unknown as Rec, cb, undefined, fail),
     submitUrgentPayoutRequest: (uid, r) => payouts.payoutService().submitUrgentPayoutRequest(uid, r as never),
     submitPayoutMethodRequest: (uid, r) => payouts.payoutService().submitPayoutMethodRequest(uid, r as never),
     urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),
@@ -108,25 +110,25 @@ export function useMerchantFinance(
   ).data;
   const transactions = useLive<Rec[]>(
     key && `merchantFinanceTransactions:${key}`,
-    (next) => services!.subscribeMerchantFinanceTransactions(key!, next),
+    (next, fail) => services!.subscribeMerchantFinanceTransactions(key!, next, fail),
     NO_RECORDS,
     generation,
   ).data;
   const settlements = useLive<Rec[]>(
     key && `merchantSettlements:${key}`,
-    (next) => services!.subscribeMerchantSettlements(key!, next),
+    (next, fail) => services!.subscribeMerchantSettlements(key!, next, fail),
     NO_RECORDS,
     generation,
   ).data;
   const payoutList = useLive<Rec[]>(
     key && `merchantPayouts:${key}`,
-    (next) => services!.subscribeMerchantPayouts(key!, next),
+    (next, fail) => services!.subscribeMerchantPayouts(key!, next, fail),
     NO_RECORDS,
     generation,
   ).data;
   const rules = useLive<Rec>(
     services ? 'financeRules' : null,
-    (next) => services!.subscribeFinanceRules(next),
+    (next, fail) => services!.subscribeFinanceRules(next, fail),
     DEFAULT_RULES,
   ).data;
 

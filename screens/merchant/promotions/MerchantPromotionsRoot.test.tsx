@@ -42,7 +42,11 @@ it('the promotions tab follows the store’s discounts while shown and writes th
   });
   expect(promos.port.subscribeMerchantPromotions).not.toHaveBeenCalled();
   await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Promotions')));
-  expect(promos.port.subscribeMerchantPromotions).toHaveBeenCalledWith('m1', expect.any(Function));
+  expect(promos.port.subscribeMerchantPromotions).toHaveBeenCalledWith(
+    'm1',
+    expect.any(Function),
+    expect.any(Function),
+  );
   await promos.push([
     {
       id: 'p1',

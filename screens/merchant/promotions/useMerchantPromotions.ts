@@ -23,7 +23,7 @@ export type PromotionPort = Pick<
 function appPromotions(): PromotionPort {
   const merchant = () => merchantPromotions();
   return {
-    subscribeMerchantPromotions: (uid, cb) => merchant().subscribeMerchantPromotions(uid, cb),
+    subscribeMerchantPromotions: (uid, cb, fail) => merchant().subscribeMerchantPromotions(uid, cb, fail),
     createMerchantPromotion: (uid, input) => merchant().createMerchantPromotion(uid, input),
     updateMerchantPromotion: (uid, id, fields) => merchant().updateMerchantPromotion(uid, id, fields),
     setMerchantPromotionActive: (uid, id, active) => merchant().setMerchantPromotionActive(uid, id, active),
@@ -40,7 +40,7 @@ export function useMerchantPromotions(uid: string | null, generation = 0, port?:
   const service = useMemo(() => port ?? appPromotions(), [port]);
   const promotions = useLive<MerchantPromotion[]>(
     uid && `merchantPromotions:${uid}`,
-    (next) => service.subscribeMerchantPromotions(uid!, next),
+    (next, fail) => service.subscribeMerchantPromotions(uid!, next, fail),
     NO_PROMOTIONS,
     generation,
   ).data;

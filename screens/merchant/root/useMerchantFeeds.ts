@@ -62,7 +62,7 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
   ).data;
   const unread = useLive<number>(
     uid && `merchantUnread:${uid}`,
-    (next) => services.subscribeUnreadCount(uid!, next),
+    (next, fail) => services.subscribeUnreadCount(uid!, next, fail),
     0,
   ).data;
 

@@ -21,7 +21,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../serverCalls/call';
-import type { LiveError } from '../../live';
+import type { LiveError, LiveFail } from '../../live';
 import { ALL_ROLES } from '../../../domain/roles';
 import {
   ROLES_OF,
@@ -115,7 +115,7 @@ export interface AccountData {
   watchAccount(
     uid: string,
     cb: (entry: AccountDirectoryEntry | null) => void,
-    onError?: (e: unknown) => void,
+    onError?: (e: LiveError) => void,
   ): Unsubscribe;
   /** The newest entries; `onError` hears a failure of the listen (a refusal too). */
   subscribeAuditLog(
@@ -123,7 +123,7 @@ export interface AccountData {
     onError?: (error: LiveError) => void,
     max?: number,
   ): Unsubscribe;
-  subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
+  subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void, fail?: LiveFail): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
   getDriverListCounts(): Promise<DriverListCounts>;
   getCustomerListCounts(): Promise<CustomerListCounts>;
@@ -161,11 +161,20 @@ export interface AccountData {
   /** Customers under the inactivity policy: warned, 9+ months without a sign-in, and auto-deleted. */
   fetchInactiveCustomers(now?: Date): Promise<InactiveCustomers>;
   /** The driver's private application papers, live ({} while missing). */
-  watchKyc(uid: string, cb: (record: Fields) => void): Unsubscribe;
+  watchKyc(uid: string, cb: (record: Fields) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's planned shifts by date, oldest first. */
-  watchPlannedShifts(uid: string, cb: (list: (Fields & { id: string })[]) => void): Unsubscribe;
+  watchPlannedShifts(
+    uid: string,
+    cb: (list: (Fields & { id: string })[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   /** The driver's latest shift logs. */
-  watchShiftLogs(uid: string, cb: (list: (Fields & { id: string })[]) => void, max?: number): Unsubscribe;
+  watchShiftLogs(
+    uid: string,
+    cb: (list: (Fields & { id: string })[]) => void,
+    max?: number,
+    fail?: LiveFail,
+  ): Unsubscribe;
   /** Removes the sign-in of a closed account for good. */
   deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
@@ -258,11 +267,14 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
         },
       );
     },
-    subscribeInvitations(cb) {
+    subscribeInvitations(cb, fail?: LiveFail) {
       return onSnapshot(
         query(collection(db, 'invitations'), orderBy('createdAt', 'desc'), limit(INVITATIONS_LIMIT)),
         (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
-        (err) => log('subscribeInvitations', err),
+        (err) => {
+          log('subscribeInvitations', err);
+          fail?.(err);
+        },
       );
     },
     getAccountCounts: () => callFunction('getAccountCounts', {}),
@@ -284,23 +296,32 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     createInvitation: (input) => callFunction('createInvitation', input),
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
     deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
-    watchKyc: (uid, cb) =>
+    watchKyc: (uid, cb, fail) =>
       onSnapshot(
         doc(db, 'users', uid, 'private', 'kyc'),
         (snap) => cb(snap.exists() ? (snap.data() as Fields) : {}),
-        (err) => log('usePrivateKyc', err),
+        (err) => {
+          log('usePrivateKyc', err);
+          fail?.(err);
+        },
       ),
-    watchPlannedShifts: (uid, cb) =>
+    watchPlannedShifts: (uid, cb, fail) =>
       onSnapshot(
         query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc'), limit(50)),
         (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
-        (err) => log('plannedShifts', err),
+        (err) => {
+          log('plannedShifts', err);
+          fail?.(err);
+        },
       ),
-    watchShiftLogs: (uid, cb, max = 5) =>
+    watchShiftLogs: (uid, cb, max = 5, fail) =>
       onSnapshot(
         query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limit(max)),
         (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
-        (err) => log('shiftLogs', err),
+        (err) => {
+          log('shiftLogs', err);
+          fail?.(err);
+        },
       ),
     async fetchInactiveCustomers(now = new Date()) {
       const customers = collection(db, 'users');

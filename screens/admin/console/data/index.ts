@@ -22,9 +22,9 @@ function appPorts(): ConsoleDataPorts {
   return (ports ??= createConsoleDataPorts({
     db,
     callFunction,
-    subscribeSupportCases: (user, cb) =>
-      subscribeAllSupportCases(user as Parameters<typeof subscribeAllSupportCases>[0], cb),
-    subscribeNotificationStats: (scope, cb) => subscribeNotificationStats(scope, cb),
+    subscribeSupportCases: (user, cb, fail) =>
+      subscribeAllSupportCases(user as Parameters<typeof subscribeAllSupportCases>[0], cb, {}, fail),
+    subscribeNotificationStats: (scope, cb, fail) => subscribeNotificationStats(scope, cb, fail),
   }));
 }
 

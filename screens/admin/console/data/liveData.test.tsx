@@ -227,6 +227,7 @@ describe('useAdminConsoleLiveData', () => {
     expect(support.ports.subscribeSupportCases).toHaveBeenCalledWith(
       expect.objectContaining({ role: 'supportadmin', supportCountries: ['GM'] }),
       expect.any(Function),
+      expect.any(Function),
     );
     await support.send('support', CASES);
     expect(support.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1 });

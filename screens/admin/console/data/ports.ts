@@ -32,6 +32,7 @@ import {
 } from '../../../../domain/settings/defaults/rules';
 import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import type { SupportCase } from '../../../../domain/support/model';
+import type { LiveError, LiveFail } from '../../../../services/live';
 
 export type Unsubscribe = () => void;
 /** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */
@@ -79,27 +80,28 @@ export interface ConsoleSummary {
 
 export interface ConsoleDataPorts {
   /** `settings/dispatch` live; `stored` null when the server reports it missing. */
-  listenDispatch(cb: (stored: Record<string, unknown> | null) => void): Unsubscribe;
+  listenDispatch(cb: (stored: Record<string, unknown> | null) => void, fail?: LiveFail): Unsubscribe;
   /** Writes the built-in default of `settings/dispatch` (whole, with the server time). */
   writeDefaultDispatch(): Promise<void>;
-  listenOpenBookings(cb: (rows: Row[]) => void): Unsubscribe;
+  listenOpenBookings(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
   /** Bookings whose payment (`field` "payment") or fee payment waits for review. */
-  listenPendingReview(field: 'payment' | 'cancellationPayment', cb: (rows: Row[]) => void): Unsubscribe;
-  listenCreatedSince(since: Date, cb: (rows: Row[]) => void): Unsubscribe;
-  listenApplications(role: 'driver' | 'merchant', cb: (rows: Row[]) => void, onError: () => void): Unsubscribe;
-  listenOnlineDrivers(cb: (rows: Row[]) => void): Unsubscribe;
-  listenPendingClosures(cb: (rows: Row[]) => void): Unsubscribe;
+  listenPendingReview(field: 'payment' | 'cancellationPayment', cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
+  listenCreatedSince(since: Date, cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
+  listenApplications(role: 'driver' | 'merchant', cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
+  listenOnlineDrivers(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
+  listenPendingClosures(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
   /**
    * The badges the server keeps over every record (`consoleFigures/badges`), one small document:
    * counts by name, none when nothing is counted yet.
    */
-  listenBadges?(cb: (counts: KeptBadges) => void): Unsubscribe;
+  listenBadges?(cb: (counts: KeptBadges) => void, fail?: LiveFail): Unsubscribe;
   subscribeSupportCases(
     user: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
     cb: (cases: SupportCase[]) => void,
+    fail?: LiveFail,
   ): Unsubscribe;
-  subscribeNotificationStats(uid: string, cb: (stats: NotificationStats) => void): Unsubscribe;
-  subscribeFinanceRules(cb: (rules: FinanceRules) => void): Unsubscribe;
+  subscribeNotificationStats(uid: string, cb: (stats: NotificationStats) => void, fail?: LiveFail): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: FinanceRules) => void, fail?: LiveFail): Unsubscribe;
   loadFeatureFlags(): Promise<FeatureFlags>;
   saveFeatureFlags(flags: Partial<FeatureFlags>, admin: FlagEditor): Promise<void>;
   saveServiceControls(list: readonly ServiceControl[]): Promise<void>;
@@ -118,44 +120,51 @@ export function createConsoleDataPorts(deps: {
   subscribeNotificationStats: (
     scope: { userId: string; role: string },
     cb: (s: NotificationStats) => void,
+    fail?: LiveFail,
   ) => Unsubscribe;
 }): ConsoleDataPorts {
   const { db } = deps;
   // Settings go through this client too, so every read and write is the signed-in administrator's.
   const settings = createDbDocumentPort(db);
-  const rowsOf = (op: string, q: ReturnType<typeof query>, cb: (rows: Row[]) => void, onError?: () => void) =>
+  const rowsOf = (op: string, q: ReturnType<typeof query>, cb: (rows: Row[]) => void, fail?: LiveFail) =>
     onSnapshot(
       q,
       (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }))),
       (err) => {
         warn(op, err);
-        onError?.();
+        fail?.(err);
       },
     );
+  const failing = (op: string, fail?: LiveFail) => (err: LiveError) => {
+    warn(op, err);
+    fail?.(err);
+  };
   const bookings = () => collection(db, 'bookings');
   const users = () => collection(db, 'users');
   return {
-    listenDispatch: (cb) =>
+    listenDispatch: (cb, fail) =>
       onSnapshot(
         doc(db, 'settings', 'dispatch'),
         (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
-        (err) => warn('dispatch', err),
+        failing('dispatch', fail),
       ),
     writeDefaultDispatch: () =>
       setDoc(doc(db, 'settings', 'dispatch'), { ...DEFAULT_DISPATCH_SETTINGS, updatedAt: serverTimestamp() }),
-    listenOpenBookings: (cb) =>
+    listenOpenBookings: (cb, fail) =>
       rowsOf(
         'openBookings',
         query(bookings(), where('status', 'in', [...OPEN_BOOKING_STATUSES]), limit(LIVE_LIMITS.openBookings)),
         cb,
+        fail,
       ),
-    listenPendingReview: (field, cb) =>
+    listenPendingReview: (field, cb, fail) =>
       rowsOf(
         `pending:${field}`,
         query(bookings(), where(`${field}.status`, '==', PENDING_REVIEW), limit(LIVE_LIMITS.pendingPayments)),
         cb,
+        fail,
       ),
-    listenCreatedSince: (since, cb) =>
+    listenCreatedSince: (since, cb, fail) =>
       rowsOf(
         'today',
         query(
@@ -165,6 +174,7 @@ export function createConsoleDataPorts(deps: {
           limit(LIVE_LIMITS.today),
         ),
         cb,
+        fail,
       ),
     listenApplications: (role, cb, onError) =>
       rowsOf(
@@ -178,22 +188,23 @@ export function createConsoleDataPorts(deps: {
         cb,
         onError,
       ),
-    listenOnlineDrivers: (cb) =>
+    listenOnlineDrivers: (cb, fail) =>
       rowsOf(
         'onlineDrivers',
         query(users(), where('role', '==', 'driver'), where('isOnline', '==', true), limit(LIVE_LIMITS.onlineDrivers)),
         cb,
+        fail,
       ),
-    listenBadges: (cb) =>
+    listenBadges: (cb, fail) =>
       onSnapshot(
         doc(db, 'consoleFigures', 'badges'),
         (snap) => {
           const n = snap.exists() ? (snap.data() as { n?: unknown }).n : null;
           cb(n && typeof n === 'object' ? (n as KeptBadges) : {});
         },
-        (err) => warn('badges', err),
+        failing('badges', fail),
       ),
-    listenPendingClosures: (cb) =>
+    listenPendingClosures: (cb, fail) =>
       rowsOf(
         'closures',
         query(
@@ -203,10 +214,13 @@ export function createConsoleDataPorts(deps: {
           limit(LIVE_LIMITS.closureRequests),
         ),
         cb,
+        fail,
       ),
     subscribeSupportCases: deps.subscribeSupportCases,
-    subscribeNotificationStats: (uid, cb) => deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb),
-    subscribeFinanceRules: (cb) => subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb, settings),
+    subscribeNotificationStats: (uid, cb, fail) =>
+      deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb, fail),
+    subscribeFinanceRules: (cb, fail) =>
+      subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb, settings, fail),
     loadFeatureFlags: () => loadFeatureFlags(settings),
     saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin, settings),
     saveServiceControls: (list) => saveSetting('serviceControls', list, settings),

@@ -66,7 +66,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const fresh = (name: string) => `${name}|${refreshKey}`;
   useLive<Record<string, unknown> | null>(
     fresh('dispatch'),
-    (next) => ports.listenDispatch(next),
+    (next, fail) => ports.listenDispatch(next, fail),
     null,
     {
       each: (stored) => {
@@ -81,61 +81,60 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
   const openBookings = useLive<Row[] | null>(
     fresh('openBookings'),
-    (next) => ports.listenOpenBookings(next),
+    (next, fail) => ports.listenOpenBookings(next, fail),
     null,
   ).data;
   const pendingPayments = useLive<Row[] | null>(
     fresh('pendingPayments'),
-    (next) => ports.listenPendingReview('payment', next),
+    (next, fail) => ports.listenPendingReview('payment', next, fail),
     null,
   ).data;
   const pendingFees = useLive<Row[] | null>(
     fresh('pendingFees'),
-    (next) => ports.listenPendingReview('cancellationPayment', next),
+    (next, fail) => ports.listenPendingReview('cancellationPayment', next, fail),
     null,
   ).data;
   // The day starts at midnight in the home market's zone, fixed when the query starts.
   const today = useLive<Row[] | null>(
     fresh('today'),
-    (next) => ports.listenCreatedSince(startOfDay(now()), next),
+    (next, fail) => ports.listenCreatedSince(startOfDay(now()), next, fail),
     null,
   ).data;
   // A failed driver-applications query ends the loading state with an empty list.
   const driverApplications = useLive<Row[] | null>(
     fresh('driverApplications'),
-    (next, fail) => ports.listenApplications('driver', next, () => fail({})),
+    (next, fail) => ports.listenApplications('driver', next, fail),
     null,
   );
   const merchantApplications = useLive<Row[] | null>(
     fresh('merchantApplications'),
-    (next) => ports.listenApplications('merchant', next, () => {}),
+    (next, fail) => ports.listenApplications('merchant', next, fail),
     null,
   ).data;
   const onlineDrivers = useLive<Row[] | null>(
     fresh('onlineDrivers'),
-    (next) => ports.listenOnlineDrivers(next),
+    (next, fail) => ports.listenOnlineDrivers(next, fail),
     null,
   ).data;
   const pendingClosures = useLive<Row[] | null>(
     fresh('pendingClosures'),
-    (next) => ports.listenPendingClosures(next),
+    (next, fail) => ports.listenPendingClosures(next, fail),
     null,
   ).data;
 
   // The badges the server keeps: one small document, current with every commit.
   const keptBadges = useLive<KeptBadges | null>(
     ports.listenBadges ? fresh('badges') : null,
-    (next) => ports.listenBadges!(next),
+    (next, fail) => ports.listenBadges!(next, fail),
     null,
   ).data;
 
   // The support desk of the administrator's scope; none without the support permission.
   const supportCases = useLive<LiveLists['supportCases']>(
     canSupport ? `${admin.role}|${countriesKey}` : null,
-    (next) =>
-      ports.subscribeSupportCases(
+    (next, fail) => ports.subscribeSupportCases(
         { role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries },
-        next,
+        next, fail,
       ),
     EMPTY_LISTS.supportCases,
     refreshKey,
@@ -169,10 +168,10 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
   const notificationStats = useLive<NotificationStats>(
     admin.uid,
-    (next) => ports.subscribeNotificationStats(admin.uid, next),
+    (next, fail) => ports.subscribeNotificationStats(admin.uid, next, fail),
     NO_NOTIFICATION_STATS,
   ).data;
-  const financeRules = useLive<FinanceRules>('financeRules', (next) => ports.subscribeFinanceRules(next), DEFAULT_FINANCE_RULES).data;
+  const financeRules = useLive<FinanceRules>('financeRules', (next, fail) => ports.subscribeFinanceRules(next, fail), DEFAULT_FINANCE_RULES).data;
   useLoad(() => ports.loadFeatureFlags(), [ports], {
     onData: (flags) => {
       flagsRef.current = flags;

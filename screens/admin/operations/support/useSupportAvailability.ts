@@ -23,10 +23,14 @@ export function useSupportAvailability(props: OperationsViewProps) {
   // A delivery of nothing keeps the last record.
   const user = useLive<UserRecord | null>(
     uid,
-    (next) =>
-      services.subscribeUser(uid, (u) => {
-        if (u) next(u);
-      }),
+    (next, fail) =>
+      services.subscribeUser(
+        uid,
+        (u) => {
+          if (u) next(u);
+        },
+        fail,
+      ),
     null,
   ).data;
   const online = user?.isOnline === true;

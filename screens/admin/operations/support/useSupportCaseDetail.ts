@@ -23,7 +23,7 @@ export function useSupportCaseDetail(props: OperationsViewProps) {
   const bookingId = typeof item?.bookingId === 'string' ? item.bookingId : null;
   const booking = useLive<BookingRecord | null>(
     bookingId && `booking:${bookingId}`,
-    (next) => services.subscribeBooking(bookingId!, next),
+    (next, fail) => services.subscribeBooking(bookingId!, next, fail),
     null,
   ).data;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);

@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
-import type { Unsubscribe } from '../../../../services/live';
+import type { Unsubscribe, LiveFail } from '../../../../services/live';
 import {
   DEFAULT_SUPPORT_CONTACTS,
   EMPTY_CONTACT,
@@ -23,17 +23,19 @@ import * as settings from '../../../../platform/settings';
 const S = 'admin.settingsExtras.supportContacts';
 
 export interface SupportContactsServices {
-  subscribeSupportContacts(cb: (contacts: SupportContacts) => void): Unsubscribe;
+  subscribeSupportContacts(cb: (contacts: SupportContacts) => void, fail?: LiveFail): Unsubscribe;
   saveSupportContacts(contacts: SupportContacts): Promise<void>;
 }
 
 function appContactsServices(): SupportContactsServices {
   return {
-    subscribeSupportContacts: (cb) =>
+    subscribeSupportContacts: (cb, fail) =>
       settings.subscribeSetting<SupportContacts>(
         SUPPORT_CONTACTS_SETTING_ID,
         DEFAULT_SUPPORT_CONTACTS as SupportContacts,
         cb,
+        undefined,
+        fail,
       ),
     saveSupportContacts: (contacts) =>
       settings.saveSetting(
@@ -59,7 +61,7 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
   // Each stored version refills the form.
   const stored = useLive<SupportContacts | null>(
     'supportContacts',
-    (next) => services.subscribeSupportContacts(next),
+    (next, fail) => services.subscribeSupportContacts(next, fail),
     null,
   ).data;
   const loaded = stored !== null;

@@ -58,7 +58,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
 
   const countries = useLive<CountryEntry[]>(
     'countries',
-    (next) => services.subscribeCountries(next),
+    (next, fail) => services.subscribeCountries(next, fail),
     NO_COUNTRIES,
   ).data;
 

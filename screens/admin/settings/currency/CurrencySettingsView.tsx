@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../../i18n/translator';
 import { devLog } from '../../../../platform/errors/log';
-import type { Unsubscribe } from '../../../../services/live';
+import type { Unsubscribe, LiveFail } from '../../../../services/live';
 import { CURRENCY_CODES } from '../../../../services/paypal/service';
 import type { CurrencyRate, CurrencySettings } from '../../../../domain/settings/defaults';
 import { styles } from '../../console/styles';
@@ -25,17 +25,19 @@ export type CurrencyModeRequest =
   { currency: string; mode: 'manual'; manualRate: number } | { currency: string; mode: 'automatic' };
 
 export interface CurrencyServices {
-  subscribeCurrencySettings(cb: (settings: CurrencySettings) => void): Unsubscribe;
+  subscribeCurrencySettings(cb: (settings: CurrencySettings) => void, fail?: LiveFail): Unsubscribe;
   setCurrencyMode(request: CurrencyModeRequest): Promise<unknown>;
 }
 
 function appCurrencyServices(): CurrencyServices {
   return {
-    subscribeCurrencySettings: (cb) =>
+    subscribeCurrencySettings: (cb, fail) =>
       settings.subscribeSetting<CurrencySettings>(
         'currencySettings',
         settings.DEFAULT_SETTINGS.currencySettings,
         cb,
+        undefined,
+        fail,
       ),
     setCurrencyMode: (request) => paypal.paypalService().setCurrencyMode(request),
   };
@@ -79,7 +81,7 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
 
   const settings = useLive<CurrencySettings | null>(
     'currencySettings',
-    (next) => services.subscribeCurrencySettings(next),
+    (next, fail) => services.subscribeCurrencySettings(next, fail),
     null,
   ).data;
 

@@ -58,7 +58,7 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
 
   const places = useLive<CustomPlace[]>(
     'customPlaces',
-    (next) => services.subscribeCustomPlaces(next),
+    (next, fail) => services.subscribeCustomPlaces(next, fail),
     NO_PLACES,
   ).data;
 

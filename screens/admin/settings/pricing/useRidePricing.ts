@@ -38,7 +38,7 @@ export function useRidePricing(
 
   const countries = useLive<CountryEntry[]>(
     'countries',
-    (next) => services.subscribeCountries(next),
+    (next, fail) => services.subscribeCountries(next, fail),
     NO_COUNTRIES,
   ).data;
 

@@ -52,11 +52,12 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
 
-  const codes = useLive<PromoCode[]>(
+  const live = useLive<PromoCode[]>(
     'adminPromoCodes',
-    (next) => services.subscribeAdminPromoCodes(next),
+    (next, fail) => services.subscribeAdminPromoCodes(next, fail),
     NO_CODES,
-  ).data;
+  );
+  const codes = live.data;
 
   const create = async () => {
     if (saving) return;
@@ -147,8 +148,10 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       </View>
       <Text style={sheet.sectionTitle}>{t(`${P}.existingSection`)}</Text>
       {codes.length === 0 ? (
-        <View style={sheet.sectionCard}>
-          <Text style={{ color: colors.muted }}>{t(`${P}.emptyTitle`)}</Text>
+        <View style={sheet.sectionCard} testID={live.error ? 'promo-codes-failed' : undefined}>
+          <Text style={{ color: colors.muted }}>
+            {live.error ? t('common.screenLoadFailed') : t(`${P}.emptyTitle`)}
+          </Text>
         </View>
       ) : (
         codes.map((c) => {

@@ -75,7 +75,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const services = useMemo(() => props.services ?? appPromotionServices(), [props.services]);
   const list = useLive<Promotion[]>(
     'adminPromotions',
-    (next) => services.subscribeAdminPromotions(next),
+    (next, fail) => services.subscribeAdminPromotions(next, fail),
     NO_PROMOTIONS,
   ).data;
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
