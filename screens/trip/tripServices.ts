@@ -8,7 +8,7 @@ import { driverLocation } from '../../services/tracking/driverTracking';
 import { shareText } from '../../platform/share';
 import * as support from '../../services/support';
 import * as location from '../../platform/location';
-import { favouritePlaces, type FavouritePlaceInput } from '../../services/favourites';
+import { favouritePlaces } from '../../services/favourites';
 import * as paypal from '../../services/paypal';
 import { getAllowedPaymentMethods } from '../../platform/countries';
 import { haptics } from '../../platform/haptics';
@@ -91,7 +91,7 @@ export interface TripServices {
     method: string;
     reference: string;
   }): Promise<unknown>;
-  addFavouritePlace(uid: string, place: FavouritePlaceInput, options: { id: string }): Promise<unknown>;
+  addFavouritePlace(uid: string, place: Record<string, unknown>, options: { id: string }): Promise<unknown>;
   newFavouritePlaceId(uid: string): string;
   resubmitBookingPayment(input: {
     bookingId: string;
@@ -160,7 +160,8 @@ export function appTripServices(): TripServices {
     },
     rateDriver: (input) => ratings().rateDriver(input),
     submitTripTip: (input) => financeCalls().submitTripTip(input),
-    addFavouritePlace: (uid, place, options) => favouritePlaces().addFavouritePlace(uid, place, options),
+    addFavouritePlace: (uid, place, options) =>
+      favouritePlaces().addFavouritePlace(uid, place as never, options),
     newFavouritePlaceId: (uid) => favouritePlaces().newFavouritePlaceId(uid),
     resubmitBookingPayment: (input) => bookings.resubmitBookingPayment(input),
     async createPaypalOrder(input) {
