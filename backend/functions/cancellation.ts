@@ -23,6 +23,8 @@ import {
   type CancellationPolicy,
 } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
+import { warningDocument } from '../rules/warnings';
+import { serverWrite, type ServerWrite } from '../rules/schema';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
@@ -217,7 +219,7 @@ function afterCancel(bookingId: string, b: DocData, by: CancelInput['cancelledBy
       bookingId,
     },
   ];
-  const warnings: DocData[] = [];
+  const warnings: Omit<ServerWrite<typeof warningDocument>, 'createdAt'>[] = [];
   const customerUid = text(valueAt(b, 'customer.uid')) || text(valueAt(b, 'customer.id'));
   const payment = isMap(b.cancellationPayment) ? b.cancellationPayment : null;
   const fee = num(b.cancellationFee) ?? 0;
@@ -342,7 +344,8 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
       const follow = afterCancel(bookingId, { ...b, ...fields } as DocData, cancelledBy, reason);
       told = follow;
       if (!inCommit) return;
-      for (const w of follow.warnings) tx.create('warnings', { ...w, createdAt: SERVER_TIMESTAMP });
+      for (const w of follow.warnings)
+        tx.create('warnings', serverWrite(warningDocument, { ...w, createdAt: SERVER_TIMESTAMP }));
       for (const d of noticeDocs(follow.notices)) tx.create(d.path, d.data);
     });
   // Refused with them, the cancellation stands alone and they are written after it, as they were.
@@ -350,9 +353,11 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
     const follow = told as ReturnType<typeof afterCancel> | null;
     if (!follow) return [];
     for (const w of follow.warnings)
-      await ctx.store.create('warnings', { ...w, createdAt: SERVER_TIMESTAMP }).catch((err: unknown) => {
-        console.warn('cancellation warning not written:', err instanceof Error ? err.message : err);
-      });
+      await ctx.store
+        .create('warnings', serverWrite(warningDocument, { ...w, createdAt: SERVER_TIMESTAMP }))
+        .catch((err: unknown) => {
+          console.warn('cancellation warning not written:', err instanceof Error ? err.message : err);
+        });
     return follow.notices;
   });
 

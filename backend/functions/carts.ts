@@ -21,6 +21,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { cartDocument } from '../rules/carts';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 import { documentId, text } from './fields';
 import { countedCall } from './createLimits';
 
@@ -47,12 +49,16 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 const byStore = <T>(ctx: BackendContext, merchantId: string, fn: () => Promise<T>) =>
   ctx.locks.run(`carts:store:${merchantId}`, fn);
 
-function itemsOf(cart: DocData): CartItem[] {
-  return Array.isArray(cart.items) ? (cart.items as unknown as CartItem[]) : [];
+/** A stored cart's lines. */
+export function cartItems(data: DocData): CartItem[] {
+  const { items } = storedData(cartDocument, data);
+  return Array.isArray(items) ? items : [];
 }
+const itemsOf = cartItems;
 
-function expiresAtMs(cart: DocData): number {
-  return isTimestamp(cart.expiresAt) ? timestampToMillis(cart.expiresAt) : 0;
+function expiresAtMs(data: DocData): number {
+  const { expiresAt } = storedData(cartDocument, data);
+  return isTimestamp(expiresAt) ? timestampToMillis(expiresAt) : 0;
 }
 
 /** An active cart whose holding time is over counts as expired, swept or not. */
@@ -97,11 +103,14 @@ function endCartNow(ctx: BackendContext, cartId: string, onlyIfOverdue: boolean)
     const lines = itemsOf(doc.data);
     const writeStock = await releaseUnits(tx, text(doc.data.merchantId), lines);
     writeStock();
-    tx.update(cartPath(cartId), {
-      status: 'expired',
-      items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      cartPath(cartId),
+      serverUpdate(cartDocument, {
+        status: 'expired',
+        items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     return true;
   });
 }
@@ -144,11 +153,14 @@ async function convertReservationToSale(ctx: BackendContext, cartId: string): Pr
         );
       }
       writes.forEach((w) => w());
-      tx.update(cartPath(cartId), {
-        saleRecorded: true,
-        items: soldLines(lines),
-        updatedAt: SERVER_TIMESTAMP,
-      });
+      tx.update(
+        cartPath(cartId),
+        serverUpdate(cartDocument, {
+          saleRecorded: true,
+          items: soldLines(lines),
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
       return true;
     }),
   );
@@ -230,13 +242,13 @@ export function stockBackOnCancel(ctx: Pick<BackendContext, 'store'>): CommitHoo
         out.writes.push({
           op: 'update',
           path: cart.path,
-          fields: {
+          fields: serverUpdate(cartDocument, {
             stockReturned: true,
             // A sale not yet recorded is never recorded now.
             saleRecorded: true,
             items: lines.map((l) => ({ ...l, reservedUnits: 0 })),
             updatedAt: SERVER_TIMESTAMP,
-          },
+          }),
         });
       }
       if (out.writes.length > before)
@@ -454,22 +466,31 @@ async function reserveCartItem(
           quantityReserved: num(p.quantityReserved) + data.quantity,
           updatedAt: SERVER_TIMESTAMP,
         });
-      const fields = { items, expiresAt: timestampFromMillis(expiresMs), updatedAt: SERVER_TIMESTAMP };
+      const fields = serverUpdate(cartDocument, {
+        items,
+        expiresAt: timestampFromMillis(expiresMs),
+        updatedAt: SERVER_TIMESTAMP,
+      });
       if (cart) {
         tx.update(cart.path, fields);
         return cart.id;
       }
       const newId = newDocId();
-      tx.create(cartPath(newId), {
-        customerId: caller.uid,
-        merchantId: data.merchantId,
-        businessType: data.businessType === 'marketplace' ? 'marketplace' : 'food',
-        status: 'active',
-        bookingId: null,
-        saleRecorded: false,
-        createdAt: SERVER_TIMESTAMP,
-        ...fields,
-      });
+      tx.create(
+        cartPath(newId),
+        serverWrite(cartDocument, {
+          customerId: caller.uid,
+          merchantId: data.merchantId,
+          businessType: data.businessType === 'marketplace' ? 'marketplace' : 'food',
+          status: 'active',
+          bookingId: null,
+          saleRecorded: false,
+          createdAt: SERVER_TIMESTAMP,
+          items,
+          expiresAt: timestampFromMillis(expiresMs),
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
       return newId;
     });
     return { cartId: id };
@@ -500,7 +521,13 @@ async function releaseCartItem(
       if (gone.length === 0) return;
       const writeStock = await releaseUnits(tx, merchantId, gone);
       writeStock();
-      tx.update(doc.path, { items: items.filter((l) => !gone.includes(l)), updatedAt: SERVER_TIMESTAMP });
+      tx.update(
+        doc.path,
+        serverUpdate(cartDocument, {
+          items: items.filter((l) => !gone.includes(l)),
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
     }),
   );
   return {};

@@ -20,6 +20,9 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { notificationFields } from '../../domain/notifications/model';
+import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
+import { notificationDocument } from '../rules/notifications';
+import { serverUpdate, serverWrite } from '../rules/schema';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -170,7 +173,10 @@ function auditEntry(
 }
 
 function notice(tx: Transaction, n: Parameters<typeof notificationFields>[0]): void {
-  tx.set(`notifications/${newDocId()}`, notificationFields(n, SERVER_TIMESTAMP));
+  tx.set(
+    `notifications/${newDocId()}`,
+    serverWrite(notificationDocument, notificationFields(n, SERVER_TIMESTAMP)),
+  );
 }
 
 async function hasPendingRequest(ctx: BackendContext, uid: string): Promise<boolean> {
@@ -224,20 +230,23 @@ async function closeOwnAccount(
     // Changed since the checks above: the caller tries again and meets the new state.
     if (!current || text(current.data.accountStatus) !== text(user.accountStatus))
       throw new FunctionError('aborted', 'Your account changed meanwhile. Please try again.');
-    tx.set(`accountClosureRequests/${requestId}`, {
-      userId: uid,
-      userRole: role,
-      userName: name,
-      userEmail: text(user.email) || caller.email || '',
-      reason,
-      status: now ? 'approved' : 'pending',
-      autoApproved: now,
-      requestedAt: SERVER_TIMESTAMP,
-      reviewedAt: now ? SERVER_TIMESTAMP : null,
-      reviewedBy: null,
-      reviewedByName: now ? AUTO_APPROVED_BY : null,
-      rejectionReason: '',
-    });
+    tx.set(
+      `accountClosureRequests/${requestId}`,
+      serverWrite(accountClosureRequestDocument, {
+        userId: uid,
+        userRole: role,
+        userName: name,
+        userEmail: text(user.email) || caller.email || '',
+        reason,
+        status: now ? 'approved' : 'pending',
+        autoApproved: now,
+        requestedAt: SERVER_TIMESTAMP,
+        reviewedAt: now ? SERVER_TIMESTAMP : null,
+        reviewedBy: null,
+        reviewedByName: now ? AUTO_APPROVED_BY : null,
+        rejectionReason: '',
+      }),
+    );
     const self = { id: uid, name };
     tx.set(
       `auditLog/${newDocId()}`,
@@ -309,12 +318,15 @@ async function approveRequest(
     const u = await tx.get(`users/${targetUid}`);
     if (!u) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
     tx.update(`users/${targetUid}`, anonymised());
-    tx.update(request.path, {
-      status: 'approved',
-      reviewedAt: SERVER_TIMESTAMP,
-      reviewedBy: admin.uid,
-      reviewedByName: adminName,
-    });
+    tx.update(
+      request.path,
+      serverUpdate(accountClosureRequestDocument, {
+        status: 'approved',
+        reviewedAt: SERVER_TIMESTAMP,
+        reviewedBy: admin.uid,
+        reviewedByName: adminName,
+      }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(

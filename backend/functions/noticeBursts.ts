@@ -1,9 +1,10 @@
 import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
+import { notificationDocument } from '../rules/notifications';
+import { serverWrite } from '../rules/schema';
 import type { BackendConfig } from '../src/config';
 import type { BackendContext } from '../src/context';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
-import type { DocData } from '../src/store/values';
 
 /**
  * Notices that follow messages and calls, one per addressee and subject at a time: a burst of
@@ -56,7 +57,10 @@ export async function sendInBursts(
       return 'joined';
     }
     const fresh = newDocId();
-    tx.create(`notifications/${fresh}`, notificationFields(notice, SERVER_TIMESTAMP) as DocData);
+    tx.create(
+      `notifications/${fresh}`,
+      serverWrite(notificationDocument, notificationFields(notice, SERVER_TIMESTAMP)),
+    );
     tx.set(marker, { at: now, notice: fresh, joined: 0 });
     return 'sent';
   });

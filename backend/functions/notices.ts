@@ -1,4 +1,6 @@
 import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
+import { notificationDocument } from '../rules/notifications';
+import { serverWrite } from '../rules/schema';
 import type { BackendContext } from '../src/context';
 import { DocError } from '../src/store/errors';
 import { newDocId } from '../src/store/paths';
@@ -6,7 +8,8 @@ import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 
-const fieldsOf = (n: NotificationInput) => notificationFields(n, SERVER_TIMESTAMP) as DocData;
+const fieldsOf = (n: NotificationInput) =>
+  serverWrite(notificationDocument, notificationFields(n, SERVER_TIMESTAMP));
 
 /**
  * Writes notices that follow a move the server already stored, each in its own commit, in order,

@@ -7,7 +7,6 @@ import {
   MERCHANT_UNAVAILABLE,
   checkoutLine,
   merchantOrderRefusal,
-  type CartItem,
   type CheckoutLine,
 } from '../../domain/carts/checkout';
 import { businessTypeOf, countsAfterSale, type MerchantProduct } from '../../domain/merchant/model';
@@ -38,7 +37,10 @@ import type { WriteInput } from '../src/store/store';
 import { isMap, type DocData, type Micros } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { isCartOverdue, soldLines } from './carts';
+import { cartItems, isCartOverdue, soldLines } from './carts';
+import { cartDocument } from '../rules/carts';
+import { serverUpdate } from '../rules/schema';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
 import type { CreatedWith } from './notices';
@@ -143,7 +145,7 @@ export async function checkOrderFromCart(
     throw new FunctionError('failed-precondition', CART_NOT_FOUND);
   if (cart.status !== 'active' || isCartOverdue(cart, now.getTime()))
     throw new FunctionError('failed-precondition', CART_EXPIRED);
-  const lines = Array.isArray(cart.items) ? (cart.items as unknown as CartItem[]) : [];
+  const lines = cartItems(cart);
   if (lines.length === 0) throw new FunctionError('failed-precondition', CART_EMPTY);
 
   const user = (await ctx.store.get(`users/${merchantId}`))?.data;
@@ -243,7 +245,7 @@ export function cartConversion(cartId: string, bookingId: string): WriteInput {
   return {
     op: 'update',
     path: `carts/${cartId}`,
-    fields: { status: 'converted', bookingId, updatedAt: { __pelora: 'serverTimestamp' } },
+    fields: serverUpdate(cartDocument, { status: 'converted', bookingId, updatedAt: SERVER_TIMESTAMP }),
   };
 }
 
@@ -271,7 +273,7 @@ export async function commitOrderFromCart(
     if (cart.updateTime !== checked.cartUpdateTime)
       throw new FunctionError('failed-precondition', CART_CHANGED);
     const merchantId = text(cart.data.merchantId);
-    const lines = Array.isArray(cart.data.items) ? (cart.data.items as unknown as CartItem[]) : [];
+    const lines = cartItems(cart.data);
     const held = new Map<string, number>();
     for (const l of lines) {
       const units = num(l.reservedUnits) ?? 0;

@@ -1,12 +1,36 @@
+import { z } from 'zod';
+
 import { allowedValues } from '../src/store/query';
-import { valuesEqual, type DocData, type Value } from '../src/store/values';
+import type { DocData } from '../src/store/values';
+import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-/** What a review changes; the request itself is written by the closure functions. */
-const REVIEW_FIELDS = new Set(['status', 'reviewedAt', 'reviewedBy', 'reviewedByName', 'rejectionReason']);
+const fixed = (k: string) => `"${k}" cannot be changed.`;
+const APPROVED_BY_SERVER = 'A closure is approved through the server.';
 
-const same = (a: Value | undefined, b: Value | undefined) =>
-  a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+/** Written by the closure functions; a review changes its status and the review's own fields. */
+export const accountClosureRequestDocument = documentSchema(
+  'accountClosureRequests/{id}',
+  {
+    userId: z.string({ error: fixed('userId') }),
+    userRole: z.string({ error: fixed('userRole') }),
+    userName: z.string({ error: fixed('userName') }),
+    userEmail: z.string({ error: fixed('userEmail') }),
+    reason: z.string({ error: fixed('reason') }),
+    status: z.enum(['pending', 'approved', 'rejected', 'orphaned'], { error: APPROVED_BY_SERVER }),
+    autoApproved: z.boolean({ error: fixed('autoApproved') }),
+    requestedAt: timestamp(fixed('requestedAt')),
+    reviewedAt: timestamp('"reviewedAt" is a time.').nullable(),
+    reviewedBy: z.string({ error: 'A review names you as its reviewer.' }).nullable(),
+    reviewedByName: z.string({ error: '"reviewedByName" is a text.' }).nullable(),
+    rejectionReason: z.string({ error: '"rejectionReason" is a text.' }),
+  },
+  {
+    unknownField: fixed,
+    serverOnly: ['userId', 'userRole', 'userName', 'userEmail', 'reason', 'autoApproved', 'requestedAt'],
+    serverField: fixed,
+  },
+);
 
 const reviews = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_ACCOUNTS');
 
@@ -16,9 +40,8 @@ const reviews = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_A
  */
 function checkReview(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (!reviews(env)) return 'Reviewing closure requests needs MANAGE_ACCOUNTS.';
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const k of keys)
-    if (!same(before[k], after[k]) && !REVIEW_FIELDS.has(k)) return `"${k}" cannot be changed.`;
+  const verdict = checkDocument(accountClosureRequestDocument, after, before);
+  if (verdict !== true) return verdict;
   if (before.status !== 'pending') return 'This closure request has already been reviewed.';
   if (after.reviewedBy !== env.caller.uid) return 'A review names you as its reviewer.';
   if (after.status === 'rejected') return true;
@@ -26,7 +49,7 @@ function checkReview(env: RuleEnv, before: DocData, after: DocData): Verdict {
     const uid = typeof before.userId === 'string' ? before.userId : '';
     return (/^[A-Za-z0-9_-]+$/.test(uid) && !env.get(`users/${uid}`)) || 'The account still exists.';
   }
-  return 'A closure is approved through the server.';
+  return APPROVED_BY_SERVER;
 }
 
 export const accountClosureRequestsRules: CollectionRules = {

@@ -1,5 +1,9 @@
+import { z } from 'zod';
+
+import type { CartItem } from '../../domain/carts/checkout';
 import { allowedValues } from '../src/store/query';
 import { isMap, valuesEqual, type Value } from '../src/store/values';
+import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv } from './types';
 
 /**
@@ -8,7 +12,52 @@ import type { CollectionRules, RuleEnv } from './types';
  * (which the backend may already have done when the order was created).
  */
 
-const CONVERSION_FIELDS = new Set(['status', 'bookingId', 'updatedAt']);
+const kept = (k: string) => `"${k}" is kept by the cart service.`;
+
+const cartItem: z.ZodType<CartItem> = z.object({
+  productId: z.string(),
+  name: z.string(),
+  price: z.number(),
+  quantity: z.number(),
+  selectedOptions: z.array(z.object({ optionId: z.string(), label: z.string(), priceDelta: z.number() })),
+  lineId: z.string(),
+  reservedUnits: z.number().optional(),
+  soldUnits: z.number().optional(),
+});
+
+/** As the cart functions store it; the customer changes only its status, order and time. */
+export const cartDocument = documentSchema(
+  'carts/{id}',
+  {
+    customerId: z.string({ error: kept('customerId') }),
+    merchantId: z.string({ error: kept('merchantId') }),
+    businessType: z.enum(['food', 'marketplace'], { error: kept('businessType') }),
+    status: z.enum(['active', 'expired', 'converted'], {
+      error: 'Only an active cart can be marked converted.',
+    }),
+    bookingId: z.string({ error: 'A cart is converted into its own order.' }).nullable(),
+    items: z.array(cartItem, { error: kept('items') }),
+    expiresAt: timestamp(kept('expiresAt')),
+    saleRecorded: z.boolean({ error: kept('saleRecorded') }).optional(),
+    stockReturned: z.boolean({ error: kept('stockReturned') }).optional(),
+    createdAt: timestamp(kept('createdAt')).optional(),
+    updatedAt: timestamp('"updatedAt" is a time.').optional(),
+  },
+  {
+    unknownField: kept,
+    serverOnly: [
+      'customerId',
+      'merchantId',
+      'businessType',
+      'items',
+      'expiresAt',
+      'saleRecorded',
+      'stockReturned',
+      'createdAt',
+    ],
+    serverField: kept,
+  },
+);
 
 const ownCart = (env: RuleEnv, customerId: unknown) =>
   env.caller.uid !== null && customerId === env.caller.uid;
@@ -42,10 +91,8 @@ export const cartsRules: CollectionRules = {
     if (!ownCart(env, before.data.customerId)) return false;
     const b = before.data;
     const a = after.data;
-    for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) {
-      const same = b[k] !== undefined && a[k] !== undefined && valuesEqual(b[k] as Value, a[k] as Value);
-      if (!same && !CONVERSION_FIELDS.has(k)) return `"${k}" is kept by the cart service.`;
-    }
+    const verdict = checkDocument(cartDocument, a, b);
+    if (verdict !== true) return verdict;
     // Marking again what the backend already converted for this order changes nothing.
     if (
       b.status === 'converted' &&

@@ -1,34 +1,30 @@
-import type { DocData } from '../src/store/values';
+import { z } from 'zod';
+
 import { adminQuota } from './quotas';
-import type { CollectionRules, Verdict } from './types';
+import { checkDocument, documentSchema, timestamp } from './schema';
+import type { CollectionRules } from './types';
 
-const FIELDS = new Set([
-  'name',
-  'address',
-  'city',
-  'latitude',
-  'longitude',
-  'createdBy',
-  'createdAt',
-  'updatedAt',
-]);
-
-const text = (v: unknown) => typeof v === 'string';
-const within = (v: unknown, limit: number) =>
-  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+const NEEDS_POINT = 'A place needs its latitude and longitude.';
+const within = (limit: number) =>
+  z.number({ error: NEEDS_POINT }).min(-limit, { error: NEEDS_POINT }).max(limit, { error: NEEDS_POINT });
 
 /** The search lists and books a place as stored: it must carry a name and a real point. */
-function checkPlace(d: DocData, uid: string | null): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a place field.`;
-  if (d.createdBy !== undefined && d.createdBy !== uid)
-    return '"createdBy" is the administrator who adds it.';
-  if (!text(d.name) || (d.name as string).trim() === '') return 'A place needs a name.';
-  if (d.address !== undefined && !text(d.address)) return '"address" is a text.';
-  if (d.city !== undefined && d.city !== null && !text(d.city)) return '"city" is a text.';
-  if (!within(d.latitude, 90) || !within(d.longitude, 180))
-    return 'A place needs its latitude and longitude.';
-  return true;
-}
+export const customPlaceDocument = documentSchema(
+  'customPlaces/{id}',
+  {
+    createdBy: z.string({ error: '"createdBy" is the administrator who adds it.' }).optional(),
+    name: z
+      .string({ error: 'A place needs a name.' })
+      .refine((s) => s.trim() !== '', { error: 'A place needs a name.' }),
+    address: z.string({ error: '"address" is a text.' }).optional(),
+    city: z.string({ error: '"city" is a text.' }).nullable().optional(),
+    latitude: within(90),
+    longitude: within(180),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+    updatedAt: timestamp('"updatedAt" is a time.').optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a place field.` },
+);
 
 /**
  * The platform's own named places, offered in the place search before the map results: every
@@ -45,6 +41,11 @@ export const customPlacesRules: CollectionRules = {
     if (!env.caller.isAdmin) return 'Only administrators change custom places.';
     // The console view that keeps them is an account manager's.
     if (!env.caller.can('MANAGE_ACCOUNTS')) return 'Changing custom places needs MANAGE_ACCOUNTS.';
-    return after ? checkPlace(after.data, env.caller.uid) : true;
+    if (!after) return true;
+    const verdict = checkDocument(customPlaceDocument, after.data);
+    if (verdict !== true) return verdict;
+    if (after.data.createdBy !== undefined && after.data.createdBy !== env.caller.uid)
+      return '"createdBy" is the administrator who adds it.';
+    return true;
   },
 };

@@ -1,37 +1,42 @@
+import { z } from 'zod';
+
 import type { Query } from '../src/store/query';
-import type { DocData } from '../src/store/values';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
+import { checkDocument, documentSchema, timestamp } from './schema';
 
 /** A customer's saved places: `users/{uid}/favouritePlaces/{id}`, the customer's alone. */
 
-const FIELDS = new Set([
-  'label',
-  'address',
-  'city',
-  'latitude',
-  'longitude',
-  'placeId',
-  'createdAt',
-  'updatedAt',
-]);
+const shortText = (k: string) =>
+  z
+    .string({ error: `"${k}" is a short text.` })
+    .max(500, { error: `"${k}" is a short text.` })
+    .optional();
+const numberOrNone = (k: string) =>
+  z
+    .number({ error: `"${k}" is a number or none.` })
+    .nullable()
+    .optional();
+
+export const favouritePlaceDocument = documentSchema(
+  'users/{uid}/favouritePlaces/{id}',
+  {
+    label: shortText('label'),
+    address: shortText('address'),
+    city: shortText('city'),
+    latitude: numberOrNone('latitude'),
+    longitude: numberOrNone('longitude'),
+    placeId: z.string({ error: '"placeId" is a text or none.' }).nullable().optional(),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+    updatedAt: timestamp('"updatedAt" is a time.').optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a field of a saved place.` },
+);
 
 export function isFavouritePlacesPath(target: DocTarget): boolean {
   return target.segments.length === 4 && target.segments[2] === 'favouritePlaces';
 }
 
 const owner = (env: RuleEnv, uid: string) => env.caller.uid !== null && env.caller.uid === uid;
-
-function checkPlace(d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a field of a saved place.`;
-  for (const k of ['label', 'address', 'city'])
-    if (d[k] !== undefined && (typeof d[k] !== 'string' || (d[k] as string).length > 500))
-      return `"${k}" is a short text.`;
-  for (const k of ['latitude', 'longitude'])
-    if (d[k] !== undefined && d[k] !== null && typeof d[k] !== 'number') return `"${k}" is a number or none.`;
-  if (d.placeId !== undefined && d.placeId !== null && typeof d.placeId !== 'string')
-    return '"placeId" is a text or none.';
-  return true;
-}
 
 export function favouritePlacesRead(env: RuleEnv, target: DocTarget): Verdict {
   return owner(env, target.segments[1]);
@@ -46,5 +51,5 @@ export function favouritePlacesQuery(env: RuleEnv, q: Query): Verdict {
 
 export function favouritePlacesWrite(env: RuleEnv, { target, after }: WriteRequest): Verdict {
   if (!owner(env, target.segments[1])) return false;
-  return after ? checkPlace(after.data) : true;
+  return after ? checkDocument(favouritePlaceDocument, after.data) : true;
 }

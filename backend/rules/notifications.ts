@@ -1,29 +1,56 @@
+import { z } from 'zod';
+
 import { allowedValues } from '../src/store/query';
 import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
 import type { Permission } from '../../domain/roles';
 import { quota } from './quotas';
+import { checkDocument, documentSchema, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-const FIELDS = new Set([
-  'userId',
-  'role',
-  'title',
-  'message',
-  'type',
-  'sender',
-  'bookingId',
-  'caseId',
-  'broadcastId',
-  'category',
-  'priority',
-  'sendEmail',
-  'read',
-  'readBy',
-  // Set with `read` when a whole inbox is marked read at once: no broadcast counts that as a read.
-  'readInBulk',
-  'createdAt',
-]);
+const MAX_TITLE = 200;
+const MAX_MESSAGE = 2000;
+const SHORT_TITLE = 'A notification needs a short title.';
+const NEEDS_MESSAGE = 'A notification needs a message.';
+const STARTS_UNREAD = 'A notification starts unread.';
+const textOrNone = (k: string) =>
+  z
+    .string({ error: `"${k}" is a text or none.` })
+    .nullable()
+    .optional();
+
+/**
+ * A notice: to one account (`userId`) or to every account of a role (`role`, `userId` null). Read
+ * marks: `read` on a personal one, `readBy` and `deletedBy` (one uid each) on a shared one.
+ */
+export const notificationDocument = documentSchema(
+  'notifications/{id}',
+  {
+    userId: textOrNone('userId'),
+    role: textOrNone('role'),
+    title: z.string({ error: SHORT_TITLE }).max(MAX_TITLE, { error: SHORT_TITLE }),
+    message: z.string({ error: NEEDS_MESSAGE }).max(MAX_MESSAGE, { error: NEEDS_MESSAGE }),
+    type: z.string({ error: '"type" is a text.' }).optional(),
+    sender: z.string({ error: '"sender" is a text.' }).optional(),
+    bookingId: textOrNone('bookingId'),
+    caseId: textOrNone('caseId'),
+    broadcastId: textOrNone('broadcastId'),
+    category: textOrNone('category'),
+    priority: textOrNone('priority'),
+    sendEmail: z.boolean({ error: '"sendEmail" is true or false.' }).optional(),
+    read: z.boolean({ error: STARTS_UNREAD }).optional(),
+    readBy: z.array(z.string(), { error: STARTS_UNREAD }).optional(),
+    // Set with `read` when a whole inbox is marked read at once: no broadcast counts that as a read.
+    readInBulk: z.boolean({ error: '"readInBulk" is true or false.' }).optional(),
+    deletedBy: z.array(z.string(), { error: '"deletedBy" is a list of accounts.' }).optional(),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a notification field.` },
+);
+
+/** A field a notice gets after it is sent, never with it. */
+const HIDDEN_BY = 'deletedBy';
+
 /** A name inside a notice text: one short line. */
 const NAME = String.raw`[^\n]{1,80}`;
 const exactly = (re: string) => new RegExp(`^${re}$`);
@@ -56,9 +83,6 @@ const CLIENT_NOTICES: Record<string, PersonalNotice> = {
     booking: (b) => typeof b.status === 'string' && b.status.startsWith('cancelled'),
   },
 };
-
-const MAX_TITLE = 200;
-const MAX_MESSAGE = 2000;
 
 function str(v: unknown): string | null {
   return typeof v === 'string' && v.length > 0 ? v : null;
@@ -105,12 +129,11 @@ function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verd
 }
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a notification field.`;
-  if (typeof d.title !== 'string' || d.title.length > MAX_TITLE) return 'A notification needs a short title.';
-  if (typeof d.message !== 'string' || d.message.length > MAX_MESSAGE)
-    return 'A notification needs a message.';
-  if (d.read !== false || !Array.isArray(d.readBy) || d.readBy.length > 0)
-    return 'A notification starts unread.';
+  if (d[HIDDEN_BY] !== undefined) return `"${HIDDEN_BY}" is not a notification field.`;
+  const verdict = checkDocument(notificationDocument, d);
+  if (verdict !== true) return verdict;
+  const n = storedData(notificationDocument, d);
+  if (d.read !== false || !Array.isArray(d.readBy) || d.readBy.length > 0) return STARTS_UNREAD;
   const userId = str(d.userId);
   const role = str(d.role);
   if (!userId && !role) return 'A notification needs an addressee.';
@@ -124,7 +147,7 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const rule = CLIENT_NOTICES[type];
   if (!rule) return `Notices of type "${type}" are sent by the platform.`;
   if (d.sender !== rule.sender) return 'That sender is not yours to use.';
-  if (!rule.title.test(d.title) || !rule.message.test(d.message))
+  if (!rule.title.test(n.title) || !rule.message.test(n.message))
     return `A "${type}" notice keeps the app's own words.`;
   // Personal notices go between the parties of one booking.
   const bookingId = str(d.bookingId);

@@ -1,17 +1,32 @@
+import { z } from 'zod';
+
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
+import { checkDocument, documentSchema, timestamp } from './schema';
 
-const FIELDS = new Set(['userId', 'role', 'type', 'bookingId', 'message', 'createdAt']);
+const SHORT_MESSAGE = 'A warning carries a short message.';
+const NAMES_USER = 'A warning names its user.';
+
+/** A conduct warning about one account, for a cancellation or a resolved dispute. */
+export const warningDocument = documentSchema(
+  'warnings/{id}',
+  {
+    role: z.enum(['driver', 'customer'], { error: 'A warning is about a driver or a customer.' }),
+    type: z.enum(['cancellation', 'dispute_resolved'], { error: 'Unknown warning type.' }),
+    message: z.string({ error: SHORT_MESSAGE }).max(1000, { error: SHORT_MESSAGE }),
+    userId: z.string({ error: NAMES_USER }).min(1, { error: NAMES_USER }),
+    bookingId: z.string({ error: '"bookingId" is a text or none.' }).nullable().optional(),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a warning field.` },
+);
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a warning field.`;
-  if (d.role !== 'driver' && d.role !== 'customer') return 'A warning is about a driver or a customer.';
-  if (d.type !== 'cancellation' && d.type !== 'dispute_resolved') return 'Unknown warning type.';
-  if (typeof d.message !== 'string' || d.message.length > 1000) return 'A warning carries a short message.';
-  if (typeof d.userId !== 'string' || !d.userId) return 'A warning names its user.';
+  const verdict = checkDocument(warningDocument, d);
+  if (verdict !== true) return verdict;
   // An administrator records what their own work decides: a resolved dispute is support's.
   if (env.caller.isAdmin) {
     if (d.type === 'dispute_resolved')

@@ -58,12 +58,13 @@ const orNull = (v: unknown): string | null => (typeof v === 'string' && v.length
  * The stored fields of a new notification: only the known fields, with their defaults. The
  * in-transaction form leaves out the case, the broadcast category and priority and the e-mail flag.
  */
-export function notificationFields(
+export function notificationFields<T>(
   input: NotificationInput,
-  createdAt: unknown,
+  createdAt: T,
   form: 'full' | 'transaction' = 'full',
-): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
+) {
+  const unreadBy: string[] = [];
+  const fields = {
     userId: orNull(input.userId),
     role: orNull(input.role),
     title: String(input.title ?? ''),
@@ -73,16 +74,17 @@ export function notificationFields(
     bookingId: orNull(input.bookingId),
     broadcastId: orNull(input.broadcastId),
     read: false,
-    readBy: [],
+    readBy: unreadBy,
     createdAt,
   };
-  if (form === 'full') {
-    fields.caseId = orNull(input.caseId);
-    fields.category = orNull(input.category);
-    fields.priority = orNull(input.priority);
-    fields.sendEmail = input.sendEmail === true;
-  }
-  return fields;
+  if (form === 'transaction') return fields;
+  return {
+    ...fields,
+    caseId: orNull(input.caseId),
+    category: orNull(input.category),
+    priority: orNull(input.priority),
+    sendEmail: input.sendEmail === true,
+  };
 }
 
 export function isPersonal(n: { userId?: unknown }): boolean {

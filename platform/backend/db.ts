@@ -14,6 +14,7 @@ import type { Db } from './db/refs';
 
 export { BackendError } from './app';
 export type { Db, WhereOp, CursorDocument } from './db/refs';
+export type { DocumentData, DocumentOf, DocumentWrite } from './db/documents';
 export {
   CollectionReference,
   DocumentReference,

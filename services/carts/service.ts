@@ -14,6 +14,7 @@ import {
   updateDoc,
   where,
   type Db,
+  type DocumentOf,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
@@ -28,20 +29,11 @@ import {
   checkoutLine,
   itemsTotalOf,
   merchantOrderRefusal,
-  type CartItem,
   type CheckoutLine,
 } from '../../domain/carts/checkout';
 
-export interface Cart {
-  id: string;
-  customerId: string;
-  merchantId: string;
-  status: 'active' | 'expired' | 'converted';
-  items: CartItem[];
-  expiresAt?: { toMillis(): number } | null;
-  bookingId?: string | null;
-  [key: string]: unknown;
-}
+/** A cart as the cart functions keep it. */
+export type Cart = { id: string } & DocumentOf<'carts'>;
 
 export interface CheckoutResult {
   cart: Cart;
@@ -91,7 +83,7 @@ export function createCartService(deps: CartServiceDeps) {
         activeQuery(customerId, merchantId),
         (snap) => {
           const d = snap.docs[0];
-          cb(d ? ({ id: d.id, ...d.data() } as Cart) : null);
+          cb(d ? { id: d.id, ...d.data() } : null);
         },
         (err) => {
           devLog('cartService: subscribeActiveCart failed:', err?.message);
@@ -136,8 +128,9 @@ export function createCartService(deps: CartServiceDeps) {
         if (err?.code === 'permission-denied') return null;
         throw err;
       });
-      if (!snap?.exists()) throw new Error(CART_NOT_FOUND);
-      const cart = { id: snap.id, ...snap.data() } as Cart;
+      const data = snap?.data();
+      if (!snap || !data) throw new Error(CART_NOT_FOUND);
+      const cart: Cart = { id: snap.id, ...data };
       if (cart.status !== 'active') throw new Error(CART_EXPIRED);
       const lines = Array.isArray(cart.items) ? cart.items : [];
       if (lines.length === 0) throw new Error(CART_EMPTY);

@@ -175,7 +175,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
       ];
       return onSnapshot(
         query(collection(db, 'accountClosureRequests'), ...constraints),
-        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as AccountClosureRequest)),
+        (snap) => callback(snap.docs.map((d): AccountClosureRequest => ({ id: d.id, ...d.data() }))),
         (err) => {
           devWarn('[subscribeAccountClosureRequests]', err.code, err.message);
           fail?.(err);
@@ -257,8 +257,9 @@ export function createClosureService(deps: ClosureServiceDeps) {
 
   async function pendingRequest(requestId: string): Promise<AccountClosureRequest> {
     const snap = await getDoc(doc(db, 'accountClosureRequests', requestId));
-    if (!snap.exists()) throw new ClosureRefusedError(REQUEST_NOT_FOUND_MESSAGE);
-    const request = { id: snap.id, ...snap.data() } as AccountClosureRequest;
+    const data = snap.data();
+    if (!data) throw new ClosureRefusedError(REQUEST_NOT_FOUND_MESSAGE);
+    const request: AccountClosureRequest = { id: snap.id, ...data };
     if (request.status !== 'pending') throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
     return request;
   }

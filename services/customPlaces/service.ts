@@ -9,18 +9,26 @@ import {
   query,
   serverTimestamp,
   type Db,
+  type DocumentOf,
+  type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
 
-export interface CustomPlace {
-  id: string;
-  name: string;
-  address: string;
-  city: string | null;
-  latitude: number;
-  longitude: number;
+/** A place as the search lists it. */
+function placeOf(d: QueryDocumentSnapshot<DocumentOf<'customPlaces'>>) {
+  const data = d.data();
+  return {
+    id: d.id,
+    name: data.name,
+    address: data.address ?? '',
+    city: data.city ?? null,
+    latitude: data.latitude,
+    longitude: data.longitude,
+  };
 }
+
+export type CustomPlace = ReturnType<typeof placeOf>;
 
 export interface CustomPlaceInput {
   name: string;
@@ -55,20 +63,7 @@ export function createCustomPlacesService(db: Db) {
     subscribeCustomPlaces(callback: (list: CustomPlace[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
         query(collection(db, 'customPlaces'), orderBy('name')),
-        (snap) =>
-          callback(
-            snap.docs.map((d) => {
-              const data = d.data() as Partial<CustomPlace>;
-              return {
-                id: d.id,
-                name: data.name ?? '',
-                address: data.address ?? '',
-                city: data.city ?? null,
-                latitude: data.latitude as number,
-                longitude: data.longitude as number,
-              };
-            }),
-          ),
+        (snap) => callback(snap.docs.map(placeOf)),
         (err) => {
           devLog('[subscribeCustomPlaces]', err?.code, err?.message);
           fail?.(err);

@@ -12,22 +12,30 @@ import {
   setDoc,
   updateDoc,
   type Db,
+  type DocumentOf,
+  type DocumentWrite,
+  type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
 
 export const MISSING_USER_ID_MESSAGE = 'Missing user id.';
 
-export interface FavouritePlace {
-  id: string;
-  label: string;
-  address: string;
-  city: string;
-  latitude: number | null;
-  longitude: number | null;
-  placeId: string | null;
-  createdAt?: unknown;
+/** A saved place as the app shows it: a name and an address always, coordinates or null. */
+function placeOf(d: QueryDocumentSnapshot<DocumentOf<'users/favouritePlaces'>>) {
+  const data = d.data();
+  return {
+    id: d.id,
+    label: data.label ?? '',
+    address: data.address ?? '',
+    city: data.city ?? '',
+    latitude: data.latitude ?? null,
+    longitude: data.longitude ?? null,
+    placeId: data.placeId ?? null,
+  };
 }
+
+export type FavouritePlace = ReturnType<typeof placeOf>;
 
 export interface FavouritePlaceInput {
   label?: string | null;
@@ -66,7 +74,7 @@ export function createFavouritePlacesService(db: Db) {
       }
       return onSnapshot(
         query(places(db, uid), orderBy('createdAt', 'asc')),
-        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as FavouritePlace)),
+        (snap) => callback(snap.docs.map(placeOf)),
         (err) => {
           devLog('[subscribeFavouritePlaces]', err?.code, err?.message);
           fail?.(err);
@@ -91,7 +99,11 @@ export function createFavouritePlacesService(db: Db) {
     /** A fresh id for a place, so a save sent again after a failure stores it once. */
     newFavouritePlaceId: (uid: string): string => doc(places(db, uid)).id,
 
-    async updateFavouritePlace(uid: string, placeId: string, fields: FavouritePlaceInput): Promise<void> {
+    async updateFavouritePlace(
+      uid: string,
+      placeId: string,
+      fields: Partial<DocumentWrite<'users/favouritePlaces'>>,
+    ): Promise<void> {
       await updateDoc(doc(db, 'users', uid, 'favouritePlaces', placeId), { ...fields });
     },
 

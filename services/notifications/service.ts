@@ -14,6 +14,7 @@ import {
   where,
   writeBatch,
   type Db,
+  type DocumentOf,
   type QuerySnapshot,
   type Transaction,
   type WriteBatch,
@@ -34,8 +35,23 @@ import {
 
 const COLLECTION = 'notifications';
 
-function toList(snap: QuerySnapshot): AppNotification[] {
-  return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as AppNotification);
+function toList(snap: QuerySnapshot<DocumentOf<'notifications'>>): AppNotification[] {
+  return snap.docs.map((d) => {
+    const n = d.data();
+    return {
+      ...n,
+      id: d.id,
+      userId: n.userId ?? null,
+      role: n.role ?? null,
+      type: n.type ?? 'general',
+      sender: n.sender ?? 'system',
+      bookingId: n.bookingId ?? null,
+      caseId: n.caseId ?? null,
+      broadcastId: n.broadcastId ?? null,
+      read: n.read === true,
+      readBy: n.readBy ?? [],
+    };
+  });
 }
 
 const orNull = (v: string | null | undefined) => (v ? v : null);
@@ -175,7 +191,8 @@ export function createNotificationService(db: Db) {
       const snap = await noticeById(db, id);
       if (!snap) return;
       const ref = snap.ref;
-      const n = snap.data() as AppNotification;
+      const n = snap.data();
+      if (!n) return;
       if (isPersonal(n)) {
         if (n.read === true) return;
         await updateDoc(ref, { read: true });
@@ -194,14 +211,14 @@ export function createNotificationService(db: Db) {
       if (userId) {
         const snap = await getDocs(query(col(), where('userId', '==', userId)));
         for (const d of snap.docs) {
-          if ((d.data() as AppNotification).read !== true)
+          if (d.data().read !== true)
             staged.push((batch) => batch.update(d.ref, { read: true, readInBulk: true }));
         }
       }
       if (role && who) {
         const snap = await getDocs(query(col(), where('role', '==', role), where('userId', '==', null)));
         for (const d of snap.docs) {
-          const readBy = (d.data() as AppNotification).readBy;
+          const readBy = d.data().readBy;
           if (!(Array.isArray(readBy) && readBy.includes(who)))
             staged.push((batch) => batch.update(d.ref, { readBy: arrayUnion(who) }));
         }
@@ -212,7 +229,7 @@ export function createNotificationService(db: Db) {
     async deleteNotification(id: string, uid?: string | null): Promise<void> {
       const snap = await noticeById(db, id);
       if (!snap) return;
-      if (isPersonal(snap.data() as AppNotification)) await deleteDoc(snap.ref);
+      if (isPersonal(snap.data() ?? {})) await deleteDoc(snap.ref);
       else if (uid) await updateDoc(snap.ref, { deletedBy: arrayUnion(uid) });
     },
 
@@ -222,7 +239,7 @@ export function createNotificationService(db: Db) {
       const staged: ((batch: WriteBatch) => void)[] = [];
       for (const snap of snaps) {
         if (!snap) continue;
-        if (isPersonal(snap.data() as AppNotification)) staged.push((batch) => batch.delete(snap.ref));
+        if (isPersonal(snap.data() ?? {})) staged.push((batch) => batch.delete(snap.ref));
         else if (uid) staged.push((batch) => batch.update(snap.ref, { deletedBy: arrayUnion(uid) }));
       }
       await commitInParts(db, staged);

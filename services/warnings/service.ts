@@ -84,7 +84,7 @@ export function createWarningService(db: Db) {
       }
       return onSnapshot(
         query(collection(db, 'warnings'), where('userId', '==', userId), orderBy('createdAt', 'desc')),
-        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as WarningEntry)),
+        (snap) => callback(snap.docs.map((d): WarningEntry => ({ id: d.id, bookingId: null, ...d.data() }))),
         (err) => {
           devLog('[subscribeWarnings]', err.code, err.message);
           fail?.(err);

@@ -42,6 +42,7 @@ const call = (over: Record<string, unknown> = {}) => ({
 });
 
 const send = (from: Account, data: Record<string, unknown>) =>
+  // @ts-expect-error: any record, as a device may send it
   addDoc(collection(from.db, 'notifications'), { createdAt: serverTimestamp(), ...data });
 
 describe('notices a device may send', () => {

@@ -301,6 +301,7 @@ describe('from cart to order', () => {
     expect((await refusal(updateDoc(doc(c.db, 'carts', cartId), { status: 'expired' }))).code).toBe(
       'permission-denied',
     );
+    // @ts-expect-error: the lines are the cart service's, as a hostile client writes them
     expect((await refusal(updateDoc(doc(c.db, 'carts', cartId), { items: [] }))).code).toBe(
       'permission-denied',
     );

@@ -77,6 +77,7 @@ describe('custom places', () => {
     ['with a latitude off the globe', { ...PLACE, latitude: 113.4, longitude: -16.6 }],
     ['with a field of its own', { ...PLACE, latitude: 13.4, longitude: -16.6, countryCode: 'GM' }],
   ])('refuse a place %s, even from an administrator', async (_n, data) => {
+    // @ts-expect-error: places the type refuses, as a hostile client sends them
     expect((await refusal(setDoc(doc(admin.db, 'customPlaces', 'bad'), data))).code).toBe(
       'permission-denied',
     );

@@ -355,6 +355,7 @@ describe('saved places', () => {
     expect(
       (
         await refusal(
+          // @ts-expect-error: a field a saved place does not have, as a hostile client sends it
           addDoc(collection(customer.db, 'users', customer.uid, 'favouritePlaces'), { ...place, role: 'x' }),
         )
       ).code,

@@ -170,18 +170,18 @@ function handlersOf<S>(args: unknown[]): Handlers<S> {
   throw invalidArgument('onSnapshot() needs a callback or an observer.');
 }
 
-export function onSnapshot(
-  ref: DocumentReference,
-  onNext: ((snapshot: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
+export function onSnapshot<T>(
+  ref: DocumentReference<T, unknown>,
+  onNext: ((snapshot: DocumentSnapshot<T>) => void) | SnapshotObserver<DocumentSnapshot<T>>,
+  onError?: (error: BackendError) => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  query: Query<T, unknown>,
+  onNext: ((snapshot: QuerySnapshot<T>) => void) | SnapshotObserver<QuerySnapshot<T>>,
   onError?: (error: BackendError) => void,
 ): Unsubscribe;
 export function onSnapshot(
-  query: Query,
-  onNext: ((snapshot: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>,
-  onError?: (error: BackendError) => void,
-): Unsubscribe;
-export function onSnapshot(
-  target: DocumentReference | Query,
+  target: DocumentReference<unknown, unknown> | Query<unknown, unknown>,
   options: { includeMetadataChanges?: boolean },
   onNext: ((snapshot: never) => void) | SnapshotObserver<never>,
   onError?: (error: BackendError) => void,
@@ -191,7 +191,10 @@ export function onSnapshot(
  * commit that changes it, in commit order. The returned function stops it; nothing is delivered
  * after it has been called.
  */
-export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]): Unsubscribe {
+export function onSnapshot(
+  target: DocumentReference<unknown, unknown> | Query<unknown, unknown>,
+  ...args: unknown[]
+): Unsubscribe {
   if (target instanceof DocumentReference) {
     const [next, error] = handlersOf<DocumentSnapshot>(args);
     const sub: Subscriber = {
@@ -206,7 +209,7 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     return subscribe(target.db, { doc: target.path }, false, sub);
   }
   if (target instanceof Query) {
-    const [next, error] = handlersOf<QuerySnapshot>(args);
+    const [next, error] = handlersOf<QuerySnapshot<unknown>>(args);
     const wire = queryWire(target);
     const sub: Subscriber = {
       active: true,
@@ -218,7 +221,7 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
         // The changes that came are this listener's when it was sent the result they apply to;
         // otherwise (its first result, a result sent whole) they are worked out when asked for.
         next(
-          new QuerySnapshot(
+          new QuerySnapshot<unknown>(
             target,
             docs,
             changes && prev !== null && prev === from ? changes : () => computeChanges(prev, docs),

@@ -2,6 +2,7 @@ import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../
 import { idRefusal } from '../../../domain/docs/names';
 import type { BackendApp } from '../app';
 import type { Connection } from '../connection';
+import type { DocumentData, ReadAt, WriteAt } from './documents';
 import {
   DOCUMENT_ID_FIELD,
   FieldPath,
@@ -78,7 +79,17 @@ function joinPath(base: string, path: unknown, rest: unknown[]): string {
   return (base ? base + '/' : '') + (parts as string[]).join('/');
 }
 
-export class Query {
+/**
+ * `T`: the document as read; `W`: as written (both `DocumentData` where the collection is not
+ * described). Neither exists at run time.
+ */
+export interface Query<T = DocumentData, W = DocumentData> {
+  /** @internal */
+  readonly documentTypes?: [T, W];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- they are the merged interface's
+export class Query<T = DocumentData, W = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
   /** @internal */
   constructor(
@@ -91,7 +102,7 @@ export class Query {
   }
 }
 
-export class CollectionReference extends Query {
+export class CollectionReference<T = DocumentData, W = DocumentData> extends Query<T, W> {
   override readonly type = 'collection' as const;
   readonly id: string;
   readonly path: string;
@@ -120,7 +131,13 @@ export class CollectionReference extends Query {
   }
 }
 
-export class DocumentReference {
+export interface DocumentReference<T = DocumentData, W = DocumentData> {
+  /** @internal */
+  readonly documentTypes?: [T, W];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- they are the merged interface's
+export class DocumentReference<T = DocumentData, W = DocumentData> {
   readonly type = 'document' as const;
   readonly id: string;
   readonly path: string;
@@ -170,6 +187,18 @@ export function newId(): string {
   return out;
 }
 
+/** A document by its path from the database root, typed from its collection's schema. */
+export function doc<const P extends [string, ...string[]]>(
+  db: Db,
+  ...path: P
+): DocumentReference<ReadAt<P>, WriteAt<P>>;
+/** A document of a collection: a new id when none is given. */
+export function doc<T, W>(parent: CollectionReference<T, W>, id?: string): DocumentReference<T, W>;
+export function doc(
+  parent: Db | CollectionReference,
+  path?: string,
+  ...segments: string[]
+): DocumentReference;
 export function doc(
   parent: Db | CollectionReference,
   path?: string,
@@ -184,6 +213,16 @@ export function doc(
   return new DocumentReference(parent, joinPath('', path, segments));
 }
 
+/** A collection by its path from the database root, typed from its schema. */
+export function collection<const P extends [string, ...string[]]>(
+  db: Db,
+  ...path: P
+): CollectionReference<ReadAt<P>, WriteAt<P>>;
+export function collection(
+  parent: Db | DocumentReference,
+  path: string,
+  ...segments: string[]
+): CollectionReference;
 export function collection(
   parent: Db | DocumentReference,
   path: string,
@@ -268,14 +307,17 @@ export function endBefore(...values: unknown[]): QueryConstraint {
   return cursor('endBefore', values);
 }
 
-export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+export function query<T extends DocumentData, W extends DocumentData>(
+  base: Query<T, W>,
+  ...constraints: QueryConstraint[]
+): Query<T, W> {
   if (!(base instanceof Query)) throw invalidArgument('query() needs a collection or a query.');
   let spec = base.spec;
   for (const c of constraints) {
     if (!(c instanceof QueryConstraint)) throw invalidArgument('query(): unknown constraint.');
     spec = c.apply(spec);
   }
-  return new Query(base.db, spec);
+  return new Query<T, W>(base.db, spec);
 }
 
 /**
@@ -334,7 +376,7 @@ function cursorWire(spec: QuerySpec, c: CursorSpec | null): { values: unknown[];
 }
 
 /** The query as the wire carries it. */
-export function queryWire(q: Query): Record<string, unknown> {
+export function queryWire(q: Query<unknown, unknown>): Record<string, unknown> {
   const s = q.spec;
   const where = s.filters.map((f) => {
     const context = `where("${f.field}")`;

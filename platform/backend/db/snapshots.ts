@@ -126,7 +126,7 @@ export class QuerySnapshot<T = Record<string, unknown>> {
   readonly metadata = METADATA;
   /** @internal */
   constructor(
-    readonly query: Query,
+    readonly query: Query<T, unknown>,
     readonly docs: QueryDocumentSnapshot<T>[],
     /** The changes, or how to work them out: only a caller of `docChanges` pays for that. */
     private changes: DocumentChange<T>[] | (() => DocumentChange<T>[]),

@@ -8,8 +8,10 @@ import {
   docSnapshot,
   queryDocs,
   type DocumentSnapshot,
+  type QueryDocumentSnapshot,
   type WireDoc,
 } from './snapshots';
+import type { DocumentData } from './documents';
 import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
 
 export const MAX_BATCH_WRITES = 500;
@@ -36,10 +38,12 @@ export interface SetOptions {
   merge?: boolean;
 }
 
-export type UpdateArgs =
-  [data: Record<string, unknown>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
+export type UpdateArgs<W = DocumentData> =
+  [data: Partial<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
 
-function checkRef(ref: unknown, what: string): DocumentReference {
+type AnyRef = DocumentReference<unknown, unknown>;
+
+function checkRef(ref: unknown, what: string): AnyRef {
   if (!(ref instanceof DocumentReference)) throw invalidArgument(`${what}() needs a document reference.`);
   return ref;
 }
@@ -50,12 +54,7 @@ function checkData(data: unknown, what: string): Record<string, unknown> {
   return data as Record<string, unknown>;
 }
 
-function setWrite(
-  ref: DocumentReference,
-  data: unknown,
-  options: SetOptions | undefined,
-  what: string,
-): WireWrite {
+function setWrite(ref: AnyRef, data: unknown, options: SetOptions | undefined, what: string): WireWrite {
   checkRef(ref, what);
   if (options && 'mergeFields' in options)
     throw invalidArgument(`${what}(): mergeFields is not supported; use { merge: true }.`);
@@ -68,7 +67,7 @@ function setWrite(
   return { op: 'set', path: ref.path, data: encoded, merge };
 }
 
-function updateWrite(ref: DocumentReference, args: unknown[], what: string): WireWrite {
+function updateWrite(ref: AnyRef, args: unknown[], what: string): WireWrite {
   checkRef(ref, what);
   let pairs: [string, unknown][];
   if (args.length === 1) {
@@ -93,24 +92,27 @@ async function commit(db: Db, writes: WireWrite[], preconditions: unknown[] = []
   noteAcknowledged(db.app);
 }
 
-export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+export async function getDoc<T>(ref: DocumentReference<T, unknown>): Promise<DocumentSnapshot<T>> {
   checkRef(ref, 'getDoc');
   const { docs } = await docsCall<{ docs: WireDoc[] }>(ref.db, 'get', { paths: [ref.path] });
-  return docSnapshot(ref.db, ref.path, docs[0]);
+  return docSnapshot(ref.db, ref.path, docs[0]) as DocumentSnapshot<T>;
 }
 
-export async function getDocs(q: Query): Promise<QuerySnapshot> {
+export async function getDocs<T>(q: Query<T, unknown>): Promise<QuerySnapshot<T>> {
   if (!(q instanceof Query)) throw invalidArgument('getDocs() needs a collection or a query.');
   const { docs } = await docsCall<{ docs: WireDoc[] }>(q.db, 'query', { query: queryWire(q) });
-  const list = queryDocs(q.db, docs);
-  return new QuerySnapshot(q, list, computeChanges(null, list));
+  const list = queryDocs(q.db, docs) as QueryDocumentSnapshot<T>[];
+  return new QuerySnapshot<T>(q, list, computeChanges(null, list));
 }
 
-export function setDoc(
-  ref: DocumentReference,
-  data: Record<string, unknown>,
-  options?: SetOptions,
-): Promise<void> {
+/** The whole document; with `{ merge: true }`, the fields given. */
+export function setDoc<W>(ref: DocumentReference<unknown, W>, data: W): Promise<void>;
+export function setDoc<W>(
+  ref: DocumentReference<unknown, W>,
+  data: Partial<W>,
+  options: SetOptions,
+): Promise<void>;
+export function setDoc(ref: AnyRef, data: DocumentData, options?: SetOptions): Promise<void> {
   try {
     return commit(ref.db, [setWrite(ref, data, options, 'setDoc')]);
   } catch (err) {
@@ -118,7 +120,7 @@ export function setDoc(
   }
 }
 
-export function updateDoc(ref: DocumentReference, ...args: UpdateArgs): Promise<void> {
+export function updateDoc<W>(ref: DocumentReference<unknown, W>, ...args: UpdateArgs<W>): Promise<void> {
   try {
     return commit(ref.db, [updateWrite(ref, args, 'updateDoc')]);
   } catch (err) {
@@ -126,7 +128,7 @@ export function updateDoc(ref: DocumentReference, ...args: UpdateArgs): Promise<
   }
 }
 
-export function deleteDoc(ref: DocumentReference): Promise<void> {
+export function deleteDoc(ref: DocumentReference<unknown, unknown>): Promise<void> {
   try {
     return commit(checkRef(ref, 'deleteDoc').db, [{ op: 'delete', path: ref.path }]);
   } catch (err) {
@@ -135,10 +137,10 @@ export function deleteDoc(ref: DocumentReference): Promise<void> {
 }
 
 /** Adds a document with a new id to the collection; resolves to its reference once stored. */
-export async function addDoc(
-  col: CollectionReference,
-  data: Record<string, unknown>,
-): Promise<DocumentReference> {
+export async function addDoc<T, W>(
+  col: CollectionReference<T, W>,
+  data: W,
+): Promise<DocumentReference<T, W>> {
   if (!(col instanceof CollectionReference)) throw invalidArgument('addDoc() needs a collection reference.');
   const ref = doc(col);
   const encoded = encodeValue(checkData(data, 'addDoc'), { context: 'addDoc()', allowTransforms: true });
@@ -159,13 +161,15 @@ export class WriteBatch {
     this.writes.push(w);
     return this;
   }
-  set(ref: DocumentReference, data: Record<string, unknown>, options?: SetOptions): this {
+  set<W>(ref: DocumentReference<unknown, W>, data: W): this;
+  set<W>(ref: DocumentReference<unknown, W>, data: Partial<W>, options: SetOptions): this;
+  set(ref: AnyRef, data: DocumentData, options?: SetOptions): this {
     return this.add(setWrite(ref, data, options, 'WriteBatch.set'));
   }
-  update(ref: DocumentReference, ...args: UpdateArgs): this {
+  update<W>(ref: DocumentReference<unknown, W>, ...args: UpdateArgs<W>): this {
     return this.add(updateWrite(ref, args, 'WriteBatch.update'));
   }
-  delete(ref: DocumentReference): this {
+  delete(ref: DocumentReference<unknown, unknown>): this {
     return this.add({ op: 'delete', path: checkRef(ref, 'WriteBatch.delete').path });
   }
   async commit(): Promise<void> {
@@ -196,7 +200,7 @@ export class Transaction {
   /** @internal */
   constructor(private readonly db: Db) {}
 
-  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+  async get<T>(ref: DocumentReference<T, unknown>): Promise<DocumentSnapshot<T>> {
     checkRef(ref, 'Transaction.get');
     if (this.writes.length > 0)
       throw invalidArgument('A transaction reads every document before it writes any.');
@@ -210,17 +214,19 @@ export class Transaction {
     } else {
       this.reads.set(ref.path, version);
     }
-    return snap;
+    return snap as DocumentSnapshot<T>;
   }
-  set(ref: DocumentReference, data: Record<string, unknown>, options?: SetOptions): this {
+  set<W>(ref: DocumentReference<unknown, W>, data: W): this;
+  set<W>(ref: DocumentReference<unknown, W>, data: Partial<W>, options: SetOptions): this;
+  set(ref: AnyRef, data: DocumentData, options?: SetOptions): this {
     this.writes.push(setWrite(ref, data, options, 'Transaction.set'));
     return this;
   }
-  update(ref: DocumentReference, ...args: UpdateArgs): this {
+  update<W>(ref: DocumentReference<unknown, W>, ...args: UpdateArgs<W>): this {
     this.writes.push(updateWrite(ref, args, 'Transaction.update'));
     return this;
   }
-  delete(ref: DocumentReference): this {
+  delete(ref: DocumentReference<unknown, unknown>): this {
     this.writes.push({ op: 'delete', path: checkRef(ref, 'Transaction.delete').path });
     return this;
   }

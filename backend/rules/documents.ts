@@ -1,0 +1,26 @@
+/**
+ * The documents described beside their rules, by collection key (`users/favouritePlaces`): as
+ * stored, and as a client may write them. Types only, so the app imports this with `import type`
+ * and no schema code enters its bundle.
+ */
+import type { ClientDocument, CollectionKey, StoredDocument } from './schema';
+import type { accountClosureRequestDocument } from './accountClosureRequests';
+import type { cartDocument } from './carts';
+import type { customPlaceDocument } from './customPlaces';
+import type { favouritePlaceDocument } from './favouritePlaces';
+import type { notificationDocument } from './notifications';
+import type { warningDocument } from './warnings';
+
+type Described =
+  | typeof favouritePlaceDocument
+  | typeof customPlaceDocument
+  | typeof cartDocument
+  | typeof accountClosureRequestDocument
+  | typeof notificationDocument
+  | typeof warningDocument;
+
+export type Documents = {
+  [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
+};
+
+export type DocumentKey = keyof Documents;

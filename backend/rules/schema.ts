@@ -1,0 +1,129 @@
+/**
+ * A collection's document, described once beside its rules: the rules check a client's write
+ * against it, the backend's functions take the stored type from it, and the app's document
+ * references take their types from it (`import type` only: zod stays on the server).
+ */
+import { z } from 'zod';
+
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { isTimestamp, valuesEqual, type DocData, type TimestampValue } from '../src/store/values';
+import type { Verdict } from './types';
+
+/** A stored timestamp (a client's `serverTimestamp()` arrives as one). */
+export const timestamp = (error?: string) =>
+  z.custom<TimestampValue>((v) => isTimestamp(v), error === undefined ? undefined : { error });
+
+/**
+ * `users/{uid}/favouritePlaces/{id}` → `users/favouritePlaces`: the collection ids down to the
+ * document, the key the app's references look a document type up by.
+ */
+export type CollectionKey<P extends string> = P extends `${infer C}/{${string}}/${infer Rest}`
+  ? `${C}/${CollectionKey<Rest>}`
+  : P extends `${infer C}/{${string}}`
+    ? C
+    : never;
+
+export interface DocumentSchema<
+  P extends string = string,
+  S extends z.ZodRawShape = z.ZodRawShape,
+  O extends keyof S & string = keyof S & string,
+> {
+  /** Where the documents live: `users/{uid}/favouritePlaces/{id}`. */
+  path: P;
+  fields: z.ZodObject<S, z.core.$strict>;
+  /** Fields only the backend writes: the app's write types leave them out, the rules refuse them. */
+  serverOnly: readonly O[];
+  /** The refusal of a field the document does not have. */
+  unknownField(field: string): string;
+  /** The refusal of a client's change to a server-only field. */
+  serverField(field: string): string;
+}
+
+/** The document as stored (what the backend's functions read). */
+export type StoredDocument<D extends DocumentSchema> = z.output<D['fields']>;
+
+type ServerValue<V> = V extends TimestampValue ? V | typeof SERVER_TIMESTAMP : V;
+
+/** What the server's functions write: a timestamp may be the commit's own time. */
+export type ServerWrite<D extends DocumentSchema> = {
+  [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
+};
+
+/** The fields a client may write. */
+export type ClientDocument<D extends DocumentSchema> = Omit<StoredDocument<D>, D['serverOnly'][number]>;
+
+export function documentSchema<
+  const P extends string,
+  S extends z.ZodRawShape,
+  const O extends keyof S & string = never,
+>(
+  path: P,
+  shape: S,
+  options: {
+    unknownField(field: string): string;
+    serverOnly?: readonly O[];
+    serverField?(field: string): string;
+  },
+): DocumentSchema<P, S, O> {
+  return {
+    path,
+    fields: z.strictObject(shape),
+    serverOnly: options.serverOnly ?? [],
+    unknownField: options.unknownField,
+    serverField: options.serverField ?? ((f) => `"${f}" is kept by the server.`),
+  };
+}
+
+/**
+ * Whether a client's document (the whole document after its write) is one the schema describes:
+ * true, or the first refusal: a field it does not have first, then the fields in their order, then
+ * a server-only field the client changed. Given `before`, a server-only field left as it was is
+ * the client's to keep, and a field the schema does not have may not be removed either; without
+ * it, a server-only field is refused wherever it appears.
+ */
+export function checkDocument(schema: DocumentSchema, data: DocData, before?: DocData): Verdict {
+  const result = schema.fields.safeParse(data);
+  if (!result.success) {
+    const issues = result.error.issues;
+    const unknown = issues.find((i) => i.code === 'unrecognized_keys');
+    if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
+    return issues[0].message;
+  }
+  if (before) {
+    const fields = schema.fields.shape;
+    for (const k of Object.keys(before)) if (!(k in fields) && !(k in data)) return schema.unknownField(k);
+  }
+  const changed = before ? fieldChanged(before, data) : (f: string) => data[f] !== undefined;
+  for (const f of schema.serverOnly) if (changed(f)) return schema.serverField(f);
+  return true;
+}
+
+/** Whether a write changes a field: set, removed or given another value. */
+function fieldChanged(before: DocData, after: DocData) {
+  return (field: string): boolean => {
+    const b = before[field];
+    const a = after[field];
+    return b === undefined || a === undefined ? b !== a : !valuesEqual(b, a);
+  };
+}
+
+/**
+ * A stored document read as its schema's type. Not checked again: a client's writes passed the
+ * rules' check against the schema, the server's were typed by it (`serverWrite`).
+ */
+export function storedData<D extends DocumentSchema>(_schema: D, data: DocData): StoredDocument<D> {
+  return data as StoredDocument<D>;
+}
+
+/** A whole document the server writes, typed by its schema. */
+export function serverWrite<D extends DocumentSchema>(_schema: D, data: ServerWrite<D>): DocData {
+  return data as DocData;
+}
+
+/** Fields the server changes, typed by the schema. */
+export function serverUpdate<D extends DocumentSchema>(
+  _schema: D,
+  fields: Partial<ServerWrite<D>>,
+): Record<string, unknown> {
+  return fields;
+}

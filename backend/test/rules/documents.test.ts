@@ -1,0 +1,339 @@
+import { z } from 'zod';
+import { describe, expect, it } from 'vitest';
+
+import { accountClosureRequestsRules } from '../../rules/accountClosureRequests';
+import { cartsRules } from '../../rules/carts';
+import { customPlacesRules } from '../../rules/customPlaces';
+import { favouritePlaceDocument } from '../../rules/favouritePlaces';
+import { notificationsRules } from '../../rules/notifications';
+import { warningsRules } from '../../rules/warnings';
+import { checkDocument, documentSchema } from '../../rules/schema';
+import type { RuleEnv, WriteRequest } from '../../rules/types';
+import type { DocData } from '../../src/store/values';
+
+const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+const PLACE = {
+  label: 'Home',
+  address: 'Kairaba Avenue',
+  city: 'Serekunda',
+  latitude: 13.45,
+  longitude: -16.68,
+};
+
+describe('a saved place as its schema checks it', () => {
+  it.each<[string, DocData, true | string]>([
+    ['a whole place', { ...PLACE, placeId: 'p1', createdAt: at }, true],
+    ['a place with no point', { label: 'Home', latitude: null, longitude: null, placeId: null }, true],
+    ['a field of its own', { ...PLACE, role: 'x' }, '"role" is not a field of a saved place.'],
+    [
+      'a field of its own beside a bad one',
+      { ...PLACE, label: 3, role: 'x' },
+      '"role" is not a field of a saved place.',
+    ],
+    ['a label that is no text', { ...PLACE, label: 3 }, '"label" is a short text.'],
+    ['a city of 501 letters', { ...PLACE, city: 'x'.repeat(501) }, '"city" is a short text.'],
+    ['an address of none', { ...PLACE, address: null }, '"address" is a short text.'],
+    ['a latitude in words', { ...PLACE, latitude: 'north' }, '"latitude" is a number or none.'],
+    ['a place id that is a number', { ...PLACE, placeId: 7 }, '"placeId" is a text or none.'],
+    ['a creation time in words', { ...PLACE, createdAt: 'today' }, '"createdAt" is a time.'],
+  ])('%s', (_name, data, verdict) => {
+    expect(checkDocument(favouritePlaceDocument, data)).toBe(verdict);
+  });
+});
+
+const env = (uid: string, manages = true) =>
+  ({
+    caller: { uid, isAdmin: true, can: () => manages },
+    get: () => null,
+    query: () => [],
+  }) as unknown as RuleEnv;
+const write = (data: DocData): WriteRequest => ({
+  target: { path: 'customPlaces/p', segments: ['customPlaces', 'p'] } as WriteRequest['target'],
+  before: null,
+  after: { path: 'customPlaces/p', data } as WriteRequest['after'],
+});
+const POINT = { name: 'Kotu Point', address: 'Kotu', city: 'Kotu', latitude: 13.46, longitude: -16.7 };
+
+describe('a custom place as the rules check it', () => {
+  it.each<[string, DocData, true | string]>([
+    ['a place filed under its administrator', { ...POINT, createdBy: 'ada', createdAt: at }, true],
+    [
+      'a place under another administrator',
+      { ...POINT, createdBy: 'bob' },
+      '"createdBy" is the administrator who adds it.',
+    ],
+    ['a blank name', { ...POINT, name: '  ' }, 'A place needs a name.'],
+    ['no name', { address: 'Kotu', latitude: 13.46, longitude: -16.7 }, 'A place needs a name.'],
+    ['a latitude off the globe', { ...POINT, latitude: 113.4 }, 'A place needs its latitude and longitude.'],
+    [
+      'no longitude',
+      { ...POINT, longitude: undefined as never },
+      'A place needs its latitude and longitude.',
+    ],
+    ['a city of none', { ...POINT, city: null }, true],
+    ['an address that is a number', { ...POINT, address: 5 }, '"address" is a text.'],
+    ['a field of its own', { ...POINT, countryCode: 'GM' }, '"countryCode" is not a place field.'],
+  ])('%s', (_name, data, verdict) => {
+    const { longitude, ...rest } = data;
+    const stored = longitude === undefined ? rest : data;
+    expect(customPlacesRules.write!(env('ada'), write(stored))).toBe(verdict);
+  });
+
+  it('is refused to an administrator who does not manage accounts, whatever the place', () => {
+    expect(customPlacesRules.write!(env('ada', false), write({ ...POINT, countryCode: 'GM' }))).toBe(
+      'Changing custom places needs MANAGE_ACCOUNTS.',
+    );
+  });
+});
+
+describe('server-only fields', () => {
+  const counter = documentSchema(
+    'counters/{id}',
+    {
+      label: z.string({ error: '"label" is a text.' }),
+      count: z.number({ error: '"count" is a number.' }).optional(),
+    },
+    {
+      unknownField: (k) => `"${k}" is not a counter field.`,
+      serverOnly: ['count'],
+      serverField: (k) => `"${k}" is counted by the server.`,
+    },
+  );
+
+  it.each<[string, DocData | undefined, DocData, true | string]>([
+    [
+      'a new document that sets one',
+      undefined,
+      { label: 'b', count: 3 },
+      '"count" is counted by the server.',
+    ],
+    [
+      'a change to one',
+      { label: 'a', count: 2 },
+      { label: 'b', count: 3 },
+      '"count" is counted by the server.',
+    ],
+    ['one removed', { label: 'a', count: 2 }, { label: 'b' }, '"count" is counted by the server.'],
+    ['one left as it was', { label: 'a', count: 2 }, { label: 'b', count: 2 }, true],
+    [
+      'a field it does not have, removed',
+      { label: 'a', old: 1 },
+      { label: 'b' },
+      '"old" is not a counter field.',
+    ],
+    [
+      'one of the wrong type, even unchanged',
+      { label: 'a', count: 'two' },
+      { label: 'b', count: 'two' },
+      '"count" is a number.',
+    ],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(checkDocument(counter, after, before)).toBe(verdict);
+  });
+});
+
+describe('a cart as its customer marks it converted', () => {
+  const CART = {
+    customerId: 'ada',
+    merchantId: 'shop',
+    businessType: 'food',
+    status: 'active',
+    bookingId: null,
+    items: [
+      {
+        productId: 'p',
+        name: 'Rice',
+        price: 100,
+        quantity: 1,
+        selectedOptions: [],
+        lineId: 'p',
+        reservedUnits: 1,
+      },
+    ],
+    expiresAt: at,
+    saleRecorded: false,
+    createdAt: at,
+  };
+  const booking = { path: 'bookings/b1', data: { customer: { uid: 'ada' }, merchant: { id: 'shop' } } };
+  const customer = {
+    caller: { uid: 'ada', isAdmin: false, can: () => false },
+    get: (path: string) => (path === 'bookings/b1' ? booking : null),
+    query: () => [],
+  } as unknown as RuleEnv;
+  const change = (after: DocData): WriteRequest => ({
+    target: { path: 'carts/c', segments: ['carts', 'c'] } as WriteRequest['target'],
+    before: { path: 'carts/c', data: CART as DocData } as WriteRequest['before'],
+    after: { path: 'carts/c', data: after } as WriteRequest['after'],
+  });
+  const converted = { ...CART, status: 'converted', bookingId: 'b1', updatedAt: at };
+
+  it.each<[string, DocData, true | string]>([
+    ['into its own order', converted, true],
+    ['with its lines changed', { ...converted, items: [] }, '"items" is kept by the cart service.'],
+    ['with a field of its own', { ...converted, paid: true }, '"paid" is kept by the cart service.'],
+    [
+      'with its sale marked',
+      { ...converted, saleRecorded: true },
+      '"saleRecorded" is kept by the cart service.',
+    ],
+    [
+      'with its store removed',
+      (({ merchantId: _m, ...rest }) => rest)(converted),
+      '"merchantId" is kept by the cart service.',
+    ],
+    ['as something else', { ...converted, status: 'paid' }, 'Only an active cart can be marked converted.'],
+    ['back to active', { ...CART, updatedAt: at }, 'Only an active cart can be marked converted.'],
+    [
+      'into an order given as a number',
+      { ...converted, bookingId: 7 },
+      'A cart is converted into its own order.',
+    ],
+    ['into another order', { ...converted, bookingId: 'b2' }, 'A cart is converted into its own order.'],
+  ])('%s', (_name, after, verdict) => {
+    expect(cartsRules.write!(customer, change(after))).toBe(verdict);
+  });
+});
+
+describe('a closure request as an administrator reviews it', () => {
+  const REQUEST = {
+    userId: 'gone',
+    userRole: 'customer',
+    userName: 'Awa',
+    userEmail: 'awa@example.test',
+    reason: 'Moving away',
+    status: 'pending',
+    autoApproved: false,
+    requestedAt: at,
+    reviewedAt: null,
+    reviewedBy: null,
+    reviewedByName: null,
+    rejectionReason: '',
+  };
+  const reviewer = {
+    caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_ACCOUNTS' },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const review = (after: DocData): WriteRequest => ({
+    target: {
+      path: 'accountClosureRequests/r',
+      segments: ['accountClosureRequests', 'r'],
+    } as WriteRequest['target'],
+    before: { path: 'accountClosureRequests/r', data: REQUEST as DocData } as WriteRequest['before'],
+    after: { path: 'accountClosureRequests/r', data: after } as WriteRequest['after'],
+  });
+  const rejected = {
+    ...REQUEST,
+    status: 'rejected',
+    reviewedAt: at,
+    reviewedBy: 'ada',
+    reviewedByName: 'Ada',
+    rejectionReason: 'Fees owed',
+  };
+
+  it.each<[string, DocData, true | string]>([
+    ['a rejection', rejected, true],
+    ['a rejection that rewrites the reason', { ...rejected, reason: 'Other' }, '"reason" cannot be changed.'],
+    ['a rejection with a note of its own', { ...rejected, note: 'x' }, '"note" cannot be changed.'],
+    [
+      'a rejection whose reason is a number',
+      { ...rejected, rejectionReason: 3 },
+      '"rejectionReason" is a text.',
+    ],
+    ['a rejection timed in words', { ...rejected, reviewedAt: 'now' }, '"reviewedAt" is a time.'],
+    [
+      'a review under another name',
+      { ...rejected, reviewedBy: 'bob' },
+      'A review names you as its reviewer.',
+    ],
+    ['an approval', { ...rejected, status: 'approved' }, 'A closure is approved through the server.'],
+    ['a status of its own', { ...rejected, status: 'done' }, 'A closure is approved through the server.'],
+    ['an account found gone', { ...rejected, status: 'orphaned' }, true],
+  ])('%s', (_name, after, verdict) => {
+    expect(accountClosureRequestsRules.write!(reviewer, review(after))).toBe(verdict);
+  });
+});
+
+describe('a notice as an administrator sends it', () => {
+  const NOTICE = {
+    userId: 'awa',
+    role: 'customer',
+    title: 'About your case',
+    message: 'We have answered.',
+    type: 'support_message',
+    sender: 'support',
+    read: false,
+    readBy: [],
+    createdAt: at,
+  };
+  const admin = {
+    caller: { uid: 'ada', isAdmin: true, can: () => true },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const send = (data: DocData): WriteRequest => ({
+    target: { path: 'notifications/n', segments: ['notifications', 'n'] } as WriteRequest['target'],
+    before: null,
+    after: { path: 'notifications/n', data } as WriteRequest['after'],
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['a support answer', NOTICE, true],
+    ['with a field of its own', { ...NOTICE, link: 'x' }, '"link" is not a notification field.'],
+    ['hidden already', { ...NOTICE, deletedBy: ['awa'] }, '"deletedBy" is not a notification field.'],
+    [
+      'with a title of 201 letters',
+      { ...NOTICE, title: 't'.repeat(201) },
+      'A notification needs a short title.',
+    ],
+    ['with no message', { ...NOTICE, message: undefined as never }, 'A notification needs a message.'],
+    ['read already', { ...NOTICE, read: true }, 'A notification starts unread.'],
+    ['with readers in words', { ...NOTICE, readBy: 'awa' }, 'A notification starts unread.'],
+    ['to an addressee given as a number', { ...NOTICE, userId: 7 }, '"userId" is a text or none.'],
+  ])('%s', (_name, data, verdict) => {
+    const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
+    expect(notificationsRules.write!(admin, send(sent))).toBe(verdict);
+  });
+});
+
+describe('a warning as its own driver records it', () => {
+  const WARNING = {
+    userId: 'dan',
+    role: 'driver',
+    type: 'cancellation',
+    bookingId: 'b1',
+    message: 'Cancelled.',
+    createdAt: at,
+  };
+  const driver = {
+    caller: { uid: 'dan', role: 'driver', isAdmin: false, can: () => false },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const record = (data: DocData): WriteRequest => ({
+    target: { path: 'warnings/w', segments: ['warnings', 'w'] } as WriteRequest['target'],
+    before: null,
+    after: { path: 'warnings/w', data } as WriteRequest['after'],
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['his own cancellation', WARNING, true],
+    ['with a field of its own', { ...WARNING, fee: 5 }, '"fee" is not a warning field.'],
+    ['about a merchant', { ...WARNING, role: 'merchant' }, 'A warning is about a driver or a customer.'],
+    ['of a kind of its own', { ...WARNING, type: 'speeding' }, 'Unknown warning type.'],
+    [
+      'with a message of 1001 letters',
+      { ...WARNING, message: 'm'.repeat(1001) },
+      'A warning carries a short message.',
+    ],
+    ['naming nobody', { ...WARNING, userId: '' }, 'A warning names its user.'],
+    ['for a booking given as a number', { ...WARNING, bookingId: 5 }, '"bookingId" is a text or none.'],
+    [
+      'about another driver',
+      { ...WARNING, userId: 'eve' },
+      'Warnings about others come from administrators.',
+    ],
+  ])('%s', (_name, data, verdict) => {
+    expect(warningsRules.write!(driver, record(data))).toBe(verdict);
+  });
+});
