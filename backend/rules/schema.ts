@@ -84,10 +84,12 @@ export function documentSchema<
 export function checkDocument(schema: DocumentSchema, data: DocData, before?: DocData): Verdict {
   const result = schema.fields.safeParse(data);
   if (!result.success) {
-    const issues = result.error.issues;
-    const unknown = issues.find((i) => i.code === 'unrecognized_keys');
+    const unknown = result.error.issues.find((i) => i.code === 'unrecognized_keys');
     if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
-    return issues[0].message;
+    // A document stored before a field was required may lack it: a write that leaves it out,
+    // as it was, is not refused for it.
+    const issues = result.error.issues.filter((i) => !(before && missingInBoth(i.path, before, data)));
+    if (issues.length > 0) return issues[0].message;
   }
   if (before) {
     const fields = schema.fields.shape;
@@ -96,6 +98,12 @@ export function checkDocument(schema: DocumentSchema, data: DocData, before?: Do
   const changed = before ? fieldChanged(before, data) : (f: string) => data[f] !== undefined;
   for (const f of schema.serverOnly) if (changed(f)) return schema.serverField(f);
   return true;
+}
+
+/** Whether the issue is about a top-level field absent both before and after the write. */
+function missingInBoth(path: readonly PropertyKey[], before: DocData, after: DocData): boolean {
+  if (path.length !== 1 || typeof path[0] !== 'string') return false;
+  return before[path[0]] === undefined && after[path[0]] === undefined;
 }
 
 /** Whether a write changes a field: set, removed or given another value. */

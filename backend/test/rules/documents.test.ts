@@ -132,6 +132,23 @@ describe('server-only fields', () => {
   });
 });
 
+describe('a required field an older document lacks', () => {
+  const tagged = documentSchema(
+    'tagged/{id}',
+    { label: z.string({ error: '"label" is a text.' }), kind: z.string({ error: '"kind" is a text.' }) },
+    { unknownField: (k) => `"${k}" is not a tagged field.` },
+  );
+
+  it.each<[string, DocData | undefined, DocData, true | string]>([
+    ['is asked of a new document', undefined, { label: 'a' }, '"kind" is a text.'],
+    ['is not asked of a write that leaves it out as it was', { label: 'a' }, { label: 'b' }, true],
+    ['is refused when removed', { label: 'a', kind: 'x' }, { label: 'b' }, '"kind" is a text.'],
+    ['is checked when set', { label: 'a' }, { label: 'b', kind: 3 }, '"kind" is a text.'],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(checkDocument(tagged, after, before)).toBe(verdict);
+  });
+});
+
 describe('a cart as its customer marks it converted', () => {
   const CART = {
     customerId: 'ada',
