@@ -53,13 +53,14 @@ export function useBroadcasts(
 ) {
   const [pages, setPages] = useState(1);
   // A longer page keeps the shown broadcasts until it comes.
-  const { list, more } = useLive<BroadcastPage>(
+  const live = useLive<BroadcastPage>(
     enabled ? 'broadcasts' : null,
     (next, fail) =>
       services.subscribeBroadcasts((list, older) => next({ list, more: older }), { pages }, fail),
     NO_BROADCASTS,
     pages,
-  ).data;
+  );
+  const { list, more } = live.data;
   const [open, setOpen] = useState<NotificationBroadcast | null>(null);
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
   const [sending, setSending] = useState(false);
@@ -134,6 +135,8 @@ export function useBroadcasts(
 
   return {
     list,
+    // A failure that stands before any broadcast came: said in place of the empty list.
+    loadFailed: live.error !== null && list.length === 0,
     totals,
     more,
     loadMore,
@@ -290,6 +293,13 @@ export function BroadcastsTab({
             </Text>
           </Pressable>
         </View>
+      </View>
+    );
+  }
+  if (broadcasts.loadFailed) {
+    return (
+      <View style={s.empty} testID="broadcasts-failed">
+        <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
       </View>
     );
   }

@@ -240,7 +240,11 @@ export function InboxView({ inbox, uid, colors, t, figures }: Props) {
         </View>
       ) : null}
       {figures}
-      {inbox.filtered.length === 0 ? (
+      {inbox.loadFailed ? (
+        <View style={s.empty} testID="notifications-failed">
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
+        </View>
+      ) : inbox.filtered.length === 0 ? (
         <View style={s.empty}>
           <Text style={[s.emptyTitle, { color: colors.text }]}>{t('common.notifications.empty.title')}</Text>
           <Text style={{ color: colors.muted, textAlign: 'center' }}>

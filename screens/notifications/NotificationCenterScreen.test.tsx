@@ -4,6 +4,12 @@ import { Alert } from 'react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AppNotification, NotificationBroadcast } from '../../services/notifications';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 import NotificationCenterScreen from './NotificationCenterScreen';
 import type { NotificationCenterServices } from './services';
 
@@ -422,5 +428,34 @@ describe('administrators broadcasts', () => {
     all = [broadcast('bNew'), ...all];
     await act(async () => live.broadcasts?.(all));
     expect(screen.getAllByTestId(/^broadcast-b\w+$/)).toHaveLength(102);
+  });
+});
+
+describe('the inbox, its listen refused', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['once and then granted, lists the notifications', 1],
+    ['for good, says the screen could not be loaded instead of an empty inbox', 100],
+  ])('%s', async (_name, times) => {
+    const list = refusing(times, [notice('n1')]);
+    await show('customer', 'Awa', (fake) => {
+      fake.services.subscribeNotifications.mockImplementation((_scope, cb, fail) => list.listen(cb, fail));
+    });
+    await waitOutRetries();
+    if (times === 1) {
+      expect(screen.getByText('Title n1')).toBeTruthy();
+      expect(screen.queryByTestId('notifications-failed')).toBeNull();
+      expect(list.asked).toBe(2);
+    } else {
+      expect(screen.getByTestId('notifications-failed')).toHaveTextContent(SCREEN_LOAD_FAILED);
+      expect(
+        screen.queryByText(
+          'Ride updates, payment confirmations, and announcements will show up here as they happen.',
+        ),
+      ).toBeNull();
+      expect(list.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
+    }
   });
 });

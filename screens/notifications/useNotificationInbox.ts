@@ -27,11 +27,13 @@ export function useNotificationInbox(
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
 
-  const list = useLive<AppNotification[]>(
+  const listed = useLive<AppNotification[]>(
     `notifications:${uid ?? ''}:${role}`,
     (next, fail) => services.subscribeNotifications({ userId: uid, role }, next, fail),
     NO_NOTIFICATIONS,
-  ).data;
+  );
+  const list = listed.data;
+  // The unread badge keeps its last figure (0 before any) when its count fails.
   const unread = useLive<number>(
     `unread:${uid ?? ''}:${role}`,
     (next, fail) => services.subscribeUnreadCount({ userId: uid, role }, next, fail),
@@ -150,6 +152,8 @@ export function useNotificationInbox(
 
   return {
     list,
+    // A failure that stands before any notification came: said in place of the empty inbox.
+    loadFailed: listed.error !== null && list.length === 0,
     unread,
     filtered,
     shown: filtered.slice(0, visible),

@@ -55,7 +55,11 @@ export function MerchantListPage({
     <Page onBack={onBack}>
       {eyebrow}
       {title}
-      {o.merchants.length === 0 ? (
+      {o.merchantsFailed ? (
+        <Text testID="merchants-failed" style={[s.text, { color: colors.textSecondary }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : o.merchants.length === 0 ? (
         <Text style={[s.text, { color: colors.textSecondary }]}>
           {t('booking.order.noMerchantsAvailable', { label: lower })}
         </Text>
@@ -220,6 +224,11 @@ export function MenuPage({ o, businessType }: Props) {
       ) : null}
       {o.relatedProducts.length > 0 ? (
         <ChipRow heading={t('booking.order.youMightAlsoLike')} names={o.relatedProducts.map((p) => p.name)} />
+      ) : null}
+      {o.productsFailed ? (
+        <Text testID="products-failed" style={[s.text, { color: colors.textSecondary }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
       ) : null}
       {menuGroups(o.products).map((g) => (
         <View key={g.category || '-'} style={{ gap: space[2] }}>

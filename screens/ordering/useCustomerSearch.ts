@@ -133,8 +133,12 @@ export function useCustomerSearch({
   );
   const products = useMemo(() => (index.key === userId ? index.list : []), [index, userId]);
   const productsLoading = buildKey !== '' && ended.key !== buildKey;
+  // The stores of the chosen kind whose list failed for good, before any came: the screen's own
+  // load error, never an empty list; the other kind failing only leaves its stores out.
+  const chosen = category === 'marketplace' ? shopsLive : foodLive;
+  const listFailed = chosen.error !== null && chosen.data.length === 0;
   // Cleared as soon as the next build starts.
-  const error = ended.key === buildKey ? ended.error : '';
+  const error = listFailed ? t('customer.search.loadError') : ended.key === buildKey ? ended.error : '';
 
   const bookings = useLive<OrderHistoryEntry[]>(
     userId && plId ? `customerBookings:${plId}` : null,

@@ -121,7 +121,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   });
   const initialRef = useRef(initialMerchantId);
   // After the effect above, so a delivery at once already finds the opener.
-  const merchants = useLive<ListedMerchant[]>(
+  const merchantsLive = useLive<ListedMerchant[]>(
     customerId ? `approvedMerchants:${customerId}:${businessType}` : null,
     (next, fail) =>
       services.subscribeApprovedMerchants(
@@ -136,7 +136,8 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
         fail,
       ),
     NO_MERCHANTS,
-  ).data;
+  );
+  const merchants = merchantsLive.data;
 
   // Guests have no platform id, so no history and no suggestions from it.
   const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
@@ -183,11 +184,12 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
 
   const merchantId = merchant?.id ?? '';
   // Kept with the merchant they were delivered for, so another merchant starts empty.
-  const products = useLive<Product[]>(
+  const productsLive = useLive<Product[]>(
     merchantId ? `merchantProducts:${merchantId}` : null,
     (next, fail) => services.subscribeMerchantProducts(merchantId, next, fail),
     NO_PRODUCTS,
-  ).data;
+  );
+  const products = productsLive.data;
   const frequentlyOrdered = useMemo(
     () => getFrequentlyOrderedItems({ bookings, merchantId }),
     [bookings, merchantId],
@@ -279,8 +281,12 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     currentUser,
     guestUid,
     merchants,
+    // A list whose failure stands before any of it came says so in its place; the history,
+    // suggestions, promotions and cart that go with them stay as last had (empty before).
+    merchantsFailed: merchantsLive.error !== null && merchants.length === 0,
     merchant,
     products,
+    productsFailed: productsLive.error !== null && products.length === 0,
     suggestedMerchants,
     recentlyViewed,
     frequentlyOrdered,

@@ -5,6 +5,12 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
 import type { SupportCase } from '../../domain/support/model';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 import SupportScreen from './SupportScreen';
 import type { SupportCentreServices } from './useSupportCentre';
 import type { TicketFormServices } from './useTicketForm';
@@ -393,5 +399,32 @@ describe('the support centre', () => {
     await press('support-submit');
     expect([...cases.keys()]).toEqual(['case-1', 'case-2']);
     expect(screen.getByTestId('support-reference').props.children).toBe('SUP-case-2');
+  });
+});
+
+describe("the support centre's cases, refused", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['once and then granted, lists the cases', 1],
+    ['for good, says the screen could not be loaded instead of no cases', 100],
+  ])('%s', async (_name, times) => {
+    const cases = refusing(times, [item('a', 'in_progress', 'Lost phone')]);
+    await show(
+      { uid: 'u1' },
+      { subscribeUserSupportCases: (_uid, cb, _opts, fail) => cases.listen((l) => cb(l, false), fail) },
+    );
+    await press('support-option-tickets');
+    await waitOutRetries();
+    if (times === 1) {
+      expect(screen.getByText('Lost phone  (In progress)')).toBeTruthy();
+      expect(screen.queryByTestId('support-tickets-failed')).toBeNull();
+      expect(cases.asked).toBe(2);
+    } else {
+      expect(screen.getByTestId('support-tickets-failed')).toHaveTextContent(SCREEN_LOAD_FAILED);
+      expect(screen.queryByTestId('support-tickets-empty')).toBeNull();
+      expect(cases.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
+    }
   });
 });

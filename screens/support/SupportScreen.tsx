@@ -186,7 +186,11 @@ export default function SupportScreen({
             />
           </View>
         )}
-        {s.cases.length === 0 ? (
+        {s.loadFailed ? (
+          <Card testID="support-tickets-failed">
+            <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+          </Card>
+        ) : s.cases.length === 0 ? (
           <Card testID="support-tickets-empty">
             <Text style={{ color: colors.primary, fontSize: fontSize._6xl }}>?</Text>
             <Text style={[kit.strong, { color: colors.text }]}>{k('tickets.emptyTitle')}</Text>

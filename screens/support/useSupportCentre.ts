@@ -46,7 +46,7 @@ export function useSupportCentre(
   const { subscribeUserSupportCases } = services;
 
   // More pages reopen the list; the pages shown stay until the longer list comes.
-  const { cases, more } = useLive<{ cases: SupportCase[]; more: boolean }>(
+  const live = useLive<{ cases: SupportCase[]; more: boolean }>(
     uid && `userSupportCases:${uid}`,
     (next, fail) =>
       subscribeUserSupportCases(
@@ -61,7 +61,8 @@ export function useSupportCentre(
       ),
     NO_CASES,
     pages,
-  ).data;
+  );
+  const { cases, more } = live.data;
 
   const setPage = (next: CentrePage) => {
     if (next !== 'tickets') {
@@ -130,6 +131,8 @@ export function useSupportCentre(
     toggleFaq: (n: number) => setOpenFaq((cur) => (cur === n ? null : n)),
     signedIn: !!uid,
     cases,
+    // A failure that stands before any case came: said in place of the empty list.
+    loadFailed: live.error !== null && cases.length === 0,
     open,
     openCount,
     finished,
