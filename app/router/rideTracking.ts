@@ -237,17 +237,16 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     // A refusal (a listen sent right after the booking was written) or a fault of the server is
     // asked again a few times a little later, as the screens' live data is; one that stands is
     // logged and the ride keeps its last value.
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let stop: Unsubscribe = () => {};
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let retries = 0;
-    const listen = () => {
-      let mine = true;
-      const off = start('followRide', () =>
+    const listen = (): void => {
+      stop = start('followRide', () =>
         services.subscribeBooking(
           bookingId,
           (booking) => {
-            if (!entry.open || !mine || !booking) return;
-            retries = 0;
+            if (!entry.open || !booking) return;
+            tries = 0;
             const ride = held();
             // Whoever cancelled it, the ride is over: no screen keeps offering it, and the next
             // booking starts afresh.
@@ -259,33 +258,19 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
             if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
             host.apply(steps);
           },
-          (given) => {
-            if (!entry.open || !mine) return;
-            const error = given ?? {};
-            if (mayPass(error) && retries < REFUSAL_RETRIES) {
-              retries += 1;
-              mine = false;
-              timer = setTimeout(() => {
-                timer = null;
-                if (!entry.open) return;
-                stop();
-                listen();
-              }, REFUSAL_RETRY_MS);
-              return;
-            }
-            services.log('[followRide] failed', error);
+          (error) => {
+            if (!entry.open) return;
+            if (mayPass(error) && tries++ < REFUSAL_RETRIES)
+              timer = setTimeout(() => entry.open && (stop(), listen()), REFUSAL_RETRY_MS);
+            else services.log('[followRide] failed', error);
           },
         ),
       );
-      stop = () => {
-        mine = false;
-        off();
-      };
     };
     listen();
     entry.stop = () => {
       entry.open = false;
-      if (timer) clearTimeout(timer);
+      clearTimeout(timer);
       stop();
     };
     if (followed !== entry) entry.stop();

@@ -177,6 +177,12 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     </>
   );
 
+  const liveFailed = d.trip.liveFailed ? (
+    <Text testID="trip-live-failed" style={{ color: colors.danger }}>
+      {t('common.screenLoadFailed')}
+    </Text>
+  ) : null;
+
   const map = d.trip.view.showTrackingMap ? (
     <TripMap
       mapRef={d.map.mapRef as never}
@@ -211,6 +217,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
             <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>⌄</Text>
           </Pressable>
           <TimeLines map={d.map} />
+          {liveFailed}
 
           {d.trip.view.driverId ? (
             <View style={{ gap: space[1] }}>
@@ -240,6 +247,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.page}>
           {d.trip.view.showTrackingMap ? <TimeLines map={d.map} /> : back(t('booking.tripDetails.backHome'))}
+          {liveFailed}
           <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('booking.tripDetails.eyebrow')}</Text>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {typeof d.trip.booking.service === 'string' && d.trip.booking.service

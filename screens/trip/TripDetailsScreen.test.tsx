@@ -3,6 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 import { DRIVER, MARKET, PICKUP, fakeTripServices, lastAlert, rideBooking, stamp } from './testSupport';
 import type { Booking } from './tripRules';
 
@@ -617,5 +623,34 @@ describe('the payment sheets', () => {
     expect(screen.queryByTestId('method-Cash')).toBeNull();
     expect(screen.getByTestId('method-Wave')).toBeChecked();
     expect(screen.getByText(/^You owe XOF 150 as a cancellation fee/)).toBeTruthy();
+  });
+});
+
+describe("the trip's booking follow refused", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['once and then granted, shows the live booking', 1],
+    ['for good, keeps the booking it was handed and says the screen could not be loaded', 100],
+  ])('%s', async (_name, times) => {
+    const live = refusing(
+      times,
+      rideBooking({ status: 'completed', fare: { estimated: 450, currency: 'GMD' } }),
+    );
+    const { services } = fakeTripServices({
+      subscribeBooking: jest.fn((_id, cb, fail) => live.listen(cb, fail)),
+    });
+    await show(rideBooking({ status: 'completed' }), { services });
+    await waitOutRetries();
+    if (times === 1) {
+      expect(screen.getAllByText(/450/).length).toBeGreaterThan(0);
+      expect(screen.queryByTestId('trip-live-failed')).toBeNull();
+      expect(live.asked).toBe(2);
+    } else {
+      expect(screen.getByTestId('trip-live-failed')).toHaveTextContent(SCREEN_LOAD_FAILED);
+      expect(screen.getAllByText(/300/).length).toBeGreaterThan(0);
+      expect(live.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
+    }
   });
 });

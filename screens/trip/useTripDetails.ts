@@ -42,7 +42,14 @@ export function useTripDetails(
   const payments = useTripPayments(services, booking);
   const money = (text: string) => inCurrency(text, view.currency);
 
-  return { trip: { booking, view, callerId, money }, map, actions, rating, tip, payments };
+  return {
+    trip: { booking, view, callerId, money, liveFailed: trip.liveFailed },
+    map,
+    actions,
+    rating,
+    tip,
+    payments,
+  };
 }
 
 export type TripDetails = ReturnType<typeof useTripDetails>;

@@ -30,11 +30,12 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   const { t } = useTranslation();
   const givenId = given?.id ?? '';
   // The booking, live; each delivery replaces the whole record. Another booking never shows a stale one.
-  const liveBooking = useLive<Booking | null>(
+  const followed = useLive<Booking | null>(
     givenId ? `tripBooking:${givenId}` : null,
     (next, fail) => services.subscribeBooking(givenId, next, fail),
     null,
-  ).data;
+  );
+  const liveBooking = followed.data;
   const booking: Booking | null = liveBooking ?? given;
   const view = useMemo(() => tripViewOf(booking, t('booking.tripDetails.driverFallback')), [booking, t]);
 
@@ -127,7 +128,8 @@ export function useTripLive(given: Booking | null, services: TripServices) {
   })();
 
   return {
-    trip: { booking, view },
+    // The record shown is the one handed over, maybe old, while its follow fails for good.
+    trip: { booking, view, liveFailed: followed.error !== null && liveBooking === null },
     map: {
       driverLocation,
       routeToPickup,
