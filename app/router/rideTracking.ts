@@ -7,7 +7,6 @@ import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
-import { mayPass, REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
 
 type Unsubscribe = () => void;
 
@@ -56,12 +55,8 @@ export interface RideTrackingServices {
   ): Unsubscribe;
   /** The customer's 50 newest bookings, newest first, live. */
   subscribeCustomerBookings(customerId: string, cb: (bookings: Booking[]) => void): Unsubscribe;
-  /** One booking, live (missing: null); `onError` with a failure of the listen. */
-  subscribeBooking(
-    bookingId: string,
-    cb: (booking: Booking | null) => void,
-    onError: (error: LiveError) => void,
-  ): Unsubscribe;
+  /** One booking, live (missing: null). */
+  subscribeBooking(bookingId: string, cb: (booking: Booking | null) => void): Unsubscribe;
   cancelBooking(input: { bookingId: string; cancelledBy: 'customer'; reason: null }): Promise<unknown>;
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
   reverseGeocode(latitude: number, longitude: number): Promise<{ formattedAddress?: string } | null>;
@@ -234,43 +229,23 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     // Kept before the listener starts: a shared listener hands its last value over at once.
     const entry = { bookingId, open: true, stop: () => {} };
     followed = entry;
-    // A refusal (a listen sent right after the booking was written) or a fault of the server is
-    // asked again a few times a little later, as the screens' live data is; one that stands is
-    // logged and the ride keeps its last value.
-    let tries = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stop: Unsubscribe = () => {};
-    const listen = (): void => {
-      stop = start('followRide', () =>
-        services.subscribeBooking(
-          bookingId,
-          (booking) => {
-            if (!entry.open || !booking) return;
-            tries = 0;
-            const ride = held();
-            // Whoever cancelled it, the ride is over: no screen keeps offering it, and the next
-            // booking starts afresh.
-            if (endedWithoutTrip(booking.status)) {
-              host.apply([set('currentRideRequest', null), set('currentRideStatus', null)]);
-              return;
-            }
-            const steps: StateStep[] = [set('currentRideStatus', booking.status)];
-            if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
-            host.apply(steps);
-          },
-          (error) => {
-            if (!entry.open) return;
-            if (mayPass(error) && tries++ < REFUSAL_RETRIES)
-              timer = setTimeout(() => entry.open && (stop(), listen()), REFUSAL_RETRY_MS);
-            else services.log('[followRide] failed', error);
-          },
-        ),
-      );
-    };
-    listen();
+    const stop = start('followRide', () =>
+      services.subscribeBooking(bookingId, (booking) => {
+        if (!entry.open || !booking) return;
+        const ride = held();
+        // Whoever cancelled it, the ride is over: no screen keeps offering it, and the next
+        // booking starts afresh.
+        if (endedWithoutTrip(booking.status)) {
+          host.apply([set('currentRideRequest', null), set('currentRideStatus', null)]);
+          return;
+        }
+        const steps: StateStep[] = [set('currentRideStatus', booking.status)];
+        if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
+        host.apply(steps);
+      }),
+    );
     entry.stop = () => {
       entry.open = false;
-      clearTimeout(timer);
       stop();
     };
     if (followed !== entry) entry.stop();
