@@ -12,7 +12,8 @@ import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
 import { Disputes } from './operations/Disputes';
 import { ManualDispatch } from './operations/ManualDispatch';
-import { fakeAccountServices } from './accounts/testSupport';
+import AccountProfileScreen from './accounts/AccountProfileScreen';
+import { fakeAccountServices, renderAccountView } from './accounts/testSupport';
 import {
   fakeOperationsServices,
   renderView as renderOperation,
@@ -173,6 +174,24 @@ const cases: [string, Case][] = [
       shown: /Musa Jallow/,
       failed: 'dispatch-failed',
       empty: 'All caught up',
+    },
+  ],
+  [
+    'an account profile',
+    {
+      value: null,
+      show: (source) => {
+        const fake = fakeAccountServices([
+          { id: 'c1', role: 'customer', fullName: 'Awa Jallow', accountStatus: 'active' },
+        ] as never);
+        const watch = fake.services.data.watchAccount;
+        // Once granted, the account's own snapshot follows.
+        fake.services.data.watchAccount = (uid, cb, fail) =>
+          source(() => void watch(uid, cb, fail), fail as Fail);
+        return renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+      },
+      shown: 'Awa Jallow',
+      failed: 'account-failed',
     },
   ],
   [

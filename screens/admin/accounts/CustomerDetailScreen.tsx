@@ -13,7 +13,7 @@ import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
-import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLive } from '../../../components/useLive';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
@@ -53,7 +53,7 @@ export default function CustomerDetailScreen({
   // Suspending and blocking are account actions: only for those the server lets take them.
   const canManage = mayOffer(admin, 'suspendAccount');
 
-  const entry = useFollowedAccount(data, customerId);
+  const { entry, failed } = useFollowedAccount(data, customerId);
   const plId = entry ? str(entry.firestore.plId) : '';
 
   // A customer without a platform id has no bookings to follow.
@@ -67,7 +67,11 @@ export default function CustomerDetailScreen({
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)
-    return <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="—" onBack={back} />;
+    return (
+      <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="—" onBack={back}>
+        {failed ? <Muted testID="account-failed">{t('common.screenLoadFailed')}</Muted> : null}
+      </Page>
+    );
   if (entry === undefined)
     return (
       <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="…" onBack={back}>
