@@ -58,11 +58,7 @@ function useMerchantRecord(
   uid: string | undefined,
 ) {
   const key = uid ?? null;
-  const user = useLive<Fields | null>(
-    key,
-    (next, fail) => reviews.subscribeUser(uid!, next, fail),
-    null,
-  );
+  const user = useLive<Fields | null>(key, (next, fail) => reviews.subscribeUser(uid!, next, fail), null);
   const stored = user.data;
   const summary = useLive<Fields | null>(
     key,

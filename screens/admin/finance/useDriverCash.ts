@@ -138,8 +138,7 @@ export function useDriverCashDetail(
     ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
     : null;
   // The money shown is the server's: without the driver or their summary there is no page.
-  const failed =
-    (!driver && liveDriver.error !== null) || (!summary && liveSummary.error !== null);
+  const failed = (!driver && liveDriver.error !== null) || (!summary && liveSummary.error !== null);
   const ridesFailed = rides.length === 0 && liveRides.error !== null;
   const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
   return {
