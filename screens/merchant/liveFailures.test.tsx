@@ -9,6 +9,7 @@ import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../service
 import type { MerchantPromotion } from '../../services/merchant/promotions';
 import type { Promotion } from '../../services/promotions/service';
 import AdvertiserAdsTab, { type AdServices } from '../advertising/AdvertiserAdsTab';
+import type { MerchantFinanceServices } from './finance/useMerchantFinance';
 import type { PromotionPort } from './promotions/useMerchantPromotions';
 import { renderMerchantScreen } from './rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from './testSupport';
@@ -71,6 +72,26 @@ async function showRoot(tab: string, over: Parameters<typeof fakeMerchantService
   await act(async () => fireEvent.press(screen.getByTestId(`merchant-tab-${tab}`)));
 }
 
+/** The finance tab with `feed` over `source` (a list of its one record, or the summary itself). */
+function showFinance(feed: keyof MerchantFinanceServices, source: Source, list = true) {
+  const quiet = jest.fn(() => () => {});
+  const finance = {
+    subscribeMerchantFinancials: quiet,
+    subscribeMerchantFinanceTransactions: quiet,
+    subscribeMerchantSettlements: quiet,
+    subscribeMerchantPayouts: quiet,
+    subscribeFinanceRules: quiet,
+    submitUrgentPayoutRequest: jest.fn(async () => {}),
+    submitPayoutMethodRequest: jest.fn(async () => {}),
+    urgentPayoutMonth: jest.fn(async () => ({ maxPerMonth: 2 })),
+    [feed]: jest.fn((...args: unknown[]) => {
+      const [cb, fail] = args.slice(-2) as [Next<unknown>, Fail];
+      return source((v) => cb(list ? [v] : v), fail);
+    }),
+  } as unknown as MerchantFinanceServices;
+  return showRoot('Finance', {}, { financeServices: finance });
+}
+
 interface Case {
   value: unknown;
   show(source: Source): Promise<unknown>;
@@ -128,6 +149,46 @@ const cases: [string, Case][] = [
       shown: 'Eid week',
       failed: 'promotions-failed',
       empty: /^No promotions yet/,
+    },
+  ],
+  [
+    "the store's money summary",
+    {
+      value: { pendingPayout: 2500, merchantReservedCashCommission: 0 },
+      show: (source) => showFinance('subscribeMerchantFinancials', source, false),
+      shown: 'GMD 2,500',
+      failed: 'finance-summary-failed',
+      empty: 'Your earnings',
+    },
+  ],
+  [
+    "the store's payment history",
+    {
+      value: { id: 't1', type: 'payment', reference: 'TX-77', amount: 50 },
+      show: (source) => showFinance('subscribeMerchantFinanceTransactions', source),
+      shown: /TX-77/,
+      failed: 'transactions-failed',
+      empty: 'No payment history yet.',
+    },
+  ],
+  [
+    "the store's settlements",
+    {
+      value: { id: 'ST-9', amount: 300, status: 'paid' },
+      show: (source) => showFinance('subscribeMerchantSettlements', source),
+      shown: /ST-9/,
+      failed: 'settlements-failed',
+      empty: /^Settlement records will appear here/,
+    },
+  ],
+  [
+    "the store's payouts",
+    {
+      value: { id: 'po1', amount: 4321, status: 'paid' },
+      show: (source) => showFinance('subscribeMerchantPayouts', source),
+      shown: /4,321/,
+      failed: 'payouts-failed',
+      empty: 'No payouts recorded yet.',
     },
   ],
   [

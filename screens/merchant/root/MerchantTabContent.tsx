@@ -105,6 +105,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
             money.submitUrgentPayoutRequest(r as unknown as Record<string, unknown>)
           }
           financeRules={money.financeRules}
+          failed={money.failed}
           urgentAllowance={money.urgentAllowance}
           refreshing={refreshing}
           onRefresh={onRefresh}
