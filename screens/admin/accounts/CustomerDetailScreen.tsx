@@ -57,11 +57,12 @@ export default function CustomerDetailScreen({
   const plId = entry ? str(entry.firestore.plId) : '';
 
   // A customer without a platform id has no bookings to follow.
-  const bookings = useLive<Row[]>(
+  const liveBookings = useLive<Row[]>(
     plId ? `customerBookings:${plId}` : null,
     (next, fail) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[]), fail),
     NO_ROWS,
-  ).data;
+  );
+  const bookings = liveBookings.data;
   // The customer's cases as this administrator's desk may read them, with the server's figure.
   const desk = useDeskCasesOf(services, admin, customerId);
 
@@ -210,7 +211,9 @@ export default function CustomerDetailScreen({
         />
       </SectionCard>
       <SectionCard title={c('sections.recentBookings.title', 'Recent bookings')}>
-        {mine.length === 0 ? (
+        {mine.length === 0 && liveBookings.error ? (
+          <Muted testID="customer-bookings-failed">{t('common.screenLoadFailed')}</Muted>
+        ) : mine.length === 0 ? (
           <Text style={[local.line, { color: colors.muted }]}>{c('noBookings', 'No bookings yet.')}</Text>
         ) : null}
         {recent.map((b) => {
