@@ -22,8 +22,6 @@ export const TRACKING_STATUSES = ['accepted', 'arrived', 'pickup', 'active'] as 
 export const PICKUP_PHASE_STATUSES = ['accepted', 'arrived'] as const;
 export const ROUTE_REFRESH_INTERVAL_MS = 9000;
 export const ROUTE_REFRESH_MIN_MOVE_M = 25;
-/** A route answer that comes after the driver moved this far from where it was asked is asked again. */
-export const ROUTE_ANSWER_MAX_DRIFT_M = 200;
 export const MAP_FIT_INTERVAL_MS = 4000;
 export const QUICK_TIPS = [10, 20, 30, 50] as const;
 

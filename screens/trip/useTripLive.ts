@@ -6,7 +6,6 @@ import { routeDistance, routeDuration } from '../../i18n/measures';
 import type { LiveDriverPosition, TripRouteLine, TripServices } from './tripServices';
 import {
   MAP_FIT_INTERVAL_MS,
-  ROUTE_ANSWER_MAX_DRIFT_M,
   ROUTE_REFRESH_INTERVAL_MS,
   ROUTE_REFRESH_MIN_MOVE_M,
   distanceMeters,
@@ -15,6 +14,9 @@ import {
   type Point,
 } from './tripRules';
 import { useLoad } from '../../components/useLoad';
+
+/** A route answer that comes after the driver moved this far from where it was asked is asked again. */
+const ROUTE_ANSWER_MAX_DRIFT_M = 200;
 
 export interface MapHandle {
   fitToCoordinates(
