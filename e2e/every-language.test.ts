@@ -32,7 +32,9 @@ import { giveVehicle } from './trip-support';
 const SUPERADMIN_PASSWORD = 'e2e-every-language-77';
 
 // Words of letters of any script, so that "ACCEPTÉE" is not read as the English "ACCEPT".
-const words = (text: string) => text.match(/\p{L}{2,}/gu) ?? [];
+// Whole words only: a letter run inside an id such as "4pm3ktazYW" is no word.
+const words = (text: string) =>
+  (text.match(/[\p{L}\p{N}]+/gu) ?? []).filter((token) => /^\p{L}{2,}$/u.test(token));
 /** The words a language's tables write, placeholders left out. */
 const vocabulary = (tables: readonly TranslationTree[]) =>
   new Set([...buildKeySpace(tables).values()].flatMap((t) => words(t.replace(/\{\{[^}]*\}\}/g, ' '))));

@@ -1,4 +1,4 @@
-/** One colour set: every screen draws with exactly these fifteen colours. */
+/** One colour set: what the theme switches between light and dark (fixed colours: tokens.ts). */
 export interface ThemeColors {
   /** Page background; also the label colour on primary-filled buttons and selected pills. */
   background: string;

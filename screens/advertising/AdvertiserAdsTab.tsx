@@ -81,11 +81,12 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [svc] = useState(() => services ?? appAdServices());
-  const ads = useLive<Promotion[]>(
+  const adsLive = useLive<Promotion[]>(
     `myPromotions:${advertiserId ?? ''}`,
     (next, fail) => svc.subscribeMyPromotions(advertiserId, next, fail),
     NO_ADS,
-  ).data;
+  );
+  const ads = adsLive.data;
   const [formOpen, setFormOpen] = useState(false);
   const [payingFor, setPayingFor] = useState<string | null>(null);
   const [quote, setQuote] = useState<Quote | null>(null);
@@ -299,7 +300,11 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
       ) : null}
 
       <Text style={[ps.heading, { color: colors.text }]}>{t('merchant.ads.myAdsTitle')}</Text>
-      {ads.length === 0 ? (
+      {adsLive.error ? (
+        <Text testID="ads-failed" style={[ps.muted, { color: colors.muted }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : ads.length === 0 ? (
         <Text style={[ps.muted, { color: colors.muted }]}>{t('merchant.ads.emptyState')}</Text>
       ) : (
         ads.map((ad) => <AdCard key={ad.id} ad={ad} onPayAgain={() => payAgain(ad)} />)

@@ -64,6 +64,9 @@ export interface DriverHomeProps {
   onSafety?(): void;
 }
 
+/** A figure that could not be read: shown as unknown, never as zero. */
+const UNKNOWN = '—';
+
 const TOOLS = [
   ['◉', 'profile', 'onProfile'],
   ['▣', 'documents', 'onDocuments'],
@@ -298,12 +301,19 @@ export default function DriverHome({
             [
               '💰',
               'todayLabel',
-              today.earningsText,
+              feeds.completedFailed ? UNKNOWN : today.earningsText,
               'earningsNote',
               more.onPayoutAccount,
               'home-stat-earnings',
             ],
-            ['✓', 'jobsLabel', String(today.jobs), 'completedNote', more.onActivity, 'home-stat-jobs'],
+            [
+              '✓',
+              'jobsLabel',
+              feeds.completedFailed ? UNKNOWN : String(today.jobs),
+              'completedNote',
+              more.onActivity,
+              'home-stat-jobs',
+            ],
             [
               '⭐',
               'ratingLabel',

@@ -495,7 +495,9 @@ describe('watching the trip', () => {
     expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent(/AT PICKUP/i);
   });
 
-  it('tries the arrival again after a failure, and never with the flag off or past the pickup', async () => {
+  // Each case draws the driver's whole root, so each is a test of its own: three in one took past
+  // the test's 30 s on a loaded machine.
+  it('tries the arrival again after a failure', async () => {
     const { root, push } = await show({
       driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) },
       root: {
@@ -506,18 +508,20 @@ describe('watching the trip', () => {
     await push.position(north(10));
     await push.position(north(10));
     expect(root.markArrived).toHaveBeenCalledTimes(2);
+  });
 
-    const off = await show();
-    await off.push.active([mine()]);
-    await off.push.position(north(0));
-    expect(off.root.markArrived).not.toHaveBeenCalled();
-
-    const later = await show({
-      driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) },
-    });
-    await later.push.active([mine({ status: 'pickup' })]);
-    await later.push.position(north(0));
-    expect(later.root.markArrived).not.toHaveBeenCalled();
+  it.each<[string, Parameters<typeof show>[0], ReturnType<typeof mine>]>([
+    ['with the flag off', undefined, mine()],
+    [
+      'past the pickup',
+      { driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) } },
+      mine({ status: 'pickup' }),
+    ],
+  ])('never marks an arrival %s', async (_name, options, job) => {
+    const { root, push } = await show(options);
+    await push.active([job]);
+    await push.position(north(0));
+    expect(root.markArrived).not.toHaveBeenCalled();
   });
 
   it('adds a breadcrumb for every report of an active trip and none in the cash step', async () => {

@@ -13,7 +13,11 @@ import { space } from '../../platform/theme/tokens';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
+  /** The planned courier jobs could not be followed. */
+  plannedCourierFailed?: boolean;
   scheduledBookings?: Booking[];
+  /** The driver's scheduled trips could not be followed. */
+  scheduledFailed?: boolean;
   onClaimPlannedCourier?(bookingId: string): void;
   claimingPlannedCourierId?: string | null;
   onReleasePlannedCourier?(bookingId: string): void;
@@ -76,7 +80,11 @@ export default function DriverScheduled(props: DriverScheduledProps) {
       </View>
 
       <Text style={themed.sectionTitle}>{t('driver.scheduledTab.availableCourierJobs')}</Text>
-      {claimable.length === 0 ? (
+      {props.plannedCourierFailed ? (
+        <View style={themed.infoCard} testID="planned-courier-failed">
+          <Text style={themed.emptyDescription}>{t('common.screenLoadFailed')}</Text>
+        </View>
+      ) : claimable.length === 0 ? (
         <View style={themed.infoCard}>
           <Text style={themed.emptyDescription}>{t('driver.scheduledTab.noAvailableCourierJobs')}</Text>
         </View>
@@ -132,7 +140,11 @@ export default function DriverScheduled(props: DriverScheduledProps) {
       )}
 
       <Text style={themed.sectionTitle}>{t('driver.scheduledTab.upcomingTrips')}</Text>
-      {upcoming.length === 0 ? (
+      {props.scheduledFailed ? (
+        <View style={themed.emptyRequest} testID="scheduled-failed">
+          <Text style={themed.emptyDescription}>{t('common.screenLoadFailed')}</Text>
+        </View>
+      ) : upcoming.length === 0 ? (
         <View style={themed.emptyRequest}>
           <Text style={themed.emptyTitle}>{t('driver.scheduledTab.emptyTitle')}</Text>
           <Text style={themed.emptyDescription}>{t('driver.scheduledTab.emptyDescription')}</Text>

@@ -115,6 +115,43 @@ describe('the driver root', () => {
     }
   });
 
+  it.each([
+    ['refused once, then granted, shows the job on the card', 1],
+    ['that stays refused shows the failure, not that the driver is free', Infinity],
+  ])("the driver's own jobs: a listen %s", async (_, refusals) => {
+    jest.useFakeTimers();
+    try {
+      let left = refusals;
+      const subscribeDriverBusyBookings = jest.fn<
+        () => void,
+        [string, (l: Booking[]) => void, ((e: { code?: string; message?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        if (left > 0) {
+          left -= 1;
+          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        } else cb([cashRide({ status: 'accepted', driver: { id: 'd1' } } as Partial<Booking>)]);
+        return () => {};
+      });
+      const { push } = await show(
+        {},
+        { readUser: jest.fn(async () => ({ isOnline: true })), subscribeDriverBusyBookings },
+      );
+      await push.offers([]);
+      for (let s = 0; s < 12; s++) await act(async () => jest.advanceTimersByTime(1000));
+      if (refusals === 1) {
+        expect(subscribeDriverBusyBookings).toHaveBeenCalledTimes(2);
+        expect(screen.queryByTestId('driver-waiting')).toBeNull();
+      } else {
+        expect(subscribeDriverBusyBookings.mock.calls.length).toBeGreaterThan(1);
+        expect(screen.getByTestId('driver-waiting')).toHaveTextContent(
+          'Requests could not be loaded. Pull down to try again.',
+        );
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('puts back what the backend holds when the availability write is refused', async () => {
     const { services } = await show(
       {},

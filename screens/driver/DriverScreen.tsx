@@ -233,7 +233,9 @@ export default function DriverScreen(props: DriverScreenProps) {
         ) : root.view === 'scheduled' ? (
           <DriverScheduled
             availablePlannedCourierBookings={offers.availablePlannedCourierBookings}
+            plannedCourierFailed={offers.plannedCourierFailed}
             scheduledBookings={offers.scheduledBookings}
+            scheduledFailed={offers.scheduledFailed}
             onClaimPlannedCourier={(id) => void offers.claimPlannedCourier(id)}
             claimingPlannedCourierId={offers.claimingPlannedCourierId}
             onReleasePlannedCourier={(id) => void offers.releasePlannedCourier(id)}

@@ -107,15 +107,25 @@ describe('routes on the trip card', () => {
     expect(services.getRoute).toHaveBeenCalledTimes(2);
   });
 
-  it('drops an answer that comes after the position moved on', async () => {
-    let answer: (r: NavigationRoute) => void = () => {};
-    const getRoute = jest.fn(() => new Promise<NavigationRoute>((resolve) => (answer = resolve)));
+  it.each([
+    ['a few metres on keeps the late answer', north(5), 1],
+    ['far on drops the late answer and asks again at once', north(300), 2],
+  ])('a position before the route answer %s', async (_, second, asked) => {
+    const answers: ((r: NavigationRoute) => void)[] = [];
+    const getRoute = jest.fn(() => new Promise<NavigationRoute>((resolve) => answers.push(resolve)));
     const { at } = await show({}, { getRoute });
     await at(100_000, START);
-    await at(101_000, north(5));
-    await act(async () => answer(route()));
-    expect(screen.queryByTestId('trip-eta')).toBeNull();
-    expect(getRoute).toHaveBeenCalledTimes(1);
+    await at(101_000, second);
+    await act(async () => answers[0](route({ durationSeconds: 420 })));
+    expect(getRoute).toHaveBeenCalledTimes(asked);
+    if (asked > 1) {
+      expect(getRoute).toHaveBeenLastCalledWith(second, expect.anything());
+      expect(screen.queryByTestId('trip-eta')).toBeNull();
+      await act(async () => answers[1](route()));
+      expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 6 min · 2.1 km to pickup');
+    } else {
+      expect(screen.getByTestId('trip-eta')).toHaveTextContent('🕐 7 min · 2.1 km to pickup');
+    }
   });
 
   it('routes an offer to its destination and shows that duration', async () => {

@@ -100,7 +100,7 @@ export function useDriverJobs(input: {
   const allOffers = offerFeed.data;
   // Until the feed's first delivery the strip says it is connecting; a failure that stands says so.
   const bookingsLoading = offerFeed.loading || !active || !uid;
-  const offersFailed = offerFeed.error !== null && !offerFeed.loading;
+  const offerFeedFailed = offerFeed.error !== null && !offerFeed.loading;
 
   // While the rating delay applies, held-back jobs are looked at again every second.
   const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
@@ -164,11 +164,12 @@ export function useDriverJobs(input: {
     }
   }, [rating, setRequestStatus]);
 
-  const busyBookings = useLive<Booking[]>(
+  const busyFeed = useLive<Booking[]>(
     uid && `busy:${uid}`,
     (next, fail) => services.subscribeDriverBusyBookings(uid!, next, fail),
     NO_BOOKINGS,
     {
+      reopen: refreshCount,
       each: (list) => {
         busyRef.current = list;
         const b = list[0] ?? null;
@@ -187,7 +188,10 @@ export function useDriverJobs(input: {
         if (status.current !== 'completed') setRequestStatus('new');
       },
     },
-  ).data;
+  );
+  const busyBookings = busyFeed.data;
+  // Not knowing the driver's own jobs, the strip cannot say he is free: it shows the failure too.
+  const offersFailed = offerFeedFailed || busyFeed.error !== null;
 
   const currentId = currentBooking?.id ?? null;
   // The job's listener restarts only with the job; its handler is the latest render's.

@@ -163,16 +163,18 @@ export function useDriverOffers(inputs: OffersInputs) {
   );
 
   // Planned courier jobs and the driver's scheduled ones.
-  const plannedCourier = useLive<Booking[]>(
+  const plannedLive = useLive<Booking[]>(
     'availablePlannedCourierBookings',
     (next, fail) => rootServices.subscribeAvailablePlannedCourierBookings(next, fail),
     NO_BOOKINGS,
-  ).data;
-  const scheduled = useLive<Booking[]>(
+  );
+  const plannedCourier = plannedLive.data;
+  const scheduledLive = useLive<Booking[]>(
     uid && `driverScheduledBookings:${uid}`,
     (next, fail) => rootServices.subscribeDriverScheduledBookings(uid!, next, fail),
     NO_BOOKINGS,
-  ).data;
+  );
+  const scheduled = scheduledLive.data;
 
   const [claimingId, setClaimingId] = useState<string | null>(null);
   const [releasingId, setReleasingId] = useState<string | null>(null);
@@ -238,7 +240,9 @@ export function useDriverOffers(inputs: OffersInputs) {
     answeringCourierOffer: answering,
     respondToCourierOffer,
     availablePlannedCourierBookings: plannedCourier,
+    plannedCourierFailed: plannedLive.error !== null,
     scheduledBookings: scheduled,
+    scheduledFailed: scheduledLive.error !== null,
     claimingPlannedCourierId: claimingId,
     releasingPlannedCourierId: releasingId,
     claimPlannedCourier,

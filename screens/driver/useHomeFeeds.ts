@@ -4,13 +4,16 @@ import type { DriverAppServices } from './driverServices';
 
 const NO_BOOKINGS: Booking[] = [];
 
-/** The driver's completed jobs, unread notices and unread support replies, live while the home is shown. */
+/** The driver's completed jobs (and whether they failed), unread notices and unread support replies, live while the home is shown. */
 export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
-  const completedBookings = useLive<Booking[]>(
+  const completed = useLive<Booking[]>(
     uid && `driverCompletedBookings:${uid}`,
     (next, fail) => services.subscribeCompletedBookings(uid!, next, fail),
     NO_BOOKINGS,
-  ).data;
+  );
+  const completedBookings = completed.data;
+  // Today's figures are not known while the follow fails; the badges below keep their last value.
+  const completedFailed = completed.error !== null;
   const unreadNotifications = useLive<number>(
     uid && `driverUnread:${uid}`,
     (next, fail) => services.subscribeUnreadNotifications(uid!, next, fail),
@@ -21,5 +24,5 @@ export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
     (next, fail) => services.subscribeUnreadSupportCase(uid!, next, fail),
     false,
   ).data;
-  return { completedBookings, unreadNotifications, hasUnreadSupport };
+  return { completedBookings, completedFailed, unreadNotifications, hasUnreadSupport };
 }

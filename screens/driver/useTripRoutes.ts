@@ -15,6 +15,8 @@ import { useTurnByTurnNavigation } from './useTurnByTurnNavigation';
 
 export const ROUTE_REFRESH_MIN_INTERVAL_MS = 9000;
 export const ROUTE_REFRESH_MIN_DISTANCE_METERS = 25;
+/** A route answer that comes after the driver moved this far from where it was asked is asked again. */
+export const ROUTE_ANSWER_MAX_DRIFT_METERS = 200;
 export const MAP_FIT_MIN_INTERVAL_MS = 4000;
 export const DEVIATION_ALERT_INTERVAL_MS = 300000;
 export const MAP_EDGE_PADDING = { top: 20, right: 20, bottom: 20, left: 20 };
@@ -111,8 +113,19 @@ export function useTripRoutes(inputs: TripRouteInputs) {
   const lng = driverPosition?.longitude;
   const targetLat = target?.latitude;
   const targetLng = target?.longitude;
+  // Where the driver is now, for an answer that comes after he moved on.
+  const here = useLatest(
+    typeof lat === 'number' && typeof lng === 'number' ? { latitude: lat, longitude: lng } : null,
+  );
+  const [askAgain, setAskAgain] = useState(0);
+  // A request out when the booking, the phase or the target changes, or the card goes, is not used.
+  useEffect(
+    () => () => {
+      pass.current++;
+    },
+    [bookingId, pickupPhase, targetLat, targetLng],
+  );
   useEffect(() => {
-    const mine = ++pass.current;
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
     if (typeof targetLat !== 'number' || typeof targetLng !== 'number' || !bookingId) return;
     const { now, services, showToast } = ports.current;
@@ -125,10 +138,20 @@ export function useTripRoutes(inputs: TripRouteInputs) {
     if (moved < ROUTE_REFRESH_MIN_DISTANCE_METERS) return;
     lastRequestAt.current = at;
     lastRequestPos.current = from;
+    // A newer position does not drop the answer: only a newer request or a new target does.
+    const mine = ++pass.current;
     const forPickup = pickupPhase;
     services.getRoute(from, { latitude: targetLat, longitude: targetLng }).then(
       (route) => {
         if (mine !== pass.current) return;
+        const now = here.current;
+        if (now && haversineDistanceKm(from, now) * 1000 > ROUTE_ANSWER_MAX_DRIFT_METERS) {
+          // Too far on to be his route: asked again at once from where he is.
+          lastRequestAt.current = 0;
+          lastRequestPos.current = null;
+          setAskAgain((n) => n + 1);
+          return;
+        }
         (forPickup ? setToPickup : setToDestination)({ bookingId, route });
       },
       (err) => {
@@ -140,15 +163,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
         }
       },
     );
-  }, [lat, lng, pickupPhase, targetLat, targetLng, bookingId, ports]);
-
-  // Late answers never land once the card has gone.
-  useEffect(
-    () => () => {
-      pass.current++;
-    },
-    [],
-  );
+  }, [lat, lng, pickupPhase, targetLat, targetLng, bookingId, ports, here, askAgain]);
 
   const frame = useCallback(
     (force: boolean) => {

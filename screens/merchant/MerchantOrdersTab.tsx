@@ -30,6 +30,8 @@ export interface OrdersFilter {
 
 export interface MerchantOrdersTabProps extends OrderHandlers {
   orders: MerchantOrder[];
+  /** The orders could not be followed: said in place of them. */
+  failed?: boolean;
   awaitingOrders: MerchantOrder[];
   preparingOrders: MerchantOrder[];
   inProgressOrders: MerchantOrder[];
@@ -251,7 +253,11 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
         )}
       </ScrollView>
 
-      {filtering ? (
+      {props.failed ? (
+        <Text testID="orders-failed" style={{ color: colors.muted }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : filtering ? (
         <View style={st.section}>
           <View style={st.results}>
             <Text style={{ color: colors.text }}>

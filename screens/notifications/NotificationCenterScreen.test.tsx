@@ -15,6 +15,7 @@ import type { NotificationCenterServices } from './services';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
+afterEach(() => jest.useRealTimers());
 const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
 const typeIn = (el: Parameters<typeof fireEvent.changeText>[0], text: string) =>
   act(async () => fireEvent.changeText(el, text));
@@ -262,6 +263,9 @@ describe('notification centre inbox', () => {
   });
 
   it('keeps the selection when a bulk action fails and says why', async () => {
+    // The toast goes away 3 s after it shows; on a loaded machine this worker can stall that
+    // long between the press and the look, so the toast's clock only moves when the test says.
+    jest.useFakeTimers();
     const { push, services } = await show();
     services.markNotificationRead.mockRejectedValue(new Error('Missing or insufficient permissions.'));
     await push(many(2));
@@ -269,9 +273,8 @@ describe('notification centre inbox', () => {
     await press(screen.getByTestId('notification-n1'));
     await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
     expect(screen.getByText('1 selected')).toBeTruthy();
-    // The refusal settles a few steps after the press's own turn; the toast shows once it has. A
-    // loaded machine can stall this worker past the default second while those steps run.
-    expect(await screen.findByText(/try again|permission/i, {}, { timeout: 10_000 })).toBeTruthy();
+    // The refusal settles a few steps after the press's own turn; the toast shows once it has.
+    expect(await screen.findByText(/try again|permission/i)).toBeTruthy();
   });
 
   it('offers "Mark all read" while anything is unread, for the uid and role', async () => {

@@ -121,6 +121,41 @@ describe('the trip view per status', () => {
     }
   });
 
+  it.each([
+    ['a few metres on uses the late answer', { latitude: 13.46004, longitude: -16.58 }, 1],
+    ['far on drops the late answer and asks again at once', { latitude: 13.47, longitude: -16.58 }, 2],
+  ])('a position before the route answer %s', async (_, second, asked) => {
+    jest.useFakeTimers();
+    try {
+      const s = await show(tracked('accepted'));
+      const answers: (() => void)[] = [];
+      s.services.getRoute.mockImplementation(
+        (a, b) =>
+          new Promise((resolve) => {
+            answers.push(() =>
+              resolve({ coordinates: [a, b] as never, durationText: '6 mins', distanceText: '1.2 km' }),
+            );
+          }),
+      );
+      const toPickup = () => s.services.getRoute.mock.calls.filter(([, b]) => b.latitude === PICKUP.latitude);
+      await s.move({ latitude: 13.46, longitude: -16.58 });
+      expect(screen.getByText('Calculating ETA...')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1000));
+      await s.move(second);
+      await act(async () => answers[0]());
+      expect(toPickup()).toHaveLength(asked);
+      if (asked > 1) {
+        expect(toPickup()[1][0]).toEqual(second);
+        expect(screen.getByText('Calculating ETA...')).toBeTruthy();
+        await act(async () => answers[1]());
+      }
+      expect(screen.getByText('Pickup in 6 mins')).toBeTruthy();
+      expect(screen.queryByText('Calculating ETA...')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('from "pickup" on gives the length of the whole trip, and leaves the map at "cash"', async () => {
     const s = await show(tracked('pickup'));
     await waitFor(() => expect(screen.getByText('Trip is 25 mins')).toBeTruthy());

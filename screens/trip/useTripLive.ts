@@ -15,6 +15,9 @@ import {
 } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 
+/** A route answer that comes after the driver moved this far from where it was asked is asked again. */
+const ROUTE_ANSWER_MAX_DRIFT_M = 200;
+
 export interface MapHandle {
   fitToCoordinates(
     coordinates: Point[],
@@ -56,32 +59,56 @@ export function useTripLive(given: Booking | null, services: TripServices) {
     null,
   );
 
-  // Route to the pickup: at most one request per interval, and only once the driver has moved.
+  // Route to the pickup: at most one request per interval, and only once the driver has moved. A
+  // new position while a request is out does not drop its answer: the answer is kept if the driver
+  // is still near where it was asked, else the throttle is cleared and asked again at once.
   const pLat = view.pickup?.latitude;
   const pLng = view.pickup?.longitude;
   const { isHeadingToPickup } = view;
+  const routeWanted = isTracking && isHeadingToPickup && pLat !== undefined && pLng !== undefined;
+  const routeFor = routeWanted ? `${givenId}|${pLat}|${pLng}` : null;
+  const routeAsk = useRef(0);
+  const routeState = useRef({ routeFor, driverLocation });
   useEffect(() => {
-    if (!isTracking || !isHeadingToPickup || !driverLocation || pLat === undefined || pLng === undefined)
-      return;
+    routeState.current = { routeFor, driverLocation };
+  });
+  const [routeRetry, setRouteRetry] = useState(0);
+  // A request out when the pickup changes, the tracking stops or the view closes is not used.
+  useEffect(
+    () => () => {
+      routeAsk.current++;
+    },
+    [routeFor],
+  );
+  useEffect(() => {
+    if (!routeFor || !driverLocation) return;
     const now = Date.now();
     const last = lastRouteRequest.current;
     if (now - last.at < ROUTE_REFRESH_INTERVAL_MS) return;
     const origin = { latitude: driverLocation.latitude, longitude: driverLocation.longitude };
     if (last.origin && distanceMeters(last.origin, origin) < ROUTE_REFRESH_MIN_MOVE_M) return;
     lastRouteRequest.current = { at: now, origin };
-    let live = true;
+    const mine = ++routeAsk.current;
+    const current = () => mine === routeAsk.current && routeState.current.routeFor === routeFor;
     setRouteCalculating(true);
-    services
-      .getRoute(origin, { latitude: pLat, longitude: pLng })
-      .then(
-        (r) => live && setRouteToPickup(r),
-        (err) => services.log('Route fetch failed:', (err as Error)?.message),
-      )
-      .finally(() => live && setRouteCalculating(false));
-    return () => {
-      live = false;
-    };
-  }, [isTracking, isHeadingToPickup, driverLocation, pLat, pLng, services]);
+    services.getRoute(origin, { latitude: pLat!, longitude: pLng! }).then(
+      (r) => {
+        if (!current()) return;
+        const here = routeState.current.driverLocation;
+        if (here && distanceMeters(origin, here) > ROUTE_ANSWER_MAX_DRIFT_M) {
+          lastRouteRequest.current = { at: 0, origin: null };
+          setRouteRetry((n) => n + 1);
+          return;
+        }
+        setRouteToPickup(r);
+        setRouteCalculating(false);
+      },
+      (err) => {
+        services.log('Route fetch failed:', (err as Error)?.message);
+        if (current()) setRouteCalculating(false);
+      },
+    );
+  }, [routeFor, driverLocation, pLat, pLng, services, routeRetry]);
 
   // Route of the whole trip, once per change of its two points.
   const dLat = view.destination?.latitude;

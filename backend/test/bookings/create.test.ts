@@ -309,7 +309,8 @@ describe('what a created booking looks like to the parties', () => {
     const stopA = c.bookings.subscribeBooking(id, (x) => first.push(x));
     await eventually(() => expect(first).toHaveLength(1));
     const stopB = c.bookings.subscribeBooking(id, (x) => second.push(x));
-    // The late subscriber has the booking at once, without a new read.
+    // The late subscriber has the booking in the same turn of the client, without a new read.
+    await Promise.resolve();
     expect(second).toHaveLength(1);
     expect(second[0]?.id).toBe(id);
     expect(c.listens() - before).toBe(1);

@@ -7,7 +7,8 @@ import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUplo
 import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../domain/roles';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { appAccountServices, type AccountViewProps } from './accountServices';
-import { ActionButton, Chip, ConfirmPanel, Field, Page, errorText, local, useSheet } from './parts';
+import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { space } from '../../../platform/theme/tokens';
 
 /** Name, phone and role of one account. */
@@ -19,10 +20,11 @@ export default function AccountFormScreen({
   services: given,
 }: AccountViewProps) {
   const services = given ?? appAccountServices();
+  const { t } = useTranslation();
   const { data } = services;
   const { colors, sheet } = useSheet();
   const accountId = selection.accountId ?? null;
-  const entry = useFollowedAccount(data, accountId);
+  const { entry, failed } = useFollowedAccount(data, accountId);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [role, setRole] = useState('');
@@ -46,7 +48,11 @@ export default function AccountFormScreen({
 
   const back = () => navigate('accountProfile', { accountId: accountId ?? undefined });
   if (!accountId || entry === null)
-    return <Page eyebrow="EDIT ACCOUNT" title="No account selected." onBack={back} />;
+    return (
+      <Page eyebrow="EDIT ACCOUNT" title="No account selected." onBack={back}>
+        {failed ? <Muted testID="account-failed">{t('common.screenLoadFailed')}</Muted> : null}
+      </Page>
+    );
   if (entry === undefined)
     return (
       <Page eyebrow="EDIT ACCOUNT" title="…" onBack={back}>

@@ -62,7 +62,7 @@ export default function AccountProfileScreen({
   const quick = useOptionalQuickSettings();
   const accountId = selection.accountId ?? null;
   // Undefined while the selected account's first snapshot is on its way.
-  const entry = useFollowedAccount(data, accountId);
+  const { entry, failed } = useFollowedAccount(data, accountId);
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState('');
 
@@ -132,7 +132,9 @@ export default function AccountProfileScreen({
         title={p('noAccountSelected', 'No account selected.')}
         onBack={back}
         backLabel={` ${p('backToAccounts', 'Back to Accounts')}`}
-      />
+      >
+        {failed ? <Muted testID="account-failed">{t('common.screenLoadFailed')}</Muted> : null}
+      </Page>
     );
   if (entry === undefined)
     return (

@@ -13,7 +13,7 @@ import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { BlockAccountControl } from './BlockAccountControl';
 import { customerState } from './CustomersScreen';
-import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
+import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLive } from '../../../components/useLive';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
@@ -53,21 +53,26 @@ export default function CustomerDetailScreen({
   // Suspending and blocking are account actions: only for those the server lets take them.
   const canManage = mayOffer(admin, 'suspendAccount');
 
-  const entry = useFollowedAccount(data, customerId);
+  const { entry, failed } = useFollowedAccount(data, customerId);
   const plId = entry ? str(entry.firestore.plId) : '';
 
   // A customer without a platform id has no bookings to follow.
-  const bookings = useLive<Row[]>(
+  const liveBookings = useLive<Row[]>(
     plId ? `customerBookings:${plId}` : null,
     (next, fail) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[]), fail),
     NO_ROWS,
-  ).data;
+  );
+  const bookings = liveBookings.data;
   // The customer's cases as this administrator's desk may read them, with the server's figure.
   const desk = useDeskCasesOf(services, admin, customerId);
 
   const back = () => navigate('customers');
   if (!customerId || entry === null)
-    return <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="—" onBack={back} />;
+    return (
+      <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="—" onBack={back}>
+        {failed ? <Muted testID="account-failed">{t('common.screenLoadFailed')}</Muted> : null}
+      </Page>
+    );
   if (entry === undefined)
     return (
       <Page eyebrow={c('profile.eyebrow', 'CUSTOMER PROFILE')} title="…" onBack={back}>
@@ -206,7 +211,9 @@ export default function CustomerDetailScreen({
         />
       </SectionCard>
       <SectionCard title={c('sections.recentBookings.title', 'Recent bookings')}>
-        {mine.length === 0 ? (
+        {mine.length === 0 && liveBookings.error ? (
+          <Muted testID="customer-bookings-failed">{t('common.screenLoadFailed')}</Muted>
+        ) : mine.length === 0 ? (
           <Text style={[local.line, { color: colors.muted }]}>{c('noBookings', 'No bookings yet.')}</Text>
         ) : null}
         {recent.map((b) => {

@@ -19,7 +19,7 @@ import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
 import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
-import { ActionButton, Page, errorText, local, useSheet } from './parts';
+import { ActionButton, Muted, Page, errorText, local, useSheet } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 
 type Fields = Record<string, unknown>;
@@ -60,7 +60,7 @@ export default function DriverDetailScreen({
   const canManage = mayOffer(admin, 'suspendAccount');
   const mayCall = mayOffer(admin, 'callAccount');
 
-  const entry = useFollowedAccount(data, driverId);
+  const { entry, failed } = useFollowedAccount(data, driverId);
   // The driver's cases as this administrator's desk may read them (the conversation to reopen).
   const desk = useDeskCasesOf(services, admin, driverId, { figures: false });
   // While the call rings its case is followed: the driver's decline removes the marker.
@@ -80,7 +80,11 @@ export default function DriverDetailScreen({
 
   const back = () => navigate('driversList');
   if (!driverId || entry === null)
-    return <Page eyebrow={d('eyebrow', 'DRIVER PROFILE')} title="—" onBack={back} />;
+    return (
+      <Page eyebrow={d('eyebrow', 'DRIVER PROFILE')} title="—" onBack={back}>
+        {failed ? <Muted testID="account-failed">{t('common.screenLoadFailed')}</Muted> : null}
+      </Page>
+    );
   if (entry === undefined)
     return (
       <Page eyebrow={d('eyebrow', 'DRIVER PROFILE')} title="…" onBack={back}>

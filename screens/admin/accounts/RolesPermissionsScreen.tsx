@@ -28,6 +28,7 @@ import {
 } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { useLive } from '../../../components/useLive';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { space } from '../../../platform/theme/tokens';
 
 const NO_COUNTRIES: Country[] = [];
@@ -51,6 +52,7 @@ type Pending =
 export default function RolesPermissionsScreen({ admin, navigate, services: given }: AccountViewProps) {
   const { data, reauth, subscribeCountries } = given ?? appAccountServices();
   const { colors } = useSheet();
+  const { t } = useTranslation();
   const isSuper = hasPermission(String(admin.role ?? '').toLowerCase(), 'MANAGE_ROLES');
   const pages = useAccountPages(data, 'All', 'All', isSuper);
   const [search, setSearch] = useState('');
@@ -61,11 +63,12 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
   const [loadingSecurity, setLoadingSecurity] = useState(isSuper);
   const [securityError, setSecurityError] = useState('');
 
-  const countries = useLive<Country[]>(
+  const liveCountries = useLive<Country[]>(
     isSuper ? 'countries' : null,
     (next, fail) => subscribeCountries(next, fail),
     NO_COUNTRIES,
-  ).data;
+  );
+  const countries = liveCountries.data;
 
   const fetchSecurity = useCallback(
     () =>
@@ -265,7 +268,11 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
                       <Text style={[local.panelHeading, { color: colors.muted, marginTop: space[2] }]}>
                         SUPPORT COUNTRIES
                       </Text>
-                      {countries.length === 0 ? <Muted>No countries configured yet.</Muted> : null}
+                      {countries.length === 0 && liveCountries.error ? (
+                        <Muted testID="support-countries-failed">{t('common.screenLoadFailed')}</Muted>
+                      ) : countries.length === 0 ? (
+                        <Muted>No countries configured yet.</Muted>
+                      ) : null}
                       <View style={local.row}>
                         {countries.map((c) => (
                           <Chip

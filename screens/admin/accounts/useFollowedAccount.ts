@@ -3,17 +3,17 @@ import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
 
 /**
- * One account, followed live: undefined while its first snapshot is on its way, null when it is
- * not there or cannot be read.
+ * One account, followed live: `entry` is undefined while its first snapshot is on its way, null
+ * when it is not there or cannot be read; `failed` tells the second from the first.
  */
 export function useFollowedAccount(
   data: AccountData,
   uid: string | null,
-): AccountDirectoryEntry | null | undefined {
+): { entry: AccountDirectoryEntry | null | undefined; failed: boolean } {
   const live = useLive<AccountDirectoryEntry | null | undefined>(
     uid ? `account:${uid}` : null,
     (next, fail) => data.watchAccount(uid!, next, (err) => fail((err ?? {}) as LiveError)),
     undefined,
   );
-  return live.error ? null : live.data;
+  return live.error ? { entry: null, failed: true } : { entry: live.data, failed: false };
 }

@@ -23,11 +23,12 @@ export function EventTimeline(_props: AdminViewProps) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TimelineFilter>('all');
 
-  const events = useLive<TimelineEvent[]>(
+  const live = useLive<TimelineEvent[]>(
     'timeline',
     (next, fail) => subscribeTimeline(next, TIMELINE_SIZE, fail),
     NO_EVENTS,
-  ).data;
+  );
+  const events = live.data;
   const shown = useMemo(() => shownEvents(events, filter, search), [events, filter, search]);
 
   return (
@@ -61,7 +62,11 @@ export function EventTimeline(_props: AdminViewProps) {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      {shown.length === 0 ? (
+      {events.length === 0 && live.error ? (
+        <Text testID="timeline-failed" style={sheet.description}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : shown.length === 0 ? (
         <Text style={sheet.description}>
           {events.length === 0 ? t(`${P}.empty.noEvents`) : t(`${P}.empty.noMatches`)}
         </Text>

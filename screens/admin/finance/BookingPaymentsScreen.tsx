@@ -162,7 +162,13 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
         </View>
 
         {props.isWide ? <PaymentTableHeader /> : null}
-        {!q.loaded ? <ActivityIndicator color={colors.primary} style={{ marginTop: space[4] }} /> : null}
+        {q.failed ? (
+          <Text testID="payment-queue-failed" style={{ color: colors.muted, marginTop: space[4] }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        ) : !q.loaded ? (
+          <ActivityIndicator color={colors.primary} style={{ marginTop: space[4] }} />
+        ) : null}
         {q.rows.map((row) => {
           const { booking, analysis } = row;
           const p = rec(booking.payment);

@@ -13,6 +13,7 @@ import { appFinanceReviewServices, type FinanceViewProps } from './financeServic
 import { financeStyles as s } from './styles';
 import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
+import { LoadFailed } from './reviewParts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette, space } from '../../../platform/theme/tokens';
@@ -31,6 +32,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
     t('admin.driverCashAccounts.list.notAssigned'),
   );
   const a = d.account;
+  if (d.failed) return <LoadFailed testID="driver-cash-failed" />;
   if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: space[10] }} />;
   const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
@@ -60,7 +62,11 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       </SectionCard>
 
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('completedRidesTitle')}</Text>
-      {d.rides.length === 0 ? (
+      {d.ridesFailed ? (
+        <Text testID="driver-cash-rides-failed" style={{ color: colors.textSecondary }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : d.rides.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{k('noCompletedRidesTitle')}</Text>
@@ -107,7 +113,11 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           </Pressable>
         ) : null}
       </View>
-      {d.payouts.length === 0 ? (
+      {d.payoutsFailed ? (
+        <Text testID="driver-cash-payouts-failed" style={{ color: colors.textSecondary }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : d.payouts.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{k('noPayoutsTitle')}</Text>

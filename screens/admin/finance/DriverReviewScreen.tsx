@@ -8,7 +8,7 @@ import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { rec, txt } from './paymentRows';
-import { DecisionButtons, DocumentRow, RejectionForm, ReviewHeader } from './reviewParts';
+import { DecisionButtons, DocumentRow, LoadFailed, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { useLive } from '../../../components/useLive';
 
@@ -56,11 +56,12 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const { reviews } = props.services ?? appFinanceReviewServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
-  const stored = useLive<Fields | null>(
+  const user = useLive<Fields | null>(
     uid ? `user:${uid}` : null,
     (next, fail) => reviews.subscribeUser(uid!, next, fail),
     null,
-  ).data;
+  );
+  const stored = user.data;
   const kyc = useLive<Fields>(
     uid ? `kyc:${uid}` : null,
     (next, fail) => reviews.subscribeKyc(uid!, next, fail),
@@ -71,6 +72,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
 
+  if (uid && !stored && user.error) return <LoadFailed testID="driver-review-failed" />;
   if (!uid || !stored) return null;
   const driver = shapeDriverAccount({ id: uid, data: () => stored });
   const name = txt(stored.fullName) || driver.name;

@@ -30,6 +30,7 @@ import { dateOf, rec, txt } from './paymentRows';
 import {
   DecisionButtons,
   DocumentRow,
+  LoadFailed,
   PayoutForm,
   PayoutMethodRows,
   RejectionForm,
@@ -57,11 +58,8 @@ function useMerchantRecord(
   uid: string | undefined,
 ) {
   const key = uid ?? null;
-  const stored = useLive<Fields | null>(
-    key,
-    (next, fail) => reviews.subscribeUser(uid!, next, fail),
-    null,
-  ).data;
+  const user = useLive<Fields | null>(key, (next, fail) => reviews.subscribeUser(uid!, next, fail), null);
+  const stored = user.data;
   const summary = useLive<Fields | null>(
     key,
     (next, fail) => cash.subscribeSummary(uid!, next, fail),
@@ -73,7 +71,7 @@ function useMerchantRecord(
     (next, fail) => reviews.subscribeMerchantOpenOrders(uid!, next, fail),
     false,
   ).data;
-  return { stored, summary, kyc, hasOpenOrders };
+  return { stored, failed: !stored && user.error !== null, summary, kyc, hasOpenOrders };
 }
 
 /** Followed only once the merchant is approved; back to none when not. */
@@ -109,7 +107,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const { colors } = useThemeColors();
   const { reviews, cash } = props.services ?? appFinanceReviewServices();
   const uid = props.selection.merchantId;
-  const { stored, summary, kyc, hasOpenOrders } = useMerchantRecord(reviews, cash, uid);
+  const { stored, failed, summary, kyc, hasOpenOrders } = useMerchantRecord(reviews, cash, uid);
   const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
@@ -126,6 +124,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const [payError, setPayError] = useState('');
   const [expanded, setExpanded] = useState(false);
 
+  if (uid && failed) return <LoadFailed testID="merchant-review-failed" />;
   if (!uid || !stored) return null;
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.review.${key}`, o);
   const d = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);

@@ -120,13 +120,16 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
-  const list = useLive<ReviewBooking[]>(
+  const live = useLive<ReviewBooking[]>(
     kind.testID,
     (next, fail) => kind.subscribe(services, next, fail),
     NO_ROWS,
-  ).data;
+  );
+  const list = live.data;
+  // An empty queue hides; one that could not be read says so, lest its payments go unseen.
+  const failed = list.length === 0 && live.error !== null;
 
-  if (list.length === 0) return null;
+  if (list.length === 0 && !failed) return null;
 
   const approve = (b: ReviewBooking, amountText: string) =>
     confirmApproval(t, amountText, () => void runApproval(b));
@@ -170,7 +173,12 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
     <View testID={kind.testID} style={[styles.section, { borderColor: colors.border }]}>
       <Text style={[styles.title, { color: colors.text }]}>{t(kind.titleKey)}</Text>
       <Text style={{ color: colors.textSecondary, marginBottom: space[2] }}>{t(kind.descriptionKey)}</Text>
-      {isWide ? <PaymentTableHeader /> : null}
+      {failed ? (
+        <Text testID={`${kind.testID}-failed`} style={{ color: colors.muted }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : null}
+      {isWide && !failed ? <PaymentTableHeader /> : null}
       {list.map((b) => {
         const row = kind.row(t, b);
         return (

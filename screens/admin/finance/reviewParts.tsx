@@ -360,3 +360,14 @@ export function RequestNotice({
     </View>
   );
 }
+
+/** Said in place of a record whose live read failed for good, instead of a blank page. */
+export function LoadFailed({ testID }: { testID: string }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <Text testID={testID} style={{ color: colors.muted, padding: space[4] }}>
+      {t('common.screenLoadFailed')}
+    </Text>
+  );
+}

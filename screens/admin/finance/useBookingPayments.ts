@@ -66,11 +66,12 @@ export function useBookingPayments({
   );
   const page = live.data;
   const loaded = !live.loading;
-  const answer = useLoad<{ tab: PaymentTab; queue: PaymentQueueAnswer }>(
+  const asked = useLoad<{ tab: PaymentTab; queue: PaymentQueueAnswer }>(
     () => services.loadPaymentQueue({ tab, limit: pageSize }).then((queue) => ({ tab, queue })),
     [services, tab, pageSize, page, loaded],
     { enabled: loaded, keep: true, onError: (err) => devLog('[getPaymentQueue]', err) },
-  ).data;
+  );
+  const answer = asked.data;
 
   const current = answer && answer.tab === tab ? answer.queue : null;
   const rows: AnalysedRow[] = current ? current.rows : EMPTY;
@@ -187,6 +188,8 @@ export function useBookingPayments({
     setTab,
     rows,
     loaded: current !== null,
+    // Nothing to show and the server's answer failed: the screen says so instead of spinning.
+    failed: current === null && asked.error != null,
     count: current?.count ?? 0,
     hasMore: current?.hasMore ?? page?.hasMore ?? false,
     loadMore: () => setPageSize((n) => n + PAYMENT_QUEUE_PAGE),

@@ -104,26 +104,30 @@ export function useDriverCashDetail(
   const rate = useCommissionRate(cash);
   // Each kept with the driver it was read for: another driver's money never shows under this one.
   const key = (what: string) => (driverId ? `${what}:${driverId}` : null);
-  const driver = useLive<DriverListing | null>(
+  const liveDriver = useLive<DriverListing | null>(
     key('driver'),
     (next, fail) => cash.subscribeDriver(driverId!, next, fail),
     null,
-  ).data;
-  const summary = useLive<Fields | null>(
+  );
+  const liveSummary = useLive<Fields | null>(
     key('summary'),
     (next, fail) => cash.subscribeSummary(driverId!, next, fail),
     null,
-  ).data;
-  const rides = useLive<FinanceTransaction[]>(
+  );
+  const liveRides = useLive<FinanceTransaction[]>(
     key('rides'),
     (next, fail) => cash.subscribeRides(driverId!, next, fail),
     NO_RIDES,
-  ).data;
-  const payouts = useLive<DriverPayout[]>(
+  );
+  const driver = liveDriver.data;
+  const summary = liveSummary.data;
+  const rides = liveRides.data;
+  const livePayouts = useLive<DriverPayout[]>(
     key('payouts'),
     (next, fail) => cash.subscribePayouts(driverId!, next, fail),
     NO_PAYOUTS,
-  ).data;
+  );
+  const payouts = livePayouts.data;
   const bonuses = useLive<DriverBonus[]>(
     key('bonuses'),
     (next, fail) => cash.subscribeBonuses(driverId!, next, fail),
@@ -133,5 +137,19 @@ export function useDriverCashDetail(
   const account: DriverCashAccount | null = driver
     ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
     : null;
-  return { account, summary, rides, payouts, bonuses, actions: cash.actions };
+  // The money shown is the server's: without the driver or their summary there is no page.
+  const failed = (!driver && liveDriver.error !== null) || (!summary && liveSummary.error !== null);
+  const ridesFailed = rides.length === 0 && liveRides.error !== null;
+  const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
+  return {
+    account,
+    failed,
+    summary,
+    rides,
+    ridesFailed,
+    payouts,
+    payoutsFailed,
+    bonuses,
+    actions: cash.actions,
+  };
 }

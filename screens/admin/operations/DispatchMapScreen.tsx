@@ -97,16 +97,21 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   const [assignError, setAssignError] = useState('');
   const [, setTick] = useState(0);
 
-  const users = useLive<UserRecord[]>(
+  const liveUsers = useLive<UserRecord[]>(
     'onlineDrivers',
     (next, fail) => services.subscribeOnlineDrivers(next, fail),
     NO_USERS,
-  ).data;
-  const bookings = useLive<BookingRecord[]>(
+  );
+  const liveBookings = useLive<BookingRecord[]>(
     'activeBookings',
     (next, fail) => services.subscribeActiveBookings(next, fail),
     NO_BOOKINGS,
-  ).data;
+  );
+  const users = liveUsers.data;
+  const bookings = liveBookings.data;
+  // Each list that could not be read says so instead of passing for an empty one.
+  const usersFailed = users.length === 0 && liveUsers.error !== null;
+  const bookingsFailed = bookings.length === 0 && liveBookings.error !== null;
   const stored = useLoad(() => services.getDispatchSettings(), [services], { keep: true }).data;
   const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
   useEffect(() => {
@@ -333,7 +338,11 @@ export function DispatchMapScreen(props: OperationsViewProps) {
           ) : null}
           <View style={[s.card, { borderColor: colors.border }]}>
             <Text style={s.panel}>{t(`${P}.panels.waitingBookings`)}</Text>
-            {shownBookings.length === 0 ? (
+            {bookingsFailed ? (
+              <Text testID="dispatch-bookings-failed" style={{ color: colors.muted }}>
+                {t('common.screenLoadFailed')}
+              </Text>
+            ) : shownBookings.length === 0 ? (
               <Text style={{ color: colors.muted }}>{t(`${P}.empty.noWaitingBookings`)}</Text>
             ) : (
               shownBookings.map((b) => {
@@ -368,7 +377,11 @@ export function DispatchMapScreen(props: OperationsViewProps) {
           </View>
           <View style={[s.card, { borderColor: colors.border }]}>
             <Text style={s.panel}>{t(`${P}.panels.onlineDrivers`)}</Text>
-            {shownDrivers.length === 0 ? (
+            {usersFailed ? (
+              <Text testID="dispatch-drivers-failed" style={{ color: colors.muted }}>
+                {t('common.screenLoadFailed')}
+              </Text>
+            ) : shownDrivers.length === 0 ? (
               <Text style={{ color: colors.muted }}>{t(`${P}.empty.noOnlineDrivers`)}</Text>
             ) : (
               shownDrivers.map((d) => (

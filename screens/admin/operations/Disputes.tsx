@@ -69,7 +69,7 @@ export function usePagedSupportCases(
   const loadMore = useCallback(() => readOnePageMore(count), [count]);
   const { role, permissionOverrides, supportCountries } = admin;
   // Another desk starts empty; a longer page keeps the shown cases until it comes.
-  const { data } = useLive<PagedCases>(
+  const { data, error } = useLive<PagedCases>(
     JSON.stringify([role, permissionOverrides ?? null, supportCountries ?? null]),
     (next, fail) =>
       services.subscribeSupportCases(
@@ -81,7 +81,8 @@ export function usePagedSupportCases(
     NO_CASES,
     pages,
   );
-  return { ...data, loadMore };
+  // A desk that could not be read is not an empty one.
+  return { ...data, failed: data.cases.length === 0 && error !== null, loadMore };
 }
 
 /**
@@ -165,7 +166,7 @@ export function Disputes(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = props.services ?? appOperationsServices();
-  const { cases: all, more, loadMore } = usePagedSupportCases(services, props.admin);
+  const { cases: all, more, failed, loadMore } = usePagedSupportCases(services, props.admin);
   const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
   const counts = useSupportDeskCounts(services, all);
   const loaded = { cases: all, more };
@@ -204,7 +205,11 @@ export function Disputes(props: OperationsViewProps) {
       </View>
       <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.casesSectionTitle`)}</Text>
       <Text style={{ color: colors.muted }}>{t(`${D}.orderNote`)}</Text>
-      {disputes.length === 0 ? (
+      {failed ? (
+        <Text testID="disputes-failed" style={{ color: colors.muted, textAlign: 'center' }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : disputes.length === 0 ? (
         <Text style={{ color: colors.muted, textAlign: 'center' }}>{t(`${D}.emptyList`)}</Text>
       ) : (
         disputes.map((c, i) => (

@@ -94,12 +94,13 @@ const EMPTY_FILTER: MonitorFilter = {
 
 /** The open bookings, live, for the dispatch screens. */
 export function useDispatchData(services: Pick<OperationsServices, 'subscribeOpenBookings'>) {
-  const bookings = useLive<BookingRecord[]>(
+  const live = useLive<BookingRecord[]>(
     'openBookings',
     (next, fail) => services.subscribeOpenBookings(next, fail),
     NO_BOOKINGS,
-  ).data;
-  return { bookings };
+  );
+  // A queue that could not be read is not an empty one.
+  return { bookings: live.data, failed: live.data.length === 0 && live.error !== null };
 }
 
 /** The drivers compared for the picked booking: those near its pickup, followed live. */
@@ -136,7 +137,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
   // The embedded account profile gets the console's properties and its own port, not this area's.
   const { services: given, ...consoleProps } = props;
   const services = given ?? appOperationsServices();
-  const { bookings } = useDispatchData(services);
+  const { bookings, failed } = useDispatchData(services);
   const [tab, setTab] = useState<'assign' | 'monitor'>('assign');
   const [picked, setPicked] = useState<BookingRecord | null>(null);
   const drivers = useCandidateDrivers(services, picked);
@@ -204,7 +205,11 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
       {tab === 'assign' ? (
         <>
           <Text style={{ color: colors.textSecondary }}>{t(`${D}.assignDescription`)}</Text>
-          {waiting.length === 0 ? (
+          {failed ? (
+            <Text testID="dispatch-failed" style={{ color: colors.muted }}>
+              {t('common.screenLoadFailed')}
+            </Text>
+          ) : waiting.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
               <Text style={{ fontSize: fontSize._8xl }}>📡</Text>
               <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.allCaughtUp`)}</Text>
@@ -337,7 +342,11 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
               onPress={() => set({ overdueOnly: !filter.overdueOnly })}
             />
           </ChipRow>
-          {shown.length === 0 ? (
+          {failed ? (
+            <Text testID="dispatch-failed" style={{ color: colors.muted }}>
+              {t('common.screenLoadFailed')}
+            </Text>
+          ) : shown.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
               <Text style={{ fontSize: fontSize._8xl }}>🗺️</Text>
               <Text style={{ color: colors.text }}>{t(`${D}.noMatches`)}</Text>

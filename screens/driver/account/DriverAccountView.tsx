@@ -61,7 +61,8 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
     case 'activity':
       body = (
         <DriverActivity
-          completedBookings={completed}
+          completedBookings={completed.bookings}
+          failed={completed.failed}
           onSelect={(row) => {
             setSelected(row);
             setView('activityDetail');

@@ -16,18 +16,24 @@ const k = (key: string) => `driver.activityTab.${key}`;
 const PERIODS: ActivityPeriod[] = ['today', 'week', 'all'];
 const NO_BOOKINGS: Booking[] = [];
 
-/** The driver's completed bookings, followed live while the view is open. */
-export function useCompletedBookings(uid: string | null, services: AccountServices): Booking[] {
-  return useLive<Booking[]>(
+/** The driver's completed bookings, followed live while the view is open, and whether the follow failed. */
+export function useCompletedBookings(
+  uid: string | null,
+  services: AccountServices,
+): { bookings: Booking[]; failed: boolean } {
+  const live = useLive<Booking[]>(
     uid && `driverCompletedBookings:${uid}`,
     (next, fail) =>
       services.subscribeCompletedBookings(uid!, (l) => next(Array.isArray(l) ? l : NO_BOOKINGS), fail),
     NO_BOOKINGS,
-  ).data;
+  );
+  return { bookings: live.data, failed: live.error !== null };
 }
 
 export default function DriverActivity(props: {
   completedBookings: readonly Booking[] | null | undefined;
+  /** The bookings could not be followed: no figures or rows are known. */
+  failed?: boolean;
   onSelect(row: DriverActivityRow): void;
   t: TFunction;
   now?: Date;
@@ -69,58 +75,66 @@ export default function DriverActivity(props: {
           );
         })}
       </View>
-      <View testID="activity-summary" style={themed.activitySummary}>
-        <View style={themed.activitySummaryItem}>
-          <Text style={themed.activitySummaryLabel}>{t(k(`summaryLabels.${period}`))}</Text>
-          <Text style={themed.activitySummaryValue} testID="activity-earnings">
-            {`${summary.currency} ${summary.earnings}`}
-          </Text>
-        </View>
-        <View style={themed.activitySummaryDivider} />
-        <View style={[themed.activitySummaryItem, { alignItems: 'flex-end' }]}>
-          <Text style={themed.activitySummaryLabel}>{t(k('completedJobs'))}</Text>
-          <Text style={themed.activitySummaryValue} testID="activity-count">
-            {String(summary.count)}
-          </Text>
-        </View>
-      </View>
-      <SectionTitle>{t(k('recentActivity'))}</SectionTitle>
-      {rows.length === 0 ? (
-        <View testID="activity-empty" style={themed.emptyRequest}>
-          <Text style={themed.emptyTitle}>{t(k('emptyTitle'))}</Text>
-          <Text style={themed.emptyDescription}>{t(k('emptyDescription'))}</Text>
+      {props.failed ? (
+        <View testID="activity-failed" style={themed.emptyRequest}>
+          <Text style={themed.emptyDescription}>{t('common.screenLoadFailed')}</Text>
         </View>
       ) : (
-        <View style={themed.activityList}>
-          {rows.map((row) => (
-            <Pressable
-              key={row.id}
-              testID={`activity-row-${row.id}`}
-              accessibilityRole="button"
-              onPress={() => props.onSelect(row)}
-              style={({ pressed }) => [themed.activityCard, pressed && themed.pressed]}
-            >
-              <View style={s.row}>
-                <View style={themed.activityIcon}>
-                  <Text style={themed.activityIconText}>{row.service === 'Courier' ? '□' : '↗'}</Text>
-                </View>
-                <View style={themed.activityCopy}>
-                  <View style={themed.activityTitleRow}>
-                    <Text style={themed.activityTitle}>{row.type}</Text>
-                    <Text style={themed.activityFare}>{row.fare}</Text>
+        <>
+          <View testID="activity-summary" style={themed.activitySummary}>
+            <View style={themed.activitySummaryItem}>
+              <Text style={themed.activitySummaryLabel}>{t(k(`summaryLabels.${period}`))}</Text>
+              <Text style={themed.activitySummaryValue} testID="activity-earnings">
+                {`${summary.currency} ${summary.earnings}`}
+              </Text>
+            </View>
+            <View style={themed.activitySummaryDivider} />
+            <View style={[themed.activitySummaryItem, { alignItems: 'flex-end' }]}>
+              <Text style={themed.activitySummaryLabel}>{t(k('completedJobs'))}</Text>
+              <Text style={themed.activitySummaryValue} testID="activity-count">
+                {String(summary.count)}
+              </Text>
+            </View>
+          </View>
+          <SectionTitle>{t(k('recentActivity'))}</SectionTitle>
+          {rows.length === 0 ? (
+            <View testID="activity-empty" style={themed.emptyRequest}>
+              <Text style={themed.emptyTitle}>{t(k('emptyTitle'))}</Text>
+              <Text style={themed.emptyDescription}>{t(k('emptyDescription'))}</Text>
+            </View>
+          ) : (
+            <View style={themed.activityList}>
+              {rows.map((row) => (
+                <Pressable
+                  key={row.id}
+                  testID={`activity-row-${row.id}`}
+                  accessibilityRole="button"
+                  onPress={() => props.onSelect(row)}
+                  style={({ pressed }) => [themed.activityCard, pressed && themed.pressed]}
+                >
+                  <View style={s.row}>
+                    <View style={themed.activityIcon}>
+                      <Text style={themed.activityIconText}>{row.service === 'Courier' ? '□' : '↗'}</Text>
+                    </View>
+                    <View style={themed.activityCopy}>
+                      <View style={themed.activityTitleRow}>
+                        <Text style={themed.activityTitle}>{row.type}</Text>
+                        <Text style={themed.activityFare}>{row.fare}</Text>
+                      </View>
+                      <Text style={themed.activityRoute}>{`${row.pickup} → ${row.destination}`}</Text>
+                      <Text style={themed.activityMeta}>
+                        <Text style={themed.activityCompleted}>{row.completed}</Text>
+                        {' · '}
+                        <Text style={themed.activityPaid}>{row.paymentStatus}</Text>
+                      </Text>
+                    </View>
+                    <Text style={themed.activityArrow}>›</Text>
                   </View>
-                  <Text style={themed.activityRoute}>{`${row.pickup} → ${row.destination}`}</Text>
-                  <Text style={themed.activityMeta}>
-                    <Text style={themed.activityCompleted}>{row.completed}</Text>
-                    {' · '}
-                    <Text style={themed.activityPaid}>{row.paymentStatus}</Text>
-                  </Text>
-                </View>
-                <Text style={themed.activityArrow}>›</Text>
-              </View>
-            </Pressable>
-          ))}
-        </View>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </>
       )}
     </View>
   );

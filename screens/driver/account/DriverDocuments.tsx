@@ -82,9 +82,13 @@ export function storedUrl(
 
 const NO_KYC: KycRecord = {};
 
-/** The driver's private application record, `{}` until it arrives or while it is missing. */
-export function usePrivateKyc(uid: string | null, services: AccountServices): KycRecord {
-  return useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC).data;
+/** The driver's private application record, `{}` until it arrives or while it is missing; and whether it failed. */
+export function usePrivateKyc(
+  uid: string | null,
+  services: AccountServices,
+): { kyc: KycRecord; failed: boolean } {
+  const live = useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC);
+  return { kyc: live.data, failed: live.error !== null };
 }
 
 export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
@@ -194,7 +198,7 @@ export default function DriverDocuments(props: {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
-  const kyc = usePrivateKyc(uid, services);
+  const { kyc, failed: kycFailed } = usePrivateKyc(uid, services);
   const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
   const status = typeof currentUser?.applicationStatus === 'string' ? currentUser.applicationStatus : '';
   const profile = currentUser as unknown as Record<string, unknown> | null;
@@ -214,7 +218,13 @@ export default function DriverDocuments(props: {
           </Text>
         </View>
       </View>
-      {DOCUMENT_ROWS.map((row) => (
+      {kycFailed ? (
+        <AccountCard testID="documents-failed">
+          <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+        </AccountCard>
+      ) : null}
+      {/* A private document whose record could not be read is not shown as missing. */}
+      {DOCUMENT_ROWS.filter((row) => !(kycFailed && row.private)).map((row) => (
         <DocumentUploadRow
           key={row.fieldPath}
           currentUser={currentUser}

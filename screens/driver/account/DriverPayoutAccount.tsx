@@ -75,21 +75,32 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
-  const methods = useLive<PayoutMethod[]>(
+  const methodsLive = useLive<PayoutMethod[]>(
     uid && `driverPayoutMethods:${uid}`,
     (next, fail) => services.payouts.subscribeDriverPayoutMethods(uid!, next, fail),
     NO_METHODS,
-  ).data;
-  const request = useLive<PayoutMethodRequest | null>(
+  );
+  const requestLive = useLive<PayoutMethodRequest | null>(
     uid && `driverPayoutMethodRequest:${uid}`,
     (next, fail) => services.payouts.subscribeDriverPayoutMethodRequest(uid!, next, fail),
     null,
-  ).data;
-  const urgent = useLive<UrgentPayoutRequest[]>(
+  );
+  const urgentLive = useLive<UrgentPayoutRequest[]>(
     uid && `driverUrgentPayoutRequests:${uid}`,
     (next, fail) => services.payouts.subscribeDriverUrgentPayoutRequests(uid!, next, fail),
     NO_URGENT,
-  ).data;
+  );
+  const methods = methodsLive.data;
+  const request = requestLive.data;
+  const urgent = urgentLive.data;
+  // A section whose records could not be followed offers nothing to send: it would be sent blind.
+  const methodsFailed = methodsLive.error !== null || requestLive.error !== null;
+  const urgentFailed = urgentLive.error !== null;
+  const failedCard = (testID: string) => (
+    <AccountCard testID={testID}>
+      <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+    </AccountCard>
+  );
 
   const allowance = useUrgentAllowance(services, uid, urgent.length);
 
@@ -188,17 +199,21 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       </View>
 
       <SectionTitle>{t(e('methodsSectionTitle'))}</SectionTitle>
-      <PayoutMethodsSection
-        payoutMethods={methods}
-        payoutMethodRequest={request}
-        submitPayoutMethodRequest={
-          uid ? (r) => services.payouts.submitPayoutMethodRequest(uid, r) : undefined
-        }
-        payout={currentUser?.payout}
-        alert={services.alert}
-        t={t}
-        now={now}
-      />
+      {methodsFailed ? (
+        failedCard('payout-methods-failed')
+      ) : (
+        <PayoutMethodsSection
+          payoutMethods={methods}
+          payoutMethodRequest={request}
+          submitPayoutMethodRequest={
+            uid ? (r) => services.payouts.submitPayoutMethodRequest(uid, r) : undefined
+          }
+          payout={currentUser?.payout}
+          alert={services.alert}
+          t={t}
+          now={now}
+        />
+      )}
 
       <SectionTitle>{t(e('weeklyPayoutSectionTitle'))}</SectionTitle>
       <AccountCard testID="weekly-payout">
@@ -212,19 +227,23 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       </AccountCard>
 
       <SectionTitle>{t(e('urgentSectionTitle'))}</SectionTitle>
-      <UrgentPayoutSection
-        urgentPayoutRequests={urgent}
-        submitUrgentPayoutRequest={
-          uid ? (r) => services.payouts.submitUrgentPayoutRequest(uid, r) : undefined
-        }
-        financeRules={rules}
-        available={available}
-        money={money}
-        alert={services.alert}
-        t={t}
-        now={now}
-        allowance={allowance}
-      />
+      {urgentFailed ? (
+        failedCard('urgent-payouts-failed')
+      ) : (
+        <UrgentPayoutSection
+          urgentPayoutRequests={urgent}
+          submitUrgentPayoutRequest={
+            uid ? (r) => services.payouts.submitUrgentPayoutRequest(uid, r) : undefined
+          }
+          financeRules={rules}
+          available={available}
+          money={money}
+          alert={services.alert}
+          t={t}
+          now={now}
+          allowance={allowance}
+        />
+      )}
 
       <SectionTitle
         right={

@@ -49,21 +49,31 @@ export default function DriverShifts(props: {
   const { colors } = useThemeColors();
   const clock = props.clock ?? Date.now;
   const toast = (m: string) => props.showToast?.(m);
-  const active = useLive<ShiftLog | null>(
+  const activeLive = useLive<ShiftLog | null>(
     `activeShiftLog:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeActiveShiftLog(uid, next, fail),
     null,
-  ).data;
-  const logs = useLive<ShiftLog[]>(
+  );
+  const active = activeLive.data;
+  // Not knowing whether a shift is open, the clock says so and cannot be pressed.
+  const clockUnknown = activeLive.error !== null;
+  const logsLive = useLive<ShiftLog[]>(
     `driverShiftLogs:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeDriverShiftLogs(uid, next, undefined, fail),
     NO_LOGS,
-  ).data;
-  const planned = useLive<PlannedShift[]>(
+  );
+  const logs = logsLive.data;
+  const plannedLive = useLive<PlannedShift[]>(
     `driverPlannedShifts:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeDriverPlannedShifts(uid, next, fail),
     NO_PLANNED,
-  ).data;
+  );
+  const planned = plannedLive.data;
+  const failedText = (testID: string) => (
+    <Text testID={testID} style={[s.body, { color: colors.muted }]}>
+      {t('common.screenLoadFailed')}
+    </Text>
+  );
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
@@ -82,7 +92,7 @@ export default function DriverShifts(props: {
   const elapsed = clockInMs === null ? '' : elapsedText(clockInMs, clock());
 
   async function pressClock() {
-    if (busy || !uid) return;
+    if (busy || !uid || clockUnknown) return;
     setBusy(true);
     try {
       if (active) {
@@ -142,18 +152,22 @@ export default function DriverShifts(props: {
       <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
       <AccountCard testID="shift-clock">
         <Text style={[s.pointText, { color: colors.text }]} testID="shift-status">
-          {active ? t(k('clockedInStatus'), { elapsed }) : t(k('notClockedIn'))}
+          {clockUnknown
+            ? t('common.screenLoadFailed')
+            : active
+              ? t(k('clockedInStatus'), { elapsed })
+              : t(k('notClockedIn'))}
         </Text>
         <Pressable
           testID="shift-clock-button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
+          accessibilityState={{ disabled: busy || clockUnknown }}
+          disabled={busy || clockUnknown}
           onPress={() => void pressClock()}
           style={[
             s.button,
             { backgroundColor: active ? palette.dangerAction : colors.primary },
-            busy && s.faded,
+            (busy || clockUnknown) && s.faded,
           ]}
         >
           <Text style={[s.buttonText, { color: active ? palette.white : colors.onPrimaryButton }]}>
@@ -177,7 +191,9 @@ export default function DriverShifts(props: {
       </AccountCard>
 
       <SectionTitle>{t(k('upcomingPlannedShiftsTitle'))}</SectionTitle>
-      {planned.length === 0 ? (
+      {plannedLive.error ? (
+        failedText('planned-failed')
+      ) : planned.length === 0 ? (
         <Text style={[s.body, { color: colors.muted }]}>{t(k('noPlannedShifts'))}</Text>
       ) : (
         planned.map((p) => (
@@ -205,7 +221,9 @@ export default function DriverShifts(props: {
       )}
 
       <SectionTitle>{t(k('recentShiftLogTitle'))}</SectionTitle>
-      {logs.length === 0 ? (
+      {logsLive.error ? (
+        failedText('shift-logs-failed')
+      ) : logs.length === 0 ? (
         <Text style={[s.body, { color: colors.muted }]}>{t(k('noShiftsLogged'))}</Text>
       ) : (
         logs.slice(0, 20).map((log) => (

@@ -18,6 +18,7 @@ import type { MerchantPayout } from '../../../domain/finance/model';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
+import type { MoneyFailures } from './useMerchantFinance';
 import { labelled } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
 
@@ -44,6 +45,8 @@ export interface MerchantFinanceTabProps {
   /** The server's month and cap of early payout requests; null until it has answered. */
   urgentAllowance?: { maxPerMonth: number } | null;
   financeRules?: Rec | null;
+  /** The live reads that stopped: each says so in place of what it shows. */
+  failed?: Partial<MoneyFailures>;
   refreshing?: boolean;
   onRefresh?: () => void;
   /** The device's share sheet; tests pass their own. */
@@ -69,6 +72,7 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
   const now = props.now ?? (() => new Date());
   const settlements = props.settlements ?? [];
   const payouts = props.payoutHistoryRaw ?? [];
+  const failed = props.failed ?? {};
 
   const exportSettlements = () => {
     share({
@@ -92,9 +96,20 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
         <TintedRefreshControl refreshing={props.refreshing ?? false} onRefresh={props.onRefresh} />
       }
     >
-      <EarningsCard financeProfile={props.financeProfile} currency={currency} t={t} />
-      <AmountOwedCard financeProfile={props.financeProfile} currency={currency} t={t} />
-      <PaymentHistory transactions={props.financeTransactions ?? []} currency={currency} t={t} />
+      {failed.summary ? (
+        <Failed testID="finance-summary-failed" t={t} />
+      ) : (
+        <>
+          <EarningsCard financeProfile={props.financeProfile} currency={currency} t={t} />
+          <AmountOwedCard financeProfile={props.financeProfile} currency={currency} t={t} />
+        </>
+      )}
+      <PaymentHistory
+        transactions={props.financeTransactions ?? []}
+        failed={failed.transactions}
+        currency={currency}
+        t={t}
+      />
       <View style={s.headingRow}>
         <Text style={[s.heading, { color: colors.text }]}>
           {t('merchant.finance.settlementHistoryTitle')}
@@ -105,7 +120,9 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
           </Pressable>
         ) : null}
       </View>
-      {settlements.length === 0 ? (
+      {failed.settlements ? (
+        <Failed testID="settlements-failed" t={t} />
+      ) : settlements.length === 0 ? (
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[s.cardTitle, { color: colors.text }]}>{t('merchant.finance.settlementsTitle')}</Text>
           <Text style={[s.hint, { color: colors.textSecondary }]}>
@@ -129,6 +146,7 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
       />
       <PayoutHistorySection
         payoutHistoryRaw={payouts}
+        failed={failed.payouts}
         currency={currency}
         onExport={exportPayoutHistory}
         t={t}
@@ -248,12 +266,26 @@ export function AmountOwedCard({
 
 const FILTERS = ['all', 'delivery', 'pickup'] as const;
 
+/** Said in place of a part whose live read stopped. */
+function Failed({ testID, t }: { testID: string; t: TFunction }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <Text testID={testID} style={[s.hint, { color: colors.textSecondary }]}>
+        {t('common.screenLoadFailed')}
+      </Text>
+    </View>
+  );
+}
+
 function PaymentHistory({
   transactions,
+  failed,
   currency,
   t,
 }: {
   transactions: Rec[];
+  failed?: boolean;
   currency: string;
   t: TFunction;
 }) {
@@ -306,7 +338,9 @@ function PaymentHistory({
           </View>
         </>
       ) : null}
-      {transactions.length === 0 ? (
+      {failed ? (
+        <Failed testID="transactions-failed" t={t} />
+      ) : transactions.length === 0 ? (
         <Text style={[s.hint, { color: colors.textSecondary }]}>
           {t('merchant.finance.noPaymentHistory')}
         </Text>
@@ -523,6 +557,7 @@ export function EarlyPayoutCard(props: {
 
 export function PayoutHistorySection(props: {
   payoutHistoryRaw: Rec[];
+  failed?: boolean;
   currency: string;
   onExport: () => void;
   t: TFunction;
@@ -539,7 +574,9 @@ export function PayoutHistorySection(props: {
           </Pressable>
         ) : null}
       </View>
-      {payouts.length === 0 ? (
+      {props.failed ? (
+        <Failed testID="payouts-failed" t={t} />
+      ) : payouts.length === 0 ? (
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={{ color: colors.textSecondary }}>{t('merchant.finance.payoutHistory.empty')}</Text>
         </View>

@@ -70,6 +70,15 @@ export interface MerchantFinance {
   submitPayoutMethodRequest(request: Rec): Promise<void>;
   /** The server's month and cap of early payouts; null until it has answered. */
   urgentAllowance: { maxPerMonth: number } | null;
+  /** The live reads that stopped and were not got past by asking again. */
+  failed: MoneyFailures;
+}
+
+export interface MoneyFailures {
+  summary: boolean;
+  transactions: boolean;
+  settlements: boolean;
+  payouts: boolean;
 }
 
 /**
@@ -91,7 +100,7 @@ export function useMerchantFinance(
   const services = useMemo(() => (given === undefined ? appMerchantFinanceServices() : given), [given]);
   const { onSummary, onSummaryError, generation = 0 } = options;
   const key = uid && services ? uid : null;
-  const summary = useLive<Rec | null>(
+  const summaryLive = useLive<Rec | null>(
     key && `merchantFinancials:${key}`,
     (next, fail) =>
       services!.subscribeMerchantFinancials(
@@ -107,25 +116,27 @@ export function useMerchantFinance(
       ),
     null,
     generation,
-  ).data;
+  );
+  const summary = summaryLive.data;
   const transactions = useLive<Rec[]>(
     key && `merchantFinanceTransactions:${key}`,
     (next, fail) => services!.subscribeMerchantFinanceTransactions(key!, next, fail),
     NO_RECORDS,
     generation,
-  ).data;
+  );
   const settlements = useLive<Rec[]>(
     key && `merchantSettlements:${key}`,
     (next, fail) => services!.subscribeMerchantSettlements(key!, next, fail),
     NO_RECORDS,
     generation,
-  ).data;
+  );
   const payoutList = useLive<Rec[]>(
     key && `merchantPayouts:${key}`,
     (next, fail) => services!.subscribeMerchantPayouts(key!, next, fail),
     NO_RECORDS,
     generation,
-  ).data;
+  );
+  // The rules fall back to the defaults: the server checks every request against its own.
   const rules = useLive<Rec>(
     services ? 'financeRules' : null,
     (next, fail) => services!.subscribeFinanceRules(next, fail),
@@ -152,9 +163,9 @@ export function useMerchantFinance(
     ).data ?? null;
   return {
     financeProfile,
-    financeTransactions: transactions,
-    settlements,
-    payoutHistoryRaw: payoutList,
+    financeTransactions: transactions.data,
+    settlements: settlements.data,
+    payoutHistoryRaw: payoutList.data,
     financeRules: rules,
     urgentPayoutRequests: list(summary?.urgentPayoutRequests),
     payoutMethods: list(summary?.payoutMethods),
@@ -162,5 +173,11 @@ export function useMerchantFinance(
     submitUrgentPayoutRequest: (r) => (services ? services.submitUrgentPayoutRequest(uid ?? '', r) : idle()),
     submitPayoutMethodRequest: (r) => (services ? services.submitPayoutMethodRequest(uid ?? '', r) : idle()),
     urgentAllowance: allowance,
+    failed: {
+      summary: summaryLive.error !== null,
+      transactions: transactions.error !== null,
+      settlements: settlements.error !== null,
+      payouts: payoutList.error !== null,
+    },
   };
 }

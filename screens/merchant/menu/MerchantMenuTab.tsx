@@ -29,6 +29,8 @@ export type ListedProduct = MerchantProduct & { id: string };
 
 export interface MerchantMenuTabProps {
   products: ListedProduct[];
+  /** The products could not be followed: said in place of them. */
+  failed?: boolean;
   soldTodayByProduct: Record<string, number>;
   setEditingProduct: (product: 'new' | ListedProduct) => void;
   handleToggleProductActive: (product: ListedProduct) => void;
@@ -274,7 +276,11 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
           </View>
         </View>
       ) : null}
-      {products.length === 0 ? (
+      {props.failed ? (
+        <Text testID="products-failed" style={[styles.empty, { color: colors.muted }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : products.length === 0 ? (
         <Text style={[styles.empty, { color: colors.muted }]}>{t('merchant.menu.noProductsEmptyText')}</Text>
       ) : 'grouped' in view ? (
         view.grouped.map((g) => (

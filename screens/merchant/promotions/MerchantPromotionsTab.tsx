@@ -26,6 +26,8 @@ export interface DeleteNotices {
 
 export interface MerchantPromotionsTabProps {
   promotions: readonly MerchantPromotion[];
+  /** The list could not be followed: said in place of it. */
+  failed?: boolean;
   products: readonly PromotionProduct[];
   merchantId: string;
   handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionInput): Promise<void>;
@@ -183,7 +185,11 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
             setFormOpen(true);
           }}
         />
-        {promotions.length === 0 ? (
+        {props.failed ? (
+          <Text testID="promotions-failed" style={{ color: colors.muted }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        ) : promotions.length === 0 ? (
           <Text style={{ color: colors.muted }}>{t('merchant.promotions.emptyState')}</Text>
         ) : (
           promotions.map((p) => (

@@ -33,17 +33,18 @@ function appPromotions(): PromotionPort {
 
 /**
  * Follows the list while `uid` is given (the root passes it while the promotions tab is shown);
- * `generation` reopens it, as pull-to-refresh does.
+ * `generation` reopens it, as pull-to-refresh does. `failed`: the list stopped and asking again did
+ * not get past it.
  */
 export function useMerchantPromotions(uid: string | null, generation = 0, port?: PromotionPort) {
   const { t } = useTranslation();
   const service = useMemo(() => port ?? appPromotions(), [port]);
-  const promotions = useLive<MerchantPromotion[]>(
+  const live = useLive<MerchantPromotion[]>(
     uid && `merchantPromotions:${uid}`,
     (next, fail) => service.subscribeMerchantPromotions(uid!, next, fail),
     NO_PROMOTIONS,
     generation,
-  ).data;
+  );
   const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t), [uid, service, t]);
-  return { promotions, ...handlers };
+  return { promotions: live.data, failed: live.error !== null, ...handlers };
 }

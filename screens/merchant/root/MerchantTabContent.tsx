@@ -22,6 +22,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
     business,
     businessType,
     orderList,
+    ordersFailed,
+    productsFailed,
     buckets,
     handlers,
     setSelectedOrder,
@@ -50,6 +52,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
       {tab === 'Orders' ? (
         <MerchantOrdersTab
           orders={orderList}
+          failed={ordersFailed}
           awaitingOrders={buckets.awaitingOrders}
           preparingOrders={buckets.preparingOrders}
           inProgressOrders={buckets.inProgressOrders}
@@ -65,6 +68,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
       ) : tab === 'Menu' ? (
         <MerchantMenuTab
           products={products as ListedProduct[]}
+          failed={productsFailed}
           soldTodayByProduct={buckets.soldTodayByProduct}
           setEditingProduct={catalogue.setEditingProduct}
           handleToggleProductActive={catalogue.handleToggleProductActive}
@@ -101,6 +105,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
             money.submitUrgentPayoutRequest(r as unknown as Record<string, unknown>)
           }
           financeRules={money.financeRules}
+          failed={money.failed}
           urgentAllowance={money.urgentAllowance}
           refreshing={refreshing}
           onRefresh={onRefresh}

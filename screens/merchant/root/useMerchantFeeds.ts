@@ -13,7 +13,7 @@ const NO_PRODUCTS: MerchantProduct[] = [];
 
 /**
  * The store's live orders, stock and unread notices, read again at each `generation`; a stopped
- * list leaves a notice. The screen is redrawn now and then, for the ages of its orders.
+ * list leaves a notice, and one that stays stopped says so in place of its list. The screen is redrawn now and then, for the ages of its orders.
  */
 export function useMerchantFeeds(uid: string | null, services: MerchantServices, generation: number) {
   const { t } = useTranslation();
@@ -43,7 +43,7 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
   );
   // Null until the first list: the new-order alert waits for it.
   const orders = ordersLive.loading || !uid ? null : ordersLive.data;
-  const products = useLive<MerchantProduct[]>(
+  const productsLive = useLive<MerchantProduct[]>(
     uid && `merchantProducts:${uid}`,
     (next, fail) =>
       services.subscribeMerchantProducts(
@@ -59,7 +59,9 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
       ),
     NO_PRODUCTS,
     generation,
-  ).data;
+  );
+  const products = productsLive.data;
+  // A count that stops keeps its last value: the badge is not worth blanking the screen for.
   const unread = useLive<number>(
     uid && `merchantUnread:${uid}`,
     (next, fail) => services.subscribeUnreadCount(uid!, next, fail),
@@ -71,5 +73,14 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
     return () => clearInterval(timer);
   }, []);
 
-  return { orders, products, unread, notice, setNotice };
+  return {
+    orders,
+    products,
+    unread,
+    notice,
+    setNotice,
+    /** A failure of the orders or the stock that asking again did not get past. */
+    ordersFailed: ordersLive.error !== null,
+    productsFailed: productsLive.error !== null,
+  };
 }

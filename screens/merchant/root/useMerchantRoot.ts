@@ -56,7 +56,11 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   const [legalDocument, setLegalDocument] = useState<'merchantTerms' | 'merchantPrivacy' | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
-  const { orders, products, unread, notice, setNotice } = useMerchantFeeds(uid, services, generation);
+  const { orders, products, unread, notice, setNotice, ordersFailed, productsFailed } = useMerchantFeeds(
+    uid,
+    services,
+    generation,
+  );
   const orderList = useMemo(() => orders ?? [], [orders]);
   const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
   const catalogue = useProductActions(uid, products as ListedProduct[], props.productServices);
@@ -191,6 +195,8 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     products,
     unread,
     orderList,
+    ordersFailed,
+    productsFailed,
     buckets,
     catalogue,
     discounts,

@@ -59,11 +59,12 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
   const [message, setMessage] = useState('');
 
   // Each stored version refills the form.
-  const stored = useLive<SupportContacts | null>(
+  const live = useLive<SupportContacts | null>(
     'supportContacts',
     (next, fail) => services.subscribeSupportContacts(next, fail),
     null,
-  ).data;
+  );
+  const stored = live.data;
   const loaded = stored !== null;
   const [shown, setShown] = useState<SupportContacts | null>(null);
   if (stored !== shown) {
@@ -109,7 +110,11 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
       <Text style={sheet.eyebrow}>{t(`${S}.eyebrow`)}</Text>
       <Text style={sheet.title}>{t(`${S}.title`)}</Text>
       <Text style={sheet.description}>{t(`${S}.description`)}</Text>
-      {!loaded ? (
+      {!loaded && live.error ? (
+        <Text testID="support-contacts-failed" style={sheet.description}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : !loaded ? (
         <Text style={sheet.description}>{t(`${S}.loading`)}</Text>
       ) : (
         SUPPORT_CONTACT_ROLES.map((role) => (

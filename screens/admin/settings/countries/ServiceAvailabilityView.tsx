@@ -56,11 +56,12 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
   // The regions text as typed, so a comma can be followed by the next name.
   const [regionText, setRegionText] = useState<Record<string, string>>({});
 
-  const countries = useLive<CountryEntry[]>(
+  const live = useLive<CountryEntry[]>(
     'countries',
     (next, fail) => services.subscribeCountries(next, fail),
     NO_COUNTRIES,
-  ).data;
+  );
+  const countries = live.data;
 
   const write = async (id: string, patch: Partial<CountryConfig>) => {
     setSaving(id);
@@ -116,6 +117,11 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
       </View>
       <ScrollView contentContainerStyle={sheet.page}>
         <Text style={sheet.description}>{t(`${A}.description`)}</Text>
+        {countries.length === 0 && live.error ? (
+          <Text testID="service-availability-failed" style={sheet.description}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        ) : null}
         {sortCountries(countries).map((c) => {
           const on = c.active === true;
           const mode = c.coverageMode === 'regions' ? 'regions' : 'country';

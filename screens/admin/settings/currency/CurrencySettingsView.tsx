@@ -79,11 +79,12 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
   const busyRef = useRef<string | null>(null);
   const [message, setMessage] = useState('');
 
-  const settings = useLive<CurrencySettings | null>(
+  const live = useLive<CurrencySettings | null>(
     'currencySettings',
     (next, fail) => services.subscribeCurrencySettings(next, fail),
     null,
-  ).data;
+  );
+  const settings = live.data;
 
   const run = async (code: string, request: CurrencyModeRequest, success: string) => {
     try {
@@ -149,7 +150,11 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
     <ScrollView contentContainerStyle={sheet.page}>
       <Text style={sheet.eyebrow}>{t(`${C}.eyebrow`)}</Text>
       <Text style={sheet.title}>{t(`${C}.title`)}</Text>
-      {!settings ? (
+      {!settings && live.error ? (
+        <Text testID="currency-settings-failed" style={sheet.description}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : !settings ? (
         <Text style={sheet.description}>{t(`${C}.loading`)}</Text>
       ) : (
         <>

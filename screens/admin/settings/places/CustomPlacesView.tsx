@@ -56,11 +56,12 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
 
-  const places = useLive<CustomPlace[]>(
+  const live = useLive<CustomPlace[]>(
     'customPlaces',
     (next, fail) => services.subscribeCustomPlaces(next, fail),
     NO_PLACES,
-  ).data;
+  );
+  const places = live.data;
 
   const add = async () => {
     if (saving) return;
@@ -140,7 +141,13 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
         />
       </View>
       <Text style={sheet.sectionTitle}>{t(`${C}.savedSection`)}</Text>
-      {places.length === 0 ? (
+      {places.length === 0 && live.error ? (
+        <View style={sheet.sectionCard}>
+          <Text testID="custom-places-failed" style={{ color: colors.muted }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        </View>
+      ) : places.length === 0 ? (
         <View style={sheet.sectionCard}>
           <Text style={{ color: colors.text, fontWeight: '700' }}>{t(`${C}.emptyTitle`)}</Text>
           <Text style={{ color: colors.muted }}>{t(`${C}.emptyDescription`)}</Text>

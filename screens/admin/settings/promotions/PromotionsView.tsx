@@ -73,11 +73,14 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appPromotionServices(), [props.services]);
-  const list = useLive<Promotion[]>(
+  const live = useLive<Promotion[]>(
     'adminPromotions',
     (next, fail) => services.subscribeAdminPromotions(next, fail),
     NO_PROMOTIONS,
-  ).data;
+  );
+  const list = live.data;
+  // A list that could not be read says so instead of passing for an empty one.
+  const failed = list.length === 0 && live.error !== null;
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
   const [form, setForm] = useState(EMPTY_FORM);
   const [editing, setEditing] = useState<string | null>(null);
@@ -309,8 +312,10 @@ export default function PromotionsView(props: PromotionsViewProps) {
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.existingBannersSection`)}</Text>
           {banners.length === 0 ? (
-            <View style={sheet.sectionCard}>
-              <Text style={{ color: colors.muted }}>{t(`${P}.emptyBannersTitle`)}</Text>
+            <View style={sheet.sectionCard} testID={failed ? 'promotions-failed' : undefined}>
+              <Text style={{ color: colors.muted }}>
+                {failed ? t('common.screenLoadFailed') : t(`${P}.emptyBannersTitle`)}
+              </Text>
             </View>
           ) : (
             banners.map((p) => (
@@ -376,8 +381,10 @@ export default function PromotionsView(props: PromotionsViewProps) {
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.adsManagerSection`)}</Text>
           {ads.length === 0 ? (
-            <View style={sheet.sectionCard}>
-              <Text style={{ color: colors.muted }}>{t(`${P}.emptyAdsTitle`)}</Text>
+            <View style={sheet.sectionCard} testID={failed ? 'promotions-failed' : undefined}>
+              <Text style={{ color: colors.muted }}>
+                {failed ? t('common.screenLoadFailed') : t(`${P}.emptyAdsTitle`)}
+              </Text>
             </View>
           ) : (
             ads.map((p) => {

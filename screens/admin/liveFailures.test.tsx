@@ -1,0 +1,244 @@
+/**
+ * A refused live read on the console's screens: refused once and then granted, the screen shows
+ * its data; refused for good, it says the screen could not be loaded, never empty or loading.
+ */
+import { act, screen } from '@testing-library/react-native';
+
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
+import type { CustomPlace } from '../../services/customPlaces/service';
+import type { Promotion } from '../../services/promotions/service';
+import type { AdminConsoleActions } from './console/actions';
+import DriverReviewScreen from './finance/DriverReviewScreen';
+import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
+import { Disputes } from './operations/Disputes';
+import { ManualDispatch } from './operations/ManualDispatch';
+import AccountProfileScreen from './accounts/AccountProfileScreen';
+import { fakeAccountServices, renderAccountView } from './accounts/testSupport';
+import {
+  fakeOperationsServices,
+  renderView as renderOperation,
+  viewProps as operationProps,
+} from './operations/testSupport';
+import CustomPlacesView, { type CustomPlacesServices } from './settings/places/CustomPlacesView';
+import PromotionsView, { type PromotionsServices } from './settings/promotions/PromotionsView';
+import { renderView, tx, viewProps } from './settings/testSupport';
+
+const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+
+type Next<T> = (value: T) => void;
+type Fail = (error: LiveError) => void;
+/** Refuses the listen `times` times, then delivers `value`; counts the listens asked. */
+function refusing<T>(times: number, value: T) {
+  let left = times;
+  return jest.fn((next: Next<T>, fail?: Fail) => {
+    if (left > 0) {
+      left -= 1;
+      fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    } else next(value);
+    return () => {};
+  });
+}
+type Source = (next: Next<unknown>, fail?: Fail) => () => void;
+
+interface Case {
+  /** What the followed read delivers once granted. */
+  value: unknown;
+  /** Shows the screen over `source`, the one live read under test. */
+  show(source: Source): Promise<unknown>;
+  /** What the screen shows once granted. */
+  shown: string | RegExp;
+  /** The failure's test id. */
+  failed: string;
+  /** What the screen says with nothing to show, which a refusal must not pass for. */
+  empty?: string;
+}
+
+const place = { id: 'p1', name: 'Kotu Point', latitude: 13.46, longitude: -16.7 } as unknown as CustomPlace;
+const banner = {
+  id: 'b1',
+  title: 'Promo Kairaba',
+  description: '',
+  startDate: null,
+  endDate: null,
+  imageUrl: null,
+  ctaLabel: null,
+  actionTarget: null,
+} as unknown as Promotion;
+const dispute = {
+  id: 'D1',
+  type: 'dispute',
+  status: 'open',
+  subject: 'Fare charged twice',
+  category: 'Fare',
+  createdBy: { id: 'u1', role: 'customer', name: 'Awa Sowe' },
+  internalNote: '',
+  resolution: '',
+};
+const waitingRide = {
+  id: 'RIDE0001',
+  service: 'Ride',
+  status: 'pending_driver',
+  pickup: { latitude: 13.45, longitude: -16.68, address: 'Westfield' },
+  destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
+  fare: { currency: 'GMD', estimated: 300 },
+  payment: { method: 'Cash' },
+  customer: { name: 'Musa Jallow' },
+  dispatch: { releasedToDrivers: true },
+};
+const applicant = { role: 'driver', fullName: 'Ousman Jallow', applicationStatus: 'submitted' };
+
+const quiet = () => jest.fn(async () => {});
+
+const cases: [string, Case][] = [
+  [
+    'custom places',
+    {
+      value: place,
+      show: (source) => {
+        const services = {
+          subscribeCustomPlaces: (cb: (l: CustomPlace[]) => void, fail?: Fail) =>
+            source((v) => cb([v as CustomPlace]), fail),
+          addCustomPlace: quiet(),
+          deleteCustomPlace: quiet(),
+        } as unknown as CustomPlacesServices;
+        return renderView(CustomPlacesView, { ...viewProps({ view: 'customPlaces' }, 'admin'), services });
+      },
+      shown: 'Kotu Point',
+      failed: 'custom-places-failed',
+      empty: tx('admin.settingsExtras.customPlaces.emptyTitle'),
+    },
+  ],
+  [
+    'promotions',
+    {
+      value: banner,
+      show: (source) => {
+        const services = {
+          subscribeAdminPromotions: (cb: (l: Promotion[]) => void, fail?: Fail) =>
+            source((v) => cb([v as Promotion]), fail),
+          createPromotion: quiet(),
+          updatePromotion: quiet(),
+          setPromotionActive: quiet(),
+          deletePromotion: quiet(),
+          approvePromotionPayment: quiet(),
+          rejectPromotionPayment: quiet(),
+          getSetting: jest.fn(async () => ({ pricePerDay: 40 })),
+          saveSetting: quiet(),
+        } as unknown as PromotionsServices;
+        return renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
+      },
+      shown: 'Promo Kairaba',
+      failed: 'promotions-failed',
+      empty: tx('admin.settingsExtras.promotions.emptyBannersTitle'),
+    },
+  ],
+  [
+    'the disputes desk',
+    {
+      value: dispute,
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeSupportCases: jest.fn((_admin, cb, _paging, fail) =>
+            source((v) => cb([v as never], false), fail),
+          ),
+        });
+        return renderOperation(
+          <Disputes
+            {...operationProps({ view: 'disputes' })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Fare charged twice/,
+      failed: 'disputes-failed',
+      empty: tx('admin.disputes.emptyList'),
+    },
+  ],
+  [
+    'manual dispatch',
+    {
+      value: waitingRide,
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeOpenBookings: jest.fn((cb, fail) => source((v) => cb([v as never]), fail)),
+        });
+        return renderOperation(
+          <ManualDispatch
+            {...operationProps({ view: 'manualDispatch' })}
+            services={fake.services}
+            accountServices={fakeAccountServices().services}
+          />,
+        );
+      },
+      shown: /Musa Jallow/,
+      failed: 'dispatch-failed',
+      empty: 'All caught up',
+    },
+  ],
+  [
+    'an account profile',
+    {
+      value: null,
+      show: (source) => {
+        const fake = fakeAccountServices([
+          { id: 'c1', role: 'customer', fullName: 'Awa Jallow', accountStatus: 'active' },
+        ] as never);
+        const watch = fake.services.data.watchAccount;
+        // Once granted, the account's own snapshot follows.
+        fake.services.data.watchAccount = (uid, cb, fail) =>
+          source(() => void watch(uid, cb, fail), fail as Fail);
+        return renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+      },
+      shown: 'Awa Jallow',
+      failed: 'account-failed',
+    },
+  ],
+  [
+    "a driver's application review",
+    {
+      value: applicant,
+      show: (source) => {
+        const fake = fakeFinanceServices();
+        fake.services.reviews.subscribeUser = (_uid, cb, fail) => source((v) => cb(v as never), fail);
+        return renderFinanceView(DriverReviewScreen, fake.services, {
+          view: 'driverReview',
+          selection: { driverId: 'd42', driverReviewStatus: 'pending' },
+        });
+      },
+      shown: /Ousman Jallow/i,
+      failed: 'driver-review-failed',
+    },
+  ],
+];
+
+/** Lets every timed retry of the listen run. */
+async function waitOutRetries() {
+  for (let i = 0; i <= REFUSAL_RETRIES; i += 1)
+    await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+}
+
+describe("a refused live read on the console's screens", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each(cases)('on %s, refused once and then granted, shows its data', async (_name, c) => {
+    const source = refusing(1, c.value);
+    await c.show(source as Source);
+    expect(screen.queryByTestId(c.failed)).toBeNull();
+    await waitOutRetries();
+    expect(screen.getAllByText(c.shown).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId(c.failed)).toBeNull();
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(cases)('on %s, refused for good, says it could not be loaded', async (_name, c) => {
+    const source = refusing(100, c.value);
+    await c.show(source as Source);
+    await waitOutRetries();
+    expect(screen.getAllByTestId(c.failed)[0]).toHaveTextContent(FAILED);
+    expect(source).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
+    if (c.empty) expect(screen.queryByText(c.empty)).toBeNull();
+    expect(screen.queryByText(c.shown)).toBeNull();
+  });
+});

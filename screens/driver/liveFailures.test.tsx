@@ -1,0 +1,182 @@
+/**
+ * A refused live list on the driver's screens: refused once and then granted it shows its data;
+ * refused for good it says the screen could not be loaded, never its empty text.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { Booking } from '../../domain/bookings/record';
+import i18n from '../../i18n';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
+import DriverDocuments from './account/DriverDocuments';
+import DriverShifts from './account/DriverShifts';
+import { fakeAccountServices } from './account/testSupport';
+import { renderDriverScreen } from './rootScreenSupport';
+import { fakeRootServices } from './rootTestSupport';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const t = i18n.t.bind(i18n);
+const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+const NOW = new Date(Date.UTC(2026, 9, 11, 12, 0));
+const DRIVER = {
+  uid: 'd1',
+  role: 'driver',
+  applicationStatus: 'approved',
+  accountStatus: 'active',
+} as never;
+
+type Next<T> = (value: T) => void;
+type Fail = (error: LiveError) => void;
+/** Refuses the listen `times` times, then delivers `value`; counts the listens asked. */
+function refusing(times: number, value: unknown) {
+  let left = times;
+  return jest.fn((next: Next<unknown>, fail?: Fail) => {
+    if (left > 0) {
+      left -= 1;
+      fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    } else next(value);
+    return () => {};
+  });
+}
+type Source = ReturnType<typeof refusing>;
+
+interface Case {
+  value: unknown;
+  show(source: Source): Promise<unknown>;
+  shown: string | RegExp;
+  failed: string;
+  /** The text (or the row) that says the list is empty, which a refusal must not pass for. */
+  empty: string | { testID: string };
+}
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+const completed = {
+  id: 'b9',
+  service: 'Courier',
+  status: 'completed',
+  pickup: { address: 'Westfield', countryCode: 'GM' },
+  destination: { address: 'Banjul' },
+  fare: { estimated: 250, currency: 'GMD' },
+  payment: { method: 'Cash' },
+  driverEarnings: 200,
+  completedAt: new Date(Date.UTC(2026, 9, 11, 9, 0)),
+} as unknown as Booking;
+const scheduledTrip = {
+  id: 's1',
+  service: 'Ride',
+  status: 'accepted',
+  pickup: { address: 'Serrekunda Market', countryCode: 'GM' },
+  destination: { address: 'Banjul Ferry' },
+  fare: { estimated: 300, currency: 'GMD' },
+  extras: { schedule: { date: new Date(Date.UTC(2026, 9, 12, 9, 0)).toISOString() } },
+} as unknown as Booking;
+
+const cases: [string, Case][] = [
+  [
+    "the driver's activity",
+    {
+      value: [completed],
+      show: async (source) => {
+        const account = fakeAccountServices();
+        account.services.subscribeCompletedBookings = (_uid, cb, fail) => source(cb as Next<unknown>, fail);
+        await renderDriverScreen({ currentUser: DRIVER, accountServices: account.services, now: NOW });
+        await press('driver-tab-activity');
+      },
+      shown: /Westfield → Banjul/,
+      failed: 'activity-failed',
+      empty: 'No completed jobs yet',
+    },
+  ],
+  [
+    "the driver's scheduled trips",
+    {
+      value: [scheduledTrip],
+      show: async (source) => {
+        const root = fakeRootServices();
+        root.services.subscribeDriverScheduledBookings = jest.fn((_uid, cb, fail) =>
+          source(cb as Next<unknown>, fail),
+        );
+        await renderDriverScreen({ currentUser: DRIVER, rootServices: root.services, now: NOW });
+        await press('driver-tab-scheduled');
+      },
+      shown: /Serrekunda Market/,
+      failed: 'scheduled-failed',
+      empty: 'No scheduled trips yet',
+    },
+  ],
+  [
+    "the driver's planned shifts",
+    {
+      value: [{ id: 'p1', date: '2026-10-20', startTime: '08:00', endTime: '12:00' }],
+      show: (source) => {
+        const account = fakeAccountServices();
+        account.services.shifts.subscribeDriverPlannedShifts = (_uid, cb, fail) =>
+          source(cb as Next<unknown>, fail);
+        return render(
+          <FixedThemeProvider>
+            <DriverShifts uid="d1" services={account.services} t={t} />
+          </FixedThemeProvider>,
+        );
+      },
+      shown: '2026-10-20',
+      failed: 'planned-failed',
+      empty: 'No planned shifts yet.',
+    },
+  ],
+  [
+    "the driver's private documents",
+    {
+      value: { licence: { frontImage: { url: 'https://files.test/files/v1/objects/front.jpg' } } },
+      show: (source) => {
+        const account = fakeAccountServices();
+        account.services.followKyc = (_uid, cb, fail) => source(cb as Next<unknown>, fail);
+        return render(
+          <FixedThemeProvider>
+            <DriverDocuments currentUser={DRIVER} services={account.services} t={t} />
+          </FixedThemeProvider>,
+        );
+      },
+      shown: 'Uploaded',
+      failed: 'documents-failed',
+      empty: { testID: 'document-licence-frontImage-status' },
+    },
+  ],
+];
+
+async function waitOutRetries() {
+  for (let i = 0; i <= REFUSAL_RETRIES; i += 1)
+    await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+}
+
+describe("a refused live list on the driver's screens", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each(cases)('on %s, refused once and then granted, shows its data', async (_name, c) => {
+    const source = refusing(1, c.value);
+    await c.show(source);
+    await waitOutRetries();
+    expect(screen.getAllByText(c.shown).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId(c.failed)).toBeNull();
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(cases)('on %s, refused for good, says it could not be loaded', async (_name, c) => {
+    const source = refusing(100, c.value);
+    await c.show(source);
+    await waitOutRetries();
+    expect(screen.getByTestId(c.failed)).toHaveTextContent(FAILED);
+    expect(source).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
+    const empty = c.empty;
+    expect(
+      typeof empty === 'string' ? screen.queryByText(empty) : screen.queryByTestId(empty.testID),
+    ).toBeNull();
+    expect(screen.queryByText(c.shown)).toBeNull();
+  });
+});
