@@ -47,11 +47,9 @@ export function appRideTrackingServices(): RideTrackingServices {
       followWhenLoaded(loadBookings, (bookings) =>
         bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
       ),
-    // Asked again a few times when refused, as the screens' live data is; a failure that stands
-    // is logged by the listener, and the ride keeps its last value.
     subscribeBooking: (bookingId, cb) =>
       followWhenLoaded(loadBookings, (bookings) =>
-        bookings.followBookingRetried(bookingId, (b) => cb(b as Booking | null)),
+        bookings.subscribeBooking(bookingId, (b) => cb(b as Booking | null)),
       ),
     // The server cancels, works out any fee and tells the customer and the administrators.
     cancelBooking: async (input) => (await loadBookings()).cancelBooking(input),

@@ -16,8 +16,6 @@ import { serverCalls } from '../serverCalls/onFirstUse';
 import { createNotification } from '../notifications';
 import { getSetting } from '../../platform/settings';
 import { calculateRoute } from '../../platform/maps';
-import { followRetried } from '../live/retried';
-import type { Booking } from '../../domain/bookings/record';
 
 export * from '../../domain/bookings/guards';
 export { bookingNotices, createBookingCreation, type BookingCreationDeps, type BookingDraft } from './create';
@@ -53,9 +51,6 @@ function l(): BookingListeners {
 }
 
 export const subscribeBooking: BookingListeners['subscribeBooking'] = (...a) => l().subscribeBooking(...a);
-/** One booking, live, asked again by the screens' rule when refused: the router's held ride. */
-export const followBookingRetried = (id: string, cb: (b: Booking | null) => void) =>
-  followRetried<Booking | null>((next, fail) => subscribeBooking(id, next, fail), cb);
 export const subscribeCustomerBookings: BookingListeners['subscribeCustomerBookings'] = (...a) =>
   l().subscribeCustomerBookings(...a);
 export const fetchCustomerBookingsOnce: BookingListeners['fetchCustomerBookingsOnce'] = (...a) =>
