@@ -428,6 +428,10 @@ describe('the app in every language', () => {
       rider.idToken,
     );
     await call(base, 'acceptBooking', { bookingId }, driver.idToken);
+    // A notice reaches the devices connected when it is sent: the home showing the accepted ride
+    // says this page's live connection is up and signed in.
+    const rideCard = page.locator('[data-testid="active-ride-card"], [data-testid="onActiveRide"]').first();
+    await rideCard.waitFor({ timeout: 30_000 });
     let said: string | null = null;
     const say = async (text: string) => {
       // After the burst of the one before: a notice of its own. The burst is timed from when the
@@ -458,7 +462,7 @@ describe('the app in every language', () => {
     // Away from the chat the notice shows, in Arabic.
     await say('أنا في الطريق');
     await notice.waitFor();
-    await page.locator('[data-testid="active-ride-card"], [data-testid="onActiveRide"]').first().click();
+    await rideCard.click();
     await waitForTestId(page, 'customerTripDetails', errors);
     await testId(page, 'trip-message').click();
     await waitForTestId(page, 'ride-chat', errors);
