@@ -8,6 +8,7 @@ import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../service
 import type { CustomPlace } from '../../services/customPlaces/service';
 import type { Promotion } from '../../services/promotions/service';
 import type { AdminConsoleActions } from './console/actions';
+import DriverCashAccountsScreen from './finance/DriverCashAccountsScreen';
 import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
 import { Disputes } from './operations/Disputes';
@@ -208,6 +209,28 @@ const cases: [string, Case][] = [
       },
       shown: /Ousman Jallow/i,
       failed: 'driver-review-failed',
+    },
+  ],
+  [
+    "a driver's row of the cash list",
+    {
+      value: { pendingPayout: 1000, reservedCashCommission: 150 },
+      show: (source) => {
+        const fake = fakeFinanceServices();
+        (fake.services.cash.fetchDriversPage as jest.Mock).mockResolvedValueOnce({
+          accounts: [
+            { id: 'a', userId: 'PLDa', initials: 'AW', name: 'Awa', vehicle: 'Corolla', firestore: {} },
+          ],
+          cursor: null,
+          hasMore: false,
+        });
+        fake.services.cash.subscribeSummary = (_id, cb, fail) => source((v) => cb(v as never), fail);
+        return renderFinanceView(DriverCashAccountsScreen, fake.services, { view: 'driverCashAccounts' });
+      },
+      shown: 'GMD 850',
+      failed: 'cash-account-failed-a',
+      // The row's own figure before its summary came: a failure must not pass for a zero balance.
+      empty: 'Cash bookings unavailable',
     },
   ],
 ];
