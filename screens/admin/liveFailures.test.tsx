@@ -4,6 +4,7 @@
  */
 import { act, screen } from '@testing-library/react-native';
 
+import { Timestamp } from '../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
 import type { CustomPlace } from '../../services/customPlaces/service';
 import type { Promotion } from '../../services/promotions/service';
@@ -13,9 +14,12 @@ import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
 import { Disputes } from './operations/Disputes';
 import { ManualDispatch } from './operations/ManualDispatch';
+import { SupportAvailability } from './operations/support/SupportAvailability';
+import { SupportDetail } from './operations/support/SupportDetail';
 import AccountProfileScreen from './accounts/AccountProfileScreen';
 import { fakeAccountServices, renderAccountView } from './accounts/testSupport';
 import {
+  adminIdentity,
   fakeOperationsServices,
   renderView as renderOperation,
   viewProps as operationProps,
@@ -231,6 +235,73 @@ const cases: [string, Case][] = [
       failed: 'cash-account-failed-a',
       // The row's own figure before its summary came: a failure must not pass for a zero balance.
       empty: 'Cash bookings unavailable',
+    },
+  ],
+  [
+    'a support case',
+    {
+      value: { ...dispute, id: 'S1', type: 'chat', subject: 'Driver never came' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeSupportCases: jest.fn((_admin, cb, _paging, fail) =>
+            source((v) => cb([v as never], false), fail),
+          ),
+        });
+        return renderOperation(
+          <SupportDetail
+            {...operationProps({ view: 'supportDetail', selection: { supportCaseId: 'S1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Driver never came/,
+      failed: 'support-detail-failed',
+    },
+  ],
+  [
+    "a case's booking",
+    {
+      value: { ...waitingRide, createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')) },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeBooking: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        fake.cases.push([{ ...dispute, id: 'S1', type: 'chat', bookingId: 'RIDE0001' } as never]);
+        return renderOperation(
+          <SupportDetail
+            {...operationProps({ view: 'supportDetail', selection: { supportCaseId: 'S1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: tx('admin.bookings.timeline.title'),
+      failed: 'support-booking-failed',
+    },
+  ],
+  [
+    'support availability',
+    {
+      value: { id: 'admin-1', isOnline: true, supportContact: { phone: '+220 700 1234' } },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeUser: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        return renderOperation(
+          <SupportAvailability
+            {...operationProps({
+              view: 'supportAvailability',
+              admin: { ...adminIdentity(), role: 'supportadmin' },
+            })}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: tx('admin.supportAvailability.onlineTapToGoOffline'),
+      failed: 'support-availability-failed',
+      // Shown offline with an empty form, a save would wipe the saved contact.
+      empty: tx('admin.supportAvailability.offlineTapToGoOnline'),
     },
   ],
 ];

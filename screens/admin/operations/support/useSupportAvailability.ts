@@ -21,7 +21,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
   const taken = useRef(false);
   const { uid, role, permissionOverrides } = props.admin;
   // A delivery of nothing keeps the last record.
-  const user = useLive<UserRecord | null>(
+  const live = useLive<UserRecord | null>(
     uid,
     (next, fail) =>
       services.subscribeUser(
@@ -32,7 +32,10 @@ export function useSupportAvailability(props: OperationsViewProps) {
         fail,
       ),
     null,
-  ).data;
+  );
+  const user = live.data;
+  // Without the saved record the switch and the form would show, and save, what is not the server's.
+  const failed = !user && live.error !== null;
   const online = user?.isOnline === true;
   useEffect(() => {
     // The saved contact fills the form once; later typing is the administrator's.
@@ -85,6 +88,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
     saving,
     message,
     online,
+    failed,
     mayHelp,
     fallback,
     switchable,
