@@ -14,6 +14,7 @@ import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
 import { Disputes } from './operations/Disputes';
 import { ManualDispatch } from './operations/ManualDispatch';
+import { RefundModal } from './operations/RefundModal';
 import { SupportAvailability } from './operations/support/SupportAvailability';
 import { SupportDetail } from './operations/support/SupportDetail';
 import AccountProfileScreen from './accounts/AccountProfileScreen';
@@ -302,6 +303,29 @@ const cases: [string, Case][] = [
       failed: 'support-availability-failed',
       // Shown offline with an empty form, a save would wipe the saved contact.
       empty: tx('admin.supportAvailability.offlineTapToGoOnline'),
+    },
+  ],
+  [
+    "a booking's refund history",
+    {
+      value: { id: 'r1', type: 'partial', amount: 120, reason: 'Driver never came' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeBookingRefunds: jest.fn((_id, cb, fail) => source((v) => cb([v as never]), fail)),
+        });
+        return renderOperation(
+          <RefundModal
+            visible
+            bookingId="bk1"
+            fare={500}
+            onConfirm={quiet()}
+            onClose={jest.fn()}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Driver never came/,
+      failed: 'refund-history-failed',
     },
   ],
 ];
