@@ -12,7 +12,7 @@ import type { AdminConsoleActions } from './console/actions';
 import DriverCashAccountsScreen from './finance/DriverCashAccountsScreen';
 import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
-import { Disputes } from './operations/Disputes';
+import { DisputeDetail, Disputes } from './operations/Disputes';
 import { ManualDispatch } from './operations/ManualDispatch';
 import { RefundModal } from './operations/RefundModal';
 import { SupportAvailability } from './operations/support/SupportAvailability';
@@ -326,6 +326,51 @@ const cases: [string, Case][] = [
       },
       shown: /Driver never came/,
       failed: 'refund-history-failed',
+    },
+  ],
+  [
+    "a case's chat",
+    {
+      value: { id: 'm1', sender: 'customer', senderName: 'Awa Sowe', text: 'Where is my driver?' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeCaseMessages: jest.fn((_id, cb, _paging, fail) =>
+            source((v) => cb([v as never], false), fail),
+          ),
+        });
+        fake.cases.push([{ ...dispute, id: 'S1', type: 'chat' } as never]);
+        return renderOperation(
+          <SupportDetail
+            {...operationProps({ view: 'supportDetail', selection: { supportCaseId: 'S1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: 'Where is my driver?',
+      failed: 'case-chat-failed',
+    },
+  ],
+  [
+    "a dispute's internal note",
+    {
+      value: 'Refund once the driver answers',
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeInternalNote: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        fake.cases.push([dispute as never]);
+        return renderOperation(
+          <DisputeDetail
+            {...operationProps({ view: 'disputeDetail', selection: { disputeId: 'D1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      // The note's own field and its save come only with the stored note.
+      shown: tx('admin.disputes.detail.saveInternalNote'),
+      failed: 'dispute-note-failed',
     },
   ],
 ];
