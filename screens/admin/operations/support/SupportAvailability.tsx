@@ -25,6 +25,7 @@ export function SupportAvailability(props: OperationsViewProps) {
     message,
     online,
     failed,
+    ready,
     mayHelp,
     fallback,
     switchable,
@@ -72,7 +73,7 @@ export function SupportAvailability(props: OperationsViewProps) {
                   : t(`${A}.offlineTapToGoOnline`)
             }
             color={online ? colors.success : colors.muted}
-            disabled={switching}
+            disabled={switching || !ready}
             onPress={() => void toggle()}
           />
         </SectionCard>
@@ -114,7 +115,7 @@ export function SupportAvailability(props: OperationsViewProps) {
       {failed ? null : (
         <Button
           label={saving ? t(`${A}.saving`) : t(`${A}.saveButton`)}
-          disabled={saving}
+          disabled={saving || !ready}
           onPress={() => void save()}
         />
       )}

@@ -37,6 +37,8 @@ export function useSupportAvailability(props: OperationsViewProps) {
   // Without the saved record the switch and the form would show, and save, what is not the server's.
   const failed = !user && live.error !== null;
   const online = user?.isOnline === true;
+  // Until the saved record has come the form is empty: a save then would wipe the saved contact.
+  const ready = user !== null;
   useEffect(() => {
     // The saved contact fills the form once; later typing is the administrator's.
     if (!user || taken.current) return;
@@ -50,7 +52,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
   const fallback = role === 'superadmin' || role === 'admin';
   const switchable = role === 'supportadmin' || role === 'dispatchadmin' || role === 'financeadmin';
   const toggle = async () => {
-    if (!uid || switching) return;
+    if (!uid || !ready || switching) return;
     setSwitching(true);
     try {
       await services.saveAvailability(uid, { isOnline: !online, lastSeen: serverTimestamp() });
@@ -62,7 +64,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
     }
   };
   const save = async () => {
-    if (!uid || saving) return;
+    if (!uid || !ready || saving) return;
     setSaving(true);
     try {
       await services.saveAvailability(uid, {
@@ -89,6 +91,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
     message,
     online,
     failed,
+    ready,
     mayHelp,
     fallback,
     switchable,
