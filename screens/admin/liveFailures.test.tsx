@@ -4,17 +4,23 @@
  */
 import { act, screen } from '@testing-library/react-native';
 
+import { Timestamp } from '../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
 import type { CustomPlace } from '../../services/customPlaces/service';
 import type { Promotion } from '../../services/promotions/service';
 import type { AdminConsoleActions } from './console/actions';
+import DriverCashAccountsScreen from './finance/DriverCashAccountsScreen';
 import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
-import { Disputes } from './operations/Disputes';
+import { DisputeDetail, Disputes } from './operations/Disputes';
 import { ManualDispatch } from './operations/ManualDispatch';
+import { RefundModal } from './operations/RefundModal';
+import { SupportAvailability } from './operations/support/SupportAvailability';
+import { SupportDetail } from './operations/support/SupportDetail';
 import AccountProfileScreen from './accounts/AccountProfileScreen';
 import { fakeAccountServices, renderAccountView } from './accounts/testSupport';
 import {
+  adminIdentity,
   fakeOperationsServices,
   renderView as renderOperation,
   viewProps as operationProps,
@@ -208,6 +214,163 @@ const cases: [string, Case][] = [
       },
       shown: /Ousman Jallow/i,
       failed: 'driver-review-failed',
+    },
+  ],
+  [
+    "a driver's row of the cash list",
+    {
+      value: { pendingPayout: 1000, reservedCashCommission: 150 },
+      show: (source) => {
+        const fake = fakeFinanceServices();
+        (fake.services.cash.fetchDriversPage as jest.Mock).mockResolvedValueOnce({
+          accounts: [
+            { id: 'a', userId: 'PLDa', initials: 'AW', name: 'Awa', vehicle: 'Corolla', firestore: {} },
+          ],
+          cursor: null,
+          hasMore: false,
+        });
+        fake.services.cash.subscribeSummary = (_id, cb, fail) => source((v) => cb(v as never), fail);
+        return renderFinanceView(DriverCashAccountsScreen, fake.services, { view: 'driverCashAccounts' });
+      },
+      shown: 'GMD 850',
+      failed: 'cash-account-failed-a',
+      // The row's own figure before its summary came: a failure must not pass for a zero balance.
+      empty: 'Cash bookings unavailable',
+    },
+  ],
+  [
+    'a support case',
+    {
+      value: { ...dispute, id: 'S1', type: 'chat', subject: 'Driver never came' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeSupportCases: jest.fn((_admin, cb, _paging, fail) =>
+            source((v) => cb([v as never], false), fail),
+          ),
+        });
+        return renderOperation(
+          <SupportDetail
+            {...operationProps({ view: 'supportDetail', selection: { supportCaseId: 'S1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Driver never came/,
+      failed: 'support-detail-failed',
+    },
+  ],
+  [
+    "a case's booking",
+    {
+      value: { ...waitingRide, createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')) },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeBooking: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        fake.cases.push([{ ...dispute, id: 'S1', type: 'chat', bookingId: 'RIDE0001' } as never]);
+        return renderOperation(
+          <SupportDetail
+            {...operationProps({ view: 'supportDetail', selection: { supportCaseId: 'S1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: tx('admin.bookings.timeline.title'),
+      failed: 'support-booking-failed',
+    },
+  ],
+  [
+    'support availability',
+    {
+      value: { id: 'admin-1', isOnline: true, supportContact: { phone: '+220 700 1234' } },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeUser: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        return renderOperation(
+          <SupportAvailability
+            {...operationProps({
+              view: 'supportAvailability',
+              admin: { ...adminIdentity(), role: 'supportadmin' },
+            })}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: tx('admin.supportAvailability.onlineTapToGoOffline'),
+      failed: 'support-availability-failed',
+      // Shown offline with an empty form, a save would wipe the saved contact.
+      empty: tx('admin.supportAvailability.offlineTapToGoOnline'),
+    },
+  ],
+  [
+    "a booking's refund history",
+    {
+      value: { id: 'r1', type: 'partial', amount: 120, reason: 'Driver never came' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeBookingRefunds: jest.fn((_id, cb, fail) => source((v) => cb([v as never]), fail)),
+        });
+        return renderOperation(
+          <RefundModal
+            visible
+            bookingId="bk1"
+            fare={500}
+            onConfirm={quiet()}
+            onClose={jest.fn()}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Driver never came/,
+      failed: 'refund-history-failed',
+    },
+  ],
+  [
+    "a case's chat",
+    {
+      value: { id: 'm1', sender: 'customer', senderName: 'Awa Sowe', text: 'Where is my driver?' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeCaseMessages: jest.fn((_id, cb, _paging, fail) =>
+            source((v) => cb([v as never], false), fail),
+          ),
+        });
+        fake.cases.push([{ ...dispute, id: 'S1', type: 'chat' } as never]);
+        return renderOperation(
+          <SupportDetail
+            {...operationProps({ view: 'supportDetail', selection: { supportCaseId: 'S1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: 'Where is my driver?',
+      failed: 'case-chat-failed',
+    },
+  ],
+  [
+    "a dispute's internal note",
+    {
+      value: 'Refund once the driver answers',
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeInternalNote: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        fake.cases.push([dispute as never]);
+        return renderOperation(
+          <DisputeDetail
+            {...operationProps({ view: 'disputeDetail', selection: { disputeId: 'D1' } })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      // The note's own field and its save come only with the stored note.
+      shown: tx('admin.disputes.detail.saveInternalNote'),
+      failed: 'dispute-note-failed',
     },
   ],
 ];

@@ -10,6 +10,7 @@ import { Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { MoreControl } from './MoreControl';
+import { LoadFailed } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { useDriverCashList } from './useDriverCash';
 import { fontSize, palette, space } from '../../../platform/theme/tokens';
@@ -125,11 +126,18 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{a.name}</Text>
             <Text style={{ color: colors.muted }}>{`${a.userId} · ${a.vehicle}`}</Text>
-            <Text style={{ color: a.cashEligible ? palette.green800 : palette.red700 }}>
-              {a.cashEligible ? k('eligibleForCash') : k('cashUnavailable')}
-            </Text>
+            {a.summary === 'shown' ? (
+              <Text style={{ color: a.cashEligible ? palette.green800 : palette.red700 }}>
+                {a.cashEligible ? k('eligibleForCash') : k('cashUnavailable')}
+              </Text>
+            ) : null}
+            {a.summary === 'failed' ? <LoadFailed testID={`cash-account-failed-${a.id}`} /> : null}
           </View>
-          <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
+          {a.summary === 'failed' ? null : (
+            <Text style={[s.cardTitle, { color: colors.text }]}>
+              {a.summary === 'shown' ? gmd(a.availablePayout) : '…'}
+            </Text>
+          )}
           <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>›</Text>
         </Pressable>
       ))}

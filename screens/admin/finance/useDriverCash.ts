@@ -18,6 +18,9 @@ const NO_BONUSES: DriverBonus[] = [];
 
 type Fields = Record<string, unknown>;
 
+/** Whether a listed driver's live summary has come, has not yet, or failed for good. */
+export type SummaryState = 'shown' | 'pending' | 'failed';
+
 function useCommissionRate(cash: DriverCashServices): number | null {
   return (
     useLoad(() => cash.loadCommissionRate(), [cash], {
@@ -69,14 +72,22 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   const loading = firstPage.loading || loadingMore;
 
   // One live summary per listed driver.
-  const summaries = useLiveKeyed<Fields | null>(
+  const live = useLiveKeyed<Fields | null>(
     drivers.map((d) => d.id),
     (id, next, fail) => cash.subscribeSummary(id, next, fail),
-  ).data;
+  );
+  const summaries = live.data;
+  const failures = live.errors;
 
+  // A row's figures are only its summary's: none while it has not come, none when it failed.
   const accounts = useMemo(
-    () => drivers.map((d) => driverCashAccount(d, summaries[d.id], rate, { vehicleFallback })),
-    [drivers, summaries, rate, vehicleFallback],
+    () =>
+      drivers.map((d) => {
+        const has = d.id in summaries;
+        const summary: SummaryState = has ? 'shown' : d.id in failures ? 'failed' : 'pending';
+        return { ...driverCashAccount(d, summaries[d.id], rate, { vehicleFallback }), summary };
+      }),
+    [drivers, summaries, failures, rate, vehicleFallback],
   );
 
   const loadMore = () => {

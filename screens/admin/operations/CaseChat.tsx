@@ -91,7 +91,7 @@ export function useCaseMessages(
     setPages(1);
   }
   // A longer page keeps the shown messages until it comes; another case starts empty.
-  const { data } = useLive<CaseMessages>(
+  const { data, error } = useLive<CaseMessages>(
     caseId,
     (next, fail) =>
       services.subscribeCaseMessages(
@@ -105,7 +105,12 @@ export function useCaseMessages(
     NO_MESSAGES,
     pages,
   );
-  return { messages: data.list, earlier: data.more, loadEarlier: () => setPages((n) => n + 1) };
+  return {
+    messages: data.list,
+    earlier: data.more,
+    failed: data.list.length === 0 && error !== null,
+    loadEarlier: () => setPages((n) => n + 1),
+  };
 }
 
 /**
@@ -181,7 +186,7 @@ export function CaseChat(props: {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const { services } = props;
-  const { messages, earlier, loadEarlier } = useCaseMessages(services, props.caseId);
+  const { messages, earlier, failed: loadFailed, loadEarlier } = useCaseMessages(services, props.caseId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const scroll = useRef<ScrollView | null>(null);
@@ -253,6 +258,11 @@ export function CaseChat(props: {
               {t('common.loadEarlierMessages')}
             </Text>
           </Pressable>
+        ) : null}
+        {loadFailed ? (
+          <Text testID="case-chat-failed" style={{ color: colors.muted, textAlign: 'center' }}>
+            {t('common.screenLoadFailed')}
+          </Text>
         ) : null}
         {messages.map((m) => {
           const mine = m.sender === 'admin';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
 import type { AdminConsoleActions } from '../console/actions';
 import { DisputeDetail, Disputes, orderDisputes } from './Disputes';
 import type { CaseRecord } from './operationsServices';
@@ -195,5 +196,37 @@ describe('dispute detail', () => {
     expect(screen.getByText(dd('eyebrow'))).toBeTruthy();
     await act(async () => fake.cases.push([]));
     expect(screen.queryByText(dd('eyebrow'))).toBeNull();
+  });
+
+  it('resolves without writing over a stored note it could not read', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeOperationsServices({
+        subscribeInternalNote: jest.fn((_id, _cb, fail) => {
+          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+          return () => {};
+        }),
+      });
+      fake.cases.push([dispute('X', 'review', withDriver)]);
+      await renderView(
+        <DisputeDetail
+          {...viewProps({ view: 'disputeDetail', selection: { disputeId: 'X' } })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />,
+      );
+      for (let i = 0; i <= REFUSAL_RETRIES; i += 1)
+        await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+      expect(screen.getByTestId('dispute-note-failed')).toBeTruthy();
+      expect(screen.queryByPlaceholderText(dd('internalNotePlaceholder'))).toBeNull();
+      await press(dd('resolveDispute'));
+      await act(async () =>
+        fireEvent.changeText(screen.getByPlaceholderText(dd('resolutionPlaceholder')), 'Refund half'),
+      );
+      await press(dd('confirmResolution'));
+      expect(fake.services.saveInternalNote).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

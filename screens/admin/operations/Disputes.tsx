@@ -267,11 +267,14 @@ function DisputeDetailPage(
   const [noteTaken, setNoteTaken] = useState(false);
   const [decision, setDecision] = useState(textAt(c, 'resolution'));
   const [deciding, setDeciding] = useState(false);
-  const storedNote = useLive<{ stored: string | null } | null>(
+  const liveNote = useLive<{ stored: string | null } | null>(
     c.id,
     (next, fail) => services.subscribeInternalNote(c.id, (stored) => next({ stored }), fail),
     null,
-  ).data;
+  );
+  const storedNote = liveNote.data;
+  // Unread, the stored note is neither shown nor written over.
+  const noteFailed = !storedNote && liveNote.error !== null;
   // Taken once, like the other texts of the page.
   if (storedNote && !noteTaken) {
     setNoteTaken(true);
@@ -296,7 +299,7 @@ function DisputeDetailPage(
   const resolve = () => {
     setDeciding(false);
     // The note goes to the administrators' own document; the case carries only the decision.
-    void services.saveInternalNote(c.id, note.trim(), admin.uid).catch(() => undefined);
+    if (noteTaken) void services.saveInternalNote(c.id, note.trim(), admin.uid).catch(() => undefined);
     void actions.updateDispute(
       c.id,
       { resolution: decision.trim(), resolvedAt: serverTimestamp(), status: 'resolved' },
@@ -355,19 +358,25 @@ function DisputeDetailPage(
         <InfoRow label={dd('fare')} value={fare !== null ? `GMD ${fare}` : notLinked} />
       </SectionCard>
       <Text style={[opStyles.bold, { color: colors.text }]}>{dd('internalNoteTitle')}</Text>
-      <SectionCard>
-        <TextInput
-          accessibilityLabel={dd('internalNotePlaceholder')}
-          multiline
-          editable={!resolved}
-          value={note}
-          onChangeText={setNote}
-          placeholder={dd('internalNotePlaceholder')}
-          placeholderTextColor={colors.muted}
-          style={[opStyles.input, { borderColor: colors.border, color: colors.text, minHeight: 70 }]}
-        />
-        {!resolved ? <Button outline label={dd('saveInternalNote')} onPress={saveNote} /> : null}
-      </SectionCard>
+      {noteFailed ? (
+        <Text testID="dispute-note-failed" style={{ color: colors.muted }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : (
+        <SectionCard>
+          <TextInput
+            accessibilityLabel={dd('internalNotePlaceholder')}
+            multiline
+            editable={!resolved}
+            value={note}
+            onChangeText={setNote}
+            placeholder={dd('internalNotePlaceholder')}
+            placeholderTextColor={colors.muted}
+            style={[opStyles.input, { borderColor: colors.border, color: colors.text, minHeight: 70 }]}
+          />
+          {!resolved ? <Button outline label={dd('saveInternalNote')} onPress={saveNote} /> : null}
+        </SectionCard>
+      )}
       {c.status === 'open' ? (
         <Button
           outline

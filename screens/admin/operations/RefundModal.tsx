@@ -87,11 +87,14 @@ export function RefundModal(props: RefundModalProps) {
     }
   }
 
-  const history = useLive<Record<string, unknown>[]>(
+  const liveHistory = useLive<Record<string, unknown>[]>(
     visible && bookingId ? `bookingRefunds:${bookingId}` : null,
     (next, fail) => services.subscribeBookingRefunds(bookingId!, next, fail),
     NO_REFUNDS,
-  ).data;
+  );
+  const history = liveHistory.data;
+  // No history shown when it failed would pass for a booking never refunded.
+  const historyFailed = history.length === 0 && liveHistory.error !== null;
 
   const pick = async () => {
     try {
@@ -312,6 +315,14 @@ export function RefundModal(props: RefundModalProps) {
                 </Pressable>
               </>
             )}
+            {historyFailed ? (
+              <View style={s.block}>
+                <Text style={[s.label, { color: colors.text }]}>{t('booking.refund.historyTitle')}</Text>
+                <Text testID="refund-history-failed" style={{ color: colors.muted }}>
+                  {t('common.screenLoadFailed')}
+                </Text>
+              </View>
+            ) : null}
             {history.length > 0 ? (
               <View style={s.block}>
                 <Text style={[s.label, { color: colors.text }]}>{t('booking.refund.historyTitle')}</Text>

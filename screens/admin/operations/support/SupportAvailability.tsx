@@ -24,6 +24,8 @@ export function SupportAvailability(props: OperationsViewProps) {
     saving,
     message,
     online,
+    failed,
+    ready,
     mayHelp,
     fallback,
     switchable,
@@ -55,7 +57,12 @@ export function SupportAvailability(props: OperationsViewProps) {
               : `${A}.eligibilityHasPermission`,
         )}
       </Text>
-      {switchable ? (
+      {failed ? (
+        <Text testID="support-availability-failed" style={{ color: colors.muted }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : null}
+      {switchable && !failed ? (
         <SectionCard title={t(`${A}.onlineSectionTitle`)}>
           <Button
             label={
@@ -66,48 +73,52 @@ export function SupportAvailability(props: OperationsViewProps) {
                   : t(`${A}.offlineTapToGoOnline`)
             }
             color={online ? colors.success : colors.muted}
-            disabled={switching}
+            disabled={switching || !ready}
             onPress={() => void toggle()}
           />
         </SectionCard>
       ) : null}
-      <SectionCard title={t(`${A}.contactDetailsTitle`)}>
-        {label('phoneLabel')}
-        <TextInput
-          accessibilityLabel={t(`${A}.phoneLabel`)}
-          style={input}
-          value={phone}
-          onChangeText={setPhone}
-          placeholder={t(`${A}.phonePlaceholder`)}
-          placeholderTextColor={colors.muted}
-        />
-        {label('whatsappLabel')}
-        <TextInput
-          accessibilityLabel={t(`${A}.whatsappLabel`)}
-          style={input}
-          keyboardType="phone-pad"
-          value={whatsapp}
-          onChangeText={setWhatsapp}
-          placeholder={t(`${A}.whatsappPlaceholder`)}
-          placeholderTextColor={colors.muted}
-        />
-        {label('emailLabel')}
-        <TextInput
-          accessibilityLabel={t(`${A}.emailLabel`)}
-          style={input}
-          autoCapitalize="none"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={t(`${A}.emailPlaceholder`)}
-          placeholderTextColor={colors.muted}
-        />
-      </SectionCard>
+      {failed ? null : (
+        <SectionCard title={t(`${A}.contactDetailsTitle`)}>
+          {label('phoneLabel')}
+          <TextInput
+            accessibilityLabel={t(`${A}.phoneLabel`)}
+            style={input}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder={t(`${A}.phonePlaceholder`)}
+            placeholderTextColor={colors.muted}
+          />
+          {label('whatsappLabel')}
+          <TextInput
+            accessibilityLabel={t(`${A}.whatsappLabel`)}
+            style={input}
+            keyboardType="phone-pad"
+            value={whatsapp}
+            onChangeText={setWhatsapp}
+            placeholder={t(`${A}.whatsappPlaceholder`)}
+            placeholderTextColor={colors.muted}
+          />
+          {label('emailLabel')}
+          <TextInput
+            accessibilityLabel={t(`${A}.emailLabel`)}
+            style={input}
+            autoCapitalize="none"
+            value={email}
+            onChangeText={setEmail}
+            placeholder={t(`${A}.emailPlaceholder`)}
+            placeholderTextColor={colors.muted}
+          />
+        </SectionCard>
+      )}
       {message ? <Text style={{ color: colors.text }}>{message}</Text> : null}
-      <Button
-        label={saving ? t(`${A}.saving`) : t(`${A}.saveButton`)}
-        disabled={saving}
-        onPress={() => void save()}
-      />
+      {failed ? null : (
+        <Button
+          label={saving ? t(`${A}.saving`) : t(`${A}.saveButton`)}
+          disabled={saving || !ready}
+          onPress={() => void save()}
+        />
+      )}
     </View>
   );
 }

@@ -21,7 +21,14 @@ export function SupportDetail(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const { actions } = props;
-  const { services, caseId, item, booking, adminName, calling } = useSupportCaseDetail(props);
+  const { services, caseId, item, failed, booking, bookingFailed, adminName, calling } =
+    useSupportCaseDetail(props);
+  if (failed)
+    return (
+      <Text testID="support-detail-failed" style={{ color: colors.muted, padding: space[4] }}>
+        {t('common.screenLoadFailed')}
+      </Text>
+    );
   if (!item || !caseId) return null;
   if (calling.call)
     return (
@@ -147,7 +154,13 @@ export function SupportDetail(props: OperationsViewProps) {
           />
         </SectionCard>
       ) : null}
-      <BookingTimeline booking={booking} />
+      {bookingFailed ? (
+        <Text testID="support-booking-failed" style={{ color: colors.muted }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : (
+        <BookingTimeline booking={booking} />
+      )}
       <Badge text={t(`${S}.today`)} color={colors.muted} />
       <CaseChat
         caseId={caseId}

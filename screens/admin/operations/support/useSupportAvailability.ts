@@ -21,7 +21,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
   const taken = useRef(false);
   const { uid, role, permissionOverrides } = props.admin;
   // A delivery of nothing keeps the last record.
-  const user = useLive<UserRecord | null>(
+  const live = useLive<UserRecord | null>(
     uid,
     (next, fail) =>
       services.subscribeUser(
@@ -32,8 +32,13 @@ export function useSupportAvailability(props: OperationsViewProps) {
         fail,
       ),
     null,
-  ).data;
+  );
+  const user = live.data;
+  // Without the saved record the switch and the form would show, and save, what is not the server's.
+  const failed = !user && live.error !== null;
   const online = user?.isOnline === true;
+  // Until the saved record has come the form is empty: a save then would wipe the saved contact.
+  const ready = user !== null;
   useEffect(() => {
     // The saved contact fills the form once; later typing is the administrator's.
     if (!user || taken.current) return;
@@ -47,7 +52,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
   const fallback = role === 'superadmin' || role === 'admin';
   const switchable = role === 'supportadmin' || role === 'dispatchadmin' || role === 'financeadmin';
   const toggle = async () => {
-    if (!uid || switching) return;
+    if (!uid || !ready || switching) return;
     setSwitching(true);
     try {
       await services.saveAvailability(uid, { isOnline: !online, lastSeen: serverTimestamp() });
@@ -59,7 +64,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
     }
   };
   const save = async () => {
-    if (!uid || saving) return;
+    if (!uid || !ready || saving) return;
     setSaving(true);
     try {
       await services.saveAvailability(uid, {
@@ -85,6 +90,8 @@ export function useSupportAvailability(props: OperationsViewProps) {
     saving,
     message,
     online,
+    failed,
+    ready,
     mayHelp,
     fallback,
     switchable,

@@ -2,31 +2,37 @@ import { useState } from 'react';
 
 import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import type { SupportQueueItem } from '../../../../domain/admin/listings';
+import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../../domain/admin/listings';
 import { useSupportCall } from '../CaseChat';
 import { appOperationsServices, type BookingRecord, type OperationsViewProps } from '../operationsServices';
 import { S } from './supportText';
-import { useQueueItems } from './useQueueItems';
+import { usePagedQueueItems } from './useQueueItems';
 
 /** The open case as it was when opened, its booking live, and the call to its owner. */
 export function useSupportCaseDetail(props: OperationsViewProps) {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const services = props.services ?? appOperationsServices();
   const caseId = props.selection.supportCaseId ?? null;
-  const all = useQueueItems(services, props.admin, false);
-  const closedItems = useQueueItems(services, props.admin, true);
+  // One follow of the cases, open and closed alike.
+  const open = usePagedQueueItems(services, props.admin, false);
   // The request details are the case as it was when opened; the chat and the booking follow live.
-  const found = [...all, ...closedItems].find((i) => i.id === caseId) ?? null;
+  const kase = open.cases.find((c) => c.id === caseId && c.type !== 'dispute');
+  const found =
+    open.items.find((i) => i.id === caseId) ?? (kase ? mapSupportCaseForQueue(kase, language) : null);
   const [held, setHeld] = useState<SupportQueueItem | null>(found);
   if (found && held?.id !== found.id) setHeld(found);
   const item = held?.id === caseId ? held : found;
   const bookingId = typeof item?.bookingId === 'string' ? item.bookingId : null;
-  const booking = useLive<BookingRecord | null>(
+  const liveBooking = useLive<BookingRecord | null>(
     bookingId && `booking:${bookingId}`,
     (next, fail) => services.subscribeBooking(bookingId!, next, fail),
     null,
-  ).data;
+  );
+  const booking = liveBooking.data;
+  // The case not found while its list failed: the failure, not a blank page.
+  const failed = !item && open.failed;
+  const bookingFailed = !booking && liveBooking.error !== null;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
   const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`));
-  return { services, caseId, item, booking, adminName, calling };
+  return { services, caseId, item, failed, booking, bookingFailed, adminName, calling };
 }

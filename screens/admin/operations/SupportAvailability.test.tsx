@@ -1,0 +1,30 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { tx } from '../settings/testSupport';
+import { SupportAvailability } from './support/SupportAvailability';
+import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';
+
+const A = 'admin.supportAvailability';
+
+describe('support availability before the saved record has come', () => {
+  it('saves and switches nothing, so the saved contact is not written over with an empty form', async () => {
+    const fake = fakeOperationsServices();
+    await renderView(
+      <SupportAvailability
+        {...viewProps({ view: 'supportAvailability', admin: adminIdentity({ role: 'supportadmin' }) })}
+        services={fake.services}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByText(tx(`${A}.saveButton`))));
+    await act(async () => fireEvent.press(screen.getByText(tx(`${A}.offlineTapToGoOnline`))));
+    expect(fake.services.saveAvailability).not.toHaveBeenCalled();
+
+    await act(async () =>
+      fake.userSource('admin-1').push({ id: 'admin-1', supportContact: { phone: '+220 700 1234' } } as never),
+    );
+    await act(async () => fireEvent.press(screen.getByText(tx(`${A}.saveButton`))));
+    expect(fake.services.saveAvailability).toHaveBeenCalledWith('admin-1', {
+      supportContact: { phone: '+220 700 1234', whatsapp: '', email: '' },
+    });
+  });
+});
