@@ -10,6 +10,12 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type {
+  supportCaseDocument,
+  supportFilerDocument,
+  supportMessageDocument,
+  supportNoteDocument,
+} from './supportCases';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -17,7 +23,11 @@ type Described =
   | typeof cartDocument
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
-  | typeof warningDocument;
+  | typeof warningDocument
+  | typeof supportCaseDocument
+  | typeof supportMessageDocument
+  | typeof supportNoteDocument
+  | typeof supportFilerDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
