@@ -15,6 +15,8 @@ import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } 
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import { timestampFromMillis, type DocData } from '../src/store/values';
+import { auditEntryDocument } from '../rules/auditLog';
+import { serverWrite } from '../rules/schema';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -110,8 +112,8 @@ function auditEntry(
   admin: AdminCaller,
   target: { id: string | null; name: string },
   details: string,
-): Record<string, unknown> {
-  return {
+): DocData {
+  return serverWrite(auditEntryDocument, {
     action,
     actorId: admin.uid,
     actorName: actorNameOf(admin.profile),
@@ -119,7 +121,7 @@ function auditEntry(
     targetName: target.name,
     details,
     createdAt: SERVER_TIMESTAMP,
-  };
+  });
 }
 
 function requireSuperadmin(admin: AdminCaller): void {

@@ -7,6 +7,8 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { type DocData } from '../src/store/values';
+import { auditEntryDocument } from '../rules/auditLog';
+import { serverWrite } from '../rules/schema';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { text, valueAt } from './fields';
@@ -143,13 +145,16 @@ export function auditMoney(
   target: { id: string; name: string },
   details: string,
 ) {
-  tx.create('auditLog', {
-    action,
-    actorId: actor.uid,
-    actorName: displayName(actor.profile, 'Admin'),
-    targetId: target.id,
-    targetName: target.name,
-    details,
-    createdAt: SERVER_TIMESTAMP,
-  });
+  tx.create(
+    'auditLog',
+    serverWrite(auditEntryDocument, {
+      action,
+      actorId: actor.uid,
+      actorName: displayName(actor.profile, 'Admin'),
+      targetId: target.id,
+      targetName: target.name,
+      details,
+      createdAt: SERVER_TIMESTAMP,
+    }),
+  );
 }

@@ -38,6 +38,7 @@ import { FUNCTION_CREATES } from './createLimits';
 import { supportCaseDocument, supportFilerDocument, supportMessageDocument } from '../rules/supportCases';
 import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 import { figureTurn } from './figureTurns';
+import { timelineFields } from './timeline';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
@@ -537,15 +538,16 @@ export const supportFunctions = {
           }),
         );
         const event = supportTimelineEvent('safety');
-        tx.create('eventTimeline', {
-          ...event,
-          actorId: null,
-          actorName: createdBy.name,
-          bookingId: fields.bookingId,
-          caseId: data.reportId,
-          details: '',
-          createdAt: SERVER_TIMESTAMP,
-        });
+        tx.create(
+          'eventTimeline',
+          timelineFields({
+            ...event,
+            actorId: null,
+            actorName: createdBy.name,
+            bookingId: fields.bookingId,
+            caseId: data.reportId,
+          }),
+        );
         return { id: data.reportId, supportReference };
       });
     },

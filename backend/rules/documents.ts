@@ -16,6 +16,8 @@ import type {
   supportMessageDocument,
   supportNoteDocument,
 } from './supportCases';
+import type { timelineEntryDocument } from './eventTimeline';
+import type { auditEntryDocument } from './auditLog';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -27,7 +29,9 @@ type Described =
   | typeof supportCaseDocument
   | typeof supportMessageDocument
   | typeof supportNoteDocument
-  | typeof supportFilerDocument;
+  | typeof supportFilerDocument
+  | typeof timelineEntryDocument
+  | typeof auditEntryDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
