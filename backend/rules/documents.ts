@@ -18,6 +18,8 @@ import type {
 } from './supportCases';
 import type { timelineEntryDocument } from './eventTimeline';
 import type { auditEntryDocument } from './auditLog';
+import type { broadcastDocument } from './notificationBroadcasts';
+import type { merchantDirectoryDocument } from './merchantDirectory';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -31,7 +33,9 @@ type Described =
   | typeof supportNoteDocument
   | typeof supportFilerDocument
   | typeof timelineEntryDocument
-  | typeof auditEntryDocument;
+  | typeof auditEntryDocument
+  | typeof broadcastDocument
+  | typeof merchantDirectoryDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
