@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { REFUSAL_RETRIES } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
@@ -751,4 +752,42 @@ describe('cart and checkout', () => {
     expect(screen.getByText('This address is beyond the 1 km delivery range for this store.')).toBeTruthy();
     expect(services.placeOrder).not.toHaveBeenCalled();
   });
+});
+
+describe('the store list over a refused listen', () => {
+  const REFUSED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+  const EMPTY = /^No food merchants available/;
+  // The retries run on the real clock (this screen never settles under fake ones): each test waits
+  // for the text, never for a fixed time.
+  const refusing = (times: number) => {
+    let left = times;
+    return jest.fn((_t: unknown, cb: (l: ListedMerchant[]) => void, fail?: (e: typeof REFUSED) => void) => {
+      if (left > 0) {
+        left -= 1;
+        fail?.(REFUSED);
+      } else cb([store()]);
+      return () => {};
+    });
+  };
+
+  it('refused once and then granted, lists the stores', async () => {
+    const subscribeApprovedMerchants = refusing(1);
+    const { services } = fakeServices({ subscribeApprovedMerchants } as never);
+    await open(services);
+    expect(await screen.findByText('Bakau Grill', {}, { timeout: 20000 })).toBeTruthy();
+    expect(screen.queryByTestId('merchants-failed')).toBeNull();
+    expect(subscribeApprovedMerchants).toHaveBeenCalledTimes(2);
+  }, 30000);
+
+  it('refused for good, says the screen could not be loaded, not that there are no stores', async () => {
+    const subscribeApprovedMerchants = refusing(100);
+    const { services } = fakeServices({ subscribeApprovedMerchants } as never);
+    await open(services);
+    expect(await screen.findByTestId('merchants-failed', {}, { timeout: 20000 })).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(subscribeApprovedMerchants).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(screen.queryByText('Bakau Grill')).toBeNull();
+  }, 30000);
 });
