@@ -153,9 +153,11 @@ export function homeSlices(root: Record<string, unknown>) {
       otherBusyBookings: r.otherBusyBookings,
       bookingsLoading: r.bookingsLoading,
       offersFailed: r.offersFailed,
+      jobFailed: r.jobFailed,
     },
     rules: {
       financeRules: r.financeRules,
+      financeRulesFailed: r.financeRulesFailed,
       dispatchSettings: r.dispatchSettings,
       featureFlags: r.featureFlags,
     },

@@ -88,6 +88,7 @@ export function useDriverRoot(
       otherBusyBookings: jobs.otherBusyBookings,
       bookingsLoading: jobs.bookingsLoading,
       offersFailed: jobs.offersFailed,
+      jobFailed: jobs.jobFailed,
     },
     rules: settings,
     driverPosition,
