@@ -324,8 +324,12 @@ export default function DriverHome({
             [
               '⭐',
               'ratingLabel',
-              rating.count > 0 ? oneDecimal(rating.average) : t('driver.home.stats.newRating'),
-              rating.count > 0 ? 'ratingsCount' : 'driverRatingNote',
+              availability.ratingUnknown
+                ? UNKNOWN
+                : rating.count > 0
+                  ? oneDecimal(rating.average)
+                  : t('driver.home.stats.newRating'),
+              rating.count > 0 && !availability.ratingUnknown ? 'ratingsCount' : 'driverRatingNote',
               undefined,
               'home-stat-rating',
             ],

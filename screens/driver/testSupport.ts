@@ -141,6 +141,7 @@ export function homeSlices(root: Record<string, unknown>) {
       onBreak: r.onBreak,
       services: r.services,
       driverRating: r.driverRating,
+      ratingUnknown: r.ratingUnknown,
       updateDriverAvailability: r.updateDriverAvailability,
       toggleBreak: r.toggleBreak,
       toggleService: r.toggleService,

@@ -75,6 +75,7 @@ export function useDriverRoot(
       onBreak,
       services: switches,
       driverRating,
+      ratingUnknown: availability.ratingUnknown,
       updateDriverAvailability: availability.updateDriverAvailability,
       toggleBreak: availability.toggleBreak,
       toggleService: availability.toggleService,
