@@ -229,16 +229,9 @@ async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: strin
 /** Every document of the query, a page at a time, up to the bound. */
 async function readPaged(ctx: BackendContext, q: QueryInput): Promise<StoredDoc[]> {
   const all: StoredDoc[] = [];
-  let after: string | null = null;
-  while (all.length < PERFORMANCE_MAX_RECORDS) {
-    const page: { docs: StoredDoc[] } = await ctx.store.query({
-      ...q,
-      limit: Math.min(PERFORMANCE_PAGE, PERFORMANCE_MAX_RECORDS - all.length),
-      startAt: after ? { values: [after], inclusive: false } : null,
-    });
-    all.push(...page.docs);
-    if (page.docs.length < PERFORMANCE_PAGE) break;
-    after = page.docs[page.docs.length - 1].path;
+  for await (const page of pagesOf(ctx, q)) {
+    all.push(...page);
+    if (all.length >= PERFORMANCE_MAX_RECORDS) return all.slice(0, PERFORMANCE_MAX_RECORDS);
   }
   return all;
 }
