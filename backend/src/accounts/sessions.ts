@@ -24,6 +24,17 @@ export function createSessions(ctx: AccountContext) {
     );
   }
 
+  /**
+   * `fn` in one transaction, answered once it is on disk: flushed off the event loop where the
+   * database can, so a burst of sign-ins on a busy disk does not hold every other caller up.
+   */
+  async function durably<R>(fn: () => R): Promise<R> {
+    if (!sql.transactionSyncedLater) return sql.transaction(fn)();
+    const { result, durable } = sql.transactionSyncedLater(fn)();
+    await durable;
+    return result;
+  }
+
   function issueRefresh(sessionId: string, now = Date.now()): string {
     const token = newSecretToken('prt_');
     q.insertRefresh.run(hashToken(token), sessionId, now, now + config.refreshTokenSeconds * 1000);
@@ -32,9 +43,7 @@ export function createSessions(ctx: AccountContext) {
 
   /**
    * Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends.
-   * `first` runs in the same commit before it (a new account's own rows). The commit is made
-   * durable off the event loop where the database can: a burst of sign-ins on a busy disk had
-   * each wait for its flush on the main thread, holding every other caller up meanwhile.
+   * `first` runs in the same commit before it (a new account's own rows).
    */
   async function newSession(
     uid: string,
@@ -52,12 +61,7 @@ export function createSessions(ctx: AccountContext) {
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
       return issueRefresh(sessionId, now);
     };
-    let refreshToken: string;
-    if (sql.transactionSyncedLater) {
-      const { result, durable } = sql.transactionSyncedLater(write)();
-      await durable;
-      refreshToken = result;
-    } else refreshToken = sql.transaction(write)();
+    const refreshToken = await durably(write);
     const row = getAccount(uid)!;
     return {
       idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
@@ -107,7 +111,7 @@ export function createSessions(ctx: AccountContext) {
         throw authErrors.invalidToken('The refresh token is not valid.');
       const hash = hashToken(refreshToken);
       const now = Date.now();
-      const outcome = sql.transaction(() => {
+      const outcome = await durably(() => {
         const row = q.refreshRow.get(hash) as
           | {
               session_id: string;
@@ -134,7 +138,7 @@ export function createSessions(ctx: AccountContext) {
         // meanwhile, and only one of them marks it used (the other waits for its row lock).
         if (!q.useRefresh.run(now, hash).changes) return reused();
         return { row, account, next: issueRefresh(row.session_id, now) };
-      })();
+      });
       if ('error' in outcome) {
         if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
         throw outcome.error;
