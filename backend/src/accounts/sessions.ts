@@ -30,22 +30,34 @@ export function createSessions(ctx: AccountContext) {
     return token;
   }
 
-  /** Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends. */
+  /**
+   * Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends.
+   * `first` runs in the same commit before it (a new account's own rows). The commit is made
+   * durable off the event loop where the database can: a burst of sign-ins on a busy disk had
+   * each wait for its flush on the main thread, holding every other caller up meanwhile.
+   */
   async function newSession(
     uid: string,
-    opts: { authTime?: number; mfa?: boolean; replaces?: string } = {},
+    opts: { authTime?: number; mfa?: boolean; replaces?: string; first?: () => void } = {},
   ): Promise<SessionResult> {
     const now = Date.now();
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
-    const refreshToken = sql.transaction(() => {
+    const write = () => {
+      opts.first?.();
       // The account row before its sessions, as a password change takes them, so the two cannot
       // wait for each other.
       sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
       return issueRefresh(sessionId, now);
-    })();
+    };
+    let refreshToken: string;
+    if (sql.transactionSyncedLater) {
+      const { result, durable } = sql.transactionSyncedLater(write)();
+      await durable;
+      refreshToken = result;
+    } else refreshToken = sql.transaction(write)();
     const row = getAccount(uid)!;
     return {
       idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
