@@ -139,11 +139,12 @@ export function useDriverCashDetail(
     NO_PAYOUTS,
   );
   const payouts = livePayouts.data;
-  const bonuses = useLive<DriverBonus[]>(
+  const liveBonuses = useLive<DriverBonus[]>(
     key('bonuses'),
     (next, fail) => cash.subscribeBonuses(driverId!, next, fail),
     NO_BONUSES,
-  ).data;
+  );
+  const bonuses = liveBonuses.data;
 
   const account: DriverCashAccount | null = driver
     ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
@@ -152,15 +153,23 @@ export function useDriverCashDetail(
   const failed = (!driver && liveDriver.error !== null) || (!summary && liveSummary.error !== null);
   const ridesFailed = rides.length === 0 && liveRides.error !== null;
   const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
+  const bonusesFailed = bonuses.length === 0 && liveBonuses.error !== null;
+  const ridesState: 'shown' | 'pending' | 'failed' = ridesFailed
+    ? 'failed'
+    : liveRides.loading
+      ? 'pending'
+      : 'shown';
   return {
     account,
     failed,
     summary,
     rides,
     ridesFailed,
+    ridesState,
     payouts,
     payoutsFailed,
     bonuses,
+    bonusesFailed,
     actions: cash.actions,
   };
 }
