@@ -44,6 +44,7 @@ import { Badge, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { PartFailed } from '../console/widgets';
 
 const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
 
@@ -84,7 +85,7 @@ export function BookingDetail(props: OperationsViewProps) {
   const bookingId = props.selection.bookingId ?? null;
   // Opened from the current-ride row while the router still holds that ride.
   const ride = props.selection.currentRide === true && currentRide !== null ? currentRide : null;
-  const booking = useLive<BookingRecord | null>(
+  const liveBooking = useLive<BookingRecord | null>(
     bookingId,
     // A delivery of nothing (a deleted booking) keeps the last record.
     (next, fail) =>
@@ -96,7 +97,8 @@ export function BookingDetail(props: OperationsViewProps) {
         fail,
       ),
     null,
-  ).data;
+  );
+  const booking = liveBooking.data;
   // A ride not yet stored as a booking shows the router's record as it is.
   if (ride && !bookingId)
     return (
@@ -107,6 +109,7 @@ export function BookingDetail(props: OperationsViewProps) {
         isCurrentRide
       />
     );
+  if (!booking && liveBooking.error) return <PartFailed testID="booking-detail-failed" />;
   if (!booking || booking.id !== bookingId) return null;
   return <BookingDetailPage {...props} services={services} booking={booking} isCurrentRide={ride !== null} />;
 }

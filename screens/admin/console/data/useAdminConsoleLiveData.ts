@@ -276,6 +276,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     pendingDriverApplications,
     pendingMerchantApplications,
     loadingDrivers: lists.driverApplications === null,
+    driverApplicationsFailed: !driverApplications.data && driverApplications.error !== null,
     dispatchSettings,
     setDispatchSettings,
     financeRules,
