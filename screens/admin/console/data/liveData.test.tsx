@@ -326,7 +326,7 @@ describe('useAdminConsoleLiveData', () => {
     expect(bad.alert).not.toHaveBeenCalled();
   });
 
-  it('a failed driver-applications query ends the loading state with an empty list', async () => {
+  it('a failed driver-applications query ends the loading state, told apart from an empty list', async () => {
     const fake = fakePorts({
       listenApplications: ((role: string, cb: unknown, onError: () => void) => {
         if (role === 'driver') onError();
@@ -336,5 +336,8 @@ describe('useAdminConsoleLiveData', () => {
     const m = await mount(ADMIN('admin'), fake);
     expect(m.result.current.loadingDrivers).toBe(false);
     expect(m.result.current.pendingDriverApplications).toEqual([]);
+    expect(m.result.current.driverApplicationsFailed).toBe(true);
+    const fine = await mount(ADMIN('admin'), fakePorts());
+    expect(fine.result.current.driverApplicationsFailed).toBe(false);
   });
 });
