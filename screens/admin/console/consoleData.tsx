@@ -98,6 +98,8 @@ export interface AdminConsoleData {
   driverApplicationsFailed?: boolean;
   /** The console's copy of `settings/dispatch`: the stored fields as they are. */
   dispatchSettings: Partial<DispatchSettings> & Record<string, unknown>;
+  /** Whether the stored dispatch settings have come; absent: they have. */
+  dispatchSettingsRead?: 'pending' | 'shown' | 'failed';
   /** The dispatch settings view edits the copy in place (it saves it itself). */
   setDispatchSettings: (next: Partial<DispatchSettings> & Record<string, unknown>) => void;
   financeRules: FinanceRules;
