@@ -503,6 +503,47 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    "a merchant's open orders, before a suspension",
+    {
+      value: true,
+      show: (source) =>
+        showMerchant((fake) => {
+          fake.services.reviews.subscribeMerchantOpenOrders = (_id, cb, fail) =>
+            source((v) => cb(v as boolean), fail);
+        }),
+      shown: tx('admin.merchants.review.suspend.openOrdersWarning'),
+      failed: 'merchant-open-orders-failed',
+    },
+  ],
+  [
+    "a customer's recent bookings on the account profile",
+    {
+      value: { id: 'b9', service: 'Ride', status: 'completed', pickup: { address: 'Brikama Depot' } },
+      show: (source) => {
+        const fake = fakeAccountServices([customerAccount] as never);
+        fake.services.subscribeCustomerBookings = (_plId, cb, fail) => source((v) => cb([v as never]), fail);
+        return renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+      },
+      shown: /Brikama Depot/,
+      failed: 'profile-bookings-failed',
+      empty: 'No bookings yet.',
+    },
+  ],
+  [
+    "a driver's planned shifts",
+    {
+      value: { id: 'p1', date: '2026-05-02', startTime: '08:00', endTime: '14:00' },
+      show: (source) => {
+        const fake = fakeAccountServices([driverAccount] as never);
+        fake.services.data.watchPlannedShifts = (_uid, cb, fail) => source((v) => cb([v as never]), fail);
+        return renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+      },
+      shown: '08:00 – 14:00',
+      failed: 'driver-planned-failed',
+      empty: 'None scheduled',
+    },
+  ],
+  [
     "a driver application's papers",
     {
       value: { documents: { nationalId: { url: 'https://files/id.jpg' } } },

@@ -68,11 +68,12 @@ function useMerchantRecord(
   const summary = liveSummary.data;
   const liveKyc = useLive<Fields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_FIELDS);
   const kyc = liveKyc.data;
-  const hasOpenOrders = useLive<boolean>(
+  const openOrders = useLive<boolean>(
     key,
     (next, fail) => reviews.subscribeMerchantOpenOrders(uid!, next, fail),
     false,
-  ).data;
+  );
+  const hasOpenOrders = openOrders.data;
   return {
     stored,
     failed: !stored && user.error !== null,
@@ -82,6 +83,8 @@ function useMerchantRecord(
     kyc,
     papers: liveKyc.error ? 'failed' : liveKyc.loading ? 'pending' : 'shown',
     hasOpenOrders,
+    // Unread, the warning before a suspension cannot be trusted to be absent.
+    openOrdersUnread: openOrders.error !== null && !openOrders.data,
   } as const;
 }
 
@@ -134,6 +137,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
     kyc,
     papers,
     hasOpenOrders,
+    openOrdersUnread,
   } = useMerchantRecord(reviews, cash, uid);
   const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
   const status = txt(record.applicationStatus) || 'onboarding';
@@ -664,6 +668,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               </Pressable>
             </View>
           </SectionCard>
+          {openOrdersUnread ? <PartFailed testID="merchant-open-orders-failed" /> : null}
           {hasOpenOrders ? (
             <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
               <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
