@@ -104,7 +104,10 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
       .finally(() => setLoadingMore(false));
   };
   const figures = useCashFigures(cash, summaries);
-  return { accounts, loading, hasMore, loadMore, totals: figures?.drivers ?? null };
+  // The first page could not be read: no drivers are known, which is not an empty list.
+  const failed =
+    !firstPage.loading && firstPage.error !== undefined && firstPage.error !== null && drivers.length === 0;
+  return { accounts, loading, failed, hasMore, loadMore, totals: figures?.drivers ?? null };
 }
 
 export function useDriverCashDetail(
