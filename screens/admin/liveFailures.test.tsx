@@ -591,6 +591,33 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    "a tracked booking's driver",
+    {
+      value: { id: 'drv1', phone: '+220 700 1122', currentLocation: { latitude: 13.46, longitude: -16.69 } },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeUser: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        fake
+          .bookingSource('RIDE0002')
+          .push({
+            ...waitingRide,
+            id: 'RIDE0002',
+            status: 'accepted',
+            driver: { id: 'drv1', name: 'Lamin Bah' },
+          });
+        return renderOperation(
+          <BookingDetail
+            {...operationProps({ view: 'bookingDetail', selection: { bookingId: 'RIDE0002' } })}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: '+220 700 1122',
+      failed: 'booking-driver-failed',
+    },
+  ],
+  [
     'a booking',
     {
       value: { ...waitingRide, createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')) },

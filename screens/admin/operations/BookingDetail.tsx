@@ -58,9 +58,9 @@ function useLiveDriver(
   services: Pick<OperationsServices, 'subscribeUser'>,
   driverId: string,
   tracked: boolean,
-): LiveDriver | null {
+): { driver: LiveDriver | null; failed: boolean } {
   const key = tracked && driverId ? driverId : null;
-  return useLive<LiveDriver | null>(
+  const live = useLive<LiveDriver | null>(
     key,
     (next, fail) =>
       services.subscribeUser(
@@ -74,7 +74,8 @@ function useLiveDriver(
         fail,
       ),
     null,
-  ).data;
+  );
+  return { driver: live.data, failed: !live.data && live.error !== null };
 }
 
 /** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
@@ -130,7 +131,7 @@ function BookingDetailPage(
   const driverId = textAt(b, 'driver.id');
   const tracked = !!driverId && TRACKED.has(String(b.status));
   const cancelled = typeof b.status === 'string' && b.status.startsWith('cancelled');
-  const live = useLiveDriver(services, driverId, tracked);
+  const { driver: live, failed: driverFailed } = useLiveDriver(services, driverId, tracked);
   const cancel = useAdminCancellation(services, b, admin);
   const now = services.now();
   const state = getDispatchState(b, now);
@@ -272,7 +273,11 @@ function BookingDetailPage(
       ) : null}
       <SectionCard title={d('driverSection')}>
         <InfoRow label={d('nameLabel')} value={show(textAt(b, 'driver.name'), noDriver)} />
-        <InfoRow label={d('phoneLabel')} value={live?.phone ?? (driverId ? d('notAvailable') : noDriver)} />
+        {/* Unread, the driver's phone and place are not said to be missing. */}
+        <InfoRow
+          label={d('phoneLabel')}
+          value={live?.phone ?? (driverFailed ? '—' : driverId ? d('notAvailable') : noDriver)}
+        />
         <InfoRow label={d('vehicleLabel')} value={driverId ? show(vehicle, d('notProvided')) : noDriver} />
         <InfoRow
           label={d('plateNumberLabel')}
@@ -292,6 +297,7 @@ function BookingDetailPage(
       </SectionCard>
       {tracked ? (
         <SectionCard title={d('liveDriverLocationTitle')}>
+          {driverFailed ? <PartFailed testID="booking-driver-failed" /> : null}
           {pickup || destination || live?.location ? (
             <View style={{ height: 240, borderRadius: radius.lg, overflow: 'hidden' }}>
               <TripMap
