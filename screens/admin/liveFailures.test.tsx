@@ -598,14 +598,12 @@ const cases: [string, Case][] = [
         const fake = fakeOperationsServices({
           subscribeUser: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
         });
-        fake
-          .bookingSource('RIDE0002')
-          .push({
-            ...waitingRide,
-            id: 'RIDE0002',
-            status: 'accepted',
-            driver: { id: 'drv1', name: 'Lamin Bah' },
-          });
+        fake.bookingSource('RIDE0002').push({
+          ...waitingRide,
+          id: 'RIDE0002',
+          status: 'accepted',
+          driver: { id: 'drv1', name: 'Lamin Bah' },
+        });
         return renderOperation(
           <BookingDetail
             {...operationProps({ view: 'bookingDetail', selection: { bookingId: 'RIDE0002' } })}
