@@ -69,26 +69,21 @@ export function useSafetyReport(
     services;
 
   const asDriver = userRole === 'driver';
-  const customerBookingsLive = useLive<Rec[]>(
+  const customerBookings = useLive<Rec[]>(
     uid && !asDriver ? `customerBookings:${uid}:${plId ?? ''}` : null,
     (next, fail) => subscribeCustomerBookings(plId, next, fail),
     NO_RECORDS,
-  );
-  const customerBookings = customerBookingsLive.data;
-  const activeLive = useLive<Rec | null>(
+  ).data;
+  const active = useLive<Rec | null>(
     uid && asDriver ? `driverActiveBooking:${uid}` : null,
     (next, fail) => subscribeDriverActiveBooking(uid!, next, fail),
     null,
-  );
-  const active = activeLive.data;
-  const completedLive = useLive<Rec[]>(
+  ).data;
+  const completed = useLive<Rec[]>(
     uid && asDriver ? `driverCompletedBookings:${uid}` : null,
     (next, fail) => subscribeDriverCompletedBookings(uid!, next, fail),
     NO_RECORDS,
-  );
-  const completed = completedLive.data;
-  // The bookings to attach could not be read: said in place of the picker, never as none.
-  const bookingsFailed = !!(customerBookingsLive.error ?? activeLive.error ?? completedLive.error);
+  ).data;
 
   const bookings = !uid
     ? []
@@ -186,7 +181,6 @@ export function useSafetyReport(
     submitting,
     reference,
     bookings,
-    bookingsFailed,
     signedIn: !!uid,
     review,
     submit,
