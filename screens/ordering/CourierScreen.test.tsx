@@ -4,6 +4,8 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import CourierScreen, { type CourierScreenProps } from './CourierScreen';
 import type { CourierServices } from './courierServices';
+import { REFUSAL_RETRY_MS } from '../../services/live';
+import { refusing, SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import { SIGNED_IN_CUSTOMER, WAVE_RECEIVING_ACCOUNT, senegambiaPlaceLookups } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -592,5 +594,35 @@ describe('opening and leaving', () => {
       merchant: { id: 'u1', name: 'Bakau Grill' },
       pickup: { address: 'Old Cape Road', city: 'Bakau', latitude: 13.47, countryCode: null },
     });
+  });
+});
+
+describe('the booked delivery’s status', () => {
+  it('refused once and then granted shows the stage', async () => {
+    const status = refusing(1, 'accepted');
+    const { services } = fakeServices({
+      subscribeBookingStatus: jest.fn((_id, next, fail) => status.listen(next, fail)),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    await pause(REFUSAL_RETRY_MS + 100);
+    expect(status.asked).toBe(2);
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('DRIVER ON THE WAY');
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+
+  it('a failure that stands says the status cannot be read, not a stage', async () => {
+    const { services } = fakeServices({
+      subscribeBookingStatus: jest.fn((_id, _next, fail) => {
+        fail?.({ code: 'failed-precondition', message: 'no index' });
+        return () => {};
+      }),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('courierStatusPill')).toBeNull();
   });
 });
