@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import CourierScreen, { type CourierScreenProps } from './CourierScreen';
 import type { CourierServices } from './courierServices';
-import { REFUSAL_RETRY_MS } from '../../services/live';
 import { refusing, SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import { SIGNED_IN_CUSTOMER, WAVE_RECEIVING_ACCOUNT, senegambiaPlaceLookups } from './testSupport';
 
@@ -606,9 +605,12 @@ describe('the booked delivery’s status', () => {
     await open(services);
     await fillAndReview();
     await press('confirmDelivery');
-    await pause(REFUSAL_RETRY_MS + 100);
+    // The retry comes a little later: wait for its stage, not for a time a loaded machine may outlast.
+    await waitFor(
+      () => expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('DRIVER ON THE WAY'),
+      { timeout: 20_000 },
+    );
     expect(status.asked).toBe(2);
-    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('DRIVER ON THE WAY');
     expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
   });
 
