@@ -2,6 +2,7 @@ import { createRouterController } from './controller';
 import { createRideTracking, rideFromBooking, type RideTrackingServices } from './rideTracking';
 import { initialRouterState, routerReducer, type ScreenRouter, type StateStep } from './state';
 import type { Booking } from './types';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
 
 type Cb<T> = (v: T) => void;
 
@@ -273,6 +274,52 @@ describe('the listeners', () => {
       expect(t.state.currentRideRequest?.bookingId).toBe('B2');
     },
   );
+
+  describe('a refused follow of the held booking', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const refused = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+    /** Refuses the first `times` listens, then delivers the booking "accepted". */
+    const refusing = (times: number) => {
+      let left = times;
+      return jest.fn((_id: string, cb: Cb<Booking | null>, onError: Cb<{ code: string }>) => {
+        if (left > 0) {
+          left -= 1;
+          onError(refused);
+        } else cb(booking({ status: 'accepted' }));
+        return () => {};
+      });
+    };
+
+    it('is asked again a little later and then follows the booking', () => {
+      const subscribeBooking = refusing(2);
+      const t = setup({ services: { subscribeBooking } });
+      t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
+      expect(t.state.currentRideStatus).toBe('searching');
+      jest.advanceTimersByTime(REFUSAL_RETRY_MS * 2);
+      expect(subscribeBooking).toHaveBeenCalledTimes(3);
+      expect(t.state.currentRideStatus).toBe('accepted');
+    });
+
+    it('when it stands, is asked no more, logged, and the ride keeps its last status', () => {
+      const subscribeBooking = refusing(100);
+      const t = setup({ services: { subscribeBooking } });
+      t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
+      jest.advanceTimersByTime(REFUSAL_RETRY_MS * (REFUSAL_RETRIES + 3));
+      expect(subscribeBooking).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
+      expect(t.services.log).toHaveBeenCalledWith('[followRide] failed', refused);
+      expect(t.state.currentRideStatus).toBe('searching');
+    });
+
+    it('let go meanwhile, is not asked again', () => {
+      const subscribeBooking = refusing(100);
+      const t = setup({ services: { subscribeBooking } });
+      t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
+      t.tracking.flows.rideBooked({ bookingId: 'B2', paymentMethod: 'Cash' });
+      jest.advanceTimersByTime(REFUSAL_RETRY_MS);
+      expect(subscribeBooking.mock.calls.filter(([id]) => id === 'B1')).toHaveLength(1);
+    });
+  });
 
   it('a manual-payment ride shows "payment_pending" until its booking is delivered, then its status', () => {
     const t = setup();
