@@ -52,10 +52,14 @@ export interface RideTrackingServices {
   subscribeReleasedBookings(
     plId: string,
     cb: (bookings: Booking[]) => void,
-    onError: (error: unknown) => void,
+    onError: (error: LiveError) => void,
   ): Unsubscribe;
   /** The customer's 50 newest bookings, newest first, live. */
-  subscribeCustomerBookings(customerId: string, cb: (bookings: Booking[]) => void): Unsubscribe;
+  subscribeCustomerBookings(
+    customerId: string,
+    cb: (bookings: Booking[]) => void,
+    onError: (error: LiveError) => void,
+  ): Unsubscribe;
   /** One booking, live (missing: null); `onError` with a failure of the listen. */
   subscribeBooking(
     bookingId: string,
@@ -285,9 +289,8 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     }
     if (!released && user && plId) {
       const stop = start('releasedBookings', () =>
-        services.subscribeReleasedBookings(
-          plId,
-          (bookings) => {
+        runLive<Booking[]>((next, fail) => services.subscribeReleasedBookings(plId, next, fail), {
+          value(bookings) {
             const ride = bookings.find(isRideBooking);
             if (!ride) return;
             host.apply([
@@ -295,8 +298,8 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
               set('currentRideStatus', 'searching'),
             ]);
           },
-          (error) => services.log('[releasedBookings]', error),
-        ),
+          error: (error) => services.log('[releasedBookings]', error),
+        }),
       );
       released = { user, stop };
     }
@@ -309,14 +312,19 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     }
     if (!customer && key && plId) {
       const stop = start('customerBookings', () =>
-        services.subscribeCustomerBookings(plId, (bookings) => {
-          if (held()?.bookingId) return;
-          const open = bookings.find((b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.has(String(b.status)));
-          if (!open) return;
-          host.apply([
-            set('currentRideRequest', rideFromBooking(open, 'customer')),
-            set('currentRideStatus', open.status),
-          ]);
+        runLive<Booking[]>((next, fail) => services.subscribeCustomerBookings(plId, next, fail), {
+          value(bookings) {
+            if (held()?.bookingId) return;
+            const open = bookings.find(
+              (b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.has(String(b.status)),
+            );
+            if (!open) return;
+            host.apply([
+              set('currentRideRequest', rideFromBooking(open, 'customer')),
+              set('currentRideStatus', open.status),
+            ]);
+          },
+          error: (error) => services.log('[customerBookings]', error),
         }),
       );
       customer = { key, stop };

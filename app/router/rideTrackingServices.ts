@@ -43,9 +43,9 @@ export function appRideTrackingServices(): RideTrackingServices {
         onError,
       );
     },
-    subscribeCustomerBookings: (customerId, cb) =>
+    subscribeCustomerBookings: (customerId, cb, onError) =>
       followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
+        bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[]), onError),
       ),
     subscribeBooking: (bookingId, cb, onError) =>
       followWhenLoaded(loadBookings, (bookings) =>
