@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
-import { REFUSAL_RETRIES } from '../../services/live';
 import type { Cart } from '../../services/carts';
 import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
@@ -16,6 +15,7 @@ import {
   senegambiaPlaceLookups,
 } from './testSupport';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
+import { LISTENS_OF_A_STANDING_REFUSAL, SCREEN_LOAD_FAILED, waitOutRetries } from '../shared/liveTestSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -754,40 +754,77 @@ describe('cart and checkout', () => {
   });
 });
 
-describe('the store list over a refused listen', () => {
-  const REFUSED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
-  const EMPTY = /^No food merchants available/;
-  // The retries run on the real clock (this screen never settles under fake ones): each test waits
-  // for the text, never for a fixed time.
-  const refusing = (times: number) => {
+describe('a list that cannot be read', () => {
+  // Promises still settle at once: only the timed retries are the test's to run.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const rice = {
+    lineId: 'l1',
+    productId: 'rice',
+    name: 'Jollof rice',
+    price: 250,
+    quantity: 2,
+    selectedOptions: [],
+  };
+  // Each list: how its listen is made to answer through `listen`, the page it shows on, and what
+  // it shows once granted.
+  const lists: [string, (listen: Listen) => Partial<OrderingServices>, boolean, string][] = [
+    [
+      'the stores',
+      (listen) => ({
+        subscribeApprovedMerchants: jest.fn((_t, next, fail) => listen([store()], next, fail)),
+      }),
+      false,
+      'Bakau Grill',
+    ],
+    [
+      'the menu',
+      (listen) => ({ subscribeMerchantProducts: jest.fn((_m, next, fail) => listen(products, next, fail)) }),
+      true,
+      'Meals',
+    ],
+    [
+      'the cart',
+      (listen) => ({
+        subscribeActiveCart: jest.fn((_c, _m, next, fail) => listen(cartWith([rice]), next, fail)),
+      }),
+      true,
+      'View cart (2)',
+    ],
+  ];
+  type Listen = (
+    value: unknown,
+    next: (v: never) => void,
+    fail?: (e: { code: string }) => void,
+  ) => () => void;
+  /** Refuses the first `times` listens, then answers with the list's value. */
+  const refusingListen = (times: number) => {
     let left = times;
-    return jest.fn((_t: unknown, cb: (l: ListedMerchant[]) => void, fail?: (e: typeof REFUSED) => void) => {
-      if (left > 0) {
-        left -= 1;
-        fail?.(REFUSED);
-      } else cb([store()]);
+    return jest.fn<ReturnType<Listen>, Parameters<Listen>>((value, next, fail) => {
+      if (left-- > 0) fail?.({ code: 'permission-denied' });
+      else next(value as never);
       return () => {};
     });
   };
 
-  it('refused once and then granted, lists the stores', async () => {
-    const subscribeApprovedMerchants = refusing(1);
-    const { services } = fakeServices({ subscribeApprovedMerchants } as never);
-    await open(services);
-    expect(await screen.findByText('Bakau Grill', {}, { timeout: 20000 })).toBeTruthy();
-    expect(screen.queryByTestId('merchants-failed')).toBeNull();
-    expect(subscribeApprovedMerchants).toHaveBeenCalledTimes(2);
-  }, 30000);
+  it.each(lists)('%s refused once and then granted shows it', async (_name, wire, inStore, shown) => {
+    const listen = refusingListen(1);
+    await open(fakeServices(wire(listen as Listen)).services);
+    if (inStore) await press('merchant-m1');
+    await waitOutRetries();
+    expect(listen).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
 
-  it('refused for good, says the screen could not be loaded, not that there are no stores', async () => {
-    const subscribeApprovedMerchants = refusing(100);
-    const { services } = fakeServices({ subscribeApprovedMerchants } as never);
-    await open(services);
-    expect(await screen.findByTestId('merchants-failed', {}, { timeout: 20000 })).toHaveTextContent(
-      "This screen couldn't be loaded. Please check your connection and try again.",
-    );
-    expect(subscribeApprovedMerchants).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
-    expect(screen.queryByText(EMPTY)).toBeNull();
-    expect(screen.queryByText('Bakau Grill')).toBeNull();
-  }, 30000);
+  it.each(lists)('%s refused for good says so, never as none', async (_name, wire, inStore, shown) => {
+    const listen = refusingListen(LISTENS_OF_A_STANDING_REFUSAL);
+    await open(fakeServices(wire(listen as Listen)).services);
+    if (inStore) await press('merchant-m1');
+    await waitOutRetries();
+    expect(listen).toHaveBeenCalledTimes(LISTENS_OF_A_STANDING_REFUSAL);
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(screen.queryByText(/merchants available right now/)).toBeNull();
+  });
 });
