@@ -50,12 +50,12 @@ describe('followWhenLoaded', () => {
         throw new Error('no backend');
       },
     ],
-  ])('tells the follow it failed when %s, and follows nothing', async (_case, load, _message, start) => {
+  ])('tells the follow it failed when %s, and follows nothing', async (_case, load, message, start) => {
     const onError = jest.fn();
     const stop = followWhenLoaded(load as () => Promise<{ name: string }>, start ?? jest.fn(), onError, []);
     await flush();
     // Not a failure asking again at once gets past: the screen shows it.
-    expect(onError).toHaveBeenCalledWith({ code: 'unavailable' });
+    expect(onError).toHaveBeenCalledWith({ code: 'unavailable', message });
     expect(onError).toHaveBeenCalledTimes(1);
     expect(() => stop()).not.toThrow();
   });

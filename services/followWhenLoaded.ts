@@ -39,7 +39,7 @@ export function followWhenLoaded<M>(
   const onError = (error: unknown) => {
     console.warn('[services] a service could not be loaded', error);
     // Its code could not be had: asking the follow again at once would fail the same way.
-    fail?.({ code: 'unavailable' });
+    fail?.({ code: 'unavailable', message: error instanceof Error ? error.message : String(error) });
   };
   let stopped = false;
   let stop: Unsubscribe | null = null;
