@@ -20,6 +20,7 @@ import type { timelineEntryDocument } from './eventTimeline';
 import type { auditEntryDocument } from './auditLog';
 import type { broadcastDocument } from './notificationBroadcasts';
 import type { merchantDirectoryDocument } from './merchantDirectory';
+import type { recentlyViewedDocument } from './merchantCatalogue';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -35,7 +36,8 @@ type Described =
   | typeof timelineEntryDocument
   | typeof auditEntryDocument
   | typeof broadcastDocument
-  | typeof merchantDirectoryDocument;
+  | typeof merchantDirectoryDocument
+  | typeof recentlyViewedDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
