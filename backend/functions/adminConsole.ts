@@ -21,6 +21,8 @@ import { DRIVING, MICROS, TALLY } from './figureUnits';
 import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { merchantSettlementDocument } from '../rules/merchantSettlements';
+import { serverWrite, storedData } from '../rules/schema';
 
 const CURRENCY = 'GMD';
 
@@ -222,8 +224,9 @@ async function recordMerchantSettlement(
   const recordPath = data.requestId ? `merchantSettlements/${data.merchantId}_${data.requestId}` : null;
   return ctx.store.runTransaction(async (tx) => {
     if (recordPath) {
-      const existing = (await tx.get(recordPath))?.data;
-      if (existing) {
+      const found = await tx.get(recordPath);
+      if (found) {
+        const existing = storedData(merchantSettlementDocument, found.data);
         if (existing.merchantId !== data.merchantId)
           throw new FunctionError('already-exists', CONSOLE_MESSAGES.requestReused);
         return {
@@ -247,7 +250,7 @@ async function recordMerchantSettlement(
       throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.balanceChanged);
     const business = m.business && typeof m.business === 'object' ? (m.business as DocData) : {};
     const merchantName = text(business.name) || text(m.fullName) || 'Unknown Merchant';
-    const record = {
+    const record = serverWrite(merchantSettlementDocument, {
       merchantId: data.merchantId,
       merchantName,
       currency: CURRENCY,
@@ -262,7 +265,7 @@ async function recordMerchantSettlement(
       requestId: data.requestId ?? null,
       paidAt: SERVER_TIMESTAMP,
       createdAt: SERVER_TIMESTAMP,
-    };
+    });
     if (recordPath) tx.create(recordPath, record);
     else tx.create('merchantSettlements', record);
     // The dues settled are cleared in the same commit that records them.

@@ -24,6 +24,7 @@ import {
 } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
+import { financeTransactionDocument } from '../rules/financeTransactions';
 import { serverWrite, type ServerWrite } from '../rules/schema';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
@@ -139,21 +140,24 @@ async function creditFee(tx: Transaction, bookingId: string, b: DocData): Promis
         { merge: true },
       );
     if (!ledgerTaken)
-      tx.create(ledger, {
-        reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
-        bookingId,
-        type: 'cancellation_fee',
-        driverId: driverShare > 0 && driverId ? driverId : null,
-        merchantId: merchantEarnings > 0 && merchantId ? merchantId : null,
-        customerUid: text(valueAt(b, 'customer.uid')) || null,
-        paymentMethod: text(valueAt(b, 'payment.method')),
-        currency: currencyOf(b),
-        fare: num(b.cancellationFee) ?? 0,
-        commission: num(b.cancellationFeeAdminShare) ?? 0,
-        driverEarnings: driverShare,
-        merchantEarnings,
-        createdAt: SERVER_TIMESTAMP,
-      });
+      tx.create(
+        ledger,
+        serverWrite(financeTransactionDocument, {
+          reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
+          bookingId,
+          type: 'cancellation_fee',
+          driverId: driverShare > 0 && driverId ? driverId : null,
+          merchantId: merchantEarnings > 0 && merchantId ? merchantId : null,
+          customerUid: text(valueAt(b, 'customer.uid')) || null,
+          paymentMethod: text(valueAt(b, 'payment.method')),
+          currency: currencyOf(b),
+          fare: num(b.cancellationFee) ?? 0,
+          commission: num(b.cancellationFeeAdminShare) ?? 0,
+          driverEarnings: driverShare,
+          merchantEarnings,
+          createdAt: SERVER_TIMESTAMP,
+        }),
+      );
   };
 }
 

@@ -13,6 +13,8 @@ import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { recordOnTimeline } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
+import { financeTransactionDocument } from '../rules/financeTransactions';
+import { serverWrite } from '../rules/schema';
 
 import {
   CURRENCY,
@@ -172,7 +174,7 @@ export async function writeBookingFinance(
       { merge: true },
     );
 
-  const entry: Record<string, unknown> = {
+  const entry = {
     reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
     bookingId,
     type: m.type,
@@ -188,14 +190,14 @@ export async function writeBookingFinance(
     waitingMinutes: m.waitingMinutes,
     createdAt: SERVER_TIMESTAMP,
   };
-  if (order) {
-    entry.productValue = m.productValue;
-    entry.deliveryFee = m.deliveryFee;
-    entry.totalOrderValue = m.totalOrderValue;
-    entry.merchantCommission = m.merchantCommission;
-    entry.merchantEarnings = m.merchantEarnings;
-  }
-  tx.create(ledgerPath, entry);
+  const orderEntry = order && {
+    productValue: m.productValue,
+    deliveryFee: m.deliveryFee,
+    totalOrderValue: m.totalOrderValue,
+    merchantCommission: m.merchantCommission,
+    merchantEarnings: m.merchantEarnings,
+  };
+  tx.create(ledgerPath, serverWrite(financeTransactionDocument, { ...entry, ...orderEntry }));
   return m;
 }
 

@@ -10,6 +10,9 @@ import { FunctionError } from '../src/functionHost/errors';
 import { documentId } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
+import { driverPayoutDocument } from '../rules/driverPayouts';
+import { merchantPayoutDocument } from '../rules/merchantPayouts';
+import { serverWrite, storedData } from '../rules/schema';
 
 import {
   CURRENCY,
@@ -106,15 +109,18 @@ export async function recordPayout(
     if (recordPath) {
       const existing = await tx.get(recordPath);
       if (existing) {
-        const same =
-          existing.data[kind.idField] === payeeId &&
-          (req.settleInFull || toAmount(existing.data.amount) === roundMoney(req.amount));
+        const paid =
+          kind === DRIVER
+            ? storedData(driverPayoutDocument, existing.data).driverId
+            : storedData(merchantPayoutDocument, existing.data).merchantId;
+        const amountPaid = toAmount(existing.data.amount);
+        const same = paid === payeeId && (req.settleInFull || amountPaid === roundMoney(req.amount));
         if (!same)
           throw new FunctionError(
             'already-exists',
             'This payout request was already used for another payout.',
           );
-        return { payoutId: existing.id, alreadyRecorded: true, amount: toAmount(existing.data.amount) };
+        return { payoutId: existing.id, alreadyRecorded: true, amount: amountPaid };
       }
     }
     const summary = (await tx.get(summaryPath(payeeId)))?.data ?? {};
@@ -143,9 +149,7 @@ export async function recordPayout(
     if (amount <= 0 && plan.collected <= 0)
       throw new FunctionError('failed-precondition', NOTHING_TO_PAY_MESSAGE);
 
-    const record: Record<string, unknown> = {
-      [kind.idField]: payeeId,
-      [kind.nameField]: displayName(payee),
+    const fields = {
       amount,
       pendingPayoutBefore: pending,
       pendingPayoutAfter: plan.pendingAfter,
@@ -162,7 +166,19 @@ export async function recordPayout(
       paidAt: SERVER_TIMESTAMP,
       createdAt: SERVER_TIMESTAMP,
     };
-    if (kind === MERCHANT) record.currency = CURRENCY;
+    const record =
+      kind === DRIVER
+        ? serverWrite(driverPayoutDocument, {
+            driverId: payeeId,
+            driverName: displayName(payee),
+            ...fields,
+          })
+        : serverWrite(merchantPayoutDocument, {
+            merchantId: payeeId,
+            merchantName: displayName(payee),
+            ...fields,
+            currency: CURRENCY,
+          });
     if (recordPath) tx.create(recordPath, record);
     else tx.create(kind.ledger, record);
     const who = kind === DRIVER ? 'driver' : 'merchant';

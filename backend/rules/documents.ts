@@ -10,6 +10,10 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type { driverPayoutDocument } from './driverPayouts';
+import type { financeTransactionDocument } from './financeTransactions';
+import type { merchantPayoutDocument } from './merchantPayouts';
+import type { merchantSettlementDocument } from './merchantSettlements';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -17,7 +21,11 @@ type Described =
   | typeof cartDocument
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
-  | typeof warningDocument;
+  | typeof warningDocument
+  | typeof financeTransactionDocument
+  | typeof driverPayoutDocument
+  | typeof merchantPayoutDocument
+  | typeof merchantSettlementDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
