@@ -14,6 +14,7 @@ import type { driverPayoutDocument } from './driverPayouts';
 import type { financeTransactionDocument } from './financeTransactions';
 import type { merchantPayoutDocument } from './merchantPayouts';
 import type { merchantSettlementDocument } from './merchantSettlements';
+import type { promoCodeDocument } from './promoCodes';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -25,7 +26,8 @@ type Described =
   | typeof financeTransactionDocument
   | typeof driverPayoutDocument
   | typeof merchantPayoutDocument
-  | typeof merchantSettlementDocument;
+  | typeof merchantSettlementDocument
+  | typeof promoCodeDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
