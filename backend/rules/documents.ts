@@ -15,6 +15,7 @@ import type { financeTransactionDocument } from './financeTransactions';
 import type { merchantPayoutDocument } from './merchantPayouts';
 import type { merchantSettlementDocument } from './merchantSettlements';
 import type { promoCodeDocument } from './promoCodes';
+import type { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from './promotions';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -27,7 +28,10 @@ type Described =
   | typeof driverPayoutDocument
   | typeof merchantPayoutDocument
   | typeof merchantSettlementDocument
-  | typeof promoCodeDocument;
+  | typeof promoCodeDocument
+  | typeof promotionDocument
+  | typeof promotionPaymentDocument
+  | typeof promotionViewerDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { promoCodesRules } from '../../rules/promoCodes';
+import { promotionsRules } from '../../rules/promotions';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 
@@ -90,5 +91,88 @@ describe('a promo code as an administrator writes it', () => {
     ],
   ])('once redeemed, %s', (_name, data, verdict) => {
     expect(promoCodesRules.write!(admin, write(data, redeemed))).toBe(verdict);
+  });
+});
+
+describe('a banner as an administrator writes it', () => {
+  const BANNER = {
+    title: 'Rainy season rides',
+    description: '',
+    startDate: '2026-06-01',
+    endDate: null,
+    imageUrl: null,
+    ctaLabel: null,
+    actionTarget: 'rideNow',
+    active: true,
+    advertiserType: 'admin',
+    advertiserId: null,
+    advertiserName: null,
+    payment: { required: false, status: 'n/a' },
+    metrics: { impressions: 0, clicks: 0 },
+    createdAt: at,
+  };
+  const finance = {
+    caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE' },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const write = (after: DocData, before: DocData | null = null): WriteRequest => ({
+    target: { path: 'promotions/p', segments: ['promotions', 'p'], id: 'p' } as WriteRequest['target'],
+    before: before && ({ path: 'promotions/p', data: before } as WriteRequest['before']),
+    after: { path: 'promotions/p', data: after } as WriteRequest['after'],
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['a new banner', BANNER, true],
+    [
+      'with a secure picture and address',
+      { ...BANNER, imageUrl: 'https://x.test/a.png', externalUrl: 'https://x.test' },
+      true,
+    ],
+    ['a field of its own', { ...BANNER, price: 5 }, '"price" is not a promotion field.'],
+    ['no title', { ...BANNER, title: '  ' }, 'A promotion needs a title.'],
+    ['a driver’s', { ...BANNER, advertiserType: 'driver' }, 'Banners are the platform’s own.'],
+    ['with an advertiser', { ...BANNER, advertiserId: 'awa' }, 'Banners have no advertiser.'],
+    ['to somewhere unknown', { ...BANNER, actionTarget: 'casino' }, 'Unknown call-to-action target.'],
+    [
+      'to a plain address',
+      { ...BANNER, externalUrl: 'http://x.test' },
+      'An external address must begin with "https://".',
+    ],
+    [
+      'with a script for a picture',
+      { ...BANNER, imageUrl: 'javascript:alert(1)' },
+      'A picture address must begin with "https://".',
+    ],
+    [
+      'with figures of its own',
+      { ...BANNER, metrics: { impressions: 9, clicks: 0 } },
+      'Impressions and clicks are counted by the platform.',
+    ],
+    [
+      'with no figures',
+      (({ metrics: _m, ...rest }) => rest)(BANNER),
+      'Impressions and clicks are counted by the platform.',
+    ],
+    [
+      'with a payment',
+      { ...BANNER, payment: { required: true, status: 'Verified' } },
+      'Banners carry no payment.',
+    ],
+  ])('%s', (_name, data, verdict) => {
+    expect(promotionsRules.write!(finance, write(data))).toBe(verdict);
+  });
+
+  const shown = { ...BANNER, metrics: { impressions: 40, clicks: 3 } };
+
+  it.each<[string, DocData, true | string]>([
+    ['paused, its figures kept', { ...shown, active: false, updatedAt: at }, true],
+    [
+      'with its figures reset',
+      { ...shown, metrics: { impressions: 0, clicks: 0 } },
+      'Impressions and clicks are counted by the platform.',
+    ],
+  ])('once shown, %s', (_name, data, verdict) => {
+    expect(promotionsRules.write!(finance, write(data, shown))).toBe(verdict);
   });
 });
