@@ -24,6 +24,8 @@ import { DISPUTES, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
+import { financialSummaryDocument } from '../rules/financials';
+import { storedData } from '../rules/schema';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -538,9 +540,9 @@ async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, dri
   if (!admin.can('MANAGE_ACCOUNTS') && !admin.can('MANAGE_DISPATCH'))
     throw new FunctionError('permission-denied', MISSING_PERMISSION_MESSAGE);
   const summary = await ctx.store.get(`users/${driverId}/financials/summary`);
-  const p = summary?.data.punctuality;
+  const p = summary ? storedData(financialSummaryDocument, summary.data).punctuality : null;
   if (!p || typeof p !== 'object') return { punctuality: null };
-  const { totalArrivals, onTimeArrivals } = p as DocData;
+  const { totalArrivals, onTimeArrivals } = p;
   return { punctuality: { totalArrivals: totalArrivals ?? 0, onTimeArrivals: onTimeArrivals ?? 0 } };
 }
 

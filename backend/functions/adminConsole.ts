@@ -22,7 +22,8 @@ import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { merchantSettlementDocument } from '../rules/merchantSettlements';
-import { serverWrite, storedData } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
 const CURRENCY = 'GMD';
 
@@ -271,7 +272,13 @@ async function recordMerchantSettlement(
     // The dues settled are cleared in the same commit that records them.
     tx.set(
       summaryPath,
-      { ...Object.fromEntries(DUE_FIELDS.map((f) => [f, 0])), updatedAt: SERVER_TIMESTAMP },
+      serverUpdate(financialSummaryDocument, {
+        merchantCommissionDue: 0,
+        merchantCourierChargesDue: 0,
+        merchantReservedCashCommission: 0,
+        merchantRefundLiability: 0,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
       { merge: true },
     );
     audit(

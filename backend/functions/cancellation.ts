@@ -25,7 +25,8 @@ import {
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
 import { financeTransactionDocument } from '../rules/financeTransactions';
-import { serverWrite, type ServerWrite } from '../rules/schema';
+import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
@@ -123,20 +124,20 @@ async function creditFee(tx: Transaction, bookingId: string, b: DocData): Promis
     if (driverSummary)
       tx.set(
         summaryPath(driverId),
-        {
+        serverUpdate(financialSummaryDocument, {
           pendingPayout: round2((num(driverSummary.pendingPayout) ?? 0) + driverShare),
           updatedAt: SERVER_TIMESTAMP,
-        },
+        }),
         { merge: true },
       );
     if (merchantSummary)
       tx.set(
         summaryPath(merchantId),
-        {
+        serverUpdate(financialSummaryDocument, {
           pendingPayout: round2((num(merchantSummary.pendingPayout) ?? 0) + merchantEarnings),
           lifetimeEarnings: round2((num(merchantSummary.lifetimeEarnings) ?? 0) + merchantEarnings),
           updatedAt: SERVER_TIMESTAMP,
-        },
+        }),
         { merge: true },
       );
     if (!ledgerTaken)
@@ -537,10 +538,10 @@ async function refundBooking(
     if (summary)
       tx.set(
         summaryPath(merchantId),
-        {
+        serverUpdate(financialSummaryDocument, {
           merchantRefundLiability: round2((num(summary.merchantRefundLiability) ?? 0) + amount),
           updatedAt: SERVER_TIMESTAMP,
-        },
+        }),
         { merge: true },
       );
     return {

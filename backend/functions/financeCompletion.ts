@@ -14,7 +14,8 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { recordOnTimeline } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { financeTransactionDocument } from '../rules/financeTransactions';
-import { serverWrite } from '../rules/schema';
+import { serverUpdate, serverWrite } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
 
 import {
   CURRENCY,
@@ -142,35 +143,42 @@ export async function writeBookingFinance(
   const m = tripMoney(booking, driver?.commissionRate ?? 0, driver === null);
 
   if (driver && driverSummary) {
-    const driverUpdate: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
     // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
-    if (cash)
-      driverUpdate.reservedCashCommission = roundMoney(
-        toAmount(driverSummary.reservedCashCommission) + m.commission,
-      );
-    else driverUpdate.pendingPayout = roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings);
-    tx.set(summaryPath(driver.id), driverUpdate, { merge: true });
+    const moved = cash
+      ? { reservedCashCommission: roundMoney(toAmount(driverSummary.reservedCashCommission) + m.commission) }
+      : { pendingPayout: roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings) };
+    tx.set(
+      summaryPath(driver.id),
+      serverUpdate(financialSummaryDocument, { updatedAt: SERVER_TIMESTAMP, ...moved }),
+      { merge: true },
+    );
   }
 
   if (merchantSummary && merchantId) {
-    const upd: Record<string, unknown> = {
+    // Cash for the goods never passed through the platform: its commission is held against payouts.
+    const moved = cash
+      ? {
+          merchantReservedCashCommission: roundMoney(
+            toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
+          ),
+        }
+      : { pendingPayout: roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0)) };
+    const upd = serverUpdate(financialSummaryDocument, {
       lifetimeEarnings: roundMoney(toAmount(merchantSummary.lifetimeEarnings) + (m.merchantEarnings ?? 0)),
       completedOrders: toAmount(merchantSummary.completedOrders) + 1,
       updatedAt: SERVER_TIMESTAMP,
-    };
-    // Cash for the goods never passed through the platform: its commission is held against payouts.
-    if (cash)
-      upd.merchantReservedCashCommission = roundMoney(
-        toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
-      );
-    else upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
+      ...moved,
+    });
     tx.set(summaryPath(merchantId), upd, { merge: true });
   }
 
   if (customerSummary)
     tx.set(
       summaryPath(customerUid),
-      { completedOrders: toAmount(customerSummary.completedOrders) + 1, updatedAt: SERVER_TIMESTAMP },
+      serverUpdate(financialSummaryDocument, {
+        completedOrders: toAmount(customerSummary.completedOrders) + 1,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
       { merge: true },
     );
 

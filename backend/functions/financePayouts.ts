@@ -12,7 +12,8 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { driverPayoutDocument } from '../rules/driverPayouts';
 import { merchantPayoutDocument } from '../rules/merchantPayouts';
-import { serverWrite, storedData } from '../rules/schema';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
 
 import {
   CURRENCY,
@@ -197,13 +198,17 @@ export async function recordPayout(
       { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
       auditAmount(amount),
     );
+    const reservedAfter =
+      kind === DRIVER
+        ? { reservedCashCommission: plan.reservedAfter }
+        : { merchantReservedCashCommission: plan.reservedAfter };
     tx.set(
       summaryPath(payeeId),
-      {
+      serverUpdate(financialSummaryDocument, {
         pendingPayout: plan.pendingAfter,
-        [kind.reservedField]: plan.reservedAfter,
+        ...reservedAfter,
         updatedAt: SERVER_TIMESTAMP,
-      },
+      }),
       { merge: true },
     );
     if (!req.suppressNotification && amount > 0)
@@ -266,7 +271,11 @@ export async function grantDriverBonus(
       { id: data.driverId, name: displayName(driver, 'Unknown Driver') },
       `${auditAmount(amount)} — ${reason}`,
     );
-    tx.set(summaryPath(data.driverId), { pendingPayout, updatedAt: SERVER_TIMESTAMP }, { merge: true });
+    tx.set(
+      summaryPath(data.driverId),
+      serverUpdate(financialSummaryDocument, { pendingPayout, updatedAt: SERVER_TIMESTAMP }),
+      { merge: true },
+    );
     notice(tx, {
       userId: data.driverId,
       role: 'driver',

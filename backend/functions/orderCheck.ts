@@ -39,7 +39,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
 import { cartDocument } from '../rules/carts';
-import { serverUpdate } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
+import { serverUpdate, storedData } from '../rules/schema';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
@@ -125,7 +126,8 @@ async function isCashEligible(ctx: BackendContext, caller: { uid: string; anonym
   return (
     (num(rating.count) ?? 0) >= CASH_MIN_RATINGS &&
     (num(rating.average) ?? 0) >= CASH_MIN_RATING &&
-    (num(summary?.data.completedOrders) ?? 0) >= CASH_MIN_COMPLETED_ORDERS
+    (num(summary && storedData(financialSummaryDocument, summary.data).completedOrders) ?? 0) >=
+      CASH_MIN_COMPLETED_ORDERS
   );
 }
 

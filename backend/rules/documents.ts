@@ -11,6 +11,7 @@ import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
 import type { driverPayoutDocument } from './driverPayouts';
+import type { financialSummaryDocument } from './financials';
 import type { financeTransactionDocument } from './financeTransactions';
 import type { merchantPayoutDocument } from './merchantPayouts';
 import type { merchantSettlementDocument } from './merchantSettlements';
@@ -31,7 +32,8 @@ type Described =
   | typeof promoCodeDocument
   | typeof promotionDocument
   | typeof promotionPaymentDocument
-  | typeof promotionViewerDocument;
+  | typeof promotionViewerDocument
+  | typeof financialSummaryDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

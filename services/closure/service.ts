@@ -125,7 +125,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
     ]);
     const fields: Record<string, unknown> = {
       ...((user?.exists() ? user.data() : {}) as Record<string, unknown>),
-      ...((summary?.exists() ? summary.data() : {}) as Record<string, unknown>),
+      ...summary?.data(),
     };
     return closureEligibility({
       role: r,

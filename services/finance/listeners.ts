@@ -97,7 +97,7 @@ export function createFinanceListeners(db: Db) {
       }
       return onSnapshot(
         doc(db, 'users', uid, 'financials', 'summary'),
-        (snap) => cb(snap.exists() ? (snap.data() as FinancialSummary) : null),
+        (snap) => cb(snap.data() ?? null),
         (err) => {
           warn('subscribeMerchantFinancials', err);
           onError?.(err);
