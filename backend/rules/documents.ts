@@ -12,6 +12,7 @@ import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
 import type { driverPayoutDocument } from './driverPayouts';
 import type { financialSummaryDocument } from './financials';
+import type { writeQuotaDocument } from './quotas';
 import type { financeTransactionDocument } from './financeTransactions';
 import type { merchantPayoutDocument } from './merchantPayouts';
 import type { merchantSettlementDocument } from './merchantSettlements';
@@ -33,7 +34,8 @@ type Described =
   | typeof promotionDocument
   | typeof promotionPaymentDocument
   | typeof promotionViewerDocument
-  | typeof financialSummaryDocument;
+  | typeof financialSummaryDocument
+  | typeof writeQuotaDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
