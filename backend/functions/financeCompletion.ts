@@ -14,7 +14,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { recordOnTimeline } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { financeTransactionDocument } from '../rules/financeTransactions';
-import { serverUpdate, serverWrite } from '../rules/schema';
+import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
 
 import {
@@ -34,6 +34,8 @@ import {
 
 // ---------------------------------------------------------------------------------------------
 // Completion
+
+type SummaryFields = Partial<ServerWrite<typeof financialSummaryDocument>>;
 
 export interface TripMoney {
   type: string;
@@ -144,7 +146,7 @@ export async function writeBookingFinance(
 
   if (driver && driverSummary) {
     // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
-    const moved = cash
+    const moved: SummaryFields = cash
       ? { reservedCashCommission: roundMoney(toAmount(driverSummary.reservedCashCommission) + m.commission) }
       : { pendingPayout: roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings) };
     tx.set(
@@ -156,7 +158,7 @@ export async function writeBookingFinance(
 
   if (merchantSummary && merchantId) {
     // Cash for the goods never passed through the platform: its commission is held against payouts.
-    const moved = cash
+    const moved: SummaryFields = cash
       ? {
           merchantReservedCashCommission: roundMoney(
             toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
@@ -182,7 +184,7 @@ export async function writeBookingFinance(
       { merge: true },
     );
 
-  const entry = {
+  const entry: ServerWrite<typeof financeTransactionDocument> = {
     reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
     bookingId,
     type: m.type,
@@ -198,14 +200,14 @@ export async function writeBookingFinance(
     waitingMinutes: m.waitingMinutes,
     createdAt: SERVER_TIMESTAMP,
   };
-  const orderEntry = order && {
-    productValue: m.productValue,
-    deliveryFee: m.deliveryFee,
-    totalOrderValue: m.totalOrderValue,
-    merchantCommission: m.merchantCommission,
-    merchantEarnings: m.merchantEarnings,
-  };
-  tx.create(ledgerPath, serverWrite(financeTransactionDocument, { ...entry, ...orderEntry }));
+  if (order) {
+    entry.productValue = m.productValue;
+    entry.deliveryFee = m.deliveryFee;
+    entry.totalOrderValue = m.totalOrderValue;
+    entry.merchantCommission = m.merchantCommission;
+    entry.merchantEarnings = m.merchantEarnings;
+  }
+  tx.create(ledgerPath, serverWrite(financeTransactionDocument, entry));
   return m;
 }
 

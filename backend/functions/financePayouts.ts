@@ -12,7 +12,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { driverPayoutDocument } from '../rules/driverPayouts';
 import { merchantPayoutDocument } from '../rules/merchantPayouts';
-import { serverUpdate, serverWrite, storedData } from '../rules/schema';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
 
 import {
@@ -150,7 +150,7 @@ export async function recordPayout(
     if (amount <= 0 && plan.collected <= 0)
       throw new FunctionError('failed-precondition', NOTHING_TO_PAY_MESSAGE);
 
-    const fields = {
+    const fields: Omit<ServerWrite<typeof driverPayoutDocument>, 'driverId' | 'driverName'> = {
       amount,
       pendingPayoutBefore: pending,
       pendingPayoutAfter: plan.pendingAfter,
@@ -198,7 +198,7 @@ export async function recordPayout(
       { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
       auditAmount(amount),
     );
-    const reservedAfter =
+    const reservedAfter: Partial<ServerWrite<typeof financialSummaryDocument>> =
       kind === DRIVER
         ? { reservedCashCommission: plan.reservedAfter }
         : { merchantReservedCashCommission: plan.reservedAfter };

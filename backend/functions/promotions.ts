@@ -274,7 +274,11 @@ async function recordPromotionEvent(
       was.impressions = Number(seen.impressions) || 0;
       was.clicks = Number(seen.clicks) || 0;
     }
-    tx.set(viewerPath, serverWrite(promotionViewerDocument, { day, ...was, [field]: so + 1 }));
+    was[field] = so + 1;
+    tx.set(
+      viewerPath,
+      serverWrite(promotionViewerDocument, { day, impressions: was.impressions, clicks: was.clicks }),
+    );
     // The promotion itself is not read in the transaction: many viewers count at once without conflicts.
     tx.update(path, { [`metrics.${field}`]: increment(1) });
     return { counted: true };
