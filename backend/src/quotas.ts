@@ -48,8 +48,9 @@ export function countedCreates(
 ): DocData {
   const minute = Math.floor(now / MINUTE_MS);
   const day = Math.floor(now / DAY_MS);
+  // A count of another shape is dropped, not trusted.
   const counted = stored ? storedData(writeQuotaDocument, stored).k : undefined;
-  const kept: Record<string, unknown> = isMap(counted) ? counted : {};
+  const kept = isMap(counted) ? counted : {};
   const out: Record<string, Counts> = {};
   for (const [collection, v] of Object.entries(kept)) {
     const c = countsOf(v);

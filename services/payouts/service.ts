@@ -182,10 +182,10 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       cb: (m: PayoutMethod[]) => void,
       fail?: LiveFail,
     ) =>
-      follow(
+      follow<PayoutMethod[]>(
         'subscribeDriverPayoutMethods',
         uid,
-        [] as PayoutMethod[],
+        [],
         (d) => (Array.isArray(d.payoutMethods) ? d.payoutMethods : []),
         cb,
         fail,
@@ -210,10 +210,10 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       cb: (r: UrgentPayoutRequest[]) => void,
       fail?: LiveFail,
     ) =>
-      follow(
+      follow<UrgentPayoutRequest[]>(
         'subscribeDriverUrgentPayoutRequests',
         uid,
-        [] as UrgentPayoutRequest[],
+        [],
         (d) => (Array.isArray(d.urgentPayoutRequests) ? d.urgentPayoutRequests : []),
         cb,
         fail,
