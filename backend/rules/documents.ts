@@ -10,6 +10,7 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type { userDocument } from './users';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -17,7 +18,8 @@ type Described =
   | typeof cartDocument
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
-  | typeof warningDocument;
+  | typeof warningDocument
+  | typeof userDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
