@@ -24,6 +24,8 @@ import { DISPUTES, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
+import { serverUpdate, type ServerWrite } from '../rules/schema';
+import { userDocument } from '../rules/users';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -159,7 +161,10 @@ async function setAccountStatus(
     if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
     if (isAdminTier(target.role) && admin.role !== 'superadmin')
       throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
-    tx.update(`users/${data.targetUid}`, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `users/${data.targetUid}`,
+      serverUpdate(userDocument, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(
@@ -172,6 +177,8 @@ async function setAccountStatus(
     return { accountStatus: data.accountStatus };
   });
 }
+
+type UserUpdate = Partial<ServerWrite<typeof userDocument>>;
 
 /** Names, phone, the own photo, a role or support countries. */
 async function updateAccountDetails(
@@ -187,9 +194,9 @@ async function updateAccountDetails(
   if (!own && isAdminTier(target.role) && !superadmin)
     throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
 
-  const updates: Record<string, unknown> = {};
+  const updates: UserUpdate = {};
   const changedFields: string[] = [];
-  const set = (field: string, value: unknown) => {
+  const set = <K extends keyof UserUpdate>(field: K, value: UserUpdate[K]) => {
     if (JSON.stringify(target[field] ?? null) === JSON.stringify(value)) return;
     updates[field] = value;
     changedFields.push(field);
@@ -237,7 +244,10 @@ async function updateAccountDetails(
     // The checks above were made on this role: a change in between starts over.
     if (now.data.role !== target.role || now.data.accountStatus === 'closed')
       throw new FunctionError('aborted', 'The account changed meanwhile. Try again.');
-    tx.update(`users/${data.targetUid}`, { ...updates, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `users/${data.targetUid}`,
+      serverUpdate(userDocument, { ...updates, updatedAt: SERVER_TIMESTAMP }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(action, admin, { id: data.targetUid, name: targetNameOf(target) }, details),

@@ -22,6 +22,7 @@ import {
 import { notificationFields } from '../../domain/notifications/model';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
 import { notificationDocument } from '../rules/notifications';
+import { userDocument } from '../rules/users';
 import { serverUpdate, serverWrite } from '../rules/schema';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -267,7 +268,10 @@ async function removeSignIn(ctx: BackendContext, uid: string): Promise<void> {
   if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
   // Gone already (an earlier call whose answer was lost): the mark below still completes it.
   ctx.accounts.removeAccount(uid);
-  await ctx.store.update(`users/${uid}`, { deletionStatus: 'deleted', deletedAt: SERVER_TIMESTAMP });
+  await ctx.store.update(
+    `users/${uid}`,
+    serverUpdate(userDocument, { deletionStatus: 'deleted', deletedAt: SERVER_TIMESTAMP }),
+  );
 }
 
 function dropProfilePhotos(ctx: BackendContext, uid: string): void {

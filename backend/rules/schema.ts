@@ -49,6 +49,11 @@ export type ServerWrite<D extends DocumentSchema> = {
   [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
 };
 
+/** Fields a server's update changes, whole or inside a map by a dotted path (`verification.status`). */
+export type ServerUpdate<D extends DocumentSchema> = Partial<ServerWrite<D>> & {
+  [K in keyof ServerWrite<D> & string as `${K}.${string}`]?: unknown;
+};
+
 /** The fields a client may write. */
 export type ClientDocument<D extends DocumentSchema> = Omit<StoredDocument<D>, D['serverOnly'][number]>;
 
@@ -128,10 +133,10 @@ export function serverWrite<D extends DocumentSchema>(_schema: D, data: ServerWr
   return data as DocData;
 }
 
-/** Fields the server changes, typed by the schema. */
+/** Fields the server changes, typed by the schema: a dotted path names a field inside a map one. */
 export function serverUpdate<D extends DocumentSchema>(
   _schema: D,
-  fields: Partial<ServerWrite<D>>,
+  fields: ServerUpdate<D>,
 ): Record<string, unknown> {
   return fields;
 }
