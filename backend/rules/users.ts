@@ -12,6 +12,7 @@ import {
   type Value,
 } from '../src/store/values';
 import { SUMMARY_NUMBER_FIELDS } from '../../domain/finance/model';
+import type { BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
@@ -45,8 +46,6 @@ const text = z.string().optional();
 const time = timestamp().optional();
 const flag = z.boolean().optional();
 const count = z.number().optional();
-/** A map whose fields its own feature keeps (an application's papers, a store's hours). */
-const record = z.record(z.string(), z.unknown()).optional();
 
 /**
  * The account's profile, `users/{uid}`. Registration writes its first block; the others come with
@@ -67,18 +66,18 @@ export const userDocument = documentSchema(
     role: text,
     designatedCountry: text,
     accountStatus: text,
-    applicationStatus: z.string().nullable().optional(),
+    applicationStatus: text,
     onboardingStep: z.number().nullable().optional(),
     marketingEmailsEnabled: flag,
     /** Merchants only. */
-    business: record,
+    business: z.custom<BusinessInfo>().optional(),
     createdAt: time,
     // Profile and settings.
     photoURL: z.string().nullable().optional(),
-    avatar: z.string().nullable().optional(),
+    avatar: text,
     lastLoginAt: time,
     updatedAt: time,
-    pushToken: z.string().nullable().optional(),
+    pushToken: text,
     preferredTheme: text,
     preferredLanguage: text,
     /** Switches by key; a missing key means on. */
@@ -101,10 +100,50 @@ export const userDocument = documentSchema(
     onBreak: flag,
     driverServices: z.unknown().optional(),
     // A driver's or a merchant's application.
-    verification: record,
-    personal: record,
-    vehicle: record,
-    profilePhoto: z.unknown().optional(),
+    verification: z
+      .object({
+        version: z.number(),
+        status: z.string(),
+        lastUpdated: timestamp(),
+        submittedAt: timestamp(),
+        reviewedAt: timestamp(),
+        reviewNote: z.string(),
+      })
+      .partial()
+      .optional(),
+    personal: z
+      .object({
+        firstName: z.string(),
+        lastName: z.string(),
+        phone: z.string(),
+        dateOfBirth: z.string(),
+        address: z.string(),
+        nationality: z.string(),
+        country: z.string(),
+        countryCode: z.string(),
+        callingCode: z.string(),
+        emergencyContact: z.string(),
+      })
+      .partial()
+      .catchall(z.unknown())
+      .optional(),
+    vehicle: z
+      .object({
+        make: z.string(),
+        model: z.string(),
+        year: z.string(),
+        color: z.string(),
+        registration: z.string(),
+        passengerCapacity: z.number(),
+        vehicleCategory: z.string(),
+      })
+      .partial()
+      .optional(),
+    /** The driver's own photo, as the application's upload stored it. */
+    profilePhoto: z
+      .object({ profilePhoto: z.object({ url: z.string(), path: z.string() }).partial() })
+      .partial()
+      .optional(),
     // A store's opening.
     operatingHours: z.custom<OperatingHours>().optional(),
     // Kept by administrators.

@@ -117,8 +117,8 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
         [...new Set(ids)].slice(0, 20).map(async (id) => {
           try {
             const snap = await getDoc(doc(db, 'users', id));
-            const f = (snap.data() ?? {}) as Fields;
-            const name = typeof f.fullName === 'string' ? f.fullName.trim() : '';
+            const f = snap.data();
+            const name = typeof f?.fullName === 'string' ? f.fullName.trim() : '';
             if (name) names[id] = name;
           } catch {
             // The bar then shows the id.

@@ -215,7 +215,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       const snap = await getDocs(query(collection(db, ACCOUNT_DIRECTORY), ...parts));
       const page = snap.docs.slice(0, pageSize);
       const entries = (await usersById(page.map((d) => d.id)))
-        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        .map((d) => directoryEntry({ ...d.data(), id: d.id }))
         // An account changed between the two reads shows as it is now, if it still belongs here.
         .filter((e) => e.firestore.deletionStatus !== 'deleted' && (status === 'All' || e.status === status));
       return { entries, cursor: snap.docs.length > pageSize ? page[page.length - 1] : null };
@@ -225,17 +225,17 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       if (!address.includes('@')) return [];
       const snap = await getDocs(query(collection(db, 'users'), where('email', '==', address), limit(5)));
       return snap.docs
-        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        .map((d) => directoryEntry({ ...d.data(), id: d.id }))
         .filter((e) => e.firestore.deletionStatus !== 'deleted');
     },
     async accountExists(uid) {
       const snap = await getDoc(doc(db, 'users', uid));
-      return snap.exists() && (snap.data() as Fields).deletionStatus !== 'deleted';
+      return snap.exists() && snap.data()?.deletionStatus !== 'deleted';
     },
     watchAccount(uid, cb, onError) {
       return onSnapshot(
         doc(db, 'users', uid),
-        (snap) => cb(snap.exists() ? directoryEntry({ ...(snap.data() as Fields), id: snap.id }) : null),
+        (snap) => cb(snap.exists() ? directoryEntry({ ...snap.data(), id: snap.id }) : null),
         (err) => {
           log('watchAccount', err);
           onError?.(err);
