@@ -24,7 +24,8 @@ import { DISPUTES, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
-import { serverUpdate, type ServerWrite } from '../rules/schema';
+import { invitationDocument } from '../rules/invitations';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { userDocument } from '../rules/users';
 
 /**
@@ -387,18 +388,21 @@ async function createInvitation(
         limit: 1,
       });
       if (taken.docs.length) continue;
-      tx.create(`invitations/${id}`, {
-        reference: candidate,
-        name,
-        phone,
-        email,
-        role: data.role,
-        status: 'sent',
-        invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
-        acceptedAccountId: null,
-        createdAt: SERVER_TIMESTAMP,
-        expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
-      });
+      tx.create(
+        `invitations/${id}`,
+        serverWrite(invitationDocument, {
+          reference: candidate,
+          name,
+          phone,
+          email,
+          role: data.role,
+          status: 'sent',
+          invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
+          acceptedAccountId: null,
+          createdAt: SERVER_TIMESTAMP,
+          expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
+        }),
+      );
       tx.set(
         `auditLog/${newDocId()}`,
         auditEntry(`Invitation sent (${data.role})`, admin, { id: null, name }, candidate),
@@ -419,11 +423,15 @@ async function setInvitationStatus(
   await ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(`invitations/${data.invitationId}`);
     if (!doc) throw new FunctionError('not-found', INVITATION_NOT_FOUND);
-    if (doc.data.status !== 'sent') throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
-    tx.update(`invitations/${data.invitationId}`, {
-      status: data.status,
-      ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
-    });
+    if (storedData(invitationDocument, doc.data).status !== 'sent')
+      throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
+    tx.update(
+      `invitations/${data.invitationId}`,
+      serverUpdate(invitationDocument, {
+        status: data.status,
+        ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
+      }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(

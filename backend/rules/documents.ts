@@ -11,6 +11,8 @@ import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
 import type { userDocument } from './users';
+import type { accountDirectoryDocument } from './accountDirectory';
+import type { invitationDocument } from './invitations';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -19,7 +21,9 @@ type Described =
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
   | typeof warningDocument
-  | typeof userDocument;
+  | typeof userDocument
+  | typeof accountDirectoryDocument
+  | typeof invitationDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -270,7 +270,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     subscribeInvitations(cb, fail?: LiveFail) {
       return onSnapshot(
         query(collection(db, 'invitations'), orderBy('createdAt', 'desc'), limit(INVITATIONS_LIMIT)),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('subscribeInvitations', err);
           fail?.(err);
