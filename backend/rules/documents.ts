@@ -13,6 +13,7 @@ import type { warningDocument } from './warnings';
 import type { userDocument } from './users';
 import type { accountDirectoryDocument } from './accountDirectory';
 import type { invitationDocument } from './invitations';
+import type { countryDocument } from './countries';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -23,7 +24,8 @@ type Described =
   | typeof warningDocument
   | typeof userDocument
   | typeof accountDirectoryDocument
-  | typeof invitationDocument;
+  | typeof invitationDocument
+  | typeof countryDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
