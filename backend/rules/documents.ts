@@ -14,6 +14,7 @@ import type { userDocument } from './users';
 import type { accountDirectoryDocument } from './accountDirectory';
 import type { invitationDocument } from './invitations';
 import type { countryDocument } from './countries';
+import type { driverReportDocument } from './driverReports';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -25,7 +26,8 @@ type Described =
   | typeof userDocument
   | typeof accountDirectoryDocument
   | typeof invitationDocument
-  | typeof countryDocument;
+  | typeof countryDocument
+  | typeof driverReportDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

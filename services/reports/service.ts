@@ -195,8 +195,7 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       }
       return onSnapshot(
         query(collection(db, 'driverReports'), where('driverId', '==', driverId), orderBy('sentAt', 'desc')),
-        (snap) =>
-          callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Fields) }) as StoredDriverReport)),
+        (snap) => callback(snap.docs.map((d): StoredDriverReport => ({ id: d.id, ...d.data() }))),
         (err) => devError('[subscribeDriverReports]', err.code, err.message),
       );
     },
