@@ -15,6 +15,7 @@ import type { accountDirectoryDocument } from './accountDirectory';
 import type { invitationDocument } from './invitations';
 import type { countryDocument } from './countries';
 import type { driverReportDocument } from './driverReports';
+import type { plannedShiftDocument, shiftLogDocument } from './driverShifts';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -27,7 +28,9 @@ type Described =
   | typeof accountDirectoryDocument
   | typeof invitationDocument
   | typeof countryDocument
-  | typeof driverReportDocument;
+  | typeof driverReportDocument
+  | typeof plannedShiftDocument
+  | typeof shiftLogDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -5,6 +5,7 @@ import { accountClosureRequestsRules } from '../../rules/accountClosureRequests'
 import { cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { driverReportsRules } from '../../rules/driverReports';
+import { driverShiftsWrite } from '../../rules/driverShifts';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
 import { warningsRules } from '../../rules/warnings';
@@ -394,7 +395,7 @@ describe("a driver's report as a finance administrator sends it", () => {
     after: { path: `driverReports/${id}`, data } as WriteRequest['after'],
   });
 
-  it.each<[string, DocData, true | string]>([
+  it.each<[string, Record<string, unknown>, true | string]>([
     ['a whole report', REPORT, true],
     ['with a field of its own', { ...REPORT, bonus: 5 }, '"bonus" is not a report field.'],
     ['named by a number', { ...REPORT, driverName: 7 }, 'A report\'s "driverName" is a text.'],
@@ -424,5 +425,63 @@ describe("a driver's report as a finance administrator sends it", () => {
     expect(driverReportsRules.write!(finance, send(REPORT as DocData, 'dan_2024-03-08_2024-03-15'))).toBe(
       "A report's id names its driver and period.",
     );
+  });
+});
+
+describe('a planned shift as its driver adds it', () => {
+  const driver = {
+    caller: { uid: 'dan', profile: { role: 'driver' }, isAdmin: false, can: () => false },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const add = (data: DocData): WriteRequest => ({
+    target: {
+      path: 'users/dan/plannedShifts/s',
+      segments: ['users', 'dan', 'plannedShifts', 's'],
+    } as WriteRequest['target'],
+    before: null,
+    after: { path: 'users/dan/plannedShifts/s', data } as WriteRequest['after'],
+  });
+  const timeAt = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+  const SHIFT = { date: '2024-03-02', startTime: '08:00', endTime: '16:00' };
+
+  it.each<[string, Record<string, unknown>, true | string]>([
+    ['a whole shift', SHIFT, true],
+    ['with a note', { ...SHIFT, note: 'x' }, 'A planned shift holds a date and two times.'],
+    [
+      'without its end',
+      { date: SHIFT.date, startTime: SHIFT.startTime },
+      'Date, start time and end time are required.',
+    ],
+    ['with a blank start', { ...SHIFT, startTime: '  ' }, 'Date, start time and end time are required.'],
+    [
+      'with a start given as a number',
+      { ...SHIFT, startTime: 8 },
+      'Date, start time and end time are required.',
+    ],
+    ['with a date of 41 letters', { ...SHIFT, date: 'd'.repeat(41) }, '"date" is at most 40 characters.'],
+    [
+      'with a long start and a blank date, the date told first',
+      { ...SHIFT, date: '', startTime: 's'.repeat(41) },
+      'Date, start time and end time are required.',
+    ],
+    [
+      'with a note and a blank date, the note told first',
+      { ...SHIFT, date: '', note: 'x' },
+      'A planned shift holds a date and two times.',
+    ],
+  ])('%s', (_name, fields, verdict) => {
+    const data = { ...fields, createdAt: timeAt(Date.now()) } as DocData;
+    expect(driverShiftsWrite(driver, add(data))).toBe(verdict);
+  });
+
+  it.each<[string, unknown]>([
+    ['timed in words', 'now'],
+    ['timed an hour ago', 'hour'],
+    ['with no time', undefined],
+  ])('is refused %s', (_name, createdAt) => {
+    const at = createdAt === 'hour' ? timeAt(Date.now() - 3_600_000) : createdAt;
+    const data = (at === undefined ? SHIFT : { ...SHIFT, createdAt: at }) as DocData;
+    expect(driverShiftsWrite(driver, add(data))).toBe('A planned shift carries the server time.');
   });
 });

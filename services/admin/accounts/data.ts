@@ -308,7 +308,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     watchPlannedShifts: (uid, cb, fail) =>
       onSnapshot(
         query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc'), limit(50)),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('plannedShifts', err);
           fail?.(err);
@@ -317,7 +317,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     watchShiftLogs: (uid, cb, max = 5, fail) =>
       onSnapshot(
         query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limit(max)),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('shiftLogs', err);
           fail?.(err);
