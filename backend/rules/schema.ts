@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { isTimestamp, valuesEqual, type DocData, type TimestampValue } from '../src/store/values';
 import type { Verdict } from './types';
 
@@ -49,8 +49,14 @@ export type ServerWrite<D extends DocumentSchema> = {
   [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
 };
 
-/** Fields a server's update changes, whole or inside a map by a dotted path (`verification.status`). */
-export type ServerUpdate<D extends DocumentSchema> = Partial<ServerWrite<D>> & {
+/**
+ * Fields a server's update changes, whole or inside a map by a dotted path (`verification.status`);
+ * a field the document may lack may also be removed.
+ */
+export type ServerUpdate<D extends DocumentSchema> = {
+  [K in keyof ServerWrite<D>]?:
+    ServerWrite<D>[K] | (undefined extends StoredDocument<D>[K] ? typeof DELETE_FIELD : never);
+} & {
   [K in keyof ServerWrite<D> & string as `${K}.${string}`]?: unknown;
 };
 
