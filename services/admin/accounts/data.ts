@@ -17,6 +17,7 @@ import {
   Timestamp,
   where,
   type Db,
+  type DocumentOf,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
@@ -325,8 +326,8 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       ),
     async fetchInactiveCustomers(now = new Date()) {
       const customers = collection(db, 'users');
-      const rows = (snap: { docs: { id: string; data(): unknown }[] }): (Fields & { id: string })[] =>
-        snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }));
+      const rows = (snap: { docs: { id: string; data(): DocumentOf<'users'> }[] }) =>
+        snap.docs.map((d) => ({ ...d.data(), id: d.id }));
       const marked = (mark: string) =>
         getDocs(
           query(
