@@ -186,6 +186,7 @@ export default function DriverScreen(props: DriverScreenProps) {
           <CourierOfferBanner
             booking={offers.courierOffer}
             seconds={offers.courierOfferSeconds}
+            failed={offers.courierOfferFailed}
             answering={offers.answeringCourierOffer}
             onRespond={(r) => void offers.respondToCourierOffer(r)}
             t={t}
@@ -250,6 +251,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             currentUser={props.currentUser}
             services={accountServices}
             financeRules={root.rules.financeRules}
+            financeRulesFailed={root.rules.financeRulesFailed}
             pendingPayout={props.pendingPayout}
             reservedCashCommission={props.reservedCashCommission}
             payoutHistoryRaw={props.payoutHistoryRaw}

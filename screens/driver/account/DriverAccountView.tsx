@@ -37,6 +37,7 @@ export interface DriverAccountViewProps {
   currentUser: CurrentUser | null;
   services: AccountServices;
   financeRules: FinanceRules;
+  financeRulesFailed?: boolean;
   pendingPayout: unknown;
   reservedCashCommission: unknown;
   payoutHistoryRaw?: unknown[];
@@ -84,6 +85,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
           payoutHistoryRaw={props.payoutHistoryRaw}
           bonusHistory={props.bonusHistory as BonusRow[] | undefined}
           financeRules={props.financeRules}
+          financeRulesFailed={props.financeRulesFailed}
           services={services}
           t={t}
           now={props.now}

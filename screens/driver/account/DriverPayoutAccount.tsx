@@ -41,6 +41,8 @@ export interface DriverPayoutAccountProps {
   payoutHistoryRaw?: unknown[];
   bonusHistory?: BonusRow[];
   financeRules: FinanceRules;
+  /** The finance rules could not be followed: the weekly schedule is not known. */
+  financeRulesFailed?: boolean;
   services: AccountServices;
   t: TFunction;
   now?: Date;
@@ -216,15 +218,19 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       )}
 
       <SectionTitle>{t(e('weeklyPayoutSectionTitle'))}</SectionTitle>
-      <AccountCard testID="weekly-payout">
-        <View style={s.row}>
-          <Text style={[s.chipText, { color: colors.primary }]}>{currency}</Text>
-          <Text style={[s.pointText, { color: colors.text, flex: 1 }]} testID="weekly-next">
-            {t(e('weekly.nextPayout'), { info })}
-          </Text>
-        </View>
-        <Text style={[s.small, { color: colors.muted }]}>{t(e('weekly.scheduleText'))}</Text>
-      </AccountCard>
+      {props.financeRulesFailed ? (
+        failedCard('weekly-payout-failed')
+      ) : (
+        <AccountCard testID="weekly-payout">
+          <View style={s.row}>
+            <Text style={[s.chipText, { color: colors.primary }]}>{currency}</Text>
+            <Text style={[s.pointText, { color: colors.text, flex: 1 }]} testID="weekly-next">
+              {t(e('weekly.nextPayout'), { info })}
+            </Text>
+          </View>
+          <Text style={[s.small, { color: colors.muted }]}>{t(e('weekly.scheduleText'))}</Text>
+        </AccountCard>
+      )}
 
       <SectionTitle>{t(e('urgentSectionTitle'))}</SectionTitle>
       {urgentFailed ? (
