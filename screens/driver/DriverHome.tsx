@@ -50,6 +50,8 @@ export interface DriverHomeProps {
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
   pendingPayout?: number;
+  /** The balance or payouts could not be followed. */
+  moneyFailed?: boolean;
   reservedCashCommission?: number;
   transactionHistory?: readonly PayoutEntry[];
   punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
@@ -349,6 +351,7 @@ export default function DriverHome({
 
       <DriverPayoutBalance
         pendingPayout={more.pendingPayout ?? 0}
+        failed={more.moneyFailed}
         reservedCashCommission={more.reservedCashCommission ?? 0}
         transactionHistory={more.transactionHistory ?? []}
         onPress={() => more.onPayoutAccount?.()}

@@ -219,6 +219,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             emergencyContact={watch.emergencyContact}
             onEmergencyContact={watch.callEmergencyContact}
             pendingPayout={props.pendingPayout}
+            moneyFailed={props.driverMoneyFailed}
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
             driverReports={props.driverReports as never}
@@ -253,6 +254,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             financeRules={root.rules.financeRules}
             financeRulesFailed={root.rules.financeRulesFailed}
             pendingPayout={props.pendingPayout}
+            moneyFailed={props.driverMoneyFailed}
             reservedCashCommission={props.reservedCashCommission}
             payoutHistoryRaw={props.payoutHistoryRaw}
             bonusHistory={props.bonusHistory}

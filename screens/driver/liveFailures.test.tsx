@@ -9,6 +9,7 @@ import type { Booking } from '../../domain/bookings/record';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import i18n from '../../i18n';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
+import { createScreenData } from '../../app/router/screenData';
 import DriverDocuments from './account/DriverDocuments';
 import DriverShifts from './account/DriverShifts';
 import { fakeAccountServices } from './account/testSupport';
@@ -126,6 +127,38 @@ const cases: [string, Case][] = [
       shown: /^Next payout: /,
       failed: 'weekly-payout-failed',
       empty: { testID: 'weekly-next' },
+    },
+  ],
+  [
+    "the driver's payout history",
+    {
+      value: { id: 'po1', amount: 4321, status: 'paid' },
+      show: async (source) => {
+        const quiet = () => () => {};
+        const data = createScreenData({
+          initCountryAvailability: quiet,
+          subscribeAppSettings: quiet,
+          subscribeFinancialSummary: quiet,
+          subscribeDriverPayouts: (_uid, cb, fail) => source((v) => cb([v as Record<string, unknown>]), fail),
+          subscribeDriverBonuses: quiet,
+          updateUser: async () => {},
+          log: () => {},
+        });
+        data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+        await waitOutRetries();
+        const v = data.getSnapshot();
+        await renderDriverScreen({
+          currentUser: DRIVER,
+          payoutHistoryRaw: v.payoutHistoryRaw,
+          transactionHistory: v.transactionHistory,
+          driverMoneyFailed: v.driverMoneyFailed,
+          now: NOW,
+        });
+        await press('driver-tab-payoutAccount');
+      },
+      shown: /4,321/,
+      failed: 'payout-history-failed',
+      empty: { testID: 'payout-history-empty' },
     },
   ],
   [

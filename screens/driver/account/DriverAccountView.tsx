@@ -39,6 +39,7 @@ export interface DriverAccountViewProps {
   financeRules: FinanceRules;
   financeRulesFailed?: boolean;
   pendingPayout: unknown;
+  moneyFailed?: boolean;
   reservedCashCommission: unknown;
   payoutHistoryRaw?: unknown[];
   bonusHistory?: unknown[];
@@ -81,6 +82,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
         <DriverPayoutAccount
           currentUser={currentUser}
           pendingPayout={props.pendingPayout}
+          moneyFailed={props.moneyFailed}
           reservedCashCommission={props.reservedCashCommission}
           payoutHistoryRaw={props.payoutHistoryRaw}
           bonusHistory={props.bonusHistory as BonusRow[] | undefined}
