@@ -18,6 +18,12 @@ import type { merchantPayoutDocument } from './merchantPayouts';
 import type { merchantSettlementDocument } from './merchantSettlements';
 import type { promoCodeDocument } from './promoCodes';
 import type { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from './promotions';
+import type { userDocument } from './users';
+import type { accountDirectoryDocument } from './accountDirectory';
+import type { invitationDocument } from './invitations';
+import type { countryDocument } from './countries';
+import type { driverReportDocument } from './driverReports';
+import type { plannedShiftDocument, shiftLogDocument } from './driverShifts';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -35,7 +41,14 @@ type Described =
   | typeof promotionPaymentDocument
   | typeof promotionViewerDocument
   | typeof financialSummaryDocument
-  | typeof writeQuotaDocument;
+  | typeof writeQuotaDocument
+  | typeof userDocument
+  | typeof accountDirectoryDocument
+  | typeof invitationDocument
+  | typeof countryDocument
+  | typeof driverReportDocument
+  | typeof plannedShiftDocument
+  | typeof shiftLogDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
