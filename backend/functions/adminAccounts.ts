@@ -24,6 +24,7 @@ import { DISPUTES, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
+import { financialSummaryDocument } from '../rules/financials';
 import { invitationDocument } from '../rules/invitations';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { userDocument } from '../rules/users';
@@ -556,9 +557,9 @@ async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, dri
   if (!admin.can('MANAGE_ACCOUNTS') && !admin.can('MANAGE_DISPATCH'))
     throw new FunctionError('permission-denied', MISSING_PERMISSION_MESSAGE);
   const summary = await ctx.store.get(`users/${driverId}/financials/summary`);
-  const p = summary?.data.punctuality;
+  const p = summary ? storedData(financialSummaryDocument, summary.data).punctuality : null;
   if (!p || typeof p !== 'object') return { punctuality: null };
-  const { totalArrivals, onTimeArrivals } = p as DocData;
+  const { totalArrivals, onTimeArrivals } = p;
   return { punctuality: { totalArrivals: totalArrivals ?? 0, onTimeArrivals: onTimeArrivals ?? 0 } };
 }
 

@@ -21,7 +21,9 @@ import { DRIVING, MICROS, TALLY } from './figureUnits';
 import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { serverUpdate, type ServerUpdate } from '../rules/schema';
+import { merchantSettlementDocument } from '../rules/merchantSettlements';
+import { financialSummaryDocument } from '../rules/financials';
+import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
 import { userDocument } from '../rules/users';
 
 const CURRENCY = 'GMD';
@@ -227,8 +229,9 @@ async function recordMerchantSettlement(
   const recordPath = data.requestId ? `merchantSettlements/${data.merchantId}_${data.requestId}` : null;
   return ctx.store.runTransaction(async (tx) => {
     if (recordPath) {
-      const existing = (await tx.get(recordPath))?.data;
-      if (existing) {
+      const found = await tx.get(recordPath);
+      if (found) {
+        const existing = storedData(merchantSettlementDocument, found.data);
         if (existing.merchantId !== data.merchantId)
           throw new FunctionError('already-exists', CONSOLE_MESSAGES.requestReused);
         return {
@@ -252,7 +255,7 @@ async function recordMerchantSettlement(
       throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.balanceChanged);
     const business = m.business && typeof m.business === 'object' ? (m.business as DocData) : {};
     const merchantName = text(business.name) || text(m.fullName) || 'Unknown Merchant';
-    const record = {
+    const record = serverWrite(merchantSettlementDocument, {
       merchantId: data.merchantId,
       merchantName,
       currency: CURRENCY,
@@ -267,13 +270,19 @@ async function recordMerchantSettlement(
       requestId: data.requestId ?? null,
       paidAt: SERVER_TIMESTAMP,
       createdAt: SERVER_TIMESTAMP,
-    };
+    });
     if (recordPath) tx.create(recordPath, record);
     else tx.create('merchantSettlements', record);
     // The dues settled are cleared in the same commit that records them.
     tx.set(
       summaryPath,
-      { ...Object.fromEntries(DUE_FIELDS.map((f) => [f, 0])), updatedAt: SERVER_TIMESTAMP },
+      serverUpdate(financialSummaryDocument, {
+        merchantCommissionDue: 0,
+        merchantCourierChargesDue: 0,
+        merchantReservedCashCommission: 0,
+        merchantRefundLiability: 0,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
       { merge: true },
     );
     audit(

@@ -39,6 +39,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
 import { cartDocument } from '../rules/carts';
+import { financialSummaryDocument } from '../rules/financials';
 import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -127,7 +128,8 @@ async function isCashEligible(ctx: BackendContext, caller: { uid: string; anonym
   return (
     (num(rating.count) ?? 0) >= CASH_MIN_RATINGS &&
     (num(rating.average) ?? 0) >= CASH_MIN_RATING &&
-    (num(summary?.data.completedOrders) ?? 0) >= CASH_MIN_COMPLETED_ORDERS
+    (num(summary && storedData(financialSummaryDocument, summary.data).completedOrders) ?? 0) >=
+      CASH_MIN_COMPLETED_ORDERS
   );
 }
 

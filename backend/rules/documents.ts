@@ -10,6 +10,14 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type { driverPayoutDocument } from './driverPayouts';
+import type { financialSummaryDocument } from './financials';
+import type { writeQuotaDocument } from './quotas';
+import type { financeTransactionDocument } from './financeTransactions';
+import type { merchantPayoutDocument } from './merchantPayouts';
+import type { merchantSettlementDocument } from './merchantSettlements';
+import type { promoCodeDocument } from './promoCodes';
+import type { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from './promotions';
 import type { userDocument } from './users';
 import type { accountDirectoryDocument } from './accountDirectory';
 import type { invitationDocument } from './invitations';
@@ -24,6 +32,16 @@ type Described =
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
   | typeof warningDocument
+  | typeof financeTransactionDocument
+  | typeof driverPayoutDocument
+  | typeof merchantPayoutDocument
+  | typeof merchantSettlementDocument
+  | typeof promoCodeDocument
+  | typeof promotionDocument
+  | typeof promotionPaymentDocument
+  | typeof promotionViewerDocument
+  | typeof financialSummaryDocument
+  | typeof writeQuotaDocument
   | typeof userDocument
   | typeof accountDirectoryDocument
   | typeof invitationDocument

@@ -237,7 +237,7 @@ export function appDriverServices(): DriverAppServices {
           query(collection(appDb(), 'financeTransactions'), where('bookingId', '==', bookingId), limit(1)),
         );
         const d = snap.docs[0];
-        return d ? { id: d.id, ...(d.data() as Record<string, unknown>) } : null;
+        return d ? { id: d.id, ...d.data() } : null;
       } catch (err) {
         const e = err as { code?: unknown; message?: unknown };
         devLog('[getFinanceTransaction]', e?.code, e?.message);

@@ -125,7 +125,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
     ]);
     const fields: Record<string, unknown> = {
       ...(user?.data() ?? {}),
-      ...((summary?.exists() ? summary.data() : {}) as Record<string, unknown>),
+      ...summary?.data(),
     };
     return closureEligibility({
       role: r,
