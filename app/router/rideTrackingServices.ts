@@ -89,7 +89,7 @@ export function appScreenDataServices(): ScreenDataServices {
       const { doc, onSnapshot } = dbClient;
       return onSnapshot(
         doc(backendClients().db, 'users', uid, 'financials', 'summary'),
-        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => cb(snap.data() ?? null),
         onError,
       );
     },

@@ -16,7 +16,6 @@ import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import { timestampFromMillis, type DocData } from '../src/store/values';
 import { auditEntryDocument } from '../rules/auditLog';
-import { serverWrite } from '../rules/schema';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -26,6 +25,10 @@ import { DISPUTES, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
+import { financialSummaryDocument } from '../rules/financials';
+import { invitationDocument } from '../rules/invitations';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
+import { userDocument } from '../rules/users';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -161,7 +164,10 @@ async function setAccountStatus(
     if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
     if (isAdminTier(target.role) && admin.role !== 'superadmin')
       throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
-    tx.update(`users/${data.targetUid}`, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `users/${data.targetUid}`,
+      serverUpdate(userDocument, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(
@@ -174,6 +180,8 @@ async function setAccountStatus(
     return { accountStatus: data.accountStatus };
   });
 }
+
+type UserUpdate = Partial<ServerWrite<typeof userDocument>>;
 
 /** Names, phone, the own photo, a role or support countries. */
 async function updateAccountDetails(
@@ -189,9 +197,9 @@ async function updateAccountDetails(
   if (!own && isAdminTier(target.role) && !superadmin)
     throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
 
-  const updates: Record<string, unknown> = {};
+  const updates: UserUpdate = {};
   const changedFields: string[] = [];
-  const set = (field: string, value: unknown) => {
+  const set = <K extends keyof UserUpdate>(field: K, value: UserUpdate[K]) => {
     if (JSON.stringify(target[field] ?? null) === JSON.stringify(value)) return;
     updates[field] = value;
     changedFields.push(field);
@@ -239,7 +247,10 @@ async function updateAccountDetails(
     // The checks above were made on this role: a change in between starts over.
     if (now.data.role !== target.role || now.data.accountStatus === 'closed')
       throw new FunctionError('aborted', 'The account changed meanwhile. Try again.');
-    tx.update(`users/${data.targetUid}`, { ...updates, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `users/${data.targetUid}`,
+      serverUpdate(userDocument, { ...updates, updatedAt: SERVER_TIMESTAMP }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(action, admin, { id: data.targetUid, name: targetNameOf(target) }, details),
@@ -379,18 +390,21 @@ async function createInvitation(
         limit: 1,
       });
       if (taken.docs.length) continue;
-      tx.create(`invitations/${id}`, {
-        reference: candidate,
-        name,
-        phone,
-        email,
-        role: data.role,
-        status: 'sent',
-        invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
-        acceptedAccountId: null,
-        createdAt: SERVER_TIMESTAMP,
-        expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
-      });
+      tx.create(
+        `invitations/${id}`,
+        serverWrite(invitationDocument, {
+          reference: candidate,
+          name,
+          phone,
+          email,
+          role: data.role,
+          status: 'sent',
+          invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
+          acceptedAccountId: null,
+          createdAt: SERVER_TIMESTAMP,
+          expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
+        }),
+      );
       tx.set(
         `auditLog/${newDocId()}`,
         auditEntry(`Invitation sent (${data.role})`, admin, { id: null, name }, candidate),
@@ -411,11 +425,15 @@ async function setInvitationStatus(
   await ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(`invitations/${data.invitationId}`);
     if (!doc) throw new FunctionError('not-found', INVITATION_NOT_FOUND);
-    if (doc.data.status !== 'sent') throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
-    tx.update(`invitations/${data.invitationId}`, {
-      status: data.status,
-      ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
-    });
+    if (storedData(invitationDocument, doc.data).status !== 'sent')
+      throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
+    tx.update(
+      `invitations/${data.invitationId}`,
+      serverUpdate(invitationDocument, {
+        status: data.status,
+        ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
+      }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(
@@ -540,9 +558,9 @@ async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, dri
   if (!admin.can('MANAGE_ACCOUNTS') && !admin.can('MANAGE_DISPATCH'))
     throw new FunctionError('permission-denied', MISSING_PERMISSION_MESSAGE);
   const summary = await ctx.store.get(`users/${driverId}/financials/summary`);
-  const p = summary?.data.punctuality;
+  const p = summary ? storedData(financialSummaryDocument, summary.data).punctuality : null;
   if (!p || typeof p !== 'object') return { punctuality: null };
-  const { totalArrivals, onTimeArrivals } = p as DocData;
+  const { totalArrivals, onTimeArrivals } = p;
   return { punctuality: { totalArrivals: totalArrivals ?? 0, onTimeArrivals: onTimeArrivals ?? 0 } };
 }
 

@@ -14,7 +14,6 @@ import { newDocId } from '../src/store/paths';
 import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { auditEntryDocument } from '../rules/auditLog';
-import { serverWrite } from '../rules/schema';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -23,6 +22,10 @@ import { DRIVING, MICROS, TALLY } from './figureUnits';
 import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { merchantSettlementDocument } from '../rules/merchantSettlements';
+import { financialSummaryDocument } from '../rules/financials';
+import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
+import { userDocument } from '../rules/users';
 
 const CURRENCY = 'GMD';
 
@@ -105,7 +108,7 @@ async function reviewDriverApplication(
     if (d.applicationStatus === wanted) return { applicationStatus: wanted, alreadyDecided: true };
     if (d.applicationStatus !== 'submitted')
       throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.notSubmitted);
-    const fields: Record<string, unknown> = {
+    const fields: ServerUpdate<typeof userDocument> = {
       applicationStatus: wanted,
       'verification.status': wanted,
       'verification.reviewedAt': SERVER_TIMESTAMP,
@@ -114,7 +117,7 @@ async function reviewDriverApplication(
     if (data.decision === 'approve') {
       if (!KEEP_ACCOUNT_STATUS.has(String(d.accountStatus))) fields.accountStatus = 'active';
     } else fields['verification.reviewNote'] = reason;
-    tx.update(path, fields);
+    tx.update(path, serverUpdate(userDocument, fields));
     if (data.decision === 'approve') audit(tx, admin, 'Driver approved', target);
     else audit(tx, admin, 'Driver application rejected', target, reason);
     return { applicationStatus: wanted, alreadyDecided: false };
@@ -185,10 +188,13 @@ async function reviewMerchantApplication(
       return { applicationStatus: step.to, alreadyDecided: true };
     const refused = merchantStepAllowed(data.decision, m.applicationStatus);
     if (refused) throw new FunctionError('failed-precondition', refused);
-    const fields: Record<string, unknown> = { applicationStatus: step.to, updatedAt: SERVER_TIMESTAMP };
+    const fields: ServerUpdate<typeof userDocument> = {
+      applicationStatus: step.to,
+      updatedAt: SERVER_TIMESTAMP,
+    };
     if (step.account && !(step.account === 'active' && KEEP_ACCOUNT_STATUS.has(String(m.accountStatus))))
       fields.accountStatus = step.account;
-    tx.update(path, fields);
+    tx.update(path, serverUpdate(userDocument, fields));
     audit(tx, admin, step.action, target, reason);
     return { applicationStatus: step.to, alreadyDecided: false };
   });
@@ -227,8 +233,9 @@ async function recordMerchantSettlement(
   const recordPath = data.requestId ? `merchantSettlements/${data.merchantId}_${data.requestId}` : null;
   return ctx.store.runTransaction(async (tx) => {
     if (recordPath) {
-      const existing = (await tx.get(recordPath))?.data;
-      if (existing) {
+      const found = await tx.get(recordPath);
+      if (found) {
+        const existing = storedData(merchantSettlementDocument, found.data);
         if (existing.merchantId !== data.merchantId)
           throw new FunctionError('already-exists', CONSOLE_MESSAGES.requestReused);
         return {
@@ -252,7 +259,7 @@ async function recordMerchantSettlement(
       throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.balanceChanged);
     const business = m.business && typeof m.business === 'object' ? (m.business as DocData) : {};
     const merchantName = text(business.name) || text(m.fullName) || 'Unknown Merchant';
-    const record = {
+    const record = serverWrite(merchantSettlementDocument, {
       merchantId: data.merchantId,
       merchantName,
       currency: CURRENCY,
@@ -267,13 +274,19 @@ async function recordMerchantSettlement(
       requestId: data.requestId ?? null,
       paidAt: SERVER_TIMESTAMP,
       createdAt: SERVER_TIMESTAMP,
-    };
+    });
     if (recordPath) tx.create(recordPath, record);
     else tx.create('merchantSettlements', record);
     // The dues settled are cleared in the same commit that records them.
     tx.set(
       summaryPath,
-      { ...Object.fromEntries(DUE_FIELDS.map((f) => [f, 0])), updatedAt: SERVER_TIMESTAMP },
+      serverUpdate(financialSummaryDocument, {
+        merchantCommissionDue: 0,
+        merchantCourierChargesDue: 0,
+        merchantReservedCashCommission: 0,
+        merchantRefundLiability: 0,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
       { merge: true },
     );
     audit(

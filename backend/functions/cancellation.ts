@@ -24,7 +24,9 @@ import {
 } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
-import { serverWrite, type ServerWrite } from '../rules/schema';
+import { financeTransactionDocument } from '../rules/financeTransactions';
+import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
@@ -122,38 +124,41 @@ async function creditFee(tx: Transaction, bookingId: string, b: DocData): Promis
     if (driverSummary)
       tx.set(
         summaryPath(driverId),
-        {
+        serverUpdate(financialSummaryDocument, {
           pendingPayout: round2((num(driverSummary.pendingPayout) ?? 0) + driverShare),
           updatedAt: SERVER_TIMESTAMP,
-        },
+        }),
         { merge: true },
       );
     if (merchantSummary)
       tx.set(
         summaryPath(merchantId),
-        {
+        serverUpdate(financialSummaryDocument, {
           pendingPayout: round2((num(merchantSummary.pendingPayout) ?? 0) + merchantEarnings),
           lifetimeEarnings: round2((num(merchantSummary.lifetimeEarnings) ?? 0) + merchantEarnings),
           updatedAt: SERVER_TIMESTAMP,
-        },
+        }),
         { merge: true },
       );
     if (!ledgerTaken)
-      tx.create(ledger, {
-        reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
-        bookingId,
-        type: 'cancellation_fee',
-        driverId: driverShare > 0 && driverId ? driverId : null,
-        merchantId: merchantEarnings > 0 && merchantId ? merchantId : null,
-        customerUid: text(valueAt(b, 'customer.uid')) || null,
-        paymentMethod: text(valueAt(b, 'payment.method')),
-        currency: currencyOf(b),
-        fare: num(b.cancellationFee) ?? 0,
-        commission: num(b.cancellationFeeAdminShare) ?? 0,
-        driverEarnings: driverShare,
-        merchantEarnings,
-        createdAt: SERVER_TIMESTAMP,
-      });
+      tx.create(
+        ledger,
+        serverWrite(financeTransactionDocument, {
+          reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
+          bookingId,
+          type: 'cancellation_fee',
+          driverId: driverShare > 0 && driverId ? driverId : null,
+          merchantId: merchantEarnings > 0 && merchantId ? merchantId : null,
+          customerUid: text(valueAt(b, 'customer.uid')) || null,
+          paymentMethod: text(valueAt(b, 'payment.method')),
+          currency: currencyOf(b),
+          fare: num(b.cancellationFee) ?? 0,
+          commission: num(b.cancellationFeeAdminShare) ?? 0,
+          driverEarnings: driverShare,
+          merchantEarnings,
+          createdAt: SERVER_TIMESTAMP,
+        }),
+      );
   };
 }
 
@@ -533,10 +538,10 @@ async function refundBooking(
     if (summary)
       tx.set(
         summaryPath(merchantId),
-        {
+        serverUpdate(financialSummaryDocument, {
           merchantRefundLiability: round2((num(summary.merchantRefundLiability) ?? 0) + amount),
           updatedAt: SERVER_TIMESTAMP,
-        },
+        }),
         { merge: true },
       );
     return {

@@ -30,6 +30,8 @@ import { queryShape } from './cachedReads';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
+import { financialSummaryDocument } from '../rules/financials';
+import { storedData } from '../rules/schema';
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -69,11 +71,9 @@ export async function airportRefusal(
   uid: string,
   profile: DocData,
 ): Promise<string | null> {
-  const summary = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
-  return airportEligibilityReason(
-    profile as never,
-    (isMap(summary?.punctuality) ? summary.punctuality : null) as never,
-  );
+  const stored = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
+  const summary = stored ? storedData(financialSummaryDocument, stored) : null;
+  return airportEligibilityReason(profile as never, isMap(summary?.punctuality) ? summary.punctuality : null);
 }
 
 /** Administrators with manual dispatch, by the backend's one administrator rule. */

@@ -13,6 +13,9 @@ import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { recordOnTimeline } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
+import { financeTransactionDocument } from '../rules/financeTransactions';
+import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
 
 import {
   CURRENCY,
@@ -31,6 +34,8 @@ import {
 
 // ---------------------------------------------------------------------------------------------
 // Completion
+
+type SummaryFields = Partial<ServerWrite<typeof financialSummaryDocument>>;
 
 export interface TripMoney {
   type: string;
@@ -140,39 +145,46 @@ export async function writeBookingFinance(
   const m = tripMoney(booking, driver?.commissionRate ?? 0, driver === null);
 
   if (driver && driverSummary) {
-    const driverUpdate: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
     // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
-    if (cash)
-      driverUpdate.reservedCashCommission = roundMoney(
-        toAmount(driverSummary.reservedCashCommission) + m.commission,
-      );
-    else driverUpdate.pendingPayout = roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings);
-    tx.set(summaryPath(driver.id), driverUpdate, { merge: true });
+    const moved: SummaryFields = cash
+      ? { reservedCashCommission: roundMoney(toAmount(driverSummary.reservedCashCommission) + m.commission) }
+      : { pendingPayout: roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings) };
+    tx.set(
+      summaryPath(driver.id),
+      serverUpdate(financialSummaryDocument, { updatedAt: SERVER_TIMESTAMP, ...moved }),
+      { merge: true },
+    );
   }
 
   if (merchantSummary && merchantId) {
-    const upd: Record<string, unknown> = {
+    // Cash for the goods never passed through the platform: its commission is held against payouts.
+    const moved: SummaryFields = cash
+      ? {
+          merchantReservedCashCommission: roundMoney(
+            toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
+          ),
+        }
+      : { pendingPayout: roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0)) };
+    const upd = serverUpdate(financialSummaryDocument, {
       lifetimeEarnings: roundMoney(toAmount(merchantSummary.lifetimeEarnings) + (m.merchantEarnings ?? 0)),
       completedOrders: toAmount(merchantSummary.completedOrders) + 1,
       updatedAt: SERVER_TIMESTAMP,
-    };
-    // Cash for the goods never passed through the platform: its commission is held against payouts.
-    if (cash)
-      upd.merchantReservedCashCommission = roundMoney(
-        toAmount(merchantSummary.merchantReservedCashCommission) + (m.merchantCommission ?? 0),
-      );
-    else upd.pendingPayout = roundMoney(toAmount(merchantSummary.pendingPayout) + (m.merchantEarnings ?? 0));
+      ...moved,
+    });
     tx.set(summaryPath(merchantId), upd, { merge: true });
   }
 
   if (customerSummary)
     tx.set(
       summaryPath(customerUid),
-      { completedOrders: toAmount(customerSummary.completedOrders) + 1, updatedAt: SERVER_TIMESTAMP },
+      serverUpdate(financialSummaryDocument, {
+        completedOrders: toAmount(customerSummary.completedOrders) + 1,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
       { merge: true },
     );
 
-  const entry: Record<string, unknown> = {
+  const entry: ServerWrite<typeof financeTransactionDocument> = {
     reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
     bookingId,
     type: m.type,
@@ -195,7 +207,7 @@ export async function writeBookingFinance(
     entry.merchantCommission = m.merchantCommission;
     entry.merchantEarnings = m.merchantEarnings;
   }
-  tx.create(ledgerPath, entry);
+  tx.create(ledgerPath, serverWrite(financeTransactionDocument, entry));
   return m;
 }
 

@@ -10,6 +10,10 @@ import { FunctionError } from '../src/functionHost/errors';
 import { documentId } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
+import { driverPayoutDocument } from '../rules/driverPayouts';
+import { merchantPayoutDocument } from '../rules/merchantPayouts';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
 
 import {
   CURRENCY,
@@ -106,15 +110,18 @@ export async function recordPayout(
     if (recordPath) {
       const existing = await tx.get(recordPath);
       if (existing) {
-        const same =
-          existing.data[kind.idField] === payeeId &&
-          (req.settleInFull || toAmount(existing.data.amount) === roundMoney(req.amount));
+        const paid =
+          kind === DRIVER
+            ? storedData(driverPayoutDocument, existing.data).driverId
+            : storedData(merchantPayoutDocument, existing.data).merchantId;
+        const amountPaid = toAmount(existing.data.amount);
+        const same = paid === payeeId && (req.settleInFull || amountPaid === roundMoney(req.amount));
         if (!same)
           throw new FunctionError(
             'already-exists',
             'This payout request was already used for another payout.',
           );
-        return { payoutId: existing.id, alreadyRecorded: true, amount: toAmount(existing.data.amount) };
+        return { payoutId: existing.id, alreadyRecorded: true, amount: amountPaid };
       }
     }
     const summary = (await tx.get(summaryPath(payeeId)))?.data ?? {};
@@ -143,9 +150,7 @@ export async function recordPayout(
     if (amount <= 0 && plan.collected <= 0)
       throw new FunctionError('failed-precondition', NOTHING_TO_PAY_MESSAGE);
 
-    const record: Record<string, unknown> = {
-      [kind.idField]: payeeId,
-      [kind.nameField]: displayName(payee),
+    const fields: Omit<ServerWrite<typeof driverPayoutDocument>, 'driverId' | 'driverName'> = {
       amount,
       pendingPayoutBefore: pending,
       pendingPayoutAfter: plan.pendingAfter,
@@ -162,7 +167,19 @@ export async function recordPayout(
       paidAt: SERVER_TIMESTAMP,
       createdAt: SERVER_TIMESTAMP,
     };
-    if (kind === MERCHANT) record.currency = CURRENCY;
+    const record =
+      kind === DRIVER
+        ? serverWrite(driverPayoutDocument, {
+            driverId: payeeId,
+            driverName: displayName(payee),
+            ...fields,
+          })
+        : serverWrite(merchantPayoutDocument, {
+            merchantId: payeeId,
+            merchantName: displayName(payee),
+            ...fields,
+            currency: CURRENCY,
+          });
     if (recordPath) tx.create(recordPath, record);
     else tx.create(kind.ledger, record);
     const who = kind === DRIVER ? 'driver' : 'merchant';
@@ -181,13 +198,17 @@ export async function recordPayout(
       { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
       auditAmount(amount),
     );
+    const reservedAfter: Partial<ServerWrite<typeof financialSummaryDocument>> =
+      kind === DRIVER
+        ? { reservedCashCommission: plan.reservedAfter }
+        : { merchantReservedCashCommission: plan.reservedAfter };
     tx.set(
       summaryPath(payeeId),
-      {
+      serverUpdate(financialSummaryDocument, {
         pendingPayout: plan.pendingAfter,
-        [kind.reservedField]: plan.reservedAfter,
+        ...reservedAfter,
         updatedAt: SERVER_TIMESTAMP,
-      },
+      }),
       { merge: true },
     );
     if (!req.suppressNotification && amount > 0)
@@ -250,7 +271,11 @@ export async function grantDriverBonus(
       { id: data.driverId, name: displayName(driver, 'Unknown Driver') },
       `${auditAmount(amount)} — ${reason}`,
     );
-    tx.set(summaryPath(data.driverId), { pendingPayout, updatedAt: SERVER_TIMESTAMP }, { merge: true });
+    tx.set(
+      summaryPath(data.driverId),
+      serverUpdate(financialSummaryDocument, { pendingPayout, updatedAt: SERVER_TIMESTAMP }),
+      { merge: true },
+    );
     notice(tx, {
       userId: data.driverId,
       role: 'driver',

@@ -6,14 +6,15 @@ import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../domain/settings/
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
-import { type DocData } from '../src/store/values';
+import { isMap, type DocData } from '../src/store/values';
 import { auditEntryDocument } from '../rules/auditLog';
-import { serverWrite } from '../rules/schema';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
+import { financialSummaryDocument } from '../rules/financials';
+import { serverWrite, storedData } from '../rules/schema';
 
 export const CURRENCY = 'GMD';
 
@@ -49,13 +50,11 @@ export function isPaidForCompletion(booking: DocData): boolean {
 export const URGENT_NOT_APPROVED_MESSAGE = 'This urgent payout request has not been approved.';
 export const URGENT_AMOUNT_MESSAGE = 'The payout must be the amount of the urgent payout request.';
 
-export function urgentRequestOf(
-  summary: Record<string, unknown>,
-  id: string,
-): Record<string, unknown> | null {
-  const list = Array.isArray(summary.urgentPayoutRequests) ? summary.urgentPayoutRequests : [];
-  const found = list.find((r) => r && typeof r === 'object' && (r as { id?: unknown }).id === id);
-  return (found as Record<string, unknown> | undefined) ?? null;
+/** The urgent payout request of this id on an account's summary, or null. */
+export function urgentRequestOf(summary: DocData, id: string) {
+  const stored = storedData(financialSummaryDocument, summary).urgentPayoutRequests;
+  const list = Array.isArray(stored) ? stored : [];
+  return list.find((r) => isMap(r) && r.id === id) ?? null;
 }
 
 export function exceedsMessage(available: number): string {

@@ -39,6 +39,8 @@ import {
   notice,
 } from './financeShared';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import { financialSummaryDocument } from '../rules/financials';
+import { serverUpdate } from '../rules/schema';
 
 // ---------------------------------------------------------------------------------------------
 // Tips
@@ -134,7 +136,10 @@ export async function reviewTip(
     if (summary && driverId) {
       tx.set(
         summaryPath(driverId),
-        { pendingPayout: roundMoney(toAmount(summary.pendingPayout) + amount), updatedAt: SERVER_TIMESTAMP },
+        serverUpdate(financialSummaryDocument, {
+          pendingPayout: roundMoney(toAmount(summary.pendingPayout) + amount),
+          updatedAt: SERVER_TIMESTAMP,
+        }),
         { merge: true },
       );
       notice(tx, {

@@ -39,7 +39,9 @@ import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
 import { cartDocument } from '../rules/carts';
-import { serverUpdate } from '../rules/schema';
+import { financialSummaryDocument } from '../rules/financials';
+import { countryDocument } from '../rules/countries';
+import { serverUpdate, storedData } from '../rules/schema';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
@@ -96,7 +98,8 @@ const close = (a: unknown, b: number) => num(a) !== null && Math.abs((a as numbe
 
 async function storeClock(ctx: BackendContext, countryCode: string) {
   const code = countryCode || 'GM';
-  const stored = (await ctx.store.get(`countries/${code}`))?.data;
+  const doc = await ctx.store.get(`countries/${code}`);
+  const stored = doc ? storedData(countryDocument, doc.data) : null;
   const builtIn = DEFAULT_COUNTRIES[code];
   return {
     timeZone: text(stored?.timezone) || builtIn?.timezone || FALLBACK_TIMEZONE,
@@ -125,7 +128,8 @@ async function isCashEligible(ctx: BackendContext, caller: { uid: string; anonym
   return (
     (num(rating.count) ?? 0) >= CASH_MIN_RATINGS &&
     (num(rating.average) ?? 0) >= CASH_MIN_RATING &&
-    (num(summary?.data.completedOrders) ?? 0) >= CASH_MIN_COMPLETED_ORDERS
+    (num(summary && storedData(financialSummaryDocument, summary.data).completedOrders) ?? 0) >=
+      CASH_MIN_COMPLETED_ORDERS
   );
 }
 

@@ -16,8 +16,11 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { userDocument } from '../rules/users';
 import { text } from './fields';
 import { settingsOver } from './settings';
+import { promoCodeDocument } from '../rules/promoCodes';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
 export const PROMO_INVALID_MESSAGE = "This promo code isn't valid.";
 export const PROMO_INACTIVE_MESSAGE = 'This promo code is no longer active.';
@@ -98,25 +101,26 @@ export function evaluatePromoCode(
   req: PromoRequest,
   now: number = Date.now(),
 ): PromoVerdict {
-  const code = text(stored?.code);
+  const p = stored ? storedData(promoCodeDocument, stored) : null;
+  const code = text(p?.code);
   const no = (reason: string): PromoVerdict => ({ valid: false, code, discountAmount: 0, reason });
-  if (!stored) return no(PROMO_INVALID_MESSAGE);
+  if (!p) return no(PROMO_INVALID_MESSAGE);
   // A reward belongs to one user; to anybody else it does not exist.
-  const forUid = text(stored.forUid);
+  const forUid = text(p.forUid);
   if (forUid && forUid !== req.uid) return no(PROMO_INVALID_MESSAGE);
-  if (stored.active === false) return no(PROMO_INACTIVE_MESSAGE);
-  const expires = expiryMillis(stored.expiresAt);
+  if (p.active === false) return no(PROMO_INACTIVE_MESSAGE);
+  const expires = expiryMillis(p.expiresAt);
   if (expires !== null && expires <= now) return no(PROMO_EXPIRED_MESSAGE);
-  const used = Math.max(0, num(stored.redemptionsCount) ?? 0);
-  const limit = forUid ? 1 : num(stored.maxRedemptions);
+  const used = Math.max(0, num(p.redemptionsCount) ?? 0);
+  const limit = forUid ? 1 : num(p.maxRedemptions);
   if (limit !== null && limit > 0 && used >= limit) return no(PROMO_EXHAUSTED_MESSAGE);
   const fare = req.estimatedFare;
   if (!Number.isFinite(fare) || fare < 0) return no(PROMO_INVALID_MESSAGE);
-  const minFare = Math.max(0, num(stored.minFare) ?? 0);
+  const minFare = Math.max(0, num(p.minFare) ?? 0);
   if (fare < minFare) return no(promoMinFareMessage(minFare));
-  const value = Math.max(0, num(stored.discountValue) ?? 0);
-  let discount = stored.discountType === 'flat' ? value : (fare * Math.min(value, 100)) / 100;
-  const cap = num(stored.maxDiscountAmount);
+  const value = Math.max(0, num(p.discountValue) ?? 0);
+  let discount = p.discountType === 'flat' ? value : (fare * Math.min(value, 100)) / 100;
+  const cap = num(p.maxDiscountAmount);
   if (cap !== null && cap >= 0) discount = Math.min(discount, cap);
   discount = money(Math.min(discount, fare));
   return { valid: true, code, discountAmount: discount };
@@ -141,10 +145,13 @@ export async function redeemPromoCode(
   const stored = await tx.get(`promoCodes/${code}`);
   const verdict = evaluatePromoCode(stored?.data, req);
   if (!verdict.valid) throw new FunctionError('failed-precondition', verdict.reason);
-  tx.update(`promoCodes/${code}`, {
-    redemptionsCount: (num(stored!.data.redemptionsCount) ?? 0) + 1,
-    lastRedeemedAt: SERVER_TIMESTAMP,
-  });
+  tx.update(
+    `promoCodes/${code}`,
+    serverUpdate(promoCodeDocument, {
+      redemptionsCount: (num(stored!.data.redemptionsCount) ?? 0) + 1,
+      lastRedeemedAt: SERVER_TIMESTAMP,
+    }),
+  );
   return { code, discountAmount: verdict.discountAmount };
 }
 
@@ -245,7 +252,7 @@ function rewardCode(): string {
 }
 
 function rewardDoc(code: string, forUid: string, percent: number, cap: number, from: string) {
-  return {
+  return serverWrite(promoCodeDocument, {
     code,
     discountType: 'percent',
     discountValue: Math.min(100, Math.max(0, percent)),
@@ -258,7 +265,7 @@ function rewardDoc(code: string, forUid: string, percent: number, cap: number, f
     maxDiscountAmount: cap,
     referral: from,
     createdAt: SERVER_TIMESTAMP,
-  };
+  });
 }
 
 async function applyReferralCode(
@@ -293,11 +300,11 @@ async function applyReferralCode(
   await ctx.store.runTransaction(async (tx) => {
     const me = await tx.get(`users/${caller.uid}`);
     if (!me || caller.anonymous) throw new FunctionError('failed-precondition', REFERRAL_ACCOUNT_MESSAGE);
-    const already = me.data.referredBy;
+    const already = storedData(userDocument, me.data).referredBy;
     if (already !== undefined && already !== null && already !== '')
       throw new FunctionError('already-exists', REFERRAL_USED_MESSAGE);
     // The reward codes are new documents: a clash of random ids fails the commit instead of replacing.
-    tx.update(`users/${caller.uid}`, { referredBy: referrer.id });
+    tx.update(`users/${caller.uid}`, serverUpdate(userDocument, { referredBy: referrer.id }));
     if (referrerPercent > 0)
       tx.create(
         `promoCodes/${referrerCode}`,

@@ -12,6 +12,8 @@ import { documentId, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from '../rules/promotions';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
@@ -115,7 +117,7 @@ async function requestPromotionAd(
     {
       op: 'create',
       path: 'promotions',
-      data: {
+      data: serverWrite(promotionDocument, {
         title: data.title,
         description: data.description,
         startDate: data.startDate,
@@ -131,7 +133,7 @@ async function requestPromotionAd(
         payment: { required: true, status: AWAITING_PAYMENT, amount, currency, days },
         metrics: { impressions: 0, clicks: 0 },
         createdAt: SERVER_TIMESTAMP,
-      },
+      }),
     },
   ]);
   return { promotionId: result.paths[0].split('/')[1], amount, currency, days };
@@ -151,26 +153,29 @@ async function submitPromotionPayment(
 ) {
   const path = `promotions/${data.promotionId}`;
   return ctx.store.runTransaction(async (tx) => {
-    const ad = await tx.get(path);
-    if (!ad) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
-    if (ad.data.advertiserId !== caller.uid)
-      throw new FunctionError('permission-denied', NOT_YOUR_AD_MESSAGE);
-    const payment = isMap(ad.data.payment) ? ad.data.payment : {};
+    const found = await tx.get(path);
+    if (!found) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
+    const ad = storedData(promotionDocument, found.data);
+    if (ad.advertiserId !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_AD_MESSAGE);
+    const payment = isMap(ad.payment) ? ad.payment : {};
     if (payment.status !== AWAITING_PAYMENT && payment.status !== DECLINED)
       throw new FunctionError('failed-precondition', AD_PAYMENT_CLOSED_MESSAGE);
     tx.update(path, { 'payment.status': PENDING_VERIFICATION });
     // How and what the advertiser paid is for the advertiser and the reviewers only, not for every
     // reader of the promotions.
-    tx.set(paymentPath(data.promotionId), {
-      advertiserId: caller.uid,
-      method: data.method,
-      reference: data.reference,
-      declaredAmount: data.declaredAmount ?? null,
-      submittedAt: SERVER_TIMESTAMP,
-      reviewedBy: null,
-      reviewedAt: null,
-      rejectionReason: null,
-    });
+    tx.set(
+      paymentPath(data.promotionId),
+      serverWrite(promotionPaymentDocument, {
+        advertiserId: caller.uid,
+        method: data.method,
+        reference: data.reference,
+        declaredAmount: data.declaredAmount ?? null,
+        submittedAt: SERVER_TIMESTAMP,
+        reviewedBy: null,
+        reviewedAt: null,
+        rejectionReason: null,
+      }),
+    );
     return { promotionId: data.promotionId, status: PENDING_VERIFICATION };
   });
 }
@@ -209,18 +214,18 @@ async function reviewPayment(
     ctx.store.runTransaction(async (tx) => {
       const doc = await tx.get(path);
       if (!doc) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
-      const payment = isMap(doc.data.payment) ? doc.data.payment : {};
-      if (payment.status !== PENDING_VERIFICATION)
+      const payment = storedData(promotionDocument, doc.data).payment;
+      if (payment?.status !== PENDING_VERIFICATION)
         throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
       const declined = decision.status === DECLINED;
       tx.update(path, { 'payment.status': decision.status, active: !declined });
       tx.set(
         paymentPath(promotionId),
-        {
+        serverUpdate(promotionPaymentDocument, {
           reviewedBy: admin.uid,
           reviewedAt: SERVER_TIMESTAMP,
           rejectionReason: declined ? decision.reason : null,
-        },
+        }),
         { merge: true },
       );
       const notice = withNotice ? noticeOf(doc.data) : null;
@@ -263,12 +268,17 @@ async function recordPromotionEvent(
     const sameDay = viewer?.data.day === day;
     const so = sameDay ? Number(viewer?.data[field]) || 0 : 0;
     if (so >= EVENTS_PER_VIEWER_PER_DAY[data.type]) return { counted: false };
-    tx.set(viewerPath, {
-      day,
-      impressions: sameDay ? Number(viewer?.data.impressions) || 0 : 0,
-      clicks: sameDay ? Number(viewer?.data.clicks) || 0 : 0,
-      [field]: so + 1,
-    });
+    const was = { impressions: 0, clicks: 0 };
+    if (viewer && sameDay) {
+      const seen = storedData(promotionViewerDocument, viewer.data);
+      was.impressions = Number(seen.impressions) || 0;
+      was.clicks = Number(seen.clicks) || 0;
+    }
+    was[field] = so + 1;
+    tx.set(
+      viewerPath,
+      serverWrite(promotionViewerDocument, { day, impressions: was.impressions, clicks: was.clicks }),
+    );
     // The promotion itself is not read in the transaction: many viewers count at once without conflicts.
     tx.update(path, { [`metrics.${field}`]: increment(1) });
     return { counted: true };

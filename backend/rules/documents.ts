@@ -21,6 +21,20 @@ import type { auditEntryDocument } from './auditLog';
 import type { broadcastDocument } from './notificationBroadcasts';
 import type { merchantDirectoryDocument } from './merchantDirectory';
 import type { recentlyViewedDocument } from './merchantCatalogue';
+import type { driverPayoutDocument } from './driverPayouts';
+import type { financialSummaryDocument } from './financials';
+import type { writeQuotaDocument } from './quotas';
+import type { financeTransactionDocument } from './financeTransactions';
+import type { merchantPayoutDocument } from './merchantPayouts';
+import type { merchantSettlementDocument } from './merchantSettlements';
+import type { promoCodeDocument } from './promoCodes';
+import type { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from './promotions';
+import type { userDocument } from './users';
+import type { accountDirectoryDocument } from './accountDirectory';
+import type { invitationDocument } from './invitations';
+import type { countryDocument } from './countries';
+import type { driverReportDocument } from './driverReports';
+import type { plannedShiftDocument, shiftLogDocument } from './driverShifts';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -37,7 +51,24 @@ type Described =
   | typeof auditEntryDocument
   | typeof broadcastDocument
   | typeof merchantDirectoryDocument
-  | typeof recentlyViewedDocument;
+  | typeof recentlyViewedDocument
+  | typeof financeTransactionDocument
+  | typeof driverPayoutDocument
+  | typeof merchantPayoutDocument
+  | typeof merchantSettlementDocument
+  | typeof promoCodeDocument
+  | typeof promotionDocument
+  | typeof promotionPaymentDocument
+  | typeof promotionViewerDocument
+  | typeof financialSummaryDocument
+  | typeof writeQuotaDocument
+  | typeof userDocument
+  | typeof accountDirectoryDocument
+  | typeof invitationDocument
+  | typeof countryDocument
+  | typeof driverReportDocument
+  | typeof plannedShiftDocument
+  | typeof shiftLogDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

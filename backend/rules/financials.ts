@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { valuesEqual, isMap, type DocData, type Value } from '../src/store/values';
 import {
   isoOffsetMinutes,
@@ -6,6 +8,7 @@ import {
 } from '../../domain/payouts/urgentMonth';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { financeAdmin } from './ledgers';
+import { documentSchema, timestamp } from './schema';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -17,6 +20,93 @@ import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
  * Not a collection module of its own: the users module hands paths under `financials` to
  * `financialsRead` and `financialsWrite`.
  */
+
+const balance = z.number().optional();
+const reviewed = {
+  status: z.enum(['Pending', 'Approved', 'Rejected']),
+  reviewedAt: z.string().nullable().optional(),
+  reviewNote: z.string().nullable().optional(),
+};
+const methodDetails = {
+  type: z.string(),
+  accountName: z.string(),
+  accountNumber: z.string(),
+  bankName: z.string(),
+  pickupInstructions: z.string(),
+};
+const payoutMethod = z.object({
+  ...methodDetails,
+  id: z.string(),
+  approved: z.literal(true),
+  preferred: z.boolean(),
+  approvedAt: z.string(),
+});
+const kept = (k: string) => `"${k}" is kept by the platform.`;
+
+/**
+ * An account's summary: its balances and punctuality, kept by the backend, and the payout methods
+ * and requests its holder files and finance reviews. Times inside the requests are the phone's
+ * own ISO texts (an urgent request's with its offset, for the month it counts in).
+ */
+export const financialSummaryDocument = documentSchema(
+  'users/{uid}/financials/{id}',
+  {
+    pendingPayout: balance,
+    reservedCashCommission: balance,
+    merchantCommissionDue: balance,
+    merchantCourierChargesDue: balance,
+    merchantReservedCashCommission: balance,
+    merchantRefundLiability: balance,
+    lifetimeEarnings: balance,
+    completedOrders: balance,
+    punctuality: z
+      .looseObject({ totalArrivals: z.number(), onTimeArrivals: z.number() })
+      .nullable()
+      .optional(),
+    payoutMethods: z.array(payoutMethod).optional(),
+    payoutMethodRequest: z
+      .looseObject({
+        id: z.string(),
+        ...reviewed,
+        requestedMethod: z.object(methodDetails),
+        exceptionRequested: z.boolean().optional(),
+        requestedAt: z.string().optional(),
+        displayDate: z.string().optional(),
+        reason: z.string().optional(),
+        requestType: z.string().optional(),
+        currentMethod: payoutMethod.nullable().optional(),
+      })
+      .nullable()
+      .optional(),
+    urgentPayoutRequests: z
+      .array(
+        z.object({
+          id: z.string(),
+          amount: z.number(),
+          createdAt: z.string(),
+          displayDate: z.string().optional(),
+          ...reviewed,
+        }),
+      )
+      .optional(),
+    updatedAt: timestamp().optional(),
+  },
+  {
+    unknownField: kept,
+    serverOnly: [
+      'pendingPayout',
+      'reservedCashCommission',
+      'merchantCommissionDue',
+      'merchantCourierChargesDue',
+      'merchantReservedCashCommission',
+      'merchantRefundLiability',
+      'lifetimeEarnings',
+      'completedOrders',
+      'punctuality',
+    ],
+    serverField: kept,
+  },
+);
 
 const OWNER_FIELDS = new Set(['payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);
 const ADMIN_FIELDS = new Set(['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);

@@ -1,6 +1,45 @@
+import { z } from 'zod';
+
 import { allowedValues, type Query } from '../src/store/query';
 import type { DocData } from '../src/store/values';
+import { documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
+
+/** An amount of money as the backend records it; records of older versions may hold it as a text. */
+export const recordedAmount = z.union([z.number(), z.string()]);
+
+/**
+ * The fields of a payout to a driver or a store beside its payee's id and name: the balances
+ * before and after it and who recorded it. Older records lack most of them.
+ */
+export const payoutRecordFields = {
+  amount: recordedAmount,
+  pendingPayoutBefore: z.number().optional(),
+  pendingPayoutAfter: z.number().optional(),
+  reservedCashCommissionBefore: z.number().optional(),
+  reservedCashCommissionAfter: z.number().optional(),
+  // Older records kept the reserved commission before the payout under this name.
+  reservedCashCommission: z.number().optional(),
+  commissionCollected: z.number().optional(),
+  isFullSettlement: z.boolean().optional(),
+  availablePayoutBefore: z.number().optional(),
+  availablePayoutAfter: z.number().optional(),
+  status: z.string().optional(),
+  recordedBy: z.string().optional(),
+  recordedByName: z.string().optional(),
+  requestId: z.string().nullable().optional(),
+  paidAt: timestamp().optional(),
+  createdAt: timestamp(),
+};
+
+/** A money record's document: every field is the backend's, so the app's write type is empty. */
+export function ledgerDocument<const P extends string, S extends z.ZodRawShape>(path: P, shape: S) {
+  return documentSchema(path, shape, {
+    unknownField: (k) => `"${k}" is not a field of this money record.`,
+    serverOnly: Object.keys(shape) as (keyof S & string)[],
+    serverField: () => 'Money records are written by the platform only.',
+  });
+}
 
 /** Administrators who keep the platform's money records. */
 export function financeAdmin(env: RuleEnv): boolean {

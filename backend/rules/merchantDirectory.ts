@@ -21,7 +21,7 @@ export const merchantDirectoryDocument = documentSchema(
     id: z.string(),
     business: z
       .looseObject({
-        type: businessType.optional(),
+        type: businessType.nullable().optional(),
         name: text,
         category: text,
         phone: text,

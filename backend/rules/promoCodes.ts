@@ -1,38 +1,63 @@
+import { z } from 'zod';
+
 import { allowedValues } from '../src/store/query';
-import { isTimestamp, type DocData } from '../src/store/values';
+import type { DocData } from '../src/store/values';
 import { adminQuota } from './quotas';
+import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-/** The fields an administrator writes; counts and reward owners are the backend's. */
-const ADMIN_FIELDS = new Set([
-  'code',
-  'discountType',
-  'discountValue',
-  'maxRedemptions',
-  'redemptionsCount',
-  'expiresAt',
-  'minFare',
-  'active',
-  'createdAt',
-  'updatedAt',
-]);
 const CODE = /^[A-Z0-9_-]{1,64}$/;
+const STORED_UNDER_ITSELF = 'A code is stored under itself, in upper case.';
+const DISCOUNT = 'A discount is a number of 0 or more.';
+const LIMIT = 'A limit is a whole number above 0, or none.';
+const MIN_FARE = 'A minimum fare is a number of 0 or more.';
+const COUNTED = 'Redemptions are counted by the platform.';
+
+/**
+ * A promo code, stored under the code itself. Administrators write the terms; the redemption
+ * count moves only with a booking, and reward codes (`forUid`, from a referral) are the backend's.
+ */
+export const promoCodeDocument = documentSchema(
+  'promoCodes/{code}',
+  {
+    code: z.string({ error: STORED_UNDER_ITSELF }).regex(CODE, { error: STORED_UNDER_ITSELF }),
+    discountType: z.enum(['percent', 'flat'], { error: 'A discount is "percent" or "flat".' }),
+    discountValue: z.number({ error: DISCOUNT }).min(0, { error: DISCOUNT }),
+    maxRedemptions: z.number({ error: LIMIT }).int({ error: LIMIT }).positive({ error: LIMIT }).nullable(),
+    redemptionsCount: z.number({ error: COUNTED }),
+    expiresAt: timestamp('"expiresAt" is a time or none.').nullable().optional(),
+    minFare: z.number({ error: MIN_FARE }).min(0, { error: MIN_FARE }),
+    active: z.boolean({ error: '"active" is true or false.' }),
+    forUid: z.string().optional(),
+    maxDiscountAmount: z.number().optional(),
+    // The account whose referral gave this reward.
+    referral: z.string().optional(),
+    lastRedeemedAt: timestamp().optional(),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+    updatedAt: timestamp('"updatedAt" is a time.').optional(),
+  },
+  {
+    unknownField: (k) => `"${k}" is not written from the app.`,
+    serverOnly: ['forUid', 'maxDiscountAmount', 'referral', 'lastRedeemedAt'],
+    serverField: (k) => `"${k}" is not written from the app.`,
+  },
+);
 
 const manages = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_ACCOUNTS');
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function checkCode(id: string, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!ADMIN_FIELDS.has(k)) return `"${k}" is not written from the app.`;
-  if (!CODE.test(id) || d.code !== id) return 'A code is stored under itself, in upper case.';
-  if (d.discountType !== 'percent' && d.discountType !== 'flat') return 'A discount is "percent" or "flat".';
-  if (!isNumber(d.discountValue) || d.discountValue < 0) return 'A discount is a number of 0 or more.';
-  if (d.discountType === 'percent' && d.discountValue > 100) return 'A percentage is at most 100.';
-  if (d.maxRedemptions !== null && !(Number.isInteger(d.maxRedemptions) && Number(d.maxRedemptions) > 0))
-    return 'A limit is a whole number above 0, or none.';
-  if (!isNumber(d.minFare) || d.minFare < 0) return 'A minimum fare is a number of 0 or more.';
-  if (typeof d.active !== 'boolean') return '"active" is true or false.';
-  if (d.expiresAt !== null && d.expiresAt !== undefined && !isTimestamp(d.expiresAt))
-    return '"expiresAt" is a time or none.';
+/** A code written anew may leave out when it was last redeemed; its count is checked apart. */
+function keptOf(before: DocData | undefined, after: DocData): DocData | undefined {
+  if (!before || after.lastRedeemedAt !== undefined) return before;
+  const kept = { ...before };
+  delete kept.lastRedeemedAt;
+  return kept;
+}
+
+function checkCode(id: string, d: DocData, before: DocData | undefined): Verdict {
+  const verdict = checkDocument(promoCodeDocument, d, keptOf(before, d));
+  if (verdict !== true) return verdict;
+  if (!CODE.test(id) || d.code !== id) return STORED_UNDER_ITSELF;
+  if (d.discountType === 'percent' && Number(d.discountValue) > 100) return 'A percentage is at most 100.';
   return true;
 }
 
@@ -62,10 +87,10 @@ export const promoCodesRules: CollectionRules = {
     if (!after) return before?.data.forUid ? 'Reward codes are kept by the platform.' : true;
     if (before?.data.forUid || after.data.forUid !== undefined)
       return 'Reward codes are kept by the platform.';
-    const verdict = checkCode(target.id, after.data);
+    const verdict = checkCode(target.id, after.data, before?.data);
     if (verdict !== true) return verdict;
     const count = before ? before.data.redemptionsCount : 0;
-    if (after.data.redemptionsCount !== count) return 'Redemptions are counted by the platform.';
+    if (after.data.redemptionsCount !== count) return COUNTED;
     return true;
   },
 };

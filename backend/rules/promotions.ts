@@ -1,59 +1,120 @@
+import { z } from 'zod';
+
 import type { DocData, Value } from '../src/store/values';
 import { valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
+import { ledgerDocument } from './ledgers';
 import { adminQuota } from './quotas';
+import { checkDocument, documentSchema, timestamp } from './schema';
 
-/** What an administrator's banner holds; ads, payments and figures are the backend's. */
-const BANNER_FIELDS = new Set([
-  'title',
-  'description',
-  'startDate',
-  'endDate',
-  'imageUrl',
-  'ctaLabel',
-  'actionTarget',
-  'externalUrl',
-  'active',
-  'advertiserType',
-  'advertiserId',
-  'advertiserName',
-  'payment',
-  'metrics',
-  'audience',
-  'createdAt',
-  'updatedAt',
-]);
+const TITLE = 'A promotion needs a title.';
+const OWN = 'Banners are the platform’s own.';
+const NO_ADVERTISER = 'Banners have no advertiser.';
+const TARGET = 'Unknown call-to-action target.';
+const EXTERNAL = 'An external address must begin with "https://".';
+const PICTURE = 'A picture address must begin with "https://".';
+const COUNTED = 'Impressions and clicks are counted by the platform.';
+const NO_PAYMENT = 'Banners carry no payment.';
+const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier', 'externalUrl'] as const;
+const secureOrNone = (error: string) =>
+  z
+    .string({ error })
+    .regex(/^(https:\/\/[^\s]+)?$/i, { error })
+    .nullable()
+    .optional();
+const textOrNone = (k: string) =>
+  z
+    .string({ error: `"${k}" is a text or none.` })
+    .nullable()
+    .optional();
+
+/**
+ * A card on the customer home: an administrator's banner (`advertiserType` "admin", no payment),
+ * or a driver's or store's paid ad, which the backend writes with its payment's state. Figures
+ * are counted by the backend alone.
+ */
+export const promotionDocument = documentSchema(
+  'promotions/{id}',
+  {
+    title: z.string({ error: TITLE }).regex(/\S/, { error: TITLE }),
+    advertiserType: z.enum(['admin', 'driver', 'merchant'], { error: OWN }).optional(),
+    advertiserId: z.string({ error: NO_ADVERTISER }).nullable().optional(),
+    actionTarget: z.enum(TARGETS, { error: TARGET }).nullable().optional(),
+    externalUrl: secureOrNone(EXTERNAL),
+    // Every customer's home loads the picture: only a secure web address, never another scheme.
+    imageUrl: secureOrNone(PICTURE),
+    metrics: z.object(
+      { impressions: z.number().optional(), clicks: z.number().optional() },
+      { error: COUNTED },
+    ),
+    payment: z.object(
+      {
+        required: z.boolean().optional(),
+        status: z.string().optional(),
+        amount: z.number().optional(),
+        currency: z.string().optional(),
+        days: z.number().optional(),
+      },
+      { error: NO_PAYMENT },
+    ),
+    description: textOrNone('description'),
+    startDate: textOrNone('startDate'),
+    endDate: textOrNone('endDate'),
+    ctaLabel: textOrNone('ctaLabel'),
+    active: z.boolean({ error: '"active" is true or false.' }).optional(),
+    advertiserName: textOrNone('advertiserName'),
+    audience: z
+      .object(
+        {
+          roles: z.array(z.string()).optional(),
+          services: z.array(z.string()).optional(),
+          countryCode: z.string().nullable().optional(),
+        },
+        { error: '"audience" names roles, services and a country.' },
+      )
+      .optional(),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+    updatedAt: timestamp('"updatedAt" is a time.').optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a promotion field.` },
+);
+
+/** An ad's payment declaration and its review, `promotions/{id}/private/payment`. */
+export const promotionPaymentDocument = ledgerDocument('promotions/{id}/private/{doc}', {
+  advertiserId: z.string(),
+  method: z.string(),
+  reference: z.string(),
+  declaredAmount: z.number().nullable(),
+  submittedAt: timestamp(),
+  reviewedBy: z.string().nullable(),
+  reviewedAt: timestamp().nullable(),
+  rejectionReason: z.string().nullable(),
+});
+
+/** One viewer's counted events on one promotion, for the day named. */
+export const promotionViewerDocument = documentSchema(
+  'promotions/{id}/viewers/{uid}',
+  { day: z.string(), impressions: z.number(), clicks: z.number() },
+  { unknownField: (k) => `"${k}" is not a viewer field.`, serverOnly: ['day', 'impressions', 'clicks'] },
+);
+
 /** On a paid ad administrators only pause and resume. */
 const AD_FIELDS = new Set(['active', 'updatedAt']);
-const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier', 'externalUrl'];
 
 const manages = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_FINANCE');
 const same = (a: Value | undefined, b: Value | undefined) =>
   a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 
 function checkBanner(d: DocData, before: DocData | null): Verdict {
-  for (const k of Object.keys(d)) if (!BANNER_FIELDS.has(k)) return `"${k}" is not a promotion field.`;
-  if (typeof d.title !== 'string' || d.title.trim() === '') return 'A promotion needs a title.';
-  if (d.advertiserType !== undefined && d.advertiserType !== 'admin')
-    return 'Banners are the platform’s own.';
-  if (d.advertiserId !== undefined && d.advertiserId !== null) return 'Banners have no advertiser.';
-  if (d.actionTarget !== undefined && d.actionTarget !== null && !TARGETS.includes(String(d.actionTarget)))
-    return 'Unknown call-to-action target.';
-  if (d.externalUrl !== undefined && d.externalUrl !== null && d.externalUrl !== '') {
-    if (typeof d.externalUrl !== 'string' || !/^https:\/\/[^\s]+$/i.test(d.externalUrl))
-      return 'An external address must begin with "https://".';
-  }
-  // Every customer's home loads the picture: only a secure web address, never another scheme.
-  if (d.imageUrl !== undefined && d.imageUrl !== null && d.imageUrl !== '') {
-    if (typeof d.imageUrl !== 'string' || !/^https:\/\/[^\s]+$/i.test(d.imageUrl))
-      return 'A picture address must begin with "https://".';
-  }
+  const verdict = checkDocument(promotionDocument, d, before ?? undefined);
+  if (verdict !== true) return verdict;
+  if (d.advertiserType !== undefined && d.advertiserType !== 'admin') return OWN;
+  if (d.advertiserId !== undefined && d.advertiserId !== null) return NO_ADVERTISER;
   // Figures are counted by the backend: a banner starts at 0 and the app never changes them.
   const zero = { impressions: 0, clicks: 0 };
-  if (before ? !same(before.metrics, d.metrics) : !same(zero, d.metrics))
-    return 'Impressions and clicks are counted by the platform.';
-  if (!same({ required: false, status: 'n/a' }, d.payment)) return 'Banners carry no payment.';
+  if (before ? !same(before.metrics, d.metrics) : !same(zero, d.metrics)) return COUNTED;
+  if (!same({ required: false, status: 'n/a' }, d.payment)) return NO_PAYMENT;
   return true;
 }
 

@@ -1,4 +1,18 @@
+import { z } from 'zod';
+
+import { documentSchema } from './schema';
 import type { CallerKind, CreateLimit, CreateQuota, RuleCaller } from './types';
+
+/**
+ * `writeQuotas/{uid}`: what one caller created today, by collection pattern, as [minute, creates
+ * in it, day, creates in it]. The backend writes it in the commit of what it counts; no rules
+ * open it to the app.
+ */
+export const writeQuotaDocument = documentSchema(
+  'writeQuotas/{uid}',
+  { k: z.record(z.string(), z.tuple([z.number(), z.number(), z.number(), z.number()])) },
+  { unknownField: (k) => `"${k}" is not a field of a write count.`, serverOnly: ['k'] },
+);
 
 /**
  * Limits of what one caller creates through the app. Each collection's figures sit beside its

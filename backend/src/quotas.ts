@@ -3,6 +3,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { isQuotaMessage, perDayMessage, perMinuteMessage } from '../../domain/quotas/messages';
 import type { CallerKind, CreateQuota, RuleCaller, RuleSet } from '../rules';
 import { callerKind, collectionPattern } from '../rules';
+import { writeQuotaDocument } from '../rules/quotas';
+import { serverWrite, storedData } from '../rules/schema';
 import { FunctionError } from './functionHost/errors';
 import { DocError } from './store/errors';
 import type { CommitHook, DocChange, DocReader, FollowWrites, StoredDoc } from './store/store';
@@ -46,7 +48,9 @@ export function countedCreates(
 ): DocData {
   const minute = Math.floor(now / MINUTE_MS);
   const day = Math.floor(now / DAY_MS);
-  const kept = isMap(stored?.k) ? stored.k : {};
+  // A count of another shape is dropped, not trusted.
+  const counted = stored ? storedData(writeQuotaDocument, stored).k : undefined;
+  const kept = isMap(counted) ? counted : {};
   const out: Record<string, Counts> = {};
   for (const [collection, v] of Object.entries(kept)) {
     const c = countsOf(v);
@@ -61,7 +65,7 @@ export function countedCreates(
     if (inMinute > limit.perMinute) throw new DocError('resource-exhausted', perMinuteMessage(quota.noun));
     out[collection] = [minute, inMinute, day, inDay];
   }
-  return { k: out };
+  return serverWrite(writeQuotaDocument, { k: out });
 }
 
 /** "Nothing is created here": a create the rules allowed in a collection that names no limits. */

@@ -131,11 +131,11 @@ export interface FinanceTransaction {
   fare?: number;
   commission?: number;
   driverEarnings?: number;
-  productValue?: number;
-  deliveryFee?: number;
-  totalOrderValue?: number;
-  merchantCommission?: number;
-  merchantEarnings?: number;
+  productValue?: number | null;
+  deliveryFee?: number | null;
+  totalOrderValue?: number | null;
+  merchantCommission?: number | null;
+  merchantEarnings?: number | null;
   waitingCharge?: number;
   waitingMinutes?: number;
   createdAt?: unknown;

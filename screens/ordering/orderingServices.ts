@@ -165,7 +165,7 @@ export function appOrderingServices(): OrderingServices {
     },
     async completedOrders(uid) {
       const snap = await dbApi.getDoc(dbApi.doc(backend.db, 'users', uid, 'financials', 'summary'));
-      const n = snap.exists() ? (snap.data() as { completedOrders?: unknown }).completedOrders : 0;
+      const n = snap.data()?.completedOrders;
       return typeof n === 'number' && Number.isFinite(n) ? n : 0;
     },
     priceOrder: ({ countryCode, ...input }) =>

@@ -124,8 +124,8 @@ export function createClosureService(deps: ClosureServiceDeps) {
         : null,
     ]);
     const fields: Record<string, unknown> = {
-      ...((user?.exists() ? user.data() : {}) as Record<string, unknown>),
-      ...((summary?.exists() ? summary.data() : {}) as Record<string, unknown>),
+      ...(user?.data() ?? {}),
+      ...summary?.data(),
     };
     return closureEligibility({
       role: r,

@@ -8,7 +8,9 @@ import {
   orderBy,
   query,
   where,
+  type CollectionReference,
   type Db,
+  type DocumentData,
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
@@ -37,12 +39,12 @@ function warn(op: string, err: { code?: string; message?: string }) {
 
 export function createFinanceListeners(db: Db) {
   /** The newest records of one account in a ledger; a failure keeps the caller's last list. */
-  function ownList<T>(
+  function ownList<D extends DocumentData, W extends DocumentData, T>(
     op: string,
-    ledger: string,
+    ledger: CollectionReference<D, W>,
     ownerField: 'driverId' | 'merchantId',
     uid: string | null | undefined,
-    map: (id: string, data: Record<string, unknown>, uid: string) => T,
+    map: (id: string, data: D, uid: string) => T,
     cb: (list: T[]) => void,
     fail?: LiveFail,
   ): Unsubscribe {
@@ -51,14 +53,14 @@ export function createFinanceListeners(db: Db) {
       return () => {};
     }
     const q = query(
-      collection(db, ledger),
+      ledger,
       where(ownerField, '==', uid),
       orderBy('createdAt', 'desc'),
       limit(FINANCE_LIST_LIMIT),
     );
     return onSnapshot(
       q,
-      (snap: QuerySnapshot) => cb(snap.docs.map((d) => map(d.id, d.data() as Record<string, unknown>, uid))),
+      (snap: QuerySnapshot<D>) => cb(snap.docs.map((d) => map(d.id, d.data(), uid))),
       (err) => {
         warn(op, err);
         fail?.(err);
@@ -95,7 +97,7 @@ export function createFinanceListeners(db: Db) {
       }
       return onSnapshot(
         doc(db, 'users', uid, 'financials', 'summary'),
-        (snap) => cb(snap.exists() ? (snap.data() as FinancialSummary) : null),
+        (snap) => cb(snap.data() ?? null),
         (err) => {
           warn('subscribeMerchantFinancials', err);
           onError?.(err);
@@ -110,10 +112,10 @@ export function createFinanceListeners(db: Db) {
     ) {
       return ownList(
         'subscribeDriverFinanceTransactions',
-        'financeTransactions',
+        collection(db, 'financeTransactions'),
         'driverId',
         uid,
-        (id, d) => ({ ...d, id }) as FinanceTransaction,
+        (id, d): FinanceTransaction => ({ ...d, id }),
         cb,
         fail,
       );
@@ -126,7 +128,7 @@ export function createFinanceListeners(db: Db) {
     ) {
       return ownList(
         'subscribeMerchantFinanceTransactions',
-        'financeTransactions',
+        collection(db, 'financeTransactions'),
         'merchantId',
         uid,
         toMerchantFinanceEntry,
@@ -142,7 +144,7 @@ export function createFinanceListeners(db: Db) {
     ) {
       return ownList(
         'subscribeMerchantSettlements',
-        'merchantSettlements',
+        collection(db, 'merchantSettlements'),
         'merchantId',
         uid,
         toMerchantSettlement,
@@ -156,7 +158,15 @@ export function createFinanceListeners(db: Db) {
       cb: (list: DriverPayout[]) => void,
       fail?: LiveFail,
     ) {
-      return ownList('subscribeDriverPayouts', 'driverPayouts', 'driverId', uid, toDriverPayout, cb, fail);
+      return ownList(
+        'subscribeDriverPayouts',
+        collection(db, 'driverPayouts'),
+        'driverId',
+        uid,
+        toDriverPayout,
+        cb,
+        fail,
+      );
     },
 
     subscribeMerchantPayouts(
@@ -166,7 +176,7 @@ export function createFinanceListeners(db: Db) {
     ) {
       return ownList(
         'subscribeMerchantPayouts',
-        'merchantPayouts',
+        collection(db, 'merchantPayouts'),
         'merchantId',
         uid,
         toMerchantPayout,
@@ -182,7 +192,7 @@ export function createFinanceListeners(db: Db) {
     ) {
       return ownList(
         'subscribeDriverBonuses',
-        'driverBonuses',
+        collection(db, 'driverBonuses'),
         'driverId',
         uid,
         (id, d) => toDriverBonus(id, d),

@@ -14,6 +14,7 @@ import {
   setDoc,
   updateDoc,
   type Db,
+  type DocumentOf,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
@@ -29,39 +30,12 @@ export const URGENT_PROCESSED_MESSAGE = 'This urgent payout request has already 
 
 export type PayoutChannel = 'AfriMoney' | 'Afrimoney' | 'QMoney' | 'Wave' | 'Bank account' | 'Cash pickup';
 
-export interface RequestedMethod {
-  type: PayoutChannel | string;
-  accountName: string;
-  accountNumber: string;
-  bankName: string;
-  pickupInstructions: string;
-}
+type Summary = DocumentOf<'users/financials'>;
 
-export interface PayoutMethod extends RequestedMethod {
-  id: string;
-  approved: true;
-  preferred: boolean;
-  approvedAt: string;
-}
-
-export interface PayoutMethodRequest {
-  id: string;
-  status: 'Pending' | 'Approved' | 'Rejected';
-  requestedMethod: RequestedMethod;
-  exceptionRequested?: boolean;
-  reviewedAt?: string | null;
-  reviewNote?: string | null;
-  [key: string]: unknown;
-}
-
-export interface UrgentPayoutRequest {
-  id: string;
-  amount: number;
-  status: 'Pending' | 'Approved' | 'Rejected';
-  createdAt: string;
-  reviewedAt?: string | null;
-  reviewNote?: string | null;
-}
+export type PayoutMethod = Summary['payoutMethods'] extends (infer M)[] | undefined ? M : never;
+export type PayoutMethodRequest = NonNullable<Summary['payoutMethodRequest']>;
+export type RequestedMethod = PayoutMethodRequest['requestedMethod'];
+export type UrgentPayoutRequest = Summary['urgentPayoutRequests'] extends (infer R)[] | undefined ? R : never;
 
 const isMerchant = (role: string | null | undefined) => role === 'merchant';
 
@@ -152,7 +126,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     op: string,
     uid: string | null | undefined,
     empty: T,
-    pick: (d: Record<string, unknown>) => T,
+    pick: (d: Summary) => T,
     cb: (v: T) => void,
     fail?: LiveFail,
   ): Unsubscribe {
@@ -162,7 +136,10 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     }
     return onSnapshot(
       summary(uid),
-      (snap) => cb(snap.exists() ? pick(snap.data() as Record<string, unknown>) : empty),
+      (snap) => {
+        const d = snap.data();
+        cb(d ? pick(d) : empty);
+      },
       (err) => {
         devLog(`[${op}]`, err?.code, err?.message);
         fail?.(err);
@@ -182,9 +159,9 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     const reviewedAt = now().toISOString();
     return runTransaction(db, async (tx) => {
       const snap = await tx.get(summary(uid));
-      const list =
-        (snap.exists() ? (snap.data()?.urgentPayoutRequests as UrgentPayoutRequest[]) : null) ?? [];
-      const found = Array.isArray(list) ? list.find((r) => r?.id === requestId) : undefined;
+      const stored = snap.data()?.urgentPayoutRequests;
+      const list = Array.isArray(stored) ? stored : [];
+      const found = list.find((r) => r?.id === requestId);
       if (!found) throw new Error(URGENT_NOT_FOUND_MESSAGE);
       if (expected && found.status !== expected) throw new Error(URGENT_PROCESSED_MESSAGE);
       const changed = { ...found, status, reviewedAt, reviewNote: note };
@@ -205,11 +182,11 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       cb: (m: PayoutMethod[]) => void,
       fail?: LiveFail,
     ) =>
-      follow(
+      follow<PayoutMethod[]>(
         'subscribeDriverPayoutMethods',
         uid,
-        [] as PayoutMethod[],
-        (d) => (Array.isArray(d.payoutMethods) ? (d.payoutMethods as PayoutMethod[]) : []),
+        [],
+        (d) => (Array.isArray(d.payoutMethods) ? d.payoutMethods : []),
         cb,
         fail,
       ),
@@ -223,7 +200,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         'subscribeDriverPayoutMethodRequest',
         uid,
         null,
-        (d) => (d.payoutMethodRequest as PayoutMethodRequest | undefined) ?? null,
+        (d) => d.payoutMethodRequest ?? null,
         cb,
         fail,
       ),
@@ -233,12 +210,11 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       cb: (r: UrgentPayoutRequest[]) => void,
       fail?: LiveFail,
     ) =>
-      follow(
+      follow<UrgentPayoutRequest[]>(
         'subscribeDriverUrgentPayoutRequests',
         uid,
-        [] as UrgentPayoutRequest[],
-        (d) =>
-          Array.isArray(d.urgentPayoutRequests) ? (d.urgentPayoutRequests as UrgentPayoutRequest[]) : [],
+        [],
+        (d) => (Array.isArray(d.urgentPayoutRequests) ? d.urgentPayoutRequests : []),
         cb,
         fail,
       ),

@@ -14,6 +14,7 @@ import {
   updateDoc,
   where,
   type Db,
+  type Timestamp,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
@@ -31,7 +32,7 @@ export interface PromoCode {
   discountValue: number;
   maxRedemptions: number | null;
   redemptionsCount: number;
-  expiresAt: unknown;
+  expiresAt?: unknown;
   minFare: number;
   active: boolean;
   createdAt?: unknown;
@@ -43,7 +44,7 @@ export interface PromoCodeInput {
   discountType?: string;
   discountValue?: unknown;
   maxRedemptions?: unknown;
-  expiresAt?: unknown;
+  expiresAt?: Timestamp | Date | null;
   minFare?: unknown;
 }
 
@@ -94,7 +95,7 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
     subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
         query(codes, orderBy('createdAt', 'desc')),
-        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as PromoCode)),
+        (snap) => callback(snap.docs.map((d): PromoCode => ({ id: d.id, ...d.data() }))),
         (err) => {
           devLog('[subscribeAdminPromoCodes]', err?.code, err?.message);
           fail?.(err);
@@ -138,9 +139,7 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
       return onSnapshot(
         query(codes, where('forUid', '==', uid)),
         (snap) =>
-          callback(
-            snap.docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as PromoCode).filter(isUsableReward),
-          ),
+          callback(snap.docs.map((d): PromoCode => ({ id: d.id, ...d.data() })).filter(isUsableReward)),
         (err) => {
           devLog('[subscribeMyReferralRewards]', err?.code, err?.message);
           fail?.(err);

@@ -14,6 +14,9 @@ import {
   updateDoc,
   where,
   type Db,
+  type DocumentOf,
+  type DocumentWrite,
+  type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
@@ -22,25 +25,8 @@ import { filterPromotionsForViewer, type PromotionViewer } from '../../domain/pr
 
 export type PromotionTarget = 'rideNow' | 'foodDelivery' | 'marketplace' | 'courier' | 'externalUrl';
 
-export interface Promotion {
-  id: string;
-  title: string;
-  description: string;
-  startDate: string | null;
-  endDate: string | null;
-  imageUrl: string | null;
-  ctaLabel: string | null;
-  actionTarget: PromotionTarget | null;
-  externalUrl?: string;
-  active?: boolean;
-  advertiserType?: 'admin' | 'driver' | 'merchant';
-  advertiserId?: string | null;
-  advertiserName?: string | null;
-  payment?: { required?: boolean; status?: string; amount?: number; currency?: string };
-  metrics?: { impressions?: number; clicks?: number };
-  audience?: { roles?: string[]; services?: string[]; countryCode?: string | null };
-  createdAt?: unknown;
-}
+/** A promotion as stored, with its id. */
+export type Promotion = { id: string } & DocumentOf<'promotions'>;
 
 export interface PromotionInput {
   title?: string;
@@ -49,7 +35,7 @@ export interface PromotionInput {
   endDate?: string | null;
   imageUrl?: string | null;
   ctaLabel?: string | null;
-  actionTarget?: string | null;
+  actionTarget?: PromotionTarget | null;
 }
 
 export interface PromotionAdRequest {
@@ -82,20 +68,20 @@ const trimmedOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' 
 const orNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
 /** The changes of an update, formed as at creation; fields not given are left out. */
-export function promotionChanges(changes: PromotionInput): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function promotionChanges(changes: PromotionInput): Partial<DocumentWrite<'promotions'>> {
+  const out: Partial<DocumentWrite<'promotions'>> = {};
   if (changes.title !== undefined) out.title = String(changes.title ?? '').trim();
   if (changes.description !== undefined) out.description = String(changes.description ?? '').trim();
   if (changes.imageUrl !== undefined) out.imageUrl = trimmedOrNull(changes.imageUrl);
   if (changes.ctaLabel !== undefined) out.ctaLabel = trimmedOrNull(changes.ctaLabel);
-  if (changes.actionTarget !== undefined) out.actionTarget = orNull(changes.actionTarget);
+  if (changes.actionTarget !== undefined) out.actionTarget = changes.actionTarget || null;
   if (changes.startDate !== undefined) out.startDate = orNull(changes.startDate);
   if (changes.endDate !== undefined) out.endDate = orNull(changes.endDate);
   return out;
 }
 
-const toList = (docs: { id: string; data(): unknown }[]) =>
-  docs.map((d) => ({ id: d.id, ...(d.data() as object) }) as Promotion);
+const toList = (docs: QueryDocumentSnapshot<DocumentOf<'promotions'>>[]): Promotion[] =>
+  docs.map((d) => ({ id: d.id, ...d.data() }));
 
 export function createPromotionService(deps: { db: Db; callFunction: CallFunction }) {
   const { db, callFunction } = deps;

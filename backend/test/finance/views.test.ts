@@ -22,6 +22,8 @@ import type {
 } from '../../../domain/finance/model';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { eventually, refusal } from '../support';
+import { financialSummaryDocument } from '../../rules/financials';
+import { storedData } from '../../rules/schema';
 
 let b: FinanceBackend;
 let admin: Account;
@@ -213,8 +215,10 @@ describe('who may read and write the money records', () => {
   it('nobody writes a ledger or a balance from the app', async () => {
     const summary = doc(driver.db, 'users', driver.uid, 'financials', 'summary');
     const attempts = [
+      // @ts-expect-error: a balance is the backend's
       () => updateDoc(summary, { pendingPayout: 1_000_000 }),
       () =>
+        // @ts-expect-error: nor an administrator's to write
         updateDoc(doc(admin.db, 'users', driver.uid, 'financials', 'summary'), { reservedCashCommission: 5 }),
       () => addDoc(collection(driver.db, 'driverPayouts'), { driverId: driver.uid, amount: 5 }),
       () => setDoc(doc(admin.db, 'financeTransactions', 'x'), { bookingId: 'x' }),
@@ -229,12 +233,13 @@ describe('who may read and write the money records', () => {
     await setDoc(
       summary,
       {
+        // @ts-expect-error: the app sends every detail of the method; the rules ask for its type only
         payoutMethodRequest: { id: 'r1', status: 'Pending', requestedMethod: { type: 'Wave' } },
         updatedAt: serverTimestamp(),
       },
       { merge: true },
     );
-    const urgent = (id: string, status = 'Pending') => ({
+    const urgent = (id: string, status: 'Pending' | 'Approved' = 'Pending') => ({
       id,
       amount: 100,
       status,
@@ -252,13 +257,14 @@ describe('who may read and write the money records', () => {
       (await refusal(updateDoc(summary, { urgentPayoutRequests: [urgent('urgent-1', 'Approved')] }))).code,
     ).toBe('permission-denied');
     expect(
+      // @ts-expect-error: an answer without the method asked for
       (await refusal(updateDoc(summary, { payoutMethodRequest: { id: 'r1', status: 'Approved' } }))).code,
     ).toBe('permission-denied');
     const stored = (await b.store.get(`users/${otherDriver.uid}/financials/summary`))!.data;
     expect(stored.payoutMethodRequest).toMatchObject({ status: 'Pending' });
     expect(stored.urgentPayoutRequests).toEqual([expect.objectContaining({ id: 'urgent-1' })]);
     // The finance administrator answers it.
-    const [req] = stored.urgentPayoutRequests as Record<string, unknown>[];
+    const [req] = storedData(financialSummaryDocument, stored).urgentPayoutRequests!;
     await updateDoc(doc(admin.db, 'users', otherDriver.uid, 'financials', 'summary'), {
       urgentPayoutRequests: [
         { ...req, status: 'Approved', reviewedAt: new Date().toISOString(), reviewNote: 'ok' },

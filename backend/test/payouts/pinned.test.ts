@@ -57,12 +57,16 @@ describe('a payout method request on the server', () => {
     await denied(
       updateDoc(summary, {
         payoutMethodRequest: { ...req, status: 'Approved', reviewNote: 'ok' },
-        payoutMethods: [{ ...wave, accountNumber: '7999999', id: 'm1', approved: true, preferred: true }],
+        payoutMethods: [
+          { ...wave, accountNumber: '7999999', id: 'm1', approved: true, preferred: true, approvedAt: '' },
+        ],
       }),
     );
     // A method slipped in with no request answered.
     await denied(
-      updateDoc(summary, { payoutMethods: [{ ...wave, id: 'm1', approved: true, preferred: true }] }),
+      updateDoc(summary, {
+        payoutMethods: [{ ...wave, id: 'm1', approved: true, preferred: true, approvedAt: '' }],
+      }),
     );
     expect(await summaryOf(driver.uid)).toMatchObject({ payoutMethodRequest: { status: 'Pending' } });
 

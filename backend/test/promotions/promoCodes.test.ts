@@ -33,7 +33,7 @@ let admin: Account;
 
 const code = (id: string, over: Record<string, unknown> = {}) => ({
   code: id,
-  discountType: 'percent',
+  discountType: 'percent' as const,
   discountValue: 10,
   maxRedemptions: null,
   redemptionsCount: 0,

@@ -279,7 +279,7 @@ describe('promotion events', () => {
 
   it('leaves figures, payments and ads to the server', async () => {
     expect(
-      (await refusal(updateDoc(doc(admin.db, 'promotions', 'banner'), { 'metrics.clicks': 999 }))).code,
+      (await refusal(updateDoc(doc(admin.db, 'promotions', 'banner'), 'metrics.clicks', 999))).code,
     ).toBe('permission-denied');
     expect((await refusal(updateDoc(doc(customer.db, 'promotions', 'banner'), { active: false }))).code).toBe(
       'permission-denied',
@@ -291,9 +291,9 @@ describe('promotion events', () => {
       endDate: null,
       imageUrl: null,
       ctaLabel: null,
-      actionTarget: 'externalUrl',
+      actionTarget: 'externalUrl' as const,
       active: true,
-      advertiserType: 'admin',
+      advertiserType: 'admin' as const,
       advertiserId: null,
       advertiserName: null,
       payment: { required: false, status: 'n/a' },
@@ -328,8 +328,7 @@ describe('promotion events', () => {
     const { promotionId } = await merchant.callFunction<Quote>('requestPromotionAd', request());
     await updateDoc(doc(admin.db, 'promotions', promotionId), { active: true });
     expect(
-      (await refusal(updateDoc(doc(admin.db, 'promotions', promotionId), { 'payment.status': VERIFIED })))
-        .code,
+      (await refusal(updateDoc(doc(admin.db, 'promotions', promotionId), 'payment.status', VERIFIED))).code,
     ).toBe('permission-denied');
     expect((await getDocs(collection(customer.db, 'promotions'))).size).toBeGreaterThan(2);
   });

@@ -11,7 +11,7 @@ import {
   type QueryDocumentSnapshot,
   type WireDoc,
 } from './snapshots';
-import type { DocumentData } from './documents';
+import type { DocumentData, UpdateData } from './documents';
 import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
 
 export const MAX_BATCH_WRITES = 500;
@@ -39,7 +39,7 @@ export interface SetOptions {
 }
 
 export type UpdateArgs<W = DocumentData> =
-  [data: Partial<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
+  [data: UpdateData<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
 
 type AnyRef = DocumentReference<unknown, unknown>;
 

@@ -308,7 +308,7 @@ export function UrgentPayoutSection(props: {
         // With the device's offset, so the server counts it in the month the phone does.
         createdAt: localIsoString(at),
         displayDate: at.toLocaleString(dateLocale()),
-      } as UrgentPayoutRequest);
+      });
       setConfirming(false);
     } catch (err) {
       props.alert(t('driver.earnings.alerts.couldNotSubmitTitle'), getFriendlyErrorMessage(err));

@@ -7,7 +7,7 @@ import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
-import type { Promotion, PromotionService } from '../../../../services/promotions/service';
+import type { Promotion, PromotionService, PromotionTarget } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
@@ -63,7 +63,13 @@ export function clickRate(impressions: unknown, clicks: unknown): string {
 
 const NO_PROMOTIONS: Promotion[] = [];
 
-const EMPTY_FORM = { title: '', description: '', imageUrl: '', ctaLabel: '', target: null as string | null };
+const EMPTY_FORM = {
+  title: '',
+  description: '',
+  imageUrl: '',
+  ctaLabel: '',
+  target: null as PromotionTarget | null,
+};
 
 export interface PromotionsViewProps extends AdminViewProps {
   services?: PromotionsServices;

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+
+import { promoCodesRules } from '../../rules/promoCodes';
+import { promotionsRules } from '../../rules/promotions';
+import type { RuleEnv, WriteRequest } from '../../rules/types';
+import type { DocData } from '../../src/store/values';
+
+const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+
+describe('a promo code as an administrator writes it', () => {
+  const CODE = {
+    code: 'WELCOME',
+    discountType: 'percent',
+    discountValue: 10,
+    maxRedemptions: null,
+    redemptionsCount: 0,
+    expiresAt: null,
+    minFare: 0,
+    active: true,
+    createdAt: at,
+  };
+  const admin = {
+    caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_ACCOUNTS' },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const write = (after: DocData, before: DocData | null = null): WriteRequest => ({
+    target: {
+      path: 'promoCodes/WELCOME',
+      segments: ['promoCodes', 'WELCOME'],
+      id: 'WELCOME',
+    } as WriteRequest['target'],
+    before: before && ({ path: 'promoCodes/WELCOME', data: before } as WriteRequest['before']),
+    after: { path: 'promoCodes/WELCOME', data: after } as WriteRequest['after'],
+  });
+  const without = (k: string) => Object.fromEntries(Object.entries(CODE).filter(([f]) => f !== k));
+
+  it.each<[string, DocData, true | string]>([
+    ['a new code', CODE, true],
+    [
+      'a flat discount with a limit and an expiry',
+      { ...CODE, discountType: 'flat', maxRedemptions: 5, expiresAt: at },
+      true,
+    ],
+    ['a field of its own', { ...CODE, note: 'x' }, '"note" is not written from the app.'],
+    [
+      'a cap on the discount',
+      { ...CODE, maxDiscountAmount: 5 },
+      '"maxDiscountAmount" is not written from the app.',
+    ],
+    [
+      'stored under another code',
+      { ...CODE, code: 'OTHER' },
+      'A code is stored under itself, in upper case.',
+    ],
+    ['in lower case', { ...CODE, code: 'welcome' }, 'A code is stored under itself, in upper case.'],
+    ['a discount of another kind', { ...CODE, discountType: 'free' }, 'A discount is "percent" or "flat".'],
+    ['a discount below 0', { ...CODE, discountValue: -1 }, 'A discount is a number of 0 or more.'],
+    ['a discount in words', { ...CODE, discountValue: 'ten' }, 'A discount is a number of 0 or more.'],
+    ['a percentage above 100', { ...CODE, discountValue: 101 }, 'A percentage is at most 100.'],
+    ['a limit of 0', { ...CODE, maxRedemptions: 0 }, 'A limit is a whole number above 0, or none.'],
+    ['a limit of a half', { ...CODE, maxRedemptions: 1.5 }, 'A limit is a whole number above 0, or none.'],
+    ['no limit given', without('maxRedemptions'), 'A limit is a whole number above 0, or none.'],
+    ['a minimum fare below 0', { ...CODE, minFare: -5 }, 'A minimum fare is a number of 0 or more.'],
+    ['no switch', without('active'), '"active" is true or false.'],
+    ['an expiry in words', { ...CODE, expiresAt: 'tomorrow' }, '"expiresAt" is a time or none.'],
+    [
+      'redemptions already counted',
+      { ...CODE, redemptionsCount: 3 },
+      'Redemptions are counted by the platform.',
+    ],
+    ['a reward for a user', { ...CODE, forUid: 'awa' }, 'Reward codes are kept by the platform.'],
+  ])('%s', (_name, data, verdict) => {
+    expect(promoCodesRules.write!(admin, write(data))).toBe(verdict);
+  });
+
+  const redeemed = { ...CODE, redemptionsCount: 2, lastRedeemedAt: at };
+
+  it.each<[string, DocData, true | string]>([
+    ['switched off', { ...redeemed, active: false }, true],
+    ['written anew, keeping its count', { ...CODE, redemptionsCount: 2 }, true],
+    [
+      'with its last use moved',
+      { ...redeemed, lastRedeemedAt: { ...at, seconds: 1 } },
+      '"lastRedeemedAt" is not written from the app.',
+    ],
+    [
+      'with its count set back',
+      { ...redeemed, redemptionsCount: 0 },
+      'Redemptions are counted by the platform.',
+    ],
+  ])('once redeemed, %s', (_name, data, verdict) => {
+    expect(promoCodesRules.write!(admin, write(data, redeemed))).toBe(verdict);
+  });
+});
+
+describe('a banner as an administrator writes it', () => {
+  const BANNER = {
+    title: 'Rainy season rides',
+    description: '',
+    startDate: '2026-06-01',
+    endDate: null,
+    imageUrl: null,
+    ctaLabel: null,
+    actionTarget: 'rideNow',
+    active: true,
+    advertiserType: 'admin',
+    advertiserId: null,
+    advertiserName: null,
+    payment: { required: false, status: 'n/a' },
+    metrics: { impressions: 0, clicks: 0 },
+    createdAt: at,
+  };
+  const finance = {
+    caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE' },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const write = (after: DocData, before: DocData | null = null): WriteRequest => ({
+    target: { path: 'promotions/p', segments: ['promotions', 'p'], id: 'p' } as WriteRequest['target'],
+    before: before && ({ path: 'promotions/p', data: before } as WriteRequest['before']),
+    after: { path: 'promotions/p', data: after } as WriteRequest['after'],
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['a new banner', BANNER, true],
+    [
+      'with a secure picture and address',
+      { ...BANNER, imageUrl: 'https://x.test/a.png', externalUrl: 'https://x.test' },
+      true,
+    ],
+    ['a field of its own', { ...BANNER, price: 5 }, '"price" is not a promotion field.'],
+    ['no title', { ...BANNER, title: '  ' }, 'A promotion needs a title.'],
+    ['a driver’s', { ...BANNER, advertiserType: 'driver' }, 'Banners are the platform’s own.'],
+    ['with an advertiser', { ...BANNER, advertiserId: 'awa' }, 'Banners have no advertiser.'],
+    ['to somewhere unknown', { ...BANNER, actionTarget: 'casino' }, 'Unknown call-to-action target.'],
+    [
+      'to a plain address',
+      { ...BANNER, externalUrl: 'http://x.test' },
+      'An external address must begin with "https://".',
+    ],
+    [
+      'with a script for a picture',
+      { ...BANNER, imageUrl: 'javascript:alert(1)' },
+      'A picture address must begin with "https://".',
+    ],
+    [
+      'with figures of its own',
+      { ...BANNER, metrics: { impressions: 9, clicks: 0 } },
+      'Impressions and clicks are counted by the platform.',
+    ],
+    [
+      'with no figures',
+      (({ metrics: _m, ...rest }) => rest)(BANNER),
+      'Impressions and clicks are counted by the platform.',
+    ],
+    [
+      'with a payment',
+      { ...BANNER, payment: { required: true, status: 'Verified' } },
+      'Banners carry no payment.',
+    ],
+  ])('%s', (_name, data, verdict) => {
+    expect(promotionsRules.write!(finance, write(data))).toBe(verdict);
+  });
+
+  const shown = { ...BANNER, metrics: { impressions: 40, clicks: 3 } };
+
+  it.each<[string, DocData, true | string]>([
+    ['paused, its figures kept', { ...shown, active: false, updatedAt: at }, true],
+    [
+      'with its figures reset',
+      { ...shown, metrics: { impressions: 0, clicks: 0 } },
+      'Impressions and clicks are counted by the platform.',
+    ],
+  ])('once shown, %s', (_name, data, verdict) => {
+    expect(promotionsRules.write!(finance, write(data, shown))).toBe(verdict);
+  });
+});
