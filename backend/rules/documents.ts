@@ -10,6 +10,13 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type {
+  bookingDocument,
+  bookingRefundDocument,
+  dispatchEventDocument,
+  rideMessageDocument,
+  routeBreadcrumbDocument,
+} from './bookings';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -17,7 +24,12 @@ type Described =
   | typeof cartDocument
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
-  | typeof warningDocument;
+  | typeof warningDocument
+  | typeof bookingDocument
+  | typeof rideMessageDocument
+  | typeof routeBreadcrumbDocument
+  | typeof bookingRefundDocument
+  | typeof dispatchEventDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -215,7 +215,6 @@ export interface Booking {
   driverPayoutEstimate?: number | null;
   driverCommissionEstimate?: number | null;
   driverCommissionRate?: number | null;
-  [key: string]: unknown;
 }
 
 /** A ride booked for later; nothing else (planned courier jobs included) counts. */

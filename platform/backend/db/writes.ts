@@ -38,8 +38,11 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** A nested record's field by its dotted path, under a field the document has. */
+type NestedFields<W> = { [K in `${keyof W & string}.${string}`]?: unknown };
+
 export type UpdateArgs<W = DocumentData> =
-  [data: Partial<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
+  [data: Partial<W> & NestedFields<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
 
 type AnyRef = DocumentReference<unknown, unknown>;
 
