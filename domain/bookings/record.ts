@@ -155,8 +155,8 @@ export interface BookingRating {
 export interface ActiveCallMarker {
   startedBy: string;
   startedByName?: string;
-  /** Device epoch milliseconds. */
-  startedAt: number;
+  /** The server's time when the call was put up. */
+  startedAt: TimestampLike;
 }
 
 /** One document of `bookings`, as readers receive it: its id plus its fields. */
