@@ -16,7 +16,7 @@ const point = { latitude: z.number().nullable().optional(), longitude: z.number(
 const place = z.looseObject({
   ...point,
   address: text,
-  city: text.optional(),
+  city: text.nullable().optional(),
   countryCode: text.nullable().optional(),
   region: text.nullable().optional(),
 });
@@ -171,7 +171,7 @@ export const bookingDocument = documentSchema(
     cancelledBy: z.enum(['customer', 'driver', 'driver_no_show', 'admin']).optional(),
     cancelledByAdminId: text.nullable().optional(),
     cancelledByAdminName: text.optional(),
-    cancellationReason: text.optional(),
+    cancellationReason: text.nullable().optional(),
     cancellationNotes: text.optional(),
     cancellationFee: money.optional(),
     cancellationFeeDriverShare: money.optional(),

@@ -42,9 +42,15 @@ export interface DocumentSchema<
 /** The document as stored (what the backend's functions read). */
 export type StoredDocument<D extends DocumentSchema> = z.output<D['fields']>;
 
-type ServerValue<V> = V extends TimestampValue ? V | typeof SERVER_TIMESTAMP : V;
+type ServerValue<V> = V extends TimestampValue
+  ? V | typeof SERVER_TIMESTAMP
+  : V extends readonly (infer E)[]
+    ? ServerValue<E>[]
+    : V extends object
+      ? { [K in keyof V]: ServerValue<V[K]> }
+      : V;
 
-/** What the server's functions write: a timestamp may be the commit's own time. */
+/** What the server's functions write: a timestamp, nested ones too, may be the commit's own time. */
 export type ServerWrite<D extends DocumentSchema> = {
   [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
 };
@@ -128,10 +134,15 @@ export function serverWrite<D extends DocumentSchema>(_schema: D, data: ServerWr
   return data as DocData;
 }
 
+/** A nested record's field by its dotted path (`payment.status`), under a field the document has. */
+type NestedUpdate<D extends DocumentSchema> = {
+  [K in `${keyof StoredDocument<D> & string}.${string}`]?: unknown;
+};
+
 /** Fields the server changes, typed by the schema. */
 export function serverUpdate<D extends DocumentSchema>(
   _schema: D,
-  fields: Partial<ServerWrite<D>>,
+  fields: Partial<ServerWrite<D>> & NestedUpdate<D>,
 ): Record<string, unknown> {
   return fields;
 }

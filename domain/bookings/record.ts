@@ -61,7 +61,7 @@ export interface LatLng {
 
 export interface BookingPlace extends LatLng {
   address: string;
-  city?: string;
+  city?: string | null;
   countryCode?: string | null;
   region?: string | null;
 }
@@ -194,7 +194,7 @@ export interface Booking {
   cancelledAt?: TimestampLike | null;
   updatedAt?: TimestampLike | null;
   cancelledBy?: 'customer' | 'driver' | 'driver_no_show' | 'admin';
-  cancellationReason?: string;
+  cancellationReason?: string | null;
   cancellationNotes?: string;
   cancellationFee?: number;
   cancellationPayment?: { status?: string; [key: string]: unknown } | null;
