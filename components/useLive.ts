@@ -63,7 +63,7 @@ const NOTHING: Held<never> = { key: null, has: false, value: undefined, error: n
  * little later (a refusal once after `beforeRetry`, when given); a value clears the count. `value`
  * and `error` are only called while the run is open. Returns its stop.
  */
-function runLive<T>(
+export function runLive<T>(
   start: LiveSource<T>,
   on: { value(value: T): void; error(error: LiveError): void },
   beforeRetry?: () => Promise<boolean>,

@@ -2,12 +2,13 @@ import { createRouterController } from './controller';
 import { createRideTracking, rideFromBooking, type RideTrackingServices } from './rideTracking';
 import { initialRouterState, routerReducer, type ScreenRouter, type StateStep } from './state';
 import type { Booking } from './types';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
 
 type Cb<T> = (v: T) => void;
 
 /** Live sources the test delivers to by hand, like the backend's live queries. */
 function fakeServices(over: Partial<RideTrackingServices> = {}) {
-  const released = new Map<string, { cb: Cb<Booking[]>; onError: Cb<unknown> }>();
+  const released = new Map<string, { cb: Cb<Booking[]>; onError: Cb<LiveError> }>();
   const customer = new Map<string, Cb<Booking[]>>();
   const booking = new Map<string, Cb<Booking | null>>();
   const synced: [unknown, unknown][] = [];
@@ -140,7 +141,7 @@ describe('the listeners', () => {
     expect(t.state.currentRideRequest).toMatchObject({ bookingId: 'R1', customerName: 'Awa Jallow' });
     expect(t.state.currentRideRequest).not.toHaveProperty('driverPlate');
     expect(t.state.currentRideStatus).toBe('searching');
-    l.onError(new Error('offline'));
+    l.onError({ code: 'unavailable', message: 'offline' });
     expect(t.services.log).toHaveBeenCalled();
     expect(t.state.currentRideRequest?.bookingId).toBe('R1');
   });
@@ -273,6 +274,88 @@ describe('the listeners', () => {
       expect(t.state.currentRideRequest?.bookingId).toBe('B2');
     },
   );
+
+  describe('a refused follow', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const refused = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+    /** Refuses the first `times` listens, then delivers `value`. */
+    const refusing = (times: number, value: unknown) => {
+      let left = times;
+      return jest.fn((_id: string, cb: Cb<never>, onError: Cb<{ code: string }>) => {
+        if (left > 0) {
+          left -= 1;
+          onError(refused);
+        } else cb(value as never);
+        return () => {};
+      });
+    };
+    type Setup = ReturnType<typeof setup>;
+    // Each follow: its source, how it starts, what it delivers, and the ride that then shows.
+    const follows: [string, keyof RideTrackingServices, (t: Setup) => void, unknown, string, string][] = [
+      [
+        'of the held booking',
+        'subscribeBooking',
+        (t) => t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' }),
+        booking({ status: 'accepted' }),
+        'accepted',
+        '[followRide] failed',
+      ],
+      [
+        'of the released bookings',
+        'subscribeReleasedBookings',
+        (t) => t.tracking.follow({ loading: false, user: customerUser }),
+        [booking({ id: 'R1', status: 'pending_driver' })],
+        'searching',
+        '[releasedBookings]',
+      ],
+      [
+        'of the customer bookings',
+        'subscribeCustomerBookings',
+        (t) => t.tracking.follow({ loading: false, user: customerUser }),
+        [booking({ id: 'C1', status: 'accepted' })],
+        'accepted',
+        '[customerBookings]',
+      ],
+    ];
+
+    it.each(follows)(
+      '%s is asked again a little later and then followed',
+      (_n, name, begin, value, status) => {
+        const source = refusing(2, value);
+        const t = setup({ services: { [name]: source } });
+        begin(t);
+        expect(t.state.currentRideStatus).not.toBe(status);
+        jest.advanceTimersByTime(REFUSAL_RETRY_MS * 2);
+        expect(source).toHaveBeenCalledTimes(3);
+        expect(t.state.currentRideStatus).toBe(status);
+      },
+    );
+
+    it.each(follows)(
+      '%s, when it stands, is asked no more and logged',
+      (_n, name, begin, value, status, log) => {
+        const source = refusing(100, value);
+        const t = setup({ services: { [name]: source } });
+        begin(t);
+        const before = t.state.currentRideStatus;
+        jest.advanceTimersByTime(REFUSAL_RETRY_MS * (REFUSAL_RETRIES + 3));
+        expect(source).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
+        expect(t.services.log).toHaveBeenCalledWith(log, refused);
+        expect(t.state.currentRideStatus).toBe(before);
+        expect(before).not.toBe(status);
+      },
+    );
+
+    it('of the held booking, let go meanwhile, is not asked again', () => {
+      const subscribeBooking = refusing(100, null);
+      const t = setup({ services: { subscribeBooking } });
+      t.tracking.flows.rideBooked({ bookingId: 'B1', paymentMethod: 'Cash' });
+      t.tracking.flows.rideBooked({ bookingId: 'B2', paymentMethod: 'Cash' });
+      jest.advanceTimersByTime(REFUSAL_RETRY_MS);
+      expect(subscribeBooking.mock.calls.filter(([id]) => id === 'B1')).toHaveLength(1);
+    });
+  });
 
   it('a manual-payment ride shows "payment_pending" until its booking is delivered, then its status', () => {
     const t = setup();

@@ -7,6 +7,7 @@ import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { runLive, type LiveError } from '../../components/useLive';
 
 type Unsubscribe = () => void;
 
@@ -51,12 +52,20 @@ export interface RideTrackingServices {
   subscribeReleasedBookings(
     plId: string,
     cb: (bookings: Booking[]) => void,
-    onError: (error: unknown) => void,
+    onError: (error: LiveError) => void,
   ): Unsubscribe;
   /** The customer's 50 newest bookings, newest first, live. */
-  subscribeCustomerBookings(customerId: string, cb: (bookings: Booking[]) => void): Unsubscribe;
-  /** One booking, live (missing: null). */
-  subscribeBooking(bookingId: string, cb: (booking: Booking | null) => void): Unsubscribe;
+  subscribeCustomerBookings(
+    customerId: string,
+    cb: (bookings: Booking[]) => void,
+    onError: (error: LiveError) => void,
+  ): Unsubscribe;
+  /** One booking, live (missing: null); `onError` with a failure of the listen. */
+  subscribeBooking(
+    bookingId: string,
+    cb: (booking: Booking | null) => void,
+    onError: (error: LiveError) => void,
+  ): Unsubscribe;
   cancelBooking(input: { bookingId: string; cancelledBy: 'customer'; reason: null }): Promise<unknown>;
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
   reverseGeocode(latitude: number, longitude: number): Promise<{ formattedAddress?: string } | null>;
@@ -229,19 +238,24 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     // Kept before the listener starts: a shared listener hands its last value over at once.
     const entry = { bookingId, open: true, stop: () => {} };
     followed = entry;
+    // Asked again by the screens' rule when refused (a listen sent right after the booking was
+    // written); one that stands is logged and the ride keeps its last value.
     const stop = start('followRide', () =>
-      services.subscribeBooking(bookingId, (booking) => {
-        if (!entry.open || !booking) return;
-        const ride = held();
-        // Whoever cancelled it, the ride is over: no screen keeps offering it, and the next
-        // booking starts afresh.
-        if (endedWithoutTrip(booking.status)) {
-          host.apply([set('currentRideRequest', null), set('currentRideStatus', null)]);
-          return;
-        }
-        const steps: StateStep[] = [set('currentRideStatus', booking.status)];
-        if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
-        host.apply(steps);
+      runLive<Booking | null>((next, fail) => services.subscribeBooking(bookingId, next, fail), {
+        value(booking) {
+          if (!entry.open || !booking) return;
+          const ride = held();
+          // Whoever cancelled it, the ride is over: no screen keeps offering it, and the next
+          // booking starts afresh.
+          if (endedWithoutTrip(booking.status)) {
+            host.apply([set('currentRideRequest', null), set('currentRideStatus', null)]);
+            return;
+          }
+          const steps: StateStep[] = [set('currentRideStatus', booking.status)];
+          if (ride) steps.push(set('currentRideRequest', followedRide(ride, booking)));
+          host.apply(steps);
+        },
+        error: (error) => services.log('[followRide] failed', error),
       }),
     );
     entry.stop = () => {
@@ -275,9 +289,8 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     }
     if (!released && user && plId) {
       const stop = start('releasedBookings', () =>
-        services.subscribeReleasedBookings(
-          plId,
-          (bookings) => {
+        runLive<Booking[]>((next, fail) => services.subscribeReleasedBookings(plId, next, fail), {
+          value(bookings) {
             const ride = bookings.find(isRideBooking);
             if (!ride) return;
             host.apply([
@@ -285,8 +298,8 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
               set('currentRideStatus', 'searching'),
             ]);
           },
-          (error) => services.log('[releasedBookings]', error),
-        ),
+          error: (error) => services.log('[releasedBookings]', error),
+        }),
       );
       released = { user, stop };
     }
@@ -299,14 +312,19 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     }
     if (!customer && key && plId) {
       const stop = start('customerBookings', () =>
-        services.subscribeCustomerBookings(plId, (bookings) => {
-          if (held()?.bookingId) return;
-          const open = bookings.find((b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.has(String(b.status)));
-          if (!open) return;
-          host.apply([
-            set('currentRideRequest', rideFromBooking(open, 'customer')),
-            set('currentRideStatus', open.status),
-          ]);
+        runLive<Booking[]>((next, fail) => services.subscribeCustomerBookings(plId, next, fail), {
+          value(bookings) {
+            if (held()?.bookingId) return;
+            const open = bookings.find(
+              (b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.has(String(b.status)),
+            );
+            if (!open) return;
+            host.apply([
+              set('currentRideRequest', rideFromBooking(open, 'customer')),
+              set('currentRideStatus', open.status),
+            ]);
+          },
+          error: (error) => services.log('[customerBookings]', error),
         }),
       );
       customer = { key, stop };

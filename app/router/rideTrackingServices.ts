@@ -43,13 +43,13 @@ export function appRideTrackingServices(): RideTrackingServices {
         onError,
       );
     },
-    subscribeCustomerBookings: (customerId, cb) =>
+    subscribeCustomerBookings: (customerId, cb, onError) =>
       followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[])),
+        bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[]), onError),
       ),
-    subscribeBooking: (bookingId, cb) =>
+    subscribeBooking: (bookingId, cb, onError) =>
       followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeBooking(bookingId, (b) => cb(b as Booking | null)),
+        bookings.subscribeBooking(bookingId, (b) => cb(b as Booking | null), onError),
       ),
     // The server cancels, works out any fee and tells the customer and the administrators.
     cancelBooking: async (input) => (await loadBookings()).cancelBooking(input),

@@ -127,36 +127,49 @@ async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
   });
 }
 
+/** Documents of the query a page at a time, in path order: the whole of it is never held. */
+async function* pagesOf(ctx: BackendContext, q: QueryInput): AsyncGenerator<StoredDoc[]> {
+  let after: string | null = null;
+  for (;;) {
+    const { docs }: { docs: StoredDoc[] } = await ctx.store.query({
+      ...q,
+      limit: PERFORMANCE_PAGE,
+      startAt: after ? { values: [after], inclusive: false } : null,
+    });
+    if (docs.length > 0) yield docs;
+    if (docs.length < PERFORMANCE_PAGE) return;
+    after = docs[docs.length - 1].path;
+  }
+}
+
 /**
- * The drivers whose view or position is out of step with their user document, from whole
- * collections read at once (a read per driver, thousands at a start, each a round trip on
- * PostgreSQL, held the event loop for seconds). Views and positions of accounts that are no
- * longer drivers, or gone, are out of step too.
+ * The drivers whose view or position is out of step with their user document: a page of drivers
+ * with their views and positions read together (a read per driver, thousands at a start, each a
+ * round trip on PostgreSQL, held the event loop for seconds; every driver read at once held it
+ * too, and its memory). Views and positions of accounts that are no longer drivers, or gone, are
+ * out of step too.
  */
 async function driversOutOfStep(ctx: BackendContext): Promise<string[]> {
-  const [drivers, views, locations] = await Promise.all([
-    ctx.store.query({
-      parent: '',
-      collectionId: 'users',
-      where: [{ field: 'role', op: '==', value: 'driver' }],
-    }),
-    ctx.store.query({ parent: '', collectionId: 'driverViews' }),
-    ctx.store.query({ parent: '', collectionId: 'driverLocations' }),
-  ]);
-  const stored = new Map<string, DocData>();
-  for (const d of [...views.docs, ...locations.docs]) stored.set(d.path, d.data);
   const out = new Set<string>();
-  const users = new Set<string>();
-  for (const d of drivers.docs) {
-    const uid = d.id;
-    users.add(uid);
-    if (!driverTargets(uid, d.data).every(([path, want]) => same(stored.get(path) ?? null, want)))
-      out.add(uid);
+  const drivers = new Set<string>();
+  const driverPages = pagesOf(ctx, {
+    parent: '',
+    collectionId: 'users',
+    where: [{ field: 'role', op: '==', value: 'driver' }],
+  });
+  for await (const page of driverPages) {
+    const paths = page.flatMap((d) => driverTargets(d.id, d.data).map(([path]) => path));
+    const stored = await ctx.store.getAll(paths);
+    page.forEach((d, i) => {
+      drivers.add(d.id);
+      const targets = driverTargets(d.id, d.data);
+      if (!targets.every(([, want], k) => same(stored[i * targets.length + k]?.data ?? null, want)))
+        out.add(d.id);
+    });
   }
-  for (const path of stored.keys()) {
-    const uid = path.slice(path.indexOf('/') + 1);
-    if (!users.has(uid)) out.add(uid);
-  }
+  for (const collectionId of ['driverViews', 'driverLocations'])
+    for await (const page of pagesOf(ctx, { parent: '', collectionId }))
+      for (const d of page) if (!drivers.has(d.id)) out.add(d.id);
   return [...out];
 }
 
@@ -216,16 +229,9 @@ async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: strin
 /** Every document of the query, a page at a time, up to the bound. */
 async function readPaged(ctx: BackendContext, q: QueryInput): Promise<StoredDoc[]> {
   const all: StoredDoc[] = [];
-  let after: string | null = null;
-  while (all.length < PERFORMANCE_MAX_RECORDS) {
-    const page: { docs: StoredDoc[] } = await ctx.store.query({
-      ...q,
-      limit: Math.min(PERFORMANCE_PAGE, PERFORMANCE_MAX_RECORDS - all.length),
-      startAt: after ? { values: [after], inclusive: false } : null,
-    });
-    all.push(...page.docs);
-    if (page.docs.length < PERFORMANCE_PAGE) break;
-    after = page.docs[page.docs.length - 1].path;
+  for await (const page of pagesOf(ctx, q)) {
+    all.push(...page);
+    if (all.length >= PERFORMANCE_MAX_RECORDS) return all.slice(0, PERFORMANCE_MAX_RECORDS);
   }
   return all;
 }

@@ -84,6 +84,19 @@ export function referenceOf(payment: AnalysedBooking['payment']): NormalizedRefe
   return normalizeReference(ref !== '' ? ref : textOf(payment?.transactionId));
 }
 
+/**
+ * Whether the payment's reference ends in these four digits, as `referenceOf(...).lastFour`
+ * would say: a reference of digits alone (every pooled one) is answered without normalising it,
+ * since a queue's page compares thousands of them.
+ */
+function endsInDigits(payment: AnalysedBooking['payment'], lastFour: string): boolean {
+  const ref = textOf(payment?.reference);
+  const raw = ref !== '' ? ref : textOf(payment?.transactionId);
+  if (ONLY_DIGITS.test(raw)) return raw.length >= 4 && raw.endsWith(lastFour);
+  const theirs = normalizeReference(raw).lastFour;
+  return theirs.length === 4 && theirs === lastFour;
+}
+
 function asNumber(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v === 'string' && v.trim() !== '') return Number(v);
@@ -166,8 +179,7 @@ export function analyzePaymentSubmission({
     ref.lastFour.length === 4
       ? others.filter((b) => {
           if (!counted(b) || (b.payment?.method ?? undefined) !== (method ?? undefined)) return false;
-          const theirs = referenceOf(b.payment);
-          return theirs.lastFour.length === 4 && theirs.lastFour === ref.lastFour;
+          return endsInDigits(b.payment, ref.lastFour);
         })
       : [];
   if (duplicateReferences.length > 0) {

@@ -4,6 +4,12 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { deferred } from '../auth/testSupport';
 import SettingsScreen from './SettingsScreen';
 import type { ReferralReward, SettingsServices } from './useSettingsHub';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -161,5 +167,28 @@ describe('the settings hub', () => {
     await act(async () => fail.reject(new Error('denied')));
     expect(marketing().props.on).toBe(true);
     expect(services.showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reward codes when they cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['refused once and then granted lists them', 1, 2],
+    ['refused for good says so', LISTENS_OF_A_STANDING_REFUSAL, LISTENS_OF_A_STANDING_REFUSAL],
+  ])('%s', async (_name, times, asked) => {
+    const listed = refusing(times, [{ id: 'r1', code: 'REF-AB12', discountValue: 10 }]);
+    await show(
+      { referredBy: 'PLU1' },
+      { subscribeMyReferralRewards: jest.fn((_uid, next, fail) => listed.listen(next, fail)) },
+    );
+    await openReferral();
+    await waitOutRetries();
+    expect(listed.asked).toBe(asked);
+    if (times === 1) {
+      expect(screen.getByText('REF-AB12 — 10% off')).toBeTruthy();
+      expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    } else expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
   });
 });

@@ -228,6 +228,10 @@ export default function SettingsScreen(props: SettingsScreenProps) {
                   </Text>
                 ))}
               </View>
+            ) : hub.rewardsFailed ? (
+              <Text style={{ color: colors.muted, marginTop: space[3] }} testID="settings-rewards-failed">
+                {t('common.screenLoadFailed')}
+              </Text>
             ) : null}
           </Card>
         ) : null}

@@ -56,11 +56,12 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   const applyingRef = useRef(false);
   const { subscribeMyReferralRewards } = services;
 
-  const rewards = useLive<ReferralReward[]>(
+  const rewardsLive = useLive<ReferralReward[]>(
     uid && `referralRewards:${uid}`,
     (next, fail) => subscribeMyReferralRewards(uid!, next, fail),
     NO_REWARDS,
-  ).data;
+  );
+  const rewards = rewardsLive.data;
 
   const setSwitch = useCallback(
     (key: keyof Switches, value: boolean) => {
@@ -120,6 +121,8 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
     applying,
     alreadyApplied: appliedHere || (typeof referredBy === 'string' ? referredBy !== '' : !!referredBy),
     rewards: uid ? rewards : [],
+    /** The reward codes could not be read: said in their place, never as none. */
+    rewardsFailed: !!rewardsLive.error && rewards.length === 0,
     share,
     apply,
   };

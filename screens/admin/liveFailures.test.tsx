@@ -18,6 +18,11 @@ import { RefundModal } from './operations/RefundModal';
 import { SupportAvailability } from './operations/support/SupportAvailability';
 import { SupportDetail } from './operations/support/SupportDetail';
 import AccountProfileScreen from './accounts/AccountProfileScreen';
+import CustomerDetailScreen from './accounts/CustomerDetailScreen';
+import DriverDetailScreen from './accounts/DriverDetailScreen';
+import DriverCashDetailScreen from './finance/DriverCashDetailScreen';
+import MerchantReviewScreen from './finance/MerchantReviewScreen';
+import { BookingDetail } from './operations/BookingDetail';
 import { fakeAccountServices, renderAccountView } from './accounts/testSupport';
 import {
   adminIdentity,
@@ -55,8 +60,8 @@ interface Case {
   shown: string | RegExp;
   /** The failure's test id. */
   failed: string;
-  /** What the screen says with nothing to show, which a refusal must not pass for. */
-  empty?: string;
+  /** What the screen says with nothing to show (or counted from nothing), which a refusal must not pass for. */
+  empty?: string | string[];
 }
 
 const place = { id: 'p1', name: 'Kotu Point', latitude: 13.46, longitude: -16.7 } as unknown as CustomPlace;
@@ -94,6 +99,36 @@ const waitingRide = {
 const applicant = { role: 'driver', fullName: 'Ousman Jallow', applicationStatus: 'submitted' };
 
 const quiet = () => jest.fn(async () => {});
+
+const driverAccount = {
+  id: 'd1',
+  role: 'driver',
+  fullName: 'Lamin Ceesay',
+  accountStatus: 'active',
+  applicationStatus: 'approved',
+};
+const customerAccount = {
+  id: 'c1',
+  role: 'customer',
+  fullName: 'Awa Jallow',
+  plId: 'PLC0001',
+  accountStatus: 'active',
+};
+/** An approved merchant's page, its user record delivered; `over` swaps in the read under test. */
+async function showMerchant(over: (fake: ReturnType<typeof fakeFinanceServices>) => void) {
+  const fake = fakeFinanceServices();
+  over(fake);
+  const view = await renderFinanceView(MerchantReviewScreen, fake.services, {
+    view: 'merchantReview',
+    selection: { merchantId: 'm1' },
+  });
+  await fake.deliverUser('m1', {
+    role: 'merchant',
+    applicationStatus: 'approved',
+    business: { name: 'Kairaba Shop', countryCode: 'GM' },
+  });
+  return view;
+}
 
 const cases: [string, Case][] = [
   [
@@ -373,6 +408,232 @@ const cases: [string, Case][] = [
       failed: 'dispute-note-failed',
     },
   ],
+  [
+    "a driver's recent trips",
+    {
+      value: {
+        id: 'b1',
+        service: 'Ride',
+        status: 'completed',
+        pickup: { address: 'Serrekunda Market' },
+        destination: { address: 'Bakau' },
+        fare: { currency: 'GMD', actual: 400 },
+        driver: { id: 'd1' },
+      },
+      show: (source) => {
+        const fake = fakeAccountServices([driverAccount] as never);
+        fake.services.subscribeDriverCompletedBookings = (_uid, cb, fail) =>
+          source((v) => cb([v as never]), fail);
+        return renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+      },
+      shown: /Serrekunda Market/,
+      failed: 'driver-trips-failed',
+      // Today's earnings are counted from these trips: unread, they are no zero.
+      empty: ['No completed trips yet', 'GMD 0'],
+    },
+  ],
+  [
+    "a driver's private papers",
+    {
+      value: { documents: { nationalId: { url: 'https://files/id.jpg' } } },
+      show: (source) => {
+        const fake = fakeAccountServices([driverAccount] as never);
+        fake.services.data.watchKyc = (_uid, cb, fail) => source((v) => cb(v as never), fail);
+        return renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+      },
+      shown: 'VIEW',
+      failed: 'driver-documents-failed',
+    },
+  ],
+  [
+    "an account's warnings",
+    {
+      value: { id: 'w1', userId: 'c1', type: 'Late cancellation', message: 'Cancelled three rides' },
+      show: (source) => {
+        const fake = fakeAccountServices([customerAccount] as never);
+        fake.services.subscribeWarnings = (_uid, cb, fail) => source((v) => cb([v as never]), fail);
+        return renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+      },
+      shown: 'Cancelled three rides',
+      failed: 'profile-warnings-failed',
+      empty: 'No warnings on file.',
+    },
+  ],
+  [
+    "a customer's support cases",
+    {
+      value: { id: 'S7', type: 'chat', status: 'open', subject: 'Lost my phone', createdBy: { id: 'c1' } },
+      show: (source) => {
+        const fake = fakeAccountServices([customerAccount] as never);
+        fake.services.subscribeDeskCasesOf = (_desk, _uid, cb, _paging, fail) =>
+          source((v) => cb([v as never], false), fail);
+        return renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });
+      },
+      shown: 'Lost my phone',
+      failed: 'customer-cases-failed',
+      // Never a count that waits for ever.
+      empty: ['No open support', '…'],
+    },
+  ],
+  [
+    "a merchant's balances",
+    {
+      value: { merchantCommissionDue: 1250 },
+      show: (source) =>
+        showMerchant((fake) => {
+          fake.services.cash.subscribeSummary = (_id, cb, fail) => source((v) => cb(v as never), fail);
+        }),
+      shown: 'GMD 1,250',
+      failed: 'merchant-money-failed',
+      empty: 'GMD 0',
+    },
+  ],
+  [
+    "a merchant's completed orders",
+    {
+      value: { id: 'o1', type: 'food_delivery', merchantEarnings: 300, reference: 'ORD-77', currency: 'GMD' },
+      show: (source) =>
+        showMerchant((fake) => {
+          fake.services.reviews.subscribeMerchantTransactions = (_id, cb, fail) =>
+            source((v) => cb([v as never]), fail);
+        }),
+      shown: /ORD-77/,
+      failed: 'merchant-orders-failed',
+      empty: tx('admin.merchants.review.completedOrders.emptyTitle'),
+    },
+  ],
+  [
+    "a merchant's open orders, before a suspension",
+    {
+      value: true,
+      show: (source) =>
+        showMerchant((fake) => {
+          fake.services.reviews.subscribeMerchantOpenOrders = (_id, cb, fail) =>
+            source((v) => cb(v as boolean), fail);
+        }),
+      shown: tx('admin.merchants.review.suspend.openOrdersWarning'),
+      failed: 'merchant-open-orders-failed',
+    },
+  ],
+  [
+    "a customer's recent bookings on the account profile",
+    {
+      value: { id: 'b9', service: 'Ride', status: 'completed', pickup: { address: 'Brikama Depot' } },
+      show: (source) => {
+        const fake = fakeAccountServices([customerAccount] as never);
+        fake.services.subscribeCustomerBookings = (_plId, cb, fail) => source((v) => cb([v as never]), fail);
+        return renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c1' } });
+      },
+      shown: /Brikama Depot/,
+      failed: 'profile-bookings-failed',
+      empty: 'No bookings yet.',
+    },
+  ],
+  [
+    "a driver's planned shifts",
+    {
+      value: { id: 'p1', date: '2026-05-02', startTime: '08:00', endTime: '14:00' },
+      show: (source) => {
+        const fake = fakeAccountServices([driverAccount] as never);
+        fake.services.data.watchPlannedShifts = (_uid, cb, fail) => source((v) => cb([v as never]), fail);
+        return renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+      },
+      shown: '08:00 – 14:00',
+      failed: 'driver-planned-failed',
+      empty: 'None scheduled',
+    },
+  ],
+  [
+    "a driver application's papers",
+    {
+      value: { documents: { nationalId: { url: 'https://files/id.jpg' } } },
+      show: async (source) => {
+        const fake = fakeFinanceServices();
+        fake.services.reviews.subscribeKyc = (_uid, cb, fail) => source((v) => cb(v as never), fail);
+        const view = await renderFinanceView(DriverReviewScreen, fake.services, {
+          view: 'driverReview',
+          selection: { driverId: 'd42', driverReviewStatus: 'pending' },
+        });
+        await fake.deliverUser('d42', { ...applicant, role: 'driver' });
+        return view;
+      },
+      // No decision is offered on papers that could not be read.
+      shown: 'Approve Driver',
+      failed: 'driver-review-documents-failed',
+    },
+  ],
+  [
+    "a driver's rides for the weekly report",
+    {
+      value: { id: 't1', type: 'ride', amount: 400, createdAt: null },
+      show: async (source) => {
+        const fake = fakeFinanceServices();
+        fake.services.cash.subscribeRides = ((_id: string, cb: (l: unknown[]) => void, fail?: Fail) =>
+          source((v) => cb([v]), fail)) as never;
+        const view = await renderFinanceView(DriverCashDetailScreen, fake.services, {
+          view: 'driverCashDetail',
+          selection: { cashDriverId: 'lamin' },
+        });
+        await fake.deliverDriver({
+          id: 'lamin',
+          userId: 'PLDlamin',
+          initials: 'LS',
+          name: 'Lamin Sowe',
+          vehicle: 'Corolla',
+          firestore: {},
+        } as never);
+        await fake.deliverSummary('lamin', { pendingPayout: 100 });
+        return view;
+      },
+      // A report made from rides not read would tell the driver he earned nothing.
+      shown: tx('admin.driverCashAccounts.detail.generateWeeklyReport'),
+      failed: 'weekly-report-failed',
+    },
+  ],
+  [
+    "a tracked booking's driver",
+    {
+      value: { id: 'drv1', phone: '+220 700 1122', currentLocation: { latitude: 13.46, longitude: -16.69 } },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeUser: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        fake.bookingSource('RIDE0002').push({
+          ...waitingRide,
+          id: 'RIDE0002',
+          status: 'accepted',
+          driver: { id: 'drv1', name: 'Lamin Bah' },
+        });
+        return renderOperation(
+          <BookingDetail
+            {...operationProps({ view: 'bookingDetail', selection: { bookingId: 'RIDE0002' } })}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: '+220 700 1122',
+      failed: 'booking-driver-failed',
+    },
+  ],
+  [
+    'a booking',
+    {
+      value: { ...waitingRide, createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')) },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeBooking: jest.fn((_id, cb, fail) => source((v) => cb(v as never), fail)),
+        });
+        return renderOperation(
+          <BookingDetail
+            {...operationProps({ view: 'bookingDetail', selection: { bookingId: 'RIDE0001' } })}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Musa Jallow/,
+      failed: 'booking-detail-failed',
+    },
+  ],
 ];
 
 /** Lets every timed retry of the listen run. */
@@ -401,7 +662,8 @@ describe("a refused live read on the console's screens", () => {
     await waitOutRetries();
     expect(screen.getAllByTestId(c.failed)[0]).toHaveTextContent(FAILED);
     expect(source).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
-    if (c.empty) expect(screen.queryByText(c.empty)).toBeNull();
+    for (const empty of c.empty === undefined ? [] : [c.empty].flat())
+      expect(screen.queryByText(empty)).toBeNull();
     expect(screen.queryByText(c.shown)).toBeNull();
   });
 });

@@ -5,6 +5,12 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { isAboutOpenChat } from '../../platform/push/openChats';
 import type { RideMessage } from '../../services/rideChat/service';
 import RideChatScreen, { type RideChatPorts } from './RideChatScreen';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 
 const BASE = 'http://backend.test';
 const at = (ms: number) => ({ toMillis: () => ms, toDate: () => new Date(ms) });
@@ -248,5 +254,37 @@ describe('the ride chat', () => {
     await answer(ports, 'Delete');
     expect(ports.chat.deleteRideChat).toHaveBeenCalledWith({ bookingId: 'b1', asDriver: true });
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the ride chat’s messages when they cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const EMPTY = 'Messages here are only visible until pickup.';
+
+  it.each([
+    ['refused once and then granted shows them', 1, 2],
+    [
+      'refused for good says so, not that there are none',
+      LISTENS_OF_A_STANDING_REFUSAL,
+      LISTENS_OF_A_STANDING_REFUSAL,
+    ],
+  ])('%s', async (_name, times, asked) => {
+    const listed = refusing(times, [msg({ text: 'On my way' })]);
+    const { ports } = fakePorts();
+    jest
+      .mocked(ports.chat.subscribeRideMessages)
+      .mockImplementation((_id, next, _as, fail) => listed.listen(next, fail));
+    await show(ports);
+    await waitOutRetries();
+    expect(listed.asked).toBe(asked);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    if (times === 1) {
+      expect(screen.getByText('On my way')).toBeTruthy();
+      expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    } else {
+      expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+      expect(screen.queryByText('On my way')).toBeNull();
+    }
   });
 });

@@ -107,11 +107,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   // The user reads this chat: its new messages come in here, not as a banner over it.
   useEffect(() => markChatOpen({ bookingId }), [bookingId]);
 
-  const messages = useLive<RideMessage[]>(
+  const live = useLive<RideMessage[]>(
     `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,
     (next, fail) => ports.chat.subscribeRideMessages(bookingId, next, { asDriver }, fail),
     NO_MESSAGES,
-  ).data;
+  );
+  const messages = live.data;
   useEffect(() => {
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
     return () => clearTimeout(timer);
@@ -294,9 +295,11 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         contentContainerStyle={styles.list}
         onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
       >
-        {messages.length === 0 ? (
+        {messages.length > 0 ? null : live.error ? (
+          <Text style={[styles.empty, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+        ) : (
           <Text style={[styles.empty, { color: colors.muted }]}>{t('booking.chat.emptyState')}</Text>
-        ) : null}
+        )}
         {messages.map((m) => {
           const mine = m.sender === me;
           const a = m.attachment;

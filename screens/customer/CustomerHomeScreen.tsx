@@ -404,6 +404,10 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
               </Pressable>
             ))}
           </View>
+        ) : home.bookingsFailed ? (
+          <Text testID="home-recent-failed" style={{ color: colors.muted }}>
+            {t('common.screenLoadFailed')}
+          </Text>
         ) : null}
 
         {ride && status ? (

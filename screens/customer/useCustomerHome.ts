@@ -34,11 +34,12 @@ export function useCustomerHome(
   const [refreshing, setRefreshing] = useState(false);
   const open = useRef(true);
   const s = services;
-  const bookings = useLive<Booking[]>(
+  const bookingsLive = useLive<Booking[]>(
     plId && `customerBookings:${plId}`,
     (next, fail) => s.subscribeCustomerBookings(plId!, next, fail),
     EMPTY,
-  ).data;
+  );
+  const bookings = bookingsLive.data;
   const favourites = useLive<HomePlace[]>(
     uid && `favouritePlaces:${uid}`,
     (next, fail) => s.subscribeFavouritePlaces(uid!, next, fail),
@@ -110,6 +111,8 @@ export function useCustomerHome(
 
   return {
     bookings,
+    /** The bookings cannot be read, asking again has not got past it. */
+    bookingsFailed: !!bookingsLive.error,
     promotions,
     suggestions: valueFor(suggestionsOf, plId, EMPTY),
     supportWaiting,

@@ -563,14 +563,25 @@ export function CourierCompleteStep({
         <Text style={[s.title, { color: colors.text, textAlign: 'center' }]}>
           {ct(`status${key}` as CourierTextKey)}
         </Text>
-        <View style={[s.badge, { alignSelf: 'center', borderColor: colors.primary }]}>
-          <Text testID="courierStatusPill" style={[s.small, { color: colors.primary, fontWeight: '700' }]}>
-            {bookingStatusName(texts.t, pillStatus).toLocaleUpperCase(texts.language)}
+        {booking.statusFailed ? (
+          <Text testID="courierStatusError" style={[s.text, { color: colors.danger, textAlign: 'center' }]}>
+            {texts.t('common.screenLoadFailed')}
           </Text>
-        </View>
-        <Text style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}>
-          {ct(`desc${key}` as CourierTextKey)}
-        </Text>
+        ) : (
+          <>
+            <View style={[s.badge, { alignSelf: 'center', borderColor: colors.primary }]}>
+              <Text
+                testID="courierStatusPill"
+                style={[s.small, { color: colors.primary, fontWeight: '700' }]}
+              >
+                {bookingStatusName(texts.t, pillStatus).toLocaleUpperCase(texts.language)}
+              </Text>
+            </View>
+            <Text style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}>
+              {ct(`desc${key}` as CourierTextKey)}
+            </Text>
+          </>
+        )}
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Summary
             label={ct('summaryPickup')}

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import CourierScreen, { type CourierScreenProps } from './CourierScreen';
 import type { CourierServices } from './courierServices';
+import { refusing, SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import { SIGNED_IN_CUSTOMER, WAVE_RECEIVING_ACCOUNT, senegambiaPlaceLookups } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -592,5 +593,38 @@ describe('opening and leaving', () => {
       merchant: { id: 'u1', name: 'Bakau Grill' },
       pickup: { address: 'Old Cape Road', city: 'Bakau', latitude: 13.47, countryCode: null },
     });
+  });
+});
+
+describe('the booked delivery’s status', () => {
+  it('refused once and then granted shows the stage', async () => {
+    const status = refusing(1, 'accepted');
+    const { services } = fakeServices({
+      subscribeBookingStatus: jest.fn((_id, next, fail) => status.listen(next, fail)),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    // The retry comes a little later: wait for its stage, not for a time a loaded machine may outlast.
+    await waitFor(
+      () => expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('DRIVER ON THE WAY'),
+      { timeout: 20_000 },
+    );
+    expect(status.asked).toBe(2);
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+
+  it('a failure that stands says the status cannot be read, not a stage', async () => {
+    const { services } = fakeServices({
+      subscribeBookingStatus: jest.fn((_id, _next, fail) => {
+        fail?.({ code: 'failed-precondition', message: 'no index' });
+        return () => {};
+      }),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('courierStatusPill')).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import {
   senegambiaPlaceLookups,
 } from './testSupport';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
+import { LISTENS_OF_A_STANDING_REFUSAL, SCREEN_LOAD_FAILED, waitOutRetries } from '../shared/liveTestSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -750,5 +751,80 @@ describe('cart and checkout', () => {
     await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
     expect(screen.getByText('This address is beyond the 1 km delivery range for this store.')).toBeTruthy();
     expect(services.placeOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('a list that cannot be read', () => {
+  // Promises still settle at once: only the timed retries are the test's to run.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const rice = {
+    lineId: 'l1',
+    productId: 'rice',
+    name: 'Jollof rice',
+    price: 250,
+    quantity: 2,
+    selectedOptions: [],
+  };
+  // Each list: how its listen is made to answer through `listen`, the page it shows on, and what
+  // it shows once granted.
+  const lists: [string, (listen: Listen) => Partial<OrderingServices>, boolean, string][] = [
+    [
+      'the stores',
+      (listen) => ({
+        subscribeApprovedMerchants: jest.fn((_t, next, fail) => listen([store()], next, fail)),
+      }),
+      false,
+      'Bakau Grill',
+    ],
+    [
+      'the menu',
+      (listen) => ({ subscribeMerchantProducts: jest.fn((_m, next, fail) => listen(products, next, fail)) }),
+      true,
+      'Meals',
+    ],
+    [
+      'the cart',
+      (listen) => ({
+        subscribeActiveCart: jest.fn((_c, _m, next, fail) => listen(cartWith([rice]), next, fail)),
+      }),
+      true,
+      'View cart (2)',
+    ],
+  ];
+  type Listen = (
+    value: unknown,
+    next: (v: never) => void,
+    fail?: (e: { code: string }) => void,
+  ) => () => void;
+  /** Refuses the first `times` listens, then answers with the list's value. */
+  const refusingListen = (times: number) => {
+    let left = times;
+    return jest.fn<ReturnType<Listen>, Parameters<Listen>>((value, next, fail) => {
+      if (left-- > 0) fail?.({ code: 'permission-denied' });
+      else next(value as never);
+      return () => {};
+    });
+  };
+
+  it.each(lists)('%s refused once and then granted shows it', async (_name, wire, inStore, shown) => {
+    const listen = refusingListen(1);
+    await open(fakeServices(wire(listen as Listen)).services);
+    if (inStore) await press('merchant-m1');
+    await waitOutRetries();
+    expect(listen).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+
+  it.each(lists)('%s refused for good says so, never as none', async (_name, wire, inStore, shown) => {
+    const listen = refusingListen(LISTENS_OF_A_STANDING_REFUSAL);
+    await open(fakeServices(wire(listen as Listen)).services);
+    if (inStore) await press('merchant-m1');
+    await waitOutRetries();
+    expect(listen).toHaveBeenCalledTimes(LISTENS_OF_A_STANDING_REFUSAL);
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(screen.queryByText(/merchants available right now/)).toBeNull();
   });
 });

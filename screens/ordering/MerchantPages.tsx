@@ -249,6 +249,10 @@ export function MenuPage({ o, businessType }: Props) {
             {t('booking.order.viewCart', { count: o.count })}
           </Text>
         </Pressable>
+      ) : o.cartFailed && !o.productsFailed ? (
+        <Text testID="cart-failed" style={[s.text, { color: colors.textSecondary }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
       ) : null}
       <ProductOptionsModal
         key={o.optionsOpening}

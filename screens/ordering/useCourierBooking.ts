@@ -238,7 +238,7 @@ export function useCourierBooking(input: CourierInput) {
     if (bookingId && !openingPaypal) void openPaypal(bookingId);
   };
 
-  const { data: liveStatus } = useLive<string>(
+  const { data: liveStatus, error: statusError } = useLive<string>(
     bookingId && `bookingStatus:${bookingId}`,
     (next, fail) => services.subscribeBookingStatus(bookingId!, next, fail),
     'pending',
@@ -268,6 +268,8 @@ export function useCourierBooking(input: CourierInput) {
       setStep,
       bookingId,
       liveStatus,
+      /** The booking's status could not be followed: what it showed last is not to be trusted. */
+      statusFailed: !!statusError,
       message,
       review,
       confirm,

@@ -208,11 +208,12 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   ).data;
 
   const cartKey = merchantId && customerId ? `${customerId}|${merchantId}` : '';
-  const cart = useLive<Cart | null>(
+  const cartLive = useLive<Cart | null>(
     cartKey ? `activeCart:${cartKey}` : null,
     (next, fail) => services.subscribeActiveCart(customerId, merchantId, next, fail),
     null,
-  ).data;
+  );
+  const cart = cartLive.data;
 
   const storeName = merchant?.business?.name;
   const refuseWhenClosed = useCallback((): boolean => {
@@ -282,7 +283,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     guestUid,
     merchants,
     // A list whose failure stands before any of it came says so in its place; the history,
-    // suggestions, promotions and cart that go with them stay as last had (empty before).
+    // suggestions and promotions that go with them stay as last had (empty before).
     merchantsFailed: merchantsLive.error !== null && merchants.length === 0,
     merchant,
     products,
@@ -293,6 +294,8 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     relatedProducts,
     promotions,
     cart,
+    // A cart that cannot be read says so where its bar would be: items added would not show.
+    cartFailed: cartLive.error !== null && !cart,
     count,
     currency,
     merchantRules,

@@ -108,6 +108,11 @@ export default function GuidedSupportScreen({
             </View>
           </Card>
         )}
+        {g.casesFailed && (
+          <Text style={muted} testID="guided-cases-failed">
+            {t('common.screenLoadFailed')}
+          </Text>
+        )}
         {g.categories.map((c) => {
           const mine = g.casesOf(c);
           return (
@@ -140,7 +145,11 @@ export default function GuidedSupportScreen({
           {t(driver ? 'support.guided.booking.titleJob' : 'support.guided.booking.titleBooking')}
         </Text>
         <Text style={muted}>{t('support.guided.booking.description')}</Text>
-        {g.offered.length === 0 ? (
+        {g.bookingsFailed ? (
+          <Text style={muted} testID="guided-bookings-failed">
+            {t('common.screenLoadFailed')}
+          </Text>
+        ) : g.offered.length === 0 ? (
           <Text style={muted} testID="guided-no-bookings">
             {t(driver ? 'support.guided.booking.noneFoundJob' : 'support.guided.booking.noneFoundBooking', {
               category: label,

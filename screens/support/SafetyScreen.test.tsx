@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 import SafetyScreen, { type SafetyScreenProps } from './SafetyScreen';
 import type { SafetyServices } from './useSafetyReport';
 
@@ -202,5 +208,27 @@ describe('the safety screen', () => {
     const routes = screen.getAllByText(/→ Banjul$/).map((n) => n.props.children);
     expect(routes).toEqual(['Now → Banjul', 'A → Banjul', 'B → Banjul']);
     expect(f.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+  });
+});
+
+describe('the safety screen’s bookings when they cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['refused once and then granted lists them', 1],
+    ['refused for good says so, not that there are none', LISTENS_OF_A_STANDING_REFUSAL],
+  ])('%s', async (_name, times) => {
+    const listed = refusing(times, [ride('b1', 'completed')]);
+    await show(
+      {},
+      fake({ subscribeCustomerBookings: jest.fn((_id, next, fail) => listed.listen(next, fail)) }),
+    );
+    await press('safety-option-accident');
+    await waitOutRetries();
+    expect(screen.queryByText('No bookings available to attach.')).toBeNull();
+    if (times === 1) expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    else expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryAllByTestId('support-booking')).toHaveLength(times === 1 ? 1 : 0);
   });
 });

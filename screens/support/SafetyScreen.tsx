@@ -192,6 +192,8 @@ export default function SafetyScreen({
           <Label>{k('report.relatedBookingLabel')}</Label>
           {!s.signedIn ? (
             <Text style={{ color: colors.muted }}>{k('report.signInToAttach')}</Text>
+          ) : s.bookingsFailed ? (
+            <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
           ) : s.bookings.length === 0 ? (
             <Text style={{ color: colors.muted }}>{k('report.noBookingsAvailable')}</Text>
           ) : (

@@ -4,6 +4,12 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { AlertButton } from '../../platform/alerts';
 import type { ChatAttachment, SupportCase, SupportMessage } from '../../domain/support/model';
 import { IMAGE_LIMIT_BYTES, type PickedAttachment } from './attachments';
+import {
+  LISTENS_OF_A_STANDING_REFUSAL,
+  refusing,
+  SCREEN_LOAD_FAILED,
+  waitOutRetries,
+} from '../shared/liveTestSupport';
 import SupportChatScreen, { type SupportChatScreenProps } from './SupportChatScreen';
 import type { SupportChatServices } from './useSupportChat';
 
@@ -444,5 +450,66 @@ describe('calling support from the chat', () => {
     expect(f.services.requestSupportCallAccess).toHaveBeenCalledTimes(1);
     await act(async () => answer({ callId: 'support-c1', callType: 'default', token: 't' }));
     expect(await screen.findByTestId('call-screen')).toBeTruthy();
+  });
+});
+
+describe('the chat when its case cannot be read', () => {
+  const openCase = (status: SupportCase['status']) => ({ id: 'c1', type: 'chat', status }) as SupportCase;
+  // Each source: how it is made to fail `times` times and then answer, and what its answer shows.
+  const sources: [
+    string,
+    Partial<SupportChatScreenProps>,
+    (times: number) => Partial<SupportChatServices>,
+    () => void,
+  ][] = [
+    [
+      'the user’s open case',
+      {},
+      (times) => {
+        const r = refusing(times, [openCase('open')]);
+        return { subscribeUserSupportCases: jest.fn((_uid, next, fail) => r.listen(next, fail)) };
+      },
+      () => expect(screen.getByTestId('support-chat-welcome')).toBeTruthy(),
+    ],
+    [
+      'the case’s status',
+      { initialCaseId: 'c1' },
+      (times) => {
+        const r = refusing(times, openCase('closed'));
+        return { subscribeSupportCase: jest.fn((_id, next, fail) => r.listen(next, fail)) };
+      },
+      () => expect(screen.getByTestId('support-chat-closed')).toBeTruthy(),
+    ],
+    [
+      'the messages',
+      { initialCaseId: 'c1' },
+      (times) => {
+        let left = times;
+        return {
+          subscribeCaseMessages: jest.fn((_id, next, fail) => {
+            if (left-- > 0) fail?.({ code: times > 1 ? 'failed-precondition' : 'internal' });
+            else next([msg('m1', 'admin', 'We are on it', 'Fatou')], false);
+            return () => {};
+          }),
+        };
+      },
+      () => expect(texts('support-chat-text')).toEqual(['We are on it']),
+    ],
+  ];
+
+  it.each(sources)('%s failing once and then answering shows it', async (_name, props, failing, shows) => {
+    const f = await show(props, fakeServices(failing(1)));
+    await waitOutRetries();
+    shows();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(f.onBack).not.toHaveBeenCalled();
+  });
+
+  it.each(sources)('%s failing for good says so in place of the messages', async (_name, props, failing) => {
+    const f = await show(props, fakeServices(failing(LISTENS_OF_A_STANDING_REFUSAL + 1)));
+    await waitOutRetries();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-welcome')).toBeNull();
+    expect(f.onBack).not.toHaveBeenCalled();
   });
 });

@@ -94,14 +94,20 @@ export default function SupportChatScreen({
       <View style={styles.column}>
         <ChatHeader chat={chat} call={call} onBack={onBack} rtl={rtl} />
         <ChatNotice chat={chat} />
-        <MessageList
-          messages={messages}
-          welcome={welcome}
-          agent={agent}
-          rtl={rtl}
-          onHelpful={chat.helpful}
-          onNotHelpful={() => chat.setAgentPanel(true)}
-        />
+        {chat.error || messages.error ? (
+          <Text style={[styles.emergency, { color: colors.muted }]} testID="support-chat-error">
+            {t('common.screenLoadFailed')}
+          </Text>
+        ) : (
+          <MessageList
+            messages={messages}
+            welcome={welcome}
+            agent={agent}
+            rtl={rtl}
+            onHelpful={chat.helpful}
+            onNotHelpful={() => chat.setAgentPanel(true)}
+          />
+        )}
         {chat.agentPanel && !closed && (
           <AgentPanel onRequest={chat.requestAgent} onDismiss={() => chat.setAgentPanel(false)} />
         )}

@@ -77,6 +77,8 @@ export function TicketFormPage({
         <Label>{k('relatedBookingLabel')}</Label>
         {!f.signedIn ? (
           <Text style={{ color: colors.muted }}>{k('signInToAttach')}</Text>
+        ) : f.bookingsFailed ? (
+          <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
         ) : f.bookings.length === 0 ? (
           <Text style={{ color: colors.muted }}>{k('noBookingsYet')}</Text>
         ) : (

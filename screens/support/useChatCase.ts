@@ -22,11 +22,12 @@ export function useChatCase(
   const { subscribeUserSupportCases, subscribeSupportCase } = services;
 
   // 1. Without a case, the user's newest chat case that is not closed.
-  const cases = useLive<SupportCase[] | null>(
+  const casesLive = useLive<SupportCase[] | null>(
     initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`,
     (next, fail) => subscribeUserSupportCases(starterId!, next, fail),
     null,
-  ).data;
+  );
+  const cases = casesLive.data;
   // Each delivery is taken once, as it comes; what the user does in between stands until the next.
   const [seenCases, setSeenCases] = useState(cases);
   if (cases !== seenCases) {
@@ -39,11 +40,12 @@ export function useChatCase(
   }
 
   // 2. The case itself: its status opens or closes the chat and may hand it to an agent.
-  const followed = useLive<SupportCase | null>(
+  const followedLive = useLive<SupportCase | null>(
     caseId && `supportCase:${caseId}`,
     (next, fail) => subscribeSupportCase(caseId!, (c) => c && next(c), fail),
     null,
-  ).data;
+  );
+  const followed = followedLive.data;
   const [seenCase, setSeenCase] = useState(followed);
   if (followed !== seenCase) {
     setSeenCase(followed);
@@ -157,6 +159,8 @@ export function useChatCase(
     setCaseId,
     /** The case as last delivered (its ringing marker included). */
     record: followed,
+    /** A failure of the case or of finding it that asking again has not got past. */
+    error: casesLive.error ?? followedLive.error,
     status,
     mode,
     priority,

@@ -28,7 +28,7 @@ export function useChatMessages(
 
   // 3. The messages, with one retry after a fresh sign-in token when they are refused; a refusal
   // after that (or no fresh sign-in) says the case is unavailable and goes back.
-  const page = useLive<MessagePage>(
+  const live = useLive<MessagePage>(
     caseId,
     (next, fail) =>
       subscribeCaseMessages(
@@ -47,7 +47,8 @@ export function useChatMessages(
         onBack();
       },
     },
-  ).data;
+  );
+  const page = live.data;
   const messages = page.list;
   const earlier = page.older;
 
@@ -102,6 +103,8 @@ export function useChatMessages(
   return {
     rows,
     earlier: !!caseId && earlier,
+    /** A failure that stands; a refusal has already left the chat. */
+    error: caseId && !isRefusal(live.error) ? live.error : null,
     loadEarlier: () => setMessagePages((n) => n + 1),
     deleteMessage,
     openAttachment,

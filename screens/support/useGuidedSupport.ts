@@ -136,17 +136,19 @@ export function useGuidedSupport(
 
   // A merchant's own customer bookings, as for customers.
   const asDriver = userRole === 'driver';
-  const bookings = useLive<Rec[]>(
+  const bookingsLive = useLive<Rec[]>(
     asDriver ? uid && `driverBookings:${uid}` : plId ? `customerBookings:${plId}` : null,
     (next, fail) =>
       asDriver ? subscribeDriverBookings(uid!, next, fail) : subscribeCustomerBookings(plId!, next, fail),
     NO_RECORDS,
-  ).data;
-  const cases = useLive<SupportCase[]>(
+  );
+  const bookings = bookingsLive.data;
+  const casesLive = useLive<SupportCase[]>(
     uid && `userSupportCases:${uid}`,
     (next, fail) => subscribeUserSupportCases(uid!, next, fail),
     NO_CASES,
-  ).data;
+  );
+  const cases = casesLive.data;
   const contacts = useLive<unknown>(
     'supportContacts',
     (next, fail) => subscribeSupportContacts(next, fail),
@@ -285,6 +287,10 @@ export function useGuidedSupport(
     error,
     submitting,
     offered,
+    /** The bookings to offer could not be read: said in place of them, never as none. */
+    bookingsFailed: !!bookingsLive.error,
+    /** The user's cases could not be read: said above the categories, which still start a request. */
+    casesFailed: !!casesLive.error,
     availability,
     contact,
     chooseCategory,

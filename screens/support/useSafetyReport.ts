@@ -69,21 +69,26 @@ export function useSafetyReport(
     services;
 
   const asDriver = userRole === 'driver';
-  const customerBookings = useLive<Rec[]>(
+  const customerBookingsLive = useLive<Rec[]>(
     uid && !asDriver ? `customerBookings:${uid}:${plId ?? ''}` : null,
     (next, fail) => subscribeCustomerBookings(plId, next, fail),
     NO_RECORDS,
-  ).data;
-  const active = useLive<Rec | null>(
+  );
+  const customerBookings = customerBookingsLive.data;
+  const activeLive = useLive<Rec | null>(
     uid && asDriver ? `driverActiveBooking:${uid}` : null,
     (next, fail) => subscribeDriverActiveBooking(uid!, next, fail),
     null,
-  ).data;
-  const completed = useLive<Rec[]>(
+  );
+  const active = activeLive.data;
+  const completedLive = useLive<Rec[]>(
     uid && asDriver ? `driverCompletedBookings:${uid}` : null,
     (next, fail) => subscribeDriverCompletedBookings(uid!, next, fail),
     NO_RECORDS,
-  ).data;
+  );
+  const completed = completedLive.data;
+  // The bookings to attach could not be read: said in place of the picker, never as none.
+  const bookingsFailed = !!(customerBookingsLive.error ?? activeLive.error ?? completedLive.error);
 
   const bookings = !uid
     ? []
@@ -181,6 +186,7 @@ export function useSafetyReport(
     submitting,
     reference,
     bookings,
+    bookingsFailed,
     signedIn: !!uid,
     review,
     submit,

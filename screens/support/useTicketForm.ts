@@ -90,11 +90,12 @@ export function useTicketForm(
   const uploaded = useRef<{ file: PickedAttachment; attachment: ChatAttachment } | null>(null);
   const { subscribeCustomerBookings } = services;
 
-  const bookings = useLive<Rec[]>(
+  const bookingsLive = useLive<Rec[]>(
     uid && plId ? `customerBookings:${plId}` : null,
     (next, fail) => subscribeCustomerBookings(plId!, next, fail),
     NO_RECORDS,
-  ).data;
+  );
+  const bookings = bookingsLive.data;
 
   /** A fresh form of the kind: its first category, "Normal", and nothing typed, linked or attached. */
   const start = (next: 'ticket' | 'dispute') => {
@@ -247,6 +248,8 @@ export function useTicketForm(
     dropEvidence: () => setEvidence(null),
     attach,
     bookings,
+    /** The bookings to link could not be read: said in place of the picker, never as none. */
+    bookingsFailed: !!bookingsLive.error,
     signedIn: !!uid,
     error,
     submitting,

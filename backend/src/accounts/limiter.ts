@@ -47,13 +47,24 @@ export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
       prune.run(now - keepMs);
     }
   };
-  const takeAll = sql.transaction((limits: readonly Limit[], now: number): boolean => {
+  const takeOnce = (limits: readonly Limit[], now: number): boolean => {
     // In one order, so two takes of the same keys cannot wait for each other.
     if (lock) for (const key of [...new Set(limits.map((l) => l.key))].sort()) lock.get(key);
     if (limits.some((l) => counted(l.key, l.windowMs, now) >= l.max)) return false;
     for (const l of limits) record(l.key, now);
     return true;
-  });
+  };
+  // Each failed sign-in is counted: flushed to disk off the event loop where the database can, so
+  // a flood of them does not hold every other caller up. A killed process keeps the count; a
+  // machine that loses power may forget its last moment's attempts.
+  const later = sql.transactionSyncedLater?.(takeOnce);
+  const takeAll = later
+    ? (limits: readonly Limit[], now: number): boolean => {
+        const { result, durable } = later(limits, now);
+        durable.catch((err: unknown) => console.error('attempt count not flushed', err));
+        return result;
+      }
+    : sql.transaction(takeOnce);
   return {
     count(key: string, windowMs: number, now = Date.now()): number {
       return counted(key, windowMs, now);

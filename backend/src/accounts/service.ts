@@ -41,18 +41,22 @@ export function createAccountService(deps: AccountServiceDeps) {
     signUp: password.signUp,
 
     async signInAnonymously(client?: string): Promise<SessionResult> {
-      countNewAccount('guest', client);
       const uid = newUid();
-      insertAccount({
-        uid,
-        email: null,
-        passwordHash: null,
-        anonymous: 1,
-        emailVerified: 0,
-        displayName: null,
-        now: Date.now(),
+      // The count, the account and its sign-in in one commit.
+      return newSession(uid, {
+        first: () => {
+          countNewAccount('guest', client);
+          insertAccount({
+            uid,
+            email: null,
+            passwordHash: null,
+            anonymous: 1,
+            emailVerified: 0,
+            displayName: null,
+            now: Date.now(),
+          });
+        },
       });
-      return newSession(uid);
     },
 
     signIn: password.signIn,

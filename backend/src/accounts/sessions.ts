@@ -24,28 +24,44 @@ export function createSessions(ctx: AccountContext) {
     );
   }
 
+  /**
+   * `fn` in one transaction, answered once it is on disk: flushed off the event loop where the
+   * database can, so a burst of sign-ins on a busy disk does not hold every other caller up.
+   */
+  async function durably<R>(fn: () => R): Promise<R> {
+    if (!sql.transactionSyncedLater) return sql.transaction(fn)();
+    const { result, durable } = sql.transactionSyncedLater(fn)();
+    await durable;
+    return result;
+  }
+
   function issueRefresh(sessionId: string, now = Date.now()): string {
     const token = newSecretToken('prt_');
     q.insertRefresh.run(hashToken(token), sessionId, now, now + config.refreshTokenSeconds * 1000);
     return token;
   }
 
-  /** Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends. */
+  /**
+   * Starts a new sign-in family; `replaces` is the caller's previous refresh token, which ends.
+   * `first` runs in the same commit before it (a new account's own rows).
+   */
   async function newSession(
     uid: string,
-    opts: { authTime?: number; mfa?: boolean; replaces?: string } = {},
+    opts: { authTime?: number; mfa?: boolean; replaces?: string; first?: () => void } = {},
   ): Promise<SessionResult> {
     const now = Date.now();
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
-    const refreshToken = sql.transaction(() => {
+    const write = () => {
+      opts.first?.();
       // The account row before its sessions, as a password change takes them, so the two cannot
       // wait for each other.
       sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
       return issueRefresh(sessionId, now);
-    })();
+    };
+    const refreshToken = await durably(write);
     const row = getAccount(uid)!;
     return {
       idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
@@ -95,7 +111,7 @@ export function createSessions(ctx: AccountContext) {
         throw authErrors.invalidToken('The refresh token is not valid.');
       const hash = hashToken(refreshToken);
       const now = Date.now();
-      const outcome = sql.transaction(() => {
+      const outcome = await durably(() => {
         const row = q.refreshRow.get(hash) as
           | {
               session_id: string;
@@ -122,7 +138,7 @@ export function createSessions(ctx: AccountContext) {
         // meanwhile, and only one of them marks it used (the other waits for its row lock).
         if (!q.useRefresh.run(now, hash).changes) return reused();
         return { row, account, next: issueRefresh(row.session_id, now) };
-      })();
+      });
       if ('error' in outcome) {
         if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
         throw outcome.error;

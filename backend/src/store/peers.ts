@@ -38,6 +38,8 @@ export const COMMITS_CHANNEL = 'pelora_commits';
 /** Each group's commits themselves, as many as fit, before the last number on `COMMITS_CHANNEL`. */
 export const COMMIT_ROWS_CHANNEL = 'pelora_commit_rows';
 const PAGE = 1000;
+/** A catch-up read that failed on a connection still open is tried again after this. */
+const CATCH_UP_RETRY_MS = 1000;
 
 /**
  * The commits of a notification on `COMMIT_ROWS_CHANNEL`: [number before the group, shift, the
@@ -106,12 +108,22 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
     if (run.length > 0) options.deliver(run);
   };
 
-  /** Reads what is after the last delivered; false when the connection failed meanwhile. */
-  const fetch = async (): Promise<boolean> => {
-    if (fetching) {
+  /** The read under way: a caller that comes meanwhile waits for it, read once more for it. */
+  let reading: Promise<boolean> | null = null;
+
+  /** Reads what is after the last delivered; false when the read failed. */
+  const fetch = (): Promise<boolean> => {
+    if (reading) {
       again = true;
-      return true;
+      return reading;
     }
+    reading = readLog().finally(() => {
+      reading = null;
+    });
+    return reading;
+  };
+
+  const readLog = async (): Promise<boolean> => {
     fetching = true;
     try {
       do {
@@ -129,7 +141,7 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
       } while (again);
       return true;
     } catch {
-      // The connection failed: it is opened again, and reading goes on from the last delivered.
+      // Reading goes on from the last delivered: on the connection opened again, or shortly.
       return false;
     } finally {
       fetching = false;
@@ -137,6 +149,15 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
       held = [];
       if (!closed && later.length > 0) take(later);
     }
+  };
+
+  /** The catch-up after a (re)opened listen: live once it is read, tried again while it fails. */
+  const catchUp = (at: number) => {
+    void fetch().then((ok) => {
+      if (closed || at !== listens) return;
+      if (ok) options.live?.(true);
+      else (setTimeout(() => catchUp(at), CATCH_UP_RETRY_MS) as unknown as NodeJS.Timeout).unref();
+    });
   };
 
   // Listened to first: by the time the numbers are heard, the commits are too.
@@ -152,12 +173,7 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
       if (Number(payload) > options.deliveredSeq()) void fetch();
     },
     // Whatever was committed while not listening.
-    listening: () => {
-      const at = ++listens;
-      void fetch().then((ok) => {
-        if (ok && !closed && at === listens) options.live?.(true);
-      });
-    },
+    listening: () => catchUp(++listens),
     lost: () => {
       listens++;
       options.live?.(false);

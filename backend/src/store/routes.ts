@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import { asciiJsonInPieces } from './asciiJson';
 import { commitAs, docCallers, errorBody } from './commits';
 import { RETRY_AFTER_S, invalid } from './errors';
 import { parseQuery } from './query';
@@ -27,6 +28,8 @@ export async function registerDocRoutes(
   const callerOf = (req: FastifyRequest) => callerOfHeader(req.headers.authorization);
 
   await app.register(async (scope) => {
+    // A page of documents in one string would sit in the heap until a full collection.
+    scope.setReplySerializer((payload) => asciiJsonInPieces(payload));
     scope.setErrorHandler((err, req, reply: FastifyReply) => {
       const { status, body: out } = errorBody(err);
       if (status === 500) req.log.error(err);

@@ -4,10 +4,14 @@ import path from 'node:path';
 
 import { afterAll, expect, it } from 'vitest';
 
+import { PERFORMANCE_PAGE, driverTargets } from '../../functions/drivers';
 import { eventually, startInProcessBackend, whileDown } from '../support';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-driver-views-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+const MANY = PERFORMANCE_PAGE + 5;
+const OUT_OF_STEP = [0, PERFORMANCE_PAGE - 1, PERFORMANCE_PAGE, MANY - 1];
 
 const driver = (fullName: string, latitude: number) => ({
   role: 'driver',
@@ -41,6 +45,24 @@ it('after a restart, drivers changed while it was down get their view and positi
     await s.update('users/former', { role: 'customer' });
     await s.delete('users/gone');
     await s.set('users/new', driver('Modou Jobe', 13.45));
+    // More than a page of drivers and of views: those in step stay, a few on each side of the
+    // page's edge are not, and two views of no account come after them all.
+    for (let from = 0; from < MANY; from += 100)
+      await s.commit(
+        Array.from({ length: Math.min(100, MANY - from) }, (_, k) => {
+          const i = from + k;
+          const user = driver(`Driver ${i}`, 13.3);
+          const [[viewPath, view], [locationPath, location]] = driverTargets(`d${i}`, user);
+          const stale = OUT_OF_STEP.includes(i) ? { ...view, name: 'Old name' } : view;
+          return [
+            { op: 'set' as const, path: `users/d${i}`, data: user },
+            { op: 'set' as const, path: viewPath, data: stale },
+            { op: 'set' as const, path: locationPath, data: location },
+          ];
+        }).flat(),
+      );
+    await s.set('driverViews/zz0', { name: 'Nobody' });
+    await s.set('driverViews/zz1', { name: 'Nobody' });
   });
 
   const second = await startInProcessBackend('driver-views', { dataDir, keepData: true });
@@ -57,6 +79,10 @@ it('after a restart, drivers changed while it was down get their view and positi
         expect(await view(uid)).toBeNull();
         expect(await position(uid)).toBeNull();
       }
+      for (const i of OUT_OF_STEP) expect(await view(`d${i}`)).toMatchObject({ name: `Driver ${i}` });
+      for (const uid of ['zz0', 'zz1']) expect(await view(uid)).toBeNull();
+      const views = await s.query({ parent: '', collectionId: 'driverViews' });
+      expect(views.docs.length).toBe(MANY + 3);
     });
     expect(await view('kept')).toMatchObject({ name: 'Lamin Ceesay' });
   } finally {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { oneCallBrotli } from '../../src/server';
+import { asciiJsonInPieces } from '../../src/store/asciiJson';
 import { startInProcessBackend, type InProcessBackend } from '../support';
 
 // What a client gets for a server function's answer, by the encodings it accepts: the same JSON
@@ -69,6 +70,11 @@ beforeAll(async () => {
     auth: 'optional',
     handler: ({ data }) => records(data.bytes),
   });
+  b.backend.app.functions.register('textAnswer', {
+    schema: z.object({}).strict(),
+    auth: 'optional',
+    handler: () => ({ rows: texts }),
+  });
 });
 afterAll(() => b?.close());
 
@@ -109,6 +115,43 @@ describe('server function answers', () => {
       if (size <= 64 * 1024) expect(Number(res.headers['content-length'])).toBe(res.body.length);
     },
   );
+});
+
+// Beyond Latin-1, beyond the basic plane, and what JSON leaves out or writes as null.
+const texts = Array.from({ length: 40 }, (_, i) => ({
+  id: `b${i}`,
+  reason: `Same digits on ${i} other booking(s) — one is verified 🚗 ${'ñ'.repeat(i)}`,
+  gone: undefined,
+  at: new Date(Date.UTC(2026, 11, 29, 0, i)),
+  list: [1, undefined, () => 1, null, 'à'],
+  nested: { deep: { deeper: ['→', { x: undefined, y: 'é' }] } },
+}));
+
+describe('answers beyond ASCII', () => {
+  it.each<[string, unknown]>([
+    ['a list of rows', texts],
+    ['rows inside an answer', { result: { count: 40, rows: texts, hasMore: false } }],
+    ['a short list', [1, 'ü', undefined]],
+    ['an empty object and list', { a: {}, b: [] }],
+    ['a value alone', 'ß'],
+    ['null', null],
+    ['an object without prototype', Object.assign(Object.create(null), { a: 'ø', b: undefined })],
+    ['an object with toJSON', { toJSON: () => ({ t: 'ç' }) }],
+  ])('%s: the same JSON, written in ASCII', (_, value) => {
+    const text = asciiJsonInPieces(value);
+    expect(text).toMatch(/^[\x00-\x7f]*$/);
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('a server function answers in ASCII, parsed back to the same rows', async () => {
+    const res = await post(`${b.url}/functions/europe-west1/textAnswer`, JSON.stringify({ data: {} }), {
+      'accept-encoding': 'identity',
+    });
+    expect(res.status).toBe(200);
+    const text = res.body.toString('latin1');
+    expect(text).toMatch(/^[\x00-\x7f]*$/);
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify({ result: { rows: texts } })));
+  });
 });
 
 describe('brotli for answers compressed in one call', () => {

@@ -10,7 +10,7 @@ import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../domain/roles';
-import { InfoRow } from '../console/widgets';
+import { InfoRow, PartFailed } from '../console/widgets';
 import { bookingStatusText } from '../operations/dispatchStates';
 import { caseCategoryName, supportCaseStatusName, supportCaseTypeName } from '../operations/supportCaseWords';
 import { appAccountServices, type AccountViewProps } from './accountServices';
@@ -72,7 +72,7 @@ export default function AccountProfileScreen({
   // The bookings of a customer by platform id, the completed jobs of a driver by uid.
   const bookingKey =
     roleKey === 'customer' && plId ? `c:${plId}` : roleKey === 'driver' && accountId ? `d:${accountId}` : '';
-  const shownBookings = useLive<Fields[]>(
+  const bookingsLive = useLive<Fields[]>(
     bookingKey ? `accountBookings:${bookingKey}` : null,
     (deliver, fail) => {
       if (bookingKey.startsWith('c:'))
@@ -106,20 +106,23 @@ export default function AccountProfileScreen({
       );
     },
     NO_ROWS,
-  ).data;
+  );
+  const shownBookings = bookingsLive.data;
   // Another account's cases are read as this administrator's support desk may read them.
   const own = accountId === admin.uid;
   const desk = useDeskCasesOf(services, admin, own ? null : accountId, { figures: false });
-  const ownCases = useLive<Fields[]>(
+  const ownCasesLive = useLive<Fields[]>(
     own && accountId ? `userSupportCases:${accountId}` : null,
     (next, fail) => services.subscribeUserSupportCases(accountId!, next, fail),
     NO_ROWS,
-  ).data;
-  const shownWarnings = useLive<Fields[]>(
+  );
+  const ownCases = ownCasesLive.data;
+  const warningsLive = useLive<Fields[]>(
     accountId ? `warnings:${accountId}` : null,
     (next, fail) => services.subscribeWarnings(accountId!, next, fail),
     NO_ROWS,
-  ).data;
+  );
+  const shownWarnings = warningsLive.data;
 
   const back = () => navigate(own ? 'home' : (selection.accountReturnView ?? 'accounts'));
   const p = (key: string, fallback: string, vars?: Record<string, unknown>) =>
@@ -152,6 +155,7 @@ export default function AccountProfileScreen({
     closed && user.deletionStatus !== 'deleted' && !own && hasPermission(admin.role, 'PERMANENT_DELETE');
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
   const shownCases = own ? ownCases : desk.cases;
+  const casesFailed = own ? shownCases.length === 0 && ownCasesLive.error !== null : desk.failed;
   const roleLabel = ROLE_LABELS[role as Role] ?? entry.role;
 
   const act = async (key: string, work: () => Promise<void>, done: string) => {
@@ -313,7 +317,11 @@ export default function AccountProfileScreen({
               : p('sections.recentBookings', 'RECENT BOOKINGS')
           }
         >
-          {shownBookings.length === 0 ? <Muted>{p('empty.bookings', 'No bookings yet.')}</Muted> : null}
+          {shownBookings.length === 0 && bookingsLive.error ? (
+            <PartFailed testID="profile-bookings-failed" />
+          ) : shownBookings.length === 0 ? (
+            <Muted>{p('empty.bookings', 'No bookings yet.')}</Muted>
+          ) : null}
           {shownBookings.slice(0, 5).map((b, i, all) => (
             <InfoRow
               key={String(b.id ?? i)}
@@ -327,7 +335,9 @@ export default function AccountProfileScreen({
         </Card>
       ) : null}
       <Card title={p('sections.supportHistory', 'SUPPORT HISTORY')}>
-        {shownCases.length === 0 ? (
+        {casesFailed ? (
+          <PartFailed testID="profile-cases-failed" />
+        ) : shownCases.length === 0 ? (
           <Muted>{p('empty.supportCases', 'No tickets, disputes or safety reports on file.')}</Muted>
         ) : null}
         {shownCases.slice(0, 5).map((c, i, all) => (
@@ -340,7 +350,11 @@ export default function AccountProfileScreen({
         ))}
       </Card>
       <Card title={p('sections.warnings', 'WARNINGS / INCIDENT HISTORY')}>
-        {shownWarnings.length === 0 ? <Muted>{p('empty.warnings', 'No warnings on file.')}</Muted> : null}
+        {shownWarnings.length === 0 && warningsLive.error ? (
+          <PartFailed testID="profile-warnings-failed" />
+        ) : shownWarnings.length === 0 ? (
+          <Muted>{p('empty.warnings', 'No warnings on file.')}</Muted>
+        ) : null}
         {shownWarnings.slice(0, 5).map((w, i, all) => (
           <InfoRow
             key={String(w.id ?? i)}

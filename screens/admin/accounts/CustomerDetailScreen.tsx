@@ -7,7 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor } from '../../../domain/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { mapSupportCaseForQueue } from '../../../domain/admin/listings';
-import { InfoRow, SectionCard } from '../console/widgets';
+import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
@@ -84,10 +84,14 @@ export default function CustomerDetailScreen({
   const mine = plId ? bookings.filter((b) => at(b, 'customer.id') === plId) : [];
   const openCases = desk.cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
   const openCount = desk.figure((_type, status) => !CLOSED_CASE.includes(status));
-  const openFigure = !desk.covered ? '—' : openCount === null ? '…' : String(openCount);
+  const openFigure = !desk.covered || desk.failed ? '—' : openCount === null ? '…' : String(openCount);
   const state = customerState(entry);
   const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
-  const completed = mine.filter((b) => b.status === 'completed').length;
+  // Counted only from bookings that came: a failed or pending read is no zero.
+  const completed =
+    plId && (liveBookings.loading || liveBookings.error)
+      ? '—'
+      : String(mine.filter((b) => b.status === 'completed').length);
   const recent = [...mine].sort((a, b) => secondsOf(b.createdAt) - secondsOf(a.createdAt)).slice(0, 3);
   const city = str(entry.firestore.city);
 
@@ -178,7 +182,7 @@ export default function CustomerDetailScreen({
         {[
           [
             c('performance.bookings.label', 'BOOKINGS'),
-            String(completed),
+            completed,
             c('performance.bookings.note', 'Completed'),
           ],
           [
@@ -240,6 +244,7 @@ export default function CustomerDetailScreen({
       </SectionCard>
       <SectionCard title={c('sections.support.title', 'Support')}>
         <InfoRow label={c('fields.openSupportCases', 'OPEN SUPPORT CASES')} value={openFigure} />
+        {desk.failed ? <PartFailed testID="customer-cases-failed" /> : null}
         {openCount === 0 ? (
           <InfoRow
             label={c('fields.latestRequest', 'LATEST REQUEST')}

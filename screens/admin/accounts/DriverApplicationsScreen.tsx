@@ -10,7 +10,7 @@ import { space } from '../../../platform/theme/tokens';
 
 /** The submitted driver applications; a row opens the application review. */
 export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
-  const { pendingDriverApplications, loadingDrivers } = useAdminConsoleData();
+  const { pendingDriverApplications, loadingDrivers, driverApplicationsFailed } = useAdminConsoleData();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const a = (k: string, fallback: string) => t(`admin.drivers.applications.${k}`, { defaultValue: fallback });
@@ -28,6 +28,8 @@ export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
       <Text style={sheet.sectionTitle}>{a('latestApplication', 'Latest application')}</Text>
       {loadingDrivers ? (
         <Muted>{a('loading', 'Loading drivers...')}</Muted>
+      ) : driverApplicationsFailed ? (
+        <Muted testID="driver-applications-failed">{t('common.screenLoadFailed')}</Muted>
       ) : list.length === 0 ? (
         <Muted>{a('empty', 'No driver applications found.')}</Muted>
       ) : null}

@@ -6,7 +6,7 @@ import { formatAuditTime, type AccountDirectoryEntry } from '../../../domain/adm
 import type { Booking } from '../../../domain/bookings/record';
 import { todayFigures } from '../../shared/driverFigures';
 import type { AdminDocument } from '../console/viewTypes';
-import { InfoRow, SectionCard } from '../console/widgets';
+import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import type { AccountServices } from './accountServices';
 import { Chip, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
@@ -71,22 +71,28 @@ export function DriverRecords({
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
 
   // Each record is dropped when the driver changes, until the new driver's arrives.
-  const kyc = useLive<Fields>(`kyc:${uid}`, (next, fail) => data.watchKyc(uid, next, fail), NO_RECORD).data;
-  const planned = useLive<Fields[]>(
+  const kycLive = useLive<Fields>(`kyc:${uid}`, (next, fail) => data.watchKyc(uid, next, fail), NO_RECORD);
+  const kyc = kycLive.data;
+  const plannedLive = useLive<Fields[]>(
     `plannedShifts:${uid}`,
     (next, fail) => data.watchPlannedShifts(uid, next, fail),
     NONE,
-  ).data;
-  const logs = useLive<Fields[]>(
+  );
+  const planned = plannedLive.data;
+  const logsLive = useLive<Fields[]>(
     `shiftLogs:${uid}`,
     (next, fail) => data.watchShiftLogs(uid, next, 5, fail),
     NONE,
-  ).data;
-  const trips = useLive<Fields[]>(
+  );
+  const logs = logsLive.data;
+  const tripsLive = useLive<Fields[]>(
     `driverCompletedBookings:${uid}`,
     (next, fail) => services.subscribeDriverCompletedBookings(uid, next, fail),
     NONE,
-  ).data;
+  );
+  const trips = tripsLive.data;
+  // Until his trips have come, today's figures are not known: never a zero that was not counted.
+  const tripsKnown = !tripsLive.loading && !tripsLive.error;
 
   const perf = useLoad(() => services.computeDriverPerformance(uid), [services, uid]).data ?? null;
   const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);
@@ -108,8 +114,8 @@ export function DriverRecords({
       <View style={local.row} testID="driver-figures">
         <DriverFigure
           label={d('performance.today', 'TODAY')}
-          value={today.earningsText}
-          note={d('performance.jobsCount', '{{count}} jobs', { count: today.jobs })}
+          value={tripsKnown ? today.earningsText : '—'}
+          note={tripsKnown ? d('performance.jobsCount', '{{count}} jobs', { count: today.jobs }) : ''}
         />
         <DriverFigure
           label={d('performance.totalJobs', 'TOTAL JOBS')}
@@ -150,7 +156,9 @@ export function DriverRecords({
         />
       </SectionCard>
       <SectionCard title={d('shifts.plannedTitle', 'Upcoming planned shifts')}>
-        {planned.length === 0 ? (
+        {plannedLive.error ? (
+          <PartFailed testID="driver-planned-failed" />
+        ) : planned.length === 0 ? (
           <InfoRow
             label={d('shifts.plannedLabel', 'PLANNED')}
             value={d('shifts.noneScheduled', 'None scheduled')}
@@ -168,7 +176,9 @@ export function DriverRecords({
         )}
       </SectionCard>
       <SectionCard title={d('shifts.recentTitle', 'Recent shift log')}>
-        {logs.length === 0 ? (
+        {logsLive.error ? (
+          <PartFailed testID="driver-shifts-failed" />
+        ) : logs.length === 0 ? (
           <InfoRow
             label={d('shifts.shiftsLabel', 'SHIFTS')}
             value={d('shifts.noneLogged', 'No shifts logged yet')}
@@ -198,7 +208,9 @@ export function DriverRecords({
         ))}
       </View>
       <SectionCard title={d('recentActivity.title', 'Recent activity')}>
-        {trips.length === 0 ? (
+        {tripsLive.error ? (
+          <PartFailed testID="driver-trips-failed" />
+        ) : trips.length === 0 ? (
           <InfoRow
             label={d('recentActivity.activityLabel', 'ACTIVITY')}
             value={d('recentActivity.noCompletedTrips', 'No completed trips yet')}
@@ -220,7 +232,10 @@ export function DriverRecords({
         )}
       </SectionCard>
       <SectionCard title={d('documents.title', 'Documents')}>
+        {kycLive.error ? <PartFailed testID="driver-documents-failed" /> : null}
         {DRIVER_DOCUMENTS.map(([key, label, from, path]) => {
+          // A private paper is not said to be missing before, or without, its record.
+          if (from === 'private' && (kycLive.loading || kycLive.error)) return null;
           const title = t(`admin.drivers.documents.${key}`, { defaultValue: label });
           const value = at(from === 'private' ? kyc : driver.firestore, path);
           const url = str(at(value, 'url'));

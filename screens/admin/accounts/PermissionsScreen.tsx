@@ -14,6 +14,7 @@ import {
 } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
+import { PartFailed } from '../console/widgets';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { space } from '../../../platform/theme/tokens';
 
@@ -29,11 +30,14 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // The chips follow the live account, so a change shows once the backend has made it.
-  const followed = useLive<AccountDirectoryEntry | null | undefined>(
+  const followedLive = useLive<AccountDirectoryEntry | null | undefined>(
     selectedId ? `account:${selectedId}` : null,
     (next, fail) => data.watchAccount(selectedId!, next, fail),
     undefined,
-  ).data;
+  );
+  const followed = followedLive.data;
+  // Without the live account its grants are not known: no chip may be offered from a stale result.
+  const unread = followed === undefined && followedLive.error !== null;
   // The tapped result stands until the account's first snapshot comes.
   const [picked, setPicked] = useState<AccountDirectoryEntry | null>(null);
   const selected = followed ?? (selectedId && picked?.id === selectedId ? picked : null);
@@ -108,12 +112,13 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
           ADDITIONAL PERMISSIONS
         </Text>
         <Muted>Explicitly granted on top of the role above, this account only.</Muted>
-        {offered.length === 0 ? (
+        {unread ? <PartFailed testID="permissions-account-failed" /> : null}
+        {unread ? null : offered.length === 0 ? (
           <Muted>
             {`${labelOf(role)} already includes every permission that can be granted as an override. There's nothing left to add for this account.`}
           </Muted>
         ) : null}
-        {offered.map((p) => {
+        {(unread ? [] : offered).map((p) => {
           const granted = Boolean(overrides[p]);
           return (
             <View key={p} style={[local.row, { justifyContent: 'space-between' }]}>
@@ -131,7 +136,7 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
             </View>
           );
         })}
-        {pending ? (
+        {pending && !unread ? (
           <ConfirmPanel
             reauth={reauth}
             heading={pending.granted ? 'REVOKE PERMISSION' : 'GRANT PERMISSION'}

@@ -130,6 +130,17 @@ describe('the drivers list', () => {
     },
   );
 
+  it.each([
+    [false, 'No driver applications found.'],
+    [true, "This screen couldn't be loaded. Please check your connection and try again."],
+  ])('with the applications unread (%p) says %j, not the other', async (failed, says) => {
+    await renderAccountView(DriverApplicationsScreen, fakeAccountServices(drivers()).services, {
+      consoleData: { loadingDrivers: false, driverApplicationsFailed: failed } as Partial<AdminConsoleData>,
+    });
+    expect(screen.getByText(says)).toBeTruthy();
+    expect(screen.queryByText(failed ? 'No driver applications found.' : /couldn't be loaded/)).toBeNull();
+  });
+
   it('lists submitted applications and opens the review', async () => {
     const fake = fakeAccountServices(drivers());
     const { navigate } = await renderAccountView(DriverApplicationsScreen, fake.services, {

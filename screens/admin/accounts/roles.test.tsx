@@ -174,6 +174,20 @@ describe('permission overrides', () => {
     expect(screen.queryByText('GRANTED · REVOKE')).toBeNull();
   });
 
+  it('offers no grant over an account whose live record cannot be read, and says so', async () => {
+    const fake = fakeAccountServices(people());
+    // A fault that asking again does not get past.
+    fake.refuse('watchAccount', { code: 'not-found', message: 'No such account.' });
+    await renderAccountView(PermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('permissions-search'), 'omar');
+    await fireEvent.press(screen.getByTestId('permissions-result-d1'));
+    expect(screen.getByTestId('permissions-account-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(screen.queryByTestId('override-MANAGE_FINANCE')).toBeNull();
+    expect(screen.getByText('Omar Dispatch')).toBeTruthy();
+  });
+
   it('says a super admin already holds everything', async () => {
     const fake = fakeAccountServices([...people(), { id: 's2', role: 'superadmin', fullName: 'Other Root' }]);
     await renderAccountView(PermissionsScreen, fake.services, { role: 'superadmin' });

@@ -27,7 +27,7 @@ export function useDeskCasesOf(
   const shownPages = pages.uid === uid ? pages.count : 1;
 
   // A longer page keeps the shown cases until it comes.
-  const loaded = useLive<{ cases: Row[]; more: boolean } | null>(
+  const live = useLive<{ cases: Row[]; more: boolean } | null>(
     uid && scopeKey ? `deskCasesOf:${uid}:${scopeKey}` : null,
     (next, fail) =>
       services.subscribeDeskCasesOf(
@@ -39,7 +39,8 @@ export function useDeskCasesOf(
       ),
     null,
     shownPages,
-  ).data;
+  );
+  const loaded = live.data;
   // Asked once the list is delivered, then again on each change of it.
   const counts = useLoad(
     () => services.countDeskCasesOf(uid!).then((c) => ({ uid, counts: c })),
@@ -54,6 +55,8 @@ export function useDeskCasesOf(
   const known = counts?.uid === uid ? counts.counts : null;
   return {
     covered,
+    /** The cases could not be read (after asking again): neither they nor a figure are known. */
+    failed: !loaded && live.error !== null,
     cases: loaded?.cases ?? [],
     more: loaded?.more ?? false,
     loadMore: () => setPages({ uid, count: shownPages + 1 }),

@@ -94,8 +94,12 @@ export interface AdminConsoleData {
   pendingMerchantApplications: readonly AccountListing[];
   /** True until the first delivery (or failure) of the driver applications. */
   loadingDrivers: boolean;
+  /** The driver applications could not be read (after asking again): none are known. */
+  driverApplicationsFailed?: boolean;
   /** The console's copy of `settings/dispatch`: the stored fields as they are. */
   dispatchSettings: Partial<DispatchSettings> & Record<string, unknown>;
+  /** Whether the stored dispatch settings have come; absent: they have. */
+  dispatchSettingsRead?: 'pending' | 'shown' | 'failed';
   /** The dispatch settings view edits the copy in place (it saves it itself). */
   setDispatchSettings: (next: Partial<DispatchSettings> & Record<string, unknown>) => void;
   financeRules: FinanceRules;

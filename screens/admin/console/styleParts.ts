@@ -65,7 +65,6 @@ export function consoleParts(c: ThemeColors) {
   const softBlack = glow(palette.black, 4, 0.06, 14, elevation.sm);
   const buttonGlow = glow(c.primary, 4, 0.3, 12, elevation.md);
   const summaryGlow = glow(c.primary, 6, 0.1, 18, elevation.sm);
-  const sendGlow = glow(c.primary, 3, 0.28, 10, 3);
   const modalShadow = glow(palette.black, 8, 0.3, 16, elevation.xl);
 
   const primaryButton: ViewStyle = {
@@ -77,26 +76,6 @@ export function consoleParts(c: ThemeColors) {
     ...buttonGlow,
   };
   const primaryButtonText = text(c.onPrimaryButton, fontSize._2xs);
-  const outlinedButton = (color: string, backgroundColor: string = c.surface): ViewStyle => ({
-    ...centred,
-    minHeight: 53,
-    borderRadius: 15,
-    paddingHorizontal: space[4],
-    borderWidth: 1,
-    borderColor: color,
-    backgroundColor,
-  });
-  const noteField = (minHeight: number, borderColor: string = c.border): Style => ({
-    borderWidth: 1,
-    borderColor,
-    backgroundColor: c.background,
-    borderRadius: radius.xl,
-    color: c.text,
-    fontSize: fontSize.sm,
-    padding: space[3],
-    minHeight,
-    textAlignVertical: 'top',
-  });
 
   // A row of figures: strip, item, divider, value, label.
   const strip = {
@@ -106,13 +85,6 @@ export function consoleParts(c: ThemeColors) {
     value: text(c.text, 23),
     label: { ...text(c.muted, 7), letterSpacing: 0.7, textAlign: 'center', marginTop: space[1] } as TextStyle,
   };
-  const listPill: ViewStyle = {
-    paddingHorizontal: space[2],
-    paddingVertical: space[1.5],
-    borderRadius: 9,
-    backgroundColor: c.primarySoft,
-  };
-  const listPillText: TextStyle = { ...text(c.primary, 7), letterSpacing: 0.4 };
   const switchTrack = (width: number, height: number): ViewStyle => ({
     width,
     height,
@@ -147,17 +119,11 @@ export function consoleParts(c: ThemeColors) {
     toolGlow,
     listGlow,
     softBlack,
-    buttonGlow,
     summaryGlow,
-    sendGlow,
     modalShadow,
     primaryButton,
     primaryButtonText,
-    outlinedButton,
-    noteField,
     strip,
-    listPill,
-    listPillText,
     switchTrack,
     switchKnob,
     switchTrackActive,

@@ -1,13 +1,10 @@
 import { StyleSheet } from 'react-native';
 
 import type { ThemeColors } from '../../../platform/theme';
-import { blockingStyles } from '../accounts/blockingStyles';
-import { customerStyles } from '../accounts/customerStyles';
 import { driverStyles } from '../accounts/driverStyles';
 import { reviewStyles } from '../accounts/reviewStyles';
 import { accountSearchStyles } from '../dashboards/accountSearchStyles';
-import { bookingStyles, queueStyles } from '../operations/bookingStyles';
-import { disputeStyles } from '../operations/disputeStyles';
+import { bookingStyles } from '../operations/bookingStyles';
 import { supportStyles } from '../operations/supportStyles';
 import { fieldStyles } from '../settings/fieldStyles';
 import { serviceControlStyles } from '../settings/services/serviceControlStyles';
@@ -123,11 +120,7 @@ function widgetStyles(
       minHeight: 140,
       padding: space[4],
     },
-    dashboardIcon: { fontSize: fontSize._5xl },
-    dashboardTitle: { ...text(c.muted, fontSize._3xs), letterSpacing: 0.6, marginTop: space[2.5] },
     dashboardValue: { ...text(c.primary, fontSize._8xl), marginTop: space[1.5] },
-    dashboardSubtitle: { ...text(c.muted, fontSize._3xs, '400'), marginTop: space[1] },
-    dashboardFooter: { ...text(c.muted, 9, '700'), marginTop: 'auto', paddingTop: space[2] },
     adminOverviewSection: { gap: space[3.5] },
     adminOverviewCard: {
       ...plainCard(radius._4xl),
@@ -228,7 +221,7 @@ function widgetStyles(
 /** Lists. */
 function listStyles(
   c: ThemeColors,
-  { plainCard, iconSquare, iconGlyph, solidMark, markGlyph, listGlow, smallMuted, metaMuted }: ConsoleParts,
+  { plainCard, iconSquare, iconGlyph, solidMark, markGlyph, listGlow }: ConsoleParts,
 ) {
   return {
     list: { gap: space[2.5] },
@@ -244,12 +237,7 @@ function listStyles(
     avatarText: iconGlyph,
     largeAvatar: solidMark(68, radius._5xl),
     largeAvatarText: markGlyph(fontSize._7xl),
-    listCopy: { flex: 1, minWidth: 0, gap: 3 },
-    listTitleRow: { ...row, gap: space[2] },
     listTitle: { ...text(c.text, fontSize.xs), flex: 1 },
-    listText: smallMuted,
-    listMeta: metaMuted,
-    supportPreview: { ...smallMuted, fontStyle: 'italic' },
   } satisfies Record<string, Style>;
 }
 
@@ -264,11 +252,7 @@ function build(c: ThemeColors) {
     ...listStyles(c, parts),
     ...reviewStyles(c, parts),
     ...bookingStyles(c, parts),
-    ...queueStyles(c, parts),
     ...driverStyles(c, parts),
-    ...customerStyles(c, parts),
-    ...blockingStyles(c, parts),
-    ...disputeStyles(c, parts),
     ...serviceControlStyles(c, parts),
     ...supportStyles(c, parts),
     ...fieldStyles(c, parts),

@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { styles } from './styles';
 import { palette } from '../../../platform/theme/tokens';
 
@@ -199,6 +200,17 @@ export function InfoRow({
       <Text style={sheet.infoLabel}>{label}</Text>
       <Text style={sheet.infoValue}>{typeof value === 'number' ? String(value) : value}</Text>
     </View>
+  );
+}
+
+/** A part of a page whose live read failed for good, in place of its rows (never its empty text). */
+export function PartFailed({ testID }: { testID: string }) {
+  const { t } = useTranslation();
+  const { sheet } = useSheet();
+  return (
+    <Text testID={testID} style={sheet.infoLabel}>
+      {t('common.screenLoadFailed')}
+    </Text>
   );
 }
 

@@ -159,6 +159,20 @@ describe('the admin home', () => {
     expect(screen.getAllByText('NO PAYOUT')).toHaveLength(2);
   });
 
+  it("shows no drivers' money in the cash accounts tool before the console has it", async () => {
+    await renderView(AdminHome, {
+      data: {
+        ...data,
+        home: { ...data.home, driverPendingPayout: null, driverReservedCashCommission: null },
+      },
+    });
+    expect(
+      screen.getByText(
+        'Track cash collected by Drivers, Pelora commission and payout eligibility. Pending payout: GMD — · Reserved commission: GMD —.',
+      ),
+    ).toBeTruthy();
+  });
+
   it("names the drivers' money in the cash accounts tool when the console gives it", async () => {
     await renderView(AdminHome, {
       data: {

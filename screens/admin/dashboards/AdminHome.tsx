@@ -100,9 +100,11 @@ function badgeText(tool: HomeTool, f: DashboardFigures, t: TFunction): string | 
 function toolDescription(tool: HomeTool, f: DashboardFigures, t: TFunction): string {
   const key = `admin.home.tools.${tool.key}.description`;
   if (tool.key !== 'driverCashAccounts') return t(key);
+  // The server's sums, or a dash while they are not known: never a zero that was not counted.
+  const sum = (v: number | null | undefined) => (typeof v === 'number' ? upToThree(count(v)) : '—');
   return t(key, {
-    pendingPayout: upToThree(count(f.driverPendingPayout)),
-    reservedCommission: upToThree(count(f.driverReservedCashCommission)),
+    pendingPayout: sum(f.driverPendingPayout),
+    reservedCommission: sum(f.driverReservedCashCommission),
   });
 }
 

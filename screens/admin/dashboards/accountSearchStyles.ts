@@ -45,7 +45,5 @@ export function accountSearchStyles(
     noAdminSearchResult: { alignItems: 'center', paddingVertical: 22, gap: space[1.5] },
     noAdminSearchTitle: text(c.text, fontSize.md),
     noAdminSearchText: { ...text(c.muted, fontSize._2xs, '400'), textAlign: 'center', maxWidth: 390 },
-    accountUserId: text(c.primary, 9),
-    profileUserId: text(c.primary, fontSize._3xs),
   } satisfies Record<string, Style>;
 }

@@ -112,6 +112,7 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
 
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('accountsSectionTitle')}</Text>
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('accountsDescription')}</Text>
+      {list.failed ? <LoadFailed testID="cash-accounts-failed" /> : null}
       {list.accounts.map((a) => (
         <Pressable
           key={a.id}

@@ -145,7 +145,14 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
         })
       )}
 
-      {d.bonuses.length > 0 ? (
+      {d.bonusesFailed ? (
+        <>
+          <Text style={[s.sectionTitle, { color: colors.text }]}>{k('bonusHistoryTitle')}</Text>
+          <Text testID="driver-cash-bonuses-failed" style={{ color: colors.textSecondary }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        </>
+      ) : d.bonuses.length > 0 ? (
         <>
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('bonusHistoryTitle')}</Text>
           {d.bonuses.map((b) => {
@@ -176,6 +183,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       <WeeklyReportCard
         account={a}
         rides={d.rides}
+        ridesState={d.ridesState}
         cash={cash}
         sender={{ uid: props.admin.uid, fullName: props.admin.name }}
       />

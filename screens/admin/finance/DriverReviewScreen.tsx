@@ -5,7 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
-import { DecisionCard, InfoRow, SectionCard } from '../console/widgets';
+import { DecisionCard, InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, LoadFailed, RejectionForm, ReviewHeader } from './reviewParts';
@@ -62,11 +62,14 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
     null,
   );
   const stored = user.data;
-  const kyc = useLive<Fields>(
+  const liveKyc = useLive<Fields>(
     uid ? `kyc:${uid}` : null,
     (next, fail) => reviews.subscribeKyc(uid!, next, fail),
     NO_KYC,
-  ).data;
+  );
+  const kyc = liveKyc.data;
+  // The papers kept apart are shown only once they have come; with them unread nothing is decided.
+  const papersShown = !liveKyc.loading && !liveKyc.error;
   const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
@@ -78,7 +81,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const name = txt(stored.fullName) || driver.name;
   const vehicle = rec(stored.vehicle);
   // The server decides only a submitted application; any other shows no decision to make.
-  const decidable = status === 'pending' && stored.applicationStatus === 'submitted';
+  const decidable = status === 'pending' && stored.applicationStatus === 'submitted' && !liveKyc.error;
 
   async function decide(approve: boolean) {
     if (busy || !uid) return;
@@ -134,7 +137,9 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
         />
       </SectionCard>
       <SectionCard title={k('documentsTitle')}>
+        {liveKyc.error ? <PartFailed testID="driver-review-documents-failed" /> : null}
         {DRIVER_DOCUMENTS.map((d) => {
+          if (d.source === 'kyc' && !papersShown) return null;
           const entry = at(d.source === 'kyc' ? kyc : stored, d.path);
           const url = txt(entry?.url);
           const label = k(`documents.${d.key}`);

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import i18n from '../../../i18n';
 import type { MerchantListing } from './financeServices';
 import { MerchantApplicationsScreen, MerchantCashAccountsScreen, merchantCashRows } from './MerchantLists';
+import DriverCashAccountsScreen from './DriverCashAccountsScreen';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 const t = i18n.t;
@@ -112,5 +113,66 @@ describe('merchant lists', () => {
     const bare = screen.getByTestId('merchant-bare');
     expect(within(bare).getByText(' · ')).toBeTruthy();
     expect(within(bare).getByText('🍔 Food')).toBeTruthy();
+  });
+});
+
+describe('a finance list whose first page cannot be read', () => {
+  const failing = () => jest.fn(async () => Promise.reject(new Error('Failed to fetch')));
+  it.each([
+    [
+      'merchant applications',
+      (fake: ReturnType<typeof fakeFinanceServices>) => {
+        fake.services.reviews.fetchMerchantsPage = failing();
+        return renderFinanceView(MerchantApplicationsScreen, fake.services, { view: 'merchantApplications' });
+      },
+      'merchant-applications-failed',
+      'admin.merchants.applications.emptyAll',
+    ],
+    [
+      'merchant cash accounts',
+      (fake: ReturnType<typeof fakeFinanceServices>) => {
+        fake.services.cash.loadCashFigures = failing();
+        return renderFinanceView(MerchantCashAccountsScreen, fake.services, { view: 'merchantCashAccounts' });
+      },
+      'merchant-cash-accounts-failed',
+      'admin.merchants.cashAccounts.empty',
+    ],
+    [
+      'driver cash accounts',
+      (fake: ReturnType<typeof fakeFinanceServices>) => {
+        fake.services.cash.fetchDriversPage = failing();
+        return renderFinanceView(DriverCashAccountsScreen, fake.services, { view: 'driverCashAccounts' });
+      },
+      'cash-accounts-failed',
+      null,
+    ],
+  ] as const)(
+    'on %s says it could not be loaded, not that there are none',
+    async (_name, show, id, empty) => {
+      await show(fakeFinanceServices());
+      expect(screen.getByTestId(id)).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      );
+      if (empty) expect(screen.queryByText(i18n.t(empty))).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'merchant applications',
+      MerchantApplicationsScreen,
+      'merchantApplications',
+      'merchant-applications-failed',
+    ],
+    [
+      'merchant cash accounts',
+      MerchantCashAccountsScreen,
+      'merchantCashAccounts',
+      'merchant-cash-accounts-failed',
+    ],
+    ['driver cash accounts', DriverCashAccountsScreen, 'driverCashAccounts', 'cash-accounts-failed'],
+  ] as const)('on %s read as empty shows no failure', async (_name, View, view, id) => {
+    await renderFinanceView(View, fakeFinanceServices().services, { view });
+    expect(screen.queryByTestId(id)).toBeNull();
   });
 });

@@ -29,6 +29,7 @@ import {
 } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
+import { LoadFailed } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { FIGURES_REFRESH_MS } from './useDriverCash';
 import { fontSize, space } from '../../../platform/theme/tokens';
@@ -74,7 +75,8 @@ function useMerchantPages(
       .catch((err) => devLog('[merchants page]', err))
       .finally(() => setLoadingMore(false));
   };
-  return { merchants, hasMore, loading, loadMore };
+  const failed = !firstPage.loading && !!firstPage.error && merchants.length === 0;
+  return { merchants, hasMore, loading, failed, loadMore };
 }
 
 /** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted ones. */
@@ -94,7 +96,11 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
       <Text style={[s.heading, { color: colors.text }]}>{k('title')}</Text>
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('sectionTitle')}</Text>
-      {shown.length === 0 && !list.loading ? <Text style={{ color: colors.muted }}>{k('empty')}</Text> : null}
+      {list.failed ? (
+        <LoadFailed testID="merchant-applications-failed" />
+      ) : shown.length === 0 && !list.loading ? (
+        <Text style={{ color: colors.muted }}>{k('empty')}</Text>
+      ) : null}
       {shown.map((m) => (
         <Pressable
           key={m.id}
@@ -163,6 +169,8 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   const [firstSettled, setFirstSettled] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const loading = !firstSettled || loadingMore;
+  // The rows could not be read: none are known, which is not an empty list.
+  const [failed, setFailed] = useState(false);
   const [changed, setChanged] = useState(0);
   const shownCount = useRef(0);
 
@@ -181,10 +189,12 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
         setTotals(f.merchants);
         setHasMore(f.merchants.hasMore);
         setFirstSettled(true);
+        setFailed(false);
       },
       onError: (err) => {
         devLog('[merchant cash accounts]', err);
         setFirstSettled(true);
+        setFailed(true);
       },
     },
   );
@@ -214,7 +224,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
       .catch((err) => devLog('[merchant cash accounts]', err))
       .finally(() => setLoadingMore(false));
   };
-  return { rows, totals, hasMore, loading, loadMore };
+  return { rows, totals, hasMore, loading, failed: failed && rows.length === 0, loadMore };
 }
 
 export function MerchantCashAccountsScreen(props: FinanceViewProps) {
@@ -234,7 +244,11 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
         value={totals ? gmd(totals.totalSettlementDue) : '…'}
         note={k('eligibleCount', { count: totals?.eligible ?? '…' })}
       />
-      {rows.length === 0 && !list.loading ? <Text style={{ color: colors.muted }}>{k('empty')}</Text> : null}
+      {list.failed ? (
+        <LoadFailed testID="merchant-cash-accounts-failed" />
+      ) : rows.length === 0 && !list.loading ? (
+        <Text style={{ color: colors.muted }}>{k('empty')}</Text>
+      ) : null}
       {rows.map((r) => (
         <Pressable
           key={r.id}

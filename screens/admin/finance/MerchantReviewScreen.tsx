@@ -18,7 +18,7 @@ import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { getProductStockState } from '../../../domain/merchant/model';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../domain/finance/model';
 import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
-import { InfoRow, SectionCard } from '../console/widgets';
+import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { parseAmount } from './cashAccounts';
 import {
   appFinanceReviewServices,
@@ -60,18 +60,32 @@ function useMerchantRecord(
   const key = uid ?? null;
   const user = useLive<Fields | null>(key, (next, fail) => reviews.subscribeUser(uid!, next, fail), null);
   const stored = user.data;
-  const summary = useLive<Fields | null>(
+  const liveSummary = useLive<Fields | null>(
     key,
     (next, fail) => cash.subscribeSummary(uid!, next, fail),
     null,
-  ).data;
-  const kyc = useLive<Fields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_FIELDS).data;
-  const hasOpenOrders = useLive<boolean>(
+  );
+  const summary = liveSummary.data;
+  const liveKyc = useLive<Fields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_FIELDS);
+  const kyc = liveKyc.data;
+  const openOrders = useLive<boolean>(
     key,
     (next, fail) => reviews.subscribeMerchantOpenOrders(uid!, next, fail),
     false,
-  ).data;
-  return { stored, failed: !stored && user.error !== null, summary, kyc, hasOpenOrders };
+  );
+  const hasOpenOrders = openOrders.data;
+  return {
+    stored,
+    failed: !stored && user.error !== null,
+    summary,
+    // The money is the summary's: not known while it is on its way or could not be read.
+    money: summary ? 'shown' : liveSummary.error ? 'failed' : liveSummary.loading ? 'pending' : 'shown',
+    kyc,
+    papers: liveKyc.error ? 'failed' : liveKyc.loading ? 'pending' : 'shown',
+    hasOpenOrders,
+    // Unread, the warning before a suspension cannot be trusted to be absent.
+    openOrdersUnread: openOrders.error !== null && !openOrders.data,
+  } as const;
 }
 
 /** Followed only once the merchant is approved; back to none when not. */
@@ -88,18 +102,26 @@ function useApprovedLists(
     key,
     (next, fail) => reviews.subscribeMerchantTransactions(uid!, next, fail),
     NO_ROWS,
-  ).data;
+  );
   const settlements = useLive<Fields[]>(
     key,
     (next, fail) => reviews.subscribeMerchantSettlements(uid!, next, fail),
     NO_ROWS,
-  ).data;
+  );
   const products = useLive<Fields[]>(
     key,
     (next, fail) => reviews.subscribeMerchantProducts(uid!, next, fail),
     NO_ROWS,
-  ).data;
-  return { transactions, settlements, products };
+  );
+  const failed = (l: { data: Fields[]; error: unknown }) => l.data.length === 0 && l.error !== null;
+  return {
+    transactions: transactions.data,
+    transactionsFailed: failed(transactions),
+    settlements: settlements.data,
+    settlementsFailed: failed(settlements),
+    products: products.data,
+    productsFailed: failed(products),
+  };
 }
 
 export default function MerchantReviewScreen(props: FinanceViewProps) {
@@ -107,14 +129,24 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const { colors } = useThemeColors();
   const { reviews, cash } = props.services ?? appFinanceReviewServices();
   const uid = props.selection.merchantId;
-  const { stored, failed, summary, kyc, hasOpenOrders } = useMerchantRecord(reviews, cash, uid);
+  const {
+    stored,
+    failed,
+    summary,
+    money: moneyState,
+    kyc,
+    papers,
+    hasOpenOrders,
+    openOrdersUnread,
+  } = useMerchantRecord(reviews, cash, uid);
   const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
   // What the server decides from here: a submitted application either way; a suspended store
   // only back to approved (its reinstatement).
-  const canApprove = status === 'submitted' || status === 'suspended';
-  const canReject = status === 'submitted';
+  // An application is not decided with its papers unread.
+  const canApprove = (status === 'submitted' && papers !== 'failed') || status === 'suspended';
+  const canReject = status === 'submitted' && papers !== 'failed';
   const lists = useApprovedLists(reviews, uid, approved);
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
@@ -265,7 +297,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
         <InfoRow label={k('businessDetails.description')} value={txt(business.description) || '—'} last />
       </SectionCard>
       <SectionCard title={k('documents.title')}>
-        {MERCHANT_DOCUMENTS.map((key) => {
+        {papers === 'failed' ? <PartFailed testID="merchant-documents-failed" /> : null}
+        {(papers === 'shown' ? MERCHANT_DOCUMENTS : []).map((key) => {
           const url = txt(rec(rec(kyc.documents)[key]).url);
           const label = k(`documents.${key}`);
           return (
@@ -285,98 +318,116 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
       {approved ? (
         <View testID="merchant-account">
-          <SectionCard title={k('accountSummary.title')}>
-            <InfoRow
-              label={k('accountSummary.commissionDue')}
-              value={`${currency} ${money(record.merchantCommissionDue)}`}
-            />
-            <InfoRow
-              label={k('accountSummary.courierChargesDue')}
-              value={`${currency} ${money(record.merchantCourierChargesDue)}`}
-            />
-            <InfoRow label={k('accountSummary.pendingPayout')} value={`${currency} ${money(available)}`} />
-            {toAmount(record.merchantReservedCashCommission) > 0 ? (
-              <InfoRow
-                label={k('accountSummary.reservedCashCommission')}
-                value={`${currency} ${money(record.merchantReservedCashCommission)}`}
-              />
-            ) : null}
-            {toAmount(record.merchantRefundLiability) > 0 ? (
-              <InfoRow
-                label={k('accountSummary.refundLiabilityDue')}
-                value={`${currency} ${money(record.merchantRefundLiability)}`}
-              />
-            ) : null}
-            <InfoRow
-              label={k('accountSummary.lifetimeEarnings')}
-              value={`${currency} ${money(record.lifetimeEarnings)}`}
-            />
-            <InfoRow
-              label={k('accountSummary.completedOrders')}
-              value={String(toAmount(record.completedOrders))}
-              last
-            />
-          </SectionCard>
-          {due > 0 ? (
-            <Pressable
-              accessibilityRole="button"
-              testID="record-settlement"
-              disabled={busy.has('settlement')}
-              onPress={settle}
-              style={[s.button, { backgroundColor: colors.primary }, dim('settlement')]}
-            >
-              <Text style={s.buttonText}>
-                {busy.has('settlement')
-                  ? k('accountSummary.recordingSettlement')
-                  : k('accountSummary.recordSettlement', { amount: money(due) })}
-              </Text>
-            </Pressable>
+          {moneyState === 'failed' ? (
+            <SectionCard title={k('accountSummary.title')}>
+              <PartFailed testID="merchant-money-failed" />
+            </SectionCard>
           ) : null}
+          {moneyState === 'shown' ? (
+            <>
+              <SectionCard title={k('accountSummary.title')}>
+                <InfoRow
+                  label={k('accountSummary.commissionDue')}
+                  value={`${currency} ${money(record.merchantCommissionDue)}`}
+                />
+                <InfoRow
+                  label={k('accountSummary.courierChargesDue')}
+                  value={`${currency} ${money(record.merchantCourierChargesDue)}`}
+                />
+                <InfoRow
+                  label={k('accountSummary.pendingPayout')}
+                  value={`${currency} ${money(available)}`}
+                />
+                {toAmount(record.merchantReservedCashCommission) > 0 ? (
+                  <InfoRow
+                    label={k('accountSummary.reservedCashCommission')}
+                    value={`${currency} ${money(record.merchantReservedCashCommission)}`}
+                  />
+                ) : null}
+                {toAmount(record.merchantRefundLiability) > 0 ? (
+                  <InfoRow
+                    label={k('accountSummary.refundLiabilityDue')}
+                    value={`${currency} ${money(record.merchantRefundLiability)}`}
+                  />
+                ) : null}
+                <InfoRow
+                  label={k('accountSummary.lifetimeEarnings')}
+                  value={`${currency} ${money(record.lifetimeEarnings)}`}
+                />
+                <InfoRow
+                  label={k('accountSummary.completedOrders')}
+                  value={String(toAmount(record.completedOrders))}
+                  last
+                />
+              </SectionCard>
+              {due > 0 ? (
+                <Pressable
+                  accessibilityRole="button"
+                  testID="record-settlement"
+                  disabled={busy.has('settlement')}
+                  onPress={settle}
+                  style={[s.button, { backgroundColor: colors.primary }, dim('settlement')]}
+                >
+                  <Text style={s.buttonText}>
+                    {busy.has('settlement')
+                      ? k('accountSummary.recordingSettlement')
+                      : k('accountSummary.recordSettlement', { amount: money(due) })}
+                  </Text>
+                </Pressable>
+              ) : null}
 
-          <SectionCard title={k('payMerchant.title')}>
-            <InfoRow label={k('payMerchant.availableLabel')} value={`${currency} ${money(available)}`} last />
-          </SectionCard>
-          {available <= 0 ? (
-            <Text style={{ color: colors.muted }}>{k('payMerchant.noPayoutDue')}</Text>
-          ) : !payOpen ? (
-            <Pressable
-              accessibilityRole="button"
-              testID="pay-merchant"
-              onPress={() => {
-                setPayText(String(Math.floor(available + 0.5)));
-                setPayError('');
-                setPayOpen(true);
-              }}
-              style={[s.button, { backgroundColor: colors.primary }]}
-            >
-              <Text style={s.buttonText}>{k('payMerchant.payButton')}</Text>
-            </Pressable>
-          ) : (
-            <PayoutForm
-              testID="merchant-pay-form"
-              title={`✓ ${k('payMerchant.confirmTitle')}`}
-              description={k('payMerchant.availableToPay', {
-                name,
-                amount: `${currency} ${money(available)}`,
-              })}
-              value={payText}
-              onChangeText={(v) => {
-                setPayText(v);
-                setPayError('');
-              }}
-              placeholder={k('payMerchant.amountPlaceholder', {
-                amount: String(Math.floor(available + 0.5)),
-              })}
-              error={payError}
-              busy={busy.has('payout')}
-              dim={dim('payout')}
-              confirmLabel={busy.has('payout') ? k('payMerchant.recording') : k('payMerchant.confirmPaid')}
-              onConfirm={() => pay(false)}
-              settleLabel={k('payMerchant.settleInFull', { amount: `${currency} ${money(available)}` })}
-              onSettle={() => pay(true)}
-              onCancel={() => setPayOpen(false)}
-            />
-          )}
+              <SectionCard title={k('payMerchant.title')}>
+                <InfoRow
+                  label={k('payMerchant.availableLabel')}
+                  value={`${currency} ${money(available)}`}
+                  last
+                />
+              </SectionCard>
+              {available <= 0 ? (
+                <Text style={{ color: colors.muted }}>{k('payMerchant.noPayoutDue')}</Text>
+              ) : !payOpen ? (
+                <Pressable
+                  accessibilityRole="button"
+                  testID="pay-merchant"
+                  onPress={() => {
+                    setPayText(String(Math.floor(available + 0.5)));
+                    setPayError('');
+                    setPayOpen(true);
+                  }}
+                  style={[s.button, { backgroundColor: colors.primary }]}
+                >
+                  <Text style={s.buttonText}>{k('payMerchant.payButton')}</Text>
+                </Pressable>
+              ) : (
+                <PayoutForm
+                  testID="merchant-pay-form"
+                  title={`✓ ${k('payMerchant.confirmTitle')}`}
+                  description={k('payMerchant.availableToPay', {
+                    name,
+                    amount: `${currency} ${money(available)}`,
+                  })}
+                  value={payText}
+                  onChangeText={(v) => {
+                    setPayText(v);
+                    setPayError('');
+                  }}
+                  placeholder={k('payMerchant.amountPlaceholder', {
+                    amount: String(Math.floor(available + 0.5)),
+                  })}
+                  error={payError}
+                  busy={busy.has('payout')}
+                  dim={dim('payout')}
+                  confirmLabel={
+                    busy.has('payout') ? k('payMerchant.recording') : k('payMerchant.confirmPaid')
+                  }
+                  onConfirm={() => pay(false)}
+                  settleLabel={k('payMerchant.settleInFull', { amount: `${currency} ${money(available)}` })}
+                  onSettle={() => pay(true)}
+                  onCancel={() => setPayOpen(false)}
+                />
+              )}
+            </>
+          ) : null}
 
           <SectionCard title={d('payoutMethodTitle')}>
             {methods.length === 0 ? (
@@ -448,7 +499,9 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
           ) : null}
 
           <SectionCard title={k('completedOrders.title')}>
-            {lists.transactions.length === 0 ? (
+            {lists.transactionsFailed ? (
+              <PartFailed testID="merchant-orders-failed" />
+            ) : lists.transactions.length === 0 ? (
               <View>
                 <Text style={[s.cardTitle, { color: colors.text }]}>{k('completedOrders.emptyTitle')}</Text>
                 <Text style={{ color: colors.textSecondary }}>{k('completedOrders.emptyDescription')}</Text>
@@ -498,7 +551,9 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 </Text>
               </Pressable>
             ) : null}
-            {lists.settlements.length === 0 ? (
+            {lists.settlementsFailed ? (
+              <PartFailed testID="merchant-settlements-failed" />
+            ) : lists.settlements.length === 0 ? (
               <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
             ) : (
               lists.settlements.map((st, i) => {
@@ -529,7 +584,9 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
           <SectionCard title={k('inventory.title')}>
             <Text style={{ color: colors.textSecondary }}>{k('inventory.description')}</Text>
-            {lists.products.length === 0 ? (
+            {lists.productsFailed ? (
+              <PartFailed testID="merchant-products-failed" />
+            ) : lists.products.length === 0 ? (
               <Text style={{ color: colors.muted }}>{k('inventory.empty')}</Text>
             ) : (
               lists.products.map((p, i) => {
@@ -611,6 +668,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               </Pressable>
             </View>
           </SectionCard>
+          {openOrdersUnread ? <PartFailed testID="merchant-open-orders-failed" /> : null}
           {hasOpenOrders ? (
             <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
               <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>

@@ -7,7 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import type { FinanceTransaction } from '../../../domain/finance/model';
 import { buildWeeklyReport, reportToCsv, type WeeklyReport } from '../../../services/reports/weeklyReport';
-import { InfoRow, SectionCard } from '../console/widgets';
+import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices } from './financeServices';
 import { financeStyles as s } from './styles';
@@ -21,10 +21,13 @@ export default function WeeklyReportCard({
   rides,
   cash,
   sender,
+  ridesState = 'shown',
   now = () => new Date(),
 }: {
   account: DriverCashAccount;
   rides: readonly FinanceTransaction[];
+  /** A report is made only from rides that came: never zero figures from a pending or failed read. */
+  ridesState?: 'shown' | 'pending' | 'failed';
   cash: DriverCashServices;
   sender: { uid: string; fullName?: string | null };
   now?: () => Date;
@@ -84,12 +87,18 @@ export default function WeeklyReportCard({
 
   return (
     <SectionCard title={k('weeklyReportTitle')}>
-      {!report ? (
+      {!report && ridesState === 'failed' ? (
+        <PartFailed testID="weekly-report-failed" />
+      ) : !report ? (
         <Pressable
           accessibilityRole="button"
-          disabled={generating}
+          disabled={generating || ridesState !== 'shown'}
           onPress={() => void generate()}
-          style={[s.button, { backgroundColor: colors.primary }, generating && s.dimmed]}
+          style={[
+            s.button,
+            { backgroundColor: colors.primary },
+            (generating || ridesState !== 'shown') && s.dimmed,
+          ]}
         >
           <Text style={s.buttonText}>{generating ? k('generating') : k('generateWeeklyReport')}</Text>
         </Pressable>

@@ -104,7 +104,10 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
       .finally(() => setLoadingMore(false));
   };
   const figures = useCashFigures(cash, summaries);
-  return { accounts, loading, hasMore, loadMore, totals: figures?.drivers ?? null };
+  // The first page could not be read: no drivers are known, which is not an empty list.
+  const failed =
+    !firstPage.loading && firstPage.error !== undefined && firstPage.error !== null && drivers.length === 0;
+  return { accounts, loading, failed, hasMore, loadMore, totals: figures?.drivers ?? null };
 }
 
 export function useDriverCashDetail(
@@ -139,11 +142,12 @@ export function useDriverCashDetail(
     NO_PAYOUTS,
   );
   const payouts = livePayouts.data;
-  const bonuses = useLive<DriverBonus[]>(
+  const liveBonuses = useLive<DriverBonus[]>(
     key('bonuses'),
     (next, fail) => cash.subscribeBonuses(driverId!, next, fail),
     NO_BONUSES,
-  ).data;
+  );
+  const bonuses = liveBonuses.data;
 
   const account: DriverCashAccount | null = driver
     ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
@@ -152,15 +156,23 @@ export function useDriverCashDetail(
   const failed = (!driver && liveDriver.error !== null) || (!summary && liveSummary.error !== null);
   const ridesFailed = rides.length === 0 && liveRides.error !== null;
   const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
+  const bonusesFailed = bonuses.length === 0 && liveBonuses.error !== null;
+  const ridesState: 'shown' | 'pending' | 'failed' = ridesFailed
+    ? 'failed'
+    : liveRides.loading
+      ? 'pending'
+      : 'shown';
   return {
     account,
     failed,
     summary,
     rides,
     ridesFailed,
+    ridesState,
     payouts,
     payoutsFailed,
     bonuses,
+    bonusesFailed,
     actions: cash.actions,
   };
 }

@@ -44,6 +44,7 @@ import { Badge, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { PartFailed } from '../console/widgets';
 
 const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
 
@@ -57,9 +58,9 @@ function useLiveDriver(
   services: Pick<OperationsServices, 'subscribeUser'>,
   driverId: string,
   tracked: boolean,
-): LiveDriver | null {
+): { driver: LiveDriver | null; failed: boolean } {
   const key = tracked && driverId ? driverId : null;
-  return useLive<LiveDriver | null>(
+  const live = useLive<LiveDriver | null>(
     key,
     (next, fail) =>
       services.subscribeUser(
@@ -73,7 +74,8 @@ function useLiveDriver(
         fail,
       ),
     null,
-  ).data;
+  );
+  return { driver: live.data, failed: !live.data && live.error !== null };
 }
 
 /** One booking, followed live by its id: every figure, its dispatch, history and the actions. */
@@ -84,7 +86,7 @@ export function BookingDetail(props: OperationsViewProps) {
   const bookingId = props.selection.bookingId ?? null;
   // Opened from the current-ride row while the router still holds that ride.
   const ride = props.selection.currentRide === true && currentRide !== null ? currentRide : null;
-  const booking = useLive<BookingRecord | null>(
+  const liveBooking = useLive<BookingRecord | null>(
     bookingId,
     // A delivery of nothing (a deleted booking) keeps the last record.
     (next, fail) =>
@@ -96,7 +98,8 @@ export function BookingDetail(props: OperationsViewProps) {
         fail,
       ),
     null,
-  ).data;
+  );
+  const booking = liveBooking.data;
   // A ride not yet stored as a booking shows the router's record as it is.
   if (ride && !bookingId)
     return (
@@ -107,6 +110,7 @@ export function BookingDetail(props: OperationsViewProps) {
         isCurrentRide
       />
     );
+  if (!booking && liveBooking.error) return <PartFailed testID="booking-detail-failed" />;
   if (!booking || booking.id !== bookingId) return null;
   return <BookingDetailPage {...props} services={services} booking={booking} isCurrentRide={ride !== null} />;
 }
@@ -127,7 +131,7 @@ function BookingDetailPage(
   const driverId = textAt(b, 'driver.id');
   const tracked = !!driverId && TRACKED.has(String(b.status));
   const cancelled = typeof b.status === 'string' && b.status.startsWith('cancelled');
-  const live = useLiveDriver(services, driverId, tracked);
+  const { driver: live, failed: driverFailed } = useLiveDriver(services, driverId, tracked);
   const cancel = useAdminCancellation(services, b, admin);
   const now = services.now();
   const state = getDispatchState(b, now);
@@ -269,7 +273,11 @@ function BookingDetailPage(
       ) : null}
       <SectionCard title={d('driverSection')}>
         <InfoRow label={d('nameLabel')} value={show(textAt(b, 'driver.name'), noDriver)} />
-        <InfoRow label={d('phoneLabel')} value={live?.phone ?? (driverId ? d('notAvailable') : noDriver)} />
+        {/* Unread, the driver's phone and place are not said to be missing. */}
+        <InfoRow
+          label={d('phoneLabel')}
+          value={live?.phone ?? (driverFailed ? '—' : driverId ? d('notAvailable') : noDriver)}
+        />
         <InfoRow label={d('vehicleLabel')} value={driverId ? show(vehicle, d('notProvided')) : noDriver} />
         <InfoRow
           label={d('plateNumberLabel')}
@@ -289,6 +297,7 @@ function BookingDetailPage(
       </SectionCard>
       {tracked ? (
         <SectionCard title={d('liveDriverLocationTitle')}>
+          {driverFailed ? <PartFailed testID="booking-driver-failed" /> : null}
           {pickup || destination || live?.location ? (
             <View style={{ height: 240, borderRadius: radius.lg, overflow: 'hidden' }}>
               <TripMap

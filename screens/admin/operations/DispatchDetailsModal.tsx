@@ -9,6 +9,7 @@ import { airportEligibilityFailure } from '../../../domain/drivers/rules';
 import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
+import { PartFailed } from '../console/widgets';
 import {
   adminPermissions,
   isCancellable,
@@ -90,7 +91,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
     if (!assigning) props.onClose();
   };
   const selected = m.selected;
-  const offerBlocks = m.running && textAt(m.offer, 'driverId') !== selected?.id;
+  const offerBlocks = m.offerUnread || (m.running && textAt(m.offer, 'driverId') !== selected?.id);
   const canConfirm = !!selected && selected.group === 'available' && !assigning && !offerBlocks;
   const canForce = booking.service === 'Ride' && !!selected && selected.group === 'available' && !assigning;
   const nameOf = (id: string) => m.all.find((c) => c.id === id)?.name;
@@ -349,6 +350,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
             ) : null}
           </ScrollView>
           <View style={[s.confirmBox, { borderColor: colors.border }]}>
+            {m.offerUnread ? <PartFailed testID="dispatch-offer-failed" /> : null}
             {offerLine ? <Text style={{ color: colors.text }}>{offerLine}</Text> : null}
             {selected ? (
               <>

@@ -195,6 +195,30 @@ describe('manual dispatch', () => {
     expect(screen.queryByText('Dispatch Details')).toBeNull();
   });
 
+  it('sends no offer while the booking it would stand on cannot be read, and says so', async () => {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    fake.openBookings.push([ride('RIDE0001')]);
+    fake.drivers.push([driver('lamin', 'Lamin Bah', { currentLocation: north(1.2) })]);
+    fake.services.subscribeBooking = jest.fn((_id, _cb, fail) => {
+      fail?.({ code: 'failed-precondition', message: 'The query needs an index.' });
+      return () => {};
+    });
+    await renderView(
+      <ManualDispatch
+        {...viewProps({ view: 'manualDispatch' })}
+        services={fake.services}
+        accountServices={fakeAccountServices([]).services}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-RIDE0001')));
+    await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
+    expect(screen.getByTestId('dispatch-offer-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    await act(async () => fireEvent.press(screen.getAllByText('Send Offer').at(-1)!));
+    expect(fake.services.createCourierOffer).not.toHaveBeenCalled();
+  });
+
   it('sends a ride as a timed offer, counts it down and holds other drivers until it resolves', async () => {
     const booking = ride('RIDE0001');
     const fake = await open(

@@ -1,44 +1,12 @@
 import type { ThemeColors } from '../../../platform/theme';
-import { centred, row, text, type ConsoleParts, type Style } from '../console/styleParts';
-import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { text, type ConsoleParts, type Style } from '../console/styleParts';
+import { fontSize, space } from '../../../platform/theme/tokens';
 
 /** A support conversation: its messages, notices and composer. */
-export function supportStyles(
-  c: ThemeColors,
-  { edge, topEdge, plainCard, solidMark, markGlyph, sendGlow, smallMuted, metaMuted }: ConsoleParts,
-) {
+export function supportStyles(c: ThemeColors, { topEdge, plainCard }: ConsoleParts) {
   return {
-    messageText: { ...text(c.text, fontSize._2xs, '400'), lineHeight: 16 },
-    messageTime: { ...metaMuted, marginTop: space[1] },
-    chatHistory: { maxHeight: 420 },
-    dateBadge: {
-      alignSelf: 'center',
-      borderRadius: radius._4xl,
-      backgroundColor: c.surface,
-      paddingHorizontal: space[3],
-      paddingVertical: 5,
-      marginVertical: space[2],
-    },
-    dateText: metaMuted,
-    messageRow: { flexDirection: 'row', width: '100%', gap: space[2], marginVertical: space[1] },
-    userMessageRow: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-    supportMessageRow: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-    smallSupportMark: solidMark(29, radius.md),
-    smallSupportMarkText: markGlyph(fontSize.xs),
-    messageBubble: {
-      maxWidth: '78%',
-      borderRadius: radius._3xl,
-      paddingHorizontal: space[3],
-      paddingVertical: 9,
-    },
-    supportBubble: { ...edge, backgroundColor: c.surface, borderBottomLeftRadius: 5 },
-    userBubble: { backgroundColor: c.primary, borderBottomRightRadius: 5 },
     senderName: { ...text(c.primary, fontSize._3xs), marginBottom: 3 },
-    userMessageText: { color: c.background, fontWeight: '600' },
-    userMessageTime: { color: c.muted },
     notice: { ...plainCard(15), padding: space[3.5], gap: space[1] },
-    noticeTitle: text(c.text, fontSize.xs),
-    noticeText: smallMuted,
     composer: {
       ...topEdge,
       flexDirection: 'row',
@@ -46,40 +14,5 @@ export function supportStyles(
       gap: 9,
       paddingTop: 11,
     },
-    messageInput: {
-      ...edge,
-      flex: 1,
-      minHeight: 48,
-      maxHeight: 115,
-      borderRadius: 17,
-      backgroundColor: c.background,
-      paddingHorizontal: space[3.5],
-      paddingVertical: space[3],
-      ...text(c.text, fontSize.md, '400'),
-    },
-    sendButton: {
-      ...centred,
-      width: 48,
-      height: 48,
-      borderRadius: radius._2xl,
-      backgroundColor: c.primary,
-      ...sendGlow,
-    },
-    disabledSendButton: { opacity: 0.35 },
-    sendText: { ...text(c.onPrimaryButton, fontSize._3xl), marginLeft: -2 },
-    chatDetailHeader: { ...row, gap: space[3] },
-    chatDetailAvatar: solidMark(49, radius._2xl),
-    chatDetailAvatarText: markGlyph(fontSize._3xl),
-    chatDetailHeaderText: { flex: 1, minWidth: 0, gap: space[0.5] },
-    chatDetailName: text(c.text, fontSize.lg),
-    chatDetailMeta: metaMuted,
-    chatDetailCloseButton: {
-      ...edge,
-      ...centred,
-      minHeight: 36,
-      borderRadius: 11,
-      paddingHorizontal: space[3],
-    },
-    chatDetailCloseText: text(c.muted, fontSize._2xs),
   } satisfies Record<string, Style>;
 }

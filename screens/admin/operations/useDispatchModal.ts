@@ -75,7 +75,7 @@ export function useDispatchModal(opts: {
   }).data;
   const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
 
-  const live = useLive<BookingRecord | null>(
+  const liveBooking = useLive<BookingRecord | null>(
     key && offerCapable && bookingId ? bookingId : null,
     (next, fail) =>
       services.subscribeBooking(
@@ -86,7 +86,10 @@ export function useDispatchModal(opts: {
         fail,
       ),
     null,
-  ).data;
+  );
+  const live = liveBooking.data;
+  // With the live booking unread its offer is not known: none is sent over one that may stand.
+  const offerUnread = offerCapable && !live && liveBooking.error !== null;
 
   const current = offerCapable && live ? live : booking;
   const offer = offerCapable
@@ -198,6 +201,7 @@ export function useDispatchModal(opts: {
     current,
     offerCapable,
     offer,
+    offerUnread,
     running,
     secondsLeft,
     groups,

@@ -17,7 +17,6 @@ export function fieldStyles(c: ThemeColors, { edge, plainCard }: ConsoleParts) {
     choiceText: text(c.text, fontSize.xs, '700'),
     activeChoiceText: { color: c.primary },
     receivingAccountCard: { ...plainCard(radius._4xl), padding: space[4], gap: space[2.5] },
-    receivingFieldLabel: text(c.text, fontSize.xs, '800'),
     receivingInput: {
       ...edge,
       width: '100%',
@@ -37,11 +36,9 @@ export function fieldStyles(c: ThemeColors, { edge, plainCard }: ConsoleParts) {
       paddingVertical: 7,
     },
     receivingStatusButtonActive: { borderColor: c.primary, backgroundColor: c.primarySoft },
-    receivingStatusText: text(c.muted, 9),
     receivingStatusTextActive: { color: c.primary },
     receivingInstructionsInput: { minHeight: 92, textAlignVertical: 'top', paddingTop: space[3] },
     receivingMessage: { ...plainCard(15), padding: space[3] },
-    receivingMessageText: text(c.text, fontSize._2xs, '600'),
     driverFilterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2.5] },
     driverFilterChip: {
       borderRadius: radius._3xl,

@@ -326,7 +326,36 @@ describe('useAdminConsoleLiveData', () => {
     expect(bad.alert).not.toHaveBeenCalled();
   });
 
-  it('a failed driver-applications query ends the loading state with an empty list', async () => {
+  it('tells the dispatch settings as pending, come or unread, so no form saves the built-in ones', async () => {
+    const m = await mount(ADMIN('admin'));
+    expect(m.result.current.dispatchSettingsRead).toBe('pending');
+    await m.send('dispatch', { dispatchRadiusKm: 12 });
+    expect(m.result.current.dispatchSettingsRead).toBe('shown');
+    expect(m.result.current.dispatchSettings.dispatchRadiusKm).toBe(12);
+    const refused = await mount(
+      ADMIN('admin'),
+      fakePorts({
+        listenDispatch: ((_cb: unknown, fail: (e: unknown) => void) => {
+          fail({ code: 'not-found', message: 'No such setting.' });
+          return () => {};
+        }) as ConsoleDataPorts['listenDispatch'],
+      }),
+    );
+    expect(refused.result.current.dispatchSettingsRead).toBe('failed');
+  });
+
+  it('switches no flag over a set of flags that could not be read, which the save would write away', async () => {
+    const m = await mount(
+      ADMIN('superadmin'),
+      fakePorts({ loadFeatureFlags: jest.fn(async () => Promise.reject(new Error('offline'))) }),
+    );
+    await act(async () => m.result.current.updateFeatureFlag('arrivedGeofence', true));
+    expect(m.ports.saveFeatureFlags).not.toHaveBeenCalled();
+    expect(m.alert).toHaveBeenCalledWith('Failed to save "arrivedGeofence": the saved switches could not be read.');
+    expect(m.result.current.featureFlags.arrivedGeofence).toBeUndefined();
+  });
+
+  it('a failed driver-applications query ends the loading state, told apart from an empty list', async () => {
     const fake = fakePorts({
       listenApplications: ((role: string, cb: unknown, onError: () => void) => {
         if (role === 'driver') onError();
@@ -336,5 +365,8 @@ describe('useAdminConsoleLiveData', () => {
     const m = await mount(ADMIN('admin'), fake);
     expect(m.result.current.loadingDrivers).toBe(false);
     expect(m.result.current.pendingDriverApplications).toEqual([]);
+    expect(m.result.current.driverApplicationsFailed).toBe(true);
+    const fine = await mount(ADMIN('admin'), fakePorts());
+    expect(fine.result.current.driverApplicationsFailed).toBe(false);
   });
 });

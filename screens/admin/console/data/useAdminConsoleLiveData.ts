@@ -64,7 +64,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   // Queries that restart on pull-to-refresh: the refresh is part of each key, so each list counts
   // from nothing again and waits for its first delivery.
   const fresh = (name: string) => `${name}|${refreshKey}`;
-  useLive<Record<string, unknown> | null>(
+  const dispatchLive = useLive<Record<string, unknown> | null>(
     fresh('dispatch'),
     (next, fail) => ports.listenDispatch(next, fail),
     null,
@@ -172,7 +172,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     NO_NOTIFICATION_STATS,
   ).data;
   const financeRules = useLive<FinanceRules>('financeRules', (next, fail) => ports.subscribeFinanceRules(next, fail), DEFAULT_FINANCE_RULES).data;
-  useLoad(() => ports.loadFeatureFlags(), [ports], {
+  const flagsLoad = useLoad(() => ports.loadFeatureFlags(), [ports], {
     onData: (flags) => {
       flagsRef.current = flags;
       setFeatureFlags(flags);
@@ -231,8 +231,14 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     [lists.merchantApplications],
   );
 
+  // The flags are saved as one set: one switched over a set not read would write the others away.
+  const flagsRead = flagsLoad.data !== undefined;
   const updateFeatureFlag = useCallback(
     async (key: string, value: boolean) => {
+      if (!flagsRead) {
+        options.alert(`Failed to save "${key}": the saved switches could not be read.`);
+        return;
+      }
       const before = flagsRef.current;
       const next = { ...before, [key]: value } as Partial<FeatureFlags>;
       flagsRef.current = next;
@@ -247,7 +253,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ports, admin.uid, admin.name, options.alert],
+    [ports, admin.uid, admin.name, options.alert, flagsRead],
   );
 
   const saveServiceControls = useCallback(
@@ -276,7 +282,14 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     pendingDriverApplications,
     pendingMerchantApplications,
     loadingDrivers: lists.driverApplications === null,
+    driverApplicationsFailed: !driverApplications.data && driverApplications.error !== null,
     dispatchSettings,
+    // Until the stored settings have come the copy is the built-in one, which a save would write.
+    dispatchSettingsRead: dispatchLive.loading
+      ? 'pending'
+      : dispatchLive.error && dispatchLive.data === null
+        ? 'failed'
+        : 'shown',
     setDispatchSettings,
     financeRules,
     featureFlags,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert } from 'react-native';
 
@@ -122,6 +122,56 @@ describe('dispatch settings', () => {
     expect(updateFeatureFlag).toHaveBeenCalledWith('arrivedGeofence', true);
     expect(saveSetting).not.toHaveBeenCalled();
   });
+
+  it.each(['pending', 'failed'] as const)(
+    'offers no form over the built-in settings while the stored ones are %s; once come, edits them',
+    async (state) => {
+      const saveSetting = jest.fn(async (_k: string, _v: unknown) => {});
+      let deliver: (stored: Record<string, unknown>) => void = () => {};
+      function Console() {
+        const [held, setHeld] = useState({
+          copy: { ...DEFAULT_DISPATCH_SETTINGS } as Record<string, unknown>,
+          read: state as 'pending' | 'failed' | 'shown',
+        });
+        deliver = (stored) => setHeld({ copy: stored, read: 'shown' });
+        return (
+          <AdminConsoleDataProvider
+            value={{
+              ...EMPTY_ADMIN_CONSOLE_DATA,
+              dispatchSettings: held.copy,
+              dispatchSettingsRead: held.read,
+              setDispatchSettings: (copy) => setHeld((h) => ({ ...h, copy })),
+            }}
+          >
+            <DispatchSettingsView
+              {...viewProps({ view: 'dispatchSettings' }, 'dispatchadmin')}
+              services={{ saveSetting }}
+            />
+          </AdminConsoleDataProvider>
+        );
+      }
+      await render(
+        <FixedThemeProvider>
+          <Console />
+        </FixedThemeProvider>,
+      );
+      expect(screen.queryByTestId('dispatch-card-eligibility')).toBeNull();
+      expect(screen.queryByTestId('dispatch-save')).toBeNull();
+      if (state === 'failed')
+        expect(screen.getByTestId('dispatch-settings-failed')).toHaveTextContent(
+          "This screen couldn't be loaded. Please check your connection and try again.",
+        );
+      else expect(screen.queryByTestId('dispatch-settings-failed')).toBeNull();
+
+      await act(async () => deliver({ ...DEFAULT_DISPATCH_SETTINGS, dispatchRadiusKm: 12 }));
+      // The stored values are the baseline: nothing reads as edited.
+      expect(screen.queryByTestId('dispatch-card-eligibility-edited')).toBeNull();
+      await openCard('eligibility');
+      expect(field('dispatchRadius.label').props.value).toBe('12');
+      await save();
+      expect(saveSetting).toHaveBeenCalledWith('dispatch', expect.objectContaining({ dispatchRadiusKm: 12 }));
+    },
+  );
 
   it('says the save failed and keeps the edit for another try', async () => {
     const { saveSetting, written } = await show();

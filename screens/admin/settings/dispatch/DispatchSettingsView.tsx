@@ -1,6 +1,6 @@
 /** Dispatch settings: the `dispatch` document in six categories, and three dispatch switches. */
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { isRTL } from '../../../../i18n/direction';
@@ -10,7 +10,7 @@ import { devLog } from '../../../../platform/errors/log';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import { PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 
 const K = 'admin.dispatchSettings';
@@ -157,7 +157,9 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
-  const { dispatchSettings, setDispatchSettings, featureFlags, updateFeatureFlag } = useAdminConsoleData();
+  const { dispatchSettings, dispatchSettingsRead, setDispatchSettings, featureFlags, updateFeatureFlag } =
+    useAdminConsoleData();
+  const read = dispatchSettingsRead ?? 'shown';
   const [open, setOpen] = useState<CategoryKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -166,6 +168,12 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const copy = dispatchSettings as Record<string, unknown>;
   // The copy as it stood when the view opened or was last saved: a category that differs is marked.
   const [baseline, setBaseline] = useState<Record<string, unknown>>(copy);
+  // Opened before the stored settings came, the baseline is taken once they have.
+  const [baselineTaken, setBaselineTaken] = useState(read === 'shown');
+  if (read === 'shown' && !baselineTaken) {
+    setBaselineTaken(true);
+    setBaseline(copy);
+  }
   const edited = (rows: readonly Row[]) =>
     rows.some(
       (r) =>
@@ -177,7 +185,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const set = (field: string, value: unknown) => setDispatchSettings({ ...copy, [field]: value });
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || read !== 'shown') return;
     savingRef.current = true;
     setSaving(true);
     try {
@@ -281,7 +289,11 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
         <Text style={sheet.title}>{category ? title(category.key) : t(`${K}.header.title`)}</Text>
         <Text style={sheet.description}>{t(`${K}.header.subtitle`)}</Text>
       </View>
-      {category ? (
+      {read === 'failed' ? (
+        <PartFailed testID="dispatch-settings-failed" />
+      ) : read === 'pending' ? (
+        <ActivityIndicator color={colors.primary} />
+      ) : category ? (
         <>
           <SectionCard title={title(category.key)}>{category.rows.map(renderRow)}</SectionCard>
           <Pressable

@@ -9,7 +9,7 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 const P = 'admin.settingsExtras.promotions';
 
-async function show() {
+async function show(getSetting = jest.fn(async () => ({ pricePerDay: 40 }) as unknown)) {
   let deliver: ((l: Promotion[]) => void) | null = null;
   const services = {
     subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void) => {
@@ -22,7 +22,7 @@ async function show() {
     deletePromotion: jest.fn(async (_id: string) => {}),
     approvePromotionPayment: jest.fn(async (_id: string) => ({})),
     rejectPromotionPayment: jest.fn(async (_id: string, _r: string) => ({})),
-    getSetting: jest.fn(async () => ({ pricePerDay: 40 })),
+    getSetting,
     saveSetting: jest.fn(async (_k: string, _v: unknown) => {}),
   } as unknown as jest.Mocked<PromotionsServices>;
   await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
@@ -96,6 +96,24 @@ describe('promotions and paid ads', () => {
     await press(screen.getByTestId('price-save'));
     expect(screen.getByTestId('price-message')).toHaveTextContent('Enter a valid price.');
     expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('offers no ad price while the stored one is unread, and says so when it cannot be read', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const slow = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+    await show(slow);
+    await press(screen.getByTestId('promotions-tab-ads'));
+    expect(screen.queryByLabelText(tx(`${P}.pricePerDayLabel`))).toBeNull();
+    expect(screen.queryByTestId('price-save')).toBeNull();
+    await act(async () => answer({ pricePerDay: 65 }));
+    expect(field('pricePerDayLabel').props.value).toBe('65');
+
+    await show(jest.fn(async () => Promise.reject(new Error('Failed to fetch'))));
+    await press(screen.getByTestId('promotions-tab-ads'));
+    expect(screen.getByTestId('price-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(screen.queryByTestId('price-save')).toBeNull();
   });
 
   it('saves a price of 75.5 in dalasi', async () => {

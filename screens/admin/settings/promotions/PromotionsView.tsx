@@ -16,6 +16,7 @@ import { joinWithCommas, labelled } from '../../../../i18n/punctuation';
 import { promotions } from '../../../../services/promotions';
 import { useLoad } from '../../../../components/useLoad';
 import { space } from '../../../../platform/theme/tokens';
+import { PartFailed } from '../../console/widgets';
 
 const P = 'admin.settingsExtras.promotions';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
@@ -86,16 +87,20 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const [editing, setEditing] = useState<string | null>(null);
   const [bannerMessage, setBannerMessage] = useState('');
   const [saving, setSaving] = useState(false);
-  const [price, setPrice] = useState('50');
+  const [price, setPrice] = useState('');
   const [priceMessage, setPriceMessage] = useState('');
   const [busyAd, setBusyAd] = useState<string | null>(null);
 
-  useLoad(() => services.getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 }), [services], {
-    onData: (p) => {
-      if (typeof p?.pricePerDay === 'number') setPrice(String(p.pricePerDay));
+  // The price is edited only once the stored one is read: never a default that a save would write.
+  const priceLoad = useLoad(
+    () => services.getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 }),
+    [services],
+    {
+      onData: (p) => setPrice(typeof p?.pricePerDay === 'number' ? String(p.pricePerDay) : '50'),
+      onError: (err) => devLog('[Promotions:price]', err),
     },
-    onError: (err) => devLog('[Promotions:price]', err),
-  });
+  );
+  const priceRead = priceLoad.data !== undefined;
 
   const banners = list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');
   const ads = list.filter((p) => (p.advertiserType ?? 'admin') !== 'admin');
@@ -149,6 +154,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
     );
 
   const savePrice = async () => {
+    if (!priceRead) return;
     const text = price.trim();
     const n = /^(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
     if (!(Number.isFinite(n) && n > 0)) return setPriceMessage(t(`${P}.messages.priceInvalid`));
@@ -359,24 +365,29 @@ export default function PromotionsView(props: PromotionsViewProps) {
           <View style={sheet.sectionCard}>
             <Text style={sheet.sectionTitle}>{t(`${P}.adPricingSection`)}</Text>
             <Text style={sheet.description}>{t(`${P}.adPricingDescription`)}</Text>
-            <Text style={sheet.pricingInputLabel}>{t(`${P}.pricePerDayLabel`)}</Text>
-            <TextInput
-              accessibilityLabel={t(`${P}.pricePerDayLabel`)}
-              keyboardType="decimal-pad"
-              value={price}
-              onChangeText={setPrice}
-              style={sheet.receivingInput}
-            />
-            <Pressable
-              testID="price-save"
-              accessibilityRole="button"
-              onPress={() => void savePrice()}
-              style={sheet.approveButtonFull}
-            >
-              <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-                {t(`${P}.savePriceButton`)}
-              </Text>
-            </Pressable>
+            {!priceRead && priceLoad.error ? <PartFailed testID="price-failed" /> : null}
+            {priceRead ? (
+              <>
+                <Text style={sheet.pricingInputLabel}>{t(`${P}.pricePerDayLabel`)}</Text>
+                <TextInput
+                  accessibilityLabel={t(`${P}.pricePerDayLabel`)}
+                  keyboardType="decimal-pad"
+                  value={price}
+                  onChangeText={setPrice}
+                  style={sheet.receivingInput}
+                />
+                <Pressable
+                  testID="price-save"
+                  accessibilityRole="button"
+                  onPress={() => void savePrice()}
+                  style={sheet.approveButtonFull}
+                >
+                  <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+                    {t(`${P}.savePriceButton`)}
+                  </Text>
+                </Pressable>
+              </>
+            ) : null}
             <FormMessage testID="price-message" message={priceMessage} />
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.adsManagerSection`)}</Text>

@@ -5,21 +5,7 @@ import { fontSize, radius, space } from '../../../../platform/theme/tokens';
 /** Service controls: pausing a service and the platform health beside it. */
 export function serviceControlStyles(
   c: ThemeColors,
-  {
-    bottomEdge,
-    plainCard,
-    softCard,
-    iconSquare,
-    iconGlyph,
-    solidMark,
-    markGlyph,
-    strip,
-    switchTrack,
-    switchKnob,
-    switchTrackActive,
-    switchKnobActive,
-    smallMuted,
-  }: ConsoleParts,
+  { bottomEdge, plainCard, softCard, iconGlyph, strip }: ConsoleParts,
 ) {
   return {
     serviceControlSummary: strip.strip,
@@ -28,11 +14,7 @@ export function serviceControlStyles(
     serviceControlSummaryValue: strip.value,
     serviceControlSummaryLabel: strip.label,
     liveSettingsNotice: { ...softCard(radius._3xl), ...row, padding: space[3.5], gap: space[3] },
-    liveSettingsNoticeIcon: solidMark(43, radius.xl),
-    liveSettingsNoticeIconText: markGlyph(fontSize._3xl),
     liveSettingsNoticeCopy: { flex: 1, minWidth: 0, gap: 3 },
-    liveSettingsNoticeTitle: text(c.text, fontSize.sm),
-    liveSettingsNoticeText: smallMuted,
     platformHealthCard: {
       ...plainCard(radius._3xl),
       paddingHorizontal: space[4],
@@ -40,12 +22,9 @@ export function serviceControlStyles(
     },
     platformHealthTitle: { ...text(c.text, fontSize.md), paddingVertical: space[2.5] },
     platformHealthRow: { ...rowApart, ...bottomEdge, minHeight: 44 },
-    platformHealthLabel: text(c.muted, fontSize._2xs, '600'),
     serviceControlList: { gap: space[2.5] },
     serviceControlCard: { ...plainCard(19), ...row, minHeight: 112, padding: space[3.5], gap: space[3] },
     pausedServiceControlCard: { opacity: 0.72 },
-    serviceControlIcon: iconSquare(48, radius._2xl),
-    pausedServiceControlIcon: { backgroundColor: c.border },
     serviceControlIconText: { ...iconGlyph, fontSize: fontSize._4xl },
     pausedServiceControlIconText: { color: c.muted },
     serviceControlCopy: { flex: 1, minWidth: 0, gap: space[1] },
@@ -60,13 +39,6 @@ export function serviceControlStyles(
     serviceStateText: { ...text(c.primary, 6), letterSpacing: 0.4 },
     pausedServiceStateBadge: { backgroundColor: ADMIN_FIXED.olive },
     pausedServiceStateText: { color: ADMIN_FIXED.paleYellow },
-    serviceControlDescription: smallMuted,
-    serviceToggle: switchTrack(48, 28),
-    activeServiceToggle: switchTrackActive,
-    serviceToggleKnob: switchKnob(22, c.text),
-    activeServiceToggleKnob: switchKnobActive,
     servicePauseInformation: { ...plainCard(radius._3xl), padding: space[4], gap: space[1.5] },
-    servicePauseInformationTitle: text(c.text, fontSize.md),
-    servicePauseInformationText: smallMuted,
   } satisfies Record<string, Style>;
 }

@@ -1,0 +1,461 @@
+import type { PendingFinish, SqlDatabase, SqlStatement } from '../sql';
+import { COMMIT_LOCK, PG_PREFIX, type IndexEntry } from './indexes';
+import { COMMIT_ROWS_CHANNEL, COMMITS_CHANNEL } from './peers';
+import { parseQuery, type Query } from './query';
+import {
+  applyCommit,
+  checkedChanges,
+  followChanges,
+  hiddenPrecondition,
+  preconditionFailed,
+  nowMicros,
+  type CommitEvent,
+  type DocChange,
+  type DocReader,
+  type QueuedCommit,
+  type StoredDoc,
+} from './store';
+import type { Micros } from './values';
+import {
+  GROUP_WRITE_BYTES,
+  NOT_JSONB,
+  PATH_LOCKS,
+  PUT_OFF_AT_MOST,
+  ROWS_QUEUE_LIMIT,
+  STAMP_LEAD_AT_MOST,
+  STAMP_LEAD_SHARE,
+} from './pgLimits';
+import { needsServerTime, sendable, type PgRow } from './pgRows';
+import type { DocTexts, PgReads } from './pgReads';
+import { parseDocPath } from './paths';
+
+export const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
+const END_GROUP =
+  'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
+export type EndRow = { o_shift: number; o_seq: number; o_time: number };
+export const WRITE_NET = `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
+     put AS (
+       INSERT INTO docs (path, parent, collection_id, data, raw, create_time, update_time)
+       SELECT p, pa, c, CASE WHEN r THEN '{}'::jsonb ELSE d::jsonb END, CASE WHEN r THEN d END, ct, ut
+       FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::boolean[], ?::bigint[], ?::bigint[])
+         AS x(p, pa, c, d, r, ct, ut)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, raw = excluded.raw,
+         create_time = excluded.create_time, update_time = excluded.update_time),
+     unindexed AS (
+       DELETE FROM doc_index i USING unnest(?::bigint[], ?::bytea[]) AS x(ix, key)
+       WHERE i.ix = x.ix AND ${PG_PREFIX('i.key')} = ${PG_PREFIX('x.key')} AND i.key = x.key),
+     indexed AS (
+       INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING)
+     SELECT 1`;
+
+type Outcome = CommitEvent | { error: unknown };
+type IndexCounts = Map<string, { e: IndexEntry; n: number }>;
+
+/** What a group needs of the store around it. */
+export interface GroupContext {
+  db: SqlDatabase;
+  writeNet: SqlStatement;
+  /** The clock row, taken in a group's transaction: held until its COMMIT. */
+  lockClock: SqlStatement<{ last_time: number; last_seq: number }>;
+  text: DocTexts;
+  reads: PgReads;
+  clockRowAtEnd: boolean;
+  /** How this process's commits are told apart in the log. */
+  me: string;
+  lastTime: () => Micros;
+  /**
+   * About how long this process's groups holding the server's time took from deciding their
+   * commits to holding the clock row. Their times are chosen that much after now: a group of
+   * another process decided later yet at the row sooner has then chosen earlier times, and does
+   * not make this one decide again.
+   */
+  timing: { stampLead: number };
+}
+
+/** A group's commits as the rest of its transaction left them, and its end on its way. */
+export interface GroupWritten {
+  group: QueuedCommit[];
+  outcomes: Outcome[];
+  putOff: QueuedCommit[];
+  before: { seq: number; time: Micros };
+  first: Micros | null;
+  tail: PendingFinish<EndRow> | null;
+}
+
+interface Logged {
+  time: Micros;
+  changes: DocChange[];
+}
+
+export const pathsOf = (q: QueuedCommit) => [
+  ...q.planned.map((w) => w.target.path),
+  ...(q.options.preconditions ?? []).map((p) => p.path),
+  ...(q.options.follow?.paths ?? []),
+];
+
+/**
+ * The start of a group: every document it touches, read once it holds their locks (one round
+ * trip for both): no other process writes them until this group commits. Those another group
+ * holds come back busy.
+ */
+export const groupStart = (offered: QueuedCommit[], clockRowAtEnd: boolean) => {
+  const paths = new Set<string>();
+  /** Paths of commits put off often enough already: this group waits for them. */
+  const waiting = new Set<string>();
+  for (const q of offered)
+    for (const p of pathsOf(q)) {
+      paths.add(p);
+      if ((q.putOff ?? 0) >= PUT_OFF_AT_MOST) waiting.add(p);
+    }
+  const sent = [...paths].filter(sendable);
+  // Taken at the end instead, the row is not held through this thread's other work, the
+  // group's commits and its write (see `groupRest`).
+  const serial = !clockRowAtEnd && offered.some(needsServerTime);
+  return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
+};
+
+/** The group's outcomes with its own times (from `first` on) moved on by `by`. */
+export const moveTimes = (outcomes: Outcome[], from: Micros, by: number) => {
+  if (by === 0) return outcomes;
+  const moved = new Map<StoredDoc, StoredDoc>();
+  const doc = (d: StoredDoc | null): StoredDoc | null => {
+    if (!d || (d.updateTime < from && d.createTime < from)) return d;
+    let m = moved.get(d);
+    if (!m) {
+      m = {
+        ...d,
+        createTime: d.createTime >= from ? d.createTime + by : d.createTime,
+        updateTime: d.updateTime >= from ? d.updateTime + by : d.updateTime,
+      };
+      moved.set(d, m);
+    }
+    return m;
+  };
+  return outcomes.map((o) =>
+    'error' in o
+      ? o
+      : {
+          ...o,
+          writeTime: o.writeTime + by,
+          changes: o.changes.map((c) => ({ path: c.path, before: doc(c.before), after: doc(c.after) })),
+        },
+  );
+};
+
+/** The documents the start read (absent ones as null), those another group holds, and the clock. */
+function startRows(paths: Set<string>, rows: PgRow[], docOf: DocTexts['docOf']) {
+  const state = new Map<string, StoredDoc | null>();
+  const busy = new Set<string>();
+  for (const p of paths) state.set(p, null);
+  let before = { seq: 0, time: 0 };
+  for (const row of rows) {
+    if (row.path === null) before = { seq: row.update_time, time: row.create_time };
+    else if (row.data === null) busy.add(row.path);
+    else state.set(row.path, docOf(row));
+  }
+  // Not read: a rule of another commit that looks at one reads what is stored.
+  for (const p of busy) state.delete(p);
+  return { state, busy, before };
+}
+
+/**
+ * A commit on a busy document goes to a later group, and so does every later commit on any
+ * document it touches, so each document's commits keep their order.
+ */
+function splitBusy(offered: QueuedCommit[], busy: Set<string>) {
+  const group: QueuedCommit[] = [];
+  const putOff: QueuedCommit[] = [];
+  const held = new Set(busy);
+  for (const q of offered) {
+    const ps = busy.size > 0 ? pathsOf(q) : [];
+    if (ps.some((p) => held.has(p))) {
+      for (const p of ps) held.add(p);
+      q.putOff = (q.putOff ?? 0) + 1;
+      putOff.push(q);
+    } else group.push(q);
+  }
+  return { group, putOff };
+}
+
+/** What the group's transaction is to write next: the documents and index rows changed since its last write. */
+function netWrites(state: Map<string, StoredDoc | null>, stamped: boolean, textOf: DocTexts['textOf']) {
+  /** What the transaction holds for each path so far. */
+  let written = new Map(state);
+  /** Index rows to add (+1) or remove (-1) since the last write. */
+  let index: IndexCounts = new Map();
+  /** Index rows added (+1) or removed (-1) by the writes so far, in all. */
+  const wroteIndex: IndexCounts = new Map();
+  /** About how many bytes the next write carries: a large group is written in parts. */
+  let pending = 0;
+  const count = (into: IndexCounts, k: string, e: IndexEntry, n: number) => {
+    const had = into.get(k);
+    if (had) had.n += n;
+    else into.set(k, { e, n });
+  };
+
+  /** The write of what changed since the last one, its arguments; null when nothing did. */
+  const write = (): unknown[] | null => {
+    const gone: string[] = [];
+    const put: {
+      p: string[];
+      pa: string[];
+      c: string[];
+      d: string[];
+      r: boolean[];
+      ct: number[];
+      ut: number[];
+    } = { p: [], pa: [], c: [], d: [], r: [], ct: [], ut: [] };
+    for (const [path, doc] of state) {
+      if (written.get(path) === doc) continue;
+      if (!doc) {
+        gone.push(path);
+        continue;
+      }
+      const dp = parseDocPath(path);
+      const text = textOf(doc.data);
+      put.p.push(path);
+      put.pa.push(dp.parent);
+      put.c.push(dp.collectionId);
+      put.d.push(text);
+      put.r.push(NOT_JSONB.test(text));
+      put.ct.push(doc.createTime);
+      put.ut.push(doc.updateTime);
+    }
+    const removed: IndexEntry[] = [];
+    const added: IndexEntry[] = [];
+    for (const [k, { e, n }] of index) {
+      if (n < 0) removed.push(e);
+      else if (n > 0) added.push(e);
+      if (stamped && n !== 0) count(wroteIndex, k, e, n);
+    }
+    written = new Map(state);
+    index = new Map();
+    pending = 0;
+    if (gone.length + put.p.length + removed.length + added.length === 0) return null;
+    return [
+      gone,
+      put.p,
+      put.pa,
+      put.c,
+      put.d,
+      put.r,
+      put.ct,
+      put.ut,
+      removed.map((e) => e.ix),
+      removed.map((e) => e.key),
+      added.map((e) => e.ix),
+      added.map((e) => e.key),
+    ];
+  };
+  return {
+    write,
+    /** Counts an index row to add (+1) or remove (-1). */
+    index: (k: string, e: IndexEntry, n: number) => count(index, k, e, n),
+    /** Counts bytes the next write carries: true once a write is due. */
+    grow: (bytes: number) => {
+      pending += bytes;
+      return pending > GROUP_WRITE_BYTES;
+    },
+    /** Deciding again: what was written meanwhile is undone by the next write. */
+    restart: () => {
+      index = new Map();
+      for (const [k, { e, n }] of wroteIndex) if (n !== 0) index.set(k, { e, n: -n });
+      pending = 0;
+    },
+  };
+}
+type NetWrites = ReturnType<typeof netWrites>;
+
+/**
+ * Decides the group's commits in order at times after the clock, from the documents as read;
+ * run again from there when a group of another process committed at or after the times chosen.
+ */
+function decider(
+  ctx: GroupContext,
+  g: {
+    group: QueuedCommit[];
+    read: Map<string, StoredDoc | null>;
+    state: Map<string, StoredDoc | null>;
+    net: NetWrites;
+    flushNet: () => void;
+    stamped: boolean;
+    clock: Micros;
+  },
+) {
+  const { state, net, flushNet } = g;
+  const { indexer } = ctx.reads;
+  const outside = new Map<string, StoredDoc | null>();
+  let clock = g.clock;
+  /** The time of the group's first commit: every time of its own is at or after it. */
+  let first: Micros | null = null;
+  const log: Logged[] = [];
+
+  const reader: DocReader = {
+    getSync: (path) => {
+      if (state.has(path)) return state.get(path)!;
+      if (!outside.has(path)) outside.set(path, ctx.reads.getOne(path));
+      return outside.get(path)!;
+    },
+    // Queries read the database: it is brought up to the commits before this one first.
+    querySync: (input) => {
+      flushNet();
+      return ctx.reads.runQuery('filters' in input ? (input as Query) : parseQuery(input));
+    },
+  };
+
+  let lead = g.stamped
+    ? Math.min(STAMP_LEAD_AT_MOST, Math.round(ctx.timing.stampLead * STAMP_LEAD_SHARE))
+    : 0;
+  const decidedAt = nowMicros();
+  /** What was written meanwhile is undone by the next write. */
+  const decide = (after: Micros) => {
+    state.clear();
+    for (const [p, d] of g.read) state.set(p, d);
+    // Rules read what is committed now, the group that passed this one included.
+    outside.clear();
+    net.restart();
+    clock = after;
+    first = null;
+    log.length = 0;
+    return g.group.map(decideOne);
+  };
+  const decideOne = (q: QueuedCommit): Outcome => {
+    try {
+      const time = Math.max(nowMicros() + lead, clock + 1);
+      const held = (p: string) => state.get(p) ?? null;
+      for (const p of q.options.preconditions ?? []) {
+        const hidden = hiddenPrecondition(q.options, p.path, held, reader);
+        if (hidden) throw hidden;
+        const version = state.get(p.path)?.updateTime;
+        const ok = p.updateTime === null ? version === undefined : version === p.updateTime;
+        if (!ok) throw preconditionFailed(p.path);
+      }
+      const { conceal } = q.options;
+      const { original, current } = applyCommit(
+        q.planned,
+        held,
+        time,
+        conceal && ((path, doc) => conceal(path, doc, reader)),
+      );
+      const encoded = new Map<string, string>();
+      const changes = checkedChanges(current, original, encoded);
+      q.options.authorize?.(changes, reader);
+      changes.push(...followChanges(q.options, changes, reader, held, time, encoded));
+      for (const c of changes) if (c.after) ctx.text.texts.set(c.after.data, encoded.get(c.path)!);
+      const diff = indexer.diff(changes);
+      // Only now does the commit stand.
+      for (const { e, n } of [
+        ...diff.removed.map((e) => ({ e, n: -1 })),
+        ...diff.added.map((e) => ({ e, n: 1 })),
+      ]) {
+        net.index(`${e.ix}:${e.key.toString('latin1')}`, e, n);
+      }
+      for (const c of changes) state.set(c.path, c.after);
+      clock = time;
+      first ??= time;
+      if (changes.length > 0) log.push({ time, changes });
+      let bytes = 0;
+      for (const c of changes)
+        bytes +=
+          (c.after ? 2 * encoded.get(c.path)!.length : 0) +
+          (c.before ? ctx.text.textOf(c.before.data).length : 0);
+      if (net.grow(bytes)) flushNet();
+      return { writeTime: time, changes, origin: 'local' };
+    } catch (error) {
+      return { error };
+    }
+  };
+  return {
+    decide,
+    clock: () => clock,
+    first: () => first,
+    log,
+    /** The clock row is held: what it took to get there sets the lead of the groups to come. */
+    atClock: () => {
+      ctx.timing.stampLead += (nowMicros() - decidedAt - ctx.timing.stampLead) / 8;
+      lead = 0;
+    },
+  };
+}
+type Decider = ReturnType<typeof decider>;
+
+const docJson = (d: StoredDoc | null, textOf: DocTexts['textOf']) =>
+  d ? `{"c":${d.createTime},"u":${d.updateTime},"d":${textOf(d.data)}}` : 'null';
+const logText = (changes: DocChange[], textOf: DocTexts['textOf']) =>
+  `[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"b":${docJson(c.before, textOf)},"a":${docJson(c.after, textOf)}}`).join(',')}]`;
+
+/** The end on its way: numbered after the last commit of any process, then COMMIT. */
+function groupEnd(ctx: GroupContext, group: QueuedCommit[], commits: Decider, net: NetWrites) {
+  const { textOf } = ctx.text;
+  // Only the documents this group holds may have their times moved: a busy one may be
+  // another group's, committed at a later time meanwhile.
+  const mine = [...new Set(group.flatMap(pathsOf))].filter(sendable);
+  const endArgs = [
+    COMMITS_CHANNEL,
+    commits.first(),
+    commits.clock(),
+    mine,
+    commits.log.map((l) => l.time),
+    commits.log.map((l) => logText(l.changes, textOf)),
+    ctx.me,
+    COMMIT_ROWS_CHANNEL,
+    ROWS_QUEUE_LIMIT,
+  ];
+  // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go
+  // in one round trip, not waited for: this thread goes on with other work meanwhile.
+  const last = net.write();
+  return ctx.db.finishLater!<EndRow>([
+    ...(last ? [{ sql: WRITE_NET, args: last }] : []),
+    { sql: END_GROUP, args: endArgs },
+  ]);
+}
+
+/**
+ * The rest of a group, inside its transaction, once its start has answered with `rows`: the
+ * commits it wrote, their outcomes, the commits it put off, the last commit made before it, and
+ * its end on its way (none when no commit stood).
+ */
+export function groupRest(
+  ctx: GroupContext,
+  offered: QueuedCommit[],
+  paths: Set<string>,
+  rows: PgRow[],
+): GroupWritten {
+  const { state, busy, before } = startRows(paths, rows, ctx.text.docOf);
+  const read = new Map(state);
+  const { group, putOff } = splitBusy(offered, busy);
+  /** Its times held in its data, with the clock row taken at its end: it may be decided again. */
+  const stamped = ctx.clockRowAtEnd && group.some(needsServerTime);
+  const net = netWrites(state, stamped, ctx.text.textOf);
+  const flushNet = () => {
+    const args = net.write();
+    if (args) ctx.writeNet.run(...args);
+  };
+  const clock = Math.max(before.time, ctx.lastTime());
+  const commits = decider(ctx, { group, read, state, net, flushNet, stamped, clock });
+  let outcomes = commits.decide(clock);
+  if (commits.first() === null) return { group, outcomes, putOff, before, first: null, tail: null };
+  const end = () => groupEnd(ctx, group, commits, net);
+  if (!stamped) return { group, outcomes, putOff, before, first: commits.first(), tail: end() };
+  /*
+   * The server's time is in the data, so its times cannot be moved on at the end. The group's
+   * write goes first, without the clock row; then the row is taken, and held only while the
+   * group is numbered: when a group of another process committed at or after the times chosen,
+   * the commits are decided again after its time, the row held (what changes then is mostly
+   * the few index rows and fields that hold the time). Both are waited for here (about a
+   * millisecond each): a turn of this thread between them would be a turn holding the row.
+   */
+  const onClock = () => {
+    const now = ctx.lockClock.get()!;
+    commits.atClock();
+    if (now.last_time >= commits.first()!) outcomes = commits.decide(Math.max(now.last_time, ctx.lastTime()));
+    if (commits.first() === null) {
+      // None stands any more: what was written is undone, and COMMIT numbers nothing.
+      flushNet();
+      return { outcomes, first: null, tail: null };
+    }
+    return { outcomes, first: commits.first(), tail: end() };
+  };
+  flushNet();
+  return { group, putOff, before, ...onClock() };
+}
