@@ -17,6 +17,8 @@ import type {
   rideMessageDocument,
   routeBreadcrumbDocument,
 } from './bookings';
+import type { driverLocationDocument } from './driverLocations';
+import type { driverViewDocument } from './driverViews';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -29,7 +31,9 @@ type Described =
   | typeof rideMessageDocument
   | typeof routeBreadcrumbDocument
   | typeof bookingRefundDocument
-  | typeof dispatchEventDocument;
+  | typeof dispatchEventDocument
+  | typeof driverLocationDocument
+  | typeof driverViewDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
