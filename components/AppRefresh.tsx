@@ -94,21 +94,11 @@ function guarded<A extends unknown[]>(start: (...a: A) => Unsubscribe) {
 function appCallOverlayPort(): CallOverlayPort {
   const calls = () => callService();
   // The bookings and support services load on first use: they are not part of the first screen.
-  const couldNotFollow = (err: unknown) =>
-    console.warn('[calls] the call overlay could not follow its calls', err);
   return {
     subscribeCustomerBookings: (plId: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
-      followWhenLoaded(
-        loadBookings,
-        (b) => b.subscribeCustomerBookings(plId, cb as never, fail),
-        couldNotFollow,
-      ),
+      followWhenLoaded(loadBookings, (b) => b.subscribeCustomerBookings(plId, cb as never, fail), fail),
     subscribeUserSupportCases: (uid: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
-      followWhenLoaded(
-        loadSupport,
-        (s) => s.subscribeUserSupportCases(uid, cb as never, {}, fail),
-        couldNotFollow,
-      ),
+      followWhenLoaded(loadSupport, (s) => s.subscribeUserSupportCases(uid, cb as never, {}, fail), fail),
     subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail) =>
       calls().subscribeActiveCall(id, cb, fail),
     ),
@@ -123,7 +113,7 @@ function appCallOverlayPort(): CallOverlayPort {
       followWhenLoaded(
         loadSupport,
         (s) => s.subscribeAllSupportCases(user as never, cb as never, {}, fail),
-        couldNotFollow,
+        fail,
       ),
   };
 }

@@ -50,11 +50,13 @@ describe('followWhenLoaded', () => {
         throw new Error('no backend');
       },
     ],
-  ])('reports to onError when %s, and follows nothing', async (_case, load, message, start) => {
+  ])('tells the follow it failed when %s, and follows nothing', async (_case, load, message, start) => {
     const onError = jest.fn();
     const stop = followWhenLoaded(load as () => Promise<{ name: string }>, start ?? jest.fn(), onError, []);
     await flush();
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message }));
+    // Not a failure asking again at once gets past: the screen shows it.
+    expect(onError).toHaveBeenCalledWith({ code: 'unavailable', message });
+    expect(onError).toHaveBeenCalledTimes(1);
     expect(() => stop()).not.toThrow();
   });
 

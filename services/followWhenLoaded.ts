@@ -1,4 +1,4 @@
-type Unsubscribe = () => void;
+import type { LiveFail, Unsubscribe } from './live';
 
 /** Waits before the second and third try of a service's code. */
 export const LOAD_RETRY_DELAYS_MS = [500, 1500];
@@ -26,16 +26,21 @@ export async function loadService<M>(
 
 /**
  * A live follow on a service that is loaded on first use: it starts once the service is there,
- * and not at all when it was stopped before. A service that cannot be loaded is reported to
- * `onError` (or logged) and follows nothing.
+ * and not at all when it was stopped before. A service that cannot be loaded (or a follow that
+ * cannot start) is logged and told to `fail` as the follow's failure, so the screen can say so;
+ * it follows nothing.
  */
 export function followWhenLoaded<M>(
   load: () => Promise<M>,
   start: (service: M) => Unsubscribe,
-  onError: (error: unknown) => void = (error) =>
-    console.warn('[services] a service could not be loaded', error),
+  fail?: LiveFail,
   delays: readonly number[] = LOAD_RETRY_DELAYS_MS,
 ): Unsubscribe {
+  const onError = (error: unknown) => {
+    console.warn('[services] a service could not be loaded', error);
+    // Its code could not be had: asking the follow again at once would fail the same way.
+    fail?.({ code: 'unavailable', message: error instanceof Error ? error.message : String(error) });
+  };
   let stopped = false;
   let stop: Unsubscribe | null = null;
   // A follow stopped while it waits to try the load again tries no more and leaves no timer behind.

@@ -1,3 +1,4 @@
+import type { DocumentOf } from '../../platform/backend/db';
 import { needsAdminMfaEnrollment } from '../../services/auth/checks';
 import { overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { roleHomeScreen, type AppScreen } from './screens';
@@ -51,7 +52,7 @@ export interface AuthFlowServices {
   discardUnverifiedRegistration(): Promise<unknown>;
   resetPassword(email: string): Promise<void>;
   /** One read of `users/{uid}`: its fields, or null when there is none. */
-  readUserDocument(uid: string): Promise<Record<string, unknown> | null>;
+  readUserDocument(uid: string): Promise<DocumentOf<'users'> | null>;
   /** The second-factor resolver of a sign-in refused with "auth/multi-factor-auth-required". */
   mfaResolver(error: unknown): MfaResolverLike;
   totpSignInAssertion(factorUid: string, code: string): unknown;
@@ -172,7 +173,7 @@ export function createAuthFlows(
       host.apply([show('verifyEmail')]);
       return;
     }
-    let profile: Record<string, unknown> | null;
+    let profile: DocumentOf<'users'> | null;
     try {
       profile = await withLimit(
         services.readUserDocument(account.uid),

@@ -31,7 +31,7 @@ export function appAuthFlowServices(): AuthFlowServices {
     resetPassword: async (email) => (await loadAuth()).resetPassword(email),
     async readUserDocument(uid) {
       const snap = await dbClient.getDoc(dbClient.doc(backend.db, 'users', uid));
-      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+      return snap.data() ?? null;
     },
     mfaResolver: (error) => authClient.getMultiFactorResolver(backend.auth, error),
     totpSignInAssertion: (factorUid, code) =>

@@ -3,6 +3,7 @@ import type { RideTrackingServices } from './rideTracking';
 import type { ScreenDataServices } from './screenData';
 import type { Booking } from './types';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
+import type { LiveFail } from '../../services/live';
 import {
   loadBookings,
   loadCountries,
@@ -63,6 +64,19 @@ export function appRideTrackingServices(): RideTrackingServices {
   return rides;
 }
 
+/** A driver's own finance list, with its failure (its service's loading too) handed on. */
+const financeList = (
+  name: 'subscribeDriverPayouts' | 'subscribeDriverBonuses',
+  uid: string,
+  cb: (list: Record<string, unknown>[]) => void,
+  fail?: LiveFail,
+) =>
+  followWhenLoaded(
+    loadFinance,
+    (finance) => finance.financeListeners()[name](uid, (list) => cb(list as never), fail),
+    fail,
+  );
+
 /** The screen data's services on the app's shared clients. */
 export function appScreenDataServices(): ScreenDataServices {
   if (data) return data;
@@ -79,18 +93,8 @@ export function appScreenDataServices(): ScreenDataServices {
         onError,
       );
     },
-    subscribeDriverPayouts: (uid, cb) =>
-      followWhenLoaded(loadFinance, (finance) =>
-        finance
-          .financeListeners()
-          .subscribeDriverPayouts(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
-      ),
-    subscribeDriverBonuses: (uid, cb) =>
-      followWhenLoaded(loadFinance, (finance) =>
-        finance
-          .financeListeners()
-          .subscribeDriverBonuses(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
-      ),
+    subscribeDriverPayouts: (uid, cb, fail) => financeList('subscribeDriverPayouts', uid, cb, fail),
+    subscribeDriverBonuses: (uid, cb, fail) => financeList('subscribeDriverBonuses', uid, cb, fail),
     subscribeDriverReports: (uid, cb) =>
       followWhenLoaded(loadReports, (reports) =>
         reports.subscribeDriverReports(uid, (list) => cb(list as unknown as Record<string, unknown>[])),

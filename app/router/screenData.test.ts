@@ -1,4 +1,5 @@
 import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
 import {
   BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS,
   createScreenData,
@@ -207,6 +208,36 @@ describe('the screen data held by the router', () => {
       payoutHistoryRaw: [],
       bonusHistory: [],
     });
+  });
+
+  it("marks a driver's money not known while a follow of it is refused for good, until it delivers", async () => {
+    jest.useFakeTimers();
+    try {
+      const refused = { code: 'permission-denied' };
+      const t = setup({
+        subscribeFinancialSummary: jest.fn((uid, cb, onError) => {
+          t.summary.set(uid, { cb, onError });
+          onError(refused);
+          return () => t.summary.delete(uid);
+        }),
+      });
+      t.data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+      expect(t.v().driverMoneyFailed).toBe(false);
+      for (let i = 0; i <= REFUSAL_RETRIES; i += 1) await jest.advanceTimersByTimeAsync(REFUSAL_RETRY_MS);
+      expect(t.services.subscribeFinancialSummary).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
+      expect(t.v().driverMoneyFailed).toBe(true);
+      // Another list coming does not make the balance known.
+      t.payouts.get('d1')!([{ id: 'p1', amount: 500 }]);
+      expect(t.v().driverMoneyFailed).toBe(true);
+      t.summary.get('d1')!.cb({ pendingPayout: 700 });
+      expect(t.v()).toMatchObject({ driverMoneyFailed: false, pendingPayout: 700 });
+      // Someone else's session starts clean.
+      t.summary.get('d1')!.onError(refused);
+      t.data.follow({ loading: false, user: { uid: 'c1', role: 'customer' }, guestUid: null });
+      expect(t.v().driverMoneyFailed).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("follows a driver's stored weekly reports, and drops them for anyone else", () => {

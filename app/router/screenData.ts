@@ -8,6 +8,8 @@ import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
 import { dateLocale } from '../../i18n/dateLocale';
+import { runLive, type LiveSource } from '../../components/useLive';
+import type { LiveError, LiveFail } from '../../services/live';
 
 type Unsubscribe = () => void;
 
@@ -94,6 +96,8 @@ export interface ScreenDataValues {
   bonusHistory: BonusRow[];
   /** The signed-in driver's stored weekly reports, newest sent first. */
   driverReports: Record<string, unknown>[];
+  /** The driver's balance, payouts or bonuses could not be followed: what is shown is not known. */
+  driverMoneyFailed: boolean;
 }
 
 /** The settings as one live record delivers them. */
@@ -115,8 +119,16 @@ export interface ScreenDataServices {
     cb: (summary: Record<string, unknown> | null) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
-  subscribeDriverPayouts(uid: string, cb: (payouts: Record<string, unknown>[]) => void): Unsubscribe;
-  subscribeDriverBonuses(uid: string, cb: (bonuses: Record<string, unknown>[]) => void): Unsubscribe;
+  subscribeDriverPayouts(
+    uid: string,
+    cb: (payouts: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeDriverBonuses(
+    uid: string,
+    cb: (bonuses: Record<string, unknown>[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeDriverReports?(uid: string, cb: (reports: Record<string, unknown>[]) => void): Unsubscribe;
   updateUser(uid: string, fields: Record<string, unknown>): Promise<void>;
   log(...args: unknown[]): void;
@@ -168,6 +180,7 @@ function initialValues(random: () => number): ScreenDataValues {
     payoutHistoryRaw: [],
     bonusHistory: [],
     driverReports: [],
+    driverMoneyFailed: false,
   };
 }
 
@@ -273,7 +286,7 @@ export function createScreenData(services: ScreenDataServices) {
     if (finance?.key === key) return;
     for (const stop of finance?.stops ?? []) stop();
     finance = { key, stops: [] };
-    change({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null });
+    change({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null, driverMoneyFailed: false });
     if (!uid || role !== 'driver') {
       change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [], driverReports: [] });
       return;
@@ -284,51 +297,60 @@ export function createScreenData(services: ScreenDataServices) {
       (v: T) => {
         if (finance === mine) fn(v);
       };
+    // Each is asked again by the screens' refusal rule; one that stands marks the money as not known.
+    const failed = new Set<string>();
+    const follow = <T>(name: string, source: LiveSource<T>, got: (v: T) => void) =>
+      runLive<T>((next, fail) => start(name, () => source(next, fail) || (() => {})), {
+        value: guard((v: T) => {
+          failed.delete(name);
+          got(v);
+          change({ driverMoneyFailed: failed.size > 0 });
+        }),
+        error: guard((error) => {
+          services.log(`[${name}]`, error);
+          failed.add(name);
+          change({ driverMoneyFailed: true });
+        }),
+      });
     mine.stops.push(
-      start('driverFinancialSummary', () =>
-        services.subscribeFinancialSummary(
-          uid,
-          guard((summary) => {
-            if (!summary) return;
-            change({
-              pendingPayout: amount(summary.pendingPayout),
-              reservedCashCommission: amount(summary.reservedCashCommission),
-              punctuality: summary.punctuality === undefined ? null : summary.punctuality,
-            });
+      follow<Record<string, unknown> | null>(
+        'driverFinancialSummary',
+        (next, fail) => services.subscribeFinancialSummary(uid, next, (e) => fail((e ?? {}) as LiveError)),
+        (summary) => {
+          if (!summary) return;
+          change({
+            pendingPayout: amount(summary.pendingPayout),
+            reservedCashCommission: amount(summary.reservedCashCommission),
+            punctuality: summary.punctuality === undefined ? null : summary.punctuality,
+          });
+        },
+      ),
+      follow<Record<string, unknown>[]>(
+        'driverPayouts',
+        (next, fail) => services.subscribeDriverPayouts(uid, next, fail),
+        (payouts) =>
+          change({
+            transactionHistory: payouts.map((p) => ({
+              id: String(p.id),
+              payoutType: 'Driver payout' as const,
+              paidAmount: p.amount,
+              createdAt: localDateText(p.paidAt),
+            })),
+            payoutHistoryRaw: payouts,
           }),
-          (error) => services.log('[driverFinancialSummary]', error),
-        ),
       ),
-      start('driverPayouts', () =>
-        services.subscribeDriverPayouts(
-          uid,
-          guard((payouts) =>
-            change({
-              transactionHistory: payouts.map((p) => ({
-                id: String(p.id),
-                payoutType: 'Driver payout' as const,
-                paidAmount: p.amount,
-                createdAt: localDateText(p.paidAt),
-              })),
-              payoutHistoryRaw: payouts,
-            }),
-          ),
-        ),
-      ),
-      start('driverBonuses', () =>
-        services.subscribeDriverBonuses(
-          uid,
-          guard((bonuses) =>
-            change({
-              bonusHistory: bonuses.map((b) => ({
-                id: String(b.id),
-                amount: b.amount,
-                reason: b.reason,
-                createdAt: localDateText(b.createdAt),
-              })),
-            }),
-          ),
-        ),
+      follow<Record<string, unknown>[]>(
+        'driverBonuses',
+        (next, fail) => services.subscribeDriverBonuses(uid, next, fail),
+        (bonuses) =>
+          change({
+            bonusHistory: bonuses.map((b) => ({
+              id: String(b.id),
+              amount: b.amount,
+              reason: b.reason,
+              createdAt: localDateText(b.createdAt),
+            })),
+          }),
       ),
     );
     const reports = services.subscribeDriverReports;

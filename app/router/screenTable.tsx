@@ -177,6 +177,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         payoutHistoryRaw: data.payoutHistoryRaw,
         bonusHistory: data.bonusHistory,
         driverReports: data.driverReports,
+        driverMoneyFailed: data.driverMoneyFailed,
         setPendingPayout: data.setPendingPayout,
         setReservedCashCommission: data.setReservedCashCommission,
       });

@@ -1,4 +1,7 @@
 import { statusWordOf } from '../../domain/admin/accounts/model';
+import { accountDirectoryDocument } from '../rules/accountDirectory';
+import { serverWrite, storedData, type StoredDocument } from '../rules/schema';
+import { userDocument } from '../rules/users';
 import type { BackendContext } from '../src/context';
 import {
   applyWrite,
@@ -24,25 +27,23 @@ const USER_DOC = /^users\/([^/]+)$/;
 const SOURCE_FIELDS = new Set(['role', 'accountStatus', 'applicationStatus', 'deletionStatus']);
 const BACKFILL_PAGE = 500;
 
-export interface DirectoryEntry {
-  role: string | null;
-  /** The list's status word; null for an account the backend deleted, which no list shows. */
-  status: string | null;
-}
+export type DirectoryEntry = StoredDocument<typeof accountDirectoryDocument>;
 
-export function directoryEntryOf(user: DocData): DirectoryEntry {
+export function directoryEntryOf(data: DocData): DirectoryEntry {
+  const user = storedData(userDocument, data);
   return {
     role: typeof user.role === 'string' ? user.role : null,
-    status: user.deletionStatus === 'deleted' ? null : statusWordOf(user),
+    status: user.deletionStatus === 'deleted' ? null : statusWordOf(data),
   };
 }
 
 const entryPath = (uid: string) => `${ACCOUNT_DIRECTORY}/${uid}`;
 
-const sameEntry = (stored: StoredDoc | null, entry: DirectoryEntry | null): boolean =>
-  stored === null || entry === null
-    ? stored === null && entry === null
-    : stored.data.role === entry.role && stored.data.status === entry.status;
+function sameEntry(stored: StoredDoc | null, entry: DirectoryEntry | null): boolean {
+  if (stored === null || entry === null) return stored === null && entry === null;
+  const kept = storedData(accountDirectoryDocument, stored.data);
+  return kept.role === entry.role && kept.status === entry.status;
+}
 
 /** Whether the write may change the entry. */
 function touches(w: PlannedWrite): boolean {
@@ -81,7 +82,7 @@ export const accountDirectoryOnWrite: CommitHook = async (planned, read) => {
     if (sameEntry(current, entry)) continue;
     out.writes.push(
       entry
-        ? { op: 'set', path: entryPath(uid), data: { ...entry } }
+        ? { op: 'set', path: entryPath(uid), data: serverWrite(accountDirectoryDocument, { ...entry }) }
         : { op: 'delete', path: entryPath(uid) },
     );
   }
@@ -116,7 +117,7 @@ export async function backfillAccountDirectory(
         const current = await tx.get(entryPath(d.id));
         const entry = user ? directoryEntryOf(user.data) : null;
         if (sameEntry(current, entry)) return false;
-        if (entry) tx.set(entryPath(d.id), { ...entry });
+        if (entry) tx.set(entryPath(d.id), serverWrite(accountDirectoryDocument, { ...entry }));
         else tx.delete(entryPath(d.id));
         return true;
       });

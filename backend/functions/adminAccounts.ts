@@ -24,6 +24,9 @@ import { DISPUTES, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
+import { invitationDocument } from '../rules/invitations';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
+import { userDocument } from '../rules/users';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -159,7 +162,10 @@ async function setAccountStatus(
     if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
     if (isAdminTier(target.role) && admin.role !== 'superadmin')
       throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
-    tx.update(`users/${data.targetUid}`, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `users/${data.targetUid}`,
+      serverUpdate(userDocument, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(
@@ -172,6 +178,8 @@ async function setAccountStatus(
     return { accountStatus: data.accountStatus };
   });
 }
+
+type UserUpdate = Partial<ServerWrite<typeof userDocument>>;
 
 /** Names, phone, the own photo, a role or support countries. */
 async function updateAccountDetails(
@@ -187,9 +195,9 @@ async function updateAccountDetails(
   if (!own && isAdminTier(target.role) && !superadmin)
     throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
 
-  const updates: Record<string, unknown> = {};
+  const updates: UserUpdate = {};
   const changedFields: string[] = [];
-  const set = (field: string, value: unknown) => {
+  const set = <K extends keyof UserUpdate>(field: K, value: UserUpdate[K]) => {
     if (JSON.stringify(target[field] ?? null) === JSON.stringify(value)) return;
     updates[field] = value;
     changedFields.push(field);
@@ -237,7 +245,10 @@ async function updateAccountDetails(
     // The checks above were made on this role: a change in between starts over.
     if (now.data.role !== target.role || now.data.accountStatus === 'closed')
       throw new FunctionError('aborted', 'The account changed meanwhile. Try again.');
-    tx.update(`users/${data.targetUid}`, { ...updates, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `users/${data.targetUid}`,
+      serverUpdate(userDocument, { ...updates, updatedAt: SERVER_TIMESTAMP }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(action, admin, { id: data.targetUid, name: targetNameOf(target) }, details),
@@ -377,18 +388,21 @@ async function createInvitation(
         limit: 1,
       });
       if (taken.docs.length) continue;
-      tx.create(`invitations/${id}`, {
-        reference: candidate,
-        name,
-        phone,
-        email,
-        role: data.role,
-        status: 'sent',
-        invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
-        acceptedAccountId: null,
-        createdAt: SERVER_TIMESTAMP,
-        expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
-      });
+      tx.create(
+        `invitations/${id}`,
+        serverWrite(invitationDocument, {
+          reference: candidate,
+          name,
+          phone,
+          email,
+          role: data.role,
+          status: 'sent',
+          invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
+          acceptedAccountId: null,
+          createdAt: SERVER_TIMESTAMP,
+          expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
+        }),
+      );
       tx.set(
         `auditLog/${newDocId()}`,
         auditEntry(`Invitation sent (${data.role})`, admin, { id: null, name }, candidate),
@@ -409,11 +423,15 @@ async function setInvitationStatus(
   await ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(`invitations/${data.invitationId}`);
     if (!doc) throw new FunctionError('not-found', INVITATION_NOT_FOUND);
-    if (doc.data.status !== 'sent') throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
-    tx.update(`invitations/${data.invitationId}`, {
-      status: data.status,
-      ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
-    });
+    if (storedData(invitationDocument, doc.data).status !== 'sent')
+      throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
+    tx.update(
+      `invitations/${data.invitationId}`,
+      serverUpdate(invitationDocument, {
+        status: data.status,
+        ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
+      }),
+    );
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(

@@ -21,6 +21,8 @@ import { DRIVING, MICROS, TALLY } from './figureUnits';
 import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { serverUpdate, type ServerUpdate } from '../rules/schema';
+import { userDocument } from '../rules/users';
 
 const CURRENCY = 'GMD';
 
@@ -100,7 +102,7 @@ async function reviewDriverApplication(
     if (d.applicationStatus === wanted) return { applicationStatus: wanted, alreadyDecided: true };
     if (d.applicationStatus !== 'submitted')
       throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.notSubmitted);
-    const fields: Record<string, unknown> = {
+    const fields: ServerUpdate<typeof userDocument> = {
       applicationStatus: wanted,
       'verification.status': wanted,
       'verification.reviewedAt': SERVER_TIMESTAMP,
@@ -109,7 +111,7 @@ async function reviewDriverApplication(
     if (data.decision === 'approve') {
       if (!KEEP_ACCOUNT_STATUS.has(String(d.accountStatus))) fields.accountStatus = 'active';
     } else fields['verification.reviewNote'] = reason;
-    tx.update(path, fields);
+    tx.update(path, serverUpdate(userDocument, fields));
     if (data.decision === 'approve') audit(tx, admin, 'Driver approved', target);
     else audit(tx, admin, 'Driver application rejected', target, reason);
     return { applicationStatus: wanted, alreadyDecided: false };
@@ -180,10 +182,13 @@ async function reviewMerchantApplication(
       return { applicationStatus: step.to, alreadyDecided: true };
     const refused = merchantStepAllowed(data.decision, m.applicationStatus);
     if (refused) throw new FunctionError('failed-precondition', refused);
-    const fields: Record<string, unknown> = { applicationStatus: step.to, updatedAt: SERVER_TIMESTAMP };
+    const fields: ServerUpdate<typeof userDocument> = {
+      applicationStatus: step.to,
+      updatedAt: SERVER_TIMESTAMP,
+    };
     if (step.account && !(step.account === 'active' && KEEP_ACCOUNT_STATUS.has(String(m.accountStatus))))
       fields.accountStatus = step.account;
-    tx.update(path, fields);
+    tx.update(path, serverUpdate(userDocument, fields));
     audit(tx, admin, step.action, target, reason);
     return { applicationStatus: step.to, alreadyDecided: false };
   });

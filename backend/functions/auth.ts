@@ -6,6 +6,8 @@ import type { BackendContext } from '../src/context';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { SqlDatabase } from '../src/sql';
+import { serverUpdate, storedData } from '../rules/schema';
+import { userDocument } from '../rules/users';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */
 export const USERNAME_PATTERN = /^[a-zA-Z][a-zA-Z0-9_.-]{2,19}$/;
@@ -213,7 +215,7 @@ export const authFunctions = {
             'failed-precondition',
             'Finish creating your account before choosing a username.',
           );
-        const held = profile.data.username;
+        const held = storedData(userDocument, profile.data).username;
         if (typeof held === 'string' && held) throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
         const claim = await tx.get(`usernames/${key}`);
         if (claim && claim.data.uid !== caller.uid)
@@ -226,7 +228,7 @@ export const authFunctions = {
           username,
           claimedAt: { __pelora: 'serverTimestamp' },
         });
-        tx.update(`users/${caller.uid}`, { username });
+        tx.update(`users/${caller.uid}`, serverUpdate(userDocument, { username }));
         return { username };
       });
     },

@@ -42,6 +42,8 @@ import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './or
 import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
+import { countryDocument } from '../rules/countries';
+import { storedData } from '../rules/schema';
 import { settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
 import { countedCall } from './createLimits';
@@ -460,7 +462,7 @@ async function prepareParsed(
 
   const countryDocs = await cachedCollection(ctx, 'countries');
   const countries = countryDocs.length
-    ? countryDocs.map((c) => ({ ...(c.data as unknown as CountryConfig), id: c.id }))
+    ? countryDocs.map((c) => ({ ...storedData(countryDocument, c.data), id: c.id }))
     : null;
   if (!isPlaceAllowed(d.pickup, d.service, countries) || !isPlaceAllowed(d.destination, d.service, countries))
     throw new FunctionError('failed-precondition', AREA_MESSAGE);

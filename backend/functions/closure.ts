@@ -22,7 +22,8 @@ import {
 import { notificationFields } from '../../domain/notifications/model';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
 import { notificationDocument } from '../rules/notifications';
-import { serverUpdate, serverWrite } from '../rules/schema';
+import { userDocument } from '../rules/users';
+import { serverUpdate, serverWrite, type ServerUpdate, type StoredDocument } from '../rules/schema';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -66,7 +67,7 @@ const requestRecord = z.object({ reason: reasonField }).strict();
 const deleteRecord = z.object({ targetUid: documentId }).strict();
 
 /** Personal fields a closed profile no longer holds; its role, ids and business records stay. */
-const PERSONAL_FIELDS = [
+const PERSONAL_FIELDS: readonly (keyof StoredDocument<typeof userDocument>)[] = [
   'photoURL',
   'avatar',
   'pushToken',
@@ -79,8 +80,9 @@ const PERSONAL_FIELDS = [
   'notificationPreferences',
 ];
 
-function anonymised(): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
+function anonymised(): ServerUpdate<typeof userDocument> {
+  return {
+    ...Object.fromEntries(PERSONAL_FIELDS.map((f) => [f, DELETE_FIELD])),
     accountStatus: 'closed',
     closedAt: SERVER_TIMESTAMP,
     updatedAt: SERVER_TIMESTAMP,
@@ -92,8 +94,6 @@ function anonymised(): Record<string, unknown> {
     marketingEmailsEnabled: false,
     isOnline: false,
   };
-  for (const f of PERSONAL_FIELDS) fields[f] = DELETE_FIELD;
-  return fields;
 }
 
 /** The account's blockers, from the server's own reads. */
@@ -254,7 +254,10 @@ async function closeOwnAccount(
     );
     tx.update(
       `users/${uid}`,
-      now ? anonymised() : { accountStatus: 'pending_closure', updatedAt: SERVER_TIMESTAMP },
+      serverUpdate(
+        userDocument,
+        now ? anonymised() : { accountStatus: 'pending_closure', updatedAt: SERVER_TIMESTAMP },
+      ),
     );
     notice(tx, { role: 'superadmin', type: 'account_closure', ...closureNotice(role, name) });
   });
@@ -267,7 +270,10 @@ async function removeSignIn(ctx: BackendContext, uid: string): Promise<void> {
   if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
   // Gone already (an earlier call whose answer was lost): the mark below still completes it.
   ctx.accounts.removeAccount(uid);
-  await ctx.store.update(`users/${uid}`, { deletionStatus: 'deleted', deletedAt: SERVER_TIMESTAMP });
+  await ctx.store.update(
+    `users/${uid}`,
+    serverUpdate(userDocument, { deletionStatus: 'deleted', deletedAt: SERVER_TIMESTAMP }),
+  );
 }
 
 function dropProfilePhotos(ctx: BackendContext, uid: string): void {
@@ -317,7 +323,7 @@ async function approveRequest(
       throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
     const u = await tx.get(`users/${targetUid}`);
     if (!u) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
-    tx.update(`users/${targetUid}`, anonymised());
+    tx.update(`users/${targetUid}`, serverUpdate(userDocument, anonymised()));
     tx.update(
       request.path,
       serverUpdate(accountClosureRequestDocument, {

@@ -416,14 +416,18 @@ async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, b
       throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
     if (b.status !== 'accepted' || field(b, 'journey.pickup.startedAt') !== undefined)
       throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
-    tx.update(`bookings/${bookingId}`, {
-      ...serverUpdate(bookingDocument, { status: 'pending', updatedAt: SERVER_TIMESTAMP }),
-      driver: DELETE_FIELD,
-      acceptedAt: DELETE_FIELD,
-      'dispatch.claimedAt': DELETE_FIELD,
-      'dispatch.acceptedBy': null,
-      'dispatch.acceptedLocation': DELETE_FIELD,
-    });
+    tx.update(
+      `bookings/${bookingId}`,
+      serverUpdate(bookingDocument, {
+        status: 'pending',
+        driver: DELETE_FIELD,
+        acceptedAt: DELETE_FIELD,
+        updatedAt: SERVER_TIMESTAMP,
+        'dispatch.claimedAt': DELETE_FIELD,
+        'dispatch.acceptedBy': null,
+        'dispatch.acceptedLocation': DELETE_FIELD,
+      }),
+    );
     dispatchEvent(tx, bookingId, 'released', caller.uid, caller.uid);
   });
   return { bookingId, status: 'pending' };

@@ -17,14 +17,14 @@ import {
   timestampToMillis,
   valuesEqual,
   type DocData,
-  type Value,
 } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId, text, valueAt } from './fields';
 import { driverLocationDocument } from '../rules/driverLocations';
 import { driverViewDocument } from '../rules/driverViews';
-import { serverWrite } from '../rules/schema';
+import { shiftLogDocument } from '../rules/driverShifts';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
 /**
  * What the backend keeps and works out about drivers: the public view of each approved driver
@@ -213,14 +213,18 @@ export function startDriverViews(ctx: BackendContext): void {
 async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: string) {
   return ctx.store.runTransaction(async (tx) => {
     const path = `users/${uid}/shiftLogs/${shiftLogId}`;
-    const log = (await tx.get(path))?.data;
-    if (!log) throw new FunctionError('not-found', SHIFT_NOT_FOUND_MESSAGE);
+    const doc = await tx.get(path);
+    if (!doc) throw new FunctionError('not-found', SHIFT_NOT_FOUND_MESSAGE);
+    const log = storedData(shiftLogDocument, doc.data);
     if (log.clockOutAt !== null && log.clockOutAt !== undefined)
       throw new FunctionError('failed-precondition', SHIFT_ENDED_MESSAGE);
     const now = Date.now();
     const clockIn = isTimestamp(log.clockInAt) ? timestampToMillis(log.clockInAt) : null;
     const durationMinutes = shiftDurationMinutes(clockIn, now);
-    tx.update(path, { clockOutAt: timestampFromMillis(now), durationMinutes });
+    tx.update(
+      path,
+      serverUpdate(shiftLogDocument, { clockOutAt: timestampFromMillis(now), durationMinutes }),
+    );
     return { durationMinutes };
   });
 }
@@ -259,7 +263,7 @@ async function getDriverPerformance(
     performance: driverPerformanceFrom({
       assigned: assigned.map((d) => d.data as PerformanceBooking),
       declinedCount: declined.length,
-      shiftMinutes: shifts.map((d) => d.data.durationMinutes as Value),
+      shiftMinutes: shifts.map((d) => storedData(shiftLogDocument, d.data).durationMinutes),
     }),
   };
 }

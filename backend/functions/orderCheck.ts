@@ -39,7 +39,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
 import { cartDocument } from '../rules/carts';
-import { serverUpdate } from '../rules/schema';
+import { countryDocument } from '../rules/countries';
+import { serverUpdate, storedData } from '../rules/schema';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
@@ -96,7 +97,8 @@ const close = (a: unknown, b: number) => num(a) !== null && Math.abs((a as numbe
 
 async function storeClock(ctx: BackendContext, countryCode: string) {
   const code = countryCode || 'GM';
-  const stored = (await ctx.store.get(`countries/${code}`))?.data;
+  const doc = await ctx.store.get(`countries/${code}`);
+  const stored = doc ? storedData(countryDocument, doc.data) : null;
   const builtIn = DEFAULT_COUNTRIES[code];
   return {
     timeZone: text(stored?.timezone) || builtIn?.timezone || FALLBACK_TIMEZONE,

@@ -16,6 +16,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { serverUpdate, storedData } from '../rules/schema';
+import { userDocument } from '../rules/users';
 import { text } from './fields';
 import { settingsOver } from './settings';
 
@@ -293,11 +295,11 @@ async function applyReferralCode(
   await ctx.store.runTransaction(async (tx) => {
     const me = await tx.get(`users/${caller.uid}`);
     if (!me || caller.anonymous) throw new FunctionError('failed-precondition', REFERRAL_ACCOUNT_MESSAGE);
-    const already = me.data.referredBy;
+    const already = storedData(userDocument, me.data).referredBy;
     if (already !== undefined && already !== null && already !== '')
       throw new FunctionError('already-exists', REFERRAL_USED_MESSAGE);
     // The reward codes are new documents: a clash of random ids fails the commit instead of replacing.
-    tx.update(`users/${caller.uid}`, { referredBy: referrer.id });
+    tx.update(`users/${caller.uid}`, serverUpdate(userDocument, { referredBy: referrer.id }));
     if (referrerPercent > 0)
       tx.create(
         `promoCodes/${referrerCode}`,

@@ -7,7 +7,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
-import { serverUpdate } from '../rules/schema';
+import { serverUpdate, storedData } from '../rules/schema';
+import { userDocument } from '../rules/users';
 import { documentId, text, valueAt } from './fields';
 
 export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is completed.';
@@ -92,8 +93,8 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
     // A guest has no user document, so nothing keeps an average for them.
     if (!user)
       return { bookingId: data.bookingId, ratingField: data.ratingField, average: null, count: null };
-    const next = nextRating(user.data.rating, data.stars);
-    tx.update(`users/${target}`, { rating: next });
+    const next = nextRating(storedData(userDocument, user.data).rating, data.stars);
+    tx.update(`users/${target}`, serverUpdate(userDocument, { rating: next }));
     return {
       bookingId: data.bookingId,
       ratingField: data.ratingField,

@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 import { PLATFORM_ID_PREFIXES, generateId, type RandomIndex, type ReferenceLookup } from '../../domain/ids';
 import { USER_ROLES } from '../../domain/roles';
-import { assertPlatformIdFree } from '../rules/users';
+import { serverUpdate } from '../rules/schema';
+import { assertPlatformIdFree, userDocument } from '../rules/users';
 import { DocError } from '../src/store/errors';
 import type { DocumentStore } from '../src/store/store';
 import { FunctionError } from '../src/functionHost/errors';
@@ -51,7 +52,7 @@ export async function assignPlatformId(
     const prefix = role === 'driver' ? PLATFORM_ID_PREFIXES.driver : PLATFORM_ID_PREFIXES.customer;
     const plId = await generateId(prefix, 'users', 'plId', exists, options.random);
     try {
-      await store.commit([{ op: 'update', path, fields: { plId } }], {
+      await store.commit([{ op: 'update', path, fields: serverUpdate(userDocument, { plId }) }], {
         // The profile must still be the one read above (no id given meanwhile, role unchanged).
         preconditions: [{ path, updateTime: doc.updateTime }],
         authorize: (_changes, reader) => assertPlatformIdFree(reader.querySync, plId, path),

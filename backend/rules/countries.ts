@@ -1,5 +1,33 @@
+import { z } from 'zod';
+
 import { adminQuota } from './quotas';
+import { documentSchema, timestamp } from './schema';
 import type { CollectionRules } from './types';
+
+/**
+ * A country the platform runs in, named by its two-letter code. The backend seeds the built-in
+ * ones whole; administrators then change them field by field.
+ */
+export const countryDocument = documentSchema(
+  'countries/{code}',
+  {
+    code: z.string(),
+    name: z.string(),
+    flag: z.string(),
+    active: z.boolean(),
+    isDefault: z.boolean(),
+    currency: z.string(),
+    timezone: z.string(),
+    /** Booking services offered; empty or missing offers all. */
+    services: z.array(z.string()).optional(),
+    paymentMethods: z.array(z.string()).optional(),
+    coverageMode: z.enum(['country', 'regions']).optional(),
+    regions: z.array(z.string()).optional(),
+    createdAt: timestamp().optional(),
+    updatedAt: timestamp().optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a country field.` },
+);
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 

@@ -10,6 +10,12 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type { userDocument } from './users';
+import type { accountDirectoryDocument } from './accountDirectory';
+import type { invitationDocument } from './invitations';
+import type { countryDocument } from './countries';
+import type { driverReportDocument } from './driverReports';
+import type { plannedShiftDocument, shiftLogDocument } from './driverShifts';
 import type {
   bookingDocument,
   bookingRefundDocument,
@@ -27,6 +33,13 @@ type Described =
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
   | typeof warningDocument
+  | typeof userDocument
+  | typeof accountDirectoryDocument
+  | typeof invitationDocument
+  | typeof countryDocument
+  | typeof driverReportDocument
+  | typeof plannedShiftDocument
+  | typeof shiftLogDocument
   | typeof bookingDocument
   | typeof rideMessageDocument
   | typeof routeBreadcrumbDocument

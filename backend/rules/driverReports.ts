@@ -1,21 +1,51 @@
+import { z } from 'zod';
+
 import { allowedValues } from '../src/store/query';
-import { isTimestamp, type DocData } from '../src/store/values';
+import { isTimestamp, type DocData, type TimestampValue } from '../src/store/values';
 import { adminQuota } from './quotas';
+import { checkDocument, documentSchema, storedData } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-const NUMBERS = [
-  'tripsCompleted',
-  'totalFare',
-  'totalCommission',
-  'totalEarnings',
-  'cashCollected',
-  'cancellations',
-  'currentRatingAverage',
-  'currentRatingCount',
-];
-const TEXTS = ['driverId', 'driverName', 'startDate', 'endDate', 'sentBy', 'sentByName'];
-const FIELDS = new Set([...NUMBERS, ...TEXTS, 'trips', 'sentAt']);
-const TRIP_FIELDS = new Set(['date', 'reference', 'paymentMethod', 'fare', 'commission', 'driverEarnings']);
+const text = (k: string) => z.string({ error: `A report's "${k}" is a text.` });
+const number = (k: string) => z.number({ error: `A report's "${k}" is a number.` });
+/** One trip of the report; its rows are checked for their fields only. */
+const tripRow = z.object({
+  date: z.string(),
+  reference: z.string(),
+  paymentMethod: z.string(),
+  fare: z.number(),
+  commission: z.number(),
+  driverEarnings: z.number(),
+});
+
+/**
+ * A driver's report for one period, as an administrator sent it. Its trips and its time are
+ * checked below, after the fields that name it.
+ */
+export const driverReportDocument = documentSchema(
+  'driverReports/{id}',
+  {
+    driverId: text('driverId'),
+    driverName: text('driverName'),
+    startDate: text('startDate'),
+    endDate: text('endDate'),
+    sentBy: text('sentBy'),
+    sentByName: text('sentByName'),
+    tripsCompleted: number('tripsCompleted'),
+    totalFare: number('totalFare'),
+    totalCommission: number('totalCommission'),
+    totalEarnings: number('totalEarnings'),
+    cashCollected: number('cashCollected'),
+    cancellations: number('cancellations'),
+    currentRatingAverage: number('currentRatingAverage'),
+    currentRatingCount: number('currentRatingCount'),
+    trips: z.custom<z.output<typeof tripRow>[]>(),
+    sentAt: z.custom<TimestampValue>(),
+  },
+  { unknownField: (k) => `"${k}" is not a report field.` },
+);
+
+const TRIP_FIELDS = new Set(Object.keys(tripRow.shape));
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_TRIPS = 1000;
 
@@ -34,17 +64,15 @@ function checkTrips(trips: unknown): Verdict {
 }
 
 function checkCreate(env: RuleEnv, id: string, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a report field.`;
-  for (const k of TEXTS) if (typeof d[k] !== 'string') return `A report's "${k}" is a text.`;
-  for (const k of NUMBERS)
-    if (typeof d[k] !== 'number' || !Number.isFinite(d[k])) return `A report's "${k}" is a number.`;
-  if (!DAY.test(d.startDate as string) || !DAY.test(d.endDate as string))
-    return 'A report runs between two days.';
+  const verdict = checkDocument(driverReportDocument, d);
+  if (verdict !== true) return verdict;
+  const r = storedData(driverReportDocument, d);
+  if (!DAY.test(r.startDate) || !DAY.test(r.endDate)) return 'A report runs between two days.';
   // One report per driver and period: its id says which.
-  if (id !== `${d.driverId}_${d.startDate}_${d.endDate}`) return "A report's id names its driver and period.";
-  if (d.sentBy !== env.caller.uid) return 'A report names you as its sender.';
+  if (id !== `${r.driverId}_${r.startDate}_${r.endDate}`) return "A report's id names its driver and period.";
+  if (r.sentBy !== env.caller.uid) return 'A report names you as its sender.';
   if (!isTimestamp(d.sentAt)) return 'A report carries the server time it was sent.';
-  const driver = env.get(`users/${d.driverId}`);
+  const driver = env.get(`users/${r.driverId}`);
   if (driver?.data.role !== 'driver') return 'A report is about a driver.';
   return checkTrips(d.trips);
 }

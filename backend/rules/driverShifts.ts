@@ -1,5 +1,8 @@
+import { z } from 'zod';
+
 import type { Query } from '../src/store/query';
 import { isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import { checkDocument, documentSchema, timestamp } from './schema';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -9,8 +12,36 @@ import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
  * the server's clock.
  */
 const KINDS = new Set(['plannedShifts', 'shiftLogs']);
-const PLANNED_FIELDS = new Set(['date', 'startTime', 'endTime', 'createdAt']);
 const MAX_TEXT = 40;
+const REQUIRED = 'Date, start time and end time are required.';
+const shiftText = (k: string) =>
+  z
+    .string({ error: REQUIRED })
+    .refine((v) => v.trim() !== '', { error: REQUIRED })
+    .max(MAX_TEXT, { error: `"${k}" is at most ${MAX_TEXT} characters.` });
+
+/** A shift the driver plans to work: his own note, changed only by deleting it. */
+export const plannedShiftDocument = documentSchema(
+  'users/{uid}/plannedShifts/{id}',
+  {
+    date: shiftText('date'),
+    startTime: shiftText('startTime'),
+    endTime: shiftText('endTime'),
+    createdAt: timestamp('A planned shift carries the server time.'),
+  },
+  { unknownField: () => 'A planned shift holds a date and two times.' },
+);
+
+/** A shift worked: clocked in by the driver, clocked out by the backend with its length. */
+export const shiftLogDocument = documentSchema(
+  'users/{uid}/shiftLogs/{id}',
+  {
+    clockInAt: timestamp(),
+    clockOutAt: timestamp().nullable(),
+    durationMinutes: z.number().nullable(),
+  },
+  { unknownField: () => 'A shift starts with its clock-in time only.' },
+);
 
 export function isDriverShiftsPath(target: DocTarget): boolean {
   return target.segments.length === 4 && KINDS.has(target.segments[2]);
@@ -36,13 +67,8 @@ function isNow(v: unknown): boolean {
 }
 
 function plannedShift(d: DocData): Verdict {
-  if (Object.keys(d).some((k) => !PLANNED_FIELDS.has(k)))
-    return 'A planned shift holds a date and two times.';
-  for (const f of ['date', 'startTime', 'endTime']) {
-    const v = d[f];
-    if (typeof v !== 'string' || v.trim() === '') return 'Date, start time and end time are required.';
-    if (v.length > MAX_TEXT) return `"${f}" is at most ${MAX_TEXT} characters.`;
-  }
+  const verdict = checkDocument(plannedShiftDocument, d);
+  if (verdict !== true) return verdict;
   return isNow(d.createdAt) || 'A planned shift carries the server time.';
 }
 

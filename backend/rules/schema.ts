@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { isTimestamp, valuesEqual, type DocData, type TimestampValue } from '../src/store/values';
 import type { Verdict } from './types';
 
@@ -53,6 +53,17 @@ type ServerValue<V> = V extends TimestampValue
 /** What the server's functions write: a timestamp, nested ones too, may be the commit's own time. */
 export type ServerWrite<D extends DocumentSchema> = {
   [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
+};
+
+/**
+ * Fields a server's update changes, whole or inside a map by a dotted path (`verification.status`);
+ * a field the document may lack may also be removed.
+ */
+export type ServerUpdate<D extends DocumentSchema> = {
+  [K in keyof ServerWrite<D>]?:
+    ServerWrite<D>[K] | (undefined extends StoredDocument<D>[K] ? typeof DELETE_FIELD : never);
+} & {
+  [K in keyof ServerWrite<D> & string as `${K}.${string}`]?: unknown;
 };
 
 /** The fields a client may write. */
@@ -134,15 +145,10 @@ export function serverWrite<D extends DocumentSchema>(_schema: D, data: ServerWr
   return data as DocData;
 }
 
-/** A nested record's field by its dotted path (`payment.status`), under a field the document has. */
-type NestedUpdate<D extends DocumentSchema> = {
-  [K in `${keyof StoredDocument<D> & string}.${string}`]?: unknown;
-};
-
-/** Fields the server changes, typed by the schema. */
+/** Fields the server changes, typed by the schema: a dotted path names a field inside a map one. */
 export function serverUpdate<D extends DocumentSchema>(
   _schema: D,
-  fields: Partial<ServerWrite<D>> & NestedUpdate<D>,
+  fields: ServerUpdate<D>,
 ): Record<string, unknown> {
   return fields;
 }

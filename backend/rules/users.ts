@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { DocError } from '../src/store/errors';
 import { allowedValues, type QueryInput } from '../src/store/query';
 import type { StoredDoc } from '../src/store/store';
@@ -10,6 +12,8 @@ import {
   type Value,
 } from '../src/store/values';
 import { SUMMARY_NUMBER_FIELDS } from '../../domain/finance/model';
+import type { BusinessInfo } from '../../domain/merchant/model';
+import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
@@ -35,30 +39,165 @@ import {
 } from './driverShifts';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import { quota } from './quotas';
+import { documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
+const text = z.string().optional();
+const time = timestamp().optional();
+const flag = z.boolean().optional();
+const count = z.number().optional();
+
 /**
- * Balance and payout fields older accounts kept on the user document. Balances are the backend's
- * and live on the financial summary; nobody writes them here from the app, or could plant one for
- * a later migration to credit.
+ * The account's profile, `users/{uid}`. Registration writes its first block; the others come with
+ * the features named beside them. Older accounts may lack any of them, so each is optional. The
+ * rules judge its writes field by field below; nothing here refuses a field the profile lacks.
  */
-const FINANCIAL_FIELDS = [
-  ...SUMMARY_NUMBER_FIELDS,
-  'punctuality',
-  'payoutMethods',
-  'payoutMethodRequest',
-  'urgentPayoutRequests',
-  'legacyFinancials',
-];
-/** Fields only the server writes: nobody changes them through the app. */
-const SERVER_ONLY = [
-  'username',
-  'permissionOverrides',
-  'rating',
-  'referredBy',
-  'deletionStatus',
-  ...FINANCIAL_FIELDS,
-];
+export const userDocument = documentSchema(
+  'users/{uid}',
+  {
+    // Registration.
+    uid: text,
+    plId: z.string().nullable().optional(),
+    firstName: text,
+    lastName: text,
+    fullName: text,
+    email: text,
+    phone: text,
+    role: text,
+    designatedCountry: text,
+    accountStatus: text,
+    applicationStatus: text,
+    onboardingStep: z.number().nullable().optional(),
+    marketingEmailsEnabled: flag,
+    /** Merchants only. */
+    business: z.custom<BusinessInfo>().optional(),
+    createdAt: time,
+    // Profile and settings.
+    photoURL: z.string().nullable().optional(),
+    avatar: text,
+    lastLoginAt: time,
+    updatedAt: time,
+    pushToken: text,
+    preferredTheme: text,
+    preferredLanguage: text,
+    /** Switches by key; a missing key means on. */
+    notificationPreferences: z.record(z.string(), z.boolean()).optional(),
+    paymentMethods: z.array(z.unknown()).optional(),
+    defaultPaymentMethod: text,
+    // A driver's position and presence.
+    currentLocation: z
+      .object({
+        latitude: z.number(),
+        longitude: z.number(),
+        heading: z.number(),
+        speedKmh: z.number(),
+        updatedAt: timestamp(),
+      })
+      .optional(),
+    isOnline: flag,
+    onlineSince: timestamp().nullable().optional(),
+    lastSeen: time,
+    onBreak: flag,
+    driverServices: z.unknown().optional(),
+    // A driver's or a merchant's application.
+    verification: z
+      .object({
+        version: z.number(),
+        status: z.string(),
+        lastUpdated: timestamp(),
+        submittedAt: timestamp(),
+        reviewedAt: timestamp(),
+        reviewNote: z.string(),
+      })
+      .partial()
+      .optional(),
+    personal: z
+      .object({
+        firstName: z.string(),
+        lastName: z.string(),
+        phone: z.string(),
+        dateOfBirth: z.string(),
+        address: z.string(),
+        nationality: z.string(),
+        country: z.string(),
+        countryCode: z.string(),
+        callingCode: z.string(),
+        emergencyContact: z.string(),
+      })
+      .partial()
+      .catchall(z.unknown())
+      .optional(),
+    vehicle: z
+      .object({
+        make: z.string(),
+        model: z.string(),
+        year: z.string(),
+        color: z.string(),
+        registration: z.string(),
+        passengerCapacity: z.number(),
+        vehicleCategory: z.string(),
+      })
+      .partial()
+      .optional(),
+    /** The driver's own photo, as the application's upload stored it. */
+    profilePhoto: z
+      .object({ profilePhoto: z.object({ url: z.string(), path: z.string() }).partial() })
+      .partial()
+      .optional(),
+    // A store's opening.
+    operatingHours: z.custom<OperatingHours>().optional(),
+    // Kept by administrators.
+    airportVehicleAudit: z.unknown().optional(),
+    supportCountries: z.array(z.string()).optional(),
+    supportContact: z.object({ phone: text, whatsapp: text, email: text }).optional(),
+    closedAt: time,
+    // Kept by the server only.
+    /** Given once by the `claimUsername` function. */
+    username: text,
+    permissionOverrides: z.record(z.string(), z.boolean()).optional(),
+    rating: z.object({ average: z.number(), count: z.number() }).optional(),
+    referredBy: text,
+    deletionStatus: text,
+    deletedAt: time,
+    // Balance and payout fields older accounts kept here; they live on the financial summary now.
+    pendingPayout: count,
+    reservedCashCommission: count,
+    merchantCommissionDue: count,
+    merchantCourierChargesDue: count,
+    merchantReservedCashCommission: count,
+    merchantRefundLiability: count,
+    lifetimeEarnings: count,
+    completedOrders: count,
+    punctuality: z.object({ totalArrivals: z.number(), onTimeArrivals: z.number() }).optional(),
+    payoutMethods: z.unknown().optional(),
+    payoutMethodRequest: z.unknown().optional(),
+    urgentPayoutRequests: z.unknown().optional(),
+    legacyFinancials: z.unknown().optional(),
+  },
+  {
+    unknownField: (k) => `"${k}" is not a profile field.`,
+    serverOnly: [
+      'username',
+      'permissionOverrides',
+      'rating',
+      'referredBy',
+      'deletionStatus',
+      ...SUMMARY_NUMBER_FIELDS,
+      'punctuality',
+      'payoutMethods',
+      'payoutMethodRequest',
+      'urgentPayoutRequests',
+      'legacyFinancials',
+    ],
+  },
+);
+
+/**
+ * Fields only the server writes: nobody changes them through the app. Balances among them are the
+ * backend's and live on the financial summary; nobody writes them here from the app, or could
+ * plant one for a later migration to credit.
+ */
+const SERVER_ONLY: readonly string[] = userDocument.serverOnly;
 /** Fields the owner may not set or change: they decide what the account may do. */
 const OWNER_LOCKED = ['uid', 'role', 'supportCountries', 'airportVehicleAudit', ...SERVER_ONLY];
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';

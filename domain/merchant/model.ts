@@ -172,7 +172,8 @@ export const APPLICATION_STATUS = {
 } as const;
 
 export interface BusinessInfo {
-  type?: 'food' | 'marketplace';
+  /** Null until the store chooses. */
+  type?: 'food' | 'marketplace' | null;
   name?: string;
   category?: string;
   phone?: string;

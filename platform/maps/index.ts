@@ -42,5 +42,6 @@ export const { getRoute, getETA, getDistance } = routingService;
 export const mapsProvider = createMapsProviderSwitch({
   google: googleProvider(mapWebServices),
   getSetting: (key, def) => getSetting<MapsProviderSetting>(key, def),
-  subscribeSetting: (key, def, cb) => subscribeSetting<MapsProviderSetting>(key, def, cb),
+  subscribeSetting: (key, def, cb, fail) =>
+    subscribeSetting<MapsProviderSetting>(key, def, cb, undefined, fail),
 });

@@ -23,7 +23,7 @@ function setup(initial: Record<string, Record<string, unknown>> = {}) {
   const maps = createMapsProviderSwitch({
     google,
     getSetting: (key, def) => getSetting(key, def, port),
-    subscribeSetting: (key, def, cb) => subscribeSetting(key, def, cb, port),
+    subscribeSetting: (key, def, cb, fail) => subscribeSetting(key, def, cb, port, fail),
   });
   return { port, net, maps };
 }
@@ -101,6 +101,19 @@ describe('maps provider switch', () => {
     stop();
     port.put('settings/mapsSettings', { provider: 'here' });
     expect(seen).toEqual(['google', 'here', 'google']);
+  });
+
+  it('subscribeMapsProvider hands on a refused follow, and reports no provider for it', async () => {
+    const { port, maps } = setup({ 'settings/mapsSettings': { provider: 'here' } });
+    port.failReadsWith = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    const seen: MapsProvider['id'][] = [];
+    const fail = jest.fn();
+    maps.subscribeMapsProvider((p) => seen.push(p.id), fail);
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 'permission-denied' }));
+    expect(seen).toEqual([]);
   });
 });
 

@@ -15,6 +15,9 @@ import type { LatLng } from './geometry';
 
 export type MapsProviderId = 'google' | 'here';
 
+/** Hears a failed follow: the database's error. */
+type LiveFail = (error: { code?: string; message?: string }) => void;
+
 export interface MapsProviderSetting {
   provider: MapsProviderId | string;
 }
@@ -62,6 +65,7 @@ export interface ProviderSwitchDeps {
     key: string,
     defaultValue: MapsProviderSetting,
     callback: (value: MapsProviderSetting) => void,
+    fail?: LiveFail,
   ) => () => void;
 }
 
@@ -71,7 +75,8 @@ export interface MapsProviderSwitch {
   reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress>;
   /** Stops are not passed on: the route has none. */
   calculateRoute(origin: LatLng, destination: LatLng, ...ignored: unknown[]): Promise<TripRoute>;
-  subscribeMapsProvider(callback: (provider: MapsProvider) => void): () => void;
+  /** `fail` hears a failure of the follow: the provider is not known then, not the default. */
+  subscribeMapsProvider(callback: (provider: MapsProvider) => void, fail?: LiveFail): () => void;
 }
 
 export function createMapsProviderSwitch(deps: ProviderSwitchDeps): MapsProviderSwitch {
@@ -83,7 +88,7 @@ export function createMapsProviderSwitch(deps: ProviderSwitchDeps): MapsProvider
     getPlaceDetails: async (placeId) => (await current()).getPlaceDetails(placeId),
     reverseGeocode: async (latitude, longitude) => (await current()).reverseGeocode(latitude, longitude),
     calculateRoute: async (origin, destination) => (await current()).calculateRoute(origin, destination),
-    subscribeMapsProvider: (callback) =>
-      deps.subscribeSetting('mapsSettings', { ...DEFAULT_SETTING }, (value) => callback(pick(value))),
+    subscribeMapsProvider: (callback, fail) =>
+      deps.subscribeSetting('mapsSettings', { ...DEFAULT_SETTING }, (value) => callback(pick(value)), fail),
   };
 }

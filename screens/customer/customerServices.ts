@@ -108,27 +108,36 @@ export interface CustomerScreenServices {
 export function appCustomerServices(): CustomerScreenServices {
   return {
     subscribeCustomerBookings: (plId, cb, fail) =>
-      followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeCustomerBookings(plId, cb as never, fail),
+      followWhenLoaded(
+        loadBookings,
+        (bookings) => bookings.subscribeCustomerBookings(plId, cb as never, fail),
+        fail,
       ),
     fetchCustomerBookingsOnce: async (plId) =>
       (await loadBookings()).fetchCustomerBookingsOnce(plId) as unknown as Promise<Booking[]>,
     subscribeFavouritePlaces: (uid, cb, fail) =>
-      followWhenLoaded(loadFavourites, (favourites) =>
-        favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb as never, fail),
+      followWhenLoaded(
+        loadFavourites,
+        (favourites) => favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb as never, fail),
+        fail,
       ),
     // Promotions aimed at a service or a country are not shown on the home.
     subscribeActivePromotions: (cb, fail) =>
-      followWhenLoaded(loadPromotions, (promotions) =>
-        promotions.promotions().subscribeActivePromotions(cb as never, { role: 'customer' }, fail),
+      followWhenLoaded(
+        loadPromotions,
+        (promotions) =>
+          promotions.promotions().subscribeActivePromotions(cb as never, { role: 'customer' }, fail),
+        fail,
       ),
     recordPromotionEvent: async (id, type) =>
       (await loadPromotions()).promotions().recordPromotionEvent(id, type),
     subscribeUnreadSupportCase: (uid, cb, fail) =>
-      followWhenLoaded(loadSupport, (support) => support.subscribeUnreadSupportCase(uid, cb, fail)),
+      followWhenLoaded(loadSupport, (support) => support.subscribeUnreadSupportCase(uid, cb, fail), fail),
     subscribeUnreadCount: (uid, cb, fail) =>
-      followWhenLoaded(loadNotifications, (notifications) =>
-        notifications.subscribeUnreadCount({ userId: uid, role: 'customer' }, cb, fail),
+      followWhenLoaded(
+        loadNotifications,
+        (notifications) => notifications.subscribeUnreadCount({ userId: uid, role: 'customer' }, cb, fail),
+        fail,
       ),
     async currentPositionIfGranted() {
       const location = await loadLocation();
@@ -139,8 +148,10 @@ export function appCustomerServices(): CustomerScreenServices {
     getRideRecommendations: async (input) =>
       (await loadRecommendations()).getRideRecommendations(input as never),
     subscribeDriverLocation: (uid, cb, fail) =>
-      followWhenLoaded(loadDriverTracking, (tracking) =>
-        tracking.driverLocation().subscribeDriverLocation(uid, cb, fail),
+      followWhenLoaded(
+        loadDriverTracking,
+        (tracking) => tracking.driverLocation().subscribeDriverLocation(uid, cb, fail),
+        fail,
       ),
     getRoute: async (a, b) => (await loadMaps()).getRoute(a, b, [], { includeSteps: false }),
     rateMerchant: async (input) => (await loadRatings()).ratings().rateMerchant(input),

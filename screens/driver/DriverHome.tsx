@@ -50,6 +50,8 @@ export interface DriverHomeProps {
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
   pendingPayout?: number;
+  /** The balance or payouts could not be followed. */
+  moneyFailed?: boolean;
   reservedCashCommission?: number;
   transactionHistory?: readonly PayoutEntry[];
   punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
@@ -242,27 +244,34 @@ export default function DriverHome({
           <Text style={[s.body, muted]}>{t('driver.home.onBreakDescription')}</Text>
         </View>
       ) : (
-        <DriverRequest
-          booking={work.currentBooking}
-          requestStatus={work.requestStatus}
-          setRequestStatus={work.setRequestStatus}
-          onRideStatusChange={onRideStatusChange}
-          currentUser={currentUser}
-          driverPosition={driverPosition}
-          dispatchSettings={rules.dispatchSettings}
-          featureFlags={rules.featureFlags}
-          showToast={showToast}
-          services={services}
-          t={t}
-          online={online}
-          commissionRate={rules.financeRules.commissionRate}
-          updateDriverAvailability={availability.updateDriverAvailability}
-          onCallPress={onCallPress}
-          callConnecting={callConnecting}
-          onMessagePress={onMessagePress}
-          emergencyContact={emergencyContact}
-          onEmergencyContact={onEmergencyContact}
-        />
+        <>
+          {work.jobFailed ? (
+            <Text testID="driver-job-failed" style={[s.body, muted]}>
+              {t('common.screenLoadFailed')}
+            </Text>
+          ) : null}
+          <DriverRequest
+            booking={work.currentBooking}
+            requestStatus={work.requestStatus}
+            setRequestStatus={work.setRequestStatus}
+            onRideStatusChange={onRideStatusChange}
+            currentUser={currentUser}
+            driverPosition={driverPosition}
+            dispatchSettings={rules.dispatchSettings}
+            featureFlags={rules.featureFlags}
+            showToast={showToast}
+            services={services}
+            t={t}
+            online={online}
+            commissionRate={rules.financeRules.commissionRate}
+            updateDriverAvailability={availability.updateDriverAvailability}
+            onCallPress={onCallPress}
+            callConnecting={callConnecting}
+            onMessagePress={onMessagePress}
+            emergencyContact={emergencyContact}
+            onEmergencyContact={onEmergencyContact}
+          />
+        </>
       )}
 
       {waiting ? (
@@ -317,8 +326,12 @@ export default function DriverHome({
             [
               '⭐',
               'ratingLabel',
-              rating.count > 0 ? oneDecimal(rating.average) : t('driver.home.stats.newRating'),
-              rating.count > 0 ? 'ratingsCount' : 'driverRatingNote',
+              availability.ratingUnknown
+                ? UNKNOWN
+                : rating.count > 0
+                  ? oneDecimal(rating.average)
+                  : t('driver.home.stats.newRating'),
+              rating.count > 0 && !availability.ratingUnknown ? 'ratingsCount' : 'driverRatingNote',
               undefined,
               'home-stat-rating',
             ],
@@ -338,6 +351,7 @@ export default function DriverHome({
 
       <DriverPayoutBalance
         pendingPayout={more.pendingPayout ?? 0}
+        failed={more.moneyFailed}
         reservedCashCommission={more.reservedCashCommission ?? 0}
         transactionHistory={more.transactionHistory ?? []}
         onPress={() => more.onPayoutAccount?.()}

@@ -55,6 +55,8 @@ export function DriverPayoutBalance(props: {
   pendingPayout: unknown;
   reservedCashCommission: unknown;
   transactionHistory: readonly PayoutEntry[];
+  /** Not known: the balance and payouts could not be followed. */
+  failed?: boolean;
   onPress(): void;
   t: TFunction;
 }) {
@@ -66,6 +68,17 @@ export function DriverPayoutBalance(props: {
   const open = available > 0;
   const latest = props.transactionHistory[0];
   const card = [s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }];
+  if (props.failed)
+    return (
+      <View style={{ gap: space[2] }}>
+        <Heading title={k('title')} text={k('description')} />
+        <Pressable testID="home-payout" accessibilityRole="button" onPress={props.onPress} style={card}>
+          <Text testID="home-payout-failed" style={[s.driverPayoutStatus, { color: colors.muted }]}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        </Pressable>
+      </View>
+    );
   return (
     <View style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />

@@ -268,6 +268,39 @@ describe("an administrator's timed offer", () => {
     }
   });
 
+  it('an offer whose follow fails stays up to its expiry, saying it could not be loaded', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let refusing = false;
+      let deliver: (b: Booking | null) => void = () => {};
+      let failNow: () => void = () => {};
+      const subscribeDriverCourierOffer = jest.fn<
+        () => void,
+        [string, (b: Booking | null) => void, ((e: { code?: string }) => void)?]
+      >((_uid, cb, fail) => {
+        deliver = cb;
+        failNow = () => fail?.({ code: 'permission-denied' });
+        if (refusing) failNow();
+        else cb(offer(1_000_000 + 60_000));
+        return () => {};
+      });
+      await show({ root: { subscribeDriverCourierOffer } });
+      expect(screen.queryByTestId('driver-courier-offer-failed')).toBeNull();
+      refusing = true;
+      await act(async () => failNow());
+      for (let s = 0; s < 8; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(subscribeDriverCourierOffer.mock.calls.length).toBeGreaterThan(1);
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer/);
+      expect(screen.getByTestId('driver-courier-offer-failed')).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      );
+      await act(async () => deliver(offer(1_000_000 + 60_000)));
+      expect(screen.queryByTestId('driver-courier-offer-failed')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('counts down in whole seconds rounded up and goes at its expiry, on every view', async () => {
     jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

@@ -196,6 +196,49 @@ describe('the driver root', () => {
     }
   });
 
+  it('a job mid-trip whose follow fails keeps its places and says its state could not be loaded', async () => {
+    jest.useFakeTimers();
+    try {
+      const mine = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+      const refused = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+      let refusing = false;
+      let deliver: (b: Booking | null) => void = () => {};
+      let failNow: (e: typeof refused) => void = () => {};
+      const subscribeBooking = jest.fn<
+        () => void,
+        [string, (b: Booking | null) => void, ((e: typeof refused) => void)?]
+      >((_id, cb, fail) => {
+        deliver = cb;
+        failNow = (e) => fail?.(e);
+        if (refusing) fail?.(refused);
+        else cb(mine);
+        return () => {};
+      });
+      const { push } = await show(
+        {},
+        { readUser: jest.fn(async () => ({ isOnline: true })), subscribeBooking },
+      );
+      await push.active([mine]);
+      expect(screen.getByText('Start Driving')).toBeTruthy();
+      expect(screen.queryByTestId('driver-job-failed')).toBeNull();
+
+      refusing = true;
+      await act(async () => failNow(refused));
+      for (let s = 0; s < 8; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(subscribeBooking.mock.calls.length).toBeGreaterThan(1);
+      expect(screen.getByTestId('driver-job-failed')).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      );
+      expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Westfield Junction/);
+
+      await act(async () => deliver(mine));
+      expect(screen.queryByTestId('driver-job-failed')).toBeNull();
+      expect(screen.getByText('Start Driving')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('follows the busy job, and keeps the rating after the job completes and leaves the busy list', async () => {
     const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
     const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });

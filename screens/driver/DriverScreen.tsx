@@ -186,6 +186,7 @@ export default function DriverScreen(props: DriverScreenProps) {
           <CourierOfferBanner
             booking={offers.courierOffer}
             seconds={offers.courierOfferSeconds}
+            failed={offers.courierOfferFailed}
             answering={offers.answeringCourierOffer}
             onRespond={(r) => void offers.respondToCourierOffer(r)}
             t={t}
@@ -218,6 +219,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             emergencyContact={watch.emergencyContact}
             onEmergencyContact={watch.callEmergencyContact}
             pendingPayout={props.pendingPayout}
+            moneyFailed={props.driverMoneyFailed}
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
             driverReports={props.driverReports as never}
@@ -250,7 +252,9 @@ export default function DriverScreen(props: DriverScreenProps) {
             currentUser={props.currentUser}
             services={accountServices}
             financeRules={root.rules.financeRules}
+            financeRulesFailed={root.rules.financeRulesFailed}
             pendingPayout={props.pendingPayout}
+            moneyFailed={props.driverMoneyFailed}
             reservedCashCommission={props.reservedCashCommission}
             payoutHistoryRaw={props.payoutHistoryRaw}
             bonusHistory={props.bonusHistory}

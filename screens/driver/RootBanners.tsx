@@ -96,6 +96,8 @@ export function RingBanner({
 export function CourierOfferBanner(props: {
   booking: Booking;
   seconds: number;
+  /** Its follow failed: the offer shown is the last one had. */
+  failed?: boolean;
   answering: boolean;
   onRespond(response: 'accept' | 'decline'): void;
   t: TFunction;
@@ -112,6 +114,11 @@ export function CourierOfferBanner(props: {
       <Text numberOfLines={1} style={[s.small, { color: colors.muted }]}>
         {routeLine(booking, t)}
       </Text>
+      {props.failed ? (
+        <Text testID="driver-courier-offer-failed" style={[s.small, { color: colors.muted }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : null}
       <View style={s.row}>
         <Button
           testID="driver-courier-offer-decline"

@@ -14,6 +14,8 @@ export interface DriverGateProps {
   payoutHistoryRaw: unknown[];
   bonusHistory: unknown[];
   driverReports?: unknown[];
+  /** The balance, payouts or bonuses could not be followed. */
+  driverMoneyFailed?: boolean;
   setPendingPayout: (value: number) => void;
   setReservedCashCommission: (value: number) => void;
   onRideStatusChange: (status: RideStatus) => void;

@@ -16,6 +16,7 @@ import { showAlert } from '../../platform/alerts';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as dbApi from '../../platform/backend/db';
+import type { DocumentWrite } from '../../platform/backend/db';
 import * as settings from '../../platform/settings';
 import * as defaults from '../../domain/settings/defaults';
 import { loadFeatureFlags } from '../../platform/flags';
@@ -145,7 +146,10 @@ function userRef(uid: string) {
   return dbApi.doc(appDb(), 'users', uid);
 }
 
-function update(uid: string, fields: Record<string, unknown>): Promise<void> {
+/** Profile fields to change; `SERVER_TIME` stands for the server's time. */
+type UserUpdate = { [K in keyof DocumentWrite<'users'>]?: DocumentWrite<'users'>[K] | typeof SERVER_TIME };
+
+function update(uid: string, fields: UserUpdate): Promise<void> {
   const { updateDoc, serverTimestamp } = dbApi;
   const stamped = Object.fromEntries(
     Object.entries(fields).map(([k, v]) => [k, v === SERVER_TIME ? serverTimestamp() : v]),
@@ -159,12 +163,12 @@ export function appDriverServices(): DriverAppServices {
   return {
     async readUser(uid) {
       const snap = await dbApi.getDoc(userRef(uid));
-      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+      return snap.data() ?? null;
     },
     followUser: (uid, cb, fail) =>
       dbApi.onSnapshot(
         userRef(uid),
-        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => cb(snap.data() ?? null),
         (err) => {
           devWarn('[driver] following the user document failed:', err);
           fail?.(err);

@@ -6,13 +6,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../domain/bookings/record';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import i18n from '../../i18n';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
+import { createScreenData } from '../../app/router/screenData';
 import DriverDocuments from './account/DriverDocuments';
 import DriverShifts from './account/DriverShifts';
 import { fakeAccountServices } from './account/testSupport';
 import { renderDriverScreen } from './rootScreenSupport';
 import { fakeRootServices } from './rootTestSupport';
+import { fakeDriverServices } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -111,6 +114,54 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    "the driver's weekly payout day",
+    {
+      value: { ...DEFAULT_FINANCE_RULES, standardPayoutDay: 3, standardPayoutHour: 10 },
+      show: async (source) => {
+        const driver = fakeDriverServices({
+          subscribeFinanceRules: jest.fn((cb, fail) => source(cb as Next<unknown>, fail)),
+        });
+        await renderDriverScreen({ currentUser: DRIVER, services: driver.services, now: NOW });
+        await press('driver-tab-payoutAccount');
+      },
+      shown: /^Next payout: /,
+      failed: 'weekly-payout-failed',
+      empty: { testID: 'weekly-next' },
+    },
+  ],
+  [
+    "the driver's payout history",
+    {
+      value: { id: 'po1', amount: 4321, status: 'paid' },
+      show: async (source) => {
+        const quiet = () => () => {};
+        const data = createScreenData({
+          initCountryAvailability: quiet,
+          subscribeAppSettings: quiet,
+          subscribeFinancialSummary: quiet,
+          subscribeDriverPayouts: (_uid, cb, fail) => source((v) => cb([v as Record<string, unknown>]), fail),
+          subscribeDriverBonuses: quiet,
+          updateUser: async () => {},
+          log: () => {},
+        });
+        data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+        await waitOutRetries();
+        const v = data.getSnapshot();
+        await renderDriverScreen({
+          currentUser: DRIVER,
+          payoutHistoryRaw: v.payoutHistoryRaw,
+          transactionHistory: v.transactionHistory,
+          driverMoneyFailed: v.driverMoneyFailed,
+          now: NOW,
+        });
+        await press('driver-tab-payoutAccount');
+      },
+      shown: /4,321/,
+      failed: 'payout-history-failed',
+      empty: { testID: 'payout-history-empty' },
+    },
+  ],
+  [
     "the driver's planned shifts",
     {
       value: [{ id: 'p1', date: '2026-10-20', startTime: '08:00', endTime: '12:00' }],
@@ -178,5 +229,26 @@ describe("a refused live list on the driver's screens", () => {
       typeof empty === 'string' ? screen.queryByText(empty) : screen.queryByTestId(empty.testID),
     ).toBeNull();
     expect(screen.queryByText(c.shown)).toBeNull();
+  });
+});
+
+describe("the driver's rating over his refused record", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['refused once and then granted, shows his rating', 1, '4.5'],
+    ['refused for good, shows it is not known, not that he is new', 100, '—'],
+  ])('%s', async (_name, refusals, shown) => {
+    const source = refusing(refusals, { rating: { average: 4.5, count: 3 } });
+    const driver = fakeDriverServices({
+      readUser: jest.fn(async () => ({ isOnline: false })),
+      followUser: jest.fn((_uid, cb, fail) => source(cb as Next<unknown>, fail)),
+    });
+    await renderDriverScreen({ currentUser: DRIVER, services: driver.services, now: NOW });
+    await waitOutRetries();
+    const tile = screen.getByTestId('home-stat-rating');
+    expect(tile).toHaveTextContent(new RegExp(`^⭐RATING${shown}`));
+    expect(tile).not.toHaveTextContent(/New/);
   });
 });

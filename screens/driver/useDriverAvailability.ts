@@ -73,7 +73,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     },
   );
   // The driver's own record: his rating, and the online flag another device or the backend set.
-  useLive<Record<string, unknown> | null>(
+  const record = useLive<Record<string, unknown> | null>(
     active && uid ? uid : null,
     (next, fail) => services.followUser(uid!, next, fail),
     null,
@@ -165,6 +165,8 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     onBreak,
     switches,
     driverRating,
+    // A record never had says nothing of his rating, not that he is new; a rating once had stays.
+    ratingUnknown: record.error !== null && record.data === null,
     updateDriverAvailability,
     toggleBreak,
     toggleService,

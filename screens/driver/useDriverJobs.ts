@@ -195,7 +195,7 @@ export function useDriverJobs(input: {
 
   const currentId = currentBooking?.id ?? null;
   // The job's listener restarts only with the job; its handler is the latest render's.
-  useLive<Booking | null>(
+  const jobFeed = useLive<Booking | null>(
     currentId,
     (next, fail) => services.subscribeBooking(currentId!, next, fail),
     null,
@@ -253,6 +253,9 @@ export function useDriverJobs(input: {
     otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
     bookingsLoading,
     offersFailed,
+    // The card keeps the job as last known (its places and customer are still needed) and says
+    // that its live state could not be had.
+    jobFailed: currentBooking !== null && jobFeed.error !== null,
     refreshing,
     onPullToRefresh,
   };

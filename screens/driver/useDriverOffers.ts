@@ -112,7 +112,7 @@ export function useDriverOffers(inputs: OffersInputs) {
   const [clock, setClock] = useState(() => Date.now());
   const [answering, setAnswering] = useState(false);
   const answeringRef = useRef(false);
-  const heldOffer = useLive<Booking | null>(
+  const heldLive = useLive<Booking | null>(
     uid && `driverCourierOffer:${uid}`,
     (next, fail) =>
       rootServices.subscribeDriverCourierOffer(
@@ -125,7 +125,10 @@ export function useDriverOffers(inputs: OffersInputs) {
         fail,
       ),
     null,
-  ).data;
+  );
+  // An offer whose follow failed keeps showing until its time is up, saying it may have changed:
+  // the server decides an answer to it.
+  const heldOffer = heldLive.data;
   const seconds = secondsLeft(heldOffer, clock);
   const ticking = !!heldOffer && seconds > 0;
   useEffect(() => {
@@ -237,6 +240,7 @@ export function useDriverOffers(inputs: OffersInputs) {
     acceptSecondaryOffer,
     courierOffer: ticking ? heldOffer : null,
     courierOfferSeconds: seconds,
+    courierOfferFailed: heldLive.error !== null,
     answeringCourierOffer: answering,
     respondToCourierOffer,
     availablePlannedCourierBookings: plannedCourier,

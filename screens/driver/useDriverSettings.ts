@@ -12,11 +12,14 @@ const NO_FLAGS: Record<string, unknown> = {};
 
 /** The platform's finance rules (live), dispatch settings and feature flags, as the driver's app reads them. */
 export function useDriverSettings(services: DriverAppServices) {
-  const { data: financeRules } = useLive<FinanceRules>(
+  const rulesLive = useLive<FinanceRules>(
     'financeRules',
     (next, fail) => services.subscribeFinanceRules(next, fail),
     DEFAULT_FINANCE_RULES,
   );
+  const financeRules = rulesLive.data;
+  // The defaults stand in for the checks; what the driver is told of the schedule waits for the server's.
+  const financeRulesFailed = rulesLive.error !== null;
   const dispatchSettings =
     useLoad<DispatchSettings>(() => services.loadDispatchSettings(), [services], {
       keep: true,
@@ -26,5 +29,5 @@ export function useDriverSettings(services: DriverAppServices) {
     useLoad<Record<string, unknown>>(() => services.loadFeatureFlags(), [services], { keep: true }).data ??
     NO_FLAGS;
 
-  return { financeRules, dispatchSettings, featureFlags };
+  return { financeRules, financeRulesFailed, dispatchSettings, featureFlags };
 }

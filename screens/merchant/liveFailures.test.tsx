@@ -12,6 +12,7 @@ import AdvertiserAdsTab, { type AdServices } from '../advertising/AdvertiserAdsT
 import type { MerchantFinanceServices } from './finance/useMerchantFinance';
 import type { PromotionPort } from './promotions/useMerchantPromotions';
 import { renderMerchantScreen } from './rootScreenSupport';
+import type { MerchantOrder } from './kit';
 import { fakeMerchantServices, storeOrder } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -73,7 +74,7 @@ async function showRoot(tab: string, over: Parameters<typeof fakeMerchantService
 }
 
 /** The finance tab with `feed` over `source` (a list of its one record, or the summary itself). */
-function showFinance(feed: keyof MerchantFinanceServices, source: Source, list = true) {
+function showFinance(feed: keyof MerchantFinanceServices, source: Source, list = true, tab = 'Finance') {
   const quiet = jest.fn(() => () => {});
   const finance = {
     subscribeMerchantFinancials: quiet,
@@ -89,7 +90,7 @@ function showFinance(feed: keyof MerchantFinanceServices, source: Source, list =
       return source((v) => cb(list ? [v] : v), fail);
     }),
   } as unknown as MerchantFinanceServices;
-  return showRoot('Finance', {}, { financeServices: finance });
+  return showRoot(tab, {}, { financeServices: finance });
 }
 
 interface Case {
@@ -115,6 +116,19 @@ const cases: [string, Case][] = [
       shown: /Awa Jallow/,
       failed: 'orders-failed',
       empty: 'No new orders right now.',
+    },
+  ],
+  [
+    "the store's home figures",
+    {
+      value: storeOrder(),
+      show: (source) =>
+        showRoot('Home', {
+          subscribeMerchantOrders: jest.fn((_uid, cb, fail) => source((v) => cb([v as never]), fail)),
+        }),
+      shown: '1 order waiting for acceptance',
+      failed: 'merchant-home-orders-failed',
+      empty: "Today's sales",
     },
   ],
   [
@@ -159,6 +173,16 @@ const cases: [string, Case][] = [
       shown: 'GMD 2,500',
       failed: 'finance-summary-failed',
       empty: 'Your earnings',
+    },
+  ],
+  [
+    'what the store owes, on its home',
+    {
+      value: { merchantCommissionDue: 75, merchantCourierChargesDue: 0 },
+      show: (source) => showFinance('subscribeMerchantFinancials', source, false, 'Home'),
+      shown: 'GMD 75',
+      failed: 'merchant-home-money-failed',
+      empty: 'Commission due',
     },
   ],
   [
@@ -244,5 +268,33 @@ describe("a refused live list on the store's screens", () => {
     expect(source).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
     expect(screen.queryByText(c.empty)).toBeNull();
     expect(screen.queryByText(c.shown)).toBeNull();
+  });
+});
+
+describe('the new-order alert over an order list that failed first', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('rings only for an order that came after the first good list', async () => {
+    let deliver: Next<MerchantOrder[]> = () => {};
+    const ring = jest.fn();
+    const subscribeMerchantOrders = jest.fn((_uid: string, cb: Next<MerchantOrder[]>, fail?: Fail) => {
+      deliver = cb;
+      fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+      return () => {};
+    });
+    await showRoot('Home', { subscribeMerchantOrders } as never, { orderAlert: { ring } });
+    await waitOutRetries();
+    expect(screen.getByTestId('merchant-home-orders-failed')).toHaveTextContent(FAILED);
+
+    const waiting = [storeOrder({ id: 'order-a' }), storeOrder({ id: 'order-b' })];
+    await act(async () => deliver(waiting));
+    expect(screen.queryByTestId('merchant-home-orders-failed')).toBeNull();
+    expect(screen.getAllByText('2 orders waiting for acceptance').length).toBeGreaterThan(0);
+    expect(ring).not.toHaveBeenCalled();
+
+    await act(async () => deliver([...waiting, storeOrder({ id: 'order-c' })]));
+    expect(ring).toHaveBeenCalledTimes(1);
+    expect(ring).toHaveBeenCalledWith(expect.objectContaining({ id: 'order-c' }));
   });
 });

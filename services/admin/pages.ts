@@ -101,7 +101,7 @@ export function createAdminPages(db: Db) {
       const snap = await getDocs(query(collection(db, 'users'), ...constraints));
       const docs = snap.docs.slice(0, size);
       const shape = SHAPERS[q.role];
-      const accounts = docs.map((d) => shape({ id: d.id, data: () => d.data() as Fields }));
+      const accounts = docs.map((d) => shape({ id: d.id, data: () => d.data() }));
       return {
         accounts,
         cursor: docs.length ? docs[docs.length - 1].id : null,

@@ -16,7 +16,15 @@ import {
   type Auth,
   type User,
 } from '../../platform/backend/auth';
-import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Db } from '../../platform/backend/db';
+import {
+  doc,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type Db,
+  type DocumentWrite,
+} from '../../platform/backend/db';
 import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../../domain/ids';
 import { isWrongCredentialError } from './checks';
 import { overLongField, tooLongMessage } from '../../domain/auth/limits';
@@ -82,7 +90,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     await updateProfile(user, { displayName: fullName });
 
     const onboarding = accountType === 'driver' || accountType === 'merchant';
-    const profile: Record<string, unknown> = {
+    const profile: DocumentWrite<'users'> = {
       uid: user.uid,
       plId: null,
       firstName,
@@ -265,7 +273,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     if (!uid) throw new Error(MISSING_UID);
     const firstName = text(fields.firstName);
     const lastName = text(fields.lastName);
-    const record: Record<string, unknown> = {
+    const record: DocumentWrite<'users'> = {
       firstName,
       lastName,
       phone: text(fields.phone),
@@ -306,7 +314,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       lastName = words.slice(1).join(' ');
     }
     if (!firstName && !lastName) ({ firstName, lastName } = SOCIAL_DEFAULT_NAMES);
-    const profile: Record<string, unknown> = {
+    const profile: DocumentWrite<'users'> = {
       uid: user.uid,
       plId: null,
       firstName,

@@ -124,7 +124,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
         : null,
     ]);
     const fields: Record<string, unknown> = {
-      ...((user?.exists() ? user.data() : {}) as Record<string, unknown>),
+      ...(user?.data() ?? {}),
       ...((summary?.exists() ? summary.data() : {}) as Record<string, unknown>),
     };
     return closureEligibility({

@@ -34,8 +34,7 @@ type Stop = () => void;
 export function createNearDriversReader(db: Db) {
   const users = collection(db, 'users');
   const locations = collection(db, 'driverLocations');
-  const rows = (snap: QuerySnapshot) =>
-    snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }) as DriverDoc);
+  const rows = (snap: QuerySnapshot) => snap.docs.map((d): DriverDoc => ({ ...d.data(), id: d.id }));
 
   /** Follows the user documents of a set of ids, a filter's worth at a time. */
   function followUsers(ids: string[], cb: (list: DriverDoc[]) => void, onError: (e: unknown) => void): Stop {

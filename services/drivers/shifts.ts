@@ -62,7 +62,7 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       }
       return onSnapshot(
         query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc')),
-        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<PlannedShift, 'id'>) }))),
+        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
         (err) => {
           failed('subscribeDriverPlannedShifts')(err);
           fail?.(err);
@@ -108,7 +108,7 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       }
       return onSnapshot(
         query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limitTo(limit)),
-        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<ShiftLog, 'id'>) }))),
+        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
         (err) => {
           failed('subscribeDriverShiftLogs')(err);
           fail?.(err);
@@ -129,7 +129,7 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
         query(collection(db, 'users', uid, 'shiftLogs'), where('clockOutAt', '==', null), limitTo(1)),
         (snap) => {
           const d = snap.docs[0];
-          cb(d ? { id: d.id, ...(d.data() as Omit<ShiftLog, 'id'>) } : null);
+          cb(d ? { id: d.id, ...d.data() } : null);
         },
         (err) => {
           failed('subscribeActiveShiftLog')(err);

@@ -15,6 +15,7 @@ import {
   updateDoc,
   where,
   type Db,
+  type DocumentOf,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
@@ -49,9 +50,8 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
   ): Promise<void> {
     if (!uid) throw new Error(MERCHANT_ID_REQUIRED);
     await runTransaction(db, async (tx) => {
-      const snap = await tx.get(user(uid));
-      if (!snap.exists()) throw new Error(MERCHANT_PROFILE_NOT_FOUND);
-      const data = snap.data() as { operatingHours?: OperatingHours; business?: BusinessInfo };
+      const data = (await tx.get(user(uid))).data();
+      if (!data) throw new Error(MERCHANT_PROFILE_NOT_FOUND);
       tx.update(user(uid), {
         operatingHours: change({ ...(data.operatingHours ?? {}) }, data.business ?? null),
         updatedAt: serverTimestamp(),
@@ -60,14 +60,14 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
   }
 
   return {
-    async loadMerchantProfile(uid: string): Promise<Record<string, unknown> | null> {
+    async loadMerchantProfile(uid: string): Promise<DocumentOf<'users'> | null> {
       const snap = await getDoc(user(uid));
-      return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+      return snap.data() ?? null;
     },
 
     subscribeMerchantProfile(
       uid: string | null | undefined,
-      cb: (profile: Record<string, unknown> | null) => void,
+      cb: (profile: DocumentOf<'users'> | null) => void,
       onError?: LiveFail,
     ): Unsubscribe {
       if (!uid) {
@@ -76,7 +76,7 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
       }
       return onSnapshot(
         user(uid),
-        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => cb(snap.data() ?? null),
         (err) => {
           devLog('[subscribeMerchantProfile]', err?.code, err?.message);
           onError?.(err);

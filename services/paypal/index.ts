@@ -19,8 +19,14 @@ export function paypalService(): PaypalService {
   const { callFunction } = serverCalls();
   service = createPaypalService({
     callFunction,
-    subscribeCurrencySettings: (cb) =>
-      subscribeSetting<CurrencySettings>('currencySettings', DEFAULT_SETTINGS.currencySettings, cb),
+    subscribeCurrencySettings: (cb, fail) =>
+      subscribeSetting<CurrencySettings>(
+        'currencySettings',
+        DEFAULT_SETTINGS.currencySettings,
+        cb,
+        undefined,
+        fail,
+      ),
     getCurrencySettings: () =>
       getSetting<CurrencySettings>('currencySettings', DEFAULT_SETTINGS.currencySettings),
   });

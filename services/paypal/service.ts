@@ -5,6 +5,7 @@
  */
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { CurrencySettings } from '../../domain/settings/defaults';
+import type { LiveFail } from '../live';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
@@ -26,8 +27,8 @@ function currencyCode(code: string): CurrencyCode {
 
 export interface PaypalServiceDeps {
   callFunction: CallFunction;
-  /** Follows the settings document `currencySettings` over its default. */
-  subscribeCurrencySettings(cb: (settings: CurrencySettings) => void): () => void;
+  /** Follows the settings document `currencySettings` over its default; `fail` hears a failed follow. */
+  subscribeCurrencySettings(cb: (settings: CurrencySettings) => void, fail?: LiveFail): () => void;
   getCurrencySettings(): Promise<CurrencySettings>;
 }
 

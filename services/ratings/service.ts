@@ -61,7 +61,7 @@ export function createRatingService(deps: { callFunction: CallFunction; db?: Db 
       }
       return onSnapshot(
         doc(deps.db, 'users', uid),
-        (snap) => cb(readUserRating(snap.exists() ? (snap.data() as Record<string, unknown>) : null)),
+        (snap) => cb(readUserRating(snap.data() ?? null)),
         (err) => devLog('[subscribeUserRating]', err?.code, err?.message),
       );
     },

@@ -117,8 +117,8 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
         [...new Set(ids)].slice(0, 20).map(async (id) => {
           try {
             const snap = await getDoc(doc(db, 'users', id));
-            const f = (snap.data() ?? {}) as Fields;
-            const name = typeof f.fullName === 'string' ? f.fullName.trim() : '';
+            const f = snap.data();
+            const name = typeof f?.fullName === 'string' ? f.fullName.trim() : '';
             if (name) names[id] = name;
           } catch {
             // The bar then shows the id.
@@ -195,8 +195,7 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       }
       return onSnapshot(
         query(collection(db, 'driverReports'), where('driverId', '==', driverId), orderBy('sentAt', 'desc')),
-        (snap) =>
-          callback(snap.docs.map((d) => ({ id: d.id, ...(d.data() as Fields) }) as StoredDriverReport)),
+        (snap) => callback(snap.docs.map((d): StoredDriverReport => ({ id: d.id, ...d.data() }))),
         (err) => devError('[subscribeDriverReports]', err.code, err.message),
       );
     },

@@ -1,6 +1,8 @@
 import type { BackendContext } from '../context';
 import { randomString } from './crypto';
 import { SERVER_TIMESTAMP } from '../store/markers';
+import { serverWrite } from '../../rules/schema';
+import { userDocument } from '../../rules/users';
 import type { AccountService } from './service';
 
 /** The part of the document store the profile write needs. */
@@ -41,7 +43,7 @@ export async function writeSuperadminProfile(
   const path = `users/${uid}`;
   if (!(await store.get(path))) {
     const email = accounts.info(uid).email ?? ctx.config.superadminEmail;
-    const profile = {
+    const profile = serverWrite(userDocument, {
       uid,
       plId: await freshPlId(store),
       firstName: 'Super',
@@ -56,7 +58,7 @@ export async function writeSuperadminProfile(
       onboardingStep: null,
       marketingEmailsEnabled: false,
       createdAt: SERVER_TIMESTAMP,
-    };
+    });
     try {
       await store.create(path, profile);
     } catch (err) {

@@ -340,6 +340,7 @@ describe('permission overrides', () => {
     const d = await account('supportadmin');
     const { db } = clientOf('superadmin');
     await expect(
+      // @ts-expect-error: permission overrides are the server's, not a client's to write
       updateDoc(doc(db, 'users', d), { 'permissionOverrides.MANAGE_ACCOUNTS': true }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });

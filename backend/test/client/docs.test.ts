@@ -280,12 +280,12 @@ describe('access', () => {
   it('another account cannot read or write my user document', async () => {
     const me = await env.client({ registered: true });
     const other = await env.client();
-    await setDoc(doc(me.db, 'users', me.uid), { uid: me.uid, role: 'customer', name: 'Me' });
-    expect((await getDoc(doc(me.db, 'users', me.uid))).get('name')).toBe('Me');
+    await setDoc(doc(me.db, 'users', me.uid), { uid: me.uid, role: 'customer', fullName: 'Me' });
+    expect((await getDoc(doc(me.db, 'users', me.uid))).get('fullName')).toBe('Me');
     expect(await codeOf(getDoc(doc(other.db, 'users', me.uid)))).toBe('permission-denied');
-    expect(await codeOf(updateDoc(doc(other.db, 'users', me.uid), { name: 'Hacked' }))).toBe(
+    expect(await codeOf(updateDoc(doc(other.db, 'users', me.uid), { fullName: 'Hacked' }))).toBe(
       'permission-denied',
     );
-    expect((await getDoc(doc(me.db, 'users', me.uid))).get('name')).toBe('Me');
+    expect((await getDoc(doc(me.db, 'users', me.uid))).get('fullName')).toBe('Me');
   });
 });

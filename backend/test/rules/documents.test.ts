@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { accountClosureRequestsRules } from '../../rules/accountClosureRequests';
 import { cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
+import { driverReportsRules } from '../../rules/driverReports';
+import { driverShiftsWrite } from '../../rules/driverShifts';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
 import { warningsRules } from '../../rules/warnings';
@@ -352,5 +354,134 @@ describe('a warning as its own driver records it', () => {
     ],
   ])('%s', (_name, data, verdict) => {
     expect(warningsRules.write!(driver, record(data))).toBe(verdict);
+  });
+});
+
+describe("a driver's report as a finance administrator sends it", () => {
+  const TRIP = {
+    date: '2024-03-02',
+    reference: 'PLB1',
+    paymentMethod: 'cash',
+    fare: 300,
+    commission: 45,
+    driverEarnings: 255,
+  };
+  const REPORT = {
+    driverId: 'dan',
+    driverName: 'Dan',
+    startDate: '2024-03-01',
+    endDate: '2024-03-08',
+    sentBy: 'fay',
+    sentByName: 'Fay',
+    tripsCompleted: 1,
+    totalFare: 300,
+    totalCommission: 45,
+    totalEarnings: 255,
+    cashCollected: 300,
+    cancellations: 0,
+    currentRatingAverage: 4.5,
+    currentRatingCount: 2,
+    trips: [TRIP],
+    sentAt: at,
+  };
+  const finance = {
+    caller: { uid: 'fay', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE' },
+    get: (path: string) => (path === 'users/dan' ? { path, data: { role: 'driver' } } : null),
+    query: () => [],
+  } as unknown as RuleEnv;
+  const send = (data: DocData, id = 'dan_2024-03-01_2024-03-08'): WriteRequest => ({
+    target: { path: `driverReports/${id}`, segments: ['driverReports', id] } as WriteRequest['target'],
+    before: null,
+    after: { path: `driverReports/${id}`, data } as WriteRequest['after'],
+  });
+
+  it.each<[string, Record<string, unknown>, true | string]>([
+    ['a whole report', REPORT, true],
+    ['with a field of its own', { ...REPORT, bonus: 5 }, '"bonus" is not a report field.'],
+    ['named by a number', { ...REPORT, driverName: 7 }, 'A report\'s "driverName" is a text.'],
+    ['without its fares', { ...REPORT, totalFare: undefined }, 'A report\'s "totalFare" is a number.'],
+    [
+      'with a bad name and a bad count, the name told first',
+      { ...REPORT, cancellations: 'two', sentByName: null },
+      'A report\'s "sentByName" is a text.',
+    ],
+    [
+      'with a field of its own and a bad name, the field told first',
+      { ...REPORT, driverName: 7, bonus: 5 },
+      '"bonus" is not a report field.',
+    ],
+    ['over days in words', { ...REPORT, startDate: '1 March' }, 'A report runs between two days.'],
+    ['sent under another name', { ...REPORT, sentBy: 'gus' }, 'A report names you as its sender.'],
+    ['timed in words', { ...REPORT, sentAt: 'now' }, 'A report carries the server time it was sent.'],
+    ['with trips that are no list', { ...REPORT, trips: 'none' }, 'A report lists its trips.'],
+    ['with a trip that is no record', { ...REPORT, trips: [3] }, 'A trip row is a record.'],
+    ['with a tip on a trip', { ...REPORT, trips: [{ ...TRIP, tip: 5 }] }, '"tip" is not a trip row field.'],
+  ])('%s', (_name, data, verdict) => {
+    const d = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
+    expect(driverReportsRules.write!(finance, send(d))).toBe(verdict);
+  });
+
+  it('is refused under the id of another period', () => {
+    expect(driverReportsRules.write!(finance, send(REPORT as DocData, 'dan_2024-03-08_2024-03-15'))).toBe(
+      "A report's id names its driver and period.",
+    );
+  });
+});
+
+describe('a planned shift as its driver adds it', () => {
+  const driver = {
+    caller: { uid: 'dan', profile: { role: 'driver' }, isAdmin: false, can: () => false },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const add = (data: DocData): WriteRequest => ({
+    target: {
+      path: 'users/dan/plannedShifts/s',
+      segments: ['users', 'dan', 'plannedShifts', 's'],
+    } as WriteRequest['target'],
+    before: null,
+    after: { path: 'users/dan/plannedShifts/s', data } as WriteRequest['after'],
+  });
+  const timeAt = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+  const SHIFT = { date: '2024-03-02', startTime: '08:00', endTime: '16:00' };
+
+  it.each<[string, Record<string, unknown>, true | string]>([
+    ['a whole shift', SHIFT, true],
+    ['with a note', { ...SHIFT, note: 'x' }, 'A planned shift holds a date and two times.'],
+    [
+      'without its end',
+      { date: SHIFT.date, startTime: SHIFT.startTime },
+      'Date, start time and end time are required.',
+    ],
+    ['with a blank start', { ...SHIFT, startTime: '  ' }, 'Date, start time and end time are required.'],
+    [
+      'with a start given as a number',
+      { ...SHIFT, startTime: 8 },
+      'Date, start time and end time are required.',
+    ],
+    ['with a date of 41 letters', { ...SHIFT, date: 'd'.repeat(41) }, '"date" is at most 40 characters.'],
+    [
+      'with a long start and a blank date, the date told first',
+      { ...SHIFT, date: '', startTime: 's'.repeat(41) },
+      'Date, start time and end time are required.',
+    ],
+    [
+      'with a note and a blank date, the note told first',
+      { ...SHIFT, date: '', note: 'x' },
+      'A planned shift holds a date and two times.',
+    ],
+  ])('%s', (_name, fields, verdict) => {
+    const data = { ...fields, createdAt: timeAt(Date.now()) } as DocData;
+    expect(driverShiftsWrite(driver, add(data))).toBe(verdict);
+  });
+
+  it.each<[string, unknown]>([
+    ['timed in words', 'now'],
+    ['timed an hour ago', 'hour'],
+    ['with no time', undefined],
+  ])('is refused %s', (_name, createdAt) => {
+    const at = createdAt === 'hour' ? timeAt(Date.now() - 3_600_000) : createdAt;
+    const data = (at === undefined ? SHIFT : { ...SHIFT, createdAt: at }) as DocData;
+    expect(driverShiftsWrite(driver, add(data))).toBe('A planned shift carries the server time.');
   });
 });

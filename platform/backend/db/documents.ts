@@ -71,3 +71,9 @@ export type DocumentOf<K extends keyof Documents> = AppValue<Documents[K]['store
 
 /** A described document as the app may write it. */
 export type DocumentWrite<K extends keyof Documents> = WriteData<Documents[K]['client']>;
+
+/**
+ * The fields an update changes: whole fields, or a field inside a map by its dotted path
+ * (`'verification.status'`), whose first name must still be one of the document's.
+ */
+export type UpdateData<W> = Partial<W> & { [K in keyof W & string as `${K}.${string}`]?: unknown };

@@ -11,7 +11,7 @@ import {
   type QueryDocumentSnapshot,
   type WireDoc,
 } from './snapshots';
-import type { DocumentData } from './documents';
+import type { DocumentData, UpdateData } from './documents';
 import { FieldPath, encodeValue, fieldName, invalidArgument } from './values';
 
 export const MAX_BATCH_WRITES = 500;
@@ -38,11 +38,8 @@ export interface SetOptions {
   merge?: boolean;
 }
 
-/** A nested record's field by its dotted path, under a field the document has. */
-type NestedFields<W> = { [K in `${keyof W & string}.${string}`]?: unknown };
-
 export type UpdateArgs<W = DocumentData> =
-  [data: Partial<W> & NestedFields<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
+  [data: UpdateData<W>] | [field: string | FieldPath, value: unknown, ...more: unknown[]];
 
 type AnyRef = DocumentReference<unknown, unknown>;
 

@@ -222,10 +222,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeDriver: (uid, cb, fail) =>
         onSnapshot(
           doc(db, 'users', uid),
-          (snap) =>
-            cb(
-              snap.exists() ? admin.shapeDriverAccount({ id: uid, data: () => snap.data() as Fields }) : null,
-            ),
+          (snap) => cb(snap.exists() ? admin.shapeDriverAccount({ id: uid, data: () => snap.data() }) : null),
           (err) => fail?.(err),
         ),
       subscribeSummary: (uid, cb, fail) =>

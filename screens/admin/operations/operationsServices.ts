@@ -15,6 +15,7 @@ import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
 import * as dbm from '../../../platform/backend/db';
+import type { DocumentWrite } from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
 import * as record from '../../../domain/bookings/record';
 import * as settings from '../../../platform/settings';
@@ -155,7 +156,7 @@ export interface OperationsServices {
   startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
   /** The admin's own availability: online flag and support contact on his user document. */
-  saveAvailability(uid: string, fields: Record<string, unknown>): Promise<void>;
+  saveAvailability(uid: string, fields: DocumentWrite<'users'>): Promise<void>;
 }
 
 /** What the refund form reads and uploads. */
@@ -207,7 +208,10 @@ export function appOperationsServices(): OperationsServices {
     subscribeUser: (uid, cb, fail) =>
       onSnapshot(
         doc(db, 'users', uid),
-        (snap) => cb(snap.exists() ? ({ ...(snap.data() as object), id: snap.id } as UserRecord) : null),
+        (snap) => {
+          const data = snap.data();
+          cb(data ? { ...data, id: snap.id } : null);
+        },
         quiet('driver record', fail),
       ),
     readDispatchEvents: async (id) =>

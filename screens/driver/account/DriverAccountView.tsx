@@ -37,7 +37,9 @@ export interface DriverAccountViewProps {
   currentUser: CurrentUser | null;
   services: AccountServices;
   financeRules: FinanceRules;
+  financeRulesFailed?: boolean;
   pendingPayout: unknown;
+  moneyFailed?: boolean;
   reservedCashCommission: unknown;
   payoutHistoryRaw?: unknown[];
   bonusHistory?: unknown[];
@@ -80,10 +82,12 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
         <DriverPayoutAccount
           currentUser={currentUser}
           pendingPayout={props.pendingPayout}
+          moneyFailed={props.moneyFailed}
           reservedCashCommission={props.reservedCashCommission}
           payoutHistoryRaw={props.payoutHistoryRaw}
           bonusHistory={props.bonusHistory as BonusRow[] | undefined}
           financeRules={props.financeRules}
+          financeRulesFailed={props.financeRulesFailed}
           services={services}
           t={t}
           now={props.now}

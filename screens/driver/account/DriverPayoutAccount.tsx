@@ -41,6 +41,10 @@ export interface DriverPayoutAccountProps {
   payoutHistoryRaw?: unknown[];
   bonusHistory?: BonusRow[];
   financeRules: FinanceRules;
+  /** The balance, payouts or bonuses could not be followed: none of them is known. */
+  moneyFailed?: boolean;
+  /** The finance rules could not be followed: the weekly schedule is not known. */
+  financeRulesFailed?: boolean;
   services: AccountServices;
   t: TFunction;
   now?: Date;
@@ -168,35 +172,39 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   return (
     <View style={{ gap: space[3.5] }} testID="driver-payout-account">
       <PageHeader eyebrow={t(e('eyebrow'))} title={t(e('title'))} description={t(e('description'))} />
-      <View testID="payout-balance" style={themed.driverPayoutCard}>
-        <View style={themed.driverPayoutTopRow}>
-          <View style={{ gap: space[1] }}>
-            <Text style={themed.driverPayoutLabel}>{t(e('balance.availableLabel'))}</Text>
-            <Text style={themed.driverPayoutAmount} testID="payout-available">
-              {money(available)}
-            </Text>
+      {props.moneyFailed ? (
+        failedCard('payout-balance-failed')
+      ) : (
+        <View testID="payout-balance" style={themed.driverPayoutCard}>
+          <View style={themed.driverPayoutTopRow}>
+            <View style={{ gap: space[1] }}>
+              <Text style={themed.driverPayoutLabel}>{t(e('balance.availableLabel'))}</Text>
+              <Text style={themed.driverPayoutAmount} testID="payout-available">
+                {money(available)}
+              </Text>
+            </View>
+            <View style={available > 0 ? themed.driverPayoutBadge : themed.driverPayoutPaidBadge}>
+              <Text
+                testID="payout-badge"
+                style={available > 0 ? themed.driverPayoutBadgeText : themed.driverPayoutPaidBadgeText}
+              >
+                {t(e(available > 0 ? 'balance.pending' : 'balance.paid'))}
+              </Text>
+            </View>
           </View>
-          <View style={available > 0 ? themed.driverPayoutBadge : themed.driverPayoutPaidBadge}>
-            <Text
-              testID="payout-badge"
-              style={available > 0 ? themed.driverPayoutBadgeText : themed.driverPayoutPaidBadgeText}
-            >
-              {t(e(available > 0 ? 'balance.pending' : 'balance.paid'))}
-            </Text>
+          <View style={themed.driverPayoutDivider} />
+          <View style={themed.driverPayoutBreakdown}>
+            <View style={themed.driverPayoutItem}>
+              <Text style={themed.driverPayoutItemLabel}>{t(e('balance.pendingLabel'))}</Text>
+              <Text style={themed.driverPayoutItemValue}>{money(pending)}</Text>
+            </View>
+            <View style={themed.driverPayoutItem}>
+              <Text style={themed.driverPayoutItemLabel}>{t(e('balance.reservedLabel'))}</Text>
+              <Text style={themed.driverPayoutItemValue}>{money(reserved)}</Text>
+            </View>
           </View>
         </View>
-        <View style={themed.driverPayoutDivider} />
-        <View style={themed.driverPayoutBreakdown}>
-          <View style={themed.driverPayoutItem}>
-            <Text style={themed.driverPayoutItemLabel}>{t(e('balance.pendingLabel'))}</Text>
-            <Text style={themed.driverPayoutItemValue}>{money(pending)}</Text>
-          </View>
-          <View style={themed.driverPayoutItem}>
-            <Text style={themed.driverPayoutItemLabel}>{t(e('balance.reservedLabel'))}</Text>
-            <Text style={themed.driverPayoutItemValue}>{money(reserved)}</Text>
-          </View>
-        </View>
-      </View>
+      )}
 
       <SectionTitle>{t(e('methodsSectionTitle'))}</SectionTitle>
       {methodsFailed ? (
@@ -216,18 +224,22 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       )}
 
       <SectionTitle>{t(e('weeklyPayoutSectionTitle'))}</SectionTitle>
-      <AccountCard testID="weekly-payout">
-        <View style={s.row}>
-          <Text style={[s.chipText, { color: colors.primary }]}>{currency}</Text>
-          <Text style={[s.pointText, { color: colors.text, flex: 1 }]} testID="weekly-next">
-            {t(e('weekly.nextPayout'), { info })}
-          </Text>
-        </View>
-        <Text style={[s.small, { color: colors.muted }]}>{t(e('weekly.scheduleText'))}</Text>
-      </AccountCard>
+      {props.financeRulesFailed ? (
+        failedCard('weekly-payout-failed')
+      ) : (
+        <AccountCard testID="weekly-payout">
+          <View style={s.row}>
+            <Text style={[s.chipText, { color: colors.primary }]}>{currency}</Text>
+            <Text style={[s.pointText, { color: colors.text, flex: 1 }]} testID="weekly-next">
+              {t(e('weekly.nextPayout'), { info })}
+            </Text>
+          </View>
+          <Text style={[s.small, { color: colors.muted }]}>{t(e('weekly.scheduleText'))}</Text>
+        </AccountCard>
+      )}
 
       <SectionTitle>{t(e('urgentSectionTitle'))}</SectionTitle>
-      {urgentFailed ? (
+      {urgentFailed || props.moneyFailed ? (
         failedCard('urgent-payouts-failed')
       ) : (
         <UrgentPayoutSection
@@ -247,7 +259,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
 
       <SectionTitle
         right={
-          history.length > 0 ? (
+          history.length > 0 && !props.moneyFailed ? (
             <Text
               testID="payout-export"
               accessibilityRole="link"
@@ -261,7 +273,9 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       >
         {t(e('historySectionTitle'))}
       </SectionTitle>
-      {history.length === 0 ? (
+      {props.moneyFailed ? (
+        failedCard('payout-history-failed')
+      ) : history.length === 0 ? (
         <View testID="payout-history-empty" style={themed.emptyRequest}>
           <Text style={themed.emptyTitle}>{t(e('noHistoryTitle'))}</Text>
           <Text style={themed.emptyDescription}>{t(e('noHistoryDescription'))}</Text>
@@ -300,7 +314,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
         </View>
       )}
 
-      {bonuses.length > 0 ? (
+      {bonuses.length > 0 && !props.moneyFailed ? (
         <>
           <SectionTitle>{t(e('bonusesSectionTitle'))}</SectionTitle>
           <View style={themed.activityList}>

@@ -80,7 +80,7 @@ export type DriverRecord = Record<string, unknown> & {
   vehicleDocuments?: Record<string, Partial<DocumentImage> | undefined>;
   documents?: Record<string, Partial<DocumentImage> | undefined>;
   payout?: Partial<PayoutDetails>;
-  onboardingStep?: number;
+  onboardingStep?: number | null;
   applicationStatus?: string;
   verification?: { status?: string; reviewNote?: string };
 };
@@ -136,8 +136,9 @@ export function createOnboardingRecords(db: Db): OnboardingRecords {
 
   async function loadDriverProfile(uid: string): Promise<DriverRecord | null> {
     const [user, kyc] = await Promise.all([getDoc(userRef(uid)), getDoc(privateKycRef(uid))]);
-    if (!user.exists()) return null;
-    return { ...(user.data() as Record<string, unknown>), ...(kyc.exists() ? kyc.data() : {}) };
+    const profile = user.data();
+    if (!profile) return null;
+    return { ...profile, ...(kyc.exists() ? kyc.data() : {}) };
   }
 
   async function loadOnboardingSection<T extends Record<string, unknown>>(

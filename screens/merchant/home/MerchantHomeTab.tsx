@@ -21,6 +21,10 @@ export interface MerchantHomeTabProps {
   readyForPickupOrders: MerchantOrder[];
   activeDeliveries: MerchantOrder[];
   todaysCancelledOrRefunded: MerchantOrder[];
+  /** The orders could not be followed: today's figures are not known. */
+  ordersFailed?: boolean;
+  /** The money summary could not be followed: what is owed is not known. */
+  moneyFailed?: boolean;
   commissionDue: number;
   courierChargesDue: number;
   totalAmountOwed: number;
@@ -79,6 +83,14 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
     </Pressable>
   );
 
+  const failed = (testID: string) => (
+    <View style={[st.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <Text testID={testID} style={{ color: colors.textSecondary }}>
+        {t('common.screenLoadFailed')}
+      </Text>
+    </View>
+  );
+
   return (
     <ScrollView
       contentContainerStyle={st.column}
@@ -121,49 +133,66 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
         </>
       ) : null}
       {section('merchant.home.today')}
-      <LinearGradient
-        colors={[colors.surface, colors.card]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[st.sales, { borderColor: colors.primary }]}
-        testID="merchant-sales"
-      >
-        <Text style={{ color: colors.muted }}>{t('merchant.home.todaysSales')}</Text>
-        <Text style={[st.amount, { color: colors.text }]}>{money(props.todaysSales)}</Text>
-        <Text style={{ color: colors.textSecondary }}>
-          {t('merchant.home.completedOrdersToday', {
-            count: props.todaysCompletedOrders.length,
-            avg: money(props.averageOrderValue),
-          })}
-        </Text>
-      </LinearGradient>
-      <View style={st.grid}>
-        {counters.map(([count, label, status, fulfillment]) => (
-          <Pressable
-            key={label}
-            onPress={() => props.goToFilteredOrders(status, fulfillment)}
-            accessibilityRole="button"
-            accessibilityLabel={`${t(label)}: ${count}`}
-            style={[st.card, st.counter, { backgroundColor: colors.card, borderColor: colors.border }]}
-            testID={`merchant-counter-${label.split('.').pop()}`}
+      {props.ordersFailed ? (
+        failed('merchant-home-orders-failed')
+      ) : (
+        <>
+          <LinearGradient
+            colors={[colors.surface, colors.card]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[st.sales, { borderColor: colors.primary }]}
+            testID="merchant-sales"
           >
-            <Text style={[st.amount, { color: colors.text }]}>{String(count)}</Text>
-            <Text style={{ color: colors.muted }}>{t(label)}</Text>
-          </Pressable>
-        ))}
-      </View>
+            <Text style={{ color: colors.muted }}>{t('merchant.home.todaysSales')}</Text>
+            <Text style={[st.amount, { color: colors.text }]}>{money(props.todaysSales)}</Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {t('merchant.home.completedOrdersToday', {
+                count: props.todaysCompletedOrders.length,
+                avg: money(props.averageOrderValue),
+              })}
+            </Text>
+          </LinearGradient>
+          <View style={st.grid}>
+            {counters.map(([count, label, status, fulfillment]) => (
+              <Pressable
+                key={label}
+                onPress={() => props.goToFilteredOrders(status, fulfillment)}
+                accessibilityRole="button"
+                accessibilityLabel={`${t(label)}: ${count}`}
+                style={[st.card, st.counter, { backgroundColor: colors.card, borderColor: colors.border }]}
+                testID={`merchant-counter-${label.split('.').pop()}`}
+              >
+                <Text style={[st.amount, { color: colors.text }]}>{String(count)}</Text>
+                <Text style={{ color: colors.muted }}>{t(label)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </>
+      )}
       {section('merchant.home.finance')}
-      <View style={st.row}>
-        {financeCard(t('merchant.home.commissionDue'), props.commissionDue, 'merchant-home-commission')}
-        {financeCard(
-          t('merchant.home.courierCharges'),
-          props.courierChargesDue,
-          'merchant-home-courier-charges',
-        )}
-      </View>
-      <View style={st.row}>
-        {financeCard(t('merchant.home.totalOwed'), props.totalAmountOwed, 'merchant-home-total-owed', true)}
-      </View>
+      {props.moneyFailed ? (
+        failed('merchant-home-money-failed')
+      ) : (
+        <>
+          <View style={st.row}>
+            {financeCard(t('merchant.home.commissionDue'), props.commissionDue, 'merchant-home-commission')}
+            {financeCard(
+              t('merchant.home.courierCharges'),
+              props.courierChargesDue,
+              'merchant-home-courier-charges',
+            )}
+          </View>
+          <View style={st.row}>
+            {financeCard(
+              t('merchant.home.totalOwed'),
+              props.totalAmountOwed,
+              'merchant-home-total-owed',
+              true,
+            )}
+          </View>
+        </>
+      )}
       <Pressable
         onPress={() => props.setShowMerchantCourier(true)}
         accessibilityRole="button"

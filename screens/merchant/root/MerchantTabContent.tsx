@@ -152,6 +152,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           readyForPickupOrders={buckets.readyForPickupOrders}
           activeDeliveries={buckets.activeDeliveries}
           todaysCancelledOrRefunded={buckets.todaysCancelledOrRefunded}
+          ordersFailed={ordersFailed}
+          moneyFailed={money.failed.summary}
           commissionDue={commissionDue}
           courierChargesDue={courierChargesDue}
           totalAmountOwed={commissionDue + courierChargesDue}

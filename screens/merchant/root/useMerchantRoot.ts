@@ -95,7 +95,12 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   );
 
   const describeNew = useCallback((count: number) => t('merchant.attention.newOrders', { count }), [t]);
-  const newOrders = useNewOrderAlert(orders ? buckets.awaitingOrders : null, alert, describeNew);
+  // A failed list is no list: the orders it recovers with are compared with the last good one.
+  const newOrders = useNewOrderAlert(
+    orders && !ordersFailed ? buckets.awaitingOrders : null,
+    alert,
+    describeNew,
+  );
 
   const openTab = useCallback((next: MerchantTab) => {
     setInitialFilter(null);

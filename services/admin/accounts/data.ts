@@ -17,6 +17,7 @@ import {
   Timestamp,
   where,
   type Db,
+  type DocumentOf,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
@@ -215,7 +216,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       const snap = await getDocs(query(collection(db, ACCOUNT_DIRECTORY), ...parts));
       const page = snap.docs.slice(0, pageSize);
       const entries = (await usersById(page.map((d) => d.id)))
-        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        .map((d) => directoryEntry({ ...d.data(), id: d.id }))
         // An account changed between the two reads shows as it is now, if it still belongs here.
         .filter((e) => e.firestore.deletionStatus !== 'deleted' && (status === 'All' || e.status === status));
       return { entries, cursor: snap.docs.length > pageSize ? page[page.length - 1] : null };
@@ -225,17 +226,17 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       if (!address.includes('@')) return [];
       const snap = await getDocs(query(collection(db, 'users'), where('email', '==', address), limit(5)));
       return snap.docs
-        .map((d) => directoryEntry({ ...(d.data() as Fields), id: d.id }))
+        .map((d) => directoryEntry({ ...d.data(), id: d.id }))
         .filter((e) => e.firestore.deletionStatus !== 'deleted');
     },
     async accountExists(uid) {
       const snap = await getDoc(doc(db, 'users', uid));
-      return snap.exists() && (snap.data() as Fields).deletionStatus !== 'deleted';
+      return snap.exists() && snap.data()?.deletionStatus !== 'deleted';
     },
     watchAccount(uid, cb, onError) {
       return onSnapshot(
         doc(db, 'users', uid),
-        (snap) => cb(snap.exists() ? directoryEntry({ ...(snap.data() as Fields), id: snap.id }) : null),
+        (snap) => cb(snap.exists() ? directoryEntry({ ...snap.data(), id: snap.id }) : null),
         (err) => {
           log('watchAccount', err);
           onError?.(err);
@@ -270,7 +271,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     subscribeInvitations(cb, fail?: LiveFail) {
       return onSnapshot(
         query(collection(db, 'invitations'), orderBy('createdAt', 'desc'), limit(INVITATIONS_LIMIT)),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('subscribeInvitations', err);
           fail?.(err);
@@ -308,7 +309,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     watchPlannedShifts: (uid, cb, fail) =>
       onSnapshot(
         query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc'), limit(50)),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('plannedShifts', err);
           fail?.(err);
@@ -317,7 +318,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     watchShiftLogs: (uid, cb, max = 5, fail) =>
       onSnapshot(
         query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limit(max)),
-        (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }))),
+        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('shiftLogs', err);
           fail?.(err);
@@ -325,8 +326,8 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       ),
     async fetchInactiveCustomers(now = new Date()) {
       const customers = collection(db, 'users');
-      const rows = (snap: { docs: { id: string; data(): unknown }[] }): (Fields & { id: string })[] =>
-        snap.docs.map((d) => ({ ...(d.data() as Fields), id: d.id }));
+      const rows = (snap: { docs: { id: string; data(): DocumentOf<'users'> }[] }) =>
+        snap.docs.map((d) => ({ ...d.data(), id: d.id }));
       const marked = (mark: string) =>
         getDocs(
           query(

@@ -107,6 +107,32 @@ describe('ride pricing editor', () => {
     expect(map.GM.minimumFare).toBe(150);
   });
 
+  it('writes beside the countries as stored, not as the screen was handed them', async () => {
+    // The screen still holds the built-in pricing (its read had not come); another country is stored.
+    const { services } = await show();
+    const stored = { countries: { GM: { minimumFare: 175 }, SN: { minimumFare: 1200 } } };
+    services.getSetting.mockResolvedValueOnce(stored as never);
+    await openPage('baseFare');
+    await typeIn(field('baseFare.minimumFareLabel'), '220');
+    await save();
+    const map = (
+      services.saveSetting.mock.calls[0][1] as { countries: Record<string, { minimumFare: number }> }
+    ).countries;
+    expect(map.GM.minimumFare).toBe(220);
+    expect(map.SN).toEqual({ minimumFare: 1200 });
+  });
+
+  it('writes nothing when the stored pricing cannot be read', async () => {
+    const { services } = await show();
+    services.getSetting.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    await openPage('baseFare');
+    await typeIn(field('baseFare.minimumFareLabel'), '230');
+    await save();
+    expect(services.saveSetting).not.toHaveBeenCalled();
+    expect(lastAlert().title).toBe('Error');
+    expect(field('baseFare.minimumFareLabel').props.value).toBe('230');
+  });
+
   it('keeps the draft and says why when the write is refused', async () => {
     const { services } = await show();
     services.saveSetting.mockRejectedValueOnce(new Error('Changing "ridePricing" needs MANAGE_FINANCE.'));

@@ -76,10 +76,14 @@ export function useRidePricing(
       return;
     }
     const entry = buildCountryEntry(draft);
-    const map = countriesToWrite(pricing, code, entry);
     savingRef.current = true;
     setSaving(true);
+    let map: ReturnType<typeof countriesToWrite> = {};
     try {
+      // Beside the other countries as stored now: the pricing this screen was handed may be the
+      // built-in one still (its read not come, or refused), or older than another's save.
+      const stored = await services.getSetting<RidePricing>('ridePricing', pricing);
+      map = countriesToWrite(stored, code, entry);
       await services.saveSetting('ridePricing', { countries: map });
       const written = draftFromEntry(entry);
       setDraftState(written);
