@@ -40,7 +40,7 @@ export function appRideTrackingServices(): RideTrackingServices {
           where('status', '==', 'pending_driver'),
           where('customer.id', '==', plId),
         ),
-        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking)),
+        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
         onError,
       );
     },

@@ -27,6 +27,7 @@ import { warningDocument } from '../rules/warnings';
 import { financeTransactionDocument } from '../rules/financeTransactions';
 import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
+import { bookingDocument, bookingRefundDocument } from '../rules/bookings';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
@@ -304,7 +305,7 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
         throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
       const fee = feeOf(b, cancelledBy);
 
-      const fields: Record<string, unknown> = {
+      const fields = serverUpdate(bookingDocument, {
         status: CANCELLED_STATUS[cancelledBy],
         cancelledBy,
         cancellationReason: reason,
@@ -314,7 +315,7 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
         cancellationFeeAdminShare: fee.adminShare,
         cancelledAt: SERVER_TIMESTAMP,
         updatedAt: SERVER_TIMESTAMP,
-      };
+      });
       if (fee.settlement) fields.cancellationSettlement = fee.settlement;
       const held = isHeldPayment(b);
       let credit: (() => void) | null = null;
@@ -411,14 +412,17 @@ async function approveCancellationFee(ctx: BackendContext, caller: IdTokenClaims
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.feeReviewed);
     const credit = await creditFee(tx, bookingId, b);
     credit();
-    tx.update(path, {
-      'cancellationPayment.status': 'Verified',
-      'cancellationPayment.reviewedBy': admin.uid,
-      'cancellationPayment.reviewedByName': admin.name,
-      'cancellationPayment.reviewedAt': SERVER_TIMESTAMP,
-      'cancellationPayment.declineReason': null,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, {
+        'cancellationPayment.status': 'Verified',
+        'cancellationPayment.reviewedBy': admin.uid,
+        'cancellationPayment.reviewedByName': admin.name,
+        'cancellationPayment.reviewedAt': SERVER_TIMESTAMP,
+        'cancellationPayment.declineReason': null,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     return { bookingId, status: 'Verified', alreadyVerified: false };
   });
 }
@@ -440,14 +444,17 @@ async function rejectCancellationPayment(
       return { bookingId, status: 'Declined', alreadyReviewed: true };
     if (cp.status !== 'Pending Admin verification')
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.feeNotPending);
-    tx.update(path, {
-      'cancellationPayment.status': 'Declined',
-      'cancellationPayment.declineReason': reason,
-      'cancellationPayment.reviewedBy': admin.uid,
-      'cancellationPayment.reviewedByName': admin.name,
-      'cancellationPayment.reviewedAt': SERVER_TIMESTAMP,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, {
+        'cancellationPayment.status': 'Declined',
+        'cancellationPayment.declineReason': reason,
+        'cancellationPayment.reviewedBy': admin.uid,
+        'cancellationPayment.reviewedByName': admin.name,
+        'cancellationPayment.reviewedAt': SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     return { bookingId, status: 'Declined', alreadyReviewed: false };
   });
 }
@@ -513,7 +520,7 @@ async function refundBooking(
 
     const amount = asked / 100;
     const total = (refunded + asked) / 100;
-    const record = {
+    const record = serverWrite(bookingRefundDocument, {
       amount,
       type: data.refundType,
       reason: data.reason,
@@ -525,16 +532,19 @@ async function refundBooking(
       processedBy: admin.uid,
       processedByName: admin.name,
       processedAt: SERVER_TIMESTAMP,
-    };
+    });
     if (recordPath) tx.create(recordPath, record);
     else tx.create(`${path}/refunds`, record);
-    tx.update(path, {
-      refundedAmount: total,
-      status: refunded + asked >= paid ? 'refunded' : 'partially_refunded',
-      // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
-      refundPending: false,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, {
+        refundedAmount: total,
+        status: refunded + asked >= paid ? 'refunded' : 'partially_refunded',
+        // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
+        refundPending: false,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     if (summary)
       tx.set(
         summaryPath(merchantId),

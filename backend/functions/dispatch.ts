@@ -31,7 +31,10 @@ import { noticeText } from '../../domain/notifications/noticeTexts';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 import { financialSummaryDocument } from '../rules/financials';
-import { storedData } from '../rules/schema';
+import { bookingDocument, dispatchEventDocument } from '../rules/bookings';
+import { serverUpdate, serverWrite, storedData, type StoredDocument } from '../rules/schema';
+
+type BookingDriver = NonNullable<StoredDocument<typeof bookingDocument>['driver']>;
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -83,7 +86,7 @@ export async function requireDispatcher(ctx: BackendContext, caller: Caller): Pr
 }
 
 /** The booking's driver record, from the driver's own account. */
-export function driverParty(uid: string, profile: DocData): Record<string, Value> {
+export function driverParty(uid: string, profile: DocData): BookingDriver {
   const vehicle = isMap(profile.vehicle) ? profile.vehicle : {};
   const personal = isMap(profile.personal) ? profile.personal : {};
   return {
@@ -106,12 +109,10 @@ export function dispatchEvent(
   driverId: string | null,
   actorId: string,
 ): void {
-  tx.create(`bookings/${bookingId}/dispatchEvents`, {
-    type,
-    driverId,
-    actorId,
-    createdAt: SERVER_TIMESTAMP,
-  });
+  tx.create(
+    `bookings/${bookingId}/dispatchEvents`,
+    serverWrite(dispatchEventDocument, { type, driverId, actorId, createdAt: SERVER_TIMESTAMP }),
+  );
 }
 
 export function millisOf(v: Value | undefined): number | null {
@@ -176,17 +177,17 @@ function perDriver<T>(ctx: BackendContext, driverId: string, fn: () => Promise<T
 /** The fields that make a driver the booking's driver. */
 function assignment(
   b: DocData,
-  driver: Record<string, Value>,
+  driver: BookingDriver,
   extra: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
+  const fields = serverUpdate(bookingDocument, {
     driver,
     status: 'accepted',
     acceptedAt: SERVER_TIMESTAMP,
     updatedAt: SERVER_TIMESTAMP,
     'dispatch.acceptedBy': driver.id,
     ...extra,
-  };
+  });
   // An offer still open to someone else lapses: the job is gone.
   const offer = field(b, 'dispatch.offer');
   if (isMap(offer) && offer.status === 'pending' && offer.driverId !== driver.id)
@@ -311,7 +312,10 @@ async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId
     refuseIfCancelled(b);
     if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
       throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
-    tx.update(`bookings/${bookingId}`, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      `bookings/${bookingId}`,
+      serverUpdate(bookingDocument, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP }),
+    );
     dispatchEvent(tx, bookingId, 'offered', driverId, caller.uid);
   });
   return { bookingId, offer };
@@ -342,11 +346,14 @@ async function respondToCourierOffer(
   if (response === 'decline') {
     await ctx.store.runTransaction(async (tx) => {
       if (!(await check(tx))) return;
-      tx.update(`bookings/${bookingId}`, {
-        'dispatch.offer.status': 'declined',
-        'dispatch.offer.respondedAt': SERVER_TIMESTAMP,
-        updatedAt: SERVER_TIMESTAMP,
-      });
+      tx.update(
+        `bookings/${bookingId}`,
+        serverUpdate(bookingDocument, {
+          'dispatch.offer.status': 'declined',
+          'dispatch.offer.respondedAt': SERVER_TIMESTAMP,
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
       dispatchEvent(tx, bookingId, 'declined', caller.uid, caller.uid);
     });
     return { bookingId, status: 'declined' };
@@ -408,15 +415,18 @@ async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, b
       throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
     if (b.status !== 'accepted' || field(b, 'journey.pickup.startedAt') !== undefined)
       throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
-    tx.update(`bookings/${bookingId}`, {
-      status: 'pending',
-      driver: DELETE_FIELD,
-      acceptedAt: DELETE_FIELD,
-      updatedAt: SERVER_TIMESTAMP,
-      'dispatch.claimedAt': DELETE_FIELD,
-      'dispatch.acceptedBy': null,
-      'dispatch.acceptedLocation': DELETE_FIELD,
-    });
+    tx.update(
+      `bookings/${bookingId}`,
+      serverUpdate(bookingDocument, {
+        status: 'pending',
+        driver: DELETE_FIELD,
+        acceptedAt: DELETE_FIELD,
+        updatedAt: SERVER_TIMESTAMP,
+        'dispatch.claimedAt': DELETE_FIELD,
+        'dispatch.acceptedBy': null,
+        'dispatch.acceptedLocation': DELETE_FIELD,
+      }),
+    );
     dispatchEvent(tx, bookingId, 'released', caller.uid, caller.uid);
   });
   return { bookingId, status: 'pending' };

@@ -21,8 +21,10 @@ import {
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId, text, valueAt } from './fields';
+import { driverLocationDocument } from '../rules/driverLocations';
+import { driverViewDocument } from '../rules/driverViews';
 import { shiftLogDocument } from '../rules/driverShifts';
-import { serverUpdate, storedData } from '../rules/schema';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
 /**
  * What the backend keeps and works out about drivers: the public view of each approved driver
@@ -57,7 +59,7 @@ export function driverView(user: DocData): DocData {
   const vehicle = isMap(user.vehicle) ? user.vehicle : {};
   const rating = isMap(user.rating) ? user.rating : {};
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return {
+  return serverWrite(driverViewDocument, {
     name: text(user.fullName) || text(user.displayName) || 'Driver',
     photoUrl: photoOf(user),
     vehicle: {
@@ -68,30 +70,26 @@ export function driverView(user: DocData): DocData {
       categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
     },
     rating: { average: num(rating.average), count: num(rating.count) },
-  };
+  });
 }
 
 /** The driver's last written position, or null when he has none. */
 export function driverLocationEntry(user: DocData): DocData | null {
   const loc = user.currentLocation;
   if (!isMap(loc) || typeof loc.latitude !== 'number' || typeof loc.longitude !== 'number') return null;
-  const entry: DocData = {
+  // The position's grid cells and the online flag: the dispatch screens read the drivers near a
+  // pickup by them, through an equality index.
+  const cells = positionCells(loc);
+  return serverWrite(driverLocationDocument, {
     latitude: loc.latitude,
     longitude: loc.longitude,
     heading: typeof loc.heading === 'number' ? loc.heading : 0,
     speedKmh: typeof loc.speedKmh === 'number' ? loc.speedKmh : 0,
     photoUrl: photoOf(user),
-  };
-  if (isTimestamp(loc.updatedAt)) entry.updatedAt = loc.updatedAt;
-  // The position's grid cells and the online flag: the dispatch screens read the drivers near a
-  // pickup by them, through an equality index.
-  const cells = positionCells(entry);
-  if (cells) {
-    entry[CELL_FIELD] = cells.cell;
-    entry[AREA_FIELD] = cells.area;
-  }
-  entry.online = user.isOnline === true;
-  return entry;
+    ...(isTimestamp(loc.updatedAt) ? { updatedAt: loc.updatedAt } : {}),
+    ...(cells ? { [CELL_FIELD]: cells.cell, [AREA_FIELD]: cells.area } : {}),
+    online: user.isOnline === true,
+  });
 }
 
 const same = (a: DocData | null, b: DocData | null) => (a && b ? valuesEqual(a, b) : a === b);

@@ -11,6 +11,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { bookingDocument } from '../rules/bookings';
 import { recordOnTimeline } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { financeTransactionDocument } from '../rules/financeTransactions';
@@ -275,13 +276,13 @@ export async function completeBookingFinance(
       driver: { id: driverId, commissionRate: rate },
     });
 
-    const update: Record<string, unknown> = {
+    const update = serverUpdate(bookingDocument, {
       status: 'completed',
       completedAt: SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
       commission: m.commission,
       driverEarnings: m.driverEarnings,
-    };
+    });
     if (!order) {
       update['fare.actual'] = m.fare;
       update['fare.waitingCharge'] = m.waitingCharge;

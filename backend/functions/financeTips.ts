@@ -21,6 +21,8 @@ import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { bookingDocument } from '../rules/bookings';
+import { serverUpdate } from '../rules/schema';
 import { isCustomerOf, profileOf } from './callers';
 
 import {
@@ -40,7 +42,6 @@ import {
 } from './financeShared';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import { financialSummaryDocument } from '../rules/financials';
-import { serverUpdate } from '../rules/schema';
 
 // ---------------------------------------------------------------------------------------------
 // Tips
@@ -86,7 +87,7 @@ export async function submitTripTip(
       declineReason: null,
       createdAt: SERVER_TIMESTAMP,
     };
-    tx.update(path, { tip, updatedAt: SERVER_TIMESTAMP });
+    tx.update(path, serverUpdate(bookingDocument, { tip, updatedAt: SERVER_TIMESTAMP }));
     return { bookingId: data.bookingId, status: tip.status };
   });
 }
@@ -119,20 +120,26 @@ export async function reviewTip(
       reviewedAt: SERVER_TIMESTAMP,
     };
     if (!decision.approve) {
-      tx.update(path, {
-        'tip.status': TIP_DECLINED,
-        'tip.declineReason': decision.reason,
-        ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
-        updatedAt: SERVER_TIMESTAMP,
-      });
+      tx.update(
+        path,
+        serverUpdate(bookingDocument, {
+          'tip.status': TIP_DECLINED,
+          'tip.declineReason': decision.reason,
+          ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
       return { bookingId, status: TIP_DECLINED, alreadyReviewed: false };
     }
     const amount = toAmount(tip.amount);
-    tx.update(path, {
-      'tip.status': TIP_VERIFIED,
-      ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, {
+        'tip.status': TIP_VERIFIED,
+        ...Object.fromEntries(Object.entries(review).map(([k, v]) => [`tip.${k}`, v])),
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     if (summary && driverId) {
       tx.set(
         summaryPath(driverId),

@@ -14,6 +14,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { bookingDocument } from '../rules/bookings';
+import { serverUpdate } from '../rules/schema';
 import { docId, field, text, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
 import { transactionWithNotices } from './notices';
@@ -65,11 +67,11 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
     if ((step === 'merchantMarkReadyForCustomerPickup' || step === 'completeMerchantPickupOrder') && delivery)
       throw new FunctionError('failed-precondition', COLLECTION_ONLY_MESSAGE);
 
-    const fields: Record<string, unknown> = {
+    const fields = serverUpdate(bookingDocument, {
       'merchant.status': to,
       'merchant.statusUpdatedAt': SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
-    };
+    });
     const unassigned = !field(b, 'driver.id') && (b.status === 'pending' || b.status === 'pending_driver');
     // An order paid by transfer or mobile money waits, as a ride does, for its payment's approval,
     // which then sends it out (approveBookingPayment).

@@ -21,6 +21,8 @@ import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { bookingDocument } from '../rules/bookings';
+import { serverUpdate } from '../rules/schema';
 import { settingsOver } from './settings';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
@@ -72,13 +74,13 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.cancelled);
     if (valueAt(b, 'payment.status') !== 'Pending Admin verification')
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notPending);
-    const fields: Record<string, unknown> = {
+    const fields = serverUpdate(bookingDocument, {
       'payment.status': 'Verified',
       'payment.verifiedBy': admin.uid,
       'payment.verifiedByName': admin.name,
       'payment.verifiedAt': SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
-    };
+    });
     // A paid ride or courier job goes out to the drivers now; an order once its store has it
     // ready (an order readied before its payment was approved has waited for this).
     const trip = b.service === 'Ride' || b.service === 'Courier';
@@ -148,17 +150,20 @@ async function rejectBookingPayment(
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notPending);
     const count = (num(payment.rejectionCount) ?? 0) + 1;
     const locked = count >= limit;
-    tx.update(path, {
-      'payment.status': 'Declined',
-      'payment.rejectionCount': count,
-      'payment.rejectionReason': data.reason,
-      'payment.rejectionNotes': notes,
-      'payment.locked': locked,
-      'payment.rejectedBy': admin.uid,
-      'payment.rejectedByName': admin.name,
-      'payment.rejectedAt': SERVER_TIMESTAMP,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, {
+        'payment.status': 'Declined',
+        'payment.rejectionCount': count,
+        'payment.rejectionReason': data.reason,
+        'payment.rejectionNotes': notes,
+        'payment.locked': locked,
+        'payment.rejectedBy': admin.uid,
+        'payment.rejectedByName': admin.name,
+        'payment.rejectedAt': SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     const notices = customerNotice(
       b,
       data.bookingId,
@@ -180,7 +185,7 @@ async function unlockPaymentBooking(ctx: BackendContext, caller: IdTokenClaims, 
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
     if (valueAt(b, 'payment.locked') !== true) return;
-    tx.update(path, { 'payment.locked': false, updatedAt: SERVER_TIMESTAMP });
+    tx.update(path, serverUpdate(bookingDocument, { 'payment.locked': false, updatedAt: SERVER_TIMESTAMP }));
   });
   return { bookingId, locked: false };
 }
@@ -231,12 +236,15 @@ async function resubmitBookingPayment(
     if (payment.locked === true) throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.locked);
     if (payment.status !== 'Declined')
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notDeclined);
-    tx.update(path, {
-      ...Object.fromEntries(Object.entries(proof).map(([k, v]) => [`payment.${k}`, v])),
-      'payment.status': 'Pending Admin verification',
-      'payment.resubmittedAt': SERVER_TIMESTAMP,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, {
+        ...Object.fromEntries(Object.entries(proof).map(([k, v]) => [`payment.${k}`, v])),
+        'payment.status': 'Pending Admin verification',
+        'payment.resubmittedAt': SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
     notify(
       bookingNotices({ ...b, payment: { method: data.method } } as never, data.bookingId).filter(
         (n) => n.type === 'payment_pending_review',

@@ -20,6 +20,8 @@ import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { bookingRefundDocument } from '../rules/bookings';
+import { serverWrite, type ServerWrite } from '../rules/schema';
 import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
 import { documentId, text } from './fields';
@@ -520,7 +522,7 @@ export const paypalFunctions = {
         const totalBase = (cents(refundedBase) + askedBase) / 100;
         const full = cents(totalBase) >= cents(base);
         const adminName = text(admin.profile.fullName) || text(admin.profile.email) || 'Administrator';
-        const refundRecord = {
+        const refundRecord: ServerWrite<typeof bookingRefundDocument> = {
           amount,
           type:
             data.amount === null || data.amount === undefined || askedBase === cents(base)
@@ -541,7 +543,7 @@ export const paypalFunctions = {
           {
             op: 'create',
             path: `${path}/refunds/${refund.refundId}`,
-            data: refundRecord as unknown as DocData,
+            data: serverWrite(bookingRefundDocument, refundRecord),
           },
           {
             op: 'update',

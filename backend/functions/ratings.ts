@@ -6,6 +6,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
 import { userDocument } from '../rules/users';
 import { documentId, text, valueAt } from './fields';
@@ -85,7 +86,10 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
       ratedAt: SERVER_TIMESTAMP,
       ratedBy: caller.uid,
     };
-    tx.update(path, { [data.ratingField]: rating, updatedAt: SERVER_TIMESTAMP });
+    tx.update(
+      path,
+      serverUpdate(bookingDocument, { [data.ratingField]: rating, updatedAt: SERVER_TIMESTAMP }),
+    );
     // A guest has no user document, so nothing keeps an average for them.
     if (!user)
       return { bookingId: data.bookingId, ratingField: data.ratingField, average: null, count: null };

@@ -20,6 +20,8 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { bookingDocument } from '../rules/bookings';
+import { serverUpdate } from '../rules/schema';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
@@ -61,8 +63,9 @@ const rerouteSchema = z.object({
 });
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const defined = (o: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
+/** The record without its fields left undefined: of the same type, as each was optional. */
+const defined = <T extends object>(o: T): T =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
 
 const PACKAGE_FEE_KEYS: Record<string, string> = {
   'Small package': 'Small Parcel',
@@ -71,7 +74,7 @@ const PACKAGE_FEE_KEYS: Record<string, string> = {
 };
 
 /** The trip's new fare from its pickup to `destination`, priced now as a new booking would be. */
-async function priceLeg(ctx: BackendContext, b: DocData, destination: DocData, distanceKm: number) {
+async function priceLeg(ctx: BackendContext, b: DocData, destination: object, distanceKm: number) {
   const ridePricing = (await ctx.store.get('settings/ridePricing'))?.data as RidePricing | undefined;
   const areas = {
     ...DEFAULT_SERVICE_AREAS,
@@ -123,7 +126,7 @@ export async function rerouteBooking(
   ]);
   if (km === null) throw new FunctionError('failed-precondition', REROUTE_MESSAGES.noRoute);
   const distanceKm = Math.round(km * 10) / 10;
-  const destination = defined({ ...to }) as DocData;
+  const destination = defined({ ...to });
   const quote = await priceLeg(ctx, first, destination, distanceKm);
   const estimated = Math.round(quote.estimated * 100) / 100;
 
@@ -135,7 +138,7 @@ export async function rerouteBooking(
     if (!b) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
     if (!party(b)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
     if (b.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
-    const fields: Record<string, unknown> = {
+    const fields = serverUpdate(bookingDocument, {
       destination,
       distanceKm,
       plannedRoute: data.coordinates,
@@ -145,7 +148,7 @@ export async function rerouteBooking(
       reroutedBy: caller.uid,
       reroutedAt: SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
-    };
+    });
     // The driver's share follows the new fare, at the rate the trip was priced at.
     const rate = commissionRateOr(b.driverCommissionRate, currentRate);
     Object.assign(

@@ -15,6 +15,8 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import { throttleOf } from '../src/throttle';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { bookingDocument } from '../rules/bookings';
+import { serverUpdate } from '../rules/schema';
 import { dispatchEvent, requireDispatcher } from './dispatch';
 import { docId, field, text, type Caller } from './fields';
 import { noticeDocs } from './notices';
@@ -80,7 +82,7 @@ async function updateBookingStatus(
     if (from === 'completed') throw new FunctionError('failed-precondition', TRIP_DONE_MESSAGE);
     if (TRIP_STAGE_NEXT[from] !== stage)
       throw new FunctionError('failed-precondition', skippedStageMessage(from, TRIP_STAGE_NEXT[from]));
-    const fields: Record<string, unknown> = { status: stage, updatedAt: SERVER_TIMESTAMP };
+    const fields = serverUpdate(bookingDocument, { status: stage, updatedAt: SERVER_TIMESTAMP });
     const stamp = TRIP_STAGE_TIME[stage];
     if (stamp) fields[stamp] = SERVER_TIMESTAMP;
     if (!isDriver) fields['dispatch.forcedArrivedBy'] = caller.uid;
@@ -119,10 +121,13 @@ async function startJourney(
         'failed-precondition',
         leg === 'pickup' ? PICKUP_JOURNEY_MESSAGE : DESTINATION_JOURNEY_MESSAGE,
       );
-    tx.update(`bookings/${bookingId}`, {
-      [`journey.${leg}.startedAt`]: SERVER_TIMESTAMP,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    tx.update(
+      `bookings/${bookingId}`,
+      serverUpdate(bookingDocument, {
+        [`journey.${leg}.startedAt` as const]: SERVER_TIMESTAMP,
+        updatedAt: SERVER_TIMESTAMP,
+      }),
+    );
   });
   return { bookingId };
 }

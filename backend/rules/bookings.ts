@@ -1,9 +1,330 @@
+import { z } from 'zod';
+
+import { BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
 import { allowedValues, type Query } from '../src/store/query';
 import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { callMarkerWrite, callerName } from './callMarker';
+import { callMarker, callMarkerWrite, callerName } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
+import { checkDocument, documentSchema, storedData, timestamp, type StoredDocument } from './schema';
+
+const time = timestamp();
+const text = z.string();
+const money = z.number();
+const point = { latitude: z.number().nullable().optional(), longitude: z.number().nullable().optional() };
+const place = z.looseObject({
+  ...point,
+  address: text,
+  city: text.nullable().optional(),
+  countryCode: text.nullable().optional(),
+  region: text.nullable().optional(),
+});
+const rating = z.object({
+  stars: z.number(),
+  comment: text.optional(),
+  ratedAt: time.optional(),
+  ratedBy: text.optional(),
+  createdAt: time.nullable().optional(),
+});
+const offer = z.looseObject({
+  driverId: text,
+  status: text,
+  expiresAt: time.nullable().optional(),
+  offeredBy: text.optional(),
+  offeredAt: time.optional(),
+  respondedAt: time.optional(),
+});
+const kept = (k: string) => `"${k}" is not a booking field.`;
+
+/**
+ * `bookings/{id}`: every order (ride, courier job, food or marketplace order) in one form, as the
+ * booking functions store it and move it on. The parties change only the few fields the rules
+ * below name; the nested records that grow with the service (extras, fare, payment, dispatch) keep
+ * fields of their own beside those named here.
+ */
+export const bookingDocument = documentSchema(
+  'bookings/{id}',
+  {
+    service: z.enum(['Ride', 'Courier', 'Food', 'Marketplace']),
+    status: z.enum(BOOKING_STATUSES),
+    customer: z.object({
+      id: text,
+      uid: text.optional(),
+      name: text.optional(),
+      fullName: text.optional(),
+      phone: text.optional(),
+      email: text.optional(),
+    }),
+    driver: z
+      .object({
+        id: text,
+        uid: text.optional(),
+        name: text.optional(),
+        phone: text.optional(),
+        vehicleMake: text.optional(),
+        vehicleModel: text.optional(),
+        vehicleColor: text.optional(),
+        vehicleRegistration: text.optional(),
+      })
+      .nullable()
+      .optional(),
+    merchant: z
+      .object({
+        id: text,
+        name: text.optional(),
+        status: z
+          .enum(['pending', 'preparing', 'ready_for_pickup', 'ready_for_customer_pickup', 'completed'])
+          .optional(),
+        statusUpdatedAt: time.optional(),
+      })
+      .nullable()
+      .optional(),
+    bookingSource: z.literal('merchant_off_app').optional(),
+    items: z.array(z.record(z.string(), z.unknown())).optional(),
+    pickup: place,
+    destination: place,
+    extras: z
+      .looseObject({
+        rideType: z.enum(['now', 'someone', 'later', 'airport']).optional(),
+        plannedCourier: z.boolean().optional(),
+        schedule: z.looseObject({ date: z.union([text, time]).nullable().optional() }).optional(),
+        stops: z.array(z.looseObject({ ...point, address: text })).optional(),
+        fulfillment: z.enum(['delivery', 'pickup', 'dine_in']).optional(),
+      })
+      .nullable()
+      .optional(),
+    fare: z
+      .looseObject({
+        estimated: money.optional(),
+        currency: text.optional(),
+        breakdown: z.record(z.string(), z.unknown()).optional(),
+        actual: money.optional(),
+        waitingCharge: money.optional(),
+        waitingMinutes: z.number().optional(),
+        actualDistanceKm: z.number().optional(),
+      })
+      .nullable()
+      .optional(),
+    distanceKm: z.number().nullable().optional(),
+    plannedRoute: z.array(z.looseObject(point)).nullable().optional(),
+    passengerCount: z.number().nullable().optional(),
+    preferredDriverId: text.nullable().optional(),
+    promoCode: text.nullable().optional(),
+    promoDiscount: money.optional(),
+    payment: z
+      .looseObject({
+        method: text.optional(),
+        reference: text.optional(),
+        transactionId: text.optional(),
+        declaredAmount: money.nullable().optional(),
+        paymentProofUrl: text.nullable().optional(),
+        paymentProofHash: text.nullable().optional(),
+        status: z
+          .enum([
+            'Pay Driver directly',
+            'Pending Admin verification',
+            'Pending PayPal approval',
+            'Verified',
+            'Declined',
+          ])
+          .optional(),
+        provider: text.optional(),
+        locked: z.boolean().optional(),
+        baseAmount: money.optional(),
+      })
+      .nullable()
+      .optional(),
+    dispatch: z
+      .looseObject({
+        releasedToDrivers: z.boolean().optional(),
+        releasedAt: z.union([time, text]).nullable().optional(),
+        acceptedBy: text.nullable().optional(),
+        offer: offer.nullable().optional(),
+        claimedAt: time.nullable().optional(),
+        plannedCourierOverdue: z.boolean().optional(),
+        acceptedLocation: z.object({ latitude: z.number(), longitude: z.number() }).optional(),
+        assignedByAdmin: z.boolean().optional(),
+        assignedBy: text.optional(),
+        assignedById: text.optional(),
+        forcedArrivedBy: text.optional(),
+        releaseHistory: z.array(z.object({ releasedBy: text, releasedAt: time })).optional(),
+      })
+      .nullable()
+      .optional(),
+    declinedBy: z.array(text).optional(),
+    journey: z
+      .object({
+        pickup: z.object({ startedAt: time.nullable().optional() }).optional(),
+        destination: z.object({ startedAt: time.nullable().optional() }).optional(),
+      })
+      .nullable()
+      .optional(),
+    createdAt: time.nullable().optional(),
+    acceptedAt: time.nullable().optional(),
+    arrivedAt: time.nullable().optional(),
+    pickupAt: time.nullable().optional(),
+    startedAt: time.nullable().optional(),
+    completedAt: time.nullable().optional(),
+    cancelledAt: time.nullable().optional(),
+    updatedAt: time.nullable().optional(),
+    cancelledBy: z.enum(['customer', 'driver', 'driver_no_show', 'admin']).optional(),
+    cancelledByAdminId: text.nullable().optional(),
+    cancelledByAdminName: text.optional(),
+    cancellationReason: text.nullable().optional(),
+    cancellationNotes: text.optional(),
+    cancellationFee: money.optional(),
+    cancellationFeeDriverShare: money.optional(),
+    cancellationFeeAdminShare: money.optional(),
+    cancellationSettlement: z
+      .object({ merchantRetained: money, driverCompensation: money, merchantEarnings: money })
+      .optional(),
+    cancellationPayment: z
+      .looseObject({
+        amount: money.optional(),
+        status: text.optional(),
+        reference: text.optional(),
+        method: text.nullable().optional(),
+        transactionReference: text.nullable().optional(),
+        proofUrl: text.nullable().optional(),
+        proofHash: text.nullable().optional(),
+        submittedAt: time.nullable().optional(),
+        reviewedBy: text.nullable().optional(),
+        reviewedByName: text.nullable().optional(),
+        reviewedAt: time.nullable().optional(),
+        declineReason: text.nullable().optional(),
+      })
+      .nullable()
+      .optional(),
+    refundPending: z.boolean().optional(),
+    refundedAmount: money.optional(),
+    paypalCancellationRefund: z.record(z.string(), z.unknown()).nullable().optional(),
+    driverRating: rating.nullable().optional(),
+    customerRating: rating.nullable().optional(),
+    merchantRating: rating.nullable().optional(),
+    tip: z
+      .looseObject({
+        amount: money,
+        method: text,
+        reference: text.optional(),
+        status: text,
+        declineReason: text.nullable().optional(),
+        createdAt: time.optional(),
+        reviewedBy: text.optional(),
+        reviewedByName: text.optional(),
+        reviewedAt: time.optional(),
+      })
+      .nullable()
+      .optional(),
+    activeCall: callMarker.nullable().optional(),
+    rideChatHiddenByDriver: z.boolean().optional(),
+    rideChatHiddenByCustomer: z.boolean().optional(),
+    routeFlag: z.literal('deviated').optional(),
+    routeDeviationDetail: z
+      .object({ offRoutePercent: z.number(), offRouteCount: z.number(), sampledPoints: z.number() })
+      .nullable()
+      .optional(),
+    rerouted: z.boolean().optional(),
+    reroutedBy: text.optional(),
+    reroutedAt: time.optional(),
+    fareFlag: z.literal('underpaid').optional(),
+    driverPayoutEstimate: money.nullable().optional(),
+    driverCommissionEstimate: money.nullable().optional(),
+    driverCommissionRate: z.number().nullable().optional(),
+    commission: money.optional(),
+    driverEarnings: money.optional(),
+    proofOfDelivery: z.object({ photoUrl: text.nullable(), signedBy: text.nullable() }).optional(),
+  },
+  { unknownField: kept },
+);
+
+const SHORT_MESSAGE = 'A message is a short text.';
+const FILE_RECORD = 'An attachment is a file record.';
+
+/** `bookings/{id}/rideMessages/{id}`: the ride chat between the trip's customer and driver. */
+export const rideMessageDocument = documentSchema(
+  'bookings/{bookingId}/rideMessages/{id}',
+  {
+    sender: z.string({ error: 'A message is sent in your own name.' }),
+    senderName: z.string({ error: 'A message carries the name on your profile.' }).optional(),
+    text: z.string({ error: SHORT_MESSAGE }).max(2000, { error: SHORT_MESSAGE }),
+    createdAt: timestamp('A message carries the server’s time.'),
+    attachment: z
+      .object(
+        {
+          storagePath: z.string({ error: 'An attachment is one of your own uploads.' }),
+          url: z.string({ error: FILE_RECORD }).max(2000, { error: FILE_RECORD }),
+          type: z.enum(['image', 'file'], { error: FILE_RECORD }),
+          fileName: z.string({ error: FILE_RECORD }).optional(),
+          fileSize: z.number({ error: FILE_RECORD }).nullable().optional(),
+        },
+        { error: FILE_RECORD },
+      )
+      .nullable()
+      .optional(),
+    // Each side's own hidden mark, set after the message is sent, never with it.
+    hiddenByDriver: z.boolean().optional(),
+    hiddenByCustomer: z.boolean().optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a message field.` },
+);
+
+const NEEDS_POINT = 'A breadcrumb needs a latitude and a longitude.';
+const degrees = (max: number) =>
+  z.number({ error: NEEDS_POINT }).min(-max, { error: NEEDS_POINT }).max(max, { error: NEEDS_POINT });
+
+/** `bookings/{id}/routeBreadcrumbs/{id}`: one point of the trail the trip's driver leaves. */
+export const routeBreadcrumbDocument = documentSchema(
+  'bookings/{bookingId}/routeBreadcrumbs/{id}',
+  {
+    latitude: degrees(90),
+    longitude: degrees(180),
+    heading: z.number({ error: 'A heading is a number or null.' }).nullable().optional(),
+    createdAt: timestamp('A breadcrumb carries the server time.'),
+  },
+  { unknownField: () => 'A breadcrumb holds a position only.' },
+);
+
+/** `bookings/{id}/refunds/{id}`: a refund an administrator recorded; the backend writes it. */
+export const bookingRefundDocument = documentSchema(
+  'bookings/{bookingId}/refunds/{id}',
+  {
+    amount: money,
+    type: z.enum(['full', 'partial']),
+    reason: text,
+    notes: text.optional(),
+    merchantAtFault: z.boolean().optional(),
+    proofUrl: text.nullable().optional(),
+    proofHash: text.nullable().optional(),
+    requestId: text.nullable().optional(),
+    // A PayPal refund: the provider's id, and what went back in the charge's own currency.
+    provider: z.literal('paypal').optional(),
+    paypalRefundId: text.optional(),
+    currency: text.optional(),
+    chargedAmount: money.optional(),
+    processedBy: text,
+    processedByName: text,
+    processedAt: time,
+  },
+  { unknownField: (k) => `"${k}" is not a refund field.` },
+);
+
+/** `bookings/{id}/dispatchEvents/{id}`: what dispatch did with the booking; the backend writes it. */
+export const dispatchEventDocument = documentSchema(
+  'bookings/{bookingId}/dispatchEvents/{id}',
+  {
+    type: text,
+    driverId: text.nullable(),
+    actorId: text,
+    createdAt: time,
+  },
+  { unknownField: (k) => `"${k}" is not a dispatch event field.` },
+);
+
+/** Every field the app reads of a booking is one the schema describes: a rename fails here. */
+type Undescribed = Exclude<keyof Booking, 'id' | keyof StoredDocument<typeof bookingDocument>>;
+const everyFieldDescribed: [Undescribed] extends [never] ? true : Undescribed = true;
+void everyFieldDescribed;
 
 const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
 /** What the two parties may change themselves: the call marker and their own chat hiding. */
@@ -257,8 +578,6 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   return 'Bookings are changed through the booking server functions.';
 }
 
-const BREADCRUMB_FIELDS = new Set(['latitude', 'longitude', 'heading', 'createdAt']);
-
 /** A point of the trail: added once by the booking's driver while the trip is under way. */
 function breadcrumbWrite(env: RuleEnv, bookingId: string, before: unknown, after: DocData | null): Verdict {
   const uid = env.caller.uid;
@@ -267,28 +586,16 @@ function breadcrumbWrite(env: RuleEnv, bookingId: string, before: unknown, after
   const booking = env.get(`bookings/${bookingId}`)?.data;
   if (!booking || get(booking, 'driver.id') !== uid) return 'Only the driver of this trip leaves its trail.';
   if (booking.status !== 'active') return 'The trail is kept only while the trip is under way.';
-  if (Object.keys(after).some((k) => !BREADCRUMB_FIELDS.has(k))) return 'A breadcrumb holds a position only.';
-  const { latitude, longitude, heading, createdAt } = after;
-  const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-  if (
-    !finite(latitude) ||
-    !finite(longitude) ||
-    Math.abs(latitude as number) > 90 ||
-    Math.abs(longitude as number) > 180
-  )
-    return 'A breadcrumb needs a latitude and a longitude.';
-  if (heading !== null && heading !== undefined && !finite(heading)) return 'A heading is a number or null.';
+  const verdict = checkDocument(routeBreadcrumbDocument, after);
+  if (verdict !== true) return verdict;
   // The server's own time, not one the device made up.
-  if (!isTimestamp(createdAt) || Math.abs(timestampToMillis(createdAt) - Date.now()) > 60_000)
-    return 'A breadcrumb carries the server time.';
-  return true;
+  return isServerNow(after.createdAt) || 'A breadcrumb carries the server time.';
 }
 
 /**
  * Bookings: created by the booking server function only. Read by their parties, by working drivers
  * for jobs released to all of them, by the driver offered a job, and by administrators.
  */
-const RIDE_MESSAGE_FIELDS = new Set(['sender', 'senderName', 'text', 'attachment', 'createdAt']);
 const ATTACHMENT_FIELDS = new Set(['url', 'storagePath', 'type', 'fileName', 'fileSize']);
 
 /** The trip's customer or driver: the two who talk in its ride chat. */
@@ -317,25 +624,24 @@ function rideMessageWrite(
     if (fields.length === 1 && fields[0] === own && after[own] === true) return true;
     return fields.length === 0 || 'Only your side’s hidden mark of a message changes.';
   }
-  for (const k of Object.keys(after))
-    if (!RIDE_MESSAGE_FIELDS.has(k)) return `"${k}" is not a message field.`;
-  if (after.sender !== env.caller.uid) return 'A message is sent in your own name.';
-  if ((after.senderName ?? '') !== callerName(env.caller.profile))
+  // The hidden marks come later, each side's own.
+  for (const k of ['hiddenByDriver', 'hiddenByCustomer'])
+    if (after[k] !== undefined) return `"${k}" is not a message field.`;
+  const verdict = checkDocument(rideMessageDocument, after);
+  if (verdict !== true) return verdict;
+  const m = storedData(rideMessageDocument, after);
+  if (m.sender !== env.caller.uid) return 'A message is sent in your own name.';
+  if ((m.senderName ?? '') !== callerName(env.caller.profile))
     return 'A message carries the name on your profile.';
-  if (typeof after.text !== 'string' || after.text.length > 2000) return 'A message is a short text.';
-  if (!isServerNow(after.createdAt)) return 'A message carries the server’s time.';
-  const a = after.attachment;
-  if (a === undefined || a === null) return after.text.trim() !== '' || 'A message holds a text or a file.';
-  if (!isMapValue(a)) return 'An attachment is a file record.';
-  for (const k of Object.keys(a)) if (!ATTACHMENT_FIELDS.has(k)) return `"${k}" is not an attachment field.`;
-  if (
-    typeof a.storagePath !== 'string' ||
-    !a.storagePath.startsWith(`rideChatAttachments/${env.caller.uid}/`)
-  )
-    return 'An attachment is one of your own uploads.';
-  if (typeof a.url !== 'string' || a.url.length > 2000 || (a.type !== 'image' && a.type !== 'file'))
-    return 'An attachment is a file record.';
-  return true;
+  if (!isServerNow(m.createdAt)) return 'A message carries the server’s time.';
+  const a = m.attachment;
+  if (a === undefined || a === null) return m.text.trim() !== '' || 'A message holds a text or a file.';
+  for (const k of Object.keys(after.attachment as DocData))
+    if (!ATTACHMENT_FIELDS.has(k)) return `"${k}" is not an attachment field.`;
+  return (
+    a.storagePath.startsWith(`rideChatAttachments/${env.caller.uid}/`) ||
+    'An attachment is one of your own uploads.'
+  );
 }
 
 export const bookingsRules: CollectionRules = {

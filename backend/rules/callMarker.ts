@@ -1,7 +1,15 @@
+import { z } from 'zod';
+
 import { isTimestamp, timestampToMillis, type DocData, type Value } from '../src/store/values';
+import { timestamp } from './schema';
 import type { RuleEnv, Verdict } from './types';
 
-const MARKER_FIELDS = ['startedBy', 'startedByName', 'startedAt'];
+/** `activeCall` of a booking or a support case: who rings, under which name, since when. */
+export const callMarker = z.object({
+  startedBy: z.string(),
+  startedByName: z.string().optional(),
+  startedAt: timestamp(),
+});
 
 /** The name a caller rings under: his own, as his profile has it (empty when it has none). */
 export function callerName(profile: DocData | null): string {
@@ -19,7 +27,8 @@ export function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdic
   if (typeof marker !== 'object' || Array.isArray(marker) || isTimestamp(marker))
     return 'A call marker is a record.';
   const m = marker as DocData;
-  for (const k of Object.keys(m)) if (!MARKER_FIELDS.includes(k)) return `"${k}" is not a call marker field.`;
+  for (const k of Object.keys(m))
+    if (!Object.hasOwn(callMarker.shape, k)) return `"${k}" is not a call marker field.`;
   if (m.startedBy !== env.caller.uid) return 'A call marker names you as the caller.';
   if ((m.startedByName ?? '') !== callerName(env.caller.profile))
     return 'A call marker carries the name on your profile.';

@@ -35,6 +35,15 @@ import type { invitationDocument } from './invitations';
 import type { countryDocument } from './countries';
 import type { driverReportDocument } from './driverReports';
 import type { plannedShiftDocument, shiftLogDocument } from './driverShifts';
+import type {
+  bookingDocument,
+  bookingRefundDocument,
+  dispatchEventDocument,
+  rideMessageDocument,
+  routeBreadcrumbDocument,
+} from './bookings';
+import type { driverLocationDocument } from './driverLocations';
+import type { driverViewDocument } from './driverViews';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -68,7 +77,14 @@ type Described =
   | typeof countryDocument
   | typeof driverReportDocument
   | typeof plannedShiftDocument
-  | typeof shiftLogDocument;
+  | typeof shiftLogDocument
+  | typeof bookingDocument
+  | typeof rideMessageDocument
+  | typeof routeBreadcrumbDocument
+  | typeof bookingRefundDocument
+  | typeof dispatchEventDocument
+  | typeof driverLocationDocument
+  | typeof driverViewDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -1,5 +1,28 @@
+import { z } from 'zod';
+
 import { OPEN_BOOKING_STATUSES } from '../../domain/bookings/record';
+import { documentSchema, timestamp } from './schema';
 import type { RuleEnv, CollectionRules } from './types';
+
+/**
+ * As the backend writes it: the position, the driver's photo for the map, the grid cells the
+ * drivers near a pickup are found by (`dispatchCell`, `dispatchArea`) and whether he is online.
+ */
+export const driverLocationDocument = documentSchema(
+  'driverLocations/{uid}',
+  {
+    latitude: z.number(),
+    longitude: z.number(),
+    heading: z.number(),
+    speedKmh: z.number(),
+    photoUrl: z.string().nullable(),
+    updatedAt: timestamp().optional(),
+    dispatchCell: z.string().optional(),
+    dispatchArea: z.string().optional(),
+    online: z.boolean(),
+  },
+  { unknownField: (k) => `"${k}" is not a field of a driver's position.` },
+);
 
 /**
  * `driverLocations/{uid}`: a driver's last written position, kept by the backend from his user

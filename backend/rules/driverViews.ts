@@ -1,4 +1,25 @@
+import { z } from 'zod';
+
+import { documentSchema } from './schema';
 import type { CollectionRules } from './types';
+
+/** As the backend writes it from the driver's user document. */
+export const driverViewDocument = documentSchema(
+  'driverViews/{uid}',
+  {
+    name: z.string(),
+    photoUrl: z.string().nullable(),
+    vehicle: z.object({
+      make: z.string(),
+      model: z.string(),
+      color: z.string(),
+      registration: z.string(),
+      categoryLabel: z.string(),
+    }),
+    rating: z.object({ average: z.number(), count: z.number() }),
+  },
+  { unknownField: (k) => `"${k}" is not a field of a driver's view.` },
+);
 
 /**
  * `driverViews/{uid}`: the public view of each approved driver (name, photo, vehicle, rating),

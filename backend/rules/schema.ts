@@ -42,9 +42,15 @@ export interface DocumentSchema<
 /** The document as stored (what the backend's functions read). */
 export type StoredDocument<D extends DocumentSchema> = z.output<D['fields']>;
 
-type ServerValue<V> = V extends TimestampValue ? V | typeof SERVER_TIMESTAMP : V;
+type ServerValue<V> = V extends TimestampValue
+  ? V | typeof SERVER_TIMESTAMP
+  : V extends readonly (infer E)[]
+    ? ServerValue<E>[]
+    : V extends object
+      ? { [K in keyof V]: ServerValue<V[K]> }
+      : V;
 
-/** What the server's functions write: a timestamp may be the commit's own time. */
+/** What the server's functions write: a timestamp, nested ones too, may be the commit's own time. */
 export type ServerWrite<D extends DocumentSchema> = {
   [K in keyof StoredDocument<D>]: ServerValue<StoredDocument<D>[K]>;
 };

@@ -61,7 +61,7 @@ export interface LatLng {
 
 export interface BookingPlace extends LatLng {
   address: string;
-  city?: string;
+  city?: string | null;
   countryCode?: string | null;
   region?: string | null;
 }
@@ -155,8 +155,8 @@ export interface BookingRating {
 export interface ActiveCallMarker {
   startedBy: string;
   startedByName?: string;
-  /** Device epoch milliseconds. */
-  startedAt: number;
+  /** The server's time when the call was put up. */
+  startedAt: TimestampLike;
 }
 
 /** One document of `bookings`, as readers receive it: its id plus its fields. */
@@ -194,7 +194,7 @@ export interface Booking {
   cancelledAt?: TimestampLike | null;
   updatedAt?: TimestampLike | null;
   cancelledBy?: 'customer' | 'driver' | 'driver_no_show' | 'admin';
-  cancellationReason?: string;
+  cancellationReason?: string | null;
   cancellationNotes?: string;
   cancellationFee?: number;
   cancellationPayment?: { status?: string; [key: string]: unknown } | null;
@@ -215,7 +215,6 @@ export interface Booking {
   driverPayoutEstimate?: number | null;
   driverCommissionEstimate?: number | null;
   driverCommissionRate?: number | null;
-  [key: string]: unknown;
 }
 
 /** A ride booked for later; nothing else (planned courier jobs included) counts. */

@@ -598,7 +598,7 @@ describe('calls on the trip', () => {
     const at = (ago: number, by = 'c1') => ({
       startedBy: by,
       startedByName: 'Awa',
-      startedAt: Date.now() - ago,
+      startedAt: storedTime(Date.now() - ago),
     });
     await push.active([mine({ activeCall: at(50_000) })]);
     expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
@@ -644,7 +644,7 @@ describe('calls on the trip', () => {
     await push.active([mine()]);
     await press('trip-call');
     expect(await screen.findByTestId('call-screen')).toBeTruthy();
-    const marker = { startedBy: 'd1', startedByName: 'Lamin Ceesay', startedAt: Date.now() };
+    const marker = { startedBy: 'd1', startedByName: 'Lamin Ceesay', startedAt: storedTime(Date.now()) };
     await push.active([mine({ activeCall: marker })]);
     expect(screen.queryByTestId('call-declined')).toBeNull();
     await push.active([mine()]);
@@ -657,7 +657,7 @@ describe('calls on the trip', () => {
   it('answers a ringing call with its own access to the same call', async () => {
     const { root, push } = await show();
     await push.active([
-      mine({ activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: Date.now() } }),
+      mine({ activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now()) } }),
     ]);
     await press('driver-ring-accept');
     expect(root.requestCallAccess).toHaveBeenCalledWith('b1');
@@ -667,7 +667,7 @@ describe('calls on the trip', () => {
 
   it('rings no more for a call he answered or declined while its marker is still on the booking', async () => {
     const { push } = await show();
-    const awa = { startedBy: 'c1', startedByName: 'Awa', startedAt: Date.now() };
+    const awa = { startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now()) };
     await push.active([mine({ activeCall: awa })]);
     jest.useFakeTimers({ now: Date.now() });
     try {
@@ -683,13 +683,13 @@ describe('calls on the trip', () => {
     await push.active([mine({ activeCall: awa, updatedAt: 2 } as never)]);
     expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
     // Declined: the same, until the marker is gone; a new call rings again.
-    const again = { ...awa, startedAt: Date.now() + 1 };
+    const again = { ...awa, startedAt: storedTime(Date.now() + 1) };
     await push.active([mine({ activeCall: again })]);
     await press('driver-ring-decline');
     await push.active([mine({ activeCall: again, updatedAt: 3 } as never)]);
     expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
     await push.active([mine()]);
-    await push.active([mine({ activeCall: { ...awa, startedAt: Date.now() + 2 } })]);
+    await push.active([mine({ activeCall: { ...awa, startedAt: storedTime(Date.now() + 2) } })]);
     expect(screen.getByTestId('driver-ring-banner')).toBeTruthy();
   });
 
@@ -698,7 +698,9 @@ describe('calls on the trip', () => {
     jest.useFakeTimers({ now: Date.now() });
     try {
       await push.active([
-        mine({ activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: Date.now() - 40_000 } }),
+        mine({
+          activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now() - 40_000) },
+        }),
       ]);
       expect(screen.getByTestId('driver-ring-banner')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(4_000));

@@ -227,7 +227,8 @@ export function appDriverServices(): DriverAppServices {
     newSupportCaseId: () => support.newSupportCaseId(),
     async readBooking(id) {
       const snap = await dbApi.getDoc(dbApi.doc(appDb(), 'bookings', id));
-      return snap.exists() ? { id: snap.id, ...(snap.data() as Record<string, unknown>) } : null;
+      const data = snap.data();
+      return data ? { id: snap.id, ...data } : null;
     },
     async getFinanceTransaction(bookingId) {
       if (!bookingId) return null;

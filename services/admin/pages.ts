@@ -79,7 +79,7 @@ export function createAdminPages(db: Db) {
       constraints.push(limit(pageSize + 1));
       const snap = await getDocs(query(collection(db, 'bookings'), ...constraints));
       const docs = snap.docs.slice(0, pageSize);
-      const bookings = docs.map((d) => ({ id: d.id, ...(d.data() as Fields) }));
+      const bookings = docs.map((d) => ({ id: d.id, ...d.data() }));
       return {
         bookings,
         cursor: docs.length ? docs[docs.length - 1] : null,

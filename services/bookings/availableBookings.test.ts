@@ -11,7 +11,9 @@ import type { ListChanges } from '../live/mappedList';
 import { createBookingListeners, filterAvailableBookings } from './listeners';
 import type { Booking } from '../../domain/bookings/record';
 
-const ids = (l: readonly Booking[]) => l.map((b) => `${b.id}@${b.v}`).join(' ');
+/** The version the stand-in server's jobs carry beside their id. */
+const versionOf = (b: Booking) => (b as Booking & { v?: number }).v;
+const ids = (l: readonly Booking[]) => l.map((b) => `${b.id}@${versionOf(b)}`).join(' ');
 
 /** The jobs of a result text, as the query holds them. */
 const jobsOf = (spec: string) =>
@@ -120,12 +122,12 @@ describe('drivers of one client following the released jobs', () => {
         shown = list;
         for (const b of list) {
           // Every driver is given the one booking per version of a job, its times decoded.
-          const key = `${b.id}@${b.v}`;
+          const key = `${b.id}@${versionOf(b)}`;
           if (!versions.has(key)) versions.set(key, b);
           expect(b).toBe(versions.get(key));
           const at = (b as unknown as { at: unknown }).at;
           expect(at).toBeInstanceOf(Timestamp);
-          expect(at).toEqual(new Timestamp(b.v as number, 0));
+          expect(at).toEqual(new Timestamp(versionOf(b)!, 0));
         }
       }
     }
@@ -163,7 +165,7 @@ describe('drivers of one client following the released jobs', () => {
       expect(d.data()).toEqual(sent(v, job));
       expect(d.get('at')).toEqual(new Timestamp(v, 0));
     }
-    expect([a.v, b.v]).toEqual([1, 2]);
+    expect([versionOf(a), versionOf(b)]).toEqual([1, 2]);
     expect((a as unknown as { at: Timestamp }).at).toEqual(new Timestamp(1, 0));
     stop();
     stopRaw();

@@ -14,6 +14,8 @@ import {
   serverTimestamp,
   updateDoc,
   type Db,
+  type DocumentOf,
+  type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
@@ -133,10 +135,10 @@ export function createCancellationService(deps: CancellationDeps) {
       const reason = input.reason || 'Cancelled by Admin';
       const booking = await runTransaction(deps.db, async (tx) => {
         const snap = await tx.get(ref);
-        if (!snap.exists()) throw new Error(BOOKING_NOT_FOUND);
-        const data = snap.data() as Record<string, unknown>;
+        const data = snap.data();
+        if (!data) throw new Error(BOOKING_NOT_FOUND);
         if (!adminMayCancel(data.status)) throw new Error(CANNOT_CANCEL_MESSAGE);
-        const refundPending = adminCancelRequiresRefundDecision(data as never);
+        const refundPending = adminCancelRequiresRefundDecision(data);
         tx.update(ref, {
           status: 'cancelled_by_admin',
           cancelledBy: 'admin',
@@ -148,13 +150,9 @@ export function createCancellationService(deps: CancellationDeps) {
           updatedAt: serverTimestamp(),
           refundPending,
         });
-        return { ...data, id: snap.id, refundPending } as Record<string, unknown> & {
-          id: string;
-          refundPending: boolean;
-        };
+        return { ...data, id: snap.id, refundPending };
       });
-      const customer = (booking.customer ?? {}) as Record<string, unknown>;
-      const customerId = text(customer.uid) || text(customer.id);
+      const customerId = text(booking.customer?.uid) || text(booking.customer?.id);
       if (customerId)
         await deps.createNotification({
           userId: customerId,
@@ -166,7 +164,7 @@ export function createCancellationService(deps: CancellationDeps) {
           bookingId: input.bookingId,
           sendEmail: true,
         });
-      const driverId = text((booking.driver as Record<string, unknown> | undefined)?.id);
+      const driverId = text(booking.driver?.id);
       if (driverId)
         await deps.createNotification({
           userId: driverId,
@@ -212,9 +210,9 @@ export function createCancellationService(deps: CancellationDeps) {
     }): Promise<void> {
       const ref = doc(deps.db, 'bookings', input.bookingId);
       const snap = await getDoc(ref);
-      if (!snap.exists()) throw new Error(BOOKING_NOT_FOUND);
-      const payment = (snap.data() as Record<string, unknown>).cancellationPayment as
-        { status?: unknown } | null | undefined;
+      const data = snap.data();
+      if (!data) throw new Error(BOOKING_NOT_FOUND);
+      const payment = data.cancellationPayment;
       if (!payment) throw new Error(NO_FEE_MESSAGE);
       // A proof over a verified fee would block the customer's own bookings again.
       if (payment.status !== 'Outstanding' && payment.status !== 'Declined')
@@ -259,7 +257,10 @@ export function createCancellationService(deps: CancellationDeps) {
         cb([]);
         return () => undefined;
       }
-      const toList = mappedList((d) => ({ ...(d.data() as object), id: d.id }) as BookingRefund);
+      const toList = mappedList((d: QueryDocumentSnapshot<DocumentOf<'bookings/refunds'>>) => ({
+        ...d.data(),
+        id: d.id,
+      }));
       return onSnapshot(
         query(collection(deps.db, 'bookings', bookingId, 'refunds'), orderBy('processedAt', 'desc')),
         (snap) => cb(toList(snap).list),

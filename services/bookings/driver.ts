@@ -143,7 +143,7 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
           limit(10),
         ),
       );
-      return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+      return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
     },
   };
 }

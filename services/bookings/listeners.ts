@@ -10,6 +10,7 @@ import {
   query,
   where,
   type Db,
+  type DocumentOf,
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -27,17 +28,18 @@ const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash
  * that did not change, so listeners of one query share their bookings too. Unchanged bookings are
  * the same objects from one result to the next (treat them as read-only).
  */
-function makeBooking(d: QueryDocumentSnapshot): Booking {
+type BookingSnapshot = QueryDocumentSnapshot<DocumentOf<'bookings'>>;
+
+function makeBooking(d: BookingSnapshot): Booking {
   // The snapshot's own fields, read-only like the booking: only the top level is copied, for the
   // id (by assign: a spread of parsed fields takes several times as long to add a field to).
-  const data: Record<string, unknown> = Object.assign({}, sharedData(d));
-  if (!Object.prototype.hasOwnProperty.call(data, 'id')) data.id = d.id;
-  return data as unknown as Booking;
+  const data = Object.assign({ id: d.id }, sharedData(d));
+  return data;
 }
-function bookingFrom(d: QueryDocumentSnapshot): Booking {
+function bookingFrom(d: BookingSnapshot): Booking {
   return madeFrom(d, makeBooking);
 }
-function list(snap: QuerySnapshot): Booking[] {
+function list(snap: QuerySnapshot<DocumentOf<'bookings'>>): Booking[] {
   return snap.docs.map(bookingFrom);
 }
 
@@ -116,7 +118,7 @@ export function createBookingListeners(db: Db) {
 
   /** A live list whose bookings follow each change, mapped by `map` for the callback. */
   function live<T>(
-    q: Query,
+    q: Query<DocumentOf<'bookings'>>,
     op: string,
     map: (l: Booking[]) => T,
     cb: (v: T) => void,
@@ -142,7 +144,10 @@ export function createBookingListeners(db: Db) {
     return forId<Booking | null>(id, null, cb, (bookingId) =>
       onSnapshot(
         doc(db, 'bookings', bookingId),
-        (snap) => cb(snap.exists() ? ({ id: snap.id, ...snap.data() } as Booking) : null),
+        (snap) => {
+          const data = snap.data();
+          cb(data ? { id: snap.id, ...data } : null);
+        },
         (e) => {
           logFailure('subscribeBooking')(e);
           onError?.(e);

@@ -107,16 +107,13 @@ export function createPaymentReview(deps: PaymentReviewDeps) {
       newDestination: FunctionRequest<'rerouteBooking'>['newDestination'];
       requestedBy: string | null | undefined;
     }): Promise<{ fare: unknown; distanceKm: number }> {
-      const snap = await getDoc(doc(deps.db, 'bookings', input.bookingId));
-      if (!snap.exists()) throw new Error(BOOKING_NOT_FOUND);
-      const b = snap.data() as Record<string, unknown>;
-      const customer = (b.customer ?? {}) as Record<string, unknown>;
-      const driver = (b.driver ?? {}) as Record<string, unknown>;
+      const b = (await getDoc(doc(deps.db, 'bookings', input.bookingId))).data();
+      if (!b) throw new Error(BOOKING_NOT_FOUND);
       const who = input.requestedBy;
-      if (!who || ![text(customer.uid), text(customer.id), text(driver.id)].includes(who))
+      if (!who || ![text(b.customer?.uid), text(b.customer?.id), text(b.driver?.id)].includes(who))
         throw new Error(NOT_YOUR_TRIP_MESSAGE);
       if (b.status !== 'active') throw new Error(NOT_ACTIVE_MESSAGE);
-      const pickup = (b.pickup ?? {}) as LatLng;
+      const pickup: LatLng = b.pickup ?? {};
       if (!pickup.latitude || !pickup.longitude) throw new Error(NO_PICKUP_MESSAGE);
       const route = await deps.calculateRoute(
         { latitude: pickup.latitude, longitude: pickup.longitude },

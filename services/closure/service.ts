@@ -129,10 +129,10 @@ export function createClosureService(deps: ClosureServiceDeps) {
     };
     return closureEligibility({
       role: r,
-      bookings: bookings?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
+      bookings: bookings?.docs.map((d) => d.data()) ?? [],
       cases: cases?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
       money: fields,
-      feesOwed: fees?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
+      feesOwed: fees?.docs.map((d) => d.data()) ?? [],
     });
   }
 

@@ -11,6 +11,7 @@ import {
   query,
   where,
   type Db,
+  type DocumentOf,
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
@@ -52,8 +53,10 @@ export interface QueuePage {
   hasMore: boolean;
 }
 
-function toBookings(snap: QuerySnapshot): ReviewBooking[] {
-  return snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }));
+type Bookings = QuerySnapshot<DocumentOf<'bookings'>>;
+
+function toBookings(snap: Bookings): ReviewBooking[] {
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
 }
 
 function warn(op: string) {
@@ -79,7 +82,7 @@ export function createPaymentQueues(db: Db) {
       const q = query(bookings, filter, orderBy('createdAt', 'desc'), limit(count + 1));
       return onSnapshot(
         q,
-        (snap: QuerySnapshot) => {
+        (snap: Bookings) => {
           const all = toBookings(snap);
           cb({ bookings: all.slice(0, count), hasMore: all.length > count });
         },
@@ -98,7 +101,7 @@ export function createPaymentQueues(db: Db) {
       );
       return onSnapshot(
         q,
-        (snap: QuerySnapshot) => cb(toBookings(snap)),
+        (snap: Bookings) => cb(toBookings(snap)),
         (err) => {
           warn('subscribeCancellationFeeQueue')(err);
           fail?.(err);
@@ -110,7 +113,7 @@ export function createPaymentQueues(db: Db) {
       const q = query(bookings, where('tip.status', '==', PAYMENT_PENDING), limit(REVIEW_SECTION_LIMIT));
       return onSnapshot(
         q,
-        (snap: QuerySnapshot) => cb(toBookings(snap)),
+        (snap: Bookings) => cb(toBookings(snap)),
         (err) => {
           warn('subscribeTipQueue')(err);
           fail?.(err);

@@ -18,8 +18,8 @@ export interface MappedResult<T> {
   readonly changes: ListChanges<T>;
 }
 
-interface Entry<T> {
-  doc: QueryDocumentSnapshot;
+interface Entry<T, D> {
+  doc: QueryDocumentSnapshot<D>;
   value: T;
   shown: boolean;
 }
@@ -40,23 +40,23 @@ function lowerBound(sorted: readonly number[], n: number): number {
  * Feed it every snapshot of one listener, in order. `keep` leaves values out of the list (it must
  * depend on the value alone, which stands for one version of its document).
  */
-export function mappedList<T>(
-  map: (doc: QueryDocumentSnapshot) => T,
+export function mappedList<T, D = Record<string, unknown>>(
+  map: (doc: QueryDocumentSnapshot<D>) => T,
   keep?: (value: T) => boolean,
-): (snap: QuerySnapshot) => MappedResult<T> {
+): (snap: QuerySnapshot<D>) => MappedResult<T> {
   /** Every document of the last result, in its order. */
-  let entries: Entry<T>[] = [];
+  let entries: Entry<T, D>[] = [];
   /** Indexes in `entries` of those left out, ascending: the list's indexes follow from them. */
   let hidden: number[] = [];
   let out: T[] = [];
   let started = false;
 
-  const entryOf = (doc: QueryDocumentSnapshot): Entry<T> => {
+  const entryOf = (doc: QueryDocumentSnapshot<D>): Entry<T, D> => {
     const value = map(doc);
     return { doc, value, shown: keep ? keep(value) : true };
   };
 
-  const rebuild = (docs: readonly QueryDocumentSnapshot[]): MappedResult<T> => {
+  const rebuild = (docs: readonly QueryDocumentSnapshot<D>[]): MappedResult<T> => {
     const byDoc = new Map(entries.map((e) => [e.doc, e]));
     const before = new Set(out);
     entries = docs.map((d) => byDoc.get(d) ?? entryOf(d));
@@ -73,13 +73,13 @@ export function mappedList<T>(
   };
 
   /** Entries taken out (+index) and put in (-index-1) by the changes being applied, to undo them. */
-  const undo: (number | Entry<T>)[] = [];
+  const undo: (number | Entry<T, D>)[] = [];
 
   /**
    * The changes applied to what is held, in place, or null when they do not fit it (what is held
    * is then as before, and built again from the snapshot).
    */
-  const applyChanges = (changes: readonly DocumentChange[], size: number): MappedResult<T> | null => {
+  const applyChanges = (changes: readonly DocumentChange<D>[], size: number): MappedResult<T> | null => {
     const added: T[] = [];
     const removed: T[] = [];
     undo.length = 0;
@@ -110,7 +110,7 @@ export function mappedList<T>(
         }
         continue;
       }
-      let moved: Entry<T> | undefined;
+      let moved: Entry<T, D> | undefined;
       if (c.type !== 'added') {
         const e = entries[c.oldIndex];
         if (!e || e.doc.ref.path !== c.doc.ref.path) {
@@ -150,7 +150,7 @@ export function mappedList<T>(
     // Back to what was held: the list and the left-out indexes follow from the entries.
     for (let i = undo.length - 2; i >= 0; i -= 2) {
       const at = undo[i] as number;
-      if (at >= 0) entries.splice(at, 0, undo[i + 1] as Entry<T>);
+      if (at >= 0) entries.splice(at, 0, undo[i + 1] as Entry<T, D>);
       else entries.splice(-at - 1, 1);
     }
     undo.length = 0;

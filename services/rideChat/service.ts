@@ -55,7 +55,7 @@ export function createRideChatService(db: Db) {
       getDoc(doc(db, 'bookings', bookingId))
         .then((snap) => {
           if (stopped) return;
-          if (snap.exists() && (snap.data() as Record<string, unknown>)[hiddenChat] === true) {
+          if (snap.data()?.[hiddenChat] === true) {
             onChange([]);
             return;
           }
@@ -65,7 +65,7 @@ export function createRideChatService(db: Db) {
               onChange(
                 qs.docs
                   .map((d) => ({ id: d.id, ...(d.data() as Omit<RideMessage, 'id'>) }))
-                  .filter((m) => (m as unknown as Record<string, unknown>)[hiddenMessage] !== true),
+                  .filter((m) => m[hiddenMessage] !== true),
               ),
             (err) => {
               console.warn('[rideChat] messages failed', err.code, err.message);

@@ -43,7 +43,11 @@ export function createBreadcrumbStore(db: Db) {
       const snap = await getDocs(
         query(collection(db, 'bookings', bookingId, 'routeBreadcrumbs'), orderBy('createdAt', 'asc')),
       );
-      return snap.docs.map((d) => d.data() as unknown as RouteBreadcrumb);
+      return snap.docs.map((d): RouteBreadcrumb => {
+        const point = d.data();
+        // The app writes a heading or null; a point written without one has none either.
+        return { ...point, heading: point.heading ?? null };
+      });
     },
   };
 }

@@ -14,7 +14,7 @@ export function createLocationStore(db: Db): Pick<DriverLocationDeps, 'writeLoca
     followLocation: (uid, onNext, onError) =>
       onSnapshot(
         doc(db, DRIVER_LOCATIONS, uid),
-        (snap) => onNext(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => onNext(snap.data() ?? null),
         (err) => onError(err),
       ),
   };

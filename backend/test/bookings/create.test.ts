@@ -314,10 +314,13 @@ describe('what a created booking looks like to the parties', () => {
     expect(second).toHaveLength(1);
     expect(second[0]?.id).toBe(id);
     expect(c.listens() - before).toBe(1);
-    await b.store.update(`bookings/${id}`, { updatedAt: { __pelora: 'serverTimestamp' }, note: 'changed' });
+    await b.store.update(`bookings/${id}`, {
+      updatedAt: { __pelora: 'serverTimestamp' },
+      cancellationNotes: 'changed',
+    });
     await eventually(() => {
-      expect(first.at(-1)?.note).toBe('changed');
-      expect(second.at(-1)?.note).toBe('changed');
+      expect(first.at(-1)?.cancellationNotes).toBe('changed');
+      expect(second.at(-1)?.cancellationNotes).toBe('changed');
     });
     stopA();
     stopB();

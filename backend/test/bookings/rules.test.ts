@@ -65,7 +65,8 @@ describe('customers', () => {
   });
 
   it('cannot create, overwrite or delete a booking directly', async () => {
-    const draft = rideDraft(alice, { status: 'pending_driver' } as never);
+    // Written as it stands, not as a booking's client may write one.
+    const draft = rideDraft(alice, { status: 'pending_driver' } as never) as never;
     await expect(addDoc(collection(alice.db, 'bookings'), draft)).rejects.toMatchObject(denied);
     await expect(setDoc(doc(alice.db, 'bookings', 'mine'), draft)).rejects.toMatchObject(denied);
     await expect(updateDoc(doc(alice.db, 'bookings', cashId), { status: 'completed' })).rejects.toMatchObject(
@@ -92,7 +93,7 @@ describe('customers', () => {
       { ...marker, startedAt: Date.now() },
       { ...marker, token: 'x' },
     ])
-      await expect(updateDoc(ref, { activeCall: forged })).rejects.toMatchObject(denied);
+      await expect(updateDoc(ref, { activeCall: forged as never })).rejects.toMatchObject(denied);
     await updateDoc(ref, { activeCall: deleteField() });
     expect((await getDoc(ref)).data()).not.toHaveProperty('activeCall');
   });

@@ -121,7 +121,7 @@ describe('call notices written by the backend', () => {
 });
 
 describe('ride chat', () => {
-  const send = (a: Account, body: Record<string, unknown>) =>
+  const send = (a: Account, body: { text: string } & Record<string, unknown>) =>
     addDoc(collection(a.db, 'bookings', 'trip', 'rideMessages'), {
       sender: a.uid,
       attachment: null,

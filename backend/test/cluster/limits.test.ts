@@ -206,7 +206,7 @@ describe.skipIf(!postgresInstalled)('request limits across two processes on one 
   it('trip-share viewers of one client: ten streams open at once over both processes', async () => {
     const bookingId = `b-${Date.now()}`;
     const token = `${'v'.repeat(20)}${Date.now()}`.slice(0, 32);
-    await setDoc(doc(writer.db, 'bookings', bookingId), { status: 'pending', service: 'ride' });
+    await setDoc(doc(writer.db, 'bookings', bookingId), { status: 'pending', service: 'ride' } as never);
     await setDoc(doc(writer.db, 'tripShares', token), { bookingId });
     const client = newClient();
     const streams = [];

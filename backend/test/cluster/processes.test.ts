@@ -130,7 +130,7 @@ describe.skipIf(!postgresInstalled)('two backend processes on one PostgreSQL dat
   it('a shared trip streamed by one process follows the booking changed through the other', async () => {
     const bookingId = `b-${Date.now()}`;
     const token = `${'t'.repeat(20)}${Date.now()}`.slice(0, 32);
-    await setDoc(doc(onA.db, 'bookings', bookingId), { status: 'pending', service: 'ride' });
+    await setDoc(doc(onA.db, 'bookings', bookingId), { status: 'pending', service: 'ride' } as never);
     await setDoc(doc(onA.db, 'tripShares', token), { bookingId });
 
     const res = await fetch(`${b}/trip/${token}/events`);

@@ -109,7 +109,11 @@ describe('the drivers a dispatch comparison reads', () => {
     );
     expect((await b.store.get(`users/${d.uid}`))?.data.dispatchCell).toBeUndefined();
     const forged = await refusal(
-      setDoc(doc(d.db, 'driverLocations', d.uid), { dispatchCell: '0:0', latitude: 0, longitude: 0 }),
+      setDoc(doc(d.db, 'driverLocations', d.uid), {
+        dispatchCell: '0:0',
+        latitude: 0,
+        longitude: 0,
+      } as never),
     );
     expect(forged.code).toBe('permission-denied');
     await b.store.update(`users/${d.uid}`, { isOnline: false });

@@ -92,7 +92,11 @@ describe('driver positions', () => {
     expect((await b.store.get(`users/${me.uid}`))!.data.currentLocation).toMatchObject({ latitude: 13.4 });
     // Nobody plants a shared position directly either.
     expect(
-      (await refusal(setDoc(doc(rival.db, 'driverLocations', me.uid), { latitude: 1, longitude: 1 }))).code,
+      (
+        await refusal(
+          setDoc(doc(rival.db, 'driverLocations', me.uid), { latitude: 1, longitude: 1 } as never),
+        )
+      ).code,
     ).toBe('permission-denied');
   });
 

@@ -306,7 +306,13 @@ describe('route breadcrumbs', () => {
     expect(
       (
         await refusal(
-          addDoc(path, { latitude: 1, longitude: 1, heading: null, createdAt: serverTimestamp(), speed: 9 }),
+          addDoc(path, {
+            latitude: 1,
+            longitude: 1,
+            heading: null,
+            createdAt: serverTimestamp(),
+            speed: 9,
+          } as never),
         )
       ).code,
     ).toBe('permission-denied');

@@ -155,8 +155,9 @@ export class QuerySnapshot<T = Record<string, unknown>> {
  * A snapshot's fields themselves, not a copy (undefined when the document does not exist): for a
  * value made once per snapshot, and read-only. Anything else shaped like a snapshot gives `data()`.
  */
-export function sharedData(snap: Pick<DocumentSnapshot, 'data'>): Record<string, unknown> | undefined {
-  return snap instanceof DocumentSnapshot ? snap.shared() : (snap.data() as Record<string, unknown>);
+export function sharedData<T>(snap: Pick<DocumentSnapshot<T>, 'data'>): T | undefined {
+  // The same fields `data()` gives, typed as the snapshot's reference types them.
+  return snap instanceof DocumentSnapshot ? (snap.shared() as T | undefined) : snap.data();
 }
 
 const madeElsewhere = new WeakMap<object, WeakMap<DocumentSnapshot, unknown>>();

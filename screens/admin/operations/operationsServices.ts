@@ -216,13 +216,13 @@ export function appOperationsServices(): OperationsServices {
         quiet('driver record', fail),
       ),
     readDispatchEvents: async (id) =>
-      rows(
-        await getDocs(query(collection(db, 'bookings', id, 'dispatchEvents'), orderBy('createdAt', 'asc'))),
-      ),
+      (
+        await getDocs(query(collection(db, 'bookings', id, 'dispatchEvents'), orderBy('createdAt', 'asc')))
+      ).docs.map((d) => ({ ...d.data(), id: d.id })),
     readRouteBreadcrumbs: async (id) =>
-      rows(
-        await getDocs(query(collection(db, 'bookings', id, 'routeBreadcrumbs'), orderBy('createdAt', 'asc'))),
-      ),
+      (
+        await getDocs(query(collection(db, 'bookings', id, 'routeBreadcrumbs'), orderBy('createdAt', 'asc')))
+      ).docs.map((d) => ({ ...d.data(), id: d.id })),
     adminCancelBooking: (input) => bookings.adminCancelBooking(input),
     submitAdminCancelRefund: (input) => bookings.submitAdminCancelRefund(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),

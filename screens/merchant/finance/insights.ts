@@ -50,7 +50,7 @@ export function readMerchantBookingsFrom(db: Db): ReadMerchantBookings {
         orderBy('createdAt', 'desc'),
       ),
     );
-    return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Rec) }));
+    return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
   };
 }
 
