@@ -15,6 +15,7 @@ import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } 
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import { timestampFromMillis, type DocData } from '../src/store/values';
+import { auditEntryDocument } from '../rules/auditLog';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -114,8 +115,8 @@ function auditEntry(
   admin: AdminCaller,
   target: { id: string | null; name: string },
   details: string,
-): Record<string, unknown> {
-  return {
+): DocData {
+  return serverWrite(auditEntryDocument, {
     action,
     actorId: admin.uid,
     actorName: actorNameOf(admin.profile),
@@ -123,7 +124,7 @@ function auditEntry(
     targetName: target.name,
     details,
     createdAt: SERVER_TIMESTAMP,
-  };
+  });
 }
 
 function requireSuperadmin(admin: AdminCaller): void {

@@ -13,6 +13,7 @@ import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
+import { auditEntryDocument } from '../rules/auditLog';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
@@ -56,15 +57,18 @@ function audit(
   target: { id: string; name: string },
   details = '',
 ) {
-  tx.set(`auditLog/${newDocId()}`, {
-    action,
-    actorId: admin.uid,
-    actorName: actorName(admin.profile),
-    targetId: target.id,
-    targetName: target.name,
-    details,
-    createdAt: SERVER_TIMESTAMP,
-  });
+  tx.set(
+    `auditLog/${newDocId()}`,
+    serverWrite(auditEntryDocument, {
+      action,
+      actorId: admin.uid,
+      actorName: actorName(admin.profile),
+      targetId: target.id,
+      targetName: target.name,
+      details,
+      createdAt: SERVER_TIMESTAMP,
+    }),
+  );
 }
 
 /** Statuses an approval leaves alone: a block or a closure is not lifted by an application decision. */

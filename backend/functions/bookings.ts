@@ -609,7 +609,7 @@ function bookingTimeline(r: Record<string, unknown>, uid: string, id: string): C
     actorName: textOf((r.customer as { name?: unknown } | undefined)?.name) || 'Customer',
     bookingId: id,
   });
-  return [{ path: 'eventTimeline', data: entry as DocData }];
+  return [{ path: 'eventTimeline', data: entry }];
 }
 
 async function createParsed(

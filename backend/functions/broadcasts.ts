@@ -11,6 +11,8 @@ import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { broadcastDocument } from '../rules/notificationBroadcasts';
+import { serverUpdate, serverWrite } from '../rules/schema';
 
 /**
  * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice
@@ -171,9 +173,9 @@ export const broadcastFunctions = {
         read: 0,
         failed: 0,
         createdAt: SERVER_TIMESTAMP,
-      };
+      } as const;
       const { paths } = await ctx.store.commit([
-        { op: 'create', path: 'notificationBroadcasts', data: fields },
+        { op: 'create', path: 'notificationBroadcasts', data: serverWrite(broadcastDocument, fields) },
       ]);
       const broadcastId = paths[0].split('/')[1];
       const result = await fanOutBroadcast(ctx, {
@@ -186,10 +188,10 @@ export const broadcastFunctions = {
         priority: fields.priority,
         sendEmail: fields.sendEmail,
       });
-      await ctx.store.update(`notificationBroadcasts/${broadcastId}`, {
-        delivered: result.delivered,
-        failed: result.failed,
-      });
+      await ctx.store.update(
+        `notificationBroadcasts/${broadcastId}`,
+        serverUpdate(broadcastDocument, { delivered: result.delivered, failed: result.failed }),
+      );
       return { broadcastId, ...result };
     },
   }),

@@ -8,6 +8,8 @@ import type { BackendContext } from '../src/context';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
 import { notifyHandlers } from './support';
+import { storedData } from '../rules/schema';
+import { supportCaseDocument } from '../rules/supportCases';
 import { text, valueAt } from './fields';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 
@@ -68,7 +70,7 @@ async function tripCallNotice(ctx: BackendContext, bookingId: string, booking: D
 }
 
 async function supportCallNotice(ctx: BackendContext, caseId: string, c: DocData, marker: DocData) {
-  const owner = isMap(c.createdBy) ? text(c.createdBy.id) : '';
+  const owner = text(storedData(supportCaseDocument, c).createdBy?.id);
   const by = text(marker.startedBy);
   if (owner && by === owner) {
     const name = text(marker.startedByName) || NOTICE_WORDS.aUser;

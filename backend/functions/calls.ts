@@ -6,9 +6,11 @@
 import { z } from 'zod';
 
 import { callerName } from '../rules/callMarker';
+import { storedData } from '../rules/schema';
+import { supportCaseDocument } from '../rules/supportCases';
 import { adminCaller, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/store/values';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { videoCallsOf } from '../src/standins/calls';
@@ -56,7 +58,7 @@ async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId
 }
 
 /** Whether this administrator answers the case: global support, or support for its country. */
-function covers(admin: AdminCaller, c: DocData): boolean {
+function covers(admin: AdminCaller, c: { supportCountry?: string }): boolean {
   if (admin.role === 'superadmin' || admin.role === 'admin') return true;
   const country = text(c.supportCountry);
   return (
@@ -67,13 +69,14 @@ function covers(admin: AdminCaller, c: DocData): boolean {
 }
 
 async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: string): Promise<CallRoom> {
-  const stored = (await ctx.store.get(`supportCases/${caseId}`))?.data;
-  if (!stored) throw new FunctionError('not-found', CALL_MESSAGES.noCase);
+  const found = (await ctx.store.get(`supportCases/${caseId}`))?.data;
+  if (!found) throw new FunctionError('not-found', CALL_MESSAGES.noCase);
+  const stored = storedData(supportCaseDocument, found);
   // A case opened a moment ago may not be routed yet: judge it by the country it is routed to.
   const c = text(stored.supportCountry)
     ? stored
-    : { ...stored, supportCountry: (await supportCountryFor(ctx, stored)) ?? '' };
-  const owner = isMap(c.createdBy) ? text(c.createdBy.id) : '';
+    : { ...stored, supportCountry: (await supportCountryFor(ctx, found)) ?? '' };
+  const owner = text(c.createdBy?.id);
   let profile: DocData | null;
   if (owner !== '' && owner === caller.uid) profile = await profileOf(ctx, caller.uid);
   else {

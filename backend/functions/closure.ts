@@ -21,6 +21,7 @@ import {
 } from '../../domain/closure/model';
 import { notificationFields } from '../../domain/notifications/model';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
+import { auditEntryDocument } from '../rules/auditLog';
 import { notificationDocument } from '../rules/notifications';
 import { userDocument } from '../rules/users';
 import { serverUpdate, serverWrite, type ServerUpdate, type StoredDocument } from '../rules/schema';
@@ -160,8 +161,8 @@ function auditEntry(
   actor: { id: string; name: string },
   target: { id: string; name: string },
   details: string,
-): Record<string, unknown> {
-  return {
+): DocData {
+  return serverWrite(auditEntryDocument, {
     action,
     actorId: actor.id,
     actorName: actor.name,
@@ -169,7 +170,7 @@ function auditEntry(
     targetName: target.name,
     details,
     createdAt: SERVER_TIMESTAMP,
-  };
+  });
 }
 
 function notice(tx: Transaction, n: Parameters<typeof notificationFields>[0]): void {

@@ -7,13 +7,14 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
+import { auditEntryDocument } from '../rules/auditLog';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 import { financialSummaryDocument } from '../rules/financials';
-import { storedData } from '../rules/schema';
+import { serverWrite, storedData } from '../rules/schema';
 
 export const CURRENCY = 'GMD';
 
@@ -143,13 +144,16 @@ export function auditMoney(
   target: { id: string; name: string },
   details: string,
 ) {
-  tx.create('auditLog', {
-    action,
-    actorId: actor.uid,
-    actorName: displayName(actor.profile, 'Admin'),
-    targetId: target.id,
-    targetName: target.name,
-    details,
-    createdAt: SERVER_TIMESTAMP,
-  });
+  tx.create(
+    'auditLog',
+    serverWrite(auditEntryDocument, {
+      action,
+      actorId: actor.uid,
+      actorName: displayName(actor.profile, 'Admin'),
+      targetId: target.id,
+      targetName: target.name,
+      details,
+      createdAt: SERVER_TIMESTAMP,
+    }),
+  );
 }

@@ -2,6 +2,8 @@ import { businessTypeOf, publicMerchantView } from '../../domain/merchant/model'
 import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { merchantDirectoryDocument } from '../rules/merchantDirectory';
+import { serverWrite } from '../rules/schema';
 
 /**
  * Keeps `merchantDirectory/{uid}`, the public view of each approved, active store, in step with
@@ -20,14 +22,14 @@ export function isListedMerchant(user: DocData | null | undefined): boolean {
   );
 }
 
-export function directoryEntry(uid: string, user: DocData): Record<string, unknown> {
+export function directoryEntry(uid: string, user: DocData): DocData {
   const view = publicMerchantView(uid, user);
-  return {
+  return serverWrite(merchantDirectoryDocument, {
     ...view,
     businessType: businessTypeOf(view.business),
     name: typeof view.business?.name === 'string' ? view.business.name : '',
     updatedAt: SERVER_TIMESTAMP,
-  };
+  });
 }
 
 async function sync(ctx: BackendContext, uid: string): Promise<void> {

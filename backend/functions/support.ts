@@ -35,7 +35,10 @@ import { userDirectory } from '../src/push/directory';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { countingCreates, quotaHolder } from '../src/quotas';
 import { FUNCTION_CREATES } from './createLimits';
+import { supportCaseDocument, supportFilerDocument, supportMessageDocument } from '../rules/supportCases';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 import { figureTurn } from './figureTurns';
+import { timelineFields } from './timeline';
 
 /**
  * The support side the server keeps: the assistant's first answers, the country a case is routed
@@ -212,14 +215,16 @@ async function routeCase(ctx: BackendContext, caseId: string): Promise<void> {
   if (!country) return;
   await ctx.store.runTransaction(async (tx) => {
     const now = await tx.get(path);
-    if (now && !text(now.data.supportCountry)) tx.update(path, { supportCountry: country });
+    if (now && !text(now.data.supportCountry))
+      tx.update(path, serverUpdate(supportCaseDocument, { supportCountry: country }));
   });
 }
 
-async function tellAgents(ctx: BackendContext, caseId: string, message: DocData): Promise<void> {
+async function tellAgents(ctx: BackendContext, caseId: string, data: DocData): Promise<void> {
   const c = await ctx.store.get(`supportCases/${caseId}`);
   // While the assistant has the chat, or once it is closed, nobody is told.
-  if (!c || c.data.status !== 'in_progress') return;
+  if (!c || storedData(supportCaseDocument, c.data).status !== 'in_progress') return;
+  const message = storedData(supportMessageDocument, data);
   await notifyHandlers(ctx, caseId, c.data, {
     title: newMessageTitle(text(message.senderName), 'a user'),
     message: newMessageBody(text(message.text), message.attachment),
@@ -228,14 +233,16 @@ async function tellAgents(ctx: BackendContext, caseId: string, message: DocData)
 }
 
 /** Tells a case's owner of support's message (a report with nobody's name on it tells nobody). */
-async function tellOwner(ctx: BackendContext, caseId: string, message: DocData): Promise<void> {
-  const c = await ctx.store.get(`supportCases/${caseId}`);
-  const owner = text(valueAt(c?.data, 'createdBy.id'));
+async function tellOwner(ctx: BackendContext, caseId: string, data: DocData): Promise<void> {
+  const found = await ctx.store.get(`supportCases/${caseId}`);
+  const c = found && storedData(supportCaseDocument, found.data);
+  const owner = text(c?.createdBy?.id);
   if (!c || !owner) return;
+  const message = storedData(supportMessageDocument, data);
   await sendAllInBursts(ctx, caseId, [
     {
       userId: owner,
-      role: text(valueAt(c.data, 'createdBy.role')) || 'customer',
+      role: text(c.createdBy.role) || 'customer',
       title: newMessageTitle(text(message.senderName), SUPPORT_NAME),
       message: newMessageBody(text(message.text), message.attachment),
       type: 'support_message',
@@ -477,18 +484,19 @@ export const supportFunctions = {
       // Who filed it, where no administrator reads it: the report itself names nobody.
       const filerPath = `${path}/private/filer`;
       return ctx.store.runTransaction(async (tx) => {
-        const existing = await tx.get(path);
-        if (existing) {
+        const found = await tx.get(path);
+        if (found) {
           // A retry is answered to the session that filed it, and to no one else.
           const filer = await tx.get(filerPath);
-          if (filer?.data.uid !== caller.uid)
+          if (!filer || storedData(supportFilerDocument, filer.data).uid !== caller.uid)
             throw new FunctionError('permission-denied', REPORT_REFUSED_MESSAGE);
+          const existing = storedData(supportCaseDocument, found.data);
           const same =
-            existing.data.type === 'safety' &&
-            valueAt(existing.data, 'createdBy.id') == null &&
-            valueAt(existing.data, 'createdBy.role') === createdBy.role;
+            existing.type === 'safety' &&
+            existing.createdBy?.id == null &&
+            existing.createdBy?.role === createdBy.role;
           if (!same) throw new FunctionError('already-exists', REPORT_TAKEN_MESSAGE);
-          return { id: data.reportId, supportReference: text(existing.data.supportReference) };
+          return { id: data.reportId, supportReference: text(existing.supportReference) };
         }
         const supportReference = generateSupportReference('safety');
         const fields = newCaseFields(
@@ -505,31 +513,41 @@ export const supportFunctions = {
           supportReference,
           null,
         );
-        tx.create(path, {
-          ...fields,
-          lastMessageAt: SERVER_TIMESTAMP,
-          lastUserActivityAt: SERVER_TIMESTAMP,
-          createdAt: SERVER_TIMESTAMP,
-          updatedAt: SERVER_TIMESTAMP,
-        });
-        tx.create(filerPath, { uid: caller.uid, createdAt: SERVER_TIMESTAMP });
-        tx.create(`${path}/messages/opening`, {
-          sender: 'user',
-          senderName: createdBy.name,
-          text: fields.description.trim(),
-          attachment: null,
-          createdAt: SERVER_TIMESTAMP,
-        });
+        tx.create(
+          path,
+          serverWrite(supportCaseDocument, {
+            ...fields,
+            lastMessageAt: SERVER_TIMESTAMP,
+            lastUserActivityAt: SERVER_TIMESTAMP,
+            createdAt: SERVER_TIMESTAMP,
+            updatedAt: SERVER_TIMESTAMP,
+          }),
+        );
+        tx.create(
+          filerPath,
+          serverWrite(supportFilerDocument, { uid: caller.uid, createdAt: SERVER_TIMESTAMP }),
+        );
+        tx.create(
+          `${path}/messages/opening`,
+          serverWrite(supportMessageDocument, {
+            sender: 'user',
+            senderName: createdBy.name,
+            text: fields.description.trim(),
+            attachment: null,
+            createdAt: SERVER_TIMESTAMP,
+          }),
+        );
         const event = supportTimelineEvent('safety');
-        tx.create('eventTimeline', {
-          ...event,
-          actorId: null,
-          actorName: createdBy.name,
-          bookingId: fields.bookingId,
-          caseId: data.reportId,
-          details: '',
-          createdAt: SERVER_TIMESTAMP,
-        });
+        tx.create(
+          'eventTimeline',
+          timelineFields({
+            ...event,
+            actorId: null,
+            actorName: createdBy.name,
+            bookingId: fields.bookingId,
+            caseId: data.reportId,
+          }),
+        );
         return { id: data.reportId, supportReference };
       });
     },
@@ -540,8 +558,8 @@ export const supportFunctions = {
     schema: noteRecord,
     async handler({ caller, data, ctx }) {
       const path = `supportCases/${data.caseId}`;
-      const c = await ctx.store.get(path);
-      if (!c || valueAt(c.data, 'createdBy.id') !== caller.uid)
+      const found = await ctx.store.get(path);
+      if (!found || storedData(supportCaseDocument, found.data).createdBy?.id !== caller.uid)
         throw new FunctionError('permission-denied', NOT_YOUR_CASE_MESSAGE);
       const lang = (data.locale ?? '').slice(0, 2).toLowerCase();
       const chat = (NOTE_TABLES[lang] ?? NOTE_TABLES.en).support.chat;
@@ -553,24 +571,24 @@ export const supportFunctions = {
           {
             op: 'create',
             path: `${path}/messages`,
-            data: {
+            data: serverWrite(supportMessageDocument, {
               sender: 'system',
               senderName: chat.supportSenderFallback,
               text: note,
               attachment: null,
               createdAt: SERVER_TIMESTAMP,
-            },
+            }),
           },
           {
             op: 'update',
             path,
-            fields: {
+            fields: serverUpdate(supportCaseDocument, {
               lastMessageText: note,
               lastMessageAt: SERVER_TIMESTAMP,
               updatedAt: SERVER_TIMESTAMP,
               unreadForAdmin: true,
               unreadForUser: false,
-            },
+            }),
           },
         ]),
       );
@@ -583,32 +601,38 @@ export const supportFunctions = {
     schema: aiReplyRecord,
     async handler({ caller, data, ctx }) {
       const path = `supportCases/${data.caseId}`;
-      const c = await ctx.store.get(path);
-      if (!c || valueAt(c.data, 'createdBy.id') !== caller.uid)
+      const found = await ctx.store.get(path);
+      const c = found && storedData(supportCaseDocument, found.data);
+      if (!c || c.createdBy?.id !== caller.uid)
         throw new FunctionError('permission-denied', NOT_YOUR_CASE_MESSAGE);
-      if (c.data.status !== 'open') throw new FunctionError('failed-precondition', WITH_AGENT_MESSAGE);
+      if (c.status !== 'open') throw new FunctionError('failed-precondition', WITH_AGENT_MESSAGE);
       const { docs } = await ctx.store.query({
         parent: path,
         collectionId: 'messages',
         orderBy: [{ field: 'createdAt', direction: 'desc' }],
         limit: HISTORY,
       });
-      const history = docs.map((d) => ({ sender: text(d.data.sender), text: text(d.data.text) })).reverse();
+      const history = docs
+        .map((d) => {
+          const m = storedData(supportMessageDocument, d.data);
+          return { sender: text(m.sender), text: text(m.text) };
+        })
+        .reverse();
       // One answer per message of the user: the function cannot be used to fill a case.
       const last = history.filter((m) => m.sender === 'user' || m.sender === 'ai').at(-1);
       if (!last || last.sender !== 'user')
         throw new FunctionError('failed-precondition', ALREADY_ANSWERED_MESSAGE);
 
-      const summary = c.data.bookingSummary;
+      const summary = c.bookingSummary;
       const reply = await assistantOf(ctx).reply({
         locale: localeOf(data.locale),
         message: data.message.trim() || last.text,
         supportCase: {
-          type: text(c.data.type),
-          category: text(c.data.category),
-          issueType: text(c.data.issueType),
-          status: text(c.data.status),
-          bookingSummary: isMap(summary) ? (summary as Record<string, unknown>) : null,
+          type: text(c.type),
+          category: text(c.category),
+          issueType: text(c.issueType),
+          status: text(c.status),
+          bookingSummary: isMap(found.data.bookingSummary) ? (summary ?? null) : null,
         },
         history,
       });
@@ -616,22 +640,22 @@ export const supportFunctions = {
         {
           op: 'create',
           path: `${path}/messages`,
-          data: {
+          data: serverWrite(supportMessageDocument, {
             sender: 'ai',
             senderName: ASSISTANT_NAME,
             text: reply.text,
             attachment: null,
             createdAt: SERVER_TIMESTAMP,
-          },
+          }),
         },
         {
           op: 'update',
           path,
-          fields: {
+          fields: serverUpdate(supportCaseDocument, {
             lastMessageText: reply.text,
             lastMessageAt: SERVER_TIMESTAMP,
             updatedAt: SERVER_TIMESTAMP,
-          },
+          }),
         },
       ]);
       return { autoEscalate: reply.autoEscalate, urgent: reply.urgent, offerAgent: reply.offerAgent };

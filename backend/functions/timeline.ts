@@ -1,5 +1,8 @@
 /** The event timeline's entries for what the server decided, made in the decision's own commit. */
+import { timelineEntryDocument } from '../rules/eventTimeline';
+import { serverWrite } from '../rules/schema';
 import type { Transaction } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import type { TimelineCategory } from '../../domain/warnings/timelineActions';
 
@@ -13,8 +16,8 @@ export interface TimelineEntry {
   details?: string;
 }
 
-export function timelineFields(e: TimelineEntry): Record<string, unknown> {
-  return {
+export function timelineFields(e: TimelineEntry): DocData {
+  return serverWrite(timelineEntryDocument, {
     category: e.category,
     action: e.action,
     actorId: e.actorId,
@@ -23,7 +26,7 @@ export function timelineFields(e: TimelineEntry): Record<string, unknown> {
     caseId: e.caseId ?? null,
     details: e.details ?? '',
     createdAt: SERVER_TIMESTAMP,
-  };
+  });
 }
 
 export function recordOnTimeline(tx: Pick<Transaction, 'create'>, e: TimelineEntry): void {

@@ -1,32 +1,55 @@
-import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import { z } from 'zod';
+
+import { timestampToMillis, type DocData } from '../src/store/values';
 import { CLOSURE_AUDIT_ACTIONS } from '../../domain/closure/model';
 import { adminQuota } from './quotas';
+import { checkDocument, documentSchema, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-const FIELDS = new Set(['action', 'actorId', 'actorName', 'targetId', 'targetName', 'details', 'createdAt']);
 const SHORT = 200;
+const SHORT_ACTION = 'An entry needs a short action.';
+const DETAILS = 'Details are a short text.';
+const shortText = (k: string) =>
+  z
+    .string({ error: `"${k}" is a short text.` })
+    .max(SHORT, { error: `"${k}" is a short text.` })
+    .nullable()
+    .optional();
+
+/** An administrator's act, or the platform's, on an account or record: who did what to whom. */
+export const auditEntryDocument = documentSchema(
+  'auditLog/{id}',
+  {
+    action: z
+      .string({ error: SHORT_ACTION })
+      .min(1, { error: SHORT_ACTION })
+      .max(SHORT, { error: SHORT_ACTION }),
+    actorName: shortText('actorName'),
+    targetId: shortText('targetId'),
+    targetName: shortText('targetName'),
+    details: z
+      .union([z.string().max(4000, { error: DETAILS }), z.record(z.string(), z.unknown())], {
+        error: DETAILS,
+      })
+      .optional(),
+    createdAt: timestamp('An entry carries the server time.'),
+    actorId: z.string({ error: 'An entry names you as its actor.' }).nullable().optional(),
+  },
+  { unknownField: (k) => `"${k}" is not an audit field.` },
+);
 /** What the console decides and records itself; every other entry is the server's, made with its decision. */
 const DEVICE_ACTIONS = new Set<string>(Object.values(CLOSURE_AUDIT_ACTIONS));
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not an audit field.`;
-  if (typeof d.action !== 'string' || !d.action || d.action.length > SHORT)
-    return 'An entry needs a short action.';
-  if (!DEVICE_ACTIONS.has(d.action)) return 'This entry is recorded by the platform.';
-  for (const k of ['actorName', 'targetId', 'targetName'])
-    if (d[k] !== undefined && d[k] !== null && (typeof d[k] !== 'string' || (d[k] as string).length > SHORT))
-      return `"${k}" is a short text.`;
-  if (
-    d.details !== undefined &&
-    !isMap(d.details) &&
-    (typeof d.details !== 'string' || d.details.length > 4000)
-  )
-    return 'Details are a short text.';
+  const verdict = checkDocument(auditEntryDocument, d);
+  if (verdict !== true) return verdict;
+  const entry = storedData(auditEntryDocument, d);
+  if (!DEVICE_ACTIONS.has(entry.action)) return 'This entry is recorded by the platform.';
   // The time of the entry is the server's, never one the device chose.
-  if (!isTimestamp(d.createdAt) || Math.abs(timestampToMillis(d.createdAt) - Date.now()) > 60_000)
+  if (Math.abs(timestampToMillis(entry.createdAt) - Date.now()) > 60_000)
     return 'An entry carries the server time.';
   // Administrators record what they did themselves; what others do is recorded by the platform.
-  return d.actorId === env.caller.uid || 'An entry names you as its actor.';
+  return entry.actorId === env.caller.uid || 'An entry names you as its actor.';
 }
 
 /** The audit log: append-only, written by administrators about their own acts. */

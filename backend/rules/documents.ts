@@ -10,6 +10,17 @@ import type { customPlaceDocument } from './customPlaces';
 import type { favouritePlaceDocument } from './favouritePlaces';
 import type { notificationDocument } from './notifications';
 import type { warningDocument } from './warnings';
+import type {
+  supportCaseDocument,
+  supportFilerDocument,
+  supportMessageDocument,
+  supportNoteDocument,
+} from './supportCases';
+import type { timelineEntryDocument } from './eventTimeline';
+import type { auditEntryDocument } from './auditLog';
+import type { broadcastDocument } from './notificationBroadcasts';
+import type { merchantDirectoryDocument } from './merchantDirectory';
+import type { recentlyViewedDocument } from './merchantCatalogue';
 import type { driverPayoutDocument } from './driverPayouts';
 import type { financialSummaryDocument } from './financials';
 import type { writeQuotaDocument } from './quotas';
@@ -41,6 +52,15 @@ type Described =
   | typeof accountClosureRequestDocument
   | typeof notificationDocument
   | typeof warningDocument
+  | typeof supportCaseDocument
+  | typeof supportMessageDocument
+  | typeof supportNoteDocument
+  | typeof supportFilerDocument
+  | typeof timelineEntryDocument
+  | typeof auditEntryDocument
+  | typeof broadcastDocument
+  | typeof merchantDirectoryDocument
+  | typeof recentlyViewedDocument
   | typeof financeTransactionDocument
   | typeof driverPayoutDocument
   | typeof merchantPayoutDocument

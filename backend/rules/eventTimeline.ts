@@ -1,29 +1,45 @@
+import { z } from 'zod';
+
 import type { DocData } from '../src/store/values';
 import { DEVICE_TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { quota } from './quotas';
+import { checkDocument, documentSchema, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-const FIELDS = new Set([
-  'category',
-  'action',
-  'actorId',
-  'actorName',
-  'bookingId',
-  'caseId',
-  'details',
-  'createdAt',
-]);
-const CATEGORIES = new Set(['driver', 'booking', 'payment', 'support', 'dispute', 'safety']);
+const CATEGORIES = ['driver', 'booking', 'payment', 'support', 'dispute', 'safety'] as const;
+const SHORT_ACTION = 'An event needs a short action.';
+const DETAILS = 'Event details are a short text.';
+const textOrNone = (k: string) =>
+  z
+    .string({ error: `"${k}" is a text or none.` })
+    .nullable()
+    .optional();
+
+/** An entry of the event timeline: what happened, who did it, and the booking or case it is about. */
+export const timelineEntryDocument = documentSchema(
+  'eventTimeline/{id}',
+  {
+    category: z.enum(CATEGORIES, { error: 'Unknown timeline category.' }),
+    action: z
+      .string({ error: SHORT_ACTION })
+      .min(1, { error: SHORT_ACTION })
+      .max(200, { error: SHORT_ACTION }),
+    details: z.string({ error: DETAILS }).max(2000, { error: DETAILS }).optional(),
+    actorId: textOrNone('actorId'),
+    actorName: z.string({ error: '"actorName" is a text.' }).optional(),
+    bookingId: textOrNone('bookingId'),
+    caseId: textOrNone('caseId'),
+    createdAt: timestamp('"createdAt" is a time.').optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a timeline field.` },
+);
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!FIELDS.has(k)) return `"${k}" is not a timeline field.`;
-  if (typeof d.category !== 'string' || !CATEGORIES.has(d.category)) return 'Unknown timeline category.';
-  if (typeof d.action !== 'string' || !d.action || d.action.length > 200)
-    return 'An event needs a short action.';
-  if (d.details !== undefined && (typeof d.details !== 'string' || d.details.length > 2000))
-    return 'Event details are a short text.';
+  const verdict = checkDocument(timelineEntryDocument, d);
+  if (verdict !== true) return verdict;
+  const { action, category } = storedData(timelineEntryDocument, d);
   // What the server decided it records itself, in the decision's commit: a device never writes it.
-  if (!Object.hasOwn(DEVICE_TIMELINE_ACTIONS, d.action) || DEVICE_TIMELINE_ACTIONS[d.action] !== d.category)
+  if (!Object.hasOwn(DEVICE_TIMELINE_ACTIONS, action) || DEVICE_TIMELINE_ACTIONS[action] !== category)
     return 'This event is recorded by the platform.';
   if (env.caller.isAdmin) return true;
   // Others write what they did themselves.

@@ -1,5 +1,8 @@
 import type { Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
+import { z } from 'zod';
+
+import { documentSchema, timestamp } from './schema';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -12,6 +15,18 @@ import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
  *
  * Not a collection module of its own: the users module hands these paths over.
  */
+
+/** A product the customer opened: one entry per product, its time renewed on every view. */
+export const recentlyViewedDocument = documentSchema(
+  'users/{uid}/recentlyViewed/{productId}',
+  {
+    productId: z.string(),
+    merchantId: z.string(),
+    name: z.string(),
+    viewedAt: timestamp().optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a field of a viewed product.` },
+);
 
 const SUBCOLLECTIONS = new Set(['products', 'merchantPromotions', 'private', 'recentlyViewed']);
 const PUBLIC = new Set(['products', 'merchantPromotions']);

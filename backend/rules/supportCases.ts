@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { allowedValues, type Query } from '../src/store/query';
 import {
   isMap,
@@ -12,35 +14,174 @@ import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { adminQuota, quota } from './quotas';
+import { checkDocument, documentSchema, timestamp } from './schema';
 
-const CASE_FIELDS = new Set([
-  'type',
-  'category',
-  'priority',
-  'subject',
-  'description',
-  'status',
-  'createdBy',
-  'bookingId',
-  'bookingSummary',
-  'issueType',
-  'location',
-  'currentCountryHint',
-  'supportReference',
-  'internalNote',
-  'resolution',
-  'resolvedAt',
-  'lastMessageText',
-  'lastMessageAt',
-  'lastUserActivityAt',
-  'unreadForAdmin',
-  'unreadForUser',
-  'createdAt',
-  'updatedAt',
-  'hiddenByUser',
-  'hiddenByAdmin',
-  'activeCall',
-]);
+const MAX_TEXT = 4000;
+const SUPPORT_FIELD = (k: string) => `"${k}" is not a support case field.`;
+const textOf = (k: string) => z.string({ error: `"${k}" is a text.` }).optional();
+const shortText = (k: string) =>
+  z
+    .string({ error: `"${k}" is a short text.` })
+    .max(MAX_TEXT, { error: `"${k}" is a short text.` })
+    .optional();
+const flag = (k: string) => z.boolean({ error: `"${k}" is true or false.` }).optional();
+const time = (k: string) => timestamp(`"${k}" is a time.`).optional();
+const STATUSES = ['open', 'in_progress', 'review', 'resolved', 'closed'] as const;
+const NAMES_CREATOR = 'A case names who opened it.';
+const POSITION = '"location" is a position or none.';
+const SUMMARY = '"bookingSummary" is a record of the booking or none.';
+const MARKER = 'A call marker is a record.';
+const creatorText = z.string({ error: NAMES_CREATOR }).optional();
+
+/**
+ * A support case: a chat, ticket, dispute or safety report. `createdBy.id` is its owner (none on
+ * a report filed without a name); `supportCountry` is the country the server routes it by.
+ */
+export const supportCaseDocument = documentSchema(
+  'supportCases/{id}',
+  {
+    status: z.enum(STATUSES, { error: 'Unknown case status.' }),
+    createdBy: z.object(
+      {
+        id: z.string({ error: NAMES_CREATOR }).nullable().optional(),
+        role: creatorText,
+        name: creatorText,
+        email: creatorText,
+        phone: creatorText,
+      },
+      { error: NAMES_CREATOR },
+    ),
+    supportReference: z
+      .string({ error: 'A case carries its reference.' })
+      .regex(/^(SUP|DSP|SAF)-[A-Z0-9]{8}$/, { error: 'A case carries its reference.' }),
+    subject: shortText('subject'),
+    description: shortText('description'),
+    lastMessageText: shortText('lastMessageText'),
+    unreadForAdmin: z.boolean({ error: 'A new case is unread for support.' }),
+    unreadForUser: flag('unreadForUser'),
+    type: textOf('type'),
+    category: textOf('category'),
+    priority: textOf('priority'),
+    issueType: textOf('issueType'),
+    bookingId: z.string({ error: '"bookingId" is a text or none.' }).nullable().optional(),
+    bookingSummary: z
+      .object(
+        {
+          service: z.string({ error: SUMMARY }).optional(),
+          pickupAddress: z.string({ error: SUMMARY }).optional(),
+          destinationAddress: z.string({ error: SUMMARY }).optional(),
+          fare: z.number({ error: SUMMARY }).nullable().optional(),
+          status: z.string({ error: SUMMARY }).optional(),
+          paymentMethod: z.string({ error: SUMMARY }).optional(),
+          driverId: z.string({ error: SUMMARY }).nullable().optional(),
+          driverName: z.string({ error: SUMMARY }).optional(),
+          customerId: z.string({ error: SUMMARY }).nullable().optional(),
+          customerName: z.string({ error: SUMMARY }).optional(),
+          merchantName: z.string({ error: SUMMARY }).optional(),
+          createdAt: z.unknown().optional(),
+        },
+        { error: SUMMARY },
+      )
+      .nullable()
+      .optional(),
+    location: z
+      .object(
+        { latitude: z.number({ error: POSITION }), longitude: z.number({ error: POSITION }) },
+        { error: POSITION },
+      )
+      .nullable()
+      .optional(),
+    currentCountryHint: z.string({ error: '"currentCountryHint" is a text or none.' }).nullable().optional(),
+    internalNote: textOf('internalNote'),
+    resolution: textOf('resolution'),
+    resolvedAt: timestamp('"resolvedAt" is a time or none.').nullable().optional(),
+    lastMessageAt: time('lastMessageAt'),
+    lastUserActivityAt: time('lastUserActivityAt'),
+    createdAt: time('createdAt'),
+    updatedAt: time('updatedAt'),
+    hiddenByUser: flag('hiddenByUser'),
+    hiddenByAdmin: flag('hiddenByAdmin'),
+    // The ringing call, put up by either side (checked as a call marker).
+    activeCall: z
+      .object(
+        {
+          startedBy: z.string({ error: MARKER }).optional(),
+          startedByName: z.string({ error: MARKER }).optional(),
+          startedAt: timestamp(MARKER).optional(),
+        },
+        { error: MARKER },
+      )
+      .nullable()
+      .optional(),
+    supportCountry: z.string({ error: SUPPORT_FIELD('supportCountry') }).optional(),
+  },
+  { unknownField: SUPPORT_FIELD, serverOnly: ['supportCountry'], serverField: SUPPORT_FIELD },
+);
+
+const SENDERS = ['user', 'admin', 'system', 'ai'] as const;
+const HIDDEN_BY_NOBODY = 'A new message is hidden by nobody.';
+const ATTACHMENT = 'An attachment is a file record.';
+
+/**
+ * A message of a case's chat. Attachments stored before the chats shared one shape keep `path`,
+ * `name` and `size`.
+ */
+export const supportMessageDocument = documentSchema(
+  'supportCases/{caseId}/messages/{id}',
+  {
+    text: z
+      .string({ error: 'A message is a short text.' })
+      .max(MAX_TEXT, { error: 'A message is a short text.' }),
+    hiddenByUser: z.boolean({ error: HIDDEN_BY_NOBODY }).optional(),
+    hiddenByAdmin: z.boolean({ error: HIDDEN_BY_NOBODY }).optional(),
+    attachment: z
+      .object(
+        {
+          url: z.string({ error: ATTACHMENT }).optional(),
+          storagePath: z.string({ error: ATTACHMENT }).optional(),
+          type: z.string({ error: ATTACHMENT }).optional(),
+          fileName: z.string({ error: ATTACHMENT }).optional(),
+          fileSize: z.number({ error: ATTACHMENT }).nullable().optional(),
+          path: z.string({ error: ATTACHMENT }).optional(),
+          name: z.string({ error: ATTACHMENT }).optional(),
+          size: z.number({ error: ATTACHMENT }).nullable().optional(),
+        },
+        { error: ATTACHMENT },
+      )
+      .nullable()
+      .optional(),
+    senderName: z
+      .string({ error: 'A sender name is short.' })
+      .max(120, { error: 'A sender name is short.' })
+      .optional(),
+    sender: z.enum(SENDERS, { error: 'That sender is not yours to use.' }),
+    createdAt: time('createdAt'),
+  },
+  { unknownField: (k) => `"${k}" is not a message field.` },
+);
+
+const NOTE_TEXT = 'A note is a short text.';
+
+/** Support's own note of a case (`adminNotes/internal`), which the case's owner never reads. */
+export const supportNoteDocument = documentSchema(
+  'supportCases/{caseId}/adminNotes/{id}',
+  {
+    internalNote: z.string({ error: NOTE_TEXT }).max(MAX_TEXT, { error: NOTE_TEXT }),
+    updatedBy: z.string({ error: 'A note is saved in your own name.' }),
+    updatedAt: timestamp('A note carries the server time.'),
+  },
+  { unknownField: (k) => `"${k}" is not a note field.` },
+);
+
+/** Who filed a report without a name on it (`private/filer`): the server's alone. */
+export const supportFilerDocument = documentSchema(
+  'supportCases/{caseId}/private/{id}',
+  { uid: z.string({ error: '"uid" is a text.' }), createdAt: timestamp('"createdAt" is a time.').optional() },
+  { unknownField: (k) => `"${k}" is not a filer field.` },
+);
+
+/** The fields the rules know a case by: a change to any other is refused. */
+const CASE_FIELDS = new Set(Object.keys(supportCaseDocument.fields.shape));
 /** What the case's owner changes: the chat's own moves and its side's flags. */
 const OWNER_UPDATES = new Set([
   'status',
@@ -54,19 +195,9 @@ const OWNER_UPDATES = new Set([
   'activeCall',
 ]);
 const OWNER_STATUSES = new Set(['open', 'in_progress', 'closed']);
-const STATUSES = new Set(['open', 'in_progress', 'review', 'resolved', 'closed']);
+const STATUS_SET = new Set<string>(STATUSES);
 /** Never changed once written, by anyone on the app's side. */
 const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
-const MESSAGE_FIELDS = new Set([
-  'sender',
-  'senderName',
-  'text',
-  'attachment',
-  'createdAt',
-  'hiddenByUser',
-  'hiddenByAdmin',
-]);
-const MAX_TEXT = 4000;
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
 const same = (a: Value | undefined, b: Value | undefined) =>
@@ -104,14 +235,9 @@ function isOwner(env: RuleEnv, d: DocData): boolean {
 }
 
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!CASE_FIELDS.has(k)) return `"${k}" is not a support case field.`;
+  const verdict = checkDocument(supportCaseDocument, d);
+  if (verdict !== true) return verdict;
   if (d.status !== 'open') return 'A new case is "open".';
-  if (!isMap(d.createdBy)) return 'A case names who opened it.';
-  if (typeof d.supportReference !== 'string' || !/^(SUP|DSP|SAF)-[A-Z0-9]{8}$/.test(d.supportReference))
-    return 'A case carries its reference.';
-  for (const k of ['subject', 'description', 'lastMessageText'])
-    if (d[k] !== undefined && (typeof d[k] !== 'string' || (d[k] as string).length > MAX_TEXT))
-      return `"${k}" is a short text.`;
   if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
   if (isGlobalSupport(env)) return true;
   const desk = scopedCountries(env);
@@ -159,7 +285,7 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const changed = changedFields(before, after);
   if (changed.length === 0) return true;
   for (const k of changed) if (!CASE_FIELDS.has(k) || FIXED.includes(k)) return `"${k}" cannot be changed.`;
-  if (changed.includes('status') && !STATUSES.has(String(after.status))) return 'Unknown case status.';
+  if (changed.includes('status') && !STATUS_SET.has(String(after.status))) return 'Unknown case status.';
   // The ringing marker, from whichever side calls: in the caller's own name and at the server's time.
   if (changed.includes('activeCall') && (supportCovers(env, before) || isOwner(env, before))) {
     const marker = callMarkerWrite(env, after.activeCall);
@@ -178,14 +304,9 @@ function canReadCase(env: RuleEnv, d: DocData): boolean {
 }
 
 function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdict {
-  for (const k of Object.keys(d)) if (!MESSAGE_FIELDS.has(k)) return `"${k}" is not a message field.`;
-  if (typeof d.text !== 'string' || d.text.length > MAX_TEXT) return 'A message is a short text.';
-  if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false)
-    return 'A new message is hidden by nobody.';
-  if (d.attachment !== undefined && d.attachment !== null && !isMap(d.attachment))
-    return 'An attachment is a file record.';
-  if (d.senderName !== undefined && (typeof d.senderName !== 'string' || d.senderName.length > 120))
-    return 'A sender name is short.';
+  const verdict = checkDocument(supportMessageDocument, d);
+  if (verdict !== true) return verdict;
+  if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false) return HIDDEN_BY_NOBODY;
   // The assistant's answers and the chat's own notes ("system") are written by the platform alone.
   if (d.sender === 'admin') return supportCovers(env, caseData) || 'Only support staff write as "admin".';
   if (d.sender === 'user') return isOwner(env, caseData) || 'Only the case owner writes as the user.';
@@ -350,10 +471,8 @@ function isAdminNote(s: readonly string[]): boolean {
 }
 
 function checkAdminNote(env: RuleEnv, d: DocData): Verdict {
-  for (const k of Object.keys(d))
-    if (!['internalNote', 'updatedBy', 'updatedAt'].includes(k)) return `"${k}" is not a note field.`;
-  if (typeof d.internalNote !== 'string' || d.internalNote.length > MAX_TEXT)
-    return 'A note is a short text.';
+  const verdict = checkDocument(supportNoteDocument, d);
+  if (verdict !== true) return verdict;
   if (d.updatedBy !== env.caller.uid) return 'A note is saved in your own name.';
   if (!isTimestamp(d.updatedAt) || Math.abs(timestampToMillis(d.updatedAt) - Date.now()) > 60_000)
     return 'A note carries the server time.';

@@ -24,6 +24,7 @@ import {
   terminate,
   where,
   type Db,
+  type Query,
 } from '../../platform/backend/db';
 import { getFunctions, httpsCallable } from '../../platform/backend/functionsClient';
 import { createBookingListeners } from '../../services/bookings/listeners';
@@ -521,7 +522,8 @@ async function broadcasts(u: SoakUser, c: Client, everyMs: number, until: number
 
 /** An administrator checking mobile-money payments, and opening list screens and leaving them. */
 async function admin(c: Client, until: number) {
-  const lists = [
+  // Each list as the screen opens it: only its first answer is timed, whatever its documents.
+  const lists: (() => Query<unknown, unknown>)[] = [
     () => query(collection(c.db, 'bookings'), orderBy('createdAt', 'desc'), limit(50)),
     () => query(collection(c.db, 'financeTransactions'), orderBy('createdAt', 'desc'), limit(50)),
     () => query(collection(c.db, 'supportCases'), orderBy('createdAt', 'desc'), limit(50)),

@@ -22,29 +22,30 @@ export interface SupportLocation {
   longitude: number;
 }
 
+/** A case as stored: what older apps and the console's own writes may leave out is optional. */
 export interface SupportCase {
   id: string;
-  type: string;
-  category: string;
-  priority: string;
-  subject: string;
-  description: string;
+  type?: string;
+  category?: string;
+  priority?: string;
+  subject?: string;
+  description?: string;
   status: SupportCaseStatus;
-  createdBy: SupportCreator;
-  bookingId: string | null;
-  bookingSummary: Partial<BookingSummary> | null;
-  issueType: string;
-  location: SupportLocation | null;
-  currentCountryHint: string | null;
+  createdBy: Partial<SupportCreator>;
+  bookingId?: string | null;
+  bookingSummary?: Partial<BookingSummary> | null;
+  issueType?: string;
+  location?: SupportLocation | null;
+  currentCountryHint?: string | null;
   supportReference: string;
-  internalNote: string;
-  resolution: string;
-  resolvedAt: unknown;
-  lastMessageText: string;
+  internalNote?: string;
+  resolution?: string;
+  resolvedAt?: unknown;
+  lastMessageText?: string;
   lastMessageAt?: unknown;
   lastUserActivityAt?: unknown;
   unreadForAdmin: boolean;
-  unreadForUser: boolean;
+  unreadForUser?: boolean;
   createdAt?: unknown;
   updatedAt?: unknown;
   hiddenByUser?: boolean;
@@ -84,12 +85,21 @@ export function readChatAttachment(value: unknown): ChatAttachment | null {
   };
 }
 
+/** An attachment as stored: in the shared shape, or in the older one (`path`, `name`, `size`). */
+export type StoredAttachment = Omit<Partial<ChatAttachment>, 'type'> & {
+  type?: string;
+  path?: string;
+  name?: string;
+  size?: number | null;
+};
+
 export interface SupportMessage {
   id: string;
   sender: SupportSender;
-  senderName: string;
+  senderName?: string;
   text: string;
-  attachment?: ChatAttachment | null;
+  /** Read into the one shape the chats show with `readChatAttachment`. */
+  attachment?: StoredAttachment | null;
   createdAt?: unknown;
   hiddenByUser?: boolean;
   hiddenByAdmin?: boolean;
@@ -213,28 +223,29 @@ export function caseCreator(createdBy: NewSupportCase['createdBy']): SupportCrea
   };
 }
 
-export type NewCaseFields = Pick<
-  SupportCase,
-  | 'type'
-  | 'category'
-  | 'priority'
-  | 'subject'
-  | 'description'
-  | 'status'
-  | 'createdBy'
-  | 'bookingId'
-  | 'bookingSummary'
-  | 'issueType'
-  | 'location'
-  | 'currentCountryHint'
-  | 'supportReference'
-  | 'internalNote'
-  | 'resolution'
-  | 'resolvedAt'
-  | 'lastMessageText'
-  | 'unreadForAdmin'
-  | 'unreadForUser'
-> & { hiddenByUser: boolean; hiddenByAdmin: boolean };
+export type NewCaseFields = Required<
+  Pick<
+    SupportCase,
+    | 'type'
+    | 'category'
+    | 'priority'
+    | 'subject'
+    | 'description'
+    | 'status'
+    | 'createdBy'
+    | 'bookingId'
+    | 'bookingSummary'
+    | 'issueType'
+    | 'location'
+    | 'currentCountryHint'
+    | 'supportReference'
+    | 'internalNote'
+    | 'resolution'
+    | 'lastMessageText'
+    | 'unreadForAdmin'
+    | 'unreadForUser'
+  >
+> & { createdBy: SupportCreator; resolvedAt: null; hiddenByUser: boolean; hiddenByAdmin: boolean };
 
 /** The stored fields of a new case, apart from its times, which the caller stamps. */
 export function newCaseFields(

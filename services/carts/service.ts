@@ -137,7 +137,7 @@ export function createCartService(deps: CartServiceDeps) {
 
       // Customers read the store's public view, never its owner's account.
       const store = await getDoc(doc(db, 'merchantDirectory', cart.merchantId));
-      const merchant = store.exists() ? (store.data() as { business?: { countryCode?: string } }) : null;
+      const merchant = store.data() ?? null;
       const zone = deps.timeZoneOf?.(merchant?.business?.countryCode ?? null) ?? null;
       const refusal = merchantOrderRefusal(merchant, getLocalOperatingDate(now(), zone));
       if (refusal) throw new Error(refusal);

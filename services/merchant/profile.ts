@@ -147,7 +147,7 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
           cb(
             sortMerchantsByName(
               snap.docs.map((d) => {
-                const v = d.data() as Partial<PublicMerchant>;
+                const v = d.data();
                 return {
                   id: d.id,
                   business: v.business ?? null,

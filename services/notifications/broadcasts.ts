@@ -88,7 +88,7 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
         query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc'), limit(size)),
         (snap) =>
           callback(
-            snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast),
+            snap.docs.map((d): NotificationBroadcast => ({ id: d.id, ...d.data() })),
             snap.size >= size,
           ),
         (err) => {
@@ -110,7 +110,7 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
           limit(BROADCASTS_PAGE),
         ),
       );
-      return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as NotificationBroadcast);
+      return snap.docs.map((d): NotificationBroadcast => ({ id: d.id, ...d.data() }));
     },
 
     /** Every broadcast counted, with its delivered and read counts summed, by the backend. */

@@ -56,7 +56,7 @@ export function createRecentlyViewed(db: Db) {
           orderBy('viewedAt', 'desc'),
           limit(RECENTLY_VIEWED_LIMIT),
         ),
-        (snap) => cb(snap.docs.map((d) => d.data() as unknown as RecentlyViewedItem)),
+        (snap) => cb(snap.docs.map((d): RecentlyViewedItem => d.data())),
         (err) => {
           devLog('[subscribeRecentlyViewed]', err?.code, err?.message);
           fail?.(err);

@@ -1,4 +1,12 @@
-import { collection, doc, getDoc, serverTimestamp, setDoc } from '../../platform/backend/db';
+import {
+  collection,
+  doc,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+  type DocumentOf,
+  type DocumentReference,
+} from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import {
   SOS_CASE,
@@ -6,6 +14,7 @@ import {
   newCaseFields,
   supportTimelineEvent,
   type NewSupportCase,
+  type SupportCase,
 } from '../../domain/support/model';
 import { CASES, textOf, type SupportServiceDeps } from './serviceDeps';
 
@@ -16,7 +25,7 @@ export const HINT_STEP_MS = 4000;
  * The case an earlier try stored under a kept id, or null: where none is stored, the backend will
  * not say whether the id is taken ("permission-denied", as for anyone else's case).
  */
-async function earlierCase(ref: ReturnType<typeof doc>) {
+async function earlierCase(ref: DocumentReference<DocumentOf<'supportCases'>, unknown>) {
   try {
     return await getDoc(ref);
   } catch (err) {
@@ -97,9 +106,11 @@ export function createCaseCreation(deps: SupportServiceDeps) {
     }
     const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
     let supportReference = generateSupportReference(input.type);
-    let fields = newCaseFields(input, supportReference, await countryHint(input));
+    const fields = newCaseFields(input, supportReference, await countryHint(input));
+    // The case as it stands: this write's, or the one an earlier try stored.
+    let opened: Pick<SupportCase, 'type' | 'description' | 'createdBy' | 'bookingId'> = fields;
     const now = serverTimestamp();
-    let earlier: Awaited<ReturnType<typeof getDoc>> | null = null;
+    let earlier: Awaited<ReturnType<typeof earlierCase>> = null;
     try {
       await setDoc(ref, {
         ...fields,
@@ -112,11 +123,12 @@ export function createCaseCreation(deps: SupportServiceDeps) {
       // Under a kept id, a case an earlier try stored (its answer lost) is not written again: the
       // write is refused, and the case is read back. Anything else is this write's own refusal.
       earlier = caseId ? await earlierCase(ref) : null;
-      if (!earlier?.exists()) throw err;
-      fields = earlier.data() as ReturnType<typeof newCaseFields>;
-      supportReference = fields.supportReference;
+      const stored = earlier?.data();
+      if (!stored) throw err;
+      opened = stored;
+      supportReference = stored.supportReference;
     }
-    const opening = textOf(fields.description).trim();
+    const opening = textOf(opened.description).trim();
     // An attempt that stopped after the case stopped before its message and its timeline entry.
     let wroteOpening = false;
     if (opening) {
@@ -124,7 +136,7 @@ export function createCaseCreation(deps: SupportServiceDeps) {
       if (!earlier?.exists() || !(await getDoc(first)).exists()) {
         await setDoc(first, {
           sender: 'user',
-          senderName: fields.createdBy.name,
+          senderName: textOf(opened.createdBy.name),
           text: opening,
           createdAt: serverTimestamp(),
         });
@@ -132,13 +144,13 @@ export function createCaseCreation(deps: SupportServiceDeps) {
       }
     }
     if (!earlier?.exists() || wroteOpening) {
-      const event = supportTimelineEvent(fields.type);
+      const event = supportTimelineEvent(opened.type);
       await deps.logTimelineEvent({
         ...event,
-        actorId: fields.createdBy.id,
+        actorId: opened.createdBy.id ?? null,
         actorName: input.createdBy?.name || 'User',
         caseId: ref.id,
-        bookingId: fields.bookingId,
+        bookingId: opened.bookingId ?? null,
       });
     }
     return { id: ref.id, supportReference };

@@ -1,6 +1,9 @@
-import { doc, serverTimestamp, updateDoc, writeBatch } from '../../platform/backend/db';
+import { doc, serverTimestamp, updateDoc, writeBatch, type DocumentWrite } from '../../platform/backend/db';
 import type { SupportCaseStatus } from '../../domain/support/model';
 import { CASES, type SupportServiceDeps } from './serviceDeps';
+
+/** Fields of a case an administrator changes. */
+export type SupportCaseUpdate = Partial<DocumentWrite<'supportCases'>>;
 
 /** A case's status and edits, read marks, and hiding cases from one side's lists. */
 export function createCaseEdits({ db }: Pick<SupportServiceDeps, 'db'>) {
@@ -10,7 +13,7 @@ export function createCaseEdits({ db }: Pick<SupportServiceDeps, 'db'>) {
     },
 
     /** Administrators' edits (status, note, resolution); the rules keep the case's identity fixed. */
-    updateSupportCase({ caseId, updates }: { caseId: string; updates: Record<string, unknown> }) {
+    updateSupportCase({ caseId, updates }: { caseId: string; updates: SupportCaseUpdate }) {
       return updateDoc(doc(db, CASES, caseId), { ...updates, updatedAt: serverTimestamp() });
     },
 

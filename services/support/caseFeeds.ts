@@ -9,6 +9,8 @@ import {
   query,
   startAfter,
   where,
+  type DocumentOf,
+  type Query,
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import { followAll, type LiveError, type LiveFail, type Unsubscribe } from '../live';
@@ -18,7 +20,7 @@ import {
   supportScopeKey,
   type SupportCase,
 } from '../../domain/support/model';
-import { CASES, millisOf, toList, type SupportServiceDeps } from './serviceDeps';
+import { CASES, caseList, millisOf, type SupportServiceDeps } from './serviceDeps';
 
 /** A query's "in" filter takes at most 30 values. */
 const IN_LIMIT = 30;
@@ -38,7 +40,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
    * last is full.
    */
   function liveList(
-    queries: ReturnType<typeof query>[],
+    queries: Query<DocumentOf<'supportCases'>>[],
     size: number,
     order: (c: SupportCase) => number,
     callback: (list: SupportCase[], more: boolean) => void,
@@ -50,7 +52,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
         onSnapshot(
           q,
           (snap) => {
-            latest[i] = toList<SupportCase>(snap);
+            latest[i] = caseList(snap);
             if (latest.some((l) => l === null)) return;
             const all = (latest as SupportCase[][]).flat();
             if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
@@ -76,7 +78,10 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
       }
       return onSnapshot(
         doc(db, CASES, caseId),
-        (snap) => callback(snap.exists() ? ({ id: snap.id, ...snap.data() } as SupportCase) : null),
+        (snap) => {
+          const data = snap.data();
+          callback(data ? { id: snap.id, ...data } : null);
+        },
         (err) => {
           devWarn('[subscribeSupportCase]', err.code, err.message);
           fail?.(err);
@@ -208,7 +213,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
             limit(SUPPORT_PAGE_SIZE),
           ),
         );
-        return toList<SupportCase>(snap);
+        return caseList(snap);
       }
       const scope = resolveSupportCaseScope(of.user);
       if (!supportScopeKey(scope) || of.owner === '') return [];
@@ -230,7 +235,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
         ),
       );
       return snaps
-        .flatMap((snap) => toList<SupportCase>(snap))
+        .flatMap((snap) => caseList(snap))
         .sort((a, b) => millisOf(b.updatedAt) - millisOf(a.updatedAt))
         .slice(0, SUPPORT_PAGE_SIZE);
     },

@@ -22,7 +22,7 @@ import {
   type SupportMessage,
   type SupportSender,
 } from '../../domain/support/model';
-import { CASES, toList, type SupportServiceDeps } from './serviceDeps';
+import { CASES, messageList, type SupportServiceDeps } from './serviceDeps';
 
 export interface SendSupportMessageInput {
   caseId: string | null;
@@ -107,7 +107,7 @@ export function createCaseMessages(
           // One past the shown pages tells whether earlier ones exist.
           limit(size + 1),
         ),
-        (snap) => callback(toList<SupportMessage>(snap).slice(0, size).reverse(), snap.size > size),
+        (snap) => callback(messageList(snap).slice(0, size).reverse(), snap.size > size),
         (err) => {
           devWarn('[subscribeCaseMessages]', err.code, err.message);
           onError?.(err);

@@ -1,4 +1,5 @@
-import type { Db, QuerySnapshot } from '../../platform/backend/db';
+import type { Db, DocumentOf, QuerySnapshot } from '../../platform/backend/db';
+import type { SupportCase, SupportMessage } from '../../domain/support/model';
 import type { CallFunction } from '../serverCalls/call';
 import type { TimelineInput } from '../warnings/service';
 
@@ -23,5 +24,8 @@ export function millisOf(v: unknown): number {
 
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export const toList = <T>(snap: QuerySnapshot) =>
-  snap.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }) as T);
+export const caseList = (snap: QuerySnapshot<DocumentOf<'supportCases'>>): SupportCase[] =>
+  snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+
+export const messageList = (snap: QuerySnapshot<DocumentOf<'supportCases/messages'>>): SupportMessage[] =>
+  snap.docs.map((d) => ({ id: d.id, ...d.data() }));

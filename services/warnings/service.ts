@@ -26,15 +26,16 @@ export interface WarningEntry {
   createdAt?: unknown;
 }
 
+/** A timeline entry as stored: older entries may lack who, what about and details. */
 export interface TimelineEvent {
   id: string;
   category: TimelineCategory;
   action: string;
-  actorId: string | null;
-  actorName: string;
-  bookingId: string | null;
-  caseId: string | null;
-  details: string;
+  actorId?: string | null;
+  actorName?: string;
+  bookingId?: string | null;
+  caseId?: string | null;
+  details?: string;
   createdAt?: unknown;
 }
 
@@ -112,7 +113,7 @@ export function createWarningService(db: Db) {
     subscribeTimeline(callback: (list: TimelineEvent[]) => void, count = 200, fail?: LiveFail) {
       return onSnapshot(
         query(collection(db, 'eventTimeline'), orderBy('createdAt', 'desc'), limit(count)),
-        (snap) => callback(snap.docs.map((d) => ({ id: d.id, ...d.data() }) as TimelineEvent)),
+        (snap) => callback(snap.docs.map((d): TimelineEvent => ({ id: d.id, ...d.data() }))),
         (err) => {
           devError('[subscribeTimeline]', err.code, err.message);
           fail?.(err);

@@ -80,6 +80,7 @@ describe('warnings and the timeline, best effort', () => {
     await eventually(() => expect(adminSeen.at(-1)).toHaveLength(1));
     stop();
     await expect(
+      // @ts-expect-error: an entry of no category, as a device may send it
       addDoc(collection(c.db, 'eventTimeline'), { category: 'hacking', action: 'x', createdAt: null }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     const customerSeen: TimelineEvent[][] = [];

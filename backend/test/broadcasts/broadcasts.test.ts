@@ -136,6 +136,7 @@ describe('broadcasts', () => {
         code: 'permission-denied',
       });
     await expect(
+      // @ts-expect-error: a made-up broadcast, as a device may send it
       addDoc(collection(admin.db, 'notificationBroadcasts'), { title: 't', message: 'm', delivered: 1000 }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(

@@ -69,7 +69,7 @@ describe('a saved place through its typed reference', () => {
   });
 
   it('leaves a collection no schema describes as plain data', async () => {
-    const untyped = doc(customer.db, 'users', customer.uid, 'recentlyViewed', 'none');
+    const untyped = doc(customer.db, 'settings', 'none');
     const data = (await getDoc(untyped)).data();
     const anything: unknown = data?.whatever;
     expect(anything).toBeUndefined();

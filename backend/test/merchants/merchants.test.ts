@@ -188,6 +188,7 @@ describe('store profile', () => {
     stop();
     // The owner's own document stays closed to customers.
     expect((await refusal(getDoc(doc(customer.db, 'users', shop.uid)))).code).toBe('permission-denied');
+    // @ts-expect-error: a made-up public view, as a device may send it
     expect((await refusal(setDoc(doc(customer.db, 'merchantDirectory', shop.uid), { name: 'x' }))).code).toBe(
       'permission-denied',
     );

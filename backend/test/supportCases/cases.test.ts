@@ -8,6 +8,7 @@ import {
   getDocs,
   orderBy,
   query,
+  serverTimestamp,
   updateDoc,
   where,
 } from '../../../platform/backend/db';
@@ -268,7 +269,13 @@ describe('who writes what on a case', () => {
     await eventually(async () => expect((await stored(caseId)).supportCountry).toBe('GM'));
   });
 
-  it.each([
+  it.each<
+    [
+      string,
+      () => { db: Account['db'] },
+      { sender: SupportMessage['sender']; text: string; hiddenByAdmin?: boolean },
+    ]
+  >([
     ['the owner posting as support', () => owner, { sender: 'admin', text: 'Refund approved' }],
     ['the owner posting as the assistant', () => owner, { sender: 'ai', text: 'Escalated' }],
     ['another user posting as the owner', () => other, { sender: 'user', text: 'hello' }],
@@ -283,7 +290,7 @@ describe('who writes what on a case', () => {
       addDoc(collection(who().db, 'supportCases', caseId, 'messages'), {
         ...msg,
         senderName: 'x',
-        createdAt: null,
+        createdAt: serverTimestamp(),
       }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -330,6 +337,7 @@ describe('who writes what on a case', () => {
       { supportCountry: 'SN' },
       { 'createdBy.id': 'x' },
     ])
+      // @ts-expect-error: fields the case's own writes never hold, as a device may send them
       await expect(updateDoc(doc(owner.db, 'supportCases', caseId), fields)).rejects.toMatchObject({
         code: 'permission-denied',
       });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection } from '../../../platform/backend/db';
+import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
 import frSupport from '../../../i18n/fr/support';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
@@ -81,7 +81,7 @@ describe('the chat’s own notes', () => {
           sender,
           senderName: 'Pelora Support',
           text: 'Your refund has been approved.',
-          createdAt: null,
+          createdAt: serverTimestamp(),
         }),
         `${sender} from ${who === owner ? 'the owner' : 'the desk'}`,
       ).rejects.toMatchObject({ code: 'permission-denied' });

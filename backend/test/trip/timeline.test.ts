@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
 import { quoteTrip } from '../../../domain/fare';
+import type { TimelineCategory } from '../../../domain/warnings/timelineActions';
 import { rideDraft } from '../bookings/support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 import { refusal } from '../support';
@@ -197,7 +198,7 @@ describe('the server records its decisions on the timeline, in their own commits
 });
 
 describe('a device writes only what it alone did', () => {
-  const entry = (category: string, action: string, actorId: string | null) => ({
+  const entry = (category: TimelineCategory, action: string, actorId: string | null) => ({
     category,
     action,
     actorId,
@@ -217,7 +218,7 @@ describe('a device writes only what it alone did', () => {
     ['a store', 'merchant', 'booking', 'Order ready for pickup'],
     ['a finance administrator', 'finance', 'payment', 'Payment verified'],
     ['a customer', 'customer', 'driver', 'Support opened'],
-  ])('%s (%s) may not write %s: "%s"', async (_, who, category, action) => {
+  ] as const)('%s (%s) may not write %s: "%s"', async (_, who, category, action) => {
     const a = who === 'finance' ? finance : await b.account(who as 'driver');
     await expect(
       addDoc(collection(a.db, 'eventTimeline'), entry(category, action, a.uid)),

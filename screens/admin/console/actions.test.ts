@@ -1,4 +1,6 @@
-import { createConsoleActions, type ConsoleActionDeps } from './actions';
+import { createConsoleActions, type AdminConsoleActions, type ConsoleActionDeps } from './actions';
+
+type DisputeUpdate = Parameters<AdminConsoleActions['updateDispute']>;
 
 function setUp(overrides: Partial<ConsoleActionDeps['services']> = {}, returnView?: 'closedSupport') {
   const services = {
@@ -48,7 +50,7 @@ describe("the console's dispute update", () => {
     );
   });
 
-  it.each([
+  it.each<[string, DisputeUpdate[1], DisputeUpdate[2]]>([
     ['a note alone', { internalNote: 'called the driver' }, DISPUTE],
     ['the review status', { status: 'review' }, DISPUTE],
     ['no driver in the summary', { status: 'resolved' }, { bookingId: 'b7', bookingSummary: { fare: 1 } }],

@@ -1,5 +1,6 @@
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
+import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminConsoleServices } from './consoleServices';
 import type { AdminSelection, AdminViewKey } from './viewKeys';
 
@@ -14,7 +15,7 @@ export interface AdminConsoleActions {
   /** Writes a dispute's update; a resolution with a known driver also records his conduct warning. */
   updateDispute(
     disputeId: string,
-    updates: Record<string, unknown>,
+    updates: SupportCaseUpdate,
     dispute?: DisputeForUpdate | null,
   ): Promise<void>;
   /** Closes the case in the background and returns to the queue it was opened from. */

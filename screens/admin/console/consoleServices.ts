@@ -1,4 +1,5 @@
 import type { WarningInput } from '../../../services/warnings/service';
+import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import * as dbApi from '../../../platform/backend/db';
 import * as support from '../../../services/support';
@@ -12,7 +13,7 @@ import type { LiveFail } from '../../../services/live';
 export interface AdminConsoleServices {
   /** Updates the caller's own presence on his user document; `lastSeen` is the server's time. */
   writePresence(uid: string, fields: { isOnline?: boolean }): Promise<void>;
-  updateSupportCase(caseId: string, updates: Record<string, unknown>): Promise<void>;
+  updateSupportCase(caseId: string, updates: SupportCaseUpdate): Promise<void>;
   /** Follows one support case (null while it does not exist or cannot be read). */
   subscribeSupportCase(
     caseId: string,

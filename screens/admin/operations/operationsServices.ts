@@ -11,6 +11,7 @@ import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { devLog } from '../../../platform/errors/log';
 import type { SupportCaseCounts } from '../../../domain/support/model';
+import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
@@ -140,7 +141,7 @@ export interface OperationsServices {
   deleteSupportCase(caseId: string): Promise<void>;
   deleteSupportCases(caseIds: string[]): Promise<void>;
   markSupportCaseRead(caseId: string): Promise<void>;
-  updateSupportCase(caseId: string, updates: Record<string, unknown>): Promise<void>;
+  updateSupportCase(caseId: string, updates: SupportCaseUpdate): Promise<void>;
   logWarning(input: {
     userId: string;
     role: string;
@@ -307,8 +308,10 @@ export function appOperationsServices(): OperationsServices {
     subscribeInternalNote: (caseId, cb, fail) =>
       onSnapshot(
         doc(db, 'supportCases', caseId, 'adminNotes', 'internal'),
-        (snap) =>
-          cb(snap.exists() ? String((snap.data() as { internalNote?: unknown }).internalNote ?? '') : null),
+        (snap) => {
+          const note = snap.data();
+          cb(note ? String(note.internalNote ?? '') : null);
+        },
         quiet('internal note', fail),
       ),
     saveInternalNote: async (caseId, note, uid) => {

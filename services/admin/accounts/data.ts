@@ -249,7 +249,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
         (snap) =>
           cb(
             snap.docs.map((d) => {
-              const v = d.data() as Fields;
+              const v = d.data();
               return {
                 id: d.id,
                 action: String(v.action ?? ''),

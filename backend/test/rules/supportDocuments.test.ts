@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+
+import { supportCasesRules } from '../../rules/supportCases';
+import type { RuleEnv, WriteRequest } from '../../rules/types';
+import type { DocData } from '../../src/store/values';
+
+const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+const CASE = {
+  type: 'ticket',
+  category: 'Ride',
+  priority: 'Normal',
+  subject: 'Lost phone',
+  description: 'I left my phone in the car.',
+  status: 'open',
+  createdBy: { id: 'awa', role: 'customer', name: 'Awa', email: '', phone: '' },
+  bookingId: null,
+  bookingSummary: null,
+  issueType: '',
+  location: { latitude: 13.45, longitude: -16.68 },
+  currentCountryHint: 'GM',
+  supportReference: 'SUP-AB12CD34',
+  internalNote: '',
+  resolution: '',
+  resolvedAt: null,
+  lastMessageText: 'I left my phone in the car.',
+  unreadForAdmin: true,
+  unreadForUser: false,
+  hiddenByUser: false,
+  hiddenByAdmin: false,
+  lastMessageAt: at,
+  lastUserActivityAt: at,
+  createdAt: at,
+  updatedAt: at,
+};
+const owner = {
+  caller: { uid: 'awa', isAdmin: false, role: 'customer', can: () => false, profile: {} },
+  get: (path: string) => (path === 'supportCases/c1' ? { path, data: CASE } : null),
+  query: () => [],
+} as unknown as RuleEnv;
+const create = (path: string, data: DocData): WriteRequest => ({
+  target: { path, segments: path.split('/') } as WriteRequest['target'],
+  before: null,
+  after: { path, data } as WriteRequest['after'],
+});
+const without = (d: DocData, k: string) => Object.fromEntries(Object.entries(d).filter(([f]) => f !== k));
+
+describe('a case as its owner opens it', () => {
+  it.each<[string, DocData, true | string]>([
+    ['a whole case', CASE, true],
+    [
+      'the fewest fields',
+      { status: 'open', createdBy: { id: 'awa' }, supportReference: 'SAF-00000000', unreadForAdmin: true },
+      true,
+    ],
+    ['with a field of its own', { ...CASE, userId: 'awa' }, '"userId" is not a support case field.'],
+    ['routed already', { ...CASE, supportCountry: 'GM' }, '"supportCountry" is not a support case field.'],
+    ['under review from the start', { ...CASE, status: 'review' }, 'A new case is "open".'],
+    ['with a status of its own', { ...CASE, status: 'pending' }, 'Unknown case status.'],
+    ['with nobody named', { ...CASE, createdBy: 'awa' }, 'A case names who opened it.'],
+    ['with an owner given as a number', { ...CASE, createdBy: { id: 7 } }, 'A case names who opened it.'],
+    ['with no reference', without(CASE, 'supportReference'), 'A case carries its reference.'],
+    ['with a reference of its own', { ...CASE, supportReference: 'XYZ-1' }, 'A case carries its reference.'],
+    ['with a subject of 4001 letters', { ...CASE, subject: 's'.repeat(4001) }, '"subject" is a short text.'],
+    ['read by support already', { ...CASE, unreadForAdmin: false }, 'A new case is unread for support.'],
+    ['unread for its owner', { ...CASE, unreadForUser: true }, 'A new case is unread for support.'],
+    ['with an unread mark in words', { ...CASE, unreadForUser: 'no' }, '"unreadForUser" is true or false.'],
+    ['with a category given as a number', { ...CASE, category: 3 }, '"category" is a text.'],
+    ['with half a position', { ...CASE, location: { latitude: 13.45 } }, '"location" is a position or none.'],
+    [
+      'with a fare in words in its booking',
+      { ...CASE, bookingSummary: { service: 'Ride', fare: 'cheap' } },
+      '"bookingSummary" is a record of the booking or none.',
+    ],
+    [
+      'ringing under a caller given as a number',
+      { ...CASE, activeCall: { startedBy: 7 } },
+      'A call marker is a record.',
+    ],
+    ['with a creation time in words', { ...CASE, createdAt: 'today' }, '"createdAt" is a time.'],
+    ['with a note of support', { ...CASE, internalNote: 'VIP' }, 'Those fields are set by support.'],
+  ])('%s', (_name, data, verdict) => {
+    expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
+  });
+});
+
+describe('a message as the case’s owner sends it', () => {
+  const MESSAGE = { sender: 'user', senderName: 'Awa', text: 'Any news?', attachment: null, createdAt: at };
+  const FILE = { url: 'u', storagePath: 'p', type: 'image', fileName: 'a.jpg', fileSize: 12 };
+  it.each<[string, DocData, true | string]>([
+    ['a text', MESSAGE, true],
+    ['a file', { ...MESSAGE, text: '', attachment: FILE }, true],
+    [
+      'a file in the older shape',
+      { ...MESSAGE, attachment: { url: 'u', path: 'p', name: 'a', size: 3 } },
+      true,
+    ],
+    ['with a field of its own', { ...MESSAGE, read: true }, '"read" is not a message field.'],
+    ['with no text', without(MESSAGE, 'text'), 'A message is a short text.'],
+    ['hidden from support', { ...MESSAGE, hiddenByAdmin: true }, 'A new message is hidden by nobody.'],
+    ['with a file given as text', { ...MESSAGE, attachment: 'a.jpg' }, 'An attachment is a file record.'],
+    [
+      'with a file size in words',
+      { ...MESSAGE, attachment: { ...FILE, fileSize: 'big' } },
+      'An attachment is a file record.',
+    ],
+    ['under a long name', { ...MESSAGE, senderName: 'n'.repeat(121) }, 'A sender name is short.'],
+    ['as the assistant', { ...MESSAGE, sender: 'ai' }, 'That sender is not yours to use.'],
+    ['as support', { ...MESSAGE, sender: 'admin' }, 'Only support staff write as "admin".'],
+  ])('%s', (_name, data, verdict) => {
+    expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', data))).toBe(verdict);
+  });
+});
