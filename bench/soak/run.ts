@@ -5,10 +5,10 @@
  * orders, follow them, chat with their driver and cancel some; drivers follow the released jobs,
  * race to accept them, step their trips and send their position every few seconds; merchants
  * prepare their orders; administrators open and close list screens; e-mail accounts sign in again
- * and refresh their tokens.
+ * and refresh their tokens; a share of them upload small pictures over the app's upload service.
  *
  *   node --import tsx bench/soak/run.ts [--minutes 30] [--customers 300] [--drivers 150]
- *     [--merchants 30] [--admins 20] [--workers 6] [--history 75] [--deadline <s>]
+ *     [--merchants 30] [--admins 20] [--workers 6] [--history 75] [--upload-every <s>] [--deadline <s>]
  *     [--database-url <postgres://…> [--processes N]] [--postgres]
  *     [--faults [--fault-first <s>] [--fault-gap <s>]]
  *
@@ -22,7 +22,8 @@
  * write-to-listener, backend RSS, heap, event-loop delay and open handles, the database's size, and
  * the shared machine's CPU steal and disk times. At the end it stops the
  * backends and checks every acknowledged booking against the stored data (none lost, none doubled)
- * and every driver's balance against his ledger. Exit 1 when a goal is missed. Loopback only.
+ * and every driver's balance against his ledger; every acknowledged upload is downloaded and its
+ * bytes checked, and every stored object read whole. Exit 1 when a goal is missed. Loopback only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -34,6 +35,7 @@ import pg from 'pg';
 
 import { directoryEntry } from '../../backend/functions/merchants';
 import { openSqlDatabase } from '../../backend/src/sql';
+import { FileStore } from '../../backend/src/files/store';
 import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
@@ -65,7 +67,14 @@ import {
 } from './faults';
 import { backendMinute, machineSampler, type BackendMinute, type MachineMinute } from './machine';
 import type { Final, SoakUser, Start, Window } from './users';
-import { bookingContent, checkWrites, doubledOf, messageContent } from './writeLog';
+import {
+  bookingContent,
+  checkUploads,
+  checkWrites,
+  doubledOf,
+  messageContent,
+  type UploadAttempt,
+} from './writeLog';
 
 const MINUTES = numberArg('minutes', 30);
 const CUSTOMERS = numberArg('customers', 300);
@@ -83,6 +92,24 @@ const HISTORY = numberArg('history', 75, { zero: true, whole: true });
 /** A fifth of the customers have e-mail accounts that sign in again over the run. */
 const EMAIL_SHARE = 0.2;
 const PASSWORD = 'soak password 123456';
+
+/**
+ * Who uploads, into the folders the app's forms use: a third of the customers (a profile photo, a
+ * support chat's picture), half of the drivers (their papers) and of the stores (a product's photo),
+ * each one picture about this often.
+ */
+const UPLOAD_EVERY_S = numberArg('upload-every', 120);
+const UPLOADS = {
+  customer: ['users/profile-photo', 'supportChatAttachments'],
+  driver: [
+    'drivers/documents/id',
+    'drivers/documents/selfie',
+    'drivers/documents/address',
+    'drivers/documents/vehicle',
+  ],
+  merchant: ['merchants/product-photo'],
+};
+const uploadsOf = (folders: string[]) => ({ uploads: { folders, everyMs: UPLOAD_EVERY_S * 1000 } });
 
 const FAULTS = flagArg('faults');
 const OWN_POSTGRES = flagArg('postgres');
@@ -222,6 +249,84 @@ function pastOrder(
     completedAt: t(1_800_000),
     commission: 29.1,
     driverEarnings: 164.9,
+  };
+}
+
+/**
+ * Every stored object read whole from where its bytes are (the files folder, or the database),
+ * and what unfinished uploads were left: sessions, and upload files no session names.
+ */
+function storedFiles(dataDir: string, databaseUrl: string | undefined) {
+  const sql = openSqlDatabase({ dataDir, databaseUrl });
+  try {
+    const files = new FileStore(sql, path.join(dataDir, 'files'));
+    const objects = sql.prepare('SELECT path, id, size FROM file_objects').all() as {
+      path: string;
+      id: string;
+      size: number;
+    }[];
+    const unreadable: string[] = [];
+    for (const o of objects) {
+      let n = 0;
+      try {
+        for (const piece of files.bytes.pieces(o.id, 0, Number(o.size))) n += piece.length;
+      } catch {
+        // Counted short below.
+      }
+      if (n !== Number(o.size)) unreadable.push(o.path);
+    }
+    const sessions = sql.prepare('SELECT id FROM file_uploads').pluck<string>().all();
+    let uploadFilesLeft = 0;
+    if (!databaseUrl) {
+      const known = new Set(sessions);
+      try {
+        for (const name of fs.readdirSync(path.join(dataDir, 'files', 'uploads')))
+          if (!known.has(name)) uploadFilesLeft++;
+      } catch {
+        // No upload ever started.
+      }
+    }
+    return { paths: objects.map((o) => o.path), unreadable, sessionsLeft: sessions.length, uploadFilesLeft };
+  } finally {
+    sql.close();
+  }
+}
+
+/**
+ * Per fault, the uploads it refused (tries on their way from its start to 10 s after its end), by
+ * code; whether the first try sent after its end was done; and of the users it refused, whether
+ * each one's next try after the end was.
+ */
+function uploadsAround(attempts: UploadAttempt[], f: { startedAt: number; endedAt: number }) {
+  const sorted = [...attempts].sort((a, b) => a.sentAt - b.sentAt);
+  const refused = sorted.filter(
+    (a) => a.code !== null && a.sentAt <= f.endedAt + 10_000 && a.answeredAt >= f.startedAt,
+  );
+  const codes: Record<string, number> = {};
+  for (const a of refused) codes[a.code!] = (codes[a.code!] ?? 0) + 1;
+  const after = sorted.filter((a) => a.sentAt >= f.endedAt);
+  const first = after[0];
+  const users = new Set(refused.filter((a) => a.sentAt <= f.endedAt).map((a) => a.uid));
+  let nextDone = 0;
+  const nextFailed: Record<string, number> = {};
+  let noneAfter = 0;
+  for (const uid of users) {
+    const next = after.find((a) => a.uid === uid);
+    if (!next) noneAfter++;
+    else if (next.code === null) nextDone++;
+    else nextFailed[next.code] = (nextFailed[next.code] ?? 0) + 1;
+  }
+  return {
+    tried: sorted.filter((a) => a.sentAt <= f.endedAt + 10_000 && a.answeredAt >= f.startedAt).length,
+    refused: refused.length,
+    refusedByCode: codes,
+    firstAfterEnd: first
+      ? { done: first.code === null, code: first.code, sentAfterS: round1((first.sentAt - f.endedAt) / 1000) }
+      : null,
+    usersRefused: users.size,
+    usersNextDone: nextDone,
+    usersNextFailed: nextFailed,
+    usersNoneAfter: noneAfter,
   };
 }
 
@@ -427,9 +532,20 @@ async function main() {
       name: `Customer ${i + 1}`,
       email: c.email,
       password: c.email ? PASSWORD : undefined,
+      ...(i % 3 === 0 ? uploadsOf(UPLOADS.customer) : {}),
     })),
-    ...drivers.map((d, i) => ({ uid: d.uid, role: 'driver' as const, name: `Driver ${i + 1}` })),
-    ...merchantInfo.map((m) => ({ uid: m.uid, role: 'merchant' as const, name: m.name })),
+    ...drivers.map((d, i) => ({
+      uid: d.uid,
+      role: 'driver' as const,
+      name: `Driver ${i + 1}`,
+      ...(i % 2 === 0 ? uploadsOf(UPLOADS.driver) : {}),
+    })),
+    ...merchantInfo.map((m, i) => ({
+      uid: m.uid,
+      role: 'merchant' as const,
+      name: m.name,
+      ...(i % 2 === 0 ? uploadsOf(UPLOADS.merchant) : {}),
+    })),
     ...admins.map((a, i) => ({
       uid: a.uid,
       role: 'admin' as const,
@@ -625,9 +741,17 @@ async function main() {
     ),
   );
   await sleep(3000);
+  // Every acknowledged upload downloaded from the address it was given, while the backends serve.
+  const uploadLog = finals.flatMap((f) => f.uploads ?? []);
+  const uploadAttempts = finals.flatMap((f) => f.uploadAttempts ?? []);
+  const uploaded = await checkUploads(uploadLog);
   if (process.env.PELORA_LOG)
     backends.list.forEach((b, i) => fs.writeFileSync(path.join(probe, `backend-${i + 1}.log`), b.output()));
   await backends.stop({ keepData: true });
+  const files = storedFiles(dataDir, STORAGE.databaseUrl);
+  const acknowledged = new Set(uploadLog.map((w) => w.path));
+  // Stored with nobody told: an upload refused, or still on its way at the stop, whose object was made.
+  const objectsUntold = files.paths.filter((p) => !acknowledged.has(p)).length;
 
   // The stored data against what the users were told.
   const { store, close } = openBenchStore(STORAGE, dataDir);
@@ -761,7 +885,12 @@ async function main() {
         .split(' ')[0];
       codes[code] = (codes[code] ?? 0) + 1;
     }
-    return { ...f, errorsByCode: codes, listens: listensAfter(f, faultRecords.indexOf(f) + 1) };
+    return {
+      ...f,
+      errorsByCode: codes,
+      listens: listensAfter(f, faultRecords.indexOf(f) + 1),
+      uploads: uploadsAround(uploadAttempts, f),
+    };
   });
   const signedOutOrInternal = faults.reduce(
     (n, f) =>
@@ -872,6 +1001,23 @@ async function main() {
     writesToldTwice: writes.toldTwice,
     writeExamples: writes.examples,
     messagesDoubled,
+    uploadsTried: uploadAttempts.length,
+    uploadsAcknowledged: uploadLog.length,
+    uploadsFailedByCode: uploadAttempts.reduce<Record<string, number>>((m, a) => {
+      if (a.code !== null) m[a.code] = (m[a.code] ?? 0) + 1;
+      return m;
+    }, {}),
+    uploadsChecked: uploaded.checked,
+    uploadsLost: uploaded.lost,
+    uploadsChanged: uploaded.changed,
+    uploadsToldTwice: uploaded.toldTwice,
+    uploadExamples: uploaded.examples,
+    fileObjects: files.paths.length,
+    fileObjectsUnreadable: files.unreadable.length,
+    fileObjectsUnreadableExamples: files.unreadable.slice(0, 10),
+    fileObjectsUntold: objectsUntold,
+    uploadSessionsLeft: files.sessionsLeft,
+    uploadFilesLeft: files.uploadFilesLeft,
     ledgerEntries: ledger.docs.length,
     ledgerDoubled,
     completedWithoutLedger,
@@ -901,6 +1047,7 @@ async function main() {
             healthyAfterMs: f.healthyAfterMs,
             errorsByCode: f.errorsByCode,
             listens: f.listens,
+            uploads: f.uploads,
           })),
           faultErrorsInternalOrSignIn: signedOutOrInternal,
           // The health checks before the first fault: how often a well process missed its 1 s.
@@ -935,7 +1082,11 @@ async function main() {
       writes.lost === 0 &&
       writes.changed === 0 &&
       writes.toldTwice === 0 &&
-      messagesDoubled === 0,
+      messagesDoubled === 0 &&
+      uploaded.lost === 0 &&
+      uploaded.changed === 0 &&
+      uploaded.toldTwice === 0 &&
+      files.unreadable.length === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
     latencyHolds: FAULTS
       ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
@@ -962,6 +1113,12 @@ async function main() {
               }
             : {}),
           mailsExactlyOnce: mailsDoubled === 0 && result.mailsMissing === 0 && mailQueueLeft === 0,
+          // After each fault the first upload tried was done, and so was the next one of each user refused.
+          uploadsBackAfterFaults: faults.every(
+            (f) =>
+              (f.uploads.firstAfterEnd === null || f.uploads.firstAfterEnd.done) &&
+              Object.keys(f.uploads.usersNextFailed).length === 0,
+          ),
         }
       : {}),
   };

@@ -5,6 +5,7 @@
  * Started by run.ts over IPC: {start: Start} in; {ready}, {report: Window} every few seconds,
  * {done: Final} out, after {stop} or at the end of the run.
  */
+import crypto from 'node:crypto';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
@@ -27,6 +28,9 @@ import {
   type Query,
 } from '../../platform/backend/db';
 import { getFunctions, httpsCallable } from '../../platform/backend/functionsClient';
+import { getStorage, type Storage } from '../../platform/backend/storage';
+import { createUploadService } from '../../platform/uploads/service';
+import type { ImageDevice } from '../../platform/uploads/types';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTripOperations } from '../../services/bookings/trip';
 import { createCartService } from '../../services/carts/service';
@@ -38,7 +42,15 @@ import { BANJUL, WESTFIELD, cashRideDraft } from '../rides';
 import { computeRoute } from '../../backend/src/standins/maps/routes';
 
 import { RECONNECT_MARKER } from './faults';
-import { bookingContent, digestOf, messageContent, type LoggedWrite } from './writeLog';
+import {
+  bookingContent,
+  digestOf,
+  fileContent,
+  messageContent,
+  type LoggedUpload,
+  type LoggedWrite,
+  type UploadAttempt,
+} from './writeLog';
 
 export interface SoakUser {
   uid: string;
@@ -52,6 +64,8 @@ export interface SoakUser {
   url: string;
   /** An administrator who also sends the customers a broadcast with e-mail this often. */
   broadcastEveryMs?: number;
+  /** A user who also uploads a small picture now and then, into these folders in turn. */
+  uploads?: { folders: string[]; everyMs: number };
 }
 
 export interface Start {
@@ -98,6 +112,10 @@ export interface Final {
   marksSeen: Record<string, Record<number, number>>;
   /** Devices whose marker listen ended with an error, by code: nothing more reaches them. */
   markListensEnded: Record<string, string>;
+  /** Every upload acknowledged: its object, its address and its bytes' digest. */
+  uploads: LoggedUpload[];
+  /** Every upload tried, answered or not, to tell per fault which were refused and what came after. */
+  uploadAttempts: UploadAttempt[];
 }
 
 const REPORT_MS = 5_000;
@@ -115,6 +133,9 @@ const REFUSALS = new Set([
   'invalid-argument',
   'out-of-range',
   'cancelled',
+  // The file store's names of a limit and of a taken name.
+  'quota-exceeded',
+  'object-exists',
 ]);
 
 let rand = 1;
@@ -181,6 +202,8 @@ const final: Final = {
   writes: [],
   marksSeen: {},
   markListensEnded: {},
+  uploads: [],
+  uploadAttempts: [],
 };
 
 let stopping = false;
@@ -226,7 +249,7 @@ async function booking(
 
 function codeOf(err: unknown): string {
   const c = (err as { code?: unknown })?.code;
-  return typeof c === 'string' ? c.replace(/^functions\//, '') : 'unknown';
+  return typeof c === 'string' ? c.replace(/^(functions|storage)\//, '') : 'unknown';
 }
 
 /** A timed call: counted, its latency kept when it succeeds, its failure counted by code. */
@@ -272,6 +295,7 @@ function millisOf(v: unknown): number | null {
 interface Client {
   db: Db;
   call: RawCallFunction;
+  storage: Storage;
 }
 
 function clientFor(url: string, token: () => Promise<string>): Client {
@@ -287,7 +311,7 @@ function clientFor(url: string, token: () => Promise<string>): Client {
     invoke: async (name, data) => (await httpsCallable(fns, name)(data)).data,
     refreshSignIn: async () => false,
   });
-  return { db, call };
+  return { db, call, storage: getStorage(app) };
 }
 
 async function customer(u: SoakUser, c: Client, s: Start, until: number) {
@@ -520,6 +544,78 @@ async function broadcasts(u: SoakUser, c: Client, everyMs: number, until: number
   }
 }
 
+/**
+ * A picture of `bytes`: a JPEG's opening, then noise (as a photo's compressed body looks), not
+ * drawn from the day's repeatable source.
+ */
+function picture(bytes: number): Uint8Array {
+  const out = new Uint8Array(crypto.randomBytes(bytes));
+  out.set([0xff, 0xd8, 0xff, 0xe0]);
+  return out;
+}
+
+/** The phone as uploads see it: the picture picked is read from memory; nothing else is asked. */
+function soakDevice(held: Map<string, Uint8Array>): ImageDevice {
+  const none = () => Promise.reject(new Error('Not on the soak.'));
+  return {
+    requestLibraryPermission: async () => true,
+    requestCameraPermission: async () => true,
+    openLibrary: none,
+    openCamera: none,
+    resize: none,
+    async readFile(uri) {
+      const bytes = held.get(uri);
+      if (!bytes) throw new Error(`No picture at ${uri}.`);
+      return bytes;
+    },
+  };
+}
+
+/** Tries of one picture: picked again a few seconds after a failure, as the form lets its user. */
+const UPLOAD_TRIES = 12;
+
+/**
+ * A user's uploads over the app's own upload service (a profile photo, a driver's papers, a
+ * product's photo), tens of KiB each; each acknowledged one is logged with its bytes' digest.
+ */
+async function uploads(u: SoakUser, c: Client, plan: { folders: string[]; everyMs: number }, until: number) {
+  const held = new Map<string, Uint8Array>();
+  const service = createUploadService({ storage: c.storage, device: soakDevice(held) });
+  await sleep(between(0, plan.everyMs));
+  for (let n = 0; nowMs() < until; n++) {
+    const folder = plan.folders[n % plan.folders.length];
+    const bytes = picture(Math.round(between(16, 64)) * 1024);
+    const uri = `soak://${u.uid}/${n}`;
+    held.set(uri, bytes);
+    for (let attempt = 1; ; attempt++) {
+      const sentAt = nowMs();
+      const r = await timedOrCode('uploadFile', () =>
+        service.uploadFile({ uid: u.uid, folder, file: { uri, fileName: 'photo.jpg' } }),
+      );
+      const ok = 'value' in r;
+      final.uploadAttempts.push({
+        uid: u.uid,
+        sentAt: Math.round(sentAt),
+        answeredAt: Math.round(nowMs()),
+        code: ok ? null : r.code,
+        attempt,
+      });
+      if (ok) {
+        final.uploads.push({
+          path: r.value.storagePath,
+          url: r.value.downloadURL,
+          digest: digestOf(fileContent(bytes)),
+        });
+        break;
+      }
+      if (REFUSALS.has(r.code) || attempt >= UPLOAD_TRIES || nowMs() > until) break;
+      await sleep(between(3_000, 8_000));
+    }
+    held.delete(uri);
+    await sleep(between(0.5 * plan.everyMs, 1.5 * plan.everyMs));
+  }
+}
+
 /** An administrator checking mobile-money payments, and opening list screens and leaving them. */
 async function admin(c: Client, until: number) {
   // Each list as the screen opens it: only its first answer is timed, whatever its documents.
@@ -669,6 +765,12 @@ async function start(s: Start) {
                 u.broadcastEveryMs ? broadcasts(u, c, u.broadcastEveryMs, until) : undefined,
               ]).then(() => undefined);
     runs.push(run.catch((err) => stats.error(`${u.role} loop`, String((err as Error)?.message ?? err))));
+    if (u.uploads)
+      runs.push(
+        uploads(u, c, u.uploads, until).catch((err) =>
+          stats.error('upload loop', String((err as Error)?.message ?? err)),
+        ),
+      );
     if (u.email) runs.push(session(u, until));
   }
   const report = setInterval(() => process.send!({ report: stats.take() }), REPORT_MS);

@@ -10,6 +10,21 @@ export interface LoggedWrite {
   digest: string;
 }
 
+/** An acknowledged upload: its object, the address it was given, and its bytes' digest. */
+export interface LoggedUpload extends LoggedWrite {
+  url: string;
+}
+
+/** One try of an upload: when it was sent and answered, and its error's code (null: done). */
+export interface UploadAttempt {
+  uid: string;
+  sentAt: number;
+  answeredAt: number;
+  code: string | null;
+  /** 1 for a picture's first try, 2 for the user's second, and so on. */
+  attempt: number;
+}
+
 type Plain = null | boolean | number | string | Plain[] | { [k: string]: Plain };
 
 /** The same text for the same content, whatever the order of its keys. */
@@ -60,6 +75,11 @@ export function bookingContent(b: Record<string, unknown>) {
 /** A chat message as its sender wrote it. */
 export function messageContent(m: Record<string, unknown>) {
   return { sender: m.sender ?? null, senderName: m.senderName ?? null, text: m.text ?? null };
+}
+
+/** A file's bytes as their digest is made: their length and their own hash. */
+export function fileContent(bytes: Uint8Array) {
+  return { size: bytes.length, sha256: crypto.createHash('sha256').update(bytes).digest('hex') };
 }
 
 export interface WriteCheck {
@@ -118,4 +138,25 @@ export function doubledOf(contents: unknown[]): number {
     n.set(d, (n.get(d) ?? 0) + 1);
   }
   return [...n.values()].reduce((sum, v) => sum + v - 1, 0);
+}
+
+/**
+ * Each acknowledged upload downloaded from its address and its bytes checked against the digest;
+ * a download that fails (after a few tries) is counted lost.
+ */
+export function checkUploads(log: LoggedUpload[]): Promise<WriteCheck> {
+  const url = new Map(log.map((w) => [w.path, w.url]));
+  return checkWrites(log, async (p) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const res = await fetch(url.get(p)!);
+        if (res.status === 404) return null;
+        if (res.ok) return fileContent(new Uint8Array(await res.arrayBuffer()));
+      } catch {
+        // Not reached: tried again below.
+      }
+      if (attempt >= 3) return null;
+      await new Promise((r) => setTimeout(r, 1_000));
+    }
+  });
 }
