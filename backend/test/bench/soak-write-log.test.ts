@@ -1,10 +1,15 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { describe, expect, it } from 'vitest';
 
 import {
   bookingContent,
+  checkUploads,
   checkWrites,
   digestOf,
   doubledOf,
+  fileContent,
   messageContent,
   type LoggedWrite,
 } from '../../../bench/soak/writeLog';
@@ -78,5 +83,43 @@ describe('the soak write log', () => {
     ['none', [], 0],
   ])('counts messages stored more than once: %s', (_what, list, doubled) => {
     expect(doubledOf(list.map(messageContent))).toBe(doubled);
+  });
+});
+
+describe("the soak's check of its acknowledged uploads", () => {
+  it('downloads each one and counts the missing and the changed', async () => {
+    const kept = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const served: Record<string, Uint8Array> = {
+      '/o/kept': kept,
+      '/o/changed': new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 4]),
+    };
+    const server = http.createServer((req, res) => {
+      const bytes = served[req.url ?? ''];
+      if (!bytes) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(Buffer.from(bytes));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const digest = digestOf(fileContent(kept));
+    try {
+      const check = await checkUploads([
+        { path: 'users/profile-photo/a/1.jpg', url: `${base}/o/kept`, digest },
+        { path: 'users/profile-photo/a/2.jpg', url: `${base}/o/changed`, digest },
+        { path: 'users/profile-photo/a/3.jpg', url: `${base}/o/gone`, digest },
+      ]);
+      expect(check).toMatchObject({ checked: 3, lost: 1, changed: 1, toldTwice: 0 });
+      expect(check.examples).toEqual({
+        lost: ['users/profile-photo/a/3.jpg'],
+        changed: ['users/profile-photo/a/2.jpg'],
+      });
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it('tells bytes apart by their length and content only', () => {
+    const a = new Uint8Array([1, 2, 3]);
+    expect(digestOf(fileContent(a))).toBe(digestOf(fileContent(new Uint8Array([1, 2, 3]))));
+    expect(digestOf(fileContent(a))).not.toBe(digestOf(fileContent(new Uint8Array([1, 2, 3, 0]))));
   });
 });
