@@ -22,6 +22,7 @@ import type { broadcastDocument } from './notificationBroadcasts';
 import type { merchantDirectoryDocument } from './merchantDirectory';
 import type { recentlyViewedDocument } from './merchantCatalogue';
 import type { driverPayoutDocument } from './driverPayouts';
+import type { driverBonusDocument } from './driverBonuses';
 import type { financialSummaryDocument } from './financials';
 import type { writeQuotaDocument } from './quotas';
 import type { financeTransactionDocument } from './financeTransactions';
@@ -63,6 +64,7 @@ type Described =
   | typeof recentlyViewedDocument
   | typeof financeTransactionDocument
   | typeof driverPayoutDocument
+  | typeof driverBonusDocument
   | typeof merchantPayoutDocument
   | typeof merchantSettlementDocument
   | typeof promoCodeDocument
