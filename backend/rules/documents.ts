@@ -20,7 +20,12 @@ import type { timelineEntryDocument } from './eventTimeline';
 import type { auditEntryDocument } from './auditLog';
 import type { broadcastDocument } from './notificationBroadcasts';
 import type { merchantDirectoryDocument } from './merchantDirectory';
-import type { recentlyViewedDocument } from './merchantCatalogue';
+import type {
+  kycDocument,
+  merchantPromotionDocument,
+  productDocument,
+  recentlyViewedDocument,
+} from './merchantCatalogue';
 import type { driverPayoutDocument } from './driverPayouts';
 import type { driverBonusDocument } from './driverBonuses';
 import type { financialSummaryDocument } from './financials';
@@ -62,6 +67,9 @@ type Described =
   | typeof broadcastDocument
   | typeof merchantDirectoryDocument
   | typeof recentlyViewedDocument
+  | typeof productDocument
+  | typeof merchantPromotionDocument
+  | typeof kycDocument
   | typeof financeTransactionDocument
   | typeof driverPayoutDocument
   | typeof driverBonusDocument
