@@ -11,7 +11,7 @@ import {
   type CartItem,
 } from '../../domain/carts/checkout';
 import { isCancelledStatus } from '../../domain/bookings/record';
-import { countsAfterSale, remainingStock, type MerchantProduct } from '../../domain/merchant/model';
+import { countsAfterSale, remainingStock } from '../../domain/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -22,7 +22,8 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { cartDocument } from '../rules/carts';
-import { serverUpdate, serverWrite, storedData } from '../rules/schema';
+import { productDocument } from '../rules/merchantCatalogue';
+import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
 import { documentId, text } from './fields';
 import { countedCall } from './createLimits';
 
@@ -86,11 +87,22 @@ async function releaseUnits(tx: Transaction, merchantId: string, lines: readonly
   const products: { path: string; units: number; reserved: number }[] = [];
   for (const [productId, units] of held) {
     const p = await tx.get(productPath(merchantId, productId));
-    if (p) products.push({ path: p.path, units, reserved: num(p.data.quantityReserved) });
+    if (p)
+      products.push({
+        path: p.path,
+        units,
+        reserved: num(storedData(productDocument, p.data).quantityReserved),
+      });
   }
   return () => {
     for (const p of products)
-      tx.update(p.path, { quantityReserved: Math.max(0, p.reserved - p.units), updatedAt: SERVER_TIMESTAMP });
+      tx.update(
+        p.path,
+        serverUpdate(productDocument, {
+          quantityReserved: Math.max(0, p.reserved - p.units),
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
   };
 }
 
@@ -142,14 +154,18 @@ async function convertReservationToSale(ctx: BackendContext, cartId: string): Pr
       for (const [productId, units] of held) {
         const p = await tx.get(productPath(merchantId, productId));
         if (!p) continue;
-        const after = countsAfterSale(p.data as MerchantProduct, units);
+        const product = storedData(productDocument, p.data);
+        const after = countsAfterSale(product, units);
         writes.push(() =>
-          tx.update(p.path, {
-            // A product switched to unlimited while the units were held keeps no count.
-            quantityToday: p.data.quantityToday === null ? null : after.quantityToday,
-            quantityReserved: after.quantityReserved,
-            updatedAt: SERVER_TIMESTAMP,
-          }),
+          tx.update(
+            p.path,
+            serverUpdate(productDocument, {
+              // A product switched to unlimited while the units were held keeps no count.
+              quantityToday: product.quantityToday === null ? null : after.quantityToday,
+              quantityReserved: after.quantityReserved,
+              updatedAt: SERVER_TIMESTAMP,
+            }),
+          ),
         );
       }
       writes.forEach((w) => w());
@@ -231,12 +247,14 @@ export function stockBackOnCancel(ctx: Pick<BackendContext, 'store'>): CommitHoo
         for (const [path, units] of back) {
           const p = products.get(path)!;
           out.preconditions.push({ path, updateTime: p.updateTime });
-          const fields: Record<string, unknown> = { updatedAt: SERVER_TIMESTAMP };
+          const product = storedData(productDocument, p.data);
+          const fields: ServerUpdate<typeof productDocument> = { updatedAt: SERVER_TIMESTAMP };
           if (sold) {
             // An unlimited product keeps no count to give back to.
-            if (typeof p.data.quantityToday === 'number') fields.quantityToday = p.data.quantityToday + units;
-          } else fields.quantityReserved = Math.max(0, num(p.data.quantityReserved) - units);
-          out.writes.push({ op: 'update', path, fields });
+            if (typeof product.quantityToday === 'number')
+              fields.quantityToday = product.quantityToday + units;
+          } else fields.quantityReserved = Math.max(0, num(product.quantityReserved) - units);
+          out.writes.push({ op: 'update', path, fields: serverUpdate(productDocument, fields) });
         }
         out.preconditions.push({ path: cart.path, updateTime: cart.updateTime });
         out.writes.push({
@@ -423,7 +441,7 @@ async function reserveCartItem(
     const expiresMs = Date.now() + minutes * 60_000;
     const id = await ctx.store.runTransaction(async (tx) => {
       const product = await tx.get(productPath(data.merchantId, data.productId));
-      const p = product?.data as MerchantProduct | undefined;
+      const p = product ? storedData(productDocument, product.data) : undefined;
       const name = text(p?.name) || 'This product';
       if (!p || p.active !== true || p.archived === true)
         throw new FunctionError('failed-precondition', noLongerAvailable(name));
@@ -462,10 +480,13 @@ async function reserveCartItem(
         });
 
       if (counted)
-        tx.update(product!.path, {
-          quantityReserved: num(p.quantityReserved) + data.quantity,
-          updatedAt: SERVER_TIMESTAMP,
-        });
+        tx.update(
+          product!.path,
+          serverUpdate(productDocument, {
+            quantityReserved: num(p.quantityReserved) + data.quantity,
+            updatedAt: SERVER_TIMESTAMP,
+          }),
+        );
       const fields = serverUpdate(cartDocument, {
         items,
         expiresAt: timestampFromMillis(expiresMs),

@@ -10,6 +10,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { documentId } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
+import { driverBonusDocument } from '../rules/driverBonuses';
 import { driverPayoutDocument } from '../rules/driverPayouts';
 import { merchantPayoutDocument } from '../rules/merchantPayouts';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
@@ -254,14 +255,14 @@ export async function grantDriverBonus(
     }
     const summary = (await tx.get(summaryPath(data.driverId)))?.data ?? {};
     const pendingPayout = roundMoney(toAmount(summary.pendingPayout) + amount);
-    const record = {
+    const record = serverWrite(driverBonusDocument, {
       driverId: data.driverId,
       amount,
       reason,
       grantedBy: caller.uid,
       grantedByName: displayName(admin, 'Administrator'),
       createdAt: SERVER_TIMESTAMP,
-    };
+    });
     if (recordPath) tx.create(recordPath, record);
     else tx.create('driverBonuses', record);
     auditMoney(

@@ -9,7 +9,7 @@ import {
   merchantOrderRefusal,
   type CheckoutLine,
 } from '../../domain/carts/checkout';
-import { businessTypeOf, countsAfterSale, type MerchantProduct } from '../../domain/merchant/model';
+import { businessTypeOf, countsAfterSale } from '../../domain/merchant/model';
 import {
   getLocalOperatingDate,
   isMerchantOpen,
@@ -41,7 +41,8 @@ import { cartItems, isCartOverdue, soldLines } from './carts';
 import { cartDocument } from '../rules/carts';
 import { financialSummaryDocument } from '../rules/financials';
 import { countryDocument } from '../rules/countries';
-import { serverUpdate, storedData } from '../rules/schema';
+import { merchantPromotionDocument, productDocument } from '../rules/merchantCatalogue';
+import { serverUpdate, storedData, type StoredDocument } from '../rules/schema';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
@@ -168,15 +169,15 @@ export async function checkOrderFromCart(
 
   const items: CheckoutLine[] = [];
   for (const item of lines) {
-    const p = (await ctx.store.get(`users/${merchantId}/products/${item.productId}`))?.data ?? null;
-    const checked = checkoutLine(item, p as MerchantProduct | null);
+    const p = (await ctx.store.get(`users/${merchantId}/products/${item.productId}`))?.data;
+    const checked = checkoutLine(item, p ? storedData(productDocument, p) : null);
     if ('refusal' in checked) throw new FunctionError('failed-precondition', checked.refusal);
     items.push(checked.line);
   }
 
   const promotions = newestPromotionsFirst(
     (await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })).docs.map(
-      (d) => ({ ...(d.data as unknown as MerchantPromotionLike), id: d.id }),
+      (d): MerchantPromotionLike => ({ ...storedData(merchantPromotionDocument, d.data), id: d.id }),
     ),
   ).filter((p) => isPromotionCurrentlyActive(p, now, clock.timeZone));
   const [financeRules, merchantRules] = await ctx.store.getAll([
@@ -283,10 +284,10 @@ export async function commitOrderFromCart(
       const units = num(l.reservedUnits) ?? 0;
       if (units > 0) held.set(l.productId, (held.get(l.productId) ?? 0) + units);
     }
-    const sales: { path: string; product: DocData; units: number }[] = [];
+    const sales: { path: string; product: StoredDocument<typeof productDocument>; units: number }[] = [];
     for (const [productId, units] of held) {
       const p = await tx.get(`users/${merchantId}/products/${productId}`);
-      if (p) sales.push({ path: p.path, product: p.data, units });
+      if (p) sales.push({ path: p.path, product: storedData(productDocument, p.data), units });
     }
     tx.create(`bookings/${bookingId}`, { ...booking, promoCode: null });
     const conversion = cartConversion(checked.cartId, bookingId) as Extract<WriteInput, { op: 'update' }>;
@@ -296,13 +297,16 @@ export async function commitOrderFromCart(
       items: soldLines(lines),
     });
     for (const s of sales) {
-      const after = countsAfterSale(s.product as MerchantProduct, s.units);
-      tx.update(s.path, {
-        // A product switched to unlimited while the units were held keeps no count.
-        quantityToday: s.product.quantityToday === null ? null : after.quantityToday,
-        quantityReserved: after.quantityReserved,
-        updatedAt: { __pelora: 'serverTimestamp' },
-      });
+      const after = countsAfterSale(s.product, s.units);
+      tx.update(
+        s.path,
+        serverUpdate(productDocument, {
+          // A product switched to unlimited while the units were held keeps no count.
+          quantityToday: s.product.quantityToday === null ? null : after.quantityToday,
+          quantityReserved: after.quantityReserved,
+          updatedAt: SERVER_TIMESTAMP,
+        }),
+      );
     }
     for (const d of extra) tx.create(d.path, d.data);
   });

@@ -20,8 +20,14 @@ import type { timelineEntryDocument } from './eventTimeline';
 import type { auditEntryDocument } from './auditLog';
 import type { broadcastDocument } from './notificationBroadcasts';
 import type { merchantDirectoryDocument } from './merchantDirectory';
-import type { recentlyViewedDocument } from './merchantCatalogue';
+import type {
+  kycDocument,
+  merchantPromotionDocument,
+  productDocument,
+  recentlyViewedDocument,
+} from './merchantCatalogue';
 import type { driverPayoutDocument } from './driverPayouts';
+import type { driverBonusDocument } from './driverBonuses';
 import type { financialSummaryDocument } from './financials';
 import type { writeQuotaDocument } from './quotas';
 import type { financeTransactionDocument } from './financeTransactions';
@@ -61,8 +67,12 @@ type Described =
   | typeof broadcastDocument
   | typeof merchantDirectoryDocument
   | typeof recentlyViewedDocument
+  | typeof productDocument
+  | typeof merchantPromotionDocument
+  | typeof kycDocument
   | typeof financeTransactionDocument
   | typeof driverPayoutDocument
+  | typeof driverBonusDocument
   | typeof merchantPayoutDocument
   | typeof merchantSettlementDocument
   | typeof promoCodeDocument

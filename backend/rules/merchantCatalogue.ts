@@ -2,7 +2,7 @@ import type { Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { z } from 'zod';
 
-import { documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, timestamp } from './schema';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -26,6 +26,135 @@ export const recentlyViewedDocument = documentSchema(
     viewedAt: timestamp().optional(),
   },
   { unknownField: (k) => `"${k}" is not a field of a viewed product.` },
+);
+
+const optionGroup = z.object({
+  id: z.string(),
+  name: z.string(),
+  required: z.boolean(),
+  multiSelect: z.boolean(),
+  options: z.array(z.object({ id: z.string(), label: z.string(), priceDelta: z.number() })),
+});
+
+/**
+ * A product of the store's catalogue. The app writes every field when it creates one; records
+ * seeded or written before may lack any, and readers take a missing one as empty or 0.
+ */
+export const productDocument = documentSchema(
+  'users/{uid}/products/{id}',
+  {
+    name: z.string().optional(),
+    nameLower: z.string().optional(),
+    category: z.string().optional(),
+    price: z.number().optional(),
+    description: z.string().optional(),
+    imageUrl: z.string().optional(),
+    inventoryMode: z.enum(['quantity', 'unlimited']).optional(),
+    quantityToday: z.number().nullable().optional(),
+    // Units held by carts, moved by the backend only; a new product holds none.
+    quantityReserved: z.number().optional(),
+    lowStockThreshold: z.number().optional(),
+    prepTimeMinutes: z.number().optional(),
+    sku: z.string().optional(),
+    barcode: z.string().optional(),
+    displayOrder: z.number().optional(),
+    archived: z.boolean().optional(),
+    optionGroups: z.array(optionGroup).optional(),
+    active: z.boolean().optional(),
+    createdAt: timestamp().optional(),
+    updatedAt: timestamp().optional(),
+  },
+  {
+    unknownField: (k) => `"${k}" is not a field of a product.`,
+    serverOnly: ['quantityReserved'],
+    serverField: (k) => `"${k}" is kept by the platform.`,
+  },
+);
+
+/** A store's discount on its whole store or on one product; dates are days on the store's calendar. */
+export const merchantPromotionDocument = documentSchema(
+  'users/{uid}/merchantPromotions/{id}',
+  {
+    scope: z.enum(['store', 'product']),
+    productId: z.string().nullable(),
+    productName: z.string().nullable(),
+    title: z.string(),
+    discountType: z.enum(['percent', 'fixed']),
+    discountValue: z.number(),
+    startDate: z.string().nullable(),
+    endDate: z.string().nullable(),
+    active: z.boolean().optional(),
+    merchantFundedDelivery: z.boolean().optional(),
+    minimumOrderAmount: z.number().nullable().optional(),
+    deliverySubsidyPercent: z.number().nullable().optional(),
+    createdAt: timestamp().optional(),
+    updatedAt: timestamp().optional(),
+  },
+  { unknownField: (k) => `"${k}" is not a field of a store promotion.` },
+);
+
+/** An uploaded file as an application keeps it: its download address and storage path. */
+const uploadedFile = (name: string) => {
+  const error = `"${name}" holds the address and path of an uploaded file.`;
+  return z.object({ url: z.string({ error }), path: z.string({ error }) }, { error }).optional();
+};
+
+/** A store's paper: filed "pending" with its file, decided by administrators. */
+const paper = z
+  .object({
+    url: z.string(),
+    path: z.string().optional(),
+    status: z.string(),
+    uploadedAt: timestamp().optional(),
+    reviewedAt: timestamp().nullable().optional(),
+    reviewNote: z.string().optional(),
+  })
+  .optional();
+
+const section = <S extends z.ZodRawShape>(name: string, shape: S) =>
+  z.object(shape, { error: `"${name}" is a map.` }).optional();
+
+/**
+ * `users/{uid}/private/kyc`, the one private record: a store's papers by name, or a driver's
+ * licence, papers and payout details. Fields inside a section that are not named here are kept.
+ */
+export const kycDocument = documentSchema(
+  'users/{uid}/private/{doc}',
+  {
+    documents: section('documents', {
+      businessLicense: paper,
+      ownerId: paper,
+      addressProof: paper,
+      nationalId: uploadedFile('documents.nationalId'),
+      selfie: uploadedFile('documents.selfie'),
+      proofOfAddress: uploadedFile('documents.proofOfAddress'),
+    }),
+    licence: section('licence', {
+      licenceNumber: z.string().optional(),
+      expiryDate: z.string().optional(),
+      frontImage: uploadedFile('licence.frontImage'),
+      backImage: uploadedFile('licence.backImage'),
+    }),
+    vehicleDocuments: section('vehicleDocuments', {
+      registration: uploadedFile('vehicleDocuments.registration'),
+      insurance: uploadedFile('vehicleDocuments.insurance'),
+      photos: uploadedFile('vehicleDocuments.photos'),
+    }),
+    payout: section('payout', {
+      method: z.string().optional(),
+      accountName: z.string().optional(),
+      iban: z.string().optional(),
+      bankName: z.string().optional(),
+      swift: z.string().optional(),
+      provider: z.string().optional(),
+      phone: z.string().optional(),
+      pickupCity: z.string().optional(),
+      pickupLocation: z.string().optional(),
+    }),
+    updatedAt: timestamp().optional(),
+  },
+  // Only a driver's record is checked field by field.
+  { unknownField: (k) => `"${k}" is not part of a driver's papers.` },
 );
 
 const SUBCOLLECTIONS = new Set(['products', 'merchantPromotions', 'private', 'recentlyViewed']);
@@ -87,7 +216,8 @@ function kycWrite(
   if (reviewer(env)) return !!after || 'Application papers are not deleted.';
   if (!owner(env, uid)) return false;
   if (!after) return 'Application papers are not deleted.';
-  if (env.caller.role === 'driver') return driverKyc(before, after);
+  // A driver's licence, papers and payout details, each image an address and a path.
+  if (env.caller.role === 'driver') return checkDocument(kycDocument, after, before ?? undefined);
   const was = isMap(before?.documents) ? before.documents : {};
   const now = isMap(after.documents) ? after.documents : {};
   for (const name of new Set([...Object.keys(was), ...Object.keys(now)])) {
@@ -103,30 +233,6 @@ function kycWrite(
       (d.path !== undefined && typeof d.path !== 'string')
     )
       return 'A paper holds the address of its uploaded file.';
-  }
-  return true;
-}
-
-const DRIVER_KYC_FIELDS = new Set(['licence', 'vehicleDocuments', 'documents', 'payout', 'updatedAt']);
-const DRIVER_IMAGES: Record<string, string[]> = {
-  licence: ['frontImage', 'backImage'],
-  vehicleDocuments: ['registration', 'insurance', 'photos'],
-  documents: ['nationalId', 'selfie', 'proofOfAddress'],
-};
-
-/** A driver's application papers: his licence, papers and payout details, each image an address and a path. */
-function driverKyc(before: DocData | null, after: DocData): Verdict {
-  for (const field of Object.keys(after)) {
-    if (!DRIVER_KYC_FIELDS.has(field)) return `"${field}" is not part of a driver's papers.`;
-    if (field === 'updatedAt' || same(before?.[field], after[field])) continue;
-    const section = after[field];
-    if (!isMap(section)) return `"${field}" is a map.`;
-    for (const name of DRIVER_IMAGES[field] ?? []) {
-      const image = section[name];
-      if (image === undefined) continue;
-      if (!isMap(image) || typeof image.url !== 'string' || typeof image.path !== 'string')
-        return `"${field}.${name}" holds the address and path of an uploaded file.`;
-    }
   }
   return true;
 }

@@ -132,7 +132,7 @@ export function appOrderingServices(): OrderingServices {
         dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
         (snap) => {
           const now = Date.now();
-          const list = snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotionLike);
+          const list = snap.docs.map((d): MerchantPromotionLike => ({ ...d.data(), id: d.id }));
           // Newest first, as the server orders them: the first of equal discounts wins on both.
           cb(
             orders.newestPromotionsFirst(list).filter((p) => orders.isPromotionCurrentlyActive(p, now, zone)),

@@ -19,7 +19,6 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import type { Unsubscribe, LiveFail } from '../live';
-import type { MerchantProduct } from '../../domain/merchant/model';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import {
   CART_EMPTY,
@@ -151,7 +150,7 @@ export function createCartService(deps: CartServiceDeps) {
       const checked = await Promise.all(
         lines.map(async (item) => {
           const p = await getDoc(doc(db, 'users', cart.merchantId, 'products', item.productId));
-          return checkoutLine(item, p.exists() ? (p.data() as MerchantProduct) : null);
+          return checkoutLine(item, p.data() ?? null);
         }),
       );
       const items: CheckoutLine[] = [];

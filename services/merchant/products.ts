@@ -32,8 +32,8 @@ type Listed = MerchantProduct & { id: string };
 export function createMerchantProductService(db: Db) {
   const products = (uid: string) => collection(db, 'users', uid, 'products');
   const product = (uid: string, id: string) => doc(db, 'users', uid, 'products', id);
-  const listOf = (docs: { id: string; data(): unknown }[]) =>
-    sortProducts(docs.map((d) => ({ ...(d.data() as MerchantProduct), id: d.id })));
+  const listOf = (docs: { id: string; data(): MerchantProduct }[]) =>
+    sortProducts(docs.map((d) => ({ ...d.data(), id: d.id })));
 
   async function updateMerchantProduct(
     uid: string,
@@ -82,8 +82,8 @@ export function createMerchantProductService(db: Db) {
     ): Promise<void> {
       await runTransaction(db, async (tx) => {
         const snap = await tx.get(product(uid, productId));
-        if (!snap.exists()) throw new Error(PRODUCT_NOT_FOUND);
-        const p = snap.data() as MerchantProduct;
+        const p = snap.data();
+        if (!p) throw new Error(PRODUCT_NOT_FOUND);
         const mode = stockModeFor(p.category, next.inventoryMode ?? p.inventoryMode);
         const count =
           typeof next.quantityToday === 'number' && Number.isFinite(next.quantityToday)

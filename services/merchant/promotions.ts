@@ -105,7 +105,7 @@ export function createMerchantPromotionService(db: Db) {
     }
     return onSnapshot(
       query(promotionsRef(uid), orderBy('createdAt', 'desc')),
-      (snap) => cb(pick(snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as MerchantPromotion))),
+      (snap) => cb(pick(snap.docs.map((d): MerchantPromotion => ({ ...d.data(), id: d.id })))),
       (err) => {
         devLog(label, err?.code, err?.message);
         fail?.(err);

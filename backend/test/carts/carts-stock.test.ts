@@ -179,6 +179,7 @@ describe('holding stock', () => {
   it("keeps the held count the backend's: clients cannot write it", async () => {
     await b.product(store.uid, 'guarded', { quantityToday: 4 });
     const ref = doc(store.db, 'users', store.uid, 'products', 'guarded');
+    // @ts-expect-error: the held count, which the app's write type leaves out
     expect((await refusal(updateDoc(ref, { quantityReserved: 3, quantityToday: 9 }))).code).toBe(
       'permission-denied',
     );

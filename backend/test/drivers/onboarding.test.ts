@@ -133,6 +133,7 @@ describe('the decision on an application', () => {
   it("refuses a driver's private record with fields that are not his papers", async () => {
     const { driver } = await newDriver();
     const refused = await refusal(
+      // @ts-expect-error: a made-up field, as a device may send it
       setDoc(doc(driver.db, 'users', driver.uid, 'private', 'kyc'), { approved: true }, { merge: true }),
     );
     expect(refused.code).toBe('permission-denied');

@@ -56,9 +56,11 @@ describe('catalogue', () => {
       (await refusal(products.updateMerchantProductQuantity(shop.uid, 'nope', { quantityToday: 1 }))).message,
     ).toBe('Product not found.');
     const attempts = [
+      // @ts-expect-error: the held count, which the app's write type leaves out
       () => addDoc(collection(shop.db, 'users', shop.uid, 'products'), { name: 'x', quantityReserved: 5 }),
       () => theirs.setMerchantProductActive(shop.uid, id, false),
       () =>
+        // @ts-expect-error: the held count, which the app's write type leaves out
         addDoc(collection(customer.db, 'users', shop.uid, 'products'), { name: 'x', quantityReserved: 0 }),
     ];
     for (const a of attempts) expect((await refusal(a())).code).toBe('permission-denied');

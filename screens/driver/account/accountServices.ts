@@ -28,7 +28,8 @@ export interface DocumentImage {
   path: string;
 }
 
-export type KycRecord = Record<string, unknown>;
+/** The driver's private record: his licence, papers and payout details. */
+export type KycRecord = dbApi.DocumentOf<'users/private'>;
 
 export interface AccountServices {
   payouts: Pick<
@@ -107,7 +108,7 @@ export function appAccountServices(): AccountServices {
     followKyc: (uid, cb, fail) =>
       dbApi.onSnapshot(
         dbApi.doc(db, 'users', uid, 'private', 'kyc'),
-        (snap) => cb(snap.exists() ? ((snap.data() ?? {}) as KycRecord) : {}),
+        (snap) => cb(snap.data() ?? {}),
         (err) => {
           devLog('[usePrivateKyc]', err?.code, err?.message);
           fail?.(err);

@@ -162,7 +162,7 @@ export interface AccountData {
   /** Customers under the inactivity policy: warned, 9+ months without a sign-in, and auto-deleted. */
   fetchInactiveCustomers(now?: Date): Promise<InactiveCustomers>;
   /** The driver's private application papers, live ({} while missing). */
-  watchKyc(uid: string, cb: (record: Fields) => void, fail?: LiveFail): Unsubscribe;
+  watchKyc(uid: string, cb: (record: DocumentOf<'users/private'>) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's planned shifts by date, oldest first. */
   watchPlannedShifts(
     uid: string,
@@ -300,7 +300,7 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     watchKyc: (uid, cb, fail) =>
       onSnapshot(
         doc(db, 'users', uid, 'private', 'kyc'),
-        (snap) => cb(snap.exists() ? (snap.data() as Fields) : {}),
+        (snap) => cb(snap.data() ?? {}),
         (err) => {
           log('usePrivateKyc', err);
           fail?.(err);
