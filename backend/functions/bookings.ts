@@ -10,7 +10,6 @@ import {
   isOrderService,
   isPlaceAllowed,
   recentBookingsRefusal,
-  type RecentBooking,
 } from '../../domain/bookings/guards';
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
@@ -29,7 +28,7 @@ import {
   type ServiceAreas,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { isMap, type DocData } from '../src/store/values';
+import { isMap } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { describeIssues } from '../src/functionHost/validation';
@@ -42,8 +41,10 @@ import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './or
 import { commitBookingWithPromoCode } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
+import { bookingDocument } from '../rules/bookings';
 import { countryDocument } from '../rules/countries';
-import { storedData } from '../rules/schema';
+import { storedData, type StoredDocument } from '../rules/schema';
+import { userDocument } from '../rules/users';
 import { settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
 import { countedCall } from './createLimits';
@@ -335,8 +336,9 @@ function paymentStatusFor(method: string): string {
 }
 
 const INACTIVE = ['suspended', 'blocked', 'closed'];
+type StoredUser = StoredDocument<typeof userDocument>;
 
-function isActiveAccount(p: DocData | undefined, role: string): p is DocData {
+function isActiveAccount(p: StoredUser | undefined, role: string): p is StoredUser {
   return (
     !!p &&
     p.role === role &&
@@ -364,7 +366,8 @@ async function merchantParty(
   if (offApp && d.merchant?.id && d.merchant.id !== caller.uid)
     throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
   if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new FunctionError('failed-precondition', STORE_UNAVAILABLE_MESSAGE);
-  const profile = (await ctx.store.get(`users/${id}`))?.data;
+  const found = (await ctx.store.get(`users/${id}`))?.data;
+  const profile = found && storedData(userDocument, found);
   if (!isActiveAccount(profile, 'merchant')) {
     if (offApp) throw new FunctionError('permission-denied', NOT_YOUR_ACCOUNT_MESSAGE);
     throw new FunctionError('failed-precondition', STORE_UNAVAILABLE_MESSAGE);
@@ -487,8 +490,8 @@ async function prepareParsed(
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
-  const recent = (await ctx.store.query(recentBookingsQuery(d.customer.id))).docs.map(
-    (b) => b.data as RecentBooking,
+  const recent = (await ctx.store.query(recentBookingsQuery(d.customer.id))).docs.map((b) =>
+    storedData(bookingDocument, b.data),
   );
   if (!scheduled) {
     const refused = recentBookingsRefusal(d, recent);
@@ -516,7 +519,8 @@ async function prepareParsed(
   let preferredDriverId: string | null = null;
   if (d.service === 'Ride' && d.preferredDriverId) {
     const id = d.preferredDriverId;
-    const driver = /^[A-Za-z0-9_-]+$/.test(id) ? (await ctx.store.get(`users/${id}`))?.data : undefined;
+    const found = /^[A-Za-z0-9_-]+$/.test(id) ? (await ctx.store.get(`users/${id}`))?.data : undefined;
+    const driver = found && storedData(userDocument, found);
     if (!isActiveAccount(driver, 'driver'))
       throw new FunctionError('failed-precondition', UNKNOWN_DRIVER_MESSAGE);
     preferredDriverId = id;

@@ -11,6 +11,7 @@ import {
   type CollectionReference,
   type Db,
   type DocumentData,
+  type DocumentOf,
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
@@ -88,7 +89,7 @@ export function createFinanceListeners(db: Db) {
 
     subscribeMerchantFinancials(
       uid: string | null | undefined,
-      cb: (summary: FinancialSummary | null) => void,
+      cb: (summary: DocumentOf<'users/financials'> | null) => void,
       onError?: LiveFail,
     ): Unsubscribe {
       if (!uid) {

@@ -126,20 +126,19 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
         </View>
       ) : (
         d.payouts.map((p) => {
-          const rec = p as unknown as Record<string, unknown>;
           let line = k('balanceAfter', {
-            amount: gmd(rec.pendingPayoutAfter),
-            status: txt(rec.status) || 'paid',
+            amount: gmd(p.pendingPayoutAfter),
+            status: txt(p.status) || 'paid',
           });
-          if (rec.isFullSettlement === true) line += ` · ${k('fullSettlement')}`;
+          if (p.isFullSettlement === true) line += ` · ${k('fullSettlement')}`;
           return (
             <View key={p.id} testID={`payout-${p.id}`} style={card}>
               <View style={{ flex: 1 }}>
                 <Text style={[s.cardTitle, { color: colors.text }]}>{k('payoutLabel')}</Text>
                 <Text style={{ color: colors.textSecondary }}>{line}</Text>
-                <Text style={{ color: colors.muted }}>{when(rec.createdAt, '')}</Text>
+                <Text style={{ color: colors.muted }}>{when(p.createdAt, '')}</Text>
               </View>
-              <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(rec.amount)}</Text>
+              <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(p.amount)}</Text>
             </View>
           );
         })

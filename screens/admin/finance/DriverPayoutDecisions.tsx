@@ -11,11 +11,10 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
-import type { DriverCashServices } from './financeServices';
-import { rec, txt } from './paymentRows';
+import type { DriverCashServices, SummaryFields } from './financeServices';
+import { txt } from './paymentRows';
 import {
   PayoutForm,
   PayoutMethodRows,
@@ -34,7 +33,7 @@ export default function DriverPayoutDecisions({
   actions,
 }: {
   account: DriverCashAccount;
-  summary: Record<string, unknown> | null;
+  summary: SummaryFields | null;
   actions: DriverCashServices['actions'];
 }) {
   const { t } = useTranslation();
@@ -49,13 +48,9 @@ export default function DriverPayoutDecisions({
   const [bonusReason, setBonusReason] = useState('');
   const [bonusError, setBonusError] = useState('');
 
-  const methods = Array.isArray(summary?.payoutMethods)
-    ? (summary.payoutMethods as Record<string, unknown>[])
-    : [];
-  const request = rec(summary?.payoutMethodRequest) as unknown as PayoutMethodRequest;
-  const urgent = (Array.isArray(summary?.urgentPayoutRequests) ? summary.urgentPayoutRequests : [])
-    .map((r) => rec(r) as unknown as UrgentPayoutRequest)
-    .find((r) => r.status === 'Pending');
+  const methods = summary?.payoutMethods ?? [];
+  const request = summary?.payoutMethodRequest ?? null;
+  const urgent = summary?.urgentPayoutRequests?.find((r) => r.status === 'Pending');
   const available = account.availablePayout;
 
   // A refusal's own words: as the alert's title for money, under "Error" for a method review.
@@ -74,9 +69,9 @@ export default function DriverPayoutDecisions({
     }
   };
 
-  const reviewHeading = request.exceptionRequested
+  const reviewHeading = request?.exceptionRequested
     ? k('lostAccessExceptionReview')
-    : request.requestType === 'First method'
+    : request?.requestType === 'First method'
       ? k('firstPayoutMethodRequested')
       : k('additionalPayoutMethodRequested');
   const dim = (g: Busy) => (busy.has(g) ? s.dimmed : null);
@@ -99,7 +94,7 @@ export default function DriverPayoutDecisions({
         ))
       )}
 
-      {request.status === 'Pending' ? (
+      {request?.status === 'Pending' ? (
         <View testID="payout-method-review">
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('payoutMethodReviewTitle')}</Text>
           <RequestNotice
@@ -131,7 +126,7 @@ export default function DriverPayoutDecisions({
             heading={k('adminReviewRequired')}
             lines={[
               k('urgentPayoutRequestedLine', { name: account.name, amount: gmd(urgent.amount) }),
-              k('requestedLine', { date: txt(rec(urgent).displayDate) }),
+              k('requestedLine', { date: txt(urgent.displayDate) }),
             ]}
             busy={busy.has('urgent')}
             approveDim={dim('urgent')}

@@ -16,8 +16,19 @@ import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { getProductStockState } from '../../../domain/merchant/model';
-import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../domain/finance/model';
-import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
+import {
+  merchantAvailablePayout,
+  merchantSettlementDue,
+  toAmount,
+  type MerchantFinanceEntry,
+  type MerchantSettlement,
+} from '../../../domain/finance/model';
+import type { BusinessInfo } from '../../../domain/merchant/model';
+import type {
+  PayoutMethod,
+  PayoutMethodRequest,
+  UrgentPayoutRequest,
+} from '../../../services/payouts/service';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { parseAmount } from './cashAccounts';
 import {
@@ -25,6 +36,8 @@ import {
   type ApplicationReviewServices,
   type DriverCashServices,
   type FinanceViewProps,
+  type SummaryFields,
+  type UserFields,
 } from './financeServices';
 import { dateOf, rec, txt } from './paymentRows';
 import {
@@ -43,6 +56,7 @@ import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette, space } from '../../../platform/theme/tokens';
 
+// The KYC papers and the catalogue's products are read as plain fields here.
 type Fields = Record<string, unknown>;
 
 const MERCHANT_DOCUMENTS = ['businessLicense', 'ownerId', 'addressProof'] as const;
@@ -51,6 +65,19 @@ const money = (v: unknown) => toAmount(v).toLocaleString(dateLocale(), { maximum
 
 const NO_FIELDS: Fields = {};
 const NO_ROWS: Fields[] = [];
+const NO_ENTRIES: MerchantFinanceEntry[] = [];
+const NO_SETTLEMENTS: MerchantSettlement[] = [];
+
+/**
+ * A payout list an older account still keeps on its user document (set aside by the financials
+ * migration), shown until it is moved.
+ */
+const legacyList = (v: unknown) => (Array.isArray(v) ? v : []);
+
+/** The same for a payout method request: the field is not described on the user document. */
+function legacyRequest(v: unknown): PayoutMethodRequest | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as PayoutMethodRequest) : null;
+}
 
 function useMerchantRecord(
   reviews: Pick<ApplicationReviewServices, 'subscribeUser' | 'subscribeKyc' | 'subscribeMerchantOpenOrders'>,
@@ -58,9 +85,9 @@ function useMerchantRecord(
   uid: string | undefined,
 ) {
   const key = uid ?? null;
-  const user = useLive<Fields | null>(key, (next, fail) => reviews.subscribeUser(uid!, next, fail), null);
+  const user = useLive<UserFields | null>(key, (next, fail) => reviews.subscribeUser(uid!, next, fail), null);
   const stored = user.data;
-  const liveSummary = useLive<Fields | null>(
+  const liveSummary = useLive<SummaryFields | null>(
     key,
     (next, fail) => cash.subscribeSummary(uid!, next, fail),
     null,
@@ -98,22 +125,22 @@ function useApprovedLists(
   approved: boolean,
 ) {
   const key = uid && approved ? uid : null;
-  const transactions = useLive<Fields[]>(
+  const transactions = useLive<MerchantFinanceEntry[]>(
     key,
     (next, fail) => reviews.subscribeMerchantTransactions(uid!, next, fail),
-    NO_ROWS,
+    NO_ENTRIES,
   );
-  const settlements = useLive<Fields[]>(
+  const settlements = useLive<MerchantSettlement[]>(
     key,
     (next, fail) => reviews.subscribeMerchantSettlements(uid!, next, fail),
-    NO_ROWS,
+    NO_SETTLEMENTS,
   );
   const products = useLive<Fields[]>(
     key,
     (next, fail) => reviews.subscribeMerchantProducts(uid!, next, fail),
     NO_ROWS,
   );
-  const failed = (l: { data: Fields[]; error: unknown }) => l.data.length === 0 && l.error !== null;
+  const failed = (l: { data: readonly unknown[]; error: unknown }) => l.data.length === 0 && l.error !== null;
   return {
     transactions: transactions.data,
     transactionsFailed: failed(transactions),
@@ -139,7 +166,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
     hasOpenOrders,
     openOrdersUnread,
   } = useMerchantRecord(reviews, cash, uid);
-  const record: Fields = { ...(stored ?? {}), ...(summary ?? {}) };
+  const record = { ...stored, ...summary };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
   // What the server decides from here: a submitted application either way; a suspended store
@@ -160,7 +187,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   if (!uid || !stored) return null;
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.review.${key}`, o);
   const d = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
-  const business = rec(record.business);
+  const business: BusinessInfo = record.business ?? {};
   const name = txt(business.name) || txt(stored.fullName) || 'Unknown Merchant';
   const initials = name
     .split(' ')
@@ -170,11 +197,14 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const currency = getCurrencyForCountry(txt(business.countryCode) || null);
   const due = merchantSettlementDue(record);
   const available = merchantAvailablePayout(record);
-  const methods = Array.isArray(record.payoutMethods) ? (record.payoutMethods as Fields[]) : [];
-  const request = rec(record.payoutMethodRequest) as unknown as PayoutMethodRequest;
-  const early = (Array.isArray(record.urgentPayoutRequests) ? record.urgentPayoutRequests : [])
-    .map((r) => rec(r) as unknown as UrgentPayoutRequest)
-    .find((r) => r.status === 'Pending');
+  const methods: PayoutMethod[] = summary?.payoutMethods ?? legacyList(stored.payoutMethods);
+  const request =
+    summary && 'payoutMethodRequest' in summary
+      ? (summary.payoutMethodRequest ?? null)
+      : legacyRequest(stored.payoutMethodRequest);
+  const urgent: UrgentPayoutRequest[] =
+    summary?.urgentPayoutRequests ?? legacyList(stored.urgentPayoutRequests);
+  const early = urgent.find((r) => r.status === 'Pending');
 
   /** Runs one decision: its toast once done, the refusal's own words when it fails; true when done. */
   const report = async <T,>(action: Promise<T | null>, success?: (done: T) => string) => {
@@ -440,7 +470,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               ))
             )}
           </SectionCard>
-          {request.status === 'Pending' ? (
+          {request?.status === 'Pending' ? (
             <RequestNotice
               testID="merchant-method-review"
               backgroundColor={colors.primarySoft}
@@ -476,7 +506,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                     name,
                     amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString(dateLocale())}`,
                   }),
-                  d('requestedLine', { date: txt(rec(early).displayDate) }),
+                  d('requestedLine', { date: txt(early.displayDate) }),
                 ]}
                 busy={busy.has('early')}
                 approveDim={dim('early')}
@@ -508,7 +538,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               </View>
             ) : (
               shownOrders.map((o, i) => {
-                const cur = txt(o.currency) || 'GMD';
+                // The ledger's entries carry no currency of their own.
+                const cur = 'GMD';
                 return (
                   <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: space[1.5] }}>
                     <Text style={{ color: colors.text, fontWeight: '700' }}>

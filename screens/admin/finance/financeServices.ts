@@ -9,6 +9,8 @@ import type {
   DriverBonus,
   DriverPayout,
   FinanceTransaction,
+  MerchantFinanceEntry,
+  MerchantSettlement,
   PaymentRejectionReason,
 } from '../../../domain/finance/model';
 import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
@@ -28,14 +30,27 @@ import { financeCalls } from '../../../services/finance';
 import { createPaymentQueues } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import * as admin from '../../../services/admin';
-import { collection, doc, limit, onSnapshot, orderBy, query, where } from '../../../platform/backend/db';
+import {
+  collection,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  type DocumentOf,
+  type DocumentReference,
+} from '../../../platform/backend/db';
 import { appProofServices } from '../../ordering/usePaymentProof';
 import { merchantProducts } from '../../../services/merchant';
 import { countDriverCancellations, sendDriverReport } from '../../../services/reports';
 import { shareText } from '../../../platform/share';
 import { paypalService } from '../../../services/paypal';
 
+// A listing's user document and the KYC papers are not read through a described type here.
 type Fields = Record<string, unknown>;
+export type UserFields = DocumentOf<'users'>;
+export type SummaryFields = DocumentOf<'users/financials'>;
 
 /** What the driver cash views read and call; balances change only on the server. */
 export interface DriverCashServices {
@@ -43,7 +58,7 @@ export interface DriverCashServices {
     after: string | null,
   ): Promise<{ accounts: DriverListing[]; cursor: string | null; hasMore: boolean }>;
   subscribeDriver(uid: string, cb: (driver: DriverListing | null) => void, fail?: LiveFail): Unsubscribe;
-  subscribeSummary(uid: string, cb: (summary: Fields | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeSummary(uid: string, cb: (summary: SummaryFields | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeRides(uid: string, cb: (list: FinanceTransaction[]) => void, fail?: LiveFail): Unsubscribe;
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
@@ -83,10 +98,18 @@ export interface ApplicationReviewServices {
     applicationStatus?: string;
     after: string | null;
   }): Promise<{ accounts: MerchantListing[]; cursor: string | null; hasMore: boolean }>;
-  subscribeUser(uid: string, cb: (fields: Fields | null) => void, fail?: LiveFail): Unsubscribe;
+  subscribeUser(uid: string, cb: (fields: UserFields | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeKyc(uid: string, cb: (kyc: Fields) => void, fail?: LiveFail): Unsubscribe;
-  subscribeMerchantTransactions(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeMerchantSettlements(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantTransactions(
+    uid: string,
+    cb: (list: MerchantFinanceEntry[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeMerchantSettlements(
+    uid: string,
+    cb: (list: MerchantSettlement[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeMerchantProducts(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
   /** Whether one of the store's 50 newest orders is still pending or ready for pickup. */
   subscribeMerchantOpenOrders(uid: string, cb: (open: boolean) => void, fail?: LiveFail): Unsubscribe;
@@ -162,15 +185,14 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   if (appServices) return appServices;
   const { db } = backendClients();
   const { callFunction } = serverCalls();
-  const rec = (v: unknown): Fields => (v && typeof v === 'object' ? (v as Fields) : {});
   const listeners = finance.financeListeners();
   const proofs = appProofServices();
-  const follow = (path: string[], cb: (fields: Fields | null) => void, fail?: LiveFail) =>
+  const follow = <T>(ref: DocumentReference<T, unknown>, cb: (fields: T | null) => void, fail?: LiveFail) =>
     onSnapshot(
-      doc(db, path[0], ...path.slice(1)),
-      (snap) => cb(snap.exists() ? (snap.data() as Fields) : null),
+      ref,
+      (snap) => cb(snap.data() ?? null),
       (err) => {
-        devLog(`[${path.join('/')}]`, err?.code, err?.message);
+        devLog(`[${ref.path}]`, err?.code, err?.message);
         fail?.(err);
       },
     );
@@ -178,12 +200,12 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     reviews: {
       fetchMerchantsPage: ({ applicationStatus, after }) =>
         admin.fetchAccountsPage({ role: 'merchant', applicationStatus, after }) as never,
-      subscribeUser: (uid, cb, fail) => follow(['users', uid], cb, fail),
-      subscribeKyc: (uid, cb, fail) => follow(['users', uid, 'private', 'kyc'], (k) => cb(k ?? {}), fail),
+      subscribeUser: (uid, cb, fail) => follow(doc(db, 'users', uid), cb, fail),
+      subscribeKyc: (uid, cb, fail) =>
+        follow(doc(db, 'users', uid, 'private', 'kyc'), (k) => cb(k ?? {}), fail),
       subscribeMerchantTransactions: (uid, cb, fail) =>
-        listeners.subscribeMerchantFinanceTransactions(uid, (list) => cb(list as unknown as Fields[]), fail),
-      subscribeMerchantSettlements: (uid, cb, fail) =>
-        listeners.subscribeMerchantSettlements(uid, (list) => cb(list as unknown as Fields[]), fail),
+        listeners.subscribeMerchantFinanceTransactions(uid, cb, fail),
+      subscribeMerchantSettlements: (uid, cb, fail) => listeners.subscribeMerchantSettlements(uid, cb, fail),
       subscribeMerchantProducts: (uid, cb, fail) =>
         merchantProducts().subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[]), fail),
       subscribeMerchantOpenOrders: (uid, cb, fail) => {
@@ -198,7 +220,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
           (snap) =>
             cb(
               snap.docs.some((d) => {
-                const status = rec((d.data() as Fields).merchant).status;
+                const status = d.data().merchant?.status;
                 return status === 'pending' || status === 'ready_for_pickup';
               }),
             ),
@@ -225,8 +247,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
           (snap) => cb(snap.exists() ? admin.shapeDriverAccount({ id: uid, data: () => snap.data() }) : null),
           (err) => fail?.(err),
         ),
-      subscribeSummary: (uid, cb, fail) =>
-        listeners.subscribeMerchantFinancials(uid, (s) => cb(s as Fields | null), fail),
+      subscribeSummary: (uid, cb, fail) => listeners.subscribeMerchantFinancials(uid, cb, fail),
       subscribeRides: (uid, cb, fail) => listeners.subscribeDriverFinanceTransactions(uid, cb, fail),
       subscribePayouts: (uid, cb, fail) => listeners.subscribeDriverPayouts(uid, cb, fail),
       subscribeBonuses: (uid, cb, fail) => listeners.subscribeDriverBonuses(uid, cb, fail),

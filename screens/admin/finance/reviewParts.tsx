@@ -9,13 +9,12 @@ import { Pressable, Text, TextInput, View, type StyleProp, type ViewStyle } from
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
-import type { PayoutMethodRequest } from '../../../services/payouts/service';
+import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 import { InfoRow, StatusBadge } from '../console/widgets';
 import { rec, txt } from './paymentRows';
 import { financeStyles as s } from './styles';
 import { palette, space } from '../../../platform/theme/tokens';
 
-type Fields = Record<string, unknown>;
 type Dim = StyleProp<ViewStyle>;
 
 /** Busy flags by group: a group's second press while it runs does nothing. */
@@ -205,7 +204,7 @@ export function RejectionForm({
 }
 
 /** The four rows of an approved payout method; a cash pickup has no account name or number. */
-export function PayoutMethodRows({ method }: { method: Fields }) {
+export function PayoutMethodRows({ method }: { method: PayoutMethod }) {
   const { t } = useTranslation();
   const d = (key: string) => t(`admin.driverCashAccounts.detail.${key}`);
   const cash = method.type === 'Cash pickup';

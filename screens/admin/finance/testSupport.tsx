@@ -8,14 +8,18 @@ import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/fin
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewProps } from '../console/viewTypes';
 import { fakeOperationsServices } from '../operations/testSupport';
+import type { MerchantFinanceEntry, MerchantSettlement } from '../../../domain/finance/model';
 import type {
   DriverListing,
   FinanceReviewServices,
   FinanceViewProps,
   MerchantListing,
+  SummaryFields,
+  UserFields,
 } from './financeServices';
 
 type Listener<T> = (value: T) => void;
+// The deliver helpers take partial fixtures and hand them over as the screens' own types.
 
 /**
  * Finance services whose live queries the test feeds by hand and whose calls are jest mocks that
@@ -34,7 +38,7 @@ export function fakeFinanceServices() {
   const fees: Listener<ReviewBooking[]>[] = [];
   const tips: Listener<ReviewBooking[]>[] = [];
   const closed = jest.fn();
-  const summaries = new Map<string, Listener<Record<string, unknown> | null>[]>();
+  const summaries = new Map<string, Listener<SummaryFields | null>[]>();
   const drivers = new Map<string, Listener<DriverListing | null>[]>();
   const ledgers: Record<'rides' | 'payouts' | 'bonuses', Map<string, Listener<never[]>[]>> = {
     rides: new Map(),
@@ -59,11 +63,11 @@ export function fakeFinanceServices() {
         closed();
       };
     };
-  const users = new Map<string, Listener<Record<string, unknown> | null>[]>();
+  const users = new Map<string, Listener<UserFields | null>[]>();
   const kycs = new Map<string, Listener<Record<string, unknown>>[]>();
   const merchantLists = {
-    transactions: new Map<string, Listener<Record<string, unknown>[]>[]>(),
-    settlements: new Map<string, Listener<Record<string, unknown>[]>[]>(),
+    transactions: new Map<string, Listener<MerchantFinanceEntry[]>[]>(),
+    settlements: new Map<string, Listener<MerchantSettlement[]>[]>(),
     products: new Map<string, Listener<Record<string, unknown>[]>[]>(),
   };
   const openOrders = new Map<string, Listener<boolean>[]>();
@@ -155,7 +159,7 @@ export function fakeFinanceServices() {
     services,
     closed,
     async deliverSummary(uid: string, summary: Record<string, unknown> | null) {
-      await act(async () => (summaries.get(uid) ?? []).forEach((cb) => cb(summary)));
+      await act(async () => (summaries.get(uid) ?? []).forEach((cb) => cb(summary as never)));
     },
     async deliverOpenOrders(uid: string, open: boolean) {
       await act(async () => (openOrders.get(uid) ?? []).forEach((cb) => cb(open)));
@@ -165,10 +169,10 @@ export function fakeFinanceServices() {
       uid: string,
       list: Record<string, unknown>[],
     ) {
-      await act(async () => (merchantLists[kind].get(uid) ?? []).forEach((cb) => cb(list)));
+      await act(async () => (merchantLists[kind].get(uid) ?? []).forEach((cb) => cb(list as never)));
     },
     async deliverUser(uid: string, fields: Record<string, unknown> | null) {
-      await act(async () => (users.get(uid) ?? []).forEach((cb) => cb(fields)));
+      await act(async () => (users.get(uid) ?? []).forEach((cb) => cb(fields as never)));
     },
     async deliverKyc(uid: string, kyc: Record<string, unknown>) {
       await act(async () => (kycs.get(uid) ?? []).forEach((cb) => cb(kyc)));

@@ -8,15 +8,13 @@ import { devLog } from '../../../platform/errors/log';
 import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
 import type { DriverBonus, DriverPayout, FinanceTransaction } from '../../../domain/finance/model';
 import { driverCashAccount, type DriverCashAccount } from './cashAccounts';
-import type { DriverCashServices, DriverListing } from './financeServices';
+import type { DriverCashServices, DriverListing, SummaryFields } from './financeServices';
 import { useLive, useLiveKeyed } from '../../../components/useLive';
 import { useLoad } from '../../../components/useLoad';
 
 const NO_RIDES: FinanceTransaction[] = [];
 const NO_PAYOUTS: DriverPayout[] = [];
 const NO_BONUSES: DriverBonus[] = [];
-
-type Fields = Record<string, unknown>;
 
 /** Whether a listed driver's live summary has come, has not yet, or failed for good. */
 export type SummaryState = 'shown' | 'pending' | 'failed';
@@ -72,7 +70,7 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   const loading = firstPage.loading || loadingMore;
 
   // One live summary per listed driver.
-  const live = useLiveKeyed<Fields | null>(
+  const live = useLiveKeyed<SummaryFields | null>(
     drivers.map((d) => d.id),
     (id, next, fail) => cash.subscribeSummary(id, next, fail),
   );
@@ -123,7 +121,7 @@ export function useDriverCashDetail(
     (next, fail) => cash.subscribeDriver(driverId!, next, fail),
     null,
   );
-  const liveSummary = useLive<Fields | null>(
+  const liveSummary = useLive<SummaryFields | null>(
     key('summary'),
     (next, fail) => cash.subscribeSummary(driverId!, next, fail),
     null,
