@@ -90,7 +90,7 @@ const currencyRate = z.strictObject({
   source: text,
 });
 
-const supportContact = z.strictObject({ phone: text, whatsapp: text, email: text }).optional();
+const supportContact = z.strictObject({ phone: text, whatsapp: text, email: text });
 const bookingRule = <S extends z.ZodRawShape>(shape: S) => z.strictObject(shape);
 
 /** The settings documents by id. */
@@ -280,7 +280,7 @@ export const settingDocuments = {
   ),
   /** The price of a promotion's day; written whole by the console. */
   adPricing: settingDocument('adPricing', { pricePerDay: num, currency: text.optional() }),
-  /** Shown to every user as the platform's own; a side may have none yet. */
+  /** Shown to every user as the platform's own; saved whole, an empty text where a side has none. */
   supportContacts: settingDocument('supportContacts', {
     customer: supportContact,
     driver: supportContact,

@@ -41,7 +41,6 @@ export const { getRoute, getETA, getDistance } = routingService;
 /** The provider-switched calls of the ordering and merchant screens. */
 export const mapsProvider = createMapsProviderSwitch({
   google: googleProvider(mapWebServices),
-  getSetting: (key, def) => getSetting<MapsProviderSetting>(key, def),
-  subscribeSetting: (key, def, cb, fail) =>
-    subscribeSetting<MapsProviderSetting>(key, def, cb, undefined, fail),
+  getSetting: (key, def) => getSetting(key, def),
+  subscribeSetting: (key, def, cb, fail) => subscribeSetting(key, def, cb, undefined, fail),
 });

@@ -20,15 +20,8 @@ export function paypalService(): PaypalService {
   service = createPaypalService({
     callFunction,
     subscribeCurrencySettings: (cb, fail) =>
-      subscribeSetting<CurrencySettings>(
-        'currencySettings',
-        DEFAULT_SETTINGS.currencySettings,
-        cb,
-        undefined,
-        fail,
-      ),
-    getCurrencySettings: () =>
-      getSetting<CurrencySettings>('currencySettings', DEFAULT_SETTINGS.currencySettings),
+      subscribeSetting('currencySettings', DEFAULT_SETTINGS.currencySettings, cb, undefined, fail),
+    getCurrencySettings: () => getSetting('currencySettings', DEFAULT_SETTINGS.currencySettings),
   });
   return service;
 }

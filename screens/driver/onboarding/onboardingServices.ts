@@ -28,7 +28,7 @@ export function appOnboardingServices(): OnboardingServices {
     ...createOnboardingRecords(backend.db),
     uploads: uploads(),
     loadRidePricing: () =>
-      settings.getSetting<RidePricing>('ridePricing', settings.DEFAULT_SETTINGS.ridePricing as RidePricing),
+      settings.getSetting('ridePricing', settings.DEFAULT_SETTINGS.ridePricing),
     signOut: () => auth.signOut(backend.auth),
   };
   return app;

@@ -22,7 +22,7 @@ import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
 import { PENDING_REVIEW } from '../../../../domain/admin/figures';
 import { OPEN_BOOKING_STATUSES } from '../../../../domain/bookings/record';
-import type { FeatureFlags } from '../../../../domain/flags';
+import type { FeatureFlags } from '../../../../platform/flags';
 import type { CallFunction } from '../../../../services/serverCalls/call';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
@@ -220,7 +220,7 @@ export function createConsoleDataPorts(deps: {
     subscribeNotificationStats: (uid, cb, fail) =>
       deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb, fail),
     subscribeFinanceRules: (cb, fail) =>
-      subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb, settings, fail),
+      subscribeSetting('financeRules', DEFAULT_FINANCE_RULES, cb, settings, fail),
     loadFeatureFlags: () => loadFeatureFlags(settings),
     saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin, settings),
     saveServiceControls: (list) => saveSetting('serviceControls', list, settings),

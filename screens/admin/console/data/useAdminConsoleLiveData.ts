@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { shapeDriverAccount, shapeMerchantAccount } from '../../../../domain/admin/listings';
 import { startOfDay } from '../../../../domain/admin/figures';
-import type { FeatureFlags } from '../../../../domain/flags';
+import type { FeatureFlags } from '../../../../platform/flags';
 import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
