@@ -15,6 +15,7 @@ import {
   setDoc,
   where,
   type Db,
+  type DocumentOf,
 } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
 import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../../platform/flags';
@@ -80,7 +81,7 @@ export interface ConsoleSummary {
 
 export interface ConsoleDataPorts {
   /** `settings/dispatch` live; `stored` null when the server reports it missing. */
-  listenDispatch(cb: (stored: Record<string, unknown> | null) => void, fail?: LiveFail): Unsubscribe;
+  listenDispatch(cb: (stored: DocumentOf<'settings/dispatch'> | null) => void, fail?: LiveFail): Unsubscribe;
   /** Writes the built-in default of `settings/dispatch` (whole, with the server time). */
   writeDefaultDispatch(): Promise<void>;
   listenOpenBookings(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
@@ -145,7 +146,7 @@ export function createConsoleDataPorts(deps: {
     listenDispatch: (cb, fail) =>
       onSnapshot(
         doc(db, 'settings', 'dispatch'),
-        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => cb(snap.exists() ? (snap.data() ?? null) : null),
         failing('dispatch', fail),
       ),
     writeDefaultDispatch: () =>
@@ -198,10 +199,7 @@ export function createConsoleDataPorts(deps: {
     listenBadges: (cb, fail) =>
       onSnapshot(
         doc(db, 'consoleFigures', 'badges'),
-        (snap) => {
-          const n = snap.exists() ? (snap.data() as { n?: unknown }).n : null;
-          cb(n && typeof n === 'object' ? (n as KeptBadges) : {});
-        },
+        (snap) => cb(snap.data()?.n ?? {}),
         failing('badges', fail),
       ),
     listenPendingClosures: (cb, fail) =>

@@ -99,7 +99,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
 
   // The price is edited only once the stored one is read: never a default that a save would write.
   const priceLoad = useLoad(
-    () => services.getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 }),
+    () => services.getSetting('adPricing', { pricePerDay: 50 }),
     [services],
     {
       onData: (p) => setPrice(typeof p?.pricePerDay === 'number' ? String(p.pricePerDay) : '50'),

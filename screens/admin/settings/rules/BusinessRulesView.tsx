@@ -66,9 +66,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
 
   useLoad(
     () =>
-      Promise.all(
-        BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
-      ),
+      Promise.all(BUSINESS_RULE_KEYS.map((k) => services.getSetting(k, DEFAULT_SETTINGS[k]))),
     [services, t],
     {
       onData: (read) => {
