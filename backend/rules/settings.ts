@@ -64,9 +64,7 @@ const countryRidePricing = {
   rainSurchargeEnabled: bool.optional(),
   rainSurchargeMultiplier: num.optional(),
   vehicleCategories: z
-    .array(
-      z.strictObject({ key: text, label: text, minCapacity: num, active: bool, priceMultiplier: num }),
-    )
+    .array(z.strictObject({ key: text, label: text, minCapacity: num, active: bool, priceMultiplier: num }))
     .optional(),
   proximityPricing: z
     .strictObject({

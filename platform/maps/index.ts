@@ -3,7 +3,7 @@ import { getActiveCountryCodes } from '../countries';
 import { getSetting, subscribeSetting } from '../settings';
 
 import { readMapsConfig } from './config';
-import { createMapsProviderSwitch, googleProvider, type MapsProviderSetting } from './provider';
+import { createMapsProviderSwitch, googleProvider } from './provider';
 import { createRoutingService } from './routing';
 import { createMapWebServices } from './webServices';
 

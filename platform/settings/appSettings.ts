@@ -122,9 +122,7 @@ export type LoadedAppSettings = { -readonly [K in OnceKey]: (typeof DEFAULT_SETT
 
 /** One snapshot of fifteen settings, read in parallel; fails with the first failed read. */
 export async function loadAppSettings(port: DocumentPort = getDocumentPort()): Promise<LoadedAppSettings> {
-  const values = await Promise.all(
-    ONCE_KEYS.map((key) => getSetting(key, DEFAULT_SETTINGS[key], port)),
-  );
+  const values = await Promise.all(ONCE_KEYS.map((key) => getSetting(key, DEFAULT_SETTINGS[key], port)));
   const out = Object.fromEntries(ONCE_KEYS.map((k, i) => [k, values[i]])) as unknown as LoadedAppSettings;
   out.serviceControls = completeWithDefaultRows(out.serviceControls, DEFAULT_SETTINGS.serviceControls);
   out.paymentAccounts = completeWithDefaultRows(out.paymentAccounts, DEFAULT_SETTINGS.paymentAccounts);

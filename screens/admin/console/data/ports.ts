@@ -18,12 +18,11 @@ import {
   type DocumentOf,
 } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
-import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../../platform/flags';
+import { loadFeatureFlags, saveFeatureFlags, type FeatureFlags, type FlagEditor } from '../../../../platform/flags';
 import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
 import { PENDING_REVIEW } from '../../../../domain/admin/figures';
 import { OPEN_BOOKING_STATUSES } from '../../../../domain/bookings/record';
-import type { FeatureFlags } from '../../../../platform/flags';
 import type { CallFunction } from '../../../../services/serverCalls/call';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
