@@ -24,7 +24,6 @@ import {
   FALLBACK_CURRENCY,
   type BookingRules,
   type CountryConfig,
-  type RidePricing,
   type ServiceAreas,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
@@ -44,6 +43,7 @@ import { profileOf } from './callers';
 import { bookingDocument } from '../rules/bookings';
 import { countryDocument } from '../rules/countries';
 import { storedData, type StoredDocument } from '../rules/schema';
+import { settingDocuments } from '../rules/settings';
 import { userDocument } from '../rules/users';
 import { settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
@@ -295,7 +295,8 @@ async function checkTripFare(
   if (fare.currency !== undefined && fare.currency !== currency)
     throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
   const distanceKm = num(d.distanceKm) ?? 0;
-  const ridePricing = (await cachedDoc(ctx, 'settings/ridePricing'))?.data as RidePricing | undefined;
+  const stored = (await cachedDoc(ctx, 'settings/ridePricing'))?.data;
+  const ridePricing = stored && storedData(settingDocuments.ridePricing, stored);
   if (d.service === 'Ride') {
     const pricing = getCountryRidePricing(withDefaults(ridePricing ?? null), d.pickup.countryCode);
     const max = num(pricing.maxBookingDistanceKm);

@@ -10,7 +10,6 @@ import {
   DEFAULT_COUNTRIES,
   DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
-  type RidePricing,
   type ServiceAreas,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
@@ -21,7 +20,8 @@ import { standInRouteService, type RouteService } from '../src/standins/maps/ser
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
-import { serverUpdate } from '../rules/schema';
+import { serverUpdate, storedData } from '../rules/schema';
+import { settingDocuments } from '../rules/settings';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
@@ -75,7 +75,8 @@ const PACKAGE_FEE_KEYS: Record<string, string> = {
 
 /** The trip's new fare from its pickup to `destination`, priced now as a new booking would be. */
 async function priceLeg(ctx: BackendContext, b: DocData, destination: object, distanceKm: number) {
-  const ridePricing = (await ctx.store.get('settings/ridePricing'))?.data as RidePricing | undefined;
+  const stored = (await ctx.store.get('settings/ridePricing'))?.data;
+  const ridePricing = stored && storedData(settingDocuments.ridePricing, stored);
   const areas = {
     ...DEFAULT_SERVICE_AREAS,
     ...((await ctx.store.get('settings/serviceAreas'))?.data ?? {}),

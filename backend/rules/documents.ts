@@ -1,5 +1,6 @@
 /**
- * The documents described beside their rules, by collection key (`users/favouritePlaces`): as
+ * The documents described beside their rules, by collection key (`users/favouritePlaces`; a
+ * document with a shape of its own id by its path, `settings/ridePricing`): as
  * stored, and as a client may write them. Types only, so the app imports this with `import type`
  * and no schema code enters its bundle.
  */
@@ -50,6 +51,8 @@ import type {
 } from './bookings';
 import type { driverLocationDocument } from './driverLocations';
 import type { driverViewDocument } from './driverViews';
+import type { SettingDocuments } from './settings';
+import type { badgesDocument } from './consoleFigures';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -94,7 +97,9 @@ type Described =
   | typeof bookingRefundDocument
   | typeof dispatchEventDocument
   | typeof driverLocationDocument
-  | typeof driverViewDocument;
+  | typeof driverViewDocument
+  | SettingDocuments[keyof SettingDocuments]
+  | typeof badgesDocument;
 
 export type Documents = {
   [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };

@@ -15,13 +15,16 @@ export const timestamp = (error?: string) =>
 
 /**
  * `users/{uid}/favouritePlaces/{id}` → `users/favouritePlaces`: the collection ids down to the
- * document, the key the app's references look a document type up by.
+ * document, the key the app's references look a document type up by. A document of its own id,
+ * one shape per id (`settings/ridePricing`), keeps that id in its key.
  */
 export type CollectionKey<P extends string> = P extends `${infer C}/{${string}}/${infer Rest}`
   ? `${C}/${CollectionKey<Rest>}`
   : P extends `${infer C}/{${string}}`
     ? C
-    : never;
+    : P extends `${string}{${string}`
+      ? never
+      : P;
 
 export interface DocumentSchema<
   P extends string = string,

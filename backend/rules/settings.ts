@@ -1,9 +1,316 @@
+import { z } from 'zod';
+
 import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules';
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';
 import { adminQuota } from './quotas';
+import { documentSchema, timestamp } from './schema';
 import type { CollectionRules } from './types';
+
+/*
+ * The settings documents, one shape per document id (`settings/ridePricing`), as the domain's
+ * types have them. The rules below judge a write by its permission and by the value checks of
+ * `settingValues.ts`, as before these shapes: a stored document may hold fields an older console
+ * wrote, so the shapes type the app's and the backend's reads and writes, not the rules' verdict.
+ */
+
+const num = z.number();
+const bool = z.boolean();
+const text = z.string();
+const texts = z.array(z.string());
+/** Who saved the document and when; every setting may carry them. */
+const stamps = { createdAt: timestamp().optional(), updatedAt: timestamp().optional() };
+
+function settingDocument<const K extends string, S extends z.ZodRawShape>(key: K, shape: S) {
+  return documentSchema(
+    `settings/${key}`,
+    { ...shape, ...stamps },
+    { unknownField: (f) => `"${f}" is not a field of the setting "${key}".` },
+  );
+}
+
+/** A list setting keeps its rows under `items`. */
+function listSetting<const K extends string, R extends z.ZodType>(key: K, row: R) {
+  return settingDocument(key, { items: z.array(row) });
+}
+
+const hourWindow = z.strictObject({ startHour: num, endHour: num });
+
+/** The prices of one country (`CountryRidePricing`); each field may be left to the built-in one. */
+const countryRidePricing = {
+  minimumFare: num.optional(),
+  includedKilometers: num.optional(),
+  additionalKilometerRate: num.optional(),
+  maxBookingDistanceEnabled: bool.optional(),
+  maxBookingDistanceKm: num.optional(),
+  airportFee: num.optional(),
+  airportPricingEnabled: bool.optional(),
+  bookLaterFee: num.optional(),
+  bookLaterFeeEnabled: bool.optional(),
+  waitingChargeEnabled: bool.optional(),
+  waitingChargeFreeMinutes: num.optional(),
+  waitingChargeRatePerMinute: num.optional(),
+  courierPackageFees: z.record(z.string(), num).optional(),
+  rushHourEnabled: bool.optional(),
+  rushHourMultiplier: num.optional(),
+  rushHourWindows: z.array(hourWindow).optional(),
+  rushHourCities: texts.optional(),
+  lateNightEnabled: bool.optional(),
+  lateNightMultiplier: num.optional(),
+  lateNightWindow: hourWindow.optional(),
+  festivePeriodEnabled: bool.optional(),
+  festivePeriodMultiplier: num.optional(),
+  rainSurchargeEnabled: bool.optional(),
+  rainSurchargeMultiplier: num.optional(),
+  vehicleCategories: z
+    .array(z.strictObject({ key: text, label: text, minCapacity: num, active: bool, priceMultiplier: num }))
+    .optional(),
+  proximityPricing: z
+    .strictObject({
+      enabled: bool,
+      bands: z.array(z.strictObject({ maxEtaMinutes: num, adjustmentPercent: num })),
+      minAdjustmentPercent: num,
+      maxAdjustmentPercent: num,
+    })
+    .optional(),
+};
+
+const currencyRate = z.strictObject({
+  mode: z.enum(['automatic', 'manual']),
+  referenceRate: num.nullable(),
+  activeRate: num.nullable(),
+  manualRate: num.nullable(),
+  lastAutoUpdate: timestamp().nullable(),
+  lastManualUpdate: timestamp().nullable(),
+  lastFetchError: text.nullable(),
+  lastFetchAttempt: timestamp().nullable(),
+  source: text,
+});
+
+const supportContact = z.strictObject({ phone: text, whatsapp: text, email: text });
+const bookingRule = <S extends z.ZodRawShape>(shape: S) => z.strictObject(shape);
+
+/** The settings documents by id. */
+export const settingDocuments = {
+  /** The flat fields of one country, or per-country entries under `countries`. */
+  ridePricing: settingDocument('ridePricing', {
+    ...countryRidePricing,
+    countries: z.record(z.string(), z.strictObject(countryRidePricing)).optional(),
+  }),
+  cancellationPolicy: settingDocument('cancellationPolicy', {
+    customerGracePeriodSeconds: num,
+    customerFeeRate: num,
+    driverShareRate: num,
+    driverGracePeriodSeconds: num,
+    longDistancePickupThresholdKm: num,
+    longDistancePickupFeeRate: num,
+  }),
+  financeRules: settingDocument('financeRules', {
+    commissionRate: num,
+    maxUrgentPayoutRequestsPerMonth: num,
+    /** 0 = Sunday to 6 = Saturday. */
+    standardPayoutDay: num,
+    standardPayoutHour: num,
+  }),
+  paymentRules: settingDocument('paymentRules', { maxVerificationAttempts: num }),
+  dispatch: settingDocument('dispatch', {
+    enableDistanceFilter: bool,
+    dispatchRadiusKm: num,
+    bookLaterUnlimitedRadius: bool,
+    bookLaterRadiusKm: num,
+    driverResponseTimeout: num,
+    redispatchDelay: num,
+    maxRedispatchAttempts: num,
+    maxDriversPerRound: num,
+    notifyNearbyDriversOnly: bool,
+    dispatchAlgorithm: z.enum(['hybrid', 'nearest', 'roundRobin']),
+    alertWarningMinutes: num,
+    alertCriticalMinutes: num,
+    pendingBookingExpiryMinutes: num,
+    merchantOrderExpiryMinutes: num,
+    flexibleMerchantOrderExpiryMinutes: num,
+    driverIdleOfflineMinutes: num,
+    driverStallGraceMinutes: num,
+    driverStallDistanceMeters: num,
+    customerWaitGraceMinutes: num,
+    arrivedGeofenceRadiusMeters: num,
+    destinationGeofenceRadiusMeters: num,
+    voiceNavigationEnabled: bool,
+    autoRerouteEnabled: bool,
+    ratingPriorityWindowSeconds: num,
+    ratingPriorityThreshold: num,
+    ratingPriorityMinRatings: num,
+    /** The administrator who saved it last. */
+    updatedBy: text.optional(),
+  }),
+  accountRules: settingDocument('accountRules', { invitationExpiryDays: num }),
+  merchantFinanceRules: settingDocument('merchantFinanceRules', {
+    foodCommissionRate: num,
+    marketplaceCommissionRate: num,
+    deliveryFeeBase: num,
+    deliveryFeePerKm: num,
+  }),
+  merchantRules: settingDocument('merchantRules', {
+    cartReservationMinutes: num,
+    closingSoonWindowMinutes: num,
+    lowStockDefaultThreshold: num,
+    deliveryEnabled: bool,
+    pickupEnabled: bool,
+    dineInEnabled: bool,
+    maxDeliveryDistanceEnabled: bool,
+    maxDeliveryDistanceKm: num,
+  }),
+  mapsSettings: settingDocument('mapsSettings', { provider: z.enum(['google', 'here']) }),
+  serviceAreas: settingDocument('serviceAreas', {
+    cities: texts,
+    airports: z.array(
+      z.strictObject({
+        city: text,
+        address: text,
+        searchQuery: text.optional(),
+        latitude: num.nullable().optional(),
+        longitude: num.nullable().optional(),
+        radiusKm: num.optional(),
+      }),
+    ),
+    locationSearchRadiusMeters: num,
+  }),
+  serviceControls: listSetting(
+    'serviceControls',
+    z.strictObject({ id: text, symbol: text, title: text, description: text, active: bool }),
+  ),
+  /** Service id to the payment methods it offers; a missing id or an empty list means every method. */
+  paymentServiceRules: settingDocument('paymentServiceRules', {
+    rideNow: texts.optional(),
+    scheduledRide: texts.optional(),
+    someoneElse: texts.optional(),
+    airportRide: texts.optional(),
+    foodDelivery: texts.optional(),
+    marketplace: texts.optional(),
+    courier: texts.optional(),
+  }),
+  paymentMethods: listSetting('paymentMethods', text),
+  paymentAccounts: listSetting(
+    'paymentAccounts',
+    z.strictObject({
+      id: text,
+      type: text,
+      /** Absent means every country. */
+      countryCode: text.optional(),
+      accountName: text,
+      accountNumber: text,
+      bankName: text,
+      instructions: text,
+      active: bool,
+    }),
+  ),
+  bookingRules: settingDocument('bookingRules', {
+    rideNow: bookingRule({
+      guestBookingEnabled: bool.optional(),
+      promoCodesEnabled: bool.optional(),
+      driverSelectionEnabled: bool.optional(),
+    }),
+    scheduledRide: bookingRule({
+      minimumNoticeMinutes: num.optional(),
+      maximumAdvanceDays: num.optional(),
+      promoCodesEnabled: bool.optional(),
+    }),
+    someoneElse: bookingRule({
+      requirePassengerName: bool.optional(),
+      requirePassengerPhone: bool.optional(),
+    }),
+    courier: bookingRule({
+      proofOfDeliveryRequired: bool.optional(),
+      signatureRequired: bool.optional(),
+      maxParcelSize: text.optional(),
+      promoCodesEnabled: bool.optional(),
+    }),
+    merchantDelivery: bookingRule({
+      proofOfDeliveryRequired: bool.optional(),
+      signatureRequired: bool.optional(),
+    }),
+  }),
+  /** No rules of its own yet. */
+  driverRules: settingDocument('driverRules', {}),
+  notifications: settingDocument('notifications', {
+    pushEnabled: bool,
+    emailEnabled: bool,
+    smsEnabled: bool,
+  }),
+  safety: settingDocument('safety', {
+    sosEnabled: bool,
+    idleDetectionEnabled: bool,
+    idleThresholdMinutes: num,
+    speedAlertEnabled: bool,
+    speedAlertThresholdKmh: num,
+  }),
+  recommendations: settingDocument('recommendations', {
+    enabled: bool,
+    personalizationLevel: z.enum(['minimal', 'standard', 'aggressive']),
+    categories: z.strictObject({
+      recentDestinations: bool,
+      frequentPlaces: bool,
+      homeWork: bool,
+      timeOfDayPattern: bool,
+      dayOfWeekPattern: bool,
+      airportTrips: bool,
+      favourites: bool,
+      previousMerchants: bool,
+      nearbyMerchants: bool,
+    }),
+  }),
+  referralProgram: settingDocument('referralProgram', {
+    enabled: bool,
+    refereeDiscountPercent: num,
+    referrerDiscountPercent: num,
+    maxDiscountAmount: num,
+    driverReferrerBonusAmount: num,
+  }),
+  /** Kept by the backend's exchange-rate functions alone. */
+  currencySettings: documentSchema(
+    'settings/currencySettings',
+    { USD: currencyRate, EUR: currencyRate, GBP: currencyRate, ...stamps },
+    {
+      unknownField: (f) => `"${f}" is not a field of the setting "currencySettings".`,
+      serverOnly: ['USD', 'EUR', 'GBP', 'createdAt', 'updatedAt'],
+    },
+  ),
+  /** The price of a promotion's day; written whole by the console. */
+  adPricing: settingDocument('adPricing', { pricePerDay: num, currency: text.optional() }),
+  /** Shown to every user as the platform's own; saved whole, an empty text where a side has none. */
+  supportContacts: settingDocument('supportContacts', {
+    customer: supportContact,
+    driver: supportContact,
+    merchant: supportContact,
+  }),
+  /** The platform's switches (`FeatureFlagSwitches`), and who saved them last. */
+  featureFlags: settingDocument('featureFlags', {
+    customerApp: bool,
+    driverApp: bool,
+    merchantApp: bool,
+    courierApp: bool,
+    rideNow: bool,
+    scheduledRide: bool,
+    someoneElse: bool,
+    airportRide: bool,
+    foodDelivery: bool,
+    courierDelivery: bool,
+    wallet: bool,
+    korvi: bool,
+    mablo: bool,
+    zendu: bool,
+    maintenanceMode: bool,
+    arrivedGeofence: bool,
+    destinationGeofence: bool,
+    ratingPriorityWindow: bool,
+    inactiveAccountDeletion: bool,
+    updatedBy: text.optional(),
+    updatedByName: text.optional(),
+  }),
+};
+
+export type SettingDocuments = typeof settingDocuments;
 
 /** Written by server functions only (the exchange-rate mode and rates). */
 const SERVER_ONLY_KEYS = new Set(['currencySettings']);

@@ -1,12 +1,15 @@
-import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY, type FeatureFlags } from '../../domain/flags';
-import { getSetting, saveSetting } from '../settings/store';
+import { DEFAULT_FEATURE_FLAGS, FEATURE_FLAGS_KEY } from '../../domain/flags';
+import { getSetting, saveSetting, type SettingOf } from '../settings/store';
 import type { DocumentPort } from '../settings/port';
 
-export { DEFAULT_FEATURE_FLAGS, type FeatureFlags, type FeatureFlagSwitches } from '../../domain/flags';
+export { DEFAULT_FEATURE_FLAGS, type FeatureFlagSwitches } from '../../domain/flags';
+
+/** The switches as the app reads them, with who saved them last. */
+export type FeatureFlags = SettingOf<typeof FEATURE_FLAGS_KEY>;
 
 /** The flags once, completed from the defaults; a missing document is created from them. */
 export function loadFeatureFlags(port?: DocumentPort): Promise<FeatureFlags> {
-  return getSetting<FeatureFlags>(FEATURE_FLAGS_KEY, { ...DEFAULT_FEATURE_FLAGS }, port);
+  return getSetting(FEATURE_FLAGS_KEY, { ...DEFAULT_FEATURE_FLAGS }, port);
 }
 
 export interface FlagEditor {

@@ -3,7 +3,7 @@ import { getActiveCountryCodes } from '../countries';
 import { getSetting, subscribeSetting } from '../settings';
 
 import { readMapsConfig } from './config';
-import { createMapsProviderSwitch, googleProvider, type MapsProviderSetting } from './provider';
+import { createMapsProviderSwitch, googleProvider } from './provider';
 import { createRoutingService } from './routing';
 import { createMapWebServices } from './webServices';
 
@@ -41,7 +41,6 @@ export const { getRoute, getETA, getDistance } = routingService;
 /** The provider-switched calls of the ordering and merchant screens. */
 export const mapsProvider = createMapsProviderSwitch({
   google: googleProvider(mapWebServices),
-  getSetting: (key, def) => getSetting<MapsProviderSetting>(key, def),
-  subscribeSetting: (key, def, cb, fail) =>
-    subscribeSetting<MapsProviderSetting>(key, def, cb, undefined, fail),
+  getSetting: (key, def) => getSetting(key, def),
+  subscribeSetting: (key, def, cb, fail) => subscribeSetting(key, def, cb, undefined, fail),
 });

@@ -19,7 +19,7 @@ export type MapsProviderId = 'google' | 'here';
 type LiveFail = (error: { code?: string; message?: string }) => void;
 
 export interface MapsProviderSetting {
-  provider: MapsProviderId | string;
+  provider: MapsProviderId;
 }
 
 export const DEFAULT_MAPS_PROVIDER: MapsProviderId = 'google';
@@ -60,9 +60,9 @@ export function googleProvider(services: MapWebServices): MapsProvider {
 
 export interface ProviderSwitchDeps {
   google: MapsProvider;
-  getSetting: (key: string, defaultValue: MapsProviderSetting) => Promise<MapsProviderSetting>;
+  getSetting: (key: 'mapsSettings', defaultValue: MapsProviderSetting) => Promise<MapsProviderSetting>;
   subscribeSetting: (
-    key: string,
+    key: 'mapsSettings',
     defaultValue: MapsProviderSetting,
     callback: (value: MapsProviderSetting) => void,
     fail?: LiveFail,

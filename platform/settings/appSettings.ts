@@ -78,7 +78,7 @@ export function subscribeAppSettings(
   >;
   let closed = false;
   const unsubs = LIVE_KEYS.map((key) =>
-    subscribeSetting<unknown>(
+    subscribeSetting(
       key,
       DEFAULT_SETTINGS[key],
       (value) => {
@@ -122,9 +122,7 @@ export type LoadedAppSettings = { -readonly [K in OnceKey]: (typeof DEFAULT_SETT
 
 /** One snapshot of fifteen settings, read in parallel; fails with the first failed read. */
 export async function loadAppSettings(port: DocumentPort = getDocumentPort()): Promise<LoadedAppSettings> {
-  const values = await Promise.all(
-    ONCE_KEYS.map((key) => getSetting<unknown>(key, DEFAULT_SETTINGS[key], port)),
-  );
+  const values = await Promise.all(ONCE_KEYS.map((key) => getSetting(key, DEFAULT_SETTINGS[key], port)));
   const out = Object.fromEntries(ONCE_KEYS.map((k, i) => [k, values[i]])) as unknown as LoadedAppSettings;
   out.serviceControls = completeWithDefaultRows(out.serviceControls, DEFAULT_SETTINGS.serviceControls);
   out.paymentAccounts = completeWithDefaultRows(out.paymentAccounts, DEFAULT_SETTINGS.paymentAccounts);

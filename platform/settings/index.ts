@@ -1,4 +1,5 @@
 export { getSetting, saveSetting, settingValue, subscribeSetting } from './store';
+export type { SettingFallback, SettingKey, SettingOf, SettingSave } from './store';
 export { loadAppSettings, subscribeAppSettings, getServicePaymentMethods } from './appSettings';
 export type { AppSettings, LoadedAppSettings } from './appSettings';
 export { getDocumentPort, setDocumentPort } from './connection';

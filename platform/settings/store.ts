@@ -4,10 +4,51 @@
  * level deep, so a stored nested object or list replaces the default's whole). List settings keep
  * their rows under `items`.
  */
+import type { Documents } from '../../backend/rules/documents';
+import type { AppValue, WriteData } from '../backend/db/documents';
+import type { Timestamp } from '../backend/db/values';
 import { devLog } from '../errors/log';
 
 import type { DocData, DocumentPort, Unsubscribe } from './port';
 import { getDocumentPort } from './connection';
+
+type SettingDocuments = {
+  [K in keyof Documents as K extends `settings/${infer Id}` ? Id : never]: Documents[K];
+};
+
+/** The settings documents described beside the settings rules, by document id. */
+export type SettingKey = keyof SettingDocuments;
+
+type Stored<K extends SettingKey> = AppValue<SettingDocuments[K]['stored']>;
+type Rows<D> = D extends { items: (infer E)[] } ? E[] : never;
+
+/** What a reader gets: a list setting's rows, else the document over its default. */
+export type SettingOf<K extends SettingKey> = K extends unknown
+  ? [Rows<Stored<K>>] extends [never]
+    ? Stored<K>
+    : Rows<Stored<K>>
+  : never;
+
+type Opaque<V> = V extends Timestamp
+  ? unknown
+  : V extends readonly (infer E)[]
+    ? readonly Opaque<E>[]
+    : V extends object
+      ? { [F in keyof V]: Opaque<V[F]> }
+      : V;
+/** A built-in default: the domain keeps its times opaque (none is set in any default). */
+export type SettingFallback<K extends SettingKey> = K extends unknown ? Opaque<SettingOf<K>> : never;
+
+type Client<K extends SettingKey> = SettingDocuments[K]['client'];
+/** What a save writes: a list setting's rows (each as given), else fields merged into the document. */
+export type SettingSave<K extends SettingKey> = K extends unknown
+  ? [Rows<Client<K>>] extends [never]
+    ? Partial<WriteData<Client<K>>>
+    : readonly Partial<Rows<Client<K>>[number]>[]
+  : never;
+
+/** A key no schema describes: read and written as plain data. */
+type Undescribed<K extends string> = K extends SettingKey ? never : K;
 
 type SettingDefault = Record<string, unknown> | readonly unknown[];
 
@@ -39,7 +80,17 @@ function settingPath(key: string): string {
   return `settings/${key}`;
 }
 
-export async function getSetting<T = Record<string, unknown>>(
+export function getSetting<K extends SettingKey>(
+  key: K,
+  defaultValue?: SettingFallback<K>,
+  port?: DocumentPort,
+): Promise<SettingOf<K>>;
+export function getSetting<K extends string, T = Record<string, unknown>>(
+  key: Undescribed<K>,
+  defaultValue?: T,
+  port?: DocumentPort,
+): Promise<T>;
+export async function getSetting<T>(
   key: string,
   defaultValue?: T,
   port: DocumentPort = getDocumentPort(),
@@ -61,13 +112,29 @@ export async function getSetting<T = Record<string, unknown>>(
   return copyPlain(fallback);
 }
 
-export function subscribeSetting<T = Record<string, unknown>>(
+type ListenFail = (error: { code?: string; message?: string }) => void;
+
+export function subscribeSetting<K extends SettingKey>(
+  key: K,
+  defaultValue: SettingFallback<K>,
+  callback: (value: SettingOf<K>) => void,
+  port?: DocumentPort,
+  fail?: ListenFail,
+): Unsubscribe;
+export function subscribeSetting<K extends string, T = Record<string, unknown>>(
+  key: Undescribed<K>,
+  defaultValue: T,
+  callback: (value: T) => void,
+  port?: DocumentPort,
+  fail?: ListenFail,
+): Unsubscribe;
+export function subscribeSetting<T>(
   key: string,
   defaultValue: T,
   callback: (value: T) => void,
   port: DocumentPort = getDocumentPort(),
   /** Hears a failure of the listen (a refusal too). */
-  fail?: (error: { code?: string; message?: string }) => void,
+  fail?: ListenFail,
 ): Unsubscribe {
   const fallback = (defaultValue ?? {}) as T;
   return port.listenDoc(
@@ -80,6 +147,16 @@ export function subscribeSetting<T = Record<string, unknown>>(
   );
 }
 
+export function saveSetting<K extends SettingKey>(
+  key: K,
+  value: SettingSave<K>,
+  port?: DocumentPort,
+): Promise<void>;
+export function saveSetting<K extends string>(
+  key: Undescribed<K>,
+  value: Record<string, unknown> | readonly unknown[],
+  port?: DocumentPort,
+): Promise<void>;
 export async function saveSetting(
   key: string,
   value: Record<string, unknown> | readonly unknown[],

@@ -67,14 +67,10 @@ export interface CourierServices {
 export function appCourierServices(): CourierServices {
   const favourites = () => favouritePlaces();
   return {
-    loadRidePricing: () =>
-      settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING as never) as Promise<RidePricing>,
+    loadRidePricing: () => settings.getSetting('ridePricing', defaults.DEFAULT_RIDE_PRICING),
     subscribeFavourites: (uid, cb, fail) => favourites().subscribeFavouritePlaces(uid, cb, fail),
     searchPlaces: (input, options) => maps.searchPlaces(input, options),
-    loadServiceAreas: () =>
-      settings.getSetting('serviceAreas', defaults.DEFAULT_SERVICE_AREAS as never) as Promise<{
-        cities?: unknown;
-      }>,
+    loadServiceAreas: () => settings.getSetting('serviceAreas', defaults.DEFAULT_SERVICE_AREAS),
     placeDetails: (id) => maps.getPlaceDetails(id),
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),

@@ -10,6 +10,7 @@ import * as alerts from '../../platform/alerts';
 import { attachmentDevice } from './attachmentDevice';
 import * as bookings from '../../services/bookings';
 import * as settings from '../../platform/settings';
+import { DEFAULT_SUPPORT_CONTACTS } from '../../services/support/contacts';
 import { callService } from '../../services/calls';
 import * as Linking from 'expo-linking';
 
@@ -65,7 +66,7 @@ export const guidedServices = (): GuidedSupportServices => ({
     bookings.subscribeDriverBookings(uid, (l) => cb(l as unknown as Rec[]), fail),
   subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
   subscribeSupportContacts: (cb, fail) =>
-    settings.subscribeSetting('supportContacts', {}, cb, undefined, fail),
+    settings.subscribeSetting('supportContacts', DEFAULT_SUPPORT_CONTACTS, cb, undefined, fail),
   createSupportCase: (input, options) => support.createSupportCase(input, options),
   newSupportCaseId: () => support.newSupportCaseId(),
   getSupportQuickContactAvailability: () => support.getSupportQuickContactAvailability(),

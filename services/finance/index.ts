@@ -30,5 +30,5 @@ export function financeCalls() {
 
 /** The finance rules over their built-in defaults. */
 export function loadFinanceRules(): Promise<FinanceRules> {
-  return getSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES);
+  return getSetting('financeRules', DEFAULT_FINANCE_RULES);
 }

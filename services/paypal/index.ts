@@ -1,6 +1,6 @@
 /** The currency and PayPal service on the app's own clients, made on first use. */
 import { getSetting, subscribeSetting } from '../../platform/settings';
-import { DEFAULT_SETTINGS, type CurrencySettings } from '../../domain/settings/defaults';
+import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 import { createPaypalService, type PaypalService } from './service';
 import { serverCalls } from '../serverCalls/onFirstUse';
 
@@ -20,15 +20,8 @@ export function paypalService(): PaypalService {
   service = createPaypalService({
     callFunction,
     subscribeCurrencySettings: (cb, fail) =>
-      subscribeSetting<CurrencySettings>(
-        'currencySettings',
-        DEFAULT_SETTINGS.currencySettings,
-        cb,
-        undefined,
-        fail,
-      ),
-    getCurrencySettings: () =>
-      getSetting<CurrencySettings>('currencySettings', DEFAULT_SETTINGS.currencySettings),
+      subscribeSetting('currencySettings', DEFAULT_SETTINGS.currencySettings, cb, undefined, fail),
+    getCurrencySettings: () => getSetting('currencySettings', DEFAULT_SETTINGS.currencySettings),
   });
   return service;
 }

@@ -110,6 +110,7 @@ describe("the console's settings writes", () => {
     await expect(
       agent.db &&
         import('../../../platform/backend/db').then(({ doc, setDoc }) =>
+          // @ts-expect-error: not a whole dispatch document either
           setDoc(doc(agent.db, 'settings', 'dispatch'), { dispatchRadiusKm: 99 }),
         ),
     ).rejects.toMatchObject({ code: 'permission-denied' });

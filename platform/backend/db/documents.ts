@@ -50,7 +50,21 @@ type CollectionIds<T extends string[]> = T extends [infer C extends string]
     : T extends [infer C extends string, string, ...infer R extends string[]]
       ? [C, ...CollectionIds<R>]
       : [];
-type KeyOf<P extends readonly string[]> = Join<CollectionIds<Segments<P>>>;
+/** A document's path (even length) as its collection ids and its own id: `settings/ridePricing`. */
+type DocumentIds<T extends string[]> = T extends [infer C extends string, infer Id extends string]
+  ? `${C}/${Id}`
+  : T extends [infer C extends string, string, ...infer R extends string[]]
+    ? `${C}/${DocumentIds<R>}`
+    : never;
+/** The key of a document described by its own id where there is one, else its collection's. */
+type KeyOf<P extends readonly string[]> =
+  DocumentIds<Segments<P>> extends infer D
+    ? [D] extends [never]
+      ? Join<CollectionIds<Segments<P>>>
+      : [D] extends [keyof Documents]
+        ? D
+        : Join<CollectionIds<Segments<P>>>
+    : never;
 
 type Described<K, Then, Else> = [K] extends [keyof Documents] ? Then : Else;
 

@@ -4,7 +4,7 @@ import type { AccountListing } from '../../../domain/admin/listings';
 import type { BookingStats, SupportSplits } from '../../../domain/admin/figures';
 import { EMPTY_BOOKING_STATS } from '../../../domain/admin/figures';
 import type { DriverStatusCounts } from '../../../domain/drivers/rules';
-import type { FeatureFlags } from '../../../domain/flags';
+import type { FeatureFlags } from '../../../platform/flags';
 import type { NotificationStats } from '../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,

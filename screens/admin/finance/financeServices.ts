@@ -261,7 +261,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     },
     queues: createPaymentQueues(db),
     loadPaymentQueue: (q) => callFunction('getPaymentQueue', q),
-    loadPaymentRules: () => getSetting<PaymentRules>('paymentRules', DEFAULT_PAYMENT_RULES),
+    loadPaymentRules: () => getSetting('paymentRules', DEFAULT_PAYMENT_RULES),
     approveBookingPayment: (booking) => bookings.approveBookingPayment(booking),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),

@@ -2,11 +2,12 @@
 import type { CountryConfig, CountryEntry } from '../../../platform/countries';
 import type { Unsubscribe, LiveFail } from '../../../services/live';
 import * as settings from '../../../platform/settings';
+import type { SettingFallback, SettingKey, SettingOf, SettingSave } from '../../../platform/settings';
 import * as countries from '../../../platform/countries';
 
 export interface SettingsServices {
-  getSetting<T>(key: string, defaultValue: T): Promise<T>;
-  saveSetting(key: string, value: Record<string, unknown> | readonly unknown[]): Promise<void>;
+  getSetting<K extends SettingKey>(key: K, defaultValue: SettingFallback<K>): Promise<SettingOf<K>>;
+  saveSetting<K extends SettingKey>(key: K, value: SettingSave<K>): Promise<void>;
   subscribeCountries(callback: (countries: CountryEntry[]) => void, fail?: LiveFail): Unsubscribe;
   saveCountryConfig(code: string, changes: Partial<CountryConfig>): Promise<void>;
 }

@@ -27,8 +27,7 @@ export function appOnboardingServices(): OnboardingServices {
   app = {
     ...createOnboardingRecords(backend.db),
     uploads: uploads(),
-    loadRidePricing: () =>
-      settings.getSetting<RidePricing>('ridePricing', settings.DEFAULT_SETTINGS.ridePricing as RidePricing),
+    loadRidePricing: () => settings.getSetting('ridePricing', settings.DEFAULT_SETTINGS.ridePricing),
     signOut: () => auth.signOut(backend.auth),
   };
   return app;

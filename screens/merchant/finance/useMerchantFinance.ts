@@ -46,7 +46,7 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
     subscribeMerchantPayouts: (uid, cb, fail) =>
       finance.financeListeners().subscribeMerchantPayouts(uid, cast(cb), fail),
     subscribeFinanceRules: (cb, fail) =>
-      settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES as unknown as Rec, cb, undefined, fail),
+      settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES, cb, undefined, fail),
     submitUrgentPayoutRequest: (uid, r) => payouts.payoutService().submitUrgentPayoutRequest(uid, r as never),
     submitPayoutMethodRequest: (uid, r) => payouts.payoutService().submitPayoutMethodRequest(uid, r as never),
     urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),

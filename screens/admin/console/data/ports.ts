@@ -15,14 +15,14 @@ import {
   setDoc,
   where,
   type Db,
+  type DocumentOf,
 } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
-import { loadFeatureFlags, saveFeatureFlags, type FlagEditor } from '../../../../platform/flags';
+import { loadFeatureFlags, saveFeatureFlags, type FeatureFlags, type FlagEditor } from '../../../../platform/flags';
 import { createDbDocumentPort } from '../../../../platform/settings/dbPort';
 import { saveSetting, subscribeSetting } from '../../../../platform/settings/store';
 import { PENDING_REVIEW } from '../../../../domain/admin/figures';
 import { OPEN_BOOKING_STATUSES } from '../../../../domain/bookings/record';
-import type { FeatureFlags } from '../../../../domain/flags';
 import type { CallFunction } from '../../../../services/serverCalls/call';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
@@ -80,7 +80,7 @@ export interface ConsoleSummary {
 
 export interface ConsoleDataPorts {
   /** `settings/dispatch` live; `stored` null when the server reports it missing. */
-  listenDispatch(cb: (stored: Record<string, unknown> | null) => void, fail?: LiveFail): Unsubscribe;
+  listenDispatch(cb: (stored: DocumentOf<'settings/dispatch'> | null) => void, fail?: LiveFail): Unsubscribe;
   /** Writes the built-in default of `settings/dispatch` (whole, with the server time). */
   writeDefaultDispatch(): Promise<void>;
   listenOpenBookings(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
@@ -145,7 +145,7 @@ export function createConsoleDataPorts(deps: {
     listenDispatch: (cb, fail) =>
       onSnapshot(
         doc(db, 'settings', 'dispatch'),
-        (snap) => cb(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => cb(snap.exists() ? (snap.data() ?? null) : null),
         failing('dispatch', fail),
       ),
     writeDefaultDispatch: () =>
@@ -198,10 +198,7 @@ export function createConsoleDataPorts(deps: {
     listenBadges: (cb, fail) =>
       onSnapshot(
         doc(db, 'consoleFigures', 'badges'),
-        (snap) => {
-          const n = snap.exists() ? (snap.data() as { n?: unknown }).n : null;
-          cb(n && typeof n === 'object' ? (n as KeptBadges) : {});
-        },
+        (snap) => cb(snap.data()?.n ?? {}),
         failing('badges', fail),
       ),
     listenPendingClosures: (cb, fail) =>
@@ -220,7 +217,7 @@ export function createConsoleDataPorts(deps: {
     subscribeNotificationStats: (uid, cb, fail) =>
       deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb, fail),
     subscribeFinanceRules: (cb, fail) =>
-      subscribeSetting<FinanceRules>('financeRules', DEFAULT_FINANCE_RULES, cb, settings, fail),
+      subscribeSetting('financeRules', DEFAULT_FINANCE_RULES, cb, settings, fail),
     loadFeatureFlags: () => loadFeatureFlags(settings),
     saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin, settings),
     saveServiceControls: (list) => saveSetting('serviceControls', list, settings),

@@ -8,7 +8,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { shapeDriverAccount, shapeMerchantAccount } from '../../../../domain/admin/listings';
 import { startOfDay } from '../../../../domain/admin/figures';
-import type { FeatureFlags } from '../../../../domain/flags';
+import type { FeatureFlags } from '../../../../platform/flags';
+import type { DocumentOf } from '../../../../platform/backend/db';
 import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
@@ -64,7 +65,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   // Queries that restart on pull-to-refresh: the refresh is part of each key, so each list counts
   // from nothing again and waits for its first delivery.
   const fresh = (name: string) => `${name}|${refreshKey}`;
-  const dispatchLive = useLive<Record<string, unknown> | null>(
+  const dispatchLive = useLive<DocumentOf<'settings/dispatch'> | null>(
     fresh('dispatch'),
     (next, fail) => ports.listenDispatch(next, fail),
     null,
@@ -72,7 +73,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       each: (stored) => {
         if (stored) {
           // The stored fields replace the copy whole; the default does not fill gaps.
-          setDispatchSettings({ ...stored } as DispatchCopy);
+          setDispatchSettings({ ...stored });
           return;
         }
         ports.writeDefaultDispatch().catch((err) => log('default dispatch write failed', err));

@@ -30,18 +30,9 @@ export interface SupportContactsServices {
 function appContactsServices(): SupportContactsServices {
   return {
     subscribeSupportContacts: (cb, fail) =>
-      settings.subscribeSetting<SupportContacts>(
-        SUPPORT_CONTACTS_SETTING_ID,
-        DEFAULT_SUPPORT_CONTACTS as SupportContacts,
-        cb,
-        undefined,
-        fail,
-      ),
+      settings.subscribeSetting(SUPPORT_CONTACTS_SETTING_ID, DEFAULT_SUPPORT_CONTACTS, cb, undefined, fail),
     saveSupportContacts: (contacts) =>
-      settings.saveSetting(
-        SUPPORT_CONTACTS_SETTING_ID,
-        storedSupportContacts(contacts) as unknown as Record<string, unknown>,
-      ),
+      settings.saveSetting(SUPPORT_CONTACTS_SETTING_ID, storedSupportContacts(contacts)),
   };
 }
 
@@ -54,7 +45,7 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appContactsServices(), [props.services]);
-  const [contacts, setContacts] = useState<SupportContacts>(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
+  const [contacts, setContacts] = useState<SupportContacts>(DEFAULT_SUPPORT_CONTACTS);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
 

@@ -32,7 +32,7 @@ export interface CurrencyServices {
 function appCurrencyServices(): CurrencyServices {
   return {
     subscribeCurrencySettings: (cb, fail) =>
-      settings.subscribeSetting<CurrencySettings>(
+      settings.subscribeSetting(
         'currencySettings',
         settings.DEFAULT_SETTINGS.currencySettings,
         cb,

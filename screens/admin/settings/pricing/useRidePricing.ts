@@ -82,7 +82,7 @@ export function useRidePricing(
     try {
       // Beside the other countries as stored now: the pricing this screen was handed may be the
       // built-in one still (its read not come, or refused), or older than another's save.
-      const stored = await services.getSetting<RidePricing>('ridePricing', pricing);
+      const stored = await services.getSetting('ridePricing', pricing);
       map = countriesToWrite(stored, code, entry);
       await services.saveSetting('ridePricing', { countries: map });
       const written = draftFromEntry(entry);

@@ -98,14 +98,10 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const [busyAd, setBusyAd] = useState<string | null>(null);
 
   // The price is edited only once the stored one is read: never a default that a save would write.
-  const priceLoad = useLoad(
-    () => services.getSetting<{ pricePerDay?: number }>('adPricing', { pricePerDay: 50 }),
-    [services],
-    {
-      onData: (p) => setPrice(typeof p?.pricePerDay === 'number' ? String(p.pricePerDay) : '50'),
-      onError: (err) => devLog('[Promotions:price]', err),
-    },
-  );
+  const priceLoad = useLoad(() => services.getSetting('adPricing', { pricePerDay: 50 }), [services], {
+    onData: (p) => setPrice(typeof p?.pricePerDay === 'number' ? String(p.pricePerDay) : '50'),
+    onError: (err) => devLog('[Promotions:price]', err),
+  });
   const priceRead = priceLoad.data !== undefined;
 
   const banners = list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');

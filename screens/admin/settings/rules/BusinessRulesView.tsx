@@ -65,10 +65,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   const [typed, setTyped] = useState<Record<string, string>>({});
 
   useLoad(
-    () =>
-      Promise.all(
-        BUSINESS_RULE_KEYS.map((k) => services.getSetting<Doc>(k, DEFAULT_SETTINGS[k] as unknown as Doc)),
-      ),
+    () => Promise.all(BUSINESS_RULE_KEYS.map((k) => services.getSetting(k, DEFAULT_SETTINGS[k]))),
     [services, t],
     {
       onData: (read) => {
