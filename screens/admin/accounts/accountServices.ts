@@ -7,7 +7,9 @@ import type { UploadService } from '../../../platform/uploads';
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
 import type { DriverPerformance } from '../../../domain/drivers/rules';
-import type { SupportCaseCounts } from '../../../domain/support/model';
+import type { Booking } from '../../../domain/bookings/record';
+import type { AccountClosureRequest } from '../../../domain/closure/model';
+import type { SupportCase, SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
@@ -22,7 +24,7 @@ import {
   subscribeDriverCompletedBookings,
 } from '../../../services/bookings';
 import { computeDriverPerformance } from '../../../services/drivers';
-import { subscribeWarnings } from '../../../services/warnings';
+import { subscribeWarnings, type WarningEntry } from '../../../services/warnings';
 import {
   subscribeSupportCase,
   subscribeUserSupportCases,
@@ -49,7 +51,7 @@ export interface ReauthPort {
   confirmCode(code: string): Promise<void>;
 }
 
-export type ClosureRequest = Record<string, unknown> & { id: string; userId?: string; userRole?: string };
+export type ClosureRequest = AccountClosureRequest;
 
 export interface AccountServices {
   data: AccountData;
@@ -61,7 +63,7 @@ export interface AccountServices {
   /** The customer's latest bookings (by platform id), newest first. */
   subscribeCustomerBookings(
     plId: string,
-    cb: (bookings: Record<string, unknown>[]) => void,
+    cb: (bookings: Booking[]) => void,
     fail?: LiveFail,
   ): () => void;
   /** The driver's rates and totals, worked out by the backend; null when it cannot. */
@@ -69,25 +71,25 @@ export interface AccountServices {
   /** The driver's one current booking (accepted to cash), or null. */
   subscribeDriverActiveBooking(
     uid: string,
-    cb: (booking: Record<string, unknown> | null) => void,
+    cb: (booking: Booking | null) => void,
     fail?: LiveFail,
   ): () => void;
   /** The driver's newest completed bookings. */
   subscribeDriverCompletedBookings(
     uid: string,
-    cb: (bookings: Record<string, unknown>[]) => void,
+    cb: (bookings: Booking[]) => void,
     fail?: LiveFail,
   ): () => void;
   /** The account's warnings, newest first. */
   subscribeWarnings(
     uid: string,
-    cb: (warnings: Record<string, unknown>[]) => void,
+    cb: (warnings: WarningEntry[]) => void,
     fail?: LiveFail,
   ): () => void;
   /** The account's own support cases, newest first. */
   subscribeUserSupportCases(
     uid: string,
-    cb: (cases: Record<string, unknown>[]) => void,
+    cb: (cases: SupportCase[]) => void,
     fail?: LiveFail,
   ): () => void;
   /**
@@ -97,7 +99,7 @@ export interface AccountServices {
   subscribeDeskCasesOf(
     admin: SupportDesk,
     uid: string,
-    cb: (cases: Record<string, unknown>[], more: boolean) => void,
+    cb: (cases: SupportCase[], more: boolean) => void,
     options: { pages: number },
     fail?: LiveFail,
   ): () => void;
@@ -120,7 +122,7 @@ export interface AccountServices {
   /** One support case as stored, live: its ringing marker says when a call is declined. */
   subscribeSupportCase(
     caseId: string,
-    cb: (c: Record<string, unknown> | null) => void,
+    cb: (c: SupportCase | null) => void,
     fail?: LiveFail,
   ): () => void;
   /** The newest closure requests, live. */
@@ -154,23 +156,18 @@ export function appAccountServices(): AccountServices {
     uploads: () => uploads(),
     resetPassword: (email) => auth.resetPassword(email),
     subscribeCustomerBookings: (plId, cb, fail) =>
-      subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+      subscribeCustomerBookings(plId, cb, fail),
     computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
     subscribeDriverActiveBooking: (uid, cb, fail) =>
-      subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null), fail),
+      subscribeDriverActiveBooking(uid, cb, fail),
     subscribeDriverCompletedBookings: (uid, cb, fail) =>
-      subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+      subscribeDriverCompletedBookings(uid, cb, fail),
     subscribeWarnings: (uid, cb, fail) =>
-      subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+      subscribeWarnings(uid, cb, fail),
     subscribeUserSupportCases: (uid, cb, fail) =>
-      subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[]), {}, fail),
+      subscribeUserSupportCases(uid, (list) => cb(list), {}, fail),
     subscribeDeskCasesOf: (admin, uid, cb, { pages }, fail) =>
-      subscribeAllSupportCases(
-        admin as never,
-        (list, more) => cb(list as unknown as Record<string, unknown>[], more),
-        { pages, owner: uid },
-        fail,
-      ),
+      subscribeAllSupportCases(admin, cb, { pages, owner: uid }, fail),
     countDeskCasesOf: (uid) => getSupportCaseCounts('support', { userId: uid }),
     fetchDriversPage: (q) =>
       admin.fetchAccountsPage({
@@ -182,9 +179,9 @@ export function appAccountServices(): AccountServices {
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
     subscribeSupportCase: (caseId, cb, fail) =>
-      subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null), fail),
+      subscribeSupportCase(caseId, cb, fail),
     subscribeClosureRequests: (cb, fail) =>
-      closure.subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[]), {}, fail),
+      closure.subscribeAccountClosureRequests(cb, {}, fail),
     approveClosure: (request, actor) =>
       closure.approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
     rejectClosure: (request, reason, actor) =>
