@@ -342,8 +342,11 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
   ]);
   const operational = accounts('operational:driver');
   const online = accounts('online:driver');
-  let money: { driverPendingPayout: number; driverReservedCashCommission: number; merchantSettlementDueCount: number } | null =
-    null;
+  let money: {
+    driverPendingPayout: number;
+    driverReservedCashCommission: number;
+    merchantSettlementDueCount: number;
+  } | null = null;
   if (admin.can('MANAGE_FINANCE')) {
     const cash = await readTally(ctx.store, TALLY.cash);
     const cents = (micros: number) => Math.round(micros / (MICROS / 100)) / 100;

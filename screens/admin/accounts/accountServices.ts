@@ -61,11 +61,7 @@ export interface AccountServices {
   /** The password reset e-mail to an address, after the backend's cool-down check. */
   resetPassword(email: string): Promise<void>;
   /** The customer's latest bookings (by platform id), newest first. */
-  subscribeCustomerBookings(
-    plId: string,
-    cb: (bookings: Booking[]) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeCustomerBookings(plId: string, cb: (bookings: Booking[]) => void, fail?: LiveFail): () => void;
   /** The driver's rates and totals, worked out by the backend; null when it cannot. */
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
   /** The driver's one current booking (accepted to cash), or null. */
@@ -81,17 +77,9 @@ export interface AccountServices {
     fail?: LiveFail,
   ): () => void;
   /** The account's warnings, newest first. */
-  subscribeWarnings(
-    uid: string,
-    cb: (warnings: WarningEntry[]) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeWarnings(uid: string, cb: (warnings: WarningEntry[]) => void, fail?: LiveFail): () => void;
   /** The account's own support cases, newest first. */
-  subscribeUserSupportCases(
-    uid: string,
-    cb: (cases: SupportCase[]) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeUserSupportCases(uid: string, cb: (cases: SupportCase[]) => void, fail?: LiveFail): () => void;
   /**
    * One person's support cases that the administrator's desk covers, most recently updated
    * first, over `pages` pages; `more` when older ones lie beyond.
@@ -120,11 +108,7 @@ export interface AccountServices {
   startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
   /** One support case as stored, live: its ringing marker says when a call is declined. */
-  subscribeSupportCase(
-    caseId: string,
-    cb: (c: SupportCase | null) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeSupportCase(caseId: string, cb: (c: SupportCase | null) => void, fail?: LiveFail): () => void;
   /** The newest closure requests, live. */
   subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void, fail?: LiveFail): () => void;
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
@@ -155,15 +139,11 @@ export function appAccountServices(): AccountServices {
     data: createAccountData(backend.db, callFunction),
     uploads: () => uploads(),
     resetPassword: (email) => auth.resetPassword(email),
-    subscribeCustomerBookings: (plId, cb, fail) =>
-      subscribeCustomerBookings(plId, cb, fail),
+    subscribeCustomerBookings: (plId, cb, fail) => subscribeCustomerBookings(plId, cb, fail),
     computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
-    subscribeDriverActiveBooking: (uid, cb, fail) =>
-      subscribeDriverActiveBooking(uid, cb, fail),
-    subscribeDriverCompletedBookings: (uid, cb, fail) =>
-      subscribeDriverCompletedBookings(uid, cb, fail),
-    subscribeWarnings: (uid, cb, fail) =>
-      subscribeWarnings(uid, cb, fail),
+    subscribeDriverActiveBooking: (uid, cb, fail) => subscribeDriverActiveBooking(uid, cb, fail),
+    subscribeDriverCompletedBookings: (uid, cb, fail) => subscribeDriverCompletedBookings(uid, cb, fail),
+    subscribeWarnings: (uid, cb, fail) => subscribeWarnings(uid, cb, fail),
     subscribeUserSupportCases: (uid, cb, fail) =>
       subscribeUserSupportCases(uid, (list) => cb(list), {}, fail),
     subscribeDeskCasesOf: (admin, uid, cb, { pages }, fail) =>
@@ -178,10 +158,8 @@ export function appAccountServices(): AccountServices {
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
-    subscribeSupportCase: (caseId, cb, fail) =>
-      subscribeSupportCase(caseId, cb, fail),
-    subscribeClosureRequests: (cb, fail) =>
-      closure.subscribeAccountClosureRequests(cb, {}, fail),
+    subscribeSupportCase: (caseId, cb, fail) => subscribeSupportCase(caseId, cb, fail),
+    subscribeClosureRequests: (cb, fail) => closure.subscribeAccountClosureRequests(cb, {}, fail),
     approveClosure: (request, actor) =>
       closure.approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
     rejectClosure: (request, reason, actor) =>

@@ -322,7 +322,9 @@ export function fakeAccountServices(
       return () => {};
     },
     watchPlannedShifts(uid, cb) {
-      queueMicrotask(() => cb(stored<PlannedShift>((store.get(uid)?.plannedShifts as User[] | undefined) ?? [])));
+      queueMicrotask(() =>
+        cb(stored<PlannedShift>((store.get(uid)?.plannedShifts as User[] | undefined) ?? [])),
+      );
       return () => {};
     },
     watchShiftLogs(uid, cb) {
@@ -370,9 +372,8 @@ export function fakeAccountServices(
       const open = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
       queueMicrotask(() =>
         cb(
-          stored<Booking>(bookings).find(
-            (b) => b.driver?.id === uid && open.includes(String(b.status)),
-          ) ?? null,
+          stored<Booking>(bookings).find((b) => b.driver?.id === uid && open.includes(String(b.status))) ??
+            null,
         ),
       );
       return () => {};

@@ -166,12 +166,7 @@ export interface AccountData {
   /** The driver's planned shifts by date, oldest first. */
   watchPlannedShifts(uid: string, cb: (list: PlannedShift[]) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's latest shift logs. */
-  watchShiftLogs(
-    uid: string,
-    cb: (list: ShiftLog[]) => void,
-    max?: number,
-    fail?: LiveFail,
-  ): Unsubscribe;
+  watchShiftLogs(uid: string, cb: (list: ShiftLog[]) => void, max?: number, fail?: LiveFail): Unsubscribe;
   /** Removes the sign-in of a closed account for good. */
   deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
