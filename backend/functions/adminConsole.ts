@@ -342,7 +342,21 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
   ]);
   const operational = accounts('operational:driver');
   const online = accounts('online:driver');
-  const summary: Record<string, unknown> = {
+  let money: {
+    driverPendingPayout: number;
+    driverReservedCashCommission: number;
+    merchantSettlementDueCount: number;
+  } | null = null;
+  if (admin.can('MANAGE_FINANCE')) {
+    const cash = await readTally(ctx.store, TALLY.cash);
+    const cents = (micros: number) => Math.round(micros / (MICROS / 100)) / 100;
+    money = {
+      driverPendingPayout: cents(cash('d.pending')),
+      driverReservedCashCommission: cents(cash('d.reserved')),
+      merchantSettlementDueCount: cash('m.owing'),
+    };
+  }
+  return {
     accounts: {
       drivers: accounts('role:driver'),
       customers: accounts('role:customer'),
@@ -362,19 +376,9 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
       revenueToday: Math.round(today.revenue / (MICROS / 100)) / 100,
     },
     pendingDispatchCount: bookings('pendingDispatch'),
-    money: null,
+    money,
     generatedAt: now.getTime(),
   };
-  if (admin.can('MANAGE_FINANCE')) {
-    const cash = await readTally(ctx.store, TALLY.cash);
-    const cents = (micros: number) => Math.round(micros / (MICROS / 100)) / 100;
-    summary.money = {
-      driverPendingPayout: cents(cash('d.pending')),
-      driverReservedCashCommission: cents(cash('d.reserved')),
-      merchantSettlementDueCount: cash('m.owing'),
-    };
-  }
-  return summary;
 }
 
 export const adminConsoleFunctions = {

@@ -20,6 +20,9 @@ import {
 /** What an action with nothing to do resolves to: nothing happens, nothing is shown. */
 const NOTHING_DONE = Promise.resolve(null);
 
+/** What a done action with no answer of its own resolves to. */
+type Done = Record<string, never>;
+
 export type StoreControl = 'temporarilyClosed' | 'ordersPaused';
 
 export interface AdminActionDeps {
@@ -154,7 +157,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       request: PayoutMethodRequest | null | undefined,
       existingMethods: readonly unknown[],
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<Record<string, unknown> | null> {
+    ): Promise<Done | null> {
       if (!uid || !request || request.status !== 'Pending' || !request.requestedMethod) return NOTHING_DONE;
       return (async () => {
         await deps.payouts.approvePayoutMethodRequest({ driverId: uid, request, existingMethods, role });
@@ -166,7 +169,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       uid: string,
       request: PayoutMethodRequest | null | undefined,
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<Record<string, unknown> | null> {
+    ): Promise<Done | null> {
       if (!uid || !request || request.status !== 'Pending') return NOTHING_DONE;
       return (async () => {
         await deps.payouts.rejectPayoutMethodRequest({ driverId: uid, request, role });
@@ -182,7 +185,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       uid: string,
       request: UrgentPayoutRequest | null | undefined,
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<Record<string, unknown> | null> {
+    ): Promise<Done | null> {
       if (!uid || !request || request.status !== 'Pending' || !(amountOf(request.amount) > 0))
         return NOTHING_DONE;
       return (async () => {
@@ -200,7 +203,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       uid: string,
       request: UrgentPayoutRequest | null | undefined,
       role: 'driver' | 'merchant' = 'driver',
-    ): Promise<Record<string, unknown> | null> {
+    ): Promise<Done | null> {
       if (!uid || !request || request.status !== 'Pending') return NOTHING_DONE;
       return (async () => {
         await deps.payouts.rejectUrgentPayoutRequest({ driverId: uid, requestId: request.id, role });
@@ -288,7 +291,7 @@ export function createAdminActions(deps: AdminActionDeps) {
     confirmBookingPayment: (
       bookingId: string,
       admin: { uid: string; fullName?: string | null } | null,
-    ): Promise<Record<string, unknown> | null> =>
+    ): Promise<Done | null> =>
       bookingId
         ? (async () => {
             await deps.payments.approveBookingPayment({ id: bookingId });
@@ -300,7 +303,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       bookingId: string,
       reason: PaymentRejectionReason | '' | null | undefined,
       notes = '',
-    ): Promise<Record<string, unknown> | null> =>
+    ): Promise<Done | null> =>
       bookingId && reason
         ? (async () => {
             await deps.payments.rejectBookingPayment({ booking: { id: bookingId }, reason, notes });

@@ -12,7 +12,7 @@ import {
   query,
   where,
   type Db,
-  type DocumentSnapshot,
+  type DocumentOf,
   type Query,
 } from '../../platform/backend/db';
 import type { CallFunction } from '../serverCalls/call';
@@ -25,8 +25,7 @@ import {
 
 export const SEARCH_LIMIT = 10;
 
-type Fields = Record<string, unknown>;
-type Snap = { id: string; data: () => Fields | undefined };
+type BookingFields = DocumentOf<'bookings'>;
 
 function variants(...values: string[]): string[] {
   return [...new Set(values.filter((v) => v !== ''))];
@@ -43,15 +42,17 @@ export interface AccountMatches {
 export function createAdminSearch(db: Db, callFunction: CallFunction) {
   const bookings = () => collection(db, 'bookings');
 
-  async function run(queries: Query[], ids: string[], path: string): Promise<Snap[]> {
-    const found = new Map<string, Snap>();
+  /** The bookings the queries find and those of the ids, each once. */
+  async function run(queries: Query<BookingFields>[], ids: string[]): Promise<SearchBooking[]> {
+    const found = new Map<string, SearchBooking>();
     const reads: Promise<void>[] = [
       ...queries.map(async (q) => {
-        for (const d of (await getDocs(q)).docs) found.set(d.id, d as unknown as Snap);
+        for (const d of (await getDocs(q)).docs) found.set(d.id, { id: d.id, ...d.data() });
       }),
       ...ids.map(async (id) => {
-        const snap: DocumentSnapshot = await getDoc(doc(db, path, id));
-        if (snap.exists()) found.set(snap.id, snap as unknown as Snap);
+        const snap = await getDoc(doc(db, 'bookings', id));
+        const data = snap.data();
+        if (data) found.set(snap.id, { id: snap.id, ...data });
       }),
     ];
     await Promise.all(reads);
@@ -76,15 +77,13 @@ export function createAdminSearch(db: Db, callFunction: CallFunction) {
       const q = searchQuery(text);
       if (!q) return [];
       const typed = text.trim();
-      const queries: Query[] = [];
+      const queries: Query<BookingFields>[] = [];
       for (const v of variants(typed, typed.toUpperCase())) {
         queries.push(query(bookings(), where('payment.reference', '==', v), limit(SEARCH_LIMIT)));
         queries.push(query(bookings(), where('bookingReference', '==', v), limit(SEARCH_LIMIT)));
       }
-      const snaps = await run(queries, plausibleId(typed) ? [typed] : [], 'bookings');
-      return snaps
-        .map((s) => ({ id: s.id, ...(s.data() ?? {}) }) as SearchBooking)
-        .filter((b) => bookingMatches(b, q));
+      const found = await run(queries, plausibleId(typed) ? [typed] : []);
+      return found.filter((b) => bookingMatches(b, q));
     },
   };
 }

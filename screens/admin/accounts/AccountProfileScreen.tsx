@@ -10,6 +10,9 @@ import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
 import { ROLE_LABELS, hasPermission, type Role } from '../../../domain/roles';
+import type { Booking } from '../../../domain/bookings/record';
+import type { SupportCase } from '../../../domain/support/model';
+import type { WarningEntry } from '../../../services/warnings';
 import { InfoRow, PartFailed } from '../console/widgets';
 import { bookingStatusText } from '../operations/dispatchStates';
 import { caseCategoryName, supportCaseStatusName, supportCaseTypeName } from '../operations/supportCaseWords';
@@ -20,7 +23,9 @@ import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet
 import { radius, space } from '../../../platform/theme/tokens';
 
 type Fields = Record<string, unknown>;
-const NO_ROWS: Fields[] = [];
+const NO_BOOKINGS: Booking[] = [];
+const NO_CASES: SupportCase[] = [];
+const NO_WARNINGS: WarningEntry[] = [];
 
 /** The quick-settings sheet when the app provides one; a bare screen has none. */
 function useOptionalQuickSettings() {
@@ -34,8 +39,6 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 /** The account's photo: its avatar, else the stored photo address; '' without one. */
 const photoOf = (entry: { avatar?: unknown; firestore: Fields }) =>
   str(entry.avatar) || str(entry.firestore.photoURL) || str(entry.firestore.avatar);
-const at = (row: Fields, path: string): unknown =>
-  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
 
 /** One account, followed live: its details and the administrator's actions on it. */
 const APPLICATION_STATUSES = new Set(['onboarding', 'submitted', 'approved', 'rejected']);
@@ -72,14 +75,14 @@ export default function AccountProfileScreen({
   // The bookings of a customer by platform id, the completed jobs of a driver by uid.
   const bookingKey =
     roleKey === 'customer' && plId ? `c:${plId}` : roleKey === 'driver' && accountId ? `d:${accountId}` : '';
-  const bookingsLive = useLive<Fields[]>(
+  const bookingsLive = useLive<Booking[]>(
     bookingKey ? `accountBookings:${bookingKey}` : null,
     (deliver, fail) => {
       if (bookingKey.startsWith('c:'))
         return services.subscribeCustomerBookings(bookingKey.slice(2), deliver, fail);
       // A driver's current booking heads his completed ones; either delivery rebuilds the list.
-      let current: Fields | null = null;
-      let completed: Fields[] = [];
+      let current: Booking | null = null;
+      let completed: Booking[] = [];
       const rebuild = () =>
         deliver(current ? [current, ...completed.filter((b) => b.id !== current!.id)] : completed);
       const uid = bookingKey.slice(2);
@@ -105,22 +108,22 @@ export default function AccountProfileScreen({
         fail,
       );
     },
-    NO_ROWS,
+    NO_BOOKINGS,
   );
   const shownBookings = bookingsLive.data;
   // Another account's cases are read as this administrator's support desk may read them.
   const own = accountId === admin.uid;
   const desk = useDeskCasesOf(services, admin, own ? null : accountId, { figures: false });
-  const ownCasesLive = useLive<Fields[]>(
+  const ownCasesLive = useLive<SupportCase[]>(
     own && accountId ? `userSupportCases:${accountId}` : null,
     (next, fail) => services.subscribeUserSupportCases(accountId!, next, fail),
-    NO_ROWS,
+    NO_CASES,
   );
   const ownCases = ownCasesLive.data;
-  const warningsLive = useLive<Fields[]>(
+  const warningsLive = useLive<WarningEntry[]>(
     accountId ? `warnings:${accountId}` : null,
     (next, fail) => services.subscribeWarnings(accountId!, next, fail),
-    NO_ROWS,
+    NO_WARNINGS,
   );
   const shownWarnings = warningsLive.data;
 
@@ -326,8 +329,8 @@ export default function AccountProfileScreen({
             <InfoRow
               key={String(b.id ?? i)}
               label={serviceName(t, str(b.service)) || p('fallback.ride', 'Ride')}
-              value={`${bookingStatusText(t, b.status)} · ${str(at(b, 'pickup.address')) || p('fallback.pickup', 'Pickup')} → ${
-                str(at(b, 'destination.address')) || p('fallback.destination', 'Destination')
+              value={`${bookingStatusText(t, b.status)} · ${str(b.pickup?.address) || p('fallback.pickup', 'Pickup')} → ${
+                str(b.destination?.address) || p('fallback.destination', 'Destination')
               }`}
               last={i === all.length - 1}
             />

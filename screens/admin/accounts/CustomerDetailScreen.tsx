@@ -17,16 +17,13 @@ import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } fro
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLive } from '../../../components/useLive';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import type { Booking } from '../../../domain/bookings/record';
 
-const NO_ROWS: Row[] = [];
-
-type Row = Record<string, unknown> & { id: string };
+const NO_BOOKINGS: Booking[] = [];
 
 const CURRENT = ['pending_driver', 'accepted', 'arrived', 'pickup', 'active'];
 const CLOSED_CASE = ['closed', 'resolved'];
 
-const at = (row: Row, path: string): unknown =>
-  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Row)[k] : undefined), row);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const secondsOf = (v: unknown): number => {
   const t = v as { seconds?: unknown; _seconds?: unknown } | null;
@@ -57,10 +54,10 @@ export default function CustomerDetailScreen({
   const plId = entry ? str(entry.firestore.plId) : '';
 
   // A customer without a platform id has no bookings to follow.
-  const liveBookings = useLive<Row[]>(
+  const liveBookings = useLive<Booking[]>(
     plId ? `customerBookings:${plId}` : null,
-    (next, fail) => services.subscribeCustomerBookings(plId, (list) => next(list as Row[]), fail),
-    NO_ROWS,
+    (next, fail) => services.subscribeCustomerBookings(plId, next, fail),
+    NO_BOOKINGS,
   );
   const bookings = liveBookings.data;
   // The customer's cases as this administrator's desk may read them, with the server's figure.
@@ -81,7 +78,7 @@ export default function CustomerDetailScreen({
     );
 
   // Only this customer's bookings: a list still held from another customer is ignored.
-  const mine = plId ? bookings.filter((b) => at(b, 'customer.id') === plId) : [];
+  const mine = plId ? bookings.filter((b) => b.customer?.id === plId) : [];
   const openCases = desk.cases.filter((x) => !CLOSED_CASE.includes(str(x.status)));
   const openCount = desk.figure((_type, status) => !CLOSED_CASE.includes(status));
   const openFigure = !desk.covered || desk.failed ? '—' : openCount === null ? '…' : String(openCount);
@@ -132,14 +129,14 @@ export default function CustomerDetailScreen({
     );
   };
 
-  const fare = (b: Row, rounded: boolean) => {
-    const est = Number(at(b, 'fare.estimated') ?? 0);
-    const currency = str(at(b, 'fare.currency')) || 'GMD';
+  const fare = (b: Booking, rounded: boolean) => {
+    const est = Number(b.fare?.estimated ?? 0);
+    const currency = str(b.fare?.currency) || 'GMD';
     if (rounded) return est ? `${currency} ${Math.round(est)}` : '—';
     return `${currency} ${est || 0}`;
   };
-  const place = (b: Row, which: 'pickup' | 'destination') =>
-    joinWithCommas([str(at(b, `${which}.address`)), str(at(b, `${which}.city`))]);
+  const place = (b: Booking, which: 'pickup' | 'destination') =>
+    joinWithCommas([str(b[which]?.address), str(b[which]?.city)]);
 
   return (
     <Page
@@ -169,12 +166,12 @@ export default function CustomerDetailScreen({
             style={[local.line, { color: colors.textSecondary }]}
           >{`${place(current, 'pickup')} → ${place(current, 'destination')}`}</Text>
           <Text style={[local.line, { color: colors.textSecondary }]}>
-            {str(at(current, 'driver.name'))
-              ? c('currentBooking.driver', 'Driver: {{name}}', { name: str(at(current, 'driver.name')) })
+            {str(current.driver?.name)
+              ? c('currentBooking.driver', 'Driver: {{name}}', { name: str(current.driver?.name) })
               : c('currentBooking.notAssigned', 'Not assigned')}
           </Text>
           <Text style={[local.line, { color: colors.textSecondary }]}>
-            {`${paymentMethodName(t, str(at(current, 'payment.method'))) || '—'} · ${fare(current, true)}`}
+            {`${paymentMethodName(t, str(current.payment?.method)) || '—'} · ${fare(current, true)}`}
           </Text>
         </View>
       ) : null}
@@ -232,8 +229,8 @@ export default function CustomerDetailScreen({
               <View style={{ flex: 1 }}>
                 <Text style={[local.name, { color: colors.text }]}>{title}</Text>
                 <Text numberOfLines={1} style={[local.line, { color: colors.textSecondary }]}>
-                  {`${str(at(b, 'pickup.address')) || c('booking.defaultPickup', 'Pickup')} → ${
-                    str(at(b, 'destination.address')) || c('booking.defaultDestination', 'Destination')
+                  {`${str(b.pickup?.address) || c('booking.defaultPickup', 'Pickup')} → ${
+                    str(b.destination?.address) || c('booking.defaultDestination', 'Destination')
                   }`}
                 </Text>
               </View>

@@ -21,6 +21,7 @@ import { DriverRecords } from './DriverRecords';
 import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
 import { ActionButton, Muted, Page, errorText, local, useSheet } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import type { SupportCase } from '../../../domain/support/model';
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -64,7 +65,7 @@ export default function DriverDetailScreen({
   // The driver's cases as this administrator's desk may read them (the conversation to reopen).
   const desk = useDeskCasesOf(services, admin, driverId, { figures: false });
   // While the call rings its case is followed: the driver's decline removes the marker.
-  const followedCase = useLive<Record<string, unknown> | null>(
+  const followedCase = useLive<SupportCase | null>(
     call ? `driverCall:${call.caseId}` : null,
     (next, fail) => services.subscribeSupportCase(call!.caseId, next, fail),
     null,

@@ -8,12 +8,15 @@ import { todayFigures } from '../../shared/driverFigures';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import type { AccountServices } from './accountServices';
+import type { PlannedShift, ShiftLog } from '../../../services/admin/accounts/data';
+import type { DocumentOf } from '../../../platform/backend/db';
 import { Chip, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLoad } from '../../../components/useLoad';
 import { useLive } from '../../../components/useLive';
 
 type Fields = Record<string, unknown>;
+type KycRecord = DocumentOf<'users/private'>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: unknown, path: string): unknown =>
   path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
@@ -50,8 +53,10 @@ export function DriverFigure({ label, value, note }: { label: string; value: str
   );
 }
 
-const NONE: Fields[] = [];
-const NO_RECORD: Fields = {};
+const NO_TRIPS: Booking[] = [];
+const NO_PLANNED: PlannedShift[] = [];
+const NO_LOGS: ShiftLog[] = [];
+const NO_KYC: KycRecord = {};
 
 /** A driver's shifts, services, latest trips and papers, each followed live. */
 export function DriverRecords({
@@ -71,24 +76,24 @@ export function DriverRecords({
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
 
   // Each record is dropped when the driver changes, until the new driver's arrives.
-  const kycLive = useLive<Fields>(`kyc:${uid}`, (next, fail) => data.watchKyc(uid, next, fail), NO_RECORD);
+  const kycLive = useLive<KycRecord>(`kyc:${uid}`, (next, fail) => data.watchKyc(uid, next, fail), NO_KYC);
   const kyc = kycLive.data;
-  const plannedLive = useLive<Fields[]>(
+  const plannedLive = useLive<PlannedShift[]>(
     `plannedShifts:${uid}`,
     (next, fail) => data.watchPlannedShifts(uid, next, fail),
-    NONE,
+    NO_PLANNED,
   );
   const planned = plannedLive.data;
-  const logsLive = useLive<Fields[]>(
+  const logsLive = useLive<ShiftLog[]>(
     `shiftLogs:${uid}`,
     (next, fail) => data.watchShiftLogs(uid, next, 5, fail),
-    NONE,
+    NO_LOGS,
   );
   const logs = logsLive.data;
-  const tripsLive = useLive<Fields[]>(
+  const tripsLive = useLive<Booking[]>(
     `driverCompletedBookings:${uid}`,
     (next, fail) => services.subscribeDriverCompletedBookings(uid, next, fail),
-    NONE,
+    NO_TRIPS,
   );
   const trips = tripsLive.data;
   // Until his trips have come, today's figures are not known: never a zero that was not counted.
@@ -98,7 +103,7 @@ export function DriverRecords({
   const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);
 
   // Today's jobs from his latest completed bookings, counted the way his own home screen counts them.
-  const today = todayFigures(trips as unknown as Booking[]);
+  const today = todayFigures(trips);
   const rating = (driver.firestore.rating ?? {}) as Fields;
   const ratingCount = Number(rating.count ?? 0);
 
@@ -223,8 +228,8 @@ export function DriverRecords({
               <InfoRow
                 key={String(b.id ?? i)}
                 label={`${str(b.service) || 'Ride'} · ${place(b.pickup)} → ${place(b.destination)}`}
-                value={`${str(at(b, 'fare.currency')) || 'GMD'} ${Math.round(
-                  Number(at(b, 'fare.actual') ?? at(b, 'fare.estimated') ?? 0),
+                value={`${str(b.fare?.currency) || 'GMD'} ${Math.round(
+                  Number(b.fare?.actual ?? b.fare?.estimated ?? 0),
                 )}`}
                 last={i === all.length - 1}
               />

@@ -7,7 +7,9 @@ import type { UploadService } from '../../../platform/uploads';
 import type { AccountData } from '../../../services/admin/accounts/data';
 import type { AccountsPage, AccountsPageQuery } from '../../../services/admin/pages';
 import type { DriverPerformance } from '../../../domain/drivers/rules';
-import type { SupportCaseCounts } from '../../../domain/support/model';
+import type { Booking } from '../../../domain/bookings/record';
+import type { AccountClosureRequest } from '../../../domain/closure/model';
+import type { SupportCase, SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
@@ -22,7 +24,7 @@ import {
   subscribeDriverCompletedBookings,
 } from '../../../services/bookings';
 import { computeDriverPerformance } from '../../../services/drivers';
-import { subscribeWarnings } from '../../../services/warnings';
+import { subscribeWarnings, type WarningEntry } from '../../../services/warnings';
 import {
   subscribeSupportCase,
   subscribeUserSupportCases,
@@ -49,7 +51,7 @@ export interface ReauthPort {
   confirmCode(code: string): Promise<void>;
 }
 
-export type ClosureRequest = Record<string, unknown> & { id: string; userId?: string; userRole?: string };
+export type ClosureRequest = AccountClosureRequest;
 
 export interface AccountServices {
   data: AccountData;
@@ -59,37 +61,25 @@ export interface AccountServices {
   /** The password reset e-mail to an address, after the backend's cool-down check. */
   resetPassword(email: string): Promise<void>;
   /** The customer's latest bookings (by platform id), newest first. */
-  subscribeCustomerBookings(
-    plId: string,
-    cb: (bookings: Record<string, unknown>[]) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeCustomerBookings(plId: string, cb: (bookings: Booking[]) => void, fail?: LiveFail): () => void;
   /** The driver's rates and totals, worked out by the backend; null when it cannot. */
   computeDriverPerformance(driverId: string): Promise<DriverPerformance | null>;
   /** The driver's one current booking (accepted to cash), or null. */
   subscribeDriverActiveBooking(
     uid: string,
-    cb: (booking: Record<string, unknown> | null) => void,
+    cb: (booking: Booking | null) => void,
     fail?: LiveFail,
   ): () => void;
   /** The driver's newest completed bookings. */
   subscribeDriverCompletedBookings(
     uid: string,
-    cb: (bookings: Record<string, unknown>[]) => void,
+    cb: (bookings: Booking[]) => void,
     fail?: LiveFail,
   ): () => void;
   /** The account's warnings, newest first. */
-  subscribeWarnings(
-    uid: string,
-    cb: (warnings: Record<string, unknown>[]) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeWarnings(uid: string, cb: (warnings: WarningEntry[]) => void, fail?: LiveFail): () => void;
   /** The account's own support cases, newest first. */
-  subscribeUserSupportCases(
-    uid: string,
-    cb: (cases: Record<string, unknown>[]) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeUserSupportCases(uid: string, cb: (cases: SupportCase[]) => void, fail?: LiveFail): () => void;
   /**
    * One person's support cases that the administrator's desk covers, most recently updated
    * first, over `pages` pages; `more` when older ones lie beyond.
@@ -97,7 +87,7 @@ export interface AccountServices {
   subscribeDeskCasesOf(
     admin: SupportDesk,
     uid: string,
-    cb: (cases: Record<string, unknown>[], more: boolean) => void,
+    cb: (cases: SupportCase[], more: boolean) => void,
     options: { pages: number },
     fail?: LiveFail,
   ): () => void;
@@ -118,11 +108,7 @@ export interface AccountServices {
   startSupportCall(input: { caseId: string; startedBy: string; startedByName: string }): Promise<void>;
   endSupportCall(caseId: string): Promise<void>;
   /** One support case as stored, live: its ringing marker says when a call is declined. */
-  subscribeSupportCase(
-    caseId: string,
-    cb: (c: Record<string, unknown> | null) => void,
-    fail?: LiveFail,
-  ): () => void;
+  subscribeSupportCase(caseId: string, cb: (c: SupportCase | null) => void, fail?: LiveFail): () => void;
   /** The newest closure requests, live. */
   subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void, fail?: LiveFail): () => void;
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
@@ -153,24 +139,15 @@ export function appAccountServices(): AccountServices {
     data: createAccountData(backend.db, callFunction),
     uploads: () => uploads(),
     resetPassword: (email) => auth.resetPassword(email),
-    subscribeCustomerBookings: (plId, cb, fail) =>
-      subscribeCustomerBookings(plId, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+    subscribeCustomerBookings: (plId, cb, fail) => subscribeCustomerBookings(plId, cb, fail),
     computeDriverPerformance: (driverId) => computeDriverPerformance(driverId),
-    subscribeDriverActiveBooking: (uid, cb, fail) =>
-      subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Record<string, unknown> | null), fail),
-    subscribeDriverCompletedBookings: (uid, cb, fail) =>
-      subscribeDriverCompletedBookings(uid, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
-    subscribeWarnings: (uid, cb, fail) =>
-      subscribeWarnings(uid, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+    subscribeDriverActiveBooking: (uid, cb, fail) => subscribeDriverActiveBooking(uid, cb, fail),
+    subscribeDriverCompletedBookings: (uid, cb, fail) => subscribeDriverCompletedBookings(uid, cb, fail),
+    subscribeWarnings: (uid, cb, fail) => subscribeWarnings(uid, cb, fail),
     subscribeUserSupportCases: (uid, cb, fail) =>
-      subscribeUserSupportCases(uid, (list) => cb(list as unknown as Record<string, unknown>[]), {}, fail),
+      subscribeUserSupportCases(uid, (list) => cb(list), {}, fail),
     subscribeDeskCasesOf: (admin, uid, cb, { pages }, fail) =>
-      subscribeAllSupportCases(
-        admin as never,
-        (list, more) => cb(list as unknown as Record<string, unknown>[], more),
-        { pages, owner: uid },
-        fail,
-      ),
+      subscribeAllSupportCases(admin, cb, { pages, owner: uid }, fail),
     countDeskCasesOf: (uid) => getSupportCaseCounts('support', { userId: uid }),
     fetchDriversPage: (q) =>
       admin.fetchAccountsPage({
@@ -181,10 +158,8 @@ export function appAccountServices(): AccountServices {
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),
-    subscribeSupportCase: (caseId, cb, fail) =>
-      subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null), fail),
-    subscribeClosureRequests: (cb, fail) =>
-      closure.subscribeAccountClosureRequests((list) => cb(list as unknown as ClosureRequest[]), {}, fail),
+    subscribeSupportCase: (caseId, cb, fail) => subscribeSupportCase(caseId, cb, fail),
+    subscribeClosureRequests: (cb, fail) => closure.subscribeAccountClosureRequests(cb, {}, fail),
     approveClosure: (request, actor) =>
       closure.approveAccountClosure({ requestId: request.id, actorId: actor.id, actorName: actor.name }),
     rejectClosure: (request, reason, actor) =>

@@ -3,7 +3,13 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { createUploadService, type UploadInput, type UploadResult } from '../../../platform/uploads';
-import type { AccountCounts, AccountData, AccountsPageRequest } from '../../../services/admin/accounts/data';
+import type {
+  AccountCounts,
+  AccountData,
+  AccountsPageRequest,
+  PlannedShift,
+  ShiftLog,
+} from '../../../services/admin/accounts/data';
 import {
   directoryEntry,
   statusWordOf,
@@ -27,11 +33,18 @@ import {
   SUPPORT_PAGE_SIZE,
   resolveSupportCaseScope,
   scopeCoversCountry,
+  type SupportCase,
   type SupportCaseCounts,
 } from '../../../domain/support/model';
+import type { Booking } from '../../../domain/bookings/record';
+import type { AccountClosureRequest } from '../../../domain/closure/model';
+import type { WarningEntry } from '../../../services/warnings';
 import type { AccountServices, AccountViewProps, SupportDesk } from './accountServices';
 
 type User = Fields & { id: string };
+
+/** The loose fixtures handed on as the stored documents they stand for. */
+const stored = <T,>(rows: User[]) => rows as unknown as T[];
 
 /**
  * The account centre's ports over an in-memory set of user documents: pages filter them the way
@@ -47,7 +60,7 @@ export function fakeAccountServices(
     warnings = [],
   }: { bookings?: User[]; cases?: User[]; closures?: User[]; warnings?: User[] } = {},
 ) {
-  const closureListeners = new Set<(list: User[]) => void>();
+  const closureListeners = new Set<(list: AccountClosureRequest[]) => void>();
   // The server reads the caller's desk from his own profile: the last desk a view subscribed with.
   let deskOfCounts: SupportDesk = { role: '' };
   const deskCasesOf = (admin: SupportDesk, uid: string) => {
@@ -309,11 +322,13 @@ export function fakeAccountServices(
       return () => {};
     },
     watchPlannedShifts(uid, cb) {
-      queueMicrotask(() => cb((store.get(uid)?.plannedShifts as User[] | undefined) ?? []));
+      queueMicrotask(() =>
+        cb(stored<PlannedShift>((store.get(uid)?.plannedShifts as User[] | undefined) ?? [])),
+      );
       return () => {};
     },
     watchShiftLogs(uid, cb) {
-      queueMicrotask(() => cb((store.get(uid)?.shiftLogs as User[] | undefined) ?? []));
+      queueMicrotask(() => cb(stored<ShiftLog>((store.get(uid)?.shiftLogs as User[] | undefined) ?? [])));
       return () => {};
     },
     async deleteUserAuthAccount(targetUid) {
@@ -344,7 +359,9 @@ export function fakeAccountServices(
     },
     subscribeCustomerBookings: (plId, cb) => {
       record('subscribeCustomerBookings', plId);
-      queueMicrotask(() => cb(bookings.filter((b) => (b.customer as Fields | undefined)?.id === plId)));
+      queueMicrotask(() =>
+        cb(stored<Booking>(bookings.filter((b) => (b.customer as Fields | undefined)?.id === plId))),
+      );
       return () => {};
     },
     computeDriverPerformance: async (driverId) =>
@@ -355,25 +372,24 @@ export function fakeAccountServices(
       const open = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
       queueMicrotask(() =>
         cb(
-          bookings.find(
-            (b) => (b.driver as Fields | undefined)?.id === uid && open.includes(String(b.status)),
-          ) ?? null,
+          stored<Booking>(bookings).find((b) => b.driver?.id === uid && open.includes(String(b.status))) ??
+            null,
         ),
       );
       return () => {};
     },
     subscribeDriverCompletedBookings: (uid, cb) => {
       queueMicrotask(() =>
-        cb(bookings.filter((b) => (b.driver as Fields | undefined)?.id === uid && b.status === 'completed')),
+        cb(stored<Booking>(bookings).filter((b) => b.driver?.id === uid && b.status === 'completed')),
       );
       return () => {};
     },
     subscribeWarnings: (uid, cb) => {
-      queueMicrotask(() => cb(warnings.filter((w) => w.userId === uid)));
+      queueMicrotask(() => cb(stored<WarningEntry>(warnings).filter((w) => w.userId === uid)));
       return () => {};
     },
     subscribeUserSupportCases: (uid, cb) => {
-      queueMicrotask(() => cb(cases.filter((c) => (c.createdBy as Fields | undefined)?.id === uid)));
+      queueMicrotask(() => cb(stored<SupportCase>(cases).filter((c) => c.createdBy?.id === uid)));
       return () => {};
     },
     // As the rules and the server scope them: the person's cases in the desk's countries (every
@@ -382,7 +398,7 @@ export function fakeAccountServices(
       record('subscribeDeskCasesOf', uid, pages);
       const all = deskCasesOf(admin, uid);
       const size = SUPPORT_PAGE_SIZE * pages;
-      queueMicrotask(() => cb(all.slice(0, size), all.length > size));
+      queueMicrotask(() => cb(stored<SupportCase>(all.slice(0, size)), all.length > size));
       return () => {};
     },
     countDeskCasesOf: async (uid) => {
@@ -426,11 +442,11 @@ export function fakeAccountServices(
       record('endSupportCall', caseId);
     },
     subscribeSupportCase: (caseId, cb) => {
-      queueMicrotask(() => cb(cases.find((c) => c.id === caseId) ?? null));
+      queueMicrotask(() => cb(stored<SupportCase>(cases).find((c) => c.id === caseId) ?? null));
       return () => {};
     },
     subscribeClosureRequests: (cb) => {
-      queueMicrotask(() => cb(closures));
+      queueMicrotask(() => cb(stored<AccountClosureRequest>(closures)));
       closureListeners.add(cb);
       return () => closureListeners.delete(cb);
     },

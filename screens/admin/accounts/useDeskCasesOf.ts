@@ -2,11 +2,14 @@ import { useState } from 'react';
 
 import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
-import { countSupportCases, resolveSupportCaseScope, supportScopeKey } from '../../../domain/support/model';
+import {
+  countSupportCases,
+  resolveSupportCaseScope,
+  supportScopeKey,
+  type SupportCase,
+} from '../../../domain/support/model';
 import type { AccountServices, SupportDesk } from './accountServices';
 import { useLoad } from '../../../components/useLoad';
-
-type Row = Record<string, unknown> & { id: string };
 
 /**
  * One person's support cases as the administrator's desk may read them: live, paged on to the
@@ -27,13 +30,13 @@ export function useDeskCasesOf(
   const shownPages = pages.uid === uid ? pages.count : 1;
 
   // A longer page keeps the shown cases until it comes.
-  const live = useLive<{ cases: Row[]; more: boolean } | null>(
+  const live = useLive<{ cases: SupportCase[]; more: boolean } | null>(
     uid && scopeKey ? `deskCasesOf:${uid}:${scopeKey}` : null,
     (next, fail) =>
       services.subscribeDeskCasesOf(
         { role, permissionOverrides, supportCountries },
         uid!,
-        (cases, more) => next({ cases: cases as Row[], more }),
+        (cases, more) => next({ cases, more }),
         { pages: shownPages },
         fail,
       ),

@@ -8,6 +8,7 @@ import * as alerts from '../../../platform/alerts';
 import * as authApi from '../../../platform/backend/auth';
 import * as Linking from 'expo-linking';
 import type { LiveFail } from '../../../services/live';
+import type { SupportCase } from '../../../domain/support/model';
 
 /** What the console frame itself asks of the backend and the device; tests pass fakes. */
 export interface AdminConsoleServices {
@@ -17,7 +18,7 @@ export interface AdminConsoleServices {
   /** Follows one support case (null while it does not exist or cannot be read). */
   subscribeSupportCase(
     caseId: string,
-    cb: (supportCase: Record<string, unknown> | null) => void,
+    cb: (supportCase: SupportCase | null) => void,
     fail?: LiveFail,
   ): () => void;
   logWarning(input: WarningInput): Promise<void>;
@@ -36,8 +37,7 @@ export function appAdminConsoleServices(): AdminConsoleServices {
       return updateDoc(doc(backendClients().db, 'users', uid), { ...fields, lastSeen: serverTimestamp() });
     },
     updateSupportCase: (caseId, updates) => support.updateSupportCase({ caseId, updates }),
-    subscribeSupportCase: (caseId, cb, fail) =>
-      support.subscribeSupportCase(caseId, (c) => cb(c as unknown as Record<string, unknown> | null), fail),
+    subscribeSupportCase: (caseId, cb, fail) => support.subscribeSupportCase(caseId, cb, fail),
     logWarning: (input) => warnings.logWarning(input),
     fileStoreBaseUrl: () => backendClients().backendApp.baseUrl,
     openUrl: (url) => Linking.openURL(url),

@@ -7,7 +7,7 @@ import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
 import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors';
 import type { AdminRole } from '../../../domain/roles';
-import { resolveSupportCaseScope, supportCountriesOf } from '../../../domain/support/model';
+import { resolveSupportCaseScope, supportCountriesOf, type SupportCase } from '../../../domain/support/model';
 import { createConsoleActions, type AdminConsoleActions } from './actions';
 import { adminChatWindows } from './chatWindows';
 import type { AdminConsoleServices } from './consoleServices';
@@ -171,7 +171,7 @@ export function useAdminConsole({
   // A tapped notification's case opens once, as soon as it can be read and may be opened; the
   // administrator's support scope is part of the key, so a change of it looks again.
   const linkedId = initialSupportCaseId || null;
-  useLive<Record<string, unknown> | null>(
+  useLive<SupportCase | null>(
     linkedId && `${linkedId}|${JSON.stringify(resolveSupportCaseScope(currentUser))}`,
     (next, fail) => services.subscribeSupportCase(linkedId!, next, fail),
     null,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '../../../platform/alerts';
 import type { AdminRole } from '../../../domain/roles';
 import { BookingDetail } from './BookingDetail';
-import type { BookingRecord } from './operationsServices';
+import type { BookingRecord, DispatchEventRecord } from './operationsServices';
 import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -287,10 +287,11 @@ describe('booking figures', () => {
 
   it('reads the dispatch events once when opened and names unknown types as stored', async () => {
     const fake = await open(cashRide);
+    // Only the fields the section shows.
     jest.mocked(fake.services.readDispatchEvents).mockResolvedValueOnce([
       { id: 'e1', type: 'offered', driverId: 'drv9' },
       { id: 'e2', type: 'reassigned' },
-    ]);
+    ] as DispatchEventRecord[]);
     await press(`Dispatch events ▼`);
     expect(screen.getByText(`Offered — drv9`)).toBeTruthy();
     expect(screen.getByText('reassigned')).toBeTruthy();

@@ -68,16 +68,16 @@ const EVENT_TYPES = [
 ];
 
 /** A section read once when first opened; a failed read counts as empty and is not tried again. */
-function OnceSection(props: {
+function OnceSection<T>(props: {
   prefix: 'routeHistory' | 'dispatchEvents';
-  read: () => Promise<Record<string, unknown>[]>;
-  render: (list: Record<string, unknown>[]) => React.ReactNode;
+  read: () => Promise<T[]>;
+  render: (list: T[]) => React.ReactNode;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [open, setOpen] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [list, setList] = useState<Record<string, unknown>[] | null>(null);
+  const [list, setList] = useState<T[] | null>(null);
   const pass = useRef(0);
   const toggle = () => {
     const next = !open;

@@ -10,7 +10,7 @@ import { readChatAttachment } from '../../../domain/support/model';
 import { useCallDeclined } from '../../calls/useCallDeclined';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
-import type { MessageRecord, OperationsServices } from './operationsServices';
+import type { CaseRecord, MessageRecord, OperationsServices } from './operationsServices';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -48,10 +48,9 @@ export function useSupportCall(
   const { t } = useTranslation();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   const [starting, setStarting] = useState(false);
-  const followed = useLive<Record<string, unknown> | null>(
+  const followed = useLive<CaseRecord | null>(
     call && caseId ? `supportCall:${caseId}` : null,
-    (next, fail) =>
-      services.subscribeCase(caseId!, (c) => next((c as Record<string, unknown> | null) ?? null), fail),
+    (next, fail) => services.subscribeCase(caseId!, (c) => next(c ?? null), fail),
     null,
   ).data;
   const declined = useCallDeclined(!!call, followed, admin.uid);

@@ -214,7 +214,7 @@ describe('case chat', () => {
   it('reads earlier messages of a long chat a page at a time', async () => {
     const all = Array.from({ length: 201 }, (_, i) => ({
       id: `m${i}`,
-      sender: 'user',
+      sender: 'user' as const,
       senderName: '',
       text: `Message ${i}`,
       createdAt: null,

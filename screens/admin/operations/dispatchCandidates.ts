@@ -50,7 +50,7 @@ export function judgeDriver(
   settings: DispatchSettings,
   t: T,
 ): DriverCandidate {
-  const p = driver.firestore as Record<string, unknown>;
+  const p = driver.firestore;
   const location = locationOf(p);
   const distanceKm = location ? haversineDistanceKm(location, booking.pickup as never) : null;
   const base = { ...driver, location, distanceKm };

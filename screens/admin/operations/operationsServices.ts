@@ -10,13 +10,13 @@ import type { NearPickup } from '../../../services/dispatch/nearDrivers';
 import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { devLog } from '../../../platform/errors/log';
-import type { SupportCaseCounts } from '../../../domain/support/model';
+import type { SupportCaseCounts, SupportMessage } from '../../../domain/support/model';
 import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
 import * as dbm from '../../../platform/backend/db';
-import type { DocumentWrite } from '../../../platform/backend/db';
+import type { DocumentOf, DocumentWrite, Query } from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
 import * as record from '../../../domain/bookings/record';
 import * as settings from '../../../platform/settings';
@@ -35,7 +35,10 @@ export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
 export type UserRecord = Record<string, unknown> & { id: string };
 export type CaseRecord = Record<string, unknown> & { id: string };
-export type MessageRecord = Record<string, unknown> & { id: string };
+export type MessageRecord = SupportMessage;
+/** A step of the booking's dispatch, and a point of the driver's route, as stored. */
+export type DispatchEventRecord = DocumentOf<'bookings/dispatchEvents'> & { id: string };
+export type BreadcrumbRecord = DocumentOf<'bookings/routeBreadcrumbs'> & { id: string };
 export type LatLng = { latitude: number; longitude: number };
 
 export interface BookingsPage {
@@ -68,8 +71,8 @@ export interface OperationsServices {
   subscribeBooking(bookingId: string, cb: (b: BookingRecord | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeOpenBookings(cb: (list: BookingRecord[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeUser(uid: string, cb: (u: UserRecord | null) => void, fail?: LiveFail): Unsubscribe;
-  readDispatchEvents(bookingId: string): Promise<Record<string, unknown>[]>;
-  readRouteBreadcrumbs(bookingId: string): Promise<Record<string, unknown>[]>;
+  readDispatchEvents(bookingId: string): Promise<DispatchEventRecord[]>;
+  readRouteBreadcrumbs(bookingId: string): Promise<BreadcrumbRecord[]>;
   adminCancelBooking(input: {
     bookingId: string;
     reason: string;
@@ -183,19 +186,22 @@ export function appOperationsServices(): OperationsServices {
   const proofs = proof.appProofServices();
   const support = () => supportModule;
   const calls = () => callsModule.callService();
-  const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
-    snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }));
   const quiet = (label: string, fail?: LiveFail) => (err: unknown) => {
     devLog(label, err);
     fail?.(err as LiveError);
   };
-  const listen = <T>(q: unknown, cb: (list: T[]) => void, label: string, fail?: LiveFail): Unsubscribe =>
-    onSnapshot(q as never, ((snap: never) => cb(rows(snap) as T[])) as never, quiet(label, fail));
+  const listen = <T extends object>(
+    q: Query<T>,
+    cb: (list: (T & { id: string })[]) => void,
+    label: string,
+    fail?: LiveFail,
+  ): Unsubscribe =>
+    onSnapshot(q, (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))), quiet(label, fail));
 
   appServices = {
     async loadBookingsPage(cursor) {
       const page = await admin.fetchBookingHistoryPage(cursor as never);
-      return { bookings: page.bookings as BookingRecord[], cursor: page.hasMore ? page.cursor : null };
+      return { bookings: page.bookings, cursor: page.hasMore ? page.cursor : null };
     },
     subscribeBooking: (id, cb, fail) =>
       bookings.subscribeBooking(id, (b) => cb(b as BookingRecord | null), fail),
@@ -228,8 +234,7 @@ export function appOperationsServices(): OperationsServices {
     unlockPaymentBooking: (id) => bookings.unlockPaymentBooking(id),
     approveBookingPayment: (b) => bookings.approveBookingPayment(b),
     rejectBookingPayment: (input) => bookings.rejectBookingPayment(input),
-    subscribeBookingRefunds: (id, cb, fail) =>
-      bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Record<string, unknown>[]), fail),
+    subscribeBookingRefunds: (id, cb, fail) => bookings.subscribeBookingRefunds(id, cb, fail),
     newRequestId: () => doc(collection(db, 'bookings')).id,
     pickImage: proofs.pickImage,
     hashOf: proofs.hashOf,
@@ -265,22 +270,11 @@ export function appOperationsServices(): OperationsServices {
       maps.getRoute(origin, destination, stops, { includeSteps: false }),
     now: () => Date.now(),
     subscribeSupportCases: (admin, cb, options, fail) =>
-      support().subscribeAllSupportCases(
-        admin as never,
-        (list, more) => cb(list as unknown as CaseRecord[], more),
-        options,
-        fail,
-      ),
+      support().subscribeAllSupportCases(admin, cb, options, fail),
     getSupportCaseCounts: () => support().getSupportCaseCounts('support'),
-    subscribeCase: (id, cb, fail) =>
-      support().subscribeSupportCase(id, (c) => cb(c as unknown as CaseRecord | null), fail),
+    subscribeCase: (id, cb, fail) => support().subscribeSupportCase(id, cb, fail),
     subscribeCaseMessages: (id, cb, options, fail) =>
-      support().subscribeCaseMessages(
-        id,
-        (list, more) => cb(list as unknown as MessageRecord[], more),
-        fail,
-        { asAdmin: true, pages: options?.pages },
-      ),
+      support().subscribeCaseMessages(id, cb, fail, { asAdmin: true, pages: options?.pages }),
     sendAdminMessage: async ({ caseId, senderName, text, messageId }) => {
       await support().sendSupportMessage({ caseId, sender: 'admin', senderName, text, messageId });
     },

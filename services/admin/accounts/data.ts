@@ -164,21 +164,15 @@ export interface AccountData {
   /** The driver's private application papers, live ({} while missing). */
   watchKyc(uid: string, cb: (record: DocumentOf<'users/private'>) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's planned shifts by date, oldest first. */
-  watchPlannedShifts(
-    uid: string,
-    cb: (list: (Fields & { id: string })[]) => void,
-    fail?: LiveFail,
-  ): Unsubscribe;
+  watchPlannedShifts(uid: string, cb: (list: PlannedShift[]) => void, fail?: LiveFail): Unsubscribe;
   /** The driver's latest shift logs. */
-  watchShiftLogs(
-    uid: string,
-    cb: (list: (Fields & { id: string })[]) => void,
-    max?: number,
-    fail?: LiveFail,
-  ): Unsubscribe;
+  watchShiftLogs(uid: string, cb: (list: ShiftLog[]) => void, max?: number, fail?: LiveFail): Unsubscribe;
   /** Removes the sign-in of a closed account for good. */
   deleteUserAuthAccount(targetUid: string): Promise<void>;
 }
+
+export type PlannedShift = DocumentOf<'users/plannedShifts'> & { id: string };
+export type ShiftLog = DocumentOf<'users/shiftLogs'> & { id: string };
 
 function log(label: string, err: unknown) {
   const e = err as { code?: unknown; message?: unknown } | null;

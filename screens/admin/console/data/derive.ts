@@ -14,19 +14,27 @@ import {
 } from '../../../../domain/admin/figures';
 import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../domain/drivers/rules';
 import type { AdminHomeFigures } from '../consoleData';
-import { LIVE_LIMITS, type ConsoleSummary, type KeptBadges, type Row } from './ports';
+import type { SupportCase } from '../../../../domain/support/model';
+import {
+  LIVE_LIMITS,
+  type BookingRow,
+  type ClosureRow,
+  type ConsoleSummary,
+  type KeptBadges,
+  type UserRow,
+} from './ports';
 
 export interface LiveLists {
   /** null until the first delivery. */
-  openBookings: Row[] | null;
-  pendingPayments: Row[] | null;
-  pendingFees: Row[] | null;
-  today: Row[] | null;
-  driverApplications: Row[] | null;
-  merchantApplications: Row[] | null;
-  onlineDrivers: Row[] | null;
-  pendingClosures: Row[] | null;
-  supportCases: ({ id: string } & Record<string, unknown>)[];
+  openBookings: BookingRow[] | null;
+  pendingPayments: BookingRow[] | null;
+  pendingFees: BookingRow[] | null;
+  today: BookingRow[] | null;
+  driverApplications: UserRow[] | null;
+  merchantApplications: UserRow[] | null;
+  onlineDrivers: UserRow[] | null;
+  pendingClosures: ClosureRow[] | null;
+  supportCases: SupportCase[];
 }
 
 export const EMPTY_LISTS: LiveLists = {
@@ -94,10 +102,8 @@ export function deriveFigures(
     : countPendingDispatch(open);
 
   // Online and busy from the live lists; offline needs every approved driver, which only the summary counts.
-  const online = (lists.onlineDrivers ?? []).filter((d) =>
-    isOperationalDriver(d as { applicationStatus?: unknown; accountStatus?: unknown }),
-  );
-  const live = computeDriverStatusCounts({ drivers: online, activeBookings: open as never });
+  const online = (lists.onlineDrivers ?? []).filter((d) => isOperationalDriver(d));
+  const live = computeDriverStatusCounts({ drivers: online, activeBookings: open });
   const operational = summary?.accounts.operationalDrivers ?? live.online;
   const driverStatus =
     full(lists.onlineDrivers, LIVE_LIMITS.onlineDrivers) || openFull

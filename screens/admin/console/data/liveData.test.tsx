@@ -2,35 +2,47 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { AdminIdentity } from '../viewTypes';
 import { deriveFigures, EMPTY_LISTS } from './derive';
-import { LIVE_LIMITS, type ConsoleDataPorts, type ConsoleSummary, type Row } from './ports';
+import type { SupportCase } from '../../../../domain/support/model';
+import {
+  LIVE_LIMITS,
+  type BookingRow,
+  type ClosureRow,
+  type ConsoleDataPorts,
+  type ConsoleSummary,
+  type Row,
+  type UserRow,
+} from './ports';
 import { useAdminConsoleLiveData } from './useAdminConsoleLiveData';
 
 const NOW = new Date('2026-12-26T15:00:00Z');
 const ts = (iso: string) => ({ toDate: () => new Date(iso) });
+// The fixtures hold only the fields the figures read, standing for whole stored documents.
+const bookings = (rows: Row[]) => rows as unknown as BookingRow[];
+const users = (rows: Row[]) => rows as unknown as UserRow[];
 
 // Open bookings: two wait for a driver, three are worked (one of them a ride for later).
-const OPEN: Row[] = [
+const OPEN = bookings([
   { id: 'o1', status: 'pending' },
   { id: 'o2', status: 'pending_driver' },
   { id: 'o3', status: 'accepted', driver: { id: 'd1' } },
   { id: 'o4', status: 'cash', driver: { id: 'd2' } },
   { id: 'o5', status: 'active', driver: { id: 'd9' }, extras: { rideType: 'later' } },
-];
+]);
 // Since midnight: four bookings, three completed today; 300 (actual over estimate) + 100 (no
 // currency) = 400 GMD, the euro fare counts as completed but not as revenue.
-const TODAY: Row[] = [
+const TODAY = bookings([
   { id: 't1', status: 'completed', completedAt: ts('2026-12-26T09:00:00Z'), fare: { actual: 300, estimated: 250, currency: 'GMD' } },
   { id: 't2', status: 'completed', completedAt: ts('2026-12-26T10:00:00Z'), fare: { actual: 80, currency: 'EUR' } },
   { id: 't3', status: 'completed', completedAt: ts('2026-12-26T11:00:00Z'), fare: { estimated: 100 } },
   { id: 't4', status: 'pending' },
-];
-const ONLINE: Row[] = [
+]);
+const ONLINE = users([
   { id: 'd1', applicationStatus: 'approved', isOnline: true },
   { id: 'd2', applicationStatus: 'approved', isOnline: true },
   { id: 'd3', applicationStatus: 'approved', isOnline: true },
   // Not approved: not counted among operational drivers.
   { id: 'd4', applicationStatus: 'submitted', isOnline: true },
-];
+]);
 const CASES = [
   { id: 'c1', type: 'chat', status: 'open' },
   { id: 'c2', type: 'safety', status: 'open' },
@@ -39,7 +51,7 @@ const CASES = [
   { id: 'c4', type: 'dispute', status: 'closed' },
   { id: 'c5', type: 'dispute', status: 'resolved', priority: 'Urgent' },
   { id: 'c6', type: 'chat', status: 'closed', updatedAt: ts(NOW.toISOString()) },
-];
+] as unknown as SupportCase[];
 
 const SUMMARY: ConsoleSummary = {
   accounts: {
@@ -62,14 +74,14 @@ const SUMMARY: ConsoleSummary = {
 const lists = {
   ...EMPTY_LISTS,
   openBookings: OPEN,
-  pendingPayments: [{ id: 'o1' }, { id: 'x2' }],
+  pendingPayments: bookings([{ id: 'o1' }, { id: 'x2' }]),
   // o1 waits for its fare review too: it counts twice.
-  pendingFees: [{ id: 'o1' }],
+  pendingFees: bookings([{ id: 'o1' }]),
   today: TODAY,
-  driverApplications: [{ id: 'a1' }, { id: 'a2' }],
-  merchantApplications: [{ id: 'm1' }],
+  driverApplications: users([{ id: 'a1' }, { id: 'a2' }]),
+  merchantApplications: users([{ id: 'm1' }]),
   onlineDrivers: ONLINE,
-  pendingClosures: [{ id: 'r1' }],
+  pendingClosures: [{ id: 'r1' }] as unknown as ClosureRow[],
   supportCases: CASES,
 };
 
@@ -116,7 +128,7 @@ describe('console figures', () => {
   });
 
   it('a full live list takes its figure from the summary; money stays hidden without finance', () => {
-    const fullPending = Array.from({ length: LIVE_LIMITS.pendingPayments }, (_, i) => ({ id: `p${i}` }));
+    const fullPending = bookings(Array.from({ length: LIVE_LIMITS.pendingPayments }, (_, i) => ({ id: `p${i}` })));
     const f = deriveFigures(
       { ...lists, pendingPayments: fullPending, pendingFees: [] },
       { ...SUMMARY, money: null },
@@ -126,7 +138,9 @@ describe('console figures', () => {
     expect(f.badgeCounts.bookingPayments).toBe(350);
     expect(f.home.driverPendingPayout).toBeNull();
     expect(f.home.merchantSettlementDueCount).toBeNull();
-    const fullToday = Array.from({ length: LIVE_LIMITS.today }, (_, i) => ({ id: `t${i}`, status: 'pending' }));
+    const fullToday = bookings(
+      Array.from({ length: LIVE_LIMITS.today }, (_, i) => ({ id: `t${i}`, status: 'pending' })),
+    );
     expect(deriveFigures({ ...lists, today: fullToday }, SUMMARY, NOW).bookingStats).toMatchObject({
       totalToday: LIVE_LIMITS.today,
       completedToday: 3,
@@ -205,7 +219,7 @@ describe('useAdminConsoleLiveData', () => {
   });
 
   it('pull-to-refresh starts the queries again and asks the summary again', async () => {
-    const listen = jest.fn((cb: (rows: Row[]) => void) => {
+    const listen = jest.fn((cb: (rows: BookingRow[]) => void) => {
       cb(OPEN);
       return () => {};
     });

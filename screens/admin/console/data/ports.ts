@@ -16,6 +16,7 @@ import {
   where,
   type Db,
   type DocumentOf,
+  type Query,
 } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
 import { loadFeatureFlags, saveFeatureFlags, type FeatureFlags, type FlagEditor } from '../../../../platform/flags';
@@ -38,6 +39,9 @@ export type Unsubscribe = () => void;
 /** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */
 export type KeptBadges = Partial<Record<string, number>>;
 export type Row = { id: string } & Record<string, unknown>;
+export type BookingRow = DocumentOf<'bookings'> & { id: string };
+export type UserRow = DocumentOf<'users'> & { id: string };
+export type ClosureRow = DocumentOf<'accountClosureRequests'> & { id: string };
 
 /** How many records each live list holds at most; a full list hands its figure to the summary. */
 export const LIVE_LIMITS = {
@@ -83,13 +87,17 @@ export interface ConsoleDataPorts {
   listenDispatch(cb: (stored: DocumentOf<'settings/dispatch'> | null) => void, fail?: LiveFail): Unsubscribe;
   /** Writes the built-in default of `settings/dispatch` (whole, with the server time). */
   writeDefaultDispatch(): Promise<void>;
-  listenOpenBookings(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
+  listenOpenBookings(cb: (rows: BookingRow[]) => void, fail?: LiveFail): Unsubscribe;
   /** Bookings whose payment (`field` "payment") or fee payment waits for review. */
-  listenPendingReview(field: 'payment' | 'cancellationPayment', cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
-  listenCreatedSince(since: Date, cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
-  listenApplications(role: 'driver' | 'merchant', cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
-  listenOnlineDrivers(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
-  listenPendingClosures(cb: (rows: Row[]) => void, fail?: LiveFail): Unsubscribe;
+  listenPendingReview(
+    field: 'payment' | 'cancellationPayment',
+    cb: (rows: BookingRow[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  listenCreatedSince(since: Date, cb: (rows: BookingRow[]) => void, fail?: LiveFail): Unsubscribe;
+  listenApplications(role: 'driver' | 'merchant', cb: (rows: UserRow[]) => void, fail?: LiveFail): Unsubscribe;
+  listenOnlineDrivers(cb: (rows: UserRow[]) => void, fail?: LiveFail): Unsubscribe;
+  listenPendingClosures(cb: (rows: ClosureRow[]) => void, fail?: LiveFail): Unsubscribe;
   /**
    * The badges the server keeps over every record (`consoleFigures/badges`), one small document:
    * counts by name, none when nothing is counted yet.
@@ -126,10 +134,15 @@ export function createConsoleDataPorts(deps: {
   const { db } = deps;
   // Settings go through this client too, so every read and write is the signed-in administrator's.
   const settings = createDbDocumentPort(db);
-  const rowsOf = (op: string, q: ReturnType<typeof query>, cb: (rows: Row[]) => void, fail?: LiveFail) =>
+  const rowsOf = <T extends object>(
+    op: string,
+    q: Query<T>,
+    cb: (rows: (T & { id: string })[]) => void,
+    fail?: LiveFail,
+  ) =>
     onSnapshot(
       q,
-      (snap) => cb(snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }))),
+      (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
       (err) => {
         warn(op, err);
         fail?.(err);
@@ -221,8 +234,6 @@ export function createConsoleDataPorts(deps: {
     loadFeatureFlags: () => loadFeatureFlags(settings),
     saveFeatureFlags: (flags, admin) => saveFeatureFlags(flags, admin, settings),
     saveServiceControls: (list) => saveSetting('serviceControls', list, settings),
-    fetchSummary: async () =>
-      // The server builds the summary as a plain record; this is its shape.
-      (await deps.callFunction('getAdminConsoleSummary', {})) as unknown as ConsoleSummary,
+    fetchSummary: () => deps.callFunction('getAdminConsoleSummary', {}),
   };
 }

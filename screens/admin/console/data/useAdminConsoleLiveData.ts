@@ -21,7 +21,7 @@ import type { ServiceControl } from '../../../../domain/settings/defaults/areas'
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
 import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';
-import type { ConsoleDataPorts, ConsoleSummary, KeptBadges, Row } from './ports';
+import type { BookingRow, ClosureRow, ConsoleDataPorts, ConsoleSummary, KeptBadges, UserRow } from './ports';
 import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
 
@@ -80,44 +80,44 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       },
     },
   );
-  const openBookings = useLive<Row[] | null>(
+  const openBookings = useLive<BookingRow[] | null>(
     fresh('openBookings'),
     (next, fail) => ports.listenOpenBookings(next, fail),
     null,
   ).data;
-  const pendingPayments = useLive<Row[] | null>(
+  const pendingPayments = useLive<BookingRow[] | null>(
     fresh('pendingPayments'),
     (next, fail) => ports.listenPendingReview('payment', next, fail),
     null,
   ).data;
-  const pendingFees = useLive<Row[] | null>(
+  const pendingFees = useLive<BookingRow[] | null>(
     fresh('pendingFees'),
     (next, fail) => ports.listenPendingReview('cancellationPayment', next, fail),
     null,
   ).data;
   // The day starts at midnight in the home market's zone, fixed when the query starts.
-  const today = useLive<Row[] | null>(
+  const today = useLive<BookingRow[] | null>(
     fresh('today'),
     (next, fail) => ports.listenCreatedSince(startOfDay(now()), next, fail),
     null,
   ).data;
   // A failed driver-applications query ends the loading state with an empty list.
-  const driverApplications = useLive<Row[] | null>(
+  const driverApplications = useLive<UserRow[] | null>(
     fresh('driverApplications'),
     (next, fail) => ports.listenApplications('driver', next, fail),
     null,
   );
-  const merchantApplications = useLive<Row[] | null>(
+  const merchantApplications = useLive<UserRow[] | null>(
     fresh('merchantApplications'),
     (next, fail) => ports.listenApplications('merchant', next, fail),
     null,
   ).data;
-  const onlineDrivers = useLive<Row[] | null>(
+  const onlineDrivers = useLive<UserRow[] | null>(
     fresh('onlineDrivers'),
     (next, fail) => ports.listenOnlineDrivers(next, fail),
     null,
   ).data;
-  const pendingClosures = useLive<Row[] | null>(
+  const pendingClosures = useLive<ClosureRow[] | null>(
     fresh('pendingClosures'),
     (next, fail) => ports.listenPendingClosures(next, fail),
     null,
@@ -224,11 +224,11 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     [lists, summary, keptBadges, wholeDesk],
   );
   const pendingDriverApplications = useMemo(
-    () => (lists.driverApplications ?? []).map((r: Row) => shapeDriverAccount({ id: r.id, data: r })),
+    () => (lists.driverApplications ?? []).map((r) => shapeDriverAccount({ id: r.id, data: r })),
     [lists.driverApplications],
   );
   const pendingMerchantApplications = useMemo(
-    () => (lists.merchantApplications ?? []).map((r: Row) => shapeMerchantAccount({ id: r.id, data: r })),
+    () => (lists.merchantApplications ?? []).map((r) => shapeMerchantAccount({ id: r.id, data: r })),
     [lists.merchantApplications],
   );
 
