@@ -4,6 +4,7 @@ import type { ScreenDataServices } from './screenData';
 import type { Booking } from './types';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
 import type { LiveFail } from '../../services/live';
+import type { FinanceListeners } from '../../services/finance/listeners';
 import {
   loadBookings,
   loadCountries,
@@ -65,17 +66,8 @@ export function appRideTrackingServices(): RideTrackingServices {
 }
 
 /** A driver's own finance list, with its failure (its service's loading too) handed on. */
-const financeList = (
-  name: 'subscribeDriverPayouts' | 'subscribeDriverBonuses',
-  uid: string,
-  cb: (list: Record<string, unknown>[]) => void,
-  fail?: LiveFail,
-) =>
-  followWhenLoaded(
-    loadFinance,
-    (finance) => finance.financeListeners()[name](uid, (list) => cb(list as never), fail),
-    fail,
-  );
+const financeList = (follow: (listeners: FinanceListeners) => () => void, fail?: LiveFail) =>
+  followWhenLoaded(loadFinance, (finance) => follow(finance.financeListeners()), fail);
 
 /** The screen data's services on the app's shared clients. */
 export function appScreenDataServices(): ScreenDataServices {
@@ -93,12 +85,12 @@ export function appScreenDataServices(): ScreenDataServices {
         onError,
       );
     },
-    subscribeDriverPayouts: (uid, cb, fail) => financeList('subscribeDriverPayouts', uid, cb, fail),
-    subscribeDriverBonuses: (uid, cb, fail) => financeList('subscribeDriverBonuses', uid, cb, fail),
+    subscribeDriverPayouts: (uid, cb, fail) =>
+      financeList((l) => l.subscribeDriverPayouts(uid, cb, fail), fail),
+    subscribeDriverBonuses: (uid, cb, fail) =>
+      financeList((l) => l.subscribeDriverBonuses(uid, cb, fail), fail),
     subscribeDriverReports: (uid, cb) =>
-      followWhenLoaded(loadReports, (reports) =>
-        reports.subscribeDriverReports(uid, (list) => cb(list as unknown as Record<string, unknown>[])),
-      ),
+      followWhenLoaded(loadReports, (reports) => reports.subscribeDriverReports(uid, cb)),
     async updateUser(uid, fields) {
       const { doc, updateDoc } = dbClient;
       await updateDoc(doc(backendClients().db, 'users', uid), fields);

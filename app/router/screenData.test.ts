@@ -1,4 +1,6 @@
 import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
+import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
+import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
 import {
   BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS,
@@ -9,12 +11,14 @@ import {
 } from './screenData';
 
 type Cb<T> = (v: T) => void;
+/** The callback a service hands its values to. */
+type Delivery<K extends keyof ScreenDataServices> = Parameters<NonNullable<ScreenDataServices[K]>>[1];
 
 function setup(over: Partial<ScreenDataServices> = {}) {
   const settings: Cb<LiveSettings>[] = [];
-  const summary = new Map<string, { cb: Cb<Record<string, unknown> | null>; onError: Cb<unknown> }>();
-  const payouts = new Map<string, Cb<Record<string, unknown>[]>>();
-  const bonuses = new Map<string, Cb<Record<string, unknown>[]>>();
+  const summary = new Map<string, { cb: Delivery<'subscribeFinancialSummary'>; onError: Cb<unknown> }>();
+  const payouts = new Map<string, Delivery<'subscribeDriverPayouts'>>();
+  const bonuses = new Map<string, Delivery<'subscribeDriverBonuses'>>();
   const countriesStop = jest.fn();
   const services: ScreenDataServices = {
     initCountryAvailability: jest.fn(() => countriesStop),
@@ -179,7 +183,12 @@ describe('the screen data held by the router', () => {
     // Without a summary document: 0, 0 and no punctuality.
     t.summary.get('d1')!.cb(null);
     expect(t.v()).toMatchObject({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null });
-    t.summary.get('d1')!.cb({ pendingPayout: 1200, reservedCashCommission: 'x', punctuality: { onTime: 3 } });
+    // A balance of the wrong type is read as 0; the punctuality is handed on as it is.
+    t.summary.get('d1')!.cb({
+      pendingPayout: 1200,
+      reservedCashCommission: 'x',
+      punctuality: { onTime: 3 },
+    } as never);
     expect(t.v()).toMatchObject({
       pendingPayout: 1200,
       reservedCashCommission: 0,
@@ -189,13 +198,14 @@ describe('the screen data held by the router', () => {
     t.payouts.get('d1')!([
       { id: 'p1', amount: 500, paidAt: { toDate: () => paidAt } },
       { id: 'p2', amount: 100 },
-    ]);
+    ] as DriverPayout[]);
     expect(t.v().transactionHistory).toEqual([
       { id: 'p1', payoutType: 'Driver payout', paidAmount: 500, createdAt: paidAt.toLocaleDateString() },
       { id: 'p2', payoutType: 'Driver payout', paidAmount: 100, createdAt: '' },
     ]);
     expect(t.v().payoutHistoryRaw).toHaveLength(2);
-    t.bonuses.get('d1')!([{ id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.getTime() }]);
+    const bonus: DriverBonus = { id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.getTime() };
+    t.bonuses.get('d1')!([bonus]);
     expect(t.v().bonusHistory).toEqual([
       { id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.toLocaleDateString() },
     ]);
@@ -227,7 +237,7 @@ describe('the screen data held by the router', () => {
       expect(t.services.subscribeFinancialSummary).toHaveBeenCalledTimes(1 + REFUSAL_RETRIES);
       expect(t.v().driverMoneyFailed).toBe(true);
       // Another list coming does not make the balance known.
-      t.payouts.get('d1')!([{ id: 'p1', amount: 500 }]);
+      t.payouts.get('d1')!([{ id: 'p1', amount: 500 }] as DriverPayout[]);
       expect(t.v().driverMoneyFailed).toBe(true);
       t.summary.get('d1')!.cb({ pendingPayout: 700 });
       expect(t.v()).toMatchObject({ driverMoneyFailed: false, pendingPayout: 700 });
@@ -241,7 +251,7 @@ describe('the screen data held by the router', () => {
   });
 
   it("follows a driver's stored weekly reports, and drops them for anyone else", () => {
-    const reports = new Map<string, Cb<Record<string, unknown>[]>>();
+    const reports = new Map<string, Delivery<'subscribeDriverReports'>>();
     const t = setup({
       subscribeDriverReports: jest.fn((uid, cb) => {
         reports.set(uid, cb);
@@ -249,7 +259,7 @@ describe('the screen data held by the router', () => {
       }),
     });
     t.data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
-    reports.get('d1')!([{ id: 'd1_2026-12-07_2026-12-14', tripsCompleted: 7 }]);
+    reports.get('d1')!([{ id: 'd1_2026-12-07_2026-12-14', tripsCompleted: 7 }] as StoredDriverReport[]);
     expect(t.v().driverReports).toEqual([{ id: 'd1_2026-12-07_2026-12-14', tripsCompleted: 7 }]);
     t.data.follow({ loading: false, user: { uid: 'c1', role: 'customer' }, guestUid: null });
     expect(reports.size).toBe(0);

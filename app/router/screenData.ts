@@ -10,6 +10,9 @@ import type { CustomerPaymentMethod, ReceivingAccount } from './types';
 import { dateLocale } from '../../i18n/dateLocale';
 import { runLive, type LiveSource } from '../../components/useLive';
 import type { LiveError, LiveFail } from '../../services/live';
+import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
+import type { StoredDriverReport } from '../../services/reports/weeklyReport';
+import type { DocumentOf, DocumentWrite, UpdateData } from '../../platform/backend/db/documents';
 
 type Unsubscribe = () => void;
 
@@ -92,10 +95,10 @@ export interface ScreenDataValues {
   reservedCashCommission: number;
   punctuality: unknown;
   transactionHistory: TransactionRow[];
-  payoutHistoryRaw: unknown[];
+  payoutHistoryRaw: DriverPayout[];
   bonusHistory: BonusRow[];
   /** The signed-in driver's stored weekly reports, newest sent first. */
-  driverReports: Record<string, unknown>[];
+  driverReports: StoredDriverReport[];
   /** The driver's balance, payouts or bonuses could not be followed: what is shown is not known. */
   driverMoneyFailed: boolean;
 }
@@ -116,21 +119,13 @@ export interface ScreenDataServices {
   /** `users/{uid}/financials/summary`, live: its fields, or null when it does not exist. */
   subscribeFinancialSummary(
     uid: string,
-    cb: (summary: Record<string, unknown> | null) => void,
+    cb: (summary: DocumentOf<'users/financials'> | null) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
-  subscribeDriverPayouts(
-    uid: string,
-    cb: (payouts: Record<string, unknown>[]) => void,
-    fail?: LiveFail,
-  ): Unsubscribe;
-  subscribeDriverBonuses(
-    uid: string,
-    cb: (bonuses: Record<string, unknown>[]) => void,
-    fail?: LiveFail,
-  ): Unsubscribe;
-  subscribeDriverReports?(uid: string, cb: (reports: Record<string, unknown>[]) => void): Unsubscribe;
-  updateUser(uid: string, fields: Record<string, unknown>): Promise<void>;
+  subscribeDriverPayouts(uid: string, cb: (payouts: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeDriverBonuses(uid: string, cb: (bonuses: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeDriverReports?(uid: string, cb: (reports: StoredDriverReport[]) => void): Unsubscribe;
+  updateUser(uid: string, fields: UpdateData<DocumentWrite<'users'>>): Promise<void>;
   log(...args: unknown[]): void;
   random?: () => number;
 }
@@ -313,7 +308,7 @@ export function createScreenData(services: ScreenDataServices) {
         }),
       });
     mine.stops.push(
-      follow<Record<string, unknown> | null>(
+      follow<DocumentOf<'users/financials'> | null>(
         'driverFinancialSummary',
         (next, fail) => services.subscribeFinancialSummary(uid, next, (e) => fail((e ?? {}) as LiveError)),
         (summary) => {
@@ -325,7 +320,7 @@ export function createScreenData(services: ScreenDataServices) {
           });
         },
       ),
-      follow<Record<string, unknown>[]>(
+      follow<DriverPayout[]>(
         'driverPayouts',
         (next, fail) => services.subscribeDriverPayouts(uid, next, fail),
         (payouts) =>
@@ -339,7 +334,7 @@ export function createScreenData(services: ScreenDataServices) {
             payoutHistoryRaw: payouts,
           }),
       ),
-      follow<Record<string, unknown>[]>(
+      follow<DriverBonus[]>(
         'driverBonuses',
         (next, fail) => services.subscribeDriverBonuses(uid, next, fail),
         (bonuses) =>

@@ -159,7 +159,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         initialCaseId: state.pendingSupportCaseId,
         initialBookingId: state.pendingSupportBooking?.id ?? null,
         initialBookingSummary: state.pendingSupportBooking
-          ? buildBookingSummary(state.pendingSupportBooking as unknown as Record<string, unknown>)
+          ? buildBookingSummary(state.pendingSupportBooking)
           : null,
       });
     case 'safety':

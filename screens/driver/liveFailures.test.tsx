@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../domain/bookings/record';
+import type { DriverPayout } from '../../domain/finance/model';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import i18n from '../../i18n';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
@@ -139,7 +140,7 @@ const cases: [string, Case][] = [
           initCountryAvailability: quiet,
           subscribeAppSettings: quiet,
           subscribeFinancialSummary: quiet,
-          subscribeDriverPayouts: (_uid, cb, fail) => source((v) => cb([v as Record<string, unknown>]), fail),
+          subscribeDriverPayouts: (_uid, cb, fail) => source((v) => cb([v as DriverPayout]), fail),
           subscribeDriverBonuses: quiet,
           updateUser: async () => {},
           log: () => {},

@@ -6,7 +6,7 @@ import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
 import type { MerchantProduct } from '../../services/merchant';
-import type { OperatingStatus } from '../../domain/merchant/operatingStatus';
+import type { OperatingHours, OperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { MerchantRules } from '../../domain/settings/defaults';
 
 export type BusinessType = 'food' | 'marketplace';
@@ -29,7 +29,7 @@ export interface Business {
 export interface ListedMerchant {
   id: string;
   business: Business | null;
-  operatingHours: Record<string, unknown> | null;
+  operatingHours: OperatingHours | null;
   rating: { average?: number; count?: number } | null;
 }
 

@@ -1,5 +1,10 @@
 /** Payout and settlement histories as CSV text for the share sheet. Pure. */
-import { toAmount, type DriverPayout, type MerchantPayout } from '../../domain/finance/model';
+import {
+  toAmount,
+  type DriverPayout,
+  type MerchantPayout,
+  type MerchantSettlement,
+} from '../../domain/finance/model';
 
 /**
  * A text cell a spreadsheet would take for a formula (a name starting with "=", "+", "-" or "@",
@@ -98,7 +103,7 @@ export function merchantPayoutHistoryToCsv(records: readonly MerchantPayout[] = 
 
 /** Settlement records as delivered or raw; records without a currency take the one given. */
 export function merchantSettlementsToCsv(
-  records: readonly Record<string, unknown>[] = [],
+  records: readonly Partial<MerchantSettlement>[] = [],
   currency = 'GMD',
 ): string {
   return toCsv(

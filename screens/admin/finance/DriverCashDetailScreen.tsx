@@ -154,20 +154,17 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       ) : d.bonuses.length > 0 ? (
         <>
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('bonusHistoryTitle')}</Text>
-          {d.bonuses.map((b) => {
-            const rec = b as unknown as Record<string, unknown>;
-            return (
-              <View key={b.id} style={card}>
-                <View style={{ flex: 1 }}>
-                  <Text style={[s.cardTitle, { color: colors.text }]}>
-                    {txt(rec.reason) || k('bonusFallback')}
-                  </Text>
-                  <Text style={{ color: colors.muted }}>{when(rec.createdAt, '')}</Text>
-                </View>
-                <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(rec.amount)}</Text>
+          {d.bonuses.map((b) => (
+            <View key={b.id} style={card}>
+              <View style={{ flex: 1 }}>
+                <Text style={[s.cardTitle, { color: colors.text }]}>
+                  {txt(b.reason) || k('bonusFallback')}
+                </Text>
+                <Text style={{ color: colors.muted }}>{when(b.createdAt, '')}</Text>
               </View>
-            );
-          })}
+              <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(b.amount)}</Text>
+            </View>
+          ))}
         </>
       ) : null}
 

@@ -32,7 +32,12 @@ describe('merchant cash rows', () => {
     ];
     const rows = merchantCashRows(merchants, {
       reserved: { merchantReservedCashCommission: 40 },
-      big: { merchantCommissionDue: 1000, merchantCourierChargesDue: 234.5, merchantRefundLiability: 'x' },
+      // A balance that is not a number counts as none.
+      big: {
+        merchantCommissionDue: 1000,
+        merchantCourierChargesDue: 234.5,
+        merchantRefundLiability: 'x' as never,
+      },
       tie: { merchantRefundLiability: 40 },
     });
     expect(rows.map((r) => [r.merchant.id, r.settlementDue])).toEqual([

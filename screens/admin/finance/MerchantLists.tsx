@@ -26,6 +26,7 @@ import {
   type DriverCashServices,
   type FinanceViewProps,
   type MerchantListing,
+  type SummaryFields,
 } from './financeServices';
 import { rec, txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
@@ -37,8 +38,6 @@ import { fontSize, space } from '../../../platform/theme/tokens';
 /** Merchant rows asked for per page, and at most at once when the shown rows are asked again. */
 const MERCHANT_PAGE = 50;
 const MAX_MERCHANT_ROWS = 200;
-
-type Fields = Record<string, unknown>;
 
 function useMerchantPages(
   reviews: Pick<ApplicationReviewServices, 'fetchMerchantsPage'>,
@@ -143,7 +142,7 @@ export interface MerchantCashRow {
 /** The approved merchants' dues, largest first; equal dues keep the order given. */
 export function merchantCashRows(
   merchants: readonly MerchantListing[],
-  summaries: Readonly<Record<string, Fields | null | undefined>>,
+  summaries: Readonly<Record<string, SummaryFields | null | undefined>>,
 ): MerchantCashRow[] {
   return byLargestDebt(
     merchants

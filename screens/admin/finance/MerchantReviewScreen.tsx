@@ -36,10 +36,12 @@ import {
   type ApplicationReviewServices,
   type DriverCashServices,
   type FinanceViewProps,
+  type KycFields,
+  type ListedProduct,
   type SummaryFields,
   type UserFields,
 } from './financeServices';
-import { dateOf, rec, txt } from './paymentRows';
+import { dateOf, txt } from './paymentRows';
 import {
   DecisionButtons,
   DocumentRow,
@@ -56,15 +58,12 @@ import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette, space } from '../../../platform/theme/tokens';
 
-// The KYC papers and the catalogue's products are read as plain fields here.
-type Fields = Record<string, unknown>;
-
 const MERCHANT_DOCUMENTS = ['businessLicense', 'ownerId', 'addressProof'] as const;
 /** Grouped, at most three decimals: GMD 1,250.5. */
 const money = (v: unknown) => toAmount(v).toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
 
-const NO_FIELDS: Fields = {};
-const NO_ROWS: Fields[] = [];
+const NO_PAPERS: KycFields = {};
+const NO_PRODUCTS: ListedProduct[] = [];
 const NO_ENTRIES: MerchantFinanceEntry[] = [];
 const NO_SETTLEMENTS: MerchantSettlement[] = [];
 
@@ -93,7 +92,7 @@ function useMerchantRecord(
     null,
   );
   const summary = liveSummary.data;
-  const liveKyc = useLive<Fields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_FIELDS);
+  const liveKyc = useLive<KycFields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_PAPERS);
   const kyc = liveKyc.data;
   const openOrders = useLive<boolean>(
     key,
@@ -135,10 +134,10 @@ function useApprovedLists(
     (next, fail) => reviews.subscribeMerchantSettlements(uid!, next, fail),
     NO_SETTLEMENTS,
   );
-  const products = useLive<Fields[]>(
+  const products = useLive<ListedProduct[]>(
     key,
     (next, fail) => reviews.subscribeMerchantProducts(uid!, next, fail),
-    NO_ROWS,
+    NO_PRODUCTS,
   );
   const failed = (l: { data: readonly unknown[]; error: unknown }) => l.data.length === 0 && l.error !== null;
   return {
@@ -329,7 +328,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
       <SectionCard title={k('documents.title')}>
         {papers === 'failed' ? <PartFailed testID="merchant-documents-failed" /> : null}
         {(papers === 'shown' ? MERCHANT_DOCUMENTS : []).map((key) => {
-          const url = txt(rec(rec(kyc.documents)[key]).url);
+          const url = txt(kyc.documents?.[key]?.url);
           const label = k(`documents.${key}`);
           return (
             <DocumentRow
@@ -572,7 +571,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 accessibilityRole="button"
                 onPress={() =>
                   void cash
-                    .share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements as never))
+                    .share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements))
                     .catch((err) => devLog('[share]', err))
                 }
                 style={{ alignSelf: 'flex-end' }}
@@ -621,7 +620,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               <Text style={{ color: colors.muted }}>{k('inventory.empty')}</Text>
             ) : (
               lists.products.map((p, i) => {
-                const state = getProductStockState(p as never);
+                const state = getProductStockState(p);
                 const unlimited = p.inventoryMode === 'unlimited';
                 const [label, color] =
                   state === 'low_stock'

@@ -14,6 +14,7 @@ import type {
   PaymentRejectionReason,
 } from '../../../domain/finance/model';
 import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
+import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { Unsubscribe, LiveFail } from '../../../services/live';
 import type { WeeklyReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
@@ -47,10 +48,13 @@ import { countDriverCancellations, sendDriverReport } from '../../../services/re
 import { shareText } from '../../../platform/share';
 import { paypalService } from '../../../services/paypal';
 
-// A listing's user document and the KYC papers are not read through a described type here.
+// A listing's user document is not read through a described type here.
 type Fields = Record<string, unknown>;
 export type UserFields = DocumentOf<'users'>;
 export type SummaryFields = DocumentOf<'users/financials'>;
+export type KycFields = DocumentOf<'users/private'>;
+/** A catalogue product with its id, as the store's product service lists them. */
+export type ListedProduct = MerchantProduct & { id: string };
 
 /** What the driver cash views read and call; balances change only on the server. */
 export interface DriverCashServices {
@@ -99,7 +103,7 @@ export interface ApplicationReviewServices {
     after: string | null;
   }): Promise<{ accounts: MerchantListing[]; cursor: string | null; hasMore: boolean }>;
   subscribeUser(uid: string, cb: (fields: UserFields | null) => void, fail?: LiveFail): Unsubscribe;
-  subscribeKyc(uid: string, cb: (kyc: Fields) => void, fail?: LiveFail): Unsubscribe;
+  subscribeKyc(uid: string, cb: (kyc: KycFields) => void, fail?: LiveFail): Unsubscribe;
   subscribeMerchantTransactions(
     uid: string,
     cb: (list: MerchantFinanceEntry[]) => void,
@@ -110,7 +114,7 @@ export interface ApplicationReviewServices {
     cb: (list: MerchantSettlement[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
-  subscribeMerchantProducts(uid: string, cb: (list: Fields[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantProducts(uid: string, cb: (list: ListedProduct[]) => void, fail?: LiveFail): Unsubscribe;
   /** Whether one of the store's 50 newest orders is still pending or ready for pickup. */
   subscribeMerchantOpenOrders(uid: string, cb: (open: boolean) => void, fail?: LiveFail): Unsubscribe;
   /** A payout to a merchant; rejects with the server's message. */
@@ -207,7 +211,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
         listeners.subscribeMerchantFinanceTransactions(uid, cb, fail),
       subscribeMerchantSettlements: (uid, cb, fail) => listeners.subscribeMerchantSettlements(uid, cb, fail),
       subscribeMerchantProducts: (uid, cb, fail) =>
-        merchantProducts().subscribeMerchantProducts(uid, (list) => cb(list as unknown as Fields[]), fail),
+        merchantProducts().subscribeMerchantProducts(uid, cb, fail),
       subscribeMerchantOpenOrders: (uid, cb, fail) => {
         const q = query(
           collection(db, 'bookings'),

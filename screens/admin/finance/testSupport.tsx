@@ -13,6 +13,8 @@ import type {
   DriverListing,
   FinanceReviewServices,
   FinanceViewProps,
+  KycFields,
+  ListedProduct,
   MerchantListing,
   SummaryFields,
   UserFields,
@@ -64,11 +66,11 @@ export function fakeFinanceServices() {
       };
     };
   const users = new Map<string, Listener<UserFields | null>[]>();
-  const kycs = new Map<string, Listener<Record<string, unknown>>[]>();
+  const kycs = new Map<string, Listener<KycFields>[]>();
   const merchantLists = {
     transactions: new Map<string, Listener<MerchantFinanceEntry[]>[]>(),
     settlements: new Map<string, Listener<MerchantSettlement[]>[]>(),
-    products: new Map<string, Listener<Record<string, unknown>[]>[]>(),
+    products: new Map<string, Listener<ListedProduct[]>[]>(),
   };
   const openOrders = new Map<string, Listener<boolean>[]>();
   const services: FinanceReviewServices = {
@@ -175,7 +177,7 @@ export function fakeFinanceServices() {
       await act(async () => (users.get(uid) ?? []).forEach((cb) => cb(fields as never)));
     },
     async deliverKyc(uid: string, kyc: Record<string, unknown>) {
-      await act(async () => (kycs.get(uid) ?? []).forEach((cb) => cb(kyc)));
+      await act(async () => (kycs.get(uid) ?? []).forEach((cb) => cb(kyc as KycFields)));
     },
     async deliverDriver(driver: DriverListing) {
       await act(async () => (drivers.get(driver.id) ?? []).forEach((cb) => cb(driver)));

@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import MerchantFinanceTab, { type MerchantFinanceTabProps, type UrgentRequest } from './MerchantFinanceTab';
+import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
 
 // 17 June 2026, noon on the device.
 const NOW = new Date(2026, 5, 17, 12, 0);
 const RULES = { maxUrgentPayoutRequestsPerMonth: 2 };
+/** Stored records with only the fields the tab reads. */
+const records = <T,>(rows: Partial<T>[]) => rows as T[];
 
 async function show(over: Partial<MerchantFinanceTabProps> = {}) {
   const share = jest.fn(async () => ({}));
@@ -212,7 +215,7 @@ describe('the early payout card', () => {
 });
 
 describe('the payment history', () => {
-  const TX = [
+  const TX = records<MerchantFinanceEntry>([
     {
       id: 'a',
       type: 'marketplace_delivery',
@@ -224,7 +227,7 @@ describe('the payment history', () => {
     },
     { id: 'b', type: 'food_pickup', reference: 'REF-cd34', merchantEarnings: 300, createdAt: null },
     { id: 'c', merchantEarnings: 10, createdAt: NOW },
-  ];
+  ]);
 
   it('titles each record by its type and filters by type and trimmed reference', async () => {
     await show({ financeTransactions: TX });
@@ -265,7 +268,7 @@ describe('the payment history', () => {
 describe('settlements and payouts', () => {
   it('shows each settlement and payout, and exports them as formula-safe CSV', async () => {
     const { share } = await show({
-      settlements: [
+      settlements: records<MerchantSettlement>([
         {
           id: 'S1',
           merchantName: '=HYPERLINK("x")',
@@ -283,8 +286,10 @@ describe('settlements and payouts', () => {
           reservedCashCommissionAmount: 20,
           paidAt: null,
         },
-      ],
-      payoutHistoryRaw: [{ id: 'P1', amount: 400, currency: 'SLE', status: 'paid', isFullSettlement: true }],
+      ]),
+      payoutHistoryRaw: records<MerchantPayout>([
+        { id: 'P1', amount: 400, currency: 'SLE', status: 'paid', isFullSettlement: true },
+      ]),
     });
     expect(textOf('settlement-S1')).toContain('GMD 1,250 settled');
     expect(textOf('settlement-S1')).toContain('Reference: S1');

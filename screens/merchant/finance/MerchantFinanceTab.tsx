@@ -14,7 +14,8 @@ import type { TFunction } from '../../../i18n/translator';
 import { devLog } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
-import type { MerchantPayout } from '../../../domain/finance/model';
+import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
+import type { UrgentPayoutRequest } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
@@ -24,21 +25,15 @@ import { dateLocale } from '../../../i18n/dateLocale';
 
 type Rec = Record<string, unknown>;
 
-export interface UrgentRequest {
-  id: string;
-  amount: number;
-  status: string;
-  createdAt: string;
-  displayDate?: string;
-}
+export type UrgentRequest = UrgentPayoutRequest;
 
 export type ShareText = (content: { title: string; message: string }) => Promise<unknown>;
 
 export interface MerchantFinanceTabProps {
   financeProfile: Rec | null | undefined;
-  financeTransactions?: Rec[];
-  settlements?: Rec[];
-  payoutHistoryRaw?: Rec[];
+  financeTransactions?: MerchantFinanceEntry[];
+  settlements?: MerchantSettlement[];
+  payoutHistoryRaw?: MerchantPayout[];
   currency?: string;
   urgentPayoutRequests?: UrgentRequest[];
   submitUrgentPayoutRequest?: (request: UrgentRequest) => Promise<unknown>;
@@ -83,7 +78,7 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
   const exportPayoutHistory = () => {
     share({
       title: t('merchant.finance.payoutHistory.shareTitle'),
-      message: merchantPayoutHistoryToCsv(payouts as unknown as MerchantPayout[]),
+      message: merchantPayoutHistoryToCsv(payouts),
     }).catch((err) => devLog('Merchant payout history export failed:', err));
   };
 
@@ -284,7 +279,7 @@ function PaymentHistory({
   currency,
   t,
 }: {
-  transactions: Rec[];
+  transactions: MerchantFinanceEntry[];
   failed?: boolean;
   currency: string;
   t: TFunction;
@@ -396,7 +391,7 @@ function PaymentHistory({
   );
 }
 
-function SettlementCard({ item, currency, t }: { item: Rec; currency: string; t: TFunction }) {
+function SettlementCard({ item, currency, t }: { item: MerchantSettlement; currency: string; t: TFunction }) {
   const { colors } = useThemeColors();
   const status = text(item.status) || 'paid';
   const when = localDateTime(item.paidAt) || localDateTime(item.createdAt) || t('merchant.finance.justNow');
@@ -556,7 +551,7 @@ export function EarlyPayoutCard(props: {
 }
 
 export function PayoutHistorySection(props: {
-  payoutHistoryRaw: Rec[];
+  payoutHistoryRaw: MerchantPayout[];
   failed?: boolean;
   currency: string;
   onExport: () => void;

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import type { Booking } from '../../../domain/bookings/record';
 import { computeMerchantInsights } from './insights';
 import MerchantInsightsTab from './MerchantInsightsTab';
 import MerchantReviewsTab from './MerchantReviewsTab';
@@ -8,8 +9,11 @@ import MerchantReviewsTab from './MerchantReviewsTab';
 const NOW = new Date(2026, 5, 17, 12, 0);
 const busyHourAt = new Date(Date.UTC(2026, 5, 15, 10));
 
+/** Stored orders with only the fields the figures read, some of them of the wrong type. */
+const orders = (rows: object[]) => rows as Booking[];
+
 // Newest first, as the read returns them.
-const BOOKINGS = [
+const BOOKINGS = orders([
   {
     id: 'b1',
     status: 'completed',
@@ -42,7 +46,7 @@ const BOOKINGS = [
   },
   { id: 'b4', status: 'pending', createdAt: busyHourAt },
   { id: 'b5', status: 'cancelled_by_customer', createdAt: null },
-];
+]);
 
 describe('computing the insights', () => {
   it('adds up the window as worked out by hand', async () => {
@@ -74,10 +78,11 @@ describe('computing the insights', () => {
 
   it('keeps first-met order on equal units and at most five sellers; the earlier hour wins a tie', async () => {
     const items = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ productId: id, price: 10, quantity: 1 }));
-    const read = async () => [
-      { status: 'completed', createdAt: new Date(2026, 5, 10, 15), items },
-      { status: 'completed', createdAt: new Date(2026, 5, 10, 9) },
-    ];
+    const read = async () =>
+      orders([
+        { status: 'completed', createdAt: new Date(2026, 5, 10, 15), items },
+        { status: 'completed', createdAt: new Date(2026, 5, 10, 9) },
+      ]);
     const result = await computeMerchantInsights('m-1', { now: NOW, read });
     expect(result?.bestSellers.map((b) => b.productId)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(result?.bestSellers[0].name).toBe('Item');
@@ -105,7 +110,7 @@ const textOf = (id: string) => {
   return parts.join('');
 };
 
-async function showInsights(read: () => Promise<Record<string, unknown>[]>) {
+async function showInsights(read: () => Promise<Booking[]>) {
   await render(
     <FixedThemeProvider>
       <MerchantInsightsTab merchantId="m-1" currency="GMD" read={read} />

@@ -6,6 +6,7 @@
 import { Timestamp, collection, getDocs, orderBy, query, where, type Db } from '../../../platform/backend/db';
 import { toDate } from '../../../platform/time';
 import { backendClients } from '../../../platform/backend/onFirstUse';
+import type { Booking } from '../../../domain/bookings/record';
 
 type Rec = Record<string, unknown>;
 
@@ -24,7 +25,7 @@ export interface MerchantInsights {
 }
 
 /** The store's orders created at or after `since`, newest first. */
-export type ReadMerchantBookings = (merchantId: string, since: Date) => Promise<Rec[]>;
+export type ReadMerchantBookings = (merchantId: string, since: Date) => Promise<Booking[]>;
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -91,7 +92,7 @@ export async function computeMerchantInsights(
       }
       if (get(b.extras, 'fulfillment') === 'delivery') deliveryCount += 1;
       else pickupCount += 1;
-      for (const item of Array.isArray(b.items) ? (b.items as Rec[]) : []) {
+      for (const item of Array.isArray(b.items) ? b.items : []) {
         const productId = get(item, 'productId');
         if (typeof productId !== 'string' || !productId) continue;
         const quantity = num(get(item, 'quantity'));

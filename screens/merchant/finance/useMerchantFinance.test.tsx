@@ -1,8 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { useMerchantFinance, type MerchantFinance, type MerchantFinanceServices } from './useMerchantFinance';
-
-type Rec = Record<string, unknown>;
+import type { UrgentPayoutRequest } from '../../../services/payouts/service';
 
 function fake() {
   const feeds: Record<string, (v: never) => void> = {};
@@ -46,7 +45,12 @@ it('lays the summary over the user document, hands out its requests and reopens 
   const last = () => seen[seen.length - 1];
   expect(last().financeRules).toMatchObject({ maxUrgentPayoutRequestsPerMonth: 2 });
 
-  const request: Rec = { id: 'urgent-1', status: 'Pending' };
+  const request: UrgentPayoutRequest = {
+    id: 'urgent-1',
+    amount: 100,
+    status: 'Pending',
+    createdAt: '2026-06-17T12:00:00.000+00:00',
+  };
   await act(async () => {
     feeds.summary({
       pendingPayout: 120,

@@ -14,59 +14,76 @@ import * as settings from '../../../platform/settings';
 import * as finance from '../../../services/finance';
 import { useLoad } from '../../../components/useLoad';
 import type { LiveFail } from '../../../services/live';
+import type { DocumentOf } from '../../../platform/backend/db';
+import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
+import type {
+  PayoutMethod,
+  PayoutMethodRequest,
+  UrgentPayoutRequest,
+} from '../../../services/payouts/service';
 
 type Rec = Record<string, unknown>;
 type Unsubscribe = () => void;
+type Summary = DocumentOf<'users/financials'>;
 
 export interface MerchantFinanceServices {
   subscribeMerchantFinancials(
     uid: string,
-    cb: (s: Rec | null) => void,
+    cb: (s: Summary | null) => void,
     onError: (e: unknown) => void,
   ): Unsubscribe;
-  subscribeMerchantFinanceTransactions(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeMerchantSettlements(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeMerchantPayouts(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeMerchantFinanceTransactions(
+    uid: string,
+    cb: (list: MerchantFinanceEntry[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeMerchantSettlements(
+    uid: string,
+    cb: (list: MerchantSettlement[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeMerchantPayouts(uid: string, cb: (list: MerchantPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeFinanceRules(cb: (rules: Rec) => void, fail?: LiveFail): Unsubscribe;
-  submitUrgentPayoutRequest(uid: string, request: Rec): Promise<void>;
+  submitUrgentPayoutRequest(uid: string, request: UrgentPayoutRequest): Promise<void>;
   submitPayoutMethodRequest(uid: string, request: Rec): Promise<void>;
   /** The month the server counts early payout requests in, and its cap. */
   urgentPayoutMonth(): Promise<{ maxPerMonth: number }>;
 }
 
 export function appMerchantFinanceServices(): MerchantFinanceServices {
-  const cast = <T>(cb: (v: T) => void) => cb as (v: unknown) => void;
   return {
     subscribeMerchantFinancials: (uid, cb, onError) =>
-      finance.financeListeners().subscribeMerchantFinancials(uid, cast(cb), onError),
+      finance.financeListeners().subscribeMerchantFinancials(uid, cb, onError),
     subscribeMerchantFinanceTransactions: (uid, cb, fail) =>
-      finance.financeListeners().subscribeMerchantFinanceTransactions(uid, cast(cb), fail),
+      finance.financeListeners().subscribeMerchantFinanceTransactions(uid, cb, fail),
     subscribeMerchantSettlements: (uid, cb, fail) =>
-      finance.financeListeners().subscribeMerchantSettlements(uid, cast(cb), fail),
+      finance.financeListeners().subscribeMerchantSettlements(uid, cb, fail),
     subscribeMerchantPayouts: (uid, cb, fail) =>
-      finance.financeListeners().subscribeMerchantPayouts(uid, cast(cb), fail),
+      finance.financeListeners().subscribeMerchantPayouts(uid, cb, fail),
     subscribeFinanceRules: (cb, fail) =>
       settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES, cb, undefined, fail),
-    submitUrgentPayoutRequest: (uid, r) => payouts.payoutService().submitUrgentPayoutRequest(uid, r as never),
+    submitUrgentPayoutRequest: (uid, r) => payouts.payoutService().submitUrgentPayoutRequest(uid, r),
     submitPayoutMethodRequest: (uid, r) => payouts.payoutService().submitPayoutMethodRequest(uid, r as never),
     urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),
   };
 }
 
-const NO_RECORDS: Rec[] = [];
+const NO_ENTRIES: MerchantFinanceEntry[] = [];
+const NO_SETTLEMENTS: MerchantSettlement[] = [];
+const NO_PAYOUTS: MerchantPayout[] = [];
 const DEFAULT_RULES = DEFAULT_FINANCE_RULES as unknown as Rec;
 const idle = () => Promise.reject(new Error('Missing account id.'));
 
 export interface MerchantFinance {
   financeProfile: Rec | null;
-  financeTransactions: Rec[];
-  settlements: Rec[];
-  payoutHistoryRaw: Rec[];
+  financeTransactions: MerchantFinanceEntry[];
+  settlements: MerchantSettlement[];
+  payoutHistoryRaw: MerchantPayout[];
   financeRules: Rec;
-  urgentPayoutRequests: Rec[];
-  payoutMethods: Rec[];
-  payoutMethodRequest: Rec | null;
-  submitUrgentPayoutRequest(request: Rec): Promise<void>;
+  urgentPayoutRequests: UrgentPayoutRequest[];
+  payoutMethods: PayoutMethod[];
+  payoutMethodRequest: PayoutMethodRequest | null;
+  submitUrgentPayoutRequest(request: UrgentPayoutRequest): Promise<void>;
   submitPayoutMethodRequest(request: Rec): Promise<void>;
   /** The server's month and cap of early payouts; null until it has answered. */
   urgentAllowance: { maxPerMonth: number } | null;
@@ -100,7 +117,7 @@ export function useMerchantFinance(
   const services = useMemo(() => (given === undefined ? appMerchantFinanceServices() : given), [given]);
   const { onSummary, onSummaryError, generation = 0 } = options;
   const key = uid && services ? uid : null;
-  const summaryLive = useLive<Rec | null>(
+  const summaryLive = useLive<Summary | null>(
     key && `merchantFinancials:${key}`,
     (next, fail) =>
       services!.subscribeMerchantFinancials(
@@ -118,22 +135,22 @@ export function useMerchantFinance(
     generation,
   );
   const summary = summaryLive.data;
-  const transactions = useLive<Rec[]>(
+  const transactions = useLive<MerchantFinanceEntry[]>(
     key && `merchantFinanceTransactions:${key}`,
     (next, fail) => services!.subscribeMerchantFinanceTransactions(key!, next, fail),
-    NO_RECORDS,
+    NO_ENTRIES,
     generation,
   );
-  const settlements = useLive<Rec[]>(
+  const settlements = useLive<MerchantSettlement[]>(
     key && `merchantSettlements:${key}`,
     (next, fail) => services!.subscribeMerchantSettlements(key!, next, fail),
-    NO_RECORDS,
+    NO_SETTLEMENTS,
     generation,
   );
-  const payoutList = useLive<Rec[]>(
+  const payoutList = useLive<MerchantPayout[]>(
     key && `merchantPayouts:${key}`,
     (next, fail) => services!.subscribeMerchantPayouts(key!, next, fail),
-    NO_RECORDS,
+    NO_PAYOUTS,
     generation,
   );
   // The rules fall back to the defaults: the server checks every request against its own.
@@ -147,7 +164,7 @@ export function useMerchantFinance(
     () => (user || summary ? { ...(user ?? {}), ...(summary ?? {}) } : null),
     [user, summary],
   );
-  const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+  const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : []);
   const request = summary?.payoutMethodRequest;
   // Asked again whenever the requests change: the cap may have changed since.
   const requestCount = list(summary?.urgentPayoutRequests).length;
@@ -169,7 +186,7 @@ export function useMerchantFinance(
     financeRules: rules,
     urgentPayoutRequests: list(summary?.urgentPayoutRequests),
     payoutMethods: list(summary?.payoutMethods),
-    payoutMethodRequest: request && typeof request === 'object' ? (request as Rec) : null,
+    payoutMethodRequest: request && typeof request === 'object' ? request : null,
     submitUrgentPayoutRequest: (r) => (services ? services.submitUrgentPayoutRequest(uid ?? '', r) : idle()),
     submitPayoutMethodRequest: (r) => (services ? services.submitPayoutMethodRequest(uid ?? '', r) : idle()),
     urgentAllowance: allowance,

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { getCurrencyForCountry, getTimezoneForCountry } from '../../../platform/countries';
-import MerchantFinanceTab, { type UrgentRequest } from '../finance/MerchantFinanceTab';
+import MerchantFinanceTab from '../finance/MerchantFinanceTab';
 import MerchantInsightsTab from '../finance/MerchantInsightsTab';
 import MerchantReviewsTab from '../finance/MerchantReviewsTab';
 import MerchantHomeTab from '../home/MerchantHomeTab';
@@ -100,10 +100,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           settlements={money.settlements}
           payoutHistoryRaw={money.payoutHistoryRaw}
           currency={getCurrencyForCountry(business.countryCode as string | undefined)}
-          urgentPayoutRequests={money.urgentPayoutRequests as unknown as UrgentRequest[]}
-          submitUrgentPayoutRequest={(r) =>
-            money.submitUrgentPayoutRequest(r as unknown as Record<string, unknown>)
-          }
+          urgentPayoutRequests={money.urgentPayoutRequests}
+          submitUrgentPayoutRequest={money.submitUrgentPayoutRequest}
           financeRules={money.financeRules}
           failed={money.failed}
           urgentAllowance={money.urgentAllowance}
@@ -124,7 +122,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         />
       ) : tab === 'Settings' && user && uid ? (
         <SettingsTab
-          currentUser={{ ...(user as unknown as Record<string, unknown>), uid } as never}
+          currentUser={{ ...user, uid } as never}
           business={business}
           businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
           products={products}
