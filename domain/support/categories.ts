@@ -3,6 +3,7 @@
  * with the backend's support assistant; labels and issues are English in every language and are
  * stored on the case as they stand.
  */
+import type { Booking } from '../bookings/record';
 
 export type SupportIssue =
   | 'Wrong Fare'
@@ -176,8 +177,10 @@ const idOr = (v: unknown): string | null => (typeof v === 'string' && v ? v : nu
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The flat copy of a booking a support case keeps; a snapshot, never refreshed. */
-export function buildBookingSummary(booking: Record<string, unknown> | null | undefined): BookingSummary {
-  const b = booking ?? {};
+export function buildBookingSummary(
+  booking: Partial<Booking> | Record<string, unknown> | null | undefined,
+): BookingSummary {
+  const b: Partial<Booking> | Record<string, unknown> = booking ?? {};
   return {
     service: textOr(b.service, 'Ride'),
     pickupAddress: textOr(field(b.pickup, 'address'), textOr(field(b.pickup, 'restaurant'), '')),

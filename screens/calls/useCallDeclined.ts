@@ -5,12 +5,13 @@
  * joined, the call screen hears his leaving from the call itself and ignores this.)
  */
 import { useState } from 'react';
+import { callMarkerOf, type CallMarked } from '../../services/calls/service';
 
 /** Who started the marker of a stored document, null without one; undefined while it is unknown. */
-export function markerStarter(doc: Record<string, unknown> | null | undefined): string | null | undefined {
+export function markerStarter(doc: CallMarked | null | undefined): string | null | undefined {
   if (!doc) return undefined;
-  const m = doc.activeCall as { startedBy?: unknown } | null | undefined;
-  return m && typeof m === 'object' && typeof m.startedBy === 'string' && m.startedBy ? m.startedBy : null;
+  const m = callMarkerOf(doc.activeCall);
+  return m && typeof m.startedBy === 'string' && m.startedBy ? m.startedBy : null;
 }
 
 /**
@@ -19,7 +20,7 @@ export function markerStarter(doc: Record<string, unknown> | null | undefined): 
  */
 export function useCallDeclined(
   ringing: boolean,
-  doc: Record<string, unknown> | null | undefined,
+  doc: CallMarked | null | undefined,
   uid: string | null | undefined,
 ): boolean {
   const [seen, setSeen] = useState<'no' | 'mine' | 'gone'>('no');

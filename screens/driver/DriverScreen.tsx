@@ -90,9 +90,7 @@ export default function DriverScreen(props: DriverScreenProps) {
   const ringingOn = watch.callSession?.isOutgoing ? watch.callSession.bookingId : null;
   const callDeclined = useCallDeclined(
     !!ringingOn,
-    root.work.currentBooking?.id === ringingOn
-      ? (root.work.currentBooking as unknown as Record<string, unknown>)
-      : null,
+    root.work.currentBooking?.id === ringingOn ? root.work.currentBooking : null,
     props.currentUser?.uid,
   );
   useEffect(() => {

@@ -16,7 +16,8 @@ import { showAlert } from '../../platform/alerts';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as dbApi from '../../platform/backend/db';
-import type { DocumentWrite } from '../../platform/backend/db';
+import type { DocumentOf, DocumentWrite } from '../../platform/backend/db';
+import type { TimelineInput } from '../../services/warnings/service';
 import * as settings from '../../platform/settings';
 import * as defaults from '../../domain/settings/defaults';
 import { loadFeatureFlags } from '../../platform/flags';
@@ -46,9 +47,12 @@ export interface TrackingWatch {
   remove(): void;
 }
 
+/** The driver's user document. */
+export type DriverUser = DocumentOf<'users'>;
+
 export interface DriverAppServices {
-  readUser(uid: string): Promise<Record<string, unknown> | null>;
-  followUser(uid: string, cb: (user: Record<string, unknown> | null) => void, fail?: LiveFail): Unsubscribe;
+  readUser(uid: string): Promise<DriverUser | null>;
+  followUser(uid: string, cb: (user: DriverUser | null) => void, fail?: LiveFail): Unsubscribe;
   writeAvailability(uid: string, online: boolean): Promise<void>;
   writeBreak(uid: string, onBreak: boolean): Promise<void>;
   writeServices(uid: string, services: DriverServiceSwitches): Promise<void>;
@@ -81,14 +85,7 @@ export interface DriverAppServices {
     profile: 'activeTrip' | 'idle',
   ): Promise<TrackingWatch>;
   stopTracking(watch: TrackingWatch | null): void;
-  logTimelineEvent(input: {
-    category: string;
-    action: string;
-    actorId: string | null;
-    actorName: string;
-    bookingId?: string;
-    details?: string;
-  }): Promise<void>;
+  logTimelineEvent(input: TimelineInput): Promise<void>;
 
   acceptBooking(bookingId: string, driver: Record<string, unknown>): Promise<unknown>;
   declineBooking(bookingId: string, driverId: string): Promise<void>;
@@ -200,7 +197,7 @@ export function appDriverServices(): DriverAppServices {
     startTracking: (uid, onPosition, profile) =>
       driverLocation().startTrackingDriverLocation(uid, onPosition, profile),
     stopTracking: (watch) => driverLocation().stopTrackingDriverLocation(watch as never),
-    logTimelineEvent: (input) => logTimelineEvent(input as never),
+    logTimelineEvent: (input) => logTimelineEvent(input),
 
     acceptBooking: (bookingId, driver) => bookings.acceptBooking({ bookingId, driver: driver as never }),
     declineBooking: (bookingId, driverId) => bookings.declineBooking({ bookingId, driverId }),
@@ -213,12 +210,11 @@ export function appDriverServices(): DriverAppServices {
       financeCalls().completeBookingFinance({ bookingId, proofOfDelivery }),
     rateCustomer: (bookingId, customerId, stars) => ratings().rateCustomer({ bookingId, customerId, stars }),
     triggerSOS: ({ createdBy, booking, location, caseId }) => {
-      const summary = buildBookingSummary;
       return support.triggerSOS(
         {
           createdBy,
           bookingId: booking?.id ?? null,
-          bookingSummary: booking ? summary(booking as unknown as Record<string, unknown>) : null,
+          bookingSummary: booking ? buildBookingSummary(booking) : null,
           location,
         },
         { caseId },

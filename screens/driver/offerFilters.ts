@@ -1,4 +1,5 @@
 import type { Booking } from '../../domain/bookings/record';
+import type { DriverUser } from './driverServices';
 import { filterAvailableBookings } from '../../services/bookings/listeners';
 import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../domain/drivers/rules';
 
@@ -7,10 +8,10 @@ export interface DriverRating {
   count: number;
 }
 
-export function ratingOf(user: Record<string, unknown> | null | undefined): DriverRating {
-  const r = (user?.rating ?? {}) as { average?: unknown; count?: unknown };
+export function ratingOf(user: Pick<DriverUser, 'rating'> | null | undefined): DriverRating {
+  const r = user?.rating;
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { average: num(r.average), count: num(r.count) };
+  return { average: num(r?.average), count: num(r?.count) };
 }
 
 /** Drivers rated below the threshold, once rated often enough, see new jobs a few seconds late. */

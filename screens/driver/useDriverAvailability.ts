@@ -7,6 +7,7 @@ import {
   DEFAULT_DRIVER_SERVICES,
   type DriverAppServices,
   type DriverServiceSwitches,
+  type DriverUser,
   type ServiceKey,
 } from './driverServices';
 import { ratingOf, type DriverRating } from './offerFilters';
@@ -73,7 +74,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     },
   );
   // The driver's own record: his rating, and the online flag another device or the backend set.
-  const record = useLive<Record<string, unknown> | null>(
+  const record = useLive<DriverUser | null>(
     active && uid ? uid : null,
     (next, fail) => services.followUser(uid!, next, fail),
     null,

@@ -230,7 +230,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
     if (sosRef.current) return;
     sosRef.current = true;
     setSendingSos(true);
-    const u = (currentUser ?? {}) as Record<string, unknown>;
+    const u = currentUser;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const pos = inputs.driverPosition;
     try {
@@ -242,9 +242,9 @@ export function useDriverRequest(inputs: TripCardInputs) {
         createdBy: {
           id: uid,
           role: 'driver',
-          name: text(u.fullName) || text(u.name) || 'Driver',
-          email: text(u.email),
-          phone: text(u.phone),
+          name: text(u?.fullName) || text(u?.name) || 'Driver',
+          email: text(u?.email),
+          phone: text(u?.phone),
         },
         booking,
         location: pos ? { latitude: pos.latitude, longitude: pos.longitude } : null,

@@ -11,6 +11,7 @@ import { serviceName } from '../../i18n/storedNames';
 import { supportCategoryName, supportIssueName } from '../../i18n/supportNames';
 import type { SupportCase } from '../../domain/support/model';
 import { Button, Card, ErrorText, kit, Page, Summary } from './kit';
+import type { SupportBooking } from './bookingCards';
 import { guidedServices } from './supportServices';
 import { bookingTime, useGuidedSupport, type GuidedSupportServices } from './useGuidedSupport';
 import { space } from '../../platform/theme/tokens';
@@ -51,7 +52,7 @@ export default function GuidedSupportScreen({
   const driver = userRole === 'driver';
   const statusLabel = (s: string) => t(`support.screen.tickets.statusLabels.${s}`, s);
   const muted = { color: colors.muted };
-  const route = (b: Rec) => {
+  const route = (b: SupportBooking) => {
     const food = b.service === 'Food';
     const from = food
       ? str(map(b.pickup).restaurant) || t('support.guided.booking.restaurantFallback')

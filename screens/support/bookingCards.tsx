@@ -1,8 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import type { Booking } from '../../domain/bookings/record';
 import type { BookingSummary } from '../../domain/support/categories';
 import { radius, space } from '../../platform/theme/tokens';
+
+/** A booking as the support forms read it: an older one may lack any field. */
+export type SupportBooking = Partial<Booking>;
 
 type Rec = Record<string, unknown>;
 const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
@@ -14,7 +18,7 @@ export const LINKABLE_BOOKINGS = 8;
 
 /** The eight fields a ticket, dispute or safety report keeps of its linked booking. */
 export function linkedBookingSummary(
-  b: Rec,
+  b: SupportBooking,
 ): Pick<
   BookingSummary,
   | 'service'
@@ -48,7 +52,10 @@ export interface BookingWords {
 }
 
 /** "Ride · completed" over "Serrekunda → Banjul", with the fallbacks for missing parts. */
-export function bookingLines(b: Rec, words: BookingWords): { service: string; head: string; route: string } {
+export function bookingLines(
+  b: SupportBooking,
+  words: BookingWords,
+): { service: string; head: string; route: string } {
   const stored = text(b.service);
   const service = stored ? (words.service?.(stored) ?? stored) : words.ride;
   return {
@@ -66,9 +73,9 @@ export function BookingPicker({
   words,
   rtl,
 }: {
-  bookings: Rec[];
+  bookings: SupportBooking[];
   linkedId: string | null;
-  onToggle: (b: Rec) => void;
+  onToggle: (b: SupportBooking) => void;
   words: BookingWords;
   rtl: boolean;
 }) {

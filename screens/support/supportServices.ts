@@ -46,24 +46,18 @@ export const chatServices = (): SupportChatServices => ({
   endSupportCall: (caseId) => callService().endSupportCall(caseId),
 });
 
-type Rec = Record<string, unknown>;
-
 export const safetyServices = (): SafetyServices => ({
-  subscribeCustomerBookings: (plId, cb, fail) =>
-    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[]), fail),
-  subscribeDriverActiveBooking: (uid, cb, fail) =>
-    bookings.subscribeDriverActiveBooking(uid, (b) => cb(b as unknown as Rec | null), fail),
+  subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
+  subscribeDriverActiveBooking: (uid, cb, fail) => bookings.subscribeDriverActiveBooking(uid, cb, fail),
   subscribeDriverCompletedBookings: (uid, cb, fail) =>
-    bookings.subscribeDriverCompletedBookings(uid, (l) => cb(l as unknown as Rec[]), fail),
+    bookings.subscribeDriverCompletedBookings(uid, cb, fail),
   createSupportCase: (input, options) => support.createSupportCase(input, options),
   newSupportCaseId: () => support.newSupportCaseId(),
 });
 
 export const guidedServices = (): GuidedSupportServices => ({
-  subscribeCustomerBookings: (plId, cb, fail) =>
-    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[]), fail),
-  subscribeDriverBookings: (uid, cb, fail) =>
-    bookings.subscribeDriverBookings(uid, (l) => cb(l as unknown as Rec[]), fail),
+  subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
+  subscribeDriverBookings: (uid, cb, fail) => bookings.subscribeDriverBookings(uid, cb, fail),
   subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
   subscribeSupportContacts: (cb, fail) =>
     settings.subscribeSetting('supportContacts', DEFAULT_SUPPORT_CONTACTS, cb, undefined, fail),
@@ -76,8 +70,7 @@ export const guidedServices = (): GuidedSupportServices => ({
 });
 
 export const centreServices = (): SupportCentreServices & TicketFormServices => ({
-  subscribeCustomerBookings: (plId, cb, fail) =>
-    bookings.subscribeCustomerBookings(plId, (l) => cb(l as unknown as Rec[]), fail),
+  subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
   createSupportCase: (input, options) => support.createSupportCase(input, options),
   newSupportCaseId: () => support.newSupportCaseId(),
   sendSupportMessage: (input) => support.sendSupportMessage(input),

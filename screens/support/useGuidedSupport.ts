@@ -24,15 +24,15 @@ import type {
 import { dateLocale } from '../../i18n/dateLocale';
 import { useLoad } from '../../components/useLoad';
 import type { LiveFail } from '../../services/live';
+import type { SupportBooking } from './bookingCards';
 
-type Rec = Record<string, unknown>;
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
 type Role = 'customer' | 'driver' | 'merchant';
 
 export interface GuidedSupportServices {
-  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeDriverBookings(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeCustomerBookings(plId: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeDriverBookings(uid: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeSupportContacts(cb: (contacts: unknown) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
@@ -51,7 +51,7 @@ export const OFFERED_BOOKINGS = 12;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const FINISHED = new Set(['closed', 'resolved']);
-const NO_RECORDS: Rec[] = [];
+const NO_RECORDS: SupportBooking[] = [];
 const NO_CASES: SupportCase[] = [];
 
 /** "Jan 5, 09:05" in the app's language (or the one given), or null without a time. */
@@ -72,7 +72,7 @@ export function buildStructuredSummaryText({
   userRole,
 }: {
   category: SupportCategory;
-  booking: Rec | null;
+  booking: SupportBooking | null;
   bookingSummary: BookingSummary | null;
   issue: string;
   currentUser: CurrentUser | null | undefined;
@@ -115,7 +115,7 @@ export function useGuidedSupport(
   const categories = getSupportCategories(userRole);
   const [step, setStep] = useState<GuidedStep>('category');
   const [category, setCategory] = useState<SupportCategory | null>(null);
-  const [booking, setBooking] = useState<Rec | null>(null);
+  const [booking, setBooking] = useState<SupportBooking | null>(null);
   const [issue, setIssue] = useState<SupportIssue | null>(null);
   const [details, setDetails] = useState('');
   const [error, setError] = useState('');
@@ -136,7 +136,7 @@ export function useGuidedSupport(
 
   // A merchant's own customer bookings, as for customers.
   const asDriver = userRole === 'driver';
-  const bookingsLive = useLive<Rec[]>(
+  const bookingsLive = useLive<SupportBooking[]>(
     asDriver ? uid && `driverBookings:${uid}` : plId ? `customerBookings:${plId}` : null,
     (next, fail) =>
       asDriver ? subscribeDriverBookings(uid!, next, fail) : subscribeCustomerBookings(plId!, next, fail),
@@ -186,7 +186,7 @@ export function useGuidedSupport(
     setIssue(null);
     setStep(c.linksBooking ? 'booking' : 'issue');
   };
-  const chooseBooking = (b: Rec | null) => {
+  const chooseBooking = (b: SupportBooking | null) => {
     setBooking(b);
     setStep('issue');
   };

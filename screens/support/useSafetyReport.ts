@@ -5,10 +5,9 @@ import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import type { NewSupportCase } from '../../domain/support/model';
-import { linkedBookingSummary } from './bookingCards';
+import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
 
-type Rec = Record<string, unknown>;
 type T = (key: string) => string;
 type Unsubscribe = () => void;
 
@@ -24,9 +23,21 @@ export const SAFETY_TYPES = [
 ] as const;
 
 export interface SafetyServices {
-  subscribeCustomerBookings(plId: string | null, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeDriverActiveBooking(uid: string, cb: (b: Rec | null) => void, fail?: LiveFail): Unsubscribe;
-  subscribeDriverCompletedBookings(uid: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeCustomerBookings(
+    plId: string | null,
+    cb: (list: SupportBooking[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeDriverActiveBooking(
+    uid: string,
+    cb: (b: SupportBooking | null) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
+  subscribeDriverCompletedBookings(
+    uid: string,
+    cb: (list: SupportBooking[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   createSupportCase(
     input: NewSupportCase,
     options: { caseId: string },
@@ -39,7 +50,7 @@ export type SafetyPage = 'home' | 'report' | 'review' | 'submitted';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: string) => v.trim().length > 0;
-const NO_RECORDS: Rec[] = [];
+const NO_RECORDS: SupportBooking[] = [];
 
 /** A safety report: the concern, where, what, urgency, and contact or anonymity. */
 export function useSafetyReport(
@@ -52,7 +63,7 @@ export function useSafetyReport(
   const plId = str(currentUser?.plId) || null;
   const [page, setPage] = useState<SafetyPage>('home');
   const [type, setType] = useState<string>(SAFETY_TYPES[0][0]);
-  const [linked, setLinked] = useState<Rec | null>(null);
+  const [linked, setLinked] = useState<SupportBooking | null>(null);
   const [location, setLocation] = useState('');
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
@@ -69,19 +80,19 @@ export function useSafetyReport(
     services;
 
   const asDriver = userRole === 'driver';
-  const customerBookingsLive = useLive<Rec[]>(
+  const customerBookingsLive = useLive<SupportBooking[]>(
     uid && !asDriver ? `customerBookings:${uid}:${plId ?? ''}` : null,
     (next, fail) => subscribeCustomerBookings(plId, next, fail),
     NO_RECORDS,
   );
   const customerBookings = customerBookingsLive.data;
-  const activeLive = useLive<Rec | null>(
+  const activeLive = useLive<SupportBooking | null>(
     uid && asDriver ? `driverActiveBooking:${uid}` : null,
     (next, fail) => subscribeDriverActiveBooking(uid!, next, fail),
     null,
   );
   const active = activeLive.data;
-  const completedLive = useLive<Rec[]>(
+  const completedLive = useLive<SupportBooking[]>(
     uid && asDriver ? `driverCompletedBookings:${uid}` : null,
     (next, fail) => subscribeDriverCompletedBookings(uid!, next, fail),
     NO_RECORDS,
@@ -163,7 +174,7 @@ export function useSafetyReport(
     type,
     setType,
     linked,
-    toggleLinked: (b: Rec) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
+    toggleLinked: (b: SupportBooking) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
     location,
     setLocation,
     description,

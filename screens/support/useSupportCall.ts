@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError } from '../../platform/errors/log';
-import { profileCallerName, type CallRoom } from '../../services/calls/service';
+import { profileCallerName, type CallMarked, type CallRoom } from '../../services/calls/service';
 import { useCallDeclined } from '../calls/useCallDeclined';
 import type { SupportChatServices, T } from './chatModel';
 
@@ -14,18 +14,14 @@ export function useSupportCall(
     starterId: string | null;
     user: unknown;
     /** The live case, whose marker says when support declines. */
-    caseRecord?: unknown;
+    caseRecord?: CallMarked | null;
   },
   services: SupportChatServices,
   t: T,
 ) {
   const { caseId, canCall, starterId, user } = inputs;
   const [call, setCall] = useState<(CallRoom & { isOutgoing: boolean }) | null>(null);
-  const declined = useCallDeclined(
-    !!call?.isOutgoing,
-    (inputs.caseRecord ?? null) as Record<string, unknown> | null,
-    starterId,
-  );
+  const declined = useCallDeclined(!!call?.isOutgoing, inputs.caseRecord ?? null, starterId);
   const [callStarting, setCallStarting] = useState(false);
   const callBusy = useRef(false);
   const live = useRef(true);

@@ -13,10 +13,9 @@ import {
   type AttachmentDevice,
   type PickedAttachment,
 } from './attachments';
-import { linkedBookingSummary } from './bookingCards';
+import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
 
-type Rec = Record<string, unknown>;
 type T = (key: string, options?: Record<string, unknown>) => string;
 type Unsubscribe = () => void;
 
@@ -40,7 +39,7 @@ export const DISPUTE_CATEGORIES = [
 export const PRIORITIES = ['Normal', 'Important', 'Urgent'] as const;
 
 export interface TicketFormServices extends AttachmentDevice {
-  subscribeCustomerBookings(plId: string, cb: (list: Rec[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeCustomerBookings(plId: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
     input: NewSupportCase,
     options: { caseId: string },
@@ -60,7 +59,7 @@ export const EVIDENCE_MESSAGE_ID = 'evidence';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: string) => v.trim().length > 0;
-const NO_RECORDS: Rec[] = [];
+const NO_RECORDS: SupportBooking[] = [];
 
 /** A support ticket or a dispute: the form, its review check and its submission with evidence. */
 export function useTicketForm(
@@ -77,7 +76,7 @@ export function useTicketForm(
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
   const [priority, setPriority] = useState<string>('Normal');
-  const [linked, setLinked] = useState<Rec | null>(null);
+  const [linked, setLinked] = useState<SupportBooking | null>(null);
   const [evidence, setEvidence] = useState<PickedAttachment | null>(null);
   const [error, setError] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -90,7 +89,7 @@ export function useTicketForm(
   const uploaded = useRef<{ file: PickedAttachment; attachment: ChatAttachment } | null>(null);
   const { subscribeCustomerBookings } = services;
 
-  const bookingsLive = useLive<Rec[]>(
+  const bookingsLive = useLive<SupportBooking[]>(
     uid && plId ? `customerBookings:${plId}` : null,
     (next, fail) => subscribeCustomerBookings(plId!, next, fail),
     NO_RECORDS,
@@ -243,7 +242,7 @@ export function useTicketForm(
     priority,
     setPriority,
     linked,
-    toggleLinked: (b: Rec) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
+    toggleLinked: (b: SupportBooking) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
     evidence,
     dropEvidence: () => setEvidence(null),
     attach,

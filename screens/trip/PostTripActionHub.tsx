@@ -53,8 +53,8 @@ export function PostTripActionHub({
           label: address,
           address,
           city: typeof dest?.city === 'string' ? dest.city : '',
-          latitude: dest?.latitude ?? null,
-          longitude: dest?.longitude ?? null,
+          latitude: typeof dest?.latitude === 'number' ? dest.latitude : null,
+          longitude: typeof dest?.longitude === 'number' ? dest.longitude : null,
         },
         { id },
       );

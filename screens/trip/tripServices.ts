@@ -9,6 +9,7 @@ import { shareText } from '../../platform/share';
 import * as support from '../../services/support';
 import * as location from '../../platform/location';
 import { favouritePlaces } from '../../services/favourites';
+import type { FavouritePlaceInput } from '../../services/favourites/service';
 import * as paypal from '../../services/paypal';
 import { getAllowedPaymentMethods } from '../../platform/countries';
 import { haptics } from '../../platform/haptics';
@@ -91,7 +92,7 @@ export interface TripServices {
     method: string;
     reference: string;
   }): Promise<unknown>;
-  addFavouritePlace(uid: string, place: Record<string, unknown>, options: { id: string }): Promise<unknown>;
+  addFavouritePlace(uid: string, place: FavouritePlaceInput, options: { id: string }): Promise<unknown>;
   newFavouritePlaceId(uid: string): string;
   resubmitBookingPayment(input: {
     bookingId: string;
@@ -160,13 +161,12 @@ export function appTripServices(): TripServices {
     },
     rateDriver: (input) => ratings().rateDriver(input),
     submitTripTip: (input) => financeCalls().submitTripTip(input),
-    addFavouritePlace: (uid, place, options) =>
-      favouritePlaces().addFavouritePlace(uid, place as never, options),
+    addFavouritePlace: (uid, place, options) => favouritePlaces().addFavouritePlace(uid, place, options),
     newFavouritePlaceId: (uid) => favouritePlaces().newFavouritePlaceId(uid),
     resubmitBookingPayment: (input) => bookings.resubmitBookingPayment(input),
     async createPaypalOrder(input) {
       const order = await paypal.paypalService().createPaypalOrder(input);
-      return String((order as { approveUrl?: unknown })?.approveUrl ?? '');
+      return String(order?.approveUrl ?? '');
     },
     submitCancellationPayment: (input) => bookings.submitCancellationPayment(input),
     allowedPaymentMethods: (code) => getAllowedPaymentMethods(code),

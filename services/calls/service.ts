@@ -3,7 +3,15 @@
  * the ringing marker on its document, and live delivery of that marker within its ring window.
  * The backend tells the other side (a push) when a marker goes up, so the device notifies nobody.
  */
-import { deleteField, doc, onSnapshot, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
+import {
+  deleteField,
+  doc,
+  onSnapshot,
+  serverTimestamp,
+  updateDoc,
+  type Db,
+  type DocumentReference,
+} from '../../platform/backend/db';
 import type { CallFunction } from '../serverCalls/call';
 import type { LiveFail } from '../live';
 
@@ -24,6 +32,18 @@ export interface ActiveCall {
 
 type Unsubscribe = () => void;
 
+/** A booking or support case, of which only its call marker is read. */
+export interface CallMarked {
+  activeCall?: unknown;
+}
+
+/** A call marker's fields, when it is a record at all; older markers may lack any. */
+export function callMarkerOf(
+  v: unknown,
+): { startedBy?: unknown; startedByName?: unknown; startedAt?: unknown } | null {
+  return v && typeof v === 'object' ? v : null;
+}
+
 /** Epoch milliseconds of a stored time (a server timestamp, or a number of older markers). */
 export function markerMillis(v: unknown): number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
@@ -39,12 +59,9 @@ export function markerMillis(v: unknown): number | null {
  * The marker of a document's data when it still rings at `now`. A marker whose time is unknown is
  * never taken as stale.
  */
-export function ringingCall(
-  data: Record<string, unknown> | undefined | null,
-  now: number,
-): ActiveCall | null {
-  const m = data?.activeCall as Record<string, unknown> | undefined;
-  if (!m || typeof m !== 'object' || typeof m.startedBy !== 'string' || !m.startedBy) return null;
+export function ringingCall(data: CallMarked | undefined | null, now: number): ActiveCall | null {
+  const m = callMarkerOf(data?.activeCall);
+  if (!m || typeof m.startedBy !== 'string' || !m.startedBy) return null;
   const startedAt = markerMillis(m.startedAt);
   if (startedAt !== null && now - startedAt > RING_WINDOW_MS) return null;
   return {
@@ -61,20 +78,19 @@ export interface CallServiceDeps {
 }
 
 export function createCallService({ db, callFunction, now = Date.now }: CallServiceDeps) {
-  const mark = (
-    path: string,
-    startedBy: string,
-    startedByName: string,
-    extra: Record<string, unknown> = {},
-  ) =>
-    updateDoc(doc(db, path), {
-      activeCall: { startedBy, startedByName, startedAt: serverTimestamp() },
-      ...extra,
-    });
-  const follow = (path: string, onChange: (c: ActiveCall | null) => void, fail?: LiveFail): Unsubscribe =>
+  const marker = (startedBy: string, startedByName: string) => ({
+    startedBy,
+    startedByName,
+    startedAt: serverTimestamp(),
+  });
+  const follow = <T extends CallMarked>(
+    ref: DocumentReference<T, unknown>,
+    onChange: (c: ActiveCall | null) => void,
+    fail?: LiveFail,
+  ): Unsubscribe =>
     onSnapshot(
-      doc(db, path),
-      (snap) => onChange(ringingCall(snap.exists() ? (snap.data() as Record<string, unknown>) : null, now())),
+      ref,
+      (snap) => onChange(ringingCall(snap.data(), now())),
       (err) => {
         console.warn('[calls] marker read failed', err.code, err.message);
         fail?.(err);
@@ -94,7 +110,7 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
       bookingId: string;
       startedBy: string;
       startedByName: string;
-    }) => mark(`bookings/${bookingId}`, startedBy, startedByName),
+    }) => updateDoc(doc(db, 'bookings', bookingId), { activeCall: marker(startedBy, startedByName) }),
     endCall: (bookingId: string) => updateDoc(doc(db, 'bookings', bookingId), { activeCall: deleteField() }),
     startSupportCall: ({
       caseId,
@@ -107,7 +123,10 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
     }) =>
       // A call moves the case to the top of the support desk's list, so the administrators'
       // ringing watcher, which follows the list's newest page, hears it however old the case is.
-      mark(`supportCases/${caseId}`, startedBy, startedByName, { updatedAt: serverTimestamp() }),
+      updateDoc(doc(db, 'supportCases', caseId), {
+        activeCall: marker(startedBy, startedByName),
+        updatedAt: serverTimestamp(),
+      }),
     endSupportCall: (caseId: string) =>
       updateDoc(doc(db, 'supportCases', caseId), { activeCall: deleteField() }),
     subscribeActiveCall(
@@ -119,7 +138,7 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
         onChange(null);
         return () => {};
       }
-      return follow(`bookings/${bookingId}`, onChange, fail);
+      return follow(doc(db, 'bookings', bookingId), onChange, fail);
     },
     subscribeSupportActiveCall(
       caseId: string,
@@ -130,7 +149,7 @@ export function createCallService({ db, callFunction, now = Date.now }: CallServ
         onChange(null);
         return () => {};
       }
-      return follow(`supportCases/${caseId}`, onChange, fail);
+      return follow(doc(db, 'supportCases', caseId), onChange, fail);
     },
   };
 }

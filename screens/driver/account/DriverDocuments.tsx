@@ -68,15 +68,18 @@ export const DOCUMENT_ROWS: readonly DocumentRowSpec[] = [
   },
 ];
 
-/** The stored address at a two-part field path, or none. */
+const isMap = (v: unknown): v is { [field: string]: unknown } => !!v && typeof v === 'object';
+
+/** The stored address at a two-part field path of the private record or the profile, or none. */
 export function storedUrl(
-  record: Record<string, unknown> | null | undefined,
+  record: KycRecord | CurrentUser | null | undefined,
   fieldPath: string,
 ): string | null {
   const [section, name] = fieldPath.split('.');
-  const map = record?.[section];
-  const entry = map && typeof map === 'object' ? (map as Record<string, unknown>)[name] : null;
-  const url = entry && typeof entry === 'object' ? (entry as { url?: unknown }).url : null;
+  const fields: unknown = record;
+  const map = isMap(fields) ? fields[section] : null;
+  const entry = isMap(map) ? map[name] : null;
+  const url = isMap(entry) ? entry.url : null;
   return typeof url === 'string' && url ? url : null;
 }
 
@@ -201,7 +204,6 @@ export default function DriverDocuments(props: {
   const { kyc, failed: kycFailed } = usePrivateKyc(uid, services);
   const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
   const status = typeof currentUser?.applicationStatus === 'string' ? currentUser.applicationStatus : '';
-  const profile = currentUser as unknown as Record<string, unknown> | null;
   // "Open original" leaves the app only for a file of this platform's own store.
   const canOpen = !!viewing && services.isStoredFile(viewing.url);
   return (
@@ -230,7 +232,7 @@ export default function DriverDocuments(props: {
           currentUser={currentUser}
           row={row}
           title={t(k(row.titleKey))}
-          currentUrl={storedUrl(row.private ? kyc : profile, row.fieldPath)}
+          currentUrl={storedUrl(row.private ? kyc : currentUser, row.fieldPath)}
           services={services}
           onView={(title, url) => setViewing({ title, url })}
           t={t}

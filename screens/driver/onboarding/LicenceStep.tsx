@@ -38,7 +38,7 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
 
   useLoad(
     () =>
-      services.loadOnboardingSection<{ licenceNumber?: unknown; expiryDate?: unknown }>(uid!, 'licence', {
+      services.loadOnboardingSection(uid!, 'licence', {
         licenceNumber: '',
         expiryDate: '',
       }),

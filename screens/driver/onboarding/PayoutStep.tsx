@@ -157,14 +157,14 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
   const country = driverCountryCode(driver, currentUser);
 
   useLoad(
-    () => services.loadOnboardingSection<Partial<PayoutDetails>>(uid!, 'payout', { ...EMPTY }),
+    () => services.loadOnboardingSection(uid!, 'payout', { ...EMPTY }),
     [services, uid, currentUser, edits],
     {
       enabled: !!uid,
       onData: (stored) => {
         const next = { ...EMPTY };
         for (const k of Object.keys(EMPTY) as (keyof PayoutDetails)[])
-          if (typeof stored[k] === 'string') next[k] = stored[k] as string;
+          if (typeof stored[k] === 'string') next[k] = stored[k];
         if (!next.method) next.method = 'bank';
         setForm((f) => edits.merge(f, next));
       },

@@ -41,7 +41,7 @@ export default function PersonalInfoStep({ services, currentUser, onBack, onNext
 
   useLoad(() => services.loadPersonalInfo(uid!), [services, uid, currentUser, edits], {
     enabled: !!uid,
-    onData: (stored) => setForm((f) => edits.merge(f, stored as Partial<PersonalInfo>)),
+    onData: (stored) => setForm((f) => edits.merge(f, stored)),
   });
 
   const set = (field: keyof PersonalInfo) => (text: string) => {

@@ -72,28 +72,24 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
   );
   const categories = offered.error ? NO_CATEGORIES : (offered.data ?? NO_CATEGORIES);
 
-  useLoad(
-    () => services.loadOnboardingSection<Record<string, unknown>>(uid!, 'vehicle', {}),
-    [services, uid, currentUser, edits],
-    {
-      enabled: !!uid,
-      onData: (v) => {
-        const seats =
-          typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
-        setForm((f) =>
-          edits.merge(f, {
-            make: text(v.make),
-            model: text(v.model),
-            year: text(v.year),
-            color: text(v.color),
-            registration: text(v.registration),
-            capacity: seats,
-          }),
-        );
-        if (!edits.has('category')) setCategory(text(v.vehicleCategory));
-      },
+  useLoad(() => services.loadOnboardingSection(uid!, 'vehicle', {}), [services, uid, currentUser, edits], {
+    enabled: !!uid,
+    onData: (v) => {
+      const seats =
+        typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
+      setForm((f) =>
+        edits.merge(f, {
+          make: text(v.make),
+          model: text(v.model),
+          year: text(v.year),
+          color: text(v.color),
+          registration: text(v.registration),
+          capacity: seats,
+        }),
+      );
+      if (!edits.has('category')) setCategory(text(v.vehicleCategory));
     },
-  );
+  });
 
   const set = (field: keyof typeof form) => (value: string) => {
     edits.mark(field);

@@ -9,8 +9,10 @@ import {
   serverTimestamp,
   updateDoc,
   type Db,
+  type DocumentOf,
 } from '../../../platform/backend/db';
 import type { DocumentImage } from '../../onboarding/documentImage';
+import type { OnboardingUser } from './stepProps';
 
 export const CURRENT_VERIFICATION_VERSION = 1;
 
@@ -42,16 +44,6 @@ export interface PersonalInfo {
   [extra: string]: unknown;
 }
 
-export interface VehicleInfo {
-  make: string;
-  model: string;
-  year: string;
-  color: string;
-  registration: string;
-  passengerCapacity: number;
-  vehicleCategory: string;
-}
-
 export type PayoutMethod = 'bank' | 'mobile_money' | 'cash_pickup';
 
 export interface PayoutDetails {
@@ -67,27 +59,22 @@ export interface PayoutDetails {
 }
 
 /** The user document with the private record laid over it; every field may be missing. */
-export type DriverRecord = Record<string, unknown> & {
-  personal?: Partial<PersonalInfo>;
-  vehicle?: Partial<VehicleInfo>;
-  profilePhoto?: { profilePhoto?: Partial<DocumentImage> };
-  licence?: {
-    licenceNumber?: string;
-    expiryDate?: string;
-    frontImage?: Partial<DocumentImage>;
-    backImage?: Partial<DocumentImage>;
-  };
-  vehicleDocuments?: Record<string, Partial<DocumentImage> | undefined>;
-  documents?: Record<string, Partial<DocumentImage> | undefined>;
-  payout?: Partial<PayoutDetails>;
-  onboardingStep?: number | null;
-  applicationStatus?: string;
-  verification?: { status?: string; reviewNote?: string };
-};
+export type DriverRecord = DocumentOf<'users'> & DocumentOf<'users/private'>;
 
 export const PRIVATE_SECTIONS = ['licence', 'documents', 'payout', 'vehicleDocuments'] as const;
 export const PUBLIC_SECTIONS = ['personal', 'vehicle', 'profilePhoto'] as const;
-export type OnboardingSection = (typeof PRIVATE_SECTIONS)[number] | (typeof PUBLIC_SECTIONS)[number];
+type PrivateSection = (typeof PRIVATE_SECTIONS)[number];
+type PublicSection = (typeof PUBLIC_SECTIONS)[number];
+export type OnboardingSection = PrivateSection | PublicSection;
+
+/** A section as stored, read from the driver record. */
+export type StoredSection<S extends OnboardingSection> = NonNullable<DriverRecord[S]>;
+
+/**
+ * The sections a step saves, each as it is stored: the open ones go on the user document, the
+ * others into the private record.
+ */
+export type OnboardingSections = Partial<{ [S in OnboardingSection]: StoredSection<S> }>;
 
 const isPrivate = (s: string) => (PRIVATE_SECTIONS as readonly string[]).includes(s);
 
@@ -107,23 +94,20 @@ export interface OnboardingRecords {
    * Stores the named sections and raises the recorded step, all in one commit: a failure leaves
    * nothing of it stored.
    */
-  saveOnboardingSections(
+  saveOnboardingSections(uid: string, sections: OnboardingSections, step: number): Promise<void>;
+  saveOnboardingStep<S extends OnboardingSection>(
     uid: string,
-    sections: Partial<Record<OnboardingSection, Record<string, unknown>>>,
+    section: S,
+    data: StoredSection<S>,
     step: number,
   ): Promise<void>;
-  saveOnboardingStep(
+  loadPersonalInfo(uid: string): Promise<StoredSection<'personal'>>;
+  /** The stored section, or `fallback` while it is missing. */
+  loadOnboardingSection<S extends OnboardingSection>(
     uid: string,
-    section: OnboardingSection,
-    data: Record<string, unknown>,
-    step: number,
-  ): Promise<void>;
-  loadPersonalInfo(uid: string): Promise<Record<string, unknown>>;
-  loadOnboardingSection<T extends Record<string, unknown>>(
-    uid: string,
-    section: OnboardingSection,
-    fallback?: T,
-  ): Promise<T>;
+    section: S,
+    fallback: StoredSection<S>,
+  ): Promise<StoredSection<S>>;
   submitApplication(uid: string): Promise<void>;
 }
 
@@ -141,31 +125,28 @@ export function createOnboardingRecords(db: Db): OnboardingRecords {
     return { ...profile, ...(kyc.exists() ? kyc.data() : {}) };
   }
 
-  async function loadOnboardingSection<T extends Record<string, unknown>>(
+  async function loadOnboardingSection<S extends OnboardingSection>(
     uid: string,
-    section: OnboardingSection,
-    fallback?: T,
-  ): Promise<T> {
+    section: S,
+    fallback: StoredSection<S>,
+  ): Promise<StoredSection<S>> {
     const record = await loadDriverProfile(uid);
     const stored = record?.[section];
-    return (isMap(stored) ? stored : (fallback ?? {})) as T;
+    return isMap(stored) ? stored : fallback;
   }
 
   async function saveOnboardingSections(
     uid: string,
-    sections: Partial<Record<OnboardingSection, Record<string, unknown>>>,
+    sections: OnboardingSections,
     step: number,
   ): Promise<void> {
     await runTransaction(db, async (tx) => {
       const user = await tx.get(userRef(uid));
       const stored = user.exists() ? Number(user.data()?.onboardingStep) : NaN;
       const current = Number.isFinite(stored) && stored > 0 ? stored : 1;
-      const kyc: Record<string, unknown> = {};
-      const open: Record<string, unknown> = {};
-      for (const [name, data] of Object.entries(sections)) {
-        if (!data) continue;
-        (isPrivate(name) ? kyc : open)[name] = data;
-      }
+      const given = Object.entries(sections).filter(([, data]) => data);
+      const kyc = Object.fromEntries(given.filter(([name]) => isPrivate(name)));
+      const open = Object.fromEntries(given.filter(([name]) => !isPrivate(name)));
       if (Object.keys(kyc).length > 0)
         tx.set(privateKycRef(uid), { ...kyc, updatedAt: serverTimestamp() }, { merge: true });
       // Fails on a missing user document, and with it the whole commit.
@@ -242,11 +223,9 @@ export function readCapacity(text: string): number | null {
 }
 
 /** The country the driver works in: the one chosen at registration, else The Gambia. */
-export function driverCountryCode(
-  driver: Record<string, unknown> | null | undefined,
-  user: Record<string, unknown> | null | undefined,
-): string {
-  for (const source of [driver?.personal, driver, user]) {
+export function driverCountryCode(driver: DriverRecord | null | undefined, user: OnboardingUser): string {
+  const sources: unknown[] = [driver?.personal, driver, user];
+  for (const source of sources) {
     if (!isMap(source)) continue;
     for (const key of ['countryCode', 'designatedCountry']) {
       const v = source[key];

@@ -45,8 +45,7 @@ export function fakeOnboarding(
     const name = String(file?.fileName);
     return { downloadURL: `https://files.test/${folder}/${name}`, storagePath: `${folder}/${uid}/${name}` };
   });
-  const record = (): DriverRecord | null =>
-    state.user ? ({ ...state.user, ...(state.kyc ?? {}) } as DriverRecord) : null;
+  const record = (): DriverRecord | null => (state.user ? { ...state.user, ...(state.kyc ?? {}) } : null);
 
   const saveOnboardingSections = jest.fn<
     Promise<void>,
@@ -91,9 +90,9 @@ export function fakeOnboarding(
             emergencyContact: '',
           };
     },
-    loadOnboardingSection: async <T extends Doc>(_uid: string, section: string, fallback?: T) => {
+    loadOnboardingSection: async (_uid, section, fallback) => {
       const stored = record()?.[section];
-      return (isMap(stored) ? stored : (fallback ?? {})) as T;
+      return isMap(stored) ? stored : fallback;
     },
     submitApplication: jest.fn(async () => {
       if (!state.user) throw new Error('missing');
