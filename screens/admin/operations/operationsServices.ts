@@ -25,6 +25,7 @@ import * as maps from '../../../platform/maps';
 import * as proof from '../../ordering/usePaymentProof';
 import * as supportModule from '../../../services/support';
 import * as callsModule from '../../../services/calls';
+import type { CallMarked } from '../../../services/calls/service';
 import * as warnings from '../../../services/warnings';
 import * as nearDrivers from '../../../services/dispatch/nearDrivers';
 import * as admin from '../../../services/admin';
@@ -34,7 +35,8 @@ import type { LiveError, LiveFail } from '../../../services/live';
 export type Unsubscribe = () => void;
 export type BookingRecord = Record<string, unknown> & { id: string };
 export type UserRecord = Record<string, unknown> & { id: string };
-export type CaseRecord = Record<string, unknown> & { id: string };
+/** A support case as the operations views read it: any stored field, its call marker typed. */
+export type CaseRecord = Record<string, unknown> & CallMarked & { id: string };
 export type MessageRecord = SupportMessage;
 /** A step of the booking's dispatch, and a point of the driver's route, as stored. */
 export type DispatchEventRecord = DocumentOf<'bookings/dispatchEvents'> & { id: string };
