@@ -22,6 +22,7 @@ import { docId, field, text, type Caller } from './fields';
 import { noticeDocs } from './notices';
 import { recordOnTimeline, timelineFields } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
+import { settingIn } from './settings';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';
@@ -184,7 +185,7 @@ async function reportSafetyAlert(
   let notice;
   let entry;
   if (data.kind === 'speed') {
-    const stored = (await ctx.store.get('settings/safety'))?.data ?? {};
+    const stored = settingIn('safety', await ctx.store.get('settings/safety'));
     const safety = { ...DEFAULT_SAFETY_SETTINGS, ...stored };
     if (safety.speedAlertEnabled !== true)
       throw new FunctionError('failed-precondition', SPEED_ALERTS_OFF_MESSAGE);
