@@ -484,10 +484,11 @@ async function listNearbyEligibleDrivers(
   for (const d of drivers.docs) {
     const p = d.data;
     if (driverRefusal(p) || p.onBreak === true) continue;
-    const loc = isMap(p.currentLocation) ? p.currentLocation : null;
+    const { currentLocation } = storedData(userDocument, p);
+    const loc = isMap(currentLocation) ? currentLocation : null;
     const seen = millisOf(loc?.updatedAt);
     if (!loc || (seen !== null && seen < freshAfter)) continue;
-    const km = haversineDistanceKm(loc as never, input.pickup);
+    const km = haversineDistanceKm(loc, input.pickup);
     if (!(km <= radius)) continue;
     const vehicle = isMap(p.vehicle) ? p.vehicle : {};
     const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
