@@ -22,9 +22,7 @@ import {
   DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
-  type BookingRules,
   type CountryConfig,
-  type ServiceAreas,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap } from '../src/store/values';
@@ -303,7 +301,7 @@ async function checkTripFare(
     if (pricing.maxBookingDistanceEnabled === true && max !== null && distanceKm > max)
       throw new FunctionError('failed-precondition', TRIP_TOO_FAR_MESSAGE);
   }
-  const areas = await settingsOver<ServiceAreas>(ctx, 'serviceAreas', DEFAULT_SERVICE_AREAS);
+  const areas = await settingsOver(ctx, 'serviceAreas', DEFAULT_SERVICE_AREAS);
   const rideType: FareRideType =
     d.service === 'Courier' ? 'courier' : ((extras.rideType as FareRideType | undefined) ?? 'now');
   const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
@@ -402,7 +400,7 @@ async function checkSchedule(ctx: BackendContext, d: ServerBookingDraft, extras:
   const later = d.service === 'Ride' && extras.rideType === 'later';
   if (!later && !(d.service === 'Courier' && isMap(extras.schedule))) return;
   if (!Number.isFinite(date)) throw new FunctionError('invalid-argument', SCHEDULE_MISSING_MESSAGE);
-  const rules = await settingsOver<BookingRules>(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
+  const rules = await settingsOver(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
   const window = {
     ...DEFAULT_BOOKING_RULES.scheduledRide,
     ...(isMap(rules.scheduledRide) ? rules.scheduledRide : {}),

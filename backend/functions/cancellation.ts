@@ -17,11 +17,7 @@ import {
   type FeeOutcome,
 } from '../../domain/bookings/cancellation';
 import type { NotificationInput } from '../../domain/notifications/model';
-import {
-  DEFAULT_CANCELLATION_POLICY,
-  DEFAULT_MERCHANT_FINANCE_RULES,
-  type CancellationPolicy,
-} from '../../domain/settings/defaults';
+import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
 import { financeTransactionDocument } from '../rules/financeTransactions';
@@ -88,11 +84,7 @@ async function orderCommissionRate(ctx: BackendContext, service: unknown): Promi
 
 /** The fee of a cancellation of `b` now, by the settings in force. */
 async function feeRule(ctx: BackendContext, service: unknown) {
-  const policy = await settingsOver<CancellationPolicy>(
-    ctx,
-    'cancellationPolicy',
-    DEFAULT_CANCELLATION_POLICY,
-  );
+  const policy = await settingsOver(ctx, 'cancellationPolicy', DEFAULT_CANCELLATION_POLICY);
   const commission = await orderCommissionRate(ctx, service);
   return (b: DocData, cancelledBy: 'customer' | 'driver' | 'driver_no_show'): FeeOutcome =>
     cancellationFee(feeInputOf(b, commission), cancelledBy, policy);

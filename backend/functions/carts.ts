@@ -26,6 +26,7 @@ import { productDocument } from '../rules/merchantCatalogue';
 import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
 import { documentId, text } from './fields';
 import { countedCall } from './createLimits';
+import { settingIn } from './settings';
 
 /**
  * The reservation cart. Adding a product holds its units in the product's `quantityReserved` until
@@ -69,7 +70,7 @@ export function isCartOverdue(cart: DocData, now = Date.now()): boolean {
 
 /** Minutes a cart holds its units, from the store rules (the app's own figure is not trusted). */
 async function holdingMinutes(ctx: BackendContext): Promise<number> {
-  const rules = (await ctx.store.get('settings/merchantRules'))?.data ?? {};
+  const rules = settingIn('merchantRules', await ctx.store.get('settings/merchantRules')) ?? {};
   const m = num(rules.cartReservationMinutes) || DEFAULT_MERCHANT_RULES.cartReservationMinutes;
   return Math.min(Math.max(m, 0.01), 24 * 60);
 }

@@ -16,6 +16,7 @@ import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { settingIn } from './settings';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
@@ -37,18 +38,15 @@ function serialised<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 export async function readCurrencySettings(ctx: BackendContext): Promise<CurrencySettings> {
-  const stored = (await ctx.store.get(SETTINGS_PATH))?.data ?? {};
-  const out = {} as CurrencySettings;
-  for (const code of CURRENCY_CODES) {
+  const stored = settingIn('currencySettings', await ctx.store.get(SETTINGS_PATH)) ?? {};
+  const over = (code: CurrencyCode): CurrencyRate => {
     const entry = stored[code];
-    out[code] = {
+    return {
       ...DEFAULT_CURRENCY_SETTINGS[code],
-      ...(entry && typeof entry === 'object' && !Array.isArray(entry)
-        ? (entry as Partial<CurrencyRate>)
-        : {}),
+      ...(entry && typeof entry === 'object' && !Array.isArray(entry) ? entry : {}),
     };
-  }
-  return out;
+  };
+  return { USD: over('USD'), EUR: over('EUR'), GBP: over('GBP') };
 }
 
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;

@@ -21,7 +21,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { bookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
@@ -32,9 +32,10 @@ import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 import { financialSummaryDocument } from '../rules/financials';
 import { bookingDocument, dispatchEventDocument } from '../rules/bookings';
-import { serverUpdate, serverWrite, storedData, type StoredDocument } from '../rules/schema';
+import { userDocument } from '../rules/users';
+import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
-type BookingDriver = NonNullable<StoredDocument<typeof bookingDocument>['driver']>;
+type BookingDriver = NonNullable<StoredBooking['driver']>;
 
 export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
 export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
@@ -119,18 +120,19 @@ export function millisOf(v: Value | undefined): number | null {
   return v !== undefined && isTimestamp(v) ? timestampToMillis(v) : null;
 }
 
-function isOpenPlannedCourier(b: DocData): boolean {
+function isOpenPlannedCourier(b: StoredBooking): boolean {
   return (
-    b.service === 'Courier' &&
-    b.status === 'pending' &&
-    field(b, 'extras.plannedCourier') === true &&
-    !field(b, 'driver.id')
+    b.service === 'Courier' && b.status === 'pending' && b.extras?.plannedCourier === true && !b.driver?.id
   );
 }
 
-function isClaimedPlannedCourier(b: DocData): boolean {
-  return b.service === 'Courier' && b.status === 'accepted' && field(b, 'extras.plannedCourier') === true;
+function isClaimedPlannedCourier(b: StoredBooking): boolean {
+  return b.service === 'Courier' && b.status === 'accepted' && b.extras?.plannedCourier === true;
 }
+
+/** The bookings a query found, typed by their schema. */
+const storedBookings = (docs: readonly { data: DocData }[]): StoredBooking[] =>
+  docs.map((d) => storedData(bookingDocument, d.data));
 
 /** A driver's open jobs (ten at most). */
 const openJobsQuery = queryShape({
@@ -151,18 +153,18 @@ async function checkCapacity(
   ctx: BackendContext,
   driverId: string,
   driverProfile: DocData,
-  booking: DocData,
+  booking: StoredBooking,
 ): Promise<void> {
-  if (field(booking, 'extras.plannedCourier') === true) return;
+  if (booking.extras?.plannedCourier === true) return;
   // A ride for later is never refused for the trips in hand: nothing to read.
   if (isScheduledBooking(booking)) return;
   const open = await ctx.store.query(openJobsQuery(driverId));
   const settings = await dispatchSettings(ctx);
-  const location = isMap(driverProfile.currentLocation) ? driverProfile.currentLocation : null;
+  const { currentLocation } = storedData(userDocument, driverProfile);
   const verdict = driverCapacity({
-    booking: booking as never,
-    driverLocation: location as never,
-    openBookings: open.docs.map((d) => d.data).filter((d) => !isClaimedPlannedCourier(d)) as never,
+    booking,
+    driverLocation: isMap(currentLocation) ? currentLocation : null,
+    openBookings: storedBookings(open.docs).filter((d) => !isClaimedPlannedCourier(d)),
     dispatchSettings: settings,
   });
   if (verdict === 'full') throw new FunctionError('failed-precondition', CAPACITY_FULL_MESSAGE);
@@ -176,7 +178,7 @@ function perDriver<T>(ctx: BackendContext, driverId: string, fn: () => Promise<T
 
 /** The fields that make a driver the booking's driver. */
 function assignment(
-  b: DocData,
+  b: StoredBooking,
   driver: BookingDriver,
   extra: Record<string, unknown> = {},
 ): Record<string, unknown> {
@@ -189,8 +191,8 @@ function assignment(
     ...extra,
   });
   // An offer still open to someone else lapses: the job is gone.
-  const offer = field(b, 'dispatch.offer');
-  if (isMap(offer) && offer.status === 'pending' && offer.driverId !== driver.id)
+  const offer = b.dispatch?.offer;
+  if (offer && offer.status === 'pending' && offer.driverId !== driver.id)
     fields['dispatch.offer.status'] = 'expired';
   return fields;
 }
@@ -223,21 +225,21 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
         const b = await bookingIn(tx, bookingId);
         // The driver's own limits come first, decided over this read (no second read of the booking).
         if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
-        if (field(b, 'extras.rideType') === 'airport' && field(b, 'driver.id') !== caller.uid) {
+        if (b.extras?.rideType === 'airport' && b.driver?.id !== caller.uid) {
           const airport = await airportRefusal(ctx, caller.uid, profile!);
           if (airport) throw new FunctionError('failed-precondition', airport);
         }
         // A repeat of an accept that went through (the answer was lost) is not a refusal.
-        if (field(b, 'driver.id') === caller.uid && b.status === 'accepted') return false;
+        if (b.driver?.id === caller.uid && b.status === 'accepted') return false;
         refuseIfCancelled(b);
-        if (field(b, 'driver.id') || b.status !== 'pending_driver')
+        if (b.driver?.id || b.status !== 'pending_driver')
           throw new FunctionError(
             'failed-precondition',
-            field(b, 'driver.id') ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
+            b.driver?.id ? BOOKING_TAKEN_MESSAGE : NOT_RELEASED_MESSAGE,
           );
-        if (field(b, 'dispatch.releasedToDrivers') !== true)
+        if (b.dispatch?.releasedToDrivers !== true)
           throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
-        if (field(b, 'customer.uid') === caller.uid)
+        if (b.customer?.uid === caller.uid)
           throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
         tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
         dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
@@ -274,9 +276,9 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
     const assign = (withNotice: boolean) =>
       ctx.store.runTransaction(async (tx) => {
         const b = await bookingIn(tx, bookingId);
-        if (!field(b, 'driver.id')) await checkCapacity(ctx, driverId, profile!, b);
+        if (!b.driver?.id) await checkCapacity(ctx, driverId, profile!, b);
         refuseIfCancelled(b);
-        if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+        if (b.driver?.id || (b.status !== 'pending' && b.status !== 'pending_driver'))
           throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
         tx.update(
           `bookings/${bookingId}`,
@@ -310,7 +312,7 @@ async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId
   await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
     refuseIfCancelled(b);
-    if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+    if (b.driver?.id || (b.status !== 'pending' && b.status !== 'pending_driver'))
       throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
     tx.update(
       `bookings/${bookingId}`,
@@ -330,11 +332,10 @@ async function respondToCourierOffer(
   const profile = await profileOf(ctx, caller.uid);
   const check = async (tx: Transaction) => {
     const b = await bookingIn(tx, bookingId);
-    const offer = field(b, 'dispatch.offer');
-    if (!isMap(offer) || offer.driverId !== caller.uid)
+    const offer = b.dispatch?.offer;
+    if (!offer || offer.driverId !== caller.uid)
       throw new FunctionError('permission-denied', NO_OFFER_MESSAGE);
-    if (offer.status === 'accepted' && response === 'accept' && field(b, 'driver.id') === caller.uid)
-      return null;
+    if (offer.status === 'accepted' && response === 'accept' && b.driver?.id === caller.uid) return null;
     if (offer.status !== 'pending') throw new FunctionError('failed-precondition', OFFER_ANSWERED_MESSAGE);
     const expires = millisOf(offer.expiresAt);
     if (expires !== null && expires <= Date.now())
@@ -363,12 +364,13 @@ async function respondToCourierOffer(
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
   await perDriver(ctx, caller.uid, async () => {
-    const peek = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-    if (peek && !field(peek, 'driver.id')) await checkCapacity(ctx, caller.uid, profile!, peek);
+    const stored = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+    const peek = stored && storedData(bookingDocument, stored);
+    if (peek && !peek.driver?.id) await checkCapacity(ctx, caller.uid, profile!, peek);
     await ctx.store.runTransaction(async (tx) => {
       const b = await check(tx);
       if (!b) return;
-      if (field(b, 'driver.id') || (b.status !== 'pending' && b.status !== 'pending_driver'))
+      if (b.driver?.id || (b.status !== 'pending' && b.status !== 'pending_driver'))
         throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
       tx.update(
         `bookings/${bookingId}`,
@@ -391,13 +393,12 @@ async function claimPlannedCourierBooking(ctx: BackendContext, caller: Caller, b
   const driver = driverParty(caller.uid, profile!);
   await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
-    if (field(b, 'driver.id') === caller.uid && isClaimedPlannedCourier(b)) return;
+    if (b.driver?.id === caller.uid && isClaimedPlannedCourier(b)) return;
     refuseIfCancelled(b);
-    if (b.service !== 'Courier' || field(b, 'extras.plannedCourier') !== true)
+    if (b.service !== 'Courier' || b.extras?.plannedCourier !== true)
       throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);
     if (!isOpenPlannedCourier(b)) throw new FunctionError('failed-precondition', CLAIMED_MESSAGE);
-    if (field(b, 'customer.uid') === caller.uid)
-      throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
+    if (b.customer?.uid === caller.uid) throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
     tx.update(`bookings/${bookingId}`, assignment(b, driver, { 'dispatch.claimedAt': SERVER_TIMESTAMP }));
     dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
   });
@@ -409,11 +410,10 @@ async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, b
     const b = await bookingIn(tx, bookingId);
     if (isOpenPlannedCourier(b)) return;
     refuseIfCancelled(b);
-    if (field(b, 'extras.plannedCourier') !== true)
+    if (b.extras?.plannedCourier !== true)
       throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);
-    if (field(b, 'driver.id') !== caller.uid)
-      throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
-    if (b.status !== 'accepted' || field(b, 'journey.pickup.startedAt') !== undefined)
+    if (b.driver?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
+    if (b.status !== 'accepted' || b.journey?.pickup?.startedAt !== undefined)
       throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
     tx.update(
       `bookings/${bookingId}`,
@@ -484,10 +484,11 @@ async function listNearbyEligibleDrivers(
   for (const d of drivers.docs) {
     const p = d.data;
     if (driverRefusal(p) || p.onBreak === true) continue;
-    const loc = isMap(p.currentLocation) ? p.currentLocation : null;
+    const { currentLocation } = storedData(userDocument, p);
+    const loc = isMap(currentLocation) ? currentLocation : null;
     const seen = millisOf(loc?.updatedAt);
     if (!loc || (seen !== null && seen < freshAfter)) continue;
-    const km = haversineDistanceKm(loc as never, input.pickup);
+    const km = haversineDistanceKm(loc, input.pickup);
     if (!(km <= radius)) continue;
     const vehicle = isMap(p.vehicle) ? p.vehicle : {};
     const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
@@ -495,7 +496,9 @@ async function listNearbyEligibleDrivers(
     const uid = d.path.split('/')[1];
     if (!later) {
       const open = await ctx.store.query(openJobsQuery(uid));
-      const busy = open.docs.filter((o) => !isScheduledBooking(o.data) && !isClaimedPlannedCourier(o.data));
+      const busy = storedBookings(open.docs).filter(
+        (o) => !isScheduledBooking(o) && !isClaimedPlannedCourier(o),
+      );
       if (busy.length > 0) continue;
     }
     if (input.rideType === 'airport' && (await airportRefusal(ctx, uid, p))) continue;

@@ -9,14 +9,14 @@ import {
 } from '../../domain/bookings/dispatchRules';
 import { deliveryReadyNotice } from '../../domain/bookings/notices';
 import type { BackendContext } from '../src/context';
-import { timestampFromMillis, type DocData } from '../src/store/values';
+import { timestampFromMillis } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { bookingDataIn, refuseIfCancelled } from './bookingRead';
 import { bookingDocument } from '../rules/bookings';
-import { serverUpdate } from '../rules/schema';
-import { docId, field, text, type Caller } from './fields';
+import { serverUpdate, storedData } from '../rules/schema';
+import { docId, text, type Caller } from './fields';
 import { writeBookingFinance } from './finance';
 import { transactionWithNotices } from './notices';
 import { recordOnTimeline } from './timeline';
@@ -52,16 +52,16 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
   const { from, to } = MERCHANT_STEPS[step];
   // The drivers hear of a delivery once it is theirs to take, from the release's own commit.
   await transactionWithNotices(ctx, async (tx, notify) => {
-    const b = await bookingIn(tx, bookingId);
+    const data = await bookingDataIn(tx, bookingId);
+    const b = storedData(bookingDocument, data);
     if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
-    if (field(b, 'merchant.id') !== caller.uid)
-      throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
+    if (b.merchant?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
     refuseIfCancelled(b);
-    const current = String(field(b, 'merchant.status') ?? 'pending');
+    const current = String(b.merchant?.status ?? 'pending');
     // A repeat of a step that went through changes nothing.
     if (current === to) return;
     if (current !== from) throw new FunctionError('failed-precondition', merchantStepMessage(current, from));
-    const delivery = isDeliveryOrder(b as { extras?: { fulfillment?: unknown } });
+    const delivery = isDeliveryOrder(b);
     if (step === 'merchantMarkReadyForPickup' && !delivery)
       throw new FunctionError('failed-precondition', DELIVERY_ONLY_MESSAGE);
     if ((step === 'merchantMarkReadyForCustomerPickup' || step === 'completeMerchantPickupOrder') && delivery)
@@ -72,7 +72,7 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       'merchant.statusUpdatedAt': SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
     });
-    const unassigned = !field(b, 'driver.id') && (b.status === 'pending' || b.status === 'pending_driver');
+    const unassigned = !b.driver?.id && (b.status === 'pending' || b.status === 'pending_driver');
     // An order paid by transfer or mobile money waits, as a ride does, for its payment's approval,
     // which then sends it out (approveBookingPayment).
     if (step === 'merchantMarkReadyForPickup' && unassigned && paidForDispatch(b)) {
@@ -88,7 +88,7 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
     if (step === 'completeMerchantPickupOrder') {
       // Collected at the counter: nothing is left open for the order, and its money is settled
       // with the status, so an order is never completed without its store's share.
-      await writeBookingFinance(tx, { bookingId, booking: b, driver: null });
+      await writeBookingFinance(tx, { bookingId, booking: data, driver: null });
       fields.status = 'completed';
       fields.completedAt = SERVER_TIMESTAMP;
     }
@@ -97,15 +97,16 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
       category: 'booking',
       action: STEP_TIMELINE[step],
       actorId: caller.uid,
-      actorName: text(field(b, 'merchant.name')) || 'Merchant',
+      actorName: text(b.merchant?.name) || 'Merchant',
       bookingId,
     });
     if (fields.status === 'pending_driver') notify([deliveryReadyNotice(bookingId)]);
   });
-  const after = (await ctx.store.get(`bookings/${bookingId}`))?.data as DocData | undefined;
+  const stored = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+  const after = stored && storedData(bookingDocument, stored);
   return {
     bookingId,
-    merchantStatus: field(after, 'merchant.status') ?? null,
+    merchantStatus: after?.merchant?.status ?? null,
     status: after?.status ?? null,
   };
 }

@@ -47,6 +47,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { text } from './fields';
 import { isListedMerchant } from './merchants';
 import type { CreatedWith } from './notices';
+import { settingIn } from './settings';
 
 /**
  * An order checked on the server from its cart: the cart is the caller's, still holding its units
@@ -184,8 +185,8 @@ export async function checkOrderFromCart(
     'settings/merchantFinanceRules',
     'settings/merchantRules',
   ]);
-  const rules = { ...DEFAULT_MERCHANT_FINANCE_RULES, ...(financeRules?.data ?? {}) };
-  const storeRules = { ...DEFAULT_MERCHANT_RULES, ...(merchantRules?.data ?? {}) } as MerchantRules;
+  const rules = { ...DEFAULT_MERCHANT_FINANCE_RULES, ...settingIn('merchantFinanceRules', financeRules) };
+  const storeRules = { ...DEFAULT_MERCHANT_RULES, ...settingIn('merchantRules', merchantRules) };
 
   const fulfilment = draft.extras?.fulfillment;
   if (!offeredFulfilments(storeRules, businessTypeOf(business)).includes(fulfilment as Fulfilment))

@@ -14,6 +14,7 @@ import { countedCall } from './createLimits';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from '../rules/promotions';
 import { serverUpdate, serverWrite, storedData } from '../rules/schema';
+import { settingIn } from './settings';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
@@ -106,7 +107,7 @@ async function requestPromotionAd(
   // A card shows from the start of its first day until its end day begins: those are the days paid for.
   const days = Math.round((end - start) / DAY_MS);
   if (days > MAX_AD_DAYS) throw new FunctionError('invalid-argument', AD_TOO_LONG_MESSAGE);
-  const pricing = (await ctx.store.get('settings/adPricing'))?.data ?? {};
+  const pricing = settingIn('adPricing', await ctx.store.get('settings/adPricing')) ?? {};
   const perDay = typeof pricing.pricePerDay === 'number' ? pricing.pricePerDay : 50;
   if (!Number.isFinite(perDay) || perDay < 0)
     throw new FunctionError('failed-precondition', AD_PRICING_MESSAGE);

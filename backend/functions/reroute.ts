@@ -10,7 +10,6 @@ import {
   DEFAULT_COUNTRIES,
   DEFAULT_FINANCE_RULES,
   DEFAULT_SERVICE_AREAS,
-  type ServiceAreas,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
@@ -26,6 +25,7 @@ import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
+import { settingIn } from './settings';
 
 export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',
@@ -79,8 +79,8 @@ async function priceLeg(ctx: BackendContext, b: DocData, destination: object, di
   const ridePricing = stored && storedData(settingDocuments.ridePricing, stored);
   const areas = {
     ...DEFAULT_SERVICE_AREAS,
-    ...((await ctx.store.get('settings/serviceAreas'))?.data ?? {}),
-  } as ServiceAreas;
+    ...settingIn('serviceAreas', await ctx.store.get('settings/serviceAreas')),
+  };
   const extras = isMap(b.extras) ? b.extras : {};
   const pickup = isMap(b.pickup) ? b.pickup : {};
   const code = text(pickup.countryCode) || 'GM';
@@ -131,7 +131,7 @@ export async function rerouteBooking(
   const quote = await priceLeg(ctx, first, destination, distanceKm);
   const estimated = Math.round(quote.estimated * 100) / 100;
 
-  const rules = (await ctx.store.get('settings/financeRules'))?.data ?? {};
+  const rules = settingIn('financeRules', await ctx.store.get('settings/financeRules')) ?? {};
   const currentRate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
   // The administrators' notice is made in the reroute's own commit.
   const fare = await transactionWithNotices(ctx, async (tx, notify) => {

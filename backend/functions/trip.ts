@@ -14,14 +14,15 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { throttleOf } from '../src/throttle';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { bookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
 import { bookingDocument } from '../rules/bookings';
-import { serverUpdate } from '../rules/schema';
+import { serverUpdate, storedData } from '../rules/schema';
 import { dispatchEvent, requireDispatcher } from './dispatch';
-import { docId, field, text, type Caller } from './fields';
+import { docId, text, type Caller } from './fields';
 import { noticeDocs } from './notices';
 import { recordOnTimeline, timelineFields } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
+import { settingIn } from './settings';
 
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can move it on.';
 export const COMPLETION_MESSAGE = 'A trip is completed by confirming its payment, not by a status change.';
@@ -45,7 +46,7 @@ const STAGE_TIMELINE: Partial<Record<TripStageStatus, [courier: string, other: s
   active: [TIMELINE_ACTIONS.deliveryStarted, TIMELINE_ACTIONS.tripStarted],
 };
 
-function stageTimelineAction(stage: TripStageStatus, b: DocData, detected: boolean): string | null {
+function stageTimelineAction(stage: TripStageStatus, b: StoredBooking, detected: boolean): string | null {
   if (stage === 'arrived') return detected ? TIMELINE_ACTIONS.arrivedDetected : null;
   const words = STAGE_TIMELINE[stage];
   return words ? words[b.service === 'Courier' ? 0 : 1] : null;
@@ -72,7 +73,7 @@ async function updateBookingStatus(
 
   await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
-    const isDriver = !!caller.uid && field(b, 'driver.id') === caller.uid;
+    const isDriver = !!caller.uid && b.driver?.id === caller.uid;
     if (!isDriver && !(dispatcher && b.status === 'accepted'))
       throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     refuseIfCancelled(b);
@@ -88,7 +89,7 @@ async function updateBookingStatus(
     if (!isDriver) fields['dispatch.forcedArrivedBy'] = caller.uid;
     tx.update(`bookings/${bookingId}`, fields);
     const event = STAGE_EVENTS[stage];
-    if (event) dispatchEvent(tx, bookingId, event, String(field(b, 'driver.id') ?? ''), caller.uid);
+    if (event) dispatchEvent(tx, bookingId, event, String(b.driver?.id ?? ''), caller.uid);
     // The driver's own moves go on the timeline; a dispatcher's forced arrival has its dispatch event.
     const action = isDriver ? stageTimelineAction(stage, b, detected) : null;
     if (action)
@@ -96,7 +97,7 @@ async function updateBookingStatus(
         category: 'booking',
         action,
         actorId: caller.uid,
-        actorName: text(field(b, 'driver.name')) || 'Driver',
+        actorName: text(b.driver?.name) || 'Driver',
         bookingId,
       });
   });
@@ -111,10 +112,9 @@ async function startJourney(
 ) {
   await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
-    if (field(b, 'driver.id') !== caller.uid)
-      throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+    if (b.driver?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     refuseIfCancelled(b);
-    if (field(b, `journey.${leg}.startedAt`) !== undefined) return;
+    if (b.journey?.[leg]?.startedAt !== undefined) return;
     const needed = leg === 'pickup' ? 'accepted' : 'active';
     if (b.status !== needed)
       throw new FunctionError(
@@ -161,6 +161,12 @@ function alertText(language: unknown, key: string, values: Record<string, unknow
   return interpolate(own ?? ALERT_TEXTS.en.get(key) ?? ALERT_DEFAULTS[key], values);
 }
 
+/** A booking as stored, or undefined when there is none. */
+async function bookingRead(ctx: BackendContext, bookingId: string): Promise<StoredBooking | undefined> {
+  const stored = (await ctx.store.get(`bookings/${bookingId}`))?.data;
+  return stored && storedData(bookingDocument, stored);
+}
+
 /**
  * A speed alert or a route deviation, reported by the driver's app and told to the administrators
  * by the server in the driver's language, with the figures the server checked: a device cannot
@@ -184,7 +190,7 @@ async function reportSafetyAlert(
   let notice;
   let entry;
   if (data.kind === 'speed') {
-    const stored = (await ctx.store.get('settings/safety'))?.data ?? {};
+    const stored = settingIn('safety', await ctx.store.get('settings/safety'));
     const safety = { ...DEFAULT_SAFETY_SETTINGS, ...stored };
     if (safety.speedAlertEnabled !== true)
       throw new FunctionError('failed-precondition', SPEED_ALERTS_OFF_MESSAGE);
@@ -194,8 +200,8 @@ async function reportSafetyAlert(
         : 120;
     const speed = Math.round(data.speedKmh ?? 0);
     // A booking named with the alert is kept only when it is this driver's.
-    const trip = data.bookingId ? (await ctx.store.get(`bookings/${data.bookingId}`))?.data : undefined;
-    const bookingId = trip && field(trip, 'driver.id') === caller.uid ? data.bookingId! : null;
+    const trip = data.bookingId ? await bookingRead(ctx, data.bookingId) : undefined;
+    const bookingId = trip && trip.driver?.id === caller.uid ? data.bookingId! : null;
     if (!(speed > threshold)) throw new FunctionError('failed-precondition', SPEED_BELOW_THRESHOLD_MESSAGE);
     entry = {
       action: TIMELINE_ACTIONS.speedAlert,
@@ -210,8 +216,8 @@ async function reportSafetyAlert(
       bookingId,
     };
   } else {
-    const b = data.bookingId ? (await ctx.store.get(`bookings/${data.bookingId}`))?.data : undefined;
-    if (!b || field(b, 'driver.id') !== caller.uid)
+    const b = data.bookingId ? await bookingRead(ctx, data.bookingId) : undefined;
+    if (!b || b.driver?.id !== caller.uid)
       throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     if (b.status !== 'active') throw new FunctionError('failed-precondition', NOT_UNDER_WAY_MESSAGE);
     entry = {

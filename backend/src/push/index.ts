@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isAdminRole } from '../../../domain/roles';
+import { storedData } from '../../rules/schema';
+import { settingDocuments } from '../../rules/settings';
 import type { BackendContext } from '../context';
 import type { ConnectionInfo } from '../store/connections';
 import type { StoredDoc } from '../store/store';
@@ -95,7 +97,7 @@ async function pushEnabled(ctx: BackendContext): Promise<boolean> {
   if (state.value) return state.value;
   const read = ctx.store
     .get(PUSH_SETTINGS)
-    .then((doc) => (doc?.data as Record<string, unknown> | undefined)?.pushEnabled !== false);
+    .then((doc) => (doc && storedData(settingDocuments.notifications, doc.data))?.pushEnabled !== false);
   // Kept from its start: a change committed meanwhile drops it, so no later delivery uses it.
   state.value = read;
   // A failed read is not kept.

@@ -1,4 +1,6 @@
 import { isAdminRole } from '../../../domain/roles';
+import { storedData } from '../../rules/schema';
+import { settingDocuments } from '../../rules/settings';
 import type { BackendContext } from '../context';
 import { databaseUnavailable } from '../sql';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';
@@ -185,8 +187,8 @@ export function outboxNoticeMailer(
       return adminsOnly ? uids.filter(hasSecondFactor) : uids;
     },
     async enabled() {
-      const d = (await ctx.store.get('settings/notifications'))?.data ?? {};
-      return d.emailEnabled !== false;
+      const doc = await ctx.store.get('settings/notifications');
+      return (doc && storedData(settingDocuments.notifications, doc.data))?.emailEnabled !== false;
     },
     async send(uid, notice) {
       if (!ctx.mail || !ctx.accounts) return true;
