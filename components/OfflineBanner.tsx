@@ -31,7 +31,7 @@ export function OfflineBanner() {
   return (
     <View
       pointerEvents="none"
-      style={[styles.band, { backgroundColor: colors.danger, paddingTop: insets.top + 6 }]}
+      style={[styles.band, { backgroundColor: colors.danger, paddingTop: insets.top + space[1.5] }]}
       testID="offline-banner"
     >
       <Text style={styles.text}>{t('common.offlineBanner.message')}</Text>

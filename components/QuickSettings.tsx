@@ -67,7 +67,10 @@ export function QuickSettingsBottomSheet() {
         >
           <View style={[styles.handle, { backgroundColor: colors.border }]} />
           <ScrollView
-            contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 20) + 16 }]}
+            contentContainerStyle={[
+              styles.content,
+              { paddingBottom: Math.max(insets.bottom, space[5]) + space[4] },
+            ]}
           >
             <Text style={[styles.sectionTitle, { color: colors.muted }]} accessibilityRole="header">
               {t('settings.quickSettings.appearance')}
