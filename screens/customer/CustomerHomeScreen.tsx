@@ -575,7 +575,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   whereTo: {
-    marginTop: -28,
+    marginTop: -space[7],
     marginHorizontal: space[3],
     flexDirection: 'row',
     alignItems: 'center',
