@@ -37,17 +37,6 @@ export interface CancellationPayment {
   declineReason?: string | null;
 }
 
-/** One refund of a booking, as the backend records it. */
-export interface BookingRefund {
-  id: string;
-  amount: number;
-  type: 'full' | 'partial';
-  reason: string;
-  processedByName: string;
-  processedAt?: unknown;
-  [key: string]: unknown;
-}
-
 /** A merchant order's split of its fee. */
 export interface CancellationSettlement {
   merchantRetained: number;

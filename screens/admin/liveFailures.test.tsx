@@ -23,6 +23,7 @@ import DriverDetailScreen from './accounts/DriverDetailScreen';
 import DriverCashDetailScreen from './finance/DriverCashDetailScreen';
 import MerchantReviewScreen from './finance/MerchantReviewScreen';
 import { BookingDetail } from './operations/BookingDetail';
+import type { BookingRecord } from './operations/operationsServices';
 import { fakeAccountServices, renderAccountView } from './accounts/testSupport';
 import {
   adminIdentity,
@@ -85,7 +86,7 @@ const dispute = {
   internalNote: '',
   resolution: '',
 };
-const waitingRide = {
+const waitingRide: BookingRecord = {
   id: 'RIDE0001',
   service: 'Ride',
   status: 'pending_driver',
@@ -93,7 +94,7 @@ const waitingRide = {
   destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
   fare: { currency: 'GMD', estimated: 300 },
   payment: { method: 'Cash' },
-  customer: { name: 'Musa Jallow' },
+  customer: { id: 'c1', name: 'Musa Jallow' },
   dispatch: { releasedToDrivers: true },
 };
 const applicant = { role: 'driver', fullName: 'Ousman Jallow', applicationStatus: 'submitted' };

@@ -6,6 +6,7 @@ import {
   shapeDriverAccount,
   shapeMerchantAccount,
 } from '../../domain/admin/listings';
+import { Timestamp } from '../../platform/backend/db';
 import { createBookingHistory, type BookingHistoryPage, type HistoryState } from './pages';
 
 const snap = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
@@ -138,8 +139,16 @@ describe('support queue items', () => {
 });
 
 describe('booking history paging', () => {
-  const rows = (from: number, n: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: `b${from + i}`, createdAt: from + i }));
+  const rows = (from: number, n: number): BookingHistoryPage['bookings'] =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `b${from + i}`,
+      service: 'Ride',
+      status: 'completed',
+      customer: { id: 'c1' },
+      pickup: { address: 'Serrekunda' },
+      destination: { address: 'Banjul' },
+      createdAt: Timestamp.fromMillis(from + i),
+    }));
   const cursorOf = (id: string) => ({ id }) as unknown as BookingHistoryPage['cursor'];
 
   function history(pages: (BookingHistoryPage | Error)[]) {

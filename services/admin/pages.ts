@@ -12,6 +12,7 @@ import {
   startAfter,
   where,
   type Db,
+  type DocumentOf,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
@@ -28,7 +29,7 @@ import {
 export const HISTORY_PAGE_SIZE = 50;
 export const ACCOUNTS_PAGE_SIZE = 50;
 
-export type BookingRow = { id: string } & Fields;
+export type BookingRow = DocumentOf<'bookings'> & { id: string };
 
 /** Where the next page starts: the last document of the page before. */
 export type PageCursor = QueryDocumentSnapshot | null;

@@ -25,7 +25,6 @@ import {
   CANNOT_CANCEL_MESSAGE,
   adminCancelRequiresRefundDecision,
   adminMayCancel,
-  type BookingRefund,
   type CancelBookingResult,
   type CancellationFeePreview,
 } from '../../domain/bookings/cancellation';
@@ -250,7 +249,7 @@ export function createCancellationService(deps: CancellationDeps) {
 
     subscribeBookingRefunds(
       bookingId: string | null | undefined,
-      cb: (refunds: BookingRefund[]) => void,
+      cb: (refunds: (DocumentOf<'bookings/refunds'> & { id: string })[]) => void,
       fail?: LiveFail,
     ) {
       if (!bookingId) {

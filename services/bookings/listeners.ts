@@ -29,6 +29,8 @@ const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash
  * the same objects from one result to the next (treat them as read-only).
  */
 type BookingSnapshot = QueryDocumentSnapshot<DocumentOf<'bookings'>>;
+/** A booking document as stored, with its id. */
+export type StoredBooking = DocumentOf<'bookings'> & { id: string };
 
 function makeBooking(d: BookingSnapshot): Booking {
   // The snapshot's own fields, read-only like the booking: only the top level is copied, for the
@@ -135,13 +137,16 @@ export function createBookingListeners(db: Db) {
     );
   }
 
-  /** One booking, live: the customer's, the driver's and the console's view alike. */
+  /**
+   * One booking, live: the customer's, the driver's and the console's view alike. It comes as
+   * stored, a `Booking` to the views that read it as one.
+   */
   function subscribeBooking(
     id: string | null | undefined,
-    cb: (b: Booking | null) => void,
+    cb: (b: StoredBooking | null) => void,
     onError?: (error: LiveError) => void,
   ): Unsubscribe {
-    return forId<Booking | null>(id, null, cb, (bookingId) =>
+    return forId<StoredBooking | null>(id, null, cb, (bookingId) =>
       onSnapshot(
         doc(db, 'bookings', bookingId),
         (snap) => {

@@ -13,6 +13,7 @@ import {
   query,
   where,
   type Db,
+  type DocumentOf,
   type QuerySnapshot,
 } from '../../platform/backend/db';
 import { MAX_CELLS, cellsAround } from '../../domain/dispatch/positionCells';
@@ -20,7 +21,8 @@ import { MAX_CELLS, cellsAround } from '../../domain/dispatch/positionCells';
 /** How far around the pickup online drivers are read, in km. */
 export const NEAR_ONLINE_KM = 50;
 
-export type DriverDoc = Record<string, unknown> & { id: string };
+/** A driver's profile as stored, with its id. */
+export type DriverDoc = DocumentOf<'users'> & { id: string };
 
 export interface NearPickup {
   pickup: { latitude: number; longitude: number } | null;
@@ -34,7 +36,8 @@ type Stop = () => void;
 export function createNearDriversReader(db: Db) {
   const users = collection(db, 'users');
   const locations = collection(db, 'driverLocations');
-  const rows = (snap: QuerySnapshot) => snap.docs.map((d): DriverDoc => ({ ...d.data(), id: d.id }));
+  const rows = (snap: QuerySnapshot<DocumentOf<'users'>>) =>
+    snap.docs.map((d): DriverDoc => ({ ...d.data(), id: d.id }));
 
   /** Follows the user documents of a set of ids, a filter's worth at a time. */
   function followUsers(ids: string[], cb: (list: DriverDoc[]) => void, onError: (e: unknown) => void): Stop {
@@ -48,7 +51,7 @@ export function createNearDriversReader(db: Db) {
     const stops = chunks.map((chunk, i) =>
       onSnapshot(
         query(users, where(documentId(), 'in', chunk)),
-        (snap: QuerySnapshot) => {
+        (snap) => {
           lists[i] = rows(snap);
           // One answer once every part has come, so a list never shows half the drivers.
           if (lists.every((l) => l !== null)) cb(lists.flat() as DriverDoc[]);
@@ -72,7 +75,7 @@ export function createNearDriversReader(db: Db) {
       if (!wide)
         return onSnapshot(
           query(users, where('role', '==', 'driver'), where('isOnline', '==', true)),
-          (snap: QuerySnapshot) => send(rows(snap)),
+          (snap) => send(rows(snap)),
           onError,
         );
       const found: string[][] = [[], []];

@@ -20,7 +20,7 @@ import {
   supportScopeKey,
   type SupportCase,
 } from '../../domain/support/model';
-import { CASES, caseList, millisOf, type SupportServiceDeps } from './serviceDeps';
+import { CASES, caseList, millisOf, type StoredCase, type SupportServiceDeps } from './serviceDeps';
 
 /** A query's "in" filter takes at most 30 values. */
 const IN_LIMIT = 30;
@@ -42,19 +42,19 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
   function liveList(
     queries: Query<DocumentOf<'supportCases'>>[],
     size: number,
-    order: (c: SupportCase) => number,
-    callback: (list: SupportCase[], more: boolean) => void,
+    order: (c: StoredCase) => number,
+    callback: (list: StoredCase[], more: boolean) => void,
     onError?: (error: LiveError) => void,
   ): Unsubscribe {
     return followAll((fail) => {
-      const latest: (SupportCase[] | null)[] = queries.map(() => null);
+      const latest: (StoredCase[] | null)[] = queries.map(() => null);
       return queries.map((q, i) =>
         onSnapshot(
           q,
           (snap) => {
             latest[i] = caseList(snap);
             if (latest.some((l) => l === null)) return;
-            const all = (latest as SupportCase[][]).flat();
+            const all = (latest as StoredCase[][]).flat();
             if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
             // Each query reads one past the page, so a full last page is not taken for more.
             const more = all.length > size;
@@ -69,7 +69,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
   return {
     subscribeSupportCase(
       caseId: string | null | undefined,
-      callback: (c: SupportCase | null) => void,
+      callback: (c: StoredCase | null) => void,
       fail?: LiveFail,
     ) {
       if (!caseId) {
@@ -154,7 +154,7 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
      */
     subscribeAllSupportCases(
       user: Parameters<typeof resolveSupportCaseScope>[0],
-      callback: (list: SupportCase[], more: boolean) => void,
+      callback: (list: StoredCase[], more: boolean) => void,
       { pages = 1, owner }: { pages?: number; owner?: string } = {},
       onError?: (error: LiveError) => void,
     ) {

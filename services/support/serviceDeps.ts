@@ -1,5 +1,5 @@
 import type { Db, DocumentOf, QuerySnapshot } from '../../platform/backend/db';
-import type { SupportCase, SupportMessage } from '../../domain/support/model';
+import type { SupportMessage } from '../../domain/support/model';
 import type { CallFunction } from '../serverCalls/call';
 import type { TimelineInput } from '../warnings/service';
 
@@ -24,7 +24,10 @@ export function millisOf(v: unknown): number {
 
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export const caseList = (snap: QuerySnapshot<DocumentOf<'supportCases'>>): SupportCase[] =>
+/** A case as stored, with its id: a `SupportCase` to the views that read it as one. */
+export type StoredCase = DocumentOf<'supportCases'> & { id: string };
+
+export const caseList = (snap: QuerySnapshot<DocumentOf<'supportCases'>>): StoredCase[] =>
   snap.docs.map((d) => ({ id: d.id, ...d.data() }));
 
 export const messageList = (snap: QuerySnapshot<DocumentOf<'supportCases/messages'>>): SupportMessage[] =>

@@ -276,8 +276,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
     approveTripTip: (input) => financeCalls().approveTripTip(input),
     declineTripTip: (input) => financeCalls().declineTripTip(input),
     refundForm: {
-      subscribeBookingRefunds: (id, cb, fail) =>
-        bookings.subscribeBookingRefunds(id, (list) => cb(list as unknown as Fields[]), fail),
+      subscribeBookingRefunds: (id, cb, fail) => bookings.subscribeBookingRefunds(id, cb, fail),
       pickImage: proofs.pickImage,
       hashOf: proofs.hashOf,
       uploadFile: proofs.uploadFile,

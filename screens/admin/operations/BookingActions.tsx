@@ -14,7 +14,8 @@ import { alertActionFailed, confirmApproval } from '../finance/alerts';
 import { approvalAmountText } from '../finance/paymentRows';
 import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
-import type { BookingRecord, OperationsServices, RefundFormServices } from './operationsServices';
+import type { OperationsServices, RefundFormServices } from './operationsServices';
+import type { ShownBooking } from './currentRide';
 import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
@@ -27,8 +28,11 @@ export function isCancellable(status: unknown): boolean {
   return !s.startsWith('cancelled') && !NOT_CANCELLABLE.has(s);
 }
 
-/** A verified payment the platform holds: a cancellation must then decide its refund. */
-export function needsRefundDecision(b: BookingRecord): boolean {
+/**
+ * A verified payment the platform holds: a cancellation must then decide its refund. Only the
+ * payment is read, of a booking or of one merged with a cancellation's answer.
+ */
+export function needsRefundDecision(b: { payment?: unknown }): boolean {
   return textAt(b, 'payment.status') === 'Verified' && textAt(b, 'payment.method') !== 'Cash';
 }
 
@@ -50,7 +54,7 @@ export type RefundDecisionServices = RefundFormServices &
  */
 export function useRefundDecision(
   services: RefundDecisionServices,
-  booking: BookingRecord | null,
+  booking: ShownBooking | null,
   onDone: () => void,
   onClosedWithoutRefund: () => void,
 ) {
@@ -104,7 +108,7 @@ export function RefundPendingBanner({
   onComplete,
   showButton,
 }: {
-  booking: BookingRecord;
+  booking: ShownBooking;
   admin: AdminIdentity;
   disabled?: boolean;
   onComplete?: () => void;
@@ -154,7 +158,7 @@ export type AdminCancellationServices = RefundDecisionServices &
 /** The administrator's override: cancel a booking that has not started, then decide its refund. */
 export function useAdminCancellation(
   services: AdminCancellationServices,
-  booking: BookingRecord | null,
+  booking: ShownBooking | null,
   admin: AdminIdentity,
 ) {
   const { t } = useTranslation();
@@ -184,7 +188,7 @@ export function useAdminCancellation(
         adminId: admin.uid,
         adminName: admin.name || 'Admin',
       });
-      if (needsRefundDecision({ ...booking, ...before, id: booking.id })) refund.open();
+      if (needsRefundDecision({ ...booking, ...before })) refund.open();
       else cancelledText();
     } catch (err) {
       showAlert(
@@ -217,7 +221,7 @@ export function AdminOverrideCard({
   cancelling,
   onCancel,
 }: {
-  booking: BookingRecord;
+  booking: ShownBooking;
   admin: AdminIdentity;
   cancelling: boolean;
   onCancel: () => void;
@@ -256,7 +260,7 @@ export function AdminOverrideCard({
 /** The payment-rejection form under the booking detail: a reason, notes, and the server's refusal kept in view. */
 function usePaymentRejection(
   services: Pick<OperationsServices, 'rejectBookingPayment'>,
-  booking: BookingRecord,
+  booking: ShownBooking,
   onRejected: () => void,
 ) {
   const { t } = useTranslation();
@@ -314,7 +318,7 @@ export function ManualPaymentReview({
   services,
   reportRidePayment,
 }: {
-  booking: BookingRecord;
+  booking: ShownBooking;
   admin: AdminIdentity;
   /** The booking is the router's own current ride, which hears of the decision. */
   isCurrentRide?: boolean;

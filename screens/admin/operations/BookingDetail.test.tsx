@@ -4,28 +4,26 @@ import { showAlert } from '../../../platform/alerts';
 import type { AdminRole } from '../../../domain/roles';
 import { BookingDetail } from './BookingDetail';
 import type { BookingRecord, DispatchEventRecord } from './operationsServices';
-import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';
+import { adminIdentity, fakeOperationsServices, renderView, storedBooking, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const cashRide: BookingRecord = {
-  id: 'CASH0001',
+const cashRide = storedBooking('CASH0001', {
   service: 'Ride',
   status: 'pending_driver',
   fare: { currency: 'GMD', estimated: 350 },
   payment: { method: 'Cash' },
-  customer: { name: 'Musa Jallow' },
-};
-const paidRide: BookingRecord = {
-  id: 'PAID0001',
+  customer: { id: 'c1', name: 'Musa Jallow' },
+});
+const paidRide = storedBooking('PAID0001', {
   service: 'Ride',
   status: 'accepted',
   fare: { currency: 'GMD', estimated: 499.6 },
   refundedAmount: 100,
   payment: { method: 'Wave', status: 'Verified', provider: 'manual' },
-  customer: { name: 'Awa Sowe' },
+  customer: { id: 'c2', name: 'Awa Sowe' },
   driver: { id: 'drv1', name: 'Lamin Bah' },
-};
+});
 
 async function open(booking: BookingRecord, role: AdminRole = 'superadmin', overrides = {}) {
   const fake = fakeOperationsServices();
@@ -119,7 +117,7 @@ describe('administrator cancellation', () => {
     expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
   });
 
-  it.each(['pickup', 'active', 'cash', 'completed', 'cancelled_by_customer'])(
+  it.each(['pickup', 'active', 'cash', 'completed', 'cancelled_by_customer'] as const)(
     'offers no override for a booking in "%s"',
     async (status) => {
       await open({ ...cashRide, status });
@@ -243,7 +241,7 @@ describe('booking figures', () => {
       fare: { currency: 'GMD', estimated: 800, actual: 812.6 },
       dispatch: { assignedByAdmin: true },
       routeFlag: 'deviated',
-      routeDeviationDetail: { offRoutePercent: 0.234 },
+      routeDeviationDetail: { offRoutePercent: 0.234, offRouteCount: 23, sampledPoints: 100 },
       rerouted: true,
     });
     // The total and the final fare are rounded; the quoted fare is shown as stored.
@@ -267,7 +265,7 @@ describe('booking figures', () => {
   });
 
   it("shows the driver's pay as the server priced it, then as the completion paid it", async () => {
-    const order = {
+    const order: BookingRecord = {
       ...paidRide,
       service: 'Food',
       fare: { currency: 'GMD', estimated: 330, itemsTotal: 300, deliveryFee: 30, commission: 45 },

@@ -12,7 +12,7 @@ import {
   RefundPendingBanner,
   useAdminCancellation,
 } from './BookingActions';
-import { currentRideRow } from './currentRide';
+import { currentRideRow, type ShownBooking } from './currentRide';
 import { BookingTimeline, DispatchEventsSection, RouteHistorySection } from './BookingHistory';
 import {
   at,
@@ -118,7 +118,7 @@ export function BookingDetail(props: OperationsViewProps) {
 function BookingDetailPage(
   props: OperationsViewProps & {
     services: OperationsServices;
-    booking: BookingRecord;
+    booking: ShownBooking;
     isCurrentRide: boolean;
   },
 ) {
@@ -168,10 +168,9 @@ function BookingDetailPage(
   ]
     .filter((v) => v)
     .join(' ');
-  const offer = at(b, 'dispatch.offer') as Record<string, unknown> | undefined;
-  const releases = Array.isArray(at(b, 'dispatch.releaseHistory'))
-    ? (at(b, 'dispatch.releaseHistory') as Record<string, unknown>[])
-    : [];
+  const offer = at(b, 'dispatch.offer');
+  const releaseHistory = at(b, 'dispatch.releaseHistory');
+  const releases: unknown[] = Array.isArray(releaseHistory) ? releaseHistory : [];
   const releasedAt = fmt(at(b, 'dispatch.releasedAt'));
   const show = (v: string | null | undefined, fallback = d('notAvailable')) => (v ? v : fallback);
 
@@ -338,7 +337,7 @@ function BookingDetailPage(
           <>
             <InfoRow label={d('targetedOfferDriverLabel')} value={show(textAt(offer, 'driverId'))} />
             <InfoRow label={d('targetedOfferStatusLabel')} value={show(textAt(offer, 'status'))} />
-            <InfoRow label={d('targetedOfferExpiresLabel')} value={show(fmt(offer.expiresAt))} />
+            <InfoRow label={d('targetedOfferExpiresLabel')} value={show(fmt(at(offer, 'expiresAt')))} />
           </>
         ) : (
           <InfoRow label={d('targetedOfferLabel')} value={d('noneValue')} />
@@ -349,7 +348,7 @@ function BookingDetailPage(
             label={d('releasedIndexLabel', { index: i + 1 })}
             value={d('releasedByAtValue', {
               releasedBy: textAt(r, 'releasedBy') || d('unknown'),
-              date: fmt(r.releasedAt) ?? d('unknownTime'),
+              date: fmt(at(r, 'releasedAt')) ?? d('unknownTime'),
             })}
           />
         ))}

@@ -17,7 +17,7 @@ const STAGES = [
   'startedAt',
   'completedAt',
   'cancelledAt',
-];
+] as const;
 
 /** The entries of a booking's stage timeline, dated in its pickup country's zone. */
 export function timelineEntries(

@@ -3,46 +3,44 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from '../../../platform/backend/db';
 import { BookingsList } from './BookingsList';
 import type { BookingRecord } from './operationsServices';
-import { fakeOperationsServices, renderView, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, storedBooking, viewProps } from './testSupport';
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 const ago = (ms: number) => Timestamp.fromMillis(NOW - ms);
 
-const ride: BookingRecord = {
-  id: 'RIDE0001',
+const ride = storedBooking('RIDE0001', {
   service: 'Ride',
   status: 'pending_driver',
   fare: { currency: 'GMD', estimated: 412.5 },
   payment: { method: 'Cash' },
   pickup: { address: 'Serrekunda Market' },
   destination: { address: 'Banjul Ferry' },
-  customer: { name: 'Musa Jallow', phone: '7712345' },
+  customer: { id: 'c1', name: 'Musa Jallow', phone: '7712345' },
   dispatch: { releasedToDrivers: true },
   createdAt: ago(60_000),
-};
-const laterRide: BookingRecord = {
-  id: 'RIDE0002',
+});
+const laterRide = storedBooking('RIDE0002', {
   service: 'Ride',
   status: 'pending',
   extras: { rideType: 'later' },
-  customer: { name: 'Ida Ceesay' },
-};
-const food = (id: string, stage: string | undefined, ageMs: number): BookingRecord => ({
-  id,
-  service: 'Food',
-  status: 'pending',
-  merchant: stage ? { status: stage } : {},
-  pickup: { restaurant: 'Ali Baba' },
-  createdAt: ago(ageMs),
+  customer: { id: 'c2', name: 'Ida Ceesay' },
 });
-const refundOpen: BookingRecord = {
-  id: 'PAID0001',
+type Stage = NonNullable<BookingRecord['merchant']>['status'];
+const food = (id: string, stage: Stage, ageMs: number): BookingRecord =>
+  storedBooking(id, {
+    service: 'Food',
+    status: 'pending',
+    merchant: stage ? { id: 'merchant-1', status: stage } : { id: 'merchant-1' },
+    pickup: { address: '', restaurant: 'Ali Baba' },
+    createdAt: ago(ageMs),
+  });
+const refundOpen = storedBooking('PAID0001', {
   service: 'Courier',
   status: 'cancelled_by_admin',
   refundPending: true,
   payment: { method: 'Wave' },
-};
-const refunded: BookingRecord = { id: 'PAID0002', service: 'Ride', status: 'refunded' };
+});
+const refunded = storedBooking('PAID0002', { service: 'Ride', status: 'refunded' });
 
 async function open(
   pages: BookingRecord[][] = [

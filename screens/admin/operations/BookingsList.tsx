@@ -14,7 +14,7 @@ import {
   prepStageKey,
   textAt,
 } from './bookingLabels';
-import { currentRideRow, isCurrentRideRow } from './currentRide';
+import { currentRideRow, isCurrentRideRow, type ShownBooking } from './currentRide';
 import {
   dispatchStateLabel,
   DISPATCH_STATES,
@@ -54,7 +54,7 @@ export const ALL_FILTER: BookingFilter = {
 };
 
 /** Whether a loaded booking passes every chip and the search, as typed. */
-export function passesFilter(b: BookingRecord, f: BookingFilter, now: number): boolean {
+export function passesFilter(b: ShownBooking, f: BookingFilter, now: number): boolean {
   const service = bookingTypeLabel(b);
   if (f.service !== 'all' && service !== f.service) return false;
   if (f.state !== 'all' && getDispatchState(b, now) !== f.state) return false;
@@ -126,7 +126,7 @@ export function BookingsList(props: OperationsViewProps) {
 
   const now = services.now();
   const { currentRide } = props.actions;
-  const rows = useMemo(
+  const rows = useMemo<ShownBooking[]>(
     () =>
       currentRide ? [currentRideRow(t, currentRide.request, currentRide.status), ...bookings] : bookings,
     [t, currentRide, bookings],
@@ -226,12 +226,11 @@ export function BookingsList(props: OperationsViewProps) {
         if (service === 'Food' || service === 'Marketplace') meta.push(t(prepStageKey(b)));
         let metaLine = meta.join(' · ');
         if (isOverdueOrder(b, now)) metaLine += ` · ⚠ ${t('admin.bookings.list.overdue')}`;
-        const fare = b.fare as { currency?: unknown; estimated?: unknown } | undefined;
         const fareText = ride
           ? typeof b.fare === 'number'
             ? `${text(b.currency) || 'GMD'} ${b.fare}`
             : String(b.fare)
-          : `${text(fare?.currency) || 'GMD'} ${typeof fare?.estimated === 'number' ? fare.estimated : 0}`;
+          : `${text(b.fare?.currency) || 'GMD'} ${typeof b.fare?.estimated === 'number' ? b.fare.estimated : 0}`;
         const status = bookingStatusMeta(colors, b.status);
         return (
           <Pressable

@@ -10,7 +10,7 @@ import { BookingDetail } from './BookingDetail';
 import { BookingsList } from './BookingsList';
 import { currentRideRow } from './currentRide';
 import type { BookingRecord, OperationsServices } from './operationsServices';
-import { adminIdentity, fakeOperationsServices, renderView, viewProps } from './testSupport';
+import { adminIdentity, fakeOperationsServices, renderView, storedBooking, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -24,20 +24,18 @@ const request: RideRequest = {
   currency: 'GMD',
   paymentMethod: 'Wave',
 };
-const stored: BookingRecord = {
-  id: 'B1',
+const stored = storedBooking('B1', {
   service: 'Ride',
-  status: 'payment_pending',
+  status: 'pending',
   fare: { currency: 'GMD', estimated: 250 },
   payment: { method: 'Wave', status: 'Pending Admin verification' },
-  customer: { name: 'Awa Sowe' },
-};
-const older: BookingRecord = {
-  id: 'OLD1',
+  customer: { id: 'c1', name: 'Awa Sowe' },
+});
+const older = storedBooking('OLD1', {
   service: 'Ride',
   status: 'completed',
   payment: { method: 'Cash' },
-};
+});
 
 /** The console's own actions around the view, with the router's ride and its two callbacks. */
 async function inConsole(

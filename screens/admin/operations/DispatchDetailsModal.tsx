@@ -17,7 +17,7 @@ import {
   RefundPendingBanner,
   useRefundDecision,
 } from './BookingActions';
-import { at, numberAt, rideKindName, textAt } from './bookingLabels';
+import { numberAt, rideKindName, textAt } from './bookingLabels';
 import { straightLineText, type DriverCandidate } from './dispatchCandidates';
 import { bookingStatusMeta, statusLabel } from './dispatchStates';
 import type { BookingRecord, OperationsServices, UserRecord } from './operationsServices';
@@ -135,7 +135,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
         adminName: admin.name || 'Admin',
       });
       // A cancellation that ends after the modal closed leaves its refund on the booking's banner.
-      if (needsRefundDecision({ ...booking, ...before, id: booking.id })) {
+      if (needsRefundDecision({ ...booking, ...before })) {
         if (visibleRef.current) refund.open();
       } else {
         showToast(t(`${M}.toasts.cancelled`));
@@ -155,10 +155,10 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
     ]);
 
   const current = m.current ?? booking;
-  const fare = at(booking, 'fare') as Record<string, unknown> | undefined;
+  const fare = booking.fare;
   const fareValue = numberAt(fare, 'estimated') ?? numberAt(fare, 'total');
   const rideType = textAt(booking, 'extras.rideType');
-  const scheduled = isScheduledBooking(booking as never);
+  const scheduled = isScheduledBooking(booking);
   const status = bookingStatusMeta(colors, booking.status);
   const mayCancelHere = adminPermissions(admin).mayCancel && isCancellable(current.status);
   const payValues = {
@@ -342,8 +342,8 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
             {m.region ? (
               <RideMapPreview
                 mapRegion={m.region}
-                pickupPlace={booking.pickup as never}
-                destinationPlace={booking.destination as never}
+                pickupPlace={booking.pickup}
+                destinationPlace={booking.destination}
                 driverPlace={selected?.location ?? null}
                 routeCoordinates={estDone && 'coordinates' in estDone ? estDone.coordinates : []}
               />

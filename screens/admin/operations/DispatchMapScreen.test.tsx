@@ -6,19 +6,22 @@ import { showAlert } from '../../../platform/alerts';
 import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
 import { DispatchMapScreen } from './DispatchMapScreen';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderView, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, storedBooking, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 const KM = (6371 * Math.PI) / 180;
 const PICKUP = { latitude: 13.45, longitude: -16.68, address: 'Westfield' };
-const north = (km: number, updatedMsAgo?: number) => ({
+/** A driver's stored position `km` due north of the pickup, reported `updatedMsAgo` before now. */
+const north = (km: number, updatedMsAgo = 0) => ({
   latitude: PICKUP.latitude + km / KM,
   longitude: PICKUP.longitude,
-  ...(updatedMsAgo !== undefined ? { updatedAt: Timestamp.fromMillis(NOW - updatedMsAgo) } : {}),
+  heading: 0,
+  speedKmh: 0,
+  updatedAt: Timestamp.fromMillis(NOW - updatedMsAgo),
 });
-const user = (id: string, over: Record<string, unknown> = {}): UserRecord => ({
+const user = (id: string, over: Partial<UserRecord> = {}): UserRecord => ({
   id,
   role: 'driver',
   isOnline: true,
@@ -26,15 +29,15 @@ const user = (id: string, over: Record<string, unknown> = {}): UserRecord => ({
   currentLocation: north(1),
   ...over,
 });
-const booking = (id: string, over: Record<string, unknown> = {}): BookingRecord => ({
-  id,
-  status: 'pending_driver',
-  pickup: PICKUP,
-  destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
-  customer: { name: 'Musa Jallow' },
-  createdAt: Timestamp.fromMillis(NOW),
-  ...over,
-});
+const booking = (id: string, over: Partial<BookingRecord> = {}): BookingRecord =>
+  storedBooking(id, {
+    status: 'pending_driver',
+    pickup: PICKUP,
+    destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
+    customer: { id: 'c1', name: 'Musa Jallow' },
+    createdAt: Timestamp.fromMillis(NOW),
+    ...over,
+  });
 const settings = { alertWarningMinutes: 3, alertCriticalMinutes: 5 };
 const waited = (minutes: number, over = {}) =>
   booking('w', { createdAt: Timestamp.fromMillis(NOW - minutes * 60_000), ...over });
@@ -45,7 +48,7 @@ describe('dispatch map data', () => {
       [
         user('a', { currentLocation: north(1, 90_000) }),
         user('b', { currentLocation: north(1, 91_000) }),
-        user('c', { currentLocation: { latitude: 0, longitude: -16.6 } }),
+        user('c', { currentLocation: { ...north(0), latitude: 0, longitude: -16.6 } }),
         user('d', { currentLocation: undefined }),
         user('e', { fullName: undefined, vehicle: { model: 'Vitz' } }),
       ],

@@ -5,23 +5,23 @@ import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
 import type { AdminConsoleActions } from '../console/actions';
 import { DisputeDetail, Disputes, orderDisputes } from './Disputes';
 import type { CaseRecord } from './operationsServices';
-import { fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, storedCase, tr, viewProps } from './testSupport';
 
 const D = 'admin.disputes';
 const dd = (k: string, o?: Record<string, unknown>) => tr(`${D}.detail.${k}`, o);
 
-const dispute = (id: string, status: string, over: Record<string, unknown> = {}): CaseRecord => ({
-  id,
-  type: 'dispute',
-  status,
-  subject: `Case ${id}`,
-  category: 'Fare',
-  createdBy: { id: 'u1', role: 'customer', name: 'Awa Sowe', email: 'awa@example.test' },
-  createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')),
-  internalNote: '',
-  resolution: '',
-  ...over,
-});
+const dispute = (id: string, status: CaseRecord['status'], over: Partial<CaseRecord> = {}): CaseRecord =>
+  storedCase(id, {
+    type: 'dispute',
+    status,
+    subject: `Case ${id}`,
+    category: 'Fare',
+    createdBy: { id: 'u1', role: 'customer', name: 'Awa Sowe', email: 'awa@example.test' },
+    createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')),
+    internalNote: '',
+    resolution: '',
+    ...over,
+  });
 const withDriver = {
   bookingId: 'BK1',
   bookingSummary: {
@@ -72,7 +72,7 @@ describe('disputes list', () => {
     const { props } = await open('disputes', [
       dispute('A', 'resolved'),
       dispute('B', 'open'),
-      { id: 'T', type: 'ticket', status: 'open' },
+      storedCase('T', { type: 'ticket', status: 'open' }),
       dispute('C', 'review', { createdBy: { role: 'guest', name: 'G' }, createdAt: undefined }),
     ]);
     expect(

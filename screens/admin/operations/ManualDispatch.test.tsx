@@ -8,21 +8,24 @@ import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
+import { fakeOperationsServices, renderView, storedBooking, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const PICKUP = { latitude: 13.45, longitude: -16.68, address: 'Westfield' };
-/** A position `km` due north of the pickup. */
+/** A driver's stored position `km` due north of the pickup. */
 const north = (km: number) => ({
   latitude: PICKUP.latitude + km / KM_PER_DEGREE,
   longitude: PICKUP.longitude,
+  heading: 0,
+  speedKmh: 0,
+  updatedAt: Timestamp.fromMillis(NOW),
 });
 const t = (key: string, o?: Record<string, unknown>) => tr(key, o);
 
-const driver = (id: string, name: string, over: Record<string, unknown> = {}): UserRecord => ({
+const driver = (id: string, name: string, over: Partial<UserRecord> = {}): UserRecord => ({
   id,
   role: 'driver',
   fullName: name,
@@ -32,18 +35,17 @@ const driver = (id: string, name: string, over: Record<string, unknown> = {}): U
   vehicle: { make: 'Toyota', model: 'Corolla', registration: `BJL ${id}` },
   ...over,
 });
-const ride = (id: string, over: Record<string, unknown> = {}): BookingRecord => ({
-  id,
-  service: 'Ride',
-  status: 'pending_driver',
-  pickup: PICKUP,
-  destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
-  fare: { currency: 'GMD', estimated: 300 },
-  payment: { method: 'Cash' },
-  customer: { name: 'Musa Jallow' },
-  dispatch: { releasedToDrivers: true },
-  ...over,
-});
+const ride = (id: string, over: Partial<BookingRecord> = {}): BookingRecord =>
+  storedBooking(id, {
+    status: 'pending_driver',
+    pickup: PICKUP,
+    destination: { latitude: 13.47, longitude: -16.7, address: 'Bakau' },
+    fare: { currency: 'GMD', estimated: 300 },
+    payment: { method: 'Cash' },
+    customer: { id: 'c1', name: 'Musa Jallow' },
+    dispatch: { releasedToDrivers: true },
+    ...over,
+  });
 const judge = (u: UserRecord, booking: BookingRecord, others: BookingRecord[] = []) =>
   judgeDriver(
     shapeDriverAccount({ id: u.id, data: () => u as never }),
@@ -152,13 +154,12 @@ describe('the waiting list', () => {
       ride('HELD', { status: 'pending', dispatch: { releasedToDrivers: false } }),
       ride('OLD', { createdAt: at(360_000) }),
       ride('UNTIMED'),
-      {
-        id: 'PLANNED',
+      storedBooking('PLANNED', {
         service: 'Courier',
         status: 'pending',
         extras: { plannedCourier: true },
         createdAt: at(90_000),
-      },
+      }),
     ];
     expect(waitingList(list).map((b) => b.id)).toEqual(['UNTIMED', 'OLD', 'PLANNED', 'NEW']);
     expect(

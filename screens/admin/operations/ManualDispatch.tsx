@@ -114,7 +114,7 @@ function useCandidateDrivers(
   // Unknown until read; an unreadable or missing radius is the default one.
   const radiusKm = radius.loading ? null : (radius.data ?? DEFAULT_DISPATCH_SETTINGS.dispatchRadiusKm);
   const pickup = picked ? coordsOf(picked.pickup) : null;
-  const anyDistance = picked ? isScheduledBooking(picked as never) : false;
+  const anyDistance = picked ? isScheduledBooking(picked) : false;
   const lat = pickup?.latitude ?? null;
   const lng = pickup?.longitude ?? null;
   const id = picked?.id ?? null;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { RefundModal, readAmount, type RefundModalProps } from './RefundModal';
+import type { RefundRecord } from './operationsServices';
 import { fakeOperationsServices, renderView, tr } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -198,10 +199,11 @@ describe('history and lifecycle', () => {
   it('lists the refunds live and empties the form when hidden', async () => {
     const opened = await open({ fare: 500 });
     await act(async () =>
+      // As read, partly: the second one's type is none the form offers, and nobody is named on it.
       opened.refunds.push([
         { id: 'r2', type: 'partial', amount: 50, reason: 'late', processedByName: 'Fatou' },
         { id: 'r1', type: 'goodwill', amount: 20, reason: 'sorry' },
-      ]),
+      ] as unknown as RefundRecord[]),
     );
     expect(screen.getByText('Refund History')).toBeTruthy();
     expect(screen.getByText('Partial refund of 50')).toBeTruthy();

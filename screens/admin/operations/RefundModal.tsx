@@ -17,11 +17,11 @@ import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
-import type { RefundDecision, RefundFormServices } from './operationsServices';
+import type { RefundDecision, RefundFormServices, RefundRecord } from './operationsServices';
 import { useLive } from '../../../components/useLive';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
-const NO_REFUNDS: Record<string, unknown>[] = [];
+const NO_REFUNDS: RefundRecord[] = [];
 
 export const REFUND_PROOF_FOLDER = 'refundProofs';
 
@@ -87,7 +87,7 @@ export function RefundModal(props: RefundModalProps) {
     }
   }
 
-  const liveHistory = useLive<Record<string, unknown>[]>(
+  const liveHistory = useLive<RefundRecord[]>(
     visible && bookingId ? `bookingRefunds:${bookingId}` : null,
     (next, fail) => services.subscribeBookingRefunds(bookingId!, next, fail),
     NO_REFUNDS,
@@ -338,7 +338,7 @@ export function RefundModal(props: RefundModalProps) {
                   return (
                     <View key={String(r.id ?? i)} style={s.historyRow}>
                       <Text style={{ color: colors.text }}>
-                        {t('booking.refund.historyAmount', { type, amount: r.amount as number })}
+                        {t('booking.refund.historyAmount', { type, amount: r.amount })}
                       </Text>
                       <Text style={{ color: colors.muted }}>{`${String(r.reason ?? '')}${by}`}</Text>
                     </View>

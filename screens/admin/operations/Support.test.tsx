@@ -8,21 +8,21 @@ import type { AdminConsoleActions } from '../console/actions';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
 import type { CaseRecord, OperationsViewProps } from './operationsServices';
 import { SupportCenter, SupportDetail, SupportQueue } from './Support';
-import { adminIdentity, fakeOperationsServices, renderView, tr, viewProps } from './testSupport';
+import { adminIdentity, fakeOperationsServices, renderView, storedCase, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const S = 'admin.supportCenter';
-const kase = (id: string, over: Record<string, unknown> = {}): CaseRecord => ({
-  id,
-  type: 'chat',
-  status: 'open',
-  subject: `Subject ${id}`,
-  createdBy: { id: `owner-${id}`, role: 'customer', name: 'Awa Sowe' },
-  createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')),
-  lastMessageText: 'Where is my driver?',
-  ...over,
-});
+const kase = (id: string, over: Partial<CaseRecord> = {}): CaseRecord =>
+  storedCase(id, {
+    type: 'chat',
+    status: 'open',
+    subject: `Subject ${id}`,
+    createdBy: { id: `owner-${id}`, role: 'customer', name: 'Awa Sowe' },
+    createdAt: Timestamp.fromMillis(Date.parse('2026-04-30T09:15:00Z')),
+    lastMessageText: 'Where is my driver?',
+    ...over,
+  });
 
 function actionsFake() {
   return {
@@ -291,7 +291,8 @@ describe('case chat', () => {
         selection: { supportCaseId: 'a' },
         admin: adminIdentity({ name: 'Isatou Jobe' }),
       },
-      [kase('a', { bookingSummary: 'SOS near Westfield', bookingId: 'BK9' })],
+      // An older report kept its summary as a text: the rules now refuse one.
+      [kase('a', { bookingSummary: 'SOS near Westfield' as never, bookingId: 'BK9' })],
     );
     await act(async () =>
       fake.messageSource('a').push([
@@ -404,7 +405,7 @@ describe('video call from the case chat', () => {
       kase('a'),
     ]);
     await press('📞 Call');
-    const marker = { startedBy: 'admin-1', startedByName: 'Awa Admin', startedAt: 1 };
+    const marker = { startedBy: 'admin-1', startedByName: 'Awa Admin', startedAt: Timestamp.fromMillis(1) };
     await act(async () => fake.cases.push([{ ...kase('a'), activeCall: marker }]));
     expect(screen.queryByText('The call was declined.')).toBeNull();
     await act(async () => fake.cases.push([kase('a')]));

@@ -16,7 +16,22 @@ const STATUS_KEYS: Record<string, string> = {
 
 const C = 'admin.bookings.currentRide';
 
-export type CurrentRideRow = BookingRecord & { isCurrentRide: true };
+/** The router's ride in the shape of a list row: its own fields, and texts where a booking has records. */
+export type CurrentRideRow = RideRequest & {
+  id: string;
+  type: string;
+  route: string;
+  customer: string;
+  driver: string;
+  fare: unknown;
+  payment: string;
+  paymentStatus: string;
+  status: string;
+  isCurrentRide: true;
+};
+
+/** A row of the bookings list and the booking a detail page shows: stored, or the router's ride. */
+export type ShownBooking = BookingRecord | CurrentRideRow;
 
 export function currentRideRow(
   t: (key: string) => string,

@@ -2,11 +2,7 @@
  * How the dispatch details modal judges every driver against one booking: one group and one reason
  * each, the nearest available driver recommended.
  */
-import {
-  OPEN_BOOKING_STATUSES,
-  haversineDistanceKm,
-  type BookingStatus,
-} from '../../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES, haversineDistanceKm } from '../../../domain/bookings/record';
 import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
 import type { DriverAccountListing } from '../../../domain/admin/listings';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
@@ -52,7 +48,7 @@ export function judgeDriver(
 ): DriverCandidate {
   const p = driver.firestore;
   const location = locationOf(p);
-  const distanceKm = location ? haversineDistanceKm(location, booking.pickup as never) : null;
+  const distanceKm = location ? haversineDistanceKm(location, booking.pickup) : null;
   const base = { ...driver, location, distanceKm };
   const status = textAt(p, 'accountStatus');
   if (status === 'closed' || status === 'blocked' || status === 'suspended')
@@ -76,12 +72,12 @@ export function judgeDriver(
     };
   if (p.onBreak) return { ...base, group: 'onBreak', reason: t(`${R}.onBreak`) };
   if (driver.status !== 'online') return { ...base, group: 'offline', reason: t(`${R}.offline`) };
-  const open = others.filter((b) => OPEN_BOOKING_STATUSES.includes(b.status as BookingStatus));
+  const open = others.filter((b) => OPEN_BOOKING_STATUSES.includes(b.status));
   if (
     canDriverTakeBooking({
-      booking: booking as never,
-      driverLocation: location as never,
-      openBookings: open as never,
+      booking,
+      driverLocation: location,
+      openBookings: open,
       dispatchSettings: settings,
     })
   )

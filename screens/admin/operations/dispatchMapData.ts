@@ -1,9 +1,5 @@
 /** What the dispatch map works out from its live lists: drivers, waits, urgency and a recommendation. */
-import {
-  OPEN_BOOKING_STATUSES,
-  haversineDistanceKm,
-  type BookingStatus,
-} from '../../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES, haversineDistanceKm } from '../../../domain/bookings/record';
 import { at, textAt } from './bookingLabels';
 import { timestampMillis } from './dispatchStates';
 import type { BookingRecord, UserRecord } from './operationsServices';
@@ -36,7 +32,7 @@ export function onlineDrivers(users: UserRecord[], now: number): OnlineDriver[] 
     out.push({
       id: u.id,
       name: textAt(u, 'fullName') || textAt(u, 'firstName') || 'Driver',
-      busy: !!u.busy,
+      busy: !!at(u, 'busy'),
       vehicleName: make && model ? `${make} ${model}` : model,
       vehiclePlate: textAt(u, 'vehicle.registration'),
       location: { latitude: lat, longitude: lng },
@@ -55,7 +51,7 @@ export function busyDriverIds(bookings: BookingRecord[]): Set<string> {
   for (const b of bookings) {
     const id = textAt(b, 'driver.id');
     if (!id || textAt(b, 'extras.rideType') === 'later') continue;
-    if (OPEN_BOOKING_STATUSES.includes(b.status as BookingStatus)) ids.add(id);
+    if (OPEN_BOOKING_STATUSES.includes(b.status)) ids.add(id);
   }
   return ids;
 }
@@ -91,7 +87,7 @@ export function recommendDriver(
   let best: { driver: OnlineDriver; km: number } | null = null;
   for (const d of drivers) {
     if (busy.has(d.id)) continue;
-    const km = haversineDistanceKm(d.location, booking.pickup as never);
+    const km = haversineDistanceKm(d.location, booking.pickup);
     if (!Number.isFinite(km)) continue;
     if (!best || km < best.km) best = { driver: d, km };
   }

@@ -19,7 +19,10 @@ const offer = (msFromNow: number, status = 'pending') => ({
   status,
   expiresAt: Timestamp.fromMillis(NOW + msFromNow),
 });
-const planned = { service: 'Courier', status: 'pending', extras: { plannedCourier: true } };
+const planned: DispatchBooking = { service: 'Courier', status: 'pending', extras: { plannedCourier: true } };
+/** A planned-courier mark stored as text, which the rules never let in: a loose record on purpose. */
+const markAsText = (fields: object) =>
+  ({ service: 'Courier', ...fields, extras: { plannedCourier: 'true' } }) as unknown as DispatchBooking;
 
 describe('dispatch state of a booking', () => {
   const cases: [string, DispatchBooking | null, string | null][] = [
@@ -58,11 +61,7 @@ describe('dispatch state of a booking', () => {
       'searching',
     ],
     ['an offer expired a second ago', { status: 'pending', dispatch: { offer: offer(-1000) } }, 'searching'],
-    [
-      '"true" as text is not planned',
-      { service: 'Courier', status: 'pending', extras: { plannedCourier: 'true' } },
-      'searching',
-    ],
+    ['"true" as text is not planned', markAsText({ status: 'pending' }), 'searching'],
     ['refunded has none', { status: 'refunded' }, null],
     ['no status has none', {}, null],
   ];
@@ -85,7 +84,7 @@ describe('offers, modes and pathways', () => {
     expect(getSchedulingMode({ service: 'Ride', extras: { rideType: 'later' } })).toBe('planned');
     expect(getSchedulingMode({ service: 'Food' })).toBeNull();
     expect(getSchedulingMode(planned)).toBe('planned');
-    expect(getSchedulingMode({ service: 'Courier', extras: { plannedCourier: 'true' } })).toBe('immediate');
+    expect(getSchedulingMode(markAsText({}))).toBe('immediate');
   });
 
   it('names the courier pathway', () => {

@@ -5,6 +5,8 @@
 import type { ThemeColors } from '../../../platform/theme/colors';
 import { isScheduledBooking } from '../../../domain/bookings/record';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
+import type { CurrentRideRow } from './currentRide';
+import type { BookingRecord } from './operationsServices';
 
 export const DISPATCH_STATES = [
   'searching',
@@ -36,8 +38,8 @@ const PATHWAY_KEYS: Readonly<Record<CourierPathway, string>> = {
 export const courierPathwayLabel = (t: (key: string) => string, pathway: CourierPathway): string =>
   t(`admin.manualDispatch.${PATHWAY_KEYS[pathway]}`);
 
-/** A booking as these functions read it: any record, every field optional. */
-export type DispatchBooking = Record<string, unknown> & { id?: string };
+/** A booking as these functions read it: a stored one, any field missing, or the router's ride row. */
+export type DispatchBooking = Partial<BookingRecord> | CurrentRideRow;
 
 function at(record: unknown, path: string): unknown {
   let v: unknown = record;
@@ -89,7 +91,10 @@ export function getSchedulingMode(booking: DispatchBooking | null | undefined): 
   if (!booking) return null;
   if (booking.service === 'Courier') return isPlannedCourier(booking) ? 'planned' : 'immediate';
   if (booking.service === 'Ride')
-    return isScheduledBooking(booking as { extras?: { rideType?: unknown } }) ? 'planned' : 'immediate';
+    // The router's row keeps its extras unchecked: only the ride kind is handed on.
+    return isScheduledBooking({ extras: { rideType: at(booking, 'extras.rideType') } })
+      ? 'planned'
+      : 'immediate';
   return null;
 }
 

@@ -25,7 +25,6 @@ import * as maps from '../../../platform/maps';
 import * as proof from '../../ordering/usePaymentProof';
 import * as supportModule from '../../../services/support';
 import * as callsModule from '../../../services/calls';
-import type { CallMarked } from '../../../services/calls/service';
 import * as warnings from '../../../services/warnings';
 import * as nearDrivers from '../../../services/dispatch/nearDrivers';
 import * as admin from '../../../services/admin';
@@ -33,10 +32,12 @@ import * as Linking from 'expo-linking';
 import type { LiveError, LiveFail } from '../../../services/live';
 
 export type Unsubscribe = () => void;
-export type BookingRecord = Record<string, unknown> & { id: string };
-export type UserRecord = Record<string, unknown> & { id: string };
-/** A support case as the operations views read it: any stored field, its call marker typed. */
-export type CaseRecord = Record<string, unknown> & CallMarked & { id: string };
+/** A booking, a user's profile and a support case as stored, with their ids. */
+export type BookingRecord = DocumentOf<'bookings'> & { id: string };
+export type UserRecord = DocumentOf<'users'> & { id: string };
+export type CaseRecord = DocumentOf<'supportCases'> & { id: string };
+/** A refund recorded on a booking. */
+export type RefundRecord = DocumentOf<'bookings/refunds'> & { id: string };
 export type MessageRecord = SupportMessage;
 /** A step of the booking's dispatch, and a point of the driver's route, as stored. */
 export type DispatchEventRecord = DocumentOf<'bookings/dispatchEvents'> & { id: string };
@@ -80,10 +81,10 @@ export interface OperationsServices {
     reason: string;
     adminId: string;
     adminName: string;
-  }): Promise<Record<string, unknown> & { refundPending?: boolean }>;
+  }): Promise<Partial<BookingRecord>>;
   submitAdminCancelRefund(input: RefundSubmission): Promise<unknown>;
   unlockPaymentBooking(bookingId: string): Promise<void>;
-  approveBookingPayment(booking: BookingRecord): Promise<void>;
+  approveBookingPayment(booking: { id: string }): Promise<void>;
   rejectBookingPayment(input: {
     booking: { id: string };
     reason: PaymentRejectionReason;
@@ -91,7 +92,7 @@ export interface OperationsServices {
   }): Promise<unknown>;
   subscribeBookingRefunds(
     bookingId: string,
-    cb: (refunds: Record<string, unknown>[]) => void,
+    cb: (refunds: RefundRecord[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
   newRequestId(): string;
@@ -205,8 +206,7 @@ export function appOperationsServices(): OperationsServices {
       const page = await admin.fetchBookingHistoryPage(cursor as never);
       return { bookings: page.bookings, cursor: page.hasMore ? page.cursor : null };
     },
-    subscribeBooking: (id, cb, fail) =>
-      bookings.subscribeBooking(id, (b) => cb(b as BookingRecord | null), fail),
+    subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb, fail),
     subscribeOpenBookings: (cb, fail) =>
       listen(
         query(collection(db, 'bookings'), where('status', 'in', [...record.OPEN_BOOKING_STATUSES])),

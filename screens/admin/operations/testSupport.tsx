@@ -12,11 +12,36 @@ import type {
   CaseRecord,
   MessageRecord,
   OperationsServices,
+  RefundRecord,
   UserRecord,
 } from './operationsServices';
 
 /** The app's own lookup, so assertions follow the tables as they are filled. */
 export const tr = (key: string, options?: Record<string, unknown>) => i18n.t(key, options as never);
+
+/**
+ * A stored booking for a fixture: the fields every booking has, with nothing in them that a view
+ * shows (no names, no coordinates), then the test's own.
+ */
+export const storedBooking = (id: string, fields: Partial<BookingRecord> = {}): BookingRecord => ({
+  id,
+  service: 'Ride',
+  status: 'pending',
+  customer: { id: 'customer-1' },
+  pickup: { address: '' },
+  destination: { address: '' },
+  ...fields,
+});
+
+/** A stored support case for a fixture: its required fields empty, then the test's own. */
+export const storedCase = (id: string, fields: Partial<CaseRecord> = {}): CaseRecord => ({
+  id,
+  status: 'open',
+  createdBy: {},
+  supportReference: '',
+  unreadForAdmin: false,
+  ...fields,
+});
 
 type Listener<T> = (value: T) => void;
 
@@ -62,7 +87,7 @@ export function fakeOperationsServices(overrides: Partial<OperationsServices> = 
     if (!bookings.has(id)) bookings.set(id, liveSource<BookingRecord | null>(null));
     return bookings.get(id)!;
   };
-  const refunds = liveSource<Record<string, unknown>[]>([]);
+  const refunds = liveSource<RefundRecord[]>([]);
   const openBookings = liveSource<BookingRecord[]>([]);
   const activeBookings = liveSource<BookingRecord[]>([]);
   const drivers = liveSource<UserRecord[]>([]);

@@ -92,9 +92,7 @@ export function useDispatchModal(opts: {
   const offerUnread = offerCapable && !live && liveBooking.error !== null;
 
   const current = offerCapable && live ? live : booking;
-  const offer = offerCapable
-    ? (at(current, 'dispatch.offer') as Record<string, unknown> | undefined)
-    : undefined;
+  const offer = offerCapable ? current?.dispatch?.offer : undefined;
   const expiry = offer ? offerExpiry(offer) : null;
   const running = !!offer && offer.status === 'pending' && expiry !== null && expiry > clock;
 
@@ -113,7 +111,7 @@ export function useDispatchModal(opts: {
 
   const groups: CandidateGroups | null = useMemo(() => {
     if (!booking) return null;
-    const listings = opts.drivers.map((u) => shapeDriverAccount({ id: u.id, data: () => u as never }));
+    const listings = opts.drivers.map((u) => shapeDriverAccount({ id: u.id, data: () => u }));
     const judged = listings.map((d) => judgeDriver(d, booking, opts.bookings, settings, t));
     return groupCandidates(judged, language);
   }, [booking, opts.drivers, opts.bookings, settings, t, language]);

@@ -4,7 +4,14 @@ import type { BookingHistoryPage, PageCursor } from '../../../../services/admin/
 import { useBookingHistory } from './useBookingHistory';
 
 const page = (ids: string[], hasMore: boolean): BookingHistoryPage => ({
-  bookings: ids.map((id) => ({ id })),
+  bookings: ids.map((id) => ({
+    id,
+    service: 'Ride',
+    status: 'completed',
+    customer: { id: 'c1' },
+    pickup: { address: 'Serrekunda' },
+    destination: { address: 'Banjul' },
+  })),
   cursor: (ids.length ? { id: ids[ids.length - 1] } : null) as unknown as PageCursor,
   hasMore,
 });
