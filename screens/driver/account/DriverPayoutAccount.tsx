@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../../app/auth/AuthProvider';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
@@ -35,7 +35,7 @@ export interface BonusRow {
 }
 
 export interface DriverPayoutAccountProps {
-  currentUser: CurrentUser | null;
+  currentUser: (CurrentUser & UnstoredProfileFields) | null;
   pendingPayout: unknown;
   reservedCashCommission: unknown;
   payoutHistoryRaw?: unknown[];

@@ -122,7 +122,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         />
       ) : tab === 'Settings' && user && uid ? (
         <SettingsTab
-          currentUser={{ ...user, uid } as never}
+          currentUser={{ ...user, uid }}
           business={business}
           businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
           products={products}
