@@ -172,7 +172,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       const room = await rootServices.requestCallAccess(booking.id);
       await rootServices.writeCallMarker(booking.id, {
         startedBy: uid,
-        startedByName: profileCallerName(latest.current.currentUser as { fullName?: unknown } | null),
+        startedByName: profileCallerName(latest.current.currentUser),
       });
       setCallSession({
         ...room,

@@ -113,8 +113,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const [applying, setApplying] = useState(false);
 
   const now = props.now ?? new Date();
-  const personal = (currentUser?.personal ?? {}) as { countryCode?: string };
-  const currency = personal.countryCode ? getCurrencyForCountry(personal.countryCode) : 'GMD';
+  const countryCode = currentUser?.personal?.countryCode;
+  const currency = countryCode ? getCurrencyForCountry(countryCode) : 'GMD';
   const money = (amount: unknown) => formatMoney(currency, amount);
   const pending = num(props.pendingPayout);
   const reserved = num(props.reservedCashCommission);
