@@ -275,9 +275,9 @@ describe('ThemeProvider', () => {
   });
 
   it('keeps the same value while nothing changes, and a new setter only for a new uid', async () => {
-    const s = await setup({ user: { uid: 'u1', name: 'A' } });
+    const s = await setup({ user: { uid: 'u1', fullName: 'A' } });
     const first = s.state();
-    await s.signIn({ uid: 'u1', name: 'B' });
+    await s.signIn({ uid: 'u1', fullName: 'B' });
     expect(s.state()).toBe(first);
     await s.signIn({ uid: 'u2' });
     expect(s.state().setTheme).not.toBe(first.setTheme);

@@ -19,7 +19,7 @@ import { backendClients } from '../../platform/backend/onFirstUse';
 import { clearBiometricLock } from '../../platform/biometrics';
 import { deviceStorage } from '../../platform/storage';
 
-export type { CurrentUser, SessionPort } from './session';
+export type { CurrentUser, SessionPort, UnstoredProfileFields } from './session';
 export { SIGN_OUT_REASONS, buildCurrentUserProfile } from './session';
 
 export interface AuthSession {

@@ -4,16 +4,29 @@
  * provider publishes its state; plain TypeScript, so it also runs against a real backend in Node.
  */
 import { USER_ROLES } from '../../domain/roles';
+import type { DocumentOf } from '../../platform/backend/db/documents';
 import { devLog, devWarn } from '../../platform/errors/log';
 
-/** The signed-in account with its profile fields; `uid` is always the sign-in uid. */
-export type CurrentUser = {
+/** The stored profile, `users/{uid}`. */
+export type ProfileData = DocumentOf<'users'>;
+
+/**
+ * The signed-in account with its profile fields; `uid` is always the sign-in uid. An account
+ * without a profile document carries the account's e-mail, which may be null.
+ */
+export type CurrentUser = Omit<ProfileData, 'uid' | 'email'> & {
   uid: string;
   email?: string | null;
   emailVerified?: boolean;
-  photoURL?: string | null;
-  role?: string;
-} & Record<string, unknown>;
+};
+
+/**
+ * Fields a few readers still fall back on that nothing stores on the profile (the display name
+ * stays on the sign-in account, the payout details in the private record): they read as missing.
+ */
+export type UnstoredProfileFields = Partial<
+  Record<'displayName' | 'name' | 'id' | 'payout' | 'emergencyContact', unknown>
+>;
 
 /** What the session needs of a sign-in account. */
 export interface SessionAccount {
@@ -23,8 +36,6 @@ export interface SessionAccount {
   isAnonymous: boolean;
   photoURL: string | null;
 }
-
-export type ProfileData = Record<string, unknown>;
 
 /** The backend as the session uses it; `createBackendSessionPort` builds it on the app's clients. */
 export interface SessionPort {

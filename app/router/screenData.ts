@@ -4,6 +4,7 @@
  * and a driver's balances, payouts and bonuses. All of it lives in memory and starts from the
  * built-in values at each start; each subscription closes when the condition that opened it ends.
  */
+import type { CurrentUser } from '../auth/AuthProvider';
 import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
@@ -133,7 +134,7 @@ export interface ScreenDataServices {
 /** The session as this data reads it. */
 export interface DataSession {
   loading: boolean;
-  user: ({ uid: string; role?: unknown } & Record<string, unknown>) | null;
+  user: CurrentUser | null;
   guestUid: string | null;
 }
 

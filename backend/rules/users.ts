@@ -147,7 +147,17 @@ export const userDocument = documentSchema(
     // A store's opening.
     operatingHours: z.custom<OperatingHours>().optional(),
     // Kept by administrators.
-    airportVehicleAudit: z.unknown().optional(),
+    /** The manual airport vehicle audit; null once an administrator withdraws it. */
+    airportVehicleAudit: z
+      .object({
+        status: z.string(),
+        reviewedBy: z.string(),
+        reviewedByName: z.string(),
+        reviewedAt: timestamp(),
+      })
+      .partial()
+      .nullable()
+      .optional(),
     supportCountries: z.array(z.string()).optional(),
     supportContact: z.object({ phone: text, whatsapp: text, email: text }).optional(),
     closedAt: time,

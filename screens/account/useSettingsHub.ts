@@ -32,7 +32,7 @@ export interface SettingsServices {
 type Switches = Record<PreferenceKey | 'marketing', boolean>;
 
 function initialSwitches(user: CurrentUser | null): Switches {
-  const prefs = (user?.notificationPreferences ?? {}) as Record<string, unknown>;
+  const prefs = user?.notificationPreferences ?? {};
   return {
     rides: prefs.rides !== false,
     foodOrders: prefs.foodOrders !== false,

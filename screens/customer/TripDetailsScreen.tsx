@@ -55,10 +55,7 @@ export interface TripDetailsScreenProps {
 /** One booking as its customer follows it: live map and times while tracked, then payment, rating and tip. */
 export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   const services = useMemo(() => props.services ?? appTripServices(), [props.services]);
-  const d = useTripDetails(
-    { ...props, currentUser: props.currentUser as Parameters<typeof useTripDetails>[0]['currentUser'] },
-    services,
-  );
+  const d = useTripDetails(props, services);
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
@@ -113,7 +110,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     return (
       <RideChatScreen
         bookingId={d.trip.booking.id}
-        currentUser={props.currentUser as never}
+        currentUser={props.currentUser}
         otherPartyName={d.trip.view.driverName}
         onBack={() => setChatOpen(false)}
         ports={props.rideChatPorts}
@@ -303,7 +300,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
           {d.trip.view.status === 'completed' ? (
             <PostTripActionHub
               booking={d.trip.booking}
-              currentUser={props.currentUser as { uid?: string | null } | null}
+              currentUser={props.currentUser}
               onRebook={props.onRebook}
               onFood={props.onFood}
               onCourier={props.onCourier}

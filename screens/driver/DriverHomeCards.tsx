@@ -264,7 +264,7 @@ export function AirportEligibilityCard(props: {
   const { colors } = useThemeColors();
   const { t } = props;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.airport.${key}`, o);
-  const failure = airportEligibilityFailure(props.driverData as never, props.punctuality);
+  const failure = airportEligibilityFailure(props.driverData, props.punctuality);
   const qualifies = failure === null;
   const reason = failure ? k(`reasons.${failure.rule}`, failure) : null;
   const { total, percent } = onTimePercent(props.punctuality);

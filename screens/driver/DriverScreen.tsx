@@ -124,7 +124,7 @@ export default function DriverScreen(props: DriverScreenProps) {
     return (
       <RideChatScreen
         bookingId={chatBooking.id}
-        currentUser={props.currentUser as never}
+        currentUser={props.currentUser}
         otherPartyName={chatBooking.customer?.name || t('driver.screen.call.customerFallback')}
         onBack={() => setChatOpen(false)}
         ports={props.rideChatPorts}

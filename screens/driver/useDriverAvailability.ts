@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import {
@@ -13,7 +13,7 @@ import {
 import { ratingOf, type DriverRating } from './offerFilters';
 import { useLoad } from '../../components/useLoad';
 
-function actorName(u: CurrentUser | null): string {
+function actorName(u: (CurrentUser & UnstoredProfileFields) | null): string {
   if (typeof u?.fullName === 'string' && u.fullName) return u.fullName;
   if (typeof u?.displayName === 'string' && u.displayName) return u.displayName;
   return 'Driver';

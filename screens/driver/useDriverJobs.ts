@@ -121,7 +121,7 @@ export function useDriverJobs(input: {
           delayed,
           delaySeconds,
           now: delayed ? clock : 0,
-          driver: { ...(currentUser ?? {}), rating: driverRating } as never,
+          driver: { ...currentUser, rating: driverRating },
           punctuality,
         })
       : [];

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
@@ -43,8 +43,8 @@ export function secondsLeft(offer: Booking | null, clock: number): number {
 }
 
 /** The driver's record for an acceptance, as the notices and the timeline name him. */
-export function acceptingDriver(u: CurrentUser | null): Record<string, unknown> {
-  const vehicle = (u?.vehicle ?? {}) as Record<string, unknown>;
+export function acceptingDriver(u: (CurrentUser & UnstoredProfileFields) | null): Record<string, unknown> {
+  const vehicle = u?.vehicle;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const name =
     (typeof u?.fullName === 'string' && u.fullName) ||
@@ -53,10 +53,10 @@ export function acceptingDriver(u: CurrentUser | null): Record<string, unknown> 
   return {
     id: u?.uid ?? null,
     name,
-    vehicleMake: text(vehicle.make),
-    vehicleModel: text(vehicle.model),
-    vehicleColor: text(vehicle.color),
-    vehicleRegistration: text(vehicle.registration),
+    vehicleMake: text(vehicle?.make),
+    vehicleModel: text(vehicle?.model),
+    vehicleColor: text(vehicle?.color),
+    vehicleRegistration: text(vehicle?.registration),
   };
 }
 

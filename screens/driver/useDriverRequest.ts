@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
@@ -30,7 +30,7 @@ export interface TripCardInputs {
 
 type RatingTarget = NonNullable<ReturnType<typeof ratingTargetOf>>;
 
-function driverName(u: CurrentUser | null): string {
+function driverName(u: (CurrentUser & UnstoredProfileFields) | null): string {
   const full = typeof u?.fullName === 'string' && u.fullName ? u.fullName : null;
   const display = typeof u?.displayName === 'string' && u.displayName ? u.displayName : null;
   return full ?? display ?? 'Driver';
@@ -89,17 +89,17 @@ export function useDriverRequest(inputs: TripCardInputs) {
 
   const accept = useCallback(() => {
     if (!booking) return;
-    const vehicle = (currentUser?.vehicle ?? {}) as Record<string, unknown>;
+    const vehicle = currentUser?.vehicle;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     void run(async () => {
       try {
         await services.acceptBooking(booking.id, {
           id: uid,
           name: driverName(currentUser),
-          vehicleMake: text(vehicle.make),
-          vehicleModel: text(vehicle.model),
-          vehicleColor: text(vehicle.color),
-          vehicleRegistration: text(vehicle.registration),
+          vehicleMake: text(vehicle?.make),
+          vehicleModel: text(vehicle?.model),
+          vehicleColor: text(vehicle?.color),
+          vehicleRegistration: text(vehicle?.registration),
         });
       } catch (err) {
         setRequestStatus('new');
@@ -230,7 +230,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
     if (sosRef.current) return;
     sosRef.current = true;
     setSendingSos(true);
-    const u = currentUser;
+    const u: (CurrentUser & UnstoredProfileFields) | null = currentUser;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const pos = inputs.driverPosition;
     try {

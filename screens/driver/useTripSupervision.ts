@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
@@ -16,7 +16,7 @@ export const RING_WINDOW_MS = 45_000;
 const DEFAULT_ARRIVAL_RADIUS_M = 75;
 
 export interface SupervisionInputs {
-  currentUser: CurrentUser | null;
+  currentUser: (CurrentUser & UnstoredProfileFields) | null;
   currentBooking: Booking | null;
   setRequestStatus(status: string): void;
   featureFlags: Record<string, unknown>;
@@ -172,7 +172,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       const room = await rootServices.requestCallAccess(booking.id);
       await rootServices.writeCallMarker(booking.id, {
         startedBy: uid,
-        startedByName: profileCallerName(latest.current.currentUser as { fullName?: unknown } | null),
+        startedByName: profileCallerName(latest.current.currentUser),
       });
       setCallSession({
         ...room,

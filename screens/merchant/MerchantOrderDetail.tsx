@@ -95,7 +95,6 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
     }
     setSending(true);
     const user = props.currentUser;
-    const business = (user?.business ?? {}) as Record<string, unknown>;
     try {
       const { supportReference } = await props.services.createSupportCase({
         type: 'dispute',
@@ -106,7 +105,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
         createdBy: {
           id: user?.uid || null,
           role: 'merchant',
-          name: text(business.name) || text(user?.fullName) || 'Merchant',
+          name: text(user?.business?.name) || text(user?.fullName) || 'Merchant',
           email: text(user?.email),
           phone: text(user?.phone),
         },

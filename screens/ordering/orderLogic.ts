@@ -2,6 +2,7 @@
  * The ordering screen's rules that need no React: menu groups, option prices, the ways of
  * receiving an order, cash eligibility, the refusals before placing, and the order record.
  */
+import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
@@ -145,10 +146,10 @@ export function closedMessage(
     : t('booking.order.merchantClosed', { name: n });
 }
 
-export function isCashEligible(user: Record<string, unknown> | null, completedOrders: number): boolean {
+export function isCashEligible(user: Pick<CurrentUser, 'rating'> | null, completedOrders: number): boolean {
   if (!user) return false;
-  const rating = (user.rating ?? {}) as { count?: unknown; average?: unknown };
-  return numberOr0(rating.count) >= 3 && numberOr0(rating.average) >= 4 && completedOrders >= 10;
+  const rating = user.rating;
+  return numberOr0(rating?.count) >= 3 && numberOr0(rating?.average) >= 4 && completedOrders >= 10;
 }
 
 export const cartCount = (cart: Cart | null) =>
@@ -181,7 +182,7 @@ export interface PaymentChoice {
 
 export interface DraftInput {
   businessType: BusinessType;
-  user: Record<string, unknown> | null;
+  user: CurrentUser | null;
   guestUid: string | null;
   guestName: string;
   guestPhone: string;

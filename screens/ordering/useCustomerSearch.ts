@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { getOperatingStatus } from '../../domain/merchant/operatingStatus';
@@ -55,7 +55,7 @@ export function useCustomerSearch({
   guestUid,
   services,
 }: {
-  currentUser: CurrentUser | null;
+  currentUser: (CurrentUser & UnstoredProfileFields) | null;
   guestUid: string | null;
   services: SearchServices;
 }) {

@@ -39,7 +39,7 @@ export function useOrderCheckout(
 ) {
   const { t, merchant, cart, currentUser, guestUid, merchantRules, financeRules, menuStatus } = o;
   const services = o.services;
-  const user = currentUser as Record<string, unknown> | null;
+  const user = currentUser;
 
   const [chosenFulfilment, setFulfilment] = useState<Fulfilment>('delivery');
   const [city, setCity] = useState('');

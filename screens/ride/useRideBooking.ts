@@ -72,7 +72,6 @@ function prefilled(value: unknown): RidePlace | null {
   return place.address ? place : null;
 }
 
-type UserRecord = CurrentUser & Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**
@@ -81,7 +80,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
  * payment, confirmation), each handed to the part of the screen that shows it.
  */
 export function useRideBooking(input: RideBookingInput, services: RideBookingServices) {
-  const user = input.currentUser as UserRecord | null;
+  const user = input.currentUser;
   const isGuest = !user;
   const uid = user?.uid ?? null;
   const controls = (input.serviceControls ?? []) as { id?: unknown; active?: unknown }[];

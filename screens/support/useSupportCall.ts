@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError } from '../../platform/errors/log';
 import { profileCallerName, type CallMarked, type CallRoom } from '../../services/calls/service';
@@ -12,7 +13,7 @@ export function useSupportCall(
     caseId: string | null;
     canCall: boolean;
     starterId: string | null;
-    user: unknown;
+    user: (CurrentUser & UnstoredProfileFields) | null;
     /** The live case, whose marker says when support declines. */
     caseRecord?: CallMarked | null;
   },
@@ -41,7 +42,7 @@ export function useSupportCall(
       await services.startSupportCall({
         caseId,
         startedBy: starterId,
-        startedByName: profileCallerName(user as { fullName?: unknown; name?: unknown } | null),
+        startedByName: profileCallerName(user),
       });
       if (live.current) setCall({ ...room, isOutgoing: true });
     } catch (err) {

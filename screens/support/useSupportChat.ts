@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { markChatOpen } from '../../platform/push/openChats';
 import type { NewSupportCase } from '../../domain/support/model';
 import { PSEUDO_GUEST, str, type SupportChatInputs, type SupportChatServices, type T } from './chatModel';
@@ -21,7 +22,11 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
   const { userRole, initialCaseId, initialBookingId, initialBookingSummary, onBack, language } = inputs;
   // Without any user argument the screen speaks for the shared pseudo guest.
   const given = inputs.currentUser;
-  const user = useMemo(() => (given === undefined ? { uid: PSEUDO_GUEST, role: 'guest' } : given), [given]);
+  const user = useMemo(
+    (): (CurrentUser & UnstoredProfileFields) | null =>
+      given === undefined ? { uid: PSEUDO_GUEST, role: 'guest' } : given,
+    [given],
+  );
   const starterId = str(user?.uid) || str(user?.id) || str(inputs.guestUid) || null;
   const roleName = t(userRole === 'driver' ? 'support.chat.roleNameDriver' : 'support.chat.roleNameCustomer');
   const senderName = str(user?.fullName) || t('support.guided.summary.guestFallback');

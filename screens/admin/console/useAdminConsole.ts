@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, useWindowDimensions } from 'react-native';
 
-import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
 import { useLive } from '../../../components/useLive';
@@ -19,7 +19,7 @@ import { isAdminViewKey, type AdminViewKey } from './viewKeys';
 export const REFRESH_INDICATOR_MS = 1200;
 
 /** The signed-in administrator as the views see him. */
-export function adminIdentityOf(user: CurrentUser): AdminIdentity {
+export function adminIdentityOf(user: CurrentUser & UnstoredProfileFields): AdminIdentity {
   const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
   const overrides = user.permissionOverrides;
   return {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import DriverDocuments from './DriverDocuments';
@@ -10,12 +11,15 @@ import { fakeAccountServices } from './testSupport';
 const t = i18n.t.bind(i18n);
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 
-async function showDocuments(opts: Parameters<typeof fakeAccountServices>[0] = {}, user = {}) {
+async function showDocuments(
+  opts: Parameters<typeof fakeAccountServices>[0] = {},
+  user: Partial<CurrentUser> = {},
+) {
   const fake = fakeAccountServices(opts);
   await render(
     <FixedThemeProvider>
       <DriverDocuments
-        currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved', ...user } as never}
+        currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved', ...user }}
         services={fake.services}
         t={t}
       />
@@ -81,11 +85,11 @@ describe('the documents tab', () => {
 });
 
 describe('the profile tab', () => {
-  const show = (user: Record<string, unknown>) =>
+  const show = (user: Partial<CurrentUser>) =>
     render(
       <FixedThemeProvider>
         <DriverProfile
-          currentUser={{ uid: 'd1', ...user } as never}
+          currentUser={{ uid: 'd1', ...user }}
           onEditProfile={jest.fn()}
           onDocuments={jest.fn()}
           onShifts={jest.fn()}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import type { CurrentUser, UnstoredProfileFields } from '../../../app/auth/AuthProvider';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
@@ -35,7 +35,7 @@ export interface BonusRow {
 }
 
 export interface DriverPayoutAccountProps {
-  currentUser: CurrentUser | null;
+  currentUser: (CurrentUser & UnstoredProfileFields) | null;
   pendingPayout: unknown;
   reservedCashCommission: unknown;
   payoutHistoryRaw?: unknown[];
@@ -113,8 +113,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const [applying, setApplying] = useState(false);
 
   const now = props.now ?? new Date();
-  const personal = (currentUser?.personal ?? {}) as { countryCode?: string };
-  const currency = personal.countryCode ? getCurrencyForCountry(personal.countryCode) : 'GMD';
+  const countryCode = currentUser?.personal?.countryCode;
+  const currency = countryCode ? getCurrencyForCountry(countryCode) : 'GMD';
   const money = (amount: unknown) => formatMoney(currency, amount);
   const pending = num(props.pendingPayout);
   const reserved = num(props.reservedCashCommission);

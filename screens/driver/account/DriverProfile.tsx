@@ -65,13 +65,13 @@ export default function DriverProfile(props: DriverProfileProps) {
   const { theme } = useTheme();
   const quick = useOptionalQuickSettings();
   const [choosing, setChoosing] = useState(false);
-  const u = (props.currentUser ?? {}) as Record<string, unknown>;
+  const u = props.currentUser;
   const text = (v: unknown) => (typeof v === 'string' && v ? v : '-');
-  const personal = (u.personal ?? {}) as { phone?: unknown };
-  const vehicle = (u.vehicle ?? {}) as Record<string, unknown>;
-  const status = typeof u.accountStatus === 'string' ? u.accountStatus : '';
+  // Nothing stores a vehicle type yet: its row shows the dash until something does.
+  const vehicle: NonNullable<CurrentUser['vehicle']> & { type?: unknown } = u?.vehicle ?? {};
+  const status = typeof u?.accountStatus === 'string' ? u.accountStatus : '';
   const statusWord = status ? t(p(`accountStatusValues.${status}`), status) : '-';
-  const photo = typeof u.photoURL === 'string' && u.photoURL ? u.photoURL : null;
+  const photo = typeof u?.photoURL === 'string' && u.photoURL ? u.photoURL : null;
   const languageName = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.nativeLabel ?? 'English';
 
   return (
@@ -87,26 +87,26 @@ export default function DriverProfile(props: DriverProfileProps) {
             />
           ) : (
             <Text style={themed.largeAvatarText} testID="profile-initials">
-              {initialsOf(u.fullName)}
+              {initialsOf(u?.fullName)}
             </Text>
           )}
         </View>
         <View style={{ flex: 1, gap: space[1] }}>
           <Text style={themed.profileName}>
-            {typeof u.fullName === 'string' && u.fullName ? u.fullName : t(p('fallbackName'))}
+            {typeof u?.fullName === 'string' && u.fullName ? u.fullName : t(p('fallbackName'))}
           </Text>
           <Text style={[s.chipText, { color: colors.success }]}>{t(p('approvedDriver'))}</Text>
         </View>
       </View>
       <AccountCard testID="profile-info">
-        <Info label={t(p('fields.fullName'))} value={text(u.fullName)} />
+        <Info label={t(p('fields.fullName'))} value={text(u?.fullName)} />
         <Info
           label={t(p('fields.phone'))}
-          value={text(typeof u.phone === 'string' && u.phone ? u.phone : personal.phone)}
+          value={text(typeof u?.phone === 'string' && u.phone ? u.phone : u?.personal?.phone)}
           testID="profile-phone"
         />
-        <Info label={t(p('fields.email'))} value={text(u.email)} />
-        <Info label={t(p('fields.driverId'))} value={text(u.plId)} />
+        <Info label={t(p('fields.email'))} value={text(u?.email)} />
+        <Info label={t(p('fields.driverId'))} value={text(u?.plId)} />
         <Info label={t(p('fields.accountStatus'))} value={statusWord} testID="profile-status" />
       </AccountCard>
       <SectionTitle>{t(p('vehicle.title'))}</SectionTitle>

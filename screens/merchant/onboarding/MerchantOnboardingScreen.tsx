@@ -59,9 +59,9 @@ export function MerchantOnboardingView({
   const uid = currentUser?.uid ?? '';
   const status = text(currentUser?.applicationStatus) || 'onboarding';
   // The form starts from the stored record once, when the screen opens.
-  const [stored] = useState(() => ({
-    business: (currentUser?.business ?? {}) as BusinessInfo,
-    hours: (currentUser?.operatingHours as OperatingHours | undefined) ?? DEFAULT_OPERATING_HOURS,
+  const [stored] = useState((): { business: BusinessInfo; hours: OperatingHours } => ({
+    business: currentUser?.business ?? {},
+    hours: currentUser?.operatingHours ?? DEFAULT_OPERATING_HOURS,
   }));
   const b = stored.business;
   const [type, setType] = useState<'food' | 'marketplace' | null>(

@@ -79,7 +79,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           handleBulkSetActive={catalogue.handleBulkSetActive}
           handleBulkSetQuantity={catalogue.handleBulkSetQuantity}
           processingProductId={catalogue.processingProductId}
-          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          currency={getCurrencyForCountry(business.countryCode)}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />
@@ -88,8 +88,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           {...discounts}
           products={products}
           merchantId={uid}
-          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
-          timeZone={getTimezoneForCountry(business.countryCode as string | undefined)}
+          currency={getCurrencyForCountry(business.countryCode)}
+          timeZone={getTimezoneForCountry(business.countryCode)}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />
@@ -99,7 +99,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           financeTransactions={money.financeTransactions}
           settlements={money.settlements}
           payoutHistoryRaw={money.payoutHistoryRaw}
-          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          currency={getCurrencyForCountry(business.countryCode)}
           urgentPayoutRequests={money.urgentPayoutRequests}
           submitUrgentPayoutRequest={money.submitUrgentPayoutRequest}
           financeRules={money.financeRules}
@@ -109,10 +109,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           onRefresh={onRefresh}
         />
       ) : tab === 'Insights' ? (
-        <MerchantInsightsTab
-          merchantId={uid}
-          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
-        />
+        <MerchantInsightsTab merchantId={uid} currency={getCurrencyForCountry(business.countryCode)} />
       ) : tab === 'Reviews' ? (
         <MerchantReviewsTab
           financeProfile={money.financeProfile}
@@ -122,7 +119,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         />
       ) : tab === 'Settings' && user && uid ? (
         <SettingsTab
-          currentUser={{ ...user, uid } as never}
+          currentUser={{ ...user, uid }}
           business={business}
           businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
           products={products}
@@ -158,7 +155,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           goToFilteredOrders={goToFilteredOrders}
           setTab={openTab}
           setShowMerchantCourier={setShowCourier}
-          currency={getCurrencyForCountry(business.countryCode as string | undefined)}
+          currency={getCurrencyForCountry(business.countryCode)}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />

@@ -6,8 +6,8 @@ import { showAlert } from '../../../platform/alerts';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { orderAlert, type OrderAlert } from '../../../platform/orderAlert';
-import { businessTypeOf } from '../../../domain/merchant/model';
-import { getOperatingStatus, type OperatingHours } from '../../../domain/merchant/operatingStatus';
+import { businessTypeOf, type BusinessInfo } from '../../../domain/merchant/model';
+import { getOperatingStatus } from '../../../domain/merchant/operatingStatus';
 import { useMerchantFinance } from '../finance/useMerchantFinance';
 import type { MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
@@ -42,7 +42,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
 
   const user = props.currentUser;
   const uid = user?.uid ?? null;
-  const business = useMemo(() => (user?.business ?? {}) as Record<string, unknown>, [user?.business]);
+  const business = useMemo((): BusinessInfo => user?.business ?? {}, [user?.business]);
   const businessType = businessTypeOf(business);
   const businessName = typeof business.name === 'string' ? business.name : '';
 
@@ -71,7 +71,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     generation,
     props.promotionServices,
   );
-  const money = useMerchantFinance(uid, user as Record<string, unknown> | null, {
+  const money = useMerchantFinance(uid, user, {
     generation,
     // A root shown with test fakes stays off the real money lists unless it is given its own.
     services: props.financeServices !== undefined ? props.financeServices : props.services ? null : undefined,
@@ -82,13 +82,13 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     },
   });
   const refreshProfile = useSessionRefresh();
-  const hours = user?.operatingHours as OperatingHours | undefined;
+  const hours = user?.operatingHours;
   const status = useMemo(
     () =>
       getOperatingStatus(hours, {
         requireDailyOpening: businessType === 'food',
         // The store's own day and hours, as the server and the customers read them.
-        timeZone: getTimezoneForCountry(business.countryCode as string | undefined),
+        timeZone: getTimezoneForCountry(business.countryCode),
         t,
       }),
     [hours, businessType, business.countryCode, t],

@@ -1,17 +1,12 @@
+import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { CityFieldProps } from '../../../components/address/CityField';
 import type { DocumentUpload, DocumentUploadOptions } from '../../../platform/uploads';
 import type { BusinessInfo, MerchantProduct } from '../../../domain/merchant/model';
-import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import type { StoreSettingsServices } from './storeSettingsServices';
 
 type Rec = Record<string, unknown>;
 export interface SettingsTabProps {
-  currentUser: {
-    uid: string;
-    operatingHours?: OperatingHours | null;
-    fullName?: string;
-    photoURL?: string;
-  } & Rec;
+  currentUser: CurrentUser;
   business?: BusinessInfo | null;
   businessType?: 'food' | 'marketplace';
   products?: MerchantProduct[];
