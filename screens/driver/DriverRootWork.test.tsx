@@ -778,6 +778,13 @@ describe('calls on the trip', () => {
     await none.push.active([mine()]);
     expect(screen.queryByTestId('trip-emergency-contact')).toBeNull();
   });
+
+  it('offers the emergency contact the driver gave in onboarding', async () => {
+    const { root, push } = await show({ user: { personal: { emergencyContact: '+220 333 4455' } } });
+    await push.active([mine()]);
+    await press('trip-emergency-contact');
+    expect(root.openDialler).toHaveBeenCalledWith('+2203334455');
+  });
 });
 
 describe('the hardware back key', () => {

@@ -218,7 +218,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     if (session) void rootServices.writeCallMarker(session.bookingId, null).catch(() => undefined);
   }, [callSession, rootServices]);
 
-  const contact = currentUser?.emergencyContact;
+  // Onboarding keeps the number in the personal details; a top-level one, where set, comes first.
+  const contact = currentUser?.emergencyContact ?? currentUser?.personal?.emergencyContact;
   const emergencyContact = typeof contact === 'string' && contact.trim() ? contact.replace(/\s+/g, '') : null;
   const callEmergencyContact = useCallback(() => {
     if (emergencyContact)
