@@ -8,6 +8,7 @@ import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { orderAlert, type OrderAlert } from '../../../platform/orderAlert';
 import { businessTypeOf } from '../../../domain/merchant/model';
 import { getOperatingStatus, type OperatingHours } from '../../../domain/merchant/operatingStatus';
+import type { DocumentOf } from '../../../platform/backend/db';
 import { useMerchantFinance } from '../finance/useMerchantFinance';
 import type { MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
@@ -71,7 +72,8 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     generation,
     props.promotionServices,
   );
-  const money = useMerchantFinance(uid, user as Record<string, unknown> | null, {
+  // The session's account is the store's user document, typed loosely by the session.
+  const money = useMerchantFinance(uid, user as Partial<DocumentOf<'users'>> | null, {
     generation,
     // A root shown with test fakes stays off the real money lists unless it is given its own.
     services: props.financeServices !== undefined ? props.financeServices : props.services ? null : undefined,
