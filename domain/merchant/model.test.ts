@@ -82,6 +82,7 @@ describe('products', () => {
         category: 'bottled_drink',
         name: ' Fanta ',
         lowStockThreshold: 0,
+        // @ts-expect-error the held count is the backend's: a loose caller's is dropped
         quantityReserved: 0,
       }),
     ).toEqual({

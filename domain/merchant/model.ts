@@ -105,8 +105,8 @@ export interface ProductInput {
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-/** The stored fields of a new product, without its times. */
-export function newProductFields(input: ProductInput): Omit<MerchantProduct, 'id'> {
+/** The stored fields of a new product, without its times; it holds no units yet. */
+export function newProductFields(input: ProductInput) {
   const mode = stockModeFor(input.category, input.inventoryMode);
   const threshold = num(input.lowStockThreshold);
   return {
@@ -130,13 +130,37 @@ export function newProductFields(input: ProductInput): Omit<MerchantProduct, 'id
   };
 }
 
+/** What `productChanges` adjusts; the held count and the id are never a store's change. */
+interface ChangeableProduct {
+  name?: unknown;
+  category?: unknown;
+  inventoryMode?: unknown;
+  price?: unknown;
+  lowStockThreshold?: unknown;
+  prepTimeMinutes?: unknown;
+  quantityReserved?: never;
+  id?: never;
+}
+
+/** The fields `productChanges` gives in place of the store's own. */
+interface AdjustedProduct {
+  name?: string;
+  nameLower?: string;
+  inventoryMode?: StockMode;
+  price?: number;
+  lowStockThreshold?: number;
+  prepTimeMinutes?: number;
+}
+
 /** A merchant's changes to a product with their adjustments; `quantityReserved` is never among them. */
-export function productChanges(
-  changes: Partial<ProductInput> & Record<string, unknown>,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...changes };
-  delete out.quantityReserved;
-  delete out.id;
+export function productChanges<C extends ChangeableProduct>(
+  changes: C,
+): Omit<C, 'quantityReserved' | 'id'> & AdjustedProduct {
+  // A caller the type check does not see may still hand them in.
+  const { quantityReserved: held, id, ...kept } = changes;
+  void held;
+  void id;
+  const out: AdjustedProduct = {};
   if ('category' in changes) out.inventoryMode = stockModeFor(changes.category, changes.inventoryMode);
   if ('name' in changes) {
     out.name = trimmed(changes.name);
@@ -144,7 +168,7 @@ export function productChanges(
   }
   for (const f of ['price', 'lowStockThreshold', 'prepTimeMinutes'] as const)
     if (f in changes) out[f] = num(changes[f]) ?? 0;
-  return out;
+  return { ...kept, ...out };
 }
 
 /** Counts after a sale of `quantity` held units: both lowered, never below 0. */

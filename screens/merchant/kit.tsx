@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import i18n, { isRTL } from '../../i18n';
 import type { OperatingState, OperatingStatus } from '../../domain/merchant/operatingStatus';
+import type { DocumentOf } from '../../platform/backend/db';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
@@ -18,7 +19,7 @@ import { elevation, fontSize, palette, radius, space } from '../../platform/them
 export const ATTENTION_AMBER = palette.attention;
 
 /** An order as the root delivers it: the booking's id and its stored fields. */
-export type MerchantOrder = { id: string } & Record<string, unknown>;
+export type MerchantOrder = DocumentOf<'bookings'> & { id: string };
 
 /** The value at a dotted path of a record, or undefined. */
 export function pick(record: unknown, path: string): unknown {

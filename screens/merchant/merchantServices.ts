@@ -36,8 +36,7 @@ export interface MerchantServices {
 
 export function appMerchantServices(): MerchantServices {
   return {
-    subscribeMerchantOrders: (uid, cb, onError) =>
-      bookings.subscribeMerchantOrders(uid, (list) => cb(list as unknown as MerchantOrder[]), onError),
+    subscribeMerchantOrders: (uid, cb, onError) => bookings.subscribeMerchantOrders(uid, cb, onError),
     subscribeMerchantProducts: (uid, cb, onError) =>
       merchant
         .merchantProducts()

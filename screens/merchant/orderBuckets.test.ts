@@ -1,18 +1,26 @@
 import type { MerchantProduct } from '../../domain/merchant/model';
+import { Timestamp } from '../../platform/backend/db';
 import type { MerchantOrder } from './kit';
 import { attentionItems, deriveOrderBuckets } from './orderBuckets';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
-const at = (d: Date) => ({ toDate: () => d });
+const at = (d: Date) => Timestamp.fromDate(d);
 const TODAY = at(new Date(2026, 5, 10, 9, 0));
 const YESTERDAY = at(new Date(2026, 5, 9, 23, 59));
 
 let n = 0;
-function order(over: Record<string, unknown> = {}, merchantStatus: string | null = 'pending'): MerchantOrder {
+function order(
+  over: Record<string, unknown> = {},
+  merchantStatus: NonNullable<MerchantOrder['merchant']>['status'] | null = 'pending',
+): MerchantOrder {
   n += 1;
   return {
     id: `order${n}`,
+    service: 'Food',
     status: 'pending',
+    customer: { id: 'c1' },
+    pickup: { address: 'Serekunda market' },
+    destination: { address: 'Kairaba Avenue 12' },
     createdAt: TODAY,
     merchant: merchantStatus ? { id: 'm1', status: merchantStatus } : { id: 'm1' },
     payment: { method: 'Cash', status: 'Pay Driver directly' },

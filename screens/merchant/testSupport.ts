@@ -1,3 +1,4 @@
+import { Timestamp } from '../../platform/backend/db';
 import type { DocumentUpload } from '../../platform/uploads';
 import type { MerchantProduct } from '../../domain/merchant/model';
 import type { MerchantOrder } from './kit';
@@ -32,13 +33,18 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
   return { services, live };
 }
 
-export function storeOrder(over: Record<string, unknown> = {}, merchantStatus = 'pending'): MerchantOrder {
+type MerchantStatus = NonNullable<MerchantOrder['merchant']>['status'];
+
+export function storeOrder(
+  over: Record<string, unknown> = {},
+  merchantStatus: MerchantStatus = 'pending',
+): MerchantOrder {
   return {
     id: 'booking00abc123',
     service: 'Food',
     status: 'pending',
-    createdAt: { toDate: () => new Date() },
-    customer: { fullName: 'Awa Jallow', phone: '+2207000000' },
+    createdAt: Timestamp.now(),
+    customer: { id: 'c1', fullName: 'Awa Jallow', phone: '+2207000000' },
     merchant: { id: 'm1', name: 'Grill House', status: merchantStatus },
     items: [{ productId: 'rice', name: 'Jollof rice', quantity: 2, price: 125.5 }],
     fare: { estimated: 251, currency: 'GMD' },

@@ -32,13 +32,16 @@ type BookingSnapshot = QueryDocumentSnapshot<DocumentOf<'bookings'>>;
 /** A booking document as stored, with its id. */
 export type StoredBooking = DocumentOf<'bookings'> & { id: string };
 
-function makeBooking(d: BookingSnapshot): Booking {
+/** A booking as its described document reads, with its id. */
+export type BookingDocument = DocumentOf<'bookings'> & { id: string };
+
+function makeBooking(d: BookingSnapshot): BookingDocument {
   // The snapshot's own fields, read-only like the booking: only the top level is copied, for the
   // id (by assign: a spread of parsed fields takes several times as long to add a field to).
   const data = Object.assign({ id: d.id }, sharedData(d));
   return data;
 }
-function bookingFrom(d: BookingSnapshot): Booking {
+function bookingFrom(d: BookingSnapshot): BookingDocument {
   return madeFrom(d, makeBooking);
 }
 function list(snap: QuerySnapshot<DocumentOf<'bookings'>>): Booking[] {
@@ -122,7 +125,7 @@ export function createBookingListeners(db: Db) {
   function live<T>(
     q: Query<DocumentOf<'bookings'>>,
     op: string,
-    map: (l: Booking[]) => T,
+    map: (l: BookingDocument[]) => T,
     cb: (v: T) => void,
     err?: (e: LiveError) => void,
   ) {
@@ -372,10 +375,10 @@ export function createBookingListeners(db: Db) {
 
     subscribeMerchantOrders(
       uid: string | null | undefined,
-      cb: (l: Booking[]) => void,
+      cb: (l: BookingDocument[]) => void,
       errCb?: (e: LiveError) => void,
     ): Unsubscribe {
-      return forId<Booking[]>(uid, [], cb, (id) =>
+      return forId<BookingDocument[]>(uid, [], cb, (id) =>
         live(latestFor('merchant.id', id), 'subscribeMerchantOrders', (l) => l, cb, errCb),
       );
     },

@@ -12,7 +12,9 @@ import {
   serverTimestamp,
   updateDoc,
   type Db,
+  type DocumentWrite,
 } from '../../platform/backend/db';
+import type { UpdateData } from '../../platform/backend/db/documents';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
 import {
@@ -27,6 +29,10 @@ import {
 
 export const PRODUCT_NOT_FOUND = 'Product not found.';
 
+type ProductWrite = DocumentWrite<'users/products'>;
+/** A store's change to its product; the times are the service's to add. */
+export type ProductChanges = Partial<Omit<ProductWrite, 'createdAt' | 'updatedAt'>>;
+
 type Listed = MerchantProduct & { id: string };
 
 export function createMerchantProductService(db: Db) {
@@ -38,9 +44,10 @@ export function createMerchantProductService(db: Db) {
   async function updateMerchantProduct(
     uid: string,
     productId: string,
-    changes: Partial<ProductInput> & Record<string, unknown>,
+    changes: ProductChanges,
   ): Promise<void> {
-    await updateDoc(product(uid, productId), { ...productChanges(changes), updatedAt: serverTimestamp() });
+    const fields: UpdateData<ProductWrite> = { ...productChanges(changes), updatedAt: serverTimestamp() };
+    await updateDoc(product(uid, productId), fields);
   }
 
   return {
@@ -60,11 +67,13 @@ export function createMerchantProductService(db: Db) {
     },
 
     async createMerchantProduct(uid: string, input: ProductInput): Promise<string> {
-      const ref = await addDoc(products(uid), {
+      // The rules take a new product's held count only as none.
+      const fields: ProductWrite & Pick<MerchantProduct, 'quantityReserved'> = {
         ...newProductFields(input),
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
-      });
+      };
+      const ref = await addDoc(products(uid), fields);
       return ref.id;
     },
 

@@ -6,26 +6,28 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { toDate } from '../../../platform/time';
-import { orderNumber } from '../kit';
+import { orderNumber, type MerchantOrder } from '../kit';
+import type { FinanceProfile } from './useMerchantFinance';
 import { num } from './money';
 import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette, space } from '../../../platform/theme/tokens';
 
-type Rec = Record<string, unknown>;
+/** What the tab reads of an order: its number, its customer and the store's rating. */
+export type ReviewedOrder = Pick<MerchantOrder, 'id'> &
+  Partial<Pick<MerchantOrder, 'customer' | 'merchantRating'>>;
 
 export interface MerchantReviewsTabProps {
-  financeProfile?: Rec | null;
-  orders?: Rec[];
+  financeProfile?: Pick<FinanceProfile, 'rating'> | null;
+  orders?: readonly ReviewedOrder[];
   refreshing?: boolean;
   onRefresh?: () => void;
 }
 
-const ratingOf = (order: Rec): Rec | null =>
-  order.merchantRating && typeof order.merchantRating === 'object' ? (order.merchantRating as Rec) : null;
+const ratingOf = (order: ReviewedOrder) => order.merchantRating ?? null;
 
 /** Orders carrying a rating, newest rating first; ratings without a time last, in list order. */
-export function ratedOrders(orders: readonly Rec[]): Rec[] {
+export function ratedOrders(orders: readonly ReviewedOrder[]): ReviewedOrder[] {
   return orders
     .filter((o) => ratingOf(o))
     .map((o, i) => ({ o, i, at: toDate(ratingOf(o)?.ratedAt)?.getTime() ?? null }))
@@ -44,8 +46,8 @@ export default function MerchantReviewsTab({
 }: MerchantReviewsTabProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const rating = (financeProfile?.rating ?? {}) as Rec;
-  const count = num(rating.count);
+  const rating = financeProfile?.rating;
+  const count = num(rating?.count);
   const reviews = ratedOrders(orders);
   return (
     <ScrollView
@@ -59,7 +61,7 @@ export default function MerchantReviewsTab({
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: space[1.5] }}>
           <Ionicons name="star" size={24} color={palette.attention} />
           <Text testID="reviews-average" style={[s.largeFigure, { color: colors.text }]}>
-            {num(rating.average).toFixed(1)}
+            {num(rating?.average).toFixed(1)}
           </Text>
         </View>
         <Text testID="reviews-count" style={{ color: colors.textSecondary }}>
@@ -71,11 +73,11 @@ export default function MerchantReviewsTab({
         <Text style={{ color: colors.textSecondary }}>{t('merchant.reviews.noReviewsYet')}</Text>
       ) : (
         reviews.map((order, i) => {
-          const r = ratingOf(order) ?? {};
-          const stars = num(r.stars);
-          const comment = typeof r.comment === 'string' ? r.comment : '';
-          const name = (order.customer as Rec | undefined)?.fullName;
-          const at = toDate(r.ratedAt);
+          const r = ratingOf(order);
+          const stars = num(r?.stars);
+          const comment = typeof r?.comment === 'string' ? r.comment : '';
+          const name = order.customer?.fullName;
+          const at = toDate(r?.ratedAt);
           return (
             <View
               key={String(order.id ?? i)}
@@ -94,7 +96,7 @@ export default function MerchantReviewsTab({
               </View>
               {comment ? <Text style={{ color: colors.text }}>{`"${comment}"`}</Text> : null}
               <Text testID={`review-${i}-by`} style={[s.hint, { color: colors.muted }]}>
-                {`${typeof name === 'string' && name ? name : t('merchant.reviews.customerFallback')} · #${orderNumber(order as { id?: unknown })}` +
+                {`${typeof name === 'string' && name ? name : t('merchant.reviews.customerFallback')} · #${orderNumber(order)}` +
                   (at ? ` · ${at.toLocaleDateString(dateLocale())}` : '')}
               </Text>
             </View>

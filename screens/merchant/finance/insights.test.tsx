@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { Booking } from '../../../domain/bookings/record';
+import { Timestamp } from '../../../platform/backend/db';
 import { computeMerchantInsights } from './insights';
 import MerchantInsightsTab from './MerchantInsightsTab';
-import MerchantReviewsTab from './MerchantReviewsTab';
+import MerchantReviewsTab, { type ReviewedOrder } from './MerchantReviewsTab';
 
 const NOW = new Date(2026, 5, 17, 12, 0);
 const busyHourAt = new Date(Date.UTC(2026, 5, 15, 10));
@@ -152,17 +153,20 @@ describe('the insights tab', () => {
 });
 
 describe('the reviews tab', () => {
-  const orders = [
+  const orders: ReviewedOrder[] = [
     {
       id: 'booking-aaa111',
-      customer: { fullName: 'Musa' },
-      merchantRating: { stars: 2, comment: '', ratedAt: null },
+      customer: { id: 'c1', fullName: 'Musa' },
+      merchantRating: { stars: 2, comment: '' },
     },
-    { id: 'booking-bbb222', merchantRating: { stars: 4, comment: 'Tasty', ratedAt: new Date(2026, 5, 1) } },
+    {
+      id: 'booking-bbb222',
+      merchantRating: { stars: 4, comment: 'Tasty', ratedAt: Timestamp.fromDate(new Date(2026, 5, 1)) },
+    },
     {
       id: 'booking-ccc333',
-      customer: { fullName: 'Fatou' },
-      merchantRating: { stars: 5, comment: 'Great', ratedAt: new Date(2026, 5, 9) },
+      customer: { id: 'c2', fullName: 'Fatou' },
+      merchantRating: { stars: 5, comment: 'Great', ratedAt: Timestamp.fromDate(new Date(2026, 5, 9)) },
     },
     { id: 'booking-ddd444' },
   ];

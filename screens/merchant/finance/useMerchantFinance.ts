@@ -25,6 +25,14 @@ import type {
 type Rec = Record<string, unknown>;
 type Unsubscribe = () => void;
 type Summary = DocumentOf<'users/financials'>;
+/** The store's user document, or the session's account made of it (whose e-mail may be null). */
+type Profile = Partial<Omit<DocumentOf<'users'>, 'email'>> & { email?: string | null };
+
+/** The store's user document with its financial summary laid over it: the summary's fields win. */
+function overlaid(user: Profile | null | undefined, summary: Summary | null) {
+  return user || summary ? { ...(user ?? {}), ...(summary ?? {}) } : null;
+}
+export type FinanceProfile = NonNullable<ReturnType<typeof overlaid>>;
 
 export interface MerchantFinanceServices {
   subscribeMerchantFinancials(
@@ -45,7 +53,7 @@ export interface MerchantFinanceServices {
   subscribeMerchantPayouts(uid: string, cb: (list: MerchantPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeFinanceRules(cb: (rules: Rec) => void, fail?: LiveFail): Unsubscribe;
   submitUrgentPayoutRequest(uid: string, request: UrgentPayoutRequest): Promise<void>;
-  submitPayoutMethodRequest(uid: string, request: Rec): Promise<void>;
+  submitPayoutMethodRequest(uid: string, request: PayoutMethodRequest): Promise<void>;
   /** The month the server counts early payout requests in, and its cap. */
   urgentPayoutMonth(): Promise<{ maxPerMonth: number }>;
 }
@@ -63,7 +71,7 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
     subscribeFinanceRules: (cb, fail) =>
       settings.subscribeSetting('financeRules', DEFAULT_FINANCE_RULES, cb, undefined, fail),
     submitUrgentPayoutRequest: (uid, r) => payouts.payoutService().submitUrgentPayoutRequest(uid, r),
-    submitPayoutMethodRequest: (uid, r) => payouts.payoutService().submitPayoutMethodRequest(uid, r as never),
+    submitPayoutMethodRequest: (uid, r) => payouts.payoutService().submitPayoutMethodRequest(uid, r),
     urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),
   };
 }
@@ -75,7 +83,7 @@ const DEFAULT_RULES = DEFAULT_FINANCE_RULES as unknown as Rec;
 const idle = () => Promise.reject(new Error('Missing account id.'));
 
 export interface MerchantFinance {
-  financeProfile: Rec | null;
+  financeProfile: FinanceProfile | null;
   financeTransactions: MerchantFinanceEntry[];
   settlements: MerchantSettlement[];
   payoutHistoryRaw: MerchantPayout[];
@@ -84,7 +92,7 @@ export interface MerchantFinance {
   payoutMethods: PayoutMethod[];
   payoutMethodRequest: PayoutMethodRequest | null;
   submitUrgentPayoutRequest(request: UrgentPayoutRequest): Promise<void>;
-  submitPayoutMethodRequest(request: Rec): Promise<void>;
+  submitPayoutMethodRequest(request: PayoutMethodRequest): Promise<void>;
   /** The server's month and cap of early payouts; null until it has answered. */
   urgentAllowance: { maxPerMonth: number } | null;
   /** The live reads that stopped and were not got past by asking again. */
@@ -104,7 +112,7 @@ export interface MoneyFailures {
  */
 export function useMerchantFinance(
   uid: string | null,
-  user: Rec | null | undefined,
+  user: Profile | null | undefined,
   options: {
     generation?: number;
     /** The app's own by default; null keeps everything idle (a root shown with other fakes). */
@@ -160,10 +168,7 @@ export function useMerchantFinance(
     DEFAULT_RULES,
   ).data;
 
-  const financeProfile = useMemo(
-    () => (user || summary ? { ...(user ?? {}), ...(summary ?? {}) } : null),
-    [user, summary],
-  );
+  const financeProfile = useMemo(() => overlaid(user, summary), [user, summary]);
   const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : []);
   const request = summary?.payoutMethodRequest;
   // Asked again whenever the requests change: the cap may have changed since.

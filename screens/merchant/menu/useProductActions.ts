@@ -6,11 +6,12 @@ import type { MerchantProduct, ProductInput } from '../../../domain/merchant/mod
 import type { ProductRecord } from './MerchantProductForm';
 import type { ListedProduct } from './MerchantMenuTab';
 import { merchantProducts } from '../../../services/merchant';
+import type { ProductChanges } from '../../../services/merchant/products';
 
 /** The catalogue writes the menu tab and the product form lead to. */
 export interface ProductActionServices {
   createMerchantProduct(uid: string, input: ProductInput): Promise<unknown>;
-  updateMerchantProduct(uid: string, id: string, changes: Record<string, unknown>): Promise<unknown>;
+  updateMerchantProduct(uid: string, id: string, changes: ProductChanges): Promise<unknown>;
   setMerchantProductActive(uid: string, id: string, active: boolean): Promise<unknown>;
   updateMerchantProductQuantity(uid: string, id: string, next: { quantityToday: number }): Promise<unknown>;
   archiveMerchantProduct(uid: string, id: string): Promise<unknown>;

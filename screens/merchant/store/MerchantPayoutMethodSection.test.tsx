@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 import {
   MerchantPayoutMethodSection,
   type MerchantPayoutMethodSectionProps,
@@ -10,18 +11,21 @@ import {
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const NOW = new Date(2026, 5, 17, 12, 0);
 
-const wave = {
+const wave: PayoutMethod = {
   id: 'm1',
   type: 'Wave',
   accountName: 'Awa Store',
   accountNumber: '7001122',
   bankName: '',
+  pickupInstructions: '',
   approved: true,
   preferred: true,
+  approvedAt: '2026-06-01T09:00:00.000Z',
 };
+const qmoney = { type: 'QMoney', accountName: '', accountNumber: '', bankName: '', pickupInstructions: '' };
 
 async function show(over: Partial<MerchantPayoutMethodSectionProps> = {}) {
-  const submit = jest.fn(async (_r: Record<string, unknown>) => {});
+  const submit = jest.fn(async (_r: PayoutMethodRequest) => {});
   await render(
     <FixedThemeProvider>
       <MerchantPayoutMethodSection
@@ -125,14 +129,14 @@ describe('the merchant payout method section', () => {
     expect(screen.getByTestId('payout-account-number').props.value).toBe('7001122');
   });
 
-  it.each([
+  it.each<[string, PayoutMethodRequest, string, boolean]>([
+    ['pending', { id: 'r', status: 'Pending', requestedMethod: qmoney }, 'payout-request-pending', false],
     [
-      'pending',
-      { id: 'r', status: 'Pending', requestedMethod: { type: 'QMoney' } },
-      'payout-request-pending',
-      false,
+      'rejected without a note',
+      { id: 'r', status: 'Rejected', requestedMethod: qmoney },
+      'payout-request-rejected',
+      true,
     ],
-    ['rejected without a note', { id: 'r', status: 'Rejected' }, 'payout-request-rejected', true],
   ])('shows a %s request', async (_n, request, block, canAdd) => {
     await show({
       payoutMethods: [{ ...wave, type: 'AfriMoney', preferred: false }],

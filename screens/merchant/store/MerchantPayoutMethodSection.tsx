@@ -13,8 +13,7 @@ import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { storeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
-
-type Rec = Record<string, unknown>;
+import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 
 export const PAYOUT_TYPES = ['Afrimoney', 'QMoney', 'Wave', 'Bank account', 'Cash pickup'] as const;
 const LABEL_KEYS: Record<string, string> = {
@@ -33,7 +32,7 @@ export function payoutTypeLabel(t: TFunction, type: unknown): string {
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The method payouts go to now: the preferred approved one, else the first approved one. */
-export function currentMethod(methods: readonly Rec[]): Rec | null {
+export function currentMethod(methods: readonly PayoutMethod[]): PayoutMethod | null {
   return (
     methods.find((m) => m.preferred === true && m.approved === true) ??
     methods.find((m) => m.approved === true) ??
@@ -43,16 +42,16 @@ export function currentMethod(methods: readonly Rec[]): Rec | null {
 
 export interface MerchantPayoutMethodSectionProps {
   merchantId?: string;
-  payoutMethods?: unknown;
-  payoutMethodRequest?: Rec | null;
-  submitPayoutMethodRequest?: (request: Rec) => Promise<unknown>;
+  payoutMethods?: readonly PayoutMethod[];
+  payoutMethodRequest?: PayoutMethodRequest | null;
+  submitPayoutMethodRequest?: (request: PayoutMethodRequest) => Promise<unknown>;
   now?: () => Date;
 }
 
 export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const methods: Rec[] = Array.isArray(props.payoutMethods) ? (props.payoutMethods as Rec[]) : [];
+  const methods = Array.isArray(props.payoutMethods) ? props.payoutMethods : [];
   const request = props.payoutMethodRequest ?? null;
   const current = currentMethod(methods);
   const hasMethods = methods.length > 0;
@@ -88,7 +87,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
     }
     setBusy(true);
     const at = (props.now ?? (() => new Date()))();
-    const built: Rec = {
+    const built: PayoutMethodRequest = {
       id: `payout-method-${at.getTime()}`,
       status: 'Pending',
       requestedAt: at.toISOString(),
@@ -135,7 +134,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
     </View>
   );
 
-  const requestedType = request ? (request.requestedMethod as Rec | undefined)?.type : undefined;
+  const requestedType = request?.requestedMethod?.type;
 
   return (
     <View

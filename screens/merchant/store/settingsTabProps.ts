@@ -2,9 +2,9 @@ import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { CityFieldProps } from '../../../components/address/CityField';
 import type { DocumentUpload, DocumentUploadOptions } from '../../../platform/uploads';
 import type { BusinessInfo, MerchantProduct } from '../../../domain/merchant/model';
+import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 import type { StoreSettingsServices } from './storeSettingsServices';
 
-type Rec = Record<string, unknown>;
 export interface SettingsTabProps {
   currentUser: CurrentUser;
   business?: BusinessInfo | null;
@@ -18,9 +18,9 @@ export interface SettingsTabProps {
   onMerchantPrivacy?: () => void;
   onCloseAccount?: () => void;
   onSignOut?: () => void;
-  payoutMethods?: unknown;
-  payoutMethodRequest?: Rec | null;
-  submitPayoutMethodRequest?: (request: Rec) => Promise<unknown>;
+  payoutMethods?: readonly PayoutMethod[];
+  payoutMethodRequest?: PayoutMethodRequest | null;
+  submitPayoutMethodRequest?: (request: PayoutMethodRequest) => Promise<unknown>;
   refreshing?: boolean;
   onRefresh?: () => void;
   services?: StoreSettingsServices;
