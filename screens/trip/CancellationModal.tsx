@@ -10,7 +10,7 @@ import {
 } from '../../domain/bookings/cancellation';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
-import { cancellationNoticeOf, type Booking } from './tripRules';
+import { cancellationNoticeOf, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -25,7 +25,7 @@ export const CANCELLATION_REASON_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** What of the booking the fee depends on: a change asks the server again. */
-function feeKeyOf(b: Booking | null): string {
+function feeKeyOf(b: TripBooking | null): string {
   if (!b) return '';
   const at = (v: unknown) => {
     const t = v as { toMillis?: () => number } | null | undefined;
@@ -40,7 +40,7 @@ function feeKeyOf(b: Booking | null): string {
 
 export interface CancellationModalProps {
   visible: boolean;
-  booking: Booking | null;
+  booking: TripBooking | null;
   submitting: boolean;
   onClose: () => void;
   onConfirm: (reason: string, notes: string) => void;

@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
-import type { Booking } from './tripRules';
+import type { TripBooking } from './tripRules';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface PostTripActionHubProps {
-  booking: Booking;
+  booking: TripBooking;
   currentUser: { uid?: string | null } | null;
-  onRebook?: (booking: Booking) => void;
+  onRebook?: (booking: TripBooking) => void;
   onFood?: () => void;
   onCourier?: () => void;
   services: Pick<TripServices, 'addFavouritePlace' | 'newFavouritePlaceId' | 'successHaptic'>;
