@@ -318,7 +318,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
 }
 
 function paymentMethodOf(trip: TripRecord): string {
-  const m = (trip.booking?.payment as { method?: unknown } | undefined)?.method;
+  const m = trip.booking?.payment?.method;
   return typeof m === 'string' ? m : '';
 }
 

@@ -16,8 +16,6 @@ export interface PostTripActionHubProps {
   services: Pick<TripServices, 'addFavouritePlace' | 'newFavouritePlaceId' | 'successHaptic'>;
 }
 
-const place = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : null);
-
 export function PostTripActionHub({
   booking,
   currentUser,
@@ -40,7 +38,7 @@ export function PostTripActionHub({
 
   const handleSaveDestination = async () => {
     const uid = currentUser?.uid;
-    const dest = place(booking.destination);
+    const dest = booking.destination;
     const address = typeof dest?.address === 'string' ? dest.address : '';
     if (!uid || !address || saving || saved) return;
     setSaving(true);

@@ -43,9 +43,7 @@ export function useTripTip(
   const { t } = useTranslation();
   const fail = useTripFailure(services);
   // Tipping: the method starts as the booking's own payment method and stays the customer's choice.
-  const [tipMethod, setTipMethod] = useState(
-    () => str((given?.payment as { method?: unknown } | undefined)?.method) || 'Cash',
-  );
+  const [tipMethod, setTipMethod] = useState(() => str(given?.payment?.method) || 'Cash');
   const [tipText, setTipText] = useState('');
   const [tipReference, setTipReference] = useState('');
   const [tipSending, setTipSending] = useState(false);

@@ -29,7 +29,7 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
   const [feeMethod, setFeeMethod] = useState('Wave');
   const [feeSubmitting, setFeeSubmitting] = useState(false);
   const openResubmit = () => {
-    const m = str((booking?.payment as { method?: unknown } | undefined)?.method);
+    const m = str(booking?.payment?.method);
     setResubmitMethod(m && m !== 'Cash' ? m : 'Wave');
     setResubmitShown(true);
   };
