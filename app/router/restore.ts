@@ -1,7 +1,7 @@
 import { needsAdminMfaEnrollment } from '../../services/auth/checks';
 import { roleHomeScreen, type AppScreen } from './screens';
 import type { StateStep } from './state';
-import type { Booking, PendingPaypalRideOrder } from './types';
+import type { Booking, BookingRef, PendingPaypalRideOrder } from './types';
 
 /** The account the authentication client holds, with its enrolled second factors. */
 export interface SignInAccount {
@@ -94,8 +94,8 @@ const GATES: ReadonlySet<string> = new Set(['biometricLock', 'mfaRequired']);
 export interface NotificationTarget {
   screen: AppScreen;
   pendingSupportCaseId?: string | null;
-  pendingSupportBooking?: Booking | null;
-  selectedTripDetails?: Booking | { id: string } | null;
+  pendingSupportBooking?: Booking | BookingRef | null;
+  selectedTripDetails?: Booking | BookingRef | null;
 }
 
 /**

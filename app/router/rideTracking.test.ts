@@ -2,6 +2,7 @@ import { createRouterController } from './controller';
 import { createRideTracking, rideFromBooking, type RideTrackingServices } from './rideTracking';
 import { initialRouterState, routerReducer, type ScreenRouter, type StateStep } from './state';
 import type { Booking } from './types';
+import { partialBooking, type BookingFields } from '../../domain/bookings/testSupport';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
 
 type Cb<T> = (v: T) => void;
@@ -73,27 +74,28 @@ function setup(
 
 const customerUser = { uid: 'uid-1', plId: 'PLU00000001', role: 'customer' };
 
-const booking = (over: Partial<Booking> = {}): Booking => ({
-  id: 'B1',
-  service: 'Ride',
-  status: 'accepted',
-  pickup: { address: 'Westfield Junction', city: 'Serekunda', latitude: 13.44, longitude: -16.68 },
-  destination: { address: 'Albert Market', city: '', latitude: null },
-  fare: { estimated: 350, currency: 'GMD' },
-  payment: { method: 'Cash' },
-  distanceKm: 12.3,
-  customer: { id: 'PLU00000001', name: 'Awa Jallow' },
-  driver: {
-    id: 'PLD1',
-    uid: 'driver-uid',
-    name: 'Musa',
-    vehicleColor: 'Blue',
-    vehicleMake: 'Toyota',
-    vehicleModel: 'Corolla',
-    vehicleRegistration: 'BJL 1234',
-  },
-  ...over,
-});
+const booking = (over: BookingFields = {}): Booking =>
+  partialBooking({
+    id: 'B1',
+    service: 'Ride',
+    status: 'accepted',
+    pickup: { address: 'Westfield Junction', city: 'Serekunda', latitude: 13.44, longitude: -16.68 },
+    destination: { address: 'Albert Market', city: '', latitude: null },
+    fare: { estimated: 350, currency: 'GMD' },
+    payment: { method: 'Cash' },
+    distanceKm: 12.3,
+    customer: { id: 'PLU00000001', name: 'Awa Jallow' },
+    driver: {
+      id: 'PLD1',
+      uid: 'driver-uid',
+      name: 'Musa',
+      vehicleColor: 'Blue',
+      vehicleMake: 'Toyota',
+      vehicleModel: 'Corolla',
+      vehicleRegistration: 'BJL 1234',
+    },
+    ...over,
+  });
 
 describe('the current ride built from a booking', () => {
   it('from a released booking: the customer name, no vehicle or plate', () => {
@@ -163,7 +165,7 @@ describe('the listeners', () => {
     expect(t.state.currentRideRequest?.bookingId).toBe('open');
   });
 
-  it.each(['Food', 'Marketplace', 'Courier'])(
+  it.each(['Food', 'Marketplace', 'Courier'] as const)(
     'an open %s booking is not the current ride, from either listener; an older open ride is',
     (service) => {
       const t = setup();
@@ -256,7 +258,7 @@ describe('the listeners', () => {
     'cancelled_by_admin',
     'cancelled_by_system',
     'refunded',
-  ])(
+  ] as const)(
     'a held ride whose booking turns "%s" is let go at once, and the bookings list may hold a new one',
     (status) => {
       const t = setup();

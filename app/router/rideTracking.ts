@@ -106,20 +106,18 @@ type Driver = {
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 const coord = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const mapOf = <T>(v: unknown): T => (v && typeof v === 'object' ? (v as T) : ({} as T));
 
-function fullPlace(p: Place): string {
-  const address = typeof p.address === 'string' ? p.address : '';
-  const city = typeof p.city === 'string' ? p.city : '';
+function fullPlace(p: Place | null | undefined): string {
+  const address = typeof p?.address === 'string' ? p.address : '';
+  const city = typeof p?.city === 'string' ? p.city : '';
   return city ? joinWithCommas([address, city]) : address;
 }
 
 /** "colour make model" when make or model is set; else null. */
-export function driverVehicleOf(driver: unknown): string | null {
-  const d = mapOf<Driver>(driver);
-  if (!str(d.vehicleMake) && !str(d.vehicleModel)) return null;
+export function driverVehicleOf(driver: Driver | null | undefined): string | null {
+  if (!str(driver?.vehicleMake) && !str(driver?.vehicleModel)) return null;
   const part = (v: unknown) => (typeof v === 'string' ? v : '');
-  return [part(d.vehicleColor), part(d.vehicleMake), part(d.vehicleModel)].join(' ').trim();
+  return [part(driver?.vehicleColor), part(driver?.vehicleMake), part(driver?.vehicleModel)].join(' ').trim();
 }
 
 /**
@@ -127,31 +125,28 @@ export function driverVehicleOf(driver: unknown): string | null {
  * from the customer's own bookings with the driver's vehicle and plate.
  */
 export function rideFromBooking(booking: Booking, source: 'released' | 'customer'): RideRequest {
-  const pickup = mapOf<Place>(booking.pickup);
-  const destination = mapOf<Place>(booking.destination);
-  const fare = mapOf<{ estimated?: unknown; currency?: unknown }>(booking.fare);
-  const driver = mapOf<Driver>(booking.driver);
+  const { pickup, destination, fare, driver, payment } = booking;
   const ride: RideRequest = {
     bookingId: booking.id,
     rideName: booking.service,
     pickupFull: fullPlace(pickup),
     destinationFull: fullPlace(destination),
-    pickupLatitude: coord(pickup.latitude),
-    pickupLongitude: coord(pickup.longitude),
-    destinationLatitude: coord(destination.latitude),
-    destinationLongitude: coord(destination.longitude),
-    fare: fare.estimated,
-    currency: fare.currency,
-    paymentMethod: mapOf<{ method?: unknown }>(booking.payment).method,
-    bookingPaymentStatus: mapOf<{ status?: unknown }>(booking.payment).status,
+    pickupLatitude: coord(pickup?.latitude),
+    pickupLongitude: coord(pickup?.longitude),
+    destinationLatitude: coord(destination?.latitude),
+    destinationLongitude: coord(destination?.longitude),
+    fare: fare?.estimated,
+    currency: fare?.currency,
+    paymentMethod: payment?.method,
+    bookingPaymentStatus: payment?.status,
     distanceKm: booking.distanceKm,
-    driverName: str(driver.name),
-    driverId: str(driver.uid) ?? str(driver.id),
+    driverName: str(driver?.name),
+    driverId: str(driver?.uid) ?? str(driver?.id),
   };
-  if (source === 'released') ride.customerName = mapOf<{ name?: unknown }>(booking.customer).name;
+  if (source === 'released') ride.customerName = booking.customer?.name;
   else {
     ride.driverVehicle = driverVehicleOf(driver);
-    ride.driverPlate = str(driver.vehicleRegistration);
+    ride.driverPlate = str(driver?.vehicleRegistration);
   }
   return ride;
 }
@@ -162,18 +157,17 @@ export function rideFromBooking(booking: Booking, source: 'released' | 'customer
  * `paymentStatus`.
  */
 export function followedRide(held: RideRequest, booking: Booking): RideRequest {
-  const driver = mapOf<Driver>(booking.driver);
+  const { driver, payment } = booking;
   const keep = (v: unknown) => (v === undefined ? null : v);
-  const payment = mapOf<{ method?: unknown; status?: unknown }>(booking.payment);
   return {
     ...held,
     // A payment sent again may come with another method.
-    paymentMethod: str(payment.method) ?? held.paymentMethod,
-    bookingPaymentStatus: str(payment.status) ?? held.bookingPaymentStatus,
-    driverId: str(driver.uid) ?? str(driver.id) ?? keep(held.driverId),
-    driverName: str(driver.name) ?? keep(held.driverName),
+    paymentMethod: str(payment?.method) ?? held.paymentMethod,
+    bookingPaymentStatus: str(payment?.status) ?? held.bookingPaymentStatus,
+    driverId: str(driver?.uid) ?? str(driver?.id) ?? keep(held.driverId),
+    driverName: str(driver?.name) ?? keep(held.driverName),
     driverVehicle: driverVehicleOf(driver) ?? keep(held.driverVehicle),
-    driverPlate: str(driver.vehicleRegistration) ?? keep(held.driverPlate),
+    driverPlate: str(driver?.vehicleRegistration) ?? keep(held.driverPlate),
     distanceKm:
       booking.distanceKm !== undefined && booking.distanceKm !== null ? booking.distanceKm : held.distanceKm,
   };
@@ -395,7 +389,8 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       ]);
     },
 
-    rebook(booking: Booking) {
+    // The trip details may hand over their booking while it is still only its id.
+    rebook(booking: Partial<Pick<Booking, 'pickup' | 'destination'>>) {
       host.apply([
         set('prefill', { pickup: booking.pickup, destination: booking.destination }),
         set('initialType', 'now'),

@@ -1,7 +1,6 @@
 import type { PaypalLinkDeps } from './paypalLinks';
 import type { RideTrackingServices } from './rideTracking';
 import type { ScreenDataServices } from './screenData';
-import type { Booking } from './types';
 import { followWhenLoaded } from '../../services/followWhenLoaded';
 import type { LiveFail } from '../../services/live';
 import type { FinanceListeners } from '../../services/finance/listeners';
@@ -47,12 +46,10 @@ export function appRideTrackingServices(): RideTrackingServices {
     },
     subscribeCustomerBookings: (customerId, cb, onError) =>
       followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeCustomerBookings(customerId, (list) => cb(list as unknown as Booking[]), onError),
+        bookings.subscribeCustomerBookings(customerId, cb, onError),
       ),
     subscribeBooking: (bookingId, cb, onError) =>
-      followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeBooking(bookingId, (b) => cb(b as Booking | null), onError),
-      ),
+      followWhenLoaded(loadBookings, (bookings) => bookings.subscribeBooking(bookingId, cb, onError)),
     // The server cancels, works out any fee and tells the customer and the administrators.
     cancelBooking: async (input) => (await loadBookings()).cancelBooking(input),
     getCurrentLocation: async () => (await loadLocation()).getCurrentLocation(),

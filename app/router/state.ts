@@ -1,6 +1,7 @@
 import type { AppScreen } from './screens';
 import type {
   Booking,
+  BookingRef,
   PendingMerchant,
   PendingPaypalRideOrder,
   PlacePrefill,
@@ -26,8 +27,10 @@ export interface ScreenRouter {
   initialType: RideType;
   prefill: PlacePrefill | null;
   pendingSupportCaseId: string | null;
-  pendingSupportBooking: Booking | null;
-  selectedTripDetails: Booking | { id: string } | null;
+  /** The booking a support chat opens on: the one the trip details showed, or only its id. */
+  pendingSupportBooking: Booking | BookingRef | null;
+  /** The trip shown: a booking picked from a list, or only the id of one a link or payment leads to. */
+  selectedTripDetails: Booking | BookingRef | null;
   pendingOrder: PendingPaypalRideOrder | null;
   currentRideRequest: RideRequest | null;
   currentRideStatus: RideStatus | null;

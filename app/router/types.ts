@@ -2,7 +2,12 @@
  * The records the router holds and hands on. Their owning services give them their full fields;
  * the router reads only what is named here.
  */
-export type Booking = { id: string } & Record<string, unknown>;
+import type { Booking } from '../../domain/bookings/record';
+
+export type { Booking };
+
+/** A booking by its id alone, where the router holds one before (or instead of) reading it. */
+export type BookingRef = Pick<Booking, 'id'>;
 
 /** The customer's current ride as the router keeps it (never stored in the database). */
 export type RideRequest = { bookingId?: string | null; paymentStatus?: string } & Record<string, unknown>;

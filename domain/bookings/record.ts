@@ -83,6 +83,7 @@ export interface BookingCustomer {
 export interface BookingDriver {
   /** The driver's sign-in uid. */
   id: string;
+  uid?: string;
   name?: string;
   phone?: string;
   vehicleMake?: string;

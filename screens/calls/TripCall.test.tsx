@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { Booking } from '../../domain/bookings/record';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import { DRIVER, fakeTripServices, lastAlert, rideBooking, stamp } from '../trip/testSupport';
 import type { TripCallPort } from './useTripCall';
@@ -24,7 +25,7 @@ function held<T>() {
 }
 
 async function show(
-  booking: Record<string, unknown>,
+  booking: Booking,
   calls: Partial<TripCallPort> = {},
   rideChatPorts?: TripDetailsScreenProps['rideChatPorts'],
 ) {
@@ -40,7 +41,7 @@ async function show(
     ...calls,
   } as jest.Mocked<TripCallPort>;
   const props: TripDetailsScreenProps = {
-    booking: booking as never,
+    booking,
     currentUser: { uid: 'cust-uid', fullName: 'Fatou  Ceesay' } as never,
     paymentMethods: [],
     receivingAccounts: [],
@@ -60,7 +61,7 @@ async function show(
       <TripDetailsScreen {...props} />
     </FixedThemeProvider>,
   );
-  await act(async () => fake.push(booking as never));
+  await act(async () => fake.push(booking));
   return { ...fake, port };
 }
 

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Booking } from '../../app/router/types';
+import {
+  looseBooking,
+  partialBooking,
+  type BookingFields,
+  type LooseBookingFields,
+} from '../../domain/bookings/testSupport';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import { activityDate, activityFare, activityFeeLines, activityStatusText } from './activityRules';
@@ -37,16 +43,19 @@ async function show(props: Partial<CustomerActivityScreenProps> = {}) {
 }
 
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
-const b = (id: string, extra: Record<string, unknown> = {}): Booking => ({
-  id,
-  service: 'Ride',
-  status: 'completed',
-  fare: { estimated: 280, currency: 'GMD' },
-  pickup: { address: 'Kairaba Avenue', city: 'Serrekunda', countryCode: 'GM' },
-  destination: { address: 'Banjul Ferry' },
-  createdAt: stamp('2026-12-20T10:00:00Z'),
-  ...extra,
-});
+const fields = (id: string) =>
+  ({
+    id,
+    service: 'Ride',
+    status: 'completed',
+    fare: { estimated: 280, currency: 'GMD' },
+    pickup: { address: 'Kairaba Avenue', city: 'Serrekunda', countryCode: 'GM' },
+    destination: { address: 'Banjul Ferry' },
+    createdAt: stamp('2026-12-20T10:00:00Z'),
+  }) satisfies BookingFields;
+const b = (id: string, extra: BookingFields = {}): Booking => partialBooking({ ...fields(id), ...extra });
+/** With a value no booking should hold, for the cards' fallbacks. */
+const odd = (id: string, extra: LooseBookingFields): Booking => looseBooking({ ...fields(id), ...extra });
 const t = i18n.t.bind(i18n);
 
 describe('activity card rules', () => {
@@ -57,7 +66,7 @@ describe('activity card rules', () => {
     ['completed at a final fare of 0', { fare: { actual: 0, estimated: 280 } }, 'GMD 0'],
     ['no amount at all', { fare: {} }, '—'],
     ['in euros', { fare: { estimated: 12, currency: 'EUR' } }, 'EUR 12'],
-  ])('fare %s', (_name, extra, text) => {
+  ] as const)('fare %s', (_name, extra, text) => {
     expect(activityFare(b('x', extra))).toBe(text);
   });
 
@@ -84,7 +93,7 @@ describe('activity card rules', () => {
       'Ready for pickup',
     ],
   ])('status of %j reads %j', (extra, text) => {
-    expect(activityStatusText(b('x', extra), t)).toBe(text);
+    expect(activityStatusText(odd('x', extra), t)).toBe(text);
   });
 
   it.each([
@@ -122,7 +131,7 @@ describe('activity card rules', () => {
     const morningOf21 = new Date('2026-12-21T08:00:00Z');
     expect(activityDate(inBerlin, t, morningOf21)).toMatch(/^Today · (00:30|12:30 AM)$/);
     expect(activityDate(inBanjul, t, morningOf21)).toMatch(/^\S*20\S* · (23:30|11:30 PM)$/);
-    expect(activityDate(b('z', { createdAt: '2026-12-20' }), t)).toBe('—');
+    expect(activityDate(odd('z', { createdAt: '2026-12-20' }), t)).toBe('—');
   });
 });
 
@@ -218,9 +227,9 @@ describe('the activity screen', () => {
     ['a completed ride', { merchant: { id: 'm1' } }, false],
     ['an open store order', { service: 'Marketplace', status: 'preparing', merchant: { id: 'm1' } }, false],
     ['an order without merchant id', { service: 'Food', merchant: {} }, false],
-  ])('%s gets the rating prompt: %s', async (_name, extra, shown) => {
+  ] as const)('%s gets the rating prompt: %s', async (_name, extra, shown) => {
     const { pushBookings } = await show();
-    await pushBookings([b('o1', extra)]);
+    await pushBookings([odd('o1', extra)]);
     expect(!!screen.queryByTestId('rate-o1')).toBe(shown);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { partialBooking, type BookingFields } from '../../domain/bookings/testSupport';
 import { createRideRecommendations } from '../../services/recommendations/rides';
 import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
 import { fakeCustomerServices } from './testSupport';
@@ -66,14 +67,15 @@ async function show(props: Partial<CustomerHomeScreenProps> = {}, hour = 20) {
   return { ...fake, callbacks, rerender };
 }
 
-const booking = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  service: 'Ride',
-  pickup: { address: `Pickup ${id}`, city: 'Serrekunda' },
-  destination: { address: `Drop ${id}`, city: '' },
-  fare: { currency: 'GMD' },
-  ...extra,
-});
+const booking = (id: string, extra: BookingFields = {}) =>
+  partialBooking({
+    id,
+    service: 'Ride',
+    pickup: { address: `Pickup ${id}`, city: 'Serrekunda' },
+    destination: { address: `Drop ${id}`, city: '' },
+    fare: { currency: 'GMD' },
+    ...extra,
+  });
 
 describe('the customer home', () => {
   it('shows a guest the brand, sign-in entries and the account prompt, and none of the customer lists', async () => {

@@ -3,7 +3,7 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 
 import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
-import type { Booking, CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
+import type { Booking, BookingRef, CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { TripMap } from '../../components/map/TripMap';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -23,7 +23,7 @@ import {
   TripActionRow,
   tripStyles,
 } from '../trip/TripCards';
-import { routeLineOf } from '../trip/tripRules';
+import { routeLineOf, type TripBooking } from '../trip/tripRules';
 import { appTripServices, type TripServices } from '../trip/tripServices';
 import { useTripDetails, type TripRecord } from '../trip/useTripDetails';
 import type { TripMapState } from '../trip/useTripLive';
@@ -35,14 +35,14 @@ import { serviceName } from '../../i18n/storedNames';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface TripDetailsScreenProps {
-  booking: Booking | { id: string } | null;
+  booking: Booking | BookingRef | null;
   currentUser: CurrentUser | null;
   paymentMethods: CustomerPaymentMethod[];
   receivingAccounts: ReceivingAccount[];
   onBack: () => void;
-  onSupport: (booking?: Booking) => void;
+  onSupport: (booking?: TripBooking) => void;
   onSafety: () => void;
-  onRebook: (booking: Booking) => void;
+  onRebook: (booking: TripBooking) => void;
   onFood: () => void;
   onCourier: () => void;
   services?: TripServices;
@@ -75,7 +75,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
   });
   const callDeclined = useCallDeclined(
     !!tripCall.session?.isOutgoing,
-    d.trip.booking as Record<string, unknown> | null,
+    d.trip.booking,
     props.currentUser?.uid,
   );
   const [chatOpen, setChatOpen] = useState(false);
@@ -315,7 +315,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
 }
 
 function paymentMethodOf(trip: TripRecord): string {
-  const m = (trip.booking?.payment as { method?: unknown } | undefined)?.method;
+  const m = trip.booking?.payment?.method;
   return typeof m === 'string' ? m : '';
 }
 

@@ -31,10 +31,10 @@ type T = (key: string, options?: Record<string, unknown>) => string;
  * of a trip paid ahead reads by its payment: there is no cash to confirm.
  */
 export function activityStatusText(booking: Booking, t: T): string {
-  const shown = getDisplayStatus(booking as never);
+  const shown = getDisplayStatus(booking);
   if (!shown) return '';
   if (shown === 'cash') {
-    const paid = endStagePayment(booking.payment as never);
+    const paid = endStagePayment(booking.payment);
     if (paid !== 'cash') return t(`customer.activity.paidAhead.${paid}`);
   }
   return bookingStatusName(t, shown);
@@ -44,9 +44,8 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 
 /** The final fare once completed (0 counts), else the estimate, to whole units; "—" without either. */
 export function activityFare(booking: Booking): string {
-  const fare = (booking.fare ?? {}) as { actual?: unknown; estimated?: unknown };
-  const actual = num(fare.actual);
-  const amount = booking.status === 'completed' && actual !== null ? actual : num(fare.estimated);
+  const actual = num(booking.fare?.actual);
+  const amount = booking.status === 'completed' && actual !== null ? actual : num(booking.fare?.estimated);
   return amount === null ? '—' : `${currencyOf(booking)} ${Math.floor(amount + 0.5)}`;
 }
 
@@ -63,7 +62,7 @@ export function activityDate(booking: Booking, t: T, now: Date = new Date()): st
       ? booking.createdAt
       : null;
   if (!when) return '—';
-  const zone = getTimezoneForCountry((booking.pickup as { countryCode?: string } | undefined)?.countryCode);
+  const zone = getTimezoneForCountry(booking.pickup?.countryCode);
   const time = formatTimeShort(when, zone) ?? '';
   if (isTodayInTimeZone(when, zone, now)) return t('customer.activity.todayAt', { time });
   return `${formatInTimeZone(when, zone, { dateStyle: 'short' }) ?? ''} · ${time}`;
@@ -79,7 +78,7 @@ export interface FeeLine {
 export function activityFeeLines(booking: Booking, t: T): FeeLine[] {
   const lines: FeeLine[] = [];
   const currency = currencyOf(booking);
-  const fee = booking.cancellationPayment as { amount?: unknown; status?: unknown } | null | undefined;
+  const fee = booking.cancellationPayment;
   if (fee && typeof fee === 'object') {
     const state =
       fee.status === 'Verified'
@@ -89,8 +88,7 @@ export function activityFeeLines(booking: Booking, t: T): FeeLine[] {
           : 'customer.activity.cancellationFeeOutstanding';
     lines.push({ kind: 'fee', amount: `${currency} ${fee.amount ?? ''}`, state: t(state) });
   }
-  const refund = booking.paypalCancellationRefund as
-    { cancellationFee?: unknown; expectedRefundAmount?: unknown } | null | undefined;
+  const refund = booking.paypalCancellationRefund;
   if (refund && typeof refund === 'object') {
     const expected = num(refund.expectedRefundAmount) ?? 0;
     const refunded = num(booking.refundedAmount) ?? 0;
@@ -106,7 +104,7 @@ export function activityFeeLines(booking: Booking, t: T): FeeLine[] {
 
 /** A completed food or store order from a known merchant that has not been rated yet. */
 export function wantsMerchantRating(booking: Booking): boolean {
-  const merchant = booking.merchant as { id?: unknown } | null | undefined;
+  const merchant = booking.merchant;
   return (
     booking.status === 'completed' &&
     (booking.service === 'Food' || booking.service === 'Marketplace') &&

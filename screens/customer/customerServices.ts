@@ -108,13 +108,8 @@ export interface CustomerScreenServices {
 export function appCustomerServices(): CustomerScreenServices {
   return {
     subscribeCustomerBookings: (plId, cb, fail) =>
-      followWhenLoaded(
-        loadBookings,
-        (bookings) => bookings.subscribeCustomerBookings(plId, cb as never, fail),
-        fail,
-      ),
-    fetchCustomerBookingsOnce: async (plId) =>
-      (await loadBookings()).fetchCustomerBookingsOnce(plId) as unknown as Promise<Booking[]>,
+      followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerBookings(plId, cb, fail), fail),
+    fetchCustomerBookingsOnce: async (plId) => (await loadBookings()).fetchCustomerBookingsOnce(plId),
     subscribeFavouritePlaces: (uid, cb, fail) =>
       followWhenLoaded(
         loadFavourites,

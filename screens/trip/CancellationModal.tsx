@@ -8,9 +8,10 @@ import {
   CANCELLATION_REASONS,
   type CancellationFeePreview,
 } from '../../domain/bookings/cancellation';
+import type { TimestampLike } from '../../domain/bookings/record';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
-import { cancellationNoticeOf, type Booking } from './tripRules';
+import { cancellationNoticeOf, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -25,22 +26,22 @@ export const CANCELLATION_REASON_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** What of the booking the fee depends on: a change asks the server again. */
-function feeKeyOf(b: Booking | null): string {
+function feeKeyOf(b: TripBooking | null): string {
   if (!b) return '';
-  const at = (v: unknown) => {
-    const t = v as { toMillis?: () => number } | null | undefined;
-    return typeof t?.toMillis === 'function' ? t.toMillis() : v ? 1 : 0;
-  };
-  const journey = (b.journey ?? {}) as { pickup?: { startedAt?: unknown } };
-  const merchant = (b.merchant ?? {}) as { status?: unknown };
-  return [b.status, at(b.acceptedAt), at(b.arrivedAt), at(journey.pickup?.startedAt), merchant.status].join(
-    '|',
-  );
+  const at = (t: TimestampLike | null | undefined) =>
+    typeof t?.toMillis === 'function' ? t.toMillis() : t ? 1 : 0;
+  return [
+    b.status,
+    at(b.acceptedAt),
+    at(b.arrivedAt),
+    at(b.journey?.pickup?.startedAt),
+    b.merchant?.status,
+  ].join('|');
 }
 
 export interface CancellationModalProps {
   visible: boolean;
-  booking: Booking | null;
+  booking: TripBooking | null;
   submitting: boolean;
   onClose: () => void;
   onConfirm: (reason: string, notes: string) => void;

@@ -2,6 +2,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
+import type { Booking, BookingFare } from '../../domain/bookings/record';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentReferencesOf } from '../../services/bookings/paymentReview';
@@ -11,8 +12,6 @@ import type { TripRecord } from './useTripDetails';
 import type { TripPayments } from './useTripPayments';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
-const obj = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function Sheet({
@@ -74,10 +73,10 @@ export function PaymentSheets({
   const { colors } = useThemeColors();
   const b = trip.booking;
   if (!b) return null;
-  const countryCode = str(obj(b.pickup).countryCode) || null;
+  const countryCode = str(b.pickup?.countryCode) || null;
   const countryMethods = services.allowedPaymentMethods(countryCode);
-  const fare = obj(b.fare);
-  const fee = obj(b.cancellationPayment);
+  const fare: BookingFare = b.fare || {};
+  const fee: NonNullable<Booking['cancellationPayment']> = b.cancellationPayment || {};
   const common = {
     uid,
     paymentMethods,

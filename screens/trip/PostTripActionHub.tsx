@@ -4,19 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
-import type { Booking } from './tripRules';
+import type { TripBooking } from './tripRules';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface PostTripActionHubProps {
-  booking: Booking;
+  booking: TripBooking;
   currentUser: { uid?: string | null } | null;
-  onRebook?: (booking: Booking) => void;
+  onRebook?: (booking: TripBooking) => void;
   onFood?: () => void;
   onCourier?: () => void;
   services: Pick<TripServices, 'addFavouritePlace' | 'newFavouritePlaceId' | 'successHaptic'>;
 }
-
-const place = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : null);
 
 export function PostTripActionHub({
   booking,
@@ -40,7 +38,7 @@ export function PostTripActionHub({
 
   const handleSaveDestination = async () => {
     const uid = currentUser?.uid;
-    const dest = place(booking.destination);
+    const dest = booking.destination;
     const address = typeof dest?.address === 'string' ? dest.address : '';
     if (!uid || !address || saving || saved) return;
     setSaving(true);

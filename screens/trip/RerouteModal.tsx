@@ -7,13 +7,13 @@ import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, TripServices } from './tripServices';
-import { currencyOf, pointOf, previewRerouteFare, type Booking } from './tripRules';
+import { currencyOf, pointOf, previewRerouteFare, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface RerouteModalProps {
   visible: boolean;
-  booking: Booking | null;
+  booking: TripBooking | null;
   submitting: boolean;
   onClose: () => void;
   onConfirm: (destination: Record<string, unknown>) => void;

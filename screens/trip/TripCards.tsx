@@ -2,6 +2,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
+import type { Booking, BookingDriver, BookingFare, BookingPayment } from '../../domain/bookings/record';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { formatDate, getInitials } from './bookingLabels';
@@ -15,8 +16,6 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { paymentRejectionReasonName } from '../../i18n/storedNames';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
-const obj = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function DetailRow({ label, value }: { label: string; value: string }) {
@@ -74,7 +73,7 @@ function Button({
 
 export function DriverCard({ trip, map }: { trip: TripRecord; map: Pick<TripMapState, 'driverLocation'> }) {
   const { colors } = useThemeColors();
-  const plate = str(obj(trip.booking?.driver).vehicleRegistration);
+  const plate = str(trip.booking?.driver?.vehicleRegistration);
   const photo = map.driverLocation?.photoUrl;
   return (
     <View testID="driver-card" style={styles.driverRow}>
@@ -181,10 +180,10 @@ export function PaymentCards({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const b = trip.booking ?? { id: '' };
-  const payment = obj(b.payment);
+  const payment: BookingPayment = b.payment || {};
   const currency = trip.view.currency;
-  const fee = b.cancellationPayment ? obj(b.cancellationPayment) : null;
-  const refund = b.paypalCancellationRefund ? obj(b.paypalCancellationRefund) : null;
+  const fee = b.cancellationPayment || null;
+  const refund = b.paypalCancellationRefund || null;
   const declined = payment.status === 'Declined';
   return (
     <>
@@ -244,7 +243,13 @@ export function PaymentCards({
   );
 }
 
-function RefundCard({ trip, refund }: { trip: TripRecord; refund: Record<string, unknown> }) {
+function RefundCard({
+  trip,
+  refund,
+}: {
+  trip: TripRecord;
+  refund: NonNullable<Booking['paypalCancellationRefund']>;
+}) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const currency = trip.view.currency;
@@ -272,9 +277,9 @@ function RefundCard({ trip, refund }: { trip: TripRecord; refund: Record<string,
 export function DetailsCard({ trip }: { trip: TripRecord }) {
   const { t } = useTranslation();
   const b = trip.booking ?? { id: '' };
-  const payment = obj(b.payment);
-  const fare = obj(b.fare);
-  const driver = obj(b.driver);
+  const payment: BookingPayment = b.payment || {};
+  const fare: BookingFare = b.fare || {};
+  const driver: Partial<BookingDriver> = b.driver || {};
   const fareLabel =
     payment.method === 'Cash'
       ? t('booking.tripDetails.cashToDriverLabel')
@@ -426,7 +431,7 @@ export function TipStatusCard({ trip, tip: sent }: { trip: TripRecord; tip: Trip
   const b = trip.booking;
   if (!b) return null;
   let line: string | null = null;
-  const tip = b.tip ? obj(b.tip) : null;
+  const tip = b.tip || null;
   if (trip.view.status === 'completed' && tip) {
     line =
       tip.status === 'Declined'

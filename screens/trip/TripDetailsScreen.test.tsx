@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
+import type { Booking, BookingStatus } from '../../domain/bookings/record';
+import { looseBooking, type BookingFields } from '../../domain/bookings/testSupport';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import {
@@ -10,7 +12,6 @@ import {
   waitOutRetries,
 } from '../shared/liveTestSupport';
 import { DRIVER, MARKET, PICKUP, fakeTripServices, lastAlert, rideBooking, stamp } from './testSupport';
-import type { Booking } from './tripRules';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -61,7 +62,7 @@ async function show(booking: TripDetailsScreenProps['booking'], over: Partial<Tr
   return { ...fake, props, push, move };
 }
 
-const tracked = (status: string, over: Record<string, unknown> = {}) =>
+const tracked = (status: BookingStatus, over: BookingFields = {}) =>
   rideBooking({ status, driver: DRIVER, acceptedAt: stamp(1), ...over });
 
 describe('the trip view per status', () => {
@@ -202,7 +203,9 @@ describe('the trip view per status', () => {
     ['pending', 'Marketplace', true],
     ['pending', 'Food', false],
   ])('status %p of a %p offers "Cancel Ride": %p', async (status, service, offered) => {
-    const s = await show(rideBooking({ status, service, destination: { address: 'Somewhere' } }));
+    const s = await show(
+      looseBooking({ ...rideBooking({ destination: { address: 'Somewhere' } }), status, service }),
+    );
     expect(screen.queryAllByText('Cancel Ride').length > 0).toBe(offered);
     expect(s.services.subscribeBooking).toHaveBeenCalled();
   });
@@ -514,7 +517,7 @@ describe('the reroute modal', () => {
 });
 
 describe('after completion', () => {
-  const done = (over: Record<string, unknown> = {}) =>
+  const done = (over: BookingFields = {}) =>
     rideBooking({ status: 'completed', driver: DRIVER, completedAt: stamp(5), ...over });
 
   it('rates the driver once a star is chosen and then hides the card', async () => {

@@ -1,5 +1,6 @@
 import { STATUS_LABELS, formatDate, getDisplayStatus, getInitials, statusTextOf } from './bookingLabels';
 import { previewRerouteFare } from './tripRules';
+import type { Booking } from '../../domain/bookings/record';
 
 describe('booking labels', () => {
   it('has the 17 rows and none for an administrator cancellation', () => {
@@ -53,7 +54,7 @@ describe('booking labels', () => {
 });
 
 describe('the reroute fare', () => {
-  const booking = (over: Record<string, unknown> = {}) => ({
+  const booking = (over: Partial<Booking> = {}): Partial<Booking> => ({
     distanceKm: 10,
     fare: {
       estimated: 300,

@@ -38,7 +38,7 @@ type Shown =
   | {
       service?: unknown;
       status?: unknown;
-      merchant?: unknown;
+      merchant?: { status?: unknown } | null;
       payment?: { method?: unknown; status?: unknown } | null;
     }
   | null
@@ -51,7 +51,7 @@ const has = (key: unknown): key is string =>
 export function getDisplayStatus(booking: Shown): string | undefined {
   if (!booking) return undefined;
   if (booking.service === 'Food' || booking.service === 'Marketplace') {
-    const m = (booking.merchant as { status?: unknown } | null | undefined)?.status;
+    const m = booking.merchant?.status;
     if (has(m)) return m;
   }
   return typeof booking.status === 'string' ? booking.status : undefined;

@@ -1,6 +1,7 @@
 import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import type { LiveDriverPosition, TripServices } from './tripServices';
-import type { Booking } from './tripRules';
+import type { Booking } from '../../domain/bookings/record';
+import { partialBooking, type BookingFields } from '../../domain/bookings/testSupport';
 
 export const PICKUP = {
   address: 'Independence Drive',
@@ -18,8 +19,8 @@ export const MARKET = {
 /** A stored time as the database client hands it back. */
 export const stamp = (ms: number) => ({ toMillis: () => ms, toDate: () => new Date(ms) });
 
-export function rideBooking(over: Record<string, unknown> = {}): Booking {
-  return {
+export function rideBooking(over: BookingFields = {}): Booking {
+  return partialBooking({
     id: 'booking-1',
     service: 'Ride',
     status: 'pending_driver',
@@ -29,7 +30,7 @@ export function rideBooking(over: Record<string, unknown> = {}): Booking {
     payment: { method: 'Cash', status: 'Pay Driver directly' },
     createdAt: stamp(Date.UTC(2026, 11, 26, 10, 0)),
     ...over,
-  };
+  });
 }
 
 export const DRIVER = {

@@ -6,13 +6,18 @@ import {
   type CancellationFeePreview,
   type FeeReason,
 } from '../../domain/bookings/cancellation';
+import type { Booking } from '../../domain/bookings/record';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../domain/finance/tips';
 
-export type Booking = { id: string } & Record<string, unknown>;
+/**
+ * A booking as the trip screens hold it: the live document, or until it arrives the one the router
+ * handed over, which may be its id alone.
+ */
+export type TripBooking = Pick<Booking, 'id'> & Partial<Booking>;
 export interface Point {
   latitude: number;
   longitude: number;
@@ -25,20 +30,19 @@ export const ROUTE_REFRESH_MIN_MOVE_M = 25;
 export const MAP_FIT_INTERVAL_MS = 4000;
 export const QUICK_TIPS = [10, 20, 30, 50] as const;
 
-const obj = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const field = (v: unknown, key: string): unknown =>
+  v && typeof v === 'object' ? (v as { [k: string]: unknown })[key] : undefined;
 
-export function pointOf(place: unknown): Point | null {
-  const p = obj(place);
-  const lat = num(p.latitude);
-  const lng = num(p.longitude);
+export function pointOf(place: { latitude?: unknown; longitude?: unknown } | null | undefined): Point | null {
+  const lat = num(place?.latitude);
+  const lng = num(place?.longitude);
   return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
 }
 
-export function currencyOf(booking: Record<string, unknown> | null | undefined): string {
-  return str(obj(booking?.fare).currency) || 'GMD';
+export function currencyOf(booking: Partial<Booking> | null | undefined): string {
+  return str(booking?.fare?.currency) || 'GMD';
 }
 
 /** Texts written with "GMD" carry the booking's own currency instead. */
@@ -62,18 +66,17 @@ export interface TripView {
   currency: string;
 }
 
-export function tripViewOf(booking: Record<string, unknown> | null, driverFallback: string): TripView {
-  const b = booking ?? {};
+export function tripViewOf(booking: Partial<Booking> | null, driverFallback: string): TripView {
+  const b: Partial<Booking> = booking ?? {};
   const status = str(b.status);
-  const driver = obj(b.driver);
-  const driverId = str(driver.id);
+  const driver = b.driver;
+  const driverId = str(driver?.id);
   const isTracking = !!driverId && (TRACKING_STATUSES as readonly string[]).includes(status);
   const pickup = pointOf(b.pickup);
   const destination = pointOf(b.destination);
-  const fare = obj(b.fare);
   const currency = currencyOf(b);
-  const actual = num(fare.actual);
-  const estimated = num(fare.estimated);
+  const actual = num(b.fare?.actual);
+  const estimated = num(b.fare?.estimated);
   const fareText =
     actual !== null
       ? `${currency} ${Math.round(actual)}`
@@ -88,8 +91,8 @@ export function tripViewOf(booking: Record<string, unknown> | null, driverFallba
     destination,
     showTrackingMap: isTracking && !!pickup && !!destination,
     driverId,
-    driverName: str(driver.name) || driverFallback,
-    vehicleText: [str(driver.vehicleColor), str(driver.vehicleMake), str(driver.vehicleModel)]
+    driverName: str(driver?.name) || driverFallback,
+    vehicleText: [str(driver?.vehicleColor), str(driver?.vehicleMake), str(driver?.vehicleModel)]
       .join(' ')
       .trim(),
     fareText,
@@ -101,24 +104,25 @@ export function tripViewOf(booking: Record<string, unknown> | null, driverFallba
 }
 
 /** Pickup, stops and destination as one line. */
-export function routeLineOf(booking: Record<string, unknown>): string {
-  const place = (p: unknown) => {
-    const o = obj(p);
-    const city = str(o.city);
-    return city ? joinWithCommas([str(o.address), city]) : str(o.address);
+export function routeLineOf(booking: Partial<Booking>): string {
+  const place = (p: { address?: unknown; city?: unknown } | null | undefined) => {
+    const city = str(p?.city);
+    return city ? joinWithCommas([str(p?.address), city]) : str(p?.address);
   };
-  const stops = Array.isArray(obj(booking.extras).stops) ? (obj(booking.extras).stops as unknown[]) : [];
-  return [place(booking.pickup), ...stops.map((s) => str(obj(s).address)), place(booking.destination)].join(
-    ' → ',
-  );
+  const stops = booking.extras?.stops;
+  return [
+    place(booking.pickup),
+    ...(Array.isArray(stops) ? stops : []).map((s: { address?: unknown } | null) => str(s?.address)),
+    place(booking.destination),
+  ].join(' → ');
 }
 
 /** The three English lines handed to the share sheet. */
-export function tripStatusMessage(booking: Record<string, unknown>, statusText: string): string {
-  const driverName = str(obj(booking.driver).name);
+export function tripStatusMessage(booking: Partial<Booking>, statusText: string): string {
+  const driverName = str(booking.driver?.name);
   return [
     `I'm on a PELORA trip${driverName ? ` with ${driverName}` : ''}.`,
-    `${str(obj(booking.pickup).address) || 'Pickup'} → ${str(obj(booking.destination).address) || 'Destination'}`,
+    `${str(booking.pickup?.address) || 'Pickup'} → ${str(booking.destination?.address) || 'Destination'}`,
     `Status: ${statusText}`,
   ].join('\n');
 }
@@ -153,7 +157,7 @@ const NOTICE_OF: Readonly<Record<FeeReason, CancellationNoticeKind>> = {
  * booking as the screen holds it, so the text never promises what the server will not keep.
  */
 export function cancellationNoticeOf(
-  booking: Record<string, unknown>,
+  booking: Partial<Booking>,
   policy: Partial<CancellationPolicy>,
   preview: CancellationFeePreview | null,
 ): CancellationNotice {
@@ -175,12 +179,12 @@ export function previewRerouteFare({
   booking,
   newDistanceKm,
 }: {
-  booking: Record<string, unknown>;
+  booking: Partial<Booking>;
   newDistanceKm: number;
 }): number | null {
-  const fare = obj(booking.fare);
-  const breakdown = fare.breakdown && typeof fare.breakdown === 'object' ? obj(fare.breakdown) : null;
-  const estimate = num(fare.estimated);
+  const fare = booking.fare;
+  const breakdown = fare?.breakdown && typeof fare.breakdown === 'object' ? fare.breakdown : null;
+  const estimate = num(fare?.estimated);
   if (!breakdown || estimate === null) return null;
   const oldKm =
     num(typeof booking.distanceKm === 'string' ? Number(booking.distanceKm) : booking.distanceKm) ?? 0;
@@ -192,7 +196,7 @@ export function previewRerouteFare({
 /** "Cash" first, then each saved method by its text, label or type, without blanks and repeats of Cash. */
 export function tipMethodsOf(paymentMethods: readonly unknown[]): string[] {
   const names = paymentMethods
-    .map((m) => (typeof m === 'string' ? m : str(obj(m).label) || str(obj(m).type)))
+    .map((m) => (typeof m === 'string' ? m : str(field(m, 'label')) || str(field(m, 'type'))))
     .filter((n) => n && n !== 'Cash');
   return ['Cash', ...names.filter((n, i) => names.indexOf(n) === i)];
 }

@@ -2,7 +2,8 @@
 import { Linking } from 'react-native';
 import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
-import type { Booking, Point } from './tripRules';
+import type { Booking } from '../../domain/bookings/record';
+import type { Point, TripBooking } from './tripRules';
 import { showAlert } from '../../platform/alerts';
 import { driverLocation } from '../../services/tracking/driverTracking';
 import { shareText } from '../../platform/share';
@@ -72,7 +73,7 @@ export interface TripServices {
   share(message: string, url?: string): Promise<'shared' | 'copied'>;
   triggerSOS(input: {
     createdBy: { id: string | null; role: 'customer'; name: string; email: string; phone: string };
-    booking: Booking;
+    booking: TripBooking;
     location: Point | null;
     /** Kept across the retries of one SOS press, so they open one case. */
     caseId: string;
@@ -125,7 +126,7 @@ export interface TripServices {
 /** The app's own clients, loaded on first use so that importing the screen starts nothing. */
 export function appTripServices(): TripServices {
   return {
-    subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb as never, fail),
+    subscribeBooking: (id, cb, fail) => bookings.subscribeBooking(id, cb, fail),
     subscribeDriverLocation: (uid, cb, fail) => driverLocation().subscribeDriverLocation(uid, cb, fail),
     async getRoute(origin, destination) {
       const r = await maps.getRoute(origin, destination, [], { includeSteps: false });

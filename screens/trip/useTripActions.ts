@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { TripServices } from './tripServices';
-import { tripStatusMessage, type Booking, type TripView } from './tripRules';
+import { tripStatusMessage, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -18,13 +18,13 @@ export interface TripUser {
 
 export interface TripActionsInput {
   services: TripServices;
-  booking: Booking | null;
+  booking: TripBooking | null;
   view: TripView;
   callerId: string | null;
   currentUser: TripUser | null;
   setMapMinimised: (on: boolean) => void;
   onBack: () => void;
-  onSupport: (booking?: Booking) => void;
+  onSupport: (booking?: TripBooking) => void;
   onSafety: () => void;
 }
 

@@ -1,6 +1,6 @@
 /** The trip details' state: the live booking and map, the trip's actions, rating, tip and payments. */
 import type { TripServices } from './tripServices';
-import { inCurrency, type Booking } from './tripRules';
+import { inCurrency, type TripBooking } from './tripRules';
 import { useTripActions, type TripUser } from './useTripActions';
 import { useTripRating, useTripTip } from './useTripFeedback';
 import { useTripLive } from './useTripLive';
@@ -14,15 +14,15 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function useTripDetails(
   props: {
-    booking: Booking | { id: string } | null;
+    booking: TripBooking | null;
     currentUser: TripUser | null;
     onBack: () => void;
-    onSupport: (booking?: Booking) => void;
+    onSupport: (booking?: TripBooking) => void;
     onSafety: () => void;
   },
   services: TripServices,
 ) {
-  const given = props.booking as Booking | null;
+  const given = props.booking;
   const { trip, map } = useTripLive(given, services);
   const { booking, view } = trip;
   const callerId = str(props.currentUser?.uid) || str(props.currentUser?.id) || null;

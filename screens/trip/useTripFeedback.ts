@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
-import { tipCeilingOf, tipRefusal, type Booking, type TripView } from './tripRules';
+import { tipCeilingOf, tipRefusal, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The finished trip's rating of the driver. */
-export function useTripRating(services: TripServices, booking: Booking | null, view: TripView) {
+export function useTripRating(services: TripServices, booking: TripBooking | null, view: TripView) {
   const fail = useTripFailure(services);
   // Rating the driver.
   const [stars, setStars] = useState(0);
@@ -36,16 +36,14 @@ export type TripRating = ReturnType<typeof useTripRating>;
 /** The finished trip's tip, sent by the method the customer picks. */
 export function useTripTip(
   services: TripServices,
-  given: Booking | null,
-  booking: Booking | null,
+  given: TripBooking | null,
+  booking: TripBooking | null,
   view: TripView,
 ) {
   const { t } = useTranslation();
   const fail = useTripFailure(services);
   // Tipping: the method starts as the booking's own payment method and stays the customer's choice.
-  const [tipMethod, setTipMethod] = useState(
-    () => str((given?.payment as { method?: unknown } | undefined)?.method) || 'Cash',
-  );
+  const [tipMethod, setTipMethod] = useState(() => str(given?.payment?.method) || 'Cash');
   const [tipText, setTipText] = useState('');
   const [tipReference, setTipReference] = useState('');
   const [tipSending, setTipSending] = useState(false);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useLive } from '../../components/useLive';
+import type { Booking } from '../../domain/bookings/record';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { routeDistance, routeDuration } from '../../i18n/measures';
 import type { LiveDriverPosition, TripRouteLine, TripServices } from './tripServices';
@@ -10,7 +11,7 @@ import {
   ROUTE_REFRESH_MIN_MOVE_M,
   distanceMeters,
   tripViewOf,
-  type Booking,
+  type TripBooking,
   type Point,
 } from './tripRules';
 import { useLoad } from '../../components/useLoad';
@@ -29,7 +30,7 @@ export interface MapHandle {
 }
 
 /** The booking, live; the driver's position while one is on the way; the routes and the map's frame. */
-export function useTripLive(given: Booking | null, services: TripServices) {
+export function useTripLive(given: TripBooking | null, services: TripServices) {
   const { t } = useTranslation();
   const givenId = given?.id ?? '';
   // The booking, live; each delivery replaces the whole record. Another booking never shows a stale one.
@@ -39,7 +40,7 @@ export function useTripLive(given: Booking | null, services: TripServices) {
     null,
   );
   const liveBooking = followed.data;
-  const booking: Booking | null = liveBooking ?? given;
+  const booking: TripBooking | null = liveBooking ?? given;
   const view = useMemo(() => tripViewOf(booking, t('booking.tripDetails.driverFallback')), [booking, t]);
 
   const [routeToPickup, setRouteToPickup] = useState<TripRouteLine | null>(null);

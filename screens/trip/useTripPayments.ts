@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
-import type { Booking } from './tripRules';
+import type { TripBooking } from './tripRules';
 import { useTripFailure } from './useTripFailure';
 
 /** What the payment picker hands over after a manual payment. */
@@ -16,7 +16,7 @@ export interface PaymentProofLike {
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A declined payment sent again (a receipt or PayPal), and an owed cancellation fee paid. */
-export function useTripPayments(services: TripServices, booking: Booking | null) {
+export function useTripPayments(services: TripServices, booking: TripBooking | null) {
   const { t } = useTranslation();
   const fail = useTripFailure(services);
   // Resubmitting a declined payment, and paying an owed cancellation fee.
@@ -29,7 +29,7 @@ export function useTripPayments(services: TripServices, booking: Booking | null)
   const [feeMethod, setFeeMethod] = useState('Wave');
   const [feeSubmitting, setFeeSubmitting] = useState(false);
   const openResubmit = () => {
-    const m = str((booking?.payment as { method?: unknown } | undefined)?.method);
+    const m = str(booking?.payment?.method);
     setResubmitMethod(m && m !== 'Cash' ? m : 'Wave');
     setResubmitShown(true);
   };
