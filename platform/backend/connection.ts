@@ -271,7 +271,14 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       const ws = socket;
       ready = false;
       authedToken = undefined;
-      void sendAuth(ws, true).then(() => {
+      // The server could not check the sign-in (its database out of reach): the same token is
+      // sent again a little later, so an outage neither signs the connection out nor has every
+      // client ask for a new token at once.
+      const unsettled = msg.code === 'unavailable';
+      const again = unsettled
+        ? new Promise<void>((r) => setTimeout(r, 1_000 + Math.random() * 2_000)).then(() => sendAuth(ws))
+        : sendAuth(ws, true);
+      void again.then(() => {
         if (ws !== socket || ws.readyState !== OPEN) return;
         ready = true;
         held.clear();

@@ -265,6 +265,11 @@ export class Outbox {
   }
 }
 
+/** A sign-in the database could not check (an outage), as against a token refused. */
+function unsettled(err: unknown): boolean {
+  return !(err instanceof TokenError) && refusalOf(err)?.code === 'unavailable';
+}
+
 function validId(id: unknown): id is number | string {
   return (
     (typeof id === 'number' && Number.isSafeInteger(id)) ||
@@ -341,7 +346,8 @@ export async function registerLiveSocket(
       live.forget(conn);
       setCaller(null);
       const message = err instanceof Error ? err.message : 'The sign-in has ended.';
-      conn.send({ type: 'reauth', code: 'unauthenticated', message });
+      // A check the database could not make ended nothing: the client tries the same token again.
+      conn.send({ type: 'reauth', code: unsettled(err) ? 'unavailable' : 'unauthenticated', message });
     };
     /** Checks the connection's token again, in turn with its messages. */
     const recheck = () => {
@@ -398,13 +404,21 @@ export async function registerLiveSocket(
             token = null;
             refused = err;
             setCaller(null);
-            throw err;
+            if (!unsettled(err)) throw err;
+            // The database could not be asked (an outage): the token was not refused, so the
+            // connection must not go on as signed out. Its listens wait, its commits are refused
+            // as unavailable, and the client is asked to authenticate again.
+            const message = err instanceof Error ? err.message : 'The service is unavailable.';
+            conn.send({ type: 'reauth', code: 'unavailable', message });
           }
           return;
         }
         case 'listen': {
           if (!validId(msg.id))
             throw new DocError('invalid-argument', 'A listen needs an "id" (a number or a text).');
+          // Not judged as signed out while its sign-in waits on the database: the client
+          // listens again once it has authenticated.
+          if (!token && unsettled(refused)) return;
           if (token) {
             // The token may have expired or its account been disabled since it was given.
             try {

@@ -158,6 +158,37 @@ describe('the live connection', () => {
     expect(s.sent).toHaveLength(4);
   });
 
+  it('asked to sign in again because the server could not check the sign-in, sends the same token a little later and listens again', async () => {
+    vi.useFakeTimers();
+    try {
+      FakeSocket.all = [];
+      const token = jwt(3600, 'one');
+      const { app, calls } = appWithTokens(() => token);
+      const conn = createConnection(app, { webSocketImpl: Impl });
+      const errors: unknown[] = [];
+      conn.listen(
+        { doc: 'a/1' },
+        { onChanges: () => true, onSnapshot: () => {}, onError: (e) => errors.push(e) },
+      );
+      const s = FakeSocket.all[0];
+      s.open();
+      await vi.advanceTimersByTimeAsync(0);
+      const [auth, listen] = s.sent;
+      s.receive({ type: 'reauth', code: 'unavailable', message: 'The service is unavailable.' });
+      await vi.advanceTimersByTimeAsync(900);
+      expect(s.sent).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(2_200);
+      // No new token was asked for, the socket stayed open, and nothing failed on the app's side.
+      expect(s.sent.slice(2)).toEqual([auth, listen]);
+      expect(calls.filter(Boolean)).toEqual([]);
+      expect(FakeSocket.all).toHaveLength(1);
+      expect(errors).toEqual([]);
+      conn.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes a fresh token when the current one is about to lapse', async () => {
     FakeSocket.all = [];
     const { app, calls } = appWithTokens((force) => (force ? jwt(3600, 'fresh') : jwt(10, 'stale')));

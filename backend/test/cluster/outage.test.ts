@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { startBackend, type RunningBackend } from '../../../e2e/harness';
 import { startCluster, type Cluster } from '../postgres/cluster';
+import { WsClient } from '../docs/helpers';
 import { eventually } from '../support';
 import { postgresInstalled } from './support';
 
@@ -100,7 +101,27 @@ describe.skipIf(!postgresInstalled)('a backend while its PostgreSQL is down', ()
       expect(health.status).toBe(503);
       expect(await health.json()).toMatchObject({ status: 'unhealthy' });
 
+      // A socket signing in meanwhile is asked to sign in again, not left signed out: its
+      // listen waits (no refusal), its commit is refused as unavailable.
+      const ws = await WsClient.open(url);
+      ws.send({ type: 'auth', token: session.idToken });
+      ws.send({ type: 'listen', id: 1, target: { doc: 'scratch/o1' } });
+      ws.send({ type: 'commit', id: 2, writes: [{ op: 'set', path: 'scratch/o4', data: { n: 4 } }] });
+      expect(await ws.next((m) => m.type === 'reauth', 0)).toMatchObject({ code: 'unavailable' });
+      expect(await ws.next((m) => m.type === 'commit' && m.id === 2, 0)).toMatchObject({
+        error: { code: 'unavailable' },
+      });
+      expect(ws.messages.filter((m) => m.id === 1)).toEqual([]);
+
       await cluster.start();
+      // Signed in again on the same socket once the database is back, the listen is answered.
+      await eventually(async () => {
+        const from = ws.messages.length;
+        ws.send({ type: 'auth', token: session.idToken });
+        ws.send({ type: 'listen', id: 1, target: { doc: 'scratch/o1' } });
+        expect((await ws.next((m) => m.id === 1 || m.type === 'reauth', from)).type).toBe('snapshot');
+      }, 15_000);
+      ws.close();
       // The same ID token, never refreshed: the outage signed nobody out.
       await eventually(async () => expect(await write(3)).toEqual({ status: 200, code: null }), 15_000);
       expect((await fetch(`${url}/health`)).status).toBe(200);
