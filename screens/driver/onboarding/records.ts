@@ -12,7 +12,9 @@ import {
   type DocumentOf,
 } from '../../../platform/backend/db';
 import type { DocumentImage } from '../../onboarding/documentImage';
-import type { OnboardingUser } from './stepProps';
+
+/** The signed-in account the wizard is shown for, as loosely as the session hands it over. */
+export type OnboardingUser = { uid?: string | null; [field: string]: unknown } | null | undefined;
 
 export const CURRENT_VERIFICATION_VERSION = 1;
 

@@ -1,8 +1,8 @@
 import { useDocumentUploadWith, type DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
 import type { OnboardingServices } from './onboardingServices';
-import { documentImage, type DriverRecord } from './records';
+import { documentImage, type DriverRecord, type OnboardingUser } from './records';
 
-export type OnboardingUser = { uid?: string | null; [field: string]: unknown } | null | undefined;
+export type { OnboardingUser };
 
 /** What every step screen receives from the wizard. */
 export interface StepProps {
