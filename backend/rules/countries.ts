@@ -1,12 +1,13 @@
 import { z } from 'zod';
 
 import { adminQuota } from './quotas';
-import { documentSchema, timestamp } from './schema';
+import { checkWrittenFields, documentSchema, timestamp } from './schema';
 import type { CollectionRules } from './types';
 
 /**
  * A country the platform runs in, named by its two-letter code. The backend seeds the built-in
- * ones whole; administrators then change them field by field.
+ * ones whole; administrators then change them field by field, each write checked by the fields
+ * it sets: a country stored before a field was described keeps it.
  */
 export const countryDocument = documentSchema(
   'countries/{code}',
@@ -40,7 +41,7 @@ export const countriesRules: CollectionRules = {
   creates: { countries: adminQuota('countries', [30, 500]) },
   read: (_env, target) => target.segments.length === 2,
   query: (_env, q) => q.parent === '' && q.collectionId === 'countries',
-  write(env, { target, after }) {
+  write(env, { target, before, after }) {
     if (target.segments.length !== 2) return false;
     if (!env.caller.isAdmin) return 'Only administrators change countries.';
     if (!env.caller.can('MANAGE_ACCOUNTS')) return 'Changing service availability needs MANAGE_ACCOUNTS.';
@@ -48,6 +49,6 @@ export const countriesRules: CollectionRules = {
     if (!COUNTRY_CODE.test(target.id)) return 'A country document is named by its two-letter code.';
     if (after.data.code !== undefined && after.data.code !== target.id)
       return '"code" must be the document id.';
-    return true;
+    return checkWrittenFields(countryDocument, after.data, before?.data);
   },
 };

@@ -120,6 +120,57 @@ export function checkDocument(schema: DocumentSchema, data: DocData, before?: Do
   return true;
 }
 
+/**
+ * `checkDocument` for documents older writers left fields or values in that the schema does not
+ * take: a write is judged by the fields it sets, changes or removes (a new document by all of
+ * them), so what a document already held never refuses a write. Removing a field the schema does
+ * not have is allowed: it brings the document to its schema. A refusal names the field, down to
+ * a nested one, where the schema gives no text of its own.
+ */
+export function checkWrittenFields(schema: DocumentSchema, data: DocData, before?: DocData): Verdict {
+  const fields = schema.fields.shape;
+  const written = before ? fieldChanged(before, data) : (f: string) => data[f] !== undefined;
+  for (const k of Object.keys(data))
+    if (!Object.prototype.hasOwnProperty.call(fields, k) && written(k)) return schema.unknownField(k);
+  for (const [k, field] of Object.entries(fields)) {
+    if (before && !written(k)) continue;
+    const result = z.safeParse(field, data[k], { error: () => OWN_TEXT, reportInput: true });
+    if (!result.success) return refusalOf(schema, k, result.error.issues[0]);
+  }
+  for (const f of schema.serverOnly) if (written(f)) return schema.serverField(f);
+  return true;
+}
+
+/** Stands for zod's own text, which names no field. */
+const OWN_TEXT = '\u0000';
+
+const KINDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'a map',
+  record: 'a map',
+  null: 'none',
+};
+
+function refusalOf(schema: DocumentSchema, field: string, issue: z.core.$ZodIssue): string {
+  if (issue.message !== OWN_TEXT) return issue.message;
+  const name = [field, ...issue.path.map(String)].join('.');
+  switch (issue.code) {
+    case 'unrecognized_keys':
+      return schema.unknownField(`${name}.${issue.keys[0]}`);
+    case 'invalid_type':
+      return issue.input === undefined
+        ? `"${name}" is missing.`
+        : `"${name}" is ${KINDS[issue.expected] ?? issue.expected}.`;
+    case 'invalid_value':
+      return `"${name}" is one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}.`;
+    default:
+      return `"${name}" is not a value it takes.`;
+  }
+}
+
 /** Whether the issue is about a top-level field absent both before and after the write. */
 function missingInBoth(path: readonly PropertyKey[], before: DocData, after: DocData): boolean {
   if (path.length !== 1 || typeof path[0] !== 'string') return false;

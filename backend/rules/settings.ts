@@ -5,14 +5,14 @@ import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules'
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';
 import { adminQuota } from './quotas';
-import { documentSchema, timestamp } from './schema';
-import type { CollectionRules } from './types';
+import { checkWrittenFields, documentSchema, timestamp } from './schema';
+import type { CollectionRules, Verdict } from './types';
 
 /*
  * The settings documents, one shape per document id (`settings/ridePricing`), as the domain's
- * types have them. The rules below judge a write by its permission and by the value checks of
- * `settingValues.ts`, as before these shapes: a stored document may hold fields an older console
- * wrote, so the shapes type the app's and the backend's reads and writes, not the rules' verdict.
+ * types have them. The rules below judge a write by its permission, by the value checks of
+ * `settingValues.ts`, and by these shapes. A stored document may hold fields an older console
+ * wrote, so a write is checked by the fields it sets alone.
  */
 
 const num = z.number();
@@ -96,7 +96,8 @@ export const settingDocuments = {
   /** The flat fields of one country, or per-country entries under `countries`. */
   ridePricing: settingDocument('ridePricing', {
     ...countryRidePricing,
-    countries: z.record(z.string(), z.strictObject(countryRidePricing)).optional(),
+    // The first country saved beside the flat fields takes them, their times too, as "GM".
+    countries: z.record(z.string(), z.strictObject({ ...countryRidePricing, ...stamps })).optional(),
   }),
   cancellationPolicy: settingDocument('cancellationPolicy', {
     customerGracePeriodSeconds: num,
@@ -390,6 +391,13 @@ function isDefaultDispatch(d: DocData): boolean {
   return keys.every((k) => defaults[k] !== undefined && valuesEqual(d[k] as Value, defaults[k] as Value));
 }
 
+/** A write checked against its document's shape, by the fields it sets. */
+function shapeVerdict(id: string, before: DocData | undefined, after: DocData): Verdict {
+  if (!Object.prototype.hasOwnProperty.call(settingDocuments, id))
+    return `"${id}" is not a setting the console keeps.`;
+  return checkWrittenFields(settingDocuments[id as keyof SettingDocuments], after, before);
+}
+
 /**
  * Settings documents: every caller reads them (the app needs prices, switches and receiving
  * accounts before anyone signs in), only administrators write them. A missing document is filled
@@ -410,16 +418,18 @@ export const settingsRules: CollectionRules = {
         const needed = flagPermission(f);
         if (needed && !env.caller.can(needed)) return `Switching "${f}" needs ${needed}.`;
       }
-      return true;
+      return shapeVerdict(target.id, before?.data, after.data);
     }
     const needed = Object.prototype.hasOwnProperty.call(KEY_PERMISSION, target.id)
       ? KEY_PERMISSION[target.id]
       : null;
     if (!needed) return `"${target.id}" is not a setting the console keeps.`;
     if (!env.caller.can(needed)) {
-      if (target.id === 'dispatch' && !before && isDefaultDispatch(after.data)) return true;
+      if (target.id === 'dispatch' && !before && isDefaultDispatch(after.data))
+        return shapeVerdict(target.id, undefined, after.data);
       return `Changing "${target.id}" needs ${needed}.`;
     }
-    return settingValuesVerdict(target.id, after.data);
+    const values = settingValuesVerdict(target.id, after.data);
+    return values === true ? shapeVerdict(target.id, before?.data, after.data) : values;
   },
 };

@@ -39,7 +39,7 @@ import {
 } from './driverShifts';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import { quota } from './quotas';
-import { documentSchema, timestamp } from './schema';
+import { checkWrittenFields, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
 const text = z.string().optional();
@@ -50,7 +50,8 @@ const count = z.number().optional();
 /**
  * The account's profile, `users/{uid}`. Registration writes its first block; the others come with
  * the features named beside them. Older accounts may lack any of them, so each is optional. The
- * rules judge its writes field by field below; nothing here refuses a field the profile lacks.
+ * rules judge its writes field by field below, then by this schema on the fields a write sets:
+ * an account stored with a field the schema lacks keeps it.
  */
 export const userDocument = documentSchema(
   'users/{uid}',
@@ -464,8 +465,10 @@ export const usersRules: CollectionRules = {
     if (isMerchantCataloguePath(request.target)) return merchantCatalogueWrite(env, request);
     if (isFavouritePlacesPath(request.target)) return favouritePlacesWrite(env, request);
     if (isDriverShiftsPath(request.target)) return driverShiftsWrite(env, request);
-    const verdict = judgeWrite(env, request);
+    const judged = judgeWrite(env, request);
     const { before, after, target } = request;
+    const verdict =
+      judged === true && after ? checkWrittenFields(userDocument, after.data, before?.data) : judged;
     // Platform ids are public references: no two user documents may hold the same one.
     if (verdict === true && after && typeof after.data.plId === 'string' && after.data.plId !== '') {
       if (before?.data.plId !== after.data.plId)

@@ -15,6 +15,7 @@ import { subscribeAppSettings, type AppSettings } from '../../../platform/settin
 import { createDbDocumentPort } from '../../../platform/settings/dbPort';
 import type { DocumentPort } from '../../../platform/settings/port';
 import { getSetting, saveSetting, subscribeSetting } from '../../../platform/settings/store';
+import { DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
 import { adminSignIn } from '../admin/support';
 import { eventually, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
@@ -79,12 +80,22 @@ describe('the settings store on the real client', () => {
     let latest: AppSettings | null = null;
     const unsub = subscribeAppSettings((s) => (latest = s), customer);
     await eventually(() => expect(latest?.serviceControls.every((c) => c.active)).toBe(true));
-    await saveSetting('serviceControls', [{ id: 'courier', active: false }], admin);
+    const courier = DEFAULT_SETTINGS.serviceControls.find((c) => c.id === 'courier')!;
+    await saveSetting('serviceControls', [{ ...courier, active: false }], admin);
     await eventually(() => {
       expect(latest!.serviceControls).toHaveLength(7);
       expect(latest!.serviceControls.find((c) => c.id === 'courier')!.active).toBe(false);
     });
     unsub();
+  });
+
+  it('refuses a list row that lacks the fields the console writes', async () => {
+    await expect(
+      saveSetting('serviceControls', [{ id: 'courier', active: false }], admin),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringContaining('"items.0.symbol" is missing.'),
+    });
   });
 
   it('refuses a customer’s save with the database error', async () => {

@@ -262,13 +262,27 @@ describe('administrators by permission', () => {
         {
           op: 'set',
           path: 'settings/ridePricing',
-          data: { countries: { GM: { minimumFare: 200, proximityPricing: { minAdjustmentPercent: -10 } } } },
+          data: {
+            countries: {
+              GM: {
+                minimumFare: 200,
+                proximityPricing: {
+                  enabled: true,
+                  bands: [],
+                  minAdjustmentPercent: -10,
+                  maxAdjustmentPercent: 20,
+                },
+              },
+            },
+          },
           merge: true,
         },
         {
           op: 'set',
           path: 'settings/serviceAreas',
-          data: { airports: [{ city: 'Yundum', latitude: 13.34, longitude: -16.65 }] },
+          data: {
+            airports: [{ city: 'Yundum', address: 'Banjul Airport', latitude: 13.34, longitude: -16.65 }],
+          },
           merge: true,
         },
       ],
@@ -277,13 +291,51 @@ describe('administrators by permission', () => {
     expect(r.status).toBe(200);
   });
 
+  it.each([
+    [
+      'a fare field of its own',
+      'settings/ridePricing',
+      { countries: { GM: { surgeFee: 2 } } },
+      '"countries.GM.surgeFee" is not a field of the setting "ridePricing".',
+    ],
+    [
+      'an airport without its address',
+      'settings/serviceAreas',
+      { airports: [{ city: 'Yundum', latitude: 13.34, longitude: -16.65 }] },
+      '"airports.0.address" is missing.',
+    ],
+    [
+      'a support phone outside the three sides',
+      'settings/supportContacts',
+      { phone: '+220 700 0000' },
+      '"phone" is not a field of the setting "supportContacts".',
+    ],
+  ])('refuses %s, which the console never writes', async (_name, p, data, reason) => {
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);
+    expect(r.json.error?.code).toBe('permission-denied');
+    expect(r.json.error?.message).toContain(reason);
+  });
+
   it('lets an administrator who manages accounts change the support contacts', async () => {
     const r = await commit(
-      [{ op: 'set', path: 'settings/supportContacts', data: { phone: '+220 700 0000' }, merge: true }],
+      [
+        {
+          op: 'set',
+          path: 'settings/supportContacts',
+          data: {
+            customer: { phone: '+220 700 0000', whatsapp: '', email: '' },
+            driver: { phone: '', whatsapp: '', email: '' },
+            merchant: { phone: '', whatsapp: '', email: '' },
+          },
+          merge: true,
+        },
+      ],
       admin,
     );
     expect(r.status).toBe(200);
-    expect((await getDoc('settings/supportContacts', customer)).doc.data.phone).toBe('+220 700 0000');
+    expect((await getDoc('settings/supportContacts', customer)).doc.data.customer.phone).toBe(
+      '+220 700 0000',
+    );
   });
 
   it('lets a support administrator switch a feature flag', async () => {

@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+
+import { countriesRules } from '../../rules/countries';
+import { settingsRules } from '../../rules/settings';
+import { usersRules } from '../../rules/users';
+import type { CollectionRules, RuleEnv, Verdict } from '../../rules/types';
+import { defaultSettingsDocuments } from '../../src/seed/defaults';
+import type { DocData } from '../../src/store/values';
+import {
+  DEFAULT_COUNTRIES,
+  DEFAULT_DISPATCH_SETTINGS,
+  DEFAULT_RIDE_PRICING,
+  type RidePricing,
+} from '../../../domain/settings/defaults';
+import { DEFAULT_FEATURE_FLAGS } from '../../../domain/flags';
+import { storedSupportContacts } from '../../../services/support/contacts';
+import {
+  buildCountryEntry,
+  buildDraftFromPricing,
+  countriesToWrite,
+  resolveCountry,
+} from '../../../screens/admin/settings/pricing/ridePricingDraft';
+
+const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+const now = () => ({ __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 });
+/** Plain data as the store keeps it: no undefined fields. */
+const plain = <T>(v: T): DocData => JSON.parse(JSON.stringify(v)) as DocData;
+
+function envOf(uid: string, opts: { admin?: boolean; role?: string } = {}): RuleEnv {
+  return {
+    caller: {
+      uid,
+      anonymous: false,
+      emailVerified: true,
+      mfa: opts.admin === true,
+      profile: null,
+      role: opts.role ?? (opts.admin ? 'superadmin' : 'customer'),
+      isAdmin: opts.admin === true,
+      can: () => opts.admin === true,
+    },
+    get: () => null,
+    query: () => [],
+  };
+}
+
+function judge(
+  rules: CollectionRules,
+  env: RuleEnv,
+  path: string,
+  before: DocData | null,
+  after: DocData,
+): Verdict {
+  const segments = path.split('/');
+  const target = { path, segments, id: segments[segments.length - 1] } as Parameters<
+    NonNullable<CollectionRules['write']>
+  >[1]['target'];
+  return rules.write!(env, {
+    target,
+    before: before ? ({ path, data: before } as never) : null,
+    after: { path, data: after } as never,
+  });
+}
+
+const seeded = defaultSettingsDocuments();
+const stamped = (d: DocData): DocData => ({ ...d, createdAt: at, updatedAt: at });
+const admin = envOf('root', { admin: true });
+
+describe('settings writes against their documents', () => {
+  const stored = (key: string) => stamped(seeded[key] as DocData);
+  const save = (key: string, after: DocData, before: DocData | null = stored(key)) =>
+    judge(settingsRules, admin, `settings/${key}`, before, after);
+
+  it.each(Object.keys(seeded).filter((k) => k !== 'currencySettings'))(
+    'takes the document the backend seeds, %s, made whole',
+    (key) => {
+      expect(save(key, stored(key), null)).toBe(true);
+    },
+  );
+
+  it('takes the ride pricing editor saving another country first, beside the flat fields', () => {
+    const before = stored('ridePricing');
+    // As the editor reads it: the stored fields over the built-in ones.
+    const read: RidePricing = { ...DEFAULT_RIDE_PRICING, ...before };
+    const entry = buildCountryEntry(buildDraftFromPricing(resolveCountry(read, 'SN')));
+    const countries = plain(countriesToWrite(read, 'SN', entry));
+    expect(countries.GM).toMatchObject({ createdAt: at });
+    expect(save('ridePricing', { ...before, countries, updatedAt: at })).toBe(true);
+  });
+
+  it.each<[string, string, DocData, true | string]>([
+    [
+      'the dispatch view, with who saved it',
+      'dispatch',
+      { ...plain(DEFAULT_DISPATCH_SETTINGS), dispatchRadiusKm: 12, updatedBy: 'root' },
+      true,
+    ],
+    [
+      'the feature flags, with who saved them',
+      'featureFlags',
+      { ...plain(DEFAULT_FEATURE_FLAGS), wallet: false, updatedBy: 'root', updatedByName: 'Root' },
+      true,
+    ],
+    [
+      'the support contacts, all three sides',
+      'supportContacts',
+      plain(storedSupportContacts({ customer: { phone: '+220 700 0000' } })),
+      true,
+    ],
+    ['the ad price of the promotions view', 'adPricing', { pricePerDay: 40, currency: 'GMD' }, true],
+    [
+      'a field the setting does not have',
+      'financeRules',
+      { surgeFee: 5 },
+      '"surgeFee" is not a field of the setting "financeRules".',
+    ],
+    [
+      'a field inside a row the setting does not have',
+      'serviceControls',
+      { items: [{ ...(seeded.serviceControls.items as DocData[])[0], colour: 'red' }] },
+      '"items.0.colour" is not a field of the setting "serviceControls".',
+    ],
+    [
+      'a flag the switches do not have',
+      'featureFlags',
+      { nightMode: true },
+      '"nightMode" is not a field of the setting "featureFlags".',
+    ],
+    ['a rate in words', 'financeRules', { commissionRate: '0.2' }, '"commissionRate" is a number.'],
+    ['a switch in words', 'featureFlags', { wallet: 'yes' }, '"wallet" is true or false.'],
+    [
+      'a map provider of its own',
+      'mapsSettings',
+      { provider: 'osm' },
+      '"provider" is one of "google", "here".',
+    ],
+    [
+      'a commission typed as a per cent',
+      'financeRules',
+      { commissionRate: 15 },
+      '"commissionRate" is a share of at most 1.',
+    ],
+  ])('%s', (_name, key, fields, verdict) => {
+    expect(save(key, { ...stored(key), ...fields, updatedAt: at })).toBe(verdict);
+  });
+
+  it('judges only what a write sets: a field an older console left stays, or goes', () => {
+    const older = { ...stored('financeRules'), payoutNote: 'Fridays' };
+    expect(save('financeRules', { ...older, commissionRate: 0.12 }, older)).toBe(true);
+    expect(save('financeRules', stored('financeRules'), older)).toBe(true);
+  });
+
+  it('asks a new document for the fields its setting needs', () => {
+    expect(save('financeRules', { commissionRate: 0.1, updatedAt: at }, null)).toBe(
+      '"maxUrgentPayoutRequestsPerMonth" is missing.',
+    );
+  });
+});
+
+describe('country writes against the country document', () => {
+  const gm = () => stamped(plain(DEFAULT_COUNTRIES.GM));
+  const change = (fields: DocData, before: DocData | null = gm(), path = 'countries/GM') =>
+    judge(countriesRules, admin, path, before, { ...(before ?? {}), ...fields, updatedAt: at });
+
+  it('takes each built-in country as the backend and the app seed it', () => {
+    for (const c of Object.values(DEFAULT_COUNTRIES))
+      expect(judge(countriesRules, admin, `countries/${c.code}`, null, stamped(plain(c)))).toBe(true);
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['switched off', { active: false }, true],
+    ['its services chosen', { services: ['Ride', 'Food'] }, true],
+    ['its payment methods chosen', { paymentMethods: ['Cash'] }, true],
+    ['covered by regions', { coverageMode: 'regions', regions: ['Banjul', 'Kanifing'] }, true],
+    ['a field it does not have', { vatRate: 0.15 }, '"vatRate" is not a country field.'],
+    ['switched on in words', { active: 'yes' }, '"active" is true or false.'],
+    ['covered by cities', { coverageMode: 'cities' }, '"coverageMode" is one of "country", "regions".'],
+    ['regions given as one text', { regions: 'Banjul' }, '"regions" is a list.'],
+    ['its code changed', { code: 'SN' }, '"code" must be the document id.'],
+  ])('a country %s', (_name, fields, verdict) => {
+    expect(change(fields)).toBe(verdict);
+  });
+
+  it('asks a new country for its name and the rest', () => {
+    expect(change({ code: 'FR', active: true }, null, 'countries/FR')).toBe('"name" is missing.');
+  });
+
+  it('keeps a field a country was stored with before it was described', () => {
+    const older = { ...gm(), dialCode: '+220' };
+    expect(change({ active: false }, older)).toBe(true);
+  });
+});
+
+describe('profile writes against the profile document', () => {
+  const owner = envOf('ada');
+  const driver = envOf('dan', { role: 'driver' });
+  const registration: DocData = {
+    uid: 'ada',
+    plId: null,
+    firstName: 'Ada',
+    lastName: 'Jallow',
+    fullName: 'Ada Jallow',
+    email: 'ada@example.test',
+    phone: '+220 700 0000',
+    role: 'customer',
+    designatedCountry: 'GM',
+    accountStatus: 'active',
+    applicationStatus: 'approved',
+    onboardingStep: null,
+    marketingEmailsEnabled: true,
+    createdAt: at,
+  };
+  const applicant: DocData = {
+    ...registration,
+    uid: 'dan',
+    role: 'driver',
+    applicationStatus: 'onboarding',
+    onboardingStep: 1,
+  };
+  const own = (fields: DocData, before: DocData = registration) =>
+    judge(usersRules, owner, 'users/ada', before, { ...before, ...fields });
+
+  it('takes the registration of a customer and of a store', () => {
+    expect(judge(usersRules, owner, 'users/ada', null, registration)).toBe(true);
+    const store = {
+      ...registration,
+      role: 'merchant',
+      applicationStatus: 'onboarding',
+      onboardingStep: 1,
+      business: {
+        type: null,
+        name: '',
+        category: '',
+        phone: '',
+        address: '',
+        city: '',
+        description: '',
+        logoUrl: '',
+      },
+    };
+    expect(judge(usersRules, owner, 'users/ada', null, store)).toBe(true);
+  });
+
+  it.each<[string, DocData]>([
+    ['the profile form', { firstName: 'Awa', fullName: 'Awa Jallow', photoURL: null }],
+    [
+      'a notification switch by its dotted path',
+      { notificationPreferences: { promotions: false }, updatedAt: at },
+    ],
+    ['the marketing e-mails switch', { marketingEmailsEnabled: false, updatedAt: at }],
+    [
+      'the theme, the push token and the sign-in time',
+      { preferredTheme: 'dark', pushToken: 't', lastLoginAt: at },
+    ],
+    [
+      'the saved payment methods',
+      { paymentMethods: [{ type: 'Wave', label: 'Wave' }], defaultPaymentMethod: 'Wave' },
+    ],
+    ['a closure request', { accountStatus: 'pending_closure' }],
+  ])('takes %s', (_name, fields) => {
+    expect(own(fields)).toBe(true);
+  });
+
+  it.each<[string, DocData]>([
+    [
+      'an onboarding step',
+      {
+        personal: { firstName: 'Dan', lastName: 'Sarr', phone: '+220 1', country: 'GM' },
+        vehicle: { make: 'Toyota', model: 'Corolla', year: '2015', passengerCapacity: 4 },
+        onboardingStep: 3,
+        verification: { version: 1, status: 'onboarding', lastUpdated: at },
+        updatedAt: at,
+      },
+    ],
+    ['the driver photo by its dotted path', { profilePhoto: { profilePhoto: { url: 'u', path: 'p' } } }],
+    ['going online', { isOnline: true, onlineSince: at, lastSeen: at, onBreak: false }],
+    ['going offline', { isOnline: false, onlineSince: null, lastSeen: at }],
+    ['the services taken', { driverServices: { rides: true, courier: false } }],
+    [
+      'a position',
+      { currentLocation: { latitude: 13.4, longitude: -16.6, heading: 90, speedKmh: 30, updatedAt: now() } },
+    ],
+  ])('takes a driver’s %s', (_name, fields) => {
+    expect(judge(usersRules, driver, 'users/dan', applicant, { ...applicant, ...fields })).toBe(true);
+  });
+
+  it('takes an administrator’s store switch and a closure turned down', () => {
+    const store = { ...registration, uid: 'mia', role: 'merchant', accountStatus: 'pending_closure' };
+    const after = {
+      ...store,
+      operatingHours: { ordersPaused: true },
+      accountStatus: 'active',
+      updatedAt: at,
+    };
+    expect(judge(usersRules, admin, 'users/mia', store, after)).toBe(true);
+  });
+
+  it.each<[string, DocData, string]>([
+    ['a field the profile does not have', { nickname: 'Ace' }, '"nickname" is not a profile field.'],
+    ['a switch in words', { marketingEmailsEnabled: 'yes' }, '"marketingEmailsEnabled" is true or false.'],
+    ['a theme that is a number', { preferredTheme: 3 }, '"preferredTheme" is a text.'],
+    [
+      'notification switches in words',
+      { notificationPreferences: { promotions: 'off' } },
+      '"notificationPreferences.promotions" is true or false.',
+    ],
+    ['a server-kept field', { username: 'ace' }, '"username" cannot be changed here.'],
+  ])('refuses %s', (_name, fields, verdict) => {
+    expect(own(fields)).toBe(verdict);
+  });
+
+  it('refuses a registration with a field of its own, and one the platform sets, as before', () => {
+    expect(judge(usersRules, owner, 'users/ada', null, { ...registration, nickname: 'Ace' })).toBe(
+      '"nickname" is not a profile field.',
+    );
+    expect(
+      judge(usersRules, owner, 'users/ada', null, { ...registration, rating: { average: 5, count: 1 } }),
+    ).toBe('"rating" is set by the platform.');
+  });
+
+  it('keeps a field an account was stored with before it was described', () => {
+    const older = { ...registration, favouriteColour: 'green', lastLoginAt: 'yesterday' };
+    expect(own({ preferredLanguage: 'fr' }, older)).toBe(true);
+  });
+});
