@@ -16,7 +16,10 @@ import {
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
+import { bookingDocument } from '../rules/bookings';
+import { storedData } from '../rules/schema';
 import type { DocData } from '../src/store/values';
+import type { StoredBooking } from './bookingRead';
 import { MAX_LIST_FILTER_VALUES } from '../src/store/query';
 import type { StoredDoc } from '../src/store/store';
 import {
@@ -128,13 +131,16 @@ const queueSchema = z
   })
   .strict();
 
-type Row = AnalysedBooking & DocData;
+/** A booking as the queue answers it: its stored fields and its id. */
+type Row = StoredBooking & { id: string };
 /** Lets other callers' work run between the pages of a long read. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-const rowOf = (d: { id: string; data: DocData }) => ({ ...d.data, id: d.id }) as Row;
+const rowOf = (d: { id: string; data: DocData }): Row => ({
+  ...storedData(bookingDocument, d.data),
+  id: d.id,
+});
 /** A cancelled booking's payment waits for no decision: the server refuses to approve or decline it. */
-const listed = (b: Row) =>
-  !(isCancelledStatus(b.status) && (b.payment as { status?: unknown })?.status === PENDING);
+const listed = (b: Row) => !(isCancelledStatus(b.status) && b.payment?.status === PENDING);
 
 /** Bookings of the statuses, newest first, a page at a time until `enough` are listed. */
 async function newestBookingsIn(ctx: BackendContext, statuses: string[], enough: number): Promise<Row[]> {
@@ -263,7 +269,7 @@ async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
   for (const list of byHash.values()) list.sort((a, b) => newestFirst(a.entry, b.entry));
   return (b: Row): AnalysedBooking[] => {
     const { lastFour, hash } = riskKeysOf(b);
-    const method = (b.payment as { method?: unknown } | undefined)?.method ?? undefined;
+    const method = b.payment?.method ?? undefined;
     const receipt = hash ? (byHash.get(hash) ?? []) : [];
     const withDigits = lastFour.length === 4 ? (byDigits.get(lastFour) ?? []) : [];
     // The digits' bookings that could count: those of its method, and those of its receipt.
@@ -349,7 +355,7 @@ async function pendingPage(ctx: BackendContext, limit: number, now: number): Pro
   return docs
     .filter((d): d is StoredDoc => d !== null)
     .map(rowOf)
-    .filter((b) => (b.payment as { status?: unknown } | undefined)?.status === PENDING && listed(b));
+    .filter((b) => b.payment?.status === PENDING && listed(b));
 }
 
 /**

@@ -19,7 +19,7 @@ import { isNotDeletedAccount, isOperationalDriver } from '../../domain/drivers/r
 import { dayKey } from '../../domain/admin/figures';
 import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
 import { ADMIN_ROLES } from '../../domain/roles';
-import type { DocData } from '../src/store/values';
+import { isMap, type DocData } from '../src/store/values';
 
 export const FIGURES = 'consoleFigures';
 /** The derived documents the risk check and the cash accounts list query. */
@@ -251,8 +251,8 @@ const accounts: UnitKind = {
 const BOOKING = /^bookings\/([^/]+)$/;
 
 /** The keys a booking is compared with others by: its reference's last four digits, its receipt. */
-export function riskKeysOf(b: DocData): { lastFour: string; hash: string } {
-  const p = nested(b, 'payment') as AnalysedBooking['payment'];
+export function riskKeysOf(b: { payment?: unknown }): { lastFour: string; hash: string } {
+  const p = isMap(b.payment) ? b.payment : {};
   return { lastFour: referenceOf(p).lastFour, hash: proofHashOf(p) };
 }
 

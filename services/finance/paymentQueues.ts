@@ -16,7 +16,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
-import type { PaymentAnalysis } from '../../domain/finance/paymentRisk';
+import type { FunctionResult } from '../serverCalls/call';
 
 export const PAYMENT_PENDING = 'Pending Admin verification';
 export const PAYMENT_VERIFIED = 'Verified';
@@ -37,15 +37,14 @@ export const PAYMENT_QUEUE_PAGE = 25;
 /** Fees and tips waiting at once; more than this is a backlog for the next look. */
 export const REVIEW_SECTION_LIMIT = 50;
 
-/** A booking as the review screens read it: its id and its stored fields. */
-export type ReviewBooking = { id: string } & Record<string, unknown>;
+/** A booking as the review screens read it live: its id and its stored fields. */
+export type ReviewBooking = DocumentOf<'bookings'> & { id: string };
 
 /** The server's queue: the tab's first bookings in review order, each with its risk analysis. */
-export interface PaymentQueueAnswer {
-  count: number;
-  rows: { booking: ReviewBooking; analysis: PaymentAnalysis }[];
-  hasMore: boolean;
-}
+export type PaymentQueueAnswer = FunctionResult<'getPaymentQueue'>;
+
+/** A booking of the server's queue: its stored fields as the server sends them, and its id. */
+export type QueuedBooking = PaymentQueueAnswer['rows'][number]['booking'];
 
 export interface QueuePage {
   bookings: ReviewBooking[];

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
-import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import { REFUSAL_RETRY_MS } from '../../../services/live';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
-import { fakeFinanceServices, renderFinanceView } from './testSupport';
+import { fakeFinanceServices, renderFinanceView, type BookingFixture } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -16,8 +15,8 @@ const MIN = 60_000;
 
 function booking(
   id: string,
-  over: Partial<ReviewBooking> & { payment?: Record<string, unknown> } = {},
-): ReviewBooking {
+  over: Record<string, unknown> & { payment?: Record<string, unknown> } = {},
+): BookingFixture {
   const { payment, ...rest } = over;
   return {
     id,
@@ -35,7 +34,7 @@ function booking(
       ...payment,
     },
     ...rest,
-  } as ReviewBooking;
+  };
 }
 
 /** Presses the button of the last alert shown. */

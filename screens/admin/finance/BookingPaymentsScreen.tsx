@@ -22,7 +22,6 @@ import {
   paymentAmountText,
   paymentDetailLines,
   paymentStatusMark,
-  rec,
   txt,
   type AnalysedRow,
 } from './paymentRows';
@@ -68,9 +67,9 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
   const current = TABS.find((x) => x.tab === q.tab) ?? TABS[0];
 
   const actionsFor = ({ booking }: AnalysedRow) => {
-    const p = rec(booking.payment);
+    const p = booking.payment;
     return function renderActions(isWide: boolean) {
-      if (p.locked === true) {
+      if (p?.locked === true) {
         const running = q.unlockingId !== null;
         return (
           <Pressable
@@ -88,7 +87,7 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
           </Pressable>
         );
       }
-      if (p.status === PAYMENT_PENDING)
+      if (p?.status === PAYMENT_PENDING)
         return (
           <ApproveRejectButtons
             isWide={isWide}
@@ -98,7 +97,7 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
             onReject={() => q.openReject(booking)}
           />
         );
-      if (p.status === PAYMENT_VERIFIED)
+      if (p?.status === PAYMENT_VERIFIED)
         return (
           <Pressable
             accessibilityRole="button"
@@ -112,7 +111,6 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
     };
   };
   const refund = q.refunding;
-  const refundFare = rec(refund?.fare);
 
   return (
     <View style={styles.root}>
@@ -171,10 +169,10 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
         ) : null}
         {q.rows.map((row) => {
           const { booking, analysis } = row;
-          const p = rec(booking.payment);
-          const mark = paymentStatusMark(t, p.status);
-          const method = txt(p.method);
-          const proof = txt(p.paymentProofUrl);
+          const p = booking.payment;
+          const mark = paymentStatusMark(t, p?.status);
+          const method = txt(p?.method);
+          const proof = txt(p?.paymentProofUrl);
           return (
             <PendingPaymentRow
               key={booking.id}
@@ -203,12 +201,12 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
       <RefundModal
         visible={refund !== null}
         bookingId={refund?.id ?? null}
-        fare={toAmount(refundFare.estimated)}
+        fare={toAmount(refund?.fare?.estimated)}
         alreadyRefunded={toAmount(refund?.refundedAmount)}
         cancellationFee={toAmount(refund?.cancellationFee)}
         customerName={refund ? customerTitle(t, refund) : ''}
         isMerchantOrder={refund?.service === 'Food' || refund?.service === 'Marketplace'}
-        paymentProvider={txt(rec(refund?.payment).provider) || null}
+        paymentProvider={txt(refund?.payment?.provider) || null}
         onClose={q.closeRefund}
         onConfirm={q.confirmRefund}
         services={services.refundForm}

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import type { ReviewBooking } from '../../../services/finance/paymentQueues';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
-import { fakeFinanceServices, renderFinanceView } from './testSupport';
+import { fakeFinanceServices, renderFinanceView, type BookingFixture } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -13,7 +12,7 @@ const fee = (
   id: string,
   over: Record<string, unknown> = {},
   cp: Record<string, unknown> = {},
-): ReviewBooking => ({
+): BookingFixture => ({
   id,
   service: 'Ride',
   customer: { name: `Customer ${id}` },
@@ -28,7 +27,7 @@ const fee = (
   ...over,
 });
 
-const tip = (id: string, over: Record<string, unknown> = {}): ReviewBooking => ({
+const tip = (id: string, over: Record<string, unknown> = {}): BookingFixture => ({
   id,
   service: 'Ride',
   customer: { name: `Customer ${id}` },

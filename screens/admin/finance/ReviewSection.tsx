@@ -22,7 +22,6 @@ import {
   cancellationFeeLines,
   currencyOf,
   customerTitle,
-  rec,
   tipLines,
   txt,
   type StatusMark,
@@ -57,13 +56,13 @@ const FEE: SectionKind = {
   descriptionKey: 'admin.bookingPayments.cancellationFee.description',
   subscribe: (s, cb, fail) => s.queues.subscribeCancellationFeeQueue(cb, fail),
   row(t, b) {
-    const cp = rec(b.cancellationPayment);
+    const cp = b.cancellationPayment;
     return {
       typeLabel: t('admin.bookingPayments.cancellationFee.typeLabel'),
-      methodLabel: txt(cp.method) || txt(rec(b.payment).method) || '-',
-      amountText: `${currencyOf(b)} ${String(cp.amount ?? '-')}`,
+      methodLabel: txt(cp?.method) || txt(b.payment?.method) || '-',
+      amountText: `${currencyOf(b)} ${String(cp?.amount ?? '-')}`,
       mark:
-        cp.status === 'Outstanding'
+        cp?.status === 'Outstanding'
           ? {
               label: t('admin.bookingPayments.status.outstanding'),
               color: palette.red800,
@@ -71,12 +70,12 @@ const FEE: SectionKind = {
             }
           : undefined,
       lines: cancellationFeeLines(t, b),
-      proofUrl: txt(cp.proofUrl) || undefined,
+      proofUrl: txt(cp?.proofUrl) || undefined,
     };
   },
   approve: (s, bookingId) => s.approveCancellationFee({ bookingId }),
   // An outstanding fee has no proof to turn down: only one waiting for review is rejected.
-  rejectable: (b) => rec(b.cancellationPayment).status === 'Pending Admin verification',
+  rejectable: (b) => b.cancellationPayment?.status === 'Pending Admin verification',
   reject: (s, bookingId, reason) => s.rejectCancellationPayment({ bookingId, reason }),
 };
 
@@ -86,13 +85,13 @@ const TIP: SectionKind = {
   descriptionKey: 'admin.bookingPayments.tripTip.description',
   subscribe: (s, cb, fail) => s.queues.subscribeTipQueue(cb, fail),
   row(t, b) {
-    const tip = rec(b.tip);
+    const tip = b.tip;
     return {
       typeLabel: t('admin.bookingPayments.tripTip.typeLabel', {
-        driver: txt(rec(b.driver).name) || t('admin.bookingPayments.fallback.driverLower'),
+        driver: txt(b.driver?.name) || t('admin.bookingPayments.fallback.driverLower'),
       }),
-      methodLabel: txt(tip.method),
-      amountText: `${currencyOf(b)} ${String(tip.amount ?? '-')}`,
+      methodLabel: txt(tip?.method),
+      amountText: `${currencyOf(b)} ${String(tip?.amount ?? '-')}`,
       lines: tipLines(t, b),
     };
   },

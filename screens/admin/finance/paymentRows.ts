@@ -6,11 +6,17 @@ import type { TFunction } from '../../../i18n';
 import {
   analyzePaymentSubmission,
   recommendationSeverity,
+  type AnalysedBooking,
   type PaymentAnalysis,
   type PaymentRecommendation,
 } from '../../../domain/finance/paymentRisk';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
-import type { PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
+import type {
+  PaymentQueueAnswer,
+  PaymentTab,
+  QueuedBooking,
+  ReviewBooking,
+} from '../../../services/finance/paymentQueues';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
 
@@ -32,6 +38,10 @@ const fixed2 = (v: unknown): string => {
 };
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** A booking as a review row reads it: live from its document, or from the server's queue. */
+export type RowBooking = ReviewBooking | QueuedBooking;
+type RowPayment = NonNullable<RowBooking['payment']>;
+
 export interface StatusMark {
   label: string;
   color: string;
@@ -40,25 +50,28 @@ export interface StatusMark {
 
 export const PENDING_MARK_COLORS = { color: palette.amber800, bg: palette.amber50 };
 
-export function currencyOf(b: ReviewBooking): string {
-  return txt(rec(b.fare).currency) || 'GMD';
+export function currencyOf(b: RowBooking): string {
+  return txt(b.fare?.currency) || 'GMD';
 }
 
-export function customerTitle(t: TFunction, b: ReviewBooking): string {
-  return txt(rec(b.customer).name) || t('admin.bookingPayments.fallback.customer');
+export function customerTitle(t: TFunction, b: RowBooking): string {
+  return txt(b.customer?.name) || t('admin.bookingPayments.fallback.customer');
 }
 
-export function paymentAmountText(b: ReviewBooking): string {
-  const estimate = rec(b.fare).estimated;
+export function paymentAmountText(b: RowBooking): string {
+  const estimate = b.fare?.estimated;
   return present(estimate) ? `${currencyOf(b)} ${whole(estimate)}` : '-';
 }
 
-/** The amount the approval asks the administrator to confirm was received. */
-export function approvalAmountText(b: ReviewBooking): string {
+/**
+ * The amount the approval asks the administrator to confirm was received. Also asked of the
+ * router's own ride, whose payment is a text, so its records are read as they come.
+ */
+export function approvalAmountText(b: { fare?: unknown; payment?: unknown }): string {
   const p = rec(b.payment);
   const f = rec(b.fare);
   const amount = present(p.amount) ? p.amount : present(f.estimated) ? f.estimated : '-';
-  return `${currencyOf(b)} ${String(amount)}`;
+  return `${txt(f.currency) || 'GMD'} ${String(amount)}`;
 }
 
 export function paymentStatusMark(t: TFunction, status: unknown): StatusMark {
@@ -79,20 +92,20 @@ export function paymentStatusMark(t: TFunction, status: unknown): StatusMark {
 
 export function paymentDetailLines(
   t: TFunction,
-  b: ReviewBooking,
+  b: RowBooking,
   analysis: PaymentAnalysis,
   maxAttempts: number,
 ): string[] {
-  const p = rec(b.payment);
-  const f = rec(b.fare);
+  const p: RowPayment = b.payment ?? {};
+  const f = b.fare;
   const lines: string[] = [];
-  if ((b.service === 'Food' || b.service === 'Marketplace') && present(f.itemsTotal))
+  if ((b.service === 'Food' || b.service === 'Marketplace') && f && present(f.itemsTotal))
     lines.push(
       t('admin.bookingPayments.detail.productValue', {
         itemsTotal: whole(f.itemsTotal),
         deliveryFee: whole(f.deliveryFee ?? 0),
         commission: whole(f.commission ?? 0),
-        merchant: txt(rec(b.merchant).name) || '—',
+        merchant: txt(b.merchant?.name) || '—',
       }),
     );
   if (present(p.declaredAmount)) {
@@ -142,18 +155,16 @@ export const ASSISTANT_COLORS: Record<PaymentRecommendation, { color: string; bg
   likely_valid: { color: palette.green800, bg: palette.green100 },
 };
 
-export interface AnalysedRow {
-  booking: ReviewBooking;
-  analysis: PaymentAnalysis;
-}
+/** A row of the server's queue: the booking and its risk analysis. */
+export type AnalysedRow = PaymentQueueAnswer['rows'][number];
 
 /** Each booking with its analysis; the pending tab puts the riskiest and longest-waiting first. */
-export function analysedRows(
-  list: readonly ReviewBooking[],
-  pool: readonly ReviewBooking[],
+export function analysedRows<B extends AnalysedBooking>(
+  list: readonly B[],
+  pool: readonly AnalysedBooking[],
   tab: PaymentTab,
   now: number,
-): AnalysedRow[] {
+): { booking: B; analysis: PaymentAnalysis }[] {
   const rows = list.map((booking) => ({
     booking,
     analysis: analyzePaymentSubmission({ booking, allBookings: pool, now }),
@@ -166,11 +177,11 @@ export function analysedRows(
   );
 }
 
-export function routeLine(t: TFunction, b: ReviewBooking): string {
+export function routeLine(t: TFunction, b: RowBooking): string {
   return t('admin.bookingPayments.detail.route', {
     service: txt(b.service) || t('admin.bookingPayments.fallback.ride'),
-    pickup: txt(rec(b.pickup).address) || t('admin.bookingPayments.fallback.pickup'),
-    destination: txt(rec(b.destination).address) || t('admin.bookingPayments.fallback.destination'),
+    pickup: txt(b.pickup?.address) || t('admin.bookingPayments.fallback.pickup'),
+    destination: txt(b.destination?.address) || t('admin.bookingPayments.fallback.destination'),
   });
 }
 
@@ -184,17 +195,17 @@ export function dateOf(v: unknown): Date | null {
   return null;
 }
 
-export function cancellationFeeLines(t: TFunction, b: ReviewBooking): string[] {
-  const cp = rec(b.cancellationPayment);
+export function cancellationFeeLines(t: TFunction, b: RowBooking): string[] {
+  const cp = b.cancellationPayment;
   const lines = [
     routeLine(t, b),
     t('admin.bookingPayments.cancellationFee.detail.driverReason', {
-      driver: txt(rec(b.driver).name) || t('admin.bookingPayments.fallback.unassigned'),
+      driver: txt(b.driver?.name) || t('admin.bookingPayments.fallback.unassigned'),
       reason: txt(b.cancellationReason) || t('admin.bookingPayments.cancellationFee.detail.noReasonGiven'),
     }),
   ];
   let fareLine = t('admin.bookingPayments.cancellationFee.detail.originalFare', {
-    amount: whole(rec(b.fare).estimated),
+    amount: whole(b.fare?.estimated),
   });
   if ((num(b.cancellationFeeDriverShare) ?? 0) > 0)
     fareLine += ` · ${t('admin.bookingPayments.cancellationFee.detail.shares', {
@@ -202,19 +213,19 @@ export function cancellationFeeLines(t: TFunction, b: ReviewBooking): string[] {
       adminShare: String(b.cancellationFeeAdminShare ?? 0),
     })}`;
   lines.push(fareLine);
-  if (txt(cp.transactionReference))
-    lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(cp.transactionReference) }));
-  const submitted = dateOf(cp.submittedAt);
+  if (txt(cp?.transactionReference))
+    lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(cp?.transactionReference) }));
+  const submitted = dateOf(cp?.submittedAt);
   if (submitted)
     lines.push(t('admin.bookingPayments.detail.submitted', { date: submitted.toLocaleString(dateLocale()) }));
   return lines;
 }
 
-export function tipLines(t: TFunction, b: ReviewBooking): string[] {
-  const tip = rec(b.tip);
+export function tipLines(t: TFunction, b: RowBooking): string[] {
+  const tip = b.tip;
   const lines = [routeLine(t, b)];
-  if (txt(tip.reference)) lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(tip.reference) }));
-  const created = dateOf(tip.createdAt);
+  if (txt(tip?.reference)) lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(tip?.reference) }));
+  const created = dateOf(tip?.createdAt);
   if (created)
     lines.push(t('admin.bookingPayments.detail.submitted', { date: created.toLocaleString(dateLocale()) }));
   return lines;

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { EMPTY_CASH_TOTALS } from '../../../domain/finance/cashFigures';
 import { analysedRows } from './paymentRows';
-import type { QueuePage, PaymentTab, ReviewBooking } from '../../../services/finance/paymentQueues';
+import type { QueuePage, PaymentTab } from '../../../services/finance/paymentQueues';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewProps } from '../console/viewTypes';
 import { fakeOperationsServices } from '../operations/testSupport';
@@ -22,6 +22,7 @@ import type {
 
 type Listener<T> = (value: T) => void;
 // The deliver helpers take partial fixtures and hand them over as the screens' own types.
+export type BookingFixture = { id: string } & Record<string, unknown>;
 
 /**
  * Finance services whose live queries the test feeds by hand and whose calls are jest mocks that
@@ -36,9 +37,9 @@ export function fakeFinanceServices() {
   }[] = [];
   // What the server holds: the last queue and pool delivered. The queue answer analyses them as
   // the server does, so the screen's order and findings are the shared rule's.
-  const held = { queue: [] as ReviewBooking[], hasMore: false, pool: [] as ReviewBooking[] };
-  const fees: Listener<ReviewBooking[]>[] = [];
-  const tips: Listener<ReviewBooking[]>[] = [];
+  const held = { queue: [] as BookingFixture[], hasMore: false, pool: [] as BookingFixture[] };
+  const fees: Listener<never[]>[] = [];
+  const tips: Listener<never[]>[] = [];
   const closed = jest.fn();
   const summaries = new Map<string, Listener<SummaryFields | null>[]>();
   const drivers = new Map<string, Listener<DriverListing | null>[]>();
@@ -143,7 +144,7 @@ export function fakeFinanceServices() {
     },
     loadPaymentQueue: jest.fn(async ({ tab, limit }: { tab: PaymentTab; limit: number }) => {
       const rows = analysedRows(held.queue, held.pool, tab, Date.now());
-      return { count: rows.length, rows: rows.slice(0, limit), hasMore: held.hasMore };
+      return { count: rows.length, rows: rows.slice(0, limit) as never[], hasMore: held.hasMore };
     }),
     loadPaymentRules: jest.fn(async () => ({ maxVerificationAttempts: 3 })),
     approveBookingPayment: jest.fn(async () => {}),
@@ -187,20 +188,20 @@ export function fakeFinanceServices() {
     },
     /** The open queue subscriptions (tab and page size), newest last. */
     queue,
-    async deliverQueue(bookings: ReviewBooking[], hasMore = false) {
+    async deliverQueue(bookings: BookingFixture[], hasMore = false) {
       held.queue = bookings;
       held.hasMore = hasMore;
-      await act(async () => queue.forEach((q) => q.cb({ bookings, hasMore })));
+      await act(async () => queue.forEach((q) => q.cb({ bookings: bookings as never[], hasMore })));
     },
-    async deliverPool(bookings: ReviewBooking[]) {
+    async deliverPool(bookings: BookingFixture[]) {
       held.pool = bookings;
       await act(async () => {});
     },
-    async deliverFees(bookings: ReviewBooking[]) {
-      await act(async () => fees.forEach((cb) => cb(bookings)));
+    async deliverFees(bookings: BookingFixture[]) {
+      await act(async () => fees.forEach((cb) => cb(bookings as never[])));
     },
-    async deliverTips(bookings: ReviewBooking[]) {
-      await act(async () => tips.forEach((cb) => cb(bookings)));
+    async deliverTips(bookings: BookingFixture[]) {
+      await act(async () => tips.forEach((cb) => cb(bookings as never[])));
     },
   };
 }

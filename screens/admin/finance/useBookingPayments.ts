@@ -15,7 +15,7 @@ import {
   type QueuePage,
   type PaymentQueueAnswer,
   type PaymentTab,
-  type ReviewBooking,
+  type QueuedBooking,
 } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import type { RefundDecision } from '../operations/RefundModal';
@@ -40,11 +40,11 @@ export function useBookingPayments({
   const [approvingId, setApprovingId] = useState<string | null>(null);
   const [unlockingId, setUnlockingId] = useState<string | null>(null);
   const busy = useRef({ approving: false, unlocking: false, rejecting: false });
-  const [rejecting, setRejecting] = useState<ReviewBooking | null>(null);
+  const [rejecting, setRejecting] = useState<QueuedBooking | null>(null);
   const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [refunding, setRefunding] = useState<ReviewBooking | null>(null);
+  const [refunding, setRefunding] = useState<QueuedBooking | null>(null);
 
   const rules = useLoad(() => services.loadPaymentRules(), [services], {
     keep: true,
@@ -106,7 +106,7 @@ export function useBookingPayments({
     }
   }
 
-  const approve = (booking: ReviewBooking) =>
+  const approve = (booking: QueuedBooking) =>
     rowAction(
       'approving',
       setApprovingId,
@@ -116,7 +116,7 @@ export function useBookingPayments({
       () => services.approveBookingPayment(booking),
     );
 
-  const unlock = (booking: ReviewBooking) =>
+  const unlock = (booking: QueuedBooking) =>
     rowAction(
       'unlocking',
       setUnlockingId,
@@ -126,7 +126,7 @@ export function useBookingPayments({
       () => services.unlockPaymentBooking(booking.id),
     );
 
-  const openReject = (booking: ReviewBooking) => {
+  const openReject = (booking: QueuedBooking) => {
     setRejecting(booking);
     setReason('');
     setNotes('');
@@ -157,8 +157,7 @@ export function useBookingPayments({
   async function confirmRefund(decision: RefundDecision) {
     const booking = refunding;
     if (!booking) return;
-    const provider = (booking.payment as { provider?: unknown } | undefined)?.provider;
-    if (provider === 'paypal')
+    if (booking.payment?.provider === 'paypal')
       await services.refundPaypalCapture({
         bookingId: booking.id,
         amount: decision.refundType === 'full' ? null : decision.amount,
