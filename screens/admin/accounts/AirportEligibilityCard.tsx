@@ -22,6 +22,11 @@ const num = (v: unknown) => {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 };
 
+/** A field of a stored map; anything but a map has none. */
+function fieldOf(map: unknown, key: string): unknown {
+  return map !== null && typeof map === 'object' ? Reflect.get(map, key) : undefined;
+}
+
 /**
  * Whether a driver qualifies for airport rides, rule by rule, by the same rules that offer him
  * airport rides, and the manual vehicle audit an account manager records.
@@ -48,22 +53,25 @@ export function AirportEligibilityCard({
       onError: (err) => console.warn('[AirportEligibilitySection financials]', err),
     }).data ?? null;
 
-  const account = driver.firestore as AirportDriver & Record<string, unknown>;
-  const vehicle = (account.vehicle ?? {}) as { year?: unknown };
-  const year = num(vehicle.year);
+  const account = driver.firestore;
+  const year = num(fieldOf(account.vehicle, 'year'));
   const thisYear = new Date().getFullYear();
   const autoQualifies = year >= thisYear - AIRPORT_MAX_VEHICLE_AGE_YEARS;
-  const audit = account.airportVehicleAudit as
-    { status?: unknown; reviewedByName?: unknown } | null | undefined;
-  const rating = (account.rating ?? {}) as { average?: unknown; count?: unknown };
+  const storedAudit = account.airportVehicleAudit;
+  const audit = {
+    status: fieldOf(storedAudit, 'status'),
+    reviewedByName: fieldOf(storedAudit, 'reviewedByName'),
+  };
+  const rating = { average: fieldOf(account.rating, 'average'), count: fieldOf(account.rating, 'count') };
   const average = num(rating.average);
   const count = num(rating.count);
   const total = num(p?.totalArrivals);
   const onTime = num(p?.onTimeArrivals);
   const rate = total > 0 ? onTime / total : null;
-  const failure = airportEligibilityFailure({ ...account, vehicle: { year } }, p, thisYear);
+  const driverRules: AirportDriver = { airportVehicleAudit: audit, vehicle: { year }, rating };
+  const failure = airportEligibilityFailure(driverRules, p, thisYear);
   const reason = failure ? t(`driver.home.airport.reasons.${failure.rule}`, failure) : null;
-  const reviewer = String(audit?.reviewedByName || a('adminFallback', 'Admin'));
+  const reviewer = String(audit.reviewedByName || a('adminFallback', 'Admin'));
 
   const record = async (status: 'approved' | 'rejected' | null) => {
     if (running) return;
@@ -105,9 +113,9 @@ export function AirportEligibilityCard({
         <InfoRow
           label={a('vehicleAudit', 'VEHICLE AUDIT')}
           value={
-            audit?.status === 'approved'
+            audit.status === 'approved'
               ? a('approvedBy', 'Approved by {{name}}', { name: reviewer })
-              : audit?.status === 'rejected'
+              : audit.status === 'rejected'
                 ? a('rejectedBy', 'Rejected by {{name}}', { name: reviewer })
                 : a('noAudit', 'No manual audit on file')
           }
@@ -150,20 +158,20 @@ export function AirportEligibilityCard({
             <ActionButton
               label={a('approveVehicle', 'Approve vehicle')}
               color={colors.success}
-              outline={audit?.status !== 'approved'}
-              disabled={running || audit?.status === 'approved'}
+              outline={audit.status !== 'approved'}
+              disabled={running || audit.status === 'approved'}
               onPress={() => void record('approved')}
               testID="airport-approve"
             />
             <ActionButton
               label={a('rejectVehicle', 'Reject vehicle')}
               color={colors.danger}
-              outline={audit?.status !== 'rejected'}
-              disabled={running || audit?.status === 'rejected'}
+              outline={audit.status !== 'rejected'}
+              disabled={running || audit.status === 'rejected'}
               onPress={() => void record('rejected')}
               testID="airport-reject"
             />
-            {audit ? (
+            {storedAudit ? (
               <ActionButton
                 label={a('clearOverride', 'Clear override')}
                 color={colors.muted}

@@ -35,7 +35,9 @@ const FILTERS = ['all', 'online', 'offline', 'trip', 'suspended', 'blocked', 'di
 type Filter = (typeof FILTERS)[number];
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: Fields, path: string): unknown =>
-  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
+  path
+    .split('.')
+    .reduce<unknown>((v, k) => (v && typeof v === 'object' ? Reflect.get(v, k) : undefined), row);
 
 export function onlineMinutes(since: unknown, now: number): number | null {
   const t = since as { seconds?: unknown; toMillis?: () => number } | null;
@@ -119,9 +121,8 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
   const disputed = useMemo(() => {
     const ids = new Set<string>();
     for (const c of consoleData.support?.disputes ?? []) {
-      const item = c as unknown as Fields;
-      if (str(item.status) === 'resolved') continue;
-      for (const id of [at(item, 'createdBy.id'), at(item, 'bookingSummary.driverId'), item.userId])
+      if (str(c.status) === 'resolved') continue;
+      for (const id of [at(c, 'createdBy.id'), at(c, 'bookingSummary.driverId'), c.userId])
         if (typeof id === 'string' && id) ids.add(id);
     }
     return ids;

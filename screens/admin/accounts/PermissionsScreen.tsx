@@ -9,6 +9,7 @@ import {
   grantablePermissions,
   hasPermission,
   rolePermissions,
+  storedOverrides,
   type Permission,
   type Role,
 } from '../../../domain/roles';
@@ -79,7 +80,7 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
       );
     }
     const role = String(selected.firestore.role ?? '');
-    const overrides = (selected.firestore.permissionOverrides ?? {}) as Record<string, unknown>;
+    const overrides = storedOverrides(selected.firestore.permissionOverrides);
     const offered = role === 'superadmin' ? [] : grantablePermissions(role);
     return (
       <View testID="permissions-selected">

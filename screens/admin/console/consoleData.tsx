@@ -9,9 +9,9 @@ import type { NotificationStats } from '../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
-  type DispatchSettings,
   type FinanceRules,
 } from '../../../domain/settings/defaults/rules';
+import type { DocumentOf } from '../../../platform/backend/db';
 import type { ServiceControl } from '../../../domain/settings/defaults/areas';
 
 /** The admin home's figures (the names the home and the health dashboard read). */
@@ -97,11 +97,11 @@ export interface AdminConsoleData {
   /** The driver applications could not be read (after asking again): none are known. */
   driverApplicationsFailed?: boolean;
   /** The console's copy of `settings/dispatch`: the stored fields as they are. */
-  dispatchSettings: Partial<DispatchSettings> & Record<string, unknown>;
+  dispatchSettings: Partial<DocumentOf<'settings/dispatch'>>;
   /** Whether the stored dispatch settings have come; absent: they have. */
   dispatchSettingsRead?: 'pending' | 'shown' | 'failed';
   /** The dispatch settings view edits the copy in place (it saves it itself). */
-  setDispatchSettings: (next: Partial<DispatchSettings> & Record<string, unknown>) => void;
+  setDispatchSettings: (next: Partial<DocumentOf<'settings/dispatch'>>) => void;
   financeRules: FinanceRules;
   /** Read once when the console opens; toggles change it at once and roll back on failure. */
   featureFlags: Partial<FeatureFlags>;
@@ -127,7 +127,7 @@ export const EMPTY_ADMIN_CONSOLE_DATA: AdminConsoleData = {
   pendingDriverApplications: [],
   pendingMerchantApplications: [],
   loadingDrivers: true,
-  dispatchSettings: { ...DEFAULT_DISPATCH_SETTINGS } as AdminConsoleData['dispatchSettings'],
+  dispatchSettings: { ...DEFAULT_DISPATCH_SETTINGS },
   setDispatchSettings: noop,
   financeRules: DEFAULT_FINANCE_RULES,
   featureFlags: {},

@@ -26,8 +26,7 @@ export function adminIdentityOf(user: CurrentUser & UnstoredProfileFields): Admi
     uid: user.uid,
     role: (typeof user.role === 'string' ? user.role : '') as AdminRole,
     name: text(user.fullName) ?? text(user.name) ?? 'Admin',
-    permissionOverrides:
-      overrides && typeof overrides === 'object' ? (overrides as Record<string, unknown>) : {},
+    permissionOverrides: overrides && typeof overrides === 'object' ? overrides : {},
     supportCountries: supportCountriesOf(user.supportCountries),
   };
 }
@@ -36,7 +35,10 @@ export function adminIdentityOf(user: CurrentUser & UnstoredProfileFields): Admi
  * Whether a deep-linked case may open for this administrator: an open case that is no dispute,
  * within the countries he handles.
  */
-export function linkedCaseOpens(supportCase: Record<string, unknown> | null, user: CurrentUser): boolean {
+export function linkedCaseOpens(
+  supportCase: Pick<SupportCase, 'type' | 'status' | 'supportCountry'> | null,
+  user: CurrentUser,
+): boolean {
   if (!supportCase) return false;
   if (supportCase.type === 'dispute' || supportCase.status === 'closed') return false;
   const scope = resolveSupportCaseScope(user);

@@ -49,7 +49,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const [summary, setSummary] = useState<ConsoleSummary | null>(null);
   const [summaryTried, setSummaryTried] = useState(false);
   const [dispatchSettings, setDispatchSettings] = useState<DispatchCopy>(
-    () => ({ ...DEFAULT_DISPATCH_SETTINGS }) as DispatchCopy,
+    () => ({ ...DEFAULT_DISPATCH_SETTINGS }),
   );
   const [featureFlags, setFeatureFlags] = useState<Partial<FeatureFlags>>({});
   const flagsRef = useRef<Partial<FeatureFlags>>({});

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
+import type { FeatureFlagSwitches } from '../../../../domain/flags';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
@@ -12,33 +13,35 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import type { DocumentOf } from '../../../../platform/backend/db';
 
 const K = 'admin.dispatchSettings';
 
+type Dispatch = DocumentOf<'settings/dispatch'>;
+/** The fields of the dispatch document that hold a value of type V. */
+type FieldsHolding<V> = {
+  [F in keyof Dispatch]-?: NonNullable<Dispatch[F]> extends V ? F : never;
+}[keyof Dispatch];
+type NumberField = FieldsHolding<number>;
+type SwitchField = FieldsHolding<boolean>;
+
+type NumberExtras = { max?: number; decimal?: boolean; hiddenWhen?: SwitchField };
 type Row =
-  | {
-      kind: 'number';
-      field: string;
-      label: string;
-      suffix?: string;
-      min: number;
-      max?: number;
-      decimal?: boolean;
-    }
-  | { kind: 'switch'; field: string; text: string; onUnlessFalse?: boolean; hiddenWhen?: string }
+  | ({ kind: 'number'; field: NumberField; label: string; suffix?: string; min: number } & NumberExtras)
+  | { kind: 'switch'; field: SwitchField; text: string; onUnlessFalse?: boolean }
   | { kind: 'algorithm' }
-  | { kind: 'flag'; flag: string; text: string }
+  | { kind: 'flag'; flag: keyof FeatureFlagSwitches; text: string }
   | { kind: 'text'; text: string; heading?: boolean };
 
 type CategoryKey = 'eligibility' | 'matching' | 'bookLater' | 'geofencing' | 'timers' | 'driverExperience';
 
 const num = (
-  field: string,
+  field: NumberField,
   label: string,
   suffix: string | undefined,
   min = 0,
-  extra: Partial<Row> = {},
-): Row => ({ kind: 'number', field, label, suffix, min, ...extra }) as Row;
+  extra: NumberExtras = {},
+): Row => ({ kind: 'number', field, label, suffix, min, ...extra });
 
 export const DISPATCH_CATEGORIES: readonly { key: CategoryKey; icon: string; count: number; rows: Row[] }[] =
   [
@@ -79,7 +82,7 @@ export const DISPATCH_CATEGORIES: readonly { key: CategoryKey; icon: string; cou
         { kind: 'switch', field: 'bookLaterUnlimitedRadius', text: 'bookLaterUnlimited' },
         num('bookLaterRadiusKm', 'bookLaterRadius.label', 'km', 0, {
           hiddenWhen: 'bookLaterUnlimitedRadius',
-        } as Partial<Row>),
+        }),
       ],
     },
     {
@@ -128,14 +131,14 @@ export const DISPATCH_CATEGORIES: readonly { key: CategoryKey; icon: string; cou
         num('ratingPriorityThreshold', 'ratingPriorityThreshold.label', undefined, 0, {
           decimal: true,
           max: 5,
-        } as Partial<Row>),
+        }),
         num('ratingPriorityMinRatings', 'ratingPriorityMinRatings.label', undefined),
         { kind: 'flag', flag: 'ratingPriorityWindow', text: 'enableRatingPriorityHeadStart' },
       ],
     },
   ];
 
-const SUFFIX_KEYS: Record<string, string> = {
+const SUFFIX_KEYS: Partial<Record<NumberField, string>> = {
   ratingPriorityThreshold: 'ratingPriorityThreshold.suffix',
   ratingPriorityMinRatings: 'ratingPriorityMinRatings.suffix',
 };
@@ -164,10 +167,10 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // What was typed into each number field, so "4." can become "4.2" while the copy holds numbers.
-  const [typed, setTyped] = useState<Record<string, string>>({});
-  const copy = dispatchSettings as Record<string, unknown>;
+  const [typed, setTyped] = useState<Partial<Record<NumberField, string>>>({});
+  const copy = dispatchSettings;
   // The copy as it stood when the view opened or was last saved: a category that differs is marked.
-  const [baseline, setBaseline] = useState<Record<string, unknown>>(copy);
+  const [baseline, setBaseline] = useState(copy);
   // Opened before the stored settings came, the baseline is taken once they have.
   const [baselineTaken, setBaselineTaken] = useState(read === 'shown');
   if (read === 'shown' && !baselineTaken) {
@@ -181,8 +184,9 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
         JSON.stringify(copy[r.field]) !== JSON.stringify(baseline[r.field]),
     ) ||
     (rows.some((r) => r.kind === 'algorithm') && copy.dispatchAlgorithm !== baseline.dispatchAlgorithm);
-  const flags = featureFlags as Record<string, unknown>;
-  const set = (field: string, value: unknown) => setDispatchSettings({ ...copy, [field]: value });
+  const flags = featureFlags;
+  const set = <F extends keyof Dispatch>(field: F, value: Dispatch[F]) =>
+    setDispatchSettings({ ...copy, [field]: value });
 
   const save = async () => {
     if (savingRef.current || read !== 'shown') return;
@@ -210,15 +214,13 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
           </Text>
         );
       case 'number': {
-        if (
-          (row as { hiddenWhen?: string }).hiddenWhen &&
-          copy[(row as { hiddenWhen?: string }).hiddenWhen!] === true
-        ) {
+        if (row.hiddenWhen && copy[row.hiddenWhen] === true) {
           return null;
         }
         const stored = copy[row.field];
         const shown = typed[row.field] ?? (typeof stored === 'number' ? String(stored) : '');
-        const suffix = SUFFIX_KEYS[row.field] ? t(`${K}.${SUFFIX_KEYS[row.field]}`) : row.suffix;
+        const suffixKey = SUFFIX_KEYS[row.field];
+        const suffix = suffixKey ? t(`${K}.${suffixKey}`) : row.suffix;
         return (
           <PricingInput
             key={row.field}

@@ -191,7 +191,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         );
       }
       case 'flag': {
-        const on = (featureFlags as Record<string, unknown>)[c.flag] === true;
+        const on = featureFlags[c.flag] === true;
         return (
           <PricingToggle
             key={id}

@@ -1,5 +1,6 @@
 /** The business rules editor's documents, categories and controls, and its two number rules. */
 import { DEFAULT_SERVICE_CONTROLS } from '../../../../domain/settings/defaults';
+import type { SettingOf } from '../../../../platform/settings';
 
 export const BUSINESS_RULE_KEYS = [
   'cancellationPolicy',
@@ -22,8 +23,20 @@ export type RuleKey = (typeof BUSINESS_RULE_KEYS)[number];
 export type Doc = Record<string, unknown>;
 export type RuleDocs = Record<RuleKey, Doc>;
 
+type Field<D> = keyof D & string;
+/** The fields of D that hold an object (not a list), as [field, its field]. */
+type Nested<D> = {
+  [F in Field<D>]: NonNullable<D[F]> extends readonly unknown[]
+    ? never
+    : NonNullable<D[F]> extends object
+      ? readonly [F, Field<NonNullable<D[F]>>]
+      : never;
+}[Field<D>];
+
 /** A field of a document: [document, field] or [document, nested object, field]. */
-export type FieldPath = readonly [RuleKey, string] | readonly [RuleKey, string, string];
+export type FieldPath = {
+  [K in RuleKey]: readonly [K, Field<SettingOf<K>>] | readonly [K, ...Nested<SettingOf<K>>];
+}[RuleKey];
 
 export type Control =
   | { kind: 'label'; key: string }
