@@ -808,7 +808,9 @@ async function main() {
     const driverId = String(t.data.driverId ?? '');
     if (!driverId) continue;
     const d = byDriver.get(driverId) ?? { commission: 0, earnings: 0 };
-    if (t.data.paymentMethod === 'Cash') d.commission += Number(t.data.commission ?? 0);
+    // A cancellation fee reaches the platform whatever the trip's method: the driver's share is owed.
+    if (t.data.paymentMethod === 'Cash' && t.data.type !== 'cancellation_fee')
+      d.commission += Number(t.data.commission ?? 0);
     else d.earnings += Number(t.data.driverEarnings ?? 0);
     byDriver.set(driverId, d);
   }

@@ -17,6 +17,7 @@ import {
   collection,
   doc,
   getDb,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -31,6 +32,7 @@ import { getFunctions, httpsCallable } from '../../platform/backend/functionsCli
 import { getStorage, type Storage } from '../../platform/backend/storage';
 import { createUploadService } from '../../platform/uploads/service';
 import type { ImageDevice } from '../../platform/uploads/types';
+import { createCancellationService } from '../../services/bookings/cancellationService';
 import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTripOperations } from '../../services/bookings/trip';
 import { createCartService } from '../../services/carts/service';
@@ -314,8 +316,41 @@ function clientFor(url: string, token: () => Promise<string>): Client {
   return { db, call, storage: getStorage(app) };
 }
 
+/**
+ * The cancellation fees a customer owes, paid as the app's fee sheet pays them (a mobile money
+ * reference sent for review): a customer who owes one cannot book until an administrator approves it.
+ */
+function feePayer(c: Client) {
+  const fees = createCancellationService({
+    db: c.db,
+    callFunction: c.call,
+    createNotification: async () => undefined,
+    getSetting: async (_key, fallback) => fallback,
+  });
+  const owed = new Set<string>();
+  return {
+    owe: (bookingId: string) => owed.add(bookingId),
+    async payAll() {
+      for (const bookingId of [...owed]) {
+        const snap = await timed('read fee', () => getDoc(doc(c.db, 'bookings', bookingId)));
+        if (!snap) continue;
+        const status = snap.value.data()?.cancellationPayment?.status;
+        if (status !== 'Outstanding' && status !== 'Declined') {
+          owed.delete(bookingId);
+          continue;
+        }
+        const paid = await timed('submitCancellationPayment', () =>
+          fees.submitCancellationPayment({ bookingId, transactionReference: `CF-${bookingId.slice(0, 8)}` }),
+        );
+        if (paid) owed.delete(bookingId);
+      }
+    },
+  };
+}
+
 async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   const chat = createRideChatService(c.db);
+  const fees = feePayer(c);
   const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
   const place = createOrderPlacement({
     carts,
@@ -327,6 +362,7 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   });
   await sleep(between(0, 30_000));
   while (nowMs() < until) {
+    await fees.payAll();
     const food = random() < 0.3;
     let bookingId: string | undefined;
     if (food) {
@@ -369,20 +405,24 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
       )?.value;
     }
     if (bookingId) {
-      await followBooking(u, c, chat, bookingId, until);
+      if (await followBooking(u, c, chat, bookingId, until)) fees.owe(bookingId);
     }
     await sleep(between(20_000, 60_000));
   }
 }
 
-/** Follows the customer's booking until it ends; cancels some, chats with the driver. */
+/**
+ * Follows the customer's booking until it ends; cancels some, chats with the driver. True when the
+ * customer cancelled it (a fee may then be owed).
+ */
 async function followBooking(
   u: SoakUser,
   c: Client,
   chat: ReturnType<typeof createRideChatService>,
   bookingId: string,
   until: number,
-) {
+): Promise<boolean> {
+  let cancelled = false;
   let status = '';
   let chatted = false;
   let seenAt = Date.now();
@@ -410,6 +450,7 @@ async function followBooking(
           c.call('cancelBooking', { bookingId, cancelledBy: 'customer', reason: 'Changed my plans' }),
         );
         if (r) final.cancelled.push(bookingId);
+        cancelled = r !== null;
         break;
       }
       if (!chatted && ['accepted', 'arrived'].includes(status)) {
@@ -428,6 +469,7 @@ async function followBooking(
   } finally {
     stop();
   }
+  return cancelled;
 }
 
 async function driver(u: SoakUser, c: Client, until: number) {
@@ -637,6 +679,17 @@ async function admin(c: Client, until: number) {
     );
     for (const d of pending?.value.docs ?? [])
       await timed('approveBookingPayment', () => c.call('approveBookingPayment', { bookingId: d.id }));
+    const fees = await timed('read cancellation fees', () =>
+      getDocs(
+        query(
+          collection(c.db, 'bookings'),
+          where('cancellationPayment.status', '==', 'Pending Admin verification'),
+          limit(20),
+        ),
+      ),
+    );
+    for (const d of fees?.value.docs ?? [])
+      await timed('approveCancellationFee', () => c.call('approveCancellationFee', { bookingId: d.id }));
     const q = lists[Math.floor(random() * lists.length)]();
     stats.count('open list');
     const t0 = performance.now();

@@ -34,13 +34,21 @@ export async function postJson(
       body: payload,
       signal: controller.signal,
     });
-    const body: unknown = await response.json().catch(() => undefined);
-    return { response, body };
+    // A body cut off (the server died while answering) is a lost connection, not a bad answer.
+    return { response, body: parsedJson(await response.text()) };
   } catch {
     if (timedOut)
       throw new BackendError(`${codePrefix}deadline-exceeded`, 'The server took too long to answer.');
     throw new BackendError(`${codePrefix}unavailable`, 'The server could not be reached.');
   } finally {
     clearTimeout(timer);
+  }
+}
+
+function parsedJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }

@@ -137,8 +137,23 @@ async function call(
   } catch {
     throw new NetworkFailure('The file store could not be reached.');
   }
-  const parsed = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  return { status: response.status, body: parsed ?? {} };
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // The answer was cut off: the store may have died while answering, so try again as unreached.
+    throw new NetworkFailure('The file store could not be reached.');
+  }
+  return { status: response.status, body: parsedBody(text) };
+}
+
+function parsedBody(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 function raise(answer: Answer): never {
