@@ -11,11 +11,8 @@ export const BOOKING_CANCELLED_MESSAGE = 'This booking has been cancelled.';
 /** A booking as stored, typed by its schema. */
 export type StoredBooking = StoredDocument<typeof bookingDocument>;
 
-/**
- * The booking read inside the transaction, so a change to it since retries the commit: as plain
- * document data, for the helpers that walk any document's maps (the finance ledger's).
- */
-export async function bookingDataIn(tx: Transaction, bookingId: string): Promise<DocData> {
+/** The booking read inside the transaction, so a change to it since retries the commit. */
+async function bookingDataIn(tx: Transaction, bookingId: string): Promise<DocData> {
   const doc = await tx.get(`bookings/${bookingId}`);
   if (!doc) throw new FunctionError('not-found', BOOKING_GONE_MESSAGE);
   return doc.data;

@@ -6,17 +6,18 @@ import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../domain/f
 import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
-import { isMap, isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import { isMap, isTimestamp, timestampToMillis } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
-import { documentId, text, valueAt } from './fields';
+import { documentId, text } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
 import { recordOnTimeline } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { financeTransactionDocument } from '../rules/financeTransactions';
-import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
+import type { StoredBooking } from './bookingRead';
 
 import {
   CURRENCY,
@@ -53,8 +54,8 @@ export interface TripMoney {
 }
 
 /** Minutes the driver waited at the pickup beyond the free minutes, and their price. */
-export function waitingChargeOf(booking: DocData): { minutes: number; charge: number } {
-  const b = valueAt(booking, 'fare.breakdown');
+export function waitingChargeOf(booking: StoredBooking): { minutes: number; charge: number } {
+  const b = booking.fare?.breakdown;
   if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
   const arrived = booking.arrivedAt;
   const pickedUp = booking.pickupAt;
@@ -68,7 +69,7 @@ export function waitingChargeOf(booking: DocData): { minutes: number; charge: nu
  * What a finished booking earns each side, before any balance moves. An order the customer
  * collected (`collected`) has no driver, so nothing goes to the driver's side.
  */
-export function tripMoney(booking: DocData, commissionRate: number, collected = false): TripMoney {
+export function tripMoney(booking: StoredBooking, commissionRate: number, collected = false): TripMoney {
   const service = text(booking.service);
   const fare = isMap(booking.fare) ? booking.fare : {};
   // The rate the booking was priced at, so the ledger pays what the driver's offer said.
@@ -120,20 +121,20 @@ export async function writeBookingFinance(
   tx: Transaction,
   s: {
     bookingId: string;
-    booking: DocData;
+    booking: StoredBooking;
     driver: { id: string; commissionRate: number } | null;
   },
 ): Promise<TripMoney> {
   const { bookingId, booking, driver } = s;
   if (!isPaidForCompletion(booking)) throw new FunctionError('failed-precondition', UNPAID_MESSAGE);
-  const method = text(valueAt(booking, 'payment.method'));
+  const method = text(booking.payment?.method);
   const cash = method === 'Cash';
   const order = ORDER_SERVICES.has(text(booking.service));
-  const merchantId = order ? text(valueAt(booking, 'merchant.id')) : '';
+  const merchantId = order ? text(booking.merchant?.id) : '';
   const driverSummary = driver ? ((await tx.get(summaryPath(driver.id)))?.data ?? {}) : null;
   const merchantSummary = merchantId ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
   // A customer's completed orders earn cash on delivery at checkout; a guest keeps no count.
-  const customerUid = order ? text(valueAt(booking, 'customer.uid')) : '';
+  const customerUid = order ? text(booking.customer?.uid) : '';
   const counted = !!customerUid && customerUid !== merchantId && !!(await tx.get(`users/${customerUid}`));
   const customerSummary = counted ? ((await tx.get(summaryPath(customerUid)))?.data ?? {}) : null;
   const ledgerPath = `financeTransactions/${bookingId}`;
@@ -191,9 +192,9 @@ export async function writeBookingFinance(
     type: m.type,
     driverId: driver?.id ?? null,
     merchantId: merchantId || null,
-    customerUid: text(valueAt(booking, 'customer.uid')) || null,
+    customerUid: text(booking.customer?.uid) || null,
     paymentMethod: method,
-    currency: text(valueAt(booking, 'fare.currency')) || CURRENCY,
+    currency: text(booking.fare?.currency) || CURRENCY,
     fare: m.fare,
     commission: m.commission,
     driverEarnings: m.driverEarnings,
@@ -242,14 +243,14 @@ export async function completeBookingFinance(
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);
     if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
-    const booking = doc.data;
-    const driverId = text(valueAt(booking, 'driver.id'));
+    const booking = storedData(bookingDocument, doc.data);
+    const driverId = text(booking.driver?.id);
     if (!driverId || driverId !== caller.uid)
       throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     // A repeat (an answer lost on the way back) finds the work done and changes nothing.
     if (booking.status === 'completed')
       return { bookingId: data.bookingId, status: 'completed', alreadyCompleted: true };
-    const method = text(valueAt(booking, 'payment.method'));
+    const method = text(booking.payment?.method);
     const cash = method === 'Cash';
     // Cash is confirmed first; a trip paid in advance has nothing to confirm.
     if (!(booking.status === 'cash' || (booking.status === 'active' && !cash)))
@@ -260,7 +261,7 @@ export async function completeBookingFinance(
     const rule =
       booking.service === 'Courier'
         ? bookingRules.courier
-        : order && valueAt(booking, 'extras.fulfillment') === 'delivery'
+        : order && booking.extras?.fulfillment === 'delivery'
           ? bookingRules.merchantDelivery
           : null;
     if (rule && typeof rule === 'object') {
@@ -289,7 +290,7 @@ export async function completeBookingFinance(
       update['fare.waitingMinutes'] = m.waitingMinutes;
       const driven = computeActualDistanceKm(trail);
       if (driven !== null) update['fare.actualDistanceKm'] = Math.round(driven * 100) / 100;
-      const plannedRoute = Array.isArray(booking.plannedRoute) ? (booking.plannedRoute as DocData[]) : [];
+      const plannedRoute = Array.isArray(booking.plannedRoute) ? booking.plannedRoute : [];
       const deviation = checkRouteDeviation({ plannedRoute, breadcrumbs: trail });
       if (deviation) {
         update.routeFlag = 'deviated';
@@ -308,7 +309,7 @@ export async function completeBookingFinance(
       category: 'booking',
       action: TIMELINE_ACTIONS.tripCompleted,
       actorId: driverId,
-      actorName: text(valueAt(booking, 'driver.name')) || 'Driver',
+      actorName: text(booking.driver?.name) || 'Driver',
       bookingId: data.bookingId,
     });
     return {

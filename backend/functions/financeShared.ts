@@ -10,7 +10,8 @@ import { isMap, type DocData } from '../src/store/values';
 import { auditEntryDocument } from '../rules/auditLog';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
-import { text, valueAt } from './fields';
+import { text } from './fields';
+import type { StoredBooking } from './bookingRead';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 import { financialSummaryDocument } from '../rules/financials';
@@ -40,10 +41,10 @@ export const UNPAID_MESSAGE =
  * Whether a finished booking's money may move: a payment the platform confirmed, or cash taken by
  * hand. A manual payment still waiting for review, declined or never made credits nobody.
  */
-export function isPaidForCompletion(booking: DocData): boolean {
-  const status = valueAt(booking, 'payment.status');
+export function isPaidForCompletion(booking: StoredBooking): boolean {
+  const status = booking.payment?.status;
   if (status === 'Verified') return true;
-  const cash = valueAt(booking, 'payment.method') === 'Cash';
+  const cash = booking.payment?.method === 'Cash';
   return cash && (status === undefined || status === null || status === 'Pay Driver directly');
 }
 

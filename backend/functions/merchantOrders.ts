@@ -13,7 +13,7 @@ import { timestampFromMillis } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingDataIn, refuseIfCancelled } from './bookingRead';
+import { bookingIn, refuseIfCancelled } from './bookingRead';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
 import { docId, text, type Caller } from './fields';
@@ -52,8 +52,7 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
   const { from, to } = MERCHANT_STEPS[step];
   // The drivers hear of a delivery once it is theirs to take, from the release's own commit.
   await transactionWithNotices(ctx, async (tx, notify) => {
-    const data = await bookingDataIn(tx, bookingId);
-    const b = storedData(bookingDocument, data);
+    const b = await bookingIn(tx, bookingId);
     if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
     if (b.merchant?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
     refuseIfCancelled(b);
@@ -88,7 +87,7 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
     if (step === 'completeMerchantPickupOrder') {
       // Collected at the counter: nothing is left open for the order, and its money is settled
       // with the status, so an order is never completed without its store's share.
-      await writeBookingFinance(tx, { bookingId, booking: data, driver: null });
+      await writeBookingFinance(tx, { bookingId, booking: b, driver: null });
       fields.status = 'completed';
       fields.completedAt = SERVER_TIMESTAMP;
     }
