@@ -158,7 +158,7 @@ export function rideFromBooking(booking: Booking, source: 'released' | 'customer
  */
 export function followedRide(held: RideRequest, booking: Booking): RideRequest {
   const { driver, payment } = booking;
-  const keep = (v: unknown) => (v === undefined ? null : v);
+  const keep = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
   return {
     ...held,
     // A payment sent again may come with another method.

@@ -10,7 +10,55 @@ export type { Booking };
 export type BookingRef = Pick<Booking, 'id'>;
 
 /** The customer's current ride as the router keeps it (never stored in the database). */
-export type RideRequest = { bookingId?: string | null; paymentStatus?: string } & Record<string, unknown>;
+export interface RideRequest {
+  /** The device's own id of a ride booked here. */
+  id?: string;
+  bookingId?: string | null;
+  /** One of the ride kinds for a ride booked here. */
+  rideType?: string;
+  rideName?: string;
+  customerId?: string | null;
+  customerUid?: string | null;
+  customerName?: string | null;
+  customerPhone?: string | null;
+  customerEmail?: string | null;
+  pickupCity?: string;
+  pickup?: string;
+  pickupFull?: string;
+  pickupLatitude?: number | null;
+  pickupLongitude?: number | null;
+  dropoffCity?: string;
+  destination?: string;
+  destinationFull?: string;
+  destinationLatitude?: number | null;
+  destinationLongitude?: number | null;
+  passengerCount?: number;
+  passengerName?: string;
+  passengerPhone?: string;
+  scheduleDate?: string;
+  scheduledFor?: string;
+  airportDirection?: string;
+  flightNumber?: string;
+  luggage?: string;
+  paymentMethod?: string | null;
+  paymentReference?: string;
+  transactionId?: string;
+  declaredAmount?: number | null;
+  paymentProofUrl?: string;
+  paymentProofHash?: string;
+  /** The ride's own payment line, apart from the stored payment's status. */
+  paymentStatus?: string;
+  /** The stored payment's status, as its booking last said. */
+  bookingPaymentStatus?: string | null;
+  fare?: number | null;
+  currency?: string | null;
+  distanceKm?: number | null;
+  driverId?: string | null;
+  driverName?: string | null;
+  driverVehicle?: string | null;
+  driverPlate?: string | null;
+  createdAt?: string;
+}
 
 /** A booking status, or one of the screen-only ride states. */
 export type RideStatus = string;

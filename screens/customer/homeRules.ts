@@ -36,8 +36,6 @@ export function ridePoints(ride: RideRequest | null | undefined): {
   };
 }
 
-type Fee = { status?: unknown; amount?: unknown } | null | undefined;
-
 /**
  * The newest booking whose cancellation fee is still unpaid. Any payment method counts: a new
  * booking is refused for every such fee, so the banner that leads to paying it must show for all.
@@ -45,15 +43,18 @@ type Fee = { status?: unknown; amount?: unknown } | null | undefined;
 export function paymentDueBooking(bookings: readonly Booking[]): Booking | null {
   return (
     bookings.find((b) => {
-      const status = (b.cancellationPayment as Fee)?.status;
+      const status = b.cancellationPayment?.status;
       return status !== undefined && status !== null && status !== '' && status !== 'Verified';
     }) ?? null
   );
 }
 
 export function currencyOf(booking: Booking | RideRequest | null | undefined): string {
-  const fare = (booking as { fare?: { currency?: unknown } } | null)?.fare;
-  const c = fare?.currency ?? (booking as { currency?: unknown } | null)?.currency;
+  // A booking keeps its currency with the fare, the router's ride beside it.
+  const fare = booking?.fare;
+  const c =
+    (typeof fare === 'object' ? fare?.currency : undefined) ??
+    (booking && 'currency' in booking ? booking.currency : undefined);
   return typeof c === 'string' && c.trim() ? c.trim() : 'GMD';
 }
 

@@ -145,11 +145,13 @@ export function orderTotal(order: unknown): { currency: string; amount: string }
   return { currency, amount: typeof estimated === 'number' ? String(estimated) : '—' };
 }
 
-export const orderItems = (order: unknown): Record<string, unknown>[] => {
-  const items = pick(order, 'items');
-  return Array.isArray(items)
-    ? (items.filter((i) => i && typeof i === 'object') as Record<string, unknown>[])
-    : [];
+/** An order's line as the bookings' schema keeps it. */
+export type OrderItem = NonNullable<MerchantOrder['items']>[number];
+
+export const orderItems = (order: Pick<MerchantOrder, 'items'> | null | undefined): OrderItem[] => {
+  const items = order?.items;
+  // Stored lines that are not records are passed over.
+  return Array.isArray(items) ? items.filter((i) => i && typeof i === 'object') : [];
 };
 
 export function BadgePill({ badge, testID }: { badge: Badge; testID?: string }) {
@@ -170,7 +172,7 @@ export interface OrderCardProps {
 export const OrderCard = memo(function OrderCard({ order, variant, onPress, children }: OrderCardProps) {
   const { colors } = useThemeColors();
   const total = orderTotal(order);
-  const payment = getPaymentBadge(pick(order, 'payment.status'), colors);
+  const payment = getPaymentBadge(order.payment?.status, colors);
   const frame = variant === 'highlight' ? colors.primary : colors.border;
   return (
     <View
@@ -185,10 +187,10 @@ export const OrderCard = memo(function OrderCard({ order, variant, onPress, chil
       >
         <View style={kit.row}>
           <Text style={[kit.number, { color: colors.text }]}>#{orderNumber(order)}</Text>
-          <Text style={{ color: colors.muted }}>{formatElapsed(pick(order, 'createdAt'))}</Text>
+          <Text style={{ color: colors.muted }}>{formatElapsed(order.createdAt)}</Text>
         </View>
         <Text style={[kit.title, { color: colors.text }]}>
-          {text(pick(order, 'customer.fullName')) || i18n.t('merchant.reviews.customerFallback')}
+          {text(order.customer?.fullName) || i18n.t('merchant.reviews.customerFallback')}
         </Text>
         {orderItems(order).map((item, i) => (
           <Text key={i} style={{ color: colors.textSecondary }}>

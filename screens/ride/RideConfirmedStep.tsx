@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { RideType } from '../../app/router/types';
+import type { RideRequest, RideType } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../i18n/paymentMethods';
@@ -34,7 +34,7 @@ export function ConfirmedStep({
   kind: RideType;
   paymentMethod: string;
   onCancelRide: () => void;
-  ride: Record<string, unknown> | null;
+  ride: RideRequest | null;
   status: string | null;
   onComplete: () => void;
   rtl: boolean;
@@ -64,7 +64,10 @@ export function ConfirmedStep({
           : 'paymentReviewDescription';
   // The screen's own kind names the ride here, also when it opened on an existing ride.
   const kindKey = TYPE_KEYS[kind];
-  const text = (k: string) => (typeof ride?.[k] === 'string' ? (ride[k] as string) : '');
+  const text = (k: keyof RideRequest) => {
+    const v = ride?.[k];
+    return typeof v === 'string' ? v : '';
+  };
   const km = typeof ride?.distanceKm === 'number' && ride.distanceKm !== 0 ? ride.distanceKm : null;
   const canCancel = status === 'searching' || status === 'declined';
   const [asking, setAsking] = useState(false);

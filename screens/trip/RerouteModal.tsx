@@ -6,7 +6,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sheetStyles } from './CancellationModal';
-import type { PlaceSuggestionRow, TripServices } from './tripServices';
+import type { PlaceSuggestionRow, RerouteDestination, TripServices } from './tripServices';
 import { currencyOf, pointOf, previewRerouteFare, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
@@ -16,12 +16,12 @@ export interface RerouteModalProps {
   booking: TripBooking | null;
   submitting: boolean;
   onClose: () => void;
-  onConfirm: (destination: Record<string, unknown>) => void;
+  onConfirm: (destination: RerouteDestination) => void;
   services: Pick<TripServices, 'searchPlaces' | 'getPlaceDetails' | 'calculateRoute' | 'log'>;
 }
 
 interface Preview {
-  destination: Record<string, unknown>;
+  destination: RerouteDestination;
   distanceKm: number;
   fare: number | null;
 }
@@ -75,7 +75,8 @@ export function RerouteModal({
       setCalculating(true);
       const route = await services.calculateRoute(pickup, to);
       setPreview({
-        destination: place,
+        // The place as found, with the coordinates it was checked to have.
+        destination: { ...place, latitude: to.latitude, longitude: to.longitude },
         distanceKm: route.distanceKm,
         fare: previewRerouteFare({ booking, newDistanceKm: route.distanceKm }),
       });

@@ -16,6 +16,8 @@ import { getAllowedPaymentMethods } from '../../platform/countries';
 import { haptics } from '../../platform/haptics';
 import * as bookings from '../../services/bookings';
 import * as maps from '../../platform/maps';
+import type { PlaceDetails } from '../../platform/maps';
+import type { FunctionRequest } from '../../services/serverCalls/call';
 import * as errors from '../../platform/errors';
 import * as log from '../../platform/errors/log';
 import { ratings } from '../../services/ratings';
@@ -23,6 +25,9 @@ import { financeCalls } from '../../services/finance';
 import type { LiveFail } from '../../services/live';
 
 export type Unsubscribe = () => void;
+
+/** The new destination of a trip as the reroute function takes it. */
+export type RerouteDestination = FunctionRequest<'rerouteBooking'>['newDestination'];
 
 export interface LiveDriverPosition {
   latitude: number;
@@ -59,13 +64,13 @@ export interface TripServices {
   getRoute(origin: Point, destination: Point): Promise<TripRouteLine>;
   calculateRoute(origin: Point, destination: Point): Promise<{ distanceKm: number }>;
   searchPlaces(input: string, near: Point | null): Promise<PlaceSuggestionRow[]>;
-  getPlaceDetails(placeId: string): Promise<Record<string, unknown> & Partial<Point>>;
+  getPlaceDetails(placeId: string): Promise<Partial<PlaceDetails>>;
   loadCancellationPolicy(): Promise<Partial<CancellationPolicy>>;
   previewCancellationFee(bookingId: string): Promise<CancellationFeePreview>;
   cancelBooking(input: { bookingId: string; reason: string; notes: string }): Promise<unknown>;
   rerouteBooking(input: {
     bookingId: string;
-    newDestination: Record<string, unknown>;
+    newDestination: RerouteDestination;
     requestedBy: string | null;
   }): Promise<unknown>;
   getTripShareUrl(bookingId: string): Promise<string>;
@@ -141,12 +146,12 @@ export function appTripServices(): TripServices {
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
     searchPlaces: (input, near) =>
       maps.searchPlaces(input, near ? { latitude: near.latitude, longitude: near.longitude } : undefined),
-    getPlaceDetails: (id) => maps.getPlaceDetails(id) as never,
+    getPlaceDetails: (id) => maps.getPlaceDetails(id),
     loadCancellationPolicy: () => bookings.loadCancellationPolicy(),
     previewCancellationFee: (bookingId) => bookings.previewCancellationFee({ bookingId }),
     cancelBooking: ({ bookingId, reason, notes }) =>
       bookings.cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
-    rerouteBooking: (input) => bookings.rerouteBooking(input as never),
+    rerouteBooking: (input) => bookings.rerouteBooking(input),
     getTripShareUrl: (id) => bookings.getTripShareUrl(id),
     share: (message, url) => shareText(message, url),
     triggerSOS: ({ createdBy, booking, location, caseId }) => {

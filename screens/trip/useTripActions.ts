@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
-import type { TripServices } from './tripServices';
+import type { RerouteDestination, TripServices } from './tripServices';
 import { tripStatusMessage, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
 
@@ -62,7 +62,7 @@ export function useTripActions(input: TripActionsInput) {
   const [rerouteShown, setRerouteShown] = useState(false);
   const [rerouteSubmitting, setRerouteSubmitting] = useState(false);
   const rerouteRef = useRef(false);
-  const confirmReroute = async (newDestination: Record<string, unknown>) => {
+  const confirmReroute = async (newDestination: RerouteDestination) => {
     if (!booking || rerouteRef.current) return;
     rerouteRef.current = true;
     setRerouteSubmitting(true);

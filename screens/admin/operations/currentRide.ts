@@ -16,8 +16,7 @@ const STATUS_KEYS: Record<string, string> = {
 
 const C = 'admin.bookings.currentRide';
 
-/** The router's ride in the shape of a list row: its own fields, and texts where a booking has records. */
-export type CurrentRideRow = RideRequest & {
+type RowFields = {
   id: string;
   type: string;
   route: string;
@@ -29,6 +28,14 @@ export type CurrentRideRow = RideRequest & {
   status: string;
   isCurrentRide: true;
 };
+
+/** A stored booking's other fields, which the router's ride never has: read beside a booking, they are absent. */
+type NoBookingFields = {
+  [K in Exclude<keyof BookingRecord, keyof RideRequest | keyof RowFields>]?: undefined;
+};
+
+/** The router's ride in the shape of a list row: its own fields, and texts where a booking has records. */
+export type CurrentRideRow = Omit<RideRequest, keyof RowFields> & RowFields & NoBookingFields;
 
 /** A row of the bookings list and the booking a detail page shows: stored, or the router's ride. */
 export type ShownBooking = BookingRecord | CurrentRideRow;
@@ -47,7 +54,7 @@ export function currentRideRow(
     route: `${String(request.pickupFull ?? '')} → ${String(request.destinationFull ?? '')}`,
     customer: text(request.customerName) ?? t(`${C}.guestCustomer`),
     driver: t(status === 'accepted' ? `${C}.assignedDriver` : `${C}.notAssigned`),
-    fare: fare === undefined || fare === null || fare === '' ? t(`${C}.calculatedLater`) : fare,
+    fare: fare === undefined || fare === null ? t(`${C}.calculatedLater`) : fare,
     payment,
     paymentStatus:
       text(request.paymentStatus) ??
