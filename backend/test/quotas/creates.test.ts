@@ -210,14 +210,26 @@ const FIXTURES: Record<string, Fixture> = {
     // Neither is among the documents a first start fills.
     create: (_w, i) =>
       i === 0
-        ? set('settings/supportContacts', { phone: '+2207000000' })
+        ? set('settings/supportContacts', {
+            customer: { phone: '+2207000000', whatsapp: '', email: '' },
+            driver: { phone: '+2207000001', whatsapp: '', email: '' },
+            merchant: { phone: '+2207000002', whatsapp: '', email: '' },
+          })
         : set('settings/adPricing', { pricePerDay: 60, currency: 'GMD' }),
   },
   countries: {
     who: 'admin',
     create: (_w, i) => {
       const code = `Q${String.fromCharCode(65 + i)}`;
-      return set(`countries/${code}`, { code, name: `Test land ${i}`, enabled: false });
+      return set(`countries/${code}`, {
+        code,
+        name: `Test land ${i}`,
+        flag: '',
+        active: false,
+        isDefault: false,
+        currency: 'GMD',
+        timezone: 'Africa/Banjul',
+      });
     },
   },
   customPlaces: {
