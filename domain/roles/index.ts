@@ -84,12 +84,6 @@ export const OVERRIDABLE_PERMISSIONS: readonly Permission[] = [
 
 export type PermissionOverrides = Readonly<Record<string, unknown>> | null | undefined;
 
-/** The overrides stored on an account: each entry of its map read as granted or not. */
-export function storedOverrides(value: unknown): Readonly<Record<string, boolean>> {
-  if (!value || typeof value !== 'object') return {};
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, Boolean(v)]));
-}
-
 function foldRole(role: unknown): string {
   return typeof role === 'string' ? role.toLowerCase() : '';
 }

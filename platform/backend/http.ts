@@ -35,20 +35,19 @@ export async function postJson(
       signal: controller.signal,
     });
     // A body cut off (the server died while answering) is a lost connection, not a bad answer.
-    return { response, body: parsedJson(await response.text()) };
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Not JSON: the caller reads it as no answer.
+    }
+    return { response, body };
   } catch {
     if (timedOut)
       throw new BackendError(`${codePrefix}deadline-exceeded`, 'The server took too long to answer.');
     throw new BackendError(`${codePrefix}unavailable`, 'The server could not be reached.');
   } finally {
     clearTimeout(timer);
-  }
-}
-
-function parsedJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
   }
 }

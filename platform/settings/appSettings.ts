@@ -16,7 +16,7 @@ import {
 
 import type { DocumentPort, Unsubscribe } from './port';
 import { getDocumentPort } from './connection';
-import { getSetting, subscribeSetting, type SettingOf } from './store';
+import { getSetting, subscribeSetting } from './store';
 
 export interface AppSettings {
   ridePricing: RidePricing;
@@ -95,78 +95,38 @@ export function subscribeAppSettings(
   };
 }
 
-/** The fifteen documents of the one-time snapshot, by id. */
-export type LoadedAppSettings = {
-  ridePricing: SettingOf<'ridePricing'>;
-  cancellationPolicy: SettingOf<'cancellationPolicy'>;
-  financeRules: SettingOf<'financeRules'>;
-  paymentRules: SettingOf<'paymentRules'>;
-  dispatch: SettingOf<'dispatch'>;
-  accountRules: SettingOf<'accountRules'>;
-  serviceAreas: SettingOf<'serviceAreas'>;
-  serviceControls: SettingOf<'serviceControls'>;
-  paymentMethods: SettingOf<'paymentMethods'>;
-  paymentAccounts: SettingOf<'paymentAccounts'>;
-  bookingRules: SettingOf<'bookingRules'>;
-  driverRules: SettingOf<'driverRules'>;
-  merchantFinanceRules: SettingOf<'merchantFinanceRules'>;
-  merchantRules: SettingOf<'merchantRules'>;
-  currencySettings: SettingOf<'currencySettings'>;
+const ONCE_KEYS = [
+  'ridePricing',
+  'cancellationPolicy',
+  'financeRules',
+  'paymentRules',
+  'dispatch',
+  'accountRules',
+  'serviceAreas',
+  'serviceControls',
+  'paymentMethods',
+  'paymentAccounts',
+  'bookingRules',
+  'driverRules',
+  'merchantFinanceRules',
+  'merchantRules',
+  'currencySettings',
+] as const;
+
+type OnceKey = (typeof ONCE_KEYS)[number];
+
+export type LoadedAppSettings = { -readonly [K in OnceKey]: (typeof DEFAULT_SETTINGS)[K] } & {
+  serviceControls: ServiceControl[];
+  paymentAccounts: ReceivingAccount[];
 };
 
 /** One snapshot of fifteen settings, read in parallel; fails with the first failed read. */
 export async function loadAppSettings(port: DocumentPort = getDocumentPort()): Promise<LoadedAppSettings> {
-  const d = DEFAULT_SETTINGS;
-  const [
-    ridePricing,
-    cancellationPolicy,
-    financeRules,
-    paymentRules,
-    dispatch,
-    accountRules,
-    serviceAreas,
-    serviceControls,
-    paymentMethods,
-    paymentAccounts,
-    bookingRules,
-    driverRules,
-    merchantFinanceRules,
-    merchantRules,
-    currencySettings,
-  ] = await Promise.all([
-    getSetting('ridePricing', d.ridePricing, port),
-    getSetting('cancellationPolicy', d.cancellationPolicy, port),
-    getSetting('financeRules', d.financeRules, port),
-    getSetting('paymentRules', d.paymentRules, port),
-    getSetting('dispatch', d.dispatch, port),
-    getSetting('accountRules', d.accountRules, port),
-    getSetting('serviceAreas', d.serviceAreas, port),
-    getSetting('serviceControls', d.serviceControls, port),
-    getSetting('paymentMethods', d.paymentMethods, port),
-    getSetting('paymentAccounts', d.paymentAccounts, port),
-    getSetting('bookingRules', d.bookingRules, port),
-    getSetting('driverRules', d.driverRules, port),
-    getSetting('merchantFinanceRules', d.merchantFinanceRules, port),
-    getSetting('merchantRules', d.merchantRules, port),
-    getSetting('currencySettings', d.currencySettings, port),
-  ]);
-  return {
-    ridePricing,
-    cancellationPolicy,
-    financeRules,
-    paymentRules,
-    dispatch,
-    accountRules,
-    serviceAreas,
-    serviceControls: completeWithDefaultRows(serviceControls, d.serviceControls),
-    paymentMethods,
-    paymentAccounts: completeWithDefaultRows(paymentAccounts, d.paymentAccounts),
-    bookingRules,
-    driverRules,
-    merchantFinanceRules,
-    merchantRules,
-    currencySettings,
-  };
+  const values = await Promise.all(ONCE_KEYS.map((key) => getSetting(key, DEFAULT_SETTINGS[key], port)));
+  const out = Object.fromEntries(ONCE_KEYS.map((k, i) => [k, values[i]])) as unknown as LoadedAppSettings;
+  out.serviceControls = completeWithDefaultRows(out.serviceControls, DEFAULT_SETTINGS.serviceControls);
+  out.paymentAccounts = completeWithDefaultRows(out.paymentAccounts, DEFAULT_SETTINGS.paymentAccounts);
+  return out;
 }
 
 export { getServicePaymentMethods } from '../../domain/settings/defaults';

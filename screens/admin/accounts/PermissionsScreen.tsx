@@ -9,7 +9,6 @@ import {
   grantablePermissions,
   hasPermission,
   rolePermissions,
-  storedOverrides,
   type Permission,
   type Role,
 } from '../../../domain/roles';
@@ -18,6 +17,12 @@ import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from '.
 import { PartFailed } from '../console/widgets';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { space } from '../../../platform/theme/tokens';
+
+/** The overrides stored on an account: each entry of its map read as granted or not. */
+function storedOverrides(value: unknown): Readonly<Record<string, boolean>> {
+  if (!value || typeof value !== 'object') return {};
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, Boolean(v)]));
+}
 
 const labelOf = (role: unknown, fallback = 'Unknown') =>
   ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
