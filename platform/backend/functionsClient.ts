@@ -55,7 +55,8 @@ export function httpsCallable<Req = unknown, Res = unknown>(
     }
     if (!response.ok || !('result' in record)) {
       throw new BackendError(
-        response.status === 503 || response.status === 502 ? 'functions/unavailable' : 'functions/internal',
+        // A proxy's 502, 503 or 504: the server was not reached, or not in time.
+        response.status >= 502 && response.status <= 504 ? 'functions/unavailable' : 'functions/internal',
         'The server gave an answer that could not be read.',
       );
     }

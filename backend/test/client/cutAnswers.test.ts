@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { BackendError, createBackendApp } from '../../../platform/backend/app';
+import { doc, getDb, getDoc } from '../../../platform/backend/db';
 import { getFunctions, httpsCallable } from '../../../platform/backend/functionsClient';
 import { getDownloadURL, getStorage, ref } from '../../../platform/backend/storage';
 
@@ -62,6 +63,22 @@ describe('an answer cut off by a dying server', () => {
   ])('a function call whose answer is %s fails as %s', async (_, answer, code) => {
     const call = httpsCallable(getFunctions(appAt(await rawServer(answer)), 'europe-west1'), 'createBooking');
     expect(await codeOf(call({}))).toBe(code);
+  });
+
+  it.each([
+    [502, 'unavailable'],
+    [503, 'unavailable'],
+    [504, 'unavailable'],
+    [500, 'internal'],
+  ])('a proxy that answers %i without the backend’s record: %s', async (status, code) => {
+    const url = await rawServer((res) => {
+      res.writeHead(status, { 'content-type': 'text/html' });
+      res.end('<html>Gateway</html>');
+    });
+    const app = appAt(url);
+    const call = httpsCallable(getFunctions(app, 'europe-west1'), 'createBooking');
+    expect(await codeOf(call({}))).toBe(`functions/${code}`);
+    expect(await codeOf(getDoc(doc(getDb(app), 'bookings', 'b1')))).toBe(code);
   });
 
   it('is a file store that could not be reached, not an answer without its fields', async () => {

@@ -101,7 +101,7 @@ async function send<T>(db: Db, route: string, payload: string, token: string | n
     const code =
       e && typeof e.code === 'string'
         ? e.code
-        : response.status === 502 || response.status === 503
+        : response.status >= 502 && response.status <= 504
           ? 'unavailable'
           : 'internal';
     const message =
