@@ -668,17 +668,16 @@ async function admin(c: Client, until: number) {
   ];
   while (nowMs() < until) {
     await sleep(between(10_000, 30_000));
+    // The payments page's pending tab: it leaves out the cancelled bookings, whose payment waits
+    // for no decision (a plain query of the status lists them first, and forever).
     const pending = await timed('read payments', () =>
-      getDocs(
-        query(
-          collection(c.db, 'bookings'),
-          where('payment.status', '==', 'Pending Admin verification'),
-          limit(20),
-        ),
-      ),
+      c.call<{ rows: { booking: { id: string } }[] }>('getPaymentQueue', {
+        tab: 'Pending Admin verification',
+        limit: 20,
+      }),
     );
-    for (const d of pending?.value.docs ?? [])
-      await timed('approveBookingPayment', () => c.call('approveBookingPayment', { bookingId: d.id }));
+    for (const { booking } of pending?.value.rows ?? [])
+      await timed('approveBookingPayment', () => c.call('approveBookingPayment', { bookingId: booking.id }));
     const fees = await timed('read cancellation fees', () =>
       getDocs(
         query(
