@@ -38,6 +38,7 @@ import { openSqlDatabase } from '../../backend/src/sql';
 import { FileStore } from '../../backend/src/files/store';
 import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { timestampFromMillis } from '../../backend/src/store/values';
+import type { StoredDoc } from '../../backend/src/store/documentStore';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import { BANJUL, WESTFIELD } from '../rides';
@@ -835,6 +836,34 @@ async function main() {
     });
     for (const n of notices.docs) if (emailOf.has(String(n.data.userId ?? ''))) mailsExpected++;
   }
+  // One notice per broadcast and addressee: a second copy says whether a doubled e-mail was a
+  // doubled notice, and which broadcast and when.
+  const perAddressee = new Map<string, StoredDoc[]>();
+  const broadcastNotices = await store.query({
+    collectionId: 'notifications',
+    where: [{ field: 'type', op: '==', value: 'broadcast' }],
+  });
+  for (const n of broadcastNotices.docs) {
+    const key = `${String(n.data.userId ?? '')}\u0000${String(n.data.broadcastId ?? '')}`;
+    perAddressee.set(key, [...(perAddressee.get(key) ?? []), n]);
+  }
+  const twinned = [...perAddressee.values()].filter((ns) => ns.length > 1);
+  const noticeTwins = {
+    addressees: twinned.length,
+    byBroadcast: Object.fromEntries(
+      [...new Set(twinned.map((ns) => String(ns[0].data.broadcastId)))].map((b) => [
+        b,
+        twinned.filter((ns) => String(ns[0].data.broadcastId) === b).length,
+      ]),
+    ),
+    examples: twinned.slice(0, 3).map((ns) => ns.map((n) => ({ id: n.id, createTime: n.createTime }))),
+    broadcasts: await Promise.all(
+      [...new Set(twinned.map((ns) => String(ns[0].data.broadcastId)))].slice(0, 5).map(async (b) => {
+        const d = (await store.get(`notificationBroadcasts/${b}`))?.data;
+        return { id: b, title: d?.title, delivered: d?.delivered, failed: d?.failed };
+      }),
+    ),
+  };
   close();
   const mailKeys = new Map<string, number>();
   for (const m of sink?.messages ?? [])
@@ -1066,6 +1095,7 @@ async function main() {
           mailsDoubled,
           mailsMissing: Math.max(0, mailsExpected - mailKeys.size),
           mailQueueLeft,
+          noticeTwins,
           markListensEnded: Object.keys(markListensEnded).length,
         }
       : {}),
