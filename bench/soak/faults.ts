@@ -229,17 +229,18 @@ export function healthWatch(urls: () => string[]) {
   };
 }
 
-/** An SMTP server that keeps each message's recipient and subject. */
+/** An SMTP server that keeps each message's recipient, subject and Message-ID. */
 export async function smtpSink(): Promise<{
   url: string;
-  messages: { to: string; subject: string }[];
+  messages: { to: string; subject: string; messageId: string }[];
   close(): Promise<void>;
 }> {
-  const messages: { to: string; subject: string }[] = [];
+  const messages: { to: string; subject: string; messageId: string }[] = [];
   const server = net.createServer((socket) => {
     let data = false;
     let to = '';
     let subject = '';
+    let messageId = '';
     let rest = '';
     socket.write('220 soak ESMTP\r\n');
     socket.on('error', () => undefined);
@@ -250,9 +251,10 @@ export async function smtpSink(): Promise<{
         if (data) {
           if (line === '.') {
             data = false;
-            messages.push({ to, subject });
+            messages.push({ to, subject, messageId });
             socket.write('250 OK\r\n');
           } else if (/^Subject: /i.test(line) && !subject) subject = line.slice(9);
+          else if (/^Message-ID: /i.test(line) && !messageId) messageId = line.slice(12).trim();
         } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 soak\r\n');
         else if (/^RCPT TO:/i.test(line)) {
           to = line.replace(/^RCPT TO:\s*<?([^>]*)>?.*$/i, '$1').toLowerCase();
@@ -260,6 +262,7 @@ export async function smtpSink(): Promise<{
         } else if (/^DATA/i.test(line)) {
           data = true;
           subject = '';
+          messageId = '';
           socket.write('354 go on\r\n');
         } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
         else if (line) socket.write('250 OK\r\n');

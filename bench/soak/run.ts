@@ -869,6 +869,23 @@ async function main() {
   for (const m of sink?.messages ?? [])
     mailKeys.set(`${m.to}\u0000${m.subject}`, (mailKeys.get(`${m.to}\u0000${m.subject}`) ?? 0) + 1);
   const mailsDoubled = [...mailKeys.values()].reduce((n, v) => n + v - 1, 0);
+  // Of the doubles, those that were one message handed to SMTP again (the same Message-ID: its
+  // process died before its outcome was stored), and the keys most often doubled.
+  const idsOf = new Map<string, string[]>();
+  for (const m of sink?.messages ?? []) {
+    const k = `${m.to}\u0000${m.subject}`;
+    if ((mailKeys.get(k) ?? 0) > 1) idsOf.set(k, [...(idsOf.get(k) ?? []), m.messageId]);
+  }
+  const mailsResent = [...idsOf.values()].reduce((n, ids) => n + ids.length - new Set(ids).size, 0);
+  const mailDoubleExamples = [...idsOf.entries()]
+    .sort((a, b) => b[1].length - a[1].length)
+    .slice(0, 5)
+    .map(([k, ids]) => ({
+      to: k.split('\u0000')[0],
+      subject: k.split('\u0000')[1],
+      copies: ids.length,
+      messages: new Set(ids).size,
+    }));
   await sink?.close();
   // The errors callers met during each fault and the ten seconds after it, by code.
   // Each device's listens after a fault: when its listen on the marker written at the fault's end
@@ -1093,6 +1110,8 @@ async function main() {
           mailsSent: sink?.messages.length ?? 0,
           mailsExpected,
           mailsDoubled,
+          mailsResent,
+          mailDoubleExamples,
           mailsMissing: Math.max(0, mailsExpected - mailKeys.size),
           mailQueueLeft,
           noticeTwins,

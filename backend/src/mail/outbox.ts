@@ -109,6 +109,9 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
   );
   const insertKey = sql.prepare(`INSERT INTO mail_keys (key, mail_id) VALUES (?, ?)`);
   const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
+  // A message handed to SMTP again (its process died before its outcome was stored, say) keeps
+  // its first Message-ID, so the receiving side takes the copy for the same message.
+  const idDomain = /@([^>\s]+)>?\s*$/.exec(config.mailFrom)?.[1] ?? 'pelora.local';
   /**
    * Outcomes of sends the database could not take when they came (it was out of reach): kept
    * here and written once it is back, so a message SMTP took is never sent again meanwhile.
@@ -167,6 +170,7 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
         to: stored.to,
         subject: stored.subject,
         text: stored.text,
+        messageId: `<${stored.id}@${idDomain}>`,
       });
       stored.status = 'sent';
       stored.error = null;

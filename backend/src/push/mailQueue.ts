@@ -135,7 +135,10 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
     busy.add(id);
     work = work
       .then(() => (closed ? undefined : sendQueuedMail(ctx, mailer, id)))
-      .catch((err: unknown) => console.error('notice e-mail failed', err))
+      .catch((err: unknown) => {
+        // Out of reach, the entry stays where it was and a later sweep sends it: nothing to log.
+        if (!databaseUnavailable(err)) console.error('notice e-mail failed', err);
+      })
       .finally(() => busy.delete(id));
   };
   const stop = ctx.store.onCommit((event) => {

@@ -9,6 +9,7 @@ import { loadConfig } from '../../src/config';
 import { createMailer, type Mailer } from '../../src/mail/outbox';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { databaseFor } from '../postgres/databases';
+import { smtpServer as smtpBodies } from './smtp';
 
 /** Two outboxes on one database, each with its own connection: two backend processes. */
 let dir: string;
@@ -92,6 +93,30 @@ function smtpServer(recipients: string[], refuse: () => boolean = () => false) {
 }
 
 describe('an e-mail through SMTP', () => {
+  it('keeps its Message-ID when another process sends it again after its outcome was lost', async () => {
+    const smtp = smtpBodies('accept');
+    const port = await smtp.start();
+    try {
+      const config = loadConfig({}, { dataDir: dir, smtpUrl: `smtp://127.0.0.1:${port}` });
+      const [a, b] = dbs.map((db) => createMailer(config, db));
+      const mail = { to: 'awa@probe.test', subject: 'Road works', text: 'x' };
+      const sent = await a.sendOnce('notice:n1:u1', mail);
+      await a.sendOnce('notice:n2:u1', mail);
+      // The process died after SMTP took it and before its outcome was stored.
+      dbs[0].prepare(`UPDATE mail_outbox SET status = 'stored' WHERE id = ?`).run(sent.id);
+      expect(await b.sendOnce('notice:n1:u1', mail)).toMatchObject({ id: sent.id, status: 'sent' });
+      const ids = smtp.messages.map((m) => /^Message-ID: (.*)$/im.exec(m)?.[1]);
+      expect(ids).toEqual([
+        `<${sent.id}@pelora.local>`,
+        expect.stringMatching(/^<.+@pelora\.local>$/),
+        `<${sent.id}@pelora.local>`,
+      ]);
+      expect(ids[1]).not.toBe(ids[0]);
+    } finally {
+      await smtp.close();
+    }
+  });
+
   it('is kept as failed when the server refuses it, and sent when asked again', async () => {
     let refusing = true;
     const recipients: string[] = [];
