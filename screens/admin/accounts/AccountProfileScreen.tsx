@@ -10,7 +10,7 @@ import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
 import type { UserRecord } from './userRecord';
-import { ROLE_LABELS, hasPermission, type Role } from '../../../domain/roles';
+import { ROLE_LABELS, hasPermission, isRole } from '../../../domain/roles';
 import type { Booking } from '../../../domain/bookings/record';
 import type { SupportCase } from '../../../domain/support/model';
 import type { WarningEntry } from '../../../services/warnings';
@@ -159,7 +159,7 @@ export default function AccountProfileScreen({
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
   const shownCases = own ? ownCases : desk.cases;
   const casesFailed = own ? shownCases.length === 0 && ownCasesLive.error !== null : desk.failed;
-  const roleLabel = ROLE_LABELS[role as Role] ?? entry.role;
+  const roleLabel = (isRole(role) ? ROLE_LABELS[role] : undefined) ?? entry.role;
 
   const act = async (key: string, work: () => Promise<void>, done: string) => {
     setBusy(key);

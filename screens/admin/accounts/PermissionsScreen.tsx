@@ -9,9 +9,9 @@ import {
   ROLE_LABELS,
   grantablePermissions,
   hasPermission,
+  isRole,
   rolePermissions,
   type Permission,
-  type Role,
 } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
@@ -26,7 +26,7 @@ function storedOverrides(value: unknown): Readonly<Record<string, boolean>> {
 }
 
 const labelOf = (role: unknown, fallback = 'Unknown') =>
-  ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
+  (isRole(role) ? ROLE_LABELS[role] : undefined) ?? (typeof role === 'string' && role ? role : fallback);
 
 /** The super admin grants an administrator-tier account a permission beyond its role, or takes it back. */
 export default function PermissionsScreen({ admin, navigate, services: given }: AccountViewProps) {

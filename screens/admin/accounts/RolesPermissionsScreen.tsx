@@ -12,7 +12,7 @@ import {
   assignableRoles,
   hasPermission,
   isAdminRole,
-  type Role,
+  isRole,
 } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import {
@@ -40,7 +40,7 @@ const MFA_MARKS: Record<string, [string, string]> = {
   recovery_required: ['🟡', 'Recovery Required'],
 };
 const labelOf = (role: unknown) =>
-  ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : 'Unknown');
+  (isRole(role) ? ROLE_LABELS[role] : undefined) ?? (typeof role === 'string' && role ? role : 'Unknown');
 const currentRoleOf = (e: AccountEntry) =>
   (typeof e.firestore.role === 'string' && e.firestore.role ? e.firestore.role : e.role).toLowerCase();
 
