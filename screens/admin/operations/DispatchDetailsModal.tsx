@@ -192,7 +192,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
       return t(`${M}.distanceEta`, { distance: e.distanceText, duration: e.durationText });
     return km ? t(`${M}.distanceAway`, { km }) : t(`${M}.distanceUnavailable`);
   };
-  const est = selected ? (m.estimates[selected.id] as RouteEstimate | undefined) : undefined;
+  const est: RouteEstimate | undefined = selected ? m.estimates[selected.id] : undefined;
   const estDone = est && !est.loading && !('error' in est && est.error) ? est : null;
 
   const groupOrder = [
