@@ -34,7 +34,7 @@ import { space } from '../../../../platform/theme/tokens';
 
 const B = 'admin.businessRules';
 
-// A copy of its own: the editor changes it in place of the frozen defaults.
+// Its own copy: edits never reach the shared defaults.
 const defaults = (): RuleDocs => JSON.parse(JSON.stringify(RULE_DEFAULTS));
 
 export interface BusinessRulesViewProps extends AdminViewProps {
