@@ -38,7 +38,7 @@ function get(d: Fields, path: string): unknown {
   let v: unknown = d;
   for (const k of path.split('.')) {
     if (!v || typeof v !== 'object') return undefined;
-    v = (v as Fields)[k];
+    v = Reflect.get(v, k);
   }
   return v;
 }

@@ -50,9 +50,11 @@ function fieldsOf(doc: UserDocLike): Fields {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+const isFields = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
+
 function nested(f: Fields, key: string): Fields {
   const v = f[key];
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {};
+  return isFields(v) ? v : {};
 }
 
 /** First letter of every piece between single blanks, upper-cased; no limit on the count. */
@@ -188,8 +190,8 @@ export function mapSupportCaseForQueue(c: { id: string } & Fields, locale?: stri
     opened: openedText(c.createdAt, locale),
   };
   // Fields missing from the case stay missing in the item.
-  const put = (key: keyof SupportQueueItem, v: unknown) => {
-    if (v !== undefined) (item as unknown as Fields)[key] = v;
+  const put = (key: Exclude<keyof SupportQueueItem, 'id' | 'role' | 'name' | 'opened'>, v: unknown) => {
+    if (v !== undefined) item[key] = v;
   };
   put('userId', by.id);
   put('email', by.email);

@@ -18,7 +18,13 @@ export const ROLES_OF: Readonly<Record<RoleWord, readonly string[]>> = {
 
 export type Fields = Record<string, unknown>;
 
-export interface AccountDirectoryEntry {
+const isFields = (v: unknown): v is Fields => !!v && typeof v === 'object';
+
+/**
+ * One row of the directory. domain/ does not know the app's document types: `U` is the user
+ * document's type where the caller knows it.
+ */
+export interface AccountDirectoryEntry<U = Fields> {
   id: string;
   name: string;
   email: string;
@@ -29,7 +35,7 @@ export interface AccountDirectoryEntry {
   verified: boolean;
   createdAt: unknown;
   /** The user document. */
-  firestore: Fields;
+  firestore: U;
 }
 
 const filled = (...values: unknown[]): string => {
@@ -62,9 +68,7 @@ export function statusWordOf(user: Fields): StatusWord {
  * document under `firestore`) or a bare user record.
  */
 export function directoryEntry(record: Fields & { id: string }, role?: RoleWord): AccountDirectoryEntry {
-  const user = (
-    record.firestore && typeof record.firestore === 'object' ? record.firestore : record
-  ) as Fields;
+  const user = isFields(record.firestore) ? record.firestore : record;
   const avatar = filled(record.avatar, record.photoURL, user.avatar, user.photoURL);
   return {
     id: record.id,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 import { useFollowedAccount } from './useFollowedAccount';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
-import { ROLE_LABELS, assignableRoles, isAdminRole, type Role } from '../../../domain/roles';
+import { ROLE_LABELS, assignableRoles, isAdminRole, isRole } from '../../../domain/roles';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
@@ -179,13 +179,13 @@ export default function AccountFormScreen({
       />
       <Text style={sheet.sectionTitle}>ROLE</Text>
       <View style={local.row}>
-        {(roles.includes(storedRole as Role) ? roles : [storedRole as Role, ...roles]).map((r) => (
+        {(isRole(storedRole) && roles.includes(storedRole) ? roles : [storedRole, ...roles]).map((r) => (
           <Chip
             key={r}
-            label={ROLE_LABELS[r] ?? r}
+            label={(isRole(r) ? ROLE_LABELS[r] : undefined) ?? r}
             selected={role === r}
             // Nobody changes his own role.
-            disabled={own || saving || !roles.includes(r)}
+            disabled={own || saving || !(isRole(r) && roles.includes(r))}
             onPress={() => setRole(r)}
             testID={`form-role-${r}`}
           />
@@ -205,7 +205,7 @@ export default function AccountFormScreen({
         <ConfirmPanel
           reauth={services.reauth}
           heading="CONFIRM ROLE CHANGE"
-          text={`${entry.name} will become ${ROLE_LABELS[role as Role] ?? role}. Give the reason for the audit log.`}
+          text={`${entry.name} will become ${(isRole(role) ? ROLE_LABELS[role] : undefined) ?? role}. Give the reason for the audit log.`}
           confirmLabel="Confirm change"
           run={(reason) => save(reason)}
           onCancel={() => setConfirming(false)}

@@ -9,7 +9,8 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
-import { ROLE_LABELS, hasPermission, type Role } from '../../../domain/roles';
+import type { UserRecord } from './userRecord';
+import { ROLE_LABELS, hasPermission, isRole } from '../../../domain/roles';
 import type { Booking } from '../../../domain/bookings/record';
 import type { SupportCase } from '../../../domain/support/model';
 import type { WarningEntry } from '../../../services/warnings';
@@ -22,7 +23,6 @@ import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { radius, space } from '../../../platform/theme/tokens';
 
-type Fields = Record<string, unknown>;
 const NO_BOOKINGS: Booking[] = [];
 const NO_CASES: SupportCase[] = [];
 const NO_WARNINGS: WarningEntry[] = [];
@@ -37,7 +37,7 @@ function useOptionalQuickSettings() {
 }
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 /** The account's photo: its avatar, else the stored photo address; '' without one. */
-const photoOf = (entry: { avatar?: unknown; firestore: Fields }) =>
+const photoOf = (entry: { avatar?: unknown; firestore: UserRecord }) =>
   str(entry.avatar) || str(entry.firestore.photoURL) || str(entry.firestore.avatar);
 
 /** One account, followed live: its details and the administrator's actions on it. */
@@ -159,7 +159,7 @@ export default function AccountProfileScreen({
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
   const shownCases = own ? ownCases : desk.cases;
   const casesFailed = own ? shownCases.length === 0 && ownCasesLive.error !== null : desk.failed;
-  const roleLabel = ROLE_LABELS[role as Role] ?? entry.role;
+  const roleLabel = (isRole(role) ? ROLE_LABELS[role] : undefined) ?? entry.role;
 
   const act = async (key: string, work: () => Promise<void>, done: string) => {
     setBusy(key);
@@ -291,14 +291,14 @@ export default function AccountProfileScreen({
           <InfoRow
             label={p('fields.makeModel', 'MAKE / MODEL')}
             value={
-              `${str((user.vehicle as Fields).make)} ${str((user.vehicle as Fields).model)}`.trim() ||
+              `${str(user.vehicle.make)} ${str(user.vehicle.model)}`.trim() ||
               p('fields.notProvided', 'Not provided')
             }
           />
-          <InfoRow label={p('fields.color', 'COLOR')} value={str((user.vehicle as Fields).color) || '—'} />
+          <InfoRow label={p('fields.color', 'COLOR')} value={str(user.vehicle.color) || '—'} />
           <InfoRow
             label={p('fields.registration', 'REGISTRATION')}
-            value={str((user.vehicle as Fields).registration) || '—'}
+            value={str(user.vehicle.registration) || '—'}
             last
           />
         </Card>

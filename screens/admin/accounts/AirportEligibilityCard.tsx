@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { AccountData } from '../../../services/admin/accounts/data';
-import type { AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import type { AccountEntry } from './userRecord';
 import {
   AIRPORT_MAX_VEHICLE_AGE_YEARS,
   AIRPORT_MIN_ON_TIME_RATE,
@@ -36,7 +36,7 @@ export function AirportEligibilityCard({
   data,
   canAudit = true,
 }: {
-  driver: AccountDirectoryEntry;
+  driver: AccountEntry;
   data: AccountData;
   /** The vehicle audit is an account manager's decision; others see the check only. */
   canAudit?: boolean;

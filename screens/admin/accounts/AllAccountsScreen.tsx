@@ -12,10 +12,10 @@ import {
   matchesSearch,
   statusColor,
   statusWordOf,
-  type AccountDirectoryEntry,
   type RoleWord,
   type StatusWord,
 } from '../../../domain/admin/accounts/model';
+import type { AccountEntry } from './userRecord';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
@@ -65,7 +65,7 @@ export default function AllAccountsScreen({
       matchesSearch(e, search),
   );
 
-  const change = async (entry: AccountDirectoryEntry, next: 'active' | 'suspended' | 'blocked') => {
+  const change = async (entry: AccountEntry, next: 'active' | 'suspended' | 'blocked') => {
     setBusy(entry.id);
     try {
       await data.setAccountStatus(entry.id, next);
@@ -81,7 +81,7 @@ export default function AllAccountsScreen({
     }
   };
 
-  const open = (entry: AccountDirectoryEntry) =>
+  const open = (entry: AccountEntry) =>
     navigate('accountProfile', { accountId: entry.id, accountReturnView: view });
   const total = counts?.total;
 

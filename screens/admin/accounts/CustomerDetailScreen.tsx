@@ -5,6 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
 import { formatDate, initialsFor } from '../../../domain/admin/accounts/model';
+import { undescribedField } from './userRecord';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { mapSupportCaseForQueue } from '../../../domain/admin/listings';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
@@ -90,7 +91,7 @@ export default function CustomerDetailScreen({
       ? '—'
       : String(mine.filter((b) => b.status === 'completed').length);
   const recent = [...mine].sort((a, b) => secondsOf(b.createdAt) - secondsOf(a.createdAt)).slice(0, 3);
-  const city = str(entry.firestore.city);
+  const city = str(undescribedField(entry.firestore, 'city'));
 
   const change = async (next: 'active' | 'suspended' | 'blocked', reason?: string): Promise<boolean> => {
     try {

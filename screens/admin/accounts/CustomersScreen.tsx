@@ -2,7 +2,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import { initialsFor, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import { initialsFor } from '../../../domain/admin/accounts/model';
+import { undescribedField, type AccountEntry } from './userRecord';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';
@@ -11,7 +12,7 @@ import { space } from '../../../platform/theme/tokens';
 
 export type CustomerState = 'blocked' | 'suspended' | 'active';
 
-export function customerState(entry: Pick<AccountDirectoryEntry, 'firestore'>): CustomerState {
+export function customerState(entry: Pick<AccountEntry, 'firestore'>): CustomerState {
   const s = entry.firestore.accountStatus;
   return s === 'blocked' ? 'blocked' : s === 'suspended' ? 'suspended' : 'active';
 }
@@ -63,7 +64,7 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
       {pages.error ? <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text> : null}
       {pages.entries.map((entry) => {
         const state = customerState(entry);
-        const city = String(entry.firestore.city ?? '');
+        const city = String(undescribedField(entry.firestore, 'city') ?? '');
         return (
           <Pressable
             key={entry.id}

@@ -15,6 +15,7 @@ import { InfoRow, SectionCard } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
+import { undescribedField, type UserRecord } from './userRecord';
 import { AirportEligibilityCard } from './AirportEligibilityCard';
 import { BlockAccountControl } from './BlockAccountControl';
 import { DriverRecords } from './DriverRecords';
@@ -23,10 +24,11 @@ import { ActionButton, Muted, Page, errorText, local, useSheet } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { SupportCase } from '../../../domain/support/model';
 
-type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const at = (row: Fields, path: string): unknown =>
-  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
+const at = (row: object, path: string): unknown =>
+  path
+    .split('.')
+    .reduce<unknown>((v, k) => (v && typeof v === 'object' ? Reflect.get(v, k) : undefined), row);
 const MESSAGE_SUBJECT = 'Admin-initiated message';
 const OPEN_CASE = ['open', 'in_progress', 'waiting'];
 
@@ -100,8 +102,9 @@ export default function DriverDetailScreen({
   const status = driverStatusWord(user);
   const blocked = status === 'blocked';
   const suspended = status === 'suspended';
-  const vehicle = (user.vehicle && typeof user.vehicle === 'object' ? user.vehicle : {}) as Fields;
-  const city = str(user.city);
+  const vehicle: NonNullable<UserRecord['vehicle']> =
+    user.vehicle && typeof user.vehicle === 'object' ? user.vehicle : {};
+  const city = str(undescribedField(user, 'city'));
   const booking = (consoleData.activeBookings ?? []).find((b) => at(b, 'driver.id') === entry.id);
   const minutes = status === 'online' ? onlineMinutes(user.onlineSince, now) : null;
   const speed = Number(at(user, 'currentLocation.speedKmh') ?? 0);
@@ -273,7 +276,7 @@ export default function DriverDetailScreen({
           <Text style={[local.line, { color: colors.text }]}>
             {booking
               ? `${str(at(booking, 'pickup.address')) || '?'} → ${str(at(booking, 'destination.address')) || '?'}`
-              : str(user.currentRoute) || d('noActiveTrip', 'No active trip')}
+              : str(undescribedField(user, 'currentRoute')) || d('noActiveTrip', 'No active trip')}
           </Text>
           <Text style={[local.line, { color: colors.textSecondary }]}>
             {(booking && str(booking.service)) || d('noActiveTrip', 'No active trip')}
@@ -343,7 +346,7 @@ export default function DriverDetailScreen({
       <SectionCard title={d('vehicle.title', 'VEHICLE')}>
         <InfoRow
           label={d('vehicle.vehicleType', 'Vehicle type')}
-          value={str(vehicle.type) || str(user.vehicleType) || '—'}
+          value={str(at(vehicle, 'type')) || str(undescribedField(user, 'vehicleType')) || '—'}
         />
         <InfoRow
           label={d('vehicle.makeModel', 'Make / model')}
@@ -351,7 +354,7 @@ export default function DriverDetailScreen({
         />
         <InfoRow
           label={d('vehicle.registration', 'Registration')}
-          value={str(vehicle.registration) || str(vehicle.plate) || '—'}
+          value={str(vehicle.registration) || str(at(vehicle, 'plate')) || '—'}
           last
         />
       </SectionCard>

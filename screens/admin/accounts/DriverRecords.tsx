@@ -2,7 +2,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { formatAuditTime, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import { formatAuditTime } from '../../../domain/admin/accounts/model';
+import { undescribedField, type AccountEntry, type UserRecord } from './userRecord';
 import type { Booking } from '../../../domain/bookings/record';
 import { todayFigures } from '../../shared/driverFigures';
 import type { AdminDocument } from '../console/viewTypes';
@@ -15,11 +16,12 @@ import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLoad } from '../../../components/useLoad';
 import { useLive } from '../../../components/useLive';
 
-type Fields = Record<string, unknown>;
 type KycRecord = DocumentOf<'users/private'>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: unknown, path: string): unknown =>
-  path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Fields)[k] : undefined), row);
+  path
+    .split('.')
+    .reduce<unknown>((v, k) => (v && typeof v === 'object' ? Reflect.get(v, k) : undefined), row);
 
 /** The nine papers of a driver: where each is kept and under which label. */
 export const DRIVER_DOCUMENTS: readonly [
@@ -64,7 +66,7 @@ export function DriverRecords({
   services,
   openDocument,
 }: {
-  driver: AccountDirectoryEntry;
+  driver: AccountEntry;
   services: Pick<AccountServices, 'data' | 'subscribeDriverCompletedBookings' | 'computeDriverPerformance'>;
   openDocument: (document: AdminDocument) => void;
 }) {
@@ -104,10 +106,11 @@ export function DriverRecords({
 
   // Today's jobs from his latest completed bookings, counted the way his own home screen counts them.
   const today = todayFigures(trips);
-  const rating = (driver.firestore.rating ?? {}) as Fields;
+  const rating: Partial<NonNullable<UserRecord['rating']>> = driver.firestore.rating ?? {};
   const ratingCount = Number(rating.count ?? 0);
 
-  const enabled = Array.isArray(driver.firestore.services) ? (driver.firestore.services as unknown[]) : [];
+  const listed = undescribedField(driver.firestore, 'services');
+  const enabled: unknown[] = Array.isArray(listed) ? listed : [];
   const place = (p: unknown) => {
     const address = str(at(p, 'address'));
     const city = str(at(p, 'city'));

@@ -3,17 +3,17 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import type { AccountListing } from '../../../domain/admin/listings';
-import { useAdminConsoleData } from '../console/consoleData';
+import type { AccountListing, DriverAccountListing } from '../../../domain/admin/listings';
+import type { UserRecord } from './userRecord';
+import { useAdminConsoleData, type AdminConsoleData } from '../console/consoleData';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
-type Fields = Record<string, unknown>;
 
-export function driverStatusWord(user: Fields): DriverStatusWord {
+export function driverStatusWord(user: Pick<UserRecord, 'accountStatus' | 'isOnline'>): DriverStatusWord {
   if (user.accountStatus === 'blocked') return 'blocked';
   if (user.accountStatus === 'suspended') return 'suspended';
   return user.isOnline === true ? 'online' : 'offline';
@@ -34,7 +34,7 @@ export function DriverStatus({ status }: { status: DriverStatusWord }) {
 const FILTERS = ['all', 'online', 'offline', 'trip', 'suspended', 'blocked', 'disputes'] as const;
 type Filter = (typeof FILTERS)[number];
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const at = (row: Fields, path: string): unknown =>
+const at = (row: object, path: string): unknown =>
   path
     .split('.')
     .reduce<unknown>((v, k) => (v && typeof v === 'object' ? Reflect.get(v, k) : undefined), row);
@@ -111,7 +111,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
 
   const loaded = useMemo(() => (rows.key === key ? rows.list : []), [rows, key]);
   const activeOf = useMemo(() => {
-    const map = new Map<string, Fields>();
+    const map = new Map<string, AdminConsoleData['activeBookings'][number]>();
     for (const b of consoleData.activeBookings ?? []) {
       const id = str(at(b, 'driver.id'));
       if (id && !map.has(id) && at(b, 'extras.rideType') !== 'later') map.set(id, b);
@@ -213,7 +213,8 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
               : status === 'online'
                 ? d('activity.available', 'Available for new bookings')
                 : d('activity.offline', 'Driver is offline');
-        const vehicle = row as AccountListing & { vehicle?: string; registration?: string };
+        // A driver's page holds driver listings; the vehicle reads empty on any other.
+        const vehicle: Partial<DriverAccountListing> = row;
         return (
           <Pressable
             key={row.id}

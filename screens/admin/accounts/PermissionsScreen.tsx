@@ -2,15 +2,16 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useLive } from '../../../components/useLive';
 
-import { matchesSearch, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import { matchesSearch } from '../../../domain/admin/accounts/model';
+import type { AccountEntry } from './userRecord';
 import {
   PERMISSION_LABELS,
   ROLE_LABELS,
   grantablePermissions,
   hasPermission,
+  isRole,
   rolePermissions,
   type Permission,
-  type Role,
 } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
@@ -25,7 +26,7 @@ function storedOverrides(value: unknown): Readonly<Record<string, boolean>> {
 }
 
 const labelOf = (role: unknown, fallback = 'Unknown') =>
-  ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : fallback);
+  (isRole(role) ? ROLE_LABELS[role] : undefined) ?? (typeof role === 'string' && role ? role : fallback);
 
 /** The super admin grants an administrator-tier account a permission beyond its role, or takes it back. */
 export default function PermissionsScreen({ admin, navigate, services: given }: AccountViewProps) {
@@ -36,7 +37,7 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // The chips follow the live account, so a change shows once the backend has made it.
-  const followedLive = useLive<AccountDirectoryEntry | null | undefined>(
+  const followedLive = useLive<AccountEntry | null | undefined>(
     selectedId ? `account:${selectedId}` : null,
     (next, fail) => data.watchAccount(selectedId!, next, fail),
     undefined,
@@ -45,7 +46,7 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
   // Without the live account its grants are not known: no chip may be offered from a stale result.
   const unread = followed === undefined && followedLive.error !== null;
   // The tapped result stands until the account's first snapshot comes.
-  const [picked, setPicked] = useState<AccountDirectoryEntry | null>(null);
+  const [picked, setPicked] = useState<AccountEntry | null>(null);
   const selected = followed ?? (selectedId && picked?.id === selectedId ? picked : null);
   // An account that is gone drops the selection.
   if (selectedId && followed === null) setSelectedId(null);

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { SecurityStatusRow } from '../../../services/admin/accounts/data';
-import { matchesSearch, type AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import { matchesSearch } from '../../../domain/admin/accounts/model';
+import type { AccountEntry } from './userRecord';
 import {
   ADMIN_ROLES,
   PERMISSION_LABELS,
@@ -11,7 +12,7 @@ import {
   assignableRoles,
   hasPermission,
   isAdminRole,
-  type Role,
+  isRole,
 } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import {
@@ -39,14 +40,13 @@ const MFA_MARKS: Record<string, [string, string]> = {
   recovery_required: ['🟡', 'Recovery Required'],
 };
 const labelOf = (role: unknown) =>
-  ROLE_LABELS[role as Role] ?? (typeof role === 'string' && role ? role : 'Unknown');
-const currentRoleOf = (e: AccountDirectoryEntry) =>
+  (isRole(role) ? ROLE_LABELS[role] : undefined) ?? (typeof role === 'string' && role ? role : 'Unknown');
+const currentRoleOf = (e: AccountEntry) =>
   (typeof e.firestore.role === 'string' && e.firestore.role ? e.firestore.role : e.role).toLowerCase();
 
 type Country = { id: string; name?: string; flag?: string };
 type Target = { id: string; name: string; email?: string };
-type Pending =
-  { kind: 'role'; account: AccountDirectoryEntry; role: string } | { kind: 'reset'; target: Target };
+type Pending = { kind: 'role'; account: AccountEntry; role: string } | { kind: 'reset'; target: Target };
 
 /** Role definitions; for the super admin, role changes, support countries and second-factor recovery. */
 export default function RolesPermissionsScreen({ admin, navigate, services: given }: AccountViewProps) {
@@ -95,12 +95,12 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
     ? candidates.filter((e) => e.role !== 'Merchant' && matchesSearch(e, search)).slice(0, 10)
     : [];
 
-  const runRole = async (account: AccountDirectoryEntry, role: string, reason?: string) => {
+  const runRole = async (account: AccountEntry, role: string, reason?: string) => {
     await data.updateAccountDetails(account.id, { role }, reason);
     pages.patch(account.id, { firestore: { ...account.firestore, role } });
     return `${account.name} is now ${labelOf(role)}.`;
   };
-  const changeRole = async (account: AccountDirectoryEntry, role: string) => {
+  const changeRole = async (account: AccountEntry, role: string) => {
     if (isAdminRole(role) || isAdminRole(currentRoleOf(account))) {
       setPending({ kind: 'role', account, role });
       return;
@@ -116,7 +116,7 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
     }
   };
 
-  const toggleCountry = async (account: AccountDirectoryEntry, id: string) => {
+  const toggleCountry = async (account: AccountEntry, id: string) => {
     const had = Array.isArray(account.firestore.supportCountries)
       ? (account.firestore.supportCountries as string[])
       : [];

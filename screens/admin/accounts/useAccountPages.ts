@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AccountData, AccountsPage, PageCursor } from '../../../services/admin/accounts/data';
-import type { AccountDirectoryEntry, RoleWord, StatusWord } from '../../../domain/admin/accounts/model';
+import type { RoleWord, StatusWord } from '../../../domain/admin/accounts/model';
+import type { AccountEntry } from './userRecord';
 import { errorText } from './parts';
 import { useLoad } from '../../../components/useLoad';
 
 interface Loaded {
   /** The filter the rows were read for. */
   key: string;
-  entries: AccountDirectoryEntry[];
+  entries: AccountEntry[];
   cursor: PageCursor;
   error: string;
 }
@@ -76,7 +77,7 @@ export function useAccountPages(
   };
 
   /** Shows a change made here at once, without reading the page again. */
-  const patch = useCallback((id: string, change: Partial<AccountDirectoryEntry>) => {
+  const patch = useCallback((id: string, change: Partial<AccountEntry>) => {
     setLoaded((old) =>
       old ? { ...old, entries: old.entries.map((e) => (e.id === id ? { ...e, ...change } : e)) } : old,
     );
@@ -99,8 +100,8 @@ export function useAccountPages(
 export function useEmailLookup(
   data: AccountData,
   search: string,
-  loaded: readonly AccountDirectoryEntry[],
-): AccountDirectoryEntry[] {
+  loaded: readonly AccountEntry[],
+): AccountEntry[] {
   const address = search.trim().toLowerCase();
   const looksLikeEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
   const found = useLoad(() => data.findAccountsByEmail(address), [data, address], {

@@ -1,6 +1,6 @@
 import { useLive, type LiveError } from '../../../components/useLive';
 import type { AccountData } from '../../../services/admin/accounts/data';
-import type { AccountDirectoryEntry } from '../../../domain/admin/accounts/model';
+import type { AccountEntry } from './userRecord';
 
 /**
  * One account, followed live: `entry` is undefined while its first snapshot is on its way, null
@@ -9,8 +9,8 @@ import type { AccountDirectoryEntry } from '../../../domain/admin/accounts/model
 export function useFollowedAccount(
   data: AccountData,
   uid: string | null,
-): { entry: AccountDirectoryEntry | null | undefined; failed: boolean } {
-  const live = useLive<AccountDirectoryEntry | null | undefined>(
+): { entry: AccountEntry | null | undefined; failed: boolean } {
+  const live = useLive<AccountEntry | null | undefined>(
     uid ? `account:${uid}` : null,
     (next, fail) => data.watchAccount(uid!, next, (err) => fail((err ?? {}) as LiveError)),
     undefined,

@@ -46,7 +46,7 @@ export interface ConsoleActionDeps {
 
 function driverIdOf(summary: unknown): string | null {
   if (!summary || typeof summary !== 'object') return null;
-  const id = (summary as Record<string, unknown>).driverId;
+  const id: unknown = Reflect.get(summary, 'driverId');
   return typeof id === 'string' && id.trim() !== '' ? id : null;
 }
 

@@ -6,15 +6,19 @@ import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { DecisionCard, InfoRow, PartFailed, SectionCard } from '../console/widgets';
-import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
+import {
+  appFinanceReviewServices,
+  type FinanceViewProps,
+  type KycFields,
+  type UserFields,
+} from './financeServices';
+import { undescribedField } from '../accounts/userRecord';
 import { rec, txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, LoadFailed, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { useLive } from '../../../components/useLive';
 
-const NO_KYC: Fields = {};
-
-type Fields = Record<string, unknown>;
+const NO_KYC: KycFields = {};
 
 /** The nine images of an application, in the order shown: where each lies and its label. */
 export const DRIVER_DOCUMENTS: { key: string; source: 'kyc' | 'user'; path: string[] }[] = [
@@ -29,13 +33,14 @@ export const DRIVER_DOCUMENTS: { key: string; source: 'kyc' | 'user'; path: stri
   { key: 'profilePhoto', source: 'user', path: ['profilePhoto', 'profilePhoto'] },
 ];
 
-function at(root: Fields, path: string[]): Fields | null {
+/** The value at a path of fields; null where the path leaves the objects. */
+function at(root: object, path: string[]): unknown {
   let v: unknown = root;
   for (const k of path) {
     if (!v || typeof v !== 'object') return null;
-    v = (v as Fields)[k];
+    v = Reflect.get(v, k);
   }
-  return v && typeof v === 'object' ? (v as Fields) : null;
+  return v;
 }
 
 function initialsOf(name: string): string {
@@ -56,13 +61,13 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const { reviews } = props.services ?? appFinanceReviewServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
-  const user = useLive<Fields | null>(
+  const user = useLive<UserFields | null>(
     uid ? `user:${uid}` : null,
     (next, fail) => reviews.subscribeUser(uid!, next, fail),
     null,
   );
   const stored = user.data;
-  const liveKyc = useLive<Fields>(
+  const liveKyc = useLive<KycFields>(
     uid ? `kyc:${uid}` : null,
     (next, fail) => reviews.subscribeKyc(uid!, next, fail),
     NO_KYC,
@@ -125,7 +130,11 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
         <InfoRow label={k('personalDetails.plId')} value={txt(stored.plId) || driver.userId} />
         <InfoRow label={k('personalDetails.fullName')} value={name} />
         <InfoRow label={k('personalDetails.phone')} value={txt(stored.phone) || driver.phone} />
-        <InfoRow label={k('personalDetails.city')} value={txt(stored.city) || driver.city} last />
+        <InfoRow
+          label={k('personalDetails.city')}
+          value={txt(undescribedField(stored, 'city')) || driver.city}
+          last
+        />
       </SectionCard>
       <SectionCard title={k('vehicleDetails.title')}>
         <InfoRow label={k('vehicleDetails.vehicleType')} value={txt(vehicle.type)} />
@@ -140,8 +149,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
         {liveKyc.error ? <PartFailed testID="driver-review-documents-failed" /> : null}
         {DRIVER_DOCUMENTS.map((d) => {
           if (d.source === 'kyc' && !papersShown) return null;
-          const entry = at(d.source === 'kyc' ? kyc : stored, d.path);
-          const url = txt(entry?.url);
+          const url = txt(at(d.source === 'kyc' ? kyc : stored, [...d.path, 'url']));
           const label = k(`documents.${d.key}`);
           return (
             <DocumentRow

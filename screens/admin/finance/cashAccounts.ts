@@ -5,6 +5,7 @@
 import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
+import type { UserFields } from './financeServices';
 
 export { FALLBACK_COMMISSION_RATE, cashTotals, type CashTotals } from '../../../domain/finance/cashFigures';
 
@@ -14,7 +15,7 @@ export interface DriverCashAccount extends DriverCashFigures {
   initials: string;
   name: string;
   vehicle: string;
-  firestore: Record<string, unknown>;
+  firestore: UserFields;
 }
 
 export interface DriverListingLike {
@@ -23,7 +24,7 @@ export interface DriverListingLike {
   initials: string;
   name: string;
   vehicle?: string;
-  firestore: Record<string, unknown>;
+  firestore: UserFields;
 }
 
 /** `fallbackRate`: the list reads an unusable rate as 0.15; the detail view reads it as no cash. */

@@ -49,7 +49,6 @@ import { shareText } from '../../../platform/share';
 import { paypalService } from '../../../services/paypal';
 
 // A listing's user document is not read through a described type here.
-type Fields = Record<string, unknown>;
 export type UserFields = DocumentOf<'users'>;
 export type SummaryFields = DocumentOf<'users/financials'>;
 export type KycFields = DocumentOf<'users/private'>;
@@ -92,7 +91,7 @@ export interface DriverListing {
   initials: string;
   name: string;
   vehicle?: string;
-  firestore: Fields;
+  firestore: UserFields;
 }
 
 /** The application reviews: the stored records followed live, the decisions through the server. */
@@ -144,7 +143,7 @@ export interface MerchantListing {
   businessType: string;
   city: string;
   phone: string;
-  firestore: Fields;
+  firestore: UserFields;
 }
 
 export interface FinanceReviewServices {

@@ -192,7 +192,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
       return t(`${M}.distanceEta`, { distance: e.distanceText, duration: e.durationText });
     return km ? t(`${M}.distanceAway`, { km }) : t(`${M}.distanceUnavailable`);
   };
-  const est = selected ? (m.estimates[selected.id] as RouteEstimate | undefined) : undefined;
+  const est: RouteEstimate | undefined = selected ? m.estimates[selected.id] : undefined;
   const estDone = est && !est.loading && !('error' in est && est.error) ? est : null;
 
   const groupOrder = [
@@ -498,7 +498,7 @@ function DriverSheet(props: {
   if (checkKey && asked.error) {
     check = { loading: false, eligible: null, reason: t(`${M}.airportEligibilityUnavailable`) };
   } else if (checkKey && asked.data?.key === checkKey) {
-    const failure = airportEligibilityFailure(c.firestore as never, asked.data.record as never);
+    const failure = airportEligibilityFailure(c.firestore, asked.data.record);
     check = {
       loading: false,
       eligible: failure === null,
@@ -507,7 +507,7 @@ function DriverSheet(props: {
   } else if (checkKey) {
     check = { loading: true };
   }
-  const p = c.firestore as Record<string, unknown>;
+  const p = c.firestore;
   const account = textAt(p, 'accountStatus');
   const accountColor =
     account === 'blocked' || account === 'closed'

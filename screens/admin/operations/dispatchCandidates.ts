@@ -33,7 +33,7 @@ const R = 'admin.dispatchDetailsModal.reasons';
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 
-function locationOf(profile: Record<string, unknown>) {
+function locationOf(profile: DriverAccountListing['firestore']) {
   const lat = at(profile, 'currentLocation.latitude');
   const lng = at(profile, 'currentLocation.longitude');
   return typeof lat === 'number' && typeof lng === 'number' ? { latitude: lat, longitude: lng } : null;

@@ -45,7 +45,7 @@ function at(record: unknown, path: string): unknown {
   let v: unknown = record;
   for (const k of path.split('.')) {
     if (!v || typeof v !== 'object') return undefined;
-    v = (v as Record<string, unknown>)[k];
+    v = Reflect.get(v, k);
   }
   return v;
 }

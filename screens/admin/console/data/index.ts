@@ -23,7 +23,7 @@ function appPorts(): ConsoleDataPorts {
     db,
     callFunction,
     subscribeSupportCases: (user, cb, fail) =>
-      subscribeAllSupportCases(user as Parameters<typeof subscribeAllSupportCases>[0], cb, {}, fail),
+      subscribeAllSupportCases(user, cb, {}, fail),
     subscribeNotificationStats: (scope, cb, fail) => subscribeNotificationStats(scope, cb, fail),
   }));
 }

@@ -241,7 +241,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
         return;
       }
       const before = flagsRef.current;
-      const next = { ...before, [key]: value } as Partial<FeatureFlags>;
+      const next: Partial<FeatureFlags> = { ...before, [key]: value };
       flagsRef.current = next;
       setFeatureFlags(next);
       try {

@@ -161,8 +161,7 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
           <Text style={sheet.description}>{t(`${C}.description`)}</Text>
           <DecisionCard title={t(`${C}.noAppStoreUpdate.title`)} text={t(`${C}.noAppStoreUpdate.text`)} />
           {CURRENCY_CODES.map((code) => {
-            const entry = ((settings as unknown as Record<string, Partial<CurrencyRate>>)[code] ??
-              {}) as Partial<CurrencyRate>;
+            const entry: Partial<CurrencyRate> = settings[code] ?? {};
             const manual = entry.mode === 'manual';
             const isBusy = busy === code;
             const title = FLAGS[code] ? `${FLAGS[code]} ${t(`${C}.currencyNames.${code}`)} (${code})` : code;

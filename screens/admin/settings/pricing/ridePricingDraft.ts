@@ -67,9 +67,9 @@ const pick = <T>(v: T | null | undefined, fallback: T): T => (v === undefined ||
 export function buildDraftFromPricing(
   resolved: Partial<CountryRidePricing> | null | undefined,
 ): RidePricingDraft {
-  const p = (resolved ?? {}) as Partial<CountryRidePricing>;
-  const fees = (p.courierPackageFees ?? {}) as Record<string, number | undefined>;
-  const prox = (p.proximityPricing ?? null) as Partial<CountryRidePricing['proximityPricing']> | null;
+  const p: Partial<CountryRidePricing> = resolved ?? {};
+  const fees: Partial<Record<string, number>> = p.courierPackageFees ?? {};
+  const prox: Partial<CountryRidePricing['proximityPricing']> | null = p.proximityPricing ?? null;
   const cats = pick(p.vehicleCategories, D.vehicleCategories);
   return {
     minimumFare: pick(p.minimumFare, D.minimumFare),

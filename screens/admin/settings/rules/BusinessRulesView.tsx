@@ -7,11 +7,7 @@ import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
-import {
-  ALL_PAYMENT_METHODS,
-  DEFAULT_SERVICE_AREAS,
-  DEFAULT_SETTINGS,
-} from '../../../../domain/settings/defaults';
+import { ALL_PAYMENT_METHODS, DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
@@ -21,15 +17,16 @@ import {
   BUSINESS_RULE_KEYS,
   PAYMENT_CHIP_SERVICES,
   RULE_CATEGORIES,
+  RULE_DEFAULTS,
   numberRule,
   parseCities,
   percentRule,
   percentShown,
   readPath,
+  readRuleDocs,
   writePath,
   type CategoryKey,
   type Control,
-  type Doc,
   type RuleDocs,
 } from './businessRules';
 import { useLoad } from '../../../../components/useLoad';
@@ -37,10 +34,8 @@ import { space } from '../../../../platform/theme/tokens';
 
 const B = 'admin.businessRules';
 
-const defaults = (): RuleDocs =>
-  Object.fromEntries(
-    BUSINESS_RULE_KEYS.map((k) => [k, JSON.parse(JSON.stringify(DEFAULT_SETTINGS[k])) as Doc]),
-  ) as RuleDocs;
+// Its own copy: edits never reach the shared defaults.
+const defaults = (): RuleDocs => JSON.parse(JSON.stringify(RULE_DEFAULTS));
 
 export interface BusinessRulesViewProps extends AdminViewProps {
   services?: Pick<SettingsServices, 'getSetting' | 'saveSetting'>;
@@ -64,25 +59,17 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   // Texts as typed, so that partial input ("0.", "13.") survives between keystrokes.
   const [typed, setTyped] = useState<Record<string, string>>({});
 
-  useLoad(
-    () => Promise.all(BUSINESS_RULE_KEYS.map((k) => services.getSetting(k, DEFAULT_SETTINGS[k]))),
-    [services, t],
-    {
-      onData: (read) => {
-        const read14 = Object.fromEntries(BUSINESS_RULE_KEYS.map((k, i) => [k, read[i]])) as RuleDocs;
-        setDocs(read14);
-        setStored(read14);
-        setLoaded(true);
-      },
-      onError: (err) => {
-        devLog('Business rules:', err);
-        showAlert(
-          t('common.error'),
-          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
-        );
-      },
+  useLoad(() => readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue)), [services, t], {
+    onData: (read) => {
+      setDocs(read);
+      setStored(read);
+      setLoaded(true);
     },
-  );
+    onError: (err) => {
+      devLog('Business rules:', err);
+      showAlert(t('common.error'), err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`));
+    },
+  });
 
   const edit = (next: RuleDocs) => {
     setDocs(next);
@@ -106,11 +93,12 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
     }
   };
 
-  const airport = (): Doc => {
-    const list = (docs.serviceAreas.airports as Doc[] | undefined) ?? [];
+  type Zone = RuleDocs['serviceAreas']['airports'][number];
+  const airport = (): Zone => {
+    const list = docs.serviceAreas.airports ?? [];
     return { ...(list[0] ?? DEFAULT_SERVICE_AREAS.airports[0]) };
   };
-  const setAirport = (patch: Doc) =>
+  const setAirport = (patch: Partial<Zone>) =>
     edit({ ...docs, serviceAreas: { ...docs.serviceAreas, airports: [{ ...airport(), ...patch }] } });
 
   const typedKey = (c: Control, i: number) => `${open}:${i}:${'key' in c ? c.key : c.kind}`;
@@ -208,9 +196,8 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
           <View key={id}>
             {PAYMENT_CHIP_SERVICES.map((svc) => {
               const stored = rules[svc.id];
-              const list =
-                Array.isArray(stored) && stored.length > 0 ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
-              const explicit = Array.isArray(stored) ? (stored as string[]) : [...ALL_PAYMENT_METHODS];
+              const list = Array.isArray(stored) && stored.length > 0 ? stored : [...ALL_PAYMENT_METHODS];
+              const explicit = Array.isArray(stored) ? stored : [...ALL_PAYMENT_METHODS];
               return (
                 <View key={svc.id} testID={`payment-row-${svc.id}`} style={{ marginBottom: space[2] }}>
                   <Text style={{ color: colors.text, fontWeight: '600' }}>{svc.heading}</Text>
@@ -248,7 +235,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         );
       }
       case 'cities': {
-        const cities = Array.isArray(docs.serviceAreas.cities) ? (docs.serviceAreas.cities as string[]) : [];
+        const cities = Array.isArray(docs.serviceAreas.cities) ? docs.serviceAreas.cities : [];
         return (
           <View key={id}>
             <Text style={sheet.pricingInputLabel}>{t(`${B}.serviceAreas.operatingCities.label`)}</Text>

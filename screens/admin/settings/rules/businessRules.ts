@@ -1,6 +1,7 @@
 /** The business rules editor's documents, categories and controls, and its two number rules. */
-import { DEFAULT_SERVICE_CONTROLS } from '../../../../domain/settings/defaults';
-import type { SettingOf } from '../../../../platform/settings';
+import { DEFAULT_SERVICE_CONTROLS, DEFAULT_SETTINGS } from '../../../../domain/settings/defaults';
+import { SERVICE_CONTROL_IDS } from '../../../../domain/settings/defaults/areas';
+import type { SettingFallback, SettingOf } from '../../../../platform/settings';
 
 export const BUSINESS_RULE_KEYS = [
   'cancellationPolicy',
@@ -20,8 +21,80 @@ export const BUSINESS_RULE_KEYS = [
 ] as const;
 
 export type RuleKey = (typeof BUSINESS_RULE_KEYS)[number];
-export type Doc = Record<string, unknown>;
-export type RuleDocs = Record<RuleKey, Doc>;
+/** Each rule document as a reader gets it. */
+export type RuleDocs = { [K in RuleKey]: SettingOf<K> };
+
+/** The built-in rule documents. */
+export const RULE_DEFAULTS: RuleDocs = {
+  cancellationPolicy: DEFAULT_SETTINGS.cancellationPolicy,
+  financeRules: DEFAULT_SETTINGS.financeRules,
+  paymentRules: DEFAULT_SETTINGS.paymentRules,
+  accountRules: DEFAULT_SETTINGS.accountRules,
+  bookingRules: DEFAULT_SETTINGS.bookingRules,
+  merchantRules: DEFAULT_SETTINGS.merchantRules,
+  merchantFinanceRules: DEFAULT_SETTINGS.merchantFinanceRules,
+  paymentServiceRules: DEFAULT_SETTINGS.paymentServiceRules,
+  mapsSettings: DEFAULT_SETTINGS.mapsSettings,
+  serviceAreas: DEFAULT_SETTINGS.serviceAreas,
+  notifications: DEFAULT_SETTINGS.notifications,
+  safety: DEFAULT_SETTINGS.safety,
+  recommendations: DEFAULT_SETTINGS.recommendations,
+  referralProgram: DEFAULT_SETTINGS.referralProgram,
+};
+
+/** Reads the rule documents, in the order of their keys, each over its built-in default. */
+export async function readRuleDocs(
+  get: <K extends RuleKey>(key: K, defaultValue: SettingFallback<K>) => Promise<SettingOf<K>>,
+): Promise<RuleDocs> {
+  const d = DEFAULT_SETTINGS;
+  const [
+    cancellationPolicy,
+    financeRules,
+    paymentRules,
+    accountRules,
+    bookingRules,
+    merchantRules,
+    merchantFinanceRules,
+    paymentServiceRules,
+    mapsSettings,
+    serviceAreas,
+    notifications,
+    safety,
+    recommendations,
+    referralProgram,
+  ] = await Promise.all([
+    get('cancellationPolicy', d.cancellationPolicy),
+    get('financeRules', d.financeRules),
+    get('paymentRules', d.paymentRules),
+    get('accountRules', d.accountRules),
+    get('bookingRules', d.bookingRules),
+    get('merchantRules', d.merchantRules),
+    get('merchantFinanceRules', d.merchantFinanceRules),
+    get('paymentServiceRules', d.paymentServiceRules),
+    get('mapsSettings', d.mapsSettings),
+    get('serviceAreas', d.serviceAreas),
+    get('notifications', d.notifications),
+    get('safety', d.safety),
+    get('recommendations', d.recommendations),
+    get('referralProgram', d.referralProgram),
+  ]);
+  return {
+    cancellationPolicy,
+    financeRules,
+    paymentRules,
+    accountRules,
+    bookingRules,
+    merchantRules,
+    merchantFinanceRules,
+    paymentServiceRules,
+    mapsSettings,
+    serviceAreas,
+    notifications,
+    safety,
+    recommendations,
+    referralProgram,
+  };
+}
 
 type Field<D> = keyof D & string;
 /** The fields of D that hold an object (not a list), as [field, its field]. */
@@ -308,10 +381,11 @@ export const RULE_CATEGORIES: readonly {
 ];
 
 /** The rows of the payment-method chips: the built-in services in their order. */
-export const PAYMENT_CHIP_SERVICES = DEFAULT_SERVICE_CONTROLS.map((c) => ({
-  id: c.id,
-  heading: `${c.symbol} ${c.title}`,
-}));
+export const PAYMENT_CHIP_SERVICES = DEFAULT_SERVICE_CONTROLS.flatMap((c) => {
+  // By the id of the service, the field of its payment methods in the payment rules.
+  const id = SERVICE_CONTROL_IDS.find((s) => s === c.id);
+  return id ? [{ id, heading: `${c.symbol} ${c.title}` }] : [];
+});
 
 /** Number rule: the number read, 0 for a blank, no number or a negative; at most `max` when given. */
 export function numberRule(text: string, max?: number): number {
@@ -334,18 +408,20 @@ export function percentShown(fraction: unknown): string {
   return String(Math.round(f * 1000) / 10);
 }
 
+// A path names a field of its document (see `FieldPath`); the field is read by that name.
 export function readPath(docs: RuleDocs, path: FieldPath): unknown {
-  const doc = docs[path[0]] ?? {};
-  if (path.length === 2) return doc[path[1]];
-  const inner = doc[path[1]];
-  return inner && typeof inner === 'object' ? (inner as Doc)[path[2]] : undefined;
+  const doc: object = docs[path[0]] ?? {};
+  const field: unknown = Reflect.get(doc, path[1]);
+  if (path.length === 2) return field;
+  return field && typeof field === 'object' ? Reflect.get(field, path[2]) : undefined;
 }
 
 /** A new set of documents with one field replaced; a nested object keeps its other fields. */
 export function writePath(docs: RuleDocs, path: FieldPath, value: unknown): RuleDocs {
-  const doc = docs[path[0]] ?? {};
+  const doc: object = docs[path[0]] ?? {};
   if (path.length === 2) return { ...docs, [path[0]]: { ...doc, [path[1]]: value } };
-  const inner = doc[path[1]] && typeof doc[path[1]] === 'object' ? (doc[path[1]] as Doc) : {};
+  const field: unknown = Reflect.get(doc, path[1]);
+  const inner = field && typeof field === 'object' ? field : {};
   return { ...docs, [path[0]]: { ...doc, [path[1]]: { ...inner, [path[2]]: value } } };
 }
 
