@@ -34,3 +34,23 @@ it('runs one backend’s figure calls one at a time, in order, a failure not hol
   ]);
   expect(log.indexOf('x starts')).toBeLessThan(log.indexOf('a ends'));
 });
+
+it('rests between one backend’s figure calls as long as the last one took, so others get turns', async () => {
+  const ctx = {} as BackendContext;
+  const times: Record<string, number> = {};
+  const call = (name: string, ms: number) =>
+    figureTurn(ctx, async () => {
+      times[`${name} starts`] = performance.now();
+      await pause(ms);
+      times[`${name} ends`] = performance.now();
+    });
+  await Promise.all([call('a', 40), call('b', 5), call('c', 5)]);
+  const took = times['a ends'] - times['a starts'];
+  // Timers may fire a millisecond early; never a whole rest early.
+  expect(times['b starts'] - times['a ends']).toBeGreaterThanOrEqual(took - 3);
+  expect(times['c starts'] - times['b ends']).toBeGreaterThanOrEqual(2);
+  // A lone call is not held back by a rest of its own.
+  const alone = performance.now();
+  await figureTurn({} as BackendContext, async () => undefined);
+  expect(performance.now() - alone).toBeLessThan(took);
+});
