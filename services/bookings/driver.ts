@@ -18,7 +18,8 @@ import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serve
 
 /** The caller's own view of the driver; never sent to the server. */
 export interface AcceptingDriver {
-  id: string;
+  /** Null while the signed-in account is not known. */
+  id: string | null;
   name?: string;
   fullName?: string;
   vehicleMake?: string;
