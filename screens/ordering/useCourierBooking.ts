@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLatest } from '../../components/useLatest';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -35,7 +36,7 @@ const clock = () => Date.now();
 
 export interface CourierInput {
   services: CourierServices;
-  currentUser: Record<string, unknown> | null;
+  currentUser: (CurrentUser & UnstoredProfileFields) | null;
   guestUid: string | null;
   merchantBooking: boolean;
   merchant: CourierMerchant | null;
