@@ -7,7 +7,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import { isServiceEnabled } from '../../services/serviceControls';
-import type { RidePricing } from '../../domain/settings/defaults';
+import type { BookingRules, RidePricing } from '../../domain/settings/defaults';
 import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
 import {
   DEFAULT_PACKAGE,
@@ -41,7 +41,7 @@ export interface CourierInput {
   merchantBooking: boolean;
   merchant: CourierMerchant | null;
   serviceControls: unknown[];
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   paymentReference: string;
   onGeneratePaymentReference?: () => string;
@@ -103,8 +103,7 @@ export function useCourierBooking(input: CourierInput) {
     }).data ?? null;
 
   // Sizes beyond the rules' largest parcel are not offered; a chosen one falls back.
-  const maxParcelSize = (input.bookingRules as { courier?: { maxParcelSize?: unknown } } | null)?.courier
-    ?.maxParcelSize;
+  const maxParcelSize = input.bookingRules?.courier?.maxParcelSize;
   const sizes = useMemo(() => offeredPackageSizes(maxParcelSize ?? 'Large Parcel'), [maxParcelSize]);
   const packageLabel = sizes.includes(chosenPackage) ? chosenPackage : (sizes[0] ?? DEFAULT_PACKAGE);
 
