@@ -90,7 +90,8 @@ export interface RideTrackingHost {
 /** The session as the listeners read it. */
 export interface RideSession {
   loading: boolean;
-  user: ({ uid: string; plId?: unknown; role?: unknown } & Record<string, unknown>) | null;
+  /** The signed-in account; only its uid, platform id and role are read. */
+  user: { uid: string; plId?: unknown; role?: unknown } | null;
 }
 
 type Place = { address?: unknown; city?: unknown; latitude?: unknown; longitude?: unknown };

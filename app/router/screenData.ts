@@ -5,7 +5,7 @@
  * built-in values at each start; each subscription closes when the condition that opened it ends.
  */
 import type { CurrentUser } from '../auth/AuthProvider';
-import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
+import { DEFAULT_SETTINGS, type BookingRules } from '../../domain/settings/defaults';
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
 import { dateLocale } from '../../i18n/dateLocale';
@@ -86,7 +86,7 @@ export interface ScreenDataValues {
   ridePricing: unknown;
   serviceAreas: unknown;
   serviceControls: unknown[];
-  bookingRules: { rideNow?: { guestBookingEnabled?: unknown } } | null;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   customerReceivingAccounts: ReceivingAccount[];
   paymentMethods: CustomerPaymentMethod[];
@@ -110,7 +110,7 @@ export interface LiveSettings {
   serviceAreas: unknown;
   serviceControls: unknown[];
   paymentAccounts?: ReceivingAccount[] | null;
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
 }
 
@@ -250,7 +250,7 @@ export function createScreenData(services: ScreenDataServices) {
           serviceAreas: s.serviceAreas,
           customerReceivingAccounts: Array.isArray(s.paymentAccounts) ? s.paymentAccounts : [],
           serviceControls: s.serviceControls,
-          bookingRules: s.bookingRules as ScreenDataValues['bookingRules'],
+          bookingRules: s.bookingRules,
           paymentServiceRules: s.paymentServiceRules,
         });
       }),

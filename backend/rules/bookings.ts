@@ -66,6 +66,10 @@ export const bookingDocument = documentSchema(
         vehicleModel: text.optional(),
         vehicleColor: text.optional(),
         vehicleRegistration: text.optional(),
+        // The merchant's courier line reads these beside `name`; dispatch writes none of them.
+        fullName: text.optional(),
+        vehicleType: text.optional(),
+        vehiclePlate: text.optional(),
       })
       .nullable()
       .optional(),

@@ -76,7 +76,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
   );
   const hub = useSettingsHub(currentUser, deps, t);
   const s = (key: string, values?: Record<string, unknown>) => t(`customer.settings.${key}`, values);
-  const user = currentUser ?? ({} as Record<string, unknown>);
+  const user: Partial<CurrentUser> = currentUser ?? {};
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
   const languageLabel = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.nativeLabel ?? s('english');
   const accountRows: RowOf[] = [

@@ -5,7 +5,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import { airportEligibilityFailure } from '../../domain/drivers/rules';
-import { reportToCsv } from '../../services/reports/weeklyReport';
+import { reportToCsv, type StoredDriverReport } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
@@ -141,20 +141,12 @@ export function DriverPayoutBalance(props: {
   );
 }
 
-export interface DriverReport {
-  id: string;
-  startDate?: string;
-  endDate?: string;
-  totalEarnings?: unknown;
-  tripsCompleted?: unknown;
-  cashCollected?: unknown;
-  cancellations?: unknown;
-  [field: string]: unknown;
-}
+/** A stored weekly report; the card shows what of it there is. */
+export type DriverReport = Partial<StoredDriverReport> & { id: string };
 
 /** The stored report as the same CSV text the console exports. */
 export function reportCsv(report: DriverReport): string {
-  return reportToCsv(report as Parameters<typeof reportToCsv>[0]);
+  return reportToCsv(report);
 }
 
 export function DriverReportsCard(props: {

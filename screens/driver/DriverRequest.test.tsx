@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Booking } from '../../domain/bookings/record';
 import { deferred } from '../auth/testSupport';
 import { TripCardUnderTest } from './tripCardSupport';
+import type { DriverFlags } from './driverServices';
 import { cashRide, fakeDriverServices } from './testSupport';
 
 const DRIVER = {
@@ -17,7 +18,7 @@ interface Setup {
   booking?: Booking | null;
   status?: string;
   online?: boolean;
-  flags?: Record<string, unknown>;
+  flags?: DriverFlags;
   position?: { latitude: number; longitude: number } | null;
 }
 

@@ -220,7 +220,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             moneyFailed={props.driverMoneyFailed}
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
-            driverReports={props.driverReports as never}
+            driverReports={props.driverReports}
             punctuality={props.punctuality as never}
             onActivity={() => root.setView('activity')}
             onDocuments={() => root.setView('documents')}

@@ -1,5 +1,6 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../app/router/types';
+import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 
 /** The properties the drivers' gate takes, and passes on to the driver root. */
 export interface DriverGateProps {
@@ -13,7 +14,7 @@ export interface DriverGateProps {
   transactionHistory: unknown[];
   payoutHistoryRaw: unknown[];
   bonusHistory: unknown[];
-  driverReports?: unknown[];
+  driverReports?: StoredDriverReport[];
   /** The balance, payouts or bonuses could not be followed. */
   driverMoneyFailed?: boolean;
   setPendingPayout: (value: number) => void;

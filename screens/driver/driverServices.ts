@@ -8,6 +8,7 @@ import type { NavigationRoute } from '../../platform/maps';
 import type { PointInput } from '../../platform/maps/routing';
 import type { UploadService } from '../../platform/uploads/service';
 import type { Booking } from '../../domain/bookings/record';
+import type { FeatureFlagSwitches } from '../../domain/flags';
 import type { DriverPerformance } from '../../domain/drivers/rules';
 import type { LiveError, LiveFail } from '../../services/live';
 import type { BookingRules, DispatchSettings, FinanceRules } from '../../domain/settings/defaults';
@@ -15,6 +16,7 @@ import type { DriverPosition } from '../../domain/tracking/profiles';
 import { showAlert } from '../../platform/alerts';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
+import type { AcceptingDriver } from '../../services/bookings';
 import * as dbApi from '../../platform/backend/db';
 import type { DocumentOf, DocumentWrite } from '../../platform/backend/db';
 import type { TimelineInput } from '../../services/warnings/service';
@@ -50,6 +52,9 @@ export interface TrackingWatch {
 /** The driver's user document. */
 export type DriverUser = DocumentOf<'users'>;
 
+/** The platform switches the driver's app reads; a fake may give only those its test needs. */
+export type DriverFlags = Partial<FeatureFlagSwitches>;
+
 export interface DriverAppServices {
   readUser(uid: string): Promise<DriverUser | null>;
   followUser(uid: string, cb: (user: DriverUser | null) => void, fail?: LiveFail): Unsubscribe;
@@ -75,7 +80,7 @@ export interface DriverAppServices {
   ): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void, fail?: LiveFail): Unsubscribe;
   loadDispatchSettings(): Promise<DispatchSettings>;
-  loadFeatureFlags(): Promise<Record<string, unknown>>;
+  loadFeatureFlags(): Promise<DriverFlags>;
   loadBookingRules(): Promise<Partial<BookingRules>>;
   /** Picture taking and file uploads (the proof-of-delivery photo). */
   readonly uploads: UploadService;
@@ -87,7 +92,7 @@ export interface DriverAppServices {
   stopTracking(watch: TrackingWatch | null): void;
   logTimelineEvent(input: TimelineInput): Promise<void>;
 
-  acceptBooking(bookingId: string, driver: Record<string, unknown>): Promise<unknown>;
+  acceptBooking(bookingId: string, driver: AcceptingDriver): Promise<unknown>;
   declineBooking(bookingId: string, driverId: string): Promise<void>;
   startPickupJourney(bookingId: string): Promise<void>;
   startDestinationJourney(bookingId: string): Promise<void>;
@@ -189,7 +194,7 @@ export function appDriverServices(): DriverAppServices {
     subscribeFinanceRules: (cb, fail) =>
       settings.subscribeSetting('financeRules', defaults.DEFAULT_FINANCE_RULES, cb, undefined, fail),
     loadDispatchSettings: () => settings.getSetting('dispatch', defaults.DEFAULT_DISPATCH_SETTINGS),
-    loadFeatureFlags: async () => (await loadFeatureFlags()) as unknown as Record<string, unknown>,
+    loadFeatureFlags: () => loadFeatureFlags(),
     loadBookingRules: () => settings.getSetting('bookingRules', defaults.DEFAULT_BOOKING_RULES),
     get uploads() {
       return uploads();
@@ -199,7 +204,7 @@ export function appDriverServices(): DriverAppServices {
     stopTracking: (watch) => driverLocation().stopTrackingDriverLocation(watch as never),
     logTimelineEvent: (input) => logTimelineEvent(input),
 
-    acceptBooking: (bookingId, driver) => bookings.acceptBooking({ bookingId, driver: driver as never }),
+    acceptBooking: (bookingId, driver) => bookings.acceptBooking({ bookingId, driver }),
     declineBooking: (bookingId, driverId) => bookings.declineBooking({ bookingId, driverId }),
     startPickupJourney: (bookingId) => bookings.startPickupJourney({ bookingId }),
     startDestinationJourney: (bookingId) => bookings.startDestinationJourney({ bookingId }),

@@ -1,5 +1,5 @@
 import type { Booking } from '../../domain/bookings/record';
-import type { DriverUser } from './driverServices';
+import type { DriverFlags, DriverUser } from './driverServices';
 import { filterAvailableBookings } from '../../services/bookings/listeners';
 import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../domain/drivers/rules';
 
@@ -16,7 +16,7 @@ export function ratingOf(user: Pick<DriverUser, 'rating'> | null | undefined): D
 
 /** Drivers rated below the threshold, once rated often enough, see new jobs a few seconds late. */
 export function ratingDelayApplies(
-  flags: Record<string, unknown>,
+  flags: DriverFlags,
   rating: DriverRating,
   dispatch: { ratingPriorityThreshold?: number; ratingPriorityMinRatings?: number },
 ): boolean {

@@ -8,6 +8,7 @@ import type { Booking } from '../../domain/bookings/record';
 import { canDriverTakeBooking } from '../../domain/bookings/dispatchRules';
 import type { DispatchSettings } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
+import type { AcceptingDriver } from '../../services/bookings';
 import type { DriverRootServices } from './rootServices';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
@@ -43,7 +44,7 @@ export function secondsLeft(offer: Booking | null, clock: number): number {
 }
 
 /** The driver's record for an acceptance, as the notices and the timeline name him. */
-export function acceptingDriver(u: (CurrentUser & UnstoredProfileFields) | null): Record<string, unknown> {
+export function acceptingDriver(u: (CurrentUser & UnstoredProfileFields) | null): AcceptingDriver {
   const vehicle = u?.vehicle;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const name =

@@ -5,7 +5,7 @@ import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
-import type { DriverAppServices } from './driverServices';
+import type { DriverAppServices, DriverFlags } from './driverServices';
 import { receiptHtml } from './receipt';
 import { isCourier, isMerchantDelivery, NEXT_STAGE, ratingTargetOf, type StageKey } from './tripView';
 
@@ -22,7 +22,7 @@ export interface TripCardInputs {
     autoRerouteEnabled?: boolean;
     voiceNavigationEnabled?: boolean;
   };
-  featureFlags: Record<string, unknown>;
+  featureFlags: DriverFlags;
   showToast(message: string): void;
   services: DriverAppServices;
   t: TFunction;

@@ -5,10 +5,10 @@ import {
   type DispatchSettings,
   type FinanceRules,
 } from '../../domain/settings/defaults';
-import type { DriverAppServices } from './driverServices';
+import type { DriverAppServices, DriverFlags } from './driverServices';
 import { useLoad } from '../../components/useLoad';
 
-const NO_FLAGS: Record<string, unknown> = {};
+const NO_FLAGS: DriverFlags = {};
 
 /** The platform's finance rules (live), dispatch settings and feature flags, as the driver's app reads them. */
 export function useDriverSettings(services: DriverAppServices) {
@@ -26,8 +26,7 @@ export function useDriverSettings(services: DriverAppServices) {
       onError: (err) => services.log('dispatch settings:', err),
     }).data ?? DEFAULT_DISPATCH_SETTINGS;
   const featureFlags =
-    useLoad<Record<string, unknown>>(() => services.loadFeatureFlags(), [services], { keep: true }).data ??
-    NO_FLAGS;
+    useLoad<DriverFlags>(() => services.loadFeatureFlags(), [services], { keep: true }).data ?? NO_FLAGS;
 
   return { financeRules, financeRulesFailed, dispatchSettings, featureFlags };
 }

@@ -6,7 +6,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../domain/settings/defaults';
 import type { DriverPosition } from '../../domain/tracking/profiles';
-import type { DriverAppServices } from './driverServices';
+import type { DriverAppServices, DriverFlags } from './driverServices';
 import { markerMillis, profileCallerName, type CallRoom } from '../../services/calls/service';
 import type { CallMarker, DriverRootServices } from './rootServices';
 
@@ -19,7 +19,7 @@ export interface SupervisionInputs {
   currentUser: (CurrentUser & UnstoredProfileFields) | null;
   currentBooking: Booking | null;
   setRequestStatus(status: string): void;
-  featureFlags: Record<string, unknown>;
+  featureFlags: DriverFlags;
   dispatchSettings: { arrivedGeofenceRadiusMeters?: number };
   services: DriverAppServices;
   rootServices: DriverRootServices;

@@ -18,7 +18,6 @@ import {
   isOrderCancelledOrRefunded,
   orderItems,
   orderNumber,
-  pick,
   type MerchantOrder,
 } from './kit';
 import type { MerchantServices } from './merchantServices';
@@ -55,10 +54,10 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   const preparing = has(props.preparingOrders);
   const inProgress = has(props.inProgressOrders);
   const noDelivery = isNoDeliveryOrder(order);
-  const currency = text(pick(order, 'fare.currency')) || 'GMD';
-  const estimated = pick(order, 'fare.estimated');
-  const payment = getPaymentBadge(pick(order, 'payment.status'), colors);
-  const driverId = text(pick(order, 'driver.id'));
+  const currency = order.fare?.currency || 'GMD';
+  const estimated = order.fare?.estimated;
+  const payment = getPaymentBadge(order.payment?.status, colors);
+  const driverId = order.driver?.id ?? '';
   const open = order.status !== 'completed' && !isOrderCancelledOrRefunded(order);
   const action = orderAction(order, { awaiting, preparing, inProgress }, props);
 
@@ -72,13 +71,8 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   else if (order.status === 'completed') statusLine = t('merchant.orders.statusCompleted');
 
   const courierLine = () => {
-    const name =
-      text(pick(order, 'driver.fullName')) ||
-      text(pick(order, 'driver.name')) ||
-      t('merchant.orders.courierAssignedLabel');
-    const parts = ['driver.vehicleType', 'driver.vehiclePlate', 'driver.phone'].map((p) =>
-      text(pick(order, p)),
-    );
+    const name = order.driver?.fullName || order.driver?.name || t('merchant.orders.courierAssignedLabel');
+    const parts = [order.driver?.vehicleType, order.driver?.vehiclePlate, order.driver?.phone];
     return [name, ...parts.filter(Boolean)].join(' · ');
   };
 
@@ -112,10 +106,10 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
         bookingId: order.id,
         bookingSummary: {
           service: text(order.service),
-          pickupAddress: text(pick(order, 'pickup.address')),
-          destinationAddress: text(pick(order, 'destination.address')),
+          pickupAddress: order.pickup?.address ?? '',
+          destinationAddress: order.destination?.address ?? '',
           status: text(order.status),
-          paymentMethod: text(pick(order, 'payment.method')),
+          paymentMethod: order.payment?.method ?? '',
           fare: typeof estimated === 'number' ? estimated : null,
         },
         issueType: 'Unable to fulfil order',
@@ -149,7 +143,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
         <Text style={[st.number, { color: colors.text }]}>
           {t('merchant.orders.orderNumberLabel', { number: orderNumber(order) })}
         </Text>
-        <Text style={{ color: colors.muted }}>{formatElapsed(pick(order, 'createdAt'))}</Text>
+        <Text style={{ color: colors.muted }}>{formatElapsed(order.createdAt)}</Text>
       </View>
       <View style={st.badges}>
         <BadgePill badge={fulfillmentBadge(order, colors)} />
@@ -158,10 +152,10 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
 
       {section(t('merchant.orders.customerSectionTitle'))}
       <Text style={{ color: colors.text }}>
-        {text(pick(order, 'customer.fullName')) || t('merchant.orders.customerFallbackName')}
+        {order.customer?.fullName || t('merchant.orders.customerFallbackName')}
       </Text>
-      {text(pick(order, 'customer.phone')) ? (
-        <Text style={{ color: colors.textSecondary }}>{text(pick(order, 'customer.phone'))}</Text>
+      {order.customer?.phone ? (
+        <Text style={{ color: colors.textSecondary }}>{order.customer.phone}</Text>
       ) : null}
 
       {section(t('merchant.orders.itemsSectionTitle'))}
@@ -185,7 +179,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
       {section(t('merchant.orders.fulfillmentSectionTitle'))}
       {noDelivery ? (
         <Text style={{ color: colors.text }}>
-          {pick(order, 'extras.fulfillment') === 'dine_in'
+          {order.extras?.fulfillment === 'dine_in'
             ? t('merchant.filters.dineIn')
             : t('merchant.orders.customerPickupLabel')}
         </Text>
@@ -193,8 +187,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
         <>
           <Text style={{ color: colors.text }}>
             {t('merchant.orders.deliveryToLabel', {
-              address:
-                text(pick(order, 'destination.address')) || t('merchant.orders.customerAddressFallback'),
+              address: order.destination?.address || t('merchant.orders.customerAddressFallback'),
             })}
           </Text>
           <Text style={{ color: colors.textSecondary }} testID="order-detail-courier-state">

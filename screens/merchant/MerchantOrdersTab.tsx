@@ -13,7 +13,6 @@ import {
   isOrderCancelledOrRefunded,
   orderDateKey,
   orderNumber,
-  pick,
   type MerchantOrder,
 } from './kit';
 import { orderAction, type OrderHandlers } from './orderActions';
@@ -103,13 +102,11 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
       if (status === 'ready' && !ids.inProgress.has(o.id)) return false;
       if (status === 'completed' && o.status !== 'completed') return false;
       if (status === 'cancelled_refunded' && !isOrderCancelledOrRefunded(o)) return false;
-      if (fulfillment !== 'all' && (pick(o, 'extras.fulfillment') ?? 'delivery') !== fulfillment)
-        return false;
-      if (payment !== 'all' && pick(o, 'payment.status') !== payment) return false;
+      if (fulfillment !== 'all' && (o.extras?.fulfillment ?? 'delivery') !== fulfillment) return false;
+      if (payment !== 'all' && o.payment?.status !== payment) return false;
       if (todayOnly && orderDateKey(o) !== today) return false;
       if (query) {
-        const name =
-          typeof pick(o, 'customer.fullName') === 'string' ? String(pick(o, 'customer.fullName')) : '';
+        const name = o.customer?.fullName ?? '';
         if (!orderNumber(o).toLowerCase().includes(query) && !name.toLowerCase().includes(query))
           return false;
       }
@@ -141,7 +138,7 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
             </>
           ) : (
             <Text style={{ color: colors.textSecondary }}>
-              {pick(o, 'driver.id')
+              {o.driver?.id
                 ? t('merchant.orders.courierAssignedLabel')
                 : o.status === 'pending_driver'
                   ? t('merchant.orders.waitingForCourierLabel')

@@ -12,6 +12,7 @@ import {
   isOrderCancelledOrRefunded,
   operatingStatusColor,
   orderNumber,
+  type OrderFields,
 } from './kit';
 
 const stamp = (d: Date) => ({ toDate: () => d });
@@ -33,15 +34,16 @@ describe('the merchant kit rules', () => {
     ['completed', false],
     [undefined, false],
   ])('a booking status of %s counts as cancelled or refunded: %s', (status, expected) => {
-    expect(isOrderCancelledOrRefunded({ status, merchant: { status: 'cancelled' } })).toBe(expected);
+    const order = { status, merchant: { status: 'cancelled' } };
+    expect(isOrderCancelledOrRefunded(order)).toBe(expected);
   });
 
   it('treats an order without a fulfilment value as no-delivery, yet labels it Delivery', () => {
-    const bare = { id: 'o1' };
+    const bare: OrderFields = { id: 'o1' };
     expect(isNoDeliveryOrder(bare)).toBe(true);
     expect(fulfillmentLabel(bare)).toBe('Delivery');
     expect(fulfillmentBadge(bare, lightColors).color).toBe(lightColors.primary);
-    const delivery = { extras: { fulfillment: 'delivery' } };
+    const delivery: OrderFields = { extras: { fulfillment: 'delivery' } };
     expect(isNoDeliveryOrder(delivery)).toBe(false);
     expect(fulfillmentBadge(delivery, lightColors).color).toBe(lightColors.muted);
     expect(fulfillmentLabel({ extras: { fulfillment: 'dine_in' } })).toBe('Dine-in');

@@ -21,15 +21,8 @@ export const ATTENTION_AMBER = palette.attention;
 /** An order as the root delivers it: the booking's id and its stored fields. */
 export type MerchantOrder = DocumentOf<'bookings'> & { id: string };
 
-/** The value at a dotted path of a record, or undefined. */
-export function pick(record: unknown, path: string): unknown {
-  let at: unknown = record;
-  for (const part of path.split('.')) {
-    if (!at || typeof at !== 'object') return undefined;
-    at = (at as Record<string, unknown>)[part];
-  }
-  return at;
-}
+/** An order as the kit's rules read it: any field may be missing. */
+export type OrderFields = Partial<MerchantOrder>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -38,17 +31,16 @@ export function orderNumber(order: { id?: unknown } | null | undefined): string 
   return id.slice(-6).toUpperCase();
 }
 
-export function isOrderCancelledOrRefunded(order: unknown): boolean {
-  const status = text(pick(order, 'status'));
+export function isOrderCancelledOrRefunded(order: { readonly status?: string | null }): boolean {
+  const status = text(order.status);
   return status.startsWith('cancelled') || status.startsWith('refunded') || status === 'partially_refunded';
 }
 
 /** Pick-up, dine-in and orders without a fulfilment value are not delivered by a courier. */
-export const isNoDeliveryOrder = (order: unknown): boolean =>
-  pick(order, 'extras.fulfillment') !== 'delivery';
+export const isNoDeliveryOrder = (order: OrderFields): boolean => order.extras?.fulfillment !== 'delivery';
 
-export function fulfillmentLabel(order: unknown): string {
-  const f = pick(order, 'extras.fulfillment');
+export function fulfillmentLabel(order: OrderFields): string {
+  const f = order.extras?.fulfillment;
   if (f === 'dine_in') return i18n.t('merchant.fulfillment.dineIn');
   if (f === 'pickup') return i18n.t('merchant.fulfillment.pickup');
   return i18n.t('merchant.fulfillment.delivery');
@@ -81,7 +73,7 @@ export function getPaymentBadge(paymentStatus: unknown, colors: ThemeColors): Ba
   return null;
 }
 
-export function fulfillmentBadge(order: unknown, colors: ThemeColors): Badge {
+export function fulfillmentBadge(order: OrderFields, colors: ThemeColors): Badge {
   return { label: fulfillmentLabel(order), color: isNoDeliveryOrder(order) ? colors.primary : colors.muted };
 }
 
@@ -119,8 +111,8 @@ export function getLocalDateKey(date: Date = new Date()): string {
 }
 
 /** The local day an order was created on; an order without a time is dated at the epoch start. */
-export const orderDateKey = (order: unknown): string =>
-  getLocalDateKey(stampDate(pick(order, 'createdAt')) ?? new Date(0));
+export const orderDateKey = (order: OrderFields): string =>
+  getLocalDateKey(stampDate(order.createdAt) ?? new Date(0));
 
 export function formatShortDate(dayKey: string | null | undefined): string {
   if (!dayKey) return '';
@@ -139,9 +131,9 @@ export function formatHourRange(hour: number): string {
 }
 
 /** The order's total as stored, "—" when it has none. */
-export function orderTotal(order: unknown): { currency: string; amount: string } {
-  const currency = text(pick(order, 'fare.currency')) || 'GMD';
-  const estimated = pick(order, 'fare.estimated');
+export function orderTotal(order: OrderFields): { currency: string; amount: string } {
+  const currency = order.fare?.currency || 'GMD';
+  const estimated = order.fare?.estimated;
   return { currency, amount: typeof estimated === 'number' ? String(estimated) : '—' };
 }
 
@@ -271,7 +263,7 @@ export function barHeights(values: readonly unknown[]): number[] {
 }
 
 /** One bar per record in list order, on a common baseline, without labels or axes. */
-export function InsightsBarChart<T extends Record<string, unknown>>({
+export function InsightsBarChart<T extends object>({
   data,
   valueKey,
   testID = 'insights-bars',

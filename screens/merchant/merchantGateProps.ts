@@ -1,5 +1,6 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 /** The properties the merchants' gate takes, and passes on to the merchant root. */
 export interface MerchantGateProps {
@@ -10,7 +11,7 @@ export interface MerchantGateProps {
   receivingAccounts: ReceivingAccount[];
   defaultPaymentMethod: string;
   serviceControls: unknown[];
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   onBack: () => void;
   onNotifications: () => void;

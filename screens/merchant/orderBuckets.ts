@@ -11,7 +11,6 @@ import {
   isOrderCancelledOrRefunded,
   orderDateKey,
   orderItems,
-  pick,
   type MerchantOrder,
 } from './kit';
 
@@ -43,11 +42,11 @@ export function deriveOrderBuckets(
 ): OrderBuckets {
   const today = getLocalDateKey(now);
   const live = (o: MerchantOrder) => !isOrderCancelledOrRefunded(o);
-  const merchantStatus = (o: MerchantOrder) => pick(o, 'merchant.status');
+  const merchantStatus = (o: MerchantOrder) => o.merchant?.status;
 
   const awaitingOrders = orders.filter((o) => merchantStatus(o) === 'pending' && live(o));
   const pendingPayment = (o: MerchantOrder) =>
-    pick(o, 'payment.method') !== 'Cash' && pick(o, 'payment.status') === 'Pending Admin verification';
+    o.payment?.method !== 'Cash' && o.payment?.status === 'Pending Admin verification';
   const preparingOrders = orders.filter((o) => merchantStatus(o) === 'preparing' && live(o));
   const inProgressOrders = orders.filter(
     (o) => READY.includes(String(merchantStatus(o))) && o.status !== 'completed' && live(o),
@@ -55,7 +54,7 @@ export function deriveOrderBuckets(
   const working = new Set([...awaitingOrders, ...preparingOrders, ...inProgressOrders]);
   const todays = orders.filter((o) => orderDateKey(o) === today);
   const todaysCompletedOrders = todays.filter((o) => o.status === 'completed');
-  const todaysSales = todaysCompletedOrders.reduce((sum, o) => sum + number(pick(o, 'fare.estimated')), 0);
+  const todaysSales = todaysCompletedOrders.reduce((sum, o) => sum + number(o.fare?.estimated), 0);
 
   const soldTodayByProduct: Record<string, number> = {};
   for (const o of todaysCompletedOrders)

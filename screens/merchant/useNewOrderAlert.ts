@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { OrderAlert } from '../../platform/orderAlert';
-import { orderNumber, pick, type MerchantOrder } from './kit';
+import { orderNumber, type MerchantOrder } from './kit';
 
 export interface NewOrderBanner {
   /** The new orders still waiting since the banner was last dismissed. */
@@ -38,8 +38,7 @@ export function useNewOrderAlert(
     });
     if (arrived.length) {
       const first = arrived[0];
-      const name =
-        typeof pick(first, 'customer.fullName') === 'string' ? String(pick(first, 'customer.fullName')) : '';
+      const name = first.customer?.fullName ?? '';
       alert.ring({
         id: first.id,
         title: describe(arrived.length),

@@ -5,10 +5,11 @@ import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/t
 import { CourierCompleteStep, CourierDetailsStep, CourierSummaryStep } from './CourierPages';
 import { appCourierServices, type CourierServices } from './courierServices';
 import { useCourierBooking, type CourierMerchant } from './useCourierBooking';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 export interface CourierScreenProps {
   serviceControls: unknown[];
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   paymentReference: string;
   onGeneratePaymentReference: () => string;

@@ -2,6 +2,7 @@
  * The courier booking's own rules: the package sizes on offer, the price, the schedule and the
  * record sent to `createBooking`. Pure, so the screen test and the screen read the same numbers.
  */
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import type { BookingDraft } from '../../services/bookings/create';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } from '../../domain/fare';
 import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../domain/settings/defaults';
@@ -133,7 +134,7 @@ export function scheduleInstant(
 }
 
 export interface CourierDraftInput {
-  user: Record<string, unknown> | null;
+  user: (CurrentUser & UnstoredProfileFields) | null;
   guestUid: string | null;
   merchantBooking: boolean;
   merchant: { name?: string } | null;
@@ -182,7 +183,7 @@ export function buildCourierDraft(i: CourierDraftInput): BookingDraft {
   const u = i.user;
   const uid = str(u?.uid) || str(u?.id);
   const cash = i.method === 'Cash';
-  const extras: Record<string, unknown> = {
+  const extras: NonNullable<BookingDraft['extras']> = {
     package: { type: i.packageLabel, description: i.description.trim() },
     recipient: { name: i.recipientName.trim(), phone: i.recipientPhone.trim() },
   };
@@ -219,9 +220,8 @@ export function buildCourierDraft(i: CourierDraftInput): BookingDraft {
   if (typeof u?.accountStatus === 'string') draft.callerAccountStatus = u.accountStatus;
   if (i.promoCode) draft.promoCode = i.promoCode;
   if (i.merchantBooking) {
-    const own = (u?.business ?? null) as { name?: unknown } | null;
     draft.bookingSource = 'merchant_off_app';
-    draft.merchant = { id: uid, name: str(i.merchant?.name) || str(own?.name) };
+    draft.merchant = { id: uid, name: str(i.merchant?.name) || str(u?.business?.name) };
   }
   return draft;
 }

@@ -212,7 +212,7 @@ export function buildOrderDraft(i: DraftInput): BookingDraft {
   };
   const collecting = i.fulfilment !== 'delivery';
   const p = i.delivery.place;
-  const extras: Record<string, unknown> = {
+  const extras: NonNullable<BookingDraft['extras']> = {
     deliveryNote: i.note.trim(),
     fulfillment: i.fulfilment,
   };

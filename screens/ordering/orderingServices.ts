@@ -152,8 +152,7 @@ export function appOrderingServices(): OrderingServices {
     logProductView: (uid, item) => orders.recentlyViewed().logProductView(uid, item),
     subscribeRecentlyViewed: (uid, cb, fail) =>
       orders.recentlyViewed().subscribeRecentlyViewed(uid, cb, fail),
-    subscribeCustomerBookings: (plId, cb, fail) =>
-      subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[]), fail),
+    subscribeCustomerBookings: (plId, cb, fail) => subscribeCustomerBookings(plId, cb, fail),
     getMerchantRecommendations: (input) =>
       getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     async loadRules() {

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLatest } from '../../components/useLatest';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import { isServiceEnabled } from '../../services/serviceControls';
-import type { RidePricing } from '../../domain/settings/defaults';
+import type { BookingRules, RidePricing } from '../../domain/settings/defaults';
 import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
 import {
   DEFAULT_PACKAGE,
@@ -35,12 +36,12 @@ const clock = () => Date.now();
 
 export interface CourierInput {
   services: CourierServices;
-  currentUser: Record<string, unknown> | null;
+  currentUser: (CurrentUser & UnstoredProfileFields) | null;
   guestUid: string | null;
   merchantBooking: boolean;
   merchant: CourierMerchant | null;
   serviceControls: unknown[];
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   paymentReference: string;
   onGeneratePaymentReference?: () => string;
@@ -102,8 +103,7 @@ export function useCourierBooking(input: CourierInput) {
     }).data ?? null;
 
   // Sizes beyond the rules' largest parcel are not offered; a chosen one falls back.
-  const maxParcelSize = (input.bookingRules as { courier?: { maxParcelSize?: unknown } } | null)?.courier
-    ?.maxParcelSize;
+  const maxParcelSize = input.bookingRules?.courier?.maxParcelSize;
   const sizes = useMemo(() => offeredPackageSizes(maxParcelSize ?? 'Large Parcel'), [maxParcelSize]);
   const packageLabel = sizes.includes(chosenPackage) ? chosenPackage : (sizes[0] ?? DEFAULT_PACKAGE);
 

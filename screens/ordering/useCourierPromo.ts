@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { CourierServices } from './courierServices';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 type Promo = { status: 'idle' | 'checking' | 'valid' | 'invalid'; discount: number; reason: string };
 
 /** The courier promo code, where the booking rules allow one, checked against the fare it would lower. */
-export function useCourierPromo(services: CourierServices, bookingRules: unknown) {
-  const promoCodesEnabled =
-    (bookingRules as { courier?: { promoCodesEnabled?: unknown } } | null)?.courier?.promoCodesEnabled ===
-    true;
+export function useCourierPromo(services: CourierServices, bookingRules: Partial<BookingRules> | null) {
+  const promoCodesEnabled = bookingRules?.courier?.promoCodesEnabled === true;
   const [promoCode, setPromoCode] = useState('');
   const [promo, setPromo] = useState<Promo>({ status: 'idle', discount: 0, reason: '' });
   const editPromo = (code: string) => {

@@ -37,8 +37,7 @@ export function appSearchServices(): SearchServices {
         .subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[]), fail),
     getMerchantProducts: async (id) =>
       (await merchant.merchantProducts().getMerchantProducts(id)) as unknown as Product[],
-    subscribeCustomerBookings: (plId, cb, fail) =>
-      bookings.subscribeCustomerBookings(plId, (list) => cb(list as unknown as OrderHistoryEntry[]), fail),
+    subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
     getMerchantRecommendations: (input) =>
       recommendations.getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),

@@ -25,6 +25,7 @@ import { ConfirmedStep } from './RideConfirmedStep';
 import { DetailsStep, ExactLocationStep } from './RideSteps';
 import { SummaryStep } from './RideSummaryStep';
 import { useRideBooking } from './useRideBooking';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 export interface RideBookingScreenProps {
   serviceControls: unknown[];
@@ -36,7 +37,7 @@ export interface RideBookingScreenProps {
   guestUid: string | null;
   ridePricing: unknown;
   serviceAreas: unknown;
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   paymentMethods: CustomerPaymentMethod[];
   receivingAccounts: ReceivingAccount[];

@@ -68,8 +68,7 @@ export function appRideBookingServices(): RideBookingServices {
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
     createBooking: (draft) => bookings.createBooking(draft),
     listNearbyDrivers: (request) => bookings.listNearbyEligibleDrivers(request),
-    createPaypalRideOrder: (draft, options) =>
-      paypal.paypalService().createPaypalRideOrder(draft as Record<string, unknown>, options),
+    createPaypalRideOrder: (draft, options) => paypal.paypalService().createPaypalRideOrder(draft, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     openUrl: (url) => Linking.openURL(url),

@@ -4,6 +4,7 @@ import type { BookingDraft } from '../../services/bookings';
 import type { RideRequest, RideType } from '../../app/router/types';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { dateLocale } from '../../i18n/dateLocale';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -212,11 +213,11 @@ export function confirmProblem(input: {
 }
 
 /** The rules of rides for later, each field over its default. */
-export function scheduledRideRules(bookingRules: unknown): {
+export function scheduledRideRules(bookingRules: Partial<BookingRules> | null | undefined): {
   minimumNoticeMinutes: number;
   maximumAdvanceDays: number;
 } {
-  const own = (bookingRules as { scheduledRide?: Record<string, unknown> } | null)?.scheduledRide ?? {};
+  const own = bookingRules?.scheduledRide ?? {};
   const n = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   return {
     minimumNoticeMinutes: n(own.minimumNoticeMinutes, 30),

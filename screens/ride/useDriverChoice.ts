@@ -5,10 +5,11 @@ import type { EligibleDriver } from '../../services/bookings';
 import type { RideBookingServices } from './rideBookingServices';
 import type { RidePlace } from './rideRules';
 import { useMounted } from './useMounted';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 export interface DriverChoiceInput {
   services: RideBookingServices;
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   kind: RideType;
   pickup: RidePlace | null;
   destination: RidePlace | null;
@@ -21,8 +22,7 @@ export interface DriverChoiceInput {
 export function useDriverChoice(input: DriverChoiceInput) {
   const { services, kind, pickup, destination, passengerCount, distanceKm, paymentMethod } = input;
   const mounted = useMounted();
-  const rideNowRules = (input.bookingRules as { rideNow?: { driverSelectionEnabled?: unknown } } | null)
-    ?.rideNow;
+  const rideNowRules = input.bookingRules?.rideNow;
   const canChooseDriver = kind === 'now' && rideNowRules?.driverSelectionEnabled === true;
   const [preferredDriver, setPreferredDriver] = useState<EligibleDriver | null>(null);
   const [driverSheet, setDriverSheet] = useState<{

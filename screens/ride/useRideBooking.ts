@@ -34,6 +34,7 @@ import { useRidePlaces } from './useRidePlaces';
 import { useRidePromo } from './useRidePromo';
 import { useRideFare, useRideRoute } from './useRideRoute';
 import { useRideStops } from './useRideStops';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 export type { PlaceEnd } from './useRidePlaces';
 export type { RideStop } from './useRideStops';
@@ -48,7 +49,7 @@ export interface RideBookingInput {
   currentRideStatus: RideStatus | null;
   ridePricing: unknown;
   serviceAreas: unknown;
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   selectedPaymentMethod: string;
   paymentServiceRules?: unknown;
   receivingAccounts?: ReceivingAccountLike[];
@@ -106,8 +107,8 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const someoneRules = {
     requirePassengerName: true,
     requirePassengerPhone: true,
-    ...((input.bookingRules as { someoneElse?: object } | null)?.someoneElse ?? {}),
-  } as { requirePassengerName: boolean; requirePassengerPhone: boolean };
+    ...input.bookingRules?.someoneElse,
+  };
 
   // A ride the router lets go of (cancelled by anyone) leaves nothing to follow: back to booking.
   const heldRide = !!input.currentRideRequest;

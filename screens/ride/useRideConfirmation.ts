@@ -18,6 +18,7 @@ import {
 import { useMounted } from './useMounted';
 import { maxDistanceKm, type RouteState } from './useRideRoute';
 import type { RidePayment } from './useRidePayment';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 type DraftInput = Parameters<typeof buildRideDraft>[0];
 
@@ -30,7 +31,7 @@ export interface RideConfirmationInput {
   trip: TripQuote | null;
   pickupAt: Date;
   ridePricing: unknown;
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   payment: RidePayment;
   /** Everything else the booking carries, read when confirm is pressed. */
   draftInput: (

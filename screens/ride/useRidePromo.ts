@@ -4,10 +4,11 @@ import type { RideType } from '../../app/router/types';
 import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
 import { useMounted } from './useMounted';
+import type { BookingRules } from '../../domain/settings/defaults';
 
 export interface RidePromoInput {
   services: RideBookingServices;
-  bookingRules: unknown;
+  bookingRules: Partial<BookingRules> | null;
   kind: RideType;
   trip: TripQuote | null;
 }
@@ -15,7 +16,7 @@ export interface RidePromoInput {
 /** The promo code of a ride now or for later, where the booking rules allow one, and what it takes off. */
 export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoInput) {
   const mounted = useMounted();
-  const rules = (bookingRules ?? {}) as Record<string, { promoCodesEnabled?: unknown } | undefined>;
+  const rules = bookingRules ?? {};
   const promoAvailable =
     (kind === 'now' && rules.rideNow?.promoCodesEnabled === true) ||
     (kind === 'later' && rules.scheduledRide?.promoCodesEnabled === true);

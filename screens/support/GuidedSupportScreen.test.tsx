@@ -5,6 +5,7 @@ import i18n from '../../i18n';
 import type { SupportCase } from '../../domain/support/model';
 import GuidedSupportScreen, { type GuidedSupportScreenProps } from './GuidedSupportScreen';
 import type { GuidedSupportServices } from './useGuidedSupport';
+import type { SupportContactsInput } from '../../services/support/contacts';
 
 type Rec = Record<string, unknown>;
 
@@ -12,7 +13,7 @@ function fake(over: Partial<GuidedSupportServices> = {}) {
   const push = {
     bookings: (_l: Rec[]) => {},
     cases: (_l: SupportCase[]) => {},
-    contacts: (_c: unknown) => {},
+    contacts: (_c: SupportContactsInput) => {},
   };
   let slot = 0;
   let ids = 0;

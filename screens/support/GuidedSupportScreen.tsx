@@ -44,11 +44,7 @@ export default function GuidedSupportScreen({
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
   const deps = useMemo(() => ({ ...guidedServices(), ...services }), [services]);
-  const g = useGuidedSupport(
-    { currentUser, guestUid, userRole, onStarted, onBack },
-    deps,
-    t as (key: string, options?: Record<string, unknown>) => string,
-  );
+  const g = useGuidedSupport({ currentUser, guestUid, userRole, onStarted, onBack }, deps, t);
   const driver = userRole === 'driver';
   const statusLabel = (s: string) => t(`support.screen.tickets.statusLabels.${s}`, s);
   const muted = { color: colors.muted };
@@ -56,9 +52,9 @@ export default function GuidedSupportScreen({
     const food = b.service === 'Food';
     const from = food
       ? str(map(b.pickup).restaurant) || t('support.guided.booking.restaurantFallback')
-      : str(map(b.pickup).address) || t('support.common.pickup');
+      : str(b.pickup?.address) || t('support.common.pickup');
     const to =
-      str(map(b.destination).address) ||
+      str(b.destination?.address) ||
       t(food ? 'support.guided.booking.deliveryAddressFallback' : 'support.common.destination');
     return `${from} → ${to}`;
   };

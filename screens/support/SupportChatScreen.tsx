@@ -59,7 +59,7 @@ export default function SupportChatScreen({
       language,
     },
     deps,
-    t as (key: string, options?: Record<string, unknown>) => string,
+    t,
   );
 
   const closed = chat.status === 'closed';

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
+import type { TranslateOptions } from '../../i18n/translator';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { SupportCase } from '../../domain/support/model';
 import { Button, Card, Choice, Heading, kit, OptionCard, Page } from './kit';
@@ -41,24 +42,15 @@ export default function SupportScreen({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const deps = useMemo(() => ({ ...centreServices(), ...services }), [services]);
-  const s = useSupportCentre(
-    currentUser,
-    deps,
-    t as (key: string, options?: Record<string, unknown>) => string,
-  );
-  const k = (key: string, options?: Record<string, unknown>) => t(`support.screen.${key}`, options);
-  const f = useTicketForm(
-    currentUser,
-    guestUid,
-    deps,
-    t as (key: string, options?: Record<string, unknown>) => string,
-  );
+  const s = useSupportCentre(currentUser, deps, t);
+  const k = (key: string, options?: TranslateOptions) => t(`support.screen.${key}`, options);
+  const f = useTicketForm(currentUser, guestUid, deps, t);
   const home = () => s.setPage('home');
   const fresh = (kind: 'ticket' | 'dispute') => {
     f.start(kind);
     s.setPage('form');
   };
-  const tt = t as (key: string, options?: Record<string, unknown>) => string;
+  const tt = t;
 
   if (s.page === 'form')
     return <TicketFormPage f={f} t={tt} rtl={rtl} onBack={home} onReview={() => s.setPage('review')} />;

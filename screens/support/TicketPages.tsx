@@ -7,9 +7,10 @@ import { Button, Card, Choice, ErrorText, Heading, kit, Label, Page, Summary } f
 import { DISPUTE_CATEGORIES, PRIORITIES, TICKET_CATEGORIES, type useTicketForm } from './useTicketForm';
 import { serviceName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
+import type { TFunction } from '../../i18n/translator';
 
 type Form = ReturnType<typeof useTicketForm>;
-type T = (key: string, options?: Record<string, unknown>) => string;
+type T = TFunction;
 
 const categoriesOf = (kind: 'ticket' | 'dispute') =>
   kind === 'ticket'

@@ -8,8 +8,6 @@ import { radius, space } from '../../platform/theme/tokens';
 /** A booking as the support forms read it: an older one may lack any field. */
 export type SupportBooking = Partial<Booking>;
 
-type Rec = Record<string, unknown>;
-const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -30,16 +28,15 @@ export function linkedBookingSummary(
   | 'driverId'
   | 'driverName'
 > {
-  const fare = map(b.fare);
   return {
     service: text(b.service) || 'Ride',
-    pickupAddress: text(map(b.pickup).address),
-    destinationAddress: text(map(b.destination).address),
-    fare: num(fare.estimated) ?? num(fare.total),
+    pickupAddress: text(b.pickup?.address),
+    destinationAddress: text(b.destination?.address),
+    fare: num(b.fare?.estimated) ?? num(b.fare?.total),
     status: text(b.status),
-    paymentMethod: text(map(b.payment).method),
-    driverId: text(map(b.driver).id) || null,
-    driverName: text(map(b.driver).name),
+    paymentMethod: text(b.payment?.method),
+    driverId: text(b.driver?.id) || null,
+    driverName: text(b.driver?.name),
   };
 }
 
@@ -61,7 +58,7 @@ export function bookingLines(
   return {
     service,
     head: `${service} · ${text(b.status)}`,
-    route: `${text(map(b.pickup).address) || words.pickup} → ${text(map(b.destination).address) || words.destination}`,
+    route: `${text(b.pickup?.address) || words.pickup} → ${text(b.destination?.address) || words.destination}`,
   };
 }
 

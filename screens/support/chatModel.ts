@@ -13,8 +13,9 @@ import type { CallRoom } from '../../services/calls/service';
 import type { AttachmentDevice } from './attachments';
 import { dateLocale } from '../../i18n/dateLocale';
 import type { LiveFail } from '../../services/live';
+import type { TFunction } from '../../i18n/translator';
 
-export type T = (key: string, options?: Record<string, unknown>) => string;
+export type T = TFunction;
 export type Unsubscribe = () => void;
 
 /** What the support chat needs of the support service and the device. */

@@ -13,7 +13,7 @@ import {
   type SupportCategory,
   type SupportIssue,
 } from '../../domain/support/categories';
-import { getSupportContacts } from '../../services/support/contacts';
+import { getSupportContacts, type SupportContactsInput } from '../../services/support/contacts';
 import type {
   NewSupportCase,
   QuickContactAvailability,
@@ -25,8 +25,9 @@ import { dateLocale } from '../../i18n/dateLocale';
 import { useLoad } from '../../components/useLoad';
 import type { LiveFail } from '../../services/live';
 import type { SupportBooking } from './bookingCards';
+import type { TFunction } from '../../i18n/translator';
 
-type T = (key: string, options?: Record<string, unknown>) => string;
+type T = TFunction;
 type Unsubscribe = () => void;
 type Role = 'customer' | 'driver' | 'merchant';
 
@@ -34,7 +35,7 @@ export interface GuidedSupportServices {
   subscribeCustomerBookings(plId: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeDriverBookings(uid: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeSupportContacts(cb: (contacts: unknown) => void, fail?: LiveFail): Unsubscribe;
+  subscribeSupportContacts(cb: (contacts: SupportContactsInput) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
     input: NewSupportCase,
     options: { caseId: string },
@@ -149,7 +150,7 @@ export function useGuidedSupport(
     NO_CASES,
   );
   const cases = casesLive.data;
-  const contacts = useLive<unknown>(
+  const contacts = useLive<SupportContactsInput>(
     'supportContacts',
     (next, fail) => subscribeSupportContacts(next, fail),
     null,

@@ -7,8 +7,9 @@ import { devLog } from '../../platform/errors/log';
 import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../domain/support/model';
 import { useLoad } from '../../components/useLoad';
 import type { LiveFail } from '../../services/live';
+import type { TFunction } from '../../i18n/translator';
 
-type T = (key: string, options?: Record<string, unknown>) => string;
+type T = TFunction;
 type Unsubscribe = () => void;
 
 export interface SupportCentreServices {

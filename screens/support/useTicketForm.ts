@@ -15,8 +15,9 @@ import {
 } from './attachments';
 import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
+import type { TFunction } from '../../i18n/translator';
 
-type T = (key: string, options?: Record<string, unknown>) => string;
+type T = TFunction;
 type Unsubscribe = () => void;
 
 export const TICKET_CATEGORIES = [

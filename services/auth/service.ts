@@ -29,7 +29,7 @@ import { MAX_UNIQUE_ATTEMPTS, generatePlatformId } from '../../domain/ids';
 import { isWrongCredentialError } from './checks';
 import { overLongField, tooLongMessage } from '../../domain/auth/limits';
 import type { ProfileEdit, RegistrationInput } from './types';
-import type { CallFunction } from '../serverCalls/call';
+import type { CallFunction, FunctionResult } from '../serverCalls/call';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user.';
 export const MISSING_UID = 'Missing uid.';
@@ -288,7 +288,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     await signOut(auth);
   }
 
-  async function claimUsername(username: string): Promise<{ username: string } & Record<string, unknown>> {
+  async function claimUsername(username: string): Promise<FunctionResult<'claimUsername'>> {
     return await deps.call('claimUsername', { username });
   }
 

@@ -1,7 +1,8 @@
 /**
- * The account's profile document `users/{uid}`. Registration writes the first block in one go;
- * everything below it is added later by the feature named beside it. Guests have no profile.
+ * The account's profile document `users/{uid}` and what registration and the profile edit take.
+ * Guests have no profile.
  */
+import type { DocumentOf } from '../../platform/backend/db';
 
 /** The account types a registration may choose. */
 export type AccountType = 'customer' | 'driver' | 'merchant';
@@ -25,62 +26,8 @@ export interface SupportContact {
   email?: string;
 }
 
-export interface UserProfile {
-  // Written at registration.
-  uid: string;
-  plId: string;
-  firstName: string;
-  lastName: string;
-  fullName: string;
-  email: string;
-  phone: string;
-  role: string;
-  designatedCountry: string;
-  accountStatus: AccountStatus | string;
-  applicationStatus: string;
-  onboardingStep: number | null;
-  marketingEmailsEnabled: boolean;
-  /** Merchants only. */
-  business?: MerchantBusiness;
-  createdAt: unknown;
-
-  // Added or changed later.
-  photoURL?: string | null;
-  lastLoginAt?: unknown;
-  updatedAt?: unknown;
-  pushToken?: string;
-  preferredTheme?: string;
-  preferredLanguage?: string;
-  /** Switches by key; a missing key means on. */
-  notificationPreferences?: Record<string, boolean>;
-  paymentMethods?: unknown[];
-  defaultPaymentMethod?: string;
-  currentLocation?: Record<string, unknown>;
-  // Driver presence.
-  isOnline?: boolean;
-  onlineSince?: unknown;
-  lastSeen?: unknown;
-  onBreak?: boolean;
-  driverServices?: unknown;
-  // Driver application.
-  verification?: Record<string, unknown>;
-  personal?: Record<string, unknown>;
-  vehicle?: Record<string, unknown>;
-  profilePhoto?: unknown;
-  // Merchant profile.
-  operatingHours?: Record<string, unknown>;
-  // Administrator records.
-  airportVehicleAudit?: unknown;
-  supportCountries?: string[];
-  supportContact?: SupportContact;
-  // Kept by the server only.
-  /** Given once by the `claimUsername` server function. */
-  username?: string;
-  permissionOverrides?: Record<string, boolean>;
-  rating?: { average: number; count: number };
-  deletionStatus?: 'warned' | 'deleted' | string;
-  referredBy?: string;
-}
+/** The profile document as the app reads it; its fields are described beside the users' rules. */
+export type UserProfile = DocumentOf<'users'>;
 
 /** What `registerUser` is handed by the registration form. */
 export interface RegistrationInput {

@@ -18,7 +18,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
-import type { CallFunction } from '../serverCalls/call';
+import type { CallFunction, FunctionResult } from '../serverCalls/call';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import {
@@ -73,7 +73,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function createCancellationService(deps: CancellationDeps) {
   const newRequestId = deps.newRequestId ?? randomRequestId;
 
-  async function refundBooking(r: RefundRequest): Promise<Record<string, unknown>> {
+  async function refundBooking(r: RefundRequest): Promise<Partial<FunctionResult<'refundBooking'>>> {
     try {
       return (
         (await deps.callFunction('refundBooking', {

@@ -14,11 +14,12 @@ import {
   type Db,
 } from '../../platform/backend/db';
 import { OPEN_BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
-import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
+import type { CallFunction, FunctionRequest, FunctionResult, ServerFunctionName } from '../serverCalls/call';
 
 /** The caller's own view of the driver; never sent to the server. */
 export interface AcceptingDriver {
-  id: string;
+  /** Null while the signed-in account is not known. */
+  id: string | null;
   name?: string;
   fullName?: string;
   vehicleMake?: string;
@@ -63,9 +64,9 @@ async function callWithFallback<N extends ServerFunctionName>(
   name: N,
   data: FunctionRequest<N>,
   fallback: string,
-): Promise<Answer> {
+): Promise<Partial<FunctionResult<N>>> {
   try {
-    return ((await call(name, data)) ?? {}) as Answer;
+    return (await call(name, data)) ?? {};
   } catch (err) {
     throw withFallbackMessage(err, fallback);
   }
@@ -92,8 +93,9 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
     },
 
     async adminAssignDriver({ bookingId, driver }: { bookingId: string; driver: { id: string } }) {
-      return ((await deps.callFunction('adminAssignDriver', { bookingId, driverId: driver.id })) ??
-        {}) as Answer;
+      const answer: Partial<FunctionResult<'adminAssignDriver'>> =
+        (await deps.callFunction('adminAssignDriver', { bookingId, driverId: driver.id })) ?? {};
+      return answer;
     },
 
     createCourierOffer: ({ bookingId, driverId }: { bookingId: string; driverId: string }) =>

@@ -5,7 +5,7 @@
 import { doc, getDoc, type Db } from '../../platform/backend/db';
 import type { LatLng } from '../../domain/bookings/record';
 import type { PaymentRejectionReason } from '../../domain/finance/model';
-import type { CallFunction, FunctionRequest, ServerFunctionName } from '../serverCalls/call';
+import type { CallFunction, FunctionRequest, FunctionResult, ServerFunctionName } from '../serverCalls/call';
 import { BOOKING_NOT_FOUND } from './cancellationService';
 import { withFallbackMessage } from './driver';
 
@@ -55,9 +55,9 @@ async function call<N extends ServerFunctionName>(
   name: N,
   data: FunctionRequest<N>,
   fallback: string,
-) {
+): Promise<FunctionResult<N> | null | undefined> {
   try {
-    return ((await deps.callFunction(name, data)) ?? {}) as Record<string, unknown>;
+    return await deps.callFunction(name, data);
   } catch (err) {
     throw withFallbackMessage(err, fallback);
   }
@@ -83,7 +83,7 @@ export function createPaymentReview(deps: PaymentReviewDeps) {
         { bookingId: input.booking.id, reason: input.reason, notes: input.notes ?? '' },
         REJECT_FALLBACK,
       );
-      return { shouldLock: answer.shouldLock === true };
+      return { shouldLock: answer?.shouldLock === true };
     },
 
     async unlockPaymentBooking(bookingId: string): Promise<void> {

@@ -123,14 +123,11 @@ export function createClosureService(deps: ClosureServiceDeps) {
           )
         : null,
     ]);
-    const fields: Record<string, unknown> = {
-      ...(user?.data() ?? {}),
-      ...summary?.data(),
-    };
+    const fields = { ...user?.data(), ...summary?.data() };
     return closureEligibility({
       role: r,
       bookings: bookings?.docs.map((d) => d.data()) ?? [],
-      cases: cases?.docs.map((d) => d.data() as Record<string, unknown>) ?? [],
+      cases: cases?.docs.map((d) => d.data()) ?? [],
       money: fields,
       feesOwed: fees?.docs.map((d) => d.data()) ?? [],
     });

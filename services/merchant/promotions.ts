@@ -14,6 +14,7 @@ import {
   serverTimestamp,
   updateDoc,
   type Db,
+  type DocumentOf,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
@@ -61,6 +62,12 @@ export interface MerchantPromotionInput {
   deliverySubsidyPercent?: unknown;
   active?: boolean;
 }
+
+/** A promotion's fields as the form saves them: the stored document less its switch and times. */
+export type MerchantPromotionFields = Omit<
+  DocumentOf<'users/merchantPromotions'>,
+  'active' | 'createdAt' | 'updatedAt'
+>;
 
 const numberOr = (v: unknown, fallback: number) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -139,7 +146,11 @@ export function createMerchantPromotionService(db: Db) {
       });
       return ref.id;
     },
-    async updateMerchantPromotion(uid: string, id: string, fields: Record<string, unknown>): Promise<void> {
+    async updateMerchantPromotion(
+      uid: string,
+      id: string,
+      fields: Partial<MerchantPromotionFields>,
+    ): Promise<void> {
       await updateDoc(doc(db, 'users', uid, 'merchantPromotions', id), {
         ...fields,
         updatedAt: serverTimestamp(),

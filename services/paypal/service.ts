@@ -56,7 +56,11 @@ export function createPaypalService(deps: PaypalServiceDeps) {
     capturePaypalOrder(input: { bookingId: string; paypalOrderId: string }) {
       return call('capturePaypalOrder', input);
     },
-    createPaypalRideOrder(ride: Record<string, unknown>, opts: { currency: string }) {
+    /** The ride's draft goes along as the booking would be created; the server prices it. */
+    createPaypalRideOrder(
+      ride: Omit<FunctionRequest<'createPaypalRideOrder'>, 'currency' | 'platform'>,
+      opts: { currency: string },
+    ) {
       return call('createPaypalRideOrder', {
         ...ride,
         currency: currencyCode(opts.currency),

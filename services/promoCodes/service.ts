@@ -17,7 +17,7 @@ import {
   type Timestamp,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
-import type { CallFunction, FunctionRequest } from '../serverCalls/call';
+import type { CallFunction, FunctionRequest, FunctionResult } from '../serverCalls/call';
 import type { Unsubscribe, LiveFail } from '../live';
 
 export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
@@ -163,7 +163,7 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
       }
     },
 
-    applyReferralCode(referralCode: string): Promise<Record<string, unknown>> {
+    applyReferralCode(referralCode: string): Promise<FunctionResult<'applyReferralCode'>> {
       return callFunction('applyReferralCode', { referralCode });
     },
   };

@@ -16,8 +16,12 @@ export interface UserRating {
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The `rating` of a user document as numbers, 0 when missing. */
-export function readUserRating(data: Record<string, unknown> | null | undefined): UserRating {
-  const r = data?.rating as { average?: unknown; count?: unknown } | undefined;
+export function readUserRating(
+  // Read by the value checks below, so a stored figure that is no number counts as 0.
+  data:
+    { readonly rating?: { readonly average?: unknown; readonly count?: unknown } | null } | null | undefined,
+): UserRating {
+  const r = data?.rating;
   return { average: num(r?.average), count: num(r?.count) };
 }
 

@@ -44,8 +44,6 @@ export interface ReportSender {
   name?: string | null;
 }
 
-type Fields = Record<string, unknown>;
-
 export interface ReportsOptions {
   now?: () => Date;
   /** Rows per page of a range read. */
@@ -70,7 +68,7 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       if (cursor) constraints.push(startAfter(cursor));
       constraints.push(limit(pageSize));
       const snap = await getDocs(query(collection(db, name), ...constraints));
-      for (const d of snap.docs) out.push({ id: d.id, ...(d.data() as Fields) });
+      for (const d of snap.docs) out.push({ id: d.id, ...d.data() });
       if (snap.docs.length < pageSize) return out;
       cursor = snap.docs[snap.docs.length - 1];
     }
@@ -151,7 +149,7 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       const from = startDate.getTime();
       const to = endDate.getTime();
       return snap.docs.filter((d) => {
-        const w = d.data() as Fields;
+        const w = d.data();
         const at = toDate(w.createdAt);
         return w.type === 'cancellation' && at !== null && at.getTime() >= from && at.getTime() <= to;
       }).length;

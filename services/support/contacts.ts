@@ -5,18 +5,21 @@ export interface SupportContact {
   email: string;
 }
 
+export type SupportContactRole = 'customer' | 'driver' | 'merchant';
+export type SupportContacts = Record<SupportContactRole, SupportContact>;
+
+/** The setting as it may arrive or be typed in: a side, or a side's field, may be missing. */
+export type SupportContactsInput =
+  { readonly [R in SupportContactRole]?: Partial<SupportContact> | null } | null | undefined;
+
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The side's contact; empty texts until the setting arrives or when the side has none. */
-export function getSupportContacts(role: unknown, contacts: unknown): SupportContact {
+export function getSupportContacts(role: unknown, contacts: SupportContactsInput): SupportContact {
   const side = role === 'driver' || role === 'merchant' ? role : 'customer';
-  const all = contacts && typeof contacts === 'object' ? (contacts as Record<string, unknown>) : {};
-  const c = all[side] && typeof all[side] === 'object' ? (all[side] as Record<string, unknown>) : {};
+  const c = contacts?.[side] ?? {};
   return { phone: text(c.phone), whatsapp: text(c.whatsapp), email: text(c.email) };
 }
-
-export type SupportContactRole = 'customer' | 'driver' | 'merchant';
-export type SupportContacts = Record<SupportContactRole, SupportContact>;
 
 export const SUPPORT_CONTACT_ROLES: readonly SupportContactRole[] = ['customer', 'driver', 'merchant'];
 export const SUPPORT_CONTACTS_SETTING_ID = 'supportContacts';
@@ -34,11 +37,11 @@ export function normalizeWhatsAppNumber(value: unknown): string {
 
 /** The three role maps as stored: phone and e-mail trimmed, WhatsApp as digits. */
 export function storedSupportContacts(contacts: unknown): SupportContacts {
-  const all = contacts && typeof contacts === 'object' ? (contacts as Record<string, unknown>) : {};
-  const out = {} as SupportContacts;
-  for (const role of SUPPORT_CONTACT_ROLES) {
-    const c = all[role] && typeof all[role] === 'object' ? (all[role] as Record<string, unknown>) : {};
-    out[role] = { phone: text(c.phone), whatsapp: normalizeWhatsAppNumber(c.whatsapp), email: text(c.email) };
-  }
-  return out;
+  // The console's form gives its own record; each field is read through the text checks below.
+  const all: SupportContactsInput = contacts && typeof contacts === 'object' ? contacts : null;
+  const side = (role: SupportContactRole): SupportContact => {
+    const c = all?.[role] ?? {};
+    return { phone: text(c.phone), whatsapp: normalizeWhatsAppNumber(c.whatsapp), email: text(c.email) };
+  };
+  return { customer: side('customer'), driver: side('driver'), merchant: side('merchant') };
 }

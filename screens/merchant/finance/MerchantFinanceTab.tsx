@@ -14,6 +14,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { devLog } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
+import type { FinanceRules } from '../../../domain/settings/defaults';
 import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
 import type { UrgentPayoutRequest } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
@@ -39,7 +40,7 @@ export interface MerchantFinanceTabProps {
   submitUrgentPayoutRequest?: (request: UrgentRequest) => Promise<unknown>;
   /** The server's month and cap of early payout requests; null until it has answered. */
   urgentAllowance?: { maxPerMonth: number } | null;
-  financeRules?: Rec | null;
+  financeRules?: Partial<FinanceRules> | null;
   /** The live reads that stopped: each says so in place of what it shows. */
   failed?: Partial<MoneyFailures>;
   refreshing?: boolean;
@@ -431,7 +432,7 @@ export function EarlyPayoutCard(props: {
   available: number;
   currency: string;
   urgentPayoutRequests: UrgentRequest[];
-  financeRules?: Rec | null;
+  financeRules?: Partial<FinanceRules> | null;
   submit?: (request: UrgentRequest) => Promise<unknown>;
   now: () => Date;
   t: TFunction;

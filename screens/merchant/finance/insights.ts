@@ -8,8 +8,6 @@ import { toDate } from '../../../platform/time';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import type { Booking } from '../../../domain/bookings/record';
 
-type Rec = Record<string, unknown>;
-
 export interface MerchantInsights {
   days: number;
   totalOrders: number;
@@ -31,7 +29,6 @@ const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 };
-const get = (r: unknown, key: string): unknown => (r && typeof r === 'object' ? (r as Rec)[key] : undefined);
 
 export function isCancelledOrRefunded(status: unknown): boolean {
   return (
@@ -83,19 +80,20 @@ export async function computeMerchantInsights(
     if (created) hours[created.getHours()] += 1;
     if (b.status === 'completed') {
       totalCompleted += 1;
-      const amount = num(get(b.fare, 'estimated'));
+      const amount = num(b.fare?.estimated);
       totalRevenue += amount;
       const dayOf = toDate(b.completedAt) ?? created;
       if (dayOf) {
         const key = dayOf.toISOString().slice(0, 10);
         byDay.set(key, (byDay.get(key) ?? 0) + amount);
       }
-      if (get(b.extras, 'fulfillment') === 'delivery') deliveryCount += 1;
+      if (b.extras?.fulfillment === 'delivery') deliveryCount += 1;
       else pickupCount += 1;
       for (const item of Array.isArray(b.items) ? b.items : []) {
-        const productId = get(item, 'productId');
+        // A stored line that is no record has no product and is passed over.
+        const productId = item?.productId;
         if (typeof productId !== 'string' || !productId) continue;
-        const quantity = num(get(item, 'quantity'));
+        const quantity = num(item.quantity);
         const tally = tallies.get(productId) ?? {
           productId,
           name: typeof item.name === 'string' && item.name ? item.name : 'Item',
@@ -103,7 +101,7 @@ export async function computeMerchantInsights(
           revenue: 0,
         };
         tally.quantity += quantity;
-        tally.revenue += num(get(item, 'price')) * quantity;
+        tally.revenue += num(item.price) * quantity;
         tallies.set(productId, tally);
       }
     } else if (isCancelledOrRefunded(b.status)) {

@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 
 import { useLive, type LiveError } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors/log';
-import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
+import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../../domain/settings/defaults';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
 import * as payouts from '../../../services/payouts';
 import * as settings from '../../../platform/settings';
@@ -22,7 +22,6 @@ import type {
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
 
-type Rec = Record<string, unknown>;
 type Unsubscribe = () => void;
 type Summary = DocumentOf<'users/financials'>;
 /** The store's user document, or the session's account made of it (whose e-mail may be null). */
@@ -51,7 +50,7 @@ export interface MerchantFinanceServices {
     fail?: LiveFail,
   ): Unsubscribe;
   subscribeMerchantPayouts(uid: string, cb: (list: MerchantPayout[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeFinanceRules(cb: (rules: Rec) => void, fail?: LiveFail): Unsubscribe;
+  subscribeFinanceRules(cb: (rules: Partial<FinanceRules>) => void, fail?: LiveFail): Unsubscribe;
   submitUrgentPayoutRequest(uid: string, request: UrgentPayoutRequest): Promise<void>;
   submitPayoutMethodRequest(uid: string, request: PayoutMethodRequest): Promise<void>;
   /** The month the server counts early payout requests in, and its cap. */
@@ -79,7 +78,6 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
 const NO_ENTRIES: MerchantFinanceEntry[] = [];
 const NO_SETTLEMENTS: MerchantSettlement[] = [];
 const NO_PAYOUTS: MerchantPayout[] = [];
-const DEFAULT_RULES = DEFAULT_FINANCE_RULES as unknown as Rec;
 const idle = () => Promise.reject(new Error('Missing account id.'));
 
 export interface MerchantFinance {
@@ -87,7 +85,7 @@ export interface MerchantFinance {
   financeTransactions: MerchantFinanceEntry[];
   settlements: MerchantSettlement[];
   payoutHistoryRaw: MerchantPayout[];
-  financeRules: Rec;
+  financeRules: Partial<FinanceRules>;
   urgentPayoutRequests: UrgentPayoutRequest[];
   payoutMethods: PayoutMethod[];
   payoutMethodRequest: PayoutMethodRequest | null;
@@ -162,10 +160,10 @@ export function useMerchantFinance(
     generation,
   );
   // The rules fall back to the defaults: the server checks every request against its own.
-  const rules = useLive<Rec>(
+  const rules = useLive<Partial<FinanceRules>>(
     services ? 'financeRules' : null,
     (next, fail) => services!.subscribeFinanceRules(next, fail),
-    DEFAULT_RULES,
+    DEFAULT_FINANCE_RULES,
   ).data;
 
   const financeProfile = useMemo(() => overlaid(user, summary), [user, summary]);

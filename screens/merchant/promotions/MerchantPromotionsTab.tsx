@@ -11,7 +11,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import {
   isPromotionRunningNow,
   type MerchantPromotion,
-  type MerchantPromotionInput,
+  type MerchantPromotionFields,
   type MerchantPromotionService,
 } from '../../../services/merchant/promotions';
 import AdvertiserAdsTab, { type AdServices } from '../../advertising/AdvertiserAdsTab';
@@ -30,7 +30,7 @@ export interface MerchantPromotionsTabProps {
   failed?: boolean;
   products: readonly PromotionProduct[];
   merchantId: string;
-  handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionInput): Promise<void>;
+  handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionFields): Promise<void>;
   handleTogglePromotionActive(promotion: MerchantPromotion): Promise<void>;
   handleDeletePromotion(promotion: MerchantPromotion, notices: DeleteNotices): void;
   currency?: string;
@@ -52,11 +52,11 @@ type Writes = Pick<
 /** The three handlers the root hands this tab, writing through the promotions service. */
 export function promotionHandlers(merchantId: string, writes: Writes, t: TFunction) {
   return {
-    async handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionInput) {
+    async handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionFields) {
       if (editing) {
         // An edit writes the form's fields as they are; the switch and creation time stay.
-        const { active: _active, ...fields } = input;
-        await writes.updateMerchantPromotion(merchantId, editing.id, fields as Record<string, unknown>);
+        const { active: _active, ...fields }: MerchantPromotionFields & { active?: unknown } = input;
+        await writes.updateMerchantPromotion(merchantId, editing.id, fields);
       } else await writes.createMerchantPromotion(merchantId, input);
     },
     async handleTogglePromotionActive(promotion: MerchantPromotion) {

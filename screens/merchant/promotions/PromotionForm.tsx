@@ -8,7 +8,7 @@ import { isRTL } from '../../../i18n/direction';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import type { MerchantPromotion, MerchantPromotionInput } from '../../../services/merchant/promotions';
+import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
 
 export interface PromotionProduct {
@@ -31,7 +31,7 @@ export interface PromotionFormProps {
   products: readonly PromotionProduct[];
   promotion?: MerchantPromotion | null;
   currency?: string;
-  onSave(input: MerchantPromotionInput): Promise<void>;
+  onSave(input: MerchantPromotionFields): Promise<void>;
   onCancel(): void;
 }
 
@@ -88,7 +88,7 @@ export default function PromotionForm({
       return fail('invalidDiscountTitle', 'deliveryShareMessage');
 
     const minimumAmount = numberOf(minimum);
-    const input: MerchantPromotionInput = {
+    const input: MerchantPromotionFields = {
       title: title.trim(),
       scope,
       productId: scope === 'product' ? productId : null,
