@@ -14,7 +14,7 @@ const last = new WeakMap<BackendContext, Promise<unknown>>();
 const rest = (ms: number) =>
   new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, ms);
-    timer.unref?.();
+    (timer as { unref?: () => void }).unref?.();
   });
 
 /** Runs `work` once every figure call asked before it on this backend has ended, and rested. */
