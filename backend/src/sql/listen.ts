@@ -94,7 +94,9 @@ function lost(s: Shared, c: pg.Client): void {
   const timer = setTimeout(() => connect(s), s.retryMs) as unknown as NodeJS.Timeout;
   timer.unref();
   s.retryTimer = timer;
-  s.retryMs = Math.min(5_000, s.retryMs * 2);
+  // Tried again soon after short cuts and once a second at most through an outage, so the
+  // process hears the others again within a second of the database's return.
+  s.retryMs = Math.min(1_000, s.retryMs * 2);
 }
 
 function connect(s: Shared): void {

@@ -131,4 +131,22 @@ describe.skipIf(!installed)('the shared listening connection', () => {
     await until(async () => (await connections()) === 0, 'the connection to end');
     await expect(late.l.query('SELECT 1')).rejects.toThrow();
   });
+
+  it('listens again within about a second of the database coming back after a long outage', async () => {
+    const a = subscribe('theta');
+    await until(() => a.listened.length === 1, 'listening');
+    await admin.end().catch(() => undefined);
+    await cluster.shutDown('fast');
+    await until(() => a.losses.n >= 1, 'the loss told');
+    // Long enough for tries that wait twice as long each time to be seconds apart.
+    await new Promise((r) => setTimeout(r, 8_000));
+    await cluster.start();
+    const back = Date.now();
+    await until(() => a.listened.length === 2, 'listening again');
+    expect(Date.now() - back).toBeLessThan(2_000);
+    admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await notify('theta', 't');
+    await until(() => a.heard.length === 1, 'the notification after the outage');
+  }, 30_000);
 });
