@@ -45,6 +45,8 @@ export interface FaultRecord {
   sick: number | 'all' | 'none';
   /** From its end until every process answered its health check with 200 again. */
   healthyAfterMs: number | null;
+  /** Per process: health answers in the 15 s after the end, and its first 200 from the end (ms). */
+  healthAfter: { answers: Record<string, number>; firstOkMs: number | null }[];
   /** When the reconnect marker of this fault was written, if it was (see `marked`). */
   markedAt: number | null;
 }
@@ -210,6 +212,16 @@ export function healthWatch(urls: () => string[]) {
         if (s.at >= from && s.at <= to) out[s.i][String(s.status)] = (out[s.i][String(s.status)] ?? 0) + 1;
       return out;
     },
+    /** Per process: its answers from `from` to `to`, and when from `from` it first answered 200. */
+    afterEnd(from: number, to: number, n: number) {
+      return Array.from({ length: n }, (_, i) => {
+        const mine = samples.filter((s) => s.i === i && s.at >= from && s.at <= to);
+        const answers: Record<string, number> = {};
+        for (const s of mine) answers[String(s.status)] = (answers[String(s.status)] ?? 0) + 1;
+        const ok = mine.find((s) => s.status === 200);
+        return { answers, firstOkMs: ok ? ok.at - from : null };
+      });
+    },
     /** The first time from `from` on when every process answered 200 in one round. */
     healthyFrom(from: number, n: number): number | null {
       const rounds = new Map<number, number>();
@@ -308,6 +320,7 @@ export async function runFaults(
       sick: typeof one === 'number' ? one : f.sick === 'none' ? 'none' : 'all',
       health: opts.watch.between(startedAt, endedAt, opts.processes()),
       healthyAfterMs: healthyAt === null ? null : Math.max(0, healthyAt - endedAt),
+      healthAfter: opts.watch.afterEnd(endedAt, endedAt + 15_000, opts.processes()),
       markedAt,
     };
     records.push(record);
