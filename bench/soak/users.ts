@@ -42,6 +42,7 @@ import { createRideChatService } from '../../services/rideChat/service';
 import { createLocationStore } from '../../services/tracking/locationStore';
 import { BANJUL, WESTFIELD, cashRideDraft } from '../rides';
 import { computeRoute } from '../../backend/src/standins/maps/routes';
+import { FUNCTION_CREATES } from '../../backend/functions/createLimits';
 
 import { RECONNECT_MARKER } from './faults';
 import {
@@ -361,8 +362,17 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
     routeDistanceKm: async (from, to) => (computeRoute([from, to])!.distanceMeters as number) / 1000,
   });
   await sleep(between(0, 30_000));
+  // A day's bookings spread over the run, a few short of the limit a guest or an account meets:
+  // a customer ahead of that pace waits, so none is refused for the day and the load holds.
+  const { perDay } = FUNCTION_CREATES.bookings[u.email ? 'user' : 'guest'];
+  const paceMs = s.runMs / Math.max(1, perDay - 3);
+  const firstAt = nowMs();
+  let booked = 0;
   while (nowMs() < until) {
     await fees.payAll();
+    await sleep(Math.max(0, firstAt + booked * paceMs - nowMs()));
+    if (nowMs() >= until) break;
+    booked++;
     const food = random() < 0.3;
     let bookingId: string | undefined;
     if (food) {
