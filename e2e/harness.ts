@@ -15,6 +15,9 @@ import {
 
 export const ROOT = path.resolve(__dirname, '..');
 
+/** How much of a backend's output is kept for its errors and logs. */
+const OUTPUT_KEPT = 8 * 1024 * 1024;
+
 export interface RunningBackend {
   url: string;
   /** The outbox page's own loopback address; null when it is off. */
@@ -95,9 +98,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // Its last few megabytes are kept: an hour of request logs (PELORA_LOG=1) held whole slowed the
+  // process holding it.
   let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
+  const keep = (d: Buffer) => {
+    out += d;
+    if (out.length > 2 * OUTPUT_KEPT) out = out.slice(-OUTPUT_KEPT);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
   const url = await new Promise<string>((resolve, reject) => {
     // A first start compiles the backend; on a loaded machine that took past 30 s. The hooks'
     // own limit is 120 s, so this gives up just before it, with the backend's output.
