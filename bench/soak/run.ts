@@ -36,7 +36,6 @@ import pg from 'pg';
 import { directoryEntry } from '../../backend/functions/merchants';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { FileStore } from '../../backend/src/files/store';
-import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { timestampFromMillis } from '../../backend/src/store/values';
 import type { StoredDoc } from '../../backend/src/store/documentStore';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
@@ -57,15 +56,7 @@ import {
   trackChild,
 } from '../support';
 import { flagArg } from '../options';
-import {
-  faultsFor,
-  healthWatch,
-  RECONNECT_MARKER,
-  runFaults,
-  smallDisk,
-  smtpSink,
-  type FaultRecord,
-} from './faults';
+import { faultsFor, healthWatch, runFaults, smallDisk, smtpSink, type FaultRecord } from './faults';
 import { backendMinute, machineSampler, type BackendMinute, type MachineMinute } from './machine';
 import type { Final, SoakUser, Start, Window } from './users';
 import {
@@ -613,29 +604,32 @@ async function main() {
   const cpuNow = () => pidsNow().reduce((n, pid) => n + procCpu(pid), 0);
   // After each fault a commit every device listens to: on PostgreSQL every backend hears another
   // process's commits, so this store of the soak's own writes it (not hearing theirs). On SQLite
-  // nothing outside the one process is heard, and it is not written.
-  const markerSql =
-    watch && STORAGE.databaseUrl ? openSqlDatabase({ dataDir, databaseUrl: STORAGE.databaseUrl }) : null;
-  const markerStore = markerSql ? createDocumentStore(markerSql) : null;
-  const marked = markerStore
-    ? async (mark: number): Promise<number | null> => {
-        const until = Date.now() + 10_000;
-        for (;;) {
-          try {
-            await markerStore.commit([
-              {
-                op: 'set',
-                path: RECONNECT_MARKER.join('/'),
-                data: { mark, at: timestampFromMillis(Date.now()) },
-              },
-            ]);
-            return Date.now();
-          } catch {
-            if (Date.now() > until) return null;
-            await sleep(250);
-          }
-        }
-      }
+  // nothing outside the one process is heard, and it is not written. The writer runs in a process
+  // of its own: its store waits for PostgreSQL synchronously, which here held the health checks.
+  const markerWriter =
+    watch && STORAGE.databaseUrl
+      ? trackChild(
+          fork(path.join(__dirname, 'marker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+        )
+      : null;
+  if (markerWriter) {
+    const ready = new Promise<void>((resolve) =>
+      markerWriter.on('message', (m: { ready?: boolean }) => m.ready && resolve()),
+    );
+    markerWriter.send({ dataDir, databaseUrl: STORAGE.databaseUrl });
+    await ready;
+  }
+  const marked = markerWriter
+    ? (mark: number): Promise<number | null> =>
+        new Promise((resolve) => {
+          const onMessage = (m: { mark?: number; at?: number | null }) => {
+            if (m.mark !== mark) return;
+            markerWriter.off('message', onMessage);
+            resolve(m.at ?? null);
+          };
+          markerWriter.on('message', onMessage);
+          markerWriter.send({ mark });
+        })
     : undefined;
   const faultRun = watch
     ? runFaults(
@@ -708,8 +702,7 @@ async function main() {
 
   const faultRecords = await faultRun;
   await watch?.stop();
-  (markerStore as { close?: () => void } | null)?.close?.();
-  markerSql?.close();
+  markerWriter?.send({ stop: true });
   // What the faults held back is sent before the end: the mail queue is waited for (its sweep
   // takes up again what a killed process had claimed, once the claim runs out).
   let mailQueueLeft = 0;
