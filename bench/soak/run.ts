@@ -822,12 +822,20 @@ async function main() {
   // Each notice with e-mail to an account with an address: one message, no more.
   const emailOf = new Map(customers.filter((c) => c.email).map((c) => [c.uid, c.email!.toLowerCase()]));
   let mailsExpected = 0;
+  /** Messages due per address and subject (a notice's title): several notices may share one. */
+  const expectedMails = new Map<string, number>();
   if (sink) {
     const notices = await store.query({
       collectionId: 'notifications',
       where: [{ field: 'sendEmail', op: '==', value: true }],
     });
-    for (const n of notices.docs) if (emailOf.has(String(n.data.userId ?? ''))) mailsExpected++;
+    for (const n of notices.docs) {
+      const to = emailOf.get(String(n.data.userId ?? ''));
+      if (!to) continue;
+      mailsExpected++;
+      const k = `${to}\u0000${String(n.data.title ?? '') || 'Pelora'}`;
+      expectedMails.set(k, (expectedMails.get(k) ?? 0) + 1);
+    }
   }
   // One notice per broadcast and addressee: a second copy says whether a doubled e-mail was a
   // doubled notice, and which broadcast and when.
@@ -861,13 +869,23 @@ async function main() {
   const mailKeys = new Map<string, number>();
   for (const m of sink?.messages ?? [])
     mailKeys.set(`${m.to}\u0000${m.subject}`, (mailKeys.get(`${m.to}\u0000${m.subject}`) ?? 0) + 1);
-  const mailsDoubled = [...mailKeys.values()].reduce((n, v) => n + v - 1, 0);
+  // Against the notices due to each address under each subject: a customer owing two fees has two
+  // "Cancellation Fee Owed" messages, and neither is a double.
+  let mailsDoubled = 0;
+  let mailsMissing = 0;
+  for (const k of new Set([...mailKeys.keys(), ...expectedMails.keys()])) {
+    const sent = mailKeys.get(k) ?? 0;
+    const due = expectedMails.get(k) ?? 0;
+    mailsDoubled += Math.max(0, sent - due);
+    mailsMissing += Math.max(0, due - sent);
+  }
   // Of the doubles, those that were one message handed to SMTP again (the same Message-ID: its
-  // process died before its outcome was stored), and the keys most often doubled.
+  // process died before its outcome was stored), and the keys most over their due.
   const idsOf = new Map<string, string[]>();
   for (const m of sink?.messages ?? []) {
     const k = `${m.to}\u0000${m.subject}`;
-    if ((mailKeys.get(k) ?? 0) > 1) idsOf.set(k, [...(idsOf.get(k) ?? []), m.messageId]);
+    if ((mailKeys.get(k) ?? 0) > (expectedMails.get(k) ?? 0))
+      idsOf.set(k, [...(idsOf.get(k) ?? []), m.messageId]);
   }
   const mailsResent = [...idsOf.values()].reduce((n, ids) => n + ids.length - new Set(ids).size, 0);
   const mailDoubleExamples = [...idsOf.entries()]
@@ -876,6 +894,7 @@ async function main() {
     .map(([k, ids]) => ({
       to: k.split('\u0000')[0],
       subject: k.split('\u0000')[1],
+      due: expectedMails.get(k) ?? 0,
       copies: ids.length,
       messages: new Set(ids).size,
     }));
@@ -1105,7 +1124,7 @@ async function main() {
           mailsDoubled,
           mailsResent,
           mailDoubleExamples,
-          mailsMissing: Math.max(0, mailsExpected - mailKeys.size),
+          mailsMissing,
           mailQueueLeft,
           noticeTwins,
           markListensEnded: Object.keys(markListensEnded).length,
