@@ -363,10 +363,11 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   });
   await sleep(between(0, 30_000));
   // A day's bookings spread over the run, a few short of the limit a guest or an account meets:
-  // a customer ahead of that pace waits, so none is refused for the day and the load holds.
+  // a customer ahead of that pace waits, so none is refused for the day and the load holds. Each
+  // keeps the pace at a phase of its own: started together, they would book in waves.
   const { perDay } = FUNCTION_CREATES.bookings[u.email ? 'user' : 'guest'];
   const paceMs = s.runMs / Math.max(1, perDay - 3);
-  const firstAt = nowMs();
+  const firstAt = nowMs() - random() * paceMs;
   let booked = 0;
   while (nowMs() < until) {
     await fees.payAll();
