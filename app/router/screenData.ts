@@ -14,6 +14,7 @@ import type { LiveError, LiveFail } from '../../services/live';
 import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 import type { DocumentOf, DocumentWrite, UpdateData } from '../../platform/backend/db/documents';
+import type { SettingOf } from '../../platform/settings/store';
 
 type Unsubscribe = () => void;
 
@@ -83,9 +84,9 @@ export interface BonusRow {
 }
 
 export interface ScreenDataValues {
-  ridePricing: unknown;
+  ridePricing: SettingOf<'ridePricing'>;
   serviceAreas: unknown;
-  serviceControls: unknown[];
+  serviceControls: SettingOf<'serviceControls'>;
   bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   customerReceivingAccounts: ReceivingAccount[];
@@ -106,9 +107,9 @@ export interface ScreenDataValues {
 
 /** The settings as one live record delivers them. */
 export interface LiveSettings {
-  ridePricing: unknown;
+  ridePricing: SettingOf<'ridePricing'>;
   serviceAreas: unknown;
-  serviceControls: unknown[];
+  serviceControls: SettingOf<'serviceControls'>;
   paymentAccounts?: ReceivingAccount[] | null;
   bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;

@@ -20,7 +20,7 @@ export function consoleAdmin(
 /** Router values that hold nothing, with setters the test can inspect. */
 export function quietRouter(over: Partial<AdminRouterValues> = {}): AdminRouterValues {
   return {
-    ridePricing: null,
+    ridePricing: {},
     setRidePricing: jest.fn(),
     serviceControls: [],
     setServiceControls: jest.fn(),
