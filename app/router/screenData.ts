@@ -78,8 +78,8 @@ export interface TransactionRow {
 
 export interface BonusRow {
   id: string;
-  amount: unknown;
-  reason: unknown;
+  amount: number;
+  reason: string;
   createdAt: string;
 }
 

@@ -1,6 +1,8 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../app/router/types';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
+import type { DriverPayout } from '../../domain/finance/model';
+import type { BonusRow } from './account/DriverPayoutAccount';
 
 /** The properties the drivers' gate takes, and passes on to the driver root. */
 export interface DriverGateProps {
@@ -12,8 +14,8 @@ export interface DriverGateProps {
   reservedCashCommission: number;
   punctuality: unknown;
   transactionHistory: unknown[];
-  payoutHistoryRaw: unknown[];
-  bonusHistory: unknown[];
+  payoutHistoryRaw: DriverPayout[];
+  bonusHistory: BonusRow[];
   driverReports?: StoredDriverReport[];
   /** The balance, payouts or bonuses could not be followed. */
   driverMoneyFailed?: boolean;
