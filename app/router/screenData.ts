@@ -95,7 +95,7 @@ export interface ScreenDataValues {
   paymentReference: string;
   pendingPayout: number;
   reservedCashCommission: number;
-  punctuality: unknown;
+  punctuality: DocumentOf<'users/financials'>['punctuality'] | null;
   transactionHistory: TransactionRow[];
   payoutHistoryRaw: DriverPayout[];
   bonusHistory: BonusRow[];
