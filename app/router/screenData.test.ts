@@ -47,10 +47,13 @@ function setup(over: Partial<ScreenDataServices> = {}) {
   return { data, services, settings, summary, payouts, bonuses, countriesStop, v: () => data.getSnapshot() };
 }
 
+/** A service paused by an administrator, as the settings deliver it. */
+const pausedRide = { id: 'ride', symbol: '↗', title: 'Ride Now', description: 'Rides now.', active: false };
+
 const delivered = (over: Partial<LiveSettings> = {}): LiveSettings => ({
-  ridePricing: { marker: 'live pricing' },
+  ridePricing: { minimumFare: 175 },
   serviceAreas: { marker: 'live areas' },
-  serviceControls: [{ id: 'ride', active: false }],
+  serviceControls: [pausedRide],
   paymentAccounts: [{ id: 'wave-live', type: 'Wave' } as never],
   bookingRules: { rideNow: { guestBookingEnabled: false } },
   paymentServiceRules: { marker: 'live rules' },
@@ -88,9 +91,9 @@ describe('the screen data held by the router', () => {
     expect(t.services.initCountryAvailability).toHaveBeenCalledTimes(1);
     t.settings[0](delivered());
     expect(t.v()).toMatchObject({
-      ridePricing: { marker: 'live pricing' },
+      ridePricing: { minimumFare: 175 },
       serviceAreas: { marker: 'live areas' },
-      serviceControls: [{ id: 'ride', active: false }],
+      serviceControls: [pausedRide],
       customerReceivingAccounts: [{ id: 'wave-live' }],
       bookingRules: { rideNow: { guestBookingEnabled: false } },
       paymentServiceRules: { marker: 'live rules' },
@@ -268,7 +271,7 @@ describe('the screen data held by the router', () => {
 
   it('the setters change the held value in memory only', () => {
     const t = setup();
-    t.data.setServiceControls([{ id: 'x' }]);
+    t.data.setServiceControls([{ ...pausedRide, id: 'x' }]);
     t.data.setPendingPayout((v) => v + 5);
     expect(t.v()).toMatchObject({ serviceControls: [{ id: 'x' }], pendingPayout: 5 });
     expect(t.services.updateUser).not.toHaveBeenCalled();

@@ -14,6 +14,7 @@ import type { LiveError, LiveFail } from '../../services/live';
 import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 import type { DocumentOf, DocumentWrite, UpdateData } from '../../platform/backend/db/documents';
+import type { SettingOf } from '../../platform/settings/store';
 
 type Unsubscribe = () => void;
 
@@ -77,15 +78,15 @@ export interface TransactionRow {
 
 export interface BonusRow {
   id: string;
-  amount: unknown;
-  reason: unknown;
+  amount: number;
+  reason: string;
   createdAt: string;
 }
 
 export interface ScreenDataValues {
-  ridePricing: unknown;
+  ridePricing: SettingOf<'ridePricing'>;
   serviceAreas: unknown;
-  serviceControls: unknown[];
+  serviceControls: SettingOf<'serviceControls'>;
   bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   customerReceivingAccounts: ReceivingAccount[];
@@ -94,7 +95,7 @@ export interface ScreenDataValues {
   paymentReference: string;
   pendingPayout: number;
   reservedCashCommission: number;
-  punctuality: unknown;
+  punctuality: DocumentOf<'users/financials'>['punctuality'] | null;
   transactionHistory: TransactionRow[];
   payoutHistoryRaw: DriverPayout[];
   bonusHistory: BonusRow[];
@@ -106,9 +107,9 @@ export interface ScreenDataValues {
 
 /** The settings as one live record delivers them. */
 export interface LiveSettings {
-  ridePricing: unknown;
+  ridePricing: SettingOf<'ridePricing'>;
   serviceAreas: unknown;
-  serviceControls: unknown[];
+  serviceControls: SettingOf<'serviceControls'>;
   paymentAccounts?: ReceivingAccount[] | null;
   bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;

@@ -16,7 +16,12 @@ import type { BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
-import { financialsRead, financialsWrite, isFinancialsPath } from './financials';
+import {
+  financialsRead,
+  financialsWrite,
+  isFinancialsPath,
+  type financialSummaryDocument,
+} from './financials';
 import {
   isMerchantCataloguePath,
   isMerchantCatalogueQuery,
@@ -39,13 +44,14 @@ import {
 } from './driverShifts';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import { quota } from './quotas';
-import { checkWrittenFields, documentSchema, timestamp } from './schema';
+import { checkWrittenFields, documentSchema, timestamp, type StoredDocument } from './schema';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
 const text = z.string().optional();
 const time = timestamp().optional();
 const flag = z.boolean().optional();
 const count = z.number().optional();
+type Summary = StoredDocument<typeof financialSummaryDocument>;
 
 /**
  * The account's profile, `users/{uid}`. Registration writes its first block; the others come with
@@ -99,7 +105,8 @@ export const userDocument = documentSchema(
     onlineSince: timestamp().nullable().optional(),
     lastSeen: time,
     onBreak: flag,
-    driverServices: z.unknown().optional(),
+    // The kinds of work a driver takes, as his app writes them; not checked here.
+    driverServices: z.custom<Partial<Record<'rides' | 'courier' | 'food', boolean>>>().optional(),
     // A driver's or a merchant's application.
     verification: z
       .object({
@@ -180,9 +187,10 @@ export const userDocument = documentSchema(
     lifetimeEarnings: count,
     completedOrders: count,
     punctuality: z.object({ totalArrivals: z.number(), onTimeArrivals: z.number() }).optional(),
-    payoutMethods: z.unknown().optional(),
-    payoutMethodRequest: z.unknown().optional(),
-    urgentPayoutRequests: z.unknown().optional(),
+    // In the summary's shapes, as they were before they moved there; not checked again here.
+    payoutMethods: z.custom<Summary['payoutMethods']>().optional(),
+    payoutMethodRequest: z.custom<Summary['payoutMethodRequest']>().optional(),
+    urgentPayoutRequests: z.custom<Summary['urgentPayoutRequests']>().optional(),
     legacyFinancials: z.unknown().optional(),
   },
   {

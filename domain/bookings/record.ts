@@ -216,6 +216,8 @@ export interface Booking {
   driverPayoutEstimate?: number | null;
   driverCommissionEstimate?: number | null;
   driverCommissionRate?: number | null;
+  commission?: number;
+  driverEarnings?: number;
 }
 
 /** A ride booked for later; nothing else (planned courier jobs included) counts. */

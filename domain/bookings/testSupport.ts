@@ -1,7 +1,8 @@
 /** Bookings for tests, made of only the fields a test needs. */
 import type { Booking } from './record';
 
-type Some<V> = V extends readonly (infer E)[]
+/** Any of a record's fields, and of a nested record only some. */
+export type Some<V> = V extends readonly (infer E)[]
   ? Some<E>[]
   : V extends (...args: never[]) => unknown
     ? V

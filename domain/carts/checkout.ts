@@ -101,28 +101,25 @@ export const OPTION_UNAVAILABLE = 'One of the chosen options is no longer availa
 export const chooseOptionOf = (group: string) => `Please choose an option for ${group}.`;
 export const onlyOneOptionOf = (group: string) => `Choose only one option for ${group}.`;
 
+/** A group as a product may hold it: records older than the editor may lack any of its fields. */
 interface OptionGroup {
   id?: unknown;
   name?: unknown;
   required?: unknown;
   multiSelect?: unknown;
-  options?: unknown;
+  options?: readonly { id?: unknown; label?: unknown; priceDelta?: unknown }[];
 }
 
 /** The chosen options of a product as a cart line stores them, checked against its groups. */
 export function resolveSelectedOptions(
-  product: MerchantProduct,
+  product: { optionGroups?: readonly OptionGroup[] },
   selectedOptionIds: readonly string[],
 ): { options: SelectedOption[] } | { refusal: string } {
-  const groups = (Array.isArray(product.optionGroups) ? product.optionGroups : []) as OptionGroup[];
+  const groups: readonly OptionGroup[] = Array.isArray(product.optionGroups) ? product.optionGroups : [];
   const wanted = new Set(selectedOptionIds);
   const options: SelectedOption[] = [];
   for (const g of groups) {
-    const list = (Array.isArray(g.options) ? g.options : []) as {
-      id?: unknown;
-      label?: unknown;
-      priceDelta?: unknown;
-    }[];
+    const list: NonNullable<OptionGroup['options']> = Array.isArray(g.options) ? g.options : [];
     const chosen = list.filter((o) => typeof o.id === 'string' && wanted.has(o.id));
     const name = typeof g.name === 'string' && g.name.trim() ? g.name.trim() : 'this product';
     if (g.required === true && chosen.length === 0) return { refusal: chooseOptionOf(name) };

@@ -13,6 +13,22 @@ export const PRODUCT_CATEGORIES = {
 
 export type ProductCategory = keyof typeof PRODUCT_CATEGORIES;
 
+/** One choice of a product's option group, with what it adds to the price. */
+export interface ProductOption {
+  id: string;
+  label: string;
+  priceDelta: number;
+}
+
+/** A product's choices (size, extras, spice level) as the catalogue stores them. */
+export interface ProductOptionGroup {
+  id: string;
+  name: string;
+  required: boolean;
+  multiSelect: boolean;
+  options: ProductOption[];
+}
+
 export interface MerchantProduct {
   id?: string;
   name?: string;
@@ -30,7 +46,7 @@ export interface MerchantProduct {
   barcode?: string;
   displayOrder?: number;
   archived?: boolean;
-  optionGroups?: unknown[];
+  optionGroups?: ProductOptionGroup[];
   active?: boolean;
   [key: string]: unknown;
 }

@@ -11,6 +11,7 @@ import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog } from '../../platform/errors';
+import type { SettingOf } from '../../platform/settings';
 import { AccessRestricted } from './console/AccessRestricted';
 import { adminChatWindows } from './console/chatWindows';
 import {
@@ -35,10 +36,10 @@ export interface AdminScreenProps {
   setCustomerReceivingAccounts: (accounts: ReceivingAccount[]) => void;
   currentRideRequest: RideRequest | null;
   currentRideStatus: RideStatus | null;
-  ridePricing: unknown;
-  setRidePricing: (pricing: unknown) => void;
-  serviceControls: unknown[];
-  setServiceControls: (controls: unknown[]) => void;
+  ridePricing: SettingOf<'ridePricing'>;
+  setRidePricing: (pricing: SettingOf<'ridePricing'>) => void;
+  serviceControls: SettingOf<'serviceControls'>;
+  setServiceControls: (controls: SettingOf<'serviceControls'>) => void;
   onConsumeInitialSupportCaseId: () => void;
   onApproveRidePayment: () => void;
   onRejectRidePayment: () => void;
@@ -54,7 +55,7 @@ export interface AdminScreenProps {
 
 type LiveDataHook = (
   admin: AdminIdentity,
-  onServiceControlsSaved?: (controls: unknown[]) => void,
+  onServiceControlsSaved?: (controls: SettingOf<'serviceControls'>) => void,
 ) => AdminConsoleData;
 
 let appLiveData: LiveDataHook | null = null;

@@ -75,7 +75,7 @@ const placeLine = (p: Place) => {
 
 /** "pickup, city → destination, city", each city only when it has one. */
 export function routeLine(booking: Booking): string {
-  return `${placeLine(booking.pickup as Place)} → ${placeLine(booking.destination as Place)}`;
+  return `${placeLine(booking.pickup)} → ${placeLine(booking.destination)}`;
 }
 
 export const SUGGESTION_ICONS: Readonly<Record<string, string>> = Object.freeze({

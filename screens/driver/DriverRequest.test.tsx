@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Booking } from '../../domain/bookings/record';
+import { Timestamp } from '../../platform/backend/db';
 import { deferred } from '../auth/testSupport';
 import { TripCardUnderTest } from './tripCardSupport';
 import type { DriverFlags } from './driverServices';
@@ -229,16 +230,22 @@ describe('the trip card', () => {
     await rerender(null);
     expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
     expect(screen.getByTestId('trip-rating-submit').props.accessibilityState).toEqual({ disabled: true });
-    services.readBooking.mockResolvedValueOnce({
-      ...ride,
-      status: 'completed',
-      completedAt: '2026-01-02T10:00:00Z',
-    });
+    const completedAt = Timestamp.fromDate(new Date('2026-01-02T10:00:00Z'));
+    services.readBooking.mockResolvedValueOnce({ ...ride, status: 'completed', completedAt });
     services.getFinanceTransaction.mockResolvedValueOnce({
+      id: 'tx9',
       reference: 'TX-9',
+      bookingId: 'b1',
+      type: 'ride',
+      driverId: 'd1',
+      merchantId: null,
+      customerUid: 'c1',
+      paymentMethod: 'Cash',
+      currency: 'GMD',
       fare: 400,
       commission: 60,
       driverEarnings: 340,
+      createdAt: completedAt,
     });
     await press('Get Receipt');
     expect(services.getFinanceTransaction).toHaveBeenCalledWith('b1');

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
-import type { Punctuality } from '../../domain/drivers/rules';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -61,7 +60,7 @@ export default function DriverScreen(props: DriverScreenProps) {
   const [chatOpen, setChatOpen] = useState(false);
   const root = useDriverRoot(props.currentUser, services, t, showToast, {
     positionSink,
-    punctuality: (props.punctuality ?? null) as Punctuality | null,
+    punctuality: props.punctuality ?? null,
   });
   const onHome = root.view === 'home';
   const offers = useDriverOffers({
@@ -221,7 +220,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
             driverReports={props.driverReports}
-            punctuality={props.punctuality as never}
+            punctuality={props.punctuality}
             onActivity={() => root.setView('activity')}
             onDocuments={() => root.setView('documents')}
             onPayoutAccount={() => root.setView('payoutAccount')}

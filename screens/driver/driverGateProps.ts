@@ -1,6 +1,9 @@
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../app/router/types';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
+import type { DriverPayout } from '../../domain/finance/model';
+import type { Punctuality } from '../../domain/drivers/rules';
+import type { BonusRow } from './account/DriverPayoutAccount';
 
 /** The properties the drivers' gate takes, and passes on to the driver root. */
 export interface DriverGateProps {
@@ -10,10 +13,10 @@ export interface DriverGateProps {
   ridePricing: unknown;
   pendingPayout: number;
   reservedCashCommission: number;
-  punctuality: unknown;
+  punctuality: Punctuality | null;
   transactionHistory: unknown[];
-  payoutHistoryRaw: unknown[];
-  bonusHistory: unknown[];
+  payoutHistoryRaw: DriverPayout[];
+  bonusHistory: BonusRow[];
   driverReports?: StoredDriverReport[];
   /** The balance, payouts or bonuses could not be followed. */
   driverMoneyFailed?: boolean;

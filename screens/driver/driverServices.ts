@@ -115,8 +115,10 @@ export interface DriverAppServices {
     caseId: string;
   }): Promise<unknown>;
   newSupportCaseId(): string;
-  readBooking(id: string): Promise<Record<string, unknown> | null>;
-  getFinanceTransaction(bookingId: string): Promise<Record<string, unknown> | null>;
+  readBooking(id: string): Promise<Booking | null>;
+  getFinanceTransaction(
+    bookingId: string,
+  ): Promise<(DocumentOf<'financeTransactions'> & { id: string }) | null>;
   shareReceipt(html: string): Promise<void>;
   showAlert(
     title: string,

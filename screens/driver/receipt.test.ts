@@ -1,3 +1,4 @@
+import { Timestamp } from '../../platform/backend/db';
 import { formatMoney, receiptHtml, receiptValues } from './receipt';
 
 const NOW = new Date(Date.UTC(2026, 0, 2, 10, 0));
@@ -41,7 +42,7 @@ describe('the receipt', () => {
       {
         id: 'b1',
         service: 'Courier',
-        completedAt: NOW.toISOString(),
+        completedAt: Timestamp.fromDate(NOW),
         pickup: { address: 'Westfield <Junction> & Co', countryCode: 'GM' },
         destination: { address: 'Banjul' },
         fare: { currency: 'XOF', itemsTotal: 50 },

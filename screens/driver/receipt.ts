@@ -6,15 +6,18 @@ import { getTimezoneForCountry } from '../../platform/countries';
 import { formatInTimeZone, toDate } from '../../platform/time';
 import { dateLocale } from '../../i18n/dateLocale';
 import { lightColors } from '../../platform/theme/colors';
+import type { DocumentOf } from '../../platform/backend/db';
+import type { Booking } from '../../domain/bookings/record';
 
-type Rec = Record<string, unknown>;
+/** The booking as stored, or only its id when it could not be read. */
+export type ReceiptBooking = Partial<Booking>;
+/** The booking's ledger entry, where there is one. */
+export type ReceiptTransaction = Partial<DocumentOf<'financeTransactions'>>;
 
 const present = (v: unknown) => v !== undefined && v !== null;
 const firstAmount = (...vs: unknown[]) => vs.find(present);
 const firstText = (...vs: unknown[]): string | undefined =>
   vs.find((v) => typeof v === 'string' && v !== '') as string | undefined;
-const at = (o: unknown, path: string): unknown =>
-  path.split('.').reduce<unknown>((x, k) => (x && typeof x === 'object' ? (x as Rec)[k] : undefined), o);
 
 export function escapeHtml(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -26,11 +29,11 @@ export function formatMoney(currency: string, amount: unknown): string {
   return `${currency} ${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
 }
 
-function formatDate(booking: Rec, now: Date): string {
+function formatDate(booking: ReceiptBooking, now: Date): string {
   const done = toDate(booking.completedAt);
   const options = { dateStyle: 'medium', timeStyle: 'short' } as const;
   if (!done) return new Intl.DateTimeFormat(dateLocale(), options).format(now);
-  const zone = getTimezoneForCountry(at(booking, 'pickup.countryCode') as string | undefined);
+  const zone = getTimezoneForCountry(booking.pickup?.countryCode);
   return formatInTimeZone(done, zone, options) ?? done.toLocaleString(dateLocale());
 }
 
@@ -51,27 +54,36 @@ export interface ReceiptValues {
   currency: string;
 }
 
-export function receiptValues(booking: Rec, tx: Rec | null, now = new Date()): ReceiptValues {
+export function receiptValues(
+  booking: ReceiptBooking,
+  tx: ReceiptTransaction | null,
+  now = new Date(),
+): ReceiptValues {
   const t = tx ?? {};
+  const fare = booking.fare;
   return {
     reference: firstText(t.reference, booking.id) ?? '',
     date: formatDate(booking, now),
     service: firstText(booking.service) ?? 'Ride',
-    pickup: firstText(at(booking, 'pickup.address')) ?? '',
-    destination: firstText(at(booking, 'destination.address')) ?? '',
-    method: firstText(t.paymentMethod, at(booking, 'payment.method')) ?? '—',
-    itemsTotal: firstAmount(at(booking, 'fare.itemsTotal')) ?? 0,
-    deliveryFee: firstAmount(at(booking, 'fare.deliveryFee')) ?? 0,
-    waitingCharge: firstAmount(t.waitingCharge, at(booking, 'fare.waitingCharge')) ?? 0,
-    waitingMinutes: firstAmount(t.waitingMinutes, at(booking, 'fare.waitingMinutes')) ?? 0,
-    total: firstAmount(t.fare, at(booking, 'fare.actual'), at(booking, 'fare.estimated')) ?? 0,
+    pickup: firstText(booking.pickup?.address) ?? '',
+    destination: firstText(booking.destination?.address) ?? '',
+    method: firstText(t.paymentMethod, booking.payment?.method) ?? '—',
+    itemsTotal: firstAmount(fare?.itemsTotal) ?? 0,
+    deliveryFee: firstAmount(fare?.deliveryFee) ?? 0,
+    waitingCharge: firstAmount(t.waitingCharge, fare?.waitingCharge) ?? 0,
+    waitingMinutes: firstAmount(t.waitingMinutes, fare?.waitingMinutes) ?? 0,
+    total: firstAmount(t.fare, fare?.actual, fare?.estimated) ?? 0,
     commission: firstAmount(t.commission, booking.commission) ?? 0,
     driverEarnings: firstAmount(t.driverEarnings, booking.driverEarnings) ?? 0,
-    currency: firstText(at(booking, 'fare.currency')) ?? 'GMD',
+    currency: firstText(fare?.currency) ?? 'GMD',
   };
 }
 
-export function receiptHtml(booking: Rec | null | undefined, tx: Rec | null, now = new Date()): string {
+export function receiptHtml(
+  booking: ReceiptBooking | null | undefined,
+  tx: ReceiptTransaction | null,
+  now = new Date(),
+): string {
   if (!booking) throw new Error('generateReceiptPdf requires a booking');
   const v = receiptValues(booking, tx, now);
   const money = (n: unknown) => escapeHtml(formatMoney(v.currency, n));

@@ -47,7 +47,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     async (signal) => {
       const user = await services.readUser(uid!);
       if (signal.aborted || !user) return null;
-      const saved = user.driverServices as Partial<DriverServiceSwitches> | undefined;
+      const saved = user.driverServices;
       if (saved && typeof saved === 'object') {
         const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
         stored.current.services = merged;

@@ -3,9 +3,9 @@
  * report. One port, so the root can be shown in tests with small fakes; the app's own
  * clients load on first use.
  */
-import type { MerchantProduct } from '../../domain/merchant/model';
 import type { NewSupportCase } from '../../domain/support/model';
 import type { MerchantOrder } from './kit';
+import type { ListedProduct } from './menu/MerchantMenuTab';
 import * as bookings from '../../services/bookings';
 import * as merchant from '../../services/merchant';
 import * as notifications from '../../services/notifications';
@@ -22,7 +22,7 @@ export interface MerchantServices {
   ): Unsubscribe;
   subscribeMerchantProducts(
     uid: string,
-    cb: (list: MerchantProduct[]) => void,
+    cb: (list: ListedProduct[]) => void,
     onError: (err: unknown) => void,
   ): Unsubscribe;
   subscribeUnreadCount(uid: string, cb: (count: number) => void, fail?: LiveFail): Unsubscribe;
@@ -38,9 +38,7 @@ export function appMerchantServices(): MerchantServices {
   return {
     subscribeMerchantOrders: (uid, cb, onError) => bookings.subscribeMerchantOrders(uid, cb, onError),
     subscribeMerchantProducts: (uid, cb, onError) =>
-      merchant
-        .merchantProducts()
-        .subscribeMerchantProducts(uid, (list) => cb(list as MerchantProduct[]), onError),
+      merchant.merchantProducts().subscribeMerchantProducts(uid, cb, onError),
     subscribeUnreadCount: (uid, cb, fail) =>
       notifications.subscribeUnreadCount({ userId: uid, role: 'merchant' }, cb, fail),
     merchantStartPreparing: (bookingId) => bookings.merchantStartPreparing({ bookingId }),

@@ -1,7 +1,7 @@
 import { Timestamp } from '../../platform/backend/db';
 import type { DocumentUpload } from '../../platform/uploads';
-import type { MerchantProduct } from '../../domain/merchant/model';
 import type { MerchantOrder } from './kit';
+import type { ListedProduct } from './menu/MerchantMenuTab';
 import type { MerchantServices } from './merchantServices';
 
 /** Fake backend calls for the merchant root, with the live lists pushed by the test. */
@@ -9,7 +9,7 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
   const live = {
     orders: null as ((list: MerchantOrder[]) => void) | null,
     ordersError: null as ((err: unknown) => void) | null,
-    products: null as ((list: MerchantProduct[]) => void) | null,
+    products: null as ((list: ListedProduct[]) => void) | null,
   };
   const services: jest.Mocked<MerchantServices> = {
     subscribeMerchantOrders: jest.fn((_uid, cb, onError) => {

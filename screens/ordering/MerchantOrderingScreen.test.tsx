@@ -50,7 +50,7 @@ const products: Product[] = [
     category: 'meal',
     active: true,
     inventoryMode: 'unlimited',
-  } as Product,
+  },
   {
     id: 'chicken',
     name: 'Chicken',
@@ -63,6 +63,7 @@ const products: Product[] = [
         id: 'size',
         name: 'Size',
         required: true,
+        multiSelect: false,
         options: [
           { id: 'large', label: 'Large', priceDelta: 50 },
           { id: 'small', label: 'Small', priceDelta: 0 },
@@ -71,13 +72,14 @@ const products: Product[] = [
       {
         id: 'extra',
         name: 'Extras',
+        required: false,
         multiSelect: true,
         options: [{ id: 'sauce', label: 'Extra sauce', priceDelta: 12.5 }],
       },
     ],
-  } as Product,
-  { id: 'old', name: 'Old dish', price: 100, active: true, category: 'meal', archived: true } as Product,
-  { id: 'off', name: 'Hidden dish', price: 100, category: 'juice', active: false } as Product,
+  },
+  { id: 'old', name: 'Old dish', price: 100, active: true, category: 'meal', archived: true },
+  { id: 'off', name: 'Hidden dish', price: 100, category: 'juice', active: false },
   {
     id: 'soda',
     name: 'Soda',
@@ -86,7 +88,7 @@ const products: Product[] = [
     category: 'bottled_drink',
     inventoryMode: 'quantity',
     quantityToday: 0,
-  } as Product,
+  },
 ];
 
 function fakeServices(over: Partial<OrderingServices> = {}) {

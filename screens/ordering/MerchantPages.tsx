@@ -178,7 +178,7 @@ function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
 }
 
 /** Names only: these chips have no action. */
-function ChipRow({ heading, names }: { heading: string; names: string[] }) {
+function ChipRow({ heading, names }: { heading: string; names: (string | undefined)[] }) {
   const { colors } = useThemeColors();
   return (
     <View style={{ gap: space[2] }}>

@@ -16,7 +16,8 @@ export type OrderPage = 'merchants' | 'menu' | 'cart' | 'checkout' | 'complete';
 
 export interface Business {
   name?: string;
-  type?: string;
+  /** Null until the store chooses. */
+  type?: string | null;
   category?: string;
   city?: string;
   address?: string;
@@ -47,11 +48,8 @@ export interface OptionGroup {
   options?: OptionChoice[];
 }
 
-export type Product = Omit<MerchantProduct, 'optionGroups'> & {
-  id: string;
-  name: string;
-  optionGroups?: OptionGroup[];
-};
+/** A product of the store's catalogue, with its id. */
+export type Product = MerchantProduct & { id: string };
 
 export interface DeliveryPlace {
   latitude?: number | null;

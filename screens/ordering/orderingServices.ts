@@ -73,7 +73,8 @@ export interface OrderingServices {
   ): Unsubscribe;
   addCartItem(input: AddCartItemInput): Promise<string>;
   removeCartItem(cartId: string, productId: string, lineId: string | null): Promise<void>;
-  logProductView(uid: string, item: { productId: string; merchantId: string; name: string }): Promise<void>;
+  /** The name as the product holds it: records older than the editor may have none. */
+  logProductView(uid: string, item: { productId: string; merchantId: string; name?: string }): Promise<void>;
   /** The customer's newest recently viewed products, newest first. */
   subscribeRecentlyViewed(
     uid: string,
@@ -120,11 +121,9 @@ export function appOrderingServices(): OrderingServices {
   const backend = backendClients();
   return {
     subscribeApprovedMerchants: (type, cb, fail) =>
-      merchant
-        .merchantProfile()
-        .subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[]), fail),
+      merchant.merchantProfile().subscribeApprovedMerchants(type, cb, fail),
     subscribeMerchantProducts: (id, cb, fail) =>
-      merchant.merchantProducts().subscribeMerchantProducts(id, (list) => cb(list as Product[]), fail),
+      merchant.merchantProducts().subscribeMerchantProducts(id, cb, fail),
     subscribeActivePromotions(merchantId, countryCode, cb, fail) {
       // The store's calendar decides a promotion's days, as the server's check of the order does.
       const zone = countries.getTimezoneForCountry(countryCode);

@@ -32,11 +32,8 @@ export interface SearchServices extends Pick<
 export function appSearchServices(): SearchServices {
   return {
     subscribeApprovedMerchants: (type, cb, fail) =>
-      merchant
-        .merchantProfile()
-        .subscribeApprovedMerchants(type, (list) => cb(list as ListedMerchant[]), fail),
-    getMerchantProducts: async (id) =>
-      (await merchant.merchantProducts().getMerchantProducts(id)) as unknown as Product[],
+      merchant.merchantProfile().subscribeApprovedMerchants(type, cb, fail),
+    getMerchantProducts: (id) => merchant.merchantProducts().getMerchantProducts(id),
     subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
     getMerchantRecommendations: (input) =>
       recommendations.getMerchantRecommendations({ ...input, merchants: input.merchants as never }),

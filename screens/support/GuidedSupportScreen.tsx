@@ -27,9 +27,10 @@ export interface GuidedSupportScreenProps {
   rtl?: boolean;
 }
 
-type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const map = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
+/** The restaurant a food order's pickup may name beside its address. */
+const restaurantOf = (p: SupportBooking['pickup']): unknown =>
+  p && typeof p === 'object' && 'restaurant' in p ? p.restaurant : undefined;
 
 /** Guided support: category, related booking, issue and summary, then the chat on the new case. */
 export default function GuidedSupportScreen({
@@ -51,7 +52,7 @@ export default function GuidedSupportScreen({
   const route = (b: SupportBooking) => {
     const food = b.service === 'Food';
     const from = food
-      ? str(map(b.pickup).restaurant) || t('support.guided.booking.restaurantFallback')
+      ? str(restaurantOf(b.pickup)) || t('support.guided.booking.restaurantFallback')
       : str(b.pickup?.address) || t('support.common.pickup');
     const to =
       str(b.destination?.address) ||

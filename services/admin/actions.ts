@@ -7,7 +7,7 @@
  */
 import { doc, serverTimestamp, updateDoc, type Db } from '../../platform/backend/db';
 import type { PaymentRejectionReason } from '../../domain/finance/model';
-import type { CallFunction } from '../serverCalls/call';
+import type { CallFunction, FunctionResult } from '../serverCalls/call';
 import type { NotificationInput } from '../../domain/notifications/model';
 import {
   urgentPayoutStep,
@@ -222,7 +222,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       driverId: string,
       amount: unknown,
       options: { settleInFull?: boolean; requestId?: string } = {},
-    ): Promise<Record<string, unknown> | null> {
+    ): Promise<FunctionResult<'recordDriverPayout'> | null> {
       const value = amountOf(amount);
       const full = options.settleInFull === true;
       if (!driverId || (!full && !(value > 0))) return NOTHING_DONE;
@@ -240,7 +240,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       amount: unknown,
       reason: string,
       options: { requestId?: string } = {},
-    ): Promise<Record<string, unknown> | null> {
+    ): Promise<FunctionResult<'grantDriverBonus'> | null> {
       const value = amountOf(amount);
       const why = (reason ?? '').trim();
       if (!driverId || !(value > 0) || !why) return NOTHING_DONE;

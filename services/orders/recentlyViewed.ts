@@ -26,7 +26,7 @@ export function createRecentlyViewed(db: Db) {
   return {
     async logProductView(
       uid: string | null | undefined,
-      item: { productId: string; merchantId: string; name: string },
+      item: { productId: string; merchantId: string; name?: string },
     ): Promise<void> {
       if (!uid || !item.productId) return;
       await setDoc(

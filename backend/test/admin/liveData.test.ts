@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createConsoleDataPorts, type Row } from '../../../screens/admin/console/data/ports';
+import { createConsoleDataPorts } from '../../../screens/admin/console/data/ports';
 import { createNotificationService } from '../../../services/notifications/service';
 import { createSupportService } from '../../../services/support/service';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { eventually } from '../support';
+
+/** A row of any of the console's lists, by the one field every row has. */
+type Row = { id: string };
 
 let b: FinanceBackend;
 

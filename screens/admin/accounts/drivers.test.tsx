@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import type { AdminConsoleData } from '../console/consoleData';
+import { openBooking } from '../console/viewTestSupport';
 import DriverApplicationsScreen from './DriverApplicationsScreen';
 import DriverDetailScreen from './DriverDetailScreen';
 import DriversScreen from './DriversScreen';
@@ -60,13 +61,13 @@ const drivers = () => [
   },
   { id: 'd4', role: 'driver', fullName: 'New Applicant', applicationStatus: 'submitted' },
 ];
-const trip = {
+const trip = openBooking({
   id: 'b1',
   status: 'active',
   driver: { id: 'd3' },
   pickup: { address: 'Westfield' },
   destination: {},
-};
+});
 
 describe('the drivers list', () => {
   it('counts and lists approved drivers with their activity, and filters through the console', async () => {

@@ -88,7 +88,7 @@ export interface AdminConsoleData {
   /** The support desk of the administrator's scope: disputes, the open and closed queues, counts. */
   support: SupportSplits;
   /** Open bookings, newest first (at most a few hundred; lists page through their own queries). */
-  activeBookings: readonly ({ id: string } & Record<string, unknown>)[];
+  activeBookings: readonly (DocumentOf<'bookings'> & { id: string })[];
   /** Submitted applications waiting for review (at most 100 of each). */
   pendingDriverApplications: readonly AccountListing[];
   pendingMerchantApplications: readonly AccountListing[];

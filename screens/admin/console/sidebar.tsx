@@ -219,10 +219,9 @@ export function isActiveSection(section: AdminSidebarSection, activeView: string
 }
 
 /** A count shown as a badge: only a number above zero. */
-function badgeValue(counts: Readonly<Record<string, unknown>> | undefined, key: string): number | null {
-  const raw = counts?.[key];
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+function badgeValue(counts: Readonly<Record<string, number>> | undefined, key: string): number | null {
+  const n = counts?.[key];
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 export interface AdminSidebarProps {
@@ -232,7 +231,8 @@ export interface AdminSidebarProps {
   onToggle: () => void;
   role: unknown;
   permissionOverrides?: PermissionOverrides;
-  badgeCounts?: Readonly<Record<string, unknown>>;
+  /** The figures waiting under each row, by its key. */
+  badgeCounts?: Readonly<Record<string, number>>;
 }
 
 export function AdminSidebar({

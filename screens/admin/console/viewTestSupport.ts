@@ -1,5 +1,7 @@
 import type { AdminRole } from '../../../domain/roles';
+import type { Some } from '../../../domain/bookings/testSupport';
 import type { AdminConsoleActions } from './actions';
+import type { AdminConsoleData } from './consoleData';
 import type { AdminIdentity, AdminRouterValues, AdminViewProps } from './viewTypes';
 
 /** An administrator of the given role, as the console hands it to a view. */
@@ -20,7 +22,7 @@ export function consoleAdmin(
 /** Router values that hold nothing, with setters the test can inspect. */
 export function quietRouter(over: Partial<AdminRouterValues> = {}): AdminRouterValues {
   return {
-    ridePricing: null,
+    ridePricing: {},
     setRidePricing: jest.fn(),
     serviceControls: [],
     setServiceControls: jest.fn(),
@@ -64,4 +66,11 @@ export function consoleViewProps(over: Partial<AdminViewProps> = {}): AdminViewP
     actions: idleConsoleActions(),
     ...over,
   };
+}
+
+type OpenBooking = AdminConsoleData['activeBookings'][number];
+
+/** An open booking as the console follows it, of only the fields a test reads. */
+export function openBooking(fields: Some<Omit<OpenBooking, 'id'>> & { id: string }): OpenBooking {
+  return fields as OpenBooking;
 }

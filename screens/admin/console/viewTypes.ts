@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { ReceivingAccount } from '../../../app/router/types';
 import type { AdminRole, PermissionOverrides } from '../../../domain/roles';
+import type { SettingOf } from '../../../platform/settings';
 import type { AdminConsoleActions } from './actions';
 import type { AdminSelection, AdminViewKey } from './viewKeys';
 
@@ -27,10 +28,10 @@ export interface AdminDocument {
 
 /** Router-held values some settings views edit (the router hands them to the console). */
 export interface AdminRouterValues {
-  ridePricing: unknown;
-  setRidePricing: (pricing: unknown) => void;
-  serviceControls: unknown[];
-  setServiceControls: (controls: unknown[]) => void;
+  ridePricing: SettingOf<'ridePricing'>;
+  setRidePricing: (pricing: SettingOf<'ridePricing'>) => void;
+  serviceControls: SettingOf<'serviceControls'>;
+  setServiceControls: (controls: SettingOf<'serviceControls'>) => void;
   customerReceivingAccounts: ReceivingAccount[];
   setCustomerReceivingAccounts: (accounts: ReceivingAccount[]) => void;
 }

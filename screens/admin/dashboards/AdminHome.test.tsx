@@ -5,6 +5,7 @@ import { adminSearch } from '../../../services/adminSearch';
 import { countActiveJobs, todayFigures } from '../../../domain/admin/figures';
 import { computeDriverStatusCounts } from '../../../domain/drivers/rules';
 import { EMPTY_HOME_FIGURES } from '../console/consoleData';
+import { openBooking } from '../console/viewTestSupport';
 import { AdminHome } from './AdminHome';
 import { setAdminSearch, SEARCH_DEBOUNCE_MS } from './homeSearch';
 import { visibleTools } from './homeTools';
@@ -324,8 +325,8 @@ describe('the admin home', () => {
       accounts = [];
       bookings = [{ ...booking, status: 'cancelled_by_admin' }];
       const open = [
-        { ...booking, status: 'active' },
-        { id: 'bk2', status: 'accepted', pickup: { address: 'Brikama' } },
+        openBooking({ ...booking, status: 'active' }),
+        openBooking({ id: 'bk2', status: 'accepted', pickup: { address: 'Brikama' } }),
       ];
       await renderView(AdminHome, { data: { ...data, activeBookings: open } });
       await type('westf');

@@ -13,7 +13,7 @@ import {
   type UserFields,
 } from './financeServices';
 import { undescribedField } from '../accounts/userRecord';
-import { rec, txt } from './paymentRows';
+import { txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, LoadFailed, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { useLive } from '../../../components/useLive';
@@ -84,7 +84,8 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   if (!uid || !stored) return null;
   const driver = shapeDriverAccount({ id: uid, data: () => stored });
   const name = txt(stored.fullName) || driver.name;
-  const vehicle = rec(stored.vehicle);
+  // Older records may name the vehicle's type, which the profile no longer describes.
+  const vehicle: NonNullable<UserFields['vehicle']> & { type?: unknown } = stored.vehicle ?? {};
   // The server decides only a submitted application; any other shows no decision to make.
   const decidable = status === 'pending' && stored.applicationStatus === 'submitted' && !liveKyc.error;
 

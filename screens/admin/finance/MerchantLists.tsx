@@ -28,7 +28,7 @@ import {
   type MerchantListing,
   type SummaryFields,
 } from './financeServices';
-import { rec, txt } from './paymentRows';
+import { txt } from './paymentRows';
 import { MoreControl } from './MoreControl';
 import { LoadFailed } from './reviewParts';
 import { financeStyles as s } from './styles';
@@ -149,7 +149,7 @@ export function merchantCashRows(
       .filter((m) => (txt(m.firestore.applicationStatus) || m.status) === 'approved')
       .map((merchant) => ({
         merchant,
-        name: txt(rec(merchant.firestore.business).name) || merchant.name,
+        name: txt(merchant.firestore.business?.name) || merchant.name,
         ...merchantCashFigures(summaries[merchant.id]),
       })),
   );

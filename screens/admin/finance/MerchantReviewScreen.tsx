@@ -71,11 +71,11 @@ const NO_SETTLEMENTS: MerchantSettlement[] = [];
  * A payout list an older account still keeps on its user document (set aside by the financials
  * migration), shown until it is moved.
  */
-const legacyList = (v: unknown) => (Array.isArray(v) ? v : []);
+const legacyList = <T,>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : []);
 
-/** The same for a payout method request: the field is not described on the user document. */
-function legacyRequest(v: unknown): PayoutMethodRequest | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as PayoutMethodRequest) : null;
+/** The same for a payout method request. */
+function legacyRequest(v: PayoutMethodRequest | null | undefined): PayoutMethodRequest | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
 }
 
 function useMerchantRecord(

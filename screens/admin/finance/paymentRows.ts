@@ -20,9 +20,9 @@ import type {
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
 
-type Rec = Record<string, unknown>;
-
-export const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+/** A field of a map, for values that may come as something else (a text, a list, nothing). */
+const fieldOf = (v: unknown, key: string): unknown =>
+  v && typeof v === 'object' && !Array.isArray(v) ? Reflect.get(v, key) : undefined;
 export const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -68,10 +68,10 @@ export function paymentAmountText(b: RowBooking): string {
  * router's own ride, whose payment is a text, so its records are read as they come.
  */
 export function approvalAmountText(b: { fare?: unknown; payment?: unknown }): string {
-  const p = rec(b.payment);
-  const f = rec(b.fare);
-  const amount = present(p.amount) ? p.amount : present(f.estimated) ? f.estimated : '-';
-  return `${txt(f.currency) || 'GMD'} ${String(amount)}`;
+  const paid = fieldOf(b.payment, 'amount');
+  const estimated = fieldOf(b.fare, 'estimated');
+  const amount = present(paid) ? paid : present(estimated) ? estimated : '-';
+  return `${txt(fieldOf(b.fare, 'currency')) || 'GMD'} ${String(amount)}`;
 }
 
 export function paymentStatusMark(t: TFunction, status: unknown): StatusMark {
@@ -188,10 +188,10 @@ export function routeLine(t: TFunction, b: RowBooking): string {
 /** A stored timestamp as a Date, else null. */
 export function dateOf(v: unknown): Date | null {
   if (v instanceof Date) return v;
-  const o = rec(v) as { toDate?: () => Date; toMillis?: () => number; seconds?: unknown };
-  if (typeof o.toDate === 'function') return o.toDate();
-  if (typeof o.toMillis === 'function') return new Date(o.toMillis());
-  if (typeof o.seconds === 'number') return new Date(o.seconds * 1000);
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  if ('toDate' in v && typeof v.toDate === 'function') return v.toDate();
+  if ('toMillis' in v && typeof v.toMillis === 'function') return new Date(v.toMillis());
+  if ('seconds' in v && typeof v.seconds === 'number') return new Date(v.seconds * 1000);
   return null;
 }
 

@@ -11,7 +11,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
 import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 import { InfoRow, StatusBadge } from '../console/widgets';
-import { rec, txt } from './paymentRows';
+import { txt } from './paymentRows';
 import { financeStyles as s } from './styles';
 import { palette, space } from '../../../platform/theme/tokens';
 
@@ -225,7 +225,7 @@ export function PayoutMethodRows({ method }: { method: PayoutMethod }) {
 /** A pending payout method request as the lines the reviewer reads. */
 export function payoutRequestLines(t: TFunction, request: PayoutMethodRequest): string {
   const d = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
-  const requested = rec(request.requestedMethod);
+  const requested: Partial<PayoutMethodRequest['requestedMethod']> = request.requestedMethod ?? {};
   return [
     d('requestedMethodLine', { type: txt(requested.type) }),
     d('accountLine', { account: txt(requested.accountName) }),

@@ -129,8 +129,12 @@ export function fakeFinanceServices() {
       share: jest.fn(async () => 'shared'),
       runFinancialsMigration: jest.fn(async () => ({ totalMigrated: 0, totalScanned: 0, pages: 1 })),
       actions: {
-        recordDriverPayout: jest.fn(ok),
-        grantDriverBonus: jest.fn(ok),
+        recordDriverPayout: jest.fn(async () => ({
+          payoutId: 'payout-1',
+          alreadyRecorded: false,
+          amount: 0,
+        })),
+        grantDriverBonus: jest.fn(async () => ({ bonusId: 'bonus-1', alreadyRecorded: false })),
         approvePayoutMethod: jest.fn(ok),
         rejectPayoutMethod: jest.fn(ok),
         approveUrgentPayout: jest.fn(ok),

@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { PermissionCenter } from '../../../components/permissions/PermissionCenter';
 import type { TFunction } from '../../../i18n/translator';
 import type { FinanceRules } from '../../../domain/settings/defaults';
+import type { DriverPayout } from '../../../domain/finance/model';
 import EditProfileScreen from '../../account/EditProfileScreen';
 import AdvertiserAdsTab from '../../advertising/AdvertiserAdsTab';
 import type { AccountServices } from './accountServices';
@@ -41,8 +42,8 @@ export interface DriverAccountViewProps {
   pendingPayout: unknown;
   moneyFailed?: boolean;
   reservedCashCommission: unknown;
-  payoutHistoryRaw?: unknown[];
-  bonusHistory?: unknown[];
+  payoutHistoryRaw?: DriverPayout[];
+  bonusHistory?: BonusRow[];
   showToast(message: string): void;
   onCloseAccount(): void;
   onSignOut(): void;
@@ -85,7 +86,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
           moneyFailed={props.moneyFailed}
           reservedCashCommission={props.reservedCashCommission}
           payoutHistoryRaw={props.payoutHistoryRaw}
-          bonusHistory={props.bonusHistory as BonusRow[] | undefined}
+          bonusHistory={props.bonusHistory}
           financeRules={props.financeRules}
           financeRulesFailed={props.financeRulesFailed}
           services={services}

@@ -4,7 +4,8 @@ import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
 import type { PayoutMethod, UrgentPayoutRequest } from '../../../services/payouts/service';
-import DriverPayoutAccount from './DriverPayoutAccount';
+import type { DriverPayout } from '../../../domain/finance/model';
+import DriverPayoutAccount, { type BonusRow } from './DriverPayoutAccount';
 import { fakeAccountServices } from './testSupport';
 
 const t = i18n.t.bind(i18n);
@@ -18,8 +19,8 @@ async function show(
     reserved?: number;
     user?: Record<string, unknown>;
     now?: Date;
-    history?: unknown[];
-    bonuses?: unknown[];
+    history?: DriverPayout[];
+    bonuses?: BonusRow[];
   } & Parameters<typeof fakeAccountServices>[0] = {},
 ) {
   const fake = fakeAccountServices(over);
@@ -30,7 +31,7 @@ async function show(
         pendingPayout={over.pending ?? 700}
         reservedCashCommission={over.reserved ?? 500}
         payoutHistoryRaw={over.history ?? []}
-        bonusHistory={(over.bonuses ?? []) as never}
+        bonusHistory={over.bonuses ?? []}
         financeRules={DEFAULT_FINANCE_RULES}
         services={fake.services}
         t={t}
@@ -354,8 +355,10 @@ describe('urgent payouts', () => {
 });
 
 describe('history, bonuses and referral', () => {
-  const row = {
+  const row: DriverPayout = {
     id: 'p1',
+    driverId: 'd1',
+    driverName: 'Lamin Touray',
     amount: 300,
     status: 'paid',
     isFullSettlement: true,
@@ -364,6 +367,10 @@ describe('history, bonuses and referral', () => {
     pendingPayoutAfter: 0,
     reservedCashCommissionBefore: 45,
     reservedCashCommissionAfter: 0,
+    availablePayoutBefore: 300,
+    availablePayoutAfter: 0,
+    recordedBy: 'admin-1',
+    recordedByName: 'Awa Admin',
     paidAt: null,
     createdAt: new Date(2026, 5, 10, 9, 30),
   };

@@ -38,7 +38,7 @@ export interface DriverPayoutAccountProps {
   currentUser: (CurrentUser & UnstoredProfileFields) | null;
   pendingPayout: unknown;
   reservedCashCommission: unknown;
-  payoutHistoryRaw?: unknown[];
+  payoutHistoryRaw?: DriverPayout[];
   bonusHistory?: BonusRow[];
   financeRules: FinanceRules;
   /** The balance, payouts or bonuses could not be followed: none of them is known. */
@@ -119,7 +119,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const pending = num(props.pendingPayout);
   const reserved = num(props.reservedCashCommission);
   const available = availablePayout(pending, reserved);
-  const history = (props.payoutHistoryRaw ?? []) as DriverPayout[];
+  const history = props.payoutHistoryRaw ?? [];
   const bonuses = props.bonusHistory ?? [];
   const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : '';
   const codeApplied = applied || !!currentUser?.referredBy;

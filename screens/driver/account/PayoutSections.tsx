@@ -5,7 +5,11 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { FinanceRules } from '../../../domain/settings/defaults';
-import type { PayoutMethodRequest, UrgentPayoutRequest } from '../../../services/payouts/service';
+import type {
+  PayoutMethod,
+  PayoutMethodRequest,
+  UrgentPayoutRequest,
+} from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf } from '../../../domain/payouts/urgentMonth';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
@@ -40,7 +44,7 @@ const lockText = (d: Date) =>
   d.toLocaleDateString(dateLocale(), { day: 'numeric', month: 'short', year: 'numeric' });
 
 export function PayoutMethodsSection(props: {
-  payoutMethods: unknown;
+  payoutMethods: readonly PayoutMethod[];
   payoutMethodRequest: PayoutMethodRequest | null;
   submitPayoutMethodRequest?: (r: PayoutMethodRequest) => Promise<void>;
   payout?: unknown;

@@ -5,7 +5,7 @@ import { serviceName } from '../../../i18n/storedNames';
 import type { TFunction } from '../../../i18n/translator';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
-import type { Booking } from '../../../domain/bookings/record';
+import type { Booking, BookingFare } from '../../../domain/bookings/record';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
 
@@ -27,13 +27,12 @@ export interface DriverActivityRow {
   completed: string;
 }
 
-type Place = { address?: unknown; city?: unknown; countryCode?: unknown } | null | undefined;
+type Place = { address?: unknown; city?: unknown } | null | undefined;
 
-const zoneOf = (b: Booking) =>
-  getTimezoneForCountry((b.pickup as Place)?.countryCode as string | undefined) || 'Africa/Banjul';
+const zoneOf = (b: Booking) => getTimezoneForCountry(b.pickup?.countryCode) || 'Africa/Banjul';
 
 export function matchesPeriod(b: Booking, period: ActivityPeriod, now: Date): boolean {
-  const done = toDate((b as { completedAt?: unknown }).completedAt);
+  const done = toDate(b.completedAt);
   if (!done) return false;
   if (period === 'all') return true;
   const zone = zoneOf(b);
@@ -58,7 +57,7 @@ export function durationText(createdAt: unknown, completedAt: unknown, t: TFunct
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function completedText(b: Booking, t: TFunction, now: Date): string {
-  const done = toDate((b as { completedAt?: unknown }).completedAt);
+  const done = toDate(b.completedAt);
   if (!done) return '';
   const zone = zoneOf(b);
   const time = formatTimeShort(done, zone) ?? '';
@@ -67,26 +66,22 @@ export function completedText(b: Booking, t: TFunction, now: Date): string {
 }
 
 export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivityRow {
-  const fare = (b.fare ?? {}) as { currency?: unknown; estimated?: unknown };
-  const stored = (b.payment as { method?: unknown } | undefined)?.method;
+  const fare: BookingFare = b.fare ?? {};
+  const stored = b.payment?.method;
   const method = typeof stored === 'string' && stored ? paymentMethodName(t, stored) : '';
-  const distance = (b as { distanceKm?: unknown }).distanceKm;
+  const distance = b.distanceKm;
   const service = typeof b.service === 'string' && b.service ? b.service : 'Ride';
   return {
     id: b.id,
     service,
     type: serviceName(t, service),
-    pickup: placeText(b.pickup as Place),
-    destination: placeText(b.destination as Place),
+    pickup: placeText(b.pickup),
+    destination: placeText(b.destination),
     distance:
       typeof distance === 'number' && Number.isFinite(distance)
         ? t('common.measures.kilometres', { km: distance.toFixed(1) })
         : '—',
-    duration: durationText(
-      (b as { createdAt?: unknown }).createdAt,
-      (b as { completedAt?: unknown }).completedAt,
-      t,
-    ),
+    duration: durationText(b.createdAt, b.completedAt, t),
     fare: `${typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${Math.round(num(fare.estimated))}`,
     payment: method || '—',
     paymentStatus:
@@ -106,10 +101,8 @@ export function periodSummary(
   now: Date,
 ) {
   const bookings = (list ?? []).filter((b) => b && b.status === 'completed' && matchesPeriod(b, period, now));
-  const earnings = Math.round(
-    bookings.reduce((sum, b) => sum + num((b as { driverEarnings?: unknown }).driverEarnings), 0),
-  );
-  const withCurrency = bookings.find((b) => typeof (b.fare as { currency?: unknown })?.currency === 'string');
-  const currency = (withCurrency?.fare as { currency?: string } | undefined)?.currency || 'GMD';
+  const earnings = Math.round(bookings.reduce((sum, b) => sum + num(b.driverEarnings), 0));
+  const withCurrency = bookings.find((b) => typeof b.fare?.currency === 'string');
+  const currency = withCurrency?.fare?.currency || 'GMD';
   return { bookings, earnings, currency, count: bookings.length };
 }

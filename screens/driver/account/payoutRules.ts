@@ -6,6 +6,7 @@ import type {
 } from '../../../services/payouts/service';
 import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
+import type { DocumentOf } from '../../../platform/backend/db';
 
 export interface PayoutMethodOption {
   id: string;
@@ -46,8 +47,8 @@ export function formatMoney(currency: string, amount: unknown, locale?: string):
   return `${currency} ${whole.toLocaleString(locale ?? dateLocale())}`;
 }
 
-export const methodsOf = (v: unknown): PayoutMethod[] =>
-  Array.isArray(v) ? (v.filter((m) => m && typeof m === 'object') as PayoutMethod[]) : [];
+export const methodsOf = (v: readonly PayoutMethod[] | null | undefined): PayoutMethod[] =>
+  Array.isArray(v) ? v.filter((m) => m && typeof m === 'object') : [];
 
 /** The preferred approved method, else the first approved one. */
 export function currentMethod(methods: readonly PayoutMethod[]): PayoutMethod | null {
@@ -119,6 +120,9 @@ export interface MethodForm {
   lostAccess: boolean;
 }
 
+/** The wizard's payout details by their names in the private record; each is checked as read. */
+type PayoutDetails = { [K in keyof NonNullable<DocumentOf<'users/private'>['payout']>]?: unknown };
+
 /** The form's first values: the current method, else the wizard's payout details, else AfriMoney. */
 export function initialMethodForm(current: PayoutMethod | null, payout: unknown): MethodForm {
   const base = { reason: '', lostAccess: false };
@@ -130,7 +134,7 @@ export function initialMethodForm(current: PayoutMethod | null, payout: unknown)
       accountNumber: current.accountNumber ?? '',
       bankName: current.bankName ?? '',
     };
-  const p = (payout && typeof payout === 'object' ? payout : {}) as Record<string, unknown>;
+  const p: PayoutDetails = payout && typeof payout === 'object' ? payout : {};
   const s = (v: unknown) => (typeof v === 'string' ? v : '');
   if (p.method === 'bank')
     return {

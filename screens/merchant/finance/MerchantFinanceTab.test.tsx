@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import MerchantFinanceTab, { type MerchantFinanceTabProps, type UrgentRequest } from './MerchantFinanceTab';
 import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
+import { formatAmount } from './money';
 
 // 17 June 2026, noon on the device.
 const NOW = new Date(2026, 5, 17, 12, 0);
@@ -73,8 +74,10 @@ describe('the merchant finance figures', () => {
   it('never shows a negative available payout and counts missing or text balances as 0', async () => {
     await show({
       currency: 'XOF',
-      financeProfile: { pendingPayout: 1000, merchantReservedCashCommission: 1500, lifetimeEarnings: '900' },
+      financeProfile: { pendingPayout: 1000, merchantReservedCashCommission: 1500 },
     });
+    // A balance some older writer left as a text reads as none, as a missing one does.
+    expect(formatAmount('XOF', '900')).toBe('XOF 0');
     expect(textOf('finance-available-payout')).toBe('XOF 0');
     expect(textOf('finance-available-payout-hint')).toContain('XOF 1,500 of commission owed on cash orders');
     expect(textOf('finance-reserved')).toBe('XOF 1,500');

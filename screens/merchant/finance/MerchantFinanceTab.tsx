@@ -20,18 +20,29 @@ import type { UrgentPayoutRequest } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
-import type { MoneyFailures } from './useMerchantFinance';
+import type { FinanceProfile, MoneyFailures } from './useMerchantFinance';
 import { labelled } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
 
-type Rec = Record<string, unknown>;
-
 export type UrgentRequest = UrgentPayoutRequest;
+
+/** The balances the tab shows, as the summary (or an older account's profile) keeps them. */
+type Balances = Partial<
+  Pick<
+    FinanceProfile,
+    | 'pendingPayout'
+    | 'merchantReservedCashCommission'
+    | 'lifetimeEarnings'
+    | 'completedOrders'
+    | 'merchantCommissionDue'
+    | 'merchantCourierChargesDue'
+  >
+>;
 
 export type ShareText = (content: { title: string; message: string }) => Promise<unknown>;
 
 export interface MerchantFinanceTabProps {
-  financeProfile: Rec | null | undefined;
+  financeProfile: Balances | null | undefined;
   financeTransactions?: MerchantFinanceEntry[];
   settlements?: MerchantSettlement[];
   payoutHistoryRaw?: MerchantPayout[];
@@ -54,7 +65,7 @@ export interface MerchantFinanceTabProps {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** What the merchant may take now: the pending payout less the commission held back, never below 0. */
-export function availablePayout(profile: Rec | null | undefined): number {
+export function availablePayout(profile: Balances | null | undefined): number {
   return Math.max(0, num(profile?.pendingPayout) - num(profile?.merchantReservedCashCommission));
 }
 
@@ -178,7 +189,7 @@ export function EarningsCard({
   currency,
   t,
 }: {
-  financeProfile: Rec | null | undefined;
+  financeProfile: Balances | null | undefined;
   currency: string;
   t: TFunction;
 }) {
@@ -227,7 +238,7 @@ export function AmountOwedCard({
   currency,
   t,
 }: {
-  financeProfile: Rec | null | undefined;
+  financeProfile: Balances | null | undefined;
   currency: string;
   t: TFunction;
 }) {

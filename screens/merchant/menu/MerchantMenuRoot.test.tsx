@@ -4,6 +4,7 @@ import { showAlert } from '../../../platform/alerts';
 import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices } from '../testSupport';
 import type { ProductActionServices } from './useProductActions';
+import type { ListedProduct } from './MerchantMenuTab';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../ordering/CourierScreen', () => () => null);
@@ -17,7 +18,7 @@ const MERCHANT = {
   business: { name: 'Grill House', type: 'food' },
 };
 
-const RICE = {
+const RICE: ListedProduct = {
   id: 'rice',
   name: 'Rice',
   nameLower: 'rice',
@@ -28,7 +29,7 @@ const RICE = {
   active: true,
   optionGroups: [{ id: 'og_1_abc', name: 'Size', required: true, multiSelect: false, options: [] }],
 };
-const WATER = {
+const WATER: ListedProduct = {
   id: 'water',
   name: 'Water',
   nameLower: 'water',
@@ -60,7 +61,7 @@ async function openMenu(catalogue = fakeCatalogue()) {
     services: fake.services,
     productServices: catalogue,
   });
-  await act(async () => fake.live.products!([RICE, WATER] as never));
+  await act(async () => fake.live.products!([RICE, WATER]));
   await fireEvent.press(screen.getByTestId('merchant-tab-Menu'));
   return catalogue;
 }

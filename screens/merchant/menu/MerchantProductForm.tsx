@@ -119,7 +119,7 @@ export function MerchantProductForm({
   const [sku, setSku] = useState(str(product?.sku));
   const [barcode, setBarcode] = useState(str(product?.barcode));
   const [groups, setGroups] = useState<ProductOptionGroup[]>(
-    Array.isArray(product?.optionGroups) ? (product.optionGroups as ProductOptionGroup[]) : [],
+    Array.isArray(product?.optionGroups) ? product.optionGroups : [],
   );
   const [saving, setSaving] = useState(false);
 

@@ -1,18 +1,7 @@
 /** A product's choices (size, extras, spice level) and the pure edits the editor makes to them. */
+import type { ProductOption, ProductOptionGroup } from '../../../domain/merchant/model';
 
-export interface ProductOption {
-  id: string;
-  label: string;
-  priceDelta: number;
-}
-
-export interface ProductOptionGroup {
-  id: string;
-  name: string;
-  required: boolean;
-  multiSelect: boolean;
-  options: ProductOption[];
-}
+export type { ProductOption, ProductOptionGroup };
 
 /** "og_", epoch milliseconds, "_" and six base-36 characters; options use the same form. */
 export function newOptionId(now: number = Date.now(), random: number = Math.random()): string {

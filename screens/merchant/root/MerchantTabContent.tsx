@@ -6,7 +6,7 @@ import MerchantInsightsTab from '../finance/MerchantInsightsTab';
 import MerchantReviewsTab from '../finance/MerchantReviewsTab';
 import MerchantHomeTab from '../home/MerchantHomeTab';
 import MerchantOrdersTab from '../MerchantOrdersTab';
-import { MerchantMenuTab, type ListedProduct } from '../menu/MerchantMenuTab';
+import { MerchantMenuTab } from '../menu/MerchantMenuTab';
 import { attentionItems } from '../orderBuckets';
 import MerchantPromotionsTab from '../promotions/MerchantPromotionsTab';
 import SettingsTab from '../store/SettingsTab';
@@ -67,7 +67,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         />
       ) : tab === 'Menu' ? (
         <MerchantMenuTab
-          products={products as ListedProduct[]}
+          products={products}
           failed={productsFailed}
           soldTodayByProduct={buckets.soldTodayByProduct}
           setEditingProduct={catalogue.setEditingProduct}

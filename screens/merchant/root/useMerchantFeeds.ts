@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { useLive, type LiveError } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors';
-import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { MerchantOrder } from '../kit';
+import type { ListedProduct } from '../menu/MerchantMenuTab';
 import type { MerchantServices } from '../merchantServices';
 
 const REDRAW_MS = 30000;
 const NO_ORDERS: MerchantOrder[] = [];
-const NO_PRODUCTS: MerchantProduct[] = [];
+const NO_PRODUCTS: ListedProduct[] = [];
 
 /**
  * The store's live orders, stock and unread notices, read again at each `generation`; a stopped
@@ -43,7 +43,7 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
   );
   // Null until the first list: the new-order alert waits for it.
   const orders = ordersLive.loading || !uid ? null : ordersLive.data;
-  const productsLive = useLive<MerchantProduct[]>(
+  const productsLive = useLive<ListedProduct[]>(
     uid && `merchantProducts:${uid}`,
     (next, fail) =>
       services.subscribeMerchantProducts(

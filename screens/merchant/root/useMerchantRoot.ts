@@ -11,7 +11,6 @@ import { getOperatingStatus } from '../../../domain/merchant/operatingStatus';
 import { useMerchantFinance } from '../finance/useMerchantFinance';
 import type { MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
-import type { ListedProduct } from '../menu/MerchantMenuTab';
 import { useProductActions } from '../menu/useProductActions';
 import { appMerchantServices } from '../merchantServices';
 import { deriveOrderBuckets, type MerchantTab } from '../orderBuckets';
@@ -63,7 +62,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   );
   const orderList = useMemo(() => orders ?? [], [orders]);
   const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
-  const catalogue = useProductActions(uid, products as ListedProduct[], props.productServices);
+  const catalogue = useProductActions(uid, products, props.productServices);
   // A state setter, the same on every redraw.
   const { setEditingProduct } = catalogue;
   const discounts = useMerchantPromotions(

@@ -123,7 +123,7 @@ export function deriveFigures(
   );
   const pendingClosureCount = lists.pendingClosures?.length ?? 0;
   const money = summary?.money ?? null;
-  const keptOr = (name: string, counted: number) => {
+  const keptOr = (name: keyof KeptBadges, counted: number) => {
     if (!kept) return counted;
     const n = kept.badges[name];
     return typeof n === 'number' ? n : 0;

@@ -1,24 +1,26 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { Timestamp } from '../../../../platform/backend/db';
 import type { AdminIdentity } from '../viewTypes';
 import { deriveFigures, EMPTY_LISTS } from './derive';
 import type { SupportCase } from '../../../../domain/support/model';
+import type { Some } from '../../../../domain/bookings/testSupport';
 import {
   LIVE_LIMITS,
   type BookingRow,
   type ClosureRow,
   type ConsoleDataPorts,
   type ConsoleSummary,
-  type Row,
   type UserRow,
 } from './ports';
 import { useAdminConsoleLiveData } from './useAdminConsoleLiveData';
 
 const NOW = new Date('2026-12-26T15:00:00Z');
-const ts = (iso: string) => ({ toDate: () => new Date(iso) });
+const ts = (iso: string) => Timestamp.fromDate(new Date(iso));
 // The fixtures hold only the fields the figures read, standing for whole stored documents.
-const bookings = (rows: Row[]) => rows as unknown as BookingRow[];
-const users = (rows: Row[]) => rows as unknown as UserRow[];
+type Fixture<R extends { id: string }> = Some<Omit<R, 'id'>> & { id: string };
+const bookings = (rows: Fixture<BookingRow>[]) => rows as BookingRow[];
+const users = (rows: Fixture<UserRow>[]) => rows as UserRow[];
 
 // Open bookings: two wait for a driver, three are worked (one of them a ride for later).
 const OPEN = bookings([

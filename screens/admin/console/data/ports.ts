@@ -37,8 +37,7 @@ import type { LiveError, LiveFail } from '../../../../services/live';
 
 export type Unsubscribe = () => void;
 /** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */
-export type KeptBadges = Partial<Record<string, number>>;
-export type Row = { id: string } & Record<string, unknown>;
+export type KeptBadges = NonNullable<DocumentOf<'consoleFigures/badges'>['n']>;
 export type BookingRow = DocumentOf<'bookings'> & { id: string };
 export type UserRow = DocumentOf<'users'> & { id: string };
 export type ClosureRow = DocumentOf<'accountClosureRequests'> & { id: string };

@@ -6,7 +6,6 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../../i18n/translator';
-import type { RidePricing } from '../../../../domain/settings/defaults';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
@@ -113,8 +112,8 @@ export default function RidePricingView(props: RidePricingViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
-  const pricing = (props.router.ridePricing ?? {}) as RidePricing;
-  const state = useRidePricing(pricing, props.router.setRidePricing as (p: RidePricing) => void, services, t);
+  const pricing = props.router.ridePricing ?? {};
+  const state = useRidePricing(pricing, props.router.setRidePricing, services, t);
   const [page, setPage] = useState<PageKey | null>(null);
   const card = PRICING_CATEGORY_CARDS.find((c) => c.key === page) ?? null;
   const d = state.draft;

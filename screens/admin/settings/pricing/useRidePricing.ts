@@ -5,7 +5,7 @@ import type { TFunction } from '../../../../i18n/translator';
 import { showAlert } from '../../../../platform/alerts';
 import { DEFAULT_COUNTRIES, type CountryEntry } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
-import type { RidePricing } from '../../../../domain/settings/defaults';
+import type { SettingOf } from '../../../../platform/settings';
 import type { SettingsServices } from '../settingsServices';
 import {
   buildCountryEntry,
@@ -21,8 +21,8 @@ import { useLive } from '../../../../components/useLive';
 const NO_COUNTRIES: CountryEntry[] = [];
 
 export function useRidePricing(
-  pricing: RidePricing,
-  setPricing: ((p: RidePricing) => void) | undefined,
+  pricing: SettingOf<'ridePricing'>,
+  setPricing: ((p: SettingOf<'ridePricing'>) => void) | undefined,
   services: SettingsServices,
   t: TFunction,
 ) {

@@ -43,7 +43,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
           },
     [consoleData.saveServiceControls, services, setServiceControls],
   );
-  const stored = props.router.serviceControls as ServiceControl[] | undefined;
+  const stored = props.router.serviceControls;
   const shown = useMemo(() => stored ?? [], [stored]);
   // Presses are written one after another, each from the list the previous one wrote, so a quick
   // second press never writes the first one back.
