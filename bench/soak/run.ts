@@ -189,6 +189,7 @@ const walBytes = (dataDir: string) => {
  * A completed food order of some time ago, shaped as the platform stores one, by a customer and a
  * driver who take no part in the run (so the checks of the run's own records leave it out).
  */
+let pastOrders = 0;
 function pastOrder(
   m: { uid: string; name: string; latitude: number; longitude: number },
   i: number,
@@ -197,6 +198,8 @@ function pastOrder(
   const t = (ms: number) => timestampFromMillis(at + ms);
   const customer = `past-customer-${i % 97}`;
   const driver = `past-driver-${i % 13}`;
+  // Each payment's reference its own, as a mobile money transfer's is: its last four digits spread.
+  const reference = `PL-${String((pastOrders++ * 7919) % 10_000).padStart(4, '0')}`;
   return {
     service: 'Food',
     status: 'completed',
@@ -219,7 +222,7 @@ function pastOrder(
     passengerCount: null,
     preferredDriverId: null,
     promoCode: null,
-    payment: { method: 'Wave', reference: 'PL-1234', status: 'Verified', verifiedAt: t(4_000) },
+    payment: { method: 'Wave', reference, status: 'Verified', verifiedAt: t(4_000) },
     dispatch: { releasedToDrivers: true, releasedAt: t(5_000), acceptedBy: driver },
     createdAt: t(0),
     updatedAt: t(1_800_000),

@@ -400,8 +400,14 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
                 merchant: { id: m.uid, name: m.name, status: 'pending' },
                 pickup: { ...BANJUL, latitude: m.latitude, longitude: m.longitude },
                 destination: WESTFIELD,
-                // Paid by mobile money: an administrator checks it before the order goes on.
-                payment: { method: 'Wave', reference: 'PL-1234', status: 'Pending Admin verification' },
+                // Paid by mobile money: an administrator checks it before the order goes on. Each
+                // transfer's reference is its own; one shared by every order made each its digits'
+                // kept tally hold thousands of bookings.
+                payment: {
+                  method: 'Wave',
+                  reference: `PL-${String(Math.floor(random() * 10_000)).padStart(4, '0')}`,
+                  status: 'Pending Admin verification',
+                },
                 extras: { fulfillment: 'delivery' },
               },
             }),
