@@ -1,7 +1,7 @@
 /**
  * The documents described beside their rules, by collection key (`users/favouritePlaces`; a
- * document with a shape of its own id by its path, `settings/ridePricing`): as
- * stored, and as a client may write them. Types only, so the app imports this with `import type`
+ * document with a shape of its own id by its path, `settings/ridePricing`): their schema's path,
+ * as stored, and as a client may write them. Types only, so the app imports this with `import type`
  * and no schema code enters its bundle.
  */
 import type { ClientDocument, CollectionKey, StoredDocument } from './schema';
@@ -102,7 +102,11 @@ type Described =
   | typeof badgesDocument;
 
 export type Documents = {
-  [D in Described as CollectionKey<D['path']>]: { stored: StoredDocument<D>; client: ClientDocument<D> };
+  [D in Described as CollectionKey<D['path']>]: {
+    path: D['path'];
+    stored: StoredDocument<D>;
+    client: ClientDocument<D>;
+  };
 };
 
 export type DocumentKey = keyof Documents;

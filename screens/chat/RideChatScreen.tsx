@@ -223,7 +223,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
     ]);
 
   // Only the file store's own download addresses open: the other side wrote this record.
-  const open = (a: ChatAttachment) => {
+  const open = (a: Pick<ChatAttachment, 'url'>) => {
     if (!isFileStoreUrl(a.url, ports.fileStoreBaseUrl())) return;
     void ports.openUrl(a.url).catch(() => undefined);
   };

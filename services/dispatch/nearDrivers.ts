@@ -54,7 +54,7 @@ export function createNearDriversReader(db: Db) {
         (snap) => {
           lists[i] = rows(snap);
           // One answer once every part has come, so a list never shows half the drivers.
-          if (lists.every((l) => l !== null)) cb(lists.flat() as DriverDoc[]);
+          if (lists.every((l): l is DriverDoc[] => l !== null)) cb(lists.flat());
         },
         onError,
       ),

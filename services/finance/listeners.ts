@@ -74,12 +74,12 @@ export function createFinanceListeners(db: Db) {
     subscribeAllFinancialsByUid(cb: (byUid: Record<string, FinancialSummary>) => void): Unsubscribe {
       return onSnapshot(
         collectionGroup(db, 'financials'),
-        (snap: QuerySnapshot) => {
+        (snap) => {
           const byUid: Record<string, FinancialSummary> = {};
           for (const d of snap.docs) {
             // users/{uid}/financials/{id}
             const uid = d.ref.path.split('/')[1];
-            if (uid) byUid[uid] = d.data() as FinancialSummary;
+            if (uid) byUid[uid] = d.data();
           }
           cb(byUid);
         },

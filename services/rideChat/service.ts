@@ -14,6 +14,7 @@ import {
   setDoc,
   updateDoc,
   type Db,
+  type DocumentOf,
 } from '../../platform/backend/db';
 
 import type { ChatAttachment } from '../../domain/support/model';
@@ -22,16 +23,11 @@ import type { LiveError, LiveFail } from '../live';
 
 export type { ChatAttachment };
 
-export interface RideMessage {
+/** A message as stored, with its id. */
+export interface RideMessage extends Omit<DocumentOf<'bookings/rideMessages'>, 'createdAt'> {
   id: string;
-  sender: string;
-  senderName: string;
-  text: string;
-  attachment: ChatAttachment | null;
   /** A stored time; null while the server has not confirmed it. */
   createdAt: unknown;
-  hiddenByDriver?: boolean;
-  hiddenByCustomer?: boolean;
 }
 
 export const MISSING_BOOKING_MESSAGE = 'Missing booking id.';
@@ -64,7 +60,7 @@ export function createRideChatService(db: Db) {
             (qs) =>
               onChange(
                 qs.docs
-                  .map((d) => ({ id: d.id, ...(d.data() as Omit<RideMessage, 'id'>) }))
+                  .map((d): RideMessage => ({ id: d.id, ...d.data() }))
                   .filter((m) => m[hiddenMessage] !== true),
               ),
             (err) => {
@@ -143,6 +139,6 @@ let service: RideChatService | null = null;
 export function rideChat(): RideChatService {
   if (service) return service;
   const backend = backendClients();
-  service = createRideChatService(backend.db as Db);
+  service = createRideChatService(backend.db);
   return service;
 }

@@ -53,8 +53,8 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
           q,
           (snap) => {
             latest[i] = caseList(snap);
-            if (latest.some((l) => l === null)) return;
-            const all = (latest as StoredCase[][]).flat();
+            if (!latest.every((l): l is StoredCase[] => l !== null)) return;
+            const all = latest.flat();
             if (queries.length > 1) all.sort((a, b) => order(b) - order(a));
             // Each query reads one past the page, so a full last page is not taken for more.
             const more = all.length > size;

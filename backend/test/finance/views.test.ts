@@ -177,6 +177,15 @@ describe('live views of the owner', () => {
     expect(all.last()?.[merchant.uid]).toBeDefined();
     stop();
   });
+
+  it("a collection group of summaries reads them with their schema's fields", async () => {
+    const snap = await getDocs(collectionGroup(admin.db, 'financials'));
+    const own = snap.docs.find((d) => d.ref.path === `users/${driver.uid}/financials/summary`);
+    const pending: number | undefined = own?.data().pendingPayout;
+    expect(typeof pending).toBe('number');
+    // @ts-expect-error: a summary has no "pendingPayouts"
+    expect(own?.data().pendingPayouts).toBeUndefined();
+  });
 });
 
 describe('who may read and write the money records', () => {

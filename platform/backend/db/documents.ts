@@ -80,6 +80,36 @@ export type WriteAt<P extends readonly string[]> =
     ? Described<K, WriteData<Documents[K & keyof Documents]['client']>, DocumentData>
     : never;
 
+/**
+ * The described collections a collection group of id `Id` reads: every collection of that id at
+ * any depth (`financials`: `users/financials`). A document described by its own id is no collection.
+ */
+type GroupKeys<Id extends string> = {
+  [K in keyof Documents]: Documents[K]['path'] extends `${string}}`
+    ? K extends Id | `${string}/${Id}`
+      ? K
+      : never
+    : never;
+}[keyof Documents];
+
+/** The document type a collection group reads: its described collections', else `DocumentData`. */
+export type GroupReadAt<Id extends string> = [GroupKeys<Id>] extends [never]
+  ? DocumentData
+  : GroupKeys<Id> extends infer K extends keyof Documents
+    ? K extends unknown
+      ? AppValue<Documents[K]['stored']>
+      : never
+    : never;
+
+/** The document type a client writes through a collection group's documents. */
+export type GroupWriteAt<Id extends string> = [GroupKeys<Id>] extends [never]
+  ? DocumentData
+  : GroupKeys<Id> extends infer K extends keyof Documents
+    ? K extends unknown
+      ? WriteData<Documents[K]['client']>
+      : never
+    : never;
+
 /** A described document as the app reads it, by collection key: `DocumentOf<'customPlaces'>`. */
 export type DocumentOf<K extends keyof Documents> = AppValue<Documents[K]['stored']>;
 

@@ -2,7 +2,7 @@ import { inequalityFields, isFilterOp, isListOp, type FilterOp } from '../../../
 import { idRefusal } from '../../../domain/docs/names';
 import type { BackendApp } from '../app';
 import type { Connection } from '../connection';
-import type { DocumentData, ReadAt, WriteAt } from './documents';
+import type { DocumentData, GroupReadAt, GroupWriteAt, ReadAt, WriteAt } from './documents';
 import {
   DOCUMENT_ID_FIELD,
   FieldPath,
@@ -235,6 +235,11 @@ export function collection(
   return new CollectionReference(parent, joinPath('', path, segments));
 }
 
+/** Every collection of that id at any depth, typed from their schemas where they are described. */
+export function collectionGroup<const Id extends string>(
+  db: Db,
+  collectionId: Id,
+): Query<GroupReadAt<Id>, GroupWriteAt<Id>>;
 export function collectionGroup(db: Db, collectionId: string): Query {
   if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/'))
     throw invalidArgument(
