@@ -42,19 +42,20 @@ export interface FarePlace extends LatLng {
   city?: string | null;
 }
 
-type PricingRecord = Partial<CountryRidePricing> & Record<string, unknown>;
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function overlay(base: PricingRecord, stored: unknown): CountryRidePricing {
+function overlay(
+  base: CountryRidePricing,
+  stored: Partial<CountryRidePricing> | undefined,
+): CountryRidePricing {
   const entry = isRecord(stored) ? stored : {};
   const fees = {
     ...(isRecord(base.courierPackageFees) ? base.courierPackageFees : {}),
     ...(isRecord(entry.courierPackageFees) ? entry.courierPackageFees : {}),
   };
-  return { ...base, ...entry, courierPackageFees: fees } as CountryRidePricing;
+  return { ...base, ...entry, courierPackageFees: fees };
 }
 
 /** The pricing of one pickup country: the flat form as it stands, else the country's entry over its built-in record. */
@@ -63,13 +64,14 @@ export function getCountryRidePricing(
   countryCode: string | null | undefined,
   defaults: Readonly<Record<string, CountryRidePricing>> = DEFAULT_RIDE_PRICING_BY_COUNTRY,
 ): CountryRidePricing {
-  const pricing = (ridePricing ?? {}) as RidePricing;
-  if (!isRecord(pricing.countries)) return pricing as CountryRidePricing;
-  const countries = pricing.countries as Record<string, unknown>;
-  const builtInGm = defaults.GM as PricingRecord;
-  const fallback = 'GM' in countries ? overlay(builtInGm, countries.GM) : (builtInGm as CountryRidePricing);
+  const pricing: RidePricing = ridePricing ?? {};
+  const countries = pricing.countries;
+  // The flat form comes whole, over its defaults (withDefaults, or the settings reader's).
+  if (!isRecord(countries)) return pricing as CountryRidePricing;
+  const builtInGm = defaults.GM;
+  const fallback = 'GM' in countries ? overlay(builtInGm, countries.GM) : builtInGm;
   if (!countryCode || !(countryCode in countries)) return fallback;
-  const base = (defaults[countryCode] ?? builtInGm) as PricingRecord;
+  const base = defaults[countryCode] ?? builtInGm;
   return overlay(base, countries[countryCode]);
 }
 
@@ -269,13 +271,13 @@ export interface TripQuote {
 
 /** The stored pricing laid over the built-in one, the parcel fees merged key by key. */
 export function withDefaults(stored: RidePricing | null | undefined): RidePricing {
-  const s = (stored ?? {}) as RidePricing;
+  const s: RidePricing = stored ?? {};
   return {
-    ...(DEFAULT_RIDE_PRICING as unknown as RidePricing),
+    ...DEFAULT_RIDE_PRICING,
     ...s,
     courierPackageFees: {
       ...DEFAULT_RIDE_PRICING.courierPackageFees,
-      ...(isRecord(s.courierPackageFees) ? (s.courierPackageFees as Record<string, number>) : {}),
+      ...(isRecord(s.courierPackageFees) ? s.courierPackageFees : {}),
     },
   };
 }

@@ -55,7 +55,8 @@ const table = {
   paymentMethods: [] as string[],
   paymentAccounts: DEFAULT_RECEIVING_ACCOUNTS,
   bookingRules: DEFAULT_BOOKING_RULES,
-  driverRules: {} as Record<string, unknown>,
+  // No driver rule is kept yet: the document holds its stamps alone.
+  driverRules: {},
   notifications: DEFAULT_NOTIFICATION_CHANNELS,
   safety: DEFAULT_SAFETY_SETTINGS,
   recommendations: DEFAULT_RECOMMENDATION_SETTINGS,

@@ -130,7 +130,8 @@ export const DEFAULT_RIDE_PRICING_BY_COUNTRY: Readonly<Record<string, CountryRid
 
 /** A size is allowed unless it comes after the largest allowed one; an unknown limit allows all. */
 export function isParcelSizeAllowed(size: string, maxParcelSize: string | null | undefined): boolean {
-  const limit = PARCEL_SIZE_ORDER.indexOf(maxParcelSize as ParcelSize);
+  const order: readonly (string | null | undefined)[] = PARCEL_SIZE_ORDER;
+  const limit = order.indexOf(maxParcelSize);
   if (limit < 0) return true;
-  return PARCEL_SIZE_ORDER.indexOf(size as ParcelSize) <= limit;
+  return order.indexOf(size) <= limit;
 }
