@@ -1,5 +1,4 @@
 /** Call signalling on the app's own clients, made on first use. */
-import type { Db } from '../../platform/backend/db';
 import { createCallService, type CallService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
@@ -12,6 +11,6 @@ export function callService(): CallService {
   if (service) return service;
   const backend = backendClients();
   const { callFunction } = serverCalls();
-  service = createCallService({ db: backend.db as Db, callFunction });
+  service = createCallService({ db: backend.db, callFunction });
   return service;
 }

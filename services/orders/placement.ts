@@ -8,7 +8,6 @@ import type { CartService } from '../carts/service';
 import type { MerchantPublicFields } from './types';
 import {
   calculateMerchantOrderPricing,
-  type GeoPoint,
   type MerchantPromotionLike,
   type RouteLookup,
 } from '../../domain/orders/pricing';
@@ -39,7 +38,7 @@ export function createOrderPlacement(deps: PlacementDeps) {
     const fare = await calculateMerchantOrderPricing({
       items: checkout.items,
       merchantLocation: business,
-      deliveryLocation: input.draft.destination as GeoPoint,
+      deliveryLocation: input.draft.destination,
       businessType: business.type === 'marketplace' ? 'marketplace' : 'food',
       merchantFinanceRules: input.merchantFinanceRules,
       currency: deps.currencyOf?.(business.countryCode ?? null),

@@ -2,7 +2,6 @@
  * Support cases and messages on the app's own clients, made on first use so that importing this
  * module does not start them.
  */
-import type { Db } from '../../platform/backend/db';
 import { createSupportService, type SupportService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
@@ -22,7 +21,7 @@ function svc(): SupportService {
   const backend = backendClients();
   const { callFunction } = serverCalls();
   service = createSupportService({
-    db: backend.db as Db,
+    db: backend.db,
     callFunction,
     currentUid: () => backend.auth.currentUser?.uid ?? null,
     currentPosition: () => location.getCurrentLocationIfGranted(),
