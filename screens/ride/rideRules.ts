@@ -423,7 +423,7 @@ export function buildRideDraft(input: DraftInput): BookingDraft {
   };
 }
 
-function place(p: RidePlace) {
+function place(p: RidePlace): BookingDraft['pickup'] {
   return {
     city: p.city.trim(),
     address: p.address.trim(),
@@ -431,7 +431,7 @@ function place(p: RidePlace) {
     longitude: p.longitude,
     countryCode: p.countryCode,
     region: p.region,
-  } as BookingDraft['pickup'];
+  };
 }
 
 const full = (p: RidePlace) => (p.city ? joinWithCommas([p.address, p.city]) : p.address);
