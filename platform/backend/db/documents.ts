@@ -82,15 +82,18 @@ export type WriteAt<P extends readonly string[]> =
 
 /**
  * The described collections a collection group of id `Id` reads: every collection of that id at
- * any depth (`financials`: `users/financials`). A document described by its own id is no collection.
+ * any depth (`financials`: `users/financials`). A document described by its own id is no
+ * collection; an id not known to the type check names none.
  */
-type GroupKeys<Id extends string> = {
-  [K in keyof Documents]: Documents[K]['path'] extends `${string}}`
-    ? K extends Id | `${string}/${Id}`
-      ? K
-      : never
-    : never;
-}[keyof Documents];
+type GroupKeys<Id extends string> = string extends Id
+  ? never
+  : {
+      [K in keyof Documents]: Documents[K]['path'] extends `${string}}`
+        ? K extends Id | `${string}/${Id}`
+          ? K
+          : never
+        : never;
+    }[keyof Documents];
 
 /** The document type a collection group reads: its described collections', else `DocumentData`. */
 export type GroupReadAt<Id extends string> = [GroupKeys<Id>] extends [never]
