@@ -143,7 +143,7 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
 
     async listNearbyEligibleDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]> {
       const answer = await deps.callFunction('listNearbyEligibleDrivers', request);
-      return Array.isArray(answer?.drivers) ? (answer.drivers as EligibleDriver[]) : [];
+      return Array.isArray(answer?.drivers) ? answer.drivers : [];
     },
 
     async getDriverOpenBookings(uid: string | null | undefined): Promise<Booking[]> {
