@@ -6,6 +6,7 @@ import { DeferredScreenFallback } from '../../components/DeferredScreenFallback'
 import { QuickSettingsProvider } from '../../components/QuickSettings';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { fakeAccount } from '../../platform/backend/auth/testSupport';
 import { hideSplash } from '../../platform/splash';
 import { AuthSessionProvider, type AuthSession } from '../auth/AuthProvider';
 import { AppContent } from './AppContent';
@@ -273,7 +274,7 @@ describe('AppContent', () => {
   it('restores a signed-in driver onto the remembered screen once the session is known', async () => {
     const remember = jest.fn(async () => {});
     const deviceDeps = {
-      signInAccount: () => ({ account: { uid: 'd1' }, enrolledFactorCount: 0 }),
+      signInAccount: () => ({ account: fakeAccount({ uid: 'd1' }), enrolledFactorCount: 0 }),
       restore: {
         readBiometricLockUid: async () => null,
         loadPendingPaypalRideOrder: async () => null,
@@ -300,7 +301,7 @@ describe('AppContent', () => {
   });
 
   it('sends an administrator without a second factor to the enrolment gate at start', async () => {
-    const account = { uid: 'a1', email: 'root@example.test' };
+    const account = fakeAccount({ uid: 'a1', email: 'root@example.test' });
     const deviceDeps = {
       signInAccount: () => ({ account, enrolledFactorCount: 0 }),
       restore: {

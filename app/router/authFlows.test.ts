@@ -9,10 +9,11 @@ import {
   type CooldownHandle,
   type FlowAccount,
 } from './authFlows';
+import { fakeAccount } from '../../platform/backend/auth/testSupport';
 import { createRouterController } from './controller';
 import { initialRouterState, routerReducer, type ScreenRouter } from './state';
 
-const verified: FlowAccount = { uid: 'u1', email: 'ann@example.gm', emailVerified: true };
+const verified: FlowAccount = fakeAccount({ uid: 'u1', email: 'ann@example.gm', emailVerified: true });
 
 function coded(code: string, message = code) {
   return Object.assign(new Error(message), { code });

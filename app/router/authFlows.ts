@@ -1,15 +1,12 @@
+import type { User } from '../../platform/backend/auth';
 import type { DocumentOf } from '../../platform/backend/db';
 import { needsAdminMfaEnrollment } from '../../services/auth/checks';
 import { overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { roleHomeScreen, type AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 
-/** The account a sign-in gives, as these flows read it. */
-export interface FlowAccount {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-}
+/** The account a sign-in gives: the account client's own, which the second-factor gate enrols. */
+export type FlowAccount = User;
 
 export interface MfaHint {
   uid: string;

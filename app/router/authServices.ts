@@ -1,6 +1,6 @@
 import { isUsernameAlreadyClaimedError } from '../../services/auth/checks';
 import { loadAuth } from '../../services/loaders';
-import type { AuthFlowServices, FlowAccount } from './authFlows';
+import type { AuthFlowServices } from './authFlows';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../../services/serverCalls/onFirstUse';
 import * as authClient from '../../platform/backend/auth';
@@ -17,11 +17,10 @@ export function appAuthFlowServices(): AuthFlowServices {
   if (services) return services;
   const backend = backendClients();
   const functions = serverCalls();
-  const asAccount = (user: unknown) => user as FlowAccount;
   // The account service is fetched on first use: the first screen does not need it.
   services = {
-    loginUser: async (email, password) => asAccount(await (await loadAuth()).loginUser(email, password)),
-    signInWithGoogle: async () => asAccount(await (await loadAuth()).signInWithGoogle()),
+    loginUser: async (email, password) => (await loadAuth()).loginUser(email, password),
+    signInWithGoogle: async () => (await loadAuth()).signInWithGoogle(),
     registerUser: async (input) => (await loadAuth()).registerUser(input),
     claimUsername: async (username) => (await loadAuth()).claimUsername(username),
     isUsernameAlreadyClaimedError,
@@ -38,7 +37,7 @@ export function appAuthFlowServices(): AuthFlowServices {
       authClient.TotpMultiFactorGenerator.assertionForSignIn(factorUid, code),
     enrolledFactorCount(account) {
       try {
-        return authClient.multiFactor(account as unknown as authClient.User).enrolledFactors.length;
+        return authClient.multiFactor(account).enrolledFactors.length;
       } catch {
         return 0;
       }

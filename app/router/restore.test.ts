@@ -1,3 +1,4 @@
+import { fakeAccount } from '../../platform/backend/auth/testSupport';
 import { createMemoryStore } from '../../platform/storage';
 import { createSessionStore } from '../session';
 import { createRouterController, type RouterDeps } from './controller';
@@ -17,6 +18,9 @@ const order = (uid: string | null): PendingPaypalRideOrder => ({
   convertedAmount: 7.5,
   createdAt: 1,
 });
+
+/** The account the account client holds. */
+const heldAccount = fakeAccount({ uid: 'account' });
 
 interface Device {
   lockUid?: string | null;
@@ -45,7 +49,7 @@ async function device(d: Device) {
     }),
   };
   const held: SignInAccount | null =
-    d.factors === null ? null : { account: { uid: 'account' }, enrolledFactorCount: d.factors ?? 0 };
+    d.factors === null ? null : { account: heldAccount, enrolledFactorCount: d.factors ?? 0 };
   return { services, held, calls, store };
 }
 
@@ -74,7 +78,7 @@ describe('the session restore decides in its order', () => {
         remembered: { screen: 'adminPreview', role: 'admin' },
       },
       'mfaRequired',
-      { pendingMfaEnrolment: { user: { uid: 'account' } } },
+      { pendingMfaEnrolment: { user: heldAccount } },
       [],
     ],
     [
@@ -240,7 +244,9 @@ describe('goHome', () => {
     ['merchant', 0, 'merchantHome'],
   ] as const)('sends a %s with %j factors to %s', (role, factors, screen) => {
     const { r } = router(
-      { signInAccount: () => ({ account: { uid: 'a' }, enrolledFactorCount: factors as number }) },
+      {
+        signInAccount: () => ({ account: fakeAccount({ uid: 'a' }), enrolledFactorCount: factors as number }),
+      },
       { uid: 'a', role },
     );
     r.run([{ kind: 'goHome' }]);

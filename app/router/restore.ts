@@ -1,3 +1,4 @@
+import type { User } from '../../platform/backend/auth';
 import { needsAdminMfaEnrollment } from '../../services/auth/checks';
 import { roleHomeScreen, type AppScreen } from './screens';
 import type { StateStep } from './state';
@@ -5,7 +6,7 @@ import type { Booking, BookingRef, PendingPaypalRideOrder } from './types';
 
 /** The account the authentication client holds, with its enrolled second factors. */
 export interface SignInAccount {
-  account: unknown;
+  account: User;
   enrolledFactorCount: number;
 }
 

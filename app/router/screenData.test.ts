@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS } from '../../domain/settings/defaults';
-import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
+import type { CustomerPaymentMethod, DriverBonus, DriverPayout } from '../../domain/finance/model';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
 import {
@@ -121,7 +121,9 @@ describe('the screen data held by the router', () => {
 
   it("takes the user's payment methods and default, and keeps them after sign-out", () => {
     const t = setup();
-    const rows = [{ id: 'w', type: 'Wave', label: 'Wave · 7000000', status: 'Ready', phone: '7000000' }];
+    const rows: CustomerPaymentMethod[] = [
+      { id: 'w', type: 'Wave', label: 'Wave · 7000000', status: 'Ready', phone: '7000000' },
+    ];
     t.data.follow({ loading: false, user: { uid: 'u1', paymentMethods: [] }, guestUid: null });
     expect(t.v().paymentMethods).toHaveLength(1);
     t.data.follow({

@@ -270,7 +270,7 @@ export function createScreenData(services: ScreenDataServices) {
     lastUser = user;
     const patch: Partial<ScreenDataValues> = {};
     if (Array.isArray(user.paymentMethods) && user.paymentMethods.length > 0)
-      patch.paymentMethods = user.paymentMethods as CustomerPaymentMethod[];
+      patch.paymentMethods = user.paymentMethods;
     if (typeof user.defaultPaymentMethod === 'string' && user.defaultPaymentMethod)
       patch.defaultPaymentMethod = user.defaultPaymentMethod;
     if (Object.keys(patch).length) change(patch);

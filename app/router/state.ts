@@ -1,3 +1,4 @@
+import type { User } from '../../platform/backend/auth';
 import type { AppScreen } from './screens';
 import type {
   Booking,
@@ -37,7 +38,7 @@ export interface ScreenRouter {
   // Short-lived records of the sign-in flows and the session restore.
   pendingLogout: PendingLogout | null;
   pendingMfaSignIn: unknown;
-  pendingMfaEnrolment: { user: unknown } | null;
+  pendingMfaEnrolment: { user: User } | null;
   pendingBiometricUnlock: { email: string | null } | null;
   // Form values of the sign-in flows.
   resetEmail: string;

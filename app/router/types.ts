@@ -3,8 +3,9 @@
  * the router reads only what is named here.
  */
 import type { Booking } from '../../domain/bookings/record';
+import type { CustomerPaymentMethod } from '../../domain/finance/model';
 
-export type { Booking };
+export type { Booking, CustomerPaymentMethod };
 
 /** A booking by its id alone, where the router holds one before (or instead of) reading it. */
 export type BookingRef = Pick<Booking, 'id'>;
@@ -96,12 +97,4 @@ export interface ReceivingAccount {
   bankName?: string;
   instructions: string;
   active: boolean;
-}
-
-export interface CustomerPaymentMethod {
-  id: string;
-  type: string;
-  label: string;
-  status: 'Ready';
-  phone?: string;
 }

@@ -21,7 +21,7 @@ import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
 import { financeTransactionDocument } from '../rules/financeTransactions';
-import { serverUpdate, serverWrite, type ServerWrite } from '../rules/schema';
+import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
 import { bookingDocument, bookingRefundDocument } from '../rules/bookings';
 import type { BackendContext } from '../src/context';
@@ -30,6 +30,7 @@ import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import type { StoredBooking } from './bookingRead';
 import { isCustomerOf, profileOf } from './callers';
 import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
@@ -172,12 +173,14 @@ const CANCELLED_STATUS = {
   driver_no_show: 'cancelled_by_driver',
 } as const;
 
-function resultOf(bookingId: string, b: DocData) {
+/** The cancelled booking as stored, its times as the wire carries them, and what it costs. */
+function resultOf(bookingId: string, data: DocData) {
+  const b = storedData(bookingDocument, data);
   const result: {
-    booking: DocData;
+    booking: StoredBooking & { id: string };
     cancellationFee: number;
-    cancellationSettlement?: DocData;
-    cancellationPayment?: DocData;
+    cancellationSettlement?: NonNullable<StoredBooking['cancellationSettlement']>;
+    cancellationPayment?: NonNullable<StoredBooking['cancellationPayment']>;
   } = {
     booking: { ...b, id: bookingId },
     cancellationFee: num(b.cancellationFee) ?? 0,

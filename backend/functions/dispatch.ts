@@ -203,9 +203,10 @@ function acceptedLocation(profile: DocData): Record<string, unknown> {
   return { 'dispatch.acceptedLocation': { latitude: loc.latitude, longitude: loc.longitude } };
 }
 
+/** The booking as stored, its times as the wire carries them, and its driver. */
 async function bookingResult(ctx: BackendContext, bookingId: string) {
   const doc = await ctx.store.get(`bookings/${bookingId}`);
-  const data = doc?.data ?? {};
+  const data = storedData(bookingDocument, doc?.data ?? {});
   return { booking: { ...data, id: bookingId }, driver: data.driver ?? null };
 }
 

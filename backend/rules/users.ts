@@ -11,7 +11,7 @@ import {
   type DocData,
   type Value,
 } from '../src/store/values';
-import { SUMMARY_NUMBER_FIELDS } from '../../domain/finance/model';
+import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/finance/model';
 import type { BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
@@ -89,7 +89,8 @@ export const userDocument = documentSchema(
     preferredLanguage: text,
     /** Switches by key; a missing key means on. */
     notificationPreferences: z.record(z.string(), z.boolean()).optional(),
-    paymentMethods: z.array(z.unknown()).optional(),
+    // As the payment methods screen writes them; not checked here.
+    paymentMethods: z.array(z.custom<CustomerPaymentMethod>()).optional(),
     defaultPaymentMethod: text,
     // A driver's position and presence.
     currentLocation: z

@@ -44,13 +44,6 @@ export interface CancellationSettlement {
   merchantEarnings: number;
 }
 
-export interface CancelBookingResult {
-  booking: Record<string, unknown>;
-  cancellationFee: number;
-  cancellationSettlement?: CancellationSettlement;
-  cancellationPayment?: CancellationPayment;
-}
-
 /** The server's answer to "what would cancelling now cost me?". */
 export interface CancellationFeePreview {
   cancellationFee?: number;
@@ -250,9 +243,10 @@ export function feeInputOf(booking: Record<string, unknown>, orderCommissionRate
 }
 
 /** The fee a customer is told about: the settlement's parts for an order, else the fee. */
-export function feeOfResult(
-  result: Pick<CancelBookingResult, 'cancellationFee' | 'cancellationSettlement'>,
-): number {
+export function feeOfResult(result: {
+  cancellationFee: number;
+  cancellationSettlement?: CancellationSettlement;
+}): number {
   const s = result.cancellationSettlement;
   if (s) return (num(s.merchantRetained) ?? 0) + (num(s.driverCompensation) ?? 0);
   return num(result.cancellationFee) ?? 0;

@@ -120,6 +120,15 @@ export function driverCashCollected(s: Summary, commissionRate: number): number 
   return reserved / commissionRate;
 }
 
+/** A method a customer saved to pay with, as the payment methods screen writes it to `users`. */
+export interface CustomerPaymentMethod {
+  id: string;
+  type: string;
+  label: string;
+  status: 'Ready';
+  phone?: string;
+}
+
 export interface FinanceTransaction {
   id: string;
   reference?: string;

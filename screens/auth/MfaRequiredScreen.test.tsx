@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { User } from '../../platform/backend/auth';
+import { fakeAccount } from '../../platform/backend/auth/testSupport';
 import MfaRequiredScreen from './MfaRequiredScreen';
 import { deferred } from './testSupport';
 
@@ -32,7 +34,7 @@ jest.mock('../../platform/backend/auth', () => ({
   reload: (user: unknown) => mockService.reload(user),
 }));
 
-const account = { uid: 'admin-1', email: 'admin@pelora.test' };
+const account = fakeAccount({ uid: 'admin-1', email: 'admin@pelora.test' });
 const session = { kind: 'enroll', token: 'mfa-session' };
 const secret = {
   secretKey: 'JBSWY3DPEHPK3PXP',
@@ -46,7 +48,7 @@ function failure(code: string | undefined, message: string) {
   return Object.assign(new Error(message), code ? { code } : {});
 }
 
-async function show(user: unknown = account, onSignOut: jest.Mock = jest.fn(async () => {})) {
+async function show(user: User | null = account, onSignOut: jest.Mock = jest.fn(async () => {})) {
   await render(
     <FixedThemeProvider>
       <MfaRequiredScreen user={user} onSignOut={onSignOut} />

@@ -14,21 +14,16 @@ import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface MfaRequiredScreenProps {
   /** The signed-in account the router held back at the gate. */
-  user: unknown;
+  user: User | null;
   /** Ends the session; completes when it has ended. */
   onSignOut: () => unknown;
-}
-
-function asAccount(user: unknown): User | null {
-  return user && typeof user === 'object' ? (user as User) : null;
 }
 
 /** Holds an administrator without a second factor until an authenticator app is enrolled. */
 export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreenProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const account = asAccount(user);
-  const enrollment = useTotpEnrollment(account);
+  const enrollment = useTotpEnrollment(user);
   const [enrolled, setEnrolled] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const leaving = useRef(false);

@@ -166,7 +166,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
         trip={d.trip}
         payments={d.payments}
         uid={d.trip.callerId ?? ''}
-        paymentMethods={props.paymentMethods as { type?: string; phone?: string }[]}
+        paymentMethods={props.paymentMethods}
         receivingAccounts={props.receivingAccounts}
         services={services}
         rtl={rtl}

@@ -47,8 +47,8 @@ export function MerchantOrderingScreen(props: MerchantOrderingScreenProps) {
           o={o}
           c={c}
           businessType={businessType}
-          receivingAccounts={(props.receivingAccounts ?? []) as never}
-          paymentMethods={(props.paymentMethods ?? []) as never}
+          receivingAccounts={props.receivingAccounts ?? []}
+          paymentMethods={props.paymentMethods ?? []}
         />
       );
     case 'complete':

@@ -25,7 +25,6 @@ import {
   CANNOT_CANCEL_MESSAGE,
   adminCancelRequiresRefundDecision,
   adminMayCancel,
-  type CancelBookingResult,
   type CancellationFeePreview,
 } from '../../domain/bookings/cancellation';
 import { mappedList } from '../live/mappedList';
@@ -108,15 +107,14 @@ export function createCancellationService(deps: CancellationDeps) {
       cancelledBy: 'customer' | 'driver' | 'driver_no_show';
       reason: string | null;
       notes?: string;
-    }): Promise<CancelBookingResult> {
+    }): Promise<FunctionResult<'cancelBooking'>> {
       try {
-        // The settlement and payment are the booking's stored maps, of this shape.
-        return (await deps.callFunction('cancelBooking', {
+        return await deps.callFunction('cancelBooking', {
           bookingId: input.bookingId,
           cancelledBy: input.cancelledBy,
           reason: input.reason,
           notes: input.notes ?? '',
-        })) as CancelBookingResult;
+        });
       } catch (err) {
         throw withFallbackMessage(err, CANNOT_CANCEL_MESSAGE);
       }

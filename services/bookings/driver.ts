@@ -47,7 +47,17 @@ export interface DriverOperationsDeps {
   callFunction: CallFunction;
 }
 
-type Answer = Record<string, unknown>;
+type AnsweredBooking = FunctionResult<'acceptBooking'>['booking'];
+
+/**
+ * The booking as the server answers an accept (its times as the wire carries them; an answer
+ * without it leaves only the id), with the driver who took it.
+ */
+export type AcceptedBooking = Partial<Omit<AnsweredBooking, 'id' | 'driver' | 'status'>> & {
+  id: string;
+  driver: AcceptingDriver | null;
+  status: 'accepted';
+};
 
 /** A failure whose message the user reads: the server's own, or the fallback when it has none. */
 export function withFallbackMessage(err: unknown, fallback: string): Error {
@@ -75,16 +85,17 @@ async function callWithFallback<N extends ServerFunctionName>(
 export function createDriverOperations(deps: DriverOperationsDeps) {
   return {
     async acceptBooking({ bookingId, driver }: { bookingId: string; driver?: AcceptingDriver | null }) {
-      const answer = ((await deps.callFunction('acceptBooking', { bookingId })) ?? {}) as Answer;
-      const accepted = (answer.driver as AcceptingDriver | undefined) ?? driver ?? null;
-      const record = (answer.booking as Answer | undefined) ?? {};
-      const booking = {
+      const answer: Partial<FunctionResult<'acceptBooking'>> =
+        (await deps.callFunction('acceptBooking', { bookingId })) ?? {};
+      const accepted: AcceptingDriver | null = answer.driver ?? driver ?? null;
+      const record: Partial<AnsweredBooking> = answer.booking ?? {};
+      const booking: AcceptedBooking = {
         ...record,
-        id: (record.id as string | undefined) ?? bookingId,
+        id: record.id ?? bookingId,
         driver: accepted,
         status: 'accepted',
       };
-      return { booking: booking as unknown as Booking, driver: accepted };
+      return { booking, driver: accepted };
     },
 
     /** Hides the job from this driver only; its status stays as it is. */
@@ -132,7 +143,7 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
 
     async listNearbyEligibleDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]> {
       const answer = await deps.callFunction('listNearbyEligibleDrivers', request);
-      return Array.isArray(answer?.drivers) ? (answer.drivers as EligibleDriver[]) : [];
+      return Array.isArray(answer?.drivers) ? answer.drivers : [];
     },
 
     async getDriverOpenBookings(uid: string | null | undefined): Promise<Booking[]> {
