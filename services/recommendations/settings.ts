@@ -29,10 +29,11 @@ export type SettingReader = <T>(key: string, defaultValue: T) => Promise<T>;
 
 /** Read afresh on every call: a failed read fails the caller's request. */
 export async function loadRecommendationSettings(read: SettingReader): Promise<LoadedRecommendationSettings> {
-  const stored = (await read<Partial<RecommendationSettings>>(
+  // A stored document may be null or lack fields: each is checked below.
+  const stored: Partial<RecommendationSettings> | null = await read<Partial<RecommendationSettings> | null>(
     'recommendations',
     DEFAULT_RECOMMENDATION_SETTINGS,
-  )) as Partial<RecommendationSettings> | null;
+  );
   const storedSwitches = stored?.categories && typeof stored.categories === 'object' ? stored.categories : {};
   const level = stored?.personalizationLevel as string | undefined;
   return {
