@@ -66,7 +66,7 @@ export const bookingDocument = documentSchema(
         vehicleModel: text.optional(),
         vehicleColor: text.optional(),
         vehicleRegistration: text.optional(),
-        // The merchant's courier line reads these beside `name`; dispatch writes none of them.
+        // Older names the merchant's courier line still reads; dispatch writes the fields above.
         fullName: text.optional(),
         vehicleType: text.optional(),
         vehiclePlate: text.optional(),

@@ -131,6 +131,32 @@ describe('the order detail, status by status', () => {
     },
   );
 
+  it.each([
+    [
+      'as dispatch writes it',
+      {
+        name: 'Lamin Jallow',
+        vehicleMake: 'Toyota',
+        vehicleModel: 'Vitz',
+        vehicleRegistration: 'BJL 1234A',
+        phone: '+2207000000',
+      },
+      'Lamin Jallow · Toyota Vitz · BJL 1234A · +2207000000',
+    ],
+    [
+      'with the older type and plate',
+      { fullName: 'Lamin', vehicleType: 'Motorbike', vehiclePlate: 'BJL 1' },
+      'Lamin · Motorbike · BJL 1',
+    ],
+  ])('the courier line names the driver and vehicle %s', async (_, driver, line) => {
+    const { live } = await show();
+    await openDetail(
+      live,
+      storeOrder({ status: 'active', driver: { id: 'd1', ...driver } }, 'ready_for_pickup'),
+    );
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('follows the live order: a step shows once the backend sends the order back moved on', async () => {
     const { live } = await show();
     const order = storeOrder();

@@ -72,7 +72,10 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
 
   const courierLine = () => {
     const name = order.driver?.fullName || order.driver?.name || t('merchant.orders.courierAssignedLabel');
-    const parts = [order.driver?.vehicleType, order.driver?.vehiclePlate, order.driver?.phone];
+    const d = order.driver;
+    // Dispatch writes the driver's make, model and registration; the type and plate are older names.
+    const vehicle = d?.vehicleType || [d?.vehicleMake, d?.vehicleModel].filter(Boolean).join(' ');
+    const parts = [vehicle, d?.vehiclePlate || d?.vehicleRegistration, d?.phone];
     return [name, ...parts.filter(Boolean)].join(' · ');
   };
 
