@@ -13,6 +13,8 @@ const env = { ...process.env, EXPO_OFFLINE: '1', FORCE_COLOR: '0' };
 let passed = 0;
 let failed = 0;
 const lines = [];
+// The failed tests by name, printed with the summary: CI keeps only the end of the output.
+const failures = [];
 
 function run(cmd, args, extraEnv = {}) {
   const started = Date.now();
@@ -41,6 +43,23 @@ function counted(name, cmd, args, report, extraEnv = {}) {
     f = json.numFailedTests ?? 0;
     // A suite that fails to load has no failed test of its own; count it.
     f += json.numRuntimeErrorTestSuites ?? 0;
+    for (const file of json.testResults ?? []) {
+      const where = path.relative(root, file.name ?? '');
+      const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of failedTests) {
+        const message = String(t.failureMessages?.[0] ?? '')
+          .split('\n')[0]
+          .slice(0, 300);
+        failures.push(`${name}: ${where} > ${t.fullName ?? t.title}\n    ${message}`);
+      }
+      if (failedTests.length === 0 && file.status === 'failed') {
+        failures.push(
+          `${name}: ${where}\n    ${String(file.message ?? '')
+            .split('\n')[0]
+            .slice(0, 300)}`,
+        );
+      }
+    }
   } catch {
     // No report: the runner itself failed.
   }
@@ -97,6 +116,7 @@ counted(
 );
 
 fs.rmSync(tmp, { recursive: true, force: true });
+if (failures.length) console.log('\nFailed:\n' + failures.join('\n'));
 console.log('\n' + lines.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -57,10 +57,12 @@ describe('when the writer thread stops with a group on its way', () => {
     await underWay(wal, before);
     await started.at(-1)!.terminate();
     await expect(group).rejects.toMatchObject({ message: 'The SQLite writer thread stopped.', lost: true });
-    // The main connection writes at once (the thread may have committed before it stopped).
+    // The main connection writes without waiting for the lock (held, it waits 30 s). The thread may
+    // have committed before it stopped, leaving its log unsynced: this write's sync writes those
+    // pages, seconds on a busy disk.
     const t0 = Date.now();
     db.prepare('INSERT INTO big (n) VALUES (1)').run();
-    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(Date.now() - t0).toBeLessThan(10_000);
   });
 
   it('the store tells each commit what the file holds: saved maybe, or not written; then goes on', async () => {
