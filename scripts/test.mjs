@@ -1,5 +1,5 @@
 // npm test: every check and test runner in turn, then one summary line over all of them.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,25 +16,73 @@ const lines = [];
 // The failed tests by name, printed with the summary: CI keeps only the end of the output.
 const failures = [];
 
-function run(cmd, args, extraEnv = {}) {
+/**
+ * One step, in a process group of its own. A step that runs past its limit (a test runner waiting
+ * on a worker that never answers, say) is ended with everything it started and counted failed, so
+ * the run ends and says which step it was.
+ */
+let current = null;
+const endCurrent = () => {
+  try {
+    if (current) process.kill(-current.pid, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+};
+// Its own group hears no Ctrl-C: this run passes it on, and stops.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => {
+    endCurrent();
+    process.exit(1);
+  });
+
+// Each step's limit: about six times the longest step's usual time.
+const LIMIT_MINUTES = Number(process.env.PELORA_TEST_STEP_MINUTES) || 30;
+
+function run(cmd, args, extraEnv = {}, limitMinutes = LIMIT_MINUTES) {
   const started = Date.now();
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
-  return { ok: res.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...env, ...extraEnv },
+      detached: true,
+    });
+    current = child;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      console.log(`\n${cmd} ${args.join(' ')}: still running after ${limitMinutes} minutes, ended`);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }, limitMinutes * 60_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      current = null;
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      resolve({ ok: code === 0 && !timedOut, seconds, timedOut });
+    });
+  });
 }
 
-function check(name, cmd, args) {
+async function check(name, cmd, args) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n=== ${name}`);
-  const { ok, seconds } = run(cmd, args);
+  const { ok, seconds, timedOut } = await run(cmd, args);
   if (ok) passed++;
   else failed++;
-  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s${timedOut ? ', timed out' : ''})`);
 }
 
-function counted(name, cmd, args, report, extraEnv = {}) {
+async function counted(name, cmd, args, report, extraEnv = {}) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n=== ${name}`);
-  const { ok, seconds } = run(cmd, args, extraEnv);
+  // A report left by a run before this one is not this run's.
+  fs.rmSync(report, { force: true });
+  const { ok, seconds, timedOut } = await run(cmd, args, extraEnv);
   let p = 0;
   let f = 0;
   try {
@@ -66,16 +114,18 @@ function counted(name, cmd, args, report, extraEnv = {}) {
   if (!ok && f === 0) f = 1;
   passed += p;
   failed += f;
-  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${p} passed, ${f} failed (${seconds} s)`);
+  lines.push(
+    `${ok ? 'ok  ' : 'FAIL'} ${name}: ${p} passed, ${f} failed (${seconds} s${timedOut ? ', timed out' : ''})`,
+  );
 }
 
 const npx = 'npx';
-check('typecheck-app', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('typecheck-backend', npx, ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
-check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
-check('circles', 'node', ['scripts/circles.mjs']);
-check('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']);
-counted('jest', npx, ['jest', '--ci', '--json', `--outputFile=${tmp}/jest.json`], `${tmp}/jest.json`);
+await check('typecheck-app', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+await check('typecheck-backend', npx, ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
+await check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+await check('circles', 'node', ['scripts/circles.mjs']);
+await check('format', npx, ['prettier', '--check', '.', '--log-level', 'warn']);
+await counted('jest', npx, ['jest', '--ci', '--json', `--outputFile=${tmp}/jest.json`], `${tmp}/jest.json`);
 const vitest = (report) => [
   'vitest',
   'run',
@@ -85,12 +135,12 @@ const vitest = (report) => [
   '--reporter=json',
   `--outputFile=${report}`,
 ];
-counted('vitest', npx, vitest(`${tmp}/vitest.json`), `${tmp}/vitest.json`, { PELORA_TEST_STORAGE: '' });
+await counted('vitest', npx, vitest(`${tmp}/vitest.json`), `${tmp}/vitest.json`, { PELORA_TEST_STORAGE: '' });
 // The same backend suites with their data in a throwaway PostgreSQL cluster.
-counted('vitest-postgres', npx, vitest(`${tmp}/vitest-postgres.json`), `${tmp}/vitest-postgres.json`, {
+await counted('vitest-postgres', npx, vitest(`${tmp}/vitest-postgres.json`), `${tmp}/vitest-postgres.json`, {
   PELORA_TEST_STORAGE: 'postgres',
 });
-check('android-bundle', npx, [
+await check('android-bundle', npx, [
   'expo',
   'export',
   '--platform',
@@ -99,8 +149,8 @@ check('android-bundle', npx, [
   path.join(tmp, 'android'),
 ]);
 // The first screen's download against its budget (builds the web app when its sources changed).
-check('size-budget', 'node', ['scripts/sizeBudget.mjs']);
-counted(
+await check('size-budget', 'node', ['scripts/sizeBudget.mjs']);
+await counted(
   'e2e',
   npx,
   [
