@@ -67,11 +67,26 @@ function formatterOf(kind: 'day' | 'wall', timeZone: string): Intl.DateTimeForma
   return f;
 }
 
+/**
+ * Days lately asked for, by zone and whole second (a zone's day always turns on a whole second):
+ * the commits of one moment ask for the same few, and formatting costs more than the commit's sums.
+ */
+const KEPT_DAYS = 256;
+const dayKeys = new Map<string, Map<number, string>>();
+
 /** "YYYY-MM-DD" of an instant in a zone. */
 export function dayKey(d: Date, timeZone: string = HOME_TIME_ZONE): string {
+  const second = Math.floor(d.getTime() / 1000);
+  let kept = dayKeys.get(timeZone);
+  const had = Number.isFinite(second) ? kept?.get(second) : undefined;
+  if (had !== undefined) return had;
   const parts = formatterOf('day', timeZone).formatToParts(d);
   const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  const key = `${part('year')}-${part('month')}-${part('day')}`;
+  if (!kept) dayKeys.set(timeZone, (kept = new Map()));
+  if (kept.size >= KEPT_DAYS) kept.clear();
+  kept.set(second, key);
+  return key;
 }
 
 /** The instant of midnight that begins the zone's calendar day of `now`. */

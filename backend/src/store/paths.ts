@@ -64,14 +64,24 @@ export function checkCollectionId(id: unknown): string {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/**
+ * Random bytes drawn a few kilobytes at a time: asking the system for 32 bytes per id cost more
+ * than the rest of making it (a booking's commit makes a dozen ids).
+ */
+const pool = Buffer.alloc(4096);
+let poolAt = pool.length;
+
 /** 20 random characters from [A-Za-z0-9], without modulo bias. */
 export function newDocId(): string {
   let out = '';
   while (out.length < 20) {
-    for (const b of crypto.randomBytes(32)) {
-      // 248 = 4 * 62: reject the tail so every character is equally likely.
-      if (b < 248 && out.length < 20) out += ID_CHARS[b % 62];
+    if (poolAt === pool.length) {
+      crypto.randomFillSync(pool);
+      poolAt = 0;
     }
+    const b = pool[poolAt++];
+    // 248 = 4 * 62: reject the tail so every character is equally likely.
+    if (b < 248) out += ID_CHARS[b % 62];
   }
   return out;
 }
