@@ -21,6 +21,7 @@ import {
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId, text, valueAt } from './fields';
+import { pagesOf } from './pages';
 import { driverLocationDocument } from '../rules/driverLocations';
 import { driverViewDocument } from '../rules/driverViews';
 import { shiftLogDocument } from '../rules/driverShifts';
@@ -124,21 +125,6 @@ async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
       else if (have[i]) tx.delete(path);
     });
   });
-}
-
-/** Documents of the query a page at a time, in path order: the whole of it is never held. */
-async function* pagesOf(ctx: BackendContext, q: QueryInput): AsyncGenerator<StoredDoc[]> {
-  let after: string | null = null;
-  for (;;) {
-    const { docs }: { docs: StoredDoc[] } = await ctx.store.query({
-      ...q,
-      limit: PERFORMANCE_PAGE,
-      startAt: after ? { values: [after], inclusive: false } : null,
-    });
-    if (docs.length > 0) yield docs;
-    if (docs.length < PERFORMANCE_PAGE) return;
-    after = docs[docs.length - 1].path;
-  }
 }
 
 /**

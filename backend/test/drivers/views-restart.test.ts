@@ -4,14 +4,15 @@ import path from 'node:path';
 
 import { afterAll, expect, it } from 'vitest';
 
-import { PERFORMANCE_PAGE, driverTargets } from '../../functions/drivers';
+import { driverTargets } from '../../functions/drivers';
+import { SWEEP_PAGE } from '../../functions/pages';
 import { eventually, startInProcessBackend, whileDown } from '../support';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-driver-views-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-const MANY = PERFORMANCE_PAGE + 5;
-const OUT_OF_STEP = [0, PERFORMANCE_PAGE - 1, PERFORMANCE_PAGE, MANY - 1];
+const MANY = SWEEP_PAGE + 5;
+const OUT_OF_STEP = [0, SWEEP_PAGE - 1, SWEEP_PAGE, MANY - 1];
 
 const driver = (fullName: string, latitude: number) => ({
   role: 'driver',
