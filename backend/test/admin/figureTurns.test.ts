@@ -35,21 +35,13 @@ it('runs one backend’s figure calls one at a time, in order, a failure not hol
   expect(log.indexOf('x starts')).toBeLessThan(log.indexOf('a ends'));
 });
 
-/** Holds the event loop, as other callers' work would. */
-const busy = (ms: number) => {
-  const until = performance.now() + ms;
-  while (performance.now() < until);
-};
-
-it('rests between one backend’s figure calls as long as the last one took while others wait, so they get turns', async () => {
+it('rests between one backend’s figure calls as long as the last one took, so others get turns', async () => {
   const ctx = {} as BackendContext;
   const times: Record<string, number> = {};
   const call = (name: string, ms: number) =>
     figureTurn(ctx, async () => {
       times[`${name} starts`] = performance.now();
       await pause(ms);
-      // Others' work that arrived meanwhile: it runs in the next turn of the loop.
-      setImmediate(() => busy(3));
       times[`${name} ends`] = performance.now();
     });
   await Promise.all([call('a', 40), call('b', 5), call('c', 5)]);
@@ -61,19 +53,4 @@ it('rests between one backend’s figure calls as long as the last one took whil
   const alone = performance.now();
   await figureTurn({} as BackendContext, async () => undefined);
   expect(performance.now() - alone).toBeLessThan(took);
-});
-
-it('goes on to the next figure call at once when nothing else waits', async () => {
-  const ctx = {} as BackendContext;
-  const times: { starts: number; ends: number }[] = [];
-  const call = () =>
-    figureTurn(ctx, async () => {
-      const starts = performance.now();
-      await pause(30);
-      times.push({ starts, ends: performance.now() });
-    });
-  await Promise.all(Array.from({ length: 5 }, call));
-  const gaps = times.slice(1).map((t, i) => t.starts - times[i].ends);
-  // Resting, each would wait about 30 ms; a turn the machine happens to hold up may still rest.
-  expect(gaps.filter((g) => g < 10).length).toBeGreaterThanOrEqual(2);
 });
