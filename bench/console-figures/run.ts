@@ -12,6 +12,8 @@
  *     [--seconds 20] [--admins 4] [--keep <folder>]
  *
  * `--keep` seeds into that folder and keeps it; a later run with the same folder uses it as it is.
+ * Each run works on a copy of a kept folder, so every run starts from the same data (a run adds its
+ * bookings, left pending, and its guests: on the folder itself, eight runs made the ninth slower).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -244,7 +246,14 @@ async function main() {
     fs.writeFileSync(path.join(dataDir, 'bench-admin'), adminUid);
     console.log(`seeded in ${seedSeconds.toFixed(1)} s`);
   }
-  const backend = await startBenchBackend({ dataDir, env });
+  let runDir = dataDir;
+  if (KEEP) {
+    runDir = fs.mkdtempSync(path.join(path.dirname(path.resolve(KEEP)), 'pelora-bench-figures-run-'));
+    const t = performance.now();
+    fs.cpSync(KEEP, runDir, { recursive: true });
+    console.log(`copied the kept folder in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  }
+  const backend = await startBenchBackend({ dataDir: runDir, env });
   try {
     const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
     const adminToken = await tokens.signIdToken({
@@ -357,7 +366,8 @@ async function main() {
     };
     console.log(JSON.stringify(result));
   } finally {
-    await backend.stop({ keepData: !!KEEP });
+    // The copy, or the seeded folder of a run without --keep, goes with the backend.
+    await backend.stop();
   }
 }
 
