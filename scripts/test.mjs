@@ -16,11 +16,7 @@ const lines = [];
 // The failed tests by name, printed with the summary: CI keeps only the end of the output.
 const failures = [];
 
-/**
- * One step, in a process group of its own. A step that runs past its limit (a test runner waiting
- * on a worker that never answers, say) is ended with everything it started and counted failed, so
- * the run ends and says which step it was.
- */
+// The step running now.
 let current = null;
 const endCurrent = () => {
   try {
@@ -39,6 +35,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
 // Each step's limit: about six times the longest step's usual time.
 const LIMIT_MINUTES = Number(process.env.PELORA_TEST_STEP_MINUTES) || 30;
 
+/**
+ * One step, in a process group of its own. A step that runs past its limit (a test runner waiting
+ * on a worker that never answers, say) is ended with everything it started and counted failed, so
+ * the run ends and says which step it was.
+ */
 function run(cmd, args, extraEnv = {}, limitMinutes = LIMIT_MINUTES) {
   const started = Date.now();
   return new Promise((resolve) => {
@@ -53,17 +54,19 @@ function run(cmd, args, extraEnv = {}, limitMinutes = LIMIT_MINUTES) {
     const timer = setTimeout(() => {
       timedOut = true;
       console.log(`\n${cmd} ${args.join(' ')}: still running after ${limitMinutes} minutes, ended`);
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
+      endCurrent();
     }, limitMinutes * 60_000);
-    child.on('exit', (code) => {
+    const done = (ok) => {
       clearTimeout(timer);
       current = null;
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      resolve({ ok: code === 0 && !timedOut, seconds, timedOut });
+      resolve({ ok: ok && !timedOut, seconds, timedOut });
+    };
+    child.on('exit', (code) => done(code === 0));
+    // Not started at all (no such program): failed, and no exit follows.
+    child.on('error', (err) => {
+      console.log(`\n${cmd}: ${err.message}`);
+      done(false);
     });
   });
 }

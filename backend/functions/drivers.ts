@@ -15,13 +15,13 @@ import {
   isTimestamp,
   timestampFromMillis,
   timestampToMillis,
-  valuesEqual,
   type DocData,
 } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { documentId, text, valueAt } from './fields';
 import { pagesOf } from './pages';
+import { outOfStepWithUsers, syncFromUser, type UserDerived } from './userDerived';
 import { driverLocationDocument } from '../rules/driverLocations';
 import { driverViewDocument } from '../rules/driverViews';
 import { shiftLogDocument } from '../rules/driverShifts';
@@ -93,8 +93,6 @@ export function driverLocationEntry(user: DocData): DocData | null {
   });
 }
 
-const same = (a: DocData | null, b: DocData | null) => (a && b ? valuesEqual(a, b) : a === b);
-
 /** The driver's view and position as his user document makes them, beside what is stored. */
 export function driverTargets(uid: string, user: DocData | null) {
   const view = isPublicDriver(user) ? driverView(user!) : null;
@@ -105,58 +103,12 @@ export function driverTargets(uid: string, user: DocData | null) {
   ] as const;
 }
 
-async function syncDriver(ctx: BackendContext, uid: string): Promise<void> {
-  // Read together first: mostly nothing is out of step (every process catches up at its start),
-  // and then no transaction is needed. A change after this read starts a step of its own.
-  const [user, ...stored] = await ctx.store.getAll([
-    `users/${uid}`,
-    `driverViews/${uid}`,
-    `driverLocations/${uid}`,
-  ]);
-  if (driverTargets(uid, user?.data ?? null).every(([, want], i) => same(stored[i]?.data ?? null, want)))
-    return;
-  await ctx.store.runTransaction(async (tx) => {
-    const targets = driverTargets(uid, (await tx.get(`users/${uid}`))?.data ?? null);
-    // Every read before the first write.
-    const have = await Promise.all(targets.map(async ([path]) => (await tx.get(path))?.data ?? null));
-    targets.forEach(([path, want], i) => {
-      if (same(have[i], want)) return;
-      if (want) tx.set(path, want);
-      else if (have[i]) tx.delete(path);
-    });
-  });
-}
-
-/**
- * The drivers whose view or position is out of step with their user document: a page of drivers
- * with their views and positions read together (a read per driver, thousands at a start, each a
- * round trip on PostgreSQL, held the event loop for seconds; every driver read at once held it
- * too, and its memory). Views and positions of accounts that are no longer drivers, or gone, are
- * out of step too.
- */
-async function driversOutOfStep(ctx: BackendContext): Promise<string[]> {
-  const out = new Set<string>();
-  const drivers = new Set<string>();
-  const driverPages = pagesOf(ctx, {
-    parent: '',
-    collectionId: 'users',
-    where: [{ field: 'role', op: '==', value: 'driver' }],
-  });
-  for await (const page of driverPages) {
-    const paths = page.flatMap((d) => driverTargets(d.id, d.data).map(([path]) => path));
-    const stored = await ctx.store.getAll(paths);
-    page.forEach((d, i) => {
-      drivers.add(d.id);
-      const targets = driverTargets(d.id, d.data);
-      if (!targets.every(([, want], k) => same(stored[i * targets.length + k]?.data ?? null, want)))
-        out.add(d.id);
-    });
-  }
-  for (const collectionId of ['driverViews', 'driverLocations'])
-    for await (const page of pagesOf(ctx, { parent: '', collectionId }))
-      for (const d of page) if (!drivers.has(d.id)) out.add(d.id);
-  return [...out];
-}
+/** A driver's view and position, kept from his user document. */
+const driverDocs: UserDerived = {
+  role: 'driver',
+  collections: ['driverViews', 'driverLocations'],
+  wanted: (uid, user) => driverTargets(uid, user).map(([, want]) => want),
+};
 
 const started = new WeakSet<BackendContext>();
 
@@ -181,13 +133,13 @@ export function startDriverViews(ctx: BackendContext): void {
       const now = c.after?.data;
       if (was?.role !== 'driver' && now?.role !== 'driver') continue;
       const uid = c.path.slice(6);
-      later(uid, () => syncDriver(ctx, uid));
+      later(uid, () => syncFromUser(ctx, driverDocs, uid));
     }
   });
   // Catch up on what changed while the backend was down. A step reads the user document afresh,
   // so one running beside a driver's own step leaves the same result.
   later('', async () => {
-    for (const uid of await driversOutOfStep(ctx)) await syncDriver(ctx, uid);
+    for (const uid of await outOfStepWithUsers(ctx, driverDocs)) await syncFromUser(ctx, driverDocs, uid);
   });
   ctx.onClose(async () => {
     closed = true;
