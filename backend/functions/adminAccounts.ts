@@ -471,7 +471,7 @@ async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   const countries = admin.can('MANAGE_SUPPORT') ? supportCountriesOf(admin.profile?.supportCountries) : [];
   const disputed = new Set<string>();
   if (global || countries.length)
-    for (const [key] of await tallyEntries(ctx.store, DISPUTES)) {
+    for (const [key] of await tallyEntries(ctx.store, DISPUTES.all)) {
       const [country, party] = JSON.parse(key) as [string, string];
       if (global || countries.includes(country)) disputed.add(party);
     }

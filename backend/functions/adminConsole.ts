@@ -315,7 +315,8 @@ const PAGE = 300;
 /** Operational drivers on an open booking of now (not one booked for later), from the kept set. */
 async function busyDrivers(ctx: BackendContext): Promise<number> {
   const driving = new Set<string>();
-  for (const [key] of await tallyEntries(ctx.store, DRIVING)) driving.add((JSON.parse(key) as string[])[0]);
+  for (const [key] of await tallyEntries(ctx.store, DRIVING.all))
+    driving.add((JSON.parse(key) as string[])[0]);
   const ids = [...driving];
   let busy = 0;
   for (let i = 0; i < ids.length; i += PAGE) {

@@ -50,18 +50,35 @@ export const referencesTallyOf = (lastFour: string) => `${FIGURES}/refs_${lastFo
 /** How many pooled bookings of one reference's last four digits each method has. */
 export const referenceCountsOf = (lastFour: string) => `${FIGURES}/refn_${lastFour}`;
 /**
- * Who each dispute not yet resolved is about (its opener, the trip's driver, its user), by where
- * it is counted: `[supportCountry, account]`, with how many such disputes name him.
+ * Tallies whose keys grow with the data (open trips, disputed accounts) are spread over this many
+ * documents by account, so a commit rewrites a small one and none nears a document's size limit.
  */
-export const DISPUTES = `${FIGURES}/disputes`;
-/** The open bookings of now with a driver, each a key of its own: `[driver, booking]`. */
-export const DRIVING = `${FIGURES}/driving`;
+const SPREAD = 64;
+/** FNV-1a of an account id, as the spread tallies place it. */
+function spreadOf(id: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return ((h >>> 0) % SPREAD).toString(16).padStart(2, '0');
+}
+const spread = (name: string) => ({
+  of: (account: string) => `${FIGURES}/${name}_${spreadOf(account)}`,
+  all: Array.from({ length: SPREAD }, (_, i) => `${FIGURES}/${name}_${i.toString(16).padStart(2, '0')}`),
+  has: (tally: string) => tally.startsWith(`${FIGURES}/${name}_`),
+});
+/**
+ * Who each dispute not yet resolved is about (its opener, the trip's driver, its user), by where
+ * it is counted, each a key of its own: `[supportCountry, account, case]`, in the account's document.
+ */
+export const DISPUTES = spread('disputes');
+/** The open bookings of now with a driver, each a key of its own: `[driver, booking]`, by driver. */
+export const DRIVING = spread('driving');
 
 /**
  * Whether each key of the tally is one unit's alone (at most 1): a key that unit stops adding
  * is removed, so the tally holds what is there now and not every key it ever had.
  */
-export const ownsKeys = (tally: string) => tally === DRIVING || tally.startsWith(`${FIGURES}/refs_`);
+export const ownsKeys = (tally: string) =>
+  DRIVING.has(tally) || DISPUTES.has(tally) || tally.startsWith(`${FIGURES}/refs_`);
 
 /** Seconds and nanoseconds of a stored time, else 0 and 0: the queue's order of its pool. */
 export const timeOf = (v: unknown): [number, number] => {
@@ -287,7 +304,7 @@ const bookings: UnitKind = {
     const driver = nested(b, 'driver').id;
     if (open && nested(b, 'extras').rideType !== 'later')
       if (typeof driver === 'string' && driver !== '' && !driver.includes('/'))
-        out.add(DRIVING, JSON.stringify([driver, id]));
+        out.add(DRIVING.of(driver), JSON.stringify([driver, id]));
     // The pool is what the queue reads: bookings with a time of their own.
     if (POOL_STATUSES.has(status) && b.createdAt !== undefined) {
       const keys = riskKeysOf(b);
@@ -353,11 +370,11 @@ const supportCases: UnitKind = {
       'userId',
     ]),
   ],
-  contribute(_id, [c], out) {
+  contribute(id, [c], out) {
     if (!c) return;
     if (c.type === 'dispute' && c.status !== 'resolved')
       for (const party of new Set(disputeParties(c)))
-        if (!party.includes('/')) out.add(DISPUTES, caseKey(String(c.supportCountry), party));
+        if (!party.includes('/')) out.add(DISPUTES.of(party), caseKey(String(c.supportCountry), party, id));
     const type = text(c.type) || 'chat';
     const status = text(c.status) || 'open';
     const country = typeof c.supportCountry === 'string' ? c.supportCountry : null;

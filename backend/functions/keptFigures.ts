@@ -43,7 +43,7 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
 /** What the tallies hold; a database counted for less is counted again at start. */
-export const BUILT_VERSION = 3;
+export const BUILT_VERSION = 4;
 const BUILD_PAGE = 200;
 
 const increment = (by: number) => ({ __pelora: 'increment', by });
@@ -236,10 +236,17 @@ export async function readTally(
   return (key) => (typeof n[key] === 'number' ? (n[key] as number) : 0);
 }
 
-/** Every key and amount of a tally document. */
-export async function tallyEntries(store: Pick<DocumentStore, 'get'>, path: string) {
-  const n = ((await store.get(path))?.data.n ?? {}) as Record<string, unknown>;
-  return Object.entries(n).filter((e): e is [string, number] => typeof e[1] === 'number' && e[1] !== 0);
+/** Every key and amount of a tally document, or of every document of a spread tally. */
+export async function tallyEntries(
+  store: Pick<DocumentStore, 'get' | 'getAll'>,
+  path: string | readonly string[],
+) {
+  const docs = typeof path === 'string' ? [await store.get(path)] : await store.getAll([...path]);
+  return docs.flatMap((d) =>
+    Object.entries((d?.data.n ?? {}) as Record<string, unknown>).filter(
+      (e): e is [string, number] => typeof e[1] === 'number' && e[1] !== 0,
+    ),
+  );
 }
 
 const yieldNow = () => new Promise<void>((resolve) => setImmediate(resolve));

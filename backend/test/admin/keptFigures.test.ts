@@ -773,3 +773,71 @@ describe.skipIf(!postgresInstalled)('the kept figures of two processes sharing P
     }
   }, 180_000);
 });
+
+describe('figures that grow with the data', () => {
+  it('stay in small documents however many trips are open and disputes unresolved, and keep none that ended', async () => {
+    const tokenKey = 'kept-figures-spread-0123456789abcdef';
+    const backend = await startInProcessBackend('kept-spread', { config: { tokenKey } });
+    try {
+      const store = backend.backend.app.docs.store;
+      const call = await superadminOn(backend.url, store, tokenKey, 'kept-spread@example.test');
+      // Each driver on an open trip of his own, and named by an unresolved dispute.
+      const drivers = Array.from({ length: 2400 }, (_, i) => `spreadDriver${i}`);
+      const write = async (each: (uid: string, i: number) => WriteInput[]) => {
+        for (let i = 0; i < drivers.length; i += 120)
+          await store.commit(drivers.slice(i, i + 120).flatMap((uid, j) => each(uid, i + j)));
+      };
+      await write((uid, i) => [
+        {
+          op: 'set',
+          path: `users/${uid}`,
+          data: { role: 'driver', applicationStatus: 'approved', accountStatus: 'active' },
+        },
+        {
+          op: 'set',
+          path: `bookings/spreadTrip${i}`,
+          data: {
+            status: 'accepted',
+            driver: { id: uid },
+            extras: { rideType: 'now' },
+            createdAt: SERVER_TIMESTAMP,
+          },
+        },
+        {
+          op: 'set',
+          path: `supportCases/spreadCase${i}`,
+          data: {
+            type: 'dispute',
+            status: 'open',
+            supportCountry: 'GM',
+            createdBy: { id: uid },
+            hiddenByAdmin: false,
+          },
+        },
+      ]);
+      const figureDocs = async () => (await store.query({ parent: '', collectionId: FIGURES })).docs;
+      const largest = Math.max(...(await figureDocs()).map((d) => JSON.stringify(d.data).length));
+      // One document for them all held 2,400 keys (about 130 KB), and refused commits past 1 MiB.
+      expect(largest).toBeLessThan(16_000);
+      const summary = await call<{ driverStatus: { busy: number } }>('getAdminConsoleSummary', {});
+      expect(summary.driverStatus.busy).toBe(drivers.length);
+      expect((await call<{ disputedDrivers: number }>('getDriverListCounts', {})).disputedDrivers).toBe(
+        drivers.length,
+      );
+
+      await write((_, i) => [
+        { op: 'update', path: `bookings/spreadTrip${i}`, fields: { status: 'completed' } },
+        { op: 'update', path: `supportCases/spreadCase${i}`, fields: { status: 'resolved' } },
+      ]);
+      // What ended leaves no key behind: the documents hold what is open now, not their history.
+      const left = (await figureDocs()).filter((d) => /\/(driving|disputes)/.test(d.path));
+      expect(left.flatMap((d) => Object.keys((d.data.n ?? {}) as object))).toEqual([]);
+      expect(
+        (await call<{ driverStatus: { busy: number } }>('getAdminConsoleSummary', {})).driverStatus.busy,
+      ).toBe(0);
+      expect((await call<{ disputedDrivers: number }>('getDriverListCounts', {})).disputedDrivers).toBe(0);
+    } finally {
+      await backend.close();
+    }
+  }, 120_000);
+});
