@@ -21,7 +21,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
 import { documentId, text } from './fields';
-import { DISPUTES, TALLY } from './figureUnits';
+import { DISPUTES, OPERATIONAL, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
@@ -463,7 +463,8 @@ async function driverCounts(ctx: BackendContext) {
 /**
  * The drivers list's figures for any administrator (every one may read every driver), with the
  * drivers that have an unresolved dispute among the cases this administrator may read: who the
- * disputes name is kept (`DISPUTES`), so only those accounts are read.
+ * disputes name (`DISPUTES`) against the operational drivers (`OPERATIONAL`), both kept, so no
+ * account is read.
  */
 async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller);
@@ -475,16 +476,10 @@ async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
       const [country, party] = JSON.parse(key) as [string, string];
       if (global || countries.includes(country)) disputed.add(party);
     }
-  const ids = [...disputed].filter((id) => !id.includes('/'));
-  const parties = await ctx.store.getAll(ids.map((id) => `users/${id}`));
+  const operational = await tallyEntries(ctx.store, disputed.size > 0 ? OPERATIONAL.all : []);
   return {
     ...(await driverCounts(ctx)),
-    disputedDrivers: parties.filter(
-      (d) =>
-        d?.data.role === 'driver' &&
-        d.data.applicationStatus === 'approved' &&
-        d.data.accountStatus !== 'closed',
-    ).length,
+    disputedDrivers: operational.filter(([uid]) => disputed.has(uid)).length,
   };
 }
 

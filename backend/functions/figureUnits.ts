@@ -72,13 +72,18 @@ const spread = (name: string) => ({
 export const DISPUTES = spread('disputes');
 /** The open bookings of now with a driver, each a key of its own: `[driver, booking]`, by driver. */
 export const DRIVING = spread('driving');
+/**
+ * Every operational driver (approved, not closed), each a key of his own, by driver: what the
+ * figures over the drivers on a trip or in a dispute count them against, without reading accounts.
+ */
+export const OPERATIONAL = spread('operational');
 
 /**
  * Whether each key of the tally is one unit's alone (at most 1): a key that unit stops adding
  * is removed, so the tally holds what is there now and not every key it ever had.
  */
 export const ownsKeys = (tally: string) =>
-  DRIVING.has(tally) || DISPUTES.has(tally) || tally.startsWith(`${FIGURES}/refs_`);
+  DRIVING.has(tally) || DISPUTES.has(tally) || OPERATIONAL.has(tally) || tally.startsWith(`${FIGURES}/refs_`);
 
 /** Seconds and nanoseconds of a stored time, else 0 and 0: the queue's order of its pool. */
 export const timeOf = (v: unknown): [number, number] => {
@@ -244,6 +249,7 @@ const accounts: UnitKind = {
       const restricted = user.accountStatus === 'suspended' || user.accountStatus === 'blocked';
       if (isOperationalDriver(user)) {
         out.add(a, 'operational:driver');
+        out.add(OPERATIONAL.of(uid), uid);
         if (user.isOnline) out.add(a, 'online:driver');
         if (!restricted) out.add(a, user.isOnline === true ? 'working:online' : 'working:offline');
       }

@@ -43,7 +43,7 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
 /** What the tallies hold; a database counted for less is counted again at start. */
-export const BUILT_VERSION = 4;
+export const BUILT_VERSION = 5;
 const BUILD_PAGE = 200;
 
 const increment = (by: number) => ({ __pelora: 'increment', by });

@@ -213,6 +213,7 @@ const FIGURE_CALLS: [string, string, unknown][] = [
   ['getSupportCaseCounts', 'getSupportCaseCounts', { side: 'support' }],
   ['getCashAccountFigures', 'getCashAccountFigures', {}],
   ['getAccountCounts', 'getAccountCounts', {}],
+  ['getDriverListCounts', 'getDriverListCounts', {}],
   ['getBroadcastTotals', 'getBroadcastTotals', {}],
 ];
 

@@ -819,11 +819,15 @@ describe('figures that grow with the data', () => {
       const largest = Math.max(...(await figureDocs()).map((d) => JSON.stringify(d.data).length));
       // One document for them all held 2,400 keys (about 130 KB), and refused commits past 1 MiB.
       expect(largest).toBeLessThan(16_000);
-      const summary = await call<{ driverStatus: { busy: number } }>('getAdminConsoleSummary', {});
-      expect(summary.driverStatus.busy).toBe(drivers.length);
-      expect((await call<{ disputedDrivers: number }>('getDriverListCounts', {})).disputedDrivers).toBe(
-        drivers.length,
-      );
+      const counts = async () => ({
+        busy: (await call<{ driverStatus: { busy: number } }>('getAdminConsoleSummary', {})).driverStatus
+          .busy,
+        disputed: (await call<{ disputedDrivers: number }>('getDriverListCounts', {})).disputedDrivers,
+      });
+      expect(await counts()).toEqual({ busy: drivers.length, disputed: drivers.length });
+      // A driver who stops being operational leaves both figures, his trip and dispute still open.
+      await store.update(`users/${drivers[7]}`, { accountStatus: 'closed' });
+      expect(await counts()).toEqual({ busy: drivers.length - 1, disputed: drivers.length - 1 });
 
       await write((_, i) => [
         { op: 'update', path: `bookings/spreadTrip${i}`, fields: { status: 'completed' } },
@@ -832,10 +836,7 @@ describe('figures that grow with the data', () => {
       // What ended leaves no key behind: the documents hold what is open now, not their history.
       const left = (await figureDocs()).filter((d) => /\/(driving|disputes)/.test(d.path));
       expect(left.flatMap((d) => Object.keys((d.data.n ?? {}) as object))).toEqual([]);
-      expect(
-        (await call<{ driverStatus: { busy: number } }>('getAdminConsoleSummary', {})).driverStatus.busy,
-      ).toBe(0);
-      expect((await call<{ disputedDrivers: number }>('getDriverListCounts', {})).disputedDrivers).toBe(0);
+      expect(await counts()).toEqual({ busy: 0, disputed: 0 });
     } finally {
       await backend.close();
     }
