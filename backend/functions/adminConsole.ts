@@ -7,6 +7,7 @@
 import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../domain/finance/model';
+import { isOperationalDriver } from '../../domain/drivers/rules';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -17,7 +18,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
-import { DRIVING, MICROS, OPERATIONAL, TALLY } from './figureUnits';
+import { DRIVING, MICROS, TALLY } from './figureUnits';
 import { readDayFigures, readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -309,19 +310,23 @@ async function recordMerchantSettlement(
 // ---------------------------------------------------------------------------------------------
 // Console figures over every record
 
-/** Operational drivers on an open booking of now (not one booked for later), from the kept sets. */
+const PAGE = 300;
+
+/**
+ * Operational drivers on an open booking of now (not one booked for later), from the kept set:
+ * their accounts are read, fewer than the operational drivers kept (reading those costs more).
+ */
 async function busyDrivers(ctx: BackendContext): Promise<number> {
-  const [driving, operational] = await Promise.all([
-    tallyEntries(ctx.store, DRIVING.all),
-    tallyEntries(ctx.store, OPERATIONAL.all),
-  ]);
-  const working = new Set(operational.map(([uid]) => uid));
-  const busy = new Set<string>();
-  for (const [key] of driving) {
-    const driver = (JSON.parse(key) as string[])[0];
-    if (working.has(driver)) busy.add(driver);
+  const driving = new Set<string>();
+  for (const [key] of await tallyEntries(ctx.store, DRIVING.all))
+    driving.add((JSON.parse(key) as string[])[0]);
+  const ids = [...driving];
+  let busy = 0;
+  for (let i = 0; i < ids.length; i += PAGE) {
+    const users = await ctx.store.getAll(ids.slice(i, i + PAGE).map((id) => `users/${id}`));
+    for (const u of users) if (u && u.data.role === 'driver' && isOperationalDriver(u.data)) busy++;
   }
-  return busy.size;
+  return busy;
 }
 
 /**
