@@ -21,7 +21,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
 import { documentId, text } from './fields';
-import { DISPUTES, OPERATIONAL, TALLY } from './figureUnits';
+import { DISPUTED_DRIVERS, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
@@ -462,25 +462,20 @@ async function driverCounts(ctx: BackendContext) {
 
 /**
  * The drivers list's figures for any administrator (every one may read every driver), with the
- * drivers that have an unresolved dispute among the cases this administrator may read: who the
- * disputes name (`DISPUTES`) against the operational drivers (`OPERATIONAL`), both kept, so no
- * account is read.
+ * operational drivers that have an unresolved dispute among the cases this administrator may read:
+ * kept by the countries of their disputes (`DISPUTED_DRIVERS`), so no dispute or account is read.
  */
 async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller);
   const global = admin.role === 'superadmin' || admin.role === 'admin';
   const countries = admin.can('MANAGE_SUPPORT') ? supportCountriesOf(admin.profile?.supportCountries) : [];
-  const disputed = new Set<string>();
+  let disputedDrivers = 0;
   if (global || countries.length)
-    for (const [key] of await tallyEntries(ctx.store, DISPUTES.all)) {
-      const [country, party] = JSON.parse(key) as [string, string];
-      if (global || countries.includes(country)) disputed.add(party);
+    for (const [key, n] of await tallyEntries(ctx.store, DISPUTED_DRIVERS)) {
+      const theirs = JSON.parse(key) as string[];
+      if (global || theirs.some((c) => countries.includes(c))) disputedDrivers += n;
     }
-  const operational = await tallyEntries(ctx.store, disputed.size > 0 ? OPERATIONAL.all : []);
-  return {
-    ...(await driverCounts(ctx)),
-    disputedDrivers: operational.filter(([uid]) => disputed.has(uid)).length,
-  };
+  return { ...(await driverCounts(ctx)), disputedDrivers };
 }
 
 /** The customers list's figures for any administrator (every one may read every customer). */

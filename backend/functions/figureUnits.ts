@@ -72,11 +72,13 @@ const spread = (name: string) => ({
 export const DISPUTES = spread('disputes');
 /** The open bookings of now with a driver, each a key of its own: `[driver, booking]`, by driver. */
 export const DRIVING = spread('driving');
-/**
- * Every operational driver (approved, not closed), each a key of his own, by driver: what the
- * figures over the drivers on a trip or in a dispute count them against, without reading accounts.
- */
+/** Every operational driver (approved, not closed), each a key of his own, by driver. */
 export const OPERATIONAL = spread('operational');
+/**
+ * How many operational drivers unresolved disputes name, by the countries those disputes are
+ * counted in (`["GM"]`, `["GM","SN"]`): kept from the two tallies above by `keepDisputedDrivers`.
+ */
+export const DISPUTED_DRIVERS = `${FIGURES}/disputedDrivers`;
 
 /**
  * Whether each key of the tally is one unit's alone (at most 1): a key that unit stops adding

@@ -23,7 +23,13 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { driverTargets } from '../../backend/functions/drivers';
-import { BUILT, BUILT_VERSION, keepFigures, keepReferences } from '../../backend/functions/keptFigures';
+import {
+  BUILT,
+  BUILT_VERSION,
+  keepDisputedDrivers,
+  keepFigures,
+  keepReferences,
+} from '../../backend/functions/keptFigures';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { createDocumentStore } from '../../backend/src/store';
 import type { WriteInput } from '../../backend/src/store/store';
@@ -108,6 +114,7 @@ async function seed(dataDir: string, adminUid: string) {
   const store = createDocumentStore(db);
   store.addCommitHook(keepFigures, { seesDerived: true });
   store.addCommitFollower(keepReferences);
+  store.addCommitFollower(keepDisputedDrivers);
   const write = async (n: number, make: (i: number) => WriteInput[]) => {
     let batch: WriteInput[] = [];
     for (let i = 0; i < n; i++) {
