@@ -112,6 +112,29 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
       },
     ],
     () => [{ op: 'set', path: `users/${pick(USERS)}`, data: { isOnline: random() < 0.5 }, merge: true }],
+    // Drivers approved and disputes naming them, so the disputed drivers' figure moves both ways.
+    () => [
+      {
+        op: 'set',
+        path: `users/${pick(USERS)}`,
+        data: { role: 'driver', applicationStatus: 'approved', accountStatus: 'active' },
+        merge: true,
+      },
+    ],
+    () => [
+      {
+        op: 'set',
+        path: `supportCases/${pick(CASES)}`,
+        data: {
+          type: 'dispute',
+          status: pick(['open', 'in_progress', 'resolved']),
+          supportCountry: pick(['GM', 'SN']),
+          createdBy: { id: pick(USERS) },
+          bookingSummary: { driverId: pick(USERS) },
+          hiddenByAdmin: false,
+        },
+      },
+    ],
     // Cash collected by a driver, a merchant's dues growing, dues settled, a payout.
     () => [
       {
