@@ -314,7 +314,7 @@ const PAGE = 300;
 
 /**
  * Operational drivers on an open booking of now (not one booked for later), from the kept set:
- * their accounts are read, fewer than the operational drivers kept (reading those costs more).
+ * their own accounts are read, as they are far fewer than the operational drivers' kept set.
  */
 async function busyDrivers(ctx: BackendContext): Promise<number> {
   const driving = new Set<string>();

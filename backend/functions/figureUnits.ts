@@ -19,6 +19,7 @@ import { isNotDeletedAccount, isOperationalDriver } from '../../domain/drivers/r
 import { dayKey } from '../../domain/admin/figures';
 import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
 import { ADMIN_ROLES } from '../../domain/roles';
+import { fnv1a } from '../../domain/ids';
 import { isMap, type DocData } from '../src/store/values';
 
 export const FIGURES = 'consoleFigures';
@@ -54,12 +55,8 @@ export const referenceCountsOf = (lastFour: string) => `${FIGURES}/refn_${lastFo
  * documents by account, so a commit rewrites a small one and none nears a document's size limit.
  */
 const SPREAD = 64;
-/** FNV-1a of an account id, as the spread tallies place it. */
-function spreadOf(id: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
-  return ((h >>> 0) % SPREAD).toString(16).padStart(2, '0');
-}
+/** Where the spread tallies place an account. */
+const spreadOf = (id: string) => (fnv1a(id) % SPREAD).toString(16).padStart(2, '0');
 const spread = (name: string) => ({
   of: (account: string) => `${FIGURES}/${name}_${spreadOf(account)}`,
   all: Array.from({ length: SPREAD }, (_, i) => `${FIGURES}/${name}_${i.toString(16).padStart(2, '0')}`),

@@ -221,6 +221,8 @@ function disputedKey(party: string, disputes: Record<string, unknown>, operation
 
 /** Whether a write adds to a spread tally (the hook's), not sets it whole (a count's). */
 const spreadTally = (path: string) => DISPUTES.has(path) || OPERATIONAL.has(path);
+/** The party a key of one of those tallies is about. */
+const partyOf = (path: string, key: string) => (DISPUTES.has(path) ? (JSON.parse(key) as string[])[1] : key);
 const addsTo = (w: PlannedWrite) => w.op === 'set' && w.merge === true;
 
 /**
@@ -237,8 +239,7 @@ export const keepDisputedDrivers: CommitFollower = {
       if (!spreadTally(w.target.path)) continue;
       if (!addsTo(w)) return [];
       const keys = Object.keys(((w.data ?? {}).n ?? {}) as Record<string, unknown>);
-      for (const key of keys)
-        parties.add(DISPUTES.has(w.target.path) ? (JSON.parse(key) as string[])[1] : key);
+      for (const key of keys) parties.add(partyOf(w.target.path, key));
     }
     if (parties.size === 0) return [];
     const paths = new Set([DISPUTED_DRIVERS]);
@@ -253,7 +254,7 @@ export const keepDisputedDrivers: CommitFollower = {
       const was = amountsOf(c.before);
       const now = amountsOf(c.after);
       for (const key of new Set([...Object.keys(was), ...Object.keys(now)]))
-        if (was[key] !== now[key]) parties.add(DISPUTES.has(c.path) ? (JSON.parse(key) as string[])[1] : key);
+        if (was[key] !== now[key]) parties.add(partyOf(c.path, key));
     }
     if (parties.size === 0) return [];
     const at = (path: string, side: 'before' | 'after') => {
@@ -287,8 +288,7 @@ function countDisputedDrivers(counted: Contribution): Map<string, number> {
   const operational: Record<string, unknown> = {};
   for (const [path, m] of counted.tallies) {
     if (OPERATIONAL.has(path)) for (const [key, v] of m) operational[key] = v;
-    if (DISPUTES.has(path))
-      for (const [key, v] of m) (disputes[(JSON.parse(key) as string[])[1]] ??= {})[key] = v;
+    if (DISPUTES.has(path)) for (const [key, v] of m) (disputes[partyOf(path, key)] ??= {})[key] = v;
   }
   const out = new Map<string, number>();
   for (const [party, own] of Object.entries(disputes)) {

@@ -4,6 +4,7 @@
  */
 import { businessTypeOf, type MerchantProduct } from '../merchant/model';
 import type { OperatingHours } from '../merchant/operatingStatus';
+import { fnv1a } from '../ids';
 
 export const CART_NOT_FOUND = 'Your cart could not be found. Please start again.';
 export const CART_EXPIRED = 'Your cart has expired. Please add items again.';
@@ -137,15 +138,8 @@ export function resolveSelectedOptions(
   return { options };
 }
 
-/** A short fixed text for a set of ids (FNV-1a), so line ids stay short however many options. */
-function shortHash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(36);
-}
+/** A short fixed text for a set of ids, so line ids stay short however many options. */
+const shortHash = (text: string): string => fnv1a(text).toString(36);
 
 /** One line per product and choice of options, whatever order the options were picked in. */
 export function lineIdOf(productId: string, options: readonly SelectedOption[]): string {

@@ -105,3 +105,10 @@ const PLATFORM_ID_PATTERN = /^PL[UDM][A-Z0-9]{8}$/;
 export function isPlatformId(value: unknown): value is string {
   return typeof value === 'string' && PLATFORM_ID_PATTERN.test(value);
 }
+
+/** FNV-1a of a text: a small, stable, unsigned 32-bit hash (not for secrets). */
+export function fnv1a(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
