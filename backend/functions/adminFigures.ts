@@ -197,18 +197,8 @@ const pooledNewestFirst = (a: Pooled, b: Pooled) =>
 const GROUPS_KEPT = 1000;
 const parsedGroups = new WeakMap<BackendContext, Map<string, { updateTime: number; list: Pooled[] }>>();
 
-/** The pooled bookings of the digits' tally, newest first (frozen: shared by later calls). */
-function pooledOf(ctx: BackendContext, lastFour: string, tally: StoredDoc | null): Pooled[] {
-  if (!tally) return [];
-  let kept = parsedGroups.get(ctx);
-  if (!kept) parsedGroups.set(ctx, (kept = new Map()));
-  const had = kept.get(tally.path);
-  if (had && had.updateTime === tally.updateTime) {
-    // The most recently used last.
-    kept.delete(tally.path);
-    kept.set(tally.path, had);
-    return had.list;
-  }
+/** The pooled bookings of a digits' tally, newest first (frozen: shared by later calls). */
+function pooledListOf(lastFour: string, tally: StoredDoc): Pooled[] {
   const n = (tally.data.n ?? {}) as Record<string, unknown>;
   const list: Pooled[] = [];
   for (const [key, count] of Object.entries(n)) {
@@ -225,11 +215,38 @@ function pooledOf(ctx: BackendContext, lastFour: string, tally: StoredDoc | null
     });
   }
   list.sort(pooledNewestFirst);
-  Object.freeze(list);
-  kept.delete(tally.path);
-  kept.set(tally.path, { updateTime: tally.updateTime, list });
+  return Object.freeze(list) as Pooled[];
+}
+
+/**
+ * The pooled bookings of each digits, from their tallies: only those whose version changed since
+ * they were kept are read again (a tally of a busy digits is some kilobytes of JSON).
+ */
+async function pooledByDigits(ctx: BackendContext, digits: string[]): Promise<Map<string, Pooled[]>> {
+  let kept = parsedGroups.get(ctx);
+  if (!kept) parsedGroups.set(ctx, (kept = new Map()));
+  const paths = digits.map(referencesTallyOf);
+  const versions = await ctx.store.versionsOf(paths);
+  const stale = paths.filter((p, i) => versions[i] !== null && kept.get(p)?.updateTime !== versions[i]);
+  const read = new Map((await ctx.store.getAll(stale)).map((d, i) => [stale[i], d]));
+  const out = new Map<string, Pooled[]>();
+  digits.forEach((lastFour, i) => {
+    const path = paths[i];
+    // Written again between the two reads: what was read last is what counts.
+    const tally = read.has(path) ? read.get(path) : versions[i] === null ? null : undefined;
+    const entry = tally ? { updateTime: tally.updateTime, list: pooledListOf(lastFour, tally) } : tally;
+    if (entry === null) {
+      kept.delete(path);
+      return out.set(lastFour, []);
+    }
+    const used = entry ?? kept.get(path)!;
+    // The most recently used last.
+    kept.delete(path);
+    kept.set(path, used);
+    out.set(lastFour, used.list);
+  });
   while (kept.size > GROUPS_KEPT) kept.delete(kept.keys().next().value!);
-  return list;
+  return out;
 }
 
 /**
@@ -241,9 +258,7 @@ function pooledOf(ctx: BackendContext, lastFour: string, tally: StoredDoc | null
 async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
   const digits = [...new Set(rows.map((b) => riskKeysOf(b).lastFour).filter((k) => k.length === 4))];
   const hashes = [...new Set(rows.map((b) => riskKeysOf(b).hash).filter((k) => k !== ''))];
-  const byDigits = new Map<string, Pooled[]>();
-  const tallies = await ctx.store.getAll(digits.map(referencesTallyOf));
-  digits.forEach((lastFour, i) => byDigits.set(lastFour, pooledOf(ctx, lastFour, tallies[i])));
+  const byDigits = await pooledByDigits(ctx, digits);
   const byHash = new Map<string, { entry: AnalysedBooking; lastFour: string }[]>();
   for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
     const { docs } = await ctx.store.query({

@@ -7,7 +7,7 @@
 import type { BackendContext } from '../src/context';
 
 /** The longest rest between two figure calls. */
-const MAX_REST_MS = 250;
+export const MAX_FIGURE_REST_MS = 250;
 
 const last = new WeakMap<BackendContext, Promise<unknown>>();
 
@@ -31,7 +31,7 @@ export function figureTurn<T>(ctx: BackendContext, work: () => Promise<T>): Prom
     () => undefined,
     () => undefined,
   );
-  const next = settled.then(() => rest(Math.min(MAX_REST_MS, performance.now() - startedAt)));
+  const next = settled.then(() => rest(Math.min(MAX_FIGURE_REST_MS, performance.now() - startedAt)));
   last.set(ctx, next);
   void next.then(() => {
     if (last.get(ctx) === next) last.delete(ctx);

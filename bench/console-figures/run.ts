@@ -23,6 +23,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { driverTargets } from '../../backend/functions/drivers';
+import { MAX_FIGURE_REST_MS } from '../../backend/functions/figureTurns';
 import {
   BUILT,
   BUILT_VERSION,
@@ -224,6 +225,13 @@ const FIGURE_CALLS: [string, string, unknown][] = [
   ['getBroadcastTotals', 'getBroadcastTotals', {}],
 ];
 
+/** How long `work` took, in ms. */
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await work();
+  return performance.now() - t;
+}
+
 const stats = (times: number[]) => {
   const s = [...times].sort((a, b) => a - b);
   return { n: s.length, p50: round1(percentile(s, 50)), p99: round1(percentile(s, 99)) };
@@ -275,18 +283,26 @@ async function main() {
     // Once the start's own reads are done (the account search's index among them).
     await callFunction(backend.url, adminToken, 'searchAdminAccounts', { text: 'person 1' });
     await sleep(2000);
-    // Quiet: each call alone.
+    // Quiet: each call alone, asked once the rest after the one before is over (a figure call
+    // waits for that: `figureTurns.ts`); and back to back, each one's time with that wait in it.
     const quiet: Record<string, ReturnType<typeof stats>> = {};
+    const backToBack: Record<string, ReturnType<typeof stats>> = {};
     for (const [label, name, data] of FIGURE_CALLS) {
-      await callFunction(backend.url, adminToken, name, data);
-      const times: number[] = [];
+      let last = await timed(() => callFunction(backend.url, adminToken, name, data));
+      const alone: number[] = [];
+      const following: number[] = [];
       for (let i = 0; i < CALLS; i++) {
-        const t = performance.now();
-        await callFunction(backend.url, adminToken, name, data);
-        times.push(performance.now() - t);
+        await sleep(Math.min(MAX_FIGURE_REST_MS, last) + 5);
+        alone.push(await timed(() => callFunction(backend.url, adminToken, name, data)));
+        last = await timed(() => callFunction(backend.url, adminToken, name, data));
+        following.push(last);
       }
-      quiet[label] = stats(times);
-      console.log(`${label}: p50 ${quiet[label].p50} ms, p99 ${quiet[label].p99} ms`);
+      quiet[label] = stats(alone);
+      backToBack[label] = stats(following);
+      console.log(
+        `${label}: p50 ${quiet[label].p50} ms, p99 ${quiet[label].p99} ms;` +
+          ` back to back p50 ${backToBack[label].p50}, p99 ${backToBack[label].p99}`,
+      );
     }
 
     // Under load: guests book at RATE while administrators ask for figures without pause.
@@ -360,6 +376,7 @@ async function main() {
       },
       seedSeconds: round1(seedSeconds),
       quiet,
+      backToBack,
       load: {
         rate: RATE,
         seconds: SECONDS,

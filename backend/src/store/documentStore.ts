@@ -143,6 +143,11 @@ export const BUSY_MESSAGE = 'The database is busy. Try again in a moment.';
 export interface DocumentStore extends DocReader {
   get(path: string): Promise<StoredDoc | null>;
   getAll(paths: string[]): Promise<(StoredDoc | null)[]>;
+  /**
+   * The documents' update times as `getAll` would give them (null for one not stored), without
+   * reading their data: what a caller keeping a document parsed checks it against.
+   */
+  versionsOf(paths: string[]): Promise<(Micros | null)[]>;
   query(query: QueryInput | Query): Promise<QueryResult>;
   commit(writes: WriteInput[], options?: CommitOptions): Promise<CommitResult>;
   /**

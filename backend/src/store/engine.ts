@@ -119,6 +119,8 @@ export interface StoreEngine {
   getRecent?(path: string): StoredDoc | null;
   querySync(q: Query): StoredDoc[];
   getAll(paths: string[]): (StoredDoc | null)[];
+  /** Without it the versions are read with the documents. */
+  versions?(paths: string[]): (Micros | null)[];
   query(q: Query): QueryResult;
   submit(planned: PlannedWrite[], options: CommitOptions): Promise<CommitEvent>;
   listeners: CommitListeners;
@@ -186,6 +188,12 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     async getAll(paths) {
       if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
       return engine.getAll(paths.map((p) => parseDocPath(p).path));
+    },
+    async versionsOf(paths) {
+      if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
+      const checked = paths.map((p) => parseDocPath(p).path);
+      if (engine.versions) return engine.versions(checked);
+      return engine.getAll(checked).map((d) => d?.updateTime ?? null);
     },
     async query(input) {
       return engine.query(parsedQuery(input));

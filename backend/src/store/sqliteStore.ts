@@ -471,6 +471,8 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     getSync,
     querySync,
     getAll: (paths) => paths.map(getSync),
+    // What is committed: a group still being written is not.
+    versions: (paths) => paths.map((p) => (versionStmt.get(p) as number | undefined) ?? null),
     query: (q) => ({ docs: querySync(q), readTime: lastTime }),
     submit,
     listeners,

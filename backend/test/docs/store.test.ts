@@ -106,6 +106,23 @@ describe('writes', () => {
     expect(doc.updateTime).toBe(b.writeTime);
   });
 
+  it('gives the versions getAll gives, without the data: null for a document missing or deleted', async () => {
+    const paths = ['t/a', 't/b', 't/none'];
+    const a = await store.set('t/a', { v: 1 });
+    await store.set('t/b', { v: 1 });
+    const b = await store.set('t/b', { v: 2 });
+    expect(await store.versionsOf(paths)).toEqual([a.writeTime, b.writeTime, null]);
+    expect(await store.versionsOf(paths)).toEqual(
+      (await store.getAll(paths)).map((d) => d?.updateTime ?? null),
+    );
+    const gone = await store.commit([
+      { op: 'delete', path: 't/a' },
+      { op: 'update', path: 't/b', fields: { v: 3 } },
+    ]);
+    expect(await store.versionsOf(paths)).toEqual([null, gone.writeTime, null]);
+    await expect(store.versionsOf(['t'])).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
   it('a batch is all or nothing', async () => {
     await store.set('t/a', { v: 1 });
     await expect(
