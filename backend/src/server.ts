@@ -28,6 +28,8 @@ import { openSqlDatabase } from './sql';
 import { refusalOf } from './store/errors';
 import { registerTripSharing } from './tripShare';
 import { createTokenService } from './tokens';
+import { ADMIN_ROLES } from '../../domain/roles';
+import { userDirectory } from './push/directory';
 import { roomForSqliteLog, warmUpLiveQueries, type WarmUpReport } from './store/warmUp';
 
 export interface Backend {
@@ -130,6 +132,13 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     await buildParts(app, ctx, config);
     // With the warm-up (a server about to take traffic), before any request can commit.
     if (config.warmUp) {
+      // Every new booking tells every driver and administrator: their uids are read now, a page
+      // at a time beside the first callers, rather than by the first booking's notice.
+      const users = userDirectory(ctx);
+      for (const role of ['driver', ...ADMIN_ROLES])
+        users
+          .roleGroup(role)
+          .catch((err: unknown) => app.log.warn({ err, role }, 'a role could not be read'));
       try {
         const bytes = roomForSqliteLog(sql, config.dataDir);
         if (bytes > 0) app.log.info({ bytes }, 'room given to the SQLite log');

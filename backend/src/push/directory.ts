@@ -18,17 +18,40 @@ export interface UserDirectory {
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
- * The uids of each role, kept per store and dropped for a role when an account joins or leaves
- * it (created, deleted, or its role changed): a notice to every driver then reads no user
- * documents. Other writes to user documents (a driver's position every few seconds) keep it.
+ * The uids of each role, kept per store. An account that joins or leaves a role (created, deleted,
+ * or its role changed) is put in or out of the kept members, and the role's next caller gets a new
+ * array of them; a role still being read is dropped then and read again when next asked. Other
+ * writes to user documents (a driver's position every few seconds) keep it: a notice to every
+ * driver reads no user documents.
  */
-const roleCaches = new WeakMap<object, Map<string, Promise<readonly string[]>>>();
+interface RoleCache {
+  /** Read or being read. */
+  groups: Map<string, Promise<readonly string[]>>;
+  /** The members of each role whose read is done, kept up to date by the commits. */
+  members: Map<string, Set<string>>;
+}
 
-function roleCache(ctx: BackendContext): Map<string, Promise<readonly string[]>> {
+const roleCaches = new WeakMap<object, RoleCache>();
+
+/** `uid` into or out of the role: its array is made again from the members when next asked. */
+function moved(cache: RoleCache, role: string, uid: string, member: boolean) {
+  const members = cache.members.get(role);
+  if (!members) {
+    // Not read yet, or being read: read again when next asked.
+    cache.groups.delete(role);
+    return;
+  }
+  if (member === members.has(uid)) return;
+  if (member) members.add(uid);
+  else members.delete(uid);
+  cache.groups.delete(role);
+}
+
+function roleCache(ctx: BackendContext): RoleCache {
   let cache = roleCaches.get(ctx.store);
   if (!cache) {
-    const roles = new Map<string, Promise<readonly string[]>>();
-    roleCaches.set(ctx.store, (cache = roles));
+    const kept: RoleCache = { groups: new Map(), members: new Map() };
+    roleCaches.set(ctx.store, (cache = kept));
     // Roles changed by any process sharing the database.
     ctx.store.onEveryCommit((e) => {
       for (const c of e.changes) {
@@ -36,8 +59,9 @@ function roleCache(ctx: BackendContext): Map<string, Promise<readonly string[]>>
         const was = c.before?.data.role;
         const now = c.after?.data.role;
         if (was === now) continue;
-        if (typeof was === 'string') roles.delete(was);
-        if (typeof now === 'string') roles.delete(now);
+        const uid = c.path.slice(6);
+        if (typeof was === 'string') moved(kept, was, uid, false);
+        if (typeof now === 'string') moved(kept, now, uid, true);
       }
     });
   }
@@ -71,16 +95,24 @@ async function roleMembers(ctx: BackendContext, role: string): Promise<readonly 
 }
 
 export function userDirectory(ctx: BackendContext): UserDirectory {
-  const roles = roleCache(ctx);
+  const cache = roleCache(ctx);
   const roleGroup = (role: string): Promise<readonly string[]> => {
-    let uids = roles.get(role);
-    if (!uids) {
-      const read = roleMembers(ctx, role);
-      roles.set(role, (uids = read));
-      // A failed read is not kept.
-      read.catch(() => roles.get(role) === read && roles.delete(role));
+    let uids = cache.groups.get(role);
+    if (uids) return uids;
+    const members = cache.members.get(role);
+    if (members) {
+      uids = Promise.resolve(Object.freeze([...members]));
+      cache.groups.set(role, uids);
+      return uids;
     }
-    return uids;
+    const read = roleMembers(ctx, role);
+    cache.groups.set(role, read);
+    read.then(
+      (done) => cache.groups.get(role) === read && cache.members.set(role, new Set(done)),
+      // A failed read is not kept.
+      () => cache.groups.get(role) === read && cache.groups.delete(role),
+    );
+    return read;
   };
   return {
     async getUser(uid) {

@@ -58,7 +58,7 @@ describe('the uids of a role kept by the user directory', () => {
     }
   });
 
-  it('reads the user documents again only when an account joins or leaves the role', async () => {
+  it('reads the user documents once: accounts joining and leaving are taken from the commits', async () => {
     await store.set('users/r1', { role: 'rider', currentLocation: { latitude: 13.4, longitude: -16.6 } });
     expect([...(await users.roleGroup('rider'))]).toEqual(['r1']);
     const reads = vi.spyOn(store, 'query');
@@ -71,11 +71,52 @@ describe('the uids of a role kept by the user directory', () => {
       expect([...(await users.roleGroup('rider'))]).toEqual(['r1']);
       expect(reads).not.toHaveBeenCalled();
 
+      const before = await users.roleGroup('rider');
       await store.set('users/r2', { role: 'rider' });
-      expect([...(await users.roleGroup('rider'))].sort()).toEqual(['r1', 'r2']);
-      expect(reads).toHaveBeenCalledTimes(1);
+      const after = await users.roleGroup('rider');
+      expect([...after].sort()).toEqual(['r1', 'r2']);
+      // A new array: what a caller gathered for the old one stays as it was.
+      expect([...before]).toEqual(['r1']);
+      await store.update('users/r1', { role: 'customer' });
+      expect([...(await users.roleGroup('rider'))]).toEqual(['r2']);
+      expect(await users.roleGroup('rider')).toBe(await users.roleGroup('rider'));
+      expect(reads).not.toHaveBeenCalled();
     } finally {
       reads.mockRestore();
     }
+  });
+
+  it('reads a role again when an account joined or left while it was being read', async () => {
+    for (let page = 0; page < 5; page++)
+      await store.commit(
+        Array.from({ length: 500 }, (_, i) => ({
+          op: 'set' as const,
+          path: `users/p${String(page * 500 + i).padStart(4, '0')}`,
+          data: { role: 'pilot' },
+        })),
+      );
+    // The read goes a page at a time: the commits land after its first page.
+    const query = store.query.bind(store);
+    let commitsDone = () => {};
+    const committed = new Promise<void>((resolve) => (commitsDone = resolve));
+    const firstPage = vi.spyOn(store, 'query').mockImplementationOnce(async (q) => {
+      const page = await query(q);
+      await committed;
+      return page;
+    });
+    try {
+      const reading = users.roleGroup('pilot');
+      await store.delete('users/p0000');
+      await store.set('users/p9999', { role: 'pilot' });
+      commitsDone();
+      // Those who asked meanwhile have what was read.
+      expect(await reading).toContain('p0000');
+    } finally {
+      firstPage.mockRestore();
+    }
+    const uids = [...(await users.roleGroup('pilot'))].sort();
+    expect(uids).toEqual(await recount('pilot'));
+    expect(uids).not.toContain('p0000');
+    expect(uids).toContain('p9999');
   });
 });
