@@ -311,60 +311,102 @@ async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
 /** Severity of a suspicious proof: what a reused reference or receipt raises a booking to. */
 const SUSPICIOUS = recommendationSeverity('suspicious');
 
+/** A waiting booking as the pending tab orders it. */
+interface Waiting {
+  id: string;
+  severity: number;
+  minutes: number;
+  seconds: number;
+  nanoseconds: number;
+}
+
+/** Longest waiting first; within a minute newest first, then the later id (the query's order). */
+const waitingOrder = (a: Waiting, b: Waiting) =>
+  b.minutes - a.minutes ||
+  b.seconds - a.seconds ||
+  b.nanoseconds - a.nanoseconds ||
+  (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
 /**
  * The pending tab's page: its bookings riskiest first, then longest waiting, then newest, as the
  * analysis of each against the pool orders them. What orders them is kept: each waiting
  * booking's time and own severity (`PENDING_QUEUE`), raised to suspicious when another pooled
- * booking has its digits and method (`referenceCountsOf`) or its receipt (the risk pool); only
- * the page's bookings are read and analysed.
+ * booking has its digits and method (`referenceCountsOf`) or its receipt (the risk pool). They
+ * are read oldest first, a page at a time, and the read stops once the page is all suspicious and
+ * past its last minute: where digits are used again (every digits, once the pool holds some ten
+ * thousand bookings of a method) that is the page's own length. Only the page's bookings are read
+ * and analysed.
  */
 async function pendingPage(ctx: BackendContext, limit: number, now: number): Promise<Row[]> {
-  const waiting: StoredDoc[] = [];
+  const counts = new Map<string, Record<string, unknown>>();
+  const receipts = new Map<string, number>();
+  const bySeverity: Waiting[][] = [[], [], []];
   let after: StoredDoc | null = null;
   for (;;) {
+    // First the page and one more, which is all there is to read when the page is decided by then.
+    const size = after ? QUEUE_PAGE : limit + 1;
     const { docs } = await ctx.store.query({
       parent: '',
       collectionId: PENDING_QUEUE,
-      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      orderBy: [{ field: 'createdAt', direction: 'asc' }],
       ...(after ? { startAt: { values: [after.data.createdAt, after.path], inclusive: false } } : {}),
-      limit: QUEUE_PAGE * 5,
+      limit: size,
     });
-    waiting.push(...docs);
-    if (docs.length < QUEUE_PAGE * 5) break;
-    after = docs[docs.length - 1];
-    await yieldTurn();
-  }
-  const digits = [
-    ...new Set(waiting.filter((d) => d.data.group !== null).map((d) => d.data.lastFour as string)),
-  ];
-  const counts = new Map<string, Record<string, unknown>>();
-  const tallies = await ctx.store.getAll(digits.map(referenceCountsOf));
-  digits.forEach((lastFour, i) =>
-    counts.set(lastFour, (tallies[i]?.data.n ?? {}) as Record<string, unknown>),
-  );
-  const hashes = [...new Set(waiting.map((d) => d.data.hash as string).filter((h) => h !== ''))];
-  const receipts = new Map<string, number>();
-  for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: RISK_POOL,
-      where: [{ field: 'hash', op: 'in', value: hashes.slice(i, i + MAX_LIST_FILTER_VALUES) }],
-    });
-    for (const d of docs) receipts.set(d.data.hash as string, (receipts.get(d.data.hash as string) ?? 0) + 1);
-    await yieldTurn();
-  }
-  const ordered = waiting
-    .map((d, i) => {
+    const digits = [
+      ...new Set(
+        docs
+          .filter((d) => d.data.group !== null && !counts.has(d.data.lastFour as string))
+          .map((d) => d.data.lastFour as string),
+      ),
+    ];
+    const tallies = await ctx.store.getAll(digits.map(referenceCountsOf));
+    digits.forEach((lastFour, i) =>
+      counts.set(lastFour, (tallies[i]?.data.n ?? {}) as Record<string, unknown>),
+    );
+    const hashes = [
+      ...new Set(docs.map((d) => d.data.hash as string).filter((h) => h !== '' && !receipts.has(h))),
+    ];
+    for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
+      const chunk = hashes.slice(i, i + MAX_LIST_FILTER_VALUES);
+      const { docs: pooled } = await ctx.store.query({
+        parent: '',
+        collectionId: RISK_POOL,
+        where: [{ field: 'hash', op: 'in', value: chunk }],
+      });
+      for (const h of chunk) receipts.set(h, 0);
+      for (const d of pooled) receipts.set(d.data.hash as string, receipts.get(d.data.hash as string)! + 1);
+    }
+    let minutes = Infinity;
+    for (const d of docs) {
       const group = d.data.group as string | null;
       const sameDigits = group !== null ? Number(counts.get(d.data.lastFour as string)?.[group] ?? 0) : 0;
       const sameReceipt = d.data.hash !== '' ? (receipts.get(d.data.hash as string) ?? 0) : 0;
       // Itself among them: another booking is a second one.
       const reused = sameDigits > 1 || sameReceipt > 1;
       const severity = Math.max(Number(d.data.own) || 0, reused ? SUSPICIOUS : 0);
-      return { id: d.id, severity, minutes: minutesPendingOf(d.data.createdAt, now), i };
-    })
-    .sort((a, b) => b.severity - a.severity || b.minutes - a.minutes || a.i - b.i);
-  const ids = ordered.slice(0, limit).map((x) => x.id);
+      const [seconds, nanoseconds] = timeOf(d.data.createdAt);
+      minutes = minutesPendingOf(d.data.createdAt, now);
+      bySeverity[Math.max(0, Math.min(severity, SUSPICIOUS))].push({
+        id: d.id,
+        severity,
+        minutes,
+        seconds,
+        nanoseconds,
+      });
+    }
+    const riskiest = bySeverity[SUSPICIOUS];
+    // Read in waiting order but for the newest first within a minute: none read later can come
+    // before the page's last once a later minute is reached.
+    const decided = riskiest.length >= limit && minutes < riskiest[limit - 1].minutes;
+    if (docs.length < size || decided) break;
+    after = docs[docs.length - 1];
+    await yieldTurn();
+  }
+  const ids = bySeverity
+    .reverse()
+    .flatMap((level) => level.sort(waitingOrder))
+    .slice(0, limit)
+    .map((x) => x.id);
   const docs = await ctx.store.getAll(ids.map((id) => `bookings/${id}`));
   // One decided since its entry was read is left out, as a read a moment later would.
   return docs

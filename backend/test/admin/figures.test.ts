@@ -2,6 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { refusal } from '../support';
+import { isCancelledStatus } from '../../../domain/bookings/record';
+import {
+  analyzePaymentSubmission,
+  minutesPendingOf,
+  recommendationSeverity,
+  type AnalysedBooking,
+} from '../../../domain/finance/paymentRisk';
 
 type Figures = {
   drivers: Record<string, number>;
@@ -387,4 +394,66 @@ describe('the booking payments queue over every booking', () => {
       (await refusal(finance.callFunction('approveBookingPayment', { bookingId: 'gone1' }))).message,
     ).toBe('This booking has been cancelled.');
   });
+
+  it('orders the pending tab as analysing every waiting booking does, however soon its read stops', async () => {
+    const tab = 'Pending Admin verification';
+    // 500 waiting over ten minutes, some at the same instant, so the pages of the read end inside
+    // a minute: every fifth reuses digits, every seventh declares far too much, every third has no
+    // receipt.
+    const writes = Array.from({ length: 500 }, (_, i) => {
+      const time = at(1 + Math.floor(i / 50));
+      time.seconds -= Math.floor((i % 50) / 2);
+      return {
+        op: 'set' as const,
+        path: `bookings/w${String(i).padStart(3, '0')}`,
+        data: {
+          createdAt: time,
+          fare: { estimated: 100 },
+          payment: {
+            method: 'Wave',
+            status: tab,
+            reference: i % 5 === 0 ? 'PL-7777' : `PL-${String(2000 + i)}`,
+            declaredAmount: i % 7 === 0 ? 400 : 100,
+            paymentProofUrl: i % 3 === 0 ? '' : 'https://files/w.jpg',
+            paymentProofHash: `${i}`.padStart(64, 'd'),
+          },
+        },
+      };
+    });
+    for (let i = 0; i < writes.length; i += 250) await b.store.commit(writes.slice(i, i + 250));
+    const { docs } = await b.store.query({ parent: '', collectionId: 'bookings' });
+    const every = docs.map((d) => ({ ...d.data, id: d.id }) as AnalysedBooking & { status?: string });
+    const waiting = every.filter((x) => x.payment?.status === tab && !isCancelledStatus(x.status ?? ''));
+    // How serious each is does not change with the clock; how long it has waited does.
+    const severity = new Map(
+      waiting.map((booking) => [
+        booking.id,
+        recommendationSeverity(analyzePaymentSubmission({ booking, allBookings: every }).recommendation),
+      ]),
+    );
+    const orderAt = (now: number, limit: number) =>
+      waiting
+        .map((booking) => ({
+          id: booking.id,
+          severity: severity.get(booking.id)!,
+          minutes: minutesPendingOf(booking.createdAt, now),
+          seconds: (booking.createdAt as { seconds: number }).seconds,
+        }))
+        .sort(
+          (x, y) =>
+            y.severity - x.severity ||
+            y.minutes - x.minutes ||
+            y.seconds - x.seconds ||
+            (x.id < y.id ? 1 : -1),
+        )
+        .slice(0, limit)
+        .map((x) => x.id);
+    // Every length up to some pages', so the reads end at every place in a minute.
+    for (const limit of [...Array.from({ length: 60 }, (_, i) => i + 1), 99, 150, 199, 200, 201, 450, 500]) {
+      const before = orderAt(Date.now(), limit);
+      const q = await finance.callFunction<Queue>('getPaymentQueue', { tab, limit });
+      const after = orderAt(Date.now(), limit);
+      expect([before, after], `${limit} a page`).toContainEqual(q.rows.map((r) => r.booking.id));
+    }
+  }, 30_000);
 });
