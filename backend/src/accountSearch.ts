@@ -141,7 +141,12 @@ export function createAccountSearchIndex(store: DocumentStore) {
         starts.push(at);
         at += e.text.length + 1;
       }
-      blob = { text: list.map((e) => e.text).join('\u0000'), starts };
+      const text = list.map((e) => e.text).join('\u0000');
+      // Each account's text as a slice of the one scanned, not a copy of its own beside it: the
+      // texts are held once (about 30 MB at 200,000 accounts), and the old scan text goes with
+      // the last slice of it.
+      list.forEach((e, i) => (e.text = text.slice(starts[i], starts[i] + e.text.length)));
+      blob = { text, starts };
     }
     return { list, ...blob };
   }
