@@ -68,8 +68,11 @@ function roleCache(ctx: BackendContext): RoleCache {
   return cache;
 }
 
-/** Accounts read at a time for a role's group. */
-const GROUP_PAGE = 1000;
+/**
+ * Accounts read at a time for a role's group: a page of 1,000 drivers' accounts held the event loop
+ * about 13 ms.
+ */
+const GROUP_PAGE = 250;
 
 /**
  * Every account of the role, a page at a time: a role of many accounts (every customer) is read
