@@ -15,8 +15,8 @@ import type { DocData, Micros } from './store/values';
 const USER_DOC = /^users\/([^/]+)$/;
 const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };
 /** Fields of the listing the search compares; the tag is compared too. */
-/** Accounts read at a time while loading. */
-const LOAD_PAGE = 500;
+/** Accounts read at a time while loading: a page of 500 held the event loop about 40 ms. */
+const LOAD_PAGE = 100;
 const FIELDS = ['id', 'userId', 'name', 'email', 'phone', 'city', 'vehicle', 'registration', 'status'];
 
 interface Entry {
