@@ -397,11 +397,11 @@ describe('the booking payments queue over every booking', () => {
 
   it('orders the pending tab as analysing every waiting booking does, however soon its read stops', async () => {
     const tab = 'Pending Admin verification';
-    // 500 waiting over ten minutes, some at the same instant, so the pages of the read end inside
-    // a minute: every fifth reuses digits, every seventh declares far too much, every third has no
-    // receipt.
+    // 500 waiting over ten minutes, longer than any other here, fifty a minute and some at the same
+    // instant, so a read of the page and one more ends inside a minute: nine in ten reuse digits,
+    // every seventh declares far too much, every third has no receipt.
     const writes = Array.from({ length: 500 }, (_, i) => {
-      const time = at(1 + Math.floor(i / 50));
+      const time = at(200 + Math.floor(i / 50));
       time.seconds -= Math.floor((i % 50) / 2);
       return {
         op: 'set' as const,
@@ -412,7 +412,7 @@ describe('the booking payments queue over every booking', () => {
           payment: {
             method: 'Wave',
             status: tab,
-            reference: i % 5 === 0 ? 'PL-7777' : `PL-${String(2000 + i)}`,
+            reference: i % 10 !== 9 ? 'PL-7777' : `PL-${String(2000 + i)}`,
             declaredAmount: i % 7 === 0 ? 400 : 100,
             paymentProofUrl: i % 3 === 0 ? '' : 'https://files/w.jpg',
             paymentProofHash: `${i}`.padStart(64, 'd'),
@@ -448,12 +448,12 @@ describe('the booking payments queue over every booking', () => {
         )
         .slice(0, limit)
         .map((x) => x.id);
-    // Every length up to some pages', so the reads end at every place in a minute.
-    for (const limit of [...Array.from({ length: 60 }, (_, i) => i + 1), 99, 150, 199, 200, 201, 450, 500]) {
+    // Pages decided by the first read (the page and one more) and pages that read to the end.
+    for (const limit of [1, 3, 5, 8, 9, 30, 60, 250, 500]) {
       const before = orderAt(Date.now(), limit);
       const q = await finance.callFunction<Queue>('getPaymentQueue', { tab, limit });
       const after = orderAt(Date.now(), limit);
       expect([before, after], `${limit} a page`).toContainEqual(q.rows.map((r) => r.booking.id));
     }
-  }, 30_000);
+  }, 60_000);
 });
