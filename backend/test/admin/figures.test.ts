@@ -402,7 +402,10 @@ describe('the booking payments queue over every booking', () => {
     // every seventh declares far too much, every third has no receipt.
     const writes = Array.from({ length: 500 }, (_, i) => {
       const time = at(200 + Math.floor(i / 50));
-      time.seconds -= Math.floor((i % 50) / 2);
+      // 25 s after the minute, apart by milliseconds: none reaches the next whole minute of waiting
+      // (at 30 s) for 55 s, however slowly the test runs.
+      time.seconds += 25;
+      time.nanoseconds = Math.floor((i % 50) / 2) * 1_000_000;
       return {
         op: 'set' as const,
         path: `bookings/w${String(i).padStart(3, '0')}`,
@@ -438,12 +441,14 @@ describe('the booking payments queue over every booking', () => {
           severity: severity.get(booking.id)!,
           minutes: minutesPendingOf(booking.createdAt, now),
           seconds: (booking.createdAt as { seconds: number }).seconds,
+          nanoseconds: (booking.createdAt as { nanoseconds: number }).nanoseconds,
         }))
         .sort(
           (x, y) =>
             y.severity - x.severity ||
             y.minutes - x.minutes ||
             y.seconds - x.seconds ||
+            y.nanoseconds - x.nanoseconds ||
             (x.id < y.id ? 1 : -1),
         )
         .slice(0, limit)
