@@ -167,12 +167,24 @@ async function newestBookingsIn(ctx: BackendContext, statuses: string[], enough:
   }
 }
 
+/** A booking's id with its time as numbers to sort by. */
+interface Timed {
+  id: string;
+  seconds: number;
+  nanoseconds: number;
+}
+
 /** Newer first, then the later id first: the order of the query by `createdAt`, descending. */
-const newestFirst = (a: AnalysedBooking, b: AnalysedBooking) => {
-  const [as, an] = timeOf(a.createdAt);
-  const [bs, bn] = timeOf(b.createdAt);
-  return bs - as || bn - an || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+const laterFirst = (a: Timed, b: Timed) =>
+  b.seconds - a.seconds || b.nanoseconds - a.nanoseconds || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+const timed = (b: AnalysedBooking): Timed => {
+  const [seconds, nanoseconds] = timeOf(b.createdAt);
+  return { id: b.id, seconds, nanoseconds };
 };
+
+/** `laterFirst` over bookings. */
+const newestFirst = (a: AnalysedBooking, b: AnalysedBooking) => laterFirst(timed(a), timed(b));
 
 const entryOf = (id: string, createdAt: unknown, payment: AnalysedBooking['payment']): AnalysedBooking => ({
   id,
@@ -180,18 +192,10 @@ const entryOf = (id: string, createdAt: unknown, payment: AnalysedBooking['payme
   payment,
 });
 
-/** A pooled booking of some digits, with its time as numbers to sort by. */
-interface Pooled {
+/** A pooled booking of some digits, with its time read once. */
+interface Pooled extends Timed {
   entry: AnalysedBooking;
-  seconds: number;
-  nanoseconds: number;
 }
-
-/** `newestFirst` over the times read once. */
-const pooledNewestFirst = (a: Pooled, b: Pooled) =>
-  b.seconds - a.seconds ||
-  b.nanoseconds - a.nanoseconds ||
-  (a.entry.id < b.entry.id ? 1 : a.entry.id > b.entry.id ? -1 : 0);
 
 /** Digits' tallies read lately, parsed and sorted, by path: used again while unchanged. */
 const GROUPS_KEPT = 1000;
@@ -205,6 +209,7 @@ function pooledListOf(lastFour: string, tally: StoredDoc): Pooled[] {
     if (count !== 1) continue;
     const [id, method, status, seconds, nanoseconds] = JSON.parse(key) as ReferenceEntry;
     list.push({
+      id,
       entry: entryOf(
         id,
         { seconds, nanoseconds },
@@ -214,7 +219,7 @@ function pooledListOf(lastFour: string, tally: StoredDoc): Pooled[] {
       nanoseconds,
     });
   }
-  list.sort(pooledNewestFirst);
+  list.sort(laterFirst);
   return Object.freeze(list) as Pooled[];
 }
 
@@ -312,20 +317,13 @@ async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
 const SUSPICIOUS = recommendationSeverity('suspicious');
 
 /** A waiting booking as the pending tab orders it. */
-interface Waiting {
-  id: string;
+interface Waiting extends Timed {
   severity: number;
   minutes: number;
-  seconds: number;
-  nanoseconds: number;
 }
 
 /** Longest waiting first; within a minute newest first, then the later id (the query's order). */
-const waitingOrder = (a: Waiting, b: Waiting) =>
-  b.minutes - a.minutes ||
-  b.seconds - a.seconds ||
-  b.nanoseconds - a.nanoseconds ||
-  (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+const waitingOrder = (a: Waiting, b: Waiting) => b.minutes - a.minutes || laterFirst(a, b);
 
 /**
  * The pending tab's page: its bookings riskiest first, then longest waiting, then newest, as the
