@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
-import { asciiJsonInPieces } from '../store/asciiJson';
+import { answerSerializer } from '../store/asciiJson';
 import { clientOf } from '../http/clientAddress';
 import { DocError, RETRY_AFTER_S, refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
@@ -51,7 +51,7 @@ export async function registerFunctions(
 
   await app.register(async (scope) => {
     // A large answer in one string (a console's page) would sit in the heap until a full collection.
-    scope.setReplySerializer((payload) => asciiJsonInPieces(payload));
+    scope.setReplySerializer(answerSerializer);
     scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (err.statusCode === 413) return fail(reply, 'invalid-argument', 'The request is too large.');
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)

@@ -20,18 +20,20 @@ const plainObject = (v: object) => {
   );
 };
 
-/** Answers shorter than this are joined as they are: a two-byte string this small is cheap. */
+/** Answers shorter than this are joined as text: a string this small is cheap and dies young. */
 const SMALL = 16 * 1024;
 
 /**
- * `asciiJson` for a large answer, written element by element down to `depth` levels and joined
- * as one-byte text. A single `JSON.stringify` of an answer of 100 KiB with one character beyond
- * Latin-1 makes a two-byte string of 200 KiB (and its escaped copy stays two-byte), which the
- * heap keeps among its large objects until a full collection: at tens of such answers a second
- * the process grows by hundreds of MiB before one comes. In pieces, each two-byte string is small
- * and short-lived, and the whole is half the size and collected young.
+ * `asciiJson` for an answer, written element by element down to `depth` levels: a small one as
+ * text, a large one as its one-byte bytes. A single `JSON.stringify` of an answer of 100 KiB with
+ * one character beyond Latin-1 makes a two-byte string of 200 KiB (and its escaped copy stays
+ * two-byte), which the heap keeps among its large objects until a full collection. Nor is a
+ * large answer made text at all: compressed in a stream, it is held over several turns of a busy
+ * event loop, so the heap keeps it too, and at tens of such answers a second the process grew by
+ * about 100 MiB in 20 s before a full collection came. As bytes it is outside the heap, given
+ * back once written.
  */
-export function asciiJsonInPieces(value: unknown, depth = 3): string {
+export function asciiJsonInPieces(value: unknown, depth = 3): string | Buffer {
   const pieces: string[] = [];
   writePieces(value, depth, pieces);
   let length = 0;
@@ -40,7 +42,7 @@ export function asciiJsonInPieces(value: unknown, depth = 3): string {
   const bytes = Buffer.allocUnsafe(length);
   let at = 0;
   for (const p of pieces) at += bytes.write(p, at, 'latin1');
-  return bytes.toString('latin1', 0, at);
+  return bytes.subarray(0, at);
 }
 
 function writePieces(value: unknown, depth: number, out: string[]): void {
@@ -71,3 +73,9 @@ function writePieces(value: unknown, depth: number, out: string[]): void {
 }
 
 const jsonless = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+/**
+ * `asciiJsonInPieces` as a route scope's reply serializer. Fastify sends bytes as it sends text
+ * (its type for a serializer names text only).
+ */
+export const answerSerializer = (payload: unknown): string => asciiJsonInPieces(payload) as string;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
-import { asciiJsonInPieces } from './asciiJson';
+import { answerSerializer } from './asciiJson';
 import { commitAs, docCallers, errorBody } from './commits';
 import { RETRY_AFTER_S, invalid } from './errors';
 import { parseQuery } from './query';
@@ -29,7 +29,7 @@ export async function registerDocRoutes(
 
   await app.register(async (scope) => {
     // A page of documents in one string would sit in the heap until a full collection.
-    scope.setReplySerializer((payload) => asciiJsonInPieces(payload));
+    scope.setReplySerializer(answerSerializer);
     scope.setErrorHandler((err, req, reply: FastifyReply) => {
       const { status, body: out } = errorBody(err);
       if (status === 500) req.log.error(err);

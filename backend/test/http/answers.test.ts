@@ -137,10 +137,22 @@ describe('answers beyond ASCII', () => {
     ['null', null],
     ['an object without prototype', Object.assign(Object.create(null), { a: 'ø', b: undefined })],
     ['an object with toJSON', { toJSON: () => ({ t: 'ç' }) }],
+    [
+      'a page of rows too large for text',
+      { result: { rows: Array.from({ length: 10 }, () => texts).flat() } },
+    ],
   ])('%s: the same JSON, written in ASCII', (_, value) => {
-    const text = asciiJsonInPieces(value);
+    const out = asciiJsonInPieces(value);
+    const text = typeof out === 'string' ? out : out.toString('latin1');
     expect(text).toMatch(/^[\x00-\x7f]*$/);
     expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('gives a large answer as bytes, outside the heap, and a small one as text', () => {
+    const large = asciiJsonInPieces(Array.from({ length: 10 }, () => texts).flat());
+    expect(Buffer.isBuffer(large)).toBe(true);
+    expect((large as Buffer).length).toBeGreaterThan(16 * 1024);
+    expect(typeof asciiJsonInPieces(texts.slice(0, 2))).toBe('string');
   });
 
   it('a server function answers in ASCII, parsed back to the same rows', async () => {
