@@ -108,7 +108,9 @@ describe('a live connection ends with its sign-in', () => {
     const { c, path, first } = await following(session, short);
     expect(first.type).toBe('snapshot');
     await expectCutOff(c, path, session.uid, c.messages.length, 6000);
-  });
+    // Up to a second to the next one, three of the token, and the wait above: more than the
+    // default five seconds on a loaded machine.
+  }, 15_000);
 
   it('a sign-in replaced by its own holder (re-authentication) keeps the connection', async () => {
     const address = email();
