@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import { createConnectionHub, createDocumentStore, registerDocs } from './store'
 import { registerFiles } from './files';
 import { registerFunctions } from './functionHost';
 import { parseTrustedProxies, registerClientAddress, requestLog } from './http/clientAddress';
+import { ONE_CALL_MAX_BYTES, oneCallBrotli } from './http/compression';
 import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
 import { startOutboxPage, type OutboxPage } from './mail/outbox';
@@ -72,32 +72,6 @@ const API_PREFIXES = [
   // The build's own files: a missing chunk (from an older build, say) is a 404, never the page.
   '/_expo/',
 ];
-
-/**
- * Brotli for answers compressed in one call (up to 64 KiB): at quality 3, with the window cut to
- * the answer. The plugin's quality 4 took 100 to 400 µs of the event loop per answer of 1 to
- * 64 KiB on a busy server (its hash table is larger than what stays in the cache between
- * requests); quality 3 takes about half that for answers at most 7 % larger. Streamed answers
- * keep the plugin's settings. Every decoder reads any window size.
- */
-const ONE_CALL_BROTLI_QUALITY = 3;
-export const oneCallBrotli = {
-  brotliCompressSync(payload: Buffer, options: zlib.BrotliOptions = {}): Buffer {
-    // The window holds 2^bits - 16 bytes; never above the default.
-    const bits = Math.min(
-      zlib.constants.BROTLI_DEFAULT_WINDOW,
-      Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(payload.length + 16))),
-    );
-    return zlib.brotliCompressSync(payload, {
-      ...options,
-      params: {
-        ...options.params,
-        [zlib.constants.BROTLI_PARAM_QUALITY]: ONE_CALL_BROTLI_QUALITY,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: bits,
-      },
-    });
-  },
-};
 
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -160,12 +134,13 @@ async function buildParts(app: FastifyInstance, ctx: BackendContext, config: Bac
   // Answers are compressed (brotli, else gzip) when the client accepts it; the web build's files
   // come compressed from the build already. Request bodies are taken as sent, never inflated.
   // Answers up to 64 KiB (a page of documents) are compressed in one call: a zlib stream per
-  // answer cost more than the compression itself at these sizes. Answers under 1 KiB (the
-  // plugin's threshold) go as they are.
+  // answer cost more than the compression itself at these sizes. Larger answers of server
+  // functions and document reads are compressed in one call too, off the event loop
+  // (`compressLargeAnswers`). Answers under 1 KiB (the plugin's threshold) go as they are.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
-    syncThreshold: 64 * 1024,
+    syncThreshold: ONE_CALL_MAX_BYTES,
     // Only its one-call brotli is ours: streams and gzip are node's own.
     zlib: oneCallBrotli,
   });

@@ -4,6 +4,7 @@ import { registerDomainFunctions, startDomainJobs } from '../../functions';
 import type { BackendContext } from '../context';
 import { answerSerializer } from '../store/asciiJson';
 import { clientOf } from '../http/clientAddress';
+import { compressLargeAnswers } from '../http/compression';
 import { DocError, RETRY_AFTER_S, refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { FunctionError, HTTP_STATUS, type FunctionErrorCode } from './errors';
@@ -52,6 +53,7 @@ export async function registerFunctions(
   await app.register(async (scope) => {
     // A large answer in one string (a console's page) would sit in the heap until a full collection.
     scope.setReplySerializer(answerSerializer);
+    compressLargeAnswers(scope);
     scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (err.statusCode === 413) return fail(reply, 'invalid-argument', 'The request is too large.');
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)

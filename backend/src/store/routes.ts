@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import { compressLargeAnswers } from '../http/compression';
 import { answerSerializer } from './asciiJson';
 import { commitAs, docCallers, errorBody } from './commits';
 import { RETRY_AFTER_S, invalid } from './errors';
@@ -30,6 +31,7 @@ export async function registerDocRoutes(
   await app.register(async (scope) => {
     // A page of documents in one string would sit in the heap until a full collection.
     scope.setReplySerializer(answerSerializer);
+    compressLargeAnswers(scope);
     scope.setErrorHandler((err, req, reply: FastifyReply) => {
       const { status, body: out } = errorBody(err);
       if (status === 500) req.log.error(err);

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { oneCallBrotli } from '../../src/server';
+import { oneCallBrotli } from '../../src/http/compression';
 import { asciiJsonInPieces } from '../../src/store/asciiJson';
 import { startInProcessBackend, type InProcessBackend } from '../support';
 
@@ -83,6 +83,9 @@ describe('server function answers', () => {
     ['gzip, deflate, br', 'br'],
     ['br', 'br'],
     ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['x-gzip', 'gzip'],
     ['deflate', undefined],
     ['identity', undefined],
     [null, undefined],
@@ -111,8 +114,8 @@ describe('server function answers', () => {
         const plugin = zlib.brotliCompressSync(Buffer.from(text), BR_QUALITY).length;
         expect(res.body.length).toBeLessThanOrEqual(plugin * 1.1);
       }
-      // Answers compressed in one call say their length.
-      if (size <= 64 * 1024) expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      // Every answer is compressed in one call and says its length.
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
     },
   );
 });
