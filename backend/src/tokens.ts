@@ -79,7 +79,20 @@ export interface TokenService {
 
 /** How long an accepted check is trusted without reading the account again, at most. */
 export const CHECK_KEEP_MS = 2_000;
-const MAX_CHECKS = 10_000;
+/** Accepted checks kept: as many sign-ins as a storm of reconnecting phones brings in that time. */
+const MAX_CHECKS = 50_000;
+/**
+ * Verified tokens kept (each held by its connection or caller anyway) and the headers that
+ * carried them (a copy each, made per request).
+ */
+const MAX_VERIFIED = 50_000;
+const MAX_HEADERS = 10_000;
+
+/** Sets `key` in a map of at most `max` entries, the oldest set going first. */
+function keep<V>(map: Map<string, V>, max: number, key: string, value: V): void {
+  if (map.size >= max) map.delete(map.keys().next().value as string);
+  map.set(key, value);
+}
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 /** The header `signIdToken` writes: `{"alg":"HS256"}`. */
@@ -144,11 +157,13 @@ export function createTokenService(key: Buffer): TokenService {
   );
   const hmacKey = Buffer.from(key);
   // Tokens whose signature was checked, with their claims: a client sends the same token with
-  // every request for an hour. Expiry and the account check still run on every use.
+  // every request for an hour. Expiry and the account check still run on every use. Full, the
+  // oldest goes: emptied whole at its bound, a process holding more connected clients than that
+  // checked every signature again after each emptying (ten thousand phones reconnecting at
+  // once, with a listen each checked, passed it again and again).
   const verified = new Map<string, Verified>();
   // The same by the whole "Authorization" header a request sent, so its parse is not redone.
   const byHeader = new Map<string, Verified>();
-  const MAX_VERIFIED = 10_000;
   let check: TokenCheck | null = null;
   // Accepted checks by uid, sign-in and issue time (all the verdict depends on), oldest first,
   // with the time they stop being trusted. Refusals are never kept: an account enabled again
@@ -169,8 +184,7 @@ export function createTokenService(key: Buffer): TokenService {
     }
     const refusal = fn(claims);
     if (refusal) return refusal;
-    if (checks.size >= MAX_CHECKS) checks.delete(checks.keys().next().value as string);
-    checks.set(key, now + CHECK_KEEP_MS);
+    keep(checks, MAX_CHECKS, key, now + CHECK_KEEP_MS);
     return null;
   };
   const stillGood = (v: Verified, now: number) =>
@@ -202,8 +216,7 @@ export function createTokenService(key: Buffer): TokenService {
       if (!v || !stillGood(v, Date.now())) {
         verified.delete(token);
         v = verify(token);
-        if (verified.size >= MAX_VERIFIED) verified.clear();
-        verified.set(token, v);
+        keep(verified, MAX_VERIFIED, token, v);
       }
       return accepted(v);
     });
@@ -269,8 +282,7 @@ export function createTokenService(key: Buffer): TokenService {
       const claims = claimsOf(m[1]);
       const v = verified.get(m[1]);
       if (v && m[1].length === header.length - 7) {
-        if (byHeader.size >= MAX_VERIFIED) byHeader.clear();
-        byHeader.set(header, v);
+        keep(byHeader, MAX_HEADERS, header, v);
       }
       return claims;
     },
