@@ -7,7 +7,7 @@ import { HTTP_STATUS, invalid, refusalOf } from './errors';
 import { parsePreconditions, type WriteInput } from './store';
 import { timestampFromMicros } from './values';
 
-/** Most callers remembered; all are forgotten when there are more. */
+/** Most callers remembered; the oldest is forgotten for a new one past that. */
 const MAX_CALLERS = 10_000;
 
 /**
@@ -39,9 +39,13 @@ function rememberedCallers(ctx: BackendContext) {
       const known = byToken.get(token);
       if (known && known.uid === uid) return known;
       const caller = read();
+      // One at a time: forgetting all at once had every caller's account read again together.
       if (byToken.size >= MAX_CALLERS) {
-        byToken.clear();
-        tokensOf.clear();
+        const [oldest, was] = byToken.entries().next().value as [string, RuleCaller];
+        byToken.delete(oldest);
+        const left = (tokensOf.get(was.uid ?? '') ?? []).filter((t) => t !== oldest);
+        if (left.length > 0) tokensOf.set(was.uid ?? '', left);
+        else tokensOf.delete(was.uid ?? '');
       }
       byToken.set(token, caller);
       const tokens = tokensOf.get(uid);
