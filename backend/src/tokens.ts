@@ -79,8 +79,8 @@ export interface TokenService {
 
 /** How long an accepted check is trusted without reading the account again, at most. */
 export const CHECK_KEEP_MS = 2_000;
-/** Accepted checks kept: as many sign-ins as a storm of reconnecting phones brings in that time. */
-const MAX_CHECKS = 50_000;
+/** Accepted checks kept at most, each for `CHECK_KEEP_MS`. */
+const MAX_CHECKS = 10_000;
 /**
  * Verified tokens kept (each held by its connection or caller anyway) and the headers that
  * carried them (a copy each, made per request).
