@@ -1,11 +1,10 @@
 // The translation tables first: English as language and fallback before anything shows.
 import '../i18n';
 
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DeferredScreenFallback } from '../components/DeferredScreenFallback';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { QuickSettingsBottomSheet, QuickSettingsProvider } from '../components/QuickSettings';
 import { RefusalToast } from '../components/RefusalToast';
@@ -37,9 +36,7 @@ export default function App() {
             <ThemeProvider>
               <QuickSettingsProvider>
                 <OfflineBanner />
-                <Suspense fallback={<DeferredScreenFallback />}>
-                  <AppContent />
-                </Suspense>
+                <AppContent />
                 <RefusalToast />
                 <WebAlertHost />
                 <PushBanner />

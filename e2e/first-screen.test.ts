@@ -52,7 +52,10 @@ function lookAtHome(page: Page, mark: boolean) {
     );
     const keep = parts as unknown as { __drawnPart?: boolean }[];
     if (mark) for (const el of keep) el.__drawnPart = true;
-    const icon = home.querySelector<HTMLElement>('[style*="font-family:ionicons"]')!;
+    // By its computed font: browsers write an element's style attribute back each their own way.
+    const icon = [...home.querySelectorAll<HTMLElement>('div, span')].find(
+      (el) => getComputedStyle(el).fontFamily.replace(/"/g, '') === 'ionicons',
+    )!;
     return {
       parts: parts.map((el) => {
         const r = el.getBoundingClientRect();

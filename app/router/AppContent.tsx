@@ -1,4 +1,5 @@
 import {
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,6 +10,7 @@ import {
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { AppRefresh } from '../../components/AppRefresh';
+import { DeferredScreenFallback } from '../../components/DeferredScreenFallback';
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { showAlert } from '../../platform/alerts';
@@ -31,6 +33,7 @@ import { RESEND_COOLDOWN_MS, cooldownKey } from './authFlows';
 import { watchAppLinks } from './appLinks';
 import { closedViewShowing } from '../../screens/account/closedView';
 import { deviceRouterDeps, saveLastScreen } from './deviceServices';
+import { EAGER_SCREENS } from './screenModules';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
 import { createScreenData, type ScreenData } from './screenData';
 import { hasCallOverlay, isAppScreen } from './screens';
@@ -228,11 +231,16 @@ export function AppContent({
     element = <Screen {...routed.props} {...callbacks} />;
     if (hasCallOverlay(screen)) element = <AppRefresh>{element}</AppRefresh>;
   }
-  return (
+  const shown = (
     <View key={screen} style={styles.fill} testID={screen}>
       {element}
     </View>
   );
+  // A screen whose code comes apart is waited for in its place; the first screen's code is in the
+  // main bundle and has no boundary. Around a drawn page React hydrates a boundary after the rest,
+  // and an update reaching it first (the session becoming known) had the page drawn again.
+  if (routed.component === 'SplashScreen' || EAGER_SCREENS[routed.component]) return shown;
+  return <Suspense fallback={<DeferredScreenFallback />}>{shown}</Suspense>;
 }
 
 export default AppContent;
