@@ -224,9 +224,11 @@ export function AppContent({
     cooldowns: { verifyEmail: verifyCooldown, passwordReset: resetCooldown },
   });
   let element;
+  let waits = false;
   if (routed.component === 'SplashScreen') {
     element = <SplashScreen />;
   } else {
+    waits = !EAGER_SCREENS[routed.component];
     const Screen = LAZY_SCREENS[routed.component] as unknown as ComponentType<Record<string, unknown>>;
     element = <Screen {...routed.props} {...callbacks} />;
     if (hasCallOverlay(screen)) element = <AppRefresh>{element}</AppRefresh>;
@@ -239,8 +241,7 @@ export function AppContent({
   // A screen whose code comes apart is waited for in its place; the first screen's code is in the
   // main bundle and has no boundary. Around a drawn page React hydrates a boundary after the rest,
   // and an update reaching it first (the session becoming known) had the page drawn again.
-  if (routed.component === 'SplashScreen' || EAGER_SCREENS[routed.component]) return shown;
-  return <Suspense fallback={<DeferredScreenFallback />}>{shown}</Suspense>;
+  return waits ? <Suspense fallback={<DeferredScreenFallback />}>{shown}</Suspense> : shown;
 }
 
 export default AppContent;

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Answers up to this size are compressed by the plugin in one call on the event loop; larger
@@ -62,23 +62,40 @@ function addVary(reply: FastifyReply): void {
  * per answer on the event loop.
  */
 export function compressLargeAnswers(scope: FastifyInstance): void {
-  scope.addHook('onSend', async (req, reply, payload) => {
-    if (!Buffer.isBuffer(payload) || payload.length <= ONE_CALL_MAX_BYTES) return payload;
-    if (reply.getHeader('content-encoding') !== undefined || req.headers['x-no-compression'] !== undefined)
-      return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    const header = req.headers['accept-encoding'];
-    if (typeof header !== 'string') return payload;
-    const encoding = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), ENCODINGS);
-    if (encoding !== 'br' && encoding !== 'gzip') return payload;
+  // With a callback, not async: every other answer passes on at once, without a turn of promises.
+  scope.addHook('onSend', (req, reply, payload, done) => {
+    const encoding = largeAnswerEncoding(req, reply, payload);
+    if (encoding === null) return done(null, payload);
+    const bytes = payload as Buffer;
     // Output buffers as large as the answer: the whole of it in one pass of the pool.
-    const chunkSize = Math.max(zlib.constants.Z_DEFAULT_CHUNK, payload.length + 1024);
+    const chunkSize = Math.max(zlib.constants.Z_DEFAULT_CHUNK, bytes.length + 1024);
     const out =
       encoding === 'br'
-        ? await brotli(payload, brotliOptions(payload.length, { chunkSize }))
-        : await gzip(payload, { chunkSize });
-    reply.header('content-encoding', encoding);
-    addVary(reply);
-    return out;
+        ? brotli(bytes, brotliOptions(bytes.length, { chunkSize }))
+        : gzip(bytes, { chunkSize });
+    out.then(
+      (compressed) => {
+        reply.header('content-encoding', encoding);
+        addVary(reply);
+        done(null, compressed);
+      },
+      (err: Error) => done(err),
+    );
   });
+}
+
+/** The encoding to compress `payload` with here, or null to leave it to the plugin. */
+function largeAnswerEncoding(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): 'br' | 'gzip' | null {
+  if (!Buffer.isBuffer(payload) || payload.length <= ONE_CALL_MAX_BYTES) return null;
+  if (reply.getHeader('content-encoding') !== undefined || req.headers['x-no-compression'] !== undefined)
+    return null;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return null;
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return null;
+  const encoding = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), ENCODINGS);
+  return encoding === 'br' || encoding === 'gzip' ? encoding : null;
 }

@@ -43,9 +43,10 @@ function rememberedCallers(ctx: BackendContext) {
       if (byToken.size >= MAX_CALLERS) {
         const [oldest, was] = byToken.entries().next().value as [string, RuleCaller];
         byToken.delete(oldest);
-        const left = (tokensOf.get(was.uid ?? '') ?? []).filter((t) => t !== oldest);
-        if (left.length > 0) tokensOf.set(was.uid ?? '', left);
-        else tokensOf.delete(was.uid ?? '');
+        const owner = was.uid ?? '';
+        const left = (tokensOf.get(owner) ?? []).filter((t) => t !== oldest);
+        if (left.length > 0) tokensOf.set(owner, left);
+        else tokensOf.delete(owner);
       }
       byToken.set(token, caller);
       const tokens = tokensOf.get(uid);
