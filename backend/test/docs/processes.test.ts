@@ -179,6 +179,11 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     const a = await openStore();
     const b = await openPeer(a);
     const heardA = hear(a);
+    // Heard first, so a is listening: what it missed before that it reads from the log.
+    const first = await b.store.set('r/0', { i: 0 });
+    await until(() => heardA.length === 1, 'the first commit');
+    const logged = () => a.db.prepare<{ n: number }>('SELECT count(*)::int AS n FROM doc_commits').get()!.n;
+    const loggedBefore = logged();
     // The log takes no rows while this holds: only what the notifications carry can be heard.
     a.db.exec(`CREATE FUNCTION pelora_test_drop() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN RETURN NULL; END $$;
@@ -186,12 +191,11 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     try {
       const made = await Promise.all([1, 2, 3].map((i) => b.store.set(`r/${i}`, { i })));
       const next = await b.store.update('r/1', { i: 10 });
-      await until(() => heardA.length === 4, 'the commits from their notifications');
-      const logged = a.db.prepare<{ n: number }>('SELECT count(*)::int AS n FROM doc_commits').get()!.n;
-      expect(logged).toBe(0);
-      expect(heardA.map((h) => h.t)).toEqual([...made, next].map((r) => r.writeTime));
+      await until(() => heardA.length === 5, 'the commits from their notifications');
+      expect(logged()).toBe(loggedBefore);
+      expect(heardA.map((h) => h.t)).toEqual([first, ...made, next].map((r) => r.writeTime));
       expect(heardA.every((h) => h.origin === 'peer')).toBe(true);
-      expect(heardA[3].changes).toEqual([['r/1', { i: 1 }, { i: 10 }]]);
+      expect(heardA[4].changes).toEqual([['r/1', { i: 1 }, { i: 10 }]]);
     } finally {
       a.db.exec('DROP TRIGGER pelora_test_drop ON doc_commits; DROP FUNCTION pelora_test_drop()');
     }
