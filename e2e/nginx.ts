@@ -80,7 +80,10 @@ export interface RunningNginx {
 }
 
 /** Starts nginx with `sites` in a folder of its own, in the foreground of a child process. */
-export async function startNginx(sites: Site[], opts: { workers?: number } = {}): Promise<RunningNginx> {
+export async function startNginx(
+  sites: Site[],
+  opts: { workers?: number; connections?: number } = {},
+): Promise<RunningNginx> {
   if (!nginxBinary) throw new Error('nginx is not installed (apt-get install nginx)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-nginx-'));
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
@@ -90,8 +93,8 @@ export async function startNginx(sites: Site[], opts: { workers?: number } = {})
 worker_processes ${opts.workers ?? 2};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
-${process.getuid?.() === 0 ? 'user root;\n' : ''}events {
-  worker_connections 8192;
+${process.getuid?.() === 0 ? 'user root;\n' : ''}${opts.connections ? `worker_rlimit_nofile ${2 * opts.connections + 64};\n` : ''}events {
+  worker_connections ${opts.connections ?? 8192};
 }
 http {
   access_log off;

@@ -9,7 +9,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { createBackendApp } from '../../platform/backend/app';
-import type { WebSocketConstructor } from '../../platform/backend/connection';
+import { getConnection, type WebSocketConstructor } from '../../platform/backend/connection';
 import { doc, getDb, onSnapshot, terminate, updateDoc, type Db } from '../../platform/backend/db';
 import { createTokenService } from '../../backend/src/tokens';
 import { anonymousToken, plainFetch, sleep } from '../support';
@@ -38,6 +38,10 @@ export interface ClientResult {
   /** Writes that failed because the backend went away under them (sent before the restart). */
   failedByRestart: number;
   listenErrors: number;
+  /** Clients whose connection was seen dropped since the event. */
+  dropped: number;
+  /** Epoch ms at which each of those was seen connected again. */
+  reopenedAt: number[];
   loopMaxMs: number;
 }
 
@@ -48,6 +52,7 @@ async function start(s: ClientStart) {
   const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
   const col = ['bench', s.run, 'rows'] as const;
   const dbs: Db[] = [];
+  const connections: ReturnType<typeof getConnection>[] = [];
   const gens: number[][] = [];
   const currentAt: (number | null)[] = [];
   let expectGen = 0;
@@ -71,6 +76,7 @@ async function start(s: ClientStart) {
           fetchImpl: plainFetch(),
         });
         dbs.push(db);
+        connections.push(getConnection(app));
         gens.push(Array.from({ length: s.listens }, () => -1));
         currentAt.push(null);
         for (let l = 0; l < s.listens; l++) {
@@ -105,6 +111,9 @@ async function start(s: ClientStart) {
   let failedByRestart = 0;
   let restartAt = Infinity;
   let writing = false;
+  const droppedSince = new Set<number>();
+  const reopenedAt = new Map<number, number>();
+  let watching: NodeJS.Timeout | null = null;
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const writeLoop = () => {
@@ -154,9 +163,16 @@ async function start(s: ClientStart) {
         // From here on; a write sent earlier was sent by a client that counted as back before the restart.
         restartAt = Date.now();
         for (let i = 0; i < currentAt.length; i++) currentAt[i] = null;
+        watching ??= setInterval(() => {
+          connections.forEach((c, i) => {
+            if (c.state !== 'open') droppedSince.add(i);
+            else if (droppedSince.has(i) && !reopenedAt.has(i)) reopenedAt.set(i, Date.now());
+          });
+        }, 20);
       }
       if (m.report) {
         writing = false;
+        if (watching) clearInterval(watching);
         const result: ClientResult = {
           currentAt,
           writes,
@@ -164,6 +180,8 @@ async function start(s: ClientStart) {
           failed,
           failedByRestart,
           listenErrors,
+          dropped: droppedSince.size,
+          reopenedAt: [...reopenedAt.values()],
           loopMaxMs: delay.max / 1e6,
         };
         process.send!({ done: result });

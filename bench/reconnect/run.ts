@@ -6,10 +6,15 @@
  * restart and from the backend answering again), the clients never current (given up), and the
  * acknowledgement time of the writes that the clients already back sent meanwhile.
  *
+ * With --database-url and --processes N: N processes on one PostgreSQL database behind nginx (as a
+ * deployment runs them); the first is killed instead, every watched row is changed through the
+ * database at once, and its clients move through nginx to the others.
+ *
  *   node --import tsx bench/reconnect/run.ts [--clients 2000] [--listens 5] [--workers 8]
  *     [--rate 200] [--before 3] [--after 20] [--signal SIGTERM|SIGKILL] [--deadline <s>]
+ *     [--database-url <postgres://…> --processes 4 [--nginx-workers 4]]
  *
- * SQLite, one process. Loopback only; every process it started is stopped on every way out.
+ * Loopback only; every process it started is stopped on every way out.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -17,8 +22,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { RunningBackend } from '../../e2e/harness';
+import { freePort, startNginx, type RunningNginx } from '../../e2e/nginx';
 import { textArg } from '../options';
-import { openBenchStore, storageArgs } from '../storage/backends';
+import { openBenchStore, startBackends, storageArgs, type Backends } from '../storage/backends';
 import {
   guardExit,
   guestSignIns,
@@ -42,9 +49,14 @@ const WORKERS = Math.min(numberArg('workers', 8), CLIENTS);
 const RATE = numberArg('rate', 200, { zero: true });
 const BEFORE_S = numberArg('before', 3, { zero: true });
 const AFTER_S = numberArg('after', 20);
-const SIGNAL = (textArg('signal') ?? 'SIGTERM') as NodeJS.Signals;
 const STORAGE = storageArgs();
-if (STORAGE.databaseUrl) throw new Error('this benchmark runs one SQLite process only');
+/** Several processes behind nginx, one of them killed; else one SQLite process restarted. */
+const SHARED = STORAGE.databaseUrl !== undefined;
+if (SHARED && STORAGE.processes < 2)
+  throw new Error('--database-url needs --processes 2 or more (one is killed)');
+if (!SHARED && STORAGE.processes !== 1) throw new Error('several processes need --database-url');
+const SIGNAL = (textArg('signal') ?? (SHARED ? 'SIGKILL' : 'SIGTERM')) as NodeJS.Signals;
+const NGINX_WORKERS = numberArg('nginx-workers', 4);
 guardExit(numberArg('deadline', 120 + BEFORE_S + AFTER_S + CLIENTS / 50));
 
 function waitFor<T>(child: ChildProcess, key: string): Promise<T> {
@@ -86,23 +98,40 @@ async function main() {
     PELORA_TOKEN_KEY: key,
     PELORA_OPEN_COLLECTIONS: 'bench',
     PELORA_GUEST_LIMIT_CLIENT: '1000000',
+    ...(SHARED ? { PELORA_TRUSTED_PROXIES: '127.0.0.1' } : {}),
   };
-  let backend = await startBenchBackend({ env, dataDir });
-  const port = Number(new URL(backend.url).port);
+  // One process, or several behind nginx: the clients know one address either way.
+  let backend: RunningBackend | null = null;
+  let backends: Backends | null = null;
+  let nginx: RunningNginx | null = null;
+  let url: string;
+  if (SHARED) {
+    backends = await startBackends(STORAGE, { env });
+    const listen = `127.0.0.1:${await freePort()}`;
+    nginx = await startNginx([{ listen, servers: backends.urls.map((u) => new URL(u).host) }], {
+      workers: NGINX_WORKERS,
+      // Each WebSocket and each HTTP connection takes two: the client's and the backend's.
+      connections: Math.ceil((4 * CLIENTS) / NGINX_WORKERS) + 1024,
+    });
+    url = `http://${listen}`;
+  } else {
+    backend = await startBenchBackend({ env, dataDir });
+    url = backend.url;
+  }
   const workers = Array.from({ length: WORKERS }, () =>
     trackChild(
       fork(path.join(__dirname, 'client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
     ),
   );
   try {
-    const uids = await guestSignIns(backend.url, CLIENTS);
+    const uids = await guestSignIns(url, CLIENTS);
     console.error(`${CLIENTS} guests signed in; opening the listens`);
     const t0 = Date.now();
     await Promise.all(
       workers.map((child, w) => {
         const first = Math.floor((CLIENTS * w) / WORKERS);
         const start: ClientStart = {
-          urls: [backend.url],
+          urls: [url],
           key,
           run,
           firstClient: first,
@@ -124,18 +153,33 @@ async function main() {
     // The restart: every client is behind until its listens show what changed while it was down.
     const restartAt = Date.now();
     workers.forEach((c) => c.send({ expect: 1, restartAt }));
-    await backend.stop({ signal: SIGNAL, keepData: true });
-    const stoppedAt = Date.now();
-    await writeRows(dataDir, run, 1);
-    const writtenAt = Date.now();
-    backend = await startBenchBackend({ env, dataDir, port });
-    const readyAt = Date.now();
-    // The backend's CPU each second after it answers again: whether it is what the clients wait for.
+    let readyAt: number;
+    let stoppedAt: number;
+    let writtenAt: number;
+    if (backends) {
+      // The others answer all along; the rows change through the database while its clients move.
+      await backends.list[0].stop({ signal: SIGNAL, keepData: true });
+      stoppedAt = Date.now();
+      readyAt = stoppedAt;
+      await writeRows(dataDir, run, 1);
+      writtenAt = Date.now();
+    } else {
+      const port = Number(new URL(url).port);
+      await backend!.stop({ signal: SIGNAL, keepData: true });
+      stoppedAt = Date.now();
+      await writeRows(dataDir, run, 1);
+      writtenAt = Date.now();
+      backend = await startBenchBackend({ env, dataDir, port });
+      readyAt = Date.now();
+    }
+    // The backends' CPU each second after the event: whether it is what the clients wait for.
+    const pids = backends ? backends.list.slice(1).map((b) => b.process.pid!) : [backend!.process.pid!];
+    const cpuNow = () => pids.reduce((n, pid) => n + procCpu(pid), 0);
     const cpuBySecond: number[] = [];
-    let cpuLast = procCpu(backend.process.pid!);
+    let cpuLast = cpuNow();
     for (let s = 0; s < AFTER_S; s++) {
       await sleep(1000);
-      const now = procCpu(backend.process.pid!);
+      const now = cpuNow();
       cpuBySecond.push(round1(now - cpuLast));
       cpuLast = now;
     }
@@ -165,7 +209,7 @@ async function main() {
     const failed: Record<string, number> = {};
     for (const r of results) for (const [k, v] of Object.entries(r.failed)) failed[k] = (failed[k] ?? 0) + v;
     const result = {
-      storage: 'SQLite, 1 process',
+      storage: SHARED ? `${STORAGE.label} behind nginx, the first killed` : STORAGE.label,
       clients: CLIENTS,
       listensPerClient: LISTENS,
       workers: WORKERS,
@@ -174,9 +218,17 @@ async function main() {
       openListensMs: openMs,
       stopMs: stoppedAt - restartAt,
       rowsWrittenWhileDownMs: writtenAt - stoppedAt,
-      startMs: readyAt - writtenAt,
+      startMs: Math.max(0, readyAt - writtenAt),
       downMs: readyAt - restartAt,
       clientsCurrent: back.length,
+      connectionsDropped: results.reduce((n, r) => n + r.dropped, 0),
+      // Per dropped client: its connection open again, from the kill or the backend answering again.
+      reopenedMs: ms(
+        results
+          .flatMap((r) => r.reopenedAt)
+          .map((t) => t - readyAt)
+          .sort((a, b) => a - b),
+      ),
       clientsGivenUp: givenUp,
       listenErrors: results.reduce((n, r) => n + r.listenErrors, 0),
       // Per client: when all its listens showed the change, from the backend answering again.
@@ -191,20 +243,29 @@ async function main() {
       machine: machineNote(),
     };
     console.log(
-      `${CLIENTS} clients × ${LISTENS} listens, backend restarted (${SIGNAL}): down ${result.downMs} ms ` +
-        `(stop ${result.stopMs}, rows written ${result.rowsWrittenWhileDownMs}, start ${result.startMs})\n` +
+      (SHARED
+        ? `${CLIENTS} clients × ${LISTENS} listens, ${STORAGE.processes} processes behind nginx, the first killed (${SIGNAL}): ` +
+          `stop ${result.stopMs} ms, rows written through the database in ${result.rowsWrittenWhileDownMs} ms after it\n`
+        : `${CLIENTS} clients × ${LISTENS} listens, backend restarted (${SIGNAL}): down ${result.downMs} ms ` +
+          `(stop ${result.stopMs}, rows written ${result.rowsWrittenWhileDownMs}, start ${result.startMs})\n`) +
         `  current again: ${back.length} of ${CLIENTS} (${givenUp} never), all within ${result.allCurrentFromReadyMs} ms of the backend answering ` +
         `(${result.allCurrentFromRestartMs} ms of the restart); per client p50 ${result.currentFromReadyMs.p50} p99 ${result.currentFromReadyMs.p99}\n` +
         `  writes acknowledged ms: before p99 ${result.writeAckMs.before.p99} (${before.length}); during the storm p50 ${result.writeAckMs.duringStorm.p50} ` +
         `p99 ${result.writeAckMs.duringStorm.p99} max ${result.writeAckMs.duringStorm.max} (${storm.length}); after it p99 ${result.writeAckMs.afterStorm.p99} (${after.length})\n` +
-        `  backend CPU s each second after it answered: ${cpuBySecond.join(' ')}\n` +
+        (SHARED
+          ? `  connections dropped: ${result.connectionsDropped}, open again p50 ${result.reopenedMs.p50} p99 ${result.reopenedMs.p99} ` +
+            `max ${result.reopenedMs.max} ms (${result.reopenedMs.n}); the others' CPU s each second after the kill: `
+          : `  backend CPU s each second after it answered: `) +
+        `${cpuBySecond.join(' ')}\n` +
         `  failed writes: ${JSON.stringify(failed)}, ${result.writesFailedByRestart} in flight at the restart; listen errors ${result.listenErrors}`,
     );
     console.log(JSON.stringify(result));
     process.exitCode = givenUp === 0 && result.listenErrors === 0 ? 0 : 1;
   } finally {
     await Promise.all(workers.map((c) => stopChild(c, () => c.kill())));
-    await backend.stop();
+    await nginx?.stop();
+    await backends?.stop();
+    await backend?.stop();
   }
 }
 
