@@ -113,7 +113,7 @@ async function start(s: ClientStart) {
   let writing = false;
   const droppedSince = new Set<number>();
   const reopenedAt = new Map<number, number>();
-  let watching: NodeJS.Timeout | null = null;
+  let watching: ReturnType<typeof setInterval> | null = null;
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const writeLoop = () => {
