@@ -153,25 +153,15 @@ async function main() {
     // The restart: every client is behind until its listens show what changed while it was down.
     const restartAt = Date.now();
     workers.forEach((c) => c.send({ expect: 1, restartAt }));
-    let readyAt: number;
-    let stoppedAt: number;
-    let writtenAt: number;
-    if (backends) {
-      // The others answer all along; the rows change through the database while its clients move.
-      await backends.list[0].stop({ signal: SIGNAL, keepData: true });
-      stoppedAt = Date.now();
-      readyAt = stoppedAt;
-      await writeRows(dataDir, run, 1);
-      writtenAt = Date.now();
-    } else {
-      const port = Number(new URL(url).port);
-      await backend!.stop({ signal: SIGNAL, keepData: true });
-      stoppedAt = Date.now();
-      await writeRows(dataDir, run, 1);
-      writtenAt = Date.now();
-      backend = await startBenchBackend({ env, dataDir, port });
-      readyAt = Date.now();
-    }
+    // With several, the others answer all along: the rows change through the database while the
+    // killed one's clients move to them. Alone, the rows change while it is down, then it starts again.
+    const stopped = backends ? backends.list[0] : backend!;
+    await stopped.stop({ signal: SIGNAL, keepData: true });
+    const stoppedAt = Date.now();
+    await writeRows(dataDir, run, 1);
+    const writtenAt = Date.now();
+    if (!backends) backend = await startBenchBackend({ env, dataDir, port: Number(new URL(url).port) });
+    const readyAt = backends ? stoppedAt : Date.now();
     // The backends' CPU each second after the event: whether it is what the clients wait for.
     const pids = backends ? backends.list.slice(1).map((b) => b.process.pid!) : [backend!.process.pid!];
     const cpuNow = () => pids.reduce((n, pid) => n + procCpu(pid), 0);
