@@ -1,12 +1,15 @@
 /**
  * The console's figures, kept up to date by the commits that change them: each commit that
- * writes a record adds, in the same commit, what the record's contribution changed by to the tally
- * documents (`figureUnits.ts`), as increments over what the record was read at. So a figure costs
- * one read however many records there are, and is what a recount gives at every commit, with
- * several processes too. A database from before the tallies is counted once at start, and
- * `npm run figures:rebuild` counts it again.
+ * writes a record adds, in the same commit, what the record's contribution changed by
+ * (`figureUnits.ts`), as increments over what the record was read at: to its process's delta
+ * document, folded into the tally documents a moment later (`figureDeltas.ts`), or for a few
+ * tallies to the tally itself. So a figure costs a few reads however many records there are, and
+ * is what a recount gives at every commit, with several processes too. A database from before the
+ * tallies is counted once at start, and `npm run figures:rebuild` counts it again.
  */
 import type { BackendContext } from '../src/context';
+import { createLocks } from '../src/locks';
+import { DocError } from '../src/store/errors';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import {
   applyWrite,
@@ -18,7 +21,7 @@ import {
   type StoredDoc,
   type WriteInput,
 } from '../src/store/store';
-import type { DocData } from '../src/store/values';
+import type { DocData, Micros } from '../src/store/values';
 import { startOfDay } from '../../domain/admin/figures';
 import {
   FIGURES,
@@ -26,6 +29,7 @@ import {
   TODAY,
   UNIT_KINDS,
   dayAfter,
+  dayContribution,
   dayOf,
   type DayFigures,
   adderOf,
@@ -34,12 +38,25 @@ import {
   type Contribution,
   type UnitKind,
   ownsKeys,
+  referenceCountsOf,
   referencesTallyOf,
   timeOf,
   DISPUTES,
   DISPUTED_DRIVERS,
   OPERATIONAL,
 } from './figureUnits';
+import {
+  DELTAS,
+  FOLD_AFTER_MS,
+  addAmounts,
+  addDays,
+  dayFiguresOf,
+  deltaPath,
+  foldFigures,
+  pendingDeltas,
+  readKept,
+  tallyId,
+} from './figureDeltas';
 
 const REFS = referencesTallyOf('');
 const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
@@ -78,17 +95,44 @@ const stampedAsCommit = (data: DocData): DocData =>
     Object.entries(data).map(([k, v]) => [k, isStamped(v) ? SERVER_TIMESTAMP : v]),
   ) as DocData;
 
-/** The writes that turn `before`'s contribution into `after`'s. */
-function deltaWrites(before: Contribution, after: Contribution, out: WriteInput[]): void {
+/**
+ * The tallies a commit writes itself, decided in it: the disputes and the operational drivers
+ * (which `keepDisputedDrivers` reads as the commit leaves them), and the counts of each
+ * reference's digits (ten thousand documents, which the payment queue reads by digits). Every
+ * other tally it adds to through its process's delta document (`figureDeltas.ts`).
+ */
+const REFN = referenceCountsOf('');
+const writtenInCommit = (path: string) =>
+  DISPUTES.has(path) || OPERATIONAL.has(path) || path.startsWith(REFN);
+
+/**
+ * The writes that turn `before`'s contribution into `after`'s; what the tallies kept apart get
+ * is added to `deltas` (tally id → key → amount).
+ */
+function deltaWrites(
+  before: Contribution,
+  after: Contribution,
+  out: WriteInput[],
+  deltas: Map<string, Map<string, number>>,
+): void {
   const paths = new Set([...before.tallies.keys(), ...after.tallies.keys()]);
   for (const path of paths) {
     if (path.startsWith(REFS)) continue;
     const was = before.tallies.get(path);
     const now = after.tallies.get(path);
+    const direct = writtenInCommit(path);
     const n: Record<string, unknown> = {};
     for (const key of new Set([...(was?.keys() ?? []), ...(now?.keys() ?? [])])) {
       const d = (now?.get(key) ?? 0) - (was?.get(key) ?? 0);
-      if (d !== 0) n[key] = !now?.has(key) && ownsKeys(path) ? DELETE_FIELD : increment(d);
+      if (d === 0) continue;
+      if (direct) n[key] = !now?.has(key) && ownsKeys(path) ? DELETE_FIELD : increment(d);
+      else {
+        let m = deltas.get(tallyId(path));
+        if (!m) deltas.set(tallyId(path), (m = new Map()));
+        const sum = (m.get(key) ?? 0) + d;
+        if (sum === 0) m.delete(key);
+        else m.set(key, sum);
+      }
     }
     if (Object.keys(n).length > 0) out.push({ op: 'set', path, data: { n }, merge: true });
   }
@@ -98,6 +142,15 @@ function deltaWrites(before: Contribution, after: Contribution, out: WriteInput[
     if (sameData(was, now)) continue;
     out.push(now ? { op: 'set', path, data: stampedAsCommit(now) } : { op: 'delete', path });
   }
+}
+
+/** The write adding `deltas` to this process's delta document, or none. */
+function deltaWrite(deltas: Map<string, Map<string, number>>): WriteInput | null {
+  const n: Record<string, Record<string, unknown>> = {};
+  for (const [id, m] of deltas)
+    if (m.size > 0) n[id] = Object.fromEntries([...m].map(([key, d]) => [key, increment(d)]));
+  if (Object.keys(n).length === 0) return null;
+  return { op: 'set', path: deltaPath('', JSON.stringify(n).length), data: { n }, merge: true };
 }
 
 /**
@@ -119,6 +172,7 @@ export const keepFigures: CommitHook = async (planned, read) => {
   }
   if (byUnit.size === 0) return null;
   const out: DerivedWrites = { writes: [], preconditions: [] };
+  const deltas = new Map<string, Map<string, number>>();
   const time = STAMPED;
   for (const { kind, unit, writes } of byUnit.values()) {
     const members = kind.members(unit);
@@ -140,38 +194,48 @@ export const keepFigures: CommitHook = async (planned, read) => {
     const now = contributionOf(kind, unit, after);
     const refs = [...was.tallies.keys(), ...now.tallies.keys()].filter((p) => p.startsWith(REFS));
     for (const w of writes) if (refs.length > 0) referencePaths.set(w, refs);
-    deltaWrites(was, now, out.writes);
+    deltaWrites(was, now, out.writes, deltas);
   }
+  const added = deltaWrite(deltas);
+  if (added) out.writes.push(added);
   return out.writes.length > 0 || out.preconditions.length > 0 ? out : null;
 };
 
 const BOOKING_DOC = /^bookings\/[^/]+$/;
 
-const dayFiguresOf = (data: DocData | null | undefined): DayFigures | null =>
-  data && typeof data.day === 'string'
-    ? {
-        day: data.day,
-        total: Number(data.total) || 0,
-        completed: Number(data.completed) || 0,
-        revenue: Number(data.revenue) || 0,
-      }
-    : null;
-
 /**
  * The day's bookings figures, decided inside each commit that writes a booking: they depend on
- * the times the commit stamps (made, completed), which only the commit knows.
+ * the times the commit stamps (made, completed), which only the commit knows. What each booking
+ * adds to the day it was made goes to this process's day delta document; the fold brings it to
+ * the day's figures.
  */
 export const keepDayFigures: CommitFollower = {
-  paths: (planned) => (planned.some((w) => BOOKING_DOC.test(w.target.path)) ? [TODAY] : []),
-  writes(changes, reader) {
-    const bookings = changes
-      .filter((c) => BOOKING_DOC.test(c.path))
-      .map((c) => ({ before: c.before?.data ?? null, after: c.after?.data ?? null }));
-    if (bookings.length === 0) return [];
-    const kept = dayFiguresOf(reader.getSync(TODAY)?.data);
-    const next = dayAfter(kept, bookings);
-    if (kept && sameData(kept as unknown as DocData, next as unknown as DocData)) return [];
-    return [{ op: 'set', path: TODAY, data: { ...next } }];
+  paths: (planned) => (planned.some((w) => BOOKING_DOC.test(w.target.path)) ? [deltaPath('-days')] : []),
+  writes(changes, _reader, [path]) {
+    const days = new Map<string, { total: number; completed: number; revenue: number }>();
+    for (const c of changes) {
+      if (!BOOKING_DOC.test(c.path)) continue;
+      const before = c.before?.data ?? null;
+      const after = c.after?.data ?? null;
+      for (const day of new Set([dayOf(before?.createdAt), dayOf(after?.createdAt)])) {
+        if (!day) continue;
+        const was = dayContribution(before, day);
+        const now = dayContribution(after, day);
+        const f = days.get(day) ?? { total: 0, completed: 0, revenue: 0 };
+        days.set(day, {
+          total: f.total + now.total - was.total,
+          completed: f.completed + now.completed - was.completed,
+          revenue: f.revenue + now.revenue - was.revenue,
+        });
+      }
+    }
+    const d: Record<string, Record<string, unknown>> = {};
+    for (const [day, f] of days) {
+      const fields = Object.entries(f).filter(([, v]) => v !== 0);
+      if (fields.length > 0) d[day] = Object.fromEntries(fields.map(([k, v]) => [k, increment(v)]));
+    }
+    if (!path || Object.keys(d).length === 0) return [];
+    return [{ op: 'set', path, data: { d }, merge: true }];
   },
 };
 
@@ -298,14 +362,16 @@ function countDisputedDrivers(counted: Contribution): Map<string, number> {
   return out;
 }
 
-/** The figures of the day of `now` (nothing yet: all 0). */
-export async function readDayFigures(store: Pick<DocumentStore, 'get'>, now: Date) {
-  const kept = dayFiguresOf((await store.get(TODAY))?.data);
-  const today = dayOf({
-    seconds: Math.floor(now.getTime() / 1000),
-    nanoseconds: (now.getTime() % 1000) * 1e6,
-  });
-  return kept && kept.day === today ? kept : { day: today ?? '', total: 0, completed: 0, revenue: 0 };
+/** The figures of the day of `now` (nothing yet: all 0), with what waits to be folded. */
+export async function readDayFigures(store: KeptReader, now: Date) {
+  const { docs, pending } = await readKept(store, [TODAY]);
+  const today =
+    dayOf({
+      seconds: Math.floor(now.getTime() / 1000),
+      nanoseconds: (now.getTime() % 1000) * 1e6,
+    }) ?? '';
+  const kept = addDays(dayFiguresOf(docs[0]?.data), pending.d);
+  return kept && kept.day === today ? kept : { day: today, total: 0, completed: 0, revenue: 0 };
 }
 
 /** The day's figures counted over the bookings made since its midnight. */
@@ -329,26 +395,20 @@ async function countDay(store: DocumentStore): Promise<DayFigures | null> {
   );
 }
 
-/** A tally document's amounts by key (none: every amount 0). */
-export async function readTally(
-  store: Pick<DocumentStore, 'get'>,
-  path: string,
-): Promise<(key: string) => number> {
-  const n = ((await store.get(path))?.data.n ?? {}) as Record<string, unknown>;
-  return (key) => (typeof n[key] === 'number' ? (n[key] as number) : 0);
+type KeptReader = Pick<DocumentStore, 'getAll' | 'query' | 'versionsOf'>;
+
+/** A tally's amounts by key (none: every amount 0), with what waits to be folded. */
+export async function readTally(store: KeptReader, path: string): Promise<(key: string) => number> {
+  const { docs, pending } = await readKept(store, [path]);
+  const n = addAmounts(docs[0]?.data.n, pending.n.get(tallyId(path)));
+  return (key) => n[key] ?? 0;
 }
 
-/** Every key and amount of a tally document, or of every document of a spread tally. */
-export async function tallyEntries(
-  store: Pick<DocumentStore, 'get' | 'getAll'>,
-  path: string | readonly string[],
-) {
-  const docs = typeof path === 'string' ? [await store.get(path)] : await store.getAll([...path]);
-  return docs.flatMap((d) =>
-    Object.entries((d?.data.n ?? {}) as Record<string, unknown>).filter(
-      (e): e is [string, number] => typeof e[1] === 'number' && e[1] !== 0,
-    ),
-  );
+/** Every key and amount of a tally, or of every document of a spread tally. */
+export async function tallyEntries(store: KeptReader, path: string | readonly string[]) {
+  const paths = typeof path === 'string' ? [path] : [...path];
+  const { docs, pending } = await readKept(store, paths);
+  return docs.flatMap((d, i) => Object.entries(addAmounts(d?.data.n, pending.n.get(tallyId(paths[i])))));
 }
 
 const yieldNow = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -466,9 +526,20 @@ export async function rebuildFigures(
   for (let attempt = 1; ; attempt++) {
     const before = (await store.query({ parent: '', collectionId: FIGURES })).docs;
     const versions = new Map(before.map((d) => [d.path, d.updateTime]));
+    const waiting = await pendingDeltas(store);
     const { counted, derived } = await countEverything(store, stopped);
     derivedTotal += derived;
-    const writes: WriteInput[] = [];
+    // A commit during the count added to a delta: it may or may not be in the count.
+    const since = await pendingDeltas(store);
+    const same = (a: StoredDoc[], b: StoredDoc[]) =>
+      a.length === b.length && a.every((d, i) => d.path === b[i].path && d.updateTime === b[i].updateTime);
+    if (!same(waiting, since)) {
+      if (attempt >= ATTEMPTS) throw new DocError('aborted', 'The figures changed while they were counted.');
+      continue;
+    }
+    // What waited to be folded is in the count: it goes with the tallies it was counted in.
+    const writes: WriteInput[] = waiting.map((d) => ({ op: 'delete', path: d.path }));
+    for (const d of waiting) versions.set(d.path, d.updateTime);
     const paths = new Set([...counted.tallies.keys(), ...before.map((d) => d.path), TODAY]);
     paths.delete(BUILT);
     const day = await countDay(store);
@@ -484,7 +555,10 @@ export async function rebuildFigures(
     }
     // The disputed drivers last: commits of their tallies before it change it by their own.
     writes.sort((a, b) => Number(a.path === DISPUTED_DRIVERS) - Number(b.path === DISPUTED_DRIVERS));
-    const preconditions = [...paths].map((path) => ({ path, updateTime: versions.get(path) ?? null }));
+    const preconditions = [...paths, ...waiting.map((d) => d.path)].map((path) => ({
+      path,
+      updateTime: versions.get(path) ?? null,
+    }));
     try {
       // One commit, so every figure moves to its count at once.
       for (let i = 0; i < writes.length; i += 400)
@@ -502,9 +576,16 @@ export async function rebuildFigures(
   }
 }
 
-/** Keeps the tallies from now on; counts them first when this database never had them. */
+/** How often each process looks for delta documents to fold (ms). */
+const FOLD_EVERY_MS = 100;
+
+/**
+ * Keeps the tallies from now on; counts them first when this database never had them. One
+ * process at a time folds the delta documents (whichever takes the turn).
+ */
 export function startKeptFigures(ctx: BackendContext): void {
   let closed = false;
+  let building = true;
   const unhook = ctx.store.addCommitHook(keepFigures, { seesDerived: true });
   const unfollow = ctx.store.addCommitFollower(keepDayFigures);
   const unfollowTimes = ctx.store.addCommitFollower(keepReferences);
@@ -512,17 +593,71 @@ export function startKeptFigures(ctx: BackendContext): void {
   const build = (async () => {
     if ((await ctx.store.get(BUILT))?.data.version === BUILT_VERSION) return;
     await rebuildFigures(ctx.store, () => closed);
-  })().catch(
-    (err) =>
-      closed || console.warn('console figures build failed:', err instanceof Error ? err.message : err),
+  })()
+    .catch(
+      (err) =>
+        closed || console.warn('console figures build failed:', err instanceof Error ? err.message : err),
+    )
+    .finally(() => {
+      building = false;
+    });
+  // The delta documents of every process as their commits are heard, with their last write: the
+  // database is asked only when there is something to fold. Those left from before are read once.
+  const waiting = new Map<string, Micros>();
+  const unlisten = ctx.store.onEveryCommit((e) => {
+    for (const c of e.changes)
+      if (c.path.startsWith(`${DELTAS}/`)) {
+        if (c.after) waiting.set(c.path, c.after.updateTime);
+        else waiting.delete(c.path);
+      }
+  });
+  const left = pendingDeltas(ctx.store).then(
+    (docs) => {
+      for (const d of docs) if (!waiting.has(d.path)) waiting.set(d.path, d.updateTime);
+    },
+    () => undefined,
   );
+  // A turn another process holds is not waited for: it folds what this one would.
+  const turns = createLocks(ctx.sql, { waitMs: 0 });
+  let folding: Promise<void> | null = null;
+  let failing = false;
+  const fold = async () => {
+    const past = (Date.now() - FOLD_AFTER_MS) * 1000;
+    if (![...waiting.values()].some((t) => t <= past)) return;
+    await turns.run('consoleFigures:fold', async () => {
+      while (!closed && (await foldFigures(ctx.store)) > 0) await yieldNow();
+    });
+  };
+  const timer = setInterval(() => {
+    if (closed || building || folding) return;
+    folding = fold()
+      .then(
+        () => {
+          failing = false;
+        },
+        (err: { code?: string; message?: string }) => {
+          // Another process's turn, or a fold to be made again: the next tick tries.
+          if (err?.code === 'aborted' || closed || failing) return;
+          failing = true;
+          console.warn('console figures fold failed:', err?.message ?? err);
+        },
+      )
+      .finally(() => {
+        folding = null;
+      });
+  }, FOLD_EVERY_MS);
+  (timer as { unref?: () => void }).unref?.();
   ctx.onClose(async () => {
     closed = true;
+    clearInterval(timer);
+    unlisten();
     unhook();
     unfollow();
     unfollowTimes();
     unfollowDisputed();
     await build;
+    await left;
+    await folding;
   });
 }
 

@@ -23,6 +23,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { driverTargets } from '../../backend/functions/drivers';
+import { foldFigures } from '../../backend/functions/figureDeltas';
 import { MAX_FIGURE_REST_MS } from '../../backend/functions/figureTurns';
 import {
   BUILT,
@@ -126,6 +127,8 @@ async function seed(dataDir: string, adminUid: string) {
       }
     }
     if (batch.length) await store.commit(batch);
+    // What the commits added, into the tallies, as the backend's fold would.
+    while ((await foldFigures(store, Number.MAX_SAFE_INTEGER)) > 0);
   };
   const t0 = performance.now();
   await store.set(`users/${adminUid}`, {

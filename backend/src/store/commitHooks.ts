@@ -23,7 +23,7 @@ function followed(
     paths: [...new Set([...(own?.paths ?? []), ...following.flatMap((x) => x.paths)])],
     writes: (changes, reader) => [
       ...(own?.writes(changes, reader) ?? []),
-      ...following.flatMap((x) => x.f.writes(changes, reader)),
+      ...following.flatMap((x) => x.f.writes(changes, reader, x.paths)),
     ],
   };
 }

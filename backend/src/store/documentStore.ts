@@ -111,7 +111,8 @@ export type CommitListener = (event: CommitEvent) => void;
 export interface CommitFollower {
   /** The documents the writes may touch, for a commit of `planned`: none when it brings none. */
   paths(planned: readonly PlannedWrite[]): readonly string[];
-  writes(changes: readonly DocChange[], reader: DocReader): WriteInput[];
+  /** `paths`: what `paths` gave for this commit, the only documents these writes may touch. */
+  writes(changes: readonly DocChange[], reader: DocReader, paths: readonly string[]): WriteInput[];
 }
 
 /** What a commit brings with it: more writes, and the versions of what they were decided on. */

@@ -38,6 +38,9 @@ export const NOT_INDEXED: { collection: string; field: string }[] = [
   { collection: 'writeQuotas', field: 'k' },
   // The console's kept figures (`backend/functions/keptFigures.ts`), read by path alone.
   { collection: 'consoleFigures', field: 'n' },
+  // What commits add to those figures until it is folded in, read whole (`figureDeltas.ts`).
+  { collection: 'figureDeltas', field: 'n' },
+  { collection: 'figureDeltas', field: 'd' },
 ];
 
 /** Bumped when the key layout or the automatic indexes change: the index is built again at start. */

@@ -30,6 +30,7 @@ import {
 } from '../../../domain/drivers/rules';
 import { ADMIN_ROLES } from '../../../domain/roles';
 import { BUILT, BUILT_VERSION, countEverything } from '../../functions/keptFigures';
+import { keptTallies } from '../../functions/figureDeltas';
 import { FIGURES } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
@@ -484,17 +485,6 @@ async function recount(store: DocumentStore) {
   };
 }
 
-/** The tally documents as stored, without zeros. */
-async function storedTallies(store: DocumentStore) {
-  const out: Record<string, Record<string, number>> = {};
-  for (const d of await all(store, FIGURES)) {
-    if (d.id === 'built') continue;
-    const n = Object.entries((d.data.n ?? {}) as Record<string, number>).filter(([, v]) => v !== 0);
-    if (n.length > 0) out[d.path] = Object.fromEntries(n);
-  }
-  return out;
-}
-
 async function expectFiguresMatch(store: DocumentStore, call: Call) {
   const truth = await recount(store);
   const summary = await call<Record<string, unknown>>('getAdminConsoleSummary', {});
@@ -587,7 +577,7 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
   const counted = (await countEverything(store)).counted;
   const fresh: Record<string, Record<string, number>> = {};
   for (const [path, m] of counted.tallies) if (m.size > 0) fresh[path] = Object.fromEntries(m);
-  expect(await storedTallies(store)).toEqual(fresh);
+  expect(await keptTallies(store)).toEqual(fresh);
 }
 
 async function run(step: Op, stores: DocumentStore[], random: () => number) {
@@ -857,8 +847,11 @@ describe('figures that grow with the data', () => {
         { op: 'update', path: `supportCases/spreadCase${i}`, fields: { status: 'resolved' } },
       ]);
       // What ended leaves no key behind: the documents hold what is open now, not their history.
-      const left = (await figureDocs()).filter((d) => /\/(driving|disputes)/.test(d.path));
-      expect(left.flatMap((d) => Object.keys((d.data.n ?? {}) as object))).toEqual([]);
+      // Once what the commits added is folded in.
+      await eventually(async () => {
+        const left = (await figureDocs()).filter((d) => /\/(driving|disputes)/.test(d.path));
+        expect(left.flatMap((d) => Object.keys((d.data.n ?? {}) as object))).toEqual([]);
+      }, 10_000);
       expect(await counts()).toEqual({ busy: 0, disputed: 0 });
     } finally {
       await backend.close();

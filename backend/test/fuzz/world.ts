@@ -58,10 +58,19 @@ export interface FuzzWorld {
  * Collections the backend writes on its own, not as the effect of the call at hand: rates it
  * fetches, views it derives from user documents a little after an earlier call changed them
  * (the user documents themselves are compared), and the notices' e-mail queue it works through
- * (an entry comes in the notice's own commit; its sending is marked later). Left out of the
- * before/after comparison.
+ * (an entry comes in the notice's own commit; its sending is marked later), and the console's
+ * figures, which what earlier commits added is folded into a moment later (the records they count
+ * are compared). Left out of the before/after comparison.
  */
-const VOLATILE = ['exchangeRates', 'merchantDirectory', 'driverViews', 'driverLocations', 'mailQueue'];
+const VOLATILE = [
+  'exchangeRates',
+  'merchantDirectory',
+  'driverViews',
+  'driverLocations',
+  'mailQueue',
+  'consoleFigures',
+  'figureDeltas',
+];
 
 export interface Fingerprint {
   count: number;

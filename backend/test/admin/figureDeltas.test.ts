@@ -1,0 +1,181 @@
+import { afterAll, describe, expect, it } from 'vitest';
+
+import {
+  DELTAS,
+  addDays,
+  foldFigures,
+  pendingDeltas,
+  readKept,
+  sumDeltas,
+} from '../../functions/figureDeltas';
+import { FIGURES, TALLY, TODAY } from '../../functions/figureUnits';
+import { keepDayFigures, keepFigures, readDayFigures, readTally } from '../../functions/keptFigures';
+import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import type { CommitEvent, DocumentStore } from '../../src/store/store';
+import { closeAllStores, openStore } from '../docs/storage';
+
+afterAll(closeAllStores);
+
+/** A store keeping the figures as the backend's does, with no fold but the test's own. */
+async function figuresStore(): Promise<DocumentStore> {
+  const { store } = await openStore();
+  store.addCommitHook(keepFigures, { seesDerived: true });
+  store.addCommitFollower(keepDayFigures);
+  return store;
+}
+
+const LATER = () => (Date.now() + 60_000) * 1000;
+
+const waitingBooking = (i: number) => ({
+  op: 'set' as const,
+  path: `bookings/fd${i}`,
+  data: {
+    status: 'pending_driver',
+    createdAt: SERVER_TIMESTAMP,
+    fare: { estimated: 150 },
+    payment: { method: 'Wave', status: 'Pending Admin verification', reference: `TXN${9000 + i}` },
+  },
+});
+
+describe('what commits add to the console figures', () => {
+  it('goes to a document of the writing process, not to the tallies every process shares, and is counted at once', async () => {
+    const store = await figuresStore();
+    const events: CommitEvent[] = [];
+    const stop = store.onCommit((e) => void events.push(e));
+    await store.commit([waitingBooking(1), waitingBooking(2)]);
+    stop();
+    const written = events.flatMap((e) => e.changes.map((c) => c.path));
+    // Only the tallies of the reference's own digits, which few commits share.
+    expect(written.filter((p) => p.startsWith(`${FIGURES}/`) && !/\/ref[ns]_9\d{3}$/.test(p))).toEqual([]);
+    expect(written.some((p) => p.startsWith(`${DELTAS}/`))).toBe(true);
+
+    // Counted before any fold, and the same after it.
+    const waiting = async () => (await readTally(store, TALLY.bookings))('paymentsWaiting');
+    expect(await waiting()).toBe(2);
+    expect((await readDayFigures(store, new Date())).total).toBe(2);
+    expect(await foldFigures(store, LATER())).toBeGreaterThan(0);
+    expect(await pendingDeltas(store)).toEqual([]);
+    expect(await waiting()).toBe(2);
+    expect((await store.get(TALLY.badges))?.data.n).toMatchObject({ pendingPayments: 2, pendingDispatch: 2 });
+    expect((await readDayFigures(store, new Date())).total).toBe(2);
+
+    await store.update('bookings/fd1', { 'payment.status': 'Verified' });
+    expect(await waiting()).toBe(1);
+  });
+
+  it('is counted once by a read that a fold lands in the middle of', async () => {
+    const store = await figuresStore();
+    await store.commit([waitingBooking(3), waitingBooking(4), waitingBooking(5)]);
+    let folded = 0;
+    // The tally is read before the fold and the deltas after it: without reading again, the
+    // three would be in neither.
+    const racing: Parameters<typeof readKept>[0] = {
+      getAll: async (paths) => {
+        const docs = await store.getAll(paths);
+        if (folded === 0) folded = await foldFigures(store, LATER());
+        return docs;
+      },
+      query: (q) => store.query(q),
+      versionsOf: (paths) => store.versionsOf(paths),
+    };
+    expect((await readTally(racing, TALLY.bookings))('paymentsWaiting')).toBe(3);
+    expect(folded).toBeGreaterThan(0);
+  });
+
+  it('is folded whole when a commit adds to a delta document as it is folded', async () => {
+    const store = await figuresStore();
+    const delta = `${DELTAS}/late-1`;
+    await store.set(delta, { n: { bookings: { activeJobs: 2 } } });
+    const late = (n: Record<string, unknown>) =>
+      store.set(delta, { n }, { merge: true }).then(() => undefined);
+    // The fold read the document, then a late commit adds to it before the fold's own commit.
+    const withLate = (n: Record<string, unknown>): Parameters<typeof foldFigures>[0] => ({
+      query: (q) => store.query(q),
+      commit: async (writes, options) => {
+        await late(n);
+        return store.commit(writes, options);
+      },
+    });
+    const inc = (by: number) => ({ __pelora: 'increment', by });
+    // To a tally the fold holds: folded with it.
+    expect(await foldFigures(withLate({ bookings: { activeJobs: inc(1) } }), LATER())).toBe(1);
+    expect((await readTally(store, TALLY.bookings))('activeJobs')).toBe(3);
+    expect(await store.get(delta)).toBeNull();
+
+    // To one it does not: nothing is folded this time, and all of it the next.
+    await store.set(delta, { n: { bookings: { activeJobs: 1 } } });
+    expect(await foldFigures(withLate({ support: { x: inc(5) } }), LATER())).toBe(0);
+    expect(await store.get(delta)).not.toBeNull();
+    expect((await readTally(store, TALLY.bookings))('activeJobs')).toBe(4);
+    expect(await foldFigures(store, LATER())).toBe(1);
+    expect((await readTally(store, TALLY.bookings))('activeJobs')).toBe(4);
+    expect((await readTally(store, TALLY.support))('x')).toBe(5);
+  });
+
+  it('leaves the documents of the last moments to the commits still writing them', async () => {
+    const store = await figuresStore();
+    await store.commit([waitingBooking(6)]);
+    expect(await foldFigures(store)).toBe(0);
+    expect((await pendingDeltas(store)).length).toBeGreaterThan(0);
+    expect((await readTally(store, TALLY.bookings))('paymentsWaiting')).toBe(1);
+  });
+});
+
+describe('the day figures as folded', () => {
+  const days = (entries: [string, number, number, number][]) =>
+    sumDeltas(
+      entries.map(([day, total, completed, revenue]) => ({ d: { [day]: { total, completed, revenue } } })),
+    ).d;
+  it.each([
+    [
+      'nothing kept: the day added',
+      null,
+      [['2026-12-30', 2, 1, 5]],
+      { day: '2026-12-30', total: 2, completed: 1, revenue: 5 },
+    ],
+    [
+      'the same day: added to it',
+      { day: '2026-12-30', total: 2, completed: 1, revenue: 5 },
+      [['2026-12-30', -1, 1, 3]],
+      { day: '2026-12-30', total: 1, completed: 2, revenue: 8 },
+    ],
+    [
+      'a later day: begun again from it alone',
+      { day: '2026-12-30', total: 2, completed: 1, revenue: 5 },
+      [
+        ['2026-12-31', 1, 0, 0],
+        ['2026-12-30', 4, 4, 4],
+      ],
+      { day: '2026-12-31', total: 1, completed: 0, revenue: 0 },
+    ],
+    [
+      'an earlier day: no longer kept',
+      { day: '2026-12-31', total: 3, completed: 0, revenue: 0 },
+      [['2026-12-30', 1, 1, 1]],
+      { day: '2026-12-31', total: 3, completed: 0, revenue: 0 },
+    ],
+  ] as const)('%s', (_, kept, entries, want) => {
+    expect(addDays(kept, days(entries as unknown as [string, number, number, number][]))).toEqual(want);
+  });
+
+  it('a booking of today made and completed counts in the figures before and after the fold', async () => {
+    const store = await figuresStore();
+    await store.commit([
+      {
+        op: 'set',
+        path: 'bookings/fdDay',
+        data: {
+          status: 'completed',
+          createdAt: SERVER_TIMESTAMP,
+          completedAt: SERVER_TIMESTAMP,
+          fare: { actual: 120 },
+        },
+      },
+    ]);
+    const want = { total: 1, completed: 1, revenue: 120_000_000 };
+    expect(await readDayFigures(store, new Date())).toMatchObject(want);
+    await foldFigures(store, LATER());
+    expect((await store.get(TODAY))?.data).toMatchObject(want);
+    expect(await readDayFigures(store, new Date())).toMatchObject(want);
+  });
+});
