@@ -15,9 +15,11 @@ import { FIGURES, TODAY, type DayFigures } from './figureUnits';
 
 export const DELTAS = 'figureDeltas';
 /** How long one delta document takes a process's commits (ms). */
-const DELTA_SPAN_MS = 100;
-/** A delta document left alone this long (ms) is past its span and folded. */
-export const FOLD_AFTER_MS = 250;
+export const DELTA_SPAN_MS = 100;
+/** How long after its span a delta document is folded (ms): a commit decided in it is on its way. */
+export const SPAN_GRACE_MS = 20;
+/** A delta document of no span this process knows is folded once left alone this long (ms). */
+const FOLD_AFTER_MS = 250;
 /** Delta documents one fold takes at most, and tallies past which it takes no more. */
 const FOLD_PAGE = 100;
 const FOLD_TALLIES = 2_000;
@@ -44,6 +46,17 @@ export function deltaPath(suffix = '', bytes = 0): string {
 }
 
 export const tallyId = (path: string) => path.slice(FIGURES.length + 1);
+
+/**
+ * Whether the delta document at `path`, last written at `updateTime`, is past its span at `now`
+ * (µs): only a commit decided in its span, still on its way, writes it after that. A commit
+ * writing it as it is folded is folded with it, or after it.
+ */
+export function foldable(path: string, updateTime: Micros, now: Micros): boolean {
+  const at = Number(/^[^/]+\/[0-9a-f]+-(\d+)-\d+(?:-days)?$/.exec(path)?.[1] ?? NaN);
+  if (Number.isFinite(at)) return ((at + 1) * DELTA_SPAN_MS + SPAN_GRACE_MS) * 1000 <= now;
+  return updateTime <= now - FOLD_AFTER_MS * 1000;
+}
 
 /** A delta document's amounts: `n` by tally id then key, `d` by day. */
 export interface Amounts {
@@ -191,7 +204,7 @@ export async function foldFigures(
   const past: StoredDoc[] = [];
   const ids = new Set<string>();
   for (const d of docs) {
-    if (d.updateTime > now - FOLD_AFTER_MS * 1000) continue;
+    if (!foldable(d.path, d.updateTime, now)) continue;
     // One commit sets every tally it folds into: a few thousand at most.
     if (past.length > 0 && ids.size >= FOLD_TALLIES) break;
     past.push(d);

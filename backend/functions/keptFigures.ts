@@ -47,7 +47,7 @@ import {
 } from './figureUnits';
 import {
   DELTAS,
-  FOLD_AFTER_MS,
+  foldable,
   addAmounts,
   addDays,
   dayFiguresOf,
@@ -622,8 +622,8 @@ export function startKeptFigures(ctx: BackendContext): void {
   let folding: Promise<void> | null = null;
   let failing = false;
   const fold = async () => {
-    const past = (Date.now() - FOLD_AFTER_MS) * 1000;
-    if (![...waiting.values()].some((t) => t <= past)) return;
+    const now = Date.now() * 1000;
+    if (![...waiting].some(([path, t]) => foldable(path, t, now))) return;
     await turns.run('consoleFigures:fold', async () => {
       while (!closed && (await foldFigures(ctx.store)) > 0) await yieldNow();
     });

@@ -2,6 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import {
   DELTAS,
+  DELTA_SPAN_MS,
+  SPAN_GRACE_MS,
   addDays,
   foldFigures,
   pendingDeltas,
@@ -112,11 +114,18 @@ describe('what commits add to the console figures', () => {
     expect((await readTally(store, TALLY.support))('x')).toBe(5);
   });
 
-  it('leaves the documents of the last moments to the commits still writing them', async () => {
+  it('leaves a delta document to the commits of its span until the span is past', async () => {
     const store = await figuresStore();
     await store.commit([waitingBooking(6)]);
-    expect(await foldFigures(store)).toBe(0);
-    expect((await pendingDeltas(store)).length).toBeGreaterThan(0);
+    const docs = await pendingDeltas(store);
+    const spans = docs.map((d) => Number(d.path.split('-')[1]));
+    expect(spans.length).toBeGreaterThan(0);
+    const ms = (t: number) => t * 1000;
+    expect(await foldFigures(store, ms(Math.min(...spans) * DELTA_SPAN_MS + DELTA_SPAN_MS - 1))).toBe(0);
+    expect((await readTally(store, TALLY.bookings))('paymentsWaiting')).toBe(1);
+    expect(await foldFigures(store, ms((Math.max(...spans) + 1) * DELTA_SPAN_MS + SPAN_GRACE_MS))).toBe(
+      docs.length,
+    );
     expect((await readTally(store, TALLY.bookings))('paymentsWaiting')).toBe(1);
   });
 });
