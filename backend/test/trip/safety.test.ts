@@ -83,7 +83,14 @@ describe('safety alerts are told to the administrators by the server', () => {
   it('reports a notice it could not write as a failure, and the next report is not held back by it', async () => {
     const driver = await b.account('driver', { fullName: 'Awa Jallow' });
     await b.store.set('settings/safety', { speedAlertEnabled: true, speedAlertThresholdKmh: 100 });
-    const commit = vi.spyOn(b.store, 'commit').mockRejectedValueOnce(new Error('disk full'));
+    const own = b.store.commit.bind(b.store);
+    let failed = false;
+    // The report's commit fails; the console figures' fold, which commits on its own, goes through.
+    const commit = vi.spyOn(b.store, 'commit').mockImplementation((writes, options) => {
+      if (failed || writes.every((w) => w.path.startsWith('figureDeltas/'))) return own(writes, options);
+      failed = true;
+      return Promise.reject(new Error('disk full'));
+    });
     try {
       expect(await refusal(driver.trip.reportSafetyAlert({ kind: 'speed', speedKmh: 150 }))).toMatchObject({
         code: 'functions/internal',
