@@ -41,6 +41,7 @@ import type { StoredDoc } from '../../backend/src/store/documentStore';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import { BANJUL, WESTFIELD } from '../rides';
+import { rebuildFigures } from '../../backend/functions/keptFigures';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guardExit,
@@ -502,6 +503,8 @@ async function main() {
       await store.commit(
         profiles.slice(s, s + 400).map((p) => ({ op: 'set' as const, path: p.path, data: p.data })),
       );
+    // Written past the console's kept figures: counted again, as the rebuild command would.
+    await rebuildFigures(store);
     close();
   }
 
