@@ -576,6 +576,10 @@ export async function rebuildFigures(
   }
 }
 
+/** The first wait before a count at start is made again, and the longest (ms). */
+const BUILD_RETRY_MS = 500;
+const BUILD_RETRY_MAX_MS = 30_000;
+
 /** How often each process looks for delta documents to fold (ms). */
 const FOLD_EVERY_MS = 100;
 
@@ -590,9 +594,23 @@ export function startKeptFigures(ctx: BackendContext): void {
   const unfollow = ctx.store.addCommitFollower(keepDayFigures);
   const unfollowTimes = ctx.store.addCommitFollower(keepReferences);
   const unfollowDisputed = ctx.store.addCommitFollower(keepDisputedDrivers);
+  let wake = () => undefined as void;
+  const closing = new Promise<void>((resolve) => (wake = resolve));
   const build = (async () => {
-    if ((await ctx.store.get(BUILT))?.data.version === BUILT_VERSION) return;
-    await rebuildFigures(ctx.store, () => closed);
+    // Read at once, so the count begins before the first callers' writes.
+    if (ctx.store.getSync(BUILT)?.data.version === BUILT_VERSION) return;
+    // Commits that kept changing the figures during every count (a busy start): counted again
+    // a while later, not left uncounted.
+    for (let wait = BUILD_RETRY_MS; ; wait = Math.min(wait * 2, BUILD_RETRY_MAX_MS)) {
+      try {
+        await rebuildFigures(ctx.store, () => closed);
+        return;
+      } catch (err) {
+        if (closed || (err as { code?: string }).code !== 'aborted') throw err;
+      }
+      await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, wait).unref?.())]);
+      if (closed) return;
+    }
   })()
     .catch(
       (err) =>
@@ -649,6 +667,7 @@ export function startKeptFigures(ctx: BackendContext): void {
   (timer as { unref?: () => void }).unref?.();
   ctx.onClose(async () => {
     closed = true;
+    wake();
     clearInterval(timer);
     unlisten();
     unhook();

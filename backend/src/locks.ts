@@ -66,19 +66,28 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   // Taken when free or expired; a held row is only marked wanted (once), in the same statement,
   // so a try is one round trip. The row's owner afterwards says whether it was taken.
   const expired = `work_leases.expires_at <= ${STATEMENT_NOW[sql.dialect]}`;
-  const claim = sql.prepare<{ owner: string }>(
-    `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
+  const CLAIM = `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
      ON CONFLICT (key) DO UPDATE SET
        owner = CASE WHEN ${expired} THEN excluded.owner ELSE work_leases.owner END,
        expires_at = CASE WHEN ${expired} THEN excluded.expires_at ELSE work_leases.expires_at END,
        wanted = CASE WHEN ${expired} THEN 0 ELSE 1 END
      WHERE ${expired} OR work_leases.wanted = 0
-     RETURNING owner`,
-  );
-  const renew = sql.prepare(`UPDATE work_leases SET expires_at = ${now} + ? WHERE key = ? AND owner = ?`);
-  const release = sql.prepare<{ wanted: number }>(
-    'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted',
-  );
+     RETURNING owner`;
+  const RENEW = `UPDATE work_leases SET expires_at = ${now} + ? WHERE key = ? AND owner = ?`;
+  const RELEASE = 'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted';
+  /**
+   * A statement's first row. Where the database can answer without holding this thread (several
+   * processes on PostgreSQL), each step's two round trips leave it free for other callers.
+   */
+  const firstRow = <Row>(text: string) => {
+    const st = sql.prepare<Row>(text);
+    return sql.allLater
+      ? async (...args: unknown[]) => (await sql.allLater!<Row>(text, args))[0]
+      : async (...args: unknown[]) => st.get(...args);
+  };
+  const claim = firstRow<{ owner: string }>(CLAIM);
+  const renew = firstRow(RENEW);
+  const release = firstRow<{ wanted: number }>(RELEASE);
   const self = randomBytes(9).toString('base64url');
   let held = 0;
   // Keys another process asked for while this one held them: when it may take them again.
@@ -87,12 +96,18 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   // a short outage does not keep the key from every process until the lease runs out.
   const unreleased = new Map<string, { owner: string; lapsesAt: number }>();
   let retryTimer: ReturnType<typeof setInterval> | null = null;
-  const releaseLeft = () => {
+  let releasing: Promise<void> | null = null;
+  /** One pass at a time: a slow database would otherwise stack them up. */
+  const releaseLeft = () =>
+    (releasing ??= releaseEach().finally(() => {
+      releasing = null;
+    }));
+  const releaseEach = async () => {
     for (const [key, { owner, lapsesAt }] of unreleased) {
       // Past its time the lease is free anyway (and a closed database never answers).
       if (Date.now() < lapsesAt) {
         try {
-          release.get(key, owner);
+          await release(key, owner);
         } catch {
           return;
         }
@@ -106,14 +121,14 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   };
 
   async function take(key: string, owner: string): Promise<void> {
-    if (unreleased.has(key)) releaseLeft();
+    if (unreleased.has(key)) await releaseLeft();
     const deadline = Date.now() + waitMs;
     const letIn = (yielding.get(key) ?? 0) - Date.now();
     yielding.delete(key);
     if (letIn > 0) await sleep(letIn);
     let delay = 1;
     for (;;) {
-      if (claim.get(key, owner, leaseMs)?.owner === owner) return;
+      if ((await claim(key, owner, leaseMs))?.owner === owner) return;
       const left = deadline - Date.now();
       if (left <= 0) throw new FunctionError('aborted', BUSY_MESSAGE);
       await sleep(Math.min(left, delay * (0.5 + Math.random() / 2)));
@@ -126,11 +141,8 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     await take(key, owner);
     // Kept while the step runs, however long; a process that dies stops renewing.
     const timer = setInterval(() => {
-      try {
-        renew.run(leaseMs, key, owner);
-      } catch {
-        // The database is unreachable: the lease lapses, as a crashed process's would.
-      }
+      // The database unreachable: the lease lapses, as a crashed process's would.
+      renew(leaseMs, key, owner).catch(() => undefined);
     }, leaseMs / 3) as unknown as NodeJS.Timeout;
     timer.unref();
     try {
@@ -138,7 +150,7 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     } finally {
       clearInterval(timer);
       try {
-        if (release.get(key, owner)?.wanted) {
+        if ((await release(key, owner))?.wanted) {
           const now = Date.now();
           // An entry past its time means nothing: dropped here, else one stayed per key ever asked for.
           if (yielding.size >= 64) for (const [k, until] of yielding) if (until <= now) yielding.delete(k);
@@ -147,7 +159,7 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
       } catch {
         // Unreachable: let go of once the database answers again (a closed one's lapses by itself).
         unreleased.set(key, { owner, lapsesAt: Date.now() + leaseMs });
-        retryTimer ??= setInterval(releaseLeft, RELEASE_RETRY_MS);
+        retryTimer ??= setInterval(() => void releaseLeft(), RELEASE_RETRY_MS);
         (retryTimer as { unref?: () => void }).unref?.();
       }
     }

@@ -104,6 +104,8 @@ interface Pending {
 
 /** Connections at most: one may be finishing a transaction while the other goes on. */
 const MAX_LINKS = 2;
+/** Connections of their own for statements whose answers this thread does not wait for. */
+const MAX_LATER_LINKS = 2;
 
 type WaitAsync = (
   typedArray: Int32Array,
@@ -124,6 +126,10 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   const answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
   const spinMs = (options.spinMicros ?? SPIN_MICROS) / 1000;
   const links: Link[] = [];
+  /** `allLater`'s connections, apart from the transactions' so neither waits for the other. */
+  const laterLinks: Link[] = [];
+  /** `allLater` calls waiting for one of its connections to be free. */
+  const laterQueue: (() => void)[] = [];
   /** The connection of the open outermost transaction, from its first statement on. */
   let txLink: Link | null = null;
   let closed = false;
@@ -139,7 +145,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
   /** The outermost transaction was committed with its last statements (`finishLater`). */
   let finished = false;
 
-  const open = (): Link => {
+  const open = (into: Link[] = links): Link => {
     const ctrl = new Int32Array(new SharedArrayBuffer(4));
     const { port1, port2 } = new MessageChannel();
     const worker = new Worker(path.join(__dirname, 'pgWorker.cjs'), {
@@ -159,13 +165,15 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     worker.unref();
     port1.unref();
     const l: Link = { worker, port: port1, ctrl, pending: null, reserved: false };
-    links.push(l);
+    into.push(l);
     return l;
   };
 
   const giveUp = (l: Link) => {
-    const at = links.indexOf(l);
-    if (at >= 0) links.splice(at, 1);
+    for (const list of [links, laterLinks]) {
+      const at = list.indexOf(l);
+      if (at >= 0) list.splice(at, 1);
+    }
     if (txLink === l) txLink = null;
     l.port.close();
     void l.worker.terminate();
@@ -444,6 +452,27 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
     };
   };
 
+  const allLater = async <Row>(sql: string, args: unknown[]): Promise<Row[]> => {
+    let l: Link | undefined;
+    for (;;) {
+      if (closed) throw new PostgresError('The database connection is closed.', '');
+      // A free connection, else a new one while there is room, else a wait for one.
+      l =
+        laterLinks.find((k) => !k.pending) ??
+        (laterLinks.length < MAX_LATER_LINKS ? open(laterLinks) : undefined);
+      if (l) break;
+      await new Promise<void>((resolve) => laterQueue.push(resolve));
+    }
+    // Taken here, before anything else runs, so no other call sends on it meanwhile.
+    const sent = numberPlaceholders(sql);
+    const pending = pendingOn(l, sent, { type: 'query', sql: sent, values: args }, false);
+    try {
+      return (await pending.promise) as Row[];
+    } finally {
+      laterQueue.shift()?.();
+    }
+  };
+
   const db: SqlDatabase = {
     dialect: 'postgres',
     get inTransaction() {
@@ -489,19 +518,22 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       },
     finishLater,
     startLater,
+    allLater,
     close: () => {
       if (closed) return;
       lostInTransaction = false;
       try {
-        for (const l of [...links]) {
+        for (const l of [...links, ...laterLinks]) {
           settle(l);
-          if (!links.includes(l)) continue;
+          if (!links.includes(l) && !laterLinks.includes(l)) continue;
           const id = post(l, { type: 'close' });
           receive(l, id, awaitAnswer(l.ctrl, spinnerFor('close')));
         }
       } finally {
         closed = true;
-        for (const l of [...links]) giveUp(l);
+        for (const l of [...links, ...laterLinks]) giveUp(l);
+        // Each finds the database closed.
+        for (const wake of laterQueue.splice(0)) wake();
       }
     },
   };

@@ -63,6 +63,11 @@ export interface SqlDatabase {
    */
   startLater?<Row = unknown>(sql: string, args: unknown[]): PendingStart<Row>;
   /**
+   * PostgreSQL only: one statement outside any transaction (committed by itself), its rows
+   * awaited without holding this thread, on a connection no transaction uses.
+   */
+  allLater?<Row = unknown>(sql: string, args: unknown[]): Promise<Row[]>;
+  /**
    * SQLite only: `fn` wrapped in a transaction whose commit is made durable off the event loop.
    * The wrapped function answers at once with `fn`'s result and a promise that settles once the
    * commit is on disk (its write-ahead log flushed); the commit already survives a killed process.

@@ -119,6 +119,11 @@ export interface StoreEngine {
   getRecent?(path: string): StoredDoc | null;
   querySync(q: Query): StoredDoc[];
   getAll(paths: string[]): (StoredDoc | null)[];
+  /**
+   * As `getAll`, without holding the thread while the database answers: for the store's own
+   * reads. A commit hook's reads stay `getAll`'s, so commits are queued in the order they were asked.
+   */
+  getAllLater?(paths: string[]): Promise<(StoredDoc | null)[]>;
   /** Without it the versions are read with the documents. */
   versions?(paths: string[]): (Micros | null)[];
   query(q: Query): QueryResult;
@@ -174,6 +179,8 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     }
   };
   const turns = new Map<string, Promise<void>>();
+  const readAll = (paths: string[]) =>
+    engine.getAllLater ? engine.getAllLater(paths) : Promise.resolve(engine.getAll(paths));
   const store: DocumentStore = {
     getSync(path) {
       return engine.getSync(parseDocPath(path).path);
@@ -183,11 +190,11 @@ export function storeOver(engine: StoreEngine): DocumentStore {
     },
     querySync: (input) => engine.querySync(parsedQuery(input)),
     async get(path) {
-      return engine.getAll([parseDocPath(path).path])[0];
+      return (await readAll([parseDocPath(path).path]))[0];
     },
     async getAll(paths) {
       if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');
-      return engine.getAll(paths.map((p) => parseDocPath(p).path));
+      return readAll(paths.map((p) => parseDocPath(p).path));
     },
     async versionsOf(paths) {
       if (!Array.isArray(paths)) throw invalid('"paths" must be a list of document paths.');

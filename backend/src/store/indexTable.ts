@@ -372,6 +372,19 @@ function buildIfNeeded(
     }
   };
   if (!pg) return build();
+  // Built already (another process started first): no lock, which would wait for every commit
+  // group of the running processes to end and hold their next ones up meanwhile.
+  const state = new Map(
+    db
+      .prepare<{ name: string; value: string }>('SELECT name, value FROM doc_index_state')
+      .all()
+      .map((r) => [r.name, r.value]),
+  );
+  if (
+    state.get('layout') === LAYOUT_VERSION &&
+    catalog.declared.every((def) => state.get(builtKey(def.id)) === '1')
+  )
+    return;
   // Several processes may start at once: one builds while the others (and every commit) wait,
   // then find it built.
   db.transaction(() => {

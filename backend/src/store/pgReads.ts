@@ -120,6 +120,7 @@ function clockWalks(db: SqlDatabase, clock: QueryClock): SqlDatabase {
     transaction: (fn) => db.transaction(fn),
     finishLater: db.finishLater,
     startLater: db.startLater,
+    allLater: db.allLater,
     close: () => db.close(),
   };
 }
@@ -147,9 +148,8 @@ export function createPgReads(
   const { docOf } = text;
 
   // One statement, so one snapshot: the documents and the clock that matches them.
-  const readWithClock = db.prepare<PgRow>(
-    `${CLOCK_ROW} UNION ALL SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`,
-  );
+  const READ_WITH_CLOCK = `${CLOCK_ROW} UNION ALL SELECT ${COLS} FROM docs WHERE path = ANY(?::text[])`;
+  const readWithClock = db.prepare<PgRow>(READ_WITH_CLOCK);
   const readOne = db.prepare<PgRow>(`SELECT ${COLS} FROM docs WHERE path = ?`);
   const readClock = db.prepare<{ last_time: number; last_seq: number }>(
     'SELECT last_time, last_seq FROM docs_clock WHERE id = 1',
@@ -161,14 +161,20 @@ export function createPgReads(
     return row ? docOf(row) : null;
   };
   /** The documents found at `paths` and the clock, in one statement (one snapshot). */
-  const snapshot = (paths: string[]) => {
+  const snapshotOf = (rows: PgRow[]) => {
     const found = new Map<string, StoredDoc>();
     let clock: Clock | null = null;
-    for (const row of readWithClock.all(paths.filter(sendable)))
+    for (const row of rows)
       if (row.path === null) clock = { time: row.create_time, seq: row.update_time };
       else found.set(row.path, docOf(row));
     return { found, clock };
   };
+  const snapshot = (paths: string[]) => snapshotOf(readWithClock.all(paths.filter(sendable)));
+  /** As `snapshot`, its answer awaited without holding the thread (outside a transaction only). */
+  const snapshotLater = db.allLater
+    ? async (paths: string[]) =>
+        snapshotOf(await db.allLater!<PgRow>(READ_WITH_CLOCK, [paths.filter(sendable)]))
+    : null;
   const getMany = (paths: string[]): (StoredDoc | null)[] => {
     if (paths.length === 0) return [];
     const first = clock.carriesClock();
@@ -272,6 +278,6 @@ export function createPgReads(
     return { docs, clock: at };
   };
 
-  return { getOne, snapshot, getMany, runQuery, queryAsOf, readClock, indexer };
+  return { getOne, snapshot, snapshotLater, getMany, runQuery, queryAsOf, readClock, indexer };
 }
 export type PgReads = ReturnType<typeof createPgReads>;

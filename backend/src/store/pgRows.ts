@@ -78,6 +78,7 @@ export function counting(db: SqlDatabase): { db: SqlDatabase; count: () => numbe
         db.finishLater && (<Row>(steps: SqlStep[]) => ((n += steps.length), db.finishLater!<Row>(steps))),
       startLater:
         db.startLater && (<Row>(sql: string, args: unknown[]) => (n++, db.startLater!<Row>(sql, args))),
+      allLater: db.allLater && (<Row>(sql: string, args: unknown[]) => (n++, db.allLater!<Row>(sql, args))),
       close: () => db.close(),
     },
     count: () => n,

@@ -79,6 +79,16 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     if (clock && !db.inTransaction) feed.catchUp(clock.seq, clock.time);
     return paths.map((p) => found.get(p) ?? null);
   };
+  /** As `getAll`, the thread free for other callers while the database answers. */
+  const snapshotLater = reads.snapshotLater;
+  const getAllLater =
+    snapshotLater &&
+    (async (paths: string[]) => {
+      if (db.inTransaction) return getAll(paths);
+      const { found, clock } = await snapshotLater(paths);
+      if (clock) feed.catchUp(clock.seq, clock.time);
+      return paths.map((p) => found.get(p) ?? null);
+    });
   /** A query's result with the time of the last commit it holds, every commit up to it delivered. */
   const query: StoreEngine['query'] = (q) => {
     if (db.inTransaction) return { docs: reads.runQuery(q), readTime: feed.lastTime() };
@@ -92,6 +102,7 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     getRecent: feed.getRecent,
     querySync: reads.runQuery,
     getAll,
+    ...(getAllLater ? { getAllLater } : {}),
     query,
     submit: writer.submit,
     listeners: feed.listeners,

@@ -38,6 +38,49 @@ function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 const leaseRows = () => dbs[0].prepare('SELECT key, owner FROM work_leases').all();
+
+/** Until `holds` (a step's lease row, say: its claim need not be answered at once). */
+async function until(holds: () => boolean, what: string) {
+  await within(
+    (async () => {
+      while (!holds()) await sleep(2);
+    })(),
+    3_000,
+    what,
+  );
+}
+
+/**
+ * `db` with `seen` told each statement's text before it runs, however it is sent (prepared, or
+ * one answered later); `seen` may throw, as the database would.
+ */
+function watchedStatements(db: SqlDatabase, seen: (sqlText: string) => void): SqlDatabase {
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'allLater' && target.allLater)
+        return (sqlText: string, args: unknown[]) => {
+          try {
+            seen(sqlText);
+          } catch (err) {
+            return Promise.reject(err as Error);
+          }
+          return target.allLater!(sqlText, args);
+        };
+      if (prop !== 'prepare') return Reflect.get(target, prop) as unknown;
+      return (sqlText: string) => {
+        const st = target.prepare(sqlText);
+        return new Proxy(st, {
+          get(t, p) {
+            const v = Reflect.get(t, p) as unknown;
+            if (typeof v !== 'function') return v;
+            if (p !== 'get' && p !== 'run' && p !== 'all') return v.bind(t);
+            return (...a: unknown[]) => (seen(sqlText), (v as (...x: unknown[]) => unknown).apply(t, a));
+          },
+        });
+      };
+    },
+  });
+}
 const shared = (i: number, options: LockOptions = {}) => createLocks(dbs[i], { shared: true, ...options });
 
 const setups: [string, () => Locks[]][] = [
@@ -116,7 +159,8 @@ describe('the lease between processes', () => {
     const held = deferred();
     let secondRan = false;
     const first = one.run('key', () => held.promise);
-    await sleep(5);
+    if (dbs[0].dialect === 'postgres') await until(() => leaseRows().length === 1, 'the first lease');
+    else await sleep(5);
     const second = two.run('key', async () => {
       secondRan = true;
     });
@@ -145,7 +189,7 @@ describe('the lease between processes', () => {
       await sleep(2_500);
       order.push('one ends');
     });
-    await sleep(10);
+    await until(() => order.length === 1, 'the first step');
     const second = two.run('key', async () => {
       order.push('two runs');
     });
@@ -195,29 +239,14 @@ describe('the lease between processes', () => {
   it('marks a held key wanted with each try one statement, leaving its holder and expiry alone', async () => {
     // Every statement the waiting process runs, by its text.
     const ran: string[] = [];
-    const counted = new Proxy(dbs[1], {
-      get(target, prop) {
-        if (prop !== 'prepare') return Reflect.get(target, prop) as unknown;
-        return (sqlText: string) => {
-          const st = target.prepare(sqlText);
-          return new Proxy(st, {
-            get(t, p) {
-              const v = Reflect.get(t, p) as unknown;
-              if (typeof v !== 'function') return v;
-              if (p !== 'get' && p !== 'run' && p !== 'all') return v.bind(t);
-              return (...a: unknown[]) => (ran.push(sqlText.trim().split(/\s+/)[0]), v.apply(t, a));
-            },
-          });
-        };
-      },
-    });
+    const counted = watchedStatements(dbs[1], (sqlText) => ran.push(sqlText.trim().split(/\s+/)[0]));
     const one = shared(0);
     const two = createLocks(counted, { shared: true, waitMs: 5_000 });
     // Only the steps' statements: not those that made the table.
     ran.length = 0;
     const held = deferred();
     const first = one.run('key', () => held.promise);
-    await sleep(5);
+    await until(() => leaseRows().length === 1, 'the first lease');
     const [before] = dbs[0]
       .prepare<{ owner: string; expires_at: number }>('SELECT owner, expires_at FROM work_leases')
       .all();
@@ -225,14 +254,13 @@ describe('the lease between processes', () => {
     const second = two.run('key', async () => {
       secondRan = true;
     });
-    await sleep(80);
+    const lease = () => dbs[0].prepare('SELECT owner, expires_at, wanted FROM work_leases').all();
+    // Its first try marks the key wanted; backing off, it tries again while it waits.
+    await until(() => ran.length >= 2, 'a second try');
     expect(secondRan).toBe(false);
-    expect(dbs[0].prepare('SELECT owner, expires_at, wanted FROM work_leases').all()).toEqual([
-      { ...before, wanted: 1 },
-    ]);
+    expect(lease()).toEqual([{ ...before, wanted: 1 }]);
     const tries = ran.length;
-    // Backing off, yet trying again while it waits; each try is the one claim.
-    expect(tries).toBeGreaterThanOrEqual(2);
+    // Each try is the one claim.
     expect(new Set(ran)).toEqual(new Set(['INSERT']));
     held.resolve();
     await Promise.all([first, second]);
@@ -245,24 +273,9 @@ describe('the lease between processes', () => {
 
   // The first process's database misses every release while `down`, as one away for a restart would.
   const missingReleases = (db: SqlDatabase, isDown: () => boolean) =>
-    new Proxy(db, {
-      get(target, prop) {
-        if (prop !== 'prepare') return Reflect.get(target, prop) as unknown;
-        return (sqlText: string) => {
-          const st = target.prepare(sqlText);
-          if (!sqlText.trim().startsWith('DELETE')) return st;
-          return new Proxy(st, {
-            get(t, p) {
-              const v = Reflect.get(t, p) as unknown;
-              if (typeof v !== 'function') return v;
-              return (...a: unknown[]) => {
-                if (isDown()) throw new Error('Connection terminated unexpectedly');
-                return (v as (...x: unknown[]) => unknown).apply(t, a);
-              };
-            },
-          });
-        };
-      },
+    watchedStatements(db, (sqlText) => {
+      if (sqlText.trim().startsWith('DELETE') && isDown())
+        throw new Error('Connection terminated unexpectedly');
     });
 
   it.each([

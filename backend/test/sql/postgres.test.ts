@@ -36,6 +36,15 @@ function table(db: SqlDatabase): string {
   return name;
 }
 
+/** Another session, holding row 1 of `t` locked until its COMMIT. */
+async function holdingRowOne(t: string): Promise<pg.Client> {
+  const holder = new pg.Client({ connectionString: cluster.url });
+  await holder.connect();
+  await holder.query('BEGIN');
+  await holder.query(`SELECT 1 FROM ${t} WHERE id = 1 FOR UPDATE`);
+  return holder;
+}
+
 function failure(fn: () => unknown): PostgresError {
   try {
     fn();
@@ -312,6 +321,46 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     expect(() => db.transaction(() => db.startLater!(insert(11).sql, insert(11).args))()).toThrow(
       'outermost transaction',
     );
+  });
+
+  it('answers a statement later without holding the thread, each call its own rows, beside transactions', async () => {
+    const db = open();
+    const t = table(db);
+    db.prepare(`INSERT INTO ${t} (id, body) VALUES (1, 'a')`).run();
+    const holder = await holdingRowOne(t);
+    try {
+      // Waits for the row's lock; meanwhile this thread and the other connections go on.
+      let answered = false;
+      const held = db.allLater!<{ body: string }>(
+        `UPDATE ${t} SET body = 'b' WHERE id = ? RETURNING body`,
+        [1],
+      ).then((rows) => ((answered = true), rows));
+      let ticks = 0;
+      const ticking = setInterval(() => ticks++, 10);
+      await new Promise((r) => setTimeout(r, 200));
+      clearInterval(ticking);
+      expect(answered).toBe(false);
+      expect(ticks).toBeGreaterThan(5);
+      db.transaction(() => db.prepare(`INSERT INTO ${t} (id) VALUES (2)`).run())();
+      // More calls at once than there are connections for them: each gets its own answer.
+      const many = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => db.allLater!<{ n: number }>('SELECT ?::int AS n', [i])),
+      );
+      expect(many).toEqual(Array.from({ length: 12 }, (_, i) => [{ n: i }]));
+      await holder.query('COMMIT');
+      expect(await held).toEqual([{ body: 'b' }]);
+    } finally {
+      await holder.end();
+    }
+    // Committed by itself; a refusal comes as the promise's, and the next call goes on.
+    expect(db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck().get()).toBe('b');
+    await expect(db.allLater!(`INSERT INTO ${t} (id) VALUES (?)`, [1])).rejects.toMatchObject({
+      name: 'PostgresError',
+      code: '23505',
+    });
+    expect(await db.allLater!(`SELECT count(*)::int AS n FROM ${t}`, [])).toEqual([{ n: 2 }]);
+    db.close();
+    await expect(db.allLater!('SELECT 1', [])).rejects.toThrow('closed');
   });
 
   it('ends a statement that runs too long with a clear error, then goes on', () => {

@@ -186,7 +186,8 @@ describe('older cases', () => {
       ids.push((await svc.createSupportCase({ subject, createdBy: creator(c, 'Binta') })).id);
     const older = await svc.fetchOlderSupportCases({ uid: c.uid }, ids[2]);
     expect(older.map((x) => x.id)).toEqual([ids[1], ids[0]]);
-    await eventually(async () => expect((await stored(ids[0])).supportCountry).toBe('GM'));
+    // Each case is given its country after it is made, the desk's read of the cursor needs it.
+    for (const id of ids) await eventually(async () => expect((await stored(id)).supportCountry).toBe('GM'));
     const user = { role: 'supportadmin', supportCountries: ['GM'] };
     const desk = await gmDesk.support.fetchOlderSupportCases({ user }, ids[2]);
     expect(desk.every((x) => x.supportCountry === 'GM')).toBe(true);

@@ -85,9 +85,10 @@ describe('safety alerts are told to the administrators by the server', () => {
     await b.store.set('settings/safety', { speedAlertEnabled: true, speedAlertThresholdKmh: 100 });
     const own = b.store.commit.bind(b.store);
     let failed = false;
-    // The report's commit fails; the console figures' fold, which commits on its own, goes through.
+    // The report's commit (its notice) fails; any other commit made meanwhile (the console
+    // figures' fold, the new account's own) goes through.
     const commit = vi.spyOn(b.store, 'commit').mockImplementation((writes, options) => {
-      if (failed || writes.every((w) => w.path.startsWith('figureDeltas/'))) return own(writes, options);
+      if (failed || !writes.some((w) => w.path.startsWith('notifications/'))) return own(writes, options);
       failed = true;
       return Promise.reject(new Error('disk full'));
     });
