@@ -86,8 +86,12 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
       : async (...args: unknown[]) => st.get(...args);
   };
   const claim = firstRow<{ owner: string }>(CLAIM);
-  const renew = firstRow(RENEW);
   const release = firstRow<{ wanted: number }>(RELEASE);
+  // No rows: SQLite runs it as a statement that answers none.
+  const renewing = sql.prepare(RENEW);
+  const renew = sql.allLater
+    ? async (...args: unknown[]) => void (await sql.allLater!(RENEW, args))
+    : async (...args: unknown[]) => void renewing.run(...args);
   const self = randomBytes(9).toString('base64url');
   let held = 0;
   // Keys another process asked for while this one held them: when it may take them again.

@@ -55,6 +55,9 @@ let superadmin: Account;
 beforeAll(async () => {
   b = await startFinanceBackend('kept-figures');
   superadmin = await b.account('superadmin');
+  // The new database's count at start is made: from then on the commits keep the figures (a
+  // count that writes kept racing is made again later, a case of its own below).
+  await figuresBuilt(b.store);
 }, 60_000);
 afterAll(() => b.stop());
 
@@ -647,6 +650,23 @@ async function writtenWithoutFigures(
   });
 }
 
+/** A backend started again on records an older backend wrote (`then` after them, while it is down). */
+async function startedOnOlderRecords(
+  name: string,
+  tokenKey: string,
+  seed: number,
+  then?: (store: DocumentStore) => Promise<void>,
+) {
+  const first = await startInProcessBackend(name, { config: { tokenKey }, keepData: true });
+  const dataDir = first.dataDir;
+  await first.close();
+  await writtenWithoutFigures(dataDir, seed, then);
+  return startInProcessBackend(name, { config: { tokenKey }, dataDir });
+}
+
+const figuresBuilt = (store: DocumentStore, ms = 20_000) =>
+  eventually(async () => expect((await store.get(BUILT))?.data.version).toBe(BUILT_VERSION), ms);
+
 describe('a database from before the kept figures', () => {
   it('is counted at start, and again by the rebuild command', async () => {
     const tokenKey = 'kept-figures-restart-0123456789abcdef';
@@ -700,21 +720,46 @@ describe('a database from before the kept figures', () => {
 describe('a database counted by an older backend', () => {
   it('is counted again at start, for the figures it did not keep', async () => {
     const tokenKey = 'kept-figures-older-0123456789abcdef';
-    const first = await startInProcessBackend('kept-older', { config: { tokenKey }, keepData: true });
-    const dataDir = first.dataDir;
-    await first.close();
-    await writtenWithoutFigures(dataDir, 77, async (store) => {
+    const again = await startedOnOlderRecords('kept-older', tokenKey, 77, async (store) => {
       // What it kept lacks the reference digits and the drivers on a job; its mark has no version.
       await store.set(BUILT, { at: SERVER_TIMESTAMP });
     });
-    const again = await startInProcessBackend('kept-older', { config: { tokenKey }, dataDir });
     try {
       const store = again.backend.app.docs.store;
       const call = await superadminOn(again.url, store, tokenKey, 'kept-older@example.test');
-      await eventually(
-        async () => expect((await store.get(BUILT))?.data.version).toBe(BUILT_VERSION),
-        20_000,
-      );
+      await figuresBuilt(store);
+      await expectFiguresMatch(store, call);
+    } finally {
+      await again.close();
+    }
+  }, 120_000);
+});
+
+describe('a count at start beside writes that keep coming', () => {
+  it('is made again once they pause, not given up', async () => {
+    const tokenKey = 'kept-figures-busy-0123456789abcdef';
+    const again = await startedOnOlderRecords('kept-busy', tokenKey, 79);
+    try {
+      const store = again.backend.app.docs.store;
+      // Each write adds to a delta during every count made meanwhile, for longer than a count's
+      // tries at start take.
+      let writing = true;
+      let n = 0;
+      const writer = (async () => {
+        while (writing) {
+          await store.set(`users/kfbusy${n++}`, {
+            uid: `kfbusy${n}`,
+            role: 'customer',
+            accountStatus: 'active',
+          });
+          await new Promise((r) => setTimeout(r, 2));
+        }
+      })();
+      await new Promise((r) => setTimeout(r, 2_000));
+      writing = false;
+      await writer;
+      const call = await superadminOn(again.url, store, tokenKey, 'kept-busy@example.test');
+      await figuresBuilt(store, 30_000);
       await expectFiguresMatch(store, call);
     } finally {
       await again.close();
