@@ -493,10 +493,10 @@ export class LiveQueries {
   private read(tg: Target): Promise<{ docs: StoredDoc[]; readTime: Micros }> {
     if (tg.path) {
       const path = tg.path;
-      return this.store.get(path).then((doc) => ({
-        docs: doc ? [doc] : [],
-        readTime: this.store.lastWriteTime(),
-      }));
+      // Taken before the read, which may wait for the database: a commit heard while it is on its
+      // way is applied after it (again, if the read already holds it), never skipped.
+      const readTime = this.store.lastWriteTime();
+      return this.store.get(path).then((doc) => ({ docs: doc ? [doc] : [], readTime }));
     }
     return this.store.query(tg.readQuery!);
   }
