@@ -10,6 +10,7 @@ import { LiveQueries, type LiveConnection } from '../../src/store/live';
 import { createSqliteStore, type DocumentStore, type StoredDoc } from '../../src/store/store';
 import { openDatabase } from '../../src/sqlite';
 import { sleep, startTestBackend, WsClient, type TestBackend } from './helpers';
+import { eventually } from '../support';
 
 let t: TestBackend;
 let token: string;
@@ -217,5 +218,42 @@ describe('matching a commit against many live queries', () => {
     // "at > i" for i = 3, 7, 11, ...: a value of 100 lies above 25 of them.
     expect(live.countCandidates({ path: 'm/x', before: null, after: doc({ at: 100 }) })).toBe(25);
     expect(live.countCandidates({ path: 'm/x', before: null, after: doc({ at: 2 }) })).toBe(0);
+  });
+});
+
+describe('a document listen whose first read waits for the database', () => {
+  it('shows a commit heard while the read was on its way, whatever the read held', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-live-read-'));
+    const store = createSqliteStore(openDatabase(dir), { indexes: DECLARED_INDEXES });
+    const rules = createRuleSet();
+    rules.register(openRules('late'));
+    const live = new LiveQueries(store, rules, createConnectionHub());
+    try {
+      await store.set('late/doc', { v: 0 });
+      // The read answers with the document as it was, after a commit that changed it was heard
+      // (as a read waiting for PostgreSQL can).
+      const get = store.get.bind(store);
+      store.get = async (p: string) => {
+        const was = await get(p);
+        await store.set('late/doc', { v: 1 });
+        return was;
+      };
+      const sent: string[] = [];
+      const claims = { uid: 'u1', anonymous: false, emailVerified: true, mfa: false };
+      const conn: LiveConnection = {
+        uid: 'u1',
+        caller: rules.caller(claims, store),
+        send: () => {},
+        sendRaw: (m) =>
+          sent.push(typeof m === 'string' ? m : Buffer.concat(m.map((x) => Buffer.from(x))).toString()),
+      };
+      await live.listen(conn, 1, { doc: 'late/doc' });
+      store.get = get;
+      await eventually(() => expect(sent.at(-1)).toContain('"v":1'));
+    } finally {
+      live.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
