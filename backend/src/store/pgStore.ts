@@ -74,20 +74,18 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
   feed.followPeers();
 
   /** The documents and the clock in one snapshot; then the commits up to it are delivered. */
-  const getAll = (paths: string[]) => {
-    const { found, clock } = reads.snapshot(paths);
+  const delivered = (paths: string[], { found, clock }: ReturnType<typeof reads.snapshot>) => {
     if (clock && !db.inTransaction) feed.catchUp(clock.seq, clock.time);
     return paths.map((p) => found.get(p) ?? null);
   };
+  const getAll = (paths: string[]) => delivered(paths, reads.snapshot(paths));
   /** As `getAll`, the thread free for other callers while the database answers. */
   const snapshotLater = reads.snapshotLater;
   const getAllLater =
     snapshotLater &&
     (async (paths: string[]) => {
       if (db.inTransaction) return getAll(paths);
-      const { found, clock } = await snapshotLater(paths);
-      if (clock) feed.catchUp(clock.seq, clock.time);
-      return paths.map((p) => found.get(p) ?? null);
+      return delivered(paths, await snapshotLater(paths));
     });
   /** A query's result with the time of the last commit it holds, every commit up to it delivered. */
   const query: StoreEngine['query'] = (q) => {
