@@ -20,6 +20,8 @@ export interface QueuedCommit {
   putOff?: number;
   /** Written in a group of its own (its group was refused for what one of its commits holds). */
   alone?: boolean;
+  /** Its group was refused at its end for a group of another process numbered first. */
+  passed?: boolean;
 }
 
 type GroupResult = QueuedCommit[] | void;

@@ -2,6 +2,7 @@ import { PostgresError, connectionLost, type PendingStart } from '../sql';
 import { invalid } from './errors';
 import { commitQueue, type QueuedCommit } from './store';
 import { REFUSED_DATA, sendable, type PgRow } from './pgRows';
+import { PASSED_CODE } from './pgSchema';
 import type { CommitFeed } from './pgFeed';
 import type { Doubts } from './pgDoubts';
 import {
@@ -45,7 +46,7 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
   const writeGroup = (offered: QueuedCommit[]): Promise<QueuedCommit[]> => {
     const batch = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(batch.length);
-    const { paths, args } = groupStart(batch, ctx.clockRowAtEnd);
+    const { paths, serial, args } = groupStart(batch, ctx.clockRowAtEnd);
     let start: PendingStart<PgRow>;
     try {
       start = db.startLater!<PgRow>(BEGIN_GROUP, args);
@@ -55,7 +56,7 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
     const go = () => {
       let written: GroupWritten;
       try {
-        written = start.resume((rows) => groupRest(ctx, batch, paths, rows));
+        written = start.resume((rows) => groupRest(ctx, batch, { paths, serial }, rows));
       } catch (err) {
         return [...failed(batch, err), ...rest];
       }
@@ -77,6 +78,12 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
         try {
           end = pending.wait()[0];
         } catch (err) {
+          if (err instanceof PostgresError && err.code === PASSED_CODE) {
+            // Rolled back: written again, first, as they were queued.
+            for (const q of written.group) q.passed = true;
+            again = [...written.group, ...written.putOff, ...rest];
+            return;
+          }
           if (connectionLost(err)) {
             // It may have committed before the connection went: the log says whether.
             doubts.doubt(written, written.first!);
@@ -86,6 +93,7 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
           again = [...failed(written.group, err), ...written.putOff, ...rest];
           return;
         }
+        written.ended();
         const outcomes = moveTimes(written.outcomes, written.first!, end.o_shift);
         again = [
           ...feed.settleGroup({ ...written, outcomes }, { seq: end.o_seq, time: end.o_time }),

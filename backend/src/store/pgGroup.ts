@@ -31,7 +31,7 @@ import { parseDocPath } from './paths';
 
 export const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
 const END_GROUP =
-  'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?)';
+  'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?, ?)';
 export type EndRow = { o_shift: number; o_seq: number; o_time: number };
 export const WRITE_NET = `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
      put AS (
@@ -55,8 +55,6 @@ type IndexCounts = Map<string, { e: IndexEntry; n: number }>;
 export interface GroupContext {
   db: SqlDatabase;
   writeNet: SqlStatement;
-  /** The clock row, taken in a group's transaction: held until its COMMIT. */
-  lockClock: SqlStatement<{ last_time: number; last_seq: number }>;
   text: DocTexts;
   reads: PgReads;
   clockRowAtEnd: boolean;
@@ -65,9 +63,9 @@ export interface GroupContext {
   lastTime: () => Micros;
   /**
    * About how long this process's groups holding the server's time took from deciding their
-   * commits to holding the clock row. Their times are chosen that much after now: a group of
-   * another process decided later yet at the row sooner has then chosen earlier times, and does
-   * not make this one decide again.
+   * commits to their end. Their times are chosen that much after now: a group of another
+   * process decided later yet ended sooner has then chosen earlier times, and does not make this
+   * one be written again.
    */
   timing: { stampLead: number };
 }
@@ -80,6 +78,8 @@ export interface GroupWritten {
   before: { seq: number; time: Micros };
   first: Micros | null;
   tail: PendingFinish<EndRow> | null;
+  /** Its end came: how long that took from deciding tells the groups to come. */
+  ended: () => void;
 }
 
 interface Logged {
@@ -109,9 +109,10 @@ export const groupStart = (offered: QueuedCommit[], clockRowAtEnd: boolean) => {
     }
   const sent = [...paths].filter(sendable);
   // Taken at the end instead, the row is not held through this thread's other work, the
-  // group's commits and its write (see `groupRest`).
-  const serial = !clockRowAtEnd && offered.some(needsServerTime);
-  return { paths, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
+  // group's commits and its write (see `groupRest`). A commit passed there once takes it here,
+  // so it is not passed again.
+  const serial = offered.some(needsServerTime) && (!clockRowAtEnd || offered.some((q) => q.passed));
+  return { paths, serial, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
 };
 
 /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
@@ -178,20 +179,13 @@ function splitBusy(offered: QueuedCommit[], busy: Set<string>) {
 }
 
 /** What the group's transaction is to write next: the documents and index rows changed since its last write. */
-function netWrites(state: Map<string, StoredDoc | null>, stamped: boolean, textOf: DocTexts['textOf']) {
+function netWrites(state: Map<string, StoredDoc | null>, textOf: DocTexts['textOf']) {
   /** What the transaction holds for each path so far. */
   let written = new Map(state);
   /** Index rows to add (+1) or remove (-1) since the last write. */
   let index: IndexCounts = new Map();
-  /** Index rows added (+1) or removed (-1) by the writes so far, in all. */
-  const wroteIndex: IndexCounts = new Map();
   /** About how many bytes the next write carries: a large group is written in parts. */
   let pending = 0;
-  const count = (into: IndexCounts, k: string, e: IndexEntry, n: number) => {
-    const had = into.get(k);
-    if (had) had.n += n;
-    else into.set(k, { e, n });
-  };
 
   /** The write of what changed since the last one, its arguments; null when nothing did. */
   const write = (): unknown[] | null => {
@@ -223,10 +217,9 @@ function netWrites(state: Map<string, StoredDoc | null>, stamped: boolean, textO
     }
     const removed: IndexEntry[] = [];
     const added: IndexEntry[] = [];
-    for (const [k, { e, n }] of index) {
+    for (const { e, n } of index.values()) {
       if (n < 0) removed.push(e);
       else if (n > 0) added.push(e);
-      if (stamped && n !== 0) count(wroteIndex, k, e, n);
     }
     written = new Map(state);
     index = new Map();
@@ -250,31 +243,25 @@ function netWrites(state: Map<string, StoredDoc | null>, stamped: boolean, textO
   return {
     write,
     /** Counts an index row to add (+1) or remove (-1). */
-    index: (k: string, e: IndexEntry, n: number) => count(index, k, e, n),
+    index: (k: string, e: IndexEntry, n: number) => {
+      const had = index.get(k);
+      if (had) had.n += n;
+      else index.set(k, { e, n });
+    },
     /** Counts bytes the next write carries: true once a write is due. */
     grow: (bytes: number) => {
       pending += bytes;
       return pending > GROUP_WRITE_BYTES;
     },
-    /** Deciding again: what was written meanwhile is undone by the next write. */
-    restart: () => {
-      index = new Map();
-      for (const [k, { e, n }] of wroteIndex) if (n !== 0) index.set(k, { e, n: -n });
-      pending = 0;
-    },
   };
 }
 type NetWrites = ReturnType<typeof netWrites>;
 
-/**
- * Decides the group's commits in order at times after the clock, from the documents as read;
- * run again from there when a group of another process committed at or after the times chosen.
- */
+/** Decides the group's commits in order at times after the clock, from the documents as read. */
 function decider(
   ctx: GroupContext,
   g: {
     group: QueuedCommit[];
-    read: Map<string, StoredDoc | null>;
     state: Map<string, StoredDoc | null>;
     net: NetWrites;
     flushNet: () => void;
@@ -303,22 +290,10 @@ function decider(
     },
   };
 
-  let lead = g.stamped
+  const lead = g.stamped
     ? Math.min(STAMP_LEAD_AT_MOST, Math.round(ctx.timing.stampLead * STAMP_LEAD_SHARE))
     : 0;
   const decidedAt = nowMicros();
-  /** What was written meanwhile is undone by the next write. */
-  const decide = (after: Micros) => {
-    state.clear();
-    for (const [p, d] of g.read) state.set(p, d);
-    // Rules read what is committed now, the group that passed this one included.
-    outside.clear();
-    net.restart();
-    clock = after;
-    first = null;
-    log.length = 0;
-    return g.group.map(decideOne);
-  };
   const decideOne = (q: QueuedCommit): Outcome => {
     try {
       const time = Math.max(nowMicros() + lead, clock + 1);
@@ -366,14 +341,13 @@ function decider(
     }
   };
   return {
-    decide,
+    decide: () => g.group.map(decideOne),
     clock: () => clock,
     first: () => first,
     log,
-    /** The clock row is held: what it took to get there sets the lead of the groups to come. */
-    atClock: () => {
-      ctx.timing.stampLead += (nowMicros() - decidedAt - ctx.timing.stampLead) / 8;
-      lead = 0;
+    /** Its end came: what it took to get there sets the lead of the groups to come. */
+    ended: () => {
+      if (g.stamped) ctx.timing.stampLead += (nowMicros() - decidedAt - ctx.timing.stampLead) / 8;
     },
   };
 }
@@ -384,8 +358,18 @@ const docJson = (d: StoredDoc | null, textOf: DocTexts['textOf']) =>
 const logText = (changes: DocChange[], textOf: DocTexts['textOf']) =>
   `[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"b":${docJson(c.before, textOf)},"a":${docJson(c.after, textOf)}}`).join(',')}]`;
 
-/** The end on its way: numbered after the last commit of any process, then COMMIT. */
-function groupEnd(ctx: GroupContext, group: QueuedCommit[], commits: Decider, net: NetWrites) {
+/**
+ * The end on its way: numbered after the last commit of any process, then COMMIT. `strict`:
+ * its times cannot be moved on, so it is refused (`PASSED_CODE`) when a group of another
+ * process committed at or after its first time meanwhile.
+ */
+function groupEnd(
+  ctx: GroupContext,
+  group: QueuedCommit[],
+  commits: Decider,
+  net: NetWrites,
+  strict: boolean,
+) {
   const { textOf } = ctx.text;
   // Only the documents this group holds may have their times moved: a busy one may be
   // another group's, committed at a later time meanwhile.
@@ -400,6 +384,7 @@ function groupEnd(ctx: GroupContext, group: QueuedCommit[], commits: Decider, ne
     ctx.me,
     COMMIT_ROWS_CHANNEL,
     ROWS_QUEUE_LIMIT,
+    strict,
   ];
   // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go
   // in one round trip, not waited for: this thread goes on with other work meanwhile.
@@ -413,49 +398,32 @@ function groupEnd(ctx: GroupContext, group: QueuedCommit[], commits: Decider, ne
 /**
  * The rest of a group, inside its transaction, once its start has answered with `rows`: the
  * commits it wrote, their outcomes, the commits it put off, the last commit made before it, and
- * its end on its way (none when no commit stood).
+ * its end on its way (none when no commit stood). `serial`: its start took the clock row.
  */
 export function groupRest(
   ctx: GroupContext,
   offered: QueuedCommit[],
-  paths: Set<string>,
+  start: { paths: Set<string>; serial: boolean },
   rows: PgRow[],
 ): GroupWritten {
-  const { state, busy, before } = startRows(paths, rows, ctx.text.docOf);
-  const read = new Map(state);
+  const { state, busy, before } = startRows(start.paths, rows, ctx.text.docOf);
   const { group, putOff } = splitBusy(offered, busy);
-  /** Its times held in its data, with the clock row taken at its end: it may be decided again. */
-  const stamped = ctx.clockRowAtEnd && group.some(needsServerTime);
-  const net = netWrites(state, stamped, ctx.text.textOf);
+  /*
+   * The server's time in its data and the clock row not taken at its start: its times cannot be
+   * moved on at its end, so it is ended only if no group of another process committed at or
+   * after them meanwhile, else written again (taking the row at its start then). The row is
+   * held only from that check to COMMIT, in the end's one round trip.
+   */
+  const stamped = !start.serial && group.some(needsServerTime);
+  const net = netWrites(state, ctx.text.textOf);
   const flushNet = () => {
     const args = net.write();
     if (args) ctx.writeNet.run(...args);
   };
   const clock = Math.max(before.time, ctx.lastTime());
-  const commits = decider(ctx, { group, read, state, net, flushNet, stamped, clock });
-  let outcomes = commits.decide(clock);
-  if (commits.first() === null) return { group, outcomes, putOff, before, first: null, tail: null };
-  const end = () => groupEnd(ctx, group, commits, net);
-  if (!stamped) return { group, outcomes, putOff, before, first: commits.first(), tail: end() };
-  /*
-   * The server's time is in the data, so its times cannot be moved on at the end. The group's
-   * write goes first, without the clock row; then the row is taken, and held only while the
-   * group is numbered: when a group of another process committed at or after the times chosen,
-   * the commits are decided again after its time, the row held (what changes then is mostly
-   * the few index rows and fields that hold the time). Both are waited for here (about a
-   * millisecond each): a turn of this thread between them would be a turn holding the row.
-   */
-  const onClock = () => {
-    const now = ctx.lockClock.get()!;
-    commits.atClock();
-    if (now.last_time >= commits.first()!) outcomes = commits.decide(Math.max(now.last_time, ctx.lastTime()));
-    if (commits.first() === null) {
-      // None stands any more: what was written is undone, and COMMIT numbers nothing.
-      flushNet();
-      return { outcomes, first: null, tail: null };
-    }
-    return { outcomes, first: commits.first(), tail: end() };
-  };
-  flushNet();
-  return { group, putOff, before, ...onClock() };
+  const commits = decider(ctx, { group, state, net, flushNet, stamped, clock });
+  const outcomes = commits.decide();
+  const first = commits.first();
+  const tail = first === null ? null : groupEnd(ctx, group, commits, net, stamped);
+  return { group, outcomes, putOff, before, first, tail, ended: commits.ended };
 }

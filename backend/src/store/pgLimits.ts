@@ -18,13 +18,14 @@ export const RECENT_DOCS = 10_000;
 export const PUT_OFF_AT_MOST = 2;
 /** How far after now a group holding the server's time may choose its times, at most (µs). */
 export const STAMP_LEAD_AT_MOST = 20_000;
-/** The share of its groups' usual way to the clock row they choose their times after now by. */
+/** The share of its groups' usual way to their end they choose their times after now by. */
 export const STAMP_LEAD_SHARE = 0.75;
 /**
  * When a group whose data holds the server's time takes the clock row: at its start (held through
- * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: written first,
- * decided again when passed). On four processes at 300 bookings/s on a shared machine the end
- * made groups smaller and more, with more CPU per booking and fewer bookings; so not by default.
+ * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: only from a check
+ * to COMMIT; rolled back when passed, and written again taking it at its start). On four
+ * processes at 300 bookings/s about half the groups were passed at their end, and the bookings a
+ * second were the same; so not by default.
  */
 export function clockRowSetting(): 'start' | 'end' {
   return process.env.PELORA_CLOCK_ROW === 'end' ? 'end' : 'start';

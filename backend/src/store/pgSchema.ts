@@ -1,3 +1,6 @@
+/** The SQLSTATE of a group end refused because a group of another process was numbered first. */
+export const PASSED_CODE = 'PL001';
+
 // The tables, indexes and functions of the document store in PostgreSQL, in the order they were added.
 export const SCHEMA = [
   {
@@ -180,6 +183,32 @@ export const SCHEMA = [
         END LOOP;
         RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
           p_changes, p_writer);
+      END
+      $$;`,
+  },
+  {
+    id: 'docs-6',
+    sqlite: '',
+    // A group that chose its times before taking the clock row, its server's time in its data:
+    // ended only when no group committed at or after its first time meanwhile. Else it is rolled
+    // back here, the row held no longer than this check, and its commits are written again.
+    postgres: `
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
+        p_queue_limit DOUBLE PRECISION, p_strict BOOLEAN)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE c_time BIGINT;
+      BEGIN
+        IF p_strict THEN
+          SELECT c.last_time INTO c_time FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+          IF c_time >= p_first THEN
+            RAISE EXCEPTION 'A group of another process committed after this group chose its times.'
+              USING ERRCODE = '${PASSED_CODE}';
+          END IF;
+        END IF;
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer, p_rows_channel, p_queue_limit);
       END
       $$;`,
   },

@@ -27,11 +27,11 @@ export { PATH_LOCKS, clockRowSetting } from './pgLimits';
  * passed meanwhile (its times are not after the clock any more) moves its times on by the same
  * amount, in its documents and its log rows alike, so times still grow with commit order. A
  * commit whose data holds the server's time cannot be moved so: its group takes the clock row
- * before it reads, as every group once did; or (`clockRowSetting`) it writes first, then takes
- * the row and, when a group of another process committed at or after its times meanwhile,
- * decides its commits again after that time before it ends (the row held for that and its end
- * only), its times chosen about as far after now as its way to the row usually takes, so that it
- * is seldom passed. The log (`doc_commits`, numbered without gaps) is how
+ * before it reads, as every group once did; or (`clockRowSetting`) it takes the row only at its
+ * end, in the same round trip as its write and COMMIT, and is rolled back there when a group of
+ * another process committed at or after its times meanwhile; its commits are then written again
+ * in a group that takes the row at its start. Its times are chosen about as far after now as
+ * its way to its end usually takes, so that it is seldom passed. The log (`doc_commits`, numbered without gaps) is how
  * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
@@ -58,9 +58,6 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     {
       db,
       writeNet: db.prepare(WRITE_NET),
-      lockClock: db.prepare<{ last_time: number; last_seq: number }>(
-        'SELECT last_time, last_seq FROM docs_clock WHERE id = 1 FOR UPDATE',
-      ),
       text,
       reads,
       clockRowAtEnd,

@@ -593,7 +593,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect((await a.store.get('p/fast'))!.updateTime).toBe(t2);
   });
 
-  it("with the clock row taken at a group's end, a commit that stores the server's time holds no other group back: passed while its write waits, it is decided again after them", async () => {
+  it("with the clock row taken at a group's end, a commit that stores the server's time holds no other group back: passed while its write waits, it is rolled back at its end and written again after them", async () => {
     const a = await openStore();
     await a.store.set('p/slow', { n: 0 });
     const heard = hear(a);
@@ -613,7 +613,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect(slow.ok).toBe(true);
     const t = (slow as { writeTime: number }).writeTime;
     expect(t).toBeGreaterThan(fast);
-    // The time it was decided again at is the one in its data, its document and every answer.
+    // The time it was written again at is the one in its data, its document and every answer.
     const doc = (await a.store.get('p/slow'))!;
     expect(doc.data.n).toBe(1);
     expect(doc.updateTime).toBe(t);
@@ -627,7 +627,7 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     ]);
     const b = await openPeer(a);
     expect((await b.store.get('p/slow'))!.updateTime).toBe(t);
-    // Its index rows are those of the time it was decided again at, not of the first.
+    // Its index rows are those of the time it was written again at, not of the first.
     const byTime = await b.store.query({ collectionId: 'p', orderBy: [{ field: 'at' }] });
     expect(byTime.docs.map((d) => d.path)).toEqual(['p/fast', 'p/slow']);
     const before = await b.store.query({
