@@ -18,8 +18,8 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text } from './fields';
-import { DRIVING, MICROS, TALLY } from './figureUnits';
-import { readDayFigures, readTally, tallyEntries } from './keptFigures';
+import { DRIVING, MICROS, TALLY, TODAY } from './figureUnits';
+import { readFigures } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { merchantSettlementDocument } from '../rules/merchantSettlements';
@@ -316,10 +316,9 @@ const PAGE = 300;
  * Operational drivers on an open booking of now (not one booked for later), from the kept set:
  * their own accounts are read, as they are far fewer than the operational drivers' kept set.
  */
-async function busyDrivers(ctx: BackendContext): Promise<number> {
+async function busyDrivers(ctx: BackendContext, entries: [string, number][]): Promise<number> {
   const driving = new Set<string>();
-  for (const [key] of await tallyEntries(ctx.store, DRIVING.all))
-    driving.add((JSON.parse(key) as string[])[0]);
+  for (const [key] of entries) driving.add((JSON.parse(key) as string[])[0]);
   const ids = [...driving];
   let busy = 0;
   for (let i = 0; i < ids.length; i += PAGE) {
@@ -338,12 +337,19 @@ async function busyDrivers(ctx: BackendContext): Promise<number> {
 async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller);
   const now = new Date();
-  const [accounts, bookings, busy, today] = await Promise.all([
-    readTally(ctx.store, TALLY.accounts),
-    readTally(ctx.store, TALLY.bookings),
-    busyDrivers(ctx),
-    readDayFigures(ctx.store, now),
+  const finance = admin.can('MANAGE_FINANCE');
+  // One read of what waits to be folded for all of them.
+  const kept = await readFigures(ctx.store, [
+    TALLY.accounts,
+    TALLY.bookings,
+    TODAY,
+    ...DRIVING.all,
+    ...(finance ? [TALLY.cash] : []),
   ]);
+  const accounts = kept.tally(TALLY.accounts);
+  const bookings = kept.tally(TALLY.bookings);
+  const today = kept.day(now);
+  const busy = await busyDrivers(ctx, kept.entries(DRIVING.all));
   const operational = accounts('operational:driver');
   const online = accounts('online:driver');
   let money: {
@@ -351,8 +357,8 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
     driverReservedCashCommission: number;
     merchantSettlementDueCount: number;
   } | null = null;
-  if (admin.can('MANAGE_FINANCE')) {
-    const cash = await readTally(ctx.store, TALLY.cash);
+  if (finance) {
+    const cash = kept.tally(TALLY.cash);
     const cents = (micros: number) => Math.round(micros / (MICROS / 100)) / 100;
     money = {
       driverPendingPayout: cents(cash('d.pending')),
