@@ -184,6 +184,9 @@ export function guardExit(deadlineS: number): void {
 }
 
 let probes = 0;
+
+/** Node's flags for the bundle's source maps, as `npm start` gives them (PELORA_SOURCE_MAPS). */
+export const sourceMapArgs = () => (process.env.PELORA_SOURCE_MAPS === '1' ? ['--enable-source-maps'] : []);
 let built: string | null = null;
 
 /**
@@ -202,7 +205,7 @@ export function backendEntry(): string[] | undefined {
     if (res.status !== 0) throw new Error(`the backend build failed:\n${res.stdout}${res.stderr}`);
     built = path.join(root, 'dist-backend/main.cjs');
   }
-  return ['--enable-source-maps', built];
+  return [...sourceMapArgs(), built];
 }
 
 /**

@@ -117,9 +117,13 @@ function outboxOf(index) {
   return String(Number(named) + index);
 }
 
+// Stack traces name the sources only when asked for: Node then keeps the bundle's source map
+// decoded in memory (about 25 MiB more for each backend).
+const nodeArgs = process.env.PELORA_SOURCE_MAPS === '1' ? ['--enable-source-maps'] : [];
+
 // The channel ends when this script does, however it ends; each backend then stops by itself.
 const backend = (port, index) =>
-  spawnChild(['--enable-source-maps', path.join(root, 'dist-backend/main.cjs')], {
+  spawnChild([...nodeArgs, path.join(root, 'dist-backend/main.cjs')], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env:
       processes > 1

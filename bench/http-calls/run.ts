@@ -38,6 +38,7 @@ import {
   runMain,
   sleep,
   startBenchBackend,
+  sourceMapArgs,
 } from '../support';
 
 const CALLS = numberArg('calls', 6000, { whole: true });
@@ -59,7 +60,7 @@ function bundle(root: string): string[] {
     encoding: 'utf8',
   });
   if (res.status !== 0) throw new Error(`the backend build failed:\n${res.stdout}${res.stderr}`);
-  return ['--enable-source-maps', path.join(root, 'dist-backend/main.cjs')];
+  return [...sourceMapArgs(), path.join(root, 'dist-backend/main.cjs')];
 }
 
 const commitOf = (root: string) =>

@@ -25,6 +25,7 @@ import {
   round1,
   runMain,
   startBenchBackend,
+  sourceMapArgs,
 } from '../support';
 
 const WRITES = numberArg('writes', 10_000);
@@ -41,7 +42,7 @@ function entry(): string[] {
     encoding: 'utf8',
   });
   if (res.status !== 0) throw new Error(`the backend build failed:\n${res.stdout}${res.stderr}`);
-  return ['--enable-source-maps', path.join(ROOT, 'dist-backend/main.cjs')];
+  return [...sourceMapArgs(), path.join(ROOT, 'dist-backend/main.cjs')];
 }
 
 async function main() {
