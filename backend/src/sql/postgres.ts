@@ -449,6 +449,9 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       },
       wait: () => pending.wait() as Row[],
       resume: fn,
+      get answered() {
+        return pending.p.settled || (l.pending === pending.p && Atomics.load(l.ctrl, 0) === ANSWER);
+      },
     };
   };
 

@@ -39,6 +39,8 @@ export interface PendingStart<Row> extends PendingFinish<Row> {
    * finished it) and rolls it back when `fn` or the first statement failed.
    */
   resume<R>(fn: (rows: Row[]) => R): R;
+  /** Its first statement's answer has come (`resume` then waits for nothing). */
+  readonly answered: boolean;
 }
 
 export interface SqlDatabase {

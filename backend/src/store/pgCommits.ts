@@ -43,6 +43,9 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
     t?.finish();
   };
 
+  /** Goes on with the group whose start is on its way, if its answer has come. */
+  let hurry: (() => void) | null = null;
+
   const writeGroup = (offered: QueuedCommit[]): Promise<QueuedCommit[]> => {
     const batch = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(batch.length);
@@ -53,6 +56,13 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
     } catch (err) {
       return Promise.resolve([...failed(batch, err), ...rest]);
     }
+    let gone: ReturnType<typeof go> | null = null;
+    // Once, whichever comes first: its answer's turn of the event loop, or a commit asked for
+    // after the answer came (the clock row may be held meanwhile).
+    const once = () => {
+      hurry = null;
+      return (gone ??= go());
+    };
     const go = () => {
       let written: GroupWritten;
       try {
@@ -62,7 +72,10 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
       }
       return afterRest(written, rest);
     };
-    return start.promise.then(go, go);
+    hurry = () => {
+      if (start.answered && !db.inTransaction) void once();
+    };
+    return start.promise.then(once, once);
   };
 
   const afterRest = (
@@ -113,11 +126,15 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
     for (const w of planned)
       if (!sendable(w.target.path))
         throw invalid(`The document path "${w.target.path}" holds a character this database cannot store.`);
-    return queue(planned, options);
+    const done = queue(planned, options);
+    hurry?.();
+    return done;
   };
 
   return {
     submit,
+    /** Goes on with the group whose start has been answered, if its turn has not come yet. */
+    hurry: () => hurry?.(),
     /** Settles the group on its way, if there is one: false when there is none. */
     settleTail: () => {
       if (!tail) return false;

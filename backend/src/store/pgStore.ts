@@ -82,11 +82,13 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
     snapshotLater &&
     (async (paths: string[]) => {
       if (db.inTransaction) return getAll(paths);
+      writer.hurry();
       return delivered(paths, await snapshotLater(paths));
     });
   /** A query's result with the time of the last commit it holds, every commit up to it delivered. */
   const query: StoreEngine['query'] = (q) => {
     if (db.inTransaction) return { docs: reads.runQuery(q), readTime: feed.lastTime() };
+    writer.hurry();
     const { docs, clock } = reads.queryAsOf(q);
     feed.catchUp(clock.seq, clock.time);
     return { docs, readTime: clock.time };

@@ -482,6 +482,35 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     },
   );
 
+  it("a group whose start is answered while this thread is busy goes on when a commit is asked, not at its answer's turn of the event loop", async () => {
+    const a = await openStore();
+    const held = await holding(a.url!, `SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
+    try {
+      let decided = 0;
+      const first = a.store.commit([{ op: 'set', path: 'h/first', data: {} }], {
+        authorize: () => void (decided = performance.now()),
+      });
+      await lockWaiters(held.watcher, 1, ['advisory']);
+      await held.release();
+      // From here this thread never gets to its event loop, as one busy with other work: the
+      // start's answer comes meanwhile, and only the commits asked for can let its group go on.
+      // (Awaiting what is settled already runs the promises' callbacks, not the loop's turn.)
+      const more: Promise<unknown>[] = [];
+      const until = performance.now() + 5000;
+      for (let i = 0; decided === 0 && performance.now() < until; i++) {
+        const pause = performance.now() + 20;
+        while (performance.now() < pause);
+        more.push(a.store.set(`h/more${i}`, { i }));
+        for (let k = 0; k < 50; k++) await null;
+      }
+      expect(decided).toBeGreaterThan(0);
+      const [one, ...rest] = (await Promise.all([first, ...more])) as { writeTime: number }[];
+      for (const r of rest) expect(r.writeTime).toBeGreaterThan(one.writeTime);
+    } finally {
+      await held.end();
+    }
+  });
+
   it('a read that finds its own group committed before the answer came settles the group there: heard once, as its own', async () => {
     const a = await openStore();
     const heard = hear(a);
