@@ -31,8 +31,9 @@ export { PATH_LOCKS, clockRowSetting } from './pgLimits';
  * end, in the same round trip as its write and COMMIT, and is rolled back there when a group of
  * another process committed at or after its times meanwhile; its commits are then written again
  * in a group that takes the row at its start. Its times are chosen about as far after now as
- * its way to its end usually takes, so that it is seldom passed. The log (`doc_commits`, numbered without gaps) is how
- * each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
+ * its way to its end usually takes; with several busy processes about half are passed all the
+ * same, so the start is the default. The log (`doc_commits`, numbered without gaps) is how each
+ * process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
  */
