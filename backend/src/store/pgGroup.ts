@@ -33,6 +33,13 @@ export const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?:
 const END_GROUP =
   'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?, ?)';
 export type EndRow = { o_shift: number; o_seq: number; o_time: number };
+/**
+ * Index rows sent as one buffer of their keys end to end, with each key's index, start (from 1)
+ * and length: thousands of small buffers took several milliseconds to post to the worker and to
+ * encode there, while the group held the clock row.
+ */
+const PACKED_KEYS = `SELECT k.ix, substring(?::bytea FROM k.o FOR k.n) AS key
+  FROM unnest(?::bigint[], ?::int[], ?::int[]) AS k(ix, o, n)`;
 export const WRITE_NET = `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::text[])),
      put AS (
        INSERT INTO docs (path, parent, collection_id, data, raw, create_time, update_time)
@@ -42,10 +49,9 @@ export const WRITE_NET = `WITH gone AS (DELETE FROM docs WHERE path = ANY(?::tex
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, raw = excluded.raw,
          create_time = excluded.create_time, update_time = excluded.update_time),
      unindexed AS (
-       DELETE FROM doc_index i USING unnest(?::bigint[], ?::bytea[]) AS x(ix, key)
+       DELETE FROM doc_index i USING (${PACKED_KEYS}) AS x
        WHERE i.ix = x.ix AND ${PG_PREFIX('i.key')} = ${PG_PREFIX('x.key')} AND i.key = x.key),
-     indexed AS (
-       INSERT INTO doc_index (ix, key) SELECT * FROM unnest(?::bigint[], ?::bytea[]) ON CONFLICT DO NOTHING)
+     indexed AS (INSERT INTO doc_index (ix, key) ${PACKED_KEYS} ON CONFLICT DO NOTHING)
      SELECT 1`;
 
 type Outcome = CommitEvent | { error: unknown };
@@ -178,6 +184,30 @@ function splitBusy(offered: QueuedCommit[], busy: Set<string>) {
   return { group, putOff };
 }
 
+/** A list of whole numbers as PostgreSQL's array text: the driver's own encoding costs more. */
+const intArray = (ns: number[]) => `{${ns.join(',')}}`;
+
+/** The arguments of `PACKED_KEYS` for these rows. */
+export function packedKeys(entries: IndexEntry[]): [Buffer, string, string, string] {
+  const starts: number[] = [];
+  const lengths: number[] = [];
+  let at = 1;
+  for (const e of entries) {
+    starts.push(at);
+    lengths.push(e.key.length);
+    at += e.key.length;
+  }
+  return [
+    Buffer.concat(
+      entries.map((e) => e.key),
+      at - 1,
+    ),
+    intArray(entries.map((e) => e.ix)),
+    intArray(starts),
+    intArray(lengths),
+  ];
+}
+
 /** What the group's transaction is to write next: the documents and index rows changed since its last write. */
 function netWrites(state: Map<string, StoredDoc | null>, textOf: DocTexts['textOf']) {
   /** What the transaction holds for each path so far. */
@@ -234,10 +264,8 @@ function netWrites(state: Map<string, StoredDoc | null>, textOf: DocTexts['textO
       put.r,
       put.ct,
       put.ut,
-      removed.map((e) => e.ix),
-      removed.map((e) => e.key),
-      added.map((e) => e.ix),
-      added.map((e) => e.key),
+      ...packedKeys(removed),
+      ...packedKeys(added),
     ];
   };
   return {
