@@ -32,8 +32,36 @@ export function newestFirst(...owners: string[]): CollectionIndex[] {
   }));
 }
 
-/** Fields left out of the automatic indexes: large texts nobody filters or orders on. */
+/**
+ * Fields left out of the automatic indexes: large texts and maps nobody filters or orders on.
+ * Every row of every write costs on each commit (a booking wrote 76 before these), and a query
+ * on one of them is refused outside production, so the tests would name it.
+ */
 export const NOT_INDEXED: { collection: string; field: string }[] = [
+  // A booking's places, route, price parts, items and the vehicle it names: shown, never searched.
+  ...[
+    'pickup',
+    'destination',
+    'plannedRoute',
+    'items',
+    'fare.breakdown',
+    'extras.stops',
+    'dispatch.acceptedLocation',
+    'dispatch.releaseHistory',
+    'driver.vehicleMake',
+    'driver.vehicleModel',
+    'driver.vehicleColor',
+    'driver.vehicleRegistration',
+  ].map((field) => ({ collection: 'bookings', field })),
+  { collection: 'notifications', field: 'title' },
+  { collection: 'notifications', field: 'message' },
+  // A driver's position, rewritten every few seconds: drivers near a place are found by their
+  // grid cells instead.
+  { collection: 'users', field: 'currentLocation' },
+  ...['latitude', 'longitude', 'heading', 'speedKmh'].map((field) => ({
+    collection: 'driverLocations',
+    field,
+  })),
   // Each caller's counts of what it created lately (`backend/src/quotas.ts`), read by path alone.
   { collection: 'writeQuotas', field: 'k' },
   // The console's kept figures (`backend/functions/keptFigures.ts`), read by path alone.
@@ -44,7 +72,7 @@ export const NOT_INDEXED: { collection: string; field: string }[] = [
 ];
 
 /** Bumped when the key layout or the automatic indexes change: the index is built again at start. */
-export const LAYOUT_VERSION = '1';
+export const LAYOUT_VERSION = '2';
 
 export interface DefField {
   segs: string[];

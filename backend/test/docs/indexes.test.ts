@@ -455,6 +455,45 @@ describe('indexes of stored data', LONG, () => {
     expect(await expectSameAnswers(declared.store)).toBeGreaterThan(2000);
     closeStore(declared);
   });
+
+  it('of an earlier layout are built again at start: rows of fields no longer indexed go', async () => {
+    const first = await open(undefined, []);
+    const booking = { status: 'pending', pickup: { city: 'Banjul', latitude: 13.45 } };
+    await first.store.set('bookings/b1', booking);
+    const rows = () =>
+      first.db
+        .prepare<{ n: number }>('SELECT count(*) AS n FROM doc_index')
+        .all()
+        .map((r) => Number(r.n))[0];
+    const written = rows();
+    // As an index from before `pickup` was left out: its rows are there.
+    const now = new Set(
+      new IndexCatalog([]).entries('bookings/b1', booking).map((e) => `${e.ix}:${e.key.toString('hex')}`),
+    );
+    const older = new IndexCatalog([], [])
+      .entries('bookings/b1', booking)
+      .filter((e) => !now.has(`${e.ix}:${e.key.toString('hex')}`));
+    const insert = first.db.prepare(
+      first.db.dialect === 'sqlite'
+        ? 'INSERT OR IGNORE INTO doc_index (ix, key) VALUES (?, ?)'
+        : 'INSERT INTO doc_index (ix, key) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    );
+    for (const e of older) insert.run(e.ix, e.key);
+    expect(rows()).toBe(written + 3);
+    first.db.prepare("UPDATE doc_index_state SET value = 'older' WHERE name = 'layout'").run();
+    closeStore(first);
+    const again = await open(first.dir, []);
+    const count = await again.db
+      .prepare<{ n: number }>('SELECT count(*) AS n FROM doc_index')
+      .all()
+      .map((r) => Number(r.n))[0];
+    expect(count).toBe(written);
+    const pending = { collectionId: 'bookings', where: [w('status', '==', 'pending')] } as QueryInput;
+    expect((await again.store.query(pending)).docs.map((d) => d.id)).toEqual(['b1']);
+    const byCity = { collectionId: 'bookings', where: [w('pickup.city', '==', 'Banjul')] } as QueryInput;
+    await expect(again.store.query(byCity)).rejects.toThrow(/"pickup.city" is not indexed/);
+    closeStore(again);
+  });
 });
 
 describe('index rows of one document', () => {
