@@ -212,4 +212,18 @@ export const SCHEMA = [
       END
       $$;`,
   },
+  {
+    id: 'docs-7',
+    sqlite: '',
+    // The log's commits are compressed while the clock row is held: PostgreSQL's own method took
+    // about 40 ms for a large group's 5 MB, lz4 7 ms. A server built without lz4 keeps its own.
+    postgres: `
+      DO $$
+      BEGIN
+        EXECUTE 'ALTER TABLE doc_commits ALTER COLUMN changes SET COMPRESSION lz4';
+      EXCEPTION WHEN feature_not_supported OR invalid_parameter_value THEN
+        RAISE NOTICE 'The commit log keeps its compression: %', SQLERRM;
+      END
+      $$;`,
+  },
 ];
