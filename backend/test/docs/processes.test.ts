@@ -306,6 +306,30 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
     expect(heardA[17].changes[0][2]).toEqual({ i: 17, note: 'y'.repeat(20_000) });
   });
 
+  it('the log keeps a large commit compressed with lz4 where the server has it, and it is read back whole', async () => {
+    const a = await openStore();
+    const lz4 =
+      a.db
+        .prepare<{ n: number }>(
+          "SELECT count(*)::int AS n FROM pg_settings WHERE name = 'default_toast_compression' AND 'lz4' = ANY(enumvals)",
+        )
+        .get()!.n === 1;
+    const note = 'log '.repeat(10_000);
+    const written = await a.store.set('z/large', { note });
+    const row = a.db
+      .prepare<{ method: string | null }>(
+        'SELECT pg_column_compression(changes) AS method FROM doc_commits WHERE write_time = ?',
+      )
+      .get(written.writeTime)!;
+    expect(row.method).toBe(lz4 ? 'lz4' : 'pglz');
+    // Too large for a notification: a store opened beside it reads it from the log.
+    const b = await openPeer(a);
+    const heardB = hear(b);
+    await a.store.set('z/large', { note: note + '.' });
+    await until(() => heardB.length === 1, 'the large commit');
+    expect(heardB[0].changes[0][2]).toEqual({ note: note + '.' });
+  });
+
   it('the log is trimmed of old commits, and commits after it still reach every store', async () => {
     const a = await openStore({ commitLog: { keepMs: 1500, pruneEveryMs: 100 } });
     const b = await openPeer(a);
