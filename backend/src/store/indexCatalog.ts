@@ -35,7 +35,9 @@ export function newestFirst(...owners: string[]): CollectionIndex[] {
 /**
  * Fields left out of the automatic indexes: large texts and maps nobody filters or orders on.
  * Every row of every write costs on each commit (a booking wrote 76 before these), and a query
- * on one of them is refused outside production, so the tests would name it.
+ * on one of them is refused outside production, so the tests would name it. Adding one does not
+ * build the index again (that held a year's database's start for minutes): rows written for it
+ * before stay until the index is next built, and no query reads them.
  */
 export const NOT_INDEXED: { collection: string; field: string }[] = [
   // A booking's places, route, price parts, items and the vehicle it names: shown, never searched.
@@ -72,7 +74,7 @@ export const NOT_INDEXED: { collection: string; field: string }[] = [
 ];
 
 /** Bumped when the key layout or the automatic indexes change: the index is built again at start. */
-export const LAYOUT_VERSION = '2';
+export const LAYOUT_VERSION = '1';
 
 export interface DefField {
   segs: string[];
