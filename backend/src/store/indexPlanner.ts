@@ -361,6 +361,14 @@ export function planFresh(catalog: IndexCatalog, q: Query, note?: (r: Recipe) =>
   if (unserved) return { unserved };
   for (const c of fields.values())
     if (c.ranges.length === 0 || (c.contains && c.contains.length === 0)) return { empty: true };
+  // A filter on a field left out of the index, beside one on a field in it: the walk follows the
+  // others, and each document it names is checked against every filter. Alone, it stays refused.
+  if (!q.allDescendants) {
+    const exempt = [...fields.values()].filter((c) => catalog.isExempt(q.collectionId, c.path));
+    if (exempt.length > 0 && exempt.length < fields.size)
+      for (const c of exempt)
+        if (!q.orderBy.some((o) => fieldPath(o.field.segs) === c.path)) fields.delete(c.path);
+  }
 
   // The order that matters: up to the name, without fields an equality holds to one value.
   const nameAt = q.orderBy.findIndex((o) => o.field.isName);

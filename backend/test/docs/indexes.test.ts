@@ -419,6 +419,38 @@ describe('what the indexes refuse', () => {
     expect(err.message).toContain(message);
   });
 
+  it('a field left out of the index: served beside an indexed filter, each document checked; refused alone or ordered by', async () => {
+    const cities = ['Banjul', 'Serekunda', 'Brikama'];
+    await store.commit(
+      Array.from({ length: 30 }, (_, i) => ({
+        op: 'set' as const,
+        path: `bookings/b${String(i).padStart(2, '0')}`,
+        data: { status: i % 2 ? 'pending' : 'completed', pickup: { city: cities[i % 3] }, n: i },
+      })),
+    );
+    const paths = Array.from({ length: 30 }, (_, i) => `bookings/b${String(i).padStart(2, '0')}`);
+    const all = (await store.getAll(paths)).filter((d): d is StoredDoc => d !== null);
+    for (const where of [
+      [w('status', '==', 'pending'), w('pickup.city', '==', 'Banjul')],
+      [w('status', 'in', ['pending', 'completed']), w('pickup.city', 'in', ['Brikama', 'Banjul'])],
+      [w('pickup', '==', { city: 'Serekunda' }), w('status', '==', 'completed')],
+      [w('status', '==', 'pending'), w('pickup.city', '==', 'Nowhere')],
+    ]) {
+      const input = { collectionId: 'bookings', where } as QueryInput;
+      const found = (await store.query(input)).docs.map((d) => d.path);
+      expect(found).toEqual(scan(all, input));
+      if (where[1].value !== 'Nowhere') expect(found.length).toBeGreaterThan(0);
+    }
+    for (const input of [
+      { where: [w('pickup.city', '==', 'Banjul')] },
+      { where: [w('status', '==', 'pending')], orderBy: [{ field: 'pickup.city' }] },
+    ]) {
+      const err = await store.query({ collectionId: 'bookings', ...input } as QueryInput).catch((e) => e);
+      expect(err).toMatchObject({ code: 'failed-precondition' });
+      expect(err.message).toContain('"pickup.city" is not indexed');
+    }
+  });
+
   it('a scanning store answers them the plain way instead', async () => {
     const scanning = (await openStore({ indexes: [], unindexedQueries: 'scan' }, tempDir('pelora-index-')))
       .store;
