@@ -215,8 +215,9 @@ export const SCHEMA = [
   {
     id: 'docs-7',
     sqlite: '',
-    // The log's commits are compressed while the clock row is held: PostgreSQL's own method took
-    // about 40 ms for a large group's 5 MB, lz4 7 ms. A server built without lz4 keeps its own.
+    // The log's commits are compressed while the clock row is held: inserting 400 large ones
+    // (5.4 MB) took 47 ms with PostgreSQL's own method, 14 with lz4. A server built without lz4
+    // keeps its own.
     postgres: `
       DO $$
       BEGIN
