@@ -492,11 +492,9 @@ describe('indexes of stored data', LONG, () => {
     const first = await open(undefined, []);
     const booking = { status: 'pending', pickup: { city: 'Banjul', latitude: 13.45 } };
     await first.store.set('bookings/b1', booking);
-    const rows = () =>
-      first.db
-        .prepare<{ n: number }>('SELECT count(*) AS n FROM doc_index')
-        .all()
-        .map((r) => Number(r.n))[0];
+    const rowsIn = (db: SqlDatabase) =>
+      Number(db.prepare<{ n: number }>('SELECT count(*) AS n FROM doc_index').get()!.n);
+    const rows = () => rowsIn(first.db);
     const written = rows();
     // As an index from before `pickup` was left out: its rows are there.
     const now = new Set(
@@ -515,11 +513,7 @@ describe('indexes of stored data', LONG, () => {
     first.db.prepare("UPDATE doc_index_state SET value = 'older' WHERE name = 'layout'").run();
     closeStore(first);
     const again = await open(first.dir, []);
-    const count = await again.db
-      .prepare<{ n: number }>('SELECT count(*) AS n FROM doc_index')
-      .all()
-      .map((r) => Number(r.n))[0];
-    expect(count).toBe(written);
+    expect(rowsIn(again.db)).toBe(written);
     const pending = { collectionId: 'bookings', where: [w('status', '==', 'pending')] } as QueryInput;
     expect((await again.store.query(pending)).docs.map((d) => d.id)).toEqual(['b1']);
     const byCity = { collectionId: 'bookings', where: [w('pickup.city', '==', 'Banjul')] } as QueryInput;
