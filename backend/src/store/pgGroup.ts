@@ -188,7 +188,7 @@ function splitBusy(offered: QueuedCommit[], busy: Set<string>) {
 const intArray = (ns: number[]) => `{${ns.join(',')}}`;
 
 /** The arguments of `PACKED_KEYS` for these rows. */
-export function packedKeys(entries: IndexEntry[]): [Buffer, string, string, string] {
+function packedKeys(entries: IndexEntry[]): [Buffer, string, string, string] {
   const starts: number[] = [];
   const lengths: number[] = [];
   let at = 1;
