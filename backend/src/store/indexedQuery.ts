@@ -1,7 +1,7 @@
 import { DocError } from './errors';
 import type { QueryPlan } from './indexPlanner';
 import type { Indexer } from './indexTable';
-import type { Query } from './query';
+import { compareDocs, type Query } from './query';
 import type { DocData } from './values';
 
 // Queries answered through the indexes, and what a store does with one they cannot serve.
@@ -49,11 +49,41 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
   if ('unserved' in planned) {
     const top = q.parent === '' ? q.collectionId : q.parent.slice(0, q.parent.indexOf('/'));
     if (unindexed === 'refuse' && !scratch.has(top)) throw unindexedError(planned.unserved);
-    warnOnce(planned.unserved);
-    return null;
+    const narrow = narrowed(indexer, q);
+    if (narrow === 'empty') return [];
+    if (!narrow) {
+      warnOnce(`Unindexed query read its whole collection: ${planned.unserved}`);
+      return null;
+    }
+    warnOnce(`Unindexed query read every match of its equality filters: ${planned.unserved}`);
+    // Every document the equalities name, checked against the whole query, then put in its order.
+    const docs = indexer.reading(() => walkAndRead(indexer, narrow.q, narrow.plan, getDoc, accept, getMany));
+    docs.sort((a, b) => compareDocs(q, a, b));
+    return q.limit === null ? docs : docs.slice(0, q.limit);
   }
   const { plan } = planned;
   return indexer.reading(() => walkAndRead(indexer, q, plan, getDoc, accept, getMany));
+}
+
+const POINT_OPS = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
+
+/**
+ * For a query no index serves: the query of its equality filters alone (all of them, else the
+ * first one alone that an index serves), unordered and unlimited, with its plan. The documents
+ * it names hold every match, so a caller's own records (the filter its rules ask for) are read,
+ * not the whole collection. 'empty' when they match nothing; null when none is served.
+ */
+function narrowed(indexer: Indexer, q: Query): { q: Query; plan: QueryPlan } | 'empty' | null {
+  const points = q.filters.filter((f) => POINT_OPS.has(f.op) && !f.field.isName);
+  const tries = points.length > 1 ? [points, ...points.map((f) => [f])] : [points];
+  for (const filters of tries) {
+    if (filters.length === 0) continue;
+    const narrow: Query = { ...q, filters, orderBy: [], limit: null, startAt: null, endAt: null };
+    const planned = indexer.plan(narrow);
+    if ('empty' in planned) return 'empty';
+    if ('plan' in planned) return { q: narrow, plan: planned.plan };
+  }
+  return null;
 }
 
 function walkAndRead<D extends { path: string; data: DocData }>(
@@ -95,5 +125,5 @@ const warned = new Set<string>();
 function warnOnce(reason: string): void {
   if (warned.has(reason) || warned.size > 1000) return;
   warned.add(reason);
-  console.warn(`Unindexed query read its whole collection: ${reason}`);
+  console.warn(reason);
 }

@@ -451,18 +451,58 @@ describe('what the indexes refuse', () => {
     }
   });
 
-  it('a scanning store answers them the plain way instead', async () => {
-    const scanning = (await openStore({ indexes: [], unindexedQueries: 'scan' }, tempDir('pelora-index-')))
-      .store;
+  it('a scanning store answers them the plain way instead, reading only what their equalities name', async () => {
+    const opened = await openStore({ indexes: [], unindexedQueries: 'scan' }, tempDir('pelora-index-'));
+    const scanning = opened.store;
     await load(scanning);
-    const input = {
+    const all = await allDocs(scanning);
+    const narrowed: QueryInput[] = [
+      { collectionId: 'items', where: [w('g', '==', 1)], orderBy: [{ field: 'n', direction: 'desc' }] },
+      { collectionId: 'items', where: [w('g', '==', 1), w('k', '==', false)], orderBy: [{ field: 't' }] },
+      {
+        collectionId: 'items',
+        where: [w('g', '==', 1), w('n', '>', 0)],
+        orderBy: [{ field: 'n' }, { field: 's' }],
+      },
+      {
+        collectionId: 'items',
+        where: [w('tags', 'array-contains', 'red'), w('g', 'in', [1])],
+        orderBy: [{ field: 't', direction: 'desc' }],
+        limit: 2,
+      },
+      {
+        collectionId: 'items',
+        where: [w('g', '==', 1)],
+        orderBy: [{ field: 'n' }],
+        startAt: { values: [0] },
+      },
+      { collectionId: 'items', where: [w('g', '==', 1), w('g', '==', 2)], orderBy: [{ field: 'n' }] },
+    ] as QueryInput[];
+    const wholeCollection = {
       collectionId: 'items',
-      where: [w('g', '==', 1)],
-      orderBy: [{ field: 'n', direction: 'desc' }],
+      where: [w('n', '>', -10)],
+      orderBy: [{ field: 'n' }, { field: 's', direction: 'desc' }],
     } as QueryInput;
-    expect((await scanning.query(input)).docs.map((x) => x.path)).toEqual(
-      scan(await allDocs(scanning), input),
-    );
+    const answers: string[][] = [];
+    for (const input of [...narrowed, wholeCollection]) {
+      const found = (await scanning.query(input)).docs.map((x) => x.path);
+      expect(found).toEqual(scan(all, input));
+      answers.push(found);
+    }
+    expect(answers.slice(0, 5).every((a) => a.length > 0)).toBe(true);
+    // A document no equality names, made unreadable where it is stored: a query reading the whole
+    // collection meets it, the narrowed ones do not.
+    const bad = all.find((d) => d.data.g === 2)!.path;
+    opened.db
+      .prepare(
+        opened.db.dialect === 'sqlite'
+          ? "UPDATE docs SET data = '{' WHERE path = ?"
+          : "UPDATE docs SET raw = '{' WHERE path = ?",
+      )
+      .run(bad);
+    await expect(scanning.query(wholeCollection)).rejects.toThrow();
+    for (const [i, input] of narrowed.entries())
+      expect((await scanning.query(input)).docs.map((x) => x.path)).toEqual(answers[i]);
   });
 });
 
