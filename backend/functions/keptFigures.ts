@@ -50,6 +50,8 @@ import {
   foldable,
   addAmounts,
   addDays,
+  sumDeltas,
+  type Amounts,
   dayFiguresOf,
   deltaPath,
   foldFigures,
@@ -535,11 +537,32 @@ export async function countEverything(
 
 const ATTEMPTS = 5;
 
+/** What `add` adds, taken away instead. */
+const less = (add: ReadonlyMap<string, number> | undefined) =>
+  add && new Map([...add].map(([key, v]) => [key, -v]));
+
+/** The day's figures to store so that, with the day amounts waiting to be folded, they are `counted`. */
+function dayLessPending(counted: DayFigures | null, pending: Amounts['d']): DayFigures | null {
+  const day = counted?.day ?? [...pending.keys()].sort().pop();
+  if (day === undefined) return null;
+  const p = pending.get(day);
+  if (!p) return counted;
+  const c = counted ?? { day, total: 0, completed: 0, revenue: 0 };
+  return {
+    day,
+    total: c.total - p.total,
+    completed: c.completed - p.completed,
+    revenue: c.revenue - p.revenue,
+  };
+}
+
 /**
  * Counts every tally again over what is stored and writes it, and the documents derived from
- * each record. The tallies are written on preconditions over the versions the count started
- * from, so a commit that changed one meanwhile has the count made again: the backend should be
- * quiet (or stopped) while it runs.
+ * each record. A tally is set to its count less what the delta documents not yet folded add to
+ * it, and those are left to be folded as usual: so each of the commits (400 tallies each) is right
+ * on its own, and one refused partway leaves the tallies after it as they were, right too. They
+ * are written on preconditions over the versions the count started from, so a commit that changed
+ * one meanwhile has the count made again: the backend should be quiet (or stopped) while it runs.
  */
 export async function rebuildFigures(
   store: DocumentStore,
@@ -551,6 +574,7 @@ export async function rebuildFigures(
     const versions = new Map(before.map((d) => [d.path, d.updateTime]));
     const waiting = await pendingDeltas(store);
     const { counted, derived } = await countEverything(store, stopped);
+    const day = await countDay(store);
     derivedTotal += derived;
     // A commit during the count added to a delta: it may or may not be in the count.
     const since = await pendingDeltas(store);
@@ -560,34 +584,37 @@ export async function rebuildFigures(
       if (attempt >= ATTEMPTS) throw new DocError('aborted', 'The figures changed while they were counted.');
       continue;
     }
-    // What waited to be folded is in the count: it goes with the tallies it was counted in.
-    const writes: WriteInput[] = waiting.map((d) => ({ op: 'delete', path: d.path }));
-    for (const d of waiting) versions.set(d.path, d.updateTime);
-    const paths = new Set([...counted.tallies.keys(), ...before.map((d) => d.path), TODAY]);
+    // What waits to be folded is in the count, and is folded into the tallies later.
+    const pending = sumDeltas(waiting.map((d) => d.data));
+    const writes: WriteInput[] = [];
+    const paths = new Set([
+      ...counted.tallies.keys(),
+      ...before.map((d) => d.path),
+      ...[...pending.n.keys()].map((id) => `${FIGURES}/${id}`),
+      TODAY,
+    ]);
     paths.delete(BUILT);
-    const day = await countDay(store);
     for (const path of paths) {
       if (path === TODAY) {
-        if (day) writes.push({ op: 'set', path, data: { ...day } });
+        const kept = dayLessPending(day, pending.d);
+        if (kept) writes.push({ op: 'set', path, data: { ...kept } });
         else if (versions.has(path)) writes.push({ op: 'delete', path });
         continue;
       }
       const m = counted.tallies.get(path);
-      if (m && m.size > 0) writes.push({ op: 'set', path, data: { n: Object.fromEntries(m) } });
+      const n = addAmounts(m ? Object.fromEntries(m) : {}, less(pending.n.get(tallyId(path))));
+      if (Object.keys(n).length > 0) writes.push({ op: 'set', path, data: { n } });
       else if (versions.has(path)) writes.push({ op: 'delete', path });
     }
     // The disputed drivers last: commits of their tallies before it change it by their own.
     writes.sort((a, b) => Number(a.path === DISPUTED_DRIVERS) - Number(b.path === DISPUTED_DRIVERS));
-    const preconditions = [...paths, ...waiting.map((d) => d.path)].map((path) => ({
-      path,
-      updateTime: versions.get(path) ?? null,
-    }));
+    const preconditions = [...paths].map((path) => ({ path, updateTime: versions.get(path) ?? null }));
     try {
-      // One commit, so every figure moves to its count at once.
-      for (let i = 0; i < writes.length; i += 400)
-        await store.commit(writes.slice(i, i + 400), {
-          preconditions: preconditions.filter((p) => writes.slice(i, i + 400).some((w) => w.path === p.path)),
-        });
+      for (let i = 0; i < writes.length; i += 400) {
+        const chunk = writes.slice(i, i + 400);
+        const inChunk = new Set(chunk.map((w) => w.path));
+        await store.commit(chunk, { preconditions: preconditions.filter((p) => inChunk.has(p.path)) });
+      }
       await store.commit([
         { op: 'set', path: BUILT, data: { at: SERVER_TIMESTAMP, version: BUILT_VERSION } },
       ]);
