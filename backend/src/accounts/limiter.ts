@@ -26,6 +26,10 @@ export const signInKeys = {
 export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
   const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
   const count = sql.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
+  // Whether a limit is reached reads no more than its most (a high limit, many events).
+  const reached = sql.prepare(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_attempts WHERE key = ? AND at > ? LIMIT ?) AS x',
+  );
   const clear = sql.prepare('DELETE FROM auth_attempts WHERE key = ?');
   const forget = sql.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
   const clearPrefix = sql.prepare("DELETE FROM auth_attempts WHERE key LIKE ? ESCAPE '!'");
@@ -50,7 +54,8 @@ export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
   const takeOnce = (limits: readonly Limit[], now: number): boolean => {
     // In one order, so two takes of the same keys cannot wait for each other.
     if (lock) for (const key of [...new Set(limits.map((l) => l.key))].sort()) lock.get(key);
-    if (limits.some((l) => counted(l.key, l.windowMs, now) >= l.max)) return false;
+    if (limits.some((l) => (reached.get(l.key, now - l.windowMs, l.max) as { n: number }).n >= l.max))
+      return false;
     for (const l of limits) record(l.key, now);
     return true;
   };
