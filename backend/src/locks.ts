@@ -13,14 +13,6 @@ const SCHEMA = [
       key TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at BIGINT NOT NULL, wanted INTEGER NOT NULL DEFAULT 0
     )`,
   },
-  {
-    id: 'work-leases-2',
-    sqlite: '',
-    // A lease is taken and given back in a statement each: unlogged, neither waits for the disk.
-    // A crash of the database empties the table, freeing every lease, as it ends every holder's
-    // connection (the leases are no more durable than an advisory lock).
-    postgres: 'ALTER TABLE work_leases SET UNLOGGED',
-  },
 ];
 
 export const BUSY_MESSAGE = 'Another request for this is still being handled. Please try again in a moment.';
