@@ -55,8 +55,8 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
       warnOnce(`Unindexed query read its whole collection: ${planned.unserved}`);
       return null;
     }
-    warnOnce(`Unindexed query read every match of its equality filters: ${planned.unserved}`);
-    // Every document the equalities name, checked against the whole query, then put in its order.
+    warnOnce(`Unindexed query read every match of some of its filters: ${planned.unserved}`);
+    // Every document those filters name, checked against the whole query, then put in its order.
     const docs = indexer.reading(() => walkAndRead(indexer, narrow.q, narrow.plan, getDoc, accept, getMany));
     docs.sort((a, b) => compareDocs(q, a, b));
     return q.limit === null ? docs : docs.slice(0, q.limit);
@@ -66,19 +66,29 @@ export function indexedQuery<D extends { path: string; data: DocData }>(
 }
 
 const POINT_OPS = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 /**
  * For a query no index serves: the query of its equality filters alone (all of them, else the
- * first one alone that an index serves), unordered and unlimited, with its plan. The documents
- * it names hold every match, so a caller's own records (the filter its rules ask for) are read,
- * not the whole collection. 'empty' when they match nothing; null when none is served.
+ * first one alone that an index serves), or else of the bounds on one field, with its plan,
+ * unlimited. The documents it names hold every match, so a caller's own records (the filter its
+ * rules ask for) are read, not the whole collection. 'empty' when they match nothing; null when
+ * none is served.
  */
 function narrowed(indexer: Indexer, q: Query): { q: Query; plan: QueryPlan } | 'empty' | null {
+  const base: Query = { ...q, orderBy: [], limit: null, startAt: null, endAt: null };
   const points = q.filters.filter((f) => POINT_OPS.has(f.op) && !f.field.isName);
-  const tries = points.length > 1 ? [points, ...points.map((f) => [f])] : [points];
-  for (const filters of tries) {
-    if (filters.length === 0) continue;
-    const narrow: Query = { ...q, filters, orderBy: [], limit: null, startAt: null, endAt: null };
+  const tries: Query[] = (points.length > 1 ? [points, ...points.map((f) => [f])] : [points])
+    .filter((filters) => filters.length > 0)
+    .map((filters) => ({ ...base, filters }));
+  for (const f of q.filters) {
+    if (!RANGE_OPS.has(f.op) || f.field.isName) continue;
+    const name = f.field.name;
+    if (tries.some((t) => t.orderBy[0]?.field.name === name)) continue;
+    const bounds = q.filters.filter((g) => RANGE_OPS.has(g.op) && g.field.name === name);
+    tries.push({ ...base, filters: bounds, orderBy: [{ field: f.field, desc: false }] });
+  }
+  for (const narrow of tries) {
     const planned = indexer.plan(narrow);
     if ('empty' in planned) return 'empty';
     if ('plan' in planned) return { q: narrow, plan: planned.plan };

@@ -451,7 +451,7 @@ describe('what the indexes refuse', () => {
     }
   });
 
-  it('a scanning store answers them the plain way instead, reading only what their equalities name', async () => {
+  it('a scanning store answers them the plain way instead, reading only what some of their filters name', async () => {
     const opened = await openStore({ indexes: [], unindexedQueries: 'scan' }, tempDir('pelora-index-'));
     const scanning = opened.store;
     await load(scanning);
@@ -476,12 +476,17 @@ describe('what the indexes refuse', () => {
         orderBy: [{ field: 'n' }],
         startAt: { values: [0] },
       },
+      {
+        collectionId: 'items',
+        where: [w('n', '<', 3), w('n', '>=', -4)],
+        orderBy: [{ field: 'n' }, { field: 's', direction: 'desc' }],
+      },
       { collectionId: 'items', where: [w('g', '==', 1), w('g', '==', 2)], orderBy: [{ field: 'n' }] },
     ] as QueryInput[];
     const wholeCollection = {
       collectionId: 'items',
-      where: [w('n', '>', -10)],
-      orderBy: [{ field: 'n' }, { field: 's', direction: 'desc' }],
+      where: [w('s', '!=', 'zz')],
+      orderBy: [{ field: 's' }, { field: 'n' }],
     } as QueryInput;
     const answers: string[][] = [];
     for (const input of [...narrowed, wholeCollection]) {
@@ -489,9 +494,9 @@ describe('what the indexes refuse', () => {
       expect(found).toEqual(scan(all, input));
       answers.push(found);
     }
-    expect(answers.slice(0, 5).every((a) => a.length > 0)).toBe(true);
-    // A document no equality names, made unreadable where it is stored: a query reading the whole
-    // collection meets it, the narrowed ones do not.
+    expect(answers.slice(0, 6).every((a) => a.length > 0)).toBe(true);
+    // A document none of their filters names, made unreadable where it is stored: a query reading
+    // the whole collection meets it, the narrowed ones do not.
     const bad = all.find((d) => d.data.g === 2)!.path;
     opened.db
       .prepare(
