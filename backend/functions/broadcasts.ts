@@ -62,15 +62,21 @@ export async function fanOutBroadcast(
     sendEmail: boolean;
   },
 ): Promise<FanOutResult> {
-  const { docs } = await ctx.store.query({
-    parent: '',
-    collectionId: 'users',
-    where: b.audience === 'all' ? [] : [{ field: 'role', op: '==', value: b.audience }],
-  });
+  const where = b.audience === 'all' ? [] : [{ field: 'role', op: '==' as const, value: b.audience }];
   let delivered = 0;
   let failed = 0;
-  for (let i = 0; i < docs.length; i += FAN_OUT_BATCH) {
-    const writes: WriteInput[] = docs.slice(i, i + FAN_OUT_BATCH).map((u) => ({
+  // A page of the audience at a time, one commit each: the whole audience is never read at once.
+  for (let after: string | null = null; ;) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where,
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+      limit: FAN_OUT_BATCH,
+    });
+    if (docs.length === 0) break;
+    const writes: WriteInput[] = docs.map((u) => ({
       op: 'create',
       path: 'notifications',
       data: notificationFields(
@@ -97,6 +103,8 @@ export async function fanOutBroadcast(
       failed += writes.length;
       console.warn('broadcast batch not written:', err instanceof Error ? err.message : err);
     }
+    if (docs.length < FAN_OUT_BATCH) break;
+    after = docs[docs.length - 1].path;
   }
   return { delivered, failed };
 }

@@ -5,6 +5,7 @@ import {
   createBroadcastService,
   type NotificationBroadcast,
 } from '../../../services/notifications/broadcasts';
+import { FAN_OUT_BATCH } from '../../functions/broadcasts';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually, refusal } from '../support';
 
@@ -155,5 +156,35 @@ describe('broadcasts', () => {
     await createBroadcastService(admin.db, admin.callFunction).deleteBroadcast(id);
     expect(await b.store.get(`notificationBroadcasts/${id}`)).toBeNull();
     expect((await noticesOf(id)).length).toBeGreaterThan(0);
+  });
+
+  it('reaches an audience of several batches, each account once', async () => {
+    // More merchants than two batches hold; the others' accounts get nothing.
+    const merchants = Array.from(
+      { length: 2 * FAN_OUT_BATCH + 7 },
+      (_, i) => `bm${String(i).padStart(4, '0')}`,
+    );
+    for (let i = 0; i < merchants.length; i += FAN_OUT_BATCH)
+      await b.store.commit(
+        merchants.slice(i, i + FAN_OUT_BATCH).map((uid) => ({
+          op: 'set' as const,
+          path: `users/${uid}`,
+          data: { uid, role: 'merchant', accountStatus: 'active' },
+        })),
+      );
+    const { broadcastId, delivered } = await admin.callFunction<{ broadcastId: string; delivered: number }>(
+      'createBroadcast',
+      { title: 'Stock', message: 'Count your shelves', audience: 'merchant' },
+    );
+    const seeded = (
+      await b.store.query({
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'role', op: '==', value: 'merchant' }],
+      })
+    ).docs.map((d) => d.id);
+    expect(seeded.length).toBeGreaterThan(2 * FAN_OUT_BATCH);
+    expect(delivered).toBe(seeded.length);
+    expect((await noticesOf(broadcastId)).map((n) => n.data.userId).sort()).toEqual(seeded.sort());
   });
 });
