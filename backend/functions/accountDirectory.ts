@@ -125,6 +125,8 @@ export async function backfillAccountDirectory(
     }
     if (docs.length < BACKFILL_PAGE) break;
     after = docs[docs.length - 1].path;
+    // A page's reads answer at once: other callers get their turn between pages.
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return written;
 }

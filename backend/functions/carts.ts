@@ -324,28 +324,54 @@ export function cartExpiriesWaiting(ctx: BackendContext): number {
   return jobsOf.get(ctx)?.timers.size ?? 0;
 }
 
+/** Carts a sweep reads at a time: after a long stop many may be due at once. */
+const SWEEP_PAGE = 200;
+
+/** How many carts of the query `done` says were handled, read a page at a time in its order. */
+async function sweepPages(
+  ctx: BackendContext,
+  where: { field: string; op: '==' | '<='; value: unknown }[],
+  orderBy: string[],
+  done: (cartId: string) => Promise<boolean>,
+): Promise<number> {
+  let n = 0;
+  for (let after: unknown[] | null = null; ;) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'carts',
+      where,
+      orderBy: orderBy.map((field) => ({ field })),
+      ...(after ? { startAt: { values: after, inclusive: false } } : {}),
+      limit: SWEEP_PAGE,
+    });
+    for (const c of docs) if (await done(c.id)) n++;
+    if (docs.length < SWEEP_PAGE) return n;
+    const last = docs[docs.length - 1];
+    after = orderBy.map((f) => (f === '__name__' ? last.path : last.data[f]));
+  }
+}
+
 /** Ends every overdue cart and finishes the sale of converted carts not yet counted. */
 export async function sweepCarts(ctx: BackendContext): Promise<{ expired: number; sold: number }> {
-  const overdue = await ctx.store.query({
-    parent: '',
-    collectionId: 'carts',
-    where: [
+  const now = timestampFromMillis(Date.now());
+  const expired = await sweepPages(
+    ctx,
+    [
       { field: 'status', op: '==', value: 'active' },
-      { field: 'expiresAt', op: '<=', value: timestampFromMillis(Date.now()) },
+      { field: 'expiresAt', op: '<=', value: now },
     ],
-  });
-  let expired = 0;
-  for (const c of overdue.docs) if (await endCart(ctx, c.id, true)) expired++;
-  const unsold = await ctx.store.query({
-    parent: '',
-    collectionId: 'carts',
-    where: [
+    ['expiresAt', '__name__'],
+    (id) => endCart(ctx, id, true),
+  );
+  const sold = await sweepPages(
+    ctx,
+    [
       { field: 'status', op: '==', value: 'converted' },
       { field: 'saleRecorded', op: '==', value: false },
     ],
-  });
-  let sold = 0;
-  for (const c of unsold.docs) if (await convertReservationToSale(ctx, c.id)) sold++;
+    ['__name__'],
+    (id) => convertReservationToSale(ctx, id),
+  );
   return { expired, sold };
 }
 

@@ -232,6 +232,11 @@ export async function completeBookingFinance(
   const rate = commissionRateOf(await financeRules(ctx));
   const bookingRules = (await ctx.store.get('settings/bookingRules'))?.data ?? {};
   const path = `bookings/${data.bookingId}`;
+  // The caller is checked before the trip's trail is read (and again in the transaction).
+  const seen = await ctx.store.get(path);
+  if (!seen) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
+  if (text(storedData(bookingDocument, seen.data).driver?.id) !== caller.uid)
+    throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
   const trail = (
     await ctx.store.query({
       parent: path,

@@ -68,6 +68,8 @@ export const BUILT = `${FIGURES}/built`;
 /** What the tallies hold; a database counted for less is counted again at start. */
 export const BUILT_VERSION = 6;
 const BUILD_PAGE = 200;
+/** The day's bookings read at a time when they are counted. */
+const DAY_PAGE = 500;
 
 const increment = (by: number) => ({ __pelora: 'increment', by });
 
@@ -397,25 +399,35 @@ export async function readFigures(store: KeptReader, paths: readonly string[]) {
   };
 }
 
-/** The day's figures counted over the bookings made since its midnight. */
+/** The day's figures counted over the bookings made since its midnight, a page at a time. */
 async function countDay(store: DocumentStore): Promise<DayFigures | null> {
   const since = startOfDay(new Date());
-  const { docs } = await store.query({
-    parent: '',
-    collectionId: 'bookings',
-    where: [
-      {
-        field: 'createdAt',
-        op: '>=',
-        value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
-      },
-    ],
-  });
-  if (docs.length === 0) return null;
-  return dayAfter(
-    null,
-    docs.map((d) => ({ before: null, after: d.data })),
-  );
+  let day: DayFigures | null = null;
+  for (let after: unknown[] | null = null; ;) {
+    const { docs } = await store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [
+        {
+          field: 'createdAt',
+          op: '>=',
+          value: { __pelora: 'timestamp', seconds: Math.floor(since.getTime() / 1000), nanoseconds: 0 },
+        },
+      ],
+      orderBy: [{ field: 'createdAt' }, { field: '__name__' }],
+      ...(after ? { startAt: { values: after, inclusive: false } } : {}),
+      limit: DAY_PAGE,
+    });
+    if (docs.length > 0)
+      day = dayAfter(
+        day,
+        docs.map((d) => ({ before: null, after: d.data })),
+      );
+    if (docs.length < DAY_PAGE) return day;
+    const last = docs[docs.length - 1];
+    after = [last.data.createdAt, last.path];
+    await yieldNow();
+  }
 }
 
 type KeptReader = Pick<DocumentStore, 'getAll' | 'query' | 'versionsOf'>;

@@ -311,6 +311,8 @@ export async function backfillSideFlags(ctx: Pick<BackendContext, 'store'>): Pro
       }
       if (docs.length < BACKFILL_PAGE) break;
       after = docs[docs.length - 1].path;
+      // A page's reads answer at once: other callers get their turn between pages.
+      await new Promise<void>((resolve) => setImmediate(resolve));
     }
   }
   return filled;

@@ -2,7 +2,7 @@ import { afterAll, expect, it } from 'vitest';
 
 import { countEverything, rebuildFigures } from '../../functions/keptFigures';
 import { DELTAS, keptTallies, pendingDeltas, tallyId } from '../../functions/figureDeltas';
-import { FIGURES, UNIT_KINDS, contributionOf } from '../../functions/figureUnits';
+import { FIGURES, TODAY, UNIT_KINDS, contributionOf, dayAfter } from '../../functions/figureUnits';
 import { DocError } from '../../src/store/errors';
 import type { DocumentStore, WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
@@ -90,4 +90,28 @@ it('refused partway, leaves every figure as a recount gives it, what waits to be
   await rebuildFigures(store);
   expect(await keptTallies(store)).toEqual(truth);
   expect((await pendingDeltas(store)).map((d) => d.path)).toEqual([`${DELTAS}/0abc-99999999999-0`]);
+}, 60_000);
+
+it("counts the day's bookings over several pages, each once", async () => {
+  const { store } = await openStore();
+  // All in one second (a page ends inside a run of equal times), a third of them completed.
+  const at = { __pelora: 'timestamp' as const, seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 };
+  const today = Array.from({ length: 1_100 }, (_, i) => ({
+    path: `bookings/t${String(i).padStart(4, '0')}`,
+    data: {
+      status: i % 3 === 0 ? 'completed' : 'pending',
+      createdAt: at,
+      ...(i % 3 === 0 ? { completedAt: at } : {}),
+      fare: { estimated: 100 + i },
+    } as DocData,
+  }));
+  for (let i = 0; i < today.length; i += 400)
+    await store.commit(today.slice(i, i + 400).map((b) => ({ op: 'set' as const, ...b })));
+  await rebuildFigures(store);
+  const expected = dayAfter(
+    null,
+    today.map((b) => ({ before: null, after: b.data })),
+  );
+  expect(expected).toMatchObject({ total: 1_100, completed: 367 });
+  expect((await store.get(TODAY))?.data).toEqual(expected);
 }, 60_000);

@@ -59,11 +59,21 @@ it('after a restart, carts that ran out while it was down give their units back 
   expect((await store.get(product))?.data).toMatchObject({ quantityReserved: 5 });
   await first.close();
 
+  // More overdue carts than one page of the sweep: copies of the late one (what they give back
+  // stops at none held).
+  const copies = Array.from({ length: 450 }, (_, i) => `bulk${String(i).padStart(3, '0')}`);
   await whileDown(dataDir, async (s) => {
     await s.update(`carts/${lateCart}`, {
       expiresAt: { __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000) - 60, nanoseconds: 0 },
     });
     await s.update(`carts/${boughtCart}`, { status: 'converted', bookingId: 'b1' });
+    const late = (await s.get(`carts/${lateCart}`))!.data;
+    for (let i = 0; i < copies.length; i += 150)
+      await s.commit(
+        copies
+          .slice(i, i + 150)
+          .map((id) => ({ op: 'set' as const, path: `carts/${id}`, data: { ...late } })),
+      );
   });
 
   const second = await startInProcessBackend('carts-restart', { dataDir, keepData: true });
@@ -76,6 +86,8 @@ it('after a restart, carts that ran out while it was down give their units back 
         status: 'converted',
         saleRecorded: true,
       });
+      const ended = await s.getAll(copies.map((id) => `carts/${id}`));
+      expect(ended.filter((c) => c?.data.status === 'expired')).toHaveLength(copies.length);
     });
   } finally {
     await second.close();
