@@ -477,8 +477,9 @@ async function listNearbyEligibleDrivers(
       { field: 'isOnline', op: '==', value: true },
     ],
   });
-  const found: {
-    entry: NearbyDriver;
+  const near: {
+    uid: string;
+    p: (typeof drivers.docs)[number]['data'];
     km: number;
     from: { latitude: number; longitude: number };
   }[] = [];
@@ -494,7 +495,19 @@ async function listNearbyEligibleDrivers(
     const vehicle = isMap(p.vehicle) ? p.vehicle : {};
     const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
     if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
-    const uid = d.path.split('/')[1];
+    near.push({
+      uid: d.path.split('/')[1],
+      p,
+      km,
+      from: { latitude: Number(loc.latitude), longitude: Number(loc.longitude) },
+    });
+  }
+  // Nearest first: the drivers on a job are looked for only until enough free ones are found.
+  near.sort((a, b) => a.km - b.km);
+  const wanted = Math.max(1, settings.maxDriversPerRound);
+  const chosen: { entry: NearbyDriver; km: number; from: { latitude: number; longitude: number } }[] = [];
+  for (const { uid, p, km, from } of near) {
+    if (chosen.length >= wanted) break;
     if (!later) {
       const open = await ctx.store.query(openJobsQuery(uid));
       const busy = storedBookings(open.docs).filter(
@@ -503,6 +516,7 @@ async function listNearbyEligibleDrivers(
       if (busy.length > 0) continue;
     }
     if (input.rideType === 'airport' && (await airportRefusal(ctx, uid, p))) continue;
+    const vehicle = isMap(p.vehicle) ? p.vehicle : {};
     const rating = isMap(p.rating) ? p.rating : {};
     const photo = field(p, 'profilePhoto.profilePhoto.url');
     const entry: NearbyDriver = {
@@ -518,10 +532,8 @@ async function listNearbyEligibleDrivers(
     };
     if (typeof rating.average === 'number' && typeof rating.count === 'number' && rating.count > 0)
       entry.rating = rating.average;
-    found.push({ entry, km, from: { latitude: Number(loc.latitude), longitude: Number(loc.longitude) } });
+    chosen.push({ entry, km, from });
   }
-  found.sort((a, b) => a.km - b.km);
-  const chosen = found.slice(0, Math.max(1, settings.maxDriversPerRound));
   // The pickup time by road from where each driver is now; straight-line at town speed without a road.
   await Promise.all(
     chosen.map(async (f) => {
