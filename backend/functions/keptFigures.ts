@@ -670,8 +670,12 @@ export function startKeptFigures(ctx: BackendContext): void {
       } catch (err) {
         if (closed || (err as { code?: string }).code !== 'aborted') throw err;
       }
+      // The deltas fold meanwhile: left waiting, each figure call would read more of them. The
+      // next count sets each tally from what is stored then, so nothing is counted twice.
+      building = false;
       await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, wait).unref?.())]);
       if (closed) return;
+      building = true;
     }
   })()
     .catch(

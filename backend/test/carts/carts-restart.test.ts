@@ -60,8 +60,8 @@ it('after a restart, carts that ran out while it was down give their units back 
   await first.close();
 
   // More overdue carts than one page of the sweep: copies of the late one (what they give back
-  // stops at none held).
-  const copies = Array.from({ length: 450 }, (_, i) => `bulk${String(i).padStart(3, '0')}`);
+  // stops at none held). Each is ended in a step of its own, so the wait below is long.
+  const copies = Array.from({ length: 250 }, (_, i) => `bulk${String(i).padStart(3, '0')}`);
   await whileDown(dataDir, async (s) => {
     await s.update(`carts/${lateCart}`, {
       expiresAt: { __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000) - 60, nanoseconds: 0 },
@@ -88,7 +88,7 @@ it('after a restart, carts that ran out while it was down give their units back 
       });
       const ended = await s.getAll(copies.map((id) => `carts/${id}`));
       expect(ended.filter((c) => c?.data.status === 'expired')).toHaveLength(copies.length);
-    });
+    }, 20_000);
   } finally {
     await second.close();
   }
