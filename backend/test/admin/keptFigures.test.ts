@@ -738,26 +738,38 @@ describe('a database counted by an older backend', () => {
 describe('a count at start beside writes that keep coming', () => {
   it('is made again once they pause, not given up', async () => {
     const tokenKey = 'kept-figures-busy-0123456789abcdef';
-    const again = await startedOnOlderRecords('kept-busy', tokenKey, 79);
+    // Enough older accounts that the count takes many pages, so the writes below overlap it.
+    const again = await startedOnOlderRecords('kept-busy', tokenKey, 79, async (s) => {
+      for (let i = 0; i < 3_000; i += 400)
+        await s.commit(
+          Array.from({ length: 400 }, (_, j) => ({
+            op: 'set' as const,
+            path: `users/kfold${i + j}`,
+            data: { uid: `kfold${i + j}`, role: 'customer', accountStatus: 'active' },
+          })),
+        );
+    });
     try {
       const store = again.backend.app.docs.store;
-      // Each write adds to a delta during every count made meanwhile, for longer than a count's
-      // tries at start take.
+      // Writers with no pause between their writes: each count meanwhile sees a delta change.
       let writing = true;
       let n = 0;
-      const writer = (async () => {
+      const writer = async () => {
         while (writing) {
-          await store.set(`users/kfbusy${n++}`, {
-            uid: `kfbusy${n}`,
-            role: 'customer',
-            accountStatus: 'active',
-          });
-          await new Promise((r) => setTimeout(r, 2));
+          const uid = `kfbusy${n++}`;
+          await store.set(`users/${uid}`, { uid, role: 'customer', accountStatus: 'active' });
         }
-      })();
-      await new Promise((r) => setTimeout(r, 2_000));
-      writing = false;
-      await writer;
+      };
+      const writers = Promise.all([writer(), writer(), writer()]);
+      try {
+        // Not counted while they write; what they add is folded between the counts, not left to
+        // pile up for every figure call to read.
+        await eventually(async () => expect(await store.get(`${FIGURES}/accounts`)).not.toBeNull(), 20_000);
+        expect(await store.get(BUILT)).toBeNull();
+      } finally {
+        writing = false;
+        await writers;
+      }
       const call = await superadminOn(again.url, store, tokenKey, 'kept-busy@example.test');
       await figuresBuilt(store, 30_000);
       await expectFiguresMatch(store, call);
