@@ -133,13 +133,16 @@ export function addDays(kept: DayFigures | null, days: Amounts['d']): DayFigures
   return out;
 }
 
-/** Every delta document not yet folded, a page at a time. */
-export async function pendingDeltas(store: Pick<DocumentStore, 'query'>): Promise<StoredDoc[]> {
+/** Every document of a top-level collection, 500 at a time by name, other callers let in between. */
+export async function everyDocOf(
+  store: Pick<DocumentStore, 'query'>,
+  collectionId: string,
+): Promise<StoredDoc[]> {
   const out: StoredDoc[] = [];
   for (let after: string | null = null; ;) {
     const { docs } = await store.query({
       parent: '',
-      collectionId: DELTAS,
+      collectionId,
       orderBy: [{ field: '__name__', direction: 'asc' }],
       ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
       limit: 500,
@@ -147,8 +150,13 @@ export async function pendingDeltas(store: Pick<DocumentStore, 'query'>): Promis
     out.push(...docs);
     if (docs.length < 500) return out;
     after = docs[docs.length - 1].path;
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
+
+/** Every delta document not yet folded, a page at a time. */
+export const pendingDeltas = (store: Pick<DocumentStore, 'query'>): Promise<StoredDoc[]> =>
+  everyDocOf(store, DELTAS);
 
 /**
  * The tally documents at `paths` as stored, and the sum of every delta not yet folded into them,

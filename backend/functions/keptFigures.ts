@@ -51,6 +51,7 @@ import {
   addAmounts,
   addDays,
   sumDeltas,
+  everyDocOf,
   type Amounts,
   dayFiguresOf,
   deltaPath,
@@ -547,18 +548,6 @@ export async function countEverything(
   return { counted: total, derived };
 }
 
-/** Every tally document, a page at a time (one an account with cases, one a reference's digits). */
-async function figureDocs(store: DocumentStore): Promise<StoredDoc[]> {
-  const out: StoredDoc[] = [];
-  for (let after: string | null = null; ;) {
-    const { docs } = await store.query({ parent: '', collectionId: FIGURES, ...pageAfter(after) });
-    out.push(...docs);
-    if (docs.length < BUILD_PAGE) return out;
-    after = docs[docs.length - 1].path;
-    await yieldNow();
-  }
-}
-
 const ATTEMPTS = 5;
 
 /** What `add` adds, taken away instead. */
@@ -594,7 +583,8 @@ export async function rebuildFigures(
 ): Promise<{ tallies: number; derived: number }> {
   let derivedTotal = 0;
   for (let attempt = 1; ; attempt++) {
-    const before = await figureDocs(store);
+    // A page at a time: one an account with support cases, one a reference's digits.
+    const before = await everyDocOf(store, FIGURES);
     const versions = new Map(before.map((d) => [d.path, d.updateTime]));
     const waiting = await pendingDeltas(store);
     const { counted, derived } = await countEverything(store, stopped);
