@@ -252,6 +252,64 @@ describe('the listeners', () => {
     expect(t.state.currentRideStatus).toBe('payment_pending');
   });
 
+  it("the held ride's fare and a changed destination are the booking's, as the server writes them", () => {
+    const t = setup();
+    // As the booking screen hands it over: its own quote.
+    t.tracking.flows.rideBooked({
+      bookingId: 'B1',
+      paymentMethod: 'Cash',
+      fare: 349.6,
+      currency: 'GMD',
+      destinationFull: 'Albert Market',
+    });
+    const deliver = t.booking.get('B1')!;
+    deliver(booking({ status: 'accepted' }));
+    expect(t.state.currentRideRequest).toMatchObject({ fare: 350, destinationFull: 'Albert Market' });
+    // Rerouted mid-trip: the server priced the new leg.
+    const elsewhere = {
+      address: 'Banjul Ferry Terminal',
+      city: 'Banjul',
+      latitude: 13.45,
+      longitude: -16.57,
+    };
+    deliver(
+      booking({
+        status: 'active',
+        rerouted: true,
+        destination: elsewhere,
+        fare: { estimated: 480, currency: 'GMD' },
+      }),
+    );
+    expect(t.state.currentRideRequest).toMatchObject({
+      fare: 480,
+      destinationFull: 'Banjul Ferry Terminal, Banjul',
+      destinationLatitude: 13.45,
+      destinationLongitude: -16.57,
+    });
+    // Completed with a waiting charge: the final fare; before completion an actual one is not shown.
+    deliver(
+      booking({
+        status: 'cash',
+        rerouted: true,
+        destination: elsewhere,
+        fare: { estimated: 480, actual: 530 },
+      }),
+    );
+    expect(t.state.currentRideRequest?.fare).toBe(480);
+    deliver(
+      booking({
+        status: 'completed',
+        rerouted: true,
+        destination: elsewhere,
+        fare: { estimated: 480, actual: 530 },
+      }),
+    );
+    expect(t.state.currentRideRequest).toMatchObject({ fare: 530, currency: 'GMD' });
+    // A booking without a fare keeps what is held.
+    deliver(booking({ status: 'completed', fare: {} }));
+    expect(t.state.currentRideRequest?.fare).toBe(530);
+  });
+
   it.each([
     'cancelled_by_customer',
     'cancelled_by_driver',

@@ -171,6 +171,28 @@ export function followedRide(held: RideRequest, booking: Booking): RideRequest {
     driverPlate: str(driver?.vehicleRegistration) ?? keep(held.driverPlate),
     distanceKm:
       booking.distanceKm !== undefined && booking.distanceKm !== null ? booking.distanceKm : held.distanceKm,
+    // The server's fare: a changed destination prices the trip again, completion sets the final one.
+    fare: fareOf(booking) ?? held.fare,
+    currency: str(booking.fare?.currency) ?? held.currency,
+    ...(booking.rerouted === true ? destinationOf(booking) : {}),
+  };
+}
+
+const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function fareOf(booking: Booking): number | undefined {
+  const actual = booking.status === 'completed' ? amount(booking.fare?.actual) : null;
+  return actual ?? amount(booking.fare?.estimated) ?? undefined;
+}
+
+/** The destination the customer changed it to during the trip. */
+function destinationOf(booking: Booking): Partial<RideRequest> {
+  const d = booking.destination;
+  if (!d || typeof d.address !== 'string' || !d.address) return {};
+  return {
+    destinationFull: fullPlace(d),
+    destinationLatitude: coord(d.latitude),
+    destinationLongitude: coord(d.longitude),
   };
 }
 

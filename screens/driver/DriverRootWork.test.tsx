@@ -179,6 +179,17 @@ describe('secondary offers during a trip', () => {
     expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
   });
 
+  it('is not offered to a driver holding two jobs already, as the server would refuse a third', async () => {
+    const { push } = await show();
+    await push.active([mine(), mine({ id: 'second', pickup: { ...north(500), address: 'Bakau' } as never })]);
+    await push.position(north(0));
+    await push.offers([near]);
+    expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+    // The second job done: one in hand, room for another.
+    await push.active([mine()]);
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Kairaba Avenue/);
+  });
+
   it('remembers one dismissed offer only', async () => {
     const near2 = cashRide({ id: 'n2', pickup: { ...north(1000), address: 'Bakau' } as never });
     const { push } = await show();

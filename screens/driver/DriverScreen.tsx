@@ -66,6 +66,7 @@ export default function DriverScreen(props: DriverScreenProps) {
   const offers = useDriverOffers({
     currentUser: props.currentUser,
     currentBooking: root.work.currentBooking,
+    otherBusyBookings: root.work.otherBusyBookings,
     onBreak: root.availability.onBreak,
     availableBookings: root.work.availableBookings,
     driverPosition: root.driverPosition,

@@ -17,6 +17,8 @@ const NO_BOOKINGS: Booking[] = [];
 export interface OffersInputs {
   currentUser: CurrentUser | null;
   currentBooking: Booking | null;
+  /** The driver's other open jobs: the server counts every one of them against his capacity. */
+  otherBusyBookings: readonly Booking[];
   onBreak: boolean;
   availableBookings: Booking[];
   driverPosition: { latitude: number; longitude: number } | null;
@@ -66,8 +68,8 @@ export function acceptingDriver(u: (CurrentUser & UnstoredProfileFields) | null)
  * timed offer, and planned courier jobs to claim or give back.
  */
 export function useDriverOffers(inputs: OffersInputs) {
-  const { currentUser, currentBooking, onBreak, availableBookings, driverPosition, dispatchSettings } =
-    inputs;
+  const { currentUser, currentBooking, otherBusyBookings, onBreak, availableBookings } = inputs;
+  const { driverPosition, dispatchSettings } = inputs;
   const { services, rootServices, t, showToast } = inputs;
   const uid = currentUser?.uid ?? null;
 
@@ -86,12 +88,20 @@ export function useDriverOffers(inputs: OffersInputs) {
           canDriverTakeBooking({
             booking: b,
             driverLocation: driverPosition,
-            openBookings: [currentBooking],
+            openBookings: [currentBooking, ...otherBusyBookings],
             dispatchSettings,
           }),
       ) ?? null
     );
-  }, [onTrip, currentBooking, availableBookings, dismissedId, driverPosition, dispatchSettings]);
+  }, [
+    onTrip,
+    currentBooking,
+    otherBusyBookings,
+    availableBookings,
+    dismissedId,
+    driverPosition,
+    dispatchSettings,
+  ]);
 
   const acceptSecondaryOffer = useCallback(async () => {
     const offer = secondaryOffer;
