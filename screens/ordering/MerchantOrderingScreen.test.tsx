@@ -661,6 +661,64 @@ describe('cart and checkout', () => {
     expect(sent.draft.payment).toMatchObject({ method: 'Cash', reference: '' });
   });
 
+  it("prices the cart at the catalogue's prices now, as placing the order charges it", async () => {
+    let pushProducts: (l: Product[]) => void = () => {};
+    const { services, pushCart } = fakeServices({
+      subscribeMerchantProducts: jest.fn((_m, cb) => {
+        pushProducts = cb;
+        cb(products);
+        return () => {};
+      }),
+    });
+    await open(services);
+    await press('merchant-m1');
+    const sauce = { optionId: 'sauce', label: 'Extra sauce', priceDelta: 12.5 };
+    await pushCart(
+      cartWith([
+        {
+          lineId: 'l1',
+          productId: 'rice',
+          name: 'Jollof rice',
+          price: 250,
+          quantity: 2,
+          selectedOptions: [],
+        },
+        {
+          lineId: 'l2',
+          productId: 'chicken',
+          name: 'Chicken',
+          price: 312.5,
+          quantity: 1,
+          selectedOptions: [sauce],
+        },
+      ] as never),
+    );
+    // The store raised the rice after it was put in the cart.
+    await act(async () => pushProducts(products.map((p) => (p.id === 'rice' ? { ...p, price: 275 } : p))));
+    await press('viewCart');
+    expect(screen.getByText('GMD 550')).toBeTruthy();
+    expect(screen.queryByText('GMD 500')).toBeNull();
+    expect(screen.getByText('GMD 312.5')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(services.priceOrder).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        items: [
+          { productId: 'rice', price: 275, quantity: 2 },
+          { productId: 'chicken', price: 312.5, quantity: 1 },
+        ],
+      }),
+    );
+    // Changed again while the checkout is open: priced again.
+    await act(async () => pushProducts(products.map((p) => (p.id === 'rice' ? { ...p, price: 260 } : p))));
+    expect(services.priceOrder).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        items: expect.arrayContaining([{ productId: 'rice', price: 260, quantity: 2 }]),
+      }),
+    );
+  });
+
   it('shows the spinner, not the last figures, while the page prices again', async () => {
     const { services, pushCart } = fakeServices({
       loadRules: jest.fn(async () => ({

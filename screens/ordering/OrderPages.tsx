@@ -4,7 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
-import type { Fulfilment } from './orderLogic';
+import { currentLinePrice, type Fulfilment } from './orderLogic';
 import { Page, PriceRow, PrimaryButton } from './parts';
 import { s } from './styles';
 import type { MerchantOrdering } from './useMerchantOrdering';
@@ -37,7 +37,7 @@ function Lines({ o, c, removable }: { o: MerchantOrdering; c: OrderCheckout; rem
               {opts.length ? ` (${joinWithCommas(opts)})` : ''}
             </Text>
             <Text style={[s.text, { color: colors.text }]}>
-              {o.currency} {l.price * l.quantity}
+              {o.currency} {currentLinePrice(l, o.products) * l.quantity}
             </Text>
             {removable ? (
               <Pressable

@@ -6,6 +6,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
+import { checkoutLine, type CartItem } from '../../domain/carts/checkout';
 import type { MerchantProduct } from '../../services/merchant';
 import type { OperatingHours, OperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { MerchantRules } from '../../domain/settings/defaults';
@@ -255,4 +256,15 @@ export function buildOrderDraft(i: DraftInput): BookingDraft {
     dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
     extras,
   };
+}
+
+/**
+ * A cart line's unit price as placing the order will charge it: the catalogue's price now with the
+ * line's options (a line keeps the price it was added at). A product not listed now keeps it:
+ * placing the order refuses that line anyway.
+ */
+export function currentLinePrice(line: CartItem, products: readonly Product[]): number {
+  const product = products.find((p) => p.id === line.productId);
+  const checked = product ? checkoutLine(line, product) : null;
+  return checked && 'line' in checked ? checked.line.price : line.price;
 }

@@ -9,6 +9,7 @@ import {
   beyondDeliveryRange,
   buildOrderDraft,
   closedMessage,
+  currentLinePrice,
   isBlockedStatus,
   isCashEligible,
   offeredFulfilments,
@@ -113,9 +114,16 @@ export function useOrderCheckout(
   const pricingRun = useRef(0);
   const onCheckout = o.page === 'checkout';
   const lines = cart?.items ?? [];
-  const linesRef = useRef(lines);
+  // Priced as placing the order will price them: at the catalogue's prices now.
+  const items = lines.map((l) => ({
+    productId: l.productId,
+    price: currentLinePrice(l, o.products),
+    quantity: l.quantity,
+  }));
+  const itemsKey = JSON.stringify(items);
+  const itemsRef = useRef(items);
   useEffect(() => {
-    linesRef.current = lines;
+    itemsRef.current = items;
   });
   const hasLines = lines.length > 0;
   // The run under way, if any: the page shows its spinner until that run settles.
@@ -124,19 +132,14 @@ export function useOrderCheckout(
     const run = ++pricingRun.current;
     if (!onCheckout || !hasLines) return;
     const key = String(run);
-    const items = linesRef.current.map((l) => ({
-      productId: l.productId,
-      price: l.price,
-      quantity: l.quantity,
-    }));
     setRunningPricing(run);
     services
-      .priceOrder(pricingRequest(items))
+      .priceOrder(pricingRequest(itemsRef.current))
       .then((p) => run === pricingRun.current && setPriced({ key, pricing: p }))
       // A failed pricing says nothing: the previous figures (or the spinner) stay, and placing prices anew.
       .catch(() => undefined)
       .finally(() => setRunningPricing((current) => (current === run ? 0 : current)));
-  }, [onCheckout, hasLines, fulfilment, services, pricingRequest]);
+  }, [onCheckout, hasLines, itemsKey, fulfilment, services, pricingRequest]);
   useEffect(() => () => void ++pricingRun.current, []);
   const pricing = priced.pricing;
   const pricingBusy = runningPricing !== 0;
