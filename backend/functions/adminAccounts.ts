@@ -7,6 +7,8 @@ import {
   OVERRIDABLE_PERMISSIONS,
   assignableRoles,
   isAdminRole,
+  isAdminTier,
+  mayChangeAccountOf,
   isRole,
   rolePermissions,
   type Permission,
@@ -20,6 +22,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
+import { ACCOUNT_STATUS_REASON_MAX, INVITATION_LIMITS } from '../../domain/textLimits';
 import { documentId, text } from './fields';
 import { DISPUTED_DRIVERS, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
@@ -68,7 +71,7 @@ const statusRecord = z
   .object({
     targetUid: documentId,
     accountStatus: z.enum(['active', 'suspended', 'blocked']),
-    reason: z.string().max(1000).optional(),
+    reason: z.string().max(ACCOUNT_STATUS_REASON_MAX).optional(),
   })
   .strict();
 const detailsRecord = z
@@ -89,8 +92,8 @@ const targetRecord = z.object({ targetUid: documentId, reason }).strict();
 const overrideRecord = z.object({ targetUid: documentId, permission: z.string().max(40), reason }).strict();
 const invitationRecord = z
   .object({
-    name: z.string().max(200),
-    phone: z.string().max(30).optional(),
+    name: z.string().max(INVITATION_LIMITS.name),
+    phone: z.string().max(INVITATION_LIMITS.phone).optional(),
     email: z.string().max(254).optional(),
     role: z.enum(['driver', 'merchant']),
   })
@@ -98,11 +101,6 @@ const invitationRecord = z
 const invitationStatusRecord = z
   .object({ invitationId: documentId, status: z.enum(['accepted', 'cancelled']) })
   .strict();
-
-/** Every administrator role, also written in other letter case. */
-export function isAdminTier(role: unknown): boolean {
-  return typeof role === 'string' && (ADMIN_ROLES as readonly string[]).includes(role.toLowerCase());
-}
 
 export const actorNameOf = (profile: DocData): string =>
   text(profile.fullName).trim() || text(profile.name).trim() || 'Admin';
@@ -162,7 +160,7 @@ async function setAccountStatus(
     if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND);
     const target = doc.data;
     if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
-    if (isAdminTier(target.role) && admin.role !== 'superadmin')
+    if (!mayChangeAccountOf(admin.role, target.role))
       throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
     tx.update(
       `users/${data.targetUid}`,
@@ -191,10 +189,9 @@ async function updateAccountDetails(
 ) {
   const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
   const own = data.targetUid === admin.uid;
-  const superadmin = admin.role === 'superadmin';
   const target = await targetOf(ctx, data.targetUid);
   if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
-  if (!own && isAdminTier(target.role) && !superadmin)
+  if (!own && !mayChangeAccountOf(admin.role, target.role))
     throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
 
   const updates: UserUpdate = {};

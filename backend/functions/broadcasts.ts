@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { notificationFields } from '../../domain/notifications/model';
 import { ALL_ROLES } from '../../domain/roles';
+import { BROADCAST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';
@@ -31,8 +32,8 @@ export const CATEGORIES = ['general', 'app_update', 'maintenance', 'promotion', 
 
 const broadcastRecord = z
   .object({
-    title: z.string().trim().min(1).max(200),
-    message: z.string().trim().min(1).max(2000),
+    title: z.string().trim().min(1).max(BROADCAST_LIMITS.title),
+    message: z.string().trim().min(1).max(BROADCAST_LIMITS.message),
     audience: z.enum(AUDIENCES).optional(),
     priority: z.enum(PRIORITIES).optional(),
     category: z.enum(CATEGORIES).optional(),

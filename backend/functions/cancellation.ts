@@ -18,6 +18,8 @@ import {
 } from '../../domain/bookings/cancellation';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../../domain/settings/defaults';
+import { REFUND_REASON_MAX } from '../../domain/textLimits';
+import { paidAmountOf, refundCents } from '../../domain/finance/refunds';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
 import { financeTransactionDocument } from '../rules/financeTransactions';
@@ -65,16 +67,6 @@ function currencyOf(b: DocData): string {
 /** A payment the platform holds: verified, and not cash in the driver's hand. */
 function isHeldPayment(b: DocData): boolean {
   return valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
-}
-
-/**
- * What the customer paid the platform, in the booking's currency: the amount a payment recorded
- * (a PayPal capture; a paid trip whose destination changed), else the fare it was paid for.
- */
-export function paidAmountOf(b: DocData): number {
-  const recorded = num(valueAt(b, 'payment.baseAmount'));
-  if (recorded !== null || valueAt(b, 'payment.provider') === 'paypal') return recorded ?? 0;
-  return num(valueAt(b, 'fare.estimated')) ?? 0;
 }
 
 async function orderCommissionRate(ctx: BackendContext, service: unknown): Promise<number> {
@@ -461,7 +453,7 @@ const refundSchema = z.object({
   bookingId: documentId,
   refundType: z.enum(['full', 'partial']),
   amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
-  reason: z.string().max(500).optional().default(''),
+  reason: z.string().max(REFUND_REASON_MAX).optional().default(''),
   notes: z.string().max(2000).nullable().optional(),
   merchantAtFault: z.boolean().optional().default(false),
   proofUrl: z.string().max(2000).nullable().optional(),
@@ -503,9 +495,7 @@ async function refundBooking(
     const paidBefore = ['refunded', 'partially_refunded'].includes(String(b.status));
     if (!(isHeldPayment(b) || (paidBefore && valueAt(b, 'payment.method') !== 'Cash')))
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.nothingPaid);
-    const paid = cents(paidAmountOf(b));
-    const refunded = cents(num(b.refundedAmount) ?? 0);
-    const left = Math.max(0, paid - refunded);
+    const { paid, refunded, left } = refundCents(b);
     const asked = data.refundType === 'full' ? left : cents(data.amount ?? 0);
     if (left <= 0 || asked <= 0 || asked > left)
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.refundTooLarge(left / 100));

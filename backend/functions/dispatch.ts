@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { OPEN_BOOKING_STATUSES, haversineDistanceKm, isScheduledBooking } from '../../domain/bookings/record';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
-import { driverCapacity } from '../../domain/bookings/dispatchRules';
+import { awaitsDriver, driverCapacity, isReleasableClaim } from '../../domain/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../domain/drivers/rules';
 import { acceptedNotice } from '../../domain/bookings/notices';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../domain/settings/defaults';
@@ -279,8 +279,7 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
         const b = await bookingIn(tx, bookingId);
         if (!b.driver?.id) await checkCapacity(ctx, driverId, profile!, b);
         refuseIfCancelled(b);
-        if (b.driver?.id || (b.status !== 'pending' && b.status !== 'pending_driver'))
-          throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+        if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
         tx.update(
           `bookings/${bookingId}`,
           assignment(b, driver, {
@@ -313,8 +312,7 @@ async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId
   await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
     refuseIfCancelled(b);
-    if (b.driver?.id || (b.status !== 'pending' && b.status !== 'pending_driver'))
-      throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+    if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
     tx.update(
       `bookings/${bookingId}`,
       serverUpdate(bookingDocument, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP }),
@@ -371,8 +369,7 @@ async function respondToCourierOffer(
     await ctx.store.runTransaction(async (tx) => {
       const b = await check(tx);
       if (!b) return;
-      if (b.driver?.id || (b.status !== 'pending' && b.status !== 'pending_driver'))
-        throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+      if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
       tx.update(
         `bookings/${bookingId}`,
         assignment(b, driver, {
@@ -414,8 +411,7 @@ async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, b
     if (b.extras?.plannedCourier !== true)
       throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);
     if (b.driver?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
-    if (b.status !== 'accepted' || b.journey?.pickup?.startedAt !== undefined)
-      throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
+    if (!isReleasableClaim(b)) throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
     tx.update(
       `bookings/${bookingId}`,
       serverUpdate(bookingDocument, {

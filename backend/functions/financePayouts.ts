@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../domain/finance/model';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
+import { BONUS_REASON_MAX } from '../../domain/textLimits';
 import type { BackendContext } from '../src/context';
 import { type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
@@ -233,7 +234,7 @@ export async function recordPayout(
 export const bonusSchema = z.object({
   driverId: documentId,
   amount: money.positive(),
-  reason: z.string().max(300),
+  reason: z.string().max(BONUS_REASON_MAX),
   requestId: documentId.max(80).optional(),
 });
 

@@ -41,6 +41,7 @@ import {
   notice,
 } from './financeShared';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import { TIP_REFERENCE_MAX } from '../../domain/textLimits';
 import { financialSummaryDocument } from '../rules/financials';
 
 // ---------------------------------------------------------------------------------------------
@@ -50,7 +51,7 @@ export const tipSchema = z.object({
   bookingId: documentId,
   amount: money.positive().max(1_000_000),
   method: z.string().trim().min(1).max(60),
-  reference: z.string().max(120).optional().default(''),
+  reference: z.string().max(TIP_REFERENCE_MAX).optional().default(''),
 });
 
 export async function submitTripTip(

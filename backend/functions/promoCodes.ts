@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 
 import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/settings/defaults';
+import { referralCodesOpen } from '../../domain/promotions/referrals';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction, WriteInput } from '../src/store/store';
@@ -271,7 +272,7 @@ async function applyReferralCode(
 ) {
   const code = normalisePromoCode(data.referralCode);
   const program = await settingsOver(ctx, 'referralProgram', DEFAULT_REFERRAL_PROGRAM);
-  if (program.enabled !== true) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);
+  if (!referralCodesOpen(program)) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);
   if (!/^PL[UDM][A-Z0-9]{8}$/.test(code)) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
   const holders = await ctx.store.query({
     parent: '',

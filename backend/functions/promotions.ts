@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { isPromotionShownAt } from '../../domain/promotions/filter';
+import { AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
@@ -71,10 +72,10 @@ export function isSecureImageAddress(s: string): boolean {
 }
 
 const requestSchema = z.object({
-  title: trimmed(120).refine((s) => s.length > 0, { message: 'is required' }),
-  description: trimmed(500).optional().default(''),
+  title: trimmed(AD_REQUEST_LIMITS.title).refine((s) => s.length > 0, { message: 'is required' }),
+  description: trimmed(AD_REQUEST_LIMITS.description).optional().default(''),
   imageUrl: secureAddress.optional().default(''),
-  ctaLabel: trimmed(40).optional().default(''),
+  ctaLabel: trimmed(AD_REQUEST_LIMITS.ctaLabel).optional().default(''),
   actionTarget: z.enum(['rideNow', 'foodDelivery', 'marketplace', 'courier']).nullable().optional(),
   startDate: trimmed(10),
   endDate: trimmed(10),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
+import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
 import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { callMarker, callMarkerWrite, callerName } from './callMarker';
@@ -251,7 +252,7 @@ export const rideMessageDocument = documentSchema(
   {
     sender: z.string({ error: 'A message is sent in your own name.' }),
     senderName: z.string({ error: 'A message carries the name on your profile.' }).optional(),
-    text: z.string({ error: SHORT_MESSAGE }).max(2000, { error: SHORT_MESSAGE }),
+    text: z.string({ error: SHORT_MESSAGE }).max(RIDE_MESSAGE_MAX, { error: SHORT_MESSAGE }),
     createdAt: timestamp('A message carries the server’s time.'),
     attachment: z
       .object(

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 
+import { PROMO_CODE_PATTERN, PROMO_PERCENT_MAX } from '../../domain/promotions/promoCodes';
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
 import { adminQuota } from './quotas';
 import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
-const CODE = /^[A-Z0-9_-]{1,64}$/;
+const CODE = PROMO_CODE_PATTERN;
 const STORED_UNDER_ITSELF = 'A code is stored under itself, in upper case.';
 const DISCOUNT = 'A discount is a number of 0 or more.';
 const LIMIT = 'A limit is a whole number above 0, or none.';
@@ -57,7 +58,8 @@ function checkCode(id: string, d: DocData, before: DocData | undefined): Verdict
   const verdict = checkDocument(promoCodeDocument, d, keptOf(before, d));
   if (verdict !== true) return verdict;
   if (!CODE.test(id) || d.code !== id) return STORED_UNDER_ITSELF;
-  if (d.discountType === 'percent' && Number(d.discountValue) > 100) return 'A percentage is at most 100.';
+  if (d.discountType === 'percent' && Number(d.discountValue) > PROMO_PERCENT_MAX)
+    return `A percentage is at most ${PROMO_PERCENT_MAX}.`;
   return true;
 }
 

@@ -42,6 +42,14 @@ export function canDriverTakeBooking(input: CapacityInput): boolean {
   return driverCapacity(input) === 'ok';
 }
 
+/**
+ * A booking still waiting for its driver: only such a one may be offered or given to a driver;
+ * any other already has one or is past the point where one joins.
+ */
+export function awaitsDriver(b: { status?: unknown; driver?: { id?: unknown } | null }): boolean {
+  return !b.driver?.id && (b.status === 'pending' || b.status === 'pending_driver');
+}
+
 /** The driver's stage steps, each status to the only one that may follow it. */
 export const TRIP_STAGE_NEXT: Readonly<Record<string, string>> = {
   accepted: 'arrived',
@@ -121,4 +129,17 @@ export function isReadyOrderAwaitingPayment(b: PaidBooking): boolean {
     b.status === 'pending' &&
     !b.driver?.id
   );
+}
+
+export interface ReleasableClaim {
+  status?: unknown;
+  journey?: { pickup?: { startedAt?: unknown } | null } | null;
+}
+
+/**
+ * A driver's claim on a planned courier job may be given back only while it is merely accepted:
+ * once the pickup journey has a start (any stored value), the job is under way.
+ */
+export function isReleasableClaim(b: ReleasableClaim): boolean {
+  return b.status === 'accepted' && b.journey?.pickup?.startedAt === undefined;
 }

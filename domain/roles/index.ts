@@ -119,6 +119,19 @@ export function isAdminRole(role: unknown): role is AdminRole {
   return typeof role === 'string' && (ADMIN_ROLES as readonly string[]).includes(role);
 }
 
+/** Every administrator role, also written in other letter case. */
+export function isAdminTier(role: unknown): boolean {
+  return (ADMIN_ROLES as readonly string[]).includes(foldRole(role));
+}
+
+/**
+ * Whether an administrator of this role may change an account of that role: an administrator's
+ * account is a super administrator's alone (the role as stored, never from an override).
+ */
+export function mayChangeAccountOf(adminRole: unknown, targetRole: unknown): boolean {
+  return adminRole === 'superadmin' || !isAdminTier(targetRole);
+}
+
 /** Whether the text is exactly one of the roles. */
 export function isRole(role: unknown): role is Role {
   return typeof role === 'string' && (ALL_ROLES as readonly string[]).includes(role);

@@ -6,6 +6,8 @@ import {
   grantablePermissions,
   hasPermission,
   isAdminRole,
+  isAdminTier,
+  mayChangeAccountOf,
   OVERRIDABLE_PERMISSIONS,
   type Permission,
 } from './index';
@@ -97,5 +99,31 @@ describe('role tables', () => {
     ['customer', OVERRIDABLE_PERMISSIONS],
   ])('grantablePermissions(%p)', (role, perms) => {
     expect(grantablePermissions(role)).toEqual(perms);
+  });
+});
+
+describe('changing an account', () => {
+  it.each([
+    ['superadmin', true],
+    ['SupportAdmin', true],
+    ['driver', false],
+    ['', false],
+    [undefined, false],
+  ])('isAdminTier(%p) is %p', (role, tier) => {
+    expect(isAdminTier(role)).toBe(tier);
+  });
+
+  it.each([
+    ['superadmin', 'admin', true],
+    ['superadmin', 'customer', true],
+    ['admin', 'customer', true],
+    ['admin', 'merchant', true],
+    ['admin', 'dispatchadmin', false],
+    ['admin', 'Admin', false],
+    ['supportadmin', 'superadmin', false],
+    // The caller's role counts only as stored exactly.
+    ['SuperAdmin', 'admin', false],
+  ])('an administrator %p may change an account %p: %p', (admin, target, may) => {
+    expect(mayChangeAccountOf(admin, target)).toBe(may);
   });
 });

@@ -2009,6 +2009,7 @@ const admin = {
         unlimited: '(غير محدود)',
         usedCount_one: 'استُخدم {{count}} مرة',
         usedCount_other: 'استُخدم {{count}} مرات',
+        rewardCode: 'مكافأة إحالة — تديرها المنصة',
         messages: {
           codeRequired: 'الرمز مطلوب.',
           created: 'تم إنشاء الرمز الترويجي.',
@@ -2017,6 +2018,10 @@ const admin = {
           deleteConfirmTitle: 'حذف هذا الرمز؟',
           deleteConfirmMessage: 'حذف "{{code}}"؟ لن يتمكن العملاء من استخدامه بعد الآن.',
           deleteFailed: 'تعذّر حذف الرمز.',
+          codeInvalid: 'يتكون الرمز من الأحرف A–Z والأرقام و"-" و"_" فقط، بحد أقصى {{max}} حرفًا.',
+          percentTooHigh: 'لا تتجاوز نسبة الخصم {{max}}٪.',
+          limitInvalid: 'أدخل عددًا صحيحًا أكبر من 0 للحد الأقصى لمرات الاستخدام، أو اتركه فارغًا.',
+          minFareInvalid: 'أدخل حدًا أدنى للأجرة يساوي 0 أو أكثر، أو اتركه فارغًا.',
         },
       },
       promotions: {

@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,062 texts in fourteen sections, 461 of them with placeholders', () => {
-    expect(own.size).toBe(5062);
+  it('holds 5,067 texts in fourteen sections, 463 of them with placeholders', () => {
+    expect(own.size).toBe(5067);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -81,9 +81,9 @@ describe('the Arabic key space as a whole', () => {
       account: 39,
       editProfile: 11,
       booking: 688,
-      admin: 1960,
+      admin: 1965,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(461);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(463);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(130);
   });

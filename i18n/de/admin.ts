@@ -1610,6 +1610,7 @@ const admin = {
         unlimited: '(unbegrenzt)',
         statusActive: 'Aktiv',
         statusInactive: 'Inaktiv',
+        rewardCode: 'Empfehlungsprämie – wird von der Plattform verwaltet',
         messages: {
           codeRequired: 'Bitte geben Sie einen Code ein.',
           discountRequired: 'Bitte geben Sie einen gültigen Rabatt ein.',
@@ -1618,6 +1619,13 @@ const admin = {
           deleteConfirmTitle: 'Diesen Aktionscode löschen?',
           deleteConfirmMessage: '„{{code}}" löschen? Kunden können ihn danach nicht mehr einlösen.',
           deleteFailed: 'Aktionscode konnte nicht gelöscht werden.',
+          codeInvalid:
+            'Ein Code besteht nur aus den Buchstaben A–Z, Ziffern, „-“ und „_“, höchstens {{max}} Zeichen.',
+          percentTooHigh: 'Ein Prozentrabatt beträgt höchstens {{max}} %.',
+          limitInvalid:
+            'Geben Sie für die maximalen Einlösungen eine ganze Zahl über 0 ein oder lassen Sie das Feld leer.',
+          minFareInvalid:
+            'Geben Sie einen Mindestfahrpreis von 0 oder mehr ein oder lassen Sie das Feld leer.',
         },
       },
       promotions: {

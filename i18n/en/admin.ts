@@ -1601,6 +1601,7 @@ const admin = {
         unlimited: '(unlimited)',
         statusActive: 'Active',
         statusInactive: 'Inactive',
+        rewardCode: 'Referral reward — kept by the platform',
         messages: {
           codeRequired: 'Enter a code.',
           discountRequired: 'Enter a discount value greater than 0.',
@@ -1609,6 +1610,10 @@ const admin = {
           deleteConfirmTitle: 'Delete this promo code?',
           deleteConfirmMessage: 'Delete "{{code}}"? Customers will no longer be able to redeem it.',
           deleteFailed: 'Failed to delete this promo code.',
+          codeInvalid: 'A code uses only the letters A–Z, digits, "-" and "_", up to {{max}} characters.',
+          percentTooHigh: 'A percentage discount is at most {{max}}%.',
+          limitInvalid: 'Enter a whole number above 0 for maximum redemptions, or leave it blank.',
+          minFareInvalid: 'Enter a minimum fare of 0 or more, or leave it blank.',
         },
       },
       promotions: {

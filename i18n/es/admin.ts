@@ -1603,6 +1603,7 @@ const admin = {
         unlimited: '(ilimitado)',
         statusActive: 'Activo',
         statusInactive: 'Inactivo',
+        rewardCode: 'Recompensa por referido: la gestiona la plataforma',
         messages: {
           codeRequired: 'Ingrese un código.',
           discountRequired: 'Ingrese un valor de descuento mayor que 0.',
@@ -1611,6 +1612,10 @@ const admin = {
           deleteConfirmTitle: '¿Eliminar este código promocional?',
           deleteConfirmMessage: '¿Eliminar "{{code}}"? Los clientes ya no podrán usarlo.',
           deleteFailed: 'No se pudo eliminar el código promocional.',
+          codeInvalid: 'Un código usa solo las letras A–Z, dígitos, "-" y "_", hasta {{max}} caracteres.',
+          percentTooHigh: 'Un descuento porcentual es como máximo del {{max}} %.',
+          limitInvalid: 'Ingrese un número entero mayor que 0 para el máximo de usos, o déjelo en blanco.',
+          minFareInvalid: 'Ingrese una tarifa mínima de 0 o más, o déjela en blanco.',
         },
       },
       promotions: {

@@ -116,7 +116,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['merchant', merchant, 479, 52, 12],
     ['support', support, 529, 46, 2],
     ['booking', booking, 688, 76, 3],
-    ['admin', admin, 2015, 233, 35],
+    ['admin', admin, 2020, 235, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -128,11 +128,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,062 texts, 461 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5062);
+  it('the ten tables hold the 5,067 texts, 463 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5067);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(461);
+    ).toHaveLength(463);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -1607,6 +1607,7 @@ const admin = {
         unlimited: '(illimité)',
         statusActive: 'Actif',
         statusInactive: 'Inactif',
+        rewardCode: 'Récompense de parrainage — gérée par la plateforme',
         messages: {
           codeRequired: 'Veuillez saisir un code.',
           discountRequired: 'Veuillez saisir une réduction valide.',
@@ -1615,6 +1616,12 @@ const admin = {
           deleteConfirmTitle: 'Supprimer ce code promo ?',
           deleteConfirmMessage: "Supprimer « {{code}} » ? Les clients ne pourront plus l'utiliser.",
           deleteFailed: 'Impossible de supprimer le code promo.',
+          codeInvalid:
+            'Un code ne contient que les lettres A–Z, des chiffres, « - » et « _ », {{max}} caractères au plus.',
+          percentTooHigh: 'Une réduction en pourcentage est de {{max}} % au plus.',
+          limitInvalid:
+            "Saisissez un nombre entier supérieur à 0 pour le nombre maximal d'utilisations, ou laissez vide.",
+          minFareInvalid: 'Saisissez un tarif minimum de 0 ou plus, ou laissez vide.',
         },
       },
       promotions: {

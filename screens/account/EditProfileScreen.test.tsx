@@ -80,6 +80,15 @@ describe('the edit profile screen', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['edit-profile-first-name', 100],
+    ['edit-profile-last-name', 100],
+    ['edit-profile-phone', 30],
+  ])('caps %s at the %p characters a profile keeps', async (id, limit) => {
+    await show({ firstName: 'Awa' });
+    expect(screen.getByTestId(id).props.maxLength).toBe(limit);
+  });
+
   it('keeps the form and says why when the save fails', async () => {
     const update = jest.fn(async () => {
       throw Object.assign(new Error('raw'), { code: 'unknown-thing' });

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { BackControl } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -96,6 +97,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
         placeholder={t('editProfile.firstNamePlaceholder')}
         value={form.firstName}
         onChangeText={form.setFirstName}
+        maxLength={PROFILE_LIMITS.firstName}
         autoCapitalize="words"
         testID="edit-profile-first-name"
       />
@@ -104,6 +106,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
         placeholder={t('editProfile.lastNamePlaceholder')}
         value={form.lastName}
         onChangeText={form.setLastName}
+        maxLength={PROFILE_LIMITS.lastName}
         autoCapitalize="words"
         testID="edit-profile-last-name"
       />
@@ -112,6 +115,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
         placeholder={t('editProfile.phonePlaceholder')}
         value={form.phone}
         onChangeText={form.setPhone}
+        maxLength={PROFILE_LIMITS.phone}
         keyboardType="phone-pad"
         testID="edit-profile-phone"
       />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { DEFAULT_REFERRAL_PROGRAM, type ReferralProgramSettings } from '../../domain/settings/defaults';
 import { deferred } from '../auth/testSupport';
 import SettingsScreen from './SettingsScreen';
 import type { ReferralReward, SettingsServices } from './useSettingsHub';
@@ -31,9 +32,16 @@ const CALLBACKS = [
   'onLogout',
 ] as const;
 
+const PROGRAM_ON: ReferralProgramSettings = { ...DEFAULT_REFERRAL_PROGRAM, enabled: true };
+
+/** The referral programme is switched on here unless a test follows it another way. */
 async function show(user: Record<string, unknown> = {}, over: Partial<SettingsServices> = {}) {
   let pushRewards: (list: ReferralReward[]) => void = () => {};
   const services = {
+    subscribeReferralProgram: jest.fn((cb: (p: ReferralProgramSettings) => void) => {
+      cb(PROGRAM_ON);
+      return () => {};
+    }),
     subscribeMyReferralRewards: jest.fn((_uid: string, cb: (l: ReferralReward[]) => void) => {
       pushRewards = cb;
       return () => {};
@@ -55,7 +63,11 @@ async function show(user: Record<string, unknown> = {}, over: Partial<SettingsSe
       <SettingsScreen currentUser={{ uid: 'u1', ...user }} {...callbacks} services={services} rtl={false} />
     </FixedThemeProvider>,
   );
-  return { services, callbacks, pushRewards: (l: ReferralReward[]) => act(() => pushRewards(l)) };
+  return {
+    services,
+    callbacks,
+    pushRewards: (l: ReferralReward[]) => act(() => pushRewards(l)),
+  };
 }
 
 const openReferral = () => fireEvent.press(screen.getByTestId('settings-refer'));
@@ -167,6 +179,69 @@ describe('the settings hub', () => {
     await act(async () => fail.reject(new Error('denied')));
     expect(marketing().props.on).toBe(true);
     expect(services.showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the referral code entry follows the referral programme', () => {
+  const entry = () => screen.queryByLabelText('Enter referral code');
+  const applyButton = () => screen.queryByRole('button', { name: 'Apply code' });
+  let deliver: (p: ReferralProgramSettings) => void = () => {};
+  const following = (first?: ReferralProgramSettings) =>
+    jest.fn((cb: (p: ReferralProgramSettings) => void) => {
+      deliver = cb;
+      if (first) cb(first);
+      return () => {};
+    });
+  const pushProgram = (p: ReferralProgramSettings) => act(() => deliver(p));
+
+  it('is offered while the programme is on', async () => {
+    await show({}, { subscribeReferralProgram: following(PROGRAM_ON) });
+    await openReferral();
+    expect(entry()).toBeTruthy();
+    expect(applyButton()).toBeTruthy();
+  });
+
+  it('is not offered while the programme is off (its default), and comes when it is switched on', async () => {
+    await show({}, { subscribeReferralProgram: following(DEFAULT_REFERRAL_PROGRAM) });
+    await openReferral();
+    expect(screen.getByText('Share my code')).toBeTruthy();
+    expect(entry()).toBeNull();
+    expect(applyButton()).toBeNull();
+    await pushProgram(PROGRAM_ON);
+    expect(entry()).toBeTruthy();
+    await pushProgram({ ...PROGRAM_ON, enabled: false });
+    expect(entry()).toBeNull();
+  });
+
+  it('is not offered while the programme is still being read', async () => {
+    await show({}, { subscribeReferralProgram: following() });
+    await openReferral();
+    expect(entry()).toBeNull();
+    expect(applyButton()).toBeNull();
+  });
+
+  it('keeps saying an applied code is applied while the programme is off', async () => {
+    await show({ referredBy: 'PLU1' }, { subscribeReferralProgram: following(DEFAULT_REFERRAL_PROGRAM) });
+    await openReferral();
+    expect(screen.getByTestId('settings-already-applied')).toHaveTextContent(
+      "You've already applied a referral code.",
+    );
+  });
+});
+
+describe('the referral programme when it cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['refused once and then granted offers the entry', 1, true],
+    ['refused for good offers none', LISTENS_OF_A_STANDING_REFUSAL, false],
+  ])('%s', async (_name, times, offered) => {
+    const program = refusing(times, PROGRAM_ON);
+    await show({}, { subscribeReferralProgram: jest.fn((next, fail) => program.listen(next, fail)) });
+    await openReferral();
+    await waitOutRetries();
+    expect(screen.queryByLabelText('Enter referral code') !== null).toBe(offered);
   });
 });
 

@@ -17,6 +17,7 @@ import { useAccountT } from './texts';
 import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
 import { initialsOf, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
 import { promoCodes } from '../../services/promoCodes';
+import { DEFAULT_SETTINGS, subscribeSetting } from '../../platform/settings';
 import { updateNotificationPreference, updateMarketingEmailPreference } from '../../services/notifications';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
@@ -42,6 +43,8 @@ export interface SettingsScreenProps {
 const appServices = (): Omit<SettingsServices, 'showToast'> => ({
   subscribeMyReferralRewards: (uid, cb, fail) => promoCodes().subscribeMyReferralRewards(uid, cb, fail),
   applyReferralCode: (code) => promoCodes().applyReferralCode(code),
+  subscribeReferralProgram: (cb, fail) =>
+    subscribeSetting('referralProgram', DEFAULT_SETTINGS.referralProgram, cb, undefined, fail),
   updateNotificationPreference: (uid, key, value) => updateNotificationPreference(uid, key, value),
   updateMarketingEmailPreference: (uid, value) => updateMarketingEmailPreference(uid, value),
   shareText,
@@ -185,7 +188,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
               <Text style={{ color: colors.muted, marginTop: space[3] }} testID="settings-already-applied">
                 {s('alreadyAppliedCode')}
               </Text>
-            ) : (
+            ) : hub.entryOpen ? (
               <View style={{ marginTop: space[3] }}>
                 <Text style={[styles.small, { color: colors.muted }]}>{s('haveACode')}</Text>
                 <TextInput
@@ -218,7 +221,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
                   </Text>
                 </Pressable>
               </View>
-            )}
+            ) : null}
             {hub.rewards.length > 0 ? (
               <View style={{ marginTop: space[3] }} testID="settings-rewards">
                 <Text style={[styles.small, { color: colors.muted }]}>{s('earnedRewardCodes')}</Text>

@@ -2,6 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
+import { referralCodesOpen } from '../../domain/promotions/referrals';
+import type { ReferralProgramSettings } from '../../domain/settings/defaults';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
@@ -22,6 +24,8 @@ export interface SettingsServices {
     fail?: LiveFail,
   ): () => void;
   applyReferralCode(code: string): Promise<unknown>;
+  /** Follows the administrators' referral programme setting over its default. */
+  subscribeReferralProgram(callback: (program: ReferralProgramSettings) => void, fail?: LiveFail): () => void;
   updateNotificationPreference(uid: string, key: PreferenceKey, value: boolean): Promise<void>;
   updateMarketingEmailPreference(uid: string, value: boolean): Promise<void>;
   shareText(message: string): Promise<ShareOutcome>;
@@ -54,7 +58,7 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   const [applying, setApplying] = useState(false);
   const [appliedHere, setAppliedHere] = useState(false);
   const applyingRef = useRef(false);
-  const { subscribeMyReferralRewards } = services;
+  const { subscribeMyReferralRewards, subscribeReferralProgram } = services;
 
   const rewardsLive = useLive<ReferralReward[]>(
     uid && `referralRewards:${uid}`,
@@ -62,6 +66,13 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
     NO_REWARDS,
   );
   const rewards = rewardsLive.data;
+  const programLive = useLive<ReferralProgramSettings | null>(
+    'referralProgram',
+    (next, fail) => subscribeReferralProgram(next, fail),
+    null,
+  );
+  // The backend refuses a code while the programme is off; unknown (loading, unread) counts as off.
+  const entryOpen = !programLive.error && referralCodesOpen(programLive.data);
 
   const setSwitch = useCallback(
     (key: keyof Switches, value: boolean) => {
@@ -120,6 +131,8 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
     setCode,
     applying,
     alreadyApplied: appliedHere || (typeof referredBy === 'string' ? referredBy !== '' : !!referredBy),
+    /** A code may be typed and applied: only while the referral programme is known to be on. */
+    entryOpen,
     rewards: uid ? rewards : [],
     /** The reward codes could not be read: said in their place, never as none. */
     rewardsFailed: !!rewardsLive.error && rewards.length === 0,

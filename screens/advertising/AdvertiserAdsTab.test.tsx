@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
@@ -90,6 +90,23 @@ describe('asking for a price and declaring the payment', () => {
     await press('ads-get-price');
     expect(alert).toHaveBeenLastCalledWith('Missing details', 'Enter a title and start/end date.', undefined);
     expect(services.requestPromotionAd).not.toHaveBeenCalled();
+  });
+
+  it('stops each text where the backend does and asks the price with what was kept', async () => {
+    const user = userEvent.setup();
+    const { services } = await show();
+    await press('ads-new');
+    expect(screen.getByTestId('ads-title').props.maxLength).toBe(120);
+    expect(screen.getByTestId('ads-description').props.maxLength).toBe(500);
+    await user.type(screen.getByTestId('ads-cta-label'), 'Order'.repeat(9));
+    expect(screen.getByTestId('ads-cta-label').props.value).toBe('Order'.repeat(8));
+    await type('ads-title', 'Ad');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-02');
+    await press('ads-get-price');
+    expect(services.requestPromotionAd).toHaveBeenCalledWith(
+      expect.objectContaining({ ctaLabel: 'Order'.repeat(8) }),
+    );
   });
 
   it('keeps the typed values when the price request fails, and sends the target chosen', async () => {

@@ -3,6 +3,7 @@ import Ionicons from '../../components/icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -192,6 +193,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             placeholder={t('merchant.ads.titlePlaceholder')}
             value={req.title}
             onChangeText={set('title')}
+            maxLength={AD_REQUEST_LIMITS.title}
           />
           <Field
             testID="ads-description"
@@ -199,6 +201,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             placeholder={t('merchant.ads.descriptionPlaceholder')}
             value={req.description}
             onChangeText={set('description')}
+            maxLength={AD_REQUEST_LIMITS.description}
           />
           <Field
             testID="ads-image"
@@ -215,6 +218,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             placeholder={t('merchant.ads.ctaLabelPlaceholder')}
             value={req.ctaLabel}
             onChangeText={set('ctaLabel')}
+            maxLength={AD_REQUEST_LIMITS.ctaLabel}
           />
           <Text style={[ps.label, { color: colors.textSecondary }]}>{t('merchant.ads.ctaTargetLabel')}</Text>
           <View style={ps.chips}>

@@ -180,6 +180,12 @@ describe('the ride chat', () => {
     expect([...stored.values()]).toEqual(['Hi', 'x.pdf', 'Hi']);
   });
 
+  it('caps a text at the 2000 characters a ride message may hold', async () => {
+    const { ports } = fakePorts();
+    await show(ports);
+    expect(screen.getByTestId('ride-chat-input').props.maxLength).toBe(2000);
+  });
+
   it('keeps the send control off for blank text', async () => {
     const { ports } = fakePorts();
     await show(ports);

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
@@ -361,6 +362,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           multiline
           value={draft}
           onChangeText={setDraft}
+          maxLength={RIDE_MESSAGE_MAX}
           placeholder={t('booking.chat.inputPlaceholder')}
           placeholderTextColor={colors.muted}
           style={[styles.input, { color: colors.text, borderColor: colors.border }]}

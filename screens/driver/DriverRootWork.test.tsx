@@ -439,6 +439,19 @@ describe('planned courier jobs on the scheduled tab', () => {
     expect(screen.getByTestId('scheduled-release-s2')).toBeTruthy();
   });
 
+  it('offers no release once the pickup journey has started, as the backend refuses it then', async () => {
+    const { push } = await show();
+    await press('driver-tab-scheduled');
+    await push.scheduled([
+      job('s2', { status: 'accepted' }),
+      job('s3', { status: 'accepted', journey: { pickup: { startedAt: storedTime(1_000) } } } as never),
+    ]);
+    expect(screen.getByTestId('scheduled-s3')).toHaveTextContent(/Courier/);
+    expect(screen.getByRole('button', { name: 'Release' })).toBe(screen.getByTestId('scheduled-release-s2'));
+    expect(screen.queryByTestId('scheduled-release-s3')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Release' })).toHaveLength(1);
+  });
+
   it('claims one job at a time, releases alongside, and tells how each went', async () => {
     const claim = held();
     const release = held();

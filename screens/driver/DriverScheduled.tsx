@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import type { TFunction } from '../../i18n/translator';
 import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } from '../../platform/time';
 import type { Booking } from '../../domain/bookings/record';
+import { isReleasableClaim } from '../../domain/bookings/dispatchRules';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
@@ -154,6 +155,8 @@ export default function DriverScheduled(props: DriverScheduledProps) {
           {upcoming.map((b) => {
             const type = b.service || 'Ride';
             const planned = (b.extras as { plannedCourier?: unknown } | undefined)?.plannedCourier === true;
+            // The backend takes a claim back only before the pickup journey starts.
+            const releasable = planned && isReleasableClaim(b);
             const releasing = props.releasingPlannedCourierId === b.id;
             const customer = (b.customer as { name?: string } | undefined)?.name || '—';
             return (
@@ -177,7 +180,7 @@ export default function DriverScheduled(props: DriverScheduledProps) {
                     >{`${scheduleLine(b, t, props.now)} · ${customer}`}</Text>
                   </View>
                 </View>
-                {planned ? (
+                {releasable ? (
                   <View style={themed.secondaryOfferActions}>
                     <Button
                       testID={`scheduled-release-${b.id}`}

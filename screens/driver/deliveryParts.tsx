@@ -10,6 +10,20 @@ import { space } from '../../platform/theme/tokens';
 /** The photo and typed signature a delivery job's rules ask for before it can be completed. */
 export function ProofOfDeliverySection({ pod, t }: { pod: ProofOfDelivery; t: TFunction }) {
   const { colors } = useThemeColors();
+  if (pod.rulesFailed)
+    return (
+      <View testID="trip-pod-failed" style={{ gap: space[2] }}>
+        <Text style={[s.small, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+        <Pressable
+          testID="trip-pod-retry"
+          accessibilityRole="button"
+          onPress={pod.retryRules}
+          style={[s.button, s.outline, { flex: 0, borderColor: colors.muted }]}
+        >
+          <Text style={[s.buttonText, { color: colors.text }]}>{t('common.retry')}</Text>
+        </Pressable>
+      </View>
+    );
   if (!pod.shown) return null;
   const label = pod.uploading
     ? 'driver.activeTrip.pod.uploading'

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Booking } from '../../domain/bookings/record';
+import { deferred } from '../auth/testSupport';
+import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices, fakeUploads } from './testSupport';
 
@@ -140,12 +142,51 @@ describe('proof of delivery on the trip card', () => {
     });
   });
 
-  it('keeps nothing required when the rules cannot be read', async () => {
+  it('holds completion while the rules cannot be read, says so, and reads them again on retry', async () => {
     const { services } = await show(courierJob(), new Error('offline'));
     expect(services.log).toHaveBeenCalledWith('booking rules read failed:', expect.any(Error));
-    expect(screen.queryByText('Proof of Delivery')).toBeNull();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(completeButton()).toBeDisabled();
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).not.toHaveBeenCalled();
+    (services.loadBookingRules as jest.Mock).mockImplementation(async () => ({
+      courier: { signatureRequired: true },
+    }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(screen.getByText('Proof of Delivery')).toBeTruthy();
+    expect(completeButton()).toBeDisabled();
+    await sign('Fatou');
+    expect(completeButton()).toBeEnabled();
+  });
+
+  it('enables completion once rules asking for nothing are read after a failure', async () => {
+    const { services } = await show(courierJob(), new Error('offline'));
+    expect(completeButton()).toBeDisabled();
+    (services.loadBookingRules as jest.Mock).mockImplementation(async () => ({}));
+    await tap('trip-pod-retry');
+    expect(completeButton()).toBeEnabled();
     await tap('trip-complete');
     expect(services.completeBookingFinance).toHaveBeenCalledWith('b1', { photoUrl: null, signedBy: null });
+  });
+
+  it('holds completion of a delivery job while the rules are still being read', async () => {
+    const read = deferred<Record<string, unknown>>();
+    await show(courierJob(), read.promise as never);
+    expect(completeButton()).toBeDisabled();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    await act(async () => read.resolve({}));
+    expect(completeButton()).toBeEnabled();
+  });
+
+  it('lets a ride complete whatever became of the rules', async () => {
+    const ride = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    const { services } = await show(ride, new Error('offline'));
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith(ride.id, undefined);
   });
 });
 

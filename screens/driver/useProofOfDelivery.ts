@@ -49,13 +49,14 @@ export function useProofOfDelivery(inputs: {
   services: DriverAppServices;
 }) {
   const { booking, currentUser, services } = inputs;
-  const [rules, setRules] = useState<DeliveryRules>(() => deliveryRulesOf(null));
+  // Null until read: an unread rule is unknown, and the backend still holds a job to it.
+  const [rules, setRules] = useState<DeliveryRules | null>(null);
   const [photo, setPhoto] = useState('');
   const [signature, setSignature] = useState('');
   const upload = useDocumentUploadWith(services.uploads, { currentUser, folder: PROOF_FOLDER });
 
-  // Read once when the card first shows; a failed read leaves nothing required.
-  useLoad(() => services.loadBookingRules(), [], {
+  // Read once when the card first shows; a failed read is asked again only from its retry.
+  const rulesRead = useLoad(() => services.loadBookingRules(), [], {
     onData: (stored) => setRules(deliveryRulesOf(stored)),
     onError: (err) => services.log('booking rules read failed:', err),
   });
@@ -74,8 +75,13 @@ export function useProofOfDelivery(inputs: {
 
   const courier = isCourier(booking);
   const delivery = courier || isMerchantDelivery(booking);
-  const rule = !delivery ? NOTHING_REQUIRED : courier ? rules.courier : rules.merchantDelivery;
-  const complete = (!rule.photo || !!photo) && (!rule.signature || signature.trim().length > 0);
+  // A delivery job's rule is unknown (null) until the rules are read; a ride needs none.
+  const known: DeliveryRule | null = !delivery
+    ? NOTHING_REQUIRED
+    : rules && (courier ? rules.courier : rules.merchantDelivery);
+  const rule = known ?? NOTHING_REQUIRED;
+  const complete =
+    known !== null && (!rule.photo || !!photo) && (!rule.signature || signature.trim().length > 0);
 
   return {
     delivery,
@@ -89,6 +95,9 @@ export function useProofOfDelivery(inputs: {
     error: upload.error,
     takePhoto: upload.selectFromCamera,
     complete,
+    /** The delivery rules could not be read: what proof the job needs is unknown. */
+    rulesFailed: known === null && !!rulesRead.error,
+    retryRules: rulesRead.reload,
     /** What completion sends: every delivery job sends one, rides none. */
     record(): ProofRecord | undefined {
       if (!delivery) return undefined;

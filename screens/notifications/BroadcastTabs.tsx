@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { BROADCAST_LIMITS } from '../../domain/textLimits';
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { devLog } from '../../platform/errors/log';
@@ -401,6 +402,7 @@ export function SendTab({
         placeholderTextColor={colors.muted}
         value={c.title}
         onChangeText={(title) => set({ title })}
+        maxLength={BROADCAST_LIMITS.title}
         style={input}
       />
       <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
@@ -412,6 +414,7 @@ export function SendTab({
         placeholderTextColor={colors.muted}
         value={c.message}
         onChangeText={(message) => set({ message })}
+        maxLength={BROADCAST_LIMITS.message}
         multiline
         style={[input, { minHeight: 90, textAlignVertical: 'top' }]}
       />

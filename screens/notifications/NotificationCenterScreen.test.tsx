@@ -344,6 +344,13 @@ describe('administrators broadcasts', () => {
     expect(services.createBroadcast).not.toHaveBeenCalled();
   });
 
+  it('caps the title and the message at the 200 and 2000 characters a broadcast keeps', async () => {
+    await show('admin');
+    await press(screen.getByTestId('notifications-tab-send'));
+    expect(screen.getByLabelText('Title').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Message').props.maxLength).toBe(2000);
+  });
+
   it('sends the trimmed texts with the chosen chips, resets the composer and shows the broadcasts', async () => {
     const { services, live } = await show('admin', '');
     await press(screen.getByTestId('notifications-tab-send'));

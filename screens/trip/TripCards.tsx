@@ -2,7 +2,14 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
-import type { Booking, BookingDriver, BookingFare, BookingPayment } from '../../domain/bookings/record';
+import {
+  isCancelledStatus,
+  type Booking,
+  type BookingDriver,
+  type BookingFare,
+  type BookingPayment,
+} from '../../domain/bookings/record';
+import { TIP_REFERENCE_MAX } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { formatDate, getInitials } from './bookingLabels';
@@ -185,9 +192,11 @@ export function PaymentCards({
   const fee = b.cancellationPayment || null;
   const refund = b.paypalCancellationRefund || null;
   const declined = payment.status === 'Declined';
+  // The backend takes no new proof for a cancelled booking, so none is asked for there.
+  const resubmittable = declined && !payment.locked && !isCancelledStatus(b.status);
   return (
     <>
-      {declined && !payment.locked ? (
+      {resubmittable ? (
         <Card testID="payment-declined-card" tint={colors.danger}>
           <Text style={[styles.cardTitle, { color: colors.danger }]}>
             {t('booking.tripDetails.paymentDeclinedTitle')}
@@ -411,6 +420,7 @@ export function TipCard({
           accessibilityLabel={t('booking.tripDetails.tipReferencePlaceholder', { method: tip.tipMethod })}
           value={tip.tipReference}
           onChangeText={tip.setTipReference}
+          maxLength={TIP_REFERENCE_MAX}
           placeholder={t('booking.tripDetails.tipReferencePlaceholder', { method: tip.tipMethod })}
           placeholderTextColor={colors.muted}
           style={[styles.field, { borderColor: colors.border, color: colors.text }]}

@@ -565,6 +565,13 @@ describe('after completion', () => {
     expect(screen.getByText('You tipped XOF 20 — thank you!')).toBeTruthy();
   });
 
+  it('caps the tip reference at the 120 characters the backend keeps', async () => {
+    await show(done({ fare: { estimated: 300, currency: 'XOF' } }));
+    await press(screen.getByText('Wave · 3001234'));
+    const reference = screen.getByPlaceholderText('Wave · 3001234 transaction reference (optional)');
+    expect(reference.props.maxLength).toBe(120);
+  });
+
   it('a cash tip typed by hand reads "Tip sent — thank you!"', async () => {
     const s = await show(done());
     await type(screen.getByPlaceholderText('Custom amount (GMD)'), '25');
@@ -630,6 +637,18 @@ describe('the payment sheets', () => {
     expect(screen.getByTestId('resubmit-sheet')).toBeTruthy();
     expect(screen.getByTestId(`method-${chosen}`)).toBeChecked();
   });
+
+  it.each(['cancelled_by_customer', 'cancelled_by_driver'] as const)(
+    'a declined payment of a booking %s offers no resubmission',
+    async (status) => {
+      await show(rideBooking({ status, payment: { method: 'Wave', status: 'Declined' } }), {
+        receivingAccounts,
+      });
+      expect(screen.getByTestId('trip-back')).toBeTruthy();
+      expect(screen.queryByText('Resubmit payment')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Resubmit payment' })).toBeNull();
+    },
+  );
 
   it('a locked booking offers support instead of a resubmission', async () => {
     const s = await show(rideBooking({ payment: { method: 'Wave', status: 'Declined', locked: true } }));

@@ -22,6 +22,7 @@ import {
   commitBookingWithPromoCode,
   promoMinFareMessage,
 } from '../../functions/promoCodes';
+import { promoTermsRefusal } from '../../../domain/promotions/promoCodes';
 import { timestampFromMillis } from '../../src/store/values';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
@@ -287,6 +288,26 @@ describe('promo code rules', () => {
     expect(
       (await refusal(setDoc(doc(admin.db, 'promoCodes', 'BIG'), code('BIG', { discountValue: 150 })))).code,
     ).toBe('permission-denied');
+  });
+
+  it.each([
+    ['T-OK_1', {}],
+    ['T-HUNDRED', { discountValue: 100 }],
+    ['T-PCT101', { discountValue: 101 }],
+    ['T-FLAT101', { discountType: 'flat', discountValue: 101 }],
+    ['T-HALF', { maxRedemptions: 2.5 }],
+    ['T-LIMIT0', { maxRedemptions: 0 }],
+    ['T-LIMIT3', { maxRedemptions: 3 }],
+    ['T-NEGMIN', { minFare: -5 }],
+    ['T SPACE', {}],
+    ['T-CAFÉ', {}],
+    ['T-low', {}],
+    ['T'.repeat(65), {}],
+  ] as const)('agrees with the form on what it keeps: %s %o', async (id, over) => {
+    const terms = code(id, over);
+    const written = setDoc(doc(admin.db, 'promoCodes', id), terms);
+    if (promoTermsRefusal(terms) === null) await written;
+    else expect((await refusal(written)).code).toBe('permission-denied');
   });
 
   it('keeps codes from customers', async () => {

@@ -4,7 +4,14 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 import { useFollowedAccount } from './useFollowedAccount';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 
-import { ROLE_LABELS, assignableRoles, isAdminRole, isRole } from '../../../domain/roles';
+import {
+  ROLE_LABELS,
+  assignableRoles,
+  hasPermission,
+  isAdminRole,
+  isRole,
+  mayChangeAccountOf,
+} from '../../../domain/roles';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
@@ -62,6 +69,11 @@ export default function AccountFormScreen({
 
   const storedRole = typeof entry.firestore.role === 'string' ? entry.firestore.role : 'customer';
   const own = entry.id === admin.uid;
+  // The server keeps a closed account closed and an administrator's account for a Super Admin.
+  const mayEdit =
+    hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides) &&
+    entry.firestore.accountStatus !== 'closed' &&
+    (own || mayChangeAccountOf(admin.role, entry.firestore.role));
   const roles = assignableRoles(admin.role);
   const roleChanges = role !== storedRole;
   const needsConfirm = roleChanges && (isAdminRole(role) || isAdminRole(storedRole));
@@ -220,7 +232,7 @@ export default function AccountFormScreen({
           label="Save Changes"
           color={colors.primary}
           busy={saving}
-          disabled={photo.uploading}
+          disabled={photo.uploading || !mayEdit}
           onPress={() => void submit()}
           testID="form-save"
         />

@@ -10,7 +10,7 @@ import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
 import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
 import type { UserRecord } from './userRecord';
-import { ROLE_LABELS, hasPermission, isRole } from '../../../domain/roles';
+import { ROLE_LABELS, hasPermission, isRole, mayChangeAccountOf } from '../../../domain/roles';
 import type { Booking } from '../../../domain/bookings/record';
 import type { SupportCase } from '../../../domain/support/model';
 import type { WarningEntry } from '../../../services/warnings';
@@ -152,8 +152,12 @@ export default function AccountProfileScreen({
   const user = entry.firestore;
   const stored = typeof user.accountStatus === 'string' ? user.accountStatus : 'active';
   const closed = stored === 'closed';
-  const mayManage =
-    hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides) && !own && !closed;
+  // What the server accepts: account rights, never a closed account, an administrator's account
+  // only from a Super Admin; the own details may be edited, the own status never changed.
+  const accountRights = hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides);
+  const mayChange = mayChangeAccountOf(admin.role, user.role);
+  const mayEdit = accountRights && !closed && (own || mayChange);
+  const mayManage = accountRights && !own && !closed && mayChange;
   const mayDelete =
     closed && user.deletionStatus !== 'deleted' && !own && hasPermission(admin.role, 'PERMANENT_DELETE');
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
@@ -374,7 +378,7 @@ export default function AccountProfileScreen({
           </Text>
         ) : null}
         <View style={local.row}>
-          {!closed ? (
+          {mayEdit ? (
             <ActionButton
               label={p('actions.editAccount', 'Edit Account')}
               color={colors.primary}

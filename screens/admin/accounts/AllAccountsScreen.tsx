@@ -15,6 +15,7 @@ import {
   type RoleWord,
   type StatusWord,
 } from '../../../domain/admin/accounts/model';
+import { mayChangeAccountOf } from '../../../domain/roles';
 import type { AccountEntry } from './userRecord';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
@@ -131,6 +132,8 @@ export default function AllAccountsScreen({
         const color = statusColor(entry.status, colors);
         const own = entry.id === admin.uid;
         const closed = entry.status === 'Closed';
+        // An administrator's account is a Super Admin's to change; the server refuses anyone else.
+        const mayChange = mayChangeAccountOf(admin.role, entry.firestore.role);
         const rowBusy = busy === entry.id;
         return (
           <View
@@ -172,14 +175,16 @@ export default function AllAccountsScreen({
             </Pressable>
             <View style={local.row}>
               <ActionButton label="View" color={colors.primary} onPress={() => open(entry)} />
-              <ActionButton
-                label="Edit"
-                color={colors.primary}
-                outline
-                onPress={() => navigate('editAccount', { accountId: entry.id })}
-              />
+              {!closed && (own || mayChange) ? (
+                <ActionButton
+                  label="Edit"
+                  color={colors.primary}
+                  outline
+                  onPress={() => navigate('editAccount', { accountId: entry.id })}
+                />
+              ) : null}
               {/* A closed account stays closed, and nobody changes his own status. */}
-              {!closed && !own ? (
+              {!closed && !own && mayChange ? (
                 <>
                   <ActionButton
                     label={entry.status === 'Suspended' ? 'Reactivate' : 'Suspend'}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import { ACCOUNT_STATUS_REASON_MAX } from '../../../domain/textLimits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { ActionButton, local, useSheet } from './parts';
 
@@ -78,6 +79,7 @@ export function BlockAccountControl({
           multiline
           value={reason}
           onChangeText={setReason}
+          maxLength={ACCOUNT_STATUS_REASON_MAX}
           placeholder={k('reasonPlaceholder', 'Enter the reason for this block')}
           placeholderTextColor={colors.muted}
           testID="block-reason"

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../domain/admin/accounts/model';
+import { INVITATION_LIMITS } from '../../../domain/textLimits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
@@ -92,12 +93,19 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       description="This tracks invitations for reference — there's no automatic SMS/email sending yet, so share the contact details with the invitee yourself. Once they've signed up through Create Account, mark the invitation as Accepted here."
       onBack={() => navigate('accountManagement')}
     >
-      <Field value={name} onChangeText={setName} placeholder="Full name" testID="invite-name" />
+      <Field
+        value={name}
+        onChangeText={setName}
+        placeholder="Full name"
+        maxLength={INVITATION_LIMITS.name}
+        testID="invite-name"
+      />
       <Field
         value={phone}
         onChangeText={setPhone}
         placeholder="Phone (optional if email given)"
         keyboardType="phone-pad"
+        maxLength={INVITATION_LIMITS.phone}
         testID="invite-phone"
       />
       <Field

@@ -31,6 +31,9 @@ const people = () => [
   { id: 'c3', role: 'customer', fullName: 'Warned Customer', deletionStatus: 'warned' },
 ];
 
+/** Another administrator's account, which only a Super Admin changes. */
+const colleague = { id: 'a2', role: 'dispatchadmin', fullName: 'Dawda Dispatch', accountStatus: 'active' };
+
 beforeEach(() => jest.mocked(showAlert).mockClear());
 
 describe('the account management hub', () => {
@@ -118,6 +121,26 @@ describe('all accounts', () => {
     });
   });
 
+  it.each([
+    ['admin', false],
+    ['superadmin', true],
+  ] as const)(
+    "offers %s the changes of another administrator's account: %p; never an edit of a closed one",
+    async (role, offered) => {
+      const fake = fakeAccountServices([...people(), colleague]);
+      await renderAccountView(AllAccountsScreen, fake.services, { role });
+      const row = (id: string) => within(screen.getByTestId(`account-row-${id}`));
+      expect(row('a2').queryByText('Edit') !== null).toBe(offered);
+      expect(screen.queryByTestId('account-suspend-a2') !== null).toBe(offered);
+      expect(screen.queryByTestId('account-disable-a2') !== null).toBe(offered);
+      expect(row('c1').getByText('Edit')).toBeTruthy();
+      expect(screen.getByTestId('account-suspend-c1')).toBeTruthy();
+      // The own details stay editable; a closed account stays closed.
+      expect(row(ADMIN_UID).getByText('Edit')).toBeTruthy();
+      expect(row('c2').queryByText('Edit')).toBeNull();
+    },
+  );
+
   it('opens on "Closed" for the permanent delete view, and filters by role, status and search', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AllAccountsScreen, fake.services, { view: 'permanentDelete' });
@@ -191,6 +214,33 @@ describe('the account profile', () => {
     expect(screen.getByTestId('account-profile')).toBeTruthy();
     expect(screen.queryByText('Suspend Account')).toBeNull();
     expect(screen.queryByText('Block Account')).toBeNull();
+  });
+
+  it.each([
+    ['admin', false],
+    ['superadmin', true],
+  ] as const)(
+    "offers %s the edit and status of another administrator's account: %p",
+    async (role, offered) => {
+      const fake = fakeAccountServices([...people(), colleague]);
+      await renderAccountView(AccountProfileScreen, fake.services, { role, selection: { accountId: 'a2' } });
+      expect(screen.getByText('Dawda Dispatch')).toBeTruthy();
+      expect(screen.queryByText('Edit Account') !== null).toBe(offered);
+      expect(screen.queryByText('Suspend Account') !== null).toBe(offered);
+      expect(screen.queryByText('Block Account') !== null).toBe(offered);
+    },
+  );
+
+  it.each([
+    ['a closed account', false, 'admin', 'c2'],
+    ['a customer to a viewer without account rights', false, 'dispatchadmin', 'c1'],
+    ['the own account', true, 'admin', ADMIN_UID],
+    ['a customer', true, 'admin', 'c1'],
+  ] as const)('offers the edit of %s: %p', async (_name, offered, role, accountId) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountProfileScreen, fake.services, { role, selection: { accountId } });
+    expect(screen.getByTestId('account-profile')).toBeTruthy();
+    expect(screen.queryByText('Edit Account') !== null).toBe(offered);
   });
 
   it('lets an override of account rights manage, and sends a password reset to the stored address', async () => {
@@ -475,6 +525,23 @@ describe('the account edit form', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByText('Only a Super Admin can assign Admin-tier roles.') !== null).toBe(note);
+  });
+
+  it.each([
+    ["another administrator's account to an admin", false, 'admin', 'a2'],
+    ['a closed account', false, 'superadmin', 'c2'],
+    ['a customer to a viewer without account rights', false, 'dispatchadmin', 'c1'],
+    ["another administrator's account to a Super Admin", true, 'superadmin', 'a2'],
+    ['the own account', true, 'admin', ADMIN_UID],
+  ] as const)('offers the save of %s: %p', async (_name, offered, role, accountId) => {
+    const fake = fakeAccountServices([...people(), colleague]);
+    await renderAccountView(AccountFormScreen, fake.services, { role, selection: { accountId } });
+    expect(screen.getByTestId('form-full-name')).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'Save Changes' });
+    if (offered) expect(save).toBeEnabled();
+    else expect(save).toBeDisabled();
+    await fireEvent.press(save);
+    expect(fake.callsOf('updateAccountDetails')).toHaveLength(offered ? 1 : 0);
   });
 
   it('refuses an empty name without calling the backend', async () => {

@@ -251,6 +251,22 @@ describe('decisions on a payment', () => {
   });
 
   it.each([
+    ['refunded in full', false, { refundedAmount: 100, status: 'refunded' }, {}],
+    ['refunded to within a rounding', false, { refundedAmount: 99.996, status: 'refunded' }, {}],
+    ['refunded of what it recorded', false, { refundedAmount: 80 }, { baseAmount: 80 }],
+    ['partly refunded', true, { refundedAmount: 60, status: 'partially_refunded' }, {}],
+    ['paid more than its fare', true, { refundedAmount: 100 }, { baseAmount: 120 }],
+  ] as const)('a verified payment %s offers a refund: %p', async (_name, offered, over, payment) => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('91', { ...over, payment: { status: 'Verified', ...payment } })]);
+    expect(within(rowOf('91')).queryByText('Refund') !== null).toBe(offered);
+    if (!offered) return;
+    // What the form offers in full is what the server would still refund.
+    await fireEvent.press(within(rowOf('91')).getByText('Refund'));
+    expect(screen.getByText(`Full refund (${over.refundedAmount === 60 ? 40 : 20})`)).toBeTruthy();
+  });
+
+  it.each([
     ['partial', '40', 40],
     ['full', null, null],
   ] as const)(
@@ -260,7 +276,8 @@ describe('decisions on a payment', () => {
       await fake.deliverQueue([
         booking('97', {
           fare: { estimated: 300, currency: 'GMD' },
-          payment: { status: 'Verified', provider: 'paypal' },
+          // A PayPal payment records what its capture paid.
+          payment: { status: 'Verified', provider: 'paypal', baseAmount: 300 },
         }),
       ]);
       await fireEvent.press(within(rowOf('97')).getByText('Refund'));

@@ -10,6 +10,7 @@ import {
 } from '../../../services/finance/paymentQueues';
 import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../domain/finance/paymentRisk';
 import { toAmount } from '../../../domain/finance/model';
+import { hasRefundLeft, paidAmountOf } from '../../../domain/finance/refunds';
 import { RefundModal } from '../operations/RefundModal';
 import { confirmApproval } from './alerts';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
@@ -97,7 +98,8 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
             onReject={() => q.openReject(booking)}
           />
         );
-      if (p?.status === PAYMENT_VERIFIED)
+      // A payment refunded in full has nothing left the server would refund.
+      if (p?.status === PAYMENT_VERIFIED && hasRefundLeft(booking))
         return (
           <Pressable
             accessibilityRole="button"
@@ -201,7 +203,7 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
       <RefundModal
         visible={refund !== null}
         bookingId={refund?.id ?? null}
-        fare={toAmount(refund?.fare?.estimated)}
+        fare={refund ? paidAmountOf(refund) : 0}
         alreadyRefunded={toAmount(refund?.refundedAmount)}
         cancellationFee={toAmount(refund?.cancellationFee)}
         customerName={refund ? customerTitle(t, refund) : ''}

@@ -231,6 +231,15 @@ describe('driver cash account detail', () => {
     expect(fake.services.cash.actions.grantDriverBonus).toHaveBeenCalledWith('lamin', 75, ' 50 trips ');
   });
 
+  it('caps the bonus reason at the 300 characters the backend keeps', async () => {
+    await showDetail({ pendingPayout: 0 });
+    await fireEvent.press(screen.getByText('Grant bonus'));
+    const reason = within(screen.getByTestId('bonus-form')).getByPlaceholderText(
+      'Reason (e.g. peak-hour incentive, 50 trips this week)',
+    );
+    expect(reason.props.maxLength).toBe(300);
+  });
+
   it('reviews a pending payout-method request; a decided one shows no review', async () => {
     const request = {
       id: 'r1',

@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { BONUS_REASON_MAX } from '../../../domain/textLimits';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -231,6 +232,7 @@ export default function DriverPayoutDecisions({
           <TextInput
             accessibilityLabel={k('bonusReasonPlaceholder')}
             value={bonusReason}
+            maxLength={BONUS_REASON_MAX}
             onChangeText={(v) => {
               setBonusReason(v);
               setBonusError('');

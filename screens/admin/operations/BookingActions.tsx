@@ -6,6 +6,8 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { isCancelledStatus } from '../../../domain/bookings/record';
+import { mayRefundBooking, paidAmountOf } from '../../../domain/finance/refunds';
+import { hasPermission } from '../../../domain/roles';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 import type { PaymentRejectionReason } from '../../../domain/finance/model';
 import type { AdminConsoleActions } from '../console/actions';
@@ -40,7 +42,6 @@ export function adminPermissions(admin: AdminIdentity) {
   return {
     mayCancel: mayOffer(admin, 'cancelBooking'),
     mayDecidePayments: mayOffer(admin, 'decidePayment'),
-    mayCompleteRefund: mayOffer(admin, 'completeCancelRefund'),
   };
 }
 
@@ -82,7 +83,7 @@ export function useRefundDecision(
     <RefundModal
       visible={visible}
       bookingId={booking.id}
-      fare={numberAt(booking, 'fare.estimated') ?? 0}
+      fare={paidAmountOf(booking)}
       alreadyRefunded={numberAt(booking, 'refundedAmount') ?? 0}
       customerName={textAt(booking, 'customer.name') || undefined}
       isMerchantOrder={booking.service === 'Food' || booking.service === 'Marketplace'}
@@ -106,19 +107,20 @@ export function RefundPendingBanner({
   admin,
   disabled,
   onComplete,
-  showButton,
 }: {
   booking: ShownBooking;
   admin: AdminIdentity;
   disabled?: boolean;
   onComplete?: () => void;
-  /** Whether the button shows whatever the permissions (the dispatch modal's banner). */
-  showButton?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   if (booking.refundPending !== true) return null;
-  const { mayCompleteRefund } = adminPermissions(admin);
+  // Dispatch completes only the refund of an administrator's cancellation; the rest is finance's.
+  const mayComplete = mayRefundBooking(
+    (p) => hasPermission(admin.role, p, admin.permissionOverrides),
+    booking,
+  );
   return (
     <View
       style={{
@@ -139,7 +141,7 @@ export function RefundPendingBanner({
           amount: rounded(numberAt(booking, 'fare.estimated')),
         })}
       </Text>
-      {(showButton ?? mayCompleteRefund) && onComplete ? (
+      {mayComplete && onComplete ? (
         <Button
           label={t('admin.bookings.detail.completeRefundButton')}
           color={colors.danger}

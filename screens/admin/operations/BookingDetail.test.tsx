@@ -221,6 +221,16 @@ describe('actions follow the permissions', () => {
     expect(screen.queryByText('Complete Refund')).toBeNull();
   });
 
+  it.each([
+    ['dispatchadmin', false],
+    ['financeadmin', true],
+    ['admin', true],
+  ] as const)("offers %s the refund a customer's cancellation left open: %p", async (role, offered) => {
+    await open({ ...paidRide, status: 'cancelled_by_customer', refundPending: true }, role);
+    expect(screen.getByText('⚠ Refund Decision Needed')).toBeTruthy();
+    expect(screen.queryByText('Complete Refund') !== null).toBe(offered);
+  });
+
   it.each(['dispatchadmin', 'financeadmin'] as AdminRole[])(
     'lets %s complete an open refund from the banner; closing without one keeps it',
     async (role) => {

@@ -273,7 +273,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
                   color={status.color}
                 />
               </View>
-              <RefundPendingBanner booking={booking} admin={admin} showButton onComplete={refund.open} />
+              <RefundPendingBanner booking={booking} admin={admin} onComplete={refund.open} />
             </View>
             <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${M}.compareDrivers`)}</Text>
             {(props.drivers ?? []).length === 0 ? (

@@ -175,27 +175,46 @@ describe('dispatch map screen', () => {
     expect(showAlert).toHaveBeenCalledWith('Failed to force arrived');
   });
 
-  it.each([
-    ['fr', 'TRIP0001'],
-    ['ar', 'WAIT0001'],
-  ] as const)(
+  it.each(['fr', 'ar'] as const)(
     "in %s, words the chosen booking's status in the sheet and the dialog",
-    async (language, id) => {
+    async (language) => {
       await act(async () => void i18n.changeLanguage(language));
       try {
         await open();
-        await act(async () => fireEvent.press(screen.getByTestId(`map-booking-${id}`)));
+        const status = (key: string) => i18n.t(`admin.bookings.detail.statusLabels.${key}`);
+        // A trip under way has its driver: its status shows in the sheet, no dialog opens for it.
+        await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
+        expect(screen.getAllByText(status('accepted'))).toHaveLength(1);
+        expect(screen.queryByText(i18n.t('admin.dispatchMap.buttons.assignRecommended'))).toBeNull();
+        await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
         await act(async () =>
           fireEvent.press(screen.getByText(i18n.t('admin.dispatchMap.buttons.assignRecommended'))),
         );
-        const key = id === 'TRIP0001' ? 'accepted' : 'pendingDriver';
-        expect(screen.getAllByText(i18n.t(`admin.bookings.detail.statusLabels.${key}`))).toHaveLength(2);
+        expect(screen.getAllByText(status('pendingDriver'))).toHaveLength(2);
         expect(screen.queryByText(/^(accepted|pending_driver)$/)).toBeNull();
       } finally {
         await act(async () => void i18n.changeLanguage('en'));
       }
     },
   );
+
+  it('offers the assignment only for a booking still waiting for its driver', async () => {
+    const fake = await open();
+    const assign = () => screen.getByRole('button', { name: 'Assign driver' });
+    await act(async () => fireEvent.press(screen.getByTestId('map-driver-near')));
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
+    // The server gives a driver only to a pending booking without one.
+    expect(assign()).toBeDisabled();
+    expect(screen.queryByText('Assign Recommended')).toBeNull();
+    await act(async () => fireEvent.press(assign()));
+    expect(screen.queryByText('Confirm Assignment')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    expect(assign()).toBeEnabled();
+    await press('Assign driver');
+    await press('Confirm Assignment');
+    expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
+  });
 
   it('hides busy drivers from the list under the available-only filter', async () => {
     await open();

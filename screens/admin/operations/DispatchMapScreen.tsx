@@ -10,6 +10,7 @@ import { routeDistance, routeDuration } from '../../../i18n/measures';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
+import { awaitsDriver } from '../../../domain/bookings/dispatchRules';
 import { coordsOf, textAt } from './bookingLabels';
 import {
   bookingTexts,
@@ -132,6 +133,8 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   const available = drivers.filter((d) => !busy.has(d.id));
   const waitingCount = bookings.filter((b) => !textAt(b, 'driver.id')).length;
   const recommended = recommendDriver(selBooking, drivers, busy);
+  // Only a booking still waiting for its driver can be given one; the server refuses any other.
+  const assignable = selBooking !== null && awaitsDriver(selBooking);
   const routeDriver = selDriver ?? recommended?.driver ?? null;
   const shownDrivers = drivers.filter(
     (d) => (!availableOnly || !busy.has(d.id)) && matchesSearch(search, driverTexts(d)),
@@ -398,7 +401,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
               ))
             )}
           </View>
-          {recommended ? (
+          {recommended && assignable ? (
             <View style={[s.card, { borderColor: colors.success }]}>
               <Text style={s.panel}>{t(`${P}.panels.recommendedDriver`)}</Text>
               <Text style={{ color: colors.text, fontWeight: '700' }}>{recommended.driver.name}</Text>
@@ -439,7 +442,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
           </View>
           <Button
             label={t(`${P}.buttons.assignDriver`)}
-            disabled={!selDriver || !selBooking}
+            disabled={!selDriver || !assignable}
             onPress={openDialog}
           />
           {selBooking?.status === 'accepted' ? (

@@ -6,9 +6,17 @@ import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
 import { fakeAccountServices } from '../accounts/testSupport';
 import { groupCandidates, judgeDriver, straightLineText } from './dispatchCandidates';
+import { DispatchDetailsModal } from './DispatchDetailsModal';
 import { ManualDispatch, waitingList, waitingMinutes } from './ManualDispatch';
 import type { BookingRecord, UserRecord } from './operationsServices';
-import { fakeOperationsServices, renderView, storedBooking, tr, viewProps } from './testSupport';
+import {
+  adminIdentity,
+  fakeOperationsServices,
+  renderView,
+  storedBooking,
+  tr,
+  viewProps,
+} from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -340,5 +348,33 @@ describe('manual dispatch', () => {
     );
     expect(fake.props.showToast).toHaveBeenCalledWith('Booking cancelled.');
     expect(screen.queryByText('Process Refund')).toBeNull();
+  });
+});
+
+describe('the refund banner of the dispatch details', () => {
+  it.each([
+    ["a customer's cancellation", false, 'cancelled_by_customer'],
+    ["an administrator's cancellation", true, 'cancelled_by_admin'],
+  ] as const)('offers dispatch the refund %s left open: %p', async (_name, offered, status) => {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    const booking = ride('PAID0001', {
+      status,
+      refundPending: true,
+      payment: { method: 'Wave', status: 'Verified' },
+    });
+    fake.bookingSource(booking.id).push(booking);
+    await renderView(
+      <DispatchDetailsModal
+        visible
+        booking={booking}
+        admin={adminIdentity({ role: 'dispatchadmin' })}
+        onClose={jest.fn()}
+        showToast={jest.fn()}
+        services={fake.services}
+      />,
+    );
+    expect(screen.getByText('⚠ Refund Decision Needed')).toBeTruthy();
+    // Dispatch completes only an administrator's cancellation; the server refuses it the rest.
+    expect(screen.queryByText('Complete Refund') !== null).toBe(offered);
   });
 });

@@ -55,6 +55,11 @@ describe('refund amounts', () => {
     expect(screen.getByText('Upload Refund Proof')).toBeTruthy();
   });
 
+  it('caps the reason at the 500 characters the backend keeps', async () => {
+    await open();
+    expect(screen.getByPlaceholderText('Reason for refund').props.maxLength).toBe(500);
+  });
+
   it('suggests the remainder less the cancellation fee and fills it in as a partial amount', async () => {
     const { onConfirm } = await open({ fare: 300, cancellationFee: 100, paymentProvider: 'paypal' });
     await press(

@@ -12,6 +12,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { REFUND_REASON_MAX } from '../../../domain/textLimits';
+import { leftToRefundCents } from '../../../domain/finance/refunds';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -30,6 +32,7 @@ export type { RefundDecision } from './operationsServices';
 export interface RefundModalProps {
   visible: boolean;
   bookingId?: string | null;
+  /** What the customer paid the platform (see `paidAmountOf`). */
   fare?: number;
   alreadyRefunded?: number;
   cancellationFee?: number;
@@ -68,7 +71,8 @@ export function RefundModal(props: RefundModalProps) {
   const fare = num(props.fare);
   const alreadyRefunded = num(props.alreadyRefunded);
   const fee = num(props.cancellationFee);
-  const remaining = fare - alreadyRefunded;
+  // Worked out in cents as the server does, so a full refund asks for exactly what it accepts.
+  const remaining = leftToRefundCents(fare, alreadyRefunded) / 100;
   const suggested = Math.max(0, remaining - fee);
   const proofRequired = props.paymentProvider !== 'paypal';
   const { visible, bookingId } = props;
@@ -247,6 +251,7 @@ export function RefundModal(props: RefundModalProps) {
                   style={input}
                   value={reason}
                   onChangeText={setReason}
+                  maxLength={REFUND_REASON_MAX}
                   placeholder={t('booking.refund.reasonPlaceholder')}
                   placeholderTextColor={colors.muted}
                 />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
-import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
+import { DEFAULT_FINANCE_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../../domain/settings/defaults';
 import type { PayoutMethod, UrgentPayoutRequest } from '../../../services/payouts/service';
 import type { DriverPayout } from '../../../domain/finance/model';
 import DriverPayoutAccount, { type BonusRow } from './DriverPayoutAccount';
@@ -431,5 +431,60 @@ describe('history, bonuses and referral', () => {
     await show({ user: { referredBy: 'PL-X' } });
     expect(screen.queryByTestId('referral-input')).toBeNull();
     expect(screen.getByTestId('referral-applied')).toBeTruthy();
+  });
+
+  describe('the code entry follows the referral programme', () => {
+    const entry = () => screen.queryByPlaceholderText('Enter their referral code');
+    const applyButton = () => screen.queryByRole('button', { name: 'Apply code' });
+
+    it('is offered while the programme is on', async () => {
+      await show({ referralProgram: { ...DEFAULT_REFERRAL_PROGRAM, enabled: true } });
+      expect(entry()).toBeTruthy();
+      expect(applyButton()).toBeTruthy();
+    });
+
+    it('is not offered while it is off (its default), and comes when it is switched on', async () => {
+      const fake = await show({ referralProgram: DEFAULT_REFERRAL_PROGRAM });
+      expect(screen.getByTestId('referral-share')).toBeTruthy();
+      expect(entry()).toBeNull();
+      expect(applyButton()).toBeNull();
+      await act(async () => fake.push.referralProgram({ ...DEFAULT_REFERRAL_PROGRAM, enabled: true }));
+      expect(applyButton()).toBeTruthy();
+    });
+
+    it('is not offered while the programme is still being read', async () => {
+      await show({ referralProgram: null });
+      expect(entry()).toBeNull();
+      expect(applyButton()).toBeNull();
+    });
+
+    it('is not offered when the programme cannot be read', async () => {
+      const fake = fakeAccountServices();
+      fake.services.followReferralProgram = jest.fn((_cb, fail) => {
+        fail?.({ code: 'unavailable', message: 'offline' });
+        return () => {};
+      });
+      await render(
+        <FixedThemeProvider>
+          <DriverPayoutAccount
+            currentUser={DRIVER as never}
+            pendingPayout={0}
+            reservedCashCommission={0}
+            financeRules={DEFAULT_FINANCE_RULES}
+            services={fake.services}
+            t={t}
+            now={NOW}
+          />
+        </FixedThemeProvider>,
+      );
+      await act(async () => {});
+      expect(entry()).toBeNull();
+      expect(applyButton()).toBeNull();
+    });
+
+    it('still says an applied code is applied while the programme is off', async () => {
+      await show({ user: { referredBy: 'PL-X' }, referralProgram: DEFAULT_REFERRAL_PROGRAM });
+      expect(screen.getByTestId('referral-applied')).toBeTruthy();
+    });
   });
 });

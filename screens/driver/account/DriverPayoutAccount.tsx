@@ -9,7 +9,8 @@ import { getCurrencyForCountry } from '../../../platform/countries';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import type { DriverPayout } from '../../../domain/finance/model';
-import type { FinanceRules } from '../../../domain/settings/defaults';
+import type { FinanceRules, ReferralProgramSettings } from '../../../domain/settings/defaults';
+import { referralCodesOpen } from '../../../domain/promotions/referrals';
 import type {
   PayoutMethod,
   PayoutMethodRequest,
@@ -94,6 +95,13 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
     (next, fail) => services.payouts.subscribeDriverUrgentPayoutRequests(uid!, next, fail),
     NO_URGENT,
   );
+  const programLive = useLive<ReferralProgramSettings | null>(
+    'referralProgram',
+    (next, fail) => services.followReferralProgram(next, fail),
+    null,
+  );
+  // The backend refuses a code while the programme is off; unknown (loading, unread) counts as off.
+  const referralEntryOpen = !programLive.error && referralCodesOpen(programLive.data);
   const methods = methodsLive.data;
   const request = requestLive.data;
   const urgent = urgentLive.data;
@@ -357,7 +365,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
           <Text style={[s.body, { color: colors.success }]} testID="referral-applied">
             {t(e('alreadyApplied'))}
           </Text>
-        ) : (
+        ) : referralEntryOpen ? (
           <>
             <DriverField
               testID="referral-input"
@@ -374,7 +382,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
               onPress={() => void applyCode()}
             />
           </>
-        )}
+        ) : null}
       </AccountCard>
     </View>
   );

@@ -20,6 +20,8 @@ import { shareCsv } from './csvFile';
 import * as permissions from '../../../platform/permissions';
 import { driverLocation } from '../../../services/tracking/driverTracking';
 import type { LiveFail } from '../../../services/live';
+import type { ReferralProgramSettings } from '../../../domain/settings/defaults';
+import { DEFAULT_SETTINGS, subscribeSetting } from '../../../platform/settings';
 
 type Unsubscribe = () => void;
 
@@ -47,6 +49,8 @@ export interface AccountServices {
   /** The month the server counts urgent payout requests in, and its cap. */
   urgentPayoutMonth(): Promise<{ maxPerMonth: number }>;
   applyReferralCode(code: string): Promise<unknown>;
+  /** Follows the administrators' referral programme setting over its default. */
+  followReferralProgram(cb: (program: ReferralProgramSettings) => void, fail?: LiveFail): Unsubscribe;
   shareText(message: string): Promise<unknown>;
   shareCsv(title: string, csv: string): Promise<void>;
   shifts: Pick<
@@ -101,6 +105,8 @@ export function appAccountServices(): AccountServices {
     gpsDiagnostics: () => driverLocation().getDriverGpsDiagnostics(),
     urgentPayoutMonth: () => serverCalls().callFunction('getUrgentPayoutMonth', {}),
     applyReferralCode: (code) => promoCodes().applyReferralCode(code),
+    followReferralProgram: (cb, fail) =>
+      subscribeSetting('referralProgram', DEFAULT_SETTINGS.referralProgram, cb, undefined, fail),
     shareText,
     shareCsv,
     shifts: driverShifts(),

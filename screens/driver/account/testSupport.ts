@@ -9,6 +9,7 @@ import type {
 } from '../../../services/payouts/service';
 import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
 import type { PermissionStatuses } from '../../../platform/permissions/types';
+import { DEFAULT_REFERRAL_PROGRAM, type ReferralProgramSettings } from '../../../domain/settings/defaults';
 import type { AccountServices, KycRecord } from './accountServices';
 
 const granted = {
@@ -60,6 +61,8 @@ export function fakeAccountServices(
     allowance?: { maxPerMonth: number } | Promise<never>;
     /** The live tracking's diagnostics; no fix yet by default. */
     gps?: () => GpsDiagnostics;
+    /** The referral programme setting; switched on by default, null: never delivered. */
+    referralProgram?: ReferralProgramSettings | null;
   } = {},
 ) {
   const feeds = {
@@ -71,6 +74,11 @@ export function fakeAccountServices(
     active: feed<ShiftLog | null>(null),
     logs: feed<ShiftLog[]>([]),
     planned: feed<PlannedShift[]>([]),
+    referralProgram: feed<ReferralProgramSettings | null>(
+      opts.referralProgram === undefined
+        ? { ...DEFAULT_REFERRAL_PROGRAM, enabled: true }
+        : opts.referralProgram,
+    ),
   };
   const follow =
     <T>(f: Feed<T>) =>
@@ -122,6 +130,14 @@ export function fakeAccountServices(
       submitUrgentPayoutRequest: jest.fn(async () => {}),
     },
     applyReferralCode: jest.fn(async () => ({})),
+    followReferralProgram: jest.fn((cb: (p: ReferralProgramSettings) => void) => {
+      const f = feeds.referralProgram;
+      f.cb = cb as (p: ReferralProgramSettings | null) => void;
+      if (f.last) cb(f.last);
+      return () => {
+        if (f.cb === cb) f.cb = null;
+      };
+    }),
     shareText: jest.fn(async () => 'shared'),
     shareCsv: jest.fn(async () => {}),
     shifts: {
@@ -154,6 +170,7 @@ export function fakeAccountServices(
       active: (v: ShiftLog | null) => push(feeds.active, v),
       logs: (v: ShiftLog[]) => push(feeds.logs, v),
       planned: (v: PlannedShift[]) => push(feeds.planned, v),
+      referralProgram: (v: ReferralProgramSettings) => push(feeds.referralProgram, v),
     },
   };
 }

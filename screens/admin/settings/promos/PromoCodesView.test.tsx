@@ -43,6 +43,98 @@ describe('promo codes', () => {
     expect(services.createPromoCode).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['WEL COME', '10', '', '', `${P}.messages.codeInvalid`],
+    ['CAFÉ', '10', '', '', `${P}.messages.codeInvalid`],
+    ['WELCOME!', '10', '', '', `${P}.messages.codeInvalid`],
+    ['WELCOME', '150', '', '', `${P}.messages.percentTooHigh`],
+    ['WELCOME', '10', '2.5', '', `${P}.messages.limitInvalid`],
+    ['WELCOME', '10', '-3', '', `${P}.messages.limitInvalid`],
+    ['WELCOME', '10', 'ten', '', `${P}.messages.limitInvalid`],
+    ['WELCOME', '10', '', '-5', `${P}.messages.minFareInvalid`],
+  ])(
+    'refuses what the backend would: code %p, %p%%, limit %p, minimum fare %p',
+    async (code, value, max, minFare, expected) => {
+      const { services } = await show();
+      await typeIn(field('codeLabel'), code);
+      await typeIn(valueField(), value);
+      await typeIn(field('maxRedemptionsLabel'), max);
+      await typeIn(field('minFareLabel'), minFare);
+      await press(screen.getByTestId('promo-create'));
+      expect(message()).toHaveTextContent(tx(expected, { max: expected.endsWith('codeInvalid') ? 64 : 100 }));
+      expect(services.createPromoCode).not.toHaveBeenCalled();
+    },
+  );
+
+  it('names the limits the backend keeps in its refusals', async () => {
+    await show();
+    await typeIn(field('codeLabel'), 'WEL COME');
+    await typeIn(valueField(), '10');
+    await press(screen.getByTestId('promo-create'));
+    expect(message()).toHaveTextContent(
+      'A code uses only the letters A–Z, digits, "-" and "_", up to 64 characters.',
+    );
+    expect(field('codeLabel').props.maxLength).toBe(64);
+    await typeIn(field('codeLabel'), 'WELCOME');
+    await typeIn(valueField(), '101');
+    await press(screen.getByTestId('promo-create'));
+    expect(message()).toHaveTextContent('A percentage discount is at most 100%.');
+  });
+
+  it('creates a code at the edge of every bound', async () => {
+    const { services } = await show();
+    await typeIn(field('codeLabel'), ' summer_2025-a ');
+    await typeIn(valueField(), '100');
+    await typeIn(field('maxRedemptionsLabel'), '20');
+    await typeIn(field('minFareLabel'), '0');
+    await press(screen.getByTestId('promo-create'));
+    expect(services.createPromoCode).toHaveBeenCalledWith({
+      code: ' summer_2025-a ',
+      discountType: 'percent',
+      discountValue: 100,
+      maxRedemptions: 20,
+      minFare: 0,
+    });
+    expect(message()).toHaveTextContent('Promo code created.');
+  });
+
+  it('takes a flat amount above 100, which only a percentage may not be', async () => {
+    const { services } = await show();
+    await typeIn(field('codeLabel'), 'BIG');
+    await press(screen.getByText('Flat amount off'));
+    await typeIn(screen.getByLabelText(`Discount value (GMD)`), '150');
+    await press(screen.getByTestId('promo-create'));
+    expect(services.createPromoCode).toHaveBeenCalledWith(
+      expect.objectContaining({ discountType: 'flat', discountValue: 150 }),
+    );
+  });
+
+  it('offers no pause or delete on a referral reward code, which the platform keeps', async () => {
+    const { services, deliver } = await show();
+    const base = { discountType: 'percent', expiresAt: null, minFare: 0, redemptionsCount: 0 } as const;
+    await deliver([
+      { ...base, id: 'OWN', code: 'OWN', discountValue: 10, maxRedemptions: null, active: true },
+      {
+        ...base,
+        id: 'REF-U1',
+        code: 'REF-U1',
+        discountValue: 10,
+        maxRedemptions: 1,
+        active: true,
+        forUid: 'u1',
+      },
+    ]);
+    expect(screen.getByTestId('promo-REF-U1')).toHaveTextContent('Referral reward — kept by the platform', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('promo-toggle-REF-U1')).toBeNull();
+    expect(screen.queryByTestId('promo-delete-REF-U1')).toBeNull();
+    expect(screen.queryByTestId('promo-reward-OWN')).toBeNull();
+    await press(screen.getByTestId('promo-toggle-OWN'));
+    expect(services.setPromoCodeActive).toHaveBeenCalledWith('OWN', false);
+    expect(screen.getByTestId('promo-delete-OWN')).toBeTruthy();
+  });
+
   it('creates a flat code, empties the form and keeps the type', async () => {
     const { services } = await show();
     await typeIn(field('codeLabel'), ' welcome10 ');

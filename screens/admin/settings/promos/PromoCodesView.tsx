@@ -5,7 +5,17 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
-import type { PromoCode, PromoCodeService } from '../../../../services/promoCodes/service';
+import {
+  promoCodeRecord,
+  type PromoCode,
+  type PromoCodeService,
+} from '../../../../services/promoCodes/service';
+import {
+  PROMO_CODE_MAX_LENGTH,
+  PROMO_PERCENT_MAX,
+  promoTermsRefusal,
+  type PromoTermsRefusal,
+} from '../../../../domain/promotions/promoCodes';
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
@@ -32,6 +42,14 @@ function appPromoServices(): PromoCodesServices {
     deletePromoCode: s.deletePromoCode,
   };
 }
+
+const REFUSALS: Record<PromoTermsRefusal, [string, Record<string, number>?]> = {
+  code: [`${P}.messages.codeInvalid`, { max: PROMO_CODE_MAX_LENGTH }],
+  discount: [`${P}.messages.discountRequired`],
+  percent: [`${P}.messages.percentTooHigh`, { max: PROMO_PERCENT_MAX }],
+  limit: [`${P}.messages.limitInvalid`],
+  minFare: [`${P}.messages.minFareInvalid`],
+};
 
 const readValue = (text: string) => {
   const trimmed = text.trim();
@@ -64,16 +82,23 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
     if (!form.code.trim()) return setMessage(t(`${P}.messages.codeRequired`));
     const value = readValue(form.value);
     if (!(value > 0)) return setMessage(t(`${P}.messages.discountRequired`));
+    // A limit typed but not a whole number above 0 is refused, not taken as "unlimited".
+    const max = form.max.trim() ? readValue(form.max) : null;
+    if (max !== null && !(Number.isInteger(max) && max > 0)) return setMessage(t(REFUSALS.limit[0]));
+    const input = {
+      code: form.code,
+      discountType: type,
+      discountValue: value,
+      maxRedemptions: max,
+      minFare: Number.isNaN(readValue(form.minFare)) ? 0 : readValue(form.minFare),
+    };
+    // The terms as they will be stored, checked as the backend checks them.
+    const refusal = promoTermsRefusal(promoCodeRecord(input));
+    if (refusal) return setMessage(t(...REFUSALS[refusal]));
     setSaving(true);
     try {
       // Refused when the code exists: its redemptions are never reset by a second creation.
-      await services.createPromoCode({
-        code: form.code,
-        discountType: type,
-        discountValue: value,
-        maxRedemptions: form.max.trim() ? form.max : null,
-        minFare: Number.isNaN(readValue(form.minFare)) ? 0 : readValue(form.minFare),
-      });
+      await services.createPromoCode(input);
       setMessage(t(`${P}.messages.created`));
       setForm({ code: '', value: '', max: '', minFare: '' });
     } catch (err) {
@@ -119,7 +144,10 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       </View>
       <View style={sheet.sectionCard}>
         <Text style={sheet.sectionTitle}>{t(`${P}.createSection`)}</Text>
-        {input('code', t(`${P}.codeLabel`), t(`${P}.codePlaceholder`), { autoCapitalize: 'characters' })}
+        {input('code', t(`${P}.codeLabel`), t(`${P}.codePlaceholder`), {
+          autoCapitalize: 'characters',
+          maxLength: PROMO_CODE_MAX_LENGTH,
+        })}
         <PricingToggle
           title={t(`${P}.percentOff`)}
           active={type === 'percent'}
@@ -182,26 +210,35 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                   {`${t(`${P}.usedCount`, { count: used })}${limit} · ${active ? t(`${P}.statusActive`) : t(`${P}.statusInactive`)}`}
                 </Text>
               </View>
-              <Pressable
-                testID={`promo-toggle-${c.id}`}
-                accessibilityRole="button"
-                onPress={() => {
-                  services
-                    .setPromoCodeActive(c.id, !active)
-                    .catch((err) => devLog('[PromoCodes:active]', err));
-                }}
-                style={{ padding: space[2.5] }}
-              >
-                <Text style={{ color: colors.primary }}>{active ? '⏸' : '▶'}</Text>
-              </Pressable>
-              <Pressable
-                testID={`promo-delete-${c.id}`}
-                accessibilityRole="button"
-                onPress={() => confirmDelete(c)}
-                style={{ padding: space[2.5] }}
-              >
-                <Text style={{ color: colors.danger }}>✕</Text>
-              </Pressable>
+              {c.forUid ? (
+                // A referral's reward code is the platform's: it is neither paused nor deleted here.
+                <Text testID={`promo-reward-${c.id}`} style={{ color: colors.muted, flexShrink: 1 }}>
+                  {t(`${P}.rewardCode`)}
+                </Text>
+              ) : (
+                <>
+                  <Pressable
+                    testID={`promo-toggle-${c.id}`}
+                    accessibilityRole="button"
+                    onPress={() => {
+                      services
+                        .setPromoCodeActive(c.id, !active)
+                        .catch((err) => devLog('[PromoCodes:active]', err));
+                    }}
+                    style={{ padding: space[2.5] }}
+                  >
+                    <Text style={{ color: colors.primary }}>{active ? '⏸' : '▶'}</Text>
+                  </Pressable>
+                  <Pressable
+                    testID={`promo-delete-${c.id}`}
+                    accessibilityRole="button"
+                    onPress={() => confirmDelete(c)}
+                    style={{ padding: space[2.5] }}
+                  >
+                    <Text style={{ color: colors.danger }}>✕</Text>
+                  </Pressable>
+                </>
+              )}
             </View>
           );
         })

@@ -1,0 +1,33 @@
+/**
+ * The terms a promo code may be stored with, shared by the administrators' form and the backend's
+ * rules, so a code the form lets through is one the backend keeps.
+ */
+
+export const PROMO_CODE_MAX_LENGTH = 64;
+/** A code as stored, and the id it is stored under: upper-case letters, digits, "-" and "_". */
+export const PROMO_CODE_PATTERN = new RegExp(`^[A-Z0-9_-]{1,${PROMO_CODE_MAX_LENGTH}}$`);
+/** The largest percentage a code may take off. */
+export const PROMO_PERCENT_MAX = 100;
+
+export type PromoTermsRefusal = 'code' | 'discount' | 'percent' | 'limit' | 'minFare';
+
+export interface PromoTerms {
+  code: unknown;
+  discountType: unknown;
+  discountValue: unknown;
+  maxRedemptions: unknown;
+  minFare: unknown;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The first term of a code, as it would be stored, that the backend refuses; null when none. */
+export function promoTermsRefusal(terms: PromoTerms): PromoTermsRefusal | null {
+  if (typeof terms.code !== 'string' || !PROMO_CODE_PATTERN.test(terms.code)) return 'code';
+  if (!finite(terms.discountValue) || terms.discountValue < 0) return 'discount';
+  if (terms.discountType === 'percent' && terms.discountValue > PROMO_PERCENT_MAX) return 'percent';
+  const limit = terms.maxRedemptions;
+  if (limit !== null && !(finite(limit) && Number.isInteger(limit) && limit > 0)) return 'limit';
+  if (!finite(terms.minFare) || terms.minFare < 0) return 'minFare';
+  return null;
+}

@@ -1,0 +1,29 @@
+/**
+ * The longest free texts the backend keeps, shared by the backend's schemas and the forms that
+ * write them (as each input's `maxLength`), so a user cannot type an entry the server then refuses.
+ * The profile texts are in auth/limits.
+ */
+
+/** The payment reference a customer gives with a tip. */
+export const TIP_REFERENCE_MAX = 120;
+
+/** An advertiser's request for a promoted ad. */
+export const AD_REQUEST_LIMITS = { title: 120, description: 500, ctaLabel: 40 } as const;
+
+/** An administrators' broadcast notification. */
+export const BROADCAST_LIMITS = { title: 200, message: 2000 } as const;
+
+/** Why a driver is given a bonus. */
+export const BONUS_REASON_MAX = 300;
+
+/** Why an account's status (active, suspended, blocked) is changed. */
+export const ACCOUNT_STATUS_REASON_MAX = 1000;
+
+/** An invitation to a driver or merchant. */
+export const INVITATION_LIMITS = { name: 200, phone: 30 } as const;
+
+/** Why a booking is refunded. */
+export const REFUND_REASON_MAX = 500;
+
+/** One message of a ride's chat. */
+export const RIDE_MESSAGE_MAX = 2000;

@@ -1,0 +1,36 @@
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+
+import CustomerDetailScreen from './CustomerDetailScreen';
+import InvitationsScreen from './InvitationsScreen';
+import { fakeAccountServices, renderAccountView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const customer = { id: 'c1', role: 'customer', fullName: 'Awa Jallow', plId: 'PLU00000001' };
+
+describe('account texts stop at what the backend keeps', () => {
+  it('stops an invitation phone at 30 characters and sends what was kept', async () => {
+    const user = userEvent.setup();
+    const fake = fakeAccountServices([customer]);
+    await renderAccountView(InvitationsScreen, fake.services);
+    await user.type(screen.getByTestId('invite-name'), 'Musa');
+    await user.type(screen.getByTestId('invite-phone'), '1234567890'.repeat(4));
+    expect(screen.getByTestId('invite-phone').props.value).toBe('1234567890'.repeat(3));
+    await fireEvent.press(screen.getByText('Create Invitation'));
+    expect(fake.callsOf('createInvitation')).toEqual([
+      [{ name: 'Musa', phone: '1234567890'.repeat(3), email: '', role: 'driver' }],
+    ]);
+  });
+
+  it('caps the invitation name at 200 characters', async () => {
+    await renderAccountView(InvitationsScreen, fakeAccountServices([customer]).services);
+    expect(screen.getByTestId('invite-name').props.maxLength).toBe(200);
+  });
+
+  it('caps a block reason at 1000 characters', async () => {
+    const fake = fakeAccountServices([customer]);
+    await renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });
+    await fireEvent.press(screen.getByTestId('block-open'));
+    expect(screen.getByTestId('block-reason').props.maxLength).toBe(1000);
+  });
+});
