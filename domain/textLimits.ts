@@ -10,6 +10,9 @@ export const TIP_REFERENCE_MAX = 120;
 /** An advertiser's request for a promoted ad. */
 export const AD_REQUEST_LIMITS = { title: 120, description: 500, ctaLabel: 40 } as const;
 
+/** How an advertiser says an ad was paid for. */
+export const AD_PAYMENT_LIMITS = { method: 60, reference: 120 } as const;
+
 /** An administrators' broadcast notification. */
 export const BROADCAST_LIMITS = { title: 200, message: 2000 } as const;
 
@@ -20,10 +23,11 @@ export const BONUS_REASON_MAX = 300;
 export const ACCOUNT_STATUS_REASON_MAX = 1000;
 
 /** An invitation to a driver or merchant. */
-export const INVITATION_LIMITS = { name: 200, phone: 30 } as const;
+export const INVITATION_LIMITS = { name: 200, phone: 30, email: 254 } as const;
 
-/** Why a booking is refunded. */
+/** Why a booking is refunded, and the administrator's notes on it. */
 export const REFUND_REASON_MAX = 500;
+export const REFUND_NOTES_MAX = 2000;
 
 /** One message of a ride's chat. */
 export const RIDE_MESSAGE_MAX = 2000;

@@ -94,7 +94,7 @@ const invitationRecord = z
   .object({
     name: z.string().max(INVITATION_LIMITS.name),
     phone: z.string().max(INVITATION_LIMITS.phone).optional(),
-    email: z.string().max(254).optional(),
+    email: z.string().max(INVITATION_LIMITS.email).optional(),
     role: z.enum(['driver', 'merchant']),
   })
   .strict();

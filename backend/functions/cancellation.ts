@@ -18,7 +18,7 @@ import {
 } from '../../domain/bookings/cancellation';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../../domain/settings/defaults';
-import { REFUND_REASON_MAX } from '../../domain/textLimits';
+import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../domain/textLimits';
 import { paidAmountOf, refundCents } from '../../domain/finance/refunds';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
@@ -155,7 +155,7 @@ const cancelSchema = z.object({
   bookingId: documentId,
   cancelledBy: z.enum(['customer', 'driver', 'driver_no_show']),
   reason: z.string().max(300).nullable().optional(),
-  notes: z.string().max(2000).nullable().optional(),
+  notes: z.string().max(REFUND_NOTES_MAX).nullable().optional(),
 });
 type CancelInput = z.output<typeof cancelSchema>;
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { isPromotionShownAt } from '../../domain/promotions/filter';
-import { AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import { AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
@@ -143,8 +143,8 @@ async function requestPromotionAd(
 
 const paymentSchema = z.object({
   promotionId: documentId,
-  method: trimmed(60).refine((s) => s.length > 0, { message: 'is required' }),
-  reference: trimmed(120).optional().default(''),
+  method: trimmed(AD_PAYMENT_LIMITS.method).refine((s) => s.length > 0, { message: 'is required' }),
+  reference: trimmed(AD_PAYMENT_LIMITS.reference).optional().default(''),
   declaredAmount: z.number().finite().min(0).max(100_000_000).nullable().optional(),
 });
 

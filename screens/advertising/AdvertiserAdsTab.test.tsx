@@ -65,6 +65,9 @@ describe('asking for a price and declaring the payment', () => {
     expect(alert).toHaveBeenLastCalledWith('Missing payment method', 'Enter how you paid.', undefined);
     expect(services.submitPromotionPayment).not.toHaveBeenCalled();
 
+    // The payment's texts stop at the backend's lengths.
+    expect(screen.getByTestId('ads-method').props.maxLength).toBe(60);
+    expect(screen.getByTestId('ads-reference').props.maxLength).toBe(120);
     await type('ads-method', ' Wave ');
     await press('ads-submit-payment');
     expect(services.submitPromotionPayment).toHaveBeenCalledWith({

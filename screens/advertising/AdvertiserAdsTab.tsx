@@ -3,7 +3,7 @@ import Ionicons from '../../components/icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import { AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -277,6 +277,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             label={t('merchant.ads.paymentMethodLabel')}
             placeholder={t('merchant.ads.paymentMethodPlaceholder')}
             value={method}
+            maxLength={AD_PAYMENT_LIMITS.method}
             onChangeText={setMethod}
           />
           <Field
@@ -284,6 +285,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             label={t('merchant.ads.paymentReferenceLabel')}
             placeholder={t('merchant.ads.paymentReferencePlaceholder')}
             value={reference}
+            maxLength={AD_PAYMENT_LIMITS.reference}
             onChangeText={setReference}
           />
           <Field

@@ -113,6 +113,7 @@ export default function InvitationsScreen({ navigate, services: given }: Account
         onChangeText={setEmail}
         placeholder="Email (optional if phone given)"
         keyboardType="email-address"
+        maxLength={INVITATION_LIMITS.email}
         testID="invite-email"
       />
       <View style={local.row}>

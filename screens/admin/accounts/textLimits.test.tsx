@@ -22,9 +22,10 @@ describe('account texts stop at what the backend keeps', () => {
     ]);
   });
 
-  it('caps the invitation name at 200 characters', async () => {
+  it('caps the invitation name at 200 characters and the email at 254', async () => {
     await renderAccountView(InvitationsScreen, fakeAccountServices([customer]).services);
     expect(screen.getByTestId('invite-name').props.maxLength).toBe(200);
+    expect(screen.getByTestId('invite-email').props.maxLength).toBe(254);
   });
 
   it('caps a block reason at 1000 characters', async () => {

@@ -55,9 +55,10 @@ describe('refund amounts', () => {
     expect(screen.getByText('Upload Refund Proof')).toBeTruthy();
   });
 
-  it('caps the reason at the 500 characters the backend keeps', async () => {
+  it('caps the reason and the notes at the 500 and 2,000 characters the backend keeps', async () => {
     await open();
     expect(screen.getByPlaceholderText('Reason for refund').props.maxLength).toBe(500);
+    expect(screen.getByLabelText('Additional notes (optional)').props.maxLength).toBe(2000);
   });
 
   it('suggests the remainder less the cancellation fee and fills it in as a partial amount', async () => {

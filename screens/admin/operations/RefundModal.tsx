@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { REFUND_REASON_MAX } from '../../../domain/textLimits';
+import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
 import { leftToRefundCents } from '../../../domain/finance/refunds';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useIsDesktop } from '../../../components/useIsDesktop';
@@ -260,6 +260,7 @@ export function RefundModal(props: RefundModalProps) {
                   style={[input, s.notes]}
                   multiline
                   value={notes}
+                  maxLength={REFUND_NOTES_MAX}
                   onChangeText={setNotes}
                   placeholder={t('booking.refund.notesPlaceholder')}
                   placeholderTextColor={colors.muted}
