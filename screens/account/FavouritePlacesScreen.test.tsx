@@ -136,6 +136,24 @@ describe('the favourite places screen', () => {
     expect(screen.getByTestId('favourites-address').props.value).toBe('Banjul Ferry');
   });
 
+  it('says so when the picked address cannot be looked up, and keeps what was typed', async () => {
+    const { services } = await show({
+      getPlaceDetails: jest
+        .fn()
+        .mockRejectedValueOnce(new Error('Could not reach the server.'))
+        .mockResolvedValue(DETAILS),
+    });
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await pickAddress();
+    expect(screen.getByTestId('favourites-message')).toHaveTextContent('Could not reach the server.');
+    expect(screen.getByTestId('favourites-form')).toBeTruthy();
+    expect(screen.getByTestId('favourites-address').props.value).toBe('Banjul Ferry');
+    await pickAddress();
+    await save();
+    expect(services.addFavouritePlace).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('favourites-form')).toBeNull();
+  });
+
   it('stores a place once when it is saved again after its answer was lost, and the next place anew', async () => {
     // The store keeps one place per id; the first answer is lost after the write.
     const stored = new Map<string, string>();

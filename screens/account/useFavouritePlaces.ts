@@ -98,9 +98,13 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
             longitude: d.longitude,
           });
         })
-        .catch(() => {});
+        // Told at once: the pick did not take, and a save would only ask for an address again.
+        .catch((err) => {
+          if (ask === pick.current)
+            setMessage(getFriendlyErrorMessage(err, t('customer.favouritePlaces.chooseAddressError')));
+        });
     },
-    [services],
+    [services, t],
   );
 
   const save = useCallback(async () => {

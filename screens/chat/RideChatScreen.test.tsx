@@ -261,6 +261,21 @@ describe('the ride chat', () => {
     expect(ports.chat.deleteRideChat).toHaveBeenCalledWith({ bookingId: 'b1', asDriver: true });
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['Photo', 'pickImage' as const],
+    ['File', 'pickFile' as const],
+  ])('says so when the %s picker fails, and sends nothing', async (button, picker) => {
+    const { ports } = fakePorts();
+    (ports.device[picker] as jest.Mock).mockRejectedValueOnce(new Error('The picker is unavailable.'));
+    await show(ports);
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-attach')));
+    await answer(ports, button);
+    await act(async () => {});
+    expect(ports.showAlert).toHaveBeenLastCalledWith('Upload failed', 'The picker is unavailable.');
+    expect(ports.uploadFile).not.toHaveBeenCalled();
+    expect(ports.chat.sendRideMessage).not.toHaveBeenCalled();
+  });
 });
 
 describe('the ride chat’s messages when they cannot be read', () => {

@@ -195,6 +195,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
     [ports, me, bookingId, myName, t, messageIdFor],
   );
 
+  // A picker that fails sends nothing; the user is told, as for a failed upload.
+  const pickFailed = (err: unknown) => {
+    console.warn('[rideChat] pick failed', err);
+    ports.showAlert(t('booking.chat.uploadFailed'), ports.friendlyMessage(err));
+  };
+
   const attach = () =>
     ports.showAlert(t('booking.chat.sendTitle'), t('booking.chat.sendPrompt'), [
       {
@@ -210,7 +216,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
             }
             const picked = await ports.device.pickImage();
             if (picked) await uploadAndSend(picked);
-          })().catch((err) => console.warn('[rideChat] photo failed', err)),
+          })().catch(pickFailed),
       },
       {
         text: t('booking.chat.file'),
@@ -218,7 +224,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           void ports.device
             .pickFile()
             .then((picked) => (picked ? uploadAndSend(picked) : undefined))
-            .catch((err) => console.warn('[rideChat] file failed', err)),
+            .catch(pickFailed),
       },
       { text: t('common.cancel'), style: 'cancel' },
     ]);

@@ -336,6 +336,48 @@ describe('the admin home', () => {
       expect(screen.queryByText(/Brikama/)).toBeNull();
     });
 
+    it('says the search could not be done, not that nothing was found, and searches again on Retry', async () => {
+      const searchAccounts = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ total: 1, accounts: [lamin] });
+      jest
+        .mocked(adminSearch)
+        .mockReturnValue({ searchAccounts, searchBookings: jest.fn(async () => []) } as never);
+      await renderView(AdminHome, { data });
+      await type('lamin');
+      expect(screen.queryByText('No account found')).toBeNull();
+      expect(screen.queryByText('0 results')).toBeNull();
+      expect(
+        screen.getByText("This screen couldn't be loaded. Please check your connection and try again."),
+      ).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Retry')));
+      await act(async () => {
+        jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      });
+      await act(async () => {});
+      expect(screen.getByText('Lamin Sarr')).toBeTruthy();
+      expect(screen.queryByTestId('admin-search-failed')).toBeNull();
+    });
+
+    it('says so when the next page of matches could not be read, keeping the ones listed', async () => {
+      const many = Array.from({ length: 5 }, (_, i) => ({ ...lamin, id: `drv${i}`, name: `Lamin ${i}` }));
+      const searchAccounts = jest.fn(async (_text: string, offset = 0) => {
+        if (offset > 0) throw new Error('offline');
+        return { total: many.length, accounts: many.slice(0, 3) };
+      });
+      jest
+        .mocked(adminSearch)
+        .mockReturnValue({ searchAccounts, searchBookings: jest.fn(async () => []) } as never);
+      await renderView(AdminHome, { data });
+      await type('lamin');
+      await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
+      expect(screen.getByText('Lamin 2')).toBeTruthy();
+      expect(screen.getByTestId('admin-search-failed')).toBeTruthy();
+      // Still offered, to be pressed again.
+      expect(screen.getByTestId('admin-search-more')).toBeTruthy();
+    });
+
     it('says nothing was found, and blanks show the clear mark but no results', async () => {
       accounts = [];
       bookings = [];

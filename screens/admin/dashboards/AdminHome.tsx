@@ -226,9 +226,11 @@ function SearchSection({
       </View>
       {showPanel ? (
         <View testID="admin-search-results" style={sheet.adminSearchResults}>
-          <Text style={sheet.adminSearchResultCount}>
-            {t('admin.home.search.resultCount', { count: search.accountCount })}
-          </Text>
+          {search.failed && search.accounts.length === 0 ? null : (
+            <Text style={sheet.adminSearchResultCount}>
+              {t('admin.home.search.resultCount', { count: search.accountCount })}
+            </Text>
+          )}
           {search.accounts.map((listing) => (
             <AccountRow
               key={`${listing.accountType}:${listing.id}`}
@@ -250,7 +252,14 @@ function SearchSection({
           {search.bookings.map((booking) => (
             <BookingRow key={booking.id} sheet={sheet} booking={booking} t={t} />
           ))}
-          {!search.searching && search.accounts.length === 0 && search.bookings.length === 0 ? (
+          {search.failed ? (
+            <View testID="admin-search-failed" style={sheet.noAdminSearchResult}>
+              <Text style={sheet.noAdminSearchText}>{t('common.screenLoadFailed')}</Text>
+              <Pressable accessibilityRole="button" onPress={search.retry} style={sheet.adminSearchMore}>
+                <Text style={sheet.adminSearchMoreText}>{t('common.retry')}</Text>
+              </Pressable>
+            </View>
+          ) : !search.searching && search.accounts.length === 0 && search.bookings.length === 0 ? (
             <View style={sheet.noAdminSearchResult}>
               <Text style={sheet.noAdminSearchTitle}>{t('admin.home.search.noResultsTitle')}</Text>
               <Text style={sheet.noAdminSearchText}>{t('admin.home.search.noResultsText')}</Text>

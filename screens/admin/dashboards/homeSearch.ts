@@ -35,6 +35,10 @@ export interface AdminSearchState {
   accountCount: number;
   bookings: SearchBooking[];
   searching: boolean;
+  /** The backend's search (or its next page) failed: what is listed is not all that matches. */
+  failed: boolean;
+  /** Searches again from the first page. */
+  retry: () => void;
   /** Whether matches are left to list, and the call that lists the next page of them. */
   moreAccounts: boolean;
   loadMoreAccounts: () => void;
@@ -56,6 +60,7 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
     accounts: SearchListing[];
     accountCount: number;
     bookings: SearchBooking[];
+    failed?: boolean;
   }>({ for: '', accounts: [], accountCount: 0, bookings: [] });
   const q = searchQuery(text);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -70,14 +75,22 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
         setFound((was) => {
           // A page of another search, or one the list has moved past, is dropped.
           if (was.for !== forQuery || was.accounts.length !== found.accounts.length) return was;
-          return { ...was, accounts: [...was.accounts, ...page.accounts], accountCount: page.total };
+          return {
+            ...was,
+            accounts: [...was.accounts, ...page.accounts],
+            accountCount: page.total,
+            failed: false,
+          };
         }),
       )
-      .catch((err: unknown) => devLog('Admin search failed:', err))
+      .catch((err: unknown) => {
+        devLog('Admin search failed:', err);
+        setFound((was) => (was.for === forQuery ? { ...was, failed: true } : was));
+      })
       .finally(() => setLoadingMore(false));
   }, [found, loadingMore, q, text]);
 
-  useLoad(
+  const lookUp = useLoad(
     () => {
       const search = adminSearch();
       return Promise.all([search.searchAccounts(text), search.searchBookings(text)]);
@@ -90,7 +103,7 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
         setFound({ for: q, accounts: matches.accounts, accountCount: matches.total, bookings }),
       onError: (err) => {
         devLog('Admin search failed:', err);
-        setFound({ for: q, accounts: [], accountCount: 0, bookings: [] });
+        setFound({ for: q, accounts: [], accountCount: 0, bookings: [], failed: true });
       },
     },
   );
@@ -114,6 +127,8 @@ export function useAdminSearch(openBookings: readonly SearchBooking[] = []): Adm
     accountCount: current ? found.accountCount : 0,
     bookings,
     searching: q !== '' && !current,
+    failed: current && found.failed === true,
+    retry: lookUp.reload,
     moreAccounts: current && found.accounts.length < found.accountCount,
     loadMoreAccounts,
   };

@@ -212,6 +212,24 @@ describe('driver cash account detail', () => {
     );
   });
 
+  it('tells the administrator when rejecting an urgent request fails, and lets him try again', async () => {
+    const fake = await showDetail({
+      pendingPayout: 500,
+      urgentPayoutRequests: [{ id: 'u1', amount: 300, status: 'Pending', displayDate: '26 Dec' }],
+    });
+    const reject = fake.services.cash.actions.rejectUrgentPayout as jest.Mock;
+    reject.mockRejectedValueOnce(new Error('This request was already decided.'));
+    const box = screen.getByTestId('urgent-payout');
+    await act(async () => fireEvent.press(within(box).getByText('Reject urgent request')));
+    expect(reject).toHaveBeenCalledWith('lamin', expect.objectContaining({ id: 'u1' }));
+    expect(alertMock).toHaveBeenCalledWith('This request was already decided.');
+    // The buttons are released, and a second press is sent.
+    expect(within(box).getByText('Approve and pay urgent payout')).toBeTruthy();
+    await act(async () => fireEvent.press(within(box).getByText('Reject urgent request')));
+    expect(reject).toHaveBeenCalledTimes(2);
+    expect(alertMock).toHaveBeenCalledTimes(1);
+  });
+
   it('checks the bonus form before granting', async () => {
     const fake = await showDetail({ pendingPayout: 0 });
     await fireEvent.press(screen.getByText('Grant bonus'));

@@ -10,7 +10,6 @@ import { BONUS_REASON_MAX } from '../../../domain/textLimits';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
@@ -138,11 +137,7 @@ export default function DriverPayoutDecisions({
             }
             rejectLabel={k('rejectUrgentRequest')}
             onReject={() =>
-              run('urgent', async () => {
-                await actions
-                  .rejectUrgentPayout(account.id, urgent)
-                  .catch((err) => devLog('[rejectUrgentPayout]', err));
-              })
+              run('urgent', async () => titleAlert(actions.rejectUrgentPayout(account.id, urgent)))
             }
           />
         </View>

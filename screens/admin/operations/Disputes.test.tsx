@@ -1,11 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { showAlert } from '../../../platform/alerts';
 import { Timestamp } from '../../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
 import type { AdminConsoleActions } from '../console/actions';
 import { DisputeDetail, Disputes, orderDisputes } from './Disputes';
 import type { CaseRecord } from './operationsServices';
 import { fakeOperationsServices, renderView, storedCase, tr, viewProps } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
 
 const D = 'admin.disputes';
 const dd = (k: string, o?: Record<string, unknown>) => tr(`${D}.detail.${k}`, o);
@@ -149,6 +154,22 @@ describe('dispute detail', () => {
     expect(fake.actions.updateDispute).not.toHaveBeenCalled();
     await press(dd('markUnderReview'));
     expect(fake.actions.updateDispute).toHaveBeenCalledWith('X', { status: 'review' }, expect.anything());
+  });
+
+  it('says so when the internal note could not be saved, and keeps the typed note', async () => {
+    const fake = await open('disputeDetail', [dispute('X', 'review', withDriver)], 'X', { X: '' });
+    const save = fake.services.saveInternalNote as jest.Mock;
+    save.mockRejectedValueOnce(new Error('The note could not be written.'));
+    const field = () => screen.getByPlaceholderText(dd('internalNotePlaceholder'));
+    await act(async () => fireEvent.changeText(field(), 'Driver sent a photo of the meter'));
+    await press(dd('saveInternalNote'));
+    expect(save).toHaveBeenCalledWith('X', 'Driver sent a photo of the meter', 'admin-1');
+    expect(jest.mocked(showAlert)).toHaveBeenCalledWith('Error', 'The note could not be written.');
+    expect(field().props.value).toBe('Driver sent a photo of the meter');
+    // Saved the second time: nothing more is said.
+    await press(dd('saveInternalNote'));
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(showAlert)).toHaveBeenCalledTimes(1);
   });
 
   it('resolves with a decision only, and the console records the driver warning from it', async () => {

@@ -5,8 +5,10 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { showAlert } from '../../../platform/alerts';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { countSupportCases, type SupportCaseCounts } from '../../../domain/support/model';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
@@ -295,11 +297,15 @@ function DisputeDetailPage(
     : t(`${D}.justNow`);
   const fare = numberAt(summary, 'fare');
 
-  const saveNote = () => void services.saveInternalNote(c.id, note.trim(), admin.uid).catch(() => undefined);
+  // The typed note stays in the field when its save fails, to be saved again.
+  const saveNote = () =>
+    void services
+      .saveInternalNote(c.id, note.trim(), admin.uid)
+      .catch((err) => showAlert(t('common.error'), getFriendlyErrorMessage(err)));
   const resolve = () => {
     setDeciding(false);
     // The note goes to the administrators' own document; the case carries only the decision.
-    if (noteTaken) void services.saveInternalNote(c.id, note.trim(), admin.uid).catch(() => undefined);
+    if (noteTaken) saveNote();
     void actions.updateDispute(
       c.id,
       { resolution: decision.trim(), resolvedAt: serverTimestamp(), status: 'resolved' },
