@@ -372,6 +372,29 @@ describe('the review, its price and the booking', () => {
     expect(services.createBooking.mock.calls[0][0].promoCode).toBe('nope');
   });
 
+  it('asks again once the fare changed since the check, for the fare that will be booked', async () => {
+    const { services } = fakeServices({
+      previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 50 })),
+    });
+    await open(services);
+    await fillAndReview();
+    await type('promoCode', 'SAVE50');
+    await press('validatePromo');
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 365');
+    // Back to the details for a larger package: another fare, so that answer no longer holds.
+    await press('orderBack');
+    await press('package-Medium package');
+    await press('reviewDelivery');
+    expect(screen.queryByText('Code applied — you save GMD 50.')).toBeNull();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 465');
+    await press('validatePromo');
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(2);
+    expect(services.previewPromoCode).toHaveBeenLastCalledWith(
+      expect.objectContaining({ promoCode: 'SAVE50', estimatedFare: 465 }),
+    );
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 415');
+  });
+
   it('has no promo block when the rules switch promo codes off', async () => {
     const { services } = fakeServices();
     await open(services, { bookingRules: { courier: {} } });

@@ -128,17 +128,20 @@ export function useCourierBooking(input: CourierInput) {
     setStep('summary');
   };
 
-  const promo = useCourierPromo(services, input.bookingRules);
-  // Pricing, at every redraw.
+  // Pricing, at every redraw: the fare, then what a checked code takes off it.
   const currency = services.currencyOf(pickupCountry);
-  const quote = quoteCourier({
-    ridePricing: pricing,
-    countryCode: pickupCountry,
-    timeZone: zone,
-    packageLabel,
-    distanceKm,
-    discount: promo.discount,
-  });
+  const priced = (discount: number) =>
+    quoteCourier({
+      ridePricing: pricing,
+      countryCode: pickupCountry,
+      timeZone: zone,
+      packageLabel,
+      distanceKm,
+      discount,
+    });
+  const undiscounted = priced(0);
+  const promo = useCourierPromo(services, input.bookingRules, undiscounted.fare);
+  const quote = promo.discount > 0 ? priced(promo.discount) : undiscounted;
 
   const payment = useCourierPayment({
     services,

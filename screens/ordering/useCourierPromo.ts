@@ -3,16 +3,35 @@ import { useEffect, useRef, useState } from 'react';
 import type { CourierServices } from './courierServices';
 import type { BookingRules } from '../../domain/settings/defaults';
 
-type Promo = { status: 'idle' | 'checking' | 'valid' | 'invalid'; discount: number; reason: string };
+type Promo = {
+  status: 'idle' | 'checking' | 'valid' | 'invalid';
+  discount: number;
+  reason: string;
+  /** The fare the answer was for. */
+  fare?: number;
+};
 
-/** The courier promo code, where the booking rules allow one, checked against the fare it would lower. */
-export function useCourierPromo(services: CourierServices, bookingRules: Partial<BookingRules> | null) {
+const IDLE: Promo = { status: 'idle', discount: 0, reason: '' };
+
+/**
+ * The courier promo code, where the booking rules allow one, checked against the fare it would
+ * lower: `fare`, the fare now before any discount.
+ */
+export function useCourierPromo(
+  services: CourierServices,
+  bookingRules: Partial<BookingRules> | null,
+  fare: number,
+) {
   const promoCodesEnabled = bookingRules?.courier?.promoCodesEnabled === true;
   const [promoCode, setPromoCode] = useState('');
-  const [promo, setPromo] = useState<Promo>({ status: 'idle', discount: 0, reason: '' });
+  const [answer, setPromo] = useState<Promo>(IDLE);
+  // An answer for another fare (the package, the route or the time changed it) is asked again:
+  // the backend works the discount out on the fare it books.
+  const promo =
+    answer.status !== 'checking' && answer.fare !== undefined && answer.fare !== fare ? IDLE : answer;
   const editPromo = (code: string) => {
     setPromoCode(code);
-    setPromo({ status: 'idle', discount: 0, reason: '' });
+    setPromo(IDLE);
   };
   const promoRun = useRef(0);
   const validatePromo = async (estimatedFare: number) => {
@@ -29,8 +48,8 @@ export function useCourierPromo(services: CourierServices, bookingRules: Partial
       if (run !== promoRun.current) return;
       setPromo(
         a?.valid === true
-          ? { status: 'valid', discount: a.discountAmount ?? 0, reason: '' }
-          : { status: 'invalid', discount: 0, reason: a?.reason ?? '' },
+          ? { status: 'valid', discount: a.discountAmount ?? 0, reason: '', fare: estimatedFare }
+          : { status: 'invalid', discount: 0, reason: a?.reason ?? '', fare: estimatedFare },
       );
     } catch (err) {
       if (run === promoRun.current)
@@ -38,6 +57,7 @@ export function useCourierPromo(services: CourierServices, bookingRules: Partial
           status: 'invalid',
           discount: 0,
           reason: err instanceof Error && err.message ? err.message : "Couldn't check this promo code.",
+          fare: estimatedFare,
         });
     }
   };

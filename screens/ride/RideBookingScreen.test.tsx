@@ -467,6 +467,28 @@ describe('a promo code', () => {
     expect(Math.round(draft.fare.estimated)).toBe(before);
   });
 
+  it('asks again once the fare changed since the check, for the fare that will be booked', async () => {
+    const { services } = await show({ bookingRules: { rideNow: { promoCodesEnabled: true } } });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'SAVE50'));
+    await press('ride-promo-check');
+    const checkedFare = (services.previewPromoCode as jest.Mock).mock.calls[0][0].estimatedFare;
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
+    // Five passengers take the larger car: another fare, so that answer no longer holds.
+    for (let i = 0; i < 4; i++) await press('ride-passengers-more');
+    expect(screen.queryByTestId('ride-promo-result')).toBeNull();
+    const larger = Number(String(screen.getByTestId('ride-fare').props.children).slice(4));
+    expect(larger).toBeGreaterThan(Math.round(checkedFare));
+    await press('ride-promo-check');
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(2);
+    const again = (services.previewPromoCode as jest.Mock).mock.calls[1][0].estimatedFare;
+    expect(Math.round(again)).toBe(larger);
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${larger - 50}`);
+  });
+
   it('drops an answer for a code edited meanwhile', async () => {
     let answer!: (v: { valid: boolean; discountAmount?: number }) => void;
     const services = fakeServices({

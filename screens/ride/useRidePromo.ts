@@ -21,17 +21,25 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
     (kind === 'now' && rules.rideNow?.promoCodesEnabled === true) ||
     (kind === 'later' && rules.scheduledRide?.promoCodesEnabled === true);
   const [promoCode, setPromoCodeText] = useState('');
-  const [promoCheck, setPromoCheck] = useState<{
+  const [checked, setPromoCheck] = useState<{
     status: 'idle' | 'checking' | 'valid' | 'invalid';
     code: string;
     discount: number;
     reason?: string;
+    /** The estimated fare the answer was for. */
+    fare?: number;
   }>({
     status: 'idle',
     code: '',
     discount: 0,
   });
   const promoText = useRef('');
+  // An answer for another fare (passengers, route or ride kind changed since) is asked again: the
+  // backend works the discount out on the fare it books.
+  const promoCheck =
+    checked.status !== 'checking' && checked.status !== 'idle' && checked.fare !== trip?.estimated
+      ? { status: 'idle' as const, code: '', discount: 0 }
+      : checked;
 
   const discount = promoAvailable && promoCheck.status === 'valid' ? promoCheck.discount : 0;
   const amountDue = trip ? Math.max(0, trip.estimated - discount) : null;
@@ -44,14 +52,15 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
   const checkPromo = async () => {
     const code = promoCode.trim();
     if (!code || !trip || promoCheck.status === 'checking') return;
-    setPromoCheck({ status: 'checking', code, discount: 0 });
+    const fare = trip.estimated;
+    setPromoCheck({ status: 'checking', code, discount: 0, fare });
     let answer: { valid: boolean; discountAmount?: number; reason?: string };
     try {
       answer = await services.previewPromoCode({
         promoCode: code,
         service: 'Ride',
         rideType: kind,
-        estimatedFare: trip.estimated,
+        estimatedFare: fare,
       });
     } catch (error) {
       const reason =
@@ -62,8 +71,8 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
     if (!mounted.current || promoText.current.trim() !== code) return;
     setPromoCheck(
       answer.valid
-        ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0 }
-        : { status: 'invalid', code, discount: 0, reason: answer.reason ?? '' },
+        ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0, fare }
+        : { status: 'invalid', code, discount: 0, reason: answer.reason ?? '', fare },
     );
   };
   return {
