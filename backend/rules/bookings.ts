@@ -537,7 +537,10 @@ function adminCancelWrite(env: RuleEnv, before: DocData, after: DocData): Verdic
   // The administrator is the caller, whatever the record says.
   if (after.cancelledByAdminId !== env.caller.uid) return 'The cancelling administrator is you.';
   const p = env.caller.profile ?? {};
-  const names = [p.fullName, p.displayName, 'Admin'].filter((n) => typeof n === 'string' && n);
+  // As the console names its administrator: the full name, else the name, trimmed, else "Admin".
+  const names = [p.fullName, p.name, p.displayName, 'Admin']
+    .map((n) => (typeof n === 'string' ? n.trim() : ''))
+    .filter((n) => n);
   if (!names.includes(after.cancelledByAdminName as string))
     return 'The cancelling administrator is named as you.';
   const reason = after.cancellationReason;

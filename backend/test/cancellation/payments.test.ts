@@ -317,6 +317,20 @@ describe('an administrator’s override cancellation', () => {
   });
 
   it.each([
+    ['a full name with blanks at its ends', { fullName: '  Awa Ceesay ' }, 'Awa Ceesay'],
+    ['a name and no full name', { fullName: null, name: 'Lamin Dispatch' }, 'Lamin Dispatch'],
+  ])('is taken from an administrator with %s, named as the console names him', async (_n, extra, shown) => {
+    const admin = await b.admin('dispatchadmin', { extra });
+    const id = await b.seed(customer, {});
+    await admin.cancellation.adminCancelBooking({ bookingId: id, adminId: admin.uid, adminName: shown });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'cancelled_by_admin',
+      cancelledByAdminId: admin.uid,
+      cancelledByAdminName: shown,
+    });
+  });
+
+  it.each([
     ['a trip under way', () => dispatcher, { status: 'active' }, {}],
     ['a booking already cancelled', () => dispatcher, { status: 'cancelled_by_customer' }, {}],
     ['another administrator named', () => dispatcher, {}, { cancelledByAdminId: 'someoneElse' }],
