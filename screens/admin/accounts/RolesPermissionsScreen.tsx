@@ -326,7 +326,10 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
                 >
                   <Text style={[local.line, { color: colors.primary }]}>Refresh</Text>
                 </Pressable>
-                {security.length === 0 ? <Muted>No Admin-tier accounts found.</Muted> : null}
+                {/* Not read is not none: the error above says so. */}
+                {security.length === 0 && !securityError ? (
+                  <Muted>No Admin-tier accounts found.</Muted>
+                ) : null}
                 {security.map((row) => {
                   const [mark, label] = MFA_MARKS[row.mfaStatus] ?? ['⚪', 'Unknown'];
                   const offersReset =

@@ -91,6 +91,17 @@ describe('roles and permissions', () => {
     expect(screen.queryByTestId('confirm-panel')).toBeNull();
   });
 
+  it('says the second-factor list could not be read, never that there is none, and reads it again', async () => {
+    const fake = fakeAccountServices(people());
+    fake.refuse('getAdminSecurityStatus', new Error('The server could not be reached.'));
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('No Admin-tier accounts found.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('security-refresh')));
+    expect(screen.queryByText('The server could not be reached.')).toBeNull();
+    expect(fake.callsOf('getAdminSecurityStatus')).toHaveLength(2);
+  });
+
   it('keeps the own account out of role changes and second-factor resets', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
