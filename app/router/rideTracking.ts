@@ -106,6 +106,7 @@ type Driver = {
 };
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
+/** A finite number (a coordinate, an amount), else null. */
 const coord = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function fullPlace(p: Place | null | undefined): string {
@@ -178,11 +179,9 @@ export function followedRide(held: RideRequest, booking: Booking): RideRequest {
   };
 }
 
-const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 function fareOf(booking: Booking): number | undefined {
-  const actual = booking.status === 'completed' ? amount(booking.fare?.actual) : null;
-  return actual ?? amount(booking.fare?.estimated) ?? undefined;
+  const actual = booking.status === 'completed' ? coord(booking.fare?.actual) : null;
+  return actual ?? coord(booking.fare?.estimated) ?? undefined;
 }
 
 /** The destination the customer changed it to during the trip. */

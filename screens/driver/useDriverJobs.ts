@@ -244,13 +244,19 @@ export function useDriverJobs(input: {
     },
   );
 
+  // Kept between redraws: the offers' capacity check depends on it.
+  const otherBusyBookings = useMemo(
+    () => busyBookings.filter((b) => b.id !== currentBooking?.id),
+    [busyBookings, currentBooking?.id],
+  );
+
   return {
     currentBooking,
     requestStatus,
     setRequestStatus,
     availableBookings: offers,
     // A driver's other busy jobs, shown beside the one on the trip card.
-    otherBusyBookings: busyBookings.filter((b) => b.id !== currentBooking?.id),
+    otherBusyBookings,
     bookingsLoading,
     offersFailed,
     // The card keeps the job as last known (its places and customer are still needed) and says
