@@ -4,7 +4,8 @@
  * then the backend's search index built over them and asked the console's kinds of queries one
  * after another: a platform id, part of a name, a phone, a vehicle, a status or type word that
  * matches tens of thousands, and text that matches nothing. Reports the index's build time and
- * memory, and p50 and p99 per query kind, plus a search right after a change to an account.
+ * memory, and p50 and p99 per query kind (with the longest turn of the event loop a search held), plus a search right after a change to an account and
+ * right after a new account.
  *
  *   node --import tsx bench/admin-search/run.ts [--accounts 100000] [--runs 300]
  *
@@ -14,7 +15,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { createAccountSearchIndex } from '../../backend/src/accountSearch';
 import { DECLARED_INDEXES } from '../../backend/rules';
@@ -105,11 +106,15 @@ async function main() {
     for (let i = 0; i < 20; i++) await index.search(text, PAGE);
     const times: number[] = [];
     let total = 0;
+    // The longest the event loop waited meanwhile: the longest turn a search held it for.
+    const held = monitorEventLoopDelay({ resolution: 1 });
+    held.enable();
     for (let i = 0; i < RUNS; i++) {
       const s = performance.now();
       total = (await index.search(text, PAGE)).total;
       times.push(performance.now() - s);
     }
+    held.disable();
     times.sort((a, b) => a - b);
     rows.push({
       kind,
@@ -117,19 +122,33 @@ async function main() {
       matches: total,
       p50ms: round1(percentile(times, 50)),
       p99ms: round1(percentile(times, 99)),
+      longestTurnMs: round1(held.max / 1e6),
     });
   }
 
-  // A change reaches the index with the commit; the next search re-sorts the candidates once.
-  const after: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    await store.set(`users/u${String(5).padStart(7, '0')}`, { ...account(5), fullName: `Renamed Qxv ${i}` });
-    const s = performance.now();
-    const found = await index.search(`qxv ${i}`, PAGE);
-    after.push(performance.now() - s);
-    if (found.total !== 1) throw new Error(`the renamed account was not found (${found.total})`);
-  }
-  after.sort((a, b) => a - b);
+  // A change reaches the index with the commit; the next search joins the changed block's text
+  // again. A new account is put in its place among the others.
+  const changedThen = async (write: (i: number) => Promise<unknown>, text: (i: number) => string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      await write(i);
+      const s = performance.now();
+      const found = await index.search(text(i), PAGE);
+      times.push(performance.now() - s);
+      if (found.total !== 1) throw new Error(`the changed account was not found (${found.total})`);
+    }
+    times.sort((a, b) => a - b);
+    return { p50ms: round1(percentile(times, 50)), p99ms: round1(percentile(times, 99)) };
+  };
+  const afterChange = await changedThen(
+    (i) => store.set(`users/u${String(5).padStart(7, '0')}`, { ...account(5), fullName: `Renamed Qxv ${i}` }),
+    (i) => `qxv ${i}`,
+  );
+  const afterNew = await changedThen(
+    (i) =>
+      store.set(`users/n${String(i).padStart(7, '0')}`, { ...account(7), fullName: `Newcomer Qxw ${i}` }),
+    (i) => `qxw ${i}`,
+  );
 
   console.log(
     JSON.stringify(
@@ -141,7 +160,8 @@ async function main() {
         indexMiB: round1(indexMiB),
         runsPerQuery: RUNS,
         queries: rows,
-        afterChange: { p50ms: round1(percentile(after, 50)), p99ms: round1(percentile(after, 99)) },
+        afterChange,
+        afterNew,
       },
       null,
       2,
