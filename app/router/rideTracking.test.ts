@@ -296,6 +296,27 @@ describe('the listeners', () => {
       }),
     );
     expect(t.state.currentRideRequest?.fare).toBe(480);
+    // Picked up eight minutes after the driver arrived, five of them free: the three others at 50
+    // are owed from the pickup on, as the completion will take them.
+    const arrivedAt = { seconds: 1_800_000_000, nanoseconds: 0 };
+    deliver(
+      booking({
+        status: 'active',
+        rerouted: true,
+        destination: elsewhere,
+        fare: {
+          estimated: 480,
+          breakdown: {
+            waitingChargeEnabled: true,
+            waitingChargeFreeMinutes: 5,
+            waitingChargeRatePerMinute: 50,
+          },
+        },
+        arrivedAt,
+        pickupAt: { seconds: arrivedAt.seconds + 8 * 60, nanoseconds: 0 },
+      } as BookingFields),
+    );
+    expect(t.state.currentRideRequest?.fare).toBe(630);
     deliver(
       booking({
         status: 'completed',

@@ -7,6 +7,7 @@ import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { waitingChargeOf } from '../../domain/finance/waitingCharge';
 import { runLive, type LiveError } from '../../components/useLive';
 
 type Unsubscribe = () => void;
@@ -181,7 +182,9 @@ export function followedRide(held: RideRequest, booking: Booking): RideRequest {
 
 function fareOf(booking: Booking): number | undefined {
   const actual = booking.status === 'completed' ? coord(booking.fare?.actual) : null;
-  return actual ?? coord(booking.fare?.estimated) ?? undefined;
+  const estimated = coord(booking.fare?.estimated);
+  // The waiting at the pickup counts from the pickup on, as it will in the final fare.
+  return actual ?? (estimated === null ? undefined : estimated + waitingChargeOf(booking).charge);
 }
 
 /** The destination the customer changed it to during the trip. */

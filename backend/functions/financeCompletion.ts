@@ -3,10 +3,11 @@ import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../domain/finance/model';
 import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
+import { waitingChargeOf } from '../../domain/finance/waitingCharge';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
-import { isMap, isTimestamp, timestampToMillis } from '../src/store/values';
+import { isMap } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text } from './fields';
@@ -37,6 +38,8 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Completion
 
+export { waitingChargeOf };
+
 type SummaryFields = Partial<ServerWrite<typeof financialSummaryDocument>>;
 
 export interface TripMoney {
@@ -51,18 +54,6 @@ export interface TripMoney {
   totalOrderValue: number | null;
   merchantCommission: number | null;
   merchantEarnings: number | null;
-}
-
-/** Minutes the driver waited at the pickup beyond the free minutes, and their price. */
-export function waitingChargeOf(booking: StoredBooking): { minutes: number; charge: number } {
-  const b = booking.fare?.breakdown;
-  if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
-  const arrived = booking.arrivedAt;
-  const pickedUp = booking.pickupAt;
-  if (!isTimestamp(arrived) || !isTimestamp(pickedUp)) return { minutes: 0, charge: 0 };
-  const waited = Math.floor((timestampToMillis(pickedUp) - timestampToMillis(arrived)) / 60_000);
-  const minutes = Math.max(0, waited - Math.max(0, toAmount(b.waitingChargeFreeMinutes)));
-  return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
 }
 
 /**

@@ -260,6 +260,33 @@ describe('the trip card', () => {
     expect(screen.queryByTestId('trip-rating')).toBeNull();
   });
 
+  it('asks for the waiting charge with the fare once the customer was picked up after the free minutes', async () => {
+    const arrived = new Date('2026-01-02T10:00:00Z');
+    const waited = (minutes: number) =>
+      cashRide({
+        status: 'cash',
+        driver: { id: 'd1' } as never,
+        fare: {
+          estimated: 400,
+          currency: 'GMD',
+          breakdown: {
+            waitingChargeEnabled: true,
+            waitingChargeFreeMinutes: 5,
+            waitingChargeRatePerMinute: 50,
+          },
+        },
+        arrivedAt: Timestamp.fromDate(arrived),
+        pickupAt: Timestamp.fromDate(new Date(arrived.getTime() + minutes * 60_000)),
+      } as never);
+    const { rerender } = await show({ booking: waited(8), status: 'cash' });
+    // Three minutes beyond the five free at 50: the 550 the completion takes, 15 % of it the commission.
+    expect(screen.getByTestId('trip-cash-fare')).toHaveTextContent('GMD 550');
+    expect(screen.getByText('GMD 82')).toBeTruthy();
+    await rerender(waited(4));
+    expect(screen.getByTestId('trip-cash-fare')).toHaveTextContent('GMD 400');
+    expect(screen.getByText('GMD 60')).toBeTruthy();
+  });
+
   // The last stage says what is left: cash to collect, nothing (paid and confirmed), or a payment
   // the platform has not confirmed, which the server refuses to complete on.
   it.each([

@@ -5,7 +5,8 @@
 import { getCurrencyForCountry } from '../../platform/countries';
 import { endStagePayment, type EndStagePayment } from '../../domain/bookings/dispatchRules';
 import type { Booking, BookingPlace } from '../../domain/bookings/record';
-import { driverPayoutOf } from '../../domain/finance/driverPayout';
+import { commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
+import { waitingChargeOf } from '../../domain/finance/waitingCharge';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
@@ -77,12 +78,23 @@ const money0 = (v: unknown): number | null => (typeof v === 'number' && Number.i
  */
 export function tripFigures(b: Booking, commissionRate: number): TripFigures {
   const estimate = num(b.fare?.estimated);
-  const fare = estimate ?? 0;
   const rate = Number.isFinite(commissionRate) ? commissionRate : 0;
-  const stored = b as { driverPayoutEstimate?: unknown; driverCommissionEstimate?: unknown };
-  const own = driverPayoutOf(b, rate);
-  const payout = money0(stored.driverPayoutEstimate) ?? Math.max(0, own.payout);
-  const commission = money0(stored.driverCommissionEstimate) ?? own.commission;
+  const stored = b as {
+    driverPayoutEstimate?: unknown;
+    driverCommissionEstimate?: unknown;
+    driverCommissionRate?: unknown;
+  };
+  // From the pickup on, the time waited there beyond the free minutes is part of the fare: the
+  // cash to collect, the pay and the commission are the completion's, at the booking's own rate.
+  const waiting = waitingChargeOf(b).charge;
+  const fare = (estimate ?? 0) + waiting;
+  const own = driverPayoutOf(
+    b,
+    waiting > 0 ? commissionRateOr(stored.driverCommissionRate, rate) : rate,
+    waiting,
+  );
+  const payout = (waiting > 0 ? null : money0(stored.driverPayoutEstimate)) ?? Math.max(0, own.payout);
+  const commission = (waiting > 0 ? null : money0(stored.driverCommissionEstimate)) ?? own.commission;
   const priced = estimate !== null || money0(stored.driverPayoutEstimate) !== null;
   const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
   const money = (n: number) => `${currency} ${Math.round(n)}`;

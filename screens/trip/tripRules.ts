@@ -7,6 +7,7 @@ import {
   type FeeReason,
 } from '../../domain/bookings/cancellation';
 import type { Booking } from '../../domain/bookings/record';
+import { waitingChargeOf } from '../../domain/finance/waitingCharge';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
@@ -77,11 +78,12 @@ export function tripViewOf(booking: Partial<Booking> | null, driverFallback: str
   const currency = currencyOf(b);
   const actual = num(b.fare?.actual);
   const estimated = num(b.fare?.estimated);
+  // Before the final fare, the waiting at the pickup counts from the pickup on, as it will in it.
   const fareText =
     actual !== null
       ? `${currency} ${Math.round(actual)}`
       : estimated !== null && estimated !== 0
-        ? `${currency} ${Math.round(estimated)}`
+        ? `${currency} ${Math.round(estimated + waitingChargeOf(b).charge)}`
         : '—';
   return {
     status,

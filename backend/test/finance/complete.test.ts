@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE, UNPAID_MESSAGE } from '../../functions/finance';
+import { doc, getDoc } from '../../../platform/backend/db';
+import { tripFigures } from '../../../screens/driver/tripView';
+import { tripViewOf } from '../../../screens/trip/tripRules';
+import type { Booking } from '../../../domain/bookings/record';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { eventually, refusal } from '../support';
 
@@ -33,6 +37,16 @@ describe('completing a cash ride', () => {
     });
     // Quoted 400; waited 7½ minutes at pickup, 5 free, so 2 minutes at 50 = 100; 15 % of 500 = 75.
     const id = await tripAt(b.store, customer, driver);
+    // Before he confirms the cash, the driver's card asks for the fare with the waiting, and the
+    // customer's trip says the same: the amounts the completion takes.
+    const seen = { id, ...(await getDoc(doc(driver.db, 'bookings', id))).data() } as Booking;
+    expect(tripFigures(seen, 0.15)).toMatchObject({
+      fareText: 'GMD 500',
+      payoutText: 'GMD 425',
+      commissionText: 'GMD 75',
+    });
+    const mine = { id, ...(await getDoc(doc(customer.db, 'bookings', id))).data() } as Booking;
+    expect(tripViewOf(mine, 'Driver').fareText).toBe('GMD 500');
     await driver.finance.completeBookingFinance({ bookingId: id });
 
     const booking = await bookingOf(id);
