@@ -4,6 +4,7 @@
  * the server stamped them, so the driver's and the customer's screens show the amount the ledger
  * takes at completion.
  */
+import { ORDER_SERVICES } from './driverPayout';
 import { roundMoney, toAmount } from './model';
 
 type Stamp = { seconds?: unknown; nanoseconds?: unknown };
@@ -20,10 +21,14 @@ function millisOf(v: unknown): number | null {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function waitingChargeOf(booking: { fare?: unknown; arrivedAt?: unknown; pickupAt?: unknown }): {
-  minutes: number;
-  charge: number;
-} {
+export function waitingChargeOf(booking: {
+  service?: unknown;
+  fare?: unknown;
+  arrivedAt?: unknown;
+  pickupAt?: unknown;
+}): { minutes: number; charge: number } {
+  // An order's fare is its goods and delivery: no waiting is charged on it.
+  if (ORDER_SERVICES.has(String(booking.service ?? ''))) return { minutes: 0, charge: 0 };
   const b = isMap(booking.fare) ? booking.fare.breakdown : null;
   if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
   const arrived = millisOf(booking.arrivedAt);
