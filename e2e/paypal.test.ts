@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { dismissAlert, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, watchErrors, type AppPage } from './harness';
+import { call } from './backend-calls';
 import {
   bookingsOf,
+  createRideNow,
   openSignedInAtBanjul,
   platformIdOf,
   rideToSummary,
@@ -90,6 +92,61 @@ describe('paying a ride with PayPal', () => {
     await waitForTestId(popup, `recent-${bookingId}`, popupErrors);
     await testId(popup, 'active-ride-card').click();
     await waitForTestId(popup, 'customerTripDetails', popupErrors);
+    expect(app.errors).toEqual([]);
+    expect(popupErrors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('a declined Wave payment is paid again with PayPal from the trip details, and the ride goes out', async () => {
+    const base = env.backend.url;
+    const admin = await superadminToken(base, SUPERADMIN_PASSWORD, { email: SUPERADMIN_EMAIL });
+    const customer = await signUpCustomer(base, 'retrier');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    const { bookingId } = await createRideNow(
+      base,
+      customer,
+      { customer: { id: plId, uid: customer.user.uid, name: 'Awa Jallow', phone: '+2207000002' } },
+      {
+        method: 'Wave',
+        reference: 'PL-6101',
+        transactionId: 'wave-6101',
+        status: 'Pending Admin verification',
+      },
+    );
+    await call(base, 'rejectBookingPayment', { bookingId, reason: 'Payment not received' }, admin);
+
+    await app.page.reload();
+    await waitForTestId(app.page, 'customerHome', app.errors, 30_000);
+    await waitForTestId(app.page, 'active-ride-card', app.errors, 20_000);
+    await testId(app.page, 'active-ride-card').click();
+    await waitForTestId(app.page, 'customerTripDetails', app.errors);
+    const declined = app.page.getByTestId('payment-declined-card');
+    await declined.waitFor();
+    await declined.getByText('Resubmit payment').click();
+    const sheet = app.page.getByTestId('resubmit-sheet');
+    await sheet.getByTestId('method-PayPal').first().click();
+    const opened = app.context.waitForEvent('page');
+    // The method's own title reads the same: the button is the last of them.
+    await sheet.getByText('Pay with PayPal', { exact: true }).last().click();
+    const popup = await opened;
+    const popupErrors = watchErrors(popup);
+    await popup.waitForLoadState();
+    await popup.locator('#approve').click();
+    await dismissAlert(
+      { context: app.context, page: popup, errors: popupErrors },
+      'Payment verified — your booking is now confirmed.',
+    );
+    const booking = await docData(base, `bookings/${bookingId}`, admin);
+    expect(booking).toMatchObject({
+      status: 'pending_driver',
+      dispatch: { releasedToDrivers: true },
+      payment: { method: 'PayPal', provider: 'paypal', status: 'Verified', reference: 'PL-6101' },
+    });
+    // The trip the customer left open says so live.
+    await expect
+      .poll(() => app.page.getByTestId('payment-declined-card').count(), { timeout: 10_000 })
+      .toBe(0);
     expect(app.errors).toEqual([]);
     expect(popupErrors).toEqual([]);
     await app.context.close();

@@ -10,6 +10,7 @@ import { z } from 'zod';
 
 import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
 import { releasedToDriversNotice, type NoticeSource } from '../../domain/bookings/notices';
+import { mayPayAgain } from '../../domain/finance/resubmission';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -390,7 +391,8 @@ export const paypalFunctions = {
       if (!isCustomer(booking, caller.uid))
         throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
       const payment = isMap(booking.payment) ? booking.payment : {};
-      if (payment.method !== 'PayPal')
+      // A declined payment of another method may be made again with PayPal instead.
+      if (payment.method !== 'PayPal' && !mayPayAgain(booking))
         throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
       if (payment.status === 'Verified')
         throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
@@ -433,7 +435,9 @@ export const paypalFunctions = {
           throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
         const payment = isMap(booking.payment) ? booking.payment : {};
         if (payment.status === 'Verified' && payment.provider === 'paypal') return { alreadyVerified: true };
-        if (payment.method !== 'PayPal')
+        // In place of a declined payment: still declined, not sent again another way meanwhile.
+        const retry = payment.method !== 'PayPal';
+        if (retry && !mayPayAgain(booking))
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
         if (CLOSED_STATUSES.has(String(booking.status)))
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
@@ -443,7 +447,13 @@ export const paypalFunctions = {
           throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
         const capture = await captureOnce(services, data.paypalOrderId);
         const fields: Record<string, unknown> = {
-          payment: paidPayment(payment, order, data.paypalOrderId, capture.captureId),
+          // A retry keeps the platform's reference, not the declined proof or why it was declined.
+          payment: paidPayment(
+            retry ? { reference: payment.reference ?? null } : payment,
+            order,
+            data.paypalOrderId,
+            capture.captureId,
+          ),
           updatedAt: SERVER_TIMESTAMP,
         };
         // A paid ride or courier job goes out to the drivers, as an approved payment does; so does

@@ -2,13 +2,8 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
-import {
-  isCancelledStatus,
-  type Booking,
-  type BookingDriver,
-  type BookingFare,
-  type BookingPayment,
-} from '../../domain/bookings/record';
+import type { Booking, BookingDriver, BookingFare, BookingPayment } from '../../domain/bookings/record';
+import { mayPayAgain } from '../../domain/finance/resubmission';
 import { TIP_REFERENCE_MAX } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -192,8 +187,8 @@ export function PaymentCards({
   const fee = b.cancellationPayment || null;
   const refund = b.paypalCancellationRefund || null;
   const declined = payment.status === 'Declined';
-  // The backend takes no new proof for a cancelled booking, so none is asked for there.
-  const resubmittable = declined && !payment.locked && !isCancelledStatus(b.status);
+  // The backend takes no new payment for a locked or cancelled booking, so none is asked for there.
+  const resubmittable = mayPayAgain(b);
   return (
     <>
       {resubmittable ? (

@@ -512,6 +512,76 @@ describe('a booking paid with PayPal', () => {
   });
 });
 
+describe('a declined payment made again with PayPal', () => {
+  const declined = (c: Caller, payment: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
+    paypalBooking(c, {
+      service: 'Courier',
+      payment: {
+        method: 'Wave',
+        status: 'Declined',
+        reference: 'PLC-REF-1',
+        transactionId: 'WAVE-77',
+        declaredAmount: 300,
+        rejectionReason: 'amount_mismatch',
+        ...payment,
+      },
+      ...over,
+    });
+
+  it('is taken in place of the declined proof, and releases the job once captured', async () => {
+    const c = await b.customer();
+    const id = await declined(c);
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    expect(await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })).toEqual({
+      alreadyVerified: false,
+    });
+    const booking = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+    expect(booking.payment).toMatchObject({
+      method: 'PayPal',
+      status: 'Verified',
+      provider: 'paypal',
+      reference: 'PLC-REF-1',
+      amount: 5,
+    });
+    for (const gone of ['transactionId', 'declaredAmount', 'rejectionReason'])
+      expect(booking.payment).not.toHaveProperty(gone);
+    expect(booking).toMatchObject({ status: 'pending_driver', dispatch: { releasedToDrivers: true } });
+  });
+
+  it.each([
+    ['locked for it', { locked: true }, {}],
+    ['on a cancelled booking', {}, { status: 'cancelled_by_customer' }],
+    ['while a new proof waits for review', { status: 'Pending Admin verification' }, {}],
+  ])('is refused %s, and nothing is charged', async (_name, payment, over) => {
+    const c = await b.customer();
+    const id = await declined(c, payment, over);
+    expect((await refusal(c.call('createPaypalOrder', { bookingId: id, currency: 'USD' }))).message).toBe(
+      PAYPAL_MESSAGES.notPaypal,
+    );
+  });
+
+  it('is not captured once a new proof was sent meanwhile', async () => {
+    const c = await b.customer();
+    const id = await declined(c);
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    await b.store.update(`bookings/${id}`, { 'payment.status': 'Pending Admin verification' });
+    expect(
+      (await refusal(c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId }))).message,
+    ).toBe(PAYPAL_MESSAGES.notPaypal);
+    const booking = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+    expect(booking.payment).toMatchObject({ method: 'Wave', status: 'Pending Admin verification' });
+    expect(booking.status).toBe('pending');
+  });
+});
+
 describe('refunds', () => {
   it('never exceed what was captured less what was refunded', async () => {
     const c = await b.customer();
