@@ -527,8 +527,8 @@ describe('a declined payment made again with PayPal', () => {
       },
       ...over,
     });
-
-  it('is taken in place of the declined proof, and releases the job once captured', async () => {
+  /** A declined booking and its PayPal order, approved by the payer. */
+  const approvedRetry = async () => {
     const c = await b.customer();
     const id = await declined(c);
     const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
@@ -536,6 +536,11 @@ describe('a declined payment made again with PayPal', () => {
       currency: 'USD',
     });
     await answerApproval(b.url, order.approveUrl, true);
+    return { c, id, order };
+  };
+
+  it('is taken in place of the declined proof, and releases the job once captured', async () => {
+    const { c, id, order } = await approvedRetry();
     expect(await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })).toEqual({
       alreadyVerified: false,
     });
@@ -565,13 +570,7 @@ describe('a declined payment made again with PayPal', () => {
   });
 
   it('is not captured once a new proof was sent meanwhile', async () => {
-    const c = await b.customer();
-    const id = await declined(c);
-    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
-      bookingId: id,
-      currency: 'USD',
-    });
-    await answerApproval(b.url, order.approveUrl, true);
+    const { c, id, order } = await approvedRetry();
     await b.store.update(`bookings/${id}`, { 'payment.status': 'Pending Admin verification' });
     expect(
       (await refusal(c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId }))).message,
