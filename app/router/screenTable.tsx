@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
-import { buildBookingSummary } from '../../domain/support/categories';
+import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import type { CurrentUser } from '../auth/AuthProvider';
 import type { RouterContext } from './callbacks';
 import type { RouterData } from './data';

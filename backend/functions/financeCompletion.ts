@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../domain/finance/model';
 import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
-import { waitingChargeOf } from '../../domain/finance/waitingCharge';
+import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
@@ -136,11 +136,18 @@ export async function writeBookingFinance(
     );
 
   const m = tripMoney(booking, driver?.commissionRate ?? 0, driver === null);
+  // The promo discount the customer was given, which the platform pays (promo codes are for rides
+  // and courier jobs): the driver's pay is worked out on the whole fare.
+  const given = order ? 0 : roundMoney(m.fare - lessPromo(m.fare, booking));
 
   if (driver && driverSummary) {
-    // A cash fare is in the driver's hand: the platform's commission is held against later payouts.
+    // A cash fare is in the driver's hand: the platform's commission is held against later payouts,
+    // and the discount he did not collect is paid to him.
     const moved: SummaryFields = cash
-      ? { reservedCashCommission: roundMoney(toAmount(driverSummary.reservedCashCommission) + m.commission) }
+      ? {
+          reservedCashCommission: roundMoney(toAmount(driverSummary.reservedCashCommission) + m.commission),
+          ...(given > 0 ? { pendingPayout: roundMoney(toAmount(driverSummary.pendingPayout) + given) } : {}),
+        }
       : { pendingPayout: roundMoney(toAmount(driverSummary.pendingPayout) + m.driverEarnings) };
     tx.set(
       summaryPath(driver.id),
@@ -191,6 +198,7 @@ export async function writeBookingFinance(
     driverEarnings: m.driverEarnings,
     waitingCharge: m.waitingCharge,
     waitingMinutes: m.waitingMinutes,
+    ...(given > 0 ? { promoDiscount: given } : {}),
     createdAt: SERVER_TIMESTAMP,
   };
   if (order) {

@@ -10,6 +10,7 @@ import { z } from 'zod';
 
 import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
 import { releasedToDriversNotice, type NoticeSource } from '../../domain/bookings/notices';
+import { lessPromo } from '../../domain/finance/customerFare';
 import { mayPayAgain } from '../../domain/finance/resubmission';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { requireAdminPermission } from '../src/admin';
@@ -398,7 +399,14 @@ export const paypalFunctions = {
         throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
       if (CLOSED_STATUSES.has(String(booking.status)))
         throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
-      const charge = await chargeFor(ctx, booking.fare, data.currency);
+      // What the customer owes: the fare less the promo discount given when it was booked.
+      const fare = isMap(booking.fare) ? booking.fare : {};
+      const owed = num(fare.estimated);
+      const charge = await chargeFor(
+        ctx,
+        owed === null ? fare : { ...fare, estimated: lessPromo(owed, booking) },
+        data.currency,
+      );
       const { returnUrl, cancelUrl } = links(services, origin, data.bookingId);
       const created = await services.connector.createOrder({
         amount: { currency: data.currency, value: amountText(charge.chargedCents) },

@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 
+import { lessPromo } from '../../domain/finance/customerFare';
 import { quoteTrip, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import {
@@ -161,9 +162,11 @@ export async function rerouteBooking(
     );
     // Paid ahead for a shorter trip: finance sees what is missing.
     const paidAhead = valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
-    const paid = num(valueAt(b, 'payment.baseAmount')) ?? num(valueAt(b, 'fare.estimated')) ?? 0;
+    // Both less the promo discount the booking was given: what the customer paid, and now owes.
+    const paid =
+      num(valueAt(b, 'payment.baseAmount')) ?? lessPromo(num(valueAt(b, 'fare.estimated')) ?? 0, b);
     if (paidAhead && valueAt(b, 'payment.baseAmount') === undefined) fields['payment.baseAmount'] = paid;
-    if (paidAhead && estimated > paid + 0.005) fields.fareFlag = 'underpaid';
+    if (paidAhead && lessPromo(estimated, b) > paid + 0.005) fields.fareFlag = 'underpaid';
     tx.update(path, fields);
     notify([
       {

@@ -25,6 +25,8 @@ export const financeTransactionDocument = ledgerDocument('financeTransactions/{i
   driverEarnings: z.number(),
   waitingCharge: z.number().optional(),
   waitingMinutes: z.number().optional(),
+  /** The promo discount the customer was given off the fare, which the platform pays. */
+  promoDiscount: z.number().optional(),
   productValue: orderFigure,
   deliveryFee: orderFigure,
   totalOrderValue: orderFigure,

@@ -4,7 +4,7 @@
  * work out the same figures.
  */
 import { haversineDistanceKm, type LatLng } from './record';
-import { wholeMoney } from '../finance/model';
+import { wholeMoney } from '../finance/money';
 import type { CancellationPolicy } from '../settings/defaults';
 import { noticeText } from '../notifications/noticeTexts';
 

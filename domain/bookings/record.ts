@@ -179,6 +179,8 @@ export interface Booking {
   passengerCount?: number | null;
   preferredDriverId?: string | null;
   promoCode?: string | null;
+  /** The discount the server gave for the promo code when it booked (the platform pays it). */
+  promoDiscount?: number | null;
   payment?: BookingPayment | null;
   dispatch?: BookingDispatch | null;
   declinedBy?: string[];

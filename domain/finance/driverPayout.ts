@@ -4,13 +4,14 @@
  * driver earns the delivery fee (the goods are the store's); of a ride or a courier job the whole
  * fare with its waiting charge. Pure, so the backend and the app work out the same figures.
  */
-import { roundMoney, wholeMoney } from './model';
+import { ORDER_SERVICES } from '../bookings/orderServices';
+import { roundMoney, wholeMoney } from './money';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const map = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
-export const ORDER_SERVICES: ReadonlySet<string> = new Set(['Food', 'Marketplace']);
+export { ORDER_SERVICES };
 
 export interface DriverPayout {
   /** What the driver's share is taken from: an order's delivery fee, a trip's fare. */

@@ -2,6 +2,7 @@
  * The money records as the app reads them: the balances of an account's financial summary, the
  * ledgers the backend writes and the values derived from them. Pure; no reads here.
  */
+import { toAmount } from './money';
 
 /** The reasons an administrator picks from when refusing a payment or a tip; stored as they stand. */
 export const PAYMENT_REJECTION_REASONS = [
@@ -61,29 +62,7 @@ export interface FinancialSummary {
   [key: string]: unknown;
 }
 
-/** A stored amount as a number: anything that does not convert reads as 0. */
-export function toAmount(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** Rounded to whole cents, so sums of money do not drift. */
-export function roundMoney(v: number): number {
-  return Math.round((v + Number.EPSILON) * 100) / 100;
-}
-
-/**
- * Rounded to whole units, halves up. A share paid into a driver's balance is whole, because the
- * driver's screens show money in whole units: what they show is then what the ledger holds, and
- * the parts of one amount shown add up to it.
- */
-export function wholeMoney(v: number): number {
-  return Math.round(roundMoney(v));
-}
+export { roundMoney, toAmount, wholeMoney } from './money';
 
 type Summary = FinancialSummary | Record<string, unknown> | null | undefined;
 

@@ -82,6 +82,16 @@ describe('analyzePaymentSubmission', () => {
     expect(a.amountMismatch).toBe(mismatch);
   });
 
+  it('compares the declared amount with the fare less the promo discount the customer was asked for', () => {
+    const discounted = (declaredAmount: number) =>
+      analyzePaymentSubmission({
+        booking: { ...booking('b1', 400, wave({ declaredAmount })), promoDiscount: 100 },
+        now: NOW,
+      });
+    expect(discounted(300).amountMismatch).toBe(false);
+    expect(discounted(400).reasons).toContain('Declared amount (400) differs from booking fare (300) by 100');
+  });
+
   it('words the mismatch with the declared amount unrounded and the rest rounded halves up', () => {
     const a = analyzePaymentSubmission({
       booking: booking('b1', 100.5, wave({ declaredAmount: 150.25 })),

@@ -3,6 +3,7 @@
  * the reference, a reused reference or receipt photo, a missing receipt. Pure and synchronous; it
  * never decides anything, the finance administrator does.
  */
+import { lessPromo } from './customerFare';
 
 export type PaymentRecommendation = 'likely_valid' | 'needs_review' | 'suspicious';
 
@@ -45,6 +46,7 @@ export interface AnalysedBooking {
   id: string;
   createdAt?: unknown;
   fare?: { estimated?: unknown } | null;
+  promoDiscount?: unknown;
   payment?: {
     method?: unknown;
     status?: unknown;
@@ -139,7 +141,8 @@ export function analyzePaymentSubmission({
 }): PaymentAnalysis {
   const payment = booking.payment ?? {};
   const fareRaw = asNumber(booking.fare?.estimated);
-  const fare = Number.isFinite(fareRaw) ? fareRaw : 0;
+  // The customer was asked for the fare less the promo discount the booking was given.
+  const fare = Number.isFinite(fareRaw) ? lessPromo(fareRaw, booking) : 0;
   const declared = asNumber(payment.declaredAmount);
   const method = payment.method;
   const isNonCash = method !== undefined && method !== null && method !== '' && method !== 'Cash';

@@ -47,6 +47,8 @@ describe('what is left to refund', () => {
       0,
     ],
     ['nothing without a fare', {}, 0],
+    ['the fare less the promo discount it was given', { fare: { estimated: 350 }, promoDiscount: 50 }, 300],
+    ['nothing when the discount is the whole fare', { fare: { estimated: 350 }, promoDiscount: 400 }, 0],
   ])('pays %s', (_name, booking, paid) => {
     expect(paidAmountOf(booking)).toBe(paid);
   });

@@ -3,6 +3,7 @@
  * refund by these checks; the backend accepts one by the same checks on its own read.
  */
 import type { Permission } from '../roles';
+import { lessPromo } from './customerFare';
 
 /** The fields of a booking the refund checks read; nested values are read defensively. */
 export interface RefundableBooking {
@@ -11,6 +12,7 @@ export interface RefundableBooking {
   refundedAmount?: unknown;
   fare?: unknown;
   payment?: unknown;
+  promoDiscount?: unknown;
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -33,12 +35,13 @@ export function mayRefundBooking(can: (permission: Permission) => boolean, b: Re
 
 /**
  * What the customer paid the platform, in the booking's currency: the amount a payment recorded
- * (a PayPal capture; a paid trip whose destination changed), else the fare it was paid for.
+ * (a PayPal capture; a paid trip whose destination changed), else the fare it was paid for less
+ * its promo discount.
  */
 export function paidAmountOf(b: RefundableBooking): number {
   const recorded = num(fieldOf(b.payment, 'baseAmount'));
   if (recorded !== null || fieldOf(b.payment, 'provider') === 'paypal') return recorded ?? 0;
-  return num(fieldOf(b.fare, 'estimated')) ?? 0;
+  return lessPromo(num(fieldOf(b.fare, 'estimated')) ?? 0, b);
 }
 
 /** What refunds have given back so far. */

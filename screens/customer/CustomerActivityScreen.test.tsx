@@ -66,6 +66,11 @@ describe('activity card rules', () => {
     ['completed at a final fare of 0', { fare: { actual: 0, estimated: 280 } }, 'GMD 0'],
     ['no amount at all', { fare: {} }, '—'],
     ['in euros', { fare: { estimated: 12, currency: 'EUR' } }, 'EUR 12'],
+    [
+      'less the promo discount given',
+      { fare: { actual: 312.5, estimated: 280 }, promoDiscount: 40 },
+      'GMD 273',
+    ],
   ] as const)('fare %s', (_name, extra, text) => {
     expect(activityFare(b('x', extra))).toBe(text);
   });

@@ -260,6 +260,12 @@ describe('the trip card', () => {
     expect(screen.queryByTestId('trip-rating')).toBeNull();
   });
 
+  it('asks for the fare less the promo discount the customer was given, his pay on the whole fare', async () => {
+    await show({ booking: cashRide({ promoCode: 'SAVE50', promoDiscount: 50 } as never) });
+    expect(screen.getByTestId('trip-offer-fare')).toHaveTextContent('GMD 350');
+    expect(screen.getByTestId('trip-offer-earnings')).toHaveTextContent('GMD 340');
+  });
+
   it('asks for the waiting charge with the fare once the customer was picked up after the free minutes', async () => {
     const arrived = new Date('2026-01-02T10:00:00Z');
     const waited = (minutes: number) =>

@@ -6,7 +6,7 @@ import { getCurrencyForCountry } from '../../platform/countries';
 import { endStagePayment, type EndStagePayment } from '../../domain/bookings/dispatchRules';
 import type { Booking, BookingPlace } from '../../domain/bookings/record';
 import { commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
-import { waitingChargeOf } from '../../domain/finance/waitingCharge';
+import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
@@ -113,7 +113,8 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
     paymentMethod: method,
     isCash: method === 'Cash',
     endStage: endStagePayment(b.payment),
-    fareText: estimate === null ? '—' : money(fare),
+    // What the customer pays: less the promo discount the booking was given (the platform's).
+    fareText: estimate === null ? '—' : money(lessPromo(fare, b)),
     earningsText: priced ? money(payout) : '—',
     payoutText: priced ? money(payout) : '—',
     commissionText: money(shownCommission),

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { BackLabel } from '../../components/BackLabel';
 import type { Booking, BookingFare } from '../../domain/bookings/record';
+import { lessPromo } from '../../domain/finance/customerFare';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentReferencesOf } from '../../services/bookings/paymentReview';
@@ -96,7 +97,8 @@ export function PaymentSheets({
       >
         <CheckoutPaymentMethods
           {...common}
-          expectedAmount={typeof fare.estimated === 'number' ? fare.estimated : undefined}
+          // What the customer owes: the fare less the promo discount the booking was given.
+          expectedAmount={typeof fare.estimated === 'number' ? lessPromo(fare.estimated, b) : undefined}
           selectedMethod={payments.resubmitMethod}
           onSelect={payments.setResubmitMethod}
           paymentReference={paymentReferencesOf(b.payment).reference}

@@ -498,6 +498,23 @@ describe('rerouting a trip', () => {
     });
     expect(await b.booking(id)).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 50 } });
   });
+
+  it('counts what a trip paid ahead with a promo discount was paid: the fare less the discount', async () => {
+    const id = await b.seed(customer, {
+      status: 'active',
+      driver: driverOf(driver),
+      payment: paid,
+      fare: { estimated: 50, currency: 'GMD' },
+      promoCode: 'SAVE10',
+      promoDiscount: 10,
+    });
+    await customer.review.rerouteBooking({
+      bookingId: id,
+      newDestination: NEW_PLACE,
+      requestedBy: customer.uid,
+    });
+    expect(await b.booking(id)).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 40 } });
+  });
 });
 
 describe('the trip-sharing address', () => {

@@ -79,6 +79,29 @@ describe('completing a cash ride', () => {
     expect(typeof ledger[0].reference).toBe('string');
   });
 
+  it('asks the customer for the fare less his promo discount, and pays the driver the discount', async () => {
+    const driver = await b.account('driver');
+    await b.store.set(`users/${driver.uid}/financials/summary`, {
+      pendingPayout: 200,
+      reservedCashCommission: 30,
+    });
+    // Quoted 400 with 7½ minutes waited (500), and 80 off it for a promo code: 420 in cash. The
+    // driver's pay is on the whole fare, as the offer said; the platform gives him the 80.
+    const id = await tripAt(b.store, customer, driver, { promoCode: 'SAVE80', promoDiscount: 80 });
+    const seen = { id, ...(await getDoc(doc(driver.db, 'bookings', id))).data() } as Booking;
+    expect(tripFigures(seen, 0.15)).toMatchObject({ fareText: 'GMD 420', payoutText: 'GMD 425' });
+    const mine = { id, ...(await getDoc(doc(customer.db, 'bookings', id))).data() } as Booking;
+    expect(tripViewOf(mine, 'Driver').fareText).toBe('GMD 420');
+    await driver.finance.completeBookingFinance({ bookingId: id });
+
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 280, reservedCashCommission: 105 });
+    const [entry] = await ledgerOf(id);
+    expect(entry).toMatchObject({ fare: 500, commission: 75, driverEarnings: 425, promoDiscount: 80 });
+    // Completed, the customer's trip shows what he paid of the final fare.
+    const done = { id, ...(await getDoc(doc(customer.db, 'bookings', id))).data() } as Booking;
+    expect(tripViewOf(done, 'Driver').fareText).toBe('GMD 420');
+  });
+
   it('a repeated completion changes nothing and says so', async () => {
     const driver = await b.account('driver');
     const id = await tripAt(b.store, customer, driver, { arrivedAt: null, pickupAt: null });

@@ -512,6 +512,22 @@ describe('a booking paid with PayPal', () => {
   });
 });
 
+describe('a booking with a promo discount paid with PayPal', () => {
+  it('is charged the fare less the discount it was given', async () => {
+    const c = await b.customer();
+    // 350 dalasi less 70 off: 280 at 70 a dollar.
+    const id = await paypalBooking(c, { service: 'Courier', promoCode: 'SAVE70', promoDiscount: 70 });
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+    const booking = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+    expect(booking.payment).toMatchObject({ status: 'Verified', amount: 4, baseAmount: 280 });
+  });
+});
+
 describe('a declined payment made again with PayPal', () => {
   const declined = (c: Caller, payment: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
     paypalBooking(c, {

@@ -190,6 +190,18 @@ describe('decisions on a payment', () => {
     expect(within(rowOf('60')).getByText('Approve')).toBeTruthy();
   });
 
+  it('asks for and shows the fare less the promo discount the customer was given', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([
+      booking('62', { fare: { estimated: 400, currency: 'GMD' }, promoDiscount: 60 }),
+    ]);
+    expect(within(rowOf('62')).getByText('GMD 340')).toBeTruthy();
+    await fireEvent.press(within(rowOf('62')).getByText('Approve'));
+    expect(alertMock.mock.calls[0][1]).toBe(
+      'Confirm that GMD 340 was actually received. Approving updates the payment record and any related driver balance, and cannot be undone here.',
+    );
+  });
+
   it("shows the server's refusal and lets the administrator try again", async () => {
     const { fake } = await show();
     (fake.services.approveBookingPayment as jest.Mock).mockRejectedValueOnce(

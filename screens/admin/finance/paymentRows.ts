@@ -19,6 +19,7 @@ import type {
 } from '../../../services/finance/paymentQueues';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
+import { lessPromo } from '../../../domain/finance/customerFare';
 
 /** A field of a map, for values that may come as something else (a text, a list, nothing). */
 const fieldOf = (v: unknown, key: string): unknown =>
@@ -58,9 +59,12 @@ export function customerTitle(t: TFunction, b: RowBooking): string {
   return txt(b.customer?.name) || t('admin.bookingPayments.fallback.customer');
 }
 
+/** What the customer was asked to pay: the fare less the promo discount the booking was given. */
 export function paymentAmountText(b: RowBooking): string {
   const estimate = b.fare?.estimated;
-  return present(estimate) ? `${currencyOf(b)} ${whole(estimate)}` : '-';
+  if (!present(estimate)) return '-';
+  const n = Number(estimate);
+  return `${currencyOf(b)} ${Number.isFinite(n) ? whole(lessPromo(n, b)) : whole(estimate)}`;
 }
 
 /**
@@ -70,7 +74,9 @@ export function paymentAmountText(b: RowBooking): string {
 export function approvalAmountText(b: { fare?: unknown; payment?: unknown }): string {
   const paid = fieldOf(b.payment, 'amount');
   const estimated = fieldOf(b.fare, 'estimated');
-  const amount = present(paid) ? paid : present(estimated) ? estimated : '-';
+  const owed =
+    typeof estimated === 'number' ? lessPromo(estimated, b as { promoDiscount?: unknown }) : estimated;
+  const amount = present(paid) ? paid : present(owed) ? owed : '-';
   return `${txt(fieldOf(b.fare, 'currency')) || 'GMD'} ${String(amount)}`;
 }
 

@@ -1,0 +1,50 @@
+/**
+ * What the customer pays of a trip, as the server counts it: the waiting charge from the pickup on
+ * (the minutes the driver waited beyond the free ones, priced as the fare's breakdown says, from
+ * the arrival and pickup times the server stamped), less the promo discount the server gave when
+ * it booked (`promoDiscount`). The platform gives that discount: the driver's pay is worked out on
+ * the whole fare, as for a PayPal ride charged less before it is booked. So the driver's and the
+ * customer's screens show the amounts the ledger takes at completion.
+ */
+import { roundMoney, toAmount } from './money';
+
+type Stamp = { seconds?: unknown; nanoseconds?: unknown };
+
+/** A stored or client timestamp in milliseconds, as the server counts them; null for anything else. */
+function millisOf(v: unknown): number | null {
+  if (!v || typeof v !== 'object') return null;
+  const { seconds, nanoseconds } = v as Stamp;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  const ns = typeof nanoseconds === 'number' && Number.isFinite(nanoseconds) ? nanoseconds : 0;
+  return seconds * 1000 + Math.floor(ns / 1e6);
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A ride's or courier job's: an order's fare has no breakdown, so no waiting charge. */
+export function waitingChargeOf(booking: { fare?: unknown; arrivedAt?: unknown; pickupAt?: unknown }): {
+  minutes: number;
+  charge: number;
+} {
+  const b = isMap(booking.fare) ? booking.fare.breakdown : null;
+  if (!isMap(b) || b.waitingChargeEnabled !== true) return { minutes: 0, charge: 0 };
+  const arrived = millisOf(booking.arrivedAt);
+  const pickedUp = millisOf(booking.pickupAt);
+  if (arrived === null || pickedUp === null) return { minutes: 0, charge: 0 };
+  const waited = Math.floor((pickedUp - arrived) / 60_000);
+  const minutes = Math.max(0, waited - Math.max(0, toAmount(b.waitingChargeFreeMinutes)));
+  return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
+}
+
+/** The discount the booking was given; 0 without one. */
+export function promoDiscountOf(booking: { promoDiscount?: unknown }): number {
+  const d = booking.promoDiscount;
+  return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+}
+
+/** What the customer pays of a fare of this booking: less its discount, never below 0. */
+export function lessPromo(amount: number, booking: { promoDiscount?: unknown }): number {
+  const discount = promoDiscountOf(booking);
+  return discount > 0 ? roundMoney(Math.max(0, amount - discount)) : amount;
+}
