@@ -129,6 +129,31 @@ describe('weekly driver report', () => {
     ]);
   });
 
+  it('counts the cash collected of a cash trip less the promo discount the customer was given', () => {
+    const withPromo = buildWeeklyReport({
+      driver,
+      transactions: [
+        {
+          id: 'p1',
+          createdAt: utc('2024-03-02T10:00:00Z'),
+          fare: 500,
+          promoDiscount: 80,
+          paymentMethod: 'Cash',
+        },
+        {
+          id: 'p2',
+          createdAt: utc('2024-03-02T11:00:00Z'),
+          fare: 300,
+          promoDiscount: 50,
+          paymentMethod: 'Wave',
+        },
+      ],
+      startDate,
+      endDate,
+    });
+    expect(withPromo).toMatchObject({ totalFare: 800, cashCollected: 420 });
+  });
+
   it('writes the CSV with every value in its own cell, a comma inside a value included', () => {
     const csv = reportToCsv(report);
     const lines = csv.split('\n');

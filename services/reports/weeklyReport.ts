@@ -81,7 +81,8 @@ export function buildWeeklyReport({
     totalFare += fare;
     totalCommission += commission;
     totalEarnings += driverEarnings;
-    if (t.paymentMethod === 'Cash') cashCollected += fare;
+    // The cash in hand: the fare less the promo discount the platform gave the customer.
+    if (t.paymentMethod === 'Cash') cashCollected += fare - toNumber(t.promoDiscount);
     trips.push({
       date: utcDay(at),
       reference: typeof t.reference === 'string' && t.reference !== '' ? t.reference : t.id,
