@@ -118,6 +118,10 @@ describe('the current ride built from a booking', () => {
     });
   });
 
+  it('with the fare the customer pays: less the promo discount the booking was given', () => {
+    expect(rideFromBooking(booking({ promoDiscount: 50 } as BookingFields), 'customer').fare).toBe(300);
+  });
+
   it.each([
     [{ vehicleMake: 'Toyota' }, 'Toyota', null],
     [{ vehicleModel: 'Vitz', vehicleColor: 'Red' }, 'Red  Vitz', null],

@@ -138,7 +138,7 @@ export function rideFromBooking(booking: Booking, source: 'released' | 'customer
     pickupLongitude: coord(pickup?.longitude),
     destinationLatitude: coord(destination?.latitude),
     destinationLongitude: coord(destination?.longitude),
-    fare: fare?.estimated,
+    fare: fareOf(booking),
     currency: fare?.currency,
     paymentMethod: payment?.method,
     bookingPaymentStatus: payment?.status,
