@@ -1,4 +1,7 @@
-/** Amounts of money as stored and as the ledger rounds them. */
+/**
+ * Amounts of money as stored and as the ledger rounds them. Apart from the finance model, which
+ * the first screen need not carry.
+ */
 
 /** A stored amount as a number: anything that does not convert reads as 0. */
 export function toAmount(v: unknown): number {

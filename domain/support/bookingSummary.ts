@@ -1,4 +1,7 @@
-/** The flat copy of a booking a support case keeps, apart from the categories' tables. */
+/**
+ * The flat copy of a booking a support case keeps. Apart from the categories: the first screen
+ * makes it, and need not carry their tables.
+ */
 import type { Booking } from '../bookings/record';
 
 export interface BookingSummary {
