@@ -7,7 +7,7 @@ import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
-import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
+import { customerPaysOf } from '../../domain/finance/customerFare';
 import { runLive, type LiveError } from '../../components/useLive';
 
 type Unsubscribe = () => void;
@@ -180,13 +180,10 @@ export function followedRide(held: RideRequest, booking: Booking): RideRequest {
   };
 }
 
+/** What the customer pays: the final fare only once the trip is completed. */
 function fareOf(booking: Booking): number | undefined {
-  const actual = booking.status === 'completed' ? coord(booking.fare?.actual) : null;
-  const estimated = coord(booking.fare?.estimated);
-  // The waiting at the pickup counts from the pickup on, as it will in the final fare; the
-  // customer pays it less the promo discount the booking was given.
-  const fare = actual ?? (estimated === null ? null : estimated + waitingChargeOf(booking).charge);
-  return fare === null ? undefined : lessPromo(fare, booking);
+  const final = booking.status === 'completed' ? coord(booking.fare?.actual) : null;
+  return customerPaysOf(booking, final) ?? undefined;
 }
 
 /** The destination the customer changed it to during the trip. */

@@ -45,7 +45,7 @@ export {
   MIGRATION_PAGE,
   auditAmount,
 } from './financeShared';
-export { waitingChargeOf, tripMoney, writeBookingFinance, type TripMoney } from './financeCompletion';
+export { tripMoney, writeBookingFinance, type TripMoney } from './financeCompletion';
 export { planPayout, URGENT_MONTH_ONLY_MESSAGE } from './financePayouts';
 
 export const financeFunctions = {

@@ -38,8 +38,6 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Completion
 
-export { waitingChargeOf };
-
 type SummaryFields = Partial<ServerWrite<typeof financialSummaryDocument>>;
 
 export interface TripMoney {

@@ -37,14 +37,23 @@ export function waitingChargeOf(booking: { fare?: unknown; arrivedAt?: unknown; 
   return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
 }
 
-/** The discount the booking was given; 0 without one. */
-export function promoDiscountOf(booking: { promoDiscount?: unknown }): number {
-  const d = booking.promoDiscount;
-  return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
-}
-
 /** What the customer pays of a fare of this booking: less its discount, never below 0. */
 export function lessPromo(amount: number, booking: { promoDiscount?: unknown }): number {
-  const discount = promoDiscountOf(booking);
+  const d = booking.promoDiscount;
+  const discount = typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
   return discount > 0 ? roundMoney(Math.max(0, amount - discount)) : amount;
+}
+
+/**
+ * What the customer pays of a trip: `final` (the final fare the completion set), else the estimate
+ * with the waiting charge from the pickup on; less the promo discount. Null without either.
+ */
+export function customerPaysOf(
+  booking: { fare?: unknown; promoDiscount?: unknown; arrivedAt?: unknown; pickupAt?: unknown },
+  final: number | null,
+): number | null {
+  const e = isMap(booking.fare) ? booking.fare.estimated : null;
+  const estimate = typeof e === 'number' && Number.isFinite(e) ? e : null;
+  const fare = final ?? (estimate === null ? null : estimate + waitingChargeOf(booking).charge);
+  return fare === null ? null : lessPromo(fare, booking);
 }

@@ -85,16 +85,14 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
     driverCommissionRate?: unknown;
   };
   // From the pickup on, the time waited there beyond the free minutes is part of the fare: the
-  // cash to collect, the pay and the commission are the completion's, at the booking's own rate.
+  // cash to collect, the pay and the commission are the completion's, at the booking's own rate,
+  // and the estimates the server wrote when it priced the booking no longer hold.
   const waiting = waitingChargeOf(b).charge;
   const fare = (estimate ?? 0) + waiting;
-  const own = driverPayoutOf(
-    b,
-    waiting > 0 ? commissionRateOr(stored.driverCommissionRate, rate) : rate,
-    waiting,
-  );
-  const payout = (waiting > 0 ? null : money0(stored.driverPayoutEstimate)) ?? Math.max(0, own.payout);
-  const commission = (waiting > 0 ? null : money0(stored.driverCommissionEstimate)) ?? own.commission;
+  const own = driverPayoutOf(b, commissionRateOr(stored.driverCommissionRate, rate), waiting);
+  const written = waiting === 0;
+  const payout = (written ? money0(stored.driverPayoutEstimate) : null) ?? Math.max(0, own.payout);
+  const commission = (written ? money0(stored.driverCommissionEstimate) : null) ?? own.commission;
   const priced = estimate !== null || money0(stored.driverPayoutEstimate) !== null;
   const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
   const money = (n: number) => `${currency} ${Math.round(n)}`;

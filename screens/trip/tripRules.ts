@@ -7,7 +7,7 @@ import {
   type FeeReason,
 } from '../../domain/bookings/cancellation';
 import type { Booking } from '../../domain/bookings/record';
-import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
+import { customerPaysOf } from '../../domain/finance/customerFare';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
@@ -78,14 +78,8 @@ export function tripViewOf(booking: Partial<Booking> | null, driverFallback: str
   const currency = currencyOf(b);
   const actual = num(b.fare?.actual);
   const estimated = num(b.fare?.estimated);
-  // Before the final fare, the waiting at the pickup counts from the pickup on, as it will in it.
-  // Less the promo discount the booking was given: what the customer pays.
-  const fareText =
-    actual !== null
-      ? `${currency} ${Math.round(lessPromo(actual, b))}`
-      : estimated !== null && estimated !== 0
-        ? `${currency} ${Math.round(lessPromo(estimated + waitingChargeOf(b).charge, b))}`
-        : '—';
+  const pays = actual !== null || (estimated !== null && estimated !== 0) ? customerPaysOf(b, actual) : null;
+  const fareText = pays === null ? '—' : `${currency} ${Math.round(pays)}`;
   return {
     status,
     isTracking,

@@ -71,11 +71,14 @@ export function paymentAmountText(b: RowBooking): string {
  * The amount the approval asks the administrator to confirm was received. Also asked of the
  * router's own ride, whose payment is a text, so its records are read as they come.
  */
-export function approvalAmountText(b: { fare?: unknown; payment?: unknown }): string {
+export function approvalAmountText(b: {
+  fare?: unknown;
+  payment?: unknown;
+  promoDiscount?: unknown;
+}): string {
   const paid = fieldOf(b.payment, 'amount');
   const estimated = fieldOf(b.fare, 'estimated');
-  const owed =
-    typeof estimated === 'number' ? lessPromo(estimated, b as { promoDiscount?: unknown }) : estimated;
+  const owed = typeof estimated === 'number' ? lessPromo(estimated, b) : estimated;
   const amount = present(paid) ? paid : present(owed) ? owed : '-';
   return `${txt(fieldOf(b.fare, 'currency')) || 'GMD'} ${String(amount)}`;
 }
