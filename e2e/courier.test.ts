@@ -126,6 +126,70 @@ describe('courier booking in the browser', () => {
       .toBe('SEARCHING FOR A DRIVER');
   });
 
+  it('a package its promo code makes free, with PayPal chosen, goes out to drivers with no PayPal page', async () => {
+    const base = env.backend.url;
+    const admin = await superadmin();
+    await commit(base, admin, [
+      {
+        op: 'set',
+        path: 'settings/bookingRules',
+        merge: true,
+        data: { courier: { promoCodesEnabled: true } },
+      },
+      {
+        op: 'set',
+        path: 'promoCodes/SENDFREE',
+        data: {
+          code: 'SENDFREE',
+          discountType: 'percent',
+          discountValue: 100,
+          maxRedemptions: null,
+          redemptionsCount: 0,
+          minFare: 0,
+          active: true,
+        },
+      },
+    ]);
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, 'free-sender'),
+      approvedDriver(base, admin),
+    ]);
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page } = app;
+    const plId = await platformIdOf(base, customer);
+    await waitForTestId(page, 'customerHome', app.errors);
+    await openCourier(page, app.errors);
+    await fillPlacesAndRecipient(page);
+    await testId(page, 'reviewDelivery').click();
+    await page.getByText('Package summary').waitFor();
+    await page.waitForFunction(() =>
+      /^GMD [1-9]\d*$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+    );
+    await testId(page, 'promoCode').fill('sendfree');
+    await testId(page, 'validatePromo').click();
+    await expect.poll(() => testId(page, 'fareTotal').innerText()).toBe('GMD 0');
+    await testId(page, 'method-PayPal').click();
+    await testId(page, 'confirmDelivery').click();
+    await waitForTestId(page, 'courierComplete', app.errors);
+
+    const [job] = await bookingsOf(base, customer, plId);
+    expect(job).toMatchObject({
+      service: 'Courier',
+      status: 'pending_driver',
+      promoCode: 'SENDFREE',
+      promoDiscount: job.fare.estimated,
+      payment: { method: 'PayPal', status: 'Verified', amount: 0, paidByPromo: true },
+    });
+    expect(await offeredTo(base, driver)).toContain(job.id);
+    await expect
+      .poll(() => testId(page, 'courierStatusPill').innerText(), { timeout: 15_000 })
+      .toBe('SEARCHING FOR A DRIVER');
+    // Nothing to approve: no PayPal page opened, and none is offered.
+    expect(app.context.pages()).toHaveLength(1);
+    expect(await testId(page, 'courierOpenPaypal').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
   it("a guest's package photo uploads under the guest session and travels with the booking", async () => {
     const base = env.backend.url;
     const admin = await superadmin();

@@ -35,7 +35,7 @@ import { noticeDocs, withNotices, type CreatedDoc } from './notices';
 import { timelineFields } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { checkOrderFromCart, commitOrderFromCart, type CheckedOrder } from './orderCheck';
-import { commitBookingWithPromoCode } from './promoCodes';
+import { commitBookingWithPromoCode, settleWhenPromoPays } from './promoCodes';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { profileOf } from './callers';
 import { bookingDocument } from '../rules/bookings';
@@ -626,6 +626,7 @@ async function createParsed(
   const bookingId = await serialised(ctx, caller.uid, async () => {
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
+    if (!order) await settleWhenPromoPays(ctx, r, caller.uid);
     const notices = (id: string) => storedBookingNotices(r as Parameters<typeof storedBookingNotices>[0], id);
     // An order converts its cart, and a promo code is redeemed, in the commit that stores the
     // booking; its notices are made in it too, so the call waits for the disk once.

@@ -48,6 +48,8 @@ export const PAYPAL_MESSAGES = {
   notApproved: 'This PayPal payment has not been approved yet. Finish it on PayPal, then try again.',
   baseCurrency: 'PayPal payments are only offered for prices in dalasi.',
   rideOnly: 'Only a ride paid with PayPal is booked this way.',
+  nothingToPay:
+    'Your promo code covers the whole fare, so there is nothing to pay with PayPal. Please choose another payment method.',
   priceChanged: 'The price of this ride has changed since the payment was started. Please book it again.',
   noCapture: 'This booking has no PayPal payment to refund.',
   refundTooLarge: (left: number) =>
@@ -340,6 +342,9 @@ export const paypalFunctions = {
       const payable = promo
         ? { ...fare, estimated: Math.round(((num(fare.estimated) ?? 0) - promo.discountAmount) * 100) / 100 }
         : fare;
+      // PayPal cannot charge nothing; the other methods book such a ride with nothing to pay.
+      if (promo && (num(fare.estimated) ?? 0) > 0 && (num(payable.estimated) ?? 0) <= 0)
+        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.nothingToPay);
       const charge = await chargeFor(ctx, payable, currency);
       const pendingOrderId = newId();
       const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);

@@ -24,6 +24,7 @@ export const PROMO_INACTIVE_MESSAGE = 'This promo code is no longer active.';
 export const PROMO_EXPIRED_MESSAGE = 'This promo code has expired.';
 export const PROMO_EXHAUSTED_MESSAGE = 'This promo code has already been used up.';
 export const PROMO_NOT_OFFERED_MESSAGE = "Promo codes can't be used for this booking.";
+export const PROMO_CHANGED_MESSAGE = 'This promo code has changed. Please review your booking and try again.';
 export const promoMinFareMessage = (minFare: number) =>
   `This promo code needs a fare of at least ${minFare}.`;
 
@@ -171,6 +172,51 @@ export async function checkPromoCode(
   return { code, discountAmount: verdict.discountAmount };
 }
 
+/** What a booking's code is checked against: its customer, service, kind and fare before discount. */
+function promoRequestOf(booking: Record<string, unknown>, customerUid: string): PromoRequest {
+  const fare = isMap(booking.fare) ? booking.fare : {};
+  const extras = isMap(booking.extras) ? booking.extras : {};
+  return {
+    uid: customerUid,
+    service: text(booking.service),
+    rideType: text(extras.rideType) || null,
+    estimatedFare: num(fare.estimated) ?? NaN,
+  };
+}
+
+/**
+ * A trip whose promo discount leaves nothing to pay is paid as it is booked: there is no transfer
+ * to prove and no PayPal charge of nothing to approve, so waiting for one would strand it. Its
+ * payment is verified at 0 and, as an approval does, it goes out to the drivers. Cash needs none
+ * of this. The code is only checked here; it is counted, and checked again, when the booking is
+ * stored.
+ */
+export async function settleWhenPromoPays(
+  ctx: Pick<BackendContext, 'store'>,
+  booking: Record<string, unknown>,
+  customerUid: string,
+): Promise<void> {
+  const payment = isMap(booking.payment) ? booking.payment : null;
+  if (!payment || payment.method === 'Cash' || payment.status === 'Verified') return;
+  const raw = booking.promoCode;
+  if (typeof raw !== 'string' || raw.trim() === '') return;
+  const req = promoRequestOf(booking, customerUid);
+  const quote = await checkPromoCode(ctx, raw, req);
+  if (!(req.estimatedFare > 0) || money(req.estimatedFare - quote.discountAmount) > 0) return;
+  booking.payment = {
+    ...payment,
+    status: 'Verified',
+    amount: 0,
+    paidByPromo: true,
+    verifiedAt: SERVER_TIMESTAMP,
+  };
+  if (booking.status === 'pending') {
+    booking.status = 'pending_driver';
+    const dispatch = isMap(booking.dispatch) ? booking.dispatch : {};
+    booking.dispatch = { ...dispatch, releasedToDrivers: true, releasedAt: SERVER_TIMESTAMP };
+  }
+}
+
 /**
  * Stores a new booking and, when it names a promo code, redeems the code in the same commit: the
  * booking keeps the normalised code and the discount worked out here. Without a code the booking is
@@ -192,15 +238,13 @@ export async function commitBookingWithPromoCode(
     ]);
     return id;
   }
-  const fare = isMap(booking.fare) ? booking.fare : {};
-  const extras = isMap(booking.extras) ? booking.extras : {};
+  const req = promoRequestOf(booking, customerUid);
+  const paidByPromo = isMap(booking.payment) && booking.payment.paidByPromo === true;
   await ctx.store.runTransaction(async (tx) => {
-    const redeemed = await redeemPromoCode(tx, raw, {
-      uid: customerUid,
-      service: text(booking.service),
-      rideType: text(extras.rideType) || null,
-      estimatedFare: num(fare.estimated) ?? NaN,
-    });
+    const redeemed = await redeemPromoCode(tx, raw, req);
+    // Booked as paid by its discount: a code changed since then must still cover the whole fare.
+    if (paidByPromo && money(req.estimatedFare - redeemed.discountAmount) > 0)
+      throw new FunctionError('failed-precondition', PROMO_CHANGED_MESSAGE);
     tx.create(`bookings/${id}`, {
       ...booking,
       promoCode: redeemed.code,

@@ -544,6 +544,23 @@ describe('the courier mends', () => {
     expect(services.createBooking).toHaveBeenCalledTimes(1);
   });
 
+  it('opens no PayPal page for a job its promo code makes free, which the server books as paid', async () => {
+    const { services, pushStatus } = fakeServices({
+      previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 900 })),
+    });
+    await open(services, { currentUser: null, guestUid: 'g1' });
+    await fillAndReview({ guest: true });
+    expect(screen.getByTestId('selectedMethod').props.children).toBe('PayPal');
+    await type('promoCode', 'save9');
+    await press('validatePromo');
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 0');
+    await press('confirmDelivery');
+    expect(services.createBooking.mock.calls[0][0]).toMatchObject({ promoCode: 'save9' });
+    expect(services.openPaypalApproval).not.toHaveBeenCalled();
+    await pushStatus('pending_driver');
+    expect(screen.queryByTestId('courierOpenPaypal')).toBeNull();
+  });
+
   it('a refused photo library asks for access and adds nothing', async () => {
     const { services } = fakeServices({
       pickImage: jest.fn(async () => {

@@ -215,7 +215,8 @@ export function useCourierBooking(input: CourierInput) {
       const id = await services.createBooking(draft);
       setBookingId(id);
       setStep('complete');
-      if (method === 'PayPal') await openPaypal(id);
+      // A code that covers the whole fare leaves nothing for PayPal: the server books it as paid.
+      if (method === 'PayPal' && quote.total > 0) await openPaypal(id);
     } catch (err) {
       setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
     } finally {

@@ -362,6 +362,29 @@ describe('a ride paid with PayPal', () => {
     expect(rivalRides.docs).toHaveLength(0);
   });
 
+  it('is refused with what to do when a promo code leaves nothing to charge', async () => {
+    await b.store.set('settings/bookingRules', { rideNow: { promoCodesEnabled: true } }, { merge: true });
+    await b.store.set('promoCodes/ALLFREE', {
+      code: 'ALLFREE',
+      discountType: 'percent',
+      discountValue: 100,
+      redemptionsCount: 0,
+      active: true,
+    });
+    const c = await b.customer();
+    const refused = await refusal(
+      c.call('createPaypalRideOrder', {
+        ...paypalRideDraft(c, { promoCode: 'allfree' } as never),
+        currency: 'USD',
+      }),
+    );
+    expect(refused).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.nothingToPay,
+    });
+    expect((await b.store.get('promoCodes/ALLFREE'))?.data.redemptionsCount).toBe(0);
+  });
+
   it('a cancelled approval sends the payer to the cancel link and leaves the order uncaptured', async () => {
     const c = await b.customer();
     const order = await c.call<Record<string, any>>('createPaypalRideOrder', {

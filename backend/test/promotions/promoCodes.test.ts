@@ -15,6 +15,7 @@ import {
   PROMO_EXPIRED_MESSAGE,
   PROMO_INACTIVE_MESSAGE,
   PROMO_INVALID_MESSAGE,
+  PROMO_CHANGED_MESSAGE,
   PROMO_NOT_OFFERED_MESSAGE,
   REFERRAL_OFF_MESSAGE,
   REFERRAL_OWN_MESSAGE,
@@ -24,6 +25,8 @@ import {
 } from '../../functions/promoCodes';
 import { promoTermsRefusal } from '../../../domain/promotions/promoCodes';
 import { timestampFromMillis } from '../../src/store/values';
+import { quoteTrip } from '../../../domain/fare';
+import { BANJUL, WESTFIELD } from '../bookings/places';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
@@ -199,6 +202,86 @@ describe('redemption with a booking', () => {
   it('stores a booking without a code as it is', async () => {
     const id = await commitBookingWithPromoCode(b, booking(customer, '  '), customer.uid);
     expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({ promoCode: null });
+  });
+});
+
+describe('a code that covers the whole fare', () => {
+  const stored = async (id: string) => (await b.store.get(`bookings/${id}`))!.data;
+  const book = (who: Account, payment: Record<string, unknown>, promoCode: string, service = 'Ride') => {
+    const draft = { ...rideDraft(who, { promoCode }), payment: { reference: 'PL-1', ...payment } } as Record<
+      string,
+      unknown
+    >;
+    if (service === 'Courier') {
+      const q = quoteTrip({
+        ridePricing: null,
+        countryCode: 'GM',
+        rideType: 'courier',
+        packageSize: 'Small Parcel',
+        pickup: WESTFIELD,
+        destination: BANJUL,
+        distanceKm: draft.distanceKm as number,
+        passengerCount: 1,
+      });
+      Object.assign(draft, {
+        service,
+        fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+        extras: { package: { type: 'Small package' } },
+      });
+    }
+    return who.callFunction<{ bookingId: string }>('createBooking', draft);
+  };
+
+  it.each([
+    ['a ride paid by mobile money', { method: 'Wave' }, 'Ride'],
+    ['a courier job paid with PayPal', { method: 'PayPal' }, 'Courier'],
+  ])('books %s as paid, and sends it to the drivers', async (_name, payment, service) => {
+    const who = await b.account('customer');
+    await b.store.set('promoCodes/FREE', code('FREE', { discountType: 'flat', discountValue: 5000 }));
+    const { bookingId } = await book(who, payment, 'free', service);
+    const booking = await stored(bookingId);
+    expect(booking.promoDiscount).toBe((booking.fare as { estimated: number }).estimated);
+    expect(booking).toMatchObject({
+      status: 'pending_driver',
+      payment: { ...payment, status: 'Verified', amount: 0, paidByPromo: true },
+      dispatch: { releasedToDrivers: true },
+    });
+    const notices = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs
+      .map((d) => d.data)
+      .filter((n) => n.bookingId === bookingId);
+    // No payment to review: the administrators hear of a paid booking, and the drivers of the job.
+    expect(notices.map((n) => n.role).sort()).toEqual(['admin', 'driver']);
+  });
+
+  it.each([
+    ['cash', { method: 'Cash' }, 'FREE', 'Pay Driver directly'],
+    ['a discount that leaves something to pay', { method: 'Wave' }, 'TEN', 'Pending Admin verification'],
+  ])('leaves the payment as it was with %s', async (_name, payment, promo, status) => {
+    const who = await b.account('customer');
+    const { bookingId } = await book(who, payment, promo);
+    const booking = await stored(bookingId);
+    expect(booking.payment).toMatchObject({ status });
+    expect((booking.payment as Record<string, unknown>).paidByPromo).toBeUndefined();
+  });
+
+  it('is refused, and nothing stored or counted, when the code no longer covers it at the commit', async () => {
+    await b.store.set('promoCodes/SHRUNK', code('SHRUNK'));
+    const before = (await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length;
+    // Booked as paid by a code that covered its 200 when checked; it takes 10 % by the commit.
+    const record = {
+      service: 'Ride',
+      status: 'pending_driver',
+      customer: { id: customer.plId, uid: customer.uid },
+      fare: { estimated: 200, currency: 'GMD' },
+      extras: { rideType: 'now' },
+      promoCode: 'SHRUNK',
+      payment: { method: 'Wave', status: 'Verified', amount: 0, paidByPromo: true },
+    };
+    await expect(commitBookingWithPromoCode(b, record, customer.uid)).rejects.toMatchObject({
+      message: PROMO_CHANGED_MESSAGE,
+    });
+    expect((await b.store.query({ parent: '', collectionId: 'bookings' })).docs).toHaveLength(before);
+    expect((await b.store.get('promoCodes/SHRUNK'))!.data.redemptionsCount).toBe(0);
   });
 });
 
