@@ -7,7 +7,7 @@ import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
-import { isMap } from '../src/store/values';
+import { isMap, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { documentId, text } from './fields';
@@ -33,6 +33,7 @@ import {
   num,
   financeRules,
   commissionRateOf,
+  underpaidFields,
 } from './financeShared';
 
 // ---------------------------------------------------------------------------------------------
@@ -290,6 +291,8 @@ export async function completeBookingFinance(
       update['fare.actual'] = m.fare;
       update['fare.waitingCharge'] = m.waitingCharge;
       update['fare.waitingMinutes'] = m.waitingMinutes;
+      // A waiting charge on a trip paid ahead is not in what was paid.
+      Object.assign(update, underpaidFields(booking as DocData, m.fare));
       const driven = computeActualDistanceKm(trail);
       if (driven !== null) update['fare.actualDistanceKm'] = Math.round(driven * 100) / 100;
       const plannedRoute = Array.isArray(booking.plannedRoute) ? booking.plannedRoute : [];

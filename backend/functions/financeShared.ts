@@ -1,6 +1,8 @@
 /** What the finance functions share: their messages, money helpers, rules and notices. */
 import { z } from 'zod';
 
+import { lessPromo } from '../../domain/finance/customerFare';
+import { roundMoney } from '../../domain/finance/money';
 import type { Permission } from '../../domain/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
@@ -10,9 +12,9 @@ import { isMap, type DocData } from '../src/store/values';
 import { auditEntryDocument } from '../rules/auditLog';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
-import { text } from './fields';
+import { text, valueAt } from './fields';
 import type { StoredBooking } from './bookingRead';
-import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 import { financialSummaryDocument } from '../rules/financials';
 import { serverWrite, storedData } from '../rules/schema';
@@ -46,6 +48,30 @@ export function isPaidForCompletion(booking: StoredBooking): boolean {
   if (status === 'Verified') return true;
   const cash = booking.payment?.method === 'Cash';
   return cash && (status === undefined || status === null || status === 'Pay Driver directly');
+}
+
+const amountAt = (b: DocData, path: string): number | null => {
+  const v = valueAt(b, path);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+};
+
+/** What a trip paid ahead (verified, not cash) was paid: what its payment took, else its estimate less the discount. */
+export function paidAheadOf(b: DocData): number | null {
+  if (valueAt(b, 'payment.status') !== 'Verified' || valueAt(b, 'payment.method') === 'Cash') return null;
+  return amountAt(b, 'payment.baseAmount') ?? lessPromo(amountAt(b, 'fare.estimated') ?? 0, b);
+}
+
+/**
+ * The flag finance follows up: a trip paid ahead whose fare (`fare`, before the promo discount) grew
+ * past what was paid, by a changed destination or a waiting charge, with the amount missing. Nobody
+ * is charged it here. A trip no longer short loses the flag.
+ */
+export function underpaidFields(b: DocData, fare: number): Record<string, unknown> {
+  const paid = paidAheadOf(b);
+  if (paid === null) return {};
+  const missing = roundMoney(lessPromo(fare, b) - paid);
+  if (missing > 0.005) return { fareFlag: 'underpaid', 'fare.underpaidAmount': missing };
+  return b.fareFlag === 'underpaid' ? { fareFlag: DELETE_FIELD, 'fare.underpaidAmount': DELETE_FIELD } : {};
 }
 
 export const URGENT_NOT_APPROVED_MESSAGE = 'This urgent payout request has not been approved.';

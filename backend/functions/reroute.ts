@@ -4,7 +4,6 @@
  */
 import { z } from 'zod';
 
-import { lessPromo } from '../../domain/finance/customerFare';
 import { quoteTrip, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import {
@@ -27,6 +26,7 @@ import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 import { settingIn } from './settings';
+import { paidAheadOf, underpaidFields } from './financeShared';
 
 export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',
@@ -160,13 +160,11 @@ export async function rerouteBooking(
         rate,
       ),
     );
-    // Paid ahead for a shorter trip: finance sees what is missing.
-    const paidAhead = valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
-    // Both less the promo discount the booking was given: what the customer paid, and now owes.
-    const paid =
-      num(valueAt(b, 'payment.baseAmount')) ?? lessPromo(num(valueAt(b, 'fare.estimated')) ?? 0, b);
-    if (paidAhead && valueAt(b, 'payment.baseAmount') === undefined) fields['payment.baseAmount'] = paid;
-    if (paidAhead && lessPromo(estimated, b) > paid + 0.005) fields.fareFlag = 'underpaid';
+    // Paid ahead for a shorter trip: finance sees what is missing. What was paid is kept, for the
+    // completion to count against.
+    const paid = paidAheadOf(b);
+    if (paid !== null && valueAt(b, 'payment.baseAmount') === undefined) fields['payment.baseAmount'] = paid;
+    Object.assign(fields, underpaidFields(b, estimated));
     tx.update(path, fields);
     notify([
       {

@@ -108,6 +108,7 @@ export const bookingDocument = documentSchema(
         waitingCharge: money.optional(),
         waitingMinutes: z.number().optional(),
         actualDistanceKm: z.number().optional(),
+        underpaidAmount: money.optional(),
       })
       .nullable()
       .optional(),

@@ -496,7 +496,29 @@ describe('rerouting a trip', () => {
       newDestination: NEW_PLACE,
       requestedBy: customer.uid,
     });
-    expect(await b.booking(id)).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 50 } });
+    const after = await b.booking(id);
+    expect(after).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 50 } });
+    // The console says how much may be owed: the new fare less what was paid.
+    expect(after.fare.underpaidAmount).toBeCloseTo(after.fare.estimated - 50, 2);
+  });
+
+  it('a trip paid ahead for more than its new fare loses its underpaid flag', async () => {
+    const id = await b.seed(customer, {
+      status: 'active',
+      driver: driverOf(driver),
+      payment: { ...paid, baseAmount: 5000 },
+      fare: { estimated: 5000, currency: 'GMD', underpaidAmount: 300 },
+      fareFlag: 'underpaid',
+    });
+    await customer.review.rerouteBooking({
+      bookingId: id,
+      newDestination: NEW_PLACE,
+      requestedBy: customer.uid,
+    });
+    const after = await b.booking(id);
+    expect(after.fare.estimated).toBeLessThan(5000);
+    expect(after.fareFlag).toBeUndefined();
+    expect(after.fare.underpaidAmount).toBeUndefined();
   });
 
   it('counts what a trip paid ahead with a promo discount was paid: the fare less the discount', async () => {
@@ -513,7 +535,9 @@ describe('rerouting a trip', () => {
       newDestination: NEW_PLACE,
       requestedBy: customer.uid,
     });
-    expect(await b.booking(id)).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 40 } });
+    const after = await b.booking(id);
+    expect(after).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 40 } });
+    expect(after.fare.underpaidAmount).toBeCloseTo(after.fare.estimated - 10 - 40, 2);
   });
 });
 

@@ -148,6 +148,28 @@ describe('completing trips paid in advance and delivered orders', () => {
       driverEarnings: 340,
       paymentMethod: 'Wave',
     });
+    // Paid ahead what it cost: nothing for finance to follow up.
+    expect((await bookingOf(id)).fareFlag).toBeUndefined();
+  });
+
+  it.each([
+    ['paid its estimate by mobile money', { method: 'Wave', status: 'Verified' }, {}],
+    [
+      'made free by a promo code',
+      { method: 'Wave', status: 'Verified', amount: 0, paidByPromo: true },
+      { promoCode: 'FREE', promoDiscount: 400 },
+    ],
+  ])('flags a ride %s, whose waiting was not paid, with what may be owed', async (_n, payment, promo) => {
+    const driver = await b.account('driver');
+    // Quoted 400, paid ahead; 7½ minutes waited add 100 that nobody paid.
+    const id = await tripAt(b.store, customer, driver, { status: 'active', payment, ...promo });
+    await driver.finance.completeBookingFinance({ bookingId: id });
+    const booking = await bookingOf(id);
+    expect(booking).toMatchObject({
+      fareFlag: 'underpaid',
+      fare: { actual: 500, waitingCharge: 100, underpaidAmount: 100 },
+    });
+    expect((await ledgerOf(id))[0]).toMatchObject({ fare: 500, driverEarnings: 425 });
   });
 
   it('pays at the rate the booking was priced at, though the rule changed since', async () => {
