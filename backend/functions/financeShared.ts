@@ -55,7 +55,10 @@ const amountAt = (b: DocData, path: string): number | null => {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 };
 
-/** What a trip paid ahead (verified, not cash) was paid: what its payment took, else its estimate less the discount. */
+/**
+ * What a trip paid ahead (verified, not cash) was paid: what its payment took, else its estimate
+ * less the discount. Null for a trip not paid ahead.
+ */
 export function paidAheadOf(b: DocData): number | null {
   if (valueAt(b, 'payment.status') !== 'Verified' || valueAt(b, 'payment.method') === 'Cash') return null;
   return amountAt(b, 'payment.baseAmount') ?? lessPromo(amountAt(b, 'fare.estimated') ?? 0, b);

@@ -56,3 +56,43 @@ describe('a customer query that is refused', () => {
     stop();
   });
 });
+
+describe("a store's orders", () => {
+  beforeEach(() => {
+    started.length = 0;
+  });
+  const { Timestamp } = jest.requireActual('../../platform/backend/db');
+  const at = (id: string, minute: number) => ({
+    id,
+    data: () => ({ status: 'completed', createdAt: Timestamp.fromMillis(minute * 60_000) }),
+  });
+
+  it('are the newest fifty and every order of the day, each once, newest first, once both answered', () => {
+    const listeners = createBookingListeners({} as never);
+    const next = jest.fn();
+    const fail = jest.fn();
+    const stop = listeners.subscribeMerchantOrders('m1', next, fail);
+    expect(started).toHaveLength(2);
+    const [newest, day] = started;
+    // The day has more orders than the newest fifty hold: here o1 and o2 are past the list's end.
+    newest.next({ docs: [at('o4', 4), at('o3', 3)] });
+    expect(next).not.toHaveBeenCalled();
+    day.next({ docs: [at('o4', 4), at('o3', 3), at('o2', 2), at('o1', 1)] });
+    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(['o4', 'o3', 'o2', 'o1']);
+    // An older order the newest list still holds stays in, after the day's.
+    newest.next({ docs: [at('o5', 5), at('o4', 4), at('y1', 0)] });
+    day.next({ docs: [at('o5', 5), at('o4', 4), at('o3', 3), at('o2', 2), at('o1', 1)] });
+    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual([
+      'o5',
+      'o4',
+      'o3',
+      'o2',
+      'o1',
+      'y1',
+    ]);
+    day.fail({ code: 'permission-denied' });
+    expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });
+    stop();
+    expect(started.every((q) => q.stopped)).toBe(true);
+  });
+});

@@ -104,6 +104,13 @@ export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
     .map((x) => x.b);
 }
 
+/** Two lists of one collection as one, each booking once, newest first. */
+function newestFirst(a: readonly BookingDocument[], b: readonly BookingDocument[]): BookingDocument[] {
+  const byId = new Map<string, BookingDocument>();
+  for (const x of [...a, ...b]) if (!byId.has(x.id)) byId.set(x.id, x);
+  return [...byId.values()].sort((x, y) => (millis(y.createdAt) ?? 0) - (millis(x.createdAt) ?? 0));
+}
+
 /** With no id there is nothing to watch: report the empty value once and hand back a no-op stop. */
 function forId<T>(
   id: string | null | undefined,
@@ -373,14 +380,50 @@ export function createBookingListeners(db: Db) {
       );
     },
 
+    /**
+     * The store's newest fifty orders and, however many came in since, every order of the day it
+     * started on (the device's midnight): the day's figures count all of them, and no order still
+     * worked on today drops out behind newer ones. Newest first; nothing until both have answered.
+     * Past midnight the day's list still holds the new day, until the screen reads again.
+     */
     subscribeMerchantOrders(
       uid: string | null | undefined,
       cb: (l: BookingDocument[]) => void,
       errCb?: (e: LiveError) => void,
+      now: Date = new Date(),
     ): Unsubscribe {
-      return forId<BookingDocument[]>(uid, [], cb, (id) =>
-        live(latestFor('merchant.id', id), 'subscribeMerchantOrders', (l) => l, cb, errCb),
-      );
+      return forId<BookingDocument[]>(uid, [], cb, (id) => {
+        let newest: BookingDocument[] | null = null;
+        let day: BookingDocument[] | null = null;
+        const emit = () => {
+          if (newest && day) cb(newestFirst(day, newest));
+        };
+        const midnight = new Date(now);
+        midnight.setHours(0, 0, 0, 0);
+        const dayQuery = query(
+          bookings(),
+          where('merchant.id', '==', id),
+          where('createdAt', '>=', Timestamp.fromDate(midnight)),
+          orderBy('createdAt', 'desc'),
+        );
+        const stops = [
+          live(
+            latestFor('merchant.id', id),
+            'subscribeMerchantOrders',
+            (l) => l,
+            (l) => ((newest = l), emit()),
+            errCb,
+          ),
+          live(
+            dayQuery,
+            'subscribeMerchantDayOrders',
+            (l) => l,
+            (l) => ((day = l), emit()),
+            errCb,
+          ),
+        ];
+        return () => stops.forEach((stop) => stop());
+      });
     },
 
     subscribeDriverBookings(

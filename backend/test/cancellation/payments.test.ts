@@ -17,6 +17,8 @@ import {
   type Party,
 } from './support';
 
+const fareOf = (b: Record<string, unknown>) => b.fare as { estimated: number; underpaidAmount?: number };
+
 let b: CancellationBackend;
 let customer: Party;
 let driver: Party;
@@ -499,7 +501,7 @@ describe('rerouting a trip', () => {
     const after = await b.booking(id);
     expect(after).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 50 } });
     // The console says how much may be owed: the new fare less what was paid.
-    expect(after.fare.underpaidAmount).toBeCloseTo(after.fare.estimated - 50, 2);
+    expect(fareOf(after).underpaidAmount).toBeCloseTo(fareOf(after).estimated - 50, 2);
   });
 
   it('a trip paid ahead for more than its new fare loses its underpaid flag', async () => {
@@ -516,9 +518,9 @@ describe('rerouting a trip', () => {
       requestedBy: customer.uid,
     });
     const after = await b.booking(id);
-    expect(after.fare.estimated).toBeLessThan(5000);
+    expect(fareOf(after).estimated).toBeLessThan(5000);
     expect(after.fareFlag).toBeUndefined();
-    expect(after.fare.underpaidAmount).toBeUndefined();
+    expect(fareOf(after).underpaidAmount).toBeUndefined();
   });
 
   it('counts what a trip paid ahead with a promo discount was paid: the fare less the discount', async () => {
@@ -537,7 +539,7 @@ describe('rerouting a trip', () => {
     });
     const after = await b.booking(id);
     expect(after).toMatchObject({ fareFlag: 'underpaid', payment: { baseAmount: 40 } });
-    expect(after.fare.underpaidAmount).toBeCloseTo(after.fare.estimated - 10 - 40, 2);
+    expect(fareOf(after).underpaidAmount).toBeCloseTo(fareOf(after).estimated - 10 - 40, 2);
   });
 });
 

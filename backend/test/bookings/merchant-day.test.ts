@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { BookingDocument } from '../../../services/bookings/listeners';
+import { timestampFromMillis } from '../../src/store/values';
+import { eventually } from '../support';
+import { startBookingBackend, type Account, type BookingBackend } from './support';
+
+let b: BookingBackend;
+let store: Account;
+let other: Account;
+
+beforeAll(async () => {
+  b = await startBookingBackend('merchant-day');
+  [store, other] = [await b.account('merchant'), await b.account('merchant')];
+});
+afterAll(() => b?.stop());
+
+// Times of the local day of `now`, whatever its hour, so no run straddles a midnight.
+const now = new Date();
+const midnight = new Date(now);
+midnight.setHours(0, 0, 0, 0);
+const todayAt = (i: number) => timestampFromMillis(midnight.getTime() + 3_600_000 + i * 1_000);
+
+const order = (merchantId: string, createdAt: unknown, estimated = 100) =>
+  b.store.create('bookings', {
+    service: 'Food',
+    status: 'completed',
+    customer: { id: 'PLU00000001', uid: 'customer-1' },
+    merchant: { id: merchantId, name: 'Bakau Grill', status: 'completed' },
+    fare: { estimated, currency: 'GMD' },
+    payment: { method: 'Cash', status: 'Pay Driver directly' },
+    extras: { fulfillment: 'delivery' },
+    createdAt,
+  });
+
+describe("a store's orders of the day, past its newest fifty", () => {
+  it('are all counted in its day, live, and no other store’s', async () => {
+    // Yesterday's, then more orders today than the newest fifty hold.
+    for (let i = 0; i < 3; i++)
+      await order(store.uid, timestampFromMillis(midnight.getTime() - 3_600_000 - i));
+    for (let i = 0; i < 55; i++) await order(store.uid, todayAt(i));
+    await order(other.uid, todayAt(60), 999);
+
+    let seen: BookingDocument[] = [];
+    const failures: unknown[] = [];
+    const stop = store.bookings.subscribeMerchantOrders(
+      store.uid,
+      (l) => (seen = l),
+      (e) => failures.push(e),
+      now,
+    );
+    try {
+      await eventually(() => expect(seen).toHaveLength(55));
+      // What the day's figures add up: every order of the day, not only the newest fifty.
+      const sales = () => seen.reduce((n, o) => n + (o.fare?.estimated ?? 0), 0);
+      expect(sales()).toBe(5_500);
+      const times = seen.map((o) => (o.createdAt as { toMillis(): number }).toMillis());
+      expect(times).toEqual([...times].sort((x, y) => y - x));
+      expect(Math.min(...times)).toBeGreaterThanOrEqual(midnight.getTime());
+
+      // One more comes in: the day's list follows it.
+      await order(store.uid, todayAt(56), 250);
+      await eventually(() => expect(sales()).toBe(5_750));
+      expect(seen.every((o) => o.merchant?.id === store.uid)).toBe(true);
+      expect(failures).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+});
