@@ -27,6 +27,7 @@ import { documentId, text } from './fields';
 import { DISPUTED_DRIVERS, TALLY } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
+import { pagesOf } from './pages';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { financialSummaryDocument } from '../rules/financials';
 import { invitationDocument } from '../rules/invitations';
@@ -551,7 +552,27 @@ async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, dri
   return { punctuality: { totalArrivals: totalArrivals ?? 0, onTimeArrivals: onTimeArrivals ?? 0 } };
 }
 
+/**
+ * Every completed booking of one customer (by platform id, or a guest's uid), counted a page at a
+ * time: the customer view's figure, which the newest bookings it lists cannot give.
+ */
+async function customerBookingCounts(ctx: BackendContext, caller: IdTokenClaims, customerId: string) {
+  await requireAdminPermission(ctx, caller);
+  let completed = 0;
+  for await (const page of pagesOf(ctx, {
+    parent: '',
+    collectionId: 'bookings',
+    where: [{ field: 'customer.id', op: '==', value: customerId }],
+  }))
+    for (const d of page) if (d.data.status === 'completed') completed++;
+  return { completed };
+}
+
 export const adminAccountFunctions = {
+  getCustomerBookingCounts: serverFunction({
+    schema: z.object({ customerId: documentId }).strict(),
+    handler: ({ ctx, caller, data }) => customerBookingCounts(ctx, caller, data.customerId),
+  }),
   setAirportVehicleAudit: serverFunction({
     schema: auditRecord,
     handler: async ({ ctx, caller, data }) => {

@@ -544,6 +544,28 @@ describe('the airport vehicle audit', () => {
   });
 });
 
+describe("a customer's completed bookings", () => {
+  it('are all counted for any administrator, and for nobody else', async () => {
+    const plId = `PLU9${String(++n).padStart(7, '0')}`;
+    const booking = (status: string, customerId = plId) =>
+      store.create('bookings', {
+        service: 'Ride',
+        status,
+        customer: { id: customerId },
+        fare: { estimated: 100 },
+      });
+    // More than the customer view lists, a page of the server's reads and more.
+    for (let i = 0; i < 260; i++) await booking('completed');
+    for (const status of ['cancelled_by_customer', 'active']) await booking(status);
+    await booking('completed', 'PLU99999999');
+    for (const who of ['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin'] as const)
+      expect(await callAs(who)('getCustomerBookingCounts', { customerId: plId })).toEqual({ completed: 260 });
+    expect((await refusal(callAs('customer')('getCustomerBookingCounts', { customerId: plId }))).code).toBe(
+      'functions/permission-denied',
+    );
+  });
+});
+
 describe('audit entries written from the console', () => {
   const entry = (over: Record<string, unknown>) => ({
     action: 'Account closure rejected',

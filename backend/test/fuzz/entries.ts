@@ -87,6 +87,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   // A driver's own figures, or any driver's for administrators.
   getDriverPerformance: { may: ANY_ADMIN, self: 'driverId' },
   getDriverPunctuality: { may: DISPATCH_ADMINS },
+  getCustomerBookingCounts: { may: ANY_ADMIN },
 
   // Merchants' orders and advertising.
   merchantStartPreparing: { may: MERCHANT, party: 'booking' },

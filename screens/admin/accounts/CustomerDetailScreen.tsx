@@ -17,6 +17,8 @@ import { customerState } from './CustomersScreen';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLive } from '../../../components/useLive';
+import { useLoad } from '../../../components/useLoad';
+import { devLog } from '../../../platform/errors';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { Booking } from '../../../domain/bookings/record';
 
@@ -61,6 +63,16 @@ export default function CustomerDetailScreen({
     NO_BOOKINGS,
   );
   const bookings = liveBookings.data;
+  const completedKey = bookings
+    .filter((b) => b.status === 'completed')
+    .map((b) => b.id)
+    .join(',');
+  const completedCount = useLoad(() => data.countCompletedBookings(plId), [data, plId, completedKey], {
+    // Once the list is in, so the first ask is not followed at once by another.
+    enabled: !!plId && !liveBookings.loading,
+    keep: true,
+    onError: (err) => devLog('[CustomerDetail] completed bookings', err),
+  });
   // The customer's cases as this administrator's desk may read them, with the server's figure.
   const desk = useDeskCasesOf(services, admin, customerId);
 
@@ -85,11 +97,14 @@ export default function CustomerDetailScreen({
   const openFigure = !desk.covered || desk.failed ? '—' : openCount === null ? '…' : String(openCount);
   const state = customerState(entry);
   const current = state === 'suspended' ? undefined : mine.find((b) => CURRENT.includes(str(b.status)));
-  // Counted only from bookings that came: a failed or pending read is no zero.
-  const completed =
-    plId && (liveBookings.loading || liveBookings.error)
+  // The server's count of all of them, not of the newest listed here; asked again as they change.
+  const completed = !plId
+    ? '0'
+    : completedCount.error
       ? '—'
-      : String(mine.filter((b) => b.status === 'completed').length);
+      : completedCount.data === undefined
+        ? '…'
+        : String(completedCount.data);
   const recent = [...mine].sort((a, b) => secondsOf(b.createdAt) - secondsOf(a.createdAt)).slice(0, 3);
   const city = str(undescribedField(entry.firestore, 'city'));
 

@@ -84,6 +84,21 @@ describe('the customer detail', () => {
     expect(screen.getByText('No open support')).toBeTruthy();
   });
 
+  it("counts the server's completed bookings, not the listed ones, and says so when it cannot", async () => {
+    const listed = [booking('b1', 'completed', 50), booking('b2', 'cancelled_by_customer', 40)];
+    const fake = fakeAccountServices(customers(), { bookings: listed });
+    fake.services.data.countCompletedBookings = jest.fn(async () => 120);
+    await renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });
+    expect(screen.getByText('120')).toBeTruthy();
+    expect(fake.services.data.countCompletedBookings).toHaveBeenCalledWith('PLU00000001');
+
+    const refused = fakeAccountServices(customers(), { bookings: listed });
+    refused.refuse('countCompletedBookings', new Error('offline'));
+    await renderAccountView(CustomerDetailScreen, refused.services, { selection: { customerId: 'c1' } });
+    expect(screen.getAllByText('—').length).toBeGreaterThan(0);
+    expect(screen.queryByText('1')).toBeNull();
+  });
+
   it('suspends only after the confirmation and reactivates at once', async () => {
     const fake = fakeAccountServices(customers());
     await renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });

@@ -307,6 +307,13 @@ export function fakeAccountServices(
     async getDriverPunctuality(driverId) {
       return (store.get(driverId)?.punctuality as Fields | undefined) ?? null;
     },
+    async countCompletedBookings(customerId) {
+      record('countCompletedBookings', customerId);
+      await refuseNext('countCompletedBookings');
+      return bookings.filter(
+        (b) => (b.customer as Fields | undefined)?.id === customerId && b.status === 'completed',
+      ).length;
+    },
     async fetchInactiveCustomers() {
       record('fetchInactiveCustomers');
       const of = (mark: string) =>

@@ -159,6 +159,8 @@ export interface AccountData {
   getDriverPunctuality(
     driverId: string,
   ): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
+  /** How many bookings of the customer (by platform id) are completed, all of them, by the server. */
+  countCompletedBookings(customerId: string): Promise<number>;
   /** Customers under the inactivity policy: warned, 9+ months without a sign-in, and auto-deleted. */
   fetchInactiveCustomers(now?: Date): Promise<InactiveCustomers>;
   /** The driver's private application papers, live ({} while missing). */
@@ -362,6 +364,10 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
     getDriverPunctuality: async (driverId) => {
       const res = await callFunction('getDriverPunctuality', { driverId });
       return res?.punctuality ?? null;
+    },
+    countCompletedBookings: async (customerId) => {
+      const res = await callFunction('getCustomerBookingCounts', { customerId });
+      return typeof res?.completed === 'number' ? res.completed : 0;
     },
   };
 }
