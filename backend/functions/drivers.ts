@@ -19,8 +19,10 @@ import {
 } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
+import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text, valueAt } from './fields';
 import { pagesOf } from './pages';
+import { profileOf } from './callers';
 import { outOfStepWithUsers, syncFromUser, type UserDerived } from './userDerived';
 import { driverLocationDocument } from '../rules/driverLocations';
 import { driverViewDocument } from '../rules/driverViews';
@@ -36,6 +38,7 @@ import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 export const SHIFT_NOT_FOUND_MESSAGE = 'This shift log does not exist.';
 export const SHIFT_ENDED_MESSAGE = 'This shift has already ended.';
 export const PERFORMANCE_REFUSED_MESSAGE = 'Only the driver and administrators see these figures.';
+export const ACTIVITY_DRIVERS_ONLY_MESSAGE = 'Only drivers have an activity of completed jobs.';
 
 const USER_DOC = /^users\/[^/]+$/;
 const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
@@ -206,7 +209,37 @@ async function getDriverPerformance(
   };
 }
 
+/**
+ * Every job the driver completed, a page at a time: how many, and his net earnings on them
+ * (rounded once), for his activity's "All time". A job without its completion time counts in no
+ * period, as on his screen.
+ */
+async function driverActivityTotals(ctx: BackendContext, caller: IdTokenClaims) {
+  const profile = await profileOf(ctx, caller.uid);
+  if (caller.anonymous || profile?.role !== 'driver')
+    throw new FunctionError('permission-denied', ACTIVITY_DRIVERS_ONLY_MESSAGE);
+  const uid = caller.uid;
+  let count = 0;
+  let earnings = 0;
+  for await (const page of pagesOf(ctx, {
+    parent: '',
+    collectionId: 'bookings',
+    where: [{ field: 'driver.id', op: '==', value: uid }],
+  }))
+    for (const { data } of page) {
+      if (data.status !== 'completed' || !isTimestamp(data.completedAt)) continue;
+      count++;
+      if (typeof data.driverEarnings === 'number' && Number.isFinite(data.driverEarnings))
+        earnings += data.driverEarnings;
+    }
+  return { count, earnings: Math.round(earnings) };
+}
+
 export const driverFunctions = {
+  getDriverActivityTotals: serverFunction({
+    schema: z.object({}).strict().optional(),
+    handler: ({ ctx, caller }) => driverActivityTotals(ctx, caller),
+  }),
   clockOutShift: serverFunction({
     schema: z.object({ shiftLogId: documentId }),
     handler: ({ ctx, caller, data }) => clockOutShift(ctx, caller.uid, data.shiftLogId),

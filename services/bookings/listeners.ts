@@ -104,11 +104,15 @@ export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
     .map((x) => x.b);
 }
 
-/** Two lists of one collection as one, each booking once, newest first. */
-function newestFirst(a: readonly BookingDocument[], b: readonly BookingDocument[]): BookingDocument[] {
+/** Two lists of one collection as one, each booking once, newest by `field` first. */
+function newestFirst(
+  a: readonly BookingDocument[],
+  b: readonly BookingDocument[],
+  field: 'createdAt' | 'completedAt',
+): BookingDocument[] {
   const byId = new Map<string, BookingDocument>();
   for (const x of [...a, ...b]) if (!byId.has(x.id)) byId.set(x.id, x);
-  return [...byId.values()].sort((x, y) => (millis(y.createdAt) ?? 0) - (millis(x.createdAt) ?? 0));
+  return [...byId.values()].sort((x, y) => (millis(y[field]) ?? 0) - (millis(x[field]) ?? 0));
 }
 
 /** With no id there is nothing to watch: report the empty value once and hand back a no-op stop. */
@@ -145,6 +149,41 @@ export function createBookingListeners(db: Db) {
         err?.(e);
       },
     );
+  }
+
+  /**
+   * Two live lists as one, each booking once (the second list's copy first), ordered by `field`,
+   * newest first; nothing until both have answered. A failure of either reaches `err`.
+   */
+  function both(
+    a: [Query<DocumentOf<'bookings'>>, string],
+    b: [Query<DocumentOf<'bookings'>>, string],
+    field: 'createdAt' | 'completedAt',
+    cb: (l: BookingDocument[]) => void,
+    err?: (e: LiveError) => void,
+  ): Unsubscribe {
+    let first: BookingDocument[] | null = null;
+    let second: BookingDocument[] | null = null;
+    const emit = () => {
+      if (first && second) cb(newestFirst(second, first, field));
+    };
+    const stops = [
+      live(
+        a[0],
+        a[1],
+        (l) => l,
+        (l) => ((first = l), emit()),
+        err,
+      ),
+      live(
+        b[0],
+        b[1],
+        (l) => l,
+        (l) => ((second = l), emit()),
+        err,
+      ),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   /**
@@ -281,26 +320,36 @@ export function createBookingListeners(db: Db) {
       );
     },
 
+    /**
+     * The driver's fifty most recently completed jobs and, however many, every one of the last eight
+     * days: the day's and the week's figures count all of theirs. Most recently completed first;
+     * nothing until both have answered.
+     */
     subscribeDriverCompletedBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
       onError?: (error: LiveError) => void,
+      now: Date = new Date(),
     ): Unsubscribe {
-      return forId<Booking[]>(uid, [], cb, (id) =>
-        live(
-          query(
-            bookings(),
-            where('driver.id', '==', id),
-            where('status', '==', 'completed'),
-            orderBy('completedAt', 'desc'),
-            limit(50),
-          ),
-          'subscribeDriverCompletedBookings',
-          (l) => l,
+      return forId<Booking[]>(uid, [], cb, (id) => {
+        const done = [where('driver.id', '==', id), where('status', '==', 'completed')];
+        // Eight days back covers this week wherever it starts, in any time zone.
+        const since = Timestamp.fromMillis(now.getTime() - 8 * 86_400_000);
+        const newest = query(bookings(), ...done, orderBy('completedAt', 'desc'), limit(50));
+        const week = query(
+          bookings(),
+          ...done,
+          where('completedAt', '>=', since),
+          orderBy('completedAt', 'desc'),
+        );
+        return both(
+          [newest, 'subscribeDriverCompletedBookings'],
+          [week, 'subscribeDriverWeekBookings'],
+          'completedAt',
           cb,
           onError,
-        ),
-      );
+        );
+      });
     },
 
     subscribeDriverScheduledBookings(
@@ -393,36 +442,21 @@ export function createBookingListeners(db: Db) {
       now: Date = new Date(),
     ): Unsubscribe {
       return forId<BookingDocument[]>(uid, [], cb, (id) => {
-        let newest: BookingDocument[] | null = null;
-        let day: BookingDocument[] | null = null;
-        const emit = () => {
-          if (newest && day) cb(newestFirst(day, newest));
-        };
         const midnight = new Date(now);
         midnight.setHours(0, 0, 0, 0);
-        const dayQuery = query(
+        const day = query(
           bookings(),
           where('merchant.id', '==', id),
           where('createdAt', '>=', Timestamp.fromDate(midnight)),
           orderBy('createdAt', 'desc'),
         );
-        const stops = [
-          live(
-            latestFor('merchant.id', id),
-            'subscribeMerchantOrders',
-            (l) => l,
-            (l) => ((newest = l), emit()),
-            errCb,
-          ),
-          live(
-            dayQuery,
-            'subscribeMerchantDayOrders',
-            (l) => l,
-            (l) => ((day = l), emit()),
-            errCb,
-          ),
-        ];
-        return () => stops.forEach((stop) => stop());
+        return both(
+          [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
+          [day, 'subscribeMerchantDayOrders'],
+          'createdAt',
+          cb,
+          errCb,
+        );
       });
     },
 

@@ -64,6 +64,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getOrCreateTripShareToken: { may: CUSTOMERS, party: 'booking' },
   resubmitBookingPayment: { may: CUSTOMERS, party: 'booking' },
   getUrgentPayoutMonth: { may: [...DRIVER, ...MERCHANT] },
+  getDriverActivityTotals: { may: DRIVER },
   submitTripTip: { may: CUSTOMERS, party: 'booking' },
   submitRating: { may: [...CUSTOMERS, ...DRIVER, ...MERCHANT], party: 'booking' },
   createCallRoom: { may: [...CUSTOMERS, ...DRIVER, ...MERCHANT], party: 'booking' },

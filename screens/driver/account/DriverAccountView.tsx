@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Modal } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import { useLoad } from '../../../components/useLoad';
+import { devLog } from '../../../platform/errors/log';
 import { PermissionCenter } from '../../../components/permissions/PermissionCenter';
 import type { TFunction } from '../../../i18n/translator';
 import type { FinanceRules } from '../../../domain/settings/defaults';
@@ -56,6 +58,13 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
   const { view, setView, currentUser, services, t } = props;
   const uid = currentUser?.uid ?? null;
   const completed = useCompletedBookings(view === 'activity' ? uid : null, services);
+  // "All time" is the server's count of every job; asked again as the list changes.
+  const completedKey = completed.bookings.map((b) => b.id).join(',');
+  const allTime = useLoad(() => services.activityTotals(), [services, completedKey], {
+    enabled: view === 'activity' && !!uid,
+    keep: true,
+    onError: (err) => devLog('[DriverActivity] all-time totals', err),
+  });
   const [selected, setSelected] = useState<DriverActivityRow | null>(null);
   const [overlay, setOverlay] = useState<'editProfile' | 'permissions' | null>(null);
 
@@ -66,6 +75,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
         <DriverActivity
           completedBookings={completed.bookings}
           failed={completed.failed}
+          allTime={allTime.error ? 'failed' : (allTime.data ?? null)}
           onSelect={(row) => {
             setSelected(row);
             setView('activityDetail');

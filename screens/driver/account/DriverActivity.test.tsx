@@ -118,6 +118,25 @@ describe('activity periods, each job judged in its pickup country', () => {
   });
 });
 
+describe('all time', () => {
+  it("is the server's count of every job, past the newest the list holds, and says so when it cannot", async () => {
+    const fake = await show();
+    jest.mocked(fake.services.activityTotals).mockResolvedValue({ count: 130, earnings: 12_480 });
+    await act(async () => fake.push.completed(JOBS.slice(0, 4)));
+    await press('activity-period-all');
+    expect(figures()).toEqual(['GMD 12480', '130']);
+    // The rows stay the newest jobs.
+    expect(listed()).toEqual(['sun', 'sat', 'berlin', 'earlier']);
+
+    jest.mocked(fake.services.activityTotals).mockRejectedValue(new Error('offline'));
+    await act(async () => fake.push.completed(JOBS.slice(0, 3)));
+    expect(figures()).toEqual(['—', '—']);
+    // The day's and the week's are the list's own.
+    await press('activity-period-today');
+    expect(figures()).toEqual(['GMD 201', '2']);
+  });
+});
+
 describe("a job's detail", () => {
   it('shows the nine rows and returns to the list on Today', async () => {
     const { go } = await show();

@@ -34,6 +34,8 @@ export default function DriverActivity(props: {
   completedBookings: readonly Booking[] | null | undefined;
   /** The bookings could not be followed: no figures or rows are known. */
   failed?: boolean;
+  /** Every completed job, counted by the server, for "All time"; null while asked. */
+  allTime?: { count: number; earnings: number } | 'failed' | null;
   onSelect(row: DriverActivityRow): void;
   t: TFunction;
   now?: Date;
@@ -45,6 +47,12 @@ export default function DriverActivity(props: {
   const now = props.now ?? new Date();
   const summary = periodSummary(props.completedBookings, period, now);
   const rows = summary.bookings.map((b) => activityRow(b, t, now));
+  // The list holds the newest jobs only: all time is the server's figure.
+  const total = period === 'all' ? props.allTime : undefined;
+  const from = total === undefined ? summary : total === 'failed' || total === null ? null : total;
+  const placeholder = total === 'failed' ? '—' : '…';
+  const earnings = from ? `${summary.currency} ${from.earnings}` : placeholder;
+  const count = from ? String(from.count) : placeholder;
   return (
     <View style={{ gap: space[3.5] }} testID="driver-activity">
       <PageHeader
@@ -85,14 +93,14 @@ export default function DriverActivity(props: {
             <View style={themed.activitySummaryItem}>
               <Text style={themed.activitySummaryLabel}>{t(k(`summaryLabels.${period}`))}</Text>
               <Text style={themed.activitySummaryValue} testID="activity-earnings">
-                {`${summary.currency} ${summary.earnings}`}
+                {earnings}
               </Text>
             </View>
             <View style={themed.activitySummaryDivider} />
             <View style={[themed.activitySummaryItem, { alignItems: 'flex-end' }]}>
               <Text style={themed.activitySummaryLabel}>{t(k('completedJobs'))}</Text>
               <Text style={themed.activitySummaryValue} testID="activity-count">
-                {String(summary.count)}
+                {count}
               </Text>
             </View>
           </View>

@@ -65,6 +65,8 @@ export interface AccountServices {
     | 'deletePlannedShift'
   >;
   subscribeCompletedBookings(uid: string, cb: (list: Booking[]) => void, fail?: LiveFail): Unsubscribe;
+  /** Every completed job of the signed-in driver, counted by the server, with his net earnings on them. */
+  activityTotals(): Promise<{ count: number; earnings: number }>;
   /** The driver's private application record, `{}` while missing. */
   followKyc(uid: string, cb: (record: KycRecord) => void, fail?: LiveFail): Unsubscribe;
   /** Writes one document entry at its field path, in the private record or on the profile. */
@@ -111,6 +113,11 @@ export function appAccountServices(): AccountServices {
     shareCsv,
     shifts: driverShifts(),
     subscribeCompletedBookings: (uid, cb, fail) => bookings.subscribeDriverCompletedBookings(uid, cb, fail),
+    activityTotals: async () => {
+      const answer = await serverCalls().callFunction('getDriverActivityTotals', {});
+      const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+      return { count: n(answer?.count), earnings: n(answer?.earnings) };
+    },
     followKyc: (uid, cb, fail) =>
       dbApi.onSnapshot(
         dbApi.doc(db, 'users', uid, 'private', 'kyc'),

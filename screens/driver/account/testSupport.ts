@@ -151,6 +151,15 @@ export function fakeAccountServices(
       deletePlannedShift: jest.fn(async () => {}),
     } as AccountServices['shifts'],
     subscribeCompletedBookings: jest.fn(follow(feeds.completed)),
+    // The server's count, over the list as it stands here.
+    activityTotals: jest.fn(async () => {
+      const done = feeds.completed.last.filter((b) => b.status === 'completed' && b.completedAt);
+      const earned = done.reduce(
+        (n, b) => n + (typeof b.driverEarnings === 'number' ? b.driverEarnings : 0),
+        0,
+      );
+      return { count: done.length, earnings: Math.round(earned) };
+    }),
     followKyc: jest.fn(follow(feeds.kyc)),
     saveDocument: jest.fn(async () => {}),
     uploads,

@@ -8,10 +8,13 @@ import { startBookingBackend, type Account, type BookingBackend } from './suppor
 let b: BookingBackend;
 let store: Account;
 let other: Account;
+let driver: Account;
+let customer: Account;
 
 beforeAll(async () => {
-  b = await startBookingBackend('merchant-day');
+  b = await startBookingBackend('past-fifty');
   [store, other] = [await b.account('merchant'), await b.account('merchant')];
+  [driver, customer] = [await b.account('driver'), await b.account('customer')];
 });
 afterAll(() => b?.stop());
 
@@ -66,5 +69,55 @@ describe("a store's orders of the day, past its newest fifty", () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe("a driver's completed jobs, past the fifty newest", () => {
+  const job = (completedAt: unknown, driverEarnings = 85) =>
+    b.store.create('bookings', {
+      service: 'Ride',
+      status: 'completed',
+      customer: { id: 'PLU00000001', uid: 'customer-1' },
+      driver: { id: driver.uid, name: 'Lamin' },
+      fare: { estimated: 100, currency: 'GMD' },
+      payment: { method: 'Cash', status: 'Pay Driver directly' },
+      driverEarnings,
+      createdAt: completedAt,
+      completedAt,
+    });
+
+  it("are all in his week's list, and all counted in his all-time figures, by him alone", async () => {
+    const day = 86_400_000;
+    const t = now.getTime();
+    // Ten from a month ago, then seventy over the last week: more than fifty in one week.
+    for (let i = 0; i < 10; i++) await job(timestampFromMillis(t - 30 * day - i * 60_000), 50);
+    for (let i = 0; i < 70; i++) await job(timestampFromMillis(t - i * 2 * 3_600_000));
+    // Completed without its time: counted in no period.
+    await job(null);
+
+    let seen: BookingDocument[] = [];
+    const failures: unknown[] = [];
+    const stop = driver.bookings.subscribeDriverCompletedBookings(
+      driver.uid,
+      (l) => (seen = l as BookingDocument[]),
+      (e) => failures.push(e),
+      now,
+    );
+    try {
+      await eventually(() => expect(seen).toHaveLength(70));
+      const times = seen.map((o) => (o.completedAt as { toMillis(): number }).toMillis());
+      expect(times).toEqual([...times].sort((x, y) => y - x));
+      expect(failures).toEqual([]);
+    } finally {
+      stop();
+    }
+
+    expect(await driver.callFunction('getDriverActivityTotals', {})).toEqual({
+      count: 80,
+      earnings: 70 * 85 + 10 * 50,
+    });
+    await expect(customer.callFunction('getDriverActivityTotals', {})).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
   });
 });
