@@ -660,6 +660,9 @@ export function startKeptFigures(ctx: BackendContext): void {
   const unfollowDisputed = ctx.store.addCommitFollower(keepDisputedDrivers);
   let wake = () => undefined as void;
   const closing = new Promise<void>((resolve) => (wake = resolve));
+  // Processes sharing a database that start together count one at a time: two counts at once,
+  // each folding and writing around the other, could leave a commit of the start uncounted.
+  const builds = createLocks(ctx.sql);
   const build = (async () => {
     // Read at once, so the count begins before the first callers' writes.
     if (ctx.store.getSync(BUILT)?.data.version === BUILT_VERSION) return;
@@ -667,7 +670,11 @@ export function startKeptFigures(ctx: BackendContext): void {
     // a while later, not left uncounted.
     for (let wait = BUILD_RETRY_MS; ; wait = Math.min(wait * 2, BUILD_RETRY_MAX_MS)) {
       try {
-        await rebuildFigures(ctx.store, () => closed);
+        await builds.run('consoleFigures:build', async () => {
+          // Another process's count that ended first leaves nothing to count.
+          if (ctx.store.getSync(BUILT)?.data.version !== BUILT_VERSION)
+            await rebuildFigures(ctx.store, () => closed);
+        });
         return;
       } catch (err) {
         if (closed || (err as { code?: string }).code !== 'aborted') throw err;
