@@ -562,9 +562,12 @@ async function customerBookingCounts(ctx: BackendContext, caller: IdTokenClaims,
   for await (const page of pagesOf(ctx, {
     parent: '',
     collectionId: 'bookings',
-    where: [{ field: 'customer.id', op: '==', value: customerId }],
+    where: [
+      { field: 'customer.id', op: '==', value: customerId },
+      { field: 'status', op: '==', value: 'completed' },
+    ],
   }))
-    for (const d of page) if (d.data.status === 'completed') completed++;
+    completed += page.length;
   return { completed };
 }
 

@@ -224,10 +224,13 @@ async function driverActivityTotals(ctx: BackendContext, caller: IdTokenClaims) 
   for await (const page of pagesOf(ctx, {
     parent: '',
     collectionId: 'bookings',
-    where: [{ field: 'driver.id', op: '==', value: uid }],
+    where: [
+      { field: 'driver.id', op: '==', value: uid },
+      { field: 'status', op: '==', value: 'completed' },
+    ],
   }))
     for (const { data } of page) {
-      if (data.status !== 'completed' || !isTimestamp(data.completedAt)) continue;
+      if (!isTimestamp(data.completedAt)) continue;
       count++;
       if (typeof data.driverEarnings === 'number' && Number.isFinite(data.driverEarnings))
         earnings += data.driverEarnings;

@@ -28,7 +28,7 @@ import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
 import { documentId, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
-import { checkPromoCode, redeemPromoCode, type PromoRequest } from './promoCodes';
+import { checkPromoCode, promoRequestOf, redeemPromoCode } from './promoCodes';
 import { countedCall } from './createLimits';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 
@@ -181,18 +181,6 @@ interface RideOrder {
   promoDiscount?: number;
 }
 
-/** What the promo code of a prepared ride is checked against: the ride's own fare before discount. */
-function promoRequest(uid: string, record: Record<string, unknown>): PromoRequest {
-  const fare = isMap(record.fare) ? record.fare : {};
-  const extras = isMap(record.extras) ? record.extras : {};
-  return {
-    uid,
-    service: text(record.service),
-    rideType: text(extras.rideType) || null,
-    estimatedFare: num(fare.estimated) ?? NaN,
-  };
-}
-
 /**
  * Books a pending ride once its payment is approved: every booking guard and the price are checked
  * again before anything is charged; a ride that fails them after the charge is refunded at once.
@@ -253,7 +241,7 @@ async function captureRideOrder(
             // The code is counted in the commit that books the ride; if it was used up meanwhile, or
             // would now give another discount, nothing is booked and the charge is refunded below.
             await ctx.store.runTransaction(async (tx) => {
-              const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequest(caller.uid, record));
+              const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequestOf(record, caller.uid));
               if (cents(redeemed.discountAmount) !== cents(discount))
                 throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
               tx.create(`bookings/${bookingId}`, {
@@ -336,7 +324,7 @@ export const paypalFunctions = {
       // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
       const promo =
         typeof record.promoCode === 'string' && record.promoCode.trim() !== ''
-          ? await checkPromoCode(ctx, record.promoCode, promoRequest(caller.uid, record))
+          ? await checkPromoCode(ctx, record.promoCode, promoRequestOf(record, caller.uid))
           : null;
       const fare = isMap(record.fare) ? record.fare : {};
       const payable = promo

@@ -173,7 +173,7 @@ export async function checkPromoCode(
 }
 
 /** What a booking's code is checked against: its customer, service, kind and fare before discount. */
-function promoRequestOf(booking: Record<string, unknown>, customerUid: string): PromoRequest {
+export function promoRequestOf(booking: Record<string, unknown>, customerUid: string): PromoRequest {
   const fare = isMap(booking.fare) ? booking.fare : {};
   const extras = isMap(booking.extras) ? booking.extras : {};
   return {
