@@ -24,10 +24,9 @@ import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
 import { ACCOUNT_STATUS_REASON_MAX, INVITATION_LIMITS } from '../../domain/textLimits';
 import { documentId, text } from './fields';
-import { DISPUTED_DRIVERS, TALLY } from './figureUnits';
+import { DISPUTED_DRIVERS, TALLY, tripsTallyOf } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
-import { pagesOf } from './pages';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { financialSummaryDocument } from '../rules/financials';
 import { invitationDocument } from '../rules/invitations';
@@ -553,22 +552,12 @@ async function driverPunctuality(ctx: BackendContext, caller: IdTokenClaims, dri
 }
 
 /**
- * Every completed booking of one customer (by platform id, or a guest's uid), counted a page at a
- * time: the customer view's figure, which the newest bookings it lists cannot give.
+ * Every completed booking of one customer (by platform id, or a guest's uid), from the customer's
+ * kept tally: the customer view's figure, which the newest bookings it lists cannot give.
  */
 async function customerBookingCounts(ctx: BackendContext, caller: IdTokenClaims, customerId: string) {
   await requireAdminPermission(ctx, caller);
-  let completed = 0;
-  for await (const page of pagesOf(ctx, {
-    parent: '',
-    collectionId: 'bookings',
-    where: [
-      { field: 'customer.id', op: '==', value: customerId },
-      { field: 'status', op: '==', value: 'completed' },
-    ],
-  }))
-    completed += page.length;
-  return { completed };
+  return { completed: (await readTally(ctx.store, tripsTallyOf(customerId)))('customerCompleted') };
 }
 
 export const adminAccountFunctions = {

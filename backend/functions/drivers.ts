@@ -22,6 +22,8 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text, valueAt } from './fields';
 import { pagesOf } from './pages';
+import { MICROS, tripsTallyOf } from './figureUnits';
+import { readTally } from './keptFigures';
 import { profileOf } from './callers';
 import { outOfStepWithUsers, syncFromUser, type UserDerived } from './userDerived';
 import { driverLocationDocument } from '../rules/driverLocations';
@@ -210,7 +212,7 @@ async function getDriverPerformance(
 }
 
 /**
- * Every job the driver completed, a page at a time: how many, and his net earnings on them
+ * Every job the driver completed, from his kept tally: how many, and his net earnings on them
  * (rounded once), for his activity's "All time". A job without its completion time counts in no
  * period, as on his screen.
  */
@@ -218,24 +220,8 @@ async function driverActivityTotals(ctx: BackendContext, caller: IdTokenClaims) 
   const profile = await profileOf(ctx, caller.uid);
   if (caller.anonymous || profile?.role !== 'driver')
     throw new FunctionError('permission-denied', ACTIVITY_DRIVERS_ONLY_MESSAGE);
-  const uid = caller.uid;
-  let count = 0;
-  let earnings = 0;
-  for await (const page of pagesOf(ctx, {
-    parent: '',
-    collectionId: 'bookings',
-    where: [
-      { field: 'driver.id', op: '==', value: uid },
-      { field: 'status', op: '==', value: 'completed' },
-    ],
-  }))
-    for (const { data } of page) {
-      if (!isTimestamp(data.completedAt)) continue;
-      count++;
-      if (typeof data.driverEarnings === 'number' && Number.isFinite(data.driverEarnings))
-        earnings += data.driverEarnings;
-    }
-  return { count, earnings: Math.round(earnings) };
+  const trips = await readTally(ctx.store, tripsTallyOf(caller.uid));
+  return { count: trips('driverCompleted'), earnings: Math.round(trips('driverEarnings') / MICROS) };
 }
 
 export const driverFunctions = {

@@ -20,7 +20,7 @@ import { dayKey } from '../../domain/admin/figures';
 import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
 import { ADMIN_ROLES } from '../../domain/roles';
 import { fnv1a } from '../../domain/ids';
-import { isMap, type DocData } from '../src/store/values';
+import { isMap, isTimestamp, type DocData } from '../src/store/values';
 
 export const FIGURES = 'consoleFigures';
 /** The derived documents the risk check and the cash accounts list query. */
@@ -43,6 +43,11 @@ export const TALLY = {
 } as const;
 /** One account's support cases, for its own list and the console's views of it. */
 export const supportTallyOf = (uid: string) => `${FIGURES}/support_${uid}`;
+/**
+ * One account's completed trips: as the customer (`customerCompleted`), and as the driver
+ * (`driverCompleted` with a completion time, and their `driverEarnings` in millionths).
+ */
+export const tripsTallyOf = (id: string) => `${FIGURES}/trips_${id}`;
 /**
  * The risk pool's bookings of one reference's last four digits, each a key of its own
  * (`referenceKey`), so the queue compares a booking with them in one read.
@@ -107,6 +112,8 @@ const POOL_STATUSES = new Set<unknown>([PENDING, 'Verified']);
 const WORKED = new Set<unknown>(['pending_driver', 'accepted', 'arrived', 'pickup', 'active']);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** An account id a tally of its own can be named by. */
+const accountKey = (v: unknown): v is string => typeof v === 'string' && v !== '' && !v.includes('/');
 /** Money is counted in millionths: whole numbers, so sums add up exactly whatever the order. */
 export const MICROS = 1_000_000;
 const micros = (v: unknown) => Math.round(toAmount(v) * MICROS);
@@ -284,7 +291,20 @@ const bookings: UnitKind = {
   members: (id) => [`bookings/${id}`],
   derived: (id) => [`${RISK_POOL}/${id}`, `${PENDING_QUEUE}/${id}`],
   derivedCollections: [RISK_POOL, PENDING_QUEUE],
-  fields: [new Set(['status', 'payment', 'cancellationPayment', 'driver', 'extras', 'createdAt', 'fare'])],
+  fields: [
+    new Set([
+      'status',
+      'payment',
+      'cancellationPayment',
+      'driver',
+      'extras',
+      'createdAt',
+      'fare',
+      'customer',
+      'completedAt',
+      'driverEarnings',
+    ]),
+  ],
   contribute(id, [b], out) {
     if (!b) return;
     const t = TALLY.bookings;
@@ -307,6 +327,17 @@ const bookings: UnitKind = {
       out.add(TALLY.badges, 'pendingDispatch');
     }
     const driver = nested(b, 'driver').id;
+    if (b.status === 'completed') {
+      const customer = nested(b, 'customer').id;
+      if (accountKey(customer)) out.add(tripsTallyOf(customer), 'customerCompleted');
+      if (accountKey(driver) && isTimestamp(b.completedAt)) {
+        const trips = tripsTallyOf(driver);
+        out.add(trips, 'driverCompleted');
+        const earned = b.driverEarnings;
+        if (typeof earned === 'number' && Number.isFinite(earned))
+          out.add(trips, 'driverEarnings', Math.round(earned * MICROS));
+      }
+    }
     if (open && nested(b, 'extras').rideType !== 'later')
       if (typeof driver === 'string' && driver !== '' && !driver.includes('/'))
         out.add(DRIVING.of(driver), JSON.stringify([driver, id]));

@@ -67,7 +67,7 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
 /** What the tallies hold; a database counted for less is counted again at start. */
-export const BUILT_VERSION = 6;
+export const BUILT_VERSION = 7;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;

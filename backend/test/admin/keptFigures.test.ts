@@ -189,6 +189,9 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
           fare: { estimated: Math.round(random() * 900) + 100, currency: 'GMD' },
           extras: { rideType: pick(['now', 'later']) },
           ...(random() < 0.5 ? { driver: { id: pick(drivers()) } } : {}),
+          ...(random() < 0.5 ? { customer: { id: pick(USERS) } } : {}),
+          ...(random() < 0.5 ? { driverEarnings: Math.round(random() * 90_000) / 100 } : {}),
+          ...(random() < 0.4 ? { completedAt: SERVER_TIMESTAMP } : {}),
           payment: {
             method: pick(['Wave', 'QMoney', 'Cash']),
             status: pick(['Pending Admin verification', 'Verified', 'Declined', 'unpaid']),
@@ -240,7 +243,26 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
       },
     ],
     () => [{ op: 'set', path: `bookings/${pick(BOOKINGS)}`, data: { driver: null }, merge: true }],
-    // Stamped again, booked for later or now, another reference of the same digits.
+    // A job completed with its earnings; the earnings corrected, the customer or the time changed.
+    () => [
+      {
+        op: 'set',
+        path: `bookings/${pick(BOOKINGS)}`,
+        data: pick<DocData>([
+          {
+            status: 'completed',
+            driver: { id: pick(drivers()) },
+            customer: { id: pick(USERS) },
+            completedAt: SERVER_TIMESTAMP,
+            driverEarnings: Math.round(random() * 90_000) / 100,
+          },
+          { driverEarnings: pick([120.35, 80, 'unknown', null]) },
+          { customer: { id: pick(USERS) } },
+          { completedAt: null },
+        ]),
+        merge: true,
+      },
+    ],
     () => [
       { op: 'set', path: `bookings/${pick(BOOKINGS)}`, data: { createdAt: SERVER_TIMESTAMP }, merge: true },
     ],

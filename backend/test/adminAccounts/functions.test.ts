@@ -556,10 +556,14 @@ describe("a customer's completed bookings", () => {
       });
     // More than the customer view lists, a page of the server's reads and more.
     for (let i = 0; i < 260; i++) await booking('completed');
-    for (const status of ['cancelled_by_customer', 'active']) await booking(status);
+    const [refunded] = await Promise.all([booking('completed'), booking('cancelled_by_customer')]);
+    const active = await booking('active');
     await booking('completed', 'PLU99999999');
+    // Counted as they change: one refunded leaves the figure, one completed joins it.
+    await store.update(refunded.paths[0], { status: 'refunded' });
+    await store.update(active.paths[0], { status: 'completed' });
     for (const who of ['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin'] as const)
-      expect(await callAs(who)('getCustomerBookingCounts', { customerId: plId })).toEqual({ completed: 260 });
+      expect(await callAs(who)('getCustomerBookingCounts', { customerId: plId })).toEqual({ completed: 261 });
     expect((await refusal(callAs('customer')('getCustomerBookingCounts', { customerId: plId }))).code).toBe(
       'functions/permission-denied',
     );

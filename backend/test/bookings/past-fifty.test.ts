@@ -116,6 +116,25 @@ describe("a driver's completed jobs, past the fifty newest", () => {
       count: 80,
       earnings: 70 * 85 + 10 * 50,
     });
+    // Kept as the jobs change: one no longer completed leaves them, a corrected amount counts.
+    const [last, corrected] = (
+      await b.store.query({
+        parent: '',
+        collectionId: 'bookings',
+        where: [
+          { field: 'driver.id', op: '==', value: driver.uid },
+          { field: 'status', op: '==', value: 'completed' },
+        ],
+        orderBy: [{ field: 'completedAt', direction: 'desc' }],
+        limit: 2,
+      })
+    ).docs;
+    await b.store.update(last.path, { status: 'refunded' });
+    await b.store.update(corrected.path, { driverEarnings: 90.4 });
+    expect(await driver.callFunction('getDriverActivityTotals', {})).toEqual({
+      count: 79,
+      earnings: 69 * 85 + 10 * 50 - 85 + 90,
+    });
     await expect(customer.callFunction('getDriverActivityTotals', {})).rejects.toMatchObject({
       code: 'functions/permission-denied',
     });
