@@ -1,15 +1,9 @@
 import { z } from 'zod';
 
-import {
-  driverPerformanceFrom,
-  shiftDurationMinutes,
-  type PerformanceBooking,
-} from '../../domain/drivers/rules';
+import { driverPerformanceOf, shiftDurationMinutes } from '../../domain/drivers/rules';
 import { AREA_FIELD, CELL_FIELD, positionCells } from '../../domain/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { QueryInput } from '../src/store/query';
-import type { StoredDoc } from '../src/store/store';
 import {
   isMap,
   isTimestamp,
@@ -21,7 +15,6 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { documentId, text, valueAt } from './fields';
-import { pagesOf } from './pages';
 import { MICROS, tripsTallyOf } from './figureUnits';
 import { readTally } from './keptFigures';
 import { profileOf } from './callers';
@@ -44,9 +37,6 @@ export const ACTIVITY_DRIVERS_ONLY_MESSAGE = 'Only drivers have an activity of c
 
 const USER_DOC = /^users\/[^/]+$/;
 const INACTIVE = new Set(['suspended', 'blocked', 'closed']);
-/** Records read per page, and the most a performance read takes in of each kind. */
-export const PERFORMANCE_PAGE = 500;
-export const PERFORMANCE_MAX_RECORDS = 5000;
 
 function isPublicDriver(user: DocData | null | undefined): boolean {
   return (
@@ -172,16 +162,7 @@ async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: strin
   });
 }
 
-/** Every document of the query, a page at a time, up to the bound. */
-async function readPaged(ctx: BackendContext, q: QueryInput): Promise<StoredDoc[]> {
-  const all: StoredDoc[] = [];
-  for await (const page of pagesOf(ctx, q)) {
-    all.push(...page);
-    if (all.length >= PERFORMANCE_MAX_RECORDS) return all.slice(0, PERFORMANCE_MAX_RECORDS);
-  }
-  return all;
-}
-
+/** His all-time figures, from his kept tally: every booking and shift of his, at any number. */
 async function getDriverPerformance(
   ctx: BackendContext,
   caller: { uid: string; mfa?: boolean },
@@ -189,24 +170,15 @@ async function getDriverPerformance(
 ) {
   if (caller.uid !== driverId && !(await adminCaller(ctx, caller)))
     throw new FunctionError('permission-denied', PERFORMANCE_REFUSED_MESSAGE);
-  const [assigned, declined, shifts] = await Promise.all([
-    readPaged(ctx, {
-      parent: '',
-      collectionId: 'bookings',
-      where: [{ field: 'driver.id', op: '==', value: driverId }],
-    }),
-    readPaged(ctx, {
-      parent: '',
-      collectionId: 'bookings',
-      where: [{ field: 'declinedBy', op: 'array-contains', value: driverId }],
-    }),
-    readPaged(ctx, { parent: `users/${driverId}`, collectionId: 'shiftLogs' }),
-  ]);
+  const trips = await readTally(ctx.store, tripsTallyOf(driverId));
   return {
-    performance: driverPerformanceFrom({
-      assigned: assigned.map((d) => d.data as PerformanceBooking),
-      declinedCount: declined.length,
-      shiftMinutes: shifts.map((d) => storedData(shiftLogDocument, d.data).durationMinutes),
+    performance: driverPerformanceOf({
+      assigned: trips('assigned'),
+      completed: trips('completed'),
+      cancelledByDriver: trips('cancelledByDriver'),
+      declined: trips('declined'),
+      km: trips('km') / MICROS,
+      minutes: trips('shiftMinutes') / MICROS,
     }),
   };
 }

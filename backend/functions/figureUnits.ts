@@ -15,7 +15,12 @@ import {
   referenceOf,
   type AnalysedBooking,
 } from '../../domain/finance/paymentRisk';
-import { isNotDeletedAccount, isOperationalDriver } from '../../domain/drivers/rules';
+import {
+  drivenKmOf,
+  isNotDeletedAccount,
+  isOperationalDriver,
+  type PerformanceBooking,
+} from '../../domain/drivers/rules';
 import { dayKey } from '../../domain/admin/figures';
 import { shapeMerchantAccount, storedDate } from '../../domain/admin/listings';
 import { ADMIN_ROLES } from '../../domain/roles';
@@ -44,8 +49,10 @@ export const TALLY = {
 /** One account's support cases, for its own list and the console's views of it. */
 export const supportTallyOf = (uid: string) => `${FIGURES}/support_${uid}`;
 /**
- * One account's completed trips: as the customer (`customerCompleted`), and as the driver
- * (`driverCompleted` with a completion time, and their `driverEarnings` in millionths).
+ * One account's trips. As the customer: `customerCompleted`. As the driver: his activity's
+ * `driverCompleted` (with a completion time) and their `driverEarnings`; his performance's
+ * `assigned`, `completed`, `cancelledByDriver`, `declined` (bookings whose `declinedBy` holds
+ * him), `km` driven on completed ones and his shift logs' `shiftMinutes`. Amounts in millionths.
  */
 export const tripsTallyOf = (id: string) => `${FIGURES}/trips_${id}`;
 /**
@@ -140,6 +147,8 @@ export interface UnitKind {
   contribute(unit: string, docs: readonly (DocData | null)[], out: Adder): void;
   /** What the whole-store build reads, a page at a time: top-level collection of the units. */
   collection: string;
+  /** The collection is read under every parent (its units name their parent too). */
+  group?: boolean;
   /** The documents derived from the unit alone (written whole, or removed). */
   derived(unit: string): string[];
   /** Collections of those documents, by the unit's id. */
@@ -303,6 +312,8 @@ const bookings: UnitKind = {
       'customer',
       'completedAt',
       'driverEarnings',
+      'declinedBy',
+      'distanceKm',
     ]),
   ],
   contribute(id, [b], out) {
@@ -327,6 +338,17 @@ const bookings: UnitKind = {
       out.add(TALLY.badges, 'pendingDispatch');
     }
     const driver = nested(b, 'driver').id;
+    if (accountKey(driver)) {
+      const trips = tripsTallyOf(driver);
+      out.add(trips, 'assigned');
+      if (b.status === 'completed') {
+        out.add(trips, 'completed');
+        out.add(trips, 'km', Math.round(drivenKmOf(b as PerformanceBooking) * MICROS));
+      }
+      if (b.status === 'cancelled_by_driver') out.add(trips, 'cancelledByDriver');
+    }
+    if (Array.isArray(b.declinedBy))
+      for (const who of new Set(b.declinedBy)) if (accountKey(who)) out.add(tripsTallyOf(who), 'declined');
     if (b.status === 'completed') {
       const customer = nested(b, 'customer').id;
       if (accountKey(customer)) out.add(tripsTallyOf(customer), 'customerCompleted');
@@ -461,7 +483,39 @@ const closures: UnitKind = {
   },
 };
 
-export const UNIT_KINDS: readonly UnitKind[] = [accounts, bookings, supportCases, broadcasts, closures];
+// ---------------------------------------------------------------------------------------------
+// Shift logs: the minutes each driver was on shift, for his performance.
+
+const SHIFT_LOG = /^users\/([^/]+)\/shiftLogs\/([^/]+)$/;
+
+const shiftLogs: UnitKind = {
+  collection: 'shiftLogs',
+  group: true,
+  unitOf: (path) => {
+    const m = SHIFT_LOG.exec(path);
+    return m ? `${m[1]}/${m[2]}` : null;
+  },
+  members: (unit) => {
+    const [uid, id] = unit.split('/');
+    return [`users/${uid}/shiftLogs/${id}`];
+  },
+  derived: () => [],
+  fields: [new Set(['durationMinutes'])],
+  contribute(unit, [log], out) {
+    const m = log?.durationMinutes;
+    if (typeof m === 'number' && Number.isFinite(m))
+      out.add(tripsTallyOf(unit.split('/')[0]), 'shiftMinutes', Math.round(m * MICROS));
+  },
+};
+
+export const UNIT_KINDS: readonly UnitKind[] = [
+  accounts,
+  bookings,
+  supportCases,
+  broadcasts,
+  closures,
+  shiftLogs,
+];
 
 /** The contribution of one unit's documents. */
 export function contributionOf(kind: UnitKind, unit: string, docs: readonly (DocData | null)[]) {

@@ -67,7 +67,7 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
 /** What the tallies hold; a database counted for less is counted again at start. */
-export const BUILT_VERSION = 7;
+export const BUILT_VERSION = 8;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;
@@ -514,13 +514,20 @@ export async function countEverything(
     let after: string | null = null;
     for (;;) {
       if (stopped()) throw new Error('The backend is stopping.');
-      const { docs } = await store.query({ parent: '', collectionId: kind.collection, ...pageAfter(after) });
-      const units = docs.map((d) => d.id);
+      const { docs } = await store.query({
+        parent: '',
+        collectionId: kind.collection,
+        ...(kind.group ? { allDescendants: true } : {}),
+        ...pageAfter(after),
+      });
+      // A collection of that name under another parent holds none of this kind's units.
+      const mine = kind.group ? docs.filter((d) => kind.unitOf(d.path) !== null) : docs;
+      const units = mine.map((d) => kind.unitOf(d.path)!);
       const rest = await store.getAll(units.flatMap((u) => kind.members(u).slice(1)));
-      const width = kind.members('x').length - 1;
-      docs.forEach((d, i) => {
+      const width = kind.members(units[0] ?? 'x').length - 1;
+      mine.forEach((d, i) => {
         const own = [d.data, ...rest.slice(i * width, (i + 1) * width).map((r) => r?.data ?? null)];
-        const c = contributionOf(kind, d.id, own);
+        const c = contributionOf(kind, units[i], own);
         for (const [tally, m] of c.tallies) for (const [key, n] of m) add.add(tally, key, n);
       });
       if (kind.derived('x').length > 0) derived += await fixDerived(store, kind, units);

@@ -1,7 +1,8 @@
 import {
   airportEligibilityReason,
   computeDriverStatusCounts,
-  driverPerformanceFrom,
+  driverPerformanceOf,
+  drivenKmOf,
   isDriverAirportEligible,
   isNotDeletedAccount,
   isOperationalDriver,
@@ -114,20 +115,8 @@ describe('driver status counts', () => {
 
 describe('driver performance', () => {
   it('rates are whole percentages rounded half up, null when there is nothing to rate', () => {
-    const booking = (status: string, extra: object = {}) => ({ status, ...extra });
-    const assigned = [
-      booking('completed', { fare: { actualDistanceKm: 10.2 }, distanceKm: 99 }),
-      booking('completed', { distanceKm: 4.3 }),
-      booking('completed', { distanceKm: 'far' }),
-      booking('completed'),
-      booking('completed'),
-      booking('cancelled_by_driver'),
-      booking('accepted'),
-      booking('cancelled_by_customer'),
-    ];
-    expect(
-      driverPerformanceFrom({ assigned, declinedCount: 8, shiftMinutes: [45, null, 60, 'x', 0] }),
-    ).toEqual({
+    const counts = { assigned: 8, completed: 5, cancelledByDriver: 1, declined: 8, km: 14.5, minutes: 105 };
+    expect(driverPerformanceOf(counts)).toEqual({
       tripsCompleted: 5,
       assignedCount: 8,
       declinedCount: 8,
@@ -138,17 +127,30 @@ describe('driver performance', () => {
       onlineHours: 1.8, // 1.75
       distanceDrivenKm: 15, // 14.5
     });
-    expect(driverPerformanceFrom({ assigned: [], declinedCount: 0, shiftMinutes: [90] })).toMatchObject({
+    const none = { assigned: 0, completed: 0, cancelledByDriver: 0, declined: 0, km: 0, minutes: 90 };
+    expect(driverPerformanceOf(none)).toMatchObject({
       acceptanceRate: null,
       completionRate: null,
       cancellationRate: null,
       onlineHours: 1.5,
     });
-    expect(driverPerformanceFrom({ assigned: [], declinedCount: 3, shiftMinutes: [] })).toMatchObject({
+    expect(driverPerformanceOf({ ...none, declined: 3 })).toMatchObject({
       acceptanceRate: 0,
       completionRate: null,
     });
     expect([roundHalfUp(2.5), roundHalfUp(1.005, 2), roundHalfUp(0.05, 1)]).toEqual([3, 1.01, 0.1]);
+  });
+
+  it('a completed job drives its actual distance, else its planned one, else nothing', () => {
+    expect(
+      [
+        { fare: { actualDistanceKm: 10.2 }, distanceKm: 99 },
+        { distanceKm: 4.3 },
+        { distanceKm: 'far' },
+        { fare: { actualDistanceKm: Number.NaN }, distanceKm: 2 },
+        {},
+      ].map(drivenKmOf),
+    ).toEqual([10.2, 4.3, 0, 2, 0]);
   });
 
   it('shift length in whole minutes, never below 0, null without a clock-in', () => {

@@ -168,32 +168,35 @@ export function roundHalfUp(value: number, decimals = 0): number {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The figures from the driver's bookings, the bookings he declined and his shift logs. */
-export function driverPerformanceFrom(input: {
-  assigned: readonly PerformanceBooking[];
-  declinedCount: number;
-  shiftMinutes: readonly unknown[];
-}): DriverPerformance {
-  const assignedCount = input.assigned.length;
-  const completed = input.assigned.filter((b) => b.status === 'completed');
-  const cancelledByDriverCount = input.assigned.filter((b) => b.status === 'cancelled_by_driver').length;
-  let km = 0;
-  for (const b of completed) {
-    const actual = b.fare?.actualDistanceKm;
-    km += isNumber(actual) ? actual : isNumber(b.distanceKm) ? b.distanceKm : 0;
-  }
-  const minutes = input.shiftMinutes.reduce<number>((t, m) => t + (isNumber(m) ? m : 0), 0);
+/** The kilometres a completed booking adds to the distance driven: the actual, else the planned. */
+export function drivenKmOf(b: PerformanceBooking): number {
+  const actual = b.fare?.actualDistanceKm;
+  return isNumber(actual) ? actual : isNumber(b.distanceKm) ? b.distanceKm : 0;
+}
+
+/** What the figures are worked out from: counts over the driver's bookings and his shift logs' minutes. */
+export interface PerformanceCounts {
+  assigned: number;
+  completed: number;
+  cancelledByDriver: number;
+  declined: number;
+  km: number;
+  minutes: number;
+}
+
+/** The figures from the counts of the driver's bookings, the bookings he declined and his shifts. */
+export function driverPerformanceOf(c: PerformanceCounts): DriverPerformance {
   const rate = (part: number, whole: number) => (whole > 0 ? roundHalfUp((part / whole) * 100) : null);
   return {
-    tripsCompleted: completed.length,
-    assignedCount,
-    declinedCount: input.declinedCount,
-    cancelledByDriverCount,
-    acceptanceRate: rate(assignedCount, assignedCount + input.declinedCount),
-    completionRate: rate(completed.length, assignedCount),
-    cancellationRate: rate(cancelledByDriverCount, assignedCount),
-    onlineHours: roundHalfUp(minutes / 60, 1),
-    distanceDrivenKm: roundHalfUp(km),
+    tripsCompleted: c.completed,
+    assignedCount: c.assigned,
+    declinedCount: c.declined,
+    cancelledByDriverCount: c.cancelledByDriver,
+    acceptanceRate: rate(c.assigned, c.assigned + c.declined),
+    completionRate: rate(c.completed, c.assigned),
+    cancellationRate: rate(c.cancelledByDriver, c.assigned),
+    onlineHours: roundHalfUp(c.minutes / 60, 1),
+    distanceDrivenKm: roundHalfUp(c.km),
   };
 }
 

@@ -259,10 +259,22 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
           { driverEarnings: pick([120.35, 80, 'unknown', null]) },
           { customer: { id: pick(USERS) } },
           { completedAt: null },
+          { declinedBy: [pick(drivers()), pick(drivers())] },
+          { fare: { actualDistanceKm: Math.round(random() * 300) / 10 }, distanceKm: pick([4.5, 'far']) },
         ]),
         merge: true,
       },
     ],
+    // A driver's shifts logged, their lengths set, removed.
+    () => [
+      {
+        op: 'set',
+        path: `users/${pick(drivers())}/shiftLogs/${pick(['s1', 's2', 's3'])}`,
+        data: { durationMinutes: pick([45, 90.5, 'x', 12]) },
+        merge: random() < 0.5,
+      },
+    ],
+    () => [{ op: 'delete', path: `users/${pick(drivers())}/shiftLogs/${pick(['s1', 's2', 's3'])}` }],
     () => [
       { op: 'set', path: `bookings/${pick(BOOKINGS)}`, data: { createdAt: SERVER_TIMESTAMP }, merge: true },
     ],

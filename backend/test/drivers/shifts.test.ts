@@ -9,7 +9,7 @@ import {
   type ShiftLog,
 } from '../../../services/drivers/shifts';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
-import { PERFORMANCE_PAGE, SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
+import { SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
 import { eventually, refusal } from '../support';
 import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
@@ -171,9 +171,10 @@ describe('driver performance', () => {
     expect(await performance(driver)('')).toBeNull();
   });
 
-  it('counts every booking across pages', async () => {
+  it('counts every booking and shift of his, however many, as they change', async () => {
     const driver = await b.account('driver');
-    const n = PERFORMANCE_PAGE + 7;
+    // More than a read of pages would stop at (it took in 5,000 of each kind).
+    const n = 5_003;
     const writes = Array.from({ length: n }, (_, i) => ({
       op: 'set' as const,
       path: `bookings/page-${driver.uid}-${String(i).padStart(4, '0')}`,
@@ -181,12 +182,30 @@ describe('driver performance', () => {
         status: i < 3 ? 'cancelled_by_driver' : 'completed',
         distanceKm: 1,
         driver: { id: driver.uid },
+        ...(i % 1000 === 0 ? { declinedBy: [driver.uid, driver.uid, 'someone-else'] } : {}),
       },
     }));
     for (let i = 0; i < writes.length; i += 400) await b.store.commit(writes.slice(i, i + 400));
-    const figures = await createDriverPerformanceReader({ callFunction: driver.callFunction, log: () => {} })(
-      driver.uid,
-    );
-    expect(figures).toMatchObject({ assignedCount: n, tripsCompleted: n - 3, distanceDrivenKm: n - 3 });
-  });
+    for (const minutes of [30, 45.5, 'x'])
+      await b.store.create(`users/${driver.uid}/shiftLogs`, { durationMinutes: minutes });
+    const read = () =>
+      createDriverPerformanceReader({ callFunction: driver.callFunction, log: () => {} })(driver.uid);
+    expect(await read()).toMatchObject({
+      assignedCount: n,
+      tripsCompleted: n - 3,
+      cancelledByDriverCount: 3,
+      declinedCount: 6,
+      distanceDrivenKm: n - 3,
+      onlineHours: 1.3,
+    });
+    // A completed job cancelled by him after all; another's distance driven corrected.
+    await b.store.update(writes[10].path, { status: 'cancelled_by_driver' });
+    await b.store.update(writes[11].path, { fare: { actualDistanceKm: 3.6 } });
+    expect(await read()).toMatchObject({
+      assignedCount: n,
+      tripsCompleted: n - 4,
+      cancelledByDriverCount: 4,
+      distanceDrivenKm: Math.round(n - 4 - 1 + 3.6),
+    });
+  }, 120_000);
 });
