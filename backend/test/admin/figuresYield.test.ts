@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { rebuildFigures } from '../../functions/keptFigures';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
+import { analysed } from '../postgres/databases';
 
 /**
  * Long reads give other callers their turn: a figure call over many records, and a count of every
@@ -34,6 +35,7 @@ beforeAll(async () => {
         },
       })),
     );
+  await analysed(b.dataDir);
 }, 120_000);
 afterAll(() => b.stop());
 

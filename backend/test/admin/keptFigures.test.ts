@@ -39,7 +39,7 @@ import { createBackendApp } from '../../../platform/backend/app';
 import { doc, getDoc, onSnapshot } from '../../../platform/backend/db';
 import { createTokenService } from '../../src/tokens';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
-import { databaseFor, postgresInstalled, sharedDatabase } from '../postgres/databases';
+import { analysed, databaseFor, postgresInstalled, sharedDatabase } from '../postgres/databases';
 import { eventually, functionCaller, signUp, startInProcessBackend, whileDown } from '../support';
 
 /**
@@ -919,6 +919,7 @@ describe('figures that grow with the data', () => {
           },
         },
       ]);
+      await analysed(backend.dataDir);
       const figureDocs = async () => (await store.query({ parent: '', collectionId: FIGURES })).docs;
       const largest = Math.max(...(await figureDocs()).map((d) => JSON.stringify(d.data).length));
       // One document for them all held 2,400 keys (about 130 KB), and refused commits past 1 MiB.

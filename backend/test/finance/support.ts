@@ -29,6 +29,7 @@ export interface Account {
 
 export interface FinanceBackend {
   url: string;
+  dataDir: string;
   store: DocumentStore;
   account(kind: Kind, opts?: { extra?: Record<string, unknown>; mfa?: boolean }): Promise<Account>;
   stop(): Promise<void>;
@@ -46,6 +47,7 @@ export async function startFinanceBackend(name: string): Promise<FinanceBackend>
 
   return {
     url: backend.url,
+    dataDir: b.dataDir,
     store,
     async account(kind, { extra = {}, mfa } = {}) {
       const n = ++counter;

@@ -85,9 +85,6 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     `unix_socket_directories=${dir}`,
     'max_connections=300',
     'shared_buffers=256MB',
-    // A test fills a table within seconds: analysed as soon, its statements' cached plans follow
-    // the data as a deployment's do over its first minutes.
-    'autovacuum_naptime=1',
     // Tests need no crash safety of the cluster itself (a killed backend process is what they
     // try); benchmarks keep it.
     ...(options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),

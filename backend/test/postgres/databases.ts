@@ -47,6 +47,23 @@ export async function databaseFor(dataDir: string): Promise<string | undefined> 
   return urlWith(base, name);
 }
 
+/**
+ * Brings the planner's statistics of a data folder's database up to what it holds (on PostgreSQL
+ * runs; nothing on SQLite). A test that fills a table within seconds calls it: statements prepared
+ * while the table was empty keep their plan (a scan of every row) until the table is analysed,
+ * which a deployment's autovacuum does within a minute of such growth, long after a test's end.
+ */
+export async function analysed(dataDir: string): Promise<void> {
+  if (!testPostgresUrl()) return;
+  const client = new pg.Client({ connectionString: (await databaseFor(dataDir))! });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
 /** PostgreSQL is installed here: the tests of several processes need it, whatever the run's storage. */
 export const postgresInstalled = postgresBin('initdb') !== null && postgresBin('postgres') !== null;
 
