@@ -6,12 +6,19 @@ import { migrate, type SqlDatabase } from './sql';
 const SCHEMA = [
   {
     id: 'work-leases-1',
+    // SQLite shares leases only between test processes, each on a file of its own.
     sqlite: `CREATE TABLE IF NOT EXISTS work_leases (
-      key TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL, wanted INTEGER NOT NULL DEFAULT 0
+      key TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL, wanted INTEGER NOT NULL DEFAULT 0,
+      wanted_by TEXT
     ) WITHOUT ROWID`,
     postgres: `CREATE TABLE IF NOT EXISTS work_leases (
       key TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at BIGINT NOT NULL, wanted INTEGER NOT NULL DEFAULT 0
     )`,
+  },
+  {
+    id: 'work-leases-2',
+    sqlite: 'SELECT 1',
+    postgres: 'ALTER TABLE work_leases ADD COLUMN IF NOT EXISTS wanted_by TEXT',
   },
 ];
 
@@ -42,8 +49,9 @@ const LEASE_MS = 15_000;
 const WAIT_MS = 10_000;
 // A waiter tries again after a few milliseconds at first, never after more than this.
 const MAX_DELAY_MS = 16;
-// After a release another process asked for, this process lets it in before taking the key again.
-const YIELD_MS = MAX_DELAY_MS + 4;
+// A lease handed to the process that asked for it lasts this long until that process takes it up:
+// one that gave up meanwhile keeps the key from the others no longer.
+const HANDOVER_MS = 250;
 // How often a release the database did not take is tried again.
 const RELEASE_RETRY_MS = 250;
 
@@ -63,18 +71,25 @@ const STATEMENT_NOW = {
 function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   migrate(sql, SCHEMA);
   const now = NOW[sql.dialect];
-  // Taken when free or expired; a held row is only marked wanted (once), in the same statement,
-  // so a try is one round trip. The row's owner afterwards says whether it was taken.
+  // Taken when free or expired, or when handed to this owner; a held row is only marked wanted
+  // (once, by its first waiter, who is named), in the same statement, so a try is one round trip.
+  // The row's owner afterwards says whether it was taken.
   const expired = `work_leases.expires_at <= ${STATEMENT_NOW[sql.dialect]}`;
-  const CLAIM = `INSERT INTO work_leases (key, owner, expires_at, wanted) VALUES (?, ?, ${now} + ?, 0)
+  const mine = 'work_leases.owner = excluded.owner';
+  const CLAIM = `INSERT INTO work_leases (key, owner, expires_at, wanted, wanted_by) VALUES (?, ?, ${now} + ?, 0, NULL)
      ON CONFLICT (key) DO UPDATE SET
        owner = CASE WHEN ${expired} THEN excluded.owner ELSE work_leases.owner END,
-       expires_at = CASE WHEN ${expired} THEN excluded.expires_at ELSE work_leases.expires_at END,
-       wanted = CASE WHEN ${expired} THEN 0 ELSE 1 END
-     WHERE ${expired} OR work_leases.wanted = 0
+       expires_at = CASE WHEN ${expired} OR ${mine} THEN excluded.expires_at ELSE work_leases.expires_at END,
+       wanted = CASE WHEN ${expired} THEN 0 WHEN ${mine} THEN work_leases.wanted ELSE 1 END,
+       wanted_by = CASE WHEN ${expired} THEN NULL WHEN ${mine} THEN work_leases.wanted_by ELSE excluded.owner END
+     WHERE ${expired} OR ${mine} OR (work_leases.wanted = 0 AND ? = 1)
      RETURNING owner`;
   const RENEW = `UPDATE work_leases SET expires_at = ${now} + ? WHERE key = ? AND owner = ?`;
-  const RELEASE = 'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING wanted';
+  // Nobody waiting: the row goes. Else it is handed to the first waiter, for a short while.
+  const RELEASE = 'DELETE FROM work_leases WHERE key = ? AND owner = ? AND wanted = 0 RETURNING key';
+  const HAND_OVER = `UPDATE work_leases SET owner = wanted_by, expires_at = ${now} + ?, wanted = 0, wanted_by = NULL
+     WHERE key = ? AND owner = ? AND wanted_by IS NOT NULL RETURNING key`;
+  const DROP = 'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING key';
   /**
    * A statement's first row. Where the database can answer without holding this thread (several
    * processes on PostgreSQL), each step's two round trips leave it free for other callers.
@@ -86,7 +101,16 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
       : async (...args: unknown[]) => st.get(...args);
   };
   const claim = firstRow<{ owner: string }>(CLAIM);
-  const release = firstRow<{ wanted: number }>(RELEASE);
+  const releaseFree = firstRow<{ key: string }>(RELEASE);
+  const handOver = firstRow<{ key: string }>(HAND_OVER);
+  const drop = firstRow<{ key: string }>(DROP);
+  /** Lets go of the key: to the process waiting for it, if one asked; else for anyone. */
+  const release = async (key: string, owner: string) => {
+    if (await releaseFree(key, owner)) return;
+    if (await handOver(HANDOVER_MS, key, owner)) return;
+    // Marked wanted by a waiter not named (a row from before the names were kept).
+    await drop(key, owner);
+  };
   // No rows: SQLite runs it as a statement that answers none.
   const renewing = sql.prepare(RENEW);
   const renew = sql.allLater
@@ -94,8 +118,6 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     : async (...args: unknown[]) => void renewing.run(...args);
   const self = randomBytes(9).toString('base64url');
   let held = 0;
-  // Keys another process asked for while this one held them: when it may take them again.
-  const yielding = new Map<string, number>();
   // Leases whose release failed (the database was away), by key: released once it is back, so
   // a short outage does not keep the key from every process until the lease runs out.
   const unreleased = new Map<string, { owner: string; lapsesAt: number }>();
@@ -127,12 +149,11 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   async function take(key: string, owner: string): Promise<void> {
     if (unreleased.has(key)) await releaseLeft();
     const deadline = Date.now() + waitMs;
-    const letIn = (yielding.get(key) ?? 0) - Date.now();
-    yielding.delete(key);
-    if (letIn > 0) await sleep(letIn);
+    // Only a caller that will wait asks to be handed the key.
+    const asks = waitMs > 0 ? 1 : 0;
     let delay = 1;
     for (;;) {
-      if ((await claim(key, owner, leaseMs))?.owner === owner) return;
+      if ((await claim(key, owner, leaseMs, asks))?.owner === owner) return;
       const left = deadline - Date.now();
       if (left <= 0) throw new FunctionError('aborted', BUSY_MESSAGE);
       await sleep(Math.min(left, delay * (0.5 + Math.random() / 2)));
@@ -154,12 +175,7 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
     } finally {
       clearInterval(timer);
       try {
-        if ((await release(key, owner))?.wanted) {
-          const now = Date.now();
-          // An entry past its time means nothing: dropped here, else one stayed per key ever asked for.
-          if (yielding.size >= 64) for (const [k, until] of yielding) if (until <= now) yielding.delete(k);
-          yielding.set(key, now + YIELD_MS);
-        }
+        await release(key, owner);
       } catch {
         // Unreachable: let go of once the database answers again (a closed one's lapses by itself).
         unreleased.set(key, { owner, lapsesAt: Date.now() + leaseMs });
