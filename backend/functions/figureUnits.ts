@@ -338,31 +338,29 @@ const bookings: UnitKind = {
       out.add(TALLY.badges, 'pendingDispatch');
     }
     const driver = nested(b, 'driver').id;
+    const done = b.status === 'completed';
     if (accountKey(driver)) {
       const trips = tripsTallyOf(driver);
       out.add(trips, 'assigned');
-      if (b.status === 'completed') {
+      if (b.status === 'cancelled_by_driver') out.add(trips, 'cancelledByDriver');
+      if (done) {
         out.add(trips, 'completed');
         out.add(trips, 'km', Math.round(drivenKmOf(b as PerformanceBooking) * MICROS));
       }
-      if (b.status === 'cancelled_by_driver') out.add(trips, 'cancelledByDriver');
-    }
-    if (Array.isArray(b.declinedBy))
-      for (const who of new Set(b.declinedBy)) if (accountKey(who)) out.add(tripsTallyOf(who), 'declined');
-    if (b.status === 'completed') {
-      const customer = nested(b, 'customer').id;
-      if (accountKey(customer)) out.add(tripsTallyOf(customer), 'customerCompleted');
-      if (accountKey(driver) && isTimestamp(b.completedAt)) {
-        const trips = tripsTallyOf(driver);
+      // His activity counts a job by its completion time.
+      if (done && isTimestamp(b.completedAt)) {
         out.add(trips, 'driverCompleted');
         const earned = b.driverEarnings;
         if (typeof earned === 'number' && Number.isFinite(earned))
           out.add(trips, 'driverEarnings', Math.round(earned * MICROS));
       }
-    }
-    if (open && nested(b, 'extras').rideType !== 'later')
-      if (typeof driver === 'string' && driver !== '' && !driver.includes('/'))
+      if (open && nested(b, 'extras').rideType !== 'later')
         out.add(DRIVING.of(driver), JSON.stringify([driver, id]));
+    }
+    if (Array.isArray(b.declinedBy))
+      for (const who of new Set(b.declinedBy)) if (accountKey(who)) out.add(tripsTallyOf(who), 'declined');
+    const customer = nested(b, 'customer').id;
+    if (done && accountKey(customer)) out.add(tripsTallyOf(customer), 'customerCompleted');
     // The pool is what the queue reads: bookings with a time of their own.
     if (POOL_STATUSES.has(status) && b.createdAt !== undefined) {
       const keys = riskKeysOf(b);
@@ -437,7 +435,7 @@ const supportCases: UnitKind = {
     const status = text(c.status) || 'open';
     const country = typeof c.supportCountry === 'string' ? c.supportCountry : null;
     const owner = nested(c, 'createdBy').id;
-    const uid = typeof owner === 'string' && owner !== '' && !owner.includes('/') ? owner : null;
+    const uid = accountKey(owner) ? owner : null;
     if (c.hiddenByAdmin === false) {
       out.add(TALLY.support, caseKey(country, type, status));
       if (uid) out.add(supportTallyOf(uid), caseKey('desk', country, type, status));

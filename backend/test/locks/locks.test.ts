@@ -327,4 +327,20 @@ describe('the lease between processes', () => {
     // Not starved until the busy process ran out of work.
     expect(done.indexOf('two')).toBeLessThan(6);
   });
+
+  it('frees a key handed to a waiter that gave up soon, not after a whole lease', async () => {
+    const held = deferred();
+    const first = shared(0).run('key', () => held.promise);
+    await until(() => leaseRows().length === 1, 'the first lease');
+    // Asks to be handed the key, then stops waiting before it is let go of.
+    await expect(shared(1, { waitMs: 50 }).run('key', async () => 'never')).rejects.toMatchObject({
+      message: BUSY_MESSAGE,
+    });
+    held.resolve();
+    await first;
+    const asked = Date.now();
+    expect(await shared(1, { waitMs: 5_000 }).run('key', async () => 'taken')).toBe('taken');
+    // The 15 s lease would have kept it, and the 5 s wait refused it.
+    expect(Date.now() - asked).toBeLessThan(2_000);
+  });
 });
