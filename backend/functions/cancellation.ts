@@ -10,9 +10,9 @@ import { z } from 'zod';
 import {
   CANCELLABLE_FROM,
   CANNOT_CANCEL_MESSAGE,
-  cancellationFee,
+  bookingCancellationFee,
   customerCancellationNotice,
-  feeInputOf,
+  isHeldPayment,
   round2,
   type FeeOutcome,
 } from '../../domain/bookings/cancellation';
@@ -64,11 +64,6 @@ function currencyOf(b: DocData): string {
   return text(valueAt(b, 'fare.currency')) || 'GMD';
 }
 
-/** A payment the platform holds: verified, and not cash in the driver's hand. */
-function isHeldPayment(b: DocData): boolean {
-  return valueAt(b, 'payment.status') === 'Verified' && valueAt(b, 'payment.method') !== 'Cash';
-}
-
 async function orderCommissionRate(ctx: BackendContext, service: unknown): Promise<number> {
   const rules = await settingsOver(ctx, 'merchantFinanceRules', DEFAULT_MERCHANT_FINANCE_RULES);
   const r = num(service === 'Marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate);
@@ -80,7 +75,7 @@ async function feeRule(ctx: BackendContext, service: unknown) {
   const policy = await settingsOver(ctx, 'cancellationPolicy', DEFAULT_CANCELLATION_POLICY);
   const commission = await orderCommissionRate(ctx, service);
   return (b: DocData, cancelledBy: 'customer' | 'driver' | 'driver_no_show'): FeeOutcome =>
-    cancellationFee(feeInputOf(b, commission), cancelledBy, policy);
+    bookingCancellationFee(b, cancelledBy, policy, commission);
 }
 
 function paymentReference(b: DocData): string {

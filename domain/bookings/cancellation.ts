@@ -5,6 +5,7 @@
  */
 import { haversineDistanceKm, type LatLng } from './record';
 import { wholeMoney } from '../finance/money';
+import { paidAmountOf } from '../finance/refunds';
 import type { CancellationPolicy } from '../settings/defaults';
 import { noticeText } from '../notifications/noticeTexts';
 
@@ -199,6 +200,29 @@ export function cancellationFee(
   return { fee, driverShare, adminShare: fee - driverShare, reason: why(fee, false) };
 }
 
+/**
+ * The fee as far as `available` covers it: a trip paid ahead for less than its fee gives up what
+ * was paid and no more, and each share is cut in the same proportion, so the credits never pass
+ * what was taken.
+ */
+export function feeWithin(out: FeeOutcome, available: number): FeeOutcome {
+  if (!(out.fee > available)) return out;
+  const taken = round2(Math.max(0, available));
+  const part = (v: number) => round2((v * taken) / out.fee);
+  // Whole units, as the driver's share always is; never more than was taken.
+  const driverShare = Math.min(wholeMoney(part(out.driverShare)), taken);
+  if (!out.settlement) return { ...out, fee: taken, driverShare, adminShare: round2(taken - driverShare) };
+  const merchantRetained = round2(taken - driverShare);
+  const merchantEarnings = Math.min(merchantRetained, part(out.settlement.merchantEarnings));
+  return {
+    ...out,
+    fee: taken,
+    driverShare,
+    adminShare: round2(merchantRetained - merchantEarnings),
+    settlement: { merchantRetained, driverCompensation: driverShare, merchantEarnings },
+  };
+}
+
 type Timestampish = { toMillis?: () => number; seconds?: number } | number | null | undefined;
 
 function millis(v: unknown): number | null {
@@ -272,4 +296,24 @@ export function customerCancellationNotice(
       sendEmail: false,
     };
   return { ...noticeText('cancelledNoFee'), type: 'booking_cancelled', sendEmail: false };
+}
+
+/** A payment the platform holds: verified, and not cash in the driver's hand. */
+export function isHeldPayment(booking: Record<string, unknown>): boolean {
+  const payment = map(booking.payment);
+  return payment.status === 'Verified' && payment.method !== 'Cash';
+}
+
+/**
+ * What cancelling `booking` now costs: the fee rule on its fields, and out of a payment the
+ * platform holds, never more than was paid.
+ */
+export function bookingCancellationFee(
+  booking: Record<string, unknown>,
+  cancelledBy: 'customer' | 'driver' | 'driver_no_show',
+  policy: Partial<CancellationPolicy>,
+  orderCommissionRate = 0,
+): FeeOutcome {
+  const out = cancellationFee(feeInputOf(booking, orderCommissionRate), cancelledBy, policy);
+  return isHeldPayment(booking) ? feeWithin(out, paidAmountOf(booking)) : out;
 }

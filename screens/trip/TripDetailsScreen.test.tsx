@@ -375,6 +375,21 @@ describe('the cancellation modal', () => {
     );
   });
 
+  it('until the server answers, a trip paid ahead for less than the fee is told it loses what it paid, no more', async () => {
+    const paidAhead = tracked('accepted', {
+      destination: { address: 'x' },
+      fare: { estimated: 301, currency: 'GMD' },
+      payment: { method: 'Wave', status: 'Verified', baseAmount: 100 },
+      journey: { pickup: { startedAt: stamp(2) } },
+    });
+    await open(paidAhead, new Promise(() => {}));
+    await waitFor(() =>
+      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+        /^A cancellation fee of GMD 100 applies because the driver has already started heading to you\.$/,
+      ),
+    );
+  });
+
   it.each([
     [
       'a store order the store started, no driver yet',

@@ -1,8 +1,7 @@
 /** The trip details' pure rules: what a booking shows, what it offers and what its dialogs work out. */
 import {
   CANCELLABLE_FROM,
-  cancellationFee,
-  feeInputOf,
+  bookingCancellationFee,
   type CancellationFeePreview,
   type FeeReason,
 } from '../../domain/bookings/cancellation';
@@ -160,7 +159,7 @@ export function cancellationNoticeOf(
 ): CancellationNotice {
   const currency = currencyOf(booking);
   const previewed = preview ? num(preview.cancellationFee) : null;
-  const local = cancellationFee(feeInputOf(booking), 'customer', policy);
+  const local = bookingCancellationFee(booking, 'customer', policy);
   const fee = previewed ?? local.fee;
   const reason: FeeReason =
     previewed !== null ? (preview?.reason ?? (previewed > 0 ? 'driver_set_off' : 'no_fee')) : local.reason;

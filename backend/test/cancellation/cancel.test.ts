@@ -178,6 +178,66 @@ describe('a customer cancels', () => {
   });
 });
 
+describe('a trip paid ahead for less than its fee', () => {
+  // Paid 100 of a 250 ride (a promo), or 150 of a 460 order: the fee is what was paid, and the
+  // shares are cut alike, so nobody is credited money the platform never took.
+  it.each([
+    {
+      name: 'a ride the driver set off for',
+      seed: () => accepted(5, { payment: { method: 'Wave', status: 'Verified', baseAmount: 100 } }),
+      fee: 100,
+      driverShare: 50,
+      adminShare: 50,
+      merchantEarnings: 0,
+    },
+    {
+      name: 'an order the store had started',
+      seed: async () => {
+        const merchant = await b.account('merchant');
+        return b.seed(customer, {
+          service: 'Food',
+          status: 'pending',
+          merchant: { id: merchant.uid, name: 'Chez Awa', status: 'preparing' },
+          fare: { itemsTotal: 400, deliveryFee: 60, commission: 60, estimated: 460, currency: 'GMD' },
+          payment: { method: 'Wave', status: 'Verified', baseAmount: 150 },
+          dispatch: { releasedToDrivers: false },
+        });
+      },
+      fee: 150,
+      driverShare: 0,
+      adminShare: 22.5,
+      merchantEarnings: 127.5,
+    },
+  ])('$name takes what was paid and credits shares of it', async (c) => {
+    const id = await c.seed();
+    const before = await b.summary(driver.uid);
+    const preview = await customer.cancellation.previewCancellationFee({ bookingId: id });
+    expect(preview.cancellationFee).toBe(c.fee);
+    const answer = await customer.cancellation.cancelBooking({
+      bookingId: id,
+      cancelledBy: 'customer',
+      reason: null,
+    });
+    expect(answer.cancellationFee).toBe(c.fee);
+    const stored = await b.booking(id);
+    expect(stored).toMatchObject({
+      cancellationFee: c.fee,
+      cancellationFeeDriverShare: c.driverShare,
+      cancellationFeeAdminShare: c.adminShare,
+    });
+    // Nothing is left to give back, and nothing more is asked of the customer.
+    expect(stored.refundPending).toBeFalsy();
+    expect(stored.cancellationPayment).toBeUndefined();
+    const ledger = (await b.store.get(`financeTransactions/${id}`))?.data;
+    expect(ledger).toMatchObject({ fare: c.fee, driverEarnings: c.driverShare, commission: c.adminShare });
+    expect(c.driverShare + c.adminShare + c.merchantEarnings).toBeCloseTo(c.fee, 2);
+    expect(((await b.summary(driver.uid)).pendingPayout ?? 0) as number).toBeCloseTo(
+      ((before.pendingPayout ?? 0) as number) + c.driverShare,
+      2,
+    );
+  });
+});
+
 describe('the fee starts when the driver sets off for the pickup, not at a time after acceptance', () => {
   it('128 s after acceptance with the driver not set off is free; 3 s after he set off it is owed', async () => {
     const waited = await accepted(128 / 60, {}, false);
