@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { superadminToken, testId } from './auth-support';
@@ -26,6 +26,19 @@ async function markerOffset(page: Page): Promise<string> {
 
 const statusRow = (page: Page) => testId(page, 'trip-details-card');
 
+/**
+ * The driver sets off and closes in, until his marker has moved on the customer's map: his arrival
+ * is judged by the position the server has, so it must have reached it.
+ */
+async function drivesNearer(page: Page, driverPage: Page, driverContext: BrowserContext): Promise<void> {
+  await testId(page, 'trip-map-driver').waitFor();
+  const before = await markerOffset(page);
+  await driverPage.getByText('Start Driving', { exact: true }).click();
+  await driverPage.getByText('Arrived at Pickup', { exact: true }).waitFor();
+  await driverContext.setGeolocation(DRIVER_NEARER);
+  await expect.poll(() => markerOffset(page), { timeout: 30_000 }).not.toBe(before);
+}
+
 describe('the customer follows a cash ride end to end', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
   // Signed in once: the second factor is enrolled on the first sign-in.
@@ -34,19 +47,27 @@ describe('the customer follows a cash ride end to end', () => {
     admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
   });
 
-  it('books from the home, watches the driver come and every stage, then rates and tips from RECENT', async () => {
+  /** A customer's cash ride booked from the app and accepted by a new driver waiting near the pickup. */
+  const acceptedRide = async (customerName: string, driverName: string) => {
     const base = env.backend.url;
-    const [customer, driver] = await Promise.all([signUpCustomer(base, 'rider'), signUpDriver(base, 'trip')]);
+    const [customer, driver] = await Promise.all([
+      signUpCustomer(base, customerName),
+      signUpDriver(base, driverName),
+    ]);
     await approveDrivers(base, admin, driver);
     await giveVehicle(base, admin, driver);
-
     const rider = await openSignedInAtBanjul(env.browser, base, customer);
     const booking = await bookCashRide(base, rider, customer);
-    const F: number = booking.fare.estimated;
-
     const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
     await driverApp.context.setGeolocation(DRIVER_START);
     await driverAccepts(driverApp);
+    return { customer, driver, rider, booking, driverApp };
+  };
+
+  it('books from the home, watches the driver come and every stage, then rates and tips from RECENT', async () => {
+    const base = env.backend.url;
+    const { customer, driver, rider, booking, driverApp } = await acceptedRide('rider', 'trip');
+    const F: number = booking.fare.estimated;
 
     // The trip details open on the full map with the time to the pickup from the route service.
     await openActiveRide(rider);
@@ -61,12 +82,7 @@ describe('the customer follows a cash ride end to end', () => {
     expect(await statusRow(page).innerText()).toContain('Lamin trip');
 
     // The driver sets off and closes in: his marker moves on the customer's map.
-    await testId(page, 'trip-map-driver').waitFor();
-    const before = await markerOffset(page);
-    await driverApp.page.getByText('Start Driving', { exact: true }).click();
-    await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
-    await driverApp.context.setGeolocation(DRIVER_NEARER);
-    await expect.poll(() => markerOffset(page), { timeout: 30_000 }).not.toBe(before);
+    await drivesNearer(page, driverApp.page, driverApp.context);
 
     const stages: [string, string][] = [
       ['Arrived at Pickup', 'Driver arrived'],
@@ -145,12 +161,6 @@ describe('the customer follows a cash ride end to end', () => {
 
   it('a customer who cancels after the driver set off is told the previewed fee, and owes it', async () => {
     const base = env.backend.url;
-    const [customer, driver] = await Promise.all([
-      signUpCustomer(base, 'canceller'),
-      signUpDriver(base, 'setoff'),
-    ]);
-    await approveDrivers(base, admin, driver);
-    await giveVehicle(base, admin, driver);
     // The policy's free-cancellation period is no longer read: a long one does not make it free.
     await postJson(
       base,
@@ -174,13 +184,9 @@ describe('the customer follows a cash ride end to end', () => {
       admin,
     );
 
-    const rider = await openSignedInAtBanjul(env.browser, base, customer);
-    const booking = await bookCashRide(base, rider, customer);
+    const { rider, booking, driverApp } = await acceptedRide('canceller', 'setoff');
     // Half the fare in whole units, halves up.
     const fee = Math.round(round2(booking.fare.estimated * 0.5));
-    const driverApp = await openSignedInAtBanjul(env.browser, base, driver);
-    await driverApp.context.setGeolocation(DRIVER_START);
-    await driverAccepts(driverApp);
     await driverApp.page.getByText('Start Driving', { exact: true }).click();
     await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
 
@@ -209,6 +215,45 @@ describe('the customer follows a cash ride end to end', () => {
       cancellationReason: 'Driver taking too long',
       cancellationPayment: { amount: fee, status: 'Outstanding' },
     });
+    await rider.context.close();
+    await driverApp.context.close();
+  });
+
+  it('a customer who changes the destination mid-trip is shown the server’s new fare, and the trip takes it', async () => {
+    const base = env.backend.url;
+    const { rider, booking, driverApp } = await acceptedRide('rerouter', 'reroute');
+    await openActiveRide(rider);
+    const { page } = rider;
+    await drivesNearer(page, driverApp.page, driverApp.context);
+    for (const step of ['Arrived at Pickup', 'Confirm Pickup', 'Start Trip']) {
+      await driverApp.page.getByText(step, { exact: true }).click();
+      await driverApp.page.getByText(step, { exact: true }).waitFor({ state: 'detached' });
+    }
+    await expect
+      .poll(async () => (await docData(base, `bookings/${booking.id}`, admin))?.status, { timeout: 15_000 })
+      .toBe('active');
+
+    await testId(page, 'trip-map-menu').click();
+    await waitForTestId(page, 'web-alert-card', rider.errors);
+    await page.getByText('Change destination', { exact: true }).click();
+    await waitForTestId(page, 'reroute-modal', rider.errors);
+    await testId(page, 'reroute-address').fill('Kololi');
+    await testId(page, 'reroute-modal').getByText('Kololi', { exact: true }).click();
+    await expect
+      .poll(() => testId(page, 'reroute-fare').innerText(), { timeout: 15_000 })
+      .toMatch(/^GMD \d+$/);
+    const shown = Number((await testId(page, 'reroute-fare').innerText()).slice(4));
+    await testId(page, 'reroute-modal').getByText('Confirm', { exact: true }).click();
+    await testId(page, 'reroute-modal').waitFor({ state: 'detached' });
+
+    const stored = await docData(base, `bookings/${booking.id}`, admin);
+    expect(stored).toMatchObject({
+      rerouted: true,
+      destination: { address: expect.stringContaining('Kololi') },
+    });
+    // The dialog's figure is the fare the server set, and it is not the old one.
+    expect(Math.round((stored?.fare as { estimated: number }).estimated)).toBe(shown);
+    expect(shown).not.toBe(Math.round(booking.fare.estimated));
     await rider.context.close();
     await driverApp.context.close();
   });

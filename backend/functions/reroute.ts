@@ -102,11 +102,17 @@ async function priceLeg(ctx: BackendContext, b: DocData, destination: object, di
   });
 }
 
-export async function rerouteBooking(
+const previewSchema = rerouteSchema.pick({ bookingId: true, newDestination: true });
+
+/**
+ * The new leg of a trip as a reroute would price it: the caller checked as a party of the trip
+ * under way, the road found from its pickup, the fare worked out here.
+ */
+async function priceReroute(
   ctx: BackendContext,
   caller: IdTokenClaims,
-  data: z.output<typeof rerouteSchema>,
-  routes: RouteService = standInRouteService,
+  data: z.output<typeof previewSchema>,
+  routes: RouteService,
 ) {
   const path = `bookings/${data.bookingId}`;
   const first = (await ctx.store.get(path))?.data;
@@ -131,6 +137,33 @@ export async function rerouteBooking(
   const destination = defined({ ...to });
   const quote = await priceLeg(ctx, first, destination, distanceKm);
   const estimated = Math.round(quote.estimated * 100) / 100;
+  return { path, first, party, destination, distanceKm, quote, estimated };
+}
+
+/** What a reroute to `newDestination` would make the trip's fare, for the dialog to show before it is asked. */
+export async function previewReroute(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof previewSchema>,
+  routes: RouteService = standInRouteService,
+) {
+  const { first, distanceKm, estimated } = await priceReroute(ctx, caller, data, routes);
+  return { estimated, currency: text(valueAt(first, 'fare.currency')) || 'GMD', distanceKm };
+}
+
+export async function rerouteBooking(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof rerouteSchema>,
+  routes: RouteService = standInRouteService,
+) {
+  const { path, party, destination, distanceKm, quote, estimated } = await priceReroute(
+    ctx,
+    caller,
+    data,
+    routes,
+  );
+  const to = data.newDestination;
 
   const rules = settingIn('financeRules', await ctx.store.get('settings/financeRules')) ?? {};
   const currentRate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
@@ -183,6 +216,10 @@ export async function rerouteBooking(
 }
 
 export const rerouteFunctions = {
+  previewReroute: serverFunction({
+    schema: previewSchema,
+    handler: ({ ctx, caller, data }) => previewReroute(ctx, caller, data),
+  }),
   rerouteBooking: serverFunction({
     schema: rerouteSchema,
     handler: ({ ctx, caller, data }) => rerouteBooking(ctx, caller, data),

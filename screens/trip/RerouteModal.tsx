@@ -7,7 +7,7 @@ import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, RerouteDestination, TripServices } from './tripServices';
-import { currencyOf, pointOf, previewRerouteFare, type TripBooking } from './tripRules';
+import { pointOf, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
@@ -17,13 +17,14 @@ export interface RerouteModalProps {
   submitting: boolean;
   onClose: () => void;
   onConfirm: (destination: RerouteDestination) => void;
-  services: Pick<TripServices, 'searchPlaces' | 'getPlaceDetails' | 'calculateRoute' | 'log'>;
+  services: Pick<TripServices, 'searchPlaces' | 'getPlaceDetails' | 'previewReroute' | 'log'>;
 }
 
 interface Preview {
   destination: RerouteDestination;
-  distanceKm: number;
-  fare: number | null;
+  /** The server's figure, in its currency: what the reroute will set. */
+  fare: number;
+  currency: string;
 }
 
 const SEARCH_DELAY_MS = 300;
@@ -73,13 +74,11 @@ export function RerouteModal({
         return;
       }
       setCalculating(true);
-      const route = await services.calculateRoute(pickup, to);
-      setPreview({
-        // The place as found, with the coordinates it was checked to have.
-        destination: { ...place, latitude: to.latitude, longitude: to.longitude },
-        distanceKm: route.distanceKm,
-        fare: previewRerouteFare({ booking, newDistanceKm: route.distanceKm }),
-      });
+      // The place as found, with the coordinates it was checked to have.
+      const destination = { ...place, latitude: to.latitude, longitude: to.longitude };
+      // Priced by the server, as the reroute itself will be: the figure shown is the one it sets.
+      const quote = await services.previewReroute({ bookingId: booking.id, newDestination: destination });
+      setPreview({ destination, fare: quote.estimated, currency: quote.currency });
     } catch (err) {
       services.log('Reroute preview failed:', err);
       setError(t('booking.reroute.previewError'));
@@ -142,9 +141,7 @@ export function RerouteModal({
                 testID="reroute-fare"
                 style={{ color: colors.text, fontSize: fontSize._3xl, fontWeight: '700' }}
               >
-                {preview.fare === null
-                  ? `${preview.distanceKm.toFixed(1)} km`
-                  : `${currencyOf(booking)} ${Math.round(preview.fare)}`}
+                {`${preview.currency} ${Math.round(preview.fare)}`}
               </Text>
             </View>
           ) : null}

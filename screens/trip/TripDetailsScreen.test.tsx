@@ -515,7 +515,12 @@ describe('the reroute modal', () => {
     await type(screen.getByTestId('reroute-address'), 'Banjul Air');
     await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
     await press(screen.getByText('Banjul Airport'));
-    await waitFor(() => expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 420'));
+    // The server's figure, rounded as the screen shows money.
+    await waitFor(() => expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 438'));
+    expect(s.services.previewReroute).toHaveBeenCalledWith({
+      bookingId: 'booking-1',
+      newDestination: expect.objectContaining({ placeId: 'p-airport', latitude: 13.338 }),
+    });
     s.services.rerouteBooking.mockImplementationOnce(() => new Promise((r) => (finish = () => r({}))));
     await press(confirm());
     expect(s.services.rerouteBooking).toHaveBeenCalledWith({
@@ -528,6 +533,22 @@ describe('the reroute modal', () => {
     expect(screen.getByTestId('reroute-modal')).toBeTruthy();
     await act(async () => finish());
     expect(screen.queryByTestId('reroute-modal')).toBeNull();
+  });
+
+  it('a preview the server cannot give says so and leaves nothing to confirm', async () => {
+    const s = await show(tracked('active'));
+    s.services.previewReroute.mockRejectedValueOnce(new Error('no road'));
+    await press(screen.getByTestId('trip-map-menu'));
+    await act(async () => lastAlert(s.services).press('Change destination'));
+    await type(screen.getByTestId('reroute-address'), 'Banjul Air');
+    await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
+    await press(screen.getByText('Banjul Airport'));
+    await waitFor(() =>
+      expect(screen.getByText("Couldn't calculate the new fare. Please try again.")).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('reroute-fare')).toBeNull();
+    await press(screen.getByText('Confirm'));
+    expect(s.services.rerouteBooking).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,4 @@
 import { STATUS_LABELS, formatDate, getDisplayStatus, getInitials, statusTextOf } from './bookingLabels';
-import { previewRerouteFare } from './tripRules';
-import type { Booking } from '../../domain/bookings/record';
 
 describe('booking labels', () => {
   it('has the 17 rows and none for an administrator cancellation', () => {
@@ -50,30 +48,5 @@ describe('booking labels', () => {
     expect(formatDate('2026-12-26')).toBe('—');
     expect(formatDate(1766750000000)).toBe('—');
     expect(formatDate({ toDate: () => new Date(Date.UTC(2026, 11, 26, 9, 5)) })).toMatch(/2026/);
-  });
-});
-
-describe('the reroute fare', () => {
-  const booking = (over: Partial<Booking> = {}): Partial<Booking> => ({
-    distanceKm: 10,
-    fare: {
-      estimated: 300,
-      breakdown: { minimumFare: 100, additionalKilometerRate: 20, surgeMultiplier: 1.5 },
-    },
-    ...over,
-  });
-  it.each([
-    ['farther', booking(), 14, 420],
-    ['nearer, raised to the minimum', booking(), 2, 100],
-    ['no planned distance', booking({ distanceKm: undefined }), 2, 360],
-    [
-      'no surge',
-      booking({ fare: { estimated: 300, breakdown: { additionalKilometerRate: 20, surgeMultiplier: 0 } } }),
-      14,
-      380,
-    ],
-    ['no breakdown', booking({ fare: { estimated: 300 } }), 14, null],
-  ])('%s', (_name, b, km, fare) => {
-    expect(previewRerouteFare({ booking: b, newDistanceKm: km })).toBe(fare);
   });
 });

@@ -65,7 +65,7 @@ export function fakeTripServices(over: Partial<TripServices> = {}) {
         ? { coordinates: [a, b] as never, durationText: '6 mins', distanceText: '1.2 km' }
         : { coordinates: [a, b] as never, durationText: '25 mins', distanceText: '12.3 km' },
     ),
-    calculateRoute: jest.fn(async () => ({ distanceKm: 14 })),
+    previewReroute: jest.fn(async () => ({ estimated: 437.5, currency: 'GMD', distanceKm: 14 })),
     searchPlaces: jest.fn(async () => [{ placeId: 'p-airport', name: 'Banjul Airport', address: 'Yundum' }]),
     getPlaceDetails: jest.fn(async () => ({
       placeId: 'p-airport',

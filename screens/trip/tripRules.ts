@@ -170,25 +170,6 @@ export function cancellationNoticeOf(
   return { kind: charged ? 'freeNoFee' : kind };
 }
 
-/** The estimate moved by the change in distance at the per-km rate and surge, never below the minimum fare. */
-export function previewRerouteFare({
-  booking,
-  newDistanceKm,
-}: {
-  booking: Partial<Booking>;
-  newDistanceKm: number;
-}): number | null {
-  const fare = booking.fare;
-  const breakdown = fare?.breakdown && typeof fare.breakdown === 'object' ? fare.breakdown : null;
-  const estimate = num(fare?.estimated);
-  if (!breakdown || estimate === null) return null;
-  const oldKm =
-    num(typeof booking.distanceKm === 'string' ? Number(booking.distanceKm) : booking.distanceKm) ?? 0;
-  const surge = num(breakdown.surgeMultiplier) || 1;
-  const rate = (num(breakdown.additionalKilometerRate) ?? 0) * surge;
-  return Math.max(num(breakdown.minimumFare) ?? 0, estimate + (newDistanceKm - oldKm) * rate);
-}
-
 /** "Cash" first, then each saved method by its text, label or type, without blanks and repeats of Cash. */
 export function tipMethodsOf(paymentMethods: readonly unknown[]): string[] {
   const names = paymentMethods

@@ -62,12 +62,16 @@ export interface TripServices {
     fail?: LiveFail,
   ): Unsubscribe;
   getRoute(origin: Point, destination: Point): Promise<TripRouteLine>;
-  calculateRoute(origin: Point, destination: Point): Promise<{ distanceKm: number }>;
   searchPlaces(input: string, near: Point | null): Promise<PlaceSuggestionRow[]>;
   getPlaceDetails(placeId: string): Promise<Partial<PlaceDetails>>;
   loadCancellationPolicy(): Promise<Partial<CancellationPolicy>>;
   previewCancellationFee(bookingId: string): Promise<CancellationFeePreview>;
   cancelBooking(input: { bookingId: string; reason: string; notes: string }): Promise<unknown>;
+  /** What the server would make the fare with this destination, and the road it found. */
+  previewReroute(input: {
+    bookingId: string;
+    newDestination: RerouteDestination;
+  }): Promise<{ estimated: number; currency: string; distanceKm: number }>;
   rerouteBooking(input: {
     bookingId: string;
     newDestination: RerouteDestination;
@@ -143,7 +147,6 @@ export function appTripServices(): TripServices {
         distanceMeters: r.distanceMeters,
       };
     },
-    calculateRoute: (a, b) => maps.calculateRoute(a, b),
     searchPlaces: (input, near) =>
       maps.searchPlaces(input, near ? { latitude: near.latitude, longitude: near.longitude } : undefined),
     getPlaceDetails: (id) => maps.getPlaceDetails(id),
@@ -151,6 +154,7 @@ export function appTripServices(): TripServices {
     previewCancellationFee: (bookingId) => bookings.previewCancellationFee({ bookingId }),
     cancelBooking: ({ bookingId, reason, notes }) =>
       bookings.cancelBooking({ bookingId, cancelledBy: 'customer', reason, notes }),
+    previewReroute: (input) => bookings.previewReroute(input),
     rerouteBooking: (input) => bookings.rerouteBooking(input),
     getTripShareUrl: (id) => bookings.getTripShareUrl(id),
     share: (message, url) => shareText(message, url),

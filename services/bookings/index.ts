@@ -191,5 +191,6 @@ export const unlockPaymentBooking: PaymentReviewOperations['unlockPaymentBooking
 export const resubmitBookingPayment: PaymentReviewOperations['resubmitBookingPayment'] = (...a) =>
   r().resubmitBookingPayment(...a);
 export const rerouteBooking: PaymentReviewOperations['rerouteBooking'] = (...a) => r().rerouteBooking(...a);
+export const previewReroute: PaymentReviewOperations['previewReroute'] = (...a) => r().previewReroute(...a);
 export const getTripShareUrl: PaymentReviewOperations['getTripShareUrl'] = (...a) =>
   r().getTripShareUrl(...a);

@@ -101,6 +101,14 @@ export function createPaymentReview(deps: PaymentReviewDeps) {
       await call(deps, 'resubmitBookingPayment', { ...input }, RESUBMIT_FALLBACK);
     },
 
+    /** The fare the server would give the trip with this destination, before it is asked to. */
+    async previewReroute(input: {
+      bookingId: string;
+      newDestination: FunctionRequest<'previewReroute'>['newDestination'];
+    }): Promise<FunctionResult<'previewReroute'>> {
+      return deps.callFunction('previewReroute', input);
+    },
+
     /** The checks the trip screen can make at once, then the server prices and stores the new leg. */
     async rerouteBooking(input: {
       bookingId: string;

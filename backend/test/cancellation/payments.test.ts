@@ -418,6 +418,11 @@ describe('rerouting a trip', () => {
 
   it('its customer or driver does it while under way; the server prices the new leg from the pickup', async () => {
     const id = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
+    // The dialog's figure comes first, and changes nothing.
+    const untouched = await b.booking(id);
+    const preview = await customer.review.previewReroute({ bookingId: id, newDestination: NEW_PLACE });
+    expect(await b.booking(id)).toEqual(untouched);
+    expect(await b.notices(id)).toEqual([]);
     const answer = await customer.review.rerouteBooking({
       bookingId: id,
       newDestination: NEW_PLACE,
@@ -435,6 +440,12 @@ describe('rerouting a trip', () => {
     });
     expect(answer.distanceKm).toBe(km);
     expect((answer.fare as { estimated: number }).estimated).toBeCloseTo(q.estimated, 2);
+    // What the dialog showed is what the trip now costs.
+    expect(preview).toEqual({
+      estimated: (answer.fare as { estimated: number }).estimated,
+      currency: 'GMD',
+      distanceKm: km,
+    });
     expect(await b.booking(id)).toMatchObject({ destination: NEW_PLACE, rerouted: true, distanceKm: km });
     // The driver's pay follows the new fare.
     const rerouted = await b.booking(id);
@@ -475,6 +486,14 @@ describe('rerouting a trip', () => {
     });
     const cash = await b.seed(customer, { status: 'cash', driver: driverOf(driver) });
     expect((await refusal(call(driver, cash))).message).toBe(REROUTE_MESSAGES.notActive);
+    // The preview answers nobody the reroute would refuse.
+    const preview = (who: Party, bookingId: string) =>
+      who.callFunction('previewReroute', { bookingId, newDestination: NEW_PLACE });
+    expect(await refusal(preview(stranger, pickup))).toEqual({
+      code: 'functions/permission-denied',
+      message: REROUTE_MESSAGES.notYours,
+    });
+    expect((await refusal(preview(customer, pickup))).message).toBe(REROUTE_MESSAGES.notActive);
     // The device refuses too, with the requester it was given.
     const active = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
     await expect(

@@ -60,6 +60,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   expireCartReservation: { may: SIGNED_IN },
   cancelBooking: { may: [...CUSTOMERS, ...DRIVER], party: 'booking' },
   previewCancellationFee: { may: [...CUSTOMERS, ...DRIVER], party: 'booking' },
+  previewReroute: { may: CUSTOMERS, party: 'booking' },
   rerouteBooking: { may: CUSTOMERS, party: 'booking' },
   getOrCreateTripShareToken: { may: CUSTOMERS, party: 'booking' },
   resubmitBookingPayment: { may: CUSTOMERS, party: 'booking' },
