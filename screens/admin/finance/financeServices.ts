@@ -28,17 +28,14 @@ import { getSetting } from '../../../platform/settings';
 import * as bookings from '../../../services/bookings';
 import * as finance from '../../../services/finance';
 import { financeCalls } from '../../../services/finance';
+import { subscribeMerchantHasOpenOrders } from '../../../services/merchant/openOrders';
 import { createPaymentQueues } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import * as admin from '../../../services/admin';
 import {
-  collection,
   doc,
   limit,
   onSnapshot,
-  orderBy,
-  query,
-  where,
   type DocumentOf,
   type DocumentReference,
 } from '../../../platform/backend/db';
@@ -211,28 +208,11 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeMerchantSettlements: (uid, cb, fail) => listeners.subscribeMerchantSettlements(uid, cb, fail),
       subscribeMerchantProducts: (uid, cb, fail) =>
         merchantProducts().subscribeMerchantProducts(uid, cb, fail),
-      subscribeMerchantOpenOrders: (uid, cb, fail) => {
-        const q = query(
-          collection(db, 'bookings'),
-          where('merchant.id', '==', uid),
-          orderBy('createdAt', 'desc'),
-          limit(50),
-        );
-        return onSnapshot(
-          q,
-          (snap) =>
-            cb(
-              snap.docs.some((d) => {
-                const status = d.data().merchant?.status;
-                return status === 'pending' || status === 'ready_for_pickup';
-              }),
-            ),
-          (err) => {
-            devLog('[merchant open orders]', err?.code, err?.message);
-            fail?.(err);
-          },
-        );
-      },
+      subscribeMerchantOpenOrders: (uid, cb, fail) =>
+        subscribeMerchantHasOpenOrders(db, uid, cb, (err) => {
+          devLog('[merchant open orders]', err?.code, err?.message);
+          fail?.(err);
+        }),
       recordMerchantPayout: ({ merchantId, amount, settleInFull = false }) =>
         finance.financeCalls().recordMerchantPayout({
           merchantId,

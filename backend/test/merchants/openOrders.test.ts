@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { subscribeMerchantHasOpenOrders } from '../../../services/merchant/openOrders';
+import { startFinanceBackend, type FinanceBackend } from '../finance/support';
+import { eventually } from '../support';
+
+let b: FinanceBackend;
+
+beforeAll(async () => {
+  b = await startFinanceBackend('merchant-open-orders');
+});
+afterAll(() => b.stop());
+
+const ts = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+
+describe("the console's warning that a store has orders in progress", () => {
+  it('sees an open order behind any number of newer ones, and not a cancelled one the store never closed', async () => {
+    const admin = await b.account('financeadmin');
+    const merchant = await b.account('merchant');
+    const order = (status: string, storeStatus: string, at: number) =>
+      b.store.create('bookings', {
+        service: 'Food',
+        status,
+        merchant: { id: merchant.uid, name: 'Chez Awa', status: storeStatus },
+        createdAt: ts(at),
+      });
+    const t0 = Date.now() - 3_600_000;
+    for (let i = 1; i <= 60; i++) await order('completed', 'completed', t0 + i * 1000);
+    // The newest, cancelled while the store still had it "pending": no longer in progress.
+    await order('cancelled_by_customer', 'pending', t0 + 61_000);
+    let open: boolean | null = null;
+    const stop = subscribeMerchantHasOpenOrders(admin.db, merchant.uid, (v) => (open = v));
+    try {
+      await eventually(() => expect(open).toBe(false));
+      // Older than the sixty orders after it, and still at the store.
+      const waiting = await order('accepted', 'ready_for_pickup', t0 - 60_000);
+      await eventually(() => expect(open).toBe(true));
+      await b.store.update(waiting.paths[0], { status: 'completed', 'merchant.status': 'completed' });
+      await eventually(() => expect(open).toBe(false));
+    } finally {
+      stop();
+    }
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Whether a store has orders in progress, for the console's warning before it is suspended. Read
+ * from its open bookings, however old: a cancelled order keeps the store's status it had, and an
+ * open order can be older than any number of newer ones.
+ */
+import { OPEN_BOOKING_STATUSES } from '../../domain/bookings/record';
+import { collection, onSnapshot, query, where, type Db } from '../../platform/backend/db';
+import type { LiveFail, Unsubscribe } from '../live';
+
+/** The store statuses of an order still in its hands or waiting for its driver. */
+const IN_PROGRESS = new Set(['pending', 'ready_for_pickup']);
+
+export function subscribeMerchantHasOpenOrders(
+  db: Db,
+  merchantId: string,
+  cb: (open: boolean) => void,
+  fail?: LiveFail,
+): Unsubscribe {
+  const q = query(
+    collection(db, 'bookings'),
+    where('merchant.id', '==', merchantId),
+    where('status', 'in', [...OPEN_BOOKING_STATUSES]),
+  );
+  return onSnapshot(
+    q,
+    (snap) => cb(snap.docs.some((d) => IN_PROGRESS.has(String(d.data().merchant?.status)))),
+    fail,
+  );
+}
