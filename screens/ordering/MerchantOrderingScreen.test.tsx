@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
@@ -746,6 +746,42 @@ describe('cart and checkout', () => {
     expect(screen.queryByTestId('pricingSpinner')).toBeNull();
     expect(screen.getByText('Dine-in fee')).toBeTruthy();
     expect(screen.getByText('GMD 700')).toBeTruthy();
+  });
+
+  it('after a failed pricing shows no figures of the order as it was, and asks again', async () => {
+    const { services, pushCart } = fakeServices({
+      loadRules: jest.fn(async () => ({
+        merchantRules: { ...DEFAULT_MERCHANT_RULES, pickupEnabled: true, dineInEnabled: true },
+        merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+      })),
+    });
+    await toCheckout(services, pushCart);
+    await press('fulfil-pickup');
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('Pickup fee')).toBeTruthy();
+    await press('method-Wave');
+    expect(screen.getByText('Amount to send')).toBeTruthy();
+    const first = await services.priceOrder({} as never);
+    const calls = (services.priceOrder as jest.Mock).mock.calls.length;
+
+    (services.priceOrder as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    (services.priceOrder as jest.Mock).mockResolvedValueOnce({ ...first, estimated: 700 });
+    await press('orderBack');
+    await press('fulfil-dine_in');
+    await press('proceedToCheckout');
+    await act(async () => {});
+    // The pickup order's figures are not this order's.
+    expect(screen.getByTestId('pricingSpinner')).toBeTruthy();
+    expect(screen.queryByText('Pickup fee')).toBeNull();
+    expect(screen.queryByText('Amount to send')).toBeNull();
+    // Asked again a few seconds later.
+    await waitFor(() => expect(screen.getByText('Dine-in fee')).toBeTruthy(), { timeout: 5000 });
+    expect(services.priceOrder).toHaveBeenCalledTimes(calls + 2);
+    expect(screen.queryByTestId('pricingSpinner')).toBeNull();
+    expect(screen.getByText('Dine-in fee')).toBeTruthy();
+    expect(screen.getAllByText('GMD 700')).toHaveLength(2);
+    expect(screen.getByText('Amount to send')).toBeTruthy();
   });
 
   it('a PayPal order whose approval page failed is opened again on retry, not placed twice', async () => {

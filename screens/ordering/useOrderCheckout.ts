@@ -21,6 +21,8 @@ import { pickPhotoOrExplain } from './photoPick';
 import type { MerchantOrdering } from './useMerchantOrdering';
 import { useLoad } from '../../components/useLoad';
 
+/** How soon a failed pricing of the checkout page is asked again. */
+const PRICING_RETRY_MS = 3000;
 export interface CheckoutInput {
   paymentServiceRules: unknown;
   paymentReference: string;
@@ -128,20 +130,36 @@ export function useOrderCheckout(
   const hasLines = lines.length > 0;
   // The run under way, if any: the page shows its spinner until that run settles.
   const [runningPricing, setRunningPricing] = useState(0);
+  // The run whose figures the page may show: those of an earlier cart or fulfilment never stand for
+  // this one, nor go to the payment picker as the amount to pay.
+  const [wantedPricing, setWantedPricing] = useState(0);
   useEffect(() => {
     const run = ++pricingRun.current;
     if (!onCheckout || !hasLines) return;
     const key = String(run);
     setRunningPricing(run);
-    services
-      .priceOrder(pricingRequest(itemsRef.current))
-      .then((p) => run === pricingRun.current && setPriced({ key, pricing: p }))
-      // A failed pricing says nothing: the previous figures (or the spinner) stay, and placing prices anew.
-      .catch(() => undefined)
-      .finally(() => setRunningPricing((current) => (current === run ? 0 : current)));
+    setWantedPricing(run);
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const attempt = () =>
+      services.priceOrder(pricingRequest(itemsRef.current)).then(
+        (p) => {
+          if (run !== pricingRun.current) return;
+          setPriced({ key, pricing: p });
+          setRunningPricing((current) => (current === run ? 0 : current));
+        },
+        // A failed pricing says nothing: the spinner stays and it is asked again while the page
+        // shows (placing prices anew in any case).
+        () => {
+          if (run === pricingRun.current) retry = setTimeout(() => void attempt(), PRICING_RETRY_MS);
+        },
+      );
+    void attempt();
+    return () => {
+      if (retry) clearTimeout(retry);
+    };
   }, [onCheckout, hasLines, itemsKey, fulfilment, services, pricingRequest]);
   useEffect(() => () => void ++pricingRun.current, []);
-  const pricing = priced.pricing;
+  const pricing = priced.key === String(wantedPricing) ? priced.pricing : null;
   const pricingBusy = runningPricing !== 0;
 
   const newReference = () => input.onGeneratePaymentReference?.() ?? input.paymentReference;
