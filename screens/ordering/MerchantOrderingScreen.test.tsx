@@ -719,7 +719,8 @@ describe('cart and checkout', () => {
     );
   });
 
-  it('shows the spinner, not the last figures, while the page prices again', async () => {
+  /** At the checkout of a store that offers pickup and dine-in, priced for pickup. */
+  const pricedForPickup = async () => {
     const { services, pushCart } = fakeServices({
       loadRules: jest.fn(async () => ({
         merchantRules: { ...DEFAULT_MERCHANT_RULES, pickupEnabled: true, dineInEnabled: true },
@@ -731,6 +732,11 @@ describe('cart and checkout', () => {
     await press('proceedToCheckout');
     await act(async () => {});
     expect(screen.getByText('Pickup fee')).toBeTruthy();
+    return services;
+  };
+
+  it('shows the spinner, not the last figures, while the page prices again', async () => {
+    const services = await pricedForPickup();
 
     let finish!: (p: unknown) => void;
     const first = await services.priceOrder({} as never);
@@ -749,17 +755,7 @@ describe('cart and checkout', () => {
   });
 
   it('after a failed pricing shows no figures of the order as it was, and asks again', async () => {
-    const { services, pushCart } = fakeServices({
-      loadRules: jest.fn(async () => ({
-        merchantRules: { ...DEFAULT_MERCHANT_RULES, pickupEnabled: true, dineInEnabled: true },
-        merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
-      })),
-    });
-    await toCheckout(services, pushCart);
-    await press('fulfil-pickup');
-    await press('proceedToCheckout');
-    await act(async () => {});
-    expect(screen.getByText('Pickup fee')).toBeTruthy();
+    const services = await pricedForPickup();
     await press('method-Wave');
     expect(screen.getByText('Amount to send')).toBeTruthy();
     const first = await services.priceOrder({} as never);
