@@ -23,6 +23,7 @@ import { useLoad } from '../../components/useLoad';
 
 /** How soon a failed pricing of the checkout page is asked again. */
 const PRICING_RETRY_MS = 3000;
+
 export interface CheckoutInput {
   paymentServiceRules: unknown;
   paymentReference: string;
