@@ -302,12 +302,10 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
       const held = isHeldPayment(b);
       let credit: (() => void) | null = null;
       if (held) {
-        // The fee comes out of what the customer paid; the rest goes back by a refund.
-        const paid = paidAmountOf(b);
-        const fromPayment = Math.min(fee.fee, paid);
-        const left = round2(Math.max(0, paid - fromPayment));
+        // The fee (never more than was paid) comes out of the payment; the rest goes back by a refund.
+        const left = round2(Math.max(0, paidAmountOf(b) - fee.fee));
         if (valueAt(b, 'payment.provider') === 'paypal')
-          fields.paypalCancellationRefund = { cancellationFee: fromPayment, expectedRefundAmount: left };
+          fields.paypalCancellationRefund = { cancellationFee: fee.fee, expectedRefundAmount: left };
         if (left > 0) fields.refundPending = true;
         if (fee.fee > 0) credit = await creditFee(tx, bookingId, { ...b, ...fields } as DocData);
       } else if (fee.fee > 0) {

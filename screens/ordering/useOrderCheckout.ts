@@ -129,24 +129,19 @@ export function useOrderCheckout(
     itemsRef.current = items;
   });
   const hasLines = lines.length > 0;
-  // The run under way, if any: the page shows its spinner until that run settles.
-  const [runningPricing, setRunningPricing] = useState(0);
-  // The run whose figures the page may show: those of an earlier cart or fulfilment never stand for
-  // this one, nor go to the payment picker as the amount to pay.
+  // The latest run: the page shows only its figures, with the spinner until they come. Those of an
+  // earlier cart or fulfilment never stand for this one, nor go to the payment picker as the amount.
   const [wantedPricing, setWantedPricing] = useState(0);
   useEffect(() => {
     const run = ++pricingRun.current;
     if (!onCheckout || !hasLines) return;
     const key = String(run);
-    setRunningPricing(run);
     setWantedPricing(run);
     let retry: ReturnType<typeof setTimeout> | null = null;
     const attempt = () =>
       services.priceOrder(pricingRequest(itemsRef.current)).then(
         (p) => {
-          if (run !== pricingRun.current) return;
-          setPriced({ key, pricing: p });
-          setRunningPricing((current) => (current === run ? 0 : current));
+          if (run === pricingRun.current) setPriced({ key, pricing: p });
         },
         // A failed pricing says nothing: the spinner stays and it is asked again while the page
         // shows (placing prices anew in any case).
@@ -160,8 +155,8 @@ export function useOrderCheckout(
     };
   }, [onCheckout, hasLines, itemsKey, fulfilment, services, pricingRequest]);
   useEffect(() => () => void ++pricingRun.current, []);
-  const pricing = priced.key === String(wantedPricing) ? priced.pricing : null;
-  const pricingBusy = runningPricing !== 0;
+  const pricingBusy = priced.key !== String(wantedPricing);
+  const pricing = pricingBusy ? null : priced.pricing;
 
   const newReference = () => input.onGeneratePaymentReference?.() ?? input.paymentReference;
   const selectMethod = (m: string) => {
