@@ -357,6 +357,20 @@ export async function guestSignIns(url: string, n: number): Promise<string[]> {
   return uids;
 }
 
+/**
+ * An ID token that signs `uid` in as an account rather than a guest, with the backend's own key:
+ * for the customers of cash rides (a guest may not pay cash) and for drivers.
+ */
+export function signedInToken(tokens: TokenService, uid: string): Promise<string> {
+  return tokens.signIdToken({
+    uid,
+    anonymous: false,
+    email: null,
+    emailVerified: false,
+    authTime: Math.floor(Date.now() / 1000),
+  });
+}
+
 /** An ID token for an anonymous account, signed with the backend's own key. */
 export function anonymousToken(tokens: TokenService, uid: string): Promise<string> {
   return tokens.signIdToken({

@@ -1,11 +1,6 @@
 /** The service control of each ride kind, and whether a control is switched on. */
 
-export const RIDE_SERVICE_MAP = {
-  now: 'rideNow',
-  later: 'scheduledRide',
-  someone: 'someoneElse',
-  airport: 'airportRide',
-} as const;
+export { RIDE_SERVICE_MAP } from '../domain/bookings/offered';
 
 /** The `active` value of the first control with this id; a service without a control is on. */
 export function isServiceEnabled(

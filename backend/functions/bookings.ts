@@ -11,6 +11,13 @@ import {
   isPlaceAllowed,
   recentBookingsRefusal,
 } from '../../domain/bookings/guards';
+import {
+  GUEST_RIDE_MESSAGE,
+  SERVICE_PAUSED_MESSAGE,
+  isDriverChoiceOffered,
+  paymentMethodRefusal,
+  serviceControlOf,
+} from '../../domain/bookings/offered';
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
@@ -20,8 +27,12 @@ import {
   DEFAULT_BOOKING_RULES,
   DEFAULT_COUNTRIES,
   DEFAULT_FINANCE_RULES,
+  DEFAULT_PAYMENT_SERVICE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
+  getServicePaymentMethods,
+  isGuestRideBookingEnabled,
+  isServiceEnabled,
   type CountryConfig,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
@@ -43,7 +54,7 @@ import { countryDocument } from '../rules/countries';
 import { storedData, type StoredDocument } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { userDocument } from '../rules/users';
-import { settingsOver } from './settings';
+import { settingIn, settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
 import { countedCall } from './createLimits';
 
@@ -418,6 +429,36 @@ async function checkSchedule(ctx: BackendContext, d: ServerBookingDraft, extras:
 }
 
 /**
+ * What the booking screens offer, asked again: the service switched on, a guest's ride allowed,
+ * the payment method one the country and the service take. Says whether a chosen driver counts.
+ */
+async function checkOffered(
+  ctx: BackendContext,
+  caller: BookingCaller,
+  d: ServerBookingDraft,
+  extras: Extras,
+  country: CountryConfig | null,
+): Promise<{ driverChoice: boolean }> {
+  const control = serviceControlOf(d.service, extras.rideType);
+  const controls = settingIn('serviceControls', await cachedDoc(ctx, 'settings/serviceControls'))?.items;
+  if (!control || !isServiceEnabled(control, controls))
+    throw new FunctionError('failed-precondition', SERVICE_PAUSED_MESSAGE);
+  const rules = await settingsOver(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
+  if (caller.anonymous && d.service === 'Ride' && !isGuestRideBookingEnabled(rules))
+    throw new FunctionError('permission-denied', GUEST_RIDE_MESSAGE);
+  const serviceRules = await settingsOver(ctx, 'paymentServiceRules', DEFAULT_PAYMENT_SERVICE_RULES);
+  const refused = paymentMethodRefusal({
+    service: d.service,
+    method: d.payment.method,
+    guest: caller.anonymous,
+    countryMethods: country?.paymentMethods,
+    serviceMethods: getServicePaymentMethods(control, serviceRules),
+  });
+  if (refused) throw new FunctionError('failed-precondition', refused);
+  return { driverChoice: isDriverChoiceOffered(rules) };
+}
+
+/**
  * Runs every guard of booking creation for `caller` from the server's own reads and prices the
  * draft, and returns the booking record to store (server-time markers included). Only the fields a
  * customer may choose are taken from the draft; the parties, statuses, money and dispatch fields are
@@ -485,6 +526,14 @@ async function prepareParsed(
   const extras = extrasFor(d);
   // An order says how it is received; one that does not is delivered, as the checkout starts.
   if (order) extras.fulfillment ??= 'delivery';
+  // An order is paid in its store's country, a trip in its pickup's.
+  const { driverChoice } = await checkOffered(
+    ctx,
+    caller,
+    d,
+    extras,
+    countryOf(order ? textOf(merchant?.countryCode) || null : d.pickup.countryCode),
+  );
   checkAddresses(d, extras);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
@@ -516,7 +565,8 @@ async function prepareParsed(
   }
 
   let preferredDriverId: string | null = null;
-  if (d.service === 'Ride' && d.preferredDriverId) {
+  // A driver chosen while choosing was still offered goes with the ride; with the rule off, none.
+  if (d.service === 'Ride' && d.preferredDriverId && driverChoice) {
     const id = d.preferredDriverId;
     const found = /^[A-Za-z0-9_-]+$/.test(id) ? (await ctx.store.get(`users/${id}`))?.data : undefined;
     const driver = found && storedData(userDocument, found);

@@ -2,10 +2,15 @@ import { z } from 'zod';
 
 import { OPEN_BOOKING_STATUSES, haversineDistanceKm, isScheduledBooking } from '../../domain/bookings/record';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
+import { NO_DRIVER_CHOICE_MESSAGE, isDriverChoiceOffered } from '../../domain/bookings/offered';
 import { awaitsDriver, driverCapacity, isReleasableClaim } from '../../domain/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../domain/drivers/rules';
 import { acceptedNotice } from '../../domain/bookings/notices';
-import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../domain/settings/defaults';
+import {
+  DEFAULT_BOOKING_RULES,
+  DEFAULT_DISPATCH_SETTINGS,
+  type DispatchSettings,
+} from '../../domain/settings/defaults';
 import { requireAdminPermission, SECOND_FACTOR_MESSAGE } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { Transaction } from '../src/store/store';
@@ -456,6 +461,9 @@ async function listNearbyEligibleDrivers(
   input: z.output<typeof nearbySchema>,
   routes: RouteService = standInRouteService,
 ) {
+  // The list names drivers and how near they are: it is there for choosing one, and only then.
+  if (!isDriverChoiceOffered(await settingsOver(ctx, 'bookingRules', DEFAULT_BOOKING_RULES)))
+    throw new FunctionError('failed-precondition', NO_DRIVER_CHOICE_MESSAGE);
   const settings = await dispatchSettings(ctx);
   const later = input.rideType === 'later';
   const radius = later

@@ -32,7 +32,7 @@ import { cashRideDraft, storeDriverProfiles } from '../rides';
 import { backendEnv, openBenchStore, startBackends, storageArgs } from '../storage/backends';
 import {
   guestSignIns,
-  anonymousToken,
+  signedInToken,
   guardExit,
   machineCpu,
   machineNote,
@@ -171,7 +171,8 @@ async function main() {
   // Every account of the benchmark signs up from one address: the per-address limit is lifted.
   const env = { PELORA_TOKEN_KEY: key, PELORA_GUEST_LIMIT_CLIENT: '1000000' };
   const tokens = createTokenService(Buffer.from(key, 'utf8'));
-  const token = (uid: string) => anonymousToken(tokens, uid);
+  // Customers pay cash, which a guest may not: every caller signs in as an account.
+  const token = (uid: string) => signedInToken(tokens, uid);
 
   // Accounts first, then their driver documents straight through the store while the backend is down.
   const first = await startBenchBackend({ env: backendEnv(STORAGE, env) });

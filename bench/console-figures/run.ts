@@ -42,7 +42,7 @@ import type { WebSocketConstructor } from '../../platform/backend/connection';
 import { doc, getDb, onSnapshot, terminate } from '../../platform/backend/db';
 import { cashRideDraft } from '../rides';
 import {
-  anonymousToken,
+  signedInToken,
   guardExit,
   guestSignIns,
   keepFolder,
@@ -311,7 +311,8 @@ async function main() {
     // Under load: guests book at RATE while administrators ask for figures without pause.
     // One booking per guest: a customer's open bookings are limited.
     const guests = await guestSignIns(backend.url, Math.ceil(RATE * SECONDS) + 10);
-    const guestTokens = await Promise.all(guests.map((g) => anonymousToken(tokens, g)));
+    // Their rides are paid in cash, which a guest may not: each signs in as an account.
+    const guestTokens = await Promise.all(guests.map((g) => signedInToken(tokens, g)));
     const app = createBackendApp({ baseUrl: backend.url });
     app.setTokenSource({ getIdToken: async () => adminToken });
     const db = getDb(app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });

@@ -39,6 +39,7 @@ import { textArg } from '../options';
 import { cashRideDraft, storeDriverProfiles } from '../rides';
 import {
   anonymousToken,
+  signedInToken,
   backendEntry,
   guardExit,
   guestSignIns,
@@ -123,7 +124,8 @@ async function listeningDrivers(urls: string[], uids: string[]): Promise<ChildPr
 
 /** One booking run at RATE for SECONDS through `urls`; `createBooking` times and the rate acknowledged. */
 async function bookingRun(urls: string[], customers: string[], acceptors: string[]) {
-  const customerTokens = await Promise.all(customers.map((u) => anonymousToken(tokens, u)));
+  // Cash rides, which a guest may not book: the customers sign in as accounts.
+  const customerTokens = await Promise.all(customers.map((u) => signedInToken(tokens, u)));
   const acceptorTokens = await Promise.all(acceptors.map((u) => anonymousToken(tokens, u)));
   const latencies: number[] = [];
   let failed = 0;

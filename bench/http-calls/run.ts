@@ -156,7 +156,8 @@ async function prepare(root: string) {
     // Each booking its own customer and driver: a driver holds one open job at a time.
     const n = bookings++ % CALLERS;
     const { result } = await call(
-      await tokenOf(customers[n], true),
+      // A cash ride: its customer signs in as an account, as a guest may not pay cash.
+      await tokenOf(customers[n], false),
       'createBooking',
       cashRideDraft(customers[n]),
     );

@@ -414,7 +414,17 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
           )
         )?.value.bookingId;
     } else {
-      const draft = cashRideDraft(u.uid, 'Soak Customer');
+      // A guest may not pay cash: its rides go by mobile money, which an administrator checks.
+      const draft = u.email
+        ? cashRideDraft(u.uid, 'Soak Customer')
+        : {
+            ...cashRideDraft(u.uid, 'Soak Customer'),
+            payment: {
+              method: 'Wave',
+              reference: `PL-${String(Math.floor(random() * 10_000)).padStart(4, '0')}`,
+              status: 'Pending Admin verification',
+            },
+          };
       bookingId = (
         await timed('createBooking', () =>
           booking(u.uid, draft, () => c.call<{ bookingId: string }>('createBooking', draft)),

@@ -329,7 +329,9 @@ describe('what a created booking looks like to the parties', () => {
 
   it('lets a guest book with its own uid as the customer id', async () => {
     const g = await b.account('guest');
-    const id = await g.createBooking(rideDraft(g, { callerAccountStatus: undefined }));
+    const id = await g.createBooking(
+      rideDraft(g, { callerAccountStatus: undefined, payment: { method: 'Wave', reference: 'PL-7' } }),
+    );
     const stored = (await b.store.get(`bookings/${id}`))!.data as unknown as Booking;
     expect(stored.customer.id).toBe(g.uid);
     const mine = await g.bookings.fetchCustomerBookingsOnce(g.uid);

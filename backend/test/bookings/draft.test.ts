@@ -19,6 +19,13 @@ import {
   minimumNoticeMessage,
 } from '../../functions/bookings';
 import { PROMO_INVALID_MESSAGE } from '../../functions/promoCodes';
+import {
+  GUEST_CASH_MESSAGE,
+  GUEST_RIDE_MESSAGE,
+  PAYMENT_METHOD_UNAVAILABLE_MESSAGE,
+  SERVICE_PAUSED_MESSAGE,
+} from '../../../domain/bookings/offered';
+import { DEFAULT_SERVICE_CONTROLS } from '../../../domain/settings/defaults';
 import type { BackendContext } from '../../src/context';
 import { createLocks } from '../../src/locks';
 import {
@@ -50,6 +57,11 @@ const refusal = (p: Promise<unknown>) =>
     (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
   );
 
+const mineQuery = (c: Account) => ({
+  parent: '',
+  collectionId: 'bookings',
+  where: [{ field: 'customer.uid', op: '==' as const, value: c.uid }],
+});
 const inHours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 const later = (c: Account, date: string | undefined) =>
   rideDraft(c, { extras: { rideType: 'later', ...(date ? { schedule: { date, formatted: 'x' } } : {}) } });
@@ -219,11 +231,106 @@ describe('parties are the server’s', () => {
     const c = await b.account('customer');
     const stranger = await b.account('customer');
     const d = await b.account('driver');
-    expect(await refusal(create(c, rideDraft(c, { preferredDriverId: stranger.uid })))).toMatchObject({
-      message: UNKNOWN_DRIVER_MESSAGE,
+    await withSetting('bookingRules', { rideNow: { driverSelectionEnabled: true } }, async () => {
+      expect(await refusal(create(c, rideDraft(c, { preferredDriverId: stranger.uid })))).toMatchObject({
+        message: UNKNOWN_DRIVER_MESSAGE,
+      });
+      const id = await create(c, rideDraft(c, { preferredDriverId: d.uid }));
+      expect((await stored(id)).preferredDriverId).toBe(d.uid);
     });
+  });
+});
+
+/** Runs `fn` with one settings document stored, then puts back what was there. */
+async function withSetting(key: string, data: Record<string, unknown>, fn: () => Promise<void>) {
+  const path = `settings/${key}`;
+  const before = (await b.store.get(path))?.data;
+  await b.store.set(path, data);
+  try {
+    await fn();
+  } finally {
+    if (before) await b.store.set(path, before);
+    else await b.store.delete(path);
+  }
+}
+
+const controlsWithout = (id: string) => ({
+  items: DEFAULT_SERVICE_CONTROLS.map((row) => ({ ...row, active: row.id !== id })),
+});
+
+describe('what the booking screens offer is asked again', () => {
+  type Case = [
+    string,
+    'customer' | 'guest',
+    [string, Record<string, unknown>] | null,
+    (c: Account) => unknown,
+    string,
+  ];
+  const paying = (c: Account, method: string) => rideDraft(c, { payment: { method, reference: 'PL-1' } });
+  it.each<Case>([
+    [
+      'a ride now while rides now are paused',
+      'customer',
+      ['serviceControls', controlsWithout('rideNow')],
+      rideDraft,
+      SERVICE_PAUSED_MESSAGE,
+    ],
+    [
+      'a ride for later while those are paused',
+      'customer',
+      ['serviceControls', controlsWithout('scheduledRide')],
+      (c) => later(c, inHours(2)),
+      SERVICE_PAUSED_MESSAGE,
+    ],
+    [
+      'a guest’s ride while guests may not book',
+      'guest',
+      ['bookingRules', { rideNow: { guestBookingEnabled: false } }],
+      (c) => paying(c, 'Wave'),
+      GUEST_RIDE_MESSAGE,
+    ],
+    ['a guest paying cash', 'guest', null, rideDraft, GUEST_CASH_MESSAGE],
+    [
+      'a method the country does not take',
+      'customer',
+      null,
+      (c) => paying(c, 'Orange Money'),
+      PAYMENT_METHOD_UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'a method the service does not take',
+      'customer',
+      ['paymentServiceRules', { rideNow: ['Cash'] }],
+      (c) => paying(c, 'Wave'),
+      PAYMENT_METHOD_UNAVAILABLE_MESSAGE,
+    ],
+  ])('refuses %s', async (_name, kind, setting, draft, message) => {
+    const c = await b.account(kind);
+    const attempt = async () => {
+      expect(await refusal(create(c, draft(c)))).toMatchObject({ message });
+      expect(await b.store.query(mineQuery(c))).toMatchObject({ docs: [] });
+    };
+    if (setting) await withSetting(setting[0], setting[1], attempt);
+    else await attempt();
+  });
+
+  it('books what the rules allow: a ride for later while only rides now are paused, a guest paying by transfer', async () => {
+    await withSetting('serviceControls', controlsWithout('rideNow'), async () => {
+      const c = await b.account('customer');
+      expect(await refusal(create(c, rideDraft(c)))).toMatchObject({ message: SERVICE_PAUSED_MESSAGE });
+      const later2 = await create(c, later(c, inHours(2)));
+      expect((await stored(later2)).service).toBe('Ride');
+    });
+    const g = await b.account('guest');
+    const id = await create(g, rideDraft(g, { payment: { method: 'Wave', reference: 'PL-2' } }));
+    expect((await stored(id)).payment.method).toBe('Wave');
+  });
+
+  it('books a ride that names a driver while choosing is off without that driver', async () => {
+    const c = await b.account('customer');
+    const d = await b.account('driver');
     const id = await create(c, rideDraft(c, { preferredDriverId: d.uid }));
-    expect((await stored(id)).preferredDriverId).toBe(d.uid);
+    expect((await stored(id)).preferredDriverId).toBeNull();
   });
 });
 

@@ -206,6 +206,7 @@ describe('listNearbyEligibleDrivers', () => {
         distanceKm: 0,
         paymentMethod: 'Cash',
       };
+      await s.store.set('settings/bookingRules', { rideNow: { driverSelectionEnabled: true } });
       const now = await customer.driverOps.listNearbyEligibleDrivers({ ...request, rideType: 'now' });
       expect(now.map((d) => d.driverId)).toEqual([near.uid, mid.uid, far.uid]);
       const etas = now.map((d) => d.etaMinutes as number);

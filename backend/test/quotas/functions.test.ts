@@ -56,7 +56,7 @@ describe('creates made by the server functions', () => {
   it('a guest’s bookings stop at the limit, and a refused one counts for nothing', async () => {
     const guest = await b.account('guest');
     const { perDay } = FUNCTION_CREATES.bookings.guest;
-    const ride = rideDraft(guest);
+    const ride = rideDraft(guest, { payment: { method: 'Wave', reference: 'PL-3' } });
     await seed(guest.uid, 'bookings', 0, perDay);
     expect(await refusal(guest.callFunction('createBooking', ride))).toEqual({
       code: 'functions/resource-exhausted',

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withFallbackMessage } from '../../../services/bookings/driver';
 import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
 import { SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
+import { NO_DRIVER_CHOICE_MESSAGE } from '../../../domain/bookings/offered';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,
@@ -527,6 +528,12 @@ describe('listNearbyEligibleDrivers', () => {
         rideType: 'now',
         paymentMethod: 'Cash',
       };
+      // Nobody is listed while customers may not choose their driver (the default).
+      for (const asker of [who, guest])
+        await expect(asker.driverOps.listNearbyEligibleDrivers(request)).rejects.toMatchObject({
+          message: NO_DRIVER_CHOICE_MESSAGE,
+        });
+      await s.store.set('settings/bookingRules', { rideNow: { driverSelectionEnabled: true } });
       for (const asker of [who, guest]) {
         const list = await asker.driverOps.listNearbyEligibleDrivers(request);
         expect(list.map((d) => d.driverId)).toEqual([close.uid, nearish.uid]);
