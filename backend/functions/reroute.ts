@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 
+import { isOrderService } from '../../domain/bookings/guards';
 import { quoteTrip, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import {
@@ -32,6 +33,7 @@ export const REROUTE_MESSAGES = {
   notFound: 'Booking not found.',
   notYours: 'You can only change the destination on your own trip.',
   notActive: "This trip can only be rerouted while it's in progress.",
+  notATrip: 'Only a ride or a courier job can change its destination.',
   noPickup: 'Missing pickup location for this booking.',
   noRoute:
     'We could not find a driving route to this destination. Please choose it again from the suggestions.',
@@ -123,6 +125,9 @@ async function priceReroute(
   // Anybody else is refused before the trip's stage is looked at.
   if (!party(first)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
   if (first.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
+  // An order's price is its cart's and its delivery fee, which a trip's fare engine cannot price.
+  if (isOrderService(first.service))
+    throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notATrip);
   const lat = num(valueAt(first, 'pickup.latitude'));
   const lng = num(valueAt(first, 'pickup.longitude'));
   if (!lat || !lng) throw new FunctionError('failed-precondition', REROUTE_MESSAGES.noPickup);

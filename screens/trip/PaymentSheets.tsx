@@ -104,7 +104,7 @@ export function PaymentSheets({
           paymentReference={paymentReferencesOf(b.payment).reference}
           paypalCurrency={payments.paypalCurrency}
           onPaypalCurrencyChange={payments.setPaypalCurrency}
-          onPaymentSubmitted={(proof) => void payments.handleResubmitPayment(proof)}
+          onPaymentSubmitted={payments.handleResubmitPayment}
         />
         {payments.resubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
@@ -147,7 +147,7 @@ export function PaymentSheets({
           selectedMethod={payments.feeMethod}
           onSelect={payments.setFeeMethod}
           paymentReference={str(fee.reference)}
-          onPaymentSubmitted={(proof) => void payments.handleSubmitCancellationPayment(proof)}
+          onPaymentSubmitted={payments.handleSubmitCancellationPayment}
         />
         {payments.feeSubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>

@@ -283,6 +283,11 @@ describe('the trip actions', () => {
     await s.push(tracked('active', { destination: { address: 'Serekunda Market' } }));
     await press(screen.getByText('More'));
     expect(lastAlert(s.services).buttons.slice(2, 4)).toEqual(['Change destination', 'Contact support']);
+    for (const service of ['Food', 'Marketplace'] as const) {
+      await s.push(tracked('active', { service, destination: { address: 'Serekunda Market' } }));
+      await press(screen.getByText('More'));
+      expect(lastAlert(s.services).buttons).not.toContain('Change destination');
+    }
     await s.push(tracked('pickup', { destination: { address: 'Serekunda Market' } }));
     await press(screen.getByText('More'));
     expect(lastAlert(s.services).buttons).not.toContain('Change destination');
@@ -701,6 +706,46 @@ describe('the payment sheets', () => {
     expect(s.services.openUrl).toHaveBeenCalledWith('http://paypal.test/approve');
     expect(screen.queryByTestId('resubmit-sheet')).toBeNull();
   });
+
+  it.each([
+    [
+      'a declined payment',
+      rideBooking({ payment: { method: 'Wave', status: 'Declined' } }),
+      'Resubmit payment',
+      'resubmitBookingPayment',
+      'Payment resubmitted',
+    ],
+    [
+      'an owed fee',
+      rideBooking({
+        status: 'cancelled_by_customer',
+        cancellationPayment: { amount: 150, status: 'Outstanding' },
+      }),
+      'Settle Cancellation Fee',
+      'submitCancellationPayment',
+      'Payment submitted',
+    ],
+  ] as const)(
+    'the proof of %s the server refuses is not shown as submitted, and can be sent again',
+    async (_what, booking, open, call, doneTitle) => {
+      const s = await show(booking, { receivingAccounts });
+      const send = s.services[call] as jest.Mock;
+      send.mockRejectedValueOnce(new Error('The review desk is closed.'));
+      await press(screen.getByText(open));
+      await type(screen.getByTestId('transactionReference'), 'TXN458921');
+      await press(screen.getByTestId('submitPayment'));
+      expect(lastAlert(s.services)).toMatchObject({
+        title: 'Resubmit failed',
+        message: 'The review desk is closed.',
+      });
+      expect(screen.queryByText('✓ PAYMENT SUBMITTED')).toBeNull();
+      expect(screen.getByTestId('transactionReference').props.editable).not.toBe(false);
+
+      await press(screen.getByTestId('submitPayment'));
+      expect(send).toHaveBeenCalledTimes(2);
+      expect(lastAlert(s.services).title).toBe(doneTitle);
+    },
+  );
 
   it('the fee sheet never lists Cash and names the booking currency', async () => {
     await show(

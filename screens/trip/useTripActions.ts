@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { isOrderService } from '../../domain/bookings/guards';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { RerouteDestination, TripServices } from './tripServices';
@@ -147,7 +148,8 @@ export function useTripActions(input: TripActionsInput) {
       { text: t('booking.tripDetails.shareTripStatus'), onPress: () => void shareTripStatus() },
       { text: t('booking.tripDetails.shareLiveTrackingLink'), onPress: () => void shareLiveTrackingLink() },
     ];
-    if (view.status === 'active')
+    // A store order's destination is the one its delivery fee was priced for: the server refuses to move it.
+    if (view.status === 'active' && !isOrderService(shown.service))
       buttons.push({
         text: t('booking.tripDetails.changeDestination'),
         onPress: () => {

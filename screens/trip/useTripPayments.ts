@@ -33,8 +33,9 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
     setResubmitMethod(m && m !== 'Cash' ? m : 'Wave');
     setResubmitShown(true);
   };
-  const handleResubmitPayment = async (proof: PaymentProofLike) => {
-    if (!booking || resubmitting) return;
+  // Each answers whether the proof went through, so the picker never reads as submitted after a refusal.
+  const handleResubmitPayment = async (proof: PaymentProofLike): Promise<boolean> => {
+    if (!booking || resubmitting) return false;
     setResubmitting(true);
     try {
       await services.resubmitBookingPayment({
@@ -50,8 +51,10 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
         t('booking.tripDetails.paymentResubmittedTitle'),
         t('booking.tripDetails.paymentResubmittedMessage'),
       );
+      return true;
     } catch (err) {
       fail('booking.tripDetails.resubmitFailedTitle', err);
+      return false;
     } finally {
       setResubmitting(false);
     }
@@ -69,8 +72,8 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
       setPaypalBusy(false);
     }
   };
-  const handleSubmitCancellationPayment = async (proof: PaymentProofLike) => {
-    if (!booking || feeSubmitting) return;
+  const handleSubmitCancellationPayment = async (proof: PaymentProofLike): Promise<boolean> => {
+    if (!booking || feeSubmitting) return false;
     setFeeSubmitting(true);
     try {
       await services.submitCancellationPayment({
@@ -84,8 +87,10 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
         t('booking.tripDetails.cancellationPaymentSubmittedTitle'),
         t('booking.tripDetails.cancellationPaymentSubmittedMessage'),
       );
+      return true;
     } catch (err) {
       fail('booking.tripDetails.resubmitFailedTitle', err);
+      return false;
     } finally {
       setFeeSubmitting(false);
     }

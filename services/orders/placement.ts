@@ -1,7 +1,9 @@
 /**
  * Placing a food or marketplace order from the customer's cart, in order: the cart is checked
  * against the store and the catalogue, priced, booked, and marked converted into the booking (the
- * backend then turns the held units into a sale). A failure stops the later steps.
+ * backend then turns the held units into a sale). A failure stops the later steps, up to the
+ * booking: the backend converts the cart in the booking's own commit, so the order stands even when
+ * the app's mark does not get through.
  */
 import type { BookingDraft } from '../bookings/create';
 import type { CartService } from '../carts/service';
@@ -19,6 +21,7 @@ export interface PlacementDeps {
   routeDistanceKm?: RouteLookup | null;
   currencyOf?: (countryCode: string | null | undefined) => string;
   onRouteError?: (err: unknown) => void;
+  onMarkError?: (err: unknown) => void;
 }
 
 export interface PlaceOrderInput {
@@ -54,7 +57,10 @@ export function createOrderPlacement(deps: PlacementDeps) {
       fare: { ...fare },
       distanceKm: fare.distanceKm,
     });
-    await deps.carts.markCartConverted(input.cartId, bookingId);
+    // Reporting a placed order as failed would have the customer order it again.
+    await deps.carts
+      .markCartConverted(input.cartId, bookingId)
+      .catch((err: unknown) => deps.onMarkError?.(err));
     return { bookingId };
   };
 }

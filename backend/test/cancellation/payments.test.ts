@@ -494,6 +494,17 @@ describe('rerouting a trip', () => {
       message: REROUTE_MESSAGES.notYours,
     });
     expect((await refusal(preview(customer, pickup))).message).toBe(REROUTE_MESSAGES.notActive);
+    // A store order under way keeps the destination its delivery fee was priced for.
+    for (const service of ['Food', 'Marketplace']) {
+      const order = await b.seed(customer, { service, status: 'active', driver: driverOf(driver) });
+      const before = await b.booking(order);
+      for (const ask of [call, preview])
+        expect(await refusal(ask(customer, order))).toEqual({
+          code: 'functions/failed-precondition',
+          message: REROUTE_MESSAGES.notATrip,
+        });
+      expect(await b.booking(order)).toEqual(before);
+    }
     // The device refuses too, with the requester it was given.
     const active = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
     await expect(

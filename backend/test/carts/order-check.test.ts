@@ -170,9 +170,9 @@ describe('the order checked again on the server', () => {
 });
 
 /** The ordering screen's placement of a cart of two plates, delivered, paid by Wave. */
-async function placeOrder(c: CartAccount, cartId: string): Promise<string> {
+async function placeOrder(c: CartAccount, cartId: string, carts = c.carts): Promise<string> {
   const place = createOrderPlacement({
-    carts: c.carts,
+    carts,
     createBooking: async (draft) =>
       (await c.callFunction<{ bookingId: string }>('createBooking', draft)).bookingId,
     routeDistanceKm: async (from, to) => roadKm(from, to),
@@ -221,6 +221,16 @@ describe('placing an order from the cart', () => {
         quantityReserved: (before.quantityReserved as number) - 2,
       }),
     );
+  });
+
+  it('reports a placed order as placed when the app’s own mark of the cart does not get through', async () => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    const offline = { ...c.carts, markCartConverted: () => Promise.reject(new Error('network down')) };
+    const bookingId = await placeOrder(c, cartId, offline);
+    expect((await b.store.get(`bookings/${bookingId}`))!.data).toMatchObject({ service: 'Food' });
+    // The booking's own commit converted it.
+    expect((await b.store.get(`carts/${cartId}`))!.data).toMatchObject({ status: 'converted', bookingId });
   });
 });
 
