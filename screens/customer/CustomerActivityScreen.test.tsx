@@ -76,6 +76,25 @@ describe('activity card rules', () => {
   });
 
   it.each([
+    ['waiting for the cash', 'cash', 'GMD 275'],
+    ['under way', 'active', 'GMD 275'],
+  ])('a trip %s counts the wait the driver charges, as the trip details do', (_name, status, text) => {
+    const waited = odd('x', {
+      status,
+      promoDiscount: 40,
+      fare: {
+        estimated: 280,
+        currency: 'GMD',
+        breakdown: { waitingChargeEnabled: true, waitingChargeFreeMinutes: 3, waitingChargeRatePerMinute: 5 },
+      },
+      // Ten minutes at the pickup: seven beyond the free three, at 5 a minute.
+      arrivedAt: { seconds: 1_000, nanoseconds: 0 },
+      pickupAt: { seconds: 1_600, nanoseconds: 0 },
+    });
+    expect(activityFare(waited)).toBe(text);
+  });
+
+  it.each([
     [{ status: 'payment_pending' }, 'Awaiting payment'],
     [{ status: 'pending_driver' }, 'Searching for a Driver'],
     [{ status: 'cancelled_by_admin' }, 'Cancelled'],

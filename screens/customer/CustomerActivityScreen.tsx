@@ -152,6 +152,8 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   };
 
   const shown = filterBookings(bookings, filter);
+  // The live list stopped and could not be had again: what it last held is no longer current.
+  const stale = !!live.error && bookings.length > 0 && bookings === live.data;
   const now = props.now?.() ?? new Date();
 
   const body = () => {
@@ -293,6 +295,11 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
               );
             })}
           </ScrollView>
+        ) : null}
+        {stale ? (
+          <Text testID="activity-live-failed" style={{ color: colors.danger }}>
+            {t('common.screenLoadFailed')}
+          </Text>
         ) : null}
         {body()}
         <View style={{ height: 120 }} />

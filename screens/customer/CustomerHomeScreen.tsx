@@ -384,6 +384,12 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
         {!isGuest && home.bookings.length > 0 ? (
           <View style={{ gap: space[2] }}>
             <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.recent')}</Text>
+            {home.bookingsFailed ? (
+              // The list it last had, no longer followed.
+              <Text testID="home-recent-failed" style={{ color: colors.muted }}>
+                {t('common.screenLoadFailed')}
+              </Text>
+            ) : null}
             {home.bookings.slice(0, 3).map((b) => (
               <Pressable
                 key={b.id}

@@ -1,5 +1,5 @@
 /** What a card of the activity list shows for one booking: pure, so each rule is tested alone. */
-import { lessPromo } from '../../domain/finance/customerFare';
+import { customerPaysOf } from '../../domain/finance/customerFare';
 import type { Booking } from '../../app/router/types';
 import {
   formatInTimeZone,
@@ -44,13 +44,14 @@ export function activityStatusText(booking: Booking, t: T): string {
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /**
- * The final fare once completed (0 counts), else the estimate, less the promo discount the booking
- * was given (what the customer pays), to whole units; "—" without either.
+ * What the customer pays, as the trip details show it: the final fare once completed (0 counts),
+ * else the estimate with the waiting charge from the pickup on; less the promo discount the
+ * booking was given; to whole units. "—" without either.
  */
 export function activityFare(booking: Booking): string {
   const actual = num(booking.fare?.actual);
-  const amount = booking.status === 'completed' && actual !== null ? actual : num(booking.fare?.estimated);
-  return amount === null ? '—' : `${currencyOf(booking)} ${Math.floor(lessPromo(amount, booking) + 0.5)}`;
+  const amount = customerPaysOf(booking, booking.status === 'completed' ? actual : null);
+  return amount === null ? '—' : `${currencyOf(booking)} ${Math.floor(amount + 0.5)}`;
 }
 
 export const activityRoute = routeLine;

@@ -19,6 +19,7 @@ import SupportScreen from '../support/SupportScreen';
 import type { GuidedSupportServices } from '../support/useGuidedSupport';
 import type { SupportCentreServices } from '../support/useSupportCentre';
 import type { TicketFormServices } from '../support/useTicketForm';
+import CustomerActivityScreen from './CustomerActivityScreen';
 import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
 import { fakeCustomerServices } from './testSupport';
 
@@ -188,5 +189,45 @@ describe.each(cases)('$name', ({ value, show, shown, empty }) => {
     expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByText(shown)).toBeNull();
     if (empty) expect(screen.queryByText(empty)).toBeNull();
+  });
+});
+
+async function showActivity(listen: Listen) {
+  const fake = fakeCustomerServices({
+    subscribeCustomerBookings: jest.fn((_id, next, fail) => listen(next, fail)),
+  });
+  await render(
+    <FixedThemeProvider>
+      <CustomerActivityScreen
+        currentUser={CUSTOMER}
+        onBack={jest.fn()}
+        onHome={jest.fn()}
+        onServices={jest.fn()}
+        onAccount={jest.fn()}
+        onOpenBooking={jest.fn()}
+        services={fake.services}
+        rtl={false}
+      />
+    </FixedThemeProvider>,
+  );
+}
+
+describe.each([
+  ['the home’s recent bookings', showHome],
+  ['the activity list', showActivity],
+])('%s delivered and then lost for good', (_name, show) => {
+  it('keeps the last list but says it could not be loaded, not that it is current', async () => {
+    let feed: { next(v: never): void; fail?(e: LiveError): void } | null = null;
+    await show((next, fail) => {
+      feed = { next, fail };
+      return () => {};
+    });
+    await act(async () => feed!.next([RIDE] as never));
+    expect(screen.getByText('Westfield, Serrekunda → Albert Market')).toBeTruthy();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+
+    await act(async () => feed!.fail?.({ code: 'failed-precondition', message: 'The index is gone.' }));
+    expect(screen.getByText('Westfield, Serrekunda → Albert Market')).toBeTruthy();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
   });
 });

@@ -39,7 +39,8 @@ export interface CheckoutPaymentMethodsProps {
   paypalCurrency?: string;
   onPaypalCurrencyChange?: (c: string) => void;
   onSelect: (method: string) => void;
-  onPaymentSubmitted: (proof: PaymentProof) => void;
+  /** False (or a failure) from a screen that sends the proof on at once leaves the form to send again. */
+  onPaymentSubmitted: (proof: PaymentProof) => unknown;
 }
 
 /** The active account of a method: the booking country's first, else a general one. */

@@ -44,7 +44,11 @@ export function usePaymentProof(opts: {
   uid: string;
   expectedAmount?: number;
   services: ProofServices;
-  onPaymentSubmitted: (proof: PaymentProof) => void;
+  /**
+   * Takes the proof. A screen that sends it on at once (a resubmission) answers false, or fails,
+   * when that did not go through: the form then stays to be sent again, never reads as submitted.
+   */
+  onPaymentSubmitted: (proof: PaymentProof) => unknown;
 }) {
   const { t } = useTranslation();
   const [reference, setReference] = useState('');
@@ -80,9 +84,9 @@ export function usePaymentProof(opts: {
       return;
     }
     setSubmitting(true);
+    let url = '';
+    let hash = '';
     try {
-      let url = '';
-      let hash = '';
       if (image) {
         hash = await opts.services.hashOf(image);
         const uploaded = await opts.services.uploadFile({
@@ -92,16 +96,23 @@ export function usePaymentProof(opts: {
         });
         url = uploaded.downloadURL;
       }
-      setSubmitted(true);
-      const amount = opts.expectedAmount;
-      opts.onPaymentSubmitted({
+    } catch {
+      showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
+      setSubmitting(false);
+      return;
+    }
+    const amount = opts.expectedAmount;
+    try {
+      // The screen reports its own failure; the form only stays open for another try.
+      const taken = await opts.onPaymentSubmitted({
         transactionReference: trimmed,
         declaredAmount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
         paymentProofUrl: url,
         paymentProofHash: hash,
       });
+      if (taken !== false) setSubmitted(true);
     } catch {
-      showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
+      // Left to be sent again.
     } finally {
       setSubmitting(false);
     }
