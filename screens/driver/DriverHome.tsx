@@ -68,6 +68,8 @@ export interface DriverHomeProps {
 
 /** A figure that could not be read: shown as unknown, never as zero. */
 const UNKNOWN = '—';
+/** A figure still being read. */
+const READING = '…';
 
 const TOOLS = [
   ['◉', 'profile', 'onProfile'],
@@ -310,7 +312,7 @@ export default function DriverHome({
             [
               '💰',
               'todayLabel',
-              feeds.completedFailed ? UNKNOWN : today.earningsText,
+              feeds.completedFailed ? UNKNOWN : feeds.completedLoading ? READING : today.earningsText,
               'earningsNote',
               more.onPayoutAccount,
               'home-stat-earnings',
@@ -318,7 +320,7 @@ export default function DriverHome({
             [
               '✓',
               'jobsLabel',
-              feeds.completedFailed ? UNKNOWN : String(today.jobs),
+              feeds.completedFailed ? UNKNOWN : feeds.completedLoading ? READING : String(today.jobs),
               'completedNote',
               more.onActivity,
               'home-stat-jobs',

@@ -226,13 +226,25 @@ export function DriverPerformanceCard(props: {
 }) {
   const { colors } = useThemeColors();
   const { driverId, services, t } = props;
-  const p =
-    useLoad(() => services.computeDriverPerformance(driverId!), [driverId, services], {
-      enabled: !!driverId,
-      onError: (err) => services.log('[DriverPerformanceCard]', err),
-    }).data ?? null;
-  if (!p) return null;
+  const load = useLoad(() => services.computeDriverPerformance(driverId!), [driverId, services], {
+    enabled: !!driverId,
+    onError: (err) => services.log('[DriverPerformanceCard]', err),
+  });
+  const p = load.data ?? null;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.performance.${key}`, o);
+  // Figures that could not be had are said to be missing, not dropped as if there were none.
+  if (!p && load.error !== null)
+    return (
+      <View testID="home-performance" style={{ gap: space[2] }}>
+        <Heading title={k('title')} text={k('description')} />
+        <View style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text testID="home-performance-failed" style={[s.driverPayoutStatus, { color: colors.muted }]}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        </View>
+      </View>
+    );
+  if (!p) return null;
   const rate = (v: number | null) => (typeof v === 'number' ? `${v}%` : '—');
   return (
     <View testID="home-performance" style={{ gap: space[2] }}>

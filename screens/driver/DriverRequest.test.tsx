@@ -6,7 +6,7 @@ import { Timestamp } from '../../platform/backend/db';
 import { deferred } from '../auth/testSupport';
 import { TripCardUnderTest } from './tripCardSupport';
 import type { DriverFlags } from './driverServices';
-import { cashRide, fakeDriverServices } from './testSupport';
+import { cashRide, fakeDriverServices, ledgerEntry } from './testSupport';
 
 const DRIVER = {
   uid: 'd1',
@@ -232,21 +232,7 @@ describe('the trip card', () => {
     expect(screen.getByTestId('trip-rating-submit').props.accessibilityState).toEqual({ disabled: true });
     const completedAt = Timestamp.fromDate(new Date('2026-01-02T10:00:00Z'));
     services.readBooking.mockResolvedValueOnce({ ...ride, status: 'completed', completedAt });
-    services.getFinanceTransaction.mockResolvedValueOnce({
-      id: 'tx9',
-      reference: 'TX-9',
-      bookingId: 'b1',
-      type: 'ride',
-      driverId: 'd1',
-      merchantId: null,
-      customerUid: 'c1',
-      paymentMethod: 'Cash',
-      currency: 'GMD',
-      fare: 400,
-      commission: 60,
-      driverEarnings: 340,
-      createdAt: completedAt,
-    });
+    services.getFinanceTransaction.mockResolvedValueOnce(ledgerEntry({ createdAt: completedAt }));
     await press('Get Receipt');
     expect(services.getFinanceTransaction).toHaveBeenCalledWith('b1');
     const page = services.shareReceipt.mock.calls[0][0];
@@ -258,6 +244,20 @@ describe('the trip card', () => {
     expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);
     expect(statuses.at(-1)).toBe('new');
     expect(screen.queryByTestId('trip-rating')).toBeNull();
+  });
+
+  it('shares no receipt of zeros when neither the trip nor its ledger entry could be read', async () => {
+    const ride = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    const { services, showToast, rerender } = await show({ booking: ride, status: 'cash' });
+    await press('Confirm Cash');
+    await rerender(null);
+    await press('Get Receipt');
+    expect(services.shareReceipt).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenLastCalledWith('Something went wrong. Please try again.');
+    // Asked again once the ledger entry can be read, the receipt carries its figures.
+    services.getFinanceTransaction.mockResolvedValueOnce(ledgerEntry());
+    await press('Get Receipt');
+    expect(services.shareReceipt).toHaveBeenCalledWith(expect.stringContaining('GMD 400.00'));
   });
 
   it('asks for the fare less the promo discount the customer was given, his pay on the whole fare', async () => {

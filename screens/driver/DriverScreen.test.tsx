@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Booking } from '../../domain/bookings/record';
 import { renderDriverScreen } from './rootScreenSupport';
-import { cashRide, fakeDriverServices } from './testSupport';
+import { cashRide, fakeDriverServices, ledgerEntry } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -152,16 +152,28 @@ describe('the driver root', () => {
     }
   });
 
-  it('puts back what the backend holds when the availability write is refused', async () => {
-    const { services } = await show(
-      {},
-      { writeAvailability: jest.fn(async () => Promise.reject(new Error('denied'))) },
-    );
-    await pressOnline();
-    expect(services.writeAvailability).toHaveBeenCalled();
-    expect(screen.getByTestId('driver-online-switch').props.accessibilityState).toEqual({ checked: false });
-    expect(services.logTimelineEvent).not.toHaveBeenCalled();
-  });
+  const refused = () => jest.fn(async () => Promise.reject(new Error('The connection was lost.')));
+  it.each([
+    ['going online', 'writeAvailability', false, 'driver-online-switch', true],
+    ['taking a break', 'writeBreak', true, 'driver-break-switch', true],
+    ['switching rides off', 'writeServices', false, 'driver-service-rides', false],
+  ] as const)(
+    'a refused write of %s puts back what the backend holds and says why',
+    async (_name, write, startOnline, id, checkedBefore) => {
+      const { services } = await show(
+        {},
+        {
+          readUser: jest.fn(async () => ({ isOnline: startOnline, driverServices: { rides: true } })),
+          [write]: refused(),
+        },
+      );
+      await act(async () => fireEvent.press(screen.getByTestId(id)));
+      expect(services[write]).toHaveBeenCalled();
+      expect(screen.getByTestId(id).props.accessibilityState).toEqual({ checked: !checkedBefore });
+      expect(screen.getByText('The connection was lost.')).toBeTruthy();
+      if (write === 'writeAvailability') expect(services.logTimelineEvent).not.toHaveBeenCalled();
+    },
+  );
 
   it('refuses to go online for an account that is not active', async () => {
     const { services } = await show({ accountStatus: 'suspended' });
@@ -299,7 +311,11 @@ describe('the driver root', () => {
       const completeBookingFinance = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
       const { push, services } = await show(
         {},
-        { readUser: jest.fn(async () => ({ isOnline: true })), completeBookingFinance },
+        {
+          readUser: jest.fn(async () => ({ isOnline: true })),
+          completeBookingFinance,
+          getFinanceTransaction: jest.fn(async () => ledgerEntry({ reference: 'FT-B1' })),
+        },
       );
       const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
       const next = cashRide({ id: 'b2', pickup: { address: 'Bakau Market' } as never });
@@ -317,7 +333,7 @@ describe('the driver root', () => {
       expect(screen.getByTestId('driver-offer-b2')).toHaveTextContent(/Bakau Market/);
       await act(async () => fireEvent.press(screen.getByText('Get Receipt')));
       expect(services.getFinanceTransaction).toHaveBeenCalledWith('b1');
-      expect(services.shareReceipt).toHaveBeenCalled();
+      expect(services.shareReceipt).toHaveBeenCalledWith(expect.stringContaining('FT-B1'));
       await act(async () => fireEvent.press(screen.getByTestId('star-4')));
       await act(async () => fireEvent.press(screen.getByText('Submit Rating')));
       expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 4);

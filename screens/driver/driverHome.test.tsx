@@ -160,6 +160,37 @@ describe('the driver home', () => {
     expect(screen.getByTestId('home-initials')).toHaveTextContent('LC');
   });
 
+  it("reads today's figures as still coming, not as a day without work, before the list has come", async () => {
+    let deliver: (l: Booking[]) => void = () => {};
+    await showHome(
+      fakeRoot(),
+      {},
+      {
+        subscribeCompletedBookings: jest.fn((_uid: string, cb: (l: Booking[]) => void) => {
+          deliver = cb;
+          return () => {};
+        }),
+      },
+    );
+    expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/…/);
+    expect(screen.getByTestId('home-stat-earnings')).not.toHaveTextContent(/GMD 0/);
+    expect(screen.getByTestId('home-stat-jobs')).not.toHaveTextContent(/\b0\b/);
+    await act(async () => deliver([]));
+    expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 0/);
+    expect(screen.getByTestId('home-stat-jobs')).toHaveTextContent(/0/);
+  });
+
+  it('says the performance figures could not be loaded instead of dropping the card', async () => {
+    await showHome(
+      fakeRoot(),
+      {},
+      { computeDriverPerformance: jest.fn(async () => Promise.reject(new Error('x'))) },
+    );
+    expect(screen.getByTestId('home-performance-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+  });
+
   it('lights the support dot and the "Driver Support" badge while one of his cases has an unread reply', async () => {
     let push: (unread: boolean) => void = () => {};
     const subscribeUnreadSupportCase = jest.fn((_uid: string, cb: typeof push) => {

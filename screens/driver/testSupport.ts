@@ -3,6 +3,27 @@ import type { Booking } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 import type { DriverRoot } from './useDriverRoot';
 
+type LedgerEntry = NonNullable<Awaited<ReturnType<DriverAppServices['getFinanceTransaction']>>>;
+
+/** The ledger entry of the cash ride `b1` once completed. */
+export function ledgerEntry(over: Partial<LedgerEntry> = {}): LedgerEntry {
+  return {
+    id: 'tx9',
+    reference: 'TX-9',
+    bookingId: 'b1',
+    type: 'ride',
+    driverId: 'd1',
+    merchantId: null,
+    customerUid: 'c1',
+    paymentMethod: 'Cash',
+    currency: 'GMD',
+    fare: 400,
+    commission: 60,
+    driverEarnings: 340,
+    ...over,
+  } as LedgerEntry;
+}
+
 /** A released cash ride as the offer list delivers it. */
 export function cashRide(over: Partial<Booking> = {}): Booking {
   return {

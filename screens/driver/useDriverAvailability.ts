@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 import {
   DEFAULT_DRIVER_SERVICES,
   type DriverAppServices,
@@ -113,6 +114,8 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
           services.log('availability write failed:', err);
           setOnline(stored.current.online);
           setOnBreak(stored.current.onBreak);
+          // The switch goes back; the driver is told why rather than left guessing.
+          showToast(getFriendlyErrorMessage(err));
         },
       );
     },
@@ -130,9 +133,10 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
       (err) => {
         services.log('break write failed:', err);
         setOnBreak(stored.current.onBreak);
+        showToast(getFriendlyErrorMessage(err));
       },
     );
-  }, [onBreak, uid, services]);
+  }, [onBreak, uid, services, showToast]);
 
   const toggleService = useCallback(
     (key: ServiceKey) => {
@@ -146,10 +150,11 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
         (err) => {
           services.log('services write failed:', err);
           setSwitches(stored.current.services);
+          showToast(getFriendlyErrorMessage(err));
         },
       );
     },
-    [switches, uid, services],
+    [switches, uid, services, showToast],
   );
 
   /** Leaves the driver offline, then signs out even when that write fails. */

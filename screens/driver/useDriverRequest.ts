@@ -297,6 +297,11 @@ export function useDriverRequest(inputs: TripCardInputs) {
     try {
       const id = ratingTarget.bookingId;
       const [stored, tx] = await Promise.all([services.readBooking(id), services.getFinanceTransaction(id)]);
+      // With neither record read, a receipt of zeros would pass for the trip's own.
+      if (!stored && !tx) {
+        showToast(getFriendlyErrorMessage(null));
+        return;
+      }
       await services.shareReceipt(receiptHtml(stored ?? { id }, tx));
     } catch (err) {
       showToast(getFriendlyErrorMessage(err));

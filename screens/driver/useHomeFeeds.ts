@@ -14,6 +14,8 @@ export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
   const completedBookings = completed.data;
   // Today's figures are not known while the follow fails; the badges below keep their last value.
   const completedFailed = completed.error !== null;
+  // Nor before the first answer: "GMD 0" then would read as a day without work.
+  const completedLoading = completed.loading;
   const unreadNotifications = useLive<number>(
     uid && `driverUnread:${uid}`,
     (next, fail) => services.subscribeUnreadNotifications(uid!, next, fail),
@@ -24,5 +26,5 @@ export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
     (next, fail) => services.subscribeUnreadSupportCase(uid!, next, fail),
     false,
   ).data;
-  return { completedBookings, completedFailed, unreadNotifications, hasUnreadSupport };
+  return { completedBookings, completedFailed, completedLoading, unreadNotifications, hasUnreadSupport };
 }

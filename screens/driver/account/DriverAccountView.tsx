@@ -75,6 +75,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
         <DriverActivity
           completedBookings={completed.bookings}
           failed={completed.failed}
+          loading={completed.loading}
           allTime={allTime.error ? 'failed' : (allTime.data ?? null)}
           onSelect={(row) => {
             setSelected(row);

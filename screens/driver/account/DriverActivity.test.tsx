@@ -42,8 +42,15 @@ const JOBS = [
   job('undated', null, { driverEarnings: 999 }),
 ];
 
-async function show(completed: Booking[] = JOBS) {
+async function show(completed: Booking[] = JOBS, held = false) {
   const fake = fakeAccountServices({ completed });
+  // Held: the list has not come yet, until the test delivers it.
+  let deliver: (l: Booking[]) => void = () => {};
+  if (held)
+    fake.services.subscribeCompletedBookings = (_uid, cb) => {
+      deliver = cb;
+      return () => {};
+    };
   let view: AccountView = 'activity';
   const ui = () => (
     <FixedThemeProvider>
@@ -71,6 +78,7 @@ async function show(completed: Booking[] = JOBS) {
   await act(async () => {});
   return {
     ...fake,
+    deliver: (l: Booking[]) => act(async () => deliver(l)),
     go: async (v: AccountView) => {
       view = v;
       await act(async () => rerender());
@@ -108,6 +116,14 @@ describe('activity periods, each job judged in its pickup country', () => {
       expect(figures()).toEqual(['GMD 0', '0']);
       expect(screen.getByTestId('activity-empty')).toBeTruthy();
     }
+  });
+
+  it('reads no figures and no empty box before the list has come', async () => {
+    const { deliver } = await show(JOBS, true);
+    expect(figures()).toEqual(['…', '…']);
+    expect(screen.queryByTestId('activity-empty')).toBeNull();
+    await deliver(JOBS);
+    expect(figures()).toEqual(['GMD 201', '2']);
   });
 
   it('a job leaves the list once the live list drops it', async () => {

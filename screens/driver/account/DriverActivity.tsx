@@ -20,20 +20,22 @@ const NO_BOOKINGS: Booking[] = [];
 export function useCompletedBookings(
   uid: string | null,
   services: AccountServices,
-): { bookings: Booking[]; failed: boolean } {
+): { bookings: Booking[]; failed: boolean; loading: boolean } {
   const live = useLive<Booking[]>(
     uid && `driverCompletedBookings:${uid}`,
     (next, fail) =>
       services.subscribeCompletedBookings(uid!, (l) => next(Array.isArray(l) ? l : NO_BOOKINGS), fail),
     NO_BOOKINGS,
   );
-  return { bookings: live.data, failed: live.error !== null };
+  return { bookings: live.data, failed: live.error !== null, loading: live.loading };
 }
 
 export default function DriverActivity(props: {
   completedBookings: readonly Booking[] | null | undefined;
   /** The bookings could not be followed: no figures or rows are known. */
   failed?: boolean;
+  /** The bookings have not come yet: neither have their figures, nor the want of any. */
+  loading?: boolean;
   /** Every completed job, counted by the server, for "All time"; null while asked. */
   allTime?: { count: number; earnings: number } | 'failed' | null;
   onSelect(row: DriverActivityRow): void;
@@ -49,7 +51,8 @@ export default function DriverActivity(props: {
   const rows = summary.bookings.map((b) => activityRow(b, t, now));
   // The list holds the newest jobs only: all time is the server's figure.
   const total = period === 'all' ? props.allTime : undefined;
-  const from = total === undefined ? summary : total === 'failed' || total === null ? null : total;
+  const listed = props.loading ? null : summary;
+  const from = total === undefined ? listed : total === 'failed' ? null : total;
   const placeholder = total === 'failed' ? '—' : '…';
   const earnings = from ? `${summary.currency} ${from.earnings}` : placeholder;
   const count = from ? String(from.count) : placeholder;
@@ -105,7 +108,7 @@ export default function DriverActivity(props: {
             </View>
           </View>
           <SectionTitle>{t(k('recentActivity'))}</SectionTitle>
-          {rows.length === 0 ? (
+          {props.loading ? null : rows.length === 0 ? (
             <View testID="activity-empty" style={themed.emptyRequest}>
               <Text style={themed.emptyTitle}>{t(k('emptyTitle'))}</Text>
               <Text style={themed.emptyDescription}>{t(k('emptyDescription'))}</Text>

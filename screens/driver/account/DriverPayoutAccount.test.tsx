@@ -339,6 +339,17 @@ describe('urgent payouts', () => {
     expect(fake.services.urgentPayoutMonth).toHaveBeenCalled();
   });
 
+  it("says the section could not be loaded when the server's cap cannot be had", async () => {
+    const refused = Promise.reject(new Error('offline'));
+    refused.catch(() => {});
+    await show({ allowance: refused, reserved: 0 });
+    expect(textOf('urgent-payouts-failed')).toBe(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(screen.queryByTestId('urgent-request')).toBeNull();
+    expect(screen.queryByTestId('urgent-remaining')).toBeNull();
+  });
+
   it('a refused request leaves the confirmation open with the reason', async () => {
     const fake = await show();
     (fake.services.payouts.submitUrgentPayoutRequest as jest.Mock).mockRejectedValueOnce(
@@ -387,6 +398,13 @@ describe('history, bonuses and referral', () => {
     expect(title).toBe('My Payout History');
     expect(csv.split('\n')).toHaveLength(2);
     expect(csv).toContain('"300.00"');
+  });
+
+  it('says so when the export cannot be shared', async () => {
+    const fake = await show({ history: [row] });
+    (fake.services.shareCsv as jest.Mock).mockRejectedValueOnce(new Error('No app can share this file.'));
+    await press('payout-export');
+    expect(fake.services.alert).toHaveBeenLastCalledWith('Could not share', 'No app can share this file.');
   });
 
   it('lists bonuses by reason, "Bonus" when there is none', async () => {

@@ -62,16 +62,21 @@ const dateTime = (v: unknown) => {
 
 /**
  * The server's cap on urgent payouts, asked again whenever the requests change (it may have
- * changed since); none while unknown, which keeps the request button off.
+ * changed since); none while unknown, which keeps the request button off. `failed`: the latest ask
+ * failed and no cap is known.
  */
 function useUrgentAllowance(services: AccountServices, uid: string | null, requests: number) {
-  return (
-    useLoad<UrgentAllowance | null>(() => services.urgentPayoutMonth(), [services, uid, requests], {
+  const load = useLoad<UrgentAllowance | null>(
+    () => services.urgentPayoutMonth(),
+    [services, uid, requests],
+    {
       enabled: !!uid,
       keep: true,
       onError: (err) => services.log('urgent payout month:', err),
-    }).data ?? null
+    },
   );
+  const allowance = load.data ?? null;
+  return { allowance, failed: load.error !== null && !allowance };
 }
 
 /** The driver's money tab: balance, payout methods, the weekly payout, urgent payouts, history, bonuses, referral. */
@@ -114,7 +119,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
     </AccountCard>
   );
 
-  const allowance = useUrgentAllowance(services, uid, urgent.length);
+  const { allowance, failed: allowanceFailed } = useUrgentAllowance(services, uid, urgent.length);
 
   const [code, setCode] = useState('');
   const [applied, setApplied] = useState(false);
@@ -147,6 +152,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       await services.shareCsv(t(e('alerts.myPayoutHistoryShareTitle')), payoutHistoryToCsv(history));
     } catch (err) {
       services.log('payout history export failed:', err);
+      services.alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
     }
   }
 
@@ -247,7 +253,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       )}
 
       <SectionTitle>{t(e('urgentSectionTitle'))}</SectionTitle>
-      {urgentFailed || props.moneyFailed ? (
+      {/* Without the server's cap, its count and its button would be guesses. */}
+      {urgentFailed || props.moneyFailed || allowanceFailed ? (
         failedCard('urgent-payouts-failed')
       ) : (
         <UrgentPayoutSection

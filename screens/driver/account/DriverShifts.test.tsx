@@ -102,6 +102,19 @@ describe('planned shifts and the log', () => {
     expect(services.shifts.deletePlannedShift).toHaveBeenCalledWith('d1', 'p1');
   });
 
+  it('a removal the backend refuses says why, and the shift stays listed', async () => {
+    const { services, showToast, push } = await show();
+    await act(async () =>
+      push.planned([{ id: 'p1', date: '2026-10-05', startTime: '08:00', endTime: '16:00' }]),
+    );
+    jest
+      .mocked(services.shifts.deletePlannedShift)
+      .mockRejectedValueOnce(new Error('That took too long. Please try again.'));
+    await press('planned-remove-p1');
+    expect(showToast).toHaveBeenLastCalledWith('That took too long. Please try again.');
+    expect(screen.getByTestId('planned-p1')).toBeTruthy();
+  });
+
   it('stores a shift once when it is added again after its answer was lost, and the next one anew', async () => {
     const { services, showToast } = await show();
     // The store keeps one shift per id; the first answer is lost after the write.

@@ -207,9 +207,10 @@ export default function DriverShifts(props: {
                 testID={`planned-remove-${p.id}`}
                 accessibilityRole="button"
                 onPress={() =>
-                  void services.shifts
-                    .deletePlannedShift(uid, p.id)
-                    .catch((err) => services.log('deletePlannedShift failed:', err))
+                  void services.shifts.deletePlannedShift(uid, p.id).catch((err) => {
+                    services.log('deletePlannedShift failed:', err);
+                    toast(getFriendlyErrorMessage(err, t(k('toasts.genericError'))));
+                  })
                 }
                 style={[s.chipText, { color: palette.dangerAction }]}
               >
