@@ -13,11 +13,12 @@ import { auditEntryDocument } from '../rules/auditLog';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
 import { text, valueAt } from './fields';
-import type { StoredBooking } from './bookingRead';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 import { financialSummaryDocument } from '../rules/financials';
 import { serverWrite, storedData } from '../rules/schema';
+
+export { isPaidForCompletion } from '../../domain/finance/paidForCompletion';
 
 export const CURRENCY = 'GMD';
 
@@ -38,17 +39,6 @@ export const TIP_REVIEWED_MESSAGE = 'This tip has already been reviewed.';
 export const MIGRATION_ONLY_MESSAGE = 'Only administrators allowed to delete data can run this migration.';
 export const UNPAID_MESSAGE =
   'The payment for this booking has not been confirmed yet, so it cannot be completed.';
-
-/**
- * Whether a finished booking's money may move: a payment the platform confirmed, or cash taken by
- * hand. A manual payment still waiting for review, declined or never made credits nobody.
- */
-export function isPaidForCompletion(booking: StoredBooking): boolean {
-  const status = booking.payment?.status;
-  if (status === 'Verified') return true;
-  const cash = booking.payment?.method === 'Cash';
-  return cash && (status === undefined || status === null || status === 'Pay Driver directly');
-}
 
 const amountAt = (b: DocData, path: string): number | null => {
   const v = valueAt(b, path);

@@ -131,6 +131,28 @@ describe('the order detail, status by status', () => {
     },
   );
 
+  // The server completes a collected order, and credits the store, only once it is paid.
+  it.each([
+    ['paid in cash at the counter', { method: 'Cash', status: 'Pay Driver directly' }, true],
+    ['paid by Wave and verified', { method: 'Wave', status: 'Verified' }, true],
+    ['paid by Wave, still under review', { method: 'Wave', status: 'Pending Admin verification' }, false],
+    ['paid by bank transfer, declined', { method: 'Bank Transfer', status: 'Declined' }, false],
+  ])('a pick-up order ready at the counter, %s, is handed over only once paid', async (_, payment, paid) => {
+    const { services, live } = await show();
+    const order = storeOrder({ extras: { fulfillment: 'pickup' }, payment }, 'ready_for_customer_pickup');
+    await act(async () => live.orders!([order]));
+    await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+    expect(screen.getByText('Waiting for customer to collect')).toBeTruthy();
+    expect(!!screen.queryByTestId(`order-action-${order.id}`)).toBe(paid);
+    await fireEvent.press(screen.getByTestId(`order-open-${order.id}`));
+    expect(statusLine()).toBe('Ready — waiting for customer to collect');
+    expect(!!screen.queryByText('Customer Collected')).toBe(paid);
+    if (paid) {
+      await fireEvent.press(action()!);
+      expect(services.completeMerchantPickupOrder).toHaveBeenCalledWith(order.id);
+    } else expect(action()).toBeNull();
+  });
+
   it.each([
     [
       'as dispatch writes it',

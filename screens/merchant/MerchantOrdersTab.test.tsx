@@ -87,8 +87,8 @@ describe('the orders tab', () => {
     expect(props.handleStartPreparing).toHaveBeenCalledWith(ORDERS[0]);
     await fireEvent.press(screen.getByTestId('order-action-bbbbbb000002'));
     expect(props.handleReadyForPickup).toHaveBeenCalledWith(ORDERS[1]);
-    await fireEvent.press(screen.getByTestId('order-action-cccccc000003'));
-    expect(props.handleCustomerCollected).toHaveBeenCalledWith(ORDERS[2]);
+    // Its payment still under review: the server would refuse the hand-over, so none is offered.
+    expect(screen.queryByTestId('order-action-cccccc000003')).toBeNull();
     expect(screen.getByText('Waiting for customer to collect')).toBeTruthy();
     await fireEvent.press(screen.getByText('Send with Courier'));
     expect(props.setShowMerchantCourier).toHaveBeenCalledWith(true);

@@ -10,6 +10,7 @@ import {
   OrderActionButton,
   OrderCard,
   getLocalDateKey,
+  isNoDeliveryOrder,
   isOrderCancelledOrRefunded,
   orderDateKey,
   orderNumber,
@@ -125,16 +126,16 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
   const under = (o: MerchantOrder) => {
     const at = lists(o);
     const action = orderAction(o, at, props);
-    // In progress only a no-delivery order has a step left: the counter hand-over.
+    // In progress only a no-delivery order has a step left: the counter hand-over, once it is paid.
     if (at.inProgress) {
       return (
         <View style={st.under}>
-          {action ? (
+          {isNoDeliveryOrder(o) ? (
             <>
               <Text style={{ color: colors.textSecondary }}>
                 {t('merchant.orders.waitingForCustomerCollect')}
               </Text>
-              <OrderActionButton {...action} testID={`order-action-${o.id}`} />
+              {action ? <OrderActionButton {...action} testID={`order-action-${o.id}`} /> : null}
             </>
           ) : (
             <Text style={{ color: colors.textSecondary }}>

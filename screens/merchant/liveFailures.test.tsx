@@ -119,6 +119,19 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    "the reviews on the store's orders",
+    {
+      value: storeOrder({ merchantRating: { stars: 5, comment: 'Lovely rice' } }),
+      show: (source) =>
+        showRoot('Reviews', {
+          subscribeMerchantOrders: jest.fn((_uid, cb, fail) => source((v) => cb([v as never]), fail)),
+        }),
+      shown: /Lovely rice/,
+      failed: 'reviews-failed',
+      empty: 'No reviews yet',
+    },
+  ],
+  [
     "the store's home figures",
     {
       value: storeOrder(),

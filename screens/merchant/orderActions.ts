@@ -1,5 +1,6 @@
 /** The one step an order's card and detail offer, by the working list the order is in. */
 import i18n from '../../i18n';
+import { isPaidForCompletion } from '../../domain/finance/paidForCompletion';
 import { isNoDeliveryOrder, type MerchantOrder } from './kit';
 
 export interface OrderHandlers {
@@ -36,7 +37,7 @@ export function orderAction(
       busy,
       onPress: () => handlers.handleReadyForPickup(order),
     };
-  if (lists.inProgress && noDelivery)
+  if (lists.inProgress && noDelivery && isPaidForCompletion(order))
     return {
       label: i18n.t('merchant.orders.customerCollectedButton'),
       busy,

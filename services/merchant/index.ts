@@ -17,6 +17,7 @@ export {
   MERCHANT_ID_REQUIRED,
   MERCHANT_PROFILE_NOT_FOUND,
   createMerchantProfileService,
+  mayBeSubmitted,
   type MerchantProfileService,
 } from './profile';
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import MerchantFinanceTab, { type MerchantFinanceTabProps, type UrgentRequest } from './MerchantFinanceTab';
@@ -204,16 +205,26 @@ describe('the early payout card', () => {
     expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
   });
 
-  it('keeps the confirmation open after a failed write so it can be sent again', async () => {
+  it('says why a write failed and keeps the confirmation open so it can be sent again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const { submit } = await show({ financeProfile: { pendingPayout: 900 } });
-    submit.mockRejectedValueOnce(new Error('offline'));
+    // The access rules' own refusal, as the database client hands it over.
+    submit.mockRejectedValueOnce(
+      Object.assign(new Error('The monthly limit of urgent payout requests has been reached.'), {
+        code: 'permission-denied',
+      }),
+    );
     await press('early-payout-request');
     await press('early-payout-submit');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe("You don't have permission to do that.");
     expect(screen.getByTestId('early-payout-confirm-text')).toBeTruthy();
     expect(isDisabled('early-payout-submit')).toBe(false);
     await press('early-payout-submit');
     expect(submit).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
   });
 });
 

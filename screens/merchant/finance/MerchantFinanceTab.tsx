@@ -11,7 +11,8 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
-import { devLog } from '../../../platform/errors';
+import { showAlert } from '../../../platform/alerts';
+import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
 import type { FinanceRules } from '../../../domain/settings/defaults';
@@ -480,6 +481,8 @@ export function EarlyPayoutCard(props: {
       setConfirming(false);
     } catch (err) {
       devLog('Early payout request failed:', err);
+      // The server may refuse what the phone allowed (its own cap, balance or clock): say why.
+      showAlert(getFriendlyErrorMessage(err));
     } finally {
       setBusy(false);
     }

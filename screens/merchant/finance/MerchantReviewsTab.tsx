@@ -20,6 +20,8 @@ export type ReviewedOrder = Pick<MerchantOrder, 'id'> &
 export interface MerchantReviewsTabProps {
   financeProfile?: Pick<FinanceProfile, 'rating'> | null;
   orders?: readonly ReviewedOrder[];
+  /** The orders could not be followed: said in place of their reviews. */
+  failed?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
 }
@@ -41,6 +43,7 @@ export function ratedOrders(orders: readonly ReviewedOrder[]): ReviewedOrder[] {
 export default function MerchantReviewsTab({
   financeProfile,
   orders = [],
+  failed,
   refreshing,
   onRefresh,
 }: MerchantReviewsTabProps) {
@@ -69,7 +72,11 @@ export default function MerchantReviewsTab({
         </Text>
       </View>
       <Text style={[s.heading, { color: colors.text }]}>{t('merchant.reviews.recentReviews')}</Text>
-      {reviews.length === 0 ? (
+      {failed ? (
+        <Text testID="reviews-failed" style={{ color: colors.textSecondary }}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : reviews.length === 0 ? (
         <Text style={{ color: colors.textSecondary }}>{t('merchant.reviews.noReviewsYet')}</Text>
       ) : (
         reviews.map((order, i) => {

@@ -256,6 +256,30 @@ describe('the stored status', () => {
     expect(screen.getByTestId('onboarding-title').props.children).toBe('Merchant business setup');
   });
 
+  // The account rules take "submitted" only from these, or as it already is.
+  const RULES_SEND_FROM = ['onboarding', 'submitted', 'needs_action', 'rejected'];
+  it.each([
+    ['submitted', true],
+    ['needs_action', true],
+    ['rejected', true],
+    ['under_review', false],
+  ])('%s saves the details, and sends the application only where the rules take it', async (status, sent) => {
+    const { log, services } = await show({ applicationStatus: status, business: { name: 'Aziz' } });
+    services.submitMerchantApplication.mockImplementation(async () => {
+      if (!RULES_SEND_FROM.includes(status))
+        throw Object.assign(new Error('This application was decided by an administrator.'), {
+          code: 'permission-denied',
+        });
+      log.push(['submit']);
+    });
+    await fillRequired();
+    await press('onboarding-submit');
+    expect(alert).not.toHaveBeenCalled();
+    const steps = ['business', 'hours', 'document', 'document', ...(sent ? ['submit'] : []), 'refresh'];
+    expect(log.map((l) => l[0])).toEqual(steps);
+    expect(services.submitMerchantApplication).toHaveBeenCalledTimes(sent ? 1 : 0);
+  });
+
   it('suspended shows only the notice and sign out', async () => {
     const { logout } = await show({ applicationStatus: 'suspended' });
     expect(screen.getByText('Account suspended')).toBeTruthy();

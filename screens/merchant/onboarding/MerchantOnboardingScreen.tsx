@@ -16,6 +16,7 @@ import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUplo
 import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { DocumentUploader, missingImage, useStepContinue } from '../../onboarding/kit';
+import { mayBeSubmitted } from '../../../services/merchant/profile';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -124,7 +125,8 @@ export function MerchantOnboardingView({
           addressProof.downloadURL,
           addressProof.storagePath,
         );
-      await services.submitMerchantApplication(uid);
+      // Under review the details are saved as they are and the review goes on.
+      if (mayBeSubmitted(status)) await services.submitMerchantApplication(uid);
       await refreshProfile();
       setSubmittedNow(true);
     },

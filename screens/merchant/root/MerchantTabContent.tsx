@@ -114,6 +114,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         <MerchantReviewsTab
           financeProfile={money.financeProfile}
           orders={orderList}
+          failed={ordersFailed}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />
