@@ -20,7 +20,6 @@ import { SupportDetail } from './operations/support/SupportDetail';
 import AccountProfileScreen from './accounts/AccountProfileScreen';
 import CustomerDetailScreen from './accounts/CustomerDetailScreen';
 import DriverDetailScreen from './accounts/DriverDetailScreen';
-import DriverCashDetailScreen from './finance/DriverCashDetailScreen';
 import MerchantReviewScreen from './finance/MerchantReviewScreen';
 import { BookingDetail } from './operations/BookingDetail';
 import type { BookingRecord } from './operations/operationsServices';
@@ -561,34 +560,6 @@ const cases: [string, Case][] = [
       // No decision is offered on papers that could not be read.
       shown: 'Approve Driver',
       failed: 'driver-review-documents-failed',
-    },
-  ],
-  [
-    "a driver's rides for the weekly report",
-    {
-      value: { id: 't1', type: 'ride', amount: 400, createdAt: null },
-      show: async (source) => {
-        const fake = fakeFinanceServices();
-        fake.services.cash.subscribeRides = ((_id: string, cb: (l: unknown[]) => void, fail?: Fail) =>
-          source((v) => cb([v]), fail)) as never;
-        const view = await renderFinanceView(DriverCashDetailScreen, fake.services, {
-          view: 'driverCashDetail',
-          selection: { cashDriverId: 'lamin' },
-        });
-        await fake.deliverDriver({
-          id: 'lamin',
-          userId: 'PLDlamin',
-          initials: 'LS',
-          name: 'Lamin Sowe',
-          vehicle: 'Corolla',
-          firestore: {},
-        } as never);
-        await fake.deliverSummary('lamin', { pendingPayout: 100 });
-        return view;
-      },
-      // A report made from rides not read would tell the driver he earned nothing.
-      shown: tx('admin.driverCashAccounts.detail.generateWeeklyReport'),
-      failed: 'weekly-report-failed',
     },
   ],
   [

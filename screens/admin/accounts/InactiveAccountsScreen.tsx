@@ -2,7 +2,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
-import type { InactiveCustomers } from '../../../services/admin/accounts/data';
+import type { InactiveBucket } from '../../../services/admin/accounts/data';
 import {
   PENDING_BLUE,
   SUSPENDED_AMBER,
@@ -16,7 +16,7 @@ import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './par
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 
-type Bucket = keyof InactiveCustomers;
+type Bucket = InactiveBucket;
 const BUCKETS: [Bucket, string, string][] = [
   ['warned', 'Warned · Pending Deletion', 'WARNED · PENDING DELETION'],
   ['approaching', 'Approaching Threshold (9+ months inactive)', 'APPROACHING THRESHOLD'],
@@ -96,7 +96,12 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
             <View key={key} testID={`inactive-bucket-${key}`}>
               <Text
                 style={[local.name, { color: colors.text, marginTop: space[3.5] }]}
-              >{`${title} (${buckets[key].length})`}</Text>
+              >{`${title} (${buckets[key].length}${buckets.more[key] ? '+' : ''})`}</Text>
+              {buckets.more[key] ? (
+                <Text style={[local.line, { color: colors.muted }]}>
+                  More accounts belong here than are listed.
+                </Text>
+              ) : null}
               {buckets[key].length === 0 ? (
                 <Text style={[local.line, { color: colors.muted, fontStyle: 'italic' }]}>
                   None right now.

@@ -123,4 +123,21 @@ describe('inactive accounts', () => {
     expect(screen.getByText(/^Closed: /)).toBeTruthy();
     expect(screen.getAllByText('No email on file')).toHaveLength(2);
   });
+
+  it('marks a bucket whose read stopped short of every customer in it', async () => {
+    const fake = fakeAccountServices();
+    const warned = { id: 'w', role: 'customer', fullName: 'Warned One', lastLoginAt: '2025-01-01' };
+    fake.services.data.fetchInactiveCustomers = async () => ({
+      warned: [warned],
+      approaching: [],
+      deleted: [],
+      more: { warned: true, approaching: false, deleted: false },
+    });
+    await renderAccountView(InactiveAccountsScreen, fake.services);
+    const bucket = within(screen.getByTestId('inactive-bucket-warned'));
+    expect(bucket.getByText('Warned · Pending Deletion (1+)')).toBeTruthy();
+    expect(bucket.getByText('More accounts belong here than are listed.')).toBeTruthy();
+    expect(screen.getByText('Auto-Deleted (0)')).toBeTruthy();
+    expect(screen.getAllByText('More accounts belong here than are listed.')).toHaveLength(1);
+  });
 });

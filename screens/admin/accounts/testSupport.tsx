@@ -322,6 +322,7 @@ export function fakeAccountServices(
         warned: of('warned'),
         deleted: of('deleted'),
         approaching: [...store.values()].filter((u) => u.role === 'customer' && u.inactive === true),
+        more: { warned: false, approaching: false, deleted: false },
       };
     },
     watchKyc(uid, cb) {

@@ -178,8 +178,6 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
 
       <WeeklyReportCard
         account={a}
-        rides={d.rides}
-        ridesState={d.ridesState}
         cash={cash}
         sender={{ uid: props.admin.uid, fullName: props.admin.name }}
       />

@@ -4,6 +4,7 @@ import i18n from '../../../i18n';
 import type { MerchantListing } from './financeServices';
 import { MerchantApplicationsScreen, MerchantCashAccountsScreen, merchantCashRows } from './MerchantLists';
 import DriverCashAccountsScreen from './DriverCashAccountsScreen';
+import { consoleAdmin } from '../console/viewTestSupport';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
 const t = i18n.t;
@@ -70,6 +71,7 @@ describe('merchant lists', () => {
     figures.mockResolvedValueOnce(answer([row('b', 900), row('a', 334.5)], true));
     const { props } = await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
       view: 'merchantCashAccounts',
+      admin: consoleAdmin('admin'),
     });
     expect(figures).toHaveBeenCalledWith({ merchantOffset: 0, merchantLimit: 50 });
     expect(screen.getByText('GMD 1,235')).toBeTruthy();
@@ -86,6 +88,46 @@ describe('merchant lists', () => {
 
     await fireEvent.press(screen.getByTestId('merchant-cash-b'));
     expect(props.navigate).toHaveBeenCalledWith('merchantReview', { merchantId: 'b' });
+  });
+
+  it.each([
+    ['a finance admin', consoleAdmin('financeadmin'), false],
+    [
+      'a finance admin who may manage accounts',
+      consoleAdmin('financeadmin', { permissionOverrides: { MANAGE_ACCOUNTS: true } }),
+      true,
+    ],
+    ['an admin', consoleAdmin('admin'), true],
+  ])("opens the merchant's page only for those let into it: %s", async (_, admin, opens) => {
+    const fake = fakeFinanceServices();
+    (fake.services.cash.loadCashFigures as jest.Mock).mockResolvedValueOnce({
+      drivers: {},
+      merchants: {
+        totalSettlementDue: 900,
+        eligible: 1,
+        count: 1,
+        rows: [
+          {
+            id: 'b',
+            name: 'Store b',
+            initials: 'ST',
+            commissionDue: 900,
+            courierChargesDue: 0,
+            settlementDue: 900,
+          },
+        ],
+        hasMore: false,
+      },
+    });
+    const { props } = await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
+      view: 'merchantCashAccounts',
+      admin,
+    });
+    expect(within(screen.getByTestId('merchant-cash-b')).queryByText('›') !== null).toBe(opens);
+    await fireEvent.press(screen.getByTestId('merchant-cash-b'));
+    expect(jest.mocked(props.navigate).mock.calls).toEqual(
+      opens ? [['merchantReview', { merchantId: 'b' }]] : [],
+    );
   });
 
   it.each([

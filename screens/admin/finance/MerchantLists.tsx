@@ -18,6 +18,7 @@ import {
   type MerchantCashRowFigures,
   type MerchantCashTotals,
 } from '../../../domain/finance/cashFigures';
+import { canOpenView } from '../console/gate';
 import { StatusBadge, Summary } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import {
@@ -233,6 +234,8 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
   const list = useMerchantCashPages(cash);
   const { rows, totals } = list;
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.cashAccounts.${key}`, o);
+  // The merchant's page is for account managers: a card opens it only for those the console lets in.
+  const mayOpen = canOpenView('merchantReview', props.admin.role, props.admin.permissionOverrides);
   return (
     <ScrollView contentContainerStyle={s.content} testID="merchant-cash-accounts">
       <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
@@ -252,7 +255,8 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
         <Pressable
           key={r.id}
           testID={`merchant-cash-${r.id}`}
-          accessibilityRole="button"
+          accessibilityRole={mayOpen ? 'button' : undefined}
+          disabled={!mayOpen}
           onPress={() => props.navigate('merchantReview', { merchantId: r.id })}
           style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
@@ -271,7 +275,9 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
               })}
             </Text>
           </View>
-          <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
+          {mayOpen ? (
+            <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>{isRTL ? '‹' : '›'}</Text>
+          ) : null}
         </Pressable>
       ))}
       <MoreControl list={list} />

@@ -21,11 +21,11 @@ const account = (firestore: Record<string, unknown>) =>
 
 async function show(firestore: Record<string, unknown>, rides: Record<string, unknown>[]) {
   const fake = fakeFinanceServices();
+  jest.mocked(fake.services.cash.loadDriverTransactions).mockResolvedValue(rides as never);
   await render(
     <FixedThemeProvider>
       <WeeklyReportCard
         account={account(firestore)}
-        rides={rides as never}
         cash={fake.services.cash}
         sender={{ uid: 'fin-1', fullName: 'Fatou Finance' }}
         now={() => NOW}
@@ -67,11 +67,9 @@ describe('the weekly report of a driver', () => {
     ]);
     (fake.services.cash.countDriverCancellations as jest.Mock).mockResolvedValueOnce(2);
     await fireEvent.press(screen.getByText('Generate weekly report'));
-    expect(fake.services.cash.countDriverCancellations).toHaveBeenCalledWith({
-      driverId: 'd1',
-      startDate: new Date(start),
-      endDate: NOW,
-    });
+    const period = { driverId: 'd1', startDate: new Date(start), endDate: NOW };
+    expect(fake.services.cash.countDriverCancellations).toHaveBeenCalledWith(period);
+    expect(fake.services.cash.loadDriverTransactions).toHaveBeenCalledWith(period);
     // Two trips: 300.5 fare, 45 commission, 255.5 earnings, 200 in cash.
     expect(screen.getByText('GMD 301')).toBeTruthy();
     expect(screen.getByText('GMD 45')).toBeTruthy();
@@ -92,15 +90,42 @@ describe('the weekly report of a driver', () => {
     expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
   });
 
-  it('says when the driver has no ratings, and keeps the button after a failed count', async () => {
-    const fake = await show({}, []);
-    (fake.services.cash.countDriverCancellations as jest.Mock).mockRejectedValueOnce(new Error(''));
+  it('counts every trip of the week, however many the driver made', async () => {
+    const trips = Array.from({ length: 60 }, (_, i) => ({
+      id: `t${i}`,
+      createdAt: at(NOW.getTime() - i * 60_000),
+      fare: 100,
+      commission: 15,
+      driverEarnings: 85,
+      paymentMethod: 'Wave',
+    }));
+    const fake = await show({}, trips);
     await fireEvent.press(screen.getByText('Generate weekly report'));
-    expect(showAlert).toHaveBeenCalledWith(
-      'Error',
-      'Could not generate this weekly report. Please try again.',
+    expect(screen.getByText('60')).toBeTruthy();
+    expect(screen.getByText('GMD 6,000')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Send to driver'));
+    expect(fake.services.cash.sendDriverReport).toHaveBeenCalledWith(
+      expect.objectContaining({ tripsCompleted: 60, totalEarnings: 5100 }),
+      expect.anything(),
     );
-    await fireEvent.press(screen.getByText('Generate weekly report'));
-    expect(screen.getByText('No ratings yet')).toBeTruthy();
   });
+
+  it.each([
+    ['count of cancellations', 'countDriverCancellations'],
+    ['read of the trips', 'loadDriverTransactions'],
+  ] as const)(
+    'says when the driver has no ratings, and keeps the button after a failed %s',
+    async (_, failing) => {
+      const fake = await show({}, []);
+      jest.mocked(fake.services.cash[failing]).mockRejectedValueOnce(new Error(''));
+      await fireEvent.press(screen.getByText('Generate weekly report'));
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'Could not generate this weekly report. Please try again.',
+      );
+      expect(screen.queryByText('Send to driver')).toBeNull();
+      await fireEvent.press(screen.getByText('Generate weekly report'));
+      expect(screen.getByText('No ratings yet')).toBeTruthy();
+    },
+  );
 });

@@ -5,9 +5,8 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import type { FinanceTransaction } from '../../../domain/finance/model';
 import { buildWeeklyReport, reportToCsv, type WeeklyReport } from '../../../services/reports/weeklyReport';
-import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
+import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices } from './financeServices';
 import { financeStyles as s } from './styles';
@@ -15,19 +14,17 @@ import { financeStyles as s } from './styles';
 /** Seven times 24 hours back from now; not a calendar week. */
 export const REPORT_PERIOD_MS = 604_800_000;
 
-/** The last seven days of one driver: generated once per visit, exported or sent to the driver. */
+/**
+ * The last seven days of one driver: generated once per visit, exported or sent to the driver. It
+ * reads every transaction of the period itself, never the newest few the page lists.
+ */
 export default function WeeklyReportCard({
   account,
-  rides,
   cash,
   sender,
-  ridesState = 'shown',
   now = () => new Date(),
 }: {
   account: DriverCashAccount;
-  rides: readonly FinanceTransaction[];
-  /** A report is made only from rides that came: never zero figures from a pending or failed read. */
-  ridesState?: 'shown' | 'pending' | 'failed';
   cash: DriverCashServices;
   sender: { uid: string; fullName?: string | null };
   now?: () => Date;
@@ -46,15 +43,15 @@ export default function WeeklyReportCard({
     try {
       const endDate = now();
       const startDate = new Date(endDate.getTime() - REPORT_PERIOD_MS);
-      const cancellationsCount = await cash.countDriverCancellations({
-        driverId: account.id,
-        startDate,
-        endDate,
-      });
+      const period = { driverId: account.id, startDate, endDate };
+      const [cancellationsCount, transactions] = await Promise.all([
+        cash.countDriverCancellations(period),
+        cash.loadDriverTransactions(period),
+      ]);
       setReport(
         buildWeeklyReport({
           driver: { id: account.id, name: account.name, firestore: account.firestore },
-          transactions: rides as never,
+          transactions: transactions as never,
           cancellationsCount,
           startDate,
           endDate,
@@ -87,18 +84,12 @@ export default function WeeklyReportCard({
 
   return (
     <SectionCard title={k('weeklyReportTitle')}>
-      {!report && ridesState === 'failed' ? (
-        <PartFailed testID="weekly-report-failed" />
-      ) : !report ? (
+      {!report ? (
         <Pressable
           accessibilityRole="button"
-          disabled={generating || ridesState !== 'shown'}
+          disabled={generating}
           onPress={() => void generate()}
-          style={[
-            s.button,
-            { backgroundColor: colors.primary },
-            (generating || ridesState !== 'shown') && s.dimmed,
-          ]}
+          style={[s.button, { backgroundColor: colors.primary }, generating && s.dimmed]}
         >
           <Text style={s.buttonText}>{generating ? k('generating') : k('generateWeeklyReport')}</Text>
         </Pressable>

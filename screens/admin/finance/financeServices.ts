@@ -39,6 +39,7 @@ import {
   type DocumentOf,
   type DocumentReference,
 } from '../../../platform/backend/db';
+import { driverTransactionsBetween } from '../../../services/admin/reportTransactions';
 import { appProofServices } from '../../ordering/usePaymentProof';
 import { merchantProducts } from '../../../services/merchant';
 import { countDriverCancellations, sendDriverReport } from '../../../services/reports';
@@ -60,6 +61,12 @@ export interface DriverCashServices {
   subscribeDriver(uid: string, cb: (driver: DriverListing | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeSummary(uid: string, cb: (summary: SummaryFields | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeRides(uid: string, cb: (list: FinanceTransaction[]) => void, fail?: LiveFail): Unsubscribe;
+  /** Every finance transaction of the driver from `startDate` to `endDate`, newest first: none left out. */
+  loadDriverTransactions(q: {
+    driverId: string;
+    startDate: Date;
+    endDate: Date;
+  }): Promise<FinanceTransaction[]>;
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
   loadCommissionRate(): Promise<number>;
@@ -232,6 +239,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
         ),
       subscribeSummary: (uid, cb, fail) => listeners.subscribeMerchantFinancials(uid, cb, fail),
       subscribeRides: (uid, cb, fail) => listeners.subscribeDriverFinanceTransactions(uid, cb, fail),
+      loadDriverTransactions: (q) => driverTransactionsBetween(db, q),
       subscribePayouts: (uid, cb, fail) => listeners.subscribeDriverPayouts(uid, cb, fail),
       subscribeBonuses: (uid, cb, fail) => listeners.subscribeDriverBonuses(uid, cb, fail),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),

@@ -125,6 +125,7 @@ export function fakeFinanceServices() {
         merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false },
       })),
       countDriverCancellations: jest.fn(async () => 0),
+      loadDriverTransactions: jest.fn(async () => []),
       sendDriverReport: jest.fn(async () => 'report-1'),
       share: jest.fn(async () => 'shared'),
       runFinancialsMigration: jest.fn(async () => ({ totalMigrated: 0, totalScanned: 0, pages: 1 })),

@@ -155,18 +155,12 @@ export function useDriverCashDetail(
   const ridesFailed = rides.length === 0 && liveRides.error !== null;
   const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
   const bonusesFailed = bonuses.length === 0 && liveBonuses.error !== null;
-  const ridesState: 'shown' | 'pending' | 'failed' = ridesFailed
-    ? 'failed'
-    : liveRides.loading
-      ? 'pending'
-      : 'shown';
   return {
     account,
     failed,
     summary,
     rides,
     ridesFailed,
-    ridesState,
     payouts,
     payoutsFailed,
     bonuses,

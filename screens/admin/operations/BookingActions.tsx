@@ -138,7 +138,8 @@ export function RefundPendingBanner({
         {t('admin.bookings.detail.refundPendingText', {
           method: textAt(booking, 'payment.method'),
           currency: textAt(booking, 'fare.currency') || 'GMD',
-          amount: rounded(numberAt(booking, 'fare.estimated')),
+          // What the customer paid, the amount the refund is taken from; not the fare before a promo.
+          amount: rounded(paidAmountOf(booking)),
         })}
       </Text>
       {mayComplete && onComplete ? (
@@ -235,7 +236,7 @@ export function AdminOverrideCard({
   const values = {
     method,
     currency: textAt(booking, 'fare.currency') || 'GMD',
-    amount: rounded(numberAt(booking, 'fare.estimated')),
+    amount: rounded(paidAmountOf(booking)),
   };
   const hint = needsRefundDecision(booking)
     ? t('admin.bookings.detail.adminOverrideHintRefund', values)

@@ -215,6 +215,25 @@ describe('actions follow the permissions', () => {
 
   const refundOpen: BookingRecord = { ...paidRide, status: 'cancelled_by_admin', refundPending: true };
 
+  it.each([
+    ['a promo discount', { promoDiscount: 100 }, 'GMD 400'],
+    ['a recorded payment', { payment: { ...paidRide.payment, baseAmount: 420.4 } }, 'GMD 420'],
+  ])('names the payment the customer made, after %s', async (_, over, amount) => {
+    const paid = { ...paidRide, fare: { currency: 'GMD', estimated: 500 }, ...over } as BookingRecord;
+    await open(paid);
+    expect(
+      screen.getByText(
+        `This booking has a verified Wave payment of ${amount}. Cancelling will ask you to choose a refund amount next.`,
+      ),
+    ).toBeTruthy();
+    await open({ ...paid, status: 'cancelled_by_admin', refundPending: true });
+    expect(
+      screen.getByText(
+        `This booking was cancelled with a verified Wave payment of ${amount} still unresolved. Choose a refund amount to notify the customer.`,
+      ),
+    ).toBeTruthy();
+  });
+
   it('shows a support administrator the open refund without its button', async () => {
     await open(refundOpen, 'supportadmin');
     expect(screen.getByText('⚠ Refund Decision Needed')).toBeTruthy();

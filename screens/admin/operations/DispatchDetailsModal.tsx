@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { isScheduledBooking } from '../../../domain/bookings/record';
+import { paidAmountOf } from '../../../domain/finance/refunds';
 import { airportEligibilityFailure } from '../../../domain/drivers/rules';
 import type { AccountServices } from '../accounts/accountServices';
 import AccountProfileScreen from '../accounts/AccountProfileScreen';
@@ -164,7 +165,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
   const payValues = {
     method: textAt(booking, 'payment.method'),
     currency: textAt(booking, 'fare.currency') || 'GMD',
-    amount: Math.round(numberAt(booking, 'fare.estimated') ?? 0),
+    amount: Math.round(paidAmountOf(booking)),
   };
 
   let offerLine: string | null = null;

@@ -18,6 +18,7 @@ import {
   where,
   type Db,
   type DocumentOf,
+  type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
@@ -98,10 +99,14 @@ export type DriverListCounts = Pick<
 /** The customers list's figures, which the server answers for any administrator. */
 export type CustomerListCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
 
+export type InactiveBucket = 'warned' | 'approaching' | 'deleted';
+
 export interface InactiveCustomers {
   warned: (Fields & { id: string })[];
   approaching: (Fields & { id: string })[];
   deleted: (Fields & { id: string })[];
+  /** The buckets whose read stopped at `INACTIVE_LIMIT`: more customers belong there than listed. */
+  more: Record<InactiveBucket, boolean>;
 }
 
 export const INACTIVE_LIMIT = 100;
@@ -322,42 +327,39 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       ),
     async fetchInactiveCustomers(now = new Date()) {
       const customers = collection(db, 'users');
-      const rows = (snap: { docs: { id: string; data(): DocumentOf<'users'> }[] }) =>
-        snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+      // One more than the limit tells whether the read stopped short of every match.
+      const read = (q: Query<DocumentOf<'users'>>) =>
+        getDocs(query(q, limit(INACTIVE_LIMIT + 1))).then((snap) => ({
+          rows: snap.docs.slice(0, INACTIVE_LIMIT).map((d) => ({ ...d.data(), id: d.id })),
+          more: snap.docs.length > INACTIVE_LIMIT,
+        }));
       const marked = (mark: string) =>
-        getDocs(
-          query(
-            customers,
-            where('role', '==', 'customer'),
-            where('deletionStatus', '==', mark),
-            limit(INACTIVE_LIMIT),
-          ),
-        ).then(rows);
+        read(query(customers, where('role', '==', 'customer'), where('deletionStatus', '==', mark)));
       // A month before the earliest day that can count nine whole months: the months rule decides.
       const cutoff = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - APPROACHING_MONTHS + 1, 1);
       const [warned, deleted, quiet] = await Promise.all([
         marked('warned'),
         marked('deleted'),
-        getDocs(
+        read(
           query(
             customers,
             where('role', '==', 'customer'),
             where('lastLoginAt', '<', Timestamp.fromMillis(cutoff)),
             orderBy('lastLoginAt', 'asc'),
-            limit(INACTIVE_LIMIT),
           ),
-        ).then(rows),
+        ),
       ]);
-      const approaching = quiet.filter(
+      const approaching = quiet.rows.filter(
         (u) =>
           u.deletionStatus !== 'warned' &&
           u.deletionStatus !== 'deleted' &&
           (monthsInactive(u.lastLoginAt, now) ?? -1) >= APPROACHING_MONTHS,
       );
       return {
-        warned: warned.filter((u) => monthsInactive(u.lastLoginAt, now) !== null),
+        warned: warned.rows.filter((u) => monthsInactive(u.lastLoginAt, now) !== null),
         approaching,
-        deleted,
+        deleted: deleted.rows,
+        more: { warned: warned.more, approaching: quiet.more, deleted: deleted.more },
       };
     },
     setAirportVehicleAudit: (targetUid, status) => call('setAirportVehicleAudit', { targetUid, status }),

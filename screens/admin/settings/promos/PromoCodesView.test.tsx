@@ -202,4 +202,16 @@ describe('promo codes', () => {
     );
     expect(services.deletePromoCode).toHaveBeenCalledWith('B');
   });
+
+  it('says so when pausing a code is refused, and clears the word on the next press', async () => {
+    const { services, deliver } = await show();
+    await deliver([{ id: 'A', code: 'A', discountType: 'percent', discountValue: 10 } as PromoCode]);
+    services.setPromoCodeActive.mockRejectedValueOnce(
+      Object.assign(new Error('Managing promo codes needs MANAGE_ACCOUNTS.'), { code: 'permission-denied' }),
+    );
+    await press(screen.getByTestId('promo-toggle-A'));
+    expect(message()).toHaveTextContent("You don't have permission", { exact: false });
+    await press(screen.getByTestId('promo-toggle-A'));
+    expect(screen.queryByTestId('promo-message')).toBeNull();
+  });
 });

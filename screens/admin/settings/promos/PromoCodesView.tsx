@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import {
   promoCodeRecord,
   type PromoCode,
@@ -221,9 +222,11 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                     testID={`promo-toggle-${c.id}`}
                     accessibilityRole="button"
                     onPress={() => {
-                      services
-                        .setPromoCodeActive(c.id, !active)
-                        .catch((err) => devLog('[PromoCodes:active]', err));
+                      setMessage('');
+                      services.setPromoCodeActive(c.id, !active).catch((err) => {
+                        devLog('[PromoCodes:active]', err);
+                        setMessage(getFriendlyErrorMessage(err));
+                      });
                     }}
                     style={{ padding: space[2.5] }}
                   >

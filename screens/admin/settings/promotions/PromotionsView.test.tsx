@@ -159,4 +159,21 @@ describe('promotions and paid ads', () => {
     expect(clickRate(0, 0)).toBe('0.0');
     expect(clickRate(undefined, 2)).toBe('0.0');
   });
+
+  it.each([
+    ['a banner', 'banners', 'banner-toggle-b1', 'banner-message'],
+    ['an ad', 'ads', 'ad-toggle-b1', 'price-message'],
+  ])('says on its own tab when switching %s is refused', async (_, tab, toggle, shown) => {
+    const { services, deliver } = await show();
+    await deliver([
+      promo('b1', {
+        advertiserType: tab === 'ads' ? 'driver' : undefined,
+        payment: tab === 'ads' ? { status: 'Verified' } : undefined,
+      }),
+    ]);
+    await press(screen.getByTestId(`promotions-tab-${tab}`));
+    services.setPromotionActive.mockRejectedValueOnce(new Error('This promotion could not be changed.'));
+    await press(screen.getByTestId(toggle));
+    expect(screen.getByTestId(shown)).toHaveTextContent('This promotion could not be changed.');
+  });
 });

@@ -7,6 +7,7 @@ import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import type { Promotion, PromotionService, PromotionTarget } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
@@ -137,8 +138,13 @@ export default function PromotionsView(props: PromotionsViewProps) {
     }
   };
 
-  const toggleActive = (p: Promotion) => {
-    services.setPromotionActive(p.id, p.active === false).catch((err) => devLog('[Promotions:active]', err));
+  // A refused switch is said on the tab it was pressed on.
+  const toggleActive = (p: Promotion, report: (message: string) => void) => {
+    report('');
+    services.setPromotionActive(p.id, p.active === false).catch((err) => {
+      devLog('[Promotions:active]', err);
+      report(getFriendlyErrorMessage(err));
+    });
   };
 
   const confirmDelete = (p: Promotion) =>
@@ -356,7 +362,11 @@ export default function PromotionsView(props: PromotionsViewProps) {
                   },
                   `banner-edit-${p.id}`,
                 )}
-                {icon(p.active === false ? '▶' : '⏸', () => toggleActive(p), `banner-toggle-${p.id}`)}
+                {icon(
+                  p.active === false ? '▶' : '⏸',
+                  () => toggleActive(p, setBannerMessage),
+                  `banner-toggle-${p.id}`,
+                )}
                 {icon('✕', () => confirmDelete(p), `banner-delete-${p.id}`, false, colors.danger)}
               </View>
             ))
@@ -442,7 +452,11 @@ export default function PromotionsView(props: PromotionsViewProps) {
                       {icon('✕', () => reject(p), `ad-reject-${p.id}`, busy, colors.danger)}
                     </>
                   ) : pay.status === VERIFIED ? (
-                    icon(p.active === false ? '▶' : '⏸', () => toggleActive(p), `ad-toggle-${p.id}`)
+                    icon(
+                      p.active === false ? '▶' : '⏸',
+                      () => toggleActive(p, setPriceMessage),
+                      `ad-toggle-${p.id}`,
+                    )
                   ) : null}
                 </View>
               );
