@@ -294,6 +294,15 @@ describe('the trip actions', () => {
     expect(lastAlert(s.services).buttons).not.toContain('Cancel Ride');
   });
 
+  it('offers no change of destination to a caller it cannot name (a guest)', async () => {
+    const s = await show(tracked('active', { destination: { address: 'Serekunda Market' } }), {
+      currentUser: null,
+    });
+    await press(screen.getByText('More'));
+    expect(lastAlert(s.services).buttons).toContain('Contact support');
+    expect(lastAlert(s.services).buttons).not.toContain('Change destination');
+  });
+
   it("sends the SOS with the customer's own position, never the driver's in its place", async () => {
     const s = await show(tracked('active', { destination: { address: 'x' } }));
     await press(screen.getByText('SOS'));

@@ -148,8 +148,9 @@ export function useTripActions(input: TripActionsInput) {
       { text: t('booking.tripDetails.shareTripStatus'), onPress: () => void shareTripStatus() },
       { text: t('booking.tripDetails.shareLiveTrackingLink'), onPress: () => void shareLiveTrackingLink() },
     ];
-    // A store order's destination is the one its delivery fee was priced for: the server refuses to move it.
-    if (view.status === 'active' && !isOrderService(shown.service))
+    // A store order's destination is the one its delivery fee was priced for, and a change needs
+    // the caller named: without either the server refuses it.
+    if (view.status === 'active' && !isOrderService(shown.service) && callerId)
       buttons.push({
         text: t('booking.tripDetails.changeDestination'),
         onPress: () => {

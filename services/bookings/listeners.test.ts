@@ -67,21 +67,24 @@ describe("a store's orders", () => {
     data: () => ({ status: 'completed', createdAt: Timestamp.fromMillis(minute * 60_000) }),
   });
 
-  it('are the newest fifty and every order of the day, each once, newest first, once both answered', () => {
+  it('are the newest fifty, every order of the day and every open one, each once, newest first, once all answered', () => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
     const fail = jest.fn();
     const stop = listeners.subscribeMerchantOrders('m1', next, fail);
-    expect(started).toHaveLength(2);
-    const [newest, day] = started;
+    expect(started).toHaveLength(3);
+    const [newest, day, open] = started;
     // The day has more orders than the newest fifty hold: here o1 and o2 are past the list's end.
     newest.next({ docs: [at('o4', 4), at('o3', 3)] });
-    expect(next).not.toHaveBeenCalled();
     day.next({ docs: [at('o4', 4), at('o3', 3), at('o2', 2), at('o1', 1)] });
+    expect(next).not.toHaveBeenCalled();
+    open.next({ docs: [] });
     expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(['o4', 'o3', 'o2', 'o1']);
     // An older order the newest list still holds stays in, after the day's.
     newest.next({ docs: [at('o5', 5), at('o4', 4), at('y1', 0)] });
     day.next({ docs: [at('o5', 5), at('o4', 4), at('o3', 3), at('o2', 2), at('o1', 1)] });
+    // And one still open from days before, past both.
+    open.next({ docs: [at('old', -3000)] });
     expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual([
       'o5',
       'o4',
@@ -89,6 +92,7 @@ describe("a store's orders", () => {
       'o2',
       'o1',
       'y1',
+      'old',
     ]);
     day.fail({ code: 'permission-denied' });
     expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });

@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
-import type { Booking } from '../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
@@ -104,14 +104,13 @@ export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
     .map((x) => x.b);
 }
 
-/** Two lists of one collection as one, each booking once, newest by `field` first. */
+/** Lists of one collection as one, each booking once (as the later list has it), newest by `field` first. */
 function newestFirst(
-  a: readonly BookingDocument[],
-  b: readonly BookingDocument[],
+  lists: readonly (readonly BookingDocument[])[],
   field: 'createdAt' | 'completedAt',
 ): BookingDocument[] {
   const byId = new Map<string, BookingDocument>();
-  for (const x of [...a, ...b]) if (!byId.has(x.id)) byId.set(x.id, x);
+  for (const x of [...lists].reverse().flat()) if (!byId.has(x.id)) byId.set(x.id, x);
   return [...byId.values()].sort((x, y) => (millis(y[field]) ?? 0) - (millis(x[field]) ?? 0));
 }
 
@@ -155,34 +154,26 @@ export function createBookingListeners(db: Db) {
    * Two live lists as one, each booking once (the second list's copy first), ordered by `field`,
    * newest first; nothing until both have answered. A failure of either reaches `err`.
    */
-  function both(
-    a: [Query<DocumentOf<'bookings'>>, string],
-    b: [Query<DocumentOf<'bookings'>>, string],
+  /** Several live lists of bookings as one, each booking once, newest by `field` first, once all have answered. */
+  function merged(
+    lists: readonly [Query<DocumentOf<'bookings'>>, string][],
     field: 'createdAt' | 'completedAt',
     cb: (l: BookingDocument[]) => void,
     err?: (e: LiveError) => void,
   ): Unsubscribe {
-    let first: BookingDocument[] | null = null;
-    let second: BookingDocument[] | null = null;
+    const got: (BookingDocument[] | null)[] = lists.map(() => null);
     const emit = () => {
-      if (first && second) cb(newestFirst(second, first, field));
+      if (got.every((l) => l !== null)) cb(newestFirst(got as BookingDocument[][], field));
     };
-    const stops = [
+    const stops = lists.map(([q, name], i) =>
       live(
-        a[0],
-        a[1],
+        q,
+        name,
         (l) => l,
-        (l) => ((first = l), emit()),
+        (l) => ((got[i] = l), emit()),
         err,
       ),
-      live(
-        b[0],
-        b[1],
-        (l) => l,
-        (l) => ((second = l), emit()),
-        err,
-      ),
-    ];
+    );
     return () => stops.forEach((stop) => stop());
   }
 
@@ -342,9 +333,11 @@ export function createBookingListeners(db: Db) {
           where('completedAt', '>=', since),
           orderBy('completedAt', 'desc'),
         );
-        return both(
-          [newest, 'subscribeDriverCompletedBookings'],
-          [week, 'subscribeDriverWeekBookings'],
+        return merged(
+          [
+            [newest, 'subscribeDriverCompletedBookings'],
+            [week, 'subscribeDriverWeekBookings'],
+          ],
           'completedAt',
           cb,
           onError,
@@ -431,8 +424,9 @@ export function createBookingListeners(db: Db) {
 
     /**
      * The store's newest fifty orders and, however many came in since, every order of the day it
-     * started on (the device's midnight): the day's figures count all of them, and no order still
-     * worked on today drops out behind newer ones. Newest first; nothing until both have answered.
+     * started on (the device's midnight), and every open order however old: the day's figures
+     * count all of them, and no order still to be worked on drops out behind newer ones. Newest
+     * first; nothing until all three have answered.
      * Past midnight the day's list still holds the new day, until the screen reads again.
      */
     subscribeMerchantOrders(
@@ -450,9 +444,18 @@ export function createBookingListeners(db: Db) {
           where('createdAt', '>=', Timestamp.fromDate(midnight)),
           orderBy('createdAt', 'desc'),
         );
-        return both(
-          [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
-          [day, 'subscribeMerchantDayOrders'],
+        // Open orders however old: nothing expires an order the store has not finished.
+        const open = query(
+          bookings(),
+          where('merchant.id', '==', id),
+          where('status', 'in', [...OPEN_BOOKING_STATUSES]),
+        );
+        return merged(
+          [
+            [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
+            [day, 'subscribeMerchantDayOrders'],
+            [open, 'subscribeMerchantOpenOrders'],
+          ],
           'createdAt',
           cb,
           errCb,

@@ -72,6 +72,38 @@ describe("a store's orders of the day, past its newest fifty", () => {
   });
 });
 
+describe("a store's open orders, past its newest fifty and its day", () => {
+  it('stay in its list however old, until they are finished', async () => {
+    const shop = await b.account('merchant');
+    const day = 86_400_000;
+    // Waiting for the store since three days ago, behind more than fifty orders of yesterday.
+    const [path] = (await order(shop.uid, timestampFromMillis(midnight.getTime() - 3 * day))).paths;
+    const waiting = { path, id: path.split('/')[1] };
+    await b.store.update(path, { status: 'pending', 'merchant.status': 'pending' });
+    for (let i = 0; i < 52; i++)
+      await order(shop.uid, timestampFromMillis(midnight.getTime() - day + i * 1_000));
+    let seen: BookingDocument[] = [];
+    const failures: unknown[] = [];
+    const stop = shop.bookings.subscribeMerchantOrders(
+      shop.uid,
+      (l) => (seen = l),
+      (e) => failures.push(e),
+      now,
+    );
+    try {
+      await eventually(() => expect(seen.map((o) => o.id)).toContain(waiting.id));
+      expect(seen).toHaveLength(51);
+      expect(seen.at(-1)!.id).toBe(waiting.id);
+      // Finished, it is one old order among others: past the newest fifty, out of the list.
+      await b.store.update(waiting.path, { status: 'completed', 'merchant.status': 'completed' });
+      await eventually(() => expect(seen.map((o) => o.id)).not.toContain(waiting.id));
+      expect(failures).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe("a driver's completed jobs, past the fifty newest", () => {
   const job = (completedAt: unknown, driverEarnings = 85) =>
     b.store.create('bookings', {
