@@ -103,6 +103,8 @@ export interface ScreenDataValues {
   driverReports: StoredDriverReport[];
   /** The driver's balance, payouts or bonuses could not be followed: what is shown is not known. */
   driverMoneyFailed: boolean;
+  /** The driver's balance has not come yet: its zeros are not his. */
+  driverMoneyLoading: boolean;
 }
 
 /** The settings as one live record delivers them. */
@@ -178,6 +180,7 @@ function initialValues(random: () => number): ScreenDataValues {
     bonusHistory: [],
     driverReports: [],
     driverMoneyFailed: false,
+    driverMoneyLoading: false,
   };
 }
 
@@ -283,11 +286,18 @@ export function createScreenData(services: ScreenDataServices) {
     if (finance?.key === key) return;
     for (const stop of finance?.stops ?? []) stop();
     finance = { key, stops: [] };
-    change({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null, driverMoneyFailed: false });
+    change({
+      pendingPayout: 0,
+      reservedCashCommission: 0,
+      punctuality: null,
+      driverMoneyFailed: false,
+      driverMoneyLoading: false,
+    });
     if (!uid || role !== 'driver') {
       change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [], driverReports: [] });
       return;
     }
+    change({ driverMoneyLoading: true });
     const mine = finance;
     const guard =
       <T>(fn: (v: T) => void) =>
@@ -314,6 +324,7 @@ export function createScreenData(services: ScreenDataServices) {
         'driverFinancialSummary',
         (next, fail) => services.subscribeFinancialSummary(uid, next, (e) => fail((e ?? {}) as LiveError)),
         (summary) => {
+          change({ driverMoneyLoading: false });
           if (!summary) return;
           change({
             pendingPayout: amount(summary.pendingPayout),

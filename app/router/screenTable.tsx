@@ -178,6 +178,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         bonusHistory: data.bonusHistory,
         driverReports: data.driverReports,
         driverMoneyFailed: data.driverMoneyFailed,
+        driverMoneyLoading: data.driverMoneyLoading,
         setPendingPayout: data.setPendingPayout,
         setReservedCashCommission: data.setReservedCashCommission,
       });

@@ -52,6 +52,8 @@ export interface DriverHomeProps {
   pendingPayout?: number;
   /** The balance or payouts could not be followed. */
   moneyFailed?: boolean;
+  /** The balance has not come yet. */
+  moneyLoading?: boolean;
   reservedCashCommission?: number;
   transactionHistory?: readonly PayoutEntry[];
   punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
@@ -354,6 +356,7 @@ export default function DriverHome({
       <DriverPayoutBalance
         pendingPayout={more.pendingPayout ?? 0}
         failed={more.moneyFailed}
+        loading={more.moneyLoading}
         reservedCashCommission={more.reservedCashCommission ?? 0}
         transactionHistory={more.transactionHistory ?? []}
         onPress={() => more.onPayoutAccount?.()}

@@ -57,6 +57,8 @@ export function DriverPayoutBalance(props: {
   transactionHistory: readonly PayoutEntry[];
   /** Not known: the balance and payouts could not be followed. */
   failed?: boolean;
+  /** Not come yet: zeros now would read as a balance paid out. */
+  loading?: boolean;
   onPress(): void;
   t: TFunction;
 }) {
@@ -68,13 +70,16 @@ export function DriverPayoutBalance(props: {
   const open = available > 0;
   const latest = props.transactionHistory[0];
   const card = [s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }];
-  if (props.failed)
+  if (props.failed || props.loading)
     return (
       <View style={{ gap: space[2] }}>
         <Heading title={k('title')} text={k('description')} />
         <Pressable testID="home-payout" accessibilityRole="button" onPress={props.onPress} style={card}>
-          <Text testID="home-payout-failed" style={[s.driverPayoutStatus, { color: colors.muted }]}>
-            {t('common.screenLoadFailed')}
+          <Text
+            testID={props.failed ? 'home-payout-failed' : 'home-payout-loading'}
+            style={[s.driverPayoutStatus, { color: colors.muted }]}
+          >
+            {props.failed ? t('common.screenLoadFailed') : '…'}
           </Text>
         </Pressable>
       </View>

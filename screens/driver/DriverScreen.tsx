@@ -218,6 +218,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             onEmergencyContact={watch.callEmergencyContact}
             pendingPayout={props.pendingPayout}
             moneyFailed={props.driverMoneyFailed}
+            moneyLoading={props.driverMoneyLoading}
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
             driverReports={props.driverReports}
@@ -253,6 +254,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             financeRulesFailed={root.rules.financeRulesFailed}
             pendingPayout={props.pendingPayout}
             moneyFailed={props.driverMoneyFailed}
+            moneyLoading={props.driverMoneyLoading}
             reservedCashCommission={props.reservedCashCommission}
             payoutHistoryRaw={props.payoutHistoryRaw}
             bonusHistory={props.bonusHistory}

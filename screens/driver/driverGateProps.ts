@@ -20,6 +20,8 @@ export interface DriverGateProps {
   driverReports?: StoredDriverReport[];
   /** The balance, payouts or bonuses could not be followed. */
   driverMoneyFailed?: boolean;
+  /** The balance has not come yet. */
+  driverMoneyLoading?: boolean;
   setPendingPayout: (value: number) => void;
   setReservedCashCommission: (value: number) => void;
   onRideStatusChange: (status: RideStatus) => void;

@@ -253,3 +253,46 @@ describe("the driver's rating over his refused record", () => {
     expect(tile).not.toHaveTextContent(/New/);
   });
 });
+
+describe("the driver's balance before it has come", () => {
+  it('reads as still coming on the home and the payout tab, not as nothing owed, then as stored', async () => {
+    const quiet = () => () => {};
+    let deliver: ((summary: { pendingPayout: number }) => void) | null = null;
+    const data = createScreenData({
+      initCountryAvailability: quiet,
+      subscribeAppSettings: quiet,
+      subscribeFinancialSummary: (_uid, cb) => {
+        deliver = cb as never;
+        return () => {};
+      },
+      subscribeDriverPayouts: quiet,
+      subscribeDriverBonuses: quiet,
+      updateUser: async () => {},
+      log: () => {},
+    });
+    data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+    const showWith = () => {
+      const v = data.getSnapshot();
+      return renderDriverScreen({
+        currentUser: DRIVER,
+        pendingPayout: v.pendingPayout,
+        reservedCashCommission: v.reservedCashCommission,
+        driverMoneyFailed: v.driverMoneyFailed,
+        driverMoneyLoading: v.driverMoneyLoading,
+        now: NOW,
+      });
+    };
+    await showWith();
+    expect(screen.getByTestId('home-payout-loading')).toHaveTextContent('…');
+    expect(screen.queryByTestId('home-payout-available')).toBeNull();
+    await press('driver-tab-payoutAccount');
+    expect(screen.getByTestId('payout-balance-loading')).toBeTruthy();
+    expect(screen.queryByTestId('payout-badge')).toBeNull();
+
+    deliver!({ pendingPayout: 640 });
+    screen.unmount();
+    await showWith();
+    expect(screen.getByTestId('home-payout-available')).toHaveTextContent(/640/);
+    expect(screen.queryByTestId('home-payout-loading')).toBeNull();
+  });
+});

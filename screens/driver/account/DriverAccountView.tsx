@@ -43,6 +43,7 @@ export interface DriverAccountViewProps {
   financeRulesFailed?: boolean;
   pendingPayout: unknown;
   moneyFailed?: boolean;
+  moneyLoading?: boolean;
   reservedCashCommission: unknown;
   payoutHistoryRaw?: DriverPayout[];
   bonusHistory?: BonusRow[];
@@ -95,6 +96,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
           currentUser={currentUser}
           pendingPayout={props.pendingPayout}
           moneyFailed={props.moneyFailed}
+          moneyLoading={props.moneyLoading}
           reservedCashCommission={props.reservedCashCommission}
           payoutHistoryRaw={props.payoutHistoryRaw}
           bonusHistory={props.bonusHistory}

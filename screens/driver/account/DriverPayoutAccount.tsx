@@ -44,6 +44,8 @@ export interface DriverPayoutAccountProps {
   financeRules: FinanceRules;
   /** The balance, payouts or bonuses could not be followed: none of them is known. */
   moneyFailed?: boolean;
+  /** The balance has not come yet. */
+  moneyLoading?: boolean;
   /** The finance rules could not be followed: the weekly schedule is not known. */
   financeRulesFailed?: boolean;
   services: AccountServices;
@@ -188,6 +190,10 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       <PageHeader eyebrow={t(e('eyebrow'))} title={t(e('title'))} description={t(e('description'))} />
       {props.moneyFailed ? (
         failedCard('payout-balance-failed')
+      ) : props.moneyLoading ? (
+        <AccountCard testID="payout-balance-loading">
+          <Text style={[s.body, { color: colors.muted }]}>…</Text>
+        </AccountCard>
       ) : (
         <View testID="payout-balance" style={themed.driverPayoutCard}>
           <View style={themed.driverPayoutTopRow}>
