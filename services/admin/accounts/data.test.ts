@@ -6,14 +6,14 @@ jest.mock('../../../platform/backend/db', () => ({
   getDocs: jest.fn(),
 }));
 
-type Spec = { filters: { field: string; value: unknown }[]; limit: number | null };
+type QueryShape = { filters: { field: string; value: unknown }[]; limit: number | null };
 
 const NOW = new Date(Date.UTC(2026, 9, 30, 12));
 const YEAR_AGO = { toMillis: () => Date.UTC(2025, 9, 1), toDate: () => new Date(Date.UTC(2025, 9, 1)) };
 
 /** `n` customers for each bucket's query, cut at the query's own limit as the store cuts it. */
 function answer(counts: Record<'warned' | 'deleted' | 'quiet', number>) {
-  jest.mocked(getDocs).mockImplementation((async (q: { spec: Spec }) => {
+  jest.mocked(getDocs).mockImplementation((async (q: { spec: QueryShape }) => {
     const mark = q.spec.filters.find((f) => f.field === 'deletionStatus')?.value;
     const bucket = mark === 'warned' ? 'warned' : mark === 'deleted' ? 'deleted' : 'quiet';
     const n = Math.min(counts[bucket], q.spec.limit ?? Infinity);
