@@ -323,9 +323,18 @@ describe('the lease between processes', () => {
     const waiting = two.run('key', async () => {
       done.push('two');
     });
+    // When its ask lands depends on the database's pace, not on the busy process: counted from
+    // there, the next release hands it over (one step more for the look that saw the ask).
+    const wanted = () =>
+      dbs[0]
+        .prepare<{ wanted: unknown }>('SELECT wanted FROM work_leases')
+        .all()
+        .some((r) => Number(r.wanted) === 1);
+    await until(() => wanted() || done.includes('two'), 'the waiting process asking');
+    const asked = done.length;
     await Promise.all([...busy, waiting]);
     // Not starved until the busy process ran out of work.
-    expect(done.indexOf('two')).toBeLessThan(6);
+    expect(done.indexOf('two')).toBeLessThanOrEqual(asked + 1);
   });
 
   it('frees a key handed to a waiter that gave up soon, not after a whole lease', async () => {

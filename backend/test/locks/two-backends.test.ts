@@ -30,7 +30,10 @@ describe.skipIf(!testPostgresUrl())('two backend processes asked at the same mom
     // A few customers: a single pair may happen to run one after the other by itself.
     for (let round = 0; round < 4; round++) {
       const guest = await env.client(a);
-      const draft = rideDraft({ uid: guest.uid, plId: null } as never);
+      // A guest pays by transfer: cash is for signed-in customers.
+      const draft = rideDraft({ uid: guest.uid, plId: null } as never, {
+        payment: { method: 'Wave', reference: 'PL-4' },
+      });
       const answers = await Promise.allSettled(
         [a, b].map((url) => {
           const app = createBackendApp({ baseUrl: url });
