@@ -357,27 +357,21 @@ export async function guestSignIns(url: string, n: number): Promise<string[]> {
   return uids;
 }
 
-/**
- * An ID token that signs `uid` in as an account rather than a guest, with the backend's own key:
- * for the customers of cash rides (a guest may not pay cash) and for drivers.
- */
-export function signedInToken(tokens: TokenService, uid: string): Promise<string> {
+function signedToken(tokens: TokenService, uid: string, anonymous: boolean): Promise<string> {
   return tokens.signIdToken({
     uid,
-    anonymous: false,
+    anonymous,
     email: null,
     emailVerified: false,
     authTime: Math.floor(Date.now() / 1000),
   });
 }
 
+/**
+ * An ID token that signs `uid` in as an account rather than a guest, with the backend's own key:
+ * for the customers of cash rides (a guest may not pay cash) and for drivers.
+ */
+export const signedInToken = (tokens: TokenService, uid: string) => signedToken(tokens, uid, false);
+
 /** An ID token for an anonymous account, signed with the backend's own key. */
-export function anonymousToken(tokens: TokenService, uid: string): Promise<string> {
-  return tokens.signIdToken({
-    uid,
-    anonymous: true,
-    email: null,
-    emailVerified: false,
-    authTime: Math.floor(Date.now() / 1000),
-  });
-}
+export const anonymousToken = (tokens: TokenService, uid: string) => signedToken(tokens, uid, true);

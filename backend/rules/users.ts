@@ -12,7 +12,7 @@ import {
   type Value,
 } from '../src/store/values';
 import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/finance/model';
-import type { BusinessInfo } from '../../domain/merchant/model';
+import { RESUBMITTABLE_APPLICATION_STATUSES, type BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
@@ -332,7 +332,7 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
     if (after.applicationStatus !== 'submitted') return 'An application can only be submitted here.';
     // An approval or a suspension is an administrator's decision: submitting again would put a
     // suspended store back in the queue, where a routine approval lifts the suspension.
-    if (!RESUBMITTABLE.has(before.applicationStatus ?? null))
+    if (!RESUBMITTABLE_APPLICATION_STATUSES.has(before.applicationStatus ?? null))
       return 'This application was decided by an administrator and cannot be submitted again.';
   }
   if (changed(before, after, 'verification')) {
@@ -346,8 +346,6 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
 }
 
 const OWNER_VERIFICATION_STATUSES = ['onboarding', 'submitted'];
-/** Application statuses the applicant submits from: not yet sent, or sent back for changes. */
-const RESUBMITTABLE = new Set<unknown>([null, '', 'onboarding', 'draft', 'rejected', 'needs_action']);
 
 /** The applicant records his progress and his submission; the review's status, time and note are the administrators'. */
 function ownVerification(before: Value | undefined, after: Value | undefined): Verdict {

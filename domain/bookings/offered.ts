@@ -17,10 +17,12 @@ export type RideKind = keyof typeof RIDE_SERVICE_MAP;
 
 /** The service control (and payment-service rule) a booking of this service and ride kind falls under. */
 export function serviceControlOf(service: unknown, rideType: unknown): string | null {
-  if (service === 'Ride')
-    return Object.prototype.hasOwnProperty.call(RIDE_SERVICE_MAP, String(rideType ?? 'now'))
-      ? RIDE_SERVICE_MAP[String(rideType ?? 'now') as RideKind]
+  if (service === 'Ride') {
+    const kind = String(rideType ?? 'now');
+    return Object.prototype.hasOwnProperty.call(RIDE_SERVICE_MAP, kind)
+      ? RIDE_SERVICE_MAP[kind as RideKind]
       : null;
+  }
   if (service === 'Courier') return 'courier';
   if (service === 'Food') return 'foodDelivery';
   if (service === 'Marketplace') return 'marketplace';

@@ -211,6 +211,24 @@ export const APPLICATION_STATUS = {
   SUSPENDED: 'suspended',
 } as const;
 
+/**
+ * Application statuses the applicant submits from: not yet sent, or sent back for changes. An
+ * approval or a suspension is an administrator's decision, and one under review stays there.
+ */
+export const RESUBMITTABLE_APPLICATION_STATUSES: ReadonlySet<unknown> = new Set([
+  null,
+  '',
+  APPLICATION_STATUS.ONBOARDING,
+  'draft',
+  APPLICATION_STATUS.REJECTED,
+  APPLICATION_STATUS.NEEDS_ACTION,
+]);
+
+/** Whether an application in `status` may be sent for review (again); one sent and not yet taken up stays sent. */
+export function mayBeSubmitted(status: unknown): boolean {
+  return status === APPLICATION_STATUS.SUBMITTED || RESUBMITTABLE_APPLICATION_STATUSES.has(status ?? null);
+}
+
 export interface BusinessInfo {
   /** Null until the store chooses. */
   type?: 'food' | 'marketplace' | null;

@@ -60,6 +60,23 @@ interface Case {
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 
+/** The app's screen data following driver d1, every source quiet but those given. */
+function driverScreenData(over: Partial<Parameters<typeof createScreenData>[0]>) {
+  const quiet = () => () => {};
+  const data = createScreenData({
+    initCountryAvailability: quiet,
+    subscribeAppSettings: quiet,
+    subscribeFinancialSummary: quiet,
+    subscribeDriverPayouts: quiet,
+    subscribeDriverBonuses: quiet,
+    updateUser: async () => {},
+    log: () => {},
+    ...over,
+  });
+  data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+  return data;
+}
+
 const completed = {
   id: 'b9',
   service: 'Courier',
@@ -135,17 +152,9 @@ const cases: [string, Case][] = [
     {
       value: { id: 'po1', amount: 4321, status: 'paid' },
       show: async (source) => {
-        const quiet = () => () => {};
-        const data = createScreenData({
-          initCountryAvailability: quiet,
-          subscribeAppSettings: quiet,
-          subscribeFinancialSummary: quiet,
+        const data = driverScreenData({
           subscribeDriverPayouts: (_uid, cb, fail) => source((v) => cb([v as DriverPayout]), fail),
-          subscribeDriverBonuses: quiet,
-          updateUser: async () => {},
-          log: () => {},
         });
-        data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
         await waitOutRetries();
         const v = data.getSnapshot();
         await renderDriverScreen({
@@ -256,21 +265,13 @@ describe("the driver's rating over his refused record", () => {
 
 describe("the driver's balance before it has come", () => {
   it('reads as still coming on the home and the payout tab, not as nothing owed, then as stored', async () => {
-    const quiet = () => () => {};
     let deliver: ((summary: { pendingPayout: number }) => void) | null = null;
-    const data = createScreenData({
-      initCountryAvailability: quiet,
-      subscribeAppSettings: quiet,
+    const data = driverScreenData({
       subscribeFinancialSummary: (_uid, cb) => {
         deliver = cb as never;
         return () => {};
       },
-      subscribeDriverPayouts: quiet,
-      subscribeDriverBonuses: quiet,
-      updateUser: async () => {},
-      log: () => {},
     });
-    data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
     const showWith = () => {
       const v = data.getSnapshot();
       return renderDriverScreen({

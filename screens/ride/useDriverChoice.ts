@@ -6,6 +6,7 @@ import type { RideBookingServices } from './rideBookingServices';
 import type { RidePlace } from './rideRules';
 import { useMounted } from './useMounted';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { isDriverChoiceOffered } from '../../domain/bookings/offered';
 
 export interface DriverChoiceInput {
   services: RideBookingServices;
@@ -22,8 +23,7 @@ export interface DriverChoiceInput {
 export function useDriverChoice(input: DriverChoiceInput) {
   const { services, kind, pickup, destination, passengerCount, distanceKm, paymentMethod } = input;
   const mounted = useMounted();
-  const rideNowRules = input.bookingRules?.rideNow;
-  const canChooseDriver = kind === 'now' && rideNowRules?.driverSelectionEnabled === true;
+  const canChooseDriver = kind === 'now' && isDriverChoiceOffered(input.bookingRules);
   const [preferredDriver, setPreferredDriver] = useState<EligibleDriver | null>(null);
   const [driverSheet, setDriverSheet] = useState<{
     open: boolean;

@@ -17,7 +17,8 @@ import {
 } from '../../platform/backend/db';
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
-import { OPEN_BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
+import type { Booking } from '../../domain/bookings/record';
+import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
@@ -151,10 +152,9 @@ export function createBookingListeners(db: Db) {
   }
 
   /**
-   * Two live lists as one, each booking once (the second list's copy first), ordered by `field`,
-   * newest first; nothing until both have answered. A failure of either reaches `err`.
+   * Live lists as one, each booking once (the later list's copy first), ordered by `field`, newest
+   * first; nothing until all have answered. A failure of any reaches `err`.
    */
-  /** Several live lists of bookings as one, each booking once, newest by `field` first, once all have answered. */
   function merged(
     lists: readonly [Query<DocumentOf<'bookings'>>, string][],
     field: 'createdAt' | 'completedAt',
@@ -445,11 +445,7 @@ export function createBookingListeners(db: Db) {
           orderBy('createdAt', 'desc'),
         );
         // Open orders however old: nothing expires an order the store has not finished.
-        const open = query(
-          bookings(),
-          where('merchant.id', '==', id),
-          where('status', 'in', [...OPEN_BOOKING_STATUSES]),
-        );
+        const open = merchantOpenOrders(db, id);
         return merged(
           [
             [latestFor('merchant.id', id), 'subscribeMerchantOrders'],

@@ -10,19 +10,23 @@ import type { LiveFail, Unsubscribe } from '../live';
 /** The store statuses of an order still in its hands or waiting for its driver. */
 const IN_PROGRESS = new Set(['pending', 'ready_for_pickup']);
 
+/** A store's open bookings, however old. */
+export function merchantOpenOrders(db: Db, merchantId: string) {
+  return query(
+    collection(db, 'bookings'),
+    where('merchant.id', '==', merchantId),
+    where('status', 'in', [...OPEN_BOOKING_STATUSES]),
+  );
+}
+
 export function subscribeMerchantHasOpenOrders(
   db: Db,
   merchantId: string,
   cb: (open: boolean) => void,
   fail?: LiveFail,
 ): Unsubscribe {
-  const q = query(
-    collection(db, 'bookings'),
-    where('merchant.id', '==', merchantId),
-    where('status', 'in', [...OPEN_BOOKING_STATUSES]),
-  );
   return onSnapshot(
-    q,
+    merchantOpenOrders(db, merchantId),
     (snap) => cb(snap.docs.some((d) => IN_PROGRESS.has(String(d.data().merchant?.status)))),
     fail,
   );

@@ -30,21 +30,7 @@ import { getLocalOperatingDate, type OperatingHours } from '../../domain/merchan
 export const MERCHANT_ID_REQUIRED = 'Merchant ID is required.';
 export const MERCHANT_PROFILE_NOT_FOUND = 'Merchant profile not found.';
 
-const SENDABLE = new Set<string>([
-  APPLICATION_STATUS.ONBOARDING,
-  'draft',
-  APPLICATION_STATUS.SUBMITTED,
-  APPLICATION_STATUS.NEEDS_ACTION,
-  APPLICATION_STATUS.REJECTED,
-]);
-
-/**
- * Whether an application in `status` (none counts as "onboarding") may be sent for review (again).
- * One under an administrator's review, decided or suspended may not: the account rules keep it.
- */
-export function mayBeSubmitted(status: string | null | undefined): boolean {
-  return SENDABLE.has(status || APPLICATION_STATUS.ONBOARDING);
-}
+export { mayBeSubmitted } from '../../domain/merchant/model';
 
 export interface MerchantProfileDeps {
   db: Db;
