@@ -17,7 +17,6 @@ export {
   MERCHANT_ID_REQUIRED,
   MERCHANT_PROFILE_NOT_FOUND,
   createMerchantProfileService,
-  mayBeSubmitted,
   type MerchantProfileService,
 } from './profile';
 

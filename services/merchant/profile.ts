@@ -30,8 +30,6 @@ import { getLocalOperatingDate, type OperatingHours } from '../../domain/merchan
 export const MERCHANT_ID_REQUIRED = 'Merchant ID is required.';
 export const MERCHANT_PROFILE_NOT_FOUND = 'Merchant profile not found.';
 
-export { mayBeSubmitted } from '../../domain/merchant/model';
-
 export interface MerchantProfileDeps {
   db: Db;
   /** The store's time zone from its country; the device's clock when it gives none. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createMerchantProfileService, mayBeSubmitted } from '../../../services/merchant/profile';
+import { mayBeSubmitted } from '../../../domain/merchant/model';
+import { createMerchantProfileService } from '../../../services/merchant/profile';
 import { startCartBackend, type CartBackend } from '../carts/support';
 import { refusal } from '../support';
 

@@ -13,10 +13,9 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
-import { DEFAULT_OPERATING_HOURS, type BusinessInfo } from '../../../domain/merchant/model';
+import { DEFAULT_OPERATING_HOURS, mayBeSubmitted, type BusinessInfo } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { DocumentUploader, missingImage, useStepContinue } from '../../onboarding/kit';
-import { mayBeSubmitted } from '../../../services/merchant/profile';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
