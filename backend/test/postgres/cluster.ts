@@ -63,6 +63,15 @@ export interface ClusterOptions {
   trust?: string[];
 }
 
+class StartFailure extends Error {
+  constructor(
+    message: string,
+    readonly log: string,
+  ) {
+    super(message);
+  }
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const initdb = postgresBin('initdb');
   const postgres = postgresBin('postgres');
@@ -73,13 +82,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const data = path.join(dir, 'data');
   const run = { uid: user?.uid, gid: user?.gid, stdio: 'pipe' as const };
   execFileSync(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], run);
-  const port = await freePort();
+  let port = await freePort();
   if (options.trust?.length)
     fs.appendFileSync(
       path.join(data, 'pg_hba.conf'),
       options.trust.map((range) => `host all all ${range} trust\n`).join(''),
     );
-  const settings = [
+  const settings = () => [
     `port=${port}`,
     `listen_addresses=${['127.0.0.1', ...(options.listen ?? [])].join(',')}`,
     `unix_socket_directories=${dir}`,
@@ -94,7 +103,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     `postgres://postgres@localhost:${port}/${database}?host=${encodeURIComponent(dir)}`;
   let child: ChildProcess;
   const launch = async () => {
-    const c: ChildProcess = spawn(postgres, ['-D', data, ...settings.flatMap((s) => ['-c', s])], {
+    const c: ChildProcess = spawn(postgres, ['-D', data, ...settings().flatMap((s) => ['-c', s])], {
       ...run,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -102,6 +111,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     let log = '';
     // Seen in any chunk: after a crash, the refusals of clients trying meanwhile fill the log kept.
     let ready = false;
+    const stderrClosed = new Promise<void>((resolve) => {
+      if (!c.stderr) resolve();
+      else c.stderr.once('close', () => resolve());
+    });
     c.stderr?.on('data', (b: Buffer) => {
       const text = b.toString();
       if (/ready to accept connections/.test(text)) ready = true;
@@ -118,9 +131,14 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         s.on('error', () => resolve(false));
       });
       if (ok && ready) break;
-      if (c.exitCode !== null || Date.now() > deadline) {
+      if (c.exitCode !== null || c.signalCode !== null || Date.now() > deadline) {
         c.kill('SIGKILL');
-        throw new Error(`PostgreSQL did not start:\n${log}`);
+        // Its last words may still be on the way after its exit.
+        await stderrClosed;
+        throw new StartFailure(
+          `PostgreSQL did not start (${c.exitCode ?? c.signalCode ?? 'timed out'}):\n${log}`,
+          log,
+        );
       }
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -136,7 +154,16 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       await exited;
     }
   };
-  await launch();
+  // The free port found may be taken by another test's server before the postmaster binds it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch();
+      break;
+    } catch (e) {
+      if (!(e instanceof StartFailure) || !/Address already in use/.test(e.log) || attempt === 5) throw e;
+      port = await freePort();
+    }
+  }
   return {
     url: urlOf('postgres'),
     urlOf,
