@@ -5,6 +5,7 @@ import { dismissAlert, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, watchErrors, type AppPage } from './harness';
 import { call } from './backend-calls';
+import { setWaveReceivingAccount } from './payment-support';
 import {
   bookingsOf,
   createRideNow,
@@ -100,6 +101,7 @@ describe('paying a ride with PayPal', () => {
   it('a declined Wave payment is paid again with PayPal from the trip details, and the ride goes out', async () => {
     const base = env.backend.url;
     const admin = await superadminToken(base, SUPERADMIN_PASSWORD, { email: SUPERADMIN_EMAIL });
+    await setWaveReceivingAccount(base, admin);
     const customer = await signUpCustomer(base, 'retrier');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);

@@ -8,6 +8,7 @@ import { commit } from './backend-calls';
 import { approveApplicants, approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
 import {
   BANJUL,
   bookingsOf,
@@ -152,6 +153,7 @@ describe('the seams between the steps of a trip', () => {
 
   it("a food delivery's offer, completion view, ledger and console show one payout; the open order is not the customer's ride", async () => {
     const base = env.backend.url;
+    await setWaveReceivingAccount(base, admin.idToken);
     // A flat delivery fee of 30, whatever the distance.
     await commit(base, admin.idToken, [
       {
@@ -307,6 +309,7 @@ describe('the seams between the steps of a trip', () => {
 
   it('a ride paid ahead by Wave ends as paid, not as cash; one a driver was given before its payment was reviewed waits for the review', async () => {
     const base = env.backend.url;
+    await setWaveReceivingAccount(base, admin.idToken);
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'seam-waver'),
       signUpDriver(base, 'waver'),

@@ -13,6 +13,7 @@ import {
 } from '../../domain/bookings/guards';
 import {
   GUEST_RIDE_MESSAGE,
+  PAYMENT_METHOD_UNAVAILABLE_MESSAGE,
   SERVICE_PAUSED_MESSAGE,
   isDriverChoiceOffered,
   paymentMethodRefusal,
@@ -54,7 +55,7 @@ import { countryDocument } from '../rules/countries';
 import { storedData, type StoredDocument } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { userDocument } from '../rules/users';
-import { settingIn, settingsOver } from './settings';
+import { isPayable, settingIn, settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
 import { countedCall } from './createLimits';
 
@@ -437,6 +438,7 @@ async function checkOffered(
   caller: BookingCaller,
   d: ServerBookingDraft,
   extras: Extras,
+  countryCode: string | null,
   country: CountryConfig | null,
 ): Promise<{ driverChoice: boolean }> {
   const control = serviceControlOf(d.service, extras.rideType);
@@ -455,6 +457,9 @@ async function checkOffered(
     serviceMethods: getServicePaymentMethods(control, serviceRules),
   });
   if (refused) throw new FunctionError('failed-precondition', refused);
+  // A manual method is offered only with an account of the platform to pay into.
+  if (d.payment.method !== '' && !(await isPayable(ctx, d.payment.method, countryCode)))
+    throw new FunctionError('failed-precondition', PAYMENT_METHOD_UNAVAILABLE_MESSAGE);
   return { driverChoice: isDriverChoiceOffered(rules) };
 }
 
@@ -527,13 +532,8 @@ async function prepareParsed(
   // An order says how it is received; one that does not is delivered, as the checkout starts.
   if (order) extras.fulfillment ??= 'delivery';
   // An order is paid in its store's country, a trip in its pickup's.
-  const { driverChoice } = await checkOffered(
-    ctx,
-    caller,
-    d,
-    extras,
-    countryOf(order ? textOf(merchant?.countryCode) || null : d.pickup.countryCode),
-  );
+  const paidIn = order ? textOf(merchant?.countryCode) || null : (d.pickup.countryCode ?? null);
+  const { driverChoice } = await checkOffered(ctx, caller, d, extras, paidIn, countryOf(paidIn));
   checkAddresses(d, extras);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';

@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 
+import { PAYMENT_METHOD_UNAVAILABLE_MESSAGE } from '../../domain/bookings/offered';
 import { isCancelledStatus } from '../../domain/bookings/record';
 import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
 import { bookingNotices, deliveryReadyNotice, releasedToDriversNotice } from '../../domain/bookings/notices';
@@ -23,7 +24,7 @@ import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate } from '../rules/schema';
-import { settingsOver } from './settings';
+import { isPayable, settingsOver } from './settings';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
@@ -236,6 +237,11 @@ async function resubmitBookingPayment(
     if (payment.locked === true) throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.locked);
     if (payment.status !== 'Declined')
       throw new FunctionError('failed-precondition', PAYMENT_MESSAGES.notDeclined);
+    // Paid into an account the platform offers for the trip's country, as the payment sheet lists them.
+    const pickup = isMap(b.pickup) ? b.pickup : {};
+    const country = typeof pickup.countryCode === 'string' && pickup.countryCode ? pickup.countryCode : null;
+    if (!(await isPayable(ctx, data.method, country)))
+      throw new FunctionError('failed-precondition', PAYMENT_METHOD_UNAVAILABLE_MESSAGE);
     tx.update(
       path,
       serverUpdate(bookingDocument, {

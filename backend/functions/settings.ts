@@ -3,6 +3,7 @@ import type { DocData } from '../src/store/values';
 import { storedData, type StoredDocument } from '../rules/schema';
 import { settingDocuments, type SettingDocuments } from '../rules/settings';
 import { cachedDoc } from './cachedReads';
+import { isPayableIn } from '../../domain/finance/receivingAccounts';
 
 export type SettingKey = keyof SettingDocuments;
 /** A settings document as stored; one saved before a field existed may lack it. */
@@ -29,4 +30,15 @@ export async function settingsOver<K extends SettingKey>(
 ): Promise<SettingDefaults<K>> {
   const stored = settingIn(key, await cachedDoc(ctx, `settings/${key}`));
   return { ...defaults, ...stored };
+}
+
+/**
+ * Whether a booking of this country may be paid by `method`: cash and PayPal always, a manual
+ * method only into an active account of the platform with its number, as the payment pickers offer.
+ */
+export async function isPayable(ctx: BackendContext, method: string, countryCode: string | null) {
+  if (method === 'Cash' || method === 'PayPal') return true;
+  const accounts =
+    settingIn('paymentAccounts', await cachedDoc(ctx, 'settings/paymentAccounts'))?.items ?? [];
+  return isPayableIn(accounts, method, countryCode);
 }

@@ -499,6 +499,24 @@ async function main() {
           data: pastOrder(m, mi * HISTORY + i, Date.now() - 3_600_000 - i * 120_000),
         });
     });
+    // The platform's Wave account, which the mobile-money payments are sent to.
+    profiles.push({
+      path: 'settings/paymentAccounts',
+      data: {
+        items: [
+          {
+            id: 'receiving-wave',
+            type: 'Wave',
+            countryCode: 'GM',
+            accountName: 'Pelora',
+            accountNumber: '7001234',
+            bankName: '',
+            instructions: 'Send the exact amount to the Pelora Wave account.',
+            active: true,
+          },
+        ],
+      },
+    });
     for (let s = 0; s < profiles.length; s += 400)
       await store.commit(
         profiles.slice(s, s + 400).map((p) => ({ op: 'set' as const, path: p.path, data: p.data })),

@@ -7,21 +7,16 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { s } from './styles';
 import { appProofServices, usePaymentProof, type PaymentProof, type ProofServices } from './usePaymentProof';
 import { space } from '../../platform/theme/tokens';
+import {
+  isMethodAvailable,
+  receivingAccountFor,
+  type ReceivingAccountLike,
+} from '../../domain/finance/receivingAccounts';
 
 export type { PaymentProof } from './usePaymentProof';
 
 export const METHODS = ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer'] as const;
 const PAYPAL_CURRENCIES = ['USD', 'EUR', 'GBP'] as const;
-
-export interface ReceivingAccountLike {
-  type?: string;
-  countryCode?: string | null;
-  active?: boolean;
-  accountNumber?: string;
-  accountName?: string;
-  bankName?: string;
-  instructions?: string;
-}
 
 export interface CheckoutPaymentMethodsProps {
   /** The payer's uid: receipts go under it, or under "guest" when empty. */
@@ -41,21 +36,6 @@ export interface CheckoutPaymentMethodsProps {
   onSelect: (method: string) => void;
   /** False (or a failure) from a screen that sends the proof on at once leaves the form to send again. */
   onPaymentSubmitted: (proof: PaymentProof) => unknown;
-}
-
-/** The active account of a method: the booking country's first, else a general one. */
-export function receivingAccountFor(
-  accounts: readonly ReceivingAccountLike[],
-  method: string,
-  countryCode: string | null | undefined,
-): ReceivingAccountLike | undefined {
-  const active = accounts.filter((a) => a.type === method && a.active);
-  return active.find((a) => a.countryCode === countryCode) ?? active.find((a) => !a.countryCode);
-}
-
-export function isMethodAvailable(account: ReceivingAccountLike | undefined, method: string): boolean {
-  if (method === 'Cash' || method === 'PayPal') return true;
-  return !!account && !!account.accountNumber?.trim();
 }
 
 /** The payment section of a booking screen; it writes nothing and hands the proof to the screen. */

@@ -3,7 +3,8 @@ import { Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'reac
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import { CityField } from '../../components/address/CityField';
-import { CheckoutPaymentMethods, type ReceivingAccountLike } from './CheckoutPaymentMethods';
+import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
+import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { courierStatusKey, DELIVERY_TYPES, formatScheduleDay, formatScheduleTime } from './courierLogic';
 import type { CourierTextKey } from './courierTexts';
 import { Page, PrimaryButton } from './parts';

@@ -2,7 +2,7 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
-import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
+import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { currentLinePrice, type Fulfilment } from './orderLogic';
 import { Page, PriceRow, PrimaryButton } from './parts';

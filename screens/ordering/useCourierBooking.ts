@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import { isServiceEnabled } from '../../services/serviceControls';
 import type { BookingRules, RidePricing } from '../../domain/settings/defaults';
-import type { ReceivingAccountLike } from './CheckoutPaymentMethods';
+import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import {
   DEFAULT_PACKAGE,
   buildCourierDraft,

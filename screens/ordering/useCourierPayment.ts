@@ -1,7 +1,11 @@
 import { useMemo, useState } from 'react';
 
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
-import { isMethodAvailable, receivingAccountFor, type ReceivingAccountLike } from './CheckoutPaymentMethods';
+import {
+  isMethodAvailable,
+  receivingAccountFor,
+  type ReceivingAccountLike,
+} from '../../domain/finance/receivingAccounts';
 import type { CourierServices } from './courierServices';
 import type { PaymentProof } from './usePaymentProof';
 

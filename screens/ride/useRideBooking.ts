@@ -11,7 +11,7 @@ import type {
 import { haptics } from '../../platform/haptics';
 import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
-import type { ReceivingAccountLike } from '../ordering/CheckoutPaymentMethods';
+import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import type { ProofServices } from '../ordering/usePaymentProof';
 import type { RideBookingServices } from './rideBookingServices';
 import {

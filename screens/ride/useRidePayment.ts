@@ -7,7 +7,7 @@ import {
   isMethodAvailable,
   receivingAccountFor,
   type ReceivingAccountLike,
-} from '../ordering/CheckoutPaymentMethods';
+} from '../../domain/finance/receivingAccounts';
 import type { PaymentProof, ProofServices } from '../ordering/usePaymentProof';
 import type { RideBookingServices } from './rideBookingServices';
 import type { TranslatedMessage } from './rideRules';

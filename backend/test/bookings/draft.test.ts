@@ -31,6 +31,7 @@ import { createLocks } from '../../src/locks';
 import {
   BANJUL,
   WESTFIELD,
+  OPEN_RECEIVING_ACCOUNTS,
   rideDraft,
   routeKm,
   startBookingBackend,
@@ -304,6 +305,19 @@ describe('what the booking screens offer is asked again', () => {
       (c) => paying(c, 'Wave'),
       PAYMENT_METHOD_UNAVAILABLE_MESSAGE,
     ],
+    ...(
+      [
+        ['without an active account to pay into', { active: false }],
+        ['whose account has no number', { accountNumber: ' ' }],
+        ['whose only account is another country’s', { countryCode: 'SN' }],
+      ] as const
+    ).map(([name, change]): Case => [
+      `a manual method ${name}`,
+      'customer',
+      ['paymentAccounts', { items: OPEN_RECEIVING_ACCOUNTS.map((a) => ({ ...a, ...change })) }],
+      (c) => paying(c, 'QMoney'),
+      PAYMENT_METHOD_UNAVAILABLE_MESSAGE,
+    ]),
   ])('refuses %s', async (_name, kind, setting, draft, message) => {
     const c = await b.account(kind);
     const attempt = async () => {
@@ -324,6 +338,16 @@ describe('what the booking screens offer is asked again', () => {
     const g = await b.account('guest');
     const id = await create(g, rideDraft(g, { payment: { method: 'Wave', reference: 'PL-2' } }));
     expect((await stored(id)).payment.method).toBe('Wave');
+    // The pickup country's own account, with the general ones switched off.
+    const gambian = [
+      ...OPEN_RECEIVING_ACCOUNTS.map((a) => ({ ...a, active: false })),
+      { ...OPEN_RECEIVING_ACCOUNTS[1], id: 'receiving-qmoney-gm', countryCode: 'GM' },
+    ];
+    await withSetting('paymentAccounts', { items: gambian }, async () => {
+      const c = await b.account('customer');
+      const paid = await create(c, rideDraft(c, { payment: { method: 'QMoney', reference: 'PL-3' } }));
+      expect((await stored(paid)).payment.method).toBe('QMoney');
+    });
   });
 
   it('books a ride that names a driver while choosing is off without that driver', async () => {

@@ -99,7 +99,7 @@ const MOVES: Move[] = [
     name: 'a new proof of a declined payment',
     seed: () => b.seed(customer, { status: 'pending', payment: { method: 'Wave', status: 'Declined' } }),
     call: (bookingId) =>
-      customer.callFunction('resubmitBookingPayment', { bookingId, method: 'Orange Money', reference: 'T1' }),
+      customer.callFunction('resubmitBookingPayment', { bookingId, method: 'QMoney', reference: 'T1' }),
     notices: () =>
       ['superadmin', 'financeadmin'].map((role) => [
         role,

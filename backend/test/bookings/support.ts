@@ -68,6 +68,17 @@ function countingWebSocket(counter: { n: number }): WebSocketConstructor {
   return Counting as unknown as WebSocketConstructor;
 }
 
+/** An active account of the platform, for every country, for each manual method. */
+export const OPEN_RECEIVING_ACCOUNTS = ['Wave', 'QMoney', 'AfriMoney', 'Bank Transfer'].map((type) => ({
+  id: `receiving-${type.toLowerCase().replace(/\s+/g, '-')}`,
+  type,
+  accountName: 'Pelora',
+  accountNumber: '7001234',
+  bankName: '',
+  instructions: `Send the exact amount to the Pelora ${type} account.`,
+  active: true,
+}));
+
 export async function startBookingBackend(name: string): Promise<BookingBackend> {
   const tokenKey = bookingsTokenKey(name);
   const b = await startInProcessBackend(name, {
@@ -75,6 +86,8 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
   });
   const { backend } = b;
   const store = backend.app.docs.store;
+  // Its administrators have set up an account for every manual method, as a working platform has.
+  await store.set('settings/paymentAccounts', { items: OPEN_RECEIVING_ACCOUNTS });
   const dbs: Db[] = [];
   // The super administrator enrols its second factor once; later clients share that sign-in.
   let adminSession: Session | null = null;

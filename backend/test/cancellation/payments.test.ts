@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, updateDoc } from '../../../platform/backend/db';
 import { quoteTrip } from '../../../domain/fare';
+import { PAYMENT_METHOD_UNAVAILABLE_MESSAGE } from '../../../domain/bookings/offered';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { PAYMENT_MESSAGES } from '../../functions/payments';
 import { REROUTE_MESSAGES } from '../../functions/reroute';
@@ -73,7 +74,7 @@ describe('payment review', () => {
     const id = await manualRide();
     const proof = (ref: string) => ({
       bookingId: id,
-      method: 'Orange Money',
+      method: 'QMoney',
       reference: ref,
       declaredAmount: 250,
       paymentProofUrl: null,
@@ -98,7 +99,7 @@ describe('payment review', () => {
     // The customer's transaction id is stored as such; the platform's reference stays.
     expect((await b.booking(id)).payment).toMatchObject({
       status: 'Pending Admin verification',
-      method: 'Orange Money',
+      method: 'QMoney',
       reference: 'PL-2222',
       transactionId: 'B',
     });
@@ -142,6 +143,34 @@ describe('payment review', () => {
       }),
     );
     expect(r.code).toBe('functions/invalid-argument');
+  });
+
+  it.each([
+    ['a method the platform has no account for', 'Orange Money'],
+    ['a method whose account is switched off', 'AfriMoney'],
+  ])('a new proof is not taken for %s, and the declined payment stays as it was', async (_name, method) => {
+    const accounts = (await b.store.get('settings/paymentAccounts'))!.data;
+    const items = (accounts.items as { type: string; active: boolean }[]).map((a) =>
+      a.type === 'AfriMoney' ? { ...a, active: false } : a,
+    );
+    await b.store.set('settings/paymentAccounts', { items });
+    try {
+      const id = await manualRide({ payment: { method: 'Wave', reference: 'PL-3333', status: 'Declined' } });
+      const r = await refusal(
+        customer.review.resubmitBookingPayment({
+          bookingId: id,
+          method,
+          reference: 'T9',
+          declaredAmount: 250,
+          paymentProofUrl: null,
+          paymentProofHash: null,
+        }),
+      );
+      expect(r.message).toBe(PAYMENT_METHOD_UNAVAILABLE_MESSAGE);
+      expect((await b.booking(id)).payment).toMatchObject({ method: 'Wave', status: 'Declined' });
+    } finally {
+      await b.store.set('settings/paymentAccounts', accounts);
+    }
   });
 });
 
