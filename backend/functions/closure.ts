@@ -2,6 +2,9 @@ import { z } from 'zod';
 
 import {
   ADMIN_CLOSURE_MESSAGE,
+  ALREADY_CLOSED_MESSAGE,
+  ALREADY_PENDING_MESSAGE,
+  INACTIVE_ACCOUNT_MESSAGE,
   ALREADY_REVIEWED_MESSAGE,
   AUTO_APPROVED_BY,
   NOT_ELIGIBLE_MESSAGE,
@@ -51,10 +54,6 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'Account not found — it may already be closed.';
 export const NEEDS_REVIEW_MESSAGE = 'Your closure request needs an administrator’s review.';
-export const ALREADY_CLOSED_MESSAGE = 'This account is already closed.';
-export const ALREADY_PENDING_MESSAGE = 'Your account closure request is already waiting for review.';
-export const INACTIVE_ACCOUNT_MESSAGE =
-  'This account cannot be closed while it is suspended or blocked. Please contact Pelora Support.';
 export const NO_PENDING_REQUEST_MESSAGE = 'There is no pending closure request for this account.';
 export const NOT_CLOSED_MESSAGE = 'Only a closed account can be deleted for good.';
 export const SIGN_IN_AGAIN_MESSAGE = 'For your security, please sign in again before deleting your account.';

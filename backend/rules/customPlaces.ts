@@ -8,16 +8,23 @@ const NEEDS_POINT = 'A place needs its latitude and longitude.';
 const within = (limit: number) =>
   z.number({ error: NEEDS_POINT }).min(-limit, { error: NEEDS_POINT }).max(limit, { error: NEEDS_POINT });
 
+/** Every caller's place search receives the whole list, so each text stays short. */
+const PLACE_TEXT_MAX = 500;
+const placeText = (k: string, missing = `"${k}" is a text.`) =>
+  z
+    .string({ error: missing })
+    .max(PLACE_TEXT_MAX, { error: `"${k}" is a text of at most ${PLACE_TEXT_MAX} characters.` });
+
 /** The search lists and books a place as stored: it must carry a name and a real point. */
 export const customPlaceDocument = documentSchema(
   'customPlaces/{id}',
   {
     createdBy: z.string({ error: '"createdBy" is the administrator who adds it.' }).optional(),
-    name: z
-      .string({ error: 'A place needs a name.' })
-      .refine((s) => s.trim() !== '', { error: 'A place needs a name.' }),
-    address: z.string({ error: '"address" is a text.' }).optional(),
-    city: z.string({ error: '"city" is a text.' }).nullable().optional(),
+    name: placeText('name', 'A place needs a name.').refine((s) => s.trim() !== '', {
+      error: 'A place needs a name.',
+    }),
+    address: placeText('address').optional(),
+    city: placeText('city').nullable().optional(),
     latitude: within(90),
     longitude: within(180),
     createdAt: timestamp('"createdAt" is a time.').optional(),

@@ -11,9 +11,12 @@ const shortText = (k: string) =>
     .string({ error: `"${k}" is a short text.` })
     .max(500, { error: `"${k}" is a short text.` })
     .optional();
-const numberOrNone = (k: string) =>
+/** A coordinate on the globe, or none: the home screen offers saved places as trip ends. */
+const coordinateOrNone = (k: string, limit: number) =>
   z
     .number({ error: `"${k}" is a number or none.` })
+    .min(-limit, { error: `"${k}" is a point on the globe.` })
+    .max(limit, { error: `"${k}" is a point on the globe.` })
     .nullable()
     .optional();
 
@@ -23,9 +26,13 @@ export const favouritePlaceDocument = documentSchema(
     label: shortText('label'),
     address: shortText('address'),
     city: shortText('city'),
-    latitude: numberOrNone('latitude'),
-    longitude: numberOrNone('longitude'),
-    placeId: z.string({ error: '"placeId" is a text or none.' }).nullable().optional(),
+    latitude: coordinateOrNone('latitude', 90),
+    longitude: coordinateOrNone('longitude', 180),
+    placeId: z
+      .string({ error: '"placeId" is a text or none.' })
+      .max(1000, { error: '"placeId" is a short text or none.' })
+      .nullable()
+      .optional(),
     createdAt: timestamp('"createdAt" is a time.').optional(),
     updatedAt: timestamp('"updatedAt" is a time.').optional(),
   },

@@ -241,3 +241,9 @@ export const CLOSURE_AUDIT_ACTIONS = {
   rejected: 'Account closure rejected',
   orphaned: 'Account closure auto-resolved (account no longer exists)',
 } as const;
+
+/** The closure functions' refusals of an account that may not ask now; the screen shows the same. */
+export const ALREADY_CLOSED_MESSAGE = 'This account is already closed.';
+export const ALREADY_PENDING_MESSAGE = 'Your account closure request is already waiting for review.';
+export const INACTIVE_ACCOUNT_MESSAGE =
+  'This account cannot be closed while it is suspended or blocked. Please contact Pelora Support.';

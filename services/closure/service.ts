@@ -40,7 +40,11 @@ import {
   isAdminClosureRole,
   moneyFieldsOf,
   rejectionMessage,
+  ALREADY_CLOSED_MESSAGE,
+  ALREADY_PENDING_MESSAGE,
+  INACTIVE_ACCOUNT_MESSAGE,
   type AccountClosureRequest,
+  type ClosureBlocker,
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { noticeText } from '../../domain/notifications/noticeTexts';
@@ -110,7 +114,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
             ),
           )
         : null,
-      uid && money.length ? getDoc(doc(db, 'users', uid)) : null,
+      uid ? getDoc(doc(db, 'users', uid)) : null,
       uid && money.length ? getDoc(doc(db, 'users', uid, 'financials', 'summary')) : null,
       party?.field === 'customer.id'
         ? getDocs(
@@ -124,13 +128,36 @@ export function createClosureService(deps: ClosureServiceDeps) {
         : null,
     ]);
     const fields = { ...user?.data(), ...summary?.data() };
-    return closureEligibility({
+    const result = closureEligibility({
       role: r,
       bookings: bookings?.docs.map((d) => d.data()) ?? [],
       cases: cases?.docs.map((d) => d.data()) ?? [],
       money: fields,
       feesOwed: fees?.docs.map((d) => d.data()) ?? [],
     });
+    const standing = uid ? await standingBlocker(uid, user?.data()?.accountStatus) : null;
+    return standing ? { eligible: false, blockers: [...result.blockers, standing] } : result;
+  }
+
+  /**
+   * The account's own status, as the closure functions judge it: a request already waiting, or a
+   * suspended or blocked account, is refused there whatever else is settled.
+   */
+  async function standingBlocker(uid: string, accountStatus: unknown): Promise<ClosureBlocker | null> {
+    const status = typeof accountStatus === 'string' && accountStatus ? accountStatus : 'active';
+    if (status === 'active') return null;
+    if (status === 'closed') return { code: 'account_closed', message: ALREADY_CLOSED_MESSAGE };
+    if (status !== 'pending_closure') return { code: 'account_inactive', message: INACTIVE_ACCOUNT_MESSAGE };
+    // A status set without a request behind it does not hold a new request back.
+    const waiting = await getDocs(
+      query(
+        collection(db, 'accountClosureRequests'),
+        where('userId', '==', uid),
+        where('status', '==', 'pending'),
+        limit(1),
+      ),
+    );
+    return waiting.empty ? null : { code: 'closure_pending', message: ALREADY_PENDING_MESSAGE };
   }
 
   return {

@@ -76,6 +76,18 @@ describe('custom places', () => {
     ['without a point', { ...PLACE }],
     ['with a latitude off the globe', { ...PLACE, latitude: 113.4, longitude: -16.6 }],
     ['with a field of its own', { ...PLACE, latitude: 13.4, longitude: -16.6, countryCode: 'GM' }],
+    [
+      'with a name of a megabyte',
+      { ...PLACE, name: 'n'.repeat(1_000_000), latitude: 13.4, longitude: -16.6 },
+    ],
+    [
+      'with an address of a megabyte',
+      { ...PLACE, address: 'a'.repeat(1_000_000), latitude: 13.4, longitude: -16.6 },
+    ],
+    [
+      'with a city of a megabyte',
+      { ...PLACE, city: 'c'.repeat(1_000_000), latitude: 13.4, longitude: -16.6 },
+    ],
   ])('refuse a place %s, even from an administrator', async (_n, data) => {
     // @ts-expect-error: places the type refuses, as a hostile client sends them
     expect((await refusal(setDoc(doc(admin.db, 'customPlaces', 'bad'), data))).code).toBe(
