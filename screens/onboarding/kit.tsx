@@ -343,6 +343,14 @@ export function missingImage(uploader: DocumentUpload, message: string) {
   return uploader.error ? { title: message, message: uploader.error } : message;
 }
 
+/**
+ * An image picked whose upload failed, while the card still shows it: the step names it and the
+ * upload's failure rather than storing the image it held before (or none).
+ */
+export function failedUpload(uploader: DocumentUpload & { failed?: boolean }, label: string) {
+  return uploader.failed ? { title: label, message: uploader.error || undefined } : null;
+}
+
 export const s = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: space[5], paddingBottom: space[10], gap: space[4] },

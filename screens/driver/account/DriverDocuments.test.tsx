@@ -67,6 +67,34 @@ describe('the documents tab', () => {
     expect(denied.services.saveDocument).not.toHaveBeenCalled();
   });
 
+  it('while the private record is on its way no private row reads "Not uploaded"', async () => {
+    const fake = fakeAccountServices();
+    let deliver: ((record: object) => void) | null = null;
+    fake.services.followKyc = jest.fn((_uid, cb) => {
+      deliver = cb;
+      return () => {};
+    });
+    await render(
+      <FixedThemeProvider>
+        <DriverDocuments
+          currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved' }}
+          services={fake.services}
+          t={t}
+        />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('documents-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('document-licence-frontImage-status')).toBeNull();
+    expect(screen.getAllByText('Not uploaded')).toHaveLength(1); // the profile photo, from the profile
+    await act(async () =>
+      deliver?.({ licence: { frontImage: { url: 'https://files.test/files/front.jpg', path: 'p' } } }),
+    );
+    expect(screen.queryByTestId('documents-loading')).toBeNull();
+    expect(screen.getByTestId('document-licence-frontImage-status')).toHaveTextContent('Uploaded');
+    expect(screen.getByTestId('document-licence-backImage-status')).toHaveTextContent('Not uploaded');
+  });
+
   it('opens the original only for a file of the platform store', async () => {
     const fake = await showDocuments({
       kyc: {

@@ -85,13 +85,16 @@ export function storedUrl(
 
 const NO_KYC: KycRecord = {};
 
-/** The driver's private application record, `{}` until it arrives or while it is missing; and whether it failed. */
+/**
+ * The driver's private application record, `{}` until it arrives or while it is missing; whether
+ * it failed, and whether it is still on its way.
+ */
 export function usePrivateKyc(
   uid: string | null,
   services: AccountServices,
-): { kyc: KycRecord; failed: boolean } {
+): { kyc: KycRecord; failed: boolean; loading: boolean } {
   const live = useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC);
-  return { kyc: live.data, failed: live.error !== null };
+  return { kyc: live.data, failed: live.error !== null, loading: live.loading };
 }
 
 export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
@@ -201,7 +204,9 @@ export default function DriverDocuments(props: {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
-  const { kyc, failed: kycFailed } = usePrivateKyc(uid, services);
+  const { kyc, failed: kycFailed, loading: kycLoading } = usePrivateKyc(uid, services);
+  // Until the record arrives its documents are not known: not shown as missing meanwhile.
+  const kycUnknown = kycFailed || kycLoading;
   const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
   const status = typeof currentUser?.applicationStatus === 'string' ? currentUser.applicationStatus : '';
   // "Open original" leaves the app only for a file of this platform's own store.
@@ -224,9 +229,13 @@ export default function DriverDocuments(props: {
         <AccountCard testID="documents-failed">
           <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
         </AccountCard>
+      ) : kycLoading ? (
+        <AccountCard testID="documents-loading">
+          <Text style={[s.body, { color: colors.muted }]}>{t('common.loading')}</Text>
+        </AccountCard>
       ) : null}
       {/* A private document whose record could not be read is not shown as missing. */}
-      {DOCUMENT_ROWS.filter((row) => !(kycFailed && row.private)).map((row) => (
+      {DOCUMENT_ROWS.filter((row) => !(kycUnknown && row.private)).map((row) => (
         <DocumentUploadRow
           key={row.fieldPath}
           currentUser={currentUser}

@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import {
   DocumentUploader,
+  failedUpload,
   imageOf,
   missingImage,
   ProgressBar,
@@ -31,7 +32,11 @@ export function DocumentsStep({ services, currentUser, driver, onBack, onNext }:
   const step = useStepContinue({
     uploaders: [nationalId, selfie, proofOfAddress],
     check: () =>
-      missingImage(nationalId, t(`${key}.idRequired`)) ?? missingImage(selfie, t(`${key}.selfieRequired`)),
+      missingImage(nationalId, t(`${key}.idRequired`)) ??
+      missingImage(selfie, t(`${key}.selfieRequired`)) ??
+      failedUpload(nationalId, t(`${key}.idLabel`)) ??
+      failedUpload(selfie, t(`${key}.selfieLabel`)) ??
+      failedUpload(proofOfAddress, t(`${key}.addressLabel`)),
     save: () =>
       services.saveOnboardingStep(
         requireUid(currentUser),
@@ -67,7 +72,8 @@ export function ProfilePhotoStep({ services, currentUser, driver, onBack, onNext
   const key = 'driver.verification.profilePhotoStep';
   const step = useStepContinue({
     uploaders: [photo],
-    check: () => missingImage(photo, t(`${key}.photoRequired`)),
+    check: () =>
+      missingImage(photo, t(`${key}.photoRequired`)) ?? failedUpload(photo, t(`${key}.photoLabel`)),
     save: () =>
       services.saveOnboardingStep(
         requireUid(currentUser),

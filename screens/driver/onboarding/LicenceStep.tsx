@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import {
   DocumentUploader,
+  failedUpload,
   FormInput,
   imageOf,
   ProgressBar,
@@ -45,14 +46,17 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
     [services, uid, currentUser, edits],
     {
       enabled: !!uid,
-      onData: (stored) => {
-        if (!edits.has('licenceNumber'))
-          setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
-        if (!edits.has('expiryDate'))
-          setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
-      },
+      onData: (stored) => fill(stored),
+      // Not blank fields as if nothing were stored: the record the wizard read just before.
+      onError: () => fill(driver?.licence ?? {}),
     },
   );
+  function fill(stored: { licenceNumber?: unknown; expiryDate?: unknown }) {
+    if (!edits.has('licenceNumber'))
+      setLicenceNumber(typeof stored.licenceNumber === 'string' ? stored.licenceNumber : '');
+    if (!edits.has('expiryDate'))
+      setExpiryDate(typeof stored.expiryDate === 'string' ? stored.expiryDate : '');
+  }
 
   const key = 'driver.verification.licenceStep';
   const step = useStepContinue({
@@ -60,7 +64,7 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
     check: () => {
       if (blank(licenceNumber)) return t(`${key}.numberRequired`);
       if (blank(expiryDate)) return t(`${key}.expiryRequired`);
-      return null;
+      return failedUpload(front, t(`${key}.frontLabel`)) ?? failedUpload(back, t(`${key}.backLabel`));
     },
     save: () =>
       services.saveOnboardingStep(

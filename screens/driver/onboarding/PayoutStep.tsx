@@ -161,15 +161,20 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
     [services, uid, currentUser, edits],
     {
       enabled: !!uid,
-      onData: (stored) => {
-        const next = { ...EMPTY };
-        for (const k of Object.keys(EMPTY) as (keyof PayoutDetails)[])
-          if (typeof stored[k] === 'string') next[k] = stored[k];
-        if (!next.method) next.method = 'bank';
-        setForm((f) => edits.merge(f, next));
-      },
+      onData: (stored) => fill(stored),
+      // Not an empty form as if nothing were stored: the record the wizard read just before.
+      onError: () => fill(driver?.payout ?? {}),
     },
   );
+  function fill(stored: Partial<Record<keyof PayoutDetails, unknown>>) {
+    const next = { ...EMPTY };
+    for (const k of Object.keys(EMPTY) as (keyof PayoutDetails)[]) {
+      const v = stored[k];
+      if (typeof v === 'string') next[k] = v;
+    }
+    if (!next.method) next.method = 'bank';
+    setForm((f) => edits.merge(f, next));
+  }
 
   const key = 'driver.verification.payoutStep';
   const set = (field: keyof PayoutDetails) => (value: string) => {

@@ -32,7 +32,7 @@ const EMPTY_FORM: PersonalInfo = {
 
 type Errors = ReturnType<typeof validatePersonalInfo>['errors'];
 
-export default function PersonalInfoStep({ services, currentUser, onBack, onNext }: StepProps) {
+export default function PersonalInfoStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
   const [form, setForm] = useState<PersonalInfo>(EMPTY_FORM);
   const [errors, setErrors] = useState<Errors>({});
@@ -42,6 +42,10 @@ export default function PersonalInfoStep({ services, currentUser, onBack, onNext
   useLoad(() => services.loadPersonalInfo(uid!), [services, uid, currentUser, edits], {
     enabled: !!uid,
     onData: (stored) => setForm((f) => edits.merge(f, stored)),
+    // Not a blank form as if nothing were stored: the record the wizard read just before.
+    onError: () => {
+      if (driver?.personal) setForm((f) => edits.merge(f, driver.personal as Partial<PersonalInfo>));
+    },
   });
 
   const set = (field: keyof PersonalInfo) => (text: string) => {

@@ -7,6 +7,7 @@ import { getCountryRidePricing } from '../../../domain/fare';
 import { DEFAULT_RIDE_PRICING, type VehicleCategory } from '../../../domain/settings/defaults';
 import {
   DocumentUploader,
+  failedUpload,
   FormInput,
   imageOf,
   missingImage,
@@ -19,7 +20,7 @@ import {
   useStepContinue,
   useEditedFields,
 } from '../../onboarding/kit';
-import { blank, driverCountryCode, readCapacity } from './records';
+import { blank, driverCountryCode, readCapacity, type StoredSection } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 
@@ -74,22 +75,25 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
 
   useLoad(() => services.loadOnboardingSection(uid!, 'vehicle', {}), [services, uid, currentUser, edits], {
     enabled: !!uid,
-    onData: (v) => {
-      const seats =
-        typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
-      setForm((f) =>
-        edits.merge(f, {
-          make: text(v.make),
-          model: text(v.model),
-          year: text(v.year),
-          color: text(v.color),
-          registration: text(v.registration),
-          capacity: seats,
-        }),
-      );
-      if (!edits.has('category')) setCategory(text(v.vehicleCategory));
-    },
+    onData: (v) => fill(v),
+    // Not blank fields as if nothing were stored: the record the wizard read just before.
+    onError: () => fill(driver?.vehicle ?? {}),
   });
+  function fill(v: StoredSection<'vehicle'>) {
+    const seats =
+      typeof v.passengerCapacity === 'number' && v.passengerCapacity ? String(v.passengerCapacity) : '';
+    setForm((f) =>
+      edits.merge(f, {
+        make: text(v.make),
+        model: text(v.model),
+        year: text(v.year),
+        color: text(v.color),
+        registration: text(v.registration),
+        capacity: seats,
+      }),
+    );
+    if (!edits.has('category')) setCategory(text(v.vehicleCategory));
+  }
 
   const set = (field: keyof typeof form) => (value: string) => {
     edits.mark(field);
@@ -106,7 +110,10 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
       return (
         missingImage(registrationDoc, t(`${key}.registrationDocRequired`)) ??
         missingImage(insurance, t(`${key}.insuranceRequired`)) ??
-        missingImage(photos, t(`${key}.photosRequired`))
+        missingImage(photos, t(`${key}.photosRequired`)) ??
+        failedUpload(registrationDoc, t(`${key}.registrationDocLabel`)) ??
+        failedUpload(insurance, t(`${key}.insuranceLabel`)) ??
+        failedUpload(photos, t(`${key}.photosLabel`))
       );
     },
     save: () =>

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { useDocumentUploadWith, type DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
 import type { OnboardingServices } from './onboardingServices';
 import { documentImage, type DriverRecord, type OnboardingUser } from './records';
@@ -15,20 +17,32 @@ export interface StepProps {
   [passedOn: string]: unknown;
 }
 
+/** An image field, and whether the picture it shows is one whose upload failed. */
+export interface ImageField extends DocumentUpload {
+  failed: boolean;
+}
+
 /** One image field, starting from the stored image of the driver record. */
 export function useImageField(
   uploads: OnboardingServices['uploads'],
   currentUser: OnboardingUser,
   folder: string,
   stored: unknown,
-): DocumentUpload {
+): ImageField {
   const image = documentImage(stored);
-  return useDocumentUploadWith(uploads, {
+  const upload = useDocumentUploadWith(uploads, {
     currentUser,
     folder,
     existingUrl: image.url,
     existingStoragePath: image.path,
   });
+  // The picture behind the address held: a failed upload keeps its picture in the card while the
+  // address stays the old one (or none), which the step would then store without a word.
+  const [sent, setSent] = useState({ url: upload.downloadURL, file: upload.file });
+  const sentFile = sent.url === upload.downloadURL ? sent.file : upload.file;
+  if (sent.url !== upload.downloadURL) setSent({ url: upload.downloadURL, file: upload.file });
+  const failed = !upload.uploading && !!upload.file && upload.file !== sentFile;
+  return { ...upload, failed };
 }
 
 export const uidOf = (user: OnboardingUser): string | null =>

@@ -439,3 +439,121 @@ describe('a profile change while the driver types', () => {
     },
   );
 });
+
+describe('an image whose upload failed', () => {
+  const stored = (name: string) => ({ url: `https://files.test/${name}`, path: `drivers/${name}` });
+  const offline = () => Object.assign(new Error('Upload failed: offline'), { code: 'unavailable' });
+
+  // Each step, filled but for the failed image, which the card still shows as picked.
+  it.each<
+    [string, ComponentType<StepProps>, Parameters<typeof fakeOnboarding>[0], () => Promise<void>, string]
+  >([
+    [
+      'an optional licence image',
+      LicenceStep,
+      {},
+      async () => {
+        await type('Licence number', 'L-1');
+        await type('Expiry date', '2030');
+      },
+      'Licence front: Choose image',
+    ],
+    [
+      'an optional proof of address',
+      DocumentsStep,
+      { kyc: { documents: { nationalId: stored('id'), selfie: stored('selfie') } } },
+      async () => {},
+      'Proof of address: Choose image',
+    ],
+    [
+      'a replacement of a stored national ID',
+      DocumentsStep,
+      { kyc: { documents: { nationalId: stored('id'), selfie: stored('selfie') } } },
+      async () => {},
+      'National ID: Replace image',
+    ],
+    [
+      'a replacement of a stored profile photo',
+      ProfilePhotoStep,
+      { user: { uid: 'd1', onboardingStep: 6, profilePhoto: { profilePhoto: stored('face') } } },
+      async () => {},
+      'Profile photo: Replace image',
+    ],
+    [
+      'a replacement of stored vehicle photos',
+      VehicleStep,
+      {
+        pricing: {},
+        kyc: {
+          vehicleDocuments: { registration: stored('reg'), insurance: stored('ins'), photos: stored('car') },
+        },
+      },
+      async () => {
+        await fillVehicle('4');
+        await press('Pelora 4 · 4+');
+      },
+      'Vehicle photos: Replace image',
+    ],
+  ])('%s: Continue names it and its failure, and stores nothing', async (_n, Step, opts, fill, card) => {
+    const fake = fakeOnboarding(opts);
+    const { onNext } = await show(Step, fake);
+    await fill();
+    const label = card.slice(0, card.indexOf(':'));
+    fake.uploadFile.mockRejectedValueOnce(offline());
+    await act(async () => fireEvent.press(screen.getByLabelText(card)));
+    await press('Continue');
+    expect(alert.mock.calls.map((c) => [c[0], c[1]])).toEqual([[label, 'Upload failed: offline']]);
+    expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
+    expect(onNext).not.toHaveBeenCalled();
+
+    // Picked again and uploaded, the new image is the one stored.
+    await act(async () => fireEvent.press(screen.getByLabelText(`${label}: Replace image`)));
+    await press('Continue');
+    expect(fake.saveOnboardingSections).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(fake.saveOnboardingSections.mock.calls[0][1])).toMatch(/(library|camera)-2\.jpg/);
+    expect(onNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused library after a finished upload keeps that upload, which Continue stores', async () => {
+    const fake = fakeOnboarding();
+    const { onNext } = await show(DocumentsStep, fake);
+    await act(async () => fireEvent.press(screen.getByLabelText('Proof of address: Choose image')));
+    fake.device.requestLibraryPermission = async () => false;
+    await act(async () => fireEvent.press(screen.getByLabelText('Proof of address: Replace image')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Selfie: Take selfie')));
+    fake.device.requestLibraryPermission = async () => true;
+    await act(async () => fireEvent.press(screen.getByLabelText('National ID: Choose image')));
+    await press('Continue');
+    expect(alert).not.toHaveBeenCalled();
+    expect(fake.saveOnboardingSections.mock.calls[0][1].documents?.proofOfAddress).toMatchObject({
+      url: expect.stringContaining('library-1.jpg'),
+    });
+    expect(onNext).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a step whose stored section cannot be read', () => {
+  const lost = () => Promise.reject(Object.assign(new Error('lost'), { code: 'unavailable' }));
+
+  it.each<[string, ComponentType<StepProps>, Record<string, unknown>, string, string]>([
+    [
+      'personal',
+      PersonalInfoStep,
+      { user: { uid: 'd1', personal: { firstName: 'Awa' } } },
+      'First name',
+      'Awa',
+    ],
+    ['licence', LicenceStep, { kyc: { licence: { licenceNumber: 'L-9' } } }, 'Licence number', 'L-9'],
+    ['vehicle', VehicleStep, { user: { uid: 'd1', vehicle: { make: 'Nissan' } } }, 'Make', 'Nissan'],
+    ['payout', PayoutStep, { kyc: { payout: { method: 'bank', iban: 'GM001' } } }, 'IBAN', 'GM001'],
+  ])('%s: shows the record the wizard read, not blank fields', async (_n, Step, stored, label, value) => {
+    const fake = fakeOnboarding({ pricing: {}, ...stored });
+    const section = jest.fn(lost);
+    const personal = jest.fn(lost);
+    fake.services.loadOnboardingSection = section;
+    fake.services.loadPersonalInfo = personal;
+    await show(Step, fake);
+    expect(section.mock.calls.length + personal.mock.calls.length).toBeGreaterThan(0);
+    expect(screen.getByLabelText(label).props.value).toBe(value);
+  });
+});
