@@ -251,8 +251,32 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   )
     return 'Those fields are set by support.';
   // A report with nobody's name on it goes through the server, which stores its first message too.
-  if (creatorId(d) === env.caller.uid) return true;
-  return 'A case is opened in your own name.';
+  if (creatorId(d) !== env.caller.uid) return 'A case is opened in your own name.';
+  // Support reads the linked booking as the case's, and the case is routed by its country.
+  const bookingId = str(d.bookingId);
+  if (bookingId && !isBookingParty(env, bookingId)) return NOT_YOUR_BOOKING;
+  return true;
+}
+
+export const NOT_YOUR_BOOKING = 'Only a booking of your own can be linked to a case.';
+
+/**
+ * The caller is the booking's customer (by uid, platform id or guest uid), driver or merchant. A
+ * booking that does not exist is refused alike, so the answer says nothing of other people's.
+ */
+function isBookingParty(env: RuleEnv, bookingId: string): boolean {
+  const uid = env.caller.uid;
+  if (!uid || !DOC_ID.test(bookingId)) return false;
+  const b = env.get(`bookings/${bookingId}`)?.data;
+  if (!b) return false;
+  const idOf = (party: string) => {
+    const p = b[party];
+    return isMap(p) ? { id: str(p.id), uid: str(p.uid) } : { id: null, uid: null };
+  };
+  if (idOf('driver').id === uid || idOf('merchant').id === uid) return true;
+  const customer = idOf('customer');
+  const plId = str(env.caller.profile?.plId);
+  return customer.uid === uid || customer.id === uid || (plId !== null && customer.id === plId);
 }
 
 const COUNTRY = /^[A-Z]{2}$/;

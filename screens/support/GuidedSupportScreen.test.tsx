@@ -230,6 +230,47 @@ describe('guided support', () => {
     expect(f.services.releaseSupportQuickContact).toHaveBeenLastCalledWith('r2');
   });
 
+  it.each<[string, Partial<GuidedSupportServices>, string, string]>([
+    [
+      'every line is taken',
+      {
+        requestSupportQuickContact: jest.fn(async () =>
+          Promise.reject(
+            Object.assign(new Error('All support lines are busy. Please try again in a few minutes.'), {
+              code: 'functions/resource-exhausted',
+            }),
+          ),
+        ),
+      },
+      'guided-call',
+      'All support lines are busy. Please try again in a few minutes.',
+    ],
+    [
+      'the dialler cannot be opened',
+      { openUrl: jest.fn(async () => Promise.reject(new Error('No app can open this link.'))) },
+      'guided-call',
+      'No app can open this link.',
+    ],
+    [
+      'the mail app cannot be opened',
+      { openUrl: jest.fn(async () => Promise.reject(new Error('No app can open this link.'))) },
+      'guided-email',
+      'No app can open this link.',
+    ],
+  ])('says so when a quick contact fails because %s, until one works', async (_name, over, button, said) => {
+    const f = await show({}, fake(over));
+    await act(() => f.push.contacts({ customer: { email: 'help@pelora.test' } }));
+    await press(button);
+    expect(within(screen.getByTestId('guided-quick-contact')).getByText(said)).toBeTruthy();
+    (f.services.requestSupportQuickContact as jest.Mock).mockResolvedValue({
+      reservationId: 'r9',
+      destination: '+220 700 0001',
+    });
+    (f.services.openUrl as jest.Mock).mockResolvedValue(undefined);
+    await press(button);
+    expect(screen.queryByText(said)).toBeNull();
+  });
+
   it('offers no quick contact when availability cannot be had', async () => {
     await show(
       {},

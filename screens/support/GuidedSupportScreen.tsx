@@ -104,6 +104,7 @@ export default function GuidedSupportScreen({
                 <Button label={`✉ ${t('support.contacts.email')}`} onPress={g.email} testID="guided-email" />
               )}
             </View>
+            <ErrorText text={g.contactError} />
           </Card>
         )}
         {g.casesFailed && (

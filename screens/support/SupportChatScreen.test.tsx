@@ -365,6 +365,21 @@ describe('the support chat', () => {
     });
   });
 
+  it('says so when a message could not be hidden', async () => {
+    const f = fakeServices({
+      deleteSupportMessage: jest.fn(async () => Promise.reject(new Error('offline'))),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await deliver(f, 'c1', [msg('m1', 'admin', 'Hello', 'Isatou')]);
+    await act(async () => fireEvent(screen.getAllByTestId('support-chat-row')[0], 'longPress'));
+    await confirm(f, 'Delete');
+    expect(f.alerts.at(-1)).toMatchObject({
+      title: 'Update failed',
+      message: 'Something went wrong saving that change. Please try again.',
+    });
+    expect(screen.getByText('Hello')).toBeTruthy();
+  });
+
   it('opens one case when the first message is sent again after a failure, even reworded', async () => {
     const f = fakeServices();
     (f.services.sendSupportMessage as jest.Mock).mockRejectedValueOnce(new Error('offline'));

@@ -142,6 +142,24 @@ describe('the support centre', () => {
     expect(screen.queryByTestId('support-select-all')).toBeNull();
   });
 
+  it('says so when hiding the selected cases fails, and keeps them selected', async () => {
+    const { push, alerts } = await show(undefined, {
+      deleteSupportCases: jest.fn(async () => Promise.reject(new Error('offline'))),
+    });
+    await press('support-option-tickets');
+    await push([item('a', 'open'), item('b', 'closed')]);
+    await press('support-select');
+    await press('support-select-all');
+    await press('support-delete-selected');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Delete')!.onPress!());
+    expect(alerts.at(-1)).toMatchObject({
+      title: 'Update failed',
+      message: 'Something went wrong saving that change. Please try again.',
+    });
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(screen.getByTestId('support-delete-selected').props.accessibilityState.disabled).toBe(false);
+  });
+
   it('pages on to the oldest of 101 cases', async () => {
     const all = Array.from({ length: 101 }, (_, i) => item(`c${i}`, 'open', `Case ${i}`));
     await show(undefined, {

@@ -86,9 +86,14 @@ export function useChatMessages(
           text: t('support.chat.deleteMessageConfirm'),
           style: 'destructive',
           onPress: () => {
-            services
-              .deleteSupportMessage({ caseId, messageId, forRole: 'user' })
-              .catch((err) => devLog('[supportChat:deleteMessage]', err));
+            services.deleteSupportMessage({ caseId, messageId, forRole: 'user' }).catch((err) => {
+              // The row stays: said, so the press is not taken as done.
+              devLog('[supportChat:deleteMessage]', err);
+              services.showAlert(
+                t('support.chat.statusUpdateFailedTitle'),
+                t('support.chat.statusUpdateFailedText'),
+              );
+            });
           },
         },
       ],

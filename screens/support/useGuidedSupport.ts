@@ -120,6 +120,8 @@ export function useGuidedSupport(
   const [issue, setIssue] = useState<SupportIssue | null>(null);
   const [details, setDetails] = useState('');
   const [error, setError] = useState('');
+  // A refused or failed quick contact (all lines busy, no dialler): said on the category step.
+  const [contactError, setContactError] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const held = useRef<string | null>(null);
@@ -253,6 +255,7 @@ export function useGuidedSupport(
     const previous = held.current;
     held.current = null;
     if (previous) releaseSupportQuickContact(previous).catch(() => {});
+    setContactError('');
     try {
       const slot = await services.requestSupportQuickContact(channel);
       held.current = slot.reservationId;
@@ -262,10 +265,16 @@ export function useGuidedSupport(
       );
     } catch (err) {
       devLog('[guidedSupport:quickContact]', err);
+      setContactError(getFriendlyErrorMessage(err));
     }
   };
   const email = () => {
-    if (contact.email) services.openUrl(`mailto:${contact.email}`).catch((err) => devLog('[mailto]', err));
+    if (!contact.email) return;
+    setContactError('');
+    services.openUrl(`mailto:${contact.email}`).catch((err) => {
+      devLog('[mailto]', err);
+      setContactError(getFriendlyErrorMessage(err));
+    });
   };
 
   const casesOf = (c: SupportCategory) => {
@@ -300,6 +309,7 @@ export function useGuidedSupport(
     back,
     submit,
     openQuickContact,
+    contactError,
     email,
     casesOf,
   };

@@ -113,7 +113,14 @@ export function useSupportCentre(
                   setSelected([]);
                   setSelectMode(false);
                 },
-                (err) => devLog('[supportCentre:delete]', err),
+                (err) => {
+                  // The cases stay listed and selected: said, so the press is not taken as done.
+                  devLog('[supportCentre:delete]', err);
+                  services.showAlert(
+                    t('support.chat.statusUpdateFailedTitle'),
+                    t('support.chat.statusUpdateFailedText'),
+                  );
+                },
               )
               .finally(() => {
                 busy.current = false;

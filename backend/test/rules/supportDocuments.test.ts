@@ -83,6 +83,39 @@ describe('a case as its owner opens it', () => {
   });
 });
 
+describe('a booking linked to a case its owner opens', () => {
+  const BOOKINGS: Record<string, DocData> = {
+    bookedByPlatformId: { customer: { id: 'PLUAWA00001' } },
+    bookedAsGuest: { customer: { id: 'awa' } },
+    bookedByUid: { customer: { id: 'PLUOTHER001', uid: 'awa' } },
+    driven: { customer: { id: 'PLUOTHER001' }, driver: { id: 'awa' } },
+    sold: { customer: { id: 'PLUOTHER001' }, merchant: { id: 'awa' } },
+    someoneElses: { customer: { id: 'PLUOTHER001', uid: 'other' }, driver: { id: 'modou' } },
+  };
+  const linking = {
+    ...owner,
+    caller: { ...owner.caller, profile: { plId: 'PLUAWA00001' } },
+    get: (path: string) => {
+      const id = path.replace(/^bookings\//, '');
+      return path.startsWith('bookings/') && BOOKINGS[id] ? { path, data: BOOKINGS[id] } : null;
+    },
+  } as unknown as RuleEnv;
+  const refused = 'Only a booking of your own can be linked to a case.';
+  it.each<[string, string | null, true | string]>([
+    ['none', null, true],
+    ['one booked under the owner’s platform id', 'bookedByPlatformId', true],
+    ['one booked in the owner’s guest session', 'bookedAsGuest', true],
+    ['one booked under the owner’s uid', 'bookedByUid', true],
+    ['one the owner drove', 'driven', true],
+    ['one of the owner’s store', 'sold', true],
+    ['someone else’s', 'someoneElses', refused],
+    ['one that does not exist', 'missing', refused],
+  ])('%s', (_name, bookingId, verdict) => {
+    const data = { ...CASE, bookingId, bookingSummary: bookingId ? { service: 'Ride' } : null };
+    expect(supportCasesRules.write!(linking, create('supportCases/c9', data))).toBe(verdict);
+  });
+});
+
 describe('a message as the case’s owner sends it', () => {
   const MESSAGE = { sender: 'user', senderName: 'Awa', text: 'Any news?', attachment: null, createdAt: at };
   const FILE = { url: 'u', storagePath: 'p', type: 'image', fileName: 'a.jpg', fileSize: 12 };
