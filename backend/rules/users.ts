@@ -47,7 +47,20 @@ import { quota } from './quotas';
 import { checkWrittenFields, documentSchema, timestamp, type StoredDocument } from './schema';
 import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
 
-const text = z.string().optional();
+/** Longest text a profile field holds: names and addresses are far shorter, links fit. */
+const TEXT_MAX = 2000;
+const shortText = z.string().max(TEXT_MAX, { error: `A profile text has at most ${TEXT_MAX} characters.` });
+const text = shortText.optional();
+/**
+ * A field the app writes in its own shape (a store's details, its opening hours): bounded as a
+ * whole, since every screen that shows the account reads it.
+ */
+const within = <T extends z.ZodType>(schema: T, maxChars: number, what: string) =>
+  schema.refine((v) => JSON.stringify(v ?? null).length <= maxChars, {
+    error: `${what} holds at most ${maxChars} characters.`,
+  });
+/** A scalar of a record the app shapes itself. */
+const smallValue = z.union([shortText, z.number(), z.boolean(), z.null()]);
 const time = timestamp().optional();
 const flag = z.boolean().optional();
 const count = z.number().optional();
@@ -77,10 +90,10 @@ export const userDocument = documentSchema(
     onboardingStep: z.number().nullable().optional(),
     marketingEmailsEnabled: flag,
     /** Merchants only. */
-    business: z.custom<BusinessInfo>().optional(),
+    business: within(z.custom<BusinessInfo>(), 20_000, "A store's details").optional(),
     createdAt: time,
     // Profile and settings.
-    photoURL: z.string().nullable().optional(),
+    photoURL: shortText.nullable().optional(),
     avatar: text,
     lastLoginAt: time,
     updatedAt: time,
@@ -88,9 +101,20 @@ export const userDocument = documentSchema(
     preferredTheme: text,
     preferredLanguage: text,
     /** Switches by key; a missing key means on. */
-    notificationPreferences: z.record(z.string(), z.boolean()).optional(),
-    // As the payment methods screen writes them; not checked here.
-    paymentMethods: z.array(z.custom<CustomerPaymentMethod>()).optional(),
+    notificationPreferences: within(
+      z.record(z.string(), z.boolean()),
+      5_000,
+      'Notification switches',
+    ).optional(),
+    // As the payment methods screen writes them: one a method.
+    paymentMethods: z
+      .array(
+        z
+          .object({ id: text, type: text, label: text, phone: text })
+          .catchall(smallValue) as unknown as z.ZodType<CustomerPaymentMethod>,
+      )
+      .max(20, { error: 'At most 20 payment methods are saved.' })
+      .optional(),
     defaultPaymentMethod: text,
     // A driver's position and presence.
     currentLocation: z
@@ -107,54 +131,58 @@ export const userDocument = documentSchema(
     lastSeen: time,
     onBreak: flag,
     // The kinds of work a driver takes, as his app writes them; not checked here.
-    driverServices: z.custom<Partial<Record<'rides' | 'courier' | 'food', boolean>>>().optional(),
+    driverServices: within(
+      z.custom<Partial<Record<'rides' | 'courier' | 'food', boolean>>>(),
+      1_000,
+      'The kinds of work',
+    ).optional(),
     // A driver's or a merchant's application.
     verification: z
       .object({
         version: z.number(),
-        status: z.string(),
+        status: shortText,
         lastUpdated: timestamp(),
         submittedAt: timestamp(),
         reviewedAt: timestamp(),
-        reviewNote: z.string(),
+        reviewNote: shortText,
       })
       .partial()
       .optional(),
     personal: z
       .object({
-        firstName: z.string(),
-        lastName: z.string(),
-        phone: z.string(),
-        dateOfBirth: z.string(),
-        address: z.string(),
-        nationality: z.string(),
-        country: z.string(),
-        countryCode: z.string(),
-        callingCode: z.string(),
-        emergencyContact: z.string(),
+        firstName: shortText,
+        lastName: shortText,
+        phone: shortText,
+        dateOfBirth: shortText,
+        address: shortText,
+        nationality: shortText,
+        country: shortText,
+        countryCode: shortText,
+        callingCode: shortText,
+        emergencyContact: shortText,
       })
       .partial()
-      .catchall(z.unknown())
+      .catchall(smallValue)
       .optional(),
     vehicle: z
       .object({
-        make: z.string(),
-        model: z.string(),
-        year: z.string(),
-        color: z.string(),
-        registration: z.string(),
+        make: shortText,
+        model: shortText,
+        year: shortText,
+        color: shortText,
+        registration: shortText,
         passengerCapacity: z.number(),
-        vehicleCategory: z.string(),
+        vehicleCategory: shortText,
       })
       .partial()
       .optional(),
     /** The driver's own photo, as the application's upload stored it. */
     profilePhoto: z
-      .object({ profilePhoto: z.object({ url: z.string(), path: z.string() }).partial() })
+      .object({ profilePhoto: z.object({ url: shortText, path: shortText }).partial() })
       .partial()
       .optional(),
     // A store's opening.
-    operatingHours: z.custom<OperatingHours>().optional(),
+    operatingHours: within(z.custom<OperatingHours>(), 10_000, 'Opening hours').optional(),
     // Kept by administrators.
     /** The manual airport vehicle audit; null once an administrator withdraws it. */
     airportVehicleAudit: z

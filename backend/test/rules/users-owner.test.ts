@@ -112,6 +112,54 @@ describe('the owner of a user document', () => {
     expect(after).toMatchObject({ ...expected, role: 'driver', rating: 4.2 });
   });
 
+  const long = 'x'.repeat(2001);
+  it.each<[string, Record<string, unknown>]>([
+    ['a push token', { pushToken: long }],
+    ['a language', { preferredLanguage: long }],
+    ['a photo link', { photoURL: long }],
+    ['a profile photo path', { profilePhoto: { profilePhoto: { url: 'u', path: long } } }],
+    ['a vehicle', { vehicle: { make: long } }],
+    ['a personal field of his own', { personal: { nickname: long } }],
+    ['a payment method label', { paymentMethods: [{ id: 'm', type: 'Wave', label: long, status: 'Ready' }] }],
+    [
+      'a list of payment methods',
+      {
+        paymentMethods: Array.from({ length: 21 }, (_, i) => ({
+          id: `m${i}`,
+          type: 'Wave',
+          label: 'Wave',
+          status: 'Ready',
+        })),
+      },
+    ],
+    ['the kinds of work', { driverServices: { rides: true, note: long } }],
+    ['a store’s details', { business: { businessName: 'x'.repeat(20_001) } }],
+  ])('cannot store %s beyond its bound', async (_name, fields) => {
+    const { res, before, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(403);
+    expect(after).toEqual(before);
+  });
+
+  it('may store his own texts and payment methods of the lengths the app writes', async () => {
+    const fields = {
+      pushToken: 'ExponentPushToken[abc]',
+      photoURL: `https://pelora.example/v1/files/${'a'.repeat(200)}`,
+      personal: { address: 'Kairaba Avenue', nickname: 'Awa' },
+      paymentMethods: [
+        {
+          id: 'customer-payment-1',
+          type: 'Wave',
+          label: 'Wave · 7001234',
+          status: 'Ready',
+          phone: '7001234',
+        },
+      ],
+    };
+    const { res, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(200);
+    expect(after).toMatchObject(fields);
+  });
+
   it('cannot re-open an application that was approved', async () => {
     await seed({ applicationStatus: 'approved' });
     const { res, after } = await ownerWrites(update({ applicationStatus: 'submitted' }));
