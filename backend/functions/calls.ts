@@ -23,10 +23,8 @@ import { supportCountryFor } from './support';
 export const CALL_TYPE = 'default';
 
 export const CALL_MESSAGES = {
-  noBooking: 'This trip could not be found.',
   notYourTrip: 'Only the customer and the driver of this trip can call each other.',
   noDriver: 'There is no driver on this trip to call yet.',
-  noCase: 'This support conversation could not be found.',
   notYourCase: 'Only the owner of this conversation and Pelora Support can join this call.',
 } as const;
 
@@ -37,8 +35,9 @@ export interface CallRoom {
 }
 
 async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId: string): Promise<CallRoom> {
+  // A missing trip is answered as another's: the refusal tells nothing of which ids exist.
   const booking = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  if (!booking) throw new FunctionError('not-found', CALL_MESSAGES.noBooking);
+  if (!booking) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourTrip);
   const profile = await profileOf(ctx, caller.uid);
   const driverId = text(valueAt(booking, 'driver.id'));
   const isDriver = driverId !== '' && driverId === caller.uid;
@@ -69,8 +68,9 @@ function covers(admin: AdminCaller, c: { supportCountry?: string }): boolean {
 }
 
 async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: string): Promise<CallRoom> {
+  // A missing case is answered as another's, as for a trip.
   const found = (await ctx.store.get(`supportCases/${caseId}`))?.data;
-  if (!found) throw new FunctionError('not-found', CALL_MESSAGES.noCase);
+  if (!found) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourCase);
   const stored = storedData(supportCaseDocument, found);
   // A case opened a moment ago may not be routed yet: judge it by the country it is routed to.
   const c = text(stored.supportCountry)

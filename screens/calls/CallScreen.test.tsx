@@ -134,19 +134,25 @@ describe('the call screen', () => {
       { requestCameraAndMicrophone: async () => Promise.reject(new Error('x')) },
       'Camera and microphone permission are required for calls.',
     ],
-  ])('joins nothing when %s', async (_l, deps, text) => {
+  ])('joins nothing when %s, and is left by its Leave', async (_l, deps, text) => {
     const f = fakeCalling();
-    await show({}, { calling: f.calling, ...deps });
+    const { onLeave } = await show({}, { calling: f.calling, ...deps });
     expect(screen.getByText(text)).toBeTruthy();
     expect(f.calling.getOrCreateClient).not.toHaveBeenCalled();
+    expect(onLeave).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(onLeave).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['its reason', 'This call already has two people in it.', 'This call already has two people in it.'],
     ['its own words when the error has none', '', "The call couldn't connect. Please try again."],
-  ])('shows why a join failed: %s', async (_l, message, shown) => {
-    await show({}, { calling: fakeCalling({ joinError: new Error(message) }).calling });
+  ])('shows why a join failed, and is left by its Leave: %s', async (_l, message, shown) => {
+    const { onLeave } = await show({}, { calling: fakeCalling({ joinError: new Error(message) }).calling });
     expect(await screen.findByText(shown)).toBeTruthy();
+    expect(onLeave).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(onLeave).toHaveBeenCalledTimes(1);
   });
 
   it('waits on "Connecting…" without a signed-in user', async () => {

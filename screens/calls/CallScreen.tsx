@@ -134,19 +134,23 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
 
   const name = otherPartyName || t('booking.call.otherPartyDefault');
   const CallView = props.CallView ?? platformCalls.CallContent;
+  // A call that cannot go on is left from here: the holder shows nothing else meanwhile.
+  const leave = (testID: string) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onLeave.current()}
+      style={[styles.leave, { backgroundColor: colors.danger }]}
+      testID={testID}
+    >
+      <Text style={styles.leaveText}>{t('booking.call.leave')}</Text>
+    </Pressable>
+  );
   let stage: React.ReactNode;
   if (declined) {
     stage = (
       <View style={styles.center} testID="call-declined">
         <Text style={[styles.note, { color: colors.text }]}>{t('booking.call.declined')}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onLeave.current()}
-          style={[styles.leave, { backgroundColor: colors.danger }]}
-          testID="call-declined-leave"
-        >
-          <Text style={styles.leaveText}>{t('booking.call.leave')}</Text>
-        </Pressable>
+        {leave('call-declined-leave')}
       </View>
     );
   } else if (permission === 'checking' || (permission === 'granted' && !failure && !joined)) {
@@ -158,14 +162,16 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     );
   } else if (permission === 'denied') {
     stage = (
-      <View style={styles.center}>
+      <View style={styles.center} testID="call-denied">
         <Text style={[styles.note, { color: colors.text }]}>{t('booking.call.permissionRequired')}</Text>
+        {leave('call-denied-leave')}
       </View>
     );
   } else if (failure) {
     stage = (
-      <View style={styles.center}>
+      <View style={styles.center} testID="call-failed">
         <Text style={[styles.note, { color: colors.danger }]}>{failure}</Text>
+        {leave('call-failed-leave')}
       </View>
     );
   } else {

@@ -263,6 +263,22 @@ describe('the ride chat', () => {
   });
 
   it.each([
+    ['a message', 'deleteRideMessage' as const, 'ride-message-m1', 'longPress'],
+    ['the conversation', 'deleteRideChat' as const, 'ride-chat-delete', 'press'],
+  ])('says why %s could not be deleted, and keeps the screen', async (_n, call, testID, gesture) => {
+    const { ports, deliver } = fakePorts();
+    (ports.chat[call] as jest.Mock).mockRejectedValueOnce(new Error('You are offline.'));
+    const onBack = await show(ports);
+    await deliver([msg({})]);
+    await act(async () => fireEvent(screen.getByTestId(testID), gesture));
+    await answer(ports, 'Delete');
+    await act(async () => {});
+    expect(ports.showAlert).toHaveBeenLastCalledWith('Message failed', 'You are offline.');
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByText('hello')).toBeTruthy();
+  });
+
+  it.each([
     ['Photo', 'pickImage' as const],
     ['File', 'pickFile' as const],
   ])('says so when the %s picker fails, and sends nothing', async (button, picker) => {

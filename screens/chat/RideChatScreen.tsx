@@ -245,10 +245,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         {
           text: t('common.delete'),
           style: 'destructive',
+          // A message that stays after its delete is explained, as a conversation that stays is.
           onPress: () =>
-            void ports.chat
-              .deleteRideMessage({ bookingId, messageId: m.id, asDriver })
-              .catch((err) => console.warn('[rideChat] hide failed', err)),
+            void ports.chat.deleteRideMessage({ bookingId, messageId: m.id, asDriver }).catch((err) => {
+              console.warn('[rideChat] hide failed', err);
+              ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err));
+            }),
         },
       ],
     );

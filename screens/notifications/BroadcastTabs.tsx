@@ -70,14 +70,19 @@ export function useBroadcasts(
   const loadMore = () => setPages((n) => n + 1);
 
   // The figures count every broadcast, not only the pages listed: the backend sums them, read
-  // again a moment after the list last changed.
-  const totals =
-    useLoad<BroadcastTotals>(() => services.getBroadcastTotals(), [enabled, services, list], {
+  // again a moment after the list last changed. Sums that failed to come again are not shown as
+  // if they were current.
+  const totalsLoad = useLoad<BroadcastTotals>(
+    () => services.getBroadcastTotals(),
+    [enabled, services, list],
+    {
       enabled,
       keep: true,
       delay: TOTALS_DELAY_MS,
       onError: (err) => devLog('[Broadcasts:totals]', err),
-    }).data ?? null;
+    },
+  );
+  const totals = totalsLoad.error ? null : (totalsLoad.data ?? null);
 
   const fail = (where: string, err: unknown) => {
     devLog(`[Broadcasts:${where}]`, err);
@@ -193,6 +198,9 @@ function Tile({
   );
 }
 
+/** A figure that cannot be told yet. */
+const UNKNOWN = '—';
+
 export function FiguresRow({
   unread,
   broadcasts,
@@ -204,17 +212,28 @@ export function FiguresRow({
   colors: Readonly<ThemeColors>;
   t: TFunction;
 }) {
-  const { totals } = broadcasts;
-  const rate = totals ? readRate([totals]) : readRate(broadcasts.list);
+  const { totals, list } = broadcasts;
+  // Until the backend's totals come (or when they fail), the listed broadcasts stand for all of
+  // them only when none lie beyond the pages listed; otherwise the figures are not known.
+  const known = totals
+    ? { count: totals.broadcasts, rate: readRate([totals]) }
+    : broadcasts.more
+      ? null
+      : { count: list.length, rate: readRate(list) };
+  const rate = known?.rate ?? 0;
   return (
     <View style={{ flexDirection: 'row', marginBottom: space[2] }}>
       <Tile label={t('admin.notificationBroadcast.stats.unread')} value={String(unread)} colors={colors} />
       <Tile
         label={t('admin.notificationBroadcast.stats.broadcasts')}
-        value={String(totals ? totals.broadcasts : broadcasts.list.length)}
+        value={known ? String(known.count) : UNKNOWN}
         colors={colors}
       />
-      <Tile label={t('admin.notificationBroadcast.stats.readRate')} value={`${rate}%`} colors={colors}>
+      <Tile
+        label={t('admin.notificationBroadcast.stats.readRate')}
+        value={known ? `${rate}%` : UNKNOWN}
+        colors={colors}
+      >
         <View style={{ height: 4, backgroundColor: colors.border, borderRadius: 2, marginTop: space[1] }}>
           <View style={{ width: `${rate}%`, height: 4, backgroundColor: colors.primary, borderRadius: 2 }} />
         </View>

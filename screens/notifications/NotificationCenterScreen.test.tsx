@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
@@ -330,6 +330,40 @@ describe('administrators broadcasts', () => {
     expect(await screen.findByText('150')).toBeTruthy();
     expect(screen.getByText('38%')).toBeTruthy();
     expect(screen.queryByText('100%')).toBeNull();
+  });
+
+  it.each([
+    ['more broadcasts lie beyond the page listed', true, '—', '—'],
+    ['every broadcast is listed', false, '3', '50%'],
+  ])('without the backend’s totals, when %s, counts only what it knows', async (_n, more, count, rate) => {
+    const { live, services } = await show('admin', 'Fatou Admin', ({ services }) =>
+      services.getBroadcastTotals.mockRejectedValue(new Error('offline')),
+    );
+    await act(async () =>
+      live.broadcasts?.(
+        [broadcast('b1', { delivered: 2, read: 2 }), broadcast('b2'), broadcast('b3', { delivered: 2 })],
+        more,
+      ),
+    );
+    await waitFor(() => expect(services.getBroadcastTotals).toHaveBeenCalled());
+    await act(async () => {});
+    for (const figure of [count, rate]) expect(screen.getAllByText(figure).length).toBeGreaterThan(0);
+    // Not the three listed taken for all of them.
+    if (more) expect(screen.queryByText('3')).toBeNull();
+  });
+
+  it('does not keep showing totals that failed to come again', async () => {
+    const { live, services } = await show('admin', 'Fatou Admin', ({ services }) =>
+      services.getBroadcastTotals.mockResolvedValue({ broadcasts: 150, delivered: 800, read: 300 }),
+    );
+    await act(async () => live.broadcasts?.([broadcast('b1')], true));
+    expect(await screen.findByText('150')).toBeTruthy();
+    services.getBroadcastTotals.mockRejectedValue(new Error('offline'));
+    const asked = services.getBroadcastTotals.mock.calls.length;
+    await act(async () => live.broadcasts?.([broadcast('b0'), broadcast('b1')], true));
+    await waitFor(() => expect(services.getBroadcastTotals.mock.calls.length).toBeGreaterThan(asked));
+    await waitFor(() => expect(screen.queryByText('150')).toBeNull());
+    expect(screen.getAllByText('—')).toHaveLength(2);
   });
 
   it('refuses a send without a title, then without a message, and writes nothing', async () => {

@@ -82,12 +82,13 @@ describe('call rooms of a booking', () => {
       CALL_MESSAGES.notYourTrip,
     ],
     ['an administrator', () => admin, 'trip1', 'functions/permission-denied', CALL_MESSAGES.notYourTrip],
+    // A trip that is not there is answered as another's: nothing tells which ids exist.
     [
       'anyone, for a trip that is not there',
       () => customer,
       'nothing',
-      'functions/not-found',
-      CALL_MESSAGES.noBooking,
+      'functions/permission-denied',
+      CALL_MESSAGES.notYourTrip,
     ],
     [
       'the customer, before a driver is on it',
@@ -119,18 +120,17 @@ describe('call rooms of a support case', () => {
   });
 
   it.each([
-    ['a stranger', () => stranger],
-    ['support staff of another country', () => staffSN],
-    ['an administrator without the support permission', () => dispatcher],
-    ['the driver', () => driver],
-  ])('refuses %s', async (_label, who) => {
-    expect(await refusal(supportRoom(who(), 'case1'))).toEqual({
+    ['a stranger', () => stranger, 'case1'],
+    ['support staff of another country', () => staffSN, 'case1'],
+    ['an administrator without the support permission', () => dispatcher, 'case1'],
+    ['the driver', () => driver, 'case1'],
+    // A case that is not there is answered as another's, to a user and to the staff alike.
+    ['a user, for a case that is not there', () => customer, 'nothing'],
+    ['an administrator, for a case that is not there', () => admin, 'nothing'],
+  ])('refuses %s', async (_label, who, caseId) => {
+    expect(await refusal(supportRoom(who(), caseId))).toEqual({
       code: 'functions/permission-denied',
       message: CALL_MESSAGES.notYourCase,
     });
-  });
-
-  it('answers a missing case as not found', async () => {
-    expect(await refusal(supportRoom(customer, 'nothing'))).toMatchObject({ code: 'functions/not-found' });
   });
 });
