@@ -5,7 +5,7 @@ import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
 import type { Permission } from '../../domain/roles';
 import { quota } from './quotas';
-import { checkDocument, documentSchema, storedData, timestamp } from './schema';
+import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const MAX_TITLE = 200;
@@ -51,56 +51,6 @@ export const notificationDocument = documentSchema(
 /** A field a notice gets after it is sent, never with it. */
 const HIDDEN_BY = 'deletedBy';
 
-/** A name inside a notice text: one short line. */
-const NAME = String.raw`[^\n]{1,80}`;
-const exactly = (re: string) => new RegExp(`^${re}$`);
-
-interface PersonalNotice {
-  sender: string;
-  title: RegExp;
-  message: RegExp;
-  /** The booking must be in this state for the notice to be true. */
-  booking?: (b: DocData) => boolean;
-}
-
-/**
- * The only notices an account that is not an administrator may send: personal ones, to another
- * party of the same booking, in the words the app uses. Notices to a whole role (all drivers, the
- * administrators) are written by the server when the event happens, never by a device.
- */
-const CLIENT_NOTICES: Record<string, PersonalNotice> = {
-  incoming_call: { sender: 'call', title: /^Incoming call$/, message: exactly(`${NAME} is calling you\\.`) },
-  ride_message: {
-    sender: 'rideChat',
-    title: exactly(`New message from ${NAME}`),
-    message: /^[\s\S]{1,2000}$/,
-  },
-  booking_cancelled: {
-    sender: 'system',
-    title: /^Booking Cancelled$/,
-    message:
-      /^(Your booking was cancelled — no fee applies\.|Your booking was cancelled\. A cancellation fee of [A-Z]{3} \d{1,9} applies\.)$/,
-    booking: (b) => typeof b.status === 'string' && b.status.startsWith('cancelled'),
-  },
-};
-
-function str(v: unknown): string | null {
-  return typeof v === 'string' && v.length > 0 ? v : null;
-}
-
-function bookingParties(b: DocData): string[] {
-  const pick = (o: unknown, k: string) =>
-    o && typeof o === 'object' ? str((o as Record<string, unknown>)[k]) : null;
-  return [
-    pick(b.customer, 'uid'),
-    pick(b.customer, 'id'),
-    pick(b.driver, 'id'),
-    pick(b.merchant, 'id'),
-  ].filter((x): x is string => x !== null);
-}
-
-const EMPTY_WHEN_SENT = ['caseId', 'broadcastId', 'category', 'priority'];
-
 /**
  * The personal notices an administrator's console writes itself, each for the work that sends it;
  * notices to a whole role, broadcasts and any other type come from the server.
@@ -128,44 +78,23 @@ function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verd
   return true;
 }
 
+function str(v: unknown): string | null {
+  return typeof v === 'string' && v.length > 0 ? v : null;
+}
+
+/** A notice written from an app: only an administrator's console sends any. */
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (d[HIDDEN_BY] !== undefined) return `"${HIDDEN_BY}" is not a notification field.`;
   const verdict = checkDocument(notificationDocument, d);
   if (verdict !== true) return verdict;
-  const n = storedData(notificationDocument, d);
   if (d.read !== false || !Array.isArray(d.readBy) || d.readBy.length > 0) return STARTS_UNREAD;
   const userId = str(d.userId);
   const role = str(d.role);
   if (!userId && !role) return 'A notification needs an addressee.';
   if (env.caller.isAdmin) return checkAdminCreate(env, d, userId);
-
-  if (d.sendEmail === true) return 'Only the platform sends notices by e-mail.';
-  if (!userId) return 'Notices to a whole role are sent by the platform.';
-  for (const k of EMPTY_WHEN_SENT)
-    if (d[k] !== undefined && d[k] !== null) return `"${k}" is set by the platform.`;
-  const type = typeof d.type === 'string' ? d.type : '';
-  const rule = CLIENT_NOTICES[type];
-  if (!rule) return `Notices of type "${type}" are sent by the platform.`;
-  if (d.sender !== rule.sender) return 'That sender is not yours to use.';
-  if (!rule.title.test(n.title) || !rule.message.test(n.message))
-    return `A "${type}" notice keeps the app's own words.`;
-  // Personal notices go between the parties of one booking.
-  const bookingId = str(d.bookingId);
-  const booking =
-    bookingId && /^[A-Za-z0-9_-]+$/.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;
-  const parties = booking ? bookingParties(booking) : [];
-  const caller = env.caller.uid!;
-  const mine = [caller, ...(typeof env.caller.profile?.plId === 'string' ? [env.caller.profile.plId] : [])];
-  // One answer whether the booking is missing or another's: nothing of it is told.
-  if (!booking || !parties.some((p) => mine.includes(p)))
-    return 'Only a party of the booking sends this notice.';
-  if (!parties.includes(userId) || mine.includes(userId))
-    return 'This notice goes to another party of the booking.';
-  if (rule.booking && !rule.booking(booking)) return `This booking does not call for a "${type}" notice.`;
-  // The role beside a personal notice is the addressee's own, for information only.
-  const addresseeRole = env.get(`users/${userId}`)?.data.role ?? null;
-  if (role !== null && role !== addresseeRole) return "The role of a personal notice is its addressee's.";
-  return true;
+  // Calls, chat messages and cancellations are told by the server, in its own words and figures:
+  // a device could otherwise put any name or fee before another party.
+  return 'Notices are sent by the platform.';
 }
 
 function addsOnly(before: unknown, after: unknown, uid: string): boolean {

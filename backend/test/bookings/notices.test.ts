@@ -46,21 +46,46 @@ const send = (from: Account, data: Record<string, unknown>) =>
   addDoc(collection(from.db, 'notifications'), { createdAt: serverTimestamp(), ...data });
 
 describe('notices a device may send', () => {
-  it('lets the parties of one booking call and message each other in the app’s words', async () => {
-    await expect(send(customer, call())).resolves.toBeTruthy();
-    await expect(
-      send(driver, {
-        userId: customer.uid,
-        role: 'customer',
-        title: 'New message from Lamin',
-        message: 'I am at the gate.',
-        type: 'ride_message',
-        sender: 'rideChat',
-        bookingId,
-        read: false,
-        readBy: [],
-      }),
-    ).resolves.toBeTruthy();
+  it('refuses even a party’s call, chat and cancellation notices in the app’s words: the server tells them', async () => {
+    const r = await b.store.create('bookings', {
+      service: 'Ride',
+      status: 'cancelled_by_customer',
+      customer: { id: customer.plId, uid: customer.uid },
+      driver: { id: driver.uid },
+      createdAt: SERVER_TIME,
+    });
+    const cancelled = r.paths[0].split('/')[1];
+    const cancellation = (message: string) => ({
+      userId: driver.uid,
+      role: 'driver',
+      title: 'Booking Cancelled',
+      message,
+      type: 'booking_cancelled',
+      sender: 'system',
+      bookingId: cancelled,
+      read: false,
+      readBy: [],
+    });
+    for (const [who, notice] of [
+      [customer, call()],
+      [
+        driver,
+        {
+          userId: customer.uid,
+          role: 'customer',
+          title: 'New message from Lamin',
+          message: 'I am at the gate.',
+          type: 'ride_message',
+          sender: 'rideChat',
+          bookingId,
+          read: false,
+          readBy: [],
+        },
+      ],
+      [customer, cancellation('Your booking was cancelled — no fee applies.')],
+      [customer, cancellation('Your booking was cancelled. A cancellation fee of GMD 50 applies.')],
+    ] as const)
+      await expect(send(who, notice)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each<[string, () => Record<string, unknown>]>([
@@ -126,39 +151,6 @@ describe('notices a device may send', () => {
 
   it('keeps an outsider from reaching a booking’s parties', async () => {
     await expect(send(stranger, call({ message: 'Stranger is calling you.' }))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-  });
-
-  it('lets a cancelled booking’s party send the cancellation notice in its fixed words', async () => {
-    const r = await b.store.create('bookings', {
-      service: 'Ride',
-      status: 'cancelled_by_customer',
-      customer: { id: customer.plId, uid: customer.uid },
-      driver: { id: driver.uid },
-      createdAt: SERVER_TIME,
-    });
-    const id = r.paths[0].split('/')[1];
-    const notice = {
-      userId: driver.uid,
-      role: 'driver',
-      title: 'Booking Cancelled',
-      type: 'booking_cancelled',
-      sender: 'system',
-      bookingId: id,
-      read: false,
-      readBy: [],
-    };
-    await expect(
-      send(customer, { ...notice, message: 'Your booking was cancelled — no fee applies.' }),
-    ).resolves.toBeTruthy();
-    await expect(
-      send(customer, {
-        ...notice,
-        message: 'Your booking was cancelled. A cancellation fee of GMD 50 applies.',
-      }),
-    ).resolves.toBeTruthy();
-    await expect(send(customer, { ...notice, message: 'You owe GMD 5000.' })).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

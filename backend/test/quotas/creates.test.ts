@@ -126,17 +126,16 @@ const FIXTURES: Record<string, Fixture> = {
         createdAt: TS,
       }),
   },
+  // Only an administrator's console writes notices; the server sends every other one.
   notifications: {
-    who: 'customer',
-    create: ({ as, bookingId }, i) =>
-      set(`notifications/n${i}-${as.customer.uid}`, {
-        userId: as.driver.uid,
-        role: 'driver',
-        title: 'Incoming call',
-        message: `${as.customer.name} is calling you.`,
-        type: 'incoming_call',
-        sender: 'call',
-        bookingId,
+    who: 'admin',
+    create: ({ as }, i) =>
+      set(`notifications/n${i}-${as.admin.uid}`, {
+        userId: as.customer.uid,
+        role: 'customer',
+        title: 'Pelora Support',
+        message: `Reply ${i}`,
+        type: 'support_message',
         read: false,
         readBy: [],
         createdAt: TS,
