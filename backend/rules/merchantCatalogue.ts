@@ -94,22 +94,49 @@ export const merchantPromotionDocument = documentSchema(
 );
 
 /** An uploaded file as an application keeps it: its download address and storage path. */
+/** Longest text of a paper: an address, a path, a number. */
+const PAPER_TEXT_MAX = 2000;
+const paperText = z
+  .string()
+  .max(PAPER_TEXT_MAX, { error: `A paper's text has at most ${PAPER_TEXT_MAX} characters.` });
+
 const uploadedFile = (name: string) => {
   const error = `"${name}" holds the address and path of an uploaded file.`;
-  return z.object({ url: z.string({ error }), path: z.string({ error }) }, { error }).optional();
+  return z.object({ url: paperText, path: paperText }, { error }).optional();
 };
 
 /** A store's paper: filed "pending" with its file, decided by administrators. */
 const paper = z
   .object({
-    url: z.string(),
-    path: z.string().optional(),
-    status: z.string(),
+    url: paperText,
+    path: paperText.optional(),
+    status: paperText,
     uploadedAt: timestamp().optional(),
     reviewedAt: timestamp().nullable().optional(),
-    reviewNote: z.string().optional(),
+    reviewNote: paperText.optional(),
   })
   .optional();
+/** A store's papers, by name. */
+const STORE_PAPERS = new Set(['businessLicense', 'ownerId', 'addressProof']);
+const PAPER_FIELDS = new Set(['url', 'path', 'status', 'uploadedAt', 'reviewedAt', 'reviewNote']);
+
+/** An upload's path lies in one of the holder's own folders (`<folder…>/<uid>/<file>`), or is not given. */
+const ownFile = (uid: string, path: unknown) => {
+  if (path === undefined || path === '') return true;
+  const parts = typeof path === 'string' ? path.split('/') : [];
+  return parts.length >= 3 && parts[parts.length - 2] === uid;
+};
+
+/** The changed files of a driver's record that lie outside his own folders. */
+function othersFile(uid: string, before: DocData | null, after: DocData): boolean {
+  for (const name of ['documents', 'licence', 'vehicleDocuments']) {
+    const was = isMap(before?.[name]) ? (before[name] as DocData) : {};
+    const now = isMap(after[name]) ? (after[name] as DocData) : {};
+    for (const [key, file] of Object.entries(now))
+      if (isMap(file) && !same(was[key], file) && !ownFile(uid, file.path)) return true;
+  }
+  return false;
+}
 
 const section = <S extends z.ZodRawShape>(name: string, shape: S) =>
   z.object(shape, { error: `"${name}" is a map.` }).optional();
@@ -130,8 +157,8 @@ export const kycDocument = documentSchema(
       proofOfAddress: uploadedFile('documents.proofOfAddress'),
     }),
     licence: section('licence', {
-      licenceNumber: z.string().optional(),
-      expiryDate: z.string().optional(),
+      licenceNumber: paperText.optional(),
+      expiryDate: paperText.optional(),
       frontImage: uploadedFile('licence.frontImage'),
       backImage: uploadedFile('licence.backImage'),
     }),
@@ -141,15 +168,15 @@ export const kycDocument = documentSchema(
       photos: uploadedFile('vehicleDocuments.photos'),
     }),
     payout: section('payout', {
-      method: z.string().optional(),
-      accountName: z.string().optional(),
-      iban: z.string().optional(),
-      bankName: z.string().optional(),
-      swift: z.string().optional(),
-      provider: z.string().optional(),
-      phone: z.string().optional(),
-      pickupCity: z.string().optional(),
-      pickupLocation: z.string().optional(),
+      method: paperText.optional(),
+      accountName: paperText.optional(),
+      iban: paperText.optional(),
+      bankName: paperText.optional(),
+      swift: paperText.optional(),
+      provider: paperText.optional(),
+      phone: paperText.optional(),
+      pickupCity: paperText.optional(),
+      pickupLocation: paperText.optional(),
     }),
     updatedAt: timestamp().optional(),
   },
@@ -217,15 +244,28 @@ function kycWrite(
   if (!owner(env, uid)) return false;
   if (!after) return 'Application papers are not deleted.';
   // A driver's licence, papers and payout details, each image an address and a path.
-  if (env.caller.role === 'driver') return checkDocument(kycDocument, after, before ?? undefined);
+  if (env.caller.role === 'driver') {
+    const verdict = checkDocument(kycDocument, after, before ?? undefined);
+    if (verdict !== true) return verdict;
+    return othersFile(uid, before, after) ? 'A paper is a file of your own.' : true;
+  }
+  for (const k of new Set([...Object.keys(before ?? {}), ...Object.keys(after)]))
+    if (k !== 'documents' && k !== 'updatedAt' && !same(before?.[k], after[k]))
+      return "A store's private record holds its papers only.";
   const was = isMap(before?.documents) ? before.documents : {};
   const now = isMap(after.documents) ? after.documents : {};
   for (const name of new Set([...Object.keys(was), ...Object.keys(now)])) {
     if (same(was[name], now[name])) continue;
     const d = now[name];
+    if (!STORE_PAPERS.has(name)) return `"${name}" is not one of a store's papers.`;
     if (!isMap(d)) return 'Application papers are replaced, not removed.';
     if (d.status !== 'pending' || (d.reviewedAt !== null && d.reviewedAt !== undefined))
       return 'A paper is filed as "pending" and reviewed by administrators.';
+    if ((d.reviewNote ?? '') !== '') return 'A paper is filed as "pending" and reviewed by administrators.';
+    if (Object.keys(d).some((k) => !PAPER_FIELDS.has(k)))
+      return 'A paper holds its file and its review only.';
+    if (!paper.safeParse(d).success) return 'A paper holds the address of its uploaded file.';
+    if (!ownFile(uid, d.path)) return 'A paper is a file of your own.';
     // A paper without its file would reach the review as nothing to look at.
     if (
       typeof d.url !== 'string' ||

@@ -12,7 +12,11 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 
 const NEW_DRIVER = { applicationStatus: 'onboarding', onboardingStep: 1 };
-const image = (name: string) => ({ url: `https://files.test/${name}`, path: `drivers/x/${name}` });
+/** An upload in the driver's own folder, as the upload service names it. */
+const image = (uid: string, name: string) => ({
+  url: `https://files.test/${name}`,
+  path: `driverDocuments/${uid}/${name}`,
+});
 
 async function newDriver(extra: Record<string, unknown> = {}) {
   const driver = await b.account('driver', { ...NEW_DRIVER, ...extra });
@@ -25,13 +29,13 @@ describe("a driver's application records", () => {
     await records.saveOnboardingStep(
       driver.uid,
       'licence',
-      { licenceNumber: 'L-1', backImage: image('back') },
+      { licenceNumber: 'L-1', backImage: image(driver.uid, 'back') },
       4,
     );
     await records.saveOnboardingStep(
       driver.uid,
       'licence',
-      { licenceNumber: 'L-2', frontImage: image('front') },
+      { licenceNumber: 'L-2', frontImage: image(driver.uid, 'front') },
       4,
     );
     await records.saveOnboardingStep(driver.uid, 'personal', { firstName: ' Awa ', lastName: 'Jallow' }, 2);
@@ -48,8 +52,8 @@ describe("a driver's application records", () => {
     const record = await records.loadDriverProfile(driver.uid);
     expect(record?.licence).toEqual({
       licenceNumber: 'L-2',
-      frontImage: image('front'),
-      backImage: image('back'),
+      frontImage: image(driver.uid, 'front'),
+      backImage: image(driver.uid, 'back'),
     });
     expect(await records.loadOnboardingSection(driver.uid, 'payout', { method: 'bank' })).toEqual({
       method: 'bank',
@@ -79,13 +83,17 @@ describe("a driver's application records", () => {
       driver.uid,
       {
         vehicle: { make: 'Toyota', model: 'Corolla', passengerCapacity: 4 },
-        vehicleDocuments: { registration: image('reg'), insurance: image('ins'), photos: image('car') },
+        vehicleDocuments: {
+          registration: image(driver.uid, 'reg'),
+          insurance: image(driver.uid, 'ins'),
+          photos: image(driver.uid, 'car'),
+        },
       },
       5,
     );
     const record = await records.loadDriverProfile(driver.uid);
     expect(record).toMatchObject({ onboardingStep: 5, vehicle: { make: 'Toyota' } });
-    expect(record?.vehicleDocuments?.photos).toEqual(image('car'));
+    expect(record?.vehicleDocuments?.photos).toEqual(image(driver.uid, 'car'));
   });
 
   it('a later step save after a submission keeps step 9 and the submitted status', async () => {
@@ -127,6 +135,22 @@ describe('the decision on an application', () => {
     expect((await b.store.get(`users/${driver.uid}`))?.data).toMatchObject({
       applicationStatus: 'approved',
       verification: { status: 'approved' },
+    });
+  });
+
+  it.each<[string, (uid: string, other: string) => Record<string, unknown>]>([
+    ['another account’s file', (_uid, other) => ({ documents: { nationalId: image(other, 'id') } })],
+    ['a licence number of any length', () => ({ licence: { licenceNumber: 'L'.repeat(2001) } })],
+    ['payout details of any length', () => ({ payout: { accountName: 'A'.repeat(2001) } })],
+  ])("refuses a driver's paper that is %s, and keeps what he filed", async (_name, paperOf) => {
+    const { driver } = await newDriver();
+    const { driver: other } = await newDriver();
+    const kyc = doc(driver.db, 'users', driver.uid, 'private', 'kyc');
+    await setDoc(kyc, { documents: { nationalId: image(driver.uid, 'mine') } }, { merge: true });
+    const refused = await refusal(setDoc(kyc, paperOf(driver.uid, other.uid) as never, { merge: true }));
+    expect(refused.code).toBe('permission-denied');
+    expect((await b.store.get(`users/${driver.uid}/private/kyc`))?.data.documents).toEqual({
+      nationalId: image(driver.uid, 'mine'),
     });
   });
 

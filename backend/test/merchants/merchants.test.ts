@@ -10,6 +10,15 @@ import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from
 import { eventually, refusal } from '../support';
 
 let b: CartBackend;
+/** A store's paper as the onboarding files it, with `over` laid over it. */
+const filed = (over: Record<string, unknown>) => ({
+  url: 'https://files/paper',
+  path: '',
+  status: 'pending',
+  reviewedAt: null,
+  reviewNote: '',
+  ...over,
+});
 let shop: CartAccount;
 let customer: CartAccount;
 const zone = () => 'Africa/Banjul';
@@ -98,7 +107,7 @@ describe('store profile', () => {
       shop.uid,
       'businessLicense',
       'https://files/licence',
-      'merchant/licence.pdf',
+      `merchantDocuments/${shop.uid}/licence.pdf`,
     );
     await profile.saveMerchantDocument(shop.uid, 'ownerId', 'https://files/id');
     const kyc = (await getDoc(doc(shop.db, 'users', shop.uid, 'private', 'kyc'))).data() as Record<
@@ -108,7 +117,7 @@ describe('store profile', () => {
     expect(kyc.documents).toMatchObject({
       businessLicense: {
         url: 'https://files/licence',
-        path: 'merchant/licence.pdf',
+        path: `merchantDocuments/${shop.uid}/licence.pdf`,
         status: 'pending',
         reviewedAt: null,
         reviewNote: '',
@@ -122,6 +131,31 @@ describe('store profile', () => {
     expect((await refusal(getDoc(doc(customer.db, 'users', shop.uid, 'private', 'kyc')))).code).toBe(
       'permission-denied',
     );
+  });
+
+  it.each<[string, (other: string) => Record<string, unknown>]>([
+    ['a field beside its papers', () => ({ approved: true })],
+    ['a paper no store files', () => ({ documents: { bankStatement: filed({}) } })],
+    [
+      'a paper with a review note of its own',
+      () => ({ documents: { ownerId: filed({ reviewNote: 'Checked' }) } }),
+    ],
+    ['a paper with fields of its own', () => ({ documents: { ownerId: filed({ approvedBy: 'me' }) } })],
+    [
+      'another account’s file',
+      (other) => ({ documents: { ownerId: filed({ path: `merchantDocuments/${other}/id.pdf` }) } }),
+    ],
+    [
+      'an address of any length',
+      () => ({ documents: { ownerId: filed({ url: `https://files/${'x'.repeat(2001)}` }) } }),
+    ],
+  ])('a store’s private record refuses %s', async (_name, data) => {
+    const kyc = doc(shop.db, 'users', shop.uid, 'private', 'kyc');
+    const before = (await b.store.get(`users/${shop.uid}/private/kyc`))?.data;
+    expect((await refusal(setDoc(kyc, data(customer.uid) as never, { merge: true }))).code).toBe(
+      'permission-denied',
+    );
+    expect((await b.store.get(`users/${shop.uid}/private/kyc`))?.data).toEqual(before);
   });
 
   it('a paper without the address of its file is refused', async () => {
