@@ -252,6 +252,35 @@ describe('profile read limits', () => {
     await act(() => jest.advanceTimersByTimeAsync(60000));
     expect(b.port.readProfile).toHaveBeenCalledTimes(2);
   });
+
+  it('keeps an account whose profile could not be read signed in, and publishes it once the backend answers', async () => {
+    const b = fakeBackend(ALICE);
+    b.port.readProfile.mockRejectedValue(new Error('unavailable'));
+    await mount(b.port);
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    await flush();
+    expect(session()).toMatchObject({ loading: false, currentUser: null });
+    // A guest action meanwhile does not put a guest session in its place.
+    await act(() => session().continueAsGuest());
+    expect(b.port.signInAnonymously).not.toHaveBeenCalled();
+    expect(b.port.signOut).not.toHaveBeenCalled();
+    await act(async () => b.change(ALICE.uid, { role: 'customer', plId: 'PLUAAAA0000', fullName: 'Alice' }));
+    await flush();
+    expect(session().currentUser).toMatchObject({ uid: ALICE.uid, role: 'customer', fullName: 'Alice' });
+    expect(b.port.readProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends the session of an account found closed once the backend answers', async () => {
+    const b = fakeBackend(ALICE);
+    b.port.readProfile.mockRejectedValue(new Error('unavailable'));
+    await mount(b.port);
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    await flush();
+    await act(async () => b.change(ALICE.uid, { role: 'customer', accountStatus: 'closed' }));
+    await flush();
+    expect(b.port.signOut).toHaveBeenCalledTimes(1);
+    expect(session()).toMatchObject({ currentUser: null, signOutReason: 'Your account has been closed.' });
+  });
 });
 
 describe('platform id back-fill', () => {

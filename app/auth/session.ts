@@ -152,6 +152,8 @@ export function createSessionController(port: SessionPort): SessionController {
   /** The uid of the latest sign-in state: a load of another account publishes nothing. */
   let signedInUid: string | null = null;
   let live: { uid: string; stop: () => void } | null = null;
+  /** Stops following the profile of a signed-in account whose load failed. */
+  let waiting: (() => void) | null = null;
   let running = false;
 
   const set = (patch: Partial<SessionState>) => {
@@ -196,6 +198,53 @@ export function createSessionController(port: SessionPort): SessionController {
     return withLimit(port.readProfile(uid), PROFILE_RETRY_LIMIT_MS);
   }
 
+  /** The signed-in account with its stored profile, unless that status ends the session. */
+  async function publish(account: SessionAccount, stored: ProfileData): Promise<void> {
+    const { uid } = account;
+    let profile = stored;
+    if ((await closedOrBlocked(profile)) === 'ended') return;
+    if (needsPlatformId(profile)) {
+      try {
+        profile = { ...profile, plId: await port.ensurePlatformId() };
+      } catch (error) {
+        console.error('Could not give this account its platform id.', error);
+      }
+    }
+    port.stampLastLogin(uid).catch((error) => devLog('lastLoginAt not written.', errorText(error)));
+    if (!stillSignedIn(uid)) return;
+    set({ currentUser: buildCurrentUserProfile({ user: account, profile }) });
+  }
+
+  /**
+   * After both reads failed (the backend unreachable at start), the account stays signed in and
+   * its profile is followed live: once the backend answers, the account is back without a sign-in.
+   */
+  function awaitProfile(account: SessionAccount): void {
+    waiting?.();
+    let stop: (() => void) | null = null;
+    let done = false;
+    const end = () => {
+      done = true;
+      stop?.();
+      if (waiting === end) waiting = null;
+    };
+    waiting = end;
+    stop = port.watchProfile(
+      account.uid,
+      (data) => {
+        if (done) return;
+        if (!stillSignedIn(account.uid) || state.currentUser) return end();
+        if (!data) return;
+        end();
+        void publish(account, data).catch((error) =>
+          console.error('Could not load the signed-in profile.', error),
+        );
+      },
+      (error) => devWarn('The awaited profile stopped.', errorText(error)),
+    );
+    if (done) stop();
+  }
+
   async function loadProfile(account: SessionAccount | null): Promise<void> {
     if (!account) {
       set({ currentUser: null, guestUid: null, loading: false });
@@ -208,25 +257,13 @@ export function createSessionController(port: SessionPort): SessionController {
     const { uid } = account;
     set({ guestUid: null });
     try {
-      let profile = await readProfile(uid);
+      const profile = await readProfile(uid);
       if (!stillSignedIn(uid)) return;
-      if (profile) {
-        if ((await closedOrBlocked(profile)) === 'ended') return;
-        if (needsPlatformId(profile)) {
-          try {
-            profile = { ...profile, plId: await port.ensurePlatformId() };
-          } catch (error) {
-            console.error('Could not give this account its platform id.', error);
-          }
-        }
-        port.stampLastLogin(uid).catch((error) => devLog('lastLoginAt not written.', errorText(error)));
-        if (!stillSignedIn(uid)) return;
-        set({ currentUser: buildCurrentUserProfile({ user: account, profile }) });
-      } else {
-        set({ currentUser: { uid, email: account.email, emailVerified: account.emailVerified } });
-      }
+      if (profile) await publish(account, profile);
+      else set({ currentUser: { uid, email: account.email, emailVerified: account.emailVerified } });
     } catch (error) {
       console.error('Could not load the signed-in profile.', error);
+      if (stillSignedIn(uid)) awaitProfile(account);
     } finally {
       // A load of an account signed out meanwhile leaves `loading` to the load of the new state.
       if (stillSignedIn(uid)) set({ loading: false });
@@ -273,6 +310,7 @@ export function createSessionController(port: SessionPort): SessionController {
     wasSignedIn = account !== null;
     explicitSignOut = false;
     signedInUid = account?.uid ?? null;
+    waiting?.();
     void loadProfile(account);
   }
 
@@ -290,6 +328,7 @@ export function createSessionController(port: SessionPort): SessionController {
         stopAuth();
         live?.stop();
         live = null;
+        waiting?.();
       };
     },
     async logout() {
@@ -304,7 +343,11 @@ export function createSessionController(port: SessionPort): SessionController {
     },
     clearSignOutReason: () => set({ signOutReason: null }),
     async continueAsGuest() {
-      if (port.currentAccount()?.isAnonymous) return;
+      const account = port.currentAccount();
+      if (account?.isAnonymous) return;
+      // An account whose profile could not be loaded is still signed in: a guest session would
+      // end it.
+      if (account) return;
       try {
         await port.signInAnonymously();
       } catch (error) {

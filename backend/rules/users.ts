@@ -59,8 +59,12 @@ const within = <T extends z.ZodType>(schema: T, maxChars: number, what: string) 
   schema.refine((v) => JSON.stringify(v ?? null).length <= maxChars, {
     error: `${what} holds at most ${maxChars} characters.`,
   });
-/** A scalar of a record the app shapes itself. */
-const smallValue = z.union([shortText, z.number(), z.boolean(), z.null()]);
+/** A scalar of a record the app shapes itself (typed loosely, as the app reads it). */
+const smallValue = z
+  .unknown()
+  .refine((v) => z.union([shortText, z.number(), z.boolean(), z.null()]).safeParse(v).success, {
+    error: `A profile text has at most ${TEXT_MAX} characters.`,
+  });
 const time = timestamp().optional();
 const flag = z.boolean().optional();
 const count = z.number().optional();
