@@ -255,8 +255,16 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   // Support reads the linked booking as the case's, and the case is routed by its country.
   const bookingId = str(d.bookingId);
   if (bookingId && !isBookingParty(env, bookingId)) return NOT_YOUR_BOOKING;
+  // A dispute is counted against the driver its summary names: the linked booking's own.
+  const named = isMap(d.bookingSummary) ? str(d.bookingSummary.driverId) : null;
+  if (named !== null) {
+    const driver = bookingId ? env.get(`bookings/${bookingId}`)?.data.driver : null;
+    if (!isMap(driver) || str(driver.id) !== named) return NOT_THE_DRIVER;
+  }
   return true;
 }
+
+export const NOT_THE_DRIVER = 'A case names the driver of the booking it is about.';
 
 export const NOT_YOUR_BOOKING = 'Only a booking of your own can be linked to a case.';
 

@@ -114,6 +114,19 @@ describe('a booking linked to a case its owner opens', () => {
     const data = { ...CASE, bookingId, bookingSummary: bookingId ? { service: 'Ride' } : null };
     expect(supportCasesRules.write!(linking, create('supportCases/c9', data))).toBe(verdict);
   });
+
+  // A dispute counts against the driver its summary names.
+  const wrongDriver = 'A case names the driver of the booking it is about.';
+  it.each<[string, string | null, string | null, true | string]>([
+    ['the booking’s driver', 'driven', 'awa', true],
+    ['no driver', 'bookedByUid', null, true],
+    ['another driver than the booking’s', 'driven', 'modou', wrongDriver],
+    ['a driver of a booking that has none', 'bookedByUid', 'modou', wrongDriver],
+    ['a driver without a booking', null, 'modou', wrongDriver],
+  ])('a summary naming %s', (_name, bookingId, driverId, verdict) => {
+    const data = { ...CASE, bookingId, bookingSummary: { service: 'Ride', driverId } };
+    expect(supportCasesRules.write!(linking, create('supportCases/c9', data))).toBe(verdict);
+  });
 });
 
 describe('a message as the case’s owner sends it', () => {
