@@ -76,20 +76,25 @@ export function CancellationModal({
   // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
   // booking's stage (the driver setting off, the store starting) asks again, so the words follow
   // the fee.
-  const preview =
-    useLoad<CancellationFeePreview | null>(
-      () => services.previewCancellationFee(bookingId!),
-      [visible, bookingId, askable, feeKey, services],
-      {
-        // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
-        enabled: visible && !!bookingId && askable,
-        onError: (err) => services.log('Cancellation fee preview:', err),
-      },
-    ).data ?? null;
+  const previewLoad = useLoad<CancellationFeePreview | null>(
+    () => services.previewCancellationFee(bookingId!),
+    [visible, bookingId, askable, feeKey, services],
+    {
+      // A booking past cancelling (just cancelled, or under way) has nothing left to preview.
+      enabled: visible && !!bookingId && askable,
+      onError: (err) => services.log('Cancellation fee preview:', err),
+    },
+  );
+  const preview = previewLoad.data ?? null;
 
   if (!booking) return null;
   const notice = cancellationNoticeOf(booking, policy, preview);
-  const noticeText = t(`booking.cancellation.${notice.kind}`, { amount: notice.amount ?? '' });
+  // The fee is the server's: until its answer comes, the dialog says neither free nor a sum. Only
+  // without an answer at all does it fall back on the same rules worked out here.
+  const noticeText =
+    askable && previewLoad.loading
+      ? '…'
+      : t(`booking.cancellation.${notice.kind}`, { amount: notice.amount ?? '' });
   // Keeping the ride cannot be chosen while the cancellation is on its way: it would not stop it.
   const keep = () => {
     if (!submitting) onClose();

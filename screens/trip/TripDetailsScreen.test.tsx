@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import type { Booking, BookingStatus } from '../../domain/bookings/record';
@@ -369,7 +369,7 @@ describe('the cancellation modal', () => {
     return s;
   };
 
-  it('says what the server previews and why; until it answers the same rule runs on the device', async () => {
+  it('says what the server previews and why, and no sum of its own before it answers', async () => {
     let answer: (v: CancellationFeePreview) => void = () => {};
     // The driver pressed Start Driving: the fee is half the fare, in whole units, halves up.
     const setOff = tracked('accepted', {
@@ -378,25 +378,24 @@ describe('the cancellation modal', () => {
       journey: { pickup: { startedAt: stamp(2) } },
     });
     await open(setOff, new Promise((r) => (answer = r)));
-    await waitFor(() =>
-      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
-        /^A cancellation fee of GMD 151 applies because the driver has already started heading to you\.$/,
-      ),
-    );
+    await waitFor(() => expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/^…$/));
+    expect(within(screen.getByTestId('cancellation-modal')).queryByText(/GMD/)).toBeNull();
     await act(async () => answer({ cancellationFee: 37.5, reason: 'driver_set_off' }));
     expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
       /^A cancellation fee of GMD 37\.5 applies because the driver has already started heading to you\.$/,
     );
   });
 
-  it('until the server answers, a trip paid ahead for less than the fee is told it loses what it paid, no more', async () => {
+  it('when the server cannot answer, a trip paid ahead for less than the fee is told it loses what it paid, no more', async () => {
     const paidAhead = tracked('accepted', {
       destination: { address: 'x' },
       fare: { estimated: 301, currency: 'GMD' },
       payment: { method: 'Wave', status: 'Verified', baseAmount: 100 },
       journey: { pickup: { startedAt: stamp(2) } },
     });
-    await open(paidAhead, new Promise(() => {}));
+    const offline = Promise.reject(new Error('offline'));
+    offline.catch(() => {});
+    await open(paidAhead, offline);
     await waitFor(() =>
       expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
         /^A cancellation fee of GMD 100 applies because the driver has already started heading to you\.$/,
