@@ -31,3 +31,6 @@ export const REFUND_NOTES_MAX = 2000;
 
 /** One message of a ride's chat. */
 export const RIDE_MESSAGE_MAX = 2000;
+
+/** Why an account closure request is turned down (as long as the requester's own reason). */
+export const CLOSURE_REJECTION_REASON_MAX = 1000;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { CLOSURE_REJECTION_REASON_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
 import { checkDocument, documentSchema, timestamp } from './schema';
@@ -7,6 +8,10 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const fixed = (k: string) => `"${k}" cannot be changed.`;
 const APPROVED_BY_SERVER = 'A closure is approved through the server.';
+/** The review's audit entry keeps names to 200. */
+const REJECTION_REASON_MAX = CLOSURE_REJECTION_REASON_MAX;
+const REVIEWER_NAME_MAX = 200;
+const atMost = (k: string, n: number) => `"${k}" has at most ${n} characters.`;
 
 /** Written by the closure functions; a review changes its status and the review's own fields. */
 export const accountClosureRequestDocument = documentSchema(
@@ -22,8 +27,13 @@ export const accountClosureRequestDocument = documentSchema(
     requestedAt: timestamp(fixed('requestedAt')),
     reviewedAt: timestamp('"reviewedAt" is a time.').nullable(),
     reviewedBy: z.string({ error: 'A review names you as its reviewer.' }).nullable(),
-    reviewedByName: z.string({ error: '"reviewedByName" is a text.' }).nullable(),
-    rejectionReason: z.string({ error: '"rejectionReason" is a text.' }),
+    reviewedByName: z
+      .string({ error: '"reviewedByName" is a text.' })
+      .max(REVIEWER_NAME_MAX, { error: atMost('reviewedByName', REVIEWER_NAME_MAX) })
+      .nullable(),
+    rejectionReason: z
+      .string({ error: '"rejectionReason" is a text.' })
+      .max(REJECTION_REASON_MAX, { error: atMost('rejectionReason', REJECTION_REASON_MAX) }),
   },
   {
     unknownField: fixed,
@@ -63,13 +73,14 @@ export const accountClosureRequestsRules: CollectionRules = {
       ],
     },
   ],
+  // Requests carry the requester's e-mail and reason: read by those who review them, and by him.
   read(env, target, doc) {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
-    return env.caller.isAdmin || (!!doc && doc.data.userId === env.caller.uid);
+    return reviews(env) || (!!doc && doc.data.userId === env.caller.uid);
   },
   query(env, q) {
     if (q.parent !== '' || q.collectionId !== 'accountClosureRequests' || !env.caller.uid) return false;
-    if (env.caller.isAdmin) return true;
+    if (reviews(env)) return true;
     const users = allowedValues(q, 'userId');
     return (users !== null && users.length > 0 && users.every((u) => u === env.caller.uid)) || false;
   },

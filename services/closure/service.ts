@@ -16,7 +16,6 @@ import {
   serverTimestamp,
   where,
   type Db,
-  type QueryConstraint,
   type Transaction,
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
@@ -48,6 +47,7 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import { timeOf } from '../../domain/admin/accounts/model';
 import type { LiveFail } from '../live';
 
 export interface ClosureServiceDeps {
@@ -187,24 +187,48 @@ export function createClosureService(deps: ClosureServiceDeps) {
       });
     },
 
+    /**
+     * Every request still waiting, however old, and the newest decided ones among the
+     * `CLOSURE_REQUESTS_PAGE` newest of any status: a pending request never drops out behind
+     * newer ones. Newest first; nothing until both have answered.
+     */
     subscribeAccountClosureRequests(
       callback: (list: AccountClosureRequest[]) => void,
       { pendingOnly = false }: { pendingOnly?: boolean } = {},
       fail?: LiveFail,
     ) {
-      const constraints: QueryConstraint[] = [
-        ...(pendingOnly ? [where('status', '==', 'pending')] : []),
-        orderBy('requestedAt', 'desc'),
-        limit(CLOSURE_REQUESTS_PAGE),
+      const requests = collection(db, 'accountClosureRequests');
+      const lists = [
+        query(requests, where('status', '==', 'pending'), orderBy('requestedAt', 'desc')),
+        ...(pendingOnly
+          ? []
+          : [query(requests, orderBy('requestedAt', 'desc'), limit(CLOSURE_REQUESTS_PAGE))]),
       ];
-      return onSnapshot(
-        query(collection(db, 'accountClosureRequests'), ...constraints),
-        (snap) => callback(snap.docs.map((d): AccountClosureRequest => ({ id: d.id, ...d.data() }))),
-        (err) => {
-          devWarn('[subscribeAccountClosureRequests]', err.code, err.message);
-          fail?.(err);
-        },
+      const got: (AccountClosureRequest[] | null)[] = lists.map(() => null);
+      const emit = () => {
+        if (got.some((l) => l === null)) return;
+        const [pending, newest = []] = got as AccountClosureRequest[][];
+        const byId = new Map(pending.map((r) => [r.id, r]));
+        // A review only ever moves a request away from "pending": its decided copy is the newer one.
+        for (const r of newest) if (r.status !== 'pending' || !byId.has(r.id)) byId.set(r.id, r);
+        callback(
+          [...byId.values()].sort((a, b) => (timeOf(b.requestedAt) ?? 0) - (timeOf(a.requestedAt) ?? 0)),
+        );
+      };
+      const stops = lists.map((q, i) =>
+        onSnapshot(
+          q,
+          (snap) => {
+            got[i] = snap.docs.map((d): AccountClosureRequest => ({ id: d.id, ...d.data() }));
+            emit();
+          },
+          (err) => {
+            devWarn('[subscribeAccountClosureRequests]', err.code, err.message);
+            fail?.(err);
+          },
+        ),
       );
+      return () => stops.forEach((stop) => stop());
     },
 
     /** Approval closes the account on the server, which records the review, its audit entry and notice. */

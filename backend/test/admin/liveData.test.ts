@@ -31,7 +31,7 @@ const ts = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 10
 
 describe("the console's live queries", () => {
   it.each(['supportadmin', 'dispatchadmin', 'financeadmin'])(
-    'are all allowed to a %s, and follow new bookings live',
+    'are allowed to a %s but for closure requests, and follow new bookings live',
     async (role) => {
       const admin = await b.account('financeadmin', { extra: { role } });
       const ports = portsOf(admin);
@@ -46,12 +46,13 @@ describe("the console's live queries", () => {
         ports.listenApplications('driver', keep('drivers'), () => (seen.driversFailed = [])),
         ports.listenApplications('merchant', keep('merchants'), () => (seen.merchantsFailed = [])),
         ports.listenOnlineDrivers(keep('online')),
-        ports.listenPendingClosures(keep('closures')),
+        // Closure requests are for those who review them: none of these roles.
+        ports.listenPendingClosures(keep('closures'), () => (seen.closuresRefused = [])),
       ];
       try {
         await eventually(() =>
           expect(Object.keys(seen).sort()).toEqual(
-            ['closures', 'drivers', 'fees', 'merchants', 'online', 'open', 'payment', 'today'].sort(),
+            ['closuresRefused', 'drivers', 'fees', 'merchants', 'online', 'open', 'payment', 'today'].sort(),
           ),
         );
         const before = seen.open.length;

@@ -259,6 +259,17 @@ describe('a closure request as an administrator reviews it', () => {
       { ...rejected, rejectionReason: 3 },
       '"rejectionReason" is a text.',
     ],
+    [
+      'a rejection whose reason runs past 1000 characters',
+      { ...rejected, rejectionReason: 'x'.repeat(1001) },
+      '"rejectionReason" has at most 1000 characters.',
+    ],
+    ['a rejection whose reason is 1000 characters', { ...rejected, rejectionReason: 'x'.repeat(1000) }, true],
+    [
+      'a review signed with a name past 200 characters',
+      { ...rejected, reviewedByName: 'A'.repeat(201) },
+      '"reviewedByName" has at most 200 characters.',
+    ],
     ['a rejection timed in words', { ...rejected, reviewedAt: 'now' }, '"reviewedAt" is a time.'],
     [
       'a review under another name',

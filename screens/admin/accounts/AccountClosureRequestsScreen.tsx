@@ -1,3 +1,4 @@
+import { CLOSURE_REJECTION_REASON_MAX } from '../../../domain/textLimits';
 import { useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
@@ -134,6 +135,7 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
               <TextInput
                 accessibilityLabel={'Reason for rejection (shown to the user)'}
                 multiline
+                maxLength={CLOSURE_REJECTION_REASON_MAX}
                 value={typed}
                 onChangeText={(v) => setTexts((x) => ({ ...x, [r.id]: v }))}
                 placeholder="Reason for rejection (shown to the user)"

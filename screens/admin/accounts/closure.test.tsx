@@ -48,6 +48,8 @@ describe('closure requests', () => {
     await renderAccountView(AccountClosureRequestsScreen, fake.services);
     await fireEvent.press(screen.getByTestId('closure-reject-r1'));
     expect(screen.getByTestId('closure-confirm-reject-r1').props.accessibilityState.disabled).toBe(true);
+    // No longer than the backend keeps on the request.
+    expect(screen.getByTestId('closure-reason-r1').props.maxLength).toBe(1000);
     await fireEvent.changeText(screen.getByTestId('closure-reason-r1'), 'Settle your balance first');
     await fireEvent.press(screen.getByText('Cancel'));
     await fireEvent.press(screen.getByTestId('closure-reject-r1'));

@@ -121,13 +121,14 @@ export function deriveFigures(
     LIVE_LIMITS.applications,
     summary?.accounts.pendingMerchants,
   );
-  const pendingClosureCount = lists.pendingClosures?.length ?? 0;
   const money = summary?.money ?? null;
   const keptOr = (name: keyof KeptBadges, counted: number) => {
     if (!kept) return counted;
     const n = kept.badges[name];
     return typeof n === 'number' ? n : 0;
   };
+  // The list is cut at its live limit; the kept badge counts every waiting request.
+  const pendingClosureCount = keptOr('pendingClosures', lists.pendingClosures?.length ?? 0);
   const home: AdminHomeFigures = {
     driverPendingPayout: money?.driverPendingPayout ?? null,
     driverReservedCashCommission: money?.driverReservedCashCommission ?? null,
@@ -158,7 +159,7 @@ export function deriveFigures(
       pendingDispatch: keptOr('pendingDispatch', pendingDispatchCount),
       disputesOpen: kept?.wholeDesk ? keptOr('disputesOpen', 0) : support.disputesOpenCount,
       openSupport: kept?.wholeDesk ? keptOr('openSupport', 0) : support.openSupportCount,
-      pendingClosures: keptOr('pendingClosures', pendingClosureCount),
+      pendingClosures: pendingClosureCount,
     }),
   };
 }

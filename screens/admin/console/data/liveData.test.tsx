@@ -273,6 +273,11 @@ describe('useAdminConsoleLiveData', () => {
     const asked = jest.mocked(fake.ports.fetchSummary).mock.calls.length;
     await m.send('badges', { pendingDrivers: 141, pendingPayments: 7, openSupport: 900, disputesOpen: 4 });
     expect(m.result.current.badgeCounts.drivers).toBe(141);
+    // The home's waiting closures are every one kept, not the live list's few.
+    await m.send('closures', [{ id: 'r1' }]);
+    await m.send('badges', { pendingClosures: 250 });
+    expect(m.result.current.home.pendingClosureCount).toBe(250);
+    expect(m.result.current.badgeCounts.accountManagement).toBe(250);
     expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked);
 
     // A desk of some countries counts the cases it holds, not every case.

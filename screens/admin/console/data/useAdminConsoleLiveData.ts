@@ -117,8 +117,9 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     (next, fail) => ports.listenOnlineDrivers(next, fail),
     null,
   ).data;
+  // Closure requests are read by those who review them.
   const pendingClosures = useLive<ClosureRow[] | null>(
-    fresh('pendingClosures'),
+    can('MANAGE_ACCOUNTS') ? fresh('pendingClosures') : null,
     (next, fail) => ports.listenPendingClosures(next, fail),
     null,
   ).data;
