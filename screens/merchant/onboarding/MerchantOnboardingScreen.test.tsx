@@ -186,7 +186,7 @@ describe('a new application', () => {
     );
   });
 
-  it('refuses a required paper whose upload failed, and leaves out a failed address proof', async () => {
+  it('refuses a required paper whose upload failed, and names a failed address proof', async () => {
     const { log, held } = await show({}, { holdUploads: true });
     await fillRequired({ docs: 2 });
     await pick('Business Address Proof (optional)');
@@ -200,14 +200,44 @@ describe('a new application', () => {
       'Upload failed',
     ]);
     expect(log).toEqual([]);
-    // Picked again, it uploads; the address proof that failed is not filed without its file.
+    // Picked again, the owner ID uploads; the address proof that failed is named, not left out.
     await pick('Owner ID Document');
     held[3].resolve();
     await act(async () => {});
     await press('onboarding-submit');
-    expect(log.filter((l) => l[0] === 'document').map((d) => d[2])).toEqual(['businessLicense', 'ownerId']);
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Business Address Proof (optional)',
+      'Upload failed',
+    ]);
+    expect(log).toEqual([]);
+    await pick('Business Address Proof (optional)');
+    held[4].resolve();
+    await act(async () => {});
+    await press('onboarding-submit');
+    expect(log.filter((l) => l[0] === 'document').map((d) => d[2])).toEqual([
+      'businessLicense',
+      'ownerId',
+      'addressProof',
+    ]);
     expect(log.some((l) => l[0] === 'submit')).toBe(true);
   });
+
+  it.each(['Business Registration / License', 'Owner ID Document'])(
+    'names the %s when its new picture failed to upload, rather than filing the earlier one',
+    async (label) => {
+      const { log, held } = await show({}, { holdUploads: true });
+      await fillRequired({ docs: 2 });
+      held[0].resolve();
+      held[1].resolve();
+      await act(async () => {});
+      await pick(label);
+      held[2].reject(new Error('Upload failed'));
+      await act(async () => {});
+      await press('onboarding-submit');
+      expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([label, 'Upload failed']);
+      expect(log).toEqual([]);
+    },
+  );
 
   it('stops at a failed write, keeps the form and does not submit', async () => {
     const { services, log } = await show();

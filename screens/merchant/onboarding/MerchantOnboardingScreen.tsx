@@ -1,6 +1,7 @@
 /**
  * A store's application: business, hours and papers, submitted for an administrator's review. The
- * submit waits for uploads still running and files only papers whose upload finished.
+ * submit waits for uploads still running, files only papers whose upload finished, and stops at a
+ * paper picked whose upload failed.
  */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
@@ -12,10 +13,10 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
+import { useDocumentUploadWith, type DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
 import { DEFAULT_OPERATING_HOURS, mayBeSubmitted, type BusinessInfo } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
-import { DocumentUploader, missingImage, useStepContinue } from '../../onboarding/kit';
+import { DocumentUploader, failedUpload, missingImage, useStepContinue } from '../../onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -45,6 +46,23 @@ export default function MerchantOnboardingScreen() {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * One paper's upload, and whether the picture its card shows is one whose upload failed: the card
+ * keeps that picture while the address stays the earlier one (or none).
+ */
+function usePaper(
+  uploads: OnboardingServices['uploads'],
+  currentUser: CurrentUser | null,
+  key: string,
+): DocumentUpload & { failed: boolean } {
+  const upload = useDocumentUploadWith(uploads, { currentUser, folder: `merchants/documents/${key}` });
+  const [sent, setSent] = useState({ url: upload.downloadURL, file: upload.file });
+  const sentFile = sent.url === upload.downloadURL ? sent.file : upload.file;
+  if (sent.url !== upload.downloadURL) setSent({ url: upload.downloadURL, file: upload.file });
+  return { ...upload, failed: !upload.uploading && !!upload.file && upload.file !== sentFile };
+}
+
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export function MerchantOnboardingView({
@@ -78,10 +96,9 @@ export function MerchantOnboardingView({
   const [countryCode, setCountryCode] = useState<string | null>(text(b.countryCode) || null);
   const [submittedNow, setSubmittedNow] = useState(false);
 
-  const folder = (key: string) => ({ currentUser, folder: `merchants/documents/${key}` });
-  const licence = useDocumentUploadWith(services.uploads, folder('businessLicense'));
-  const ownerId = useDocumentUploadWith(services.uploads, folder('ownerId'));
-  const addressProof = useDocumentUploadWith(services.uploads, folder('addressProof'));
+  const licence = usePaper(services.uploads, currentUser, 'businessLicense');
+  const ownerId = usePaper(services.uploads, currentUser, 'ownerId');
+  const addressProof = usePaper(services.uploads, currentUser, 'addressProof');
 
   const submit = useStepContinue({
     uploaders: [licence, ownerId, addressProof],
@@ -90,10 +107,14 @@ export function MerchantOnboardingView({
       if (!name.trim()) return k('errors.nameRequired');
       if (!phone.trim()) return k('errors.phoneRequired');
       if (!city.trim()) return k('errors.cityRequired');
-      // A paper counts once its upload has finished: an address, never an empty one.
+      // A paper counts once its upload has finished: an address, never an empty one. A paper
+      // picked whose upload failed is named, not left out or filed with the one it replaced.
       return (
         missingImage(licence, k('errors.businessLicenseRequired')) ??
-        missingImage(ownerId, k('errors.ownerIdRequired'))
+        missingImage(ownerId, k('errors.ownerIdRequired')) ??
+        failedUpload(licence, k('documents.businessLicenseLabel')) ??
+        failedUpload(ownerId, k('documents.ownerIdLabel')) ??
+        failedUpload(addressProof, k('documents.addressProofLabel'))
       );
     },
     save: async () => {
@@ -116,7 +137,7 @@ export function MerchantOnboardingView({
       await services.saveMerchantOperatingHours(uid, hours);
       await services.saveMerchantDocument(uid, 'businessLicense', licence.downloadURL, licence.storagePath);
       await services.saveMerchantDocument(uid, 'ownerId', ownerId.downloadURL, ownerId.storagePath);
-      // An address proof whose upload failed is left out rather than filed without its file.
+      // The address proof is optional: filed only when one was given.
       if (addressProof.downloadURL)
         await services.saveMerchantDocument(
           uid,
