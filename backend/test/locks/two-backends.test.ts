@@ -9,11 +9,11 @@ import { createBackendApp } from '../../../platform/backend/app';
 import { duplicateMessage } from '../../../domain/bookings/guards';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import type { DocumentStore } from '../../src/store/store';
-import { plIdOf, rideDraft } from '../bookings/support';
+import { OPEN_RECEIVING_ACCOUNTS, plIdOf, rideDraft } from '../bookings/support';
 import { startProcesses, type Processes } from '../cluster/support';
 import { answerApproval, paypalRideDraft } from '../paypal/support';
 import { databaseFor, testPostgresUrl } from '../postgres/databases';
-import { functionCaller, signUp, startInProcessBackend, type InProcessBackend } from '../support';
+import { functionCaller, signUp, startInProcessBackend, whileDown, type InProcessBackend } from '../support';
 
 // Two backends on one PostgreSQL database, each with its own queues: the same call sent to both
 // at the same moment must still pass a guard once.
@@ -22,6 +22,10 @@ describe.skipIf(!testPostgresUrl())('two backend processes asked at the same mom
 
   beforeAll(async () => {
     env = await startProcesses(2);
+    // The platform's accounts the guests' transfers are paid into.
+    await whileDown(env.dataDir, (store) =>
+      store.set('settings/paymentAccounts', { items: OPEN_RECEIVING_ACCOUNTS }),
+    );
   }, 120_000);
   afterAll(() => env?.stop());
 
