@@ -60,7 +60,7 @@ export interface BroadcastTotals {
 
 export function createBroadcastService(db: Db, callFunction: CallFunction) {
   return {
-    /** Sends the broadcast; resolves to its id once every addressee's notice is written. */
+    /** Sends the broadcast; resolves to its id once the addressees' notices are written. */
     async createBroadcast(input: BroadcastInput): Promise<string> {
       const result = await callFunction('createBroadcast', {
         title: input.title,
@@ -71,6 +71,11 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
         category: (input.category || 'general') as Broadcast['category'],
         sendEmail: input.sendEmail === true,
       });
+      // Not one addressee's notice written: the send failed, though its record stands.
+      if (result.delivered === 0 && result.failed > 0)
+        throw Object.assign(new Error('No notice of this broadcast could be written.'), {
+          code: 'unavailable',
+        });
       return result.broadcastId;
     },
 
