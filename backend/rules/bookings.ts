@@ -258,11 +258,14 @@ export const rideMessageDocument = documentSchema(
     attachment: z
       .object(
         {
-          storagePath: z.string({ error: 'An attachment is one of your own uploads.' }),
+          storagePath: z
+            .string({ error: 'An attachment is one of your own uploads.' })
+            .max(1000, { error: 'An attachment is one of your own uploads.' }),
           url: z.string({ error: FILE_RECORD }).max(2000, { error: FILE_RECORD }),
           type: z.enum(['image', 'file'], { error: FILE_RECORD }),
-          fileName: z.string({ error: FILE_RECORD }).optional(),
-          fileSize: z.number({ error: FILE_RECORD }).nullable().optional(),
+          // A device's file names stay within a few hundred characters.
+          fileName: z.string({ error: FILE_RECORD }).max(1000, { error: FILE_RECORD }).optional(),
+          fileSize: z.number({ error: FILE_RECORD }).min(0, { error: FILE_RECORD }).nullable().optional(),
         },
         { error: FILE_RECORD },
       )
@@ -285,7 +288,13 @@ export const routeBreadcrumbDocument = documentSchema(
   {
     latitude: degrees(90),
     longitude: degrees(180),
-    heading: z.number({ error: 'A heading is a number or null.' }).nullable().optional(),
+    // Degrees from north; a device without a bearing may give a negative one.
+    heading: z
+      .number({ error: 'A heading is a number or null.' })
+      .min(-360, { error: 'A heading is a number or null.' })
+      .max(360, { error: 'A heading is a number or null.' })
+      .nullable()
+      .optional(),
     createdAt: timestamp('A breadcrumb carries the server time.'),
   },
   { unknownField: () => 'A breadcrumb holds a position only.' },
@@ -576,6 +585,9 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (party && party !== 'merchant' && fields.every((f) => PARTY_FIELDS.has(f))) {
     if (fields.includes('rideChatHiddenByDriver') && party !== 'driver') return 'Not your chat.';
     if (fields.includes('rideChatHiddenByCustomer') && party !== 'customer') return 'Not your chat.';
+    // Each side hides the chat for itself; it is not unhidden.
+    for (const f of ['rideChatHiddenByDriver', 'rideChatHiddenByCustomer'])
+      if (fields.includes(f) && after[f] !== true) return `"${f}" is true once the chat is hidden.`;
     if (fields.includes('activeCall')) return callMarkerWrite(env, after.activeCall);
     return true;
   }

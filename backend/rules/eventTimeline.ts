@@ -9,9 +9,14 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 const CATEGORIES = ['driver', 'booking', 'payment', 'support', 'dispute', 'safety'] as const;
 const SHORT_ACTION = 'An event needs a short action.';
 const DETAILS = 'Event details are a short text.';
+/** An id: a document's or an account's, far shorter than this. */
+const ID_MAX = 200;
+/** A name as a profile holds it, at its longest. */
+const NAME_MAX = 2000;
 const textOrNone = (k: string) =>
   z
     .string({ error: `"${k}" is a text or none.` })
+    .max(ID_MAX, { error: `"${k}" is an id of at most ${ID_MAX} characters.` })
     .nullable()
     .optional();
 
@@ -26,7 +31,10 @@ export const timelineEntryDocument = documentSchema(
       .max(200, { error: SHORT_ACTION }),
     details: z.string({ error: DETAILS }).max(2000, { error: DETAILS }).optional(),
     actorId: textOrNone('actorId'),
-    actorName: z.string({ error: '"actorName" is a text.' }).optional(),
+    actorName: z
+      .string({ error: '"actorName" is a text.' })
+      .max(NAME_MAX, { error: `"actorName" is at most ${NAME_MAX} characters.` })
+      .optional(),
     bookingId: textOrNone('bookingId'),
     caseId: textOrNone('caseId'),
     createdAt: timestamp('"createdAt" is a time.').optional(),

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { valuesEqual, isMap, type DocData, type Value } from '../src/store/values';
+import { valuesEqual, isMap, isTimestamp, type DocData, type Value } from '../src/store/values';
 import {
   isoOffsetMinutes,
   urgentMonthAtOffset,
@@ -115,6 +115,32 @@ const PENDING = 'Pending';
 // The payout method ids a request may name; merchants spell the first one "Afrimoney".
 const PAYOUT_TYPES = new Set(['AfriMoney', 'Afrimoney', 'QMoney', 'Wave', 'Bank account', 'Cash pickup']);
 const METHOD_TEXTS = ['accountName', 'accountNumber', 'bankName', 'pickupInstructions'];
+const METHOD_FIELDS = new Set(['type', ...METHOD_TEXTS]);
+/** What a holder's request holds when filed: the review's fields come with the review. */
+const FILED_REQUEST_FIELDS = new Set([
+  'id',
+  'status',
+  'requestedMethod',
+  'exceptionRequested',
+  'requestedAt',
+  'displayDate',
+  'reason',
+  'requestType',
+  'currentMethod',
+]);
+const FILED_URGENT_FIELDS = new Set(['id', 'amount', 'createdAt', 'displayDate', 'status']);
+// Far above what the forms write: ids and dates of a few dozen characters, names and numbers of
+// an account, a reason of a few lines.
+const ID_MAX = 200;
+const METHOD_TEXT_MAX = 500;
+const REASON_MAX = 4000;
+const REQUEST_TEXT_MAX: Record<string, number> = {
+  id: ID_MAX,
+  requestedAt: ID_MAX,
+  displayDate: ID_MAX,
+  requestType: ID_MAX,
+  reason: REASON_MAX,
+};
 // A review moves a waiting urgent request to its answer, or an approval back when its payout failed.
 const URGENT_STEPS = new Set(['Pending>Approved', 'Pending>Rejected', 'Approved>Pending']);
 
@@ -148,7 +174,11 @@ function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
       return 'A payout method request names one of the payout methods.';
     if (METHOD_TEXTS.some((f) => method[f] !== undefined && typeof method[f] !== 'string'))
       return "A payout method's details are texts.";
+    const filed = filedRequestVerdict(req, method, before);
+    if (filed !== true) return filed;
   }
+  if (fields.includes('updatedAt') && !isTimestamp(after.updatedAt))
+    return '"updatedAt" carries the server time.';
   if (fields.includes('urgentPayoutRequests')) {
     const was = list(before.urgentPayoutRequests);
     const now = list(after.urgentPayoutRequests);
@@ -161,8 +191,41 @@ function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
     const amount = added.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0)
       return 'An urgent payout request needs an amount above 0.';
+    for (const k of Object.keys(added))
+      if (!FILED_URGENT_FIELDS.has(k)) return `"${k}" is not written when an urgent payout request is filed.`;
+    for (const k of ['id', 'createdAt', 'displayDate'])
+      if (added[k] !== undefined && !shortText(added[k], ID_MAX))
+        return `"${k}" of an urgent payout request is a text of at most ${ID_MAX} characters.`;
     return urgentWithinLimits(env, before, was, added);
   }
+  return true;
+}
+
+const shortText = (v: unknown, max: number) => typeof v === 'string' && v.length <= max;
+
+/**
+ * A payout method request as its holder files it: only the fields a filing has, each text
+ * bounded, no review in it, and the current method one of the holder's approved methods.
+ */
+function filedRequestVerdict(req: DocData, method: DocData, before: DocData): Verdict {
+  for (const k of Object.keys(req))
+    if (!FILED_REQUEST_FIELDS.has(k)) return `"${k}" is not written when a payout method request is filed.`;
+  for (const k of Object.keys(method))
+    if (!METHOD_FIELDS.has(k)) return `"${k}" is not a payout method field.`;
+  if (METHOD_TEXTS.some((f) => method[f] !== undefined && !shortText(method[f], METHOD_TEXT_MAX)))
+    return `A payout method's details are texts of at most ${METHOD_TEXT_MAX} characters.`;
+  for (const [k, max] of Object.entries(REQUEST_TEXT_MAX))
+    if (req[k] !== undefined && !shortText(req[k], max))
+      return `"${k}" of a payout method request is a text of at most ${max} characters.`;
+  if (req.exceptionRequested !== undefined && typeof req.exceptionRequested !== 'boolean')
+    return '"exceptionRequested" is true or false.';
+  const current = req.currentMethod;
+  if (
+    current !== undefined &&
+    current !== null &&
+    !list(before.payoutMethods).some((m) => valuesEqual(m, current as Value))
+  )
+    return 'The current method is one of your approved payout methods.';
   return true;
 }
 

@@ -18,7 +18,11 @@ export const warningDocument = documentSchema(
     type: z.enum(['cancellation', 'dispute_resolved'], { error: 'Unknown warning type.' }),
     message: z.string({ error: SHORT_MESSAGE }).max(1000, { error: SHORT_MESSAGE }),
     userId: z.string({ error: NAMES_USER }).min(1, { error: NAMES_USER }),
-    bookingId: z.string({ error: '"bookingId" is a text or none.' }).nullable().optional(),
+    bookingId: z
+      .string({ error: '"bookingId" is a text or none.' })
+      .max(200, { error: '"bookingId" is an id of at most 200 characters.' })
+      .nullable()
+      .optional(),
     createdAt: timestamp('"createdAt" is a time.').optional(),
   },
   { unknownField: (k) => `"${k}" is not a warning field.` },
