@@ -39,6 +39,9 @@ import { settingIn } from './settings';
 const SWEEP_EVERY_MS = 60_000;
 
 export const NOT_YOUR_CART_MESSAGE = 'This cart belongs to another customer.';
+/** Units of one item a cart line may hold: far above any order, so only a script meets it. */
+export const CART_LINE_UNITS_MAX = 1000;
+export const LINE_TOO_LARGE_MESSAGE = `A cart holds at most ${CART_LINE_UNITS_MAX} of one item.`;
 export const soldOutMessage = (name: string) => `${name} is sold out.`;
 export const onlyLeftMessage = (name: string, left: number) =>
   `Only ${left} more of ${name} can be added to your cart.`;
@@ -421,7 +424,7 @@ const reserveSchema = z.object({
   merchantId: documentId,
   businessType: z.string().max(40).nullable().optional(),
   productId: documentId,
-  quantity: z.number().finite(),
+  quantity: z.number().finite().max(CART_LINE_UNITS_MAX),
   cartReservationMinutes: z.number().finite().nullable().optional(),
   selectedOptionIds: z.array(z.string().max(128)).max(50).optional().default([]),
 });
@@ -489,6 +492,8 @@ async function reserveCartItem(
       const price = Math.max(0, num(p.price) + options.reduce((s, o) => s + o.priceDelta, 0));
       const items = cart ? itemsOf(cart.data).map((l) => ({ ...l })) : [];
       const line = items.find((l) => l.lineId === lineId);
+      if (num(line?.quantity) + data.quantity > CART_LINE_UNITS_MAX)
+        throw new FunctionError('invalid-argument', LINE_TOO_LARGE_MESSAGE);
       const held = counted ? data.quantity : 0;
       if (line) {
         line.quantity += data.quantity;

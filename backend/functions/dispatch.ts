@@ -434,9 +434,16 @@ async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, b
   return { bookingId, status: 'pending' };
 }
 
+const latitude = z.number().finite().min(-90).max(90);
+const longitude = z.number().finite().min(-180).max(180);
+
+// Only the points are read; the rest of a place the app sends is dropped.
 const nearbySchema = z.object({
-  pickup: z.object({ latitude: z.number().finite(), longitude: z.number().finite() }).passthrough(),
-  destination: z.record(z.string(), z.unknown()).nullable().optional(),
+  pickup: z.object({ latitude, longitude }),
+  destination: z
+    .object({ latitude: latitude.nullable().optional(), longitude: longitude.nullable().optional() })
+    .nullable()
+    .optional(),
   passengerCount: z.number().int().min(1).max(20).nullable().optional(),
   distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
   rideType: z.string().max(20).nullable().optional(),

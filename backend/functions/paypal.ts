@@ -302,7 +302,7 @@ const rideCaptureSchema = z.object({
 
 const refundSchema = z.object({
   bookingId: documentId,
-  amount: z.number().finite().gt(0).nullable().optional(),
+  amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
   reason: z.string().max(500).optional().default(''),
   notes: z.string().max(2000).nullable().optional(),
   /** Names this one refund: sent again, it is paid once. */

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { refusal } from '../support';
+import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } from './support';
+
+// A PayPal refund's amount is a plain range, as every refund's is.
+
+let b: PaypalBackend;
+let admin: Caller;
+let bookingId: string;
+
+beforeAll(async () => {
+  b = await startPaypalBackend('paypal-refund-bounds', { USD: 70, EUR: 80, GBP: 87.5 });
+  admin = await b.admin();
+  const c = await b.customer();
+  bookingId = `bk${Math.random().toString(36).slice(2, 12)}`;
+  await b.store.set(`bookings/${bookingId}`, {
+    service: 'Food',
+    status: 'pending',
+    customer: { id: c.plId, uid: c.uid, name: 'Payer' },
+    fare: { estimated: 350, currency: 'GMD' },
+    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+  });
+  const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+    bookingId,
+    currency: 'EUR',
+  });
+  await answerApproval(b.url, order.approveUrl, true);
+  await c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId });
+});
+afterAll(() => b?.stop());
+
+const refunds = async () =>
+  (await b.store.query({ parent: `bookings/${bookingId}`, collectionId: 'refunds' })).docs;
+
+describe('refundPaypalCapture', () => {
+  it.each([100_000_000.01, 1e15, Number.MAX_VALUE])(
+    'refuses an amount of %d, storing nothing',
+    async (amount) => {
+      const refused = await refusal(admin.call('refundPaypalCapture', { bookingId, amount, reason: 'x' }));
+      expect(refused.code).toBe('functions/invalid-argument');
+      expect(refused.message).toMatch(/"amount"/);
+      expect(await refunds()).toEqual([]);
+      expect((await b.store.get(`bookings/${bookingId}`))!.data).not.toHaveProperty('refundedAmount');
+    },
+  );
+
+  it('still refunds a part of the payment', async () => {
+    const part = await admin.call<Record<string, unknown>>('refundPaypalCapture', {
+      bookingId,
+      amount: 100,
+      reason: 'Late delivery',
+    });
+    expect(part).toMatchObject({ amount: 100, type: 'partial', refundedAmount: 100 });
+    expect(await refunds()).toHaveLength(1);
+  });
+});
