@@ -91,14 +91,21 @@ const SCHEDULE_SLACK_MS = 5 * 60_000;
 
 const text = (max: number) => z.string().max(max);
 const optText = (max: number) => text(max).nullable().optional();
-const coordinate = z.number().finite().nullable().optional();
+const latitude = z.number().finite().min(-90).max(90);
+const longitude = z.number().finite().min(-180).max(180);
+/** A record the app shapes (the fare it was shown, the kind's extras), bounded as a whole. */
+const record = z
+  .record(z.string().max(60), z.unknown())
+  .refine((r) => JSON.stringify(r).length <= 20_000, { message: 'This part of the booking is too large.' });
+/** The largest sum a booking names. */
+const AMOUNT_MAX = 100_000_000;
 const url = text(2000).nullable().optional();
 
 const place = z.object({
   address: text(500).optional().default(''),
   city: optText(120),
-  latitude: coordinate,
-  longitude: coordinate,
+  latitude: latitude.nullable().optional(),
+  longitude: longitude.nullable().optional(),
   countryCode: z
     .string()
     .regex(/^[A-Z]{2}$/)
@@ -109,8 +116,8 @@ const place = z.object({
 
 const stop = z.object({
   address: text(500).optional().default(''),
-  latitude: coordinate,
-  longitude: coordinate,
+  latitude: latitude.nullable().optional(),
+  longitude: longitude.nullable().optional(),
 });
 const schedule = z.object({ date: text(64), formatted: optText(200) });
 const contact = z.object({ name: optText(200), phone: optText(40) });
@@ -166,10 +173,16 @@ const orderLine = z.object({
   id: text(128).optional(),
   lineId: text(128).optional(),
   name: optText(200),
-  price: z.number().finite(),
-  quantity: z.number().finite(),
+  price: z.number().finite().min(0).max(AMOUNT_MAX),
+  quantity: z.number().finite().min(0).max(10_000),
   selectedOptions: z
-    .array(z.object({ optionId: text(128), label: optText(200), priceDelta: z.number().finite().optional() }))
+    .array(
+      z.object({
+        optionId: text(128),
+        label: optText(200),
+        priceDelta: z.number().finite().min(-AMOUNT_MAX).max(AMOUNT_MAX).optional(),
+      }),
+    )
     .max(50)
     .optional(),
 });
@@ -186,7 +199,7 @@ const draftSchema = z.object({
     email: text(200).optional(),
   }),
   merchant: z
-    .object({ id: text(64).min(1), name: text(200).optional(), status: z.string().optional() })
+    .object({ id: text(64).min(1), name: text(200).optional(), status: text(40).optional() })
     .nullable()
     .optional(),
   bookingSource: z.literal('merchant_off_app').optional(),
@@ -195,13 +208,9 @@ const draftSchema = z.object({
   items: z.array(orderLine).max(200).optional(),
   pickup: place,
   destination: place,
-  fare: z.record(z.string(), z.unknown()).nullable().optional(),
+  fare: record.nullable().optional(),
   distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
-  plannedRoute: z
-    .array(z.object({ latitude: z.number().finite(), longitude: z.number().finite() }))
-    .max(5000)
-    .nullable()
-    .optional(),
+  plannedRoute: z.array(z.object({ latitude, longitude })).max(5000).nullable().optional(),
   passengerCount: z.number().int().min(1).max(20).nullable().optional(),
   preferredDriverId: text(64).nullable().optional(),
   promoCode: text(64).nullable().optional(),
@@ -210,13 +219,14 @@ const draftSchema = z.object({
     method: text(60),
     reference: text(60).optional(),
     transactionId: text(120).optional(),
-    declaredAmount: z.number().finite().nullable().optional(),
+    declaredAmount: z.number().finite().min(0).max(AMOUNT_MAX).nullable().optional(),
     paymentProofUrl: text(2000).nullable().optional(),
     paymentProofHash: text(128).nullable().optional(),
-    status: z.string().optional(),
+    // The server sets the payment's status; what the app says is not kept.
+    status: text(60).optional(),
   }),
-  dispatch: z.record(z.string(), z.unknown()).nullable().optional(),
-  extras: z.record(z.string(), z.unknown()).nullable().optional(),
+  dispatch: record.nullable().optional(),
+  extras: record.nullable().optional(),
 });
 
 export type ServerBookingDraft = z.output<typeof draftSchema>;

@@ -180,6 +180,30 @@ describe('what a draft may set', () => {
   });
 });
 
+describe('a draft is bounded', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a pickup off the globe', { pickup: { ...BANJUL, address: 'Banjul', latitude: 91 } }],
+    [
+      'a stop off the globe',
+      { extras: { rideType: 'now', stops: [{ address: 'x', latitude: 0, longitude: 181 }] } },
+    ],
+    ['a planned route off the globe', { plannedRoute: [{ latitude: -90.5, longitude: 0 }] }],
+    ['a declared amount below nothing', { payment: { method: 'Cash', declaredAmount: -5 } }],
+    ['a declared amount past any fare', { payment: { method: 'Cash', declaredAmount: 1e12 } }],
+    ['a payment status of any length', { payment: { method: 'Cash', status: 'x'.repeat(61) } }],
+    ['extras of any size', { extras: { rideType: 'now', pad: 'x'.repeat(20_001) } }],
+    ['a fare of any size', { fare: { estimated: 100, pad: 'x'.repeat(20_001) } }],
+  ])('refuses %s and stores nothing', async (_name, over) => {
+    const c = await b.account('customer');
+    expect(await refusal(create(c, { ...(rideDraft(c) as Record<string, unknown>), ...over }))).toMatchObject(
+      {
+        code: expect.stringMatching(/invalid-argument$/),
+      },
+    );
+    expect(await b.store.query(mineQuery(c))).toMatchObject({ docs: [] });
+  });
+});
+
 describe('parties are the server’s', () => {
   it('refuses a ride or courier job that names a store, and an off-app job of a non-store', async () => {
     const c = await b.account('customer');
