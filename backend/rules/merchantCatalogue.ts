@@ -121,7 +121,7 @@ const STORE_PAPERS = new Set(['businessLicense', 'ownerId', 'addressProof']);
 const PAPER_FIELDS = new Set(['url', 'path', 'status', 'uploadedAt', 'reviewedAt', 'reviewNote']);
 
 /** An upload's path lies in one of the holder's own folders (`<folder…>/<uid>/<file>`), or is not given. */
-const ownFile = (uid: string, path: unknown) => {
+export const ownFile = (uid: string, path: unknown) => {
   if (path === undefined || path === '') return true;
   const parts = typeof path === 'string' ? path.split('/') : [];
   return parts.length >= 3 && parts[parts.length - 2] === uid;

@@ -28,6 +28,7 @@ import {
   merchantCatalogueQuery,
   merchantCatalogueRead,
   merchantCatalogueWrite,
+  ownFile,
 } from './merchantCatalogue';
 import {
   favouritePlacesQuery,
@@ -342,7 +343,7 @@ function driverPosition(role: unknown, loc: Value | undefined): Verdict {
 }
 
 /** Later writes of the account holder to their own document. */
-function ownerUpdate(before: DocData, after: DocData): Verdict {
+function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
   if (changed(before, after, 'currentLocation') && after.currentLocation !== undefined) {
     const position = driverPosition(before.role, after.currentLocation as Value);
@@ -366,6 +367,11 @@ function ownerUpdate(before: DocData, after: DocData): Verdict {
     // suspended store back in the queue, where a routine approval lifts the suspension.
     if (!RESUBMITTABLE_APPLICATION_STATUSES.has(before.applicationStatus ?? null))
       return 'This application was decided by an administrator and cannot be submitted again.';
+  }
+  // The photo customers see on his trips: one of his own uploads.
+  if (changed(before, after, 'profilePhoto')) {
+    const photo = isMap(after.profilePhoto) ? after.profilePhoto.profilePhoto : undefined;
+    if (isMap(photo) && !ownFile(uid, photo.path)) return 'A profile photo is a file of your own.';
   }
   if (changed(before, after, 'verification')) {
     const verdict = ownVerification(
@@ -440,7 +446,7 @@ function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verd
     // e-mail first: a guest session has no user document to give itself a role in.
     if (!before && env.caller.anonymous) return 'A guest session has no account profile; register first.';
     if (!before) return ownerCreate(uid, after.data);
-    const verdict = ownerUpdate(before.data, after.data);
+    const verdict = ownerUpdate(uid, before.data, after.data);
     // An administrator editing their own document also has the administrator's say.
     if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, uid, before.data, after.data);
     return verdict;

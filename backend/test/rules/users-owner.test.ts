@@ -140,6 +140,17 @@ describe('the owner of a user document', () => {
     expect(after).toEqual(before);
   });
 
+  it.each([
+    ['another account’s file', () => `drivers/profile-photo/${other.uid}/1.jpg`, 403],
+    ['a file of no account’s folder', () => 'photo.jpg', 403],
+    ['his own upload', () => `drivers/profile-photo/${me.uid}/1.jpg`, 200],
+  ])('a profile photo that is %s', async (_name, path, status) => {
+    const photo = { profilePhoto: { profilePhoto: { url: 'https://files.test/p.jpg', path: path() } } };
+    const { res, before, after } = await ownerWrites(update(photo));
+    expect(res.status).toBe(status);
+    expect(after).toEqual(status === 200 ? { ...before, ...photo } : before);
+  });
+
   it('may store his own texts and payment methods of the lengths the app writes', async () => {
     const fields = {
       pushToken: 'ExponentPushToken[abc]',

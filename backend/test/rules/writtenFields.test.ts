@@ -271,7 +271,10 @@ describe('profile writes against the profile document', () => {
         updatedAt: at,
       },
     ],
-    ['the driver photo by its dotted path', { profilePhoto: { profilePhoto: { url: 'u', path: 'p' } } }],
+    [
+      'the driver photo by its dotted path',
+      { profilePhoto: { profilePhoto: { url: 'u', path: 'drivers/profile-photo/dan/p.jpg' } } },
+    ],
     ['going online', { isOnline: true, onlineSince: at, lastSeen: at, onBreak: false }],
     ['going offline', { isOnline: false, onlineSince: null, lastSeen: at }],
     ['the services taken', { driverServices: { rides: true, courier: false } }],
