@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { BANJUL, WESTFIELD } from '../bookings/places';
 import { refusal } from '../support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 
@@ -9,15 +10,8 @@ let b: TripBackend;
 let customer: TripAccount;
 let driver: TripAccount;
 
-const PICKUP = {
-  address: 'Westfield Junction',
-  city: 'Serekunda',
-  latitude: 13.4432,
-  longitude: -16.6786,
-  countryCode: 'GM',
-  region: 'Kanifing',
-};
-const DESTINATION = { ...PICKUP, address: 'Banjul', latitude: 13.4549, longitude: -16.579 };
+const PICKUP = WESTFIELD;
+const DESTINATION = BANJUL;
 const REQUEST = {
   pickup: PICKUP,
   destination: DESTINATION,
