@@ -117,6 +117,9 @@ function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+const LOAD_FAILED = 'Could not load the signed-in profile.';
+const LIVE_STOPPED = 'The live profile stopped.';
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function needsPlatformId(profile: ProfileData): boolean {
@@ -221,28 +224,24 @@ export function createSessionController(port: SessionPort): SessionController {
    */
   function awaitProfile(account: SessionAccount): void {
     waiting?.();
-    let stop: (() => void) | null = null;
     let done = false;
+    let stop = () => {};
     const end = () => {
       done = true;
-      stop?.();
-      if (waiting === end) waiting = null;
+      stop();
     };
-    waiting = end;
     stop = port.watchProfile(
       account.uid,
       (data) => {
-        if (done) return;
-        if (!stillSignedIn(account.uid) || state.currentUser) return end();
-        if (!data) return;
+        if (done || (!data && !state.currentUser && stillSignedIn(account.uid))) return;
         end();
-        void publish(account, data).catch((error) =>
-          console.error('Could not load the signed-in profile.', error),
-        );
+        if (data && !state.currentUser && stillSignedIn(account.uid))
+          publish(account, data).catch((error) => console.error(LOAD_FAILED, error));
       },
-      (error) => devWarn('The awaited profile stopped.', errorText(error)),
+      (error) => devWarn(LIVE_STOPPED, errorText(error)),
     );
     if (done) stop();
+    waiting = end;
   }
 
   async function loadProfile(account: SessionAccount | null): Promise<void> {
@@ -262,7 +261,7 @@ export function createSessionController(port: SessionPort): SessionController {
       if (profile) await publish(account, profile);
       else set({ currentUser: { uid, email: account.email, emailVerified: account.emailVerified } });
     } catch (error) {
-      console.error('Could not load the signed-in profile.', error);
+      console.error(LOAD_FAILED, error);
       if (stillSignedIn(uid)) awaitProfile(account);
     } finally {
       // A load of an account signed out meanwhile leaves `loading` to the load of the new state.
@@ -295,7 +294,7 @@ export function createSessionController(port: SessionPort): SessionController {
           })
           .catch((error) => console.error('Could not end the session of this account.', error));
       },
-      (error) => devWarn('The live profile stopped.', errorText(error)),
+      (error) => devWarn(LIVE_STOPPED, errorText(error)),
     );
   }
 
@@ -343,11 +342,9 @@ export function createSessionController(port: SessionPort): SessionController {
     },
     clearSignOutReason: () => set({ signOutReason: null }),
     async continueAsGuest() {
-      const account = port.currentAccount();
-      if (account?.isAnonymous) return;
-      // An account whose profile could not be loaded is still signed in: a guest session would
-      // end it.
-      if (account) return;
+      // A guest already, or an account whose profile could not be loaded, which is still signed
+      // in: a guest session would end it.
+      if (port.currentAccount()) return;
       try {
         await port.signInAnonymously();
       } catch (error) {

@@ -21,6 +21,7 @@ import {
 import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
 import type { NotificationInput } from '../../domain/notifications/model';
+import { timeOf } from '../../domain/storedTime';
 import {
   ADMIN_CLOSURE_MESSAGE,
   ALREADY_REVIEWED_MESSAGE,
@@ -47,7 +48,6 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { noticeText } from '../../domain/notifications/noticeTexts';
-import { timeOf } from '../../domain/admin/accounts/model';
 import type { LiveFail } from '../live';
 
 export interface ClosureServiceDeps {

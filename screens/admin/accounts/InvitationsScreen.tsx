@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import { PENDING_BLUE, effectiveStatus, timeOf, type Fields } from '../../../domain/admin/accounts/model';
+import { PENDING_BLUE, effectiveStatus, type Fields } from '../../../domain/admin/accounts/model';
+import { timeOf } from '../../../domain/storedTime';
 import { INVITATION_LIMITS } from '../../../domain/textLimits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
