@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { PAYOUT_REQUEST_LIMITS } from '../../domain/textLimits';
 import { valuesEqual, isMap, isTimestamp, type DocData, type Value } from '../src/store/values';
 import {
   isoOffsetMinutes,
@@ -132,8 +133,8 @@ const FILED_URGENT_FIELDS = new Set(['id', 'amount', 'createdAt', 'displayDate',
 // Far above what the forms write: ids and dates of a few dozen characters, names and numbers of
 // an account, a reason of a few lines.
 const ID_MAX = 200;
-const METHOD_TEXT_MAX = 500;
-const REASON_MAX = 4000;
+const METHOD_TEXT_MAX = PAYOUT_REQUEST_LIMITS.detail;
+const REASON_MAX = PAYOUT_REQUEST_LIMITS.reason;
 const REQUEST_TEXT_MAX: Record<string, number> = {
   id: ID_MAX,
   requestedAt: ID_MAX,

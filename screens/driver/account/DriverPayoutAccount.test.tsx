@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import { DEFAULT_FINANCE_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../../domain/settings/defaults';
@@ -100,6 +101,14 @@ describe('the next weekly payout', () => {
 });
 
 describe('asking for a payout method', () => {
+  it('lets no field run past what the server keeps of a request', async () => {
+    await show();
+    await press('payout-method-open');
+    expect(screen.getByTestId('payout-account-name').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.detail);
+    expect(screen.getByTestId('payout-account-number').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.detail);
+    expect(screen.getByTestId('payout-reason').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.reason);
+  });
+
   it('a first method: setup note required, then stored as the first method with no current one', async () => {
     const fake = await show();
     expect(

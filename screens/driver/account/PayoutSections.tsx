@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -206,6 +207,7 @@ export function PayoutMethodsSection(props: {
             <>
               <DriverField
                 testID="payout-account-name"
+                maxLength={PAYOUT_REQUEST_LIMITS.detail}
                 label={t(m('accountNameLabel'))}
                 placeholder={t(m('accountNamePlaceholder'))}
                 value={shown.accountName}
@@ -214,6 +216,7 @@ export function PayoutMethodsSection(props: {
               />
               <DriverField
                 testID="payout-account-number"
+                maxLength={PAYOUT_REQUEST_LIMITS.detail}
                 label={t(m('accountNumberLabel'))}
                 placeholder={t(m('accountNumberPlaceholder'))}
                 value={shown.accountNumber}
@@ -224,6 +227,7 @@ export function PayoutMethodsSection(props: {
               {shown.type === 'Bank account' ? (
                 <DriverField
                   testID="payout-bank-name"
+                  maxLength={PAYOUT_REQUEST_LIMITS.detail}
                   label={t(m('bankNameLabel'))}
                   placeholder={t(m('bankNamePlaceholder'))}
                   value={shown.bankName}
@@ -235,6 +239,7 @@ export function PayoutMethodsSection(props: {
           )}
           <DriverField
             testID="payout-reason"
+            maxLength={PAYOUT_REQUEST_LIMITS.reason}
             label={t(m(hasMethods ? 'reasonForAddingLabel' : 'setupNoteLabel'))}
             placeholder={t(m(hasMethods ? 'reasonForAddingPlaceholder' : 'setupNotePlaceholder'))}
             value={shown.reason}

@@ -62,6 +62,7 @@ export function DriverField(props: {
   required?: boolean;
   editable?: boolean;
   testID?: string;
+  maxLength?: number;
 }) {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
@@ -77,6 +78,7 @@ export function DriverField(props: {
         placeholder={props.placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={props.keyboardType}
+        maxLength={props.maxLength}
         style={[themed.fieldInput, { borderColor: colors.border, color: colors.text }]}
       />
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
@@ -46,6 +47,14 @@ const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1]?.[0];
 beforeEach(() => alert.mockClear());
 
 describe('the merchant payout method section', () => {
+  it('lets no field run past what the server keeps of a request', async () => {
+    await show();
+    await press('payout-method-add');
+    expect(screen.getByTestId('payout-account-name').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.detail);
+    expect(screen.getByTestId('payout-account-number').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.detail);
+    expect(screen.getByTestId('payout-reason').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.reason);
+  });
+
   it('files a first method with a setup note and no current method', async () => {
     const submit = await show();
     expect(

@@ -3,6 +3,7 @@
  * under review, and the form that files a new request. Nothing is stored here: the request goes to
  * the writer the root hands in, and comes back through the financial summary.
  */
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
@@ -120,6 +121,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
     onChange: (v: string) => void,
     testID: string,
     phone = false,
+    maxLength: number = PAYOUT_REQUEST_LIMITS.detail,
   ) => (
     <View style={s.field}>
       <Text style={[s.label, { color: colors.muted }]}>{label}</Text>
@@ -128,6 +130,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
         testID={testID}
         value={value}
         onChangeText={onChange}
+        maxLength={maxLength}
         keyboardType={phone ? 'phone-pad' : 'default'}
         style={[s.input, { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface }]}
       />
@@ -253,6 +256,8 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
             reason,
             setReason,
             'payout-reason',
+            false,
+            PAYOUT_REQUEST_LIMITS.reason,
           )}
           <Pressable
             testID="payout-method-submit"
