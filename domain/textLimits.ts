@@ -34,6 +34,3 @@ export const RIDE_MESSAGE_MAX = 2000;
 
 /** Why an account closure request is turned down (as long as the requester's own reason). */
 export const CLOSURE_REJECTION_REASON_MAX = 1000;
-
-/** A payout method request: each of the method's details, and the reason given with it. */
-export const PAYOUT_REQUEST_LIMITS = { detail: 500, reason: 4000 } as const;

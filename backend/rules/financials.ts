@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { PAYOUT_REQUEST_LIMITS } from '../../domain/textLimits';
+import { PAYOUT_REQUEST_LIMITS } from '../../domain/finance/payoutRequestLimits';
 import { valuesEqual, isMap, isTimestamp, type DocData, type Value } from '../src/store/values';
 import {
   isoOffsetMinutes,

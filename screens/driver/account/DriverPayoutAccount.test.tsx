@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import { DEFAULT_FINANCE_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../../domain/settings/defaults';

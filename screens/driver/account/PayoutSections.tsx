@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';

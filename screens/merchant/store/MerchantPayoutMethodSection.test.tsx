@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';

@@ -3,7 +3,7 @@
  * under review, and the form that files a new request. Nothing is stored here: the request goes to
  * the writer the root hands in, and comes back through the financial summary.
  */
-import { PAYOUT_REQUEST_LIMITS } from '../../../domain/textLimits';
+import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
