@@ -93,13 +93,13 @@ export const merchantPromotionDocument = documentSchema(
   { unknownField: (k) => `"${k}" is not a field of a store promotion.` },
 );
 
-/** An uploaded file as an application keeps it: its download address and storage path. */
 /** Longest text of a paper: an address, a path, a number. */
 const PAPER_TEXT_MAX = 2000;
 const paperText = z
   .string()
   .max(PAPER_TEXT_MAX, { error: `A paper's text has at most ${PAPER_TEXT_MAX} characters.` });
 
+/** An uploaded file as an application keeps it: its download address and storage path. */
 const uploadedFile = (name: string) => {
   const error = `"${name}" holds the address and path of an uploaded file.`;
   return z.object({ url: paperText, path: paperText }, { error }).optional();

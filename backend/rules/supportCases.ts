@@ -254,13 +254,12 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (creatorId(d) !== env.caller.uid) return 'A case is opened in your own name.';
   // Support reads the linked booking as the case's, and the case is routed by its country.
   const bookingId = str(d.bookingId);
-  if (bookingId && !isBookingParty(env, bookingId)) return NOT_YOUR_BOOKING;
+  const booking = bookingId && DOC_ID.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;
+  if (bookingId && !(booking && isBookingParty(env, booking))) return NOT_YOUR_BOOKING;
   // A dispute is counted against the driver its summary names: the linked booking's own.
   const named = isMap(d.bookingSummary) ? str(d.bookingSummary.driverId) : null;
-  if (named !== null) {
-    const driver = bookingId ? env.get(`bookings/${bookingId}`)?.data.driver : null;
-    if (!isMap(driver) || str(driver.id) !== named) return NOT_THE_DRIVER;
-  }
+  const driver = booking?.driver;
+  if (named !== null && !(isMap(driver) && str(driver.id) === named)) return NOT_THE_DRIVER;
   return true;
 }
 
@@ -272,11 +271,9 @@ export const NOT_YOUR_BOOKING = 'Only a booking of your own can be linked to a c
  * The caller is the booking's customer (by uid, platform id or guest uid), driver or merchant. A
  * booking that does not exist is refused alike, so the answer says nothing of other people's.
  */
-function isBookingParty(env: RuleEnv, bookingId: string): boolean {
+function isBookingParty(env: RuleEnv, b: DocData): boolean {
   const uid = env.caller.uid;
-  if (!uid || !DOC_ID.test(bookingId)) return false;
-  const b = env.get(`bookings/${bookingId}`)?.data;
-  if (!b) return false;
+  if (!uid) return false;
   const idOf = (party: string) => {
     const p = b[party];
     return isMap(p) ? { id: str(p.id), uid: str(p.uid) } : { id: null, uid: null };
