@@ -27,6 +27,7 @@ import { documentId, text } from './fields';
 import { DISPUTED_DRIVERS, TALLY, tripsTallyOf } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
+import { pagesOf } from './pages';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { financialSummaryDocument } from '../rules/financials';
 import { invitationDocument } from '../rules/invitations';
@@ -260,21 +261,23 @@ async function updateAccountDetails(
 async function adminSecurityStatus(ctx: BackendContext, caller: IdTokenClaims) {
   const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ROLES', SUPERADMIN_ONLY_MESSAGE);
   requireSuperadmin(admin);
-  const { docs } = await ctx.store.query({
+  const accounts = ctx.accounts;
+  const admins: { uid: string; fullName?: string; role: string; mfaStatus: string }[] = [];
+  // Every one of them, a page at a time: a list cut short would leave administrators unseen.
+  const pages = pagesOf(ctx, {
     parent: '',
     collectionId: 'users',
     where: [{ field: 'role', op: 'in', value: [...ADMIN_ROLES] }],
-    limit: 1000,
   });
-  const accounts = ctx.accounts;
-  return {
-    admins: docs.map((d) => ({
-      uid: d.id,
-      fullName: text(d.data.fullName) || undefined,
-      role: text(d.data.role),
-      mfaStatus: accounts?.factorState(d.id) ?? 'unknown',
-    })),
-  };
+  for await (const page of pages)
+    for (const d of page)
+      admins.push({
+        uid: d.id,
+        fullName: text(d.data.fullName) || undefined,
+        role: text(d.data.role),
+        mfaStatus: accounts?.factorState(d.id) ?? 'unknown',
+      });
+  return { admins };
 }
 
 /** Removes another administrator's second factor; he enrols a new one at his next sign-in. */

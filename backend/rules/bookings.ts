@@ -9,6 +9,7 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
 import { checkDocument, documentSchema, storedData, timestamp, type StoredDocument } from './schema';
+import { fileRecordObject } from './fileRecords';
 
 const time = timestamp();
 const text = z.string();
@@ -659,8 +660,10 @@ function rideMessageWrite(
   if (a === undefined || a === null) return m.text.trim() !== '' || 'A message holds a text or a file.';
   for (const k of Object.keys(after.attachment as DocData))
     if (!ATTACHMENT_FIELDS.has(k)) return `"${k}" is not an attachment field.`;
+  // The other side opens the address: it is the store's own address of this upload.
   return (
-    a.storagePath.startsWith(`rideChatAttachments/${env.caller.uid}/`) ||
+    (a.storagePath.startsWith(`rideChatAttachments/${env.caller.uid}/`) &&
+      fileRecordObject(a.url, a.storagePath) !== null) ||
     'An attachment is one of your own uploads.'
   );
 }
@@ -677,6 +680,14 @@ export const bookingsRules: CollectionRules = {
     {
       fields: [
         ['customer.id', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    // A customer's latest bookings of one service: the activity tab's filter.
+    {
+      fields: [
+        ['customer.id', 'asc'],
+        ['service', 'asc'],
         ['createdAt', 'desc'],
       ],
     },

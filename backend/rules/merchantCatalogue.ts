@@ -3,6 +3,7 @@ import { isMap, valuesEqual, type DocData, type Value } from '../src/store/value
 import { z } from 'zod';
 
 import { checkDocument, documentSchema, timestamp } from './schema';
+import { fileRecordObject, isEmptyFileRecord } from './fileRecords';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -127,13 +128,23 @@ export const ownFile = (uid: string, path: unknown) => {
   return parts.length >= 3 && parts[parts.length - 2] === uid;
 };
 
-/** The changed files of a driver's record that lie outside his own folders. */
+/**
+ * A `{ url, path }` record of an upload: none yet, or the file store's address of its own path
+ * (of the object its address names, without a path) in one of the holder's own folders.
+ */
+export function ownFileRecord(uid: string, record: DocData): boolean {
+  if (isEmptyFileRecord(record.url, record.path)) return true;
+  const object = fileRecordObject(record.url, record.path);
+  return object !== null && ownFile(uid, object);
+}
+
+/** The changed files of a driver's record that are not his own uploads. */
 function othersFile(uid: string, before: DocData | null, after: DocData): boolean {
   for (const name of ['documents', 'licence', 'vehicleDocuments']) {
     const was = isMap(before?.[name]) ? (before[name] as DocData) : {};
     const now = isMap(after[name]) ? (after[name] as DocData) : {};
     for (const [key, file] of Object.entries(now))
-      if (isMap(file) && !same(was[key], file) && !ownFile(uid, file.path)) return true;
+      if (isMap(file) && !same(was[key], file) && !ownFileRecord(uid, file)) return true;
   }
   return false;
 }
@@ -265,14 +276,11 @@ function kycWrite(
     if (Object.keys(d).some((k) => !PAPER_FIELDS.has(k)))
       return 'A paper holds its file and its review only.';
     if (!paper.safeParse(d).success) return 'A paper holds the address of its uploaded file.';
-    if (!ownFile(uid, d.path)) return 'A paper is a file of your own.';
-    // A paper without its file would reach the review as nothing to look at.
-    if (
-      typeof d.url !== 'string' ||
-      d.url.trim() === '' ||
-      (d.path !== undefined && typeof d.path !== 'string')
-    )
-      return 'A paper holds the address of its uploaded file.';
+    // A paper without its file would reach the review as nothing to look at, one with another
+    // address as another file than the one filed.
+    const file = fileRecordObject(d.url, d.path);
+    if (file === null) return 'A paper holds the address of its uploaded file.';
+    if (!ownFile(uid, file)) return 'A paper is a file of your own.';
   }
   return true;
 }

@@ -15,6 +15,10 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { adminQuota, quota } from './quotas';
 import { checkDocument, documentSchema, timestamp } from './schema';
+import { fileRecordObject } from './fileRecords';
+import { mayWrite, parseObjectPath } from '../src/files/folders';
+
+const SUPPORT_FOLDER = 'supportChatAttachments';
 
 const MAX_TEXT = 4000;
 const SUPPORT_FIELD = (k: string) => `"${k}" is not a support case field.`;
@@ -323,6 +327,9 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (supportCovers(env, before)) return true;
   if (!isOwner(env, before)) return false;
   for (const k of changed) if (!OWNER_UPDATES.has(k)) return `"${k}" is set by support.`;
+  // The owner's new message raises support's unread mark; only support lowers it.
+  if (changed.includes('unreadForAdmin') && after.unreadForAdmin !== true)
+    return 'Support marks a case read.';
   if (changed.includes('status') && !OWNER_STATUSES.has(String(after.status)))
     return 'That status is set by support.';
   return true;
@@ -336,10 +343,27 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
   const verdict = checkDocument(supportMessageDocument, d);
   if (verdict !== true) return verdict;
   if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false) return HIDDEN_BY_NOBODY;
+  if (isMap(d.attachment) && !attachmentOfCaller(env, d.attachment)) return NOT_YOUR_UPLOAD;
   // The assistant's answers and the chat's own notes ("system") are written by the platform alone.
   if (d.sender === 'admin') return supportCovers(env, caseData) || 'Only support staff write as "admin".';
   if (d.sender === 'user') return isOwner(env, caseData) || 'Only the case owner writes as the user.';
   return 'That sender is not yours to use.';
+}
+
+const NOT_YOUR_UPLOAD = 'An attachment is one of your uploads to a support chat.';
+
+/**
+ * The other side opens the attachment's address: it is the file store's address of its path, a
+ * support chat's upload the caller could have made (his own or a guest's; support's, any case's).
+ */
+function attachmentOfCaller(env: RuleEnv, a: DocData): boolean {
+  const object = fileRecordObject(a.url, a.storagePath ?? a.path);
+  const parsed = object === null ? null : parseObjectPath(object);
+  return (
+    parsed !== null &&
+    parsed.rule.folder === SUPPORT_FOLDER &&
+    mayWrite(parsed, { uid: env.caller.uid!, isAdmin: env.caller.isAdmin })
+  );
 }
 
 function checkMessageUpdate(env: RuleEnv, caseData: DocData, before: DocData, after: DocData): Verdict {

@@ -28,7 +28,7 @@ import {
   merchantCatalogueQuery,
   merchantCatalogueRead,
   merchantCatalogueWrite,
-  ownFile,
+  ownFileRecord,
 } from './merchantCatalogue';
 import {
   favouritePlacesQuery,
@@ -371,7 +371,7 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   // The photo customers see on his trips: one of his own uploads.
   if (changed(before, after, 'profilePhoto')) {
     const photo = isMap(after.profilePhoto) ? after.profilePhoto.profilePhoto : undefined;
-    if (isMap(photo) && !ownFile(uid, photo.path)) return 'A profile photo is a file of your own.';
+    if (isMap(photo) && !ownFileRecord(uid, photo)) return 'A profile photo is a file of your own.';
   }
   if (changed(before, after, 'verification')) {
     const verdict = ownVerification(

@@ -213,21 +213,98 @@ describe('the activity screen', () => {
   });
 
   it('filters by service, keeps the chips when nothing matches, and opens a card', async () => {
-    const { pushBookings, actions } = await show();
+    const { pushBookings, pushServiceBookings, actions } = await show();
     const ride = b('r1');
     await pushBookings([ride, b('c1', { service: 'Courier', status: 'cancelled_by_customer' })]);
     expect(screen.getByText('YOUR ACTIVITY')).toBeTruthy();
     expect(within(screen.getByTestId('activity-c1')).getByText('Cancelled by you')).toBeTruthy();
     await fireEvent.press(screen.getByText('Store'));
+    await pushServiceBookings([]);
     expect(screen.getByText('Nothing here yet')).toBeTruthy();
     expect(screen.queryByText('Book your first service')).toBeNull();
     await fireEvent.press(screen.getByText('Rides'));
+    await pushServiceBookings([ride]);
     expect(screen.queryByTestId('activity-c1')).toBeNull();
     expect(
       within(screen.getByTestId('activity-r1')).getByText('Kairaba Avenue, Serrekunda → Banjul Ferry'),
     ).toBeTruthy();
     await fireEvent.press(screen.getByTestId('activity-r1'));
     expect(actions.onOpenBooking).toHaveBeenCalledWith(ride);
+  });
+
+  describe('a service filter reaches past the fifty newest bookings', () => {
+    // Fifty rides newer than any of the customer's food orders: the whole list holds no food.
+    const rides = Array.from({ length: 50 }, (_, i) => b(`r${i}`));
+    const older = b('f1', {
+      service: 'Food',
+      pickup: { address: 'Old Market', countryCode: 'GM' },
+      createdAt: stamp('2026-01-05T10:00:00Z'),
+    });
+
+    it('shows the service’s own bookings, asked of the server by service', async () => {
+      const { pushBookings, pushServiceBookings, services, actions } = await show();
+      await pushBookings(rides);
+      await fireEvent.press(screen.getByText('Food'));
+      expect(services.subscribeCustomerServiceBookings).toHaveBeenCalledWith(
+        'PL-1001',
+        'Food',
+        expect.any(Function),
+        expect.any(Function),
+      );
+      // Until the service's list comes it is loading, not "nothing here".
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      expect(screen.queryByText('Nothing here yet')).toBeNull();
+      await pushServiceBookings([older]);
+      expect(within(screen.getByTestId('activity-f1')).getByText(/Old Market/)).toBeTruthy();
+      expect(screen.queryByTestId('activity-r0')).toBeNull();
+      expect(screen.queryByText('Nothing here yet')).toBeNull();
+      await fireEvent.press(screen.getByTestId('activity-f1'));
+      expect(actions.onOpenBooking).toHaveBeenCalledWith(older);
+      // Back to all: the whole list again.
+      await fireEvent.press(screen.getByText('All'));
+      expect(screen.getByTestId('activity-r49')).toBeTruthy();
+      expect(screen.queryByTestId('activity-f1')).toBeNull();
+    });
+
+    it.each([
+      ['an empty answer says there is nothing in that service', 'empty', 'Nothing here yet'],
+      [
+        'a failed listen says the screen could not be loaded',
+        'failed',
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      ],
+    ] as const)('%s', async (_name, outcome, text) => {
+      type Fail = (e: { code?: string; message?: string }) => void;
+      const subscribeCustomerServiceBookings = jest.fn(
+        (_plId: string, _service: string, cb: (l: Booking[]) => void, fail?: Fail) => {
+          if (outcome === 'empty') cb([]);
+          else fail?.({ code: 'invalid-argument', message: 'Bad query.' });
+          return () => {};
+        },
+      );
+      const { pushBookings } = await show({ services: { subscribeCustomerServiceBookings } });
+      await pushBookings(rides);
+      await fireEvent.press(screen.getByText('Courier'));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('activity-r0')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
+    });
+
+    it('pull to refresh reads the service’s list again too', async () => {
+      const fetchCustomerServiceBookingsOnce = jest.fn(async () => [older]);
+      const fetchCustomerBookingsOnce = jest.fn(async () => rides);
+      const { pushBookings, pushServiceBookings } = await show({
+        services: { fetchCustomerBookingsOnce, fetchCustomerServiceBookingsOnce },
+      });
+      await pushBookings(rides);
+      await fireEvent.press(screen.getByText('Food'));
+      await pushServiceBookings([]);
+      expect(screen.getByText('Nothing here yet')).toBeTruthy();
+      await act(async () => screen.getByTestId('activity-scroll').props.refreshControl.props.onRefresh());
+      expect(fetchCustomerServiceBookingsOnce).toHaveBeenCalledWith('PL-1001', 'Food');
+      expect(fetchCustomerBookingsOnce).toHaveBeenCalledWith('PL-1001');
+      expect(screen.getByTestId('activity-f1')).toBeTruthy();
+    });
   });
 
   it('pull to refresh replaces the list with one read, and a failed read keeps it', async () => {

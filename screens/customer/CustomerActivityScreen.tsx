@@ -6,7 +6,7 @@ import type { Booking } from '../../app/router/types';
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
-import { useLive } from '../../components/useLive';
+import { useLive, type Live } from '../../components/useLive';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TFunction } from '../../i18n/translator';
@@ -41,6 +41,12 @@ export interface CustomerActivityScreenProps {
 }
 
 const NO_BOOKINGS: Booking[] = [];
+
+type Pulled = { key: string; basis: Booking[]; list: Booking[] };
+
+/** The pulled list while it is the latest word on `key`, else the live one. */
+const pulledOr = (pulled: Pulled | null, key: string | null, live: Live<Booking[]>) =>
+  pulled && pulled.key === key && pulled.basis === live.data && !live.loading ? pulled.list : live.data;
 
 type RatingServices = Pick<CustomerScreenServices, 'rateMerchant' | 'showAlert' | 'friendlyMessage'>;
 
@@ -129,50 +135,70 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
     (next, fail) => services.subscribeCustomerBookings(plId!, next, fail),
     NO_BOOKINGS,
   );
-  // A pulled list stands for the account until the live list next changes.
-  const [pulled, setPulled] = useState<{ key: string; basis: Booking[]; list: Booking[] } | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<ActivityFilter>('All');
-  const bookings =
-    pulled && pulled.key === plId && pulled.basis === live.data && !live.loading ? pulled.list : live.data;
+  const service = filter === 'All' ? null : filter;
+  // A service's bookings are a query of their own: the newest of all services may hold none of them.
+  const serviceKey = plId && service ? `${plId}:${service}` : null;
+  const serviceLive = useLive<Booking[]>(
+    serviceKey && `customerServiceBookings:${serviceKey}`,
+    (next, fail) => services.subscribeCustomerServiceBookings(plId!, service!, next, fail),
+    NO_BOOKINGS,
+  );
+  // A pulled list stands for its query until the live list next changes.
+  const [pulled, setPulled] = useState<Pulled | null>(null);
+  const [pulledService, setPulledService] = useState<Pulled | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const bookings = pulledOr(pulled, plId, live);
+  const serviceBookings = pulledOr(pulledService, serviceKey, serviceLive);
   const loading = live.loading;
 
   const refresh = async () => {
     if (!plId) return;
     setRefreshing(true);
-    try {
-      const basis = live.data;
-      const list = await services.fetchCustomerBookingsOnce(plId);
-      setPulled({ key: plId, basis, list });
-    } catch (e) {
-      services.log('[customerActivity] refresh', e);
-    } finally {
-      setRefreshing(false);
-    }
+    const pull = async (key: string, basis: Booking[], read: () => Promise<Booking[]>) => {
+      try {
+        return { key, basis, list: await read() };
+      } catch (e) {
+        services.log('[customerActivity] refresh', e);
+        return null;
+      }
+    };
+    const [all, ofService] = await Promise.all([
+      pull(plId, live.data, () => services.fetchCustomerBookingsOnce(plId)),
+      serviceKey && service
+        ? pull(serviceKey, serviceLive.data, () => services.fetchCustomerServiceBookingsOnce(plId, service))
+        : null,
+    ]);
+    if (all) setPulled(all);
+    if (ofService) setPulledService(ofService);
+    setRefreshing(false);
   };
 
-  const shown = filterBookings(bookings, filter);
+  const shown = service ? filterBookings(serviceBookings, filter) : bookings;
   // The live list stopped and could not be had again: what it last held is no longer current.
-  const stale = !!live.error && bookings.length > 0 && bookings === live.data;
+  const stale =
+    (!!live.error && bookings.length > 0 && bookings === live.data) ||
+    (!!service && !!serviceLive.error && serviceBookings.length > 0 && serviceBookings === serviceLive.data);
   const now = props.now?.() ?? new Date();
+
+  const failed = () => (
+    <View
+      testID="activity-failed"
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+    </View>
+  );
+  const loadingCard = () => (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+    </View>
+  );
 
   const body = () => {
     // A failure that stands, before any list came: said, never "loading" for good.
-    if (live.error && bookings.length === 0)
-      return (
-        <View
-          testID="activity-failed"
-          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-        >
-          <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
-        </View>
-      );
-    if (loading)
-      return (
-        <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
-        </View>
-      );
+    if (live.error && bookings.length === 0) return failed();
+    if (loading) return loadingCard();
     if (bookings.length === 0)
       return (
         <View
@@ -193,6 +219,8 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
           </Pressable>
         </View>
       );
+    if (service && serviceLive.error && serviceBookings.length === 0) return failed();
+    if (service && serviceLive.loading) return loadingCard();
     if (shown.length === 0)
       return (
         <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>

@@ -1,6 +1,7 @@
 /** What the customer home and activity screens call outside themselves; tests hand in their own. */
 import { Linking } from 'react-native';
 import type { Booking } from '../../app/router/types';
+import type { BookingService } from '../../domain/bookings/record';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { Point } from './homeRules';
 import { showAlert } from '../../platform/alerts';
@@ -58,6 +59,14 @@ export interface CustomerScreenServices {
     fail?: (error: LiveError) => void,
   ): Unsubscribe;
   fetchCustomerBookingsOnce(plId: string): Promise<Booking[]>;
+  /** The customer's newest bookings of one service, live: a filter reaches past the newest of all. */
+  subscribeCustomerServiceBookings(
+    plId: string,
+    service: BookingService,
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
+  fetchCustomerServiceBookingsOnce(plId: string, service: BookingService): Promise<Booking[]>;
   subscribeFavouritePlaces(uid: string, cb: (list: HomePlace[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeActivePromotions(cb: (list: HomePromotion[]) => void, fail?: LiveFail): Unsubscribe;
   recordPromotionEvent(promotionId: string, type: 'impression' | 'click'): Promise<void>;
@@ -110,6 +119,14 @@ export function appCustomerServices(): CustomerScreenServices {
     subscribeCustomerBookings: (plId, cb, fail) =>
       followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerBookings(plId, cb, fail), fail),
     fetchCustomerBookingsOnce: async (plId) => (await loadBookings()).fetchCustomerBookingsOnce(plId),
+    subscribeCustomerServiceBookings: (plId, service, cb, fail) =>
+      followWhenLoaded(
+        loadBookings,
+        (bookings) => bookings.subscribeCustomerServiceBookings(plId, service, cb, fail),
+        fail,
+      ),
+    fetchCustomerServiceBookingsOnce: async (plId, service) =>
+      (await loadBookings()).fetchCustomerServiceBookingsOnce(plId, service),
     subscribeFavouritePlaces: (uid, cb, fail) =>
       followWhenLoaded(
         loadFavourites,

@@ -2,6 +2,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { Booking } from '../../app/router/types';
+import type { BookingService } from '../../domain/bookings/record';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type {
   CustomerScreenServices,
@@ -15,6 +16,7 @@ type Listener<T> = ((value: T) => void) | null;
 export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {}) {
   const push = {
     bookings: null as Listener<Booking[]>,
+    serviceBookings: null as Listener<Booking[]>,
     favourites: null as Listener<HomePlace[]>,
     promotions: null as Listener<HomePromotion[]>,
     support: null as Listener<boolean>,
@@ -28,6 +30,15 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
       return jest.fn();
     }),
     fetchCustomerBookingsOnce: jest.fn(async () => [] as Booking[]),
+    subscribeCustomerServiceBookings: jest.fn(
+      (_plId: string, _service: BookingService, cb: (l: Booking[]) => void) => {
+        push.serviceBookings = cb;
+        return jest.fn();
+      },
+    ),
+    fetchCustomerServiceBookingsOnce: jest.fn(
+      async (_plId: string, _service: BookingService) => [] as Booking[],
+    ),
     subscribeFavouritePlaces: jest.fn((_uid: string, cb: (l: HomePlace[]) => void) => {
       push.favourites = cb;
       return jest.fn();
@@ -72,6 +83,7 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
   return {
     services,
     pushBookings: send('bookings'),
+    pushServiceBookings: send('serviceBookings'),
     pushFavourites: send('favourites'),
     pushPromotions: send('promotions'),
     pushSupport: send('support'),

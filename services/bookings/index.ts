@@ -55,6 +55,12 @@ export const subscribeCustomerBookings: BookingListeners['subscribeCustomerBooki
   l().subscribeCustomerBookings(...a);
 export const fetchCustomerBookingsOnce: BookingListeners['fetchCustomerBookingsOnce'] = (...a) =>
   l().fetchCustomerBookingsOnce(...a);
+export const subscribeCustomerServiceBookings: BookingListeners['subscribeCustomerServiceBookings'] = (
+  ...a
+) => l().subscribeCustomerServiceBookings(...a);
+export const fetchCustomerServiceBookingsOnce: BookingListeners['fetchCustomerServiceBookingsOnce'] = (
+  ...a
+) => l().fetchCustomerServiceBookingsOnce(...a);
 export const subscribeAvailableBookings: BookingListeners['subscribeAvailableBookings'] = (...a) =>
   l().subscribeAvailableBookings(...a);
 export const subscribeDriverActiveBooking: BookingListeners['subscribeDriverActiveBooking'] = (...a) =>

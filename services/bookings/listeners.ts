@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
-import type { Booking } from '../../domain/bookings/record';
+import type { Booking, BookingService } from '../../domain/bookings/record';
 import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
@@ -205,6 +205,15 @@ export function createBookingListeners(db: Db) {
   const latestFor = (field: string, uid: string) =>
     query(bookings(), where(field, '==', uid), orderBy('createdAt', 'desc'), limit(50));
   const customerQuery = (customerId: string) => latestFor('customer.id', customerId);
+  /** The customer's fifty newest of one service, however many of other services are newer. */
+  const customerServiceQuery = (customerId: string, service: BookingService) =>
+    query(
+      bookings(),
+      where('customer.id', '==', customerId),
+      where('service', '==', service),
+      orderBy('createdAt', 'desc'),
+      limit(50),
+    );
 
   return {
     subscribeBooking,
@@ -222,6 +231,25 @@ export function createBookingListeners(db: Db) {
     async fetchCustomerBookingsOnce(customerId: string | null | undefined): Promise<Booking[]> {
       if (!customerId) return [];
       return list(await getDocs(customerQuery(customerId)));
+    },
+
+    subscribeCustomerServiceBookings(
+      customerId: string | null | undefined,
+      service: BookingService,
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return forId<Booking[]>(customerId, [], cb, (id) =>
+        live(customerServiceQuery(id, service), 'subscribeCustomerServiceBookings', (l) => l, cb, onError),
+      );
+    },
+
+    async fetchCustomerServiceBookingsOnce(
+      customerId: string | null | undefined,
+      service: BookingService,
+    ): Promise<Booking[]> {
+      if (!customerId) return [];
+      return list(await getDocs(customerServiceQuery(customerId, service)));
     },
 
     /**

@@ -91,6 +91,14 @@ export function parseObjectPath(path: unknown): ParsedPath | null {
   return { path, rule, owner, name };
 }
 
+/**
+ * Where an object is downloaded, below the backend's origin: the token in the address is the
+ * permission, so a document that keeps a file keeps this address of its path.
+ */
+export function downloadPath(objectPath: string, token: string): string {
+  return `/files/v1/o/${encodeURIComponent(objectPath)}?token=${token}`;
+}
+
 export interface FileCaller {
   uid: string;
   isAdmin: boolean;

@@ -10,7 +10,7 @@ import type { BackendContext } from '../context';
 import { adminCaller } from '../admin';
 import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
-import { limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
+import { downloadPath, limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
 import { BytesGone } from './bytes';
 import { sniffBinary, sniffPieces, SNIFF_BYTES } from './sniff';
 import { FileStore, type StoredObject } from './store';
@@ -73,7 +73,7 @@ function objectView(object: StoredObject) {
     size: object.size,
     contentType: object.contentType,
     createTime: object.createTime,
-    downloadUrl: `/files/v1/o/${encodeURIComponent(object.path)}?token=${object.token}`,
+    downloadUrl: downloadPath(object.path, object.token),
   };
 }
 

@@ -143,7 +143,7 @@ describe('ride chat', () => {
       senderName: 'Awa Jallow',
       text: '',
       attachment: {
-        url: `${b.url}/files/v1/o/x?token=y`,
+        url: `${b.url}/files/v1/o/${encodeURIComponent(`rideChatAttachments/${customer.uid}/1.jpg`)}?token=y`,
         storagePath: `rideChatAttachments/${customer.uid}/1.jpg`,
         type: 'image',
         fileName: '1.jpg',

@@ -12,11 +12,11 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 
 const NEW_DRIVER = { applicationStatus: 'onboarding', onboardingStep: 1 };
-/** An upload in the driver's own folder, as the upload service names it. */
-const image = (uid: string, name: string) => ({
-  url: `https://files.test/${name}`,
-  path: `driverDocuments/${uid}/${name}`,
-});
+/** An upload in the driver's own folder, as the upload service names it and the file store serves it. */
+const image = (uid: string, name: string) => {
+  const path = `drivers/documents/id/${uid}/${name}.jpg`;
+  return { url: `https://files.test/files/v1/o/${encodeURIComponent(path)}?token=t`, path };
+};
 
 async function newDriver(extra: Record<string, unknown> = {}) {
   const driver = await b.account('driver', { ...NEW_DRIVER, ...extra });

@@ -10,9 +10,11 @@ import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from
 import { eventually, refusal } from '../support';
 
 let b: CartBackend;
+/** The file store's address of a store's paper. */
+const paperAt = (path: string) => `https://files.test/files/v1/o/${encodeURIComponent(path)}?token=t`;
 /** A store's paper as the onboarding files it, with `over` laid over it. */
 const filed = (over: Record<string, unknown>) => ({
-  url: 'https://files/paper',
+  url: paperAt(`merchants/documents/ownerId/${shop.uid}/id.pdf`),
   path: '',
   status: 'pending',
   reviewedAt: null,
@@ -103,21 +105,21 @@ describe('store profile', () => {
 
   it('application papers are filed pending, side by side, and reviewed by administrators only', async () => {
     const profile = createMerchantProfileService({ db: shop.db });
+    const licence = `merchants/documents/businessLicense/${shop.uid}/licence.pdf`;
+    await profile.saveMerchantDocument(shop.uid, 'businessLicense', paperAt(licence), licence);
     await profile.saveMerchantDocument(
       shop.uid,
-      'businessLicense',
-      'https://files/licence',
-      `merchantDocuments/${shop.uid}/licence.pdf`,
+      'ownerId',
+      paperAt(`merchants/documents/ownerId/${shop.uid}/id.pdf`),
     );
-    await profile.saveMerchantDocument(shop.uid, 'ownerId', 'https://files/id');
     const kyc = (await getDoc(doc(shop.db, 'users', shop.uid, 'private', 'kyc'))).data() as Record<
       string,
       any
     >;
     expect(kyc.documents).toMatchObject({
       businessLicense: {
-        url: 'https://files/licence',
-        path: `merchantDocuments/${shop.uid}/licence.pdf`,
+        url: paperAt(licence),
+        path: licence,
         status: 'pending',
         reviewedAt: null,
         reviewNote: '',
@@ -143,7 +145,10 @@ describe('store profile', () => {
     ['a paper with fields of its own', () => ({ documents: { ownerId: filed({ approvedBy: 'me' }) } })],
     [
       'another account’s file',
-      (other) => ({ documents: { ownerId: filed({ path: `merchantDocuments/${other}/id.pdf` }) } }),
+      (other) => {
+        const path = `merchants/documents/ownerId/${other}/id.pdf`;
+        return { documents: { ownerId: filed({ url: paperAt(path), path }) } };
+      },
     ],
     [
       'an address of any length',

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bookingsRules } from '../../rules/bookings';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
+import { addressOf } from './fileAddress';
 
 const TRIP = {
   path: 'bookings/b1',
@@ -64,7 +65,7 @@ describe('a point of the trail as its driver adds it', () => {
 
 describe('a ride-chat message as its driver sends it', () => {
   const FILE = {
-    url: 'https://files.test/a.jpg',
+    url: addressOf('rideChatAttachments/drv/1.jpg'),
     storagePath: 'rideChatAttachments/drv/1.jpg',
     type: 'image',
     fileName: 'a.jpg',

@@ -7,6 +7,7 @@ import { financialsWrite } from '../../rules/financials';
 import { warningsRules } from '../../rules/warnings';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
+import { addressOf } from './fileAddress';
 
 const now = () => timestampFromMillis(Date.now());
 const long = (n: number) => 'x'.repeat(n);
@@ -31,7 +32,7 @@ function write(path: string, after: DocData, before: DocData | null = null): Wri
 describe('what the parties of a booking write is bounded', () => {
   const TRIP = { customer: { id: 'PL1', uid: 'cus' }, driver: { id: 'drv' }, status: 'active' };
   const FILE = {
-    url: 'https://files.test/a.jpg',
+    url: addressOf('rideChatAttachments/drv/1.jpg'),
     storagePath: 'rideChatAttachments/drv/1.jpg',
     type: 'image',
     fileName: 'a.jpg',

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { supportCasesRules } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
+import { addressOf } from './fileAddress';
 
 const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
 const CASE = {
@@ -131,13 +132,27 @@ describe('a booking linked to a case its owner opens', () => {
 
 describe('a message as the case’s owner sends it', () => {
   const MESSAGE = { sender: 'user', senderName: 'Awa', text: 'Any news?', attachment: null, createdAt: at };
-  const FILE = { url: 'u', storagePath: 'p', type: 'image', fileName: 'a.jpg', fileSize: 12 };
+  const FILE = {
+    url: addressOf('supportChatAttachments/awa/1.jpg'),
+    storagePath: 'supportChatAttachments/awa/1.jpg',
+    type: 'image',
+    fileName: 'a.jpg',
+    fileSize: 12,
+  };
   it.each<[string, DocData, true | string]>([
     ['a text', MESSAGE, true],
     ['a file', { ...MESSAGE, text: '', attachment: FILE }, true],
     [
       'a file in the older shape',
-      { ...MESSAGE, attachment: { url: 'u', path: 'p', name: 'a', size: 3 } },
+      {
+        ...MESSAGE,
+        attachment: {
+          url: addressOf('supportChatAttachments/awa/a.jpg'),
+          path: 'supportChatAttachments/awa/a.jpg',
+          name: 'a',
+          size: 3,
+        },
+      },
       true,
     ],
     ['with a field of its own', { ...MESSAGE, read: true }, '"read" is not a message field.'],
@@ -154,5 +169,49 @@ describe('a message as the case’s owner sends it', () => {
     ['as support', { ...MESSAGE, sender: 'admin' }, 'Only support staff write as "admin".'],
   ])('%s', (_name, data, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', data))).toBe(verdict);
+  });
+});
+
+describe('support’s unread mark of a case', () => {
+  const support = {
+    caller: { uid: 'isa', isAdmin: true, role: 'admin', can: () => true, profile: {} },
+    get: () => null,
+    query: () => [],
+  } as unknown as RuleEnv;
+  const update = (before: DocData, after: DocData): WriteRequest => ({
+    ...create('supportCases/c1', after),
+    before: { path: 'supportCases/c1', data: before } as WriteRequest['before'],
+  });
+  const answered = { ...CASE, unreadForAdmin: false, unreadForUser: true };
+  const later = { __pelora: 'timestamp', seconds: 1_700_000_600, nanoseconds: 0 } as const;
+  it.each<[string, RuleEnv, DocData, DocData, true | string]>([
+    [
+      'the owner’s new message raises it',
+      owner,
+      answered,
+      {
+        ...answered,
+        lastMessageText: 'Any news?',
+        lastMessageAt: later,
+        updatedAt: later,
+        unreadForAdmin: true,
+        unreadForUser: false,
+        lastUserActivityAt: later,
+      },
+      true,
+    ],
+    ['the owner reads support’s answer', owner, answered, { ...answered, unreadForUser: false }, true],
+    ['the owner clears it', owner, CASE, { ...CASE, unreadForAdmin: false }, 'Support marks a case read.'],
+    [
+      'the owner clears it with a message of his',
+      owner,
+      CASE,
+      { ...CASE, lastMessageText: 'Hello', updatedAt: later, unreadForAdmin: false },
+      'Support marks a case read.',
+    ],
+    ['the owner removes it', owner, CASE, without(CASE, 'unreadForAdmin'), 'Support marks a case read.'],
+    ['support clears it', support, CASE, { ...CASE, unreadForAdmin: false }, true],
+  ])('%s', (_name, env, before, after, verdict) => {
+    expect(supportCasesRules.write!(env, update(before, after))).toBe(verdict);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { DocumentStore } from '../../src/store/store';
 import { startTestBackend, type TestBackend } from '../docs/helpers';
+import { addressOf } from './fileAddress';
 
 // What the holder of an account may and may not write to their own user document.
 let t: TestBackend;
@@ -145,7 +146,7 @@ describe('the owner of a user document', () => {
     ['a file of no account’s folder', () => 'photo.jpg', 403],
     ['his own upload', () => `drivers/profile-photo/${me.uid}/1.jpg`, 200],
   ])('a profile photo that is %s', async (_name, path, status) => {
-    const photo = { profilePhoto: { profilePhoto: { url: 'https://files.test/p.jpg', path: path() } } };
+    const photo = { profilePhoto: { profilePhoto: { url: addressOf(path()), path: path() } } };
     const { res, before, after } = await ownerWrites(update(photo));
     expect(res.status).toBe(status);
     expect(after).toEqual(status === 200 ? { ...before, ...photo } : before);

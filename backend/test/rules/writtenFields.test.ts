@@ -6,6 +6,7 @@ import { usersRules } from '../../rules/users';
 import type { CollectionRules, RuleEnv, Verdict } from '../../rules/types';
 import { defaultSettingsDocuments } from '../../src/seed/defaults';
 import type { DocData } from '../../src/store/values';
+import { addressOf } from './fileAddress';
 import {
   DEFAULT_COUNTRIES,
   DEFAULT_DISPATCH_SETTINGS,
@@ -273,7 +274,14 @@ describe('profile writes against the profile document', () => {
     ],
     [
       'the driver photo by its dotted path',
-      { profilePhoto: { profilePhoto: { url: 'u', path: 'drivers/profile-photo/dan/p.jpg' } } },
+      {
+        profilePhoto: {
+          profilePhoto: {
+            url: addressOf('drivers/profile-photo/dan/p.jpg'),
+            path: 'drivers/profile-photo/dan/p.jpg',
+          },
+        },
+      },
     ],
     ['going online', { isOnline: true, onlineSince: at, lastSeen: at, onBreak: false }],
     ['going offline', { isOnline: false, onlineSince: null, lastSeen: at }],

@@ -353,7 +353,7 @@ describe('who writes what on a case', () => {
     });
     expect(await owner.support.sendSupportMessage({ caseId, sender: 'user', text: '' })).toEqual({ caseId });
     const attachment = {
-      url: 'https://x/a.png',
+      url: `https://x/files/v1/o/${encodeURIComponent('supportChatAttachments/u/1.png')}?token=t`,
       storagePath: 'supportChatAttachments/u/1.png',
       type: 'image' as const,
       fileName: 'a.png',

@@ -140,7 +140,7 @@ describe('a ticket or dispute filed again under its id', () => {
     const caseId = support.newSupportCaseId();
     await support.createSupportCase(filing(customer, 'ticket', 'customer'), { caseId });
     const attachment = {
-      url: 'http://files/receipt.jpg?token=t',
+      url: `http://files/files/v1/o/${encodeURIComponent(`supportChatAttachments/${customer.uid}/receipt.jpg`)}?token=t`,
       storagePath: `supportChatAttachments/${customer.uid}/receipt.jpg`,
       type: 'image' as const,
       fileName: 'receipt.jpg',

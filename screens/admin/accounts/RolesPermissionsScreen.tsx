@@ -214,8 +214,12 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
                 {status}
               </Text>
             ) : null}
-            {search.trim() && results.length === 0 && !pages.loading ? (
-              <Muted>No matching accounts.</Muted>
+            {pages.error ? <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text> : null}
+            {/* Only the pages read so far were searched: "none" is said of all accounts only. */}
+            {search.trim() && results.length === 0 && !pages.loading && !pages.error ? (
+              <Muted>
+                {pages.hasMore ? 'No matching accounts among those loaded so far.' : 'No matching accounts.'}
+              </Muted>
             ) : null}
             {results.map((account) => {
               const current = currentRoleOf(account);

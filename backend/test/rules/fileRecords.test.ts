@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+
+import { bookingsRules } from '../../rules/bookings';
+import { supportCasesRules } from '../../rules/supportCases';
+import type { CollectionRules, RuleEnv, Verdict } from '../../rules/types';
+import { usersRules } from '../../rules/users';
+import { timestampFromMillis, type DocData } from '../../src/store/values';
+import { addressOf } from './fileAddress';
+
+const now = () => timestampFromMillis(Date.now());
+
+function envOf(uid: string, role: string, docs: Record<string, DocData> = {}, admin = false): RuleEnv {
+  return {
+    caller: {
+      uid,
+      anonymous: false,
+      emailVerified: true,
+      mfa: admin,
+      profile: { fullName: 'Lamin Ceesay' },
+      role,
+      isAdmin: admin,
+      can: () => admin,
+    },
+    get: (path: string) => (docs[path] ? { path, data: docs[path] } : null),
+    query: () => [],
+  } as unknown as RuleEnv;
+}
+
+function judge(
+  rules: CollectionRules,
+  env: RuleEnv,
+  path: string,
+  before: DocData | null,
+  after: DocData,
+): Verdict {
+  const segments = path.split('/');
+  const target = { path, segments, id: segments[segments.length - 1] } as Parameters<
+    NonNullable<CollectionRules['write']>
+  >[1]['target'];
+  return rules.write!(env, {
+    target,
+    before: before && ({ path, data: before } as never),
+    after: { path, data: after } as never,
+  });
+}
+
+const CASE: DocData = {
+  type: 'chat',
+  status: 'open',
+  createdBy: { id: 'awa', role: 'customer', name: 'Awa' },
+  supportReference: 'SUP-AB12CD34',
+  unreadForAdmin: false,
+  unreadForUser: true,
+};
+const PROFILE: DocData = {
+  uid: 'dan',
+  firstName: 'Dan',
+  lastName: 'Sarr',
+  fullName: 'Dan Sarr',
+  role: 'driver',
+  applicationStatus: 'onboarding',
+};
+
+/** A document that keeps a file: what it writes for a record of `url` and `path`, and its refusal. */
+interface FileDocument {
+  /** The caller's own upload the record is about. */
+  own: string;
+  /** An upload of someone else's, in the same kind of folder. */
+  others: string;
+  write(url: string, path: string): Verdict;
+  refusal: string;
+}
+
+const DOCUMENTS: Record<string, FileDocument> = {
+  'a ride-chat attachment': {
+    own: 'rideChatAttachments/drv/1.jpg',
+    others: 'rideChatAttachments/cus/1.jpg',
+    write: (url, storagePath) =>
+      judge(
+        bookingsRules,
+        envOf('drv', 'driver', {
+          'bookings/b1': { customer: { id: 'PL1', uid: 'cus' }, driver: { id: 'drv' }, status: 'active' },
+        }),
+        'bookings/b1/rideMessages/m1',
+        null,
+        {
+          sender: 'drv',
+          senderName: 'Lamin Ceesay',
+          text: '',
+          createdAt: now(),
+          attachment: { url, storagePath, type: 'image', fileName: '1.jpg', fileSize: 10 },
+        },
+      ),
+    refusal: 'An attachment is one of your own uploads.',
+  },
+  'a support-chat attachment': {
+    own: 'supportChatAttachments/awa/1.jpg',
+    others: 'rideChatAttachments/awa/1.jpg',
+    write: (url, storagePath) =>
+      judge(
+        supportCasesRules,
+        envOf('awa', 'customer', { 'supportCases/c1': CASE }),
+        'supportCases/c1/messages/m1',
+        null,
+        {
+          sender: 'user',
+          senderName: 'Awa',
+          text: '',
+          createdAt: now(),
+          attachment: { url, storagePath, type: 'image', fileName: '1.jpg', fileSize: 10 },
+        },
+      ),
+    refusal: 'An attachment is one of your uploads to a support chat.',
+  },
+  "a driver's profile photo": {
+    own: 'drivers/profile-photo/dan/1.jpg',
+    others: 'drivers/profile-photo/eve/1.jpg',
+    write: (url, path) =>
+      judge(usersRules, envOf('dan', 'driver'), 'users/dan', PROFILE, {
+        ...PROFILE,
+        profilePhoto: { profilePhoto: { url, path } },
+      }),
+    refusal: 'A profile photo is a file of your own.',
+  },
+  "a driver's licence": {
+    own: 'drivers/licence/front/dan/1.jpg',
+    others: 'drivers/licence/front/eve/1.jpg',
+    write: (url, path) =>
+      judge(usersRules, envOf('dan', 'driver'), 'users/dan/private/kyc', null, {
+        licence: { licenceNumber: 'L-1', frontImage: { url, path } },
+      }),
+    refusal: 'A paper is a file of your own.',
+  },
+  "a store's paper": {
+    own: 'merchants/documents/businessLicense/mia/1.pdf',
+    others: 'merchants/documents/businessLicense/eve/1.pdf',
+    write: (url, path) =>
+      judge(usersRules, envOf('mia', 'merchant'), 'users/mia/private/kyc', null, {
+        documents: { businessLicense: { url, path, status: 'pending' } },
+      }),
+    refusal: 'A paper holds the address of its uploaded file.',
+  },
+};
+
+/** What a record keeps as the address of the caller's own upload `own`, another's being `others`. */
+const ADDRESSES: [string, (own: string, others: string) => string, boolean][] = [
+  ['the store’s address of the upload', (own) => addressOf(own), true],
+  ['that address at a local backend', (own) => addressOf(own, 'http://127.0.0.1:8080'), true],
+  ['another site', () => 'https://evil.test/a.jpg', false],
+  ['the store’s address of another upload of his', (own) => addressOf(own.replace(/1\./, '2.')), false],
+  ['the store’s address of someone else’s upload', (_own, others) => addressOf(others), false],
+  ['the address without its origin', (own) => addressOf(own, ''), false],
+  ['a script', () => 'javascript:alert(1)', false],
+  ['another scheme', (own) => addressOf(own, 'ftp://pelora.test'), false],
+  ['an origin with a user in it', (own) => addressOf(own, 'https://pelora.test@evil.test'), false],
+  ['an origin with a path', (own) => addressOf(own, 'https://pelora.test/x'), false],
+  ['the path unencoded', (own) => `https://pelora.test/files/v1/o/${own}?token=t`, false],
+  ['no token', (own) => addressOf(own).replace(/\?token=.*$/, ''), false],
+  ['a second parameter', (own) => `${addressOf(own)}&next=https://evil.test`, false],
+  ['a fragment', (own) => `${addressOf(own)}#x`, false],
+  ['a number', () => 7 as unknown as string, false],
+];
+
+describe.each(Object.entries(DOCUMENTS))('%s keeps the store’s address of its own path', (_doc, d) => {
+  it.each(ADDRESSES)('%s', (_name, address, allowed) => {
+    const url = address(d.own, d.others);
+    // An address that is no text is refused as no file record at all, before it is looked at.
+    const refusal = typeof url === 'string' ? d.refusal : expect.any(String);
+    expect(d.write(url, d.own)).toEqual(allowed ? true : refusal);
+  });
+
+  it('refuses the address of its path with someone else’s path', () => {
+    expect(d.write(addressOf(d.others), d.others)).not.toBe(true);
+  });
+});
+
+describe('a record that gives no path is judged by the object its address names', () => {
+  it.each<[string, string, DocData, true | string]>([
+    [
+      "a store's paper of its own",
+      'mia',
+      {
+        documents: {
+          ownerId: { url: addressOf('merchants/documents/ownerId/mia/1.pdf'), status: 'pending' },
+        },
+      },
+      true,
+    ],
+    [
+      "a store's paper of another store",
+      'mia',
+      {
+        documents: {
+          ownerId: { url: addressOf('merchants/documents/ownerId/eve/1.pdf'), status: 'pending' },
+        },
+      },
+      'A paper is a file of your own.',
+    ],
+    [
+      "a store's paper at another site",
+      'mia',
+      { documents: { ownerId: { url: 'https://evil.test/id.pdf', status: 'pending' } } },
+      'A paper holds the address of its uploaded file.',
+    ],
+    [
+      "a driver's paper not uploaded yet",
+      'dan',
+      { documents: { proofOfAddress: { url: '', path: '' } } },
+      true,
+    ],
+    [
+      "a driver's paper with an address and no path",
+      'dan',
+      { documents: { selfie: { url: 'https://evil.test/me.jpg', path: '' } } },
+      'A paper is a file of your own.',
+    ],
+  ])('%s', (_name, uid, after, verdict) => {
+    const role = uid === 'mia' ? 'merchant' : 'driver';
+    expect(judge(usersRules, envOf(uid, role), `users/${uid}/private/kyc`, null, after)).toBe(verdict);
+  });
+});

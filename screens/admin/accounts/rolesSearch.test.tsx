@@ -1,0 +1,50 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { AccountsPageRequest, PageCursor } from '../../../services/admin/accounts/data';
+import RolesPermissionsScreen from './RolesPermissionsScreen';
+import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const people = () => [
+  { id: ADMIN_UID, role: 'superadmin', fullName: 'Ada Admin', email: 'ada@example.test' },
+  { id: 'c1', role: 'customer', fullName: 'Awa Jallow', email: 'awa@example.test' },
+  { id: 'c2', role: 'customer', fullName: 'Lamin Sowe', email: 'lamin@example.test' },
+];
+
+/** The directory in two pages: Lamin only on the second. */
+function twoPages() {
+  const fake = fakeAccountServices(people());
+  fake.hidePages(['c2']);
+  const firstPage = fake.services.data.fetchAccountsPage;
+  const more = {} as NonNullable<PageCursor>;
+  fake.services.data.fetchAccountsPage = async (request: AccountsPageRequest) => {
+    if (request.cursor !== more) return { ...(await firstPage(request)), cursor: more };
+    const [lamin] = (await fake.services.data.findAccountsByEmail('lamin@example.test')) ?? [];
+    return { entries: [lamin], cursor: null };
+  };
+  return fake;
+}
+
+describe('the role search over the accounts read a page at a time', () => {
+  it('says none match only once every page is searched', async () => {
+    await renderAccountView(RolesPermissionsScreen, twoPages().services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'lamin');
+    expect(screen.queryByText('No matching accounts.')).toBeNull();
+    expect(screen.getByText('No matching accounts among those loaded so far.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('roles-more')));
+    expect(screen.getByTestId('roles-row-c2')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'nobody');
+    expect(screen.getByText('No matching accounts.')).toBeTruthy();
+    expect(screen.queryByTestId('roles-more')).toBeNull();
+  });
+
+  it('says the accounts could not be read, never that none match', async () => {
+    const fake = fakeAccountServices(people());
+    fake.refuse('fetchAccountsPage', new Error('The server could not be reached.'));
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'awa');
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('No matching accounts.')).toBeNull();
+  });
+});
