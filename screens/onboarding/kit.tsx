@@ -1,6 +1,15 @@
 /** The building blocks of every verification screen, and the Continue every step follows. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,9 +21,50 @@ import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import type { DocumentImage } from './documentImage';
 import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
 
+/** A failed load of the record the screen shows, and how to load it again. */
+export interface LoadFailure {
+  retry: () => Promise<void>;
+}
+
+const LoadFailureContext = createContext<LoadFailure | null>(null);
+
+/** Every step container inside says the load failed and offers to retry. */
+export const LoadFailureProvider = LoadFailureContext.Provider;
+
+export const useLoadFailure = () => useContext(LoadFailureContext);
+
+function LoadFailureNotice({ retry }: LoadFailure) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const [busy, setBusy] = useState(false);
+  const again = async () => {
+    setBusy(true);
+    try {
+      await retry();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[s.card, s.notice, { borderColor: colors.danger, backgroundColor: colors.surface }]}
+    >
+      <Text style={[s.label, { color: colors.danger }]}>{t('common.screenLoadFailed')}</Text>
+      <PrimaryButton title={t('common.retry')} onPress={() => void again()} disabled={busy} />
+    </View>
+  );
+}
+
 export function StepContainer({ children }: { children: ReactNode }) {
   const { colors } = useThemeColors();
-  return <SafeAreaView style={[s.page, { backgroundColor: colors.background }]}>{children}</SafeAreaView>;
+  const failure = useContext(LoadFailureContext);
+  return (
+    <SafeAreaView style={[s.page, { backgroundColor: colors.background }]}>
+      {failure ? <LoadFailureNotice retry={failure.retry} /> : null}
+      {children}
+    </SafeAreaView>
+  );
 }
 
 /** The scrolling body of a step; taps reach the fields while the keyboard is open. */
@@ -389,6 +439,7 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { borderWidth: 1, borderRadius: radius._2xl, padding: space[4], gap: space[3] },
+  notice: { margin: space[5], marginBottom: 0 },
   preview: { width: '100%', height: 160, borderRadius: radius.lg },
   uploadButton: { borderWidth: 1, borderRadius: radius.lg, paddingVertical: space[3], alignItems: 'center' },
   uploadText: { fontSize: fontSize.lg, fontWeight: '700' },

@@ -130,8 +130,8 @@ export function createAuthService(deps: AuthServiceDeps) {
   }
 
   /**
-   * Registration is all or nothing: a profile the backend refuses takes the new sign-in account
-   * with it, so the address can register again. A failure of the undo itself is logged; the
+   * Registration from no session is all or nothing: a profile the backend refuses takes the new
+   * sign-in account with it, so the address can register again. A failure of the undo itself is logged; the
    * account then waits, unverified, on the verification screen at its next sign-in.
    */
   async function undoRegistration(): Promise<void> {
@@ -197,7 +197,10 @@ export function createAuthService(deps: AuthServiceDeps) {
     try {
       await writeProfile(user, input, email);
     } catch (error) {
-      await undoRegistration();
+      // A linked guest's account (also when it registers again) is his registered one on the server
+      // already: the undo would delete it, and with it what he did as a guest. It stays signed in
+      // with its uid; registering again finishes it.
+      if (!current?.isAnonymous && current?.uid !== user.uid) await undoRegistration();
       throw error;
     }
 

@@ -62,26 +62,39 @@ describe('registration is all or nothing', () => {
     },
   );
 
-  it.each([
-    ['a visitor', false],
-    ['a guest', true],
-  ])(
-    'a profile the backend refuses after the account was made (from %s) takes the account with it',
-    async (_label, asGuest) => {
-      const email = freshEmail('undone');
-      const d = await device(asGuest);
-      // Not a role a registration may choose: the rules refuse the profile write.
+  it('a profile the backend refuses after the account was made (from a visitor) takes the account with it', async () => {
+    const email = freshEmail('undone');
+    const d = await device(false);
+    // Not a role a registration may choose: the rules refuse the profile write.
+    const failure = await refusal(d.service.registerUser(person(email, { accountType: 'superadmin' })));
+    expect(failure.code).toBe('permission-denied');
+    expect(d.auth.currentUser).toBeNull();
+    expect(await hasAccount(email)).toBe(false);
+
+    const again = newDevice(b.url);
+    const user = await again.service.registerUser(person(email));
+    expect(user.email).toBe(email);
+    expect((await getDoc(doc(again.db, 'users', user.uid))).data()).toMatchObject({ role: 'customer' });
+  });
+
+  it("a guest's refused profile leaves him signed in with his uid, and registering again finishes it", async () => {
+    const email = freshEmail('guest-undone');
+    const d = await device(true);
+    const guestUid = d.auth.currentUser!.uid;
+    // Twice, so that a second failure (now from the linked account) keeps it too.
+    for (let i = 0; i < 2; i += 1) {
       const failure = await refusal(d.service.registerUser(person(email, { accountType: 'superadmin' })));
       expect(failure.code).toBe('permission-denied');
-      expect(d.auth.currentUser).toBeNull();
-      expect(await hasAccount(email)).toBe(false);
+      expect(d.auth.currentUser?.uid).toBe(guestUid);
+    }
+    // The account the guest's bookings and carts belong to is still there.
+    const res = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+    expect(res.body.user?.uid).toBe(guestUid);
 
-      const again = newDevice(b.url);
-      const user = await again.service.registerUser(person(email));
-      expect(user.email).toBe(email);
-      expect((await getDoc(doc(again.db, 'users', user.uid))).data()).toMatchObject({ role: 'customer' });
-    },
-  );
+    const user = await d.service.registerUser(person(email));
+    expect(user.uid).toBe(guestUid);
+    expect((await getDoc(doc(d.db, 'users', guestUid))).data()).toMatchObject({ role: 'customer', email });
+  });
 });
 
 describe('an address whose registration stopped half-way', () => {

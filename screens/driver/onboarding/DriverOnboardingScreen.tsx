@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { LoadFailureProvider } from '../../onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import type { DriverRecord } from './records';
 import { ONBOARDING_SCREENS as S } from './screens';
@@ -65,6 +66,8 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   const { t } = useTranslation();
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  // The newest reload after the first one failed: the record held may no longer be the stored one.
+  const [stale, setStale] = useState(false);
   const [screen, setScreen] = useState<OnboardingScreenKey>('welcome');
   const [driver, setDriver] = useState<DriverRecord | null>(null);
   const uid = uidOf(currentUser);
@@ -78,7 +81,10 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
     if (!uid) return undefined;
     const seq = ++loadSeq.current;
     const record = await services.loadDriverProfile(uid);
-    if (seq === loadSeq.current) setDriver(record);
+    if (seq === loadSeq.current) {
+      setDriver(record);
+      setStale(false);
+    }
     return record;
   }, [services, uid]);
 
@@ -86,7 +92,9 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
     // Without a uid there is nothing to load; the loading state is not shown then.
     if (!uid) return Promise.resolve();
     const moves = moveSeq.current;
-    return refreshDriver().then(
+    const load = refreshDriver();
+    const seq = loadSeq.current;
+    return load.then(
       (record) => {
         if (!placed.current && moves === moveSeq.current) {
           setScreen(screenForStep(record?.onboardingStep));
@@ -97,6 +105,8 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
       },
       () => {
         if (!placed.current) setFailed(true);
+        // A later load that went through is the one that counts.
+        else if (seq === loadSeq.current) setStale(true);
       },
     );
   }, [uid, refreshDriver]);
@@ -125,24 +135,29 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   );
 
   const waiting = loading && !!uid;
+  const failure = useMemo(
+    () => (stale || (waiting && failed) ? { retry: initialise } : null),
+    [stale, waiting, failed, initialise],
+  );
+  const wrap = (shown: React.ReactElement) => (
+    <LoadFailureProvider value={failure}>{shown}</LoadFailureProvider>
+  );
 
   if (screen === 'welcome') {
     const start = waiting ? (failed ? initialise : undefined) : () => goToStep('personal');
-    return waiting && !failed ? (
-      <S.VerificationHome />
-    ) : (
-      <S.VerificationHome driver={driver} onNext={start} />
+    return wrap(
+      waiting && !failed ? <S.VerificationHome /> : <S.VerificationHome driver={driver} onNext={start} />,
     );
   }
   if (screen === 'pending')
-    return (
+    return wrap(
       <S.PendingReviewScreen
         driver={driver}
         currentUser={currentUser}
         services={services}
         onSignOut={props.onSignOut}
         onEdit={() => void goToStep('personal')}
-      />
+      />,
     );
   const step = {
     ...props,
@@ -154,18 +169,18 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   };
   switch (screen) {
     case 'personal':
-      return <S.PersonalInfoStep {...step} />;
+      return wrap(<S.PersonalInfoStep {...step} />);
     case 'licence':
-      return <S.LicenceStep {...step} />;
+      return wrap(<S.LicenceStep {...step} />);
     case 'vehicle':
-      return <S.VehicleStep {...step} />;
+      return wrap(<S.VehicleStep {...step} />);
     case 'documents':
-      return <S.DocumentsStep {...step} />;
+      return wrap(<S.DocumentsStep {...step} />);
     case 'photo':
-      return <S.ProfilePhotoStep {...step} />;
+      return wrap(<S.ProfilePhotoStep {...step} />);
     case 'payout':
-      return <S.PayoutStep {...step} />;
+      return wrap(<S.PayoutStep {...step} />);
     case 'review':
-      return <S.ReviewStep {...step} />;
+      return wrap(<S.ReviewStep {...step} />);
   }
 }

@@ -4,7 +4,14 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import { PrimaryButton, s, StepContainer, StepHeader, StepScroll } from '../../onboarding/kit';
+import {
+  PrimaryButton,
+  s,
+  StepContainer,
+  StepHeader,
+  StepScroll,
+  useLoadFailure,
+} from '../../onboarding/kit';
 import type { OnboardingServices } from './onboardingServices';
 import type { DriverRecord } from './records';
 import type { OnboardingUser } from './stepProps';
@@ -28,6 +35,8 @@ export default function PendingReviewScreen({
 }: PendingReviewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
+  // The decision shown would be the one before the failed reload: only the failure shows.
+  const stale = useLoadFailure() !== null;
   const key = 'driver.verification.pendingReview';
   const status = driver?.applicationStatus ?? currentUser?.applicationStatus;
   const rejected = status === 'rejected';
@@ -46,32 +55,40 @@ export default function PendingReviewScreen({
   return (
     <StepContainer>
       <StepScroll>
-        <StepHeader
-          title={t(rejected ? `${key}.rejectedTitle` : `${key}.title`)}
-          subtitle={rejected ? t(`${key}.rejectedSubtitle`) : t(`${key}.subtitle`)}
-        />
-        <View
-          style={[
-            s.card,
-            { backgroundColor: colors.surface, borderColor: rejected ? colors.danger : colors.border },
-          ]}
-        >
-          <Text style={[s.label, { fontSize: fontSize.xl, color: rejected ? colors.danger : colors.text }]}>
-            {t(rejected ? `${key}.rejectedBadge` : `${key}.badge`)}
-          </Text>
-          <Text style={[s.muted, { color: colors.muted }]}>
-            {t(rejected ? `${key}.rejectedBody` : `${key}.body`)}
-          </Text>
-          {rejected ? (
-            <View style={[s.card, { borderColor: colors.danger, backgroundColor: colors.background }]}>
-              <Text style={[s.label, { color: colors.danger }]}>
-                {t(`${key}.rejectionReasonLabel`).toUpperCase()}
+        {stale ? null : (
+          <>
+            <StepHeader
+              title={t(rejected ? `${key}.rejectedTitle` : `${key}.title`)}
+              subtitle={rejected ? t(`${key}.rejectedSubtitle`) : t(`${key}.subtitle`)}
+            />
+            <View
+              style={[
+                s.card,
+                { backgroundColor: colors.surface, borderColor: rejected ? colors.danger : colors.border },
+              ]}
+            >
+              <Text
+                style={[s.label, { fontSize: fontSize.xl, color: rejected ? colors.danger : colors.text }]}
+              >
+                {t(rejected ? `${key}.rejectedBadge` : `${key}.badge`)}
               </Text>
-              <Text style={{ color: colors.text }}>{note || t(`${key}.rejectionReasonFallback`)}</Text>
+              <Text style={[s.muted, { color: colors.muted }]}>
+                {t(rejected ? `${key}.rejectedBody` : `${key}.body`)}
+              </Text>
+              {rejected ? (
+                <View style={[s.card, { borderColor: colors.danger, backgroundColor: colors.background }]}>
+                  <Text style={[s.label, { color: colors.danger }]}>
+                    {t(`${key}.rejectionReasonLabel`).toUpperCase()}
+                  </Text>
+                  <Text style={{ color: colors.text }}>{note || t(`${key}.rejectionReasonFallback`)}</Text>
+                </View>
+              ) : null}
             </View>
-          ) : null}
-        </View>
-        {rejected ? <PrimaryButton title={t(`${key}.editApplication`)} onPress={() => onEdit?.()} /> : null}
+            {rejected ? (
+              <PrimaryButton title={t(`${key}.editApplication`)} onPress={() => onEdit?.()} />
+            ) : null}
+          </>
+        )}
         <PrimaryButton title={t(`${key}.signOut`)} onPress={() => void handleSignOut()} />
       </StepScroll>
     </StepContainer>

@@ -16,6 +16,7 @@ jest.mock(
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 
+const LOAD_FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const rowValue = (label: string) => {
   const row = screen.getByText(label).parent;
@@ -265,17 +266,102 @@ describe('the wizard', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed first load keeps the welcome screen, whose button tries again', async () => {
-    const { fake } = { fake: fakeOnboarding({ user: { uid: 'd1', onboardingStep: 3 } }) };
-    (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(new Error('offline'));
-    await render(
-      <FixedThemeProvider>
-        <DriverOnboardingScreen currentUser={{ uid: 'd1' }} services={fake.services} />
-      </FixedThemeProvider>,
+  it.each(['Get Started', 'Retry'])(
+    'a failed first load keeps the welcome screen, says so, and %s tries again',
+    async (control) => {
+      const { fake } = { fake: fakeOnboarding({ user: { uid: 'd1', onboardingStep: 3 } }) };
+      (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+      await render(
+        <FixedThemeProvider>
+          <DriverOnboardingScreen currentUser={{ uid: 'd1' }} services={fake.services} />
+        </FixedThemeProvider>,
+      );
+      await act(async () => {});
+      expect(screen.getByText('Driver Verification')).toBeTruthy();
+      expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+      await press(control);
+      expect(screen.getByText('Driver Licence')).toBeTruthy();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    },
+  );
+
+  describe('a failed reload after an administrator decides', () => {
+    const offline = () => Object.assign(new Error('lost'), { code: 'unavailable' });
+
+    it.each([
+      [
+        'a rejection',
+        {
+          applicationStatus: 'rejected',
+          verification: { status: 'rejected', reviewNote: 'Expired licence' },
+        },
+        ['Application Not Approved', 'Expired licence'],
+      ],
+      [
+        'papers asked again',
+        { applicationStatus: 'needs_action', verification: { status: 'needs_action', reviewNote: 'New ID' } },
+        ['Application Under Review'],
+      ],
+    ])(
+      'hides the old decision behind the failure until Retry loads %s',
+      async (_label, decision, shownAfter) => {
+        const { fake, publish } = await open({
+          uid: 'd1',
+          onboardingStep: 9,
+          applicationStatus: 'submitted',
+        });
+        expect(screen.getByText('Application Under Review')).toBeTruthy();
+        (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(offline());
+        await publish(decision);
+        expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+        expect(screen.queryByText('Application Under Review')).toBeNull();
+        expect(screen.queryByText('Application Submitted')).toBeNull();
+        // Signing out stays possible.
+        expect(screen.getByText('Sign out')).toBeTruthy();
+        await press('Retry');
+        expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+        for (const text of shownAfter) expect(screen.getByText(text)).toBeTruthy();
+      },
     );
-    await act(async () => {});
-    expect(screen.getByText('Driver Verification')).toBeTruthy();
-    await press('Get Started');
-    expect(screen.getByText('Driver Licence')).toBeTruthy();
+
+    it('a Retry that fails again keeps the failure shown', async () => {
+      const { fake, publish } = await open({ uid: 'd1', onboardingStep: 9, applicationStatus: 'submitted' });
+      (fake.services.loadDriverProfile as jest.Mock)
+        .mockRejectedValueOnce(offline())
+        .mockRejectedValueOnce(offline());
+      await publish({ applicationStatus: 'rejected' });
+      await press('Retry');
+      await act(async () => {});
+      expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+      expect(screen.queryByText('Application Under Review')).toBeNull();
+      await press('Retry');
+      expect(screen.getByText('Application Not Approved')).toBeTruthy();
+    });
+
+    it('on a step the failure shows above it, the typed text stays, and the screen he is on stays', async () => {
+      const { fake, publish } = await open({ uid: 'd1', onboardingStep: 9, applicationStatus: 'rejected' });
+      await press('Edit & Resubmit');
+      await fireEvent.changeText(screen.getByLabelText('First name'), 'Awa');
+      (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(offline());
+      await publish({ verification: { status: 'rejected', reviewNote: 'Blurred photo' } });
+      expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+      expect(screen.getByText('Personal Information')).toBeTruthy();
+      expect(screen.getByLabelText('First name').props.value).toBe('Awa');
+      await press('Retry');
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+      // Stored step 9: a start only refreshes the record, he stays where he moved.
+      expect(screen.getByText('Personal Information')).toBeTruthy();
+    });
+
+    it('a failed reload overtaken by a newer one that went through reports nothing', async () => {
+      const { fake, publish } = await open({ uid: 'd1', onboardingStep: 9, applicationStatus: 'submitted' });
+      const first = deferred<Record<string, unknown> | null>();
+      (fake.services.loadDriverProfile as jest.Mock).mockReturnValueOnce(first.promise);
+      await publish({ applicationStatus: 'rejected', verification: { reviewNote: 'Expired licence' } });
+      await publish();
+      await act(async () => first.reject(offline()));
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+      expect(screen.getByText('Expired licence')).toBeTruthy();
+    });
   });
 });
