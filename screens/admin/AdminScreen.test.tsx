@@ -75,7 +75,8 @@ describe('the view gate of each administrator role', () => {
     ['admin', everything],
     ['SUPERADMIN', everything],
     ['dispatchadmin', [...OPEN_TO_ALL, ...DISPATCH]],
-    ['financeadmin', [...OPEN_TO_ALL, ...FINANCE]],
+    // The merchant's page also opens for finance: its money part is theirs.
+    ['financeadmin', [...OPEN_TO_ALL, ...FINANCE, 'merchantReview']],
     ['supportadmin', [...OPEN_TO_ALL, ...SUPPORT]],
     ['customer', OPEN_TO_ALL],
   ])('%s opens exactly its views', (role, expected) => {
@@ -227,6 +228,23 @@ describe('the access-restricted panel', () => {
     await renderConsole({ currentUser: adminUser('admin'), services });
     await press(/My Profile/i);
     expect(selectionShown()).toEqual({ accountId: 'uid-admin' });
+  });
+
+  it.each([
+    ['superadmin', {}, true],
+    ['admin', {}, true],
+    ['financeadmin', {}, true],
+    ['supportadmin', { MANAGE_FINANCE: true }, true],
+    ['dispatchadmin', { MANAGE_ACCOUNTS: true }, true],
+    ['dispatchadmin', {}, false],
+    ['supportadmin', {}, false],
+  ])("lets %s (overrides %j) open a merchant's page: %p", async (role, permissionOverrides, opens) => {
+    const { services } = fakeConsoleServices();
+    probe.links = [{ label: 'Open merchant', navigate: 'merchantReview', selection: { merchantId: 'm1' } }];
+    await renderConsole({ currentUser: adminUser(role, { permissionOverrides }), services });
+    await press('Open merchant');
+    expect(screen.queryByTestId('probe-merchantReview') !== null).toBe(opens);
+    expect(screen.queryByTestId('admin-access-restricted') !== null).toBe(!opens);
   });
 
   it('meets a finance administrator on a phone who opens a case from a driver with the panel', async () => {

@@ -9,6 +9,7 @@ import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../service
 import type { CustomPlace } from '../../services/customPlaces/service';
 import type { Promotion } from '../../services/promotions/service';
 import type { AdminConsoleActions } from './console/actions';
+import { consoleAdmin } from './console/viewTestSupport';
 import DriverCashAccountsScreen from './finance/DriverCashAccountsScreen';
 import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
@@ -121,6 +122,7 @@ async function showMerchant(over: (fake: ReturnType<typeof fakeFinanceServices>)
   const view = await renderFinanceView(MerchantReviewScreen, fake.services, {
     view: 'merchantReview',
     selection: { merchantId: 'm1' },
+    admin: consoleAdmin('admin'),
   });
   await fake.deliverUser('m1', {
     role: 'merchant',

@@ -7,6 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER } from '../../../domain/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { hasPermission } from '../../../domain/roles';
 import { resolveSupportCaseScope, scopeCoversCountry } from '../../../domain/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
 import LazyCallScreen from '../../calls/LazyCallScreen';
@@ -359,7 +360,12 @@ export default function DriverDetailScreen({
         />
       </SectionCard>
       <AirportEligibilityCard driver={entry} data={data} canAudit={mayOffer(admin, 'vehicleAudit')} />
-      <DriverRecords driver={entry} services={services} openDocument={openDocument} />
+      <DriverRecords
+        driver={entry}
+        services={services}
+        openDocument={openDocument}
+        readsPapers={hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides)}
+      />
       {canManage && !blocked ? (
         <View style={local.row}>
           <ActionButton

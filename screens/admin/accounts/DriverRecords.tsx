@@ -65,10 +65,13 @@ export function DriverRecords({
   driver,
   services,
   openDocument,
+  readsPapers,
 }: {
   driver: AccountEntry;
   services: Pick<AccountServices, 'data' | 'subscribeDriverCompletedBookings' | 'computeDriverPerformance'>;
   openDocument: (document: AdminDocument) => void;
+  /** Whether the server lets this administrator read the private papers (account managers only). */
+  readsPapers: boolean;
 }) {
   const { data } = services;
   const { t } = useTranslation();
@@ -78,7 +81,11 @@ export function DriverRecords({
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
 
   // Each record is dropped when the driver changes, until the new driver's arrives.
-  const kycLive = useLive<KycRecord>(`kyc:${uid}`, (next, fail) => data.watchKyc(uid, next, fail), NO_KYC);
+  const kycLive = useLive<KycRecord>(
+    readsPapers ? `kyc:${uid}` : null,
+    (next, fail) => data.watchKyc(uid, next, fail),
+    NO_KYC,
+  );
   const kyc = kycLive.data;
   const plannedLive = useLive<PlannedShift[]>(
     `plannedShifts:${uid}`,
@@ -243,7 +250,7 @@ export function DriverRecords({
         {kycLive.error ? <PartFailed testID="driver-documents-failed" /> : null}
         {DRIVER_DOCUMENTS.map(([key, label, from, path]) => {
           // A private paper is not said to be missing before, or without, its record.
-          if (from === 'private' && (kycLive.loading || kycLive.error)) return null;
+          if (from === 'private' && (!readsPapers || kycLive.loading || kycLive.error)) return null;
           const title = t(`admin.drivers.documents.${key}`, { defaultValue: label });
           const value = at(from === 'private' ? kyc : driver.firestore, path);
           const url = str(at(value, 'url'));

@@ -355,6 +355,33 @@ describe('the driver detail', () => {
   });
 });
 
+describe("the driver detail's papers by role", () => {
+  // The private papers are read by account managers only; the profile photo is on the profile.
+  it.each([
+    ['superadmin', {}, true],
+    ['admin', {}, true],
+    ['dispatchadmin', { MANAGE_ACCOUNTS: true }, true],
+    ['financeadmin', {}, false],
+    ['dispatchadmin', {}, false],
+    ['supportadmin', {}, false],
+  ] as const)('%s (overrides %j) is shown the private papers: %p', async (role, overrides, papers) => {
+    const fake = fakeAccountServices([
+      { ...drivers()[0], kyc: { documents: { nationalId: { url: 'https://files.example.test/id.jpg' } } } },
+    ]);
+    const watchKyc = jest.spyOn(fake.services.data, 'watchKyc');
+    await renderAccountView(DriverDetailScreen, fake.services, {
+      role,
+      overrides,
+      selection: { driverId: 'd1' },
+    });
+    expect(screen.getByText('Profile Photo')).toBeTruthy();
+    expect(screen.queryByText('National ID') !== null).toBe(papers);
+    expect(screen.queryByText('Vehicle Insurance') !== null).toBe(papers);
+    expect(screen.queryByTestId('driver-documents-failed')).toBeNull();
+    expect(watchKyc.mock.calls.length > 0).toBe(papers);
+  });
+});
+
 describe('the driver detail: call, activity and figures', () => {
   const open = async (
     users: ({ id: string } & Record<string, unknown>)[] = drivers(),

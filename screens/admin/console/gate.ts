@@ -16,12 +16,26 @@ function buildViewPermissions(): Readonly<Partial<Record<AdminViewKey, Permissio
 /** The one permission each gated view needs, read off the sidebar's rows; views not listed are open to every administrator. */
 export const VIEW_REQUIRED_PERMISSIONS = buildViewPermissions();
 
-/** Whether the administrator may see the view: its permission by role, or by a true override of it. */
+/**
+ * Views that a second permission opens too. The merchant's page also holds the store's money,
+ * which finance administrators read and settle; each of its parts keeps to its own permission.
+ */
+export const VIEW_FURTHER_PERMISSIONS: Readonly<Partial<Record<AdminViewKey, Permission>>> = Object.freeze({
+  merchantReview: 'MANAGE_FINANCE',
+});
+
+const own = (table: object, view: string) => Object.prototype.hasOwnProperty.call(table, view);
+
+/** Whether the administrator may see the view: its permission, or its further one, by role or by a true override. */
 export function canOpenView(view: string, role: unknown, overrides: PermissionOverrides): boolean {
-  const needed = Object.prototype.hasOwnProperty.call(VIEW_REQUIRED_PERMISSIONS, view)
+  const needed = own(VIEW_REQUIRED_PERMISSIONS, view)
     ? VIEW_REQUIRED_PERMISSIONS[view as AdminViewKey]
     : undefined;
-  return needed === undefined || hasPermission(role, needed, overrides);
+  if (needed === undefined || hasPermission(role, needed, overrides)) return true;
+  const further = own(VIEW_FURTHER_PERMISSIONS, view)
+    ? VIEW_FURTHER_PERMISSIONS[view as AdminViewKey]
+    : undefined;
+  return further !== undefined && hasPermission(role, further, overrides);
 }
 
 /**

@@ -3,6 +3,8 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { hasPermission } from '../../../domain/roles';
+import { resolveSupportCaseScope } from '../../../domain/support/model';
 import {
   exportBookingsReport,
   exportFileName,
@@ -20,19 +22,35 @@ import { ViewHeading } from './parts';
 
 const P = 'admin.home.reportsExportScreen';
 
+type Reader = AdminViewProps['admin'];
+
+/**
+ * Each export with who the server lets read its records: every booking any administrator; the
+ * finance ledger finance; every support case only the desks that see all countries.
+ */
 const CARDS = [
-  { key: 'bookings', prefix: 'bookings', run: exportBookingsReport },
-  { key: 'financeRevenue', prefix: 'finance-revenue', run: exportFinanceReport },
-  { key: 'supportDisputes', prefix: 'support-disputes', run: exportSupportReport },
+  { key: 'bookings', prefix: 'bookings', run: exportBookingsReport, reads: () => true },
+  {
+    key: 'financeRevenue',
+    prefix: 'finance-revenue',
+    run: exportFinanceReport,
+    reads: (a: Reader) => hasPermission(a.role, 'MANAGE_FINANCE', a.permissionOverrides),
+  },
+  {
+    key: 'supportDisputes',
+    prefix: 'support-disputes',
+    run: exportSupportReport,
+    reads: (a: Reader) => resolveSupportCaseScope(a).kind === 'global',
+  },
 ] as const;
 
-/** Three exports, each over its own range of days, handed on as CSV. */
-export function ReportsExport(_props: AdminViewProps) {
+/** Up to three exports, each over its own range of days, handed on as CSV. */
+export function ReportsExport({ admin }: AdminViewProps) {
   const { t } = useTranslation();
   return (
     <View testID="admin-reports-export">
       <ViewHeading eyebrow={t(`${P}.eyebrow`)} title={t(`${P}.title`)} description={t(`${P}.description`)} />
-      {CARDS.map((card) => (
+      {CARDS.filter((card) => card.reads(admin)).map((card) => (
         <ReportExportCard
           key={card.key}
           title={t(`${P}.${card.key}.title`)}

@@ -205,6 +205,25 @@ describe('reports export', () => {
     expect(card().start().props.value).toBe(start);
   });
 
+  // The records each export reads: bookings any administrator, the finance ledger finance, every
+  // support case only the desks over all countries.
+  it.each([
+    ['superadmin', {}, true, true],
+    ['admin', {}, true, true],
+    ['financeadmin', { MANAGE_ACCOUNTS: true }, true, false],
+    ['dispatchadmin', { MANAGE_ACCOUNTS: true }, false, false],
+    ['supportadmin', { MANAGE_ACCOUNTS: true }, false, false],
+  ] as const)(
+    'offers %s (overrides %j) the finance export: %p, the support export: %p',
+    async (role, overrides, finance, support) => {
+      await renderView(ReportsExport, { role, overrides });
+      expect(screen.getByText('Bookings')).toBeTruthy();
+      expect(screen.queryByText('Finance & revenue') !== null).toBe(finance);
+      expect(screen.queryByText('Support & disputes') !== null).toBe(support);
+      expect(screen.getAllByText('Export CSV')).toHaveLength(1 + Number(finance) + Number(support));
+    },
+  );
+
   it('runs one export of a card at a time', async () => {
     let finish: (r: { csv: string; count: number }) => void = () => {};
     exportBookings.mockImplementation(() => new Promise((r) => (finish = r)));

@@ -91,7 +91,12 @@ describe('merchant lists', () => {
   });
 
   it.each([
-    ['a finance admin', consoleAdmin('financeadmin'), false],
+    ['a finance admin', consoleAdmin('financeadmin'), true],
+    [
+      'a support admin lent finance',
+      consoleAdmin('supportadmin', { permissionOverrides: { MANAGE_FINANCE: true } }),
+      true,
+    ],
     [
       'a finance admin who may manage accounts',
       consoleAdmin('financeadmin', { permissionOverrides: { MANAGE_ACCOUNTS: true } }),

@@ -234,7 +234,7 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
   const list = useMerchantCashPages(cash);
   const { rows, totals } = list;
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.merchants.cashAccounts.${key}`, o);
-  // The merchant's page is for account managers: a card opens it only for those the console lets in.
+  // A card opens the merchant's page only for those the console lets in.
   const mayOpen = canOpenView('merchantReview', props.admin.role, props.admin.permissionOverrides);
   return (
     <ScrollView contentContainerStyle={s.content} testID="merchant-cash-accounts">

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
+import { consoleAdmin } from '../console/viewTestSupport';
+import type { AdminIdentity } from '../console/viewTypes';
 import MerchantReviewScreen from './MerchantReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
@@ -15,11 +17,16 @@ async function answerAlert(label: string) {
   });
 }
 
-async function show(stored: Record<string, unknown>, summary: Record<string, unknown> | null = null) {
+async function show(
+  stored: Record<string, unknown>,
+  summary: Record<string, unknown> | null = null,
+  admin: AdminIdentity = consoleAdmin('admin'),
+) {
   const fake = fakeFinanceServices();
   const view = await renderFinanceView(MerchantReviewScreen, fake.services, {
     view: 'merchantReview',
     selection: { merchantId: 'm1' },
+    admin,
   });
   await fake.deliverUser('m1', { role: 'merchant', fullName: 'Awa Jallow', ...stored });
   if (summary) await fake.deliverSummary('m1', summary);
@@ -223,5 +230,104 @@ describe('an approved merchant account', () => {
     await fireEvent.press(screen.getByText('Suspend merchant'));
     await answerAlert('Suspend merchant');
     expect(fake.services.reviews.actions.suspendMerchant).toHaveBeenCalledWith('m1');
+  });
+});
+
+describe('what each administrator is offered on the merchant page', () => {
+  const ACCOUNTS_ONLY = consoleAdmin('dispatchadmin', { permissionOverrides: { MANAGE_ACCOUNTS: true } });
+  const FINANCE_BY_OVERRIDE = consoleAdmin('supportadmin', { permissionOverrides: { MANAGE_FINANCE: true } });
+  // Papers, decisions and store controls need MANAGE_ACCOUNTS; the money needs MANAGE_FINANCE.
+  const ROLES: [string, AdminIdentity, { accounts: boolean; finance: boolean }][] = [
+    ['superadmin', consoleAdmin('superadmin'), { accounts: true, finance: true }],
+    ['admin', consoleAdmin('admin'), { accounts: true, finance: true }],
+    ['financeadmin', consoleAdmin('financeadmin'), { accounts: false, finance: true }],
+    ['supportadmin with a finance override', FINANCE_BY_OVERRIDE, { accounts: false, finance: true }],
+    ['dispatchadmin with an accounts override', ACCOUNTS_ONLY, { accounts: true, finance: false }],
+  ];
+
+  /** The merchant page over fakes whose reads are counted. */
+  async function showAs(admin: AdminIdentity, stored: Record<string, unknown>) {
+    const fake = fakeFinanceServices();
+    const { reviews, cash } = fake.services;
+    reviews.subscribeKyc = jest.fn(reviews.subscribeKyc);
+    reviews.subscribeMerchantOpenOrders = jest.fn(reviews.subscribeMerchantOpenOrders);
+    reviews.subscribeMerchantTransactions = jest.fn(reviews.subscribeMerchantTransactions);
+    reviews.subscribeMerchantSettlements = jest.fn(reviews.subscribeMerchantSettlements);
+    cash.subscribeSummary = jest.fn(cash.subscribeSummary);
+    await renderFinanceView(MerchantReviewScreen, fake.services, {
+      view: 'merchantReview',
+      selection: { merchantId: 'm1' },
+      admin,
+    });
+    await fake.deliverUser('m1', { role: 'merchant', fullName: 'Awa Jallow', ...stored });
+    await fake.deliverSummary('m1', {
+      merchantCommissionDue: 200,
+      pendingPayout: 500,
+      payoutMethodRequest: {
+        status: 'Pending',
+        requestType: 'First method',
+        requestedMethod: { type: 'Bank transfer', accountName: 'Awa Jallow' },
+      },
+      urgentPayoutRequests: [{ id: 'e1', amount: 300, status: 'Pending', displayDate: '26 Dec' }],
+    });
+    await fake.deliverKyc('m1', { documents: {} });
+    return fake;
+  }
+
+  it.each(ROLES)(
+    '%s sees the approved store as far as the server lets it read and act',
+    async (_, admin, may) => {
+      const fake = await showAs(admin, { applicationStatus: 'approved', business: { name: 'Kairaba Shop' } });
+      const shown = (text: string) => screen.queryAllByText(text).length > 0;
+      expect(shown('Kairaba Shop')).toBe(true);
+      expect(shown('Inventory')).toBe(true);
+
+      expect(shown('Business Verification Documents')).toBe(may.accounts);
+      expect(shown('Store controls')).toBe(may.accounts);
+      expect(shown('Temporarily Close Store')).toBe(may.accounts);
+      expect(shown('Pause Orders')).toBe(may.accounts);
+      expect(shown('Suspend merchant')).toBe(may.accounts);
+
+      expect(shown('Account Summary')).toBe(may.finance);
+      expect(shown('Record Settlement (GMD 200)')).toBe(may.finance);
+      expect(shown('Pay Merchant')).toBe(may.finance);
+      expect(screen.queryByTestId('merchant-method-review') !== null).toBe(may.finance);
+      expect(screen.queryByTestId('merchant-early-payout') !== null).toBe(may.finance);
+      expect(shown('Completed Orders')).toBe(may.finance);
+      expect(shown('Settlement history')).toBe(may.finance);
+      expect(screen.queryByTestId('merchant-money-failed')).toBeNull();
+
+      // No read the server would refuse this administrator is asked for.
+      const asked = (fn: unknown) => (fn as jest.Mock).mock.calls.length > 0;
+      expect(asked(fake.services.reviews.subscribeKyc)).toBe(may.accounts);
+      expect(asked(fake.services.reviews.subscribeMerchantOpenOrders)).toBe(may.accounts);
+      expect(asked(fake.services.cash.subscribeSummary)).toBe(may.finance);
+      expect(asked(fake.services.reviews.subscribeMerchantTransactions)).toBe(may.finance);
+      expect(asked(fake.services.reviews.subscribeMerchantSettlements)).toBe(may.finance);
+    },
+  );
+
+  it.each(ROLES)(
+    '%s is offered the decision on an application only with MANAGE_ACCOUNTS',
+    async (_, admin, may) => {
+      await showAs(admin, { applicationStatus: 'submitted' });
+      expect(screen.queryByText('Approve merchant') !== null).toBe(may.accounts);
+      expect(screen.queryByText('Reject') !== null).toBe(may.accounts);
+      expect(screen.getByText('Business details')).toBeTruthy();
+    },
+  );
+
+  it('lets a finance administrator settle and pay the store through the server', async () => {
+    const fake = await showAs(consoleAdmin('financeadmin'), { applicationStatus: 'approved' });
+    await fireEvent.press(screen.getByText('Record Settlement (GMD 200)'));
+    await answerAlert('Confirm settlement');
+    expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 200);
+    await fireEvent.press(screen.getByTestId('pay-merchant'));
+    await fireEvent.press(within(screen.getByTestId('merchant-pay-form')).getByText('Confirm payout'));
+    expect(fake.services.reviews.recordMerchantPayout).toHaveBeenCalledWith({
+      merchantId: 'm1',
+      amount: 500,
+      settleInFull: false,
+    });
   });
 });

@@ -2,7 +2,8 @@
  * One merchant for the administrator: the application and its decision while not approved, the
  * account page (money, payouts, requests, orders, settlements, store controls, suspension) once
  * approved. The user document, the summary and the papers are followed live; every decision and
- * every amount goes through the server.
+ * every amount goes through the server. Account managers see the papers, the decisions and the
+ * store controls; finance administrators the money; each reads only what the server lets it.
  */
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
@@ -16,6 +17,7 @@ import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { getProductStockState } from '../../../domain/merchant/model';
+import { mayOffer } from '../../../services/admin/consoleActions';
 import {
   merchantAvailablePayout,
   merchantSettlementDue,
@@ -78,24 +80,35 @@ function legacyRequest(v: PayoutMethodRequest | null | undefined): PayoutMethodR
   return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
 }
 
+/** What of the merchant's page this administrator may read and decide. */
+interface MerchantRights {
+  accounts: boolean;
+  finance: boolean;
+}
+
 function useMerchantRecord(
   reviews: Pick<ApplicationReviewServices, 'subscribeUser' | 'subscribeKyc' | 'subscribeMerchantOpenOrders'>,
   cash: Pick<DriverCashServices, 'subscribeSummary'>,
   uid: string | undefined,
+  may: MerchantRights,
 ) {
   const key = uid ?? null;
   const user = useLive<UserFields | null>(key, (next, fail) => reviews.subscribeUser(uid!, next, fail), null);
   const stored = user.data;
   const liveSummary = useLive<SummaryFields | null>(
-    key,
+    may.finance ? key : null,
     (next, fail) => cash.subscribeSummary(uid!, next, fail),
     null,
   );
   const summary = liveSummary.data;
-  const liveKyc = useLive<KycFields>(key, (next, fail) => reviews.subscribeKyc(uid!, next, fail), NO_PAPERS);
+  const liveKyc = useLive<KycFields>(
+    may.accounts ? key : null,
+    (next, fail) => reviews.subscribeKyc(uid!, next, fail),
+    NO_PAPERS,
+  );
   const kyc = liveKyc.data;
   const openOrders = useLive<boolean>(
-    key,
+    may.accounts ? key : null,
     (next, fail) => reviews.subscribeMerchantOpenOrders(uid!, next, fail),
     false,
   );
@@ -104,8 +117,17 @@ function useMerchantRecord(
     stored,
     failed: !stored && user.error !== null,
     summary,
-    // The money is the summary's: not known while it is on its way or could not be read.
-    money: summary ? 'shown' : liveSummary.error ? 'failed' : liveSummary.loading ? 'pending' : 'shown',
+    // The money is the summary's: not known while it is on its way or could not be read, and
+    // not followed at all for an administrator outside finance.
+    money: !may.finance
+      ? 'hidden'
+      : summary
+        ? 'shown'
+        : liveSummary.error
+          ? 'failed'
+          : liveSummary.loading
+            ? 'pending'
+            : 'shown',
     kyc,
     papers: liveKyc.error ? 'failed' : liveKyc.loading ? 'pending' : 'shown',
     hasOpenOrders,
@@ -122,15 +144,18 @@ function useApprovedLists(
   >,
   uid: string | undefined,
   approved: boolean,
+  may: MerchantRights,
 ) {
   const key = uid && approved ? uid : null;
+  // The store's money records are read by finance administrators only.
+  const moneyKey = may.finance ? key : null;
   const transactions = useLive<MerchantFinanceEntry[]>(
-    key,
+    moneyKey,
     (next, fail) => reviews.subscribeMerchantTransactions(uid!, next, fail),
     NO_ENTRIES,
   );
   const settlements = useLive<MerchantSettlement[]>(
-    key,
+    moneyKey,
     (next, fail) => reviews.subscribeMerchantSettlements(uid!, next, fail),
     NO_SETTLEMENTS,
   );
@@ -155,6 +180,10 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const { colors } = useThemeColors();
   const { reviews, cash } = props.services ?? appFinanceReviewServices();
   const uid = props.selection.merchantId;
+  const may: MerchantRights = {
+    accounts: mayOffer(props.admin, 'decideApplication'),
+    finance: mayOffer(props.admin, 'cashAccounts'),
+  };
   const {
     stored,
     failed,
@@ -164,16 +193,17 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
     papers,
     hasOpenOrders,
     openOrdersUnread,
-  } = useMerchantRecord(reviews, cash, uid);
+  } = useMerchantRecord(reviews, cash, uid, may);
   const record = { ...stored, ...summary };
   const status = txt(record.applicationStatus) || 'onboarding';
   const approved = status === 'approved';
   // What the server decides from here: a submitted application either way; a suspended store
   // only back to approved (its reinstatement).
-  // An application is not decided with its papers unread.
-  const canApprove = (status === 'submitted' && papers !== 'failed') || status === 'suspended';
-  const canReject = status === 'submitted' && papers !== 'failed';
-  const lists = useApprovedLists(reviews, uid, approved);
+  // An application is not decided with its papers unread. The decisions are the account managers'.
+  const canApprove =
+    may.accounts && ((status === 'submitted' && papers !== 'failed') || status === 'suspended');
+  const canReject = may.accounts && status === 'submitted' && papers !== 'failed';
+  const lists = useApprovedLists(reviews, uid, approved, may);
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   const { busy, run, isRunning } = useBusyGroups<string>();
@@ -325,25 +355,27 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
         <InfoRow label={k('businessDetails.email')} value={txt(record.email) || '—'} />
         <InfoRow label={k('businessDetails.description')} value={txt(business.description) || '—'} last />
       </SectionCard>
-      <SectionCard title={k('documents.title')}>
-        {papers === 'failed' ? <PartFailed testID="merchant-documents-failed" /> : null}
-        {(papers === 'shown' ? MERCHANT_DOCUMENTS : []).map((key) => {
-          const url = txt(kyc.documents?.[key]?.url);
-          const label = k(`documents.${key}`);
-          return (
-            <DocumentRow
-              key={key}
-              testID={`merchant-document-${key}`}
-              label={label}
-              url={url}
-              viewLabel={t('admin.merchants.driverReview.documents.view')}
-              notUploadedLabel={t('admin.merchants.driverReview.documents.notUploaded')}
-              onOpen={() => props.openDocument({ url, title: label })}
-              onMissing={() => showAlert(t('admin.merchants.driverReview.documents.notUploadedAlert'))}
-            />
-          );
-        })}
-      </SectionCard>
+      {may.accounts ? (
+        <SectionCard title={k('documents.title')}>
+          {papers === 'failed' ? <PartFailed testID="merchant-documents-failed" /> : null}
+          {(papers === 'shown' ? MERCHANT_DOCUMENTS : []).map((key) => {
+            const url = txt(kyc.documents?.[key]?.url);
+            const label = k(`documents.${key}`);
+            return (
+              <DocumentRow
+                key={key}
+                testID={`merchant-document-${key}`}
+                label={label}
+                url={url}
+                viewLabel={t('admin.merchants.driverReview.documents.view')}
+                notUploadedLabel={t('admin.merchants.driverReview.documents.notUploaded')}
+                onOpen={() => props.openDocument({ url, title: label })}
+                onMissing={() => showAlert(t('admin.merchants.driverReview.documents.notUploadedAlert'))}
+              />
+            );
+          })}
+        </SectionCard>
+      ) : null}
 
       {approved ? (
         <View testID="merchant-account">
@@ -458,159 +490,173 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
             </>
           ) : null}
 
-          <SectionCard title={d('payoutMethodTitle')}>
-            {methods.length === 0 ? (
-              <InfoRow label={d('statusLabel')} value={d('noApprovedPayoutMethod')} last />
-            ) : (
-              methods.map((m, i) => (
-                <View key={txt(m.id) || i}>
-                  <PayoutMethodRows method={m} />
-                </View>
-              ))
-            )}
-          </SectionCard>
-          {request?.status === 'Pending' ? (
-            <RequestNotice
-              testID="merchant-method-review"
-              backgroundColor={colors.primarySoft}
-              color={colors.text}
-              heading={`! ${request.requestType === 'First method' ? d('firstPayoutMethodRequested') : d('additionalPayoutMethodRequested')}`}
-              lines={[payoutRequestLines(t, request)]}
-              busy={busy.has('method')}
-              approveDim={dim('method')}
-              rejectDim={null}
-              approveLabel={d('approvePayoutMethod')}
-              onApprove={() =>
-                void run('method', async () => {
-                  await report(reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
-                })
-              }
-              rejectLabel={d('rejectPayoutMethodRequest')}
-              onReject={() =>
-                void run('method', async () => {
-                  await report(reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
-                })
-              }
-            />
-          ) : null}
-          {early ? (
-            <SectionCard title={k('urgentPayoutReview.title')}>
-              <RequestNotice
-                testID="merchant-early-payout"
-                backgroundColor={palette.amber100}
-                color={palette.amber800}
-                heading={`! ${d('adminReviewRequired')}`}
-                lines={[
-                  k('urgentPayoutReview.requestedLine', {
-                    name,
-                    amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString(dateLocale())}`,
-                  }),
-                  d('requestedLine', { date: txt(early.displayDate) }),
-                ]}
-                busy={busy.has('early')}
-                approveDim={dim('early')}
-                rejectDim={null}
-                approveLabel={busy.has('early') ? d('processing') : k('urgentPayoutReview.approveAndPay')}
-                onApprove={() =>
-                  toAmount(early.amount) > 0 &&
-                  void run('early', async () => {
-                    await report(reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
-                  })
-                }
-                rejectLabel={k('urgentPayoutReview.reject')}
-                onReject={() =>
-                  void run('early', async () => {
-                    await report(reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
-                  })
-                }
-              />
-            </SectionCard>
-          ) : null}
+          {may.finance ? (
+            <>
+              <SectionCard title={d('payoutMethodTitle')}>
+                {methods.length === 0 ? (
+                  <InfoRow label={d('statusLabel')} value={d('noApprovedPayoutMethod')} last />
+                ) : (
+                  methods.map((m, i) => (
+                    <View key={txt(m.id) || i}>
+                      <PayoutMethodRows method={m} />
+                    </View>
+                  ))
+                )}
+              </SectionCard>
+              {request?.status === 'Pending' ? (
+                <RequestNotice
+                  testID="merchant-method-review"
+                  backgroundColor={colors.primarySoft}
+                  color={colors.text}
+                  heading={`! ${request.requestType === 'First method' ? d('firstPayoutMethodRequested') : d('additionalPayoutMethodRequested')}`}
+                  lines={[payoutRequestLines(t, request)]}
+                  busy={busy.has('method')}
+                  approveDim={dim('method')}
+                  rejectDim={null}
+                  approveLabel={d('approvePayoutMethod')}
+                  onApprove={() =>
+                    void run('method', async () => {
+                      await report(reviews.actions.approvePayoutMethod(uid, request, methods, 'merchant'));
+                    })
+                  }
+                  rejectLabel={d('rejectPayoutMethodRequest')}
+                  onReject={() =>
+                    void run('method', async () => {
+                      await report(reviews.actions.rejectPayoutMethod(uid, request, 'merchant'));
+                    })
+                  }
+                />
+              ) : null}
+              {early ? (
+                <SectionCard title={k('urgentPayoutReview.title')}>
+                  <RequestNotice
+                    testID="merchant-early-payout"
+                    backgroundColor={palette.amber100}
+                    color={palette.amber800}
+                    heading={`! ${d('adminReviewRequired')}`}
+                    lines={[
+                      k('urgentPayoutReview.requestedLine', {
+                        name,
+                        amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString(dateLocale())}`,
+                      }),
+                      d('requestedLine', { date: txt(early.displayDate) }),
+                    ]}
+                    busy={busy.has('early')}
+                    approveDim={dim('early')}
+                    rejectDim={null}
+                    approveLabel={busy.has('early') ? d('processing') : k('urgentPayoutReview.approveAndPay')}
+                    onApprove={() =>
+                      toAmount(early.amount) > 0 &&
+                      void run('early', async () => {
+                        await report(reviews.actions.approveUrgentPayout(uid, early, 'merchant'));
+                      })
+                    }
+                    rejectLabel={k('urgentPayoutReview.reject')}
+                    onReject={() =>
+                      void run('early', async () => {
+                        await report(reviews.actions.rejectUrgentPayout(uid, early, 'merchant'));
+                      })
+                    }
+                  />
+                </SectionCard>
+              ) : null}
 
-          <SectionCard title={k('completedOrders.title')}>
-            {lists.transactionsFailed ? (
-              <PartFailed testID="merchant-orders-failed" />
-            ) : lists.transactions.length === 0 ? (
-              <View>
-                <Text style={[s.cardTitle, { color: colors.text }]}>{k('completedOrders.emptyTitle')}</Text>
-                <Text style={{ color: colors.textSecondary }}>{k('completedOrders.emptyDescription')}</Text>
-              </View>
-            ) : (
-              shownOrders.map((o, i) => {
-                // The ledger's entries carry no currency of their own.
-                const cur = 'GMD';
-                return (
-                  <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: space[1.5] }}>
-                    <Text style={{ color: colors.text, fontWeight: '700' }}>
-                      {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${Math.round(toAmount(o.merchantEarnings))}`}
+              <SectionCard title={k('completedOrders.title')}>
+                {lists.transactionsFailed ? (
+                  <PartFailed testID="merchant-orders-failed" />
+                ) : lists.transactions.length === 0 ? (
+                  <View>
+                    <Text style={[s.cardTitle, { color: colors.text }]}>
+                      {k('completedOrders.emptyTitle')}
                     </Text>
                     <Text style={{ color: colors.textSecondary }}>
-                      {k('completedOrders.earningsRef', { ref: txt(o.reference) || txt(o.bookingId) || '—' })}
-                    </Text>
-                    <Text style={{ color: colors.muted }}>
-                      {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${dateOf(o.createdAt)?.toLocaleString(dateLocale()) ?? '—'}`}
+                      {k('completedOrders.emptyDescription')}
                     </Text>
                   </View>
-                );
-              })
-            )}
-            {lists.transactions.length > 5 ? (
-              <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} style={s.link}>
-                <Text style={{ color: colors.primary }}>
-                  {expanded
-                    ? k('completedOrders.showLess')
-                    : k('completedOrders.viewAll', { count: lists.transactions.length })}
-                </Text>
-              </Pressable>
-            ) : null}
-          </SectionCard>
+                ) : (
+                  shownOrders.map((o, i) => {
+                    // The ledger's entries carry no currency of their own.
+                    const cur = 'GMD';
+                    return (
+                      <View
+                        key={txt(o.id) || i}
+                        testID="merchant-order"
+                        style={{ paddingVertical: space[1.5] }}
+                      >
+                        <Text style={{ color: colors.text, fontWeight: '700' }}>
+                          {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${Math.round(toAmount(o.merchantEarnings))}`}
+                        </Text>
+                        <Text style={{ color: colors.textSecondary }}>
+                          {k('completedOrders.earningsRef', {
+                            ref: txt(o.reference) || txt(o.bookingId) || '—',
+                          })}
+                        </Text>
+                        <Text style={{ color: colors.muted }}>
+                          {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${dateOf(o.createdAt)?.toLocaleString(dateLocale()) ?? '—'}`}
+                        </Text>
+                      </View>
+                    );
+                  })
+                )}
+                {lists.transactions.length > 5 ? (
+                  <Pressable accessibilityRole="button" onPress={() => setExpanded((e) => !e)} style={s.link}>
+                    <Text style={{ color: colors.primary }}>
+                      {expanded
+                        ? k('completedOrders.showLess')
+                        : k('completedOrders.viewAll', { count: lists.transactions.length })}
+                    </Text>
+                  </Pressable>
+                ) : null}
+              </SectionCard>
 
-          <SectionCard title={k('settlementHistory.title')}>
-            {lists.settlements.length > 0 ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() =>
-                  void cash
-                    .share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements))
-                    .catch((err) => devLog('[share]', err))
-                }
-                style={{ alignSelf: 'flex-end' }}
-              >
-                <Text style={{ color: colors.primary, fontWeight: '700' }}>
-                  {k('settlementHistory.exportCsv')}
-                </Text>
-              </Pressable>
-            ) : null}
-            {lists.settlementsFailed ? (
-              <PartFailed testID="merchant-settlements-failed" />
-            ) : lists.settlements.length === 0 ? (
-              <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
-            ) : (
-              lists.settlements.map((st, i) => {
-                let line = `${k('settlementHistory.commission', { amount: money(st.commissionAmount) })} · ${k('settlementHistory.courier', { amount: money(st.courierChargesAmount) })}`;
-                if (toAmount(st.reservedCashCommissionAmount) > 0)
-                  line += ` · ${k('settlementHistory.cashCommission', { amount: money(st.reservedCashCommissionAmount) })}`;
-                return (
-                  <View
-                    key={txt(st.id) || i}
-                    testID="merchant-settlement"
-                    style={{ paddingVertical: space[1.5] }}
+              <SectionCard title={k('settlementHistory.title')}>
+                {lists.settlements.length > 0 ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() =>
+                      void cash
+                        .share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements))
+                        .catch((err) => devLog('[share]', err))
+                    }
+                    style={{ alignSelf: 'flex-end' }}
                   >
-                    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-                      <Text
-                        style={{ color: colors.text, fontWeight: '700' }}
-                      >{`${currency} ${money(st.amount)}`}</Text>
-                      <Text style={{ color: colors.muted }}>{txt(st.status) || 'paid'}</Text>
-                    </View>
-                    <Text style={{ color: colors.textSecondary }}>{line}</Text>
-                    <Text style={{ color: colors.muted }}>
-                      {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString(dateLocale()) ?? ''}
+                    <Text style={{ color: colors.primary, fontWeight: '700' }}>
+                      {k('settlementHistory.exportCsv')}
                     </Text>
-                  </View>
-                );
-              })
-            )}
-          </SectionCard>
+                  </Pressable>
+                ) : null}
+                {lists.settlementsFailed ? (
+                  <PartFailed testID="merchant-settlements-failed" />
+                ) : lists.settlements.length === 0 ? (
+                  <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
+                ) : (
+                  lists.settlements.map((st, i) => {
+                    let line = `${k('settlementHistory.commission', { amount: money(st.commissionAmount) })} · ${k('settlementHistory.courier', { amount: money(st.courierChargesAmount) })}`;
+                    if (toAmount(st.reservedCashCommissionAmount) > 0)
+                      line += ` · ${k('settlementHistory.cashCommission', { amount: money(st.reservedCashCommissionAmount) })}`;
+                    return (
+                      <View
+                        key={txt(st.id) || i}
+                        testID="merchant-settlement"
+                        style={{ paddingVertical: space[1.5] }}
+                      >
+                        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+                          <Text
+                            style={{ color: colors.text, fontWeight: '700' }}
+                          >{`${currency} ${money(st.amount)}`}</Text>
+                          <Text style={{ color: colors.muted }}>{txt(st.status) || 'paid'}</Text>
+                        </View>
+                        <Text style={{ color: colors.textSecondary }}>{line}</Text>
+                        <Text style={{ color: colors.muted }}>
+                          {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString(dateLocale()) ?? ''}
+                        </Text>
+                      </View>
+                    );
+                  })
+                )}
+              </SectionCard>
+            </>
+          ) : null}
 
           <SectionCard title={k('inventory.title')}>
             <Text style={{ color: colors.textSecondary }}>{k('inventory.description')}</Text>
@@ -663,57 +709,61 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
             )}
           </SectionCard>
 
-          <SectionCard title={k('storeControls.title')}>
-            <Text style={{ color: colors.textSecondary }}>{k('storeControls.description')}</Text>
-            <View style={{ flexDirection: 'row', gap: space[2] }}>
+          {may.accounts ? (
+            <>
+              <SectionCard title={k('storeControls.title')}>
+                <Text style={{ color: colors.textSecondary }}>{k('storeControls.description')}</Text>
+                <View style={{ flexDirection: 'row', gap: space[2] }}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => control('temporarilyClosed', true, 'storeTemporarilyClosed')}
+                    style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
+                  >
+                    <Text style={s.buttonText}>{k('storeControls.temporarilyClose')}</Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => control('temporarilyClosed', false, 'storeReopened')}
+                    style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
+                  >
+                    <Text style={s.buttonText}>{k('storeControls.reopenStore')}</Text>
+                  </Pressable>
+                </View>
+                <View style={{ flexDirection: 'row', gap: space[2] }}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => control('ordersPaused', true, 'ordersPaused')}
+                    style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
+                  >
+                    <Text style={s.buttonText}>{k('storeControls.pauseOrders')}</Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => control('ordersPaused', false, 'ordersResumed')}
+                    style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
+                  >
+                    <Text style={s.buttonText}>{k('storeControls.resumeOrders')}</Text>
+                  </Pressable>
+                </View>
+              </SectionCard>
+              {openOrdersUnread ? <PartFailed testID="merchant-open-orders-failed" /> : null}
+              {hasOpenOrders ? (
+                <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
+                  <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
+                </View>
+              ) : null}
               <Pressable
                 accessibilityRole="button"
-                onPress={() => control('temporarilyClosed', true, 'storeTemporarilyClosed')}
-                style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
+                disabled={busy.has('suspend')}
+                onPress={suspend}
+                style={[s.button, { backgroundColor: palette.red700 }, dim('suspend')]}
               >
-                <Text style={s.buttonText}>{k('storeControls.temporarilyClose')}</Text>
+                <Text style={s.buttonText}>
+                  {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}
+                </Text>
               </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => control('temporarilyClosed', false, 'storeReopened')}
-                style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
-              >
-                <Text style={s.buttonText}>{k('storeControls.reopenStore')}</Text>
-              </Pressable>
-            </View>
-            <View style={{ flexDirection: 'row', gap: space[2] }}>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => control('ordersPaused', true, 'ordersPaused')}
-                style={[s.button, { flex: 1, backgroundColor: palette.red700 }]}
-              >
-                <Text style={s.buttonText}>{k('storeControls.pauseOrders')}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => control('ordersPaused', false, 'ordersResumed')}
-                style={[s.button, { flex: 1, backgroundColor: palette.green800 }]}
-              >
-                <Text style={s.buttonText}>{k('storeControls.resumeOrders')}</Text>
-              </Pressable>
-            </View>
-          </SectionCard>
-          {openOrdersUnread ? <PartFailed testID="merchant-open-orders-failed" /> : null}
-          {hasOpenOrders ? (
-            <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
-              <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
-            </View>
+            </>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            disabled={busy.has('suspend')}
-            onPress={suspend}
-            style={[s.button, { backgroundColor: palette.red700 }, dim('suspend')]}
-          >
-            <Text style={s.buttonText}>
-              {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}
-            </Text>
-          </Pressable>
         </View>
       ) : !canApprove ? null : !rejecting ? (
         <DecisionButtons
