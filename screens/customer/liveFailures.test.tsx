@@ -109,7 +109,12 @@ async function showTicketForm(listen: Listen) {
 async function showGuided(list: 'bookings' | 'cases', listen: Listen) {
   const source = jest.fn((_id: string, next: never, fail?: (error: LiveError) => void) => listen(next, fail));
   const services = {
-    subscribeCustomerBookings: list === 'bookings' ? source : jest.fn(quiet),
+    subscribeCustomerBookingsOfServices:
+      list === 'bookings'
+        ? jest.fn((id: string, _services: unknown, next: never, fail?: (error: LiveError) => void) =>
+            source(id, next, fail),
+          )
+        : jest.fn(quiet),
     subscribeDriverBookings: jest.fn(quiet),
     subscribeUserSupportCases: list === 'cases' ? source : jest.fn(quiet),
     subscribeSupportContacts: jest.fn(quiet),

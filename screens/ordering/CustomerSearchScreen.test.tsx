@@ -86,13 +86,17 @@ function fakeServices(over: Partial<SearchServices> = {}) {
       if (id === 'nn') throw new Error('denied');
       return productsOf[id] ?? [];
     }),
-    subscribeCustomerBookings: jest.fn((_p, cb) => {
-      cb([
+    // As the database answers: the newest fifty of the service asked for, here behind fifty
+    // newer rides.
+    subscribeCustomerServiceBookings: jest.fn((_p, service, cb) => {
+      const stored = [
+        ...Array.from({ length: 50 }, () => ({ service: 'Ride' })),
         { service: 'Food', merchant: { id: 'nn' } },
         { service: 'Food', merchant: { id: 'mm' } },
         { service: 'Food', merchant: { id: 'mm' } },
         { service: 'Food', merchant: { id: 'mm' } },
-      ]);
+      ];
+      cb(stored.filter((b) => b.service === service).slice(0, 50));
       return () => {};
     }),
     getMerchantRecommendations: jest.fn((input) => engine.getMerchantRecommendations(input)),
@@ -135,8 +139,9 @@ describe('browsing', () => {
   it('orders stores by opening state, then suggestion, then name, with the reason as subtitle', async () => {
     const services = fakeServices();
     const props = await open(services);
-    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith(
+    expect(services.subscribeCustomerServiceBookings).toHaveBeenCalledWith(
       'PLU00000001',
+      'Food',
       expect.any(Function),
       expect.any(Function),
     );
@@ -187,7 +192,7 @@ describe('browsing', () => {
       }),
     });
     await open(services, { currentUser: null, guestUid: 'g1' });
-    expect(services.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(services.subscribeCustomerServiceBookings).not.toHaveBeenCalled();
     expect(screen.getByText('Search for restaurants, stores or dishes to get started.')).toBeTruthy();
   });
 });

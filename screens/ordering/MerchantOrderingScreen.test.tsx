@@ -120,7 +120,7 @@ function fakeServices(over: Partial<OrderingServices> = {}) {
       cb([]);
       return () => {};
     }),
-    subscribeCustomerBookings: jest.fn((_p, cb) => {
+    subscribeCustomerServiceBookings: jest.fn((_p, _service, cb) => {
       cb([]);
       return () => {};
     }),
@@ -344,13 +344,17 @@ describe('suggestions, history and recently viewed', () => {
         ]);
         return () => {};
       }),
-      subscribeCustomerBookings: jest.fn((_p, cb) => {
-        cb([
+      // As the database answers: the newest fifty of the service asked for, here behind fifty
+      // newer rides.
+      subscribeCustomerServiceBookings: jest.fn((_p, service, cb) => {
+        const stored = [
+          ...Array.from({ length: 50 }, () => ({ service: 'Ride' })),
           foodOrder([{ productId: 'rice', name: 'Jollof rice', quantity: 2 }]),
           foodOrder([{ productId: 'chicken', name: 'Chicken' }]),
           foodOrder([{ productId: 'rice', name: 'Jollof rice' }]),
           { ...foodOrder([]), merchant: { id: 'gone' } },
-        ]);
+        ];
+        cb(stored.filter((b) => b.service === service).slice(0, 50));
         return () => {};
       }),
       getMerchantRecommendations: jest.fn((input) => engine.getMerchantRecommendations(input)),
@@ -360,8 +364,9 @@ describe('suggestions, history and recently viewed', () => {
   it('suggests the stores ordered from, and shows what is ordered again and what else is alike', async () => {
     const { services } = withHistory();
     await open(services);
-    expect(services.subscribeCustomerBookings).toHaveBeenCalledWith(
+    expect(services.subscribeCustomerServiceBookings).toHaveBeenCalledWith(
       'PLU00000001',
+      'Food',
       expect.any(Function),
       expect.any(Function),
     );
@@ -386,7 +391,7 @@ describe('suggestions, history and recently viewed', () => {
   it('a guest gets no history; a late answer to an earlier request is dropped', async () => {
     const guest = withHistory();
     await open(guest.services, { currentUser: null, guestUid: 'g1' });
-    expect(guest.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(guest.services.subscribeCustomerServiceBookings).not.toHaveBeenCalled();
     expect(screen.queryByText('SUGGESTED FOR YOU')).toBeNull();
     await press('merchant-m1');
     expect(screen.queryByText('FREQUENTLY ORDERED')).toBeNull();
@@ -426,7 +431,7 @@ describe('suggestions, history and recently viewed', () => {
         cb(viewed);
         return () => {};
       }),
-      subscribeCustomerBookings: jest.fn((_p, cb) => {
+      subscribeCustomerServiceBookings: jest.fn((_p, _service, cb) => {
         cb([
           {
             service: 'Marketplace',

@@ -30,7 +30,7 @@ import * as defaults from '../../domain/settings/defaults';
 import * as location from '../../platform/location';
 import * as maps from '../../platform/maps';
 import * as dbApi from '../../platform/backend/db';
-import { subscribeCustomerBookings } from '../../services/bookings';
+import { subscribeCustomerServiceBookings } from '../../services/bookings';
 import { getMerchantRecommendations } from '../../services/recommendations';
 import * as paypal from '../../services/paypal';
 import { pickImage, uploadFile } from '../../platform/uploads';
@@ -81,9 +81,10 @@ export interface OrderingServices {
     cb: (items: RecentlyViewedItem[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
-  /** The customer's newest bookings, by platform id, for the suggestions. */
-  subscribeCustomerBookings(
+  /** The customer's newest bookings of one service, by platform id, for the suggestions. */
+  subscribeCustomerServiceBookings(
     plId: string,
+    service: 'Food' | 'Marketplace',
     cb: (bookings: OrderHistoryEntry[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
@@ -151,7 +152,8 @@ export function appOrderingServices(): OrderingServices {
     logProductView: (uid, item) => orders.recentlyViewed().logProductView(uid, item),
     subscribeRecentlyViewed: (uid, cb, fail) =>
       orders.recentlyViewed().subscribeRecentlyViewed(uid, cb, fail),
-    subscribeCustomerBookings: (plId, cb, fail) => subscribeCustomerBookings(plId, cb, fail),
+    subscribeCustomerServiceBookings: (plId, service, cb, fail) =>
+      subscribeCustomerServiceBookings(plId, service, cb, fail),
     getMerchantRecommendations: (input) =>
       getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     async loadRules() {

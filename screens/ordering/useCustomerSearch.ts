@@ -23,7 +23,10 @@ import { useLoad } from '../../components/useLoad';
 /** What the search needs of the backend; the app passes the real services, a test a fake. */
 export interface SearchServices extends Pick<
   OrderingServices,
-  'subscribeApprovedMerchants' | 'subscribeCustomerBookings' | 'getMerchantRecommendations' | 'timeZoneOf'
+  | 'subscribeApprovedMerchants'
+  | 'subscribeCustomerServiceBookings'
+  | 'getMerchantRecommendations'
+  | 'timeZoneOf'
 > {
   getMerchantProducts(merchantId: string): Promise<Product[]>;
 }
@@ -34,7 +37,8 @@ export function appSearchServices(): SearchServices {
     subscribeApprovedMerchants: (type, cb, fail) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, cb, fail),
     getMerchantProducts: (id) => merchant.merchantProducts().getMerchantProducts(id),
-    subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
+    subscribeCustomerServiceBookings: (plId, service, cb, fail) =>
+      bookings.subscribeCustomerServiceBookings(plId, service, cb, fail),
     getMerchantRecommendations: (input) =>
       recommendations.getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
@@ -136,9 +140,11 @@ export function useCustomerSearch({
   // Cleared as soon as the next build starts.
   const error = listFailed ? t('customer.search.loadError') : ended.key === buildKey ? ended.error : '';
 
+  // The tab's own service: its orders are counted, however many of other services are newer.
+  const service = category === 'marketplace' ? 'Marketplace' : 'Food';
   const bookings = useLive<OrderHistoryEntry[]>(
-    userId && plId ? `customerBookings:${plId}` : null,
-    (next, fail) => services.subscribeCustomerBookings(plId, next, fail),
+    userId && plId ? `customerServiceBookings:${plId}:${service}` : null,
+    (next, fail) => services.subscribeCustomerServiceBookings(plId, service, next, fail),
     NO_BOOKINGS,
   ).data;
 
@@ -148,11 +154,11 @@ export function useCustomerSearch({
     useLoad(
       () =>
         services.getMerchantRecommendations({
-          service: category === 'marketplace' ? 'Marketplace' : 'Food',
+          service,
           bookings,
           merchants: browsed,
         }),
-      [userId, category, bookings, browsed, services],
+      [userId, service, bookings, browsed, services],
       { enabled: !!userId, keep: true },
     ).data ?? NO_SUGGESTIONS;
 

@@ -141,13 +141,14 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
 
   // Guests have no platform id, so no history and no suggestions from it.
   const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
+  const serviceName = businessType === 'marketplace' ? 'Marketplace' : 'Food';
+  // This service's own orders: what is counted of them is not cut by newer bookings of others.
   const bookings = useLive<OrderHistoryEntry[]>(
-    plId ? `customerBookings:${plId}` : null,
-    (next, fail) => services.subscribeCustomerBookings(plId, next, fail),
+    plId ? `customerServiceBookings:${plId}:${serviceName}` : null,
+    (next, fail) => services.subscribeCustomerServiceBookings(plId, serviceName, next, fail),
     NO_BOOKINGS,
   ).data;
 
-  const serviceName = businessType === 'marketplace' ? 'Marketplace' : 'Food';
   // Dropped once the inputs change again or the screen closes; a failure keeps the last list.
   const suggestionsOf = useLoad(
     () =>

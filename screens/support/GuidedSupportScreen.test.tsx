@@ -18,7 +18,7 @@ function fake(over: Partial<GuidedSupportServices> = {}) {
   let slot = 0;
   let ids = 0;
   const services: GuidedSupportServices = {
-    subscribeCustomerBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
+    subscribeCustomerBookingsOfServices: jest.fn((_id, _services, cb) => ((push.bookings = cb), () => {})),
     subscribeDriverBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
     subscribeUserSupportCases: jest.fn((_id, cb) => ((push.cases = cb), () => {})),
     subscribeSupportContacts: jest.fn((cb) => ((push.contacts = cb), () => {})),
@@ -108,6 +108,74 @@ describe('guided support', () => {
       { caseId: 'fresh-1' },
     );
     expect(f.onStarted).toHaveBeenCalledWith('case-1');
+  });
+
+  describe('for a customer whose newest fifty bookings are all rides', () => {
+    // Sixty rides, all newer than an older food order and an older courier.
+    const stored: Rec[] = [
+      ...Array.from({ length: 60 }, (_, i) => ({
+        id: `ride${i}`,
+        service: 'Ride',
+        status: 'completed',
+        createdAt: new Date(2026, 1, 1, 10, 60 - i),
+      })),
+      {
+        id: 'food-old',
+        service: 'Food',
+        status: 'completed',
+        createdAt: new Date(2025, 5, 1),
+        merchant: { id: 'm1', name: 'Chez Awa' },
+        pickup: { restaurant: 'Chez Awa' },
+        destination: { address: 'Kololi' },
+      },
+      {
+        id: 'courier-old',
+        service: 'Courier',
+        status: 'completed',
+        createdAt: new Date(2025, 5, 2),
+        pickup: { address: 'Brikama' },
+        destination: { address: 'Bakau' },
+      },
+    ];
+    // As the database answers: the newest fifty of what each query asks for.
+    const newest = (list: Rec[]) =>
+      [...list].sort((a, b) => +(b.createdAt as Date) - +(a.createdAt as Date)).slice(0, 50);
+    const answering = () =>
+      fake({
+        subscribeCustomerBookingsOfServices: jest.fn((_id, services, cb) => {
+          const each = services.flatMap((s) => newest(stored.filter((b) => b.service === s)));
+          setTimeout(() => cb(newest(each)), 0);
+          return () => {};
+        }),
+      });
+
+    it.each([
+      ['food', 'Chez Awa → Kololi'],
+      ['merchantOrder', 'Chez Awa → Kololi'],
+      ['courier', 'Brikama → Bakau'],
+    ])('offers under "%s" the older order, never "none found"', async (category, route) => {
+      await show({}, answering());
+      await press(`guided-category-${category}`);
+      expect(await screen.findByText(route)).toBeTruthy();
+      expect(screen.getAllByTestId('guided-booking')).toHaveLength(1);
+      expect(screen.queryByTestId('guided-no-bookings')).toBeNull();
+    });
+
+    it('says none only once the category’s bookings have come', async () => {
+      const f = fake();
+      await show({}, f);
+      await press('guided-category-courier');
+      expect(f.services.subscribeCustomerBookingsOfServices).toHaveBeenLastCalledWith(
+        'PLU00000001',
+        ['Courier'],
+        expect.any(Function),
+        expect.any(Function),
+      );
+      expect(screen.getByTestId('guided-bookings-loading')).toBeTruthy();
+      expect(screen.queryByTestId('guided-no-bookings')).toBeNull();
+      await act(() => f.push.bookings([]));
+      expect(screen.getByText('No matching courier bookings found.')).toBeTruthy();
+    });
   });
 
   it('goes back step by step keeping the choices, and skips the booking step where none links', async () => {

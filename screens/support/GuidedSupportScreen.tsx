@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -148,6 +148,8 @@ export default function GuidedSupportScreen({
           <Text style={muted} testID="guided-bookings-failed">
             {t('common.screenLoadFailed')}
           </Text>
+        ) : g.bookingsLoading ? (
+          <ActivityIndicator color={colors.primary} testID="guided-bookings-loading" />
         ) : g.offered.length === 0 ? (
           <Text style={muted} testID="guided-no-bookings">
             {t(driver ? 'support.guided.booking.noneFoundJob' : 'support.guided.booking.noneFoundBooking', {

@@ -56,7 +56,8 @@ export const safetyServices = (): SafetyServices => ({
 });
 
 export const guidedServices = (): GuidedSupportServices => ({
-  subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
+  subscribeCustomerBookingsOfServices: (plId, services, cb, fail) =>
+    bookings.subscribeCustomerBookingsOfServices(plId, services, cb, fail),
   subscribeDriverBookings: (uid, cb, fail) => bookings.subscribeDriverBookings(uid, cb, fail),
   subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
   subscribeSupportContacts: (cb, fail) =>

@@ -10,6 +10,7 @@ import {
   filterBookingsForCategory,
   getSupportCategories,
   type BookingSummary,
+  type SupportBookingService,
   type SupportCategory,
   type SupportIssue,
 } from '../../domain/support/categories';
@@ -32,7 +33,13 @@ type Unsubscribe = () => void;
 type Role = 'customer' | 'driver' | 'merchant';
 
 export interface GuidedSupportServices {
-  subscribeCustomerBookings(plId: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
+  /** The customer's newest bookings of each of these services, as one list, newest first. */
+  subscribeCustomerBookingsOfServices(
+    plId: string,
+    services: readonly SupportBookingService[],
+    cb: (list: SupportBooking[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeDriverBookings(uid: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeSupportContacts(cb: (contacts: SupportContactsInput) => void, fail?: LiveFail): Unsubscribe;
@@ -129,7 +136,7 @@ export function useGuidedSupport(
   // opens that case instead of writing a second one.
   const caseId = useRef<string | null>(null);
   const {
-    subscribeCustomerBookings,
+    subscribeCustomerBookingsOfServices,
     subscribeDriverBookings,
     subscribeUserSupportCases,
     subscribeSupportContacts,
@@ -137,12 +144,20 @@ export function useGuidedSupport(
     releaseSupportQuickContact,
   } = services;
 
-  // A merchant's own customer bookings, as for customers.
+  // A merchant's own customer bookings, as for customers. A customer's are read by the chosen
+  // category's services, so "none found" never stands for those behind newer bookings of others.
   const asDriver = userRole === 'driver';
+  const linked = category?.services ?? [];
   const bookingsLive = useLive<SupportBooking[]>(
-    asDriver ? uid && `driverBookings:${uid}` : plId ? `customerBookings:${plId}` : null,
+    asDriver
+      ? uid && `driverBookings:${uid}`
+      : plId && linked.length > 0
+        ? `customerBookingsOf:${plId}:${linked.join(',')}`
+        : null,
     (next, fail) =>
-      asDriver ? subscribeDriverBookings(uid!, next, fail) : subscribeCustomerBookings(plId!, next, fail),
+      asDriver
+        ? subscribeDriverBookings(uid!, next, fail)
+        : subscribeCustomerBookingsOfServices(plId!, linked, next, fail),
     NO_RECORDS,
   );
   const bookings = bookingsLive.data;
@@ -299,6 +314,8 @@ export function useGuidedSupport(
     offered,
     /** The bookings to offer could not be read: said in place of them, never as none. */
     bookingsFailed: !!bookingsLive.error,
+    /** The bookings to offer are still on their way: none is said only once they have come. */
+    bookingsLoading: bookingsLive.loading,
     /** The user's cases could not be read: said above the categories, which still start a request. */
     casesFailed: !!casesLive.error,
     availability,

@@ -58,6 +58,9 @@ export const fetchCustomerBookingsOnce: BookingListeners['fetchCustomerBookingsO
 export const subscribeCustomerServiceBookings: BookingListeners['subscribeCustomerServiceBookings'] = (
   ...a
 ) => l().subscribeCustomerServiceBookings(...a);
+export const subscribeCustomerBookingsOfServices: BookingListeners['subscribeCustomerBookingsOfServices'] = (
+  ...a
+) => l().subscribeCustomerBookingsOfServices(...a);
 export const fetchCustomerServiceBookingsOnce: BookingListeners['fetchCustomerServiceBookingsOnce'] = (
   ...a
 ) => l().fetchCustomerServiceBookingsOnce(...a);

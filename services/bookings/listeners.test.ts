@@ -100,3 +100,42 @@ describe("a store's orders", () => {
     expect(started.every((q) => q.stopped)).toBe(true);
   });
 });
+
+describe("a customer's bookings of some services", () => {
+  beforeEach(() => {
+    started.length = 0;
+  });
+  const { Timestamp } = jest.requireActual('../../platform/backend/db');
+  const at = (id: string, minute: number) => ({
+    id,
+    data: () => ({ status: 'completed', createdAt: Timestamp.fromMillis(minute * 60_000) }),
+  });
+
+  it('are each service’s own newest as one list, newest first, once all answered', () => {
+    const listeners = createBookingListeners({} as never);
+    const next = jest.fn();
+    const fail = jest.fn();
+    const stop = listeners.subscribeCustomerBookingsOfServices('PL-1', ['Food', 'Courier'], next, fail);
+    expect(started).toHaveLength(2);
+    const [food, courier] = started;
+    food.next({ docs: [at('f2', 20), at('f1', 1)] });
+    expect(next).not.toHaveBeenCalled();
+    courier.next({ docs: [at('c1', 5)] });
+    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(['f2', 'c1', 'f1']);
+    courier.fail({ code: 'permission-denied' });
+    expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });
+    stop();
+    expect(started.every((q) => q.stopped)).toBe(true);
+  });
+
+  it.each([
+    ['no customer', null, ['Ride'] as const],
+    ['no service', 'PL-1', [] as const],
+  ])('with %s are none, at once, and nothing is read', (_name, id, services) => {
+    const listeners = createBookingListeners({} as never);
+    const next = jest.fn();
+    listeners.subscribeCustomerBookingsOfServices(id, services, next);
+    expect(next).toHaveBeenCalledWith([]);
+    expect(started).toHaveLength(0);
+  });
+});

@@ -244,6 +244,29 @@ export function createBookingListeners(db: Db) {
       );
     },
 
+    /**
+     * The customer's fifty newest of each of these services as one list, newest first: a pick of
+     * some services never misses theirs behind newer bookings of others. Nothing until all answered.
+     */
+    subscribeCustomerBookingsOfServices(
+      customerId: string | null | undefined,
+      services: readonly BookingService[],
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return forId<Booking[]>(services.length > 0 ? customerId : null, [], cb, (id) =>
+        merged(
+          services.map((s): [Query<DocumentOf<'bookings'>>, string] => [
+            customerServiceQuery(id, s),
+            'subscribeCustomerBookingsOfServices',
+          ]),
+          'createdAt',
+          cb,
+          onError,
+        ),
+      );
+    },
+
     async fetchCustomerServiceBookingsOnce(
       customerId: string | null | undefined,
       service: BookingService,
