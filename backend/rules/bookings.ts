@@ -10,6 +10,7 @@ import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
 import { checkDocument, documentSchema, storedData, timestamp, type StoredDocument } from './schema';
 import { fileRecordObject } from './fileRecords';
+import { uploadedTo } from './merchantCatalogue';
 
 const time = timestamp();
 const text = z.string();
@@ -370,6 +371,8 @@ const FEE_PROOF_FIELDS = new Set([
   'declineReason',
 ]);
 const SHA256 = /^[0-9a-f]{64}$/i;
+/** Where the proof form uploads a receipt. */
+const PAYMENT_PROOF_FOLDER = 'paymentProofs';
 const isMapValue = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A timestamp the server put in just now, not one the device made up. */
@@ -509,7 +512,7 @@ function addsOnlyOwnUid(before: unknown, after: unknown, uid: string): boolean {
  * Admin verification" from "Outstanding" or "Declined", the review cleared; the amount, the
  * reference and the method stay the platform's.
  */
-function feeProofWrite(before: DocData, after: DocData): Verdict {
+function feeProofWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const was = before.cancellationPayment;
   const now = after.cancellationPayment;
   if (!isMapValue(was) || !isMapValue(now)) return 'This booking has no outstanding cancellation fee.';
@@ -532,6 +535,11 @@ function feeProofWrite(before: DocData, after: DocData): Verdict {
   const url = now.proofUrl;
   if (url !== undefined && url !== null && (typeof url !== 'string' || url.length > 2000))
     return 'A proof address is a text.';
+  // The finance team opens it: a new one is a receipt the customer uploaded with the proof form.
+  const sameUrl =
+    was.proofUrl === undefined || url === undefined ? was.proofUrl === url : valuesEqual(was.proofUrl, url);
+  if (!sameUrl && !uploadedTo(PAYMENT_PROOF_FOLDER, env.caller, url))
+    return 'A proof is a receipt you uploaded.';
   const hash = now.proofHash;
   if (hash !== undefined && hash !== null && (typeof hash !== 'string' || !SHA256.test(hash)))
     return 'A proof digest is a SHA-256 in hex.';
@@ -581,7 +589,7 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (fields.length === 1 && fields[0] === 'cancellationPayment') {
     if (party !== 'customer' && !env.caller.isAdmin)
       return 'Only the customer sends the proof of a paid fee.';
-    if (party === 'customer') return feeProofWrite(before, after);
+    if (party === 'customer') return feeProofWrite(env, before, after);
   }
   if (party && party !== 'merchant' && fields.every((f) => PARTY_FIELDS.has(f))) {
     if (fields.includes('rideChatHiddenByDriver') && party !== 'driver') return 'Not your chat.';

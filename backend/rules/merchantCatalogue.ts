@@ -2,9 +2,10 @@ import type { Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { z } from 'zod';
 
+import { mayWrite, parseObjectPath } from '../src/files/folders';
 import { checkDocument, documentSchema, timestamp } from './schema';
-import { fileRecordObject, isEmptyFileRecord } from './fileRecords';
-import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
+import { addressedObject, fileRecordObject, isEmptyFileRecord } from './fileRecords';
+import type { DocTarget, RuleCaller, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
  * A store's records under its user document, and a customer's recently viewed products:
@@ -129,6 +130,24 @@ export const ownFile = (uid: string, path: unknown) => {
 };
 
 /**
+ * A file a document keeps by its download address alone, as the caller writes it: none (empty or
+ * removed), or the file store's address of an object in `folder` that the caller could have put
+ * there, under `owner` when one is named. Any other link would be one of the caller's choosing
+ * that others load or open.
+ */
+export function uploadedTo(folder: string, caller: RuleCaller, url: unknown, owner?: string): boolean {
+  if (url === undefined || url === null || url === '') return true;
+  const parsed = parseObjectPath(addressedObject(url));
+  if (!parsed || parsed.rule.folder !== folder || caller.uid === null) return false;
+  if (owner !== undefined && !ownFile(owner, parsed.path)) return false;
+  return mayWrite(parsed, { uid: caller.uid, isAdmin: caller.isAdmin });
+}
+
+/** Where the product form uploads a product's photo. */
+const PRODUCT_PHOTO_FOLDER = 'merchants/product-photo';
+const PRODUCT_PHOTO = 'A product photo is a picture the store uploaded for it.';
+
+/**
  * A `{ url, path }` record of an upload: none yet, or the file store's address of its own path
  * (of the object its address names, without a path) in one of the holder's own folders.
  */
@@ -234,6 +253,12 @@ function productWrite(env: RuleEnv, uid: string, before: DocData | null, after: 
   if (!isStore(env, uid)) return false;
   if (!after) return 'Products are archived, never deleted.';
   const reserved = after.quantityReserved;
+  // Customers load the photo: a new one is the store's own upload.
+  if (
+    !same(before?.imageUrl, after.imageUrl) &&
+    !uploadedTo(PRODUCT_PHOTO_FOLDER, env.caller, after.imageUrl, uid)
+  )
+    return PRODUCT_PHOTO;
   if (!before) {
     if (reserved !== undefined && reserved !== 0) return 'A new product holds no units.';
     return true;

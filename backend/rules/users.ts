@@ -29,6 +29,7 @@ import {
   merchantCatalogueRead,
   merchantCatalogueWrite,
   ownFileRecord,
+  uploadedTo,
 } from './merchantCatalogue';
 import {
   favouritePlacesQuery,
@@ -436,7 +437,40 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
   return true;
 }
 
-function judgeWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
+/** Where the app uploads a customer's profile photo, and a store's logo. */
+const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
+const LOGO_FOLDER = 'merchants/business-logo';
+
+const logoOf = (data: DocData | undefined) => (isMap(data?.business) ? data.business.logoUrl : undefined);
+
+/**
+ * The pictures others load from the account (its photo, a store's logo): a new one is the holder's
+ * own upload to its folder, or none. Administrators clear them but upload none for someone else.
+ */
+function ownPictures(env: RuleEnv, uid: string, before: DocData | undefined, after: DocData): Verdict {
+  for (const f of ['photoURL', 'avatar'])
+    if (
+      (!before || changed(before, after, f)) &&
+      !uploadedTo(PROFILE_PHOTO_FOLDER, env.caller, after[f], uid)
+    )
+      return 'A profile photo is a picture you uploaded for it.';
+  const logo = logoOf(after);
+  if (!same(logoOf(before), logo) && !uploadedTo(LOGO_FOLDER, env.caller, logo, uid))
+    return "A store's logo is a picture the store uploaded for it.";
+  return true;
+}
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+}
+
+function judgeWrite(env: RuleEnv, request: WriteRequest): Verdict {
+  const verdict = judgeAccount(env, request);
+  const { target, before, after } = request;
+  return verdict === true && after ? ownPictures(env, target.id, before?.data, after.data) : verdict;
+}
+
+function judgeAccount(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
   if (target.segments.length !== 2) return false;
   if (!after) return 'User documents are not deleted from the app.';
   const uid = target.id;

@@ -7,6 +7,7 @@ import { RESOLVE_LIMIT } from '../../functions/auth';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
 import { closeDevices, newDevice, type Device } from './support';
 import { refusal } from '../support';
+import { addressOf } from '../rules/fileAddress';
 
 const LIMIT = 3;
 let b: AccountsBackend;
@@ -300,7 +301,8 @@ describe('updateUserProfile', () => {
   it('writes the trimmed names and phone, keeping the photo unless one is passed', async () => {
     const device = await registered();
     const uid = device.auth.currentUser!.uid;
-    await updateDoc(doc(device.db, 'users', uid), { photoURL: 'https://example.test/me.jpg' });
+    const photo = addressOf(`users/profile-photo/${uid}/1.jpg`);
+    await updateDoc(doc(device.db, 'users', uid), { photoURL: photo });
 
     const written = await device.service.updateUserProfile(uid, {
       firstName: ' Fatou ',
@@ -308,7 +310,7 @@ describe('updateUserProfile', () => {
       phone: ' 123 ',
     });
     expect(written).toEqual({ firstName: 'Fatou', lastName: '', phone: '123', fullName: 'Fatou' });
-    expect(await profileOf(device)).toMatchObject({ ...written, photoURL: 'https://example.test/me.jpg' });
+    expect(await profileOf(device)).toMatchObject({ ...written, photoURL: photo });
 
     await device.service.updateUserProfile(uid, { firstName: 'Fatou', lastName: 'Sowe', photoURL: '' });
     expect(await profileOf(device)).toMatchObject({ fullName: 'Fatou Sowe', photoURL: null });

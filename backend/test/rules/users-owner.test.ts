@@ -155,7 +155,7 @@ describe('the owner of a user document', () => {
   it('may store his own texts and payment methods of the lengths the app writes', async () => {
     const fields = {
       pushToken: 'ExponentPushToken[abc]',
-      photoURL: `https://pelora.example/v1/files/${'a'.repeat(200)}`,
+      photoURL: addressOf(`users/profile-photo/${me.uid}/${'a'.repeat(190)}.jpg`),
       personal: { address: 'Kairaba Avenue', nickname: 'Awa' },
       paymentMethods: [
         {
