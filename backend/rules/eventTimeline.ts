@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import type { DocData } from '../src/store/values';
 import { DEVICE_TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
+import { callerName } from './callMarker';
 import { quota } from './quotas';
 import { checkDocument, documentSchema, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -13,6 +14,10 @@ const DETAILS = 'Event details are a short text.';
 const ID_MAX = 200;
 /** A name as a profile holds it, at its longest. */
 const NAME_MAX = 2000;
+const DOC_ID = /^[A-Za-z0-9_-]+$/;
+/** What the app writes for an actor whose profile has no name, or for no actor. */
+const NO_NAME = new Set(['', 'Unknown', 'User', 'Driver']);
+export const NOT_THE_ACTORS_NAME = 'An event carries the name on its actor’s profile.';
 const textOrNone = (k: string) =>
   z
     .string({ error: `"${k}" is a text or none.` })
@@ -49,10 +54,21 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   // What the server decided it records itself, in the decision's commit: a device never writes it.
   if (!Object.hasOwn(DEVICE_TIMELINE_ACTIONS, action) || DEVICE_TIMELINE_ACTIONS[action] !== category)
     return 'This event is recorded by the platform.';
-  if (env.caller.isAdmin) return true;
   // Others write what they did themselves.
-  if (d.actorId !== null && d.actorId !== env.caller.uid) return 'An event names you or no one as its actor.';
+  if (!env.caller.isAdmin && d.actorId !== null && d.actorId !== env.caller.uid)
+    return 'An event names you or no one as its actor.';
+  const actorId = typeof d.actorId === 'string' && d.actorId ? d.actorId : null;
+  // Administrators read the name as who acted: it is the one on the actor's profile.
+  const named = (d.actorName as string | undefined) ?? '';
+  const own = actorId === null ? '' : actorNameOf(env, actorId);
+  if (own ? named !== own : !NO_NAME.has(named)) return NOT_THE_ACTORS_NAME;
   return true;
+}
+
+/** The actor's name as his profile holds it, in the form a device writes it; empty without one. */
+function actorNameOf(env: RuleEnv, actorId: string): string {
+  if (actorId === env.caller.uid) return callerName(env.caller.profile);
+  return DOC_ID.test(actorId) ? callerName(env.get(`users/${actorId}`)?.data ?? null) : '';
 }
 
 /** The event timeline: append-only, written by the server or by whoever acted alone, read by administrators. */

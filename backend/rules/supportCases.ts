@@ -9,6 +9,7 @@ import {
   type DocData,
   type Value,
 } from '../src/store/values';
+import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf } from '../../domain/support/model';
 import { callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -264,10 +265,19 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const named = isMap(d.bookingSummary) ? str(d.bookingSummary.driverId) : null;
   const driver = booking?.driver;
   if (named !== null && !(isMap(driver) && str(driver.id) === named)) return NOT_THE_DRIVER;
+  // Support reads the summary's fare and status as the booking's: they are the linked booking's own.
+  if (isMap(d.bookingSummary)) {
+    const stored = buildBookingSummary(booking ?? null);
+    const { fare, status } = d.bookingSummary;
+    if ((fare !== undefined && fare !== stored.fare) || (status !== undefined && status !== stored.status))
+      return NOT_THE_BOOKINGS_FIGURES;
+  }
   return true;
 }
 
 export const NOT_THE_DRIVER = 'A case names the driver of the booking it is about.';
+
+export const NOT_THE_BOOKINGS_FIGURES = 'A case carries the fare and status of the booking it is about.';
 
 export const NOT_YOUR_BOOKING = 'Only a booking of your own can be linked to a case.';
 

@@ -175,6 +175,20 @@ describe('the driver root', () => {
     },
   );
 
+  // The backend takes the entry only under the name on his profile, in the form it compares.
+  it.each([
+    ['his full name', { fullName: 'Lamin Ceesay' }, 'Lamin Ceesay'],
+    ['his full name as the backend spaces it', { fullName: '  Lamin \n Ceesay ' }, 'Lamin Ceesay'],
+    ['the short name of a profile without a full one', { fullName: '', name: 'Lamin' }, 'Lamin'],
+    ['"Driver" for a profile without a name', { fullName: '', displayName: 'Lamin' }, 'Driver'],
+  ])('going online records him under %s', async (_name, user, actorName) => {
+    const { services } = await show(user);
+    await pressOnline();
+    expect(services.logTimelineEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'Driver online', actorId: 'd1', actorName }),
+    );
+  });
+
   it('refuses to go online for an account that is not active', async () => {
     const { services } = await show({ accountStatus: 'suspended' });
     await pressOnline();

@@ -4,6 +4,7 @@ import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProv
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
+import { profileCallerName } from '../../services/calls/service';
 import {
   DEFAULT_DRIVER_SERVICES,
   type DriverAppServices,
@@ -14,10 +15,9 @@ import {
 import { ratingOf, type DriverRating } from './offerFilters';
 import { useLoad } from '../../components/useLoad';
 
+/** The name on the driver's profile, in the form the timeline accepts; "Driver" without one. */
 function actorName(u: (CurrentUser & UnstoredProfileFields) | null): string {
-  if (typeof u?.fullName === 'string' && u.fullName) return u.fullName;
-  if (typeof u?.displayName === 'string' && u.displayName) return u.displayName;
-  return 'Driver';
+  return profileCallerName(u) || 'Driver';
 }
 
 export interface DriverAvailabilityInput {

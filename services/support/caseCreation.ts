@@ -8,6 +8,8 @@ import {
   type DocumentReference,
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
+import { buildBookingSummary } from '../../domain/support/bookingSummary';
+import { profileCallerName } from '../calls/service';
 import {
   SOS_CASE,
   generateSupportReference,
@@ -31,6 +33,42 @@ async function earlierCase(ref: DocumentReference<DocumentOf<'supportCases'>, un
   } catch (err) {
     if ((err as { code?: unknown })?.code === 'permission-denied') return null;
     throw err;
+  }
+}
+
+/** The actor's name as his profile holds it, the one the timeline accepts; empty when unknown. */
+async function actorNameOf(db: SupportServiceDeps['db'], actorId: string | null): Promise<string> {
+  if (!actorId) return '';
+  try {
+    return profileCallerName((await within(getDoc(doc(db, 'users', actorId)), HINT_STEP_MS))?.data());
+  } catch (err) {
+    devWarn('[actorName]', err instanceof Error ? err.message : err);
+    return '';
+  }
+}
+
+/**
+ * The summary with the figures support takes as the booking's (its fare, status and driver) read
+ * again from the booking as stored, so a view that has moved on since it loaded still records the
+ * facts. Without the booking at hand (in a step's time) the summary goes as given.
+ */
+async function storedSummary(
+  db: SupportServiceDeps['db'],
+  bookingId: string | null,
+  summary: NewSupportCase['bookingSummary'],
+): Promise<NewSupportCase['bookingSummary']> {
+  if (!bookingId || !summary) return summary ?? null;
+  try {
+    const booking = (await within(getDoc(doc(db, 'bookings', bookingId)), HINT_STEP_MS))?.data();
+    if (!booking) return summary;
+    const now = buildBookingSummary(booking);
+    const fresh = { ...summary };
+    for (const k of ['fare', 'status', 'driverId', 'driverName'] as const)
+      if (k in fresh) Object.assign(fresh, { [k]: now[k] });
+    return fresh;
+  } catch (err) {
+    devWarn('[bookingSummary]', err instanceof Error ? err.message : err);
+    return summary;
   }
 }
 
@@ -106,7 +144,12 @@ export function createCaseCreation(deps: SupportServiceDeps) {
     }
     const ref = doc(collection(db, CASES), caseId ?? newSupportCaseId());
     let supportReference = generateSupportReference(input.type);
-    const fields = newCaseFields(input, supportReference, await countryHint(input));
+    const bookingId = textOf(input.bookingId) || null;
+    const [hint, bookingSummary] = await Promise.all([
+      countryHint(input),
+      storedSummary(db, bookingId, input.bookingSummary),
+    ]);
+    const fields = newCaseFields({ ...input, bookingSummary }, supportReference, hint);
     // The case as it stands: this write's, or the one an earlier try stored.
     let opened: Pick<SupportCase, 'type' | 'description' | 'createdBy' | 'bookingId'> = fields;
     const now = serverTimestamp();
@@ -145,10 +188,11 @@ export function createCaseCreation(deps: SupportServiceDeps) {
     }
     if (!earlier?.exists() || wroteOpening) {
       const event = supportTimelineEvent(opened.type);
+      const actorId = opened.createdBy.id ?? null;
       await deps.logTimelineEvent({
         ...event,
-        actorId: opened.createdBy.id ?? null,
-        actorName: input.createdBy?.name || 'User',
+        actorId,
+        actorName: (await actorNameOf(db, actorId)) || 'User',
         caseId: ref.id,
         bookingId: opened.bookingId ?? null,
       });

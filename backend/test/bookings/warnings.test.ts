@@ -57,6 +57,14 @@ describe('warnings and the timeline, best effort', () => {
   it('lets administrators read the timeline, and keeps actors honest', async () => {
     const c = await b.account('customer');
     const w = createWarningService(c.db);
+    const name = String((await b.store.get(`users/${c.uid}`))!.data.fullName);
+    await w.logTimelineEvent({
+      category: 'support',
+      action: 'Support opened',
+      actorId: c.uid,
+      actorName: name,
+    });
+    // A name that is not the one on the writer's profile is refused, and the failure swallowed.
     await w.logTimelineEvent({
       category: 'support',
       action: 'Support opened',
@@ -69,7 +77,7 @@ describe('warnings and the timeline, best effort', () => {
     const events = (await all('eventTimeline')).map((e) => [e.action, e.actorId, e.actorName, e.details]);
     expect(events).toEqual(
       expect.arrayContaining([
-        ['Support opened', c.uid, 'Awa', ''],
+        ['Support opened', c.uid, name, ''],
         ['Driver online', null, 'Unknown', ''],
       ]),
     );

@@ -141,7 +141,11 @@ describe('a timeline entry a driver or customer writes is bounded', () => {
   it.each<[string, DocData, true | string]>([
     ['going online', ONLINE, true],
     ['a case opened', SUPPORT, true],
-    ['under a name as long as a profile holds', { ...ONLINE, actorName: long(2000) }, true],
+    [
+      'under a name of 2000 letters not on the profile',
+      { ...ONLINE, actorName: long(2000) },
+      'An event carries the name on its actor’s profile.',
+    ],
     [
       'under a name of 2001 letters',
       { ...ONLINE, actorName: long(2001) },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { supportCasesRules } from '../../rules/supportCases';
+import { NOT_THE_BOOKINGS_FIGURES, supportCasesRules } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 import { addressOf } from './fileAddress';
@@ -90,6 +90,13 @@ describe('a booking linked to a case its owner opens', () => {
     bookedAsGuest: { customer: { id: 'awa' } },
     bookedByUid: { customer: { id: 'PLUOTHER001', uid: 'awa' } },
     driven: { customer: { id: 'PLUOTHER001' }, driver: { id: 'awa' } },
+    completed: {
+      customer: { id: 'PLUAWA00001' },
+      driver: { id: 'modou' },
+      status: 'completed',
+      fare: { estimated: 150, total: 180 },
+    },
+    charged: { customer: { id: 'PLUAWA00001' }, status: 'completed', fare: { total: 0 } },
     sold: { customer: { id: 'PLUOTHER001' }, merchant: { id: 'awa' } },
     someoneElses: { customer: { id: 'PLUOTHER001', uid: 'other' }, driver: { id: 'modou' } },
   };
@@ -126,6 +133,27 @@ describe('a booking linked to a case its owner opens', () => {
     ['a driver without a booking', null, 'modou', wrongDriver],
   ])('a summary naming %s', (_name, bookingId, driverId, verdict) => {
     const data = { ...CASE, bookingId, bookingSummary: { service: 'Ride', driverId } };
+    expect(supportCasesRules.write!(linking, create('supportCases/c9', data))).toBe(verdict);
+  });
+
+  // Support reads the summary's fare and status as the booking's facts.
+  it.each<[string, string | null, DocData, true | string]>([
+    ['the booking’s estimate and status', 'completed', { fare: 150, status: 'completed' }, true],
+    ['the charged total of a booking without an estimate', 'charged', { fare: 0, status: 'completed' }, true],
+    ['no fare or status', 'completed', { service: 'Ride' }, true],
+    ['no fare of a booking that has none', 'bookedByUid', { fare: null, status: '' }, true],
+    ['a lower fare', 'completed', { fare: 15, status: 'completed' }, NOT_THE_BOOKINGS_FIGURES],
+    ['the total over the estimate', 'completed', { fare: 180 }, NOT_THE_BOOKINGS_FIGURES],
+    ['no fare of a booking that has one', 'completed', { fare: null }, NOT_THE_BOOKINGS_FIGURES],
+    ['a fare of a booking that has none', 'bookedByUid', { fare: 150 }, NOT_THE_BOOKINGS_FIGURES],
+    ['a fare in the summary’s own words', 'completed', { fare: 150.001 }, NOT_THE_BOOKINGS_FIGURES],
+    ['another status', 'completed', { status: 'cancelled_by_driver' }, NOT_THE_BOOKINGS_FIGURES],
+    ['no status of a booking that has one', 'completed', { status: '' }, NOT_THE_BOOKINGS_FIGURES],
+    ['a status of a booking that has none', 'bookedByUid', { status: 'completed' }, NOT_THE_BOOKINGS_FIGURES],
+    ['a fare without a booking', null, { fare: 150 }, NOT_THE_BOOKINGS_FIGURES],
+    ['a status without a booking', null, { status: 'completed' }, NOT_THE_BOOKINGS_FIGURES],
+  ])('a summary with %s', (_name, bookingId, summary, verdict) => {
+    const data = { ...CASE, bookingId, bookingSummary: { service: 'Ride', ...summary } };
     expect(supportCasesRules.write!(linking, create('supportCases/c9', data))).toBe(verdict);
   });
 });

@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 
 import { auditLogRules } from '../../rules/auditLog';
-import { eventTimelineRules } from '../../rules/eventTimeline';
+import { eventTimelineRules, NOT_THE_ACTORS_NAME } from '../../rules/eventTimeline';
 import type { CollectionRules, RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 
-const caller = (uid: string, isAdmin: boolean) =>
-  ({ caller: { uid, isAdmin, can: () => isAdmin }, get: () => null, query: () => [] }) as unknown as RuleEnv;
+const caller = (
+  uid: string,
+  isAdmin: boolean,
+  profile: DocData | null = { fullName: 'Lamin' },
+  users: Record<string, DocData> = {},
+) =>
+  ({
+    caller: { uid, isAdmin, can: () => isAdmin, profile },
+    get: (path: string) => (users[path] ? { path, data: users[path] } : null),
+    query: () => [],
+  }) as unknown as RuleEnv;
 const create = (rules: CollectionRules, env: RuleEnv, data: DocData) => {
   const path = `${rules.collection}/e1`;
   const req: WriteRequest = {
@@ -50,6 +59,73 @@ describe('a timeline entry as a driver writes it', () => {
     ['in another driver’s name', { ...ONLINE, actorId: 'awa' }, 'An event names you or no one as its actor.'],
   ])('%s', (_name, data, verdict) => {
     expect(create(eventTimelineRules, caller('lamin', false), data)).toBe(verdict);
+  });
+});
+
+describe('the actor’s name on a timeline entry is the one on his profile', () => {
+  const now = timestampFromMillis(Date.now());
+  const ONLINE = { category: 'driver', action: 'Driver online', actorId: 'lamin', createdAt: now };
+  const CASE = { category: 'support', action: 'Support opened', caseId: 'c1', createdAt: now };
+  const NAMED = { fullName: 'Lamin Ceesay' };
+  const USERS = { 'users/awa': { fullName: 'Awa Jallow' }, 'users/modou': { role: 'driver' } };
+  it.each<[string, DocData | null, DocData, true | string]>([
+    ['his own name', NAMED, { ...ONLINE, actorName: 'Lamin Ceesay' }, true],
+    [
+      'his name as the app writes it',
+      { fullName: ' Lamin \n Ceesay ' },
+      { ...ONLINE, actorName: 'Lamin Ceesay' },
+      true,
+    ],
+    [
+      'the short name of a profile without a full one',
+      { name: 'Lamin' },
+      { ...ONLINE, actorName: 'Lamin' },
+      true,
+    ],
+    ['another person’s name', NAMED, { ...ONLINE, actorName: 'Awa Jallow' }, NOT_THE_ACTORS_NAME],
+    ['a title', NAMED, { ...ONLINE, actorName: 'Pelora Support' }, NOT_THE_ACTORS_NAME],
+    ['his name written differently', NAMED, { ...ONLINE, actorName: 'Lamin  Ceesay' }, NOT_THE_ACTORS_NAME],
+    ['no name though his profile has one', NAMED, ONLINE, NOT_THE_ACTORS_NAME],
+    [
+      '"Driver" though his profile has a name',
+      NAMED,
+      { ...ONLINE, actorName: 'Driver' },
+      NOT_THE_ACTORS_NAME,
+    ],
+    ['"Driver" on a profile without a name', {}, { ...ONLINE, actorName: 'Driver' }, true],
+    ['"User" without a profile', null, { ...ONLINE, actorName: 'User' }, true],
+    ['no name without a profile', null, ONLINE, true],
+    ['a name without a profile', null, { ...ONLINE, actorName: 'Awa Jallow' }, NOT_THE_ACTORS_NAME],
+    ['"Unknown" for no actor', NAMED, { ...CASE, actorId: null, actorName: 'Unknown' }, true],
+    [
+      'a name for no actor',
+      NAMED,
+      { ...CASE, actorId: null, actorName: 'Lamin Ceesay' },
+      NOT_THE_ACTORS_NAME,
+    ],
+  ])('a device writes %s', (_name, profile, data, verdict) => {
+    expect(create(eventTimelineRules, caller('lamin', false, profile), data)).toBe(verdict);
+  });
+
+  // A desk opens a case in a driver's name: the entry is his, under the name on his profile.
+  it.each<[string, DocData, true | string]>([
+    ['the driver’s own name', { ...CASE, actorId: 'awa', actorName: 'Awa Jallow' }, true],
+    ['another name for the driver', { ...CASE, actorId: 'awa', actorName: 'Awa' }, NOT_THE_ACTORS_NAME],
+    ['its own name for the driver', { ...CASE, actorId: 'awa', actorName: 'Ada' }, NOT_THE_ACTORS_NAME],
+    ['"User" for a driver without a name', { ...CASE, actorId: 'modou', actorName: 'User' }, true],
+    [
+      'a name for a driver without one',
+      { ...CASE, actorId: 'modou', actorName: 'Modou' },
+      NOT_THE_ACTORS_NAME,
+    ],
+    [
+      'a name for an account that does not exist',
+      { ...CASE, actorId: 'gone', actorName: 'Gone' },
+      NOT_THE_ACTORS_NAME,
+    ],
+    ['its own name as the actor', { ...CASE, actorId: 'ada', actorName: 'Ada' }, true],
+  ])('an administrator writes %s', (_name, data, verdict) => {
+    expect(create(eventTimelineRules, caller('ada', true, { fullName: 'Ada' }, USERS), data)).toBe(verdict);
   });
 });
 

@@ -486,6 +486,14 @@ describe('the assistant’s first answers', () => {
   });
 
   it('answers in the case’s language from its booking copy, once per message, and only to the owner', async () => {
+    // The copy carries the status of the booking it is about.
+    await b.store.set('bookings/acceptedRide', {
+      service: 'Ride',
+      customer: { id: gambian.plId, uid: gambian.uid },
+      pickup: { address: 'Westfield' },
+      destination: { address: 'Banjul' },
+      status: 'accepted',
+    });
     const { caseId } = await owner.support.sendSupportMessage({
       caseId: null,
       sender: 'user',
@@ -493,6 +501,7 @@ describe('the assistant’s first answers', () => {
       createdBy: creator(gambian, 'Awa'),
       caseDefaults: {
         category: 'Ride',
+        bookingId: 'acceptedRide',
         bookingSummary: {
           service: 'Ride',
           pickupAddress: 'Westfield',

@@ -198,11 +198,11 @@ describe('the server records its decisions on the timeline, in their own commits
 });
 
 describe('a device writes only what it alone did', () => {
-  const entry = (category: TimelineCategory, action: string, actorId: string | null) => ({
+  const entry = (category: TimelineCategory, action: string, actorId: string | null, actorName = 'x') => ({
     category,
     action,
     actorId,
-    actorName: 'x',
+    actorName,
     bookingId: null,
     caseId: null,
     details: '',
@@ -225,6 +225,8 @@ describe('a device writes only what it alone did', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  // Under the name on the writer's profile, and no other.
+  const profileName = async (uid: string) => String((await b.store.get(`users/${uid}`))!.data.fullName);
   it.each([
     ['driver', 'driver', 'Driver online'],
     ['driver', 'driver', 'Driver offline'],
@@ -234,7 +236,10 @@ describe('a device writes only what it alone did', () => {
   ] as const)('a %s writes %s: "%s" itself', async (who, category, action) => {
     const a = await b.account(who);
     await expect(
-      addDoc(collection(a.db, 'eventTimeline'), entry(category, action, a.uid)),
+      addDoc(collection(a.db, 'eventTimeline'), entry(category, action, a.uid, await profileName(a.uid))),
     ).resolves.toBeTruthy();
+    await expect(
+      addDoc(collection(a.db, 'eventTimeline'), entry(category, action, a.uid, 'Awa Jallow')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
