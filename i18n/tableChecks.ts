@@ -69,9 +69,9 @@ export const SECTION_SIZES = {
     'merchant.onboarding': 55,
     'merchant.sidebar': 10,
     'merchant.filters': 9,
-    'merchant.finance': 51,
+    'merchant.finance': 53,
     'merchant.menu': 11,
-    'merchant.orders': 54,
+    'merchant.orders': 56,
   },
   support: {
     'support.common': 10,

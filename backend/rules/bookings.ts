@@ -705,6 +705,14 @@ export const bookingsRules: CollectionRules = {
         ['createdAt', 'desc'],
       ],
     },
+    // A driver's latest jobs of one service: guided support's jobs of a category.
+    {
+      fields: [
+        ['driver.id', 'asc'],
+        ['service', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
     // A driver's completed trips, newest first.
     {
       fields: [

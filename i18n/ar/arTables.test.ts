@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,067 texts in fourteen sections, 463 of them with placeholders', () => {
-    expect(own.size).toBe(5067);
+  it('holds 5,071 texts in fourteen sections, 466 of them with placeholders', () => {
+    expect(own.size).toBe(5071);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -75,7 +75,7 @@ describe('the Arabic key space as a whole', () => {
       auth: 123,
       customer: 425,
       driver: 639,
-      merchant: 477,
+      merchant: 481,
       support: 428,
       legal: 76,
       account: 39,
@@ -83,7 +83,7 @@ describe('the Arabic key space as a whole', () => {
       booking: 688,
       admin: 1965,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(463);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(466);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(130);
   });
@@ -101,7 +101,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ['customer', 425, 26, SECTION_SIZES.customer],
     ['booking', 688, 76, SECTION_SIZES.booking],
     ['driver', 643, 42, SECTION_SIZES.driver],
-    ['merchant', 479, 52, SECTION_SIZES.merchant],
+    ['merchant', 483, 55, SECTION_SIZES.merchant],
     ['support', 529, 46, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',

@@ -260,7 +260,7 @@ describe('German tables whose English texts are still to come', () => {
   it.each([
     ['customer', 425],
     ['driver', 643],
-    ['merchant', 479],
+    ['merchant', 483],
     ['booking', 688],
     ['admin', 2020],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {

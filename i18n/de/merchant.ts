@@ -479,6 +479,9 @@ const merchant = {
       searchByReferencePlaceholder: 'Nach Referenz suchen',
       noPaymentHistory: 'Noch kein Zahlungsverlauf.',
       noTransactionsMatch: 'Keine Transaktionen entsprechen Ihrer Suche oder Ihrem Filter.',
+      latestTransactionsSearched: 'Nur Ihre letzten {{count}} Transaktionen wurden durchsucht.',
+      noLatestTransactionsMatch:
+        'Keine Ihrer letzten {{count}} Transaktionen entspricht Ihrer Suche oder Ihrem Filter.',
       marketplaceOrder: 'Marktplatz-Bestellung',
       foodOrder: 'Essensbestellung',
       selfPickup: 'Selbstabholung',
@@ -563,6 +566,8 @@ const merchant = {
       orderCount_other: '{{count}} Bestellungen',
       clearFiltersButton: 'Filter zurücksetzen',
       noOrdersMatchFilters: 'Keine Bestellungen entsprechen diesen Filtern.',
+      latestOrderCount: 'Unter Ihren letzten Bestellungen: {{count}}',
+      noLatestOrdersMatchFilters: 'Keine Ihrer letzten Bestellungen entspricht diesen Filtern.',
       waitingForCustomerCollect: 'Wartet auf Abholung durch den Kunden',
       awaitingYouSectionTitle: 'WARTET AUF SIE',
       noNewOrders: 'Derzeit keine neuen Bestellungen.',

@@ -113,7 +113,7 @@ describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 425, 26, 1],
     ['driver', driver, 643, 42, 3],
-    ['merchant', merchant, 479, 52, 12],
+    ['merchant', merchant, 483, 55, 12],
     ['support', support, 529, 46, 2],
     ['booking', booking, 688, 76, 3],
     ['admin', admin, 2020, 235, 35],
@@ -128,11 +128,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,067 texts, 463 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5067);
+  it('the ten tables hold the 5,071 texts, 466 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5071);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(463);
+    ).toHaveLength(466);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -468,6 +468,9 @@ const merchant = {
       searchByReferencePlaceholder: 'Buscar por referencia',
       noPaymentHistory: 'Aún no hay historial de pagos.',
       noTransactionsMatch: 'Ninguna transacción coincide con tu búsqueda o filtro.',
+      latestTransactionsSearched: 'Solo se buscó en tus últimas {{count}} transacciones.',
+      noLatestTransactionsMatch:
+        'Ninguna de tus últimas {{count}} transacciones coincide con tu búsqueda o filtro.',
       marketplaceOrder: 'Pedido de marketplace',
       foodOrder: 'Pedido de comida',
       selfPickup: 'Retiro en tienda',
@@ -551,6 +554,8 @@ const merchant = {
       orderCount_other: '{{count}} pedidos',
       clearFiltersButton: 'Borrar filtros',
       noOrdersMatchFilters: 'Ningún pedido coincide con estos filtros.',
+      latestOrderCount: 'Entre tus últimos pedidos: {{count}}',
+      noLatestOrdersMatchFilters: 'Ninguno de tus últimos pedidos coincide con estos filtros.',
       waitingForCustomerCollect: 'Esperando que el cliente lo recoja',
       awaitingYouSectionTitle: 'ESPERANDO TU RESPUESTA',
       noNewOrders: 'Aún no hay pedidos nuevos.',

@@ -467,6 +467,9 @@ const merchant = {
       searchByReferencePlaceholder: 'Rechercher par référence',
       noPaymentHistory: 'Aucun historique de paiement pour le moment.',
       noTransactionsMatch: 'Aucune transaction ne correspond à votre recherche ou à votre filtre.',
+      latestTransactionsSearched: 'Recherche limitée à vos {{count}} dernières transactions.',
+      noLatestTransactionsMatch:
+        'Aucune de vos {{count}} dernières transactions ne correspond à votre recherche ou à votre filtre.',
       marketplaceOrder: 'Commande marketplace',
       foodOrder: 'Commande de repas',
       selfPickup: 'Retrait par le client',
@@ -550,6 +553,8 @@ const merchant = {
       orderCount_other: '{{count}} commandes',
       clearFiltersButton: 'Effacer les filtres',
       noOrdersMatchFilters: 'Aucune commande ne correspond à ces filtres.',
+      latestOrderCount: 'Parmi vos dernières commandes : {{count}}',
+      noLatestOrdersMatchFilters: 'Aucune de vos dernières commandes ne correspond à ces filtres.',
       waitingForCustomerCollect: 'En attente du retrait par le client',
       awaitingYouSectionTitle: 'EN ATTENTE DE VOUS',
       noNewOrders: 'Aucune nouvelle commande pour le moment.',

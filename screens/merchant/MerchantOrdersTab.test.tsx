@@ -142,6 +142,70 @@ describe('the orders tab', () => {
     expect(shown()).toHaveLength(5);
   });
 
+  describe('for a store with a full page of newest orders', () => {
+    const lastWeek = new Date();
+    lastWeek.setDate(lastWeek.getDate() - 7);
+    // The root's read: the newest fifty (these of last week among them), today's and the open ones.
+    const FULL = [
+      ...ORDERS,
+      ...Array.from({ length: 50 }, (_, i) =>
+        storeOrder(
+          {
+            id: `old${String(i).padStart(9, '0')}`,
+            status: 'completed',
+            customer: { fullName: 'Lamin Touray' },
+            createdAt: { toDate: () => lastWeek },
+          },
+          'completed',
+        ),
+      ),
+    ];
+
+    it.each<[string, (() => Promise<unknown>)[], string]>([
+      [
+        'the completed ones',
+        [() => fireEvent.press(screen.getByTestId('orders-chip-status-completed'))],
+        '51 found among your latest orders',
+      ],
+      [
+        'the verified ones',
+        [() => fireEvent.press(screen.getByTestId('orders-chip-payment-Verified'))],
+        '1 found among your latest orders',
+      ],
+      [
+        'a customer by name',
+        [() => fireEvent.changeText(screen.getByTestId('orders-search'), 'touray')],
+        '50 found among your latest orders',
+      ],
+      // Every open order and every order of the day is read, however many the store has.
+      ['the new ones', [() => fireEvent.press(screen.getByTestId('orders-chip-status-new'))], '1 order'],
+      ['the ready ones', [() => fireEvent.press(screen.getByTestId('orders-chip-status-ready'))], '1 order'],
+      ['today’s', [() => fireEvent.press(screen.getByTestId('orders-chip-today'))], '3 orders'],
+      [
+        'today’s completed ones',
+        [
+          () => fireEvent.press(screen.getByTestId('orders-chip-today')),
+          () => fireEvent.press(screen.getByTestId('orders-chip-status-completed')),
+        ],
+        '0 orders',
+      ],
+    ])('counts %s as what it read', async (_name, steps, count) => {
+      await show(null, FULL);
+      for (const step of steps) await step();
+      expect(screen.getByText(count)).toBeTruthy();
+    });
+
+    it('says none only of its latest orders when older ones were not read', async () => {
+      await show(null, FULL);
+      await fireEvent.changeText(screen.getByTestId('orders-search'), 'Fatou');
+      expect(shown()).toEqual([]);
+      expect(screen.getByText('None of your latest orders match these filters.')).toBeTruthy();
+      expect(screen.queryByText('No orders match these filters.')).toBeNull();
+      await fireEvent.press(screen.getByTestId('orders-chip-today'));
+      expect(screen.getByText('No orders match these filters.')).toBeTruthy();
+    });
+  });
+
   it('opens with the home figure it came from: ready pick-ups leave the dine-in order out', async () => {
     await show({ status: 'ready', fulfillment: 'pickup' });
     expect(shown()).toEqual([]);

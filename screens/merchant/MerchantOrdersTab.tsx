@@ -17,6 +17,7 @@ import {
   type MerchantOrder,
 } from './kit';
 import { orderAction, type OrderHandlers } from './orderActions';
+import { NEWEST_BOOKINGS } from '../../services/bookings/listeners';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export type StatusFilter = 'all' | 'new' | 'preparing' | 'ready' | 'completed' | 'cancelled_refunded';
@@ -114,6 +115,15 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
       return true;
     });
   }, [filtering, props.orders, status, fulfillment, payment, todayOnly, query, ids]);
+
+  // The root reads the store's newest orders, every one of the day and every open one: a filter
+  // within the open ones or the day's has read them all, any other only the newest.
+  const readAll =
+    props.orders.length < NEWEST_BOOKINGS ||
+    todayOnly ||
+    status === 'new' ||
+    status === 'preparing' ||
+    status === 'ready';
 
   const clear = () => {
     setSearch('');
@@ -259,7 +269,9 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
         <View style={st.section}>
           <View style={st.results}>
             <Text style={{ color: colors.text }}>
-              {t('merchant.orders.orderCount', { count: filtered.length })}
+              {readAll
+                ? t('merchant.orders.orderCount', { count: filtered.length })
+                : t('merchant.orders.latestOrderCount', { count: filtered.length })}
             </Text>
             <Pressable onPress={clear} accessibilityRole="button">
               <Text style={{ color: colors.primary, fontWeight: '600' }}>
@@ -268,7 +280,13 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
             </Pressable>
           </View>
           {filtered.length === 0 ? (
-            <Text style={{ color: colors.muted }}>{t('merchant.orders.noOrdersMatchFilters')}</Text>
+            <Text style={{ color: colors.muted }}>
+              {t(
+                readAll
+                  ? 'merchant.orders.noOrdersMatchFilters'
+                  : 'merchant.orders.noLatestOrdersMatchFilters',
+              )}
+            </Text>
           ) : (
             filtered.map((o) => card(o, ids.awaiting.has(o.id) ? 'highlight' : 'muted'))
           )}

@@ -19,7 +19,7 @@ function fake(over: Partial<GuidedSupportServices> = {}) {
   let ids = 0;
   const services: GuidedSupportServices = {
     subscribeCustomerBookingsOfServices: jest.fn((_id, _services, cb) => ((push.bookings = cb), () => {})),
-    subscribeDriverBookings: jest.fn((_id, cb) => ((push.bookings = cb), () => {})),
+    subscribeDriverBookingsOfServices: jest.fn((_id, _services, cb) => ((push.bookings = cb), () => {})),
     subscribeUserSupportCases: jest.fn((_id, cb) => ((push.cases = cb), () => {})),
     subscribeSupportContacts: jest.fn((cb) => ((push.contacts = cb), () => {})),
     createSupportCase: jest.fn(async () => ({ id: 'case-1', supportReference: 'SUP-AAAA1111' })),
@@ -175,6 +175,63 @@ describe('guided support', () => {
       expect(screen.queryByTestId('guided-no-bookings')).toBeNull();
       await act(() => f.push.bookings([]));
       expect(screen.getByText('No matching courier bookings found.')).toBeTruthy();
+    });
+  });
+
+  describe('for a driver whose newest fifty jobs are all marketplace deliveries', () => {
+    const DRIVER = { uid: 'd1', plId: 'PLD00000001', role: 'driver', fullName: 'Lamin Ceesay' };
+    // Sixty marketplace deliveries, all newer than one older ride.
+    const stored: Rec[] = [
+      ...Array.from({ length: 60 }, (_, i) => ({
+        id: `market${i}`,
+        service: 'Marketplace',
+        status: 'completed',
+        createdAt: new Date(2026, 1, 1, 10, 60 - i),
+      })),
+      {
+        id: 'ride-old',
+        service: 'Ride',
+        status: 'completed',
+        createdAt: new Date(2025, 5, 1),
+        pickup: { address: 'Serrekunda' },
+        destination: { address: 'Banjul' },
+      },
+    ];
+    // As the database answers: the newest fifty of what each query asks for.
+    const newest = (list: Rec[]) =>
+      [...list].sort((a, b) => +(b.createdAt as Date) - +(a.createdAt as Date)).slice(0, 50);
+
+    it.each(['bookingIssue', 'customerIssue', 'payment', 'safety'])(
+      'offers under "%s" the older ride, never "none found"',
+      async (category) => {
+        const f = fake({
+          subscribeDriverBookingsOfServices: jest.fn((_id, services, cb) => {
+            const each = services.flatMap((s) => newest(stored.filter((b) => b.service === s)));
+            setTimeout(() => cb(newest(each)), 0);
+            return () => {};
+          }),
+        });
+        await show({ currentUser: DRIVER, userRole: 'driver' }, f);
+        await press(`guided-category-${category}`);
+        expect(await screen.findByText('Serrekunda → Banjul')).toBeTruthy();
+        expect(screen.getAllByTestId('guided-booking')).toHaveLength(1);
+        expect(screen.queryByTestId('guided-no-bookings')).toBeNull();
+        expect(f.services.subscribeDriverBookingsOfServices).toHaveBeenLastCalledWith(
+          'd1',
+          ['Ride', 'Food', 'Courier'],
+          expect.any(Function),
+          expect.any(Function),
+        );
+      },
+    );
+
+    it('says none only once the category’s jobs have come', async () => {
+      const f = await show({ currentUser: DRIVER, userRole: 'driver' });
+      await press('guided-category-bookingIssue');
+      expect(screen.getByTestId('guided-bookings-loading')).toBeTruthy();
+      expect(screen.queryByTestId('guided-no-bookings')).toBeNull();
+      await act(() => f.push.bookings([]));
+      expect(screen.getByText('No matching booking issue jobs found.')).toBeTruthy();
     });
   });
 

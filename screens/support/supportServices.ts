@@ -58,7 +58,8 @@ export const safetyServices = (): SafetyServices => ({
 export const guidedServices = (): GuidedSupportServices => ({
   subscribeCustomerBookingsOfServices: (plId, services, cb, fail) =>
     bookings.subscribeCustomerBookingsOfServices(plId, services, cb, fail),
-  subscribeDriverBookings: (uid, cb, fail) => bookings.subscribeDriverBookings(uid, cb, fail),
+  subscribeDriverBookingsOfServices: (uid, services, cb, fail) =>
+    bookings.subscribeDriverBookingsOfServices(uid, services, cb, fail),
   subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
   subscribeSupportContacts: (cb, fail) =>
     settings.subscribeSetting('supportContacts', DEFAULT_SUPPORT_CONTACTS, cb, undefined, fail),

@@ -40,7 +40,13 @@ export interface GuidedSupportServices {
     cb: (list: SupportBooking[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
-  subscribeDriverBookings(uid: string, cb: (list: SupportBooking[]) => void, fail?: LiveFail): Unsubscribe;
+  /** The driver's newest jobs of each of these services, as one list, newest first. */
+  subscribeDriverBookingsOfServices(
+    uid: string,
+    services: readonly SupportBookingService[],
+    cb: (list: SupportBooking[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeSupportContacts(cb: (contacts: SupportContactsInput) => void, fail?: LiveFail): Unsubscribe;
   createSupportCase(
@@ -137,27 +143,27 @@ export function useGuidedSupport(
   const caseId = useRef<string | null>(null);
   const {
     subscribeCustomerBookingsOfServices,
-    subscribeDriverBookings,
+    subscribeDriverBookingsOfServices,
     subscribeUserSupportCases,
     subscribeSupportContacts,
     getSupportQuickContactAvailability,
     releaseSupportQuickContact,
   } = services;
 
-  // A merchant's own customer bookings, as for customers. A customer's are read by the chosen
-  // category's services, so "none found" never stands for those behind newer bookings of others.
+  // A merchant's own customer bookings, as for customers. A customer's bookings and a driver's
+  // jobs are read by the chosen category's services, so "none found" never stands for those behind
+  // newer ones of other services.
   const asDriver = userRole === 'driver';
   const linked = category?.services ?? [];
+  const who = asDriver ? uid : plId;
   const bookingsLive = useLive<SupportBooking[]>(
-    asDriver
-      ? uid && `driverBookings:${uid}`
-      : plId && linked.length > 0
-        ? `customerBookingsOf:${plId}:${linked.join(',')}`
-        : null,
+    who && linked.length > 0
+      ? `${asDriver ? 'driverBookingsOf' : 'customerBookingsOf'}:${who}:${linked.join(',')}`
+      : null,
     (next, fail) =>
       asDriver
-        ? subscribeDriverBookings(uid!, next, fail)
-        : subscribeCustomerBookingsOfServices(plId!, linked, next, fail),
+        ? subscribeDriverBookingsOfServices(who!, linked, next, fail)
+        : subscribeCustomerBookingsOfServices(who!, linked, next, fail),
     NO_RECORDS,
   );
   const bookings = bookingsLive.data;

@@ -84,6 +84,9 @@ export const subscribeMerchantOrders: BookingListeners['subscribeMerchantOrders'
   l().subscribeMerchantOrders(...a);
 export const subscribeDriverBookings: BookingListeners['subscribeDriverBookings'] = (...a) =>
   l().subscribeDriverBookings(...a);
+export const subscribeDriverBookingsOfServices: BookingListeners['subscribeDriverBookingsOfServices'] = (
+  ...a
+) => l().subscribeDriverBookingsOfServices(...a);
 
 export * from '../../domain/bookings/dispatchRules';
 export {

@@ -101,7 +101,10 @@ describe("a store's orders", () => {
   });
 });
 
-describe("a customer's bookings of some services", () => {
+describe.each([
+  ["a customer's bookings", 'subscribeCustomerBookingsOfServices'],
+  ["a driver's jobs", 'subscribeDriverBookingsOfServices'],
+] as const)('%s of some services', (_who, name) => {
   beforeEach(() => {
     started.length = 0;
   });
@@ -115,7 +118,7 @@ describe("a customer's bookings of some services", () => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
     const fail = jest.fn();
-    const stop = listeners.subscribeCustomerBookingsOfServices('PL-1', ['Food', 'Courier'], next, fail);
+    const stop = listeners[name]('PL-1', ['Food', 'Courier'], next, fail);
     expect(started).toHaveLength(2);
     const [food, courier] = started;
     food.next({ docs: [at('f2', 20), at('f1', 1)] });
@@ -129,12 +132,12 @@ describe("a customer's bookings of some services", () => {
   });
 
   it.each([
-    ['no customer', null, ['Ride'] as const],
+    ['no user', null, ['Ride'] as const],
     ['no service', 'PL-1', [] as const],
-  ])('with %s are none, at once, and nothing is read', (_name, id, services) => {
+  ])('with %s are none, at once, and nothing is read', (_case, id, services) => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
-    listeners.subscribeCustomerBookingsOfServices(id, services, next);
+    listeners[name](id, services, next);
     expect(next).toHaveBeenCalledWith([]);
     expect(started).toHaveLength(0);
   });

@@ -23,6 +23,8 @@ import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
+/** How many bookings a list of a user's newest holds. */
+export const NEWEST_BOOKINGS = 50;
 
 /**
  * Each document's booking, made once per version: a live result keeps the snapshot of a document
@@ -203,13 +205,23 @@ export function createBookingListeners(db: Db) {
 
   /** The last fifty bookings where `field` is the given user, newest first. */
   const latestFor = (field: string, uid: string) =>
-    query(bookings(), where(field, '==', uid), orderBy('createdAt', 'desc'), limit(50));
+    query(bookings(), where(field, '==', uid), orderBy('createdAt', 'desc'), limit(NEWEST_BOOKINGS));
   const customerQuery = (customerId: string) => latestFor('customer.id', customerId);
   /** The customer's fifty newest of one service, however many of other services are newer. */
   const customerServiceQuery = (customerId: string, service: BookingService) =>
     query(
       bookings(),
       where('customer.id', '==', customerId),
+      where('service', '==', service),
+      orderBy('createdAt', 'desc'),
+      limit(50),
+    );
+
+  /** The driver's fifty newest jobs of one service, however many of other services are newer. */
+  const driverServiceQuery = (driverId: string, service: BookingService) =>
+    query(
+      bookings(),
+      where('driver.id', '==', driverId),
       where('service', '==', service),
       orderBy('createdAt', 'desc'),
       limit(50),
@@ -517,6 +529,29 @@ export function createBookingListeners(db: Db) {
     ): Unsubscribe {
       return forId<Booking[]>(uid, [], cb, (id) =>
         live(latestFor('driver.id', id), 'subscribeDriverBookings', (l) => l, cb, onError),
+      );
+    },
+
+    /**
+     * The driver's fifty newest jobs of each of these services as one list, newest first: a pick of
+     * some services never misses theirs behind newer jobs of others. Nothing until all answered.
+     */
+    subscribeDriverBookingsOfServices(
+      uid: string | null | undefined,
+      services: readonly BookingService[],
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return forId<Booking[]>(services.length > 0 ? uid : null, [], cb, (id) =>
+        merged(
+          services.map((s): [Query<DocumentOf<'bookings'>>, string] => [
+            driverServiceQuery(id, s),
+            'subscribeDriverBookingsOfServices',
+          ]),
+          'createdAt',
+          cb,
+          onError,
+        ),
       );
     },
   };

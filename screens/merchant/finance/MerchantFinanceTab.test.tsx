@@ -270,6 +270,42 @@ describe('the payment history', () => {
     expect(screen.queryByTestId('finance-tx-c')).toBeNull();
     await act(async () => fireEvent.changeText(screen.getByTestId('finance-search'), 'zz'));
     expect(screen.getByText('No transactions match your search/filter.')).toBeTruthy();
+    expect(screen.queryByText(/latest/)).toBeNull();
+  });
+
+  describe('over a full page of the newest fifty records', () => {
+    const FULL = records<MerchantFinanceEntry>(
+      Array.from({ length: 50 }, (_, i) => ({
+        id: `t${i}`,
+        type: i < 3 ? 'food_pickup' : 'food_delivery',
+        reference: `REF-${String(i).padStart(4, '0')}`,
+        merchantEarnings: 100,
+        createdAt: NOW,
+      })),
+    );
+    const search = (text: string) =>
+      act(async () => fireEvent.changeText(screen.getByTestId('finance-search'), text));
+
+    it.each<[string, () => Promise<unknown>, string[]]>([
+      ['a reference not among them', () => search('REF-9999'), []],
+      ['the pickup chip', () => press('finance-filter-pickup'), ['t0', 't1', 't2']],
+      ['a reference among them', () => search('ref-0042'), ['t42']],
+    ])('says of %s that only the latest were searched', async (_name, step, ids) => {
+      await show({ financeTransactions: FULL });
+      expect(screen.queryByText(/latest 50 transactions/)).toBeNull();
+      await step();
+      expect(screen.queryAllByTestId(/^finance-tx-/).map((n) => n.props.testID)).toEqual(
+        ids.map((id) => `finance-tx-${id}`),
+      );
+      expect(screen.queryByText('No transactions match your search/filter.')).toBeNull();
+      expect(
+        screen.getByText(
+          ids.length === 0
+            ? 'None of your latest 50 transactions match your search/filter.'
+            : 'Searched your latest 50 transactions only.',
+        ),
+      ).toBeTruthy();
+    });
   });
 
   it('says so when there is no record, without search or filters', async () => {

@@ -15,6 +15,7 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
+import { FINANCE_LIST_LIMIT } from '../../../services/finance/listeners';
 import type { FinanceRules } from '../../../domain/settings/defaults';
 import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
 import type { UrgentPayoutRequest } from '../../../services/payouts/service';
@@ -307,6 +308,8 @@ function PaymentHistory({
     if (needle && !text(tx.reference).toLowerCase().includes(needle)) return false;
     return true;
   });
+  // Only the newest records are read: a search or filter over a full page has not seen older ones.
+  const cut = transactions.length >= FINANCE_LIST_LIMIT && (filter !== 'all' || needle !== '');
   return (
     <View>
       <Text style={[s.heading, { color: colors.text }]}>{t('merchant.finance.paymentHistoryTitle')}</Text>
@@ -354,51 +357,63 @@ function PaymentHistory({
         </Text>
       ) : listed.length === 0 ? (
         <Text style={[s.hint, { color: colors.textSecondary }]}>
-          {t('merchant.finance.noTransactionsMatch')}
+          {cut
+            ? t('merchant.finance.noLatestTransactionsMatch', { count: transactions.length })
+            : t('merchant.finance.noTransactionsMatch')}
         </Text>
       ) : (
-        listed.map((tx, i) => {
-          const type = text(tx.type);
-          const title =
-            (type.startsWith('marketplace')
-              ? t('merchant.finance.marketplaceOrder')
-              : t('merchant.finance.foodOrder')) +
-            ' · ' +
-            (type.includes('pickup') ? t('merchant.finance.selfPickup') : t('merchant.filters.delivery'));
-          const created = toDate(tx.createdAt);
-          return (
-            <View
-              key={text(tx.id) || String(i)}
-              testID={`finance-tx-${text(tx.id) || i}`}
-              style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-            >
-              <Text style={[s.cardTitle, { color: colors.text }]}>{title}</Text>
-              <Text style={{ color: colors.text }}>
-                {labelled(t('merchant.finance.youEarnedLabel'), formatAmount(currency, tx.merchantEarnings))}
-              </Text>
-              <Text style={{ color: colors.textSecondary }}>
-                {labelled(
-                  t('merchant.finance.commissionLabel'),
-                  formatPlainAmount(currency, tx.merchantCommission),
-                )}
-              </Text>
-              <Text style={{ color: colors.textSecondary }}>
-                {labelled(
-                  t('merchant.finance.courierChargesLabel'),
-                  formatPlainAmount(currency, tx.deliveryFee),
-                )}
-              </Text>
-              {text(tx.reference) ? (
-                <Text
-                  style={{ color: colors.textSecondary }}
-                >{`${t('merchant.finance.refLabel')} ${text(tx.reference)}`}</Text>
-              ) : null}
-              <Text style={[s.hint, { color: colors.muted }]}>
-                {created ? created.toLocaleString(dateLocale()) : t('merchant.finance.justNow')}
-              </Text>
-            </View>
-          );
-        })
+        <>
+          {cut ? (
+            <Text style={[s.hint, { color: colors.textSecondary }]}>
+              {t('merchant.finance.latestTransactionsSearched', { count: transactions.length })}
+            </Text>
+          ) : null}
+          {listed.map((tx, i) => {
+            const type = text(tx.type);
+            const title =
+              (type.startsWith('marketplace')
+                ? t('merchant.finance.marketplaceOrder')
+                : t('merchant.finance.foodOrder')) +
+              ' · ' +
+              (type.includes('pickup') ? t('merchant.finance.selfPickup') : t('merchant.filters.delivery'));
+            const created = toDate(tx.createdAt);
+            return (
+              <View
+                key={text(tx.id) || String(i)}
+                testID={`finance-tx-${text(tx.id) || i}`}
+                style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <Text style={[s.cardTitle, { color: colors.text }]}>{title}</Text>
+                <Text style={{ color: colors.text }}>
+                  {labelled(
+                    t('merchant.finance.youEarnedLabel'),
+                    formatAmount(currency, tx.merchantEarnings),
+                  )}
+                </Text>
+                <Text style={{ color: colors.textSecondary }}>
+                  {labelled(
+                    t('merchant.finance.commissionLabel'),
+                    formatPlainAmount(currency, tx.merchantCommission),
+                  )}
+                </Text>
+                <Text style={{ color: colors.textSecondary }}>
+                  {labelled(
+                    t('merchant.finance.courierChargesLabel'),
+                    formatPlainAmount(currency, tx.deliveryFee),
+                  )}
+                </Text>
+                {text(tx.reference) ? (
+                  <Text
+                    style={{ color: colors.textSecondary }}
+                  >{`${t('merchant.finance.refLabel')} ${text(tx.reference)}`}</Text>
+                ) : null}
+                <Text style={[s.hint, { color: colors.muted }]}>
+                  {created ? created.toLocaleString(dateLocale()) : t('merchant.finance.justNow')}
+                </Text>
+              </View>
+            );
+          })}
+        </>
       )}
     </View>
   );
