@@ -205,7 +205,11 @@ export function backendEntry(): string[] | undefined {
     if (res.status !== 0) throw new Error(`the backend build failed:\n${res.stdout}${res.stderr}`);
     built = path.join(root, 'dist-backend/main.cjs');
   }
-  return [...sourceMapArgs(), built];
+  return [
+    ...sourceMapArgs(),
+    ...(process.env.PELORA_BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+    built,
+  ];
 }
 
 /**

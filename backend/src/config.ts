@@ -157,6 +157,20 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+/**
+ * How far V8 lets the old space grow past what its last full collection kept, in percent, before
+ * the next one (PELORA_HEAP_GROWTH; 0 leaves it to V8). V8's own factor let a backend under load
+ * commit about twice its live heap and keep that room; 60 held it about 70 MiB lower at a million
+ * bookings at the same speed (see bench/README.md).
+ */
+export function heapGrowthSetting(value: string | undefined): number {
+  if (value === undefined || value === '') return 60;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 1000)
+    throw new Error(`PELORA_HEAP_GROWTH must be a whole percent from 0 to 1000, got "${value}"`);
+  return n;
+}
+
 /** The settings the backend reads: the process environment, or a plain record in tests. */
 export type Settings = Record<string, string | undefined>;
 
