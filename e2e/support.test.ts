@@ -117,7 +117,7 @@ describe('support in the browser against the backend', () => {
             path: `supportCases/${caseId}/messages/agent-1`,
             data: {
               sender: 'admin',
-              senderName: 'Isatou',
+              senderName: 'Super Admin',
               text: reply,
               attachment: null,
               createdAt: SERVER_TIME,
@@ -133,7 +133,7 @@ describe('support in the browser against the backend', () => {
       admin,
     );
     await page.getByTestId('support-chat').getByText(reply).waitFor({ timeout: 15_000 });
-    expect((await senders()).at(-1)).toBe('Isatou');
+    expect((await senders()).at(-1)).toBe('Super Admin');
     expect(await testId(page, 'support-chat-title').textContent()).toBe('Pelora Agent Support');
     // Reading it clears the customer's unread mark.
     await expect

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { timestampToMillis, type DocData } from '../src/store/values';
 import { CLOSURE_AUDIT_ACTIONS } from '../../domain/closure/model';
+import { callerName } from './callMarker';
 import { adminQuota } from './quotas';
 import { checkDocument, documentSchema, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -49,8 +50,15 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (Math.abs(timestampToMillis(entry.createdAt) - Date.now()) > 60_000)
     return 'An entry carries the server time.';
   // Administrators record what they did themselves; what others do is recorded by the platform.
-  return entry.actorId === env.caller.uid || 'An entry names you as its actor.';
+  if (entry.actorId !== env.caller.uid) return 'An entry names you as its actor.';
+  // The log is read as who did it: the name on his profile, or the console's label when it has none.
+  const named = entry.actorName ?? '';
+  const own = callerName(env.caller.profile);
+  return (own ? named === own : NO_NAME.has(named)) || NOT_THE_ACTORS_NAME;
 }
+
+export const NOT_THE_ACTORS_NAME = 'An entry carries the name on your profile.';
+const NO_NAME = new Set(['', 'Admin', 'Unknown']);
 
 /** The audit log: append-only, written by administrators about their own acts. */
 export const auditLogRules: CollectionRules = {

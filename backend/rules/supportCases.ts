@@ -11,13 +11,23 @@ import {
 } from '../src/store/values';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf } from '../../domain/support/model';
-import { callMarkerWrite } from './callMarker';
+import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { adminQuota, quota } from './quotas';
 import { checkDocument, documentSchema, timestamp } from './schema';
 import { fileRecordObject } from './fileRecords';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
+import arAdmin from '../../i18n/ar/admin';
+import arSupport from '../../i18n/ar/support';
+import deAdmin from '../../i18n/de/admin';
+import deSupport from '../../i18n/de/support';
+import enAdmin from '../../i18n/en/admin';
+import enSupport from '../../i18n/en/support';
+import esAdmin from '../../i18n/es/admin';
+import esSupport from '../../i18n/es/support';
+import frAdmin from '../../i18n/fr/admin';
+import frSupport from '../../i18n/fr/support';
 
 const SUPPORT_FOLDER = 'supportChatAttachments';
 
@@ -355,9 +365,43 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
   if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false) return HIDDEN_BY_NOBODY;
   if (isMap(d.attachment) && !attachmentOfCaller(env, d.attachment)) return NOT_YOUR_UPLOAD;
   // The assistant's answers and the chat's own notes ("system") are written by the platform alone.
-  if (d.sender === 'admin') return supportCovers(env, caseData) || 'Only support staff write as "admin".';
-  if (d.sender === 'user') return isOwner(env, caseData) || 'Only the case owner writes as the user.';
+  if (d.sender === 'admin') {
+    if (!supportCovers(env, caseData)) return 'Only support staff write as "admin".';
+    return signedAsCaller(env, d.senderName, STAFF_LABELS) || NOT_YOUR_NAME;
+  }
+  if (d.sender === 'user') {
+    if (!isOwner(env, caseData)) return 'Only the case owner writes as the user.';
+    return signedAsCaller(env, d.senderName, USER_LABELS) || NOT_YOUR_NAME;
+  }
   return 'That sender is not yours to use.';
+}
+
+export const NOT_YOUR_NAME = 'A message carries the name on your profile.';
+
+/** What the app signs with for a user without a name, in each of its languages. */
+const USER_LABELS = new Set([
+  '',
+  'Guest Customer',
+  'Guest reporter',
+  ...[enSupport, frSupport, esSupport, deSupport, arSupport].map(
+    (t) => t.support.guided.summary.guestFallback,
+  ),
+]);
+/** What the console signs with for a member of staff without a name. */
+const STAFF_LABELS = new Set([
+  '',
+  'Admin',
+  ...[enAdmin, frAdmin, esAdmin, deAdmin, arAdmin].map((t) => t.admin.supportCenter.defaultSenderName),
+]);
+
+/**
+ * The other side reads a message's sender name as who wrote it: it is the name on the caller's
+ * profile, or one of the app's own labels when his profile has none.
+ */
+function signedAsCaller(env: RuleEnv, name: Value | undefined, labels: ReadonlySet<string>): boolean {
+  const signed = typeof name === 'string' ? name : '';
+  const own = callerName(env.caller.profile);
+  return own ? signed === own : labels.has(signed);
 }
 
 const NOT_YOUR_UPLOAD = 'An attachment is one of your uploads to a support chat.';

@@ -395,6 +395,24 @@ describe('the support chat', () => {
     expect(f.services.newSupportCaseId).toHaveBeenCalledTimes(1);
   });
 
+  // The backend takes a message only under the name on the sender's profile, as it reads it.
+  it.each<[string, Record<string, string>, string]>([
+    ['a full name with stray spaces', { fullName: '  Awa   Jallow ' }, 'Awa Jallow'],
+    ['only a short name', { name: 'Awa' }, 'Awa'],
+    ['a blank full name and a short one', { fullName: '  ', name: 'Awa' }, 'Awa'],
+    ['no name', {}, 'Guest'],
+  ])('signs the messages of a profile with %s as the backend reads it', async (_n, names, signed) => {
+    const f = await show({ currentUser: { uid: 'u1', role: 'customer', ...names } });
+    await type('Hi');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        senderName: signed,
+        createdBy: expect.objectContaining({ name: signed }),
+      }),
+    );
+  });
+
   it('speaks to drivers as driver support and a guest under the guest name', async () => {
     const f = await show({ currentUser: null, guestUid: 'g1', userRole: 'driver' });
     expect(screen.getByText('Welcome to Pelora AI Driver Support. How can I help you today?')).toBeTruthy();

@@ -5,6 +5,7 @@ import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import type { NewSupportCase } from '../../domain/support/model';
+import { profileCallerName } from '../../services/calls/service';
 import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
 
@@ -129,7 +130,7 @@ export function useSafetyReport(
     return {
       id: uid,
       role: uid ? userRole : 'guest',
-      name: str(currentUser?.fullName) || 'Guest reporter',
+      name: profileCallerName(currentUser) || 'Guest reporter',
       email: str(currentUser?.email) || (at ? contact : ''),
       phone: str(currentUser?.phone) || (at ? '' : contact),
     };

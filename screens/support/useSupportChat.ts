@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { markChatOpen } from '../../platform/push/openChats';
+import { profileCallerName } from '../../services/calls/service';
 import type { NewSupportCase } from '../../domain/support/model';
 import { PSEUDO_GUEST, str, type SupportChatInputs, type SupportChatServices, type T } from './chatModel';
 import { useChatCase } from './useChatCase';
@@ -29,7 +30,8 @@ export function useSupportChat(inputs: SupportChatInputs, services: SupportChatS
   );
   const starterId = str(user?.uid) || str(user?.id) || str(inputs.guestUid) || null;
   const roleName = t(userRole === 'driver' ? 'support.chat.roleNameDriver' : 'support.chat.roleNameCustomer');
-  const senderName = str(user?.fullName) || t('support.guided.summary.guestFallback');
+  // The name the backend accepts on his messages: his profile's, or the guest label without one.
+  const senderName = profileCallerName(user) || t('support.guided.summary.guestFallback');
 
   const createdBy = useMemo(
     () => ({

@@ -7,6 +7,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
+import { profileCallerName } from '../../services/calls/service';
 import {
   isTooLarge,
   SUPPORT_UPLOAD_FOLDER,
@@ -171,7 +172,8 @@ export function useTicketForm(
       const createdBy = {
         id: uid || str(guestUid) || null,
         role: str(currentUser?.role) || 'guest',
-        name: str(currentUser?.fullName) || 'Guest Customer',
+        // The name his messages carry, as the backend reads it off his profile.
+        name: profileCallerName(currentUser) || 'Guest Customer',
         email: str(currentUser?.email) || (at ? contact : ''),
         phone: str(currentUser?.phone) || (at ? '' : contact),
       };

@@ -36,14 +36,18 @@ async function earlierCase(ref: DocumentReference<DocumentOf<'supportCases'>, un
   }
 }
 
-/** The actor's name as his profile holds it, the one the timeline accepts; empty when unknown. */
-async function actorNameOf(db: SupportServiceDeps['db'], actorId: string | null): Promise<string> {
-  if (!actorId) return '';
+/**
+ * The actor's name as his profile holds it, the one the backend accepts on his message and
+ * timeline entry: empty when the profile has none, null when it could not be read.
+ */
+async function actorNameOf(db: SupportServiceDeps['db'], actorId: string | null): Promise<string | null> {
+  if (!actorId) return null;
   try {
-    return profileCallerName((await within(getDoc(doc(db, 'users', actorId)), HINT_STEP_MS))?.data());
+    const profile = await within(getDoc(doc(db, 'users', actorId)), HINT_STEP_MS);
+    return profile ? profileCallerName(profile.data()) : null;
   } catch (err) {
     devWarn('[actorName]', err instanceof Error ? err.message : err);
-    return '';
+    return null;
   }
 }
 
@@ -172,14 +176,19 @@ export function createCaseCreation(deps: SupportServiceDeps) {
       supportReference = stored.supportReference;
     }
     const opening = textOf(opened.description).trim();
+    const actorId = opened.createdBy.id ?? null;
+    let named: Promise<string | null> | null = null;
+    const actorName = () => (named ??= actorNameOf(db, actorId));
     // An attempt that stopped after the case stopped before its message and its timeline entry.
     let wroteOpening = false;
     if (opening) {
       const first = doc(db, CASES, ref.id, 'messages', 'opening');
       if (!earlier?.exists() || !(await getDoc(first)).exists()) {
+        // Signed as his profile has it; the case's own name only when the profile could not be read.
+        const own = await actorName();
         await setDoc(first, {
           sender: 'user',
-          senderName: textOf(opened.createdBy.name),
+          senderName: own ?? textOf(opened.createdBy.name),
           text: opening,
           createdAt: serverTimestamp(),
         });
@@ -188,11 +197,10 @@ export function createCaseCreation(deps: SupportServiceDeps) {
     }
     if (!earlier?.exists() || wroteOpening) {
       const event = supportTimelineEvent(opened.type);
-      const actorId = opened.createdBy.id ?? null;
       await deps.logTimelineEvent({
         ...event,
         actorId,
-        actorName: (await actorNameOf(db, actorId)) || 'User',
+        actorName: (await actorName()) || 'User',
         caseId: ref.id,
         bookingId: opened.bookingId ?? null,
       });

@@ -28,6 +28,9 @@ async function docsWhere(collectionId: string, field: string, value: unknown) {
   return docs.map((d) => ({ id: d.id, ...d.data }) as Record<string, unknown> & { id: string });
 }
 
+// The name on the platform administrator's profile, as the console signs his audit entries.
+const ADMIN_NAME = 'Super Admin';
+
 beforeAll(async () => {
   b = await startBookingBackend('closure');
   admin = await b.account('admin');
@@ -175,7 +178,7 @@ describe('a driver’s request and its review', () => {
       updateDoc(doc(d.db, 'accountClosureRequests', requestId), { status: 'approved' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
 
-    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: 'Root' });
+    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: ADMIN_NAME });
     expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
       status: 'approved',
       reviewedBy: admin.uid,
@@ -239,8 +242,13 @@ describe('a driver’s request and its review', () => {
       requestId: r1.requestId,
       reason: 'Trip pending',
       actorId: admin.uid,
+      actorName: ADMIN_NAME,
     });
-    await adminClosure.rejectAccountClosure({ requestId: r2.requestId, actorId: admin.uid });
+    await adminClosure.rejectAccountClosure({
+      requestId: r2.requestId,
+      actorId: admin.uid,
+      actorName: ADMIN_NAME,
+    });
     expect(await userDoc(d1.uid)).toMatchObject({ accountStatus: 'active' });
     expect(await userDoc(d2.uid)).toMatchObject({ accountStatus: 'blocked' });
     const reviewed = await b.store.get(`accountClosureRequests/${r1.requestId}`);
@@ -278,7 +286,7 @@ describe('a driver’s request and its review', () => {
     const d = await b.account('driver');
     const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
     await b.store.delete(`users/${d.uid}`);
-    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: 'Root' });
+    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid, actorName: ADMIN_NAME });
     const resolved = await b.store.get(`accountClosureRequests/${requestId}`);
     expect(resolved!.data).toMatchObject({ status: 'orphaned' });
     const { docs: audit } = await b.store.query({

@@ -168,6 +168,7 @@ const FIXTURES: Record<string, Fixture> = {
       set(`auditLog/a${i}-${Date.now()}`, {
         action: 'Account closure rejected',
         actorId: as.admin.uid,
+        actorName: as.admin.name,
         createdAt: TS,
       }),
   },

@@ -104,7 +104,7 @@ const DOCUMENTS: Record<string, FileDocument> = {
         null,
         {
           sender: 'user',
-          senderName: 'Awa',
+          senderName: 'Lamin Ceesay',
           text: '',
           createdAt: now(),
           attachment: { url, storagePath, type: 'image', fileName: '1.jpg', fileSize: 10 },

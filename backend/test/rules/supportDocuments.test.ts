@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { NOT_THE_BOOKINGS_FIGURES, supportCasesRules } from '../../rules/supportCases';
+import { NOT_THE_BOOKINGS_FIGURES, NOT_YOUR_NAME, supportCasesRules } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 import { addressOf } from './fileAddress';
@@ -34,7 +34,7 @@ const CASE = {
   updatedAt: at,
 };
 const owner = {
-  caller: { uid: 'awa', isAdmin: false, role: 'customer', can: () => false, profile: {} },
+  caller: { uid: 'awa', isAdmin: false, role: 'customer', can: () => false, profile: { fullName: 'Awa' } },
   get: (path: string) => (path === 'supportCases/c1' ? { path, data: CASE } : null),
   query: () => [],
 } as unknown as RuleEnv;
@@ -197,6 +197,56 @@ describe('a message as the case’s owner sends it', () => {
     ['as support', { ...MESSAGE, sender: 'admin' }, 'Only support staff write as "admin".'],
   ])('%s', (_name, data, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', data))).toBe(verdict);
+  });
+});
+
+describe('the sender name of a message is the one on the writer’s profile', () => {
+  const MESSAGE = { sender: 'user', text: 'Any news?', attachment: null, createdAt: at };
+  const REPLY = { ...MESSAGE, sender: 'admin', text: 'We are on it.' };
+  const as = (uid: string, isAdmin: boolean, profile: DocData | null) =>
+    ({
+      ...owner,
+      caller: { uid, isAdmin, role: isAdmin ? 'admin' : 'customer', can: () => isAdmin, profile },
+    }) as unknown as RuleEnv;
+  const send = (env: RuleEnv, data: DocData, senderName: string | undefined) =>
+    supportCasesRules.write!(
+      env,
+      create('supportCases/c1/messages/m1', senderName === undefined ? data : { ...data, senderName }),
+    );
+  const AWA = { fullName: 'Awa Sowe' };
+  it.each<[string, DocData | null, string | undefined, true | string]>([
+    ['her own name', AWA, 'Awa Sowe', true],
+    ['her name as the app writes it', { fullName: ' Awa \n Sowe ' }, 'Awa Sowe', true],
+    ['the short name of a profile without a full one', { name: 'Awa' }, 'Awa', true],
+    ['support’s name', AWA, 'Pelora Support', NOT_YOUR_NAME],
+    ['another person’s name', AWA, 'Isatou Bah', NOT_YOUR_NAME],
+    ['her name written differently', AWA, 'Awa  Sowe', NOT_YOUR_NAME],
+    ['"Guest" though her profile has a name', AWA, 'Guest', NOT_YOUR_NAME],
+    ['no name though her profile has one', AWA, undefined, NOT_YOUR_NAME],
+    ['"Guest" on a profile without a name', {}, 'Guest', true],
+    ['"Gast" on a profile without a name', {}, 'Gast', true],
+    ['"ضيف" without a profile', null, 'ضيف', true],
+    ['"Guest Customer" without a profile', null, 'Guest Customer', true],
+    ['no name without a profile', null, undefined, true],
+    ['support’s name without a profile', null, 'Pelora Support', NOT_YOUR_NAME],
+    ['a made-up name on a profile without one', {}, 'Awa Sowe', NOT_YOUR_NAME],
+  ])('the owner signs with %s', (_name, profile, senderName, verdict) => {
+    expect(send(as('awa', false, profile), MESSAGE, senderName)).toBe(verdict);
+  });
+
+  const ISA = { fullName: 'Isatou Bah' };
+  it.each<[string, DocData | null, string | undefined, true | string]>([
+    ['her own name', ISA, 'Isatou Bah', true],
+    ['her name as the console writes it', { fullName: 'Isatou   Bah ' }, 'Isatou Bah', true],
+    ['another agent’s name', ISA, 'Fatou Ceesay', NOT_YOUR_NAME],
+    ['the desk’s name though her profile has one', ISA, 'Pelora Support', NOT_YOUR_NAME],
+    ['the desk’s name on a profile without one', {}, 'Pelora Support', true],
+    ['the desk’s name in Spanish without a profile', null, 'Soporte de Pelora', true],
+    ['"Admin" on a profile without a name', {}, 'Admin', true],
+    ['no name on a profile without one', {}, undefined, true],
+    ['a made-up name on a profile without one', {}, 'Isatou Bah', NOT_YOUR_NAME],
+  ])('support signs with %s', (_name, profile, senderName, verdict) => {
+    expect(send(as('isa', true, profile), REPLY, senderName)).toBe(verdict);
   });
 });
 

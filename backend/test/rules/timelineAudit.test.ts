@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { auditLogRules } from '../../rules/auditLog';
+import { auditLogRules, NOT_THE_ACTORS_NAME as NOT_YOUR_AUDIT_NAME } from '../../rules/auditLog';
 import { eventTimelineRules, NOT_THE_ACTORS_NAME } from '../../rules/eventTimeline';
 import type { CollectionRules, RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
@@ -167,6 +167,40 @@ describe('an audit entry as an administrator writes it', () => {
     ['in no one’s name', { ...REJECTED, actorId: null }, 'An entry names you as its actor.'],
   ])('%s', (_name, data, verdict) => {
     const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
-    expect(create(auditLogRules, caller('ada', true), sent)).toBe(verdict);
+    expect(create(auditLogRules, caller('ada', true, { fullName: 'Ada' }), sent)).toBe(verdict);
+  });
+});
+
+describe('the actor’s name on an audit entry is the one on the administrator’s profile', () => {
+  const now = timestampFromMillis(Date.now());
+  const ENTRY = {
+    action: 'Account closure rejected',
+    actorId: 'ada',
+    targetId: 'awa',
+    targetName: 'Awa',
+    createdAt: now,
+  };
+  const NAMED = { fullName: 'Ada Njie' };
+  it.each<[string, DocData | null, DocData, true | string]>([
+    ['his own name', NAMED, { ...ENTRY, actorName: 'Ada Njie' }, true],
+    [
+      'his name as the console writes it',
+      { fullName: ' Ada \n Njie ' },
+      { ...ENTRY, actorName: 'Ada Njie' },
+      true,
+    ],
+    ['the short name of a profile without a full one', { name: 'Ada' }, { ...ENTRY, actorName: 'Ada' }, true],
+    ['another administrator’s name', NAMED, { ...ENTRY, actorName: 'Isatou Bah' }, NOT_YOUR_AUDIT_NAME],
+    ['a title', NAMED, { ...ENTRY, actorName: 'Pelora Support' }, NOT_YOUR_AUDIT_NAME],
+    ['his name written differently', NAMED, { ...ENTRY, actorName: 'Ada  Njie' }, NOT_YOUR_AUDIT_NAME],
+    ['"Admin" though his profile has a name', NAMED, { ...ENTRY, actorName: 'Admin' }, NOT_YOUR_AUDIT_NAME],
+    ['no name though his profile has one', NAMED, ENTRY, NOT_YOUR_AUDIT_NAME],
+    ['a name of none though his profile has one', NAMED, { ...ENTRY, actorName: null }, NOT_YOUR_AUDIT_NAME],
+    ['"Admin" on a profile without a name', {}, { ...ENTRY, actorName: 'Admin' }, true],
+    ['"Unknown" without a profile', null, { ...ENTRY, actorName: 'Unknown' }, true],
+    ['no name without a profile', null, ENTRY, true],
+    ['a name without a profile', null, { ...ENTRY, actorName: 'Ada Njie' }, NOT_YOUR_AUDIT_NAME],
+  ])('an administrator writes %s', (_name, profile, data, verdict) => {
+    expect(create(auditLogRules, caller('ada', true, profile), data)).toBe(verdict);
   });
 });

@@ -31,12 +31,12 @@ const stored = async (id: string) => (await b.store.get(`supportCases/${id}`))!.
 
 beforeAll(async () => {
   b = await startBookingBackend('support-cases');
-  gambian = await b.account('customer', { designatedCountry: 'GM' });
-  senegalese = await b.account('customer', { designatedCountry: 'SN' });
+  gambian = await b.account('customer', { designatedCountry: 'GM', fullName: 'Awa' });
+  senegalese = await b.account('customer', { designatedCountry: 'SN', fullName: 'Moussa' });
   root = await b.account('admin');
   owner = supportOf(b, gambian);
   other = supportOf(b, senegalese);
-  gmDesk = await staffAccount(b, 'supportadmin', { supportCountries: ['GM'] });
+  gmDesk = await staffAccount(b, 'supportadmin', { supportCountries: ['GM'], fullName: 'Isatou' });
   snDesk = await staffAccount(b, 'supportadmin', { supportCountries: ['SN'] });
 });
 afterAll(async () => {
@@ -379,12 +379,15 @@ describe('who writes what on a case', () => {
 
   it('tells the owner of an agent’s message, and the agents of the owner’s once a person has the chat', async () => {
     await gmDesk.support.updateSupportCaseStatus({ caseId, status: 'in_progress' });
+    // An agent without a name on his profile signs with none.
+    await b.store.update(`users/${gmDesk.uid}`, { fullName: '' });
     await gmDesk.support.sendSupportMessage({
       caseId,
       sender: 'admin',
       senderName: '',
       text: 'How can I help?',
     });
+    await b.store.update(`users/${gmDesk.uid}`, { fullName: 'Isatou' });
     await owner.support.sendSupportMessage({
       caseId,
       sender: 'user',
@@ -497,6 +500,7 @@ describe('the assistant’s first answers', () => {
     const { caseId } = await owner.support.sendSupportMessage({
       caseId: null,
       sender: 'user',
+      senderName: 'Awa',
       text: 'Où est mon chauffeur ?',
       createdBy: creator(gambian, 'Awa'),
       caseDefaults: {

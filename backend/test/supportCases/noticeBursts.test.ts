@@ -173,14 +173,14 @@ describe('notices of a case’s messages', () => {
     const replies = Array.from({ length: 20 }, (_, i) => ({
       op: 'set',
       path: `supportCases/${caseId}/messages/r${i}`,
-      data: { sender: 'admin', senderName: '', text: `Reply ${i}`, createdAt: TS },
+      data: { sender: 'admin', senderName: 'Super Admin', text: `Reply ${i}`, createdAt: TS },
     }));
     await commit(root, replies);
     await eventually(async () =>
       expect(await noticesAbout('caseId', caseId)).toMatchObject([
         {
           userId: guest.uid,
-          title: 'New message from Pelora Support',
+          title: 'New message from Super Admin',
           message: 'Reply 19',
           type: 'support_message',
         },

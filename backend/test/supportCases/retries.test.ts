@@ -57,7 +57,7 @@ const filing = (a: Account, type: 'ticket' | 'dispute', role: string): NewSuppor
 
 beforeAll(async () => {
   b = await startBookingBackend('support-retries');
-  customer = await b.account('customer', { designatedCountry: 'GM' });
+  customer = await b.account('customer', { designatedCountry: 'GM', fullName: 'Awa' });
   guest = await b.account('guest');
 });
 afterAll(async () => {
@@ -114,7 +114,7 @@ describe('a ticket or dispute filed again under its id', () => {
   });
 
   it('opens one chat and stores its first message once when that message is sent again', async () => {
-    const a = await b.account('customer', { designatedCountry: 'GM' });
+    const a = await b.account('customer', { designatedCountry: 'GM', fullName: 'Awa' });
     const { support, logged } = serviceOf(a);
     const first = {
       caseId: null,
@@ -201,7 +201,8 @@ describe('an SOS or an administrator’s reply sent again under its id', () => {
     const reply = {
       caseId,
       sender: 'admin' as const,
-      senderName: 'Isatou Jobe',
+      // The name on the platform administrator's profile.
+      senderName: 'Super Admin',
       text: 'We have refunded the card payment',
       messageId: admin.newSupportMessageId(),
     };

@@ -8,6 +8,7 @@ import { useLive } from '../../../components/useLive';
 import { devLog } from '../../../platform/errors';
 import type { AdminRole } from '../../../domain/roles';
 import { resolveSupportCaseScope, supportCountriesOf, type SupportCase } from '../../../domain/support/model';
+import { profileCallerName } from '../../../services/calls/service';
 import { createConsoleActions, type AdminConsoleActions } from './actions';
 import { adminChatWindows } from './chatWindows';
 import type { AdminConsoleServices } from './consoleServices';
@@ -20,12 +21,12 @@ export const REFRESH_INDICATOR_MS = 1200;
 
 /** The signed-in administrator as the views see him. */
 export function adminIdentityOf(user: CurrentUser & UnstoredProfileFields): AdminIdentity {
-  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
   const overrides = user.permissionOverrides;
   return {
     uid: user.uid,
     role: (typeof user.role === 'string' ? user.role : '') as AdminRole,
-    name: text(user.fullName) ?? text(user.name) ?? 'Admin',
+    // As the backend reads his profile, so his messages and audit entries carry the name it accepts.
+    name: profileCallerName(user) || 'Admin',
     permissionOverrides: overrides && typeof overrides === 'object' ? overrides : {},
     supportCountries: supportCountriesOf(user.supportCountries),
   };
