@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { bookingsRules } from '../../rules/bookings';
-import type { CollectionRules, RuleEnv, Verdict } from '../../rules/types';
+import type { RuleEnv, Verdict } from '../../rules/types';
 import { usersRules } from '../../rules/users';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { addressOf } from './fileAddress';
+import { judge } from './judge';
 
 // Files a document keeps by their address alone, with no path beside it: what the app's writes
 // may put there.
@@ -26,24 +27,6 @@ function envOf(uid: string, role: string, admin = false): RuleEnv {
     get: () => null,
     query: () => [],
   } as unknown as RuleEnv;
-}
-
-function judge(
-  rules: CollectionRules,
-  env: RuleEnv,
-  path: string,
-  before: DocData | null,
-  after: DocData,
-): Verdict {
-  const segments = path.split('/');
-  const target = { path, segments, id: segments[segments.length - 1] } as Parameters<
-    NonNullable<CollectionRules['write']>
-  >[1]['target'];
-  return rules.write!(env, {
-    target,
-    before: before && ({ path, data: before } as never),
-    after: { path, data: after } as never,
-  });
 }
 
 /** `data` with `field` set to `value`, or without it when `value` is undefined. */

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import { bookingsRules } from '../../rules/bookings';
 import { supportCasesRules } from '../../rules/supportCases';
-import type { CollectionRules, RuleEnv, Verdict } from '../../rules/types';
+import type { RuleEnv, Verdict } from '../../rules/types';
 import { usersRules } from '../../rules/users';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { addressOf } from './fileAddress';
+import { judge } from './judge';
 
 const now = () => timestampFromMillis(Date.now());
 
@@ -24,24 +25,6 @@ function envOf(uid: string, role: string, docs: Record<string, DocData> = {}, ad
     get: (path: string) => (docs[path] ? { path, data: docs[path] } : null),
     query: () => [],
   } as unknown as RuleEnv;
-}
-
-function judge(
-  rules: CollectionRules,
-  env: RuleEnv,
-  path: string,
-  before: DocData | null,
-  after: DocData,
-): Verdict {
-  const segments = path.split('/');
-  const target = { path, segments, id: segments[segments.length - 1] } as Parameters<
-    NonNullable<CollectionRules['write']>
-  >[1]['target'];
-  return rules.write!(env, {
-    target,
-    before: before && ({ path, data: before } as never),
-    after: { path, data: after } as never,
-  });
 }
 
 const CASE: DocData = {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { countriesRules } from '../../rules/countries';
 import { settingsRules } from '../../rules/settings';
 import { usersRules } from '../../rules/users';
-import type { CollectionRules, RuleEnv, Verdict } from '../../rules/types';
+import type { RuleEnv } from '../../rules/types';
 import { defaultSettingsDocuments } from '../../src/seed/defaults';
 import type { DocData } from '../../src/store/values';
 import { addressOf } from './fileAddress';
@@ -21,6 +21,7 @@ import {
   countriesToWrite,
   resolveCountry,
 } from '../../../screens/admin/settings/pricing/ridePricingDraft';
+import { judge } from './judge';
 
 const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
 const now = () => ({ __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 });
@@ -42,24 +43,6 @@ function envOf(uid: string, opts: { admin?: boolean; role?: string } = {}): Rule
     get: () => null,
     query: () => [],
   };
-}
-
-function judge(
-  rules: CollectionRules,
-  env: RuleEnv,
-  path: string,
-  before: DocData | null,
-  after: DocData,
-): Verdict {
-  const segments = path.split('/');
-  const target = { path, segments, id: segments[segments.length - 1] } as Parameters<
-    NonNullable<CollectionRules['write']>
-  >[1]['target'];
-  return rules.write!(env, {
-    target,
-    before: before ? ({ path, data: before } as never) : null,
-    after: { path, data: after } as never,
-  });
 }
 
 const seeded = defaultSettingsDocuments();
