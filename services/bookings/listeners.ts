@@ -207,25 +207,42 @@ export function createBookingListeners(db: Db) {
   const latestFor = (field: string, uid: string) =>
     query(bookings(), where(field, '==', uid), orderBy('createdAt', 'desc'), limit(NEWEST_BOOKINGS));
   const customerQuery = (customerId: string) => latestFor('customer.id', customerId);
-  /** The customer's fifty newest of one service, however many of other services are newer. */
+  /** The fifty newest where `field` is the user, of one service, however many of others are newer. */
+  const serviceLatestFor = (field: string, uid: string, service: BookingService) =>
+    query(
+      bookings(),
+      where(field, '==', uid),
+      where('service', '==', service),
+      orderBy('createdAt', 'desc'),
+      limit(NEWEST_BOOKINGS),
+    );
   const customerServiceQuery = (customerId: string, service: BookingService) =>
-    query(
-      bookings(),
-      where('customer.id', '==', customerId),
-      where('service', '==', service),
-      orderBy('createdAt', 'desc'),
-      limit(50),
-    );
+    serviceLatestFor('customer.id', customerId, service);
 
-  /** The driver's fifty newest jobs of one service, however many of other services are newer. */
-  const driverServiceQuery = (driverId: string, service: BookingService) =>
-    query(
-      bookings(),
-      where('driver.id', '==', driverId),
-      where('service', '==', service),
-      orderBy('createdAt', 'desc'),
-      limit(50),
-    );
+  /**
+   * The fifty newest where `field` is the user, of each of these services, as one list newest
+   * first: a pick of some services never misses theirs behind newer ones of others. Nothing until
+   * all answered.
+   */
+  const ofServices =
+    (field: string, name: string) =>
+    (
+      uid: string | null | undefined,
+      services: readonly BookingService[],
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe =>
+      forId<Booking[]>(services.length > 0 ? uid : null, [], cb, (id) =>
+        merged(
+          services.map((s): [Query<DocumentOf<'bookings'>>, string] => [
+            serviceLatestFor(field, id, s),
+            name,
+          ]),
+          'createdAt',
+          cb,
+          onError,
+        ),
+      );
 
   return {
     subscribeBooking,
@@ -256,28 +273,7 @@ export function createBookingListeners(db: Db) {
       );
     },
 
-    /**
-     * The customer's fifty newest of each of these services as one list, newest first: a pick of
-     * some services never misses theirs behind newer bookings of others. Nothing until all answered.
-     */
-    subscribeCustomerBookingsOfServices(
-      customerId: string | null | undefined,
-      services: readonly BookingService[],
-      cb: (l: Booking[]) => void,
-      onError?: (error: LiveError) => void,
-    ): Unsubscribe {
-      return forId<Booking[]>(services.length > 0 ? customerId : null, [], cb, (id) =>
-        merged(
-          services.map((s): [Query<DocumentOf<'bookings'>>, string] => [
-            customerServiceQuery(id, s),
-            'subscribeCustomerBookingsOfServices',
-          ]),
-          'createdAt',
-          cb,
-          onError,
-        ),
-      );
-    },
+    subscribeCustomerBookingsOfServices: ofServices('customer.id', 'subscribeCustomerBookingsOfServices'),
 
     async fetchCustomerServiceBookingsOnce(
       customerId: string | null | undefined,
@@ -532,28 +528,7 @@ export function createBookingListeners(db: Db) {
       );
     },
 
-    /**
-     * The driver's fifty newest jobs of each of these services as one list, newest first: a pick of
-     * some services never misses theirs behind newer jobs of others. Nothing until all answered.
-     */
-    subscribeDriverBookingsOfServices(
-      uid: string | null | undefined,
-      services: readonly BookingService[],
-      cb: (l: Booking[]) => void,
-      onError?: (error: LiveError) => void,
-    ): Unsubscribe {
-      return forId<Booking[]>(services.length > 0 ? uid : null, [], cb, (id) =>
-        merged(
-          services.map((s): [Query<DocumentOf<'bookings'>>, string] => [
-            driverServiceQuery(id, s),
-            'subscribeDriverBookingsOfServices',
-          ]),
-          'createdAt',
-          cb,
-          onError,
-        ),
-      );
-    },
+    subscribeDriverBookingsOfServices: ofServices('driver.id', 'subscribeDriverBookingsOfServices'),
   };
 }
 
