@@ -8,6 +8,7 @@ import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER } from '../../../domain/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { hasPermission } from '../../../domain/roles';
+import { profileCallerName } from '../../../services/calls/service';
 import { resolveSupportCaseScope, scopeCoversCountry } from '../../../domain/support/model';
 import { useAdminConsoleData } from '../console/consoleData';
 import LazyCallScreen from '../../calls/LazyCallScreen';
@@ -167,7 +168,7 @@ export default function DriverDetailScreen({
       await services.startSupportCall({
         caseId: created.id,
         startedBy: admin.uid,
-        startedByName: str(currentUser.fullName) || admin.name || 'Pelora Support',
+        startedByName: profileCallerName(currentUser),
       });
       setCall({ caseId: created.id, ...room });
     } catch (err) {

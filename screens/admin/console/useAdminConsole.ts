@@ -27,6 +27,7 @@ export function adminIdentityOf(user: CurrentUser & UnstoredProfileFields): Admi
     role: (typeof user.role === 'string' ? user.role : '') as AdminRole,
     // As the backend reads his profile, so his messages and audit entries carry the name it accepts.
     name: profileCallerName(user) || 'Admin',
+    profileName: profileCallerName(user),
     permissionOverrides: overrides && typeof overrides === 'object' ? overrides : {},
     supportCountries: supportCountriesOf(user.supportCountries),
   };

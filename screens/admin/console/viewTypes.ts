@@ -15,6 +15,8 @@ export interface AdminIdentity {
   role: AdminRole;
   /** Display name for audit entries and messages ("Admin" when the profile has none). */
   name: string;
+  /** The name on his profile as the backend reads it, empty when it has none: a call rings under it. */
+  profileName?: string;
   permissionOverrides: PermissionOverrides;
   /** Countries whose support cases this administrator handles; empty means all. */
   supportCountries: readonly string[];

@@ -41,7 +41,7 @@ export function useSupportCall(
     'requestSupportCallAccess' | 'startSupportCall' | 'endSupportCall' | 'subscribeCase'
   >,
   caseId: string | null,
-  admin: { uid: string },
+  admin: { uid: string; profileName?: string },
   adminName: string,
   failed: string,
 ) {
@@ -59,7 +59,12 @@ export function useSupportCall(
     setStarting(true);
     try {
       const room = await services.requestSupportCallAccess(caseId);
-      await services.startSupportCall({ caseId, startedBy: admin.uid, startedByName: adminName });
+      // A call rings under his profile's name only: no label stands in for a missing one.
+      await services.startSupportCall({
+        caseId,
+        startedBy: admin.uid,
+        startedByName: admin.profileName ?? adminName,
+      });
       setCall(room);
     } catch (err) {
       devLog('support call failed', err);

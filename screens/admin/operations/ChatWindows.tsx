@@ -79,7 +79,7 @@ function ChatWindow(props: {
   zIndex: number;
   item: SupportQueueItem | undefined;
   adminName: string;
-  admin: { uid: string };
+  admin: { uid: string; profileName?: string };
   currentUser: unknown;
   setWindows: SetWindows;
   services: OperationsServices;
