@@ -32,7 +32,7 @@ import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { financialSummaryDocument } from '../rules/financials';
 import { invitationDocument } from '../rules/invitations';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
-import { userDocument } from '../rules/users';
+import { isOwnProfilePhoto, userDocument } from '../rules/users';
 
 /**
  * The account centre's changes. Each one checks its caller's administrator rights (with the
@@ -211,6 +211,9 @@ async function updateAccountDetails(
   if (data.phone !== undefined) set('phone', data.phone.trim());
   if (data.photoURL !== undefined) {
     if (!own) throw new FunctionError('permission-denied', 'Only the account holder changes the photo.');
+    // Others load it: an address of his own upload, as the access rules take it from the app.
+    if (!isOwnProfilePhoto(caller.uid, data.photoURL))
+      throw new FunctionError('invalid-argument', 'A profile photo is a picture you uploaded for it.');
     set('photoURL', data.photoURL);
   }
   let roleChange: string | null = null;

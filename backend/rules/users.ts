@@ -47,7 +47,7 @@ import {
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import { quota } from './quotas';
 import { checkWrittenFields, documentSchema, timestamp, type StoredDocument } from './schema';
-import type { CollectionRules, RuleEnv, Verdict, WriteRequest } from './types';
+import type { CollectionRules, RuleCaller, RuleEnv, Verdict, WriteRequest } from './types';
 
 /** Longest text a profile field holds: names and addresses are far shorter, links fit. */
 const TEXT_MAX = 2000;
@@ -440,6 +440,10 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
 /** Where the app uploads a customer's profile photo, and a store's logo. */
 const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
 const LOGO_FOLDER = 'merchants/business-logo';
+
+/** A profile photo the holder set himself: the file store's address of his own upload to its folder. */
+export const isOwnProfilePhoto = (uid: string, url: unknown) =>
+  uploadedTo(PROFILE_PHOTO_FOLDER, { uid, isAdmin: false } as RuleCaller, url, uid);
 
 const logoOf = (data: DocData | undefined) => (isMap(data?.business) ? data.business.logoUrl : undefined);
 

@@ -27,6 +27,7 @@ import { createTokenService } from '../../src/tokens';
 import { enrolTotp, signInWithPassword } from '../admin/support';
 import { refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 import { signedInClients } from './support';
+import { addressOf } from '../rules/fileAddress';
 
 const TOKEN_KEY = 'admin-accounts-token-key-0123456789abcdef';
 const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
@@ -234,7 +235,7 @@ describe('roles and details', () => {
   });
 
   it("changes a photo only on the administrator's own account", async () => {
-    const photo = 'https://files.example.test/users/profile-photo/me/1.png';
+    const photo = addressOf(`users/profile-photo/${uid.admin}/1.png`);
     await callAs('admin')('updateAccountDetails', { targetUid: uid.admin, photoURL: photo });
     expect((await user(uid.admin)).photoURL).toBe(photo);
     const [entry] = (await auditOf('The admin')).filter((e) => e.details === 'photoURL');
@@ -244,6 +245,20 @@ describe('roles and details', () => {
       await refusal(callAs('admin')('updateAccountDetails', { targetUid: d, photoURL: photo })),
     ).toMatchObject({ message: 'Only the account holder changes the photo.' });
     expect((await user(d)).photoURL).toBe('https://files.example.test/theirs.png');
+  });
+
+  // Others load the photo: it is an address of his own upload, whatever the app sends.
+  it.each([
+    ['another site', 'https://elsewhere.example/me.png'],
+    ['the store address of another account', addressOf('users/profile-photo/someone-else/1.png')],
+    ['the store address of another folder', addressOf(`merchants/business-logo/${'ADMIN'}/1.png`)],
+  ])('refuses a photo at %s', async (_n, url) => {
+    const address = url.replace('ADMIN', uid.admin);
+    const before = (await user(uid.admin)).photoURL;
+    expect(
+      await refusal(callAs('admin')('updateAccountDetails', { targetUid: uid.admin, photoURL: address })),
+    ).toMatchObject({ message: 'A profile photo is a picture you uploaded for it.' });
+    expect((await user(uid.admin)).photoURL).toBe(before);
   });
 
   it('sets support countries for administrators, by the super admin only', async () => {
