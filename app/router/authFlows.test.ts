@@ -512,10 +512,11 @@ describe('router with an unverified e-mail account', () => {
 describe('using a different e-mail on the verification screen', () => {
   const unverifiedUser = { uid: 'u9', email: 'new@example.gm', emailVerified: false, role: 'customer' };
 
-  function onVerifyScreen(discard: () => Promise<unknown>) {
+  function onVerifyScreen(discard: () => Promise<{ discarded?: boolean; guest?: boolean }>) {
     const services = setup({ discardUnverifiedRegistration: jest.fn(discard) }).services;
     const alert = jest.fn();
     const logout = jest.fn(async () => {});
+    const refreshProfile = jest.fn(async () => {});
     const router = createRouterController(
       {
         holdsAnonymousAccount: () => false,
@@ -526,11 +527,20 @@ describe('using a different e-mail on the verification screen', () => {
       { ...initialRouterState, screen: 'verifyEmail', registrationEmail: 'new@example.gm' },
     );
     router.setEnv({
-      session: { currentUser: unverifiedUser, continueAsGuest: async () => {}, logout },
+      session: { currentUser: unverifiedUser, continueAsGuest: async () => {}, logout, refreshProfile },
       openQuickSettings: () => {},
     });
-    return { router, services, alert, logout };
+    return { router, services, alert, logout, refreshProfile };
   }
+
+  it('a guest made a guest again keeps his session and opens the form', async () => {
+    const t = onVerifyScreen(async () => ({ discarded: true, guest: true }));
+    await t.router.callback('verifyEmail', 'onChangeEmail', []);
+    expect(t.logout).not.toHaveBeenCalled();
+    expect(t.refreshProfile).toHaveBeenCalledTimes(1);
+    expect(t.router.getState()).toMatchObject({ screen: 'register', accountCreated: false });
+    expect(t.alert).not.toHaveBeenCalled();
+  });
 
   it('undoes the registration on the server, signs out, then opens the form', async () => {
     const order: string[] = [];

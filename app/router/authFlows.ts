@@ -45,8 +45,11 @@ export interface AuthFlowServices {
   isUsernameAlreadyClaimedError(error: unknown): boolean;
   resendVerificationEmail(): Promise<void>;
   checkEmailVerification(): Promise<boolean>;
-  /** Undoes the signed-in account's registration on the server while its address is unverified. */
-  discardUnverifiedRegistration(): Promise<unknown>;
+  /**
+   * Undoes the signed-in account's registration on the server while its address is unverified.
+   * `guest`: the account was a guest's and is that guest again, its sign-in renewed as such.
+   */
+  discardUnverifiedRegistration(): Promise<{ discarded?: boolean; guest?: boolean }>;
   resetPassword(email: string): Promise<void>;
   /** One read of `users/{uid}`: its fields, or null when there is none. */
   readUserDocument(uid: string): Promise<DocumentOf<'users'> | null>;
@@ -344,14 +347,17 @@ export function createAuthFlows(
     // "Use a different email": the unverified account is undone on the server before the form
     // opens again; a refusal keeps the user, still signed in, on the verification screen.
     discardRegistration: async () => {
+      let guest = false;
       try {
-        await services.discardUnverifiedRegistration();
+        guest = (await services.discardUnverifiedRegistration()).guest === true;
       } catch (error) {
         report(error);
         return;
       }
-      // The account is gone; the device forgets its session too.
-      await host.logout().catch(() => undefined);
+      // A guest goes on as himself, with what he did; otherwise the account is gone and the device
+      // forgets its session too.
+      if (guest) await host.refreshProfile().catch(() => undefined);
+      else await host.logout().catch(() => undefined);
       host.apply([set('accountCreated', false), set('usernameClaimError', null), show('register')]);
     },
     sendPasswordReset: async () => {

@@ -26,7 +26,12 @@ export function appAuthFlowServices(): AuthFlowServices {
     isUsernameAlreadyClaimedError,
     resendVerificationEmail: async () => (await loadAuth()).resendVerificationEmail(),
     checkEmailVerification: async () => (await loadAuth()).checkEmailVerification(),
-    discardUnverifiedRegistration: () => functions.callFunction('discardUnverifiedRegistration', {}),
+    async discardUnverifiedRegistration() {
+      const result = await functions.callFunction('discardUnverifiedRegistration', {});
+      // A guest again: his sign-in's next ID token says so, and the old one is refused.
+      if (result.guest) await backend.auth.currentUser?.getIdToken(true);
+      return result;
+    },
     resetPassword: async (email) => (await loadAuth()).resetPassword(email),
     async readUserDocument(uid) {
       const snap = await dbClient.getDoc(dbClient.doc(backend.db, 'users', uid));

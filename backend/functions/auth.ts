@@ -236,7 +236,8 @@ export const authFunctions = {
 
   // "Use a different email" on the verification screen: the registration that has not been
   // verified is undone, so a second one leaves nothing behind. Only the caller's own account, and
-  // only while the account record says its address is unverified.
+  // only while the account record says its address is unverified. `guest` says the caller is a
+  // guest again (his sign-in renews its ID token) rather than signed out of a deleted account.
   discardUnverifiedRegistration: serverFunction({
     schema: noRecord,
     async handler({ caller, ctx }) {
@@ -264,14 +265,21 @@ export const authFunctions = {
         );
 
       // The sign-in account goes first: should that be refused (an old sign-in), nothing has changed.
+      // A guest's registration makes him that guest again: his bookings, carts and files stay on
+      // his uid, and his sign-in goes on as the guest's.
+      let guest: boolean;
       try {
-        ctx.accounts.deleteAccount(caller);
+        guest = ctx.accounts.returnToGuest(caller);
+        if (!guest) ctx.accounts.deleteAccount(caller);
       } catch (err) {
         if (err instanceof AuthError && err.code === 'auth/requires-recent-login')
           throw new FunctionError(
             'failed-precondition',
             'For your security, please sign in again before changing your email.',
           );
+        // Verified (or undone) by another request since the checks above.
+        if (err instanceof AuthError && err.code === 'auth/operation-not-allowed')
+          throw new FunctionError('failed-precondition', err.message);
         throw err;
       }
 
@@ -287,7 +295,7 @@ export const authFunctions = {
       // Its profile photos and application papers belong to nobody now. Files a linked guest made
       // for bookings (payment proofs, trip photos) stay: the bookings still refer to them.
       ctx.files?.deleteAllOf(caller.uid, ['users/', 'drivers/', 'merchants/']);
-      return { discarded: true };
+      return { discarded: true, ...(guest ? { guest: true } : {}) };
     },
   }),
 } satisfies FunctionDefs;

@@ -53,6 +53,8 @@ export interface AccountRow {
   created_at: number;
   last_sign_in_at: number | null;
   valid_after_ms: number;
+  /** When the account was a guest's until he linked an e-mail and password; null otherwise. */
+  linked_from_guest: number | null;
 }
 
 interface FactorRow {

@@ -74,6 +74,39 @@ export function createPasswordSignIn(
     return row;
   }
 
+  /**
+   * The same link asked again from the guest's sign-in (its answer was lost on the way): the
+   * address it linked and the right password sign in as a password sign-in would. Anything else
+   * is refused as linked already.
+   */
+  async function linkAgain(
+    row: AccountRow,
+    emailRaw: unknown,
+    password: unknown,
+    replaces: string | undefined,
+    client: string | undefined,
+  ): Promise<SessionResult> {
+    let email: string;
+    try {
+      email = normalizeEmail(emailRaw);
+    } catch {
+      throw authErrors.providerLinked();
+    }
+    if (
+      email !== row.email ||
+      typeof password !== 'string' ||
+      !password ||
+      password.length > PASSWORD_MAX_LENGTH
+    )
+      throw authErrors.providerLinked();
+    const takeBack = client === undefined ? () => undefined : recordAttempt(email, client);
+    if (!(await verifyPassword(password, row.password_hash))) throw authErrors.providerLinked();
+    takeBack();
+    if (factorsOf(row.uid).length) throw mfaRequired(row.uid);
+    if (client !== undefined) limiter.clear(signInKeys.pair(email, client));
+    return newSession(row.uid, { replaces });
+  }
+
   return {
     /** `client` is the caller's address for the sign-up limit (server code making accounts omits it). */
     async signUp(emailRaw: unknown, password: unknown, client?: string): Promise<SessionResult> {
@@ -124,29 +157,71 @@ export function createPasswordSignIn(
       return newSession(row.uid, { replaces });
     },
 
+    /**
+     * `client` is the caller's address for the attempt limits of a repeated link (server code
+     * omits it).
+     */
     async link(
       caller: IdTokenClaims,
       emailRaw: unknown,
       password: unknown,
       replaces?: string,
+      client?: string,
     ): Promise<SessionResult> {
       const row = mustGet(caller.uid);
-      if (!row.anonymous || row.password_hash) throw authErrors.providerLinked();
+      if (!row.anonymous || row.password_hash) {
+        if (caller.anonymous && row.linked_from_guest !== null)
+          return linkAgain(row, emailRaw, password, replaces, client);
+        throw authErrors.providerLinked();
+      }
       const email = normalizeEmail(emailRaw);
       const passwordHash = await hashPassword(checkNewPassword(password));
       try {
         const changed = sql
           .prepare(
-            `UPDATE auth_accounts SET email = ?, password_hash = ?, anonymous = 0, email_verified = 0
+            `UPDATE auth_accounts SET email = ?, password_hash = ?, anonymous = 0, email_verified = 0,
+               linked_from_guest = ?
              WHERE uid = ? AND anonymous = 1 AND password_hash IS NULL`,
           )
-          .run(email, passwordHash, row.uid).changes;
+          .run(email, passwordHash, Date.now(), row.uid).changes;
         if (!changed) throw authErrors.providerLinked();
       } catch (err) {
         if (isUniqueViolation(err)) throw authErrors.emailInUse();
         throw err;
       }
       return newSession(row.uid, { replaces });
+    },
+
+    /**
+     * An unverified registration of a guest undone: the account is that guest again, on the same
+     * uid with what he did, and the caller's sign-in goes on as the guest once its ID token is
+     * renewed. False (and nothing changed) for an account that was never a guest; refused when
+     * the address was verified meanwhile.
+     */
+    returnToGuest(caller: IdTokenClaims): boolean {
+      const row = mustGet(caller.uid);
+      if (row.linked_from_guest === null) return false;
+      requireRecent(caller);
+      const now = Date.now();
+      sql.transaction(() => {
+        const n = sql
+          .prepare(
+            `UPDATE auth_accounts SET email = NULL, password_hash = NULL, anonymous = 1,
+               email_verified = 0, display_name = NULL, photo_url = NULL, linked_from_guest = NULL,
+               valid_after_ms = ?
+             WHERE uid = ? AND anonymous = 0 AND email_verified = 0 AND linked_from_guest IS NOT NULL`,
+          )
+          .run(now, row.uid).changes;
+        if (!n) throw authErrors.notAllowed('This account has no unverified email registration to undo.');
+        // Links sent to the address are void; sign-ins made with the password end. ID tokens that
+        // still name the address are refused from now on, the caller's included, which he renews.
+        sql.prepare('DELETE FROM auth_action_codes WHERE uid = ?').run(row.uid);
+        sql
+          .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND id <> ?')
+          .run(now, row.uid, caller.sessionId ?? '');
+      })();
+      tokens.signInEnded(row.uid);
+      return true;
     },
 
     async changePassword(caller: IdTokenClaims, newPassword: unknown): Promise<SessionResult> {

@@ -227,7 +227,7 @@ export async function registerAccountRoutes(
       scope.post('/link', opts, async (req) => {
         const who = await caller(req);
         const b = parse(schemas.link, req.body);
-        return service.link(who, b.email, b.password, b.refreshToken);
+        return service.link(who, b.email, b.password, b.refreshToken, client(req));
       });
       scope.post('/token', opts, async (req) => service.refresh(parse(schemas.token, req.body).refreshToken));
       scope.post('/signOut', opts, async (req) => {

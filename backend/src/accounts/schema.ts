@@ -14,7 +14,9 @@ const SQLITE_TABLES = `
       created_at INTEGER NOT NULL,
       last_sign_in_at INTEGER,
       -- ID tokens signed before this moment (ms) are refused: sign-outs everywhere, password changes.
-      valid_after_ms INTEGER NOT NULL DEFAULT 0
+      valid_after_ms INTEGER NOT NULL DEFAULT 0,
+      -- When a guest took an e-mail and password on his own uid (ms); null for any other account.
+      linked_from_guest INTEGER
     );
     -- One sign-in: the family of refresh tokens that descends from it.
     CREATE TABLE IF NOT EXISTS auth_sessions (
@@ -168,8 +170,17 @@ export function createAccountTables(sql: SqlDatabase): void {
   migrate(sql, [
     { id: 'accounts-1', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES },
     { id: 'accounts-2', sqlite: idpLinks('INTEGER'), postgres: idpLinks('BIGINT') },
+    {
+      id: 'accounts-3',
+      sqlite: 'SELECT 1',
+      postgres: 'ALTER TABLE auth_accounts ADD COLUMN IF NOT EXISTS linked_from_guest BIGINT',
+    },
   ]);
   if (sql.dialect !== 'sqlite') return;
+  // Databases made before guests' links were recorded: those accounts count as signed up directly.
+  const accountColumns = sql.prepare('PRAGMA table_info(auth_accounts)').all() as { name: string }[];
+  if (!accountColumns.some((c) => c.name === 'linked_from_guest'))
+    sql.exec('ALTER TABLE auth_accounts ADD COLUMN linked_from_guest INTEGER');
   // Databases made before sign-ins could be replaced: the sign-ins revoked so far are taken as
   // replaced, so the ID tokens they gave out keep their full life as they had it.
   const sessionColumns = sql.prepare('PRAGMA table_info(auth_sessions)').all() as { name: string }[];

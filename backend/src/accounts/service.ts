@@ -62,6 +62,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     signIn: password.signIn,
     reauthenticate: password.reauthenticate,
     link: password.link,
+    returnToGuest: password.returnToGuest,
 
     /**
      * A checked Google or Apple identity: its own account, a new one, or (with `caller`) linked to

@@ -109,6 +109,57 @@ describe('guests', () => {
     expect(again.body.error.code).toBe('auth/provider-already-linked');
   });
 
+  /** A guest linked, but the answer never reached his device: it still holds the guest's tokens. */
+  async function lostLink() {
+    const guest = await b.post('/auth/v1/signInAnonymously');
+    const email = freshEmail('lost');
+    const first = await b.post(
+      '/auth/v1/link',
+      { email, password: PASSWORD, refreshToken: guest.body.refreshToken },
+      guest.body.idToken,
+    );
+    expect(first.status).toBe(200);
+    const retry = (body: Record<string, unknown>) =>
+      b.post('/auth/v1/link', { refreshToken: guest.body.refreshToken, ...body }, guest.body.idToken);
+    return { uid: guest.body.user.uid as string, email, retry };
+  }
+
+  it('answers a repeated link from the guest with a sign-in of his account', async () => {
+    const { uid, email, retry } = await lostLink();
+    const again = await retry({ email: ` ${email.toUpperCase()}`, password: PASSWORD });
+    expect(again.status).toBe(200);
+    expect(again.body.user).toMatchObject({ uid, email, isAnonymous: false, emailVerified: false });
+    expect(await b.tokens.verifyIdToken(again.body.idToken)).toMatchObject({ uid, anonymous: false, email });
+    const renewed = await b.post('/auth/v1/token', { refreshToken: again.body.refreshToken });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.user.uid).toBe(uid);
+  });
+
+  it.each([
+    ['another address', 'other', PASSWORD],
+    ['a wrong password', 'same', `${PASSWORD}!`],
+    ['no password', 'same', ''],
+  ])('refuses a repeated link with %s as linked already', async (_name, address, password) => {
+    const { email, retry } = await lostLink();
+    const again = await retry({ email: address === 'same' ? email : freshEmail('other'), password });
+    expect(again.status).toBe(409);
+    expect(again.body.error.code).toBe('auth/provider-already-linked');
+    expect(again.body.refreshToken).toBeUndefined();
+  });
+
+  it('holds repeated links to the sign-in attempt limits', async () => {
+    const { email, retry } = await lostLink();
+    for (let i = 0; i < 3; i++)
+      expect((await retry({ email, password: `${PASSWORD}${i}` })).body.error.code).toBe(
+        'auth/provider-already-linked',
+      );
+    const right = await retry({ email, password: PASSWORD });
+    expect(right.status).toBe(429);
+    expect(right.body.error.code).toBe('auth/too-many-requests');
+    // The same count as the password sign-in's.
+    expect((await b.post('/auth/v1/signIn', { email, password: PASSWORD })).status).toBe(429);
+  });
+
   it('refuses to link without a sign-in', async () => {
     const res = await b.post('/auth/v1/link', { email: freshEmail(), password: PASSWORD });
     expect(res.status).toBe(401);

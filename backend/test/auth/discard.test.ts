@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInAnonymously } from '../../../platform/backend/auth';
+import { createBookingCreation } from '../../../services/bookings/create';
+import { createBookingListeners } from '../../../services/bookings/listeners';
+import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
+import { OPEN_RECEIVING_ACCOUNTS, rideDraft, type Account } from '../bookings/support';
 import { doc, updateDoc } from '../../../platform/backend/db';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../../platform/backend/storage';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
@@ -11,6 +15,8 @@ let b: AccountsBackend;
 
 beforeAll(async () => {
   b = await startAccountsBackend();
+  // Guests pay by a manual method, to an account the administrators have set up.
+  await b.backend.app.docs.store.set('settings/paymentAccounts', { items: OPEN_RECEIVING_ACCOUNTS });
 });
 afterAll(async () => {
   closeDevices();
@@ -42,6 +48,35 @@ async function registered(accountType = 'customer', username?: string) {
 }
 
 const discard = (device: Device) => device.call('discardUnverifiedRegistration', {});
+
+/** The sign-in row of an account, read from the database itself. */
+const accountRow = (uid: string) =>
+  b.reader().prepare('SELECT email, password_hash, anonymous FROM auth_accounts WHERE uid = ?').get(uid) as
+    { email: string | null; password_hash: string | null; anonymous: number } | undefined;
+
+/** A guest who booked a ride and uploaded its payment proof, then registered on his own uid. */
+async function guestWhoRegistered(accountType = 'customer') {
+  const device = newDevice(b.url);
+  const uid = (await signInAnonymously(device.auth)).user.uid;
+  const booker = { uid, plId: null } as Account;
+  const bookingId = await createBookingCreation({ callFunction: device.call as RawCallFunction })(
+    rideDraft(booker, { callerAccountStatus: undefined, payment: { method: 'Wave', reference: 'PL-7' } }),
+  );
+  const target = ref(getStorage(device.app), `paymentProofs/${uid}/proof.jpg`);
+  await uploadBytes(target, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+  const proof = new URL(await getDownloadURL(target), b.url).toString();
+  const email = freshEmail('guestdiscard');
+  await device.service.registerUser({
+    firstName: 'Awa',
+    lastName: 'Jallow',
+    email,
+    password: PASSWORD,
+    phone: '+2207000000',
+    accountType,
+  });
+  expect(device.auth.currentUser).toMatchObject({ uid, isAnonymous: false, email });
+  return Object.assign(device, { uid, email, bookingId, proof });
+}
 
 describe('discardUnverifiedRegistration', () => {
   it.each(['customer', 'driver', 'merchant'])(
@@ -84,6 +119,53 @@ describe('discardUnverifiedRegistration', () => {
     expect((await fetch(kept)).status).toBe(200);
     // A booking may still point at a payment proof made before the registration.
     expect((await fetch(proof)).status).toBe(200);
+  });
+
+  it.each(['customer', 'driver'])(
+    'makes a %s registration of a guest that guest again, with his bookings and files',
+    async (role) => {
+      const device = await guestWhoRegistered(role);
+      expect(stored(`users/${device.uid}`)).toBe(true);
+
+      expect(await discard(device)).toEqual({ discarded: true, guest: true });
+
+      expect(accountRow(device.uid)).toEqual({ email: null, password_hash: null, anonymous: 1 });
+      expect(stored(`users/${device.uid}`)).toBe(false);
+      expect(stored(`bookings/${device.bookingId}`)).toBe(true);
+      expect((await fetch(device.proof)).status).toBe(200);
+      // His sign-in goes on as the guest, who still sees his ride.
+      await device.auth.currentUser!.getIdToken(true);
+      expect(device.auth.currentUser).toMatchObject({ uid: device.uid, isAnonymous: true, email: null });
+      const mine = await createBookingListeners(device.db).fetchCustomerBookingsOnce(device.uid);
+      expect(mine.map((booking) => booking.id)).toEqual([device.bookingId]);
+      // The address no longer signs in to him, and is free for a registration.
+      await expect(signIn(device.email)).rejects.toThrow(/signIn failed/);
+      const again = await registered('customer');
+      expect(again.uid).not.toBe(device.uid);
+    },
+  );
+
+  it('lets the guest register again on his uid after the discard', async () => {
+    const device = await guestWhoRegistered();
+    await discard(device);
+    await device.auth.currentUser!.getIdToken(true);
+    const email = freshEmail('guestagain');
+    await device.service.registerUser({
+      firstName: 'Awa',
+      lastName: 'Jallow',
+      email,
+      password: PASSWORD,
+      phone: '+2207000000',
+      accountType: 'customer',
+    });
+    expect(device.auth.currentUser).toMatchObject({ uid: device.uid, isAnonymous: false, email });
+    expect((await signIn(email)).uid).toBe(device.uid);
+  });
+
+  it('deletes an account that signed up directly, and not a guest’s', async () => {
+    const direct = await registered('customer');
+    expect(await discard(direct)).toEqual({ discarded: true });
+    expect(accountRow(direct.uid)).toBeUndefined();
   });
 
   it('refuses a verified account and changes nothing', async () => {
