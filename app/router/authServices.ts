@@ -2,7 +2,6 @@ import { isUsernameAlreadyClaimedError } from '../../services/auth/checks';
 import { loadAuth } from '../../services/loaders';
 import type { AuthFlowServices } from './authFlows';
 import { backendClients } from '../../platform/backend/onFirstUse';
-import { serverCalls } from '../../services/serverCalls/onFirstUse';
 import * as authClient from '../../platform/backend/auth';
 import * as dbClient from '../../platform/backend/db';
 import * as cooldowns from '../../platform/cooldowns';
@@ -16,7 +15,6 @@ let services: AuthFlowServices | null = null;
 export function appAuthFlowServices(): AuthFlowServices {
   if (services) return services;
   const backend = backendClients();
-  const functions = serverCalls();
   // The account service is fetched on first use: the first screen does not need it.
   services = {
     loginUser: async (email, password) => (await loadAuth()).loginUser(email, password),
@@ -26,12 +24,7 @@ export function appAuthFlowServices(): AuthFlowServices {
     isUsernameAlreadyClaimedError,
     resendVerificationEmail: async () => (await loadAuth()).resendVerificationEmail(),
     checkEmailVerification: async () => (await loadAuth()).checkEmailVerification(),
-    async discardUnverifiedRegistration() {
-      const result = await functions.callFunction('discardUnverifiedRegistration', {});
-      // A guest again: his sign-in's next ID token says so, and the old one is refused.
-      if (result.guest) await backend.auth.currentUser?.getIdToken(true);
-      return result;
-    },
+    discardUnverifiedRegistration: async () => (await loadAuth()).discardUnverifiedRegistration(),
     resetPassword: async (email) => (await loadAuth()).resetPassword(email),
     async readUserDocument(uid) {
       const snap = await dbClient.getDoc(dbClient.doc(backend.db, 'users', uid));

@@ -260,8 +260,8 @@ describe('the customer home', () => {
       if (calls === 1) return new Promise<never[]>((resolve) => slow.push({ resolve }));
       return Promise.resolve([suggestion]);
     });
-    const { pushServiceBookings, callbacks, rerender } = await show({ services: { getRideRecommendations } });
-    await pushServiceBookings([booking('b1')]);
+    const { pushBookings, callbacks, rerender } = await show({ services: { getRideRecommendations } });
+    await pushBookings([booking('b1')]);
     await act(async () => slow[0].resolve([]));
     expect(screen.getByText('SUGGESTED FOR YOU')).toBeTruthy();
     expect(within(screen.getByTestId('suggestion-0')).getByText('🏠')).toBeTruthy();
@@ -269,35 +269,6 @@ describe('the customer home', () => {
     expect(callbacks.onBookSuggestion).toHaveBeenCalledWith(suggestion);
     await rerender({ serviceControls: [{ id: 'rideNow', active: false }] });
     expect(screen.queryByText('SUGGESTED FOR YOU')).toBeNull();
-  });
-
-  it('counts the rides behind fifty newer orders of other services in its suggestions', async () => {
-    const now = new Date();
-    // Never at this hour, nor on this weekday: the place is suggested for its count alone.
-    const daysAgo = (d: number) => ({
-      toDate: () => new Date(now.getTime() - d * 86_400_000 - 5 * 3_600_000),
-    });
-    const market = { address: 'Albert Market', latitude: 13.45, longitude: -16.58 };
-    const stored = [
-      ...Array.from({ length: 50 }, (_, i) =>
-        booking(`food${i}`, { service: 'Food', createdAt: daysAgo(i / 100) as never }),
-      ),
-      ...[3, 4, 5].map((d) =>
-        booking(`ride${d}`, { service: 'Ride', destination: market, createdAt: daysAgo(d) as never }),
-      ),
-    ];
-    // As the database answers: the newest fifty of what each query asks for.
-    const newest = (service?: string) => stored.filter((b) => !service || b.service === service).slice(0, 50);
-    const engine = createRideRecommendations(async <T,>(_key: string, def: T) => def);
-    await show({
-      services: {
-        subscribeCustomerBookings: jest.fn((_id, cb) => (cb(newest()), () => {})),
-        subscribeCustomerServiceBookings: jest.fn((_id, service, cb) => (cb(newest(service)), () => {})),
-        getRideRecommendations: ({ bookings, favouritePlaces }) =>
-          engine.getRideRecommendations({ bookings: bookings as never, favouritePlaces, now }),
-      },
-    });
-    expect(await screen.findByText('Frequent destination · 3 trips')).toBeTruthy();
   });
 
   it.each([

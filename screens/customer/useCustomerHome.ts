@@ -40,12 +40,6 @@ export function useCustomerHome(
     EMPTY,
   );
   const bookings = bookingsLive.data;
-  // The suggestions count rides: read as rides, so newer orders of other services never hide them.
-  const rides = useLive<Booking[]>(
-    plId && `customerServiceBookings:${plId}:Ride`,
-    (next, fail) => s.subscribeCustomerServiceBookings(plId!, 'Ride', next, fail),
-    EMPTY,
-  ).data;
   const favourites = useLive<HomePlace[]>(
     uid && `favouritePlaces:${uid}`,
     (next, fail) => s.subscribeFavouritePlaces(uid!, next, fail),
@@ -97,9 +91,9 @@ export function useCustomerHome(
     useLoad<Keyed<RideRecommendation[]>>(
       () =>
         s
-          .getRideRecommendations({ bookings: rides, favouritePlaces: favourites })
+          .getRideRecommendations({ bookings, favouritePlaces: favourites })
           .then((value) => ({ key: plId, value })),
-      [plId, rides, favourites, s],
+      [plId, bookings, favourites, s],
       { enabled: !!plId, keep: true, onError: (e) => s.log('[customerHome] suggestions', e) },
     ).data ?? NONE;
 

@@ -60,6 +60,7 @@ export const {
   resetPassword,
   resendVerificationEmail,
   checkEmailVerification,
+  discardUnverifiedRegistration,
   updateUserProfile,
   logoutUser,
   claimUsername,

@@ -265,6 +265,16 @@ export function createAuthService(deps: AuthServiceDeps) {
     await sendEmailVerification(user, actionSettings());
   }
 
+  /**
+   * "Use a different email": the unverified registration undone on the server. A former guest is
+   * that guest again (`guest`): his sign-in renews its ID token, the old one being refused.
+   */
+  async function discardUnverifiedRegistration(): Promise<{ discarded?: boolean; guest?: boolean }> {
+    const result = await deps.call('discardUnverifiedRegistration');
+    if (result.guest) await auth.currentUser?.getIdToken(true);
+    return result;
+  }
+
   async function checkEmailVerification(): Promise<boolean> {
     const user = auth.currentUser;
     if (!user) throw new Error(NO_AUTHENTICATED_USER);
@@ -398,6 +408,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     resetPassword,
     resendVerificationEmail,
     checkEmailVerification,
+    discardUnverifiedRegistration,
     updateUserProfile,
     logoutUser,
     claimUsername,
