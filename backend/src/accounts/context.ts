@@ -53,7 +53,7 @@ export interface AccountRow {
   created_at: number;
   last_sign_in_at: number | null;
   valid_after_ms: number;
-  /** When the account was a guest's until he linked an e-mail and password; null otherwise. */
+  /** When the account was a guest's until he linked a password or Google or Apple; null otherwise. */
   linked_from_guest: number | null;
 }
 

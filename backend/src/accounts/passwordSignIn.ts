@@ -193,10 +193,10 @@ export function createPasswordSignIn(
     },
 
     /**
-     * An unverified registration of a guest undone: the account is that guest again, on the same
-     * uid with what he did, and the caller's sign-in goes on as the guest once its ID token is
-     * renewed. False (and nothing changed) for an account that was never a guest; refused when
-     * the address was verified meanwhile.
+     * An unverified registration of a guest undone (an e-mail and password, or a Google or Apple
+     * sign-in): the account is that guest again, on the same uid with what he did, and the
+     * caller's sign-in goes on as the guest once its ID token is renewed. False (and nothing
+     * changed) for an account that was never a guest; refused when the address is verified.
      */
     returnToGuest(caller: IdTokenClaims): boolean {
       const row = mustGet(caller.uid);
@@ -215,7 +215,9 @@ export function createPasswordSignIn(
         if (!n) throw authErrors.notAllowed('This account has no unverified email registration to undo.');
         // Links sent to the address are void; sign-ins made with the password end. ID tokens that
         // still name the address are refused from now on, the caller's included, which he renews.
+        // A Google or Apple identity he linked is free again, for him or anyone.
         sql.prepare('DELETE FROM auth_action_codes WHERE uid = ?').run(row.uid);
+        sql.prepare('DELETE FROM auth_idp_links WHERE uid = ?').run(row.uid);
         sql
           .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND id <> ?')
           .run(now, row.uid, caller.sessionId ?? '');

@@ -13,6 +13,7 @@ import { createPasswordSignIn } from './passwordSignIn';
 import { createSecondFactor } from './secondFactor';
 import { createSessions } from './sessions';
 import { createSuperadminStart } from './superadminStart';
+import { isOwnProfilePhoto } from '../../rules/users';
 import type { IdTokenClaims } from '../tokens';
 
 export { normalizeEmail, PASSWORD_MIN_LENGTH } from './context';
@@ -100,13 +101,23 @@ export function createAccountService(deps: AccountServiceDeps) {
         if (holder && holder.uid !== row.uid) throw conflict();
         try {
           sql.transaction(() => {
-            q.insertIdpLink.run(identity.providerId, identity.subject, row.uid, identity.email, Date.now());
-            sql
+            const now = Date.now();
+            q.insertIdpLink.run(identity.providerId, identity.subject, row.uid, identity.email, now);
+            // Recorded as a guest's, so an undone registration gives him back his guest account.
+            const changed = sql
               .prepare(
                 `UPDATE auth_accounts SET anonymous = 0, email = COALESCE(email, ?),
-                   email_verified = ?, display_name = COALESCE(display_name, ?) WHERE uid = ?`,
+                   email_verified = ?, display_name = COALESCE(display_name, ?), linked_from_guest = ?
+                 WHERE uid = ? AND anonymous = 1`,
               )
-              .run(identity.email, identity.emailVerified ? 1 : 0, identity.displayName, row.uid);
+              .run(
+                identity.email,
+                identity.emailVerified ? 1 : 0,
+                identity.displayName,
+                now,
+                row.uid,
+              ).changes;
+            if (!changed) throw authErrors.providerLinked();
           })();
         } catch (err) {
           // Linked or taken meanwhile by another request: the caller meets the new state.
@@ -155,7 +166,14 @@ export function createAccountService(deps: AccountServiceDeps) {
       caller: IdTokenClaims,
       fields: { displayName?: string | null; photoURL?: string | null },
     ): AccountInfo {
-      mustGet(caller.uid);
+      const row = mustGet(caller.uid);
+      // The app shows it as a picture: none, the one held already, or the caller's own upload.
+      if (
+        fields.photoURL &&
+        fields.photoURL !== row.photo_url &&
+        !isOwnProfilePhoto(caller.uid, fields.photoURL)
+      )
+        throw authErrors.invalidArgument('photoURL: A profile photo is a picture you uploaded for it.');
       if (fields.displayName !== undefined)
         sql
           .prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?')

@@ -223,9 +223,11 @@ describe('account operations', () => {
   });
 
   it('updates the profile and the password, and re-authenticates', async () => {
-    await updateProfile(user, { displayName: 'Fatou Ceesay', photoURL: 'https://pelora.test/p.png' });
-    expect(user).toMatchObject({ displayName: 'Fatou Ceesay', photoURL: 'https://pelora.test/p.png' });
-    await updateProfile(user, { photoURL: null });
+    // A photo other than his own upload is refused (see account-photo.test.ts).
+    expect(await codeOf(updateProfile(user, { photoURL: 'https://pelora.test/p.png' }))).toBe(
+      'auth/invalid-argument',
+    );
+    await updateProfile(user, { displayName: 'Fatou Ceesay', photoURL: null });
     expect(user).toMatchObject({ displayName: 'Fatou Ceesay', photoURL: null });
     expect(
       await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong pass'))),

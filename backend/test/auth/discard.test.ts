@@ -32,10 +32,9 @@ const signIn = (email: string) => authSession(b.url, 'signIn', { email, password
 let seq = 0;
 const freshName = () => `disc${process.pid % 1000}x${seq++}`;
 
-async function registered(accountType = 'customer', username?: string) {
-  const device = newDevice(b.url);
-  const email = freshEmail('discard');
-  await device.service.registerUser({
+/** The app's registration of Awa Jallow with this address, on the device's session. */
+const register = (device: Device, email: string, accountType = 'customer') =>
+  device.service.registerUser({
     firstName: 'Awa',
     lastName: 'Jallow',
     email,
@@ -43,6 +42,11 @@ async function registered(accountType = 'customer', username?: string) {
     phone: '+2207000000',
     accountType,
   });
+
+async function registered(accountType = 'customer', username?: string) {
+  const device = newDevice(b.url);
+  const email = freshEmail('discard');
+  await register(device, email, accountType);
   if (username) await device.service.claimUsername(username);
   return Object.assign(device, { email, uid: device.auth.currentUser!.uid });
 }
@@ -66,14 +70,7 @@ async function guestWhoRegistered(accountType = 'customer') {
   await uploadBytes(target, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
   const proof = new URL(await getDownloadURL(target), b.url).toString();
   const email = freshEmail('guestdiscard');
-  await device.service.registerUser({
-    firstName: 'Awa',
-    lastName: 'Jallow',
-    email,
-    password: PASSWORD,
-    phone: '+2207000000',
-    accountType,
-  });
+  await register(device, email, accountType);
   expect(device.auth.currentUser).toMatchObject({ uid, isAnonymous: false, email });
   return Object.assign(device, { uid, email, bookingId, proof });
 }
@@ -150,14 +147,7 @@ describe('discardUnverifiedRegistration', () => {
     await discard(device);
     await device.auth.currentUser!.getIdToken(true);
     const email = freshEmail('guestagain');
-    await device.service.registerUser({
-      firstName: 'Awa',
-      lastName: 'Jallow',
-      email,
-      password: PASSWORD,
-      phone: '+2207000000',
-      accountType: 'customer',
-    });
+    await register(device, email);
     expect(device.auth.currentUser).toMatchObject({ uid: device.uid, isAnonymous: false, email });
     expect((await signIn(email)).uid).toBe(device.uid);
   });
