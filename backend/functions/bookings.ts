@@ -273,7 +273,8 @@ function extrasFor(d: ServerBookingDraft): Extras {
 
 /**
  * The road distance is the route service's: the app's figure may differ by rounding, never by
- * more, so a shortened trip is refused instead of priced.
+ * more, so a shortened trip is refused instead of priced. The planned line stored with the trip,
+ * which its end is checked against, is the service's too.
  */
 async function checkRouteDistance(routes: RouteService, d: ServerBookingDraft, extras: Extras) {
   const stops =
@@ -281,13 +282,13 @@ async function checkRouteDistance(routes: RouteService, d: ServerBookingDraft, e
   const points = [d.pickup, ...stops, d.destination];
   if (points.some((p) => num(p.latitude) === null || num(p.longitude) === null))
     throw new FunctionError('invalid-argument', NO_ROUTE_MESSAGE);
-  const km = await routes.drivingDistanceKm(
-    points.map((p) => ({ latitude: p.latitude as number, longitude: p.longitude as number })),
-  );
+  const at = points.map((p) => ({ latitude: p.latitude as number, longitude: p.longitude as number }));
+  const km = await routes.drivingDistanceKm(at);
   if (km === null) throw new FunctionError('failed-precondition', NO_ROUTE_MESSAGE);
   const claimed = num(d.distanceKm) ?? 0;
   if (Math.abs(claimed - km) > ROUTE_TOLERANCE_KM + ROUTE_TOLERANCE_SHARE * km)
     throw new FunctionError('failed-precondition', FARE_CHANGED_MESSAGE);
+  return (await routes.drivingLine?.(at)) ?? null;
 }
 
 const PACKAGE_FEE_KEYS: Record<string, string> = {
@@ -565,12 +566,13 @@ async function prepareParsed(
 
   let fare: Record<string, unknown>;
   let checked: CheckedOrder | null = null;
+  let plannedRoute: unknown = null;
   if (order) {
     // Every order comes from a cart: its lines, prices and fee are the server's, its units are sold.
     checked = await checkOrderFromCart(ctx, caller, { ...d, extras }, new Date(), routes);
     fare = { ...checked.fare };
   } else {
-    await checkRouteDistance(routes, d, extras);
+    plannedRoute = await checkRouteDistance(routes, d, extras);
     fare = await checkTripFare(ctx, d, extras, countryOf(d.pickup.countryCode));
   }
 
@@ -618,7 +620,7 @@ async function prepareParsed(
     extras,
     fare,
     distanceKm: trip ? (d.distanceKm ?? null) : null,
-    plannedRoute: trip ? (d.plannedRoute ?? null) : null,
+    plannedRoute: trip ? plannedRoute : null,
     passengerCount: d.service === 'Ride' ? (d.passengerCount ?? null) : null,
     preferredDriverId,
     promoCode: trip ? (d.promoCode ?? null) : null,

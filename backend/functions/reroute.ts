@@ -56,7 +56,7 @@ const placeSchema = z.object({
 const rerouteSchema = z.object({
   bookingId: documentId,
   newDestination: placeSchema,
-  /** The app's figure; the server prices the road it finds itself. */
+  /** The app's figures; the server prices the road it finds itself, and keeps its own line. */
   distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
   coordinates: z
     .array(z.object({ latitude: coordinate.min(-90).max(90), longitude: coordinate.min(-180).max(180) }))
@@ -142,7 +142,11 @@ async function priceReroute(
   const destination = defined({ ...to });
   const quote = await priceLeg(ctx, first, destination, distanceKm);
   const estimated = Math.round(quote.estimated * 100) / 100;
-  return { path, first, party, destination, distanceKm, quote, estimated };
+  const leg = [
+    { latitude: lat, longitude: lng },
+    { latitude: to.latitude, longitude: to.longitude },
+  ];
+  return { path, first, party, destination, distanceKm, quote, estimated, leg };
 }
 
 /** What a reroute to `newDestination` would make the trip's fare, for the dialog to show before it is asked. */
@@ -162,12 +166,15 @@ export async function rerouteBooking(
   data: z.output<typeof rerouteSchema>,
   routes: RouteService = standInRouteService,
 ) {
-  const { path, party, destination, distanceKm, quote, estimated } = await priceReroute(
+  const { path, party, destination, distanceKm, quote, estimated, leg } = await priceReroute(
     ctx,
     caller,
     data,
     routes,
   );
+  // The new leg's line is the route service's, as its distance is: the trip's end is checked
+  // against it, so a party to the trip cannot hand in a line of his own.
+  const plannedRoute = ((await routes.drivingLine?.(leg)) ?? []).map((p) => ({ ...p }));
   const to = data.newDestination;
 
   const rules = settingIn('financeRules', await ctx.store.get('settings/financeRules')) ?? {};
@@ -181,7 +188,7 @@ export async function rerouteBooking(
     const fields = serverUpdate(bookingDocument, {
       destination,
       distanceKm,
-      plannedRoute: data.coordinates,
+      plannedRoute,
       'fare.estimated': estimated,
       'fare.breakdown': quote.breakdown,
       rerouted: true,

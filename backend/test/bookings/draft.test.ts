@@ -40,6 +40,7 @@ import {
 } from './support';
 import { openAllDay } from '../carts/support';
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
+import { computeRouteLine } from '../../src/standins/maps/routes';
 
 let b: BookingBackend;
 
@@ -475,6 +476,19 @@ describe('the road distance is the route service’s', () => {
   ])('refuses %s', async (_name, draft, message) => {
     const c = await b.account('customer');
     expect(await refusal(create(c, draft(c)))).toMatchObject({ message });
+  });
+
+  it.each([
+    ['no line', null],
+    ['a line of its own', [{ latitude: 13.6, longitude: -15.0 }]],
+  ])("stores the route service's planned line when the draft carries %s", async (_name, plannedRoute) => {
+    const c = await b.account('customer');
+    const draft = rideDraft(c, { plannedRoute } as never) as { pickup: object; destination: object };
+    const id = await create(c, draft);
+    // What the trip's end is checked against is the road's line, not what the device sent.
+    const line = computeRouteLine([draft.pickup, draft.destination] as never)!;
+    expect(line.length).toBeGreaterThan(1);
+    expect((await stored(id)).plannedRoute).toEqual(line);
   });
 
   it('takes a ride through its stops at the distance of that road', async () => {

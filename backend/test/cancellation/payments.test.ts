@@ -8,6 +8,7 @@ import { PAYMENT_MESSAGES } from '../../functions/payments';
 import { REROUTE_MESSAGES } from '../../functions/reroute';
 import { SHARE_TEXTS } from '../../src/tripShare/texts';
 import { BANJUL, WESTFIELD, routeKm } from '../bookings/support';
+import { computeRouteLine } from '../../src/standins/maps/routes';
 import { refusal } from '../support';
 import {
   commonParties,
@@ -494,6 +495,18 @@ describe('rerouting a trip', () => {
       requestedBy: driver.uid,
     });
     expect((await b.booking(id)).destination).toMatchObject({ address: BANJUL.address });
+  });
+
+  it.each([
+    ['no line', []],
+    ['a line of his own', [{ latitude: 13.6, longitude: -15.0 }]],
+  ])("keeps the route service's line of the new leg when a party sends %s", async (_name, coordinates) => {
+    const id = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
+    // The trip's end is checked against this line: the one the road takes, not the caller's.
+    await driver.callFunction('rerouteBooking', { bookingId: id, newDestination: NEW_PLACE, coordinates });
+    const line = computeRouteLine([WESTFIELD, NEW_PLACE])!;
+    expect(line.length).toBeGreaterThan(1);
+    expect((await b.booking(id)).plannedRoute).toEqual(line);
   });
 
   it('anybody else is refused before the stage is looked at; other stages are refused', async () => {

@@ -77,6 +77,21 @@ function linePoints(from: LatLng, list: Stretch[]): LatLng[] {
   return [from, ...list.map((s) => s.to)];
 }
 
+/**
+ * The route's line through the waypoints in order, as its encoded polyline gives it to the app (to
+ * five decimals), or null when a point lies outside the map.
+ */
+export function computeRouteLine(points: readonly LatLng[]): LatLng[] | null {
+  if (points.length < 2 || points.some((p) => !inBox(p, COVERAGE))) return null;
+  const all: Stretch[] = [];
+  for (let i = 0; i + 1 < points.length; i++) all.push(...legStretches(points[i], points[i + 1]));
+  const fifth = (v: number) => Math.round(v * 1e5) / 1e5;
+  return linePoints(points[0], all).map((p) => ({
+    latitude: fifth(p.latitude),
+    longitude: fifth(p.longitude),
+  }));
+}
+
 /** The full route record through the waypoints in order, or null when a point lies outside the map. */
 export function computeRoute(points: readonly LatLng[]): Record<string, unknown> | null {
   if (points.length < 2 || points.some((p) => !inBox(p, COVERAGE))) return null;
