@@ -7,6 +7,9 @@
 /** The payment reference a customer gives with a tip. */
 export const TIP_REFERENCE_MAX = 120;
 
+/** The comment that goes with a rating of a trip's driver, customer or store. */
+export const RATING_COMMENT_MAX = 1000;
+
 /** An advertiser's request for a promoted ad. */
 export const AD_REQUEST_LIMITS = { title: 120, description: 500, ctaLabel: 40 } as const;
 
@@ -34,3 +37,18 @@ export const RIDE_MESSAGE_MAX = 2000;
 
 /** Why an account closure request is turned down (as long as the requester's own reason). */
 export const CLOSURE_REJECTION_REASON_MAX = 1000;
+
+/** A store's product: its name, description, SKU or barcode, and an option group's name or label. */
+export const PRODUCT_TEXT_LIMITS = { name: 120, description: 1000, code: 64, option: 80 } as const;
+
+/** The title of a store's own discount. */
+export const STORE_PROMOTION_TITLE_MAX = 120;
+
+/** Why a user asks for his account to be closed. */
+export const CLOSURE_REASON_MAX = 1000;
+
+/** A customer's saved place: its name, address and city. */
+export const FAVOURITE_PLACE_TEXT_MAX = 500;
+
+/** A support case's subject and description, and the text of each message in its chat. */
+export const SUPPORT_TEXT_MAX = 4000;

@@ -23,8 +23,12 @@ const RECEIPT = Buffer.from(
 const PROMOTION = {
   scope: 'product',
   productId: 'chicken',
-  discountType: 'percentage',
+  productName: 'Grilled chicken',
+  title: '10% off grilled chicken',
+  discountType: 'percent',
   discountValue: 10,
+  startDate: null,
+  endDate: null,
   active: true,
 };
 
@@ -70,6 +74,7 @@ function catalogue(uid: string): unknown[] {
           id: 'size',
           name: 'Size',
           required: true,
+          multiSelect: false,
           options: [
             { id: 'large', label: 'Large', priceDelta: 50 },
             { id: 'small', label: 'Small', priceDelta: 0 },
@@ -86,6 +91,7 @@ function catalogue(uid: string): unknown[] {
           id: 'cup',
           name: 'Cup',
           required: true,
+          multiSelect: false,
           options: [
             { id: 'cup-big', label: 'Big cup', priceDelta: 20 },
             { id: 'cup-small', label: 'Small cup', priceDelta: 0 },
@@ -94,6 +100,7 @@ function catalogue(uid: string): unknown[] {
         {
           id: 'extras',
           name: 'Extras',
+          required: false,
           multiSelect: true,
           options: [{ id: 'ginger', label: 'Ginger', priceDelta: 5 }],
         },
@@ -101,12 +108,6 @@ function catalogue(uid: string): unknown[] {
     }),
     product('old', { name: 'Old special', price: 90, archived: true }),
     { op: 'create', path: `users/${uid}/merchantPromotions/p1`, data: PROMOTION },
-    // A start that names no day never runs: neither the page nor the server takes its half off.
-    {
-      op: 'create',
-      path: `users/${uid}/merchantPromotions/unreadable`,
-      data: { ...PROMOTION, discountValue: 50, startDate: 'soon' },
-    },
   ];
 }
 

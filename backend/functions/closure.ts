@@ -23,6 +23,7 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { notificationFields } from '../../domain/notifications/model';
+import { CLOSURE_REASON_MAX } from '../../domain/textLimits';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
 import { auditEntryDocument } from '../rules/auditLog';
 import { notificationDocument } from '../rules/notifications';
@@ -59,7 +60,7 @@ export const NOT_CLOSED_MESSAGE = 'Only a closed account can be deleted for good
 export const SIGN_IN_AGAIN_MESSAGE = 'For your security, please sign in again before deleting your account.';
 export const OWN_ACCOUNT_MESSAGE = 'Use the account closure screen to close your own account.';
 
-const reasonField = z.string().max(1000).optional();
+const reasonField = z.string().max(CLOSURE_REASON_MAX).optional();
 const finalizeRecord = z
   .object({ targetUid: documentId, reason: reasonField, requestId: documentId.optional() })
   .strict();

@@ -10,6 +10,7 @@ import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
 import { userDocument } from '../rules/users';
 import { documentId, text, valueAt } from './fields';
+import { RATING_COMMENT_MAX } from '../../domain/textLimits';
 
 export const RATE_NOT_COMPLETED_MESSAGE = 'You can rate once the trip is completed.';
 export const RATED_TWICE_MESSAGE = 'You have already rated this trip.';
@@ -20,7 +21,7 @@ const schema = z.object({
   ratingField: z.enum(['driverRating', 'customerRating', 'merchantRating']),
   targetUserId: documentId,
   stars: z.number().int().min(1).max(5),
-  comment: z.string().max(1000).optional().default(''),
+  comment: z.string().max(RATING_COMMENT_MAX).optional().default(''),
 });
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import type { Query } from '../src/store/query';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 import { checkDocument, documentSchema, timestamp } from './schema';
@@ -9,7 +10,7 @@ import { checkDocument, documentSchema, timestamp } from './schema';
 const shortText = (k: string) =>
   z
     .string({ error: `"${k}" is a short text.` })
-    .max(500, { error: `"${k}" is a short text.` })
+    .max(FAVOURITE_PLACE_TEXT_MAX, { error: `"${k}" is a short text.` })
     .optional();
 /** A coordinate on the globe, or none: the home screen offers saved places as trip ends. */
 const coordinateOrNone = (k: string, limit: number) =>

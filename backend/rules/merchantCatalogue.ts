@@ -3,7 +3,8 @@ import { isMap, valuesEqual, type DocData, type Value } from '../src/store/value
 import { z } from 'zod';
 
 import { mayWrite, parseObjectPath } from '../src/files/folders';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { PRODUCT_TEXT_LIMITS, STORE_PROMOTION_TITLE_MAX } from '../../domain/textLimits';
+import { checkDocument, checkWrittenFields, documentSchema, timestamp } from './schema';
 import { addressedObject, fileRecordObject, isEmptyFileRecord } from './fileRecords';
 import type { DocTarget, RuleCaller, RuleEnv, Verdict, WriteRequest } from './types';
 
@@ -30,12 +31,32 @@ export const recentlyViewedDocument = documentSchema(
   { unknownField: (k) => `"${k}" is not a field of a viewed product.` },
 );
 
+/** A text of at most `max` characters. */
+const textOf = (k: string, max: number) =>
+  z.string().max(max, { error: `"${k}" is a text of at most ${max} characters.` });
+/** A count or an amount: a number, never below 0. */
+const amountOf = (k: string) =>
+  z
+    .number({ error: `"${k}" is a number of at least 0.` })
+    .min(0, { error: `"${k}" is a number of at least 0.` });
+const ID_MAX = 200;
+const OPTION_GROUPS_MAX = 20;
+const OPTIONS_MAX = 50;
+
 const optionGroup = z.object({
-  id: z.string(),
-  name: z.string(),
+  id: textOf('optionGroups.id', ID_MAX),
+  name: textOf('optionGroups.name', PRODUCT_TEXT_LIMITS.option),
   required: z.boolean(),
   multiSelect: z.boolean(),
-  options: z.array(z.object({ id: z.string(), label: z.string(), priceDelta: z.number() })),
+  options: z
+    .array(
+      z.object({
+        id: textOf('optionGroups.options.id', ID_MAX),
+        label: textOf('optionGroups.options.label', PRODUCT_TEXT_LIMITS.option),
+        priceDelta: z.number(),
+      }),
+    )
+    .max(OPTIONS_MAX, { error: `An option group has at most ${OPTIONS_MAX} options.` }),
 });
 
 /**
@@ -45,23 +66,27 @@ const optionGroup = z.object({
 export const productDocument = documentSchema(
   'users/{uid}/products/{id}',
   {
-    name: z.string().optional(),
-    nameLower: z.string().optional(),
-    category: z.string().optional(),
-    price: z.number().optional(),
-    description: z.string().optional(),
-    imageUrl: z.string().optional(),
+    name: textOf('name', PRODUCT_TEXT_LIMITS.name).optional(),
+    nameLower: textOf('nameLower', PRODUCT_TEXT_LIMITS.name).optional(),
+    category: textOf('category', ID_MAX).optional(),
+    price: amountOf('price').optional(),
+    description: textOf('description', PRODUCT_TEXT_LIMITS.description).optional(),
+    imageUrl: textOf('imageUrl', 2000).optional(),
     inventoryMode: z.enum(['quantity', 'unlimited']).optional(),
+    // A count typed below 0 is kept as typed: the product then shows as sold out.
     quantityToday: z.number().nullable().optional(),
     // Units held by carts, moved by the backend only; a new product holds none.
     quantityReserved: z.number().optional(),
     lowStockThreshold: z.number().optional(),
     prepTimeMinutes: z.number().optional(),
-    sku: z.string().optional(),
-    barcode: z.string().optional(),
+    sku: textOf('sku', PRODUCT_TEXT_LIMITS.code).optional(),
+    barcode: textOf('barcode', PRODUCT_TEXT_LIMITS.code).optional(),
     displayOrder: z.number().optional(),
     archived: z.boolean().optional(),
-    optionGroups: z.array(optionGroup).optional(),
+    optionGroups: z
+      .array(optionGroup)
+      .max(OPTION_GROUPS_MAX, { error: `A product has at most ${OPTION_GROUPS_MAX} option groups.` })
+      .optional(),
     active: z.boolean().optional(),
     createdAt: timestamp().optional(),
     updatedAt: timestamp().optional(),
@@ -73,22 +98,38 @@ export const productDocument = documentSchema(
   },
 );
 
+const DELIVERY_SHARE = '"deliverySubsidyPercent" is a number from 0 to 100.';
+
+/** A "YYYY-MM-DD" text naming a real calendar day. */
+const isCalendarDay = (v: string) => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const ms = Date.parse(`${v}T00:00:00.000Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === v;
+};
+const promotionDay = (k: string) =>
+  z
+    .string({ error: `"${k}" is a day written YYYY-MM-DD.` })
+    .refine(isCalendarDay, { error: `"${k}" is a day written YYYY-MM-DD.` });
+
 /** A store's discount on its whole store or on one product; dates are days on the store's calendar. */
 export const merchantPromotionDocument = documentSchema(
   'users/{uid}/merchantPromotions/{id}',
   {
     scope: z.enum(['store', 'product']),
-    productId: z.string().nullable(),
-    productName: z.string().nullable(),
-    title: z.string(),
+    productId: textOf('productId', ID_MAX).nullable(),
+    productName: textOf('productName', ID_MAX).nullable(),
+    title: textOf('title', STORE_PROMOTION_TITLE_MAX),
     discountType: z.enum(['percent', 'fixed']),
-    discountValue: z.number(),
-    startDate: z.string().nullable(),
-    endDate: z.string().nullable(),
+    discountValue: z
+      .number({ error: 'A discount is a number of at least 0.' })
+      .min(0, { error: 'A discount is a number of at least 0.' }),
+    startDate: promotionDay('startDate').nullable(),
+    endDate: promotionDay('endDate').nullable(),
     active: z.boolean().optional(),
     merchantFundedDelivery: z.boolean().optional(),
-    minimumOrderAmount: z.number().nullable().optional(),
-    deliverySubsidyPercent: z.number().nullable().optional(),
+    minimumOrderAmount: amountOf('minimumOrderAmount').nullable().optional(),
+    // Checked from 0 to 100 below while the store covers delivery; the form keeps it otherwise.
+    deliverySubsidyPercent: z.number({ error: DELIVERY_SHARE }).nullable().optional(),
     createdAt: timestamp().optional(),
     updatedAt: timestamp().optional(),
   },
@@ -261,9 +302,51 @@ function productWrite(env: RuleEnv, uid: string, before: DocData | null, after: 
     return PRODUCT_PHOTO;
   if (!before) {
     if (reserved !== undefined && reserved !== 0) return 'A new product holds no units.';
-    return true;
-  }
-  if (!same(before.quantityReserved, reserved)) return '"quantityReserved" is kept by the platform.';
+  } else if (!same(before.quantityReserved, reserved)) return '"quantityReserved" is kept by the platform.';
+  // Customers' apps and checkout read every field: each the store writes has its type and bounds.
+  return checkWrittenFields(productDocument, withoutHeld(after), before ? withoutHeld(before) : undefined);
+}
+
+/** A product without its held units, judged above on their own. */
+function withoutHeld(data: DocData): DocData {
+  const { quantityReserved: held, ...rest } = data;
+  void held;
+  return rest;
+}
+
+/** The fields a discount's checks across fields look at. */
+const PROMOTION_PAIRS = [
+  'discountType',
+  'discountValue',
+  'scope',
+  'productId',
+  'startDate',
+  'endDate',
+  'merchantFundedDelivery',
+  'deliverySubsidyPercent',
+];
+
+function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after: DocData | null): Verdict {
+  if (!isStore(env, uid)) return false;
+  if (!after) return true;
+  const verdict = checkWrittenFields(merchantPromotionDocument, after, before ?? undefined);
+  if (verdict !== true) return verdict;
+  // An older discount is judged again only when the write touches what is checked together.
+  if (before && PROMOTION_PAIRS.every((k) => same(before[k], after[k]))) return true;
+  if (
+    after.discountType === 'percent' &&
+    typeof after.discountValue === 'number' &&
+    after.discountValue > 100
+  )
+    return 'A percent discount cannot exceed 100.';
+  if (after.scope === 'product' && (typeof after.productId !== 'string' || after.productId === ''))
+    return 'A product discount names its product.';
+  const { startDate: start, endDate: end } = after;
+  if (typeof start === 'string' && typeof end === 'string' && end < start)
+    return 'A discount ends on or after the day it starts.';
+  const share = after.deliverySubsidyPercent;
+  if (after.merchantFundedDelivery === true && typeof share === 'number' && (share < 0 || share > 100))
+    return DELIVERY_SHARE;
   return true;
 }
 
@@ -319,7 +402,7 @@ export function merchantCatalogueWrite(env: RuleEnv, { target, before, after }: 
     case 'products':
       return productWrite(env, uid, b, a);
     case 'merchantPromotions':
-      return isStore(env, uid);
+      return promotionWrite(env, uid, b, a);
     case 'private':
       return kycWrite(env, uid, target, b, a);
     case 'recentlyViewed':

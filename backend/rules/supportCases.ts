@@ -11,6 +11,7 @@ import {
 } from '../src/store/values';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf } from '../../domain/support/model';
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
@@ -31,7 +32,7 @@ import frSupport from '../../i18n/fr/support';
 
 const SUPPORT_FOLDER = 'supportChatAttachments';
 
-const MAX_TEXT = 4000;
+const MAX_TEXT = SUPPORT_TEXT_MAX;
 const SUPPORT_FIELD = (k: string) => `"${k}" is not a support case field.`;
 const textOf = (k: string) => z.string({ error: `"${k}" is a text.` }).optional();
 const shortText = (k: string) =>

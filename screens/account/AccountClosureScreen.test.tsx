@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
@@ -136,6 +136,20 @@ describe('the account closure screen', () => {
     await press(submit());
     expect(screen.getByTestId('closure-error')).toHaveTextContent('You have an open support case.');
     expect(screen.getByTestId('closure-confirm').props.value).toBe('DELETE');
+  });
+
+  it('stops the reason at the 1000 characters the server keeps, and sends what was kept', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const { services } = await show('merchant');
+    const reason = screen.getByTestId('closure-reason');
+    await fireEvent.changeText(reason, 'x'.repeat(998));
+    await user.type(reason, 'abcd');
+    expect(screen.getByTestId('closure-reason').props.value).toBe(`${'x'.repeat(998)}ab`);
+    await fireEvent.changeText(screen.getByTestId('closure-confirm'), 'DELETE');
+    await press(submit());
+    expect(services.requestAccountClosure).toHaveBeenCalledWith(
+      expect.objectContaining({ reason: `${'x'.repeat(998)}ab` }),
+    );
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type ClosureServices,
 } from './useAccountClosure';
 import * as closure from '../../services/closure';
+import { CLOSURE_REASON_MAX } from '../../domain/textLimits';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface AccountClosureScreenProps {
@@ -102,6 +103,7 @@ export default function AccountClosureScreen({
             placeholder={k('reasonPlaceholder')}
             placeholderTextColor={colors.muted}
             multiline
+            maxLength={CLOSURE_REASON_MAX}
             testID="closure-reason"
             style={[styles.input, styles.multi, { borderColor: colors.border, color: colors.text }]}
           />

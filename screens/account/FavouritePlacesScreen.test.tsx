@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { PlaceDetails } from '../../platform/maps';
@@ -120,6 +120,22 @@ describe('the favourite places screen', () => {
       { id: 'fav-1' },
     );
     expect(screen.queryByTestId('favourites-form')).toBeNull();
+  });
+
+  it('stops a custom name at the 500 characters a saved place keeps, and saves what was kept', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const { services } = await show();
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await fireEvent.press(screen.getByTestId('favourites-choice-Other'));
+    await fireEvent.changeText(screen.getByTestId('favourites-custom-name'), 'x'.repeat(498));
+    await user.type(screen.getByTestId('favourites-custom-name'), 'abcd');
+    await pickAddress();
+    await save();
+    expect(services.addFavouritePlace).toHaveBeenCalledWith(
+      'u1',
+      expect.objectContaining({ label: `${'x'.repeat(498)}ab` }),
+      { id: 'fav-1' },
+    );
   });
 
   it('keeps the form and says why when the write fails', async () => {

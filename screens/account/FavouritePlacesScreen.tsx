@@ -11,6 +11,7 @@ import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine } from './ui';
 import { LABEL_CHOICES, useFavouritePlaces, type FavouritePlacesServices } from './useFavouritePlaces';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import { favouritePlaces } from '../../services/favourites';
 import { getCurrentLocation } from '../../platform/location';
 import * as maps from '../../platform/maps';
@@ -138,6 +139,7 @@ export default function FavouritePlacesScreen({
               onChangeText={f.setCustomName}
               placeholder={k('customLabelPlaceholder')}
               placeholderTextColor={colors.muted}
+              maxLength={FAVOURITE_PLACE_TEXT_MAX}
               testID="favourites-custom-name"
               style={[styles.input, { borderColor: colors.border, color: colors.text }]}
             />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
@@ -108,6 +108,35 @@ describe('guided support', () => {
       { caseId: 'fresh-1' },
     );
     expect(f.onStarted).toHaveBeenCalledWith('case-1');
+  });
+
+  it("stops the added details where the case's 4000 characters end, and files them whole", async () => {
+    const user = userEvent.setup();
+    const f = await show();
+    await press('guided-category-driver');
+    await act(() =>
+      f.push.bookings([{ id: 'ride1', service: 'Ride', status: 'completed', driver: { name: 'Lamin' } }]),
+    );
+    await press('guided-booking');
+    await act(async () => fireEvent.press(screen.getByText('Safety Concern')));
+    const summary = [
+      'Category: Driver',
+      'Booking/Order ID: ride1',
+      'Merchant/Driver: Lamin',
+      'Assigned Driver: Lamin',
+      'Current Status: completed',
+      'Payment Method: Not specified',
+      'Date & Time: Just now',
+      'Issue: Safety Concern',
+    ].join('\n');
+    const heading = '\n\nAdditional details:\n';
+    const room = 4000 - summary.length - heading.length;
+    await fireEvent.changeText(screen.getByTestId('guided-details'), 'x'.repeat(room - 2));
+    await user.type(screen.getByTestId('guided-details'), 'abcd');
+    await press('guided-start');
+    const filed = (f.services.createSupportCase as jest.Mock).mock.calls[0][0].description as string;
+    expect(filed).toBe(`${summary}${heading}${'x'.repeat(room - 2)}ab`);
+    expect(filed).toHaveLength(4000);
   });
 
   describe('for a customer whose newest fifty bookings are all rides', () => {

@@ -243,6 +243,7 @@ export default function GuidedSupportScreen({
           placeholder={k('extraDetailsPlaceholder')}
           placeholderTextColor={colors.muted}
           multiline
+          maxLength={g.detailsMax}
           style={[kit.input, { color: colors.text, borderColor: colors.border, minHeight: 90 }]}
           testID="guided-details"
         />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import {
@@ -126,6 +126,27 @@ describe('the safety screen', () => {
     expect(screen.getByTestId('safety-reference').props.children).toBe('SAF-AB12CD34');
     await press('safety-return-home');
     expect(f.onHome).toHaveBeenCalled();
+  });
+
+  it("stops the place and the account where the case's 4000 characters end, and files them whole", async () => {
+    const user = userEvent.setup();
+    const f = await show();
+    await press('safety-option-accident');
+    await fill('safety-location', 'Kairaba Avenue');
+    // 4000 less the place and the words around the two texts.
+    const room = 4000 - 'Kairaba Avenue'.length - 'Location: \n\n\n\nContact permission: Yes'.length;
+    await fill('safety-description', 'x'.repeat(room - 2));
+    await user.type(screen.getByTestId('safety-description'), 'abcd');
+    expect(screen.getByTestId('safety-description').props.value).toBe(`${'x'.repeat(room - 2)}ab`);
+    // The place cannot grow past what the account left.
+    await user.type(screen.getByTestId('safety-location'), 'z');
+    expect(screen.getByTestId('safety-location').props.value).toBe('Kairaba Avenue');
+    await fill('safety-contact', '+220 7000000');
+    await press('safety-review-button');
+    await press('safety-submit');
+    const filed = (f.services.createSupportCase as jest.Mock).mock.calls[0][0].description as string;
+    expect(filed).toBe(`Location: Kairaba Avenue\n\n${'x'.repeat(room - 2)}ab\n\nContact permission: Yes`);
+    expect(filed).toHaveLength(4000);
   });
 
   it('files an anonymous report with no creator, and turning anonymity off leaves contact permission off', async () => {

@@ -212,6 +212,7 @@ export default function SafetyScreen({
             onChangeText={s.setLocation}
             placeholder={k('report.locationPlaceholder')}
             placeholderTextColor={colors.muted}
+            maxLength={s.locationMax}
             style={input}
             testID="safety-location"
           />
@@ -223,6 +224,7 @@ export default function SafetyScreen({
             placeholder={k('report.descriptionPlaceholder')}
             placeholderTextColor={colors.muted}
             multiline
+            maxLength={s.descriptionMax}
             style={[...input, { minHeight: 100, textAlignVertical: 'top' }]}
             testID="safety-description"
           />

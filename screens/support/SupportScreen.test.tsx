@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
@@ -358,6 +358,26 @@ describe('the support centre', () => {
         priority: 'Normal',
         createdBy: { id: null, role: 'guest', name: 'Guest Customer', email: '', phone: '+220 7000000' },
       }),
+      { caseId: 'fresh-case' },
+    );
+  });
+
+  it.each([
+    ['subject', 'support-form-subject'],
+    ['description', 'support-form-description'],
+  ])('stops the %s at the 4000 characters a case keeps, and files what was kept', async (field, id) => {
+    const user = userEvent.setup();
+    const { services } = await show();
+    await press('support-option-ticket');
+    await fireEvent.changeText(screen.getByTestId('support-form-subject'), 'App crash');
+    await fireEvent.changeText(screen.getByTestId('support-form-description'), 'It closes');
+    await fireEvent.changeText(screen.getByTestId('support-form-contact'), '+220 7000000');
+    await fireEvent.changeText(screen.getByTestId(id), 'x'.repeat(3998));
+    await user.type(screen.getByTestId(id), 'abcd');
+    await press('support-form-review');
+    await press('support-submit');
+    expect(services.createSupportCase).toHaveBeenCalledWith(
+      expect.objectContaining({ [field]: `${'x'.repeat(3998)}ab` }),
       { caseId: 'fresh-case' },
     );
   });

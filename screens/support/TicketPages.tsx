@@ -7,6 +7,7 @@ import { Button, Card, Choice, ErrorText, Heading, kit, Label, Page, Summary } f
 import { DISPUTE_CATEGORIES, PRIORITIES, TICKET_CATEGORIES, type useTicketForm } from './useTicketForm';
 import { serviceName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import type { TFunction } from '../../i18n/translator';
 
 type Form = ReturnType<typeof useTicketForm>;
@@ -72,6 +73,7 @@ export function TicketFormPage({
           onChangeText={f.setSubject}
           placeholder={k('subjectPlaceholder')}
           placeholderTextColor={colors.muted}
+          maxLength={SUPPORT_TEXT_MAX}
           style={input}
           testID="support-form-subject"
         />
@@ -99,6 +101,7 @@ export function TicketFormPage({
           placeholder={k('describeIssuePlaceholder')}
           placeholderTextColor={colors.muted}
           multiline
+          maxLength={SUPPORT_TEXT_MAX}
           style={[...input, { minHeight: 100, textAlignVertical: 'top' }]}
           testID="support-form-description"
         />

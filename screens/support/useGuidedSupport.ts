@@ -25,6 +25,7 @@ import type {
 import { dateLocale } from '../../i18n/dateLocale';
 import { useLoad } from '../../components/useLoad';
 import type { LiveFail } from '../../services/live';
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import type { SupportBooking } from './bookingCards';
 import type { TFunction } from '../../i18n/translator';
 
@@ -74,6 +75,14 @@ export function bookingTime(value: unknown, locale: string = dateLocale()): stri
   return d
     ? d.toLocaleString(locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
     : null;
+}
+
+const DETAILS_HEADING = '\n\nAdditional details:\n';
+
+/** The case's description: the summary, then what the user added, if anything. */
+function caseDescription(summaryText: string, details: string): string {
+  const extra = details.trim();
+  return extra ? `${summaryText}${DETAILS_HEADING}${extra}` : summaryText;
 }
 
 /** The English summary support reads first: the category, the booking's facts, the issue. */
@@ -202,6 +211,17 @@ export function useGuidedSupport(
   const contact = getSupportContacts(userRole, contacts);
   const offered = filterBookingsForCategory(bookings, category).slice(0, OFFERED_BOOKINGS);
   const summary = booking ? buildBookingSummary(booking) : null;
+  const summaryText = () =>
+    category && issue
+      ? buildStructuredSummaryText({
+          category,
+          booking,
+          bookingSummary: summary,
+          issue,
+          currentUser,
+          userRole,
+        })
+      : '';
 
   const chooseCategory = (c: SupportCategory) => {
     caseId.current = null;
@@ -231,15 +251,6 @@ export function useGuidedSupport(
     setSubmitting(true);
     setError('');
     try {
-      const extra = details.trim();
-      const text = buildStructuredSummaryText({
-        category,
-        booking,
-        bookingSummary: summary,
-        issue,
-        currentUser,
-        userRole,
-      });
       caseId.current ??= services.newSupportCaseId();
       const created = await services.createSupportCase(
         {
@@ -247,7 +258,7 @@ export function useGuidedSupport(
           category: category.label,
           priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
           subject: `${category.label} · ${issue}`,
-          description: extra ? `${text}\n\nAdditional details:\n${extra}` : text,
+          description: caseDescription(summaryText(), details),
           createdBy: {
             id: uid || str(guestUid) || null,
             role: currentUser ? str(currentUser.role) || userRole : 'guest',
@@ -315,6 +326,8 @@ export function useGuidedSupport(
     issue,
     details,
     setDetails,
+    /** What the added details may hold, so the description stays within what a case keeps. */
+    detailsMax: Math.max(0, SUPPORT_TEXT_MAX - summaryText().length - DETAILS_HEADING.length),
     error,
     submitting,
     offered,

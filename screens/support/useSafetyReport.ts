@@ -8,6 +8,7 @@ import type { NewSupportCase } from '../../domain/support/model';
 import { profileCallerName } from '../../services/calls/service';
 import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 
 type T = (key: string) => string;
 type Unsubscribe = () => void;
@@ -52,6 +53,16 @@ export type SafetyPage = 'home' | 'report' | 'review' | 'submitted';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: string) => v.trim().length > 0;
 const NO_RECORDS: SupportBooking[] = [];
+
+/** The case's description: the place, the account of it and, when named, the contact answer. */
+function reportText(location: string, description: string, mayContact: boolean | null): string {
+  const parts = [`Location: ${location}`, description];
+  if (mayContact !== null) parts.push(`Contact permission: ${mayContact ? 'Yes' : 'No'}`);
+  return parts.join('\n\n');
+}
+
+/** What the place and the account may hold together, so the description stays within the case's. */
+const TYPED_MAX = SUPPORT_TEXT_MAX - reportText('', '', true).length;
 
 /** A safety report: the concern, where, what, urgency, and contact or anonymity. */
 export function useSafetyReport(
@@ -142,8 +153,6 @@ export function useSafetyReport(
     setSubmitting(true);
     setError('');
     try {
-      const parts = [`Location: ${location}`, description];
-      if (!anonymous) parts.push(`Contact permission: ${mayContact ? 'Yes' : 'No'}`);
       reportId.current ??= services.newSupportCaseId();
       const created = await services.createSupportCase(
         {
@@ -151,7 +160,7 @@ export function useSafetyReport(
           category: type,
           priority: urgent ? 'Urgent' : 'Normal',
           subject: type,
-          description: parts.join('\n\n'),
+          description: reportText(location, description, anonymous ? null : mayContact),
           createdBy: creator(),
           bookingId: linked ? str(linked.id) || null : null,
           bookingSummary: linked ? linkedBookingSummary(linked) : null,
@@ -178,8 +187,10 @@ export function useSafetyReport(
     toggleLinked: (b: SupportBooking) => setLinked((cur) => (cur && cur.id === b.id ? null : b)),
     location,
     setLocation,
+    locationMax: TYPED_MAX - description.length,
     description,
     setDescription,
+    descriptionMax: TYPED_MAX - location.length,
     contact,
     setContact,
     urgent,

@@ -9,6 +9,7 @@ import {
   type CancellationFeePreview,
 } from '../../domain/bookings/cancellation';
 import type { TimestampLike } from '../../domain/bookings/record';
+import { REFUND_NOTES_MAX } from '../../domain/textLimits';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import type { TripServices } from './tripServices';
 import { cancellationNoticeOf, type TripBooking } from './tripRules';
@@ -144,6 +145,7 @@ export function CancellationModal({
               multiline
               value={notes}
               onChangeText={setNotes}
+              maxLength={REFUND_NOTES_MAX}
               placeholder={t('booking.cancellation.notesPlaceholder')}
               placeholderTextColor={colors.muted}
               style={[styles.notes, { borderColor: colors.border, color: colors.text }]}

@@ -13,7 +13,10 @@ export interface PostTripActionHubProps {
   onRebook?: (booking: TripBooking) => void;
   onFood?: () => void;
   onCourier?: () => void;
-  services: Pick<TripServices, 'addFavouritePlace' | 'newFavouritePlaceId' | 'successHaptic'>;
+  services: Pick<
+    TripServices,
+    'addFavouritePlace' | 'newFavouritePlaceId' | 'successHaptic' | 'showAlert' | 'friendlyMessage'
+  >;
 }
 
 export function PostTripActionHub({
@@ -36,10 +39,13 @@ export function PostTripActionHub({
     onRebook({ ...booking, pickup: booking.destination, destination: booking.pickup });
   };
 
+  const uid = currentUser?.uid;
+  const dest = booking.destination;
+  const address = typeof dest?.address === 'string' ? dest.address : '';
+  // Only a signed-in customer has saved places, and only a place with an address can be one.
+  const savable = !!uid && !!address;
+
   const handleSaveDestination = async () => {
-    const uid = currentUser?.uid;
-    const dest = booking.destination;
-    const address = typeof dest?.address === 'string' ? dest.address : '';
     if (!uid || !address || saving || saved) return;
     setSaving(true);
     try {
@@ -58,8 +64,9 @@ export function PostTripActionHub({
       );
       setSaved(true);
       services.successHaptic();
-    } catch {
-      // A failed save leaves the tile to be pressed again.
+    } catch (err) {
+      // Said, and the tile left to be pressed again.
+      services.showAlert(t('common.error'), services.friendlyMessage(err));
     } finally {
       setSaving(false);
     }
@@ -67,7 +74,9 @@ export function PostTripActionHub({
 
   const tiles: { key: string; icon: string; label: string; onPress: () => void; disabled?: boolean }[] = [
     { key: 'return', icon: '💰', label: t('booking.postTrip.bookReturnTrip'), onPress: handleBookReturn },
-    {
+  ];
+  if (savable)
+    tiles.push({
       key: 'save',
       icon: '🏠',
       label: saved
@@ -77,8 +86,7 @@ export function PostTripActionHub({
           : t('booking.postTrip.saveDestination'),
       onPress: () => void handleSaveDestination(),
       disabled: saving || saved,
-    },
-  ];
+    });
   if (onFood)
     tiles.push({ key: 'food', icon: '🍔', label: t('booking.postTrip.orderFood'), onPress: onFood });
   if (onCourier)

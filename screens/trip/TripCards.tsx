@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { StarRatingInput } from '../../components/StarRatingInput';
 import type { Booking, BookingDriver, BookingFare, BookingPayment } from '../../domain/bookings/record';
 import { mayPayAgain } from '../../domain/finance/resubmission';
-import { TIP_REFERENCE_MAX } from '../../domain/textLimits';
+import { RATING_COMMENT_MAX, TIP_REFERENCE_MAX } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { formatDate, getInitials } from './bookingLabels';
@@ -330,6 +330,7 @@ export function RatingCard({ trip, rating }: { trip: TripRecord; rating: TripRat
         multiline
         value={rating.comment}
         onChangeText={rating.setComment}
+        maxLength={RATING_COMMENT_MAX}
         placeholder={t('booking.tripDetails.commentPlaceholder')}
         placeholderTextColor={colors.muted}
         style={[styles.field, { borderColor: colors.border, color: colors.text, minHeight: 60 }]}

@@ -800,3 +800,44 @@ describe("the trip's booking follow refused", () => {
     }
   });
 });
+
+const done = (over: BookingFields = {}) =>
+  rideBooking({ status: 'completed', driver: DRIVER, completedAt: stamp(5), ...over });
+
+describe('the post-trip hub', () => {
+  it('says so when the destination could not be saved, and lets it be saved again', async () => {
+    const s = await show(done());
+    s.services.addFavouritePlace.mockRejectedValueOnce(new Error('You are offline.'));
+    await press(screen.getByText('Save Destination'));
+    expect(lastAlert(s.services)).toMatchObject({ title: 'Error', message: 'You are offline.' });
+    expect(screen.queryByText('Destination saved')).toBeNull();
+    await press(screen.getByText('Save Destination'));
+    await waitFor(() => expect(screen.getByText('Destination saved')).toBeTruthy());
+    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a guest, who has no saved places', done(), { currentUser: null }],
+    ['a destination without an address', done({ destination: { latitude: 13.4, longitude: -16.6 } }), {}],
+  ] as const)('offers no save of the destination to %s', async (_name, booking, over) => {
+    const s = await show(booking, over);
+    expect(screen.getByText('Book Return Trip')).toBeTruthy();
+    expect(screen.getByText('Order Food')).toBeTruthy();
+    expect(screen.queryByText('Save Destination')).toBeNull();
+    expect(s.services.addFavouritePlace).not.toHaveBeenCalled();
+  });
+});
+
+describe('texts the backend keeps only so long', () => {
+  it('caps the rating comment at the 1000 characters the backend keeps', async () => {
+    await show(done());
+    expect(screen.getByPlaceholderText('Leave a comment (optional)').props.maxLength).toBe(1000);
+  });
+
+  it('caps the cancellation note at the 2000 characters the backend keeps', async () => {
+    await show(rideBooking());
+    await press(screen.getByTestId('trip-cancel'));
+    await press(screen.getByText('Other'));
+    expect(screen.getByPlaceholderText('Tell us more (optional)').props.maxLength).toBe(2000);
+  });
+});

@@ -95,7 +95,17 @@ const FIXTURES: Record<string, Fixture> = {
   },
   'users/*/merchantPromotions': {
     who: 'merchant',
-    create: ({ as }, i) => set(`users/${as.merchant.uid}/merchantPromotions/m${i}`, { title: `Deal ${i}` }),
+    create: ({ as }, i) =>
+      set(`users/${as.merchant.uid}/merchantPromotions/m${i}`, {
+        title: `Deal ${i}`,
+        scope: 'store',
+        productId: null,
+        productName: null,
+        discountType: 'percent',
+        discountValue: 10,
+        startDate: null,
+        endDate: null,
+      }),
   },
   'users/*/private': {
     who: 'merchant',

@@ -381,3 +381,21 @@ describe('the option groups in the product form', () => {
     expect(saved(onSave).optionGroups).toEqual([]);
   });
 });
+
+describe("the product form's texts", () => {
+  it('takes no longer texts than a product keeps', async () => {
+    await show({ businessType: 'marketplace' });
+    await fireEvent.press(screen.getByText('Add option group'));
+    await fireEvent.press(screen.getByText('Add option'));
+    const limits: [string, number][] = [
+      ['Name', 120],
+      ['Description (optional)', 1000],
+      ['SKU (optional)', 64],
+      ['Barcode (optional)', 64],
+      ['e.g. Size, Add-ons, Spice level', 80],
+      ['e.g. Large', 80],
+    ];
+    for (const [label, max] of limits)
+      expect([label, screen.getAllByLabelText(label)[0].props.maxLength]).toEqual([label, max]);
+  });
+});

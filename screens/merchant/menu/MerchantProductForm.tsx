@@ -28,6 +28,7 @@ import {
   type StockMode,
 } from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
+import { PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -255,6 +256,7 @@ export function MerchantProductForm({
             style={box}
             value={name}
             onChangeText={setName}
+            maxLength={PRODUCT_TEXT_LIMITS.name}
             placeholder={t('merchant.productForm.namePlaceholder')}
             placeholderTextColor={colors.muted}
           />
@@ -306,6 +308,7 @@ export function MerchantProductForm({
         style={[box, styles.multiline]}
         value={description}
         onChangeText={setDescription}
+        maxLength={PRODUCT_TEXT_LIMITS.description}
         placeholder={t('merchant.productForm.descriptionPlaceholder')}
         placeholderTextColor={colors.muted}
         multiline
@@ -372,6 +375,7 @@ export function MerchantProductForm({
             style={box}
             value={sku}
             onChangeText={setSku}
+            maxLength={PRODUCT_TEXT_LIMITS.code}
             placeholder={t('merchant.productForm.skuPlaceholder')}
             placeholderTextColor={colors.muted}
             autoCapitalize="characters"
@@ -382,6 +386,7 @@ export function MerchantProductForm({
             style={box}
             value={barcode}
             onChangeText={setBarcode}
+            maxLength={PRODUCT_TEXT_LIMITS.code}
             placeholder={t('merchant.productForm.barcodePlaceholder')}
             placeholderTextColor={colors.muted}
             keyboardType="numeric"

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
 import {
   addGroup,
   addOption,
@@ -45,6 +46,7 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
               style={[box, styles.grow]}
               value={group.name ?? ''}
               placeholder={t('merchant.productForm.variants.groupNamePlaceholder')}
+              maxLength={PRODUCT_TEXT_LIMITS.option}
               placeholderTextColor={colors.muted}
               onChangeText={(name) => onChange(withGroup(groups, group.id, (g) => ({ ...g, name })))}
             />
@@ -83,6 +85,7 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
                 style={[box, styles.label]}
                 value={option.label ?? ''}
                 placeholder={t('merchant.productForm.variants.optionLabelPlaceholder')}
+                maxLength={PRODUCT_TEXT_LIMITS.option}
                 placeholderTextColor={colors.muted}
                 onChangeText={(label) =>
                   onChange(withOption(groups, group.id, option.id, (o) => ({ ...o, label })))

@@ -141,6 +141,12 @@ describe('the promotion form', () => {
     expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
   });
 
+  it('takes no longer title than a promotion keeps', async () => {
+    await show();
+    await press('promotions-new');
+    expect(screen.getByTestId('promotion-title').props.maxLength).toBe(120);
+  });
+
   it('refuses a delivery share of 0 while free delivery is on', async () => {
     const { writes } = await show();
     await fill({ title: 'A', value: '10' });

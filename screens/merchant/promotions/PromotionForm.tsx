@@ -10,6 +10,7 @@ import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
+import { STORE_PROMOTION_TITLE_MAX } from '../../../domain/textLimits';
 
 export interface PromotionProduct {
   /** Always there on records from the live list. */
@@ -138,6 +139,7 @@ export default function PromotionForm({
         placeholder={t('merchant.promotions.titlePlaceholder')}
         value={title}
         onChangeText={setTitle}
+        maxLength={STORE_PROMOTION_TITLE_MAX}
       />
       {label('appliesToLabel')}
       <View style={ps.chips}>
