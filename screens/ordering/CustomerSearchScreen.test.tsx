@@ -263,12 +263,16 @@ describe('searching', () => {
     expect(order('searchResult-')).toEqual(['merchant-zz', 'merchant-new', 'product-zz-p1', 'product-zz-p4']);
   });
 
-  it('shows the load error when the build fails as a whole', async () => {
-    const services = fakeServices({
-      // A reply the index cannot read at all, not a refused read.
-      getMerchantProducts: jest.fn(async () => null as unknown as Product[]),
-    });
+  it.each([
+    // A reply the index cannot read at all, not a refused read.
+    ['a reply it cannot read', async () => null as unknown as Product[]],
+    // Offline: every store's read refused, which is no empty index.
+    ['every store refused', async (): Promise<Product[]> => Promise.reject(new Error('unavailable'))],
+  ])('shows the load error when the build fails as a whole: %s', async (_name, getMerchantProducts) => {
+    const services = fakeServices({ getMerchantProducts: jest.fn(getMerchantProducts) });
     await open(services);
+    await type('yassa');
     expect(screen.getByText("Couldn't load search results. Please try again.")).toBeTruthy();
+    expect(screen.queryByText('No results for "yassa"')).toBeNull();
   });
 });

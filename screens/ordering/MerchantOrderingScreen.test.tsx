@@ -925,3 +925,54 @@ describe('a list that cannot be read', () => {
     expect(screen.queryByText(/merchants available right now/)).toBeNull();
   });
 });
+
+describe('store rules that cannot be read', () => {
+  it('prices and places only with the store rules read, asking again after a failed read', async () => {
+    const storeFees = { ...DEFAULT_MERCHANT_FINANCE_RULES, deliveryFeeBase: 50 };
+    const loadRules = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ merchantRules: DEFAULT_MERCHANT_RULES, merchantFinanceRules: storeFees });
+    const { services, pushCart } = fakeServices({ loadRules });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    // Not priced by the built-in fees while the store's are unknown.
+    expect(screen.getByTestId('pricingSpinner')).toBeTruthy();
+    expect(services.priceOrder).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orderMessage').props.children).toBe(SCREEN_LOAD_FAILED);
+
+    await waitFor(() => expect(screen.queryByTestId('pricingSpinner')).toBeNull(), { timeout: 6000 });
+    expect(loadRules).toHaveBeenCalledTimes(2);
+    expect(services.priceOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ merchantFinanceRules: expect.objectContaining({ deliveryFeeBase: 50 }) }),
+    );
+    await press('method-Wave');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ merchantFinanceRules: expect.objectContaining({ deliveryFeeBase: 50 }) }),
+    );
+  }, 10000);
+});
+
+describe('texts the server bounds', () => {
+  it.each([
+    ['the note', 'orderNote', 1000, customer],
+    ["a guest's name", 'guestName', 200, null],
+    ["a guest's phone", 'guestPhone', 40, null],
+  ])('%s takes no more than booking creation keeps', async (_name, testID, max, currentUser) => {
+    const { services, pushCart } = fakeServices();
+    await toCheckout(services, pushCart, currentUser ? {} : { currentUser: null, guestUid: 'g1' });
+    expect(screen.getByTestId(testID).props.maxLength).toBe(max);
+  });
+
+  it('a typed delivery address is cut at the length booking creation keeps', async () => {
+    const { services, pushCart } = fakeServices();
+    await toCheckout(services, pushCart);
+    await act(() => fireEvent.changeText(screen.getByTestId('deliveryAddress'), 'a'.repeat(600)));
+    expect(screen.getByTestId('deliveryAddress').props.value).toBe('a'.repeat(500));
+  });
+});

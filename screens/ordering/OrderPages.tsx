@@ -4,7 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
-import { currentLinePrice, type Fulfilment } from './orderLogic';
+import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
 import { Page, PriceRow, PrimaryButton } from './parts';
 import { s } from './styles';
 import type { MerchantOrdering } from './useMerchantOrdering';
@@ -158,6 +158,7 @@ export function CartPage({ o, c, businessType }: Props) {
           testID="orderNote"
           value={c.note}
           onChangeText={c.setNote}
+          maxLength={ORDER_TEXT_LIMITS.note}
           placeholder={t('booking.order.notePlaceholder')}
           placeholderTextColor={colors.muted}
           style={input}
@@ -192,6 +193,7 @@ export function CartPage({ o, c, businessType }: Props) {
               testID="guestName"
               value={c.guestName}
               onChangeText={c.setGuestName}
+              maxLength={ORDER_TEXT_LIMITS.name}
               placeholder={t('booking.order.fullNamePlaceholder')}
               placeholderTextColor={colors.muted}
               style={input}
@@ -202,6 +204,7 @@ export function CartPage({ o, c, businessType }: Props) {
               testID="guestPhone"
               value={c.guestPhone}
               onChangeText={c.setGuestPhone}
+              maxLength={ORDER_TEXT_LIMITS.phone}
               placeholder="+220"
               keyboardType="phone-pad"
               placeholderTextColor={colors.muted}

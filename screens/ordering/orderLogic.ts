@@ -194,6 +194,12 @@ export interface DraftInput {
   payment: PaymentChoice;
 }
 
+/**
+ * The longest texts booking creation keeps of an order (its note, the delivery address, a guest's
+ * name and phone), as the inputs' `maxLength`, so an order is never refused for a typed text.
+ */
+export const ORDER_TEXT_LIMITS = { note: 1000, address: 500, name: 200, phone: 40 } as const;
+
 const orNull = <T>(v: T | undefined | null) => (v === undefined ? null : v);
 
 /** The order record sent to booking creation; the lines and fare are added at placement. */

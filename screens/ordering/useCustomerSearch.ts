@@ -105,17 +105,23 @@ export function useCustomerSearch({
     if (!buildKey) return;
     const mine = ++generation.current;
     const merchants = allRef.current;
+    let refused = 0;
     Promise.all(
       merchants.map((m) =>
         services.getMerchantProducts(m.id).then(
           (list) => indexProducts(m, list),
           // One store that cannot be read only leaves its products out.
-          () => [] as IndexedProduct[],
+          () => {
+            refused += 1;
+            return [] as IndexedProduct[];
+          },
         ),
       ),
     )
       .then((lists) => {
         if (mine !== generation.current) return;
+        // No store could be read at all (offline): that is a failed build, not an empty one.
+        if (merchants.length > 0 && refused === merchants.length) throw new Error('no store read');
         setIndex({ key: userId, list: lists.flat() });
         setEnded({ key: buildKey, user: userId, error: '' });
       })

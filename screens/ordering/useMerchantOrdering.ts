@@ -47,6 +47,8 @@ const NO_MERCHANTS: ListedMerchant[] = [];
 const NO_VIEWED: RecentlyViewedItem[] = [];
 const NO_PROMOTIONS: MerchantPromotionLike[] = [];
 const RECENTLY_VIEWED_SHOWN = 5;
+/** How soon a failed read of the store rules is asked again. */
+const RULES_RETRY_MS = 3000;
 
 /** The merchant list, the open merchant's menu, its live cart and adding to it. */
 export function useMerchantOrdering(input: MerchantOrderingInput) {
@@ -77,10 +79,19 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     onBackRef.current();
   }, [enabled, t]);
 
-  const rules = useLoad(() => services.loadRules(), [customerId, services], {
+  const rulesLoad = useLoad(() => services.loadRules(), [customerId, services], {
     enabled: !!customerId,
     keep: true,
-  }).data;
+  });
+  const rules = rulesLoad.data;
+  // The order is priced by the rules the server holds: a failed read is asked again, never
+  // replaced by the built-in defaults at checkout.
+  const { error: rulesError, reload: reloadRules } = rulesLoad;
+  useEffect(() => {
+    if (!rulesError) return;
+    const retry = setTimeout(reloadRules, RULES_RETRY_MS);
+    return () => clearTimeout(retry);
+  }, [rulesError, reloadRules]);
   const merchantRules = useMemo<MerchantRules>(
     () => (rules ? { ...DEFAULT_MERCHANT_RULES, ...rules.merchantRules } : DEFAULT_MERCHANT_RULES),
     [rules],
@@ -301,6 +312,8 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     currency,
     merchantRules,
     financeRules,
+    /** The rules are the server's, not the built-in defaults standing in before they came. */
+    rulesLoaded: !!rules,
     menuStatus,
     listStatus: (m: ListedMerchant) => statusOf(m, false),
     statusNow: (m: ListedMerchant) => statusOf(m, businessType === 'food'),

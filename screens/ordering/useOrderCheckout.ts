@@ -16,6 +16,7 @@ import {
   type DeliveryPlace,
   type Fulfilment,
   type PaymentChoice,
+  ORDER_TEXT_LIMITS,
 } from './orderLogic';
 import { pickPhotoOrExplain } from './photoPick';
 import type { MerchantOrdering } from './useMerchantOrdering';
@@ -41,13 +42,16 @@ export function useOrderCheckout(
   input: CheckoutInput,
   businessType: 'food' | 'marketplace',
 ) {
-  const { t, merchant, cart, currentUser, guestUid, merchantRules, financeRules, menuStatus } = o;
+  const { t, merchant, cart, currentUser, guestUid, merchantRules, financeRules, menuStatus, rulesLoaded } =
+    o;
   const services = o.services;
   const user = currentUser;
 
   const [chosenFulfilment, setFulfilment] = useState<Fulfilment>('delivery');
   const [city, setCity] = useState('');
-  const [address, setAddress] = useState('');
+  const [address, setWholeAddress] = useState('');
+  // Cut where booking creation stops keeping it, typed or from a place found.
+  const setAddress = (text: string) => setWholeAddress(text.slice(0, ORDER_TEXT_LIMITS.address));
   const [place, setPlace] = useState<DeliveryPlace | null>(null);
   const [note, setNote] = useState('');
   const [photoUrl, setPhotoUrl] = useState('');
@@ -137,6 +141,8 @@ export function useOrderCheckout(
     if (!onCheckout || !hasLines) return;
     const key = String(run);
     setWantedPricing(run);
+    // The spinner stays until the store rules come: the defaults are not what the server charges.
+    if (!rulesLoaded) return;
     let retry: ReturnType<typeof setTimeout> | null = null;
     const attempt = () =>
       services.priceOrder(pricingRequest(itemsRef.current)).then(
@@ -153,7 +159,7 @@ export function useOrderCheckout(
     return () => {
       if (retry) clearTimeout(retry);
     };
-  }, [onCheckout, hasLines, itemsKey, fulfilment, services, pricingRequest]);
+  }, [onCheckout, hasLines, itemsKey, fulfilment, services, pricingRequest, rulesLoaded]);
   useEffect(() => () => void ++pricingRun.current, []);
   const pricingBusy = priced.key !== String(wantedPricing);
   const pricing = pricingBusy ? null : priced.pricing;
@@ -296,6 +302,8 @@ export function useOrderCheckout(
       return;
     }
     if (!cart || made) return;
+    // Priced by the built-in defaults, the order would be refused or charged other figures.
+    if (!rulesLoaded) return setMessage(t('common.screenLoadFailed'));
     // The hours are read again now, not only when the menu opened.
     const nowStatus = o.statusNow(merchant);
     const blocked =
