@@ -349,6 +349,8 @@ describe('the activity screen', () => {
     await fireEvent.press(screen.getByTestId('rate-submit-o1'));
     expect(services.showAlert).toHaveBeenCalledWith('Rating failed', 'Rating window closed');
     expect(screen.getByTestId('rate-comment-o1').props.value).toBe('Tasty');
+    // No longer than the server takes a rating's comment.
+    expect(screen.getByTestId('rate-comment-o1').props.maxLength).toBe(1000);
     await fireEvent.press(screen.getByTestId('rate-submit-o1'));
     expect(rateMerchant).toHaveBeenLastCalledWith({
       bookingId: 'o1',

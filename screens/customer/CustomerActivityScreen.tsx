@@ -26,6 +26,7 @@ import { CustomerBottomNav } from './homeCards';
 import { serviceName } from '../../i18n/storedNames';
 import { labelled } from '../../i18n/punctuation';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { RATING_COMMENT_MAX } from '../../domain/textLimits';
 
 export interface CustomerActivityScreenProps {
   currentUser: CurrentUser | null;
@@ -96,6 +97,7 @@ function MerchantRatingPrompt({
         testID={`rate-comment-${booking.id}`}
         value={comment}
         onChangeText={setComment}
+        maxLength={RATING_COMMENT_MAX}
         multiline
         placeholder={t('customer.activity.commentPlaceholder')}
         placeholderTextColor={colors.muted}

@@ -133,6 +133,22 @@ describe('the customer home', () => {
     expect([callbacks.onAccount, callbacks.onActivity].map((m) => m.mock.calls.length)).toEqual([1, 1]);
   });
 
+  it('shows no badge or dot with its last figure once their feeds fail for good, until they answer again', async () => {
+    const { pushUnread, pushSupport, failBadge } = await show();
+    await pushUnread(3);
+    await pushSupport(true);
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+    await failBadge('unread');
+    await failBadge('support');
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('support-dot')).toBeNull();
+    expect(screen.getByLabelText('Notifications')).toBeTruthy();
+    await pushUnread(3);
+    await pushSupport(true);
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+    expect(screen.getByTestId('support-dot')).toBeTruthy();
+  });
+
   it('without a platform id shows "Welcome back", "?" and no bookings, while the rest still works', async () => {
     const { services } = await show({ currentUser: { uid: 'u2' } });
     expect(screen.getByText('Welcome back')).toBeTruthy();
@@ -255,7 +271,7 @@ describe('the customer home', () => {
       confidence: 0.7,
     };
     let calls = 0;
-    const getRideRecommendations = jest.fn(() => {
+    const getRideRecommendations = jest.fn((_input: { plId: string }) => {
       calls += 1;
       if (calls === 1) return new Promise<never[]>((resolve) => slow.push({ resolve }));
       return Promise.resolve([suggestion]);
@@ -263,6 +279,9 @@ describe('the customer home', () => {
     const { pushBookings, callbacks, rerender } = await show({ services: { getRideRecommendations } });
     await pushBookings([booking('b1')]);
     await act(async () => slow[0].resolve([]));
+    // Asked again on the new bookings, for the customer's rides, which the service reads.
+    expect(getRideRecommendations).toHaveBeenCalledTimes(2);
+    expect(getRideRecommendations).toHaveBeenLastCalledWith({ plId: 'PL-1001', favouritePlaces: [] });
     expect(screen.getByText('SUGGESTED FOR YOU')).toBeTruthy();
     expect(within(screen.getByTestId('suggestion-0')).getByText('🏠')).toBeTruthy();
     await fireEvent.press(screen.getByText('Going to Home?'));

@@ -78,8 +78,9 @@ export interface CustomerScreenServices {
   reverseGeocode(
     point: Point,
   ): Promise<{ town?: string | null; city?: string | null; region?: string | null }>;
+  /** Worked out over the customer's own rides, which it reads. */
   getRideRecommendations(input: {
-    bookings: Booking[];
+    plId: string;
     favouritePlaces: HomePlace[];
   }): Promise<RideRecommendation[]>;
   /** The driver's position from the public position view; none when missing or stale. */

@@ -12,6 +12,7 @@ import type {
 } from './customerServices';
 
 type Listener<T> = ((value: T) => void) | null;
+type Fail = (error: { code: string; message: string }) => void;
 
 export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {}) {
   const push = {
@@ -23,6 +24,8 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
     unread: null as Listener<number>,
     driver: null as Listener<LiveDriverPosition | null>,
   };
+  // The failure callbacks of the badges' feeds, for a test to end them with.
+  const failures: Record<'support' | 'unread', Fail | null> = { support: null, unread: null };
   let clock = 1_000_000;
   const base = {
     subscribeCustomerBookings: jest.fn((_plId: string, cb: (l: Booking[]) => void) => {
@@ -48,12 +51,14 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
       return jest.fn();
     }),
     recordPromotionEvent: jest.fn(async (_id: string, _type: 'impression' | 'click') => {}),
-    subscribeUnreadSupportCase: jest.fn((_uid: string, cb: (unread: boolean) => void) => {
+    subscribeUnreadSupportCase: jest.fn((_uid: string, cb: (unread: boolean) => void, fail?: Fail) => {
       push.support = cb;
+      failures.support = fail ?? null;
       return jest.fn();
     }),
-    subscribeUnreadCount: jest.fn((_uid: string, cb: (n: number) => void) => {
+    subscribeUnreadCount: jest.fn((_uid: string, cb: (n: number) => void, fail?: Fail) => {
       push.unread = cb;
+      failures.unread = fail ?? null;
       return jest.fn();
     }),
     currentPositionIfGranted: jest.fn(async () => null as { latitude: number; longitude: number } | null),
@@ -88,6 +93,12 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
     pushPromotions: send('promotions'),
     pushSupport: send('support'),
     pushUnread: send('unread'),
+    /** A failure of a badge's feed that no retry gets past. */
+    failBadge: async (key: 'support' | 'unread') => {
+      await act(async () =>
+        failures[key]?.({ code: 'unavailable', message: 'The service is currently unavailable.' }),
+      );
+    },
     pushDriver: send('driver'),
     advance: (ms: number) => {
       clock += ms;

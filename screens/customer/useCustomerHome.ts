@@ -50,16 +50,19 @@ export function useCustomerHome(
     (next, fail) => s.subscribeActivePromotions(next, fail),
     EMPTY,
   ).data;
-  const supportWaiting = useLive<boolean>(
+  // A badge whose feed failed for good is not shown with its last figure.
+  const supportLive = useLive<boolean>(
     uid && `supportWaiting:${uid}`,
     (next, fail) => s.subscribeUnreadSupportCase(uid!, next, fail),
     false,
-  ).data;
-  const unread = useLive<number>(
+  );
+  const supportWaiting = !supportLive.error && supportLive.data;
+  const unreadLive = useLive<number>(
     uid && `unread:${uid}`,
     (next, fail) => s.subscribeUnreadCount(uid!, next, fail),
     0,
-  ).data;
+  );
+  const unread = unreadLive.error ? 0 : unreadLive.data;
 
   useEffect(() => {
     open.current = true;
@@ -86,12 +89,13 @@ export function useCustomerHome(
       { enabled: !!lat && !!lng, keep: true, onError: (e) => s.log('[customerHome] place name', e) },
     ).data ?? null;
 
-  // Kept with the id they were worked out for; a new ask shows the last ones meanwhile.
+  // Kept with the id they were worked out for; a new ask shows the last ones meanwhile. Asked again
+  // when the bookings change: the service reads the rides itself.
   const suggestionsOf =
     useLoad<Keyed<RideRecommendation[]>>(
       () =>
         s
-          .getRideRecommendations({ bookings, favouritePlaces: favourites })
+          .getRideRecommendations({ plId: plId!, favouritePlaces: favourites })
           .then((value) => ({ key: plId, value })),
       [plId, bookings, favourites, s],
       { enabled: !!plId, keep: true, onError: (e) => s.log('[customerHome] suggestions', e) },

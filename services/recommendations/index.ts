@@ -1,8 +1,9 @@
 /** On-device suggestions; the app's own settings reader is bound on first use. */
 import { createMerchantRecommendations, type MerchantRecommendation } from './merchants';
-import { createRideRecommendations, type RideRecommendation } from './rides';
+import { createRideRecommendations, type RidePlace, type RideRecommendation } from './rides';
 import type { SettingReader } from './settings';
 import { getSetting } from '../../platform/settings';
+import { loadBookings } from '../loaders';
 
 export * from './settings';
 export * from './merchants';
@@ -21,9 +22,18 @@ export function getMerchantRecommendations(
 
 let rideEngine: ReturnType<typeof createRideRecommendations> | null = null;
 
-export function getRideRecommendations(
-  input: Parameters<ReturnType<typeof createRideRecommendations>['getRideRecommendations']>[0],
-): Promise<RideRecommendation[]> {
+/**
+ * A customer's ride suggestions over his own rides, read as rides: counted from the newest of
+ * every service, newer orders would hide them.
+ */
+export async function getRideRecommendations({
+  plId,
+  favouritePlaces,
+}: {
+  plId: string;
+  favouritePlaces?: readonly RidePlace[];
+}): Promise<RideRecommendation[]> {
   rideEngine ??= createRideRecommendations(appReader);
-  return rideEngine.getRideRecommendations(input);
+  const rides = await (await loadBookings()).fetchCustomerServiceBookingsOnce(plId, 'Ride');
+  return rideEngine.getRideRecommendations({ bookings: rides, favouritePlaces });
 }
