@@ -1,21 +1,29 @@
 /**
- * A refused live read on the console's screens: refused once and then granted, the screen shows
- * its data; refused for good, it says the screen could not be loaded, never empty or loading.
+ * A failed live read on the console's screens. Refused once and then granted, the screen shows its
+ * data; refused for good, it says the screen could not be loaded, never empty or loading. A live list
+ * that fails after it delivered keeps the rows read before under the screen's failure text, so they
+ * are not taken for current; the next delivery takes the text away.
  */
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../../services/live';
 import type { CustomPlace } from '../../services/customPlaces/service';
 import type { Promotion } from '../../services/promotions/service';
+import { subscribeTimeline } from '../../services/warnings';
 import type { AdminConsoleActions } from './console/actions';
 import { consoleAdmin } from './console/viewTestSupport';
+import { EventTimeline } from './dashboards/EventTimeline';
+import { renderView as renderDashboard } from './dashboards/testing';
+import BookingPaymentsScreen from './finance/BookingPaymentsScreen';
 import DriverCashAccountsScreen from './finance/DriverCashAccountsScreen';
 import DriverReviewScreen from './finance/DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './finance/testSupport';
+import { DispatchMapScreen } from './operations/DispatchMapScreen';
 import { DisputeDetail, Disputes } from './operations/Disputes';
 import { ManualDispatch } from './operations/ManualDispatch';
 import { RefundModal } from './operations/RefundModal';
+import { SupportQueue } from './operations/Support';
 import { SupportAvailability } from './operations/support/SupportAvailability';
 import { SupportDetail } from './operations/support/SupportDetail';
 import AccountProfileScreen from './accounts/AccountProfileScreen';
@@ -31,9 +39,15 @@ import {
   renderView as renderOperation,
   viewProps as operationProps,
 } from './operations/testSupport';
+import ServiceAvailabilityView from './settings/countries/ServiceAvailabilityView';
 import CustomPlacesView, { type CustomPlacesServices } from './settings/places/CustomPlacesView';
 import PromotionsView, { type PromotionsServices } from './settings/promotions/PromotionsView';
 import { renderView, tx, viewProps } from './settings/testSupport';
+
+jest.mock('../../services/warnings', () => ({
+  ...jest.requireActual('../../services/warnings'),
+  subscribeTimeline: jest.fn(),
+}));
 
 const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
 
@@ -52,6 +66,21 @@ function refusing<T>(times: number, value: T) {
 }
 type Source = (next: Next<unknown>, fail?: Fail) => () => void;
 
+/** A failure no retry gets past, so it stands at once. */
+const BROKEN: LiveError = { code: 'unavailable', message: 'The service is currently unavailable.' };
+
+/** Delivers `value` at once and keeps the latest listen's callbacks for the test to drive. */
+function following(value: unknown) {
+  const held: { next: Next<unknown>; fail?: Fail } = { next: () => {} };
+  const source = jest.fn((next: Next<unknown>, fail?: Fail) => {
+    held.next = next;
+    held.fail = fail;
+    next(value);
+    return () => {};
+  });
+  return { source: source as Source, held };
+}
+
 interface Case {
   /** What the followed read delivers once granted. */
   value: unknown;
@@ -63,7 +92,11 @@ interface Case {
   failed: string;
   /** What the screen says with nothing to show (or counted from nothing), which a refusal must not pass for. */
   empty?: string | string[];
+  /** A live list, also shown failing after it delivered (`shown` is one of its rows). */
+  list?: true;
 }
+
+const NOW = Date.parse('2026-05-01T10:00:00Z');
 
 const place = { id: 'p1', name: 'Kotu Point', latitude: 13.46, longitude: -16.7 } as unknown as CustomPlace;
 const banner = {
@@ -96,6 +129,7 @@ const waitingRide: BookingRecord = {
   payment: { method: 'Cash' },
   customer: { id: 'c1', name: 'Musa Jallow' },
   dispatch: { releasedToDrivers: true },
+  createdAt: Timestamp.fromMillis(NOW - 60_000),
 };
 const applicant = { role: 'driver', fullName: 'Ousman Jallow', applicationStatus: 'submitted' };
 
@@ -132,6 +166,69 @@ async function showMerchant(over: (fake: ReturnType<typeof fakeFinanceServices>)
   return view;
 }
 
+/** A merchant's page over `source` as its list `over`. */
+function showMerchantList(
+  over: 'subscribeMerchantTransactions' | 'subscribeMerchantSettlements' | 'subscribeMerchantProducts',
+  source: Source,
+) {
+  return showMerchant((fake) => {
+    fake.services.reviews[over] = ((_id: string, cb: (l: never[]) => void, fail?: Fail) =>
+      source((v) => cb([v as never]), fail)) as never;
+  });
+}
+
+function showDispatch(source: Source, monitor: boolean) {
+  const fake = fakeOperationsServices({
+    subscribeOpenBookings: jest.fn((cb, fail) => source((v) => cb([v as never]), fail)),
+  });
+  return renderOperation(
+    <ManualDispatch
+      {...operationProps({ view: 'manualDispatch' })}
+      services={fake.services}
+      accountServices={fakeAccountServices().services}
+    />,
+  ).then(async () => {
+    if (monitor)
+      await act(async () => fireEvent.press(screen.getByText(tx('admin.manualDispatch.dispatchMonitor'))));
+  });
+}
+
+function showMap(over: 'subscribeOnlineDrivers' | 'subscribeActiveBookings', source: Source) {
+  const fake = fakeOperationsServices({
+    now: () => NOW,
+    [over]: jest.fn((cb, fail) => source((v) => cb([v as never]), fail)),
+  });
+  return renderOperation(
+    <DispatchMapScreen {...operationProps({ view: 'dispatchMap' })} services={fake.services} />,
+  );
+}
+
+function showPromotions(source: Source, ads: boolean) {
+  const services = {
+    subscribeAdminPromotions: (cb: (l: Promotion[]) => void, fail?: Fail) =>
+      source((v) => cb([v as Promotion]), fail),
+    createPromotion: quiet(),
+    updatePromotion: quiet(),
+    setPromotionActive: quiet(),
+    deletePromotion: quiet(),
+    approvePromotionPayment: quiet(),
+    rejectPromotionPayment: quiet(),
+    getSetting: jest.fn(async () => ({ pricePerDay: 40 })),
+    saveSetting: quiet(),
+  } as unknown as PromotionsServices;
+  return renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services }).then(
+    async () => {
+      if (ads) await act(async () => fireEvent.press(screen.getByTestId('promotions-tab-ads')));
+    },
+  );
+}
+
+function showPaymentQueue(over: 'subscribeCancellationFeeQueue' | 'subscribeTipQueue', source: Source) {
+  const fake = fakeFinanceServices();
+  fake.services.queues[over] = (cb, fail) => source((v) => cb([v as never]), fail);
+  return renderFinanceView(BookingPaymentsScreen, fake.services);
+}
+
 const cases: [string, Case][] = [
   [
     'custom places',
@@ -149,30 +246,18 @@ const cases: [string, Case][] = [
       shown: 'Kotu Point',
       failed: 'custom-places-failed',
       empty: tx('admin.settingsExtras.customPlaces.emptyTitle'),
+      list: true,
     },
   ],
   [
     'promotions',
     {
       value: banner,
-      show: (source) => {
-        const services = {
-          subscribeAdminPromotions: (cb: (l: Promotion[]) => void, fail?: Fail) =>
-            source((v) => cb([v as Promotion]), fail),
-          createPromotion: quiet(),
-          updatePromotion: quiet(),
-          setPromotionActive: quiet(),
-          deletePromotion: quiet(),
-          approvePromotionPayment: quiet(),
-          rejectPromotionPayment: quiet(),
-          getSetting: jest.fn(async () => ({ pricePerDay: 40 })),
-          saveSetting: quiet(),
-        } as unknown as PromotionsServices;
-        return renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
-      },
+      show: (source) => showPromotions(source, false),
       shown: 'Promo Kairaba',
       failed: 'promotions-failed',
       empty: tx('admin.settingsExtras.promotions.emptyBannersTitle'),
+      list: true,
     },
   ],
   [
@@ -196,27 +281,18 @@ const cases: [string, Case][] = [
       shown: /Fare charged twice/,
       failed: 'disputes-failed',
       empty: tx('admin.disputes.emptyList'),
+      list: true,
     },
   ],
   [
     'manual dispatch',
     {
       value: waitingRide,
-      show: (source) => {
-        const fake = fakeOperationsServices({
-          subscribeOpenBookings: jest.fn((cb, fail) => source((v) => cb([v as never]), fail)),
-        });
-        return renderOperation(
-          <ManualDispatch
-            {...operationProps({ view: 'manualDispatch' })}
-            services={fake.services}
-            accountServices={fakeAccountServices().services}
-          />,
-        );
-      },
+      show: (source) => showDispatch(source, false),
       shown: /Musa Jallow/,
       failed: 'dispatch-failed',
       empty: 'All caught up',
+      list: true,
     },
   ],
   [
@@ -363,6 +439,7 @@ const cases: [string, Case][] = [
       },
       shown: /Driver never came/,
       failed: 'refund-history-failed',
+      list: true,
     },
   ],
   [
@@ -386,6 +463,7 @@ const cases: [string, Case][] = [
       },
       shown: 'Where is my driver?',
       failed: 'case-chat-failed',
+      list: true,
     },
   ],
   [
@@ -494,14 +572,11 @@ const cases: [string, Case][] = [
     "a merchant's completed orders",
     {
       value: { id: 'o1', type: 'food_delivery', merchantEarnings: 300, reference: 'ORD-77', currency: 'GMD' },
-      show: (source) =>
-        showMerchant((fake) => {
-          fake.services.reviews.subscribeMerchantTransactions = (_id, cb, fail) =>
-            source((v) => cb([v as never]), fail);
-        }),
+      show: (source) => showMerchantList('subscribeMerchantTransactions', source),
       shown: /ORD-77/,
       failed: 'merchant-orders-failed',
       empty: tx('admin.merchants.review.completedOrders.emptyTitle'),
+      list: true,
     },
   ],
   [
@@ -608,7 +683,201 @@ const cases: [string, Case][] = [
       failed: 'booking-detail-failed',
     },
   ],
+  [
+    "manual dispatch's monitor",
+    {
+      value: waitingRide,
+      show: (s) => showDispatch(s, true),
+      shown: /Musa Jallow/,
+      failed: 'dispatch-failed',
+      list: true,
+    },
+  ],
+  [
+    "the dispatch map's waiting bookings",
+    {
+      value: waitingRide,
+      show: (s) => showMap('subscribeActiveBookings', s),
+      shown: /Westfield/,
+      failed: 'dispatch-bookings-failed',
+      list: true,
+    },
+  ],
+  [
+    "the dispatch map's online drivers",
+    {
+      value: {
+        id: 'near',
+        role: 'driver',
+        isOnline: true,
+        fullName: 'Lamin Bah',
+        currentLocation: {
+          latitude: 13.46,
+          longitude: -16.68,
+          heading: 0,
+          speedKmh: 0,
+          updatedAt: Timestamp.fromMillis(NOW),
+        },
+      },
+      show: (s) => showMap('subscribeOnlineDrivers', s),
+      shown: 'Lamin Bah',
+      failed: 'dispatch-drivers-failed',
+      list: true,
+    },
+  ],
+  [
+    'the support queue',
+    {
+      value: { ...dispute, id: 'S2', type: 'chat', subject: 'Lost my phone in the car' },
+      show: (source) => {
+        const fake = fakeOperationsServices({
+          subscribeSupportCases: jest.fn((_admin, cb, _paging, fail) =>
+            source((v) => cb([v as never], false), fail),
+          ),
+        });
+        return renderOperation(
+          <SupportQueue
+            {...operationProps({ view: 'support' })}
+            actions={{} as AdminConsoleActions}
+            services={fake.services}
+          />,
+        );
+      },
+      shown: /Lost my phone in the car/,
+      failed: 'support-queue-failed',
+      list: true,
+    },
+  ],
+  [
+    'the event timeline',
+    {
+      value: {
+        id: 'e1',
+        category: 'safety',
+        action: 'Speed alert',
+        actorName: 'Lamin Sarr',
+        details: '92 km/h',
+      },
+      show: (source) => {
+        jest
+          .mocked(subscribeTimeline)
+          .mockImplementation((cb, _n, fail) => source((v) => cb([v as never]), fail as Fail));
+        return renderDashboard(EventTimeline);
+      },
+      shown: /Speed alert/,
+      failed: 'timeline-failed',
+      list: true,
+    },
+  ],
+  [
+    'the cancellation fees awaiting review',
+    {
+      value: {
+        id: 'bk1',
+        service: 'Ride',
+        customer: { name: 'Customer bk1' },
+        fare: { estimated: 200, currency: 'GMD' },
+        payment: { method: 'Wave' },
+        cancellationPayment: {
+          status: 'Pending Admin verification',
+          amount: 50,
+          proofUrl: 'https://files/fee.jpg',
+        },
+      },
+      show: (source) => showPaymentQueue('subscribeCancellationFeeQueue', source),
+      shown: /Customer bk1/,
+      failed: 'cancellation-fee-payments-failed',
+      list: true,
+    },
+  ],
+  [
+    'the trip tips awaiting review',
+    {
+      value: {
+        id: 'bk2',
+        service: 'Ride',
+        customer: { name: 'Customer bk2' },
+        fare: { currency: 'GMD' },
+        tip: { status: 'Pending Admin verification', amount: 25, method: 'Wave', reference: 'W-1' },
+      },
+      show: (source) => showPaymentQueue('subscribeTipQueue', source),
+      shown: /Customer bk2/,
+      failed: 'trip-tip-payments-failed',
+      list: true,
+    },
+  ],
+  [
+    "a merchant's settlements",
+    {
+      value: { id: 's1', amount: 900, commissionAmount: 100, courierChargesAmount: 0, status: 'paid' },
+      show: (source) => showMerchantList('subscribeMerchantSettlements', source),
+      shown: /GMD 900/,
+      failed: 'merchant-settlements-failed',
+      list: true,
+    },
+  ],
+  [
+    "a merchant's inventory",
+    {
+      value: { id: 'p1', name: 'Benachin plate', inventoryMode: 'unlimited' },
+      show: (source) => showMerchantList('subscribeMerchantProducts', source),
+      shown: 'Benachin plate',
+      failed: 'merchant-products-failed',
+      list: true,
+    },
+  ],
+  [
+    'the paid ads',
+    {
+      value: { id: 'a1', title: 'Ad Serrekunda', advertiserType: 'merchant', startDate: null, endDate: null },
+      show: (source) => showPromotions(source, true),
+      shown: 'Ad Serrekunda',
+      failed: 'promotions-failed',
+      list: true,
+    },
+  ],
+  [
+    'service availability',
+    {
+      value: { id: 'GM', code: 'GM', name: 'The Gambia', active: true },
+      show: (source) => {
+        const services = {
+          subscribeCountries: jest.fn((cb, fail) => source((v) => cb([v as never]), fail)),
+          saveCountryConfig: quiet(),
+        };
+        return renderView(ServiceAvailabilityView, {
+          ...viewProps({ view: 'serviceAvailability' }, 'admin'),
+          services,
+        });
+      },
+      shown: /The Gambia/,
+      failed: 'service-availability-failed',
+      list: true,
+    },
+  ],
+  [
+    "a customer's recent bookings",
+    {
+      value: {
+        id: 'b9',
+        service: 'Ride',
+        status: 'completed',
+        customer: { id: 'PLC0001' },
+        pickup: { address: 'Brikama Depot' },
+      },
+      show: (source) => {
+        const fake = fakeAccountServices([customerAccount] as never);
+        fake.services.subscribeCustomerBookings = (_plId, cb, fail) => source((v) => cb([v as never]), fail);
+        return renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });
+      },
+      shown: /Brikama Depot/,
+      failed: 'customer-bookings-failed',
+      list: true,
+    },
+  ],
 ];
+
+const lists = cases.filter(([, c]) => c.list);
 
 /** Lets every timed retry of the listen run. */
 async function waitOutRetries() {
@@ -639,5 +908,22 @@ describe("a refused live read on the console's screens", () => {
     for (const empty of c.empty === undefined ? [] : [c.empty].flat())
       expect(screen.queryByText(empty)).toBeNull();
     expect(screen.queryByText(c.shown)).toBeNull();
+  });
+});
+
+describe('a live list that fails after delivering', () => {
+  it.each(lists)('on %s, keeps the rows and says they are not current', async (_name, c) => {
+    const { source, held } = following(c.value);
+    await c.show(source);
+    expect(screen.getAllByText(c.shown).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId(c.failed)).toBeNull();
+
+    await act(async () => held.fail?.(BROKEN));
+    expect(screen.getAllByTestId(c.failed)[0]).toHaveTextContent(FAILED);
+    expect(screen.getAllByText(c.shown).length).toBeGreaterThan(0);
+
+    await act(async () => held.next(c.value));
+    expect(screen.queryByTestId(c.failed)).toBeNull();
+    expect(screen.getAllByText(c.shown).length).toBeGreaterThan(0);
   });
 });

@@ -228,7 +228,8 @@ export default function CustomerDetailScreen({
         />
       </SectionCard>
       <SectionCard title={c('sections.recentBookings.title', 'Recent bookings')}>
-        {mine.length === 0 && liveBookings.error ? (
+        {/* Bookings read before stay under the failure, which says they are not current. */}
+        {liveBookings.error ? (
           <Muted testID="customer-bookings-failed">{t('common.screenLoadFailed')}</Muted>
         ) : mine.length === 0 ? (
           <Text style={[local.line, { color: colors.muted }]}>{c('noBookings', 'No bookings yet.')}</Text>

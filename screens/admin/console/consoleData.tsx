@@ -84,7 +84,8 @@ export interface AdminConsoleData {
   home: AdminHomeFigures;
   /** Online, busy, offline and available among approved drivers. */
   driverStatus: DriverStatusCounts;
-  notificationStats: NotificationStats;
+  /** Null while their feed has failed: not known. */
+  notificationStats: NotificationStats | null;
   /** The support desk of the administrator's scope: disputes, the open and closed queues, counts. */
   support: SupportSplits;
   /** Open bookings, newest first (at most a few hundred; lists page through their own queries). */

@@ -62,11 +62,13 @@ export function EventTimeline(_props: AdminViewProps) {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      {events.length === 0 && live.error ? (
+      {live.error ? (
         <Text testID="timeline-failed" style={sheet.description}>
           {t('common.screenLoadFailed')}
         </Text>
-      ) : shown.length === 0 ? (
+      ) : null}
+      {/* Events read before stay under the failure, which says they are not current. */}
+      {events.length === 0 && live.error ? null : shown.length === 0 ? (
         <Text style={sheet.description}>
           {events.length === 0 ? t(`${P}.empty.noEvents`) : t(`${P}.empty.noMatches`)}
         </Text>

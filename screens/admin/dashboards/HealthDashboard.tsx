@@ -11,7 +11,7 @@ import { ViewHeading } from './parts';
 
 const P = 'admin.home.healthDashboardScreen';
 
-/** The platform's live figures on one page; every figure the console has not yet given reads 0. */
+/** The platform's live figures on one page; every figure the console has not yet given reads 0, one it cannot read a dash. */
 export function HealthDashboard(_props: AdminViewProps) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
@@ -24,7 +24,7 @@ export function HealthDashboard(_props: AdminViewProps) {
       <InfoRow
         key={key}
         label={t(`${P}.${group}.${key}`)}
-        value={String(count(value))}
+        value={value === null ? '—' : String(count(value))}
         last={i === list.length - 1}
       />
     ));
@@ -57,7 +57,8 @@ export function HealthDashboard(_props: AdminViewProps) {
           ['activeSupportChats', f.activeChatCount],
           ['openSupportCases', f.openSupportCount],
           ['openDisputes', f.disputesOpenCount],
-          ['unreadNotifications', f.notificationStats?.unread],
+          // Not known while its feed has failed: a dash, never 0 or the last figure.
+          ['unreadNotifications', f.notificationStats === null ? null : f.notificationStats?.unread],
         ])}
       </SectionCard>
     </View>

@@ -79,7 +79,11 @@ export const HOME_TOOLS: readonly HomeTool[] = [
     symbol: '🔔',
     flag: 'everyone',
     view: 'notifications',
-    badge: counted('unread', (f) => f.notificationStats?.unread, 'upToDate'),
+    // No badge while the count is not known: "up to date" would claim it.
+    badge: (f) =>
+      f.notificationStats === null
+        ? null
+        : counted('unread', (g) => g.notificationStats?.unread, 'upToDate')(f),
   },
   {
     section: 'today',

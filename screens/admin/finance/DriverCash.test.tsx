@@ -280,3 +280,51 @@ describe('driver cash account detail', () => {
     expect(screen.queryByTestId('payout-method-review')).toBeNull();
   });
 });
+
+/** Every text and prop value of the rendered tree. */
+const textsOf = (tree: unknown) => JSON.stringify(tree).match(/"[^"{}]+"/g) ?? [];
+
+describe("a driver's cash lists that fail after they were read", () => {
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+  it.each([
+    [
+      'rides',
+      'subscribeRides',
+      { id: 'r1', fare: 300, commission: 45, service: 'Ride' },
+      'driver-cash-rides-failed',
+    ],
+    ['payouts', 'subscribePayouts', { id: 'p1', amount: 850, status: 'paid' }, 'driver-cash-payouts-failed'],
+    [
+      'bonuses',
+      'subscribeBonuses',
+      { id: 'b1', amount: 75, reason: 'Weekend target' },
+      'driver-cash-bonuses-failed',
+    ],
+  ] as const)('keeps the %s read before, said not to be current', async (_name, method, entry, testID) => {
+    const fake = fakeFinanceServices();
+    let fail: ((e: { code: string; message: string }) => void) | undefined;
+    let next: ((list: never[]) => void) | undefined;
+    (fake.services.cash as unknown as Record<string, unknown>)[method] = jest.fn(
+      (_uid: string, cb: (list: never[]) => void, onFail?: typeof fail) => {
+        next = cb;
+        fail = onFail;
+        cb([entry] as never[]);
+        return () => {};
+      },
+    );
+    await renderFinanceView(DriverCashDetailScreen, fake.services, {
+      view: 'driverCashDetail',
+      selection: { cashDriverId: 'lamin' },
+    });
+    await fake.deliverDriver(driver('lamin', 'Lamin Sowe'));
+    await fake.deliverSummary('lamin', { pendingPayout: 900, reservedCashCommission: 0 });
+    expect(screen.queryByTestId(testID)).toBeNull();
+    const before = textsOf(screen.toJSON());
+    await act(async () => fail?.({ code: 'unavailable', message: 'The service is currently unavailable.' }));
+    expect(screen.getByTestId(testID).props.children).toBe(FAILED);
+    // Everything shown before, the rows among it, is still shown.
+    expect(textsOf(screen.toJSON())).toEqual(expect.arrayContaining(before));
+    await act(async () => next?.([entry] as never[]));
+    expect(screen.queryByTestId(testID)).toBeNull();
+  });
+});

@@ -62,11 +62,12 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       </SectionCard>
 
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('completedRidesTitle')}</Text>
-      {d.ridesFailed ? (
+      {d.ridesFailed || d.ridesStale ? (
         <Text testID="driver-cash-rides-failed" style={{ color: colors.textSecondary }}>
           {t('common.screenLoadFailed')}
         </Text>
-      ) : d.rides.length === 0 ? (
+      ) : null}
+      {d.ridesFailed ? null : d.rides.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{k('noCompletedRidesTitle')}</Text>
@@ -113,11 +114,12 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           </Pressable>
         ) : null}
       </View>
-      {d.payoutsFailed ? (
+      {d.payoutsFailed || d.payoutsStale ? (
         <Text testID="driver-cash-payouts-failed" style={{ color: colors.textSecondary }}>
           {t('common.screenLoadFailed')}
         </Text>
-      ) : d.payouts.length === 0 ? (
+      ) : null}
+      {d.payoutsFailed ? null : d.payouts.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{k('noPayoutsTitle')}</Text>
@@ -154,6 +156,11 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       ) : d.bonuses.length > 0 ? (
         <>
           <Text style={[s.sectionTitle, { color: colors.text }]}>{k('bonusHistoryTitle')}</Text>
+          {d.bonusesStale ? (
+            <Text testID="driver-cash-bonuses-failed" style={{ color: colors.textSecondary }}>
+              {t('common.screenLoadFailed')}
+            </Text>
+          ) : null}
           {d.bonuses.map((b) => (
             <View key={b.id} style={card}>
               <View style={{ flex: 1 }}>

@@ -164,14 +164,18 @@ function useApprovedLists(
     (next, fail) => reviews.subscribeMerchantProducts(uid!, next, fail),
     NO_PRODUCTS,
   );
-  const failed = (l: { data: readonly unknown[]; error: unknown }) => l.data.length === 0 && l.error !== null;
+  // A list read before stays under its failure, which says it is not current.
+  const unread = (l: { data: readonly unknown[]; error: unknown }) => l.data.length === 0 && l.error !== null;
   return {
     transactions: transactions.data,
-    transactionsFailed: failed(transactions),
+    transactionsFailed: transactions.error !== null,
+    transactionsUnread: unread(transactions),
     settlements: settlements.data,
-    settlementsFailed: failed(settlements),
+    settlementsFailed: settlements.error !== null,
+    settlementsUnread: unread(settlements),
     products: products.data,
-    productsFailed: failed(products),
+    productsFailed: products.error !== null,
+    productsUnread: unread(products),
   };
 }
 
@@ -562,9 +566,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
               ) : null}
 
               <SectionCard title={k('completedOrders.title')}>
-                {lists.transactionsFailed ? (
-                  <PartFailed testID="merchant-orders-failed" />
-                ) : lists.transactions.length === 0 ? (
+                {lists.transactionsFailed ? <PartFailed testID="merchant-orders-failed" /> : null}
+                {lists.transactionsUnread ? null : lists.transactions.length === 0 ? (
                   <View>
                     <Text style={[s.cardTitle, { color: colors.text }]}>
                       {k('completedOrders.emptyTitle')}
@@ -625,9 +628,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                     </Text>
                   </Pressable>
                 ) : null}
-                {lists.settlementsFailed ? (
-                  <PartFailed testID="merchant-settlements-failed" />
-                ) : lists.settlements.length === 0 ? (
+                {lists.settlementsFailed ? <PartFailed testID="merchant-settlements-failed" /> : null}
+                {lists.settlementsUnread ? null : lists.settlements.length === 0 ? (
                   <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
                 ) : (
                   lists.settlements.map((st, i) => {
@@ -660,9 +662,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
           <SectionCard title={k('inventory.title')}>
             <Text style={{ color: colors.textSecondary }}>{k('inventory.description')}</Text>
-            {lists.productsFailed ? (
-              <PartFailed testID="merchant-products-failed" />
-            ) : lists.products.length === 0 ? (
+            {lists.productsFailed ? <PartFailed testID="merchant-products-failed" /> : null}
+            {lists.productsUnread ? null : lists.products.length === 0 ? (
               <Text style={{ color: colors.muted }}>{k('inventory.empty')}</Text>
             ) : (
               lists.products.map((p, i) => {

@@ -125,8 +125,9 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
     NO_ROWS,
   );
   const list = live.data;
-  // An empty queue hides; one that could not be read says so, lest its payments go unseen.
-  const failed = list.length === 0 && live.error !== null;
+  // An empty queue hides; one that could not be read says so, lest its payments go unseen, and
+  // rows read before stay, marked as not current.
+  const failed = live.error !== null;
 
   if (list.length === 0 && !failed) return null;
 
@@ -177,7 +178,7 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
           {t('common.screenLoadFailed')}
         </Text>
       ) : null}
-      {isWide && !failed ? <PaymentTableHeader /> : null}
+      {isWide && list.length > 0 ? <PaymentTableHeader /> : null}
       {list.map((b) => {
         const row = kind.row(t, b);
         return (

@@ -155,16 +155,20 @@ export function useDriverCashDetail(
   const ridesFailed = rides.length === 0 && liveRides.error !== null;
   const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
   const bonusesFailed = bonuses.length === 0 && liveBonuses.error !== null;
+  // A list read before that then failed stays, said not to be current.
   return {
     account,
     failed,
     summary,
     rides,
     ridesFailed,
+    ridesStale: rides.length > 0 && liveRides.error !== null,
     payouts,
     payoutsFailed,
+    payoutsStale: payouts.length > 0 && livePayouts.error !== null,
     bonuses,
     bonusesFailed,
+    bonusesStale: bonuses.length > 0 && liveBonuses.error !== null,
     actions: cash.actions,
   };
 }

@@ -326,4 +326,23 @@ describe('booking figures', () => {
     await press(`Dispatch events ▼`);
     expect(fake.services.readDispatchEvents).toHaveBeenCalledTimes(1);
   });
+  it.each([
+    ['Route history', 'readRouteBreadcrumbs', 'No GPS points recorded for this booking'],
+    ['Dispatch events', 'readDispatchEvents', 'No dispatch events recorded for this booking'],
+  ] as const)(
+    'says when "%s" could not be read and reads it again when reopened',
+    async (title, read, empty) => {
+      const fake = await open(cashRide);
+      jest.mocked(fake.services[read]).mockRejectedValueOnce(new Error('offline'));
+      await press(`${title} ▼`);
+      expect(
+        screen.getByText("This screen couldn't be loaded. Please check your connection and try again."),
+      ).toBeTruthy();
+      expect(screen.queryByText(empty)).toBeNull();
+      await press(`${title} ▲`);
+      await press(`${title} ▼`);
+      expect(fake.services[read]).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(empty)).toBeTruthy();
+    },
+  );
 });

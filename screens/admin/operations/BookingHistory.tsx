@@ -7,6 +7,7 @@ import { devLog } from '../../../platform/errors/log';
 import { bookingTimeZone, formatTimelineDate, numberAt } from './bookingLabels';
 import type { DispatchBooking } from './dispatchStates';
 import type { OperationsServices } from './operationsServices';
+import { PartFailed } from '../console/widgets';
 import { InfoRow, SectionCard } from './ui';
 
 const STAGES = [
@@ -67,7 +68,7 @@ const EVENT_TYPES = [
   'cancelled',
 ];
 
-/** A section read once when first opened; a failed read counts as empty and is not tried again. */
+/** A section read once when first opened; a failed read says so and is tried again on the next opening. */
 function OnceSection<T>(props: {
   prefix: 'routeHistory' | 'dispatchEvents';
   read: () => Promise<T[]>;
@@ -78,6 +79,7 @@ function OnceSection<T>(props: {
   const [open, setOpen] = useState(false);
   const [loading, setLoading] = useState(false);
   const [list, setList] = useState<T[] | null>(null);
+  const [failed, setFailed] = useState(false);
   const pass = useRef(0);
   const toggle = () => {
     const next = !open;
@@ -85,6 +87,7 @@ function OnceSection<T>(props: {
     if (!next || list !== null) return;
     const mine = ++pass.current;
     setLoading(true);
+    setFailed(false);
     props
       .read()
       .then(
@@ -93,7 +96,8 @@ function OnceSection<T>(props: {
         },
         (err) => {
           devLog(`${props.prefix} read failed`, err);
-          if (mine === pass.current) setList([]);
+          // Not an empty history: nothing is known, and the list stays unread to be asked again.
+          if (mine === pass.current) setFailed(true);
         },
       )
       .finally(() => {
@@ -109,7 +113,9 @@ function OnceSection<T>(props: {
         >{`${t(`${base}.sectionTitle`)} ${open ? '▲' : '▼'}`}</Text>
       </Pressable>
       {open ? (
-        loading || list === null ? (
+        failed && !loading ? (
+          <PartFailed testID={`${props.prefix}-failed`} />
+        ) : loading || list === null ? (
           <InfoRow label={t(`${base}.statusLabel`)} value={t(`${base}.loading`)} />
         ) : (
           <View>{props.render(list)}</View>

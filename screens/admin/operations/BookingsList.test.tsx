@@ -67,6 +67,8 @@ async function open(
   return { ...fake, props };
 }
 
+const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+
 const rows = () =>
   screen.queryAllByTestId(/^booking-row-/).map((r) => r.props.testID.replace('booking-row-', ''));
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
@@ -156,5 +158,31 @@ describe('bookings list', () => {
     await press('Loading…');
     expect(services.loadBookingsPage).toHaveBeenCalledTimes(2);
     await act(async () => release({ bookings: [], cursor: null }));
+  });
+  it('says when the first page could not be read instead of showing an empty list, and reads it again', async () => {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    fake.services.loadBookingsPage = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ bookings: [ride], cursor: null });
+    await renderView(<BookingsList {...viewProps()} services={fake.services} />);
+    expect(rows()).toEqual([]);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    await press('Retry');
+    expect(fake.services.loadBookingsPage).toHaveBeenLastCalledWith(null);
+    expect(rows()).toEqual(['RIDE0001']);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('says when a later page failed and keeps "Load more" to ask for that page again', async () => {
+    const { services } = await open([[ride], [laterRide]]);
+    jest.mocked(services.loadBookingsPage).mockRejectedValueOnce(new Error('offline'));
+    await press('Load more');
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(rows()).toEqual(['RIDE0001']);
+    await press('Load more');
+    expect(services.loadBookingsPage).toHaveBeenLastCalledWith('cursor-1');
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 });

@@ -25,7 +25,8 @@ import {
   type DispatchState,
 } from './dispatchStates';
 import { appOperationsServices, type BookingRecord, type OperationsViewProps } from './operationsServices';
-import { Badge, Chip, ChipRow, Heading, opStyles } from './ui';
+import { PartFailed } from '../console/widgets';
+import { Badge, Button, Chip, ChipRow, Heading, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize } from '../../../platform/theme/tokens';
 
@@ -84,6 +85,8 @@ export function BookingsList(props: OperationsViewProps) {
   const [cursor, setCursor] = useState<unknown | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
+  // The last page read failed: said on screen, so an empty or short list does not pass for all.
+  const [failed, setFailed] = useState(false);
   const [filter, setFilter] = useState<BookingFilter>(ALL_FILTER);
   const busy = useRef(false);
 
@@ -92,6 +95,7 @@ export function BookingsList(props: OperationsViewProps) {
       setBookings((prev) => (from ? [...prev, ...page.bookings] : page.bookings));
       setCursor(page.cursor);
       setHasMore(page.cursor !== null);
+      setFailed(false);
     },
     [],
   );
@@ -103,7 +107,10 @@ export function BookingsList(props: OperationsViewProps) {
         .loadBookingsPage(from)
         .then(
           (page) => apply(from, page),
-          (err) => devLog('bookings page failed', err),
+          (err) => {
+            devLog('bookings page failed', err);
+            setFailed(true);
+          },
         )
         .finally(() => {
           busy.current = false;
@@ -122,6 +129,12 @@ export function BookingsList(props: OperationsViewProps) {
     if (!hasMore || loading || busy.current) return;
     setLoading(true);
     void read(cursor);
+  };
+  // Without a next page to ask for, only the first page can have failed.
+  const retryFirst = () => {
+    if (loading || busy.current) return;
+    setLoading(true);
+    void read(null);
   };
 
   const now = services.now();
@@ -274,6 +287,10 @@ export function BookingsList(props: OperationsViewProps) {
           </Pressable>
         );
       })}
+      {failed ? <PartFailed testID="bookings-page-failed" /> : null}
+      {failed && !hasMore ? (
+        <Button label={t('common.retry')} disabled={loading} onPress={retryFirst} />
+      ) : null}
       {hasMore ? (
         <Pressable
           accessibilityRole="button"

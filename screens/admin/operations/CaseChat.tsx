@@ -112,7 +112,8 @@ export function useCaseMessages(
   return {
     messages: data.list,
     earlier: data.more,
-    failed: data.list.length === 0 && error !== null,
+    // Messages read before stay under the failure, which says they are not current.
+    failed: error !== null,
     loadEarlier: () => setPages((n) => n + 1),
   };
 }

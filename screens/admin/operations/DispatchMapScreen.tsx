@@ -110,9 +110,12 @@ export function DispatchMapScreen(props: OperationsViewProps) {
   );
   const users = liveUsers.data;
   const bookings = liveBookings.data;
-  // Each list that could not be read says so instead of passing for an empty one.
-  const usersFailed = users.length === 0 && liveUsers.error !== null;
-  const bookingsFailed = bookings.length === 0 && liveBookings.error !== null;
+  // Each list that could not be read says so instead of passing for an empty one; one read before
+  // stays, marked as not current.
+  const usersFailed = liveUsers.error !== null;
+  const bookingsFailed = liveBookings.error !== null;
+  const usersUnread = usersFailed && users.length === 0;
+  const bookingsUnread = bookingsFailed && bookings.length === 0;
   const stored = useLoad(() => services.getDispatchSettings(), [services], { keep: true }).data;
   const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
   useEffect(() => {
@@ -345,7 +348,8 @@ export function DispatchMapScreen(props: OperationsViewProps) {
               <Text testID="dispatch-bookings-failed" style={{ color: colors.muted }}>
                 {t('common.screenLoadFailed')}
               </Text>
-            ) : shownBookings.length === 0 ? (
+            ) : null}
+            {bookingsUnread ? null : shownBookings.length === 0 ? (
               <Text style={{ color: colors.muted }}>{t(`${P}.empty.noWaitingBookings`)}</Text>
             ) : (
               shownBookings.map((b) => {
@@ -384,7 +388,8 @@ export function DispatchMapScreen(props: OperationsViewProps) {
               <Text testID="dispatch-drivers-failed" style={{ color: colors.muted }}>
                 {t('common.screenLoadFailed')}
               </Text>
-            ) : shownDrivers.length === 0 ? (
+            ) : null}
+            {usersUnread ? null : shownDrivers.length === 0 ? (
               <Text style={{ color: colors.muted }}>{t(`${P}.empty.noOnlineDrivers`)}</Text>
             ) : (
               shownDrivers.map((d) => (

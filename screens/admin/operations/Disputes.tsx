@@ -83,8 +83,9 @@ export function usePagedSupportCases(
     NO_CASES,
     pages,
   );
-  // A desk that could not be read is not an empty one.
-  return { ...data, failed: data.cases.length === 0 && error !== null, loadMore };
+  // A desk that could not be read is not an empty one; one read before stays, marked as not current.
+  const unread = data.cases.length === 0;
+  return { ...data, failed: unread && error !== null, stale: !unread && error !== null, loadMore };
 }
 
 /**
@@ -168,7 +169,7 @@ export function Disputes(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = props.services ?? appOperationsServices();
-  const { cases: all, more, failed, loadMore } = usePagedSupportCases(services, props.admin);
+  const { cases: all, more, failed, stale, loadMore } = usePagedSupportCases(services, props.admin);
   const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
   const counts = useSupportDeskCounts(services, all);
   const loaded = { cases: all, more };
@@ -207,11 +208,12 @@ export function Disputes(props: OperationsViewProps) {
       </View>
       <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.casesSectionTitle`)}</Text>
       <Text style={{ color: colors.muted }}>{t(`${D}.orderNote`)}</Text>
-      {failed ? (
+      {failed || stale ? (
         <Text testID="disputes-failed" style={{ color: colors.muted, textAlign: 'center' }}>
           {t('common.screenLoadFailed')}
         </Text>
-      ) : disputes.length === 0 ? (
+      ) : null}
+      {failed ? null : disputes.length === 0 ? (
         <Text style={{ color: colors.muted, textAlign: 'center' }}>{t(`${D}.emptyList`)}</Text>
       ) : (
         disputes.map((c, i) => (

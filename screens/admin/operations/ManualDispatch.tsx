@@ -99,8 +99,12 @@ export function useDispatchData(services: Pick<OperationsServices, 'subscribeOpe
     (next, fail) => services.subscribeOpenBookings(next, fail),
     NO_BOOKINGS,
   );
-  // A queue that could not be read is not an empty one.
-  return { bookings: live.data, failed: live.data.length === 0 && live.error !== null };
+  // A queue that could not be read is not an empty one; one read before stays, marked as not current.
+  return {
+    bookings: live.data,
+    failed: live.error !== null,
+    unread: live.data.length === 0 && live.error !== null,
+  };
 }
 
 /** The drivers compared for the picked booking: those near its pickup, followed live. */
@@ -137,7 +141,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
   // The embedded account profile gets the console's properties and its own port, not this area's.
   const { services: given, ...consoleProps } = props;
   const services = given ?? appOperationsServices();
-  const { bookings, failed } = useDispatchData(services);
+  const { bookings, failed, unread } = useDispatchData(services);
   const [tab, setTab] = useState<'assign' | 'monitor'>('assign');
   const [picked, setPicked] = useState<BookingRecord | null>(null);
   const drivers = useCandidateDrivers(services, picked);
@@ -209,7 +213,8 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
             <Text testID="dispatch-failed" style={{ color: colors.muted }}>
               {t('common.screenLoadFailed')}
             </Text>
-          ) : waiting.length === 0 ? (
+          ) : null}
+          {unread ? null : waiting.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
               <Text style={{ fontSize: fontSize._8xl }}>📡</Text>
               <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.allCaughtUp`)}</Text>
@@ -346,7 +351,8 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
             <Text testID="dispatch-failed" style={{ color: colors.muted }}>
               {t('common.screenLoadFailed')}
             </Text>
-          ) : shown.length === 0 ? (
+          ) : null}
+          {unread ? null : shown.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
               <Text style={{ fontSize: fontSize._8xl }}>🗺️</Text>
               <Text style={{ color: colors.text }}>{t(`${D}.noMatches`)}</Text>

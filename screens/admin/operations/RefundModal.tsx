@@ -332,6 +332,12 @@ export function RefundModal(props: RefundModalProps) {
             {history.length > 0 ? (
               <View style={s.block}>
                 <Text style={[s.label, { color: colors.text }]}>{t('booking.refund.historyTitle')}</Text>
+                {/* The history read before stays, marked as not current. */}
+                {liveHistory.error !== null ? (
+                  <Text testID="refund-history-failed" style={{ color: colors.muted }}>
+                    {t('common.screenLoadFailed')}
+                  </Text>
+                ) : null}
                 {history.map((r, i) => {
                   const type =
                     r.type === 'full' || r.type === 'partial'

@@ -168,11 +168,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       supportCases,
     ],
   );
-  const notificationStats = useLive<NotificationStats>(
+  const notificationLive = useLive<NotificationStats>(
     admin.uid,
     (next, fail) => ports.subscribeNotificationStats(admin.uid, next, fail),
     NO_NOTIFICATION_STATS,
-  ).data;
+  );
+  // Counts that failed are not known: no unread badge rather than the last figure as the current one.
+  const notificationStats = notificationLive.error ? null : notificationLive.data;
   const financeRules = useLive<FinanceRules>('financeRules', (next, fail) => ports.subscribeFinanceRules(next, fail), DEFAULT_FINANCE_RULES).data;
   const flagsLoad = useLoad(() => ports.loadFeatureFlags(), [ports], {
     onData: (flags) => {

@@ -19,7 +19,7 @@ export function SupportQueue(props: OperationsViewProps) {
   const services = props.services ?? appOperationsServices();
   const { actions } = props;
   const closed = props.view === 'closedSupport';
-  const { items, more, failed, loadMore, cases } = usePagedQueueItems(services, props.admin, closed);
+  const { items, more, failed, stale, loadMore, cases } = usePagedQueueItems(services, props.admin, closed);
   const counts = useSupportDeskCounts(services, cases);
   const queued = deskFigure(
     counts,
@@ -81,11 +81,13 @@ export function SupportQueue(props: OperationsViewProps) {
           />
         </View>
       ) : null}
-      {failed ? (
+      {/* A queue read before stays, said not to be current. */}
+      {failed || stale ? (
         <Text testID="support-queue-failed" style={{ color: colors.textSecondary }}>
           {t('common.screenLoadFailed')}
         </Text>
-      ) : items.length === 0 ? (
+      ) : null}
+      {failed ? null : items.length === 0 ? (
         <SectionCard title={t(`${S}.queueClearedTitle`)}>
           <Text style={{ color: colors.textSecondary }}>{t(`${S}.queueClearedText`)}</Text>
         </SectionCard>

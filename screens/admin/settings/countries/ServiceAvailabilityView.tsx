@@ -117,7 +117,8 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
       </View>
       <ScrollView contentContainerStyle={sheet.page}>
         <Text style={sheet.description}>{t(`${A}.description`)}</Text>
-        {countries.length === 0 && live.error ? (
+        {/* Countries read before stay under the failure, which says they are not current. */}
+        {live.error ? (
           <Text testID="service-availability-failed" style={sheet.description}>
             {t('common.screenLoadFailed')}
           </Text>

@@ -141,13 +141,15 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
         />
       </View>
       <Text style={sheet.sectionTitle}>{t(`${C}.savedSection`)}</Text>
-      {places.length === 0 && live.error ? (
+      {live.error ? (
         <View style={sheet.sectionCard}>
           <Text testID="custom-places-failed" style={{ color: colors.muted }}>
             {t('common.screenLoadFailed')}
           </Text>
         </View>
-      ) : places.length === 0 ? (
+      ) : null}
+      {/* Places read before stay under the failure, which says they are not current. */}
+      {places.length === 0 && live.error ? null : places.length === 0 ? (
         <View style={sheet.sectionCard}>
           <Text style={{ color: colors.text, fontWeight: '700' }}>{t(`${C}.emptyTitle`)}</Text>
           <Text style={{ color: colors.muted }}>{t(`${C}.emptyDescription`)}</Text>

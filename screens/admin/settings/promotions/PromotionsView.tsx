@@ -87,8 +87,9 @@ export default function PromotionsView(props: PromotionsViewProps) {
     NO_PROMOTIONS,
   );
   const list = live.data;
-  // A list that could not be read says so instead of passing for an empty one.
-  const failed = list.length === 0 && live.error !== null;
+  // A list that could not be read says so instead of passing for an empty one; one read before
+  // stays under the failure, which says it is not current.
+  const failed = live.error !== null;
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
   const [form, setForm] = useState(EMPTY_FORM);
   const [editing, setEditing] = useState<string | null>(null);
@@ -325,12 +326,17 @@ export default function PromotionsView(props: PromotionsViewProps) {
             ) : null}
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.existingBannersSection`)}</Text>
-          {banners.length === 0 ? (
-            <View style={sheet.sectionCard} testID={failed ? 'promotions-failed' : undefined}>
-              <Text style={{ color: colors.muted }}>
-                {failed ? t('common.screenLoadFailed') : t(`${P}.emptyBannersTitle`)}
-              </Text>
+          {failed ? (
+            <View style={sheet.sectionCard} testID="promotions-failed">
+              <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
             </View>
+          ) : null}
+          {banners.length === 0 ? (
+            failed ? null : (
+              <View style={sheet.sectionCard}>
+                <Text style={{ color: colors.muted }}>{t(`${P}.emptyBannersTitle`)}</Text>
+              </View>
+            )
           ) : (
             banners.map((p) => (
               <View
@@ -403,12 +409,17 @@ export default function PromotionsView(props: PromotionsViewProps) {
             <FormMessage testID="price-message" message={priceMessage} />
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.adsManagerSection`)}</Text>
-          {ads.length === 0 ? (
-            <View style={sheet.sectionCard} testID={failed ? 'promotions-failed' : undefined}>
-              <Text style={{ color: colors.muted }}>
-                {failed ? t('common.screenLoadFailed') : t(`${P}.emptyAdsTitle`)}
-              </Text>
+          {failed ? (
+            <View style={sheet.sectionCard} testID="promotions-failed">
+              <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
             </View>
+          ) : null}
+          {ads.length === 0 ? (
+            failed ? null : (
+              <View style={sheet.sectionCard}>
+                <Text style={{ color: colors.muted }}>{t(`${P}.emptyAdsTitle`)}</Text>
+              </View>
+            )
           ) : (
             ads.map((p) => {
               const pay = p.payment ?? {};
