@@ -185,9 +185,12 @@ describe('the screen data held by the router', () => {
     const t = setup();
     const driver = { uid: 'd1', role: 'driver' };
     t.data.follow({ loading: false, user: driver, guestUid: null });
+    expect(t.v().driverMoneyLoading).toBe(true);
     // Without a summary document: 0, 0 and no punctuality.
     t.summary.get('d1')!.cb(null);
     expect(t.v()).toMatchObject({ pendingPayout: 0, reservedCashCommission: 0, punctuality: null });
+    // The payouts and bonuses not come yet: their empty lists are not known to be empty.
+    expect(t.v().driverMoneyLoading).toBe(true);
     // A balance of the wrong type is read as 0; the punctuality is handed on as it is.
     t.summary.get('d1')!.cb({
       pendingPayout: 1200,
@@ -209,8 +212,10 @@ describe('the screen data held by the router', () => {
       { id: 'p2', payoutType: 'Driver payout', paidAmount: 100, createdAt: '' },
     ]);
     expect(t.v().payoutHistoryRaw).toHaveLength(2);
+    expect(t.v().driverMoneyLoading).toBe(true);
     const bonus: DriverBonus = { id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.getTime() };
     t.bonuses.get('d1')!([bonus]);
+    expect(t.v().driverMoneyLoading).toBe(false);
     expect(t.v().bonusHistory).toEqual([
       { id: 'b1', amount: 50, reason: 'Rain', createdAt: paidAt.toLocaleDateString() },
     ]);

@@ -306,12 +306,15 @@ export function createScreenData(services: ScreenDataServices) {
       };
     // Each is asked again by the screens' refusal rule; one that stands marks the money as not known.
     const failed = new Set<string>();
+    // The money is loading until each of the three has answered once: none is "nothing" before.
+    const waiting = new Set(['driverFinancialSummary', 'driverPayouts', 'driverBonuses']);
     const follow = <T>(name: string, source: LiveSource<T>, got: (v: T) => void) =>
       runLive<T>((next, fail) => start(name, () => source(next, fail) || (() => {})), {
         value: guard((v: T) => {
           failed.delete(name);
+          waiting.delete(name);
           got(v);
-          change({ driverMoneyFailed: failed.size > 0 });
+          change({ driverMoneyFailed: failed.size > 0, driverMoneyLoading: waiting.size > 0 });
         }),
         error: guard((error) => {
           services.log(`[${name}]`, error);
@@ -324,7 +327,6 @@ export function createScreenData(services: ScreenDataServices) {
         'driverFinancialSummary',
         (next, fail) => services.subscribeFinancialSummary(uid, next, (e) => fail((e ?? {}) as LiveError)),
         (summary) => {
-          change({ driverMoneyLoading: false });
           if (!summary) return;
           change({
             pendingPayout: amount(summary.pendingPayout),

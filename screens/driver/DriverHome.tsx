@@ -129,7 +129,7 @@ export default function DriverHome({
   const today = todayFigures(feeds.completedBookings, now);
   const { online, onBreak } = availability;
   const rating = availability.driverRating;
-  const unread = feeds.unreadNotifications;
+  const unread = feeds.unreadNotifications ?? 0;
   const hasUnreadSupport = !!more.hasUnreadSupport || feeds.hasUnreadSupport;
   const fullName = typeof currentUser?.fullName === 'string' ? currentUser.fullName.trim() : '';
   const round = [themed.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];

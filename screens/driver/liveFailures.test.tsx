@@ -271,6 +271,9 @@ describe("the driver's balance before it has come", () => {
         deliver = cb as never;
         return () => {};
       },
+      // The lists have come, empty: only the balance is on its way.
+      subscribeDriverPayouts: (_uid, cb) => (cb([]), () => {}),
+      subscribeDriverBonuses: (_uid, cb) => (cb([]), () => {}),
     });
     const showWith = () => {
       const v = data.getSnapshot();

@@ -12,19 +12,22 @@ export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
     NO_BOOKINGS,
   );
   const completedBookings = completed.data;
-  // Today's figures are not known while the follow fails; the badges below keep their last value.
+  // Today's figures are not known while the follow fails.
   const completedFailed = completed.error !== null;
   // Nor before the first answer: "GMD 0" then would read as a day without work.
   const completedLoading = completed.loading;
-  const unreadNotifications = useLive<number>(
+  const unreadLive = useLive<number>(
     uid && `driverUnread:${uid}`,
     (next, fail) => services.subscribeUnreadNotifications(uid!, next, fail),
     0,
-  ).data;
-  const hasUnreadSupport = useLive<boolean>(
+  );
+  // A count that failed is not known: no badge rather than its last figure as the current one.
+  const unreadNotifications = unreadLive.error ? null : unreadLive.data;
+  const supportLive = useLive<boolean>(
     uid && `driverSupportWaiting:${uid}`,
     (next, fail) => services.subscribeUnreadSupportCase(uid!, next, fail),
     false,
-  ).data;
+  );
+  const hasUnreadSupport = supportLive.error ? false : supportLive.data;
   return { completedBookings, completedFailed, completedLoading, unreadNotifications, hasUnreadSupport };
 }

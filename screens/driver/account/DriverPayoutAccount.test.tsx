@@ -22,6 +22,7 @@ async function show(
     now?: Date;
     history?: DriverPayout[];
     bonuses?: BonusRow[];
+    moneyLoading?: boolean;
   } & Parameters<typeof fakeAccountServices>[0] = {},
 ) {
   const fake = fakeAccountServices(over);
@@ -33,6 +34,7 @@ async function show(
         reservedCashCommission={over.reserved ?? 500}
         payoutHistoryRaw={over.history ?? []}
         bonusHistory={over.bonuses ?? []}
+        moneyLoading={over.moneyLoading}
         financeRules={DEFAULT_FINANCE_RULES}
         services={fake.services}
         t={t}
@@ -245,6 +247,46 @@ describe('asking for a payout method', () => {
     expect(textOf('payout-method-rejected')).toContain('Admin rejected this payout-method request.');
     expect(screen.getByTestId('payout-method-open')).toBeTruthy();
   });
+});
+
+describe('before the payout records have come', () => {
+  const waiting: UrgentPayoutRequest = {
+    id: 'urgent-1',
+    amount: 150,
+    status: 'Pending',
+    createdAt: new Date(2026, 5, 2).toISOString(),
+  };
+
+  it('offers no urgent request until the requests have come, then shows the one still waiting', async () => {
+    const fake = await show({ reserved: 0, silent: ['urgent'] });
+    expect(textOf('urgent-payouts-loading')).toBe('…');
+    expect(screen.queryByTestId('urgent-request')).toBeNull();
+    await act(async () => fake.push.urgent([waiting]));
+    expect(textOf('urgent-pending')).toContain('GMD 150 is awaiting Admin review.');
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('does not say there is no balance to pay out while the balance is on its way', async () => {
+    await show({ moneyLoading: true });
+    expect(textOf('urgent-payouts-loading')).toBe('…');
+    expect(screen.queryByTestId('urgent-unavailable')).toBeNull();
+    // Nor that no payout was ever made.
+    expect(textOf('payout-history-loading')).toBe('…');
+    expect(screen.queryByTestId('payout-history-empty')).toBeNull();
+    expect(screen.queryByTestId('urgent-request')).toBeNull();
+  });
+
+  it.each([['methods' as const], ['request' as const]])(
+    'does not call the methods none nor offer a first one until the %s have come',
+    async (name) => {
+      const fake = await show({ silent: [name] });
+      expect(textOf('payout-methods-loading')).toBe('…');
+      expect(screen.queryByText(t('driver.earnings.methods.noneAvailable'))).toBeNull();
+      expect(screen.queryByTestId('payout-method-open')).toBeNull();
+      await act(async () => (name === 'methods' ? fake.push.methods([wave()]) : fake.push.request(null)));
+      expect(screen.getByTestId('payout-method-open')).toBeTruthy();
+    },
+  );
 });
 
 describe('urgent payouts', () => {

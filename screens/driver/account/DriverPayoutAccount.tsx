@@ -115,9 +115,18 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   // A section whose records could not be followed offers nothing to send: it would be sent blind.
   const methodsFailed = methodsLive.error !== null || requestLive.error !== null;
   const urgentFailed = urgentLive.error !== null;
+  // Nor one whose records have not come yet: "none" then would be a guess, and a request sent on it
+  // could be one the server refuses (another still waiting).
+  const methodsLoading = methodsLive.loading || requestLive.loading;
+  const urgentLoading = urgentLive.loading || !!props.moneyLoading;
   const failedCard = (testID: string) => (
     <AccountCard testID={testID}>
       <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+    </AccountCard>
+  );
+  const loadingCard = (testID: string) => (
+    <AccountCard testID={testID}>
+      <Text style={[s.body, { color: colors.muted }]}>…</Text>
     </AccountCard>
   );
 
@@ -191,9 +200,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       {props.moneyFailed ? (
         failedCard('payout-balance-failed')
       ) : props.moneyLoading ? (
-        <AccountCard testID="payout-balance-loading">
-          <Text style={[s.body, { color: colors.muted }]}>…</Text>
-        </AccountCard>
+        loadingCard('payout-balance-loading')
       ) : (
         <View testID="payout-balance" style={themed.driverPayoutCard}>
           <View style={themed.driverPayoutTopRow}>
@@ -229,6 +236,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       <SectionTitle>{t(e('methodsSectionTitle'))}</SectionTitle>
       {methodsFailed ? (
         failedCard('payout-methods-failed')
+      ) : methodsLoading ? (
+        loadingCard('payout-methods-loading')
       ) : (
         <PayoutMethodsSection
           payoutMethods={methods}
@@ -262,6 +271,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       {/* Without the server's cap, its count and its button would be guesses. */}
       {urgentFailed || props.moneyFailed || allowanceFailed ? (
         failedCard('urgent-payouts-failed')
+      ) : urgentLoading ? (
+        loadingCard('urgent-payouts-loading')
       ) : (
         <UrgentPayoutSection
           urgentPayoutRequests={urgent}
@@ -296,6 +307,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       </SectionTitle>
       {props.moneyFailed ? (
         failedCard('payout-history-failed')
+      ) : props.moneyLoading ? (
+        loadingCard('payout-history-loading')
       ) : history.length === 0 ? (
         <View testID="payout-history-empty" style={themed.emptyRequest}>
           <Text style={themed.emptyTitle}>{t(e('noHistoryTitle'))}</Text>

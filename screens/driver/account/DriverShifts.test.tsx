@@ -8,8 +8,12 @@ import { fakeAccountServices } from './testSupport';
 const t = i18n.t.bind(i18n);
 const CLOCK_IN = Date.UTC(2026, 9, 5, 8, 0);
 
-async function show(uid: string | null = 'd1', now = { ms: CLOCK_IN }) {
-  const fake = fakeAccountServices();
+async function show(
+  uid: string | null = 'd1',
+  now = { ms: CLOCK_IN },
+  opts: Parameters<typeof fakeAccountServices>[0] = {},
+) {
+  const fake = fakeAccountServices(opts);
   const showToast = jest.fn();
   await render(
     <FixedThemeProvider>
@@ -73,6 +77,31 @@ describe('the clock', () => {
     await press('shift-clock-button');
     expect(services.shifts.clockIn).not.toHaveBeenCalled();
     expect(screen.getByText('No planned shifts yet.')).toBeTruthy();
+  });
+});
+
+describe('before the shift records have come', () => {
+  it('the clock is not offered and the lists are not called empty; each follows its first answer', async () => {
+    const { services, push } = await show('d1', { ms: CLOCK_IN }, { silent: ['active', 'logs', 'planned'] });
+    expect(status()).toBe('…');
+    expect(screen.getByTestId('shift-clock-button').props.accessibilityState).toEqual({ disabled: true });
+    await press('shift-clock-button');
+    expect(services.shifts.clockIn).not.toHaveBeenCalled();
+    expect(screen.queryByText('No planned shifts yet.')).toBeNull();
+    expect(screen.queryByText('No shifts logged yet.')).toBeNull();
+    // A shift was already running: the button ends it rather than opening a second one.
+    const running = { id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null };
+    await act(async () => {
+      push.active(running);
+      push.logs([running]);
+      push.planned([]);
+    });
+    expect(status()).toBe('Clocked in · 0h 0m');
+    expect(screen.getByText('In progress')).toBeTruthy();
+    expect(screen.getByText('No planned shifts yet.')).toBeTruthy();
+    await press('shift-clock-button');
+    expect(services.shifts.clockOut).toHaveBeenCalledWith('d1', 'log-1', new Date(CLOCK_IN));
+    expect(services.shifts.clockIn).not.toHaveBeenCalled();
   });
 });
 

@@ -57,6 +57,8 @@ export default function DriverShifts(props: {
   const active = activeLive.data;
   // Not knowing whether a shift is open, the clock says so and cannot be pressed.
   const clockUnknown = activeLive.error !== null;
+  // Nor before the first answer: "Clock in" then would open a second shift, which the server refuses.
+  const clockLoading = activeLive.loading;
   const logsLive = useLive<ShiftLog[]>(
     `driverShiftLogs:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeDriverShiftLogs(uid, next, undefined, fail),
@@ -74,7 +76,14 @@ export default function DriverShifts(props: {
       {t('common.screenLoadFailed')}
     </Text>
   );
+  // Before the first answer a list is not known to be empty.
+  const loadingText = (testID: string) => (
+    <Text testID={testID} style={[s.body, { color: colors.muted }]}>
+      …
+    </Text>
+  );
   const [busy, setBusy] = useState(false);
+  const clockOff = busy || clockUnknown || clockLoading;
   const [adding, setAdding] = useState(false);
   // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
   const failed = useRef<{ key: string; id: string } | null>(null);
@@ -92,7 +101,7 @@ export default function DriverShifts(props: {
   const elapsed = clockInMs === null ? '' : elapsedText(clockInMs, clock());
 
   async function pressClock() {
-    if (busy || !uid || clockUnknown) return;
+    if (clockOff || !uid) return;
     setBusy(true);
     try {
       if (active) {
@@ -154,20 +163,22 @@ export default function DriverShifts(props: {
         <Text style={[s.pointText, { color: colors.text }]} testID="shift-status">
           {clockUnknown
             ? t('common.screenLoadFailed')
-            : active
-              ? t(k('clockedInStatus'), { elapsed })
-              : t(k('notClockedIn'))}
+            : clockLoading
+              ? '…'
+              : active
+                ? t(k('clockedInStatus'), { elapsed })
+                : t(k('notClockedIn'))}
         </Text>
         <Pressable
           testID="shift-clock-button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy || clockUnknown }}
-          disabled={busy || clockUnknown}
+          accessibilityState={{ disabled: clockOff }}
+          disabled={clockOff}
           onPress={() => void pressClock()}
           style={[
             s.button,
             { backgroundColor: active ? palette.dangerAction : colors.primary },
-            (busy || clockUnknown) && s.faded,
+            clockOff && s.faded,
           ]}
         >
           <Text style={[s.buttonText, { color: active ? palette.white : colors.onPrimaryButton }]}>
@@ -193,6 +204,8 @@ export default function DriverShifts(props: {
       <SectionTitle>{t(k('upcomingPlannedShiftsTitle'))}</SectionTitle>
       {plannedLive.error ? (
         failedText('planned-failed')
+      ) : plannedLive.loading ? (
+        loadingText('planned-loading')
       ) : planned.length === 0 ? (
         <Text style={[s.body, { color: colors.muted }]}>{t(k('noPlannedShifts'))}</Text>
       ) : (
@@ -224,6 +237,8 @@ export default function DriverShifts(props: {
       <SectionTitle>{t(k('recentShiftLogTitle'))}</SectionTitle>
       {logsLive.error ? (
         failedText('shift-logs-failed')
+      ) : logsLive.loading ? (
+        loadingText('shift-logs-loading')
       ) : logs.length === 0 ? (
         <Text style={[s.body, { color: colors.muted }]}>{t(k('noShiftsLogged'))}</Text>
       ) : (

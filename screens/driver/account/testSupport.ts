@@ -42,7 +42,8 @@ function grantedPermissions(): PermissionCenterService {
   };
 }
 
-type Feed<T> = { cb: ((v: T) => void) | null; last: T };
+type Feed<T> = { cb: ((v: T) => void) | null; last: T; silent?: boolean };
+type FeedName = 'methods' | 'request' | 'urgent' | 'completed' | 'kyc' | 'active' | 'logs' | 'planned';
 
 function feed<T>(first: T): Feed<T> {
   return { cb: null, last: first };
@@ -63,6 +64,8 @@ export function fakeAccountServices(
     gps?: () => GpsDiagnostics;
     /** The referral programme setting; switched on by default, null: never delivered. */
     referralProgram?: ReferralProgramSettings | null;
+    /** Feeds that deliver nothing until the test pushes a value: still on their way. */
+    silent?: readonly FeedName[];
   } = {},
 ) {
   const feeds = {
@@ -80,17 +83,19 @@ export function fakeAccountServices(
         : opts.referralProgram,
     ),
   };
+  for (const name of opts.silent ?? []) feeds[name].silent = true;
   const follow =
     <T>(f: Feed<T>) =>
     (_uid: unknown, cb: (v: T) => void) => {
       f.cb = cb;
-      cb(f.last);
+      if (!f.silent) cb(f.last);
       return () => {
         if (f.cb === cb) f.cb = null;
       };
     };
   const push = <T>(f: Feed<T>, v: T) => {
     f.last = v;
+    f.silent = false;
     f.cb?.(v);
   };
   let picked = 0;
