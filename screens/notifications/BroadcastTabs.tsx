@@ -207,7 +207,7 @@ export function FiguresRow({
   colors,
   t,
 }: {
-  unread: number;
+  unread: number | null;
   broadcasts: Broadcasts;
   colors: Readonly<ThemeColors>;
   t: TFunction;
@@ -223,7 +223,11 @@ export function FiguresRow({
   const rate = known?.rate ?? 0;
   return (
     <View style={{ flexDirection: 'row', marginBottom: space[2] }}>
-      <Tile label={t('admin.notificationBroadcast.stats.unread')} value={String(unread)} colors={colors} />
+      <Tile
+        label={t('admin.notificationBroadcast.stats.unread')}
+        value={unread === null ? UNKNOWN : String(unread)}
+        colors={colors}
+      />
       <Tile
         label={t('admin.notificationBroadcast.stats.broadcasts')}
         value={known ? String(known.count) : UNKNOWN}

@@ -503,3 +503,37 @@ describe('the inbox, its listen refused', () => {
     }
   });
 });
+
+describe('the unread count, its listen refused for good', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['before any count came', false],
+    ['after a count came', true],
+  ])('%s, is shown as not known, never as a figure', async (_name, counted) => {
+    const refused = refusing(100, 0);
+    let first: { cb: (n: number) => void; fail?: (e: { code: string; message: string }) => void } | null =
+      null;
+    const { live } = await show('admin', 'Fatou Admin', (fake) => {
+      fake.services.subscribeUnreadCount.mockImplementation((_scope, cb, fail) => {
+        if (counted && !first) {
+          first = { cb, fail };
+          return () => {};
+        }
+        return refused.listen(cb, fail);
+      });
+    });
+    await act(async () => live.broadcasts?.([]));
+    if (counted) {
+      await act(async () => first!.cb(2));
+      expect(screen.getByTestId('notifications-unread-badge')).toHaveTextContent('2');
+      await act(async () => first!.fail?.({ code: 'permission-denied', message: 'Missing permissions.' }));
+    }
+    await waitOutRetries();
+    // The unread figure says it is not known; the broadcast figures still stand.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-unread-badge')).toBeNull();
+  });
+});

@@ -112,7 +112,7 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
                 {inbox.selecting ? t('common.cancel') : t('common.notifications.selection.select')}
               </Text>
             </Pressable>
-            {inbox.unread > 0 && !inbox.selecting ? (
+            {(inbox.unread ?? 0) > 0 && !inbox.selecting ? (
               <Pressable accessibilityRole="button" onPress={inbox.markAllRead} style={st.action}>
                 <Text style={{ color: colors.primary, fontWeight: '600' }}>
                   {t('common.notifications.markAllRead')}
@@ -136,7 +136,7 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
               <Text style={{ color: tab === key ? colors.primary : colors.muted, fontWeight: '600' }}>
                 {t(`admin.notificationBroadcast.tabs.${key}`)}
               </Text>
-              {key === 'inbox' && inbox.unread > 0 ? (
+              {key === 'inbox' && (inbox.unread ?? 0) > 0 ? (
                 <View
                   testID="notifications-unread-badge"
                   style={[st.badge, { backgroundColor: colors.primary }]}

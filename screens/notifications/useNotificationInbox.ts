@@ -33,12 +33,13 @@ export function useNotificationInbox(
     NO_NOTIFICATIONS,
   );
   const list = listed.data;
-  // The unread badge keeps its last figure (0 before any) when its count fails.
-  const unread = useLive<number>(
+  const unreadLive = useLive<number>(
     `unread:${uid ?? ''}:${role}`,
     (next, fail) => services.subscribeUnreadCount({ userId: uid, role }, next, fail),
     0,
-  ).data;
+  );
+  // A count that failed is not known: never its last figure (or 0) shown as the current one.
+  const unread = unreadLive.error ? null : unreadLive.data;
 
   const filtered = useMemo(
     () => filterInbox(list, uid, readFilter, dateFilter),

@@ -143,16 +143,21 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
           <SettlementCard key={text(item.id) || String(i)} item={item} currency={currency} t={t} />
         ))
       )}
-      <EarlyPayoutCard
-        available={availablePayout(props.financeProfile)}
-        currency={currency}
-        urgentPayoutRequests={props.urgentPayoutRequests ?? []}
-        financeRules={props.financeRules}
-        allowance={props.urgentAllowance}
-        submit={props.submitUrgentPayoutRequest}
-        now={now}
-        t={t}
-      />
+      {failed.summary ? (
+        // The balance and the requests filed are the summary's: without it neither is known.
+        <Failed testID="early-payout-failed" t={t} />
+      ) : (
+        <EarlyPayoutCard
+          available={availablePayout(props.financeProfile)}
+          currency={currency}
+          urgentPayoutRequests={props.urgentPayoutRequests ?? []}
+          financeRules={props.financeRules}
+          allowance={props.urgentAllowance}
+          submit={props.submitUrgentPayoutRequest}
+          now={now}
+          t={t}
+        />
+      )}
       <PayoutHistorySection
         payoutHistoryRaw={payouts}
         failed={failed.payouts}

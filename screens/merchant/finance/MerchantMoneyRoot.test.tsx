@@ -81,6 +81,24 @@ describe('the money tabs in the merchant root', () => {
     expect(screen.getByTestId('profile-name').props.value).toBe('Grill House');
   });
 
+  it('offers no early payout while the summary, which holds its balance and requests, is not read', async () => {
+    // An older account keeps a balance on its user document; the summary holds the requests filed.
+    const fake = fakeMerchantServices();
+    const money = fakeFinance();
+    await renderMerchantScreen({
+      currentUser: { ...MERCHANT, pendingPayout: 1200 } as never,
+      services: fake.services,
+      financeServices: money.finance,
+    });
+    await act(async () => money.live.summaryError!(new Error('unavailable')));
+    await tab('Finance');
+    expect(screen.queryByTestId('early-payout-request')).toBeNull();
+    expect(screen.queryByTestId('early-payout-allowance')).toBeNull();
+    expect(screen.getByTestId('early-payout-failed').props.children).toBe(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+  });
+
   it('raises the stale-updates notice when the summary stops', async () => {
     const { live } = await showRoot();
     await act(async () => live.summaryError!(new Error('denied')));

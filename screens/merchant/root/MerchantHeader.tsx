@@ -10,7 +10,8 @@ import { fontSize, palette, radius, space } from '../../../platform/theme/tokens
 export function MerchantHeader({ root }: { root: MerchantRoot }) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
-  const { props, businessType, businessName, unread } = root;
+  const { props, businessType, businessName } = root;
+  const unread = root.unread ?? 0;
   return (
     <View style={[st.header, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <View style={[st.avatar, { backgroundColor: colors.primary }]}>

@@ -61,12 +61,13 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
     generation,
   );
   const products = productsLive.data;
-  // A count that stops keeps its last value: the badge is not worth blanking the screen for.
-  const unread = useLive<number>(
+  const unreadLive = useLive<number>(
     uid && `merchantUnread:${uid}`,
     (next, fail) => services.subscribeUnreadCount(uid!, next, fail),
     0,
-  ).data;
+  );
+  // A count that failed is not known: no badge rather than its last figure as the current one.
+  const unread = unreadLive.error ? null : unreadLive.data;
 
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
