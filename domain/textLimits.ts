@@ -52,3 +52,35 @@ export const FAVOURITE_PLACE_TEXT_MAX = 500;
 
 /** A support case's subject and description, and the text of each message in its chat. */
 export const SUPPORT_TEXT_MAX = 4000;
+
+/** What a driver types into his application: names, phone numbers, short codes (licence, plate, IBAN), other short texts, addresses. */
+export const DRIVER_APPLICATION_LIMITS = { name: 100, phone: 30, code: 64, text: 200, address: 500 } as const;
+
+/** The web address of an ad's picture. */
+export const AD_IMAGE_URL_MAX = 2000;
+
+/** An account's full name as the account form saves it. */
+export const ACCOUNT_NAME_MAX = 200;
+
+/** Why a super administrator makes a privileged change (a role, an override, a second-factor reset). */
+export const PRIVILEGED_CHANGE_REASON_MAX = 500;
+
+/** The phone, WhatsApp number and e-mail each role is given as the platform's support contact. */
+export const SUPPORT_CONTACT_LIMITS = { phone: 30, whatsapp: 30, email: 254 } as const;
+
+/** A platform receiving account's texts. */
+export const RECEIVING_ACCOUNT_LIMITS = {
+  accountName: 200,
+  accountNumber: 100,
+  bankName: 200,
+  instructions: 1000,
+} as const;
+
+/** The airport zone's city, address and search text in the service areas. */
+export const SERVICE_AREA_TEXT_MAX = 300;
+
+/** The name a delivery's recipient signs with as its proof of delivery. */
+export const PROOF_SIGNED_BY_MAX = 200;
+
+/** A platform place's name, address and city, as every caller's place search receives them. */
+export const CUSTOM_PLACE_TEXT_MAX = 500;

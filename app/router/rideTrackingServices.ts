@@ -86,8 +86,8 @@ export function appScreenDataServices(): ScreenDataServices {
       financeList((l) => l.subscribeDriverPayouts(uid, cb, fail), fail),
     subscribeDriverBonuses: (uid, cb, fail) =>
       financeList((l) => l.subscribeDriverBonuses(uid, cb, fail), fail),
-    subscribeDriverReports: (uid, cb) =>
-      followWhenLoaded(loadReports, (reports) => reports.subscribeDriverReports(uid, cb)),
+    subscribeDriverReports: (uid, cb, fail) =>
+      followWhenLoaded(loadReports, (reports) => reports.subscribeDriverReports(uid, cb, fail), fail),
     async updateUser(uid, fields) {
       const { doc, updateDoc } = dbClient;
       await updateDoc(doc(backendClients().db, 'users', uid), fields);

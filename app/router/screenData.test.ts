@@ -276,6 +276,37 @@ describe('the screen data held by the router', () => {
     expect(t.v().driverReports).toEqual([]);
   });
 
+  it("says a driver's weekly reports are not known while their follow is refused, keeping those had", async () => {
+    jest.useFakeTimers();
+    try {
+      const reports = new Map<
+        string,
+        { cb: Delivery<'subscribeDriverReports'>; fail: Cb<{ code: string }> }
+      >();
+      const t = setup({
+        subscribeDriverReports: jest.fn((uid, cb, fail) => {
+          reports.set(uid, { cb, fail });
+          return () => reports.delete(uid);
+        }),
+      });
+      t.data.follow({ loading: false, user: { uid: 'd1', role: 'driver' }, guestUid: null });
+      const had = [{ id: 'w1', tripsCompleted: 7 }] as StoredDriverReport[];
+      reports.get('d1')!.cb(had);
+      for (let i = 0; i <= REFUSAL_RETRIES; i += 1) {
+        reports.get('d1')!.fail({ code: 'permission-denied' });
+        await jest.advanceTimersByTimeAsync(REFUSAL_RETRY_MS);
+      }
+      expect(t.v()).toMatchObject({ driverReportsFailed: true, driverReports: had });
+      reports.get('d1')!.cb([]);
+      expect(t.v()).toMatchObject({ driverReportsFailed: false, driverReports: [] });
+      reports.get('d1')!.fail({ code: 'unavailable' });
+      t.data.follow({ loading: false, user: { uid: 'c1', role: 'customer' }, guestUid: null });
+      expect(t.v().driverReportsFailed).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('the setters change the held value in memory only', () => {
     const t = setup();
     t.data.setServiceControls([{ ...pausedRide, id: 'x' }]);

@@ -101,6 +101,8 @@ export interface ScreenDataValues {
   bonusHistory: BonusRow[];
   /** The signed-in driver's stored weekly reports, newest sent first. */
   driverReports: StoredDriverReport[];
+  /** The weekly reports could not be followed: those shown may not be all. */
+  driverReportsFailed: boolean;
   /** The driver's balance, payouts or bonuses could not be followed: what is shown is not known. */
   driverMoneyFailed: boolean;
   /** The driver's balance has not come yet: its zeros are not his. */
@@ -128,7 +130,11 @@ export interface ScreenDataServices {
   ): Unsubscribe;
   subscribeDriverPayouts(uid: string, cb: (payouts: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeDriverBonuses(uid: string, cb: (bonuses: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeDriverReports?(uid: string, cb: (reports: StoredDriverReport[]) => void): Unsubscribe;
+  subscribeDriverReports?(
+    uid: string,
+    cb: (reports: StoredDriverReport[]) => void,
+    onError: (error: LiveError) => void,
+  ): Unsubscribe;
   updateUser(uid: string, fields: UpdateData<DocumentWrite<'users'>>): Promise<void>;
   log(...args: unknown[]): void;
   random?: () => number;
@@ -179,6 +185,7 @@ function initialValues(random: () => number): ScreenDataValues {
     payoutHistoryRaw: [],
     bonusHistory: [],
     driverReports: [],
+    driverReportsFailed: false,
     driverMoneyFailed: false,
     driverMoneyLoading: false,
   };
@@ -292,6 +299,7 @@ export function createScreenData(services: ScreenDataServices) {
       punctuality: null,
       driverMoneyFailed: false,
       driverMoneyLoading: false,
+      driverReportsFailed: false,
     });
     if (!uid || role !== 'driver') {
       change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [], driverReports: [] });
@@ -366,11 +374,15 @@ export function createScreenData(services: ScreenDataServices) {
     const reports = services.subscribeDriverReports;
     if (reports)
       mine.stops.push(
-        start('driverReports', () =>
-          reports(
-            uid,
-            guard((list) => change({ driverReports: list })),
-          ),
+        runLive<StoredDriverReport[]>(
+          (next, fail) => start('driverReports', () => reports(uid, next, fail)),
+          {
+            value: guard((list) => change({ driverReports: list, driverReportsFailed: false })),
+            error: guard((error) => {
+              services.log('[driverReports]', error);
+              change({ driverReportsFailed: true });
+            }),
+          },
         ),
       );
   }

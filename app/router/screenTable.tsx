@@ -177,6 +177,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         payoutHistoryRaw: data.payoutHistoryRaw,
         bonusHistory: data.bonusHistory,
         driverReports: data.driverReports,
+        driverReportsFailed: data.driverReportsFailed,
         driverMoneyFailed: data.driverMoneyFailed,
         driverMoneyLoading: data.driverMoneyLoading,
         setPendingPayout: data.setPendingPayout,

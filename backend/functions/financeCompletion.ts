@@ -18,6 +18,7 @@ import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { financeTransactionDocument } from '../rules/financeTransactions';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
+import { PROOF_SIGNED_BY_MAX } from '../../domain/textLimits';
 import type { StoredBooking } from './bookingRead';
 
 import {
@@ -216,7 +217,7 @@ export const completeSchema = z.object({
   proofOfDelivery: z
     .object({
       photoUrl: z.string().max(2000).nullable().optional(),
-      signedBy: z.string().max(200).nullable().optional(),
+      signedBy: z.string().max(PROOF_SIGNED_BY_MAX).nullable().optional(),
     })
     .nullable()
     .optional(),

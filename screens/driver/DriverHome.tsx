@@ -58,6 +58,8 @@ export interface DriverHomeProps {
   transactionHistory?: readonly PayoutEntry[];
   punctuality?: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null;
   driverReports?: readonly DriverReport[];
+  /** The weekly reports could not be followed. */
+  reportsFailed?: boolean;
   hasUnreadSupport?: boolean;
   onActivity?(): void;
   onNotifications?(): void;
@@ -362,7 +364,13 @@ export default function DriverHome({
         onPress={() => more.onPayoutAccount?.()}
         t={t}
       />
-      <DriverReportsCard driverReports={more.driverReports ?? []} services={services} t={t} />
+      <DriverReportsCard
+        driverReports={more.driverReports ?? []}
+        failed={more.reportsFailed}
+        services={services}
+        t={t}
+        showToast={showToast}
+      />
       <DriverPerformanceCard driverId={uid} services={services} t={t} />
       <AirportEligibilityCard driverData={currentUser} punctuality={more.punctuality ?? null} t={t} />
 

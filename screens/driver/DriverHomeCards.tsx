@@ -11,6 +11,7 @@ import { availablePayout, cardMoney, onTimePercent } from './homeView';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { useLoad } from '../../components/useLoad';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 import { space } from '../../platform/theme/tokens';
 
 function Heading({ title, text }: { title: string; text: string }) {
@@ -156,21 +157,30 @@ export function reportCsv(report: DriverReport): string {
 
 export function DriverReportsCard(props: {
   driverReports: readonly DriverReport[];
+  /** The reports could not be followed: those shown stay, with the failure over them. */
+  failed?: boolean;
   services: Pick<DriverAppServices, 'shareText' | 'log'>;
   t: TFunction;
+  showToast(message: string): void;
 }) {
   const { colors } = useThemeColors();
-  const { t, services } = props;
+  const { t, services, showToast } = props;
   const [expanded, setExpanded] = useState<string | null>(null);
-  if (!props.driverReports.length) return null;
+  if (!props.driverReports.length && !props.failed) return null;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.reports.${key}`, o);
   const exportReport = (report: DriverReport) =>
-    services
-      .shareText(k('weeklyReportShareTitle'), reportCsv(report))
-      .catch((err) => services.log('Weekly report export failed:', err));
+    services.shareText(k('weeklyReportShareTitle'), reportCsv(report)).catch((err) => {
+      services.log('Weekly report export failed:', err);
+      showToast(getFriendlyErrorMessage(err));
+    });
   return (
     <View style={{ gap: space[2] }}>
       <Heading title={k('title')} text={k('description')} />
+      {props.failed ? (
+        <Text testID="home-reports-failed" style={[s.pointText, { color: colors.muted }]}>
+          {t('common.screenLoadFailed')}
+        </Text>
+      ) : null}
       {props.driverReports.map((r) => {
         const open = expanded === r.id;
         return (

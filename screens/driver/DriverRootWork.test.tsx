@@ -152,6 +152,31 @@ describe('the offer list', () => {
   });
 });
 
+describe("the driver's own bookings", () => {
+  it('are neither offered nor claimable, as the server refuses him his own booking', async () => {
+    const { push } = await show();
+    await push.offers([cashRide({ id: 'own', customer: { uid: 'd1', name: 'Lamin Ceesay' } as never })]);
+    expect(screen.queryByTestId('trip-offer')).toBeNull();
+    await push.offers([
+      cashRide({ id: 'own', customer: { uid: 'd1', name: 'Lamin Ceesay' } as never }),
+      cashRide({ id: 'theirs' }),
+    ]);
+    expect(screen.getByTestId('trip-offer')).toHaveTextContent(/Awa Jallow/);
+    await press('driver-tab-scheduled');
+    const planned = (id: string, uid: string) =>
+      cashRide({
+        id,
+        service: 'Courier',
+        status: 'pending',
+        customer: { uid } as never,
+        extras: { plannedCourier: true },
+      });
+    await push.planned([planned('p-own', 'd1'), planned('p-other', 'c1')]);
+    expect(screen.queryByTestId('planned-claim-p-own')).toBeNull();
+    expect(screen.getByTestId('planned-claim-p-other')).toBeTruthy();
+  });
+});
+
 describe('secondary offers during a trip', () => {
   const near = cashRide({ id: 'n1', pickup: { ...north(2000), address: 'Kairaba Avenue' } as never });
   const far = cashRide({ id: 'f1', pickup: { ...north(9000), address: 'Far Away' } as never });
@@ -480,6 +505,36 @@ describe('planned courier jobs on the scheduled tab', () => {
     expect(screen.getByText('Could not release this job.')).toBeTruthy();
     expect(screen.getByTestId('scheduled-release-s2')).toHaveTextContent('Release');
   });
+
+  it.each([
+    ['the planned jobs', 'subscribeAvailablePlannedCourierBookings', 'planned-courier-failed', 'planned-p1'],
+    ['his scheduled trips', 'subscribeDriverScheduledBookings', 'scheduled-failed', 'scheduled-p1'],
+  ] as const)(
+    'keeps %s last had shown when their follow then fails, saying so',
+    async (_n, name, failed, row) => {
+      let fail: ((e: { code: string; message: string }) => void) | undefined;
+      let next: ((l: Booking[]) => void) | undefined;
+      const follow = jest.fn((...args: unknown[]) => {
+        const [cb, onFail] = (name === 'subscribeDriverScheduledBookings' ? args.slice(1) : args) as [
+          typeof next,
+          typeof fail,
+        ];
+        next = cb;
+        fail = onFail;
+        return () => {};
+      });
+      await show({ root: { [name]: follow } });
+      await press('driver-tab-scheduled');
+      await act(async () =>
+        next!([job('p1', name === 'subscribeDriverScheduledBookings' ? { status: 'accepted' } : {})]),
+      );
+      await act(async () => fail!({ code: 'failed-precondition', message: 'The query requires an index.' }));
+      expect(screen.getByTestId(failed)).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      );
+      expect(screen.getByTestId(row)).toBeTruthy();
+    },
+  );
 
   it('makes a claimed job the current trip once it comes back as a busy booking', async () => {
     const { push } = await show();

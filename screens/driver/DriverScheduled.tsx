@@ -81,14 +81,18 @@ export default function DriverScheduled(props: DriverScheduledProps) {
       </View>
 
       <Text style={themed.sectionTitle}>{t('driver.scheduledTab.availableCourierJobs')}</Text>
+      {/* A failed follow says so over the jobs last had, which stay shown. */}
       {props.plannedCourierFailed ? (
         <View style={themed.infoCard} testID="planned-courier-failed">
           <Text style={themed.emptyDescription}>{t('common.screenLoadFailed')}</Text>
         </View>
-      ) : claimable.length === 0 ? (
-        <View style={themed.infoCard}>
-          <Text style={themed.emptyDescription}>{t('driver.scheduledTab.noAvailableCourierJobs')}</Text>
-        </View>
+      ) : null}
+      {claimable.length === 0 ? (
+        props.plannedCourierFailed ? null : (
+          <View style={themed.infoCard}>
+            <Text style={themed.emptyDescription}>{t('driver.scheduledTab.noAvailableCourierJobs')}</Text>
+          </View>
+        )
       ) : (
         <View style={themed.activityList}>
           {claimable.map((b) => {
@@ -145,11 +149,14 @@ export default function DriverScheduled(props: DriverScheduledProps) {
         <View style={themed.emptyRequest} testID="scheduled-failed">
           <Text style={themed.emptyDescription}>{t('common.screenLoadFailed')}</Text>
         </View>
-      ) : upcoming.length === 0 ? (
-        <View style={themed.emptyRequest}>
-          <Text style={themed.emptyTitle}>{t('driver.scheduledTab.emptyTitle')}</Text>
-          <Text style={themed.emptyDescription}>{t('driver.scheduledTab.emptyDescription')}</Text>
-        </View>
+      ) : null}
+      {upcoming.length === 0 ? (
+        props.scheduledFailed ? null : (
+          <View style={themed.emptyRequest}>
+            <Text style={themed.emptyTitle}>{t('driver.scheduledTab.emptyTitle')}</Text>
+            <Text style={themed.emptyDescription}>{t('driver.scheduledTab.emptyDescription')}</Text>
+          </View>
+        )
       ) : (
         <View style={themed.activityList}>
           {upcoming.map((b) => {

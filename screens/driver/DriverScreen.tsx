@@ -222,6 +222,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             reservedCashCommission={props.reservedCashCommission}
             transactionHistory={props.transactionHistory as never}
             driverReports={props.driverReports}
+            reportsFailed={props.driverReportsFailed}
             punctuality={props.punctuality}
             onActivity={() => root.setView('activity')}
             onDocuments={() => root.setView('documents')}

@@ -6,6 +6,7 @@ import type { Booking } from '../../domain/bookings/record';
 import { driverStyles as s } from './styles';
 import type { ProofOfDelivery } from './useProofOfDelivery';
 import { space } from '../../platform/theme/tokens';
+import { PROOF_SIGNED_BY_MAX } from '../../domain/textLimits';
 
 /** The photo and typed signature a delivery job's rules ask for before it can be completed. */
 export function ProofOfDeliverySection({ pod, t }: { pod: ProofOfDelivery; t: TFunction }) {
@@ -60,6 +61,7 @@ export function ProofOfDeliverySection({ pod, t }: { pod: ProofOfDelivery; t: TF
           testID="trip-pod-signature"
           value={pod.signature}
           onChangeText={pod.setSignature}
+          maxLength={PROOF_SIGNED_BY_MAX}
           placeholder={t('driver.activeTrip.pod.signaturePlaceholder')}
           placeholderTextColor={colors.muted}
           style={[s.fieldInput, { color: colors.text, borderColor: colors.border }]}

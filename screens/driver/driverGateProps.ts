@@ -18,6 +18,8 @@ export interface DriverGateProps {
   payoutHistoryRaw: DriverPayout[];
   bonusHistory: BonusRow[];
   driverReports?: StoredDriverReport[];
+  /** The weekly reports could not be followed. */
+  driverReportsFailed?: boolean;
   /** The balance, payouts or bonuses could not be followed. */
   driverMoneyFailed?: boolean;
   /** The balance has not come yet. */

@@ -6,7 +6,12 @@ import i18n from '../../i18n';
 import { lightColors } from '../../platform/theme';
 import type { Booking } from '../../domain/bookings/record';
 import DriverHome, { type DriverHomeProps } from './DriverHome';
-import { AirportEligibilityCard, DriverPayoutBalance, DriverReportsCard } from './DriverHomeCards';
+import {
+  AirportEligibilityCard,
+  DriverPayoutBalance,
+  DriverReportsCard,
+  type DriverReport,
+} from './DriverHomeCards';
 import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
 import { cashRide, fakeDriverServices, homeSlices } from './testSupport';
 
@@ -362,7 +367,7 @@ describe('the home cards', () => {
         cancellations: 0,
       },
     ];
-    await wrap(<DriverReportsCard driverReports={reports} services={services} t={t} />);
+    await wrap(<DriverReportsCard driverReports={reports} services={services} t={t} showToast={jest.fn()} />);
     const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
     await tap('home-report-w1');
     expect(screen.getByText('GMD 800')).toBeTruthy();
@@ -395,9 +400,36 @@ describe('the home cards', () => {
     expect(screen.queryByText('GMD 300')).toBeNull();
   });
 
+  it('says so when the export cannot be shared', async () => {
+    const { services } = fakeDriverServices();
+    services.shareText.mockRejectedValueOnce(new Error('The share sheet could not open.'));
+    const showToast = jest.fn();
+    const report = { id: 'w1', startDate: '2026-12-14', endDate: '2026-12-20', totalEarnings: 1200 };
+    await wrap(
+      <DriverReportsCard driverReports={[report]} services={services} t={t} showToast={showToast} />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('home-report-w1')));
+    await act(async () => fireEvent.press(screen.getByTestId('home-report-export-w1')));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('The share sheet could not open.');
+  });
+
+  it.each([
+    ['none had', [] as DriverReport[]],
+    ['those had', [{ id: 'w1', startDate: '2026-12-07', endDate: '2026-12-14', totalEarnings: 900 }]],
+  ])('says the reports could not be read, over %s', async (_name, had) => {
+    const { services } = fakeDriverServices();
+    await wrap(
+      <DriverReportsCard driverReports={had} failed services={services} t={t} showToast={jest.fn()} />,
+    );
+    expect(screen.getByText('WEEKLY REPORTS')).toBeTruthy();
+    expect(screen.getByTestId('home-reports-failed')).toHaveTextContent(/couldn't be loaded/);
+    expect(screen.queryAllByTestId(/^home-report-w/)).toHaveLength(had.length);
+  });
+
   it('hides the reports card, heading included, without reports', async () => {
     const { services } = fakeDriverServices();
-    await wrap(<DriverReportsCard driverReports={[]} services={services} t={t} />);
+    await wrap(<DriverReportsCard driverReports={[]} services={services} t={t} showToast={jest.fn()} />);
     expect(screen.queryByText('WEEKLY REPORTS')).toBeNull();
   });
 

@@ -45,6 +45,13 @@ export function offersForDriver(
   });
   const airport = isDriverAirportEligible(opts.driver, opts.punctuality);
   return shown.filter(
-    (b) => airport || (b.extras as { rideType?: unknown } | undefined)?.rideType !== 'airport',
+    (b) =>
+      !isOwnBooking(b, opts.uid) &&
+      (airport || (b.extras as { rideType?: unknown } | undefined)?.rideType !== 'airport'),
   );
+}
+
+/** A booking the driver made himself as a customer: the backend never lets him take it. */
+export function isOwnBooking(b: Booking, uid: string | null): boolean {
+  return !!uid && b.customer?.uid === uid;
 }

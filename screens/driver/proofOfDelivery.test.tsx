@@ -89,6 +89,11 @@ describe('proof of delivery on the trip card', () => {
     });
   });
 
+  it('takes no longer a signature than the server keeps', async () => {
+    await show(courierJob(), { courier: { signatureRequired: true } });
+    expect(screen.getByTestId('trip-pod-signature').props.maxLength).toBe(200);
+  });
+
   it('with a photo required, holds completion while it uploads and sends the uploaded address', async () => {
     const uploads = fakeUploads({ hold: true });
     const { services } = await show(

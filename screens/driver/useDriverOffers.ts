@@ -10,6 +10,7 @@ import type { DispatchSettings } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import type { AcceptingDriver } from '../../services/bookings';
 import type { DriverRootServices } from './rootServices';
+import { isOwnBooking } from './offerFilters';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 const NO_BOOKINGS: Booking[] = [];
@@ -182,7 +183,9 @@ export function useDriverOffers(inputs: OffersInputs) {
     (next, fail) => rootServices.subscribeAvailablePlannedCourierBookings(next, fail),
     NO_BOOKINGS,
   );
-  const plannedCourier = plannedLive.data;
+  // His own jobs are not his to claim.
+  const plannedAll = plannedLive.data;
+  const plannedCourier = useMemo(() => plannedAll.filter((b) => !isOwnBooking(b, uid)), [plannedAll, uid]);
   const scheduledLive = useLive<Booking[]>(
     uid && `driverScheduledBookings:${uid}`,
     (next, fail) => rootServices.subscribeDriverScheduledBookings(uid!, next, fail),

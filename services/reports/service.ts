@@ -34,6 +34,7 @@ import {
 import { computeFleetInsights, fleetWindowStart, type FleetInsights } from './fleet';
 import { toDate } from './format';
 import { reportDocId, reportNotice, type StoredDriverReport, type WeeklyReport } from './weeklyReport';
+import type { LiveFail } from '../live';
 
 /** Rows read per request when walking a range; a range is read page by page, never whole. */
 export const EXPORT_PAGE_SIZE = 500;
@@ -186,6 +187,7 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
     subscribeDriverReports(
       driverId: string | null | undefined,
       callback: (reports: StoredDriverReport[]) => void,
+      onError?: LiveFail,
     ): () => void {
       if (!driverId) {
         callback([]);
@@ -194,7 +196,10 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       return onSnapshot(
         query(collection(db, 'driverReports'), where('driverId', '==', driverId), orderBy('sentAt', 'desc')),
         (snap) => callback(snap.docs.map((d): StoredDriverReport => ({ id: d.id, ...d.data() }))),
-        (err) => devError('[subscribeDriverReports]', err.code, err.message),
+        (err) => {
+          devError('[subscribeDriverReports]', err.code, err.message);
+          onError?.(err);
+        },
       );
     },
   };
