@@ -57,6 +57,13 @@ describe('driver tracking in the browser', () => {
       superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
     await approveDrivers(base, admin, driver);
+    // Only a driver who is online can be given a job: he goes online as his app does.
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      { writes: [{ op: 'update', path: `users/${driver.user.uid}`, fields: { isOnline: true } }] },
+      driver.idToken,
+    );
     const draft = rideDraft({ uid: customer.user.uid, plId: null } as never);
     const { result } = await call(base, 'createBooking', draft, customer.idToken);
     const bookingId = String(result.bookingId ?? result.id);

@@ -54,6 +54,8 @@ export const NO_DISPATCH_PERMISSION_MESSAGE = 'You do not have permission to dis
 export const ADMIN_SECOND_FACTOR_MESSAGE = SECOND_FACTOR_MESSAGE;
 export const DRIVER_UNAVAILABLE_MESSAGE = 'This driver cannot take jobs right now.';
 export const HAS_DRIVER_MESSAGE = 'This booking already has a driver.';
+export const DRIVER_ON_BREAK_MESSAGE = "This driver isn't currently eligible — Driver is on a break.";
+export const DRIVER_OFFLINE_MESSAGE = "This driver isn't currently eligible — Driver is offline.";
 export const NO_OFFER_MESSAGE = 'There is no offer for you on this booking.';
 export const OFFER_EXPIRED_MESSAGE = 'This offer has expired.';
 export const OFFER_ANSWERED_MESSAGE = 'This offer has already been answered.';
@@ -74,6 +76,17 @@ export function driverRefusal(profile: DocData | null): string | null {
   return accountStatusRefusal(profile.accountStatus);
 }
 
+/**
+ * Why an administrator may not give this driver a job now, or null: he must be an approved driver
+ * in good standing who is online and not on a break, as the dispatch screens show him.
+ */
+function dispatchableRefusal(profile: DocData | null): string | null {
+  if (driverRefusal(profile)) return DRIVER_UNAVAILABLE_MESSAGE;
+  if (profile!.onBreak === true) return DRIVER_ON_BREAK_MESSAGE;
+  if (profile!.isOnline !== true) return DRIVER_OFFLINE_MESSAGE;
+  return null;
+}
+
 /** Why this driver may not take airport rides, from his own record and punctuality, or null. */
 export async function airportRefusal(
   ctx: BackendContext,
@@ -83,6 +96,18 @@ export async function airportRefusal(
   const stored = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
   const summary = stored ? storedData(financialSummaryDocument, stored) : null;
   return airportEligibilityReason(profile as never, isMap(summary?.punctuality) ? summary.punctuality : null);
+}
+
+/** An airport ride goes only to a driver the airport rules let drive it. */
+async function refuseAirport(
+  ctx: BackendContext,
+  uid: string,
+  profile: DocData,
+  b: StoredBooking,
+): Promise<void> {
+  if (b.extras?.rideType !== 'airport') return;
+  const airport = await airportRefusal(ctx, uid, profile);
+  if (airport) throw new FunctionError('failed-precondition', airport);
 }
 
 /** Administrators with manual dispatch, by the backend's one administrator rule. */
@@ -267,7 +292,8 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
 async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId: string, driverId: string) {
   const admin = await requireDispatcher(ctx, caller);
   const profile = await profileOf(ctx, driverId);
-  if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
+  const refusal = dispatchableRefusal(profile);
+  if (refusal) throw new FunctionError('failed-precondition', refusal);
   const driver = driverParty(driverId, profile!);
   const adminName = text(admin.fullName) || text(admin.displayName) || 'Admin';
   const notice = {
@@ -285,6 +311,7 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
         if (!b.driver?.id) await checkCapacity(ctx, driverId, profile!, b);
         refuseIfCancelled(b);
         if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+        await refuseAirport(ctx, driverId, profile!, b);
         tx.update(
           `bookings/${bookingId}`,
           assignment(b, driver, {
@@ -304,7 +331,8 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
 async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId: string, driverId: string) {
   await requireDispatcher(ctx, caller);
   const profile = await profileOf(ctx, driverId);
-  if (driverRefusal(profile)) throw new FunctionError('failed-precondition', DRIVER_UNAVAILABLE_MESSAGE);
+  const refusal = dispatchableRefusal(profile);
+  if (refusal) throw new FunctionError('failed-precondition', refusal);
   const settings = await dispatchSettings(ctx);
   const seconds = Math.max(10, Number(settings.driverResponseTimeout) || 20);
   const offer = {
@@ -318,6 +346,9 @@ async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId
     const b = await bookingIn(tx, bookingId);
     refuseIfCancelled(b);
     if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+    // A job he could not accept is not offered to him.
+    await checkCapacity(ctx, driverId, profile!, b);
+    await refuseAirport(ctx, driverId, profile!, b);
     tx.update(
       `bookings/${bookingId}`,
       serverUpdate(bookingDocument, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP }),
@@ -375,6 +406,7 @@ async function respondToCourierOffer(
       const b = await check(tx);
       if (!b) return;
       if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+      await refuseAirport(ctx, caller.uid, profile!, b);
       tx.update(
         `bookings/${bookingId}`,
         assignment(b, driver, {

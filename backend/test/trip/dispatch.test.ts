@@ -4,12 +4,15 @@ import { withFallbackMessage } from '../../../services/bookings/driver';
 import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
 import { SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 import { NO_DRIVER_CHOICE_MESSAGE } from '../../../domain/bookings/offered';
+import { airportEligibilityReason } from '../../../domain/drivers/rules';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,
   BOOKING_TAKEN_MESSAGE,
   CAPACITY_FULL_MESSAGE,
   CLAIMED_MESSAGE,
+  DRIVER_OFFLINE_MESSAGE,
+  DRIVER_ON_BREAK_MESSAGE,
   DRIVER_UNAVAILABLE_MESSAGE,
   HAS_DRIVER_MESSAGE,
   NOT_A_DRIVER_MESSAGE,
@@ -334,6 +337,96 @@ describe('adminAssignDriver', () => {
     ).toMatchObject({
       message: HAS_DRIVER_MESSAGE,
     });
+  });
+});
+
+describe('what an administrator may hand to a driver', () => {
+  // A driver with no ratings yet may not drive airport rides.
+  const noAirport = airportEligibilityReason({}, null)!;
+  const cases: {
+    name: string;
+    driver: Record<string, unknown>;
+    booking?: Record<string, unknown>;
+    message: string;
+  }[] = [
+    {
+      name: 'an offline driver',
+      driver: driverAt(...NEAR, { isOnline: false }),
+      message: DRIVER_OFFLINE_MESSAGE,
+    },
+    {
+      name: 'an offline driver, for a ride booked for later',
+      driver: driverAt(...NEAR, { isOnline: false }),
+      booking: { extras: { rideType: 'later' } },
+      message: DRIVER_OFFLINE_MESSAGE,
+    },
+    {
+      name: 'a driver on a break',
+      driver: driverAt(...NEAR, { onBreak: true }),
+      message: DRIVER_ON_BREAK_MESSAGE,
+    },
+    {
+      name: 'a driver the airport rules keep off airport rides',
+      driver: driverAt(...NEAR),
+      booking: { extras: { rideType: 'airport' } },
+      message: noAirport,
+    },
+  ];
+
+  it.each(['adminAssignDriver', 'createCourierOffer'] as const)(
+    '%s refuses a driver who cannot take the job, and changes nothing',
+    async (fn) => {
+      for (const c of cases) {
+        const driver = await b.account('driver', c.driver);
+        const id = await b.seed(customer, c.booking);
+        const call =
+          fn === 'adminAssignDriver'
+            ? admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })
+            : admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid });
+        expect(await refusal(call), c.name).toEqual({
+          code: 'functions/failed-precondition',
+          message: c.message,
+        });
+        const stored = await b.booking(id);
+        expect(stored.driver, c.name).toBeUndefined();
+        expect((stored.dispatch as { offer?: unknown }).offer, c.name).toBeUndefined();
+        expect(stored.status, c.name).toBe('pending_driver');
+      }
+    },
+  );
+
+  it('offers no job to a driver who could not accept it for the trips in hand', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    for (let i = 0; i < 2; i++) await driver.driverOps.acceptBooking({ bookingId: await b.seed(customer) });
+    const id = await b.seed(customer, { service: 'Courier' });
+    expect(
+      await refusal(admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid })),
+    ).toEqual({
+      code: 'functions/failed-precondition',
+      message: CAPACITY_FULL_MESSAGE,
+    });
+    expect((await b.booking(id)).dispatch).not.toHaveProperty('offer');
+  });
+
+  it('lets no driver accept an offered airport ride the airport rules keep him off', async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, { extras: { rideType: 'airport' } });
+    // An offer made before the rules changed for him.
+    await b.store.update(`bookings/${id}`, {
+      'dispatch.offer': {
+        driverId: driver.uid,
+        status: 'pending',
+        expiresAt: timestampFromMillis(Date.now() + 20_000),
+      },
+    });
+    expect(
+      await refusal(driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
+    ).toEqual({ code: 'functions/failed-precondition', message: airportEligibilityReason({}, null) });
+    expect(await b.booking(id)).toMatchObject({
+      status: 'pending_driver',
+      dispatch: { offer: { status: 'pending' } },
+    });
+    expect((await b.booking(id)).driver).toBeUndefined();
   });
 });
 

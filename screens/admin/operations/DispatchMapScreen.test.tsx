@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
@@ -25,6 +25,7 @@ const user = (id: string, over: Partial<UserRecord> = {}): UserRecord => ({
   id,
   role: 'driver',
   isOnline: true,
+  applicationStatus: 'approved',
   fullName: `Driver ${id}`,
   currentLocation: north(1),
   ...over,
@@ -215,6 +216,38 @@ describe('dispatch map screen', () => {
     await press('Confirm Assignment');
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
   });
+
+  it.each([
+    ['on a break', { onBreak: true }, 'Driver is on a break'],
+    ['suspended', { accountStatus: 'suspended' }, 'Account suspended'],
+    ['not approved', { applicationStatus: 'submitted' }, 'Application submitted'],
+  ])(
+    'shows a driver %s as he is, never as available, recommended or assignable',
+    async (_name, over, reason) => {
+      const fake = fakeOperationsServices({ now: () => NOW });
+      fake.onlineDrivers.push([
+        user('nearest', { fullName: 'Omar Touray', currentLocation: north(0.2), ...over }),
+        user('far', { fullName: 'Lamin Bah', currentLocation: north(3) }),
+      ]);
+      fake.activeBookings.push([booking('WAIT0001')]);
+      await renderView(
+        <DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />,
+      );
+      const row = screen.getByTestId('map-driver-nearest');
+      expect(within(row).getByText(reason)).toBeTruthy();
+      expect(within(row).queryByText('Available')).toBeNull();
+      // One of the two online drivers is available.
+      expect(within(screen.getByText('AVAILABLE').parent!).getByText('1')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+      // The nearer driver is passed over for the recommendation.
+      expect(screen.getByText('3.0 km away')).toBeTruthy();
+      await act(async () => fireEvent.press(row));
+      expect(screen.getByRole('button', { name: 'Assign driver' })).toBeDisabled();
+      await act(async () => fireEvent.press(screen.getByLabelText('🚗')));
+      expect(screen.queryByTestId('map-driver-nearest')).toBeNull();
+      expect(fake.services.adminAssignDriver).not.toHaveBeenCalled();
+    },
+  );
 
   it('hides busy drivers from the list under the available-only filter', async () => {
     await open();

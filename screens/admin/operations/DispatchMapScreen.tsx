@@ -58,6 +58,25 @@ const NO_ROUTE: RouteState = { line: [], summary: null, loading: false, unavaila
 /** How long a driver's marker takes to move to his new position. */
 export const DRIVER_GLIDE_MS = 1000;
 
+const REASONS = 'admin.dispatchDetailsModal.reasons';
+
+/**
+ * Why the server will not give this online driver a job now, in the reader's language, or null:
+ * an account or application that bars him, or a break.
+ */
+function refusalOf(d: OnlineDriver, t: (key: string, options?: Record<string, unknown>) => string) {
+  const status = textAt(d.raw, 'accountStatus');
+  if (status === 'closed' || status === 'blocked' || status === 'suspended')
+    return t(`${REASONS}.accountStatus`, { status });
+  const application = textAt(d.raw, 'applicationStatus');
+  if (application !== 'approved')
+    return application
+      ? t(`${REASONS}.applicationStatus`, { status: application })
+      : t(`${REASONS}.applicationNotApproved`);
+  if (d.raw.onBreak === true) return t(`${REASONS}.onBreak`);
+  return null;
+}
+
 /** The map with the driver markers gliding to each new position; only this part redraws as they move. */
 function GlidingDriversMap({
   markers,
@@ -133,14 +152,23 @@ export function DispatchMapScreen(props: OperationsViewProps) {
     [drivers],
   );
   const critical = bookings.filter((b) => waitUrgency(b, now, settings) === 'critical');
-  const available = drivers.filter((d) => !busy.has(d.id));
+  // A driver the server would refuse is never counted, recommended or offered as available.
+  const refusals = useMemo(() => new Map(drivers.map((d) => [d.id, refusalOf(d, t)] as const)), [drivers, t]);
+  const free = (d: OnlineDriver) => !busy.has(d.id) && !refusals.get(d.id);
+  const available = drivers.filter(free);
   const waitingCount = bookings.filter((b) => !textAt(b, 'driver.id')).length;
-  const recommended = recommendDriver(selBooking, drivers, busy);
+  const recommended = recommendDriver(
+    selBooking,
+    drivers.filter((d) => !refusals.get(d.id)),
+    busy,
+  );
   // Only a booking still waiting for its driver can be given one; the server refuses any other.
   const assignable = selBooking !== null && awaitsDriver(selBooking);
   const routeDriver = selDriver ?? recommended?.driver ?? null;
+  // The chosen driver as he was when chosen, like the rest of his card.
+  const selRefusal = selDriver ? refusalOf(selDriver, t) : null;
   const shownDrivers = drivers.filter(
-    (d) => (!availableOnly || !busy.has(d.id)) && matchesSearch(search, driverTexts(d)),
+    (d) => (!availableOnly || free(d)) && matchesSearch(search, driverTexts(d)),
   );
   const shownBookings = bookings.filter((b) => matchesSearch(search, bookingTexts(b)));
 
@@ -223,7 +251,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
       glyph: d.isLocationStale ? '⚠️' : '🚗',
       view: [
         s.driverDot,
-        { backgroundColor: busy.has(d.id) ? AMBER : GREEN },
+        { backgroundColor: free(d) ? GREEN : AMBER },
         chosen && { width: 40, height: 40, borderWidth: 3, borderColor: colors.primary },
         d.isLocationStale && { opacity: 0.45 },
       ],
@@ -258,8 +286,8 @@ export function DispatchMapScreen(props: OperationsViewProps) {
       : route.unavailable
         ? t(`${P}.routeUnavailable`)
         : null;
-  const driverState = (d: OnlineDriver) =>
-    `${busy.has(d.id) ? t(`${P}.legend.busy`) : t(`${P}.legend.available`)}${d.isLocationStale ? ` ⚠️ ${t(`${P}.legend.stale`)}` : ''}`;
+  const driverState = (d: OnlineDriver, refusal: string | null) =>
+    `${busy.has(d.id) ? t(`${P}.legend.busy`) : (refusal ?? t(`${P}.legend.available`))}${d.isLocationStale ? ` ⚠️ ${t(`${P}.legend.stale`)}` : ''}`;
 
   return (
     <View style={s.screen}>
@@ -401,7 +429,9 @@ export function DispatchMapScreen(props: OperationsViewProps) {
                   style={s.listRow}
                 >
                   <Text style={{ color: colors.text, fontWeight: '600' }}>{d.name}</Text>
-                  <Text style={{ color: busy.has(d.id) ? AMBER : GREEN }}>{driverState(d)}</Text>
+                  <Text style={{ color: free(d) ? GREEN : AMBER }}>
+                    {driverState(d, refusals.get(d.id) ?? null)}
+                  </Text>
                 </Pressable>
               ))
             )}
@@ -425,7 +455,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
             {selDriver ? (
               <>
                 <Text style={{ color: colors.text, fontWeight: '700' }}>{selDriver.name}</Text>
-                <Text style={{ color: colors.textSecondary }}>{driverState(selDriver)}</Text>
+                <Text style={{ color: colors.textSecondary }}>{driverState(selDriver, selRefusal)}</Text>
               </>
             ) : (
               <Text style={{ color: colors.muted }}>{t(`${P}.empty.noDriverSelected`)}</Text>
@@ -447,7 +477,7 @@ export function DispatchMapScreen(props: OperationsViewProps) {
           </View>
           <Button
             label={t(`${P}.buttons.assignDriver`)}
-            disabled={!selDriver || !assignable}
+            disabled={!selDriver || !assignable || selRefusal !== null}
             onPress={openDialog}
           />
           {selBooking?.status === 'accepted' ? (
