@@ -5,7 +5,8 @@
  */
 import { z } from 'zod';
 
-import { callerName } from '../rules/callMarker';
+import { isOpenBookingStatus } from '../../domain/bookings/record';
+import { callerName, TRIP_OVER_CALL_MESSAGE } from '../rules/callMarker';
 import { storedData } from '../rules/schema';
 import { supportCaseDocument } from '../rules/supportCases';
 import { adminCaller, type AdminCaller } from '../src/admin';
@@ -25,6 +26,7 @@ export const CALL_TYPE = 'default';
 export const CALL_MESSAGES = {
   notYourTrip: 'Only the customer and the driver of this trip can call each other.',
   noDriver: 'There is no driver on this trip to call yet.',
+  tripOver: TRIP_OVER_CALL_MESSAGE,
   notYourCase: 'Only the owner of this conversation and Pelora Support can join this call.',
 } as const;
 
@@ -43,6 +45,9 @@ async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId
   const isDriver = driverId !== '' && driverId === caller.uid;
   if (!isDriver && !isCustomerOf(booking, caller.uid, profile))
     throw new FunctionError('permission-denied', CALL_MESSAGES.notYourTrip);
+  // Told only to a party: a stranger learns nothing of the trip.
+  if (!isOpenBookingStatus(booking.status))
+    throw new FunctionError('failed-precondition', CALL_MESSAGES.tripOver);
   if (!driverId) throw new FunctionError('failed-precondition', CALL_MESSAGES.noDriver);
   const customer = text(valueAt(booking, 'customer.uid')) || text(valueAt(booking, 'customer.id'));
   const callId = `booking-${bookingId}`;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { isPromotionShownAt } from '../../domain/promotions/filter';
-import { AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
@@ -31,6 +31,7 @@ export const AD_DATES_MESSAGE = 'Enter the dates as YYYY-MM-DD, with the end dat
 export const AD_PAST_MESSAGE = "An ad can't start before today.";
 export const AD_TOO_LONG_MESSAGE = 'An ad can run for at most 365 days.';
 export const AD_PAYMENT_CLOSED_MESSAGE = "This ad's payment is already under review or verified.";
+export const AD_ENDED_MESSAGE = "This ad's end date has passed. Request a new ad instead.";
 export const AD_NOT_PENDING_MESSAGE = "This ad's payment is not waiting for verification.";
 export const AD_PRICING_MESSAGE = 'Ads cannot be priced right now. Please try again later.';
 export const NO_AD_PERMISSION_MESSAGE = 'Your administrator role does not allow reviewing ad payments.';
@@ -58,7 +59,7 @@ const trimmed = (max: number) =>
     .max(max)
     .transform((s) => s.trim());
 /** Shown on every customer's home: only a secure address, such as a file the store uploaded. */
-const secureAddress = trimmed(2000).refine((s) => s === '' || isSecureImageAddress(s), {
+const secureAddress = trimmed(AD_IMAGE_URL_MAX).refine((s) => s === '' || isSecureImageAddress(s), {
   message: 'must be a secure web address (https://)',
 });
 
@@ -162,6 +163,9 @@ async function submitPromotionPayment(
     const payment = isMap(ad.payment) ? ad.payment : {};
     if (payment.status !== AWAITING_PAYMENT && payment.status !== DECLINED)
       throw new FunctionError('failed-precondition', AD_PAYMENT_CLOSED_MESSAGE);
+    // An ad whose last day is gone can no longer run: no one pays for it.
+    if (!isPromotionShownAt({ endDate: ad.endDate }, Date.now()))
+      throw new FunctionError('failed-precondition', AD_ENDED_MESSAGE);
     tx.update(path, { 'payment.status': PENDING_VERIFICATION });
     // How and what the advertiser paid is for the advertiser and the reviewers only, not for every
     // reader of the promotions.

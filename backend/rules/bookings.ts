@@ -4,7 +4,7 @@ import { BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
 import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
 import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { callMarker, callMarkerWrite, callerName } from './callMarker';
+import { callMarker, callerName, tripCallMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
@@ -597,7 +597,7 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
     // Each side hides the chat for itself; it is not unhidden.
     for (const f of ['rideChatHiddenByDriver', 'rideChatHiddenByCustomer'])
       if (fields.includes(f) && after[f] !== true) return `"${f}" is true once the chat is hidden.`;
-    if (fields.includes('activeCall')) return callMarkerWrite(env, after.activeCall);
+    if (fields.includes('activeCall')) return tripCallMarkerWrite(env, before, after.activeCall);
     return true;
   }
   if (env.caller.isAdmin && env.caller.can('MANAGE_DISPATCH')) {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { isOpenBookingStatus } from '../../domain/bookings/record';
 import { isTimestamp, timestampToMillis, type DocData, type Value } from '../src/store/values';
 import { timestamp } from './schema';
 import type { RuleEnv, Verdict } from './types';
@@ -36,4 +37,18 @@ export function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdic
   if (!isTimestamp(at as Value) || Math.abs(timestampToMillis(at as never) - Date.now()) > 60_000)
     return 'A call marker carries the server’s time.';
   return true;
+}
+
+/** Told to a party who calls on a trip that has ended or was cancelled. */
+export const TRIP_OVER_CALL_MESSAGE =
+  'This trip is over: its customer and driver can no longer call each other.';
+
+/**
+ * A trip's call marker: as any marker, and put up only while the trip is still open, so that no
+ * one rings the other side of a trip that is over. Taking one down is always allowed.
+ */
+export function tripCallMarkerWrite(env: RuleEnv, booking: DocData, marker: Value | undefined): Verdict {
+  if (marker !== undefined && marker !== null && !isOpenBookingStatus(booking.status))
+    return TRIP_OVER_CALL_MESSAGE;
+  return callMarkerWrite(env, marker);
 }

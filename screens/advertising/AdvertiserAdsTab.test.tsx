@@ -101,14 +101,17 @@ describe('asking for a price and declaring the payment', () => {
     await press('ads-new');
     expect(screen.getByTestId('ads-title').props.maxLength).toBe(120);
     expect(screen.getByTestId('ads-description').props.maxLength).toBe(500);
+    expect(screen.getByTestId('ads-image').props.maxLength).toBe(2000);
+    await user.type(screen.getByTestId('ads-start'), '2026-09-011');
+    expect(screen.getByTestId('ads-start').props.value).toBe('2026-09-01');
+    expect(screen.getByTestId('ads-end').props.maxLength).toBe(10);
     await user.type(screen.getByTestId('ads-cta-label'), 'Order'.repeat(9));
     expect(screen.getByTestId('ads-cta-label').props.value).toBe('Order'.repeat(8));
     await type('ads-title', 'Ad');
-    await type('ads-start', '2026-09-01');
     await type('ads-end', '2026-09-02');
     await press('ads-get-price');
     expect(services.requestPromotionAd).toHaveBeenCalledWith(
-      expect.objectContaining({ ctaLabel: 'Order'.repeat(8) }),
+      expect.objectContaining({ ctaLabel: 'Order'.repeat(8), startDate: '2026-09-01' }),
     );
   });
 
@@ -188,9 +191,12 @@ describe('my ads', () => {
       ad({
         id: 'declined',
         active: false,
+        endDate: '2099-09-07',
         payment: { status: 'Declined', amount: 80 },
         metrics: { impressions: 9, clicks: 1 },
       }),
+      // Its last day gone, the backend takes no payment for it.
+      ad({ id: 'ended', active: false, endDate: '2020-01-07', payment: { status: 'Declined', amount: 80 } }),
     ]);
     const live = screen.getByTestId('ad-live');
     expect(live).toHaveTextContent(/Live/);
@@ -205,6 +211,7 @@ describe('my ads', () => {
     expect(declined).toHaveTextContent(/Inactive/);
     expect(declined).not.toHaveTextContent(/impressions/);
     expect(screen.getAllByText('Submit payment again')).toHaveLength(1);
+    expect(screen.getByTestId('ad-declined')).toHaveTextContent(/Submit payment again/);
 
     // Paying again opens the card with the ad's own amount, even over an open request form.
     await press('ads-new');
@@ -216,5 +223,55 @@ describe('my ads', () => {
     expect(services.submitPromotionPayment).toHaveBeenCalledWith(
       expect.objectContaining({ promotionId: 'declined' }),
     );
+  });
+});
+
+describe('my ads when their list fails', () => {
+  /** A list whose follow can be made to fail, and asked again. */
+  function failingServices() {
+    const runs: { cb: (list: Promotion[]) => void; fail?: (e: { code: string }) => void }[] = [];
+    const services = {
+      subscribeMyPromotions: jest.fn(
+        (_uid: unknown, cb: (list: Promotion[]) => void, fail?: (e: { code: string }) => void) => {
+          runs.push({ cb, fail });
+          return jest.fn();
+        },
+      ),
+      requestPromotionAd: jest.fn(),
+      submitPromotionPayment: jest.fn(),
+    } as unknown as AdServices;
+    return { services, last: () => runs[runs.length - 1] };
+  }
+  async function showFailing() {
+    const fake = failingServices();
+    await render(
+      <FixedThemeProvider>
+        <AdvertiserAdsTab advertiserId="m1" advertiserType="merchant" services={fake.services} />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    return fake;
+  }
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+
+  it('says nothing of an empty list before the first answer', async () => {
+    await showFailing();
+    expect(screen.getByTestId('ads-loading')).toBeTruthy();
+    expect(screen.queryByText(/^No ads yet/)).toBeNull();
+  });
+
+  it('keeps the ads shown after a failed refresh, says so, and asks again on Retry', async () => {
+    const fake = await showFailing();
+    await act(async () => fake.last().cb([ad({ id: 'a', title: 'Jollof week' })]));
+    await act(async () => fake.last().fail?.({ code: 'invalid-argument' }));
+    expect(screen.getByTestId('ads-failed')).toHaveTextContent(FAILED);
+    expect(screen.getByTestId('ad-a')).toHaveTextContent(/Jollof week/);
+    expect(screen.queryByText(/^No ads yet/)).toBeNull();
+
+    await press('ads-retry');
+    expect(fake.services.subscribeMyPromotions).toHaveBeenCalledTimes(2);
+    await act(async () => fake.last().cb([ad({ id: 'b', title: 'Grill night' })]));
+    expect(screen.queryByTestId('ads-failed')).toBeNull();
+    expect(screen.getByTestId('ad-b')).toBeTruthy();
   });
 });

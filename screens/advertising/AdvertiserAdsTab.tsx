@@ -1,9 +1,10 @@
 /** The advertiser's paid ads: ask for a price, declare the payment, follow the own ads. */
 import Ionicons from '../../components/icons/Ionicons';
 import { useCallback, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import { isPromotionShownAt } from '../../domain/promotions/filter';
+import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -56,6 +57,9 @@ export const CTA_TARGETS = [null, 'rideNow', 'foodDelivery', 'marketplace', 'cou
 
 type Quote = { amount: number; currency: string; days: number | null };
 
+/** "YYYY-MM-DD": the backend takes no longer date. */
+const DATE_LENGTH = 10;
+
 const EMPTY_REQUEST = {
   title: '',
   description: '',
@@ -82,10 +86,12 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [svc] = useState(() => services ?? appAdServices());
+  const [reopen, setReopen] = useState(0);
   const adsLive = useLive<Promotion[]>(
     `myPromotions:${advertiserId ?? ''}`,
     (next, fail) => svc.subscribeMyPromotions(advertiserId, next, fail),
     NO_ADS,
+    reopen,
   );
   const ads = adsLive.data;
   const [formOpen, setFormOpen] = useState(false);
@@ -211,6 +217,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             keyboardType="url"
             value={req.imageUrl}
             onChangeText={set('imageUrl')}
+            maxLength={AD_IMAGE_URL_MAX}
           />
           <Field
             testID="ads-cta-label"
@@ -238,6 +245,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             placeholder="YYYY-MM-DD"
             value={req.startDate}
             onChangeText={set('startDate')}
+            maxLength={DATE_LENGTH}
           />
           <Field
             testID="ads-end"
@@ -245,6 +253,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
             placeholder="YYYY-MM-DD"
             value={req.endDate}
             onChangeText={set('endDate')}
+            maxLength={DATE_LENGTH}
           />
           <Button
             testID="ads-get-price"
@@ -307,16 +316,33 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
 
       <Text style={[ps.heading, { color: colors.text }]}>{t('merchant.ads.myAdsTitle')}</Text>
       {adsLive.error ? (
-        <Text testID="ads-failed" style={[ps.muted, { color: colors.muted }]}>
-          {t('common.screenLoadFailed')}
-        </Text>
-      ) : ads.length === 0 ? (
-        <Text style={[ps.muted, { color: colors.muted }]}>{t('merchant.ads.emptyState')}</Text>
-      ) : (
+        <View>
+          <Text testID="ads-failed" style={[ps.muted, { color: colors.muted }]}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          <Button
+            testID="ads-retry"
+            tone="link"
+            label={t('common.retry')}
+            onPress={() => setReopen((n) => n + 1)}
+          />
+        </View>
+      ) : null}
+      {/* The ads last shown stay after a failed refresh. */}
+      {adsLive.loading ? (
+        <ActivityIndicator testID="ads-loading" color={colors.primary} />
+      ) : ads.length > 0 ? (
         ads.map((ad) => <AdCard key={ad.id} ad={ad} onPayAgain={() => payAgain(ad)} />)
+      ) : adsLive.error ? null : (
+        <Text style={[ps.muted, { color: colors.muted }]}>{t('merchant.ads.emptyState')}</Text>
       )}
     </ScrollView>
   );
+}
+
+/** Whether the ad's last day is still to come: the backend takes no payment for one that is gone. */
+function stillToCome(ad: Promotion): boolean {
+  return isPromotionShownAt({ endDate: ad.endDate }, Date.now());
 }
 
 function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
@@ -352,7 +378,8 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
           })}
         </Text>
       ) : null}
-      {ad.payment?.status === 'Declined' ? (
+      {/* The backend takes no payment for an ad whose last day is gone. */}
+      {ad.payment?.status === 'Declined' && stillToCome(ad) ? (
         <Button tone="link" label={t('merchant.ads.retryPaymentAction')} onPress={onPayAgain} />
       ) : null}
     </View>

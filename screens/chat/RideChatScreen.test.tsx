@@ -324,4 +324,23 @@ describe('the ride chat’s messages when they cannot be read', () => {
       expect(screen.queryByText('On my way')).toBeNull();
     }
   });
+  it('keeps the messages shown after a failed refresh, says so, and asks again on Retry', async () => {
+    const listens: { next: (l: RideMessage[]) => void; fail?: (e: { code: string }) => void }[] = [];
+    const { ports } = fakePorts();
+    jest.mocked(ports.chat.subscribeRideMessages).mockImplementation((_id, next, _as, fail) => {
+      listens.push({ next, fail });
+      return () => {};
+    });
+    await show(ports);
+    await act(async () => listens[0].next([msg({ text: 'On my way' })]));
+    await act(async () => listens[0].fail?.({ code: 'invalid-argument' }));
+    expect(screen.getByText('On my way')).toBeTruthy();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-retry')));
+    expect(listens).toHaveLength(2);
+    await act(async () => listens[1].next([msg({ text: 'On my way' }), msg({ id: 'm2', text: 'Here' })]));
+    expect(screen.queryByTestId('ride-chat-failed')).toBeNull();
+    expect(screen.getByText('Here')).toBeTruthy();
+  });
 });

@@ -108,10 +108,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   // The user reads this chat: its new messages come in here, not as a banner over it.
   useEffect(() => markChatOpen({ bookingId }), [bookingId]);
 
+  const [reopen, setReopen] = useState(0);
   const live = useLive<RideMessage[]>(
     `rideMessages:${bookingId}:${asDriver ? 'driver' : 'customer'}`,
     (next, fail) => ports.chat.subscribeRideMessages(bookingId, next, { asDriver }, fail),
     NO_MESSAGES,
+    reopen,
   );
   const messages = live.data;
   useEffect(() => {
@@ -304,9 +306,19 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         contentContainerStyle={styles.list}
         onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
       >
-        {messages.length > 0 ? null : live.error ? (
-          <Text style={[styles.empty, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
-        ) : (
+        {/* The messages last shown stay after a failed refresh; the failure is told over them. */}
+        {live.error ? (
+          <View style={styles.failed} testID="ride-chat-failed">
+            <Text style={[styles.empty, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setReopen((n) => n + 1)}
+              testID="ride-chat-retry"
+            >
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+            </Pressable>
+          </View>
+        ) : messages.length > 0 ? null : (
           <Text style={[styles.empty, { color: colors.muted }]}>{t('booking.chat.emptyState')}</Text>
         )}
         {messages.map((m) => {
@@ -404,6 +416,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontSize: fontSize.xl, fontWeight: '700' },
   list: { padding: space[3], gap: space[2], flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: space[6] },
+  failed: { alignItems: 'center', gap: space[2] },
   bubble: { maxWidth: '80%', borderRadius: radius.xl, padding: space[2.5], gap: space[1] },
   preview: { width: 200, height: 150, borderRadius: radius.sm },
   fileRow: { flexDirection: 'row', gap: space[1.5], alignItems: 'center' },

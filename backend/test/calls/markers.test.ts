@@ -36,6 +36,12 @@ beforeAll(async () => {
     driver: { id: driver.uid },
     merchant: { id: merchant.uid },
   });
+  await b.store.set('bookings/done', {
+    status: 'completed',
+    customer: { uid: customer.uid },
+    driver: { id: driver.uid },
+    activeCall: { startedBy: driver.uid, startedByName: 'Modou', startedAt: new Date() },
+  });
   await b.store.set('supportCases/case', {
     status: 'in_progress',
     type: 'chat',
@@ -77,6 +83,20 @@ describe('trip call markers', () => {
     await ring(driver.db, 'bookings/trip', marker(driver.uid, 'Modou'));
     await expect(write()).rejects.toMatchObject(denied);
     expect(await storedMarker('bookings/trip')).toMatchObject({ startedBy: driver.uid });
+  });
+});
+
+describe('trip call markers once the trip is over', () => {
+  it('are not put up by either party, and one left behind is still taken down', async () => {
+    await expect(
+      ring(customer.db, 'bookings/done', marker(customer.uid, 'Awa Jallow')),
+    ).rejects.toMatchObject({
+      ...denied,
+      message: expect.stringContaining('This trip is over'),
+    });
+    expect(await storedMarker('bookings/done')).toMatchObject({ startedBy: driver.uid });
+    await ring(customer.db, 'bookings/done', null);
+    expect(await storedMarker('bookings/done')).toBeUndefined();
   });
 });
 

@@ -45,6 +45,15 @@ beforeAll(async () => {
     driver: { id: driver.uid },
   });
   await b.store.set('bookings/waiting', { status: 'pending_driver', customer: { uid: customer.uid } });
+  for (const [id, status] of [
+    ['done', 'completed'],
+    ['called-off', 'cancelled_by_customer'],
+  ])
+    await b.store.set(`bookings/${id}`, {
+      status,
+      customer: { uid: customer.uid },
+      driver: { id: driver.uid },
+    });
   await b.store.set('supportCases/case1', {
     status: 'in_progress',
     createdBy: { id: customer.uid, role: 'customer', name: 'Pelora Support' },
@@ -96,6 +105,35 @@ describe('call rooms of a booking', () => {
       'waiting',
       'functions/failed-precondition',
       CALL_MESSAGES.noDriver,
+    ],
+    // A trip that is over is no longer called on; a stranger still learns nothing of it.
+    [
+      'the customer, once the trip is done',
+      () => customer,
+      'done',
+      'functions/failed-precondition',
+      CALL_MESSAGES.tripOver,
+    ],
+    [
+      'the driver, once the trip is done',
+      () => driver,
+      'done',
+      'functions/failed-precondition',
+      CALL_MESSAGES.tripOver,
+    ],
+    [
+      'the driver, once the trip was cancelled',
+      () => driver,
+      'called-off',
+      'functions/failed-precondition',
+      CALL_MESSAGES.tripOver,
+    ],
+    [
+      'a stranger, on a trip that is done',
+      () => stranger,
+      'done',
+      'functions/permission-denied',
+      CALL_MESSAGES.notYourTrip,
     ],
   ])('refuses %s', async (_label, who, bookingId, code, message) => {
     expect(await refusal(room(who(), bookingId))).toEqual({ code, message });

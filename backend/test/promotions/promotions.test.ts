@@ -4,6 +4,7 @@ import { addDoc, collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../
 import {
   ADVERTISERS_ONLY_MESSAGE,
   AD_DATES_MESSAGE,
+  AD_ENDED_MESSAGE,
   AD_NOT_PENDING_MESSAGE,
   AD_PAST_MESSAGE,
   AD_PAYMENT_CLOSED_MESSAGE,
@@ -168,6 +169,33 @@ describe('paid ads', () => {
       'Ad payment not verified',
       'Ad payment verified',
     ]);
+  });
+
+  it('takes no payment for an ad whose last day is gone, and keeps its state', async () => {
+    const promotionId = 'ended-ad';
+    const stored = {
+      title: 'Old ad',
+      startDate: day(-10),
+      endDate: day(-1),
+      active: false,
+      advertiserType: 'driver',
+      advertiserId: driver.uid,
+      payment: { required: true, status: DECLINED, amount: 40, currency: 'GMD', days: 9 },
+      metrics: { impressions: 0, clicks: 0 },
+    };
+    await b.store.set(`promotions/${promotionId}`, stored);
+    const pay = () =>
+      driver.callFunction('submitPromotionPayment', { promotionId, method: 'Wave', declaredAmount: 40 });
+    expect(await refusal(pay())).toEqual({
+      code: 'functions/failed-precondition',
+      message: AD_ENDED_MESSAGE,
+    });
+    expect((await ad(promotionId)).payment).toMatchObject({ status: DECLINED });
+    expect(await b.store.get(`promotions/${promotionId}/private/payment`)).toBeNull();
+    // Its last day still to come, it is paid for again.
+    await b.store.set(`promotions/${promotionId}`, { ...stored, endDate: day(1) });
+    await pay();
+    expect((await ad(promotionId)).payment).toMatchObject({ status: PENDING_VERIFICATION });
   });
 });
 
