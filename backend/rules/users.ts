@@ -15,6 +15,7 @@ import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/
 import { RESUBMITTABLE_APPLICATION_STATUSES, type BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
+import { DRIVER_APPLICATION_LIMITS as A } from '../../domain/textLimits';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import {
   financialsRead,
@@ -67,6 +68,9 @@ const smallValue = z
   .refine((v) => z.union([shortText, z.number(), z.boolean(), z.null()]).safeParse(v).success, {
     error: `A profile text has at most ${TEXT_MAX} characters.`,
   });
+/** What a driver types into his application, bounded as his form bounds it. */
+const applicationText = (label: string, max: number) =>
+  z.string().max(max, { error: `${label} can have at most ${max} characters.` });
 const time = timestamp().optional();
 const flag = z.boolean().optional();
 const count = z.number().optional();
@@ -93,7 +97,14 @@ export const userDocument = documentSchema(
     designatedCountry: text,
     accountStatus: text,
     applicationStatus: text,
-    onboardingStep: z.number().nullable().optional(),
+    /** The driver wizard's screen, 1 to 9. */
+    onboardingStep: z
+      .number()
+      .int({ error: 'An onboarding step is a whole number from 1 to 9.' })
+      .min(1, { error: 'An onboarding step is a whole number from 1 to 9.' })
+      .max(9, { error: 'An onboarding step is a whole number from 1 to 9.' })
+      .nullable()
+      .optional(),
     marketingEmailsEnabled: flag,
     /** Merchants only. */
     business: within(z.custom<BusinessInfo>(), 20_000, "A store's details").optional(),
@@ -156,29 +167,29 @@ export const userDocument = documentSchema(
       .optional(),
     personal: z
       .object({
-        firstName: shortText,
-        lastName: shortText,
-        phone: shortText,
-        dateOfBirth: shortText,
-        address: shortText,
-        nationality: shortText,
-        country: shortText,
-        countryCode: shortText,
-        callingCode: shortText,
-        emergencyContact: shortText,
+        firstName: applicationText('First name', A.name),
+        lastName: applicationText('Last name', A.name),
+        phone: applicationText('Phone number', A.phone),
+        dateOfBirth: applicationText('Date of birth', A.text),
+        address: applicationText('Address', A.address),
+        nationality: applicationText('Nationality', A.text),
+        country: applicationText('Country', A.text),
+        countryCode: applicationText('Country code', A.code),
+        callingCode: applicationText('Calling code', A.code),
+        emergencyContact: applicationText('Emergency contact', A.address),
       })
       .partial()
       .catchall(smallValue)
       .optional(),
     vehicle: z
       .object({
-        make: shortText,
-        model: shortText,
-        year: shortText,
-        color: shortText,
-        registration: shortText,
+        make: applicationText('Vehicle make', A.text),
+        model: applicationText('Vehicle model', A.text),
+        year: applicationText('Vehicle year', A.code),
+        color: applicationText('Vehicle colour', A.text),
+        registration: applicationText('Registration number', A.code),
         passengerCapacity: z.number(),
-        vehicleCategory: shortText,
+        vehicleCategory: applicationText('Vehicle category', A.text),
       })
       .partial()
       .optional(),

@@ -20,6 +20,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors/messages';
 import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import type { DocumentImage } from './documentImage';
 import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
+import { DRIVER_APPLICATION_LIMITS } from '../../domain/textLimits';
 
 /** A failed load of the record the screen shows, and how to load it again. */
 export interface LoadFailure {
@@ -162,6 +163,8 @@ export interface FormInputProps {
   error?: string;
   keyboardType?: 'default' | 'number-pad' | 'phone-pad';
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** The longest entry the backend keeps for this field. */
+  maxLength?: number;
 }
 
 export function FormInput(props: FormInputProps) {
@@ -179,6 +182,7 @@ export function FormInput(props: FormInputProps) {
         placeholderTextColor={colors.muted}
         keyboardType={props.keyboardType}
         autoCapitalize={props.autoCapitalize}
+        maxLength={props.maxLength}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[s.input, { borderColor: border, color: colors.text, backgroundColor: colors.surface }]}
@@ -235,6 +239,7 @@ export function CountryPicker({ value, onChange }: { value: string; onChange: (v
       label={t('account.countryPicker.label')}
       placeholder={t('account.countryPicker.placeholder')}
       value={value}
+      maxLength={DRIVER_APPLICATION_LIMITS.text}
       onChangeText={(country) => onChange({ country, countryCode: '', callingCode: '' })}
     />
   );

@@ -96,6 +96,45 @@ describe("a driver's application records", () => {
     expect(record?.vehicleDocuments?.photos).toEqual(image(driver.uid, 'car'));
   });
 
+  it.each<[string, 'personal' | 'vehicle', Record<string, unknown>, string]>([
+    [
+      'a first name',
+      'personal',
+      { firstName: 'A'.repeat(101) },
+      'First name can have at most 100 characters.',
+    ],
+    ['a phone number', 'personal', { phone: '7'.repeat(31) }, 'Phone number can have at most 30 characters.'],
+    ['an address', 'personal', { address: 'x'.repeat(501) }, 'Address can have at most 500 characters.'],
+    ['a vehicle make', 'vehicle', { make: 'T'.repeat(201) }, 'Vehicle make can have at most 200 characters.'],
+    [
+      'a registration number',
+      'vehicle',
+      { registration: 'R'.repeat(65) },
+      'Registration number can have at most 64 characters.',
+    ],
+  ])(
+    'refuse %s longer than the form allows, by name, and keep what was saved',
+    async (_n, section, data, message) => {
+      const { driver, records } = await newDriver();
+      const saved = section === 'personal' ? { firstName: 'Awa' } : { make: 'Toyota' };
+      await records.saveOnboardingStep(driver.uid, section, saved as never, 2);
+      const refused = await refusal(records.saveOnboardingStep(driver.uid, section, data as never, 3));
+      expect(refused.code).toBe('permission-denied');
+      expect(refused.message).toContain(message);
+      const user = (await b.store.get(`users/${driver.uid}`))?.data;
+      expect(user?.[section]).toEqual(saved);
+      expect(user?.onboardingStep).toBe(2);
+    },
+  );
+
+  it.each([0, 10, 2.5, -1])('refuse an onboarding step of %p and keep the stored one', async (step) => {
+    const { driver } = await newDriver({ onboardingStep: 3 });
+    const refused = await refusal(updateDoc(doc(driver.db, 'users', driver.uid), { onboardingStep: step }));
+    expect(refused.code).toBe('permission-denied');
+    expect(refused.message).toContain('An onboarding step is a whole number from 1 to 9.');
+    expect((await b.store.get(`users/${driver.uid}`))?.data.onboardingStep).toBe(3);
+  });
+
   it('a later step save after a submission keeps step 9 and the submitted status', async () => {
     const { driver, records } = await newDriver();
     await records.submitApplication(driver.uid);

@@ -95,6 +95,43 @@ describe('the documents tab', () => {
     expect(screen.getByTestId('document-licence-backImage-status')).toHaveTextContent('Not uploaded');
   });
 
+  it('a private record that cannot be read says so, and Retry reads it again', async () => {
+    const fake = fakeAccountServices();
+    let fails = 1;
+    fake.services.followKyc = jest.fn((_uid, cb, fail) => {
+      if (fails-- > 0) fail?.({ code: 'unavailable', message: 'offline' });
+      else cb({ licence: { frontImage: { url: 'https://files.test/files/front.jpg', path: 'p' } } });
+      return () => {};
+    });
+    await render(
+      <FixedThemeProvider>
+        <DriverDocuments
+          currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved' }}
+          services={fake.services}
+          t={t}
+        />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('documents-failed')).toHaveTextContent(/couldn't be loaded/);
+    expect(screen.queryByTestId('document-licence-frontImage-status')).toBeNull();
+    await press('documents-retry');
+    expect(screen.queryByTestId('documents-failed')).toBeNull();
+    expect(screen.getByTestId('document-licence-frontImage-status')).toHaveTextContent('Uploaded');
+  });
+
+  it('an original that cannot be opened says so', async () => {
+    const fake = await showDocuments({
+      kyc: { licence: { backImage: { url: 'https://files.test/files/v1/objects/back.jpg', path: 'x' } } },
+    });
+    fake.services.openUrl = jest.fn(async () => {
+      throw new Error('No app can open this file.');
+    });
+    await press('document-licence-backImage-view');
+    await press('document-viewer-open');
+    expect(fake.services.alert).toHaveBeenCalledWith('No app can open this file.');
+  });
+
   it('opens the original only for a file of the platform store', async () => {
     const fake = await showDocuments({
       kyc: {

@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
@@ -92,8 +93,11 @@ const NO_KYC: KycRecord = {};
 export function usePrivateKyc(
   uid: string | null,
   services: AccountServices,
+  reopen = 0,
 ): { kyc: KycRecord; failed: boolean; loading: boolean } {
-  const live = useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC);
+  const live = useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC, {
+    reopen,
+  });
   return { kyc: live.data, failed: live.error !== null, loading: live.loading };
 }
 
@@ -204,7 +208,8 @@ export default function DriverDocuments(props: {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
-  const { kyc, failed: kycFailed, loading: kycLoading } = usePrivateKyc(uid, services);
+  const [reopen, setReopen] = useState(0);
+  const { kyc, failed: kycFailed, loading: kycLoading } = usePrivateKyc(uid, services, reopen);
   // Until the record arrives its documents are not known: not shown as missing meanwhile.
   const kycUnknown = kycFailed || kycLoading;
   const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
@@ -226,9 +231,17 @@ export default function DriverDocuments(props: {
         </View>
       </View>
       {kycFailed ? (
-        <AccountCard testID="documents-failed">
-          <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
-        </AccountCard>
+        <>
+          <AccountCard testID="documents-failed">
+            <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+          </AccountCard>
+          <Button
+            testID="documents-retry"
+            tone="outline"
+            label={t('common.retry')}
+            onPress={() => setReopen((n) => n + 1)}
+          />
+        </>
       ) : kycLoading ? (
         <AccountCard testID="documents-loading">
           <Text style={[s.body, { color: colors.muted }]}>{t('common.loading')}</Text>
@@ -279,9 +292,10 @@ export default function DriverDocuments(props: {
                 testID="document-viewer-open"
                 label={t(k('openOriginal'))}
                 onPress={() =>
-                  void services
-                    .openUrl(viewing.url)
-                    .catch((err) => services.log('open original failed:', err))
+                  void services.openUrl(viewing.url).catch((err) => {
+                    services.log('open original failed:', err);
+                    services.alert(getFriendlyErrorMessage(err));
+                  })
                 }
               />
             ) : null}

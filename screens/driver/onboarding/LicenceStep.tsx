@@ -17,6 +17,7 @@ import {
 import { blank } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
+import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
 
 export default function LicenceStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
@@ -84,6 +85,7 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
         <FormInput
           label={t(`${key}.numberLabel`)}
           value={licenceNumber}
+          maxLength={LIMITS.code}
           onChangeText={(v) => {
             edits.mark('licenceNumber');
             setLicenceNumber(v);
@@ -93,6 +95,7 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
           label={t(`${key}.expiryLabel`)}
           placeholder={t(`${key}.expiryPlaceholder`)}
           value={expiryDate}
+          maxLength={LIMITS.text}
           onChangeText={(v) => {
             edits.mark('expiryDate');
             setExpiryDate(v);

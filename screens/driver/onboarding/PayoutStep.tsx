@@ -18,6 +18,7 @@ import {
 import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
+import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
 
 const METHODS: { method: PayoutMethod; mark: string; title: string }[] = [
   { method: 'bank', mark: '🏦', title: 'methodBank' },
@@ -209,22 +210,26 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
               label={t(`${key}.accountHolderLabel`)}
               value={form.accountName}
               onChangeText={set('accountName')}
+              maxLength={LIMITS.name}
             />
             <FormInput
               label={t(`${key}.ibanLabel`)}
               value={form.iban}
               onChangeText={set('iban')}
+              maxLength={LIMITS.code}
               autoCapitalize="characters"
             />
             <FormInput
               label={t(`${key}.bankNameLabel`)}
               value={form.bankName}
               onChangeText={set('bankName')}
+              maxLength={LIMITS.text}
             />
             <FormInput
               label={t(`${key}.swiftLabel`)}
               value={form.swift}
               onChangeText={set('swift')}
+              maxLength={LIMITS.code}
               autoCapitalize="characters"
             />
           </>
@@ -240,12 +245,14 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
               label={t(`${key}.phoneLabel`)}
               value={form.phone}
               onChangeText={set('phone')}
+              maxLength={LIMITS.phone}
               keyboardType="phone-pad"
             />
             <FormInput
               label={t(`${key}.accountHolderLabel`)}
               value={form.accountName}
               onChangeText={set('accountName')}
+              maxLength={LIMITS.name}
             />
           </>
         ) : null}
@@ -255,16 +262,19 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
               label={t(`${key}.pickupCityLabel`)}
               value={form.pickupCity}
               onChangeText={set('pickupCity')}
+              maxLength={LIMITS.text}
             />
             <FormInput
               label={t(`${key}.pickupLocationLabel`)}
               value={form.pickupLocation}
               onChangeText={set('pickupLocation')}
+              maxLength={LIMITS.address}
             />
             <FormInput
               label={t(`${key}.recipientNameLabel`)}
               value={form.accountName}
               onChangeText={set('accountName')}
+              maxLength={LIMITS.name}
             />
           </>
         ) : null}

@@ -16,6 +16,7 @@ import {
 import { validatePersonalInfo, type PersonalInfo } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
+import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
 
 const EMPTY_FORM: PersonalInfo = {
   firstName: '',
@@ -78,18 +79,21 @@ export default function PersonalInfoStep({ services, currentUser, driver, onBack
           label={t(`${key}.firstNameLabel`)}
           value={form.firstName}
           onChangeText={set('firstName')}
+          maxLength={LIMITS.name}
           error={errorOf('firstName')}
         />
         <FormInput
           label={t(`${key}.lastNameLabel`)}
           value={form.lastName}
           onChangeText={set('lastName')}
+          maxLength={LIMITS.name}
           error={errorOf('lastName')}
         />
         <FormInput
           label={t(`${key}.phoneLabel`)}
           value={form.phone}
           onChangeText={set('phone')}
+          maxLength={LIMITS.phone}
           error={errorOf('phone')}
           keyboardType="phone-pad"
         />
@@ -98,12 +102,14 @@ export default function PersonalInfoStep({ services, currentUser, driver, onBack
           placeholder={t(`${key}.dobPlaceholder`)}
           value={form.dateOfBirth}
           onChangeText={set('dateOfBirth')}
+          maxLength={LIMITS.text}
           error={errorOf('dateOfBirth')}
         />
         <FormInput
           label={t(`${key}.nationalityLabel`)}
           value={form.nationality}
           onChangeText={set('nationality')}
+          maxLength={LIMITS.text}
         />
         <CountryPicker
           value={form.country}
@@ -116,12 +122,14 @@ export default function PersonalInfoStep({ services, currentUser, driver, onBack
           label={t(`${key}.addressLabel`)}
           value={form.address}
           onChangeText={set('address')}
+          maxLength={LIMITS.address}
           error={errorOf('address')}
         />
         <FormInput
           label={t(`${key}.emergencyContactLabel`)}
           value={form.emergencyContact}
           onChangeText={set('emergencyContact')}
+          maxLength={LIMITS.address}
         />
         <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
       </StepScroll>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -10,6 +10,7 @@ import {
   failedUpload,
   FormInput,
   imageOf,
+  LoadFailureProvider,
   missingImage,
   ProgressBar,
   s,
@@ -19,10 +20,12 @@ import {
   StepScroll,
   useStepContinue,
   useEditedFields,
+  useLoadFailure,
 } from '../../onboarding/kit';
 import { blank, driverCountryCode, readCapacity, type StoredSection } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
+import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
 
 /** The active categories of the country's pricing, in their stored order. */
 export function offeredCategories(pricing: unknown, countryCode: string): VehicleCategory[] {
@@ -71,7 +74,14 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
     [services, country],
     { keep: true },
   );
-  const categories = offered.error ? NO_CATEGORIES : (offered.data ?? NO_CATEGORIES);
+  // Categories shown stay through a failed refresh; without any, the failure is said, not "none".
+  const categories = offered.data ?? NO_CATEGORIES;
+  const pricingUnknown = offered.data === undefined;
+  const outerFailure = useLoadFailure();
+  const pricingFailure = useMemo(
+    () => (pricingUnknown && offered.error ? { retry: async () => offered.reload() } : null),
+    [pricingUnknown, offered],
+  );
 
   useLoad(() => services.loadOnboardingSection(uid!, 'vehicle', {}), [services, uid, currentUser, edits], {
     enabled: !!uid,
@@ -106,6 +116,8 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
       if (blank(form.make)) return t(`${key}.makeRequired`);
       if (blank(form.model)) return t(`${key}.modelRequired`);
       if (readCapacity(form.capacity) === null) return t(`${key}.passengerCapacityRequired`);
+      // Not stored without a category merely because the offered ones are not known yet.
+      if (pricingUnknown) return t(offered.error ? 'common.screenLoadFailed' : 'common.loading');
       if (categories.length > 0 && !category) return t(`${key}.vehicleCategoryRequired`);
       return (
         missingImage(registrationDoc, t(`${key}.registrationDocRequired`)) ??
@@ -141,69 +153,89 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
   });
 
   return (
-    <StepContainer>
-      <StepScroll>
-        <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
-        <ProgressBar progress={43} />
-        <FormInput label={t(`${key}.makeLabel`)} value={form.make} onChangeText={set('make')} />
-        <FormInput label={t(`${key}.modelLabel`)} value={form.model} onChangeText={set('model')} />
-        <FormInput
-          label={t(`${key}.yearLabel`)}
-          value={form.year}
-          onChangeText={set('year')}
-          keyboardType="number-pad"
-        />
-        <FormInput label={t(`${key}.colorLabel`)} value={form.color} onChangeText={set('color')} />
-        <FormInput
-          label={t(`${key}.registrationLabel`)}
-          value={form.registration}
-          onChangeText={set('registration')}
-          autoCapitalize="characters"
-        />
-        <FormInput
-          label={t(`${key}.passengerCapacityLabel`)}
-          value={form.capacity}
-          onChangeText={set('capacity')}
-          keyboardType="number-pad"
-        />
-        {categories.length > 0 ? (
-          <View style={s.field}>
-            <Text style={[s.label, { color: colors.text }]}>{t(`${key}.vehicleCategoryLabel`)}</Text>
-            <View style={s.chips}>
-              {categories.map((c) => {
-                const chosen = c.key === category;
-                return (
-                  <Pressable
-                    key={c.key}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => {
-                      edits.mark('category');
-                      setCategory(c.key);
-                    }}
-                    style={[
-                      s.chip,
-                      {
-                        borderColor: chosen ? colors.primary : colors.border,
-                        backgroundColor: chosen ? colors.primarySoft : colors.surface,
-                      },
-                    ]}
-                  >
-                    <Text style={{ color: chosen ? colors.primary : colors.text }}>
-                      {`${c.label} · ${c.minCapacity}+`}
-                    </Text>
-                  </Pressable>
-                );
-              })}
+    <LoadFailureProvider value={outerFailure ?? pricingFailure}>
+      <StepContainer>
+        <StepScroll>
+          <StepHeader title={t(`${key}.title`)} subtitle={t(`${key}.subtitle`)} />
+          <ProgressBar progress={43} />
+          <FormInput
+            label={t(`${key}.makeLabel`)}
+            value={form.make}
+            onChangeText={set('make')}
+            maxLength={LIMITS.text}
+          />
+          <FormInput
+            label={t(`${key}.modelLabel`)}
+            value={form.model}
+            onChangeText={set('model')}
+            maxLength={LIMITS.text}
+          />
+          <FormInput
+            label={t(`${key}.yearLabel`)}
+            value={form.year}
+            onChangeText={set('year')}
+            maxLength={LIMITS.code}
+            keyboardType="number-pad"
+          />
+          <FormInput
+            label={t(`${key}.colorLabel`)}
+            value={form.color}
+            onChangeText={set('color')}
+            maxLength={LIMITS.text}
+          />
+          <FormInput
+            label={t(`${key}.registrationLabel`)}
+            value={form.registration}
+            onChangeText={set('registration')}
+            maxLength={LIMITS.code}
+            autoCapitalize="characters"
+          />
+          <FormInput
+            label={t(`${key}.passengerCapacityLabel`)}
+            value={form.capacity}
+            onChangeText={set('capacity')}
+            maxLength={LIMITS.code}
+            keyboardType="number-pad"
+          />
+          {categories.length > 0 ? (
+            <View style={s.field}>
+              <Text style={[s.label, { color: colors.text }]}>{t(`${key}.vehicleCategoryLabel`)}</Text>
+              <View style={s.chips}>
+                {categories.map((c) => {
+                  const chosen = c.key === category;
+                  return (
+                    <Pressable
+                      key={c.key}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: chosen }}
+                      onPress={() => {
+                        edits.mark('category');
+                        setCategory(c.key);
+                      }}
+                      style={[
+                        s.chip,
+                        {
+                          borderColor: chosen ? colors.primary : colors.border,
+                          backgroundColor: chosen ? colors.primarySoft : colors.surface,
+                        },
+                      ]}
+                    >
+                      <Text style={{ color: chosen ? colors.primary : colors.text }}>
+                        {`${c.label} · ${c.minCapacity}+`}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <Text style={[s.muted, { color: colors.muted }]}>{t(`${key}.vehicleCategoryHint`)}</Text>
             </View>
-            <Text style={[s.muted, { color: colors.muted }]}>{t(`${key}.vehicleCategoryHint`)}</Text>
-          </View>
-        ) : null}
-        <DocumentUploader label={t(`${key}.registrationDocLabel`)} uploader={registrationDoc} />
-        <DocumentUploader label={t(`${key}.insuranceLabel`)} uploader={insurance} />
-        <DocumentUploader label={t(`${key}.photosLabel`)} uploader={photos} />
-        <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
-      </StepScroll>
-    </StepContainer>
+          ) : null}
+          <DocumentUploader label={t(`${key}.registrationDocLabel`)} uploader={registrationDoc} />
+          <DocumentUploader label={t(`${key}.insuranceLabel`)} uploader={insurance} />
+          <DocumentUploader label={t(`${key}.photosLabel`)} uploader={photos} />
+          <StepFooter onBack={onBack} onNext={step.onPress} loading={step.loading} />
+        </StepScroll>
+      </StepContainer>
+    </LoadFailureProvider>
   );
 }

@@ -237,6 +237,29 @@ describe('vehicle', () => {
     expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
   });
 
+  it('a failed read of the categories is said, with a retry, and nothing is stored without a category', async () => {
+    const fake = fakeOnboarding({ pricing: PRICING });
+    jest.mocked(fake.services.loadRidePricing).mockRejectedValueOnce(new Error('offline'));
+    await show(VehicleStep, fake);
+    const failed = "This screen couldn't be loaded. Please check your connection and try again.";
+    expect(screen.getByText(failed)).toBeTruthy();
+    await fillVehicle('4');
+    await uploadAll();
+    await press('Continue');
+    expect(alertTitles()).toEqual([failed]);
+    expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
+
+    await press('Retry');
+    await act(async () => {});
+    expect(screen.queryByText(failed)).toBeNull();
+    await press('Pelora 6 · 6+');
+    await press('Continue');
+    expect(fake.saveOnboardingSections.mock.calls[0][1].vehicle).toMatchObject({
+      make: 'Toyota',
+      vehicleCategory: 'pelora6',
+    });
+  });
+
   it('without active categories none is asked for and the category is stored empty', async () => {
     const fake = fakeOnboarding({
       pricing: {
@@ -555,5 +578,39 @@ describe('a step whose stored section cannot be read', () => {
     await show(Step, fake);
     expect(section.mock.calls.length + personal.mock.calls.length).toBeGreaterThan(0);
     expect(screen.getByLabelText(label).props.value).toBe(value);
+  });
+});
+
+describe('what the driver may type', () => {
+  // As long as the backend keeps: longer is cut at the field, not refused after Continue.
+  it.each<[string, string, number, ComponentType<StepProps>, string | null]>([
+    ['personal', 'First name', 100, PersonalInfoStep, null],
+    ['personal', 'Mobile number', 30, PersonalInfoStep, null],
+    ['personal', 'Residential address', 500, PersonalInfoStep, null],
+    ['licence', 'Licence number', 64, LicenceStep, null],
+    ['vehicle', 'Make', 200, VehicleStep, null],
+    ['vehicle', 'Registration number', 64, VehicleStep, null],
+    ['payout', 'Account holder name', 100, PayoutStep, 'Bank Transfer'],
+    ['payout', 'IBAN', 64, PayoutStep, 'Bank Transfer'],
+    ['payout', 'Pickup location', 500, PayoutStep, 'Cash Pickup'],
+  ])('%s: "%s" holds at most %i characters', async (_step, label, max, Step, method) => {
+    await show(Step);
+    if (method) await press(method);
+    expect(screen.getByLabelText(label).props.maxLength).toBe(max);
+  });
+
+  it.each<[string, ComponentType<StepProps>, string[]]>([
+    ['personal', PersonalInfoStep, []],
+    ['licence', LicenceStep, []],
+    ['vehicle', VehicleStep, []],
+    ['payout', PayoutStep, ['Bank Transfer', 'Mobile Money', 'Cash Pickup']],
+  ])('%s: no field is unbounded', async (_step, Step, methods) => {
+    await show(Step);
+    for (const method of methods.length ? methods : [null]) {
+      if (method) await press(method);
+      const fields = screen.getAllByDisplayValue(/^/);
+      expect(fields.length).toBeGreaterThan(0);
+      for (const field of fields) expect(field.props.maxLength).toBeGreaterThan(0);
+    }
   });
 });
