@@ -15,6 +15,7 @@ import {
 } from '../../domain/roles';
 import { MISSING_PERMISSION_MESSAGE, requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
+import type { Transaction } from '../src/store/store';
 import { newDocId } from '../src/store/paths';
 import { timestampFromMillis, type DocData } from '../src/store/values';
 import { auditEntryDocument } from '../rules/auditLog';
@@ -22,7 +23,13 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
-import { ACCOUNT_STATUS_REASON_MAX, INVITATION_LIMITS } from '../../domain/textLimits';
+import {
+  ACCOUNT_NAME_MAX,
+  ACCOUNT_STATUS_REASON_MAX,
+  INVITATION_LIMITS,
+  PRIVILEGED_CHANGE_REASON_MAX,
+} from '../../domain/textLimits';
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { documentId, text } from './fields';
 import { DISPUTED_DRIVERS, TALLY, tripsTallyOf } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
@@ -66,8 +73,9 @@ export const ALREADY_IN_ROLE_MESSAGE = "This permission is already part of the a
 export const INVITATION_CONTACT_MESSAGE = 'Enter a name and at least a phone or email.';
 export const INVITATION_NOT_FOUND = 'Invitation not found.';
 export const INVITATION_DONE_MESSAGE = 'This invitation was already accepted or cancelled.';
+export const CALLER_CHANGED_MESSAGE = 'Your own account changed meanwhile. Sign in again and retry.';
 
-const reason = z.string().max(500).optional();
+const reason = z.string().max(PRIVILEGED_CHANGE_REASON_MAX).optional();
 const statusRecord = z
   .object({
     targetUid: documentId,
@@ -78,8 +86,8 @@ const statusRecord = z
 const detailsRecord = z
   .object({
     targetUid: documentId,
-    fullName: z.string().max(200).optional(),
-    phone: z.string().max(30).optional(),
+    fullName: z.string().max(ACCOUNT_NAME_MAX).optional(),
+    phone: z.string().max(PROFILE_LIMITS.phone).optional(),
     photoURL: z.string().url().max(2000).optional(),
     role: z.string().max(40).optional(),
     supportCountries: z
@@ -142,6 +150,21 @@ function requireReason(value: string | undefined): string {
   return r;
 }
 
+/**
+ * Inside a change's transaction: the caller's own account still stands as it was checked. Two
+ * super admins demoting or blocking each other at once would otherwise both succeed and leave
+ * none; reading his own account makes the later of the two start over and be refused.
+ */
+async function requireCallerUnchanged(tx: Transaction, admin: AdminCaller): Promise<void> {
+  const me = await tx.get(`users/${admin.uid}`);
+  if (
+    !me ||
+    me.data.role !== admin.profile.role ||
+    (me.data.accountStatus ?? null) !== (admin.profile.accountStatus ?? null)
+  )
+    throw new FunctionError('permission-denied', CALLER_CHANGED_MESSAGE);
+}
+
 async function targetOf(ctx: BackendContext, uid: string): Promise<DocData> {
   const doc = await ctx.store.get(`users/${uid}`);
   if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND);
@@ -163,6 +186,7 @@ async function setAccountStatus(
     if (target.accountStatus === 'closed') throw new FunctionError('failed-precondition', CLOSED_MESSAGE);
     if (!mayChangeAccountOf(admin.role, target.role))
       throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
+    await requireCallerUnchanged(tx, admin);
     tx.update(
       `users/${data.targetUid}`,
       serverUpdate(userDocument, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP }),
@@ -248,6 +272,7 @@ async function updateAccountDetails(
     // The checks above were made on this role: a change in between starts over.
     if (now.data.role !== target.role || now.data.accountStatus === 'closed')
       throw new FunctionError('aborted', 'The account changed meanwhile. Try again.');
+    await requireCallerUnchanged(tx, admin);
     tx.update(
       `users/${data.targetUid}`,
       serverUpdate(userDocument, { ...updates, updatedAt: SERVER_TIMESTAMP }),

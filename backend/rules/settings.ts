@@ -2,6 +2,11 @@ import { z } from 'zod';
 
 import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules';
+import {
+  RECEIVING_ACCOUNT_LIMITS,
+  SERVICE_AREA_TEXT_MAX,
+  SUPPORT_CONTACT_LIMITS,
+} from '../../domain/textLimits';
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';
 import { adminQuota } from './quotas';
@@ -19,6 +24,8 @@ const num = z.number();
 const bool = z.boolean();
 const text = z.string();
 const texts = z.array(z.string());
+/** A text the console types, as long as its input lets it be. */
+const upTo = (max: number) => z.string().max(max, { error: `A setting text has at most ${max} characters.` });
 /** Who saved the document and when; every setting may carry them. */
 const stamps = { createdAt: timestamp().optional(), updatedAt: timestamp().optional() };
 
@@ -88,7 +95,11 @@ const currencyRate = z.strictObject({
   source: text,
 });
 
-const supportContact = z.strictObject({ phone: text, whatsapp: text, email: text });
+const supportContact = z.strictObject({
+  phone: upTo(SUPPORT_CONTACT_LIMITS.phone),
+  whatsapp: upTo(SUPPORT_CONTACT_LIMITS.whatsapp),
+  email: upTo(SUPPORT_CONTACT_LIMITS.email),
+});
 const bookingRule = <S extends z.ZodRawShape>(shape: S) => z.strictObject(shape);
 
 /** The settings documents by id. */
@@ -167,9 +178,9 @@ export const settingDocuments = {
     cities: texts,
     airports: z.array(
       z.strictObject({
-        city: text,
-        address: text,
-        searchQuery: text.optional(),
+        city: upTo(SERVICE_AREA_TEXT_MAX),
+        address: upTo(SERVICE_AREA_TEXT_MAX),
+        searchQuery: upTo(SERVICE_AREA_TEXT_MAX).optional(),
         latitude: num.nullable().optional(),
         longitude: num.nullable().optional(),
         radiusKm: num.optional(),
@@ -199,10 +210,10 @@ export const settingDocuments = {
       type: text,
       /** Absent means every country. */
       countryCode: text.optional(),
-      accountName: text,
-      accountNumber: text,
-      bankName: text,
-      instructions: text,
+      accountName: upTo(RECEIVING_ACCOUNT_LIMITS.accountName),
+      accountNumber: upTo(RECEIVING_ACCOUNT_LIMITS.accountNumber),
+      bankName: upTo(RECEIVING_ACCOUNT_LIMITS.bankName),
+      instructions: upTo(RECEIVING_ACCOUNT_LIMITS.instructions),
       active: bool,
     }),
   ),

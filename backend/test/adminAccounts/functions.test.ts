@@ -208,6 +208,42 @@ describe('roles and details', () => {
     ).toMatchObject({ message: ADMIN_TARGET_MESSAGE });
   });
 
+  it.each([
+    [
+      'demote',
+      (other: string) => ({ targetUid: other, role: 'customer', reason: 'leaves the company' }),
+      'updateAccountDetails',
+    ],
+    ['block', (other: string) => ({ targetUid: other, accountStatus: 'blocked' }), 'setAccountStatus'],
+  ] as const)(
+    'never lets two super admins %s each other at once: one of them stays',
+    async (_what, request, fn) => {
+      const first = await account('superadmin', { fullName: 'First Super' });
+      const second = await account('superadmin', { fullName: 'Second Super' });
+      // Both calls pass their checks before either commits: each transaction starts once both wait.
+      const run = store.runTransaction.bind(store);
+      let waiting = 0;
+      let release = () => {};
+      const bothThere = new Promise<void>((r) => (release = r));
+      store.runTransaction = (async (work: Parameters<typeof run>[0], attempts?: number) => {
+        if (++waiting === 2) release();
+        if (waiting <= 2) await bothThere;
+        return run(work, attempts);
+      }) as typeof store.runTransaction;
+      const results = await Promise.allSettled([
+        callAs(first)(fn, request(second)),
+        callAs(second)(fn, request(first)),
+      ]).finally(() => {
+        store.runTransaction = run;
+      });
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      const standing = [await user(first), await user(second)].filter(
+        (u) => u.role === 'superadmin' && u.accountStatus === 'active',
+      );
+      expect(standing).toHaveLength(1);
+    },
+  );
+
   it('refuses anyone his own role, the super admin included', async () => {
     expect(
       await refusal(

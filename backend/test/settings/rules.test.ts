@@ -310,6 +310,40 @@ describe('administrators by permission', () => {
       { phone: '+220 700 0000' },
       '"phone" is not a field of the setting "supportContacts".',
     ],
+    [
+      'a support e-mail longer than its input takes',
+      'settings/supportContacts',
+      {
+        customer: { phone: '', whatsapp: '', email: `${'a'.repeat(250)}@x.test` },
+        driver: { phone: '', whatsapp: '', email: '' },
+        merchant: { phone: '', whatsapp: '', email: '' },
+      },
+      'A setting text has at most 254 characters.',
+    ],
+    [
+      'receiving instructions longer than their input takes',
+      'settings/paymentAccounts',
+      {
+        items: [
+          {
+            id: 'wave-gm',
+            type: 'Wave',
+            accountName: 'Pelora',
+            accountNumber: '7000000',
+            bankName: '',
+            instructions: 'x'.repeat(1001),
+            active: true,
+          },
+        ],
+      },
+      'A setting text has at most 1000 characters.',
+    ],
+    [
+      'an airport address longer than its input takes',
+      'settings/serviceAreas',
+      { airports: [{ city: 'Yundum', address: 'x'.repeat(301) }] },
+      'A setting text has at most 300 characters.',
+    ],
   ])('refuses %s, which the console never writes', async (_name, p, data, reason) => {
     const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);
     expect(r.json.error?.code).toBe('permission-denied');

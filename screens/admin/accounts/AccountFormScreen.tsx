@@ -13,6 +13,8 @@ import {
   mayChangeAccountOf,
 } from '../../../domain/roles';
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
+import { PROFILE_LIMITS } from '../../../domain/auth/limits';
+import { ACCOUNT_NAME_MAX } from '../../../domain/textLimits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -167,7 +169,13 @@ export default function AccountFormScreen({
         </View>
       ) : null}
       <Text style={sheet.sectionTitle}>FULL NAME</Text>
-      <Field value={fullName} onChangeText={setFullName} placeholder="Full name" testID="form-full-name" />
+      <Field
+        value={fullName}
+        onChangeText={setFullName}
+        placeholder="Full name"
+        maxLength={ACCOUNT_NAME_MAX}
+        testID="form-full-name"
+      />
       <Text style={sheet.sectionTitle}>EMAIL</Text>
       <TextInput
         value={entry.email}
@@ -187,6 +195,7 @@ export default function AccountFormScreen({
         onChangeText={setPhone}
         placeholder="+220..."
         keyboardType="phone-pad"
+        maxLength={PROFILE_LIMITS.phone}
         testID="form-phone"
       />
       <Text style={sheet.sectionTitle}>ROLE</Text>

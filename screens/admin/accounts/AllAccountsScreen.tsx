@@ -56,7 +56,8 @@ export default function AllAccountsScreen({
   const [busy, setBusy] = useState<string | null>(null);
   const pages = useAccountPages(data, role, status);
 
-  const counts = useLoad(() => data.getAccountCounts(), [data], { keep: true }).data ?? null;
+  const asked = useLoad(() => data.getAccountCounts(), [data], { keep: true });
+  const counts = asked.data ?? null;
 
   const candidates = useEmailLookup(data, search, pages.entries);
   const shown = candidates.filter(
@@ -126,8 +127,29 @@ export default function AllAccountsScreen({
         placeholder="Search accounts..."
         testID="accounts-search"
       />
-      {pages.error ? <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text> : null}
-      {!pages.loading && shown.length === 0 ? <Muted>No accounts found. Try another search.</Muted> : null}
+      {asked.error && !counts ? (
+        <View style={local.row}>
+          <Text testID="accounts-counts-failed" style={[local.line, { color: colors.danger }]}>
+            {errorText(asked.error, 'Could not load the account figures.')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={asked.reload} testID="accounts-counts-retry">
+            <Text style={[local.line, { color: colors.primary }]}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {pages.error ? (
+        <View style={local.row}>
+          <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text>
+          {pages.hasMore ? null : (
+            <Pressable accessibilityRole="button" onPress={pages.retry} testID="accounts-retry">
+              <Text style={[local.line, { color: colors.primary }]}>{t('common.retry')}</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+      {!pages.loading && !pages.error && shown.length === 0 ? (
+        <Muted>No accounts found. Try another search.</Muted>
+      ) : null}
       {shown.map((entry) => {
         const color = statusColor(entry.status, colors);
         const own = entry.id === admin.uid;

@@ -62,7 +62,11 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
     if (!selected) {
       return (
         <>
-          {search.trim() && results.length === 0 && !pages.loading ? (
+          {pages.error ? (
+            <Text testID="permissions-pages-error" style={[local.line, { color: colors.danger }]}>
+              {pages.error}
+            </Text>
+          ) : search.trim() && results.length === 0 && !pages.loading ? (
             <Muted>No matching admin-tier accounts.</Muted>
           ) : null}
           {results.map((e) => (

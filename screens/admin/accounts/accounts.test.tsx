@@ -161,6 +161,32 @@ describe('all accounts', () => {
   });
 });
 
+describe('all accounts when a read fails', () => {
+  it('says the accounts could not be read, never that none were found, and reads them again', async () => {
+    const fake = fakeAccountServices(people());
+    fake.refuse('fetchAccountsPage', new Error('The server could not be reached.'));
+    await renderAccountView(AllAccountsScreen, fake.services);
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('No accounts found. Try another search.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('accounts-retry')));
+    expect(screen.getByText('Awa Jallow')).toBeTruthy();
+    expect(screen.queryByText('The server could not be reached.')).toBeNull();
+  });
+
+  it('says the figures could not be read instead of waiting on them, and reads them again', async () => {
+    const fake = fakeAccountServices(people());
+    fake.refuse('getAccountCounts', new Error('The server could not be reached.'));
+    await renderAccountView(AllAccountsScreen, fake.services);
+    expect(screen.getByTestId('accounts-counts-failed')).toHaveTextContent(
+      'The server could not be reached.',
+    );
+    expect(screen.getByText('Awa Jallow')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('accounts-counts-retry')));
+    expect(screen.queryByTestId('accounts-counts-failed')).toBeNull();
+    expect(screen.getByText('8 registered account(s)')).toBeTruthy();
+  });
+});
+
 describe('the account profile', () => {
   it('follows the account live and suspends it', async () => {
     const fake = fakeAccountServices(people());

@@ -7,6 +7,7 @@ import { styles } from '../console/styles';
 import { tintColor } from '../console/widgets';
 import type { ReauthPort } from './accountServices';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
+import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -309,6 +310,7 @@ export function ConfirmPanel({
           value={reason}
           onChangeText={setReason}
           placeholder="Reason (e.g. lost authenticator device)"
+          maxLength={PRIVILEGED_CHANGE_REASON_MAX}
           testID="confirm-reason"
         />
       ) : null}

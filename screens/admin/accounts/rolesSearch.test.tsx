@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AccountsPageRequest, PageCursor } from '../../../services/admin/accounts/data';
+import PermissionsScreen from './PermissionsScreen';
 import RolesPermissionsScreen from './RolesPermissionsScreen';
 import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
 
@@ -39,12 +40,15 @@ describe('the role search over the accounts read a page at a time', () => {
     expect(screen.queryByTestId('roles-more')).toBeNull();
   });
 
-  it('says the accounts could not be read, never that none match', async () => {
+  it.each([
+    [RolesPermissionsScreen, 'roles-search', 'No matching accounts.'],
+    [PermissionsScreen, 'permissions-search', 'No matching admin-tier accounts.'],
+  ])('says the accounts could not be read, never that none match (%#)', async (View, search, none) => {
     const fake = fakeAccountServices(people());
     fake.refuse('fetchAccountsPage', new Error('The server could not be reached.'));
-    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
-    await fireEvent.changeText(screen.getByTestId('roles-search'), 'awa');
+    await renderAccountView(View, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId(search), 'awa');
     expect(screen.getByText('The server could not be reached.')).toBeTruthy();
-    expect(screen.queryByText('No matching accounts.')).toBeNull();
+    expect(screen.queryByText(none)).toBeNull();
   });
 });

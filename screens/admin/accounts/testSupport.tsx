@@ -205,6 +205,7 @@ export function fakeAccountServices(
       return () => invitationListeners.delete(cb);
     },
     async getAccountCounts() {
+      await refuseNext('getAccountCounts');
       return countAll();
     },
     async getCustomerListCounts() {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import AccountFormScreen from './AccountFormScreen';
 import CustomerDetailScreen from './CustomerDetailScreen';
 import InvitationsScreen from './InvitationsScreen';
 import { fakeAccountServices, renderAccountView } from './testSupport';
@@ -33,5 +34,25 @@ describe('account texts stop at what the backend keeps', () => {
     await renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });
     await fireEvent.press(screen.getByTestId('block-open'));
     expect(screen.getByTestId('block-reason').props.maxLength).toBe(1000);
+  });
+
+  it.each([
+    ['form-full-name', 200],
+    ['form-phone', 30],
+  ])('stops the account form field %s at %p characters', async (testID, max) => {
+    const fake = fakeAccountServices([customer]);
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    expect(screen.getByTestId(testID).props.maxLength).toBe(max);
+  });
+
+  it('caps the reason of a privileged change at 500 characters', async () => {
+    const fake = fakeAccountServices([customer]);
+    await renderAccountView(AccountFormScreen, fake.services, {
+      role: 'superadmin',
+      selection: { accountId: 'c1' },
+    });
+    await fireEvent.press(screen.getByTestId('form-role-supportadmin'));
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(screen.getByTestId('confirm-reason').props.maxLength).toBe(500);
   });
 });

@@ -27,6 +27,8 @@ export function useAccountPages(
   const key = `${role}|${status}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Moves on with each retry of a failed first page.
+  const [attempt, setAttempt] = useState(0);
   const generation = useRef(0);
 
   const fetch = useCallback(
@@ -59,7 +61,7 @@ export function useAccountPages(
       (page) => accept(key, mine, page, false),
       (err) => refuse(key, mine, err),
     );
-  }, [enabled, fetch, accept, refuse, key]);
+  }, [enabled, fetch, accept, refuse, key, attempt]);
 
   const current = loaded?.key === key ? loaded : null;
 
@@ -76,6 +78,9 @@ export function useAccountPages(
     }
   };
 
+  /** Reads the first page again after it failed, keeping what is shown meanwhile. */
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+
   /** Shows a change made here at once, without reading the page again. */
   const patch = useCallback((id: string, change: Partial<AccountEntry>) => {
     setLoaded((old) =>
@@ -89,6 +94,7 @@ export function useAccountPages(
     loading: enabled && (current === null || loadingMore),
     error: current?.error ?? '',
     loadMore,
+    retry,
     patch,
   };
 }

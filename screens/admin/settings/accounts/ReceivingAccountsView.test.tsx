@@ -175,4 +175,25 @@ describe('receiving accounts', () => {
     await press(screen.getByTestId('receiving-group-GH'));
     expect(screen.getByTestId('receiving-a')).toHaveTextContent('MTN MoMo — GH', { exact: false });
   });
+
+  it.each([
+    ['Bank name', 200],
+    ['Account name', 200],
+    ['Account number', 100],
+    ['Customer instructions', 1000],
+  ])('stops the %s at %p characters, as the server keeps it', async (label, max) => {
+    const bank = {
+      id: 'bank',
+      type: 'Bank Transfer',
+      countryCode: 'DE',
+      accountName: '',
+      accountNumber: '',
+      bankName: '',
+      instructions: '',
+      active: false,
+    } as ReceivingAccount;
+    await show([bank]);
+    await press(screen.getByTestId('receiving-group-DE'));
+    expect(fieldOf('bank', label).props.maxLength).toBe(max);
+  });
 });

@@ -8,6 +8,7 @@ import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { DEFAULT_COUNTRIES } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
+import { RECEIVING_ACCOUNT_LIMITS } from '../../../../domain/textLimits';
 import { styles } from '../../console/styles';
 import { FormMessage, SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
@@ -123,6 +124,7 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
         placeholderTextColor={colors.muted}
         value={(r[key] as string | undefined) ?? ''}
         onChangeText={(v) => edit(r.id, { [key]: v })}
+        maxLength={RECEIVING_ACCOUNT_LIMITS[key]}
         style={key === 'instructions' ? sheet.receivingInstructionsInput : sheet.receivingInput}
         {...extra}
       />

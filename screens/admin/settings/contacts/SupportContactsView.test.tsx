@@ -12,7 +12,7 @@ import SupportContactsView, { type SupportContactsServices } from './SupportCont
 
 const S = 'admin.settingsExtras.supportContacts';
 
-async function show() {
+async function show(admin: Parameters<typeof viewProps>[1] = 'admin', over = {}) {
   let deliver: ((c: SupportContacts) => void) | null = null;
   const services = {
     subscribeSupportContacts: jest.fn((cb: (c: SupportContacts) => void) => {
@@ -21,7 +21,8 @@ async function show() {
     }),
     saveSupportContacts: jest.fn(async (_c: SupportContacts) => {}),
   } as unknown as jest.Mocked<SupportContactsServices>;
-  await renderView(SupportContactsView, { ...viewProps({ view: 'supportContacts' }, 'admin'), services });
+  const props = viewProps({ view: 'supportContacts' }, admin);
+  await renderView(SupportContactsView, { ...props, admin: { ...props.admin, ...over }, services });
   return { services, deliver: (c: SupportContacts) => act(async () => deliver?.(c)) };
 }
 
@@ -51,6 +52,44 @@ describe('support contacts', () => {
     await press(screen.getByTestId('contacts-save'));
     expect(screen.getByTestId('contacts-message')).toHaveTextContent('Failed to save support contacts.');
     expect(input('driver', 'whatsapp').props.value).toBe('+220 700-1234');
+  });
+});
+
+describe('who may change the contacts', () => {
+  it.each(['supportadmin', 'dispatchadmin', 'financeadmin'] as const)(
+    'shows a %s the contacts without a way to change them',
+    async (role) => {
+      const { services, deliver } = await show(role);
+      await deliver({
+        ...(DEFAULT_SUPPORT_CONTACTS as SupportContacts),
+        driver: { phone: '+220 1', whatsapp: '', email: '' },
+      });
+      expect(input('driver', 'phone').props.value).toBe('+220 1');
+      expect(input('driver', 'phone').props.editable).toBe(false);
+      expect(screen.queryByTestId('contacts-save')).toBeNull();
+      expect(screen.getByTestId('contacts-read-only')).toHaveTextContent('Access restricted');
+      expect(services.saveSupportContacts).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lets a support administrator granted account management save', async () => {
+    const { services, deliver } = await show('supportadmin', {
+      permissionOverrides: { MANAGE_ACCOUNTS: true },
+    });
+    await deliver(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
+    await typeIn(input('customer', 'phone'), '+220 2');
+    await press(screen.getByTestId('contacts-save'));
+    expect(services.saveSupportContacts.mock.calls[0][0].customer.phone).toBe('+220 2');
+  });
+
+  it.each([
+    ['phone', 30],
+    ['whatsapp', 30],
+    ['email', 254],
+  ])('stops the %s at %p characters, as the server keeps it', async (name, max) => {
+    const { deliver } = await show();
+    await deliver(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
+    expect(input('merchant', name).props.maxLength).toBe(max);
   });
 });
 

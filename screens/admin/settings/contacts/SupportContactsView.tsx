@@ -6,6 +6,8 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
+import { hasPermission } from '../../../../domain/roles';
+import { SUPPORT_CONTACT_LIMITS } from '../../../../domain/textLimits';
 import type { Unsubscribe, LiveFail } from '../../../../services/live';
 import {
   DEFAULT_SUPPORT_CONTACTS,
@@ -48,6 +50,8 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
   const [contacts, setContacts] = useState<SupportContacts>(DEFAULT_SUPPORT_CONTACTS);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
+  // The platform's own contacts are changed only by those who manage accounts; others see them.
+  const mayEdit = hasPermission(props.admin.role, 'MANAGE_ACCOUNTS', props.admin.permissionOverrides);
 
   // Each stored version refills the form.
   const live = useLive<SupportContacts | null>(
@@ -67,7 +71,7 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
     setContacts((c) => ({ ...c, [role]: { ...EMPTY_CONTACT, ...(c[role] ?? {}), [field]: value } }));
 
   const save = async () => {
-    if (saving || !loaded) return;
+    if (saving || !loaded || !mayEdit) return;
     setSaving(true);
     setMessage('');
     try {
@@ -90,6 +94,8 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
         placeholderTextColor={colors.muted}
         value={contacts[role]?.[name] ?? ''}
         onChangeText={(v) => set(role, name, v)}
+        editable={mayEdit}
+        maxLength={SUPPORT_CONTACT_LIMITS[name]}
         style={sheet.receivingInput}
         {...extra}
       />
@@ -117,18 +123,24 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
           </View>
         ))
       )}
-      <Pressable
-        testID="contacts-save"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: saving || !loaded }}
-        disabled={saving || !loaded}
-        onPress={() => void save()}
-        style={[sheet.approveButtonFull, (saving || !loaded) && { opacity: 0.5 }]}
-      >
-        <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-          {saving ? t('common.saving') : t(`${S}.saveButton`)}
+      {!mayEdit ? (
+        <Text testID="contacts-read-only" style={sheet.description}>
+          {t('admin.screen.accessRestricted.title')}
         </Text>
-      </Pressable>
+      ) : (
+        <Pressable
+          testID="contacts-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving || !loaded }}
+          disabled={saving || !loaded}
+          onPress={() => void save()}
+          style={[sheet.approveButtonFull, (saving || !loaded) && { opacity: 0.5 }]}
+        >
+          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
+            {saving ? t('common.saving') : t(`${S}.saveButton`)}
+          </Text>
+        </Pressable>
+      )}
       {message ? (
         <View testID="contacts-message" style={sheet.receivingMessage}>
           <Text style={{ color: colors.text }}>{message}</Text>

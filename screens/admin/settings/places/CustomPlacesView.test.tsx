@@ -103,4 +103,12 @@ describe('custom places', () => {
     expect(services.deleteCustomPlace).toHaveBeenCalledWith('p1');
     expect(screen.getByTestId('places-message')).toHaveTextContent('Failed to delete this place.');
   });
+
+  it.each(['nameLabel', 'addressLabel', 'cityLabel'])(
+    'stops the %s at the 500 characters the server keeps',
+    async (key) => {
+      await show();
+      expect(field(key).props.maxLength).toBe(500);
+    },
+  );
 });

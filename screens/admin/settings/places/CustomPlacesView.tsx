@@ -8,6 +8,7 @@ import { devLog } from '../../../../platform/errors/log';
 import type { CustomPlace, CustomPlacesService } from '../../../../services/customPlaces/service';
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
+import { CUSTOM_PLACE_TEXT_MAX } from '../../../../domain/textLimits';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { useLive } from '../../../../components/useLive';
 import { customPlaces } from '../../../../services/customPlaces';
@@ -116,6 +117,7 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
     />
   );
   const numeric = { keyboardType: 'numbers-and-punctuation' };
+  const placeText = { maxLength: CUSTOM_PLACE_TEXT_MAX };
 
   return (
     <ScrollView contentContainerStyle={sheet.page}>
@@ -127,9 +129,9 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       </View>
       <View style={sheet.sectionCard}>
         <Text style={sheet.sectionTitle}>{t(`${C}.addSection`)}</Text>
-        {input('name', t(`${C}.nameLabel`), t(`${C}.namePlaceholder`))}
-        {input('address', t(`${C}.addressLabel`), t(`${C}.addressPlaceholder`))}
-        {input('city', t(`${C}.cityLabel`), t(`${C}.cityPlaceholder`))}
+        {input('name', t(`${C}.nameLabel`), t(`${C}.namePlaceholder`), placeText)}
+        {input('address', t(`${C}.addressLabel`), t(`${C}.addressPlaceholder`), placeText)}
+        {input('city', t(`${C}.cityLabel`), t(`${C}.cityPlaceholder`), placeText)}
         {input('latitude', t(`${C}.latitudeLabel`), t(`${C}.coordinatePlaceholder`), numeric)}
         {input('longitude', t(`${C}.longitudeLabel`), t(`${C}.coordinatePlaceholder`), numeric)}
         <FormMessage testID="places-message" message={message} />

@@ -176,4 +176,14 @@ describe('promotions and paid ads', () => {
     await press(screen.getByTestId(toggle));
     expect(screen.getByTestId(shown)).toHaveTextContent('This promotion could not be changed.');
   });
+
+  it.each([
+    ['titleLabel', 120],
+    ['descriptionLabel', 500],
+    ['imageUrlLabel', 2000],
+    ['ctaLabelLabel', 40],
+  ])('stops the banner %s at %p characters, as an advertised one', async (key, max) => {
+    await show();
+    expect(field(key).props.maxLength).toBe(max);
+  });
 });

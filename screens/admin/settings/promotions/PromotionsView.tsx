@@ -11,6 +11,7 @@ import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import type { Promotion, PromotionService, PromotionTarget } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
+import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../../../domain/textLimits';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { joinWithCommas, labelled } from '../../../../i18n/punctuation';
@@ -283,13 +284,20 @@ export default function PromotionsView(props: PromotionsViewProps) {
         <>
           <View style={sheet.sectionCard}>
             <Text style={sheet.sectionTitle}>{t(`${P}.createBannerSection`)}</Text>
-            {input('title', t(`${P}.titleLabel`), t(`${P}.titlePlaceholder`))}
-            {input('description', t(`${P}.descriptionLabel`), t(`${P}.descriptionPlaceholder`))}
+            {input('title', t(`${P}.titleLabel`), t(`${P}.titlePlaceholder`), {
+              maxLength: AD_REQUEST_LIMITS.title,
+            })}
+            {input('description', t(`${P}.descriptionLabel`), t(`${P}.descriptionPlaceholder`), {
+              maxLength: AD_REQUEST_LIMITS.description,
+            })}
             {input('imageUrl', t(`${P}.imageUrlLabel`), 'https://', {
               autoCapitalize: 'none',
               keyboardType: 'url',
+              maxLength: AD_IMAGE_URL_MAX,
             })}
-            {input('ctaLabel', t(`${P}.ctaLabelLabel`), t(`${P}.ctaLabelPlaceholder`))}
+            {input('ctaLabel', t(`${P}.ctaLabelLabel`), t(`${P}.ctaLabelPlaceholder`), {
+              maxLength: AD_REQUEST_LIMITS.ctaLabel,
+            })}
             <Text style={sheet.pricingInputLabel}>{t(`${P}.ctaDestinationLabel`)}</Text>
             <View style={row}>
               {chip(t(`${P}.ctaDestinationNone`), form.target === null, () =>

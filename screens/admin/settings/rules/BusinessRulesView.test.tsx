@@ -186,6 +186,34 @@ describe('business rules editor', () => {
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
 
+  it('says on the screen that the documents could not be read, shows no values, and reads again on Retry', async () => {
+    const { services } = fakeSettingsServices();
+    services.getSetting.mockRejectedValue(new Error('offline'));
+    await render(
+      <FixedThemeProvider>
+        <BusinessRulesView {...viewProps({ view: 'businessRules' }, 'admin')} services={services} />
+      </FixedThemeProvider>,
+    );
+    expect(screen.getByTestId('rules-failed')).toHaveTextContent(tx('common.screenLoadFailed'));
+    await open('payments');
+    expect(screen.getByTestId('rules-failed')).toBeTruthy();
+    expect(screen.queryByLabelText(tx(`${B}.payments.commission.label`))).toBeNull();
+    services.getSetting.mockImplementation((async (_k: string, d: unknown) =>
+      JSON.parse(JSON.stringify(d))) as never);
+    await press(screen.getByTestId('rules-retry'));
+    expect(screen.queryByTestId('rules-failed')).toBeNull();
+    expect(label('payments.commission')).toBeTruthy();
+    await save();
+    expect(services.saveSetting.mock.calls.map(([k]) => k)).toEqual([...BUSINESS_RULE_KEYS]);
+  });
+
+  it('stops the airport city and address at what the server keeps', async () => {
+    await show();
+    await open('serviceAreas');
+    expect(label('serviceAreas.airportAddress').props.maxLength).toBe(300);
+    expect(label('serviceAreas.airportCity').props.maxLength).toBe(300);
+  });
+
   it('says why a save failed and keeps the edits', async () => {
     const { services, written } = await show();
     services.saveSetting.mockRejectedValueOnce(

@@ -11,7 +11,7 @@ import { ALL_PAYMENT_METHODS, DEFAULT_SERVICE_AREAS } from '../../../../domain/s
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import { DecisionCard, PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import {
   BUSINESS_RULE_KEYS,
@@ -30,6 +30,7 @@ import {
   type RuleDocs,
 } from './businessRules';
 import { useLoad } from '../../../../components/useLoad';
+import { SERVICE_AREA_TEXT_MAX } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
 
 const B = 'admin.businessRules';
@@ -59,17 +60,40 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   // Texts as typed, so that partial input ("0.", "13.") survives between keystrokes.
   const [typed, setTyped] = useState<Record<string, string>>({});
 
-  useLoad(() => readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue)), [services, t], {
-    onData: (read) => {
-      setDocs(read);
-      setStored(read);
-      setLoaded(true);
+  const read = useLoad(
+    () => readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue)),
+    [services, t],
+    {
+      onData: (read) => {
+        setDocs(read);
+        setStored(read);
+        setLoaded(true);
+      },
+      onError: (err) => {
+        devLog('Business rules:', err);
+        showAlert(
+          t('common.error'),
+          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
+        );
+      },
     },
-    onError: (err) => {
-      devLog('Business rules:', err);
-      showAlert(t('common.error'), err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`));
-    },
-  });
+  );
+
+  // Unread documents are never shown as if they were the stored values.
+  const failed = !loaded && read.error !== null;
+  const failure = failed ? (
+    <View>
+      <PartFailed testID="rules-failed" />
+      <Pressable
+        accessibilityRole="button"
+        testID="rules-retry"
+        onPress={read.reload}
+        style={sheet.backButton}
+      >
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
+  ) : null;
 
   const edit = (next: RuleDocs) => {
     setDocs(next);
@@ -278,6 +302,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             <TextInput
               accessibilityLabel={t(`${B}.${c.key}.label`)}
               keyboardType={coordinate ? 'numbers-and-punctuation' : 'default'}
+              maxLength={coordinate ? undefined : SERVICE_AREA_TEXT_MAX}
               placeholder={coordinate ? t(`${B}.${c.key}.placeholder`) : undefined}
               placeholderTextColor={colors.muted}
               value={typed[id] ?? (stored === null || stored === undefined ? '' : String(stored))}
@@ -332,7 +357,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             >{`${isRTL ? '›' : '‹'} ${t(`${B}.title`)}`}</Text>
           </Pressable>
           <Text style={sheet.title}>{title(category.key)}</Text>
-          <SectionCard title={title(category.key)}>{category.controls.map(render)}</SectionCard>
+          {failure ?? <SectionCard title={title(category.key)}>{category.controls.map(render)}</SectionCard>}
           <Pressable
             testID="rules-save"
             accessibilityRole="button"
@@ -351,6 +376,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         <>
           <Text style={sheet.title}>{t(`${B}.title`)}</Text>
           <Text style={sheet.description}>{t(`${B}.description`)}</Text>
+          {failure}
           {RULE_CATEGORIES.map((c) => (
             <Pressable
               key={c.key}
