@@ -98,18 +98,6 @@ export async function airportRefusal(
   return airportEligibilityReason(profile as never, isMap(summary?.punctuality) ? summary.punctuality : null);
 }
 
-/** An airport ride goes only to a driver the airport rules let drive it. */
-async function refuseAirport(
-  ctx: BackendContext,
-  uid: string,
-  profile: DocData,
-  b: StoredBooking,
-): Promise<void> {
-  if (b.extras?.rideType !== 'airport') return;
-  const airport = await airportRefusal(ctx, uid, profile);
-  if (airport) throw new FunctionError('failed-precondition', airport);
-}
-
 /** Administrators with manual dispatch, by the backend's one administrator rule. */
 export async function requireDispatcher(ctx: BackendContext, caller: Caller): Promise<DocData> {
   return (await requireAdminPermission(ctx, caller, 'MANAGE_DISPATCH', NO_DISPATCH_PERMISSION_MESSAGE))
@@ -311,7 +299,6 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
         if (!b.driver?.id) await checkCapacity(ctx, driverId, profile!, b);
         refuseIfCancelled(b);
         if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
-        await refuseAirport(ctx, driverId, profile!, b);
         tx.update(
           `bookings/${bookingId}`,
           assignment(b, driver, {
@@ -348,7 +335,6 @@ async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId
     if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
     // A job he could not accept is not offered to him.
     await checkCapacity(ctx, driverId, profile!, b);
-    await refuseAirport(ctx, driverId, profile!, b);
     tx.update(
       `bookings/${bookingId}`,
       serverUpdate(bookingDocument, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP }),
@@ -406,7 +392,6 @@ async function respondToCourierOffer(
       const b = await check(tx);
       if (!b) return;
       if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
-      await refuseAirport(ctx, caller.uid, profile!, b);
       tx.update(
         `bookings/${bookingId}`,
         assignment(b, driver, {

@@ -51,6 +51,13 @@ describe('airport eligibility', () => {
       ['4.0 from 4 ratings', { ...GOOD, rating: { average: 4, count: 4 } }, ON_TIME, RATING],
       ['no vehicle year counts as 0', { rating: GOOD.rating }, ON_TIME, AUDIT],
       [
+        'the year as the application stores it, typed',
+        { ...GOOD, vehicle: { year: String(YEAR - 3) } },
+        ON_TIME,
+        null,
+      ],
+      ['a typed year that is no year counts as 0', { ...GOOD, vehicle: { year: 'new' } }, ON_TIME, AUDIT],
+      [
         '9 tracked pickups, all on time',
         GOOD,
         { totalArrivals: 9, onTimeArrivals: 9 },

@@ -23,6 +23,8 @@ export interface Punctuality {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** The application stores the vehicle's year as the text the driver typed. */
+const yearOf = (v: unknown): number => num(typeof v === 'string' ? Number(v) : v);
 
 /** The first airport rule a driver fails, with the figures its sentence names. */
 export type AirportRuleFailure =
@@ -40,7 +42,7 @@ export function airportEligibilityFailure(
 ): AirportRuleFailure | null {
   const audit = driver?.airportVehicleAudit?.status;
   if (audit === 'rejected') return { rule: 'auditRejected' };
-  if (num(driver?.vehicle?.year) < year - AIRPORT_MAX_VEHICLE_AGE_YEARS && audit !== 'approved')
+  if (yearOf(driver?.vehicle?.year) < year - AIRPORT_MAX_VEHICLE_AGE_YEARS && audit !== 'approved')
     return { rule: 'vehicleAge' };
   if (
     num(driver?.rating?.average) < AIRPORT_MIN_RATING_AVERAGE ||

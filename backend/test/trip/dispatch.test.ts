@@ -341,8 +341,6 @@ describe('adminAssignDriver', () => {
 });
 
 describe('what an administrator may hand to a driver', () => {
-  // A driver with no ratings yet may not drive airport rides.
-  const noAirport = airportEligibilityReason({}, null)!;
   const cases: {
     name: string;
     driver: Record<string, unknown>;
@@ -364,12 +362,6 @@ describe('what an administrator may hand to a driver', () => {
       name: 'a driver on a break',
       driver: driverAt(...NEAR, { onBreak: true }),
       message: DRIVER_ON_BREAK_MESSAGE,
-    },
-    {
-      name: 'a driver the airport rules keep off airport rides',
-      driver: driverAt(...NEAR),
-      booking: { extras: { rideType: 'airport' } },
-      message: noAirport,
     },
   ];
 
@@ -408,25 +400,18 @@ describe('what an administrator may hand to a driver', () => {
     expect((await b.booking(id)).dispatch).not.toHaveProperty('offer');
   });
 
-  it('lets no driver accept an offered airport ride the airport rules keep him off', async () => {
-    const driver = await b.account('driver', driverAt(...NEAR));
-    const id = await b.seed(customer, { extras: { rideType: 'airport' } });
-    // An offer made before the rules changed for him.
-    await b.store.update(`bookings/${id}`, {
-      'dispatch.offer': {
-        driverId: driver.uid,
-        status: 'pending',
-        expiresAt: timestampFromMillis(Date.now() + 20_000),
-      },
-    });
-    expect(
-      await refusal(driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
-    ).toEqual({ code: 'functions/failed-precondition', message: airportEligibilityReason({}, null) });
-    expect(await b.booking(id)).toMatchObject({
-      status: 'pending_driver',
-      dispatch: { offer: { status: 'pending' } },
-    });
-    expect((await b.booking(id)).driver).toBeUndefined();
+  it('leaves the airport rules to the administrator: they inform, and he may still give the ride', async () => {
+    // A driver with no ratings yet fails them.
+    expect(airportEligibilityReason({}, null)).not.toBeNull();
+    const assigned = await b.account('driver', driverAt(...NEAR));
+    const first = await b.seed(customer, { extras: { rideType: 'airport' } });
+    await admin.driverOps.adminAssignDriver({ bookingId: first, driver: { id: assigned.uid } });
+    expect((await b.booking(first)).driver).toMatchObject({ id: assigned.uid });
+    const offered = await b.account('driver', driverAt(...NEAR));
+    const second = await b.seed(customer, { extras: { rideType: 'airport' } });
+    await admin.driverOps.createCourierOffer({ bookingId: second, driverId: offered.uid });
+    await offered.driverOps.respondToCourierOffer({ bookingId: second, response: 'accept' });
+    expect((await b.booking(second)).driver).toMatchObject({ id: offered.uid });
   });
 });
 
