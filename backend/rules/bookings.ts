@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
+import { BOOKING_STATUSES, isOpenBookingStatus, type Booking } from '../../domain/bookings/record';
 import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
 import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
@@ -635,9 +635,12 @@ function chatSide(env: RuleEnv, bookingId: string): 'customer' | 'driver' | null
   return party === 'customer' || party === 'driver' ? party : null;
 }
 
+/** Told to a party who writes in the chat of a trip that has ended or was cancelled. */
+export const TRIP_OVER_CHAT_MESSAGE = 'This trip is over: its chat takes no new messages.';
+
 /**
- * A ride-chat message: written once by one of the two, as himself, under his own name; after
- * that each side only hides it for itself.
+ * A ride-chat message: written once by one of the two, as himself, under his own name, while the
+ * trip is still open (each message rings the other side); after that each side only hides it.
  */
 function rideMessageWrite(
   env: RuleEnv,
@@ -654,6 +657,7 @@ function rideMessageWrite(
     if (fields.length === 1 && fields[0] === own && after[own] === true) return true;
     return fields.length === 0 || 'Only your side’s hidden mark of a message changes.';
   }
+  if (!isOpenBookingStatus(env.get(`bookings/${bookingId}`)?.data.status)) return TRIP_OVER_CHAT_MESSAGE;
   // The hidden marks come later, each side's own.
   for (const k of ['hiddenByDriver', 'hiddenByCustomer'])
     if (after[k] !== undefined) return `"${k}" is not a message field.`;

@@ -131,6 +131,27 @@ describe('calling the driver from the trip', () => {
     expect(screen.getByTestId('trip-message')).toBeTruthy();
   });
 
+  it.each(['completed', 'cancelled_by_driver'])(
+    'keeps the open chat readable but takes its composer away once the trip is %s',
+    async (status) => {
+      const ports = {
+        chat: {
+          subscribeRideMessages: jest.fn(() => () => {}),
+          sendRideMessage: jest.fn(),
+          deleteRideMessage: jest.fn(),
+          deleteRideChat: jest.fn(),
+        },
+      } as never;
+      const { push } = await show(tracked(), {}, ports);
+      await press('trip-message');
+      expect(screen.getByTestId('ride-chat-input')).toBeTruthy();
+      await act(async () => push({ ...tracked(), status } as Booking));
+      expect(screen.getByTestId('ride-chat')).toBeTruthy();
+      for (const id of ['ride-chat-attach', 'ride-chat-input', 'ride-chat-send'])
+        expect(screen.queryByTestId(id)).toBeNull();
+    },
+  );
+
   it('offers no call before a driver is on the trip', async () => {
     await show(rideBooking({ id: 'b1', status: 'pending_driver' }));
     expect(screen.queryByTestId('trip-call-driver')).toBeNull();

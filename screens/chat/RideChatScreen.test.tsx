@@ -47,19 +47,22 @@ function fakePorts(over: Partial<RideChatPorts> = {}) {
   return { ports, deliver: (l: RideMessage[]) => act(async () => deliver(l)) };
 }
 
-async function show(ports: RideChatPorts, onBack = jest.fn(), rtl = false) {
-  await render(
-    <FixedThemeProvider>
-      <RideChatScreen
-        bookingId="b1"
-        currentUser={{ uid: 'd1', role: 'driver', fullName: ' Modou  Sowe ' }}
-        otherPartyName="Awa"
-        onBack={onBack}
-        ports={ports}
-        rtl={rtl}
-      />
-    </FixedThemeProvider>,
-  );
+const chatOf = (ports: RideChatPorts, onBack: () => void, rtl: boolean, tripStatus: string) => (
+  <FixedThemeProvider>
+    <RideChatScreen
+      bookingId="b1"
+      currentUser={{ uid: 'd1', role: 'driver', fullName: ' Modou  Sowe ' }}
+      otherPartyName="Awa"
+      tripStatus={tripStatus}
+      onBack={onBack}
+      ports={ports}
+      rtl={rtl}
+    />
+  </FixedThemeProvider>
+);
+
+async function show(ports: RideChatPorts, onBack = jest.fn(), rtl = false, tripStatus = 'active') {
+  await render(chatOf(ports, onBack, rtl, tripStatus));
   return onBack;
 }
 
@@ -291,6 +294,42 @@ describe('the ride chat', () => {
     expect(ports.showAlert).toHaveBeenLastCalledWith('Upload failed', 'The picker is unavailable.');
     expect(ports.uploadFile).not.toHaveBeenCalled();
     expect(ports.chat.sendRideMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ride chat once its trip is over', () => {
+  const COMPOSER = ['ride-chat-attach', 'ride-chat-input', 'ride-chat-send'];
+
+  it.each(['completed', 'cancelled_by_customer', 'cancelled_by_driver', 'cancelled_by_admin', 'refunded'])(
+    'offers nothing to write once %s, yet shows the conversation and still hides it',
+    async (status) => {
+      const { ports, deliver } = fakePorts();
+      const onBack = await show(ports, jest.fn(), false, status);
+      await deliver([msg({})]);
+      expect(screen.getByText('hello')).toBeTruthy();
+      for (const id of COMPOSER) expect(screen.queryByTestId(id)).toBeNull();
+      await act(async () => fireEvent(screen.getByTestId('ride-message-m1'), 'longPress'));
+      await answer(ports, 'Delete');
+      expect(ports.chat.deleteRideMessage).toHaveBeenCalledWith({
+        bookingId: 'b1',
+        messageId: 'm1',
+        asDriver: true,
+      });
+      await act(async () => fireEvent.press(screen.getByTestId('ride-chat-delete')));
+      await answer(ports, 'Delete');
+      expect(ports.chat.deleteRideChat).toHaveBeenCalledWith({ bookingId: 'b1', asDriver: true });
+      expect(onBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes the composer away when the trip ends while the chat is open', async () => {
+    const { ports } = fakePorts();
+    const onBack = await show(ports, jest.fn(), false, 'active');
+    await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), 'Where are you?'));
+    await act(async () => screen.rerender(chatOf(ports, onBack, false, 'completed')));
+    for (const id of COMPOSER) expect(screen.queryByTestId(id)).toBeNull();
+    expect(ports.chat.sendRideMessage).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ride-chat-back')).toBeTruthy();
   });
 });
 

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { isOpenBookingStatus } from '../../domain/bookings/record';
 import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
@@ -68,6 +69,8 @@ export interface RideChatScreenProps {
   bookingId: string;
   currentUser: { uid?: string; id?: unknown; fullName?: unknown; name?: unknown; role?: unknown } | null;
   otherPartyName: string;
+  /** The booking's status as last read: once the trip is over the server takes no new message. */
+  tripStatus: unknown;
   onBack(): void;
   ports?: RideChatPorts;
   /** The layout direction; the app's own unless a test gives one. */
@@ -84,7 +87,7 @@ function timeOf(v: unknown): string | null {
 const NO_MESSAGES: RideMessage[] = [];
 
 export default function RideChatScreen(props: RideChatScreenProps) {
-  const { bookingId, currentUser, otherPartyName, onBack, rtl = isRTL } = props;
+  const { bookingId, currentUser, otherPartyName, tripStatus, onBack, rtl = isRTL } = props;
   const ports = useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]);
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -373,32 +376,40 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           {t('booking.chat.uploading', { percent: progress })}
         </Text>
       ) : null}
-      <View style={[styles.composer, { borderTopColor: colors.border }]}>
-        <Pressable accessibilityRole="button" onPress={attach} testID="ride-chat-attach" style={styles.icon}>
-          <Text>📎</Text>
-        </Pressable>
-        <TextInput
-          accessibilityLabel={t('booking.chat.inputPlaceholder')}
-          multiline
-          value={draft}
-          onChangeText={setDraft}
-          maxLength={RIDE_MESSAGE_MAX}
-          placeholder={t('booking.chat.inputPlaceholder')}
-          placeholderTextColor={colors.muted}
-          style={[styles.input, { color: colors.text, borderColor: colors.border }]}
-          testID="ride-chat-input"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canSend }}
-          disabled={!canSend}
-          onPress={() => void send()}
-          testID="ride-chat-send"
-          style={[styles.icon, { opacity: draft.trim() ? 1 : 0.4 }]}
-        >
-          <Text style={{ color: colors.primary, fontSize: fontSize._4xl }}>➤</Text>
-        </Pressable>
-      </View>
+      {/* The conversation stays readable after the trip; writing in it does not. */}
+      {isOpenBookingStatus(tripStatus) ? (
+        <View style={[styles.composer, { borderTopColor: colors.border }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={attach}
+            testID="ride-chat-attach"
+            style={styles.icon}
+          >
+            <Text>📎</Text>
+          </Pressable>
+          <TextInput
+            accessibilityLabel={t('booking.chat.inputPlaceholder')}
+            multiline
+            value={draft}
+            onChangeText={setDraft}
+            maxLength={RIDE_MESSAGE_MAX}
+            placeholder={t('booking.chat.inputPlaceholder')}
+            placeholderTextColor={colors.muted}
+            style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+            testID="ride-chat-input"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canSend }}
+            disabled={!canSend}
+            onPress={() => void send()}
+            testID="ride-chat-send"
+            style={[styles.icon, { opacity: draft.trim() ? 1 : 0.4 }]}
+          >
+            <Text style={{ color: colors.primary, fontSize: fontSize._4xl }}>➤</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }

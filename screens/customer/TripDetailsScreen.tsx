@@ -112,6 +112,7 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
         bookingId={d.trip.booking.id}
         currentUser={props.currentUser}
         otherPartyName={d.trip.view.driverName}
+        tripStatus={d.trip.booking.status}
         onBack={() => setChatOpen(false)}
         ports={props.rideChatPorts}
       />

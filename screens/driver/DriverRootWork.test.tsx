@@ -830,6 +830,8 @@ describe('calls on the trip', () => {
     await push.active([mine({ customer: { uid: 'c1', name: 'Awa' } as never })]);
     await press('trip-message');
     expect(screen.getByTestId('ride-chat')).toHaveTextContent(/Awa/);
+    // The job is open: the driver may write.
+    expect(screen.getByTestId('ride-chat-input')).toBeTruthy();
     expect(subscribeRideMessages).toHaveBeenCalledWith(
       'b1',
       expect.any(Function),

@@ -126,6 +126,7 @@ export default function DriverScreen(props: DriverScreenProps) {
         bookingId={chatBooking.id}
         currentUser={props.currentUser}
         otherPartyName={chatBooking.customer?.name || t('driver.screen.call.customerFallback')}
+        tripStatus={chatBooking.status}
         onBack={() => setChatOpen(false)}
         ports={props.rideChatPorts}
       />

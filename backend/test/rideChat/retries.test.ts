@@ -49,3 +49,32 @@ describe('a ride chat message sent again under its id', () => {
     expect((await storedMessages()).length).toBe(before + 2);
   });
 });
+
+describe('the ride chat of a trip that is over', () => {
+  it.each(['completed', 'cancelled_by_customer'])(
+    'takes no new message once %s, but a message stored before it ended is kept and hidden',
+    async (status) => {
+      const bookingId = `over-${status}`;
+      const trip = { customer: { id: customer.uid, name: 'Awa Jallow' }, driver: { id: driver.uid } };
+      await b.store.set(`bookings/${bookingId}`, { ...trip, status: 'active' });
+      const chat = createRideChatService(customer.db);
+      const sent = { bookingId, sender: customer.uid, senderName: 'Awa Jallow', text: 'Thanks!' };
+      const messageId = chat.newRideMessageId();
+      await chat.sendRideMessage({ ...sent, messageId });
+      await b.store.set(`bookings/${bookingId}`, { ...trip, status });
+      await expect(
+        chat.sendRideMessage({ ...sent, text: 'I left my bag', messageId: chat.newRideMessageId() }),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining('This trip is over: its chat takes no new messages.'),
+      });
+      // Sent again after a lost answer, the stored message is not written anew.
+      await chat.sendRideMessage({ ...sent, messageId });
+      await chat.deleteRideMessage({ bookingId, messageId, asDriver: false });
+      const { docs } = await b.store.query({ parent: `bookings/${bookingId}`, collectionId: 'rideMessages' });
+      expect(docs.map((d) => [d.data.text, d.data.hiddenByCustomer])).toEqual([['Thanks!', true]]);
+      await chat.deleteRideChat({ bookingId, asDriver: false });
+      expect((await b.store.get(`bookings/${bookingId}`))?.data.rideChatHiddenByCustomer).toBe(true);
+    },
+  );
+});

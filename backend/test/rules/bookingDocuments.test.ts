@@ -121,3 +121,50 @@ describe('a ride-chat message as its driver sends it', () => {
     expect(bookingsRules.write!(driver, create('rideMessages', data))).toBe(verdict);
   });
 });
+
+describe('a ride chat once its trip is over', () => {
+  const onTrip = (status: string) =>
+    ({
+      ...driver,
+      get: (path: string) => (path === 'bookings/b1' ? { ...TRIP, data: { ...TRIP.data, status } } : null),
+    }) as RuleEnv;
+  const text = { sender: 'drv', senderName: 'Lamin Ceesay', text: 'Your bag is here', createdAt: now() };
+  const update = (path: string, before: DocData, after: DocData): WriteRequest => ({
+    target: { path, segments: path.split('/') } as WriteRequest['target'],
+    before: { path, data: before } as WriteRequest['before'],
+    after: { path, data: after } as WriteRequest['after'],
+  });
+  const closed = [
+    'completed',
+    'cancelled_by_customer',
+    'cancelled_by_driver',
+    'cancelled_by_admin',
+    'cancelled_by_system',
+    'refunded',
+    'partially_refunded',
+  ];
+
+  it.each(['accepted', 'arrived', 'pickup', 'active', 'cash'])('takes a new message while %s', (status) => {
+    expect(bookingsRules.write!(onTrip(status), create('rideMessages', text))).toBe(true);
+  });
+
+  it.each(closed)('takes no new message once %s, and still lets each side hide', (status) => {
+    const env = onTrip(status);
+    expect(bookingsRules.write!(env, create('rideMessages', text))).toBe(
+      'This trip is over: its chat takes no new messages.',
+    );
+    const stored = { ...text, createdAt: lapsed() };
+    expect(
+      bookingsRules.write!(
+        env,
+        update('bookings/b1/rideMessages/m1', stored, { ...stored, hiddenByDriver: true }),
+      ),
+    ).toBe(true);
+    // A message already stored, sent again after its answer was lost, changes nothing.
+    expect(bookingsRules.write!(env, update('bookings/b1/rideMessages/m1', stored, stored))).toBe(true);
+    const booking = env.get('bookings/b1')!.data;
+    expect(
+      bookingsRules.write!(env, update('bookings/b1', booking, { ...booking, rideChatHiddenByDriver: true })),
+    ).toBe(true);
+  });
+});
