@@ -152,10 +152,10 @@ function requireReason(value: string | undefined): string {
 
 /**
  * Inside a change's transaction: the caller's own account still stands as it was checked. Two
- * super admins demoting or blocking each other at once would otherwise both succeed and leave
- * none; reading his own account makes the later of the two start over and be refused.
+ * super admins demoting, blocking or closing each other at once would otherwise both succeed and
+ * leave none; reading his own account makes the later of the two start over and be refused.
  */
-async function requireCallerUnchanged(tx: Transaction, admin: AdminCaller): Promise<void> {
+export async function requireCallerUnchanged(tx: Transaction, admin: AdminCaller): Promise<void> {
   const me = await tx.get(`users/${admin.uid}`);
   if (
     !me ||

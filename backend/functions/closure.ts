@@ -23,13 +23,14 @@ import {
   type ClosureEligibility,
 } from '../../domain/closure/model';
 import { notificationFields } from '../../domain/notifications/model';
+import { mayChangeAccountOf } from '../../domain/roles';
 import { CLOSURE_REASON_MAX } from '../../domain/textLimits';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
 import { auditEntryDocument } from '../rules/auditLog';
 import { notificationDocument } from '../rules/notifications';
 import { userDocument } from '../rules/users';
 import { serverUpdate, serverWrite, type ServerUpdate, type StoredDocument } from '../rules/schema';
-import { requireAdminPermission } from '../src/admin';
+import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction } from '../src/store/store';
@@ -38,6 +39,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
+import { ADMIN_TARGET_MESSAGE, requireCallerUnchanged } from './adminAccounts';
 import { documentId, text } from './fields';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 
@@ -229,7 +231,11 @@ async function closeOwnAccount(
   await ctx.store.runTransaction(async (tx) => {
     const current = await tx.get(`users/${uid}`);
     // Changed since the checks above: the caller tries again and meets the new state.
-    if (!current || text(current.data.accountStatus) !== text(user.accountStatus))
+    if (
+      !current ||
+      text(current.data.accountStatus) !== text(user.accountStatus) ||
+      current.data.role !== user.role
+    )
       throw new FunctionError('aborted', 'Your account changed meanwhile. Please try again.');
     tx.set(
       `accountClosureRequests/${requestId}`,
@@ -285,6 +291,12 @@ function dropProfilePhotos(ctx: BackendContext, uid: string): void {
   }
 }
 
+/** An administrator's account is a super administrator's to close, as for every other account action. */
+function requireMayClose(admin: AdminCaller, target: DocData): void {
+  if (!mayChangeAccountOf(admin.role, target.role))
+    throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
+}
+
 /** An administrator's approval of a pending request, with its record, audit entry and notice. */
 async function approveRequest(
   ctx: BackendContext,
@@ -296,6 +308,7 @@ async function approveRequest(
   if (targetUid === admin.uid) throw new FunctionError('permission-denied', OWN_ACCOUNT_MESSAGE);
   const userDoc = await ctx.store.get(`users/${targetUid}`);
   if (!userDoc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+  requireMayClose(admin, userDoc.data);
   const pending = requestId
     ? [await ctx.store.get(`accountClosureRequests/${requestId}`)].filter(
         (d) => d && d.data.userId === targetUid,
@@ -324,6 +337,9 @@ async function approveRequest(
       throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
     const u = await tx.get(`users/${targetUid}`);
     if (!u) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+    // The role as it stands now: one given meanwhile is checked again.
+    requireMayClose(admin, u.data);
+    await requireCallerUnchanged(tx, admin);
     tx.update(`users/${targetUid}`, serverUpdate(userDocument, anonymised()));
     tx.update(
       request.path,
@@ -402,9 +418,10 @@ export const closureFunctions = {
         if (!recentSignIn && Date.now() - closedMs > SELF_DELETE_WINDOW_MS)
           throw new FunctionError('failed-precondition', SIGN_IN_AGAIN_MESSAGE);
       } else {
-        await requireAdminPermission(ctx, caller, 'PERMANENT_DELETE');
+        const admin = await requireAdminPermission(ctx, caller, 'PERMANENT_DELETE');
         const doc = await ctx.store.get(`users/${target}`);
         if (!doc) throw new FunctionError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
+        requireMayClose(admin, doc.data);
         if (doc.data.accountStatus !== 'closed')
           throw new FunctionError('failed-precondition', NOT_CLOSED_MESSAGE);
       }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { CUSTOM_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import { adminQuota } from './quotas';
 import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules } from './types';
@@ -9,7 +10,7 @@ const within = (limit: number) =>
   z.number({ error: NEEDS_POINT }).min(-limit, { error: NEEDS_POINT }).max(limit, { error: NEEDS_POINT });
 
 /** Every caller's place search receives the whole list, so each text stays short. */
-const PLACE_TEXT_MAX = 500;
+const PLACE_TEXT_MAX = CUSTOM_PLACE_TEXT_MAX;
 const placeText = (k: string, missing = `"${k}" is a text.`) =>
   z
     .string({ error: missing })

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import type { DocData, Value } from '../src/store/values';
 import { valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -17,17 +18,15 @@ const PICTURE = 'A picture address must begin with "https://".';
 const COUNTED = 'Impressions and clicks are counted by the platform.';
 const NO_PAYMENT = 'Banners carry no payment.';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier', 'externalUrl'] as const;
-const secureOrNone = (error: string) =>
-  z
-    .string({ error })
-    .regex(/^(https:\/\/[^\s]+)?$/i, { error })
-    .nullable()
-    .optional();
-const textOrNone = (k: string) =>
-  z
-    .string({ error: `"${k}" is a text or none.` })
-    .nullable()
-    .optional();
+const atMost = (k: string, n: number) => `"${k}" has at most ${n} characters.`;
+const secureOrNone = (error: string, max?: [string, number]) => {
+  const address = z.string({ error }).regex(/^(https:\/\/[^\s]+)?$/i, { error });
+  return (max ? address.max(max[1], { error: atMost(...max) }) : address).nullable().optional();
+};
+const textOrNone = (k: string, max?: number) => {
+  const t = z.string({ error: `"${k}" is a text or none.` });
+  return (max === undefined ? t : t.max(max, { error: atMost(k, max) })).nullable().optional();
+};
 
 /**
  * A card on the customer home: an administrator's banner (`advertiserType` "admin", no payment),
@@ -37,13 +36,17 @@ const textOrNone = (k: string) =>
 export const promotionDocument = documentSchema(
   'promotions/{id}',
   {
-    title: z.string({ error: TITLE }).regex(/\S/, { error: TITLE }),
+    // The console form's limits, which ads are requested within too.
+    title: z
+      .string({ error: TITLE })
+      .regex(/\S/, { error: TITLE })
+      .max(AD_REQUEST_LIMITS.title, { error: atMost('title', AD_REQUEST_LIMITS.title) }),
     advertiserType: z.enum(['admin', 'driver', 'merchant'], { error: OWN }).optional(),
     advertiserId: z.string({ error: NO_ADVERTISER }).nullable().optional(),
     actionTarget: z.enum(TARGETS, { error: TARGET }).nullable().optional(),
     externalUrl: secureOrNone(EXTERNAL),
     // Every customer's home loads the picture: only a secure web address, never another scheme.
-    imageUrl: secureOrNone(PICTURE),
+    imageUrl: secureOrNone(PICTURE, ['imageUrl', AD_IMAGE_URL_MAX]),
     metrics: z.object(
       { impressions: z.number().optional(), clicks: z.number().optional() },
       { error: COUNTED },
@@ -58,10 +61,10 @@ export const promotionDocument = documentSchema(
       },
       { error: NO_PAYMENT },
     ),
-    description: textOrNone('description'),
+    description: textOrNone('description', AD_REQUEST_LIMITS.description),
     startDate: textOrNone('startDate'),
     endDate: textOrNone('endDate'),
-    ctaLabel: textOrNone('ctaLabel'),
+    ctaLabel: textOrNone('ctaLabel', AD_REQUEST_LIMITS.ctaLabel),
     active: z.boolean({ error: '"active" is true or false.' }).optional(),
     advertiserName: textOrNone('advertiserName'),
     audience: z

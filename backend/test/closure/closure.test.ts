@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, updateDoc } from '../../../platform/backend/db';
 import { createClosureService, type ClosureService } from '../../../services/closure/service';
+import { ADMIN_TARGET_MESSAGE } from '../../functions/adminAccounts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, NEEDS_REVIEW_MESSAGE, NOT_CLOSED_MESSAGE } from '../../functions/closure';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount } from '../supportCases/staff';
@@ -302,5 +303,63 @@ describe('a driver’s request and its review', () => {
     expect(await refusal(admin.callFunction('finalizeAccountClosure', { targetUid: d.uid }))).toMatchObject({
       message: ACCOUNT_NOT_FOUND_MESSAGE,
     });
+  });
+});
+
+describe('closing an administrator’s account', () => {
+  /** A pending request of an account, as its closure request left it. */
+  async function pendingRequestOf(uid: string, userRole: string): Promise<string> {
+    const requestId = `req-${uid}`;
+    await b.store.set(`accountClosureRequests/${requestId}`, {
+      userId: uid,
+      userRole,
+      userName: `Staff ${userRole}`,
+      userEmail: '',
+      reason: '',
+      status: 'pending',
+      autoApproved: false,
+      requestedAt: new Date(),
+      reviewedAt: null,
+      reviewedBy: null,
+      reviewedByName: null,
+      rejectionReason: '',
+    });
+    await b.store.update(`users/${uid}`, { accountStatus: 'pending_closure' });
+    return requestId;
+  }
+
+  it.each(['superadmin', 'admin', 'supportadmin'])(
+    'of role %s: refused to an Admin, left to a Super Admin',
+    async (role) => {
+      const manager = await staffAccount(b, 'admin');
+      const target = await staffAccount(b, role);
+      const requestId = await pendingRequestOf(target.uid, role);
+      const approve = (c: { callFunction: typeof admin.callFunction }) =>
+        c.callFunction('finalizeAccountClosure', { targetUid: target.uid, requestId });
+      expect(await refusal(approve(manager))).toMatchObject({
+        code: 'functions/permission-denied',
+        message: ADMIN_TARGET_MESSAGE,
+      });
+      expect(await userDoc(target.uid)).toMatchObject({ role, accountStatus: 'pending_closure' });
+      expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data.status).toBe('pending');
+
+      await approve(admin);
+      expect(await userDoc(target.uid)).toMatchObject({ accountStatus: 'closed' });
+    },
+  );
+
+  it('leaves one of two Super Admins approving each other’s closure at once', async () => {
+    const [s1, s2] = [await staffAccount(b, 'superadmin'), await staffAccount(b, 'superadmin')];
+    const [r1, r2] = [
+      await pendingRequestOf(s1.uid, 'superadmin'),
+      await pendingRequestOf(s2.uid, 'superadmin'),
+    ];
+    const results = await Promise.allSettled([
+      s1.callFunction('finalizeAccountClosure', { targetUid: s2.uid, requestId: r2 }),
+      s2.callFunction('finalizeAccountClosure', { targetUid: s1.uid, requestId: r1 }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const statuses = [(await userDoc(s1.uid))!.accountStatus, (await userDoc(s2.uid))!.accountStatus];
+    expect(statuses.sort()).toEqual(['closed', 'pending_closure']);
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDoc, collection, deleteDoc, doc, getDoc, setDoc } from '../../../platform/backend/db';
 import { createCustomPlacesService, type CustomPlace } from '../../../services/customPlaces/service';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+import { CUSTOM_PLACE_TEXT_MAX } from '../../../domain/textLimits';
 import { refusal } from '../support';
 
 let b: BookingBackend;
@@ -95,6 +96,21 @@ describe('custom places', () => {
     );
     expect((await b.store.get('customPlaces/bad')) ?? null).toBeNull();
   });
+
+  it.each(['name', 'address', 'city'])(
+    'take a %s up to the shared limit, and not one character more',
+    async (k) => {
+      const at = (n: number) => ({ ...PLACE, [k]: 'x'.repeat(n), latitude: 13.4, longitude: -16.6 });
+      await setDoc(doc(admin.db, 'customPlaces', `long-${k}`), at(CUSTOM_PLACE_TEXT_MAX));
+      expect((await b.store.get(`customPlaces/long-${k}`))!.data[k]).toHaveLength(CUSTOM_PLACE_TEXT_MAX);
+      expect(
+        await refusal(setDoc(doc(admin.db, 'customPlaces', `longer-${k}`), at(CUSTOM_PLACE_TEXT_MAX + 1))),
+      ).toMatchObject({
+        code: 'permission-denied',
+      });
+      expect((await b.store.get(`customPlaces/longer-${k}`)) ?? null).toBeNull();
+    },
+  );
 
   it('are removed by an administrator', async () => {
     await setDoc(doc(admin.db, 'customPlaces', 'gone'), { ...PLACE, latitude: 13.4, longitude: -16.6 });

@@ -15,6 +15,7 @@ import {
   PENDING_VERIFICATION,
   VERIFIED,
 } from '../../functions/promotions';
+import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { DocError } from '../../src/store/errors';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
@@ -359,6 +360,47 @@ describe('promotion events', () => {
       (await refusal(updateDoc(doc(admin.db, 'promotions', promotionId), 'payment.status', VERIFIED))).code,
     ).toBe('permission-denied');
     expect((await getDocs(collection(customer.db, 'promotions'))).size).toBeGreaterThan(2);
+  });
+});
+
+describe('banner texts', () => {
+  const banner = {
+    title: 'Banner',
+    description: '',
+    imageUrl: null,
+    ctaLabel: null,
+    active: true,
+    advertiserType: 'admin' as const,
+    advertiserId: null,
+    payment: { required: false, status: 'n/a' },
+    metrics: { impressions: 0, clicks: 0 },
+  };
+  const picture = (n: number) =>
+    `https://pics.example.test/${'p'.repeat(n - 'https://pics.example.test/'.length)}`;
+  const x = (n: number) => 'x'.repeat(n);
+
+  it.each([
+    ['title', AD_REQUEST_LIMITS.title, x],
+    ['description', AD_REQUEST_LIMITS.description, x],
+    ['ctaLabel', AD_REQUEST_LIMITS.ctaLabel, x],
+    ['imageUrl', AD_IMAGE_URL_MAX, picture],
+  ] as const)('keep a %s within the console form’s limit', async (field, max, value) => {
+    const id = `long-${field}`;
+    await setDoc(doc(admin.db, 'promotions', id), { ...banner, [field]: value(max) });
+    expect((await ad(id))[field]).toHaveLength(max);
+
+    const over = value(max + 1);
+    expect(
+      await refusal(setDoc(doc(admin.db, 'promotions', `${id}-new`), { ...banner, [field]: over })),
+    ).toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringContaining(`"${field}" has at most ${max} characters.`),
+    });
+    expect((await b.store.get(`promotions/${id}-new`)) ?? null).toBeNull();
+    expect((await refusal(updateDoc(doc(admin.db, 'promotions', id), { [field]: over }))).code).toBe(
+      'permission-denied',
+    );
+    expect((await ad(id))[field]).toBe(value(max));
   });
 });
 
