@@ -89,6 +89,12 @@ function advertiserName(profile: DocData): string {
   return (profile.role === 'merchant' ? business || full : full || business) || 'Advertiser';
 }
 
+/** A suspended, blocked or closed account neither asks for ads nor pays for them. */
+function refuseBarredAdvertiser(profile: DocData | undefined): void {
+  if (['suspended', 'blocked', 'closed'].includes(String(profile?.accountStatus)))
+    throw new FunctionError('permission-denied', ADVERTISERS_ONLY_MESSAGE);
+}
+
 async function requestPromotionAd(
   ctx: BackendContext,
   caller: IdTokenClaims,
@@ -98,8 +104,7 @@ async function requestPromotionAd(
   const role = profile?.role;
   if (!profile || (role !== 'driver' && role !== 'merchant') || profile.applicationStatus !== 'approved')
     throw new FunctionError('permission-denied', ADVERTISERS_ONLY_MESSAGE);
-  if (['suspended', 'blocked', 'closed'].includes(String(profile.accountStatus)))
-    throw new FunctionError('permission-denied', ADVERTISERS_ONLY_MESSAGE);
+  refuseBarredAdvertiser(profile);
   const start = dayStart(data.startDate);
   const end = dayStart(data.endDate);
   if (start === null || end === null || end <= start)
@@ -156,6 +161,7 @@ async function submitPromotionPayment(
 ) {
   const path = `promotions/${data.promotionId}`;
   return ctx.store.runTransaction(async (tx) => {
+    refuseBarredAdvertiser((await tx.get(`users/${caller.uid}`))?.data);
     const found = await tx.get(path);
     if (!found) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
     const ad = storedData(promotionDocument, found.data);

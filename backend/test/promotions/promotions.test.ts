@@ -198,6 +198,23 @@ describe('paid ads', () => {
     await pay();
     expect((await ad(promotionId)).payment).toMatchObject({ status: PENDING_VERIFICATION });
   });
+
+  it.each(['suspended', 'blocked'])(
+    'takes no payment from a %s advertiser, and keeps the ad as it was',
+    async (status) => {
+      const advertiser = await b.account('driver');
+      const { promotionId } = (await advertiser.callFunction('requestPromotionAd', request())) as Quote;
+      await b.store.update(`users/${advertiser.uid}`, { accountStatus: status });
+      const pay = advertiser.callFunction('submitPromotionPayment', {
+        promotionId,
+        method: 'Wave',
+        declaredAmount: 120,
+      });
+      expect(await refusal(pay)).toMatchObject({ message: ADVERTISERS_ONLY_MESSAGE });
+      expect((await ad(promotionId)).payment).toMatchObject({ status: AWAITING_PAYMENT });
+      expect(await b.store.get(`promotions/${promotionId}/private/payment`)).toBeNull();
+    },
+  );
 });
 
 describe('the notice of an ad payment review', () => {
