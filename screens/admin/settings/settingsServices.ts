@@ -8,6 +8,13 @@ import * as countries from '../../../platform/countries';
 export interface SettingsServices {
   getSetting<K extends SettingKey>(key: K, defaultValue: SettingFallback<K>): Promise<SettingOf<K>>;
   saveSetting<K extends SettingKey>(key: K, value: SettingSave<K>): Promise<void>;
+  /** Follows one stored setting (its default while the document is missing); never writes. */
+  subscribeSetting<K extends SettingKey>(
+    key: K,
+    defaultValue: SettingFallback<K>,
+    callback: (value: SettingOf<K>) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeCountries(callback: (countries: CountryEntry[]) => void, fail?: LiveFail): Unsubscribe;
   saveCountryConfig(code: string, changes: Partial<CountryConfig>): Promise<void>;
 }
@@ -19,6 +26,8 @@ export function appSettingsServices(): SettingsServices {
   app = {
     getSetting: (key, defaultValue) => settings.getSetting(key, defaultValue),
     saveSetting: (key, value) => settings.saveSetting(key, value),
+    subscribeSetting: (key, defaultValue, cb, fail) =>
+      settings.subscribeSetting(key, defaultValue, cb, undefined, fail),
     subscribeCountries: (cb, fail) => countries.subscribeCountries(cb, undefined, fail),
     saveCountryConfig: (code, changes) => countries.saveCountryConfig(code, changes),
   };
