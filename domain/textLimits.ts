@@ -84,3 +84,19 @@ export const PROOF_SIGNED_BY_MAX = 200;
 
 /** A platform place's name, address and city, as every caller's place search receives them. */
 export const CUSTOM_PLACE_TEXT_MAX = 500;
+
+/** A store's business details as its settings and application forms save them. */
+export const BUSINESS_TEXT_LIMITS = {
+  name: 120,
+  category: 80,
+  phone: 30,
+  address: 500,
+  city: 120,
+  description: 1000,
+} as const;
+
+/** One opening or closing time of a store's day, typed as free text ("08:00"). */
+export const OPENING_TIME_MAX = 10;
+
+/** The longest username the claim accepts (a letter, then up to 19 letters, digits, "_", "." or "-"). */
+export const USERNAME_MAX = 20;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { showAlert } from '../../platform/alerts';
 import { renderMerchantScreen } from './rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from './testSupport';
@@ -278,6 +279,13 @@ describe('the order detail, status by status', () => {
     await fireEvent.press(screen.getByTestId('fulfillment-send'));
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('fulfillment-reason').props.value).toBe('Oven broke');
+  });
+
+  it('bounds the reason as a support case is bounded', async () => {
+    const { live } = await show();
+    await openDetail(live, storeOrder());
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    expect(screen.getByTestId('fulfillment-reason').props.maxLength).toBe(SUPPORT_TEXT_MAX);
   });
 
   it('goes back to the orders tab', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
@@ -228,6 +229,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
               accessibilityLabel={t('merchant.orders.fulfillmentIssue.reasonPlaceholder')}
               value={reason}
               onChangeText={setReason}
+              maxLength={SUPPORT_TEXT_MAX}
               multiline
               placeholder={t('merchant.orders.fulfillmentIssue.reasonPlaceholder')}
               placeholderTextColor={colors.muted}

@@ -35,7 +35,7 @@ const ORDERS = [
   storeOrder({ id: 'eeeeee000005', status: 'completed', extras: {}, createdAt: undefined }, 'completed'),
 ];
 
-async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS) {
+async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS, failed = false) {
   const b = deriveOrderBuckets(orders, []);
   const props = {
     handleStartPreparing: jest.fn(),
@@ -54,6 +54,7 @@ async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS) 
         historyOrders={b.historyOrders}
         {...props}
         initialFilter={initialFilter}
+        failed={failed}
         processingOrderId={null}
         refreshing={false}
         onRefresh={jest.fn()}
@@ -79,6 +80,18 @@ describe('the orders tab', () => {
     ])
       expect(screen.getByText(empty)).toBeTruthy();
     expect(screen.getByText('History')).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps the orders it had under the failure note', ORDERS, ['aaaaaa000001', 'bbbbbb000002']],
+    ['says only that it failed when it had none', [], []],
+  ])('once the orders stop, %s', async (_name, orders, kept) => {
+    await show(null, orders, true);
+    expect(screen.getByTestId('orders-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    for (const id of kept) expect(screen.getByTestId(`order-card-${id}`)).toBeTruthy();
+    expect(screen.queryByText('No new orders right now.')).toBeNull();
   });
 
   it('gives each working order its step and opens the courier booking and the detail', async () => {

@@ -31,7 +31,7 @@ export interface OrdersFilter {
 
 export interface MerchantOrdersTabProps extends OrderHandlers {
   orders: MerchantOrder[];
-  /** The orders could not be followed: said in place of them. */
+  /** The orders could not be followed: said above the last ones had, or in place of none. */
   failed?: boolean;
   awaitingOrders: MerchantOrder[];
   preparingOrders: MerchantOrder[];
@@ -265,7 +265,9 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
         <Text testID="orders-failed" style={{ color: colors.muted }}>
           {t('common.screenLoadFailed')}
         </Text>
-      ) : filtering ? (
+      ) : null}
+      {/* Orders held from before the failure stay shown under its note; none held, none shown. */}
+      {props.failed && props.orders.length === 0 ? null : filtering ? (
         <View style={st.section}>
           <View style={st.results}>
             <Text style={{ color: colors.text }}>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { BUSINESS_TEXT_LIMITS, OPENING_TIME_MAX } from '../../../domain/textLimits';
 import { createUploadService } from '../../../platform/uploads/service';
 import { MerchantOnboardingView } from './MerchantOnboardingScreen';
 import type { OnboardingServices } from './onboardingServices';
@@ -166,6 +167,23 @@ describe('a new application', () => {
     expect(screen.getByTestId('onboarding-banner').props.children).toBe(
       'Application submitted — we’ll notify you once it’s approved.',
     );
+  });
+
+  it('bounds every text of the application as the server does, the city included', async () => {
+    const { log } = await show();
+    for (const [id, max] of [
+      ['onboarding-name', BUSINESS_TEXT_LIMITS.name],
+      ['onboarding-category', BUSINESS_TEXT_LIMITS.category],
+      ['onboarding-phone', BUSINESS_TEXT_LIMITS.phone],
+      ['onboarding-address', BUSINESS_TEXT_LIMITS.address],
+      ['onboarding-description', BUSINESS_TEXT_LIMITS.description],
+      ['onboarding-monday-open', OPENING_TIME_MAX],
+      ['onboarding-monday-close', OPENING_TIME_MAX],
+    ] as const)
+      expect(screen.getByTestId(id).props.maxLength).toBe(max);
+    await fillRequired({ city: 'S'.repeat(BUSINESS_TEXT_LIMITS.city + 5) });
+    await press('onboarding-submit');
+    expect((log[0][2] as Record<string, unknown>).city).toBe('S'.repeat(BUSINESS_TEXT_LIMITS.city));
   });
 
   it('waits for uploads still running, then files their addresses', async () => {

@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth, type CurrentUser } from '../../../app/auth/AuthProvider';
 import { CityField } from '../../../components/address/CityField';
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { BUSINESS_TEXT_LIMITS as LIMITS, OPENING_TIME_MAX } from '../../../domain/textLimits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -267,27 +268,32 @@ export function MerchantOnboardingView({
         <Text style={[s.section, { color: colors.text }]}>{k('businessDetails')}</Text>
         {input('onboarding-name', k('businessNameLabel'), name, setName, {
           placeholder: k('businessNamePlaceholder'),
+          maxLength: LIMITS.name,
         })}
         {input('onboarding-category', k('categoryLabel'), category, setCategory, {
           placeholder: k(
             type === 'marketplace' ? 'categoryPlaceholderMarketplace' : 'categoryPlaceholderFood',
           ),
+          maxLength: LIMITS.category,
         })}
         {input('onboarding-phone', k('businessPhoneLabel'), phone, setPhone, {
           placeholder: k('phonePlaceholder'),
           keyboardType: 'phone-pad',
+          maxLength: LIMITS.phone,
         })}
         <CityField
           testID="onboarding-city"
           label={k('cityLabel')}
           value={city}
-          onChangeText={setCity}
-          onPlaceSelected={(row) => setCity(row.name)}
+          // The city field takes no length of its own: what goes past the store's bound is cut.
+          onChangeText={(v) => setCity(v.slice(0, LIMITS.city))}
+          onPlaceSelected={(row) => setCity(row.name.slice(0, LIMITS.city))}
           {...(services.searchPlaces ? { searchPlaces: services.searchPlaces } : {})}
           {...(services.loadServiceAreas ? { loadServiceAreas: services.loadServiceAreas } : {})}
         />
         {input('onboarding-address', k('addressLabel'), address, setAddress, {
           placeholder: k('addressPlaceholder'),
+          maxLength: LIMITS.address,
         })}
         <Pressable
           testID="onboarding-location"
@@ -302,6 +308,7 @@ export function MerchantOnboardingView({
         {input('onboarding-description', k('descriptionLabel'), description, setDescription, {
           placeholder: k('descriptionPlaceholder'),
           multiline: true,
+          maxLength: LIMITS.description,
         })}
 
         <Text style={[s.section, { color: colors.text }]}>{k('operatingHours')}</Text>
@@ -325,6 +332,7 @@ export function MerchantOnboardingView({
                     testID={`onboarding-${day}-open`}
                     value={text(d.open)}
                     onChangeText={(v) => setDay(day, { open: v })}
+                    maxLength={OPENING_TIME_MAX}
                     placeholder="08:00"
                     placeholderTextColor={colors.muted}
                     style={[s.time, { color: colors.text, borderColor: colors.border }]}
@@ -335,6 +343,7 @@ export function MerchantOnboardingView({
                     testID={`onboarding-${day}-close`}
                     value={text(d.close)}
                     onChangeText={(v) => setDay(day, { close: v })}
+                    maxLength={OPENING_TIME_MAX}
                     placeholder="20:00"
                     placeholderTextColor={colors.muted}
                     style={[s.time, { color: colors.text, borderColor: colors.border }]}

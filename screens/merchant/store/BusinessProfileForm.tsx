@@ -3,6 +3,7 @@ import type { CityFieldProps } from '../../../components/address/CityField';
 import { CityField } from '../../../components/address/CityField';
 import { ActivityIndicator, Image, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
+import { BUSINESS_TEXT_LIMITS as LIMITS } from '../../../domain/textLimits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
@@ -76,11 +77,11 @@ export function BusinessProfileForm({
         {logo.error ? <Text style={{ color: colors.danger }}>{logo.error}</Text> : null}
         {(
           [
-            ['businessName', name, setName, 'profile-name', 'default'],
-            ['category', category, setCategory, 'profile-category', 'default'],
-            ['phone', phone, setPhone, 'profile-phone', 'phone-pad'],
+            ['businessName', name, setName, 'profile-name', 'default', LIMITS.name],
+            ['category', category, setCategory, 'profile-category', 'default', LIMITS.category],
+            ['phone', phone, setPhone, 'profile-phone', 'phone-pad', LIMITS.phone],
           ] as const
-        ).map(([label, value, set, id, keyboard]) => (
+        ).map(([label, value, set, id, keyboard, max]) => (
           <View key={id} style={s.field}>
             <Text style={[s.label, { color: colors.muted }]}>{t(`merchant.settings.profile.${label}`)}</Text>
             <TextInput
@@ -88,6 +89,7 @@ export function BusinessProfileForm({
               testID={id}
               value={value}
               onChangeText={set}
+              maxLength={max}
               keyboardType={keyboard}
               style={inputStyle}
             />
@@ -95,8 +97,9 @@ export function BusinessProfileForm({
         ))}
         <CityField
           value={city}
-          onChangeText={setCity}
-          onPlaceSelected={(row) => setCity(row.name)}
+          // The city field takes no length of its own: what goes past the store's bound is cut.
+          onChangeText={(v) => setCity(v.slice(0, LIMITS.city))}
+          onPlaceSelected={(row) => setCity(row.name.slice(0, LIMITS.city))}
           label={t('merchant.settings.profile.city')}
           testID="profile-city"
           {...cityFieldSources}
@@ -108,6 +111,7 @@ export function BusinessProfileForm({
             testID="profile-address"
             value={address}
             onChangeText={setAddress}
+            maxLength={LIMITS.address}
             style={inputStyle}
           />
         </View>
@@ -130,6 +134,7 @@ export function BusinessProfileForm({
             testID="profile-description"
             value={description}
             onChangeText={setDescription}
+            maxLength={LIMITS.description}
             multiline
             style={[inputStyle, { minHeight: 72 }]}
           />

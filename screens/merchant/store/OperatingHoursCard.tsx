@@ -1,6 +1,7 @@
 import Ionicons from '../../../components/icons/Ionicons';
 import { Switch, Text, TextInput, View } from 'react-native';
 
+import { OPENING_TIME_MAX } from '../../../domain/textLimits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
@@ -51,6 +52,7 @@ export function OperatingHoursCard({ settings }: { settings: StoreSettings }) {
                     value={str(entry.open)}
                     editable={!locked}
                     onChangeText={(v) => setDay(day, { open: v })}
+                    maxLength={OPENING_TIME_MAX}
                     style={[s.timeInput, { color: colors.text, borderColor: colors.border }]}
                   />
                   <Text style={{ color: colors.text }}>–</Text>
@@ -60,6 +62,7 @@ export function OperatingHoursCard({ settings }: { settings: StoreSettings }) {
                     value={str(entry.close)}
                     editable={!locked}
                     onChangeText={(v) => setDay(day, { close: v })}
+                    maxLength={OPENING_TIME_MAX}
                     style={[s.timeInput, { color: colors.text, borderColor: colors.border }]}
                   />
                 </View>

@@ -6,6 +6,7 @@ import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { DocumentUpload } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
+import { BUSINESS_TEXT_LIMITS, OPENING_TIME_MAX } from '../../../domain/textLimits';
 import { idleUpload } from '../testSupport';
 import SettingsTab, { DAYS, type SettingsTabProps, type StoreSettingsServices } from './SettingsTab';
 
@@ -132,6 +133,31 @@ describe('the operating hours editor', () => {
       lastOpenedDate: null,
     });
   });
+
+  it('saves only its own hour edits over the hours stored since, so another change is kept', async () => {
+    const { services, rerender } = await show();
+    // Another device pauses orders, opens the store and closes Wednesday after the tab was opened.
+    const since = week({ ordersPaused: true, lastOpenedDate: TODAY });
+    since.wednesday = { open: '08:00', close: '20:00', closed: true };
+    await rerender({ currentUser: { uid: 'm-1', fullName: 'awa ceesay', operatingHours: since } });
+    await type('hours-tuesday-open', '09:00');
+    await press('settings-save');
+    expect(services.saveMerchantOperatingHours.mock.calls[0][1]).toMatchObject({
+      tuesday: { open: '09:00', close: '20:00', closed: false },
+      wednesday: { open: '08:00', close: '20:00', closed: true },
+      ordersPaused: true,
+      lastOpenedDate: TODAY,
+      temporarilyClosed: false,
+    });
+    // The form now shows what was stored.
+    expect(screen.queryByTestId('hours-wednesday-open')).toBeNull();
+  });
+
+  it('bounds each time as the server does', async () => {
+    await show();
+    expect(screen.getByTestId('hours-monday-open').props.maxLength).toBe(OPENING_TIME_MAX);
+    expect(screen.getByTestId('hours-monday-close').props.maxLength).toBe(OPENING_TIME_MAX);
+  });
 });
 
 describe('the business profile and its unsaved note', () => {
@@ -163,6 +189,23 @@ describe('the business profile and its unsaved note', () => {
     // The live profile brings the saved record back; the note goes.
     await rerender({ business: services.saveMerchantBusinessInfo.mock.calls[0][1] });
     expect(screen.queryByTestId('unsaved-note')).toBeNull();
+  });
+
+  it('bounds every text it saves, the city included', async () => {
+    const { services } = await show();
+    for (const [id, max] of [
+      ['profile-name', BUSINESS_TEXT_LIMITS.name],
+      ['profile-category', BUSINESS_TEXT_LIMITS.category],
+      ['profile-phone', BUSINESS_TEXT_LIMITS.phone],
+      ['profile-address', BUSINESS_TEXT_LIMITS.address],
+      ['profile-description', BUSINESS_TEXT_LIMITS.description],
+    ] as const)
+      expect(screen.getByTestId(id).props.maxLength).toBe(max);
+    await type('profile-city', 'B'.repeat(BUSINESS_TEXT_LIMITS.city + 30));
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[0][1].city).toBe(
+      'B'.repeat(BUSINESS_TEXT_LIMITS.city),
+    );
   });
 
   it('counts a new logo as a change and saves its address', async () => {

@@ -37,6 +37,25 @@ export function reviewQuantity(entry: string): number {
   return Number.isFinite(n) ? Math.max(0, n) : 0;
 }
 
+const dayKey = (d: OperatingHours[DayName]) =>
+  JSON.stringify([d?.open ?? null, d?.close ?? null, d?.closed === true]);
+
+/**
+ * The hours a save stores: the stored hours as they are now, with only what this tab changed since
+ * it read them laid over, so another device's pause, opening or day edit is not undone.
+ */
+export function hoursToSave(
+  live: OperatingHours,
+  read: OperatingHours,
+  form: OperatingHours,
+): OperatingHours {
+  const out = cloneHours(live);
+  for (const d of DAYS) if (dayKey(form[d]) !== dayKey(read[d])) out[d] = form[d];
+  for (const f of ['temporarilyClosed', 'ordersPaused', 'lastOpenedDate'] as const)
+    if ((form[f] ?? null) !== (read[f] ?? null)) (out as Record<string, unknown>)[f] = form[f] ?? null;
+  return out;
+}
+
 function errorCode(err: unknown): unknown {
   return err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
 }
@@ -74,6 +93,11 @@ export function useStoreSettings(props: SettingsTabProps) {
     typeof stored.deliveryRadiusKm === 'number' ? String(stored.deliveryRadiusKm) : '',
   );
   const [hours, setHours] = useState<OperatingHours>(() =>
+    cloneHours(currentUser.operatingHours ?? DEFAULT_OPERATING_HOURS),
+  );
+  // The stored hours the tab's changes (its form's and its store actions') are measured from: as
+  // read, then as this tab last saved them.
+  const [readHours, setReadHours] = useState<OperatingHours>(() =>
     cloneHours(currentUser.operatingHours ?? DEFAULT_OPERATING_HOURS),
   );
   const [saving, setSaving] = useState(false);
@@ -192,7 +216,10 @@ export function useStoreSettings(props: SettingsTabProps) {
         deliveryRadiusEnabled: radiusOn,
         deliveryRadiusKm: radiusKm,
       });
-      await services.saveMerchantOperatingHours(uid, hours);
+      const saved = hoursToSave(currentUser.operatingHours ?? DEFAULT_OPERATING_HOURS, readHours, hours);
+      await services.saveMerchantOperatingHours(uid, saved);
+      setReadHours(cloneHours(saved));
+      setHours(cloneHours(saved));
       await props.refreshProfile?.();
       logo.reset();
       showAlert(t('merchant.settings.alerts.saved'));
