@@ -11,7 +11,7 @@ import {
   type CartItem,
 } from '../../domain/carts/checkout';
 import { isCancelledStatus } from '../../domain/bookings/record';
-import { countsAfterSale, remainingStock } from '../../domain/merchant/model';
+import { businessTypeOf, countsAfterSale, remainingStock } from '../../domain/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -26,6 +26,7 @@ import { productDocument } from '../rules/merchantCatalogue';
 import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
 import { documentId, text } from './fields';
 import { countedCall } from './createLimits';
+import { isListedMerchant } from './merchants';
 import { settingIn } from './settings';
 
 /**
@@ -38,10 +39,12 @@ import { settingIn } from './settings';
 
 const SWEEP_EVERY_MS = 60_000;
 
-export const NOT_YOUR_CART_MESSAGE = 'This cart belongs to another customer.';
 /** Units of one item a cart line may hold: far above any order, so only a script meets it. */
 export const CART_LINE_UNITS_MAX = 1000;
 export const LINE_TOO_LARGE_MESSAGE = `A cart holds at most ${CART_LINE_UNITS_MAX} of one item.`;
+/** Lines one cart may hold: each choice of options is a line of its own, so a script could add lines without end. */
+export const CART_LINES_MAX = 100;
+export const TOO_MANY_LINES_MESSAGE = `A cart holds at most ${CART_LINES_MAX} different items.`;
 export const soldOutMessage = (name: string) => `${name} is sold out.`;
 export const onlyLeftMessage = (name: string, left: number) =>
   `Only ${left} more of ${name} can be added to your cart.`;
@@ -282,8 +285,9 @@ export function stockBackOnCancel(ctx: Pick<BackendContext, 'store'>): CommitHoo
 
 async function ownCart(ctx: BackendContext, caller: IdTokenClaims, cartId: string): Promise<DocData> {
   const doc = await ctx.store.get(cartPath(cartId));
-  if (!doc) throw new FunctionError('not-found', CART_NOT_FOUND);
-  if (doc.data.customerId !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_CART_MESSAGE);
+  // Another's cart is refused as a missing one is (as its reads are): neither is there for the caller.
+  if (!doc || doc.data.customerId !== caller.uid)
+    throw new FunctionError('permission-denied', CART_NOT_FOUND);
   return doc.data;
 }
 
@@ -451,7 +455,8 @@ async function reserveCartItem(
   if (!Number.isInteger(data.quantity) || data.quantity < 1)
     throw new FunctionError('invalid-argument', QUANTITY_TOO_LOW);
   const merchant = (await ctx.store.get(`users/${data.merchantId}`))?.data;
-  if (!merchant || merchant.role !== 'merchant' || merchant.applicationStatus !== 'approved')
+  // A store no customer is shown (suspended, blocked, closed) holds no one's units either.
+  if (!merchant || !isListedMerchant(merchant))
     throw new FunctionError('failed-precondition', MERCHANT_UNAVAILABLE);
   if (data.cartId) {
     const cart = await ownCart(ctx, caller, data.cartId);
@@ -495,6 +500,8 @@ async function reserveCartItem(
       if (num(line?.quantity) + data.quantity > CART_LINE_UNITS_MAX)
         throw new FunctionError('invalid-argument', LINE_TOO_LARGE_MESSAGE);
       const held = counted ? data.quantity : 0;
+      if (!line && items.length >= CART_LINES_MAX)
+        throw new FunctionError('invalid-argument', TOO_MANY_LINES_MESSAGE);
       if (line) {
         line.quantity += data.quantity;
         line.price = price;
@@ -534,7 +541,8 @@ async function reserveCartItem(
         serverWrite(cartDocument, {
           customerId: caller.uid,
           merchantId: data.merchantId,
-          businessType: data.businessType === 'marketplace' ? 'marketplace' : 'food',
+          // The store's own kind, not the app's word for it.
+          businessType: businessTypeOf(merchant.business),
           status: 'active',
           bookingId: null,
           saleRecorded: false,

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { ADMIN_ROLES } from '../../domain/roles';
+import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import {
   generateSupportReference,
   newCaseFields,
@@ -64,7 +65,7 @@ export const ALREADY_ANSWERED_MESSAGE = 'The assistant has already answered your
 const aiReplyRecord = z
   .object({
     caseId: documentId,
-    message: z.string().max(4000),
+    message: z.string().max(SUPPORT_TEXT_MAX),
     locale: z.string().max(10).optional(),
   })
   .strict();
@@ -98,7 +99,7 @@ const unnamedReportRecord = z
     category: z.string().trim().min(1).max(100),
     subject: z.string().trim().min(1).max(200),
     priority: z.enum(['Normal', 'Urgent']),
-    description: z.string().trim().min(1).max(4000),
+    description: z.string().trim().min(1).max(SUPPORT_TEXT_MAX),
     createdBy: z
       .object({
         id: z.null().optional(),
@@ -628,7 +629,8 @@ export const supportFunctions = {
       const summary = c.bookingSummary;
       const reply = await assistantOf(ctx).reply({
         locale: localeOf(data.locale),
-        message: data.message.trim() || last.text,
+        // The message stored in the case, not the app's copy of it: the answer and its decisions are about what is there.
+        message: last.text,
         supportCase: {
           type: text(c.type),
           category: text(c.category),

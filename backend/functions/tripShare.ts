@@ -14,7 +14,6 @@ import { isCustomerOf } from './callers';
 import { documentId } from './fields';
 
 export const SHARE_MESSAGES = {
-  notFound: 'Booking not found.',
   notCustomer: 'Only the customer of this trip can share it.',
   ended: 'This trip has ended and can no longer be shared.',
   unavailable: 'Trip sharing is not available right now.',
@@ -24,9 +23,9 @@ async function getOrCreateTripShareToken(ctx: BackendContext, caller: IdTokenCla
   const sharing = ctx.tripSharing;
   if (!sharing) throw new FunctionError('unavailable', SHARE_MESSAGES.unavailable);
   const b = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  if (!b) throw new FunctionError('not-found', SHARE_MESSAGES.notFound);
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
-  if (!isCustomerOf(b, caller.uid, profile))
+  // A booking that does not exist is refused as another's is: the refusal says nothing of either.
+  if (!b || !isCustomerOf(b, caller.uid, profile))
     throw new FunctionError('permission-denied', SHARE_MESSAGES.notCustomer);
   const known = (await ctx.store.get(`${SHARE_OF_BOOKING}/${bookingId}`))?.data;
   if (typeof known?.token === 'string') return { url: sharing.pageUrl(known.token) };

@@ -662,6 +662,14 @@ describe('the trip-sharing address', () => {
     ]);
   });
 
+  it('is refused to anyone else as a booking that does not exist is, stage and all', async () => {
+    const live = await b.seed(customer, { status: 'accepted', driver: driverOf(driver) });
+    const ended = await b.seed(customer, { status: 'completed', completedAt: minutesAgo(1) });
+    const none = await refusal(stranger.review.getTripShareUrl('noSuchBooking'));
+    expect(none.code).toBe('functions/permission-denied');
+    for (const id of [live, ended]) expect(await refusal(stranger.review.getTripShareUrl(id))).toEqual(none);
+  });
+
   it('goes quiet a while after the trip ended', async () => {
     const id = await b.seed(customer, { status: 'accepted', driver: driverOf(driver) });
     const url = await customer.review.getTripShareUrl(id);

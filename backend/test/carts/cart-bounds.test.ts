@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
-import { CART_LINE_UNITS_MAX, LINE_TOO_LARGE_MESSAGE } from '../../functions/carts';
+import { CART_NOT_FOUND, MERCHANT_UNAVAILABLE } from '../../../domain/carts/checkout';
+import {
+  CART_LINES_MAX,
+  CART_LINE_UNITS_MAX,
+  LINE_TOO_LARGE_MESSAGE,
+  TOO_MANY_LINES_MESSAGE,
+} from '../../functions/carts';
 import { eventually, refusal } from '../support';
 import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from './support';
 
-// A cart line's units are bounded: the units a call adds, and what the line holds after it.
+// A cart is bounded (the units a call adds, what a line holds after it, how many lines it holds),
+// the server decides what it stores, and a cart that is not the caller's is not told from none.
 
 let b: CartBackend;
 let store: CartAccount;
@@ -96,5 +103,92 @@ describe('reserveCartItem bounds the units of a line', () => {
       ['unlimited', CART_LINE_UNITS_MAX],
     ]);
     expect(await b.productOf(store.uid, 'counted')).toMatchObject({ quantityReserved: held + 1 });
+  });
+});
+
+describe('reserveCartItem bounds the lines of a cart', () => {
+  it('refuses a line past the bound, storing nothing, and still adds to a line it holds', async () => {
+    const c = await b.account('customer');
+    const add = (cartId: string | null, productId: string) =>
+      c.callFunction('reserveCartItem', { cartId, merchantId: store.uid, productId, quantity: 1 });
+    const { cartId } = (await add(null, 'unlimited')) as { cartId: string };
+    // A cart filled to the bound, as many calls with many choices of options would leave it.
+    const lines = Array.from({ length: CART_LINES_MAX }, (_, i) => ({
+      productId: i === 0 ? 'unlimited' : `other${i}`,
+      name: 'Plate',
+      price: 100,
+      quantity: 1,
+      selectedOptions: [],
+      lineId: i === 0 ? 'unlimited' : `other${i}`,
+      reservedUnits: 0,
+    }));
+    await b.store.update(`carts/${cartId}`, { items: lines });
+    const held = (await b.productOf(store.uid, 'counted')).quantityReserved;
+
+    const refused = await refusal(add(cartId, 'counted'));
+    expect(refused).toEqual({ code: 'functions/invalid-argument', message: TOO_MANY_LINES_MESSAGE });
+    expect(((await b.cartOf(cartId)).items as unknown[]).length).toBe(CART_LINES_MAX);
+    expect((await b.productOf(store.uid, 'counted')).quantityReserved).toBe(held);
+
+    await add(cartId, 'unlimited');
+    const items = (await b.cartOf(cartId)).items as { lineId: string; quantity: number }[];
+    expect([items.length, items[0]]).toEqual([CART_LINES_MAX, expect.objectContaining({ quantity: 2 })]);
+  });
+});
+
+describe('a cart stores what the server decides', () => {
+  it('takes its kind from the store, not from the call', async () => {
+    const c = await b.account('customer');
+    const { cartId } = (await c.callFunction('reserveCartItem', {
+      cartId: null,
+      merchantId: store.uid,
+      businessType: 'marketplace',
+      productId: 'unlimited',
+      quantity: 1,
+    })) as { cartId: string };
+    expect(await b.cartOf(cartId)).toMatchObject({ businessType: 'food', customerId: c.uid });
+  });
+});
+
+describe('reserveCartItem holds nothing at a store customers are not shown', () => {
+  it.each(['suspended', 'blocked', 'closed'])('a %s store', async (accountStatus) => {
+    const m = await b.account('merchant', {
+      business: { type: 'food', name: 'Shut', countryCode: 'GM' },
+      operatingHours: openAllDay(getLocalOperatingDate(new Date(), 'Africa/Banjul')),
+    });
+    await b.product(m.uid, 'dish', { quantityToday: 5 });
+    await b.store.update(`users/${m.uid}`, { accountStatus });
+    const c = await b.account('customer');
+    const refused = await refusal(
+      c.callFunction('reserveCartItem', { cartId: null, merchantId: m.uid, productId: 'dish', quantity: 1 }),
+    );
+    expect(refused).toEqual({ code: 'functions/failed-precondition', message: MERCHANT_UNAVAILABLE });
+    expect(await b.productOf(m.uid, 'dish')).toMatchObject({ quantityReserved: 0 });
+    expect(await cartsOf(c.uid)).toEqual([]);
+  });
+});
+
+describe('another customer’s cart is refused as a missing one is', () => {
+  const calls: [string, (cartId: string) => Record<string, unknown>][] = [
+    ['reserveCartItem', (cartId) => ({ cartId, merchantId: store.uid, productId: 'unlimited', quantity: 1 })],
+    ['releaseCartItem', (cartId) => ({ cartId, productId: 'unlimited', lineId: null })],
+    ['expireCartReservation', (cartId) => ({ cartId, nextStatus: 'expired' })],
+  ];
+  it.each(calls)('%s', async (name, record) => {
+    const owner = await b.account('customer');
+    const stranger = await b.account('customer');
+    const { cartId } = (await owner.callFunction('reserveCartItem', {
+      cartId: null,
+      merchantId: store.uid,
+      productId: 'unlimited',
+      quantity: 1,
+    })) as { cartId: string };
+    const before = await b.cartOf(cartId);
+
+    const theirs = await refusal(stranger.callFunction(name, record(cartId)));
+    const none = await refusal(stranger.callFunction(name, record('noSuchCart')));
+    expect(theirs).toEqual(none);
+    expect(theirs).toEqual({ code: 'functions/permission-denied', message: CART_NOT_FOUND });
+    expect(await b.cartOf(cartId)).toEqual(before);
   });
 });

@@ -488,6 +488,25 @@ describe('the assistant’s first answers', () => {
     expect(msgs[1].text).toContain('Thanks for contacting Pelora Support about "Ride"');
   });
 
+  it('answers the message stored in the case, not a different text the call carries', async () => {
+    const fatou = await b.account('customer', { designatedCountry: 'GM', fullName: 'Fatou' });
+    const mine = supportOf(b, fatou);
+    const { caseId } = await mine.support.sendSupportMessage({
+      caseId: null,
+      sender: 'user',
+      senderName: 'Fatou',
+      text: 'I was charged twice for this ride',
+      createdBy: creator(fatou, 'Fatou'),
+      caseDefaults: { type: 'chat', category: 'Ride', subject: 'Chat' },
+    });
+    const result = await mine.support.generateAiReply({
+      caseId: caseId!,
+      message: 'Can I talk to a real person please',
+      locale: 'en',
+    });
+    expect(result).toEqual({ autoEscalate: true, urgent: false, offerAgent: false });
+  });
+
   it('answers in the case’s language from its booking copy, once per message, and only to the owner', async () => {
     // The copy carries the status of the booking it is about.
     await b.store.set('bookings/acceptedRide', {
