@@ -85,8 +85,10 @@ describe('the customer home and activity against the backend', () => {
     expect(text).toContain(`GMD ${Math.round(fare)}`);
     expect(text).toContain('Westfield Junction, Serekunda → Albert Market, Banjul');
     expect(text).toMatch(/Today · \d{1,2}:\d\d/);
+    // A service's list is a query of its own: the card comes back once it has answered.
     await page.getByText('Rides', { exact: true }).click();
-    expect(await card.isVisible()).toBe(true);
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.textContent()).toContain('Completed');
     await page.getByText('Food', { exact: true }).click();
     await page.getByText('Nothing here yet', { exact: true }).waitFor();
     await page.getByText('All', { exact: true }).click();
