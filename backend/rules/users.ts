@@ -68,6 +68,14 @@ const smallValue = z
   .refine((v) => z.union([shortText, z.number(), z.boolean(), z.null()]).safeParse(v).success, {
     error: `A profile text has at most ${TEXT_MAX} characters.`,
   });
+/** A payment method's id, kind and label: the app makes them from the kind and the typed phone. */
+const METHOD_TEXT_MAX = 100;
+const methodText = z
+  .string()
+  .max(METHOD_TEXT_MAX, { error: `A payment method's text has at most ${METHOD_TEXT_MAX} characters.` })
+  .optional();
+/** The full name the profile forms make: first name, a blank and last name. */
+const FULL_NAME_MAX = PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName;
 /** What a driver types into his application, bounded as his form bounds it. */
 const applicationText = (label: string, max: number) =>
   z.string().max(max, { error: `${label} can have at most ${max} characters.` });
@@ -123,16 +131,24 @@ export const userDocument = documentSchema(
       5_000,
       'Notification switches',
     ).optional(),
-    // As the payment methods screen writes them: one a method.
+    // As the payment methods screen writes them: one a method, its phone as the screen bounds it.
     paymentMethods: z
       .array(
         z
-          .object({ id: text, type: text, label: text, phone: text })
+          .object({
+            id: methodText,
+            type: methodText,
+            label: methodText,
+            phone: z
+              .string()
+              .max(PROFILE_LIMITS.phone, { error: tooLongMessage('phone') })
+              .optional(),
+          })
           .catchall(smallValue) as unknown as z.ZodType<CustomerPaymentMethod>,
       )
       .max(20, { error: 'At most 20 payment methods are saved.' })
       .optional(),
-    defaultPaymentMethod: text,
+    defaultPaymentMethod: methodText,
     // A driver's position and presence.
     currentLocation: z
       .object({
@@ -264,7 +280,18 @@ export const userDocument = documentSchema(
  */
 const SERVER_ONLY: readonly string[] = userDocument.serverOnly;
 /** Fields the owner may not set or change: they decide what the account may do. */
-const OWNER_LOCKED = ['uid', 'role', 'supportCountries', 'airportVehicleAudit', ...SERVER_ONLY];
+const OWNER_LOCKED = [
+  'uid',
+  'role',
+  'supportCountries',
+  'airportVehicleAudit',
+  // The sign-in's address as registration copied it: others read it as his.
+  'email',
+  // The closure's record: the self-deletion window runs from closedAt.
+  'closedAt',
+  'deletedAt',
+  ...SERVER_ONLY,
+];
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';
 /** Fields of an administrator's decision, set only through the server functions. */
 const ADMIN_DECISIONS = ['applicationStatus', 'verification', 'airportVehicleAudit'];
@@ -311,7 +338,15 @@ function overLongText(before: DocData | null, after: DocData): string | null {
   const set: DocData = {};
   for (const f of Object.keys(PROFILE_LIMITS)) if (!before || changed(before, after, f)) set[f] = after[f];
   const field = overLongField(set);
-  return field ? tooLongMessage(field) : null;
+  if (field) return tooLongMessage(field);
+  const fullName = after.fullName;
+  if (
+    (!before || changed(before, after, 'fullName')) &&
+    typeof fullName === 'string' &&
+    fullName.length > FULL_NAME_MAX
+  )
+    return `Full name can have at most ${FULL_NAME_MAX} characters.`;
+  return null;
 }
 
 /** The registration write of the account holder. */
@@ -321,7 +356,7 @@ function ownerCreate(uid: string, after: DocData): Verdict {
   if (tooLong) return tooLong;
   if (!(USER_ROLES as readonly unknown[]).includes(after.role))
     return 'A new account is a customer, driver or merchant.';
-  for (const f of [...SERVER_ONLY, 'supportCountries', 'airportVehicleAudit'])
+  for (const f of [...SERVER_ONLY, 'supportCountries', 'airportVehicleAudit', 'closedAt', 'deletedAt'])
     if (f in after) return `"${f}" is set by the platform.`;
   if (!noPlatformId(after.plId) && !isPlatformId(after.plId)) return 'Malformed "plId".';
   if (after.accountStatus !== undefined && after.accountStatus !== 'active')

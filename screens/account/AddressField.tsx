@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import { isRTL } from '../../i18n';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
@@ -17,6 +19,8 @@ export interface AddressFieldProps {
   biasLatitude?: number;
   biasLongitude?: number;
   search: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
+  /** The longest address the form that saves it keeps. */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -29,11 +33,14 @@ export function AddressField({
   biasLatitude,
   biasLongitude,
   search,
+  maxLength = FAVOURITE_PLACE_TEXT_MAX,
   testID = 'address-field',
 }: AddressFieldProps) {
   const { colors } = useThemeColors();
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const [query, setQuery] = useState<string | null>(null);
+  // A failed search is said, not shown as a place nobody can find.
+  const [failed, setFailed] = useState('');
   const asked = useRef(0);
 
   useEffect(() => {
@@ -48,10 +55,14 @@ export function AddressField({
       search(text, bias)
         .then((list) => {
           // An answer to an older query is dropped.
-          if (ask === asked.current) setSuggestions(list);
+          if (ask !== asked.current) return;
+          setSuggestions(list);
+          setFailed('');
         })
-        .catch(() => {
-          if (ask === asked.current) setSuggestions([]);
+        .catch((err) => {
+          if (ask !== asked.current) return;
+          setSuggestions([]);
+          setFailed(getFriendlyErrorMessage(err));
         });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
@@ -65,18 +76,28 @@ export function AddressField({
         onChangeText={(text) => {
           onChangeText(text);
           setQuery(text);
-          if (text.trim().length < MIN_SEARCH_LENGTH) setSuggestions([]);
+          if (text.trim().length < MIN_SEARCH_LENGTH) {
+            setSuggestions([]);
+            setFailed('');
+          }
         }}
+        maxLength={maxLength}
         accessibilityLabel={label}
         testID={testID}
         style={[styles.input, { borderColor: colors.border, color: colors.text }]}
       />
+      {failed ? (
+        <Text style={[styles.failed, { color: colors.danger }]} testID={`${testID}-failed`}>
+          {failed}
+        </Text>
+      ) : null}
       {suggestions.map((s) => (
         <Pressable
           key={s.placeId || s.description}
           onPress={() => {
             asked.current += 1;
             setSuggestions([]);
+            setFailed('');
             setQuery(null);
             onPlaceSelected(s);
           }}
@@ -109,6 +130,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.xl,
     ...run,
   },
+  failed: { marginTop: space[1.5], fontSize: fontSize.sm, ...run },
   suggestion: {
     paddingVertical: space[2.5],
     paddingHorizontal: space[1.5],

@@ -83,6 +83,12 @@ describe('the default payment method screen', () => {
     expect(screen.queryByTestId('payment-methods-message')).toBeNull();
   });
 
+  it('caps the phone at the 30 characters a saved method keeps', async () => {
+    await show({ receivingAccounts: [account('QMoney')] });
+    await fireEvent.press(card('QMoney'));
+    expect(screen.getByTestId('payment-methods-phone').props.maxLength).toBe(30);
+  });
+
   it('saves cash and bank transfer without a phone, with a new id for a new method', async () => {
     const { onSave } = await show({ receivingAccounts: [account('Bank Transfer')] });
     await save();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -128,6 +129,7 @@ export default function CustomerPaymentMethodsScreen({
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
+            maxLength={PROFILE_LIMITS.phone}
             placeholder={p('phonePlaceholder')}
             placeholderTextColor={colors.muted}
             testID="payment-methods-phone"

@@ -97,6 +97,36 @@ describe('the security screen', () => {
     );
   });
 
+  it.each([
+    ['username-input', 20, 'customer'],
+    ['mfa-reauth-password', 4096, 'admin'],
+  ])('caps %s at the %p characters the backend takes', async (id, max, role) => {
+    const unenroll = jest.fn(async () => {
+      throw Object.assign(new Error('old'), { code: 'auth/requires-recent-login' });
+    });
+    await show({ role }, { enrolledFactors: () => [TOTP], unenroll });
+    if (role === 'admin') await press('mfa-unenroll');
+    expect(screen.getByTestId(id).props.maxLength).toBe(max);
+  });
+
+  it('says when the second factors cannot be read, never offering a new one, and reads again', async () => {
+    const enrolledFactors = jest
+      .fn()
+      .mockImplementationOnce(() => {
+        throw new Error('offline');
+      })
+      .mockReturnValue([TOTP]);
+    await show({ role: 'admin' }, { enrolledFactors });
+    expect(screen.getByTestId('mfa-read-failed')).toBeTruthy();
+    expect(
+      screen.getByText("This screen couldn't be loaded. Please check your connection and try again."),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('mfa-start')).toBeNull();
+    expect(screen.queryByTestId('mfa-enrolled')).toBeNull();
+    await press('mfa-read-retry');
+    expect(screen.getByTestId('mfa-enrolled')).toBeTruthy();
+  });
+
   it('shows an administrator the second factor and no username; a customer the reverse', async () => {
     await show({ role: 'admin' });
     expect(screen.getByTestId('mfa-start')).toBeTruthy();

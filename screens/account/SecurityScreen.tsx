@@ -18,6 +18,8 @@ import { showAlert } from '../../platform/alerts';
 import { devError } from '../../platform/errors';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { useTotpEnrollment } from '../auth/useTotpEnrollment';
+import { PASSWORD_MAX_LENGTH } from '../../domain/auth/limits';
+import { USERNAME_MAX } from '../../domain/textLimits';
 import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine, SectionLabel } from './ui';
 import { useSecurity, type SecurityServices } from './useSecurity';
@@ -76,6 +78,13 @@ export default function SecurityScreen(props: SecurityScreenProps) {
           <Text style={{ color: colors.text }}>{k('mfaUnavailable')}</Text>
         </Card>
       );
+    if (s.factorsFailed)
+      return (
+        <Card testID="mfa-read-failed">
+          <Text style={{ color: colors.text }}>{t('common.screenLoadFailed')}</Text>
+          <PrimaryButton label={t('common.retry')} onPress={s.readFactors} testID="mfa-read-retry" />
+        </Card>
+      );
     if (s.enrolled)
       return (
         <View>
@@ -91,6 +100,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
                 value={s.password}
                 onChangeText={s.setPassword}
                 secureTextEntry
+                maxLength={PASSWORD_MAX_LENGTH}
                 placeholder={k('mfaConfirmPassword')}
                 placeholderTextColor={colors.muted}
                 testID="mfa-reauth-password"
@@ -233,6 +243,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
                 placeholderTextColor={colors.muted}
                 autoCapitalize="none"
                 autoCorrect={false}
+                maxLength={USERNAME_MAX}
                 testID="username-input"
                 style={[styles.input, { borderColor: colors.border, color: colors.text }]}
               />

@@ -118,6 +118,12 @@ describe('the settings hub', () => {
     );
   });
 
+  it('caps the code at the 64 characters the backend takes', async () => {
+    await show();
+    await openReferral();
+    expect(screen.getByTestId('settings-referral-input').props.maxLength).toBe(64);
+  });
+
   it('locks the apply button while a call runs and shows the backend refusal', async () => {
     const gate = deferred<unknown>();
     const { services } = await show({}, { applyReferralCode: jest.fn(() => gate.promise) });

@@ -17,6 +17,7 @@ import { useAccountT } from './texts';
 import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
 import { initialsOf, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
 import { promoCodes } from '../../services/promoCodes';
+import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { DEFAULT_SETTINGS, subscribeSetting } from '../../platform/settings';
 import { updateNotificationPreference, updateMarketingEmailPreference } from '../../services/notifications';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
@@ -198,6 +199,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
                   placeholder={s('enterReferralCode')}
                   placeholderTextColor={colors.muted}
                   autoCapitalize="characters"
+                  maxLength={PROMO_CODE_MAX_LENGTH}
                   testID="settings-referral-input"
                   style={[styles.input, { borderColor: colors.border, color: colors.text }]}
                 />

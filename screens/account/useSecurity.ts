@@ -45,18 +45,19 @@ export function useSecurity(currentUser: CurrentUser | null, services: SecurityS
   const [password, setPassword] = useState('');
   const busy = useRef({ claim: false, remove: false });
 
-  // Read when the screen opens (administrators only) and again after an enrolment.
-  const listFactors = (): MultiFactorInfo[] => {
+  // Read when the screen opens (administrators only), again after an enrolment and on a retry.
+  // A failed read is null: it is said as such, never shown as no factor.
+  const listFactors = (): MultiFactorInfo[] | null => {
     const acc = services.currentAccount();
     if (!acc) return [];
     try {
       return [...services.enrolledFactors(acc)];
     } catch (err) {
       services.logError('security: reading second factors failed:', err);
-      return [];
+      return null;
     }
   };
-  const [factors, setFactors] = useState<MultiFactorInfo[]>(() => (isAdmin ? listFactors() : []));
+  const [factors, setFactors] = useState<MultiFactorInfo[] | null>(() => (isAdmin ? listFactors() : []));
   const listRef = useRef(listFactors);
   useEffect(() => {
     listRef.current = listFactors;
@@ -82,7 +83,7 @@ export function useSecurity(currentUser: CurrentUser | null, services: SecurityS
 
   const performUnenroll = useCallback(
     async (acc: User) => {
-      const factor = factors.find((f) => f.factorId === TOTP_FACTOR_ID);
+      const factor = factors?.find((f) => f.factorId === TOTP_FACTOR_ID);
       if (!factor) return;
       await services.unenroll(acc, factor);
       setNeedsPassword(false);
@@ -142,7 +143,9 @@ export function useSecurity(currentUser: CurrentUser | null, services: SecurityS
     claimError,
     username,
     claim,
-    enrolled: factors.some((f) => f.factorId === TOTP_FACTOR_ID),
+    enrolled: !!factors?.some((f) => f.factorId === TOTP_FACTOR_ID),
+    /** The second factors could not be read. */
+    factorsFailed: factors === null,
     readFactors,
     removing,
     removeError,

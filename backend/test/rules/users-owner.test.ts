@@ -90,6 +90,10 @@ describe('the owner of a user document', () => {
     ['approve his own payout method', () => update({ payoutMethods: [{ id: 'm1', status: 'Approved' }] })],
     ['file payout requests on the user document', () => update({ urgentPayoutRequests: [{ amount: 50 }] })],
     ['set his punctuality', () => update({ 'punctuality.onTimeArrivals': 99 })],
+    ['pass himself off under another address', () => update({ email: 'support@pelora.test' })],
+    // The self-deletion window runs from the closure's time.
+    ['stamp his own closure time', () => update({ closedAt: SERVER_TS })],
+    ['mark his account deleted', () => update({ deletedAt: SERVER_TS })],
     [
       'slip a balance into a merge write',
       () => [{ op: 'set', path: mine(), data: { fullName: 'A', pendingPayout: 1 }, merge: true }],
@@ -134,6 +138,13 @@ describe('the owner of a user document', () => {
       },
     ],
     ['the kinds of work', { driverServices: { rides: true, note: long } }],
+    ['a full name', { fullName: 'x'.repeat(202) }],
+    [
+      'a payment method phone',
+      { paymentMethods: [{ id: 'm', type: 'Wave', label: 'Wave', status: 'Ready', phone: '7'.repeat(31) }] },
+    ],
+    ['a payment method kind', { paymentMethods: [{ id: 'm', type: 'x'.repeat(101), label: 'Wave' }] }],
+    ['a default payment method', { defaultPaymentMethod: 'x'.repeat(101) }],
     ['a store’s details', { business: { businessName: 'x'.repeat(20_001) } }],
   ])('cannot store %s beyond its bound', async (_name, fields) => {
     const { res, before, after } = await ownerWrites(update(fields));
@@ -152,8 +163,25 @@ describe('the owner of a user document', () => {
     expect(after).toEqual(status === 200 ? { ...before, ...photo } : before);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a payment method phone',
+      { paymentMethods: [{ id: 'm', type: 'Wave', label: 'Wave', phone: '7'.repeat(31) }] },
+      'Phone number can have at most 30 characters.',
+    ],
+    ['a full name', { fullName: 'x'.repeat(202) }, 'Full name can have at most 201 characters.'],
+  ])('refuses %s too long in its own words', async (_name, fields, message) => {
+    const { res, before, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(403);
+    expect(res.json.error.message).toContain(message);
+    expect(after).toEqual(before);
+  });
+
   it('may store his own texts and payment methods of the lengths the app writes', async () => {
+    const phone = '7'.repeat(30);
     const fields = {
+      fullName: `${'a'.repeat(100)} ${'b'.repeat(100)}`,
+      defaultPaymentMethod: 'AfriMoney',
       pushToken: 'ExponentPushToken[abc]',
       photoURL: addressOf(`users/profile-photo/${me.uid}/${'a'.repeat(190)}.jpg`),
       personal: { address: 'Kairaba Avenue', nickname: 'Awa' },
@@ -164,6 +192,13 @@ describe('the owner of a user document', () => {
           label: 'Wave · 7001234',
           status: 'Ready',
           phone: '7001234',
+        },
+        {
+          id: 'customer-payment-2',
+          type: 'AfriMoney',
+          label: `AfriMoney · ${phone}`,
+          status: 'Ready',
+          phone,
         },
       ],
     };
