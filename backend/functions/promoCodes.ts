@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/settings/defaults';
 import { referralCodesOpen } from '../../domain/promotions/referrals';
+import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction, WriteInput } from '../src/store/store';
@@ -282,7 +283,7 @@ async function previewPromoCode(
   }
 }
 
-const referralSchema = z.object({ referralCode: z.string().max(64) });
+const referralSchema = z.object({ referralCode: z.string().max(PROMO_CODE_MAX_LENGTH) });
 
 /** A reward code's id: a prefix and random letters, never one that exists. */
 function rewardCode(): string {

@@ -147,6 +147,7 @@ export function CartPage({ o, c, businessType }: Props) {
               biasLatitude={c.place?.latitude ?? undefined}
               biasLongitude={c.place?.longitude ?? undefined}
               search={o.services.searchPlaces}
+              maxLength={ORDER_TEXT_LIMITS.address}
             />
           </>
         )}
