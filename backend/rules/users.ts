@@ -15,7 +15,11 @@ import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/
 import { RESUBMITTABLE_APPLICATION_STATUSES, type BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
-import { DRIVER_APPLICATION_LIMITS as A } from '../../domain/textLimits';
+import {
+  BUSINESS_TEXT_LIMITS as B,
+  DRIVER_APPLICATION_LIMITS as A,
+  OPENING_TIME_MAX,
+} from '../../domain/textLimits';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import {
   financialsRead,
@@ -79,6 +83,101 @@ const FULL_NAME_MAX = PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName;
 /** What a driver types into his application, bounded as his form bounds it. */
 const applicationText = (label: string, max: number) =>
   z.string().max(max, { error: `${label} can have at most ${max} characters.` });
+/**
+ * Fields of its own an older app or an administrator's tool left in a map the app shapes (a store's
+ * details, its hours): each a short scalar, named when it is not.
+ */
+const smallScalar = z.union([shortText, z.number(), z.boolean(), z.null()]);
+const smallExtras =
+  (what: string, known: readonly string[]) => (value: Record<string, unknown>, ctx: z.RefinementCtx) => {
+    for (const [k, v] of Object.entries(value))
+      if (!known.includes(k) && !smallScalar.safeParse(v).success)
+        ctx.addIssue({
+          code: 'custom',
+          path: [k],
+          message: `"${what}.${k}" is a text of at most ${TEXT_MAX} characters, a number, true or false.`,
+        });
+  };
+const businessText = (label: string, max: number) =>
+  z
+    .string()
+    .max(max, { error: `${label} can have at most ${max} characters.` })
+    .optional();
+/** A country's code as the app's geocoding gives it ("GM"). */
+const COUNTRY_CODE_MAX = 8;
+const coordinate = (label: string, max: number) =>
+  z
+    .number()
+    .min(-max, { error: `${label} is between -${max} and ${max}.` })
+    .max(max, { error: `${label} is between -${max} and ${max}.` })
+    .nullable()
+    .optional();
+const businessShape = {
+  type: z.enum(['food', 'marketplace']).nullable().optional(),
+  name: businessText('Business name', B.name),
+  category: businessText('Category', B.category),
+  phone: businessText('Business phone', B.phone),
+  address: businessText('Business address', B.address),
+  city: businessText('City', B.city),
+  description: businessText('Business description', B.description),
+  logoUrl: businessText("The store's logo address", TEXT_MAX),
+  latitude: coordinate("The store's latitude", 90),
+  longitude: coordinate("The store's longitude", 180),
+  countryCode: z
+    .string()
+    .max(COUNTRY_CODE_MAX, { error: `A country code has at most ${COUNTRY_CODE_MAX} characters.` })
+    .nullable()
+    .optional(),
+  deliveryRadiusEnabled: z.boolean().optional(),
+  deliveryRadiusKm: z
+    .number()
+    .positive({ error: 'A delivery radius is a number of kilometres above 0.' })
+    .nullable()
+    .optional(),
+};
+/** A store's details as its settings and application forms save them. */
+const businessSchema = z
+  .looseObject(businessShape)
+  .superRefine(smallExtras('business', Object.keys(businessShape))) as unknown as z.ZodType<BusinessInfo>;
+const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+const openingTime = (label: string) =>
+  z
+    .string()
+    .max(OPENING_TIME_MAX, { error: `${label} can have at most ${OPENING_TIME_MAX} characters.` })
+    .optional();
+const dayHours = (day: string) => {
+  const name = day[0].toUpperCase() + day.slice(1);
+  return z
+    .looseObject({
+      open: openingTime(`${name}'s opening time`),
+      close: openingTime(`${name}'s closing time`),
+      closed: z.boolean().optional(),
+    })
+    .superRefine(smallExtras(`operatingHours.${day}`, ['open', 'close', 'closed']))
+    .nullable()
+    .optional();
+};
+/** A store's day key, "2027-01-31", on its own clock. */
+const DATE_KEY_MAX = 10;
+const hoursShape = {
+  ...(Object.fromEntries(DAYS.map((d) => [d, dayHours(d)])) as Record<
+    (typeof DAYS)[number],
+    ReturnType<typeof dayHours>
+  >),
+  temporarilyClosed: z.boolean().nullable().optional(),
+  ordersPaused: z.boolean().nullable().optional(),
+  lastOpenedDate: z
+    .string()
+    .max(DATE_KEY_MAX, { error: `The last opening's date has at most ${DATE_KEY_MAX} characters.` })
+    .nullable()
+    .optional(),
+};
+/** A store's week and its day switches. */
+const hoursSchema = z
+  .looseObject(hoursShape)
+  .superRefine(
+    smallExtras('operatingHours', Object.keys(hoursShape)),
+  ) as unknown as z.ZodType<OperatingHours>;
 const time = timestamp().optional();
 const flag = z.boolean().optional();
 const count = z.number().optional();
@@ -115,7 +214,7 @@ export const userDocument = documentSchema(
       .optional(),
     marketingEmailsEnabled: flag,
     /** Merchants only. */
-    business: within(z.custom<BusinessInfo>(), 20_000, "A store's details").optional(),
+    business: within(businessSchema, 20_000, "A store's details").optional(),
     createdAt: time,
     // Profile and settings.
     photoURL: shortText.nullable().optional(),
@@ -215,7 +314,7 @@ export const userDocument = documentSchema(
       .partial()
       .optional(),
     // A store's opening.
-    operatingHours: within(z.custom<OperatingHours>(), 10_000, 'Opening hours').optional(),
+    operatingHours: within(hoursSchema, 10_000, 'Opening hours').optional(),
     // Kept by administrators.
     /** The manual airport vehicle audit; null once an administrator withdraws it. */
     airportVehicleAudit: z

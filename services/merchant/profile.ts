@@ -4,7 +4,9 @@
  * read from the public directory the backend keeps.
  */
 import {
+  FieldPath,
   collection,
+  deleteField,
   doc,
   getDoc,
   onSnapshot,
@@ -29,6 +31,38 @@ import { getLocalOperatingDate, type OperatingHours } from '../../domain/merchan
 
 export const MERCHANT_ID_REQUIRED = 'Merchant ID is required.';
 export const MERCHANT_PROFILE_NOT_FOUND = 'Merchant profile not found.';
+
+/** Whether two stored values are the same, maps compared key by key whatever their order. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  return (
+    ka.length === kb.length &&
+    ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+  );
+}
+
+/**
+ * The update of a map field key by key (`operatingHours.monday`): the keys of `next` that differ
+ * from `since` (what the form started from), and those it dropped; every key of `next` without
+ * `since`. A key another device saved meanwhile is left as it saved it, not put back.
+ */
+function keysToWrite(
+  field: string,
+  next: Record<string, unknown>,
+  since: Record<string, unknown> | null | undefined,
+): unknown[] {
+  const out: unknown[] = [];
+  for (const [k, v] of Object.entries(next))
+    if (v !== undefined && !(since && sameValue(since[k], v))) out.push(new FieldPath(field, k), v);
+  if (since)
+    for (const k of Object.keys(since))
+      if (since[k] !== undefined && next[k] === undefined) out.push(new FieldPath(field, k), deleteField());
+  return out;
+}
 
 export interface MerchantProfileDeps {
   db: Db;
@@ -84,12 +118,27 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
       );
     },
 
-    async saveMerchantBusinessInfo(uid: string, business: BusinessInfo): Promise<void> {
-      await updateDoc(user(uid), { business, updatedAt: serverTimestamp() });
+    /** Saves the details given, or with `since` (the details the form started from) those changed. */
+    async saveMerchantBusinessInfo(
+      uid: string,
+      business: BusinessInfo,
+      since?: BusinessInfo | null,
+    ): Promise<void> {
+      await updateDoc(user(uid), 'updatedAt', serverTimestamp(), ...keysToWrite('business', business, since));
     },
 
-    async saveMerchantOperatingHours(uid: string, hours: OperatingHours): Promise<void> {
-      await updateDoc(user(uid), { operatingHours: hours, updatedAt: serverTimestamp() });
+    /** Saves the days and switches given, or with `since` (the hours the form started from) those changed. */
+    async saveMerchantOperatingHours(
+      uid: string,
+      hours: OperatingHours,
+      since?: OperatingHours | null,
+    ): Promise<void> {
+      await updateDoc(
+        user(uid),
+        'updatedAt',
+        serverTimestamp(),
+        ...keysToWrite('operatingHours', hours as Record<string, unknown>, since as Record<string, unknown>),
+      );
     },
 
     /** Opens the store for today: today's date key on the store's clock, pause and closure cleared. */

@@ -170,11 +170,60 @@ describe('the owner of a user document', () => {
       'Phone number can have at most 30 characters.',
     ],
     ['a full name', { fullName: 'x'.repeat(202) }, 'Full name can have at most 201 characters.'],
+    [
+      'a store’s name',
+      { 'business.name': 'x'.repeat(121) },
+      'Business name can have at most 120 characters.',
+    ],
+    [
+      'a store’s description',
+      { business: { name: 'Chez Awa', description: 'x'.repeat(1001) } },
+      'Business description can have at most 1000 characters.',
+    ],
+    [
+      'a day’s opening time',
+      { 'operatingHours.monday': { open: '0'.repeat(11), close: '20:00', closed: false } },
+      "Monday's opening time can have at most 10 characters.",
+    ],
   ])('refuses %s too long in its own words', async (_name, fields, message) => {
     const { res, before, after } = await ownerWrites(update(fields));
     expect(res.status).toBe(403);
     expect(res.json.error.message).toContain(message);
     expect(after).toEqual(before);
+  });
+
+  it('may save a store’s details and a day by their dotted paths, the rest kept', async () => {
+    const day = { open: '08:00', close: '20:00', closed: false };
+    await seed({
+      role: 'merchant',
+      business: { type: 'food', name: 'Chez Awa', city: 'Bakau', legacyTag: 'grill' },
+      operatingHours: { monday: day, tuesday: day, ordersPaused: true, lastOpenedDate: '2027-01-01' },
+    });
+    const { res, after } = await ownerWrites(
+      update({
+        'business.name': 'n'.repeat(120),
+        'business.deliveryRadiusKm': 5,
+        'operatingHours.monday': { open: '09:00 a.m.', close: '10:00 p.m.', closed: false },
+        'operatingHours.temporarilyClosed': false,
+      }),
+    );
+    expect(res.status).toBe(200);
+    expect(after).toMatchObject({
+      business: {
+        type: 'food',
+        name: 'n'.repeat(120),
+        city: 'Bakau',
+        legacyTag: 'grill',
+        deliveryRadiusKm: 5,
+      },
+      operatingHours: {
+        monday: { open: '09:00 a.m.', close: '10:00 p.m.', closed: false },
+        tuesday: day,
+        ordersPaused: true,
+        temporarilyClosed: false,
+        lastOpenedDate: '2027-01-01',
+      },
+    });
   });
 
   it('may store his own texts and payment methods of the lengths the app writes', async () => {

@@ -316,3 +316,196 @@ describe('profile writes against the profile document', () => {
     expect(own({ preferredLanguage: 'fr' }, older)).toBe(true);
   });
 });
+
+describe("a store's details and hours against the profile document", () => {
+  const mia = envOf('mia', { role: 'merchant' });
+  const admin = envOf('root', { admin: true });
+  const day = { open: '08:00', close: '20:00', closed: false };
+  const week = Object.fromEntries(
+    ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [d, day]),
+  );
+  const stored: DocData = {
+    uid: 'mia',
+    role: 'merchant',
+    accountStatus: 'active',
+    applicationStatus: 'approved',
+    business: { type: 'food', name: 'Chez Awa', countryCode: 'GM' },
+    operatingHours: { ...week, temporarilyClosed: false, ordersPaused: false, lastOpenedDate: null },
+  };
+  const write = (fields: DocData, env = mia) =>
+    judge(usersRules, env, 'users/mia', stored, { ...stored, ...fields, updatedAt: at });
+  const business = (fields: DocData) => ({ business: { ...(stored.business as DocData), ...fields } });
+  const hours = (fields: DocData) => ({
+    operatingHours: { ...(stored.operatingHours as DocData), ...fields },
+  });
+
+  it.each<[string, DocData, RuleEnv?]>([
+    [
+      'the settings form, every field at its longest',
+      business({
+        type: 'marketplace',
+        name: 'n'.repeat(120),
+        category: 'c'.repeat(80),
+        phone: '7'.repeat(30),
+        address: 'a'.repeat(500),
+        city: 'b'.repeat(120),
+        description: 'd'.repeat(1000),
+        logoUrl: '',
+        latitude: 13.4531,
+        longitude: -16.5775,
+        countryCode: null,
+        deliveryRadiusEnabled: true,
+        deliveryRadiusKm: 7.5,
+      }),
+    ],
+    [
+      'the settings form with no place nor radius',
+      business({ latitude: null, longitude: null, deliveryRadiusKm: null }),
+    ],
+    ['a store not yet typed', business({ type: null })],
+    ['a short field of its own', business({ legacyTag: 'grill', stars: 4, featured: true, note: null })],
+    [
+      'the hours, times at their longest',
+      hours({ monday: { open: '08:00 a.m.', close: '10:00 p.m.', closed: false } }),
+    ],
+    ['a day left empty', hours({ sunday: null })],
+    ['an older day without its switch', hours({ monday: { open: '08:00', close: '18:00' } })],
+    [
+      'the opening for today',
+      hours({ lastOpenedDate: '2027-01-01', ordersPaused: false, temporarilyClosed: false }),
+    ],
+    ['switches cleared', hours({ ordersPaused: null, temporarilyClosed: null })],
+    ['an administrator’s switch', hours({ temporarilyClosed: true }), admin],
+  ])('takes %s', (_name, fields, env) => {
+    expect(write(fields, env)).toBe(true);
+  });
+
+  it.each<[string, DocData, string]>([
+    [
+      'a name too long',
+      business({ name: 'n'.repeat(121) }),
+      'Business name can have at most 120 characters.',
+    ],
+    [
+      'a category too long',
+      business({ category: 'c'.repeat(81) }),
+      'Category can have at most 80 characters.',
+    ],
+    [
+      'a phone too long',
+      business({ phone: '7'.repeat(31) }),
+      'Business phone can have at most 30 characters.',
+    ],
+    [
+      'an address too long',
+      business({ address: 'a'.repeat(501) }),
+      'Business address can have at most 500 characters.',
+    ],
+    ['a city too long', business({ city: 'b'.repeat(121) }), 'City can have at most 120 characters.'],
+    [
+      'a description too long',
+      business({ description: 'd'.repeat(1001) }),
+      'Business description can have at most 1000 characters.',
+    ],
+    ['a name that is a number', business({ name: 7 }), '"business.name" is a text.'],
+    ['a type of its own', business({ type: 'pharmacy' }), '"business.type" is one of "food", "marketplace".'],
+    ['a latitude in words', business({ latitude: 'north' }), '"business.latitude" is a number.'],
+    ['a latitude off the globe', business({ latitude: 91 }), "The store's latitude is between -90 and 90."],
+    [
+      'a radius switch in words',
+      business({ deliveryRadiusEnabled: 'yes' }),
+      '"business.deliveryRadiusEnabled" is true or false.',
+    ],
+    [
+      'a radius of none',
+      business({ deliveryRadiusKm: 0 }),
+      'A delivery radius is a number of kilometres above 0.',
+    ],
+    [
+      'a country code too long',
+      business({ countryCode: 'GMB-GAMBIA' }),
+      'A country code has at most 8 characters.',
+    ],
+    [
+      'a field of its own too long',
+      business({ slogan: 'x'.repeat(2001) }),
+      '"business.slogan" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    [
+      'a field of its own that is a map',
+      business({ extra: { a: 1 } }),
+      '"business.extra" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    ['details that are a text', { business: 'Chez Awa' }, '"business" is a map.'],
+    [
+      'an opening time too long',
+      hours({ monday: { ...day, open: '0'.repeat(11) } }),
+      "Monday's opening time can have at most 10 characters.",
+    ],
+    [
+      'a closing time too long',
+      hours({ friday: { ...day, close: '0'.repeat(11) } }),
+      "Friday's closing time can have at most 10 characters.",
+    ],
+    [
+      'a closed day in words',
+      hours({ monday: { ...day, closed: 'yes' } }),
+      '"operatingHours.monday.closed" is true or false.',
+    ],
+    [
+      'an opening time that is a number',
+      hours({ monday: { ...day, open: 8 } }),
+      '"operatingHours.monday.open" is a text.',
+    ],
+    ['a day that is a text', hours({ monday: 'all day' }), '"operatingHours.monday" is a map.'],
+    [
+      'a day with a long field of its own',
+      hours({ monday: { ...day, note: 'x'.repeat(2001) } }),
+      '"operatingHours.monday.note" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    ['a pause in words', hours({ ordersPaused: 'yes' }), '"operatingHours.ordersPaused" is true or false.'],
+    [
+      'a closure in words',
+      hours({ temporarilyClosed: 1 }),
+      '"operatingHours.temporarilyClosed" is true or false.',
+    ],
+    [
+      'a last opening too long',
+      hours({ lastOpenedDate: '2027-01-01T00:00' }),
+      "The last opening's date has at most 10 characters.",
+    ],
+    [
+      'a field of its own that is a list',
+      hours({ holidays: ['2027-01-01'] }),
+      '"operatingHours.holidays" is a text of at most 2000 characters, a number, true or false.',
+    ],
+  ])('refuses %s, naming it', (_name, fields, verdict) => {
+    expect(write(fields)).toBe(verdict);
+  });
+
+  it('takes every writer’s store as it is seeded', () => {
+    const seeded: DocData = {
+      uid: 'mia',
+      role: 'merchant',
+      accountStatus: 'active',
+      applicationStatus: 'onboarding',
+      business: {
+        name: 'Bakau Grill',
+        type: 'food',
+        category: 'Grill',
+        city: 'Bakau',
+        address: 'Old Cape Road',
+        countryCode: 'GM',
+        latitude: 13.4781,
+        longitude: -16.682,
+      },
+      operatingHours: {
+        ...week,
+        temporarilyClosed: false,
+        ordersPaused: false,
+        lastOpenedDate: '2027-01-01',
+      },
+    };
+    expect(judge(usersRules, mia, 'users/mia', null, seeded)).toBe(true);
+  });
+});

@@ -16,7 +16,8 @@ export interface StoreSettingsServices {
   openMerchantForToday(uid: string): Promise<void>;
   setMerchantOrdersPaused(uid: string, paused: boolean): Promise<void>;
   saveMerchantBusinessInfo(uid: string, business: BusinessInfo): Promise<void>;
-  saveMerchantOperatingHours(uid: string, hours: OperatingHours): Promise<void>;
+  /** With `since`, the hours the save was built on: only the days and switches changed are written. */
+  saveMerchantOperatingHours(uid: string, hours: OperatingHours, since?: OperatingHours): Promise<void>;
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
   reverseGeocode(latitude: number, longitude: number): Promise<{ countryCode?: string | null }>;
 }
@@ -28,7 +29,8 @@ export function appStoreSettingsServices(): StoreSettingsServices {
     openMerchantForToday: (uid) => merchant.merchantProfile().openMerchantForToday(uid),
     setMerchantOrdersPaused: (uid, paused) => merchant.merchantProfile().setMerchantOrdersPaused(uid, paused),
     saveMerchantBusinessInfo: (uid, b) => merchant.merchantProfile().saveMerchantBusinessInfo(uid, b),
-    saveMerchantOperatingHours: (uid, h) => merchant.merchantProfile().saveMerchantOperatingHours(uid, h),
+    saveMerchantOperatingHours: (uid, h, since) =>
+      merchant.merchantProfile().saveMerchantOperatingHours(uid, h, since),
     getCurrentLocation: () => getCurrentLocation(),
     reverseGeocode: (lat, lng) => reverseGeocode(lat, lng),
   };

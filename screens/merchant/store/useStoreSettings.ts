@@ -216,8 +216,11 @@ export function useStoreSettings(props: SettingsTabProps) {
         deliveryRadiusEnabled: radiusOn,
         deliveryRadiusKm: radiusKm,
       });
-      const saved = hoursToSave(currentUser.operatingHours ?? DEFAULT_OPERATING_HOURS, readHours, hours);
-      await services.saveMerchantOperatingHours(uid, saved);
+      const storedHours = currentUser.operatingHours;
+      const saved = hoursToSave(storedHours ?? DEFAULT_OPERATING_HOURS, readHours, hours);
+      // Only what this tab changed is written over stored hours: a day or switch changed elsewhere
+      // meanwhile stays. Hours never stored are written whole.
+      await services.saveMerchantOperatingHours(uid, saved, storedHours ?? undefined);
       setReadHours(cloneHours(saved));
       setHours(cloneHours(saved));
       await props.refreshProfile?.();
