@@ -100,3 +100,6 @@ export const OPENING_TIME_MAX = 10;
 
 /** The longest username the claim accepts (a letter, then up to 19 letters, digits, "_", "." or "-"). */
 export const USERNAME_MAX = 20;
+
+/** A trip's contact (a guest's or another passenger's name and phone) and an airport ride's flight number, as a booking keeps them. */
+export const BOOKING_CONTACT_LIMITS = { name: 200, phone: 40, flightNumber: 40 } as const;

@@ -21,6 +21,7 @@ import {
 } from '../../domain/bookings/offered';
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
+import { BOOKING_CONTACT_LIMITS } from '../../domain/textLimits';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../domain/flags';
@@ -120,7 +121,10 @@ const stop = z.object({
   longitude: longitude.nullable().optional(),
 });
 const schedule = z.object({ date: text(64), formatted: optText(200) });
-const contact = z.object({ name: optText(200), phone: optText(40) });
+const contact = z.object({
+  name: optText(BOOKING_CONTACT_LIMITS.name),
+  phone: optText(BOOKING_CONTACT_LIMITS.phone),
+});
 
 /** What each kind of booking may carry in `extras`; anything else is dropped. */
 const EXTRAS = {
@@ -129,7 +133,7 @@ const EXTRAS = {
     airport: z
       .object({
         direction: z.enum(['pickup', 'dropoff']),
-        flightNumber: optText(40),
+        flightNumber: optText(BOOKING_CONTACT_LIMITS.flightNumber),
         luggage: optText(40),
       })
       .optional(),

@@ -72,6 +72,21 @@ describe('the place search', () => {
     expect(await screen.findByText('No destinations found.')).toBeTruthy();
   });
 
+  it('says when the search failed, keeps the saved places it matched, and searches again on Retry', async () => {
+    const { services } = await show({ favourites: [HOME] });
+    (services.searchPlaces as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await type('Serekunda');
+    expect(await screen.findByTestId('location-search-failed')).toHaveTextContent(
+      "Couldn't load search results. Please try again.Retry",
+    );
+    expect(screen.queryByText('No destinations found.')).toBeNull();
+    expect(screen.getByTestId('location-search-row-fav-fav-home')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('location-search-retry')));
+    await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
+    expect(services.searchPlaces).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('location-search-failed')).toBeNull();
+  });
+
   it('gives a chosen favourite the country of where it lies', async () => {
     const { props } = await show();
     await type('Home');

@@ -11,6 +11,7 @@ import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideBookingServices';
 import { rideStyles } from './rideChrome';
+import { TextLink } from '../auth/authChrome';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, space } from '../../platform/theme/tokens';
 
@@ -86,7 +87,11 @@ export function LocationSearch({
   const { colors } = useThemeColors();
   const [query, setQuery] = useState(initialQuery);
   // The answer belongs to the query it was asked for; a newer query shows it as still searching.
-  const [answer, setAnswer] = useState<{ query: string; rows: PlaceSuggestion[] } | null>(null);
+  const [answer, setAnswer] = useState<{
+    query: string;
+    rows: PlaceSuggestion[];
+    failed?: boolean;
+  } | null>(null);
   const trimmed = query.trim();
   const long = trimmed.length >= MIN_CHARS;
   const needle = trimmed.toLowerCase();
@@ -130,10 +135,12 @@ export function LocationSearch({
   const rows = [...favRows, ...customRows, ...searchRows];
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const searching = long && answer?.query !== trimmed;
+  // A search that failed says so: its empty answer is not "nothing found".
+  const searchFailed = long && answer?.query === trimmed && answer.failed === true;
 
   // The bias is read when a search starts; moving it does not search again.
   const biasNow = useLatest(bias);
-  useLoad(
+  const placeSearch = useLoad(
     () => {
       const bias = biasNow.current;
       return services.searchPlaces(
@@ -146,7 +153,7 @@ export function LocationSearch({
       enabled: trimmed.length >= MIN_CHARS,
       delay: PAUSE_MS,
       onData: (found) => setAnswer({ query: trimmed, rows: found }),
-      onError: () => setAnswer({ query: trimmed, rows: [] }),
+      onError: () => setAnswer({ query: trimmed, rows: [], failed: true }),
     },
   );
 
@@ -218,11 +225,13 @@ export function LocationSearch({
   const empty = long
     ? searching
       ? t('booking.address.searching')
-      : t(
-          mode === 'destination'
-            ? 'booking.locationPicker.noDestinationsFound'
-            : 'booking.locationPicker.noPickupLocationsFound',
-        )
+      : searchFailed
+        ? ''
+        : t(
+            mode === 'destination'
+              ? 'booking.locationPicker.noDestinationsFound'
+              : 'booking.locationPicker.noPickupLocationsFound',
+          )
     : t('booking.locationPicker.noFavourites');
 
   return (
@@ -282,6 +291,19 @@ export function LocationSearch({
             </View>
           </Pressable>
         ) : null}
+        {searchFailed ? (
+          <View testID="location-search-failed" style={styles.failed}>
+            <Text style={[styles.rowSub, { color: colors.danger }]}>{t('customer.search.loadError')}</Text>
+            <TextLink
+              testID="location-search-retry"
+              label={t('common.retry')}
+              onPress={() => {
+                setAnswer(null);
+                placeSearch.reload();
+              }}
+            />
+          </View>
+        ) : null}
         <FlatList
           data={rows}
           keyExtractor={(r) => r.key}
@@ -337,6 +359,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: space[0.5] },
   rowTitle: { fontSize: fontSize.lg, fontWeight: '600' },
   rowSub: { fontSize: fontSize.sm },
+  failed: { gap: space[1], alignItems: 'flex-start' },
   empty: { textAlign: 'center', paddingVertical: space[6], fontSize: fontSize.md },
   star: { fontSize: fontSize._4xl, paddingHorizontal: space[1] },
 });

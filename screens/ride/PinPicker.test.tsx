@@ -171,6 +171,22 @@ describe('the pin picker', () => {
     );
   });
 
+  it('says when a place search failed, and lists the places of the next one', async () => {
+    const services = fakeServices();
+    (services.searchPlaces as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await show({ services });
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    const input = screen.getByPlaceholderText('Search for an address or place');
+    await act(async () => void fireEvent.changeText(input, 'Se'));
+    expect(await screen.findByTestId('pin-picker-search-failed')).toHaveTextContent(
+      "Couldn't load search results. Please try again.",
+    );
+    await act(async () => void fireEvent.changeText(input, 'Ser'));
+    await screen.findByTestId('pin-picker-suggestion-0');
+    expect(screen.queryByTestId('pin-picker-search-failed')).toBeNull();
+  });
+
   it('waits on a spinner without a device position, until a searched place gives the map its point', async () => {
     const services = fakeServices({
       getCurrentLocation: jest.fn(async () => {

@@ -115,6 +115,8 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
+  // The query whose search failed: its missing list is a failure, not "nothing there".
+  const [failedQuery, setFailedQuery] = useState<string | null>(null);
   const searches = useRef(0);
 
   useEffect(
@@ -204,9 +206,16 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
         .searchPlaces(query, near ? { latitude: near.latitude, longitude: near.longitude } : undefined)
         .then(
           (list) => {
-            if (live.current && n === searches.current) setSuggestions(list ?? []);
+            if (!live.current || n !== searches.current) return;
+            setSuggestions(list ?? []);
+            setFailedQuery(null);
           },
-          (error: unknown) => console.warn('Pin picker place search failed', error),
+          (error: unknown) => {
+            console.warn('Pin picker place search failed', error);
+            if (!live.current || n !== searches.current) return;
+            setSuggestions([]);
+            setFailedQuery(query);
+          },
         )
         .finally(() => {
           if (live.current && n === searches.current) setSearching(false);
@@ -269,6 +278,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
         : selected.address;
   const listing = suggestions.length > 0;
   const waiting = !listing && searching && text.trim().length >= 2;
+  const searchFailed = !listing && !searching && failedQuery !== null && failedQuery === text.trim();
 
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
@@ -337,6 +347,12 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
           ) : waiting ? (
             <View style={[styles.card, styles.cardWaiting, { backgroundColor: colors.card }]}>
               <ActivityIndicator testID="pin-picker-searching" color={colors.primary} />
+            </View>
+          ) : searchFailed ? (
+            <View style={[styles.card, styles.cardWaiting, { backgroundColor: colors.card }]}>
+              <Text testID="pin-picker-search-failed" style={{ color: colors.danger }}>
+                {t('customer.search.loadError')}
+              </Text>
             </View>
           ) : null}
         </View>

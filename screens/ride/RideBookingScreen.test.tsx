@@ -285,6 +285,18 @@ describe('the contact a ride needs', () => {
     await show();
     expect(screen.queryByTestId('ride-contact-name')).toBeNull();
   });
+
+  // The booking keeps at most these lengths: a longer entry would only be refused on confirm.
+  it.each([
+    ["a guest's name", { currentUser: null, guestUid: 'g1' }, 'ride-contact-name', 200],
+    ["a guest's phone", { currentUser: null, guestUid: 'g1' }, 'ride-contact-phone', 40],
+    ["the passenger's name", { initialType: 'someone' as const }, 'ride-contact-name', 200],
+    ["the passenger's phone", { initialType: 'someone' as const }, 'ride-contact-phone', 40],
+    ['the flight number', { initialType: 'airport' as const }, 'ride-flight-number', 40],
+  ])('stops %s at the length the booking keeps', async (_name, over, testID, max) => {
+    await show(over);
+    expect(screen.getByTestId(testID).props.maxLength).toBe(max);
+  });
 });
 
 describe('the summary fare', () => {
@@ -419,6 +431,12 @@ describe('the fare card', () => {
       'This trip was saved without exact map coordinates — please pick your pickup and destination again from the suggestions.',
     ],
     [
+      'shows no fare for a route that failed, whose kept distance is that of other points',
+      { distanceKm: 12.3, calculating: false, failed: true },
+      'Re-select locations',
+      'This trip was saved without exact map coordinates — please pick your pickup and destination again from the suggestions.',
+    ],
+    [
       'says it is calculating while the route is computed',
       { distanceKm: null, calculating: true, failed: false },
       'Calculating…',
@@ -536,6 +554,14 @@ describe('a promo code', () => {
     expect(screen.queryByText('Promo (OLD10)')).toBeNull();
     await press('ride-confirm');
     expect((services.createBooking as jest.Mock).mock.calls[0][0].promoCode).toBe('OLD10');
+  });
+
+  it('stops at the length a stored code can have', async () => {
+    await show({ bookingRules: { rideNow: { promoCodesEnabled: true } } });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.getByTestId('ride-promo-input').props.maxLength).toBe(64);
   });
 
   it('is not offered with the rules off', async () => {

@@ -10,6 +10,7 @@ import { isRTL } from '../../i18n/direction';
 import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
+import { BOOKING_CONTACT_LIMITS } from '../../domain/textLimits';
 import { ScheduleField } from './ScheduleField';
 import {
   LUGGAGE_OPTIONS,
@@ -453,6 +454,7 @@ export function DetailsStep(props: DetailsStepProps) {
             testID="ride-flight-number"
             value={airport.flightNumber}
             onChangeText={airport.setFlightNumber}
+            maxLength={BOOKING_CONTACT_LIMITS.flightNumber}
             autoCapitalize="characters"
             placeholder={t('booking.rideBooking.airport.flightNumberPlaceholder')}
             placeholderTextColor={colors.muted}
@@ -662,6 +664,7 @@ function ContactFields({ ride }: { ride: RideChoices }) {
         testID="ride-contact-name"
         value={ride.contactName}
         onChangeText={ride.setContactName}
+        maxLength={BOOKING_CONTACT_LIMITS.name}
         placeholder={t('booking.rideBooking.fields.fullNamePlaceholder')}
         placeholderTextColor={colors.muted}
         style={field}
@@ -682,6 +685,7 @@ function ContactFields({ ride }: { ride: RideChoices }) {
         testID="ride-contact-phone"
         value={ride.contactPhone}
         onChangeText={ride.setContactPhone}
+        maxLength={BOOKING_CONTACT_LIMITS.phone}
         keyboardType="phone-pad"
         placeholder="+220"
         placeholderTextColor={colors.muted}

@@ -18,6 +18,7 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
+import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } from './rideRules';
 import { MapCard, ProblemText, full, stepStyles } from './RideSteps';
 import type { RideStep, TranslatedMessage } from './rideRules';
@@ -47,6 +48,7 @@ function PromoCard({ promo, currency }: { promo: RidePromo; currency: string }) 
           testID="ride-promo-input"
           value={promo.promoCode}
           onChangeText={promo.setPromoCode}
+          maxLength={PROMO_CODE_MAX_LENGTH}
           autoCapitalize="characters"
           placeholder={t('booking.rideBooking.summary.promoCodePlaceholder')}
           placeholderTextColor={colors.muted}
@@ -474,8 +476,9 @@ function FareCard({ route, fare, promo }: { route: RouteState; fare: RideFare; p
   const { colors } = useThemeColors();
   const [open, setOpen] = useState(false);
   const trip = fare.trip;
-  const known = route.distanceKm !== null && trip !== null;
-  const unavailable = !route.calculating && route.distanceKm === null;
+  // A failed route keeps the last good distance, that of other points: no fare is priced on it.
+  const known = route.distanceKm !== null && trip !== null && !route.failed;
+  const unavailable = !route.calculating && (route.distanceKm === null || route.failed);
   const surge = known ? surgeNotice(trip) : null;
   const due = known ? (promo.amountDue ?? trip.estimated) : 0;
   const rows = known ? fareRows(trip) : [];

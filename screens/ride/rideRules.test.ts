@@ -124,6 +124,11 @@ describe('confirming', () => {
     ],
     ['a route still running', { routeCalculating: true }, 'booking.rideBooking.errors.stillCalculatingRoute'],
     ['no distance yet', { distanceKm: null }, 'booking.rideBooking.errors.stillCalculatingRoute'],
+    [
+      'a route that failed, its last good distance kept',
+      { routeFailed: true },
+      'booking.rideBooking.errors.reselectFromSuggestions',
+    ],
     ['a trip past the limit', { distanceKm: 60.5 }, 'booking.rideBooking.errors.tripTooFar'],
   ])('refuses %s', (_name, over, key) => {
     const base = {

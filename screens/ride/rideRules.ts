@@ -174,13 +174,15 @@ export function detailsProblem(input: {
 }
 
 /**
- * Why confirm refuses, or null: missing coordinates, a route still running, a trip past the
+ * Why confirm refuses, or null: missing coordinates, a route still running or failed, a trip past the
  * limit, then a ride for later outside its booking window (an instant at a limit passes).
  */
 export function confirmProblem(input: {
   pickup: RidePlace | null;
   destination: RidePlace | null;
   routeCalculating: boolean;
+  /** The route for the current points failed: the distance kept is that of other points. */
+  routeFailed?: boolean;
   distanceKm: number | null;
   maxDistanceKm: number | null;
   schedule?: { at: Date; now: Date; minimumNoticeMinutes: number; maximumAdvanceDays: number } | null;
@@ -189,6 +191,7 @@ export function confirmProblem(input: {
     return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
   if (input.routeCalculating || input.distanceKm === null)
     return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
+  if (input.routeFailed) return { key: 'booking.rideBooking.errors.reselectFromSuggestions' };
   if (input.maxDistanceKm !== null && input.distanceKm > input.maxDistanceKm)
     return {
       key: 'booking.rideBooking.errors.tripTooFar',

@@ -64,6 +64,7 @@ export function useRideConfirmation(input: RideConfirmationInput) {
       pickup,
       destination,
       routeCalculating: route.calculating,
+      routeFailed: route.failed,
       distanceKm: route.distanceKm,
       maxDistanceKm: maxDistanceKm(input.ridePricing, pickup?.countryCode ?? null),
       schedule: kind === 'later' ? { at: pickupAt, now, ...scheduledRideRules(input.bookingRules) } : null,
