@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
+import { isCancelledStatus } from '../../domain/bookings/record';
 import { releasedToDriversNotice, type NoticeSource } from '../../domain/bookings/notices';
 import { lessPromo } from '../../domain/finance/customerFare';
 import { mayPayAgain } from '../../domain/finance/resubmission';
@@ -31,6 +32,7 @@ import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, promoRequestOf, redeemPromoCode } from './promoCodes';
 import { countedCall } from './createLimits';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
+import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../domain/textLimits';
 
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';
@@ -56,7 +58,9 @@ export const PAYPAL_MESSAGES = {
     `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
 } as const;
 
-const CLOSED_STATUSES = new Set(['completed', 'cancelled_by_customer', 'cancelled_by_driver', 'refunded']);
+/** Finished, cancelled by anyone, or refunded: nothing more is charged for it. */
+const isClosed = (status: unknown) =>
+  isCancelledStatus(status) || ['completed', 'refunded', 'partially_refunded'].includes(String(status));
 
 function paypal(ctx: BackendContext): PaypalServices {
   if (!ctx.paypal) throw new FunctionError('unavailable', PAYPAL_MESSAGES.unavailable);
@@ -303,8 +307,8 @@ const rideCaptureSchema = z.object({
 const refundSchema = z.object({
   bookingId: documentId,
   amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
-  reason: z.string().max(500).optional().default(''),
-  notes: z.string().max(2000).nullable().optional(),
+  reason: z.string().max(REFUND_REASON_MAX).optional().default(''),
+  notes: z.string().max(REFUND_NOTES_MAX).nullable().optional(),
   /** Names this one refund: sent again, it is paid once. */
   requestId: documentId.max(80).optional(),
 });
@@ -390,8 +394,7 @@ export const paypalFunctions = {
         throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
       if (payment.status === 'Verified')
         throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
-      if (CLOSED_STATUSES.has(String(booking.status)))
-        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+      if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
       // What the customer owes: the fare less the promo discount given when it was booked.
       const fare = isMap(booking.fare) ? booking.fare : {};
       const owed = num(fare.estimated);
@@ -440,8 +443,7 @@ export const paypalFunctions = {
         const retry = payment.method !== 'PayPal';
         if (retry && !mayPayAgain(booking))
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
-        if (CLOSED_STATUSES.has(String(booking.status)))
-          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+        if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
         const order = (await ctx.store.get(`${BOOKING_ORDERS}/${data.paypalOrderId}`))?.data as
           (Charge & { bookingId: string }) | undefined;
         if (!order || order.bookingId !== data.bookingId)

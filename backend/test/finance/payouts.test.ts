@@ -289,6 +289,27 @@ describe('tips', () => {
     ]);
   });
 
+  it('two tips or two approvals at once: one is taken, the driver is credited once', async () => {
+    const driver = await b.account('driver');
+    const id = await completed(driver);
+    const sent = await Promise.allSettled(
+      [20, 30].map((amount) =>
+        customer.finance.submitTripTip({ bookingId: id, amount, method: 'Wave', reference: '' }),
+      ),
+    );
+    expect(sent.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const amount = (await tipOf(id)).amount;
+    const approvals = await Promise.all([
+      admin.finance.approveTripTip({ bookingId: id }),
+      admin.finance.approveTripTip({ bookingId: id }),
+    ]);
+    expect(approvals.map((r) => (r as { alreadyReviewed: boolean }).alreadyReviewed).sort()).toEqual([
+      false,
+      true,
+    ]);
+    expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: amount });
+  });
+
   it('a declined tip keeps its reason and credits nothing', async () => {
     const driver = await b.account('driver');
     const id = await completed(driver);

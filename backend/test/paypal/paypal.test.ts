@@ -533,6 +533,32 @@ describe('a booking paid with PayPal', () => {
       PAYPAL_MESSAGES.alreadyPaid,
     );
   });
+
+  it.each(['cancelled_by_admin', 'cancelled_by_system', 'partially_refunded'])(
+    'is neither opened nor captured once the booking is %s, and nothing is charged',
+    async (status) => {
+      const c = await b.customer();
+      const closed = await paypalBooking(c, { status });
+      expect(
+        (await refusal(c.call('createPaypalOrder', { bookingId: closed, currency: 'USD' }))).message,
+      ).toBe(PAYPAL_MESSAGES.closed);
+      // Approved while open, closed before the payer came back.
+      const id = await paypalBooking(c);
+      const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+        bookingId: id,
+        currency: 'USD',
+      });
+      await answerApproval(b.url, order.approveUrl, true);
+      await b.store.update(`bookings/${id}`, { status });
+      expect(
+        (await refusal(c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })))
+          .message,
+      ).toBe(PAYPAL_MESSAGES.closed);
+      const booking = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+      expect(booking.payment).toEqual({ method: 'PayPal', status: 'Pending PayPal approval' });
+      expect((await b.store.get(`paypalBookingOrders/${order.orderId}`))!.data.status).toBe('pending');
+    },
+  );
 });
 
 describe('a booking with a promo discount paid with PayPal', () => {
@@ -676,13 +702,15 @@ describe('refunds', () => {
 
   it('pays a refund sent twice under one request id once, and closes the open refund with it', async () => {
     const c = await b.customer();
-    const id = await paypalBooking(c, { status: 'cancelled_by_admin', refundPending: true });
+    const id = await paypalBooking(c);
     const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
       bookingId: id,
       currency: 'USD',
     });
     await answerApproval(b.url, order.approveUrl, true);
     await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+    // Paid, then cancelled by an administrator with its refund still to make.
+    await b.store.update(`bookings/${id}`, { status: 'cancelled_by_admin', refundPending: true });
     const refund = () =>
       admin.call<Record<string, any>>('refundPaypalCapture', {
         bookingId: id,
