@@ -9,6 +9,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentReferencesOf } from '../../services/bookings/paymentReview';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import type { TripServices } from './tripServices';
+import { paypalPayable } from './tripRules';
 import type { TripRecord } from './useTripDetails';
 import type { TripPayments } from './useTripPayments';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
@@ -76,6 +77,8 @@ export function PaymentSheets({
   if (!b) return null;
   const countryCode = str(b.pickup?.countryCode) || null;
   const countryMethods = services.allowedPaymentMethods(countryCode);
+  // A trip that is over is paid again by a proof only: the server opens it no PayPal order.
+  const paypalOpen = paypalPayable(b);
   const fare: BookingFare = b.fare || {};
   const fee: NonNullable<Booking['cancellationPayment']> = b.cancellationPayment || {};
   const common = {
@@ -97,6 +100,7 @@ export function PaymentSheets({
       >
         <CheckoutPaymentMethods
           {...common}
+          countryMethods={paypalOpen ? countryMethods : countryMethods.filter((m) => m !== 'PayPal')}
           // What the customer owes: the fare less the promo discount the booking was given.
           expectedAmount={typeof fare.estimated === 'number' ? lessPromo(fare.estimated, b) : undefined}
           selectedMethod={payments.resubmitMethod}
@@ -109,7 +113,7 @@ export function PaymentSheets({
         {payments.resubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
         ) : null}
-        {payments.resubmitMethod === 'PayPal' ? (
+        {payments.resubmitMethod === 'PayPal' && paypalOpen ? (
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: payments.paypalBusy }}

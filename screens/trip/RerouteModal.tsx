@@ -53,12 +53,18 @@ export function RerouteModal({
   const pickupNow = useLatest(pickup);
   const wanted = text.trim().length >= 3 && picked !== text;
   if (!wanted && suggestions.length > 0) setSuggestions([]);
-  useLoad(() => services.searchPlaces(text, pickupNow.current), [text, services, pickupNow], {
+  const search = useLoad(() => services.searchPlaces(text, pickupNow.current), [text, services, pickupNow], {
     enabled: wanted,
     delay: SEARCH_DELAY_MS,
     onData: setSuggestions,
-    onError: (err) => services.log('Place search failed:', err),
+    onError: (err) => {
+      services.log('Place search failed:', err);
+      // Rows of older text are not this search's answer.
+      setSuggestions([]);
+    },
   });
+  // A failed search says so: no rows is not "nothing found".
+  const searchFailed = wanted && !search.loading && search.error != null;
 
   const choose = async (s: PlaceSuggestionRow) => {
     if (!booking) return;
@@ -130,6 +136,14 @@ export function RerouteModal({
               {s.address ? <Text style={{ color: colors.muted }}>{s.address}</Text> : null}
             </Pressable>
           ))}
+          {searchFailed ? (
+            <View testID="reroute-search-failed" style={styles.failed}>
+              <Text style={{ color: colors.danger }}>{t('customer.search.loadError')}</Text>
+              <Pressable accessibilityRole="button" onPress={search.reload}>
+                <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
           {calculating ? (
             <Text style={{ color: colors.muted }}>{t('booking.reroute.calculating')}</Text>
           ) : error ? (
@@ -189,4 +203,5 @@ const styles = StyleSheet.create({
     fontSize: fontSize.lg,
   },
   row: { paddingVertical: space[2], gap: space[0.5] },
+  failed: { gap: space[1], alignItems: 'flex-start' },
 });

@@ -294,10 +294,31 @@ describe('the trip actions', () => {
     expect(lastAlert(s.services).buttons).not.toContain('Cancel Ride');
   });
 
-  it('offers no change of destination to a caller it cannot name (a guest)', async () => {
-    const s = await show(tracked('active', { destination: { address: 'Serekunda Market' } }), {
-      currentUser: null,
+  it('a tracking link the server does not give is told as a failure, and nothing is shared', async () => {
+    const s = await show(tracked('arrived', { destination: { address: 'Serekunda Market' } }));
+    s.services.getTripShareUrl.mockResolvedValueOnce('');
+    await press(screen.getByText('More'));
+    await act(async () => lastAlert(s.services).press('Share live tracking link'));
+    expect(lastAlert(s.services)).toMatchObject({
+      title: 'Tracking link failed',
+      message: 'No tracking link was given. Please try again.',
     });
+    expect(s.services.share).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a caller it cannot name (a guest)', {}, null],
+    ['a trip whose pickup has no point', { pickup: { address: 'Independence Drive' } }, CUSTOMER],
+    [
+      'a trip whose pickup point is zero',
+      { pickup: { address: 'Independence Drive', latitude: 0, longitude: 0 } },
+      CUSTOMER,
+    ],
+  ] as const)('offers no change of destination to %s', async (_who, over, currentUser) => {
+    const s = await show(
+      tracked('active', { destination: { address: 'Serekunda Market' }, ...(over as BookingFields) }),
+      { currentUser: currentUser as never },
+    );
     await press(screen.getByText('More'));
     expect(lastAlert(s.services).buttons).toContain('Contact support');
     expect(lastAlert(s.services).buttons).not.toContain('Change destination');
@@ -563,6 +584,25 @@ describe('the reroute modal', () => {
     await press(screen.getByText('Confirm'));
     expect(s.services.rerouteBooking).not.toHaveBeenCalled();
   });
+
+  it('a place search that fails says so, keeps the text, and a retry finds the place', async () => {
+    const s = await show(tracked('active'));
+    s.services.searchPlaces.mockRejectedValueOnce(new Error('offline'));
+    await press(screen.getByTestId('trip-map-menu'));
+    await act(async () => lastAlert(s.services).press('Change destination'));
+    await type(screen.getByTestId('reroute-address'), 'Banjul Air');
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('reroute-search-failed')).toHaveTextContent(
+          /^Couldn't load search results\. Please try again\./,
+        ),
+      { timeout: 2000 },
+    );
+    expect(screen.getByTestId('reroute-address').props.value).toBe('Banjul Air');
+    await press(within(screen.getByTestId('reroute-search-failed')).getByText('Retry'));
+    await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
+    expect(screen.queryByTestId('reroute-search-failed')).toBeNull();
+  });
 });
 
 describe('after completion', () => {
@@ -716,6 +756,49 @@ describe('the payment sheets', () => {
   });
 
   it.each([
+    ['pending_driver', true],
+    ['completed', false],
+    ['partially_refunded', false],
+  ] as const)('a declined payment of a %p trip offers PayPal: %p', async (status, offered) => {
+    await show(
+      rideBooking({
+        status,
+        payment: { method: 'PayPal', status: 'Declined' },
+        pickup: { ...PICKUP, countryCode: 'GM' },
+      }),
+      { receivingAccounts },
+    );
+    await press(screen.getByText('Resubmit payment'));
+    const sheet = within(screen.getByTestId('resubmit-sheet'));
+    expect(sheet.queryByTestId('method-PayPal') !== null).toBe(offered);
+    expect(sheet.queryAllByText('Pay with PayPal').length > 0).toBe(offered);
+    if (!offered) expect(sheet.getByTestId('method-Wave')).toBeChecked();
+  });
+
+  it.each([
+    [
+      'an order without an approval page',
+      { createPaypalOrder: jest.fn(async () => '') },
+      'PayPal did not give an approval page. Please try again.',
+    ],
+    [
+      'an approval page that will not open',
+      { openUrl: jest.fn(async () => Promise.reject(new Error('No browser to open it in.'))) },
+      'No browser to open it in.',
+    ],
+  ])('a PayPal resubmission with %s says so and keeps the sheet', async (_what, over, message) => {
+    const fake = fakeTripServices(over as never);
+    await show(rideBooking({ payment: { method: 'PayPal', status: 'Declined' } }), {
+      services: fake.services,
+    });
+    await press(screen.getByText('Resubmit payment'));
+    await press(screen.getAllByText('Pay with PayPal').at(-1)!);
+    expect(lastAlert(fake.services)).toMatchObject({ title: 'Resubmit failed', message });
+    expect(screen.getByTestId('resubmit-sheet')).toBeTruthy();
+    expect(screen.getAllByText('Pay with PayPal').at(-1)).toBeTruthy();
+  });
+
+  it.each([
     [
       'a declined payment',
       rideBooking({ payment: { method: 'Wave', status: 'Declined' } }),
@@ -798,6 +881,27 @@ describe("the trip's booking follow refused", () => {
       expect(screen.getAllByText(/300/).length).toBeGreaterThan(0);
       expect(live.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
     }
+  });
+
+  it('delivered and then lost for good, keeps the last booking but says it is not current', async () => {
+    let feed: { next(b: Booking | null): void; fail?(e: { code: string; message: string }): void } | null =
+      null;
+    const { services } = fakeTripServices({
+      subscribeBooking: jest.fn((_id, cb, fail) => {
+        feed = { next: cb, fail };
+        return () => {};
+      }),
+    });
+    await show({ id: 'booking-1' } as never, { services });
+    await act(async () =>
+      feed!.next(rideBooking({ status: 'completed', fare: { estimated: 450, currency: 'GMD' } })),
+    );
+    expect(screen.getAllByText(/450/).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('trip-live-failed')).toBeNull();
+
+    await act(async () => feed!.fail?.({ code: 'failed-precondition', message: 'The index is gone.' }));
+    expect(screen.getAllByText(/450/).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('trip-live-failed')).toHaveTextContent(SCREEN_LOAD_FAILED);
   });
 });
 

@@ -170,6 +170,12 @@ export function cancellationNoticeOf(
   return { kind: charged ? 'freeNoFee' : kind };
 }
 
+/** Whether PayPal may still be offered for the booking's payment: the server opens no order once it is over. */
+export function paypalPayable(booking: Partial<Booking>): boolean {
+  const s = str(booking.status);
+  return !s.startsWith('cancelled') && !['completed', 'refunded', 'partially_refunded'].includes(s);
+}
+
 /** "Cash" first, then each saved method by its text, label or type, without blanks and repeats of Cash. */
 export function tipMethodsOf(paymentMethods: readonly unknown[]): string[] {
   const names = paymentMethods

@@ -135,6 +135,8 @@ export function useTripActions(input: TripActionsInput) {
     if (!booking) return;
     try {
       const url = await services.getTripShareUrl(booking.id);
+      // A blank answer is no link: sharing it would read as done.
+      if (!url) throw new Error('No tracking link was given. Please try again.');
       await services.share(`Track my PELORA trip live: ${url}`, url);
     } catch (err) {
       fail('booking.tripDetails.trackingLinkFailedTitle', err);
@@ -148,9 +150,11 @@ export function useTripActions(input: TripActionsInput) {
       { text: t('booking.tripDetails.shareTripStatus'), onPress: () => void shareTripStatus() },
       { text: t('booking.tripDetails.shareLiveTrackingLink'), onPress: () => void shareLiveTrackingLink() },
     ];
-    // A store order's destination is the one its delivery fee was priced for, and a change needs
-    // the caller named: without either the server refuses it.
-    if (view.status === 'active' && !isOrderService(shown.service) && callerId)
+    // A store order's destination is the one its delivery fee was priced for, a change needs the
+    // caller named, and the new road is priced from the pickup's point: without any of them the
+    // server refuses it.
+    const pickupPriced = !!view.pickup && view.pickup.latitude !== 0 && view.pickup.longitude !== 0;
+    if (view.status === 'active' && !isOrderService(shown.service) && callerId && pickupPriced)
       buttons.push({
         text: t('booking.tripDetails.changeDestination'),
         onPress: () => {

@@ -156,8 +156,9 @@ export function useTripLive(given: TripBooking | null, services: TripServices) {
   })();
 
   return {
-    // The record shown is the one handed over, maybe old, while its follow fails for good.
-    trip: { booking, view, liveFailed: followed.error !== null && liveBooking === null },
+    // A follow that fails for good is said, whether the record kept is the one handed over or the
+    // last one delivered: either may be old by now.
+    trip: { booking, view, liveFailed: followed.error !== null },
     map: {
       driverLocation,
       routeToPickup,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
-import type { TripBooking } from './tripRules';
+import { paypalPayable, type TripBooking } from './tripRules';
 import { useTripFailure } from './useTripFailure';
 
 /** What the payment picker hands over after a manual payment. */
@@ -30,7 +30,8 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
   const [feeSubmitting, setFeeSubmitting] = useState(false);
   const openResubmit = () => {
     const m = str(booking?.payment?.method);
-    setResubmitMethod(m && m !== 'Cash' ? m : 'Wave');
+    const paypalOut = m === 'PayPal' && !!booking && !paypalPayable(booking);
+    setResubmitMethod(m && m !== 'Cash' && !paypalOut ? m : 'Wave');
     setResubmitShown(true);
   };
   // Each answers whether the proof went through, so the picker never reads as submitted after a refusal.
@@ -64,8 +65,10 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
     setPaypalBusy(true);
     try {
       const url = await services.createPaypalOrder({ bookingId: booking.id, currency: paypalCurrency });
-      setResubmitShown(false);
+      if (!url) throw new Error('PayPal did not give an approval page. Please try again.');
       await services.openUrl(url);
+      // Closed only once the page opened: a failure leaves the sheet to try again from.
+      setResubmitShown(false);
     } catch (err) {
       fail('booking.tripDetails.resubmitFailedTitle', err);
     } finally {
