@@ -103,3 +103,6 @@ export const USERNAME_MAX = 20;
 
 /** A trip's contact (a guest's or another passenger's name and phone) and an airport ride's flight number, as a booking keeps them. */
 export const BOOKING_CONTACT_LIMITS = { name: 200, phone: 40, flightNumber: 40 } as const;
+
+/** The largest amount of money a finance call accepts (a payout, a bonus, a declared payment). */
+export const MONEY_AMOUNT_MAX = 100_000_000;

@@ -17,6 +17,7 @@ import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { settingsOver } from './settings';
 import { financialSummaryDocument } from '../rules/financials';
 import { serverWrite, storedData } from '../rules/schema';
+import { MONEY_AMOUNT_MAX } from '../../domain/textLimits';
 
 export { isPaidForCompletion } from '../../domain/finance/paidForCompletion';
 
@@ -85,7 +86,7 @@ export function exceedsMessage(available: number): string {
 export const LEGACY_LISTS = ['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests'] as const;
 export const MIGRATION_PAGE = 100;
 
-export const money = z.number().finite().max(100_000_000);
+export const money = z.number().finite().max(MONEY_AMOUNT_MAX);
 
 export const summaryPath = (uid: string) => `users/${uid}/financials/summary`;
 

@@ -139,6 +139,9 @@ export function useBroadcasts(
       .catch((err) => fail('delete', err));
   };
 
+  // The open broadcast as the list last read it, so its counts follow the server's.
+  const shown = open ? (list.find((x) => x.id === open.id) ?? open) : null;
+
   return {
     list,
     // A failure that stands before any broadcast came: said in place of the empty list.
@@ -146,7 +149,7 @@ export function useBroadcasts(
     totals,
     more,
     loadMore,
-    open,
+    open: shown,
     setOpen,
     composer,
     setComposer,

@@ -451,6 +451,17 @@ describe('administrators broadcasts', () => {
     );
   });
 
+  it('shows the counts of an open broadcast as the server last gave them', async () => {
+    const { live } = await show('admin');
+    await press(screen.getByTestId('notifications-tab-broadcasts'));
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 12, read: 11, failed: 10 })]));
+    await press(screen.getByTestId('broadcast-b1'));
+    expect(screen.getByText('12')).toBeTruthy();
+    await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 17, read: 14, failed: 13 })]));
+    for (const n of ['17', '14', '13']) expect(screen.getByText(n)).toBeTruthy();
+    for (const n of ['12', '11', '10']) expect(screen.queryByText(n)).toBeNull();
+  });
+
   it('pages on to the oldest of 101 broadcasts, a new one pushing none out of sight', async () => {
     let all = Array.from({ length: 101 }, (_, i) => broadcast(`b${i}`));
     let pages = 1;

@@ -54,11 +54,14 @@ export default function DriverPayoutDecisions({
   const available = account.availablePayout;
 
   // A refusal's own words: as the alert's title for money, under "Error" for a method review.
-  const titleAlert = async (action: Promise<unknown>) => {
+  // Says whether the call went through, so a refused form stays open with what was typed.
+  const titleAlert = async (action: Promise<unknown>): Promise<boolean> => {
     try {
       await action;
+      return true;
     } catch (err) {
       showAlert(getFriendlyErrorMessage(err));
+      return false;
     }
   };
   const errorAlert = async (action: Promise<unknown>) => {
@@ -133,11 +136,15 @@ export default function DriverPayoutDecisions({
             rejectDim={dim('urgent')}
             approveLabel={busy.has('urgent') ? k('processing') : k('approveAndPayUrgentPayout')}
             onApprove={() =>
-              run('urgent', async () => titleAlert(actions.approveUrgentPayout(account.id, urgent)))
+              run('urgent', async () => {
+                await titleAlert(actions.approveUrgentPayout(account.id, urgent));
+              })
             }
             rejectLabel={k('rejectUrgentRequest')}
             onReject={() =>
-              run('urgent', async () => titleAlert(actions.rejectUrgentPayout(account.id, urgent)))
+              run('urgent', async () => {
+                await titleAlert(actions.rejectUrgentPayout(account.id, urgent));
+              })
             }
           />
         </View>
@@ -177,8 +184,8 @@ export default function DriverPayoutDecisions({
             const check = checkPayout(payoutText, available);
             if (!check.ok) return setPayoutError(t(check.errorKey));
             void run('payout', async () => {
-              await titleAlert(actions.recordDriverPayout(account.id, check.amount));
-              setPayoutOpen(false);
+              if (await titleAlert(actions.recordDriverPayout(account.id, check.amount)))
+                setPayoutOpen(false);
             });
           }}
           settleLabel={k('settleInFull', { amount: gmd(available) })}
@@ -186,8 +193,10 @@ export default function DriverPayoutDecisions({
           onSettle={() => {
             setPayoutError('');
             void run('payout', async () => {
-              await titleAlert(actions.recordDriverPayout(account.id, available, { settleInFull: true }));
-              setPayoutOpen(false);
+              const paid = await titleAlert(
+                actions.recordDriverPayout(account.id, available, { settleInFull: true }),
+              );
+              if (paid) setPayoutOpen(false);
             });
           }}
           onCancel={() => setPayoutOpen(false)}
@@ -243,8 +252,10 @@ export default function DriverPayoutDecisions({
               const check = checkBonus(bonusText, bonusReason);
               if (!check.ok) return setBonusError(t(check.errorKey));
               void run('bonus', async () => {
-                await titleAlert(actions.grantDriverBonus(account.id, check.amount, bonusReason));
-                setBonusOpen(false);
+                const granted = await titleAlert(
+                  actions.grantDriverBonus(account.id, check.amount, bonusReason),
+                );
+                if (granted) setBonusOpen(false);
               });
             }}
             style={[s.button, { backgroundColor: palette.green800 }, dim('bonus')]}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import i18n from '../../../i18n';
 import type { MerchantListing } from './financeServices';
@@ -226,5 +226,51 @@ describe('a finance list whose first page cannot be read', () => {
   ] as const)('on %s read as empty shows no failure', async (_name, View, view, id) => {
     await renderFinanceView(View, fakeFinanceServices().services, { view });
     expect(screen.queryByTestId(id)).toBeNull();
+  });
+});
+
+describe('merchant cash accounts whose later read fails', () => {
+  const row = { id: 'b', name: 'Store b', initials: 'ST', commissionDue: 900, courierChargesDue: 0 };
+  const answer = (hasMore: boolean) => ({
+    drivers: {},
+    merchants: {
+      totalSettlementDue: 900,
+      eligible: 1,
+      count: 2,
+      rows: [{ ...row, settlementDue: 900 }],
+      hasMore,
+    },
+  });
+  it.each([
+    [
+      'the next page',
+      async () => {
+        await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+      },
+    ],
+    [
+      'the rows asked again after a balance changed',
+      async (fake: ReturnType<typeof fakeFinanceServices>) => {
+        await fake.deliverSummary('b', { merchantCommissionDue: 900 });
+        await fake.deliverSummary('b', { merchantCommissionDue: 950 });
+        await act(() => new Promise((done) => setTimeout(done, 500)));
+      },
+    ],
+  ])('keeps what was shown and says it could not be read: %s', async (_name, failLater) => {
+    const fake = fakeFinanceServices();
+    const figures = fake.services.cash.loadCashFigures as jest.Mock;
+    figures.mockResolvedValueOnce(answer(true)).mockRejectedValueOnce(new Error('Failed to fetch'));
+    await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
+      view: 'merchantCashAccounts',
+      admin: consoleAdmin('admin'),
+    });
+    expect(screen.queryByTestId('merchant-cash-accounts-failed')).toBeNull();
+    await failLater(fake);
+    expect(figures).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('merchant-cash-accounts-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(screen.getByTestId('merchant-cash-b')).toBeTruthy();
+    expect(screen.getByText('GMD 900')).toBeTruthy();
   });
 });

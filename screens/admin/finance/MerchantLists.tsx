@@ -169,8 +169,10 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   const [firstSettled, setFirstSettled] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const loading = !firstSettled || loadingMore;
-  // The rows could not be read: none are known, which is not an empty list.
+  // The last read of the rows failed: with none shown, none are known (not an empty list); with
+  // some shown, they stay, said not to be current.
   const [failed, setFailed] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
   const [changed, setChanged] = useState(0);
   const shownCount = useRef(0);
 
@@ -209,6 +211,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   const loadMore = () => {
     if (loading || !hasMore) return;
     setLoadingMore(true);
+    setMoreFailed(false);
     cash
       .loadCashFigures({ merchantOffset: rows.length, merchantLimit: MERCHANT_PAGE })
       .then((f) => {
@@ -221,10 +224,21 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
         setTotals(f.merchants);
         setHasMore(f.merchants.hasMore);
       })
-      .catch((err) => devLog('[merchant cash accounts]', err))
+      .catch((err) => {
+        devLog('[merchant cash accounts]', err);
+        setMoreFailed(true);
+      })
       .finally(() => setLoadingMore(false));
   };
-  return { rows, totals, hasMore, loading, failed: failed && rows.length === 0, loadMore };
+  return {
+    rows,
+    totals,
+    hasMore,
+    loading,
+    failed: failed && rows.length === 0,
+    stale: rows.length > 0 && (failed || moreFailed),
+    loadMore,
+  };
 }
 
 export function MerchantCashAccountsScreen(props: FinanceViewProps) {
@@ -246,7 +260,7 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
         value={totals ? gmd(totals.totalSettlementDue) : '…'}
         note={k('eligibleCount', { count: totals?.eligible ?? '…' })}
       />
-      {list.failed ? (
+      {list.failed || list.stale ? (
         <LoadFailed testID="merchant-cash-accounts-failed" />
       ) : rows.length === 0 && !list.loading ? (
         <Text style={{ color: colors.muted }}>{k('empty')}</Text>

@@ -4,6 +4,7 @@
  */
 import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
+import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
 import type { UserFields } from './financeServices';
 
@@ -70,7 +71,8 @@ export function checkPayout(text: string, available: number): FormCheck {
 
 export function checkBonus(text: string, reason: string): FormCheck {
   const amount = parseAmount(text);
-  if (!Number.isFinite(amount) || amount <= 0)
+  // The server takes no amount above its money cap.
+  if (!Number.isFinite(amount) || amount <= 0 || amount > MONEY_AMOUNT_MAX)
     return { ok: false, errorKey: 'admin.driverCashAccounts.detail.enterValidAmount' };
   if (reason.trim() === '')
     return { ok: false, errorKey: 'admin.driverCashAccounts.detail.enterBonusReason' };

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { showAlert } from '../../../platform/alerts';
+import DriverCashDetailScreen from './DriverCashDetailScreen';
+import type { DriverListing } from './financeServices';
+import { fakeFinanceServices, renderFinanceView } from './testSupport';
+
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const alertMock = showAlert as jest.Mock;
+beforeEach(() => alertMock.mockReset());
+
+const REASON = 'Reason (e.g. peak-hour incentive, 50 trips this week)';
+
+async function showDetail(summary: Record<string, unknown>) {
+  const fake = fakeFinanceServices();
+  await renderFinanceView(DriverCashDetailScreen, fake.services, {
+    view: 'driverCashDetail',
+    selection: { cashDriverId: 'lamin' },
+  });
+  const driver: DriverListing = {
+    id: 'lamin',
+    userId: 'PLDlamin',
+    initials: 'LA',
+    name: 'Lamin Sowe',
+    vehicle: 'Toyota Corolla',
+    firestore: {},
+  };
+  await fake.deliverDriver(driver);
+  await fake.deliverSummary('lamin', summary);
+  return fake;
+}
+
+describe('a refused payout or bonus keeps its form and what was typed', () => {
+  it.each([
+    ['a partial payout', 'Confirm payout paid'],
+    ['a full settlement', 'Settle in Full (GMD 500)'],
+  ])('%s', async (_name, button) => {
+    const fake = await showDetail({ pendingPayout: 500, reservedCashCommission: 0 });
+    const record = fake.services.cash.actions.recordDriverPayout as jest.Mock;
+    record.mockRejectedValueOnce(new Error('The balance changed since you opened this account.'));
+    await fireEvent.press(screen.getByText('Record payout'));
+    await fireEvent.changeText(within(screen.getByTestId('payout-form')).getByDisplayValue('500'), '200');
+    await act(async () => fireEvent.press(within(screen.getByTestId('payout-form')).getByText(button)));
+    expect(alertMock).toHaveBeenCalledWith('The balance changed since you opened this account.');
+    const form = screen.getByTestId('payout-form');
+    expect(within(form).getByDisplayValue('200')).toBeTruthy();
+    // Released: a second press is sent, and once it goes through the form closes.
+    await act(async () => fireEvent.press(within(form).getByText(button)));
+    expect(record).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('payout-form')).toBeNull();
+  });
+
+  it('a bonus', async () => {
+    const fake = await showDetail({ pendingPayout: 0 });
+    const grant = fake.services.cash.actions.grantDriverBonus as jest.Mock;
+    grant.mockRejectedValueOnce(new Error('Only finance administrators can do this.'));
+    await fireEvent.press(screen.getByText('Grant bonus'));
+    const form = screen.getByTestId('bonus-form');
+    await fireEvent.changeText(within(form).getByPlaceholderText('Bonus amount (GMD)'), '75');
+    await fireEvent.changeText(within(form).getByPlaceholderText(REASON), 'Weekend target');
+    await act(async () => fireEvent.press(within(form).getByText('Confirm bonus')));
+    expect(alertMock).toHaveBeenCalledWith('Only finance administrators can do this.');
+    const still = screen.getByTestId('bonus-form');
+    expect(within(still).getByDisplayValue('75')).toBeTruthy();
+    expect(within(still).getByDisplayValue('Weekend target')).toBeTruthy();
+    await act(async () => fireEvent.press(within(still).getByText('Confirm bonus')));
+    expect(grant).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('bonus-form')).toBeNull();
+  });
+});
+
+describe('the bonus amount', () => {
+  it.each([
+    ['the largest amount the server takes', '100000000', true],
+    ['more than the server takes', '100000000.5', false],
+  ])('%s', async (_name, amount, sent) => {
+    const fake = await showDetail({ pendingPayout: 0 });
+    await fireEvent.press(screen.getByText('Grant bonus'));
+    const form = screen.getByTestId('bonus-form');
+    await fireEvent.changeText(within(form).getByPlaceholderText('Bonus amount (GMD)'), amount);
+    await fireEvent.changeText(within(form).getByPlaceholderText(REASON), 'Record month');
+    await act(async () => fireEvent.press(within(form).getByText('Confirm bonus')));
+    const grant = fake.services.cash.actions.grantDriverBonus as jest.Mock;
+    if (sent) expect(grant).toHaveBeenCalledWith('lamin', Number(amount), 'Record month');
+    else {
+      expect(grant).not.toHaveBeenCalled();
+      expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
+    }
+  });
+});
