@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { AuthError } from '../src/accounts/errors';
 import { createLimiter, signInKeys, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { SqlDatabase } from '../src/sql';
@@ -39,7 +40,8 @@ const plainText = (max: number) =>
     .string()
     .max(max)
     .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), 'must not contain control characters');
-const emailRecord = z.object({ email: plainText(320) }).strict();
+// No account holds a longer address, and the app's address fields stop at the same length.
+const emailRecord = z.object({ email: plainText(PROFILE_LIMITS.email) }).strict();
 const usernameRecord = z.object({ username: plainText(100) }).strict();
 const noRecord = z.object({}).strict().optional();
 

@@ -84,6 +84,11 @@ describe('CreateAccountScreen text limits', () => {
     expect(text(`register-${field}-limit`)).toBe(`At most ${limit} characters.`);
   });
 
+  it('the username stops at the 20 characters a name may have', async () => {
+    await open();
+    expect(screen.getByTestId('register-username').props.maxLength).toBe(20);
+  });
+
   it('a longer text that got past the field (pasted) keeps the form from being sent', async () => {
     const { props } = await open();
     await fillValid({ 'register-first': 'A'.repeat(300) });

@@ -20,6 +20,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { isRTL } from '../../i18n/direction';
 import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../domain/auth/limits';
+import { USERNAME_MAX } from '../../domain/textLimits';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
@@ -433,6 +434,7 @@ export default function CreateAccountScreen({
             value: username,
             onChangeText: setUsername,
             placeholder: t('auth.common.usernamePlaceholder'),
+            maxLength: USERNAME_MAX,
             autoCapitalize: 'none',
             autoCorrect: false,
           })}

@@ -81,6 +81,11 @@ describe('the forgot-password screen', () => {
     });
   });
 
+  it('stops the address at the 254 characters an account may hold', async () => {
+    await show();
+    expect(screen.getByTestId('forgot-email-input').props.maxLength).toBe(254);
+  });
+
   it.each([
     ['', false],
     ['   ', false],

@@ -6,6 +6,7 @@ import { AuthHeader, BackControl, KeyboardAwareScreen, isValidEmail } from '../.
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { devWarn } from '../../platform/errors';
 import { haptics } from '../../platform/haptics';
 import { PrimaryButton, TextLink, authStyles } from './authChrome';
@@ -75,6 +76,7 @@ export default function ForgotPasswordScreen({
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
+            maxLength={PROFILE_LIMITS.email}
             returnKeyType="send"
             onSubmitEditing={() => void send()}
             style={[

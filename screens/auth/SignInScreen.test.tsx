@@ -95,6 +95,19 @@ describe('SignInScreen checks', () => {
   });
 });
 
+describe('SignInScreen text limits', () => {
+  it.each([
+    ['email', 'signin-identifier', 254],
+    ['username', 'signin-identifier', 20],
+    ['email', 'signin-password', 4096],
+    ['username', 'signin-password', 4096],
+  ])('in %s mode %s stops at %i characters, as the accounts do', async (mode, id, limit) => {
+    await open();
+    if (mode === 'username') await press('signin-mode');
+    expect(screen.getByTestId(id).props.maxLength).toBe(limit);
+  });
+});
+
 describe('SignInScreen for a screen reader', () => {
   it('names each field by its label, also after switching to a username', async () => {
     const props = await open();

@@ -18,6 +18,8 @@ import { getLastLoginEmail } from '../../platform/cooldowns';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { authService } from '../../services/auth/onFirstUse';
 import { useLoad } from '../../components/useLoad';
+import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS } from '../../domain/auth/limits';
+import { USERNAME_MAX } from '../../domain/textLimits';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 /** On first use: the account service starts the backend clients when it is imported. */
@@ -182,6 +184,8 @@ export default function SignInScreen({
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType={mode === 'email' ? 'email-address' : 'default'}
+            // No account holds a longer address or name.
+            maxLength={mode === 'email' ? PROFILE_LIMITS.email : USERNAME_MAX}
             returnKeyType="next"
             onSubmitEditing={chain.focusNext(0)}
             submitBehavior="submit"
@@ -206,6 +210,7 @@ export default function SignInScreen({
               placeholder={t('auth.signIn.passwordPlaceholder')}
               placeholderTextColor={colors.muted}
               secureTextEntry={!showPassword}
+              maxLength={PASSWORD_MAX_LENGTH}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"

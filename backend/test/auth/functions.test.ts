@@ -297,6 +297,20 @@ describe('e-mail cool-downs', () => {
   });
 });
 
+describe('addresses are bounded as the app bounds them', () => {
+  const address = (length: number) => `${'a'.repeat(length - '@example.gm'.length)}@example.gm`;
+
+  it.each(['checkLoginAllowed', 'checkPasswordResetCooldown'])(
+    '%s takes an address of 254 characters and refuses one of 255',
+    async (name) => {
+      const device = newDevice(b.url);
+      await expect(device.call(name, { email: address(254) })).resolves.toEqual({ allowed: true });
+      const refused = await refusal(device.call(name, { email: address(255) }));
+      expect(refused.code).toBe('functions/invalid-argument');
+    },
+  );
+});
+
 describe('updateUserProfile', () => {
   it('writes the trimmed names and phone, keeping the photo unless one is passed', async () => {
     const device = await registered();
