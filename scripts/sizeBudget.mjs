@@ -7,9 +7,12 @@
 //
 //   node scripts/sizeBudget.mjs [--dir dist] [--record scripts/size-budget.json] [--no-build]
 //   node scripts/sizeBudget.mjs --write-record   (after a deliberate change: takes today's sizes)
+import crypto from 'node:crypto';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import { buildWeb } from './webbuild.mjs';
 
@@ -25,11 +28,46 @@ export function stableName(file) {
   return file.replace(/-[0-9a-f]{16,}(\.[a-z0-9]+)$/i, '$1');
 }
 
+/** The smallest file the build keeps a compressed copy of. */
+const PRECOMPRESSED_FROM = 1024;
+const HASHED_NAME = /([A-Za-z0-9_.$~]+)-([0-9a-f]{16,})(\.[a-z0-9]+)/g;
+
+/**
+ * A text file of the build with every content hash it names put back to one that depends on the
+ * file's name only. The hashes are as random as before, so they compress as badly, but the same
+ * sources give the same figure: the real hashes move the compressed size by up to 200 bytes from
+ * one build to the next, a change elsewhere in the tree enough to cross the budget.
+ */
+export function withStableHashes(text) {
+  return text.replace(HASHED_NAME, (_all, name, hash, ext) => {
+    const stable = crypto.createHash('sha256').update(`${name}${ext}`).digest('hex');
+    return `${name}-${stable.slice(0, hash.length)}${ext}`;
+  });
+}
+
 /** The bytes a browser that takes brotli receives for a file of the build. */
 function sentBytes(dir, urlPath) {
   const file = path.join(dir, decodeURIComponent(urlPath.replace(/^\//, '').split(/[?#]/)[0]));
   if (!file.startsWith(dir + path.sep) || !fs.existsSync(file))
     throw new Error(`${urlPath}: not in the build`);
+  const text = /\.(js|css|html)$/i.test(file) ? fs.readFileSync(file, 'utf8') : null;
+  // A page or script that names other files is compressed again with their hashes made stable
+  // (the build compresses what it sends, and sends a small file as it is: scripts/webbuild.mjs).
+  const stable = text === null ? null : withStableHashes(text);
+  if (
+    stable !== null &&
+    stable !== text &&
+    Buffer.byteLength(text) >= PRECOMPRESSED_FROM &&
+    fs.existsSync(`${file}.br`)
+  ) {
+    const data = Buffer.from(stable);
+    return zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }).length;
+  }
   for (const copy of [`${file}.br`, `${file}.gz`]) if (fs.existsSync(copy)) return fs.statSync(copy).size;
   return fs.statSync(file).size;
 }

@@ -126,4 +126,47 @@ describe('the first screen size budget', () => {
     expect(out.split('Before the guest home works')[0]).toContain('index.js');
     expect(err).toContain('Over budget by 370 bytes (before the guest home is first drawn)');
   });
+
+  it('gives the same figure for the same sources whatever the content hashes the build gave', () => {
+    // The build's compressed copies of a page that names other files move with their hashes.
+    const measure = (hash: string, copyBytes: number) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'size-budget-'));
+      const write = (file: string, bytes: number | string) => {
+        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        fs.writeFileSync(path.join(dir, file), typeof bytes === 'string' ? bytes : Buffer.alloc(bytes));
+      };
+      const body = Array.from({ length: 80 }, (_, i) => `<p>Line ${i} of the first screen</p>`).join('');
+      write(
+        'index.html',
+        `<html><body>${body}<script src="/js/index-${hash}.js" defer></script></body></html>`,
+      );
+      write('index.html.br', copyBytes);
+      write(`js/index-${hash}.js`, 9000);
+      write(`js/index-${hash}.js.br`, 3000);
+      const stated = { work: 100_000, drawing: 100_000 };
+      write(
+        'record.json',
+        JSON.stringify({ budgetBytes: stated.work, drawingBudgetBytes: stated.drawing, files: {} }),
+      );
+      write(
+        'README.md',
+        `\`size-budget\` builds the web app and adds it up: under ${stated.work.toLocaleString('en')} bytes. ` +
+          `What it needs before the home is\nfirst drawn must stay under\n${stated.drawing.toLocaleString('en')} bytes.`,
+      );
+      const args = [
+        '--dir',
+        dir,
+        '--record',
+        path.join(dir, 'record.json'),
+        '--readme',
+        path.join(dir, 'README.md'),
+      ];
+      const res = spawnSync('node', [SCRIPT, ...args], { encoding: 'utf8' });
+      fs.rmSync(dir, { recursive: true, force: true });
+      expect(res.status).toBe(0);
+      return Number(res.stdout.match(/index\.html\s+(\d+) bytes/)![1]);
+    };
+    const first = measure('0123456789abcdef0123456789abcdef', 400);
+    expect(measure('fedcba98765432100123456789abcdef', 450)).toBe(first);
+  });
 });
