@@ -7,6 +7,7 @@ import { ACCOUNT_NOT_FOUND_MESSAGE, NEEDS_REVIEW_MESSAGE, NOT_CLOSED_MESSAGE } f
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount } from '../supportCases/staff';
 import { refusal } from '../support';
+import { timestampFromMillis } from '../../src/store/values';
 
 let b: BookingBackend;
 let admin: Account;
@@ -318,7 +319,7 @@ describe('closing an administrator’s account', () => {
       reason: '',
       status: 'pending',
       autoApproved: false,
-      requestedAt: new Date(),
+      requestedAt: timestampFromMillis(Date.now()),
       reviewedAt: null,
       reviewedBy: null,
       reviewedByName: null,
@@ -347,6 +348,28 @@ describe('closing an administrator’s account', () => {
       expect(await userDoc(target.uid)).toMatchObject({ accountStatus: 'closed' });
     },
   );
+
+  it('of an administrator: rejecting it is refused to an Admin, as approving is', async () => {
+    const manager = await staffAccount(b, 'admin');
+    const target = await staffAccount(b, 'superadmin');
+    const requestId = await pendingRequestOf(target.uid, 'superadmin');
+    // His account stands as it was, so only the request itself is changed by a rejection.
+    await b.store.update(`users/${target.uid}`, { accountStatus: 'active' });
+    await expect(
+      createClosureService({
+        db: manager.db,
+        callFunction: manager.callFunction,
+        createNotification: async () => undefined,
+      }).rejectAccountClosure({
+        requestId,
+        actorId: manager.uid,
+        actorName: String((await userDoc(manager.uid))!.fullName),
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data.status).toBe('pending');
+    await adminClosure.rejectAccountClosure({ requestId, actorId: admin.uid, actorName: ADMIN_NAME });
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data.status).toBe('rejected');
+  });
 
   it('leaves one of two Super Admins approving each other’s closure at once', async () => {
     const [s1, s2] = [await staffAccount(b, 'superadmin'), await staffAccount(b, 'superadmin')];
