@@ -229,6 +229,27 @@ describe('a finance list whose first page cannot be read', () => {
   });
 });
 
+describe('merchant applications whose next page fails', () => {
+  it('keeps the rows shown, says the page could not be read, and clears it once a page comes', async () => {
+    const fake = fakeFinanceServices();
+    const pages = fake.services.reviews.fetchMerchantsPage as jest.Mock;
+    pages
+      .mockResolvedValueOnce({ accounts: [merchant('a')], cursor: 'a', hasMore: true })
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValueOnce({ accounts: [merchant('b')], cursor: 'b', hasMore: false });
+    await renderFinanceView(MerchantApplicationsScreen, fake.services, { view: 'merchantApplications' });
+    expect(screen.queryByTestId('merchant-applications-failed')).toBeNull();
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(screen.getByTestId('merchant-applications-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(screen.getByTestId('merchant-a')).toBeTruthy();
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(screen.queryByTestId('merchant-applications-failed')).toBeNull();
+    expect(screen.getByTestId('merchant-b')).toBeTruthy();
+  });
+});
+
 describe('merchant cash accounts whose later read fails', () => {
   const row = { id: 'b', name: 'Store b', initials: 'ST', commissionDue: 900, courierChargesDue: 0 };
   const answer = (hasMore: boolean) => ({

@@ -48,6 +48,7 @@ function useMerchantPages(
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
   const firstPage = useLoad(
     () => reviews.fetchMerchantsPage({ applicationStatus, after: null }),
     [reviews, applicationStatus],
@@ -71,11 +72,16 @@ function useMerchantPages(
         setMerchants((m) => [...m, ...page.accounts]);
         setCursor(page.cursor);
         setHasMore(page.hasMore);
+        setMoreFailed(false);
       })
-      .catch((err) => devLog('[merchants page]', err))
+      .catch((err) => {
+        devLog('[merchants page]', err);
+        setMoreFailed(true);
+      })
       .finally(() => setLoadingMore(false));
   };
-  const failed = !firstPage.loading && !!firstPage.error && merchants.length === 0;
+  // A page that could not be read is said over the rows already shown, which stay.
+  const failed = !firstPage.loading && (!!firstPage.error || moreFailed);
   return { merchants, hasMore, loading, failed, loadMore };
 }
 
