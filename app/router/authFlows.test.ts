@@ -363,6 +363,25 @@ describe('verification e-mail', () => {
     expect(t.alerts).toEqual([]);
   });
 
+  it('a second tap while the first resend is sent sends nothing more, and a later one sends again', async () => {
+    let answer: () => void = () => {};
+    const send = jest.fn(() => new Promise<void>((done) => (answer = done)));
+    const t = setup(
+      { resendVerificationEmail: send },
+      { screen: 'verifyEmail', registrationEmail: 'a@b.gm' },
+    );
+    t.cooldowns.verifyEmail = { isActive: false, start: jest.fn(async () => {}) };
+    const first = t.flows.resendVerification();
+    await t.flows.resendVerification();
+    expect(send).toHaveBeenCalledTimes(1);
+    answer();
+    await first;
+    expect(t.alerts).toEqual([AUTH_ALERTS.verificationResent]);
+    send.mockResolvedValueOnce(undefined);
+    await t.flows.resendVerification();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('resend sends, starts the cool-down, then tells the user', async () => {
     const t = setup({}, { screen: 'verifyEmail', registrationEmail: 'a@b.gm' });
     const start = jest.fn(async () => {});

@@ -290,6 +290,7 @@ export function createAuthFlows(
     }
   }
 
+  const sending = new Set<string>();
   async function resend(
     kind: 'verifyEmail' | 'passwordReset',
     send: () => Promise<void>,
@@ -297,7 +298,9 @@ export function createAuthFlows(
     done: string,
   ): Promise<void> {
     const cooldown = host.cooldown(kind);
-    if (cooldown?.isActive) return;
+    // A second tap while the first is sent would only meet the server's wait.
+    if (cooldown?.isActive || sending.has(kind)) return;
+    sending.add(kind);
     try {
       await send();
       if (cooldown) await cooldown.start();
@@ -308,6 +311,8 @@ export function createAuthFlows(
       alert(done);
     } catch (error) {
       report(error);
+    } finally {
+      sending.delete(kind);
     }
   }
 
