@@ -7,6 +7,7 @@ import {
   OVERRIDABLE_PERMISSIONS,
   assignableRoles,
   isAdminRole,
+  ADMIN_TARGET_MESSAGE,
   isAdminTier,
   mayChangeAccountOf,
   isRole,
@@ -59,7 +60,7 @@ export const ACCOUNT_NOT_FOUND = 'Account not found.';
 export const OWN_STATUS_MESSAGE = "You cannot change your own account's status.";
 export const OWN_ROLE_MESSAGE = 'You cannot change your own role or permissions.';
 export const CLOSED_MESSAGE = 'A closed account stays closed.';
-export const ADMIN_TARGET_MESSAGE = "Only a Super Admin can change an administrator's account.";
+export { ADMIN_TARGET_MESSAGE };
 export const SUPERADMIN_ONLY_MESSAGE = 'Only a Super Admin can do this.';
 export const FRESH_SIGN_IN_MESSAGE = 'For your security, confirm your password again before doing this.';
 export const REASON_MESSAGE = 'Give a reason for this change.';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { mayChangeAccountOf } from '../../domain/roles';
+import { ADMIN_TARGET_MESSAGE, mayChangeAccountOf } from '../../domain/roles';
 import { CLOSURE_REJECTION_REASON_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
@@ -9,7 +9,6 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const fixed = (k: string) => `"${k}" cannot be changed.`;
 const APPROVED_BY_SERVER = 'A closure is approved through the server.';
-const ADMIN_TARGET = "Only a Super Admin can change an administrator's account.";
 /** The review's audit entry keeps names to 200. */
 const REJECTION_REASON_MAX = CLOSURE_REJECTION_REASON_MAX;
 const REVIEWER_NAME_MAX = 200;
@@ -60,7 +59,7 @@ function checkReview(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (after.status === 'rejected') {
     // An administrator's request is decided by whoever may change his account, as its approval is.
     const requester = /^[A-Za-z0-9_-]+$/.test(uid) ? env.get(`users/${uid}`) : null;
-    return !requester || mayChangeAccountOf(env.caller.role, requester.data.role) || ADMIN_TARGET;
+    return !requester || mayChangeAccountOf(env.caller.role, requester.data.role) || ADMIN_TARGET_MESSAGE;
   }
   if (after.status === 'orphaned') {
     return (/^[A-Za-z0-9_-]+$/.test(uid) && !env.get(`users/${uid}`)) || 'The account still exists.';

@@ -128,6 +128,9 @@ export function isAdminTier(role: unknown): boolean {
  * Whether an administrator of this role may change an account of that role: an administrator's
  * account is a super administrator's alone (the role as stored, never from an override).
  */
+/** Told to an administrator who may not change an administrator's account. */
+export const ADMIN_TARGET_MESSAGE = "Only a Super Admin can change an administrator's account.";
+
 export function mayChangeAccountOf(adminRole: unknown, targetRole: unknown): boolean {
   return adminRole === 'superadmin' || !isAdminTier(targetRole);
 }

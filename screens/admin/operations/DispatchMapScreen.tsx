@@ -37,6 +37,7 @@ import { useLive } from '../../../components/useLive';
 import { useLoad } from '../../../components/useLoad';
 import { lightColors } from '../../../platform/theme/colors';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
+import { standingRefusal } from './dispatchCandidates';
 
 const NO_USERS: UserRecord[] = [];
 const NO_BOOKINGS: BookingRecord[] = [];
@@ -65,16 +66,7 @@ const REASONS = 'admin.dispatchDetailsModal.reasons';
  * an account or application that bars him, or a break.
  */
 function refusalOf(d: OnlineDriver, t: (key: string, options?: Record<string, unknown>) => string) {
-  const status = textAt(d.raw, 'accountStatus');
-  if (status === 'closed' || status === 'blocked' || status === 'suspended')
-    return t(`${REASONS}.accountStatus`, { status });
-  const application = textAt(d.raw, 'applicationStatus');
-  if (application !== 'approved')
-    return application
-      ? t(`${REASONS}.applicationStatus`, { status: application })
-      : t(`${REASONS}.applicationNotApproved`);
-  if (d.raw.onBreak === true) return t(`${REASONS}.onBreak`);
-  return null;
+  return standingRefusal(d.raw, t) ?? (d.raw.onBreak === true ? t(`${REASONS}.onBreak`) : null);
 }
 
 /** The map with the driver markers gliding to each new position; only this part redraws as they move. */

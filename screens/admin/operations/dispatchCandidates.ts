@@ -39,6 +39,19 @@ function locationOf(profile: DriverAccountListing['firestore']) {
   return typeof lat === 'number' && typeof lng === 'number' ? { latitude: lat, longitude: lng } : null;
 }
 
+/** Why an account or an application bars this driver from every job, or null. */
+export function standingRefusal(profile: unknown, t: T): string | null {
+  const status = textAt(profile, 'accountStatus');
+  if (status === 'closed' || status === 'blocked' || status === 'suspended')
+    return t(`${R}.accountStatus`, { status });
+  const application = textAt(profile, 'applicationStatus');
+  if (application !== 'approved')
+    return application
+      ? t(`${R}.applicationStatus`, { status: application })
+      : t(`${R}.applicationNotApproved`);
+  return null;
+}
+
 export function judgeDriver(
   driver: DriverAccountListing,
   booking: BookingRecord,
@@ -50,18 +63,8 @@ export function judgeDriver(
   const location = locationOf(p);
   const distanceKm = location ? haversineDistanceKm(location, booking.pickup) : null;
   const base = { ...driver, location, distanceKm };
-  const status = textAt(p, 'accountStatus');
-  if (status === 'closed' || status === 'blocked' || status === 'suspended')
-    return { ...base, group: 'unavailable', reason: t(`${R}.accountStatus`, { status }) };
-  const application = textAt(p, 'applicationStatus');
-  if (application !== 'approved')
-    return {
-      ...base,
-      group: 'unavailable',
-      reason: application
-        ? t(`${R}.applicationStatus`, { status: application })
-        : t(`${R}.applicationNotApproved`),
-    };
+  const barred = standingRefusal(p, t);
+  if (barred) return { ...base, group: 'unavailable', reason: barred };
   const others = bookings.filter((b) => b.id !== booking.id && textAt(b, 'driver.id') === driver.id);
   const trip = others.find((b) => CURRENT_TRIP.has(String(b.status)));
   if (trip)
