@@ -49,27 +49,30 @@ export function FormMessage({ testID, message }: { testID: string; message: stri
   );
 }
 
-/** A form's full-width save button, dimmed and inert while its save runs. */
+/** A form's full-width save button, dimmed and inert while its save runs (or until it may run). */
 export function SaveButton({
   testID,
   saving,
+  disabled = false,
   onPress,
   label,
 }: {
   testID: string;
   saving: boolean;
+  disabled?: boolean;
   onPress: () => void;
   label: string;
 }) {
   const { colors } = useThemeColors();
+  const inert = saving || disabled;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: saving }}
-      disabled={saving}
+      accessibilityState={{ disabled: inert }}
+      disabled={inert}
       onPress={onPress}
-      style={[styles(colors).approveButtonFull, saving && { opacity: 0.5 }]}
+      style={[styles(colors).approveButtonFull, inert && { opacity: 0.5 }]}
     >
       <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>{label}</Text>
     </Pressable>

@@ -1,6 +1,6 @@
 /** Support contacts: the phone, WhatsApp and e-mail each role sees on its support screen. */
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useLive } from '../../../../components/useLive';
@@ -19,6 +19,7 @@ import {
   type SupportContacts,
 } from '../../../../services/support/contacts';
 import { styles } from '../../console/styles';
+import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import * as settings from '../../../../platform/settings';
 
@@ -128,18 +129,13 @@ export default function SupportContactsView(props: SupportContactsViewProps) {
           {t('admin.screen.accessRestricted.title')}
         </Text>
       ) : (
-        <Pressable
+        <SaveButton
           testID="contacts-save"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving || !loaded }}
-          disabled={saving || !loaded}
+          saving={saving}
+          disabled={!loaded}
           onPress={() => void save()}
-          style={[sheet.approveButtonFull, (saving || !loaded) && { opacity: 0.5 }]}
-        >
-          <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-            {saving ? t('common.saving') : t(`${S}.saveButton`)}
-          </Text>
-        </Pressable>
+          label={saving ? t('common.saving') : t(`${S}.saveButton`)}
+        />
       )}
       {message ? (
         <View testID="contacts-message" style={sheet.receivingMessage}>

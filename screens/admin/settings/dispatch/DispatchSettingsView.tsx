@@ -10,6 +10,7 @@ import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
+import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -298,18 +299,14 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
       ) : category ? (
         <>
           <SectionCard title={title(category.key)}>{category.rows.map(renderRow)}</SectionCard>
-          <Pressable
+          <SaveButton
             testID="dispatch-save"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
-            disabled={saving}
+            saving={saving}
             onPress={() => void save()}
-            style={[sheet.approveButtonFull, saving && { opacity: 0.5 }]}
-          >
-            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-              {saving ? t('common.saving') : t(`${K}.saveCategoryButton`, { category: title(category.key) })}
-            </Text>
-          </Pressable>
+            label={
+              saving ? t('common.saving') : t(`${K}.saveCategoryButton`, { category: title(category.key) })
+            }
+          />
         </>
       ) : (
         DISPATCH_CATEGORIES.map((c) => (

@@ -7,6 +7,7 @@ import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../../i18n/translator';
 import { styles } from '../../console/styles';
+import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -214,18 +215,12 @@ export default function RidePricingView(props: RidePricingViewProps) {
       <SectionCard title={t(card.title)}>
         <PricingPage page={card.key} state={state} t={t} />
       </SectionCard>
-      <Pressable
+      <SaveButton
         testID="pricing-save"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: state.saving }}
-        disabled={state.saving}
+        saving={state.saving}
         onPress={() => void state.save()}
-        style={[sheet.approveButtonFull, state.saving && { opacity: 0.5 }]}
-      >
-        <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-          {state.saving ? t('common.saving') : t(`${P}.saveCategoryButton`, { category: t(card.title) })}
-        </Text>
-      </Pressable>
+        label={state.saving ? t('common.saving') : t(`${P}.saveCategoryButton`, { category: t(card.title) })}
+      />
       {state.saved ? (
         <DecisionCard
           title={t(`${P}.savedTitle`)}

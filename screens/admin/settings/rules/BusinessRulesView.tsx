@@ -10,6 +10,7 @@ import { devLog } from '../../../../platform/errors/log';
 import { ALL_PAYMENT_METHODS, DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
+import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard, PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -358,18 +359,15 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
           </Pressable>
           <Text style={sheet.title}>{title(category.key)}</Text>
           {failure ?? <SectionCard title={title(category.key)}>{category.controls.map(render)}</SectionCard>}
-          <Pressable
+          <SaveButton
             testID="rules-save"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving || !loaded }}
-            disabled={saving || !loaded}
+            saving={saving}
+            disabled={!loaded}
             onPress={() => void save()}
-            style={[sheet.approveButtonFull, (saving || !loaded) && { opacity: 0.5 }]}
-          >
-            <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>
-              {saving ? t('common.saving') : t(`${B}.saveCategoryButton`, { category: title(category.key) })}
-            </Text>
-          </Pressable>
+            label={
+              saving ? t('common.saving') : t(`${B}.saveCategoryButton`, { category: title(category.key) })
+            }
+          />
           {saved ? <DecisionCard title={t(`${B}.saved.title`)} text={t(`${B}.saved.text`)} /> : null}
         </>
       ) : (
