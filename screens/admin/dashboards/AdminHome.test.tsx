@@ -157,8 +157,28 @@ describe('the admin home', () => {
     expect(statValue('Safety & Revenue', '🟢 SOS Alerts')).toBe('0');
     expect(statValue('Safety & Revenue', '💰 Revenue Today')).toBe('GMD 0');
     expect(screen.getByText('ALL CLEAR')).toBeTruthy();
-    expect(screen.getAllByText('NO PAYOUT')).toHaveLength(2);
+    // The money figures are not known yet: no badge claims there is no payout.
+    expect(screen.queryByText('NO PAYOUT')).toBeNull();
   });
+
+  it.each([
+    ['not known', null, null, [], ['NO PAYOUT', 'CASH ELIGIBLE', 'SETTLEMENT DUE']],
+    ['nothing due', 0, 0, ['NO PAYOUT', 'NO PAYOUT'], ['CASH ELIGIBLE', 'SETTLEMENT DUE']],
+    ['money due', 12.5, 2, ['CASH ELIGIBLE', 'SETTLEMENT DUE'], ['NO PAYOUT']],
+  ])(
+    'badges the cash accounts tools by the money figures: %s',
+    async (_case, payout, owing, shown: string[], absent: string[]) => {
+      await renderView(AdminHome, {
+        data: {
+          ...data,
+          home: { ...data.home, driverPendingPayout: payout, merchantSettlementDueCount: owing },
+        },
+      });
+      for (const text of new Set(shown))
+        expect(screen.getAllByText(text)).toHaveLength(shown.filter((s) => s === text).length);
+      for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 
   it("shows no drivers' money in the cash accounts tool before the console has it", async () => {
     await renderView(AdminHome, {

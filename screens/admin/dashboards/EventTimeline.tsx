@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -22,11 +22,14 @@ export function EventTimeline(_props: AdminViewProps) {
   const sheet = styles(colors);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TimelineFilter>('all');
+  // Retry opens the feed again; the events already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
 
   const live = useLive<TimelineEvent[]>(
     'timeline',
     (next, fail) => subscribeTimeline(next, TIMELINE_SIZE, fail),
     NO_EVENTS,
+    reopen,
   );
   const events = live.data;
   const shown = useMemo(() => shownEvents(events, filter, search), [events, filter, search]);
@@ -63,12 +66,25 @@ export function EventTimeline(_props: AdminViewProps) {
         autoCorrect={false}
       />
       {live.error ? (
-        <Text testID="timeline-failed" style={sheet.description}>
-          {t('common.screenLoadFailed')}
-        </Text>
+        <View>
+          <Text testID="timeline-failed" style={sheet.description}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setReopen((n) => n + 1)}
+            style={sheet.adminSearchMore}
+          >
+            <Text style={sheet.adminSearchMoreText}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
       ) : null}
       {/* Events read before stay under the failure, which says they are not current. */}
-      {events.length === 0 && live.error ? null : shown.length === 0 ? (
+      {events.length === 0 && (live.error || live.loading) ? (
+        live.error ? null : (
+          <Text style={sheet.description}>{t('common.loading')}</Text>
+        )
+      ) : shown.length === 0 ? (
         <Text style={sheet.description}>
           {events.length === 0 ? t(`${P}.empty.noEvents`) : t(`${P}.empty.noMatches`)}
         </Text>

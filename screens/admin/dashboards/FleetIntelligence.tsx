@@ -1,6 +1,6 @@
 import { dateLocale } from '../../../i18n/dateLocale';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -21,7 +21,7 @@ export function FleetIntelligence(_props: AdminViewProps) {
   const { t } = useTranslation();
   const sheet = styles(colors);
   const [days, setDays] = useState<number>(30);
-  const { insights, names, loading } = useFleetIntelligence(days);
+  const { insights, names, loading, failed, retry } = useFleetIntelligence(days);
 
   return (
     <View testID="admin-fleet-intelligence">
@@ -32,11 +32,22 @@ export function FleetIntelligence(_props: AdminViewProps) {
           return <FilterChip key={n} label={`${n}d`} active={active} onPress={() => setDays(n)} />;
         })}
       </View>
-      {loading || !insights ? (
+      {/* A failed run says so; the figures of an earlier run stay below, naming their own period. */}
+      {failed ? (
+        <View>
+          <Text testID="fleet-failed" style={sheet.description}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={retry} style={sheet.adminSearchMore}>
+            <Text style={sheet.adminSearchMoreText}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {loading ? (
         <Text style={sheet.description}>{t(`${P}.loading`)}</Text>
-      ) : (
+      ) : insights ? (
         <Figures insights={insights} names={names} />
-      )}
+      ) : null}
     </View>
   );
 }

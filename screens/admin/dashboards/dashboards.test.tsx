@@ -87,11 +87,14 @@ describe('health dashboard', () => {
 
 describe('event timeline', () => {
   let deliver: (list: unknown[]) => void = () => {};
+  let failFeed: () => void = () => {};
   const stop = jest.fn();
   beforeEach(() => {
-    jest.mocked(subscribeTimeline).mockImplementation((cb, n) => {
+    jest.mocked(subscribeTimeline).mockReset();
+    jest.mocked(subscribeTimeline).mockImplementation((cb, n, fail) => {
       expect(n).toBe(200);
       deliver = (list) => act(async () => cb(list as never));
+      failFeed = () => act(async () => fail?.({ code: 'invalid-argument' } as never));
       return stop;
     });
   });
@@ -129,7 +132,9 @@ describe('event timeline', () => {
 
   it('follows the newest events with chips and a search over action, actor, details and booking', async () => {
     await renderView(EventTimeline);
-    expect(screen.getByText('No events recorded yet.')).toBeTruthy();
+    // Before the first delivery nothing is known: not "no events".
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('No events recorded yet.')).toBeNull();
     await deliver(events);
     expect(screen.getByText(/showing the most recent 3 entries\./)).toBeTruthy();
     expect(screen.getAllByTestId('timeline-event')).toHaveLength(3);
@@ -152,6 +157,26 @@ describe('event timeline', () => {
     expect(screen.getByText('Payment verified')).toBeTruthy();
     await deliver([events[0]]);
     expect(screen.getByText(/showing the most recent 1 entry\./)).toBeTruthy();
+    await deliver([]);
+    expect(screen.getByText('No events recorded yet.')).toBeTruthy();
+  });
+
+  it.each([
+    ['before any event came', [] as typeof events, 0],
+    ['keeping the events shown before', events, 3],
+  ])('says the feed failed, with Retry, %s', async (_case, before, kept) => {
+    await renderView(EventTimeline);
+    if (before.length > 0) await deliver(before);
+    await failFeed();
+    expect(screen.getByText(/This screen couldn't be loaded/)).toBeTruthy();
+    expect(screen.queryByText('No events recorded yet.')).toBeNull();
+    expect(screen.queryAllByTestId('timeline-event')).toHaveLength(kept);
+    const asked = jest.mocked(subscribeTimeline).mock.calls.length;
+    await press(screen.getByText('Retry'));
+    expect(jest.mocked(subscribeTimeline).mock.calls.length).toBe(asked + 1);
+    await deliver(events);
+    expect(screen.queryByText(/This screen couldn't be loaded/)).toBeNull();
+    expect(screen.getAllByTestId('timeline-event')).toHaveLength(3);
   });
 });
 
@@ -327,10 +352,28 @@ describe('fleet intelligence', () => {
     expect(screen.queryByText('Last 7 days')).toBeNull();
   });
 
-  it('keeps "Loading…" when the read fails', async () => {
+  it('says a failed read failed, with Retry, instead of loading for ever', async () => {
     compute.mockRejectedValue(new Error('offline'));
     await renderView(FleetIntelligence);
     await act(async () => {});
-    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.getByText(/This screen couldn't be loaded/)).toBeTruthy();
+    expect(screen.queryByText('Loading…')).toBeNull();
+    compute.mockImplementation(async ({ days = 30 } = {}) => figures(days));
+    await press(screen.getByText('Retry'));
+    expect(compute).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Last 30 days')).toBeTruthy();
+    expect(screen.queryByText(/This screen couldn't be loaded/)).toBeNull();
+  });
+
+  it('keeps the figures it showed, under the failure, when another period cannot be read', async () => {
+    compute.mockImplementation(async ({ days = 30 } = {}) => figures(days));
+    await renderView(FleetIntelligence);
+    await act(async () => {});
+    compute.mockRejectedValue(new Error('offline'));
+    await press(screen.getByText('7d'));
+    expect(screen.getByText(/This screen couldn't be loaded/)).toBeTruthy();
+    // The kept figures still name their own period.
+    expect(screen.getByText('Last 30 days')).toBeTruthy();
+    expect(screen.getByText('20%')).toBeTruthy();
   });
 });

@@ -32,6 +32,10 @@ const counted =
     return n === 0 && zeroKey ? { key: zeroKey } : { key, count: n };
   };
 
+/** A badge of a figure the console may not have: none while it is unknown, as "no payout" would claim it. */
+const known = (v: number | null | undefined, badge: (n: number) => ToolBadge): ToolBadge =>
+  typeof v === 'number' && Number.isFinite(v) ? badge(v) : null;
+
 export const HOME_TOOLS: readonly HomeTool[] = [
   {
     section: 'today',
@@ -155,7 +159,7 @@ export const HOME_TOOLS: readonly HomeTool[] = [
     symbol: 'G',
     flag: 'finance',
     view: 'driverCashAccounts',
-    badge: (f) => ({ key: count(f.driverPendingPayout) > 0 ? 'cashEligible' : 'noPayout' }),
+    badge: (f) => known(f.driverPendingPayout, (n) => ({ key: n > 0 ? 'cashEligible' : 'noPayout' })),
   },
   {
     section: 'finance',
@@ -163,7 +167,7 @@ export const HOME_TOOLS: readonly HomeTool[] = [
     symbol: '🏬',
     flag: 'finance',
     view: 'merchantCashAccounts',
-    badge: (f) => ({ key: count(f.merchantSettlementDueCount) > 0 ? 'settlementDue' : 'noPayout' }),
+    badge: (f) => known(f.merchantSettlementDueCount, (n) => ({ key: n > 0 ? 'settlementDue' : 'noPayout' })),
   },
   {
     section: 'finance',

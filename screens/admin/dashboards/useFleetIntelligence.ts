@@ -7,6 +7,10 @@ export interface FleetState {
   /** Names of the drivers on the utilisation bars, by uid. */
   names: Record<string, string>;
   loading: boolean;
+  /** The latest run failed: what is shown (if anything) is not the chosen period's. */
+  failed: boolean;
+  /** Runs the chosen period again. */
+  retry: () => void;
 }
 
 /**
@@ -25,5 +29,11 @@ export function useFleetIntelligence(days: number): FleetState {
     { keep: true, onError: (err) => devLog('Fleet intelligence:', err) },
   );
   const shown = run.data;
-  return { insights: shown?.insights ?? null, names: shown?.names ?? {}, loading: run.loading };
+  return {
+    insights: shown?.insights ?? null,
+    names: shown?.names ?? {},
+    loading: run.loading,
+    failed: !run.loading && run.error != null,
+    retry: run.reload,
+  };
 }
