@@ -39,6 +39,8 @@ const amountOf = (k: string) =>
   z
     .number({ error: `"${k}" is a number of at least 0.` })
     .min(0, { error: `"${k}" is a number of at least 0.` });
+/** Said of a count below 0 whose type was right. */
+const atLeastZero = (k: string) => `"${k}" is a number of at least 0.`;
 const ID_MAX = 200;
 const OPTION_GROUPS_MAX = 20;
 const OPTIONS_MAX = 50;
@@ -77,8 +79,14 @@ export const productDocument = documentSchema(
     quantityToday: z.number().nullable().optional(),
     // Units held by carts, moved by the backend only; a new product holds none.
     quantityReserved: z.number().optional(),
-    lowStockThreshold: z.number().optional(),
-    prepTimeMinutes: z.number().optional(),
+    lowStockThreshold: z
+      .number()
+      .min(0, { error: atLeastZero('lowStockThreshold') })
+      .optional(),
+    prepTimeMinutes: z
+      .number()
+      .min(0, { error: atLeastZero('prepTimeMinutes') })
+      .optional(),
     sku: textOf('sku', PRODUCT_TEXT_LIMITS.code).optional(),
     barcode: textOf('barcode', PRODUCT_TEXT_LIMITS.code).optional(),
     displayOrder: z.number().optional(),

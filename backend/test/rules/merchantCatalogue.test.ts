@@ -102,6 +102,8 @@ describe("a store's product holds what its form writes, within bounds", () => {
     ['a stock below 0', { quantityToday: -5 }, true],
     ['a stock that is text', { quantityToday: 'lots' }, '"quantityToday" is a number.'],
     ['a threshold that is none', { lowStockThreshold: null }, '"lowStockThreshold" is a number.'],
+    ['a threshold below 0', { lowStockThreshold: -1 }, '"lowStockThreshold" is a number of at least 0.'],
+    ['a preparation time below 0', { prepTimeMinutes: -10 }, '"prepTimeMinutes" is a number of at least 0.'],
     ['a name of 121 letters', { name: long(121) }, '"name" is a text of at most 120 characters.'],
     [
       'a description of 1001 letters',

@@ -372,3 +372,63 @@ describe('settlements and payouts', () => {
     expect(screen.queryByTestId('export-payouts')).toBeNull();
   });
 });
+
+describe('money lists that stopped coming', () => {
+  const LISTS = {
+    transactions: records<MerchantFinanceEntry>([{ id: 'T1', type: 'food_delivery', merchantEarnings: 90 }]),
+    settlements: records<MerchantSettlement>([{ id: 'S1', amount: 1250, status: 'paid' }]),
+    payouts: records<MerchantPayout>([{ id: 'P1', amount: 400, status: 'paid' }]),
+  };
+  const shown = {
+    transactions: ['transactions-failed', 'finance-tx-T1'],
+    settlements: ['settlements-failed', 'settlement-S1'],
+    payouts: ['payouts-failed', 'payout-P1'],
+  } as const;
+
+  it.each(Object.keys(shown) as (keyof typeof shown)[])(
+    'the %s: said, and what was shown before stays',
+    async (list) => {
+      await show({
+        financeTransactions: LISTS.transactions,
+        settlements: LISTS.settlements,
+        payoutHistoryRaw: LISTS.payouts,
+        failed: { [list]: true },
+      });
+      const [notice, row] = shown[list];
+      expect(screen.getByTestId(notice)).toBeTruthy();
+      expect(screen.getByTestId(row)).toBeTruthy();
+    },
+  );
+
+  it('before anything came: said, not an empty history', async () => {
+    await show({ failed: { transactions: true, settlements: true, payouts: true } });
+    for (const id of ['transactions-failed', 'settlements-failed', 'payouts-failed'])
+      expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.queryByText('No payouts recorded yet.')).toBeNull();
+    expect(screen.queryByText('Merchant settlements')).toBeNull();
+  });
+});
+
+describe('the early payout cap that could not be had', () => {
+  it('says so with a Retry, and offers no request', async () => {
+    const onRefresh = jest.fn();
+    await show({
+      financeProfile: { pendingPayout: 500 },
+      urgentAllowance: null,
+      failed: { allowance: true },
+      onRefresh,
+    });
+    expect(textOf('early-payout-allowance-failed')).toBe(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(isDisabled('early-payout-request')).toBe(true);
+    await press('early-payout-retry');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not said while the cap is known', async () => {
+    await show({ financeProfile: { pendingPayout: 500 }, failed: { allowance: true } });
+    expect(screen.queryByTestId('early-payout-allowance-failed')).toBeNull();
+    expect(isDisabled('early-payout-request')).toBe(false);
+  });
+});

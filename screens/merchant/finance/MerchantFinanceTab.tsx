@@ -54,7 +54,7 @@ export interface MerchantFinanceTabProps {
   /** The server's month and cap of early payout requests; null until it has answered. */
   urgentAllowance?: { maxPerMonth: number } | null;
   financeRules?: Partial<FinanceRules> | null;
-  /** The live reads that stopped: each says so in place of what it shows. */
+  /** The live reads that stopped: each says so, above what it showed before. */
   failed?: Partial<MoneyFailures>;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -129,15 +129,18 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
           </Pressable>
         ) : null}
       </View>
-      {failed.settlements ? (
-        <Failed testID="settlements-failed" t={t} />
-      ) : settlements.length === 0 ? (
-        <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Text style={[s.cardTitle, { color: colors.text }]}>{t('merchant.finance.settlementsTitle')}</Text>
-          <Text style={[s.hint, { color: colors.textSecondary }]}>
-            {t('merchant.finance.settlementsEmptyText')}
-          </Text>
-        </View>
+      {failed.settlements ? <Failed testID="settlements-failed" t={t} /> : null}
+      {settlements.length === 0 ? (
+        failed.settlements ? null : (
+          <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+            <Text style={[s.cardTitle, { color: colors.text }]}>
+              {t('merchant.finance.settlementsTitle')}
+            </Text>
+            <Text style={[s.hint, { color: colors.textSecondary }]}>
+              {t('merchant.finance.settlementsEmptyText')}
+            </Text>
+          </View>
+        )
       ) : (
         settlements.map((item, i) => (
           <SettlementCard key={text(item.id) || String(i)} item={item} currency={currency} t={t} />
@@ -153,6 +156,8 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
           urgentPayoutRequests={props.urgentPayoutRequests ?? []}
           financeRules={props.financeRules}
           allowance={props.urgentAllowance}
+          allowanceFailed={failed.allowance}
+          onRetry={props.onRefresh}
           submit={props.submitUrgentPayoutRequest}
           now={now}
           t={t}
@@ -354,12 +359,13 @@ function PaymentHistory({
           </View>
         </>
       ) : null}
-      {failed ? (
-        <Failed testID="transactions-failed" t={t} />
-      ) : transactions.length === 0 ? (
-        <Text style={[s.hint, { color: colors.textSecondary }]}>
-          {t('merchant.finance.noPaymentHistory')}
-        </Text>
+      {failed ? <Failed testID="transactions-failed" t={t} /> : null}
+      {transactions.length === 0 ? (
+        failed ? null : (
+          <Text style={[s.hint, { color: colors.textSecondary }]}>
+            {t('merchant.finance.noPaymentHistory')}
+          </Text>
+        )
       ) : listed.length === 0 ? (
         <Text style={[s.hint, { color: colors.textSecondary }]}>
           {cut
@@ -470,6 +476,9 @@ export function EarlyPayoutCard(props: {
   t: TFunction;
   /** The server's cap; until it has answered nothing may be requested. */
   allowance?: { maxPerMonth: number } | null;
+  /** Asking the server for its cap failed: said, with a retry, rather than a button that stays off. */
+  allowanceFailed?: boolean;
+  onRetry?: () => void;
 }) {
   const { available, currency, urgentPayoutRequests: requests, t } = props;
   const { colors } = useThemeColors();
@@ -573,6 +582,18 @@ export function EarlyPayoutCard(props: {
             </Text>
           </Pressable>
         )}
+        {!allowance && props.allowanceFailed ? (
+          <View>
+            <Text testID="early-payout-allowance-failed" style={[s.hint, { color: colors.textSecondary }]}>
+              {t('common.screenLoadFailed')}
+            </Text>
+            {props.onRetry ? (
+              <Pressable testID="early-payout-retry" accessibilityRole="button" onPress={props.onRetry}>
+                <Text style={[s.link, { color: colors.primary }]}>{t('common.retry')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
         {!pending && (available <= 0 || remaining <= 0) ? (
           <Text testID="early-payout-note" style={[s.hint, { color: colors.textSecondary }]}>
             {available <= 0
@@ -604,12 +625,13 @@ export function PayoutHistorySection(props: {
           </Pressable>
         ) : null}
       </View>
-      {props.failed ? (
-        <Failed testID="payouts-failed" t={t} />
-      ) : payouts.length === 0 ? (
-        <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Text style={{ color: colors.textSecondary }}>{t('merchant.finance.payoutHistory.empty')}</Text>
-        </View>
+      {props.failed ? <Failed testID="payouts-failed" t={t} /> : null}
+      {payouts.length === 0 ? (
+        props.failed ? null : (
+          <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+            <Text style={{ color: colors.textSecondary }}>{t('merchant.finance.payoutHistory.empty')}</Text>
+          </View>
+        )
       ) : (
         payouts.map((p, i) => {
           const status = text(p.status) || 'paid';

@@ -74,3 +74,25 @@ it('lays the summary over the user document, hands out its requests and reopens 
   await act(async () => r.rerender(<Probe generation={1} />));
   expect(closed.sort()).toEqual(['payouts', 'settlements', 'summary', 'transactions']);
 });
+
+it('says when the server’s early payout cap could not be had, and asks again on refresh', async () => {
+  const { services } = fake();
+  const month = services.urgentPayoutMonth as jest.Mock;
+  month.mockRejectedValueOnce(new Error('offline'));
+  const seen: MerchantFinance[] = [];
+  function Probe({ generation }: { generation: number }) {
+    seen.push(useMerchantFinance('m-1', null, { services, generation }));
+    return null;
+  }
+  const r = await render(<Probe generation={0} />);
+  const last = () => seen[seen.length - 1];
+  await act(async () => {});
+  expect(last().failed.allowance).toBe(true);
+  expect(last().urgentAllowance).toBeNull();
+
+  await act(async () => r.rerender(<Probe generation={1} />));
+  await act(async () => {});
+  expect(month).toHaveBeenCalledTimes(2);
+  expect(last().failed.allowance).toBe(false);
+  expect(last().urgentAllowance).toEqual({ maxPerMonth: 2 });
+});

@@ -102,6 +102,8 @@ export interface MoneyFailures {
   transactions: boolean;
   settlements: boolean;
   payouts: boolean;
+  /** The server's early payout cap could not be had: nothing may be requested, and that is said. */
+  allowance: boolean;
 }
 
 /**
@@ -171,16 +173,17 @@ export function useMerchantFinance(
   const request = summary?.payoutMethodRequest;
   // Asked again whenever the requests change: the cap may have changed since.
   const requestCount = list(summary?.urgentPayoutRequests).length;
-  const allowance =
-    useLoad<MerchantFinance['urgentAllowance']>(
-      () => services!.urgentPayoutMonth(),
-      [uid, services, requestCount],
-      {
-        enabled: !!uid && !!services,
-        keep: true,
-        onError: (err) => devLog('early payout month:', err),
-      },
-    ).data ?? null;
+  // Pull-to-refresh (a new generation) asks again too, as after a failure.
+  const allowanceLoad = useLoad<MerchantFinance['urgentAllowance']>(
+    () => services!.urgentPayoutMonth(),
+    [uid, services, requestCount, generation],
+    {
+      enabled: !!uid && !!services,
+      keep: true,
+      onError: (err) => devLog('early payout month:', err),
+    },
+  );
+  const allowance = allowanceLoad.data ?? null;
   return {
     financeProfile,
     financeTransactions: transactions.data,
@@ -198,6 +201,7 @@ export function useMerchantFinance(
       transactions: transactions.error !== null,
       settlements: settlements.error !== null,
       payouts: payoutList.error !== null,
+      allowance: allowanceLoad.error !== null && allowanceLoad.error !== undefined,
     },
   };
 }

@@ -208,3 +208,28 @@ describe('select mode in the menu tab', () => {
     },
   );
 });
+
+describe('the menu tab when its products stopped coming', () => {
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+
+  it.each<[string, ListedProduct[], string[]]>([
+    ['before any came: said, not an empty menu', [], []],
+    [
+      'after they came: said, the products stay',
+      CATALOGUE,
+      ['Jollof', 'Benachin', 'Domoda', 'Yassa', 'Fanta', 'Ginger'],
+    ],
+  ])('%s', async (_, products, rows) => {
+    await show({ products, failed: true, onRefresh: jest.fn() });
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.queryByText(/No products yet/)).toBeNull();
+    expect(rowNames()).toEqual(rows);
+  });
+
+  it('asks for them again from its Retry', async () => {
+    const onRefresh = jest.fn();
+    await show({ failed: true, onRefresh });
+    await press('Retry');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -29,7 +29,7 @@ export type ListedProduct = MerchantProduct & { id: string };
 
 export interface MerchantMenuTabProps {
   products: ListedProduct[];
-  /** The products could not be followed: said in place of them. */
+  /** The products could not be followed: said, above those shown before. */
   failed?: boolean;
   soldTodayByProduct: Record<string, number>;
   setEditingProduct: (product: 'new' | ListedProduct) => void;
@@ -277,11 +277,28 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
         </View>
       ) : null}
       {props.failed ? (
-        <Text testID="products-failed" style={[styles.empty, { color: colors.muted }]}>
-          {t('common.screenLoadFailed')}
-        </Text>
-      ) : products.length === 0 ? (
-        <Text style={[styles.empty, { color: colors.muted }]}>{t('merchant.menu.noProductsEmptyText')}</Text>
+        <>
+          <Text testID="products-failed" style={[styles.empty, { color: colors.muted }]}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          {props.onRefresh ? (
+            <Pressable
+              testID="products-retry"
+              accessibilityRole="button"
+              onPress={props.onRefresh}
+              style={styles.retry}
+            >
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+            </Pressable>
+          ) : null}
+        </>
+      ) : null}
+      {products.length === 0 ? (
+        props.failed ? null : (
+          <Text style={[styles.empty, { color: colors.muted }]}>
+            {t('merchant.menu.noProductsEmptyText')}
+          </Text>
+        )
       ) : 'grouped' in view ? (
         view.grouped.map((g) => (
           <View key={g.category} style={styles.group}>
@@ -338,6 +355,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   dimmed: { opacity: 0.45 },
   empty: { textAlign: 'center', marginTop: space[6] },
+  retry: { alignSelf: 'center', padding: space[2] },
   group: { gap: space[1.5] },
   heading: { fontSize: fontSize.sm, fontWeight: '700', textTransform: 'uppercase', marginTop: space[1.5] },
 });

@@ -47,6 +47,9 @@ it('the promotions tab follows the store’s discounts while shown and writes th
     expect.any(Function),
     expect.any(Function),
   );
+  // Not said to be empty before the list has come.
+  expect(screen.getByTestId('promotions-loading')).toBeTruthy();
+  expect(screen.queryByText(/No promotions yet/)).toBeNull();
   await promos.push([
     {
       id: 'p1',

@@ -347,3 +347,62 @@ describe('the list', () => {
     expect(screen.getByTestId('promotions-new')).toBeTruthy();
   });
 });
+
+describe('the discount list while it is coming or has stopped', () => {
+  const EMPTY = 'No promotions yet — create one to offer a discount on your menu.';
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+
+  async function showState(
+    promotions: MerchantPromotion[],
+    state: { failed?: boolean; loading?: boolean },
+    onRefresh?: () => void,
+  ) {
+    const handlers = promotionHandlers(
+      'm1',
+      {
+        createMerchantPromotion: jest.fn(),
+        updateMerchantPromotion: jest.fn(),
+        setMerchantPromotionActive: jest.fn(),
+        deleteMerchantPromotion: jest.fn(),
+      },
+      i18n.t.bind(i18n),
+    );
+    await render(
+      <FixedThemeProvider>
+        <MerchantPromotionsTab
+          promotions={promotions}
+          products={PRODUCTS}
+          merchantId="m1"
+          timeZone={STORE_ZONE}
+          onRefresh={onRefresh}
+          {...state}
+          {...handlers}
+        />
+      </FixedThemeProvider>,
+    );
+  }
+
+  it.each<[string, MerchantPromotion[], { failed?: boolean; loading?: boolean }, string[], string[]]>([
+    ['not come yet: not said to be empty', [], { loading: true }, ['Loading...'], [EMPTY, FAILED]],
+    ['stopped before coming: said, not empty', [], { failed: true }, [FAILED], [EMPTY]],
+    [
+      'stopped after coming: said, the rows stay',
+      [promo({ title: 'Eid week' })],
+      { failed: true },
+      [FAILED, 'Eid week'],
+      [EMPTY],
+    ],
+    ['come empty', [], {}, [EMPTY], [FAILED, 'Loading...']],
+  ])('%s', async (_, promotions, state, shown, hidden) => {
+    await showState(promotions, state);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('asks for the list again from its Retry', async () => {
+    const onRefresh = jest.fn();
+    await showState([], { failed: true }, onRefresh);
+    await press('promotions-retry');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

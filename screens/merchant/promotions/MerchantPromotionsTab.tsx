@@ -26,8 +26,10 @@ export interface DeleteNotices {
 
 export interface MerchantPromotionsTabProps {
   promotions: readonly MerchantPromotion[];
-  /** The list could not be followed: said in place of it. */
+  /** The list could not be followed: said, above what was shown before. */
   failed?: boolean;
+  /** The list has not come yet: not said to be empty. */
+  loading?: boolean;
   products: readonly PromotionProduct[];
   merchantId: string;
   handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionFields): Promise<void>;
@@ -186,11 +188,28 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
           }}
         />
         {props.failed ? (
-          <Text testID="promotions-failed" style={{ color: colors.muted }}>
-            {t('common.screenLoadFailed')}
-          </Text>
-        ) : promotions.length === 0 ? (
-          <Text style={{ color: colors.muted }}>{t('merchant.promotions.emptyState')}</Text>
+          <>
+            <Text testID="promotions-failed" style={{ color: colors.muted }}>
+              {t('common.screenLoadFailed')}
+            </Text>
+            {props.onRefresh ? (
+              <Button
+                testID="promotions-retry"
+                tone="link"
+                label={t('common.retry')}
+                onPress={props.onRefresh}
+              />
+            ) : null}
+          </>
+        ) : null}
+        {promotions.length === 0 ? (
+          props.failed ? null : props.loading ? (
+            <Text testID="promotions-loading" style={{ color: colors.muted }}>
+              {t('common.loading')}
+            </Text>
+          ) : (
+            <Text style={{ color: colors.muted }}>{t('merchant.promotions.emptyState')}</Text>
+          )
         ) : (
           promotions.map((p) => (
             <PromotionCard

@@ -34,7 +34,7 @@ function appPromotions(): PromotionPort {
 /**
  * Follows the list while `uid` is given (the root passes it while the promotions tab is shown);
  * `generation` reopens it, as pull-to-refresh does. `failed`: the list stopped and asking again did
- * not get past it.
+ * not get past it; `loading`: it has not come yet.
  */
 export function useMerchantPromotions(uid: string | null, generation = 0, port?: PromotionPort) {
   const { t } = useTranslation();
@@ -46,5 +46,5 @@ export function useMerchantPromotions(uid: string | null, generation = 0, port?:
     generation,
   );
   const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t), [uid, service, t]);
-  return { promotions: live.data, failed: live.error !== null, ...handlers };
+  return { promotions: live.data, failed: live.error !== null, loading: live.loading, ...handlers };
 }
