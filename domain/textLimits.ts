@@ -106,3 +106,15 @@ export const BOOKING_CONTACT_LIMITS = { name: 200, phone: 40, flightNumber: 40 }
 
 /** The largest amount of money a finance call accepts (a payout, a bonus, a declared payment). */
 export const MONEY_AMOUNT_MAX = 100_000_000;
+
+/** What a driver types into a planned shift: its date, start and end time, each as free text. */
+export const PLANNED_SHIFT_TEXT_MAX = 40;
+
+/** What a courier customer says the parcel holds, as the booking keeps it. */
+export const COURIER_PACKAGE_DESCRIPTION_MAX = 1000;
+
+/** A support case's short labels (category, priority, issue) and its creator's contact line. */
+export const SUPPORT_CASE_LIMITS = { label: 100, contact: 200 } as const;
+
+/** A saved payment method's id, kind or label, as a profile keeps it and a tip names its method. */
+export const PAYMENT_METHOD_TEXT_MAX = 100;

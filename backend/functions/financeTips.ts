@@ -41,7 +41,7 @@ import {
   notice,
 } from './financeShared';
 import { noticeText } from '../../domain/notifications/noticeTexts';
-import { TIP_REFERENCE_MAX } from '../../domain/textLimits';
+import { PAYMENT_METHOD_TEXT_MAX, TIP_REFERENCE_MAX } from '../../domain/textLimits';
 import { financialSummaryDocument } from '../rules/financials';
 
 // ---------------------------------------------------------------------------------------------
@@ -50,7 +50,8 @@ import { financialSummaryDocument } from '../rules/financials';
 export const tipSchema = z.object({
   bookingId: documentId,
   amount: money.positive().max(1_000_000),
-  method: z.string().trim().min(1).max(60),
+  // The chip's text, a saved method's label as the profile keeps it.
+  method: z.string().trim().min(1).max(PAYMENT_METHOD_TEXT_MAX),
   reference: z.string().max(TIP_REFERENCE_MAX).optional().default(''),
 });
 
@@ -63,9 +64,9 @@ export async function submitTripTip(
   const path = `bookings/${data.bookingId}`;
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);
-    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
-    const b = doc.data;
-    if (!isCustomerOf(b, caller.uid, profile))
+    // A missing trip is answered as another's: the refusal tells nothing of which ids exist.
+    const b = doc?.data;
+    if (!b || !isCustomerOf(b, caller.uid, profile))
       throw new FunctionError('permission-denied', TIP_ONLY_CUSTOMER_MESSAGE);
     if (b.status !== 'completed' || !text(valueAt(b, 'driver.id')))
       throw new FunctionError('failed-precondition', TIP_NOT_COMPLETED_MESSAGE);

@@ -55,7 +55,8 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
   const path = `bookings/${data.bookingId}`;
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);
-    if (!doc) throw new FunctionError('not-found', 'This booking could not be found.');
+    // A missing trip is answered as another's: the refusal tells nothing of which ids exist.
+    if (!doc) throw new FunctionError('permission-denied', NOT_YOUR_RATING_MESSAGE);
     const b = doc.data;
     const driverId = text(valueAt(b, 'driver.id'));
     const merchantId = text(valueAt(b, 'merchant.id'));

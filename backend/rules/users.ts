@@ -19,6 +19,7 @@ import {
   BUSINESS_TEXT_LIMITS as B,
   DRIVER_APPLICATION_LIMITS as A,
   OPENING_TIME_MAX,
+  PAYMENT_METHOD_TEXT_MAX as METHOD_TEXT_MAX,
 } from '../../domain/textLimits';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import {
@@ -73,7 +74,6 @@ const smallValue = z
     error: `A profile text has at most ${TEXT_MAX} characters.`,
   });
 /** A payment method's id, kind and label: the app makes them from the kind and the typed phone. */
-const METHOD_TEXT_MAX = 100;
 const methodText = z
   .string()
   .max(METHOD_TEXT_MAX, { error: `A payment method's text has at most ${METHOD_TEXT_MAX} characters.` })

@@ -206,6 +206,28 @@ describe('the activity screen', () => {
     30_000,
   );
 
+  it.each([
+    ['with nothing shown yet', [] as Booking[], 'activity-failed'],
+    ['over the rows last shown, which stay', [b('kept')], 'activity-live-failed'],
+  ])('a failure that stands offers Retry, which asks again: %s', async (_name, before, failedId) => {
+    type Fail = (e: { code?: string; message?: string }) => void;
+    let call = 0;
+    const subscribeCustomerBookings = jest.fn((_plId: string, cb: (l: Booking[]) => void, fail?: Fail) => {
+      call += 1;
+      if (call === 1 && before.length > 0) cb(before);
+      if (call === 1) fail?.({ code: 'invalid-argument', message: 'Bad query.' });
+      else cb([b('again')]);
+      return () => {};
+    });
+    await show({ services: { subscribeCustomerBookings } });
+    const failed = await screen.findByTestId(failedId);
+    for (const row of before) expect(screen.getByTestId(`activity-${row.id}`)).toBeTruthy();
+    await fireEvent.press(within(failed).getByText('Retry'));
+    expect(await screen.findByTestId('activity-again')).toBeTruthy();
+    expect(subscribeCustomerBookings).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId(failedId)).toBeNull();
+  });
+
   it('without a platform id shows "No activity yet" at once and asks nothing', async () => {
     const { services } = await show({ currentUser: { uid: 'u9' } });
     expect(screen.getByText('No activity yet')).toBeTruthy();

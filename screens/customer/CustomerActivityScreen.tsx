@@ -131,11 +131,14 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   }));
   const plId =
     typeof props.currentUser?.plId === 'string' && props.currentUser.plId ? props.currentUser.plId : null;
+  // Retry after a failure that stands asks both live lists again.
+  const [reopen, setReopen] = useState(0);
   // Until the first delivery for the current platform id the screen is loading.
   const live = useLive<Booking[]>(
     plId && `customerBookings:${plId}`,
     (next, fail) => services.subscribeCustomerBookings(plId!, next, fail),
     NO_BOOKINGS,
+    reopen,
   );
   const [filter, setFilter] = useState<ActivityFilter>('All');
   const service = filter === 'All' ? null : filter;
@@ -145,6 +148,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
     serviceKey && `customerServiceBookings:${serviceKey}`,
     (next, fail) => services.subscribeCustomerServiceBookings(plId!, service!, next, fail),
     NO_BOOKINGS,
+    reopen,
   );
   // A pulled list stands for its query until the live list next changes.
   const [pulled, setPulled] = useState<Pulled | null>(null);
@@ -189,6 +193,14 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+      <Pressable
+        testID="activity-retry"
+        accessibilityRole="button"
+        onPress={() => setReopen((n) => n + 1)}
+        style={[styles.submit, { backgroundColor: colors.primary }]}
+      >
+        <Text style={{ color: colors.onPrimaryButton, fontWeight: '700' }}>{t('common.retry')}</Text>
+      </Pressable>
     </View>
   );
   const loadingCard = () => (
@@ -327,9 +339,12 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
           </ScrollView>
         ) : null}
         {stale ? (
-          <Text testID="activity-live-failed" style={{ color: colors.danger }}>
-            {t('common.screenLoadFailed')}
-          </Text>
+          <View testID="activity-live-failed" style={styles.row}>
+            <Text style={{ color: colors.danger, flex: 1 }}>{t('common.screenLoadFailed')}</Text>
+            <Pressable accessibilityRole="button" onPress={() => setReopen((n) => n + 1)}>
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+            </Pressable>
+          </View>
         ) : null}
         {body()}
         <View style={{ height: 120 }} />

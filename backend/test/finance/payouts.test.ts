@@ -13,6 +13,7 @@ import {
   exceedsMessage,
 } from '../../functions/finance';
 import { TIP_NOT_WHOLE_MESSAGE } from '../../../domain/finance/tips';
+import { PAYMENT_METHOD_TEXT_MAX } from '../../../domain/textLimits';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { refusal } from '../support';
 
@@ -345,7 +346,7 @@ describe('tips', () => {
     expect((await summaryOf(driver.uid)).pendingPayout).toBeUndefined();
   });
 
-  it("refuses a second tip, a tip before the end, a stranger's tip and a driver reviewing", async () => {
+  it("refuses a second tip, a tip before the end, a stranger's tip or one on a missing trip, and a driver reviewing", async () => {
     const driver = await b.account('driver');
     const stranger = await b.account('customer');
     const id = await completed(driver);
@@ -355,10 +356,12 @@ describe('tips', () => {
       code: 'functions/already-exists',
       message: TIP_TWICE_MESSAGE,
     });
-    expect(await refusal(stranger.finance.submitTripTip(tip))).toEqual({
-      code: 'functions/permission-denied',
-      message: TIP_ONLY_CUSTOMER_MESSAGE,
-    });
+    // Another's trip and a missing one are refused alike.
+    for (const bookingId of [id, 'no-such-trip'])
+      expect(await refusal(stranger.finance.submitTripTip({ ...tip, bookingId }))).toEqual({
+        code: 'functions/permission-denied',
+        message: TIP_ONLY_CUSTOMER_MESSAGE,
+      });
     const open = await tripAt(b.store, customer, driver, { status: 'active' });
     expect(await refusal(customer.finance.submitTripTip({ ...tip, bookingId: open }))).toEqual({
       code: 'functions/failed-precondition',
@@ -371,6 +374,25 @@ describe('tips', () => {
       'functions/permission-denied',
     );
     expect((await tipOf(id)).status).toBe('Pending Admin verification');
+  });
+
+  it('takes a method named as long as a saved method may be named, and refuses longer', async () => {
+    const driver = await b.account('driver');
+    for (const [length, taken] of [
+      [PAYMENT_METHOD_TEXT_MAX, true],
+      [PAYMENT_METHOD_TEXT_MAX + 1, false],
+    ] as const) {
+      const id = await completed(driver);
+      const method = `Wave · ${'3'.repeat(length - 7)}`;
+      const sent = customer.finance.submitTripTip({ bookingId: id, amount: 10, method, reference: '' });
+      if (taken) {
+        await sent;
+        expect(await tipOf(id)).toMatchObject({ method, status: 'Pending Admin verification' });
+      } else {
+        expect((await refusal(sent)).code).toBe('functions/invalid-argument');
+        expect((await b.store.get(`bookings/${id}`))!.data.tip).toBeUndefined();
+      }
+    }
   });
 
   it('takes only whole tips up to the ceiling, or up to the fare when that is higher', async () => {

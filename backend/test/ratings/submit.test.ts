@@ -114,7 +114,7 @@ describe('refusals', () => {
     ).toBe('functions/invalid-argument');
   });
 
-  it('rating for the wrong side, someone else, or a merchant of a ride', async () => {
+  it('rating for the wrong side, someone else, a merchant of a ride, or a missing trip', async () => {
     const stranger = await b.account('customer');
     const otherDriver = await b.account('driver');
     const id = await completedTrip();
@@ -132,6 +132,8 @@ describe('refusals', () => {
       () => otherDriver.ratings.rateCustomer({ bookingId: id, customerId: customer.uid, stars: 1 }),
       () => customer.ratings.rateDriver({ bookingId: id, driverId: otherDriver.uid, stars: 1 }),
       () => customer.ratings.rateMerchant({ bookingId: id, merchantId: driver.uid, stars: 1 }),
+      // A trip that does not exist reads as another's.
+      () => stranger.ratings.rateDriver({ bookingId: 'no-such-trip', driverId: driver.uid, stars: 1 }),
     ];
     for (const a of attempts)
       expect(await refusal(a())).toEqual({
