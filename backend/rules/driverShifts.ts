@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { PLANNED_SHIFT_TEXT_MAX } from '../../domain/textLimits';
 import type { Query } from '../src/store/query';
 import { isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import { checkDocument, documentSchema, timestamp } from './schema';
@@ -12,7 +13,7 @@ import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
  * the server's clock.
  */
 const KINDS = new Set(['plannedShifts', 'shiftLogs']);
-const MAX_TEXT = 40;
+const MAX_TEXT = PLANNED_SHIFT_TEXT_MAX;
 const REQUIRED = 'Date, start time and end time are required.';
 const shiftText = (k: string) =>
   z

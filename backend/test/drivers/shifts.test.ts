@@ -10,6 +10,7 @@ import {
 } from '../../../services/drivers/shifts';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
 import { SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
+import { PLANNED_SHIFT_TEXT_MAX } from '../../../domain/textLimits';
 import { eventually, refusal } from '../support';
 import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
 
@@ -121,6 +122,15 @@ describe('planned shifts', () => {
       await eventually(() => expect(seen.map((s) => s.date)).toEqual(['2024-06-02']));
     } finally {
       stop();
+    }
+    // Each text is kept up to the length the app's boxes stop at, and no longer.
+    const long = 'x'.repeat(PLANNED_SHIFT_TEXT_MAX + 1);
+    for (const field of ['date', 'startTime', 'endTime'] as const) {
+      const shift = { date: '2024-06-03', startTime: '08:00', endTime: '16:00', [field]: long };
+      expect([field, (await refusal(shifts.addPlannedShift(driver.uid, shift))).message]).toEqual([
+        field,
+        expect.stringMatching(/at most/),
+      ]);
     }
     const stranger = await b.account('driver');
     expect(

@@ -76,6 +76,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
         <DriverActivity
           completedBookings={completed.bookings}
           failed={completed.failed}
+          kept={completed.kept}
           loading={completed.loading}
           allTime={allTime.error ? 'failed' : (allTime.data ?? null)}
           onSelect={(row) => {

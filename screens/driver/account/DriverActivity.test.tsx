@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
@@ -46,9 +46,11 @@ async function show(completed: Booking[] = JOBS, held = false) {
   const fake = fakeAccountServices({ completed });
   // Held: the list has not come yet, until the test delivers it.
   let deliver: (l: Booking[]) => void = () => {};
+  let failFollow: (err: { code: string }) => void = () => {};
   if (held)
-    fake.services.subscribeCompletedBookings = (_uid, cb) => {
+    fake.services.subscribeCompletedBookings = (_uid, cb, fail) => {
       deliver = cb;
+      failFollow = (err) => fail?.(err);
       return () => {};
     };
   let view: AccountView = 'activity';
@@ -79,6 +81,8 @@ async function show(completed: Booking[] = JOBS, held = false) {
   return {
     ...fake,
     deliver: (l: Booking[]) => act(async () => deliver(l)),
+    // A failure the follow does not get past.
+    fail: () => act(async () => failFollow({ code: 'unavailable' })),
     go: async (v: AccountView) => {
       view = v;
       await act(async () => rerender());
@@ -134,6 +138,25 @@ describe('activity periods, each job judged in its pickup country', () => {
   });
 });
 
+describe('a follow that fails', () => {
+  it('before any list says so, with no figures, rows or empty box', async () => {
+    const { fail } = await show(JOBS, true);
+    await fail();
+    expect(screen.getByTestId('activity-failed')).toHaveTextContent(/couldn't be loaded/);
+    expect(screen.queryByTestId('activity-summary')).toBeNull();
+    expect(screen.queryByTestId('activity-empty')).toBeNull();
+  });
+
+  it('after a list came keeps its rows and figures shown, and says it failed', async () => {
+    const { deliver, fail } = await show(JOBS, true);
+    await deliver(JOBS);
+    await fail();
+    expect(screen.getByTestId('activity-failed')).toHaveTextContent(/couldn't be loaded/);
+    expect(listed()).toEqual(['sun', 'berlin']);
+    expect(figures()).toEqual(['GMD 201', '2']);
+  });
+});
+
 describe('all time', () => {
   it("is the server's count of every job, past the newest the list holds, and says so when it cannot", async () => {
     const fake = await show();
@@ -150,6 +173,29 @@ describe('all time', () => {
     // The day's and the week's are the list's own.
     await press('activity-period-today');
     expect(figures()).toEqual(['GMD 201', '2']);
+  });
+});
+
+describe("a job's fare", () => {
+  it.each([
+    [
+      'the final fare the server settled on completion',
+      { estimated: 400.4, actual: 455.6, currency: 'GMD' },
+      'GMD 456',
+    ],
+    ['a final fare of 0', { estimated: 400.4, actual: 0, currency: 'GMD' }, 'GMD 0'],
+    [
+      'the estimate where no final fare was kept (an order)',
+      { estimated: 400.4, currency: 'GMD' },
+      'GMD 400',
+    ],
+    ['a dash with neither', { currency: 'GMD' }, '—'],
+  ])('shows %s', async (_name, fare, shown) => {
+    await show([job('sun', new Date(Date.UTC(2026, 9, 11, 0, 0)), { fare })]);
+    expect(within(screen.getByTestId('activity-row-sun')).getByText(shown)).toBeTruthy();
+    await press('activity-row-sun');
+    // In the header and in its row.
+    expect(within(screen.getByTestId('driver-activity-detail')).getAllByText(shown)).toHaveLength(2);
   });
 });
 

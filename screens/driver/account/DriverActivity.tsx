@@ -20,20 +20,24 @@ const NO_BOOKINGS: Booking[] = [];
 export function useCompletedBookings(
   uid: string | null,
   services: AccountServices,
-): { bookings: Booking[]; failed: boolean; loading: boolean } {
+): { bookings: Booking[]; failed: boolean; loading: boolean; kept: boolean } {
   const live = useLive<Booking[]>(
     uid && `driverCompletedBookings:${uid}`,
     (next, fail) =>
       services.subscribeCompletedBookings(uid!, (l) => next(Array.isArray(l) ? l : NO_BOOKINGS), fail),
     NO_BOOKINGS,
   );
-  return { bookings: live.data, failed: live.error !== null, loading: live.loading };
+  const failed = live.error !== null;
+  // A follow that fails after a list came keeps that list, to be shown with the failure.
+  return { bookings: live.data, failed, loading: live.loading, kept: failed && live.data !== NO_BOOKINGS };
 }
 
 export default function DriverActivity(props: {
   completedBookings: readonly Booking[] | null | undefined;
   /** The bookings could not be followed: no figures or rows are known. */
   failed?: boolean;
+  /** The follow failed after a list had come: that list is still shown, with the failure. */
+  kept?: boolean;
   /** The bookings have not come yet: neither have their figures, nor the want of any. */
   loading?: boolean;
   /** Every completed job, counted by the server, for "All time"; null while asked. */
@@ -90,7 +94,8 @@ export default function DriverActivity(props: {
         <View testID="activity-failed" style={themed.emptyRequest}>
           <Text style={themed.emptyDescription}>{t('common.screenLoadFailed')}</Text>
         </View>
-      ) : (
+      ) : null}
+      {props.failed && !props.kept ? null : (
         <>
           <View testID="activity-summary" style={themed.activitySummary}>
             <View style={themed.activitySummaryItem}>

@@ -120,6 +120,31 @@ describe('the documents tab', () => {
     expect(screen.getByTestId('document-licence-frontImage-status')).toHaveTextContent('Uploaded');
   });
 
+  it('a record that came and then could not be followed stays shown, with the failure and Retry', async () => {
+    const fake = fakeAccountServices();
+    let failFollow: () => void = () => {};
+    fake.services.followKyc = jest.fn((_uid, cb, fail) => {
+      cb({ licence: { frontImage: { url: 'https://files.test/files/front.jpg', path: 'p' } } });
+      failFollow = () => fail?.({ code: 'unavailable', message: 'offline' });
+      return () => {};
+    });
+    await render(
+      <FixedThemeProvider>
+        <DriverDocuments
+          currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved' }}
+          services={fake.services}
+          t={t}
+        />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    await act(async () => failFollow());
+    expect(screen.getByTestId('documents-failed')).toHaveTextContent(/couldn't be loaded/);
+    expect(screen.getByTestId('documents-retry')).toBeTruthy();
+    expect(screen.getByTestId('document-licence-frontImage-status')).toHaveTextContent('Uploaded');
+    expect(screen.getByTestId('document-licence-backImage-status')).toHaveTextContent('Not uploaded');
+  });
+
   it('an original that cannot be opened says so', async () => {
     const fake = await showDocuments({
       kyc: { licence: { backImage: { url: 'https://files.test/files/v1/objects/back.jpg', path: 'x' } } },

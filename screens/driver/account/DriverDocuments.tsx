@@ -94,11 +94,13 @@ export function usePrivateKyc(
   uid: string | null,
   services: AccountServices,
   reopen = 0,
-): { kyc: KycRecord; failed: boolean; loading: boolean } {
+): { kyc: KycRecord; failed: boolean; loading: boolean; known: boolean } {
   const live = useLive<KycRecord>(uid, (next, fail) => services.followKyc(uid!, next, fail), NO_KYC, {
     reopen,
   });
-  return { kyc: live.data, failed: live.error !== null, loading: live.loading };
+  // A follow that fails after the record came keeps that record.
+  const known = live.data !== NO_KYC;
+  return { kyc: live.data, failed: live.error !== null, loading: live.loading, known };
 }
 
 export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
@@ -209,9 +211,9 @@ export default function DriverDocuments(props: {
   const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
   const [reopen, setReopen] = useState(0);
-  const { kyc, failed: kycFailed, loading: kycLoading } = usePrivateKyc(uid, services, reopen);
+  const { kyc, failed: kycFailed, loading: kycLoading, known } = usePrivateKyc(uid, services, reopen);
   // Until the record arrives its documents are not known: not shown as missing meanwhile.
-  const kycUnknown = kycFailed || kycLoading;
+  const kycUnknown = !known && (kycFailed || kycLoading);
   const [viewing, setViewing] = useState<{ title: string; url: string } | null>(null);
   const status = typeof currentUser?.applicationStatus === 'string' ? currentUser.applicationStatus : '';
   // "Open original" leaves the app only for a file of this platform's own store.
@@ -242,7 +244,7 @@ export default function DriverDocuments(props: {
             onPress={() => setReopen((n) => n + 1)}
           />
         </>
-      ) : kycLoading ? (
+      ) : kycUnknown ? (
         <AccountCard testID="documents-loading">
           <Text style={[s.body, { color: colors.muted }]}>{t('common.loading')}</Text>
         </AccountCard>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
+import { PLANNED_SHIFT_TEXT_MAX } from '../../../domain/textLimits';
 import DriverShifts from './DriverShifts';
 import { fakeAccountServices } from './testSupport';
 
@@ -105,6 +106,50 @@ describe('before the shift records have come', () => {
   });
 });
 
+describe('a list whose follow fails', () => {
+  const PLANNED = [{ id: 'p1', date: '2026-10-05', startTime: '08:00', endTime: '16:00' }];
+  const LOGS = [
+    { id: 'l1', clockInAt: new Date(CLOCK_IN), clockOutAt: new Date(CLOCK_IN), durationMinutes: 45 },
+  ];
+  async function showFailing(delivered: boolean) {
+    const fake = fakeAccountServices();
+    const fails: (() => void)[] = [];
+    const offline = { code: 'unavailable', message: 'offline' };
+    fake.services.shifts.subscribeDriverPlannedShifts = (_uid, cb, fail) => {
+      if (delivered) cb(PLANNED);
+      fails.push(() => fail?.(offline));
+      return () => {};
+    };
+    fake.services.shifts.subscribeDriverShiftLogs = (_uid, cb, _limit, fail) => {
+      if (delivered) cb(LOGS);
+      fails.push(() => fail?.(offline));
+      return () => {};
+    };
+    await render(
+      <FixedThemeProvider>
+        <DriverShifts uid="d1" services={fake.services} showToast={jest.fn()} t={t} clock={() => CLOCK_IN} />
+      </FixedThemeProvider>,
+    );
+    await act(async () => fails.forEach((f) => f()));
+  }
+
+  it('before any list says so and shows no rows or empty line', async () => {
+    await showFailing(false);
+    for (const id of ['planned-failed', 'shift-logs-failed'])
+      expect(screen.getByTestId(id)).toHaveTextContent(/couldn't be loaded/);
+    expect(screen.queryByText('No planned shifts yet.')).toBeNull();
+    expect(screen.queryByText('No shifts logged yet.')).toBeNull();
+  });
+
+  it('after a list came keeps its rows shown and says it failed', async () => {
+    await showFailing(true);
+    for (const id of ['planned-failed', 'shift-logs-failed'])
+      expect(screen.getByTestId(id)).toHaveTextContent(/couldn't be loaded/);
+    expect(screen.getByTestId('planned-p1')).toHaveTextContent(/08:00 – 16:00/);
+    expect(screen.getByTestId('shift-log-l1')).toHaveTextContent(/45 min/);
+  });
+});
+
 describe('planned shifts and the log', () => {
   it('adds a shift with trimmed texts and clears the form; blanks are refused', async () => {
     const { services, showToast, push } = await show();
@@ -129,6 +174,12 @@ describe('planned shifts and the log', () => {
     expect(screen.getByText('08:00 – 16:00')).toBeTruthy();
     await press('planned-remove-p1');
     expect(services.shifts.deletePlannedShift).toHaveBeenCalledWith('d1', 'p1');
+  });
+
+  it('each text box stops at the length the backend keeps', async () => {
+    await show();
+    for (const id of ['shift-date', 'shift-startTime', 'shift-endTime'])
+      expect([id, screen.getByTestId(id).props.maxLength]).toEqual([id, PLANNED_SHIFT_TEXT_MAX]);
   });
 
   it('a removal the backend refuses says why, and the shift stays listed', async () => {

@@ -12,6 +12,7 @@ import { Button } from '../tripParts';
 import type { AccountServices } from './accountServices';
 import { AccountCard, PageHeader, SectionTitle } from './parts';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { PLANNED_SHIFT_TEXT_MAX } from '../../../domain/textLimits';
 import { palette, space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.shifts.${key}`;
@@ -70,6 +71,7 @@ export default function DriverShifts(props: {
     (next, fail) => services.shifts.subscribeDriverPlannedShifts(uid, next, fail),
     NO_PLANNED,
   );
+  // A follow that fails after a list came keeps that list, shown under the failure.
   const planned = plannedLive.data;
   const failedText = (testID: string) => (
     <Text testID={testID} style={[s.body, { color: colors.muted }]}>
@@ -149,6 +151,7 @@ export default function DriverShifts(props: {
       testID={`shift-${key}`}
       accessibilityLabel={placeholder}
       value={form[key]}
+      maxLength={PLANNED_SHIFT_TEXT_MAX}
       onChangeText={(v) => setForm((f) => ({ ...f, [key]: v }))}
       placeholder={placeholder}
       placeholderTextColor={colors.muted}
@@ -202,9 +205,8 @@ export default function DriverShifts(props: {
       </AccountCard>
 
       <SectionTitle>{t(k('upcomingPlannedShiftsTitle'))}</SectionTitle>
-      {plannedLive.error ? (
-        failedText('planned-failed')
-      ) : plannedLive.loading ? (
+      {plannedLive.error ? failedText('planned-failed') : null}
+      {plannedLive.error && planned === NO_PLANNED ? null : plannedLive.loading ? (
         loadingText('planned-loading')
       ) : planned.length === 0 ? (
         <Text style={[s.body, { color: colors.muted }]}>{t(k('noPlannedShifts'))}</Text>
@@ -235,9 +237,8 @@ export default function DriverShifts(props: {
       )}
 
       <SectionTitle>{t(k('recentShiftLogTitle'))}</SectionTitle>
-      {logsLive.error ? (
-        failedText('shift-logs-failed')
-      ) : logsLive.loading ? (
+      {logsLive.error ? failedText('shift-logs-failed') : null}
+      {logsLive.error && logs === NO_LOGS ? null : logsLive.loading ? (
         loadingText('shift-logs-loading')
       ) : logs.length === 0 ? (
         <Text style={[s.body, { color: colors.muted }]}>{t(k('noShiftsLogged'))}</Text>

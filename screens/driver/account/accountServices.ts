@@ -115,8 +115,11 @@ export function appAccountServices(): AccountServices {
     subscribeCompletedBookings: (uid, cb, fail) => bookings.subscribeDriverCompletedBookings(uid, cb, fail),
     activityTotals: async () => {
       const answer = await serverCalls().callFunction('getDriverActivityTotals', {});
-      const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-      return { count: n(answer?.count), earnings: n(answer?.earnings) };
+      const { count, earnings } = answer ?? {};
+      // A figure the answer lacks is unknown, not 0.
+      if (![count, earnings].every((v) => typeof v === 'number' && Number.isFinite(v)))
+        throw new Error('The activity totals could not be read.');
+      return { count, earnings } as { count: number; earnings: number };
     },
     followKyc: (uid, cb, fail) =>
       dbApi.onSnapshot(

@@ -65,6 +65,15 @@ export function completedText(b: Booking, t: TFunction, now: Date): string {
   return `${done.toLocaleDateString(dateLocale())} · ${time}`;
 }
 
+const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The fare the server settled on completion; the estimate where it kept none (orders); "—" without either. */
+export function fareText(fare: BookingFare): string {
+  const amount = isAmount(fare.actual) ? fare.actual : isAmount(fare.estimated) ? fare.estimated : null;
+  if (amount === null) return '—';
+  return `${typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${Math.round(amount)}`;
+}
+
 export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivityRow {
   const fare: BookingFare = b.fare ?? {};
   const stored = b.payment?.method;
@@ -82,7 +91,7 @@ export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivity
         ? t('common.measures.kilometres', { km: distance.toFixed(1) })
         : '—',
     duration: durationText(b.createdAt, b.completedAt, t),
-    fare: `${typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${Math.round(num(fare.estimated))}`,
+    fare: fareText(fare),
     payment: method || '—',
     paymentStatus:
       stored === 'Cash'
