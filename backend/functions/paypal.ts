@@ -42,7 +42,8 @@ export const PAYPAL_MESSAGES = {
   unavailable: 'PayPal payments are not available right now. Please try again later.',
   bookingNotFound: 'This booking was not found.',
   rideOrderNotFound: 'This PayPal ride order was not found.',
-  notYours: 'This PayPal payment belongs to another account.',
+  cancelledRecorded:
+    'This booking was cancelled before your PayPal payment was recorded. The payment is now on the booking and will be refunded.',
   wrongOrder: 'This PayPal payment does not belong to this booking.',
   notPaypal: 'This booking is not paid with PayPal.',
   alreadyPaid: 'This booking is already paid.',
@@ -194,12 +195,14 @@ async function captureRideOrder(
   caller: { uid: string; anonymous: boolean },
   pendingOrderId: string,
   paypalOrderId: string,
+  /** What a missing order (or another account's) is answered with: as the caller named it. */
+  missing: string = PAYPAL_MESSAGES.rideOrderNotFound,
 ): Promise<{ bookingId: string; alreadyVerified: boolean }> {
   const services = paypal(ctx);
   const path = `${RIDE_ORDERS}/${pendingOrderId}`;
   const first = (await ctx.store.get(path))?.data as unknown as RideOrder | undefined;
-  if (!first) throw new FunctionError('not-found', PAYPAL_MESSAGES.rideOrderNotFound);
-  if (first.uid !== caller.uid) throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
+  // Another account's order reads as a missing one.
+  if (!first || first.uid !== caller.uid) throw new FunctionError('not-found', missing);
   if (first.paypalOrderId !== paypalOrderId)
     throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
 
@@ -279,6 +282,54 @@ async function captureRideOrder(
         .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
       throw err;
     }
+  });
+}
+
+/**
+ * Writes a captured payment on its booking, from the booking as it is now: a booking cancelled
+ * since (before the capture, or while its record was lost) keeps the payment for its refund.
+ */
+async function recordCapture(
+  ctx: BackendContext,
+  path: string,
+  orderPath: string,
+  order: Charge,
+  paypalOrderId: string,
+  captureId: string,
+): Promise<'already' | 'recorded' | 'cancelled'> {
+  return ctx.store.runTransaction(async (tx) => {
+    const booking = (await tx.get(path))!.data;
+    const payment = isMap(booking.payment) ? booking.payment : {};
+    if (payment.status === 'Verified' && payment.provider === 'paypal') return 'already';
+    // A retry keeps the platform's reference, not the declined proof or why it was declined.
+    const retry = payment.method !== 'PayPal';
+    const fields: Record<string, unknown> = {
+      payment: paidPayment(
+        retry ? { reference: payment.reference ?? null } : payment,
+        order,
+        paypalOrderId,
+        captureId,
+      ),
+      updatedAt: SERVER_TIMESTAMP,
+    };
+    const cancelled = isCancelledStatus(booking.status);
+    if (cancelled) {
+      // Nothing of it was kept for a fee: a fee owed stays owed on its own, as it was set.
+      fields.paypalCancellationRefund = { cancellationFee: 0, expectedRefundAmount: order.baseAmount };
+      fields.refundPending = true;
+    } else {
+      // A paid ride or courier job goes out to the drivers, as an approved payment does; so does
+      // an order its store readied while the payment was open.
+      const trip = booking.service === 'Ride' || booking.service === 'Courier';
+      if ((trip && booking.status === 'pending') || isReadyOrderAwaitingPayment(booking)) {
+        fields.status = 'pending_driver';
+        fields['dispatch.releasedToDrivers'] = true;
+        fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
+      }
+    }
+    tx.update(path, fields);
+    tx.update(orderPath, { status: 'captured', captureId });
+    return cancelled ? 'cancelled' : 'recorded';
   });
 }
 
@@ -386,8 +437,9 @@ export const paypalFunctions = {
       const services = paypal(ctx);
       const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
       if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+      // Another customer's booking reads as a missing one.
       if (!isCustomer(booking, caller.uid))
-        throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
+        throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
       const payment = isMap(booking.payment) ? booking.payment : {};
       // A declined payment of another method may be made again with PayPal instead.
       if (payment.method !== 'PayPal' && !mayPayAgain(booking))
@@ -430,51 +482,63 @@ export const paypalFunctions = {
       if (!(await ctx.store.get(path))) {
         // A ride order's return link names the order that becomes the booking.
         if (await ctx.store.get(`${RIDE_ORDERS}/${data.bookingId}`))
-          return captureRideOrder(ctx, caller, data.bookingId, data.paypalOrderId);
+          return captureRideOrder(
+            ctx,
+            caller,
+            data.bookingId,
+            data.paypalOrderId,
+            PAYPAL_MESSAGES.bookingNotFound,
+          );
         throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
       }
       return serialised(ctx, `booking:${data.bookingId}`, async () => {
         const booking = (await ctx.store.get(path))!.data;
         if (!isCustomer(booking, caller.uid))
-          throw new FunctionError('permission-denied', PAYPAL_MESSAGES.notYours);
+          throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
         const payment = isMap(booking.payment) ? booking.payment : {};
         if (payment.status === 'Verified' && payment.provider === 'paypal') return { alreadyVerified: true };
+        const orderPath = `${BOOKING_ORDERS}/${data.paypalOrderId}`;
+        if (isCancelledStatus(booking.status)) {
+          // Nothing new is charged for a cancelled booking; a capture made before it was cancelled,
+          // whose record was lost, is kept on it for the refund.
+          const order = (await ctx.store.get(orderPath))?.data as
+            (Charge & { bookingId: string }) | undefined;
+          if (!order || order.bookingId !== data.bookingId || payment.status === 'Verified')
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+          const seen = await services.connector.getOrder(data.paypalOrderId);
+          if (!seen?.captureId || seen.referenceId !== data.bookingId)
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+          const recorded = await recordCapture(
+            ctx,
+            path,
+            orderPath,
+            order,
+            data.paypalOrderId,
+            seen.captureId,
+          );
+          if (recorded === 'already') return { alreadyVerified: true };
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.cancelledRecorded);
+        }
         // In place of a declined payment: still declined, not sent again another way meanwhile.
         const retry = payment.method !== 'PayPal';
         if (retry && !mayPayAgain(booking))
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
         if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
-        const order = (await ctx.store.get(`${BOOKING_ORDERS}/${data.paypalOrderId}`))?.data as
-          (Charge & { bookingId: string }) | undefined;
+        const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
         if (!order || order.bookingId !== data.bookingId)
           throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
         const capture = await captureOnce(services, data.paypalOrderId);
-        const fields: Record<string, unknown> = {
-          // A retry keeps the platform's reference, not the declined proof or why it was declined.
-          payment: paidPayment(
-            retry ? { reference: payment.reference ?? null } : payment,
-            order,
-            data.paypalOrderId,
-            capture.captureId,
-          ),
-          updatedAt: SERVER_TIMESTAMP,
-        };
-        // A paid ride or courier job goes out to the drivers, as an approved payment does; so does
-        // an order its store readied while the payment was open.
-        const trip = booking.service === 'Ride' || booking.service === 'Courier';
-        if ((trip && booking.status === 'pending') || isReadyOrderAwaitingPayment(booking)) {
-          fields.status = 'pending_driver';
-          fields['dispatch.releasedToDrivers'] = true;
-          fields['dispatch.releasedAt'] = SERVER_TIMESTAMP;
-        }
-        await ctx.store.commit([
-          { op: 'update', path, fields },
-          {
-            op: 'update',
-            path: `${BOOKING_ORDERS}/${data.paypalOrderId}`,
-            fields: { status: 'captured', captureId: capture.captureId },
-          },
-        ]);
+        const recorded = await recordCapture(
+          ctx,
+          path,
+          orderPath,
+          order,
+          data.paypalOrderId,
+          capture.captureId,
+        );
+        if (recorded === 'already') return { alreadyVerified: true };
+        if (recorded === 'cancelled')
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.cancelledRecorded);
         return { alreadyVerified: false };
       });
     },

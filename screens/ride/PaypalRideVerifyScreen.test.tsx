@@ -71,10 +71,14 @@ describe('PayPal ride confirmation', () => {
     expect(screen.queryByTestId('paypal-verify-base')).toBeNull();
   });
 
-  it('without an order shows the instructions but no amount', async () => {
-    await show({ pendingOrder: null });
+  it('without an order shows the instructions but no amount, and offers only the exit', async () => {
+    const props = await show({ pendingOrder: null });
     expect(screen.getByText(/Complete your payment on PayPal/)).toBeTruthy();
     expect(screen.queryByText('AMOUNT')).toBeNull();
+    expect(screen.getByRole('button', { name: VERIFY })).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByText(EXIT)));
+    expect(props.onExit).toHaveBeenCalledTimes(1);
+    expect(props.capturePaypalRideOrder).not.toHaveBeenCalled();
   });
 
   it('captures with both ids once, however often it is tapped meanwhile, and hands over the booking', async () => {

@@ -96,10 +96,14 @@ export default function PaypalRideVerifyScreen({
         <Pressable
           testID="paypal-verify-button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: verifying, busy: verifying }}
-          disabled={verifying}
+          accessibilityState={{ disabled: verifying || !pendingOrder, busy: verifying }}
+          // Without an order there is nothing to capture.
+          disabled={verifying || !pendingOrder}
           onPress={verify}
-          style={[styles.verify, { backgroundColor: colors.primary, opacity: verifying ? 0.6 : 1 }]}
+          style={[
+            styles.verify,
+            { backgroundColor: colors.primary, opacity: verifying || !pendingOrder ? 0.6 : 1 },
+          ]}
         >
           {verifying ? <ActivityIndicator color={colors.onPrimaryButton} /> : null}
           <Text style={[styles.verifyText, { color: colors.onPrimaryButton }]}>

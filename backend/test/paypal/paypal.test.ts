@@ -260,14 +260,20 @@ describe('a ride paid with PayPal', () => {
       message: PAYPAL_MESSAGES.notApproved,
     });
     await answerApproval(b.url, order.approveUrl, true);
-    expect((await refusal(other.call('capturePaypalRideOrder', ids))).message).toBe(PAYPAL_MESSAGES.notYours);
+    // Another account's order reads as a missing one, whichever way it is named.
+    expect(await refusal(other.call('capturePaypalRideOrder', ids))).toEqual({
+      code: 'functions/not-found',
+      message: PAYPAL_MESSAGES.rideOrderNotFound,
+    });
     expect(
-      (
-        await refusal(
-          other.call('capturePaypalOrder', { bookingId: order.pendingOrderId, paypalOrderId: order.orderId }),
-        )
-      ).message,
-    ).toBe(PAYPAL_MESSAGES.notYours);
+      await refusal(
+        other.call('capturePaypalOrder', { bookingId: order.pendingOrderId, paypalOrderId: order.orderId }),
+      ),
+    ).toEqual(
+      await refusal(
+        other.call('capturePaypalOrder', { bookingId: 'noSuchOrder1', paypalOrderId: order.orderId }),
+      ),
+    );
     const stranger = await c.call<Record<string, any>>('createPaypalRideOrder', {
       ...paypalRideDraft(c),
       currency: 'EUR',
@@ -505,14 +511,18 @@ describe('a booking paid with PayPal', () => {
       bookingId: id,
       currency: 'USD',
     });
-    expect((await refusal(other.call('createPaypalOrder', { bookingId: id, currency: 'USD' }))).message).toBe(
-      PAYPAL_MESSAGES.notYours,
+    // Another customer's booking reads as a missing one.
+    const missing = { code: 'functions/not-found', message: PAYPAL_MESSAGES.bookingNotFound };
+    expect(await refusal(other.call('createPaypalOrder', { bookingId: id, currency: 'USD' }))).toEqual(
+      missing,
     );
+    expect(
+      await refusal(other.call('createPaypalOrder', { bookingId: 'noSuchBooking1', currency: 'USD' })),
+    ).toEqual(missing);
     await answerApproval(b.url, order.approveUrl, true);
     expect(
-      (await refusal(other.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })))
-        .message,
-    ).toBe(PAYPAL_MESSAGES.notYours);
+      await refusal(other.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })),
+    ).toEqual(missing);
     expect(await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })).toEqual({
       alreadyVerified: false,
     });
@@ -559,6 +569,126 @@ describe('a booking paid with PayPal', () => {
       expect((await b.store.get(`paypalBookingOrders/${order.orderId}`))!.data.status).toBe('pending');
     },
   );
+});
+
+describe('a PayPal capture of a booking cancelled before it was recorded', () => {
+  /** A courier job of 350 dalasi whose PayPal order the payer approved. */
+  const approvedBooking = async () => {
+    const c = await b.customer();
+    const id = await paypalBooking(c, { service: 'Courier' });
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    return { c, id, ids: { bookingId: id, paypalOrderId: order.orderId } };
+  };
+
+  /** Kept on the cancelled booking for its refund; the fee it owes stays owed on its own. */
+  const expectKeptForRefund = async (id: string, status: string) => {
+    const booking = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+    expect(booking).toMatchObject({
+      status,
+      refundPending: true,
+      paypalCancellationRefund: { cancellationFee: 0, expectedRefundAmount: 350 },
+    });
+    expect(booking.payment).toMatchObject({
+      status: 'Verified',
+      provider: 'paypal',
+      currency: 'USD',
+      amount: 5,
+      baseAmount: 350,
+      captureId: expect.any(String),
+    });
+    expect(booking.dispatch?.releasedToDrivers).not.toBe(true);
+    return booking;
+  };
+
+  it('is found again by the retry, recorded for its refund, and refunded in full by finance', async () => {
+    const { c, id, ids } = await approvedBooking();
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path === `bookings/${id}`))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    try {
+      expect((await refusal(c.call('capturePaypalOrder', ids))).code).toBe('functions/internal');
+    } finally {
+      unhook();
+    }
+    // Charged at PayPal, not on the booking; then the booking is cancelled.
+    expect((await b.store.get(`paypalStandInOrders/${ids.paypalOrderId}`))?.data.status).toBe('COMPLETED');
+    await b.store.update(`bookings/${id}`, { status: 'cancelled_by_customer', cancellationFee: 0 });
+
+    expect(await refusal(c.call('capturePaypalOrder', ids))).toEqual({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.cancelledRecorded,
+    });
+    await expectKeptForRefund(id, 'cancelled_by_customer');
+    expect((await b.store.get(`paypalBookingOrders/${ids.paypalOrderId}`))!.data.status).toBe('captured');
+    expect(await c.call('capturePaypalOrder', ids)).toEqual({ alreadyVerified: true });
+
+    const refund = await admin.call<Record<string, any>>('refundPaypalCapture', {
+      bookingId: id,
+      amount: null,
+      reason: 'Cancelled before the payment was recorded',
+    });
+    expect(refund).toMatchObject({ amount: 350, chargedAmount: 5, currency: 'USD', refundedAmount: 350 });
+    expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({
+      refundedAmount: 350,
+      refundPending: false,
+    });
+  });
+
+  it('is kept for its refund when the booking is cancelled while PayPal captures it', async () => {
+    const { c, id, ids } = await approvedBooking();
+    // The cancellation lands in the same moment PayPal takes the money.
+    const unhook = b.store.addCommitHook(async (planned) =>
+      planned.some((w) => w.target.path === `paypalStandInOrders/${ids.paypalOrderId}`)
+        ? {
+            writes: [{ op: 'update', path: `bookings/${id}`, fields: { status: 'cancelled_by_customer' } }],
+            preconditions: [],
+          }
+        : null,
+    );
+    try {
+      expect(await refusal(c.call('capturePaypalOrder', ids))).toEqual({
+        code: 'functions/failed-precondition',
+        message: PAYPAL_MESSAGES.cancelledRecorded,
+      });
+    } finally {
+      unhook();
+    }
+    await expectKeptForRefund(id, 'cancelled_by_customer');
+  });
+
+  it('is not made for an approval never captured: nothing is charged for the cancelled booking', async () => {
+    const { c, id, ids } = await approvedBooking();
+    await b.store.update(`bookings/${id}`, { status: 'cancelled_by_customer' });
+    expect((await refusal(c.call('capturePaypalOrder', ids))).message).toBe(PAYPAL_MESSAGES.closed);
+    expect((await b.store.get(`paypalStandInOrders/${ids.paypalOrderId}`))?.data.status).toBe('APPROVED');
+    expect((await b.store.get(`bookings/${id}`))!.data).not.toHaveProperty('refundPending');
+  });
+});
+
+describe('the customer of a booking paid with PayPal', () => {
+  // As booking creation stores them: the caller's uid, and his platform id or a guest's own uid.
+  it.each([
+    ['a customer under his platform id', (c: Caller) => ({ id: c.plId, uid: c.uid })],
+    ['a customer naming himself by uid', (c: Caller) => ({ id: c.uid, uid: c.uid })],
+    ['a guest, by his uid', (c: Caller) => ({ id: c.uid, uid: c.uid, name: 'Guest' })],
+  ])('opens and captures its payment: %s', async (_name, customer) => {
+    const c = await b.customer();
+    const id = await paypalBooking(c, { service: 'Courier', customer: customer(c) });
+    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+      bookingId: id,
+      currency: 'USD',
+    });
+    await answerApproval(b.url, order.approveUrl, true);
+    expect(await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId })).toEqual({
+      alreadyVerified: false,
+    });
+  });
 });
 
 describe('a booking with a promo discount paid with PayPal', () => {
