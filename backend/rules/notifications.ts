@@ -110,6 +110,8 @@ function addsOnly(before: unknown, after: unknown, uid: string): boolean {
 
 function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const uid = env.caller.uid!;
+  // Another account's notice is refused as a missing one is, even a write that changes nothing.
+  if (!isAddressee(env, before)) return false;
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   const changed = [...keys].filter((k) => {
     const a = before[k];
@@ -118,13 +120,11 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   });
   if (changed.length === 0) return true;
   if (str(before.userId)) {
-    if (before.userId !== uid) return false;
     const marks = changed.every((k) => k === 'read' || k === 'readInBulk');
     return marks && changed.includes('read') && after.read === true && (after.readInBulk ?? true) === true
       ? true
       : 'Only the read mark of a notice changes.';
   }
-  if (!isOwnRole(env, before.role)) return false;
   if (changed.length !== 1 || !['readBy', 'deletedBy'].includes(changed[0]))
     return 'Only your own read or delete mark changes.';
   return addsOnly(before[changed[0]], after[changed[0]], uid) || 'Only your own mark changes.';
@@ -178,8 +178,8 @@ export const notificationsRules: CollectionRules = {
     if (target.segments.length !== 2 || !env.caller.uid) return false;
     if (!before) return after ? checkCreate(env, after.data) : false;
     if (!after) {
-      const owner = str(before.data.userId);
-      return owner === env.caller.uid || 'Shared notices are hidden, not deleted.';
+      if (!isAddressee(env, before.data)) return false;
+      return str(before.data.userId) === env.caller.uid || 'Shared notices are hidden, not deleted.';
     }
     return checkUpdate(env, before.data, after.data);
   },

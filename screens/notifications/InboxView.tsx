@@ -179,6 +179,22 @@ function NotificationCard({
   );
 }
 
+function RetryButton({
+  onPress,
+  colors,
+  t,
+}: {
+  onPress: () => void;
+  colors: Readonly<ThemeColors>;
+  t: TFunction;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={s.link}>
+      <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+    </Pressable>
+  );
+}
+
 export function InboxView({ inbox, uid, colors, t, figures }: Props) {
   if (inbox.open) {
     return <NotificationDetail n={inbox.open} colors={colors} t={t} onClose={inbox.closeNotification} />;
@@ -240,9 +256,20 @@ export function InboxView({ inbox, uid, colors, t, figures }: Props) {
         </View>
       ) : null}
       {figures}
+      {inbox.refreshFailed ? (
+        <View style={s.failedLine}>
+          <Text testID="notifications-refresh-failed" style={{ color: colors.muted, flex: 1 }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          <RetryButton onPress={inbox.retry} colors={colors} t={t} />
+        </View>
+      ) : null}
       {inbox.loadFailed ? (
-        <View style={s.empty} testID="notifications-failed">
-          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
+        <View style={s.empty}>
+          <Text testID="notifications-failed" style={{ color: colors.muted, textAlign: 'center' }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          <RetryButton onPress={inbox.retry} colors={colors} t={t} />
         </View>
       ) : inbox.filtered.length === 0 ? (
         <View style={s.empty}>
@@ -329,6 +356,7 @@ export const s = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: radius._2xs, marginRight: space[1.5] },
   bin: { padding: space[2.5], justifyContent: 'center' },
   empty: { alignItems: 'center', padding: space[8], gap: space[2] },
+  failedLine: { flexDirection: 'row', alignItems: 'center', gap: space[2], marginBottom: space[2] },
   emptyTitle: { fontSize: fontSize._2xl, fontWeight: '700' },
   more: { borderWidth: 1, borderRadius: radius.md, padding: space[2.5], alignItems: 'center' },
   link: { paddingVertical: space[2] },

@@ -13,6 +13,8 @@ import {
 import NotificationCenterScreen from './NotificationCenterScreen';
 import type { NotificationCenterServices } from './services';
 
+type LiveFailure = { code: string; message: string };
+
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 afterEach(() => jest.useRealTimers());
@@ -277,6 +279,16 @@ describe('notification centre inbox', () => {
     expect(await screen.findByText(/try again|permission/i)).toBeTruthy();
   });
 
+  it('says so when opening a notice could not mark it read', async () => {
+    jest.useFakeTimers();
+    const { push, services } = await show();
+    services.markNotificationRead.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    await push([notice('n1')]);
+    await act(async () => fireEvent.press(screen.getByTestId('notification-n1')));
+    expect(screen.getByText('Message n1')).toBeTruthy();
+    expect(await screen.findByText(/try again|permission/i)).toBeTruthy();
+  });
+
   it('offers "Mark all read" while anything is unread, for the uid and role', async () => {
     const { push, services, onBack } = await show();
     await push([notice('n1', { read: true })]);
@@ -512,6 +524,43 @@ describe('the inbox, its listen refused', () => {
       ).toBeNull();
       expect(list.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
     }
+  });
+});
+
+describe('the inbox, a failure that stands', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['before any notice came, offers Retry in place of the inbox', false],
+    ['after notices came, keeps them listed under the failure with Retry', true],
+  ])('%s', async (_name, listed) => {
+    let asked = 0;
+    const listens: { cb: (l: AppNotification[]) => void; fail?: (e: LiveFailure) => void }[] = [];
+    await show('customer', 'Awa', (fake) => {
+      fake.services.subscribeNotifications.mockImplementation((_scope, cb, fail) => {
+        asked += 1;
+        listens.push({ cb, fail });
+        return () => {};
+      });
+    });
+    if (listed) await act(async () => listens[0].cb([notice('n1')]));
+    // A failure that no retry gets past: each listen asked again fails as well.
+    for (let i = 0; i < 10 && listens.length > 0; i += 1) {
+      const l = listens.shift()!;
+      await act(async () => l.fail?.({ code: 'unavailable', message: 'Backend down.' }));
+      await act(async () => jest.advanceTimersByTime(60_000));
+    }
+    listens.length = 0;
+    const failed = listed ? 'notifications-refresh-failed' : 'notifications-failed';
+    expect(screen.getByTestId(failed)).toHaveTextContent(SCREEN_LOAD_FAILED);
+    if (listed) expect(screen.getByText('Title n1')).toBeTruthy();
+    const before = asked;
+    await press(screen.getByText('Retry'));
+    expect(asked).toBe(before + 1);
+    await act(async () => listens.at(-1)!.cb([notice('n1'), notice('n2')]));
+    expect(screen.queryByTestId(failed)).toBeNull();
+    expect(screen.getByText('Title n2')).toBeTruthy();
   });
 });
 

@@ -26,17 +26,21 @@ export function useNotificationInbox(
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
+  // Retry after a failure that stands asks the list and the count again.
+  const [reopen, setReopen] = useState(0);
 
   const listed = useLive<AppNotification[]>(
     `notifications:${uid ?? ''}:${role}`,
     (next, fail) => services.subscribeNotifications({ userId: uid, role }, next, fail),
     NO_NOTIFICATIONS,
+    reopen,
   );
   const list = listed.data;
   const unreadLive = useLive<number>(
     `unread:${uid ?? ''}:${role}`,
     (next, fail) => services.subscribeUnreadCount({ userId: uid, role }, next, fail),
     0,
+    reopen,
   );
   // A count that failed is not known: never its last figure (or 0) shown as the current one.
   const unread = unreadLive.error ? null : unreadLive.data;
@@ -84,7 +88,8 @@ export function useNotificationInbox(
     });
 
   const openNotification = (n: AppNotification) => {
-    services.markNotificationRead(n.id, uid).catch((err) => devLog('[NotificationCenter:open]', err));
+    // The notice opens all the same; a mark that did not hold is said, or it would look read.
+    services.markNotificationRead(n.id, uid).catch((err) => fail('open', err));
     setOpen(n);
   };
 
@@ -155,6 +160,9 @@ export function useNotificationInbox(
     list,
     // A failure that stands before any notification came: said in place of the empty inbox.
     loadFailed: listed.error !== null && list.length === 0,
+    // A failure after notifications came: they stay listed, with the failure said above them.
+    refreshFailed: listed.error !== null && list.length > 0,
+    retry: () => setReopen((r) => r + 1),
     unread,
     filtered,
     shown: filtered.slice(0, visible),

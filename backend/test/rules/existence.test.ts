@@ -181,3 +181,40 @@ describe('writing to another’s document or an unused id', () => {
     expect(again.body.error.code).toBe('already-exists');
   });
 });
+
+describe('writing to another’s notice or an unused id', () => {
+  const shared = 'notifications/driversNotice';
+  beforeAll(async () => {
+    await b.store.set(shared, {
+      userId: null,
+      role: 'driver',
+      title: 'Secret title',
+      message: 'Secret words',
+      read: false,
+      readBy: [],
+    });
+  });
+  it.each([
+    ['a delete of a personal one', () => STORED['a notice'].path, (p: string) => ({ op: 'delete', path: p })],
+    ['a delete of a shared one', () => shared, (p: string) => ({ op: 'delete', path: p })],
+    [
+      'an update that changes nothing',
+      () => STORED['a notice'].path,
+      (p: string) => ({ op: 'update', path: p, fields: { read: false } }),
+    ],
+    [
+      'a read mark on a shared one',
+      () => shared,
+      (p: string) => ({ op: 'update', path: p, fields: { readBy: [prober.uid] } }),
+    ],
+  ])('%s is refused alike and leaves it', async (_name, pathOf, write) => {
+    const path = pathOf();
+    const before = (await b.store.get(path))!.data;
+    const answer = async (p: string) => anonymised(await call(prober, 'commit', { writes: [write(p)] }), p);
+    const theirs = await answer(path);
+    expect(theirs).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
+    expect(await answer(unused(path))).toEqual(theirs);
+    expect(JSON.stringify(theirs)).not.toMatch(/Secret|hidden/);
+    expect((await b.store.get(path))!.data).toEqual(before);
+  });
+});
