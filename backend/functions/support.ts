@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { ADMIN_ROLES } from '../../domain/roles';
-import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
+import { ACCOUNT_NAME_MAX, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import {
   generateSupportReference,
   newCaseFields,
@@ -96,7 +96,7 @@ const NOTE_TABLES: Record<string, NoteTable> = {
 const unnamedReportRecord = z
   .object({
     reportId: documentId,
-    category: z.string().trim().min(1).max(100),
+    category: z.string().trim().min(1).max(SUPPORT_CASE_LIMITS.label),
     subject: z.string().trim().min(1).max(200),
     priority: z.enum(['Normal', 'Urgent']),
     description: z.string().trim().min(1).max(SUPPORT_TEXT_MAX),
@@ -104,9 +104,9 @@ const unnamedReportRecord = z
       .object({
         id: z.null().optional(),
         role: z.enum(['anonymous', 'guest']),
-        name: z.string().max(120).optional(),
-        email: z.string().max(200).optional(),
-        phone: z.string().max(60).optional(),
+        name: z.string().max(ACCOUNT_NAME_MAX).optional(),
+        email: z.string().max(SUPPORT_CASE_LIMITS.contact).optional(),
+        phone: z.string().max(SUPPORT_CASE_LIMITS.contact).optional(),
       })
       .strict(),
     bookingId: documentId.nullable().optional(),

@@ -11,7 +11,7 @@ import {
 } from '../src/store/values';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf } from '../../domain/support/model';
-import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
+import { ACCOUNT_NAME_MAX, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
@@ -34,7 +34,12 @@ const SUPPORT_FOLDER = 'supportChatAttachments';
 
 const MAX_TEXT = SUPPORT_TEXT_MAX;
 const SUPPORT_FIELD = (k: string) => `"${k}" is not a support case field.`;
-const textOf = (k: string) => z.string({ error: `"${k}" is a text.` }).optional();
+/** A label the app picks from its own lists, or a line the user types: kept short. */
+const labelOf = (k: string, max: number = SUPPORT_CASE_LIMITS.label) =>
+  z
+    .string({ error: `"${k}" is a text.` })
+    .max(max, { error: `"${k}" is too long.` })
+    .optional();
 const shortText = (k: string) =>
   z
     .string({ error: `"${k}" is a short text.` })
@@ -47,7 +52,11 @@ const NAMES_CREATOR = 'A case names who opened it.';
 const POSITION = '"location" is a position or none.';
 const SUMMARY = '"bookingSummary" is a record of the booking or none.';
 const MARKER = 'A call marker is a record.';
-const creatorText = z.string({ error: NAMES_CREATOR }).optional();
+const creatorText = (max: number) =>
+  z
+    .string({ error: NAMES_CREATOR })
+    .max(max, { error: 'The name and contact of a case are short.' })
+    .optional();
 
 /**
  * A support case: a chat, ticket, dispute or safety report. `createdBy.id` is its owner (none on
@@ -60,10 +69,10 @@ export const supportCaseDocument = documentSchema(
     createdBy: z.object(
       {
         id: z.string({ error: NAMES_CREATOR }).nullable().optional(),
-        role: creatorText,
-        name: creatorText,
-        email: creatorText,
-        phone: creatorText,
+        role: creatorText(SUPPORT_CASE_LIMITS.label),
+        name: creatorText(ACCOUNT_NAME_MAX),
+        email: creatorText(SUPPORT_CASE_LIMITS.contact),
+        phone: creatorText(SUPPORT_CASE_LIMITS.contact),
       },
       { error: NAMES_CREATOR },
     ),
@@ -75,10 +84,10 @@ export const supportCaseDocument = documentSchema(
     lastMessageText: shortText('lastMessageText'),
     unreadForAdmin: z.boolean({ error: 'A new case is unread for support.' }),
     unreadForUser: flag('unreadForUser'),
-    type: textOf('type'),
-    category: textOf('category'),
-    priority: textOf('priority'),
-    issueType: textOf('issueType'),
+    type: labelOf('type'),
+    category: labelOf('category'),
+    priority: labelOf('priority'),
+    issueType: labelOf('issueType'),
     bookingId: z.string({ error: '"bookingId" is a text or none.' }).nullable().optional(),
     bookingSummary: z
       .object(
@@ -107,9 +116,13 @@ export const supportCaseDocument = documentSchema(
       )
       .nullable()
       .optional(),
-    currentCountryHint: z.string({ error: '"currentCountryHint" is a text or none.' }).nullable().optional(),
-    internalNote: textOf('internalNote'),
-    resolution: textOf('resolution'),
+    currentCountryHint: z
+      .string({ error: '"currentCountryHint" is a text or none.' })
+      .max(SUPPORT_CASE_LIMITS.label, { error: '"currentCountryHint" is a text or none.' })
+      .nullable()
+      .optional(),
+    internalNote: shortText('internalNote'),
+    resolution: shortText('resolution'),
     resolvedAt: timestamp('"resolvedAt" is a time or none.').nullable().optional(),
     lastMessageAt: time('lastMessageAt'),
     lastUserActivityAt: time('lastUserActivityAt'),

@@ -149,6 +149,15 @@ describe('the safety screen', () => {
     expect(filed).toHaveLength(4000);
   });
 
+  it('stops the contact line at the length a case keeps', async () => {
+    const user = userEvent.setup();
+    await show();
+    await press('safety-option-accident');
+    await fill('safety-contact', '7'.repeat(199));
+    await user.type(screen.getByTestId('safety-contact'), '89');
+    expect(screen.getByTestId('safety-contact').props.value).toBe(`${'7'.repeat(199)}8`);
+  });
+
   it('files an anonymous report with no creator, and turning anonymity off leaves contact permission off', async () => {
     const f = await show();
     await press('safety-option-report');

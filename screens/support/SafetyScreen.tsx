@@ -11,6 +11,7 @@ import { safetyServices } from './supportServices';
 import { SAFETY_TYPES, useSafetyReport, type SafetyServices } from './useSafetyReport';
 import { serviceName } from '../../i18n/storedNames';
 import { palette, radius, space } from '../../platform/theme/tokens';
+import { SUPPORT_CASE_LIMITS } from '../../domain/textLimits';
 
 export interface SafetyScreenProps {
   currentUser?: CurrentUser | null;
@@ -252,6 +253,7 @@ export default function SafetyScreen({
                 placeholder={k('report.contactPlaceholder')}
                 placeholderTextColor={colors.muted}
                 autoCapitalize="none"
+                maxLength={SUPPORT_CASE_LIMITS.contact}
                 style={input}
                 testID="safety-contact"
               />

@@ -237,6 +237,15 @@ describe('the support centre', () => {
     expect(screen.getByTestId('support-error')).toBeTruthy();
   });
 
+  it('stops the contact line at the length a case keeps', async () => {
+    const user = userEvent.setup();
+    await show({ uid: 'u1', plId: 'PLU00000001' });
+    await press('support-option-ticket');
+    await fireEvent.changeText(screen.getByTestId('support-form-contact'), '7'.repeat(199));
+    await user.type(screen.getByTestId('support-form-contact'), '89');
+    expect(screen.getByTestId('support-form-contact').props.value).toBe(`${'7'.repeat(199)}8`);
+  });
+
   it('tells a guest that a history needs an account', async () => {
     const { services } = await show(null);
     await press('support-option-tickets');

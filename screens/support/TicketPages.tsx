@@ -7,7 +7,7 @@ import { Button, Card, Choice, ErrorText, Heading, kit, Label, Page, Summary } f
 import { DISPUTE_CATEGORIES, PRIORITIES, TICKET_CATEGORIES, type useTicketForm } from './useTicketForm';
 import { serviceName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
-import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
+import { SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import type { TFunction } from '../../i18n/translator';
 
 type Form = ReturnType<typeof useTicketForm>;
@@ -131,6 +131,7 @@ export function TicketFormPage({
           placeholder={k('contactPlaceholder')}
           placeholderTextColor={colors.muted}
           autoCapitalize="none"
+          maxLength={SUPPORT_CASE_LIMITS.contact}
           style={input}
           testID="support-form-contact"
         />

@@ -66,6 +66,30 @@ describe('a case as its owner opens it', () => {
     ['unread for its owner', { ...CASE, unreadForUser: true }, 'A new case is unread for support.'],
     ['with an unread mark in words', { ...CASE, unreadForUser: 'no' }, '"unreadForUser" is true or false.'],
     ['with a category given as a number', { ...CASE, category: 3 }, '"category" is a text.'],
+    ['with a category of 101 letters', { ...CASE, category: 'c'.repeat(101) }, '"category" is too long.'],
+    ['with a priority of 101 letters', { ...CASE, priority: 'p'.repeat(101) }, '"priority" is too long.'],
+    ['with an issue of 101 letters', { ...CASE, issueType: 'i'.repeat(101) }, '"issueType" is too long.'],
+    ['with a type of 101 letters', { ...CASE, type: 't'.repeat(101) }, '"type" is too long.'],
+    [
+      'with a contact of 201 letters',
+      { ...CASE, createdBy: { ...CASE.createdBy, phone: '7'.repeat(201) } },
+      'The name and contact of a case are short.',
+    ],
+    [
+      'with an e-mail of 201 letters',
+      { ...CASE, createdBy: { ...CASE.createdBy, email: `${'a'.repeat(190)}@example.test` } },
+      'The name and contact of a case are short.',
+    ],
+    [
+      'with a country hint of 101 letters',
+      { ...CASE, currentCountryHint: 'G'.repeat(101) },
+      '"currentCountryHint" is a text or none.',
+    ],
+    [
+      'with a contact of 200 letters',
+      { ...CASE, createdBy: { ...CASE.createdBy, phone: '7'.repeat(200) } },
+      true,
+    ],
     ['with half a position', { ...CASE, location: { latitude: 13.45 } }, '"location" is a position or none.'],
     [
       'with a fare in words in its booking',

@@ -106,6 +106,29 @@ describe('safety reports without a name on them', () => {
     expect((await storedCase(id)).data?.createdBy).toEqual(ANONYMOUS);
   });
 
+  it.each([
+    ['stores', 200, true],
+    ['refuses', 201, false],
+  ])('%s a guest’s contact line of %i characters', async (_n, length, stored) => {
+    const reportId = `guestContact${length}${Math.random().toString(36).slice(2, 8)}`;
+    const phone = '7'.repeat(length);
+    const filing = guest.callFunction<{ id: string }>('fileUnnamedSafetyReport', {
+      reportId,
+      category: 'Accident',
+      subject: 'Accident',
+      priority: 'Normal',
+      description: 'Location: Banjul\n\nA crash',
+      createdBy: { role: 'guest', phone },
+    });
+    if (stored) {
+      await filing;
+      expect((await storedCase(reportId)).data?.createdBy).toMatchObject({ role: 'guest', phone });
+    } else {
+      await expect(filing).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+      expect((await storedCase(reportId)).data).toBeUndefined();
+    }
+  });
+
   it('answers a retry only to the session that filed it: another is refused without the report', async () => {
     const filed = { ...report(), createdBy: { role: 'anonymous' } };
     const body = (reportId: string) => ({
