@@ -21,7 +21,7 @@ import {
 } from '../../domain/bookings/offered';
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
-import { BOOKING_CONTACT_LIMITS } from '../../domain/textLimits';
+import { BOOKING_CONTACT_LIMITS, COURIER_PACKAGE_DESCRIPTION_MAX } from '../../domain/textLimits';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../domain/flags';
@@ -32,6 +32,8 @@ import {
   DEFAULT_PAYMENT_SERVICE_RULES,
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
+  PARCEL_SIZE_ORDER,
+  isParcelSizeAllowed,
   getServicePaymentMethods,
   isGuestRideBookingEnabled,
   isServiceEnabled,
@@ -56,6 +58,8 @@ import { countryDocument } from '../rules/countries';
 import { storedData, type StoredDocument } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { userDocument } from '../rules/users';
+import { addressedObject } from '../rules/fileRecords';
+import { parseObjectPath } from '../src/files/folders';
 import { isPayable, settingIn, settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
 import { countedCall } from './createLimits';
@@ -74,6 +78,8 @@ export const TRIP_TOO_FAR_MESSAGE = 'This trip is longer than the platform allow
 export const PICKUP_ADDRESS_MISSING_MESSAGE = 'The pickup has no address. Please choose it again.';
 export const DESTINATION_ADDRESS_MISSING_MESSAGE = 'The destination has no address. Please choose it again.';
 export const STOP_ADDRESS_MISSING_MESSAGE = 'A stop has no address. Please choose it again.';
+export const PACKAGE_SIZE_UNAVAILABLE_MESSAGE = 'This package size is not offered. Please choose another.';
+export const PARCEL_PHOTO_MESSAGE = 'A parcel photo must be a picture you uploaded for this delivery.';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -151,7 +157,7 @@ const EXTRAS = {
     note: z.object({ text: text(1000), length: z.number().int().min(0).max(1000).optional() }).optional(),
   }),
   Courier: z.object({
-    package: z.object({ type: text(60), description: optText(1000) }).optional(),
+    package: z.object({ type: text(60), description: optText(COURIER_PACKAGE_DESCRIPTION_MAX) }).optional(),
     /** Older courier screens named the fee key itself. */
     packageSize: optText(60),
     recipient: contact.optional(),
@@ -322,7 +328,7 @@ async function checkTripFare(
   const distanceKm = num(d.distanceKm) ?? 0;
   const stored = (await cachedDoc(ctx, 'settings/ridePricing'))?.data;
   const ridePricing = stored && storedData(settingDocuments.ridePricing, stored);
-  if (d.service === 'Ride') {
+  if (d.service === 'Ride' || d.service === 'Courier') {
     const pricing = getCountryRidePricing(withDefaults(ridePricing ?? null), d.pickup.countryCode);
     const max = num(pricing.maxBookingDistanceKm);
     if (pricing.maxBookingDistanceEnabled === true && max !== null && distanceKm > max)
@@ -359,6 +365,36 @@ function paymentStatusFor(method: string): string {
   if (method === 'Cash') return 'Pay Driver directly';
   if (method === 'PayPal') return 'Pending PayPal approval';
   return 'Pending Admin verification';
+}
+
+/** Where the courier screen uploads the parcel's photos, each under its uploader's uid. */
+const COURIER_PHOTO_FOLDER = 'courier-photos';
+
+/**
+ * A courier job's parcel as the screen offers it: a size it lists, no larger than the rules allow,
+ * and photos the caller uploaded himself (any other link would be one others open on his word).
+ */
+async function checkParcel(ctx: BackendContext, caller: BookingCaller, extras: Extras): Promise<void> {
+  const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
+  const legacy = textOf(extras.packageSize);
+  if (pkg && !PACKAGE_FEE_KEYS[pkg])
+    throw new FunctionError('invalid-argument', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
+  if (!pkg && legacy && !(PARCEL_SIZE_ORDER as readonly string[]).includes(legacy))
+    throw new FunctionError('invalid-argument', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
+  const feeKey = PACKAGE_FEE_KEYS[pkg] ?? legacy;
+  // Without a size the parcel would go without its fee.
+  if (!feeKey) throw new FunctionError('invalid-argument', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
+  const rules = await settingsOver(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);
+  const courier = isMap(rules.courier) ? rules.courier : {};
+  const max = typeof courier.maxParcelSize === 'string' ? courier.maxParcelSize : 'Large Parcel';
+  if (!isParcelSizeAllowed(feeKey, max))
+    throw new FunctionError('failed-precondition', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
+  for (const url of [extras.pickupPhotoUrl, extras.dropoffPhotoUrl]) {
+    if (url === undefined || url === null || url === '') continue;
+    const parsed = parseObjectPath(addressedObject(url));
+    if (!parsed || parsed.rule.folder !== COURIER_PHOTO_FOLDER || parsed.owner !== caller.uid)
+      throw new FunctionError('invalid-argument', PARCEL_PHOTO_MESSAGE);
+  }
 }
 
 const INACTIVE = ['suspended', 'blocked', 'closed'];
@@ -550,6 +586,7 @@ async function prepareParsed(
   const paidIn = order ? textOf(merchant?.countryCode) || null : (d.pickup.countryCode ?? null);
   const { driverChoice } = await checkOffered(ctx, caller, d, extras, paidIn, countryOf(paidIn));
   checkAddresses(d, extras);
+  if (d.service === 'Courier') await checkParcel(ctx, caller, extras);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 

@@ -26,6 +26,8 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { bookingStatusName } from '../../i18n/bookingStatusNames';
 import { packageSizeName } from '../../i18n/storedNames';
 import { palette, space } from '../../platform/theme/tokens';
+import { BOOKING_CONTACT_LIMITS, COURIER_PACKAGE_DESCRIPTION_MAX } from '../../domain/textLimits';
+import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 
 const DELIVERY_TYPE_KEYS = {
   parcel: 'booking.courier.deliveryTypeParcel',
@@ -39,6 +41,8 @@ function Field(p: {
   onChangeText: (v: string) => void;
   placeholder?: string;
   phone?: boolean;
+  /** The longest entry the booking keeps. */
+  maxLength: number;
   testID: string;
 }) {
   const { colors } = useThemeColors();
@@ -53,6 +57,7 @@ function Field(p: {
         placeholder={p.placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={p.phone ? 'phone-pad' : 'default'}
+        maxLength={p.maxLength}
         style={[s.input, { color: colors.text, borderColor: colors.border }]}
       />
     </View>
@@ -234,6 +239,7 @@ export function CourierDetailsStep(p: {
           <>
             <Field
               testID="senderName"
+              maxLength={BOOKING_CONTACT_LIMITS.name}
               label={ct('yourName')}
               placeholder={ct('fullNamePlaceholder')}
               value={parcel.senderName}
@@ -241,6 +247,7 @@ export function CourierDetailsStep(p: {
             />
             <Field
               testID="senderPhone"
+              maxLength={BOOKING_CONTACT_LIMITS.phone}
               label={ct('yourPhoneNumber')}
               placeholder="+220"
               phone
@@ -265,6 +272,7 @@ export function CourierDetailsStep(p: {
         {address('dropoff', 'dropoffAddress')}
         <Field
           testID="recipientName"
+          maxLength={BOOKING_CONTACT_LIMITS.name}
           label={ct('recipientName')}
           placeholder={ct('fullNamePlaceholder')}
           value={parcel.recipientName}
@@ -272,6 +280,7 @@ export function CourierDetailsStep(p: {
         />
         <Field
           testID="recipientPhone"
+          maxLength={BOOKING_CONTACT_LIMITS.phone}
           label={ct('recipientPhoneNumber')}
           placeholder="+220"
           phone
@@ -346,6 +355,7 @@ export function CourierDetailsStep(p: {
         ) : null}
         <Field
           testID="packageDescription"
+          maxLength={COURIER_PACKAGE_DESCRIPTION_MAX}
           label={ct('packageDescriptionOptional')}
           placeholder={ct('whatAreYouSendingPlaceholder')}
           value={parcel.description}
@@ -380,7 +390,10 @@ export function CourierSummaryStep(p: {
   const ct = texts.ct;
   const q = fare.quote;
   const cur = fare.currency;
-  const total = fare.routeKnown ? `${cur} ${q.total}` : `${cur} —`;
+  // A failed route prices nothing: its 0 km would show a fare no booking is made at.
+  const priced = fare.routeKnown && !fare.routeFailed;
+  const routeFailedText = texts.t('booking.rideBooking.errors.routeCalculationFailed');
+  const total = priced ? `${cur} ${q.total}` : `${cur} —`;
   const b = q.breakdown;
   return (
     <Page onBack={() => booking.setStep('details')} backLabel={ct('editDelivery')}>
@@ -421,7 +434,12 @@ export function CourierSummaryStep(p: {
             {ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) })}
           </Text>
         </Pressable>
-        {fare.breakdownShown ? (
+        {fare.routeFailed && booking.message !== routeFailedText ? (
+          <Text testID="courierRouteFailed" style={[s.text, { color: colors.danger }]}>
+            {routeFailedText}
+          </Text>
+        ) : null}
+        {fare.breakdownShown && priced ? (
           <View
             testID="fareBreakdown"
             style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -502,6 +520,7 @@ function PromoBlock({
           testID="promoCode"
           value={promo.promoCode}
           onChangeText={promo.editPromo}
+          maxLength={PROMO_CODE_MAX_LENGTH}
           autoCapitalize="characters"
           placeholder={ct('promoCodePlaceholder')}
           placeholderTextColor={colors.muted}

@@ -460,6 +460,52 @@ describe('the review, its price and the booking', () => {
   });
 });
 
+describe('what the form and the review may show', () => {
+  it.each([
+    ['senderName', 200],
+    ['senderPhone', 40],
+    ['recipientName', 200],
+    ['recipientPhone', 40],
+    ['packageDescription', 1000],
+  ])('the %s box stops at the %i characters the booking keeps', async (id, max) => {
+    const { services } = fakeServices();
+    await open(services, { currentUser: null, guestUid: 'g1' });
+    expect(screen.getByTestId(id).props.maxLength).toBe(max);
+  });
+
+  it('the promo code box stops at the 64 characters a code may have', async () => {
+    const { services } = fakeServices();
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByTestId('promoCode').props.maxLength).toBe(64);
+  });
+
+  it('says so when a chosen suggestion cannot be looked up', async () => {
+    const { services } = fakeServices();
+    services.placeDetails.mockRejectedValueOnce(new Error('down'));
+    await open(services);
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    expect(screen.getByTestId('courierMessage')).toHaveTextContent(
+      'Please re-select your pickup and destination from the suggestions so we can get exact coordinates.',
+    );
+    expect(services.calculateRoute).not.toHaveBeenCalled();
+  });
+
+  it('prices nothing for a route that failed, and says so before any confirmation', async () => {
+    const { services } = fakeServices({
+      calculateRoute: jest.fn(async () => {
+        throw new Error('no route');
+      }),
+    });
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
+    expect(screen.getByText("We couldn't calculate this route. Please try again.")).toBeTruthy();
+    await press('fareCard');
+    expect(screen.queryByTestId('fareBreakdown')).toBeNull();
+  });
+});
+
 describe('the courier mends', () => {
   it('an address typed over its suggestion drops the old route and price, and nothing is sent', async () => {
     const { services } = fakeServices();

@@ -312,7 +312,15 @@ export function useCourierBooking(input: CourierInput) {
     },
     schedule: { scheduled, setScheduled, moment, setMoment, picker, setPicker },
     photos: { photos: photos.photos, addPhoto: photos.addPhoto, removePhoto: photos.removePhoto },
-    fare: { distanceKm, routeKnown, quote, currency, breakdownShown, setBreakdownShown },
+    fare: {
+      distanceKm,
+      routeKnown,
+      routeFailed: routeKnown && route.failed,
+      quote,
+      currency,
+      breakdownShown,
+      setBreakdownShown,
+    },
     promo: {
       promoCodesEnabled: promo.promoCodesEnabled,
       promoCode: promo.promoCode,

@@ -86,6 +86,9 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
       setters[field].address(d.address || s.name);
     } catch (err) {
       devLog('courier place details', err);
+      // Without its details the place has no position, so it cannot be priced or booked: say so.
+      if (run === placeRun.current[field])
+        setMessage(t('booking.rideBooking.errors.reselectFromSuggestions'));
     }
   };
 

@@ -10,6 +10,9 @@ import {
   NOT_A_STORE_BOOKING_MESSAGE,
   NOT_YOUR_ACCOUNT_MESSAGE,
   NO_ROUTE_MESSAGE,
+  PACKAGE_SIZE_UNAVAILABLE_MESSAGE,
+  PARCEL_PHOTO_MESSAGE,
+  TRIP_TOO_FAR_MESSAGE,
   createBookingFromDraft,
   prepareBookingDraft,
   SCHEDULE_MISSING_MESSAGE,
@@ -640,5 +643,99 @@ describe('a promo code on a booking', () => {
     const id = await create(c, rideDraft(c, { promoCode: 'save10', promoDiscount: 500 } as never));
     expect(await stored(id)).toMatchObject({ promoCode: 'SAVE10', promoDiscount: 10 });
     expect((await b.store.get('promoCodes/SAVE10'))!.data.redemptionsCount).toBe(1);
+  });
+});
+
+describe('a courier job’s parcel is one the screen offers', () => {
+  const courierJob = (c: Account, extras: Record<string, unknown> = {}, packageSize = 'Small Parcel') => {
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'courier',
+      distanceKm: routeKm(WESTFIELD, BANJUL),
+      packageSize,
+    });
+    return {
+      ...rideDraft(c),
+      service: 'Courier',
+      fare: { estimated: q.estimated, currency: 'GMD', breakdown: q.breakdown },
+      extras: {
+        package: { type: 'Small package', description: 'Box' },
+        recipient: { name: 'Isatou', phone: '+2207000001' },
+        ...extras,
+      },
+    };
+  };
+  const photoOf = (folder: string, owner: string) =>
+    `http://localhost:8080/files/v1/o/${encodeURIComponent(`${folder}/${owner}/parcel.jpg`)}?token=abc123`;
+
+  it.each<[string, (c: Account, other: Account) => Record<string, unknown>, string]>([
+    [
+      'a size the screen never lists',
+      () => ({ package: { type: 'Huge package' } }),
+      PACKAGE_SIZE_UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'an unknown fee key of an older screen',
+      () => ({ package: undefined, packageSize: 'Crate' }),
+      PACKAGE_SIZE_UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'a parcel of no size, which would go without its fee',
+      () => ({ package: undefined }),
+      PACKAGE_SIZE_UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'a photo another customer uploaded',
+      (_c, o) => ({ pickupPhotoUrl: photoOf('courier-photos', o.uid) }),
+      PARCEL_PHOTO_MESSAGE,
+    ],
+    [
+      'a photo of another folder',
+      (c) => ({ dropoffPhotoUrl: photoOf('paymentProofs', c.uid) }),
+      PARCEL_PHOTO_MESSAGE,
+    ],
+    [
+      'a link outside the file store',
+      () => ({ pickupPhotoUrl: 'https://example.com/parcel.jpg' }),
+      PARCEL_PHOTO_MESSAGE,
+    ],
+  ])('refuses %s and stores nothing', async (_name, extras, message) => {
+    const c = await b.account('customer');
+    const other = await b.account('customer');
+    expect(await refusal(create(c, courierJob(c, extras(c, other))))).toMatchObject({ message });
+    expect((await b.store.query(mineQuery(c))).docs).toHaveLength(0);
+  });
+
+  it('takes the caller’s own photos', async () => {
+    const c = await b.account('customer');
+    const pickupPhotoUrl = photoOf('courier-photos', c.uid);
+    const id = await create(
+      c,
+      courierJob(c, { pickupPhotoUrl, dropoffPhotoUrl: photoOf('courier-photos', c.uid) }),
+    );
+    expect((await stored(id)).extras.pickupPhotoUrl).toBe(pickupPhotoUrl);
+  });
+
+  it('refuses a size beyond the rules’ largest parcel, and takes one within it', async () => {
+    const c = await b.account('customer');
+    await withSetting('bookingRules', { courier: { maxParcelSize: 'Medium Parcel' } }, async () => {
+      const large = courierJob(c, { package: { type: 'Large package' } }, 'Large Parcel');
+      expect(await refusal(create(c, large))).toMatchObject({ message: PACKAGE_SIZE_UNAVAILABLE_MESSAGE });
+      const medium = courierJob(c, { package: { type: 'Medium package' } }, 'Medium Parcel');
+      expect(await create(c, medium)).toEqual(expect.any(String));
+    });
+  });
+
+  it('refuses a delivery longer than the platform allows', async () => {
+    const c = await b.account('customer');
+    await withSetting(
+      'ridePricing',
+      { maxBookingDistanceEnabled: true, maxBookingDistanceKm: 1 },
+      async () => {
+        expect(await refusal(create(c, courierJob(c)))).toMatchObject({ message: TRIP_TOO_FAR_MESSAGE });
+      },
+    );
+    expect((await b.store.query(mineQuery(c))).docs).toHaveLength(0);
   });
 });
