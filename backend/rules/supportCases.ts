@@ -263,6 +263,20 @@ function isOwner(env: RuleEnv, d: DocData): boolean {
   return env.caller.uid !== null && creatorId(d) === env.caller.uid;
 }
 
+export const NOT_YOUR_ROLE = 'A case is opened under your own role.';
+
+/**
+ * The role a case names for its owner: support reads it as who is asking, and the owner's notices
+ * carry it. It is the account's own, or "customer" (anybody books a trip as a customer), or "guest"
+ * (what a screen names before it knows the account).
+ */
+function ownCreatorRole(env: RuleEnv, d: DocData): boolean {
+  const claimed = isMap(d.createdBy) ? str(d.createdBy.role) : null;
+  // Neither "customer" nor "guest" claims more than any caller has.
+  if (claimed === null || claimed === 'customer' || claimed === 'guest') return true;
+  return claimed === env.caller.role;
+}
+
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const verdict = checkDocument(supportCaseDocument, d);
   if (verdict !== true) return verdict;
@@ -281,6 +295,7 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
     return 'Those fields are set by support.';
   // A report with nobody's name on it goes through the server, which stores its first message too.
   if (creatorId(d) !== env.caller.uid) return 'A case is opened in your own name.';
+  if (!ownCreatorRole(env, d)) return NOT_YOUR_ROLE;
   // Support reads the linked booking as the case's, and the case is routed by its country.
   const bookingId = str(d.bookingId);
   const booking = bookingId && DOC_ID.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { NOT_THE_BOOKINGS_FIGURES, NOT_YOUR_NAME, supportCasesRules } from '../../rules/supportCases';
+import {
+  NOT_THE_BOOKINGS_FIGURES,
+  NOT_YOUR_NAME,
+  NOT_YOUR_ROLE,
+  supportCasesRules,
+} from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 import { addressOf } from './fileAddress';
@@ -105,6 +110,26 @@ describe('a case as its owner opens it', () => {
     ['with a note of support', { ...CASE, internalNote: 'VIP' }, 'Those fields are set by support.'],
   ])('%s', (_name, data, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
+  });
+});
+
+describe('the role a case names for its owner', () => {
+  const as = (role: string | null, extra: Partial<RuleEnv['caller']> = {}) =>
+    ({ ...owner, caller: { ...owner.caller, role, ...extra } }) as unknown as RuleEnv;
+  const named = (role: string) => ({ ...CASE, createdBy: { ...CASE.createdBy, role } });
+  it.each<[string, RuleEnv, string, true | string]>([
+    ['a customer as a customer', as('customer'), 'customer', true],
+    ['a driver as a driver', as('driver'), 'driver', true],
+    ['a driver about a trip he booked as a customer', as('driver'), 'customer', true],
+    ['a merchant as a merchant', as('merchant'), 'merchant', true],
+    ['a guest session as a guest', as(null, { anonymous: true, profile: null }), 'guest', true],
+    ['a customer as a driver', as('customer'), 'driver', NOT_YOUR_ROLE],
+    ['a customer as an administrator', as('customer'), 'superadmin', NOT_YOUR_ROLE],
+    ['a driver as support', as('driver'), 'support', NOT_YOUR_ROLE],
+    ['an account whose screen did not know it yet', as('customer'), 'guest', true],
+    ['a guest session as a driver', as(null, { anonymous: true, profile: null }), 'driver', NOT_YOUR_ROLE],
+  ])('%s', (_name, env, role, verdict) => {
+    expect(supportCasesRules.write!(env, create('supportCases/c9', named(role)))).toBe(verdict);
   });
 });
 
