@@ -7,7 +7,8 @@ export const STORE = { latitude: 13.4781, longitude: -16.682 };
 
 /** Open all day and opened for today on the store's own clock (Banjul keeps UTC). */
 export function openAllDay() {
-  const day = { open: '00:00', close: '23:59', closed: false };
+  // "24:00" closes at midnight itself: "23:59" would leave the last minute of each day closed.
+  const day = { open: '00:00', close: '24:00', closed: false };
   const days = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
   return {
     ...Object.fromEntries(days.map((d) => [d, day])),

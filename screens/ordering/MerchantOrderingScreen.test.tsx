@@ -25,7 +25,7 @@ jest.mock(
 );
 
 const openAllDay = () =>
-  sameHoursEveryDay({ open: '00:00', close: '23:59', closed: false }, new Date().toISOString().slice(0, 10));
+  sameHoursEveryDay({ open: '00:00', close: '24:00', closed: false }, new Date().toISOString().slice(0, 10));
 
 const store = (over: Partial<ListedMerchant> = {}): ListedMerchant => ({
   id: 'm1',

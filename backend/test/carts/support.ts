@@ -26,9 +26,10 @@ export function roadKm(from: Place, to: Place): number {
   return (computeRoute([from, to])!.distanceMeters as number) / 1000;
 }
 
-/** Every day 00:00–23:59, opened today: a store that takes orders whenever a test runs. */
+/** Every day 00:00–24:00, opened today: a store that takes orders whenever a test runs. */
 export function openAllDay(today: string) {
-  const day = { open: '00:00', close: '23:59', closed: false };
+  // "24:00" closes at midnight itself: "23:59" would leave the last minute of each day closed.
+  const day = { open: '00:00', close: '24:00', closed: false };
   return {
     sunday: day,
     monday: day,

@@ -32,7 +32,7 @@ jest.mock('../../../platform/uploads', () => ({
 jest.mock('../../../platform/settings', () => ({ getSetting: async (_k: string, d: unknown) => d }));
 
 const allWeek = (over: Record<string, unknown>) => {
-  const day = { open: '00:00', close: '23:59' };
+  const day = { open: '00:00', close: '24:00' };
   const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
   return { ...Object.fromEntries(days.map((d) => [d, day])), timezone: 'Africa/Banjul', ...over };
 };
