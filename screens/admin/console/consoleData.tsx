@@ -37,6 +37,13 @@ export interface AdminHomeFigures {
   pendingDispatchCount: number;
 }
 
+/**
+ * A figure the home and the health dashboard show, by its name in `home`, `bookingStats` or
+ * `driverStatus`.
+ */
+export type ConsoleFigure =
+  keyof AdminHomeFigures | `bookingStats.${keyof BookingStats}` | `driverStatus.${keyof DriverStatusCounts}`;
+
 export const EMPTY_HOME_FIGURES: AdminHomeFigures = {
   driverPendingPayout: null,
   driverReservedCashCommission: null,
@@ -80,6 +87,13 @@ export interface AdminConsoleData {
   badgeCounts: Readonly<Record<string, number>>;
   /** False until the first snapshots of the figures have arrived. */
   ready: boolean;
+  /**
+   * Figures whose source could not be read and that have no value from before: not known, so
+   * never shown as 0. Absent: none.
+   */
+  unknownFigures?: readonly ConsoleFigure[];
+  /** The last read of some source of the figures failed (figures had before stay shown). */
+  figuresFailed?: boolean;
   bookingStats: BookingStats;
   home: AdminHomeFigures;
   /** Online, busy, offline and available among approved drivers. */
@@ -119,6 +133,8 @@ const noopAsync = async () => {};
 export const EMPTY_ADMIN_CONSOLE_DATA: AdminConsoleData = {
   badgeCounts: {},
   ready: false,
+  unknownFigures: [],
+  figuresFailed: false,
   bookingStats: EMPTY_BOOKING_STATS,
   home: EMPTY_HOME_FIGURES,
   driverStatus: { online: 0, busy: 0, offline: 0, available: 0 },

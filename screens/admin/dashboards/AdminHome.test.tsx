@@ -159,6 +159,43 @@ describe('the admin home', () => {
     expect(screen.getByText('ALL CLEAR')).toBeTruthy();
     // The money figures are not known yet: no badge claims there is no payout.
     expect(screen.queryByText('NO PAYOUT')).toBeNull();
+    expect(screen.queryByTestId('admin-home-figures-failed')).toBeNull();
+  });
+
+  it('says the figures could not be read, with Retry, and shows no 0 for those not known', async () => {
+    const refresh = jest.fn();
+    await renderView(AdminHome, {
+      data: {
+        ...data,
+        figuresFailed: true,
+        unknownFigures: [
+          'driverStatus.offline',
+          'bookingStats.totalToday',
+          'bookingStats.revenueToday',
+          'liveDriverCount',
+          'disputesOpenCount',
+          'sosOpenCount',
+        ],
+        refresh,
+      },
+    });
+    expect(screen.getByTestId('admin-home-figures-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    expect(statValue('Drivers', '⚫ OFFLINE')).toBe('—');
+    expect(statValue('Booking Centre', '🟣 Bookings Today')).toBe('—');
+    expect(statValue('Safety & Revenue', '💰 Revenue Today')).toBe('—');
+    expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('—');
+    // Not known is not all clear.
+    expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
+    // Figures still known stay shown.
+    expect(statValue('Drivers', '🟢 ONLINE')).toBe('2');
+    expect(statValue('Booking Centre', '🔵 Completed Today')).toBe('3');
+    for (const badge of ['5 TODAY', '5 DRIVERS', '1 DISPUTE OPEN', 'ALL CLEAR', '1 OPEN'])
+      expect([badge, screen.queryByText(badge)]).toEqual([badge, null]);
+    expect(screen.getByText('3 PENDING')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -12,10 +12,10 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import type { AdminViewKey } from '../console/viewKeys';
 import { AdminOverviewCard, AdminTool, type OverviewStat } from '../console/widgets';
-import { count, dashboardFigures, type DashboardFigures } from './figures';
+import { count, countText, dashboardFigures, type DashboardFigures } from './figures';
 import { setAdminSearch, useAdminSearch } from './homeSearch';
 import { HOME_SECTIONS, visibleTools, type HomeTool } from './homeTools';
-import { ViewHeading } from './parts';
+import { FiguresFailed, ViewHeading } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { bookingStatusText } from '../operations/dispatchStates';
@@ -53,6 +53,9 @@ export function AdminHome(props: AdminViewProps) {
         openBookings={data.activeBookings}
       />
 
+      {data.figuresFailed ? (
+        <FiguresFailed testID="admin-home-figures-failed" onRetry={data.refresh} />
+      ) : null}
       <View style={sheet.adminOverviewSection}>
         {overviewCards(figures, t).map((card) => (
           <AdminOverviewCard
@@ -115,15 +118,15 @@ interface OverviewCardDef {
   stats: OverviewStat[];
 }
 
-/** The four overview cards with their figures; a missing figure reads 0. */
+/** The four overview cards with their figures; a missing figure reads 0, one not known a dash. */
 export function overviewCards(f: DashboardFigures, t: TFunction): OverviewCardDef[] {
   const stat = (card: string, marker: string, key: string, value: unknown): OverviewStat => ({
     label: `${marker} ${t(`admin.home.overview.${card}.stats.${key}`)}`,
-    value: String(count(value)),
+    value: countText(value),
   });
   const d = f.driverStatus ?? {};
   const b = f.bookingStats ?? {};
-  const sos = count(f.sosOpenCount);
+  const sos = f.sosOpenCount === null ? null : count(f.sosOpenCount);
   return [
     {
       key: 'drivers',
@@ -164,11 +167,12 @@ export function overviewCards(f: DashboardFigures, t: TFunction): OverviewCardDe
       icon: '🆘',
       view: 'supportCenter',
       stats: [
-        stat('safetyRevenue', sos > 0 ? '🔴' : '🟢', 'sosAlerts', sos),
+        // Not known is not all clear: the alert colour until the count is had.
+        stat('safetyRevenue', sos === 0 ? '🟢' : '🔴', 'sosAlerts', sos),
         stat('safetyRevenue', '🟣', 'openDisputes', f.disputesOpenCount),
         {
           label: `💰 ${t('admin.home.overview.safetyRevenue.stats.revenueToday')}`,
-          value: `GMD ${grouped(count(b.revenueToday))}`,
+          value: b.revenueToday === null ? '—' : `GMD ${grouped(count(b.revenueToday))}`,
         },
         stat('safetyRevenue', '🚗', 'tripsCompletedToday', b.completedToday),
       ],

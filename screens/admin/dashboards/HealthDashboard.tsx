@@ -6,17 +6,21 @@ import { useAdminConsoleData } from '../console/consoleData';
 import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { count, dashboardFigures } from './figures';
-import { ViewHeading } from './parts';
+import { countText, dashboardFigures } from './figures';
+import { FiguresFailed, ViewHeading } from './parts';
 
 const P = 'admin.home.healthDashboardScreen';
 
-/** The platform's live figures on one page; every figure the console has not yet given reads 0, one it cannot read a dash. */
+/**
+ * The platform's live figures on one page; every figure the console has not yet given reads 0, one
+ * it cannot read a dash, under the failure with Retry.
+ */
 export function HealthDashboard(_props: AdminViewProps) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
   const sheet = styles(colors);
-  const f = dashboardFigures(useAdminConsoleData());
+  const data = useAdminConsoleData();
+  const f = dashboardFigures(data);
   const d = f.driverStatus ?? {};
   const b = f.bookingStats ?? {};
   const rows = (group: string, list: [string, unknown][]) =>
@@ -24,7 +28,7 @@ export function HealthDashboard(_props: AdminViewProps) {
       <InfoRow
         key={key}
         label={t(`${P}.${group}.${key}`)}
-        value={value === null ? '—' : String(count(value))}
+        value={countText(value)}
         last={i === list.length - 1}
       />
     ));
@@ -32,6 +36,7 @@ export function HealthDashboard(_props: AdminViewProps) {
   return (
     <View testID="admin-health-dashboard">
       <ViewHeading eyebrow={t(`${P}.eyebrow`)} title={t(`${P}.title`)} description={t(`${P}.description`)} />
+      {data.figuresFailed ? <FiguresFailed testID="health-dashboard-failed" onRetry={data.refresh} /> : null}
       <SectionCard title={t(`${P}.drivers.title`)}>
         {rows('drivers', [
           ['online', d.online],

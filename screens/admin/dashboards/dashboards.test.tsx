@@ -1,9 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FleetInsights } from '../../../services/reports';
 import { computeFleetIntelligence, driverNames, exportBookingsReport } from '../../../services/reports';
 import { subscribeTimeline } from '../../../services/warnings';
-import { EMPTY_HOME_FIGURES } from '../console/consoleData';
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { AdminConsoleDataProvider, EMPTY_HOME_FIGURES } from '../console/consoleData';
+import type { ConsoleDataPorts, ConsoleSummary } from '../console/data/ports';
+import { useAdminConsoleLiveData } from '../console/data/useAdminConsoleLiveData';
+import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import { downloadCsv } from './downloadCsv';
 import { EventTimeline } from './EventTimeline';
 import { FleetIntelligence } from './FleetIntelligence';
@@ -25,6 +29,7 @@ jest.mock('../../../services/reports', () => ({
 const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
 const typeIn = (label: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
 /** The value shown beside an info row's label. */
 const rowValue = (label: string) =>
   screen.getByText(label).parent?.children[1] as unknown as { props: { children: string } };
@@ -82,6 +87,123 @@ describe('health dashboard', () => {
     await renderView(HealthDashboard);
     for (const label of ['ONLINE', 'TOTAL CUSTOMERS', 'UNREAD NOTIFICATIONS'])
       expect(rowValue(label).props.children).toBe('0');
+    expect(screen.queryByTestId('health-dashboard-failed')).toBeNull();
+  });
+
+  it('says the figures could not be read, dashes those not known, keeps the others, and retries', async () => {
+    const refresh = jest.fn();
+    await renderView(HealthDashboard, {
+      data: {
+        figuresFailed: true,
+        unknownFigures: [
+          'liveDriverCount',
+          'driverStatus.offline',
+          'bookingStats.totalToday',
+          'openSupportCount',
+        ],
+        refresh,
+        driverStatus: { online: 4, busy: 1, offline: 0, available: 3 },
+        bookingStats: {
+          pendingPayments: 2,
+          activeJobs: 5,
+          completedToday: 7,
+          totalToday: 0,
+          revenueToday: 0,
+        },
+        home: { ...EMPTY_HOME_FIGURES, liveCustomerCount: 40 },
+      },
+    });
+    expect(screen.getByTestId('health-dashboard-failed')).toHaveTextContent(FAILED);
+    const shown: [string, string][] = [
+      ['TOTAL DRIVERS', '—'],
+      ['OFFLINE', '—'],
+      ['TOTAL TODAY', '—'],
+      ['OPEN SUPPORT CASES', '—'],
+      ['ONLINE', '4'],
+      ['ACTIVE JOBS', '5'],
+      ['TOTAL CUSTOMERS', '40'],
+    ];
+    for (const [label, value] of shown)
+      expect([label, rowValue(label).props.children]).toEqual([label, value]);
+    await press(screen.getByText('Retry'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("on the console's own data, a failed summary reads as a failure until Retry brings the counts", async () => {
+    const summary: ConsoleSummary = {
+      accounts: {
+        drivers: 9,
+        customers: 40,
+        merchants: 6,
+        listedMerchants: 6,
+        admins: 2,
+        operationalDrivers: 7,
+        pendingDrivers: 0,
+        pendingMerchants: 0,
+      },
+      driverStatus: { online: 0, busy: 0, offline: 7, available: 0 },
+      bookingStats: { pendingPayments: 0, activeJobs: 0, totalToday: 0, completedToday: 0, revenueToday: 0 },
+      pendingDispatchCount: 0,
+      money: null,
+      generatedAt: 0,
+    };
+    const fetchSummary = jest.fn<Promise<ConsoleSummary>, []>();
+    fetchSummary
+      .mockRejectedValueOnce({ code: 'unavailable', message: 'offline' })
+      .mockResolvedValue(summary);
+    // Every list answers at once with nothing; only the summary fails.
+    const empty = ((...args: unknown[]) => {
+      const next = args.find((a) => typeof a === 'function') as (rows: unknown[]) => void;
+      next([]);
+      return () => {};
+    }) as never;
+    const ports: ConsoleDataPorts = {
+      listenDispatch: () => () => {},
+      writeDefaultDispatch: async () => {},
+      listenOpenBookings: empty,
+      listenPendingReview: empty,
+      listenCreatedSince: empty,
+      listenApplications: empty,
+      listenOnlineDrivers: empty,
+      listenPendingClosures: empty,
+      subscribeSupportCases: empty,
+      subscribeNotificationStats: (_uid, next) => {
+        next({ total: 0, unread: 0, broadcasts: 0, today: 0 });
+        return () => {};
+      },
+      subscribeFinanceRules: () => () => {},
+      loadFeatureFlags: () => new Promise(() => {}),
+      saveFeatureFlags: async () => {},
+      saveServiceControls: async () => {},
+      fetchSummary,
+    };
+    const admin = consoleAdmin('superadmin', { uid: 'admin1' });
+    function Console() {
+      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
+      return (
+        <AdminConsoleDataProvider value={data}>
+          <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
+        </AdminConsoleDataProvider>
+      );
+    }
+    await render(
+      <FixedThemeProvider mode="light">
+        <Console />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('health-dashboard-failed')).toHaveTextContent(FAILED);
+    expect(rowValue('TOTAL DRIVERS').props.children).toBe('—');
+    expect(rowValue('OFFLINE').props.children).toBe('—');
+    expect(rowValue('TOTAL CUSTOMERS').props.children).toBe('—');
+    // Counted on the device from lists that came: a real 0.
+    expect(rowValue('TOTAL TODAY').props.children).toBe('0');
+    await press(screen.getByText('Retry'));
+    expect(fetchSummary).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('health-dashboard-failed')).toBeNull();
+    expect(rowValue('TOTAL DRIVERS').props.children).toBe('9');
+    expect(rowValue('OFFLINE').props.children).toBe('7');
+    expect(rowValue('TOTAL CUSTOMERS').props.children).toBe('40');
   });
 });
 

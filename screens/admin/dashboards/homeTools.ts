@@ -25,10 +25,13 @@ export interface HomeTool {
 }
 
 const fixed = (key: string) => () => ({ key });
-/** "{{count}} PENDING", or the zero text at 0 when there is one. */
+/** "{{count}} PENDING", or the zero text at 0 when there is one; none while the figure is not known. */
 const counted =
-  (key: string, pick: (f: DashboardFigures) => unknown, zeroKey?: string) => (f: DashboardFigures) => {
-    const n = count(pick(f));
+  (key: string, pick: (f: DashboardFigures) => unknown, zeroKey?: string) =>
+  (f: DashboardFigures): ToolBadge => {
+    const v = pick(f);
+    if (v === null) return null;
+    const n = count(v);
     return n === 0 && zeroKey ? { key: zeroKey } : { key, count: n };
   };
 

@@ -1,6 +1,7 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { styles } from '../console/styles';
 
 /** A dashboard's head: eyebrow, title (the page's header) and description. */
@@ -47,5 +48,22 @@ export function FilterChip({
     >
       <Text style={[sheet.driverFilterText, active && sheet.driverFilterTextActive]}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** Says the console's figures could not all be read, with Retry; the figures had before stay shown. */
+export function FiguresFailed({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+  const { colors } = useThemeColors();
+  const { t } = useTranslation();
+  const sheet = styles(colors);
+  return (
+    <View>
+      <Text testID={testID} style={sheet.description}>
+        {t('common.screenLoadFailed')}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={sheet.adminSearchMore}>
+        <Text style={sheet.adminSearchMoreText}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
   );
 }

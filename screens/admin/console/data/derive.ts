@@ -13,7 +13,7 @@ import {
   type SupportSplits,
 } from '../../../../domain/admin/figures';
 import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../domain/drivers/rules';
-import type { AdminHomeFigures } from '../consoleData';
+import type { AdminHomeFigures, ConsoleFigure } from '../consoleData';
 import type { SupportCase } from '../../../../domain/support/model';
 import {
   LIVE_LIMITS,
@@ -34,7 +34,7 @@ export interface LiveLists {
   merchantApplications: UserRow[] | null;
   onlineDrivers: UserRow[] | null;
   pendingClosures: ClosureRow[] | null;
-  supportCases: SupportCase[];
+  supportCases: SupportCase[] | null;
 }
 
 export const EMPTY_LISTS: LiveLists = {
@@ -46,7 +46,7 @@ export const EMPTY_LISTS: LiveLists = {
   merchantApplications: null,
   onlineDrivers: null,
   pendingClosures: null,
-  supportCases: [],
+  supportCases: null,
 };
 
 /** The exact size of a list that is not full, else the summary's count (never below what is seen). */
@@ -110,7 +110,7 @@ export function deriveFigures(
       ? (summary?.driverStatus ?? live)
       : { ...live, offline: Math.max(0, operational - live.online) };
 
-  const support = supportSplits(lists.supportCases, now);
+  const support = supportSplits(lists.supportCases ?? [], now);
   const pendingDriverCount = boundedCount(
     lists.driverApplications,
     LIVE_LIMITS.applications,
@@ -162,4 +162,72 @@ export function deriveFigures(
       pendingClosures: pendingClosureCount,
     }),
   };
+}
+
+/** What the figures are read from: the live lists, the server's summary and its kept badges. */
+export type FigureSource = keyof LiveLists | 'summary' | 'badges';
+
+/**
+ * The figures that are not known: one whose input is missing because that input's read failed
+ * (a list that never came, a summary that could not be had where a full list needs it). A figure
+ * still waiting for its first answer is not among them, nor one that kept its value from before.
+ */
+export function unknownFigures(
+  lists: LiveLists,
+  summary: ConsoleSummary | null,
+  failed: ReadonlySet<FigureSource>,
+  badgesKept = false,
+): ConsoleFigure[] {
+  const out: ConsoleFigure[] = [];
+  const has = summary !== null;
+  const noSummary = !has && failed.has('summary');
+  const gone = (source: keyof LiveLists) => lists[source] === null && failed.has(source);
+  const mark = (lost: boolean, names: ConsoleFigure[]) => {
+    if (lost) out.push(...names);
+  };
+
+  const payFull =
+    full(lists.pendingPayments, LIVE_LIMITS.pendingPayments) || full(lists.pendingFees, LIVE_LIMITS.pendingPayments);
+  mark(gone('pendingPayments') || gone('pendingFees') || (payFull && noSummary), ['bookingStats.pendingPayments']);
+
+  const todayCounted = lists.today !== null && !full(lists.today, LIVE_LIMITS.today);
+  mark(!todayCounted && !has && (gone('today') || (lists.today !== null && failed.has('summary'))), [
+    'bookingStats.totalToday',
+    'bookingStats.completedToday',
+    'bookingStats.revenueToday',
+  ]);
+
+  const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
+  mark(gone('openBookings') || (openFull && noSummary), ['bookingStats.activeJobs', 'pendingDispatchCount']);
+
+  const drivers: ConsoleFigure[] = ['driverStatus.online', 'driverStatus.busy', 'driverStatus.available'];
+  if (full(lists.onlineDrivers, LIVE_LIMITS.onlineDrivers) || openFull) {
+    mark(noSummary, [...drivers, 'driverStatus.offline']);
+  } else {
+    const listsLost = gone('onlineDrivers') || gone('openBookings');
+    mark(listsLost, drivers);
+    // Offline drivers are every approved driver less the online ones, which only the summary counts.
+    mark(listsLost || noSummary, ['driverStatus.offline']);
+  }
+
+  const bounded = (source: 'driverApplications' | 'merchantApplications', name: ConsoleFigure) =>
+    mark(gone(source) || (full(lists[source], LIVE_LIMITS.applications) && noSummary), [name]);
+  bounded('driverApplications', 'pendingDriverCount');
+  bounded('merchantApplications', 'pendingMerchantCount');
+
+  mark(!badgesKept && lists.pendingClosures === null && (failed.has('badges') || failed.has('pendingClosures')), [
+    'pendingClosureCount',
+  ]);
+
+  mark(gone('supportCases'), [
+    'activeChatCount',
+    'disputesOpenCount',
+    'openSupportCount',
+    'sosOpenCount',
+    'supportUrgentCount',
+    'supportResolvedTodayCount',
+  ]);
+
+  mark(noSummary, ['liveDriverCount', 'liveCustomerCount', 'liveMerchantCount']);
+  return out;
 }

@@ -14,7 +14,7 @@ import { createConsoleDataPorts, type ConsoleDataPorts } from './ports';
 import { useAdminConsoleLiveData as useLiveData } from './useAdminConsoleLiveData';
 
 export { createConsoleDataPorts, LIVE_LIMITS, type ConsoleDataPorts, type ConsoleSummary } from './ports';
-export { deriveFigures, boundedCount } from './derive';
+export { deriveFigures, boundedCount, unknownFigures, type FigureSource } from './derive';
 
 let ports: ConsoleDataPorts | null = null;
 

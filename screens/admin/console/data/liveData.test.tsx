@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../../platform/backend/db';
 import type { AdminIdentity } from '../viewTypes';
-import { deriveFigures, EMPTY_LISTS } from './derive';
+import { deriveFigures, EMPTY_LISTS, unknownFigures, type FigureSource, type LiveLists } from './derive';
+import type { ConsoleFigure } from '../consoleData';
 import type { SupportCase } from '../../../../domain/support/model';
 import type { Some } from '../../../../domain/bookings/testSupport';
 import {
@@ -151,28 +152,87 @@ describe('console figures', () => {
   });
 });
 
+describe('figures whose source could not be read', () => {
+  const fullPending = bookings(Array.from({ length: LIVE_LIMITS.pendingPayments }, (_, i) => ({ id: `p${i}` })));
+  const SUMMARY_ONLY: ConsoleFigure[] = ['driverStatus.offline', 'liveDriverCount', 'liveCustomerCount', 'liveMerchantCount'];
+  const TODAY_FIGURES: ConsoleFigure[] = ['bookingStats.totalToday', 'bookingStats.completedToday', 'bookingStats.revenueToday'];
+  const SUPPORT: ConsoleFigure[] = [
+    'activeChatCount',
+    'disputesOpenCount',
+    'openSupportCount',
+    'sosOpenCount',
+    'supportUrgentCount',
+    'supportResolvedTodayCount',
+  ];
+  it.each<[string, Partial<LiveLists>, ConsoleSummary | null, FigureSource[], ConsoleFigure[]]>([
+    ['nothing answered yet: none (they read 0)', EMPTY_LISTS, null, [], []],
+    ['every list came, the summary failed', {}, null, ['summary'], SUMMARY_ONLY],
+    ["today's list failed, the summary counts it", { today: null }, SUMMARY, ['today'], []],
+    ["today's list failed, no summary yet", { today: null }, null, ['today'], TODAY_FIGURES],
+    ["today's list still coming, the summary failed", { today: null }, null, ['summary'], SUMMARY_ONLY],
+    ['one of the payment lists failed', { pendingFees: null }, SUMMARY, ['pendingFees'], ['bookingStats.pendingPayments']],
+    [
+      'a full payment list without its summary',
+      { pendingPayments: fullPending },
+      null,
+      ['summary'],
+      ['bookingStats.pendingPayments', ...SUMMARY_ONLY],
+    ],
+    [
+      'open bookings, online drivers, applications and the desk failed',
+      { openBookings: null, onlineDrivers: null, driverApplications: null, merchantApplications: null, supportCases: null },
+      SUMMARY,
+      ['openBookings', 'onlineDrivers', 'driverApplications', 'merchantApplications', 'supportCases'],
+      [
+        'bookingStats.activeJobs',
+        'pendingDispatchCount',
+        'driverStatus.online',
+        'driverStatus.busy',
+        'driverStatus.available',
+        'driverStatus.offline',
+        'pendingDriverCount',
+        'pendingMerchantCount',
+        ...SUPPORT,
+      ],
+    ],
+    ['waiting closures neither listed nor kept', { pendingClosures: null }, SUMMARY, ['pendingClosures'], ['pendingClosureCount']],
+    [
+      'failures after a delivery: the figures had stay',
+      {},
+      SUMMARY,
+      ['openBookings', 'today', 'supportCases', 'summary', 'pendingClosures'],
+      [],
+    ],
+  ])('%s', (_case, over, summary, failed, unknown) => {
+    expect(unknownFigures({ ...lists, ...over }, summary, new Set(failed)).sort()).toEqual([...unknown].sort());
+  });
+});
+
 type Listener<T> = (v: T) => void;
 
 function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
   const on: Record<string, Listener<never>> = {};
+  const fails: Record<string, (e: unknown) => void> = {};
   const grab =
     (key: string) =>
-    (cb: Listener<never>): (() => void) => {
+    (cb: Listener<never>, fail?: (e: unknown) => void): (() => void) => {
       on[key] = cb;
+      if (fail) fails[key] = fail;
       return () => delete on[key];
     };
   const ports: ConsoleDataPorts = {
     listenDispatch: grab('dispatch') as ConsoleDataPorts['listenDispatch'],
     writeDefaultDispatch: jest.fn(async () => {}),
     listenOpenBookings: grab('open') as ConsoleDataPorts['listenOpenBookings'],
-    listenPendingReview: ((field: string, cb: Listener<never>) =>
-      grab(`review:${field}`)(cb)) as ConsoleDataPorts['listenPendingReview'],
-    listenCreatedSince: ((_since: Date, cb: Listener<never>) => grab('today')(cb)) as ConsoleDataPorts['listenCreatedSince'],
-    listenApplications: ((role: string, cb: Listener<never>) =>
-      grab(`apps:${role}`)(cb)) as ConsoleDataPorts['listenApplications'],
+    listenPendingReview: ((field: string, cb: Listener<never>, fail?: (e: unknown) => void) =>
+      grab(`review:${field}`)(cb, fail)) as ConsoleDataPorts['listenPendingReview'],
+    listenCreatedSince: ((_since: Date, cb: Listener<never>, fail?: (e: unknown) => void) =>
+      grab('today')(cb, fail)) as ConsoleDataPorts['listenCreatedSince'],
+    listenApplications: ((role: string, cb: Listener<never>, fail?: (e: unknown) => void) =>
+      grab(`apps:${role}`)(cb, fail)) as ConsoleDataPorts['listenApplications'],
     listenOnlineDrivers: grab('online') as ConsoleDataPorts['listenOnlineDrivers'],
     listenPendingClosures: grab('closures') as ConsoleDataPorts['listenPendingClosures'],
-    subscribeSupportCases: jest.fn((_user, cb) => grab('support')(cb as Listener<never>)),
+    subscribeSupportCases: jest.fn((_user, cb, fail) => grab('support')(cb as Listener<never>, fail as (e: unknown) => void)),
     subscribeNotificationStats: jest.fn(() => () => {}),
     subscribeFinanceRules: jest.fn(() => () => {}),
     loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: false, maintenanceMode: false }) as never),
@@ -185,7 +245,11 @@ function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
     act(async () => {
       (on[key] as Listener<unknown>)(value);
     });
-  return { ports, on, send };
+  const breakOff = (key: string) =>
+    act(async () => {
+      fails[key]({ code: 'not-found', message: 'gone' });
+    });
+  return { ports, on, send, breakOff };
 }
 
 const ADMIN = (role: AdminIdentity['role'], supportCountries: string[] = []): AdminIdentity => ({
@@ -389,5 +453,75 @@ describe('useAdminConsoleLiveData', () => {
     expect(m.result.current.driverApplicationsFailed).toBe(true);
     const fine = await mount(ADMIN('admin'), fakePorts());
     expect(fine.result.current.driverApplicationsFailed).toBe(false);
+  });
+  describe('when a source of the figures fails', () => {
+    const answerLists = async (m: Awaited<ReturnType<typeof mount>>) => {
+      await m.send('open', OPEN);
+      await m.send('today', TODAY);
+      await m.send('review:payment', []);
+      await m.send('review:cancellationPayment', []);
+      await m.send('online', ONLINE);
+    };
+
+    it('a failed summary leaves its counts unknown, not 0, and Retry asks it again', async () => {
+      const fetchSummary = jest.fn<Promise<ConsoleSummary>, []>();
+      fetchSummary.mockRejectedValueOnce({ code: 'unavailable', message: 'offline' }).mockResolvedValue(SUMMARY);
+      const m = await mount(ADMIN('superadmin'), fakePorts({ fetchSummary }));
+      await answerLists(m);
+      expect(m.result.current.ready).toBe(true);
+      expect(m.result.current.figuresFailed).toBe(true);
+      expect([...(m.result.current.unknownFigures ?? [])].sort()).toEqual(
+        ['driverStatus.offline', 'liveCustomerCount', 'liveDriverCount', 'liveMerchantCount'],
+      );
+      // Counted on the device, so still known.
+      expect(m.result.current.bookingStats.totalToday).toBe(4);
+      await act(async () => m.result.current.refresh());
+      await act(async () => {});
+      expect(fetchSummary).toHaveBeenCalledTimes(2);
+      expect(m.result.current.figuresFailed).toBe(false);
+      expect(m.result.current.unknownFigures).toEqual([]);
+      expect(m.result.current.home.liveDriverCount).toBe(9);
+    });
+
+    it('a list that never came is unknown; one that fails on a refresh keeps its figures, told as failed', async () => {
+      const m = await mount(ADMIN('superadmin'));
+      await answerLists(m);
+      await m.breakOff('apps:driver');
+      await m.breakOff('support');
+      expect(m.result.current.unknownFigures).toEqual(
+        expect.arrayContaining(['pendingDriverCount', 'openSupportCount', 'disputesOpenCount']),
+      );
+      expect(m.result.current.figuresFailed).toBe(true);
+      await m.send('apps:driver', [{ id: 'a1' }]);
+      await m.send('support', CASES);
+      expect(m.result.current.figuresFailed).toBe(false);
+
+      await act(async () => m.result.current.refresh());
+      await m.breakOff('open');
+      await m.breakOff('today');
+      expect(m.result.current.bookingStats).toMatchObject({ activeJobs: 3, totalToday: 4, revenueToday: 400 });
+      expect(m.result.current.unknownFigures).toEqual([]);
+      expect(m.result.current.figuresFailed).toBe(true);
+      await m.send('open', OPEN);
+      await m.send('today', TODAY);
+      expect(m.result.current.figuresFailed).toBe(false);
+    });
+
+    it('failed notification counts are told as failed, and Retry follows them again', async () => {
+      const follows: { next: (s: unknown) => void; fail: (e: unknown) => void }[] = [];
+      const subscribeNotificationStats = jest.fn((_uid: string, next: (s: never) => void, fail?: (e: unknown) => void) => {
+        follows.push({ next: next as (s: unknown) => void, fail: fail! });
+        return () => {};
+      });
+      const m = await mount(ADMIN('admin'), fakePorts({ subscribeNotificationStats }));
+      await act(async () => follows[0].fail({ code: 'not-found', message: 'gone' }));
+      expect(m.result.current.notificationStats).toBeNull();
+      expect(m.result.current.figuresFailed).toBe(true);
+      await act(async () => m.result.current.refresh());
+      expect(subscribeNotificationStats).toHaveBeenCalledTimes(2);
+      await act(async () => follows[1].next({ total: 3, unread: 2, broadcasts: 0, today: 1 }));
+      expect(m.result.current.notificationStats?.unread).toBe(2);
+      expect(m.result.current.figuresFailed).toBe(false);
+    });
   });
 });

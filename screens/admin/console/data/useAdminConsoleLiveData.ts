@@ -12,6 +12,7 @@ import type { FeatureFlags } from '../../../../platform/flags';
 import type { DocumentOf } from '../../../../platform/backend/db';
 import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
+import type { SupportCase } from '../../../../domain/support/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
@@ -20,7 +21,7 @@ import {
 import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
-import { EMPTY_LISTS, deriveFigures, type LiveLists } from './derive';
+import { deriveFigures, unknownFigures, type FigureSource, type LiveLists } from './derive';
 import type { BookingRow, ClosureRow, ConsoleDataPorts, ConsoleSummary, KeptBadges, UserRow } from './ports';
 import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
@@ -48,6 +49,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const [refreshKey, setRefreshKey] = useState(0);
   const [summary, setSummary] = useState<ConsoleSummary | null>(null);
   const [summaryTried, setSummaryTried] = useState(false);
+  const [summaryFailed, setSummaryFailed] = useState(false);
   const [dispatchSettings, setDispatchSettings] = useState<DispatchCopy>(
     () => ({ ...DEFAULT_DISPATCH_SETTINGS }),
   );
@@ -62,14 +64,14 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const canSupport = can('MANAGE_SUPPORT');
   const countriesKey = admin.supportCountries.join(',');
 
-  // Queries that restart on pull-to-refresh: the refresh is part of each key, so each list counts
-  // from nothing again and waits for its first delivery.
-  const fresh = (name: string) => `${name}|${refreshKey}`;
+  // Queries that restart on pull-to-refresh: each keeps what it showed until its new answer, so
+  // figures had before a failed refresh stay shown (the failure is told beside them).
   const dispatchLive = useLive<DocumentOf<'settings/dispatch'> | null>(
-    fresh('dispatch'),
+    'dispatch',
     (next, fail) => ports.listenDispatch(next, fail),
     null,
     {
+      reopen: refreshKey,
       each: (stored) => {
         if (stored) {
           // The stored fields replace the copy whole; the default does not fill gaps.
@@ -80,76 +82,92 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       },
     },
   );
-  const openBookings = useLive<BookingRow[] | null>(
-    fresh('openBookings'),
+  const openLive = useLive<BookingRow[] | null>(
+    'openBookings',
     (next, fail) => ports.listenOpenBookings(next, fail),
     null,
-  ).data;
-  const pendingPayments = useLive<BookingRow[] | null>(
-    fresh('pendingPayments'),
+    refreshKey,
+  );
+  const paymentsLive = useLive<BookingRow[] | null>(
+    'pendingPayments',
     (next, fail) => ports.listenPendingReview('payment', next, fail),
     null,
-  ).data;
-  const pendingFees = useLive<BookingRow[] | null>(
-    fresh('pendingFees'),
+    refreshKey,
+  );
+  const feesLive = useLive<BookingRow[] | null>(
+    'pendingFees',
     (next, fail) => ports.listenPendingReview('cancellationPayment', next, fail),
     null,
-  ).data;
+    refreshKey,
+  );
   // The day starts at midnight in the home market's zone, fixed when the query starts.
-  const today = useLive<BookingRow[] | null>(
-    fresh('today'),
+  const todayLive = useLive<BookingRow[] | null>(
+    'today',
     (next, fail) => ports.listenCreatedSince(startOfDay(now()), next, fail),
     null,
-  ).data;
-  // A failed driver-applications query ends the loading state with an empty list.
+    refreshKey,
+  );
   const driverApplications = useLive<UserRow[] | null>(
-    fresh('driverApplications'),
+    'driverApplications',
     (next, fail) => ports.listenApplications('driver', next, fail),
     null,
+    refreshKey,
   );
-  const merchantApplications = useLive<UserRow[] | null>(
-    fresh('merchantApplications'),
+  const merchantLive = useLive<UserRow[] | null>(
+    'merchantApplications',
     (next, fail) => ports.listenApplications('merchant', next, fail),
     null,
-  ).data;
-  const onlineDrivers = useLive<UserRow[] | null>(
-    fresh('onlineDrivers'),
+    refreshKey,
+  );
+  const onlineLive = useLive<UserRow[] | null>(
+    'onlineDrivers',
     (next, fail) => ports.listenOnlineDrivers(next, fail),
     null,
-  ).data;
+    refreshKey,
+  );
   // Closure requests are read by those who review them.
-  const pendingClosures = useLive<ClosureRow[] | null>(
-    can('MANAGE_ACCOUNTS') ? fresh('pendingClosures') : null,
+  const closuresLive = useLive<ClosureRow[] | null>(
+    can('MANAGE_ACCOUNTS') ? 'pendingClosures' : null,
     (next, fail) => ports.listenPendingClosures(next, fail),
     null,
-  ).data;
+    refreshKey,
+  );
 
   // The badges the server keeps: one small document, current with every commit.
-  const keptBadges = useLive<KeptBadges | null>(
-    ports.listenBadges ? fresh('badges') : null,
+  const badgesLive = useLive<KeptBadges | null>(
+    ports.listenBadges ? 'badges' : null,
     (next, fail) => ports.listenBadges!(next, fail),
     null,
-  ).data;
+    refreshKey,
+  );
+  const keptBadges = badgesLive.data;
 
   // The support desk of the administrator's scope; none without the support permission.
-  const supportCases = useLive<LiveLists['supportCases']>(
+  const supportLive = useLive<SupportCase[] | null>(
     canSupport ? `${admin.role}|${countriesKey}` : null,
     (next, fail) => ports.subscribeSupportCases(
         { role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries },
         next, fail,
       ),
-    EMPTY_LISTS.supportCases,
+    null,
     refreshKey,
-  ).data;
+  );
 
+  const openBookings = openLive.data;
+  const pendingPayments = paymentsLive.data;
+  const pendingFees = feesLive.data;
+  const today = todayLive.data;
+  const merchantApplications = merchantLive.data;
+  const onlineDrivers = onlineLive.data;
+  const pendingClosures = closuresLive.data;
+  const supportCases = supportLive.data;
   const lists: LiveLists = useMemo(
     () => ({
       openBookings,
       pendingPayments,
       pendingFees,
       today,
-      driverApplications:
-        driverApplications.data ?? (driverApplications.error ? [] : null),
+      driverApplications: driverApplications.data,
       merchantApplications,
       onlineDrivers,
       pendingClosures,
@@ -161,17 +179,18 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       pendingFees,
       today,
       driverApplications.data,
-      driverApplications.error,
       merchantApplications,
       onlineDrivers,
       pendingClosures,
       supportCases,
     ],
   );
+  // Follows the administrator; Retry (the refresh) asks again after a failure.
   const notificationLive = useLive<NotificationStats>(
     admin.uid,
     (next, fail) => ports.subscribeNotificationStats(admin.uid, next, fail),
     NO_NOTIFICATION_STATS,
+    refreshKey,
   );
   // Counts that failed are not known: no unread badge rather than the last figure as the current one.
   const notificationStats = notificationLive.error ? null : notificationLive.data;
@@ -191,8 +210,14 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     lastAsked.current = Date.now();
     ports
       .fetchSummary()
-      .then((s) => setSummary(s))
-      .catch((err) => log('console summary failed', err))
+      .then((s) => {
+        setSummary(s);
+        setSummaryFailed(false);
+      })
+      .catch((err) => {
+        log('console summary failed', err);
+        setSummaryFailed(true);
+      })
       .finally(() => setSummaryTried(true));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ports]);
@@ -226,6 +251,41 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [lists, summary, keptBadges, wholeDesk],
   );
+  // Which sources of the figures failed their last read; the figures without a value from them are unknown.
+  const failedSources = useMemo(() => {
+    const errors: [FigureSource, unknown][] = [
+      ['summary', summaryFailed || null],
+      ['openBookings', openLive.error],
+      ['pendingPayments', paymentsLive.error],
+      ['pendingFees', feesLive.error],
+      ['today', todayLive.error],
+      ['driverApplications', driverApplications.error],
+      ['merchantApplications', merchantLive.error],
+      ['onlineDrivers', onlineLive.error],
+      ['pendingClosures', closuresLive.error],
+      ['supportCases', supportLive.error],
+      ['badges', badgesLive.error],
+    ];
+    return new Set(errors.filter(([, e]) => e).map(([source]) => source));
+  }, [
+    summaryFailed,
+    openLive.error,
+    paymentsLive.error,
+    feesLive.error,
+    todayLive.error,
+    driverApplications.error,
+    merchantLive.error,
+    onlineLive.error,
+    closuresLive.error,
+    supportLive.error,
+    badgesLive.error,
+  ]);
+  const unknown = useMemo(
+    () => unknownFigures(lists, summary, failedSources, keptBadges !== null),
+    [lists, summary, failedSources, keptBadges],
+  );
+  const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
+
   const pendingDriverApplications = useMemo(
     () => (lists.driverApplications ?? []).map((r) => shapeDriverAccount({ id: r.id, data: r })),
     [lists.driverApplications],
@@ -273,7 +333,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     [ports, options.onServiceControlsSaved],
   );
 
-  // A restart counts from nothing again: each list waits for its first delivery.
+  // Pull-to-refresh and Retry: the queries and the summary are asked again.
   const refresh = useCallback(() => setRefreshKey((k) => k + 1), []);
   const ready =
     lists.openBookings !== null && lists.today !== null && lists.pendingPayments !== null && summaryTried;
@@ -281,11 +341,14 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   return {
     ...figures,
     ready,
+    unknownFigures: unknown,
+    figuresFailed,
     notificationStats,
     activeBookings: lists.openBookings ?? [],
     pendingDriverApplications,
     pendingMerchantApplications,
-    loadingDrivers: lists.driverApplications === null,
+    // A failed driver-applications query ends the loading state (its view says it failed).
+    loadingDrivers: driverApplications.data === null && driverApplications.error === null,
     driverApplicationsFailed: !driverApplications.data && driverApplications.error !== null,
     dispatchSettings,
     // Until the stored settings have come the copy is the built-in one, which a save would write.
