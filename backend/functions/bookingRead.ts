@@ -23,6 +23,22 @@ export async function bookingIn(tx: Transaction, bookingId: string): Promise<Sto
   return storedData(bookingDocument, await bookingDataIn(tx, bookingId));
 }
 
+/**
+ * The booking read inside the transaction for a caller who must be one of its parties: a missing
+ * booking is refused as another's is, so the refusal tells nothing of which ids exist.
+ */
+export async function partyBookingIn(
+  tx: Transaction,
+  bookingId: string,
+  isParty: (b: StoredBooking) => boolean,
+  refusal: string,
+): Promise<StoredBooking> {
+  const doc = await tx.get(`bookings/${bookingId}`);
+  const b = doc ? storedData(bookingDocument, doc.data) : null;
+  if (!b || !isParty(b)) throw new FunctionError('permission-denied', refusal);
+  return b;
+}
+
 export function refuseIfCancelled(b: { status?: unknown }): void {
   if (isCancelledStatus(b.status)) throw new FunctionError('failed-precondition', BOOKING_CANCELLED_MESSAGE);
 }

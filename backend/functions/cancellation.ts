@@ -177,16 +177,17 @@ function resultOf(bookingId: string, data: DocData) {
   return result;
 }
 
+/** A missing booking is refused as another's is: the refusal tells nothing of which ids exist. */
 function checkParty(
-  b: DocData,
+  b: DocData | undefined,
   caller: IdTokenClaims,
   profile: DocData | null,
   by: CancelInput['cancelledBy'],
-) {
+): asserts b is DocData {
   if (by === 'customer') {
-    if (!isCustomerOf(b, caller.uid, profile))
+    if (!b || !isCustomerOf(b, caller.uid, profile))
       throw new FunctionError('permission-denied', CANCEL_MESSAGES.notCustomer);
-  } else if (text(valueAt(b, 'driver.id')) !== caller.uid)
+  } else if (!b || text(valueAt(b, 'driver.id')) !== caller.uid)
     throw new FunctionError('permission-denied', CANCEL_MESSAGES.notDriver);
 }
 
@@ -265,7 +266,6 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
   const path = `bookings/${bookingId}`;
   const profile = await profileOf(ctx, caller.uid);
   const peek = (await ctx.store.get(path))?.data;
-  if (!peek) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
   checkParty(peek, caller, profile, cancelledBy);
   const feeOf = await feeRule(ctx, peek.service);
   const reason = data.reason?.trim() || null;
@@ -277,9 +277,7 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
   const cancel = (inCommit: boolean) =>
     ctx.store.runTransaction(async (tx) => {
       told = null;
-      const doc = await tx.get(path);
-      if (!doc) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
-      const b = doc.data;
+      const b = (await tx.get(path))?.data;
       checkParty(b, caller, profile, cancelledBy);
       // A repeat of a cancellation that went through (its answer was lost) gives the same answer.
       if (b.status === CANCELLED_STATUS[cancelledBy] && b.cancelledBy === cancelledBy) return;
@@ -353,8 +351,8 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
 
 async function previewCancellationFee(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
   const b = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
-  if (!isCustomerOf(b, caller.uid, await profileOf(ctx, caller.uid)))
+  // A missing booking is refused as another's is.
+  if (!b || !isCustomerOf(b, caller.uid, await profileOf(ctx, caller.uid)))
     throw new FunctionError('permission-denied', CANCEL_MESSAGES.notCustomer);
   if (!CANCELLABLE_FROM.customer.includes(String(b.status)))
     throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);

@@ -26,7 +26,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
+import { bookingIn, partyBookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
 import { profileOf } from './callers';
 import { docId, field, text, type Caller } from './fields';
 import { settingsOver } from './settings';
@@ -352,10 +352,14 @@ async function respondToCourierOffer(
 ) {
   const profile = await profileOf(ctx, caller.uid);
   const check = async (tx: Transaction) => {
-    const b = await bookingIn(tx, bookingId);
-    const offer = b.dispatch?.offer;
-    if (!offer || offer.driverId !== caller.uid)
-      throw new FunctionError('permission-denied', NO_OFFER_MESSAGE);
+    // A missing booking reads as one with no offer for this driver.
+    const b = await partyBookingIn(
+      tx,
+      bookingId,
+      (o) => o.dispatch?.offer?.driverId === caller.uid,
+      NO_OFFER_MESSAGE,
+    );
+    const offer = b.dispatch!.offer!;
     if (offer.status === 'accepted' && response === 'accept' && b.driver?.id === caller.uid) return null;
     if (offer.status !== 'pending') throw new FunctionError('failed-precondition', OFFER_ANSWERED_MESSAGE);
     const expires = millisOf(offer.expiresAt);
@@ -427,12 +431,17 @@ async function claimPlannedCourierBooking(ctx: BackendContext, caller: Caller, b
 
 async function releasePlannedCourierClaim(ctx: BackendContext, caller: Caller, bookingId: string) {
   await ctx.store.runTransaction(async (tx) => {
-    const b = await bookingIn(tx, bookingId);
+    // Anyone but its driver, as for a missing id, hears only that the job is not his to release.
+    const b = await partyBookingIn(
+      tx,
+      bookingId,
+      (j) => isOpenPlannedCourier(j) || j.driver?.id === caller.uid,
+      NOT_YOUR_CLAIM_MESSAGE,
+    );
     if (isOpenPlannedCourier(b)) return;
     refuseIfCancelled(b);
     if (b.extras?.plannedCourier !== true)
       throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);
-    if (b.driver?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_CLAIM_MESSAGE);
     if (!isReleasableClaim(b)) throw new FunctionError('failed-precondition', RELEASE_TOO_LATE_MESSAGE);
     tx.update(
       `bookings/${bookingId}`,

@@ -13,7 +13,7 @@ import { timestampFromMillis } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingIn, refuseIfCancelled } from './bookingRead';
+import { partyBookingIn, refuseIfCancelled } from './bookingRead';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
 import { docId, text, type Caller } from './fields';
@@ -52,9 +52,14 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
   const { from, to } = MERCHANT_STEPS[step];
   // The drivers hear of a delivery once it is theirs to take, from the release's own commit.
   await transactionWithNotices(ctx, async (tx, notify) => {
-    const b = await bookingIn(tx, bookingId);
+    // Only the store of the order hears what it is: anyone else, as for a missing id, is refused.
+    const b = await partyBookingIn(
+      tx,
+      bookingId,
+      (o) => o.merchant?.id === caller.uid,
+      NOT_YOUR_ORDER_MESSAGE,
+    );
     if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
-    if (b.merchant?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_ORDER_MESSAGE);
     refuseIfCancelled(b);
     const current = String(b.merchant?.status ?? 'pending');
     // A repeat of a step that went through changes nothing.

@@ -225,8 +225,8 @@ async function resubmitBookingPayment(
   // The administrators' notices are made in the new proof's own commit.
   await transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
-    if (!b) throw new FunctionError('not-found', PAYMENT_MESSAGES.notFound);
-    if (!isCustomerOf(b, caller.uid, profile))
+    // A missing booking is refused as another's is.
+    if (!b || !isCustomerOf(b, caller.uid, profile))
       throw new FunctionError('permission-denied', PAYMENT_MESSAGES.notCustomer);
     const payment = isMap(b.payment) ? b.payment : {};
     // The same proof sent again (the repeat after a token refresh) changes nothing.

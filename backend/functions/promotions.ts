@@ -163,9 +163,10 @@ async function submitPromotionPayment(
   return ctx.store.runTransaction(async (tx) => {
     refuseBarredAdvertiser((await tx.get(`users/${caller.uid}`))?.data);
     const found = await tx.get(path);
-    if (!found) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
-    const ad = storedData(promotionDocument, found.data);
-    if (ad.advertiserId !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_AD_MESSAGE);
+    // A missing ad is refused as another's is.
+    const ad = found ? storedData(promotionDocument, found.data) : null;
+    if (!ad || ad.advertiserId !== caller.uid)
+      throw new FunctionError('permission-denied', NOT_YOUR_AD_MESSAGE);
     const payment = isMap(ad.payment) ? ad.payment : {};
     if (payment.status !== AWAITING_PAYMENT && payment.status !== DECLINED)
       throw new FunctionError('failed-precondition', AD_PAYMENT_CLOSED_MESSAGE);

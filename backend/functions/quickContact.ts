@@ -25,7 +25,6 @@ export const HOLD_MS = 15 * 60_000;
 export const QUICK_CONTACT_MESSAGES = {
   unavailable: 'This contact option is not available right now.',
   busy: 'All support lines are busy. Please try again in a few minutes.',
-  notYours: 'This reservation is not yours.',
 } as const;
 
 type Channel = 'call' | 'whatsapp';
@@ -111,10 +110,9 @@ async function reserve(ctx: BackendContext, caller: IdTokenClaims, channel: Chan
 async function release(ctx: BackendContext, caller: IdTokenClaims, reservationId: string) {
   await ctx.store.runTransaction(async (tx) => {
     const hold = (await tx.get(`${QUICK_CONTACT_HOLDS}/${reservationId}`))?.data;
-    // Already released or run out: nothing is held any more.
-    if (!hold) return;
-    if (hold.uid !== caller.uid)
-      throw new FunctionError('permission-denied', QUICK_CONTACT_MESSAGES.notYours);
+    // Already released, run out, or another's: nothing of the caller's is held there, and the
+    // answer is the same for each, so it tells nothing of other people's reservations.
+    if (!hold || hold.uid !== caller.uid) return;
     const linePath = `${QUICK_CONTACT_LINES}/${text(hold.line)}`;
     const holds = liveHolds((await tx.get(linePath))?.data, Date.now());
     delete holds[reservationId];

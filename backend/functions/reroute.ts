@@ -118,12 +118,11 @@ async function priceReroute(
 ) {
   const path = `bookings/${data.bookingId}`;
   const first = (await ctx.store.get(path))?.data;
-  if (!first) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
   const party = (b: DocData) =>
     isCustomerOf(b, caller.uid, profile) || text(valueAt(b, 'driver.id')) === caller.uid;
-  // Anybody else is refused before the trip's stage is looked at.
-  if (!party(first)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
+  // Anybody else is refused before the trip's stage is looked at, and a missing trip as another's.
+  if (!first || !party(first)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
   if (first.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
   // An order's price is its cart's and its delivery fee, which a trip's fare engine cannot price.
   if (isOrderService(first.service))
@@ -182,8 +181,7 @@ export async function rerouteBooking(
   // The administrators' notice is made in the reroute's own commit.
   const fare = await transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
-    if (!b) throw new FunctionError('not-found', REROUTE_MESSAGES.notFound);
-    if (!party(b)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
+    if (!b || !party(b)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
     if (b.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
     const fields = serverUpdate(bookingDocument, {
       destination,

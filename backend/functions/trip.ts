@@ -14,7 +14,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { throttleOf } from '../src/throttle';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { bookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
+import { partyBookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
 import { dispatchEvent, requireDispatcher } from './dispatch';
@@ -72,10 +72,14 @@ async function updateBookingStatus(
     ));
 
   await ctx.store.runTransaction(async (tx) => {
-    const b = await bookingIn(tx, bookingId);
-    const isDriver = !!caller.uid && b.driver?.id === caller.uid;
-    if (!isDriver && !(dispatcher && b.status === 'accepted'))
-      throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+    const mine = (t: StoredBooking) => !!caller.uid && t.driver?.id === caller.uid;
+    const b = await partyBookingIn(
+      tx,
+      bookingId,
+      (t) => mine(t) || (dispatcher && t.status === 'accepted'),
+      NOT_YOUR_TRIP_MESSAGE,
+    );
+    const isDriver = mine(b);
     refuseIfCancelled(b);
     const from = String(b.status);
     // A repeat of a step that went through (its answer was lost) changes nothing.
@@ -111,8 +115,7 @@ async function startJourney(
   leg: 'pickup' | 'destination',
 ) {
   await ctx.store.runTransaction(async (tx) => {
-    const b = await bookingIn(tx, bookingId);
-    if (b.driver?.id !== caller.uid) throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+    const b = await partyBookingIn(tx, bookingId, (t) => t.driver?.id === caller.uid, NOT_YOUR_TRIP_MESSAGE);
     refuseIfCancelled(b);
     if (b.journey?.[leg]?.startedAt !== undefined) return;
     const needed = leg === 'pickup' ? 'accepted' : 'active';

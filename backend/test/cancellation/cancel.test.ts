@@ -349,6 +349,24 @@ describe('cancellation refusals', () => {
     expect(await b.notices(id)).toEqual([]);
   });
 
+  // Asked by someone who is not its party, a booking that exists and one that does not get one answer.
+  it.each([
+    ['cancelBooking as the customer', 'cancelBooking', { cancelledBy: 'customer', reason: null }],
+    ['cancelBooking as the driver', 'cancelBooking', { cancelledBy: 'driver', reason: null }],
+    ['cancelBooking for a no-show', 'cancelBooking', { cancelledBy: 'driver_no_show', reason: null }],
+    ['previewCancellationFee', 'previewCancellationFee', {}],
+  ] as const)('%s: another’s booking reads as a missing one', async (_name, fn, extra) => {
+    const theirs = await accepted(5);
+    const before = await b.booking(theirs);
+    const ask = (bookingId: string) => refusal(stranger.callFunction(fn, { bookingId, ...extra }));
+    const missing = await ask('noSuchBooking');
+    expect(missing.code).toBe('functions/permission-denied');
+    expect(await ask(theirs)).toEqual(missing);
+    expect(await b.booking(theirs)).toEqual(before);
+    expect(await b.notices(theirs)).toEqual([]);
+    expect(await b.store.get('bookings/noSuchBooking')).toBeNull();
+  });
+
   it('a fee proof for a booking without a fee is refused on the device and writes nothing', async () => {
     const id = await b.seed(customer, { status: 'cancelled_by_customer' });
     const before = await b.booking(id);

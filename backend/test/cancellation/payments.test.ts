@@ -175,6 +175,30 @@ describe('payment review', () => {
   });
 });
 
+describe('a payment proof for a booking that is not the caller’s', () => {
+  it('reads as one for a missing booking and writes nothing', async () => {
+    const theirs = await manualRide({
+      payment: { method: 'Wave', reference: 'PL-3333', status: 'Declined', rejectionCount: 1 },
+    });
+    const before = await b.booking(theirs);
+    const ask = (bookingId: string) =>
+      refusal(
+        stranger.callFunction('resubmitBookingPayment', {
+          bookingId,
+          method: 'QMoney',
+          reference: 'TX-1',
+          declaredAmount: 250,
+        }),
+      );
+    const missing = await ask('noSuchBooking');
+    expect(missing).toEqual({ code: 'functions/permission-denied', message: PAYMENT_MESSAGES.notCustomer });
+    expect(await ask(theirs)).toEqual(missing);
+    expect(await b.booking(theirs)).toEqual(before);
+    expect(await b.notices(theirs)).toEqual([]);
+    expect(await b.store.get('bookings/noSuchBooking')).toBeNull();
+  });
+});
+
 describe('refunds', () => {
   it('are paid once per request, never above what was paid, and close the open refund', async () => {
     const id = await b.seed(customer, {
@@ -557,6 +581,22 @@ describe('rerouting a trip', () => {
       }),
     ).rejects.toThrow(REROUTE_MESSAGES.notYours);
   });
+
+  it.each(['rerouteBooking', 'previewReroute'])(
+    '%s answers another’s trip as a missing one and changes nothing',
+    async (fn) => {
+      const theirs = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
+      const before = await b.booking(theirs);
+      const ask = (bookingId: string) =>
+        refusal(stranger.callFunction(fn, { bookingId, newDestination: NEW_PLACE, coordinates: [] }));
+      const missing = await ask('noSuchTrip');
+      expect(missing).toEqual({ code: 'functions/permission-denied', message: REROUTE_MESSAGES.notYours });
+      expect(await ask(theirs)).toEqual(missing);
+      expect(await b.booking(theirs)).toEqual(before);
+      expect(await b.notices(theirs)).toEqual([]);
+      expect(await b.store.get('bookings/noSuchTrip')).toBeNull();
+    },
+  );
 
   it('a trip paid ahead that grows is flagged as underpaid', async () => {
     const id = await b.seed(customer, {

@@ -107,6 +107,25 @@ describe('paid ads', () => {
     });
   });
 
+  it('answers a payment for another’s ad as for a missing ad, and writes nothing', async () => {
+    const { promotionId } = await driver.callFunction<Quote>('requestPromotionAd', request());
+    const before = await ad(promotionId);
+    const pay = (id: string) =>
+      refusal(
+        merchant.callFunction('submitPromotionPayment', {
+          promotionId: id,
+          method: 'Wave',
+          reference: 'TX-1',
+          declaredAmount: 120,
+        }),
+      );
+    const missing = await pay('noSuchAd');
+    expect(missing).toEqual({ code: 'functions/permission-denied', message: NOT_YOUR_AD_MESSAGE });
+    expect(await pay(promotionId)).toEqual(missing);
+    expect(await ad(promotionId)).toEqual(before);
+    expect(await b.store.get('promotions/noSuchAd')).toBeNull();
+  });
+
   it('takes a payment, has it reviewed by finance administrators, and runs once verified', async () => {
     const { promotionId } = await driver.callFunction<Quote>('requestPromotionAd', request());
     const pay = (who: Account) =>

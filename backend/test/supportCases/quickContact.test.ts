@@ -89,12 +89,18 @@ describe('quick contact with support', () => {
     for (const [i, s] of slots.entries()) await release(customers[i], s.reservationId);
   });
 
-  it('refuses strangers another person’s reservation, and keeps the holds away from the app', async () => {
+  it('answers a stranger releasing another person’s reservation as for a missing one, and frees nothing', async () => {
     const slot = await reserve(customers[0], 'call');
-    expect(await refusal(release(customers[1], slot.reservationId))).toMatchObject({
-      code: 'functions/permission-denied',
-    });
+    const holdBefore = (await b.store.get(`${QUICK_CONTACT_HOLDS}/${slot.reservationId}`))?.data;
+    const missing = await release(customers[1], 'f'.repeat(24));
+    expect(await release(customers[1], slot.reservationId)).toEqual(missing);
     expect(await heldOn('customer_call')).toEqual([slot.reservationId]);
+    expect((await b.store.get(`${QUICK_CONTACT_HOLDS}/${slot.reservationId}`))?.data).toEqual(holdBefore);
+    await release(customers[0], slot.reservationId);
+  });
+
+  it('keeps the holds away from the app', async () => {
+    const slot = await reserve(customers[0], 'call');
     await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_HOLDS, slot.reservationId))).rejects.toThrow();
     await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_LINES, 'customer_call'))).rejects.toThrow();
     expect(await refusal(reserve(customers[0], 'sms'))).toMatchObject({ code: 'functions/invalid-argument' });

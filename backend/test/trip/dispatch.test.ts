@@ -571,6 +571,75 @@ describe('planned courier claims', () => {
   });
 });
 
+describe('a job that is not the driver’s', () => {
+  const offered = async (to: TripAccount) => {
+    const id = await b.seed(customer, {
+      service: 'Courier',
+      status: 'pending',
+      dispatch: { releasedToDrivers: false },
+    });
+    await admin.driverOps.createCourierOffer({ bookingId: id, driverId: to.uid });
+    return id;
+  };
+  const claimed = async (by: TripAccount, over: Record<string, unknown> = {}) => {
+    const id = await b.seed(customer, {
+      service: 'Courier',
+      status: 'pending',
+      extras: { plannedCourier: true, schedule: { date: '2030-01-02T09:00:00Z' } },
+      dispatch: { releasedToDrivers: false },
+    });
+    await by.driverOps.claimPlannedCourierBooking({ bookingId: id });
+    if (Object.keys(over).length) await b.store.update(`bookings/${id}`, over);
+    return id;
+  };
+  it.each([
+    [
+      'accepting another’s courier offer',
+      'respondToCourierOffer',
+      { response: 'accept' },
+      offered,
+      NO_OFFER_MESSAGE,
+    ],
+    [
+      'declining another’s courier offer',
+      'respondToCourierOffer',
+      { response: 'decline' },
+      offered,
+      NO_OFFER_MESSAGE,
+    ],
+    [
+      'releasing another’s claim',
+      'releasePlannedCourierClaim',
+      {},
+      (d: TripAccount) => claimed(d),
+      NOT_YOUR_CLAIM_MESSAGE,
+    ],
+    [
+      'releasing another’s claim that was cancelled',
+      'releasePlannedCourierClaim',
+      {},
+      (d: TripAccount) => claimed(d, { status: 'cancelled_by_customer' }),
+      NOT_YOUR_CLAIM_MESSAGE,
+    ],
+  ] as const)(
+    '%s is answered as a missing job, and changes nothing',
+    async (_name, fn, extra, make, message) => {
+      const owner = await b.account('driver', driverAt(...NEAR));
+      const prober = await b.account('driver', driverAt(...NEAR));
+      const theirs = await make(owner);
+      const before = await b.booking(theirs);
+      const events = await dispatchEvents(theirs);
+      const ask = (bookingId: string) => refusal(prober.callFunction(fn, { bookingId, ...extra }));
+      const missing = await ask('noSuchJob');
+      expect(missing).toEqual({ code: 'functions/permission-denied', message });
+      expect(await ask(theirs)).toEqual(missing);
+      expect(await b.booking(theirs)).toEqual(before);
+      expect(await dispatchEvents(theirs)).toEqual(events);
+      expect(await b.store.get('bookings/noSuchJob')).toBeNull();
+    },
+  );
+});
+
 describe('listNearbyEligibleDrivers', () => {
   it('lists online, approved, free drivers near the pickup, nearest first, with public fields only', async () => {
     const s = await startTripBackend('trip-nearby');

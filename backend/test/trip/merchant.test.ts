@@ -49,6 +49,26 @@ function order(fulfillment: 'delivery' | 'pickup' | 'dine_in', over: Record<stri
 
 const merchantStatus = async (id: string) => (await b.booking(id)).merchant as { status: string };
 
+describe('an order that is not the store’s', () => {
+  it.each([
+    ['merchantStartPreparing', {}],
+    ['merchantMarkReadyForPickup', {}],
+    ['merchantMarkReadyForCustomerPickup', {}],
+    ['completeMerchantPickupOrder', {}],
+    ['a ride, to merchantStartPreparing', { service: 'Ride', merchant: null }],
+  ] as const)('%s: answered as a missing order, nothing changed', async (name, over) => {
+    const fn = name.startsWith('a ride') ? 'merchantStartPreparing' : name;
+    const theirs = await order('pickup', over);
+    const before = await b.booking(theirs);
+    const ask = (bookingId: string) => refusal(otherMerchant.callFunction(fn, { bookingId }));
+    const missing = await ask('noSuchOrder');
+    expect(missing).toEqual({ code: 'functions/permission-denied', message: NOT_YOUR_ORDER_MESSAGE });
+    expect(await ask(theirs)).toEqual(missing);
+    expect(await b.booking(theirs)).toEqual(before);
+    expect(await b.store.get('bookings/noSuchOrder')).toBeNull();
+  });
+});
+
 describe('merchant order steps', () => {
   it('prepares a delivery order and releases it to drivers, who are told and may accept it', async () => {
     const id = await order('delivery');

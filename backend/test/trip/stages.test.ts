@@ -214,6 +214,25 @@ describe('updateBookingStatus', () => {
   });
 });
 
+describe('a trip that is not the caller’s', () => {
+  it.each([
+    ['updateBookingStatus', { status: 'arrived' }],
+    ['startPickupJourney', {}],
+    ['startDestinationJourney', {}],
+  ] as const)('%s answers it as a missing trip and changes nothing', async (fn, extra) => {
+    const theirs = await tripAt('accepted');
+    const before = await b.booking(theirs);
+    const events = await eventTypes(theirs);
+    const ask = (bookingId: string) => refusal(rival.callFunction(fn, { bookingId, ...extra }));
+    const missing = await ask('noSuchTrip');
+    expect(missing).toEqual({ code: 'functions/permission-denied', message: NOT_YOUR_TRIP_MESSAGE });
+    expect(await ask(theirs)).toEqual(missing);
+    expect(await b.booking(theirs)).toEqual(before);
+    expect(await eventTypes(theirs)).toEqual(events);
+    expect(await b.store.get('bookings/noSuchTrip')).toBeNull();
+  });
+});
+
 describe('journeys', () => {
   it('marks the drive to the pickup while accepted and to the destination while active, once each', async () => {
     const id = await tripAt('accepted');
