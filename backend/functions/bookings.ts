@@ -58,7 +58,7 @@ import { countryDocument } from '../rules/countries';
 import { storedData, type StoredDocument } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { userDocument } from '../rules/users';
-import { addressedObject } from '../rules/fileRecords';
+import { addressedObject, fileRecordObject } from '../rules/fileRecords';
 import { parseObjectPath } from '../src/files/folders';
 import { isPayable, settingIn, settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
@@ -80,6 +80,7 @@ export const DESTINATION_ADDRESS_MISSING_MESSAGE = 'The destination has no addre
 export const STOP_ADDRESS_MISSING_MESSAGE = 'A stop has no address. Please choose it again.';
 export const PACKAGE_SIZE_UNAVAILABLE_MESSAGE = 'This package size is not offered. Please choose another.';
 export const PARCEL_PHOTO_MESSAGE = 'A parcel photo must be a picture you uploaded for this delivery.';
+export const PICKUP_PHOTO_MESSAGE = 'A pickup photo must be a picture you uploaded for this ride.';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -397,6 +398,22 @@ async function checkParcel(ctx: BackendContext, caller: BookingCaller, extras: E
   }
 }
 
+/** Where the ride screen uploads the photo of the pickup spot, under its uploader's uid. */
+const PICKUP_PHOTO_FOLDER = 'pickupPhotos';
+
+/**
+ * A ride's pickup photo, which its driver opens: the caller's own upload from the ride screen, its
+ * address the store's address of the path it names. Its uploader is the caller.
+ */
+function checkPickupPhoto(caller: BookingCaller, extras: Extras): void {
+  const photo = extras.pickupPhoto;
+  if (!isMap(photo)) return;
+  const parsed = parseObjectPath(fileRecordObject(photo.url, photo.storagePath));
+  if (!parsed || parsed.rule.folder !== PICKUP_PHOTO_FOLDER || parsed.owner !== caller.uid)
+    throw new FunctionError('invalid-argument', PICKUP_PHOTO_MESSAGE);
+  extras.pickupPhoto = { ...photo, storagePath: parsed.path, uploadedBy: caller.uid };
+}
+
 const INACTIVE = ['suspended', 'blocked', 'closed'];
 type StoredUser = StoredDocument<typeof userDocument>;
 
@@ -587,6 +604,7 @@ async function prepareParsed(
   const { driverChoice } = await checkOffered(ctx, caller, d, extras, paidIn, countryOf(paidIn));
   checkAddresses(d, extras);
   if (d.service === 'Courier') await checkParcel(ctx, caller, extras);
+  if (d.service === 'Ride') checkPickupPhoto(caller, extras);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 

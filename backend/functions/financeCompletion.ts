@@ -19,13 +19,15 @@ import { financeTransactionDocument } from '../rules/financeTransactions';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
 import { PROOF_SIGNED_BY_MAX } from '../../domain/textLimits';
+import { addressedObject } from '../rules/fileRecords';
+import { parseObjectPath } from '../src/files/folders';
 import type { StoredBooking } from './bookingRead';
 
 import {
   CURRENCY,
-  NOT_FOUND_MESSAGE,
   NOT_YOUR_TRIP_MESSAGE,
   CANNOT_COMPLETE_MESSAGE,
+  PROOF_PHOTO_MESSAGE,
   PROOF_PHOTO_REQUIRED_MESSAGE,
   PROOF_SIGNATURE_REQUIRED_MESSAGE,
   UNPAID_MESSAGE,
@@ -212,6 +214,21 @@ export async function writeBookingFinance(
   return m;
 }
 
+/** Where the driver's trip card uploads the proof of delivery, under the driver's uid. */
+const PROOF_FOLDER = 'courier-proof-of-delivery';
+
+/**
+ * The proof's photo, which the customer and the administrators open: none, or the driver's own
+ * upload from the trip card; any other link would be one of his choosing.
+ */
+function proofPhoto(uid: string, url: string | null | undefined): string | null {
+  if (!url?.trim()) return null;
+  const parsed = parseObjectPath(addressedObject(url));
+  if (!parsed || parsed.rule.folder !== PROOF_FOLDER || parsed.owner !== uid)
+    throw new FunctionError('invalid-argument', PROOF_PHOTO_MESSAGE);
+  return url;
+}
+
 export const completeSchema = z.object({
   bookingId: documentId,
   proofOfDelivery: z
@@ -228,13 +245,14 @@ export async function completeBookingFinance(
   caller: IdTokenClaims,
   data: z.output<typeof completeSchema>,
 ) {
+  const photoUrl = proofPhoto(caller.uid, data.proofOfDelivery?.photoUrl);
   const rate = commissionRateOf(await financeRules(ctx));
   const bookingRules = (await ctx.store.get('settings/bookingRules'))?.data ?? {};
   const path = `bookings/${data.bookingId}`;
-  // The caller is checked before the trip's trail is read (and again in the transaction).
+  // The caller is checked before the trip's trail is read (and again in the transaction); a
+  // missing trip is refused as another's is.
   const seen = await ctx.store.get(path);
-  if (!seen) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
-  if (text(storedData(bookingDocument, seen.data).driver?.id) !== caller.uid)
+  if (!seen || text(storedData(bookingDocument, seen.data).driver?.id) !== caller.uid)
     throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
   const trail = (
     await ctx.store.query({
@@ -246,10 +264,9 @@ export async function completeBookingFinance(
 
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);
-    if (!doc) throw new FunctionError('not-found', NOT_FOUND_MESSAGE);
-    const booking = storedData(bookingDocument, doc.data);
-    const driverId = text(booking.driver?.id);
-    if (!driverId || driverId !== caller.uid)
+    const booking = doc ? storedData(bookingDocument, doc.data) : null;
+    const driverId = text(booking?.driver?.id);
+    if (!booking || !driverId || driverId !== caller.uid)
       throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
     // A repeat (an answer lost on the way back) finds the work done and changes nothing.
     if (booking.status === 'completed')
@@ -270,7 +287,7 @@ export async function completeBookingFinance(
           : null;
     if (rule && typeof rule === 'object') {
       const r = rule as { proofOfDeliveryRequired?: unknown; signatureRequired?: unknown };
-      if (r.proofOfDeliveryRequired === true && !data.proofOfDelivery?.photoUrl?.trim())
+      if (r.proofOfDeliveryRequired === true && !photoUrl)
         throw new FunctionError('failed-precondition', PROOF_PHOTO_REQUIRED_MESSAGE);
       if (r.signatureRequired === true && !data.proofOfDelivery?.signedBy?.trim())
         throw new FunctionError('failed-precondition', PROOF_SIGNATURE_REQUIRED_MESSAGE);
@@ -307,7 +324,7 @@ export async function completeBookingFinance(
     }
     if (data.proofOfDelivery)
       update.proofOfDelivery = {
-        photoUrl: data.proofOfDelivery.photoUrl ?? null,
+        photoUrl,
         signedBy: data.proofOfDelivery.signedBy?.trim() || null,
       };
     tx.update(path, update);

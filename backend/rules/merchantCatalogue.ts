@@ -198,21 +198,43 @@ const PRODUCT_PHOTO = 'A product photo is a picture the store uploaded for it.';
 
 /**
  * A `{ url, path }` record of an upload: none yet, or the file store's address of its own path
- * (of the object its address names, without a path) in one of the holder's own folders.
+ * (of the object its address names, without a path) in one of the holder's own folders, one of
+ * `folders` when they are given.
  */
-export function ownFileRecord(uid: string, record: DocData): boolean {
+export function ownFileRecord(uid: string, record: DocData, folders?: readonly string[]): boolean {
   if (isEmptyFileRecord(record.url, record.path)) return true;
   const object = fileRecordObject(record.url, record.path);
-  return object !== null && ownFile(uid, object);
+  if (object === null || !ownFile(uid, object)) return false;
+  return !folders || folders.includes(parseObjectPath(object)?.rule.folder ?? '');
 }
 
-/** The changed files of a driver's record that are not his own uploads. */
+/**
+ * Where the driver's screens upload each paper: the verification wizard, and the documents tab
+ * that replaces it.
+ */
+const DRIVER_PAPER_FOLDERS: Record<string, readonly string[]> = {
+  'documents.nationalId': ['drivers/documents/id'],
+  'documents.selfie': ['drivers/documents/selfie'],
+  'documents.proofOfAddress': ['drivers/documents/address'],
+  'licence.frontImage': ['drivers/licence/front', 'drivers/documents/id'],
+  'licence.backImage': ['drivers/licence/back', 'drivers/documents/id'],
+  'vehicleDocuments.registration': ['drivers/vehicle/registration', 'drivers/documents/vehicle'],
+  'vehicleDocuments.insurance': ['drivers/vehicle/insurance', 'drivers/documents/vehicle'],
+  'vehicleDocuments.photos': ['drivers/vehicle/photos', 'drivers/documents/vehicle'],
+};
+
+/** The changed files of a driver's record that are not his own uploads for them. */
 function othersFile(uid: string, before: DocData | null, after: DocData): boolean {
   for (const name of ['documents', 'licence', 'vehicleDocuments']) {
     const was = isMap(before?.[name]) ? (before[name] as DocData) : {};
     const now = isMap(after[name]) ? (after[name] as DocData) : {};
     for (const [key, file] of Object.entries(now))
-      if (isMap(file) && !same(was[key], file) && !ownFileRecord(uid, file)) return true;
+      if (
+        isMap(file) &&
+        !same(was[key], file) &&
+        !ownFileRecord(uid, file, DRIVER_PAPER_FOLDERS[`${name}.${key}`])
+      )
+        return true;
   }
   return false;
 }
@@ -396,7 +418,9 @@ function kycWrite(
     // address as another file than the one filed.
     const file = fileRecordObject(d.url, d.path);
     if (file === null) return 'A paper holds the address of its uploaded file.';
-    if (!ownFile(uid, file)) return 'A paper is a file of your own.';
+    // Each paper from its own field of the onboarding form.
+    if (!ownFile(uid, file) || parseObjectPath(file)?.rule.folder !== `merchants/documents/${name}`)
+      return 'A paper is a file of your own.';
   }
   return true;
 }

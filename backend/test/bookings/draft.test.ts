@@ -12,6 +12,7 @@ import {
   NO_ROUTE_MESSAGE,
   PACKAGE_SIZE_UNAVAILABLE_MESSAGE,
   PARCEL_PHOTO_MESSAGE,
+  PICKUP_PHOTO_MESSAGE,
   TRIP_TOO_FAR_MESSAGE,
   createBookingFromDraft,
   prepareBookingDraft,
@@ -737,5 +738,66 @@ describe('a courier job’s parcel is one the screen offers', () => {
       },
     );
     expect((await b.store.query(mineQuery(c))).docs).toHaveLength(0);
+  });
+});
+
+describe('a ride’s pickup photo is one the customer uploaded from the ride screen', () => {
+  const photoAt = (folder: string, owner: string, origin = 'http://localhost:8080') => {
+    const path = `${folder}/${owner}/1767312000000.jpg`;
+    return { url: `${origin}/files/v1/o/${encodeURIComponent(path)}?token=abc123`, storagePath: path };
+  };
+  const withPhoto = (c: Account, pickupPhoto: Record<string, unknown>) =>
+    rideDraft(c, {
+      extras: {
+        rideType: 'now',
+        pickupPhoto: { uploadedAt: '2027-01-02T00:00:00.000Z', uploadedBy: c.uid, ...pickupPhoto },
+      },
+    });
+
+  it.each<[string, (c: Account, other: Account) => Record<string, unknown>]>([
+    ['another customer’s upload', (_c, o) => photoAt('pickupPhotos', o.uid)],
+    ['his own upload to another folder', (c) => photoAt('courier-photos', c.uid)],
+    ['a link outside the file store', () => ({ url: 'https://example.com/spot.jpg', storagePath: '' })],
+    [
+      'an address of another path than the one named',
+      (c, o) => ({
+        url: photoAt('pickupPhotos', o.uid).url,
+        storagePath: photoAt('pickupPhotos', c.uid).storagePath,
+      }),
+    ],
+    ['an empty address', () => ({ url: '', storagePath: '' })],
+  ])('refuses %s and stores nothing', async (_name, photo) => {
+    const c = await b.account('customer');
+    const other = await b.account('customer');
+    expect(await refusal(create(c, withPhoto(c, photo(c, other))))).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: PICKUP_PHOTO_MESSAGE,
+    });
+    expect((await b.store.query(mineQuery(c))).docs).toHaveLength(0);
+  });
+
+  it.each<[string, (c: Account) => Record<string, unknown>]>([
+    ['with its path', (c) => photoAt('pickupPhotos', c.uid)],
+    [
+      'by its address alone, at another origin',
+      (c) => ({ url: photoAt('pickupPhotos', c.uid, 'https://pelora.test').url }),
+    ],
+  ])('takes his own upload %s, as uploaded by him', async (_name, photo) => {
+    const c = await b.account('customer');
+    const other = await b.account('customer');
+    const given = photo(c);
+    const id = await create(c, withPhoto(c, { ...given, uploadedBy: other.uid }));
+    expect((await stored(id)).extras.pickupPhoto).toEqual({
+      url: given.url,
+      storagePath: photoAt('pickupPhotos', c.uid).storagePath,
+      uploadedAt: '2027-01-02T00:00:00.000Z',
+      uploadedBy: c.uid,
+    });
+  });
+
+  it('takes a ride without a photo', async () => {
+    const c = await b.account('customer');
+    const id = await create(c, rideDraft(c));
+    expect((await stored(id)).extras.pickupPhoto).toBeUndefined();
   });
 });

@@ -13,8 +13,8 @@ afterAll(() => b.stop());
 
 const NEW_DRIVER = { applicationStatus: 'onboarding', onboardingStep: 1 };
 /** An upload in the driver's own folder, as the upload service names it and the file store serves it. */
-const image = (uid: string, name: string) => {
-  const path = `drivers/documents/id/${uid}/${name}.jpg`;
+const image = (uid: string, name: string, folder = 'drivers/documents/id') => {
+  const path = `${folder}/${uid}/${name}.jpg`;
   return { url: `https://files.test/files/v1/o/${encodeURIComponent(path)}?token=t`, path };
 };
 
@@ -84,16 +84,16 @@ describe("a driver's application records", () => {
       {
         vehicle: { make: 'Toyota', model: 'Corolla', passengerCapacity: 4 },
         vehicleDocuments: {
-          registration: image(driver.uid, 'reg'),
-          insurance: image(driver.uid, 'ins'),
-          photos: image(driver.uid, 'car'),
+          registration: image(driver.uid, 'reg', 'drivers/vehicle/registration'),
+          insurance: image(driver.uid, 'ins', 'drivers/vehicle/insurance'),
+          photos: image(driver.uid, 'car', 'drivers/vehicle/photos'),
         },
       },
       5,
     );
     const record = await records.loadDriverProfile(driver.uid);
     expect(record).toMatchObject({ onboardingStep: 5, vehicle: { make: 'Toyota' } });
-    expect(record?.vehicleDocuments?.photos).toEqual(image(driver.uid, 'car'));
+    expect(record?.vehicleDocuments?.photos).toEqual(image(driver.uid, 'car', 'drivers/vehicle/photos'));
   });
 
   it.each<[string, 'personal' | 'vehicle', Record<string, unknown>, string]>([

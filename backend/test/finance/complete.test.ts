@@ -7,6 +7,7 @@ import { tripViewOf } from '../../../screens/trip/tripRules';
 import type { Booking } from '../../../domain/bookings/record';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { eventually, refusal } from '../support';
+import { addressOf } from '../rules/fileAddress';
 
 let b: FinanceBackend;
 let customer: Account;
@@ -218,9 +219,10 @@ describe('completing trips paid in advance and delivered orders', () => {
       fare: { itemsTotal: 600, deliveryFee: 90, commission: 90, estimated: 690, breakdown: null },
       payment: { method: c.method, status: c.method === 'Cash' ? 'Pay Driver directly' : 'Verified' },
     });
+    const photoUrl = addressOf(`courier-proof-of-delivery/${driver.uid}/1.jpg`);
     await driver.finance.completeBookingFinance({
       bookingId: id,
-      proofOfDelivery: { photoUrl: '/files/v1/o/pod.jpg?token=x', signedBy: ' Awa ' },
+      proofOfDelivery: { photoUrl, signedBy: ' Awa ' },
     });
     expect(await summaryOf(driver.uid)).toMatchObject(c.driverSummary);
     expect(await summaryOf(merchant.uid)).toMatchObject(c.merchantSummary);
@@ -238,7 +240,7 @@ describe('completing trips paid in advance and delivered orders', () => {
     });
     const booking = await bookingOf(id);
     expect(booking.merchant).toMatchObject({ status: 'completed' });
-    expect(booking.proofOfDelivery).toEqual({ photoUrl: '/files/v1/o/pod.jpg?token=x', signedBy: 'Awa' });
+    expect(booking.proofOfDelivery).toEqual({ photoUrl, signedBy: 'Awa' });
   });
 });
 
@@ -272,11 +274,17 @@ describe('refusals', () => {
     expect(await ledgerOf(id)).toHaveLength(0);
   });
 
-  it('an unknown booking and a malformed id', async () => {
+  it('an unknown booking reads as another’s; a malformed id is refused', async () => {
     const driver = await b.account('driver');
-    expect((await refusal(driver.finance.completeBookingFinance({ bookingId: 'nope' }))).code).toBe(
-      'functions/not-found',
-    );
+    const other = await b.account('driver');
+    const theirs = await tripAt(b.store, customer, driver);
+    const before = await bookingOf(theirs);
+    const missing = await refusal(other.finance.completeBookingFinance({ bookingId: 'nope' }));
+    expect(missing).toEqual({ code: 'functions/permission-denied', message: NOT_YOUR_TRIP_MESSAGE });
+    expect(await refusal(other.finance.completeBookingFinance({ bookingId: theirs }))).toEqual(missing);
+    expect(await bookingOf(theirs)).toEqual(before);
+    expect(await ledgerOf(theirs)).toHaveLength(0);
+    expect(await b.store.get('bookings/nope')).toBeNull();
     expect((await refusal(driver.finance.completeBookingFinance({ bookingId: '../users/x' }))).code).toBe(
       'functions/invalid-argument',
     );

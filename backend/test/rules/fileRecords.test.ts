@@ -202,3 +202,71 @@ describe('a record that gives no path is judged by the object its address names'
     expect(judge(usersRules, envOf(uid, role), `users/${uid}/private/kyc`, null, after)).toBe(verdict);
   });
 });
+
+describe('each paper is an upload to the folder its form uploads it to', () => {
+  // Section and field, then the folders the verification wizard and the documents tab use.
+  const DRIVER_PAPERS: [string, string, string[]][] = [
+    ['documents', 'nationalId', ['drivers/documents/id']],
+    ['documents', 'selfie', ['drivers/documents/selfie']],
+    ['documents', 'proofOfAddress', ['drivers/documents/address']],
+    ['licence', 'frontImage', ['drivers/licence/front', 'drivers/documents/id']],
+    ['licence', 'backImage', ['drivers/licence/back', 'drivers/documents/id']],
+    ['vehicleDocuments', 'registration', ['drivers/vehicle/registration', 'drivers/documents/vehicle']],
+    ['vehicleDocuments', 'insurance', ['drivers/vehicle/insurance', 'drivers/documents/vehicle']],
+    ['vehicleDocuments', 'photos', ['drivers/vehicle/photos', 'drivers/documents/vehicle']],
+  ];
+  /** Folders of the driver's own that hold no paper of this field. */
+  const elsewhere = (folders: string[]) =>
+    [
+      'users/profile-photo',
+      'drivers/profile-photo',
+      'rideChatAttachments',
+      'drivers/documents/address',
+      'drivers/licence/back',
+    ].filter((f) => !folders.includes(f));
+  const driverWrite = (section: string, field: string, path: string) =>
+    judge(usersRules, envOf('dan', 'driver'), 'users/dan/private/kyc', null, {
+      [section]: { [field]: { url: addressOf(path), path } },
+    });
+
+  describe.each(DRIVER_PAPERS)("a driver's %s.%s", (section, field, folders) => {
+    it.each(folders)('takes his own upload to %s', (folder) => {
+      expect(driverWrite(section, field, `${folder}/dan/1.jpg`)).toBe(true);
+    });
+    it.each(folders)('refuses someone else’s upload to %s', (folder) => {
+      expect(driverWrite(section, field, `${folder}/eve/1.jpg`)).toBe('A paper is a file of your own.');
+    });
+    it.each(elsewhere(folders))('refuses his own upload to %s', (folder) => {
+      expect(driverWrite(section, field, `${folder}/dan/1.jpg`)).toBe('A paper is a file of your own.');
+    });
+    it('refuses a link to another site', () => {
+      const write = judge(usersRules, envOf('dan', 'driver'), 'users/dan/private/kyc', null, {
+        [section]: { [field]: { url: 'https://evil.test/a.jpg', path: '' } },
+      });
+      expect(write).toBe('A paper is a file of your own.');
+    });
+  });
+
+  const STORE_PAPERS = ['businessLicense', 'ownerId', 'addressProof'];
+  const storeWrite = (name: string, path: string) =>
+    judge(usersRules, envOf('mia', 'merchant'), 'users/mia/private/kyc', null, {
+      documents: { [name]: { url: addressOf(path), path, status: 'pending' } },
+    });
+
+  describe.each(STORE_PAPERS)("a store's %s", (name) => {
+    it('takes its own upload to its folder', () => {
+      expect(storeWrite(name, `merchants/documents/${name}/mia/1.pdf`)).toBe(true);
+    });
+    it.each([
+      ['someone else’s upload to its folder', `merchants/documents/${name}/eve/1.pdf`],
+      ...STORE_PAPERS.filter((n) => n !== name).map((n) => [
+        `its own upload for ${n}`,
+        `merchants/documents/${n}/mia/1.pdf`,
+      ]),
+      ['its own logo', 'merchants/business-logo/mia/1.png'],
+      ['its own product photo', 'merchants/product-photo/mia/1.jpg'],
+    ])('refuses %s', (_case, path) => {
+      expect(storeWrite(name, path)).toBe('A paper is a file of your own.');
+    });
+  });
+});
