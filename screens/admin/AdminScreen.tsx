@@ -23,7 +23,7 @@ import { appAdminConsoleServices, type AdminConsoleServices } from './console/co
 import { DocumentViewer } from './console/DocumentViewer';
 import { backLabelKey } from './console/gate';
 import { adminViewComponent } from './console/registry';
-import { ADMIN_SIDEBAR_SECTIONS, AdminSidebar } from './console/sidebar';
+import { ADMIN_SIDEBAR_SECTIONS, AdminSidebar, unknownBadgeKeys } from './console/sidebar';
 import { styles } from './console/styles';
 import { useAdminConsole } from './console/useAdminConsole';
 import type { AdminViewKey } from './console/viewKeys';
@@ -134,6 +134,7 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
     role: admin.role,
     permissionOverrides: admin.permissionOverrides,
     badgeCounts: data.badgeCounts,
+    unknownBadges: unknownBadgeKeys(data.unknownFigures),
   };
   const chat = isWide ? adminChatWindows() : null;
 

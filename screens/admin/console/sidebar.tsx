@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { hasPermission, type Permission, type PermissionOverrides } from '../../../domain/roles';
 import type { AdminViewKey } from './viewKeys';
+import type { ConsoleFigure } from './consoleData';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface AdminSidebarSection {
@@ -218,10 +219,35 @@ export function isActiveSection(section: AdminSidebarSection, activeView: string
   return section.view === activeView || (section.matches ?? []).some((m) => m === activeView);
 }
 
-/** A count shown as a badge: only a number above zero. */
-function badgeValue(counts: Readonly<Record<string, number>> | undefined, key: string): number | null {
+/** The figure each badge shows: when it is not known, the badge may not read as nothing waiting. */
+const BADGE_FIGURES: Readonly<Record<string, ConsoleFigure>> = {
+  drivers: 'pendingDriverCount',
+  merchantApplications: 'pendingMerchantCount',
+  bookingPayments: 'bookingStats.pendingPayments',
+  manualDispatch: 'pendingDispatchCount',
+  disputes: 'disputesOpenCount',
+  supportCenter: 'openSupportCount',
+  accountManagement: 'pendingClosureCount',
+};
+
+/** The rows whose badge figure could not be read, from the console's unknown figures. */
+export function unknownBadgeKeys(unknown: readonly ConsoleFigure[] | undefined): Set<string> {
+  const lost = new Set<string>(unknown ?? []);
+  return new Set(Object.keys(BADGE_FIGURES).filter((key) => lost.has(BADGE_FIGURES[key]!)));
+}
+
+type Badge = { count: number } | 'unknown' | null;
+const NONE_UNKNOWN: ReadonlySet<string> = new Set();
+
+/** A badge: a count above zero, "unknown" when its figure could not be read, else none. */
+function badgeValue(
+  counts: Readonly<Record<string, number>> | undefined,
+  unknown: ReadonlySet<string>,
+  key: string,
+): Badge {
+  if (unknown.has(key)) return 'unknown';
   const n = counts?.[key];
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? { count: n } : null;
 }
 
 export interface AdminSidebarProps {
@@ -233,6 +259,8 @@ export interface AdminSidebarProps {
   permissionOverrides?: PermissionOverrides;
   /** The figures waiting under each row, by its key. */
   badgeCounts?: Readonly<Record<string, number>>;
+  /** Rows whose count could not be read (`unknownBadgeKeys` of the console's unknown figures). */
+  unknownBadges?: ReadonlySet<string>;
 }
 
 export function AdminSidebar({
@@ -243,8 +271,10 @@ export function AdminSidebar({
   role,
   permissionOverrides,
   badgeCounts,
+  unknownBadges,
 }: AdminSidebarProps) {
   const { colors } = useThemeColors();
+  const unknown = unknownBadges ?? NONE_UNKNOWN;
   const { t, language } = useTranslation();
   const rows = visibleSidebarSections(
     role,
@@ -275,7 +305,7 @@ export function AdminSidebar({
       <ScrollView showsVerticalScrollIndicator={false} style={local.rows}>
         {rows.map(({ section, label }) => {
           const active = isActiveSection(section, activeView);
-          const badge = badgeValue(badgeCounts, section.key);
+          const badge = badgeValue(badgeCounts, unknown, section.key);
           return (
             <Pressable
               key={section.key}
@@ -297,7 +327,10 @@ export function AdminSidebar({
                 {badge !== null && !expanded ? (
                   <View
                     testID={`admin-sidebar-dot-${section.key}`}
-                    style={[local.dot, { backgroundColor: colors.danger }]}
+                    style={[
+                      local.dot,
+                      { backgroundColor: badge === 'unknown' ? colors.muted : colors.danger },
+                    ]}
                   />
                 ) : null}
               </View>
@@ -311,8 +344,15 @@ export function AdminSidebar({
                 </Text>
               ) : null}
               {badge !== null && expanded ? (
-                <View style={[local.pill, { backgroundColor: colors.danger }]}>
-                  <Text style={local.pillText}>{String(badge)}</Text>
+                <View
+                  testID={`admin-sidebar-badge-${section.key}`}
+                  style={[
+                    local.pill,
+                    { backgroundColor: badge === 'unknown' ? colors.muted : colors.danger },
+                  ]}
+                >
+                  {/* A dash, as the dashboards show a figure not known: never a 0 that was not counted. */}
+                  <Text style={local.pillText}>{badge === 'unknown' ? '—' : String(badge.count)}</Text>
                 </View>
               ) : null}
             </Pressable>

@@ -346,3 +346,38 @@ describe('booking figures', () => {
     },
   );
 });
+
+describe('the booking could not be read', () => {
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+  /** Opens the detail over a follow the test can fail; every start of the follow is counted. */
+  async function openFailing(first: BookingRecord | null) {
+    const fake = fakeOperationsServices();
+    const runs: { next: (b: BookingRecord | null) => void; fail: (e: unknown) => void }[] = [];
+    jest.mocked(fake.services.subscribeBooking).mockImplementation((_id, next, fail) => {
+      runs.push({ next, fail: fail as (e: unknown) => void });
+      if (first) next(first);
+      return () => {};
+    });
+    const admin = adminIdentity({ role: 'superadmin' });
+    const props = viewProps({ view: 'bookingDetail', admin, selection: { bookingId: 'PAID0001' } });
+    await renderView(<BookingDetail {...props} services={fake.services} />);
+    return { runs };
+  }
+
+  it.each([
+    ['never read', null],
+    ['read before', paidRide],
+  ] as const)('says so with Retry when %s, and keeps what it showed', async (_case, first) => {
+    const { runs } = await openFailing(first);
+    await act(async () => runs.at(-1)!.fail({ code: 'unavailable' }));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    // A booking shown before stays, its figures as the server last gave them.
+    if (first) expect(screen.getByText('Awa Sowe')).toBeTruthy();
+    else expect(screen.queryByText('Awa Sowe')).toBeNull();
+    await press('Retry');
+    expect(runs).toHaveLength(2);
+    await act(async () => runs.at(-1)!.next(paidRide));
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.getByText('Awa Sowe')).toBeTruthy();
+  });
+});

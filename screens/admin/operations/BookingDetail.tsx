@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { TripMap } from '../../../components/map/TripMap';
@@ -40,7 +41,7 @@ import {
   type OperationsServices,
   type OperationsViewProps,
 } from './operationsServices';
-import { Badge, InfoRow, SectionCard, opStyles } from './ui';
+import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
@@ -86,6 +87,8 @@ export function BookingDetail(props: OperationsViewProps) {
   const bookingId = props.selection.bookingId ?? null;
   // Opened from the current-ride row while the router still holds that ride.
   const ride = props.selection.currentRide === true && currentRide !== null ? currentRide : null;
+  // Retry starts the follow again; what was shown stays meanwhile.
+  const [reopen, setReopen] = useState(0);
   const liveBooking = useLive<BookingRecord | null>(
     bookingId,
     // A delivery of nothing (a deleted booking) keeps the last record.
@@ -98,8 +101,10 @@ export function BookingDetail(props: OperationsViewProps) {
         fail,
       ),
     null,
+    reopen,
   );
   const booking = liveBooking.data;
+  const retry = () => setReopen((n) => n + 1);
   // A ride not yet stored as a booking shows the router's record as it is.
   if (ride && !bookingId)
     return (
@@ -110,9 +115,29 @@ export function BookingDetail(props: OperationsViewProps) {
         isCurrentRide
       />
     );
-  if (!booking && liveBooking.error) return <PartFailed testID="booking-detail-failed" />;
+  if (!booking && liveBooking.error) return <ReadFailed onRetry={retry} />;
   if (!booking || booking.id !== bookingId) return null;
-  return <BookingDetailPage {...props} services={services} booking={booking} isCurrentRide={ride !== null} />;
+  return (
+    <BookingDetailPage
+      {...props}
+      services={services}
+      booking={booking}
+      isCurrentRide={ride !== null}
+      // The booking read before stays, said to be no longer current.
+      readFailed={liveBooking.error !== null ? retry : undefined}
+    />
+  );
+}
+
+/** The booking could not be read: said so, with a way to ask again. */
+function ReadFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <SectionCard>
+      <PartFailed testID="booking-detail-failed" />
+      <Button label={t('common.retry')} onPress={onRetry} />
+    </SectionCard>
+  );
 }
 
 function BookingDetailPage(
@@ -120,6 +145,8 @@ function BookingDetailPage(
     services: OperationsServices;
     booking: ShownBooking;
     isCurrentRide: boolean;
+    /** The live follow of the booking failed: Retry asks again. */
+    readFailed?: () => void;
   },
 ) {
   const { t } = useTranslation();
@@ -181,6 +208,7 @@ function BookingDetailPage(
           style={{ color: colors.primary }}
         >{`${isRTL ? '›' : '‹'} ${t('admin.screen.backLabels.bookings')}`}</Text>
       </Pressable>
+      {props.readFailed ? <ReadFailed onRetry={props.readFailed} /> : null}
       <View style={{ gap: space[1] }}>
         <Text style={{ color: colors.primary, fontWeight: '700', letterSpacing: 1 }}>{d('eyebrow')}</Text>
         <Text style={{ color: colors.text, fontSize: fontSize._5xl, fontWeight: '800' }}>

@@ -7,6 +7,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { readChatAttachment } from '../../../domain/support/model';
+import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { useCallDeclined } from '../../calls/useCallDeclined';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
@@ -321,6 +322,8 @@ export function CaseChat(props: {
           style={[s.input, { color: colors.text, borderColor: colors.border }]}
           value={text}
           onChangeText={setText}
+          // The rules keep no longer message.
+          maxLength={SUPPORT_TEXT_MAX}
           placeholder={props.placeholder}
           placeholderTextColor={colors.muted}
           onSubmitEditing={() => void send()}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
@@ -355,6 +356,11 @@ describe('case chat', () => {
     expect(fake.actions.closeSupportCase).not.toHaveBeenCalled();
     await lastAlertButton('destructive');
     expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
+  });
+
+  it('stops the reply at the length the rules keep', async () => {
+    await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [kase('a')]);
+    expect(screen.getByPlaceholderText('Write a reply...').props.maxLength).toBe(SUPPORT_TEXT_MAX);
   });
 
   it('stores a reply once when it is sent again after its answer was lost, and a new reply anew', async () => {
