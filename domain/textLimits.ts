@@ -118,3 +118,9 @@ export const SUPPORT_CASE_LIMITS = { label: 100, contact: 200 } as const;
 
 /** A saved payment method's id, kind or label, as a profile keeps it and a tip names its method. */
 export const PAYMENT_METHOD_TEXT_MAX = 100;
+
+/** The notes an administrator adds when declining a booking's payment. */
+export const PAYMENT_REJECTION_NOTES_MAX = 2000;
+
+/** The reason an administrator gives when rejecting a driver's or merchant's application. */
+export const APPLICATION_DECISION_REASON_MAX = 1000;

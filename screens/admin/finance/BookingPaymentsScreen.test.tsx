@@ -163,6 +163,54 @@ describe('the payments queue', () => {
   });
 });
 
+describe('a queue that cannot be read', () => {
+  const summary = () => within(screen.getByTestId('payments-summary'));
+
+  it("says so in place of a count when the server's first answer fails, and asks again on Retry", async () => {
+    const { fake } = await show();
+    (fake.services.loadPaymentQueue as jest.Mock).mockRejectedValueOnce(new Error('unavailable'));
+    await fake.deliverQueue([booking('1')]);
+    expect(screen.getByTestId('payment-queue-failed')).toBeTruthy();
+    expect(summary().queryByText('0')).toBeNull();
+    expect(summary().getByText('—')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(screen.queryByTestId('payment-queue-failed')).toBeNull();
+    expect(summary().getByText('1')).toBeTruthy();
+    expect(rowOf('1')).toBeTruthy();
+  });
+
+  it('keeps the rows shown when a refresh fails, says so, and Retry asks the server again', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('1'), booking('2')]);
+    (fake.services.loadPaymentQueue as jest.Mock).mockRejectedValueOnce(new Error('unavailable'));
+    await fake.deliverQueue([booking('1'), booking('2'), booking('3')]);
+    expect(screen.getByTestId('payment-queue-failed')).toBeTruthy();
+    expect(screen.getAllByTestId(/^payment-row-/)).toHaveLength(2);
+    expect(summary().getByText('2')).toBeTruthy();
+
+    const asked = (fake.services.loadPaymentQueue as jest.Mock).mock.calls.length;
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(fake.services.loadPaymentQueue).toHaveBeenCalledTimes(asked + 1);
+    expect(screen.queryByTestId('payment-queue-failed')).toBeNull();
+    expect(screen.getAllByTestId(/^payment-row-/)).toHaveLength(3);
+  });
+
+  it('keeps the rows when the live page fails for good, says so, and Retry opens it again', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('1')]);
+    await act(async () => fake.queue[0].fail?.({ code: 'failed-precondition' }));
+    expect(screen.getByTestId('payment-queue-failed')).toBeTruthy();
+    expect(rowOf('1')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(fake.queue).toHaveLength(1);
+    await fake.deliverQueue([booking('1'), booking('2')]);
+    expect(screen.queryByTestId('payment-queue-failed')).toBeNull();
+    expect(screen.getAllByTestId(/^payment-row-/)).toHaveLength(2);
+  });
+});
+
 describe('decisions on a payment', () => {
   it('approves after the confirmation, once while it runs', async () => {
     const { fake } = await show();
@@ -200,6 +248,47 @@ describe('decisions on a payment', () => {
     expect(alertMock.mock.calls[0][1]).toBe(
       'Confirm that GMD 340 was actually received. Approving updates the payment record and any related driver balance, and cannot be undone here.',
     );
+  });
+
+  it.each([
+    ['a verified trip whose fare changed after it was paid', 'Verified', { baseAmount: 250 }, 'GMD 250'],
+    ['a PayPal capture', 'Verified', { provider: 'paypal', baseAmount: 340 }, 'GMD 340'],
+    ['a payment with nothing recorded', 'Verified', {}, 'GMD 400'],
+  ] as const)(
+    'shows as paid, for %s, the amount the server recorded',
+    async (_name, status, payment, shown) => {
+      const { fake } = await show();
+      await fake.deliverQueue([
+        booking('63', { fare: { estimated: 400, currency: 'GMD' }, payment: { status, ...payment } }),
+      ]);
+      expect(within(rowOf('63')).getByText(shown)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['as the stored rules say', async () => ({ maxVerificationAttempts: 5 }), 'Attempts: 1/5'],
+    [
+      'as unknown when the rules cannot be read',
+      async () => Promise.reject(new Error('offline')),
+      'Attempts: 1/—',
+    ],
+  ])('counts the attempts against the limit %s', async (_name, rules, line) => {
+    const fake = fakeFinanceServices();
+    (fake.services.loadPaymentRules as jest.Mock).mockImplementation(rules);
+    await renderFinanceView(BookingPaymentsScreen, fake.services);
+    await fake.deliverQueue([booking('82', { payment: { rejectionCount: 1 } })]);
+    await fireEvent.press(within(rowOf('82')).getByText('Details'));
+    expect(within(rowOf('82')).getByText(line)).toBeTruthy();
+  });
+
+  it('stops the rejection notes at the length the server keeps', async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('81')]);
+    await fireEvent.press(within(rowOf('81')).getByText('Reject'));
+    const notes = within(screen.getByTestId('payment-rejection-modal')).getByPlaceholderText(
+      'Admin notes (optional)',
+    );
+    expect(notes.props.maxLength).toBe(2000);
   });
 
   it("shows the server's refusal and lets the administrator try again", async () => {

@@ -155,7 +155,9 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
           <Text style={[styles.summaryLabel, { color: colors.muted }]}>
             {t(`admin.bookingPayments.summary.label${current.summary}`)}
           </Text>
-          <Text style={[styles.summaryValue, { color: colors.text }]}>{String(q.count)}</Text>
+          <Text style={[styles.summaryValue, { color: colors.text }]}>
+            {q.count === null ? '—' : String(q.count)}
+          </Text>
           <Text style={{ color: colors.textSecondary }}>
             {t(`admin.bookingPayments.summary.note${current.summary}`)}
           </Text>
@@ -163,9 +165,15 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
 
         {props.isWide ? <PaymentTableHeader /> : null}
         {q.failed ? (
-          <Text testID="payment-queue-failed" style={{ color: colors.muted, marginTop: space[4] }}>
-            {t('common.screenLoadFailed')}
-          </Text>
+          // The rows read before stay below, not to be taken as current.
+          <View style={styles.failed}>
+            <Text testID="payment-queue-failed" style={{ color: colors.muted, flex: 1 }}>
+              {t('common.screenLoadFailed')}
+            </Text>
+            <Pressable accessibilityRole="button" onPress={q.retry}>
+              <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+            </Pressable>
+          </View>
         ) : !q.loaded ? (
           <ActivityIndicator color={colors.primary} style={{ marginTop: space[4] }} />
         ) : null}
@@ -231,4 +239,5 @@ const styles = StyleSheet.create({
   smallButton: { paddingHorizontal: space[3], paddingVertical: space[2], borderRadius: radius.sm },
   smallButtonText: { color: palette.white, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: space[3], marginVertical: space[4] },
 });

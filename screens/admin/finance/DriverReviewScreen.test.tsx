@@ -96,4 +96,11 @@ describe('driver application review', () => {
     expect(screen.getByText('Application rejected')).toBeTruthy();
     expect(screen.getByText(' Licence is blurred ')).toBeTruthy();
   });
+
+  it('stops the rejection reason at the length the server keeps', async () => {
+    await show();
+    await fireEvent.press(screen.getByText('Reject'));
+    const reason = screen.getByPlaceholderText('Explain what the Driver needs to correct');
+    expect(reason.props.maxLength).toBe(1000);
+  });
 });

@@ -229,6 +229,70 @@ describe('a finance list whose first page cannot be read', () => {
   });
 });
 
+describe('a merchant list whose first read fails', () => {
+  const rows = {
+    drivers: {},
+    merchants: {
+      totalSettlementDue: 900,
+      eligible: 1,
+      count: 1,
+      rows: [
+        {
+          id: 'c',
+          name: 'Store c',
+          initials: 'ST',
+          commissionDue: 900,
+          courierChargesDue: 0,
+          settlementDue: 900,
+        },
+      ],
+      hasMore: false,
+    },
+  };
+  it.each([
+    [
+      'merchant applications',
+      (fake: ReturnType<typeof fakeFinanceServices>) => {
+        (fake.services.reviews.fetchMerchantsPage as jest.Mock)
+          .mockRejectedValueOnce(new Error('Failed to fetch'))
+          .mockResolvedValueOnce({ accounts: [merchant('c')], cursor: 'c', hasMore: false });
+        return renderFinanceView(MerchantApplicationsScreen, fake.services, { view: 'merchantApplications' });
+      },
+      'merchant-applications-failed',
+      'merchant-c',
+    ],
+    [
+      'merchant cash accounts',
+      (fake: ReturnType<typeof fakeFinanceServices>) => {
+        (fake.services.cash.loadCashFigures as jest.Mock)
+          .mockRejectedValueOnce(new Error('Failed to fetch'))
+          .mockResolvedValueOnce(rows);
+        return renderFinanceView(MerchantCashAccountsScreen, fake.services, {
+          view: 'merchantCashAccounts',
+          admin: consoleAdmin('admin'),
+        });
+      },
+      'merchant-cash-accounts-failed',
+      'merchant-cash-c',
+    ],
+  ] as const)('on %s lists the rows once Retry is pressed', async (_name, show, failedId, rowId) => {
+    await show(fakeFinanceServices());
+    expect(screen.getByTestId(failedId)).toBeTruthy();
+    await fireEvent.press(screen.getByText(t('common.retry')));
+    await act(() => new Promise((done) => setTimeout(done, 500)));
+    expect(screen.queryByTestId(failedId)).toBeNull();
+    expect(screen.getByTestId(rowId)).toBeTruthy();
+  });
+
+  it('shows no settlement total while none could be read, rather than a spinner', async () => {
+    const fake = fakeFinanceServices();
+    (fake.services.cash.loadCashFigures as jest.Mock).mockRejectedValueOnce(new Error('Failed to fetch'));
+    await renderFinanceView(MerchantCashAccountsScreen, fake.services, { view: 'merchantCashAccounts' });
+    expect(screen.queryByText('…')).toBeNull();
+    expect(screen.getByText('—')).toBeTruthy();
+  });
+});
+
 describe('merchant applications whose next page fails', () => {
   it('keeps the rows shown, says the page could not be read, and clears it once a page comes', async () => {
     const fake = fakeFinanceServices();

@@ -82,7 +82,8 @@ function useMerchantPages(
   };
   // A page that could not be read is said over the rows already shown, which stay.
   const failed = !firstPage.loading && (!!firstPage.error || moreFailed);
-  return { merchants, hasMore, loading, failed, loadMore };
+  const retry = () => (firstPage.error ? firstPage.reload() : loadMore());
+  return { merchants, hasMore, loading, failed, loadMore, retry };
 }
 
 /** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted ones. */
@@ -103,7 +104,7 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('sectionTitle')}</Text>
       {list.failed ? (
-        <LoadFailed testID="merchant-applications-failed" />
+        <LoadFailed testID="merchant-applications-failed" onRetry={list.retry} />
       ) : shown.length === 0 && !list.loading ? (
         <Text style={{ color: colors.muted }}>{k('empty')}</Text>
       ) : null}
@@ -244,6 +245,8 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
     failed: failed && rows.length === 0,
     stale: rows.length > 0 && (failed || moreFailed),
     loadMore,
+    // The shown rows are asked for again after a failed refresh, the next page after a failed one.
+    retry: () => (failed || !moreFailed ? setChanged((n) => n + 1) : loadMore()),
   };
 }
 
@@ -263,11 +266,11 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
       <Summary
         label={k('totalSettlementDue')}
-        value={totals ? gmd(totals.totalSettlementDue) : '…'}
-        note={k('eligibleCount', { count: totals?.eligible ?? '…' })}
+        value={totals ? gmd(totals.totalSettlementDue) : list.failed ? '—' : '…'}
+        note={k('eligibleCount', { count: totals?.eligible ?? (list.failed ? '—' : '…') })}
       />
       {list.failed || list.stale ? (
-        <LoadFailed testID="merchant-cash-accounts-failed" />
+        <LoadFailed testID="merchant-cash-accounts-failed" onRetry={list.retry} />
       ) : rows.length === 0 && !list.loading ? (
         <Text style={{ color: colors.muted }}>{k('empty')}</Text>
       ) : null}

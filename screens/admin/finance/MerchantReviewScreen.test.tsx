@@ -137,6 +137,19 @@ describe('an approved merchant account', () => {
     expect(screen.queryByTestId('merchant-pay-form')).toBeNull();
   });
 
+  it('counts a full page of orders as no more than it knows', async () => {
+    const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
+    const orders = Array.from({ length: 50 }, (_, i) => ({
+      id: `o${i}`,
+      type: 'food_delivery',
+      merchantEarnings: 10,
+    }));
+    await fake.deliverMerchantList('transactions', 'm1', orders);
+    expect(screen.queryByText('View all (50)')).toBeNull();
+    await fireEvent.press(screen.getByText('View all (50+)'));
+    expect(screen.getAllByTestId('merchant-order')).toHaveLength(50);
+  });
+
   it('shows five orders until expanded, and the first pending early payout approved as the merchant', async () => {
     const early = { id: 'e2', amount: 400, status: 'Pending', displayDate: '26 Dec' };
     const { fake } = await show(

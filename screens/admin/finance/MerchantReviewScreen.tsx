@@ -16,6 +16,7 @@ import { getCurrencyForCountry } from '../../../platform/countries';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
+import { FINANCE_LIST_LIMIT } from '../../../services/finance/listeners';
 import { getProductStockState } from '../../../domain/merchant/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import {
@@ -606,7 +607,13 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                     <Text style={{ color: colors.primary }}>
                       {expanded
                         ? k('completedOrders.showLess')
-                        : k('completedOrders.viewAll', { count: lists.transactions.length })}
+                        : k('completedOrders.viewAll', {
+                            // A full page may not be all of them: the count says no more than it knows.
+                            count:
+                              lists.transactions.length >= FINANCE_LIST_LIMIT
+                                ? `${FINANCE_LIST_LIMIT}+`
+                                : lists.transactions.length,
+                          })}
                     </Text>
                   </Pressable>
                 ) : null}

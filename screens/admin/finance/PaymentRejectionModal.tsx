@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { paymentRejectionReasonKey } from '../../../i18n/storedNames';
 import { PAYMENT_REJECTION_REASONS, type PaymentRejectionReason } from '../../../domain/finance/model';
+import { PAYMENT_REJECTION_NOTES_MAX } from '../../../domain/textLimits';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 export interface PaymentRejectionModalProps {
@@ -50,6 +51,7 @@ export default function PaymentRejectionModal(props: PaymentRejectionModalProps)
         <TextInput
           accessibilityLabel={t('admin.bookingPayments.rejectModal.notesPlaceholder')}
           multiline
+          maxLength={PAYMENT_REJECTION_NOTES_MAX}
           value={props.notes}
           onChangeText={props.onNotesChange}
           placeholder={t('admin.bookingPayments.rejectModal.notesPlaceholder')}

@@ -142,3 +142,25 @@ describe('tips', () => {
     expect(screen.getByTestId('payment-rejection-modal')).toBeTruthy();
   });
 });
+
+describe('a fee or tip queue that cannot be read', () => {
+  it.each([
+    ['cancellation fees', 'fees', 'cancellation-fee-payments', 'deliverFees', fee('f9')],
+    ['tips', 'tips', 'trip-tip-payments', 'deliverTips', tip('t9')],
+  ] as const)(
+    'keeps the %s shown, says so, and Retry follows the queue again',
+    async (_n, kind, id, deliver, row) => {
+      const { fake } = await show();
+      await fake[deliver]([row]);
+      await act(async () => fake.sectionFails[kind].at(-1)?.({ code: 'failed-precondition' }));
+      expect(screen.getByTestId(`${id}-failed`)).toBeTruthy();
+      expect(screen.getByTestId(`${id}-${row.id}`)).toBeTruthy();
+
+      const opened = fake.sectionFails[kind].length;
+      await fireEvent.press(within(screen.getByTestId(id)).getByText('Retry'));
+      expect(fake.sectionFails[kind]).toHaveLength(opened + 1);
+      await fake[deliver]([row]);
+      expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+    },
+  );
+});

@@ -4,7 +4,7 @@
  * Several rows may be approved at once; only the row being approved is blocked.
  */
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
@@ -119,10 +119,12 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
+  const [reopens, setReopens] = useState(0);
   const live = useLive<ReviewBooking[]>(
     kind.testID,
     (next, fail) => kind.subscribe(services, next, fail),
     NO_ROWS,
+    reopens,
   );
   const list = live.data;
   // An empty queue hides; one that could not be read says so, lest its payments go unseen, and
@@ -174,9 +176,14 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
       <Text style={[styles.title, { color: colors.text }]}>{t(kind.titleKey)}</Text>
       <Text style={{ color: colors.textSecondary, marginBottom: space[2] }}>{t(kind.descriptionKey)}</Text>
       {failed ? (
-        <Text testID={`${kind.testID}-failed`} style={{ color: colors.muted }}>
-          {t('common.screenLoadFailed')}
-        </Text>
+        <View style={styles.failed}>
+          <Text testID={`${kind.testID}-failed`} style={{ color: colors.muted, flex: 1 }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={() => setReopens((n) => n + 1)}>
+            <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
       ) : null}
       {isWide && list.length > 0 ? <PaymentTableHeader /> : null}
       {list.map((b) => {
@@ -236,4 +243,5 @@ export function TripTipPayments(props: SectionProps) {
 const styles = StyleSheet.create({
   section: { borderWidth: 1, borderRadius: radius.xl, padding: space[3.5], marginBottom: space[4] },
   title: { fontSize: fontSize.xl, fontWeight: '700' },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: space[3], marginBottom: space[2] },
 });

@@ -59,8 +59,13 @@ export function customerTitle(t: TFunction, b: RowBooking): string {
   return txt(b.customer?.name) || t('admin.bookingPayments.fallback.customer');
 }
 
-/** What the customer was asked to pay: the fare less the promo discount the booking was given. */
+/**
+ * What the payment took: the amount the server recorded for it (a PayPal capture, a paid trip
+ * whose fare changed since), else the fare less the promo discount the booking was given.
+ */
 export function paymentAmountText(b: RowBooking): string {
+  const recorded = num(fieldOf(b.payment, 'baseAmount'));
+  if (recorded !== null) return `${currencyOf(b)} ${whole(recorded)}`;
   const estimate = b.fare?.estimated;
   if (!present(estimate)) return '-';
   const n = Number(estimate);
@@ -77,9 +82,10 @@ export function approvalAmountText(b: {
   promoDiscount?: unknown;
 }): string {
   const paid = fieldOf(b.payment, 'amount');
+  const recorded = fieldOf(b.payment, 'baseAmount');
   const estimated = fieldOf(b.fare, 'estimated');
   const owed = typeof estimated === 'number' ? lessPromo(estimated, b) : estimated;
-  const amount = present(paid) ? paid : present(owed) ? owed : '-';
+  const amount = present(paid) ? paid : present(recorded) ? recorded : present(owed) ? owed : '-';
   return `${txt(fieldOf(b.fare, 'currency')) || 'GMD'} ${String(amount)}`;
 }
 
@@ -103,7 +109,8 @@ export function paymentDetailLines(
   t: TFunction,
   b: RowBooking,
   analysis: PaymentAnalysis,
-  maxAttempts: number,
+  /** Null while the payment rules are unread. */
+  maxAttempts: number | null,
 ): string[] {
   const p: RowPayment = b.payment ?? {};
   const f = b.fare;
@@ -148,7 +155,10 @@ export function paymentDetailLines(
     );
   }
   lines.push(
-    t('admin.bookingPayments.detail.attempts', { count: num(p.rejectionCount) ?? 0, max: maxAttempts }),
+    t('admin.bookingPayments.detail.attempts', {
+      count: num(p.rejectionCount) ?? 0,
+      max: maxAttempts ?? '—',
+    }),
   );
   if (p.status === 'Declined' && txt(p.rejectionReason))
     lines.push(t('admin.bookingPayments.detail.declineReason', { reason: txt(p.rejectionReason) }));

@@ -10,6 +10,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
 import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
+import { APPLICATION_DECISION_REASON_MAX } from '../../../domain/textLimits';
 import { InfoRow, StatusBadge } from '../console/widgets';
 import { txt } from './paymentRows';
 import { financeStyles as s } from './styles';
@@ -174,6 +175,7 @@ export function RejectionForm({
       <TextInput
         accessibilityLabel={placeholder}
         multiline
+        maxLength={APPLICATION_DECISION_REASON_MAX}
         value={reason}
         onChangeText={setReason}
         placeholder={placeholder}
@@ -360,13 +362,27 @@ export function RequestNotice({
   );
 }
 
-/** Said in place of a record whose live read failed for good, instead of a blank page. */
-export function LoadFailed({ testID }: { testID: string }) {
+/**
+ * Said in place of a record whose live read failed for good, instead of a blank page, or over
+ * rows that could not be read again; with `onRetry`, a Retry asks once more.
+ */
+export function LoadFailed({ testID, onRetry }: { testID: string; onRetry?: () => void }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
+  if (!onRetry)
+    return (
+      <Text testID={testID} style={{ color: colors.muted, padding: space[4] }}>
+        {t('common.screenLoadFailed')}
+      </Text>
+    );
   return (
-    <Text testID={testID} style={{ color: colors.muted, padding: space[4] }}>
-      {t('common.screenLoadFailed')}
-    </Text>
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: space[3], padding: space[4] }}>
+      <Text testID={testID} style={{ color: colors.muted, flex: 1 }}>
+        {t('common.screenLoadFailed')}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry}>
+        <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
   );
 }

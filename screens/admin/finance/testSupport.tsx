@@ -40,6 +40,11 @@ export function fakeFinanceServices() {
   const held = { queue: [] as BookingFixture[], hasMore: false, pool: [] as BookingFixture[] };
   const fees: Listener<never[]>[] = [];
   const tips: Listener<never[]>[] = [];
+  // Every opening of the fee and tip queues hands its failure callback, newest last.
+  const sectionFails = {
+    fees: [] as ((error: { code?: string }) => void)[],
+    tips: [] as ((error: { code?: string }) => void)[],
+  };
   const closed = jest.fn();
   const summaries = new Map<string, Listener<SummaryFields | null>[]>();
   const drivers = new Map<string, Listener<DriverListing | null>[]>();
@@ -144,8 +149,14 @@ export function fakeFinanceServices() {
     },
     queues: {
       subscribePaymentQueue: (tab, count, cb, fail) => keep(queue)({ tab, count, cb, fail }),
-      subscribeCancellationFeeQueue: (cb) => keep(fees)(cb),
-      subscribeTipQueue: (cb) => keep(tips)(cb),
+      subscribeCancellationFeeQueue: (cb, fail) => {
+        if (fail) sectionFails.fees.push(fail);
+        return keep(fees)(cb);
+      },
+      subscribeTipQueue: (cb, fail) => {
+        if (fail) sectionFails.tips.push(fail);
+        return keep(tips)(cb);
+      },
     },
     loadPaymentQueue: jest.fn(async ({ tab, limit }: { tab: PaymentTab; limit: number }) => {
       const rows = analysedRows(held.queue, held.pool, tab, Date.now());
@@ -205,6 +216,8 @@ export function fakeFinanceServices() {
     async deliverFees(bookings: BookingFixture[]) {
       await act(async () => fees.forEach((cb) => cb(bookings as never[])));
     },
+    /** The fee or tip queues' failure callbacks, one per opening, newest last. */
+    sectionFails,
     async deliverTips(bookings: BookingFixture[]) {
       await act(async () => tips.forEach((cb) => cb(bookings as never[])));
     },

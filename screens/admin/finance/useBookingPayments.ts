@@ -36,6 +36,8 @@ export function useBookingPayments({
 }) {
   const [tab, setTabState] = useState<PaymentTab>('all');
   const [pageSize, setPageSize] = useState(PAYMENT_QUEUE_PAGE);
+  // A longer page and a retry open the live page again.
+  const [reopens, setReopens] = useState(0);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [approvingId, setApprovingId] = useState<string | null>(null);
   const [unlockingId, setUnlockingId] = useState<string | null>(null);
@@ -51,8 +53,12 @@ export function useBookingPayments({
     onError: (err) => devLog('[paymentRules]', err),
   }).data;
   const allowed = Number(rules?.maxVerificationAttempts);
-  const maxAttempts =
-    Number.isFinite(allowed) && allowed >= 1 ? allowed : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
+  // Unread rules name no limit: the built-in one may not be the one the server applies.
+  const maxAttempts = !rules
+    ? null
+    : Number.isFinite(allowed) && allowed >= 1
+      ? Math.floor(allowed)
+      : DEFAULT_PAYMENT_RULES.maxVerificationAttempts;
 
   // The live page says when the queue changed; the server then orders, analyses and counts the
   // whole tab, so the risk checks see every booking and the count is not the page's.
@@ -62,7 +68,7 @@ export function useBookingPayments({
     `paymentQueue:${tab}`,
     (next, fail) => services.queues.subscribePaymentQueue(tab, pageSize, next, fail),
     null,
-    pageSize,
+    reopens,
   );
   const page = live.data;
   const loaded = !live.loading;
@@ -187,11 +193,20 @@ export function useBookingPayments({
     setTab,
     rows,
     loaded: current !== null,
-    // Nothing to show and the server's answer failed: the screen says so instead of spinning.
-    failed: current === null && asked.error != null,
-    count: current?.count ?? 0,
+    // The page or the server's answer failed: the screen says so, with the rows it had, instead
+    // of spinning or showing them as current.
+    failed: live.error !== null || asked.error != null,
+    retry: () => {
+      if (live.error !== null) setReopens((n) => n + 1);
+      else asked.reload();
+    },
+    // No count stands in for one that could not be read.
+    count: current ? current.count : live.error !== null || asked.error != null ? null : 0,
     hasMore: current?.hasMore ?? page?.hasMore ?? false,
-    loadMore: () => setPageSize((n) => n + PAYMENT_QUEUE_PAGE),
+    loadMore: () => {
+      setPageSize((n) => n + PAYMENT_QUEUE_PAGE);
+      setReopens((n) => n + 1);
+    },
     maxAttempts,
     expandedId,
     toggleExpanded: (id: string) => setExpandedId((e) => (e === id ? null : id)),
