@@ -276,6 +276,7 @@ export default function DriverHome({
             onMessagePress={onMessagePress}
             emergencyContact={emergencyContact}
             onEmergencyContact={onEmergencyContact}
+            jobFailed={work.jobFailed}
           />
         </>
       )}
@@ -372,7 +373,13 @@ export default function DriverHome({
         showToast={showToast}
       />
       <DriverPerformanceCard driverId={uid} services={services} t={t} />
-      <AirportEligibilityCard driverData={currentUser} punctuality={more.punctuality ?? null} t={t} />
+      <AirportEligibilityCard
+        driverData={currentUser}
+        punctuality={more.punctuality ?? null}
+        failed={more.moneyFailed}
+        loading={more.moneyLoading}
+        t={t}
+      />
 
       <ServiceSwitches availability={availability} t={t} />
       <View style={[s.cashNotice, { backgroundColor: colors.surface, borderColor: colors.border }]}>

@@ -278,30 +278,41 @@ export function DriverPerformanceCard(props: {
 export function AirportEligibilityCard(props: {
   driverData: CurrentUser | null;
   punctuality: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined;
+  /** The on-time record could not be followed. */
+  failed?: boolean;
+  /** The on-time record has not come yet. */
+  loading?: boolean;
   t: TFunction;
 }) {
   const { colors } = useThemeColors();
   const { t } = props;
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.airport.${key}`, o);
+  // A record not had is unknown, not one without pickups: only a rule it has no part in is judged.
+  const unknown = !props.punctuality && (!!props.failed || !!props.loading);
   const failure = airportEligibilityFailure(props.driverData, props.punctuality);
+  const undecided =
+    unknown && (failure === null || failure.rule === 'punctualitySample' || failure.rule === 'onTimeRate');
   const qualifies = failure === null;
   const reason = failure ? k(`reasons.${failure.rule}`, failure) : null;
   const { total, percent } = onTimePercent(props.punctuality);
+  const notHad = props.failed ? t('common.screenLoadFailed') : '…';
   return (
     <View testID="home-airport" style={{ gap: space[2] }}>
       <Heading
         title={k('title')}
-        text={qualifies ? k('qualifiedDescription') : reason || k('notAvailable')}
+        text={undecided ? notHad : qualifies ? k('qualifiedDescription') : reason || k('notAvailable')}
       />
       <View style={[s.driverPayoutCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <Row
+          testID="home-airport-status"
           label={k('statusLabel')}
-          value={k(qualifies ? 'qualified' : 'notQualified')}
-          tone={qualifies ? colors.success : colors.muted}
+          value={undecided ? '—' : k(qualifies ? 'qualified' : 'notQualified')}
+          tone={qualifies && !undecided ? colors.success : colors.muted}
         />
         <Row
+          testID="home-airport-on-time"
           label={k('onTimePickups')}
-          value={total > 0 ? k('onTimeRate', { percent, total }) : k('noPickupsTracked')}
+          value={unknown ? '—' : total > 0 ? k('onTimeRate', { percent, total }) : k('noPickupsTracked')}
         />
       </View>
     </View>

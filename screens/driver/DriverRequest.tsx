@@ -30,6 +30,8 @@ export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   onMessagePress?(): void;
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
+  /** The trip's live follow failed: what is shown is as last known. */
+  jobFailed?: boolean;
 }
 
 const STAGE_TEXT: Record<
@@ -429,6 +431,10 @@ export default function DriverRequest(props: DriverRequestProps) {
         stageTitle={stageTitle}
         contactButtons={<ContactButtons {...props} where="trip-navigation" />}
         actionButton={actionButton}
+        notices={[
+          ...(props.jobFailed ? [t('common.screenLoadFailed')] : []),
+          ...(card.failure ? [card.failure] : []),
+        ]}
         drawer={
           <>
             {route}

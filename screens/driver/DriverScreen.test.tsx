@@ -29,6 +29,7 @@ async function show(user: Record<string, unknown> = {}, over: Parameters<typeof 
     offers: (l: Booking[]) => act(async () => fake.push.offers(l)),
     active: (l: Booking[]) => act(async () => fake.push.active(l)),
     booking: (id: string, b: Booking | null) => act(async () => fake.push.booking.get(id)?.(b)),
+    user: (u: Record<string, unknown> | null) => act(async () => fake.push.user(u)),
   };
   return { services: fake.services, push, onSignOut: fake.onSignOut };
 }
@@ -174,6 +175,22 @@ describe('the driver root', () => {
       if (write === 'writeAvailability') expect(services.logTimelineEvent).not.toHaveBeenCalled();
     },
   );
+
+  it('keeps the service switches from writing the defaults over his own until his record is had', async () => {
+    const { services, push } = await show(
+      {},
+      { readUser: jest.fn(async () => Promise.reject(new Error('The connection was lost.'))) },
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('driver-service-food')));
+    expect(services.writeServices).not.toHaveBeenCalled();
+    expect(screen.getByText(/couldn't be loaded/)).toBeTruthy();
+    // His record comes through the live follow: the switches are his, and a tap changes only one.
+    await push.user({ isOnline: false, driverServices: { rides: false, courier: true, food: true } });
+    expect(screen.getByTestId('driver-service-rides')).toHaveTextContent(/Off/);
+    expect(screen.getByTestId('driver-service-food')).toHaveTextContent(/Active/);
+    await act(async () => fireEvent.press(screen.getByTestId('driver-service-courier')));
+    expect(services.writeServices).toHaveBeenCalledWith('d1', { rides: false, courier: false, food: true });
+  });
 
   // The backend takes the entry only under the name on his profile, in the form it compares.
   it.each([

@@ -122,6 +122,8 @@ export interface TripNavigationProps {
   contactButtons?: React.ReactNode;
   /** The journey or stage button of the stage view. */
   actionButton: React.ReactNode;
+  /** What went wrong (a refused step, a trip no longer followed), said here over the screen's toast. */
+  notices?: readonly string[];
   /** The drawer's cards: route, package, customer, reminder and the action, as in the stage view. */
   drawer: React.ReactNode;
 }
@@ -221,6 +223,11 @@ export function TripNavigation(props: TripNavigationProps) {
             {props.contactButtons}
             <RoundButton testID="trip-navigation-menu-bottom" glyph="☰" onPress={nav.openDrawer} />
           </View>
+          {props.notices?.map((notice) => (
+            <Text key={notice} testID="trip-navigation-notice" style={[s.small, { color: colors.danger }]}>
+              {notice}
+            </Text>
+          ))}
           <View style={s.row}>{props.actionButton}</View>
         </View>
         {nav.drawerOpen ? (

@@ -441,4 +441,31 @@ describe('the home cards', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('NOT QUALIFIED')).toBeTruthy();
   });
+
+  // Only the on-time rules wait for the record; the vehicle rule stands without it.
+  const QUALIFIED_BUT_PUNCTUALITY = {
+    ...DRIVER,
+    rating: { average: 4.9, count: 200 },
+    vehicle: { year: String(new Date().getFullYear()) },
+  };
+  it.each([
+    ['not followed', { failed: true }, DRIVER, 'NOT QUALIFIED', /needs an admin audit/],
+    ['not followed', { failed: true }, QUALIFIED_BUT_PUNCTUALITY, '—', /couldn't be loaded/],
+    ['not come yet', { loading: true }, QUALIFIED_BUT_PUNCTUALITY, '—', /^…$/],
+  ] as const)(
+    'reads an on-time record %s as unknown, not as no pickups tracked',
+    async (_name, state, driver, status, heading) => {
+      await wrap(<AirportEligibilityCard driverData={driver} punctuality={null} {...state} t={t} />);
+      expect(screen.getByTestId('home-airport-on-time')).toHaveTextContent('—');
+      expect(screen.getByTestId('home-airport-status')).toHaveTextContent(status);
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.queryByText('No pickups tracked yet')).toBeNull();
+    },
+  );
+
+  it('passes a failed follow of his money to the airport card on the home', async () => {
+    await showHome(fakeRoot(), { moneyFailed: true, punctuality: null });
+    expect(screen.getByTestId('home-airport-on-time')).toHaveTextContent('—');
+    expect(screen.queryByText('No pickups tracked yet')).toBeNull();
+  });
 });

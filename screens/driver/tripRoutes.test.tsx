@@ -236,6 +236,53 @@ describe('full-screen navigation', () => {
     expect(screen.getByTestId('trip-stage')).toBeTruthy();
   });
 
+  it.each([
+    ['a refused journey start', trip('accepted'), { startPickupJourney: jest.fn() }, 'trip-journey'],
+    [
+      'a refused stage',
+      trip('accepted', { journey: { pickup: { startedAt: { seconds: 1 } } } } as never),
+      { updateBookingStatus: jest.fn() },
+      'trip-advance',
+    ],
+  ] as const)(
+    'says why over the map when %s fails there, and clears it on the next try',
+    async (_n, b, over, id) => {
+      const refusal = 'This trip has moved on.';
+      const call = Object.values(over)[0];
+      call.mockImplementation(async () => Promise.reject(new Error(refusal)));
+      await show({ booking: b }, over);
+      await press('trip-navigate');
+      await press(id);
+      expect(screen.getByTestId('trip-navigation-notice')).toHaveTextContent(refusal);
+      expect(screen.getByTestId(id)).not.toHaveTextContent(/…/);
+      call.mockImplementation(async () => undefined);
+      await press(id);
+      expect(screen.queryByTestId('trip-navigation-notice')).toBeNull();
+    },
+  );
+
+  it('says over the map when an SOS from its drawer could not be sent', async () => {
+    const triggerSOS = jest.fn(async () => Promise.reject(new Error('down')));
+    const { services } = await show({ booking: trip('pickup'), status: 'pickup' }, { triggerSOS });
+    await press('trip-navigate');
+    await press('trip-navigation-menu');
+    await press('trip-sos');
+    const [, , buttons] = services.showAlert.mock.calls.at(-1)!;
+    await act(async () => buttons[1].onPress?.());
+    expect(screen.getByTestId('trip-navigation-notice')).toHaveTextContent(
+      'Failed to send SOS. Please try again.',
+    );
+  });
+
+  it('says over the map that the trip is no longer followed', async () => {
+    const { services } = fakeDriverServices();
+    await render(
+      <TripCardUnderTest booking={trip('accepted')} requestStatus="accepted" services={services} jobFailed />,
+    );
+    await press('trip-navigate');
+    expect(screen.getByTestId('trip-navigation-notice')).toHaveTextContent(/couldn't be loaded/);
+  });
+
   it('offers Message and Call in its bottom bar, as the stage view does', async () => {
     const { services } = fakeDriverServices();
     const onMessagePress = jest.fn();

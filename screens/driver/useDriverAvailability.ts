@@ -43,6 +43,9 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     onBreak: false,
     services: { ...DEFAULT_DRIVER_SERVICES },
   });
+  // Until his record is read, the switches shown are only the defaults: a tap then would write
+  // them over the services he keeps.
+  const servicesKnown = useRef(false);
 
   useLoad(
     async (signal) => {
@@ -52,9 +55,11 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
       if (saved && typeof saved === 'object') {
         const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
         stored.current.services = merged;
+        servicesKnown.current = true;
         setSwitches(merged);
       } else {
         await services.writeServices(uid!, { ...DEFAULT_DRIVER_SERVICES });
+        servicesKnown.current = true;
       }
       return user;
     },
@@ -82,6 +87,14 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     {
       each: (user) => {
         setDriverRating(ratingOf(user));
+        // The services he keeps, as his record holds them, also when the first read failed.
+        const saved = user?.driverServices;
+        if (saved && typeof saved === 'object') {
+          const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
+          stored.current.services = merged;
+          servicesKnown.current = true;
+          setSwitches(merged);
+        }
         if (typeof user?.isOnline === 'boolean') {
           stored.current.online = user.isOnline;
           setOnline(user.isOnline);
@@ -140,6 +153,10 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
 
   const toggleService = useCallback(
     (key: ServiceKey) => {
+      if (!servicesKnown.current) {
+        showToast(t('common.screenLoadFailed'));
+        return;
+      }
       const next = { ...switches, [key]: !switches[key] };
       setSwitches(next);
       if (!uid) return;
@@ -154,7 +171,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
         },
       );
     },
-    [switches, uid, services, showToast],
+    [switches, uid, services, showToast, t],
   );
 
   /** Leaves the driver offline, then signs out even when that write fails. */

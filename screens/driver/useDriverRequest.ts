@@ -59,6 +59,10 @@ export function useDriverRequest(inputs: TripCardInputs) {
   // The case id of an SOS whose send failed, for the next press to retry under.
   const sosFailed = useRef<SosAttempt | null>(null);
   const uid = currentUser?.uid ?? null;
+  // Why the last call for this booking failed, for a view the toast cannot reach (the full-screen
+  // navigation covers it).
+  const [failure, setFailure] = useState<{ bookingId: string | null; message: string } | null>(null);
+  const bookingId = booking?.id ?? null;
 
   const report = useCallback(
     (wasOffer: boolean, status: string) => {
@@ -72,16 +76,19 @@ export function useDriverRequest(inputs: TripCardInputs) {
       if (busyRef.current) return;
       busyRef.current = true;
       setBusy(true);
+      setFailure(null);
       try {
         await work();
       } catch (err) {
-        showToast(getFriendlyErrorMessage(err));
+        const message = getFriendlyErrorMessage(err);
+        showToast(message);
+        setFailure({ bookingId, message });
       } finally {
         busyRef.current = false;
         setBusy(false);
       }
     },
-    [showToast],
+    [showToast, bookingId],
   );
 
   const wasOffer = booking?.status === 'pending_driver';
@@ -251,9 +258,12 @@ export function useDriverRequest(inputs: TripCardInputs) {
         caseId: attempt.caseId,
       });
       sosFailed.current = null;
+      setFailure(null);
       showToast(t('driver.activeTrip.alerts.sosSent'));
     } catch {
-      showToast(t('driver.activeTrip.alerts.sosFailed'));
+      const message = t('driver.activeTrip.alerts.sosFailed');
+      showToast(message);
+      setFailure({ bookingId: booking?.id ?? null, message });
     } finally {
       sosRef.current = false;
       setSendingSos(false);
@@ -318,6 +328,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
 
   return {
     busy,
+    failure: failure && failure.bookingId === bookingId ? failure.message : null,
     accept,
     decline,
     startJourney,
