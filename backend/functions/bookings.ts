@@ -81,6 +81,8 @@ export const STOP_ADDRESS_MISSING_MESSAGE = 'A stop has no address. Please choos
 export const PACKAGE_SIZE_UNAVAILABLE_MESSAGE = 'This package size is not offered. Please choose another.';
 export const PARCEL_PHOTO_MESSAGE = 'A parcel photo must be a picture you uploaded for this delivery.';
 export const PICKUP_PHOTO_MESSAGE = 'A pickup photo must be a picture you uploaded for this ride.';
+export const PAYMENT_PROOF_MESSAGE = 'A payment proof must be a file you uploaded for this payment.';
+export const DELIVERY_PHOTO_MESSAGE = 'A delivery photo must be a picture you uploaded for this order.';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -414,6 +416,32 @@ function checkPickupPhoto(caller: BookingCaller, extras: Extras): void {
   extras.pickupPhoto = { ...photo, storagePath: parsed.path, uploadedBy: caller.uid };
 }
 
+/** Where the payment sheets upload a proof: under the payer's uid, or "guest" on a guest's sheet without one. */
+const PAYMENT_PROOF_FOLDER = 'paymentProofs';
+
+/**
+ * A payment proof, which the finance administrators open: none, or the caller's own upload from a
+ * payment sheet. Only a guest's sheet uploads under "guest".
+ */
+export function isOwnPaymentProof(caller: BookingCaller, url: unknown): boolean {
+  if (url === undefined || url === null || url === '') return true;
+  const parsed = parseObjectPath(addressedObject(url));
+  if (!parsed || parsed.rule.folder !== PAYMENT_PROOF_FOLDER) return false;
+  return parsed.owner === caller.uid || (caller.anonymous && parsed.owner === 'guest');
+}
+
+/** Where the checkout uploads the photo of the delivery spot, under its uploader's uid. */
+const DELIVERY_PHOTO_FOLDER = 'delivery-photos';
+
+/** An order's delivery photo, which its driver opens: none, or the caller's own upload from the checkout. */
+function checkDeliveryPhoto(caller: BookingCaller, extras: Extras): void {
+  const url = extras.deliveryPhotoUrl;
+  if (url === undefined || url === null || url === '') return;
+  const parsed = parseObjectPath(addressedObject(url));
+  if (!parsed || parsed.rule.folder !== DELIVERY_PHOTO_FOLDER || parsed.owner !== caller.uid)
+    throw new FunctionError('invalid-argument', DELIVERY_PHOTO_MESSAGE);
+}
+
 const INACTIVE = ['suspended', 'blocked', 'closed'];
 type StoredUser = StoredDocument<typeof userDocument>;
 
@@ -605,6 +633,9 @@ async function prepareParsed(
   checkAddresses(d, extras);
   if (d.service === 'Courier') await checkParcel(ctx, caller, extras);
   if (d.service === 'Ride') checkPickupPhoto(caller, extras);
+  if (order) checkDeliveryPhoto(caller, extras);
+  if (!isOwnPaymentProof(caller, d.payment.paymentProofUrl))
+    throw new FunctionError('invalid-argument', PAYMENT_PROOF_MESSAGE);
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 

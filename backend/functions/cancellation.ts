@@ -34,6 +34,8 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import type { StoredBooking } from './bookingRead';
 import { isCustomerOf, profileOf } from './callers';
+import { addressedObject } from '../rules/fileRecords';
+import { parseObjectPath } from '../src/files/folders';
 import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
 import { noticeDocs, withNotices, writeNotices } from './notices';
@@ -55,6 +57,7 @@ export const CANCEL_MESSAGES = {
   refundTooLarge: (left: number) =>
     `A refund cannot be more than what is left of the payment (${left.toFixed(2)}).`,
   requestReused: 'This refund request was already used for another refund.',
+  refundProof: 'A refund proof must be a file uploaded for this refund.',
 } as const;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -457,12 +460,28 @@ const refundSchema = z.object({
   requestId: documentId.max(80).optional(),
 });
 
+/** Where the refund form uploads its proof: under the booking's id. */
+const REFUND_PROOF_FOLDER = 'refundProofs';
+
+/**
+ * The proof the customer and other administrators open: none, or an administrator's upload from
+ * the refund form of this very booking; any other link would be one of the caller's choosing.
+ */
+function refundProof(bookingId: string, url: string | null | undefined): string | null {
+  if (url === undefined || url === null || url === '') return url ?? null;
+  const parsed = parseObjectPath(addressedObject(url));
+  if (!parsed || parsed.rule.folder !== REFUND_PROOF_FOLDER || parsed.owner !== bookingId)
+    throw new FunctionError('invalid-argument', CANCEL_MESSAGES.refundProof);
+  return url;
+}
+
 async function refundBooking(
   ctx: BackendContext,
   caller: IdTokenClaims,
   data: z.output<typeof refundSchema>,
 ) {
   const who = await requireAdminPermission(ctx, caller, undefined, REFUND_REFUSED);
+  const proofUrl = refundProof(data.bookingId, data.proofUrl);
   const admin = {
     uid: who.uid,
     name: text(who.profile.fullName) || text(who.profile.displayName) || 'Admin',
@@ -502,7 +521,7 @@ async function refundBooking(
       reason: data.reason,
       notes: data.notes ?? '',
       merchantAtFault: liable,
-      proofUrl: data.proofUrl ?? null,
+      proofUrl,
       proofHash: data.proofHash ?? null,
       requestId: data.requestId ?? null,
       processedBy: admin.uid,

@@ -18,6 +18,7 @@ import { isMap, timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
+import { PAYMENT_PROOF_MESSAGE, isOwnPaymentProof } from './bookings';
 import { isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
@@ -211,6 +212,9 @@ async function resubmitBookingPayment(
 ) {
   if (data.method === 'Cash' || data.method === 'PayPal')
     throw new FunctionError('invalid-argument', PAYMENT_MESSAGES.method);
+  // The administrators open the proof: it is the customer's own upload from the payment sheet.
+  if (!isOwnPaymentProof(caller, data.paymentProofUrl))
+    throw new FunctionError('invalid-argument', PAYMENT_PROOF_MESSAGE);
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
   const path = `bookings/${data.bookingId}`;
   // The record's reference is the customer's transaction id; the platform's own reference, which

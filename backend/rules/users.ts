@@ -488,6 +488,9 @@ function driverPosition(role: unknown, loc: Value | undefined): Verdict {
   return true;
 }
 
+/** Where the driver's screens upload his profile photo: the verification wizard and the documents tab. */
+const DRIVER_PHOTO_FOLDERS = ['drivers/profile-photo', 'drivers/documents/selfie'];
+
 /** Later writes of the account holder to their own document. */
 function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
@@ -517,7 +520,8 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   // The photo customers see on his trips: one of his own uploads.
   if (changed(before, after, 'profilePhoto')) {
     const photo = isMap(after.profilePhoto) ? after.profilePhoto.profilePhoto : undefined;
-    if (isMap(photo) && !ownFileRecord(uid, photo)) return 'A profile photo is a file of your own.';
+    if (isMap(photo) && !ownFileRecord(uid, photo, DRIVER_PHOTO_FOLDERS))
+      return 'A profile photo is a file of your own.';
   }
   if (changed(before, after, 'verification')) {
     const verdict = ownVerification(

@@ -16,6 +16,7 @@ import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
 import { DocError } from '../../src/store/errors';
 import { eventually } from '../support';
+import { addressOf } from '../rules/fileAddress';
 
 let b: BookingBackend;
 
@@ -278,7 +279,7 @@ describe('what a created booking looks like to the parties', () => {
         method: 'Wave',
         reference: 'PL-4321',
         status: 'Verified',
-        paymentProofUrl: 'https://x.test/p.jpg',
+        paymentProofUrl: addressOf(`paymentProofs/${c.uid}/p.jpg`),
       },
       dispatch: { releasedToDrivers: true, releasedAt: new Date().toISOString(), acceptedBy: null },
     });

@@ -13,6 +13,8 @@ import {
   PACKAGE_SIZE_UNAVAILABLE_MESSAGE,
   PARCEL_PHOTO_MESSAGE,
   PICKUP_PHOTO_MESSAGE,
+  PAYMENT_PROOF_MESSAGE,
+  DELIVERY_PHOTO_MESSAGE,
   TRIP_TOO_FAR_MESSAGE,
   createBookingFromDraft,
   prepareBookingDraft,
@@ -45,6 +47,7 @@ import {
 import { openAllDay } from '../carts/support';
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { computeRouteLine } from '../../src/standins/maps/routes';
+import { addressOf } from '../rules/fileAddress';
 
 let b: BookingBackend;
 
@@ -799,5 +802,125 @@ describe('a ride’s pickup photo is one the customer uploaded from the ride scr
     const c = await b.account('customer');
     const id = await create(c, rideDraft(c));
     expect((await stored(id)).extras.pickupPhoto).toBeUndefined();
+  });
+});
+
+/** A file address another party may hand in for the caller: `c` books, `o` is someone else. */
+type Address = (c: Account, o: Account) => string;
+const upload = (folder: string, owner: string) => addressOf(`${folder}/${owner}/1767312000000.jpg`);
+
+describe('a payment proof is one the payer uploaded from the payment sheet', () => {
+  const paying = (c: Account, paymentProofUrl: string) =>
+    rideDraft(c, { payment: { method: 'Wave', reference: 'PL-5', paymentProofUrl } });
+  // Refused drafts store nothing, so their callers may be shared.
+  const callers: Partial<Record<'customer' | 'guest' | 'other', Account>> = {};
+  beforeAll(async () => {
+    callers.customer = await b.account('customer');
+    callers.guest = await b.account('guest');
+    callers.other = await b.account('customer');
+  });
+
+  it.each<[string, 'customer' | 'guest', Address]>([
+    ['another customer’s upload', 'customer', (_c, o) => upload('paymentProofs', o.uid)],
+    ['his own upload to another folder', 'customer', (c) => upload('delivery-photos', c.uid)],
+    ['a guest’s upload, from a signed-in customer', 'customer', () => upload('paymentProofs', 'guest')],
+    ['another account’s upload, from a guest', 'guest', (_c, o) => upload('paymentProofs', o.uid)],
+    ['a link outside the file store', 'customer', () => 'https://x.test/p.jpg'],
+  ])('refuses %s and stores nothing', async (_name, kind, address) => {
+    const c = callers[kind]!;
+    expect(await refusal(create(c, paying(c, address(c, callers.other!))))).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: PAYMENT_PROOF_MESSAGE,
+    });
+    expect((await b.store.query(mineQuery(c))).docs).toHaveLength(0);
+  });
+
+  it.each<[string, 'customer' | 'guest', (c: Account) => string]>([
+    ['a customer’s own upload', 'customer', (c) => upload('paymentProofs', c.uid)],
+    ['a guest’s own upload', 'guest', (c) => upload('paymentProofs', c.uid)],
+    ['a guest’s upload made before his uid was known', 'guest', () => upload('paymentProofs', 'guest')],
+    ['no proof', 'customer', () => ''],
+  ])('takes %s', async (_name, kind, address) => {
+    const c = await b.account(kind);
+    const url = address(c);
+    const id = await create(c, paying(c, url));
+    expect((await stored(id)).payment.paymentProofUrl).toBe(url);
+  });
+});
+
+describe('an order’s delivery photo is one the customer uploaded from the checkout', () => {
+  let store: Account;
+  // Refused orders store nothing, so their callers may be shared.
+  let buyer: Account;
+  let stranger: Account;
+  beforeAll(async () => {
+    buyer = await b.account('customer');
+    stranger = await b.account('customer');
+    store = await b.account('merchant', {
+      fullName: 'Chez Awa',
+      business: { type: 'food', name: 'Chez Awa Kitchen', countryCode: 'GM' },
+      operatingHours: openAllDay(getLocalOperatingDate(new Date(), 'Africa/Banjul')),
+    });
+    await b.store.set(`users/${store.uid}/products/benachin`, {
+      name: 'Benachin',
+      price: 150,
+      inventoryMode: 'quantity',
+      quantityToday: 1000,
+      quantityReserved: 0,
+      active: true,
+    });
+    await b.store.set('settings/merchantRules', { pickupEnabled: true });
+  });
+  afterAll(() => b.store.delete('settings/merchantRules'));
+  const order = async (c: Account, deliveryPhotoUrl: string) => {
+    const { cartId } = await c.callFunction<{ cartId: string }>('reserveCartItem', {
+      cartId: null,
+      merchantId: store.uid,
+      productId: 'benachin',
+      quantity: 2,
+    });
+    return {
+      service: 'Food',
+      cartId,
+      customer: { id: c.plId, uid: c.uid, fullName: 'Awa Jallow' },
+      merchant: { id: store.uid, name: 'Chez Awa' },
+      pickup: WESTFIELD,
+      destination: BANJUL,
+      items: [{ productId: 'benachin', name: 'Benachin', quantity: 2, price: 150 }],
+      fare: {
+        itemsTotal: 300,
+        discountTotal: 0,
+        deliveryFee: 0,
+        commission: 45,
+        estimated: 300,
+        currency: 'GMD',
+      },
+      payment: { method: 'Wave', reference: 'PL-6' },
+      // Collected, so no delivery fee to price; the photo is checked all the same.
+      extras: { fulfillment: 'pickup', deliveryNote: 'Blue gate', deliveryPhotoUrl },
+    };
+  };
+
+  it.each<[string, Address]>([
+    ['another customer’s upload', (_c, o) => upload('delivery-photos', o.uid)],
+    ['his own upload to another folder', (c) => upload('paymentProofs', c.uid)],
+    ['a link outside the file store', () => 'https://example.com/gate.jpg'],
+  ])('refuses %s and stores nothing', async (_name, address) => {
+    const [c, other] = [buyer, stranger];
+    expect(await refusal(create(c, await order(c, address(c, other))))).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: DELIVERY_PHOTO_MESSAGE,
+    });
+    expect((await b.store.query(mineQuery(c))).docs).toHaveLength(0);
+  });
+
+  it.each<[string, (c: Account) => string]>([
+    ['his own upload', (c) => upload('delivery-photos', c.uid)],
+    ['no photo', () => ''],
+  ])('takes %s', async (_name, address) => {
+    const c = await b.account('customer');
+    const url = address(c);
+    const id = await create(c, await order(c, url));
+    expect((await stored(id)).extras.deliveryPhotoUrl).toBe(url);
   });
 });

@@ -10,6 +10,8 @@ import { SHARE_TEXTS } from '../../src/tripShare/texts';
 import { BANJUL, WESTFIELD, routeKm } from '../bookings/support';
 import { computeRouteLine } from '../../src/standins/maps/routes';
 import { refusal } from '../support';
+import { addressOf } from '../rules/fileAddress';
+import { PAYMENT_PROOF_MESSAGE } from '../../functions/bookings';
 import {
   commonParties,
   driverOf,
@@ -725,5 +727,91 @@ describe('the trip-sharing address', () => {
     expect((await refusal(customer.review.getTripShareUrl(ended))).code).toBe(
       'functions/failed-precondition',
     );
+  });
+});
+
+const upload = (folder: string, owner: string) => addressOf(`${folder}/${owner}/1767312000000.jpg`);
+
+describe('a new payment proof is one the customer uploaded from the payment sheet', () => {
+  const declined = () =>
+    manualRide({ payment: { method: 'Wave', reference: 'PL-4444', status: 'Declined', rejectionCount: 1 } });
+  const resend = (bookingId: string, paymentProofUrl: string | null) =>
+    customer.callFunction('resubmitBookingPayment', {
+      bookingId,
+      method: 'QMoney',
+      reference: 'TX-9',
+      declaredAmount: 250,
+      paymentProofUrl,
+      paymentProofHash: null,
+    });
+
+  it.each<[string, () => string]>([
+    ['another customer’s upload', () => upload('paymentProofs', stranger.uid)],
+    ['his own upload to another folder', () => upload('delivery-photos', customer.uid)],
+    ['a guest’s upload, from a signed-in customer', () => upload('paymentProofs', 'guest')],
+    ['a link outside the file store', () => 'https://x.test/p.jpg'],
+  ])('refuses %s and keeps the declined payment as it was', async (_name, address) => {
+    const id = await declined();
+    const before = await b.booking(id);
+    expect(await refusal(resend(id, address()))).toEqual({
+      code: 'functions/invalid-argument',
+      message: PAYMENT_PROOF_MESSAGE,
+    });
+    expect(await b.booking(id)).toEqual(before);
+    expect(await b.notices(id)).toEqual([]);
+  });
+
+  it.each<[string, () => string | null]>([
+    ['his own upload', () => upload('paymentProofs', customer.uid)],
+    ['no proof', () => null],
+  ])('takes %s', async (_name, address) => {
+    const id = await declined();
+    const url = address();
+    await resend(id, url);
+    expect((await b.booking(id)).payment).toMatchObject({
+      status: 'Pending Admin verification',
+      paymentProofUrl: url,
+    });
+  });
+});
+
+describe('a refund proof is one uploaded from the refund form of that booking', () => {
+  const refundable = () =>
+    b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
+  const refund = (bookingId: string, proofUrl: string | null) =>
+    finance.callFunction('refundBooking', {
+      bookingId,
+      refundType: 'partial',
+      amount: 50,
+      reason: 'Cancelled',
+      proofUrl,
+    });
+  const refunds = async (id: string) =>
+    (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs.map((d) => d.data);
+
+  it.each<[string, (id: string) => string]>([
+    ['an upload for another booking', () => upload('refundProofs', 'otherBooking')],
+    ['an upload of another folder', (id) => upload('paymentProofs', id)],
+    ['the administrator’s own payment proof', () => upload('paymentProofs', finance.uid)],
+    ['a link outside the file store', () => 'https://x.test/refund.pdf'],
+  ])('refuses %s and records nothing', async (_name, address) => {
+    const id = await refundable();
+    const before = await b.booking(id);
+    expect(await refusal(refund(id, address(id)))).toEqual({
+      code: 'functions/invalid-argument',
+      message: CANCEL_MESSAGES.refundProof,
+    });
+    expect(await b.booking(id)).toEqual(before);
+    expect(await refunds(id)).toEqual([]);
+  });
+
+  it.each<[string, (id: string) => string | null]>([
+    ['an upload for this booking', (id) => upload('refundProofs', id)],
+    ['no proof', () => null],
+  ])('takes %s', async (_name, address) => {
+    const id = await refundable();
+    const url = address(id);
+    await refund(id, url);
+    expect(await refunds(id)).toEqual([expect.objectContaining({ amount: 50, proofUrl: url })]);
   });
 });

@@ -155,7 +155,10 @@ describe('the owner of a user document', () => {
   it.each([
     ['another account’s file', () => `drivers/profile-photo/${other.uid}/1.jpg`, 403],
     ['a file of no account’s folder', () => 'photo.jpg', 403],
+    ['his own upload of another folder', () => `drivers/licence/front/${me.uid}/1.jpg`, 403],
+    ['his own customer photo', () => `users/profile-photo/${me.uid}/1.jpg`, 403],
     ['his own upload', () => `drivers/profile-photo/${me.uid}/1.jpg`, 200],
+    ['his own selfie from the documents tab', () => `drivers/documents/selfie/${me.uid}/1.jpg`, 200],
   ])('a profile photo that is %s', async (_name, path, status) => {
     const photo = { profilePhoto: { profilePhoto: { url: addressOf(path()), path: path() } } };
     const { res, before, after } = await ownerWrites(update(photo));
