@@ -8,7 +8,8 @@ import { formatAmount } from './money';
 
 // 17 June 2026, noon on the device.
 const NOW = new Date(2026, 5, 17, 12, 0);
-const RULES = { maxUrgentPayoutRequestsPerMonth: 2 };
+/** The server's cap of early payouts, as it answers. */
+const CAP = { maxPerMonth: 2 };
 /** Stored records with only the fields the tab reads. */
 const records = <T,>(rows: Partial<T>[]) => rows as T[];
 
@@ -19,13 +20,10 @@ async function show(over: Partial<MerchantFinanceTabProps> = {}) {
     <FixedThemeProvider>
       <MerchantFinanceTab
         financeProfile={{ pendingPayout: 0 }}
-        financeRules={RULES}
         submitUrgentPayoutRequest={submit}
         share={share}
         now={() => NOW}
-        urgentAllowance={{
-          maxPerMonth: Number((over.financeRules ?? RULES).maxUrgentPayoutRequestsPerMonth) || 0,
-        }}
+        urgentAllowance={CAP}
         {...over}
       />
     </FixedThemeProvider>,
@@ -110,29 +108,29 @@ describe('the early payout card', () => {
     [
       'two answered requests this month use the allowance',
       [req({ status: 'Rejected' }), req({ id: 'u2' })],
-      RULES,
+      CAP,
       '0 of 2 remaining this month.',
       "You've used all your early payout requests for this month.",
     ],
     [
-      'rules without a limit allow none',
+      'a cap of 0 allows none',
       [],
-      {},
+      { maxPerMonth: 0 },
       '0 of 0 remaining this month.',
       "You've used all your early payout requests for this month.",
     ],
     [
       "last month's requests do not count",
       [req({ createdAt: new Date(2026, 4, 30, 9).toISOString() })],
-      RULES,
+      CAP,
       '2 of 2 remaining this month.',
       null,
     ],
-  ])('%s', async (_name, requests, rules, remaining, note) => {
+  ])('%s', async (_name, requests, cap, remaining, note) => {
     await show({
       financeProfile: { pendingPayout: 800 },
       urgentPayoutRequests: requests,
-      financeRules: rules,
+      urgentAllowance: cap,
     });
     expect(textOf('early-payout-allowance')).toContain(remaining);
     if (note) {
@@ -148,7 +146,6 @@ describe('the early payout card', () => {
     // 1 July 01:30 UTC; two requests of just past midnight UTC, still 30 June an hour behind it.
     ['a phone on UTC, for which both are of July', 0, { maxPerMonth: 2 }, '0 of 2', true],
     ['a phone an hour behind UTC, for which both are of June', -60, { maxPerMonth: 2 }, '2 of 2', false],
-    ['before the server has said its cap', -60, null, '2 of 2', true],
   ])("counts by the phone's calendar month: %s", async (_name, east, urgentAllowance, remaining, off) => {
     jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-east);
     try {
@@ -160,11 +157,11 @@ describe('the early payout card', () => {
           july('2026-07-01T00:10:00.000Z', 'u1'),
           july('2026-07-01T00:20:00.000Z', 'u2'),
         ],
-        urgentAllowance: urgentAllowance ?? null,
+        urgentAllowance,
       });
       expect(textOf('early-payout-allowance')).toContain(`${remaining} remaining this month.`);
       expect(isDisabled('early-payout-request')).toBe(off);
-      // Only a used-up month says so; a cap not yet known says nothing.
+      // Only a used-up month says so.
       expect(!!screen.queryByTestId('early-payout-note')).toBe(remaining.startsWith('0'));
     } finally {
       jest.restoreAllMocks();
@@ -400,6 +397,19 @@ describe('money lists that stopped coming', () => {
     },
   );
 
+  it.each(['finance-summary-failed', 'transactions-failed', 'settlements-failed', 'payouts-failed'])(
+    '%s offers a Retry that asks again',
+    async (id) => {
+      const onRefresh = jest.fn();
+      await show({
+        failed: { summary: true, transactions: true, settlements: true, payouts: true },
+        onRefresh,
+      });
+      await press(`${id}-retry`);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('before anything came: said, not an empty history', async () => {
     await show({ failed: { transactions: true, settlements: true, payouts: true } });
     for (const id of ['transactions-failed', 'settlements-failed', 'payouts-failed'])
@@ -430,5 +440,71 @@ describe('the early payout cap that could not be had', () => {
     await show({ financeProfile: { pendingPayout: 500 }, failed: { allowance: true } });
     expect(screen.queryByTestId('early-payout-allowance-failed')).toBeNull();
     expect(isDisabled('early-payout-request')).toBe(false);
+  });
+});
+
+describe('the early payout cap before the server has said it', () => {
+  it.each([
+    ['still asked', false, 'early-payout-allowance-loading'],
+    ['that could not be had', true, 'early-payout-allowance-failed'],
+  ])(
+    '%s: no figure of its own is shown as the cap, and nothing may be requested',
+    async (_n, failed, said) => {
+      await show({
+        financeProfile: { pendingPayout: 800 },
+        urgentAllowance: null,
+        failed: { allowance: failed },
+      });
+      expect(screen.getByTestId(said)).toBeTruthy();
+      expect(screen.queryByTestId('early-payout-allowance')).toBeNull();
+      expect(screen.queryByText(/remaining this month/)).toBeNull();
+      expect(screen.queryByTestId('early-payout-note')).toBeNull();
+      expect(isDisabled('early-payout-request')).toBe(true);
+    },
+  );
+});
+
+describe('the financial summary', () => {
+  const FIGURES = ['finance-available-payout', 'finance-total-owed', 'early-payout-request'];
+
+  it('before its first answer: waits, with no 0 in place of the balances', async () => {
+    await show({ summaryCame: false, financeProfile: { fullName: 'Awa' } as never });
+    expect(screen.getByTestId('finance-summary-loading')).toBeTruthy();
+    expect(screen.getByTestId('early-payout-loading')).toBeTruthy();
+    for (const id of FIGURES) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('failed before it came: said in place of the cards', async () => {
+    await show({ summaryCame: false, failed: { summary: true } });
+    expect(screen.getByTestId('finance-summary-failed')).toBeTruthy();
+    expect(screen.getByTestId('early-payout-failed')).toBeTruthy();
+    for (const id of [...FIGURES, 'finance-summary-loading']) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('failed on a refresh: said, the cards shown before stay, and no request goes on old figures', async () => {
+    await show({
+      summaryCame: true,
+      financeProfile: { pendingPayout: 800, merchantCommissionDue: 40 },
+      failed: { summary: true },
+    });
+    expect(screen.getByTestId('finance-summary-failed')).toBeTruthy();
+    expect(textOf('finance-available-payout')).toBe(formatAmount('GMD', 800));
+    expect(textOf('finance-total-owed')).toBe(formatAmount('GMD', 40));
+    expect(screen.getByTestId('early-payout-failed')).toBeTruthy();
+    expect(isDisabled('early-payout-request')).toBe(true);
+  });
+});
+
+describe('money lists before their first answer', () => {
+  it('wait, rather than saying there is no record', async () => {
+    await show({ loading: { transactions: true, settlements: true, payouts: true } });
+    for (const id of ['transactions-loading', 'settlements-loading', 'payouts-loading'])
+      expect(screen.getByTestId(id)).toBeTruthy();
+    for (const empty of [
+      'No payment history yet.',
+      'No payouts recorded yet.',
+      /^Settlement records will appear here/,
+    ])
+      expect(screen.queryByText(empty)).toBeNull();
   });
 });

@@ -16,13 +16,12 @@ import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { FINANCE_LIST_LIMIT } from '../../../services/finance/listeners';
-import type { FinanceRules } from '../../../domain/settings/defaults';
 import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
 import type { UrgentPayoutRequest } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
-import type { FinanceProfile, MoneyFailures } from './useMerchantFinance';
+import type { FinanceProfile, MoneyFailures, MoneyLoading } from './useMerchantFinance';
 import { labelled } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
 
@@ -53,9 +52,15 @@ export interface MerchantFinanceTabProps {
   submitUrgentPayoutRequest?: (request: UrgentRequest) => Promise<unknown>;
   /** The server's month and cap of early payout requests; null until it has answered. */
   urgentAllowance?: { maxPerMonth: number } | null;
-  financeRules?: Partial<FinanceRules> | null;
+  /**
+   * The summary has answered at least once (the default): false, its balances are not known yet,
+   * and a failure has nothing of it to keep shown.
+   */
+  summaryCame?: boolean;
   /** The live reads that stopped: each says so, above what it showed before. */
   failed?: Partial<MoneyFailures>;
+  /** The lists with no first answer yet: each waits rather than saying it is empty. */
+  loading?: Partial<MoneyLoading>;
   refreshing?: boolean;
   onRefresh?: () => void;
   /** The device's share sheet; tests pass their own. */
@@ -82,6 +87,8 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
   const settlements = props.settlements ?? [];
   const payouts = props.payoutHistoryRaw ?? [];
   const failed = props.failed ?? {};
+  const loading = props.loading ?? {};
+  const summaryCame = props.summaryCame ?? true;
 
   const exportSettlements = () => {
     share({
@@ -105,17 +112,20 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
         <TintedRefreshControl refreshing={props.refreshing ?? false} onRefresh={props.onRefresh} />
       }
     >
-      {failed.summary ? (
-        <Failed testID="finance-summary-failed" t={t} />
-      ) : (
+      {failed.summary ? <Failed testID="finance-summary-failed" t={t} onRetry={props.onRefresh} /> : null}
+      {summaryCame ? (
         <>
           <EarningsCard financeProfile={props.financeProfile} currency={currency} t={t} />
           <AmountOwedCard financeProfile={props.financeProfile} currency={currency} t={t} />
         </>
+      ) : failed.summary ? null : (
+        <Waiting testID="finance-summary-loading" t={t} />
       )}
       <PaymentHistory
         transactions={props.financeTransactions ?? []}
         failed={failed.transactions}
+        onRetry={props.onRefresh}
+        loading={loading.transactions}
         currency={currency}
         t={t}
       />
@@ -129,9 +139,11 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
           </Pressable>
         ) : null}
       </View>
-      {failed.settlements ? <Failed testID="settlements-failed" t={t} /> : null}
+      {failed.settlements ? <Failed testID="settlements-failed" t={t} onRetry={props.onRefresh} /> : null}
       {settlements.length === 0 ? (
-        failed.settlements ? null : (
+        failed.settlements ? null : loading.settlements ? (
+          <Waiting testID="settlements-loading" t={t} />
+        ) : (
           <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
             <Text style={[s.cardTitle, { color: colors.text }]}>
               {t('merchant.finance.settlementsTitle')}
@@ -147,14 +159,19 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
         ))
       )}
       {failed.summary ? (
-        // The balance and the requests filed are the summary's: without it neither is known.
+        // The balance and the requests filed are the summary's: a stopped one is not current.
         <Failed testID="early-payout-failed" t={t} />
+      ) : null}
+      {!summaryCame ? (
+        failed.summary ? null : (
+          <Waiting testID="early-payout-loading" t={t} />
+        )
       ) : (
         <EarlyPayoutCard
           available={availablePayout(props.financeProfile)}
           currency={currency}
           urgentPayoutRequests={props.urgentPayoutRequests ?? []}
-          financeRules={props.financeRules}
+          stale={failed.summary}
           allowance={props.urgentAllowance}
           allowanceFailed={failed.allowance}
           onRetry={props.onRefresh}
@@ -166,6 +183,8 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
       <PayoutHistorySection
         payoutHistoryRaw={payouts}
         failed={failed.payouts}
+        loading={loading.payouts}
+        onRetry={props.onRefresh}
         currency={currency}
         onExport={exportPayoutHistory}
         t={t}
@@ -285,14 +304,31 @@ export function AmountOwedCard({
 
 const FILTERS = ['all', 'delivery', 'pickup'] as const;
 
-/** Said in place of a part whose live read stopped. */
-function Failed({ testID, t }: { testID: string; t: TFunction }) {
+/** Said in place of a part whose first answer has not come yet. */
+function Waiting({ testID, t }: { testID: string; t: TFunction }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <Text testID={testID} style={[s.hint, { color: colors.textSecondary }]}>
+        {t('common.loading')}
+      </Text>
+    </View>
+  );
+}
+
+/** Said in place of a part whose live read stopped, with a retry when the tab can ask again. */
+function Failed({ testID, t, onRetry }: { testID: string; t: TFunction; onRetry?: () => void }) {
   const { colors } = useThemeColors();
   return (
     <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text testID={testID} style={[s.hint, { color: colors.textSecondary }]}>
         {t('common.screenLoadFailed')}
       </Text>
+      {onRetry ? (
+        <Pressable testID={`${testID}-retry`} accessibilityRole="button" onPress={onRetry}>
+          <Text style={[s.link, { color: colors.primary }]}>{t('common.retry')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -300,11 +336,15 @@ function Failed({ testID, t }: { testID: string; t: TFunction }) {
 function PaymentHistory({
   transactions,
   failed,
+  loading,
+  onRetry,
   currency,
   t,
 }: {
   transactions: MerchantFinanceEntry[];
   failed?: boolean;
+  loading?: boolean;
+  onRetry?: () => void;
   currency: string;
   t: TFunction;
 }) {
@@ -359,9 +399,11 @@ function PaymentHistory({
           </View>
         </>
       ) : null}
-      {failed ? <Failed testID="transactions-failed" t={t} /> : null}
+      {failed ? <Failed testID="transactions-failed" t={t} onRetry={onRetry} /> : null}
       {transactions.length === 0 ? (
-        failed ? null : (
+        failed ? null : loading ? (
+          <Waiting testID="transactions-loading" t={t} />
+        ) : (
           <Text style={[s.hint, { color: colors.textSecondary }]}>
             {t('merchant.finance.noPaymentHistory')}
           </Text>
@@ -470,7 +512,8 @@ export function EarlyPayoutCard(props: {
   available: number;
   currency: string;
   urgentPayoutRequests: UrgentRequest[];
-  financeRules?: Partial<FinanceRules> | null;
+  /** The summary stopped: its balance and requests are as last read, so nothing is requested on them. */
+  stale?: boolean;
   submit?: (request: UrgentRequest) => Promise<unknown>;
   now: () => Date;
   t: TFunction;
@@ -486,12 +529,13 @@ export function EarlyPayoutCard(props: {
   const [busy, setBusy] = useState(false);
   const now = props.now();
   const { allowance } = props;
-  const max = allowance?.maxPerMonth ?? num(props.financeRules?.maxUrgentPayoutRequestsPerMonth);
+  // Only the server's cap is shown: a figure of the app's own could differ from what it enforces.
+  const max = allowance ? num(allowance.maxPerMonth) : null;
   // The calendar month of the device's local time, which the server counts in too.
   const thisMonth = urgentRequestsInMonth(requests, urgentMonthOf(now));
-  const remaining = Math.max(0, max - thisMonth);
+  const remaining = max === null ? null : Math.max(0, max - thisMonth);
   const pending = requests.find((r) => r.status === 'Pending');
-  const eligible = !!allowance && available > 0 && remaining > 0 && !pending;
+  const eligible = remaining !== null && !props.stale && available > 0 && remaining > 0 && !pending;
 
   const submitRequest = async () => {
     if (!eligible || !props.submit || busy) return;
@@ -524,9 +568,15 @@ export function EarlyPayoutCard(props: {
       </Text>
       <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <Text style={[s.cardTitle, { color: colors.text }]}>{t('merchant.finance.earlyPayout.title')}</Text>
-        <Text testID="early-payout-allowance" style={{ color: colors.textSecondary }}>
-          {`${t('merchant.finance.earlyPayout.text', { max })}\n${t('merchant.finance.earlyPayout.remaining', { remaining, max })}`}
-        </Text>
+        {max !== null ? (
+          <Text testID="early-payout-allowance" style={{ color: colors.textSecondary }}>
+            {`${t('merchant.finance.earlyPayout.text', { max })}\n${t('merchant.finance.earlyPayout.remaining', { remaining, max })}`}
+          </Text>
+        ) : props.allowanceFailed ? null : (
+          <Text testID="early-payout-allowance-loading" style={{ color: colors.textSecondary }}>
+            {t('common.loading')}
+          </Text>
+        )}
         {pending ? (
           <View testID="early-payout-pending">
             <Text style={[s.cardTitle, { color: colors.text }]}>
@@ -594,7 +644,7 @@ export function EarlyPayoutCard(props: {
             ) : null}
           </View>
         ) : null}
-        {!pending && (available <= 0 || remaining <= 0) ? (
+        {!pending && (available <= 0 || remaining === 0) ? (
           <Text testID="early-payout-note" style={[s.hint, { color: colors.textSecondary }]}>
             {available <= 0
               ? t('merchant.finance.earlyPayout.unavailableNoBalance')
@@ -609,6 +659,8 @@ export function EarlyPayoutCard(props: {
 export function PayoutHistorySection(props: {
   payoutHistoryRaw: MerchantPayout[];
   failed?: boolean;
+  loading?: boolean;
+  onRetry?: () => void;
   currency: string;
   onExport: () => void;
   t: TFunction;
@@ -625,9 +677,11 @@ export function PayoutHistorySection(props: {
           </Pressable>
         ) : null}
       </View>
-      {props.failed ? <Failed testID="payouts-failed" t={t} /> : null}
+      {props.failed ? <Failed testID="payouts-failed" t={t} onRetry={props.onRetry} /> : null}
       {payouts.length === 0 ? (
-        props.failed ? null : (
+        props.failed ? null : props.loading ? (
+          <Waiting testID="payouts-loading" t={t} />
+        ) : (
           <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
             <Text style={{ color: colors.textSecondary }}>{t('merchant.finance.payoutHistory.empty')}</Text>
           </View>

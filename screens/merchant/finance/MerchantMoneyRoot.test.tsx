@@ -47,7 +47,8 @@ async function showRoot() {
     services: fake.services,
     financeServices: money.finance,
   });
-  return money;
+  await act(async () => fake.live.orders!([]));
+  return { ...money, feeds: fake.live };
 }
 
 const tab = (name: string) =>
@@ -97,6 +98,45 @@ describe('the money tabs in the merchant root', () => {
     expect(screen.getByTestId('early-payout-failed').props.children).toBe(
       "This screen couldn't be loaded. Please check your connection and try again.",
     );
+  });
+
+  it('waits for the summary, then keeps its balances shown with the failure said when a refresh fails', async () => {
+    // The user document's own balance is not the summary's: it is not shown in its place.
+    const fake = fakeMerchantServices();
+    const money = fakeFinance();
+    await renderMerchantScreen({
+      currentUser: { ...MERCHANT, pendingPayout: 1200 } as never,
+      services: fake.services,
+      financeServices: money.finance,
+    });
+    await tab('Finance');
+    expect(screen.getByTestId('finance-summary-loading')).toBeTruthy();
+    expect(screen.queryByTestId('finance-available-payout')).toBeNull();
+
+    await act(async () => money.live.summary!({ pendingPayout: 2500, merchantCommissionDue: 60 }));
+    await act(async () => money.live.summaryError!(new Error('unavailable')));
+    expect(screen.getByTestId('finance-summary-failed')).toBeTruthy();
+    expect(screen.getByTestId('finance-available-payout').props.children).toBe('GMD 2,500');
+    expect(screen.getByTestId('finance-total-owed').props.children).toBe('GMD 60');
+    expect(screen.getByTestId('early-payout-request').props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('shows the early payout cap only once the server has said it', async () => {
+    const fake = fakeMerchantServices();
+    const money = fakeFinance();
+    let answer: (v: { maxPerMonth: number }) => void = () => {};
+    money.finance.urgentPayoutMonth.mockImplementation(() => new Promise((r) => (answer = r)));
+    await renderMerchantScreen({
+      currentUser: MERCHANT as never,
+      services: fake.services,
+      financeServices: money.finance,
+    });
+    await act(async () => money.live.summary!({ pendingPayout: 500 }));
+    await tab('Finance');
+    expect(screen.queryByText(/remaining this month/)).toBeNull();
+    expect(screen.getByTestId('early-payout-request').props.accessibilityState).toEqual({ disabled: true });
+    await act(async () => answer({ maxPerMonth: 3 }));
+    expect(screen.getByText(/3 of 3 remaining this month/)).toBeTruthy();
   });
 
   it('raises the stale-updates notice when the summary stops', async () => {

@@ -96,3 +96,19 @@ it('says when the server’s early payout cap could not be had, and asks again o
   expect(last().failed.allowance).toBe(false);
   expect(last().urgentAllowance).toEqual({ maxPerMonth: 2 });
 });
+
+it('tells whether the summary has answered: a missing one answers, a later failure keeps it', async () => {
+  const { services, feeds } = fake();
+  const seen: MerchantFinance[] = [];
+  function Probe() {
+    seen.push(useMerchantFinance('m-1', { pendingPayout: 999 }, { services }));
+    return null;
+  }
+  await render(<Probe />);
+  const last = () => seen[seen.length - 1];
+  expect(last().summaryCame).toBe(false);
+  await act(async () => feeds.summary(null as never));
+  expect(last().summaryCame).toBe(true);
+  await act(async () => (feeds.summaryError as (e: unknown) => void)(new Error('denied')));
+  expect(last()).toMatchObject({ summaryCame: true, failed: { summary: true } });
+});

@@ -95,6 +95,16 @@ export interface MerchantFinance {
   urgentAllowance: { maxPerMonth: number } | null;
   /** The live reads that stopped and were not got past by asking again. */
   failed: MoneyFailures;
+  /** The summary has answered at least once: its balances, not the user document's alone, are shown. */
+  summaryCame: boolean;
+  /** The lists followed that have neither come nor failed yet: not empty ones. */
+  loading: MoneyLoading;
+}
+
+export interface MoneyLoading {
+  transactions: boolean;
+  settlements: boolean;
+  payouts: boolean;
 }
 
 export interface MoneyFailures {
@@ -125,7 +135,8 @@ export function useMerchantFinance(
   const services = useMemo(() => (given === undefined ? appMerchantFinanceServices() : given), [given]);
   const { onSummary, onSummaryError, generation = 0 } = options;
   const key = uid && services ? uid : null;
-  const summaryLive = useLive<Summary | null>(
+  // Undefined until the summary's first answer: null is an answer (no summary kept yet).
+  const summaryLive = useLive<Summary | null | undefined>(
     key && `merchantFinancials:${key}`,
     (next, fail) =>
       services!.subscribeMerchantFinancials(
@@ -139,10 +150,11 @@ export function useMerchantFinance(
           fail(err as LiveError);
         },
       ),
-    null,
+    undefined,
     generation,
   );
-  const summary = summaryLive.data;
+  const summaryCame = summaryLive.data !== undefined;
+  const summary = summaryLive.data ?? null;
   const transactions = useLive<MerchantFinanceEntry[]>(
     key && `merchantFinanceTransactions:${key}`,
     (next, fail) => services!.subscribeMerchantFinanceTransactions(key!, next, fail),
@@ -196,6 +208,12 @@ export function useMerchantFinance(
     submitUrgentPayoutRequest: (r) => (services ? services.submitUrgentPayoutRequest(uid ?? '', r) : idle()),
     submitPayoutMethodRequest: (r) => (services ? services.submitPayoutMethodRequest(uid ?? '', r) : idle()),
     urgentAllowance: allowance,
+    summaryCame,
+    loading: {
+      transactions: transactions.loading,
+      settlements: settlements.loading,
+      payouts: payoutList.loading,
+    },
     failed: {
       summary: summaryLive.error !== null,
       transactions: transactions.error !== null,

@@ -73,6 +73,21 @@ const tap = async (node: Parameters<typeof fireEvent.press>[0]) =>
 beforeEach(() => alerted.mockClear());
 
 describe('the menu tab in the merchant root', () => {
+  it('waits for the first stock answer instead of calling the catalogue empty', async () => {
+    const fake = fakeMerchantServices();
+    await renderMerchantScreen({
+      currentUser: MERCHANT as never,
+      services: fake.services,
+      productServices: fakeCatalogue(),
+    });
+    await tap(screen.getByTestId('merchant-tab-Menu'));
+    expect(screen.getByTestId('merchant-tab-loading')).toBeTruthy();
+    expect(screen.queryByText(/No products yet/)).toBeNull();
+    await act(async () => fake.live.products!([]));
+    expect(screen.queryByTestId('merchant-tab-loading')).toBeNull();
+    expect(screen.getByText(/No products yet/)).toBeTruthy();
+  });
+
   it('writes the row actions through the catalogue, never taking a quantity below 0', async () => {
     const catalogue = await openMenu();
     await tap(row('rice').getByLabelText('Decrease quantity'));

@@ -189,6 +189,26 @@ describe('the product form', () => {
     );
   });
 
+  it.each([
+    ['a minus', '-3', '3'],
+    ['a fraction', '2.5', '2'],
+    ['letters around digits', 'a1b0', '10'],
+  ])(
+    'takes only a whole count of at least 0 as low-stock threshold and prep time: %s',
+    async (_n, typed, kept) => {
+      const { onSave } = await show({ businessType: 'marketplace' });
+      await type('Name', 'Torch');
+      await type('Price (GMD)', '250');
+      await type("Today's quantity", '4');
+      for (const label of ['Low stock threshold', 'Prep time (minutes)']) {
+        await type(label, typed);
+        expect(screen.getByLabelText(label).props.value).toBe(kept);
+      }
+      await save();
+      expect(saved(onSave)).toMatchObject({ lowStockThreshold: Number(kept), prepTimeMinutes: Number(kept) });
+    },
+  );
+
   it('refuses an unchanged second copy of a product as a duplicate name', async () => {
     const products = [{ id: 'a', name: 'Rice', nameLower: 'rice', category: 'meal' }];
     const copy = {

@@ -88,6 +88,9 @@ const numberOf = (text: string): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
+/** A whole count of at least 0 as typed: the box keeps digits only, so no minus gets in; a fraction is cut. */
+const digitsOnly = (text: string) => text.split(/[.,]/)[0].replace(/[^0-9]/g, '');
+
 /** Adds, edits or copies a product; validates, then hands one record to `onSave`. */
 export function MerchantProductForm({
   currentUser,
@@ -345,10 +348,10 @@ export function MerchantProductForm({
                 accessibilityLabel={t('merchant.productForm.lowStockThresholdLabel')}
                 style={box}
                 value={threshold}
-                onChangeText={setThreshold}
+                onChangeText={(v) => setThreshold(digitsOnly(v))}
                 placeholder="5"
                 placeholderTextColor={colors.muted}
-                keyboardType="numeric"
+                keyboardType="number-pad"
               />
             </View>
           </View>
@@ -363,10 +366,10 @@ export function MerchantProductForm({
             accessibilityLabel={t('merchant.productForm.prepTimeLabel')}
             style={box}
             value={prepTime}
-            onChangeText={setPrepTime}
+            onChangeText={(v) => setPrepTime(digitsOnly(v))}
             placeholder={t('merchant.productForm.prepTimePlaceholder')}
             placeholderTextColor={colors.muted}
-            keyboardType="numeric"
+            keyboardType="number-pad"
           />
           <Text style={hint}>{t('merchant.productForm.prepTimeHint')}</Text>
           <Text style={label}>{t('merchant.productForm.skuLabel')}</Text>

@@ -1,5 +1,7 @@
-import { View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
+import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { getCurrencyForCountry, getTimezoneForCountry } from '../../../platform/countries';
 import MerchantFinanceTab from '../finance/MerchantFinanceTab';
 import MerchantInsightsTab from '../finance/MerchantInsightsTab';
@@ -12,6 +14,23 @@ import MerchantPromotionsTab from '../promotions/MerchantPromotionsTab';
 import SettingsTab from '../store/SettingsTab';
 import type { MerchantRoot } from './useMerchantRoot';
 
+/** Shown in place of a tab whose list has neither come nor failed yet: not an empty one. */
+function TabLoading() {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  return (
+    <View
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}
+    >
+      <ActivityIndicator
+        testID="merchant-tab-loading"
+        accessibilityLabel={t('common.loading')}
+        color={colors.primary}
+      />
+    </View>
+  );
+}
+
 /** The open tab. */
 export function MerchantTabContent({ root }: { root: MerchantRoot }) {
   const {
@@ -23,7 +42,9 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
     businessType,
     orderList,
     ordersFailed,
+    ordersLoading,
     productsFailed,
+    productsLoading,
     buckets,
     handlers,
     setSelectedOrder,
@@ -47,9 +68,14 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
     courierChargesDue,
     goToFilteredOrders,
   } = root;
+  // Lists that would read as empty before their first answer wait for it.
+  const waiting =
+    tab === 'Orders' || tab === 'Reviews' ? ordersLoading : tab === 'Menu' ? productsLoading : false;
   return (
     <View style={{ flex: 1 }}>
-      {tab === 'Orders' ? (
+      {waiting ? (
+        <TabLoading />
+      ) : tab === 'Orders' ? (
         <MerchantOrdersTab
           orders={orderList}
           failed={ordersFailed}
@@ -102,8 +128,9 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           currency={getCurrencyForCountry(business.countryCode)}
           urgentPayoutRequests={money.urgentPayoutRequests}
           submitUrgentPayoutRequest={money.submitUrgentPayoutRequest}
-          financeRules={money.financeRules}
+          summaryCame={money.summaryCame}
           failed={money.failed}
+          loading={money.loading}
           urgentAllowance={money.urgentAllowance}
           refreshing={refreshing}
           onRefresh={onRefresh}

@@ -82,6 +82,10 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
     setNotice,
     /** A failure of the orders or the stock that asking again did not get past. */
     ordersFailed: ordersLive.error !== null,
+    /** The orders have neither come nor failed yet: not an empty day. */
+    ordersLoading: ordersLive.loading,
     productsFailed: productsLive.error !== null,
+    /** The stock has neither come nor failed yet: not an empty catalogue. */
+    productsLoading: productsLive.loading,
   };
 }

@@ -55,11 +55,17 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   const [legalDocument, setLegalDocument] = useState<'merchantTerms' | 'merchantPrivacy' | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
-  const { orders, products, unread, notice, setNotice, ordersFailed, productsFailed } = useMerchantFeeds(
-    uid,
-    services,
-    generation,
-  );
+  const {
+    orders,
+    products,
+    unread,
+    notice,
+    setNotice,
+    ordersFailed,
+    ordersLoading,
+    productsFailed,
+    productsLoading,
+  } = useMerchantFeeds(uid, services, generation);
   const orderList = useMemo(() => orders ?? [], [orders]);
   const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
   const catalogue = useProductActions(uid, products, props.productServices);
@@ -200,7 +206,9 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     unread,
     orderList,
     ordersFailed,
+    ordersLoading,
     productsFailed,
+    productsLoading,
     buckets,
     catalogue,
     discounts,
