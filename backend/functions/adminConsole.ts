@@ -26,6 +26,7 @@ import { merchantSettlementDocument } from '../rules/merchantSettlements';
 import { financialSummaryDocument } from '../rules/financials';
 import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
 import { userDocument } from '../rules/users';
+import { APPLICATION_DECISION_REASON_MAX } from '../../domain/textLimits';
 
 const CURRENCY = 'GMD';
 
@@ -85,7 +86,7 @@ const driverDecision = z
   .object({
     driverId: documentId,
     decision: z.enum(['approve', 'reject']),
-    reason: z.string().max(1000).optional().default(''),
+    reason: z.string().max(APPLICATION_DECISION_REASON_MAX).optional().default(''),
   })
   .strict();
 
@@ -131,7 +132,7 @@ const merchantDecision = z
   .object({
     merchantId: documentId,
     decision: z.enum(['approve', 'reject', 'suspend', 'reinstate']),
-    reason: z.string().max(1000).optional().default(''),
+    reason: z.string().max(APPLICATION_DECISION_REASON_MAX).optional().default(''),
   })
   .strict();
 

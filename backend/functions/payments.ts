@@ -27,6 +27,7 @@ import { bookingDocument } from '../rules/bookings';
 import { serverUpdate } from '../rules/schema';
 import { isPayable, settingsOver } from './settings';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import { PAYMENT_REJECTION_NOTES_MAX } from '../../domain/textLimits';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 
@@ -122,7 +123,7 @@ async function approveBookingPayment(ctx: BackendContext, caller: IdTokenClaims,
 const rejectSchema = z.object({
   bookingId: documentId,
   reason: z.enum(PAYMENT_REJECTION_REASONS),
-  notes: z.string().max(2000).optional().default(''),
+  notes: z.string().max(PAYMENT_REJECTION_NOTES_MAX).optional().default(''),
 });
 
 async function rejectBookingPayment(
