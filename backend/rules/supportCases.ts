@@ -10,7 +10,7 @@ import {
   type Value,
 } from '../src/store/values';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
-import { supportCountriesOf } from '../../domain/support/model';
+import { supportCountriesOf, supportReferencePrefix } from '../../domain/support/model';
 import { ACCOUNT_NAME_MAX, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -48,6 +48,13 @@ const shortText = (k: string) =>
 const flag = (k: string) => z.boolean({ error: `"${k}" is true or false.` }).optional();
 const time = (k: string) => timestamp(`"${k}" is a time.`).optional();
 const STATUSES = ['open', 'in_progress', 'review', 'resolved', 'closed'] as const;
+/** What a case is: support lists, counts and closure checks read nothing else. */
+export const CASE_TYPES = ['chat', 'ticket', 'dispute', 'safety'] as const;
+/** How urgent the opener says a case is, as the ticket form offers it. */
+export const CASE_PRIORITIES = ['Normal', 'Important', 'Urgent'] as const;
+export const UNKNOWN_TYPE = 'A case is a chat, a ticket, a dispute or a safety report.';
+export const UNKNOWN_PRIORITY = 'A case is "Normal", "Important" or "Urgent".';
+export const NOT_THE_TYPES_REFERENCE = 'A case carries the reference of its type.';
 const NAMES_CREATOR = 'A case names who opened it.';
 const POSITION = '"location" is a position or none.';
 const SUMMARY = '"bookingSummary" is a record of the booking or none.';
@@ -282,8 +289,17 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (verdict !== true) return verdict;
   if (d.status !== 'open') return 'A new case is "open".';
   if (d.unreadForAdmin !== true || d.unreadForUser === true) return 'A new case is unread for support.';
+  // Support finds a dispute or a safety report by its reference: it names the case's type (a
+  // case without one is a chat).
+  if (!String(d.supportReference).startsWith(supportReferencePrefix(d.type ?? 'chat')))
+    return NOT_THE_TYPES_REFERENCE;
+  if (d.priority !== undefined && !(CASE_PRIORITIES as readonly Value[]).includes(d.priority))
+    return UNKNOWN_PRIORITY;
   if (isGlobalSupport(env)) return true;
   const desk = scopedCountries(env);
+  // What a user opens is one of the kinds his screens offer: support's lists sort by nothing else.
+  if (desk.length === 0 && d.type !== undefined && !(CASE_TYPES as readonly Value[]).includes(d.type))
+    return UNKNOWN_TYPE;
   if (desk.length > 0 && creatorId(d) !== env.caller.uid) return deskMayOpen(env, d, desk);
   if (desk.length > 0) return true;
   // Support's own fields start empty: a case cannot arrive hidden from support or pre-judged.

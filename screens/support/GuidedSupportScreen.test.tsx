@@ -433,3 +433,53 @@ describe('guided support', () => {
     expect(screen.queryByTestId('guided-quick-contact')).toBeNull();
   });
 });
+
+describe('guided support when its lists cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Each list fails for good at first, then answers once Retry asks again.
+  it.each<
+    [
+      string,
+      (
+        fail: (next: (l: never[]) => void, onFail?: (e: { code: string }) => void) => () => void,
+      ) => Partial<GuidedSupportServices>,
+      string,
+      string,
+    ]
+  >([
+    [
+      'the user’s cases',
+      (listen) => ({ subscribeUserSupportCases: jest.fn((_id, cb, onFail) => listen(cb as never, onFail)) }),
+      'guided-cases-failed',
+      'guided-cases-retry',
+    ],
+    [
+      'the bookings to link',
+      (listen) => ({
+        subscribeCustomerBookingsOfServices: jest.fn((_id, _s, cb, onFail) => listen(cb as never, onFail)),
+      }),
+      'guided-bookings-failed',
+      'guided-bookings-retry',
+    ],
+  ])('%s: asked again on Retry', async (_name, over, failedId, retryId) => {
+    let left = 100;
+    const asked = { n: 0 };
+    const listen = (next: (l: never[]) => void, onFail?: (e: { code: string }) => void) => {
+      asked.n += 1;
+      if (left > 0) onFail?.({ code: 'permission-denied' });
+      else next([]);
+      return () => {};
+    };
+    await show({}, fake(over(listen)));
+    if (failedId === 'guided-bookings-failed') await press('guided-category-driver');
+    for (let i = 0; i < 10; i += 1) await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId(failedId)).toBeTruthy();
+    left = 0;
+    const before = asked.n;
+    await press(retryId);
+    expect(asked.n).toBe(before + 1);
+    expect(screen.queryByTestId(failedId)).toBeNull();
+  });
+});

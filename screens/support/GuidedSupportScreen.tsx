@@ -108,9 +108,12 @@ export default function GuidedSupportScreen({
           </Card>
         )}
         {g.casesFailed && (
-          <Text style={muted} testID="guided-cases-failed">
-            {t('common.screenLoadFailed')}
-          </Text>
+          <>
+            <Text style={muted} testID="guided-cases-failed">
+              {t('common.screenLoadFailed')}
+            </Text>
+            <Button label={t('common.retry')} onPress={g.retryCases} testID="guided-cases-retry" />
+          </>
         )}
         {g.categories.map((c) => {
           const mine = g.casesOf(c);
@@ -145,9 +148,12 @@ export default function GuidedSupportScreen({
         </Text>
         <Text style={muted}>{t('support.guided.booking.description')}</Text>
         {g.bookingsFailed ? (
-          <Text style={muted} testID="guided-bookings-failed">
-            {t('common.screenLoadFailed')}
-          </Text>
+          <>
+            <Text style={muted} testID="guided-bookings-failed">
+              {t('common.screenLoadFailed')}
+            </Text>
+            <Button label={t('common.retry')} onPress={g.retryBookings} testID="guided-bookings-retry" />
+          </>
         ) : g.bookingsLoading ? (
           <ActivityIndicator color={colors.primary} testID="guided-bookings-loading" />
         ) : g.offered.length === 0 ? (

@@ -262,3 +262,22 @@ describe('the safety screen’s bookings when they cannot be read', () => {
     expect(screen.queryAllByTestId('support-booking')).toHaveLength(times === 1 ? 1 : 0);
   });
 });
+
+describe('the safety screen’s bookings, asked again', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('lists them on Retry after a failure that stood', async () => {
+    const listed = refusing(LISTENS_OF_A_STANDING_REFUSAL, [ride('b1', 'completed')]);
+    await show(
+      {},
+      fake({ subscribeCustomerBookings: jest.fn((_id, next, fail) => listed.listen(next, fail)) }),
+    );
+    await press('safety-option-accident');
+    await waitOutRetries();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    await press('safety-bookings-retry');
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(screen.getAllByTestId('support-booking')).toHaveLength(1);
+  });
+});

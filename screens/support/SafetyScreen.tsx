@@ -194,7 +194,10 @@ export default function SafetyScreen({
           {!s.signedIn ? (
             <Text style={{ color: colors.muted }}>{k('report.signInToAttach')}</Text>
           ) : s.bookingsFailed ? (
-            <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+            <>
+              <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+              <Button label={t('common.retry')} onPress={s.retryBookings} testID="safety-bookings-retry" />
+            </>
           ) : s.bookings.length === 0 ? (
             <Text style={{ color: colors.muted }}>{k('report.noBookingsAvailable')}</Text>
           ) : (

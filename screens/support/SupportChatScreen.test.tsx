@@ -546,3 +546,99 @@ describe('the chat when its case cannot be read', () => {
     expect(f.onBack).not.toHaveBeenCalled();
   });
 });
+
+describe('the chat when a follow fails', () => {
+  it('keeps the messages shown when they later fail, says so, and asks again on Retry', async () => {
+    const f = await show({ initialCaseId: 'c1' });
+    await deliver(f, 'c1', [msg('m1', 'admin', 'We are on it', 'Fatou')]);
+    await act(() => f.listeners.messages.get('c1')!.onError!({ code: 'failed-precondition' }));
+    expect(texts('support-chat-text')).toEqual(['We are on it']);
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    const asked = (f.services.subscribeCaseMessages as jest.Mock).mock.calls.length;
+    await press('support-chat-retry');
+    expect((f.services.subscribeCaseMessages as jest.Mock).mock.calls.length).toBe(asked + 1);
+    await deliver(f, 'c1', [
+      msg('m1', 'admin', 'We are on it', 'Fatou'),
+      msg('m2', 'admin', 'Done', 'Fatou'),
+    ]);
+    expect(texts('support-chat-text')).toEqual(['We are on it', 'Done']);
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+});
+
+describe('the chat when its case cannot be read, asked again', () => {
+  const openCase = (status: SupportCase['status']) => ({ id: 'c1', type: 'chat', status }) as SupportCase;
+  it.each<
+    [
+      string,
+      Partial<SupportChatScreenProps>,
+      (r: ReturnType<typeof refusing>) => Partial<SupportChatServices>,
+      () => void,
+    ]
+  >([
+    [
+      'the user’s open case',
+      {},
+      (r) => ({ subscribeUserSupportCases: jest.fn((_uid, next, fail) => r.listen(next as never, fail)) }),
+      () => expect(screen.getByTestId('support-chat-welcome')).toBeTruthy(),
+    ],
+    [
+      'the case’s status',
+      { initialCaseId: 'c1' },
+      (r) => ({ subscribeSupportCase: jest.fn((_id, next, fail) => r.listen(next as never, fail)) }),
+      () => expect(screen.getByTestId('support-chat-closed')).toBeTruthy(),
+    ],
+  ])('%s: a failure that stood answers on Retry', async (_name, props, over, shows) => {
+    const value = props.initialCaseId ? openCase('closed') : [openCase('open')];
+    const r = refusing(LISTENS_OF_A_STANDING_REFUSAL, value as never);
+    await show(props, fakeServices(over(r)));
+    await waitOutRetries();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    await press('support-chat-retry');
+    shows();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+});
+
+describe('a chat move the server does not take', () => {
+  const refusedMove = () => {
+    const f = fakeServices({
+      updateSupportCaseStatus: jest.fn(async () => Promise.reject(new Error('offline'))),
+    });
+    return f;
+  };
+  const failed = (f: Fake) =>
+    expect(f.alerts.at(-1)).toMatchObject({
+      title: 'Update failed',
+      message: 'Something went wrong saving that change. Please try again.',
+    });
+
+  it('keeps the chat open when closing it fails', async () => {
+    const f = await show({ initialCaseId: 'c1' }, refusedMove());
+    await caseStatus(f, 'c1', 'open');
+    await press('support-chat-close');
+    await confirm(f, 'Close chat');
+    failed(f);
+    expect(screen.getByTestId('support-chat-input')).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-closed')).toBeNull();
+  });
+
+  it('keeps the chat closed when reopening it fails', async () => {
+    const f = await show({ initialCaseId: 'c1' }, refusedMove());
+    await caseStatus(f, 'c1', 'closed');
+    await press('support-chat-reopen');
+    failed(f);
+    expect(screen.getByTestId('support-chat-closed')).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-input')).toBeNull();
+  });
+
+  it('goes back to the assistant when handing over to a person fails', async () => {
+    const f = await show({ initialCaseId: 'c1' }, refusedMove());
+    await caseStatus(f, 'c1', 'open');
+    await deliver(f, 'c1', [msg('m1', 'ai', 'Try restarting the app')]);
+    await press('support-chat-not-helpful');
+    await press('support-chat-request-agent');
+    failed(f);
+    expect(screen.queryByTestId('support-chat-pending')).toBeNull();
+  });
+});

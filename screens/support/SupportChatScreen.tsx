@@ -16,6 +16,7 @@ import {
   MessageList,
   PendingAgent,
 } from './SupportChatParts';
+import { Button } from './kit';
 import { chatServices } from './supportServices';
 import { useSupportChat, type ChatRow, type SupportChatServices } from './useSupportChat';
 
@@ -63,6 +64,12 @@ export default function SupportChatScreen({
   );
 
   const closed = chat.status === 'closed';
+  // A failed follow is said above what was shown before it; with nothing shown yet, in its place.
+  const failed = !!(chat.error || messages.error);
+  const retry = () => {
+    if (chat.error) chat.retry();
+    if (messages.error) messages.retry();
+  };
   const agent = chat.mode === 'agent';
   const welcome: ChatRow = {
     id: 'welcome',
@@ -94,11 +101,13 @@ export default function SupportChatScreen({
       <View style={styles.column}>
         <ChatHeader chat={chat} call={call} onBack={onBack} rtl={rtl} />
         <ChatNotice chat={chat} />
-        {chat.error || messages.error ? (
-          <Text style={[styles.emergency, { color: colors.muted }]} testID="support-chat-error">
-            {t('common.screenLoadFailed')}
-          </Text>
-        ) : (
+        {failed && (
+          <View testID="support-chat-error">
+            <Text style={[styles.emergency, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+            <Button label={t('common.retry')} onPress={retry} testID="support-chat-retry" />
+          </View>
+        )}
+        {failed && messages.rows.length === 0 ? null : (
           <MessageList
             messages={messages}
             welcome={welcome}

@@ -475,3 +475,67 @@ describe("the support centre's cases, refused", () => {
     }
   });
 });
+
+describe("the support centre's cases, failing", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks again on Retry after a failure that stood, and lists the cases', async () => {
+    const cases = refusing(LISTENS_OF_A_STANDING_REFUSAL, [item('a', 'in_progress', 'Lost phone')]);
+    await show(
+      { uid: 'u1' },
+      { subscribeUserSupportCases: (_uid, cb, _opts, fail) => cases.listen((l) => cb(l, false), fail) },
+    );
+    await press('support-option-tickets');
+    await waitOutRetries();
+    expect(screen.getByTestId('support-tickets-failed')).toHaveTextContent(SCREEN_LOAD_FAILED);
+    await press('support-tickets-retry');
+    expect(screen.getByText('Lost phone  (In progress)')).toBeTruthy();
+    expect(screen.queryByTestId('support-tickets-failed')).toBeNull();
+  });
+
+  it('keeps the cases shown when the list later fails, says so, and asks again on Retry', async () => {
+    let fail: ((e: { code: string }) => void) | undefined;
+    let push: (l: SupportCase[], more: boolean) => void = () => {};
+    const subscribe = jest.fn((_uid: string, cb: typeof push, _opts: unknown, onFail?: typeof fail) => {
+      push = cb;
+      fail = onFail;
+      return () => {};
+    });
+    await show({ uid: 'u1' }, { subscribeUserSupportCases: subscribe });
+    await press('support-option-tickets');
+    await act(() => push([item('a', 'open', 'Lost phone')], false));
+    await act(() => fail!({ code: 'unavailable' }));
+    await waitOutRetries();
+    await act(() => fail!({ code: 'unavailable' }));
+    expect(screen.getByText('Lost phone  (Open)')).toBeTruthy();
+    expect(screen.getByTestId('support-tickets-refresh-failed')).toHaveTextContent(SCREEN_LOAD_FAILED);
+    const asked = subscribe.mock.calls.length;
+    await press('support-tickets-retry');
+    expect(subscribe.mock.calls.length).toBe(asked + 1);
+    await act(() => push([item('a', 'open', 'Lost phone')], false));
+    expect(screen.queryByTestId('support-tickets-refresh-failed')).toBeNull();
+  });
+});
+
+describe("the ticket form's bookings, failing", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('says so in place of the bookings, and lists them on Retry', async () => {
+    const listed = refusing(LISTENS_OF_A_STANDING_REFUSAL, [
+      { id: 'b1', service: 'Ride', status: 'completed' },
+    ]);
+    await show(
+      { uid: 'u1', plId: 'PLU00000001' },
+      { subscribeCustomerBookings: jest.fn((_id, next, fail) => listed.listen(next as never, fail)) },
+    );
+    await press('support-option-ticket');
+    await waitOutRetries();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('support-booking')).toBeNull();
+    await press('support-form-bookings-retry');
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(screen.getAllByTestId('support-booking')).toHaveLength(1);
+  });
+});

@@ -178,6 +178,14 @@ export default function SupportScreen({
             />
           </View>
         )}
+        {s.refreshFailed && (
+          <Card testID="support-tickets-refresh-failed">
+            <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+          </Card>
+        )}
+        {(s.loadFailed || s.refreshFailed) && (
+          <Button label={t('common.retry')} onPress={s.retry} testID="support-tickets-retry" />
+        )}
         {s.loadFailed ? (
           <Card testID="support-tickets-failed">
             <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>

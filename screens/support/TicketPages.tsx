@@ -81,7 +81,14 @@ export function TicketFormPage({
         {!f.signedIn ? (
           <Text style={{ color: colors.muted }}>{k('signInToAttach')}</Text>
         ) : f.bookingsFailed ? (
-          <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+          <>
+            <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+            <Button
+              label={t('common.retry')}
+              onPress={f.retryBookings}
+              testID="support-form-bookings-retry"
+            />
+          </>
         ) : f.bookings.length === 0 ? (
           <Text style={{ color: colors.muted }}>{k('noBookingsYet')}</Text>
         ) : (

@@ -18,6 +18,8 @@ export function useChatCase(
   const [status, setStatus] = useState<'open' | 'closed'>('open');
   const [openedTime, setOpenedTime] = useState(() => clockTime(new Date()));
   const [caseId, setCaseId] = useState<string | null>(initialCaseId);
+  // Each Retry asks both follows again.
+  const [tries, setTries] = useState(0);
 
   const { subscribeUserSupportCases, subscribeSupportCase } = services;
 
@@ -26,6 +28,7 @@ export function useChatCase(
     initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`,
     (next, fail) => subscribeUserSupportCases(starterId!, next, fail),
     null,
+    tries,
   );
   const cases = casesLive.data;
   // Each delivery is taken once, as it comes; what the user does in between stands until the next.
@@ -44,6 +47,7 @@ export function useChatCase(
     caseId && `supportCase:${caseId}`,
     (next, fail) => subscribeSupportCase(caseId!, (c) => c && next(c), fail),
     null,
+    tries,
   );
   const followed = followedLive.data;
   const [seenCase, setSeenCase] = useState(followed);
@@ -65,11 +69,13 @@ export function useChatCase(
     },
     [services, language],
   );
+  // A move the server did not take is undone on the screen too, so it shows the case as it is.
   const setCaseStatus = useCallback(
-    (id: string | null, next: SupportCaseStatus) => {
+    (id: string | null, next: SupportCaseStatus, undo: () => void) => {
       if (!id) return;
       services.updateSupportCaseStatus({ caseId: id, status: next }).catch((err) => {
         devLog('[supportChat:status]', err);
+        undo();
         services.showAlert(
           t('support.chat.statusUpdateFailedTitle'),
           t('support.chat.statusUpdateFailedText'),
@@ -86,7 +92,10 @@ export function useChatCase(
       setPriority(urgent ? 'urgent' : 'normal');
       setAgentPanel(false);
       note(id, key);
-      setCaseStatus(id, 'in_progress');
+      setCaseStatus(id, 'in_progress', () => {
+        setMode('ai');
+        setPriority(null);
+      });
     },
     [note, setCaseStatus],
   );
@@ -120,7 +129,7 @@ export function useChatCase(
           setAgentPanel(false);
           onClosed();
           note(caseId, 'closed');
-          setCaseStatus(caseId, 'closed');
+          setCaseStatus(caseId, 'closed', () => setStatus('open'));
         },
       },
     ]);
@@ -131,7 +140,7 @@ export function useChatCase(
     setPriority(null);
     setOpenedTime(clockTime(new Date()));
     note(caseId, 'reopened');
-    setCaseStatus(caseId, 'open');
+    setCaseStatus(caseId, 'open', () => setStatus('closed'));
   };
 
   const deleteChat = () => {
@@ -161,6 +170,7 @@ export function useChatCase(
     record: followed,
     /** A failure of the case or of finding it that asking again has not got past. */
     error: casesLive.error ?? followedLive.error,
+    retry: () => setTries((n) => n + 1),
     status,
     mode,
     priority,

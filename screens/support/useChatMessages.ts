@@ -23,6 +23,7 @@ export function useChatMessages(
 ) {
   // A long chat shows its newest messages; each press reads a page of earlier ones too.
   const [messagePages, setMessagePages] = useState(1);
+  const [tries, setTries] = useState(0);
 
   const { subscribeCaseMessages, refreshSignIn, markSupportCaseRead } = services;
 
@@ -39,7 +40,8 @@ export function useChatMessages(
       ),
     NO_PAGE,
     {
-      reopen: messagePages,
+      // Both only grow, so either one asks again.
+      reopen: messagePages + tries,
       beforeRetry: refreshSignIn,
       onError: (err) => {
         if (!isRefusal(err)) return;
@@ -110,6 +112,7 @@ export function useChatMessages(
     earlier: !!caseId && earlier,
     /** A failure that stands; a refusal has already left the chat. */
     error: caseId && !isRefusal(live.error) ? live.error : null,
+    retry: () => setTries((n) => n + 1),
     loadEarlier: () => setMessagePages((n) => n + 1),
     deleteMessage,
     openAttachment,

@@ -165,6 +165,8 @@ export function useGuidedSupport(
   const asDriver = userRole === 'driver';
   const linked = category?.services ?? [];
   const who = asDriver ? uid : plId;
+  const [bookingTries, setBookingTries] = useState(0);
+  const [caseTries, setCaseTries] = useState(0);
   const bookingsLive = useLive<SupportBooking[]>(
     who && linked.length > 0
       ? `${asDriver ? 'driverBookingsOf' : 'customerBookingsOf'}:${who}:${linked.join(',')}`
@@ -174,12 +176,14 @@ export function useGuidedSupport(
         ? subscribeDriverBookingsOfServices(who!, linked, next, fail)
         : subscribeCustomerBookingsOfServices(who!, linked, next, fail),
     NO_RECORDS,
+    bookingTries,
   );
   const bookings = bookingsLive.data;
   const casesLive = useLive<SupportCase[]>(
     uid && `userSupportCases:${uid}`,
     (next, fail) => subscribeUserSupportCases(uid!, next, fail),
     NO_CASES,
+    caseTries,
   );
   const cases = casesLive.data;
   const contacts = useLive<SupportContactsInput>(
@@ -333,10 +337,12 @@ export function useGuidedSupport(
     offered,
     /** The bookings to offer could not be read: said in place of them, never as none. */
     bookingsFailed: !!bookingsLive.error,
+    retryBookings: () => setBookingTries((n) => n + 1),
     /** The bookings to offer are still on their way: none is said only once they have come. */
     bookingsLoading: bookingsLive.loading,
     /** The user's cases could not be read: said above the categories, which still start a request. */
     casesFailed: !!casesLive.error,
+    retryCases: () => setCaseTries((n) => n + 1),
     availability,
     contact,
     chooseCategory,

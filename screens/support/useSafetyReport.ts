@@ -92,22 +92,27 @@ export function useSafetyReport(
     services;
 
   const asDriver = userRole === 'driver';
+  // Each Retry asks every bookings follow again.
+  const [bookingTries, setBookingTries] = useState(0);
   const customerBookingsLive = useLive<SupportBooking[]>(
     uid && !asDriver ? `customerBookings:${uid}:${plId ?? ''}` : null,
     (next, fail) => subscribeCustomerBookings(plId, next, fail),
     NO_RECORDS,
+    bookingTries,
   );
   const customerBookings = customerBookingsLive.data;
   const activeLive = useLive<SupportBooking | null>(
     uid && asDriver ? `driverActiveBooking:${uid}` : null,
     (next, fail) => subscribeDriverActiveBooking(uid!, next, fail),
     null,
+    bookingTries,
   );
   const active = activeLive.data;
   const completedLive = useLive<SupportBooking[]>(
     uid && asDriver ? `driverCompletedBookings:${uid}` : null,
     (next, fail) => subscribeDriverCompletedBookings(uid!, next, fail),
     NO_RECORDS,
+    bookingTries,
   );
   const completed = completedLive.data;
   // The bookings to attach could not be read: said in place of the picker, never as none.
@@ -210,6 +215,7 @@ export function useSafetyReport(
     reference,
     bookings,
     bookingsFailed,
+    retryBookings: () => setBookingTries((n) => n + 1),
     signedIn: !!uid,
     review,
     submit,

@@ -40,6 +40,7 @@ export function useSupportCentre(
   const [page, showPage] = useState<CentrePage>('home');
   const [openFaq, setOpenFaq] = useState<number | null>(null);
   const [pages, setPages] = useState(1);
+  const [tries, setTries] = useState(0);
   const [selectMode, setSelectMode] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const [deleting, setDeleting] = useState(false);
@@ -61,7 +62,8 @@ export function useSupportCentre(
         fail,
       ),
     NO_CASES,
-    pages,
+    // Both only grow, so either one asks again.
+    pages + tries,
   );
   const { cases, more } = live.data;
 
@@ -141,6 +143,9 @@ export function useSupportCentre(
     cases,
     // A failure that stands before any case came: said in place of the empty list.
     loadFailed: live.error !== null && cases.length === 0,
+    /** A failure after cases came: said above them, which stay. */
+    refreshFailed: live.error !== null && cases.length > 0,
+    retry: () => setTries((n) => n + 1),
     open,
     openCount,
     finished,

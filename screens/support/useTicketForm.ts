@@ -91,10 +91,12 @@ export function useTicketForm(
   const uploaded = useRef<{ file: PickedAttachment; attachment: ChatAttachment } | null>(null);
   const { subscribeCustomerBookings } = services;
 
+  const [bookingTries, setBookingTries] = useState(0);
   const bookingsLive = useLive<SupportBooking[]>(
     uid && plId ? `customerBookings:${plId}` : null,
     (next, fail) => subscribeCustomerBookings(plId!, next, fail),
     NO_RECORDS,
+    bookingTries,
   );
   const bookings = bookingsLive.data;
 
@@ -252,6 +254,7 @@ export function useTicketForm(
     bookings,
     /** The bookings to link could not be read: said in place of the picker, never as none. */
     bookingsFailed: !!bookingsLive.error,
+    retryBookings: () => setBookingTries((n) => n + 1),
     signedIn: !!uid,
     error,
     submitting,

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import {
   NOT_THE_BOOKINGS_FIGURES,
+  NOT_THE_TYPES_REFERENCE,
   NOT_YOUR_NAME,
   NOT_YOUR_ROLE,
   supportCasesRules,
+  UNKNOWN_PRIORITY,
+  UNKNOWN_TYPE,
 } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
@@ -55,7 +58,7 @@ describe('a case as its owner opens it', () => {
     ['a whole case', CASE, true],
     [
       'the fewest fields',
-      { status: 'open', createdBy: { id: 'awa' }, supportReference: 'SAF-00000000', unreadForAdmin: true },
+      { status: 'open', createdBy: { id: 'awa' }, supportReference: 'SUP-00000000', unreadForAdmin: true },
       true,
     ],
     ['with a field of its own', { ...CASE, userId: 'awa' }, '"userId" is not a support case field.'],
@@ -111,6 +114,67 @@ describe('a case as its owner opens it', () => {
   ])('%s', (_name, data, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
   });
+});
+
+describe('the type, priority and reference of a new case', () => {
+  const staff = {
+    ...owner,
+    caller: { ...owner.caller, uid: 'boss', isAdmin: true, role: 'superadmin', can: () => true },
+  } as unknown as RuleEnv;
+  const ref = (prefix: string) => `${prefix}-AB12CD34`;
+  const opened = (fields: Record<string, DocData[string] | undefined>) =>
+    Object.fromEntries(Object.entries({ ...CASE, ...fields }).filter(([, v]) => v !== undefined)) as DocData;
+  // Every type and priority the app's screens open cases with, and what none of them writes.
+  const rows: [string, Record<string, DocData[string] | undefined>, true | string][] = [
+    ['a chat', { type: 'chat', supportReference: ref('SUP') }, true],
+    ['a ticket', { type: 'ticket', supportReference: ref('SUP') }, true],
+    ['a dispute', { type: 'dispute', supportReference: ref('DSP') }, true],
+    ['a safety report', { type: 'safety', supportReference: ref('SAF') }, true],
+    ['a normal ticket', { priority: 'Normal' }, true],
+    ['an important ticket', { priority: 'Important' }, true],
+    ['an urgent ticket', { priority: 'Urgent' }, true],
+    ['a case of a type of its own', { type: 'complaint' }, UNKNOWN_TYPE],
+    ['a type in capitals', { type: 'Dispute', supportReference: ref('SUP') }, UNKNOWN_TYPE],
+    ['a type given as a number', { type: 2 }, '"type" is a text.'],
+    ['a priority of its own', { priority: 'Critical' }, UNKNOWN_PRIORITY],
+    ['a priority in small letters', { priority: 'urgent' }, UNKNOWN_PRIORITY],
+    ['a priority given as a number', { priority: 1 }, '"priority" is a text.'],
+    [
+      'a ticket under a dispute reference',
+      { type: 'ticket', supportReference: ref('DSP') },
+      NOT_THE_TYPES_REFERENCE,
+    ],
+    [
+      'a chat under a safety reference',
+      { type: 'chat', supportReference: ref('SAF') },
+      NOT_THE_TYPES_REFERENCE,
+    ],
+    [
+      'a dispute under a support reference',
+      { type: 'dispute', supportReference: ref('SUP') },
+      NOT_THE_TYPES_REFERENCE,
+    ],
+    [
+      'a safety report under a dispute reference',
+      { type: 'safety', supportReference: ref('DSP') },
+      NOT_THE_TYPES_REFERENCE,
+    ],
+    [
+      'a case without a type under a safety reference',
+      { type: undefined, supportReference: ref('SAF') },
+      NOT_THE_TYPES_REFERENCE,
+    ],
+  ];
+  it.each(rows)('opened by its owner: %s', (_name, fields, verdict) => {
+    expect(supportCasesRules.write!(owner, create('supportCases/c9', opened(fields)))).toBe(verdict);
+  });
+  // Support opening a case on someone's behalf is held to the same priority and reference.
+  it.each(rows.filter(([, , verdict]) => verdict !== UNKNOWN_TYPE))(
+    'opened by support: %s',
+    (_name, fields, verdict) => {
+      expect(supportCasesRules.write!(staff, create('supportCases/c9', opened(fields)))).toBe(verdict);
+    },
+  );
 });
 
 describe('the role a case names for its owner', () => {
