@@ -2,12 +2,17 @@ import { z } from 'zod';
 
 import {
   CART_EXPIRED,
+  CART_LINES_MAX,
+  CART_LINE_UNITS_MAX,
   CART_NOT_FOUND,
+  LINE_TOO_LARGE_MESSAGE,
   MERCHANT_UNAVAILABLE,
   QUANTITY_TOO_LOW,
+  TOO_MANY_LINES_MESSAGE,
   lineIdOf,
   noLongerAvailable,
   resolveSelectedOptions,
+  unitPriceWithOptions,
   type CartItem,
 } from '../../domain/carts/checkout';
 import { isCancelledStatus } from '../../domain/bookings/record';
@@ -39,12 +44,8 @@ import { settingIn } from './settings';
 
 const SWEEP_EVERY_MS = 60_000;
 
-/** Units of one item a cart line may hold: far above any order, so only a script meets it. */
-export const CART_LINE_UNITS_MAX = 1000;
-export const LINE_TOO_LARGE_MESSAGE = `A cart holds at most ${CART_LINE_UNITS_MAX} of one item.`;
-/** Lines one cart may hold: each choice of options is a line of its own, so a script could add lines without end. */
-export const CART_LINES_MAX = 100;
-export const TOO_MANY_LINES_MESSAGE = `A cart holds at most ${CART_LINES_MAX} different items.`;
+// The app bounds a cart by the same figures before it asks.
+export { CART_LINES_MAX, CART_LINE_UNITS_MAX, LINE_TOO_LARGE_MESSAGE, TOO_MANY_LINES_MESSAGE };
 export const soldOutMessage = (name: string) => `${name} is sold out.`;
 export const onlyLeftMessage = (name: string, left: number) =>
   `Only ${left} more of ${name} can be added to your cart.`;
@@ -494,7 +495,10 @@ async function reserveCartItem(
 
       const options = resolved.options;
       const lineId = lineIdOf(data.productId, options);
-      const price = Math.max(0, num(p.price) + options.reduce((s, o) => s + o.priceDelta, 0));
+      const price = unitPriceWithOptions(
+        p.price,
+        options.map((o) => o.priceDelta),
+      );
       const items = cart ? itemsOf(cart.data).map((l) => ({ ...l })) : [];
       const line = items.find((l) => l.lineId === lineId);
       if (num(line?.quantity) + data.quantity > CART_LINE_UNITS_MAX)

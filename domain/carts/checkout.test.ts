@@ -8,6 +8,7 @@ import {
   lineIdOf,
   merchantOrderRefusal,
   resolveSelectedOptions,
+  unitPriceWithOptions,
   type CartItem,
 } from './checkout';
 
@@ -54,6 +55,16 @@ describe('checkout lines', () => {
     expect(checkoutLine(some, { active: true, price: 100, inventoryMode: 'unlimited' })).toEqual({
       line: expect.objectContaining({ price: 60 }),
     });
+  });
+
+  it.each([
+    ['options taking off more than the price', 100, [-150], 0],
+    ['a price below 0 with no options', -20, [], 0],
+    ['a price below 0 that options lift', -20, [50], 30],
+    ['deltas that are not numbers', 80, ['10', null], 80],
+    ['a price that is not a number', '90', [5], 5],
+  ])('prices one unit by %s', (_n, price, deltas, expected) => {
+    expect(unitPriceWithOptions(price, deltas)).toBe(expected);
   });
 
   it.each([

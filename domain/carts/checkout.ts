@@ -17,6 +17,13 @@ export const MERCHANT_CLOSED_NOW = 'This merchant is closed right now.';
 export const QUANTITY_TOO_LOW = 'Quantity must be at least 1.';
 export const noLongerAvailable = (name: string) => `${name} is no longer available.`;
 
+/** Units of one item a cart line may hold: far above any order, so only a script meets it. */
+export const CART_LINE_UNITS_MAX = 1000;
+export const LINE_TOO_LARGE_MESSAGE = `A cart holds at most ${CART_LINE_UNITS_MAX} of one item.`;
+/** Lines one cart may hold: each choice of options is a line of its own, so a script could add lines without end. */
+export const CART_LINES_MAX = 100;
+export const TOO_MANY_LINES_MESSAGE = `A cart holds at most ${CART_LINES_MAX} different items.`;
+
 export interface SelectedOption {
   optionId: string;
   label: string;
@@ -50,6 +57,13 @@ export interface CheckoutLine {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**
+ * One unit's price with its options. Options may lower a price but never below nothing, whatever
+ * the catalogue holds: the cart, the order check and the options sheet all price by this.
+ */
+export const unitPriceWithOptions = (price: unknown, deltas: readonly unknown[]): number =>
+  Math.max(0, num(price) + deltas.reduce<number>((sum, d) => sum + num(d), 0));
+
+/**
  * Why a store takes no order now, or null: closed until further notice, orders paused, or a food
  * store not yet opened for the day (`todayKey` is the store's date "YYYY-MM-DD").
  */
@@ -79,8 +93,10 @@ export function checkoutLine(
   if (product.inventoryMode !== 'unlimited' && num(product.quantityToday) - num(product.quantityReserved) < 0)
     return refusal;
   const options = Array.isArray(item.selectedOptions) ? item.selectedOptions : [];
-  // Options may lower a price but never below nothing, as the cart prices it.
-  const price = Math.max(0, num(product.price) + options.reduce((sum, o) => sum + num(o.priceDelta), 0));
+  const price = unitPriceWithOptions(
+    product.price,
+    options.map((o) => o.priceDelta),
+  );
   return {
     line: {
       productId: item.productId,

@@ -105,6 +105,29 @@ describe('priceMerchantOrder by hand-worked figures', () => {
         currency: 'XOF',
       },
     ],
+    [
+      'a line priced below 0 counts as nothing, and its discount too',
+      {
+        items: [
+          { productId: 'jollof', price: -40, quantity: 2 },
+          { productId: 'b', price: 10, quantity: -3 },
+          { productId: 'c', price: 20, quantity: 1 },
+        ],
+        activePromotions: [fixed15],
+        isPickup: true,
+        distanceKm: 0,
+      },
+      { itemsTotal: 20, discountTotal: 0, appliedPromotionIds: [], commission: 3, estimated: 20 },
+    ],
+    [
+      'stored rules below 0 charge no fee or commission below 0',
+      {
+        items: [{ productId: 'a', price: 100, quantity: 1 }],
+        merchantFinanceRules: { foodCommissionRate: -0.5, deliveryFeeBase: -80, deliveryFeePerKm: -5 },
+        distanceKm: 2,
+      },
+      { itemsTotal: 100, deliveryFee: 0, commission: 0, estimated: 100 },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(priceMerchantOrder(input)).toMatchObject(expected);
   });

@@ -93,8 +93,9 @@ export function applyPromotionDiscount(
   let discountTotal = 0;
   const applied: string[] = [];
   for (const line of items) {
-    const price = num(line.price) ?? 0;
-    const quantity = num(line.quantity) ?? 0;
+    // No line counts below nothing, whatever it was priced from.
+    const price = Math.max(0, num(line.price) ?? 0);
+    const quantity = Math.max(0, num(line.quantity) ?? 0);
     gross += price * quantity;
     const best = getBestPromotionForProduct(line.productId, price, promotions);
     if (!best) continue;
@@ -207,11 +208,12 @@ export function priceMerchantOrder(input: OrderPricingInput & { distanceKm: numb
   const distanceKm = pickup ? 0 : Math.max(0, num(input.distanceKm) ?? 0);
   const base = num(rules.deliveryFeeBase) ?? DEFAULT_MERCHANT_FINANCE_RULES.deliveryFeeBase;
   const perKm = num(rules.deliveryFeePerKm) ?? DEFAULT_MERCHANT_FINANCE_RULES.deliveryFeePerKm;
-  const deliveryFee = pickup ? 0 : roundHalfUp(base + distanceKm * perKm);
+  // Stored rules are checked when saved; an older or hand-made one still charges no fee below 0.
+  const deliveryFee = pickup ? 0 : Math.max(0, roundHalfUp(base + distanceKm * perKm));
   const rate =
     num(input.businessType === 'marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate) ??
     0.15;
-  const commission = roundHalfUp((discounts.itemsTotal + discounts.discountTotal) * rate);
+  const commission = Math.max(0, roundHalfUp((discounts.itemsTotal + discounts.discountTotal) * rate));
   return {
     ...discounts,
     deliveryFee,

@@ -283,6 +283,102 @@ describe('menu and options', () => {
     expect(screen.getByText('View cart (2)')).toBeTruthy();
   });
 
+  it('prices an option that takes off more than the product as the cart does: never below 0', async () => {
+    const soup: Product = {
+      id: 'soup',
+      name: 'Soup',
+      price: 100,
+      active: true,
+      category: 'meal',
+      inventoryMode: 'unlimited',
+      optionGroups: [
+        {
+          id: 'kind',
+          name: 'Kind',
+          required: false,
+          multiSelect: false,
+          options: [
+            { id: 'plain', label: 'Plain', priceDelta: -500 },
+            { id: 'half', label: 'Half', priceDelta: -40 },
+            // The cart counts only numbers, as an older record may hold otherwise.
+            { id: 'odd', label: 'Odd', priceDelta: '25' as unknown as number },
+          ],
+        },
+      ],
+    };
+    const { services } = fakeServices({
+      subscribeMerchantProducts: jest.fn((_m, cb) => {
+        cb([soup]);
+        return () => {};
+      }),
+    });
+    await open(services);
+    await press('merchant-m1');
+    await press('add-soup');
+    expect(screen.getByText('−GMD 500')).toBeTruthy();
+    expect(screen.getByText('−GMD 40')).toBeTruthy();
+    expect(screen.queryByText(/GMD 25/)).toBeNull();
+    await press('option-half');
+    expect(screen.getByText('Add to cart — GMD 60')).toBeTruthy();
+    await press('option-plain');
+    expect(screen.getByText('Add to cart — GMD 0')).toBeTruthy();
+    await press('option-odd');
+    expect(screen.getByText('Add to cart — GMD 100')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a line already holding the most of one item',
+      [{ lineId: 'rice', productId: 'rice', name: 'Jollof rice', price: 250, quantity: 1000 }],
+      'A cart holds at most 1000 of one item.',
+    ],
+    [
+      'a cart already holding the most lines',
+      Array.from({ length: 100 }, (_, i) => ({
+        lineId: `p${i}`,
+        productId: `p${i}`,
+        name: `Dish ${i}`,
+        price: 10,
+        quantity: 1,
+      })),
+      'A cart holds at most 100 different items.',
+    ],
+  ])('does not ask the cart service to add to %s, and says why', async (_n, lines, message) => {
+    const { services, pushCart } = fakeServices();
+    await open(services);
+    await press('merchant-m1');
+    await pushCart(cartWith(lines.map((l) => ({ ...l, selectedOptions: [] })) as never));
+    await press('add-rice');
+    expect(services.addCartItem).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(message);
+  });
+
+  it('still adds to a line below the bound and a new line below the lines bound', async () => {
+    const { services, pushCart } = fakeServices();
+    await open(services);
+    await press('merchant-m1');
+    await pushCart(
+      cartWith(
+        [
+          { lineId: 'rice', productId: 'rice', name: 'Jollof rice', price: 250, quantity: 999 },
+          ...Array.from({ length: 98 }, (_, i) => ({
+            lineId: `p${i}`,
+            productId: `p${i}`,
+            name: `Dish ${i}`,
+            price: 10,
+            quantity: 1,
+          })),
+        ].map((l) => ({ ...l, selectedOptions: [] })) as never,
+      ),
+    );
+    await press('add-rice');
+    await press('add-chicken');
+    await press('option-large');
+    await press('confirmOptions');
+    expect(services.addCartItem).toHaveBeenCalledTimes(2);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
   it('refuses adding at a store that is not open, with the store name', async () => {
     const { services } = fakeServices({
       subscribeApprovedMerchants: jest.fn((_t, cb) => {
@@ -581,6 +677,35 @@ describe('cart and checkout', () => {
     expect(screen.getByText('Order summary')).toBeTruthy();
   });
 
+  it('a count of orders that cannot be read says so, not that cash is still locked, and Retry reads it', async () => {
+    const completedOrders = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(10);
+    const { services, pushCart } = fakeServices({ completedOrders });
+    await toCheckout(services, pushCart, { currentUser: { ...customer, rating: { average: 4, count: 3 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByTestId('cashCheckFailed')).toBeTruthy();
+    expect(screen.queryByText(/Cash on delivery unlocks/)).toBeNull();
+    await press('retryCashCheck');
+    await act(async () => {});
+    expect(screen.queryByTestId('cashCheckFailed')).toBeNull();
+    expect(screen.getByTestId('method-Cash')).toBeTruthy();
+  });
+
+  it('the amount to send is in the currency the order is priced in', async () => {
+    const { services, pushCart } = fakeServices({ currencyOf: jest.fn(() => 'GMD') });
+    const priced = await services.priceOrder({} as never);
+    (services.priceOrder as jest.Mock).mockResolvedValue({ ...priced, currency: 'XOF' });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Wave');
+    expect(screen.getByText('Amount to send')).toBeTruthy();
+    expect(screen.getByText('XOF 658')).toBeTruthy();
+    expect(screen.queryByText('GMD 658')).toBeNull();
+  });
+
   it.each([
     ['resolved', undefined, 'Kololi', 'Senegambia Strip, Kololi', 13.44, ''],
     [
@@ -785,6 +910,54 @@ describe('cart and checkout', () => {
     expect(screen.getByText('Amount to send')).toBeTruthy();
   });
 
+  it('a failed pricing says so with a Retry that prices again, and shows no figure meanwhile', async () => {
+    const { services, pushCart } = fakeServices();
+    const ok = await services.priceOrder({} as never);
+    (services.priceOrder as jest.Mock).mockClear().mockRejectedValue(new Error('offline'));
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByTestId('pricingFailed').props.children).toBe(SCREEN_LOAD_FAILED);
+    expect(screen.queryByText('Total')).toBeNull();
+    expect(screen.queryByText('GMD 657.5')).toBeNull();
+    const calls = (services.priceOrder as jest.Mock).mock.calls.length;
+    (services.priceOrder as jest.Mock).mockResolvedValue(ok);
+    await press('retryPricing');
+    await act(async () => {});
+    expect(services.priceOrder).toHaveBeenCalledTimes(calls + 1);
+    expect(screen.queryByTestId('pricingFailed')).toBeNull();
+    expect(screen.queryByTestId('pricingSpinner')).toBeNull();
+    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+  });
+
+  it('places no order while the page shows no total for it', async () => {
+    const { services, pushCart } = fakeServices();
+    const ok = await services.priceOrder({} as never);
+    let finish!: (p: unknown) => void;
+    (services.priceOrder as jest.Mock)
+      .mockClear()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Wave');
+    // Failed: says so.
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orderMessage').props.children).toBe(SCREEN_LOAD_FAILED);
+    // Asked again and still on its way: nothing is placed either.
+    await press('retryPricing');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).not.toHaveBeenCalled();
+    await act(async () => finish(ok));
+    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).toHaveBeenCalledTimes(1);
+  });
+
   it('a PayPal order whose approval page failed is opened again on retry, not placed twice', async () => {
     const openPaypalApproval = jest
       .fn()
@@ -940,6 +1113,7 @@ describe('store rules that cannot be read', () => {
     await act(async () => {});
     // Not priced by the built-in fees while the store's are unknown.
     expect(screen.getByTestId('pricingSpinner')).toBeTruthy();
+    expect(screen.getByTestId('pricingFailed').props.children).toBe(SCREEN_LOAD_FAILED);
     expect(services.priceOrder).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
     expect(services.placeOrder).not.toHaveBeenCalled();
@@ -956,6 +1130,24 @@ describe('store rules that cannot be read', () => {
       expect.objectContaining({ merchantFinanceRules: expect.objectContaining({ deliveryFeeBase: 50 }) }),
     );
   }, 10000);
+
+  it('Retry on the price card reads the store rules again at once, then prices', async () => {
+    const loadRules = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({
+      merchantRules: DEFAULT_MERCHANT_RULES,
+      merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+    });
+    const { services, pushCart } = fakeServices({ loadRules });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByTestId('pricingFailed')).toBeTruthy();
+    await press('retryPricing');
+    await act(async () => {});
+    expect(loadRules).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('pricingFailed')).toBeNull();
+    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+  });
 });
 
 describe('texts the server bounds', () => {

@@ -275,7 +275,21 @@ export function CheckoutPage({
       </View>
       <View style={card} testID="priceCard">
         {!p || c.pricingBusy ? (
-          <ActivityIndicator color={colors.primary} testID="pricingSpinner" />
+          <>
+            <ActivityIndicator color={colors.primary} testID="pricingSpinner" />
+            {c.pricingFailed ? (
+              <>
+                <Text style={[s.text, { color: colors.danger }]} testID="pricingFailed">
+                  {t('common.screenLoadFailed')}
+                </Text>
+                <Pressable accessibilityRole="button" testID="retryPricing" onPress={c.retryPricing}>
+                  <Text style={[s.text, { color: colors.primary, fontWeight: '700' }]}>
+                    {t('common.retry')}
+                  </Text>
+                </Pressable>
+              </>
+            ) : null}
+          </>
         ) : (
           <>
             {p.discountTotal > 0 ? (
@@ -317,7 +331,7 @@ export function CheckoutPage({
         countryMethods={c.countryMethods}
         allowCash={c.cashAllowed}
         countryCode={o.merchant?.business?.countryCode ?? null}
-        currencyCode={o.currency}
+        currencyCode={cur}
         receivingAccounts={receivingAccounts}
         paymentMethods={paymentMethods}
         selectedMethod={c.method}
@@ -328,7 +342,14 @@ export function CheckoutPage({
         onSelect={c.selectMethod}
         onPaymentSubmitted={c.setProof}
       />
-      {o.currentUser && !c.collecting && !c.cashEligible ? (
+      {o.currentUser && !c.collecting && c.cashCheckFailed ? (
+        <View style={s.row} testID="cashCheckFailed">
+          <Text style={[s.small, s.flex, { color: colors.danger }]}>{t('common.screenLoadFailed')}</Text>
+          <Pressable accessibilityRole="button" testID="retryCashCheck" onPress={c.retryCashCheck}>
+            <Text style={[s.small, { color: colors.primary, fontWeight: '700' }]}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : o.currentUser && !c.collecting && !c.cashEligible ? (
         <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.order.cashHint')}</Text>
       ) : null}
       {c.message ? (

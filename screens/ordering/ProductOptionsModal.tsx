@@ -3,7 +3,14 @@ import { Modal, Pressable, ScrollView, Text, View, StyleSheet } from 'react-nati
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { chosenIds, requiredGroupsMet, toggleOption, unitPrice, type Product } from './orderLogic';
+import {
+  chosenIds,
+  optionDeltaText,
+  requiredGroupsMet,
+  toggleOption,
+  unitPrice,
+  type Product,
+} from './orderLogic';
 import { s } from './styles';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
@@ -57,7 +64,7 @@ export function ProductOptionsModal({
                 {(g.options ?? []).map((opt) => {
                   const on = (chosen[g.id] ?? []).includes(opt.id);
                   const mark = g.multiSelect ? (on ? '☑' : '☐') : on ? '◉' : '○';
-                  const delta = Number(opt.priceDelta);
+                  const delta = optionDeltaText(currency, opt.priceDelta);
                   return (
                     <Pressable
                       key={opt.id}
@@ -75,11 +82,7 @@ export function ProductOptionsModal({
                         {mark}
                       </Text>
                       <Text style={[s.text, s.flex, { color: colors.text }]}>{opt.label}</Text>
-                      {Number.isFinite(delta) && delta !== 0 ? (
-                        <Text style={[s.small, { color: colors.textSecondary }]}>
-                          +{currency} {String(opt.priceDelta)}
-                        </Text>
-                      ) : null}
+                      {delta ? <Text style={[s.small, { color: colors.textSecondary }]}>{delta}</Text> : null}
                     </Pressable>
                   );
                 })}

@@ -6,7 +6,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { haversineDistanceKm } from '../../domain/bookings/record';
 import type { BookingDraft } from '../../services/bookings/create';
 import type { Cart } from '../../services/carts';
-import { checkoutLine, type CartItem } from '../../domain/carts/checkout';
+import { checkoutLine, unitPriceWithOptions, type CartItem } from '../../domain/carts/checkout';
 import type { MerchantProduct } from '../../services/merchant';
 import type { OperatingHours, OperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { MerchantRules } from '../../domain/settings/defaults';
@@ -87,15 +87,22 @@ export function menuGroups(products: readonly Product[]): { category: string; it
   return [...groups].map(([category, items]) => ({ category, items }));
 }
 
-/** One unit with its chosen options; unrounded, promotions aside. */
+/** One unit with its chosen options, as the cart prices it; unrounded, promotions aside. */
 export function unitPrice(product: Product | null, chosen: Record<string, string[]>): number {
   if (!product) return 0;
-  let total = numberOr0(product.price);
+  const deltas: unknown[] = [];
   for (const g of product.optionGroups ?? []) {
     const ids = chosen[g.id] ?? [];
-    for (const o of g.options ?? []) if (ids.includes(o.id)) total += numberOr0(o.priceDelta);
+    for (const o of g.options ?? []) if (ids.includes(o.id)) deltas.push(o.priceDelta);
   }
-  return total;
+  return unitPriceWithOptions(product.price, deltas);
+}
+
+/** An option's change to the price as its row shows it ("+GMD 10", "−GMD 5"), or '' for none. */
+export function optionDeltaText(currency: string, delta: unknown): string {
+  // Only a number counts, as the cart prices it.
+  if (typeof delta !== 'number' || !Number.isFinite(delta) || delta === 0) return '';
+  return `${delta > 0 ? '+' : '−'}${currency} ${Math.abs(delta)}`;
 }
 
 /** The selection after a press on an option. */

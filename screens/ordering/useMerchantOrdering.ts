@@ -7,6 +7,13 @@ import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { Cart } from '../../services/carts';
 import type { MerchantPromotionLike } from '../../domain/orders/pricing';
+import {
+  CART_LINES_MAX,
+  CART_LINE_UNITS_MAX,
+  LINE_TOO_LARGE_MESSAGE,
+  TOO_MANY_LINES_MESSAGE,
+  lineIdOf,
+} from '../../domain/carts/checkout';
 import type { RecentlyViewedItem } from '../../services/orders/recentlyViewed';
 import {
   getFrequentlyOrderedItems,
@@ -237,6 +244,15 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const addProductToCart = useCallback(
     async (product: Product, selectedOptionIds: string[]) => {
       if (!merchant) return;
+      // Bounded as the cart service bounds it, before asking it.
+      const lineId = lineIdOf(
+        product.id,
+        selectedOptionIds.map((optionId) => ({ optionId, label: '', priceDelta: 0 })),
+      );
+      const lines = cart?.items ?? [];
+      const line = lines.find((l) => l.lineId === lineId);
+      if (line && line.quantity + 1 > CART_LINE_UNITS_MAX) return showAlert(LINE_TOO_LARGE_MESSAGE);
+      if (!line && lines.length >= CART_LINES_MAX) return showAlert(TOO_MANY_LINES_MESSAGE);
       try {
         await services.addCartItem({
           customerId,
@@ -259,7 +275,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
         showAlert(getFriendlyErrorMessage(err));
       }
     },
-    [merchant, services, customerId, businessType, merchantRules.cartReservationMinutes],
+    [merchant, cart, services, customerId, businessType, merchantRules.cartReservationMinutes],
   );
 
   const handleAddItem = useCallback(
@@ -314,6 +330,9 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     financeRules,
     /** The rules are the server's, not the built-in defaults standing in before they came. */
     rulesLoaded: !!rules,
+    /** The rules could not be read and none are held: asked again by itself, or by `reloadRules`. */
+    rulesFailed: rulesError != null && !rules,
+    reloadRules,
     menuStatus,
     listStatus: (m: ListedMerchant) => statusOf(m, false),
     statusNow: (m: ListedMerchant) => statusOf(m, businessType === 'food'),

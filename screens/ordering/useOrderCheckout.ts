@@ -83,11 +83,15 @@ export function useOrderCheckout(
     offered.length > 0 && !offered.includes(chosenFulfilment) ? offered[0] : chosenFulfilment;
 
   const uid = currentUser?.uid ?? '';
-  const completed = useLoad(() => services.completedOrders(uid).then((n) => ({ uid, n })), [uid, services], {
-    enabled: !!uid,
-    keep: true,
-  }).data;
+  const completedLoad = useLoad(
+    () => services.completedOrders(uid).then((n) => ({ uid, n })),
+    [uid, services],
+    { enabled: !!uid, keep: true },
+  );
+  const completed = completedLoad.data;
   const completedOrders = uid && completed?.uid === uid ? completed.n : 0;
+  // An unread count is not 0 orders: the page says it could not tell, rather than "not yet".
+  const cashCheckFailed = !!uid && completedLoad.error != null && completed?.uid !== uid;
 
   const collecting = fulfilment !== 'delivery';
   const cashEligible = isCashEligible(user, completedOrders);
@@ -136,6 +140,9 @@ export function useOrderCheckout(
   // The latest run: the page shows only its figures, with the spinner until they come. Those of an
   // earlier cart or fulfilment never stand for this one, nor go to the payment picker as the amount.
   const [wantedPricing, setWantedPricing] = useState(0);
+  // The run whose last pricing failed: the page says so, and asks again by itself or on Retry.
+  const [failedPricing, setFailedPricing] = useState(0);
+  const retryPricingNow = useRef<(() => void) | null>(null);
   useEffect(() => {
     const run = ++pricingRun.current;
     if (!onCheckout || !hasLines) return;
@@ -144,25 +151,38 @@ export function useOrderCheckout(
     // The spinner stays until the store rules come: the defaults are not what the server charges.
     if (!rulesLoaded) return;
     let retry: ReturnType<typeof setTimeout> | null = null;
-    const attempt = () =>
-      services.priceOrder(pricingRequest(itemsRef.current)).then(
+    const attempt = () => {
+      if (retry) clearTimeout(retry);
+      retry = null;
+      return services.priceOrder(pricingRequest(itemsRef.current)).then(
         (p) => {
-          if (run === pricingRun.current) setPriced({ key, pricing: p });
+          if (run !== pricingRun.current) return;
+          setFailedPricing(0);
+          setPriced({ key, pricing: p });
         },
-        // A failed pricing says nothing: the spinner stays and it is asked again while the page
-        // shows (placing prices anew in any case).
+        // No figure stands for this order: the failure shows and it is asked again while the
+        // page shows (placing prices anew in any case).
         () => {
-          if (run === pricingRun.current) retry = setTimeout(() => void attempt(), PRICING_RETRY_MS);
+          if (run !== pricingRun.current) return;
+          setFailedPricing(run);
+          retry = setTimeout(() => void attempt(), PRICING_RETRY_MS);
         },
       );
+    };
+    retryPricingNow.current = () => void attempt();
     void attempt();
     return () => {
+      retryPricingNow.current = null;
       if (retry) clearTimeout(retry);
     };
   }, [onCheckout, hasLines, itemsKey, fulfilment, services, pricingRequest, rulesLoaded]);
   useEffect(() => () => void ++pricingRun.current, []);
   const pricingBusy = priced.key !== String(wantedPricing);
   const pricing = pricingBusy ? null : priced.pricing;
+  // Unread store rules leave the page unpriced as a failed pricing does, and say so the same way.
+  const pricingFailed =
+    pricingBusy && (o.rulesFailed || (failedPricing !== 0 && failedPricing === wantedPricing));
+  const retryPricing = () => (o.rulesFailed ? o.reloadRules() : retryPricingNow.current?.());
 
   const newReference = () => input.onGeneratePaymentReference?.() ?? input.paymentReference;
   const selectMethod = (m: string) => {
@@ -304,6 +324,8 @@ export function useOrderCheckout(
     if (!cart || made) return;
     // Priced by the built-in defaults, the order would be refused or charged other figures.
     if (!rulesLoaded) return setMessage(t('common.screenLoadFailed'));
+    // Never placed at a total the page does not show: still pricing, or its pricing failed.
+    if (!pricing) return pricingFailed ? setMessage(t('common.screenLoadFailed')) : undefined;
     // The hours are read again now, not only when the menu opened.
     const nowStatus = o.statusNow(merchant);
     const blocked =
@@ -390,6 +412,8 @@ export function useOrderCheckout(
     proceedToCheckout,
     pricing,
     pricingBusy,
+    pricingFailed,
+    retryPricing,
     method,
     selectMethod,
     methodReference: methodReference || input.paymentReference,
@@ -397,6 +421,8 @@ export function useOrderCheckout(
     countryMethods,
     cashAllowed,
     cashEligible,
+    cashCheckFailed,
+    retryCashCheck: completedLoad.reload,
     placing,
     placeOrder,
     paypalCurrency,

@@ -148,6 +148,34 @@ describe('a cart stores what the server decides', () => {
     })) as { cartId: string };
     expect(await b.cartOf(cartId)).toMatchObject({ businessType: 'food', customerId: c.uid });
   });
+
+  it.each([
+    ['options that take off more than the price', 100, [-500], 0],
+    ['a catalogue price below 0', -30, [], 0],
+    ['options that take off part of the price', 100, [-40], 60],
+  ])('prices a line with %s at 0 or more', async (_n, price, deltas, expected) => {
+    const productId = `priced${expected}${deltas.length}`;
+    await b.product(store.uid, productId, {
+      name: 'Soup',
+      price,
+      inventoryMode: 'unlimited',
+      quantityToday: null,
+      optionGroups: deltas.length
+        ? [{ id: 'og_k', name: 'Kind', options: [{ id: 'og_x', label: 'Plain', priceDelta: deltas[0] }] }]
+        : [],
+    });
+    const c = await b.account('customer');
+    const { cartId } = (await c.callFunction('reserveCartItem', {
+      cartId: null,
+      merchantId: store.uid,
+      productId,
+      quantity: 2,
+      selectedOptionIds: deltas.length ? ['og_x'] : [],
+    })) as { cartId: string };
+    expect((await b.cartOf(cartId)).items).toEqual([
+      expect.objectContaining({ productId, price: expected, quantity: 2 }),
+    ]);
+  });
 });
 
 describe('reserveCartItem holds nothing at a store customers are not shown', () => {
