@@ -2,15 +2,17 @@ import { z } from 'zod';
 
 import type { CartItem } from '../../domain/carts/checkout';
 import { allowedValues } from '../src/store/query';
-import { isMap, valuesEqual, type Value } from '../src/store/values';
+import { valuesEqual, type Value } from '../src/store/values';
 import { checkDocument, documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv } from './types';
 
 /**
  * `carts/{id}`: a customer's reservation cart. The cart functions write it; the customer reads
- * their own carts and makes one change: marking an active cart converted into the order it became
- * (which the backend may already have done when the order was created).
+ * their own carts, and may mark one converted into the order it became once the backend has
+ * converted it there (the app's mark after placing an order).
  */
+
+export const CONVERTED_BY_ITS_ORDER = 'A cart is converted by the order placed from it.';
 
 const kept = (k: string) => `"${k}" is kept by the cart service.`;
 
@@ -102,16 +104,8 @@ export const cartsRules: CollectionRules = {
       return true;
     if (b.status !== 'active' || a.status !== 'converted')
       return 'Only an active cart can be marked converted.';
-    // The order must be this customer's, at this cart's store.
-    const bookingId = a.bookingId;
-    const booking =
-      typeof bookingId === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(bookingId)
-        ? env.get(`bookings/${bookingId}`)
-        : null;
-    const customer = isMap(booking?.data.customer) ? booking.data.customer : {};
-    const merchant = isMap(booking?.data.merchant) ? booking.data.merchant : {};
-    if (!booking || customer.uid !== env.caller.uid || merchant.id !== b.merchantId)
-      return 'A cart is converted into its own order.';
-    return true;
+    // The order placed from a cart converts it in its own commit; a mark of the device's own would
+    // turn the held units into sold ones with no order of theirs (into any older order at the store).
+    return CONVERTED_BY_ITS_ORDER;
   },
 };

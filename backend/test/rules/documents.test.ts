@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 
 import { accountClosureRequestsRules } from '../../rules/accountClosureRequests';
-import { cartsRules } from '../../rules/carts';
+import { CONVERTED_BY_ITS_ORDER, cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { driverReportsRules } from '../../rules/driverReports';
 import { driverShiftsWrite } from '../../rules/driverShifts';
@@ -152,6 +152,7 @@ describe('a required field an older document lacks', () => {
 });
 
 describe('a cart as its customer marks it converted', () => {
+  // The order placed from a cart converts it; the customer's own mark may only repeat that.
   const CART = {
     customerId: 'ada',
     merchantId: 'shop',
@@ -187,7 +188,7 @@ describe('a cart as its customer marks it converted', () => {
   const converted = { ...CART, status: 'converted', bookingId: 'b1', updatedAt: at };
 
   it.each<[string, DocData, true | string]>([
-    ['into its own order', converted, true],
+    ['into an order of his at the store, before the order converted it', converted, CONVERTED_BY_ITS_ORDER],
     ['with its lines changed', { ...converted, items: [] }, '"items" is kept by the cart service.'],
     ['with a field of its own', { ...converted, paid: true }, '"paid" is kept by the cart service.'],
     [
@@ -207,9 +208,30 @@ describe('a cart as its customer marks it converted', () => {
       { ...converted, bookingId: 7 },
       'A cart is converted into its own order.',
     ],
-    ['into another order', { ...converted, bookingId: 'b2' }, 'A cart is converted into its own order.'],
+    ['into another order', { ...converted, bookingId: 'b2' }, CONVERTED_BY_ITS_ORDER],
   ])('%s', (_name, after, verdict) => {
     expect(cartsRules.write!(customer, change(after))).toBe(verdict);
+  });
+
+  it.each<[string, DocData, true | string]>([
+    [
+      'marked again into the order that converted it',
+      { ...converted, updatedAt: { ...at, seconds: 2 } },
+      true,
+    ],
+    [
+      'marked into another order',
+      { ...converted, bookingId: 'b2' },
+      'Only an active cart can be marked converted.',
+    ],
+  ])('once converted by its order: %s', (_name, after, verdict) => {
+    const done = { ...CART, status: 'converted', bookingId: 'b1', saleRecorded: true } as DocData;
+    const request: WriteRequest = {
+      target: { path: 'carts/c', segments: ['carts', 'c'] } as WriteRequest['target'],
+      before: { path: 'carts/c', data: done } as WriteRequest['before'],
+      after: { path: 'carts/c', data: { ...after, saleRecorded: true } } as WriteRequest['after'],
+    };
+    expect(cartsRules.write!(customer, request)).toBe(verdict);
   });
 });
 
