@@ -37,7 +37,12 @@ import { createBookingListeners } from '../../services/bookings/listeners';
 import { createTripOperations } from '../../services/bookings/trip';
 import { createCartService } from '../../services/carts/service';
 import { createRawFunctionCaller, type RawCallFunction } from '../../services/serverCalls/rawCall';
-import { createOrderPlacement } from '../../services/orders/placement';
+import {
+  createOrderPlacement,
+  createOrderQuote,
+  type OrderQuoteInput,
+  type PlacementDeps,
+} from '../../services/orders/placement';
 import { createRideChatService } from '../../services/rideChat/service';
 import { createLocationStore } from '../../services/tracking/locationStore';
 import { BANJUL, WESTFIELD, cashRideDraft } from '../rides';
@@ -353,14 +358,18 @@ async function customer(u: SoakUser, c: Client, s: Start, until: number) {
   const chat = createRideChatService(c.db);
   const fees = feePayer(c);
   const carts = createCartService({ db: c.db, callFunction: c.call, timeZoneOf: () => 'Africa/Banjul' });
-  const place = createOrderPlacement({
+  const placement: PlacementDeps = {
     carts,
     createBooking: (draft) =>
       booking(u.uid, draft as unknown as Record<string, unknown>, () =>
         c.call<{ bookingId: string }>('createBooking', draft),
       ),
     routeDistanceKm: async (from, to) => (computeRoute([from, to])!.distanceMeters as number) / 1000,
-  });
+  };
+  // As the checkout page does: the price is shown first, and the order placed at it.
+  const quote = createOrderQuote(placement);
+  const placeAt = createOrderPlacement(placement);
+  const place = async (order: OrderQuoteInput) => placeAt({ ...order, shownFare: (await quote(order)).fare });
   await sleep(between(0, 30_000));
   // A day's bookings spread over the run, a few short of the limit a guest or an account meets:
   // a customer ahead of that pace waits, so none is refused for the day and the load holds. Each

@@ -15,6 +15,8 @@ import {
   senegambiaPlaceLookups,
 } from './testSupport';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
+import { createOrderPlacement } from '../../services/orders/placement';
+import { priceMerchantOrder } from '../../domain/orders/pricing';
 import { LISTENS_OF_A_STANDING_REFUSAL, SCREEN_LOAD_FAILED, waitOutRetries } from '../shared/liveTestSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -675,6 +677,58 @@ describe('cart and checkout', () => {
     });
     expect(screen.getByText('This merchant is temporarily closed.')).toBeTruthy();
     expect(screen.getByText('Order summary')).toBeTruthy();
+  });
+
+  it('a price that changed since the page showed it places nothing and shows the new total first', async () => {
+    // The rice went up to 300 since the page priced it: placing checks the cart at that price.
+    const lines = [
+      { productId: 'rice', name: 'Jollof rice', price: 300, quantity: 1 },
+      { productId: 'chicken', name: 'Chicken', price: 362.5, quantity: 1 },
+    ];
+    const now = priceMerchantOrder({
+      items: lines,
+      businessType: 'food',
+      merchantFinanceRules: DEFAULT_MERCHANT_FINANCE_RULES,
+      currency: 'GMD',
+      isPickup: false,
+      activePromotions: [
+        { id: 'promo', scope: 'product', productId: 'rice', discountType: 'percentage', discountValue: 10 },
+      ],
+      distanceKm: 1,
+    });
+    expect(now.estimated).not.toBe(657.5);
+    const createBooking = jest.fn(async () => 'b1');
+    const place = createOrderPlacement({
+      carts: {
+        checkoutCart: jest.fn(async () => ({ items: lines }) as never),
+        markCartConverted: jest.fn(async () => {}),
+      },
+      createBooking,
+      routeDistanceKm: async () => 1,
+      currencyOf: () => 'GMD',
+    });
+    const { services, pushCart } = fakeServices({ placeOrder: jest.fn(place) });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    await press('method-Wave');
+
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(createBooking).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orderMessage')).toHaveTextContent(
+      'The price of this booking has changed. Please review it and try again.',
+    );
+    expect(screen.queryByText('GMD 657.5')).toBeNull();
+    expect(screen.getByText(`GMD ${now.estimated}`)).toBeTruthy();
+    expect(screen.getByText('Order summary')).toBeTruthy();
+
+    // Placed again at the total now shown.
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(createBooking).toHaveBeenCalledTimes(1);
+    expect(createBooking.mock.calls[0]).toEqual([expect.objectContaining({ fare: now })]);
+    expect(screen.getByText('Order received!')).toBeTruthy();
   });
 
   it('a count of orders that cannot be read says so, not that cash is still locked, and Retry reads it', async () => {

@@ -4,6 +4,7 @@ import { showAlert } from '../../platform/alerts';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { MerchantOrderPricing } from '../../domain/orders/pricing';
+import { isOrderPriceChanged } from '../../services/orders/placement';
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import {
   beyondDeliveryRange,
@@ -348,6 +349,7 @@ export function useOrderCheckout(
     placingRef.current = true;
     setPlacing(true);
     setMessage('');
+    const shownRun = wantedPricing;
     try {
       const reference = method === 'Cash' ? '' : methodReference || newReference();
       const draft = buildOrderDraft({
@@ -369,6 +371,7 @@ export function useOrderCheckout(
         cartId: cart.id,
         merchant: { id: merchant.id, business: { ...business, type: businessType } },
         draft,
+        shownFare: pricing,
         isPickup: collecting,
         merchantFinanceRules: req.merchantFinanceRules,
         activePromotions: req.activePromotions,
@@ -377,6 +380,9 @@ export function useOrderCheckout(
       if (method === 'PayPal') await services.openPaypalApproval(order.bookingId, paypalCurrency);
       o.setPage('complete');
     } catch (err) {
+      // Nothing was booked: the page shows the new price, which the next press places at.
+      if (isOrderPriceChanged(err) && pricingRun.current === shownRun)
+        setPriced({ key: String(shownRun), pricing: err.pricing });
       setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
     } finally {
       placingRef.current = false;

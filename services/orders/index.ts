@@ -10,7 +10,14 @@ import { createBooking } from '../bookings';
 import { getCurrencyForCountry } from '../../platform/countries';
 
 export * from '../../domain/orders/pricing';
-export { createOrderPlacement, type PlaceOrderInput, type PlacementDeps } from './placement';
+export {
+  ORDER_PRICE_CHANGED,
+  createOrderPlacement,
+  isOrderPriceChanged,
+  type OrderPriceChanged,
+  type PlaceOrderInput,
+  type PlacementDeps,
+} from './placement';
 export { RECENTLY_VIEWED_LIMIT, createRecentlyViewed, type RecentlyViewedItem } from './recentlyViewed';
 
 const appDb = () => backendClients().db;

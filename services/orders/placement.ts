@@ -3,17 +3,48 @@
  * against the store and the catalogue, priced, booked, and marked converted into the booking (the
  * backend then turns the held units into a sale). A failure stops the later steps, up to the
  * booking: the backend converts the cart in the booking's own commit, so the order stands even when
- * the app's mark does not get through.
+ * the app's mark does not get through. A fresh price other than the one the customer was shown
+ * books nothing: the customer sees the new one first.
  */
 import type { BookingDraft } from '../bookings/create';
 import type { CartService } from '../carts/service';
 import type { MerchantPublicFields } from './types';
 import {
   calculateMerchantOrderPricing,
+  type MerchantOrderPricing,
   type MerchantPromotionLike,
   type RouteLookup,
 } from '../../domain/orders/pricing';
 import type { MerchantFinanceRules } from '../../domain/settings/defaults';
+
+/** The server's own words when it refuses a fare other than its own. */
+export const ORDER_PRICE_CHANGED = 'The price of this booking has changed. Please review it and try again.';
+
+/** Placing stopped because the order now costs other than shown; `pricing` is the new price. */
+export interface OrderPriceChanged extends Error {
+  orderPriceChanged: true;
+  pricing: MerchantOrderPricing;
+}
+
+export function isOrderPriceChanged(err: unknown): err is OrderPriceChanged {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    (err as Partial<OrderPriceChanged>).orderPriceChanged === true &&
+    typeof (err as Partial<OrderPriceChanged>).pricing === 'object'
+  );
+}
+
+/** Every figure the checkout page shows of a price, which the fresh one must repeat exactly. */
+export function samePriceShown(shown: MerchantOrderPricing, fresh: MerchantOrderPricing): boolean {
+  return (
+    shown.itemsTotal === fresh.itemsTotal &&
+    shown.discountTotal === fresh.discountTotal &&
+    shown.deliveryFee === fresh.deliveryFee &&
+    shown.estimated === fresh.estimated &&
+    shown.currency === fresh.currency
+  );
+}
 
 export interface PlacementDeps {
   carts: Pick<CartService, 'checkoutCart' | 'markCartConverted'>;
@@ -29,13 +60,19 @@ export interface PlaceOrderInput {
   merchant: MerchantPublicFields;
   /** The booking draft: customer, places, payment, extras; its items and fare are set here. */
   draft: BookingDraft;
+  /** The price the customer was shown; the order is booked only at this price. */
+  shownFare: MerchantOrderPricing;
   isPickup: boolean;
   merchantFinanceRules?: Partial<MerchantFinanceRules> | null;
   activePromotions?: readonly MerchantPromotionLike[];
 }
 
-export function createOrderPlacement(deps: PlacementDeps) {
-  return async function placeMerchantOrder(input: PlaceOrderInput): Promise<{ bookingId: string }> {
+/** What placing prices an order from: all of it but the price shown. */
+export type OrderQuoteInput = Omit<PlaceOrderInput, 'shownFare'>;
+
+/** The price placing would book a cart at now, with the cart's checked lines. */
+export function createOrderQuote(deps: PlacementDeps) {
+  return async function quoteMerchantOrder(input: OrderQuoteInput) {
     const checkout = await deps.carts.checkoutCart(input.cartId);
     const business = input.merchant.business ?? {};
     const fare = await calculateMerchantOrderPricing({
@@ -50,6 +87,19 @@ export function createOrderPlacement(deps: PlacementDeps) {
       routeDistanceKm: deps.routeDistanceKm,
       onRouteError: deps.onRouteError,
     });
+    return { checkout, fare };
+  };
+}
+
+export function createOrderPlacement(deps: PlacementDeps) {
+  const quote = createOrderQuote(deps);
+  return async function placeMerchantOrder(input: PlaceOrderInput): Promise<{ bookingId: string }> {
+    const { checkout, fare } = await quote(input);
+    if (!samePriceShown(input.shownFare, fare))
+      throw Object.assign(new Error(ORDER_PRICE_CHANGED), {
+        orderPriceChanged: true as const,
+        pricing: fare,
+      });
     const bookingId = await deps.createBooking({
       ...input.draft,
       cartId: input.cartId,

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MERCHANT_CLOSED_NOW, MERCHANT_ORDERS_PAUSED } from '../../../domain/carts/checkout';
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
-import { createOrderPlacement } from '../../../services/orders/placement';
+import {
+  createOrderPlacement,
+  createOrderQuote,
+  type OrderQuoteInput,
+  type PlacementDeps,
+} from '../../../services/orders/placement';
 import { priceMerchantOrder, type MerchantPromotionLike } from '../../../domain/orders/pricing';
 import { ORDER_FARE_CHANGED, checkOrderFromCart, type OrderDraft } from '../../functions/orderCheck';
 import type { BackendContext } from '../../src/context';
@@ -171,13 +176,13 @@ describe('the order checked again on the server', () => {
 
 /** The ordering screen's placement of a cart of two plates, delivered, paid by Wave. */
 async function placeOrder(c: CartAccount, cartId: string, carts = c.carts): Promise<string> {
-  const place = createOrderPlacement({
+  const deps: PlacementDeps = {
     carts,
     createBooking: async (draft) =>
       (await c.callFunction<{ bookingId: string }>('createBooking', draft)).bookingId,
     routeDistanceKm: async (from, to) => roadKm(from, to),
-  });
-  const { bookingId } = await place({
+  };
+  const order: OrderQuoteInput = {
     cartId,
     merchant: {
       id: store.uid,
@@ -195,7 +200,10 @@ async function placeOrder(c: CartAccount, cartId: string, carts = c.carts): Prom
       payment: { method: 'Wave', reference: 'PL-1', status: 'Pending Admin verification' },
       extras: { fulfillment: 'delivery' },
     },
-  });
+  };
+  // The price the checkout page would have shown, then the order at it.
+  const { fare } = await createOrderQuote(deps)(order);
+  const { bookingId } = await createOrderPlacement(deps)({ ...order, shownFare: fare });
   return bookingId;
 }
 

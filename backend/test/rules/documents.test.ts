@@ -229,7 +229,7 @@ describe('a cart as its customer marks it converted', () => {
     const request: WriteRequest = {
       target: { path: 'carts/c', segments: ['carts', 'c'] } as WriteRequest['target'],
       before: { path: 'carts/c', data: done } as WriteRequest['before'],
-      after: { path: 'carts/c', data: { ...after, saleRecorded: true } } as WriteRequest['after'],
+      after: { path: 'carts/c', data: { ...after, saleRecorded: true } as DocData } as WriteRequest['after'],
     };
     expect(cartsRules.write!(customer, request)).toBe(verdict);
   });
