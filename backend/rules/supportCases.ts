@@ -16,7 +16,7 @@ import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { adminQuota, quota } from './quotas';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, checkWrittenFields, documentSchema, timestamp } from './schema';
 import { fileRecordObject } from './fileRecords';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
 import arAdmin from '../../i18n/ar/admin';
@@ -230,7 +230,21 @@ const OWNER_UPDATES = new Set([
   'updatedAt',
   'activeCall',
 ]);
-const OWNER_STATUSES = new Set(['open', 'in_progress', 'closed']);
+/**
+ * The moves the owner's chat makes on a chat case: handing it to an agent, closing it, and reopening
+ * it once closed. Every other case, and any other move, is support's to judge.
+ */
+/**
+ * The moves the chat screen makes, which the support centre opens any case of his in: it treats
+ * every status but "closed" as open (closing, asking for an agent) and reopens only a closed one.
+ */
+const OWNER_MOVES = new Map<Value | undefined, readonly Value[]>([
+  ['open', ['in_progress', 'closed']],
+  ['in_progress', ['closed']],
+  ['review', ['in_progress', 'closed']],
+  ['resolved', ['in_progress', 'closed']],
+  ['closed', ['open']],
+]);
 const STATUS_SET = new Set<string>(STATUSES);
 /** Never changed once written, by anyone on the app's side. */
 const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
@@ -295,11 +309,11 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
     return NOT_THE_TYPES_REFERENCE;
   if (d.priority !== undefined && !(CASE_PRIORITIES as readonly Value[]).includes(d.priority))
     return UNKNOWN_PRIORITY;
+  // A case is one of the kinds the app's screens open, support's own included: support's lists
+  // sort by nothing else.
+  if (d.type !== undefined && !(CASE_TYPES as readonly Value[]).includes(d.type)) return UNKNOWN_TYPE;
   if (isGlobalSupport(env)) return true;
   const desk = scopedCountries(env);
-  // What a user opens is one of the kinds his screens offer: support's lists sort by nothing else.
-  if (desk.length === 0 && d.type !== undefined && !(CASE_TYPES as readonly Value[]).includes(d.type))
-    return UNKNOWN_TYPE;
   if (desk.length > 0 && creatorId(d) !== env.caller.uid) return deskMayOpen(env, d, desk);
   if (desk.length > 0) return true;
   // Support's own fields start empty: a case cannot arrive hidden from support or pre-judged.
@@ -382,22 +396,39 @@ function deskMayOpen(env: RuleEnv, d: DocData, desk: string[]): Verdict {
 function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const changed = changedFields(before, after);
   if (changed.length === 0) return true;
+  const support = supportCovers(env, before);
+  if (!support && !isOwner(env, before)) return false;
   for (const k of changed) if (!CASE_FIELDS.has(k) || FIXED.includes(k)) return `"${k}" cannot be changed.`;
   if (changed.includes('status') && !STATUS_SET.has(String(after.status))) return 'Unknown case status.';
   // The ringing marker, from whichever side calls: in the caller's own name and at the server's time.
-  if (changed.includes('activeCall') && (supportCovers(env, before) || isOwner(env, before))) {
+  if (changed.includes('activeCall')) {
     const marker = callMarkerWrite(env, after.activeCall);
     if (marker !== true) return marker;
   }
-  if (supportCovers(env, before)) return true;
-  if (!isOwner(env, before)) return false;
-  for (const k of changed) if (!OWNER_UPDATES.has(k)) return `"${k}" is set by support.`;
-  // The owner's new message raises support's unread mark; only support lowers it.
-  if (changed.includes('unreadForAdmin') && after.unreadForAdmin !== true)
-    return 'Support marks a case read.';
-  if (changed.includes('status') && !OWNER_STATUSES.has(String(after.status)))
-    return 'That status is set by support.';
+  if (!support) {
+    for (const k of changed) if (!OWNER_UPDATES.has(k)) return `"${k}" is set by support.`;
+    // The owner's new message raises support's unread mark; only support lowers it.
+    if (changed.includes('unreadForAdmin') && after.unreadForAdmin !== true)
+      return 'Support marks a case read.';
+    if (changed.includes('status') && !ownerMayMove(before, after)) return OWNER_STATUS;
+  }
+  // What a write sets is held to the case's shape; what it leaves as stored is not judged again.
+  const verdict = checkWrittenFields(supportCaseDocument, after, before);
+  if (verdict !== true) return verdict;
+  if (
+    changed.includes('priority') &&
+    after.priority !== undefined &&
+    !(CASE_PRIORITIES as readonly Value[]).includes(after.priority)
+  )
+    return UNKNOWN_PRIORITY;
   return true;
+}
+
+export const OWNER_STATUS = 'That status is set by support.';
+
+/** Whether the owner's status change is one his chat screen makes. */
+function ownerMayMove(before: DocData, after: DocData): boolean {
+  return (OWNER_MOVES.get(before.status) ?? []).includes(after.status as Value);
 }
 
 function canReadCase(env: RuleEnv, d: DocData): boolean {

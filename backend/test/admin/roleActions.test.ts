@@ -53,8 +53,13 @@ const ACTIONS: Record<ConsoleAction, () => Promise<Run>> = {
     return async (who) => {
       const ref = await addDoc(collection(who.db, 'supportCases'), {
         ...newCaseFields(
-          { type: 'call', category: 'General', subject: 'Call', createdBy: { id: d.uid, role: 'driver' } },
-          generateSupportReference('call'),
+          {
+            type: 'chat',
+            category: 'General',
+            subject: 'Admin-initiated call',
+            createdBy: { id: d.uid, role: 'driver' },
+          },
+          generateSupportReference('chat'),
           null,
         ),
         createdAt: serverTimestamp(),

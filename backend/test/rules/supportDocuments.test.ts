@@ -5,12 +5,14 @@ import {
   NOT_THE_TYPES_REFERENCE,
   NOT_YOUR_NAME,
   NOT_YOUR_ROLE,
+  OWNER_STATUS,
   supportCasesRules,
   UNKNOWN_PRIORITY,
   UNKNOWN_TYPE,
 } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
+import { SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { addressOf } from './fileAddress';
 
 const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
@@ -168,11 +170,21 @@ describe('the type, priority and reference of a new case', () => {
   it.each(rows)('opened by its owner: %s', (_name, fields, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c9', opened(fields)))).toBe(verdict);
   });
-  // Support opening a case on someone's behalf is held to the same priority and reference.
-  it.each(rows.filter(([, , verdict]) => verdict !== UNKNOWN_TYPE))(
-    'opened by support: %s',
+  // Support opening a case on someone's behalf is held to the same type, priority and reference.
+  it.each(rows)('opened by support: %s', (_name, fields, verdict) => {
+    expect(supportCasesRules.write!(staff, create('supportCases/c9', opened(fields)))).toBe(verdict);
+  });
+  const desk = {
+    ...owner,
+    caller: { ...owner.caller, uid: 'isa', isAdmin: true, role: 'supportadmin', can: () => true },
+  } as unknown as RuleEnv;
+  it.each(rows.filter(([, , verdict]) => verdict === UNKNOWN_TYPE))(
+    'opened by a country desk: %s',
     (_name, fields, verdict) => {
-      expect(supportCasesRules.write!(staff, create('supportCases/c9', opened(fields)))).toBe(verdict);
+      const caller = { ...desk.caller, profile: { supportCountries: ['GM'] } };
+      expect(supportCasesRules.write!({ ...desk, caller }, create('supportCases/c9', opened(fields)))).toBe(
+        verdict,
+      );
     },
   );
 });
@@ -404,5 +416,176 @@ describe('support’s unread mark of a case', () => {
     ['support clears it', support, CASE, { ...CASE, unreadForAdmin: false }, true],
   ])('%s', (_name, env, before, after, verdict) => {
     expect(supportCasesRules.write!(env, update(before, after))).toBe(verdict);
+  });
+});
+
+const changeOf = (before: DocData, after: DocData): WriteRequest => ({
+  ...create('supportCases/c1', after),
+  before: { path: 'supportCases/c1', data: before } as WriteRequest['before'],
+});
+const globalDesk = {
+  caller: { uid: 'isa', isAdmin: true, role: 'admin', can: () => true, profile: {} },
+  get: () => null,
+  query: () => [],
+} as unknown as RuleEnv;
+
+describe('the status the owner sets on his case', () => {
+  const later = { __pelora: 'timestamp', seconds: 1_700_000_600, nanoseconds: 0 } as const;
+  const moved = (type: string | undefined, from: string, to: string) => {
+    const before = Object.fromEntries(
+      Object.entries({ ...CASE, type, status: from }).filter(([, v]) => v !== undefined),
+    ) as DocData;
+    return supportCasesRules.write!(owner, changeOf(before, { ...before, status: to, updatedAt: later }));
+  };
+  // What his chat screen does, on whichever of his cases the support centre opens in it: it shows
+  // every status but "closed" as open (close, ask for an agent) and reopens only a closed case.
+  it.each<[string | undefined, string, string]>([
+    ['chat', 'open', 'in_progress'],
+    ['chat', 'open', 'closed'],
+    ['chat', 'in_progress', 'closed'],
+    ['chat', 'closed', 'open'],
+    ['chat', 'review', 'closed'],
+    ['chat', 'resolved', 'in_progress'],
+    [undefined, 'open', 'closed'],
+    [undefined, 'closed', 'open'],
+    ['ticket', 'open', 'closed'],
+    ['dispute', 'review', 'closed'],
+    ['safety', 'closed', 'open'],
+  ])('a %s case goes from "%s" to "%s"', (type, from, to) => {
+    expect(moved(type, from, to)).toBe(true);
+  });
+  it.each<[string | undefined, string, string]>([
+    // Support's own moves.
+    ['chat', 'in_progress', 'open'],
+    ['chat', 'closed', 'in_progress'],
+    ['chat', 'resolved', 'open'],
+    ['chat', 'open', 'resolved'],
+    ['chat', 'open', 'review'],
+    ['chat', 'in_progress', 'review'],
+    ['dispute', 'review', 'open'],
+    ['dispute', 'resolved', 'open'],
+    ['dispute', 'closed', 'resolved'],
+    ['ticket', 'review', 'open'],
+  ])('a %s case does not go from "%s" to "%s"', (type, from, to) => {
+    expect(moved(type, from, to)).toBe(OWNER_STATUS);
+  });
+  it('support moves any case to any status', () => {
+    for (const [type, from, to] of [
+      ['dispute', 'review', 'resolved'],
+      ['dispute', 'resolved', 'open'],
+      ['chat', 'closed', 'in_progress'],
+      ['safety', 'open', 'closed'],
+    ]) {
+      const before = { ...CASE, type, status: from };
+      expect(supportCasesRules.write!(globalDesk, changeOf(before, { ...before, status: to }))).toBe(true);
+    }
+  });
+});
+
+describe('what an update of a case sets is held to the case’s shape', () => {
+  const long = (n: number) => 'x'.repeat(n + 1);
+  it.each<[string, RuleEnv, DocData, DocData, true | string]>([
+    [
+      'support resolves it with a note',
+      globalDesk,
+      CASE,
+      {
+        ...CASE,
+        status: 'resolved',
+        internalNote: 'Refunded.',
+        resolution: 'Fare refunded.',
+        resolvedAt: at,
+      },
+      true,
+    ],
+    [
+      'a note over the limit',
+      globalDesk,
+      CASE,
+      { ...CASE, internalNote: long(SUPPORT_TEXT_MAX) },
+      '"internalNote" is a short text.',
+    ],
+    [
+      'a resolution over the limit',
+      globalDesk,
+      CASE,
+      { ...CASE, resolution: long(SUPPORT_TEXT_MAX) },
+      '"resolution" is a short text.',
+    ],
+    [
+      'a note that is not a text',
+      globalDesk,
+      CASE,
+      { ...CASE, internalNote: 5 },
+      '"internalNote" is a short text.',
+    ],
+    [
+      'a resolution time that is not a time',
+      globalDesk,
+      CASE,
+      { ...CASE, resolvedAt: 'today' },
+      '"resolvedAt" is a time or none.',
+    ],
+    [
+      'a category over the limit',
+      globalDesk,
+      CASE,
+      { ...CASE, category: long(SUPPORT_CASE_LIMITS.label) },
+      '"category" is too long.',
+    ],
+    [
+      'an issue over the limit',
+      globalDesk,
+      CASE,
+      { ...CASE, issueType: long(SUPPORT_CASE_LIMITS.label) },
+      '"issueType" is too long.',
+    ],
+    ['a priority the ticket form offers', globalDesk, CASE, { ...CASE, priority: 'Urgent' }, true],
+    ['a priority of its own', globalDesk, CASE, { ...CASE, priority: 'Critical' }, UNKNOWN_PRIORITY],
+    [
+      'support’s hidden mark as a text',
+      globalDesk,
+      CASE,
+      { ...CASE, hiddenByAdmin: 'yes' },
+      '"hiddenByAdmin" is true or false.',
+    ],
+    [
+      'a required field removed',
+      globalDesk,
+      CASE,
+      without(CASE, 'unreadForAdmin'),
+      'A new case is unread for support.',
+    ],
+    [
+      'the owner’s last message over the limit',
+      owner,
+      CASE,
+      { ...CASE, lastMessageText: long(SUPPORT_TEXT_MAX) },
+      '"lastMessageText" is a short text.',
+    ],
+    [
+      'the owner’s hidden mark as a text',
+      owner,
+      CASE,
+      { ...CASE, hiddenByUser: 'yes' },
+      '"hiddenByUser" is true or false.',
+    ],
+    // What was stored before and stays as it was is not judged again.
+    [
+      'closing a case stored with a longer description than is kept now',
+      globalDesk,
+      { ...CASE, description: long(SUPPORT_TEXT_MAX) },
+      { ...CASE, description: long(SUPPORT_TEXT_MAX), status: 'closed' },
+      true,
+    ],
+    [
+      'a priority stored before the form’s list, left as it is',
+      globalDesk,
+      { ...CASE, priority: 'urgent' },
+      { ...CASE, priority: 'urgent', internalNote: 'Seen.' },
+      true,
+    ],
+  ])('%s', (_name, env, before, after, verdict) => {
+    expect(supportCasesRules.write!(env, changeOf(before, after))).toBe(verdict);
   });
 });

@@ -345,6 +345,11 @@ describe('who writes what on a case', () => {
     await owner.support.updateSupportCaseStatus({ caseId, status: 'closed' });
     await gmDesk.support.updateSupportCase({ caseId, updates: { status: 'resolved', internalNote: 'done' } });
     expect(await stored(caseId)).toMatchObject({ status: 'resolved', internalNote: 'done' });
+    // Once support has resolved it, the owner's chat does not reopen it (it shows as open there).
+    await expect(owner.support.updateSupportCaseStatus({ caseId, status: 'open' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await stored(caseId)).toMatchObject({ status: 'resolved' });
   });
 
   it('writes nothing for a blank message, and shows an attachment alone as such', async () => {
