@@ -46,6 +46,8 @@ export interface DriverHomeProps {
   now?: Date;
   onCallPress?(): void;
   callConnecting?: boolean;
+  /** Why the last call on the current trip failed. */
+  callFailure?: string | null;
   onMessagePress?(): void;
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
@@ -277,6 +279,7 @@ export default function DriverHome({
             emergencyContact={emergencyContact}
             onEmergencyContact={onEmergencyContact}
             jobFailed={work.jobFailed}
+            callFailure={more.callFailure}
           />
         </>
       )}

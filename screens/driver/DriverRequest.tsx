@@ -32,6 +32,8 @@ export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   onEmergencyContact?(): void;
   /** The trip's live follow failed: what is shown is as last known. */
   jobFailed?: boolean;
+  /** Why the last call on this trip failed, told in the navigation too (the toast is beneath it). */
+  callFailure?: string | null;
 }
 
 const STAGE_TEXT: Record<
@@ -434,6 +436,7 @@ export default function DriverRequest(props: DriverRequestProps) {
         notices={[
           ...(props.jobFailed ? [t('common.screenLoadFailed')] : []),
           ...(card.failure ? [card.failure] : []),
+          ...(props.callFailure && props.callFailure !== card.failure ? [props.callFailure] : []),
         ]}
         drawer={
           <>

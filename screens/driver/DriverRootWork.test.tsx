@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { BackHandler, type RefreshControlProps } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
@@ -9,6 +9,7 @@ import { fakeRootServices, storedTime } from './rootTestSupport';
 import { renderDriverScreen } from './rootScreenSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
 import { CALL_CAP_MS } from '../calls/CallScreen';
+import { useTripSupervision } from './useTripSupervision';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -888,5 +889,47 @@ describe('the hardware back key', () => {
     expect(screen.queryByTestId('driver-online-switch')).toBeNull();
     expect(await back()).toEqual([true]);
     expect(screen.getByTestId('driver-online-switch')).toBeTruthy();
+  });
+});
+
+// The full-screen navigation covers the root's toast: it says a failed call from what the watch keeps.
+describe("a failed call, kept for the trip's full-screen navigation", () => {
+  const refused = () => jest.fn(async () => Promise.reject(new Error('Could not reach the server.')));
+  const awa = () => ({ startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now()) });
+
+  async function watch(root: Partial<DriverRootServices>, booking: Booking) {
+    const showToast = jest.fn();
+    const hook = await renderHook(
+      (props: { booking: Booking | null }) =>
+        useTripSupervision({
+          currentUser: { ...APPROVED } as never,
+          currentBooking: props.booking,
+          setRequestStatus: () => {},
+          featureFlags: {},
+          dispatchSettings: {},
+          services: fakeDriverServices().services,
+          rootServices: fakeRootServices(root).services,
+          showToast,
+        }),
+      { initialProps: { booking } },
+    );
+    return { ...hook, showToast };
+  }
+
+  it.each([
+    ['his own call, its access refused', { requestCallAccess: refused() }, 'startCall' as const],
+    ['his own call, its marker refused', { writeCallMarker: refused() }, 'startCall' as const],
+    ['his answer to a ringing call', { requestCallAccess: refused() }, 'acceptIncomingCall' as const],
+  ])('%s: the failure is kept for its booking only', async (_name, root, action) => {
+    const booking = mine({ activeCall: action === 'acceptIncomingCall' ? awa() : undefined } as never);
+    const { result, rerender, showToast } = await watch(root, booking);
+    expect(result.current.callFailure).toBeNull();
+    await act(async () => void (await result.current[action]()));
+    expect(result.current.callFailure).toBe('Could not reach the server.');
+    expect(showToast).toHaveBeenCalledWith('Could not reach the server.');
+    await act(async () => rerender({ booking: mine({ id: 'b2' }) }));
+    expect(result.current.callFailure).toBeNull();
+    await act(async () => rerender({ booking }));
+    expect(result.current.callFailure).toBe('Could not reach the server.');
   });
 });

@@ -183,13 +183,36 @@ describe('the driver root', () => {
     );
     await act(async () => fireEvent.press(screen.getByTestId('driver-service-food')));
     expect(services.writeServices).not.toHaveBeenCalled();
-    expect(screen.getByText(/couldn't be loaded/)).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent(/couldn't be loaded/);
     // His record comes through the live follow: the switches are his, and a tap changes only one.
     await push.user({ isOnline: false, driverServices: { rides: false, courier: true, food: true } });
+    expect(screen.queryByTestId('driver-record-failed')).toBeNull();
     expect(screen.getByTestId('driver-service-rides')).toHaveTextContent(/Off/);
     expect(screen.getByTestId('driver-service-food')).toHaveTextContent(/Active/);
     await act(async () => fireEvent.press(screen.getByTestId('driver-service-courier')));
     expect(services.writeServices).toHaveBeenCalledWith('d1', { rides: false, courier: false, food: true });
+  });
+
+  it('says when his record cannot be read, writes nothing over it, and reads it again on Retry', async () => {
+    const readUser = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('The connection was lost.'))
+      .mockResolvedValue({ isOnline: true, driverServices: { rides: true, courier: false, food: false } });
+    const { services } = await show({}, { readUser });
+    expect(screen.getByTestId('driver-record-failed')).toHaveTextContent(/couldn't be loaded/);
+    for (const id of ['driver-online-switch', 'driver-service-food']) {
+      await act(async () => fireEvent.press(screen.getByTestId(id)));
+    }
+    expect(services.writeAvailability).not.toHaveBeenCalled();
+    expect(services.writeServices).not.toHaveBeenCalled();
+    expect(services.startTracking).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('driver-record-retry')));
+    expect(readUser).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('driver-record-failed')).toBeNull();
+    // His own state, now read: online, and a break is his to take.
+    expect(screen.getByTestId('driver-online-switch').props.accessibilityState).toEqual({ checked: true });
+    await act(async () => fireEvent.press(screen.getByTestId('driver-break-switch')));
+    expect(services.writeBreak).toHaveBeenCalledWith('d1', true);
   });
 
   // The backend takes the entry only under the name on his profile, in the form it compares.

@@ -25,6 +25,7 @@ import type { DriverGateProps } from './driverGateProps';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { useDriverRoot, type DriverView } from './useDriverRoot';
+import { Button } from './tripParts';
 
 export interface DriverScreenProps extends DriverGateProps {
   /** For tests: the backend and device calls instead of the app's own. */
@@ -200,6 +201,20 @@ export default function DriverScreen(props: DriverScreenProps) {
             t={t}
           />
         ) : null}
+        {onHome && root.recordFailed ? (
+          <View
+            testID="driver-record-failed"
+            style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
+            <Button
+              testID="driver-record-retry"
+              tone="outline"
+              label={t('common.retry')}
+              onPress={root.retryRecord}
+            />
+          </View>
+        ) : null}
         {onHome ? (
           <DriverHome
             availability={root.availability}
@@ -215,6 +230,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             onCallPress={() => void watch.startCall()}
             onMessagePress={() => setChatOpen(true)}
             callConnecting={watch.callConnecting}
+            callFailure={watch.callFailure}
             emergencyContact={watch.emergencyContact}
             onEmergencyContact={watch.callEmergencyContact}
             pendingPayout={props.pendingPayout}

@@ -274,6 +274,20 @@ describe('full-screen navigation', () => {
     );
   });
 
+  it('says over the map why the last call on the trip failed', async () => {
+    const { services } = fakeDriverServices();
+    await render(
+      <TripCardUnderTest
+        booking={trip('accepted')}
+        requestStatus="accepted"
+        services={services}
+        callFailure="Could not reach the server."
+      />,
+    );
+    await press('trip-navigate');
+    expect(screen.getByTestId('trip-navigation-notice')).toHaveTextContent('Could not reach the server.');
+  });
+
   it('says over the map that the trip is no longer followed', async () => {
     const { services } = fakeDriverServices();
     await render(

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { TFunction } from '../../i18n/translator';
@@ -37,7 +37,50 @@ export function useDriverRoot(
 
   const [view, setView] = useState<DriverView>('home');
 
-  const availability = useDriverAvailability({ currentUser, uid, active, services, t, showToast });
+  // The first read of his own record, watched here so the home can say it failed and ask again
+  // (a new port makes the availability read again).
+  const [recordAsk, setRecordAsk] = useState(0);
+  // The latest ask that failed, shown until a later ask or the live follow answers (also while a
+  // retry runs).
+  const [failedAsk, setFailedAsk] = useState<number | null>(null);
+  const availabilityServices = useMemo<DriverAppServices>(() => {
+    const own: DriverAppServices = Object.create(services);
+    own.readUser = (id) =>
+      services.readUser(id).then(
+        (user) => {
+          setFailedAsk((f) => (f !== null && f <= recordAsk ? null : f));
+          return user;
+        },
+        (err: unknown) => {
+          setFailedAsk((f) => Math.max(f ?? -1, recordAsk));
+          throw err;
+        },
+      );
+    // His record delivered by the live follow is read too.
+    own.followUser = (id, cb, fail) =>
+      services.followUser(
+        id,
+        (user) => {
+          if (user) setFailedAsk(null);
+          cb(user);
+        },
+        fail,
+      );
+    return own;
+  }, [services, recordAsk]);
+  const recordFailed = failedAsk !== null;
+  const retryRecord = useCallback(() => setRecordAsk((n) => n + 1), []);
+
+  const availability = useDriverAvailability({
+    currentUser,
+    uid,
+    active,
+    services: availabilityServices,
+    t,
+    showToast,
+  });
+  // While his record is unread, the switches shown are not his: a press would write over it.
+  const unread = useCallback(() => showToast(t('common.screenLoadFailed')), [showToast, t]);
   const { online, onBreak, switches, driverRating } = availability;
   const settings = useDriverSettings(services);
   const jobs = useDriverJobs({
@@ -69,6 +112,9 @@ export function useDriverRoot(
     setView,
     refreshing: jobs.refreshing,
     onPullToRefresh: jobs.onPullToRefresh,
+    /** The first read of his own record failed; `retryRecord` asks again. */
+    recordFailed: active && recordFailed,
+    retryRecord,
     /** Online, break and service switches, and the rating the driver is dispatched by. */
     availability: {
       online,
@@ -76,9 +122,9 @@ export function useDriverRoot(
       services: switches,
       driverRating,
       ratingUnknown: availability.ratingUnknown,
-      updateDriverAvailability: availability.updateDriverAvailability,
-      toggleBreak: availability.toggleBreak,
-      toggleService: availability.toggleService,
+      updateDriverAvailability: recordFailed ? unread : availability.updateDriverAvailability,
+      toggleBreak: recordFailed ? unread : availability.toggleBreak,
+      toggleService: recordFailed ? unread : availability.toggleService,
     },
     /** The trip card's job, its stage, the offers and the driver's other busy jobs. */
     work: {

@@ -161,6 +161,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
   >(null);
   const [callConnecting, setCallConnecting] = useState(false);
   const [accepting, setAccepting] = useState(false);
+  // Why the last call of a booking failed, for the full-screen navigation the toast cannot reach.
+  const [callFailure, setCallFailure] = useState<{ bookingId: string; message: string } | null>(null);
   const connecting = useRef(false);
   const startCall = useCallback(async () => {
     const booking = latest.current.currentBooking;
@@ -168,6 +170,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     if (!booking || !other || !uid || connecting.current) return;
     connecting.current = true;
     setCallConnecting(true);
+    setCallFailure(null);
     try {
       const room = await rootServices.requestCallAccess(booking.id);
       await rootServices.writeCallMarker(booking.id, {
@@ -181,7 +184,9 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         otherPartyName: booking.customer?.name || '',
       });
     } catch (err) {
-      showToast(getFriendlyErrorMessage(err));
+      const message = getFriendlyErrorMessage(err);
+      setCallFailure({ bookingId: booking.id, message });
+      showToast(message);
     } finally {
       connecting.current = false;
       setCallConnecting(false);
@@ -194,6 +199,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     if (!booking || !marker || connecting.current) return;
     connecting.current = true;
     setAccepting(true);
+    setCallFailure(null);
     try {
       const room = await rootServices.requestCallAccess(booking.id);
       handled.current = markerKey(latest.current.currentBooking);
@@ -205,7 +211,9 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         otherPartyName: marker.startedByName || booking.customer?.name || '',
       });
     } catch (err) {
-      showToast(getFriendlyErrorMessage(err));
+      const message = getFriendlyErrorMessage(err);
+      setCallFailure({ bookingId: booking.id, message });
+      showToast(message);
     } finally {
       connecting.current = false;
       setAccepting(false);
@@ -236,6 +244,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     callConnecting,
     callSession,
     leaveCall,
+    /** Why the current booking's last call failed; null when it did not. */
+    callFailure: callFailure && callFailure.bookingId === currentBooking?.id ? callFailure.message : null,
     emergencyContact,
     callEmergencyContact,
   };
