@@ -124,3 +124,6 @@ export const PAYMENT_REJECTION_NOTES_MAX = 2000;
 
 /** The reason an administrator gives when rejecting a driver's or merchant's application. */
 export const APPLICATION_DECISION_REASON_MAX = 1000;
+
+/** How many option groups a product holds, and how many options one group holds. */
+export const PRODUCT_OPTION_LIMITS = { groups: 20, options: 50 } as const;

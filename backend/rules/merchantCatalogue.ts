@@ -3,7 +3,11 @@ import { isMap, valuesEqual, type DocData, type Value } from '../src/store/value
 import { z } from 'zod';
 
 import { mayWrite, parseObjectPath } from '../src/files/folders';
-import { PRODUCT_TEXT_LIMITS, STORE_PROMOTION_TITLE_MAX } from '../../domain/textLimits';
+import {
+  PRODUCT_OPTION_LIMITS,
+  PRODUCT_TEXT_LIMITS,
+  STORE_PROMOTION_TITLE_MAX,
+} from '../../domain/textLimits';
 import { checkDocument, checkWrittenFields, documentSchema, timestamp } from './schema';
 import { addressedObject, fileRecordObject, isEmptyFileRecord } from './fileRecords';
 import type { DocTarget, RuleCaller, RuleEnv, Verdict, WriteRequest } from './types';
@@ -42,8 +46,8 @@ const amountOf = (k: string) =>
 /** Said of a count below 0 whose type was right. */
 const atLeastZero = (k: string) => `"${k}" is a number of at least 0.`;
 const ID_MAX = 200;
-const OPTION_GROUPS_MAX = 20;
-const OPTIONS_MAX = 50;
+const OPTION_GROUPS_MAX = PRODUCT_OPTION_LIMITS.groups;
+const OPTIONS_MAX = PRODUCT_OPTION_LIMITS.options;
 
 const optionGroup = z.object({
   id: textOf('optionGroups.id', ID_MAX),

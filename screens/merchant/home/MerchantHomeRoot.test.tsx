@@ -1,5 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { MerchantFinanceServices } from '../finance/useMerchantFinance';
+import type { PromotionPort } from '../promotions/useMerchantPromotions';
 import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from '../testSupport';
 
@@ -61,6 +63,10 @@ describe('the merchant root home tab', () => {
   it('opens on the home figures, and a counter opens the orders tab with its filter', async () => {
     const { live } = await showRoot();
     expect(screen.getByTestId('merchant-home')).toBeTruthy();
+    // Not an empty day before the orders come.
+    expect(screen.getByTestId('merchant-home-orders-loading')).toBeTruthy();
+    expect(screen.queryByTestId('merchant-sales')).toBeNull();
+    expect(screen.queryByTestId('merchant-counter-pending')).toBeNull();
     await act(async () =>
       live.orders!([
         storeOrder({ id: 'order0000001' }),
@@ -106,4 +112,172 @@ describe('the settings account rows', () => {
     await press('legal-back');
     expect(screen.queryByTestId('legal-screen')).toBeNull();
   });
+});
+
+/** The summary's feed held by the test; every other money list stays quiet. */
+function fakeSummary() {
+  const live: { summary?: (s: unknown) => void; fail?: (e: unknown) => void } = {};
+  const quiet = jest.fn(() => () => {});
+  const finance = {
+    subscribeMerchantFinancials: jest.fn((_uid: string, cb: (s: unknown) => void, onError) => {
+      live.summary = cb;
+      live.fail = onError;
+      return () => {};
+    }),
+    subscribeMerchantFinanceTransactions: quiet,
+    subscribeMerchantSettlements: quiet,
+    subscribeMerchantPayouts: quiet,
+    subscribeFinanceRules: quiet,
+    submitUrgentPayoutRequest: jest.fn(async () => {}),
+    submitPayoutMethodRequest: jest.fn(async () => {}),
+    urgentPayoutMonth: jest.fn(async () => ({ maxPerMonth: 2 })),
+  } as unknown as MerchantFinanceServices;
+  return { finance, live };
+}
+
+const cardText = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/.*/)
+    .map((n) => n.props.children)
+    .join(' ');
+
+describe('what the store owes, on its home', () => {
+  // The user document's old figures are not the server's summary.
+  const merchant = {
+    uid: 'm1',
+    role: 'merchant',
+    applicationStatus: 'approved',
+    business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+    merchantCommissionDue: 999,
+    merchantCourierChargesDue: 888,
+  };
+  async function showHome() {
+    const money = fakeSummary();
+    await renderMerchantScreen({
+      currentUser: merchant as never,
+      services: fakeMerchantServices().services,
+      financeServices: money.finance,
+    });
+    return money.live;
+  }
+  const owed = () => ['commission', 'courier-charges', 'total-owed'].map((k) => `merchant-home-${k}`);
+
+  it('shows no amount before the summary comes, then the summary’s own', async () => {
+    const live = await showHome();
+    expect(screen.getByTestId('merchant-home-money-loading')).toBeTruthy();
+    for (const id of owed()) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByText(/GMD (999|888)/)).toBeNull();
+    await act(async () => live.summary!({ merchantCommissionDue: 75, merchantCourierChargesDue: 25 }));
+    expect(screen.queryByTestId('merchant-home-money-loading')).toBeNull();
+    expect(owed().map(cardText)).toEqual([
+      'Commission due GMD 75',
+      'Courier charges GMD 25',
+      'Total amount owed GMD 100',
+    ]);
+  });
+
+  it('says a summary that failed before it came, with no amount, and keeps the amounts of one that came', async () => {
+    const live = await showHome();
+    await act(async () => live.fail!(new Error('unavailable')));
+    expect(screen.getByTestId('merchant-home-money-failed')).toBeTruthy();
+    expect(screen.getByTestId('merchant-home-money-failed-retry')).toBeTruthy();
+    expect(screen.queryByTestId('merchant-home-money-loading')).toBeNull();
+    for (const id of owed()) expect(screen.queryByTestId(id)).toBeNull();
+
+    await act(async () => live.summary!({ merchantCommissionDue: 75, merchantCourierChargesDue: 0 }));
+    await act(async () => live.fail!(new Error('unavailable')));
+    expect(screen.getByTestId('merchant-home-money-failed')).toBeTruthy();
+    expect(cardText('merchant-home-commission')).toBe('Commission due GMD 75');
+  });
+});
+
+describe('the tabs that list the catalogue wait for its first answer', () => {
+  const product = {
+    id: 'rice',
+    name: 'Jollof rice plate',
+    category: 'meal',
+    price: 100,
+    inventoryMode: 'daily',
+    quantityToday: 4,
+    active: true,
+  };
+  const merchant = {
+    uid: 'm1',
+    role: 'merchant',
+    applicationStatus: 'approved',
+    business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+  };
+  function quietPromotions() {
+    return {
+      subscribeMerchantPromotions: jest.fn((_uid: unknown, cb: (list: unknown[]) => void) => {
+        cb([]);
+        return () => {};
+      }),
+      createMerchantPromotion: jest.fn(async () => 'new'),
+      updateMerchantPromotion: jest.fn(async () => {}),
+      setMerchantPromotionActive: jest.fn(async () => {}),
+      deleteMerchantPromotion: jest.fn(async () => {}),
+    } as unknown as PromotionPort;
+  }
+  async function showCatalogueRoot() {
+    let fail: (e: unknown) => void = () => {};
+    const fake = fakeMerchantServices({
+      subscribeMerchantProducts: jest.fn((_uid, cb, onError) => {
+        fake.live.products = cb;
+        fail = onError;
+        return () => {};
+      }),
+    });
+    await renderMerchantScreen({
+      currentUser: merchant as never,
+      services: fake.services,
+      financeServices: null,
+      promotionServices: quietPromotions(),
+    });
+    return {
+      deliver: () => act(async () => fake.live.products!([product as never])),
+      fail: () => act(async () => fail({ code: 'unavailable', message: 'down' })),
+    };
+  }
+  const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+  it('opens the store for today only over the catalogue that came, listing it in the review', async () => {
+    const feed = await showCatalogueRoot();
+    await press('merchant-tab-Settings');
+    expect(disabled('store-open')).toBe(true);
+    await press('store-open');
+    expect(screen.queryByTestId('opening-review')).toBeNull();
+    await feed.deliver();
+    expect(disabled('store-open')).toBe(false);
+    await press('store-open');
+    expect(screen.getByTestId('review-quantity-rice').props.value).toBe('4');
+    expect(screen.queryByText(/No menu items yet/)).toBeNull();
+  });
+
+  it('says a catalogue that failed before it came, and offers no opening over it', async () => {
+    const feed = await showCatalogueRoot();
+    await press('merchant-tab-Settings');
+    await feed.fail();
+    expect(screen.getByTestId('store-products-failed')).toBeTruthy();
+    expect(disabled('store-open')).toBe(true);
+  });
+
+  it.each([
+    ['is on its way', 'promotion-products-loading', null],
+    ['has failed', 'promotion-products-failed', 'fail'],
+  ] as const)(
+    'the promotion product picker says when the catalogue %s, and lists it once it came',
+    async (_state, testID, step) => {
+      const feed = await showCatalogueRoot();
+      await press('merchant-tab-Promotions');
+      await press('promotions-new');
+      await press('promotion-scope-product');
+      if (step === 'fail') await feed.fail();
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      expect(screen.queryByText('Add a product from the Menu tab first.')).toBeNull();
+      await feed.deliver();
+      expect(screen.queryByTestId(testID)).toBeNull();
+      expect(screen.getByTestId('promotion-product-rice')).toBeTruthy();
+    },
+  );
 });

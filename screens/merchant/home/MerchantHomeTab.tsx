@@ -23,8 +23,12 @@ export interface MerchantHomeTabProps {
   todaysCancelledOrRefunded: MerchantOrder[];
   /** The orders could not be followed: today's figures are not known. */
   ordersFailed?: boolean;
+  /** The orders have neither come nor failed yet: today's figures are not 0. */
+  ordersLoading?: boolean;
   /** The money summary could not be followed: what is owed is not known. */
   moneyFailed?: boolean;
+  /** The money summary has answered: until then what is owed is not known, not 0. */
+  summaryCame?: boolean;
   commissionDue: number;
   courierChargesDue: number;
   totalAmountOwed: number;
@@ -88,6 +92,17 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
       <Text testID={testID} style={{ color: colors.textSecondary }}>
         {t('common.screenLoadFailed')}
       </Text>
+      <Pressable testID={`${testID}-retry`} accessibilityRole="button" onPress={props.onRefresh}>
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
+  );
+  const summaryCame = props.summaryCame ?? true;
+  const loading = (testID: string) => (
+    <View style={[st.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <Text testID={testID} style={{ color: colors.textSecondary }}>
+        {t('common.loading')}
+      </Text>
     </View>
   );
 
@@ -135,6 +150,8 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
       {section('merchant.home.today')}
       {props.ordersFailed ? (
         failed('merchant-home-orders-failed')
+      ) : props.ordersLoading ? (
+        loading('merchant-home-orders-loading')
       ) : (
         <>
           <LinearGradient
@@ -171,9 +188,13 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
         </>
       )}
       {section('merchant.home.finance')}
-      {props.moneyFailed ? (
-        failed('merchant-home-money-failed')
+      {props.moneyFailed ? failed('merchant-home-money-failed') : null}
+      {!summaryCame ? (
+        props.moneyFailed ? null : (
+          loading('merchant-home-money-loading')
+        )
       ) : (
+        // Kept shown over a failed refresh, with the failure said above them.
         <>
           <View style={st.row}>
             {financeCard(t('merchant.home.commissionDue'), props.commissionDue, 'merchant-home-commission')}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
+import { PRODUCT_OPTION_LIMITS, PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
 import {
   addGroup,
   addOption,
@@ -27,6 +27,9 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const groups = optionGroups ?? [];
+  // The stored product takes no more groups or options than these: the add controls stop there.
+  const groupsFull = groups.length >= PRODUCT_OPTION_LIMITS.groups;
+  const optionsFull = (g: ProductOptionGroup) => optionsOf(g).length >= PRODUCT_OPTION_LIMITS.options;
   const box = [
     styles.input,
     { borderColor: colors.border, color: colors.text, backgroundColor: colors.surface },
@@ -118,7 +121,13 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
               </Pressable>
             </View>
           ))}
-          <Pressable accessibilityRole="button" onPress={() => onChange(addOption(groups, group.id))}>
+          <Pressable
+            accessibilityRole="button"
+            disabled={optionsFull(group)}
+            accessibilityState={{ disabled: optionsFull(group) }}
+            onPress={() => onChange(addOption(groups, group.id))}
+            style={optionsFull(group) && styles.dimmed}
+          >
             <Text style={[styles.link, { color: colors.primary }]}>
               {t('merchant.productForm.variants.addOption')}
             </Text>
@@ -127,8 +136,10 @@ export function OptionGroupsEditor({ optionGroups, onChange }: OptionGroupsEdito
       ))}
       <Pressable
         accessibilityRole="button"
+        disabled={groupsFull}
+        accessibilityState={{ disabled: groupsFull }}
         onPress={() => onChange(addGroup(groups))}
-        style={[styles.addGroup, { borderColor: colors.primary }]}
+        style={[styles.addGroup, { borderColor: colors.primary }, groupsFull && styles.dimmed]}
       >
         <Text style={{ color: colors.primary, fontWeight: '600' }}>
           {t('merchant.productForm.variants.addGroup')}
@@ -159,6 +170,7 @@ const styles = StyleSheet.create({
   label: { flex: 2 },
   price: { flex: 1 },
   icon: { padding: space[1] },
+  dimmed: { opacity: 0.5 },
   link: { fontWeight: '600', paddingVertical: space[1] },
   addGroup: {
     borderWidth: 1,

@@ -1,5 +1,6 @@
 /** A product's choices (size, extras, spice level) and the pure edits the editor makes to them. */
 import type { ProductOption, ProductOptionGroup } from '../../../domain/merchant/model';
+import { PRODUCT_OPTION_LIMITS } from '../../../domain/textLimits';
 
 export type { ProductOption, ProductOptionGroup };
 
@@ -69,16 +70,19 @@ export function withOption(
   }));
 }
 
-export const addGroup = (groups: readonly ProductOptionGroup[]): ProductOptionGroup[] => [
-  ...groups,
-  { id: newOptionId(), name: '', required: false, multiSelect: false, options: [] },
-];
+/** Adds an empty group; a list already at the stored limit is left as it is. */
+export const addGroup = (groups: readonly ProductOptionGroup[]): ProductOptionGroup[] =>
+  groups.length >= PRODUCT_OPTION_LIMITS.groups
+    ? [...groups]
+    : [...groups, { id: newOptionId(), name: '', required: false, multiSelect: false, options: [] }];
 
+/** Adds an empty option to the group; a group already at the stored limit is left as it is. */
 export const addOption = (groups: readonly ProductOptionGroup[], groupId: string) =>
-  withGroup(groups, groupId, (g) => ({
-    ...g,
-    options: [...optionsOf(g), { id: newOptionId(), label: '', priceDelta: 0 }],
-  }));
+  withGroup(groups, groupId, (g) =>
+    optionsOf(g).length >= PRODUCT_OPTION_LIMITS.options
+      ? g
+      : { ...g, options: [...optionsOf(g), { id: newOptionId(), label: '', priceDelta: 0 }] },
+  );
 
 export const removeOption = (groups: readonly ProductOptionGroup[], groupId: string, optionId: string) =>
   withGroup(groups, groupId, (g) => ({ ...g, options: optionsOf(g).filter((o) => o.id !== optionId) }));

@@ -231,6 +231,19 @@ describe('the promotion form', () => {
     expect(screen.queryByTestId('promotion-form')).toBeNull();
   });
 
+  it("keeps a product promotion's stored name when its product is not in the list it was given", async () => {
+    const rice = promo({ id: 'p5', scope: 'product', productId: 'rice', productName: 'Jollof Rice' });
+    const { writes } = await show([rice], []);
+    await press('promotion-p5-edit');
+    await type('promotion-title', 'Rice week');
+    await press('promotion-save');
+    expect(writes.updateMerchantPromotion).toHaveBeenCalledWith(
+      'm1',
+      'p5',
+      expect.objectContaining({ title: 'Rice week', productId: 'rice', productName: 'Jollof Rice' }),
+    );
+  });
+
   it('goes back without saving', async () => {
     const { writes } = await show();
     await fill({ title: 'Draft' });

@@ -31,6 +31,10 @@ export interface MerchantPromotionsTabProps {
   /** The list has not come yet: not said to be empty. */
   loading?: boolean;
   products: readonly PromotionProduct[];
+  /** The catalogue has neither come nor failed yet: the product picker waits for it. */
+  productsLoading?: boolean;
+  /** The catalogue could not be followed. */
+  productsFailed?: boolean;
   merchantId: string;
   handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionFields): Promise<void>;
   handleTogglePromotionActive(promotion: MerchantPromotion): Promise<void>;
@@ -154,6 +158,8 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
     return (
       <PromotionForm
         products={products}
+        productsLoading={props.productsLoading}
+        productsFailed={props.productsFailed}
         promotion={editing}
         currency={currency}
         onSave={async (input) => {

@@ -30,6 +30,9 @@ const numberOf = (text: string) => (text.trim() === '' ? 0 : Number(text.trim())
 
 export interface PromotionFormProps {
   products: readonly PromotionProduct[];
+  /** The catalogue has not come yet: the picker says so rather than that there are no products. */
+  productsLoading?: boolean;
+  productsFailed?: boolean;
   promotion?: MerchantPromotion | null;
   currency?: string;
   onSave(input: MerchantPromotionFields): Promise<void>;
@@ -38,6 +41,8 @@ export interface PromotionFormProps {
 
 export default function PromotionForm({
   products,
+  productsLoading = false,
+  productsFailed = false,
   promotion,
   currency = 'GMD',
   onSave,
@@ -66,6 +71,9 @@ export default function PromotionForm({
   );
   const [saving, setSaving] = useState(false);
   const e = (key: string) => t(`merchant.promotions.errors.${key}`);
+  // A product not (yet) in the list keeps the name the promotion was saved with.
+  const productNameOf = (id: string | null) =>
+    products.find((x) => x.id === id)?.name ?? (id === p?.productId ? (p?.productName ?? '') : '');
 
   const handleSave = async () => {
     if (saving) return;
@@ -93,7 +101,7 @@ export default function PromotionForm({
       title: title.trim(),
       scope,
       productId: scope === 'product' ? productId : null,
-      productName: scope === 'product' ? (products.find((x) => x.id === productId)?.name ?? '') : null,
+      productName: scope === 'product' ? productNameOf(productId) : null,
       discountType,
       discountValue: amount,
       startDate: start || null,
@@ -159,7 +167,15 @@ export default function PromotionForm({
       {scope === 'product' ? (
         <>
           {label('productLabel')}
-          {products.length === 0 ? (
+          {productsLoading ? (
+            <Text testID="promotion-products-loading" style={{ color: colors.muted }}>
+              {t('common.loading')}
+            </Text>
+          ) : productsFailed && products.length === 0 ? (
+            <Text testID="promotion-products-failed" style={{ color: colors.muted }}>
+              {t('common.screenLoadFailed')}
+            </Text>
+          ) : products.length === 0 ? (
             <Text style={{ color: colors.muted }}>{t('merchant.promotions.noProductsHint')}</Text>
           ) : (
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ps.chips}>

@@ -113,6 +113,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         <MerchantPromotionsTab
           {...discounts}
           products={products}
+          productsLoading={productsLoading}
+          productsFailed={productsFailed}
           merchantId={uid}
           currency={getCurrencyForCountry(business.countryCode)}
           timeZone={getTimezoneForCountry(business.countryCode)}
@@ -151,6 +153,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           business={business}
           businessType={businessType === 'marketplace' ? 'marketplace' : 'food'}
           products={products}
+          productsLoading={productsLoading}
+          productsFailed={productsFailed}
           refreshProfile={refreshProfile}
           onSupport={props.onSupport}
           onEditProfile={() => setShowProfileEditor(true)}
@@ -176,7 +180,9 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           activeDeliveries={buckets.activeDeliveries}
           todaysCancelledOrRefunded={buckets.todaysCancelledOrRefunded}
           ordersFailed={ordersFailed}
+          ordersLoading={ordersLoading}
           moneyFailed={money.failed.summary}
+          summaryCame={money.summaryCame}
           commissionDue={commissionDue}
           courierChargesDue={courierChargesDue}
           totalAmountOwed={commissionDue + courierChargesDue}

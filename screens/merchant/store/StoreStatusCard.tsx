@@ -9,7 +9,9 @@ import type { StoreSettings } from './useStoreSettings';
 export function StoreStatusCard({ settings }: { settings: StoreSettings }) {
   const { t } = useTranslation();
   const { colors, card } = useSettingsCard();
-  const { hours, todayKey, busy, handleOpenStore, setPaused } = settings;
+  const { hours, todayKey, busy, handleOpenStore, setPaused, productsKnown, productsFailed, onRefresh } =
+    settings;
+  const openDisabled = busy || !productsKnown;
   const statusLine =
     hours.ordersPaused === true
       ? t('merchant.settings.storeStatus.paused')
@@ -30,10 +32,10 @@ export function StoreStatusCard({ settings }: { settings: StoreSettings }) {
         <Pressable
           testID="store-open"
           accessibilityRole="button"
-          disabled={busy}
-          accessibilityState={{ disabled: busy }}
+          disabled={openDisabled}
+          accessibilityState={{ disabled: openDisabled }}
           onPress={handleOpenStore}
-          style={[s.button, { backgroundColor: colors.primary }, busy && s.dimmed]}
+          style={[s.button, { backgroundColor: colors.primary }, openDisabled && s.dimmed]}
         >
           <Text style={{ color: colors.onPrimaryButton }}>
             {busy
@@ -41,6 +43,18 @@ export function StoreStatusCard({ settings }: { settings: StoreSettings }) {
               : t('merchant.settings.storeStatus.openButton')}
           </Text>
         </Pressable>
+      ) : null}
+      {productsFailed ? (
+        <View style={s.field}>
+          <Text testID="store-products-failed" style={{ color: colors.textSecondary }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          {onRefresh ? (
+            <Pressable testID="store-products-retry" accessibilityRole="button" onPress={onRefresh}>
+              <Text style={[s.strong, { color: colors.primary }]}>{t('common.retry')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
       <Pressable
         testID={hours.ordersPaused === true ? 'store-resume' : 'store-pause'}

@@ -10,6 +10,10 @@ export interface SettingsTabProps {
   business?: BusinessInfo | null;
   businessType?: 'food' | 'marketplace';
   products?: MerchantProduct[];
+  /** The catalogue has neither come nor failed yet: the day's opening waits for it. */
+  productsLoading?: boolean;
+  /** The catalogue could not be followed. */
+  productsFailed?: boolean;
   refreshProfile?: () => Promise<unknown> | void;
   onEditProfile?: () => void;
   onPermissionCenter?: () => void;

@@ -74,6 +74,10 @@ export function useStoreSettings(props: SettingsTabProps) {
   const stored: BusinessInfo = props.business ?? {};
   const businessType = props.businessType ?? (stored.type === 'marketplace' ? 'marketplace' : 'food');
   const products = (props.products ?? []).filter((p): p is MerchantProduct & { id: string } => !!p.id);
+  const productsFailed = props.productsFailed === true;
+  // The review lists every product: it opens only over a catalogue that came (a failed refresh keeps
+  // the last one), never over one still on its way.
+  const productsKnown = props.productsLoading !== true && !(productsFailed && products.length === 0);
 
   const [reviewOpen, setReviewOpen] = useState(false);
   const [quantities, setQuantities] = useState<Record<string, string>>({});
@@ -125,6 +129,7 @@ export function useStoreSettings(props: SettingsTabProps) {
   const fail = (err: unknown) => showAlert(getFriendlyErrorMessage(err));
 
   const handleOpenStore = () => {
+    if (!productsKnown) return;
     const entries: Record<string, string> = {};
     for (const p of products)
       entries[p.id] = String(typeof p.quantityToday === 'number' ? p.quantityToday : 0);
@@ -241,6 +246,9 @@ export function useStoreSettings(props: SettingsTabProps) {
     stored,
     businessType,
     products,
+    productsKnown,
+    productsFailed,
+    onRefresh: props.onRefresh,
     reviewOpen,
     setReviewOpen,
     quantities,
