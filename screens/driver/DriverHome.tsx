@@ -51,6 +51,8 @@ export interface DriverHomeProps {
   onMessagePress?(): void;
   emergencyContact?: string | null;
   onEmergencyContact?(): void;
+  /** The root's ringing call and timed offer, for the trip's full-screen navigation. */
+  rootBanners?: React.ReactNode;
   pendingPayout?: number;
   /** The balance or payouts could not be followed. */
   moneyFailed?: boolean;
@@ -280,6 +282,7 @@ export default function DriverHome({
             onEmergencyContact={onEmergencyContact}
             jobFailed={work.jobFailed}
             callFailure={more.callFailure}
+            rootBanners={more.rootBanners}
           />
         </>
       )}

@@ -34,6 +34,8 @@ export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   jobFailed?: boolean;
   /** Why the last call on this trip failed, told in the navigation too (the toast is beneath it). */
   callFailure?: string | null;
+  /** The root's ringing call and timed offer, drawn inside the full-screen navigation too. */
+  rootBanners?: React.ReactNode;
 }
 
 const STAGE_TEXT: Record<
@@ -433,6 +435,7 @@ export default function DriverRequest(props: DriverRequestProps) {
         stageTitle={stageTitle}
         contactButtons={<ContactButtons {...props} where="trip-navigation" />}
         actionButton={actionButton}
+        rootBanners={props.rootBanners}
         notices={[
           ...(props.jobFailed ? [t('common.screenLoadFailed')] : []),
           ...(card.failure ? [card.failure] : []),

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { BackHandler, type RefreshControlProps } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
@@ -931,5 +931,62 @@ describe("a failed call, kept for the trip's full-screen navigation", () => {
     expect(result.current.callFailure).toBeNull();
     await act(async () => rerender({ booking }));
     expect(result.current.callFailure).toBe('Could not reach the server.');
+  });
+});
+
+describe("over the trip's full-screen navigation", () => {
+  const awa = () => ({ startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now()) });
+  const inNavigation = () => within(screen.getByTestId('trip-navigation'));
+  const pressThere = (id: string) => act(async () => fireEvent.press(inNavigation().getByTestId(id)));
+
+  async function navigating(options: ShowOptions = {}) {
+    const shown = await show(options);
+    await shown.push.active([mine()]);
+    await press('trip-navigate');
+    expect(screen.getByTestId('trip-navigation')).toBeTruthy();
+    return shown;
+  }
+
+  it('rings inside it, and Decline there removes the marker and the banner', async () => {
+    const { root, push } = await navigating();
+    expect(inNavigation().queryByTestId('driver-ring-banner')).toBeNull();
+    await push.active([mine({ activeCall: awa() })]);
+    expect(inNavigation().getByTestId('driver-ring-banner')).toHaveTextContent(
+      /📞 Awa is calling.*Decline.*Accept/,
+    );
+    await pressThere('driver-ring-decline');
+    expect(root.writeCallMarker).toHaveBeenCalledWith('b1', null);
+    expect(inNavigation().queryByTestId('driver-ring-banner')).toBeNull();
+  });
+
+  it('answers there, reading Joining… meanwhile, and opens the call screen', async () => {
+    const access = held<{ callId: string; callType: string; token: string }>();
+    const { root, push } = await navigating({ root: { requestCallAccess: jest.fn(() => access.promise) } });
+    await push.active([mine({ activeCall: awa() })]);
+    await pressThere('driver-ring-accept');
+    expect(root.requestCallAccess).toHaveBeenCalledWith('b1');
+    expect(inNavigation().getByTestId('driver-ring-accept')).toHaveTextContent('Joining…');
+    await act(async () => access.resolve({ callId: 'call-b1', callType: 'video', token: 'tk' }));
+    expect(await screen.findByTestId('call-screen')).toHaveTextContent(/Call with Awa/);
+  });
+
+  it("shows an administrator's timed offer there, under the ring, and answers it", async () => {
+    const { root, push } = await navigating();
+    await push.active([mine({ activeCall: awa() })]);
+    await push.courierOffer(
+      cashRide({
+        id: 'o1',
+        service: 'Courier',
+        status: 'pending',
+        dispatch: {
+          offer: { driverId: 'd1', status: 'pending', expiresAt: storedTime(Date.now() + 30_000) },
+        },
+      } as Partial<Booking>),
+    );
+    expect(inNavigation().getByTestId('trip-navigation-root-banners')).toHaveTextContent(
+      /Awa is calling.*Courier offer · (30|29)s.*Westfield Junction → Banjul Ferry Terminal/,
+    );
+    await pressThere('driver-courier-offer-accept');
+    expect(root.respondToCourierOffer).toHaveBeenCalledWith('o1', 'accept');
   });
 });

@@ -150,6 +150,32 @@ export default function DriverScreen(props: DriverScreenProps) {
     );
   }
 
+  // The ring and the timed offer, on the page and inside the trip's full-screen navigation that covers it.
+  const rootBanners =
+    watch.ringing || offers.courierOffer ? (
+      <>
+        {watch.ringing ? (
+          <RingBanner
+            marker={watch.ringing}
+            onDecline={watch.declineIncomingCall}
+            onAccept={() => void watch.acceptIncomingCall()}
+            accepting={watch.accepting}
+            t={t}
+          />
+        ) : null}
+        {offers.courierOffer ? (
+          <CourierOfferBanner
+            booking={offers.courierOffer}
+            seconds={offers.courierOfferSeconds}
+            failed={offers.courierOfferFailed}
+            answering={offers.answeringCourierOffer}
+            onRespond={(r) => void offers.respondToCourierOffer(r)}
+            t={t}
+          />
+        ) : null}
+      </>
+    ) : null;
+
   return (
     <View style={[themed.safeArea, { backgroundColor: colors.background }]} testID="driver-root">
       <ScrollView
@@ -173,25 +199,7 @@ export default function DriverScreen(props: DriverScreenProps) {
           <Text style={themed.backArrow}>{isRTL ? '›' : '‹'}</Text>
           <Text style={themed.backText}>{onHome ? t('driver.screen.nav.driverHome') : t('common.back')}</Text>
         </Pressable>
-        {watch.ringing ? (
-          <RingBanner
-            marker={watch.ringing}
-            onDecline={watch.declineIncomingCall}
-            onAccept={() => void watch.acceptIncomingCall()}
-            accepting={watch.accepting}
-            t={t}
-          />
-        ) : null}
-        {offers.courierOffer ? (
-          <CourierOfferBanner
-            booking={offers.courierOffer}
-            seconds={offers.courierOfferSeconds}
-            failed={offers.courierOfferFailed}
-            answering={offers.answeringCourierOffer}
-            onRespond={(r) => void offers.respondToCourierOffer(r)}
-            t={t}
-          />
-        ) : null}
+        {rootBanners}
         {onHome && offers.secondaryOffer ? (
           <SecondaryOfferBanner
             booking={offers.secondaryOffer}
@@ -233,6 +241,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             callFailure={watch.callFailure}
             emergencyContact={watch.emergencyContact}
             onEmergencyContact={watch.callEmergencyContact}
+            rootBanners={rootBanners}
             pendingPayout={props.pendingPayout}
             moneyFailed={props.driverMoneyFailed}
             moneyLoading={props.driverMoneyLoading}

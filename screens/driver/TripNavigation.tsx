@@ -9,6 +9,9 @@ import { formatStepDistance, maneuverIcon } from './useTurnByTurnNavigation';
 import type { TripRoutes } from './useTripRoutes';
 import { space } from '../../platform/theme/tokens';
 
+// Over the turn banner and the drawer alike: a ringing call is answered from wherever the driver is.
+const bannerLayer = { position: 'absolute', top: 100, left: 16, right: 16, gap: space[2.5] } as const;
+
 type Position = { latitude: number; longitude: number; heading?: number | null } | null;
 
 /** The trip's map: both targets, both routes, the driver; dark at night. */
@@ -126,6 +129,8 @@ export interface TripNavigationProps {
   notices?: readonly string[];
   /** The drawer's cards: route, package, customer, reminder and the action, as in the stage view. */
   drawer: React.ReactNode;
+  /** The root's ringing call and timed offer: the root's own are hidden beneath this window. */
+  rootBanners?: React.ReactNode;
 }
 
 /** Full-screen navigation: the map, the turn-by-turn banner, the action bar and a side drawer. */
@@ -241,6 +246,11 @@ export function TripNavigation(props: TripNavigationProps) {
                 {props.drawer}
               </ScrollView>
             </View>
+          </View>
+        ) : null}
+        {props.rootBanners ? (
+          <View testID="trip-navigation-root-banners" pointerEvents="box-none" style={bannerLayer}>
+            {props.rootBanners}
           </View>
         ) : null}
       </View>
